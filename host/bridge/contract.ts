@@ -1,0 +1,180 @@
+// The one contract between the window and the host: every operation of `api`
+// by its method name, with its arguments and its answer. The host's table is
+// checked against `Api` at compile time and the window's binding is typed by
+// it, so a missing or misspelt operation fails to compile on both sides.
+//
+// Adding an operation: add it to `Api` and to `OPERATION_NAMES` below, give
+// the host a handler in its table, and say in the window what happens where
+// the operation is missing.
+import type { Ledger } from '../../window/ledger/records.ts';
+
+/** A ledger as read from disk or a backup, before it is completed. */
+export type StoredLedger = unknown;
+
+export type Canceled = { canceled: true };
+export type SavedFile = { canceled: false; filePath: string };
+export type SaveOutcome = Canceled | SavedFile;
+
+export type BackupCounts = Record<string, number>;
+
+export type BackupResult =
+  | Canceled
+  | { canceled: false; folder: string; destination: string; createdAt: string; verified: true; counts: BackupCounts };
+
+export type RestoreResult = Canceled | { canceled: false; data: StoredLedger; safetyFolder: string };
+
+export type FolderChoice = Canceled | { canceled: false; folder: string };
+
+export type FolderStatus = { ok: true } | { ok: false; reason: 'none' | 'missing' | 'unwritable' };
+
+export type AttachmentUpload = { name: string; bytes: Uint8Array };
+export type StoredAttachment = { storedName: string; size: number };
+export type OpenResult = { ok: true; reason: null } | { ok: false; reason: string };
+export type RevealResult = { ok: true } | { ok: false; reason: 'missing' };
+
+export type DocTextResult = { ok: true; kind: string; text: string } | { ok: false; reason: string };
+export type SheetTable = { name: string; rows: unknown[][] };
+export type PictureWord = { text: string; x: number; y: number; width: number; height: number };
+export type PictureWords =
+  | { ok: true; width: number; height: number; reads: { scale: number; words: PictureWord[] }[] }
+  | { ok: false; error: string };
+export type W9Details = { found: boolean; name: string; business: string; address: string; cityStateZip: string; taxId: string };
+
+export type PdfOptions = { open?: boolean };
+export type DirectDepositInfo = Record<string, unknown>;
+export type FormBox = Record<string, unknown>;
+export type FormInspection = { pageCount: number; fields: FormBox[] };
+export type FormValues = Record<string, string | boolean>;
+
+export type TaxIdSaved = { saved: boolean };
+export type TaxCopyPlanEntry = Record<string, unknown>;
+export type TaxSyncResult = { copied: number; alreadyThere: number; missing: number; skipped: number };
+
+export type WorkbookSheet = Record<string, unknown>;
+export type YearReportRequest = { fileName: string; sheets: WorkbookSheet[]; copyFolder: string };
+export type YearReportSaved = { filePath: string; copyPath: string; copyError: string; size: number };
+export type YearReportFile = { name: string; year: number; modified: string; size: number };
+
+export type MileageResult = {
+  oneWay: number;
+  roundTrip: number;
+  minutes: number;
+  avoidsTolls: boolean;
+  tollUnavoidable: boolean;
+  tollOneWay: number;
+  fromName: string;
+  toName: string;
+  source: string;
+};
+export type HoldingPriceRow = Record<string, unknown>;
+export type PriceResults = { checkedAt: string; results: unknown[] };
+export type CoinMatch = Record<string, unknown>;
+export type WalletCoins = { checkedAt: string; chains: unknown[] };
+
+export type UpdateInfo = { latest: string; updated: string; current: string } | null;
+export type AutoUpdateResult = { ok: true } | { ok: false; reason: string };
+export type UpdateReady = { version: string };
+
+export interface Api {
+  // Ledger file
+  load(): Promise<StoredLedger>;
+  save(ledger: Ledger): Promise<true>;
+  exportCSV(csv: string, suggestedName: string): Promise<{ canceled: boolean; filePath?: string }>;
+  revealDataFile(): Promise<void>;
+  dataFilePath(): Promise<string>;
+  // Full backups
+  backupAll(ledger: Ledger, folder: string): Promise<BackupResult>;
+  restoreAll(ledger: Ledger): Promise<RestoreResult>;
+  chooseBackupFolder(current: string, title: string): Promise<FolderChoice>;
+  backupFolderStatus(folder: string): Promise<FolderStatus>;
+  openBackupFolder(folder: string): Promise<string>;
+  revealBackup(folder: string): Promise<boolean>;
+  // Stored documents
+  saveAttachment(file: AttachmentUpload): Promise<StoredAttachment>;
+  openAttachment(storedName: string): Promise<OpenResult>;
+  revealAttachment(storedName: string): Promise<RevealResult>;
+  // Reading files
+  extractDocText(name: string, bytes: Uint8Array): Promise<DocTextResult>;
+  readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]>;
+  readPictureWords(bytes: Uint8Array, fileName: string): Promise<PictureWords>;
+  readImageText(bytes: Uint8Array, mimeType: string): Promise<string>;
+  readW9(bytes: Uint8Array): Promise<W9Details>;
+  // Documents out
+  exportInvoicePDF(html: string, suggestedName: string): Promise<SaveOutcome>;
+  pdfToDownloads(html: string, suggestedName: string, options?: PdfOptions): Promise<SavedFile>;
+  showInDownloads(filePath: string): Promise<boolean>;
+  openMail(link: string): Promise<true>;
+  directDepositPDF(details: DirectDepositInfo): Promise<SavedFile>;
+  inspectForm(storedName: string): Promise<FormInspection>;
+  exportForm(storedName: string, values: FormValues, suggestedName: string, preview?: unknown, options?: Record<string, unknown>): Promise<SavedFile>;
+  // Tax ID and tax records
+  getTaxId(): Promise<string>;
+  setTaxId(taxId: string): Promise<TaxIdSaved>;
+  taxDocumentsFolder(): Promise<string>;
+  taxPrepareFolder(folder: string): Promise<{ folder: string }>;
+  taxSync(folder: string, plan: TaxCopyPlanEntry[]): Promise<TaxSyncResult>;
+  // Yearly workbooks
+  saveYearReport(request: YearReportRequest): Promise<YearReportSaved>;
+  listYearReports(): Promise<YearReportFile[]>;
+  openYearReport(fileName: string): Promise<true>;
+  showYearReport(fileName: string): Promise<boolean>;
+  saveYearReportAs(fileName: string): Promise<SaveOutcome>;
+  // Lookups
+  lookupMileage(from: string, to: string): Promise<MileageResult>;
+  openIrsMileagePage(): Promise<void>;
+  investmentKeyStatus(): Promise<{ configured: boolean }>;
+  setInvestmentKey(key: string): Promise<{ configured: true }>;
+  investmentPrices(rows: HoldingPriceRow[]): Promise<PriceResults>;
+  coinPrices(tickers: string[]): Promise<Record<string, number>>;
+  findCoin(query: string): Promise<CoinMatch[]>;
+  walletCoins(address: string, chains: string[]): Promise<WalletCoins>;
+  openTwelveData(): Promise<void>;
+  // Updates and window
+  checkForUpdate(): Promise<UpdateInfo>;
+  autoUpdate(): Promise<AutoUpdateResult>;
+  installUpdate(): Promise<void>;
+  openDownloadPage(): Promise<void>;
+  onUpdateReady(listener: (update: UpdateReady) => void): () => void;
+  setBackground(colour: string): Promise<true>;
+}
+
+/** The request operations: every member of `Api` but the update event. */
+export type OperationName = Exclude<keyof Api, 'onUpdateReady'>;
+
+/**
+ * Every operation by name, for the binding to build `api` from and for the
+ * host to refuse names it does not know. Checked against `Api` below.
+ */
+export const OPERATION_NAMES = [
+  'load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath',
+  'backupAll', 'restoreAll', 'chooseBackupFolder', 'backupFolderStatus', 'openBackupFolder', 'revealBackup',
+  'saveAttachment', 'openAttachment', 'revealAttachment',
+  'extractDocText', 'readSheet', 'readPictureWords', 'readImageText', 'readW9',
+  'exportInvoicePDF', 'pdfToDownloads', 'showInDownloads', 'openMail', 'directDepositPDF', 'inspectForm', 'exportForm',
+  'getTaxId', 'setTaxId', 'taxDocumentsFolder', 'taxPrepareFolder', 'taxSync',
+  'saveYearReport', 'listYearReports', 'openYearReport', 'showYearReport', 'saveYearReportAs',
+  'lookupMileage', 'openIrsMileagePage', 'investmentKeyStatus', 'setInvestmentKey', 'investmentPrices', 'coinPrices', 'findCoin', 'walletCoins', 'openTwelveData',
+  'checkForUpdate', 'autoUpdate', 'installUpdate', 'openDownloadPage', 'setBackground',
+] as const satisfies readonly OperationName[];
+
+// Fails to compile when a name of `Api` is missing from the list above.
+type MissingName = Exclude<OperationName, (typeof OPERATION_NAMES)[number]>;
+const everyNameListed: MissingName extends never ? true : MissingName = true;
+void everyNameListed;
+
+/**
+ * The host's side of an operation: the same arguments, answered with a value
+ * or a promise of one.
+ */
+export type HostHandlers = {
+  [Name in OperationName]: (...args: Parameters<Api[Name]>) => Awaited<ReturnType<Api[Name]>> | ReturnType<Api[Name]>;
+};
+
+/**
+ * Put in front of the host's sentence when an operation is refused, so the
+ * window can tell which request failed. The root strips exactly this from a
+ * load failure before showing it.
+ */
+export function refusalPrefix(operation: string): string {
+  return `Request ${operation} failed: `;
+}
