@@ -22,5 +22,6 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'America/Los_Angeles' },
     pool: 'forks',
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
