@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { displayDate, moneyText, shortMoneyText, wholeMoneyText } from './format.ts';
+
+describe('money text', () => {
+  it.each([
+    ['thousands and cents', 1234.5, '$1,234.50', '$1,235'],
+    ['negative', -12, '-$12.00', '-$12'],
+    ['a negative that rounds to nothing', -0.001, '$0.00', '$0'],
+    ['not a number', 'abc', '$0.00', '$0'],
+    ['millions', 2_500_000.126, '$2,500,000.13', '$2,500,000'],
+  ])('%s', (_name, amount, withCents, whole) => {
+    expect(moneyText(amount)).toBe(withCents);
+    expect(wholeMoneyText(amount)).toBe(whole);
+  });
+
+  it.each([
+    [0, '$0'], [375, '$375'], [1125, '$1.1k'], [1500, '$1.5k'], [12_000, '$12k'], [2_400_000, '$2.4M'], [-1500, '-$1.5k'],
+  ])('short form of %s is %s', (amount, expected) => {
+    expect(shortMoneyText(amount)).toBe(expected);
+  });
+});
+
+describe('displayDate', () => {
+  it.each([
+    ['a day', '2026-10-22', 'Oct 22, 2026'],
+    ['New Year, which a UTC reading would move to the day before here', '2027-01-01', 'Jan 1, 2027'],
+    ['no date', '', ''],
+    ['absent', undefined, ''],
+    ['not a day', 'soon', 'soon'],
+  ])('%s', (_name, day, expected) => {
+    expect(displayDate(day)).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+// The one way every screen writes money and calendar days, so a figure or a
+// date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const cents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeDollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+function finite(amount: unknown): number {
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function signed(n: number, digits: string): string {
+  // "-$0.00" would read as a debt of nothing.
+  return n < 0 && digits.replace(/[0.,]/g, '') !== '' ? `-$${digits}` : `$${digits}`;
+}
+
+/**
+ * Money as every screen shows it: a dollar sign, thousands separators and two
+ * decimals ("$1,234.50", "-$12.00"). Anything that is not a number shows as
+ * "$0.00" rather than "$NaN".
+ */
+export function moneyText(amount: unknown): string {
+  const n = finite(amount);
+  return signed(n, cents.format(Math.abs(n)));
+}
+
+/** The whole-dollar form of money ("$1,235"), for totals where cents are noise. */
+export function wholeMoneyText(amount: unknown): string {
+  const n = finite(amount);
+  return signed(n, wholeDollars.format(Math.abs(n)));
+}
+
+/**
+ * The compact money form of chart axes and column labels: "$850", "$1.5k",
+ * "$12k", "$2.4M". At most one decimal, and none when it would be ".0".
+ */
+export function shortMoneyText(amount: unknown): string {
+  const n = finite(amount);
+  const size = Math.abs(n);
+  const compact = (value: number, unit: string) => `${value >= 10 ? Math.round(value) : Math.round(value * 10) / 10}${unit}`;
+  let digits: string;
+  if (size >= 1_000_000) digits = compact(size / 1_000_000, 'M');
+  else if (size >= 1_000) digits = compact(size / 1_000, 'k');
+  else digits = wholeDollars.format(Math.round(size));
+  return signed(n, digits);
+}
+
+/**
+ * The readable form of a "YYYY-MM-DD" day on every screen: "Oct 22, 2026".
+ * It is read from its digits, never through a time zone, so it always names
+ * the calendar day that was stored. Text that is not a day comes back as it
+ * was, and no date as the empty text.
+ */
+export function displayDate(day: unknown): string {
+  if (day === undefined || day === null) return '';
+  const text = String(day);
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return text;
+  const month = Number(match[2]);
+  const date = Number(match[3]);
+  if (month < 1 || month > 12 || date < 1 || date > 31) return text;
+  return `${SHORT_MONTHS[month - 1]} ${date}, ${match[1]}`;
+}
