@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import type { Agency, Job } from './records.ts';
+import {
+  amountOf,
+  clientNameOf,
+  daysFromToday,
+  emptyLedger,
+  isPaidInFull,
+  isSameAmount,
+  isSomeAmount,
+  monthKey,
+  newAttorneyId,
+  newCourtPaymentId,
+  newId,
+  quarterOf,
+  roundToCents,
+  shortMonthName,
+  todayIso,
+} from './records.ts';
+import { editionId, editionTerms, isVellumEdition } from './edition.ts';
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+function aJob(fields: Partial<Job> = {}): Job {
+  return { id: 'job-1', ...fields };
+}
+
+/** Repeats the given numbers, so a random source has a known outcome. */
+function randomOf(...values: number[]): () => number {
+  let index = 0;
+  return () => values[index++ % values.length];
+}
+
+describe('emptyLedger', () => {
+  it('has the keys of a new ledger and no court trips or reimbursements', () => {
+    const ledger = emptyLedger();
+    expect(ledger).toMatchObject({
+      version: 4,
+      settings: { theme: 'system', businessName: '', taxYearStartsIn: 1, yearReport: { schedule: 'yearEnd', folder: '', made: {} } },
+      agencies: [],
+      jobs: [],
+      contractors: [],
+      contractorPayments: [],
+      errands: [],
+      calendarEvents: [],
+      investments: { holdings: [], refreshMinutes: 5, lastCheckedAt: '' },
+      attachments: [],
+      rateSheet: null,
+    });
+    expect(ledger.budget.buckets.map((bucket) => bucket.id)).toEqual(['tax', 'invest', 'spend']);
+    expect('courtTrips' in ledger).toBe(false);
+    expect('courtReimbursements' in ledger).toBe(false);
+  });
+
+  it('shares nothing between two ledgers', () => {
+    const first = emptyLedger();
+    const second = emptyLedger();
+    first.jobs.push(aJob());
+    first.budget.buckets[0].percent = 10;
+    first.settings.yearReport!.made['2026'] = '2026-01-02';
+    expect(second.jobs).toEqual([]);
+    expect(second.budget.buckets[0].percent).toBe(30);
+    expect(second.settings.yearReport!.made).toEqual({});
+  });
+
+  it('survives the trip through the ledger file', () => {
+    const ledger = emptyLedger();
+    expect(JSON.parse(JSON.stringify(ledger))).toEqual(ledger);
+  });
+});
+
+describe('dates', () => {
+  // Noon on a day in Los Angeles, the zone the tests run in.
+  const now = new Date(2026, 2, 8, 12, 0, 0); // 2026-03-08, the spring-forward day
+
+  it('todayIso is the local calendar day, not the UTC one', () => {
+    expect(todayIso(now)).toBe('2026-03-08');
+    expect(todayIso(new Date(2026, 11, 31, 23, 30))).toBe('2026-12-31');
+  });
+
+  it.each([
+    ['empty text', '', null],
+    ['today', '2026-03-08', 0],
+    ['yesterday', '2026-03-07', -1],
+    ['tomorrow, across the daylight-saving change', '2026-03-09', 1],
+    ['a year later', '2027-03-08', 365],
+    ['month 0', '2026-00-10', null],
+    ['day 0', '2026-03-00', null],
+    ['no day', '2026-03', null],
+    ['not a date', 'soon', null],
+  ])('daysFromToday of %s', (_name, day, expected) => {
+    expect(daysFromToday(day, now)).toBe(expected);
+  });
+
+  it.each([
+    ['a day', '2026-11-03', '2026-11', 'Nov', 4],
+    ['January', '2026-01-31', '2026-01', 'Jan', 1],
+    ['no day', '', '', '', 0],
+    ['a bare year', '2026', '2026', '2026', 0],
+  ])('month helpers of %s', (_name, day, month, shortName, quarter) => {
+    expect(monthKey(day)).toBe(month);
+    expect(shortMonthName(month)).toBe(shortName);
+    expect(quarterOf(day)).toBe(quarter);
+  });
+
+  it('shortMonthName leaves a month outside 1 to 12 unchanged', () => {
+    expect(shortMonthName('2026-13')).toBe('2026-13');
+  });
+});
+
+describe('money', () => {
+  it.each([
+    ['a whole amount', 12, 12],
+    ['three decimals', 370.371, 370.37],
+    ['a half cent stored just under the half', 1.005, 1.01],
+    ['a sum with floating noise', 0.1 + 0.2, 0.3],
+    ['a negative half cent', -2.675, -2.68],
+    ['a negative that rounds to nothing', -0.001, 0],
+    ['not a number', Number.NaN, 0],
+  ])('roundToCents of %s', (_name, value, expected) => {
+    expect(Object.is(roundToCents(value), expected)).toBe(true);
+  });
+
+  it.each([
+    ['under half a cent apart', 10, 10.004, true],
+    ['half a cent apart', 10, 10.006, false],
+  ])('amounts %s are the same: %s', (_name, a, b, same) => {
+    expect(isSameAmount(a, b)).toBe(same);
+  });
+
+  it.each([
+    [0.005, false],
+    [0.006, true],
+    [-1, false],
+  ])('isSomeAmount(%s) is %s', (amount, expected) => {
+    expect(isSomeAmount(amount)).toBe(expected);
+  });
+
+  it.each([
+    [0.004, true],
+    [-0.004, true],
+    [0.005, false],
+    [-0.01, false],
+  ])('isPaidInFull with %s remaining is %s', (remaining, expected) => {
+    expect(isPaidInFull(remaining)).toBe(expected);
+  });
+
+  it.each([
+    ['decimal text', '12.50', 12.5],
+    ['a number', 3, 3],
+    ['empty text', '', 0],
+    ['text that is not a number', '12 pages', 0],
+    ['null', null, 0],
+    ['infinity', Number.POSITIVE_INFINITY, 0],
+  ])('amountOf %s', (_name, value, expected) => {
+    expect(amountOf(value)).toBe(expected);
+  });
+});
+
+describe('clientNameOf', () => {
+  const agencies: Agency[] = deepFreeze([
+    { id: 'a1', name: 'Bay Reporting' },
+    { id: 'a2', name: 'Delta Depos' },
+  ]);
+
+  it.each([
+    ['a court request', aJob({ kind: 'court', agencyId: 'a1', requestor: { name: 'Ana Ruiz', email: '', phone: '' } }), 'Ana Ruiz'],
+    ['a court request without a requestor', aJob({ kind: 'court' }), ''],
+    ['an agency job', aJob({ agencyId: 'a2' }), 'Delta Depos'],
+    ['a job of an unknown agency', aJob({ agencyId: 'gone' }), ''],
+    ['a job without an agency', aJob(), ''],
+  ])('%s', (_name, job, expected) => {
+    expect(clientNameOf(deepFreeze(job), agencies)).toBe(expected);
+  });
+});
+
+describe('ids', () => {
+  it('record ids are version-4 UUIDs', () => {
+    expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newId()).not.toBe(newId());
+  });
+
+  it('a court payment id is the base-36 time and 5 random characters', () => {
+    const now = 1_767_225_600_000;
+    expect(newCourtPaymentId(now, randomOf(0, 0.5, 0.999))).toBe(`${now.toString(36)}0iz0i`);
+  });
+
+  it('an attorney id is "atty-", the base-36 time, "-" and 5 random characters', () => {
+    expect(newAttorneyId(36 ** 3, randomOf(0.1))).toBe('atty-1000-33333');
+    expect(newAttorneyId()).toMatch(/^atty-[0-9a-z]+-[0-9a-z]{5}$/);
+  });
+});
+
+describe('edition', () => {
+  it('is the Vellum edition with its own words', () => {
+    expect(editionId).toBe('vellum');
+    expect(isVellumEdition).toBe(true);
+    expect(editionTerms).toEqual({
+      client: 'Requestor',
+      clientLower: 'requestor',
+      clientsLower: 'requestors',
+      jobNo: 'Conf #',
+      job: 'request',
+      Job: 'Request',
+      jobs: 'requests',
+      Jobs: 'Requests',
+    });
+  });
+});
