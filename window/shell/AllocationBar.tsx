@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { moneyText } from '../ledger/format.ts';
+import { colorSlotVar } from './chart-geometry.ts';
+import { ChartTip } from './ChartTip.tsx';
+
+export type AllocationItem = { id: string; name: string; percent: number; amount: number; slot: number };
+
+export type AllocationBarProps = { items: readonly AllocationItem[]; showAmounts?: boolean; height?: number };
+
+function number(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A percent with one decimal only when it has a fraction: "60%", "12.5%". */
+export function legendPercent(percent: number): string {
+  const rounded = Math.round(percent * 10) / 10;
+  return `${Number.isInteger(rounded) ? rounded : rounded.toFixed(1)}%`;
+}
+
+/**
+ * One bar split by percent, with a legend of every item. Items without any
+ * percents are drawn against 100, so an unset split reads as empty, not full.
+ */
+export function AllocationBar({ items, showAmounts = true, height = 34 }: AllocationBarProps) {
+  const [hover, setHover] = useState<{ id: string; x: number } | null>(null);
+  const amountTotal = items.reduce((sum, item) => sum + number(item.amount), 0);
+  const percentSum = items.reduce((sum, item) => sum + number(item.percent), 0);
+  const percentTotal = percentSum === 0 ? 100 : percentSum;
+  let offset = 0;
+  const segments = items.flatMap((item) => {
+    const share = number(item.percent) / percentTotal;
+    if (!(share > 0)) return [];
+    const start = offset;
+    offset += share;
+    return [{ item, start, share }];
+  });
+  const hovered = hover ? segments.find((segment) => segment.item.id === hover.id) : undefined;
+  return (
+    <div className="allocation">
+      <div className="allocation-bar" style={{ height }}>
+        {segments.map(({ item, start, share }) => (
+          <div
+            key={item.id}
+            className="allocation-segment"
+            data-id={item.id}
+            style={{ left: `${start * 100}%`, width: `${share * 100}%`, background: colorSlotVar(item.slot) }}
+            onMouseEnter={() => setHover({ id: item.id, x: (start + share / 2) * 100 })}
+            onMouseLeave={() => setHover(null)}
+          />
+        ))}
+        {hovered && hover ? (
+          <ChartTip
+            x={`${hover.x}%`}
+            y={height}
+            placement="below"
+            title={hovered.item.name}
+            rows={[
+              { label: 'Share', value: `${number(hovered.item.percent).toFixed(1)}%`, slot: hovered.item.slot },
+              ...(showAmounts ? [{ label: 'Amount', value: moneyText(number(hovered.item.amount)) }] : []),
+            ]}
+          />
+        ) : null}
+      </div>
+      <ul className="chart-legend allocation-legend">
+        {items.map((item) => (
+          <li key={item.id}>
+            <span className="swatch" style={{ background: colorSlotVar(item.slot) }} aria-hidden="true" />
+            <span className="legend-name">{item.name}</span>{' '}
+            <span className="legend-figure">
+              {legendPercent(number(item.percent))}
+              {showAmounts && amountTotal > 0 ? ` · ${moneyText(number(item.amount))}` : ''}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
