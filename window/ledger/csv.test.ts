@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { csvCell, toCsv } from './csv.ts';
+
+describe('csvCell', () => {
+  it.each([
+    { name: 'a payer typed as a formula', value: '=HYPERLINK("x")', cell: `"'=HYPERLINK(""x"")"` },
+    { name: 'a memo beginning with a minus sign', value: '-refund', cell: "'-refund" },
+    { name: 'a text beginning with +', value: '+1 555', cell: "'+1 555" },
+    { name: 'a text beginning with @', value: '@SUM(A1)', cell: "'@SUM(A1)" },
+    { name: 'two spaces before an equals sign', value: '  =1+1', cell: "'  =1+1" },
+    { name: 'a tab at the start', value: '\tnote', cell: "'\tnote" },
+    { name: 'a carriage return at the start', value: '\rnote', cell: `"'\rnote"` },
+    { name: 'a comma and a leading plus: apostrophe inside the quotes', value: '+5, more', cell: `"'+5, more"` },
+    { name: 'digits of a negative number given as text', value: '-42.5', cell: "'-42.5" },
+    { name: 'a line break inside the text', value: 'line one\nline two', cell: '"line one\nline two"' },
+    { name: 'a double quote', value: 'the "Smith" file', cell: '"the ""Smith"" file"' },
+    { name: 'a minus sign later in the text', value: 'Smith - Jones', cell: 'Smith - Jones' },
+    { name: 'plain text', value: 'Garcia', cell: 'Garcia' },
+    { name: 'empty text', value: '', cell: '' },
+  ])('$name', ({ value, cell }) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it.each([
+    { name: 'a negative number stays as it is', value: -42.5, cell: '-42.5' },
+    { name: 'a number is its shortest text', value: 0.1 + 0.2, cell: '0.30000000000000004' },
+    { name: 'a whole number', value: 1500, cell: '1500' },
+    { name: 'true', value: true, cell: 'true' },
+    { name: 'false', value: false, cell: 'false' },
+    { name: 'null is the empty cell', value: null, cell: '' },
+    { name: 'undefined is the empty cell', value: undefined, cell: '' },
+  ])('$name', ({ value, cell }) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('toCsv', () => {
+  it('joins rows with a single line feed and adds none after the last row', () => {
+    expect(toCsv([['Date', 'Amount'], ['2026-03-05', 120.5], [], ['Total', 120.5]])).toBe(
+      'Date,Amount\n2026-03-05,120.5\n\nTotal,120.5',
+    );
+  });
+
+  it('keeps a line break inside a quoted cell while rows end with a bare line feed', () => {
+    const text = toCsv([['Memo', 'Amount'], ['first\r\nsecond', 10]]);
+    expect(text).toBe('Memo,Amount\n"first\r\nsecond",10');
+    expect(text.endsWith('\n')).toBe(false);
+  });
+
+  it('adds no byte-order mark and gives empty text for no rows', () => {
+    expect(toCsv([['a']]).charCodeAt(0)).toBe('a'.charCodeAt(0));
+    expect(toCsv([])).toBe('');
+  });
+});
