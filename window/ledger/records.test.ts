@@ -5,7 +5,7 @@ import {
   clientNameOf,
   daysFromToday,
   emptyLedger,
-  isPaidInFull,
+  isNothingRemaining,
   isSameAmount,
   isSomeAmount,
   monthKey,
@@ -147,8 +147,8 @@ describe('money', () => {
     [-0.004, true],
     [0.005, false],
     [-0.01, false],
-  ])('isPaidInFull with %s remaining is %s', (remaining, expected) => {
-    expect(isPaidInFull(remaining)).toBe(expected);
+  ])('isNothingRemaining with %s remaining is %s', (remaining, expected) => {
+    expect(isNothingRemaining(remaining)).toBe(expected);
   });
 
   it.each([

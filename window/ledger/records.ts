@@ -62,8 +62,8 @@ export function isSomeAmount(amount: number): boolean {
   return amount > 0.005;
 }
 
-/** A part is paid in full when what remains is under half a cent either way. */
-export function isPaidInFull(remaining: number): boolean {
+/** A part is paid in full when what remains of it is under half a cent either way. */
+export function isNothingRemaining(remaining: number): boolean {
   return Math.abs(remaining) < 0.005;
 }
 
