@@ -13,6 +13,9 @@ const NODE_BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${na
 
 /** Which layer a project-relative path (with forward slashes) belongs to. */
 export function layerOf(relativePath) {
+  // Tests may reach for their runner, fixtures on disk and the code under test
+  // in any folder; only shipped code is held to the directions.
+  if (/\.test\.tsx?$/.test(relativePath)) return { name: 'free' };
   const parts = relativePath.split('/');
   if (parts[0] === 'window') {
     if (parts[1] === 'ledger') return { name: 'ledger' };

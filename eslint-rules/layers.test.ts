@@ -18,6 +18,7 @@ tester.run('layers', layersRule as never, {
     { name: 'host imports ledger and node', filename: at('host/main.ts'), code: "import fs from 'node:fs'; import { x } from '../window/ledger/x.ts';", options: [{ root }] },
     { name: 'shell imports bridge types', filename: at('window/shell/App.tsx'), code: "import type { Api } from '../../host/bridge/contract.ts';", options: [{ root }] },
     { name: 'page imports another page service', filename: at('window/jobs/MyJobs.tsx'), code: "import { x } from '../money/service.ts';", options: [{ root }] },
+    { name: 'a test imports its runner', filename: at('window/ledger/a.test.ts'), code: "import { it } from 'vitest';", options: [{ root }] },
     { name: 'entry imports pages', filename: at('window/main.tsx'), code: "import { MyJobs } from './jobs/MyJobs.tsx';", options: [{ root }] },
   ],
   invalid: [
