@@ -1,0 +1,230 @@
+// Completion of a loaded ledger: whatever the ledger file holds (a ledger of
+// any data version from 1 to 4, the host's first-run file, something damaged
+// or nothing) becomes a complete ledger of the current data version. It runs
+// when the ledger is loaded and when a backup is restored, never on save: the
+// completed object reaches the file with the reporter's next change.
+import type { Agency, Job, Ledger, Settings } from './records.ts';
+import { dataVersion, emptyLedger, isCourtRequest } from './records.ts';
+import type { JobPayment } from './job-stages.ts';
+import { paymentParts } from './job-stages.ts';
+import type { Invoice } from './invoices.ts';
+import { invoicesOf, migrateJobInvoices } from './invoices.ts';
+import type { RateSheet } from './rate-sheet.ts';
+import { emptyRateSheet, fullAgencyRates, sampleRates } from './rate-sheet.ts';
+import { normaliseCourtSettings } from './court-pricing.ts';
+import { normaliseBudget } from './budget.ts';
+
+type Plain = Record<string, unknown>;
+
+/** A JSON object; arrays, null and every other value are not. */
+function isPlainObject(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasKey(record: Plain, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/**
+ * The records of a stored list. A list that is not a list is none, and an
+ * element that is not an object (a job stored as a number, a null left by a
+ * damaged write) is no record at all: every reader walks these lists
+ * expecting records, so one stray value would break a whole page.
+ */
+function recordsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isPlainObject) as T[];
+}
+
+/**
+ * Runs one migration step of one job; a job whose old data the step cannot
+ * read is kept as the earlier steps left it, so one odd record never stops
+ * the whole ledger from loading.
+ */
+function tryStep<T>(step: () => T, fallback: T): T {
+  try {
+    return step();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The ledger lists that must be lists of records, whatever the file held. */
+const RECORD_LISTS = [
+  'agencies',
+  'jobs',
+  'contractors',
+  'contractorPayments',
+  'errands',
+  'calendarEvents',
+  'courtTrips',
+  'courtReimbursements',
+  'attachments',
+] as const;
+
+/** Notes that the spreadsheet import of the other edition wrote on the clients it added. */
+const SPREADSHEET_CLIENT_NOTES = new Set([
+  'Added from a spreadsheet (court transcript client)',
+  'Added from a spreadsheet (scoping client)',
+]);
+
+/** Work kinds of a direct client rather than an agency. */
+const CLIENT_WORK_KINDS = new Set(['courtTranscript', 'scoping']);
+
+/** Stages that count as finished for the one-time repair of sent jobs. */
+const FINISHED_STAGES = new Set(['delivered', 'paid', 'invoiced']);
+
+function completeSettings(stored: Plain, hasRateSheet: boolean, jobCount: number, holdingCount: number): Settings {
+  const storedSettings = isPlainObject(stored.settings) ? stored.settings : {};
+  return {
+    ...emptyLedger().settings,
+    starterSetupNeeded: !hasRateSheet && jobCount === 0,
+    showInvestments: holdingCount > 0,
+    tourDone: jobCount > 0,
+    ...storedSettings,
+  };
+}
+
+function completeRateSheet(stored: unknown): RateSheet {
+  const sheet: Plain = isPlainObject(stored) ? { ...stored } : (emptyRateSheet() as unknown as Plain);
+  sheet.court = normaliseCourtSettings(sheet.court);
+  const appearance = sheet.appearance;
+  if (isPlainObject(appearance)) {
+    const remoteCourt = isPlainObject(appearance.remoteCourt) ? appearance.remoteCourt : {};
+    if (!Number.isFinite(remoteCourt.halfDay) || !Number.isFinite(remoteCourt.fullDay)) {
+      sheet.appearance = { ...appearance, remoteCourt: { ...sampleRates.remoteCourt } };
+    }
+  }
+  return sheet as unknown as RateSheet;
+}
+
+function completeInvestments(stored: unknown): Ledger['investments'] {
+  const defaults = emptyLedger().investments;
+  if (!isPlainObject(stored)) return defaults;
+  return { ...defaults, ...stored, holdings: recordsOf(stored.holdings) } as Ledger['investments'];
+}
+
+function completeAgency(agency: Agency): Agency {
+  return {
+    ...agency,
+    contact: hasKey(agency, 'contact') ? agency.contact : '',
+    notes: hasKey(agency, 'notes') ? agency.notes : '',
+    terms: hasKey(agency, 'terms') ? agency.terms : '',
+    email: hasKey(agency, 'email') ? agency.email : '',
+    rates: fullAgencyRates(agency.rates),
+  };
+}
+
+/** Fills the keys a stored job lacks; a key stored with any value, null included, keeps it. */
+function completeJob(job: Job): Job {
+  const complete: Job = { ...job };
+  if (!hasKey(job, 'dueDate')) complete.dueDate = '';
+  if (!hasKey(job, 'workflow')) complete.workflow = job.total !== undefined && job.total !== null ? 'delivered' : 'booked';
+  if (!hasKey(job, 'invoicedOn')) complete.invoicedOn = '';
+  if (!hasKey(job, 'paidOn')) complete.paidOn = '';
+  if (!hasKey(job, 'customLines')) complete.customLines = [];
+  if (!hasKey(job, 'paymentInfo')) complete.paymentInfo = {};
+  if (!hasKey(job, 'paymentSnoozeUntil')) complete.paymentSnoozeUntil = '';
+  if (!Array.isArray(job.lineItems)) complete.lineItems = [];
+  if (!Array.isArray(job.businessExpenses)) complete.businessExpenses = [];
+  return complete;
+}
+
+/**
+ * A job still marked "paid" the old way (no payments recorded) gets a
+ * payment on each of its billed parts, dated when it was paid, and reads as
+ * finished. A court request is paid only through its court payments, so it
+ * gets no part payments; its stage alone is brought up to date. The part
+ * not billed yet was never counted as paid, so it stays unpaid rather than
+ * becoming a payment that no invoice carries.
+ */
+function migratePaidTheOldWay(job: Job): Job {
+  if (String(job.workflow) !== 'paid' || isPlainObject(job.payments)) return job;
+  if (isCourtRequest(job)) return { ...job, workflow: 'delivered' };
+  const date = job.paidOn || job.date || '';
+  const payments: Record<string, JobPayment> = {};
+  for (const part of paymentParts(job)) {
+    if (part.unbilled || !(part.amount > 0)) continue;
+    payments[part.id] = { amount: part.amount, date, legacy: true };
+  }
+  return { ...job, payments, workflow: 'delivered' };
+}
+
+/** Gives a job of another kind its invoice records, built from the fields it was stored with. */
+function migrateInvoices(job: Job): Job {
+  if (isCourtRequest(job) || Array.isArray(job.invoices)) return job;
+  if (!hasKey(job, 'invoices')) return migrateJobInvoices(job);
+  // An `invoices` stored as something other than a list holds no records.
+  const { invoices: _notAList, ...withoutInvoices } = job;
+  return migrateJobInvoices(withoutInvoices as Job);
+}
+
+function hasSentInvoice(job: Job): boolean {
+  const records: readonly (Invoice | null | undefined)[] = invoicesOf(job);
+  return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
+}
+
+/**
+ * Turns whatever the ledger file holds into a complete ledger of data
+ * version 4: every missing key gets its default, old shapes are brought up
+ * to date, and the one-time repairs run once, guarded by their flags in the
+ * settings. Anything that is not what its place expects (a rate sheet stored
+ * as text, a job stored as a number, a top-level list) counts as absent.
+ * It never throws, never changes the object it was given, and a second run
+ * over its own result changes nothing.
+ */
+export function normaliseLedger(stored: unknown): Ledger {
+  const source: Plain = isPlainObject(stored) ? stored : {};
+  const storedJobs = recordsOf<Job>(source.jobs);
+  const storedHoldings = isPlainObject(source.investments) ? recordsOf(source.investments.holdings) : [];
+  const hasRateSheet = isPlainObject(source.rateSheet);
+
+  // Stored keys win, and keys this version does not know are kept.
+  const ledger = { ...emptyLedger(), ...source } as Ledger;
+  let settings = completeSettings(source, hasRateSheet, storedJobs.length, storedHoldings.length);
+  ledger.rateSheet = completeRateSheet(source.rateSheet);
+  settings.starterSetupNeeded = false;
+
+  for (const list of RECORD_LISTS) (ledger as Plain)[list] = recordsOf(source[list]);
+  ledger.investments = completeInvestments(source.investments);
+  ledger.budget = normaliseBudget(source.budget);
+  ledger.agencies = ledger.agencies.map(completeAgency);
+
+  let jobs = ledger.jobs.map(completeJob);
+  jobs = jobs.map((job) => tryStep(() => migratePaidTheOldWay(job), job));
+
+  const kindless = ledger.agencies.filter((agency) => !agency.kind && SPREADSHEET_CLIENT_NOTES.has(String(agency.notes)));
+  if (kindless.length > 0) {
+    const clientIds = new Set<string>();
+    for (const agency of kindless) {
+      const own = jobs.filter((job) => job.agencyId === agency.id);
+      if (own.length > 0 && own.every((job) => CLIENT_WORK_KINDS.has(String(job.workKind)))) clientIds.add(agency.id);
+    }
+    ledger.agencies = ledger.agencies.map((agency) =>
+      clientIds.has(agency.id) && kindless.includes(agency) ? { ...agency, kind: 'client' } : agency,
+    );
+  }
+
+  if (settings.invoiceSentChecked === true && !settings.invoiceSentUndone) {
+    jobs = jobs.map((job) =>
+      job.invoiceSentOn && job.invoiceSentOn === job.invoicedOn ? { ...job, invoiceSentOn: '' } : job,
+    );
+    settings = { ...settings, invoiceSentUndone: true };
+  }
+
+  jobs = jobs.map((job) => tryStep(() => migrateInvoices(job), job));
+
+  if (!settings.sentJobsFinished) {
+    jobs = jobs.map((job) =>
+      !FINISHED_STAGES.has(String(job.workflow)) && tryStep(() => hasSentInvoice(job), false)
+        ? { ...job, workflow: 'delivered' }
+        : job,
+    );
+    settings = { ...settings, sentJobsFinished: true };
+  }
+
+  ledger.jobs = jobs;
+  ledger.settings = settings;
+  ledger.version = dataVersion;
+  return ledger;
+}
