@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Api } from '../../host/bridge/contract.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { bytesToBase64, createStoreOperations, storedFileKeyPrefix } from './store.ts';
+import type { StoreEnvironment, StoreFile } from './store.ts';
+
+function aMemoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  };
+}
+
+function aStore(api: Partial<Api> | undefined, now = 1_700_000_000_000) {
+  const storage = aMemoryStorage();
+  const download = vi.fn<StoreEnvironment['download']>();
+  const openInNewTab = vi.fn<StoreEnvironment['openInNewTab']>();
+  const store = createStoreOperations({ api, storage: () => storage, download, openInNewTab, now: () => now });
+  return { store, storage, download, openInNewTab };
+}
+
+function aFile(name: string, bytes: number[], type = ''): StoreFile {
+  const data = new Uint8Array(bytes);
+  return { name, type, size: data.length, arrayBuffer: async () => data.buffer.slice(0) };
+}
+
+const aLedger = (fields: Record<string, unknown> = {}): Ledger => Object.freeze({ version: 4, jobs: [], ...fields }) as unknown as Ledger;
+
+describe('without the host', () => {
+  it.each([
+    ['loadLedger', (s: ReturnType<typeof aStore>['store']) => s.loadLedger(), 'The app could not connect to your ledger file. Nothing was changed.'],
+    ['makeFullBackup', (s: ReturnType<typeof aStore>['store']) => s.makeFullBackup(aLedger()), 'Full document backups are available in the installed desktop app.'],
+    ['pickBackupFolder', (s: ReturnType<typeof aStore>['store']) => s.pickBackupFolder(), 'Choosing a backup folder works in the installed desktop app.'],
+    ['prepareTaxFolder', (s: ReturnType<typeof aStore>['store']) => s.prepareTaxFolder('/tax'), 'The tax records folder works in the installed desktop app.'],
+    ['restoreFromBackup', (s: ReturnType<typeof aStore>['store']) => s.restoreFromBackup(aLedger()), 'Restore is available in the installed desktop app.'],
+  ])('%s refuses with its sentence', async (_name, call, sentence) => {
+    await expect(call(aStore(undefined).store)).rejects.toThrow(sentence);
+  });
+
+  it('answers "nothing to do" where that is an answer', async () => {
+    const { store } = aStore(undefined);
+    expect(store.hasDesktopApi).toBe(false);
+    expect(await store.checkBackupFolder('/b')).toEqual({ ok: false, reason: 'browser' });
+    expect(await store.documentsFolderPath()).toBe('');
+    expect(await store.syncTaxFolder('/tax', [])).toBeNull();
+    expect(await store.showBackupFolder('/b')).toBe('browser');
+    expect(await store.showStoredFile('x.pdf')).toBe(false);
+    expect(await store.showDataFile()).toBeUndefined();
+    expect(await store.applyWindowBackground('#0F1216')).toBeUndefined();
+    expect(await store.ledgerFilePath()).toBe('(browser mode — localStorage)');
+    expect(await store.scanDocumentText(aFile('a.pdf', [1]))).toEqual({
+      ok: false,
+      reason: 'Document scanning only works in the installed app, not this browser preview.',
+    });
+  });
+
+  it('keeps the ledger in local storage as JSON text', async () => {
+    const { store, storage } = aStore(undefined);
+    expect(await store.saveLedger(aLedger({ jobs: [{ id: 'j1' }] }))).toBe(true);
+    expect(JSON.parse(storage.items.get('quillmark-data')!)).toEqual({ version: 4, jobs: [{ id: 'j1' }] });
+  });
+
+  it.each([
+    ['a suggested name', 'jobs.csv', 'jobs.csv'],
+    ['no name', '', 'export.csv'],
+  ])('downloads a CSV with %s', async (_row, name, expected) => {
+    const { store, download } = aStore(undefined);
+    expect(await store.saveCsvFile('a,b', name)).toEqual({ canceled: false });
+    expect(download).toHaveBeenCalledWith('a,b', expected, 'text/csv');
+  });
+
+  it('stores a document as a data URL and opens it again', async () => {
+    const { store, storage, openInNewTab } = aStore(undefined, 1234);
+    const stored = await store.storeAttachment(aFile('proof.png', [137, 80, 78], 'image/png'));
+    expect(stored).toEqual({ storedName: '1234-proof.png', size: 3 });
+    expect(storage.items.get(`${storedFileKeyPrefix}1234-proof.png`)).toBe('data:image/png;base64,iVBO');
+
+    await store.storeAttachment(aFile('notes', [1]));
+    expect(storage.items.get(`${storedFileKeyPrefix}1234-notes`)).toBe('data:application/octet-stream;base64,AQ==');
+
+    expect(await store.openStoredFile('1234-proof.png')).toBe(true);
+    expect(openInNewTab).toHaveBeenCalledWith('data:image/png;base64,iVBO');
+    expect(await store.openStoredFile('never-stored.pdf')).toBe(true);
+    expect(openInNewTab).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('with the host', () => {
+  it('completes the loaded ledger and passes a refusal through unchanged', async () => {
+    const { store } = aStore({ load: async () => ({ version: 2, jobs: [] }) });
+    expect(store.hasDesktopApi).toBe(true);
+    expect((await store.loadLedger()).version).toBe(4);
+
+    const refusal = new Error('Request load failed: Your ledger file is busy or locked (EBUSY). Nothing was changed.');
+    const failing = aStore({ load: () => Promise.reject(refusal) });
+    await expect(failing.store.loadLedger()).rejects.toBe(refusal);
+  });
+
+  it('saves the ledger object as it is', async () => {
+    const save = vi.fn(async () => true as const);
+    const ledger = aLedger({ version: 2 });
+    await aStore({ save }).store.saveLedger(ledger);
+    expect(save).toHaveBeenCalledWith(ledger);
+  });
+
+  it('sends a document as one request of name and bytes', async () => {
+    const saveAttachment = vi.fn<Api['saveAttachment']>(async () => ({ storedName: 'm1-proof.png', size: 3 }));
+    const { store, storage } = aStore({ saveAttachment });
+    expect(await store.storeAttachment(aFile('proof.png', [1, 2, 3]))).toEqual({ storedName: 'm1-proof.png', size: 3 });
+    expect(saveAttachment).toHaveBeenCalledTimes(1);
+    const sent = saveAttachment.mock.calls[0][0];
+    expect(sent.name).toBe('proof.png');
+    expect([...sent.bytes]).toEqual([1, 2, 3]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('scans a document with its name and bytes as two arguments', async () => {
+    const extractDocText = vi.fn<Api['extractDocText']>(async () => ({ ok: true, kind: 'pdf', text: 'hi' }));
+    await aStore({ extractDocText }).store.scanDocumentText(aFile('a.pdf', [7]));
+    expect(extractDocText.mock.calls[0][0]).toBe('a.pdf');
+    expect([...extractDocText.mock.calls[0][1]]).toEqual([7]);
+  });
+
+  it('answers as without the host when the host lacks a backup or tax operation', async () => {
+    const { store } = aStore({ load: async () => ({}) });
+    await expect(store.makeFullBackup(aLedger())).rejects.toThrow('Full document backups are available in the installed desktop app.');
+    await expect(store.pickBackupFolder()).rejects.toThrow('Choosing a backup folder works in the installed desktop app.');
+    await expect(store.restoreFromBackup(aLedger())).rejects.toThrow('Restore is available in the installed desktop app.');
+    await expect(store.prepareTaxFolder('/t')).rejects.toThrow('The tax records folder works in the installed desktop app.');
+    expect(await store.checkBackupFolder('/b')).toEqual({ ok: false, reason: 'browser' });
+    expect(await store.syncTaxFolder('/t', [])).toBeNull();
+    expect(await store.showBackupFolder('/b')).toBe('browser');
+    expect(await store.documentsFolderPath()).toBe('');
+    expect(await store.applyWindowBackground('#F6F4EF')).toBeUndefined();
+  });
+
+  it('passes the default folder and title to the host', async () => {
+    const backupAll = vi.fn<Api['backupAll']>(async () => ({ canceled: true }));
+    const chooseBackupFolder = vi.fn<Api['chooseBackupFolder']>(async () => ({ canceled: true }));
+    const { store } = aStore({ backupAll, chooseBackupFolder });
+    await store.makeFullBackup(aLedger());
+    await store.pickBackupFolder();
+    expect(backupAll.mock.calls[0][1]).toBe('');
+    expect(chooseBackupFolder).toHaveBeenCalledWith('', '');
+  });
+
+  describe('restoreFromBackup', () => {
+    it('answers a cancelled restore as it came', async () => {
+      const canceled = Object.freeze({ canceled: true as const });
+      expect(await aStore({ restoreAll: async () => canceled }).store.restoreFromBackup(aLedger())).toBe(canceled);
+    });
+
+    it('completes a restored ledger of data version 2 and keeps the safety folder', async () => {
+      const answer = Object.freeze({ canceled: false as const, data: Object.freeze({ version: 2, jobs: [] }), safetyFolder: '/d/restore-safety-copies/Q' });
+      const restored = await aStore({ restoreAll: async () => answer }).store.restoreFromBackup(aLedger());
+      expect(restored.canceled).toBe(false);
+      if (restored.canceled) return;
+      expect(restored.data.version).toBe(4);
+      expect(restored.safetyFolder).toBe('/d/restore-safety-copies/Q');
+    });
+
+    it.each([
+      ['no data', { canceled: false, safetyFolder: '/s' }],
+      ['null data', { canceled: false, data: null, safetyFolder: '/s' }],
+    ])('passes an answer with %s through instead of restoring an empty ledger', async (_row, answer) => {
+      const restoreAll = (async () => answer) as unknown as Api['restoreAll'];
+      expect(await aStore({ restoreAll }).store.restoreFromBackup(aLedger())).toBe(answer);
+    });
+  });
+});
+
+it('encodes bytes to Base64 across chunk boundaries', () => {
+  const bytes = new Uint8Array(100_003).map((_, i) => (i * 31) % 256);
+  expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  expect(bytesToBase64(new Uint8Array())).toBe('');
+});

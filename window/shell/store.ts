@@ -1,0 +1,277 @@
+// The window's one road to the disk. Pages call these operations, never the
+// bridge methods they wrap, so that a window opened without the host (a
+// browser preview) behaves in one defined way: it refuses what only the host
+// can do, answers "nothing to do" where that is an answer, and keeps the
+// ledger and documents in local storage where a stand-in makes sense.
+import type {
+  Api,
+  BackupResult,
+  DocTextResult,
+  FolderChoice,
+  FolderStatus,
+  OpenResult,
+  RestoreResult,
+  RevealResult,
+  StoredAttachment,
+  TaxCopyPlanEntry,
+  TaxSyncResult,
+} from '../../host/bridge/contract.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { normaliseLedger } from '../ledger/normalise.ts';
+
+/** Local-storage key of a preview's stored document, followed by its stored name. */
+export const storedFileKeyPrefix = 'quillmark-file:';
+/** Local-storage key of a preview's whole ledger. */
+const previewLedgerKey = 'quillmark-data';
+
+/** What the window answers in place of a folder status when there is no host. */
+const browserReason = 'browser';
+
+/**
+ * A file as the window has it: dropped, picked, or built in a test. Only what
+ * the store operations read of a `File`.
+ */
+export type StoreFile = {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+/** The host's answer to a CSV export, or a preview's download. */
+export type CsvSaveOutcome = Awaited<ReturnType<Api['exportCSV']>>;
+
+/** A ledger restored from a backup, already completed by `normaliseLedger`. */
+export type RestoredLedger = Exclude<RestoreResult, { canceled: false }> | { canceled: false; data: Ledger; safetyFolder: string };
+
+/** Where the store operations reach the world; the window's own by default, fakes in tests. */
+export type StoreEnvironment = {
+  api: Partial<Api> | undefined;
+  storage: () => Pick<Storage, 'getItem' | 'setItem'>;
+  /** Hands a text to the browser as a download. */
+  download: (text: string, fileName: string, mimeType: string) => void;
+  /** Shows a data URL in a new browser tab. */
+  openInNewTab: (dataUrl: string) => void;
+  now: () => number;
+};
+
+const CHUNK = 32_768;
+
+/**
+ * Base64 of the bytes, encoded 32,768 bytes at a time so a large document
+ * never passes more arguments to one call than the engine allows.
+ */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return btoa(binary);
+}
+
+function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const header = dataUrl.slice(5, comma);
+  const type = header.replace(/;base64$/, '');
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+function browserEnvironment(): StoreEnvironment {
+  const hasWindow = typeof window !== 'undefined';
+  return {
+    api: hasWindow ? window.api : undefined,
+    storage: () => window.localStorage,
+    download: (text, fileName, mimeType) => {
+      const address = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = fileName;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    },
+    // Browsers refuse to navigate a new tab to a data address, so the
+    // document is shown through an object address of the same bytes.
+    openInNewTab: (dataUrl) => {
+      const address = URL.createObjectURL(dataUrlToBlob(dataUrl));
+      window.open(address, '_blank', 'noopener');
+      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    },
+    now: () => Date.now(),
+  };
+}
+
+function hasRestoredData(answer: object): answer is { data: unknown; safetyFolder: string } {
+  return 'data' in answer && answer.data != null;
+}
+
+function refuse(sentence: string): Promise<never> {
+  return Promise.reject(new Error(sentence));
+}
+
+/**
+ * The store operations over one environment. The bridge's presence is decided
+ * once, when they are made, as the window decides it once when it starts.
+ */
+export function createStoreOperations(environment: StoreEnvironment) {
+  const api = environment.api;
+  const hasDesktopApi = api != null;
+
+  return {
+    hasDesktopApi,
+
+    /** The host's ledger, completed; a host refusal passes through unchanged. */
+    async loadLedger(): Promise<Ledger> {
+      if (!api) return refuse('The app could not connect to your ledger file. Nothing was changed.');
+      return normaliseLedger(await api.load!());
+    },
+
+    /** Sends the ledger as it is; nothing is completed or checked on this road. */
+    async saveLedger(ledger: Ledger): Promise<true> {
+      if (!api) {
+        environment.storage().setItem(previewLedgerKey, JSON.stringify(ledger));
+        return true;
+      }
+      return api.save!(ledger);
+    },
+
+    async saveCsvFile(text: string, suggestedName = ''): Promise<CsvSaveOutcome> {
+      if (!api) {
+        environment.download(text, suggestedName || 'export.csv', 'text/csv');
+        return { canceled: false };
+      }
+      return api.exportCSV!(text, suggestedName);
+    },
+
+    async makeFullBackup(ledger: Ledger, folder = ''): Promise<BackupResult> {
+      if (!api?.backupAll) return refuse('Full document backups are available in the installed desktop app.');
+      return api.backupAll(ledger, folder);
+    },
+
+    async pickBackupFolder(current = '', title = ''): Promise<FolderChoice> {
+      if (!api?.chooseBackupFolder) return refuse('Choosing a backup folder works in the installed desktop app.');
+      return api.chooseBackupFolder(current, title);
+    },
+
+    async checkBackupFolder(folder: string): Promise<FolderStatus | { ok: false; reason: typeof browserReason }> {
+      if (!api?.backupFolderStatus) return { ok: false, reason: browserReason };
+      return api.backupFolderStatus(folder);
+    },
+
+    async documentsFolderPath(): Promise<string> {
+      if (!api?.taxDocumentsFolder) return '';
+      return api.taxDocumentsFolder();
+    },
+
+    async prepareTaxFolder(folder: string): Promise<{ folder: string }> {
+      if (!api?.taxPrepareFolder) return refuse('The tax records folder works in the installed desktop app.');
+      return api.taxPrepareFolder(folder);
+    },
+
+    async syncTaxFolder(folder: string, plan: TaxCopyPlanEntry[]): Promise<TaxSyncResult | null> {
+      if (!api?.taxSync) return null;
+      return api.taxSync(folder, plan);
+    },
+
+    /**
+     * Empty text when the folder was opened; otherwise why not: the system's
+     * error text, the folder's status reason ("none", "missing",
+     * "unwritable"), or "browser" when there is no host to open it, so a
+     * caller never mistakes "nothing opened" for success.
+     */
+    async showBackupFolder(folder: string): Promise<string> {
+      if (!api?.openBackupFolder) return browserReason;
+      return api.openBackupFolder(folder);
+    },
+
+    /**
+     * A cancelled restore comes back as it came. A restored ledger is
+     * completed here, before any caller sees it; an answer without a ledger
+     * passes through untouched rather than becoming an empty ledger that the
+     * root would take as the restore.
+     */
+    async restoreFromBackup(current: Ledger): Promise<RestoredLedger> {
+      if (!api?.restoreAll) return refuse('Restore is available in the installed desktop app.');
+      const answer = await api.restoreAll(current);
+      if (answer == null || typeof answer !== 'object' || answer.canceled === true || !hasRestoredData(answer)) {
+        return answer as RestoredLedger;
+      }
+      return { ...answer, canceled: false, data: normaliseLedger(answer.data) };
+    },
+
+    async showDataFile(): Promise<void> {
+      if (!api) return;
+      await api.revealDataFile!();
+    },
+
+    async ledgerFilePath(): Promise<string> {
+      if (!api) return '(browser mode — localStorage)';
+      return api.dataFilePath!();
+    },
+
+    /** Reads the whole file first, then stores it in one request; the stored name is the host's. */
+    async storeAttachment(file: StoreFile): Promise<StoredAttachment> {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (api) return api.saveAttachment!({ name: file.name, bytes });
+      const storedName = `${environment.now()}-${file.name}`;
+      const dataUrl = `data:${file.type || 'application/octet-stream'};base64,${bytesToBase64(bytes)}`;
+      environment.storage().setItem(storedFileKeyPrefix + storedName, dataUrl);
+      return { storedName, size: file.size };
+    },
+
+    async openStoredFile(storedName: string): Promise<OpenResult | true> {
+      if (api) return api.openAttachment!(storedName);
+      const dataUrl = environment.storage().getItem(storedFileKeyPrefix + storedName);
+      if (dataUrl) environment.openInNewTab(dataUrl);
+      return true;
+    },
+
+    async showStoredFile(storedName: string): Promise<RevealResult | false> {
+      if (!api) return false;
+      return api.revealAttachment!(storedName);
+    },
+
+    async applyWindowBackground(colour: string): Promise<true | undefined> {
+      if (!api?.setBackground) return undefined;
+      return api.setBackground(colour);
+    },
+
+    async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
+      if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      return api.extractDocText!(file.name, bytes);
+    },
+  };
+}
+
+export type StoreOperations = ReturnType<typeof createStoreOperations>;
+
+const windowStore = createStoreOperations(browserEnvironment());
+
+/** True when the window has the bridge object; decided once when the window starts. */
+export const hasDesktopApi: boolean = windowStore.hasDesktopApi;
+
+export const {
+  loadLedger,
+  saveLedger,
+  saveCsvFile,
+  makeFullBackup,
+  pickBackupFolder,
+  checkBackupFolder,
+  documentsFolderPath,
+  prepareTaxFolder,
+  syncTaxFolder,
+  showBackupFolder,
+  restoreFromBackup,
+  showDataFile,
+  ledgerFilePath,
+  storeAttachment,
+  openStoredFile,
+  showStoredFile,
+  applyWindowBackground,
+  scanDocumentText,
+} = windowStore;
