@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+
+let dataFolder: string;
+let attachments: string;
+
+beforeEach(() => {
+  dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-attachments-'));
+  attachments = path.join(dataFolder, 'attachments');
+  fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), '{"version":4}');
+});
+
+afterEach(() => fs.rmSync(dataFolder, { recursive: true, force: true }));
+
+function aShell(openError = '') {
+  return { openPath: vi.fn(async () => openError), showItemInFolder: vi.fn(async () => undefined) };
+}
+
+function handlers(shell = aShell(), now = () => 1_700_000_000_000) {
+  return createAttachmentHandlers({ paths: { attachments }, shell, now });
+}
+
+const STAMP = (1_700_000_000_000).toString(36);
+
+describe('safeFileName', () => {
+  it.each([
+    ['a Windows path (Windows rules)', 'C:\\Users\\Ann\\Desktop\\receipt.pdf', path.win32, 'receipt.pdf'],
+    ['a mixed path (Windows rules)', 'C:/Users\\Ann/receipt.pdf', path.win32, 'receipt.pdf'],
+    ['a POSIX path', '/home/ann/receipt.pdf', path.posix, 'receipt.pdf'],
+    ['a backslash on POSIX', 'a\\b.pdf', path.posix, 'a_b.pdf'],
+    ['an empty name', '', path.posix, 'file'],
+    ['a missing name', undefined, path.posix, 'file'],
+    ['a trailing separator', 'scans/', path.posix, 'file'],
+    ['accented letters', 'Résumé é.pdf', path.posix, 'R_sum_ _.pdf'],
+    ['a character outside the BMP', '😀.png', path.posix, '__.png'],
+    ['a NUL', 'a\0b.pdf', path.posix, 'a_b.pdf'],
+    ['kept punctuation', 'Scan (2) - final_v1.pdf', path.posix, 'Scan (2) - final_v1.pdf'],
+  ])('%s', (_row, name, rules, expected) => {
+    expect(safeFileName(name, rules)).toBe(expected);
+  });
+
+  it('keeps the first 120 characters', () => {
+    expect(safeFileName(`${'a'.repeat(200)}.pdf`)).toBe('a'.repeat(120));
+  });
+});
+
+describe('uniqueName', () => {
+  it('counts past a name taken in the same millisecond', () => {
+    fs.mkdirSync(attachments);
+    fs.writeFileSync(path.join(attachments, `${STAMP}-proof.png`), '');
+    fs.writeFileSync(path.join(attachments, `${STAMP}-proof-1.png`), '');
+    expect(uniqueName('proof.png', attachments, () => 1_700_000_000_000)).toBe(`${STAMP}-proof-2.png`);
+  });
+
+  it('treats a leading dot as part of the stem', () => {
+    expect(uniqueName('.env', attachments, () => 35)).toBe('z-.env');
+  });
+});
+
+describe('resolveStored', () => {
+  const posixFolder = '/data/attachments';
+  const windowsFolder = 'C:\\Data\\attachments';
+
+  it.each([
+    ['a stored name', 'lx-proof.png', path.posix, '/data/attachments/lx-proof.png'],
+    ['a climb to the ledger', '../quillmark-data.json', path.posix, '/data/attachments/quillmark-data.json'],
+    ['an absolute POSIX path', '/etc/passwd', path.posix, '/data/attachments/passwd'],
+    ['an absolute Windows path', 'C:\\Windows\\win.ini', path.win32, 'C:\\Data\\attachments\\win.ini'],
+    ['a UNC path', '\\\\server\\share\\x.pdf', path.win32, 'C:\\Data\\attachments\\x.pdf'],
+    ['200 characters', 'a'.repeat(200), path.posix, `/data/attachments/${'a'.repeat(200)}`],
+    ['"..."', '...', path.posix, '/data/attachments/...'],
+  ])('%s resolves inside the folder', (_row, name, rules, expected) => {
+    expect(resolveStored(name, rules === path.win32 ? windowsFolder : posixFolder, rules)).toBe(expected);
+  });
+
+  it.each([
+    ['..', '..'],
+    ['.', '.'],
+    ['empty', ''],
+    ['a trailing separator', 'x/'],
+    ['not text', 42],
+    ['missing', undefined],
+    ['a NUL', 'a\0b.pdf'],
+    ['a drive-relative name', 'D:x.pdf'],
+    ['letters outside ASCII', 'résumé.pdf'],
+    ['a device name', 'CON'],
+    ['a device name with an extension', 'nul.txt'],
+    ['a device name in lower case', 'com1'],
+    ['a device name with a blank', 'LPT1 .log'],
+  ])('%s is none', (_row, name) => {
+    expect(resolveStored(name, posixFolder, path.posix)).toBeNull();
+    expect(resolveStored(name, windowsFolder, path.win32)).toBeNull();
+  });
+
+  it('keeps a backslash in a POSIX name, so a Windows path there is none', () => {
+    expect(resolveStored('C:\\Windows\\win.ini', posixFolder, path.posix)).toBeNull();
+  });
+});
+
+describe('saveAttachment', () => {
+  it('stores the bytes as sent under a new name', () => {
+    const answer = handlers().saveAttachment({ name: 'C:\\scans\\proof.png', bytes: new Uint8Array([1, 2, 3]) });
+    expect(answer).toEqual({ storedName: `${STAMP}-C__scans_proof.png`, size: 3 });
+    expect([...fs.readFileSync(path.join(attachments, `${STAMP}-C__scans_proof.png`))]).toEqual([1, 2, 3]);
+  });
+
+  it('gives two documents of one name in one millisecond two names', () => {
+    const store = handlers();
+    const first = store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) }) as { storedName: string };
+    const second = store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([2]) }) as { storedName: string };
+    expect([first.storedName, second.storedName]).toEqual([`${STAMP}-a.pdf`, `${STAMP}-a-1.pdf`]);
+  });
+
+  it.each([
+    ['../quillmark-data.json', `${STAMP}-quillmark-data.json`],
+    ['..', `${STAMP}-..`],
+    ['.', `${STAMP}-.`],
+    ['', `${STAMP}-file`],
+    ['/etc/passwd', `${STAMP}-passwd`],
+    ['C:\\Windows\\win.ini', `${STAMP}-C__Windows_win.ini`],
+    ['\\\\server\\share\\x.pdf', `${STAMP}-__server_share_x.pdf`],
+    ['a\0b.pdf', `${STAMP}-a_b.pdf`],
+    ['CON', `${STAMP}-CON`],
+    ['é'.repeat(200), `${STAMP}-${'_'.repeat(120)}`],
+  ])('stores %j inside the folder only', (name, storedName) => {
+    const ledgerBefore = fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8');
+    expect(handlers().saveAttachment({ name, bytes: new Uint8Array([9]) })).toEqual({ storedName, size: 1 });
+    expect(fs.readdirSync(attachments)).toEqual([storedName]);
+    expect(fs.readdirSync(dataFolder).sort()).toEqual(['attachments', 'quillmark-data.json']);
+    expect(fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8')).toBe(ledgerBefore);
+  });
+
+  it('refuses contents that are not bytes and writes nothing', () => {
+    const store = handlers();
+    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: 'AQID' as unknown as Uint8Array })).toThrow(
+      'The document could not be stored because its contents did not arrive.',
+    );
+    expect(fs.existsSync(attachments)).toBe(false);
+  });
+
+  it('throws the system message when the folder cannot be made', () => {
+    fs.writeFileSync(attachments, 'not a folder');
+    expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/EEXIST|ENOTDIR/);
+  });
+});
+
+describe('openAttachment and revealAttachment', () => {
+  beforeEach(() => {
+    fs.mkdirSync(attachments);
+    fs.writeFileSync(path.join(attachments, 'lx-proof.png'), 'png');
+  });
+
+  it('opens and shows a stored file', async () => {
+    const shell = aShell();
+    const store = handlers(shell);
+    expect(await store.openAttachment('lx-proof.png')).toEqual({ ok: true, reason: null });
+    expect(await store.revealAttachment('lx-proof.png')).toEqual({ ok: true });
+    expect(shell.openPath).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
+    expect(shell.showItemInFolder).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
+  });
+
+  it('answers the system text when the file could not be opened', async () => {
+    expect(await handlers(aShell('No application is registered for this file.')).openAttachment('lx-proof.png')).toEqual({
+      ok: false,
+      reason: 'No application is registered for this file.',
+    });
+  });
+
+  it.each([
+    ['a climb to the ledger', '../quillmark-data.json'],
+    ['an absolute path to the ledger', path.join('/', 'x', 'quillmark-data.json')],
+    ['empty', ''],
+    ['..', '..'],
+    ['a name never stored', 'lx-other.png'],
+    ['a folder', 'sub'],
+    ['a link out of the folder', 'lx-link.json'],
+    ['a NUL', 'lx-proof.png\0'],
+    ['a device name', 'NUL'],
+  ])('answers "missing" for %s without asking the system', async (_row, name) => {
+    fs.mkdirSync(path.join(attachments, 'sub'));
+    fs.symlinkSync(path.join(dataFolder, 'quillmark-data.json'), path.join(attachments, 'lx-link.json'));
+    const shell = aShell();
+    const store = handlers(shell);
+    expect(await store.openAttachment(name)).toEqual({ ok: false, reason: 'missing' });
+    expect(await store.revealAttachment(name)).toEqual({ ok: false, reason: 'missing' });
+    expect(shell.openPath).not.toHaveBeenCalled();
+    expect(shell.showItemInFolder).not.toHaveBeenCalled();
+  });
+});
