@@ -180,6 +180,17 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(result.payments).toEqual(payments);
   });
 
+  it('pays only the billed parts of a job paid the old way, never the part not billed yet', () => {
+    const job = {
+      id: 'j', workflow: 'paid', date: '2022-05-01', paidOn: '2022-06-01', total: 150,
+      lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 100 }, { cat: 'addon', label: 'Exhibits', amount: 50 }],
+      invoices: [{ id: 'inv-1', from: 'app', number: '9', date: '2022-05-02', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 100 }], total: 100 }],
+    };
+    const result = normaliseLedger(stored({ jobs: [job] })).jobs[0];
+    expect(result.payments).toEqual({ 'inv-1': { amount: 100, date: '2022-06-01', legacy: true } });
+    expect(result.workflow).toBe('delivered');
+  });
+
   it('keeps a stored null and replaces a line list that is not a list', () => {
     const job = normaliseLedger(stored({ jobs: [{ id: 'j', customLines: null, paidOn: null, lineItems: null }] })).jobs[0];
     expect(job).toMatchObject({ customLines: null, paidOn: null, lineItems: [] });
