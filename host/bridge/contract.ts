@@ -15,7 +15,8 @@ export type Canceled = { canceled: true };
 export type SavedFile = { canceled: false; filePath: string };
 export type SaveOutcome = Canceled | SavedFile;
 
-export type BackupCounts = Record<string, number>;
+/** What a full backup holds, counted in the backup as read back; `trips` are the errands. */
+export type BackupCounts = { jobs: number; payments: number; documents: number; agencies: number; trips: number };
 
 export type BackupResult =
   | Canceled
@@ -163,11 +164,25 @@ const everyNameListed: MissingName extends never ? true : MissingName = true;
 void everyNameListed;
 
 /**
- * The host's side of an operation: the same arguments, answered with a value
- * or a promise of one.
+ * The arguments as they reach the host: the window's arguments, except the
+ * three operations whose arguments the page reshapes (`reshapeArguments`).
+ */
+export type WireArguments = {
+  [Name in OperationName]: Name extends 'lookupMileage'
+    ? [addresses: { from: string; to: string }]
+    : Name extends 'extractDocText'
+      ? [file: { name: string; bytes: Uint8Array }]
+      : Name extends 'exportForm'
+        ? [storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: Record<string, unknown>]
+        : Parameters<Api[Name]>;
+};
+
+/**
+ * The host's side of an operation: the arguments as they cross the bridge,
+ * answered with a value or a promise of one.
  */
 export type HostHandlers = {
-  [Name in OperationName]: (...args: Parameters<Api[Name]>) => Awaited<ReturnType<Api[Name]>> | ReturnType<Api[Name]>;
+  [Name in OperationName]: (...args: WireArguments[Name]) => Awaited<ReturnType<Api[Name]>> | ReturnType<Api[Name]>;
 };
 
 /**

@@ -9,6 +9,8 @@ export type UserFolders = {
   downloads: string;
   temp: string;
   home: string;
+  /** Per-user data that is not roamed (Windows %LOCALAPPDATA%, Linux $XDG_CACHE_HOME or ~/.cache): the browser profile. */
+  localData: string;
 };
 
 export type FileFilter = { name: string; extensions: string[] };

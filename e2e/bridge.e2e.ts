@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+let frames: Record<string, Frame>;
+
+// Calls the raw page binding from a frame, as a script of that frame could.
+async function rawCall(frame: Frame, name: string): Promise<string> {
+  return frame.evaluate(async (operation) => {
+    const binding = (window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>).__quillmarkBridge;
+    if (typeof binding !== 'function') return 'no binding';
+    try {
+      await binding(`probe-${operation}-${Math.random()}`, 0, operation, []);
+      return 'answered';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }, name);
+}
+
+beforeAll(async () => {
+  host = await startTestHost();
+  const { page } = host;
+  // A foreign site, answered here only for this test; the host refuses it everywhere else.
+  await page.context().route('https://elsewhere.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' }),
+  );
+  await page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+  await page.evaluate(() => {
+    for (const [id, attributes] of [
+      ['same-origin', { src: '/index.html' }],
+      ['srcdoc', { srcdoc: '<p>inline</p>' }],
+      ['foreign', { src: 'https://elsewhere.example/' }],
+    ] as const) {
+      const frame = document.createElement('iframe');
+      frame.id = id;
+      Object.assign(frame, attributes);
+      document.body.append(frame);
+    }
+  });
+  const byId = async (id: string) => {
+    const handle = await page.waitForSelector(`#${id}`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error(`no frame ${id}`);
+    await frame.waitForLoadState('load');
+    return frame;
+  };
+  frames = { main: page.mainFrame(), sameOrigin: await byId('same-origin'), srcdoc: await byId('srcdoc'), foreign: await byId('foreign') };
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+describe('the bridge', () => {
+  it.each([
+    { caller: 'the main frame', frame: 'main', name: 'dataFilePath', expected: 'answered' },
+    { caller: 'the main frame', frame: 'main', name: 'deleteEverything', expected: 'Request deleteEverything failed: This version of the app doesn’t know that request.' },
+    { caller: 'the main frame', frame: 'main', name: 'constructor', expected: 'Request constructor failed: This version of the app doesn’t know that request.' },
+    { caller: 'the main frame', frame: 'main', name: '__proto__', expected: 'Request __proto__ failed: This version of the app doesn’t know that request.' },
+    { caller: 'the main frame', frame: 'main', name: 'onUpdateReady', expected: 'Request onUpdateReady failed: This version of the app doesn’t know that request.' },
+    { caller: 'a same-origin frame', frame: 'sameOrigin', name: 'load', expected: 'Request load failed: This request did not come from the app’s own page.' },
+    { caller: 'an inline frame', frame: 'srcdoc', name: 'load', expected: 'Request load failed: This request did not come from the app’s own page.' },
+    { caller: 'a foreign frame', frame: 'foreign', name: 'save', expected: 'Request save failed: This request did not come from the app’s own page.' },
+  ])('$caller calling $name: $expected', async ({ frame, name, expected }) => {
+    expect(await rawCall(frames[frame], name)).toBe(expected);
+  });
+
+  it('builds api only in the top frame, frozen, with exactly the operations the host answers', async () => {
+    expect(await frames.foreign.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined');
+    expect(await frames.sameOrigin.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe('undefined');
+    const shape = await host.page.evaluate(() => {
+      const api = (window as unknown as { api: Record<string, unknown> }).api;
+      let replaced = true;
+      try {
+        (api as Record<string, unknown>).load = () => 'fake';
+      } catch {
+        replaced = false;
+      }
+      return { frozen: Object.isFrozen(api), replaced: String(api.load).includes('fake') && replaced, names: Object.keys(api) };
+    });
+    expect(shape.frozen).toBe(true);
+    expect(shape.replaced).toBe(false);
+    expect(shape.names).toEqual(expect.arrayContaining(['load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath', 'setBackground', 'onUpdateReady']));
+    expect(shape.names).not.toContain('lookupMileage');
+  });
+
+  it('refuses navigation and requests to any other address', async () => {
+    const outcome = await host.page.evaluate(async () => {
+      try {
+        await fetch('https://example.com/');
+        return 'fetched';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(outcome).toBe('refused');
+  });
+
+  it('answers setBackground true whatever it is given', async () => {
+    for (const colour of ['#0f1216', '#FFF', 'red', 12]) expect(await host.call('setBackground', colour)).toBe(true);
+  });
+});

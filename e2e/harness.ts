@@ -1,0 +1,116 @@
+// Starts the real host, in this process, on a throwaway data folder with a
+// headless browser. Dialogs answer from a script and shell operations are
+// only recorded, so a test never waits for a person.
+//
+//   const host = await startTestHost({ ledger: aLedger, dialogs: { saveFile: ['/tmp/x.csv'] } });
+//   await host.page.getByText('1 requests').waitFor();
+//   const answer = await host.call('dataFilePath');       // through the real bridge
+//   const again = await host.restart();                     // same data folder and profile
+//   await again.dispose();                                  // closes and removes the folders
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost } from '../host/main.ts';
+import type { RunningHost } from '../host/main.ts';
+import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
+import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
+
+export type TestHostOptions = {
+  /** A ledger to put in the data folder before start (written as JSON). */
+  ledger?: unknown;
+  /** Raw contents for the ledger file, for damaged files. */
+  ledgerText?: string;
+  /** Scripted dialog answers; the harness keeps them in `host.script`, which a test may extend. */
+  dialogs?: DialogScript;
+  /** Reuse a folder instead of a new one (`restart` does this). */
+  workFolder?: string;
+};
+
+export type TestHost = RunningHost & {
+  /** Holds `data` (the data folder) and `profile` (the browser's). */
+  workFolder: string;
+  dataFolder: string;
+  script: DialogScript;
+  dialogs: ScriptedDialogs;
+  shell: RecordingShell;
+  /** Calls `window.api[name](...args)` in the page and answers its result (bytes come back as Uint8Array). */
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Like `call`, but answers the rejection's message (or null when it did not reject). */
+  callError(name: string, ...args: unknown[]): Promise<string | null>;
+  /** Closes this host and starts a new one on the same folders. */
+  restart(options?: Omit<TestHostOptions, 'workFolder'>): Promise<TestHost>;
+  /** Closes the host and removes its folders. */
+  dispose(): Promise<void>;
+};
+
+/** The ledger file's contents, parsed. */
+export function readLedgerFile(dataFolder: string): unknown {
+  return JSON.parse(fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8'));
+}
+
+/** The data folder's `load-log.txt`, one entry per line without the time stamps. */
+export function readLoadLog(dataFolder: string): string[] {
+  const file = path.join(dataFolder, 'load-log.txt');
+  if (!fs.existsSync(file)) return [];
+  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => line.slice(line.indexOf(' ') + 1));
+}
+
+async function callInPage(page: Page, name: string, args: unknown[]) {
+  return page.evaluate(
+    async ([operation, values]) => {
+      const api = (window as unknown as { api: Record<string, (...items: unknown[]) => Promise<unknown>> }).api;
+      return api[operation as string](...(values as unknown[]));
+    },
+    [name, args] as const,
+  );
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const workFolder = options.workFolder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-e2e-'));
+  const dataFolder = path.join(workFolder, 'data');
+  fs.mkdirSync(dataFolder, { recursive: true });
+  if (options.ledgerText !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), options.ledgerText);
+  else if (options.ledger !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), JSON.stringify(options.ledger, null, 2));
+  const script: DialogScript = { saveFile: [], chooseFolder: [], messageBox: [], ...options.dialogs };
+  const dialogs = createScriptedDialogs(() => script);
+  const shell = createRecordingShell();
+  const running = await startHost({
+    dataFolder,
+    profileFolder: path.join(workFolder, 'profile'),
+    headless: true,
+    dialogs,
+    shell,
+    env: { ...process.env, NODE_ENV: 'test', QUILLMARK_TEST_DIALOGS: '' },
+  });
+  // The page is asked for once the bridge is in place; wait until its `api` exists.
+  await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+  const host: TestHost = {
+    ...running,
+    workFolder,
+    dataFolder,
+    script,
+    dialogs,
+    shell,
+    call: (name, ...args) => callInPage(running.page, name, args) as Promise<never>,
+    callError: async (name, ...args) => {
+      try {
+        await callInPage(running.page, name, args);
+        return null;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        // The library wraps the page's rejection; keep the page's own message.
+        return message.replace(/^page\.evaluate: (Error: )?/, '').split('\n')[0];
+      }
+    },
+    restart: async (next = {}) => {
+      await running.close();
+      return startTestHost({ ...next, workFolder });
+    },
+    dispose: async () => {
+      await running.close().catch(() => undefined);
+      fs.rmSync(workFolder, { recursive: true, force: true });
+    },
+  };
+  return host;
+}

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+describe('the host on a throwaway data folder', () => {
+  it('opens on the first ledger, saves through the bridge and finds the change after a restart', async () => {
+    host = await startTestHost();
+    const first = (await host.call('load')) as { version: number; jobs: unknown[]; budget: unknown };
+    expect(first).toMatchObject({ version: 4, jobs: [], budget: null });
+
+    const changed = { ...first, jobs: [{ id: 'job-1', kind: 'court' }, { id: 'job-2', kind: 'court' }] };
+    expect(await host.call('save', changed)).toBe(true);
+    expect(readLedgerFile(host.dataFolder)).toEqual(changed);
+
+    host = await host.restart();
+    expect(await host.call('load')).toEqual(changed);
+    expect(readLoadLog(host.dataFolder)).toEqual(
+      expect.arrayContaining([
+        'app started, version 0.5.8',
+        'created a new empty ledger (no file was there)',
+        'opened 380 bytes, 0 jobs',
+        'window loaded; link to the ledger file: yes',
+      ]),
+    );
+  });
+
+  it('applies a burst of saves in the order they were sent', async () => {
+    host = await startTestHost();
+    const base = (await host.call('load')) as Record<string, unknown>;
+    await host.page.evaluate(async (ledger) => {
+      const api = (window as unknown as { api: { save(value: unknown): Promise<unknown> } }).api;
+      await Promise.all(Array.from({ length: 60 }, (_, index) => api.save({ ...ledger, jobs: [{ id: `job-${index}` }] })));
+    }, base);
+    expect(readLedgerFile(host.dataFolder)).toMatchObject({ jobs: [{ id: 'job-59' }] });
+  });
+
+  it('refuses every save after a load of unreadable contents, with the sentence behind the prefix', async () => {
+    host = await startTestHost({ ledgerText: '{ "jobs": [' });
+    expect(await host.callError('load')).toBe(
+      'Request load failed: Your ledger file could not be read. A copy was kept next to it. Nothing was changed.',
+    );
+    expect(await host.callError('save', { version: 4, jobs: [] })).toBe(
+      'Request save failed: The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.',
+    );
+  });
+
+  it('answers the data file path, shows the file and exports CSV through the scripted dialog', async () => {
+    host = await startTestHost({ dialogs: { saveFile: [null] } });
+    const ledgerPath = await host.call<string>('dataFilePath');
+    expect(ledgerPath).toBe(`${host.dataFolder}/quillmark-data.json`);
+    await host.call('revealDataFile');
+    expect(host.shell.calls).toEqual([{ kind: 'showItemInFolder', target: ledgerPath }]);
+    expect(await host.call('exportCSV', 'a,b', '')).toEqual({ canceled: true });
+    expect(host.dialogs.calls[0]).toMatchObject({ kind: 'saveFile', options: { title: 'Export CSV', defaultPath: 'quillmark-export.csv' } });
+  });
+});

@@ -1,0 +1,173 @@
+// The host's start-up: fixes the data folder before any path is used, builds
+// the platform services and hands them to the operation modules, registers
+// every bridge operation, makes sure the ledger file and the documents folder
+// exist, and opens the window. Closing the window quits the host.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { HostHandlers } from './bridge/contract.ts';
+import { OPERATION_NAMES } from './bridge/contract.ts';
+import { createBridgeDispatcher } from './bridge-dispatch.ts';
+import { createAttachmentHandlers } from './attachments.ts';
+import { createBackupFolderHandlers } from './backup-folder.ts';
+import { createBackupHandlers } from './backups.ts';
+import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
+import type { DataPaths } from './data-folder.ts';
+import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
+import { createLoadLog } from './load-log.ts';
+import { createPlatformServices } from './platform/services.ts';
+import type { PlatformServices } from './platform/services.ts';
+import type { Dialogs, ShellOperations } from './platform/types.ts';
+import { createChromiumShell } from './shell/chromium-shell.ts';
+import type { AppWindow, DesktopShell } from './shell/desktop-shell.ts';
+import { findBrowser } from './shell/find-browser.ts';
+
+export type HostOptions = {
+  /** The data folder; by default `QUILLMARK_TEST_DATA_DIR` or the manifest's folder. */
+  dataFolder?: string;
+  /** A headless browser, for end-to-end tests (also `QUILLMARK_HEADLESS=1`). */
+  headless?: boolean;
+  /** Stand-ins for the system's dialogs and shell operations, for tests. */
+  dialogs?: Dialogs;
+  shell?: ShellOperations;
+  profileFolder?: string;
+  browserPath?: string;
+  /** A development run's page address (by default from NODE_ENV=development). */
+  devServer?: string;
+  env?: Record<string, string | undefined>;
+  desktopShell?: DesktopShell;
+};
+
+export type RunningHost = {
+  /** The window's page, for tests that drive it. */
+  page: Page;
+  paths: DataPaths;
+  version: string;
+  /** Settles when the window has closed. */
+  closed: Promise<void>;
+  close(): Promise<void>;
+};
+
+type Manifest = { version?: string; ledgerDataFolder?: unknown };
+
+/** The project folder: the nearest folder above this module holding the package manifest. */
+export function findProjectRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
+  for (let folder = start; ; folder = path.dirname(folder)) {
+    if (fs.existsSync(path.join(folder, 'package.json'))) return folder;
+    if (path.dirname(folder) === folder) throw new Error('The app’s files are incomplete: its package manifest is missing.');
+  }
+}
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * The browser profile: the application's own, outside the data folder. A
+ * throwaway data folder gets a throwaway profile of its own beside the
+ * system's temporary files, so tests never share the reporter's window state.
+ */
+function profileFolderFor(options: HostOptions, services: PlatformServices, folderName: string, testDataDir: string | undefined): string {
+  const env = options.env ?? process.env;
+  if (options.profileFolder) return options.profileFolder;
+  if (env.QUILLMARK_PROFILE_DIR) return path.resolve(env.QUILLMARK_PROFILE_DIR);
+  if (testDataDir) {
+    const key = crypto.createHash('sha256').update(testDataDir).digest('hex').slice(0, 16);
+    return path.join(os.tmpdir(), `quillmark-profile-${key}`);
+  }
+  return path.join(services.folders.localData, folderName, 'browser-profile');
+}
+
+/** Starts the host and opens its window; the command line and the end-to-end tests both start here. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const env = options.env ?? process.env;
+  const root = findProjectRoot();
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as Manifest;
+  const version = manifest.version ?? '0.0.0';
+
+  // 1. Before anything reads a path: the data folder, every path, the services, the handlers.
+  const platform = createPlatformServices({ env });
+  const services: PlatformServices = {
+    ...platform,
+    dialogs: options.dialogs ?? platform.dialogs,
+    shell: options.shell ?? platform.shell,
+  };
+  const testDataDir = options.dataFolder ?? (env.QUILLMARK_TEST_DATA_DIR || undefined);
+  const folder = resolveDataFolder({ manifestValue: manifest.ledgerDataFolder, appData: services.folders.appData, testDataDir, cwd: process.cwd() });
+  const paths = dataPaths(folder);
+  const log = createLoadLog(paths.loadLog);
+  const ledgerFile = createLedgerFile({ paths, log });
+  let appWindow: AppWindow | null = null;
+
+  // Each operation appears here only once it works; the page's `api` holds exactly these.
+  const handlers = {
+    ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell }),
+    setBackground: async (colour: string) => {
+      if (typeof colour === 'string' && COLOUR.test(colour) && appWindow) await appWindow.setBackground(colour).catch(() => undefined);
+      return true as const;
+    },
+    // operation modules
+    ...createAttachmentHandlers({ paths, shell: services.shell }),
+    ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
+    ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
+  } satisfies Partial<HostHandlers>;
+  const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
+  const answer = createBridgeDispatcher(handlers);
+
+  // 2. The platform is ready: log, first ledger, documents folder, window.
+  log(`app started, version ${version}`);
+  ensureDataFile(paths, log);
+  try {
+    ensureAttachDir(paths);
+  } catch (error) {
+    throw new Error(`The app could not make its documents folder ${paths.attachments}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const pageFolder = path.join(root, 'build', 'page');
+  const devServer = options.devServer ?? (env.NODE_ENV === 'development' ? env.QUILLMARK_DEV_SERVER || 'http://localhost:5173/' : undefined);
+  if (!devServer && !fs.existsSync(path.join(pageFolder, 'index.html'))) {
+    throw new Error('The app’s window is not built yet. Run “npm start”, which builds it.');
+  }
+  const browserPath = options.browserPath ?? findBrowser({ platform: process.platform, env });
+  if (!browserPath) {
+    throw new Error('No Chromium-family browser was found. Install Microsoft Edge, Google Chrome or Chromium, or set QUILLMARK_BROWSER to one.');
+  }
+  const shell = options.desktopShell ?? createChromiumShell();
+  const opened = await shell.openWindow({
+    browserPath,
+    profileFolder: profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined),
+    pageFolder,
+    devServer,
+    headless: options.headless ?? env.QUILLMARK_HEADLESS === '1',
+    sandbox: process.getuid?.() !== 0,
+    operations,
+    answer,
+    log,
+  });
+  appWindow = opened;
+  const closed = opened.closed.then(() => {
+    appWindow = null;
+  });
+  return { page: opened.page, paths, version, closed, close: () => opened.close() };
+}
+
+function isCommandLineEntry(): boolean {
+  return !!process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+}
+
+if (isCommandLineEntry()) {
+  startHost().then(
+    (host) => {
+      const quit = () => {
+        host.close().finally(() => process.exit(0));
+      };
+      process.once('SIGINT', quit);
+      process.once('SIGTERM', quit);
+      host.closed.then(() => process.exit(0));
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,79 @@
+// Child processes, always started from an argument list (never a shell
+// command line), with a time-out and a limit on what they may print.
+import { spawn } from 'node:child_process';
+import type { ProcessRunner, RunOptions, RunResult } from './types.ts';
+
+/** The error code of a program that is not installed. */
+export const NOT_INSTALLED = 'ENOENT';
+
+/**
+ * Runs a program and collects its output. Resolves with the exit code (null
+ * when stopped); rejects only when the program cannot be started at all, with
+ * the system's error (code ENOENT when it is not installed).
+ */
+export function createProcessRunner(): ProcessRunner {
+  return {
+    run(command: string, args: string[], options: RunOptions): Promise<RunResult> {
+      return new Promise((resolve, reject) => {
+        const child = spawn(command, args, {
+          shell: false,
+          windowsHide: true,
+          cwd: options.cwd,
+          env: options.env ? { ...process.env, ...options.env } : process.env,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        });
+        const out: Buffer[] = [];
+        const err: Buffer[] = [];
+        let outBytes = 0;
+        let errBytes = 0;
+        let timedOut = false;
+        let truncated = false;
+        let started = true;
+        const stop = () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        };
+        const timer = setTimeout(() => {
+          timedOut = true;
+          stop();
+        }, options.timeoutMs);
+        const collect = (chunks: Buffer[], isError: boolean) => (chunk: Buffer) => {
+          const used = isError ? errBytes : outBytes;
+          const room = options.maxOutputBytes - used;
+          if (room <= 0) return;
+          const kept = chunk.length > room ? chunk.subarray(0, room) : chunk;
+          chunks.push(kept);
+          if (isError) errBytes += kept.length;
+          else outBytes += kept.length;
+          if (chunk.length > room) {
+            truncated = true;
+            stop();
+          }
+        };
+        child.stdout.on('data', collect(out, false));
+        child.stderr.on('data', collect(err, true));
+        child.on('error', (error) => {
+          clearTimeout(timer);
+          if (started) {
+            started = false;
+            reject(error);
+          }
+        });
+        child.on('close', (code) => {
+          clearTimeout(timer);
+          if (!started) return;
+          started = false;
+          resolve({
+            code,
+            stdout: Buffer.concat(out).toString('utf8'),
+            stderr: Buffer.concat(err).toString('utf8'),
+            timedOut,
+            truncated,
+          });
+        });
+        child.stdin.on('error', () => undefined);
+        if (options.input !== undefined) child.stdin.end(options.input);
+        else child.stdin.end();
+      });
+    },
+  };
+}

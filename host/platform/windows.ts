@@ -1,0 +1,124 @@
+// Windows services through PowerShell (no profile, non-interactive, policy
+// bypassed) and Explorer. Values reach scripts only through environment
+// variables, never spliced into the script text.
+import path from 'node:path';
+import { NOT_AVAILABLE } from './types.ts';
+import type { Dialogs, FileFilter, ProcessRunner, RunResult, ShellOperations } from './types.ts';
+
+const DIALOG_TIMEOUT_MS = 24 * 60 * 60 * 1000;
+const TOOL_TIMEOUT_MS = 15_000;
+const OUTPUT_LIMIT = 64 * 1024;
+
+const PREAMBLE = '$ErrorActionPreference = "Stop"; [Console]::OutputEncoding = [Text.Encoding]::UTF8; ';
+
+/** Runs a PowerShell script with `values` as QM_* environment variables. */
+export async function runPowerShell(
+  runner: ProcessRunner,
+  script: string,
+  values: Record<string, string>,
+  options: { timeoutMs: number; sta?: boolean },
+): Promise<RunResult> {
+  const env = Object.fromEntries(Object.entries(values).map(([key, value]) => [`QM_${key}`, value]));
+  const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass'];
+  if (options.sta) args.push('-STA');
+  args.push('-Command', PREAMBLE + script);
+  try {
+    return await runner.run('powershell.exe', args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env });
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'ENOENT') throw new Error(`PowerShell is ${NOT_AVAILABLE}.`);
+    throw error;
+  }
+}
+
+function filterText(filters: FileFilter[] | undefined): string {
+  const parts = (filters ?? []).map((filter) => {
+    const patterns = filter.extensions.map((extension) => `*.${extension}`).join(';');
+    return `${filter.name} (${patterns})|${patterns}`;
+  });
+  return [...parts, 'All files (*.*)|*.*'].join('|');
+}
+
+function dialogAnswer(result: RunResult): string | null {
+  if (result.code !== 0) throw new Error(`The dialog could not open: ${result.stderr.trim() || `PowerShell ended with ${String(result.code)}`}`);
+  const picked = result.stdout.replace(/\r?\n$/, '');
+  return picked === '' ? null : picked;
+}
+
+export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
+  return {
+    async saveFile(options) {
+      const script =
+        'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; ' +
+        '$d.Title = $env:QM_TITLE; $d.FileName = $env:QM_NAME; $d.Filter = $env:QM_FILTER; $d.OverwritePrompt = $true; ' +
+        'if ($env:QM_FOLDER) { $d.InitialDirectory = $env:QM_FOLDER }; ' +
+        'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) }';
+      const folder = path.win32.dirname(options.defaultPath);
+      const result = await runPowerShell(
+        runner,
+        script,
+        { TITLE: options.title, NAME: path.win32.basename(options.defaultPath), FILTER: filterText(options.filters), FOLDER: folder === '.' ? '' : folder },
+        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true },
+      );
+      return dialogAnswer(result);
+    },
+    async chooseFolder(options) {
+      const script =
+        'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; ' +
+        '$d.Description = $env:QM_TITLE; $d.ShowNewFolderButton = $true; if ($env:QM_FOLDER) { $d.SelectedPath = $env:QM_FOLDER }; ' +
+        'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.SelectedPath) }';
+      const result = await runPowerShell(runner, script, { TITLE: options.title, FOLDER: options.defaultPath ?? '' }, { timeoutMs: DIALOG_TIMEOUT_MS, sta: true });
+      return dialogAnswer(result);
+    },
+    async messageBox(options) {
+      // A small form of our own: the system's message box knows only fixed button sets.
+      const script =
+        'Add-Type -AssemblyName System.Windows.Forms; $labels = $env:QM_BUTTONS -split "\\n"; ' +
+        '$f = New-Object System.Windows.Forms.Form; $f.Text = $env:QM_TITLE; $f.FormBorderStyle = "FixedDialog"; $f.MaximizeBox = $false; $f.MinimizeBox = $false; ' +
+        '$f.StartPosition = "CenterScreen"; $f.AutoSize = $true; $f.AutoSizeMode = "GrowAndShrink"; $f.TopMost = $true; ' +
+        '$p = New-Object System.Windows.Forms.FlowLayoutPanel; $p.FlowDirection = "TopDown"; $p.AutoSize = $true; $p.Padding = 12; ' +
+        '$t = New-Object System.Windows.Forms.Label; $t.Text = $env:QM_TEXT; $t.AutoSize = $true; $t.MaximumSize = New-Object System.Drawing.Size(460, 0); $p.Controls.Add($t); ' +
+        '$b = New-Object System.Windows.Forms.FlowLayoutPanel; $b.AutoSize = $true; $script:answer = [int]$env:QM_CANCEL; ' +
+        'for ($i = 0; $i -lt $labels.Length; $i++) { $x = New-Object System.Windows.Forms.Button; $x.Text = $labels[$i]; $x.AutoSize = $true; $x.Tag = $i; ' +
+        '$x.Add_Click({ param($s, $e) $script:answer = [int]$s.Tag; $f.Close() }); $b.Controls.Add($x); if ($i -eq [int]$env:QM_DEFAULT) { $f.AcceptButton = $x } }; ' +
+        '$p.Controls.Add($b); $f.Controls.Add($p); [void]$f.ShowDialog(); [Console]::Out.Write($script:answer)';
+      const result = await runPowerShell(
+        runner,
+        script,
+        {
+          TITLE: options.title,
+          TEXT: options.detail ? `${options.message}\n\n${options.detail}` : options.message,
+          BUTTONS: options.buttons.join('\n'),
+          DEFAULT: String(options.defaultId ?? 0),
+          CANCEL: String(options.cancelId ?? options.buttons.length - 1),
+        },
+        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true },
+      );
+      const answer = Number.parseInt(dialogAnswer(result) ?? '', 10);
+      return Number.isInteger(answer) && answer >= 0 && answer < options.buttons.length ? answer : (options.cancelId ?? options.buttons.length - 1);
+    },
+  };
+}
+
+export function createWindowsShellOperations(runner: ProcessRunner): ShellOperations {
+  async function start(target: string): Promise<string> {
+    try {
+      const result = await runPowerShell(runner, 'Start-Process -FilePath $env:QM_TARGET', { TARGET: target }, { timeoutMs: TOOL_TIMEOUT_MS });
+      return result.code === 0 ? '' : result.stderr.trim() || 'The file could not be opened.';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  }
+  return {
+    openPath: (target) => start(path.win32.resolve(target)),
+    async showItemInFolder(target) {
+      // Explorer reads "/select,<path>" as one argument; a Windows path holds no quotes.
+      const absolute = path.win32.resolve(target);
+      await runner
+        .run('explorer.exe', [`/select,${absolute}`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT })
+        .catch(() => undefined);
+    },
+    async openExternal(address) {
+      await start(address);
+    },
+  };
+}

@@ -1,0 +1,280 @@
+// The desktop shell over a Chromium-family browser, driven by playwright-core
+// through a pipe (no listening port). The page is served by request routing
+// at one fixed origin; every other request and navigation is refused.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/page-script.ts';
+import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
+import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
+
+export const WINDOW_SIZE = { width: 1360, height: 900 };
+export const MINIMUM_SIZE = { width: 1040, height: 660 };
+export const DARK_BACKGROUND = '#0F1216';
+export const LIGHT_BACKGROUND = '#F6F4EF';
+
+/** How often the window's size is looked at; the browser reports no resize to the host. */
+const BOUNDS_CHECK_MS = 400;
+
+// Served with the page. 'unsafe-inline' styles: the page's first bytes carry
+// the background colour inline so nothing flashes before the style sheet.
+// Adding a kind of content the page loads (a font host, a frame) means
+// widening the matching directive here.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.aff': 'text/plain; charset=utf-8',
+  '.dic': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The file of the built page that an address asks for, or null when it names
+ * nothing inside the page folder (a path that climbs out included).
+ */
+export function pageFileFor(address: string, pageFolder: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(address).pathname);
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  const root = path.resolve(pageFolder);
+  const file = path.resolve(root, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  return file;
+}
+
+/** "#RRGGBB" as the protocol's colour record. */
+function rgba(colour: string) {
+  const value = Number.parseInt(colour.slice(1), 16);
+  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
+}
+
+function serveFrom(pageFolder: string) {
+  return async (route: Route) => {
+    const file = pageFileFor(route.request().url(), pageFolder);
+    let body: Buffer | null = null;
+    if (file) {
+      try {
+        body = fs.readFileSync(file);
+      } catch {
+        body = null;
+      }
+    }
+    if (!file || !body) {
+      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+      return;
+    }
+    const headers: Record<string, string> = {
+      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+    };
+    if (file.endsWith('.html')) {
+      headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+      headers['cache-control'] = 'no-store';
+    }
+    await route.fulfill({ status: 200, headers, body });
+  };
+}
+
+function keepMinimumSize(session: CDPSession): NodeJS.Timeout {
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    session
+      .send('Browser.getWindowForTarget')
+      .then(async ({ windowId, bounds }) => {
+        if (bounds.windowState && bounds.windowState !== 'normal') return;
+        const width = bounds.width ?? MINIMUM_SIZE.width;
+        const height = bounds.height ?? MINIMUM_SIZE.height;
+        if (width >= MINIMUM_SIZE.width && height >= MINIMUM_SIZE.height) return;
+        await session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { width: Math.max(width, MINIMUM_SIZE.width), height: Math.max(height, MINIMUM_SIZE.height) },
+        });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
+  }, BOUNDS_CHECK_MS);
+  timer.unref();
+  return timer;
+}
+
+function watchWindowEvents(page: Page, session: CDPSession, options: WindowOptions, appAddress: string): void {
+  const { log } = options;
+  page.on('load', () => {
+    page
+      .evaluate(() => typeof (globalThis as { api?: { load?: unknown } }).api?.load === 'function')
+      .then(
+        (present) => log(`window loaded; link to the ledger file: ${present ? 'yes' : 'NO'}`),
+        (error: unknown) => log(`window loaded; check failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  });
+  page.on('requestfailed', (request) => {
+    // Refused outside addresses fail here too; only the application's own page counts.
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (!request.url().startsWith(appAddress)) return;
+    log(`window failed to load: ${request.failure()?.errorText ?? 'unknown'} ${request.url()}`);
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || response.status() < 400) return;
+    log(`window failed to load: ${response.status()} ${response.statusText()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith(BRIDGE_FAILURE_MARK)) {
+      log(`bridge script failed: ${message.text().slice(BRIDGE_FAILURE_MARK.length).trim()}`);
+    }
+  });
+  let crashLogged = false;
+  session.on('Target.targetCrashed', (event: { status?: string; errorCode?: number }) => {
+    crashLogged = true;
+    log(`screen stopped: ${event.status ?? 'crashed'}${event.errorCode === undefined ? '' : ` (${event.errorCode})`}`);
+  });
+  page.on('crash', () => {
+    // The protocol's event carries the reason; this is only the fallback.
+    setTimeout(() => {
+      if (!crashLogged) log('screen stopped: crashed');
+    }, 200).unref();
+  });
+}
+
+/** The shell over playwright-core and an installed Chromium-family browser. */
+export function createChromiumShell(): DesktopShell {
+  return {
+    async openWindow(options: WindowOptions): Promise<AppWindow> {
+      const development = !!options.devServer;
+      const pageAddress = development ? new URL(options.devServer as string).origin : APP_ORIGIN;
+      const args = [
+        // The window starts blank so the routing and the bridge are in place
+        // before the application's page is asked for.
+        '--app=about:blank',
+        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--no-default-browser-check',
+      ];
+      if (development) args.push('--auto-open-devtools-for-tabs');
+      fs.mkdirSync(options.profileFolder, { recursive: true });
+      const context: BrowserContext = await chromium.launchPersistentContext(options.profileFolder, {
+        executablePath: options.browserPath,
+        headless: options.headless,
+        viewport: null,
+        // No emulation: the page follows the system's dark mode and motion setting.
+        colorScheme: null,
+        reducedMotion: null,
+        forcedColors: null,
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        args,
+        ignoreDefaultArgs: ['--enable-automation'],
+        chromiumSandbox: options.sandbox,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+        context.on('page', (other) => {
+          if (other !== page) other.close().catch(() => undefined);
+        });
+        // Without a listener the library answers every alert and confirmation
+        // itself ("no"); with one, the box stays up for the reporter.
+        page.on('dialog', () => undefined);
+
+        const serve = serveFrom(options.pageFolder);
+        await context.route('**/*', async (route) => {
+          const address = route.request().url();
+          if (development) {
+            if (new URL(address).origin === pageAddress) return route.continue();
+            return route.abort('blockedbyclient');
+          }
+          if (isAppAddress(address, APP_ORIGIN)) return serve(route);
+          return route.abort('blockedbyclient');
+        });
+        await context.exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown) =>
+          options.answer({
+            trusted: source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress),
+            session,
+            number,
+            name,
+            args: callArgs,
+          }),
+        );
+        await context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) });
+
+        const session = await context.newCDPSession(page);
+        await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+        // The browser reads the system's dark mode itself; asked on the blank page, before any paint of ours.
+        const dark = await page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false);
+        const setBackground = async (colour: string) => {
+          await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) });
+        };
+        await setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
+        watchWindowEvents(page, session, options, `${pageAddress}/`);
+        const boundsTimer = keepMinimumSize(session);
+
+        let closedResolve: () => void = () => undefined;
+        const closed = new Promise<void>((resolve) => {
+          closedResolve = resolve;
+        });
+        const finish = () => {
+          clearInterval(boundsTimer);
+          closedResolve();
+        };
+        page.on('close', () => {
+          finish();
+          context.close().catch(() => undefined);
+        });
+        context.on('close', finish);
+
+        // A failure is logged by the request listener above.
+        page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+        return {
+          page,
+          setBackground,
+          closed,
+          close: async () => {
+            finish();
+            await context.close();
+          },
+        };
+      } catch (error) {
+        await context.close().catch(() => undefined);
+        throw error;
+      }
+    },
+  };
+}
