@@ -1,9 +1,10 @@
 // What the invoice pages keep on a job: the invoice form (`invoice`), how
 // each payment part was paid (`paymentInfo`) and the attorneys of a
 // deposition. The ledger model reads these; the invoice pages write them.
-import type { IsoDay } from './records.ts';
-import type { Delivery } from './records.ts';
-import type { InvoiceLine } from './invoices.ts';
+import { newAttorneyId } from './records.ts';
+import type { Delivery, IsoDay, Job } from './records.ts';
+import type { Invoice, InvoiceLine } from './invoices.ts';
+import { invoicesOf } from './invoices.ts';
 
 /** Which of a job's charges an invoice bills; absent counts as "all". */
 export type InvoiceScope = 'all' | 'appearance' | 'transcript' | 'rough';
@@ -60,3 +61,22 @@ export type Attorney = {
   address?: string;
   [key: string]: unknown;
 };
+
+/** A new attorney: a fresh id, the noticing role and every text empty. `now` and `random` exist for tests. */
+export function newAttorney(now: number = Date.now(), random: () => number = Math.random): Attorney {
+  return { id: newAttorneyId(now, random), name: '', firm: '', email: '', side: '', role: 'noticing' };
+}
+
+/** The job's records that count as issued invoices: not voided, with at least one line and a number. */
+export function liveInvoiceRecords(job: Job): Invoice[] {
+  return invoicesOf(job).filter(
+    (record) =>
+      !record.voidedOn && Array.isArray(record.lines) && record.lines.length > 0 && String(record.number ?? '').trim() !== '',
+  );
+}
+
+/** The id of the newest live record not yet sent, else of the newest live record, else empty. */
+export function newestUnsentInvoiceId(job: Job): string {
+  const newestFirst = [...liveInvoiceRecords(job)].sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
+  return (newestFirst.find((record) => !record.sentOn) ?? newestFirst[0])?.id ?? '';
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import type { Job } from './records.ts';
+import type { Invoice } from './invoices.ts';
+import { liveInvoiceRecords, newAttorney, newestUnsentInvoiceId } from './invoice-details.ts';
+
+function aRecord(fields: Partial<Invoice>): Invoice {
+  return {
+    id: 'inv-1', from: 'app', number: 'A-1', date: '2026-03-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
+    createdOn: '', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'T', amount: 1 }], total: 1,
+    ...fields,
+  };
+}
+
+describe('live invoice records', () => {
+  const job: Job = Object.freeze({
+    id: 'j1',
+    invoices: [
+      aRecord({ id: 'old-sent', date: '2026-01-05', sentOn: '2026-01-06' }),
+      aRecord({ id: 'newer-unsent', date: '2026-02-10' }),
+      aRecord({ id: 'newest-sent', date: '2026-03-01', sentOn: '2026-03-02' }),
+      aRecord({ id: 'voided', date: '2026-04-01', voidedOn: '2026-04-02' }),
+      aRecord({ id: 'blank-number', number: '  ', date: '2026-04-01' }),
+      aRecord({ id: 'no-lines', lines: [], date: '2026-04-01' }),
+    ],
+  });
+
+  it('keeps records that are not voided, have lines and a number', () => {
+    expect(liveInvoiceRecords(job).map((record) => record.id)).toEqual(['old-sent', 'newer-unsent', 'newest-sent']);
+  });
+
+  it.each([
+    ['the newest unsent record', job, 'newer-unsent'],
+    ['the newest record when all are sent', { ...job, invoices: job.invoices?.filter((record) => record.id !== 'newer-unsent') }, 'newest-sent'],
+    ['empty without live records', { id: 'j2', invoices: [] }, ''],
+  ])('newestUnsentInvoiceId: %s', (_name, candidate, expected) => {
+    expect(newestUnsentInvoiceId(candidate as Job)).toBe(expected);
+  });
+});
+
+describe('newAttorney', () => {
+  it('starts noticing with empty texts and an "atty-" id', () => {
+    expect(newAttorney(36 ** 3, () => 0)).toEqual({ id: 'atty-1000-00000', name: '', firm: '', email: '', side: '', role: 'noticing' });
+  });
+});
