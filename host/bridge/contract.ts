@@ -88,6 +88,7 @@ export interface Api {
   restoreAll(ledger: Ledger): Promise<RestoreResult>;
   chooseBackupFolder(current: string, title: string): Promise<FolderChoice>;
   backupFolderStatus(folder: string): Promise<FolderStatus>;
+  /** Empty text when the folder was opened; otherwise the system's error text, or the folder's status reason when it is not usable. */
   openBackupFolder(folder: string): Promise<string>;
   revealBackup(folder: string): Promise<boolean>;
   // Stored documents
