@@ -1,0 +1,155 @@
+// The window's root through the real host and a real browser: loading, the
+// frame, whole saves in order, a failed save, a failed load and its retry,
+// hidden pages and the window background that follows the theme.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { refusalPrefix } from '../host/bridge/contract.ts';
+import { LOAD_REFUSAL_PREFIX } from '../window/shell/root-helpers.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+/** The minimal ledger the host writes on a first run, with one request. */
+function aStoredLedger(settings: Record<string, unknown> = {}) {
+  return {
+    version: 4,
+    settings: { theme: 'light', yearReport: { schedule: 'yearEnd', folder: '', made: {} }, ...settings },
+    jobs: [{ id: 'job-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-11-02' }],
+  };
+}
+
+type StoredSettings = { settings: Record<string, unknown>; courtTrips?: unknown };
+
+function rollingCopies(dataFolder: string): StoredSettings[] {
+  const folder = path.join(dataFolder, 'backups');
+  if (!fs.existsSync(folder)) return [];
+  return fs.readdirSync(folder).map((name) => JSON.parse(fs.readFileSync(path.join(folder, name), 'utf8')) as StoredSettings);
+}
+
+async function waitForFile(dataFolder: string, check: (ledger: StoredSettings) => boolean) {
+  await expect.poll(() => check(readLedgerFile(dataFolder) as StoredSettings), { timeout: 5000 }).toBe(true);
+}
+
+/** The colour of one pixel of the window, as "#RRGGBB", from a 1-by-1 screenshot. */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One row of one pixel: a filter byte, then the colour (no neighbours, so every filter leaves it as it is).
+  const row = zlib.inflateSync(Buffer.concat(chunks));
+  return `#${[row[1], row[2], row[3]].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+describe('the root through the real host', () => {
+  it('opens on the frame with every sidebar entry and My Jobs shown', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ showInvestments: true }) });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    const labels = await host.page.locator('.nav-item .nav-label').allTextContents();
+    expect(labels).toEqual([
+      'My Jobs', 'Trips & Expenses', 'My Money', 'Investments', 'Stats & Tax', 'Scopists & Proofers',
+      'History & Export', 'My Rates', 'My Details', 'Help',
+    ]);
+    expect(await host.page.locator('.nav-item.is-active').textContent()).toContain('My Jobs');
+    expect(await host.page.title()).toBe('Quillmark Vellum Edition');
+    expect(await host.page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await host.page.getByRole('button', { name: 'Show file' }).getAttribute('title')).toBe(path.join(host.dataFolder, 'quillmark-data.json'));
+  });
+
+  it('sends two changes of one event as two whole saves in order; the file ends with the second', async () => {
+    host = await startTestHost({ ledger: aStoredLedger() });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    // Both presses run in one turn of the page's event loop.
+    await host.page.evaluate(() => {
+      const press = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('.theme-switch button')].find((b) => b.textContent === name)!.click();
+      press('Dark');
+      press('Auto');
+    });
+    await waitForFile(host.dataFolder, (ledger) => ledger.settings.theme === 'system');
+    const saved = readLedgerFile(host.dataFolder) as StoredSettings & { jobs: unknown[] };
+    // Whole: the completed ledger, with the request it held.
+    expect(Array.isArray(saved.courtTrips)).toBe(true);
+    expect(saved.jobs).toHaveLength(1);
+    // The copy kept before the second write is the first save's ledger, whole.
+    expect(rollingCopies(host.dataFolder).some((copy) => copy.settings.theme === 'dark' && Array.isArray(copy.courtTrips))).toBe(true);
+  });
+
+  it('alerts a failed save, keeps the change, and writes it with the next save', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ businessName: 'Reyes Reporting' }) });
+    const alerts: string[] = [];
+    host.page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      dialog.dismiss().catch(() => undefined);
+    });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    // A folder where the save's temporary file must go makes the write fail, even for an administrator.
+    const blocker = path.join(host.dataFolder, 'quillmark-data.json.tmp');
+    fs.mkdirSync(blocker);
+    await host.page.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(1);
+    expect(alerts[0].startsWith(`Could not save your changes. Keep the app open and try again. ${refusalPrefix('save')}`)).toBe(true);
+    expect(await host.page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
+    expect((readLedgerFile(host.dataFolder) as StoredSettings).settings.theme).toBe('light');
+
+    fs.rmdirSync(blocker);
+    await host.page.getByRole('button', { name: 'Auto' }).click();
+    await waitForFile(host.dataFolder, (ledger) => ledger.settings.theme === 'system' && Array.isArray(ledger.courtTrips));
+    expect((readLedgerFile(host.dataFolder) as StoredSettings).settings.businessName).toBe('Reyes Reporting');
+    expect(alerts).toHaveLength(1);
+  });
+
+  it('shows an unreadable ledger’s card with the host’s sentence, saves nothing, and loads again on "Try again"', async () => {
+    expect(LOAD_REFUSAL_PREFIX).toBe(refusalPrefix('load'));
+    host = await startTestHost({ ledgerText: '{"version": 4, "jobs": [' });
+    const card = host.page.getByRole('alert');
+    await card.waitFor();
+    expect(await card.locator('h1').textContent()).toBe('Your ledger didn’t open');
+    expect(await card.locator('p').allTextContents()).toEqual([
+      'Your ledger file could not be read. A copy was kept next to it. Nothing was changed.',
+      'Your jobs are still in the ledger file; this screen doesn’t change it. Close the app and open it again.',
+    ]);
+    expect(await host.page.locator('.sidebar').count()).toBe(0);
+    expect(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8')).toBe('{"version": 4, "jobs": [');
+    expect(fs.existsSync(path.join(host.dataFolder, 'backups')) && fs.readdirSync(path.join(host.dataFolder, 'backups')).length > 0).toBe(false);
+
+    fs.writeFileSync(path.join(host.dataFolder, 'quillmark-data.json'), JSON.stringify(aStoredLedger()));
+    await host.page.getByRole('button', { name: 'Try again' }).click();
+    await host.page.getByText('Saved on this computer.').waitFor();
+    expect(await host.page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('leaves a hidden page out of the sidebar', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ hiddenPages: ['contractors', 'errands'], showInvestments: false }) });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    expect(await host.page.locator('.nav-item .nav-label').allTextContents()).toEqual([
+      'My Jobs', 'My Money', 'Stats & Tax', 'History & Export', 'My Rates', 'My Details', 'Help',
+    ]);
+  });
+
+  it('changes the window background with the theme switch', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ theme: 'light' }) });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    // Let the window's own background show through the page (a dark colour
+    // scheme would paint the browser's own dark canvas over it).
+    await host.page.addStyleTag({ content: ':root { color-scheme: normal !important; } html, body, #root, .shell, .main { background: transparent !important; }' });
+    const corner = () => pixel(host!.page, 1000, 600);
+    await expect.poll(corner, { timeout: 5000 }).toBe('#F6F4EF');
+    await host.page.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(corner, { timeout: 5000 }).toBe('#0F1216');
+    expect(await host.page.locator('html').getAttribute('data-theme')).toBe('dark');
+    await host.page.getByRole('button', { name: 'Light' }).click();
+    await expect.poll(corner, { timeout: 5000 }).toBe('#F6F4EF');
+  });
+});
