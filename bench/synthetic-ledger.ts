@@ -1,0 +1,117 @@
+// A synthetic ledger for benchmarks: court requests with their payments and
+// paychecks, and every fifth job one of another kind billed by invoice
+// records (some partly billed, some with a legacy paid tick). Deterministic,
+// so runs compare.
+import { emptyLedger } from '../window/ledger/records.ts';
+import type { Job, Ledger } from '../window/ledger/records.ts';
+import type { Paycheck } from '../window/ledger/budget.ts';
+import { splitIntoBuckets } from '../window/ledger/budget.ts';
+
+function dayOf(index: number): string {
+  const year = 2024 + (index % 3);
+  return `${year}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
+}
+
+/** A complete ledger with `requests` jobs, each with payments, and a paycheck for every payment. */
+export function syntheticLedger(requests: number): Ledger {
+  const ledger = emptyLedger();
+  const buckets = ledger.budget.buckets;
+  const jobs: Job[] = [];
+  const paychecks: Paycheck[] = [];
+  const paycheck = (id: string, jobId: string, partId: string, date: string, gross: number, source: string): Paycheck => ({
+    id,
+    jobId,
+    partId,
+    date,
+    gross,
+    source,
+    note: `Case ${jobId} · payment`,
+    allocations: splitIntoBuckets(gross, buckets),
+  });
+
+  for (let index = 0; index < requests; index += 1) {
+    const id = `job-${index}`;
+    const day = dayOf(index);
+    if (index % 5 === 4) {
+      const appearance = { cat: 'appearance' as const, label: 'Remote appearance (3 hr)', amount: 250 };
+      const transcript = { cat: 'transcript' as const, label: `Transcript — Regular (${index % 200} pg × $4.50/pg)`, amount: 300 + (index % 50) };
+      const copy = { cat: 'copy' as const, label: 'Copy orders — 0+3 (2 extra copies × 120 pg)', amount: 144 };
+      const billed = [
+        { key: 'appearance#0', cat: appearance.cat, label: appearance.label, amount: appearance.amount },
+        { key: 'transcript#0', cat: transcript.cat, label: transcript.label, amount: transcript.amount },
+        { key: 'copy:Copy orders#0', cat: copy.cat, label: 'Copy orders — 0+2 (1 extra copy × 120 pg)', amount: 72, copies: 1 },
+      ];
+      const total = appearance.amount + transcript.amount + copy.amount;
+      const billedTotal = appearance.amount + transcript.amount + 72;
+      const job: Job = {
+        id,
+        agencyId: 'ag-1',
+        date: day,
+        caseRef: `Case ${index} v. Other`,
+        workflow: 'delivered',
+        total,
+        lineItems: [appearance, transcript, copy],
+        invoices: [
+          {
+            id: 'inv-1',
+            from: 'app',
+            number: `INV-${index}`,
+            date: day,
+            paymentDue: '',
+            terms: 'Net 15',
+            billToName: '',
+            billTo: '',
+            notes: '',
+            createdOn: day,
+            sentOn: day,
+            voidedOn: '',
+            lines: billed,
+            total: billedTotal,
+            log: [{ on: day, kind: 'sent', what: 'Marked sent' }],
+          },
+        ],
+        payments: { 'inv-1': { amount: billedTotal, date: day, receiptId: `job:${id}:inv-1` } },
+        paymentInfo: { 'inv-1': { date: day, method: 'Check', reference: `${1000 + index}` } },
+      };
+      jobs.push(job);
+      paychecks.push(paycheck(`job:${id}:inv-1`, id, 'inv-1', day, billedTotal, 'Coast Depositions'));
+      continue;
+    }
+    const total = 150 + (index % 300);
+    const first = Math.round(total * 50) / 100;
+    const courtPayments = [
+      { id: `p${index}a`, date: day, amount: first, payer: 'County Counsel', method: 'Zelle', reference: `R${index}`, memo: '', attachmentId: '' },
+      { id: `p${index}b`, date: day, amount: Math.round((total - first) * 100) / 100, payer: '', method: 'Check', reference: '', memo: 'balance', attachmentId: '' },
+    ];
+    jobs.push({
+      id,
+      kind: 'court',
+      date: day,
+      requestedOn: day,
+      dueDate: '',
+      caseRef: `People v. Person ${index}`,
+      caseNumber: `30-2025-${index}`,
+      agencyJobNumber: String(40000 + index),
+      requestor: { name: `Requestor ${index}`, email: `r${index}@example.com`, phone: '' },
+      workflow: index % 3 ? 'delivered' : 'ordered',
+      status: 'completed',
+      pages: String(20 + (index % 80)),
+      total,
+      lineItems: [{ cat: 'transcript', label: 'Original — Civil (40 pg × $3.65/pg)', amount: total }],
+      customLines: [],
+      courtPayments,
+      paidOn: index % 3 ? day : '',
+      paymentInfo: {},
+      invoicedParts: { transcript: { number: `INV-${index}`, date: day } },
+    });
+    for (const payment of courtPayments) {
+      paychecks.push(paycheck(`court:${id}:${payment.id}`, id, 'transcript', payment.date, payment.amount, payment.payer));
+    }
+  }
+  return {
+    ...ledger,
+    agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
+    jobs,
+    budget: { ...ledger.budget, paychecks },
+  };
+}
