@@ -3,6 +3,7 @@
 import { amountOf, roundToCents, todayIso } from './records.ts';
 import type { IsoDay, Job } from './records.ts';
 import type { LineCategory, LineItem } from './price-job.ts';
+import { isRoughDraftLine } from './price-job.ts';
 import type { Delivery } from './records.ts';
 import { billingState, invoiceLines, isAppearanceLine } from './billing.ts';
 
@@ -381,11 +382,6 @@ export function dropUnsentOutsideInvoice(job: Job, id: string): Job {
 
 // ---------------------------------------------------------------------------
 // Records of jobs stored before the list existed
-
-// TODO: use the pricing engine's isRoughDraftLine once price-job.ts exports it.
-function isRoughDraftLine(line: Pick<InvoiceLine, 'cat' | 'label'>): boolean {
-  return line.cat === 'addon' && String(line.label ?? '').startsWith('Rough Draft');
-}
 
 type LegacyPart = { number?: unknown; date?: unknown };
 
