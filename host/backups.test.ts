@@ -478,3 +478,20 @@ describe('a restore stopped at any step', () => {
     }
   });
 });
+
+describe('a restore’s durability', () => {
+  it('flushes the safety backup and the copied documents to the disk before the ledger is replaced', async () => {
+    const { folder } = aBackup();
+    const host = aRestoreHost({ chosen: [folder] });
+    const flushes = vi.spyOn(fs, 'fsyncSync');
+    let flushedBeforeSave = 0;
+    host.saving.saveData.mockImplementationOnce((): true => {
+      flushedBeforeSave = flushes.mock.calls.length;
+      return true;
+    });
+    await host.handlers.restoreAll(host.current as never);
+    flushes.mockRestore();
+    // Safety backup: ledger, one document, note, manifest and three folders; then two documents and their folder.
+    expect(flushedBeforeSave).toBe(4 + 3 + 2 + 1);
+  });
+});

@@ -200,13 +200,48 @@ function distinctStoredNames(ledger: CheckedLedger): unknown[] {
 
 export type CreatedBackup = { folder: string; manifest: Manifest };
 
+/** Writes a new file, never replacing one; a durable write is on the disk before this returns. */
+function writeNewFile(file: string, contents: string | Uint8Array, durable: boolean): void {
+  const handle = fs.openSync(file, 'wx');
+  try {
+    fs.writeFileSync(handle, contents);
+    if (durable) fs.fsyncSync(handle);
+  } finally {
+    fs.closeSync(handle);
+  }
+}
+
+function flushFolder(folder: string): void {
+  // Makes the new entries themselves durable. Windows cannot open a folder
+  // for this and does not need it, so a failure is ignored.
+  let handle: number | undefined;
+  try {
+    handle = fs.openSync(folder, 'r');
+    fs.fsyncSync(handle);
+  } catch {
+    // See above.
+  } finally {
+    if (handle !== undefined) fs.closeSync(handle);
+  }
+}
+
 /**
  * Writes a full backup of the ledger into a new dated folder of the
  * destination, documents first and the manifest last, never replacing a
  * file. A backup that stops part-way is left without its manifest, which
- * marks it as unfinished; it is not removed.
+ * marks it as unfinished; it is not removed. A durable backup (a restore's
+ * safety copy) is flushed to the disk before it counts as made; an ordinary
+ * one is left to the system's own flush, since a flush per document would
+ * cost several times the copy itself.
  */
-export function createBackup(destination: string, ledger: unknown, attachmentsFolder: string, appVersion: string, now: () => Date = () => new Date()): CreatedBackup {
+export function createBackup(
+  destination: string,
+  ledger: unknown,
+  attachmentsFolder: string,
+  appVersion: string,
+  now: () => Date = () => new Date(),
+  durable = false,
+): CreatedBackup {
   validateLedger(ledger);
   const moment = now();
   const folder = path.join(destination, freeName(destination, backupFolderName(moment)));
@@ -215,7 +250,7 @@ export function createBackup(destination: string, ledger: unknown, attachmentsFo
   fs.mkdirSync(documentsFolder);
 
   const ledgerBytes = Buffer.from(JSON.stringify(ledger, null, 2), 'utf8');
-  fs.writeFileSync(path.join(folder, LEDGER_FILE), ledgerBytes, { flag: 'wx' });
+  writeNewFile(path.join(folder, LEDGER_FILE), ledgerBytes, durable);
 
   const files: ManifestEntry[] = [];
   for (const storedName of distinctStoredNames(ledger)) {
@@ -227,11 +262,11 @@ export function createBackup(destination: string, ledger: unknown, attachmentsFo
       throw refusal(`Backup incomplete: an attached document is missing or invalid (${String(storedName ?? '')}). ${reason}`);
     }
     const bytes = fs.readFileSync(source);
-    fs.writeFileSync(path.join(documentsFolder, storedName as string), bytes, { flag: 'wx' });
+    writeNewFile(path.join(documentsFolder, storedName as string), bytes, durable);
     files.push({ name: storedName as string, size: bytes.length, sha256: sha256(bytes) });
   }
 
-  fs.writeFileSync(path.join(folder, README_FILE), readmeText(moment, files.length), { flag: 'wx' });
+  writeNewFile(path.join(folder, README_FILE), readmeText(moment, files.length), durable);
   const manifest: Manifest = {
     format: 'quillmark-backup',
     version: 1,
@@ -240,7 +275,8 @@ export function createBackup(destination: string, ledger: unknown, attachmentsFo
     ledgerSha256: sha256(ledgerBytes),
     files,
   };
-  fs.writeFileSync(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2), { flag: 'wx' });
+  writeNewFile(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2), durable);
+  if (durable) [documentsFolder, folder, destination].forEach(flushFolder);
   return { folder, manifest };
 }
 
@@ -326,7 +362,9 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   const backup = readBackup(folder);
   step('checked');
   fs.mkdirSync(options.safetyFolder, { recursive: true });
-  const safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now);
+  // Flushed to the disk, so the safety backup outlives even a power cut
+  // right after the ledger file is replaced.
+  const safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now, true);
   step('safety-copy');
 
   fs.mkdirSync(attachmentsFolder, { recursive: true });
@@ -344,12 +382,14 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
       if (bytes.length !== entry.size || sha256(bytes) !== entry.sha256) {
         throw refusal(`A backup document was changed or damaged: ${record.storedName}`);
       }
-      fs.writeFileSync(path.join(attachmentsFolder, storedName), bytes, { flag: 'wx' });
+      writeNewFile(path.join(attachmentsFolder, storedName), bytes, true);
       renamed.set(record.storedName, storedName);
       step('document-copied');
     }
     return { ...record, storedName };
   });
+  // The restored ledger names these documents; they reach the disk before it does.
+  flushFolder(attachmentsFolder);
   step('documents-copied');
 
   const restored: CheckedLedger = { ...backup.ledger, attachments };
