@@ -6,6 +6,7 @@ import {
   addInvoice,
   addReplacingInvoice,
   billEverythingOutside,
+  invoiceFromForm,
   invoiceTitle,
   invoicesOf,
   legacyInvoices,
@@ -167,6 +168,13 @@ describe('sent marks', () => {
     expect(invoicesOf(next)).toMatchObject([{ from: 'outside', number: '', date: '2026-03-03', sentOn: '2026-03-03', total: 650 }]);
     expect(next.workflow).toBe('delivered');
     expect(billEverythingOutside(next, '2026-03-04')).toBe(next);
+  });
+
+  it('bills every unbilled charge on an agency form marked invoiced', () => {
+    const billed = invoiceFromForm(aJob(), { number: 'F-1', date: '2026-03-03' }, '2026-03-03');
+    expect(invoicesOf(billed)).toMatchObject([{ from: 'form', number: 'F-1', date: '2026-03-03', sentOn: '', total: 650 }]);
+    expect(billed.invoicedOn).toBe('2026-03-03');
+    expect(invoiceFromForm(billed, { number: 'F-2', date: '2026-03-04' })).toBe(billed);
   });
 });
 

@@ -11,7 +11,9 @@ import {
   amountOwed,
   deleteJob,
   isPaidInFull,
+  isTranscriptOut,
   openDueDate,
+  owedOnSentInvoices,
   paidSummary,
   paymentParts,
   paymentYears,
@@ -19,6 +21,7 @@ import {
   receivedTotal,
   removeCourtPayment,
   setPartPaid,
+  splitPaymentByPart,
   workflowOf,
 } from './job-stages.ts';
 
@@ -281,5 +284,47 @@ describe('totals over jobs and deleting a job', () => {
     expect(deleted.jobs).toEqual([]);
     expect(deleted.budget.paychecks).toEqual([]);
     expect(deleted.attachments).toEqual(paid.attachments);
+  });
+});
+
+describe('sides of a payment', () => {
+  const mixed: Invoice = {
+    id: 'inv-1', from: 'app', number: 'A-1', date: '2026-03-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
+    createdOn: '', sentOn: '2026-03-02', voidedOn: '',
+    lines: [
+      { key: 'appearance#0', cat: 'appearance', label: 'Appearance', amount: 200 },
+      { key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 600 },
+    ],
+    total: 800,
+  };
+  const job = aJob({ workflow: 'editing', lineItems: [{ ...appearance }, { ...transcript, amount: 600 }], total: 800, invoices: [mixed] });
+
+  it.each([
+    ['a court request: all transcript', aCourtRequest(), 'transcript', { appearance: 0, transcript: 100, other: 0 }],
+    ['a missing "appearance" invoice: all appearance', aJob(), 'appearance', { appearance: 100, transcript: 0, other: 0 }],
+    ['a missing invoice of another id: neither side', aJob(), 'inv-7', { appearance: 0, transcript: 0, other: 100 }],
+    ['an invoice of both sides: by its lines', job, 'inv-1', { appearance: 25, transcript: 75, other: 0 }],
+  ])('splitPaymentByPart: %s', (_name, candidate, partId, expected) => {
+    expect(splitPaymentByPart(candidate, partId, 100)).toEqual(expected);
+  });
+
+  it('sums each side of a paid job and owes only on sent invoices', () => {
+    const paid = { ...job, payments: { 'inv-1': { amount: 400, date: '2026-03-04' } } };
+    expect(paidSummary(paid)).toEqual({
+      appearance: { amount: 200, paid: 100, date: '2026-03-04' },
+      transcript: { amount: 600, paid: 300, date: '2026-03-04' },
+      remaining: 400,
+    });
+    expect(owedOnSentInvoices(paid)).toBe(400);
+    expect(owedOnSentInvoices({ ...paid, invoices: [{ ...mixed, sentOn: '' }] })).toBe(0);
+  });
+
+  it.each([
+    ['a sent invoice billing the transcript', job, true],
+    ['a sent invoice of the appearance only', { ...job, invoices: [{ ...mixed, lines: [mixed.lines[0]] }] }, false],
+    ['a court request sent with scope appearance', aCourtRequest({ workflow: 'editing', invoiceSentOn: '2026-03-01', invoice: { scope: 'appearance' } }), false],
+    ['a court request sent with its whole invoice', aCourtRequest({ workflow: 'editing', invoiceSentOn: '2026-03-01' }), true],
+  ])('isTranscriptOut: %s', (_name, candidate, expected) => {
+    expect(isTranscriptOut(candidate)).toBe(expected);
   });
 });
