@@ -34,7 +34,8 @@ const sheet: RateSheet = {
   standardDays: 10,
 };
 
-function syntheticJob(index: number): Job {
+// Jobs of other kinds carry transcript type ids of the rate sheet, not court case types.
+function syntheticJob(index: number): Record<string, unknown> {
   const day = isoDate(new Date(Date.UTC(2026, 0, 1 + (index % 365))));
   const pages = String(20 + (index % 300));
   const base = { id: `job-${index}`, date: day, customLines: index % 7 === 0 ? [{ label: 'Parking', amount: '12' }] : [] };
@@ -86,7 +87,7 @@ function syntheticJob(index: number): Job {
   }
 }
 
-const jobs: Job[] = Array.from({ length: JOBS }, (_, index) => syntheticJob(index));
+const jobs: Job[] = Array.from({ length: JOBS }, (_, index) => syntheticJob(index) as Job);
 const days: string[] = Array.from({ length: 3653 }, (_, index) => isoDate(new Date(Date.UTC(2026, 0, 1 + index))));
 
 /** Times the calls of one task across its runs, and prints the time per call when the task ends. */
