@@ -141,6 +141,22 @@ describe('saveAttachment', () => {
     expect(fs.existsSync(attachments)).toBe(false);
   });
 
+  it.each([
+    ['no upload', null],
+    ['a text', 'proof.png'],
+    ['bytes as a list of numbers', { name: 'a.pdf', bytes: [1, 2] }],
+  ])('refuses %s as the upload', (_row, upload) => {
+    expect(() => handlers().saveAttachment(upload as never)).toThrow('The document could not be stored because its contents did not arrive.');
+  });
+
+  it.each([
+    ['no name', undefined, `${STAMP}-file`],
+    ['a number', 42, `${STAMP}-42`],
+    ['an object that cannot become text', { toString: null }, `${STAMP}-file`],
+  ])('stores a document with %s as its name', (_row, name, storedName) => {
+    expect(handlers().saveAttachment({ name, bytes: new Uint8Array([1]) } as never)).toEqual({ storedName, size: 1 });
+  });
+
   it('throws the system message when the folder cannot be made', () => {
     fs.writeFileSync(attachments, 'not a folder');
     expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/EEXIST|ENOTDIR/);

@@ -43,7 +43,10 @@ export function lastComponent(name: string, paths: PathRules = path): string {
  * unit), at most 120 characters. No name is refused for its characters.
  */
 export function safeFileName(name: unknown, paths: PathRules = path): string {
-  const text = name == null || name === '' ? 'file' : String(name);
+  // Only text, numbers and booleans are taken as text: an object from the
+  // window may carry a `toString` that makes the conversion throw.
+  const isText = typeof name === 'string' || typeof name === 'number' || typeof name === 'boolean';
+  const text = !isText || name === '' ? 'file' : String(name);
   const cleaned = lastComponent(text, paths).replace(NOT_STORED_NAME_CHARACTER, '_').slice(0, MAX_NAME_LENGTH);
   return cleaned === '' ? 'file' : cleaned;
 }

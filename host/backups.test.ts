@@ -187,6 +187,7 @@ describe('validateLedger', () => {
     ['no budget', aLedger({ budget: null }), 'The backup has invalid money records.'],
     ['no buckets', aLedger({ budget: { ...budget, buckets: [] } }), 'The backup has invalid money records.'],
     ['a bucket percent that is not a number', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: 'thirty' }] } }), 'The backup has invalid buckets.'],
+    ['a percent whose conversion throws', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: { toString: null } }] } }), 'The backup has invalid buckets.'],
     ['a gross in text', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: '10', allocations: [] }] } }), 'The backup has invalid payments.'],
     ['an infinite gross', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: Infinity, allocations: [] }] } }), 'The backup has invalid payments.'],
     ['no rate sheet', aLedger({ rateSheet: null }), 'The backup has invalid rates.'],
@@ -433,6 +434,14 @@ describe('restoreAll', () => {
     await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow('The ledger did not open, so nothing was saved');
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
     expect(fs.readdirSync(safetyFolder)).toHaveLength(1);
+  });
+
+  it('shows a creation time that is not text as it was stored', async () => {
+    const { folder } = aBackup();
+    editManifest(folder, (m) => void (m.createdAt = { toString: null }));
+    const host = aRestoreHost({ chosen: [folder], button: 0 });
+    expect(await host.handlers.restoreAll(host.current as never)).toEqual({ canceled: true });
+    expect(host.dialogs.messageBox.mock.calls[0][0].detail).toMatch(/^Backup: \{"toString":null\}\n/);
   });
 
   it('refuses a document changed after the confirmation', async () => {

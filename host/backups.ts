@@ -59,6 +59,22 @@ function hasTextId(value: unknown): boolean {
   return isRecord(value) && typeof value.id === 'string';
 }
 
+/** The value as a number the way the window reads it; NaN for a value that cannot convert. */
+function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    // An object whose conversion throws (a `toString` of null, say).
+    return Number.NaN;
+  }
+}
+
+/** A value from a file as text for a message; never throws, whatever the file held. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? '';
+}
+
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -81,7 +97,7 @@ export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger
     throw refusal('The backup has invalid money records.');
   }
   const isBucket = (bucket: unknown) =>
-    isRecord(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(Number(bucket.percent));
+    isRecord(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(toNumber(bucket.percent));
   if (!budget.buckets.every(isBucket)) throw refusal('The backup has invalid buckets.');
   const isPaycheck = (paycheck: unknown) =>
     isRecord(paycheck) &&
@@ -259,7 +275,7 @@ export function createBackup(
       source = fileIn(attachmentsFolder, storedName);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw refusal(`Backup incomplete: an attached document is missing or invalid (${String(storedName ?? '')}). ${reason}`);
+      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName === undefined || storedName === null ? '' : asText(storedName)}). ${reason}`);
     }
     const bytes = fs.readFileSync(source);
     writeNewFile(path.join(documentsFolder, storedName as string), bytes, durable);
@@ -447,7 +463,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         title: 'Restore this backup?',
         message: 'Replace this ledger with the selected backup?',
         detail: [
-          `Backup: ${String(manifest.createdAt)}`,
+          `Backup: ${asText(manifest.createdAt)}`,
           `${ledger.jobs.length} jobs · ${ledger.budget.paychecks.length} payments · ${ledger.attachments.length} documents`,
           '',
           'A full safety backup of your current records will be kept first.',
