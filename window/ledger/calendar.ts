@@ -131,8 +131,14 @@ const baseTables = new Map<number, Map<string, readonly string[]>>();
 const adjustedTables = new Map<number, Map<string, readonly string[]>>();
 const businessDayFlags = new Map<number, Uint8Array>();
 
-const NO_OVERRIDES: HolidayOverrides = Object.freeze({ off: Object.freeze([]) as unknown as string[], extra: Object.freeze([]) as unknown as HolidayOverrides['extra'] });
-let active: HolidayOverrides = NO_OVERRIDES;
+/** The overrides as the calendar holds them: frozen, so no caller can change them behind the caches. */
+export type ActiveHolidayOverrides = {
+  readonly off: readonly string[];
+  readonly extra: ReadonlyArray<Readonly<{ date: string; name: string }>>;
+};
+
+const NO_OVERRIDES: ActiveHolidayOverrides = Object.freeze({ off: Object.freeze([]), extra: Object.freeze([]) });
+let active: ActiveHolidayOverrides = NO_OVERRIDES;
 let activeText = JSON.stringify(active);
 
 /**
@@ -178,14 +184,14 @@ export function setHolidayOverrides(holidays: unknown): void {
   const next: HolidayOverrides = { off, extra };
   const nextText = JSON.stringify(next);
   if (nextText === activeText) return;
-  active = Object.freeze({ off: Object.freeze(off) as unknown as string[], extra: Object.freeze(extra.map((e) => Object.freeze(e))) as unknown as HolidayOverrides['extra'] });
+  active = Object.freeze({ off: Object.freeze(off), extra: Object.freeze(extra.map((entry) => Object.freeze(entry))) });
   activeText = nextText;
   adjustedTables.clear();
   businessDayFlags.clear();
 }
 
 /** The overrides currently applied (frozen). */
-export function activeHolidayOverrides(): HolidayOverrides {
+export function activeHolidayOverrides(): ActiveHolidayOverrides {
   return active;
 }
 

@@ -8,10 +8,12 @@ import {
   formatFee,
   formatHoursMinutes,
   hoursOrPagesCharge,
+  pendingTranscriptNote,
   priceChangeFor,
   priceJob,
   recalcLineItems,
   roundCents,
+  unchargedPagesNote,
 } from './price-job.ts';
 
 function deepFreeze<T>(value: T): T {
@@ -320,5 +322,25 @@ describe('recalcLineItems', () => {
     const job = aJob({ transcriptType: 'std', pages: '100' });
     const raised = aSheet({ transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
     expect(recalcLineItems(job, job, raised).total).toBe(600);
+  });
+});
+
+describe('notes for pages not charged', () => {
+  it.each([
+    ['a type waiting for pages', { transcriptType: 'std' }, 'Transcript — Standard: add pages when finished ($4.75/pg, $450 minimum)'],
+    ['pages entered', { transcriptType: 'std', pages: '40' }, ''],
+    ['a late cancel', { transcriptType: 'std', status: 'lateCancel' }, ''],
+    ['a type the sheet lacks', { transcriptType: 'gone' }, ''],
+  ])('pendingTranscriptNote for %s', (_name, fields, note) => {
+    expect(pendingTranscriptNote(aJob(fields), sheet)).toBe(note);
+  });
+
+  it.each([
+    ['pages without a type', { pages: '120' }, '120 pages not charged: pick a transcript type (its $/pg)'],
+    ['pages with a type', { pages: '120', transcriptType: 'std' }, ''],
+    ['a court request', { pages: '120', kind: 'court' }, ''],
+    ['a custom price', { pages: '120', customPrice: true }, ''],
+  ])('unchargedPagesNote for %s', (_name, fields, note) => {
+    expect(unchargedPagesNote(aJob(fields))).toBe(note);
   });
 });
