@@ -39,6 +39,12 @@ export function reshapeArguments(name: string, args: readonly unknown[]): unknow
 
 /** Replaces every byte array (and ArrayBuffer) inside `value` by `{ [bytesKey]: base64 }`; other values are copied. */
 export function encodeBytesInPage(value: unknown, bytesKey: string): unknown {
+  // A plain object of any realm: its prototype is the last before null.
+  function isPlainObject(item: unknown): boolean {
+    if (!item || typeof item !== 'object') return false;
+    const prototype = Object.getPrototypeOf(item);
+    return prototype === null || Object.getPrototypeOf(prototype) === null;
+  }
   function toBase64(bytes: Uint8Array): string {
     let text = '';
     for (let start = 0; start < bytes.length; start += 0x8000) {
@@ -51,9 +57,9 @@ export function encodeBytesInPage(value: unknown, bytesKey: string): unknown {
     if (item instanceof ArrayBuffer) return { [bytesKey]: toBase64(new Uint8Array(item)) };
     if (ArrayBuffer.isView(item)) return { [bytesKey]: toBase64(new Uint8Array(item.buffer, item.byteOffset, item.byteLength)) };
     if (Array.isArray(item)) return item.map(walk);
-    if (item && typeof item === 'object' && Object.getPrototypeOf(item) === Object.prototype) {
+    if (isPlainObject(item)) {
       const copy: Record<string, unknown> = {};
-      for (const key of Object.keys(item)) copy[key] = walk((item as Record<string, unknown>)[key]);
+      for (const key of Object.keys(item as object)) copy[key] = walk((item as Record<string, unknown>)[key]);
       return copy;
     }
     return item;
@@ -63,9 +69,15 @@ export function encodeBytesInPage(value: unknown, bytesKey: string): unknown {
 
 /** Turns every `{ [bytesKey]: base64 }` inside an answer back into a `Uint8Array`. */
 export function decodeBytesInPage(value: unknown, bytesKey: string): unknown {
+  // A plain object of any realm: its prototype is the last before null.
+  function isPlainObject(item: unknown): boolean {
+    if (!item || typeof item !== 'object') return false;
+    const prototype = Object.getPrototypeOf(item);
+    return prototype === null || Object.getPrototypeOf(prototype) === null;
+  }
   function walk(item: unknown): unknown {
     if (Array.isArray(item)) return item.map(walk);
-    if (item && typeof item === 'object' && Object.getPrototypeOf(item) === Object.prototype) {
+    if (isPlainObject(item)) {
       const record = item as Record<string, unknown>;
       const keys = Object.keys(record);
       if (keys.length === 1 && keys[0] === bytesKey && typeof record[bytesKey] === 'string') {

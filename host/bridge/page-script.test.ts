@@ -1,0 +1,88 @@
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, buildPageScript, decodeBytesInPage, encodeBytesInPage, reshapeArguments } from './page-script.ts';
+
+describe('reshapeArguments', () => {
+  it.each([
+    { case: 'lookupMileage joins both addresses', name: 'lookupMileage', args: ['1 Main St', '2 Oak Ave'], sent: [{ from: '1 Main St', to: '2 Oak Ave' }] },
+    { case: 'lookupMileage with one address leaves the other empty', name: 'lookupMileage', args: ['1 Main St'], sent: [{ from: '1 Main St', to: '' }] },
+    { case: 'extractDocText joins name and bytes', name: 'extractDocText', args: ['a.pdf', 'B'], sent: [{ name: 'a.pdf', bytes: 'B' }] },
+    { case: 'exportForm without options sends an empty object', name: 'exportForm', args: ['f.pdf', { a: 'x' }, 'out.pdf'], sent: ['f.pdf', { a: 'x' }, 'out.pdf', false, {}] },
+    { case: 'exportForm with a text preview sends true', name: 'exportForm', args: ['f.pdf', {}, 'out.pdf', 'yes', { flatten: true }], sent: ['f.pdf', {}, 'out.pdf', true, { flatten: true }] },
+    { case: 'any other call passes unchanged', name: 'backupAll', args: [{ jobs: [] }, ''], sent: [{ jobs: [] }, ''] },
+  ])('$case', ({ name, args, sent }) => {
+    expect(reshapeArguments(name, Object.freeze(args))).toEqual(sent);
+  });
+});
+
+describe('bytes across the bridge', () => {
+  it('sends a byte array as base64 and brings it back whole, inside lists and objects', () => {
+    const bytes = new Uint8Array(70_000).map((_, index) => index % 256);
+    const encoded = encodeBytesInPage([{ name: 'a.png', bytes }, 3, 'text', null], BYTES_KEY) as [{ bytes: Record<string, string> }];
+    expect(typeof encoded[0].bytes[BYTES_KEY]).toBe('string');
+    expect(decodeBytesInPage(encoded, BYTES_KEY)).toEqual([{ name: 'a.png', bytes }, 3, 'text', null]);
+  });
+});
+
+/** Runs the page script in a fresh context standing in for a page at `address`. */
+function runInPage(options: { address: string; top?: boolean; binding?: unknown; operations?: string[] }) {
+  const errors: string[] = [];
+  const calls: unknown[][] = [];
+  const context: Record<string, unknown> = {
+    location: new URL(options.address),
+    crypto: { randomUUID: () => 'session-1' },
+    atob,
+    btoa,
+    console: { error: (text: string) => errors.push(text) },
+  };
+  context.globalThis = context;
+  context.top = options.top === false ? {} : context;
+  context[BINDING_NAME] =
+    'binding' in options
+      ? options.binding
+      : (...args: unknown[]) => {
+          calls.push(args);
+          return Promise.resolve({ [BYTES_KEY]: 'AQI=' });
+        };
+  vm.runInNewContext(buildPageScript({ operations: options.operations ?? ['load', 'save', 'lookupMileage'], appOrigin: 'https://app.quillmark.invalid' }), context);
+  return { api: context.api as Record<string, (...args: unknown[]) => Promise<unknown>> | undefined, calls, errors };
+}
+
+describe('buildPageScript', () => {
+  it('builds a frozen api with exactly the host’s operations and onUpdateReady', () => {
+    const { api } = runInPage({ address: 'https://app.quillmark.invalid/' });
+    expect(Object.keys(api ?? {})).toEqual(['load', 'save', 'lookupMileage', 'onUpdateReady']);
+    expect(Object.isFrozen(api)).toBe(true);
+  });
+
+  it('numbers the calls, reshapes their arguments and decodes bytes in the answer', async () => {
+    const { api, calls } = runInPage({ address: 'https://app.quillmark.invalid/' });
+    await api?.load();
+    const answer = await api?.lookupMileage('1 Main St');
+    expect(calls).toEqual([
+      ['session-1', 0, 'load', []],
+      ['session-1', 1, 'lookupMileage', [{ from: '1 Main St', to: '' }]],
+    ]);
+    expect(Array.from(answer as Uint8Array)).toEqual([1, 2]);
+  });
+
+  it('onUpdateReady answers a remover that is harmless to call twice', () => {
+    const { api } = runInPage({ address: 'https://app.quillmark.invalid/' });
+    const remove = api?.onUpdateReady(() => undefined) as unknown as () => void;
+    remove();
+    expect(() => remove()).not.toThrow();
+  });
+
+  it.each([
+    { case: 'another origin', address: 'https://elsewhere.example/', top: true },
+    { case: 'a frame inside the page', address: 'https://app.quillmark.invalid/', top: false },
+  ])('builds no api in $case', ({ address, top }) => {
+    expect(runInPage({ address, top }).api).toBeUndefined();
+  });
+
+  it('reports a missing binding on the console for the host to log', () => {
+    const { api, errors } = runInPage({ address: 'https://app.quillmark.invalid/', binding: undefined });
+    expect(api).toBeUndefined();
+    expect(errors).toEqual([`${BRIDGE_FAILURE_MARK} the host link is missing`]);
+  });
+});

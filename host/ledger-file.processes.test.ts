@@ -1,0 +1,90 @@
+// Faults that need real processes: a host killed in the middle of saving, and
+// two hosts starting at the same moment. The modules are compiled to plain
+// JavaScript for the child processes, which run without the test runner.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+let work: string;
+
+function compile(names: string[]): void {
+  for (const name of names) {
+    const source = fs.readFileSync(path.join(here, `${name}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
+    });
+    fs.writeFileSync(path.join(work, `${name}.mjs`), outputText.replace(/from '\.\/([\w-]+)\.ts'/g, "from './$1.mjs'"));
+  }
+}
+
+/** The ledger a saver sends as its n-th save; large enough that a write takes a while. */
+const LEDGER_OF = `(n) => ({ version: 4, serial: n, jobs: Array.from({ length: 400 + (n % 7) * 300 }, (_, i) => ({ id: 'job-' + n + '-' + i, note: 'x'.repeat(40) })) })`;
+
+const SAVER = `
+import { createLedgerFile } from './ledger-file.mjs';
+import { dataPaths } from './data-folder.mjs';
+const ledgerOf = ${LEDGER_OF};
+const ledger = createLedgerFile({ paths: dataPaths(process.argv[2]), log: () => undefined });
+ledger.loadData();
+for (let n = 0; ; n += 1) {
+  ledger.saveData(ledgerOf(n));
+  if (n === 2) process.stdout.write('saving\\n');
+}
+`;
+
+const STARTER = `
+import { ensureDataFile } from './ledger-file.mjs';
+import { dataPaths } from './data-folder.mjs';
+import { createLoadLog } from './load-log.mjs';
+const paths = dataPaths(process.argv[2]);
+const startAt = Number(process.argv[3]);
+while (Date.now() < startAt) { /* every starter begins at the same moment */ }
+ensureDataFile(paths, createLoadLog(paths.loadLog));
+`;
+
+function runChild(script: string, args: string[]) {
+  return spawn(process.execPath, [path.join(work, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+}
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
+  compile(['ledger-file', 'data-folder', 'load-log']);
+  fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
+  fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
+});
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+describe('the ledger file across processes', () => {
+  it('a host killed at any moment during a stream of saves leaves a whole ledger that it sent', async () => {
+    const ledgerOf = new Function(`return ${LEDGER_OF}`)() as (n: number) => unknown;
+    for (let round = 0; round < 12; round += 1) {
+      const folder = path.join(work, `crash-${round}`);
+      fs.mkdirSync(folder);
+      const child = runChild('saver.mjs', [folder]);
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, 3 + round * 7));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      const stored = JSON.parse(fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8')) as { serial: number };
+      expect(stored).toEqual(ledgerOf(stored.serial));
+    }
+  }, 60_000);
+
+  it('two starts at the same moment with no ledger file create it exactly once', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const folder = path.join(work, `start-${round}`);
+      const startAt = String(Date.now() + 400);
+      const children = Array.from({ length: 4 }, () => runChild('starter.mjs', [folder, startAt]));
+      await Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+      const log = fs.readFileSync(path.join(folder, 'load-log.txt'), 'utf8');
+      expect(log.match(/created a new empty ledger/g)).toHaveLength(1);
+      expect(JSON.parse(fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8'))).toMatchObject({ version: 4, jobs: [] });
+    }
+  }, 60_000);
+});

@@ -1,0 +1,245 @@
+import nodeFs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataPaths } from './data-folder.ts';
+import type { DataPaths } from './data-folder.ts';
+import {
+  BUSY_MESSAGE,
+  DEFAULT_DATA,
+  NOT_A_LEDGER_MESSAGE,
+  SAVE_REFUSED_MESSAGE,
+  UNREADABLE_MESSAGE,
+  createLedgerFile,
+  createLedgerHandlers,
+  ensureDataFile,
+} from './ledger-file.ts';
+import type { FileOps } from './ledger-file.ts';
+import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
+
+let folder: string;
+let paths: DataPaths;
+let lines: string[];
+const log = (text: string) => lines.push(text);
+
+beforeEach(() => {
+  folder = nodeFs.mkdtempSync(path.join(os.tmpdir(), 'ledger-file-'));
+  paths = dataPaths(folder);
+  lines = [];
+});
+afterEach(() => nodeFs.rmSync(folder, { recursive: true, force: true }));
+
+/** A clock that only moves when the ledger file waits, so timed faults need no real time. */
+function aClock(start = Date.UTC(2026, 0, 2, 3, 4, 5, 6)) {
+  let now = start;
+  return { now: () => new Date(now), wait: (ms: number) => (now += ms), advance: (ms: number) => (now += ms), elapsed: () => now - start };
+}
+
+function systemError(code: string): Error {
+  return Object.assign(new Error(`${code}: simulated`), { code });
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const aLedger = (jobs: number) => deepFreeze({ version: 4, jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
+
+const writeLedgerText = (text: string) => nodeFs.writeFileSync(paths.ledgerFile, text);
+const ledgerOnDisk = () => JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8')) as unknown;
+
+describe('loadData', () => {
+  it('creates the first ledger on the first run and answers it', () => {
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
+    const text = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    expect(text).toBe(JSON.stringify(DEFAULT_DATA, null, 2));
+    expect(lines).toEqual(['created a new empty ledger (no file was there)', `opened ${Buffer.byteLength(text)} bytes, 0 jobs`]);
+  });
+
+  it('reads a file held for 3 seconds on a later try, one line per failed try', () => {
+    writeLedgerText(JSON.stringify(aLedger(2)));
+    const clock = aClock();
+    const fs: FileOps = {
+      ...nodeFs,
+      readFileSync: ((file: nodeFs.PathOrFileDescriptor, options?: unknown) => {
+        if (clock.elapsed() < 3000) throw systemError('EBUSY');
+        return nodeFs.readFileSync(file, options as never);
+      }) as typeof nodeFs.readFileSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(ledger.loadData()).toEqual(aLedger(2));
+    expect(lines.filter((line) => line.startsWith('read failed'))).toEqual(Array.from({ length: 15 }, (_, index) => `read failed (try ${index + 1}): EBUSY`));
+    expect(lines.at(-1)).toMatch(/^opened \d+ bytes, 2 jobs$/);
+  });
+
+  it('gives up on a file held for good after 25 tries and about 5 seconds, and refuses saves', () => {
+    writeLedgerText(JSON.stringify(aLedger(1)));
+    const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    const clock = aClock();
+    const fs: FileOps = { ...nodeFs, readFileSync: (() => { throw systemError('EBUSY'); }) as typeof nodeFs.readFileSync };
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(BUSY_MESSAGE('EBUSY'));
+    expect(clock.elapsed()).toBe(5000);
+    expect(lines.filter((line) => line.startsWith('read failed'))).toHaveLength(25);
+    expect(() => ledger.saveData(aLedger(3))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);
+  });
+
+  it('names the failure by its message when the error has no code', () => {
+    const fs: FileOps = { ...nodeFs, readFileSync: (() => { throw new Error('device gone'); }) as typeof nodeFs.readFileSync };
+    writeLedgerText('{}');
+    expect(() => createLedgerFile({ paths, log, fs, wait: () => undefined }).loadData()).toThrow(BUSY_MESSAGE('device gone'));
+  });
+
+  it('keeps a copy of contents that are not JSON per load, refuses saves, and a later good load clears that', () => {
+    writeLedgerText('{ "jobs": [ tru');
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    clock.advance(7);
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    const copies = nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.corrupt.'));
+    expect(copies.sort()).toEqual([`quillmark-data.corrupt.${clock.now().getTime() - 7}.json`, `quillmark-data.corrupt.${clock.now().getTime()}.json`]);
+    expect(nodeFs.readFileSync(path.join(folder, copies[0]), 'utf8')).toBe('{ "jobs": [ tru');
+    expect(lines.filter((line) => line.startsWith('unreadable contents: '))).toHaveLength(2);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe('{ "jobs": [ tru');
+
+    writeLedgerText(JSON.stringify(aLedger(1)));
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+  });
+
+  it('answers JSON without a jobs list as it is, logging "?" jobs', () => {
+    writeLedgerText('[1,2]');
+    expect(createLedgerFile({ paths, log }).loadData()).toEqual([1, 2]);
+    expect(lines).toEqual(['opened 5 bytes, ? jobs']);
+  });
+});
+
+describe('ensureDataFile', () => {
+  it.each([
+    { name: 'an empty file', text: '' },
+    { name: 'a damaged file', text: '{"jobs": [' },
+  ])('leaves $name alone', ({ text }) => {
+    writeLedgerText(text);
+    ensureDataFile(paths, log);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(text);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('saveData', () => {
+  it('writes the whole ledger with a 2-space indent and leaves no temporary file', () => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(JSON.stringify(aLedger(2), null, 2));
+    expect(nodeFs.existsSync(paths.ledgerTemp)).toBe(false);
+  });
+
+  it('keeps the newest 20 rolling copies: the 21st save deletes the oldest', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    nodeFs.mkdirSync(paths.backups);
+    for (let save = 1; save <= 21; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    expect(copies[0]).toBe('data.2026-01-02T03-04-07-006Z.json');
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[19]), 'utf8'))).toEqual(aLedger(20));
+  });
+
+  it('makes no rolling copy when the ledger file was deleted from outside, and writes a new one', () => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    nodeFs.rmSync(paths.ledgerFile);
+    ledger.saveData(aLedger(1));
+    expect(ledgerOnDisk()).toEqual(aLedger(1));
+    expect(nodeFs.readdirSync(paths.backups)).toEqual([]);
+  });
+
+  it('still saves when the rolling copy fails', () => {
+    const fs: FileOps = { ...nodeFs, copyFileSync: () => { throw systemError('ENOSPC'); } };
+    const ledger = createLedgerFile({ paths, log, fs });
+    ledger.loadData();
+    ledger.saveData(aLedger(4));
+    expect(ledgerOnDisk()).toEqual(aLedger(4));
+  });
+
+  it.each([
+    {
+      fault: 'a disk that fills up halfway through the write',
+      fs: (): Partial<FileOps> => ({
+        writeFileSync: ((target: nodeFs.PathOrFileDescriptor, data: string, options?: unknown) => {
+          if (typeof target === 'number') {
+            nodeFs.writeFileSync(target, data.slice(0, data.length / 2));
+            throw systemError('ENOSPC');
+          }
+          nodeFs.writeFileSync(target, data, options as never);
+        }) as typeof nodeFs.writeFileSync,
+      }),
+      message: 'ENOSPC: simulated',
+    },
+    { fault: 'a folder that refuses the temporary file', fs: () => ({ openSync: (() => { throw systemError('EACCES'); }) as typeof nodeFs.openSync }), message: 'EACCES: simulated' },
+    { fault: 'a move that fails', fs: () => ({ renameSync: () => { throw systemError('EPERM'); } }), message: 'EPERM: simulated' },
+  ])('leaves the old ledger whole and reports the system’s message on $fault', ({ fs, message }) => {
+    const ledger = createLedgerFile({ paths, log, fs: { ...nodeFs, ...fs() } });
+    ledger.loadData();
+    const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    expect(() => ledger.saveData(aLedger(9))).toThrow(message);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);
+  });
+
+  it.each([
+    { name: 'nothing', data: undefined },
+    { name: 'null', data: null },
+    { name: 'a list', data: [] },
+    { name: 'a text', data: 'ledger' },
+  ])('refuses $name rather than replace the ledger with it', ({ data }) => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    expect(() => ledger.saveData(data)).toThrow(NOT_A_LEDGER_MESSAGE);
+    expect(ledgerOnDisk()).toEqual(DEFAULT_DATA);
+  });
+});
+
+describe('ledger handlers', () => {
+  function handlers(saveAnswers: (string | null)[]) {
+    const dialogs = createScriptedDialogs(() => ({ saveFile: saveAnswers }));
+    const shell = createRecordingShell();
+    return { dialogs, shell, table: createLedgerHandlers({ ledgerFile: createLedgerFile({ paths, log }), paths, dialogs, shell }) };
+  }
+
+  it('exportCSV proposes quillmark-export.csv without a suggested name and writes nothing when closed', async () => {
+    const { dialogs, table } = handlers([null]);
+    expect(await table.exportCSV('a,b', '')).toEqual({ canceled: true });
+    expect(dialogs.calls).toEqual([
+      { kind: 'saveFile', options: { title: 'Export CSV', defaultPath: 'quillmark-export.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] } },
+    ]);
+  });
+
+  it('exportCSV writes the text exactly as given where the reporter chose', async () => {
+    const target = path.join(folder, 'jobs.csv');
+    const { dialogs, table } = handlers([target]);
+    const text = '\uFEFFname,amount\n“Smith”,1.50';
+    expect(await table.exportCSV(text, 'jobs.csv')).toEqual({ canceled: false, filePath: target });
+    expect(nodeFs.readFileSync(target, 'utf8')).toBe(text);
+    expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: 'jobs.csv' } });
+  });
+
+  it('dataFilePath and revealDataFile work whether or not the file exists', async () => {
+    const { shell, table } = handlers([]);
+    expect(table.dataFilePath()).toBe(path.join(folder, 'quillmark-data.json'));
+    await table.revealDataFile();
+    expect(shell.calls).toEqual([{ kind: 'showItemInFolder', target: paths.ledgerFile }]);
+  });
+});

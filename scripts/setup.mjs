@@ -1,0 +1,70 @@
+// What `npm start` and `npm test` do before anything else, in plain
+// JavaScript so it runs before the dependencies exist: install them when
+// missing, build, and find (or, as root on Debian, install) a browser.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const isWindows = process.platform === 'win32';
+
+/** Runs a command from the project folder with its output shown; answers its exit code. */
+export function run(command, args, env = {}) {
+  // npm is a .cmd file on Windows, which only a shell can start; the arguments here are fixed.
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, shell: isWindows && command === 'npm' });
+  if (result.error) return 1;
+  return result.status ?? 1;
+}
+
+export function stop(sentence) {
+  console.error(`\n${sentence}\n`);
+  process.exit(1);
+}
+
+const NEEDED = ['playwright-core', 'vite', 'typescript', 'vitest', 'react', 'eslint'];
+
+export function ensureDependencies() {
+  const missing = NEEDED.some((name) => !fs.existsSync(path.join(root, 'node_modules', name, 'package.json')));
+  if (!missing) return;
+  console.log('Installing the dependencies…');
+  const command = fs.existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install';
+  if (run('npm', [command, '--no-audit', '--no-fund']) !== 0) {
+    stop('The dependencies could not be installed. Check the network connection and run the command again.');
+  }
+}
+
+export function build() {
+  if (run('npm', ['run', 'build']) !== 0) stop('The app could not be built; the messages above say why.');
+}
+
+function isRoot() {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+async function findBrowser() {
+  const finder = await import(pathToFileURL(path.join(root, 'build', 'host', 'shell', 'find-browser.js')).href);
+  return finder.findBrowser({ platform: process.platform, env: process.env });
+}
+
+/** The browser's path; installs Debian's chromium when running as root on Debian, else stops with what to install. */
+export async function ensureBrowser() {
+  const found = await findBrowser();
+  if (found) return found;
+  if (process.platform === 'linux' && isRoot() && fs.existsSync('/etc/debian_version')) {
+    console.log('No Chromium-family browser was found; installing Debian’s chromium…');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], env) === 0 && run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], env) === 0) {
+      const installed = await findBrowser();
+      if (installed) return installed;
+    }
+    stop('Chromium could not be installed with apt-get. Install it (apt-get install chromium) and run the command again.');
+  }
+  const hint = process.platform === 'win32'
+    ? 'Install Microsoft Edge or Google Chrome'
+    : process.platform === 'linux'
+      ? 'Install Chromium or Google Chrome (on Debian or Ubuntu: sudo apt-get install chromium)'
+      : 'Install Google Chrome or Chromium';
+  stop(`No Chromium-family browser was found. ${hint}, or set QUILLMARK_BROWSER to the browser’s program, then run the command again.`);
+}
