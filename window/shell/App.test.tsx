@@ -291,6 +291,50 @@ describe('navigation', () => {
   });
 });
 
+describe('page callbacks', () => {
+  it('saves a paid request, then shows My Jobs again', async () => {
+    const fake = aFakeApi(aStoredLedger());
+    function Jobs({ onGoToNewJob, jobs }: { onGoToNewJob: () => void; jobs: { caseRef?: string }[] }) {
+      return <button type="button" onClick={onGoToNewJob}>{`${jobs.length} requests`}</button>;
+    }
+    function Editor({ onSave }: { onSave: (request: unknown, payment: unknown) => Promise<void> }) {
+      return <button type="button" onClick={() => void onSave({ id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz' }, { amount: 95, date: '2026-10-01' })}>Save paid request</button>;
+    }
+    startApp(fake, { jobs: Jobs as never, newJob: Editor as never });
+    fireEvent.click(await screen.findByText('0 requests'));
+    fireEvent.click(screen.getByText('Save paid request'));
+    await screen.findByText('1 requests');
+    expect(fake.saved).toHaveLength(1);
+    expect(fake.saved[0].jobs[0].courtPayments?.map((payment) => payment.amount)).toEqual([95]);
+  });
+
+  it('hands a refusal thrown inside a change to the page, and saves nothing', async () => {
+    const fake = aFakeApi(aStoredLedger({}, {
+      jobs: [{ id: 'dep-1', agencyId: '', invoices: [{ id: 'inv-1', number: 'A-1', date: '2026-09-01', lines: [], total: 100 }], payments: { 'inv-1': { paidOn: '2026-09-10', amount: 100 } } } as never],
+    }));
+    let refusal = '';
+    function Jobs({ onInvoice }: { onInvoice: (jobId: string) => void }) {
+      return <button type="button" onClick={() => onInvoice('dep-1')}>Invoice</button>;
+    }
+    function InvoicePage({ onVoid }: { onVoid: (id: string) => void }) {
+      return (
+        <button type="button" onClick={() => {
+          try {
+            onVoid('inv-1');
+          } catch (error) {
+            refusal = (error as Error).message;
+          }
+        }}>Void</button>
+      );
+    }
+    startApp(fake, { jobs: Jobs as never, invoice: InvoicePage as never });
+    fireEvent.click(await screen.findByText('Invoice'));
+    fireEvent.click(screen.getByText('Void'));
+    expect(refusal).toBe('This invoice is marked paid. Untick its payment first.');
+    expect(fake.api.save).not.toHaveBeenCalled();
+  });
+});
+
 it('blurs a focused number field under the wheel, so the wheel scrolls instead', async () => {
   function Rates() {
     return <input type="number" aria-label="Copy rate" defaultValue="0.89" />;

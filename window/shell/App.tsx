@@ -3,7 +3,28 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../../host/bridge/contract.ts';
 import { setHolidayOverrides } from '../ledger/calendar.ts';
 import type { Ledger, Settings, Theme } from '../ledger/records.ts';
-import { isCourtRequest } from '../ledger/records.ts';
+import { isCourtRequest, newId, todayIso } from '../ledger/records.ts';
+import type { LedgerChange, ProofServices, RootAccess } from './ledger-callbacks.ts';
+import {
+  addCourtPaymentWithProof,
+  addJobCharge,
+  dropCourtPayment,
+  issueInvoice,
+  markInvoicedByForm,
+  markInvoiceSent,
+  markPartPaid,
+  markPartSent,
+  markRecordSent,
+  removeJob,
+  saveCourtInvoice,
+  saveCourtRequest,
+  setEstimatedPages,
+  setFormFills,
+  setJobAttorneys,
+  setJobDelivery,
+  updateInvoiceRecord,
+  voidInvoiceRecord,
+} from './ledger-callbacks.ts';
 import type { Navigation, RememberedScroll } from './navigation.ts';
 import { editJob, leaveEditor, openInvoice, openJobSheet, openRecord, showWaitingJobs, startNavigation, switchPage } from './navigation.ts';
 import type { LedgerPatch, PagePropsById, PageRegistry } from './page-props.ts';
@@ -18,7 +39,7 @@ import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
 
 /** The store operations the root itself calls. */
-export type RootStore = Pick<typeof windowStore, 'loadLedger' | 'saveLedger' | 'ledgerFilePath' | 'showDataFile' | 'applyWindowBackground'>;
+export type RootStore = Pick<typeof windowStore, 'loadLedger' | 'saveLedger' | 'ledgerFilePath' | 'showDataFile' | 'applyWindowBackground' | 'storeAttachment'>;
 
 export type AppProps = {
   pages?: PageRegistry;
@@ -128,6 +149,10 @@ export function App({
     },
     [store],
   );
+
+  const change = useCallback((patch: LedgerChange) => updateLedger(patch), [updateLedger]);
+  const rootAccess = useRef<RootAccess>({ current: () => ledgerRef.current!, updateLedger: (patch) => updateLedger(patch) }).current;
+  const proofs = useRef<ProofServices>({ storeAttachment: (file) => store.storeAttachment(file), newId, today: () => todayIso() }).current;
 
   /** Takes over a restored ledger the host has already written: nothing is saved. */
   const adoptLedger = useCallback(
@@ -284,6 +309,9 @@ export function App({
           onInvoice: (jobId, _mode = '', recordId = '', autoEmail = false) => changeNav((current) => openInvoice(current, jobId, recordId, autoEmail)),
           onJobSheet: (jobId) => changeNav((current) => openJobSheet(current, jobId)),
           onHeroSettings: onSettingsChange,
+          onDelete: (jobId) => change(removeJob(jobId)),
+          onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),
+          onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent)),
         },
         nav.initialView,
       );
@@ -298,6 +326,12 @@ export function App({
           settings,
           onCancel: () => changeNav(leaveEditor),
           onAddSpellWord: (word) => updateLedger((current) => ({ settings: { ...current.settings, spellWords: withSpellWord(current.settings.spellWords, word) } })),
+          onSave: async (request, payment, file) => {
+            await saveCourtRequest(rootAccess, proofs, request, payment, file);
+            changeNav(leaveEditor);
+          },
+          onAddPayment: (jobId, payment, file) => addCourtPaymentWithProof(rootAccess, proofs, jobId, payment, file),
+          onRemovePayment: (jobId, paymentId) => change(dropCourtPayment(jobId, paymentId)),
         },
         nav.editedJobId || 'new',
       );
@@ -322,6 +356,16 @@ export function App({
             onOpenRecord: (recordId) => changeNav((current) => openRecord(current, recordId)),
             onEditJob: () => onEdit(openJob.id),
             onSaveEmailTemplate: (template) => onSettingsChange({ invoiceEmail: template }),
+            onSaveDelivery: (delivery) => change(setJobDelivery(openJob.id, delivery)),
+            onSaveAttorneys: (attorneys) => change(setJobAttorneys(openJob.id, attorneys)),
+            onSaveEstimate: (text) => change(setEstimatedPages(openJob.id, text)),
+            onInvoiceSent: (sent, scope) => change(markInvoiceSent(openJob.id, sent, scope)),
+            onSave: (sender, details, issued) => change(saveCourtInvoice(openJob.id, sender, details, issued)),
+            onIssue: (invoice, sender) => change(issueInvoice(openJob.id, invoice, sender)),
+            onUpdate: (recordId, fields, sender) => change(updateInvoiceRecord(openJob.id, recordId, fields, sender)),
+            onVoid: (recordId) => change(voidInvoiceRecord(openJob.id, recordId)),
+            onRecordSent: (recordId, sent) => change(markRecordSent(openJob.id, recordId, sent)),
+            onAddCharge: (fields) => change(addJobCharge(openJob.id, fields)),
           },
           `${nav.openJobId}-${nav.openRecordId}`,
         );
@@ -341,6 +385,8 @@ export function App({
             settings: settingsWithTaxId(settings, taxId),
             onBack: () => goTo('jobs'),
             onAttachmentsChange: (attachments) => updateLedger({ attachments }),
+            onJobFillsChange: (formId, fills) => change(setFormFills(openJob.id, formId, fills)),
+            onMarkInvoiced: (number, date, jobIds = [openJob.id]) => change(markInvoicedByForm(number, date, jobIds)),
           },
           nav.openJobId,
         );

@@ -8,7 +8,10 @@ import type { ComponentType } from 'react';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Errand, Job, Ledger, Settings } from '../ledger/records.ts';
 import type { Budget } from '../ledger/budget.ts';
 import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { CourtPayment } from '../ledger/job-stages.ts';
+import type { CourtPayment, CourtPaymentInput } from '../ledger/job-stages.ts';
+import type { InvoiceDetails } from '../ledger/invoice-details.ts';
+import type { Invoice } from '../ledger/invoices.ts';
+import type { InvoiceSender } from '../ledger/records.ts';
 import type { PageId } from './pages.ts';
 
 /** A change: an object of top-level ledger keys, or a function of the current ledger that returns one. */
@@ -38,6 +41,9 @@ export type JobsPageProps = {
   onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
   onJobSheet: (jobId: string) => void;
   onHeroSettings: (keys: Partial<Settings>) => void;
+  onDelete: (jobId: string) => void;
+  onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
+  onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
 };
 
 export type CourtRequestPageProps = {
@@ -47,6 +53,9 @@ export type CourtRequestPageProps = {
   settings: Settings;
   onCancel: () => void;
   onAddSpellWord: (word: string) => void;
+  onSave: (request: Job, payment?: CourtPaymentInput | null, file?: PageFile | null) => Promise<void>;
+  onAddPayment: (jobId: string, payment: CourtPaymentInput, file?: PageFile | null) => Promise<void>;
+  onRemovePayment: (jobId: string, paymentId: string) => void;
 };
 
 export type InvoicePageProps = {
@@ -62,6 +71,16 @@ export type InvoicePageProps = {
   onOpenRecord: (recordId: string) => void;
   onEditJob: () => void;
   onSaveEmailTemplate: (template: Record<string, unknown>) => void;
+  onSaveDelivery: (delivery: Job['delivery']) => void;
+  onSaveAttorneys: (attorneys: Job['attorneys']) => void;
+  onSaveEstimate: (text: string) => void;
+  onInvoiceSent: (sent: boolean, scope: string) => void;
+  onSave: (sender: InvoiceSender, details: InvoiceDetails, issued: boolean) => void;
+  onIssue: (invoice: Partial<Invoice>, sender: InvoiceSender) => void;
+  onUpdate: (recordId: string, fields: Partial<Invoice>, sender: InvoiceSender) => void;
+  onVoid: (recordId: string) => void;
+  onRecordSent: (recordId: string, sent: boolean) => void;
+  onAddCharge: (fields: Partial<Job>) => void;
 };
 
 export type JobSheetPageProps = {
@@ -74,6 +93,8 @@ export type JobSheetPageProps = {
   settings: Settings;
   onBack: () => void;
   onAttachmentsChange: (attachments: Attachment[]) => void;
+  onJobFillsChange: (formId: string, fills: unknown) => void;
+  onMarkInvoiced: (number: string, date: string, jobIds?: string[]) => void;
 };
 
 export type DataPageProps = { data: Ledger; onChange: UpdateLedger };
