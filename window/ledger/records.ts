@@ -336,8 +336,8 @@ export type Job = {
   quotedOn?: IsoDay;
   quoteTotal?: number;
 
-  // court order
-  transcriptType?: CourtCaseType;
+  // court order; on jobs of other kinds the id of a rate sheet's transcript type ("std")
+  transcriptType?: CourtCaseType | (string & {});
   courtOrder?: 'original' | 'copy';
   courtCopies?: number | string;
   dailyCopy?: boolean;
