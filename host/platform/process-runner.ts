@@ -28,7 +28,7 @@ export function createProcessRunner(): ProcessRunner {
         let errBytes = 0;
         let timedOut = false;
         let truncated = false;
-        let started = true;
+        let pending = true;
         const stop = () => {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
         };
@@ -53,15 +53,15 @@ export function createProcessRunner(): ProcessRunner {
         child.stderr.on('data', collect(err, true));
         child.on('error', (error) => {
           clearTimeout(timer);
-          if (started) {
-            started = false;
+          if (pending) {
+            pending = false;
             reject(error);
           }
         });
         child.on('close', (code) => {
           clearTimeout(timer);
-          if (!started) return;
-          started = false;
+          if (!pending) return;
+          pending = false;
           resolve({
             code,
             stdout: Buffer.concat(out).toString('utf8'),

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(async () => {
+  await host?.dispose();
+});
+
+describe('the window', () => {
+  it('opens at 1360 by 900 and is set back when made smaller than 1040 by 660', async () => {
+    const session = await host.page.context().newCDPSession(host.page);
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    expect(bounds).toMatchObject({ width: 1360, height: 900 });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } });
+    await expect.poll(async () => (await session.send('Browser.getWindowForTarget')).bounds, { timeout: 5000 }).toMatchObject({ width: 1040, height: 660 });
+  });
+
+  it('shows the page’s title and closes any new page it opens', async () => {
+    expect(await host.page.title()).toBe('Quillmark Vellum Edition');
+    await host.page.evaluate(() => window.open('https://app.quillmark.invalid/'));
+    await expect.poll(() => host.page.context().pages().length, { timeout: 5000 }).toBe(1);
+  });
+
+  it('quits when the window closes', async () => {
+    await host.page.close();
+    await host.closed;
+  });
+});
