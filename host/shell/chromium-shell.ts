@@ -172,6 +172,25 @@ function watchWindowEvents(page: Page, session: CDPSession, options: WindowOptio
   });
 }
 
+/**
+ * Makes the developer tools open in a window of their own in a development
+ * run; the browser keeps that choice in its profile's preferences. A profile
+ * whose preferences cannot be read is left as it is.
+ */
+function undockDeveloperTools(profileFolder: string): void {
+  const file = path.join(profileFolder, 'Default', 'Preferences');
+  try {
+    const preferences = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+    const devtools = (preferences.devtools ?? {}) as Record<string, unknown>;
+    const stored = (devtools.preferences ?? {}) as Record<string, unknown>;
+    const next = { ...preferences, devtools: { ...devtools, preferences: { ...stored, currentDockState: '"undocked"' } } };
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(next));
+  } catch {
+    // Docked developer tools are still developer tools.
+  }
+}
+
 /** The shell over playwright-core and an installed Chromium-family browser. */
 export function createChromiumShell(): DesktopShell {
   return {
@@ -189,8 +208,11 @@ export function createChromiumShell(): DesktopShell {
         '--no-first-run',
         '--no-default-browser-check',
       ];
-      if (development) args.push('--auto-open-devtools-for-tabs');
       fs.mkdirSync(options.profileFolder, { recursive: true });
+      if (development) {
+        args.push('--auto-open-devtools-for-tabs');
+        undockDeveloperTools(options.profileFolder);
+      }
       const context: BrowserContext = await chromium.launchPersistentContext(options.profileFolder, {
         executablePath: options.browserPath,
         headless: options.headless,
