@@ -1,15 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import type { Plugin } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // The page lives in assets/; the window's code is one folder up, so the
 // dev server must be allowed to serve the whole project.
+// In a development run the page asks for /window/… under its own root; those
+// files live beside assets/, not in it.
+const windowSources: Plugin = {
+  name: 'quillmark-window-sources',
+  apply: 'serve',
+  resolveId(id) {
+    return id.startsWith('/window/') ? path.join(here, id) : null;
+  },
+};
+
 export default defineConfig({
   root: `${here}assets`,
   base: '/',
-  plugins: [react()],
+  plugins: [react(), windowSources],
   server: { fs: { allow: [here] }, strictPort: true, port: 5173 },
   build: {
     outDir: `${here}build/page`,

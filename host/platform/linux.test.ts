@@ -54,6 +54,14 @@ describe('Linux message box', () => {
     const pressed = await createLinuxDialogs(runner).messageBox({ type: 'warning', title: 'Restore', message: 'Replace?', buttons: ['Restore', 'Cancel', 'Later'], defaultId: 0, cancelId: 1 });
     expect(pressed).toBe(answer);
   });
+
+  it('makes the cancelling button the default when the caller asks for it', async () => {
+    const { runner, commands } = aRunner({ zenity: [{ code: 0 }] });
+    const pressed = await createLinuxDialogs(runner).messageBox({ type: 'warning', title: 'Restore', message: 'Replace?', buttons: ['Cancel', 'Restore backup'], defaultId: 0, cancelId: 0 });
+    expect(commands[0].args).toContain('--default-cancel');
+    expect(commands[0].args).toContain('--ok-label=Restore backup');
+    expect(pressed).toBe(1);
+  });
 });
 
 describe('Linux show in folder', () => {

@@ -68,8 +68,10 @@ export function createLinuxDialogs(runner: ProcessRunner): Dialogs {
         return result.code === 0 ? 0 : cancelIndex;
       }
       // zenity has an OK and a Cancel button and any number of extra ones,
-      // whose label it prints; the box's default button becomes OK.
-      const okIndex = defaultIndex === cancelIndex ? (cancelIndex === 0 ? 1 : 0) : defaultIndex;
+      // whose label it prints. OK is the default button unless the caller
+      // wants the cancelling one there, so that Enter never confirms by accident.
+      const cancelIsDefault = defaultIndex === cancelIndex;
+      const okIndex = cancelIsDefault ? (cancelIndex === 0 ? 1 : 0) : defaultIndex;
       const extra = options.buttons.map((_, index) => index).filter((index) => index !== okIndex && index !== cancelIndex);
       const result = await zenity(runner, [
         '--question',
@@ -80,6 +82,7 @@ export function createLinuxDialogs(runner: ProcessRunner): Dialogs {
         `--ok-label=${options.buttons[okIndex]}`,
         `--cancel-label=${options.buttons[cancelIndex]}`,
         ...extra.map((index) => `--extra-button=${options.buttons[index]}`),
+        ...(cancelIsDefault ? ['--default-cancel'] : []),
       ]);
       if (result.code === 0) return okIndex;
       const pressed = result.stdout.replace(/\r?\n$/, '');
