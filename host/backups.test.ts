@@ -15,17 +15,11 @@ import {
   validateLedger,
 } from './backups.ts';
 import type { RestoreStep } from './backups.ts';
+import { deepFreeze } from '../window/ledger/deep-freeze.ts';
 
 // A Wednesday afternoon in Los Angeles (the tests run there): 5:12 PM local.
 const MOMENT = new Date('2026-10-01T00:12:34.567Z');
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aLedger(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return deepFreeze({

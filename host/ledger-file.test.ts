@@ -16,6 +16,7 @@ import {
 } from './ledger-file.ts';
 import type { FileOps } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
+import { deepFreeze } from '../window/ledger/deep-freeze.ts';
 
 let folder: string;
 let paths: DataPaths;
@@ -39,13 +40,6 @@ function systemError(code: string): Error {
   return Object.assign(new Error(`${code}: simulated`), { code });
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 const aLedger = (jobs: number) => deepFreeze({ version: 4, jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
 

@@ -19,14 +19,8 @@ import {
   splitIntoBuckets,
   sumGross,
 } from './budget.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 const kinds: BucketKindId[] = ['tax', 'invest', 'spend', 'save'];
 

@@ -15,16 +15,10 @@ import {
 import { roundCents } from './price-job.ts';
 import { roundToCents } from './records.ts';
 import type { Job } from './records.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
 afterEach(() => resetCourtCalendarForTests());
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aCourtRequest(fields: Partial<Job> = {}): Job {
   return deepFreeze({

@@ -14,14 +14,8 @@ import {
   termsDays,
   witnessSurname,
 } from './invoice-numbers.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aJob(fields: Partial<Job> = {}): Job {
   return deepFreeze({ id: 'a1b2c3d4-0000-4000-8000-000000000000', ...fields });

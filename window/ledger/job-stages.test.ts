@@ -24,14 +24,8 @@ import {
   splitPaymentByPart,
   workflowOf,
 } from './job-stages.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };

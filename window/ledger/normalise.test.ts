@@ -8,14 +8,8 @@ import firstRunFile from './fixtures/first-run.json';
 import ledgerV1 from './fixtures/ledger-v1.json';
 import ledgerV2 from './fixtures/ledger-v2.json';
 import ledgerV3 from './fixtures/ledger-v3.json';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 /** A frozen copy of a stored file, so a test also proves the input is never changed. */
 function stored<T>(value: T): T {

@@ -3,14 +3,8 @@ import type { BudgetBucket } from './budget.ts';
 import { defaultBudget } from './budget.ts';
 import type { Job } from './records.ts';
 import { assertSplitUsable, courtPaymentPaycheck, isSplitUsable, partPaycheck, withPaycheck } from './paychecks.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function bucketsOf(...percents: unknown[]): BudgetBucket[] {
   return percents.map((percent, index) => ({

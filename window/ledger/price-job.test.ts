@@ -15,14 +15,8 @@ import {
   roundCents,
   unchargedPagesNote,
 } from './price-job.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
   const empty = emptyRateSheet();

@@ -12,14 +12,8 @@ import {
   sampleRates,
 } from './rate-sheet.ts';
 import type { RateSheet } from './rate-sheet.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
   return deepFreeze({

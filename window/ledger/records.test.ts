@@ -18,14 +18,8 @@ import {
   todayIso,
 } from './records.ts';
 import { editionId, editionTerms, isVellumEdition } from './edition.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aJob(fields: Partial<Job> = {}): Job {
   return { id: 'job-1', ...fields };

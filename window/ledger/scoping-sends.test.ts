@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Job } from './records.ts';
 import type { ScopingSend } from './scoping-sends.ts';
 import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf } from './scoping-sends.ts';
+import { deepFreeze } from './deep-freeze.ts';
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 function aSend(fields: Partial<ScopingSend> = {}): ScopingSend {
   return { id: 'send-1-2026-03-02', contractorId: 'c-1', name: 'Pat Reyes', role: 'Scopist', sentOn: '2026-03-02', dueBack: '2026-03-09', returnedOn: '', ...fields };
