@@ -69,6 +69,11 @@ function findScroller(main: HTMLElement | null): Element | null {
   return typeof document === 'undefined' ? null : document.scrollingElement;
 }
 
+/** A named moment on the page's performance timeline; nothing where there is none. */
+function markTime(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
 function PagePlaceholder({ page }: { page: PageId }) {
   return (
     <section className="page page-placeholder">
@@ -121,6 +126,7 @@ export function App({
     started.current = true;
     store.loadLedger().then(
       (loaded) => {
+        markTime('quillmark:ledger-loaded');
         ledgerRef.current = loaded;
         setLedger(loaded);
         applyTheme(loaded.settings?.theme ?? 'system', themeEnv);
@@ -130,6 +136,14 @@ export function App({
     store.ledgerFilePath().then(setFilePath, () => undefined);
     if (api?.getTaxId) api.getTaxId().then((held) => setTaxId(typeof held === 'string' ? held : ''), () => undefined);
   }, [store, api, themeEnv]);
+
+  // The frame's first paint after the ledger arrived, for the start-up benchmark:
+  // a task queued from the next animation frame runs once that frame is painted.
+  const hasLedger = ledger !== null;
+  useEffect(() => {
+    if (!hasLedger || typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => setTimeout(() => markTime('quillmark:frame-painted'), 0));
+  }, [hasLedger]);
 
   /**
    * Applies a change and saves the whole ledger at once. The reference moves
@@ -185,7 +199,7 @@ export function App({
   // background needs telling, the style sheet follows by itself.
   const savedTheme = ledger?.settings?.theme ?? 'system';
   useEffect(() => {
-    if (!ledger) return undefined;
+    if (!hasLedger) return undefined;
     return watchSystemTheme(
       savedTheme,
       (look) => {
@@ -194,7 +208,7 @@ export function App({
       },
       themeEnv,
     );
-  }, [savedTheme, themeEnv, ledger === null]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [savedTheme, themeEnv, hasLedger]);
 
   // Turning the wheel over a focused number field scrolls the page instead of
   // changing the number under the pointer.
