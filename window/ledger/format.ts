@@ -33,16 +33,17 @@ export function wholeMoneyText(amount: unknown): string {
 }
 
 /**
- * The compact money form of chart axes and column labels: "$850", "$1.5k",
- * "$12k", "$2.4M". At most one decimal, and none when it would be ".0".
+ * The compact money form of chart axes and column labels: whole dollars up to
+ * $9,999 ("$850", "$2,250"), then thousands and millions with at most one
+ * decimal ("$12.5k", "$2.4M"), so an axis tick never reads rounded off.
  */
 export function shortMoneyText(amount: unknown): string {
   const n = finite(amount);
   const size = Math.abs(n);
-  const compact = (value: number, unit: string) => `${value >= 10 ? Math.round(value) : Math.round(value * 10) / 10}${unit}`;
+  const compact = (value: number, unit: string) => `${Math.round(value * 10) / 10}${unit}`;
   let digits: string;
   if (size >= 1_000_000) digits = compact(size / 1_000_000, 'M');
-  else if (size >= 1_000) digits = compact(size / 1_000, 'k');
+  else if (size >= 10_000) digits = compact(size / 1_000, 'k');
   else digits = wholeDollars.format(Math.round(size));
   return signed(n, digits);
 }
