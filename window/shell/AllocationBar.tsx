@@ -13,8 +13,7 @@ function number(value: unknown): number {
 
 /** A percent with one decimal only when it has a fraction: "60%", "12.5%". */
 export function legendPercent(percent: number): string {
-  const rounded = Math.round(percent * 10) / 10;
-  return `${Number.isInteger(rounded) ? rounded : rounded.toFixed(1)}%`;
+  return `${Number.isInteger(percent) ? percent : percent.toFixed(1)}%`;
 }
 
 /**
