@@ -131,7 +131,7 @@ export function App({
         setLedger(loaded);
         applyTheme(loaded.settings?.theme ?? 'system', themeEnv);
       },
-      (error: unknown) => setLoadError(loadFailureText(error) || 'Your ledger file could not be read.'),
+      (error: unknown) => setLoadError(loadFailureText(error)),
     );
     store.ledgerFilePath().then(setFilePath, () => undefined);
     if (api?.getTaxId) api.getTaxId().then((held) => setTaxId(typeof held === 'string' ? held : ''), () => undefined);

@@ -16,16 +16,16 @@ export const LOAD_REFUSAL_PREFIX = 'Request load failed: ';
  * reads the host's own words ("Your ledger file could not be read. …").
  */
 export function loadFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
-  let text = message;
+  const message = errorText(error);
+  let text = message || String(error);
   if (text.startsWith(LOAD_REFUSAL_PREFIX)) text = text.slice(LOAD_REFUSAL_PREFIX.length);
   if (text.startsWith('Error: ')) text = text.slice('Error: '.length);
   return text;
 }
 
-/** The message of a failed save as it arrived, for the alert. */
+/** An error's message as it arrived, or the error as text when it has none. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) return error.message || String(error);
   if (typeof error === 'object' && error && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
 }
