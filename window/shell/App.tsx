@@ -98,7 +98,7 @@ export function App({
   const themeEnv = useRef<ThemeEnvironment>(themeEnvironment ?? { ...windowThemeEnvironment, setBackground: (colour) => store.applyWindowBackground(colour) }).current;
   const ledgerRef = useRef<Ledger | null>(null);
   const [ledger, setLedger] = useState<Ledger | null>(null);
-  const [loadError, setLoadError] = useState('');
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [filePath, setFilePath] = useState('');
   const [taxId, setTaxId] = useState('');
   const navRef = useRef<Navigation>(startNavigation);
@@ -272,7 +272,7 @@ export function App({
   if (!ledger) {
     return (
       <main className="boot">
-        {loadError ? (
+        {loadError !== null ? (
           <div className="card boot-card" role="alert">
             <h1>Your ledger didn’t open</h1>
             <p className="boot-error">{loadError}</p>
