@@ -65,7 +65,13 @@ describe('the root through the real host', () => {
     expect(await host.page.locator('.nav-item.is-active').textContent()).toContain('My Jobs');
     expect(await host.page.title()).toBe('Quillmark Vellum Edition');
     expect(await host.page.locator('html').getAttribute('lang')).toBe('en');
-    expect(await host.page.getByRole('button', { name: 'Show file' }).getAttribute('title')).toBe(path.join(host.dataFolder, 'quillmark-data.json'));
+    const ledgerFile = path.join(host.dataFolder, 'quillmark-data.json');
+    expect(await host.page.getByRole('button', { name: 'Show file' }).getAttribute('title')).toBe(ledgerFile);
+    await host.page.getByRole('button', { name: 'Show file' }).click();
+    await expect.poll(() => host!.shell.calls).toContainEqual({ kind: 'showItemInFolder', target: ledgerFile });
+    // "Back up…" only opens History & Export.
+    await host.page.getByRole('button', { name: 'Back up…' }).click();
+    expect(await host.page.locator('.nav-item.is-active').textContent()).toContain('History & Export');
   });
 
   it('sends two changes of one event as two whole saves in order; the file ends with the second', async () => {
