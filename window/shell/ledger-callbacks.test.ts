@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deepFreeze } from '../ledger/deep-freeze.ts';
 import { normaliseLedger } from '../ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/records.ts';
 import { emptyLedger } from '../ledger/records.ts';
@@ -14,14 +15,6 @@ import {
   setEstimatedPages,
   voidInvoiceRecord,
 } from './ledger-callbacks.ts';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
-}
 
 function aCourtRequest(fields: Partial<Job> = {}): Job {
   return { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', requestor: { name: 'Ana Lee', email: 'ana@example.com', phone: '' }, courtPayments: [], paidOn: '', total: 120, lineItems: [], ...fields } as Job;
