@@ -12,7 +12,7 @@ async function rawCall(frame: Frame, name: string): Promise<string> {
     const binding = (window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>).__quillmarkBridge;
     if (typeof binding !== 'function') return 'no binding';
     try {
-      await binding(`probe-${operation}-${Math.random()}`, 0, operation, []);
+      await binding(`probe-${operation}-${Math.random()}`, 0, operation, '[]');
       return 'answered';
     } catch (error) {
       return error instanceof Error ? error.message : String(error);

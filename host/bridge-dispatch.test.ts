@@ -3,14 +3,14 @@ import { BYTES_KEY } from './bridge/page-script.ts';
 import { OUT_OF_ORDER_MESSAGE, UNKNOWN_OPERATION_MESSAGE, UNTRUSTED_CALLER_MESSAGE, createBridgeDispatcher } from './bridge-dispatch.ts';
 import type { BridgeCall } from './bridge-dispatch.ts';
 
-const aCall = (overrides: Partial<BridgeCall>): BridgeCall => ({ trusted: true, session: 's1', number: 0, name: 'dataFilePath', args: [], ...overrides });
+const aCall = (overrides: Partial<BridgeCall>): BridgeCall => ({ trusted: true, session: 's1', number: 0, name: 'dataFilePath', args: '[]', ...overrides });
 
 describe('createBridgeDispatcher', () => {
   it('starts calls in the order the page numbered them, whatever order they arrive in', async () => {
     const applied: unknown[] = [];
     const answer = createBridgeDispatcher({ save: (ledger) => (applied.push(ledger), true) });
     const arrivals = [3, 0, 4, 2, 1];
-    const answers = arrivals.map((number) => answer(aCall({ number, name: 'save', args: [{ serial: number }] })));
+    const answers = arrivals.map((number) => answer(aCall({ number, name: 'save', args: JSON.stringify([{ serial: number }]) })));
     await Promise.all(answers);
     expect(applied).toEqual([0, 1, 2, 3, 4].map((serial) => ({ serial })));
   });
@@ -18,10 +18,10 @@ describe('createBridgeDispatcher', () => {
   it('holds a call until the ones before it arrived', async () => {
     const applied: number[] = [];
     const answer = createBridgeDispatcher({ save: (ledger) => (applied.push((ledger as unknown as { n: number }).n), true) });
-    const later = answer(aCall({ number: 1, name: 'save', args: [{ n: 1 }] }));
+    const later = answer(aCall({ number: 1, name: 'save', args: JSON.stringify([{ n: 1 }]) }));
     await Promise.resolve();
     expect(applied).toEqual([]);
-    await answer(aCall({ number: 0, name: 'save', args: [{ n: 0 }] }));
+    await answer(aCall({ number: 0, name: 'save', args: JSON.stringify([{ n: 0 }]) }));
     await later;
     expect(applied).toEqual([0, 1]);
   });
@@ -29,7 +29,7 @@ describe('createBridgeDispatcher', () => {
   it('numbers each page load on its own, so a reloaded page starts again at 0', async () => {
     const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
     await answer(aCall({ session: 'first', number: 0 }));
-    await expect(answer(aCall({ session: 'second', number: 0 }))).resolves.toBe('/ledger.json');
+    await expect(answer(aCall({ session: 'second', number: 0 }))).resolves.toBe('"/ledger.json"');
   });
 
   it.each([
@@ -39,6 +39,7 @@ describe('createBridgeDispatcher', () => {
     { case: 'a name that is not text', call: { name: 7 }, message: `Request 7 failed: ${UNKNOWN_OPERATION_MESSAGE}` },
     { case: 'a caller outside the top frame of the app', call: { trusted: false }, message: `Request dataFilePath failed: ${UNTRUSTED_CALLER_MESSAGE}` },
     { case: 'a call without a number', call: { number: 'x' }, message: `Request dataFilePath failed: ${UNKNOWN_OPERATION_MESSAGE}` },
+    { case: 'arguments that are not the page’s JSON text', call: { args: [] }, message: `Request dataFilePath failed: ${UNKNOWN_OPERATION_MESSAGE}` },
   ])('refuses $case', async ({ call, message }) => {
     const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
     await expect(answer(aCall(call))).rejects.toThrow(message);
@@ -53,7 +54,7 @@ describe('createBridgeDispatcher', () => {
   it('an unknown name still uses its number, so later calls go on', async () => {
     const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
     await expect(answer(aCall({ number: 0, name: '' }))).rejects.toThrow();
-    await expect(answer(aCall({ number: 1 }))).resolves.toBe('/ledger.json');
+    await expect(answer(aCall({ number: 1 }))).resolves.toBe('"/ledger.json"');
   });
 
   it.each([
@@ -72,8 +73,8 @@ describe('createBridgeDispatcher', () => {
         return { storedName: 'a.pdf', size: file.bytes.length, echo: file.bytes } as never;
       },
     });
-    const result = await answer(aCall({ name: 'saveAttachment', args: [{ name: 'a.pdf', bytes: { [BYTES_KEY]: Buffer.from([1, 2, 250]).toString('base64') } }] }));
+    const result = await answer(aCall({ name: 'saveAttachment', args: JSON.stringify([{ name: 'a.pdf', bytes: { [BYTES_KEY]: Buffer.from([1, 2, 250]).toString('base64') } }]) }));
     expect(received).toEqual({ name: 'a.pdf', bytes: new Uint8Array([1, 2, 250]) });
-    expect(result).toEqual({ storedName: 'a.pdf', size: 3, echo: { [BYTES_KEY]: 'AQL6' } });
+    expect(JSON.parse(result as string)).toEqual({ storedName: 'a.pdf', size: 3, echo: { [BYTES_KEY]: 'AQL6' } });
   });
 });

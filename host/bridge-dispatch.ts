@@ -2,7 +2,8 @@
 // and starts the handlers in the order the window made the calls.
 import { OPERATION_NAMES, refusalPrefix } from './bridge/contract.ts';
 import type { HostHandlers, OperationName } from './bridge/contract.ts';
-import { BYTES_KEY } from './bridge/page-script.ts';
+import zlib from 'node:zlib';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from './bridge/page-script.ts';
 
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
 export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesn’t know that request.';
@@ -15,8 +16,12 @@ export type BridgeCall = {
   session: unknown;
   number: unknown;
   name: unknown;
+  /** The arguments as the page's JSON text. */
   args: unknown;
 };
+
+/** The most a call's arguments may unpack to; more is no call of the app's. */
+const MAX_ARGUMENT_CHARACTERS = 1024 * 1024 * 1024;
 
 const KNOWN_NAMES: ReadonlySet<string> = new Set(OPERATION_NAMES);
 
@@ -24,25 +29,48 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
 }
 
-/** Turns `{ [BYTES_KEY]: base64 }` back into bytes, everywhere inside the arguments. */
-export function decodeBytesOnHost(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeBytesOnHost);
-  if (isPlainObject(value)) {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === BYTES_KEY && typeof value[BYTES_KEY] === 'string') {
-      return new Uint8Array(Buffer.from(value[BYTES_KEY], 'base64'));
-    }
-    return Object.fromEntries(keys.map((key) => [key, decodeBytesOnHost(value[key])]));
+/**
+ * Reads a call's arguments from the page's JSON text: base64 becomes bytes
+ * again and a marked `undefined` keeps its place. Anything but a list of
+ * arguments answers null.
+ */
+export function argumentsFromWire(wire: unknown): unknown[] | null {
+  if (typeof wire !== 'string') return null;
+  let value: unknown;
+  try {
+    const text = wire.startsWith(COMPRESSED_MARK)
+      ? zlib.gunzipSync(Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64'), { maxOutputLength: MAX_ARGUMENT_CHARACTERS }).toString('utf8')
+      : wire;
+    // A reviver slows the parse of a large ledger several times over; most
+    // calls carry neither bytes nor an undefined argument, so skip it then.
+    const marked = text.includes(BYTES_KEY) || text.includes(UNDEFINED_KEY);
+    value = !marked ? JSON.parse(text) : JSON.parse(text, (_key, item: unknown) => {
+      if (!isPlainObject(item)) return item;
+      const keys = Object.keys(item);
+      if (keys.length !== 1) return item;
+      if (keys[0] === UNDEFINED_KEY && item[UNDEFINED_KEY] === true) return undefined;
+      if (keys[0] === BYTES_KEY && typeof item[BYTES_KEY] === 'string') return new Uint8Array(Buffer.from(item[BYTES_KEY], 'base64'));
+      return item;
+    });
+  } catch {
+    return null;
   }
-  return value;
+  return Array.isArray(value) ? Array.from(value) : null;
 }
 
-/** Sends bytes in an answer as base64 text; the page turns them back into a `Uint8Array`. */
-export function encodeBytesOnHost(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
-  if (Array.isArray(value)) return value.map(encodeBytesOnHost);
-  if (isPlainObject(value)) return Object.fromEntries(Object.keys(value).map((key) => [key, encodeBytesOnHost(value[key])]));
-  return value;
+/** Writes an answer as JSON text for the page; bytes go as base64 text, long text compressed. */
+export function answerToWire(value: unknown): string {
+  if (value === undefined) return '';
+  const text = JSON.stringify(value, (_key, item: unknown) => {
+    if (item instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(item.buffer, item.byteOffset, item.byteLength).toString('base64') };
+    // Buffer's own JSON form is an object of its bytes; send it as bytes too.
+    if (isPlainObject(item) && item.type === 'Buffer' && Array.isArray(item.data) && Object.keys(item).length === 2) {
+      return { [BYTES_KEY]: Buffer.from(item.data as number[]).toString('base64') };
+    }
+    return item;
+  });
+  if (text === undefined || text.length < COMPRESS_FROM_CHARACTERS) return text ?? '';
+  return COMPRESSED_MARK + zlib.gzipSync(text, { level: 1 }).toString('base64');
 }
 
 function refuse(name: unknown, sentence: string): Promise<never> {
@@ -79,9 +107,10 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): (call: 
       return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     }
     const handler = handlers[name as OperationName] as (...values: unknown[]) => unknown;
-    const values = Array.isArray(args) ? (decodeBytesOnHost(args) as unknown[]) : [];
+    const values = argumentsFromWire(args);
+    if (!values) return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     try {
-      return Promise.resolve(handler(...values)).then(encodeBytesOnHost, (error: unknown) =>
+      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) =>
         refuse(name, error instanceof Error ? error.message : String(error)),
       );
     } catch (error) {

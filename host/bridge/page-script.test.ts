@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, buildPageScript, decodeBytesInPage, encodeBytesInPage, reshapeArguments } from './page-script.ts';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, buildPageScript, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
+import { answerToWire, argumentsFromWire } from '../bridge-dispatch.ts';
 
 describe('reshapeArguments', () => {
   it.each([
@@ -15,12 +16,43 @@ describe('reshapeArguments', () => {
   });
 });
 
-describe('bytes across the bridge', () => {
-  it('sends a byte array as base64 and brings it back whole, inside lists and objects', () => {
+describe('the wire between page and host', () => {
+  const keys = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS };
+
+  it('sends bytes as base64 and brings them back whole, inside lists and objects', () => {
     const bytes = new Uint8Array(70_000).map((_, index) => index % 256);
-    const encoded = encodeBytesInPage([{ name: 'a.png', bytes }, 3, 'text', null], BYTES_KEY) as [{ bytes: Record<string, string> }];
-    expect(typeof encoded[0].bytes[BYTES_KEY]).toBe('string');
-    expect(decodeBytesInPage(encoded, BYTES_KEY)).toEqual([{ name: 'a.png', bytes }, 3, 'text', null]);
+    const text = toWireInPage([{ name: 'a.png', bytes }, 3, 'text', null], keys);
+    expect(typeof text).toBe('string');
+    expect(argumentsFromWire(text)).toEqual([{ name: 'a.png', bytes }, 3, 'text', null]);
+    expect(fromWireInPage(answerToWire({ echo: bytes.subarray(0, 9) }), keys)).toEqual({ echo: bytes.subarray(0, 9) });
+  });
+
+  it('compresses a long ledger both ways and reads it back whole', async () => {
+    const ledger = { version: 4, jobs: Array.from({ length: 8000 }, (_, index) => ({ id: `job-${index}`, caseRef: 'People v. “Quoted” \\ Name' })) };
+    const sent = await toWireInPage([ledger, undefined], keys);
+    expect(sent.startsWith(COMPRESSED_MARK)).toBe(true);
+    expect(argumentsFromWire(sent)).toEqual([ledger, undefined]);
+    const answer = answerToWire(ledger);
+    expect(answer.startsWith(COMPRESSED_MARK)).toBe(true);
+    expect(await fromWireInPage(answer, keys)).toEqual(ledger);
+  });
+
+  it('keeps an undefined argument in its place and drops undefined fields as absent', () => {
+    const values = argumentsFromWire(toWireInPage(['a.pdf', undefined, { open: undefined, keep: 1 }, undefined], keys) as string);
+    expect(values).toHaveLength(4);
+    expect(values).toEqual(['a.pdf', undefined, { keep: 1 }, undefined]);
+  });
+
+  it.each([
+    { case: 'text that is not JSON', text: '{' },
+    { case: 'JSON that is not a list', text: '{"a":1}' },
+    { case: 'no text at all', text: 42 },
+  ])('reads no arguments from $case', ({ text }) => {
+    expect(argumentsFromWire(text)).toBeNull();
+  });
+
+  it('answers nothing as empty text, which the page reads as undefined', () => {
+    expect(fromWireInPage(answerToWire(undefined), keys)).toBeUndefined();
   });
 });
 
@@ -42,7 +74,7 @@ function runInPage(options: { address: string; top?: boolean; binding?: unknown;
       ? options.binding
       : (...args: unknown[]) => {
           calls.push(args);
-          return Promise.resolve({ [BYTES_KEY]: 'AQI=' });
+          return Promise.resolve(JSON.stringify({ [BYTES_KEY]: 'AQI=' }));
         };
   vm.runInNewContext(buildPageScript({ operations: options.operations ?? ['load', 'save', 'lookupMileage'], appOrigin: 'https://app.quillmark.invalid' }), context);
   return { api: context.api as Record<string, (...args: unknown[]) => Promise<unknown>> | undefined, calls, errors };
@@ -60,8 +92,8 @@ describe('buildPageScript', () => {
     await api?.load();
     const answer = await api?.lookupMileage('1 Main St');
     expect(calls).toEqual([
-      ['session-1', 0, 'load', []],
-      ['session-1', 1, 'lookupMileage', [{ from: '1 Main St', to: '' }]],
+      ['session-1', 0, 'load', '[]'],
+      ['session-1', 1, 'lookupMileage', JSON.stringify([{ from: '1 Main St', to: '' }])],
     ]);
     expect(Array.from(answer as Uint8Array)).toEqual([1, 2]);
   });

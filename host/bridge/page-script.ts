@@ -1,8 +1,7 @@
 // The window's side of the bridge: the script the host places in the page
 // before the page's own scripts run. It builds the frozen `api` from the list
 // of operations the host answers, numbers every call so the host can run them
-// in the order they were made, and sends bytes as base64 text (a byte array
-// would otherwise arrive as an object of numbered keys).
+// in the order they were made, and sends arguments and answers as JSON text.
 //
 // The functions below are written without outside references because their
 // source text is copied into the page; keep them that way.
@@ -37,14 +36,26 @@ export function reshapeArguments(name: string, args: readonly unknown[]): unknow
   return args.slice();
 }
 
-/** Replaces every byte array (and ArrayBuffer) inside `value` by `{ [bytesKey]: base64 }`; other values are copied. */
-export function encodeBytesInPage(value: unknown, bytesKey: string): unknown {
-  // A plain object of any realm: its prototype is the last before null.
-  function isPlainObject(item: unknown): boolean {
-    if (!item || typeof item !== 'object') return false;
-    const prototype = Object.getPrototypeOf(item);
-    return prototype === null || Object.getPrototypeOf(prototype) === null;
-  }
+/** The key of the object that stands for an `undefined` argument while it crosses the bridge. */
+export const UNDEFINED_KEY = '__quillmarkUndefined';
+
+/** Text longer than this crosses the bridge compressed (see `toWireInPage`). */
+export const COMPRESS_FROM_CHARACTERS = 256 * 1024;
+
+/** Marks compressed text: gzip, then base64. JSON text never starts with it. */
+export const COMPRESSED_MARK = 'gz:';
+
+export type WireKeys = { bytes: string; undefined: string; compressed: string; compressFrom: number };
+
+/**
+ * Writes a call's arguments as JSON text. Bytes travel as base64 text (a byte
+ * array would otherwise become an object of numbered keys) and an `undefined`
+ * argument keeps its place. Long text is compressed first: the automation
+ * link escapes every quote of a ledger and works on it in the page's own
+ * thread, so a large ledger sent plain froze the window for most of a second
+ * on every change.
+ */
+export function toWireInPage(args: readonly unknown[], keys: WireKeys): string | Promise<string> {
   function toBase64(bytes: Uint8Array): string {
     let text = '';
     for (let start = 0; start < bytes.length; start += 0x8000) {
@@ -52,47 +63,53 @@ export function encodeBytesInPage(value: unknown, bytesKey: string): unknown {
     }
     return btoa(text);
   }
-  function walk(item: unknown): unknown {
-    if (item instanceof Uint8Array) return { [bytesKey]: toBase64(item) };
-    if (item instanceof ArrayBuffer) return { [bytesKey]: toBase64(new Uint8Array(item)) };
-    if (ArrayBuffer.isView(item)) return { [bytesKey]: toBase64(new Uint8Array(item.buffer, item.byteOffset, item.byteLength)) };
-    if (Array.isArray(item)) return item.map(walk);
-    if (isPlainObject(item)) {
-      const copy: Record<string, unknown> = {};
-      for (const key of Object.keys(item as object)) copy[key] = walk((item as Record<string, unknown>)[key]);
-      return copy;
-    }
-    return item;
+  function isBytes(item: unknown): boolean {
+    return item instanceof ArrayBuffer || ArrayBuffer.isView(item);
   }
-  return walk(value);
+  // Bytes stand at most one level inside an argument (`{ name, bytes }`); a
+  // replacer that looks at every value would triple the time a ledger takes.
+  function holdsBytes(item: unknown, depth: number): boolean {
+    if (isBytes(item)) return true;
+    if (depth === 0 || !item || typeof item !== 'object') return false;
+    for (const inner of Object.values(item)) if (holdsBytes(inner, depth - 1)) return true;
+    return false;
+  }
+  const marked = args.map((item) => (item === undefined ? { [keys.undefined]: true } : item));
+  const text = marked.some((item) => holdsBytes(item, 1))
+    ? JSON.stringify(marked, (_key, item: unknown) => {
+        if (item instanceof ArrayBuffer) return { [keys.bytes]: toBase64(new Uint8Array(item)) };
+        if (ArrayBuffer.isView(item)) return { [keys.bytes]: toBase64(new Uint8Array(item.buffer, item.byteOffset, item.byteLength)) };
+        return item;
+      })
+    : JSON.stringify(marked);
+  if (text.length < keys.compressFrom || typeof CompressionStream !== 'function') return text;
+  const compressed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Response(compressed).arrayBuffer().then((buffer) => keys.compressed + toBase64(new Uint8Array(buffer)));
 }
 
-/** Turns every `{ [bytesKey]: base64 }` inside an answer back into a `Uint8Array`. */
-export function decodeBytesInPage(value: unknown, bytesKey: string): unknown {
-  // A plain object of any realm: its prototype is the last before null.
-  function isPlainObject(item: unknown): boolean {
-    if (!item || typeof item !== 'object') return false;
-    const prototype = Object.getPrototypeOf(item);
-    return prototype === null || Object.getPrototypeOf(prototype) === null;
-  }
-  function walk(item: unknown): unknown {
-    if (Array.isArray(item)) return item.map(walk);
-    if (isPlainObject(item)) {
+/** Reads JSON text from the host, plain or compressed, turning base64 back into a `Uint8Array`. */
+export function fromWireInPage(text: unknown, keys: WireKeys): unknown {
+  function parse(json: string): unknown {
+    // The reviver is slow on a large ledger; only answers that carry bytes need it.
+    if (!json.includes(keys.bytes)) return JSON.parse(json);
+    return JSON.parse(json, (_key, item: unknown) => {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) return item;
       const record = item as Record<string, unknown>;
-      const keys = Object.keys(record);
-      if (keys.length === 1 && keys[0] === bytesKey && typeof record[bytesKey] === 'string') {
-        const text = atob(record[bytesKey] as string);
-        const bytes = new Uint8Array(text.length);
-        for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index);
-        return bytes;
-      }
-      const copy: Record<string, unknown> = {};
-      for (const key of keys) copy[key] = walk(record[key]);
-      return copy;
-    }
-    return item;
+      const names = Object.keys(record);
+      if (names.length !== 1 || names[0] !== keys.bytes || typeof record[keys.bytes] !== 'string') return item;
+      const binary = atob(record[keys.bytes] as string);
+      const bytes = new Uint8Array(binary.length);
+      for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+      return bytes;
+    });
   }
-  return walk(value);
+  if (typeof text !== 'string' || text === '') return undefined;
+  if (!text.startsWith(keys.compressed)) return parse(text);
+  const binary = atob(text.slice(keys.compressed.length));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  const plain = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Response(plain).text().then(parse);
 }
 
 export type PageScriptOptions = {
@@ -110,7 +127,7 @@ export type PageScriptOptions = {
 export function buildPageScript(options: PageScriptOptions): string {
   const settings = JSON.stringify({
     binding: BINDING_NAME,
-    bytesKey: BYTES_KEY,
+    keys: { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS },
     failureMark: BRIDGE_FAILURE_MARK,
     operations: [...options.operations],
     appOrigin: options.appOrigin,
@@ -118,8 +135,8 @@ export function buildPageScript(options: PageScriptOptions): string {
   return `(() => {
   const settings = ${settings};
   const reshapeArguments = ${reshapeArguments.toString()};
-  const encodeBytesInPage = ${encodeBytesInPage.toString()};
-  const decodeBytesInPage = ${decodeBytesInPage.toString()};
+  const toWireInPage = ${toWireInPage.toString()};
+  const fromWireInPage = ${fromWireInPage.toString()};
   try {
     const binding = globalThis[settings.binding];
     if (globalThis.top !== globalThis || globalThis.location.origin !== settings.appOrigin) return;
@@ -128,17 +145,24 @@ export function buildPageScript(options: PageScriptOptions): string {
       ? globalThis.crypto.randomUUID()
       : String(Date.now()) + '-' + String(Math.random()).slice(2);
     let nextNumber = 0;
+    // A number whose call never goes out is still sent (as an empty request) so later calls are not held back.
+    const release = (number) => { binding(session, number, '', '[]').catch(() => undefined); };
     const operation = (name) => (...args) => {
       const number = nextNumber++;
       let payload;
       try {
-        payload = encodeBytesInPage(reshapeArguments(name, args), settings.bytesKey);
+        payload = toWireInPage(reshapeArguments(name, args), settings.keys);
       } catch (error) {
-        // The number is still sent (as an empty request) so later calls are not held back.
-        binding(session, number, '', []).catch(() => undefined);
+        release(number);
         return Promise.reject(error);
       }
-      return binding(session, number, name, payload).then((answer) => decodeBytesInPage(answer, settings.bytesKey));
+      return Promise.resolve(payload).then(
+        (text) => binding(session, number, name, text).then((answer) => fromWireInPage(answer, settings.keys)),
+        (error) => {
+          release(number);
+          throw error;
+        },
+      );
     };
     const api = {};
     for (const name of settings.operations) api[name] = operation(name);
