@@ -72,7 +72,8 @@ export type PriceResults = { checkedAt: string; results: unknown[] };
 export type CoinMatch = Record<string, unknown>;
 export type WalletCoins = { checkedAt: string; chains: unknown[] };
 
-export type UpdateInfo = { latest: string; updated: string; current: string } | null;
+/** The newest-version file: by installer file name, the newest version and when it was published. */
+export type UpdateInfo = { latest: Record<string, string>; updated: Record<string, string>; current: string } | null;
 export type AutoUpdateResult = { ok: true } | { ok: false; reason: string };
 export type UpdateReady = { version: string };
 
