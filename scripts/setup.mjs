@@ -25,9 +25,18 @@ export function stop(sentence) {
 
 const NEEDED = ['playwright-core', 'vite', 'typescript', 'vitest', 'react', 'eslint'];
 
+/** True when the lock file changed after the last install (a pull brought new dependencies). */
+function isInstallStale() {
+  try {
+    return fs.statSync(path.join(root, 'package-lock.json')).mtimeMs > fs.statSync(path.join(root, 'node_modules', '.package-lock.json')).mtimeMs;
+  } catch {
+    return true;
+  }
+}
+
 export function ensureDependencies() {
   const missing = NEEDED.some((name) => !fs.existsSync(path.join(root, 'node_modules', name, 'package.json')));
-  if (!missing) return;
+  if (!missing && !isInstallStale()) return;
   console.log('Installing the dependencies…');
   const command = fs.existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install';
   if (run('npm', [command, '--no-audit', '--no-fund']) !== 0) {
