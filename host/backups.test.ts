@@ -280,6 +280,18 @@ describe('readBackup', () => {
     damage(folder);
     expect(() => readBackup(folder)).toThrow(refusal);
   });
+
+  it('reads a backup without documents whose empty documents folder was lost in a copy', () => {
+    const { folder } = createBackup(destination, aLedger(), attachments, '1', () => MOMENT);
+    fs.rmdirSync(path.join(folder, 'attachments'));
+    expect(readBackup(folder).files.size).toBe(0);
+  });
+
+  it('refuses a backup with documents whose documents folder is gone, with the system’s message', () => {
+    const { folder } = aBackup();
+    fs.rmSync(path.join(folder, 'attachments'), { recursive: true });
+    expect(() => readBackup(folder)).toThrow(/ENOENT/);
+  });
 });
 
 function aSavingLedgerFile(ledgerFile: string) {

@@ -312,10 +312,15 @@ export function readBackup(folder: string): ReadBackup {
   validateLedger(ledger);
 
   // The documents folder itself must be a real folder of the backup: a link
-  // there would let a manifest vouch for files anywhere on the computer.
+  // there would let a manifest vouch for files anywhere on the computer. A
+  // backup without documents may have lost its empty folder on the way (some
+  // copy and upload tools drop empty folders); a listed document then still
+  // fails below with the system's not-found message.
   const documentsFolder = path.join(folder, ATTACHMENTS_FOLDER);
-  const documentsEntry = fs.lstatSync(documentsFolder);
-  if (!documentsEntry.isDirectory() || documentsEntry.isSymbolicLink()) throw refusal('Invalid attachment file in backup.');
+  const documentsEntry = fs.lstatSync(documentsFolder, { throwIfNoEntry: false });
+  if (documentsEntry !== undefined && (!documentsEntry.isDirectory() || documentsEntry.isSymbolicLink())) {
+    throw refusal('Invalid attachment file in backup.');
+  }
 
   const files = new Map<string, string>();
   for (const entry of manifest.files as unknown[]) {
