@@ -9,6 +9,7 @@ describe('loadFailureText', () => {
     ['a window refusal has no prefix', new Error('The app could not connect to your ledger file. Nothing was changed.'), 'The app could not connect to your ledger file. Nothing was changed.'],
     ['a thrown text', 'plain words', 'plain words'],
     ['the prefix elsewhere stays', new Error('Oops. Request load failed: x'), 'Oops. Request load failed: x'],
+    ['"Error: " without the prefix stays', new Error('Error: the ledger is locked.'), 'Error: the ledger is locked.'],
   ])('%s', (_name, error, expected) => {
     expect(loadFailureText(error)).toBe(expected);
   });

@@ -18,7 +18,9 @@ export const LOAD_REFUSAL_PREFIX = 'Request load failed: ';
 export function loadFailureText(error: unknown): string {
   const message = errorText(error);
   let text = message || String(error);
-  if (text.startsWith(LOAD_REFUSAL_PREFIX)) text = text.slice(LOAD_REFUSAL_PREFIX.length);
+  if (!text.startsWith(LOAD_REFUSAL_PREFIX)) return text;
+  text = text.slice(LOAD_REFUSAL_PREFIX.length);
+  // The host's own "Error: " is part of the prefix only where it follows it.
   if (text.startsWith('Error: ')) text = text.slice('Error: '.length);
   return text;
 }
