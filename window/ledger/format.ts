@@ -34,7 +34,7 @@ export function wholeMoneyText(amount: unknown): string {
 
 /**
  * The compact money form of chart axes and column labels: whole dollars up to
- * $9,999 ("$850", "$2,250"), then thousands and millions with at most one
+ * $9,999 ("$850", "$2,250", but "$2.50" below $10), then thousands and millions with at most one
  * decimal ("$12.5k", "$2.4M"), so an axis tick never reads rounded off.
  */
 export function shortMoneyText(amount: unknown): string {
@@ -44,6 +44,9 @@ export function shortMoneyText(amount: unknown): string {
   let digits: string;
   if (size >= 1_000_000) digits = compact(size / 1_000_000, 'M');
   else if (size >= 10_000) digits = compact(size / 1_000, 'k');
+  // Under $10 the cents show: rounded to whole dollars, the ticks of a small
+  // axis (0, 0.25, 0.5, 0.75, 1 on an empty chart) would read $0, $0, $1, $1, $1.
+  else if (size < 10 && Math.round(size * 100) % 100 !== 0) digits = cents.format(size);
   else digits = wholeDollars.format(Math.round(size));
   return signed(n, digits);
 }
