@@ -245,10 +245,10 @@ function flushFolder(folder: string): void {
  * Writes a full backup of the ledger into a new dated folder of the
  * destination, documents first and the manifest last, never replacing a
  * file. A backup that stops part-way is left without its manifest, which
- * marks it as unfinished; it is not removed. A durable backup (a restore's
- * safety copy) is flushed to the disk before it counts as made; an ordinary
- * one is left to the system's own flush, since a flush per document would
- * cost several times the copy itself.
+ * marks it as unfinished; it is not removed. A durable backup is flushed to
+ * the disk before it counts as made; the bridge's backups and a restore's
+ * safety copy are all durable, and only tests and measurements write
+ * without the flush.
  */
 export function createBackup(
   destination: string,
@@ -447,7 +447,9 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         fs.mkdirSync(chosen, { recursive: true });
         destination = chosen;
       }
-      const created = createBackup(destination, ledger, attachmentsFolder, appVersion, now);
+      // Flushed like the safety copy: a backup is often written to a drive
+      // that is unplugged the moment it says "verified".
+      const created = createBackup(destination, ledger, attachmentsFolder, appVersion, now, true);
       const backup = readBackup(created.folder);
       return {
         canceled: false,

@@ -162,7 +162,7 @@ describe('saveData', () => {
   });
 
   it('still saves when the rolling copy fails', () => {
-    const fs: FileOps = { ...nodeFs, linkSync: () => { throw systemError('EPERM'); }, copyFileSync: () => { throw systemError('ENOSPC'); } };
+    const fs: FileOps = { ...nodeFs, copyFileSync: () => { throw systemError('ENOSPC'); } };
     const ledger = createLedgerFile({ paths, log, fs });
     ledger.loadData();
     ledger.saveData(aLedger(4));

@@ -16,7 +16,6 @@ export type FileOps = Pick<
   | 'readFileSync'
   | 'existsSync'
   | 'copyFileSync'
-  | 'linkSync'
   | 'mkdirSync'
   | 'readdirSync'
   | 'unlinkSync'
@@ -193,15 +192,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       fs.mkdirSync(paths.backups, { recursive: true });
       if (!fs.existsSync(paths.ledgerFile)) return;
       const copy = path.join(paths.backups, rollingCopyName(now()));
-      // A hard link is a copy at no cost here: the ledger file is never
-      // changed in place, only replaced by a rename, so the linked contents
-      // stay exactly the ledger as it was. Where links are not possible (a
-      // FAT drive, a taken name), the bytes are copied.
-      try {
-        fs.linkSync(paths.ledgerFile, copy);
-      } catch {
-        fs.copyFileSync(paths.ledgerFile, copy);
-      }
+      // A real copy, not a hard link: a link would be changed with the ledger
+      // by any program that edits the file in place, and the rolling copies
+      // are there for exactly that day.
+      fs.copyFileSync(paths.ledgerFile, copy);
       const names = fs.readdirSync(paths.backups).map(String).sort();
       for (let index = 0; names.length - index > ROLLING_COPIES_KEPT; index += 1) {
         fs.unlinkSync(path.join(paths.backups, names[index]));
