@@ -272,6 +272,16 @@ describe('totals over jobs and deleting a job', () => {
     expect(paymentYears([], '2027-05-01')).toEqual(['2027']);
   });
 
+  it('dates a payment whose stored day is not text by the job, so the yearly totals still add up', () => {
+    const odd = [
+      aJob({ date: '2026-02-01', payments: { transcript: { amount: 40, date: 20260205 as unknown as string } } }),
+      aCourtRequest({ courtPayments: [aCourtPayment({ date: null as unknown as string, amount: 10 })] }),
+    ];
+    expect(allPayments(odd).map((entry) => entry.date)).toEqual(['2026-02-01', '']);
+    expect(receivedTotal(odd, 2026)).toEqual({ total: 40, count: 1 });
+    expect(paymentYears(odd, '2027-05-01')).toEqual(['2027', '2026']);
+  });
+
   it('deletes a job and its paychecks but keeps its documents', () => {
     const paid = setPartPaid(aLedger([aJob()], { attachments: [{ id: 'a1', jobIds: ['job-1'] } as never] }), 'job-1', 'transcript', true, '2026-03-05');
     const deleted = deleteJob(paid, 'job-1');

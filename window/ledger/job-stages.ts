@@ -492,17 +492,22 @@ export function allPayments(jobs: readonly Job[]): PaymentEntry[] {
   for (const job of jobs) {
     if (isCourt(job)) {
       for (const payment of courtPaymentsOf(job)) {
-        entries.push({ jobId: job.id, partId: 'transcript', date: payment.date || '', amount: numberOr0(payment.amount) });
+        entries.push({ jobId: job.id, partId: 'transcript', date: dayOr(payment.date, ''), amount: numberOr0(payment.amount) });
       }
       continue;
     }
     for (const [partId, payment] of Object.entries(jobPaymentsOf(job))) {
       if (!payment) continue;
-      const date = payment.date || job.paidOn || job.date || '';
+      const date = dayOr(payment.date, dayOr(job.paidOn, dayOr(job.date, '')));
       entries.push({ jobId: job.id, partId, date, amount: numberOr0(payment.amount) });
     }
   }
   return entries;
+}
+
+/** A stored day, or the fallback when it is empty or not text (the yearly totals compare days as text). */
+function dayOr(value: unknown, fallback: IsoDay): IsoDay {
+  return typeof value === 'string' && value ? value : fallback;
 }
 
 function numberOr0(value: unknown): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from './records.ts';
 import { normaliseLedger } from './normalise.ts';
+import { paymentParts } from './job-stages.ts';
 import { emptyRateSheet } from './rate-sheet.ts';
 import { normaliseCourtSettings } from './court-pricing.ts';
 import { defaultBudget } from './budget.ts';
@@ -95,6 +96,21 @@ describe('normaliseLedger: stored values that are not what their place expects',
       file: { jobs: [{ id: 'j', workflow: 'paid', date: '2022-01-03', invoicedOn: '2022-01-03', total: 80, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 80 }], payments: 'yes' }] },
       check: (l: Ledger) => expect(l.jobs[0].payments).toEqual({ transcript: { amount: 80, date: '2022-01-03', legacy: true } }),
     },
+    {
+      name: 'charges, invoice records and court payments that are not records',
+      file: {
+        jobs: [
+          { id: 'j', workflow: 'paid', invoicedOn: '2022-01-03', total: 80, lineItems: [null, { cat: 'transcript', label: 'Transcript', amount: 80 }, 4], businessExpenses: ['x'] },
+          { id: 'k', total: 50, lineItems: [], invoices: [null, 'x'] },
+          { id: 'c', kind: 'court', total: 50, courtPayments: [null, { id: 'p', date: '2022-02-01', amount: 50 }] },
+        ],
+      },
+      check: (l: Ledger) => {
+        expect(l.jobs[0]).toMatchObject({ workflow: 'delivered', lineItems: [{ amount: 80 }], businessExpenses: [], payments: { transcript: { amount: 80 } } });
+        expect(l.jobs[1].invoices).toEqual([]);
+        expect(l.jobs[2].courtPayments).toEqual([{ id: 'p', date: '2022-02-01', amount: 50 }]);
+      },
+    },
   ])('treats $name as absent', ({ file, check }) => {
     check(normaliseLedger(stored(file)));
   });
@@ -183,6 +199,23 @@ describe('normaliseLedger: jobs and their repairs', () => {
     const result = normaliseLedger(stored({ jobs: [job] })).jobs[0];
     expect(result.payments).toEqual({ 'inv-1': { amount: 100, date: '2022-06-01', legacy: true } });
     expect(result.workflow).toBe('delivered');
+  });
+
+  it('keeps a job paid the old way with a rough draft billed on its own paid in full', () => {
+    const job = {
+      id: 'j', workflow: 'paid', date: '2022-01-05', paidOn: '2022-02-01', total: 400,
+      lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 300 }, { cat: 'addon', label: 'Rough Draft', amount: 100 }],
+      roughInvoice: { issuedOn: '2022-01-06', number: 'R1' },
+    };
+    const once = normaliseLedger(stored({ jobs: [job] }));
+    const result = jobOf(once, 'j');
+    expect(result.payments).toEqual({
+      transcript: { amount: 300, date: '2022-02-01', legacy: true },
+      rough: { amount: 100, date: '2022-02-01', legacy: true },
+    });
+    expect(result.invoices?.map((record) => [record.id, record.total])).toEqual([['transcript', 300], ['rough', 100]]);
+    expect(paymentParts(result).map((part) => part.remaining)).toEqual([0, 0]);
+    expect(normaliseLedger(stored(once))).toEqual(once);
   });
 
   it('keeps a stored null and replaces a line list that is not a list', () => {

@@ -8,7 +8,7 @@ import { dataVersion, emptyLedger, isCourtRequest } from './records.ts';
 import type { JobPayment } from './job-stages.ts';
 import { paymentParts } from './job-stages.ts';
 import type { Invoice } from './invoices.ts';
-import { invoicesOf, migrateJobInvoices } from './invoices.ts';
+import { invoicesOf, legacyInvoices, migrateJobInvoices } from './invoices.ts';
 import type { RateSheet } from './rate-sheet.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from './rate-sheet.ts';
 import { normaliseCourtSettings } from './court-pricing.ts';
@@ -125,8 +125,12 @@ function completeJob(job: Job): Job {
   if (!hasKey(job, 'customLines')) complete.customLines = [];
   if (!hasKey(job, 'paymentInfo')) complete.paymentInfo = {};
   if (!hasKey(job, 'paymentSnoozeUntil')) complete.paymentSnoozeUntil = '';
-  if (!Array.isArray(job.lineItems)) complete.lineItems = [];
-  if (!Array.isArray(job.businessExpenses)) complete.businessExpenses = [];
+  complete.lineItems = recordsOf(job.lineItems);
+  complete.businessExpenses = recordsOf(job.businessExpenses);
+  // Charges, invoice records and court payments are read as records by every
+  // balance; a stray value among them would stop the job's money from showing.
+  if (Array.isArray(job.invoices)) complete.invoices = recordsOf(job.invoices);
+  if (Array.isArray(job.courtPayments)) complete.courtPayments = recordsOf(job.courtPayments);
   return complete;
 }
 
@@ -150,12 +154,22 @@ function migratePaidTheOldWay(job: Job): Job {
   return { ...job, payments, workflow: 'delivered' };
 }
 
-/** Gives a job of another kind its invoice records, built from the fields it was stored with. */
-function migrateInvoices(job: Job): Job {
+/**
+ * Gives a job of another kind its invoice records, built from the fields it
+ * was stored with. A job that was just paid the old way is read as it was
+ * stored (paid, no payments): its new payments are keyed by the records of
+ * that reading, and reading it with them would let the transcript record take
+ * in a rough draft billed on its own, leaving that draft's payment on no
+ * record and the transcript owing what was paid.
+ */
+function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
   if (isCourtRequest(job) || Array.isArray(job.invoices)) return job;
-  if (!hasKey(job, 'invoices')) return migrateJobInvoices(job);
   // An `invoices` stored as something other than a list holds no records.
   const { invoices: _notAList, ...withoutInvoices } = job;
+  if (wasPaidTheOldWay) {
+    return { ...job, invoices: legacyInvoices({ ...withoutInvoices, workflow: 'paid', payments: null } as unknown as Job) };
+  }
+  if (!hasKey(job, 'invoices')) return migrateJobInvoices(job);
   return migrateJobInvoices(withoutInvoices as Job);
 }
 
@@ -191,7 +205,14 @@ export function normaliseLedger(stored: unknown): Ledger {
   ledger.agencies = ledger.agencies.map(completeAgency);
 
   let jobs = ledger.jobs.map(completeJob);
-  jobs = jobs.map((job) => tryStep(() => migratePaidTheOldWay(job), job));
+  const paidTheOldWay = new Set<number>();
+  jobs = jobs.map((job, index) =>
+    tryStep(() => {
+      const migrated = migratePaidTheOldWay(job);
+      if (migrated !== job) paidTheOldWay.add(index);
+      return migrated;
+    }, job),
+  );
 
   const kindless = ledger.agencies.filter((agency) => !agency.kind && SPREADSHEET_CLIENT_NOTES.has(String(agency.notes)));
   if (kindless.length > 0) {
@@ -212,7 +233,7 @@ export function normaliseLedger(stored: unknown): Ledger {
     settings = { ...settings, invoiceSentUndone: true };
   }
 
-  jobs = jobs.map((job) => tryStep(() => migrateInvoices(job), job));
+  jobs = jobs.map((job, index) => tryStep(() => migrateInvoices(job, paidTheOldWay.has(index)), job));
 
   if (!settings.sentJobsFinished) {
     jobs = jobs.map((job) =>
