@@ -106,6 +106,14 @@ describe('split readiness', () => {
     else expect(() => assertSplitReady(buckets)).toThrow('Set your split to 100% in My Money first.');
   });
 
+  it.each([
+    ['a list holding null', [null, ...bucketsOf(50, 50)]],
+    ['a list holding a number', [7, ...bucketsOf(100)]],
+    ['buckets that are not a list', 'all of it'],
+  ])('refuses %s with the split sentence, not a crash', (_name, buckets) => {
+    expect(() => assertSplitReady(buckets as never)).toThrow('Set your split to 100% in My Money first.');
+  });
+
   it('bucketPercentTotal counts what is not a number as 0 and rounds to cents', () => {
     expect(bucketPercentTotal(bucketsOf(33.333, 33.333, 33.334))).toBe(100);
     expect(bucketPercentTotal(bucketsOf('x', null, 12.5))).toBe(12.5);

@@ -169,7 +169,11 @@ export function bucketPercentTotal(buckets: readonly Pick<BudgetBucket, 'percent
  * text and null read as 0). An empty list totals 0 and is not usable.
  */
 export function isSplitReady(buckets: readonly Pick<BudgetBucket, 'percent'>[]): boolean {
+  // A stored list may hold something that is no bucket at all; that split is
+  // not usable either, and says so in the split's own sentence.
+  if (!Array.isArray(buckets)) return false;
   const everyUsable = buckets.every((bucket) => {
+    if (bucket === null || typeof bucket !== 'object') return false;
     const number = Number(bucket.percent);
     return Number.isFinite(number) && number >= 0;
   });
