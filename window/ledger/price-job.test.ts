@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyRateSheet } from './rate-sheet.ts';
-import type { RateSheet } from './rate-sheet.ts';
+import type { CourtKind, CourtRate, RateSheet, TranscriptType } from './rate-sheet.ts';
 import type { Invoice } from './invoices.ts';
 import type { Job } from './records.ts';
 import {
@@ -173,6 +173,25 @@ describe('computeCharges', () => {
       ],
     ],
     ['a custom price', { customPrice: true, customAmount: '900', transcriptType: 'std' }, [['custom', 'Transcript', 900]]],
+    // Stored sheets can hold entries without an id; a job that names nothing must not pick them up.
+    [
+      'pages without a type on a sheet holding a type without an id',
+      { pages: '100' },
+      [],
+      aSheet({ transcriptTypes: [{ label: 'Old type', rate: 9, minimum: 0, hasCopy: false } as TranscriptType] }),
+    ],
+    [
+      'a court day without a county on a sheet holding a county without an id',
+      { sessionType: 'court' },
+      [['appearance', 'Court appearance (no county selected)', 0]],
+      aSheet({ courtRates: [{ label: 'Old county', halfDay: 400, fullDay: 800 } as CourtRate] }),
+    ],
+    [
+      'a kind of proceeding looked up past an empty entry',
+      { sessionType: 'remoteCourt', courtKind: 'trial' },
+      [['appearance', 'Trial via Zoom — half day', 750]],
+      aSheet({ courtKinds: [null as unknown as CourtKind, { id: 'trial', label: 'Trials' }] }),
+    ],
   ])('%s', (_name, fields, expected, rates = sheet) => {
     expect(rows(aJob(fields), rates)).toEqual(expected);
   });

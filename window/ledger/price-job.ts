@@ -239,7 +239,7 @@ export function appearanceCharge(job: Job, sheet: Sheet): { label: string; amoun
     }
     case 'court': {
       const counties = Array.isArray(sheet?.courtRates) ? sheet.courtRates : [];
-      const county = counties.find((entry) => entry?.id === job.courtLocation);
+      const county = isBlank(job.courtLocation) ? undefined : counties.find((entry) => entry?.id === job.courtLocation);
       if (!county) return { label: 'Court appearance (no county selected)', amount: 0 };
       const rates = courtKindRate(sheet, job) ?? county;
       const word = kindWord(sheet, job);
@@ -466,7 +466,8 @@ export function computeCharges(job: Job, sheet: Sheet): PricedJob {
   }
 
   const holdNotes = status === 'holdNotes';
-  const type = transcriptTypesOf(sheet).find((entry) => entry.id === job.transcriptType);
+  // A job that names no type has none, even where a stored sheet holds a type without an id.
+  const type = isBlank(job.transcriptType) ? undefined : transcriptTypesOf(sheet).find((entry) => entry.id === job.transcriptType);
   // The copies and the expedite go with a transcript priced from a known type
   // and its pages; without them they would charge minimums on no pages.
   let transcriptCharge = 0;

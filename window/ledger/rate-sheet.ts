@@ -306,7 +306,7 @@ export function courtKinds(sheet: SheetLike): readonly CourtKind[] {
 }
 
 export function courtKindLabel(sheet: SheetLike, id: unknown): string {
-  return courtKinds(sheet).find((kind) => kind.id === id)?.label ?? '';
+  return courtKinds(sheet).find((kind) => kind?.id === id)?.label ?? '';
 }
 
 /** The home county: the entry "oc", else the first; none for an empty list. */
@@ -327,7 +327,7 @@ export function courtRateColumn(sheet: SheetLike, job: CourtJobFields): CourtKin
 /** The day rates of the job's kind of proceeding in its column, when both are above 0. */
 export function courtKindRate(sheet: SheetLike, job: CourtJobFields): (DayRates & { label: string }) | undefined {
   if (!job.courtKind) return undefined;
-  const kind = courtKinds(sheet).find((entry) => entry.id === job.courtKind);
+  const kind = courtKinds(sheet).find((entry) => entry?.id === job.courtKind);
   const rates = kind?.rates?.[courtRateColumn(sheet, job)];
   if (!kind || !rates) return undefined;
   const { halfDay, fullDay } = rates;
