@@ -194,6 +194,16 @@ function cleanLine(line: Partial<InvoiceLine>): InvoiceLine {
   return clean;
 }
 
+/** Every text field of a record empty; what a new record starts from before its own fields. */
+function blankInvoice(from: Invoice['from'], createdOn: IsoDay) {
+  return { from, number: '', date: '', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '', createdOn, sentOn: '', voidedOn: '' };
+}
+
+/** A record's total: its lines summed, rounded at every step as the records are. */
+function linesTotal(lines: readonly InvoiceLine[]): number {
+  return lines.reduce((sum, line) => roundToCents(sum + line.amount), 0);
+}
+
 /** The id a new record gets: the given one unless another record has it (payments are keyed by it), else the next "inv-" id. */
 function freshInvoiceId(job: Job, records: readonly Invoice[], given: string | undefined): string {
   if (given && !records.some((record) => record.id === given)) return given;
@@ -210,21 +220,11 @@ export function addInvoice(job: Job, fields: InvoiceFields, today: IsoDay = toda
   const records = invoicesOf(job);
   const lines = (fields.lines ?? []).map(cleanLine);
   const record: Invoice = {
-    from: 'app',
-    number: '',
-    date: '',
-    paymentDue: '',
-    terms: '',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    sentOn: '',
-    voidedOn: '',
-    createdOn: today,
+    ...blankInvoice('app', today),
     ...fields,
     id: freshInvoiceId(job, records, fields.id),
     lines,
-    total: lines.reduce((sum, line) => roundToCents(sum + line.amount), 0),
+    total: linesTotal(lines),
   };
   return withInvoices(job, [...records, record]);
 }
@@ -390,21 +390,7 @@ function textOf(value: unknown): string {
 }
 
 function legacyRecord(fields: Partial<Invoice> & Pick<Invoice, 'id' | 'lines'>): Invoice {
-  return {
-    from: 'legacy',
-    number: '',
-    date: '',
-    paymentDue: '',
-    terms: '',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '',
-    sentOn: '',
-    voidedOn: '',
-    ...fields,
-    total: fields.lines.reduce((sum, line) => roundToCents(sum + line.amount), 0),
-  };
+  return { ...blankInvoice('legacy', ''), ...fields, total: linesTotal(fields.lines) };
 }
 
 /**
