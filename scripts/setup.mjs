@@ -64,7 +64,7 @@ export async function ensureBrowser() {
   if (process.platform === 'linux' && isRoot() && fs.existsSync('/etc/debian_version')) {
     console.log('No Chromium-family browser was found; installing Debian’s chromium…');
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], env) === 0 && run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], env) === 0) {
+    if (run('apt-get', ['update', '-qq'], env) === 0 && run('apt-get', ['install', '-y', '-qq', 'chromium'], env) === 0) {
       const installed = await findBrowser();
       if (installed) return installed;
     }
