@@ -80,7 +80,7 @@ describe(`${REQUESTS.toLocaleString('en-US')} requests, ${DOCUMENTS} documents o
   bench(
     'full backup and verification',
     () => {
-      const created = createBackup(freshDestination('backup'), ledger, attachmentsFolder, 'bench');
+      const created = createBackup(freshDestination('backup'), ledger, attachmentsFolder, 'bench', undefined, false);
       readBackup(created.folder);
     },
     options,

@@ -13,6 +13,7 @@ import type { LedgerFile } from './ledger-file.ts';
 import type { Dialogs } from './platform/types.ts';
 import { splitExtension } from './attachments.ts';
 import { folderStatus } from './backup-folder.ts';
+import { flushFolder, writeNewFile } from './safe-write.ts';
 
 export const LEDGER_FILE = 'quillmark-data.json';
 export const MANIFEST_FILE = 'manifest.json';
@@ -216,39 +217,14 @@ function distinctStoredNames(ledger: CheckedLedger): unknown[] {
 
 export type CreatedBackup = { folder: string; manifest: Manifest };
 
-/** Writes a new file, never replacing one; a durable write is on the disk before this returns. */
-function writeNewFile(file: string, contents: string | Uint8Array, durable: boolean): void {
-  const handle = fs.openSync(file, 'wx');
-  try {
-    fs.writeFileSync(handle, contents);
-    if (durable) fs.fsyncSync(handle);
-  } finally {
-    fs.closeSync(handle);
-  }
-}
-
-function flushFolder(folder: string): void {
-  // Makes the new entries themselves durable. Windows cannot open a folder
-  // for this and does not need it, so a failure is ignored.
-  let handle: number | undefined;
-  try {
-    handle = fs.openSync(folder, 'r');
-    fs.fsyncSync(handle);
-  } catch {
-    // See above.
-  } finally {
-    if (handle !== undefined) fs.closeSync(handle);
-  }
-}
-
 /**
  * Writes a full backup of the ledger into a new dated folder of the
  * destination, documents first and the manifest last, never replacing a
  * file. A backup that stops part-way is left without its manifest, which
  * marks it as unfinished; it is not removed. A durable backup is flushed to
  * the disk before it counts as made; the bridge's backups and a restore's
- * safety copy are all durable, and only tests and measurements write
- * without the flush.
+ * safety copy are all durable; a measurement may ask for a write without
+ * the flush to compare against a plain copy.
  */
 export function createBackup(
   destination: string,
@@ -256,7 +232,7 @@ export function createBackup(
   attachmentsFolder: string,
   appVersion: string,
   now: () => Date = () => new Date(),
-  durable = false,
+  durable = true,
 ): CreatedBackup {
   validateLedger(ledger);
   const moment = now();
@@ -292,7 +268,7 @@ export function createBackup(
     files,
   };
   writeNewFile(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2), durable);
-  if (durable) [documentsFolder, folder, destination].forEach(flushFolder);
+  if (durable) for (const written of [documentsFolder, folder, destination]) flushFolder(written);
   return { folder, manifest };
 }
 

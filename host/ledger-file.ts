@@ -9,6 +9,7 @@ import type { HostHandlers } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
 import type { LogLoad } from './load-log.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
+import { replaceFileSafely } from './safe-write.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -205,20 +206,6 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
   }
 
-  function flushFolder(): void {
-    // Makes the rename itself durable. Windows cannot open a folder for this
-    // and does not need it, so a failure here is ignored.
-    let handle: number | undefined;
-    try {
-      handle = fs.openSync(paths.folder, 'r');
-      fs.fsyncSync(handle);
-    } catch {
-      // See above.
-    } finally {
-      if (handle !== undefined) fs.closeSync(handle);
-    }
-  }
-
   function saveData(data: unknown): true {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
     // Writing anything but a ledger object would leave a file that loads as
@@ -226,18 +213,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
     const text = JSON.stringify(data, null, 2);
     makeRollingCopy();
-    // The standard safe replace: the new ledger is on disk (flushed) before it
-    // takes the ledger's name, and the folder is flushed after, so a crash at
-    // any moment leaves either the old ledger or the new one, whole.
-    const handle = fs.openSync(paths.ledgerTemp, 'w');
-    try {
-      fs.writeFileSync(handle, text, 'utf8');
-      fs.fsyncSync(handle);
-    } finally {
-      fs.closeSync(handle);
-    }
-    fs.renameSync(paths.ledgerTemp, paths.ledgerFile);
-    flushFolder();
+    replaceFileSafely(paths.ledgerFile, text, { fs });
     return true;
   }
 

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SafeWriteFs } from './safe-write.ts';
+import { replaceFileSafely, temporaryNameFor, writeNewFile } from './safe-write.ts';
+
+let folder: string;
+let target: string;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'safe-write-'));
+  target = path.join(folder, 'ledger.json');
+  fs.writeFileSync(target, 'old');
+});
+afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+/** Node's file operations with one of them failing the way a full disk does. */
+function failing(step: keyof SafeWriteFs): SafeWriteFs {
+  const full = () => {
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  };
+  if (step === 'writeFileSync') {
+    // Half the bytes reach the disk before the failure.
+    return { ...fs, writeFileSync: (handle: number, data: string | NodeJS.ArrayBufferView) => { fs.writeSync(handle as number, String(data).slice(0, 2)); full(); } } as SafeWriteFs;
+  }
+  return { ...fs, [step]: full } as SafeWriteFs;
+}
+
+describe('replaceFileSafely', () => {
+  it('replaces the file and leaves no temporary file', () => {
+    replaceFileSafely(target, 'new contents');
+    expect(fs.readFileSync(target, 'utf8')).toBe('new contents');
+    expect(fs.readdirSync(folder)).toEqual(['ledger.json']);
+  });
+
+  it.each(['writeFileSync', 'fsyncSync', 'renameSync'] as const)('keeps the old file whole and removes the half-written temporary when %s fails', (step) => {
+    expect(() => replaceFileSafely(target, 'new contents', { fs: failing(step) })).toThrow('ENOSPC');
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    expect(fs.existsSync(temporaryNameFor(target))).toBe(false);
+  });
+
+  it('writes over a temporary file left by an earlier crash', () => {
+    fs.writeFileSync(temporaryNameFor(target), 'leftover of a crash');
+    replaceFileSafely(target, 'new');
+    expect(fs.readFileSync(target, 'utf8')).toBe('new');
+    expect(fs.existsSync(temporaryNameFor(target))).toBe(false);
+  });
+});
+
+describe('writeNewFile', () => {
+  it('never replaces an existing file', () => {
+    expect(() => writeNewFile(target, 'new', true)).toThrow(/EEXIST/);
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+  });
+
+  it('leaves nothing under the name when the write fails halfway', () => {
+    const file = path.join(folder, 'README.txt');
+    expect(() => writeNewFile(file, 'contents', true, failing('writeFileSync'))).toThrow('ENOSPC');
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});

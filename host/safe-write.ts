@@ -1,0 +1,100 @@
+// The one way the host replaces a file: the ledger, a yearly workbook and its
+// copy, a tax record, the files of a backup. A crash or a full disk at any
+// moment leaves either the old file or the new one, whole, never a mix.
+import nodeFs from 'node:fs';
+import path from 'node:path';
+
+/** The file operations the helper uses; tests replace one to make it fail halfway. */
+export type SafeWriteFs = Pick<typeof nodeFs, 'openSync' | 'writeFileSync' | 'fsyncSync' | 'closeSync' | 'renameSync' | 'unlinkSync'>;
+
+/**
+ * Flushes a folder's entries, which makes a rename or a new file in it
+ * durable. Windows cannot open a folder for this and does not need it, so a
+ * failure is ignored.
+ */
+export function flushFolder(folder: string, fs: SafeWriteFs = nodeFs): void {
+  let handle: number | undefined;
+  try {
+    handle = fs.openSync(folder, 'r');
+    fs.fsyncSync(handle);
+  } catch {
+    // See above.
+  } finally {
+    if (handle !== undefined) {
+      try {
+        fs.closeSync(handle);
+      } catch {
+        // Nothing was written through this handle.
+      }
+    }
+  }
+}
+
+/**
+ * The temporary name beside the target: ".tmp" added. The host's file work is
+ * synchronous, so no two writes of one target overlap; a leftover of an
+ * earlier crash is simply written over.
+ */
+export function temporaryNameFor(target: string): string {
+  return `${target}.tmp`;
+}
+
+function removeQuietly(file: string, fs: SafeWriteFs): void {
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    // Already gone, or the disk refuses even that; nothing more to do.
+  }
+}
+
+export type ReplaceOptions = {
+  fs?: SafeWriteFs;
+  /** Runs after the new contents are on disk and just before they take the target's name (the ledger's rolling copy). */
+  beforeRename?: () => void;
+};
+
+/**
+ * Replaces `target` with `contents`: written to a temporary file beside it,
+ * flushed, renamed over it, and the folder flushed. When any step fails the
+ * temporary file is removed at once (a full disk must not keep a half file)
+ * and the target is left as it was; the error is thrown on.
+ */
+export function replaceFileSafely(target: string, contents: string | Uint8Array, options: ReplaceOptions = {}): void {
+  const fs = options.fs ?? nodeFs;
+  const temporary = temporaryNameFor(target);
+  try {
+    const handle = fs.openSync(temporary, 'w');
+    try {
+      fs.writeFileSync(handle, contents);
+      fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+    options.beforeRename?.();
+    fs.renameSync(temporary, target);
+  } catch (error) {
+    removeQuietly(temporary, fs);
+    throw error;
+  }
+  flushFolder(path.dirname(target), fs);
+}
+
+/**
+ * Writes a file that must not exist yet; a durable write is on the disk before
+ * this returns. A failed write removes what it began, so nothing half-written
+ * is left under the name.
+ */
+export function writeNewFile(file: string, contents: string | Uint8Array, durable: boolean, fs: SafeWriteFs = nodeFs): void {
+  const handle = fs.openSync(file, 'wx');
+  try {
+    try {
+      fs.writeFileSync(handle, contents);
+      if (durable) fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+  } catch (error) {
+    removeQuietly(file, fs);
+    throw error;
+  }
+}
