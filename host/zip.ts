@@ -1,0 +1,273 @@
+// The host's own ZIP archive code: a writer for the packages it makes (the
+// yearly workbooks) and an entry reader for the packages the reporter drops
+// (spreadsheets, documents). Only raw deflate comes from the platform; the
+// CRC-32 and every header are ours, so the same entries always give the same
+// bytes.
+//
+// The reader serves callers whose rules differ on purpose (how far back the
+// directory is looked for, which methods are accepted, what is said when a
+// file is refused), so each caller passes its own `ZipReadRules`. The limits
+// are there because a dropped file is outside input: a few kilobytes can
+// claim millions of entries or inflate to gigabytes.
+import zlib from 'node:zlib';
+
+// --- CRC-32 ---------------------------------------------------------------
+
+/** The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in eight slices for speed. */
+const CRC_TABLES: Uint32Array[] = (() => {
+  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    tables[0][n] = c >>> 0;
+  }
+  for (let n = 0; n < 256; n += 1) {
+    for (let t = 1; t < 8; t += 1) tables[t][n] = (tables[0][tables[t - 1][n] & 0xff] ^ (tables[t - 1][n] >>> 8)) >>> 0;
+  }
+  return tables;
+})();
+
+/** The ZIP format's CRC-32 of the bytes (the value stored in every entry's headers). */
+export function crc32(bytes: Uint8Array): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  let crc = 0xffffffff;
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 8);
+  for (; i < whole; i += 8) {
+    const low = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    crc =
+      t7[low & 0xff] ^
+      t6[(low >>> 8) & 0xff] ^
+      t5[(low >>> 16) & 0xff] ^
+      t4[low >>> 24] ^
+      t3[bytes[i + 4]] ^
+      t2[bytes[i + 5]] ^
+      t1[bytes[i + 6]] ^
+      t0[bytes[i + 7]];
+  }
+  for (; i < bytes.length; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+// --- Writer ---------------------------------------------------------------
+
+const LOCAL_HEADER = 0x04034b50;
+const CENTRAL_HEADER = 0x02014b50;
+const END_RECORD = 0x06054b50;
+const LOCAL_HEADER_SIZE = 30;
+const CENTRAL_HEADER_SIZE = 46;
+const END_RECORD_SIZE = 22;
+const VERSION = 20;
+const UTF8_NAMES = 0x0800;
+const DEFLATE = 8;
+/**
+ * Every entry carries 2026-01-01 00:00 in MS-DOS form ((2026 − 1980) × 512 +
+ * 1 × 32 + 1), never the clock, so a package rebuilt from unchanged parts is
+ * the same file byte for byte.
+ */
+export const FIXED_DOS_DATE = 0x5c21;
+export const FIXED_DOS_TIME = 0;
+
+export type ZipInput = { name: string; data: string | Uint8Array };
+
+/**
+ * The bytes of a ZIP archive holding the entries in the order given, each
+ * raw-deflated at the default level, with UTF-8 names, the fixed date and no
+ * extra fields, comments, data descriptors or ZIP64 records.
+ */
+export function writeZip(entries: readonly ZipInput[]): Buffer {
+  const parts: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name, 'utf8');
+    const raw = typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : entry.data;
+    const packed = zlib.deflateRawSync(raw);
+    const crc = crc32(raw);
+
+    const local = Buffer.alloc(LOCAL_HEADER_SIZE);
+    local.writeUInt32LE(LOCAL_HEADER, 0);
+    local.writeUInt16LE(VERSION, 4);
+    local.writeUInt16LE(UTF8_NAMES, 6);
+    local.writeUInt16LE(DEFLATE, 8);
+    local.writeUInt16LE(FIXED_DOS_TIME, 10);
+    local.writeUInt16LE(FIXED_DOS_DATE, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(0, 28);
+    parts.push(local, name, packed);
+
+    const central = Buffer.alloc(CENTRAL_HEADER_SIZE);
+    central.writeUInt32LE(CENTRAL_HEADER, 0);
+    central.writeUInt16LE(VERSION, 4);
+    central.writeUInt16LE(VERSION, 6);
+    central.writeUInt16LE(UTF8_NAMES, 8);
+    central.writeUInt16LE(DEFLATE, 10);
+    central.writeUInt16LE(FIXED_DOS_TIME, 12);
+    central.writeUInt16LE(FIXED_DOS_DATE, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    // Extra length, comment length, disk, internal and external attributes: all 0.
+    central.writeUInt32LE(offset, 42);
+    centrals.push(central, name);
+
+    offset += LOCAL_HEADER_SIZE + name.length + packed.length;
+  }
+  const directorySize = centrals.reduce((sum, part) => sum + part.length, 0);
+  const end = Buffer.alloc(END_RECORD_SIZE);
+  end.writeUInt32LE(END_RECORD, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directorySize, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...parts, ...centrals, end]);
+}
+
+// --- Reader ---------------------------------------------------------------
+
+/** One entry of an archive's central directory. */
+export type ZipEntry = {
+  name: string;
+  method: number;
+  compressedSize: number;
+  /** The uncompressed size the directory claims; never trusted for a limit. */
+  size: number;
+  /** The offset of the entry's local header from the start of the file. */
+  offset: number;
+};
+
+/** The central directory by entry name; a later entry of the same name replaces an earlier one. */
+export type ZipDirectory = Map<string, ZipEntry>;
+
+/** One caller's rules for reading an archive it did not make. */
+export type ZipReadRules = {
+  /**
+   * How much of the file's end is searched for the end-of-central-directory
+   * record, in bytes counted back from the end (the record itself included).
+   */
+  endSearchBytes: number;
+  /** Thrown when no end-of-central-directory record is found. */
+  noDirectory: string;
+  /** The most entries the directory may claim. */
+  maxEntries: number;
+  /** The most bytes one entry may inflate to. */
+  maxEntryBytes: number;
+  /** The most bytes all entries read through one `openZip` archive may add up to. */
+  maxTotalBytes: number;
+  /** Thrown when the file passes one of the limits above. */
+  overLimit: string;
+  /**
+   * Entries with a method other than 0 (stored) or 8 (deflate): taken as
+   * they are stored, or refused with the sentence the function gives.
+   */
+  otherMethod: 'as-stored' | ((method: number, name: string) => string);
+  /** When given, an entry whose local header lacks its signature is refused with this sentence. */
+  badLocalHeader?: (name: string) => string;
+};
+
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The position of the end-of-central-directory record, searched backwards from the latest place it can start; −1 when absent. */
+function findEndRecord(bytes: Buffer, endSearchBytes: number): number {
+  const lowest = Math.max(0, bytes.length - endSearchBytes);
+  for (let at = bytes.length - END_RECORD_SIZE; at >= lowest; at -= 1) {
+    if (bytes[at] === 0x50 && bytes[at + 1] === 0x4b && bytes[at + 2] === 0x05 && bytes[at + 3] === 0x06) return at;
+  }
+  return -1;
+}
+
+/**
+ * Reads the central directory. The walk takes as many headers as the end
+ * record claims and stops early, keeping what it has, at a header without its
+ * signature or one that would run past the end of the file.
+ */
+export function readZipDirectory(bytes: Uint8Array, rules: ZipReadRules): ZipDirectory {
+  const buffer = asBuffer(bytes);
+  const end = findEndRecord(buffer, rules.endSearchBytes);
+  if (end < 0) throw new Error(rules.noDirectory);
+  const count = buffer.readUInt16LE(end + 10);
+  if (count > rules.maxEntries) throw new Error(rules.overLimit);
+  const directory: ZipDirectory = new Map();
+  let at = buffer.readUInt32LE(end + 16);
+  for (let index = 0; index < count; index += 1) {
+    if (at + CENTRAL_HEADER_SIZE > buffer.length || buffer.readUInt32LE(at) !== CENTRAL_HEADER) break;
+    const nameLength = buffer.readUInt16LE(at + 28);
+    const extraLength = buffer.readUInt16LE(at + 30);
+    const commentLength = buffer.readUInt16LE(at + 32);
+    const name = buffer.toString('utf8', at + CENTRAL_HEADER_SIZE, Math.min(buffer.length, at + CENTRAL_HEADER_SIZE + nameLength));
+    directory.set(name, {
+      name,
+      method: buffer.readUInt16LE(at + 10),
+      compressedSize: buffer.readUInt32LE(at + 20),
+      size: buffer.readUInt32LE(at + 24),
+      offset: buffer.readUInt32LE(at + 42),
+    });
+    at += CENTRAL_HEADER_SIZE + nameLength + extraLength + commentLength;
+  }
+  return directory;
+}
+
+/** The damaged-archive failure: an entry whose bytes are not all in the file. */
+function beyondTheEnd(name: string): Error {
+  return new Error(`The entry ${name} runs past the end of the file.`);
+}
+
+/**
+ * The uncompressed bytes of one entry, inflated to at most `limit` bytes
+ * (by default the rules' `maxEntryBytes`). An entry that would inflate
+ * further is refused with `overLimit` before more memory is taken; a stream
+ * that does not inflate fails with the platform's own message.
+ */
+export function readZipEntry(bytes: Uint8Array, entry: ZipEntry, rules: ZipReadRules, limit: number = rules.maxEntryBytes): Buffer {
+  const buffer = asBuffer(bytes);
+  if (entry.offset + LOCAL_HEADER_SIZE > buffer.length) throw beyondTheEnd(entry.name);
+  if (rules.badLocalHeader && buffer.readUInt32LE(entry.offset) !== LOCAL_HEADER) throw new Error(rules.badLocalHeader(entry.name));
+  const start = entry.offset + LOCAL_HEADER_SIZE + buffer.readUInt16LE(entry.offset + 26) + buffer.readUInt16LE(entry.offset + 28);
+  if (start + entry.compressedSize > buffer.length) throw beyondTheEnd(entry.name);
+  const data = buffer.subarray(start, start + entry.compressedSize);
+  if (entry.method === DEFLATE) {
+    try {
+      return zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, limit) });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Error(rules.overLimit);
+      throw error;
+    }
+  }
+  if (entry.method !== 0 && rules.otherMethod !== 'as-stored') throw new Error(rules.otherMethod(entry.method, entry.name));
+  if (data.length > limit) throw new Error(rules.overLimit);
+  return data;
+}
+
+/** An archive opened for reading: its directory, and entries inflated on demand within one shared budget. */
+export type ZipArchive = {
+  directory: ZipDirectory;
+  /** The entry's bytes, or null when the archive has no entry of that name. */
+  read(name: string): Buffer | null;
+};
+
+/**
+ * Opens an archive: the directory is read once, each entry only when asked
+ * for. All reads of one archive share `maxTotalBytes`, so a directory that
+ * names one huge entry under many names still costs at most that much.
+ */
+export function openZip(bytes: Uint8Array, rules: ZipReadRules): ZipArchive {
+  const directory = readZipDirectory(bytes, rules);
+  let remaining = rules.maxTotalBytes;
+  return {
+    directory,
+    read(name) {
+      const entry = directory.get(name);
+      if (!entry) return null;
+      if (remaining <= 0) throw new Error(rules.overLimit);
+      const data = readZipEntry(bytes, entry, rules, Math.min(rules.maxEntryBytes, remaining));
+      remaining -= data.length;
+      return data;
+    },
+  };
+}
