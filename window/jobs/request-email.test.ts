@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { findDateInText, guessCaseType, matchRequestLabel, parseRequestEmail } from './request-email.ts';
+
+const courtForm = [
+  'Transcript Request Confirmation',
+  'Confirmation',
+  'Number: 2026-0412',
+  'Case Number:',
+  '24FL01234',
+  'This line ends the case number',
+  'Case Title: In re Marriage of Lee',
+  'Hearing Type\tRequest for order',
+  'Hearing Date: Tuesday, March 3, 2026',
+  'Dept.: Dept. C5',
+  'Courthouse',
+  'Stanley Mosk Courthouse',
+  'Requestor:',
+  'Dana Whitfield',
+  'dana@whitfieldlaw.com',
+  '(213) 555-0147',
+  'Notes:',
+  'Please include the ruling.',
+  'Rush if possible.',
+  'Thank you',
+].join('\r\n');
+
+describe('parseRequestEmail', () => {
+  it('reads the court’s request form, labels split, on the next line and after tabs', () => {
+    expect(parseRequestEmail(courtForm)).toEqual({
+      fields: {
+        confirmation: '2026-0412',
+        caseNumber: '24FL01234',
+        caseTitle: 'In re Marriage of Lee',
+        hearingType: 'Request for order',
+        hearingDate: '2026-03-03',
+        dept: 'C5',
+        courthouse: 'Stanley Mosk Courthouse',
+        requestorName: 'Dana Whitfield',
+        requestorEmail: 'dana@whitfieldlaw.com',
+        requestorPhone: '(213) 555-0147',
+        notes: 'Please include the ruling. Rush if possible. Thank you',
+      },
+      caseType: 'family',
+      found: 11,
+    });
+  });
+
+  it.each([
+    {
+      name: 'a plain e-mail with labels in another order and a From line',
+      text: 'From: Marco Ruiz (Ruiz Law) <marco@ruizlaw.com>\nTo: me@example.com\nSubject: transcript\n\nHearing date: 3/4/26\nCase name: People v. Ortega\nCASE NO. BA123456\nNotes: family members attended',
+      expected: { caseTitle: 'People v. Ortega', caseNumber: '', hearingDate: '2026-03-04', requestorName: 'Marco Ruiz', requestorEmail: 'marco@ruizlaw.com', notes: 'family members attended' },
+      caseType: 'criminal',
+    },
+    {
+      name: 'labels without blanks, a month-name date and a department number',
+      text: 'CaseNumber: 23STCV04567\nCaseTitle: Smith vs. Jones\nHearingType: Civil harassment\nDateOfHearing: Jun. 3 2026\nDepartment: 42',
+      expected: { caseNumber: '23STCV04567', hearingDate: '2026-06-03', dept: '42', hearingType: 'Civil harassment' },
+      caseType: 'civil',
+    },
+    {
+      name: 'a day-first date is no hearing date',
+      text: 'Hearing Date: 31/12/2026\nLocation: Van Nuys',
+      expected: { hearingDate: '', courthouse: 'Van Nuys' },
+      caseType: '',
+    },
+    {
+      name: 'missing fields stay empty; a phone anywhere is the requester’s',
+      text: 'Hi, please send the transcript.\nCall me at 818.555.0199 with the cost.\nConfirmation #: 99881',
+      expected: { confirmation: '99881', requestorPhone: '818.555.0199', requestorEmail: '', caseTitle: '' },
+      caseType: '',
+    },
+    {
+      name: 'a probate hearing type and a requested-by block',
+      text: 'Requested by:\nAnn Patel\nann@patel.org\nHearing type: Conservatorship review',
+      expected: { requestorName: 'Ann Patel', requestorEmail: 'ann@patel.org', hearingType: 'Conservatorship review' },
+      caseType: 'probate',
+    },
+  ])('$name', ({ text, expected, caseType }) => {
+    const reading = parseRequestEmail(text);
+    expect(reading.fields).toMatchObject(expected);
+    expect(reading.caseType).toBe(caseType);
+  });
+
+  it('finds nothing in unlabelled text, but takes an e-mail address or phone as the requester’s', () => {
+    expect(parseRequestEmail('Nothing here at all.').found).toBe(0);
+    expect(parseRequestEmail(undefined).found).toBe(0);
+    expect(parseRequestEmail('write to a.b+c@mail.example.org or 2135550147').found).toBe(2);
+  });
+
+  it('takes no case or confirmation number for a phone number', () => {
+    expect(parseRequestEmail('Confirmation: 202604121234').fields.requestorPhone).toBe('');
+  });
+});
+
+describe('findDateInText', () => {
+  it.each([
+    ['June 3rd, 2026', '2026-06-03'],
+    ['Hearing on 12/31/2026', '2026-12-31'],
+    ['31/12/2026 or rather 1/2/2026', '2026-01-02'],
+    ['13/45/26', ''],
+    ['2/30/2026 then 2026-02-28', '2026-02-28'],
+    ['2024-02-29', '2024-02-29'],
+    ['2025-02-29', ''],
+    ['Feb 30, 2026 or Mar 1, 2026', '2026-03-01'],
+  ])('%j gives %j', (text, day) => {
+    expect(findDateInText(text)).toBe(day);
+  });
+});
+
+describe('guessCaseType and matchRequestLabel', () => {
+  it.each([
+    ['Domestic violence restraining order', 'family'],
+    ['Civil harassment', 'civil'],
+    ['Estate of Gomez', 'probate'],
+    ['The People of the State of California', 'criminal'],
+    ['Trustee meeting', ''],
+  ])('%j is %j', (text, type) => {
+    expect(guessCaseType(text)).toBe(type);
+  });
+
+  it.each([
+    ['  Case  No.  ', 'caseNumber'],
+    ['confirmation', 'confirmation'],
+    ['Requested By', 'requestor'],
+    ['Case', null],
+  ])('%j is %j', (text, field) => {
+    expect(matchRequestLabel(text)).toBe(field);
+  });
+});

@@ -1,0 +1,215 @@
+// Reading a pasted transcript request: the court's online request form as it
+// arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
+// the requester's address and phone and a guess at the kind of case; pages and
+// prices are never guessed. Plain text matching, nothing is sent anywhere.
+import type { CourtCaseType } from '../ledger/court-pricing.ts';
+
+export type RequestField =
+  | 'confirmation' | 'caseNumber' | 'caseTitle' | 'notes' | 'hearingType' | 'hearingDate'
+  | 'dept' | 'location' | 'requestor' | 'from' | 'to';
+
+/** The label words of each field, tried in this order; between words any run of blanks, or none. */
+export const requestFieldLabels: ReadonlyArray<{ readonly field: RequestField; readonly label: RegExp }> = Object.freeze([
+  { field: 'confirmation', label: /^confirmation\s*(?:number|no\.?|#)?$/i },
+  { field: 'caseNumber', label: /^case\s*(?:number|no\.?|#)$/i },
+  { field: 'caseTitle', label: /^case\s*(?:title|name)$/i },
+  { field: 'notes', label: /^notes?$/i },
+  { field: 'hearingType', label: /^hearing\s*type$/i },
+  { field: 'hearingDate', label: /^(?:hearing\s*date|date\s*of\s*hearing)$/i },
+  { field: 'dept', label: /^(?:dept|department)\.?$/i },
+  { field: 'location', label: /^(?:location|courthouse)$/i },
+  { field: 'requestor', label: /^(?:requestor|requester|requested\s*by)$/i },
+  { field: 'from', label: /^from$/i },
+  { field: 'to', label: /^to$/i },
+]);
+
+export type RequestEmailFields = {
+  confirmation: string;
+  caseNumber: string;
+  caseTitle: string;
+  hearingType: string;
+  /** "YYYY-MM-DD" or empty. */
+  hearingDate: string;
+  dept: string;
+  courthouse: string;
+  requestorName: string;
+  requestorEmail: string;
+  requestorPhone: string;
+  notes: string;
+};
+
+export type RequestEmailReading = {
+  fields: RequestEmailFields;
+  caseType: CourtCaseType | '';
+  /** How many of the eleven fields are not empty. */
+  found: number;
+};
+
+/** The first field whose label is the whole trimmed text, ignoring case; null when none. */
+export function matchRequestLabel(text: string): RequestField | null {
+  const trimmed = text.trim();
+  return requestFieldLabels.find((entry) => entry.label.test(trimmed))?.field ?? null;
+}
+
+const LABEL_WITH_COLON = /^([A-Za-z#. ]{2,30}):(.*)$/;
+const LABEL_WITH_TABS = /^([A-Za-z#. ]{2,30})\t+(.*)$/;
+
+/** A known label and the value after it on the same line, or null. */
+function labelledLine(line: string): { field: RequestField; value: string } | null {
+  for (const form of [LABEL_WITH_COLON, LABEL_WITH_TABS]) {
+    const match = form.exec(line);
+    const field = match ? matchRequestLabel(match[1]) : null;
+    if (match && field) return { field, value: match[2].trim() };
+  }
+  return null;
+}
+
+function startsWithKnownLabel(text: string): boolean {
+  const match = /^([A-Za-z#. ]{2,30}):/.exec(text);
+  return !!match && matchRequestLabel(match[1]) !== null;
+}
+
+const EMAIL = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/;
+// A run of more digits (a case or confirmation number) is no phone number.
+const PHONE = /(?<!\d)(?:\(\d{3}\)|\d{3})[-. ]?\d{3}[-. ]?\d{4}(?!\d)/;
+const PHONE_ENDING = /\d{3}[-. ]?\d{4}/;
+
+function firstMatch(pattern: RegExp, ...texts: string[]): string {
+  for (const text of texts) {
+    const match = pattern.exec(text);
+    if (match) return match[0];
+  }
+  return '';
+}
+
+function isRealDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+const DATE_FORMS: ReadonlyArray<{ pattern: RegExp; read: (match: RegExpMatchArray) => [number, number, number] }> = [
+  {
+    pattern: /\b(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/gi,
+    read: (match) => [Number(match[3]), MONTHS.indexOf(match[1].toLowerCase()) + 1, Number(match[2])],
+  },
+  {
+    pattern: /\b(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})\b/g,
+    read: (match) => [match[3].length === 2 ? 2000 + Number(match[3]) : Number(match[3]), Number(match[1]), Number(match[2])],
+  },
+  { pattern: /\b(\d{4})-(\d{2})-(\d{2})\b/g, read: (match) => [Number(match[1]), Number(match[2]), Number(match[3])] },
+];
+
+/**
+ * The first date of the text as "YYYY-MM-DD": a month name first, then
+ * month/day/year, then year-month-day. Only real calendar days count: a
+ * day-first "31/12/2026" or a "2/30/2026" is passed over for the next match,
+ * so a wrong day never becomes a hearing date.
+ */
+export function findDateInText(text: string): string {
+  for (const form of DATE_FORMS) {
+    for (const match of text.matchAll(form.pattern)) {
+      const [year, month, day] = form.read(match);
+      if (isRealDay(year, month, day)) return `${year}-${pad(month)}-${pad(day)}`;
+    }
+  }
+  return '';
+}
+
+const CASE_TYPE_WORDS: ReadonlyArray<{ type: CourtCaseType; words: RegExp }> = [
+  {
+    type: 'criminal',
+    words: /\b(?:criminal|felony|misdemeanor|arraignment|preliminary hearing|sentencing)\b|\bpeople\s+(?:(?:v|vs)\b\.?|of the state\b)/,
+  },
+  { type: 'probate', words: /\b(?:probate|conservatorship|guardianship|estate of|trust|will contest)\b/ },
+  { type: 'civil', words: /\b(?:civil harassment|unlawful detainer|small claims|civil|workplace violence|elder abuse)\b/ },
+  {
+    type: 'family',
+    words: /\b(?:domestic violence|dvro|dissolution|custody|visitation|child support|spousal support|family|paternity|parentage|marriage of)\b/,
+  },
+];
+
+/** The kind of case the words suggest, criminal first, then probate, civil and family; empty when none. */
+export function guessCaseType(...texts: string[]): CourtCaseType | '' {
+  const joined = texts.filter((text) => text).join(' ').toLowerCase();
+  return CASE_TYPE_WORDS.find((entry) => entry.words.test(joined))?.type ?? '';
+}
+
+/** Joins a label split over two lines ("Confirmation" then "Number: 12345"); the last line never joins. */
+function joinSplitLabels(lines: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i];
+    if (i < lines.length - 1 && line !== '' && !line.includes(':') && startsWithKnownLabel(`${line} ${lines[i + 1]}`)) {
+      joined.push(`${line} ${lines[i + 1]}`);
+      i += 1;
+    } else {
+      joined.push(line);
+    }
+  }
+  return joined;
+}
+
+/** Reads the labelled facts of a pasted request. Never fails: any input is read as text. */
+export function parseRequestEmail(input?: unknown): RequestEmailReading {
+  const text = input === undefined || input === null ? '' : String(input);
+  const lines = joinSplitLabels(
+    text
+      .replace(/\r/g, '')
+      .split('\n')
+      .map((line) => line.replace(/\u00a0/g, ' ').trim()),
+  );
+
+  const values = new Map<RequestField, string[]>();
+  const valuesOf = (field: RequestField) => values.get(field) ?? [];
+  const add = (field: RequestField, value: string) => values.set(field, [...valuesOf(field), value]);
+  let current: RequestField | null = null;
+  for (const line of lines) {
+    if (line === '') continue;
+    const labelled = labelledLine(line);
+    if (labelled) {
+      current = labelled.field;
+      if (labelled.value !== '') add(current, labelled.value);
+      continue;
+    }
+    const bare = matchRequestLabel(line);
+    if (bare) {
+      current = bare;
+      continue;
+    }
+    if (!current) continue;
+    // Notes and the requester's block take every following line; any other
+    // field takes one value, and the next unlabelled line ends it.
+    if (valuesOf(current).length === 0 || current === 'notes' || current === 'requestor') add(current, line);
+    else current = null;
+  }
+  const textOf = (field: RequestField) => valuesOf(field).join(' ').replace(/\s+/g, ' ').trim();
+
+  const requestorLines = valuesOf('requestor');
+  const fromText = textOf('from');
+  const email = firstMatch(EMAIL, ...requestorLines, fromText, text);
+  const phone = firstMatch(PHONE, ...requestorLines, text);
+  const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line));
+  const name = nameLine ?? fromText.replace(/\([^)]*\)/g, '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+
+  const fields: RequestEmailFields = {
+    confirmation: textOf('confirmation'),
+    caseNumber: textOf('caseNumber'),
+    caseTitle: textOf('caseTitle'),
+    hearingType: textOf('hearingType'),
+    hearingDate: findDateInText(textOf('hearingDate')),
+    dept: textOf('dept').replace(/^dept\.?\s*/i, ''),
+    courthouse: textOf('location'),
+    requestorName: name,
+    requestorEmail: email,
+    requestorPhone: phone,
+    notes: textOf('notes'),
+  };
+  return {
+    fields,
+    caseType: guessCaseType(fields.hearingType, fields.caseTitle, fields.notes),
+    found: Object.values(fields).filter((value) => value !== '').length,
+  };
+}

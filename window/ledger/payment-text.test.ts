@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { dollarAmounts, findDates, findPayerName, readPaymentText } from './payment-text.ts';
+
+describe('readPaymentText', () => {
+  it.each([
+    {
+      name: 'a Zelle notice with one amount',
+      text: 'Zelle payment received from Acme Legal LLC on 03/05/2026. Amount: $1,250.00',
+      expected: { method: 'Zelle', payer: 'Acme Legal LLC', date: '2026-03-05', amounts: [1250], total: 1250, reference: '' },
+    },
+    {
+      name: 'a check stub with a labelled total among other amounts',
+      text: 'Check #452 dated Mar. 5th, 2026\nCopies $20.00\nShipping $12.50\nTotal $300.00',
+      expected: { method: 'Check', reference: '452', date: '2026-03-05', amounts: [20, 12.5, 300], total: 300 },
+    },
+    {
+      name: 'two amounts without a label',
+      text: 'Venmo\nJane Roe paid you $150.00\nFee $2.50',
+      expected: { method: 'Venmo', payer: 'Jane Roe', amounts: [150, 2.5], total: 0 },
+    },
+    {
+      name: 'a labelled deposit date after an earlier date',
+      text: 'Sent 3/1/26 by ACH\nDeposit date: 3/6/26\nNet amount: $4,000',
+      expected: { method: 'Direct deposit', date: '2026-03-06', amounts: [4000], total: 4000 },
+    },
+    {
+      name: 'a subtotal before the total (total is a whole word)',
+      text: 'Subtotal: $100.00\nTax: $8.00\nTotal: $108.00\nPaid with Visa',
+      expected: { total: 108, method: 'Card' },
+    },
+    {
+      name: 'a PayPal screenshot read as words',
+      text: 'PayPal\nYou received $375.00 USD from Law Office of R. Diaz\nTransaction ID 9XK21234AB\nMay 14, 2026',
+      expected: { method: 'PayPal', payer: 'Law Office of R. Diaz', reference: '9XK21234AB', date: '2026-05-14', total: 375 },
+    },
+    {
+      name: 'a Cash App notice with a whole-dollar amount',
+      text: 'Cash App\nMarco Ruiz sent you $80\nFor: transcript deposit',
+      expected: { method: 'Cash App', payer: 'Marco Ruiz', total: 80, memo: 'transcript deposit' },
+    },
+    {
+      name: 'a check that cleared, with no number',
+      text: 'The check cleared',
+      expected: { method: 'Check', reference: '' },
+    },
+    {
+      name: 'a reference without a digit, then one with',
+      text: 'Reference: ABC\nRef # AB-1234',
+      expected: { reference: 'AB-1234' },
+    },
+    {
+      name: 'a memo with a hyphen',
+      text: 'Memo - Transcript, People v. Doe',
+      expected: { memo: 'Transcript, People v. Doe' },
+    },
+  ])('$name', ({ text, expected }) => {
+    expect(readPaymentText(text)).toMatchObject(expected);
+  });
+
+  it('cuts a long memo to 120 characters and reads nothing from nothing', () => {
+    expect(readPaymentText(`Note: ${'x'.repeat(200)}`).memo).toHaveLength(120);
+    expect(readPaymentText(undefined)).toEqual({ date: '', payer: '', memo: '', method: '', reference: '', amounts: [], total: 0 });
+  });
+});
+
+describe('findPayerName', () => {
+  it.each([
+    ['Jane Roe sent you $150.00', 'Jane Roe'],
+    ['JANE ROE (via Zelle) sent you $10.00', ''],
+    ['Sender: Jane Roe (personal)', 'Jane Roe'],
+    ['Payment from jroe@example.com\nPaid by: Jane Roe', 'Jane Roe'],
+    ['Money received from Bay Area Legal at 10:02 AM', 'Bay Area Legal'],
+  ])('%j gives %j', (text, name) => {
+    expect(findPayerName(text)).toBe(name);
+  });
+});
+
+describe('findDates and dollarAmounts', () => {
+  it.each([
+    ['year first', 'on 2026-3-5 sent', [{ date: '2026-03-05', index: 3 }]],
+    ['month first with a two-digit year', 'paid 12-31-26', [{ date: '2026-12-31', index: 5 }]],
+    ['day-first is read month first, and month 13 is no date', '05/03/2026 and 13/01/2026', [{ date: '2026-05-03', index: 0 }]],
+    ['a weekday before a date is skipped', 'Tuesday, March 3, 2026', [{ date: '2026-03-03', index: 9 }]],
+    ['February 31 passes (month lengths are not checked)', 'Feb 31 2026', [{ date: '2026-02-31', index: 0 }]],
+    ['dates in text order', 'June 3rd, 2026 then 1/2/2027', [{ date: '2026-06-03', index: 0 }, { date: '2027-01-02', index: 20 }]],
+  ])('%s', (_name, text, dates) => {
+    expect(findDates(text)).toEqual(dates);
+  });
+
+  it('reads amounts with and without cents and thousands separators', () => {
+    expect(dollarAmounts('$1,250.00, $ 80, $3 and $12,345,678.90 but not 40 or $1,25')).toEqual([1250, 80, 3, 12345678.9, 1]);
+  });
+});
