@@ -81,7 +81,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     headless: true,
     dialogs,
     shell,
-    env: { ...process.env, NODE_ENV: 'test', QUILLMARK_TEST_DIALOGS: '' },
+    env: { ...process.env, NODE_ENV: 'test', QUILLMARK_TEST_DIALOGS: '', QUILLMARK_TEST_SECURE_STORAGE: 'memory' },
   });
   // The page is asked for once the bridge is in place; wait until its `api` exists.
   await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');

@@ -19,6 +19,7 @@ import type { DataPaths } from './data-folder.ts';
 import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
 import { createLoadLog } from './load-log.ts';
 import { createPlatformServices } from './platform/services.ts';
+import { createTaxHandlers } from './tax-records.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -111,6 +112,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createAttachmentHandlers({ paths, shell: services.shell }),
     ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
+    ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);

@@ -48,7 +48,9 @@ export type FormInspection = { pageCount: number; fields: FormBox[] };
 export type FormValues = Record<string, string | boolean>;
 
 export type TaxIdSaved = { saved: boolean };
-export type TaxCopyPlanEntry = Record<string, unknown>;
+/** One document of a tax records copy plan: its stored name, and its place in the folder ("2026/Receipts/2026-10-07 Receipt.jpg"). */
+export type TaxCopyItem = { storedName: string; rel: string };
+export type TaxCopyPlanEntry = TaxCopyItem;
 export type TaxSyncResult = { copied: number; alreadyThere: number; missing: number; skipped: number };
 
 export type WorkbookSheet = Record<string, unknown>;
@@ -112,7 +114,8 @@ export interface Api {
   exportForm(storedName: string, values: FormValues, suggestedName: string, preview?: unknown, options?: Record<string, unknown>): Promise<SavedFile>;
   // Tax ID and tax records
   getTaxId(): Promise<string>;
-  setTaxId(taxId: string): Promise<TaxIdSaved>;
+  /** Empty text or null clears the saved tax ID. */
+  setTaxId(taxId: string | null): Promise<TaxIdSaved>;
   taxDocumentsFolder(): Promise<string>;
   taxPrepareFolder(folder: string): Promise<{ folder: string }>;
   taxSync(folder: string, plan: TaxCopyPlanEntry[]): Promise<TaxSyncResult>;

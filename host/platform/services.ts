@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createDialogsFromFile } from './fakes.ts';
 import { createLinuxDialogs, createLinuxShellOperations } from './linux.ts';
 import { createProcessRunner } from './process-runner.ts';
+import { createLinuxSecureStorage, createMemorySecureStorage, createUnavailableSecureStorage, createWindowsSecureStorage } from './secure-storage.ts';
 import { NOT_AVAILABLE } from './types.ts';
 import type { Dialogs, ProcessRunner, SecureStorage, ShellOperations, UserFolders } from './types.ts';
 import { userFolders } from './user-folders.ts';
@@ -45,16 +46,16 @@ const unavailableShell: ShellOperations = {
   openExternal: async () => undefined,
 };
 
-// TODO: the Linux (secret-tool) and Windows (DPAPI) stores come with the tax ID and price key operations, their first callers.
-const unavailableSecureStorage: SecureStorage = {
-  isAvailable: async () => false,
-  encrypt: async () => {
-    throw new Error(`Secure storage is ${NOT_AVAILABLE}.`);
-  },
-  decrypt: async () => {
-    throw new Error(`Secure storage is ${NOT_AVAILABLE}.`);
-  },
-};
+/**
+ * `QUILLMARK_TEST_SECURE_STORAGE`, for end-to-end runs that must not touch the
+ * reporter's keyring: "memory" seals under a key that dies with the process,
+ * "unavailable" acts as a computer without a store.
+ */
+function testSecureStorage(choice: string | undefined): SecureStorage | null {
+  if (choice === 'memory') return createMemorySecureStorage();
+  if (choice === 'unavailable') return createUnavailableSecureStorage();
+  return null;
+}
 
 export type PlatformInput = {
   platform?: NodeJS.Platform;
@@ -80,13 +81,17 @@ export function createPlatformServices(input: PlatformInput = {}): PlatformServi
   });
   let dialogs = unavailableDialogs;
   let shell = unavailableShell;
+  let secureStorage: SecureStorage = createUnavailableSecureStorage();
   if (platform === 'win32') {
     dialogs = createWindowsDialogs(runner);
     shell = createWindowsShellOperations(runner);
+    secureStorage = createWindowsSecureStorage(runner);
   } else if (platform === 'linux') {
     dialogs = createLinuxDialogs(runner);
     shell = createLinuxShellOperations(runner);
+    secureStorage = createLinuxSecureStorage(runner);
   }
   if (env.QUILLMARK_TEST_DIALOGS) dialogs = createDialogsFromFile(path.resolve(env.QUILLMARK_TEST_DIALOGS));
-  return { folders, runner, dialogs, shell, secureStorage: unavailableSecureStorage };
+  secureStorage = testSecureStorage(env.QUILLMARK_TEST_SECURE_STORAGE) ?? secureStorage;
+  return { folders, runner, dialogs, shell, secureStorage };
 }

@@ -46,6 +46,8 @@ export interface ShellOperations {
 }
 
 export interface SecureStorage {
+  /** The store's name as a sentence may begin with it: "Windows secure storage". */
+  readonly storeName: string;
   isAvailable(): Promise<boolean>;
   encrypt(text: string): Promise<Buffer>;
   decrypt(sealed: Buffer): Promise<string>;

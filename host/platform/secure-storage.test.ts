@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataPaths } from '../data-folder.ts';
+import { createTaxHandlers } from '../tax-records.ts';
+import { createProcessRunner } from './process-runner.ts';
+import { createLinuxSecureStorage, createWindowsSecureStorage, openWithKey, sealWithKey } from './secure-storage.ts';
+import type { ProcessRunner, RunOptions } from './types.ts';
+
+describe('sealing with a key', () => {
+  it('opens what it sealed, and refuses a changed byte or another key', () => {
+    const key = Buffer.alloc(32, 7);
+    const sealed = sealWithKey(key, '12-3456789');
+    expect(openWithKey(key, sealed)).toBe('12-3456789');
+    expect(sealWithKey(key, '12-3456789').equals(sealed)).toBe(false);
+    const changed = Buffer.from(sealed);
+    changed[changed.length - 1] ^= 1;
+    expect(() => openWithKey(key, changed)).toThrow();
+    expect(() => openWithKey(Buffer.alloc(32, 8), sealed)).toThrow();
+  });
+});
+
+/**
+ * A session bus of the test's own with an unlocked keyring in a throwaway
+ * home, so the test never touches the keyring of whoever runs it.
+ */
+async function startKeyringSession(home: string): Promise<{ bus: string; session: ChildProcess }> {
+  const script = [
+    'export HOME="$1" XDG_DATA_HOME="$1/data" XDG_RUNTIME_DIR="$1/run"',
+    'mkdir -p "$XDG_RUNTIME_DIR" && chmod 700 "$XDG_RUNTIME_DIR"',
+    'printf test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null',
+    'echo "BUS=$DBUS_SESSION_BUS_ADDRESS"',
+    // The session lasts until the test closes this script's input.
+    'cat >/dev/null',
+  ].join('\n');
+  const session = spawn('dbus-run-session', ['--', 'sh', '-c', script, 'keyring-session', home], { stdio: ['pipe', 'pipe', 'ignore'], detached: true });
+  const bus = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    session.once('error', reject);
+    session.once('exit', (code) => reject(new Error(`the test keyring session ended early (${String(code)})`)));
+    session.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const match = /BUS=(\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+  });
+  return { bus, session };
+}
+
+describe('Linux secure storage against a real keyring', () => {
+  let home: string;
+  let bus: string;
+  let session: ChildProcess;
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-keyring-'));
+    ({ bus, session } = await startKeyringSession(home));
+  });
+  afterAll(() => {
+    session.stdin?.end();
+    if (session.pid) {
+      try {
+        process.kill(-session.pid, 'SIGTERM');
+      } catch {
+        // The session already ended.
+      }
+    }
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('keeps a random key in the keyring and seals the tax ID with it, never in the clear on disk', async () => {
+    const storage = createLinuxSecureStorage(createProcessRunner(), { env: { DBUS_SESSION_BUS_ADDRESS: bus } });
+    expect(await storage.isAvailable()).toBe(true);
+    const paths = dataPaths(path.join(home, 'ledger'));
+    fs.mkdirSync(paths.folder, { recursive: true });
+    const handlers = createTaxHandlers({ paths, secureStorage: storage, folders: { documents: home } });
+    // Two saves at once must not make two keys (the first file would become unreadable).
+    const [, other] = await Promise.all([handlers.setTaxId('123-45-6789'), storage.encrypt('another secret')]);
+    expect(await storage.decrypt(other)).toBe('another secret');
+    const onDisk = fs.readFileSync(paths.taxIdFile);
+    expect(onDisk.includes(Buffer.from('123-45-6789'))).toBe(false);
+    expect(onDisk.includes(Buffer.from('123456789'))).toBe(false);
+    // A new store object (the next start of the host) reads it back through the keyring.
+    const again = createTaxHandlers({ paths, secureStorage: createLinuxSecureStorage(createProcessRunner(), { env: { DBUS_SESSION_BUS_ADDRESS: bus } }), folders: { documents: home } });
+    expect(await again.getTaxId()).toBe('123-45-6789');
+  }, 60_000);
+
+  it('is not available where no keyring answers, and the tax ID is then refused', async () => {
+    const storage = createLinuxSecureStorage(createProcessRunner(), {
+      env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(home, 'no-bus-here')}`, DISPLAY: '' },
+    });
+    expect(await storage.isAvailable()).toBe(false);
+    const paths = dataPaths(path.join(home, 'no-keyring'));
+    fs.mkdirSync(paths.folder, { recursive: true });
+    const handlers = createTaxHandlers({ paths, secureStorage: storage, folders: { documents: home } });
+    await expect(handlers.setTaxId('12-3456789')).rejects.toThrow(
+      'Linux secure storage (the Secret Service keyring) is not available on this computer, so the tax ID was not saved.',
+    );
+    expect(fs.readdirSync(paths.folder)).toEqual([]);
+  }, 60_000);
+});
+
+describe('Windows secure storage', () => {
+  it('hands the secret to DPAPI on standard input only, never on the command line or in the environment', async () => {
+    const calls: { command: string; args: string[]; options: RunOptions }[] = [];
+    const runner: ProcessRunner = {
+      async run(command, args, options) {
+        calls.push({ command, args, options });
+        // Stand in for DPAPI: answer the input reversed, as base64.
+        const input = Buffer.from(String(options.input), 'base64');
+        return { code: 0, stdout: Buffer.from(input).reverse().toString('base64'), stderr: '', timedOut: false, truncated: false };
+      },
+    };
+    const storage = createWindowsSecureStorage(runner);
+    const sealed = await storage.encrypt('98-7654321');
+    expect(await storage.decrypt(sealed)).toBe('98-7654321');
+    for (const call of calls) {
+      expect(call.command).toBe('powershell.exe');
+      const visible = JSON.stringify([call.args, call.options.env]);
+      expect(visible).not.toContain('98-7654321');
+      expect(visible).not.toContain(Buffer.from('98-7654321').toString('base64'));
+    }
+    expect(calls.map((call) => call.options.env?.QM_MODE)).toEqual(['protect', 'unprotect']);
+  });
+
+  it('is not available when PowerShell cannot seal', async () => {
+    const runner: ProcessRunner = { run: async () => ({ code: 1, stdout: '', stderr: 'no DPAPI', timedOut: false, truncated: false }) };
+    expect(await createWindowsSecureStorage(runner).isAvailable()).toBe(false);
+  });
+});
