@@ -14,6 +14,7 @@ import { createBridgeDispatcher } from './bridge-dispatch.ts';
 import { createAttachmentHandlers } from './attachments.ts';
 import { createBackupFolderHandlers } from './backup-folder.ts';
 import { createBackupHandlers } from './backups.ts';
+import { createDownloadHandlers } from './downloads.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
@@ -24,6 +25,7 @@ import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
 import type { AppWindow, DesktopShell } from './shell/desktop-shell.ts';
+import type { PdfPrinter } from './shell/pdf-printer.ts';
 import { findBrowser } from './shell/find-browser.ts';
 
 export type HostOptions = {
@@ -100,6 +102,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const log = createLoadLog(paths.loadLog);
   const ledgerFile = createLedgerFile({ paths, log });
   let appWindow: AppWindow | null = null;
+  let printer: PdfPrinter | null = null;
 
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
@@ -113,6 +116,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
+    ...createDownloadHandlers({
+      folders: services.folders,
+      shell: services.shell,
+      dialogs: services.dialogs,
+      print: (html) => {
+        if (!printer) throw new Error('The app is not ready to make PDFs yet.');
+        return printer.print(html);
+      },
+      focusWindow: async () => {
+        await appWindow?.page.bringToFront();
+      },
+    }),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);
@@ -135,22 +150,30 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw new Error('No Chromium-family browser was found. Install Microsoft Edge, Google Chrome or Chromium, or set QUILLMARK_BROWSER to one.');
   }
   const shell = options.desktopShell ?? createChromiumShell();
+  const sandbox = process.getuid?.() !== 0;
+  const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox });
+  printer = pdfPrinter;
   const opened = await shell.openWindow({
     browserPath,
     profileFolder: profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined),
     pageFolder,
     devServer,
     headless: options.headless ?? env.QUILLMARK_HEADLESS === '1',
-    sandbox: process.getuid?.() !== 0,
+    sandbox,
     operations,
     answer,
     log,
   });
   appWindow = opened;
-  const closed = opened.closed.then(() => {
+  const closed = opened.closed.then(async () => {
     appWindow = null;
+    await pdfPrinter.close();
   });
-  return { page: opened.page, paths, version, closed, close: () => opened.close() };
+  const close = async () => {
+    await opened.close();
+    await pdfPrinter.close();
+  };
+  return { page: opened.page, paths, version, closed, close };
 }
 
 function isCommandLineEntry(): boolean {

@@ -33,7 +33,10 @@ export type StoredAttachment = { storedName: string; size: number };
 export type OpenResult = { ok: true; reason: null } | { ok: false; reason: string };
 export type RevealResult = { ok: true } | { ok: false; reason: 'missing' };
 
-export type DocTextResult = { ok: true; kind: string; text: string } | { ok: false; reason: string };
+/** The kinds of document whose text the host reads. */
+export type DocTextKind = 'pdf' | 'docx' | 'xlsx' | 'txt' | 'csv';
+/** A document's text, or the sentence that says why there is none; the reader never fails. */
+export type DocTextResult = { ok: true; kind: DocTextKind; text: string } | { ok: false; reason: string };
 export type SheetTable = { name: string; rows: unknown[][] };
 export type PictureWord = { text: string; x: number; y: number; width: number; height: number };
 export type PictureWords =
@@ -41,10 +44,30 @@ export type PictureWords =
   | { ok: false; error: string };
 export type W9Details = { found: boolean; name: string; business: string; address: string; cityStateZip: string; taxId: string };
 
+/** `open` false writes the PDF into Downloads without opening it. */
 export type PdfOptions = { open?: boolean };
-export type DirectDepositInfo = Record<string, unknown>;
-export type FormBox = Record<string, unknown>;
+/** The details of the direct-deposit form; every one optional. The bank boxes are never filled by the app. */
+export type DirectDepositInfo = { name?: string; address?: string; phone?: string; email?: string; payerName?: string; date?: string };
+/** One fillable box of a stored PDF form; rectangle in whole PDF points, y growing upward. */
+export type FormBox = {
+  /** The field's fully qualified name: the key for filling. */
+  name: string;
+  type: 'text' | 'checkbox' | 'choice' | 'radio';
+  /** The field's tooltip, empty when it has none. */
+  label: string;
+  page: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  multiline: boolean;
+  /** Text boxes only, when they have one. */
+  maxLength?: number;
+  /** Choices and radio groups only. */
+  options?: string[];
+};
 export type FormInspection = { pageCount: number; fields: FormBox[] };
+/** Field name to value, filled in this order; a check box is ticked by true or "true". */
 export type FormValues = Record<string, string | boolean>;
 
 export type TaxIdSaved = { saved: boolean };
@@ -111,7 +134,7 @@ export interface Api {
   openMail(link: string): Promise<true>;
   directDepositPDF(details: DirectDepositInfo): Promise<SavedFile>;
   inspectForm(storedName: string): Promise<FormInspection>;
-  exportForm(storedName: string, values: FormValues, suggestedName: string, preview?: unknown, options?: Record<string, unknown>): Promise<SavedFile>;
+  exportForm(storedName: string, values: FormValues, suggestedName: string, preview?: unknown, options?: PdfOptions): Promise<SavedFile>;
   // Tax ID and tax records
   getTaxId(): Promise<string>;
   /** Empty text or null clears the saved tax ID. */
@@ -178,7 +201,7 @@ export type WireArguments = {
     : Name extends 'extractDocText'
       ? [file: { name: string; bytes: Uint8Array }]
       : Name extends 'exportForm'
-        ? [storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: Record<string, unknown>]
+        ? [storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: PdfOptions]
         : Parameters<Api[Name]>;
 };
 

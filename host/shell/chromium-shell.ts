@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/page-script.ts';
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
+import { createPdfPrinter } from './pdf-printer.ts';
 
 export const WINDOW_SIZE = { width: 1360, height: 900 };
 export const MINIMUM_SIZE = { width: 1040, height: 660 };
@@ -298,5 +299,6 @@ export function createChromiumShell(): DesktopShell {
         throw error;
       }
     },
+    createPdfPrinter,
   };
 }

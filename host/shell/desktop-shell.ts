@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { BridgeCall } from '../bridge-dispatch.ts';
 import type { LogLoad } from '../load-log.ts';
+import type { PdfPrinter, PdfPrinterOptions } from './pdf-printer.ts';
 
 export type WindowOptions = {
   browserPath: string;
@@ -33,4 +34,6 @@ export interface AppWindow {
 
 export interface DesktopShell {
   openWindow(options: WindowOptions): Promise<AppWindow>;
+  /** Prints HTML to PDF in a headless page of the same browser, started on first use. */
+  createPdfPrinter(options: PdfPrinterOptions): PdfPrinter;
 }

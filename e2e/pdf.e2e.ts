@@ -1,0 +1,104 @@
+// PDFs into Downloads through the real bridge and the real headless browser,
+// read back with poppler's pdftotext and pdfinfo.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+let config: string;
+let downloads: string;
+let server: http.Server;
+let fetched: string[];
+let serverAddress: string;
+
+beforeAll(async () => {
+  // The host finds Downloads the way the desktop says: through user-dirs.dirs.
+  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-xdg-'));
+  downloads = path.join(config, 'Saved PDFs');
+  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  process.env.XDG_CONFIG_HOME = config;
+  fetched = [];
+  server = http.createServer((request, response) => {
+    fetched.push(request.url ?? '');
+    response.end('body { color: red }');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.dispose();
+  await new Promise((resolve) => server?.close(resolve));
+  fs.rmSync(config, { recursive: true, force: true });
+});
+
+function textOf(file: string): string[] {
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+function pageSizeOf(file: string): string {
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  return /Page size:\s+(.*)/.exec(info)?.[1] ?? '';
+}
+
+type Saved = { canceled: false; filePath: string };
+
+describe('pdfToDownloads', () => {
+  it('prints the document as written: no script runs, nothing is fetched, Letter paper', async () => {
+    const html = `<!doctype html><html><head><meta charset="utf-8">
+      <link rel="stylesheet" href="${serverAddress}/style.css"></head><body>
+      <h1 id="title">Invoice 2041</h1><p>Deposition of J. Rivera — $1,234.50</p>
+      <img src="${serverAddress}/logo.png"><iframe src="${serverAddress}/frame"></iframe>
+      <script>document.getElementById('title').textContent = 'Changed by a script';</script>
+      </body></html>`;
+    const saved = await host.call<Saved>('pdfToDownloads', html, 'Invoice 2041.pdf');
+    expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice 2041.pdf') });
+    expect(textOf(saved.filePath)).toEqual(['Invoice 2041', 'Deposition of J. Rivera — $1,234.50']);
+    expect(pageSizeOf(saved.filePath)).toMatch(/^612 x 792 pts/);
+    expect(fetched).toEqual([]);
+    expect(host.shell.calls).toContainEqual({ kind: 'openPath', target: saved.filePath });
+  });
+
+  it('takes the page size the style sheet sets, and names a second copy " (2)" without opening it', async () => {
+    const html = '<style>@page { size: A4 }</style><p>Profit &amp; Loss</p>';
+    const first = await host.call<Saved>('pdfToDownloads', html, 'P&L 2026');
+    const second = await host.call<Saved>('pdfToDownloads', html, 'P&L 2026', { open: false });
+    expect([path.basename(first.filePath), path.basename(second.filePath)]).toEqual(['P&L 2026.pdf', 'P&L 2026 (2).pdf']);
+    expect(pageSizeOf(second.filePath)).toContain('(A4)');
+    expect(host.shell.calls.filter((call) => call.target === second.filePath)).toEqual([]);
+  });
+
+  it('renders HTML of exactly 2,000,000 characters and refuses one more', async () => {
+    const shell = '<p>Long statement</p><!---->';
+    const exact = shell.replace('<!---->', `<!--${'x'.repeat(2_000_000 - shell.length)}-->`);
+    expect(exact).toHaveLength(2_000_000);
+    const saved = await host.call<Saved>('pdfToDownloads', exact, 'Long.pdf', { open: false });
+    expect(textOf(saved.filePath)).toEqual(['Long statement']);
+    expect(await host.callError('pdfToDownloads', `${exact} `, 'Longer.pdf')).toBe('Request pdfToDownloads failed: Invalid invoice content.');
+    expect(fs.existsSync(path.join(downloads, 'Longer.pdf'))).toBe(false);
+  });
+});
+
+describe('showInDownloads and openMail', () => {
+  it('shows a PDF in Downloads and nothing outside it', async () => {
+    const saved = await host.call<Saved>('pdfToDownloads', '<p>Shown</p>', 'Shown.pdf', { open: false });
+    expect(await host.call('showInDownloads', saved.filePath)).toBe(true);
+    expect(await host.call('showInDownloads', `${downloads}x/Shown.pdf`)).toBe(false);
+    expect(host.shell.calls.filter((call) => call.kind === 'showItemInFolder')).toEqual([{ kind: 'showItemInFolder', target: saved.filePath }]);
+  });
+
+  it('opens a mail link and refuses a web address', async () => {
+    expect(await host.call('openMail', 'mailto:clerk@court.example?subject=Invoice%202041')).toBe(true);
+    expect(await host.callError('openMail', 'https://example.com/')).toBe('Request openMail failed: Not an email link.');
+  });
+});

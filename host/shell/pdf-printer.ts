@@ -1,0 +1,111 @@
+// HTML to PDF in a headless page of the same browser program the window runs
+// in. Nothing the document names is fetched: scripts are off, the document is
+// handed to the page by request routing (a page address cannot carry a
+// document of two million characters), and every other request is refused,
+// so a printed invoice never uploads or loads anything.
+import { chromium } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
+
+export type PdfPrinterOptions = {
+  browserPath: string;
+  /** False only when running as root, where the browser refuses its sandbox. */
+  sandbox: boolean;
+};
+
+export interface PdfPrinter {
+  /** The PDF bytes of a complete HTML document: Letter paper unless its style sheet sets a page size, backgrounds printed. */
+  print(html: string): Promise<Uint8Array>;
+  /** Stops the headless browser, when one was started. */
+  close(): Promise<void>;
+}
+
+/**
+ * Where the document seems to live while it prints. The ".invalid" name never
+ * resolves, so nothing outside the host can answer for it.
+ */
+export const PRINT_ADDRESS = 'https://print.quillmark.invalid/document.html';
+
+// Served with the document, so even a request the routing did not see is
+// refused by the page itself. Pictures, styles and fonts inside the document
+// (data addresses, inline styles) still print.
+const PRINT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline' data:; font-src data:; script-src 'none'";
+
+/** How long one document may take to load and print; a two-million-character invoice takes a few seconds. */
+const PRINT_TIMEOUT_MS = 120_000;
+
+const QUIET_ARGUMENTS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--no-default-browser-check'];
+
+/**
+ * A printer that starts the headless browser on first use and keeps it for
+ * later documents. Each document gets a context and page of its own, so
+ * several may print at once and none sees another.
+ */
+export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
+  let starting: Promise<Browser> | null = null;
+  let closed = false;
+
+  function browser(): Promise<Browser> {
+    if (!starting) {
+      const launch = chromium.launch({
+        executablePath: options.browserPath,
+        headless: true,
+        chromiumSandbox: options.sandbox,
+        args: QUIET_ARGUMENTS,
+      });
+      starting = launch;
+      launch.then(
+        (started) => {
+          // A browser that went away is started afresh for the next document.
+          started.on('disconnected', () => {
+            if (starting === launch) starting = null;
+          });
+        },
+        () => {
+          if (starting === launch) starting = null;
+        },
+      );
+    }
+    return starting;
+  }
+
+  return {
+    async print(html) {
+      if (closed) throw new Error('The app is closing; the PDF was not made.');
+      const context = await (await browser()).newContext({
+        javaScriptEnabled: false,
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        colorScheme: 'light',
+      });
+      try {
+        const page = await context.newPage();
+        await context.route('**/*', (route: Route) => {
+          const request = route.request();
+          if (request.url() === PRINT_ADDRESS && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+            return route.fulfill({
+              status: 200,
+              headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY },
+              body: html,
+            });
+          }
+          return route.abort('blockedbyclient');
+        });
+        // A link that asks for a new window does nothing without scripts; any popup is closed at once anyway.
+        context.on('page', (other) => {
+          if (other !== page) other.close().catch(() => undefined);
+        });
+        await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
+        const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
+        return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+      } finally {
+        await context.close().catch(() => undefined);
+      }
+    },
+    async close() {
+      closed = true;
+      const pending = starting;
+      starting = null;
+      if (pending) await pending.then((started) => started.close()).catch(() => undefined);
+    },
+  };
+}
