@@ -48,6 +48,8 @@ function aCourtRequest(index: number) {
 const aLedger = (requests: number) => ({
   version: 4,
   settings: { theme: 'system' },
+  agencies: [],
+  attachments: [],
   jobs: Array.from({ length: requests }, (_, index) => aCourtRequest(index)),
 });
 

@@ -23,7 +23,7 @@ function compile(names: string[]): void {
 }
 
 /** The ledger a saver sends as its n-th save; large enough that a write takes a while. */
-const LEDGER_OF = `(n) => ({ version: 4, serial: n, jobs: Array.from({ length: 400 + (n % 7) * 300 }, (_, i) => ({ id: 'job-' + n + '-' + i, note: 'x'.repeat(40) })) })`;
+const LEDGER_OF = `(n) => ({ version: 4, serial: n, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: 400 + (n % 7) * 300 }, (_, i) => ({ id: 'job-' + n + '-' + i, note: 'x'.repeat(40) })) })`;
 
 const SAVER = `
 import { createLedgerFile } from './ledger-file.mjs';
@@ -53,14 +53,14 @@ function runChild(script: string, args: string[]) {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
-  compile(['ledger-file', 'data-folder', 'load-log', 'safe-write']);
+  compile(['ledger-file', 'data-folder', 'load-log', 'safe-write', 'plain-cause']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 describe('the ledger file across processes', () => {
-  it('a host killed at any moment during a stream of saves leaves a whole ledger that it sent', async () => {
+  it('a host killed at any moment during a stream of saves leaves a whole ledger that it sent, and only whole rolling copies', async () => {
     const ledgerOf = new Function(`return ${LEDGER_OF}`)() as (n: number) => unknown;
     for (let round = 0; round < 12; round += 1) {
       const folder = path.join(work, `crash-${round}`);
@@ -73,6 +73,13 @@ describe('the ledger file across processes', () => {
       await exited;
       const stored = JSON.parse(fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8')) as { serial: number };
       expect(stored).toEqual(ledgerOf(stored.serial));
+      const backups = path.join(folder, 'backups');
+      const copies = fs.readdirSync(backups).filter((name) => name.endsWith('.json'));
+      expect(copies.length).toBeGreaterThan(0);
+      for (const name of copies) {
+        const copy = JSON.parse(fs.readFileSync(path.join(backups, name), 'utf8')) as { serial?: number };
+        if (copy.serial !== undefined) expect(copy).toEqual(ledgerOf(copy.serial));
+      }
     }
   }, 60_000);
 

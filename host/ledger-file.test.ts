@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,9 @@ import type { DataPaths } from './data-folder.ts';
 import {
   BUSY_MESSAGE,
   DEFAULT_DATA,
+  NOT_A_FILE_MESSAGE,
   NOT_A_LEDGER_MESSAGE,
+  SAVE_FAILED_MESSAGE,
   SAVE_REFUSED_MESSAGE,
   UNREADABLE_MESSAGE,
   createLedgerFile,
@@ -41,7 +44,8 @@ function systemError(code: string): Error {
 }
 
 
-const aLedger = (jobs: number) => deepFreeze({ version: 4, jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
+const aLedger = (jobs: number) =>
+  deepFreeze({ version: 4, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
 
 const writeLedgerText = (text: string) => nodeFs.writeFileSync(paths.ledgerFile, text);
 const ledgerOnDisk = () => JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8')) as unknown;
@@ -109,6 +113,18 @@ describe('loadData', () => {
     expect(ledger.saveData(aLedger(2))).toBe(true);
   });
 
+  it.each([
+    { name: 'a folder', plant: () => nodeFs.mkdirSync(paths.ledgerFile) },
+    { name: 'a pipe', plant: () => execFileSync('mkfifo', [paths.ledgerFile]) },
+  ])('refuses at once, without waiting, when $name holds the ledger file’s name', ({ plant }) => {
+    plant();
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(NOT_A_FILE_MESSAGE);
+    expect(clock.elapsed()).toBe(0);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+  });
+
   it('answers JSON without a jobs list as it is, logging "?" jobs', () => {
     writeLedgerText('[1,2]');
     expect(createLedgerFile({ paths, log }).loadData()).toEqual([1, 2]);
@@ -162,11 +178,94 @@ describe('saveData', () => {
   });
 
   it('still saves when the rolling copy fails', () => {
-    const fs: FileOps = { ...nodeFs, copyFileSync: () => { throw systemError('ENOSPC'); } };
+    const fs: FileOps = { ...nodeFs, linkSync: () => { throw systemError('EPERM'); }, copyFileSync: () => { throw systemError('ENOSPC'); } };
     const ledger = createLedgerFile({ paths, log, fs });
     ledger.loadData();
     ledger.saveData(aLedger(4));
     expect(ledgerOnDisk()).toEqual(aLedger(4));
+  });
+
+  it.each([
+    { name: 'a link to the ledger as it was', fs: (): Partial<FileOps> => ({}) },
+    { name: 'a flushed copy where links cannot be made', fs: (): Partial<FileOps> => ({ linkSync: () => { throw systemError('EPERM'); } }) },
+  ])('keeps the ledger as it was before the save as $name, and flushes the copies folder', ({ fs }) => {
+    const opened: string[] = [];
+    const ops: FileOps = {
+      ...nodeFs,
+      ...fs(),
+      openSync: ((file: nodeFs.PathLike, flags?: unknown) => {
+        opened.push(String(file));
+        return nodeFs.openSync(file, flags as never);
+      }) as typeof nodeFs.openSync,
+    };
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, fs: ops, now: clock.now });
+    ledger.loadData();
+    ledger.saveData(aLedger(1));
+    clock.advance(1000);
+    ledger.saveData(aLedger(2));
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toEqual(['data.2026-01-02T03-04-05-006Z.json', 'data.2026-01-02T03-04-06-006Z.json']);
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[1]), 'utf8'))).toEqual(aLedger(1));
+    expect(ledgerOnDisk()).toEqual(aLedger(2));
+    expect(opened).toContain(paths.backups);
+  });
+
+  it('never leaves a copy cut short under a copy’s name, where links cannot be made', () => {
+    const fs: FileOps = {
+      ...nodeFs,
+      linkSync: () => { throw systemError('EPERM'); },
+      copyFileSync: ((source: nodeFs.PathLike, target: nodeFs.PathLike) => {
+        nodeFs.writeFileSync(target, nodeFs.readFileSync(source).subarray(0, 10));
+        throw systemError('ENOSPC');
+      }) as typeof nodeFs.copyFileSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs });
+    ledger.loadData();
+    ledger.saveData(aLedger(3));
+    expect(nodeFs.readdirSync(paths.backups)).toEqual([]);
+    expect(ledgerOnDisk()).toEqual(aLedger(3));
+  });
+
+  it.each([
+    { name: 'a folder (a full backup made there)', plant: (at: string) => nodeFs.mkdirSync(path.join(at, 'Quillmark Backup 2026-01-01 at 9.00 AM')) },
+    { name: 'a file of the reporter’s own that sorts first', plant: (at: string) => nodeFs.writeFileSync(path.join(at, 'a note.txt'), 'mine') },
+    { name: 'a file named almost like a copy', plant: (at: string) => nodeFs.writeFileSync(path.join(at, 'data.2020-01-01.json'), 'mine') },
+  ])('prunes only its own copies with $name in the copies folder', ({ plant }) => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    nodeFs.mkdirSync(paths.backups);
+    plant(paths.backups);
+    const planted = nodeFs.readdirSync(paths.backups);
+    for (let save = 1; save <= 25; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const names = nodeFs.readdirSync(paths.backups);
+    expect(names.filter((name) => name.startsWith('data.') && !planted.includes(name))).toHaveLength(20);
+    expect(names).toEqual(expect.arrayContaining(planted));
+  });
+
+  it('keeps every new copy after the clock is set back, letting the copies dated later go first', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    for (let save = 1; save <= 20; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    clock.advance(-3_600_000);
+    for (let save = 21; save <= 25; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    const contents = copies.map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    // The five saves after the clock went back keep the ledgers they replaced (20 to 24).
+    expect(contents.slice(0, 5)).toEqual([20, 21, 22, 23, 24]);
+    expect(contents.slice(5)).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
   });
 
   it.each([
@@ -181,16 +280,32 @@ describe('saveData', () => {
           nodeFs.writeFileSync(target, data, options as never);
         }) as typeof nodeFs.writeFileSync,
       }),
-      message: 'ENOSPC: simulated',
+      code: 'ENOSPC',
+      cause: 'The disk is full.',
     },
-    { fault: 'a folder that refuses the temporary file', fs: () => ({ openSync: (() => { throw systemError('EACCES'); }) as typeof nodeFs.openSync }), message: 'EACCES: simulated' },
-    { fault: 'a move that fails', fs: () => ({ renameSync: () => { throw systemError('EPERM'); } }), message: 'EPERM: simulated' },
-  ])('leaves the old ledger whole and reports the system’s message on $fault', ({ fs, message }) => {
+    { fault: 'a read-only folder', fs: () => ({
+        openSync: ((file: nodeFs.PathLike, flags?: unknown) => {
+          if (flags === 'w') throw systemError('EROFS');
+          return nodeFs.openSync(file, flags as never);
+        }) as typeof nodeFs.openSync,
+      }), code: 'EROFS', cause: 'The folder cannot be written to.' },
+    { fault: 'a folder in the ledger’s place', fs: () => ({ renameSync: () => { throw systemError('EISDIR'); } }), code: 'EISDIR', cause: 'A folder stands where the file should be.' },
+    { fault: 'a file held by another program', fs: () => ({ renameSync: () => { throw systemError('EBUSY'); } }), code: 'EBUSY', cause: 'Another program holds the file.' },
+  ])('leaves the old ledger whole and says the cause in plain words on $fault', ({ fs, code, cause }) => {
     const ledger = createLedgerFile({ paths, log, fs: { ...nodeFs, ...fs() } });
     ledger.loadData();
     const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
-    expect(() => ledger.saveData(aLedger(9))).toThrow(message);
+    let message = '';
+    try {
+      ledger.saveData(aLedger(9));
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toBe(SAVE_FAILED_MESSAGE(cause));
+    expect(message).not.toContain(code);
+    expect(lines.at(-1)).toMatch(new RegExp(`^save failed: ${code}`));
     expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);
+    expect(nodeFs.existsSync(paths.ledgerTemp)).toBe(false);
   });
 
   it.each([
@@ -198,6 +313,12 @@ describe('saveData', () => {
     { name: 'null', data: null },
     { name: 'a list', data: [] },
     { name: 'a text', data: 'ledger' },
+    { name: 'an empty object', data: {} },
+    { name: 'a version this host does not know, with jobs as text', data: { version: 99, jobs: 'none' } },
+    { name: 'a version that is not whole', data: { version: 3.5, settings: {}, jobs: [], agencies: [], attachments: [] } },
+    { name: 'settings that are a list', data: { version: 4, settings: [], jobs: [], agencies: [], attachments: [] } },
+    { name: 'no jobs list', data: { version: 4, settings: {}, agencies: [], attachments: [] } },
+    { name: 'errands that are no list', data: { version: 4, settings: {}, jobs: [], agencies: [], attachments: [], errands: {} } },
   ])('refuses $name rather than replace the ledger with it', ({ data }) => {
     const ledger = createLedgerFile({ paths, log });
     ledger.loadData();

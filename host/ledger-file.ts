@@ -9,7 +9,8 @@ import type { HostHandlers } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
 import type { LogLoad } from './load-log.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
-import { replaceFileSafely } from './safe-write.ts';
+import { plainRefusal } from './plain-cause.ts';
+import { flushFolder, replaceFileSafely } from './safe-write.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -25,6 +26,9 @@ export type FileOps = Pick<
   | 'fsyncSync'
   | 'closeSync'
   | 'renameSync'
+  | 'fstatSync'
+  | 'linkSync'
+  | 'lstatSync'
 >;
 
 export const READ_TRIES = 25;
@@ -36,6 +40,34 @@ export const UNREADABLE_MESSAGE = 'Your ledger file could not be read. A copy wa
 export const SAVE_REFUSED_MESSAGE =
   'The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.';
 export const NOT_A_LEDGER_MESSAGE = 'Nothing was saved: what the window sent is not a ledger.';
+export const NOT_A_FILE_MESSAGE =
+  'Your ledger file could not be read: something that is not a file (a folder, say) has taken its name. Nothing was changed.';
+/** What a failed write of the ledger says, around the cause in plain words. */
+export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} Your changes were not saved; the ledger file is as it was.`;
+
+/** The data versions this host can read and write. */
+const KNOWN_VERSIONS = { first: 1, last: 4 };
+
+/** The record lists of a ledger; each must be a list when it is there. */
+const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
+/** The lists every ledger has, the first-run ledger included. */
+const REQUIRED_LISTS = new Set(['jobs', 'agencies', 'attachments']);
+
+/**
+ * True for what can be a ledger: an object of a data version this host
+ * knows, with settings and with its record lists as lists. A save of
+ * anything else would leave a file that opens as an empty ledger, and the
+ * next change would then write that empty ledger over the reporter's records.
+ */
+export function isLedgerShape(data: unknown): boolean {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+  const ledger = data as Record<string, unknown>;
+  const version = ledger.version;
+  if (!Number.isInteger(version) || (version as number) < KNOWN_VERSIONS.first || (version as number) > KNOWN_VERSIONS.last) return false;
+  const settings = ledger.settings;
+  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return false;
+  return RECORD_LISTS.every((key) => (ledger[key] === undefined ? !REQUIRED_LISTS.has(key) : Array.isArray(ledger[key])));
+}
 
 /**
  * The first-run ledger. Deliberately smaller than the window's empty ledger:
@@ -80,6 +112,9 @@ function errorCode(error: unknown): string {
   return String(error);
 }
 
+/** The ledger file's name is held by a folder, a pipe or a device. */
+class NotAFile extends Error {}
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -109,6 +144,38 @@ export function ensureAttachDir(paths: DataPaths, fs: FileOps = nodeFs): void {
 /** The rolling copy's name: the ISO moment with ":" and "." made "-", so names sort in time order. */
 export function rollingCopyName(moment: Date): string {
   return `data.${moment.toISOString().replace(/[:.]/g, '-')}.json`;
+}
+
+const ROLLING_COPY_NAME = /^data\.(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/;
+
+/** The moment a rolling copy's name carries, or null for any name the host did not make. */
+export function rollingCopyMoment(name: string): number | null {
+  const parts = ROLLING_COPY_NAME.exec(name);
+  if (!parts) return null;
+  const [year, month, day, hours, minutes, seconds, ms] = parts.slice(1).map(Number);
+  const moment = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+  return Number.isNaN(moment) ? null : moment;
+}
+
+/**
+ * The rolling copies to delete so that `keep` are left, oldest first. Only
+ * the host's own copy files count: a folder, a link or a file of any other
+ * name in `backups` is never touched. The copy just made always stays. A copy
+ * dated after `now` was made before the clock was set back, so it is older
+ * than every copy made since and goes first.
+ */
+export function rollingCopiesToPrune(entries: readonly { name: string; isFile: boolean }[], justMade: string, now: number, keep: number): string[] {
+  const copies = entries
+    .filter((entry) => entry.isFile && entry.name !== justMade)
+    .map((entry) => ({ name: entry.name, moment: rollingCopyMoment(entry.name) }))
+    .filter((copy): copy is { name: string; moment: number } => copy.moment !== null);
+  const age = (moment: number) => (moment > now ? [0, moment] : [1, moment]);
+  copies.sort((a, b) => {
+    const [groupA, momentA] = age(a.moment);
+    const [groupB, momentB] = age(b.moment);
+    return groupA - groupB || momentA - momentB || (a.name < b.name ? -1 : 1);
+  });
+  return copies.slice(0, Math.max(0, copies.length - (keep - 1))).map((copy) => copy.name);
 }
 
 export type LedgerFileOptions = {
@@ -155,15 +222,35 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
   }
 
+  /**
+   * Reads the ledger file, opened without waiting: a pipe or a device put in
+   * its place would otherwise hold the host for good. Anything but a regular
+   * file is refused at once, since trying again would not change it.
+   */
+  function readLedgerBytes(): Buffer {
+    const handle = fs.openSync(paths.ledgerFile, nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0));
+    try {
+      if (!fs.fstatSync(handle).isFile()) throw new NotAFile();
+      return fs.readFileSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+  }
+
   function loadData(): unknown {
     ensureDataFile(paths, log, fs);
     let lastCode = '';
     let bytes: Buffer | null = null;
     for (let attempt = 1; attempt <= READ_TRIES; attempt += 1) {
       try {
-        bytes = fs.readFileSync(paths.ledgerFile);
+        bytes = readLedgerBytes();
         break;
       } catch (error) {
+        if (error instanceof NotAFile || errorCode(error) === 'EISDIR') {
+          loadFailed = true;
+          log('read failed: the ledger file’s name is taken by something that is not a file');
+          throw new Error(NOT_A_FILE_MESSAGE);
+        }
         lastCode = errorCode(error);
         log(`read failed (try ${attempt}): ${lastCode}`);
         wait(READ_WAIT_MS);
@@ -188,32 +275,71 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return parsed;
   }
 
+  /**
+   * Keeps the ledger file as it is now as the newest rolling copy, whole or
+   * not at all. Runs just before the new ledger takes the file's name, so the
+   * copy is a hard link to the old file: made in one step, it costs no disk
+   * space and no time however large the ledger, and it is as safe as a copy,
+   * because the host never writes a file in place: the moment after, the
+   * ledger's name belongs to the new file and the old one is the copy's
+   * alone. Where links cannot be made (some shared and removable drives) the
+   * file is copied to a temporary name, flushed and renamed, so a copy cut
+   * short never takes a copy's name. Best effort: nothing here stops a save.
+   */
   function makeRollingCopy(): void {
     try {
       fs.mkdirSync(paths.backups, { recursive: true });
-      if (!fs.existsSync(paths.ledgerFile)) return;
-      const copy = path.join(paths.backups, rollingCopyName(now()));
-      // A real copy, not a hard link: a link would be changed with the ledger
-      // by any program that edits the file in place, and the rolling copies
-      // are there for exactly that day.
-      fs.copyFileSync(paths.ledgerFile, copy);
-      const names = fs.readdirSync(paths.backups).map(String).sort();
-      for (let index = 0; names.length - index > ROLLING_COPIES_KEPT; index += 1) {
-        fs.unlinkSync(path.join(paths.backups, names[index]));
+      const current = fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false });
+      if (!current?.isFile()) return;
+      const moment = now();
+      const name = rollingCopyName(moment);
+      const copy = path.join(paths.backups, name);
+      try {
+        fs.linkSync(paths.ledgerFile, copy);
+      } catch (error) {
+        if (errorCode(error) === 'EEXIST') return;
+        const partial = `${copy}.tmp`;
+        try {
+          fs.copyFileSync(paths.ledgerFile, partial);
+          const handle = fs.openSync(partial, 'r+');
+          try {
+            fs.fsyncSync(handle);
+          } finally {
+            fs.closeSync(handle);
+          }
+          fs.renameSync(partial, copy);
+        } catch (copyError) {
+          try {
+            fs.unlinkSync(partial);
+          } catch {
+            // Never made, or the disk refuses even that.
+          }
+          throw copyError;
+        }
       }
+      flushFolder(paths.backups, fs);
+      pruneRollingCopies(name, moment.getTime());
     } catch {
       // Best effort: a full disk or a locked copy never blocks the save itself.
     }
   }
 
+  function pruneRollingCopies(justMade: string, moment: number): void {
+    const entries = fs.readdirSync(paths.backups, { withFileTypes: true }).map((entry) => ({ name: String(entry.name), isFile: entry.isFile() }));
+    for (const name of rollingCopiesToPrune(entries, justMade, moment, ROLLING_COPIES_KEPT)) {
+      fs.unlinkSync(path.join(paths.backups, name));
+    }
+  }
+
   function saveData(data: unknown): true {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
-    // Writing anything but a ledger object would leave a file that loads as
-    // an empty ledger; refuse it rather than replace the reporter's records.
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
+    if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
     const text = JSON.stringify(data, null, 2);
-    makeRollingCopy();
-    replaceFileSafely(paths.ledgerFile, text, { fs });
+    try {
+      replaceFileSafely(paths.ledgerFile, text, { fs, beforeRename: makeRollingCopy });
+    } catch (error) {
+      throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
+    }
     return true;
   }
 
