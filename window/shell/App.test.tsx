@@ -1,88 +1,52 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../../host/bridge/contract.ts';
-import type { Ledger, Settings } from '../ledger/records.ts';
-import { emptyLedger } from '../ledger/records.ts';
+import { invoiceModule, invoiceRouteProps } from '../invoices/modules.tsx';
+import { courtRequestModule, courtRequestPageProps, jobsModule, jobsPageProps } from '../jobs/modules.tsx';
+import { isCourtBusinessDay, resetCourtCalendarForTests } from '../ledger/calendar.ts';
+import { mergeSettings } from '../ledger/patches.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { contractorsModule } from '../scopists/modules.tsx';
 import { App } from './App.tsx';
-import type { PageRegistry } from './page-props.ts';
-import { createStoreOperations } from './store.ts';
-import type { ThemeEnvironment } from './theme.ts';
+import type { PageModule, PageRoot } from './page-module.tsx';
+import { usePageRoot } from './page-module.tsx';
+import type { PageId } from './pages.ts';
+import { aFakeApi, aStore, aThemeEnvironment } from './test-builders.tsx';
 
 afterEach(() => {
   cleanup();
+  resetCourtCalendarForTests();
   document.documentElement.removeAttribute('data-theme');
   vi.useRealTimers();
 });
 
-function aStoredLedger(settings: Settings = {}, extra: Partial<Ledger> = {}): Ledger {
-  const ledger = emptyLedger();
-  return { ...ledger, ...extra, settings: { ...ledger.settings, ...settings } };
+function startApp(fake: ReturnType<typeof aFakeApi>, pages: readonly PageModule[] = [], more: { reload?: () => void; alert?: (text: string) => void } = {}) {
+  const store = aStore(fake.api);
+  const theme = aThemeEnvironment(store);
+  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={theme.environment} reload={more.reload} alert={more.alert} />);
+  return theme;
 }
 
-type Saved = Ledger[];
+/** A page whose screen is the given component over the root. */
+function aModule(page: PageId, Screen: ComponentType<{ root: PageRoot }>, key?: PageModule['key']): PageModule {
+  return { page, key, Screen: () => <Screen root={usePageRoot()} /> };
+}
 
-/** A bridge built from the contract, answering as the host would; `overrides` replace operations. */
-function aFakeApi(stored: unknown, overrides: Partial<Api> = {}) {
-  const saved: Saved = [];
-  const backgrounds: string[] = [];
-  const api: Partial<Api> = {
-    load: vi.fn(() => Promise.resolve(stored)),
-    save: vi.fn((ledger: Ledger) => {
-      saved.push(structuredClone(ledger));
-      return Promise.resolve(true as const);
-    }),
-    dataFilePath: () => Promise.resolve('C:\\Users\\dana\\AppData\\Roaming\\quillmark-vellum\\quillmark-data.json'),
-    revealDataFile: () => Promise.resolve(),
-    setBackground: (colour: string) => {
-      backgrounds.push(colour);
-      return Promise.resolve(true as const);
+/** A real page's module with a stand-in for its screen, handed the props the module builds. */
+function withScreen<Props>(module: PageModule, propsOf: (root: PageRoot) => Props | null, Screen: ComponentType<Props>): PageModule {
+  return {
+    ...module,
+    Screen: () => {
+      const props = propsOf(usePageRoot());
+      return props ? <Screen {...(props as Props & object)} /> : null;
     },
-    ...overrides,
   };
-  return { api, saved, backgrounds };
-}
-
-function startApp(fake: ReturnType<typeof aFakeApi>, pages: PageRegistry = {}, more: { reload?: () => void; alert?: (text: string) => void; dark?: boolean } = {}) {
-  const store = createStoreOperations({
-    api: fake.api,
-    storage: () => ({ getItem: () => null, setItem: () => undefined }),
-    download: () => undefined,
-    openInNewTab: () => undefined,
-    now: () => 0,
-  });
-  const listeners = new Set<() => void>();
-  const media = { matches: more.dark ?? false, addEventListener: (_: string, l: () => void) => listeners.add(l), removeEventListener: (_: string, l: () => void) => listeners.delete(l) };
-  const themeEnvironment: ThemeEnvironment = {
-    root: () => document.documentElement,
-    media: () => media as never,
-    setBackground: (colour) => store.applyWindowBackground(colour),
-  };
-  const flipSystem = (dark: boolean) => {
-    media.matches = dark;
-    for (const listener of [...listeners]) listener();
-  };
-  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={themeEnvironment} reload={more.reload} alert={more.alert} />);
-  return { flipSystem };
 }
 
 const sidebarLabels = () => [...document.querySelectorAll('.nav-item .nav-label')].map((node) => node.textContent);
-
-/** A page that makes two changes in one click, each a function of the ledger it is given. */
-function TwoChangesPage({ onChange }: { onChange: (patch: (ledger: Ledger) => Partial<Ledger>) => void }) {
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        onChange((ledger) => ({ settings: { ...ledger.settings, businessName: 'Reyes Reporting' } }));
-        onChange((ledger) => ({ settings: { ...ledger.settings, errandOrigin: 'Oakland' } }));
-      }}
-    >
-      Change twice
-    </button>
-  );
-}
 
 describe('start-up', () => {
   it('shows the loading line, then the frame with every sidebar entry on My Jobs', async () => {
@@ -90,7 +54,7 @@ describe('start-up', () => {
     const fake = aFakeApi(undefined, { load: () => new Promise((resolve) => (answer = resolve)) });
     startApp(fake);
     expect(screen.getByText('Opening your ledger…')).toBeTruthy();
-    await act(async () => answer(aStoredLedger({ showInvestments: true })));
+    await act(async () => answer(aLedger({ settings: { showInvestments: true } })));
     expect(sidebarLabels()).toEqual([
       'My Jobs', 'Trips & Expenses', 'My Money', 'Investments', 'Stats & Tax', 'Scopists & Proofers',
       'History & Export', 'My Rates', 'My Details', 'Help',
@@ -106,7 +70,7 @@ describe('start-up', () => {
     const fake = aFakeApi(undefined, {
       load: () => Promise.reject(new Error('Request load failed: Your ledger file could not be read. A copy was kept next to it. Nothing was changed.')),
     });
-    startApp(fake, {}, { reload });
+    startApp(fake, [], { reload });
     const card = await screen.findByRole('alert');
     expect(card.textContent).toBe(
       'Your ledger didn’t open' +
@@ -121,16 +85,32 @@ describe('start-up', () => {
   });
 
   it('leaves hidden pages out of the sidebar', async () => {
-    startApp(aFakeApi(aStoredLedger({ hiddenPages: ['contractors', 'errands'], showInvestments: false })));
+    startApp(aFakeApi(aLedger({ settings: { hiddenPages: ['contractors', 'errands'], showInvestments: false } })));
     await screen.findByText('Saved on this computer.');
     expect(sidebarLabels()).toEqual(['My Jobs', 'My Money', 'Stats & Tax', 'History & Export', 'My Rates', 'My Details', 'Help']);
+  });
+
+  it('refuses a page listed twice', () => {
+    const page = aModule('help', () => null);
+    expect(() => startApp(aFakeApi(), [page, page])).toThrow('Two page modules for the page "help".');
   });
 });
 
 describe('changes and saves', () => {
   it('lets two changes in one event see each other and saves twice, the second holding both', async () => {
-    const fake = aFakeApi(aStoredLedger());
-    startApp(fake, { reports: TwoChangesPage as never });
+    const fake = aFakeApi(aLedger());
+    const twice = aModule('reports', ({ root }) => (
+      <button
+        type="button"
+        onClick={() => {
+          root.change((ledger) => ({ settings: { ...ledger.settings, businessName: 'Reyes Reporting' } }));
+          root.change((ledger) => ({ settings: { ...ledger.settings, errandOrigin: 'Oakland' } }));
+        }}
+      >
+        Change twice
+      </button>
+    ));
+    startApp(fake, [twice]);
     fireEvent.click(await screen.findByText('Stats & Tax'));
     fireEvent.click(screen.getByRole('button', { name: 'Change twice' }));
     await waitFor(() => expect(fake.saved).toHaveLength(2));
@@ -145,13 +125,13 @@ describe('changes and saves', () => {
   it('alerts a failed save with its message and writes the change with the next save', async () => {
     const alert = vi.fn();
     let calls = 0;
-    const fake = aFakeApi(aStoredLedger());
+    const fake = aFakeApi(aLedger());
     const save = fake.api.save!;
     fake.api.save = vi.fn((ledger: Ledger) => {
       calls += 1;
       return calls === 1 ? Promise.reject(new Error('Request save failed: The disk is full.')) : save(ledger);
     });
-    startApp(fake, {}, { alert });
+    startApp(fake, [], { alert });
     fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not save your changes. Keep the app open and try again. Request save failed: The disk is full.'));
     expect(screen.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
@@ -161,49 +141,49 @@ describe('changes and saves', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  it('adds a spelling word once, sorted with capitals first', async () => {
-    const fake = aFakeApi(aStoredLedger({ spellWords: ['voir'] }));
-    function Editor({ onAddSpellWord }: { onAddSpellWord: (word: string) => void }) {
-      return <button type="button" onClick={() => { onAddSpellWord('Alameda'); onAddSpellWord('voir'); }}>Add words</button>;
-    }
-    function Jobs({ onGoToNewJob }: { onGoToNewJob: () => void }) {
-      return <button type="button" onClick={onGoToNewJob}>+ New paid request</button>;
-    }
-    startApp(fake, { jobs: Jobs as never, newJob: Editor as never });
-    fireEvent.click(await screen.findByText('+ New paid request'));
-    fireEvent.click(screen.getByText('Add words'));
-    await waitFor(() => expect(fake.saved).toHaveLength(2));
-    expect(fake.saved[1].settings.spellWords).toEqual(['Alameda', 'voir']);
+  it('hands the court calendar the reporter’s holidays before a page counts court days, and again when they change', async () => {
+    const closed = { off: [], extra: [{ date: '2026-11-13', name: 'Court closed' }] };
+    const calendarPage = aModule('help', ({ root }) => (
+      <>
+        <p>{isCourtBusinessDay('2026-11-13') ? 'Court is open' : 'Court is closed'}</p>
+        <button type="button" onClick={() => root.change(mergeSettings({ holidays: { off: [], extra: [] } }))}>Reopen</button>
+      </>
+    ));
+    startApp(aFakeApi(aLedger({ settings: { holidays: closed } })), [calendarPage]);
+    fireEvent.click(await screen.findByText('Help'));
+    expect(screen.getByText('Court is closed')).toBeTruthy();
+    fireEvent.click(screen.getByText('Reopen'));
+    expect(screen.getByText('Court is open')).toBeTruthy();
   });
 });
 
 describe('the tax ID', () => {
-  it('is held in memory, handed to My Details, and never written with a sender', async () => {
+  it('is held in memory, handed to the pages, and never written with a sender', async () => {
     const setTaxId = vi.fn(() => Promise.resolve({ saved: true }));
-    const fake = aFakeApi(aStoredLedger(), { getTaxId: () => Promise.resolve('12-3456789'), setTaxId });
-    let seen: { taxId: string; onSaveTaxId: unknown } | null = null;
-    function Details(props: { taxId: string; onSaveTaxId: ((value: string) => Promise<void>) | null; onSettingsChange: (keys: Partial<Settings>) => void }) {
-      seen = props;
-      return <button type="button" onClick={() => props.onSettingsChange({ invoiceSender: { name: 'Dana', taxId: '12-3456789' } as never })}>Save sender</button>;
-    }
-    startApp(fake, { details: Details as never });
+    const fake = aFakeApi(aLedger(), { getTaxId: () => Promise.resolve('12-3456789'), setTaxId });
+    let seen: PageRoot | null = null;
+    const details = aModule('details', ({ root }) => {
+      seen = root;
+      return <button type="button" onClick={() => root.change(mergeSettings({ invoiceSender: { name: 'Dana', taxId: '12-3456789' } as never }))}>Save sender</button>;
+    });
+    startApp(fake, [details]);
     fireEvent.click(await screen.findByText('My Details'));
     await waitFor(() => expect(seen!.taxId).toBe('12-3456789'));
     fireEvent.click(screen.getByText('Save sender'));
     await waitFor(() => expect(fake.saved).toHaveLength(1));
     expect(fake.saved[0].settings.invoiceSender).toEqual({ name: 'Dana' });
-    await act(async () => (seen!.onSaveTaxId as (value: string) => Promise<void>)('98-7654321'));
+    await act(async () => seen!.saveTaxId!('98-7654321'));
     expect(setTaxId).toHaveBeenCalledWith('98-7654321');
     expect(seen!.taxId).toBe('98-7654321');
   });
 
   it('offers no save of the tax ID when the bridge lacks it', async () => {
     let seen: unknown = 'unset';
-    function Details(props: { onSaveTaxId: unknown }) {
-      seen = props.onSaveTaxId;
+    const details = aModule('details', ({ root }) => {
+      seen = root.saveTaxId;
       return null;
-    }
-    startApp(aFakeApi(aStoredLedger()), { details: Details as never });
+    });
+    startApp(aFakeApi(aLedger()), [details]);
     fireEvent.click(await screen.findByText('My Details'));
     expect(seen).toBeNull();
   });
@@ -211,38 +191,41 @@ describe('the tax ID', () => {
 
 describe('theme', () => {
   it('applies the saved theme on load and follows the system while on Auto', async () => {
-    const fake = aFakeApi(aStoredLedger({ theme: 'system' }));
-    const { flipSystem } = startApp(fake);
+    const fake = aFakeApi(aLedger({ settings: { theme: 'system' } }));
+    const { flipSystem, watchers } = startApp(fake);
     await screen.findByText('Saved on this computer.');
     expect(fake.backgrounds).toEqual(['#F6F4EF']);
     expect(document.documentElement.hasAttribute('data-theme')).toBe(false);
+    // The frame is on screen only once the system's look is watched.
+    expect(watchers()).toBe(1);
     act(() => flipSystem(true));
     expect(fake.backgrounds.at(-1)).toBe('#0F1216');
     expect(screen.getByRole('button', { name: 'Auto' }).getAttribute('title')).toBe('Follows Windows (currently dark)');
   });
 
   it('keeps Dark whatever the system does, and saves the choice', async () => {
-    const fake = aFakeApi(aStoredLedger({ theme: 'system' }));
-    const { flipSystem } = startApp(fake);
+    const fake = aFakeApi(aLedger({ settings: { theme: 'system' } }));
+    const { flipSystem, watchers } = startApp(fake);
     fireEvent.click(await screen.findByRole('button', { name: 'Dark' }));
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
     expect(fake.backgrounds.at(-1)).toBe('#0F1216');
     await waitFor(() => expect(fake.saved.at(-1)?.settings.theme).toBe('dark'));
+    expect(watchers()).toBe(0);
     const count = fake.backgrounds.length;
     act(() => flipSystem(false));
     expect(fake.backgrounds).toHaveLength(count);
   });
 
   it('takes over a restored ledger and its theme without saving it', async () => {
-    const fake = aFakeApi(aStoredLedger({ theme: 'light' }));
+    const fake = aFakeApi(aLedger({ settings: { theme: 'light' } }));
     let restore: (ledger: Ledger) => void = () => undefined;
-    function History({ onRestored }: { onRestored: (ledger: Ledger) => void }) {
-      restore = onRestored;
+    const history = aModule('history', ({ root }) => {
+      restore = root.adoptLedger;
       return null;
-    }
-    startApp(fake, { history: History as never });
+    });
+    startApp(fake, [history]);
     fireEvent.click(await screen.findByText('History & Export'));
-    act(() => restore(aStoredLedger({ theme: 'dark', hiddenPages: ['errands'] })));
+    act(() => restore(aLedger({ settings: { theme: 'dark', hiddenPages: ['errands'] } })));
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
     expect(sidebarLabels()).not.toContain('Trips & Expenses');
     expect(fake.api.save).not.toHaveBeenCalled();
@@ -255,7 +238,7 @@ describe('navigation', () => {
       const [open, setOpen] = useState(false);
       return <button type="button" onClick={() => setOpen(true)}>{open ? 'A person’s page' : 'The list'}</button>;
     }
-    startApp(aFakeApi(aStoredLedger()), { contractors: Scopists as never });
+    startApp(aFakeApi(aLedger()), [{ ...contractorsModule, Screen: Scopists }]);
     fireEvent.click(await screen.findByText('Scopists & Proofers'));
     fireEvent.click(screen.getByText('The list'));
     expect(screen.getByText('A person’s page')).toBeTruthy();
@@ -264,7 +247,7 @@ describe('navigation', () => {
   });
 
   it('opens a page from the keyboard and marks it active', async () => {
-    startApp(aFakeApi(aStoredLedger()));
+    startApp(aFakeApi(aLedger()));
     const item = (await screen.findByText('My Rates')).closest('.nav-item')!;
     fireEvent.keyDown(item, { key: 'Enter' });
     expect(item.classList.contains('is-active')).toBe(true);
@@ -272,14 +255,10 @@ describe('navigation', () => {
   });
 
   it('brings an edited row back marked "just-edited" after the editor is left', async () => {
-    const stored = aStoredLedger({}, { jobs: [{ id: 'job-1', kind: 'court', caseRef: 'People v. Ortiz' } as never] });
-    function Jobs({ onEdit }: { onEdit: (id: string) => void }) {
-      return <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>;
-    }
-    function Editor({ existingJob, onCancel }: { existingJob: { caseRef: string } | null; onCancel: () => void }) {
-      return <button type="button" onClick={onCancel}>Cancel {existingJob?.caseRef}</button>;
-    }
-    startApp(aFakeApi(stored), { jobs: Jobs as never, newJob: Editor as never });
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ existingJob, onCancel }) => <button type="button" onClick={onCancel}>Cancel {existingJob?.caseRef}</button>);
+    startApp(aFakeApi(stored), [jobs, editor]);
     fireEvent.click(await screen.findByText('People v. Ortiz'));
     vi.useFakeTimers();
     fireEvent.click(screen.getByText('Cancel People v. Ortiz'));
@@ -291,16 +270,14 @@ describe('navigation', () => {
   });
 });
 
-describe('page callbacks', () => {
+describe('page callbacks through the root', () => {
   it('saves a paid request, then shows My Jobs again', async () => {
-    const fake = aFakeApi(aStoredLedger());
-    function Jobs({ onGoToNewJob, jobs }: { onGoToNewJob: () => void; jobs: { caseRef?: string }[] }) {
-      return <button type="button" onClick={onGoToNewJob}>{`${jobs.length} requests`}</button>;
-    }
-    function Editor({ onSave }: { onSave: (request: unknown, payment: unknown) => Promise<void> }) {
-      return <button type="button" onClick={() => void onSave({ id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz' }, { amount: 95, date: '2026-10-01' })}>Save paid request</button>;
-    }
-    startApp(fake, { jobs: Jobs as never, newJob: Editor as never });
+    const fake = aFakeApi(aLedger());
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onGoToNewJob, jobs: list }) => <button type="button" onClick={onGoToNewJob}>{`${list.length} requests`}</button>);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onSave }) => (
+      <button type="button" onClick={() => void onSave(aCourtRequest(), { amount: 95, date: '2026-10-01' })}>Save paid request</button>
+    ));
+    startApp(fake, [jobs, editor]);
     fireEvent.click(await screen.findByText('0 requests'));
     fireEvent.click(screen.getByText('Save paid request'));
     await screen.findByText('1 requests');
@@ -308,26 +285,34 @@ describe('page callbacks', () => {
     expect(fake.saved[0].jobs[0].courtPayments?.map((payment) => payment.amount)).toEqual([95]);
   });
 
+  it('adds a spelling word once, sorted with capitals first', async () => {
+    const fake = aFakeApi(aLedger({ settings: { spellWords: ['voir'] } }));
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onGoToNewJob }) => <button type="button" onClick={onGoToNewJob}>+ New paid request</button>);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onAddSpellWord }) => (
+      <button type="button" onClick={() => { onAddSpellWord('Alameda'); onAddSpellWord('voir'); }}>Add words</button>
+    ));
+    startApp(fake, [jobs, editor]);
+    fireEvent.click(await screen.findByText('+ New paid request'));
+    fireEvent.click(screen.getByText('Add words'));
+    await waitFor(() => expect(fake.saved).toHaveLength(2));
+    expect(fake.saved[1].settings.spellWords).toEqual(['Alameda', 'voir']);
+  });
+
   it('hands a refusal thrown inside a change to the page, and saves nothing', async () => {
-    const fake = aFakeApi(aStoredLedger({}, {
-      jobs: [{ id: 'dep-1', agencyId: '', invoices: [{ id: 'inv-1', number: 'A-1', date: '2026-09-01', lines: [], total: 100 }], payments: { 'inv-1': { paidOn: '2026-09-10', amount: 100 } } } as never],
-    }));
+    const paid = aJob({ id: 'dep-1', invoices: [{ id: 'inv-1', number: 'A-1', date: '2026-09-01', lines: [], total: 100 }] as never, payments: { 'inv-1': { paidOn: '2026-09-10', amount: 100 } } as never });
+    const fake = aFakeApi(aLedger({ jobs: [paid] }));
     let refusal = '';
-    function Jobs({ onInvoice }: { onInvoice: (jobId: string) => void }) {
-      return <button type="button" onClick={() => onInvoice('dep-1')}>Invoice</button>;
-    }
-    function InvoicePage({ onVoid }: { onVoid: (id: string) => void }) {
-      return (
-        <button type="button" onClick={() => {
-          try {
-            onVoid('inv-1');
-          } catch (error) {
-            refusal = (error as Error).message;
-          }
-        }}>Void</button>
-      );
-    }
-    startApp(fake, { jobs: Jobs as never, invoice: InvoicePage as never });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onInvoice }) => <button type="button" onClick={() => onInvoice('dep-1')}>Invoice</button>);
+    const invoice = withScreen(invoiceModule, invoiceRouteProps, ({ onVoid }) => (
+      <button type="button" onClick={() => {
+        try {
+          onVoid('inv-1');
+        } catch (error) {
+          refusal = (error as Error).message;
+        }
+      }}>Void</button>
+    ));
+    startApp(fake, [jobs, invoice]);
     fireEvent.click(await screen.findByText('Invoice'));
     fireEvent.click(screen.getByText('Void'));
     expect(refusal).toBe('This invoice is marked paid. Untick its payment first.');
@@ -336,10 +321,8 @@ describe('page callbacks', () => {
 });
 
 it('blurs a focused number field under the wheel, so the wheel scrolls instead', async () => {
-  function Rates() {
-    return <input type="number" aria-label="Copy rate" defaultValue="0.89" />;
-  }
-  startApp(aFakeApi(aStoredLedger()), { rateSheet: Rates as never });
+  const rates = aModule('rateSheet', () => <input type="number" aria-label="Copy rate" defaultValue="0.89" />);
+  startApp(aFakeApi(aLedger()), [rates]);
   fireEvent.click(await screen.findByText('My Rates'));
   const field = screen.getByLabelText('Copy rate') as HTMLInputElement;
   field.focus();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editJob, leaveEditor, openInvoice, showWaitingJobs, startNavigation, switchPage } from './navigation.ts';
+import { deepFreeze } from '../ledger/deep-freeze.ts';
+import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 
 describe('switchPage', () => {
   it('starts the page shown afresh when it is chosen again', () => {
@@ -9,32 +10,42 @@ describe('switchPage', () => {
   });
 
   it('brings My Jobs back on its active view and forgets the remembered place', () => {
-    const waiting = showWaitingJobs(startNavigation);
-    expect(waiting.initialView).toBe('waiting');
+    const waiting = openRoute(switchPage(startNavigation, 'budget'), { page: 'jobs', view: 'waiting' });
+    expect(waiting.jobsView).toBe('waiting');
     const remembered = editJob(waiting, 'job-1', { jobId: 'job-1', offset: 300, rowTop: 120 });
     const back = switchPage(remembered, 'jobs');
-    expect([back.page, back.initialView, back.remembered, back.editedJobId]).toEqual(['jobs', 'active', null, '']);
+    expect([back.route, back.jobsView, back.remembered]).toEqual([{ page: 'jobs' }, 'active', null]);
   });
 
-  it('drops the automatic e-mail when the invoice page is left', () => {
-    const invoice = openInvoice(startNavigation, 'job-1', '', true);
-    expect(invoice.autoEmail).toBe(true);
-    expect(switchPage(invoice, 'budget').autoEmail).toBe(false);
+  it('drops the automatic e-mail when the invoice page is left or chosen again', () => {
+    const invoice = openRoute(startNavigation, { page: 'invoice', jobId: 'job-1', recordId: '', autoEmail: true });
+    expect(switchPage(invoice, 'budget').route).toEqual({ page: 'budget' });
+    expect(switchPage(invoice, 'invoice').route).toEqual({ page: 'invoice', jobId: 'job-1', recordId: '', autoEmail: false });
   });
 });
 
 describe('the request editor', () => {
-  it('keeps the remembered place through the editor and back', () => {
+  it('keeps the remembered place and My Jobs’ view through the editor and back', () => {
     const place = { jobId: 'job-7', offset: 840, rowTop: 212 };
-    const editing = editJob(startNavigation, 'job-7', place);
-    expect([editing.page, editing.editedJobId]).toEqual(['newJob', 'job-7']);
-    const back = leaveEditor(editing);
-    expect([back.page, back.editedJobId, back.remembered]).toEqual(['jobs', '', place]);
+    const waiting = openRoute(startNavigation, { page: 'jobs', view: 'waiting' });
+    const editing = editJob(waiting, 'job-7', place);
+    expect(editing.route).toEqual({ page: 'newJob', jobId: 'job-7' });
+    const back = openRoute(editing, { page: 'jobs' });
+    expect([back.route, back.jobsView, back.remembered]).toEqual([{ page: 'jobs' }, 'waiting', place]);
   });
 
   it('never changes the state it was given', () => {
-    const frozen = Object.freeze({ ...startNavigation });
-    expect(() => leaveEditor(editJob(switchPage(frozen, 'jobs'), 'x', null))).not.toThrow();
-    expect(frozen.page).toBe('jobs');
+    const frozen = deepFreeze(structuredClone(startNavigation));
+    expect(() => openRoute(editJob(switchPage(frozen, 'jobs'), 'x', null), { page: 'jobs' })).not.toThrow();
+    expect(frozen).toEqual(startNavigation);
   });
+});
+
+it.each([
+  ['another record of the same job', { page: 'invoice', jobId: 'job-1', recordId: 'inv-2', autoEmail: false }],
+  ['another job', { page: 'invoice', jobId: 'job-2', recordId: 'inv-1', autoEmail: false }],
+  ['the job sheet of the job', { page: 'jobSheet', jobId: 'job-1' }],
+] as const)('what is shown changes for %s', (_name, route) => {
+  const shown = openRoute(startNavigation, { page: 'invoice', jobId: 'job-1', recordId: 'inv-1', autoEmail: false });
+  expect(shownIdentity(openRoute(shown, route))).not.toBe(shownIdentity(shown));
 });

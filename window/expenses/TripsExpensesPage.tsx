@@ -1,0 +1,17 @@
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { StoreFile } from '../shell/store.ts';
+
+export type TripsExpensesPageProps = {
+  data: Ledger;
+  onChange: (patch: LedgerPatch) => void;
+  incomingList: { file: StoreFile; at: number } | null;
+  onIncomingTaken: () => void;
+  onOpenJob: (jobId: string) => void;
+};
+
+/** Trips & Expenses. */
+export function TripsExpensesPage(_props: TripsExpensesPageProps) {
+  return <PagePlaceholder page="errands" />;
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { normaliseLedger } from '../ledger/normalise.ts';
+import type { Job, Ledger } from '../ledger/records.ts';
+import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, voidInvoiceRecord } from './invoice-callbacks.ts';
+
+function aCompletedLedger(jobs: Job[] = [aCourtRequest()]): Ledger {
+  return aLedger(normaliseLedger(aLedger({ jobs })));
+}
+
+describe('invoice page changes', () => {
+  it('records an issued transcript invoice on its part, steps a used counter, and drops the sender’s tax ID', () => {
+    const ledger = aLedger({ ...aCompletedLedger(), settings: { ...aCompletedLedger().settings, invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } } });
+    const patch = saveCourtInvoice('req-1', { name: 'Dana Reyes', taxId: '12-3456789' } as never, { number: 'INV-1001', date: '2026-10-03', scope: 'transcript' }, true)(ledger);
+    expect(patch.settings?.invoiceSender).toEqual({ name: 'Dana Reyes' });
+    expect(patch.settings?.invoiceNumbering).toMatchObject({ next: 1002 });
+    const job = patch.jobs![0];
+    expect(job.invoicedParts).toEqual({ transcript: { number: 'INV-1001', date: '2026-10-03' } });
+    expect(job.invoicedOn).toBe('2026-10-03');
+  });
+
+  it('keeps a draft’s parts and counter as they were', () => {
+    const ledger = aCompletedLedger([aCourtRequest({ invoicedOn: '2026-09-30' })]);
+    const patch = saveCourtInvoice('req-1', {}, { number: 'INV-1001', date: '2026-10-03', scope: 'all' }, false)(ledger);
+    expect(patch.settings?.invoiceNumbering).toBe(ledger.settings.invoiceNumbering);
+    expect(patch.jobs![0].invoicedOn).toBe('2026-09-30');
+    expect(patch.jobs![0].invoice).toEqual({ number: 'INV-1001', date: '2026-10-03', scope: 'all' });
+  });
+
+  it('marks the rough draft sent without touching the request’s own tick', () => {
+    const ledger = aCompletedLedger([aCourtRequest({ roughInvoice: { number: 'R-1' } })]);
+    const job = markInvoiceSent('req-1', true, 'rough', '2026-10-04')(ledger).jobs![0];
+    expect(job.roughInvoice).toEqual({ number: 'R-1', sentOn: '2026-10-04' });
+    expect(job.invoiceSentOn).toBeUndefined();
+  });
+
+  it('leaves a job as it is when the estimate reads the same as text', () => {
+    const ledger = aCompletedLedger([aCourtRequest({ estimatedPages: '40' })]);
+    expect(setEstimatedPages('req-1', '40')(ledger).jobs![0]).toBe(ledger.jobs[0]);
+    expect(setEstimatedPages('req-1', '45')(ledger).jobs![0].estimatedPages).toBe('45');
+  });
+
+  it('refuses to void a paid invoice, so nothing changes', () => {
+    const job = { id: 'dep-1', agencyId: 'a1', invoices: [{ id: 'inv-1', number: 'A-1', date: '2026-09-01', lines: [], total: 100 }], payments: { 'inv-1': { paidOn: '2026-09-10', amount: 100 } }, lineItems: [] } as unknown as Job;
+    expect(() => voidInvoiceRecord('dep-1', 'inv-1')(aCompletedLedger([job]))).toThrow('This invoice is marked paid. Untick its payment first.');
+  });
+
+  it('bills a court request by an agency form on both parts under its stored scope, else "all"', () => {
+    const patch = markInvoicedByForm('F-7', '2026-10-06', ['req-1'])(aCompletedLedger());
+    const job = patch.jobs![0];
+    expect(job.invoice).toMatchObject({ number: 'F-7', date: '2026-10-06', scope: 'all' });
+    expect(job.invoicedParts).toEqual({ appearance: { number: 'F-7', date: '2026-10-06' }, transcript: { number: 'F-7', date: '2026-10-06' } });
+  });
+});
+

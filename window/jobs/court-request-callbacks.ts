@@ -1,0 +1,100 @@
+// The request editor's ledger changes: saving a request, its payments and
+// their proofs, and the spelling words it learns.
+import type { CourtPaymentInput } from '../ledger/job-stages.ts';
+import { addCourtPayment, removeCourtPayment } from '../ledger/job-stages.ts';
+import type { LedgerChange } from '../ledger/patches.ts';
+import { extensionOf } from '../ledger/patches.ts';
+import type { Attachment, IsoDay, Job, Ledger } from '../ledger/records.ts';
+import type { StoreFile } from '../shell/store.ts';
+
+/** What storing a file answers. */
+export type StoredFile = { storedName: string; size?: number };
+
+export type ProofServices = {
+  storeAttachment: (file: StoreFile) => Promise<StoredFile>;
+  newId: () => string;
+  today: () => IsoDay;
+};
+
+/** The root as these changes need it: the ledger as it is now, and the one change call. */
+export type RootAccess = { current: () => Ledger; change: (patch: Partial<Ledger>) => void };
+
+export function dropCourtPayment(jobId: string, paymentId: string): LedgerChange {
+  return (ledger) => removeCourtPayment(ledger, jobId, paymentId);
+}
+
+/** My words with one more, without duplicates, in plain code-unit order (capitals first). */
+export function withSpellWord(words: readonly string[] | undefined, word: string): string[] {
+  const list = Array.isArray(words) ? words : [];
+  if (list.includes(word)) return [...list];
+  return [...list, word].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function addSpellWord(word: string): LedgerChange {
+  return (ledger) => ({ settings: { ...ledger.settings, spellWords: withSpellWord(ledger.settings.spellWords, word) } });
+}
+
+/**
+ * Stores a court payment's proof and returns its document record; null
+ * without a file. Nothing is written to the ledger here.
+ */
+export async function makePaymentProofAttachment(
+  file: StoreFile | null | undefined,
+  request: Partial<Job>,
+  payment: CourtPaymentInput,
+  services: ProofServices,
+): Promise<Attachment | null> {
+  if (!file) return null;
+  const stored = await services.storeAttachment(file);
+  const payer = payment.payer || request.requestor?.name || 'Requestor';
+  const reference = payment.reference ? ` #${payment.reference}` : '';
+  const date = payment.date || services.today();
+  return {
+    id: services.newId(),
+    label: `Payment — ${payer}${reference} — ${date}`,
+    fileName: file.name,
+    storedName: stored.storedName,
+    ext: extensionOf(file.name),
+    size: typeof stored.size === 'number' ? stored.size : file.size,
+    agencyId: '',
+    category: 'Payment',
+    notes: '',
+    addedAt: date,
+    jobIds: [String(request.id ?? '')],
+  };
+}
+
+/** The ledger with a proof first among the documents and the payment recorded against it. */
+function withProofAndPayment(ledger: Ledger, jobId: string, payment: CourtPaymentInput, proof: Attachment | null): Ledger {
+  const withProof: Ledger = proof ? { ...ledger, attachments: [proof, ...ledger.attachments] } : ledger;
+  return addCourtPayment(withProof, jobId, { ...payment, attachmentId: proof?.id ?? '' });
+}
+
+/**
+ * A payment added on the request page, with its proof. The ledger is read
+ * again once the file is stored, so changes made meanwhile survive; a refused
+ * payment saves nothing, and a file already stored stays without a record.
+ */
+export async function addCourtPaymentWithProof(root: RootAccess, services: ProofServices, jobId: string, payment: CourtPaymentInput, file?: StoreFile | null): Promise<void> {
+  const request = root.current().jobs.find((job) => job.id === jobId) ?? { id: jobId };
+  const proof = await makePaymentProofAttachment(file, request, payment, services);
+  root.change(withProofAndPayment(root.current(), jobId, payment, proof));
+}
+
+/**
+ * "Save paid request": an edited request keeps the payments the ledger holds
+ * for it (the page's copy may be stale) and stays where it stands; a new one
+ * is appended. A first payment comes with its proof; a file without a payment
+ * is not stored.
+ */
+export async function saveCourtRequest(root: RootAccess, services: ProofServices, request: Job, payment?: CourtPaymentInput | null, file?: StoreFile | null): Promise<void> {
+  const proof = payment ? await makePaymentProofAttachment(file, request, payment, services) : null;
+  const ledger = root.current();
+  const existing = ledger.jobs.find((job) => job.id === request.id);
+  const jobs = existing
+    ? ledger.jobs.map((job) => (job.id === request.id ? { ...request, courtPayments: existing.courtPayments ?? [], paidOn: existing.paidOn ?? '' } : job))
+    : [...ledger.jobs, request];
+  let next: Ledger = { ...ledger, jobs };
+  next = payment ? withProofAndPayment(next, request.id, payment, proof) : next;
+  root.change(next);
+}

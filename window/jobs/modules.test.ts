@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { aPageRoot } from '../shell/test-builders.tsx';
+import { courtRequestPageProps, jobsPageProps } from './modules.tsx';
+
+describe('My Jobs over the root', () => {
+  it.each([
+    ['an invoice with its record and automatic e-mail', (props: ReturnType<typeof jobsPageProps>) => props.onInvoice('job-1', '', 'inv-2', true), { page: 'invoice', jobId: 'job-1', recordId: 'inv-2', autoEmail: true }],
+    ['an invoice with nothing chosen', (props: ReturnType<typeof jobsPageProps>) => props.onInvoice('job-1'), { page: 'invoice', jobId: 'job-1', recordId: '', autoEmail: false }],
+    ['the job sheet', (props: ReturnType<typeof jobsPageProps>) => props.onJobSheet('job-1'), { page: 'jobSheet', jobId: 'job-1' }],
+    ['a new request', (props: ReturnType<typeof jobsPageProps>) => props.onGoToNewJob(), { page: 'newJob', jobId: '' }],
+  ])('opens %s', (_name, act, route) => {
+    const { root } = aPageRoot();
+    act(jobsPageProps(root));
+    expect(root.navigation.route).toEqual(route);
+  });
+
+  it('hands the request editor the edited job and its payments, and a new request none', () => {
+    const paid = aCourtRequest({ courtPayments: [{ id: 'p1', date: '2026-09-01', amount: 120, payer: '', method: '', reference: '', memo: '', attachmentId: '' }] });
+    const editing = aPageRoot({ ledger: aLedger({ jobs: [paid] }), route: { page: 'newJob', jobId: 'req-1' } }).root;
+    expect(courtRequestPageProps(editing).existingJob).toBe(paid);
+    expect(courtRequestPageProps(editing).livePayments.map((payment) => payment.id)).toEqual(['p1']);
+    const fresh = aPageRoot({ ledger: aLedger({ jobs: [paid] }), route: { page: 'newJob', jobId: '' } }).root;
+    expect([courtRequestPageProps(fresh).existingJob, courtRequestPageProps(fresh).livePayments]).toEqual([null, []]);
+  });
+});

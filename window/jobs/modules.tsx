@@ -1,0 +1,97 @@
+// The pages of this folder as the root lists them: each builds its props from
+// the root and its callbacks from the ledger operations.
+import { mergeSettings } from '../ledger/patches.ts';
+import { isCourtRequest } from '../ledger/records.ts';
+import type { PageModule, PageRoot } from '../shell/page-module.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
+import { CourtRatesPage } from './CourtRatesPage.tsx';
+import type { CourtRatesPageProps } from './CourtRatesPage.tsx';
+import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
+import { CourtRequestPage } from './CourtRequestPage.tsx';
+import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
+import { markPartPaid, markPartSent, removeJob, senderNameOf } from './job-callbacks.ts';
+import type { JobsPageProps } from './JobsPage.tsx';
+import { JobsPage } from './JobsPage.tsx';
+
+/** My Jobs' props over the root. */
+export function jobsPageProps(root: PageRoot): JobsPageProps {
+  const { ledger, change, goTo, open, editJob } = root;
+  const settings = ledger.settings ?? {};
+  return {
+    jobs: ledger.jobs,
+    agencies: ledger.agencies,
+    attachments: ledger.attachments,
+    budget: ledger.budget,
+    scopePayments: ledger.contractorPayments ?? [],
+    people: ledger.contractors ?? [],
+    events: ledger.calendarEvents ?? [],
+    senderName: senderNameOf(settings),
+    initialView: root.navigation.jobsView,
+    usualCaseType: ledger.rateSheet?.court?.usualCaseType ?? '',
+    homeCourtName: settings.homeCourthouse?.name ?? '',
+    heroSettings: settings,
+    heroExpenseData: ledger,
+    onEdit: editJob,
+    onGoToNewJob: () => editJob(''),
+    onLogErrand: () => goTo('errands'),
+    // TODO: open a job of another kind on `invoiceToOpen` of it once the invoice helpers land; until then its page opens with no record chosen.
+    onInvoice: (jobId, _mode = '', recordId = '', autoEmail = false) => open({ page: 'invoice', jobId, recordId, autoEmail }),
+    onJobSheet: (jobId) => open({ page: 'jobSheet', jobId }),
+    onHeroSettings: (keys) => change(mergeSettings(keys)),
+    onDelete: (jobId) => change(removeJob(jobId)),
+    onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),
+    onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
+  };
+}
+
+function JobsScreen() {
+  return <JobsPage {...jobsPageProps(usePageRoot())} />;
+}
+
+export const jobsModule: PageModule = { page: 'jobs', Screen: JobsScreen, key: (root) => root.navigation.jobsView };
+
+/** The request editor's props over the root: the edited job, or a new request. */
+export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
+  const { ledger, change, open } = root;
+  const route = root.navigation.route;
+  const jobId = route.page === 'newJob' ? route.jobId : '';
+  const existingJob = jobId ? ledger.jobs.find((job) => job.id === jobId) ?? null : null;
+  const access = { current: root.current, change: root.change };
+  const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
+  // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
+  const leaveEditor = () => open({ page: 'jobs' });
+  return {
+    existingJob,
+    livePayments: existingJob && isCourtRequest(existingJob) ? existingJob.courtPayments ?? [] : [],
+    rateSheet: ledger.rateSheet,
+    settings: ledger.settings ?? {},
+    onCancel: leaveEditor,
+    onAddSpellWord: (word) => change(addSpellWord(word)),
+    onSave: async (request, payment, file) => {
+      await saveCourtRequest(access, proofs, request, payment, file);
+      leaveEditor();
+    },
+    onAddPayment: (paidJobId, payment, file) => addCourtPaymentWithProof(access, proofs, paidJobId, payment, file),
+    onRemovePayment: (paidJobId, paymentId) => change(dropCourtPayment(paidJobId, paymentId)),
+  };
+}
+
+function CourtRequestScreen() {
+  return <CourtRequestPage {...courtRequestPageProps(usePageRoot())} />;
+}
+
+export const courtRequestModule: PageModule = {
+  page: 'newJob',
+  Screen: CourtRequestScreen,
+  key: ({ navigation: { route } }) => (route.page === 'newJob' && route.jobId) || 'new',
+};
+
+export function courtRatesPageProps({ ledger, change }: PageRoot): CourtRatesPageProps {
+  return { rateSheet: ledger.rateSheet, onSave: (rateSheet) => change({ rateSheet }) };
+}
+
+function CourtRatesScreen() {
+  return <CourtRatesPage {...courtRatesPageProps(usePageRoot())} />;
+}
+
+export const courtRatesModule: PageModule = { page: 'rateSheet', Screen: CourtRatesScreen };

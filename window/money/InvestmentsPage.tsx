@@ -1,0 +1,10 @@
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { PagePlaceholder } from '../shell/page-module.tsx';
+
+export type InvestmentsPageProps = { data: Ledger; onChange: (patch: LedgerPatch) => void };
+
+/** Investments. */
+export function InvestmentsPage(_props: InvestmentsPageProps) {
+  return <PagePlaceholder page="investments" />;
+}

@@ -1,0 +1,19 @@
+import type { Budget } from '../ledger/budget.ts';
+import type { Agency, Attachment, Job, Ledger } from '../ledger/records.ts';
+import { PagePlaceholder } from '../shell/page-module.tsx';
+
+export type MoneyPageProps = {
+  budget: Budget;
+  agencies: Agency[];
+  jobs: Job[];
+  attachments: Attachment[];
+  data: Ledger;
+  onChange: (budget: Budget) => void;
+  onJobs: () => void;
+  onReports: () => void;
+};
+
+/** My Money. */
+export function MoneyPage(_props: MoneyPageProps) {
+  return <PagePlaceholder page="budget" />;
+}

@@ -1,0 +1,33 @@
+// The pages of this folder as the root lists them.
+import type { PageModule } from '../shell/page-module.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
+import { InvestmentsPage } from './InvestmentsPage.tsx';
+import { MoneyPage } from './MoneyPage.tsx';
+
+function MoneyScreen() {
+  const { ledger, change, goTo, open } = usePageRoot();
+  return (
+    <MoneyPage
+      budget={ledger.budget}
+      agencies={ledger.agencies}
+      jobs={ledger.jobs}
+      attachments={ledger.attachments}
+      data={ledger}
+      onChange={(budget) => change({ budget })}
+      onJobs={() => {
+        goTo('jobs');
+        open({ page: 'jobs', view: 'waiting' });
+      }}
+      onReports={() => goTo('reports')}
+    />
+  );
+}
+
+export const moneyModule: PageModule = { page: 'budget', Screen: MoneyScreen };
+
+function InvestmentsScreen() {
+  const { ledger, change } = usePageRoot();
+  return <InvestmentsPage data={ledger} onChange={change} />;
+}
+
+export const investmentsModule: PageModule = { page: 'investments', Screen: InvestmentsScreen };

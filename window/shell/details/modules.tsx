@@ -1,0 +1,11 @@
+import { mergeSettings } from '../../ledger/patches.ts';
+import type { PageModule } from '../page-module.tsx';
+import { usePageRoot } from '../page-module.tsx';
+import { MyDetailsPage } from './MyDetailsPage.tsx';
+
+function MyDetailsScreen() {
+  const { ledger, change, taxId, saveTaxId } = usePageRoot();
+  return <MyDetailsPage settings={ledger.settings ?? {}} taxId={taxId} onSaveTaxId={saveTaxId} onSettingsChange={(keys) => change(mergeSettings(keys))} />;
+}
+
+export const myDetailsModule: PageModule = { page: 'details', Screen: MyDetailsScreen };

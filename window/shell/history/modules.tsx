@@ -1,0 +1,11 @@
+import { mergeSettings } from '../../ledger/patches.ts';
+import type { PageModule } from '../page-module.tsx';
+import { usePageRoot } from '../page-module.tsx';
+import { HistoryExportPage } from './HistoryExportPage.tsx';
+
+function HistoryExportScreen() {
+  const { ledger, change, adoptLedger } = usePageRoot();
+  return <HistoryExportPage data={ledger} onSettingsChange={(keys) => change(mergeSettings(keys))} onRestored={adoptLedger} onAddPastJobs={null} />;
+}
+
+export const historyExportModule: PageModule = { page: 'history', Screen: HistoryExportScreen };

@@ -1,0 +1,126 @@
+// Test doubles of the root and the bridge, shared by the screen tests of every
+// page: a fake bridge built from the contract, store operations over it, a
+// system look that a test can flip, and a page root that applies changes as
+// the real one does.
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { Api } from '../../host/bridge/contract.ts';
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { aLedger } from '../ledger/test-builders.ts';
+import type { Navigation, Route } from './navigation.ts';
+import { editJob, openRoute, startNavigation, switchPage } from './navigation.ts';
+import type { PageModule, PageRoot } from './page-module.tsx';
+import { PageRootContext } from './page-module.tsx';
+import type { StoreOperations } from './store.ts';
+import { createStoreOperations } from './store.ts';
+import type { ThemeEnvironment } from './theme.ts';
+
+/**
+ * A bridge answering as the host would, built from the contract: `load`
+ * answers `stored`, every `save` is kept (as a copy) in `saved`, every window
+ * background in `backgrounds`; `overrides` replace or add operations, and an
+ * operation left out is missing, as on a host without it.
+ */
+export function aFakeApi(stored: unknown = aLedger(), overrides: Partial<Api> = {}) {
+  const saved: Ledger[] = [];
+  const backgrounds: string[] = [];
+  const api: Partial<Api> = {
+    load: vi.fn(() => Promise.resolve(stored)),
+    save: vi.fn((ledger: Ledger) => {
+      saved.push(structuredClone(ledger));
+      return Promise.resolve(true as const);
+    }),
+    dataFilePath: () => Promise.resolve('C:\\Users\\dana\\AppData\\Roaming\\quillmark-vellum\\quillmark-data.json'),
+    revealDataFile: () => Promise.resolve(),
+    setBackground: (colour: string) => {
+      backgrounds.push(colour);
+      return Promise.resolve(true as const);
+    },
+    ...overrides,
+  };
+  return { api, saved, backgrounds };
+}
+
+/** The window's store operations over a bridge (none for a browser preview), with no real storage or tabs. */
+export function aStore(api: Partial<Api> | undefined): StoreOperations {
+  return createStoreOperations({
+    api,
+    storage: () => ({ getItem: () => null, setItem: () => undefined }),
+    download: () => undefined,
+    openInNewTab: () => undefined,
+    now: () => 0,
+  });
+}
+
+/** A theme environment over the test document whose system look `flipSystem` changes; `watchers` counts the listeners. */
+export function aThemeEnvironment(store: StoreOperations, dark = false) {
+  const listeners = new Set<() => void>();
+  const media = {
+    matches: dark,
+    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  const environment: ThemeEnvironment = {
+    root: () => document.documentElement,
+    media: () => media as unknown as MediaQueryList,
+    setBackground: (colour) => store.applyWindowBackground(colour),
+  };
+  const flipSystem = (nextDark: boolean) => {
+    media.matches = nextDark;
+    for (const listener of [...listeners]) listener();
+  };
+  return { environment, flipSystem, watchers: () => listeners.size };
+}
+
+/**
+ * A page root over a ledger, without a screen: `change` applies a patch as the
+ * root does (a function patch sees the changes before it) and keeps every
+ * resulting ledger in `changes`; navigation moves `navigation` through the
+ * real transitions. Any member can be replaced.
+ */
+export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {}) {
+  const { route, ledger: start, ...replaced } = overrides;
+  let ledger = start ?? aLedger();
+  let navigation: Navigation = route ? openRoute(startNavigation, route) : startNavigation;
+  const changes: Ledger[] = [];
+  const toasts: string[] = [];
+  const root: PageRoot = {
+    get ledger() {
+      return ledger;
+    },
+    current: () => ledger,
+    change: (patch: LedgerPatch) => {
+      const changed = typeof patch === 'function' ? patch(ledger) : patch;
+      ledger = { ...ledger, ...changed };
+      changes.push(ledger);
+    },
+    adoptLedger: (restored) => {
+      ledger = restored;
+    },
+    get navigation() {
+      return navigation;
+    },
+    goTo: (page) => (navigation = switchPage(navigation, page)),
+    open: (next) => (navigation = openRoute(navigation, next)),
+    editJob: (jobId) => (navigation = editJob(navigation, jobId, null)),
+    store: aStore(undefined),
+    today: () => '2026-10-05',
+    newId: () => 'id-1',
+    showToast: (text) => toasts.push(text),
+    taxId: '',
+    saveTaxId: null,
+    ...replaced,
+  };
+  return { root, changes, toasts };
+}
+
+/** Renders a module's screen over a root, as the root would show it. */
+export function renderPage(module: PageModule, root: PageRoot = aPageRoot().root) {
+  const Screen = module.Screen;
+  return render(
+    <PageRootContext.Provider value={root}>
+      <Screen />
+    </PageRootContext.Provider>,
+  );
+}
