@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from './bridge/contract.ts';
+import { directDepositFileName, directDepositPDF } from './direct-deposit-pdf.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { replaceFileSafely, writeNewFile } from './safe-write.ts';
 
@@ -184,6 +185,10 @@ export function createDownloadHandlers(services: DownloadServices) {
       if (!isMailLink(link)) throw new Error(NOT_A_MAIL_LINK);
       await shell.openExternal(link);
       return true as const;
+    },
+    directDepositPDF: async (details) => {
+      const info = details && typeof details === 'object' && !Array.isArray(details) ? details : {};
+      return saveToDownloads(services, directDepositFileName(info), await directDepositPDF(info), true);
     },
   } satisfies Partial<HostHandlers>;
 }
