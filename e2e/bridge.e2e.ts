@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { OPERATION_NAMES } from '../host/bridge/contract.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -84,7 +85,8 @@ describe('the bridge', () => {
     expect(shape.frozen).toBe(true);
     expect(shape.replaced).toBe(false);
     expect(shape.names).toEqual(expect.arrayContaining(['load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath', 'setBackground', 'onUpdateReady']));
-    expect(shape.names).not.toContain('lookupMileage');
+    // Nothing beyond the contract's operations and the update event.
+    expect(shape.names.filter((name) => name !== 'onUpdateReady' && !(OPERATION_NAMES as readonly string[]).includes(name))).toEqual([]);
   });
 
   it('refuses navigation and requests to any other address', async () => {

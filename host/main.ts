@@ -21,6 +21,8 @@ import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile
 import { createLoadLog } from './load-log.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
+import { createMileageLookup } from './mileage.ts';
+import { SERVICE_ADDRESSES } from './outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -128,6 +130,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await appWindow?.page.bringToFront();
       },
     }),
+    ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);

@@ -1,0 +1,109 @@
+// The host's one way to ask an outside service: a GET with a deadline for the
+// whole answer, a limit on its size, and redirects followed only where they
+// keep the request safe. Requests and their headers are never logged.
+import http from 'node:http';
+import https from 'node:https';
+
+/** The request ran past its deadline. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('The request timed out.');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export function isTimeout(error: unknown): boolean {
+  return error instanceof RequestTimeoutError;
+}
+
+export type HttpAnswer = { status: number; ok: boolean; body: Buffer };
+
+export type GetOptions = {
+  headers?: Record<string, string>;
+  /** The deadline of the whole exchange, redirects and body included. */
+  timeoutMs: number;
+  maxBytes?: number;
+  /** Refuse any address or redirect that is not https (the update feed). */
+  httpsOnly?: boolean;
+  /** Extra trusted certificates, for tests' own https servers. */
+  ca?: string | Buffer;
+};
+
+const MAX_REDIRECTS = 5;
+const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Where a redirect may lead: always to https; to plain http only on the
+ * origin first asked (a test's server on 127.0.0.1), never from https down
+ * to http. Credentials go only to the origin first asked.
+ */
+function redirectTarget(from: URL, location: string, httpsOnly: boolean): URL {
+  const target = new URL(location, from);
+  if (target.protocol === 'https:') return target;
+  if (!httpsOnly && target.protocol === 'http:' && target.origin === from.origin) return target;
+  throw new Error(`The service redirected to an address that is not secure (${target.protocol}).`);
+}
+
+function getOnce(url: URL, headers: Record<string, string>, options: GetOptions, signal: AbortSignal): Promise<{ status: number; location?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const transport = url.protocol === 'https:' ? https : http;
+    const request = transport.get(url, { headers, signal, ...(options.ca ? { ca: options.ca } : {}) }, (response) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (status >= 300 && status < 400 && location) {
+        response.resume();
+        resolve({ status, location, body: Buffer.alloc(0) });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const limit = options.maxBytes ?? DEFAULT_MAX_BYTES;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) {
+          request.destroy(new Error('The service sent more than expected.'));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('end', () => resolve({ status, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+/** GETs `address`; resolves with the final status and body, rejects on time-out or network failure. */
+export async function httpGet(address: string, options: GetOptions): Promise<HttpAnswer> {
+  let url = new URL(address);
+  if (url.protocol !== 'https:' && (options.httpsOnly || url.protocol !== 'http:')) {
+    throw new Error(`The service address is not secure (${url.protocol}).`);
+  }
+  const first = url.origin;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  try {
+    for (let redirects = 0; ; redirects += 1) {
+      // The credentials of a request go only to the origin first asked.
+      const headers = url.origin === first ? (options.headers ?? {}) : withoutCredentials(options.headers ?? {});
+      const answer = await getOnce(url, headers, options, controller.signal);
+      if (answer.location === undefined) return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, body: answer.body };
+      if (redirects >= MAX_REDIRECTS) throw new Error('The service redirected too many times.');
+      url = redirectTarget(url, answer.location, options.httpsOnly ?? false);
+    }
+  } catch (error) {
+    if (controller.signal.aborted) throw new RequestTimeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !/^(authorization|cookie)$/i.test(name)));
+}
+
+/** The body read as JSON; a body that is not JSON throws. */
+export function parseJsonBody(answer: HttpAnswer): unknown {
+  return JSON.parse(answer.body.toString('utf8'));
+}

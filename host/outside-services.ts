@@ -1,0 +1,51 @@
+// Every address outside this computer that the host reaches: the lookups the
+// reporter asks for, the update check, and the few fixed pages it opens in the
+// browser. Nothing else is ever requested or opened.
+//
+// Adding a service: add its address here (https only), pass the table to the
+// one module that calls it, give that module's tests a fake server on
+// 127.0.0.1 that answers the service's recorded shapes, and say in the README
+// what is sent to it. The window cannot reach any of these itself.
+
+export type ServiceAddresses = {
+  /** OpenStreetMap's Nominatim geocoder (its `/search`). */
+  geocoder: string;
+  /** A public Valhalla router (its `/route`). */
+  router: string;
+  /** CoinGecko's public API, with its `/api/v3` prefix. */
+  coinGecko: string;
+  /** Blockscout explorers by chain, with their `/api/v2` prefix. */
+  explorers: { ethereum: string; pulsechain: string };
+  dexScreener: string;
+  twelveData: string;
+  /** The maker's site: the newest-version file `/counts.json` and the download page. */
+  makerSite: string;
+  /** The maker's update feed for installed copies; the channel file is `vellum.yml`. */
+  updateFeed: string;
+};
+
+export const SERVICE_ADDRESSES: ServiceAddresses = {
+  geocoder: 'https://nominatim.openstreetmap.org',
+  router: 'https://valhalla1.openstreetmap.de',
+  coinGecko: 'https://api.coingecko.com/api/v3',
+  explorers: { ethereum: 'https://eth.blockscout.com/api/v2', pulsechain: 'https://api.scan.pulsechain.com/api/v2' },
+  dexScreener: 'https://api.dexscreener.com',
+  twelveData: 'https://api.twelvedata.com',
+  makerSite: 'https://quillmark.app',
+  updateFeed: 'https://quillmark.app/updates',
+};
+
+/** The fixed pages the host opens in the browser; it never opens an address handed to it. */
+export const FIXED_PAGES = {
+  irsMileageRates: 'https://www.irs.gov/tax-professionals/standard-mileage-rates',
+  twelveData: 'https://twelvedata.com/',
+  download: `${SERVICE_ADDRESSES.makerSite}/quillmark#download`,
+} as const;
+
+/** A service address joined with a path and query values, each value percent-encoded. */
+export function serviceUrl(base: string, pathname: string, query: Record<string, string> = {}): string {
+  const search = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return new URL(base.replace(/\/+$/, '') + pathname + (search ? `?${search}` : '')).href;
+}
