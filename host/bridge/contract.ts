@@ -37,7 +37,8 @@ export type RevealResult = { ok: true } | { ok: false; reason: 'missing' };
 export type DocTextKind = 'pdf' | 'docx' | 'xlsx' | 'txt' | 'csv';
 /** A document's text, or the sentence that says why there is none; the reader never fails. */
 export type DocTextResult = { ok: true; kind: DocTextKind; text: string } | { ok: false; reason: string };
-export type SheetTable = { name: string; rows: unknown[][] };
+/** One sheet read from a dropped file: every row has the same number of trimmed text cells. */
+export type SheetTable = { name: string; rows: string[][] };
 export type PictureWord = { text: string; x: number; y: number; width: number; height: number };
 export type PictureWords =
   | { ok: true; width: number; height: number; reads: { scale: number; words: PictureWord[] }[] }
@@ -76,10 +77,29 @@ export type TaxCopyItem = { storedName: string; rel: string };
 export type TaxCopyPlanEntry = TaxCopyItem;
 export type TaxSyncResult = { copied: number; alreadyThere: number; missing: number; skipped: number };
 
-export type WorkbookSheet = Record<string, unknown>;
+/** How a workbook cell is written and styled; any other text is written as `text`. */
+export type CellType = 'text' | 'money' | 'number' | 'int' | 'date' | 'good' | 'missing' | 'header' | 'title' | 'note';
+export type CellValue = string | number | boolean | null | undefined;
+/** A plain value takes its column's type; an object sets its own type and asks for the bold variant. */
+export type WorkbookCell = CellValue | { v: CellValue; t?: CellType; bold?: boolean };
+export type SheetColumn = { header?: string; width?: number; type?: CellType };
+export type RowGroup = { label: string; rows: WorkbookCell[][] };
+export type BlockTotals = { label?: string; sum: number[] };
+export type SheetBlock = {
+  title?: string;
+  note?: string;
+  columns?: SheetColumn[];
+  /** Every data row, also when `groups` holds them in parts: the totals' cached values are summed from it. */
+  rows?: WorkbookCell[][];
+  groups?: RowGroup[];
+  folded?: boolean;
+  totals?: BlockTotals;
+};
+export type WorkbookSheet = { name?: string; blocks?: SheetBlock[]; freeze?: boolean };
 export type YearReportRequest = { fileName: string; sheets: WorkbookSheet[]; copyFolder: string };
 export type YearReportSaved = { filePath: string; copyPath: string; copyError: string; size: number };
-export type YearReportFile = { name: string; year: number; modified: string; size: number };
+/** A kept workbook: `year` is the four digits of its name, `modified` an ISO 8601 UTC time. */
+export type YearReportFile = { name: string; year: string; modified: string; size: number };
 
 export type MileageResult = {
   oneWay: number;
