@@ -25,6 +25,8 @@ export type TestHostOptions = {
   dialogs?: DialogScript;
   /** Reuse a folder instead of a new one (`restart` does this). */
   workFolder?: string;
+  /** An X display to show the real, headed window on (see `xvfb.ts`); headless without one. */
+  display?: string;
 };
 
 export type TestHost = RunningHost & {
@@ -78,10 +80,16 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const running = await startHost({
     dataFolder,
     profileFolder: path.join(workFolder, 'profile'),
-    headless: true,
+    headless: !options.display,
     dialogs,
     shell,
-    env: { ...process.env, NODE_ENV: 'test', QUILLMARK_TEST_DIALOGS: '', QUILLMARK_TEST_SECURE_STORAGE: 'memory' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      QUILLMARK_TEST_DIALOGS: '',
+      QUILLMARK_TEST_SECURE_STORAGE: 'memory',
+      ...(options.display ? { DISPLAY: options.display } : {}),
+    },
   });
   // The page is asked for once the bridge is in place; wait until its `api` exists.
   await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
@@ -105,7 +113,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     restart: async (next = {}) => {
       await running.close();
-      return startTestHost({ ...next, workFolder });
+      return startTestHost({ display: options.display, ...next, workFolder });
     },
     dispose: async () => {
       await running.close().catch(() => undefined);

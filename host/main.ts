@@ -56,7 +56,7 @@ export type RunningHost = {
   close(): Promise<void>;
 };
 
-type Manifest = { version?: string; ledgerDataFolder?: unknown };
+type Manifest = { version?: string; productName?: string; ledgerDataFolder?: unknown };
 
 /** The project folder: the nearest folder above this module holding the package manifest. */
 export function findProjectRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
@@ -161,6 +161,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     profileFolder: profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined),
     pageFolder,
     devServer,
+    title: manifest.productName ?? 'Quillmark',
+    env,
     headless: options.headless ?? env.QUILLMARK_HEADLESS === '1',
     sandbox,
     operations,

@@ -15,6 +15,32 @@ export const MINIMUM_SIZE = { width: 1040, height: 660 };
 export const DARK_BACKGROUND = '#0F1216';
 export const LIGHT_BACKGROUND = '#F6F4EF';
 
+/**
+ * The first page of the window, shown until the application's page is asked
+ * for (the routing and the bridge must be in place first). It paints the
+ * theme's background at once and carries the window's title.
+ */
+export function startPageAddress(title: string): string {
+  const escaped = title.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
+  const html =
+    `<!doctype html><meta name="color-scheme" content="light dark"><title>${escaped}</title>` +
+    `<style>html{background:${LIGHT_BACKGROUND}}@media (prefers-color-scheme: dark){html{background:${DARK_BACKGROUND}}}</style>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+/**
+ * Switches that make the window an application's: `--app=` with a real page
+ * gives one window with no tabs, address bar or menu (an app window on
+ * about:blank is silently an ordinary browser window), and a browser that was
+ * stopped without ending (a power cut) never offers to restore pages.
+ */
+export function appWindowArgs(title: string): string[] {
+  return [`--app=${startPageAddress(title)}`, '--hide-crash-restore-bubble'];
+}
+
+/** How long the host waits for a closing browser to end before it exits anyway. */
+const SHUTDOWN_LIMIT_MS = 15_000;
+
 /** How often the window's size is looked at; the browser reports no resize to the host. */
 const BOUNDS_CHECK_MS = 400;
 
@@ -137,6 +163,8 @@ function keepMinimumSize(session: CDPSession): NodeJS.Timeout {
 function watchWindowEvents(page: Page, session: CDPSession, options: WindowOptions, appAddress: string): void {
   const { log } = options;
   page.on('load', () => {
+    // A page that is not the application's (about:blank on its way back to the app) is not asked.
+    if (!page.url().startsWith(appAddress)) return;
     page
       .evaluate(() => typeof (globalThis as { api?: { load?: unknown } }).api?.load === 'function')
       .then(
@@ -173,6 +201,62 @@ function watchWindowEvents(page: Page, session: CDPSession, options: WindowOptio
   });
 }
 
+/** The process id of the browser itself, or null when it cannot be asked. */
+async function browserProcessId(context: BrowserContext): Promise<number | null> {
+  try {
+    const session = await context.browser()?.newBrowserCDPSession();
+    if (!session) return null;
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    await session.detach().catch(() => undefined);
+    return processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isRunning(processId: number): boolean {
+  try {
+    process.kill(processId, 0);
+    return true;
+  } catch (error) {
+    // Another user's process of that id still runs.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Settles when the process has ended, or after `limitMs` for one that never does. */
+function processEnded(processId: number | null, limitMs = SHUTDOWN_LIMIT_MS): Promise<void> {
+  if (processId === null) return Promise.resolve();
+  const until = Date.now() + limitMs;
+  return new Promise((resolve) => {
+    const look = () => {
+      if (!isRunning(processId) || Date.now() >= until) resolve();
+      else setTimeout(look, 25);
+    };
+    look();
+  });
+}
+
+/**
+ * Back, Alt+Left and the mouse's back button never leave the application:
+ * each page of the application is the only entry of the window's history.
+ * Navigations that the routing cannot refuse (about:blank, a data address)
+ * take the window back to the application. An error page of the
+ * application's own address stays: a page that does not load is logged, not
+ * asked for again and again.
+ */
+function keepOnTheApp(page: Page, session: CDPSession, pageAddress: string): void {
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const address = frame.url();
+    if (isAppAddress(address, pageAddress)) {
+      session.send('Page.resetNavigationHistory').catch(() => undefined);
+    } else if (!address.startsWith('chrome-error:')) {
+      page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+    }
+  });
+}
+
 /**
  * Makes the developer tools open in a window of their own in a development
  * run; the browser keeps that choice in its profile's preferences. A profile
@@ -199,9 +283,7 @@ export function createChromiumShell(): DesktopShell {
       const development = !!options.devServer;
       const pageAddress = development ? new URL(options.devServer as string).origin : APP_ORIGIN;
       const args = [
-        // The window starts blank so the routing and the bridge are in place
-        // before the application's page is asked for.
-        '--app=about:blank',
+        ...appWindowArgs(options.title),
         `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
         '--disable-background-networking',
         '--disable-component-update',
@@ -209,6 +291,9 @@ export function createChromiumShell(): DesktopShell {
         '--no-first-run',
         '--no-default-browser-check',
       ];
+      // Without its sandbox (as root) the browser puts a warning bar across
+      // the top of the window; this switch is the only one that removes it.
+      if (!options.sandbox) args.push('--test-type');
       fs.mkdirSync(options.profileFolder, { recursive: true });
       if (development) {
         args.push('--auto-open-devtools-for-tabs');
@@ -225,7 +310,9 @@ export function createChromiumShell(): DesktopShell {
         acceptDownloads: false,
         serviceWorkers: 'block',
         args,
-        ignoreDefaultArgs: ['--enable-automation'],
+        env: options.env,
+        // The library's own start page would open a second, ordinary browser window beside the app window.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
         chromiumSandbox: options.sandbox,
       });
       try {
@@ -239,13 +326,13 @@ export function createChromiumShell(): DesktopShell {
 
         const serve = serveFrom(options.pageFolder);
         await context.route('**/*', async (route) => {
-          const address = route.request().url();
-          if (development) {
-            if (new URL(address).origin === pageAddress) return route.continue();
-            return route.abort('blockedbyclient');
-          }
-          if (isAppAddress(address, APP_ORIGIN)) return serve(route);
-          return route.abort('blockedbyclient');
+          const request = route.request();
+          const address = request.url();
+          if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
+          // A refused navigation of the window itself is cancelled, not failed,
+          // so the browser keeps the application's page instead of showing its error page.
+          const leavingTheApp = request.isNavigationRequest() && request.frame() === page.mainFrame();
+          return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
         });
         await context.exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown) =>
           options.answer({
@@ -267,21 +354,24 @@ export function createChromiumShell(): DesktopShell {
         };
         await setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
         watchWindowEvents(page, session, options, `${pageAddress}/`);
+        keepOnTheApp(page, session, pageAddress);
         const boundsTimer = keepMinimumSize(session);
 
-        let closedResolve: () => void = () => undefined;
+        // The library loses the browser early in its shutdown, before the
+        // browser has written its profile and let go of its lock; the window
+        // counts as closed once the browser's process has ended.
+        const browserProcess = await browserProcessId(context);
         const closed = new Promise<void>((resolve) => {
-          closedResolve = resolve;
+          context.once('close', () => {
+            clearInterval(boundsTimer);
+            void processEnded(browserProcess).then(resolve);
+          });
         });
-        const finish = () => {
-          clearInterval(boundsTimer);
-          closedResolve();
-        };
+        // The reporter closed the window: the browser is asked to end as it
+        // does on its own, not left to be killed when the host exits.
         page.on('close', () => {
-          finish();
           context.close().catch(() => undefined);
         });
-        context.on('close', finish);
 
         // A failure is logged by the request listener above.
         page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
@@ -290,8 +380,8 @@ export function createChromiumShell(): DesktopShell {
           setBackground,
           closed,
           close: async () => {
-            finish();
-            await context.close();
+            await context.close().catch(() => undefined);
+            await closed;
           },
         };
       } catch (error) {

@@ -13,6 +13,10 @@ export type WindowOptions = {
   pageFolder: string;
   /** In a development run, the address of the development server to load instead. */
   devServer?: string;
+  /** The window's title until the page gives its own (the same text). */
+  title: string;
+  /** The browser's environment (its display among it). */
+  env?: Record<string, string | undefined>;
   headless: boolean;
   /** False only when running as root, where the browser refuses its sandbox. */
   sandbox: boolean;
@@ -27,7 +31,11 @@ export interface AppWindow {
   readonly page: Page;
   /** Sets the colour shown behind the page's content. */
   setBackground(colour: string): Promise<void>;
-  /** Settles when the window has closed, by the reporter or by `close`. */
+  /**
+   * Settles when the window has closed, by the reporter or by `close`, and
+   * the browser has ended with it: its profile is then unlocked and marked as
+   * closed cleanly.
+   */
   readonly closed: Promise<void>;
   close(): Promise<void>;
 }
