@@ -1,0 +1,86 @@
+// Reads a transcript's ASCII export (paginated plain text, as the CAT program
+// writes it) into numbered lines, page by page. Every other part of the
+// checker sees the transcript only through this result.
+
+/** One line of the transcript as the checker knows it. */
+export type TranscriptLine = {
+  /** The page on which the line stands (never 0). */
+  page: number;
+  /** The printed line number, 0 to 99; a continuation line carries the number of the line it belongs to. */
+  line: number;
+  /** The line's text without its line number. */
+  text: string;
+  /** True for a line without a number of its own. */
+  cont: boolean;
+};
+
+export type TranscriptReading = {
+  lines: TranscriptLine[];
+  /** Distinct page numbers of `lines`, in order of first appearance (not sorted). */
+  pages: number[];
+  /** True when at least one line was read (a line is read only after a page number). */
+  readable: boolean;
+};
+
+const PAGE_NUMBER_LINE = /^(\s+)(\d{1,4})\s*$/;
+const STARTS_WITH_LINE_ONE = /^\s{0,12}1(?:\s|$)/;
+// `.` stops at CR, U+2028 and U+2029, so a line holding one of them with text
+// after it is never a numbered line; a CR at the end is trailing white space.
+const NUMBERED_LINE = /^\s{0,12}(\d{1,2})(?:\s*$|(?: {2,}| *\t\s*)(.*)\s*$)/;
+const BLANK = /^\s*$/;
+
+/** Leading white space of a page-number line, each tab counting as 8 (no tab stops). */
+function pageIndentWidth(indent: string): number {
+  let width = 0;
+  for (const character of indent) width += character === '\t' ? 8 : 1;
+  return width;
+}
+
+function isPageNumberLine(rows: readonly string[], index: number): number | null {
+  const match = PAGE_NUMBER_LINE.exec(rows[index]);
+  if (!match || pageIndentWidth(match[1]) < 40) return null;
+  for (let next = index + 1; next < rows.length; next += 1) {
+    if (BLANK.test(rows[next])) continue;
+    return STARTS_WITH_LINE_ONE.test(rows[next]) ? Number(match[2]) : null;
+  }
+  return Number(match[2]);
+}
+
+/**
+ * The transcript's lines by page and line number. Pure: the same text always
+ * gives the same result, so callers may read one text more than once.
+ * Everything before the first page number (a cover sheet) is skipped, and a
+ * line that is not a numbered line after it is kept as part of the line above.
+ */
+export function parseTranscriptLines(text: string | null | undefined): TranscriptReading {
+  const rows = (text ?? '').replace(/\f/g, '\n').split(/\r?\n/);
+  const lines: TranscriptLine[] = [];
+  const pages: number[] = [];
+  const seenPages = new Set<number>();
+  let page = 0;
+  const add = (line: TranscriptLine) => {
+    lines.push(line);
+    if (!seenPages.has(line.page)) {
+      seenPages.add(line.page);
+      pages.push(line.page);
+    }
+  };
+  for (let index = 0; index < rows.length; index += 1) {
+    const row = rows[index];
+    const pageNumber = isPageNumberLine(rows, index);
+    if (pageNumber !== null) {
+      page = pageNumber;
+      continue;
+    }
+    if (page === 0) continue;
+    const numbered = NUMBERED_LINE.exec(row);
+    if (numbered) {
+      add({ page, line: Number(numbered[1]), text: (numbered[2] ?? '').replace(/\s+$/, ''), cont: false });
+      continue;
+    }
+    if (BLANK.test(row)) continue;
+    const last = lines[lines.length - 1];
+    add({ page, line: last && last.page === page ? last.line : 1, text: row.trim(), cont: true });
+  }
+  return { lines, pages, readable: lines.length > 0 };
+}

@@ -1,0 +1,39 @@
+// Text primitives of the transcript checker. Case is folded for the letters
+// A to Z only, so a transcript's other letters (é, ß, İ) are compared exactly
+// as written and never change length or meaning when a word is looked up.
+// Patterns elsewhere in the checker use the `i` flag only on ASCII literals
+// and never the `u` flag, which folds the same way.
+
+/** The text with A to Z made a to z; every other character kept. */
+export function lowerAZ(text: string): string {
+  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+/** The text with a to z made A to Z; every other character kept. */
+export function upperAZ(text: string): string {
+  return text.replace(/[a-z]+/g, (run) => run.toUpperCase());
+}
+
+/** Whether the text holds a letter a to z. */
+export function hasLowerCase(text: string): boolean {
+  return /[a-z]/.test(text);
+}
+
+/** The last white-space-separated word of a trimmed text, upper-cased: the surname key. */
+export function lastWordUpper(text: string): string {
+  const words = text.trim().split(/\s+/);
+  return upperAZ(words[words.length - 1] ?? '');
+}
+
+/**
+ * Every run of up to 4 digits, left to right, as numbers: a run of 5 or more
+ * digits gives a 4-digit number and then the rest.
+ */
+export function numbersIn(text: string): number[] {
+  return (text.match(/\d{1,4}/g) ?? []).map(Number);
+}
+
+/** Sorts texts by their UTF-16 code units, whatever the locale. */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
