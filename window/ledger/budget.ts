@@ -82,7 +82,6 @@ export type BudgetSettings = {
   contributionGrowth: number;
   autoSplitJobs: boolean;
   incomeGoal: IncomeGoal;
-  [key: string]: unknown;
 };
 
 /** The ledger's `budget`; its buckets are never empty. */

@@ -35,7 +35,6 @@ export type InvoiceDetails = {
   estimatedPages?: number | string;
   transcriptPending?: boolean;
   emailedOn?: IsoDay;
-  [key: string]: unknown;
 };
 
 /** How one payment part was paid, keyed in a job's `paymentInfo` by the part's id; every field may be missing. */
@@ -59,7 +58,6 @@ export type Attorney = {
   side: string;
   copyOrdered?: boolean;
   address?: string;
-  [key: string]: unknown;
 };
 
 /** A new attorney: a fresh id, the noticing role and every text empty. `now` and `random` exist for tests. */

@@ -60,12 +60,11 @@ export type InvoiceRecordFields = {
 };
 
 /** One invoice of a job that is not a court request. Its lines never change after it is added. */
-export type Invoice = InvoiceRecordFields & { [key: string]: unknown };
+export type Invoice = InvoiceRecordFields;
 
 /** The fields a caller may give a new record; `lines` are cleaned and `total` is worked out. */
 export type InvoiceFields = Partial<Omit<InvoiceRecordFields, 'lines' | 'total'>> & {
   lines?: readonly Partial<InvoiceLine>[];
-  [key: string]: unknown;
 };
 
 /** The one refusal of the invoice operations. */

@@ -41,7 +41,7 @@ describe('normaliseLedger: nothing and the first-run file', () => {
     const ledger = normaliseLedger(stored(firstRunFile));
     expect(ledger.budget.buckets.map((bucket) => bucket.id)).toEqual(defaultBudget().buckets.map((bucket) => bucket.id));
     expect(ledger.rateSheet).toEqual(emptySheetWithCourt);
-    for (const list of ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments']) {
+    for (const list of ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'] as const) {
       expect(ledger[list], list).toEqual([]);
     }
     expect(ledger.settings.yearReport).toEqual({ schedule: 'yearEnd', folder: '', made: {} });
@@ -161,7 +161,7 @@ describe('normaliseLedger: legacy ledgers of each earlier data version', () => {
     expect(ledger.rateSheet?.appearance?.remoteCourt).toEqual({ halfDay: 0, fullDay: 0 });
     expect(ledger.rateSheet?.court).toEqual(normaliseCourtSettings({ county: 'Orange' }));
     expect(ledger.investments).toMatchObject({ wallets: [], refreshMinutes: 5, lastCheckedAt: '' });
-    expect(ledger.pennantNote).toBe('kept as stored');
+    expect(ledger).toHaveProperty('pennantNote', 'kept as stored');
   });
 
   it.each([

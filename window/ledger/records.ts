@@ -13,6 +13,7 @@ import type { Invoice } from './invoices.ts';
 import type { InvoiceDetails, PaymentInfo, Attorney } from './invoice-details.ts';
 import type { InvoiceNumbering } from './invoice-numbers.ts';
 import type { ScopingSend } from './scoping-sends.ts';
+import type { RecordPeriod } from './billable-time.ts';
 import type { Budget } from './budget.ts';
 import { defaultBudget } from './budget.ts';
 
@@ -234,7 +235,6 @@ export type Settings = {
   homeCourthouse?: Courthouse;
   courtMileageRate?: number | string;
   homeOfficeAddress?: string;
-  [key: string]: unknown;
 };
 
 // ---------------------------------------------------------------------------
@@ -345,12 +345,53 @@ export type Job = {
   estimatedPages?: string;
   pages?: string;
 
-  // pricing inputs of other jobs (read by the pricing engine only)
+  // pricing inputs of other jobs, read by the pricing engine only and written
+  // by nothing in this edition: numbers may be stored as numeric text
   sessionType?: string;
   hours?: number | string;
-  copyOrder?: unknown;
-  expedite?: unknown;
+  copyOrder?: number | string;
+  expedite?: 'standard' | 'sameDay' | 'nextDay' | 'subsequent';
   standardDays?: number | string;
+  courtDayLength?: 'halfDay' | 'fullDay';
+  courtLocation?: string;
+  courtKind?: string;
+  depoArea?: string;
+  turnaroundMode?: 'businessDays';
+  chargeExpedite?: boolean;
+  roughDraft?: boolean;
+  roughPages?: number | string;
+  copies?: number | string;
+  interpreted?: boolean;
+  interpretedHours?: number | string;
+  videotaped?: boolean;
+  videotapedHours?: number | string;
+  technicalPages?: number | string;
+  waitMinutes?: number | string;
+  offHours?: boolean;
+  realtime?: boolean;
+  realtimePages?: number | string;
+  realtimeCount?: number | string;
+  loanerDevice?: boolean;
+  bonus?: number | string;
+  bonusNote?: string;
+  agreedFee?: number | string;
+  agreedNote?: string;
+  customPrice?: boolean;
+  customAmount?: number | string;
+  customLabel?: string;
+  cnaAppearance?: boolean;
+  chargeAppearanceOnCancel?: boolean;
+
+  // billable time of other jobs: periods on and off the record, or a start
+  // and end time with an unpaid break
+  recordPeriods?: RecordPeriod[];
+  useTimeRange?: boolean;
+  startTime?: string;
+  endTime?: string;
+  endsNextDay?: boolean;
+  breakStart?: string;
+  breakEnd?: string;
+  breakMinutes?: number | string;
 
   // pricing
   rateSource?: string;
@@ -387,7 +428,6 @@ export type Job = {
   mileageDestination?: string;
   mileagePurpose?: string;
 
-  [key: string]: unknown;
 };
 
 /** A job of kind "court": the fields the request editor writes are set on it. */
@@ -440,7 +480,6 @@ export type Agency = {
   rates?: AgencyRates;
   paySchedule?: unknown;
   exhibitNotes?: string;
-  [key: string]: unknown;
 };
 
 // ---------------------------------------------------------------------------
@@ -471,7 +510,6 @@ export type Contractor = {
   rateNotes?: string;
   setAside?: IsoDay;
   fromPennant?: IsoDay | true;
-  [key: string]: unknown;
 };
 
 /** A payment to a scopist or proofer; the parts of one bill share a `billId`. */
@@ -489,7 +527,6 @@ export type ContractorPayment = {
   auto?: boolean;
   billId?: string;
   attachmentId?: string;
-  [key: string]: unknown;
 };
 
 /** A trip or expense that is not a job; `miles` and `amount` are the decimal text typed. */
@@ -514,7 +551,6 @@ export type Errand = {
   notes?: string;
   importId?: string;
   importedFrom?: 'sheet' | 'paste' | 'picture';
-  [key: string]: unknown;
 };
 
 /** A drive between courthouses that the court pays back. */
@@ -582,7 +618,6 @@ export type Attachment = {
   jobId?: string;
   jobIds?: string[];
   fieldMap?: Record<string, unknown>;
-  [key: string]: unknown;
 };
 
 export type HoldingType = 'stock' | 'crypto' | 'cash';
@@ -612,7 +647,6 @@ export type Holding = {
   chain?: string;
   contract?: string;
   coinKey?: string;
-  [key: string]: unknown;
 };
 
 export type Wallet = {
@@ -675,7 +709,6 @@ export type Investments = {
   lastEntryAccount?: string;
   lastEntryNotes?: string;
   lastEntryType?: HoldingType;
-  [key: string]: unknown;
 };
 
 // ---------------------------------------------------------------------------
@@ -697,7 +730,6 @@ export type Ledger = {
   attachments: Attachment[];
   budget: Budget;
   rateSheet: RateSheet | null;
-  [key: string]: unknown;
 };
 
 /**
