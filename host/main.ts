@@ -22,6 +22,7 @@ import { createLoadLog } from './load-log.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
 import { createMileageLookup } from './mileage.ts';
+import { createMarketHandlers } from './market-prices.ts';
 import { SERVICE_ADDRESSES } from './outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
@@ -131,6 +132,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       },
     }),
     ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
+    ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);

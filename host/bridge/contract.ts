@@ -112,10 +112,20 @@ export type MileageResult = {
   toName: string;
   source: string;
 };
-export type HoldingPriceRow = Record<string, unknown>;
-export type PriceResults = { checkedAt: string; results: unknown[] };
-export type CoinMatch = Record<string, unknown>;
-export type WalletCoins = { checkedAt: string; chains: unknown[] };
+/** A holding as the Investments page asks its price: crypto by coin id, by chain and contract, or by ticker; anything else is a stock or fund. */
+export type HoldingPriceRow = { id: string; type: 'crypto' | 'stock' | string; symbol: string; coinId?: string; chain?: string; contract?: string };
+/** One row's price, in the rows' order; a failure carries its sentence in `error`. */
+export type PriceResult =
+  | { id: string; symbol: string; ok: true; price: number; source: 'CoinGecko' | 'DexScreener' | 'Twelve Data' }
+  | { id: string; symbol?: string; ok: false; error: string; needsKey?: boolean; limit?: 'day' | 'minute' | '' };
+export type PriceResults = { checkedAt: string; results: PriceResult[] };
+export type CoinMatch = { id: string; name: string; symbol: string; rank: number | null; price: number | null; chain: string };
+export type WalletCoin =
+  | { native: true; symbol: string; name: string; amount: number; price: number | null }
+  | { contract: string; symbol: string; name: string; amount: number; price: number | null; liquidity: number; reputation: string };
+/** A chain's coins (the chain's own coin first) with `note` (empty when prices were checked), or `error` when the explorer failed. */
+export type WalletChain = { chain: string; coins: WalletCoin[]; note: string } | { chain: string; coins: WalletCoin[]; error: string };
+export type WalletCoins = { checkedAt: string; chains: WalletChain[] };
 
 /** The newest-version file: by installer file name, the newest version and when it was published. */
 export type UpdateInfo = { latest: Record<string, string>; updated: Record<string, string>; current: string } | null;
