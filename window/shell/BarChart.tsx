@@ -82,11 +82,9 @@ export function BarChart({ data, format = moneyText, labelWidth = 150, highlight
           x={tooltip.tip.x}
           y={tooltip.tip.y}
           title={tooltip.tip.datum.label}
-          rows={[
-            { label: 'Total', value: moneyText(amount(tooltip.tip.datum.value)), slot: 1 },
-            { label: 'Share', value: `${(sum > 0 ? (amount(tooltip.tip.datum.value) / sum) * 100 : 0).toFixed(1)}%` },
-          ]}
+          rows={[{ label: 'Total', value: moneyText(amount(tooltip.tip.datum.value)), slot: 1 }]}
           sub={tooltip.tip.datum.sub}
+          rowsAfterSub={[{ label: 'Share', value: `${(sum > 0 ? (amount(tooltip.tip.datum.value) / sum) * 100 : 0).toFixed(1)}%` }]}
         />
       ) : null}
     </div>

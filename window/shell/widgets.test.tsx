@@ -97,6 +97,13 @@ describe('BarChart', () => {
     expect(container.querySelector('.chart-tip')!.textContent).toBe('BTotal$10.00Share25.0%');
   });
 
+  it('lists Total, then the extra line, then Share in its tooltip', () => {
+    const { container } = render(<BarChart data={[{ key: 'a', label: 'Alameda', value: 30, sub: '4 requests' }, { key: 'b', label: 'B', value: 10 }]} />);
+    fireEvent.mouseEnter(container.querySelectorAll('.chart-hit')[0]);
+    const lines = [...container.querySelector('.chart-tip')!.children].map((line) => line.textContent);
+    expect(lines).toEqual(['Alameda', 'Total$30.00', '4 requests', 'Share75.0%']);
+  });
+
   it('shows only the empty label without a value above 0', () => {
     render(<BarChart data={[{ key: 'a', label: 'A', value: 0 }]} emptyLabel="Nothing billed yet." />);
     expect(screen.getByText('Nothing billed yet.')).toBeTruthy();
