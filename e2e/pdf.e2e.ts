@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
@@ -100,5 +101,26 @@ describe('showInDownloads and openMail', () => {
   it('opens a mail link and refuses a web address', async () => {
     expect(await host.call('openMail', 'mailto:clerk@court.example?subject=Invoice%202041')).toBe(true);
     expect(await host.callError('openMail', 'https://example.com/')).toBe('Request openMail failed: Not an email link.');
+  });
+});
+
+describe('forms through the bridge', () => {
+  it('writes the direct-deposit form into Downloads and reads a W-9 sent as bytes', async () => {
+    const saved = await host.call<Saved>('directDepositPDF', { name: 'Dana Reyes', payerName: 'Capitol: Reporting' });
+    expect(saved.filePath).toBe(path.join(downloads, 'Direct deposit form - Capitol- Reporting.pdf'));
+    expect(textOf(saved.filePath)[0]).toBe('Direct Deposit (ACH) Authorization');
+
+    const doc = await PDFDocument.create();
+    const page = doc.addPage();
+    const form = doc.getForm();
+    for (const [number, value, maxLength] of [[1, 'Dana Reyes', 0], [14, '98', 2], [15, '7654321', 7]] as const) {
+      const field = form.createTextField(`topmostSubform[0].Page1[0].f1_${String(number).padStart(2, '0')}[0]`);
+      if (maxLength) field.setMaxLength(maxLength);
+      field.setText(value);
+      field.addToPage(page, { x: 20, y: 700 - number * 30 });
+    }
+    const bytes = [...(await doc.save())];
+    const details = await host.page.evaluate(async (values) => window.api!.readW9(new Uint8Array(values)), bytes);
+    expect(details).toEqual({ found: true, name: 'Dana Reyes', business: '', address: '', cityStateZip: '', taxId: '98-7654321' });
   });
 });

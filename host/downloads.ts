@@ -128,7 +128,7 @@ export type DownloadServices = {
  * opens it with the system's PDF program unless `open` is false.
  */
 export async function saveToDownloads(
-  services: Pick<DownloadServices, 'folders' | 'shell'>,
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'> },
   suggested: unknown,
   bytes: Uint8Array,
   open = true,

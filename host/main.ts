@@ -15,6 +15,7 @@ import { createAttachmentHandlers } from './attachments.ts';
 import { createBackupFolderHandlers } from './backup-folder.ts';
 import { createBackupHandlers } from './backups.ts';
 import { createDownloadHandlers } from './downloads.ts';
+import { createFormHandlers } from './fill-pdf.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
@@ -131,6 +132,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await appWindow?.page.bringToFront();
       },
     }),
+    ...createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
     ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
   } satisfies Partial<HostHandlers>;
