@@ -2,6 +2,7 @@
 // and end time with an unpaid break, or from hours typed directly. Every
 // function answers with a result and none throws; the engine decides.
 import type { Job } from './records.ts';
+import { readNumber } from './amounts.ts';
 
 /** A gap between periods counts as the lunch recess, unmarked, from this long. */
 export const lunchGapMinutes = 30;
@@ -85,8 +86,8 @@ export function parseHours(typed: unknown): ParsedHours {
     }
     return { valid: true, minutes: hours * 60 + minutes, hours: hours + minutes / 60 };
   }
-  const hours = Number(text);
-  if (!Number.isFinite(hours) || hours < 0) {
+  const hours = readNumber(text);
+  if (hours === null || hours < 0) {
     return { valid: false, error: 'Enter hours as a whole number or hours.minutes, such as 4.23.' };
   }
   return { valid: true, hours, minutes: Math.round(hours * 60) };
@@ -150,7 +151,7 @@ export function billableTime(job: TimedJob): BillableTime {
   if (!job.useTimeRange || (isBlank(job.startTime) && isBlank(job.endTime))) return parseHours(job.hours);
   const unpaid = unpaidBreak(job);
   if (!unpaid.valid) return { valid: false, error: unpaid.error };
-  const breakMinutes = unpaid.used ? unpaid.minutes : isBlank(job.breakMinutes) ? 0 : Number(job.breakMinutes);
+  const breakMinutes = unpaid.used ? unpaid.minutes : isBlank(job.breakMinutes) ? 0 : readNumber(job.breakMinutes) ?? Number.NaN;
   const start = timeToMinutes(job.startTime);
   const end = timeToMinutes(job.endTime);
   if (start === null || end === null) return { valid: false, error: 'Enter the actual start and end times.' };

@@ -3,6 +3,7 @@
 // arithmetic only; the My Money page shows and edits it.
 import { randomBase36, roundToCents } from './records.ts';
 import type { IsoDay } from './records.ts';
+import { amountOf, readNumber } from './amounts.ts';
 
 export type BucketKindId = 'tax' | 'invest' | 'save' | 'spend';
 
@@ -153,8 +154,7 @@ export function normaliseBudget(stored?: unknown): Budget {
 
 /** A value as a number, 0 when it is not one (text reads as its number, empty text and null as 0). */
 function numberOr0(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+  return amountOf(value);
 }
 
 /** The sum of the buckets' percents, each read as a number (0 when it is not one), rounded to cents. */
@@ -173,8 +173,9 @@ export function isSplitReady(buckets: readonly Pick<BudgetBucket, 'percent'>[]):
   if (!Array.isArray(buckets)) return false;
   const everyUsable = buckets.every((bucket) => {
     if (bucket === null || typeof bucket !== 'object') return false;
-    const number = Number(bucket.percent);
-    return Number.isFinite(number) && number >= 0;
+    const percent: unknown = bucket.percent;
+    const number = percent === null || (typeof percent === 'string' && percent.trim() === '') ? 0 : readNumber(percent);
+    return number !== null && number >= 0;
   });
   return everyUsable && bucketPercentTotal(buckets) === 100;
 }

@@ -1,6 +1,8 @@
 // California superior court calendar: which days the courts are closed, and
 // court business days counted over them.
 
+import { amountOf } from './amounts.ts';
+
 /** The reporter's changes to the built-in holidays (the settings key `holidays`). */
 export type HolidayOverrides = {
   /** Days whose built-in holidays are turned off. */
@@ -325,7 +327,7 @@ export function businessDayTurnaround(jobDate: unknown, dueDate: unknown, standa
 }
 
 function standardDaysOf(value: unknown): number {
-  const days = Math.round(Number(value));
+  const days = Math.round(amountOf(value));
   return days >= 1 && days <= 30 ? days : 10;
 }
 
@@ -345,8 +347,7 @@ export function isAgencyStandardQuicker(job: JobTurnaroundFields, sheet: SheetTu
 }
 
 function fractionOf(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+  return amountOf(value);
 }
 
 /**

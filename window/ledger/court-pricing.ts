@@ -3,6 +3,7 @@
 import { addCourtBusinessDays, isoDate, parseIsoDate } from './calendar.ts';
 import type { CustomLine, LineItem, PricedJob } from './price-job.ts';
 import type { Job } from './records.ts';
+import { amountOf } from './amounts.ts';
 
 /** The kinds of case a court request is for. */
 export type CourtCaseType = 'criminal' | 'civil' | 'family' | 'probate';
@@ -66,8 +67,7 @@ export function caseTypeLabel(id: unknown): string {
 }
 
 function numberOr0(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
+  return amountOf(value);
 }
 
 /**
@@ -123,7 +123,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function wholeNumberWithin(value: unknown, fallback: number, low: number, high: number): number {
-  const number = Math.round(typeof value === 'number' ? value : Number(value));
+  const number = Math.round(amountOf(value));
   const days = Number.isFinite(number) && number !== 0 ? number : fallback;
   return Math.min(high, Math.max(low, days));
 }
@@ -167,8 +167,8 @@ export function normaliseCourtSettings(stored: unknown): CourtSettings {
   merged.expedite = tiers
     .map((tier) => {
       const entry = isPlainObject(tier) ? tier : {};
-      const days = Math.round(Number(entry.days));
-      const percent = Number(entry.percent);
+      const days = Math.round(amountOf(entry.days));
+      const percent = amountOf(entry.percent);
       return { days: Math.max(1, Number.isFinite(days) ? days : 0), percent: Math.max(0, Number.isFinite(percent) ? percent : 0) };
     })
     .filter((tier) => tier.days < merged.standardDays)

@@ -1,5 +1,6 @@
 // The one way every screen writes money and calendar days, so a figure or a
 // date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
+import { amountOf } from './amounts.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -7,8 +8,7 @@ const cents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximum
 const wholeDollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 function finite(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(n) ? n : 0;
+  return amountOf(amount);
 }
 
 function signed(n: number, digits: string): string {

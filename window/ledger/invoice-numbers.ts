@@ -3,6 +3,7 @@
 // the payment terms, and the PDF's file name. They only suggest: the reporter
 // may always type another number.
 import type { IsoDay, Job } from './records.ts';
+import { readNumber } from './amounts.ts';
 
 /** How invoice numbers are suggested: made from the job, or counting up. */
 export type InvoiceNumbering = {
@@ -37,7 +38,7 @@ function textOf(value: unknown): string {
 
 /** The counter as a whole number of at least 1; anything that is not a number counts as 1. */
 function counterOf(numbering: Partial<InvoiceNumbering>): number {
-  const next = Math.floor(Number(numbering.next));
+  const next = Math.floor(readNumber(numbering.next) ?? Number.NaN);
   return Number.isFinite(next) && next >= 1 ? next : 1;
 }
 

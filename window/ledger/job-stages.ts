@@ -511,7 +511,7 @@ function dayOr(value: unknown, fallback: IsoDay): IsoDay {
 }
 
 function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return amountOf(value);
 }
 
 /** The money received in a year (or ever, without one) and the number of payments. */

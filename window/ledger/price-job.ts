@@ -16,6 +16,7 @@ import {
 } from './rate-sheet.ts';
 import type { DayRates, FlatFeeRates, InPersonRates, RateSheet, TranscriptType } from './rate-sheet.ts';
 import type { Job } from './records.ts';
+import { amountOf, readNumber } from './amounts.ts';
 
 export type LineCategory = 'appearance' | 'cancellation' | 'bonus' | 'transcript' | 'copy' | 'expedite' | 'addon' | 'custom';
 
@@ -100,8 +101,7 @@ export function perPageDetail(pages: number, rate: number): string {
 
 /** A stored number or numeric text as a number; anything else is 0. */
 function num(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
+  return amountOf(value);
 }
 
 function isBlank(value: unknown): boolean {
@@ -137,8 +137,7 @@ export type PriceChangeValue = { rate: number } | { amount: number };
 
 function changeNumber(value: unknown): number | null {
   if (isBlank(value)) return null;
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : null;
+  return readNumber(value);
 }
 
 /** The job's price change of a line: a valid rate wins over an amount; none when neither is usable. */

@@ -2,6 +2,7 @@
 // prices the deposition and agency jobs a restored ledger may hold.
 import type { CourtSettings } from './court-pricing.ts';
 import type { Agency, Job } from './records.ts';
+import { amountOf } from './amounts.ts';
 
 /** A transcript price per page by type of transcript. */
 export type TranscriptType = {
@@ -285,8 +286,7 @@ export function inPersonRates(sheet: SheetLike, job: Pick<Job, 'sessionType'> & 
 }
 
 function finiteOr0(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
+  return amountOf(value);
 }
 
 /** Interpreter and videographer rates from the add-ons, 0 where not a number. */

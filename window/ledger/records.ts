@@ -41,10 +41,15 @@ export function todayIso(now: Date = new Date()): IsoDay {
 }
 
 /**
- * Rounds dollars to the nearest cent, halves away from zero. The tiny nudge
- * keeps amounts such as 1.005, stored in binary just under the half, from
- * rounding down; anything that is not a finite number counts as 0, so a bad
- * value never reaches a kept sum as NaN (which JSON would write as null).
+ * Rounds dollars to the nearest cent, halves away from zero: the rule of every
+ * sum the records keep or compare. The tiny nudge keeps amounts such as 1.005,
+ * stored in binary just under the half, from rounding down; anything that is
+ * not a finite number counts as 0, so a bad value never reaches a kept sum as
+ * NaN (which JSON would write as null). Not interchangeable with the pricing
+ * engine's `roundCents` (halves up, with an additive nudge) or the court
+ * prices' `round2` (no nudge at all): each is the rule its figures were always
+ * worked out with, so a line or total worked out again matches the one stored,
+ * and merging them would move some stored amounts by a cent.
  */
 export function roundToCents(value: number): number {
   if (!Number.isFinite(value)) return 0;
@@ -53,31 +58,9 @@ export function roundToCents(value: number): number {
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
-/** Two amounts are the same money when they differ by less than half a cent. */
-export function isSameAmount(a: number, b: number): boolean {
-  return Math.abs(a - b) < 0.005;
-}
-
-/** An amount counts as something only above half a cent. */
-export function isSomeAmount(amount: number): boolean {
-  return amount > 0.005;
-}
-
-/** A part is paid in full when what remains of it is under half a cent either way. */
-export function isNothingRemaining(remaining: number): boolean {
-  return Math.abs(remaining) < 0.005;
-}
-
-/**
- * Reads an amount or count kept as the decimal text the reporter typed (or a
- * number); anything that is not a number counts as 0, as every sum requires.
- */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+// Reading amounts and comparing money live in amounts.ts; they are offered
+// here too, beside the records they read.
+export { amountOf, isNothingRemaining, isSameAmount, isSomeAmount } from './amounts.ts';
 
 const DAY_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 

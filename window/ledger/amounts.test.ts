@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, readNumber, readTypedMoney } from './amounts.ts';
+import { parseHours } from './billable-time.ts';
+import { courtPaidTotal, receivedTotal } from './job-stages.ts';
+import { aCourtRequest } from './test-builders.ts';
+
+describe('readNumber', () => {
+  it.each([
+    ['a number', 12.5, 12.5],
+    ['decimal text', '120', 120],
+    ['text with a fraction and spaces', ' 0.75 ', 0.75],
+    ['a leading point', '.5', 0.5],
+    ['a sign', '-3', -3],
+    ['an exponent', '1e3', 1000],
+    ['hexadecimal text', '0x10', null],
+    ['binary text', '0b1', null],
+    ['octal text', '0o7', null],
+    ['empty text', '', null],
+    ['white space', '   ', null],
+    ['a comma', '1,5', null],
+    ['a word', 'twelve', null],
+    ['"Infinity"', 'Infinity', null],
+    ['NaN', Number.NaN, null],
+    ['null', null, null],
+    ['true', true, null],
+  ])('%s', (_name, value, expected) => {
+    expect(readNumber(value)).toBe(expected);
+  });
+
+  it('gives 0 to every sum for what is not a number', () => {
+    expect(['0x10', '', null, undefined, 'abc'].map(amountOf)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+it.each([
+  ['dollars and separators', '$1,250.50', 1250.5],
+  ['spaces inside', ' $ 80 ', 80],
+  ['hexadecimal after the dollar sign', '$0x10', null],
+  ['nothing left', '$', null],
+])('typed money: %s', (_name, typed, expected) => {
+  expect(readTypedMoney(typed)).toBe(expected);
+});
+
+it.each([
+  ['same money under half a cent apart', () => isSameAmount(10, 10.004), true],
+  ['not the same at half a cent', () => isSameAmount(10, 10.005), false],
+  ['half a cent is not something', () => isSomeAmount(0.005), false],
+  ['a cent is something', () => isSomeAmount(0.01), true],
+  ['nothing remains under half a cent owed back', () => isNothingRemaining(-0.004), true],
+])('%s', (_name, compare, expected) => {
+  expect(compare()).toBe(expected);
+});
+
+it('counts a court payment stored as text the same in every total', () => {
+  const job = aCourtRequest({ courtPayments: [{ id: 'p1', date: '2026-09-01', amount: '120' as unknown as number, payer: '', method: '', reference: '', memo: '', attachmentId: '' }] });
+  expect(courtPaidTotal(job)).toBe(120);
+  expect(receivedTotal([job], 2026)).toEqual({ total: 120, count: 1 });
+});
+
+it('refuses typed hours that only the language reads as a number', () => {
+  expect(parseHours('0x10')).toEqual({ valid: false, error: 'Enter hours as a whole number or hours.minutes, such as 4.23.' });
+});
