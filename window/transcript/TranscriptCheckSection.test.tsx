@@ -1,0 +1,230 @@
+// @vitest-environment jsdom
+import fs from 'node:fs';
+import path from 'node:path';
+import nspell from 'nspell';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Job } from '../ledger/records.ts';
+import type { TranscriptLine } from './ascii-reader.ts';
+import { checkSpelling } from './spelling.ts';
+import type { Speller } from './spelling.ts';
+import { TranscriptCheckSection } from './service.ts';
+import { asciiTranscript } from './transcript-fixtures.ts';
+
+let speller: Speller;
+const spelling = vi.hoisted(() => ({ fail: false }));
+vi.mock('./spelling-client.ts', () => ({
+  checkSpellingOffThread: async (lines: readonly TranscriptLine[], words: readonly string[]) => {
+    if (spelling.fail) throw new Error('The spelling check could not start.');
+    return checkSpelling(lines, speller, words);
+  },
+}));
+
+beforeAll(() => {
+  const file = (name: string) => fs.readFileSync(path.join(process.cwd(), 'assets', 'dictionary', name), 'utf8');
+  speller = nspell(file('en_US.aff'), file('en_US.dic'));
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-01T10:00:00-08:00'));
+  spelling.fail = false;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const firstDraft = [
+  ['Q.  Did you see the the car?', 'A.  Yes , I did.', 'Q.  What form?', 'A.  It was a recieve form.'],
+  ['Q.  Another?', 'A.  Another recieve form.', 'Q.  Where?', 'A.  Here.'],
+];
+// A line added above the doubled word, the space before the comma fixed, and a line added to page 2 to keep the pages even.
+const corrected = [
+  ['THE COURT:  Go ahead.', 'Q.  Did you see the the car?', 'A.  Yes, I did.', 'Q.  What form?', 'A.  It was a recieve form.'],
+  [...firstDraft[1], 'Q.  Thank you.'],
+];
+
+function aFile(text: string, name = 'transcript.txt', type = 'text/plain'): File {
+  // The test DOM's files cannot give their bytes; the window's can.
+  const bytes = new TextEncoder().encode(text);
+  return Object.assign(new File([text], name, { type }), { arrayBuffer: async () => bytes.buffer });
+}
+
+let latest: Job;
+function Harness({ initial, spellWords = [], onAddSpellWord }: { initial?: Partial<Job>; spellWords?: string[]; onAddSpellWord?: (word: string) => void }) {
+  const [job, setJob] = useState<Job>({ id: 'r1', kind: 'court', pages: '', ...initial } as Job);
+  latest = job;
+  return <TranscriptCheckSection job={job} set={(patch) => setJob((current) => ({ ...current, ...patch }))} spellWords={spellWords} onAddSpellWord={onAddSpellWord} court />;
+}
+
+const dropBox = () => screen.getByText(/Drop the (transcript’s|new) \.txt here/).closest('div')!;
+async function drop(file: File) {
+  fireEvent.drop(dropBox(), { dataTransfer: { files: [file] } });
+}
+async function dropTranscript(pages: readonly (readonly string[])[]) {
+  await drop(aFile(asciiTranscript(pages)));
+  await screen.findByText(/^Read every line:/);
+}
+const tick = (page: number, line: number) => screen.getByRole('checkbox', { name: `Cross off page ${page} line ${line}` });
+
+describe('TranscriptCheckSection', () => {
+  it('lists the spots of a dropped transcript with the spelling line and the page count', async () => {
+    render(<Harness onAddSpellWord={() => undefined} />);
+    await dropTranscript(firstDraft);
+    expect(screen.getByText(/^Read every line: 2 pages, 8 lines, in /)).toBeTruthy();
+    expect(screen.getByText(/^Spelling: 1 word not in the dictionary \(words starting with a capital/)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /To check in your transcript 4 of 4 left/ })).toBeTruthy();
+    expect(screen.getAllByText('Same word twice')).toHaveLength(1);
+    expect(screen.getAllByText('Not in the dictionary')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Add “recieve” to my words' })).toHaveLength(2);
+    expect(latest.transcriptCheck?.checkedOn).toBe('2026-12-01');
+    expect(latest.transcriptCheck?.items.map((entry) => `${entry.page}:${entry.line} ${entry.kind}`)).toEqual(['1:1 doubled', '1:2 space-before', '1:4 spelling', '2:2 spelling']);
+  });
+
+  it('keeps a tick when the corrected file moves its line, and counts what changed', async () => {
+    render(<Harness />);
+    await dropTranscript(firstDraft);
+    fireEvent.click(tick(1, 1));
+    expect((tick(1, 1) as HTMLInputElement).checked).toBe(true);
+    vi.setSystemTime(new Date('2026-12-03T10:00:00-08:00'));
+    await drop(aFile(asciiTranscript(corrected)));
+    await screen.findByText('Replaced the list from Dec 1, 2026: 1 fixed, 3 still there, 0 new.');
+    expect((tick(1, 2) as HTMLInputElement).checked).toBe(true);
+    expect(latest.transcriptCheck?.items.filter((entry) => entry.done).map((entry) => `${entry.page}:${entry.line}`)).toEqual(['1:2']);
+    expect(screen.getByText(/^Checked Dec 3, 2026\. .* 1 crossed off\.$/)).toBeTruthy();
+  });
+
+  it('hides crossed-off items with an undo, and says all done when none is left', async () => {
+    render(<Harness />);
+    await dropTranscript([['Q.  The the end?']]);
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
+    expect(screen.getByRole('heading', { name: /all done/ })).toBeTruthy();
+    expect(screen.getByText(/^All crossed off\. 🎉 1 crossed off is hidden\./)).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Bring back crossed off (1)' }));
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
+    // Toggling hiding forgets the item crossed off last, so no undo line shows.
+    expect(screen.queryByText(/and hid it/)).toBeNull();
+  });
+
+  it('offers undo for the spot crossed off while hiding', async () => {
+    render(<Harness />);
+    await dropTranscript([['Q.  The the end?', 'A.  Yes , sir.']]);
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
+    fireEvent.click(tick(1, 2));
+    expect(screen.getByText(/^Crossed off 1:2 and hid it\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect((tick(1, 2) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it.each([
+    ['an .rtf of another type', aFile('x', 'transcript.rtf', 'application/rtf'), 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.'],
+    ['a text without page numbers', aFile('Dear counsel,\nhere it is.'), 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?'],
+  ])('refuses %s and leaves the earlier list', async (_name, file, sentence) => {
+    render(<Harness />);
+    await dropTranscript([['Q.  The the end?']]);
+    await drop(file);
+    expect((await screen.findByRole('alert')).textContent).toBe(sentence);
+    expect(tick(1, 1)).toBeTruthy();
+    expect(latest.transcriptCheck?.items).toHaveLength(1);
+  });
+
+  it('reads a non-text type named .asc or .ascii, and a file without a type', async () => {
+    render(<Harness />);
+    for (const [name, type] of [['transcript.asc', 'application/rtf'], ['transcript.ASCII', 'application/octet-stream'], ['transcript', '']]) {
+      await drop(aFile(asciiTranscript([['Q.  Fine?']]), name, type));
+      await screen.findByText(/^Read every line: 1 page, 1 line, in /);
+      expect(screen.queryByRole('alert')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
+    }
+    expect(screen.getByLabelText('or choose the file').getAttribute('accept')).toContain('.ascii');
+  });
+
+  it('takes the page count with Use this, and shows it is on the job', async () => {
+    render(<Harness initial={{ pages: '7' }} />);
+    await dropTranscript(firstDraft);
+    fireEvent.click(screen.getByRole('button', { name: 'Use this' }));
+    expect(latest.pages).toBe('2');
+    expect(screen.getByText('✓ On the job')).toBeTruthy();
+  });
+
+  it('notes the pages of a later volume', async () => {
+    render(<Harness />);
+    await drop(aFile(asciiTranscript([['Q.  One?'], ['A.  Two.']], { firstPage: 251 })));
+    expect(await screen.findByText('Pages 251–252 of the volume.')).toBeTruthy();
+  });
+
+  it('adds a word to My words: both its lines leave the list and the stored check, other ticks stay', async () => {
+    const onAddSpellWord = vi.fn();
+    render(<Harness onAddSpellWord={onAddSpellWord} />);
+    await dropTranscript(firstDraft);
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add “recieve” to my words' })[0]);
+    expect(onAddSpellWord).toHaveBeenCalledWith('recieve');
+    expect(screen.queryByText('Not in the dictionary')).toBeNull();
+    expect(latest.transcriptCheck?.items.map((entry) => `${entry.kind} ${entry.done}`)).toEqual(['doubled true', 'space-before false']);
+  });
+
+  it('copies the find with its single space and reads Copied for a moment', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    render(<Harness />);
+    await dropTranscript([['Q.  Where?', 'A.  I went. He stayed.']]);
+    const item = screen.getByText('One space after a sentence (two expected)').closest('li')!;
+    fireEvent.click(within(item).getByRole('button', { name: 'Copy' }));
+    await within(item).findByRole('button', { name: 'Copied' });
+    expect(writeText).toHaveBeenCalledWith('went. He');
+  });
+
+  it('says when spelling could not be checked and still lists the other spots', async () => {
+    spelling.fail = true;
+    render(<Harness />);
+    await dropTranscript(firstDraft);
+    expect(screen.getByText('Spelling couldn’t be checked this time.')).toBeTruthy();
+    expect(latest.transcriptCheck?.items.map((entry) => entry.kind)).toEqual(['doubled', 'space-before']);
+  });
+
+  it('clears the list, and a later drop starts without ticks or comparison', async () => {
+    render(<Harness />);
+    await dropTranscript([['Q.  The the end?']]);
+    fireEvent.click(tick(1, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
+    expect(latest.transcriptCheck).toBeNull();
+    expect(screen.queryByRole('heading', { name: /To check in your transcript/ })).toBeNull();
+    await dropTranscript([['Q.  The the end?']]);
+    expect((tick(1, 1) as HTMLInputElement).checked).toBe(false);
+    expect(screen.queryByText(/^Replaced the list/)).toBeNull();
+  });
+
+  it('shows a reopened request’s stored list by place and kind and asks for the file again', () => {
+    render(<Harness initial={{ transcriptCheck: { checkedOn: '2026-11-20', items: [{ page: 3, line: 4, kind: 'paren', sig: 'abc.0', done: true }, { page: 5, line: 1, kind: 'mystery' }] } }} />);
+    expect(screen.getByText('Checked Nov 20, 2026. Drop the .txt again to see each line here. 1 crossed off.')).toBeTruthy();
+    expect(screen.getByText('Check this')).toBeTruthy();
+    expect((tick(3, 4) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByText('Made changes?')).toBeTruthy();
+  });
+
+  it('shows what it read: pages, search and a line from the list', async () => {
+    const page = (n: number) => Array.from({ length: 25 }, (_, index) => (index % 2 === 0 ? `Q.  Question on page ${n}?` : 'A.  Yes, the witness said so.'));
+    render(<Harness />);
+    await dropTranscript(Array.from({ length: 120 }, (_, index) => page(index + 1)));
+    expect(screen.getByText(/^Read every line: 120 pages, 3,000 lines/)).toBeTruthy();
+    fireEvent.click(screen.getByText('What the app read'));
+    const choice = await screen.findByRole('combobox', { name: /Page/ });
+    expect(within(choice).getAllByRole('option')).toHaveLength(120);
+    expect((screen.getByRole('button', { name: '‹ Page' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'w' } });
+    expect(screen.queryByRole('region', { name: 'Search results' })).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'WITNESS' } });
+    expect(within(screen.getByRole('region', { name: 'Search results' })).getAllByRole('listitem')).toHaveLength(40);
+    fireEvent.change(choice, { target: { value: '7' } });
+    expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');
+    await act(async () => undefined);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Page ›' })).toBeTruthy());
+  });
+});

@@ -1,0 +1,630 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DragEvent, ReactNode, RefObject } from 'react';
+import { displayDate } from '../ledger/format.ts';
+import { todayIso } from '../ledger/records.ts';
+import type { Job, TranscriptCheck } from '../ledger/records.ts';
+import { parseTranscriptLines } from './ascii-reader.ts';
+import type { TranscriptLine } from './ascii-reader.ts';
+import { byPageLine, copyableKinds, kindLabel } from './check-items.ts';
+import type { CheckItem } from './check-items.ts';
+import { checkItemKey, checkState, compareChecks, signIssues } from './check-state.ts';
+import type { CheckChanges } from './check-state.ts';
+import type { ExhibitTableRow } from './index-checks.ts';
+import { readTranscriptFacts } from './page-facts.ts';
+import type { TranscriptFacts } from './page-facts.ts';
+import { checkTranscript } from './proofreading.ts';
+import { checkSpellingOffThread } from './spelling-client.ts';
+import type { SpellingSummary } from './spelling.ts';
+import { lowerAZ, upperAZ } from './text.ts';
+
+export type TranscriptCheckSectionProps = {
+  /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */
+  job: Job;
+  /** Merges a patch into the working copy; it reaches the ledger when the request is saved. */
+  set: (patch: Partial<Job>) => void;
+  /** My words (`settings.spellWords`). */
+  spellWords: readonly string[];
+  /** The root's handler that adds a word to My words; the add-word buttons show only when it is given. */
+  onAddSpellWord?: (word: string) => void;
+  /** Court mode: the card sets no field but `transcriptCheck` and `pages`. */
+  court?: boolean;
+};
+
+type Reading = {
+  items: CheckItem[];
+  facts: TranscriptFacts;
+  lines: TranscriptLine[];
+  pages: number[];
+  exhibits: ExhibitTableRow[];
+  stats: { pages: number; lines: number; seconds: number; spell: SpellingSummary | { failed: true } };
+  changes: (CheckChanges & { checkedOn: string }) | null;
+};
+
+type ShownItem = Pick<CheckItem, 'page' | 'line' | 'kind'> & Partial<CheckItem>;
+
+export const NOT_A_TEXT_FILE = 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
+export const NO_PAGE_NUMBERS = 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?';
+const COPIED_MS = 1500;
+const SCROLL_DELAY_MS = 30;
+const SEARCH_LIMIT = 40;
+
+const plural = (count: number, one: string, many: string) => `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+
+function timeText(seconds: number): string {
+  return seconds < 0.1 ? 'under a tenth of a second' : `${seconds.toFixed(1)} seconds`;
+}
+
+function isSpellFailed(spell: Reading['stats']['spell']): spell is { failed: true } {
+  return 'failed' in spell;
+}
+
+/** The spelling line under the status line. */
+function spellingLine(spell: Reading['stats']['spell'], myWords: number): string {
+  let text: string;
+  if (isSpellFailed(spell)) {
+    text = 'Spelling couldn’t be checked this time.';
+  } else {
+    const count = spell.words === 0 ? 'every word is in the dictionary' : `${spell.words} ${spell.words === 1 ? 'word' : 'words'} not in the dictionary`;
+    const note = spell.caps
+      ? '(all caps: names from the caption, appearances and speakers are skipped; add any other name to My words)'
+      : '(words starting with a capital are names and aren’t checked here; “Name spelled two ways” covers them)';
+    text = `Spelling: ${count} ${note}.`;
+    if (spell.extra.length > 0) text += ` Listed only on their first 5 lines: ${spell.extra.map((entry) => `${entry.word} (${entry.times} times)`).join(', ')}.`;
+    if (spell.more !== 0) text += ` ${spell.more} more lines not listed.`;
+  }
+  if (myWords > 0) text += ` My words: ${myWords}.`;
+  return text;
+}
+
+async function readAsText(file: Blob): Promise<string> {
+  // A leading byte-order mark is dropped; bytes that are not UTF-8 become U+FFFD.
+  return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+}
+
+/** A spelling item's find and fix made again from its flagged words, as the spelling check makes them. */
+function withSpellingWords(item: CheckItem, bad: string[], fixes: string[], caps: boolean): CheckItem {
+  return { ...item, bad, fixes, find: bad.map((word) => (caps ? upperAZ(word) : word)).join(', '), fix: fixes.map((fix) => fix || '?').join(', ') };
+}
+
+const markedLineClass = 'transcript-line is-marked';
+
+/**
+ * The card "Check the transcript" of the court request page: the reporter
+ * drops the transcript's ASCII export, gets its spots by page and line, ticks
+ * them off as they fix them (the ticks survive a corrected file), and takes
+ * the page count onto the request. The transcript's text stays in memory
+ * while the page is open; the request keeps only the ticks and the pages.
+ */
+export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }: TranscriptCheckSectionProps) {
+  const [reading, setReading] = useState<Reading | null>(null);
+  const [message, setMessage] = useState('');
+  const [hideCrossed, setHideCrossed] = useState(false);
+  const [lastCrossed, setLastCrossed] = useState<{ key: string; page: number; line: number } | null>(null);
+  const [copied, setCopied] = useState('');
+  const [dragging, setDragging] = useState(false);
+  const [viewer, setViewer] = useState({ open: false, page: 0, line: 0 });
+  const [search, setSearch] = useState('');
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const markedLine = useRef<HTMLLIElement | null>(null);
+  const fileInput = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => () => {
+    if (copyTimer.current) clearTimeout(copyTimer.current);
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+  }, []);
+
+  const stored: TranscriptCheck | null = job.transcriptCheck ?? null;
+  const doneKeys = new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey));
+  const shown: ShownItem[] = reading ? reading.items : (stored?.items ?? []);
+  const isDone = (item: ShownItem) => doneKeys.has(checkItemKey(item));
+  const crossed = shown.filter(isDone).length;
+  const left = shown.length - crossed;
+
+  async function readDroppedTranscript(file: File | undefined | null) {
+    setMessage('');
+    if (!file) return;
+    if (!/\.(?:txt|asc|ascii)$/i.test(file.name) && file.type && !file.type.startsWith('text/')) {
+      setMessage(NOT_A_TEXT_FILE);
+      return;
+    }
+    const previous = job.transcriptCheck ?? null;
+    const text = await readAsText(file);
+    const started = performance.now();
+    const result = checkTranscript(text);
+    if (!result.readable) {
+      setMessage(NO_PAGE_NUMBERS);
+      return;
+    }
+    const { lines, pages } = parseTranscriptLines(text);
+    let spell: Reading['stats']['spell'];
+    try {
+      spell = await checkSpellingOffThread(lines, spellWords);
+    } catch {
+      spell = { failed: true };
+    }
+    const merged = [...result.items, ...(isSpellFailed(spell) ? [] : spell.items)].sort(byPageLine);
+    const items = signIssues(merged);
+    const facts = readTranscriptFacts(text)!;
+    setReading({
+      items,
+      facts,
+      lines,
+      pages,
+      exhibits: result.exhibitTable,
+      stats: { pages: pages.length, lines: lines.filter((line) => !line.cont).length, seconds: (performance.now() - started) / 1000, spell },
+      changes: previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null,
+    });
+    setViewer({ open: false, page: pages[0], line: 0 });
+    setSearch('');
+    set({ transcriptCheck: checkState(items, todayIso(), previous) });
+  }
+
+  function addToMyWords(word: string) {
+    if (!onAddSpellWord) return;
+    onAddSpellWord(word);
+    if (!reading || isSpellFailed(reading.stats.spell)) return;
+    const caps = reading.stats.spell.caps;
+    const folded = lowerAZ(word);
+    const items: CheckItem[] = [];
+    for (const item of reading.items) {
+      if (item.kind !== 'spelling' || !item.bad) {
+        items.push(item);
+        continue;
+      }
+      const keep = item.bad.map((bad, index) => ({ bad, fix: item.fixes?.[index] ?? '' })).filter((entry) => lowerAZ(entry.bad) !== folded);
+      if (keep.length === 0) continue;
+      items.push(keep.length === item.bad.length ? item : withSpellingWords(item, keep.map((entry) => entry.bad), keep.map((entry) => entry.fix), caps));
+    }
+    setReading({ ...reading, items });
+    if (stored) {
+      const remaining = new Set(items.map(checkItemKey));
+      set({ transcriptCheck: { ...stored, items: stored.items.filter((entry) => entry.kind !== 'spelling' || remaining.has(checkItemKey(entry))) } });
+    }
+  }
+
+  function toggleCrossed(item: ShownItem) {
+    if (!stored) return;
+    const key = checkItemKey(item);
+    const done = !isDone(item);
+    set({ transcriptCheck: { ...stored, items: stored.items.map((entry) => (checkItemKey(entry) === key ? { ...entry, done } : entry)) } });
+    setLastCrossed(done ? { key, page: item.page, line: item.line } : null);
+  }
+
+  function undoLastCrossed() {
+    if (!stored || !lastCrossed) return;
+    set({ transcriptCheck: { ...stored, items: stored.items.map((entry) => (checkItemKey(entry) === lastCrossed.key ? { ...entry, done: false } : entry)) } });
+    setLastCrossed(null);
+  }
+
+  function clearList() {
+    setReading(null);
+    setLastCrossed(null);
+    set({ transcriptCheck: null });
+  }
+
+  function copyFind(find: string) {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (!clipboard) return;
+    clipboard.writeText(find).then(
+      () => {
+        setCopied(find);
+        if (copyTimer.current) clearTimeout(copyTimer.current);
+        copyTimer.current = setTimeout(() => setCopied(''), COPIED_MS);
+      },
+      () => undefined,
+    );
+  }
+
+  function showLine(page: number, line: number) {
+    setViewer({ open: true, page, line });
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => markedLine.current?.scrollIntoView?.({ block: 'center' }), SCROLL_DELAY_MS);
+  }
+
+  function onDrop(event: DragEvent<HTMLDivElement>) {
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(false);
+    void readDroppedTranscript(event.dataTransfer.files[0]);
+  }
+
+  const hasList = shown.length > 0;
+  const visible = hideCrossed ? shown.filter((item) => !isDone(item)) : shown;
+  const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
+
+  return (
+    <section className="card transcript-check" aria-label="Check the transcript">
+      <details className="transcript-intro">
+        <summary>
+          <h2 className="transcript-title">Check the transcript </h2>
+          <span className="transcript-sub">
+            ASCII .txt · <span aria-hidden="true">🔒</span> private, no AI · <span className="transcript-what">what it does</span>
+          </span>
+        </summary>
+        <div className="transcript-intro-body">
+          <p>Drop the transcript’s ASCII .txt below and it does three things:</p>
+          <ol>
+            <li>
+              <b>A proofreading list:</b> page:line spots to look at: one space after a sentence or a speaker’s colon, a missing space after a comma, a space before punctuation, double punctuation, the same word twice, Q or A twice in a row, a name spelled two ways, a speaker’s MR. / MS. changing, a speaker label written two ways (THE REPORTER / The COURT REPORTER), a capital letter out of place (“the Car”, “THe”), a parenthesis not closed, a word not in the dictionary (spelling), a phrase worded differently from the others, the exhibit index or the examination index (each BY MR. ___ page: an EXAMINATION / FURTHER EXAMINATION line by that attorney) not matching, the instructed-not-to-answer, marked-question and information-requested index rows not matching their page and line (and an instruction not to answer left out of the index), a side named two ways (the caption says Petitioner, the appearance page Plaintiff), page length or numbering. Fix them in your CAT software and tick each one to cross it off (hide the crossed-off ones and bring them back any time).
+            </li>
+            <li>
+              <b>Fills in the pages:</b> the transcript’s page count, with Use this.
+            </li>
+            <li>
+              <b>Shows what it read:</b> the transcript page by page with its line numbers, and a search box, so you can see it read your file right. Click a page:line in the list to see that line.
+            </li>
+          </ol>
+          <p className="transcript-private">
+            <span aria-hidden="true">🔒</span> <b>Private: simple programming on this computer, no AI.</b> Nothing is sent over the internet and the transcript isn’t saved; the job keeps only the page:line spots you mark It’s fine and <i>what you press Use this on</i>.
+          </p>
+        </div>
+      </details>
+
+      <div
+        className={`transcript-drop${dragging ? ' is-dragging' : ''}${hasList ? ' is-compact' : ''}`}
+        onDragOver={(event) => {
+          event.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={onDrop}
+      >
+        <span>
+          {hasList ? (
+            <>
+              <b>Made changes?</b> Drop the new .txt here: it replaces this list (what you marked It’s fine stays marked)
+            </>
+          ) : (
+            'Drop the transcript’s .txt here'
+          )}
+        </span>
+        <label className="transcript-pick">
+          or choose the file
+          <input
+            ref={fileInput}
+            type="file"
+            accept=".txt,.asc,.ascii,text/plain"
+            onChange={(event) => {
+              const file = event.currentTarget.files?.[0];
+              event.currentTarget.value = '';
+              void readDroppedTranscript(file);
+            }}
+          />
+        </label>
+      </div>
+
+      {message && (
+        <p role="alert" className="transcript-message">
+          {message}
+        </p>
+      )}
+
+      {reading && (
+        <div className="transcript-status" role="status">
+          <p>
+            Read every line: {plural(reading.stats.pages, 'page', 'pages')}, {plural(reading.stats.lines, 'line', 'lines')}, in {timeText(reading.stats.seconds)}. The same file always gives the same list.
+          </p>
+          <p>{spellingLine(reading.stats.spell, spellWords.length)}</p>
+          {reading.changes && (
+            <p>
+              Replaced the list from {displayDate(reading.changes.checkedOn)}: {reading.changes.fixed} fixed, {reading.changes.still} still there, {reading.changes.added} new.
+            </p>
+          )}
+        </div>
+      )}
+
+      {reading && (
+        <TranscriptViewer
+          reading={reading}
+          viewer={viewer}
+          search={search}
+          markedLine={markedLine}
+          onToggle={(open) => setViewer((current) => ({ ...current, open }))}
+          onPage={(page) => setViewer({ open: true, page, line: 0 })}
+          onSearch={setSearch}
+          onShowLine={showLine}
+        />
+      )}
+
+      {reading && (
+        <div className="transcript-fill">
+          <h3>Fill in this request</h3>
+          <div className="transcript-fill-row">
+            <span className="transcript-fill-label">Pages</span>
+            <span className="transcript-fill-value">{reading.facts.pages === 0 ? 'Not found' : reading.facts.pages}</span>
+            {reading.facts.firstPage > 1 && (
+              <span className="transcript-note">
+                Pages {reading.facts.firstPage}–{reading.facts.lastPage} of the volume.
+              </span>
+            )}
+            <span className="transcript-fill-action">
+              {Number(job.pages ?? '') === reading.facts.pages && String(job.pages ?? '').trim() !== '' ? (
+                <span className="transcript-ok">✓ On the job</span>
+              ) : (
+                <button type="button" className="button" onClick={() => set({ pages: String(reading.facts.pages) })}>
+                  Use this
+                </button>
+              )}
+            </span>
+          </div>
+        </div>
+      )}
+
+      {stored && (
+        <div className="transcript-list">
+          <div className="transcript-list-head">
+            <h3>
+              To check in your transcript {hasList && <span className="transcript-count">{left > 0 ? `${left} of ${shown.length} left` : 'all done'}</span>}
+            </h3>
+            <span className="transcript-list-tools">
+              {crossed > 0 && (
+                <button
+                  type="button"
+                  className="button"
+                  onClick={() => {
+                    setHideCrossed(!hideCrossed);
+                    setLastCrossed(null);
+                  }}
+                >
+                  {hideCrossed ? `Bring back crossed off (${crossed})` : 'Hide crossed off'}
+                </button>
+              )}
+              <button type="button" className="button" onClick={clearList}>
+                Clear list
+              </button>
+            </span>
+          </div>
+          <p className="transcript-hint">
+            Checked {displayDate(stored.checkedOn)}.
+            {reading ? ' Copy what to look for, paste it into Eclipse’s Find, fix it there, then tick it to cross it off.' : ' Drop the .txt again to see each line here.'}
+            {crossed > 0 && ` ${crossed} crossed off.`}
+          </p>
+          {hideCrossed && lastStillCrossed && (
+            <p role="status" className="transcript-undo">
+              Crossed off {lastStillCrossed.page}:{lastStillCrossed.line} and hid it.{' '}
+              <button type="button" className="link-button" onClick={undoLastCrossed}>
+                Undo
+              </button>
+            </p>
+          )}
+          {shown.length === 0 ? (
+            <p className="transcript-clean">Nothing found. Looks clean.</p>
+          ) : (
+            <ul className="transcript-items">
+              {visible.map((item, index) => (
+                <CheckItemRow
+                  key={`${checkItemKey(item)}#${index}`}
+                  item={item}
+                  done={isDone(item)}
+                  canShow={!!reading}
+                  copied={copied}
+                  onToggle={() => toggleCrossed(item)}
+                  onShow={() => showLine(item.page, item.line)}
+                  onCopy={copyFind}
+                  onAddWord={onAddSpellWord ? addToMyWords : null}
+                />
+              ))}
+            </ul>
+          )}
+          {hideCrossed && crossed > 0 && (
+            <p className="transcript-closing">
+              {left === 0 ? 'All crossed off. 🎉 ' : ''}
+              {crossed} crossed off {crossed === 1 ? 'is' : 'are'} hidden.{' '}
+              <button type="button" className="link-button" onClick={() => setHideCrossed(false)}>
+                Bring them back
+              </button>
+            </p>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+type CheckItemRowProps = {
+  item: ShownItem;
+  done: boolean;
+  canShow: boolean;
+  copied: string;
+  onToggle: () => void;
+  onShow: () => void;
+  onCopy: (find: string) => void;
+  onAddWord: ((word: string) => void) | null;
+};
+
+function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, onAddWord }: CheckItemRowProps) {
+  const place = `${item.page}:${item.line}`;
+  let detail: ReactNode = null;
+  if (item.find) {
+    if (copyableKinds.has(item.kind)) {
+      detail = (
+        <span className="transcript-find">
+          <code>{item.find}</code> → <code>{item.fix}</code>{' '}
+          <button type="button" className="button small" title="Copy what to look for" onClick={() => onCopy(item.find!)}>
+            {copied === item.find ? 'Copied' : 'Copy'}
+          </button>
+        </span>
+      );
+    } else if (item.kind === 'qa-order') {
+      detail = <span className="transcript-find">{item.find}</span>;
+    } else {
+      detail = (
+        <span className="transcript-find">
+          {item.find} → {item.fix}
+        </span>
+      );
+    }
+  }
+  return (
+    <li className={`transcript-item${done ? ' is-done' : ''}`}>
+      <input type="checkbox" checked={done} onChange={onToggle} aria-label={`Cross off page ${item.page} line ${item.line}`} title={done ? 'Bring it back' : 'Cross it off'} />
+      <div className="transcript-item-body">
+        <div className="transcript-item-head">
+          {canShow ? (
+            <button type="button" className="link-button transcript-place" title="Show this line in What the app read" onClick={onShow}>
+              {place}
+            </button>
+          ) : (
+            <span className="transcript-place">{place}</span>
+          )}
+          <span className="transcript-kind">{done ? <s>{kindLabel(item.kind)}</s> : kindLabel(item.kind)}</span>
+          {detail}
+        </div>
+        {item.kind === 'spelling' && onAddWord && item.bad && item.bad.length > 0 && (
+          <div className="transcript-add-words">
+            {item.bad.map((word) => (
+              <button key={word} type="button" className="button small" title="Never flag this word again (in any transcript)" onClick={() => onAddWord(word)}>
+                Add “{word}” to my words
+              </button>
+            ))}
+          </div>
+        )}
+        {item.words && <div className="transcript-words">{item.words}</div>}
+      </div>
+    </li>
+  );
+}
+
+type TranscriptViewerProps = {
+  reading: Reading;
+  viewer: { open: boolean; page: number; line: number };
+  search: string;
+  markedLine: RefObject<HTMLLIElement | null>;
+  onToggle: (open: boolean) => void;
+  onPage: (page: number) => void;
+  onSearch: (text: string) => void;
+  onShowLine: (page: number, line: number) => void;
+};
+
+function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPage, onSearch, onShowLine }: TranscriptViewerProps) {
+  const { pages, lines } = reading;
+  const at = pages.indexOf(viewer.page);
+  const needle = lowerAZ(search.trim());
+  const hits = needle.length >= 2 ? lines.filter((line) => lowerAZ(line.text).includes(needle)).slice(0, SEARCH_LIMIT) : null;
+  const pageLines = lines.filter((line) => line.page === viewer.page);
+  const firstMarkingLine = (page: number, id: string) => {
+    const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);
+    return lines.find((line) => line.page === page && /exhibit/i.test(line.text) && idPattern.test(line.text))?.line ?? 0;
+  };
+  return (
+    <details className="transcript-viewer" open={viewer.open} onToggle={(event) => onToggle(event.currentTarget.open)}>
+      <summary>
+        <b>What the app read</b>{' '}
+        <span className="transcript-sub">
+          {plural(pages.length, 'page', 'pages')}: check the page and line numbers line up with your transcript. Only while this page is open; never saved.
+        </span>
+      </summary>
+      {viewer.open && (
+        <div className="transcript-viewer-body">
+          <div className="transcript-viewer-bar">
+            <button type="button" className="button" disabled={at <= 0} onClick={() => onPage(pages[at - 1])}>
+              ‹ Page
+            </button>
+            <label>
+              Page{' '}
+              <select value={viewer.page} onChange={(event) => onPage(Number(event.currentTarget.value))}>
+                {pages.map((page) => (
+                  <option key={page} value={page}>
+                    {page}
+                  </option>
+                ))}
+              </select>{' '}
+              of {pages[pages.length - 1]}
+            </label>
+            <button type="button" className="button" disabled={at < 0 || at >= pages.length - 1} onClick={() => onPage(pages[at + 1])}>
+              Page ›
+            </button>
+            <input type="search" aria-label="Search the transcript" placeholder="Search the transcript" value={search} onChange={(event) => onSearch(event.currentTarget.value)} />
+          </div>
+          {hits && (
+            <div className="transcript-hits" role="region" aria-label="Search results">
+              {hits.length === 0 ? (
+                <p>Not found.</p>
+              ) : (
+                <ul>
+                  {hits.map((line, index) => (
+                    <li key={index}>
+                      <button type="button" className="link-button" onClick={() => onShowLine(line.page, line.line)}>
+                        {line.page}:{line.line}
+                      </button>{' '}
+                      {line.text.trim()}
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          )}
+          {reading.exhibits.length > 0 && (
+            <div className="transcript-exhibits">
+              <p>
+                <b>How the app read your exhibit index</b>{' '}
+                <span className="transcript-sub">The page on each row’s top line, then that page is looked up for “(Exhibit … marked for identification.)”.</span>
+              </p>
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">Exhibit</th>
+                    <th scope="col">Index says page</th>
+                    <th scope="col">Marked on page</th>
+                    <th scope="col" aria-label="Matches" />
+                  </tr>
+                </thead>
+                <tbody>
+                  {reading.exhibits.map((row) => (
+                    <tr key={row.id} className={row.ok ? '' : 'is-off'}>
+                      <td>{row.id}</td>
+                      <td>{row.indexPage === null ? 'not in the index' : row.indexPage}</td>
+                      <td>
+                        {row.markedPages.length === 0
+                          ? 'not found'
+                          : row.markedPages.map((page, index) => (
+                              <span key={page}>
+                                {index > 0 && ', '}
+                                <button type="button" className="link-button" onClick={() => onShowLine(page, firstMarkingLine(page, row.id))}>
+                                  {page}
+                                </button>
+                              </span>
+                            ))}
+                      </td>
+                      <td>
+                        {row.ok ? (
+                          '✓'
+                        ) : (
+                          <button type="button" className="link-button" onClick={() => onShowLine(row.page, row.line)}>
+                            {row.indexPage === null ? 'where it’s marked' : 'see index row'} {row.page}:{row.line}
+                          </button>
+                        )}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+          <ol className="transcript-lines" aria-label={`Page ${viewer.page}`}>
+            {pageLines.map((line, index) => {
+              const marked = viewer.line !== 0 && line.line === viewer.line && !line.cont;
+              return (
+                <li key={index} ref={marked ? markedLine : undefined} className={marked ? markedLineClass : 'transcript-line'}>
+                  {line.cont ? (
+                    <>
+                      <span className="transcript-line-number">↳</span>
+                      <span className="transcript-line-text">{line.text || ' '}</span>
+                      <span className="transcript-line-note">no line number: read as part of line {line.line}</span>
+                    </>
+                  ) : (
+                    <>
+                      <span className="transcript-line-number">{line.line}</span>
+                      <span className="transcript-line-text">{line.text || ' '}</span>
+                    </>
+                  )}
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+      )}
+    </details>
+  );
+}

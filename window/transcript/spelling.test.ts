@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import nspell from 'nspell';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { parseTranscriptLines } from './ascii-reader.ts';
+import { createSpellerLoader } from './speller.ts';
+import { checkSpelling, isAllCapsTranscript, spellingSkipNames, transcriptWords } from './spelling.ts';
+import type { Speller } from './spelling.ts';
+import { asciiTranscript } from './transcript-fixtures.ts';
+
+const dictionaryFile = (name: string) => new URL(`../../assets/dictionary/${name}`, import.meta.url);
+let speller: Speller;
+beforeAll(() => {
+  // Read as text, as the window does: the speller given bytes rejects every word.
+  speller = nspell(fs.readFileSync(dictionaryFile('en_US.aff'), 'utf8'), fs.readFileSync(dictionaryFile('en_US.dic'), 'utf8'));
+});
+
+const linesOf = (pages: readonly (readonly string[])[]) => parseTranscriptLines(asciiTranscript(pages)).lines;
+const spell = (lines: readonly string[], myWords: string[] = [], options = { maxPerWord: 5, max: 300 }) => checkSpelling(linesOf([lines]), speller, myWords, options);
+const listed = (lines: readonly string[], myWords: string[] = []) => spell(lines, myWords).items.map((item) => `${item.line} ${item.find} → ${item.fix}`);
+/** Enough all-caps testimony to pass 200 letters. */
+const capsFiller = Array.from({ length: 8 }, () => 'A.  YES, I DROVE THE CAR TO THE OFFICE THAT DAY.');
+
+describe('the dictionary assets', () => {
+  it('are the pinned package’s files, byte for byte', () => {
+    for (const [copy, original] of [['en_US.aff', 'index.aff'], ['en_US.dic', 'index.dic']]) {
+      const packaged = fs.readFileSync(new URL(`../../node_modules/dictionary-en/${original}`, import.meta.url));
+      expect(fs.readFileSync(dictionaryFile(copy)).equals(packaged)).toBe(true);
+    }
+  });
+});
+
+describe('checkSpelling', () => {
+  it('keeps 105 words always accepted', () => {
+    expect(new Set(transcriptWords).size).toBe(105);
+  });
+
+  it('leaves capitalised words alone in an ordinary transcript and flags a lower-case misspelling on each line', () => {
+    expect(listed(['Q.  Did Kowalczyk recieve it?', 'A.  I did recieve it.'])).toEqual(['1 recieve → receive', '2 recieve → receive']);
+  });
+
+  it('lists a word on its first 5 lines, names it in extra and counts it once', () => {
+    const result = spell(Array.from({ length: 7 }, () => 'A.  The recieve form.'));
+    expect(result.items).toHaveLength(5);
+    expect(result.extra).toEqual([{ word: 'recieve', times: 7 }]);
+    expect(result.words).toBe(1);
+  });
+
+  it('counts the lines left out once the list is full in more', () => {
+    const result = spell(['A.  one wrng', 'A.  two wrnng', 'A.  three wrnnng', 'A.  four ok'], [], { maxPerWord: 5, max: 2 });
+    expect([result.items.length, result.more, result.words]).toEqual([2, 1, 3]);
+  });
+
+  it.each([
+    ['one- and two-letter words', 'A.  xq zz qj'],
+    ['e-mail and web addresses', 'A.  Write jdoe@exmple-firm.com or see https://exmple.com/pagez and www.zzfirm.com today.'],
+    ['transcript words in parts and whole', 'A.  Uh-huh, mm-hmm, the cross-examination.'],
+    ['a curly apostrophe and quoting single quotes', 'A.  It doesn’t say ‘hello’ or \'goodbye\'.'],
+  ])('flags nothing for %s', (_name, line) => {
+    expect(listed([line])).toEqual([]);
+  });
+
+  it('accepts a part inside a hyphenated word that is accepted whole, whichever use comes first', () => {
+    const myWords = ['zorp-bell'];
+    expect(listed(['A.  The zorp-bell rang.', 'A.  A zorp alone.'], myWords)).toEqual(['2 zorp → gorp']);
+    expect(listed(['A.  A zorp alone.', 'A.  The zorp-bell rang.'], myWords)).toEqual(['1 zorp → gorp']);
+  });
+
+  it('accepts a hyphenated word the dictionary has whole', () => {
+    const fake: Speller = { correct: (word) => ['zorp-bell', 'bell', 'and'].includes(word), suggest: () => [] };
+    expect(checkSpelling(linesOf([['A.  A zorp-bell and a zorp.']]), fake, []).items.map((item) => item.find)).toEqual(['zorp']);
+  });
+
+  it('never flags a word of My words, in any case', () => {
+    expect(listed(['A.  The contrak was signed.'], ['CONTRAK'])).toEqual([]);
+  });
+
+  it('checks an all-caps transcript in lower case, skipping front-matter names and words after a title', () => {
+    const lines = ['SUPERIOR COURT OF CALIFORNIA', 'KOWALCZYK VS. BRZEZINSKA', 'Q.  DID YOU SIGN THE CONTRAK?', 'A.  MR. WOJCIK AND JOHNSON\'S SON DID. KOWALCZYK TOO.', ...capsFiller];
+    const result = spell(lines);
+    expect(result.caps).toBe(true);
+    expect(result.items.map((item) => `${item.line} ${item.find} → ${item.fix} [${item.bad}]`)).toEqual(['3 CONTRAK → CONTRA [contrak]']);
+  });
+
+  it('still checks an all-caps transcript that has no testimony start, skipping only titled names', () => {
+    const lines = ['THE CONTRAK WAS SIGNED BY MR. WOJCIK.', ...capsFiller.map((line) => line.slice(4))];
+    expect(isAllCapsTranscript(linesOf([lines]))).toBe(true);
+    expect([...spellingSkipNames(linesOf([lines]))]).toEqual(['wojcik']);
+    expect(listed(lines)).toEqual(['1 CONTRAK → CONTRA']);
+  });
+
+  it('takes a transcript of exactly 200 capital letters for an ordinary one, its capitalised words for names', () => {
+    const lines = [`Q.  ${Array(27).fill('CONTRAK').join(' ')} ABCDEFGHIJ`];
+    expect(lines[0].replace(/[^A-Za-z]/g, '')).toHaveLength(200);
+    expect(isAllCapsTranscript(linesOf([lines]))).toBe(false);
+    expect(listed(lines)).toEqual([]);
+    expect(isAllCapsTranscript(linesOf([[`${lines[0]}K`]]))).toBe(true);
+  });
+});
+
+describe('createSpellerLoader', () => {
+  it('keeps the first speller it builds, and loads again after a failure', async () => {
+    let calls = 0;
+    const built: Speller = { correct: () => true, suggest: () => [] };
+    const load = createSpellerLoader(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return built;
+    });
+    await expect(load()).rejects.toThrow('offline');
+    expect(await load()).toBe(built);
+    expect(await load()).toBe(built);
+    expect(calls).toBe(2);
+  });
+});
