@@ -22,6 +22,7 @@ import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile
 import { createLoadLog } from './load-log.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
+import { createYearReportHandlers } from './year-reports.ts';
 import { createMileageLookup } from './mileage.ts';
 import { createMarketHandlers } from './market-prices.ts';
 import { SERVICE_ADDRESSES } from './outside-services.ts';
@@ -135,6 +136,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
     ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
+    ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);
