@@ -92,11 +92,11 @@ describe('the root through the real host', () => {
     expect(rollingCopies(host.dataFolder).some((copy) => copy.settings.theme === 'dark' && Array.isArray(copy.courtTrips))).toBe(true);
   });
 
-  it('alerts a failed save, keeps the change, and writes it with the next save', async () => {
+  it('shows a failed save in the window’s own box, keeps the change, and writes it with the next save', async () => {
     host = await startTestHost({ ledger: aStoredLedger({ businessName: 'Reyes Reporting' }) });
-    const alerts: string[] = [];
+    const browserBoxes: string[] = [];
     host.page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
+      browserBoxes.push(dialog.message());
       dialog.dismiss().catch(() => undefined);
     });
     await host.page.getByText('Saved on this computer.').waitFor();
@@ -104,16 +104,20 @@ describe('the root through the real host', () => {
     const blocker = path.join(host.dataFolder, 'quillmark-data.json.tmp');
     fs.mkdirSync(blocker);
     await host.page.getByRole('button', { name: 'Dark' }).click();
-    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(1);
-    expect(alerts[0].startsWith(`Could not save your changes. Keep the app open and try again. ${refusalPrefix('save')}`)).toBe(true);
+    const box = host.page.getByRole('alertdialog', { name: 'Your changes weren’t saved' });
+    await box.waitFor();
+    expect((await box.locator('p').textContent())!.startsWith(`Could not save your changes. Keep the app open and try again. ${refusalPrefix('save')}`)).toBe(true);
+    await host.page.getByText('Not saved until a save succeeds.').waitFor();
     expect(await host.page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
     expect((readLedgerFile(host.dataFolder) as StoredSettings).settings.theme).toBe('light');
 
+    await box.getByRole('button', { name: 'OK' }).click();
     fs.rmdirSync(blocker);
     await host.page.getByRole('button', { name: 'Auto' }).click();
     await waitForFile(host.dataFolder, (ledger) => ledger.settings.theme === 'system' && Array.isArray(ledger.courtTrips));
+    await host.page.getByText('Saved on this computer.').waitFor();
     expect((readLedgerFile(host.dataFolder) as StoredSettings).settings.businessName).toBe('Reyes Reporting');
-    expect(alerts).toHaveLength(1);
+    expect(browserBoxes).toEqual([]);
   });
 
   it('shows an unreadable ledger’s card with the host’s sentence, saves nothing, and loads again on "Try again"', async () => {

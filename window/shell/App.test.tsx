@@ -23,10 +23,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startApp(fake: ReturnType<typeof aFakeApi>, pages: readonly PageModule[] = [], more: { reload?: () => void; alert?: (text: string) => void } = {}) {
+function startApp(fake: ReturnType<typeof aFakeApi>, pages: readonly PageModule[] = [], more: { reload?: () => void } = {}) {
   const store = aStore(fake.api);
   const theme = aThemeEnvironment(store);
-  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={theme.environment} reload={more.reload} alert={more.alert} />);
+  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={theme.environment} reload={more.reload} />);
   return theme;
 }
 
@@ -122,8 +122,8 @@ describe('changes and saves', () => {
     expect(Array.isArray(fake.saved[1].courtTrips)).toBe(true);
   });
 
-  it('alerts a failed save with its message and writes the change with the next save', async () => {
-    const alert = vi.fn();
+  it('shows a failed save in the window’s own box, says the ledger is not saved, and writes the change with the next save', async () => {
+    const browserAlert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     let calls = 0;
     const fake = aFakeApi(aLedger());
     const save = fake.api.save!;
@@ -131,14 +131,39 @@ describe('changes and saves', () => {
       calls += 1;
       return calls === 1 ? Promise.reject(new Error('Request save failed: The disk is full.')) : save(ledger);
     });
-    startApp(fake, [], { alert });
+    startApp(fake);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not save your changes. Keep the app open and try again. Request save failed: The disk is full.'));
+    const box = await screen.findByRole('alertdialog', { name: 'Your changes weren’t saved' });
+    expect(box.querySelector('p')!.textContent).toBe('Could not save your changes. Keep the app open and try again. Request save failed: The disk is full.');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
+    expect(screen.queryByText('Saved on this computer.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // Still not saved until a save succeeds.
+    expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Light' }));
-    await waitFor(() => expect(fake.saved).toHaveLength(1));
+    await screen.findByText('Saved on this computer.');
+    expect(fake.saved).toHaveLength(1);
     expect(fake.saved[0].settings.theme).toBe('light');
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(browserAlert).not.toHaveBeenCalled();
+    browserAlert.mockRestore();
+  });
+
+  it('keeps saying not saved when an earlier save succeeds after a later one failed', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const fake = aFakeApi(aLedger());
+    fake.api.save = vi.fn(() => new Promise<true>((resolve, reject) => answers.push({ resolve: () => resolve(true), reject })));
+    startApp(fake);
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Light' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1].reject(new Error('Request save failed: The disk is full.')));
+    await act(async () => answers[0].resolve());
+    expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
   });
 
   it('hands the court calendar the reporter’s holidays before a page counts court days, and again when they change', async () => {

@@ -11,6 +11,8 @@ import type { PageModule, PageRoot } from './page-module.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
+import type { SaveFailureNotice } from './SaveFailure.tsx';
+import { SaveFailureBox } from './SaveFailure.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import type { StoreOperations } from './store.ts';
 import * as windowStore from './store.ts';
@@ -28,7 +30,6 @@ export type AppProps = {
   api?: Partial<Api>;
   themeEnvironment?: ThemeEnvironment;
   reload?: () => void;
-  alert?: (message: string) => void;
 };
 
 const JUST_EDITED_MS = 2500;
@@ -66,7 +67,6 @@ export function App({
   api = typeof window === 'undefined' ? undefined : window.api,
   themeEnvironment,
   reload = () => window.location.reload(),
-  alert = (message) => window.alert(message),
 }: AppProps) {
   const themeEnv = useRef<ThemeEnvironment>(themeEnvironment ?? { ...windowThemeEnvironment, setBackground: (colour) => store.applyWindowBackground(colour) }).current;
   const modules = useMemo(() => modulesByPage(pages), [pages]);
@@ -82,10 +82,13 @@ export function App({
   const [, setSystemLook] = useState('');
   const mainRef = useRef<HTMLElement | null>(null);
   const started = useRef(false);
-  const alertRef = useRef(alert);
-  useEffect(() => {
-    alertRef.current = alert;
-  });
+  // Saves are numbered as they go out. The ledger counts as saved again only
+  // when a save sent after the last failed one succeeds: each save carries
+  // the whole ledger, so that one holds every change before it.
+  const saveCount = useRef(0);
+  const lastFailedSave = useRef(0);
+  const [unsaved, setUnsaved] = useState(false);
+  const [saveFailure, setSaveFailure] = useState<SaveFailureNotice | null>(null);
 
   /**
    * Makes a ledger the working copy. The court calendar takes the holiday
@@ -140,7 +143,18 @@ export function App({
       const changes = typeof patch === 'function' ? patch(current) : patch;
       const next: Ledger = { ...current, ...changes };
       takeLedger(next);
-      store.saveLedger(next).catch((error: unknown) => alertRef.current(SAVE_FAILURE_LEAD + errorText(error)));
+      saveCount.current += 1;
+      const number = saveCount.current;
+      store.saveLedger(next).then(
+        () => {
+          if (number > lastFailedSave.current) setUnsaved(false);
+        },
+        (error: unknown) => {
+          lastFailedSave.current = Math.max(lastFailedSave.current, number);
+          setUnsaved(true);
+          setSaveFailure({ id: number, text: SAVE_FAILURE_LEAD + errorText(error) });
+        },
+      );
     },
     [store, takeLedger],
   );
@@ -307,6 +321,7 @@ export function App({
           goTo={goTo}
           onTheme={setTheme}
           filePath={filePath}
+          saved={!unsaved}
           onShowFile={() => {
             store.showDataFile().catch(() => undefined);
           }}
@@ -317,6 +332,7 @@ export function App({
           {screen}
         </main>
       </div>
+      <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />
     </PageRootContext.Provider>
   );
 }

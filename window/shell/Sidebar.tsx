@@ -10,12 +10,14 @@ export type SidebarProps = {
   goTo: (page: PageId) => void;
   onTheme: (theme: Theme) => void;
   filePath: string;
+  /** False from a failed save until a later save succeeds. */
+  saved?: boolean;
   onShowFile: () => void;
   themeEnvironment?: ThemeEnvironment;
 };
 
 /** The brand, the page groups (optional pages only while turned on) and the footer. */
-export function Sidebar({ settings, page, goTo, onTheme, filePath, onShowFile, themeEnvironment }: SidebarProps) {
+export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true, onShowFile, themeEnvironment }: SidebarProps) {
   return (
     <nav className="sidebar" aria-label="Pages">
       <div className="brand">
@@ -46,7 +48,11 @@ export function Sidebar({ settings, page, goTo, onTheme, filePath, onShowFile, t
       ))}
       <div className="sidebar-footer">
         <ThemeSwitch theme={settings.theme} onChoose={onTheme} environment={themeEnvironment} />
-        <p className="saved-line">Saved on this computer.</p>
+        {saved ? (
+          <p className="saved-line">Saved on this computer.</p>
+        ) : (
+          <p className="saved-line is-unsaved">Not saved until a save succeeds.</p>
+        )}
         <div className="footer-links">
           <button type="button" className="link-button" onClick={() => goTo('history')}>Back up…</button>
           <span aria-hidden="true">·</span>

@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+
+export type SaveFailureNotice = { id: number; text: string };
+
+export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: () => void };
+
+/**
+ * The window's own box for a save that failed: it holds the window until the
+ * reporter has read it, as the change that failed stays on screen and in
+ * memory and goes out again with the next save.
+ */
+export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
+  const okRef = useRef<HTMLButtonElement | null>(null);
+  const shown = notice?.id;
+  useEffect(() => {
+    if (shown !== undefined) okRef.current?.focus();
+  }, [shown]);
+  if (!notice) return null;
+  return (
+    <div className="modal-backdrop">
+      <div
+        className="card modal-box save-failure"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="save-failure-title"
+        aria-describedby="save-failure-text"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onDone();
+        }}
+      >
+        <h2 id="save-failure-title">Your changes weren’t saved</h2>
+        <p id="save-failure-text">{notice.text}</p>
+        <button type="button" className="button primary" ref={okRef} onClick={onDone}>OK</button>
+      </div>
+    </div>
+  );
+}
