@@ -124,3 +124,15 @@ describe('forms through the bridge', () => {
     expect(details).toEqual({ found: true, name: 'Dana Reyes', business: '', address: '', cityStateZip: '', taxId: '98-7654321' });
   });
 });
+
+describe('document text through the bridge', () => {
+  it('reads a dropped PDF’s text and names a kind it cannot read', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage().drawText('Sacramento Superior Court rates', { x: 50, y: 700, size: 12 });
+    const bytes = [...(await doc.save())];
+    const read = await host.page.evaluate(async (values) => window.api!.extractDocText('Rates.pdf', new Uint8Array(values)), bytes);
+    expect(read).toEqual({ ok: true, kind: 'pdf', text: 'Sacramento Superior Court rates' });
+    const other = await host.page.evaluate(async () => window.api!.extractDocText('rates.tsv', new Uint8Array([1])));
+    expect(other).toEqual({ ok: false, reason: `".tsv" isn't a format I can read text out of yet — it'll still be saved to the vault.` });
+  });
+});

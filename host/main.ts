@@ -14,6 +14,7 @@ import { createBridgeDispatcher } from './bridge-dispatch.ts';
 import { createAttachmentHandlers } from './attachments.ts';
 import { createBackupFolderHandlers } from './backup-folder.ts';
 import { createBackupHandlers } from './backups.ts';
+import { createDocTextHandlers } from './doc-text.ts';
 import { createDownloadHandlers } from './downloads.ts';
 import { createFormHandlers } from './fill-pdf.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
@@ -134,6 +135,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       },
     }),
     ...createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
+    ...createDocTextHandlers(),
     ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
     ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
