@@ -24,6 +24,7 @@ import { createLoadLog } from './load-log.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
 import { createYearReportHandlers } from './year-reports.ts';
+import { createSheetReaderHandlers } from './sheet-reader.ts';
 import { createMileageLookup } from './mileage.ts';
 import { createMarketHandlers } from './market-prices.ts';
 import { SERVICE_ADDRESSES } from './outside-services.ts';
@@ -139,6 +140,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
     ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
+    ...createSheetReaderHandlers(),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);

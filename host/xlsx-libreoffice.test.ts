@@ -1,8 +1,10 @@
-// The written workbook opened by a real spreadsheet program: LibreOffice
-// (Debian's libreoffice-calc-nogui, installed by .ci/run) converts every tab
-// to CSV, both as stored and as shown, so values, number formats, the fold
-// and the formulas' cached values are all checked by a program that is not
-// ours. `unzip -t` checks the archive itself.
+// The workbook writer and the spreadsheet reader against a real spreadsheet
+// program. LibreOffice (Debian's libreoffice-calc-nogui, installed by
+// .ci/run) converts every written tab to CSV, both as stored and as shown, so
+// values, number formats, the fold and the formulas' cached values are all
+// checked by a program that is not ours; `unzip -t` checks the archive. The
+// other way, LibreOffice saves a CSV as a workbook, with its own styles,
+// shared strings and booleans, and the reader reads it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkbookSheet } from './bridge/contract.ts';
+import { readSheet, readXlsx } from './sheet-reader.ts';
 import { writeXlsx } from './xlsx-writer.ts';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'xlsx-libreoffice-'));
@@ -27,26 +30,23 @@ function profile(recalculate: boolean): string {
   return pathToFileURL(home).href;
 }
 
+/** Runs LibreOffice's converter on one file; answers the folder it wrote into. */
+function convert(file: string, userProfile: string, conversion: string[]): string {
+  const out = fs.mkdtempSync(path.join(folder, 'out-'));
+  execFileSync('soffice', [`-env:UserInstallation=${userProfile}`, '--headless', ...conversion, '--outdir', out, file], {
+    stdio: 'pipe',
+    timeout: 120_000,
+  });
+  return out;
+}
+
 /**
  * Every tab of a workbook as CSV text, by tab name. `shown` gives the cells
  * as formatted, from the cached values; otherwise every formula is computed
  * afresh, so the same totals in both prove the formulas and their caches.
  */
 function convertToCsv(file: string, shown: boolean): Map<string, string> {
-  const out = fs.mkdtempSync(path.join(folder, 'csv-'));
-  execFileSync(
-    'soffice',
-    [
-      `-env:UserInstallation=${profile(!shown)}`,
-      '--headless',
-      '--convert-to',
-      `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,${shown},false,false,-1`,
-      '--outdir',
-      out,
-      file,
-    ],
-    { stdio: 'pipe', timeout: 120_000 },
-  );
+  const out = convert(file, profile(!shown), ['--convert-to', `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,${shown},false,false,-1`]);
   const stem = path.basename(file, '.xlsx');
   return new Map(fs.readdirSync(out).map((name) => [name.slice(stem.length + 1, -'.csv'.length), fs.readFileSync(path.join(out, name), 'utf8')]));
 }
@@ -141,5 +141,59 @@ describe('a written workbook in LibreOffice', () => {
         '',
       ].join('\n'),
     );
+  });
+});
+
+describe('the reader', () => {
+  it('reads a written workbook back: dates as days, money as its stored cents, subtotal lines with their cached figures', () => {
+    expect(readXlsx(writeXlsx(YEAR_SHEETS))).toEqual([
+      {
+        name: 'Summary',
+        rows: [
+          ['Quillmark 2026', '', ''],
+          ['Fees & <costs>, "quoted"', '', ''],
+          ['Year at a glance', 'Amount', ''],
+          ['Billed', '1200.5', ''],
+          ['Business miles', '12.34', ''],
+          ['Still owed', '-0.12', ''],
+          ['Month by month', '', ''],
+          ['Month', 'Jobs taken', 'Billed'],
+          ['January', '2', '1000'],
+          ['February', '1', '200.5'],
+          ['Total', '3', '1200.5'],
+        ],
+      },
+      {
+        name: 'Payments 2026',
+        rows: [
+          ['Date received', 'From', 'Amount'],
+          ['January 2026 · 2 payments', '', '12.67'],
+          ['2026-01-05', 'Court', '10'],
+          ['2026-01-20', 'Smith & Co', '2.67'],
+          ['February 2026 · 0 payments', '', '0'],
+          ['March 2026 · 1 payment', '', '7'],
+          ['2026-03-02', 'Line\nbreak', '7'],
+          ['Total', '', '19.67'],
+        ],
+      },
+    ]);
+  });
+
+  it('reads a workbook that LibreOffice saved from a CSV, with its own date styles, shared strings and booleans', () => {
+    const csv = path.join(folder, 'payments.csv');
+    fs.writeFileSync(csv, 'Date,Payer,Amount,Paid\n03/15/2024,Smith & Co,"1,234.50",TRUE\n2024-03-16,"Line\nbreak",-12.5,FALSE\n,,,\n1/2/2025,Café,7,\n');
+    // Comma-separated, UTF-8, US English, with dates and numbers recognised as a person's import would.
+    const out = convert(csv, profile(false), ['--infilter=CSV:44,34,76,1,,1033,false,true,false,false,false,false,true', '--convert-to', 'xlsx']);
+    expect(readSheet(fs.readFileSync(path.join(out, 'payments.xlsx')), 'payments.xlsx')).toEqual([
+      {
+        name: 'payments',
+        rows: [
+          ['Date', 'Payer', 'Amount', 'Paid'],
+          ['2024-03-15', 'Smith & Co', '1234.5', 'TRUE'],
+          ['2024-03-16', 'Line\nbreak', '-12.5', 'FALSE'],
+          ['2025-01-02', 'Café', '7', ''],
+        ],
+      },
+    ]);
   });
 });
