@@ -21,6 +21,9 @@ import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
 import { createLoadLog } from './load-log.ts';
+import { createOcrHandlers } from './ocr.ts';
+import { createPictureTextHandlers } from './picture-text.ts';
+import { createPictureEngine } from './platform/picture-reader.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
 import { createYearReportHandlers } from './year-reports.ts';
@@ -110,6 +113,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const ledgerFile = createLedgerFile({ paths, log });
   let appWindow: AppWindow | null = null;
   let printer: PdfPrinter | null = null;
+  const pictureEngine = createPictureEngine({ platform: process.platform, env, runner: services.runner });
 
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
@@ -120,6 +124,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
     // operation modules
     ...createAttachmentHandlers({ paths, shell: services.shell }),
+    ...createOcrHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
+    ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
     ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),

@@ -39,7 +39,8 @@ export type DocTextKind = 'pdf' | 'docx' | 'xlsx' | 'txt' | 'csv';
 export type DocTextResult = { ok: true; kind: DocTextKind; text: string } | { ok: false; reason: string };
 /** One sheet read from a dropped file: every row has the same number of trimmed text cells. */
 export type SheetTable = { name: string; rows: string[][] };
-export type PictureWord = { text: string; x: number; y: number; width: number; height: number };
+/** A word and its box in the picture's own pixels (x, y the top-left corner), each to one decimal place. */
+export type PictureWord = { text: string; x: number; y: number; w: number; h: number };
 export type PictureWords =
   | { ok: true; width: number; height: number; reads: { scale: number; words: PictureWord[] }[] }
   | { ok: false; error: string };
@@ -154,8 +155,8 @@ export interface Api {
   // Reading files
   extractDocText(name: string, bytes: Uint8Array): Promise<DocTextResult>;
   readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]>;
-  readPictureWords(bytes: Uint8Array, fileName: string): Promise<PictureWords>;
-  readImageText(bytes: Uint8Array, mimeType: string): Promise<string>;
+  readPictureWords(bytes: Uint8Array, fileName?: string): Promise<PictureWords>;
+  readImageText(bytes: Uint8Array, mimeType?: string): Promise<string>;
   readW9(bytes: Uint8Array): Promise<W9Details>;
   // Documents out
   exportInvoicePDF(html: string, suggestedName: string): Promise<SaveOutcome>;

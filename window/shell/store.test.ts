@@ -176,3 +176,23 @@ it('encodes bytes to Base64 across chunk boundaries', () => {
   expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   expect(bytesToBase64(new Uint8Array())).toBe('');
 });
+
+describe('reading pictures', () => {
+  it('hands the picture’s bytes and type to the line reader, and its name to the word reader', async () => {
+    const readImageText = vi.fn<Api['readImageText']>(async () => 'Jane Roe sent you $150.00');
+    const readPictureWords = vi.fn<Api['readPictureWords']>(async () => ({ ok: true, width: 1, height: 1, reads: [] }));
+    const { store } = aStore({ readImageText, readPictureWords });
+    expect(store.canReadPictureText).toBe(true);
+    await expect(store.readPictureText(aFile('shot.png', [1, 2], 'image/png'))).resolves.toBe('Jane Roe sent you $150.00');
+    expect(readImageText).toHaveBeenCalledWith(new Uint8Array([1, 2]), 'image/png');
+    await store.readPictureWords(aFile('list.jpg', [3]));
+    expect(readPictureWords).toHaveBeenCalledWith(new Uint8Array([3]), 'list.jpg');
+  });
+
+  it('without the host refuses the line reader and answers the word reader with ok false', async () => {
+    const { store } = aStore(undefined);
+    expect(store.canReadPictureText).toBe(false);
+    await expect(store.readPictureText(aFile('shot.png', [1], 'image/png'))).rejects.toThrow('Reading pictures works in the desktop app.');
+    await expect(store.readPictureWords(aFile('shot.png', [1]))).resolves.toEqual({ ok: false, error: 'Reading pictures works in the desktop app.' });
+  });
+});

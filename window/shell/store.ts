@@ -10,6 +10,7 @@ import type {
   FolderChoice,
   FolderStatus,
   OpenResult,
+  PictureWords,
   RestoreResult,
   RevealResult,
   StoredAttachment,
@@ -240,6 +241,30 @@ export function createStoreOperations(environment: StoreEnvironment) {
       return api.setBackground(colour);
     },
 
+    /** Whether the window can have a picture's text read (the desktop app's line reader). */
+    canReadPictureText: typeof api?.readImageText === 'function',
+
+    /**
+     * The lines recognised in a picture, one per line, read on this computer;
+     * the host's refusal (a kind it cannot read, no reader installed) passes
+     * through as the error's sentence.
+     */
+    async readPictureText(file: StoreFile): Promise<string> {
+      if (!api?.readImageText) return refuse('Reading pictures works in the desktop app.');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      return api.readImageText(bytes, file.type || 'image/png');
+    },
+
+    /** Every word of a picture with its box at several sizes, or `ok` false with a sentence; never fails. */
+    async readPictureWords(file: StoreFile): Promise<PictureWords> {
+      if (!api?.readPictureWords) return { ok: false, error: 'Reading pictures works in the desktop app.' };
+      try {
+        return await api.readPictureWords(new Uint8Array(await file.arrayBuffer()), file.name || 'picture.png');
+      } catch (error) {
+        return { ok: false, error: error instanceof Error && error.message ? error.message : 'Couldn’t read that picture.' };
+      }
+    },
+
     async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
       if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
       const bytes = new Uint8Array(await file.arrayBuffer());
@@ -274,4 +299,7 @@ export const {
   showStoredFile,
   applyWindowBackground,
   scanDocumentText,
+  canReadPictureText,
+  readPictureText,
+  readPictureWords,
 } = windowStore;

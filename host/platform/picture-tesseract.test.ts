@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { roundToTenth, wordReadScales } from './picture-engine.ts';
+import { NO_ENGLISH_DATA, TESSERACT_MAX_DIMENSION, createTesseractPictureEngine, linesOfText, readTsv } from './picture-tesseract.ts';
+import type { ProcessRunner, RunResult } from './types.ts';
+
+const TSV_HEADER = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+
+/** Tesseract and ImageMagick as recorded answers: the size query, the copies, one word per read at scale-sized boxes. */
+function fakeTools(size: string, options: { tesseractAnswer?: Partial<RunResult> } = {}) {
+  const calls: { command: string; args: string[]; timeoutMs: number }[] = [];
+  const runner: ProcessRunner = {
+    run: async (command, args, runOptions) => {
+      calls.push({ command, args, timeoutMs: runOptions.timeoutMs });
+      const ok = { code: 0, stderr: '', timedOut: false, truncated: false };
+      if (command === 'convert') return { ...ok, stdout: args.includes('info:') ? size : '' };
+      if (options.tesseractAnswer) return { ...ok, stdout: '', ...options.tesseractAnswer };
+      const read = calls.filter((call) => call.command === 'tesseract').length;
+      const scale = [0, 2, 3, 4][read] ?? 1;
+      return { ...ok, stdout: `${TSV_HEADER}\n1\t1\t0\t0\t0\t0\t0\t0\t999\t999\t-1\t\n5\t1\t1\t1\t1\t1\t${10 * scale}\t${5 * scale}\t${40 * scale}\t${12 * scale}\t96\tTotal\n5\t1\t1\t1\t1\t2\t0\t0\t1\t1\t95\t \n` };
+    },
+  };
+  return { runner, calls };
+}
+
+const programs = (installed: string[]) => (name: string) => (installed.includes(name) ? name : null);
+
+let folder = '';
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tesseract-'));
+});
+afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+describe('wordReadScales', () => {
+  it.each([
+    [1200, 800, [2, 3, 4]],
+    [800, 1399, [2, 3, 4]],
+    [2000, 1500, [1, 1.5, 2]],
+    [4000, 3000, [1]],
+  ])('%i × %i reads at %j', (width, height, scales) => {
+    expect(wordReadScales(width, height)).toEqual(scales);
+  });
+
+  it('rounds an exact half to the even digit', () => {
+    expect([0.25, 0.35, 12.05, 3.14159].map(roundToTenth)).toEqual([0.2, 0.4, 12, 3.1]);
+  });
+});
+
+describe('the Tesseract word reader', () => {
+  it('reads enlarged copies at each scale and puts every box back in the picture’s pixels', async () => {
+    const { runner, calls } = fakeTools('1200 800');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/tmp/x/picture.png');
+    expect(answer).toEqual({
+      ok: true,
+      width: 1200,
+      height: 800,
+      reads: [2, 3, 4].map((scale) => ({ scale, words: [{ text: 'Total', x: 10, y: 5, w: 40, h: 12 }] })),
+    });
+    const resized = calls.filter((call) => call.args.includes('-resize')).map((call) => call.args[call.args.indexOf('-resize') + 1]);
+    expect(resized).toEqual(['2400x1600!', '3600x2400!', '4800x3200!']);
+    expect(calls.every((call) => call.timeoutMs <= 90_000)).toBe(true);
+  });
+
+  it('reads a picture above the largest size once, reduced to it', async () => {
+    const { runner, calls } = fakeTools(`${TESSERACT_MAX_DIMENSION * 2} 1000`);
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/p.png');
+    expect(answer.ok && answer.reads.map((read) => read.scale)).toEqual([0.5]);
+    expect(calls.filter((call) => call.command === 'tesseract')).toHaveLength(1);
+  });
+
+  it('without ImageMagick reads the picture once as it is, sized by Tesseract’s page', async () => {
+    const { runner } = fakeTools('');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readWords(folder, '/p.png');
+    expect(answer).toMatchObject({ ok: true, width: 999, height: 999, reads: [{ scale: 1 }] });
+  });
+
+  it.each([
+    ['a time-out', { code: null, timedOut: true }, 'Reading the picture took too long.'],
+    ['missing English data', { code: 1, stderr: 'Error opening data file /usr/share/tesseract-ocr/5/tessdata/eng.traineddata\nFailed loading language \'eng\'' }, NO_ENGLISH_DATA],
+    ['an unreadable picture', { code: 1, stderr: 'Error in pixReadStream: Unknown format: no pix returned' }, 'Couldn’t read that picture.'],
+  ])('answers %s with a sentence', async (_name, tesseractAnswer, error) => {
+    const { runner } = fakeTools('100 100', { tesseractAnswer });
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/p.png')).resolves.toEqual({ ok: false, error });
+  });
+});
+
+describe('Tesseract answers', () => {
+  it('keeps the recognised lines and drops blank lines and the page break', () => {
+    expect(linesOfText('Jane Roe sent you $150.00\n\n  Zelle \n\f')).toBe('Jane Roe sent you $150.00\nZelle');
+  });
+
+  it('reads only the words of a TSV answer, divided by the scale', () => {
+    const tsv = `${TSV_HEADER}\n1\t1\t0\t0\t0\t0\t0\t0\t700\t200\t-1\t\n4\t1\t1\t1\t1\t0\t21\t49\t481\t40\t-1\t\n5\t1\t1\t1\t1\t1\t21\t49\t75\t31\t96.5\tJane\n`;
+    expect(readTsv(tsv, 3)).toEqual({ width: 700, height: 200, words: [{ text: 'Jane', x: 7, y: 16.3, w: 25, h: 10.3 }] });
+  });
+});

@@ -1,0 +1,176 @@
+// Reading the words in a picture with Tesseract (Debian's tesseract-ocr with
+// its English data), for computers other than Windows. ImageMagick, when
+// present, turns the picture upright and makes the enlarged copies that the
+// word reader reads; without it the word reader reads the picture once, as it is.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PictureWord, PictureWords } from '../bridge/contract.ts';
+import type { PictureEngine } from './picture-engine.ts';
+import {
+  LINE_READ_FAILED,
+  LINE_READ_OUTPUT_LIMIT,
+  LINE_READ_TIMEOUT_MS,
+  WORD_READ_FAILED,
+  WORD_READ_OUTPUT_LIMIT,
+  WORD_READ_TIMEOUT_MS,
+  WORD_READ_TOO_LONG,
+  firstLine,
+  roundToTenth,
+  wordReadScales,
+} from './picture-engine.ts';
+import type { ProcessRunner, RunResult } from './types.ts';
+
+export const NO_TESSERACT =
+  'No picture reader is installed on this computer. Install Tesseract with its English words (on Debian or Ubuntu: sudo apt install tesseract-ocr tesseract-ocr-eng), then try again.';
+export const NO_ENGLISH_DATA =
+  'Tesseract is installed without its English words. Install them (on Debian or Ubuntu: sudo apt install tesseract-ocr-eng), then try again.';
+
+/**
+ * The largest side an enlarged copy may have: ImageMagick's default policy
+ * on Debian refuses pictures wider or taller than 16,000 pixels.
+ */
+export const TESSERACT_MAX_DIMENSION = 16_000;
+
+const LANGUAGE = ['-l', 'eng'];
+
+/** Whether a file exists and may be run. */
+function isRunnableFile(file: string): boolean {
+  try {
+    if (!fs.statSync(file).isFile()) return false;
+    fs.accessSync(file, fs.constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first program of that name on PATH, or null. */
+export function findOnPath(name: string, env: Record<string, string | undefined>, isProgram: (file: string) => boolean = isRunnableFile): string | null {
+  for (const folder of (env.PATH ?? '').split(':').filter(Boolean)) {
+    const candidate = path.join(folder, name);
+    if (isProgram(candidate)) return candidate;
+  }
+  return null;
+}
+
+function isMissingLanguage(stderr: string): boolean {
+  return /Failed loading language|Error opening data file/i.test(stderr);
+}
+
+/** Tesseract's own failure in the reporter's words where it is a missing language. */
+function tesseractFailure(stderr: string, fallback: string): string {
+  if (isMissingLanguage(stderr)) return NO_ENGLISH_DATA;
+  const errorLine = stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => /error|cannot|can't|unable|unsupported|no pix/i.test(line));
+  return LINE_READ_FAILED + (errorLine || firstLine(stderr) || fallback);
+}
+
+/** Recognised text as lines: blank lines between paragraphs and the page break dropped. */
+export function linesOfText(output: string): string {
+  return output
+    .replace(/\r/g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && line !== '\f')
+    .join('\n');
+}
+
+export type TsvPage = { width: number; height: number; words: PictureWord[] };
+
+/**
+ * Tesseract's TSV answer: the page row's size and every word (level 5) with
+ * its box divided by the scale it was read at, so every read's boxes are in
+ * the picture's own pixels.
+ */
+export function readTsv(output: string, scale: number): TsvPage {
+  const page: TsvPage = { width: 0, height: 0, words: [] };
+  for (const line of output.replace(/\r/g, '').split('\n').slice(1)) {
+    const cells = line.split('\t');
+    if (cells.length < 12) continue;
+    const [level, , , , , , left, top, width, height] = cells.map(Number);
+    const text = cells.slice(11).join('\t').trim();
+    if (level === 1) {
+      page.width = width;
+      page.height = height;
+    } else if (level === 5 && text !== '') {
+      page.words.push({ text, x: roundToTenth(left / scale), y: roundToTenth(top / scale), w: roundToTenth(width / scale), h: roundToTenth(height / scale) });
+    }
+  }
+  return page;
+}
+
+export type TesseractEngineOptions = {
+  runner: ProcessRunner;
+  env: Record<string, string | undefined>;
+  /** Finds a program on PATH; a parameter so tests decide what is installed. */
+  findProgram?: (name: string) => string | null;
+  now?: () => number;
+};
+
+class TimedOut extends Error {}
+
+export function createTesseractPictureEngine(options: TesseractEngineOptions): PictureEngine {
+  const { runner } = options;
+  const findProgram = options.findProgram ?? ((name: string) => findOnPath(name, options.env));
+  const now = options.now ?? Date.now;
+
+  return {
+    missingSentence: () => (findProgram('tesseract') ? null : NO_TESSERACT),
+
+    async readLines(picturePath) {
+      const tesseract = findProgram('tesseract');
+      if (!tesseract) throw new Error(NO_TESSERACT);
+      let result: RunResult;
+      try {
+        result = await runner.run(tesseract, [picturePath, 'stdout', ...LANGUAGE], { timeoutMs: LINE_READ_TIMEOUT_MS, maxOutputBytes: LINE_READ_OUTPUT_LIMIT });
+      } catch (error) {
+        throw new Error(LINE_READ_FAILED + firstLine(error instanceof Error ? error.message : String(error)));
+      }
+      if (result.code === 0 && !result.timedOut && !result.truncated) return linesOfText(result.stdout);
+      const fallback = result.timedOut ? 'It took longer than a minute.' : result.truncated ? 'It printed more than expected.' : `Tesseract ended with code ${String(result.code)}.`;
+      throw new Error(tesseractFailure(result.stderr, fallback));
+    },
+
+    async readWords(folder, picturePath) {
+      const tesseract = findProgram('tesseract');
+      if (!tesseract) return { ok: false, error: NO_TESSERACT };
+      const convert = findProgram('convert');
+      const deadline = now() + WORD_READ_TIMEOUT_MS;
+      // Every process of one reading shares its 90 seconds.
+      const run = async (command: string, args: string[]) => {
+        const left = deadline - now();
+        if (left <= 0) throw new TimedOut();
+        const result = await runner.run(command, args, { timeoutMs: left, maxOutputBytes: WORD_READ_OUTPUT_LIMIT });
+        if (result.timedOut) throw new TimedOut();
+        if (result.code !== 0 || result.truncated) throw new Error(command === tesseract && isMissingLanguage(result.stderr) ? NO_ENGLISH_DATA : WORD_READ_FAILED);
+        return result.stdout;
+      };
+      const readAt = async (file: string, scale: number) => readTsv(await run(tesseract, [file, 'stdout', ...LANGUAGE, 'tsv']), scale);
+
+      try {
+        if (!convert) {
+          const page = await readAt(picturePath, 1);
+          return { ok: true, width: page.width, height: page.height, reads: [{ scale: 1, words: page.words }] } satisfies PictureWords;
+        }
+        const size = (await run(convert, [`${picturePath}[0]`, '-auto-orient', '-format', '%w %h', 'info:'])).trim().split(/\s+/).map(Number);
+        const [width, height] = size;
+        if (!(width > 0 && height > 0)) return { ok: false, error: WORD_READ_FAILED };
+        const big = Math.max(width, height);
+        const reads: { scale: number; words: PictureWord[] }[] = [];
+        for (const [index, wanted] of wordReadScales(width, height).entries()) {
+          const scale = Math.min(wanted, TESSERACT_MAX_DIMENSION / big);
+          const copy = path.join(folder, `read-${index + 1}.png`);
+          await run(convert, [`${picturePath}[0]`, '-auto-orient', '-resize', `${Math.floor(width * scale)}x${Math.floor(height * scale)}!`, copy]);
+          reads.push({ scale, words: (await readAt(copy, scale)).words });
+          if (scale < wanted) break;
+        }
+        return { ok: true, width, height, reads } satisfies PictureWords;
+      } catch (error) {
+        if (error instanceof TimedOut) return { ok: false, error: WORD_READ_TOO_LONG };
+        return { ok: false, error: error instanceof Error && error.message === NO_ENGLISH_DATA ? NO_ENGLISH_DATA : WORD_READ_FAILED };
+      }
+    },
+  };
+}
