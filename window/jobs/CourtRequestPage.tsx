@@ -1,8 +1,45 @@
-import type { CourtPayment, CourtPaymentInput } from '../ledger/job-stages.ts';
+import type { ReactNode } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { isCourtCaseType } from '../ledger/court-pricing.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
+import { workflowOf } from '../ledger/job-stages.ts';
 import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { Job, Settings } from '../ledger/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { CourtPaymentInput } from '../ledger/job-stages.ts';
+import type { Job, Requestor, Settings } from '../ledger/records.ts';
+import { FoldSection } from '../shell/FoldSection.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import type { QuoteKind } from './court-request.ts';
+import {
+  balanceSentence,
+  canSaveRequest,
+  caseTypeChoices,
+  courtSettingsOf,
+  dueHint,
+  expediteHint,
+  fillFromTranscriptRequest,
+  isExpedited,
+  newCourtRequest,
+  newPaymentAmount,
+  paymentRowText,
+  priceRequest,
+  quoteEmail,
+  quoteLink,
+  removePaymentQuestion,
+  requestRates,
+  requestToSave,
+  setExpedited,
+  setExpediteDaysText,
+  setOrder,
+  setRequestedOn,
+  stageChoicesFor,
+  sumPayments,
+} from './court-request.ts';
+import { CourtPaymentReader } from './CourtPaymentReader.tsx';
+import type { CourtPaymentForm } from './payment-reading.ts';
+import { newCourtPayment } from './payment-reading.ts';
+import { TranscriptCheckPlace as TranscriptCheck } from './TranscriptCheckPlace.tsx';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -16,7 +53,411 @@ export type CourtRequestPageProps = {
   onRemovePayment: (jobId: string, paymentId: string) => void;
 };
 
-/** The court request editor. */
-export function CourtRequestPage(_props: CourtRequestPageProps) {
-  return <PagePlaceholder page="newJob" />;
+/** Puts a text on the clipboard; a window without clipboard access refuses. */
+async function copyText(text: string): Promise<void> {
+  if (!navigator.clipboard) throw new Error('No clipboard.');
+  await navigator.clipboard.writeText(text);
+}
+
+function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function Card({ title, lead, children, className = '' }: { title: string; lead?: string; children: ReactNode; className?: string }) {
+  return (
+    <section className={`card section-card editor-card ${className}`.trim()} aria-label={title}>
+      <h2 className="card-title">{title}</h2>
+      {lead ? <p className="card-lead">{lead}</p> : null}
+      {children}
+    </section>
+  );
+}
+
+/**
+ * The court request editor: a new paid request, starting with the payment
+ * and then the pasted request, or a saved one with its payments. It keeps a
+ * working copy and hands the finished record to the root; it writes nothing.
+ */
+export function CourtRequestPage(props: CourtRequestPageProps) {
+  const { existingJob, livePayments, rateSheet, settings } = props;
+  const { store, today } = usePageRoot();
+  const readPictureText = store.canReadPictureText ? store.readPictureText : null;
+  const id = useId();
+  const isNew = existingJob === null;
+  const rates = useMemo(() => requestRates(existingJob, rateSheet), [existingJob, rateSheet]);
+  const court = useMemo(() => courtSettingsOf(rates), [rates]);
+  const [copy, setCopy] = useState<Job>(() =>
+    existingJob ? { ...existingJob, requestor: { name: '', email: '', phone: '', ...(existingJob.requestor ?? {}) } } : newCourtRequest(court, today()),
+  );
+  const [form, setForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));
+  const [proof, setProof] = useState<StoreFile | null>(null);
+  const [pastedRequest, setPastedRequest] = useState('');
+  const [pasteMessage, setPasteMessage] = useState('');
+  const [quoteMessage, setQuoteMessage] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The business-days box while it is empty mid-edit: the request keeps its
+  // days until the box is left empty.
+  const [daysDraft, setDaysDraft] = useState<string | null>(null);
+
+  const priced = useMemo(() => priceRequest(copy, rates), [copy, rates]);
+  const newAmount = newPaymentAmount(form);
+  const paid = isNew ? newAmount : sumPayments(livePayments);
+  const balance = balanceSentence(priced.total, paid);
+  const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
+  const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
+  const estimatedPages = Number(copy.estimatedPages);
+  const hasEstimate = Number.isFinite(estimatedPages) && estimatedPages > 0;
+  const expedited = isExpedited(copy);
+  const stage = workflowOf(copy);
+
+  const edit = (fields: Partial<Job>) => setCopy((current) => ({ ...current, ...fields }));
+  const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));
+
+  const callRoot = async (action: () => Promise<void> | void) => {
+    setBusy(true);
+    setError('');
+    try {
+      await action();
+      return true;
+    } catch (failure) {
+      setError(errorMessage(failure, 'Couldn’t save. Please try again.'));
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () =>
+    callRoot(async () => {
+      const record = requestToSave(copy, form, priced, rates, isNew);
+      if (isNew && newAmount > 0) await props.onSave(record, { ...form, amount: newAmount }, proof);
+      else await props.onSave(record, null, null);
+    });
+
+  const addPayment = async () => {
+    if (!existingJob) return;
+    const done = await callRoot(() => props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof));
+    if (done) {
+      setForm(newCourtPayment(today()));
+      setProof(null);
+    }
+  };
+
+  const removePayment = (payment: CourtPayment) => {
+    if (!existingJob || !window.confirm(removePaymentQuestion(payment))) return;
+    void callRoot(() => props.onRemovePayment(existingJob.id, payment.id));
+  };
+
+  const emailQuote = async (kind: QuoteKind) => {
+    try {
+      await store.openMailLink(quoteLink(copy, priced, settings.invoiceSender, kind));
+      edit({ quotedOn: today(), quoteTotal: priced.total });
+      setQuoteMessage('Your email opened with the quote written out. Check it and send.');
+    } catch (failure) {
+      setQuoteMessage(errorMessage(failure, 'Couldn’t open your email. Copy the quote instead.'));
+    }
+  };
+
+  const copyQuote = async () => {
+    try {
+      await copyText(quoteEmail(copy, priced, settings.invoiceSender).body);
+      setQuoteMessage('Quote copied. Paste it into a reply.');
+    } catch {
+      setQuoteMessage('Couldn’t copy. Select the text and copy it yourself.');
+    }
+  };
+
+  const fillIn = () => {
+    const result = fillFromTranscriptRequest(copy, pastedRequest);
+    setPasteMessage(result.message);
+    if (!result.filled) return;
+    setCopy(result.request);
+    setPastedRequest('');
+  };
+
+  const field = (name: string) => `${id}-${name}`;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const daysValue = daysDraft ?? text(copy.expediteDays);
+  const quotedOn = text(copy.quotedOn);
+  const quoteWhat = `Emails the estimate above, ${hasEstimate ? `about ${text(copy.estimatedPages)} pages for ${moneyText(priced.total)}` : 'once you enter the estimated pages'}, so they know what to pay${
+    quotedOn ? `. You sent a quote on ${displayDate(quotedOn)} for ${moneyText(copy.quoteTotal ?? 0)}` : ''
+  }.`;
+
+  return (
+    <div className="page court-request-page">
+      <header className="page-header">
+        <h1 className="page-title">{isNew ? 'New paid request' : 'Transcript request'}</h1>
+        <p className="page-lead">{isNew ? 'Start with the payment, then paste the request.' : 'The request, its payments and the final pages.'}</p>
+      </header>
+
+      {isNew ? (
+        <Card title="1. Payment received" lead="Drop the payment screenshot or paste the payment email. Who paid, how much and when fill in for you.">
+          <CourtPaymentReader form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+        </Card>
+      ) : (
+        <Card title="Payments">
+          {livePayments.length === 0 ? (
+            <p className="empty-line">No payment recorded yet.</p>
+          ) : (
+            <ul className="payment-rows">
+              {livePayments.map((payment) => (
+                <li key={payment.id} className="payment-row">
+                  <span className="payment-row-text">{paymentRowText(payment)}</span>
+                  <span className="money">{moneyText(payment.amount)}</span>
+                  <button type="button" className="link-button" disabled={busy} onClick={() => removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment`}>
+                    Remove
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <p className="balance-line">{balance}</p>
+          <details className="inline-fold">
+            <summary>Add a payment</summary>
+            <CourtPaymentReader form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+            <div className="actions">
+              <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
+                Add this payment
+              </button>
+            </div>
+          </details>
+        </Card>
+      )}
+
+      {isNew ? (
+        <Card title="2. The transcript request" lead="Paste the request email (the court’s online request, or a regular email). Nothing is filled in from guesses: no pages and no prices.">
+          <textarea
+            className="request-paste"
+            rows={6}
+            aria-label="Paste the request email here"
+            placeholder="Paste the request email here"
+            value={pastedRequest}
+            onChange={(event) => setPastedRequest(event.target.value)}
+          />
+          <div className="actions">
+            <button type="button" className="button" disabled={pastedRequest.trim() === ''} onClick={fillIn}>
+              Fill in from the request
+            </button>
+          </div>
+          {pasteMessage ? <p className="reader-message" role="status">{pasteMessage}</p> : null}
+        </Card>
+      ) : null}
+
+      <Card title="The hearing">
+        <div className="field-grid">
+          <div className="field field-wide">
+            <label htmlFor={field('caseRef')}>Case title</label>
+            <input id={field('caseRef')} type="text" value={text(copy.caseRef)} onChange={(event) => edit({ caseRef: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('caseNumber')}>Case number</label>
+            <input id={field('caseNumber')} type="text" value={text(copy.caseNumber)} onChange={(event) => edit({ caseNumber: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('caseType')}>Kind of case</label>
+            <select id={field('caseType')} value={isCourtCaseType(copy.transcriptType) ? copy.transcriptType : court.usualCaseType} onChange={(event) => edit({ transcriptType: event.target.value })}>
+              {caseTypeChoices(court).map((choice) => (
+                <option key={choice.id} value={choice.id}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor={field('jobType')}>Hearing type</label>
+            <input id={field('jobType')} type="text" value={text(copy.jobType)} onChange={(event) => edit({ jobType: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('date')}>Hearing date</label>
+            <input id={field('date')} type="date" value={text(copy.date)} onChange={(event) => edit({ date: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('courtDept')}>Department</label>
+            <input id={field('courtDept')} type="text" value={text(copy.courtDept)} onChange={(event) => edit({ courtDept: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('location')}>Courthouse</label>
+            <input id={field('location')} type="text" value={text(copy.location)} onChange={(event) => edit({ location: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('agencyJobNumber')}>Confirmation number</label>
+            <input id={field('agencyJobNumber')} type="text" value={text(copy.agencyJobNumber)} onChange={(event) => edit({ agencyJobNumber: event.target.value })} />
+          </div>
+        </div>
+      </Card>
+
+      <Card title="Who asked">
+        <div className="field-grid">
+          <div className="field">
+            <label htmlFor={field('name')}>Name</label>
+            <input id={field('name')} type="text" value={requestor.name} placeholder={form.payer} onChange={(event) => editRequestor({ name: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('email')}>Email</label>
+            <input id={field('email')} type="email" value={requestor.email} onChange={(event) => editRequestor({ email: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('phone')}>Phone</label>
+            <input id={field('phone')} type="tel" value={requestor.phone} onChange={(event) => editRequestor({ phone: event.target.value })} />
+          </div>
+          <div className="field field-wide">
+            <label htmlFor={field('notes')}>Their note</label>
+            <textarea id={field('notes')} rows={2} value={text(copy.notes)} onChange={(event) => edit({ notes: event.target.value })} />
+          </div>
+        </div>
+      </Card>
+
+      <Card title="What they ordered">
+        <div className="field-grid">
+          <div className="field">
+            <label htmlFor={field('order')}>Order</label>
+            <select id={field('order')} value={copy.courtOrder === 'copy' ? 'copy' : 'original'} onChange={(event) => setCopy((current) => setOrder(current, event.target.value === 'copy' ? 'copy' : 'original'))}>
+              <option value="original">The original transcript</option>
+              <option value="copy">A copy (the original was already sold)</option>
+            </select>
+          </div>
+          <div className="field">
+            <label htmlFor={field('copies')}>{copy.courtOrder === 'copy' ? 'Additional copies' : 'Copies with the original'}</label>
+            <input id={field('copies')} type="number" min={0} step={1} value={text(copy.courtCopies)} onChange={(event) => edit({ courtCopies: event.target.value })} />
+          </div>
+          <div className="field">
+            <span className="field-label" id={field('turnaround')}>Turnaround</span>
+            <label className="check-label">
+              <input type="checkbox" aria-describedby={field('turnaround-hint')} checked={expedited} onChange={(event) => setCopy((current) => setExpedited(current, event.target.checked, court))} />
+              Expedited
+            </label>
+            <span className="field-hint" id={field('turnaround-hint')}>{expedited ? 'Expedited request.' : `Standard: due ${court.standardDays} days after the request.`}</span>
+          </div>
+          {expedited || daysDraft !== null ? (
+            <div className="field">
+              <label htmlFor={field('days')}>Expedited: business days</label>
+              <input
+                id={field('days')}
+                type="number"
+                min={1}
+                max={60}
+                step={1}
+                aria-describedby={field('days-hint')}
+                value={daysValue}
+                onChange={(event) => {
+                  const typed = event.target.value;
+                  if (typed.trim() === '') {
+                    setDaysDraft('');
+                    return;
+                  }
+                  setDaysDraft(null);
+                  setCopy((current) => setExpediteDaysText(current, typed, court));
+                }}
+                onBlur={() => {
+                  if (daysDraft === '') setCopy((current) => setExpediteDaysText(current, '', court));
+                  setDaysDraft(null);
+                }}
+              />
+              <span className="field-hint" id={field('days-hint')}>{expediteHint(court, copy.expediteDays)}</span>
+            </div>
+          ) : null}
+          <div className="field">
+            <label htmlFor={field('requestedOn')}>Requested on</label>
+            <input id={field('requestedOn')} type="date" value={text(copy.requestedOn)} onChange={(event) => setCopy((current) => setRequestedOn(current, event.target.value, court))} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('dueDate')}>Due</label>
+            <input id={field('dueDate')} type="date" aria-describedby={field('due-hint')} value={text(copy.dueDate)} onChange={(event) => edit({ dueDate: event.target.value })} />
+            <span className="field-hint" id={field('due-hint')}>{dueHint(court, copy)}</span>
+          </div>
+          <div className="field">
+            <label htmlFor={field('stage')}>Where it stands</label>
+            <select id={field('stage')} value={stage} onChange={(event) => edit({ workflow: event.target.value as WorkStage })}>
+              {stageChoicesFor(copy).map((choice) => (
+                <option key={choice.id} value={choice.id}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+      </Card>
+
+      <Card title="Pages and charge" lead="Court transcripts are charged on the estimated pages, and paid before you start.">
+        <div className="field-grid">
+          <div className="field">
+            <label htmlFor={field('estimated')}>Estimated pages</label>
+            <input id={field('estimated')} type="number" min={0} step={1} value={text(copy.estimatedPages)} onChange={(event) => edit({ estimatedPages: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={field('pages')}>Actual pages (optional)</label>
+            <input id={field('pages')} type="number" min={0} step={1} placeholder="For your records" aria-describedby={field('pages-hint')} value={text(copy.pages)} onChange={(event) => edit({ pages: event.target.value })} />
+            <span className="field-hint" id={field('pages-hint')}>Doesn’t change the charge.</span>
+          </div>
+        </div>
+        {priced.lineItems.length > 0 ? (
+          <table className="charge-table">
+            <tbody>
+              {priced.lineItems.map((line, index) => (
+                <tr key={`${line.cat}-${index}`}>
+                  <td>{line.label}</td>
+                  <td className="money">{moneyText(line.amount)}</td>
+                </tr>
+              ))}
+              <tr className="charge-total">
+                <th scope="row">Total</th>
+                <td className="money">{moneyText(priced.total)}</td>
+              </tr>
+            </tbody>
+          </table>
+        ) : (
+          <p className="empty-line">No charge yet: enter the estimated pages.</p>
+        )}
+        <p className="balance-line">{balance}</p>
+      </Card>
+
+      <TranscriptCheck job={copy} set={edit} spellWords={Array.isArray(settings.spellWords) ? settings.spellWords : []} onAddSpellWord={props.onAddSpellWord} court />
+
+      <FoldSection id={field('quote')} title="Send them a quote (optional)">
+        <p className="card-lead">{quoteWhat}</p>
+        {hasEstimate ? (
+          <>
+            <div className="actions">
+              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('gmail')}>
+                Email a quote (Gmail)
+              </button>
+              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('outlook')}>
+                Outlook.com
+              </button>
+              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('app')}>
+                My email app
+              </button>
+              <button type="button" className="button" onClick={() => void copyQuote()}>
+                Copy the quote
+              </button>
+            </div>
+            {!requestor.email ? <p className="field-hint">Add their email under Who asked to email the quote.</p> : null}
+          </>
+        ) : null}
+        {quoteMessage ? <p className="reader-message" role="status">{quoteMessage}</p> : null}
+      </FoldSection>
+
+      {text(copy.requestEmail) !== '' ? (
+        <FoldSection id={field('pasted')} title="The request as pasted">
+          <textarea className="request-paste" rows={8} readOnly aria-label="The request as pasted" value={text(copy.requestEmail)} />
+        </FoldSection>
+      ) : null}
+
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="actions page-actions">
+        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy)} onClick={() => void save()}>
+          {isNew ? (newAmount > 0 ? 'Save paid request' : 'Save request') : 'Save changes'}
+        </button>
+        <button type="button" className="button" onClick={props.onCancel}>
+          Cancel
+        </button>
+        {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,6 @@
 import type { Budget } from '../ledger/budget.ts';
+import type { JobPatchResult } from '../ledger/job-patches.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -22,12 +22,31 @@ export type JobsPageProps = {
   onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
   onJobSheet: (jobId: string) => void;
   onHeroSettings: (keys: Partial<Settings>) => void;
+  /** Merges a field patch into the job (pricing a job that leaves Upcoming); answers what it did to the charges. */
+  onPatch: (jobId: string, patch: Partial<Job>) => JobPatchResult | null;
   onDelete: (jobId: string) => void;
   onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
 };
 
-/** My Jobs, the home page. */
-export function JobsPage(_props: JobsPageProps) {
-  return <PagePlaceholder page="jobs" />;
+/**
+ * My Jobs, the home page. Until its list is written it shows its header,
+ * so a paid request can be entered from it.
+ */
+export function JobsPage(props: JobsPageProps) {
+  return (
+    <div className="page">
+      <header className="page-header jobs-header">
+        <div>
+          <h1 className="page-title">My Jobs</h1>
+          <p className="page-lead">Your work. Your payments. One place.</p>
+        </div>
+        <div className="actions">
+          <button type="button" className="button primary" onClick={props.onGoToNewJob}>
+            + New paid request
+          </button>
+        </div>
+      </header>
+    </div>
+  );
 }

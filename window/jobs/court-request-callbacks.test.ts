@@ -61,7 +61,19 @@ describe('court payments with their proof', () => {
     const store = services();
     await expect(addCourtPaymentWithProof(root, store, 'req-1', { amount: '0' }, aFile('proof.pdf'))).rejects.toThrow('Enter the amount paid.');
     expect(root.saved).toHaveLength(0);
-    expect(store.stored).toEqual(['proof.pdf']); // stored before the refusal, with no record
+    expect(store.stored).toEqual([]);
+  });
+
+  it.each([
+    ['adding a payment', (root: ReturnType<typeof aRoot>, store: ProofServices) => addCourtPaymentWithProof(root, store, 'req-1', { amount: 150 }, aFile())],
+    ['saving a new paid request', (root: ReturnType<typeof aRoot>, store: ProofServices) => saveCourtRequest(root, store, aCourtRequest({ id: 'req-9' }), { amount: 150 }, aFile())],
+  ])('refuses %s while the split is not 100%%, before the proof is stored', async (_name, act) => {
+    const ledger = aCompletedLedger();
+    const root = aRoot(aLedger({ ...ledger, budget: { ...ledger.budget, buckets: ledger.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 10 } : bucket)) } }));
+    const store = services();
+    await expect(act(root, store)).rejects.toThrow('Set your split to 100% in My Money first.');
+    expect(store.stored).toEqual([]);
+    expect(root.saved).toHaveLength(0);
   });
 });
 

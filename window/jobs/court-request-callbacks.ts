@@ -71,12 +71,23 @@ function withProofAndPayment(ledger: Ledger, jobId: string, payment: CourtPaymen
 }
 
 /**
+ * Refuses, with the payment's own sentence, a payment that could not be
+ * recorded (no amount, a split that is not 100%, no such request), before
+ * its proof is stored: a refused payment must not leave a stored file behind
+ * with no record of it.
+ */
+function assertPaymentRecordable(ledger: Ledger, jobId: string, payment: CourtPaymentInput): void {
+  addCourtPayment(ledger, jobId, { ...payment, attachmentId: '' });
+}
+
+/**
  * A payment added on the request page, with its proof. The ledger is read
- * again once the file is stored, so changes made meanwhile survive; a refused
- * payment saves nothing, and a file already stored stays without a record.
+ * again once the file is stored, so changes made meanwhile survive; a payment
+ * that would be refused is refused before its file is stored.
  */
 export async function addCourtPaymentWithProof(root: RootAccess, services: ProofServices, jobId: string, payment: CourtPaymentInput, file?: StoreFile | null): Promise<void> {
   const request = root.current().jobs.find((job) => job.id === jobId) ?? { id: jobId };
+  assertPaymentRecordable(root.current(), jobId, payment);
   const proof = await makePaymentProofAttachment(file, request, payment, services);
   root.change(withProofAndPayment(root.current(), jobId, payment, proof));
 }
@@ -88,13 +99,18 @@ export async function addCourtPaymentWithProof(root: RootAccess, services: Proof
  * is not stored.
  */
 export async function saveCourtRequest(root: RootAccess, services: ProofServices, request: Job, payment?: CourtPaymentInput | null, file?: StoreFile | null): Promise<void> {
+  if (payment) assertPaymentRecordable(withRequest(root.current(), request), request.id, payment);
   const proof = payment ? await makePaymentProofAttachment(file, request, payment, services) : null;
-  const ledger = root.current();
+  let next = withRequest(root.current(), request);
+  next = payment ? withProofAndPayment(next, request.id, payment, proof) : next;
+  root.change(next);
+}
+
+/** The ledger with the saved request in place, keeping the payments the ledger holds for it. */
+function withRequest(ledger: Ledger, request: Job): Ledger {
   const existing = ledger.jobs.find((job) => job.id === request.id);
   const jobs = existing
     ? ledger.jobs.map((job) => (job.id === request.id ? { ...request, courtPayments: existing.courtPayments ?? [], paidOn: existing.paidOn ?? '' } : job))
     : [...ledger.jobs, request];
-  let next: Ledger = { ...ledger, jobs };
-  next = payment ? withProofAndPayment(next, request.id, payment, proof) : next;
-  root.change(next);
+  return { ...ledger, jobs };
 }

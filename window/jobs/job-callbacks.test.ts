@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
-import { markPartSent, senderNameOf } from './job-callbacks.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { markPartSent, patchJob, senderNameOf } from './job-callbacks.ts';
 
 describe('markPartSent', () => {
   const ledger = aLedger({ jobs: [aJob()] });
@@ -21,4 +21,23 @@ it.each([
   ['nothing without either', {}, ''],
 ])('My Jobs signs with %s', (_name, settings, expected) => {
   expect(senderNameOf(settings)).toBe(expected);
+});
+
+describe('patchJob', () => {
+  it('prices a job as it leaves Upcoming with the reporter’s rates and reports it', () => {
+    const ledger = aLedger({ jobs: [aJob({ workflow: 'booked', lineItems: [], total: 0, sessionType: 'remote', hours: '2' })] });
+    const reports: boolean[] = [];
+    const [job] = patchJob('job-1', { workflow: 'ordered' }, '2026-10-05', (result) => reports.push(result.priced))(ledger).jobs!;
+    expect(job.workflow).toBe('ordered');
+    expect(job.rateSnapshot).toBeDefined();
+    expect(reports).toEqual([true]);
+  });
+
+  it('takes the Sent day of a job of another kind as its Sent tick, and a court request’s as a field', () => {
+    const agencyJob = patchJob('job-1', { invoiceSentOn: '2026-10-05', notes: 'sent' }, '2026-10-05')(aLedger({ jobs: [aJob()] })).jobs![0];
+    expect(agencyJob.notes).toBe('sent');
+    expect(agencyJob.invoices?.[0]).toMatchObject({ sentOn: '2026-10-05' });
+    const request = patchJob('req-1', { invoiceSentOn: '2026-10-05' })(aLedger({ jobs: [aCourtRequest()] })).jobs![0];
+    expect(request.invoiceSentOn).toBe('2026-10-05');
+  });
 });

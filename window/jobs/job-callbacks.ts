@@ -1,10 +1,30 @@
 // My Jobs' own ledger changes, as functions of the current ledger.
-import { billEverythingOutside, setInvoiceSent } from '../ledger/invoices.ts';
+import { billEverythingOutside, setInvoiceSent, toggleJobSent } from '../ledger/invoices.ts';
+import type { JobPatchResult } from '../ledger/job-patches.ts';
+import { applyJobPatchReport } from '../ledger/job-patches.ts';
 import { deleteJob, setPartPaid } from '../ledger/job-stages.ts';
 import type { LedgerChange } from '../ledger/patches.ts';
-import { replaceJob } from '../ledger/patches.ts';
-import type { IsoDay, Settings } from '../ledger/records.ts';
+import { ratesOf, replaceJob } from '../ledger/patches.ts';
+import type { IsoDay, Job, Settings } from '../ledger/records.ts';
 import { todayIso } from '../ledger/records.ts';
+
+/**
+ * A field patch from My Jobs: merged by `applyJobPatchReport`, which prices a
+ * job that leaves Upcoming, with the rates of the job (its snapshot, else the
+ * reporter's merged with its agency's). For a job of another kind the Sent
+ * day is the job-level Sent tick; a court request keeps it as a field.
+ * `report` hears what the patch did to the charges, for the page's notice.
+ */
+export function patchJob(jobId: string, patch: Partial<Job>, today: IsoDay = todayIso(), report?: (result: JobPatchResult) => void): LedgerChange {
+  return (ledger) =>
+    replaceJob(jobId, (job) => {
+      const { invoiceSentOn, ...fields } = patch;
+      const splitsSent = job.kind !== 'court' && 'invoiceSentOn' in patch;
+      const result = applyJobPatchReport(job, splitsSent ? fields : patch, ratesOf(ledger, job));
+      report?.(result);
+      return splitsSent ? toggleJobSent(result.job, String(invoiceSentOn ?? ''), today) : result.job;
+    })(ledger);
+}
 
 /** The job and its paychecks go; its documents stay. */
 export function removeJob(jobId: string): LedgerChange {

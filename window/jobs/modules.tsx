@@ -9,7 +9,8 @@ import type { CourtRatesPageProps } from './CourtRatesPage.tsx';
 import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
 import { CourtRequestPage } from './CourtRequestPage.tsx';
 import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
-import { markPartPaid, markPartSent, removeJob, senderNameOf } from './job-callbacks.ts';
+import type { JobPatchResult } from '../ledger/job-patches.ts';
+import { markPartPaid, markPartSent, patchJob, removeJob, senderNameOf } from './job-callbacks.ts';
 import type { JobsPageProps } from './JobsPage.tsx';
 import { JobsPage } from './JobsPage.tsx';
 
@@ -38,6 +39,12 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     onInvoice: (jobId, _mode = '', recordId = '', autoEmail = false) => open({ page: 'invoice', jobId, recordId, autoEmail }),
     onJobSheet: (jobId) => open({ page: 'jobSheet', jobId }),
     onHeroSettings: (keys) => change(mergeSettings(keys)),
+    onPatch: (jobId, patch) => {
+      // The change runs at once, so its report is in hand when it returns.
+      let result: JobPatchResult | null = null;
+      change(patchJob(jobId, patch, root.today(), (report) => (result = report)));
+      return result;
+    },
     onDelete: (jobId) => change(removeJob(jobId)),
     onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),

@@ -265,6 +265,18 @@ export function createStoreOperations(environment: StoreEnvironment) {
       }
     },
 
+    /**
+     * Opens a written e-mail (a Gmail, Outlook.com or mailto link) through the
+     * host; a browser preview opens it in a new tab instead.
+     */
+    async openMailLink(link: string): Promise<void> {
+      if (api?.openMail) {
+        await api.openMail(link);
+        return;
+      }
+      if (typeof window !== 'undefined') window.open(link, '_blank', 'noopener');
+    },
+
     async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
       if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
       const bytes = new Uint8Array(await file.arrayBuffer());
@@ -302,4 +314,5 @@ export const {
   canReadPictureText,
   readPictureText,
   readPictureWords,
+  openMailLink,
 } = windowStore;

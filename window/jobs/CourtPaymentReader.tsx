@@ -1,0 +1,202 @@
+import type { DragEvent, KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
+import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
+
+import type { StoreFile } from '../shell/store.ts';
+
+type ProofFile = StoreFile;
+
+export type CourtPaymentReaderProps = {
+  form: CourtPaymentForm;
+  onFormChange: (form: CourtPaymentForm) => void;
+  proof: ProofFile | null;
+  onProofChange: (file: ProofFile | null) => void;
+  /** Reads a picture's text on this computer; null where the window has no picture reader. */
+  readPictureText: ((file: ProofFile) => Promise<string>) | null;
+};
+
+/**
+ * The payment block of the court request editor: a drop box for the proof,
+ * a paste box for the payment e-mail, and the payment form they fill.
+ * Nothing is recorded here; the editor hands the form and the proof on.
+ */
+export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, readPictureText }: CourtPaymentReaderProps) {
+  const id = useId();
+  const [pasted, setPasted] = useState('');
+  const [message, setMessage] = useState('');
+  const [dragging, setDragging] = useState(false);
+  const [reading, setReading] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
+  // An answer is laid over the form as it is when the answer comes, and only
+  // while its picture is still the proof: a second picture, or a form
+  // emptied by "Add this payment", makes the earlier reading moot.
+  const latest = useRef({ form, proof });
+  useEffect(() => {
+    latest.current = { form, proof };
+  });
+  const readingFile = useRef<ProofFile | null>(null);
+
+  const change = (fields: Partial<CourtPaymentForm>) => onFormChange({ ...form, ...fields });
+
+  const takeFile = (file: File | ProofFile | undefined) => {
+    if (!file) return;
+    const kind = proofKind(file);
+    if (!kind) {
+      setMessage('Drop a picture (a screenshot or photo) or a PDF.');
+      return;
+    }
+    onProofChange(file);
+    latest.current = { ...latest.current, proof: file };
+    if (kind === 'pdf') {
+      readingFile.current = null;
+      setReading(false);
+      setMessage(`Kept “${file.name}” as proof. A PDF can’t be read, so paste the payment email text too, or type the details.`);
+      return;
+    }
+    if (!readPictureText) {
+      readingFile.current = null;
+      setReading(false);
+      setMessage(`Kept “${file.name}” as proof. Reading pictures works in the desktop app.`);
+      return;
+    }
+    readingFile.current = file;
+    setReading(true);
+    setMessage('Reading the picture…');
+    const isCurrent = () => readingFile.current === file && latest.current.proof === file;
+    readPictureText(file).then(
+      (text) => {
+        if (!isCurrent()) return;
+        if (text.trim() === '') {
+          setMessage(`Kept “${file.name}” as proof, but no words were found in it. Type the details below.`);
+          return;
+        }
+        const applied = applyPaymentReading(latest.current.form, text, 'picture');
+        onFormChange(applied.form);
+        setMessage(applied.message);
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        const reason = error instanceof Error && error.message ? error.message : 'Couldn’t read it.';
+        setMessage(`Kept “${file.name}” as proof. ${reason} Type the details below.`);
+      },
+    ).finally(() => {
+      if (readingFile.current === file) {
+        readingFile.current = null;
+        setReading(false);
+      }
+    });
+  };
+
+  const openChooser = () => chooser.current?.click();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openChooser();
+    }
+  };
+  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(false);
+    takeFile(event.dataTransfer.files[0]);
+  };
+
+  // A reading whose proof was forgotten meanwhile no longer shows.
+  const isReading = reading && proof !== null;
+  const heading = isReading ? 'Reading…' : proof ? `Proof: ${proof.name}` : 'Drop a screenshot of the payment';
+  const hint = proof ? 'Drop another to replace it.' : 'Zelle, Venmo, PayPal, a check photo… or click to choose one. Read on this computer.';
+
+  return (
+    <div className="payment-reader">
+      <div
+        className={`drop-box${dragging ? ' is-dragging' : ''}`}
+        role="button"
+        tabIndex={0}
+        aria-describedby={`${id}-drop-hint`}
+        onClick={openChooser}
+        onKeyDown={onKeyDown}
+        onDragOver={(event) => {
+          event.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={onDrop}
+      >
+        <span className="drop-box-heading">{heading}</span>
+        <span className="drop-box-hint" id={`${id}-drop-hint`}>{hint}</span>
+      </div>
+      <input
+        ref={chooser}
+        type="file"
+        accept="image/*,.pdf,application/pdf"
+        hidden
+        aria-label="Choose the payment screenshot"
+        onChange={(event) => {
+          takeFile(event.currentTarget.files?.[0]);
+          event.currentTarget.value = '';
+        }}
+      />
+
+      <div className="field">
+        <label htmlFor={`${id}-paste`}>Or paste the payment email</label>
+        <div className="paste-row">
+          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="Jane Roe sent you $150.00" onChange={(event) => setPasted(event.target.value)} />
+          <button
+            type="button"
+            className="button"
+            disabled={pasted.trim() === ''}
+            onClick={() => {
+              const applied = applyPaymentReading(form, pasted, 'email');
+              onFormChange(applied.form);
+              setMessage(applied.message);
+              setPasted('');
+            }}
+          >
+            Read it
+          </button>
+        </div>
+      </div>
+
+      {message ? (
+        <p className="reader-message" role="status">
+          {message}
+        </p>
+      ) : null}
+
+      <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-amount`}>Amount paid</label>
+          <input id={`${id}-amount`} className="money-input" type="number" min={0} step={0.01} placeholder="0.00" value={form.amount} onChange={(event) => change({ amount: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-payer`}>Paid by</label>
+          <input id={`${id}-payer`} type="text" value={form.payer} onChange={(event) => change({ payer: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Received on</label>
+          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => change({ date: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-method`}>How</label>
+          <select id={`${id}-method`} value={form.method} onChange={(event) => change({ method: event.target.value as ClientPaymentMethod | '' })}>
+            <option value="">Choose…</option>
+            {paymentMethods.map((method) => (
+              <option key={method} value={method}>
+                {method}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-reference`}>Check or reference #</label>
+          <input id={`${id}-reference`} type="text" value={form.reference} onChange={(event) => change({ reference: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-memo`}>Memo (optional)</label>
+          <input id={`${id}-memo`} type="text" value={form.memo} onChange={(event) => change({ memo: event.target.value })} />
+        </div>
+      </div>
+    </div>
+  );
+}

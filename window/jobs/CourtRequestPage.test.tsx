@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api } from '../../host/bridge/contract.ts';
+import { normaliseLedger } from '../ledger/normalise.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { aFakeApi, aPageRoot, aStore, renderPage } from '../shell/test-builders.tsx';
+import { courtRequestModule } from './modules.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A picture reader whose answers the test hands out one by one, in any order. */
+function aPictureReader() {
+  const pending: { name: string; answer: (text: string) => void; refuse: (error: Error) => void }[] = [];
+  const readImageText = vi.fn<Api['readImageText']>(
+    (bytes) =>
+      new Promise<string>((answer, refuse) => {
+        pending.push({ name: String(bytes.length), answer, refuse });
+      }),
+  );
+  return { readImageText, pending };
+}
+
+function openEditor(options: { ledger?: Ledger; jobId?: string; api?: Partial<Api> } = {}) {
+  const ledger = options.ledger ?? aLedger(normaliseLedger(aLedger()));
+  let stored = 0;
+  const fake = aFakeApi(ledger, {
+    saveAttachment: async (file) => ({ storedName: `stored-${++stored}-${file.name}`, size: file.bytes.length }),
+    ...options.api,
+  });
+  const page = aPageRoot({ ledger, route: { page: 'newJob', jobId: options.jobId ?? '' }, store: aStore(fake.api), today: () => '2026-12-28', newId: () => 'new-id' });
+  renderPage(courtRequestModule, page.root);
+  return page;
+}
+
+/** A dropped file as the page reads it (jsdom's files cannot give their bytes). */
+const aFile = (name: string, size: number, type: string) => ({ name, type, size, arrayBuffer: async () => new ArrayBuffer(size) });
+const picture = (name: string, size: number) => aFile(name, size, 'image/png');
+const dropBox = () => screen.getByRole('button', { name: /Drop a screenshot of the payment|Proof:|Reading…/ });
+const drop = (file: ReturnType<typeof aFile>) => fireEvent.drop(dropBox(), { dataTransfer: { files: [file] } });
+const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+
+describe('a new paid request', () => {
+  it('reads the payment picture, fills the request from the pasted e-mail, and saves the paid request with its proof', async () => {
+    const reader = aPictureReader();
+    const { changes, root } = openEditor({ api: { readImageText: reader.readImageText } });
+    expect(screen.getByRole('heading', { name: 'New paid request' })).toBeTruthy();
+
+    drop(picture('zelle.png', 3));
+    expect(await screen.findByText('Reading the picture…')).toBeTruthy();
+    await waitFor(() => expect(reader.pending).toHaveLength(1));
+    await act(async () => reader.pending[0].answer('Zelle\nDana Whitfield sent you $150.00\nDec 20, 2026'));
+    expect(screen.getByText('From the picture: amount, date, who paid, how. Check them below.')).toBeTruthy();
+    expect(field('Amount paid').value).toBe('150');
+    expect(screen.getByRole('button', { name: /Proof: zelle\.png/ })).toBeTruthy();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Paste the request email here' }), {
+      target: { value: 'Case Title: In re Marriage of Lee\nCase Number: 24FL01234\nRequestor: Dana Whitfield\ndana@law.example' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Fill in from the request' }));
+    expect(screen.getByText('Filled in 4 details, and chose Family from the request. Check them below.')).toBeTruthy();
+    fireEvent.change(field('Estimated pages'), { target: { value: '20' } });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Save paid request' }));
+    await waitFor(() => expect(changes).toHaveLength(1));
+    const saved = changes[0];
+    const request = saved.jobs[0];
+    expect(request).toMatchObject({ caseRef: 'In re Marriage of Lee', caseNumber: '24FL01234', transcriptType: 'family', workflow: 'editing', kind: 'court' });
+    expect(request.courtPayments).toEqual([expect.objectContaining({ amount: 150, payer: 'Dana Whitfield', method: 'Zelle', date: '2026-12-20', attachmentId: 'new-id' })]);
+    expect(saved.attachments[0]).toMatchObject({ id: 'new-id', storedName: 'stored-1-zelle.png', category: 'Payment' });
+    expect(saved.budget.paychecks.map((paycheck) => [paycheck.gross, paycheck.allocations.map((part) => part.amount)])).toEqual([[150, [45, 30, 75]]]);
+    expect(root.navigation.route).toEqual({ page: 'jobs' });
+  });
+
+  it('ignores the reading of a picture replaced meanwhile', async () => {
+    const reader = aPictureReader();
+    openEditor({ api: { readImageText: reader.readImageText } });
+    drop(picture('first.png', 1));
+    drop(picture('second.png', 2));
+    await waitFor(() => expect(reader.pending).toHaveLength(2));
+    await act(async () => reader.pending[1].answer('Jane Roe sent you $80.00'));
+    await act(async () => reader.pending[0].answer('Old Payer sent you $999.00'));
+    expect(field('Amount paid').value).toBe('80');
+    expect(field('Paid by').value).toBe('Jane Roe');
+  });
+
+  it('keeps the proof of a picture the host refuses, with the host’s sentence, and refuses other files', async () => {
+    const readImageText = vi.fn<Api['readImageText']>(async () => {
+      throw new Error('Only pictures (PNG, JPG, BMP, GIF, TIFF) can be read.');
+    });
+    openEditor({ api: { readImageText } });
+    drop(picture('shot.png', 1));
+    expect(await screen.findByText('Kept “shot.png” as proof. Only pictures (PNG, JPG, BMP, GIF, TIFF) can be read. Type the details below.')).toBeTruthy();
+    drop(aFile('letter.docx', 1, 'application/msword'));
+    expect(screen.getByText('Drop a picture (a screenshot or photo) or a PDF.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Proof: shot\.png/ })).toBeTruthy();
+  });
+
+  it('shows the root’s refusal and keeps the form, with no document stored', async () => {
+    const base = normaliseLedger(aLedger());
+    const ledger = aLedger({ ...base, budget: { ...base.budget, buckets: base.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 5 } : bucket)) } });
+    const saveAttachment = vi.fn<Api['saveAttachment']>(async () => ({ storedName: 'x', size: 1 }));
+    const { changes } = openEditor({ ledger, api: { saveAttachment, readImageText: async () => '' } });
+    drop(picture('shot.png', 1));
+    await screen.findByText('Kept “shot.png” as proof, but no words were found in it. Type the details below.');
+    fireEvent.change(field('Amount paid'), { target: { value: '150' } });
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ortega' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save paid request' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Set your split to 100% in My Money first.');
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(changes).toHaveLength(0);
+    expect(field('Case title').value).toBe('People v. Ortega');
+  });
+});
+
+describe('turnaround and stage', () => {
+  it('keeps the business-days box while it is emptied to retype, and makes the request standard when left empty', () => {
+    openEditor();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Expedited' }));
+    const days = field('Expedited: business days');
+    expect(days.value).toBe('10');
+    expect(screen.getByText('No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.')).toBeTruthy();
+    fireEvent.change(days, { target: { value: '' } });
+    expect((screen.getByRole('checkbox', { name: 'Expedited' }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.change(field('Expedited: business days'), { target: { value: '1' } });
+    expect(screen.getByText('+50% on the transcript and copies (daily copy, Gov. Code 69951). Due date moved to match.')).toBeTruthy();
+    expect(field('Due').value).toBe('2026-12-29');
+    fireEvent.change(field('Expedited: business days'), { target: { value: '' } });
+    fireEvent.blur(field('Expedited: business days'));
+    expect(screen.queryByLabelText('Expedited: business days')).toBeNull();
+    expect((screen.getByRole('checkbox', { name: 'Expedited' }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('opens a request being scoped at Scoping, and a saved request with its payments and balance', () => {
+    const request = aCourtRequest({
+      workflow: 'scoping',
+      courtPayments: [{ id: 'p1', date: '2026-12-01', amount: 100, payer: 'Ana Lee', method: 'Check', reference: '881', memo: '', attachmentId: '' }],
+    });
+    openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [request] }), jobId: 'req-1' });
+    expect(screen.getByRole('heading', { name: 'Transcript request' })).toBeTruthy();
+    expect((screen.getByLabelText('Where it stands') as HTMLSelectElement).selectedOptions[0].textContent).toBe('Scoping');
+    const payments = screen.getByRole('region', { name: 'Payments' });
+    expect(within(payments).getByText('Dec 1, 2026 · Ana Lee · Check #881')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+  });
+});
+
+describe('the quote', () => {
+  it('appears with estimated pages, stays disabled without an e-mail, and opens the mail link through the host', async () => {
+    const openMail = vi.fn<Api['openMail']>(async () => true as const);
+    openEditor({ api: { openMail } });
+    expect(screen.queryByRole('button', { name: 'Email a quote (Gmail)' })).toBeNull();
+    fireEvent.change(field('Estimated pages'), { target: { value: '10' } });
+    const gmail = screen.getByRole('button', { name: 'Email a quote (Gmail)' }) as HTMLButtonElement;
+    expect(gmail.disabled).toBe(true);
+    expect(screen.getByText('Add their email under Who asked to email the quote.')).toBeTruthy();
+    fireEvent.change(field('Email'), { target: { value: 'dana@law.example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Email a quote (Gmail)' }));
+    expect(await screen.findByText('Your email opened with the quote written out. Check it and send.')).toBeTruthy();
+    expect(openMail.mock.calls[0][0]).toMatch(/^https:\/\/mail\.google\.com\/mail\/\?view=cm&fs=1&to=dana%40law\.example&su=Transcript%20quote/);
+    expect(screen.getByText(/You sent a quote on Dec 28, 2026 for \$/)).toBeTruthy();
+  });
+});

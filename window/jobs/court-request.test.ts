@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { defaultCourtSettings } from '../ledger/court-pricing.ts';
+import { deepFreeze } from '../ledger/deep-freeze.ts';
+import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import type { RateSheet } from '../ledger/rate-sheet.ts';
+import type { Job } from '../ledger/records.ts';
+import {
+  balanceSentence,
+  canSaveRequest,
+  dueHint,
+  expediteHint,
+  fillFromTranscriptRequest,
+  newCourtRequest,
+  priceRequest,
+  quoteEmail,
+  requestRates,
+  requestToSave,
+  setExpedited,
+  setExpediteDaysText,
+  setOrder,
+  setRequestedOn,
+  stageChoicesFor,
+} from './court-request.ts';
+import { newCourtPayment } from './payment-reading.ts';
+
+const court = defaultCourtSettings('civil');
+const sheet: RateSheet = deepFreeze({ ...emptyRateSheet(), court });
+const aRequest = (fields: Partial<Job> = {}): Job => deepFreeze({ ...newCourtRequest(court, '2026-12-01', 'req-1'), ...fields });
+const aForm = (fields: Partial<ReturnType<typeof newCourtPayment>> = {}) => ({ ...newCourtPayment('2026-12-01'), ...fields });
+
+describe('saving a request', () => {
+  it.each([
+    ['without a payment, still Working on it, is stored as Requested', '', 'ordered'],
+    ['with a payment of 150 stays Working on it', '150', 'editing'],
+  ])('a new request %s', (_name, amount, workflow) => {
+    const saved = requestToSave(aRequest({ caseRef: 'Lee' }), aForm({ amount }), { lineItems: [], total: 0 }, sheet, true);
+    expect(saved.workflow).toBe(workflow);
+  });
+
+  it('names the requester after the payer when blank, and joins the contact from what is there', () => {
+    const saved = requestToSave(aRequest({ requestor: { name: ' ', email: 'dana@law.example', phone: '' } }), aForm({ payer: 'Dana W' }), { lineItems: [], total: 9 }, sheet, true);
+    expect(saved).toMatchObject({ requestor: { name: 'Dana W', email: 'dana@law.example' }, clientContact: 'Dana W · dana@law.example', total: 9, rateSnapshot: sheet, kind: 'court' });
+  });
+
+  it('prices with a saved request’s snapshot when it has a court part, else with the current sheet', () => {
+    const snapshot = { ...sheet, court: { ...court, caseTypes: { ...court.caseTypes, civil: { original: 10, copyWith: 1, firstCopy: 2 } } } } as RateSheet;
+    const saved = aRequest({ rateSnapshot: snapshot, estimatedPages: '10' });
+    // 10 pages at $10, and the copy that comes with the original at $1 a page.
+    expect(priceRequest(saved, requestRates(saved, sheet)).total).toBe(110);
+    expect(requestRates(aRequest({ rateSnapshot: emptyRateSheet() as RateSheet }), sheet)).toBe(sheet);
+    expect(requestRates(null, null)).toEqual(emptyRateSheet());
+  });
+
+  it.each([
+    ['a case title and nothing else', {}, {}, false, true],
+    ['no case title', { caseRef: ' ' }, {}, false, false],
+    ['negative pages', { pages: '-1' }, {}, false, false],
+    ['a copies count that is no number', { courtCopies: 'two' }, {}, false, false],
+    ['an amount that is no number', {}, { amount: 'abc' }, false, false],
+    ['a save running', {}, {}, true, false],
+  ])('Save with %s: %s', (_name, fields, form, busy, enabled) => {
+    expect(canSaveRequest(aRequest({ caseRef: 'Lee', ...fields }), aForm(form), busy)).toBe(enabled);
+  });
+});
+
+describe('turnaround', () => {
+  it('ticking Expedited sets the default 10 business days with no extra charge', () => {
+    const ticked = setExpedited(aRequest(), true, court);
+    expect(ticked).toMatchObject({ expediteDays: 10, dailyCopy: false });
+    expect(expediteHint(court, ticked.expediteDays)).toBe('No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.');
+    expect(setExpedited(ticked, false, court)).toMatchObject({ expediteDays: '', dueDate: '2027-01-15' });
+  });
+
+  it('one day is +50% with the daily-copy words and due the next court business day', () => {
+    // Friday December 4, 2026: the next court business day is Monday the 7th.
+    const one = setExpediteDaysText(aRequest({ requestedOn: '2026-12-04' }), '1', court);
+    expect(one).toMatchObject({ expediteDays: 1, dueDate: '2026-12-07' });
+    expect(expediteHint(court, 1)).toBe('+50% on the transcript and copies (daily copy, Gov. Code 69951). Due date moved to match.');
+    expect(dueHint(court, one)).toBe('1 business day after the request (expedited). Change it to the date you promised.');
+  });
+
+  it('counts business days past a court holiday', () => {
+    // Christmas Day is a court holiday and falls on a Friday in 2026.
+    expect(setExpediteDaysText(aRequest({ requestedOn: '2026-12-23' }), '2', court).dueDate).toBe('2026-12-28');
+  });
+
+  it.each([
+    ['0', 1],
+    ['75', 60],
+    ['2.6', 3],
+  ])('typing %s business days gives %i', (typed, days) => {
+    expect(setExpediteDaysText(aRequest(), typed, court).expediteDays).toBe(days);
+  });
+
+  it('an emptied field makes the request standard and keeps the due date', () => {
+    const expedited = setExpediteDaysText(aRequest(), '5', court);
+    expect(setExpediteDaysText(expedited, '', court)).toMatchObject({ expediteDays: '', dueDate: expedited.dueDate });
+  });
+
+  it('moves the due date with the request day, and the order sets the copies', () => {
+    expect(setRequestedOn(aRequest(), '2026-12-10', court).dueDate).toBe('2027-01-24');
+    expect(setOrder(aRequest(), 'copy').courtCopies).toBe(0);
+    expect(setOrder(aRequest({ courtCopies: 0 }), 'original').courtCopies).toBe(1);
+  });
+});
+
+describe('balance and stage', () => {
+  it.each([
+    [0, 0, 'Nothing paid yet.'],
+    [0, 150, '$150.00 paid. The charge is worked out when you enter the final page count.'],
+    [399, 399, 'Paid in full: $399.00.'],
+    [399, 450, '$450.00 paid: $51.00 more than the charge (a refund, or keep it as a credit).'],
+    [1250.5, 1000, '$1,000.00 paid, $250.50 still due.'],
+  ])('charge %d with %d paid', (total, paid, sentence) => {
+    expect(balanceSentence(total, paid)).toBe(sentence);
+  });
+
+  it('shows a request being scoped at its own stage', () => {
+    expect(stageChoicesFor({ workflow: 'scoping' }).map((choice) => choice.label)).toEqual(['Requested', 'Working on it', 'Delivered', 'Scoping']);
+    expect(stageChoicesFor({ workflow: 'paid' } as unknown as Job).map((choice) => choice.label)).toEqual(['Requested', 'Working on it', 'Delivered']);
+  });
+});
+
+describe('filling from a pasted request', () => {
+  it('fills what was found, keeps the rest, and keeps only 20,000 characters of the paste', () => {
+    const pasted = `Case Title: People v. Ortega\nConfirmation #: 5531\n${'x'.repeat(25_000)}`;
+    const result = fillFromTranscriptRequest(aRequest({ jobType: 'Sentencing', location: 'Mosk' }), pasted);
+    expect(result.request).toMatchObject({ caseRef: 'People v. Ortega', agencyJobNumber: '5531', jobType: 'Sentencing', location: 'Mosk', transcriptType: 'criminal' });
+    expect(result.request.requestEmail).toHaveLength(20_000);
+    expect(result.message).toBe('Filled in 2 details, and chose Criminal from the request. Check them below.');
+  });
+
+  it('says so when nothing looked like a request, and leaves the kind of case named', () => {
+    expect(fillFromTranscriptRequest(aRequest(), 'See you soon').message).toBe('Nothing in that text looked like a transcript request. Type the details below instead.');
+    expect(fillFromTranscriptRequest(aRequest(), 'Case Number: 9').message).toBe('Filled in 1 detail; kind of case left at Civil. Check them below.');
+  });
+});
+
+describe('the quote e-mail', () => {
+  it('writes the estimate with the priced lines and the sender', () => {
+    const request = aRequest({ caseRef: 'Lee v. Park', agencyJobNumber: '77', caseNumber: '24FL1', date: '2026-12-03', courtDept: 'C5', estimatedPages: '10', requestor: { name: 'Dana Whitfield', email: 'dana@law.example', phone: '' } });
+    const mail = quoteEmail(request, { lineItems: [{ cat: 'transcript', label: 'Original', amount: 39 }], total: 39 }, { name: 'Ann Reporter', business: 'AR Reporting', phone: '', email: 'ann@ar.example' } as never);
+    expect(mail.to).toBe('dana@law.example');
+    expect(mail.subject).toBe('Transcript quote — Lee v. Park (confirmation 77)');
+    expect(mail.body).toBe(
+      [
+        'Hi Dana,',
+        '',
+        'Thank you for your transcript request (confirmation 77).',
+        'Case number: 24FL1',
+        'Case: Lee v. Park',
+        'Hearing date: Dec 3, 2026',
+        'Dept: C5',
+        '',
+        'Estimate for about 10 pages:',
+        '  Original: $39.00',
+        '  Estimated total: $39.00',
+        '',
+        'The transcript is prepared once payment is received.',
+        '',
+        'AR Reporting',
+        'Ann Reporter',
+        'ann@ar.example',
+      ].join('\n'),
+    );
+    expect(quoteEmail(aRequest(), { lineItems: [], total: 0 }, undefined)).toMatchObject({ subject: 'Transcript quote — your request' });
+  });
+});

@@ -1,0 +1,306 @@
+// The court request editor's working copy and what it computes from it: a
+// new request, the stage choices, turnaround changes, the balance sentence,
+// whether Save may run, the record handed to the root, the filling from a
+// pasted request and the quote e-mail. Pure; the page only shows and types.
+import { buildComposeLinks } from '../ledger/compose-links.ts';
+import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
+import type { CourtCaseType, CourtSettings } from '../ledger/court-pricing.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/court-pricing.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
+import { workflowOf, workflowStages } from '../ledger/job-stages.ts';
+import { stageWords } from '../ledger/job-patches.ts';
+import type { PricedJob } from '../ledger/price-job.ts';
+import { priceJob } from '../ledger/price-job.ts';
+import type { RateSheet } from '../ledger/rate-sheet.ts';
+import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/records.ts';
+import { amountOf, newId, roundToCents, todayIso } from '../ledger/records.ts';
+import type { CourtPaymentForm } from './payment-reading.ts';
+import { parseRequestEmail } from './request-email.ts';
+
+/** The most of a pasted request kept on the request. */
+export const REQUEST_EMAIL_LIMIT = 20_000;
+
+/** A new court request, due the standard number of days after today. */
+export function newCourtRequest(court: CourtSettings, today: IsoDay = todayIso(), id: string = newId()): Job {
+  return {
+    id,
+    kind: 'court',
+    workflow: 'editing',
+    status: 'completed',
+    date: '',
+    requestedOn: today,
+    dueDate: courtDueDate(court, today, ''),
+    caseRef: '',
+    caseNumber: '',
+    jobType: '',
+    courtDept: '',
+    location: '',
+    agencyJobNumber: '',
+    requestor: { name: '', email: '', phone: '' },
+    clientContact: '',
+    transcriptType: court.usualCaseType,
+    courtOrder: 'original',
+    courtCopies: 1,
+    expediteDays: '',
+    estimatedPages: '',
+    pages: '',
+    notes: '',
+    requestEmail: '',
+    courtPayments: [],
+    agencyId: '',
+    rateSource: 'own',
+    sessionType: '',
+    customLines: [],
+    lineItems: [],
+    total: 0,
+  } as Job;
+}
+
+/** The three stage choices of a court request. */
+export const courtRequestStages: ReadonlyArray<{ readonly id: WorkStage; readonly label: string }> = Object.freeze(
+  (['ordered', 'editing', 'delivered'] as const).map((id) => Object.freeze({ id, label: stageWords[id] ?? id })),
+);
+
+/**
+ * The stage choices for a request as stored: a stage outside the three (a
+ * request being scoped) is offered too, under its own label, so the select
+ * shows where the request really stands and one touch cannot move it.
+ */
+export function stageChoicesFor(job: Pick<Job, 'workflow'>): { id: WorkStage; label: string }[] {
+  const stage = workflowOf(job);
+  const choices = [...courtRequestStages];
+  if (choices.some((choice) => choice.id === stage)) return choices;
+  const label = workflowStages.find((entry) => entry.id === stage)?.label ?? stage;
+  return [...choices, { id: stage, label }];
+}
+
+/** The sum of the payments' amounts, each read as a number (0 when not one). */
+export function sumPayments(payments: readonly Pick<CourtPayment, 'amount'>[] | undefined): number {
+  return (payments ?? []).reduce((sum, payment) => sum + amountOf(payment.amount), 0);
+}
+
+/** The rates a request is priced with: its own snapshot when it has a court part, else the ledger's sheet. */
+export function requestRates(existing: Job | null, sheet: RateSheet | null): RateSheet {
+  const snapshot = existing?.rateSnapshot;
+  if (snapshot && typeof snapshot === 'object' && snapshot.court && typeof snapshot.court === 'object') return snapshot;
+  return sheet ?? emptyRateSheet();
+}
+
+export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
+  try {
+    return priceJob({ ...copy, kind: 'court' }, rates);
+  } catch {
+    return { lineItems: [], total: 0 };
+  }
+}
+
+/** The new payment of the form: its amount when a number above 0, else 0. */
+export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
+  const amount = Number(form.amount);
+  return form.amount.trim() !== '' && Number.isFinite(amount) && amount > 0 ? amount : 0;
+}
+
+export function balanceSentence(total: number, paid: number): string {
+  if (!(total > 0)) return paid > 0 ? `${moneyText(paid)} paid. The charge is worked out when you enter the final page count.` : 'Nothing paid yet.';
+  const balance = roundToCents(total - paid);
+  if (Math.abs(balance) < 0.005) return `Paid in full: ${moneyText(paid)}.`;
+  if (balance > 0) return `${moneyText(paid)} paid, ${moneyText(balance)} still due.`;
+  return `${moneyText(paid)} paid: ${moneyText(-balance)} more than the charge (a refund, or keep it as a credit).`;
+}
+
+function isEmptyOrNonNegative(value: unknown): boolean {
+  if (value === undefined || value === null || String(value).trim() === '') return true;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0;
+}
+
+/** Invalid numbers disable Save rather than being corrected. */
+export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean): boolean {
+  const copies = String(copy.courtCopies ?? '').trim() === '' ? 0 : Number(copy.courtCopies);
+  return (
+    String(copy.caseRef ?? '').trim() !== '' &&
+    isEmptyOrNonNegative(copy.pages) &&
+    isEmptyOrNonNegative(copy.estimatedPages) &&
+    Number.isFinite(copies) &&
+    copies >= 0 &&
+    isEmptyOrNonNegative(form.amount) &&
+    !busy
+  );
+}
+
+/** The requester as saved: a blank name falls back to who paid. */
+function savedRequestor(copy: Job, payer: string): Requestor {
+  const requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
+  return requestor.name.trim() === '' ? { ...requestor, name: payer } : requestor;
+}
+
+/** The record handed to the root's save. */
+export function requestToSave(copy: Job, form: CourtPaymentForm, priced: PricedJob, rates: RateSheet, isNew: boolean): Job {
+  const requestor = savedRequestor(copy, form.payer ?? '');
+  const workflow = isNew && newPaymentAmount(form) === 0 && workflowOf(copy) === 'editing' ? 'ordered' : copy.workflow;
+  return {
+    ...copy,
+    kind: 'court',
+    workflow,
+    requestor,
+    clientContact: [requestor.name, requestor.email, requestor.phone].filter((part) => part && part.trim() !== '').join(' · '),
+    total: priced.total,
+    lineItems: priced.lineItems,
+    rateSnapshot: rates,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Turnaround
+
+/** The due date for the request day and expedite days, or the old one when that gives nothing. */
+function withDueDate(copy: Job, court: CourtSettings, requestedOn: unknown, expediteDays: unknown): Job {
+  return { ...copy, dueDate: courtDueDate(court, requestedOn, expediteDays) || copy.dueDate };
+}
+
+export function isExpedited(copy: Pick<Job, 'expediteDays'>): boolean {
+  return String(copy.expediteDays ?? '').trim() !== '';
+}
+
+export function setExpedited(copy: Job, on: boolean, court: CourtSettings): Job {
+  const expediteDays = on ? court.expediteDefaultDays : '';
+  return withDueDate({ ...copy, expediteDays, dailyCopy: false }, court, copy.requestedOn, expediteDays);
+}
+
+/** Typed business days: rounded, 1 when not a number or 0, held between 1 and 60. */
+export function expediteDaysFromText(text: string): number {
+  const n = Math.round(Number(text));
+  if (!Number.isFinite(n) || n === 0) return 1;
+  return Math.min(60, Math.max(1, n));
+}
+
+/** A finished value of the business-days field; an empty one makes the request standard again and leaves the due date. */
+export function setExpediteDaysText(copy: Job, text: string, court: CourtSettings): Job {
+  if (text.trim() === '') return { ...copy, expediteDays: '' };
+  const days = expediteDaysFromText(text);
+  return withDueDate({ ...copy, expediteDays: days }, court, copy.requestedOn, days);
+}
+
+export function setRequestedOn(copy: Job, day: IsoDay, court: CourtSettings): Job {
+  return withDueDate({ ...copy, requestedOn: day }, court, day, copy.expediteDays);
+}
+
+export function setOrder(copy: Job, order: 'original' | 'copy'): Job {
+  return { ...copy, courtOrder: order, courtCopies: order === 'original' ? 1 : 0 };
+}
+
+export function expediteHint(court: CourtSettings, days: unknown): string {
+  const percent = courtExpeditePercent(court, days);
+  if (percent > 0) return `+${percent}% on the transcript and copies${Number(days) === 1 ? ` (daily copy, ${statutoryRates.dailyCite})` : ''}. Due date moved to match.`;
+  return 'No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.';
+}
+
+export function dueHint(court: CourtSettings, copy: Pick<Job, 'expediteDays'>): string {
+  if (isExpedited(copy)) {
+    const n = Number(copy.expediteDays);
+    return `${n} business day${n === 1 ? '' : 's'} after the request (expedited). Change it to the date you promised.`;
+  }
+  return `${court.standardDays} days after the request (standard). Change it to the date you promised.`;
+}
+
+// ---------------------------------------------------------------------------
+// Filling from a pasted request
+
+/** The working copy filled from a pasted request, and the sentence for the reporter; nothing changes when nothing was found. */
+export function fillFromTranscriptRequest(copy: Job, pasted: string): { request: Job; message: string; filled: boolean } {
+  const reading = parseRequestEmail(pasted);
+  if (reading.found === 0) {
+    return { request: copy, message: 'Nothing in that text looked like a transcript request. Type the details below instead.', filled: false };
+  }
+  const { fields } = reading;
+  const next: Job = { ...copy };
+  const put = (key: keyof Job, value: string) => {
+    if (value) (next as Record<string, unknown>)[key] = value;
+  };
+  put('caseNumber', fields.caseNumber);
+  put('caseRef', fields.caseTitle);
+  put('jobType', fields.hearingType);
+  put('date', fields.hearingDate);
+  put('courtDept', fields.dept);
+  put('location', fields.courthouse);
+  put('agencyJobNumber', fields.confirmation);
+  put('notes', fields.notes);
+  const requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
+  next.requestor = {
+    name: fields.requestorName || requestor.name,
+    email: fields.requestorEmail || requestor.email,
+    phone: fields.requestorPhone || requestor.phone,
+  };
+  if (reading.caseType) next.transcriptType = reading.caseType;
+  next.requestEmail = pasted.slice(0, REQUEST_EMAIL_LIMIT);
+  const kind = reading.caseType
+    ? `, and chose ${caseTypeLabel(reading.caseType)} from the request`
+    : `; kind of case left at ${caseTypeLabel(isCourtCaseType(next.transcriptType) ? next.transcriptType : 'civil')}`;
+  return { request: next, message: `Filled in ${reading.found} detail${reading.found === 1 ? '' : 's'}${kind}. Check them below.`, filled: true };
+}
+
+// ---------------------------------------------------------------------------
+// The quote e-mail
+
+export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender | undefined): MailDraft {
+  const confirmation = String(copy.agencyJobNumber ?? '').trim();
+  const withConfirmation = confirmation ? ` (confirmation ${confirmation})` : '';
+  const name = String(copy.requestor?.name ?? '').trim();
+  const facts = [
+    copy.caseNumber ? `Case number: ${copy.caseNumber}` : '',
+    copy.caseRef ? `Case: ${copy.caseRef}` : '',
+    copy.jobType ? `Hearing: ${copy.jobType}` : '',
+    copy.date ? `Hearing date: ${displayDate(copy.date)}` : '',
+    copy.courtDept ? `Dept: ${copy.courtDept}` : '',
+  ].filter(Boolean);
+  const signature = [sender?.business, sender?.name, sender?.phone, sender?.email].filter((part): part is string => typeof part === 'string' && part.trim() !== '');
+  const pages = String(copy.estimatedPages ?? '').trim();
+  const body = [
+    `Hi ${name ? name.split(/\s+/)[0] : 'there'},`,
+    '',
+    `Thank you for your transcript request${withConfirmation}.`,
+    ...facts,
+    '',
+    `Estimate for about ${pages || '?'} pages:`,
+    ...priced.lineItems.map((line) => `  ${line.label}: ${moneyText(line.amount)}`),
+    `  Estimated total: ${moneyText(priced.total)}`,
+    '',
+    'The transcript is prepared once payment is received.',
+    '',
+    ...signature,
+  ].join('\n');
+  return {
+    to: String(copy.requestor?.email ?? ''),
+    subject: `Transcript quote — ${String(copy.caseRef ?? '').trim() || 'your request'}${withConfirmation}`,
+    body,
+  };
+}
+
+export type QuoteKind = keyof ComposeLinks;
+
+export function quoteLink(copy: Job, priced: PricedJob, sender: InvoiceSender | undefined, kind: QuoteKind): string {
+  return buildComposeLinks(quoteEmail(copy, priced, sender))[kind];
+}
+
+/** One payment of a saved request as its row reads: date · payer · method #reference · memo. */
+export function paymentRowText(payment: CourtPayment): string {
+  let text = `${displayDate(payment.date)} · ${payment.payer || 'Payment'}`;
+  if (payment.method) text += ` · ${payment.method}`;
+  if (payment.reference) text += ` #${payment.reference}`;
+  if (payment.memo) text += ` · ${payment.memo}`;
+  return text;
+}
+
+export function removePaymentQuestion(payment: CourtPayment): string {
+  return `Remove the ${moneyText(payment.amount)} payment from ${payment.payer || 'this request'}? It also comes out of My Money.`;
+}
+
+export function caseTypeChoices(court: CourtSettings): { id: CourtCaseType; label: string }[] {
+  return (['criminal', 'civil', 'family', 'probate'] as const).map((id) => ({ id, label: `${caseTypeLabel(id)}${id === court.usualCaseType ? ' (usual)' : ''}` }));
+}
+
+export function courtSettingsOf(rates: RateSheet): CourtSettings {
+  return normaliseCourtSettings(rates.court);
+}
