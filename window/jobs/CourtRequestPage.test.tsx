@@ -117,6 +117,25 @@ describe('a new paid request', () => {
   });
 });
 
+describe('a saved request', () => {
+  it('adds a payment with its proof, and a reading that answers after the form was emptied is ignored', async () => {
+    const reader = aPictureReader();
+    const base = normaliseLedger(aLedger());
+    const { changes } = openEditor({ ledger: aLedger({ ...base, jobs: [aCourtRequest()] }), jobId: 'req-1', api: { readImageText: reader.readImageText } });
+    fireEvent.click(screen.getByText('Add a payment'));
+    drop(picture('check.png', 4));
+    await waitFor(() => expect(reader.pending).toHaveLength(1));
+    fireEvent.change(field('Amount paid'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    await waitFor(() => expect(changes).toHaveLength(1));
+    expect(changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40, attachmentId: 'new-id' })]);
+    await act(async () => reader.pending[0].answer('Late Payer sent you $999.00'));
+    expect(field('Amount paid').value).toBe('');
+    expect(field('Paid by').value).toBe('');
+    expect(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ })).toBeTruthy();
+  });
+});
+
 describe('turnaround and stage', () => {
   it('keeps the business-days box while it is emptied to retype, and makes the request standard when left empty', () => {
     openEditor();

@@ -9,6 +9,7 @@ import type { CourtPaymentInput } from '../ledger/job-stages.ts';
 import type { Job, Requestor, Settings } from '../ledger/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
 import {
@@ -39,7 +40,6 @@ import {
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
-import { TranscriptCheckPlace as TranscriptCheck } from './TranscriptCheckPlace.tsx';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -412,7 +412,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
         <p className="balance-line">{balance}</p>
       </Card>
 
-      <TranscriptCheck job={copy} set={edit} spellWords={Array.isArray(settings.spellWords) ? settings.spellWords : []} onAddSpellWord={props.onAddSpellWord} court />
+      <TranscriptCheckSection job={copy} set={edit} spellWords={Array.isArray(settings.spellWords) ? settings.spellWords : []} onAddSpellWord={props.onAddSpellWord} court />
 
       <FoldSection id={field('quote')} title="Send them a quote (optional)">
         <p className="card-lead">{quoteWhat}</p>

@@ -76,3 +76,34 @@ export function searchSnippet(text: unknown, terms: readonly SearchTerm[], radiu
   const piece = whole.slice(start, end).trim();
   return `${start > 0 ? '…' : ''}${piece}${end < whole.length ? '…' : ''}`;
 }
+
+/** A run of a shown text that is, or is not, part of a match. */
+export type Segment = { text: string; hit: boolean };
+
+/**
+ * The text cut into runs of matched and unmatched characters, in order:
+ * every occurrence of every variant marks its characters (overlaps
+ * included), found in the length-keeping fold so the cuts fall in the text
+ * as shown. No terms or no text give the whole text as one plain run.
+ */
+export function highlightSegments(text: unknown, terms: readonly SearchTerm[]): Segment[] {
+  const whole = asText(text);
+  if (terms.length === 0 || whole === '') return [{ text: whole, hit: false }];
+  const folded = foldKeepingLength(whole);
+  const marked = new Array<boolean>(whole.length).fill(false);
+  for (const term of terms) {
+    for (const variant of term.variants) {
+      if (!variant) continue;
+      for (let at = folded.indexOf(variant); at >= 0; at = folded.indexOf(variant, at + 1)) {
+        marked.fill(true, at, at + variant.length);
+      }
+    }
+  }
+  const segments: Segment[] = [];
+  for (let index = 0; index < whole.length; index += 1) {
+    const last = segments[segments.length - 1];
+    if (last && last.hit === marked[index]) last.text += whole[index];
+    else segments.push({ text: whole[index], hit: marked[index] });
+  }
+  return segments;
+}
