@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../ledger/records.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
+import { checkTranscript } from './proofreading.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { TranscriptCheckSection } from './service.ts';
@@ -15,6 +16,8 @@ import { asciiTranscript } from './transcript-fixtures.ts';
 let speller: Speller;
 const spelling = vi.hoisted(() => ({ fail: false }));
 vi.mock('./spelling-client.ts', () => ({
+  // The test DOM has no workers: the same work runs in the test's thread.
+  checkTranscriptOffThread: async (text: string) => checkTranscript(text),
   checkSpellingOffThread: async (lines: readonly TranscriptLine[], words: readonly string[]) => {
     if (spelling.fail) throw new Error('The spelling check could not start.');
     return checkSpelling(lines, speller, words);

@@ -13,7 +13,7 @@ import type { ExhibitTableRow } from './index-checks.ts';
 import { readTranscriptFacts } from './page-facts.ts';
 import type { TranscriptFacts } from './page-facts.ts';
 import { checkTranscript } from './proofreading.ts';
-import { checkSpellingOffThread } from './spelling-client.ts';
+import { checkSpellingOffThread, checkTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
 import { lowerAZ, upperAZ } from './text.ts';
 
@@ -131,18 +131,16 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     const previous = job.transcriptCheck ?? null;
     const text = await readAsText(file);
     const started = performance.now();
-    const result = checkTranscript(text);
-    if (!result.readable) {
+    const { lines, pages, readable } = parseTranscriptLines(text);
+    if (!readable) {
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
-    const { lines, pages } = parseTranscriptLines(text);
-    let spell: Reading['stats']['spell'];
-    try {
-      spell = await checkSpellingOffThread(lines, spellWords);
-    } catch {
-      spell = { failed: true };
-    }
+    // The checks and the spelling run side by side off the window's thread;
+    // without workers the checks still run here, and spelling is reported as not checked.
+    const spelling = checkSpellingOffThread(lines, spellWords).catch((): Reading['stats']['spell'] => ({ failed: true }));
+    const result = await checkTranscriptOffThread(text).catch(() => checkTranscript(text));
+    const spell = await spelling;
     const merged = [...result.items, ...(isSpellFailed(spell) ? [] : spell.items)].sort(byPageLine);
     const items = signIssues(merged);
     const facts = readTranscriptFacts(text)!;

@@ -1,52 +1,67 @@
-// The window's side of the spelling worker: one worker, started on the first
-// check and kept, since it keeps the loaded dictionary.
+// The window's side of the checker's workers: one for the proofreading checks
+// and one for spelling, each started on first use and kept (the spelling one
+// keeps the loaded dictionary).
 import type { TranscriptLine } from './ascii-reader.ts';
-import type { SpellAnswer, SpellRequest } from './spell-worker.ts';
+import type { CheckResult } from './proofreading.ts';
+import type { CheckerAnswer, CheckerRequest } from './spell-worker.ts';
 import type { SpellingSummary } from './spelling.ts';
 
-let worker: Worker | null = null;
+type Slot = 'check' | 'spell';
+type Pending = { resolve: (result: SpellingSummary | CheckResult) => void; reject: (error: Error) => void };
+
+const workers = new Map<Slot, Worker>();
+const waiting = new Map<number, Pending & { slot: Slot }>();
 let nextId = 1;
-const waiting = new Map<number, { resolve: (summary: SpellingSummary) => void; reject: (error: Error) => void }>();
 
-function failAll(error: Error): void {
-  for (const pending of waiting.values()) pending.reject(error);
-  waiting.clear();
-}
-
-function startWorker(): Worker {
-  if (worker) return worker;
+function workerFor(slot: Slot): Worker {
+  const running = workers.get(slot);
+  if (running) return running;
   const started = new Worker(new URL('./spell-worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = (event: MessageEvent<SpellAnswer>) => {
+  started.onmessage = (event: MessageEvent<CheckerAnswer>) => {
     const answer = event.data;
     const pending = waiting.get(answer.id);
     if (!pending) return;
     waiting.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.summary);
+    if (answer.ok) pending.resolve(answer.result);
     else pending.reject(new Error(answer.error));
   };
   // A worker that cannot start is dropped, so the next check starts a new one.
   started.onerror = () => {
     started.terminate();
-    if (worker === started) worker = null;
-    failAll(new Error('The spelling check could not start.'));
+    if (workers.get(slot) === started) workers.delete(slot);
+    for (const [id, pending] of waiting) {
+      if (pending.slot !== slot) continue;
+      waiting.delete(id);
+      pending.reject(new Error('The transcript checker could not start.'));
+    }
   };
-  worker = started;
+  workers.set(slot, started);
   return started;
 }
 
-/** Runs the spelling check of the lines with My words in the spelling worker. */
-export function checkSpellingOffThread(lines: readonly TranscriptLine[], myWords: readonly string[]): Promise<SpellingSummary> {
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+function ask(slot: Slot, request: Unnumbered<CheckerRequest>): Promise<SpellingSummary | CheckResult> {
   return new Promise((resolve, reject) => {
-    let running: Worker;
+    let worker: Worker;
     try {
-      running = startWorker();
+      worker = workerFor(slot);
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    const request: SpellRequest = { id, lines: [...lines], myWords: [...myWords] };
-    running.postMessage(request);
+    waiting.set(id, { resolve, reject, slot });
+    worker.postMessage({ ...request, id } as CheckerRequest);
   });
+}
+
+/** The spelling check of the lines with My words, in the spelling worker. */
+export function checkSpellingOffThread(lines: readonly TranscriptLine[], myWords: readonly string[]): Promise<SpellingSummary> {
+  return ask('spell', { kind: 'spell', lines: [...lines], myWords: [...myWords] }) as Promise<SpellingSummary>;
+}
+
+/** The proofreading checks of the text, in the checks worker. */
+export function checkTranscriptOffThread(text: string): Promise<CheckResult> {
+  return ask('check', { kind: 'check', text }) as Promise<CheckResult>;
 }
