@@ -4,7 +4,7 @@
 // document of two million characters), and every other request is refused,
 // so a printed invoice never uploads or loads anything.
 import { chromium } from 'playwright-core';
-import type { Browser, Route } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 
 export type PdfPrinterOptions = {
   browserPath: string;
@@ -37,33 +37,30 @@ const QUIET_ARGUMENTS = ['--disable-background-networking', '--disable-component
 
 /**
  * A printer that starts the headless browser on first use and keeps it for
- * later documents. Each document gets a context and page of its own, so
- * several may print at once and none sees another.
+ * later documents.
  */
 export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
-  let starting: Promise<Browser> | null = null;
+  let starting: Promise<BrowserContext> | null = null;
   let closed = false;
 
-  function browser(): Promise<Browser> {
+  // One context for every document, scripts off; each document gets a page
+  // of its own with its own routing, so several may print at once and none
+  // sees another. A fresh context per document cost a tenth of the print time.
+  function printContext(): Promise<BrowserContext> {
     if (!starting) {
-      const launch = chromium.launch({
-        executablePath: options.browserPath,
-        headless: true,
-        chromiumSandbox: options.sandbox,
-        args: QUIET_ARGUMENTS,
-      });
-      starting = launch;
-      launch.then(
-        (started) => {
+      const launch = chromium
+        .launch({ executablePath: options.browserPath, headless: true, chromiumSandbox: options.sandbox, args: QUIET_ARGUMENTS })
+        .then(async (browser) => {
           // A browser that went away is started afresh for the next document.
-          started.on('disconnected', () => {
+          browser.on('disconnected', () => {
             if (starting === launch) starting = null;
           });
-        },
-        () => {
-          if (starting === launch) starting = null;
-        },
-      );
+          return browser.newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', colorScheme: 'light' });
+        });
+      starting = launch;
+      launch.catch(() => {
+        if (starting === launch) starting = null;
+      });
     }
     return starting;
   }
@@ -71,15 +68,9 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   return {
     async print(html) {
       if (closed) throw new Error('The app is closing; the PDF was not made.');
-      const context = await (await browser()).newContext({
-        javaScriptEnabled: false,
-        acceptDownloads: false,
-        serviceWorkers: 'block',
-        colorScheme: 'light',
-      });
+      const page = await (await printContext()).newPage();
       try {
-        const page = await context.newPage();
-        await context.route('**/*', (route: Route) => {
+        await page.route('**/*', (route: Route) => {
           const request = route.request();
           if (request.url() === PRINT_ADDRESS && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
             return route.fulfill({
@@ -90,22 +81,22 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
           }
           return route.abort('blockedbyclient');
         });
-        // A link that asks for a new window does nothing without scripts; any popup is closed at once anyway.
-        context.on('page', (other) => {
-          if (other !== page) other.close().catch(() => undefined);
+        // Without scripts nothing opens a window; should anything, it is closed at once.
+        page.on('popup', (popup) => {
+          popup.close().catch(() => undefined);
         });
         await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
         const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
         return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
       } finally {
-        await context.close().catch(() => undefined);
+        await page.close().catch(() => undefined);
       }
     },
     async close() {
       closed = true;
       const pending = starting;
       starting = null;
-      if (pending) await pending.then((started) => started.close()).catch(() => undefined);
+      if (pending) await pending.then((context) => context.browser()?.close()).catch(() => undefined);
     },
   };
 }
