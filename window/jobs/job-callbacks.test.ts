@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
-import { markPartSent, patchJob, senderNameOf } from './job-callbacks.ts';
+import { markPartSent, patchJob, removeCanceledJob, senderNameOf } from './job-callbacks.ts';
 
 describe('markPartSent', () => {
   const ledger = aLedger({ jobs: [aJob()] });
@@ -39,5 +39,15 @@ describe('patchJob', () => {
     expect(agencyJob.invoices?.[0]).toMatchObject({ sentOn: '2026-10-05' });
     const request = patchJob('req-1', { invoiceSentOn: '2026-10-05' })(aLedger({ jobs: [aCourtRequest()] })).jobs![0];
     expect(request.invoiceSentOn).toBe('2026-10-05');
+  });
+});
+
+describe('removeCanceledJob', () => {
+  it('deletes the job and records it as cancelled in the same change, a missing job as today', () => {
+    const ledger = aLedger({ jobs: [aJob({ date: '' })] });
+    const changed = removeCanceledJob('job-1', '2026-10-05')(ledger);
+    expect(changed.jobs).toEqual([]);
+    expect(changed.settings?.canceledJobs).toEqual([{ date: '2026-10-05', agencyId: 'ag-1', removedOn: '2026-10-05' }]);
+    expect(removeCanceledJob('nope', '2026-10-05')(ledger).settings?.canceledJobs).toEqual([{ date: '2026-10-05', agencyId: '', removedOn: '2026-10-05' }]);
   });
 });

@@ -1,7 +1,7 @@
 // My Jobs' own ledger changes, as functions of the current ledger.
 import { billEverythingOutside, setInvoiceSent, toggleJobSent } from '../ledger/invoices.ts';
 import type { JobPatchResult } from '../ledger/job-patches.ts';
-import { applyJobPatchReport } from '../ledger/job-patches.ts';
+import { addCanceledJob, applyJobPatchReport } from '../ledger/job-patches.ts';
 import { deleteJob, setPartPaid } from '../ledger/job-stages.ts';
 import type { LedgerChange } from '../ledger/patches.ts';
 import { ratesOf, replaceJob } from '../ledger/patches.ts';
@@ -24,6 +24,19 @@ export function patchJob(jobId: string, patch: Partial<Job>, today: IsoDay = tod
       report?.(result);
       return splitsSent ? toggleJobSent(result.job, String(invoiceSentOn ?? ''), today) : result.job;
     })(ledger);
+}
+
+/**
+ * An Upcoming job removed as cancelled: the job and its paychecks go, and the
+ * cancelled-jobs list gains its entry, in one change. A job id that matches
+ * nothing still records today's removal.
+ */
+export function removeCanceledJob(jobId: string, today: IsoDay = todayIso()): LedgerChange {
+  return (ledger) => {
+    const job = ledger.jobs.find((entry) => entry.id === jobId) ?? {};
+    const canceledJobs = addCanceledJob(ledger.settings.canceledJobs, job, today);
+    return { ...deleteJob(ledger, jobId), settings: { ...ledger.settings, canceledJobs } };
+  };
 }
 
 /** The job and its paychecks go; its documents stay. */
