@@ -174,6 +174,25 @@ describe('readXlsx', () => {
     expect(rows).toEqual([['', 'b', 'c'], ['a', '', '']]);
   });
 
+  it.each([
+    ['namespaced elements throughout', '<x:row r="1"><x:c r="B1" t="inlineStr"><x:is><x:t>ns</x:t></x:is></x:c><x:c r="C1"><x:v>2</x:v></x:c></x:row>', [['', 'ns', '2']]],
+    ['a single-quoted reference is not read: the cell follows the last', `<row r="1"><c r="B1" t="str"><v>b</v></c><c r='E1' t="str"><v>c</v></c></row>`, [['', 'b', 'c']]],
+    ['attributes separated by tabs and line breaks', '<row r="1"><c\tr="C1"\nt="str"><v>c</v></c></row>', [['', '', 'c']]],
+    ['a formula before its cached value', '<row r="1"><c r="A1"><f>SUM(B1:B2)</f><v>3</v></c></row>', [['3']]],
+    ['rows inside a comment are not rows', '<!-- <row r="1"><c r="A1"><v>9</v></c></row> --><row r="2"><c r="A2"><v>1</v></c></row>', [['1']]],
+    ['a rich inline string with a phonetic run', '<row r="1"><c r="A1" t="inlineStr"><is><r><t>Sm</t></r><r><t>ith</t></r><rPh><t>s</t></rPh></is></c></row>', [['Smiths']]],
+  ])('%s', (_name, xml, rows) => {
+    expect(rowsOf(xml)).toEqual(rows);
+  });
+
+  it('reads the whole part when a text holding "row>" cuts the first guess of where row 5,000 ends short', () => {
+    const first = `<row r="1"><c r="A1" t="inlineStr"><is><t>${'row>'.repeat(20)}</t></is></c></row>`;
+    const rest = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}"><v>${i + 2}</v></c></row>`).join('');
+    const rows = rowsOf(first + rest);
+    expect(rows).toHaveLength(5000);
+    expect(rows.at(-1)).toEqual(['5000']);
+  });
+
   it('a styled, self-closing empty cell takes no value from its neighbour', () => {
     expect(rowsOf('<row r="1"><c r="A1" s="0"/><c r="B1" t="str"><v>b</v></c></row>')).toEqual([['', 'b']]);
   });

@@ -92,12 +92,28 @@ export function colIndex(letters: string): number {
   return index - 1;
 }
 
-const DAY_MS = 86_400_000;
-const EPOCH_MS = Date.UTC(1899, 11, 30);
+/** Days from 1970-01-01 to 1899-12-30, the day before serial day 1. */
+const SERIAL_EPOCH = -25569;
 
-/** A serial day as "YYYY-MM-DD": rounded to the nearest whole day (a time from noon on gives the next day), counted from 1899-12-30. */
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * A serial day as "YYYY-MM-DD": rounded to the nearest whole day (a time
+ * from noon on gives the next day), counted from 1899-12-30 in the
+ * Gregorian calendar. Computed, not through a date object: a sheet can hold
+ * thousands of dates.
+ */
 export function serialToISO(serial: number): string {
-  return new Date(EPOCH_MS + Math.floor(serial + 0.5) * DAY_MS).toISOString().slice(0, 10);
+  const z = Math.floor(serial + 0.5) + SERIAL_EPOCH + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
 /**
@@ -109,20 +125,23 @@ export function trimRows(rows: readonly (readonly (string | undefined)[])[]): st
   const kept: string[][] = [];
   let width = 0;
   for (const row of rows) {
-    const cells = Array.from(row.length > MAX_COLUMNS ? row.slice(0, MAX_COLUMNS) : row, (cell) => (cell ?? '').trim());
+    const length = Math.min(row.length, MAX_COLUMNS);
+    const cells = new Array<string>(length);
     let last = -1;
-    for (let i = cells.length - 1; i >= 0; i -= 1) {
-      if (cells[i] !== '') {
-        last = i;
-        break;
-      }
+    for (let i = 0; i < length; i += 1) {
+      const cell = row[i];
+      cells[i] = cell === undefined ? '' : cell.trim();
+      if (cells[i] !== '') last = i;
     }
     if (last < 0) continue;
     width = Math.max(width, last + 1);
     kept.push(cells);
   }
-  width = Math.min(width, MAX_COLUMNS);
-  return kept.map((cells) => (cells.length > width ? cells.slice(0, width) : cells.concat(Array<string>(width - cells.length).fill(''))));
+  for (const cells of kept) {
+    if (cells.length > width) cells.length = width;
+    while (cells.length < width) cells.push('');
+  }
+  return kept;
 }
 
 // --- CSV, TSV and text ------------------------------------------------------
@@ -209,10 +228,6 @@ export function dateStyles(stylesXml: string): boolean[] {
 const SHARED_ITEM = elements('si');
 const RELATIONSHIP = /<(?:[\w.-]+:)?Relationship\s[^>]*>/g;
 const SHEET = /<(?:[\w.-]+:)?sheet\s[^>]*>/g;
-const ROW = elements('row');
-const CELL = elements('c');
-const VALUE = /<(?:[\w.-]+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?v>/;
-const REFERENCE_LETTERS = /^[A-Z]+/;
 
 function sharedStrings(xml: string): string[] {
   return Array.from(xml.matchAll(SHARED_ITEM), (match) => (match[2] === undefined ? '' : texts(match[2])));
@@ -230,12 +245,14 @@ function numberText(value: string, isDate: boolean): string {
   return String(number);
 }
 
-function cellText(attributes: string, content: string | undefined, shared: readonly string[], dates: readonly boolean[]): string {
-  const type = attr(attributes, 't');
-  if (type === 'inlineStr') return content === undefined ? '' : texts(content);
-  const value = content === undefined ? undefined : VALUE.exec(content)?.[1];
+/** One cell as the sheet part describes it: its attributes, its first value, and the joined text of its text elements. */
+type CellParts = { r: string | undefined; s: string | undefined; t: string | undefined; value: string | undefined; inline: string };
+
+function cellText(cell: CellParts, shared: readonly string[], dates: readonly boolean[]): string {
+  if (cell.t === 'inlineStr') return cell.inline;
+  const value = cell.value;
   if (value === undefined) return '';
-  switch (type) {
+  switch (cell.t) {
     case 's': {
       const index = Number(value);
       return Number.isInteger(index) && index >= 0 && index < shared.length ? shared[index] : '';
@@ -246,37 +263,189 @@ function cellText(attributes: string, content: string | undefined, shared: reado
     case 'b':
       return value.trim() === '1' ? 'TRUE' : 'FALSE';
     default:
-      return value.trim() === '' ? '' : numberText(value, dates[Number(attr(attributes, 's') ?? 0)] === true);
+      return value.trim() === '' ? '' : numberText(value, dates[Number(cell.s ?? 0)] === true);
   }
 }
 
-function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): string[][] {
-  const rows: (string | undefined)[][] = [];
-  // Loops over `exec` rather than `matchAll`, which copies the pattern at every call: this runs for every row and cell.
-  ROW.lastIndex = 0;
-  for (let rowMatch = ROW.exec(xml); rowMatch !== null; rowMatch = ROW.exec(xml)) {
-    const row: (string | undefined)[] = [];
-    const content = rowMatch[2];
-    if (content !== undefined) {
-      CELL.lastIndex = 0;
-      for (let cellMatch = CELL.exec(content); cellMatch !== null; cellMatch = CELL.exec(content)) {
-        const attributes = cellMatch[1] ?? '';
-        const letters = REFERENCE_LETTERS.exec(attr(attributes, 'r') ?? '')?.[0];
-        const column = letters ? colIndex(letters) : row.length;
-        if (column >= MAX_COLUMNS) continue;
-        row[column] = cellText(attributes, cellMatch[2], shared, dates).trim();
-      }
+/** Whether a character code is XML white space. */
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
+
+/**
+ * Reads a cell's `r`, `s` and `t` from its start tag, between `from` and
+ * `to`: only values in double quotes after a blank count, as everywhere in
+ * this reader. A scan of character codes, since it runs for every cell.
+ */
+function readCellAttributes(xml: string, from: number, to: number, cell: CellParts): void {
+  let i = from;
+  while (i < to) {
+    if (!isBlank(xml.charCodeAt(i))) {
+      i += 1;
+      continue;
     }
-    rows.push(row);
-    if (rows.length >= MAX_ROWS) break;
+    while (i < to && isBlank(xml.charCodeAt(i))) i += 1;
+    const nameStart = i;
+    while (i < to && xml.charCodeAt(i) !== 61 && !isBlank(xml.charCodeAt(i))) i += 1;
+    if (i >= to || xml.charCodeAt(i) !== 61 || xml.charCodeAt(i + 1) !== 34) continue;
+    const valueStart = i + 2;
+    const valueEnd = xml.indexOf('"', valueStart);
+    if (valueEnd < 0 || valueEnd >= to) return;
+    if (i - nameStart === 1) {
+      const name = xml.charCodeAt(nameStart);
+      if (name === 114 /* r */ && cell.r === undefined) cell.r = decode(xml.slice(valueStart, valueEnd));
+      else if (name === 115 /* s */ && cell.s === undefined) cell.s = decode(xml.slice(valueStart, valueEnd));
+      else if (name === 116 /* t */ && cell.t === undefined) cell.t = decode(xml.slice(valueStart, valueEnd));
+    }
+    i = valueEnd + 1;
   }
-  return trimRows(rows);
+}
+
+/** The column of a cell reference's leading capital letters, or −1 when it has none. */
+function referenceColumn(reference: string | undefined): number {
+  if (reference === undefined) return -1;
+  let index = 0;
+  let length = 0;
+  for (; length < reference.length; length += 1) {
+    const code = reference.charCodeAt(length);
+    if (code < 65 || code > 90) break;
+    // Past any real column already: stop counting before the number grows without end.
+    if (index > MAX_COLUMNS) return MAX_COLUMNS;
+    index = index * 26 + (code - 64);
+  }
+  return length === 0 ? -1 : index - 1;
+}
+
+/**
+ * The rows of a worksheet part, at most 5,000: each `row` element in
+ * document order; each cell (`c`, self-closing or with content) at the
+ * column of its reference, or after the row's last cell without one. One
+ * pass from tag to tag, names compared without their namespace prefix.
+ */
+function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number } {
+  const rows: string[][] = [];
+  let row: string[] | null = null;
+  let cell: CellParts | null = null;
+  let column = 0;
+  const endCell = () => {
+    if (row && cell && column < MAX_COLUMNS) {
+      while (row.length < column) row.push('');
+      row[column] = cellText(cell, shared, dates).trim();
+    }
+    cell = null;
+  };
+  let pos = 0;
+  while (rows.length < MAX_ROWS) {
+    const open = xml.indexOf('<', pos);
+    if (open < 0) break;
+    const first = xml.charCodeAt(open + 1);
+    if (first === 33 || first === 63) {
+      // A comment, a processing instruction or a declaration: nothing to read.
+      const end = xml.startsWith('<!--', open) ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
+      if (end < 0) break;
+      pos = end + 1;
+      continue;
+    }
+    const closing = first === 47;
+    let i = closing ? open + 2 : open + 1;
+    const nameStart = i;
+    let localStart = i;
+    for (; i < xml.length; i += 1) {
+      const code = xml.charCodeAt(i);
+      if (code === 62 || code === 47 || isBlank(code)) break;
+      if (code === 58) localStart = i + 1;
+    }
+    const end = xml.indexOf('>', i);
+    if (end < 0) break;
+    pos = end + 1;
+    if (i === nameStart) continue;
+    // The local name by its length and codes: slicing it out for every tag would cost more than the rest of the scan.
+    const length = i - localStart;
+    const letter = xml.charCodeAt(localStart);
+    const isRow = length === 3 && letter === 114 && xml.charCodeAt(localStart + 1) === 111 && xml.charCodeAt(localStart + 2) === 119;
+    const isCell = length === 1 && letter === 99;
+    const isText = length === 1 && (letter === 118 || letter === 116);
+    const selfClosing = !closing && xml.charCodeAt(end - 1) === 47;
+    if (isRow) {
+      if (closing) {
+        if (row) rows.push(row);
+        row = null;
+      } else if (selfClosing) {
+        rows.push([]);
+      } else {
+        row = [];
+      }
+    } else if (isCell && row) {
+      if (closing) {
+        endCell();
+        continue;
+      }
+      cell = { r: undefined, s: undefined, t: undefined, value: undefined, inline: '' };
+      readCellAttributes(xml, i, selfClosing ? end - 1 : end, cell);
+      const placed = referenceColumn(cell.r);
+      column = placed < 0 ? row.length : placed;
+      if (selfClosing) {
+        endCell();
+        continue;
+      }
+      // The two forms almost every cell takes, read at once; anything else goes tag by tag below.
+      if (xml.startsWith('<v>', pos)) {
+        const textEnd = xml.indexOf('<', pos + 3);
+        if (textEnd >= 0 && xml.startsWith('</v></c>', textEnd)) {
+          cell.value = xml.slice(pos + 3, textEnd);
+          pos = textEnd + 8;
+          endCell();
+        }
+      } else if (xml.startsWith('<is><t', pos) && (xml.charCodeAt(pos + 6) === 62 || isBlank(xml.charCodeAt(pos + 6)))) {
+        const tagEnd = xml.indexOf('>', pos + 6);
+        const textEnd = tagEnd < 0 || xml.charCodeAt(tagEnd - 1) === 47 ? -1 : xml.indexOf('<', tagEnd + 1);
+        if (textEnd >= 0 && xml.startsWith('</t></is></c>', textEnd)) {
+          cell.inline = decode(xml.slice(tagEnd + 1, textEnd));
+          pos = textEnd + 13;
+          endCell();
+        }
+      }
+    } else if (isText && cell && !closing && !selfClosing) {
+      const textEnd = xml.indexOf('<', pos);
+      if (textEnd < 0) break;
+      const text = xml.slice(pos, textEnd);
+      if (letter === 118) cell.value ??= text;
+      else cell.inline += decode(text);
+      pos = textEnd;
+    }
+  }
+  return { rows: trimRows(rows), taken: rows.length };
+}
+
+/**
+ * The text of a sheet part as far as its first 5,000 rows reach. A sheet
+ * can be far longer than the rows that are read, so only the bytes up to the
+ * 5,000th row end ("row>", namespaced or not) are decoded; `sheetPartRows`
+ * falls back to the whole part when that guess comes up short.
+ */
+function leadingRowsText(part: Buffer): { text: string; whole: boolean } {
+  let end = 0;
+  for (let count = 0; count < MAX_ROWS; count += 1) {
+    const found = part.indexOf('row>', end, 'latin1');
+    if (found < 0) return { text: part.toString('utf8'), whole: true };
+    end = found + 4;
+  }
+  return { text: part.toString('utf8', 0, end), whole: end >= part.length };
+}
+
+function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): string[][] {
+  const leading = leadingRowsText(part);
+  const rows = sheetRows(leading.text, shared, dates);
+  // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
+  if (rows.taken < MAX_ROWS && !leading.whole) return sheetRows(part.toString('utf8'), shared, dates).rows;
+  return rows.rows;
 }
 
 /** Every sheet of a workbook that still has rows after trimming, in tab order. */
 export function readXlsx(bytes: Uint8Array): SheetTable[] {
   const archive = openZip(bytes, SHEET_ZIP_RULES);
   const part = (name: string) => archive.read(name)?.toString('utf8') ?? '';
+  const empty = Buffer.alloc(0);
   const shared = sharedStrings(part('xl/sharedStrings.xml'));
   const dates = dateStyles(part('xl/styles.xml'));
   const targets = new Map<string, string>();
@@ -288,7 +457,7 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
   const tables: SheetTable[] = [];
   for (const [tag] of part('xl/workbook.xml').matchAll(SHEET)) {
     const target = targets.get(attr(tag, 'r:id') ?? '');
-    const rows = target === undefined ? [] : sheetRows(part(partName(target)), shared, dates);
+    const rows = target === undefined ? [] : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
     if (rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows });
   }
   return tables;
