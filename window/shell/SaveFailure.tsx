@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 export type SaveFailureNotice = { id: number; text: string };
 
@@ -12,7 +12,8 @@ export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: ()
 export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   const okRef = useRef<HTMLButtonElement | null>(null);
   const shown = notice?.id;
-  useEffect(() => {
+  // Before paint, so a key pressed at once goes to OK, as in any alert box.
+  useLayoutEffect(() => {
     if (shown !== undefined) okRef.current?.focus();
   }, [shown]);
   if (!notice) return null;
