@@ -14,6 +14,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { dataPaths } from '../host/data-folder.ts';
 import { createLedgerFile } from '../host/ledger-file.ts';
 import { startHost } from '../host/main.ts';
+import { OFFLINE_ADDRESSES } from '../host/outside-services.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-'));
@@ -77,7 +78,7 @@ describe('host start to the window’s first load answer', () => {
     async () => {
       starts += 1;
       const dataFolder = path.join(work, `start-${starts}`);
-      const host = await startHost({ dataFolder, profileFolder: path.join(work, 'profile'), headless: true, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell() });
+      const host = await startHost({ dataFolder, profileFolder: path.join(work, 'profile'), headless: true, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell(), serviceAddresses: OFFLINE_ADDRESSES });
       const log = path.join(dataFolder, 'load-log.txt');
       while (!fs.readFileSync(log, 'utf8').includes(' opened ')) await new Promise((resolve) => setTimeout(resolve, 5));
       await host.close();

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../host/main.ts';
+import { OFFLINE_ADDRESSES } from '../host/outside-services.ts';
 import type { RunningHost } from '../host/main.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
@@ -90,6 +91,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       QUILLMARK_TEST_SECURE_STORAGE: 'memory',
       ...(options.display ? { DISPLAY: options.display } : {}),
     },
+    // No end-to-end run reaches a real outside service.
+    serviceAddresses: OFFLINE_ADDRESSES,
   });
   // The page is asked for once the bridge is in place; wait until its `api` exists.
   await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');

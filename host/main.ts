@@ -30,7 +30,10 @@ import { createYearReportHandlers } from './year-reports.ts';
 import { createSheetReaderHandlers } from './sheet-reader.ts';
 import { createMileageLookup } from './mileage.ts';
 import { createMarketHandlers } from './market-prices.ts';
+import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './updates.ts';
+import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
 import { SERVICE_ADDRESSES } from './outside-services.ts';
+import type { ServiceAddresses } from './outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -52,6 +55,8 @@ export type HostOptions = {
   devServer?: string;
   env?: Record<string, string | undefined>;
   desktopShell?: DesktopShell;
+  /** The outside services' addresses; tests hand in a table of their own. */
+  serviceAddresses?: ServiceAddresses;
 };
 
 export type RunningHost = {
@@ -115,6 +120,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let printer: PdfPrinter | null = null;
   const pictureEngine = createPictureEngine({ platform: process.platform, env, runner: services.runner });
 
+  const serviceAddresses = options.serviceAddresses ?? SERVICE_ADDRESSES;
+  const updates = createUpdates({
+    addresses: serviceAddresses,
+    currentVersion: version,
+    installed: isInstalledCopy(root, process.platform),
+    platform: process.platform,
+    runner: services.runner,
+    shell: services.shell,
+    downloadFolder: path.join(services.folders.temp, 'quillmark-update'),
+    publisher: MAKER_PUBLISHER,
+    sendUpdateReady: (update) => {
+      appWindow?.page
+        .evaluate(([name, payload]) => (globalThis as unknown as Record<string, ((value: unknown) => void) | undefined>)[name as string]?.(payload), [UPDATE_READY_FUNCTION, update] as const)
+        .catch(() => undefined);
+    },
+    launchInstaller: launchInstallerDetached,
+    quit: () => {
+      void appWindow?.close();
+    },
+  });
+
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
     ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell }),
@@ -129,6 +155,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
+    ...updates.handlers,
     ...createDownloadHandlers({
       folders: services.folders,
       shell: services.shell,
@@ -143,8 +170,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }),
     ...createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
     ...createDocTextHandlers(),
-    ...createMileageLookup({ addresses: SERVICE_ADDRESSES, shell: services.shell }).handlers,
-    ...createMarketHandlers({ addresses: SERVICE_ADDRESSES, paths, secureStorage: services.secureStorage, shell: services.shell }),
+    ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
+    ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
     ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createSheetReaderHandlers(),
   } satisfies Partial<HostHandlers>;
@@ -188,6 +215,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   appWindow = opened;
   const closed = opened.closed.then(async () => {
     appWindow = null;
+    // An update downloaded while the reporter chose "Later" installs now.
+    updates.installAtQuit();
     await pdfPrinter.close();
   });
   const close = async () => {

@@ -35,6 +35,21 @@ export const SERVICE_ADDRESSES: ServiceAddresses = {
   updateFeed: 'https://quillmark.app/updates',
 };
 
+/**
+ * A table whose every address is a closed port of this computer, so a test
+ * of the whole host can never reach a real service.
+ */
+export const OFFLINE_ADDRESSES: ServiceAddresses = {
+  geocoder: 'http://127.0.0.1:9',
+  router: 'http://127.0.0.1:9',
+  coinGecko: 'http://127.0.0.1:9/api/v3',
+  explorers: { ethereum: 'http://127.0.0.1:9/api/v2', pulsechain: 'http://127.0.0.1:9/api/v2' },
+  dexScreener: 'http://127.0.0.1:9',
+  twelveData: 'http://127.0.0.1:9',
+  makerSite: 'http://127.0.0.1:9',
+  updateFeed: 'https://127.0.0.1:9/updates',
+};
+
 /** The fixed pages the host opens in the browser; it never opens an address handed to it. */
 export const FIXED_PAGES = {
   irsMileageRates: 'https://www.irs.gov/tax-professionals/standard-mileage-rates',

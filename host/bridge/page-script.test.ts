@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, buildPageScript, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
 import { answerToWire, argumentsFromWire } from '../bridge-dispatch.ts';
 
 describe('reshapeArguments', () => {
@@ -77,7 +77,7 @@ function runInPage(options: { address: string; top?: boolean; binding?: unknown;
           return Promise.resolve(JSON.stringify({ [BYTES_KEY]: 'AQI=' }));
         };
   vm.runInNewContext(buildPageScript({ operations: options.operations ?? ['load', 'save', 'lookupMileage'], appOrigin: 'https://app.quillmark.invalid' }), context);
-  return { api: context.api as Record<string, (...args: unknown[]) => Promise<unknown>> | undefined, calls, errors };
+  return { api: context.api as Record<string, (...args: unknown[]) => Promise<unknown>> | undefined, calls, errors, context };
 }
 
 describe('buildPageScript', () => {
@@ -103,6 +103,17 @@ describe('buildPageScript', () => {
     const remove = api?.onUpdateReady(() => undefined) as unknown as () => void;
     remove();
     expect(() => remove()).not.toThrow();
+  });
+
+  it('delivers the host’s update-ready event to every listener still registered', () => {
+    const { api, context } = runInPage({ address: 'https://app.quillmark.invalid/' });
+    const heard: string[] = [];
+    const subscribe = api?.onUpdateReady as unknown as (listener: (update: { version: string }) => void) => () => void;
+    subscribe((update) => heard.push(`kept ${update.version}`));
+    const remove = subscribe((update) => heard.push(`removed ${update.version}`));
+    remove();
+    (context[UPDATE_READY_FUNCTION] as (payload: unknown) => void)({ version: '0.5.9', extra: 'dropped' });
+    expect(heard).toEqual(['kept 0.5.9']);
   });
 
   it.each([

@@ -20,6 +20,12 @@ export const BYTES_KEY = '__quillmarkBytes';
 export const BRIDGE_FAILURE_MARK = 'quillmark-bridge-failed:';
 
 /**
+ * The page's hidden function through which the host delivers its
+ * update-ready event to the listeners of `api.onUpdateReady`.
+ */
+export const UPDATE_READY_FUNCTION = '__quillmarkUpdateReady';
+
+/**
  * Reshapes the arguments of the three operations whose host side takes them
  * differently: `lookupMileage` and `extractDocText` join their two arguments
  * into one object, `exportForm` sends its preview as a boolean and a missing
@@ -129,6 +135,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     binding: BINDING_NAME,
     keys: { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS },
     failureMark: BRIDGE_FAILURE_MARK,
+    updateReady: UPDATE_READY_FUNCTION,
     operations: [...options.operations],
     appOrigin: options.appOrigin,
   });
@@ -167,7 +174,16 @@ export function buildPageScript(options: PageScriptOptions): string {
     const api = {};
     for (const name of settings.operations) api[name] = operation(name);
     const updateListeners = new Set();
-    // TODO: deliver the host's update-ready event here once updates are built; until then no listener is called.
+    // The host calls this with the event's payload; only the version crosses, as text.
+    Object.defineProperty(globalThis, settings.updateReady, {
+      value: (payload) => {
+        const update = { version: String(payload && payload.version) };
+        for (const entry of [...updateListeners]) {
+          try { entry.listener(update); } catch (error) { console.error(error); }
+        }
+      },
+      enumerable: false, configurable: false, writable: false,
+    });
     api.onUpdateReady = (listener) => {
       const entry = { listener };
       updateListeners.add(entry);
