@@ -88,11 +88,11 @@ describe('openBackupFolder', () => {
   });
 
   it.each([
-    ['no folder', '', 'none'],
-    ['a folder that is gone', '/media/unplugged-quillmark-drive', 'missing'],
-  ])('answers the reason and opens nothing for %s', async (_row, folder, reason) => {
+    ['no folder', ''],
+    ['a folder that is gone', '/media/unplugged-quillmark-drive'],
+  ])('answers empty text, never a status code, and opens nothing for %s', async (_row, folder) => {
     const { handlers, shell } = aHost();
-    expect(await handlers.openBackupFolder(folder)).toBe(reason);
+    expect(await handlers.openBackupFolder(folder)).toBe('');
     expect(shell.openPath).not.toHaveBeenCalled();
   });
 });

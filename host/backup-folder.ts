@@ -71,11 +71,11 @@ export function createBackupFolderHandlers(
       return folderStatus(folder, now);
     },
 
-    // Empty text only when the folder was opened: a folder that is not usable
-    // answers its status reason, so the window can tell the two apart.
+    // A folder that is not usable opens nothing and answers empty text: the
+    // window shows its state from `backupFolderStatus`, and this answer is
+    // shown as it is, so it never carries a status code.
     async openBackupFolder(folder) {
-      const status = folderStatus(folder, now);
-      if (!status.ok) return status.reason;
+      if (!folderStatus(folder, now).ok) return '';
       return shell.openPath(folder);
     },
 

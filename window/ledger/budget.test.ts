@@ -314,3 +314,20 @@ describe('received payments', () => {
     expect(shortMonthLabel(text)).toBe(short);
   });
 });
+
+describe('readers over stored lists holding something that is no record', () => {
+  const buckets = [null, ...bucketsOf(30, 20, 50)] as unknown as BudgetBucket[];
+  const paychecks = [null, { id: 'p1', date: '2026-03-04', gross: 120, allocations: [] }] as unknown as Paycheck[];
+  it.each([
+    { name: 'bucketPercentTotal', read: () => bucketPercentTotal(buckets), expected: 100 },
+    { name: 'splitIntoBuckets', read: () => splitIntoBuckets(10, buckets).map((share) => share.amount), expected: [3, 2, 5] },
+    { name: 'incomeGoalPlan', read: () => incomeGoalPlan(buckets, { basis: 'yearly', yearlyGoal: 1000 }).allocations.length, expected: 3 },
+    { name: 'incomePace', read: () => incomePace(buckets, { transcriptAnnual: 1200 }, paychecks, '2026-03-10').receivedYear, expected: 120 },
+    { name: 'freeBucketSlot', read: () => freeBucketSlot(buckets), expected: 4 },
+    { name: 'receivedPeriodChoices', read: () => receivedPeriodChoices(paychecks, '').months, expected: ['2026-03'] },
+    { name: 'sumGross', read: () => sumGross(paychecks), expected: 120 },
+    { name: 'inReceivedView', read: () => inReceivedView(null as unknown as Paycheck, { view: 'all', month: '', year: '' }), expected: false },
+  ])('$name skips it', ({ read, expected }) => {
+    expect(read()).toEqual(expected);
+  });
+});

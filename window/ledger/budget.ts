@@ -131,6 +131,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The records of a list, skipping anything that is no record (a null left by
+ * a damaged write); a value that is no list holds none. The readers below
+ * take lists straight from the stored budget, so one stray entry must not
+ * stop a whole page.
+ */
+function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
+
+/**
  * Completes a stored budget: nothing stored gives the default budget; an empty
  * or missing bucket list gives the default buckets, a missing paycheck list
  * none, and stored settings and income goal keys win over the defaults. Other
@@ -139,9 +149,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function normaliseBudget(stored?: unknown): Budget {
   if (stored === null || stored === undefined) return defaultBudget();
   const budget = isRecord(stored) ? stored : {};
-  const buckets =
-    Array.isArray(budget.buckets) && budget.buckets.length > 0 ? (budget.buckets as BudgetBucket[]) : defaultBuckets();
-  const paychecks = Array.isArray(budget.paychecks) ? (budget.paychecks as Paycheck[]) : [];
+  const storedBuckets = recordsIn(budget.buckets as BudgetBucket[] | undefined);
+  const buckets = storedBuckets.length > 0 ? storedBuckets : defaultBuckets();
+  const paychecks = recordsIn(budget.paychecks as Paycheck[] | undefined);
   const storedSettings = isRecord(budget.settings) ? budget.settings : {};
   const storedGoal = isRecord(storedSettings.incomeGoal) ? storedSettings.incomeGoal : {};
   const settings = {
@@ -159,7 +169,7 @@ function numberOr0(value: unknown): number {
 
 /** The sum of the buckets' percents, each read as a number (0 when it is not one), rounded to cents. */
 export function bucketPercentTotal(buckets: readonly Pick<BudgetBucket, 'percent'>[]): number {
-  return roundToCents(buckets.reduce((sum, bucket) => sum + numberOr0(bucket.percent), 0));
+  return roundToCents(recordsIn(buckets).reduce((sum, bucket) => sum + numberOr0(bucket.percent), 0));
 }
 
 /**
@@ -205,7 +215,7 @@ function cleanCents(value: number): number {
  */
 export function splitIntoBuckets(amount: number | string, buckets: readonly BudgetBucket[]): Allocation[] {
   const gross = numberOr0(amount);
-  const shares = buckets.map((bucket, index) => {
+  const shares = recordsIn(buckets).map((bucket, index) => {
     const percent = numberOr0(bucket.percent);
     const exactCents = cleanCents(((gross * percent) / 100) * 100);
     const floorCents = Math.floor(exactCents);
@@ -249,7 +259,7 @@ export function nonNegativeNumber(value: unknown): number {
 }
 
 function percentOfKind(buckets: readonly BudgetBucket[], kind: BucketKindId): number {
-  return buckets.filter((bucket) => bucket.kind === kind).reduce((sum, bucket) => sum + numberOr0(bucket.percent), 0);
+  return recordsIn(buckets).filter((bucket) => bucket.kind === kind).reduce((sum, bucket) => sum + numberOr0(bucket.percent), 0);
 }
 
 /**
@@ -291,7 +301,7 @@ export function incomeGoalPlan(buckets: readonly BudgetBucket[], incomeGoal?: Pa
     grossMonthly: roundToCents(grossAnnual / 12),
     grossWorkWeek: roundToCents(grossAnnual / Math.max(1, 52 - vacationWeeks)),
     grossRevenueDay: roundToCents(grossAnnual / freelanceRevenueDays),
-    allocations: buckets.map((bucket) => ({
+    allocations: recordsIn(buckets).map((bucket) => ({
       ...bucket,
       annual: roundToCents((grossAnnual * numberOr0(bucket.percent)) / 100),
       monthly: roundToCents((grossAnnual * numberOr0(bucket.percent)) / 1200),
@@ -346,7 +356,7 @@ export function incomePace(
   const month = today.slice(0, 7);
   const grossWhere = (matches: (date: string) => boolean) =>
     roundToCents(
-      paychecks
+      recordsIn(paychecks)
         .filter((paycheck) => matches(String(paycheck.date ?? '')))
         .reduce((sum, paycheck) => sum + numberOr0(paycheck.gross), 0),
     );
@@ -414,7 +424,7 @@ export function newBucketId(random: () => number = Math.random): string {
 
 /** The smallest colour slot 1 to 8 no bucket uses; when all are taken, (number of buckets mod 8) + 1. */
 export function freeBucketSlot(buckets: readonly Pick<BudgetBucket, 'slot'>[]): number {
-  const used = new Set(buckets.map((bucket) => Number(bucket.slot)));
+  const used = new Set(recordsIn(buckets).map((bucket) => Number(bucket.slot)));
   for (let slot = 1; slot <= 8; slot += 1) {
     if (!used.has(slot)) return slot;
   }
@@ -426,6 +436,7 @@ export type ReceivedView = { view: 'month' | 'year' | 'all'; month: string; year
 
 /** True when the paycheck's date falls in the view: it begins with the view's month or year; always for all time. */
 export function inReceivedView(paycheck: Pick<Paycheck, 'date'>, view: ReceivedView): boolean {
+  if (!isRecord(paycheck)) return false;
   const date = String(paycheck.date ?? '');
   if (view.view === 'month') return date.startsWith(view.month);
   if (view.view === 'year') return date.startsWith(view.year);
@@ -477,7 +488,7 @@ export function receivedPeriodChoices(
   paychecks: readonly Pick<Paycheck, 'date'>[],
   today: IsoDay,
 ): { months: string[]; years: string[] } {
-  const dated = paychecks.map((paycheck) => String(paycheck.date ?? '')).filter((date) => /^\d{4}-\d{2}/.test(date));
+  const dated = recordsIn(paychecks).map((paycheck) => String(paycheck.date ?? '')).filter((date) => /^\d{4}-\d{2}/.test(date));
   if (today) dated.unshift(today);
   const newestFirst = (values: string[]) => [...new Set(values)].sort().reverse();
   return {
@@ -488,5 +499,5 @@ export function receivedPeriodChoices(
 
 /** The sum of the paychecks' gross as numbers (0 when not a number), rounded to cents. */
 export function sumGross(paychecks: readonly Pick<Paycheck, 'gross'>[]): number {
-  return roundToCents(paychecks.reduce((sum, paycheck) => sum + numberOr0(paycheck.gross), 0));
+  return roundToCents(recordsIn(paychecks).reduce((sum, paycheck) => sum + numberOr0(paycheck.gross), 0));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, moneyText, shortMoneyText, wholeMoneyText } from './format.ts';
+import { displayDate, moneyText, shortMoneyText, todayDate, wholeMoneyText } from './format.ts';
 
 describe('money text', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('displayDate', () => {
     ['not a day', 'soon', 'soon'],
   ])('%s', (_name, day, expected) => {
     expect(displayDate(day)).toBe(expected);
+  });
+});
+
+describe('todayDate', () => {
+  it.each([
+    // Tests run in America/Los_Angeles: 05:30 UTC on Jan 1 is still Dec 31 there.
+    { name: 'an evening whose UTC day is already tomorrow', now: new Date('2027-01-01T05:30:00Z'), expected: '2026-12-31' },
+    { name: 'a morning with one-digit month and day', now: new Date('2026-03-04T17:00:00Z'), expected: '2026-03-04' },
+  ])('gives the local day on $name', ({ now, expected }) => {
+    expect(todayDate(now)).toBe(expected);
   });
 });

@@ -67,3 +67,13 @@ export function displayDate(day: unknown): string {
   if (month < 1 || month > 12 || date < 1 || date > 31) return text;
   return `${SHORT_MONTHS[month - 1]} ${date}, ${match[1]}`;
 }
+
+/**
+ * Today's local calendar day as "YYYY-MM-DD": the day on the reporter's own
+ * calendar, never the UTC day, which in the evening on the West Coast is
+ * already tomorrow. `now` exists for tests.
+ */
+export function todayDate(now: Date = new Date()): string {
+  const twoDigits = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+}

@@ -61,7 +61,8 @@ describe('invoice ids and numbers', () => {
 
   it.each([
     ['no numbered record', [''], 'INV-1001', 'INV-1001'],
-    ['a number no record uses, beside a numbered one', ['INV-1001'], 'INV-1002', 'INV-1002'],
+    ['a number no record uses, beside a numbered one', ['INV-1001'], 'INV-1002', 'INV-1002-2'],
+    ['a free number beside its "-R" record', ['INV-7-R'], 'INV-7', 'INV-7-2'],
     ['a number one record uses', ['INV-1001'], 'INV-1001', 'INV-1001-2'],
     ['a number whose "-2" is taken too', ['INV-1001', 'INV-1001-2'], 'INV-1001', 'INV-1001-3'],
   ])('uniqueInvoiceNumber: %s', (_name, numbers, asked, expected) => {

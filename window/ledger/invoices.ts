@@ -117,16 +117,17 @@ export function nextInvoiceId(job: Job): string {
 }
 
 /**
- * A number for a new invoice that no record of the job uses yet. A number no
- * record uses is returned as it is, so a counter's suggestion stays exactly
- * what the counter expects to see issued; a taken one gets "-k", k counting
- * up from one more than the job's distinct numbers. Voided records count:
- * their numbers were sent out once.
+ * A number for a new invoice that no record of the job uses yet: the number
+ * as it is on a job with no numbered record; otherwise the number with "-k",
+ * k counting up from one more than the job's distinct numbers, so a second
+ * invoice after INV-7 is INV-7-2 even when INV-7 itself is free (a record
+ * numbered INV-7-R, say). Voided records count: their numbers were sent out
+ * once.
  */
 export function uniqueInvoiceNumber(job: Job, number: string): string {
   const used = new Set(invoicesOf(job).map(numberOf).filter((text) => text !== ''));
   const wanted = String(number ?? '');
-  if (!used.has(wanted.trim())) return wanted;
+  if (used.size === 0) return wanted;
   for (let k = used.size + 1; ; k += 1) {
     const candidate = `${wanted}-${k}`;
     if (!used.has(candidate.trim())) return candidate;

@@ -96,7 +96,6 @@ describe('court request parts', () => {
 describe('setPartPaid', () => {
   it.each([
     ['a court request with a total', aCourtRequest(), 'transcript', true, 'A request is paid through its payments: add or remove them on the request.'],
-    ['unticking a court request', aCourtRequest(), 'transcript', false, 'A request is paid through its payments: add or remove them on the request.'],
     ['a court request priced at 0', aCourtRequest({ total: 0 }), 'transcript', true, 'This payment is not ready yet.'],
     ['a booked job’s unbilled charges', aJob({ workflow: 'booked' }), 'unbilled', true, 'This payment is not ready yet.'],
     ['an unknown part', aJob(), 'inv-9', true, 'Payment not found.'],
@@ -142,6 +141,28 @@ describe('setPartPaid', () => {
     expect(jobOf(unpaid).payments).toEqual({});
     expect(unpaid.budget.paychecks).toEqual([]);
     expect(jobOf(unpaid).paidOn).toBe('');
+  });
+
+  it('pays the amount given, rounded, with a paycheck of that amount, even on a part paid in full', () => {
+    const paid = setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05', '300.004');
+    expect(jobOf(paid).payments).toEqual({ transcript: { amount: 300, date: '2026-03-05', receiptId: 'job:job-1:transcript' } });
+    expect(paid.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([300]);
+    const full = setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05');
+    const lowered = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
+    expect(jobOf(lowered).payments?.transcript).toMatchObject({ amount: 400, date: '2026-03-07' });
+    expect(lowered.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400]);
+    expect(() => setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05', 0)).toThrow('Enter the amount paid.');
+  });
+
+  it('takes back a tick stored on a court request, with its paycheck, and leaves its court payments alone', () => {
+    const request = { ...aCourtRequest(), id: 'job-1', paidOn: '2026-03-01', payments: { transcript: { amount: 50, date: '2026-03-01', receiptId: 'job:job-1:transcript' } } };
+    const paycheck = { id: 'job:job-1:transcript', jobId: 'job-1', partId: 'transcript', date: '2026-03-01', gross: 50, source: '', note: '', allocations: [] };
+    const ledger = aLedger([request], { budget: { ...emptyLedger().budget, paychecks: [paycheck] } });
+    const next = setPartPaid(ledger, 'job-1', 'transcript', false);
+    expect(jobOf(next).payments).toEqual({});
+    expect(jobOf(next).paidOn).toBe('2026-03-01');
+    expect(next.budget.paychecks).toEqual([]);
+    expect(setPartPaid(next, 'job-1', 'transcript', false)).toBe(next);
   });
 
   it('still unticks when the split no longer totals 100', () => {

@@ -346,15 +346,25 @@ function latestJobPaymentDate(job: Job): IsoDay {
 
 /**
  * Ticks a part of a job paid on `date` (with its paycheck), or unticks it.
- * Paying the unbilled part first bills it outside the app; paying the last
- * ready part of a job with no open due date finishes the job. A court request
- * is refused: it is paid only through its court payments, which are what its
- * balance reads, so a tick here would put money in the budget that the
- * request never shows. Refusals change nothing.
+ * The payment is the part's amount, or `amount` rounded to cents when one is
+ * given. Paying the unbilled part first bills it outside the app; paying the
+ * last ready part of a job with no open due date finishes the job. Paying a
+ * court request is refused: it is paid only through its court payments,
+ * which are what its balance reads, so a tick here would put money in the
+ * budget that the request never shows; a tick stored on one anyway can
+ * always be taken back. Refusals change nothing.
  */
-export function setPartPaid(ledger: Ledger, jobId: string, partId: string, paid: boolean, date: IsoDay = todayIso()): Ledger {
+export function setPartPaid(
+  ledger: Ledger,
+  jobId: string,
+  partId: string,
+  paid: boolean,
+  date: IsoDay = todayIso(),
+  amount?: number | string,
+): Ledger {
   const found = findJob(ledger, jobId);
   if (!found) throw new Error(paymentMessages.jobNotFound);
+  if (!paid && isCourt(found)) return withoutCourtTick(ledger, found, partId);
   let job = found;
   let part = paymentParts(job).find((candidate) => candidate.id === partId);
   if (
@@ -371,8 +381,10 @@ export function setPartPaid(ledger: Ledger, jobId: string, partId: string, paid:
     }
   }
   if (!part) throw new Error(paymentMessages.paymentNotFound);
-  if (paid && part.receipt && isSettled(part.remaining)) return ledger;
+  const given = amount === undefined ? undefined : roundToCents(amountOf(amount));
+  if (paid && given === undefined && part.receipt && isSettled(part.remaining)) return ledger;
   if (paid && (!part.ready || !(part.amount > 0))) throw new Error(paymentMessages.notReady);
+  if (paid && given !== undefined && !(given > 0)) throw new Error(paymentMessages.enterAmount);
   if (isCourt(job)) throw new Error(paymentMessages.courtPaidByPayments);
   if (paid) assertSplitUsable(ledger.budget);
 
@@ -394,9 +406,10 @@ export function setPartPaid(ledger: Ledger, jobId: string, partId: string, paid:
   const payments = { ...jobPaymentsOf(job) };
   const receiptId = partPaycheckId(job.id, part.id);
   if (paid) {
-    payments[part.id] = { amount: part.amount, date, receiptId };
+    const paidPart = given === undefined ? part : { ...part, amount: given };
+    payments[part.id] = { amount: paidPart.amount, date, receiptId };
     job = { ...job, payments };
-    budget = withPaycheck(budget, partPaycheck(job, part, date, budget, ledger.agencies ?? []));
+    budget = withPaycheck(budget, partPaycheck(job, paidPart, date, budget, ledger.agencies ?? []));
   } else {
     delete payments[part.id];
     job = dropUnsentOutsideInvoice({ ...job, payments }, part.id);
@@ -406,6 +419,20 @@ export function setPartPaid(ledger: Ledger, jobId: string, partId: string, paid:
   if (paid && readyPartsPaid(job) && !openDueDate(job)) job = { ...job, workflow: 'delivered' };
   job = { ...job, paidOn: isPaidInFull(job) ? latestJobPaymentDate(job) : '' };
   return { ...withJob(ledger, job), budget };
+}
+
+/**
+ * A court request without the part tick of that id and its paycheck. Its
+ * stage and paid date follow its court payments and stay as they are.
+ */
+function withoutCourtTick(ledger: Ledger, job: Job, partId: string): Ledger {
+  const payments = { ...jobPaymentsOf(job) };
+  if (!Object.prototype.hasOwnProperty.call(payments, partId)) {
+    if (!paymentParts(job).some((part) => part.id === partId)) throw new Error(paymentMessages.paymentNotFound);
+    return ledger;
+  }
+  delete payments[partId];
+  return { ...withJob(ledger, { ...job, payments }), budget: withoutPaycheck(ledger.budget, partPaycheckId(job.id, partId)) };
 }
 
 /** What a caller gives to record a court payment; missing texts are empty and a missing date is today. */

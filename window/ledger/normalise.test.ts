@@ -111,6 +111,19 @@ describe('normaliseLedger: stored values that are not what their place expects',
         expect(l.jobs[2].courtPayments).toEqual([{ id: 'p', date: '2022-02-01', amount: 50 }]);
       },
     },
+    {
+      name: 'buckets, paychecks and scoping sends that are not records',
+      file: {
+        budget: { buckets: [null, { id: 'b1', name: 'All', kind: 'spend', percent: 100, slot: 1 }], paychecks: [null, 'x', { id: 'p1', date: '2026-01-05', gross: 40, allocations: [] }] },
+        jobs: [{ id: 'j', scoping: [null, { id: 'send-1-2026-01-02', returnedOn: '' }, 7] }],
+      },
+      check: (l: Ledger) => {
+        expect(l.budget.buckets.map((bucket) => bucket.id)).toEqual(['b1']);
+        expect(l.budget.paychecks.map((paycheck) => paycheck.id)).toEqual(['p1']);
+        expect(l.jobs[0].scoping).toEqual([{ id: 'send-1-2026-01-02', returnedOn: '' }]);
+      },
+    },
+    { name: 'a bucket list holding only null', file: { budget: { buckets: [null], paychecks: [] } }, check: (l: Ledger) => expect(l.budget.buckets).toHaveLength(3) },
   ])('treats $name as absent', ({ file, check }) => {
     check(normaliseLedger(stored(file)));
   });

@@ -131,6 +131,7 @@ function completeJob(job: Job): Job {
   // balance; a stray value among them would stop the job's money from showing.
   if (Array.isArray(job.invoices)) complete.invoices = recordsOf(job.invoices);
   if (Array.isArray(job.courtPayments)) complete.courtPayments = recordsOf(job.courtPayments);
+  if (Array.isArray(job.scoping)) complete.scoping = recordsOf(job.scoping);
   return complete;
 }
 

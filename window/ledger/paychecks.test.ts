@@ -66,3 +66,11 @@ describe('paychecks', () => {
     ]);
   });
 });
+
+describe('paychecks beside something that is no paycheck', () => {
+  it('adds a paycheck to a stored list holding a null, dropping the null', () => {
+    const budget = { ...defaultBudget(), paychecks: [null] } as unknown as ReturnType<typeof defaultBudget>;
+    const paycheck = { id: 'job:j1:transcript', date: '2026-03-04', gross: 10, allocations: [] } as unknown as ReturnType<typeof defaultBudget>['paychecks'][number];
+    expect(withPaycheck(budget, paycheck).paychecks).toEqual([paycheck]);
+  });
+});

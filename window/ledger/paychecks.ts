@@ -74,8 +74,10 @@ export function courtPaymentPaycheck(job: Job, payment: CourtPayment, budget: Pi
   };
 }
 
+/** The budget's paychecks, skipping anything that is no record, so adding or taking back a payment never stumbles on one. */
 function paychecksOf(budget: Budget): Paycheck[] {
-  return Array.isArray(budget.paychecks) ? budget.paychecks : [];
+  if (!Array.isArray(budget.paychecks)) return [];
+  return budget.paychecks.filter((paycheck) => typeof paycheck === 'object' && paycheck !== null && !Array.isArray(paycheck));
 }
 
 /**

@@ -160,6 +160,20 @@ describe('computeCharges', () => {
       aSheet({ courtCancelPercent: 0.5 }),
     ],
     [
+      'a late cancel charging the appearance as booked, time range and all',
+      { sessionType: 'remote', status: 'lateCancel', chargeAppearanceOnCancel: true, useTimeRange: true, startTime: '09:00', endTime: '14:00' },
+      [
+        ['cancellation', 'Late Cancel (after 4pm)', 150],
+        ['appearance', 'Cancellation appearance — Remote appearance', 300],
+      ],
+    ],
+    [
+      'an included copy ordered before the transcript\'s pages are known',
+      { transcriptType: 'withCopy', pages: '', copies: '50' },
+      [['copy', 'Copy (50 pg × $0.60/pg)', 30]],
+      aSheet({ copyRate: 0.6 }),
+    ],
+    [
       'an agreed appearance fee with its note',
       { sessionType: 'remote', hours: '2', agreedFee: '350', agreedNote: ' Flat for the day ' },
       [['appearance', 'Remote appearance — agreed amount', 350]],

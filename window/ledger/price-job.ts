@@ -438,9 +438,11 @@ export function computeCharges(job: Job, sheet: Sheet): PricedJob {
     else if (courtAppearance && share !== undefined) {
       add('cancellation', `${label} — ${Math.round(share * 100)}% of ${withoutEmptyTime(courtAppearance.label)}`, courtAppearance.amount * share);
     } else add('cancellation', label, fee);
+    // The appearance as booked, time range and all: the reporter kept that
+    // time free, so the charge is the appearance the job would have been.
     if (!courtAppearance && isLate && job.chargeAppearanceOnCancel) {
-      const appearance = cancelledAppearance();
-      add('appearance', `Cancellation appearance — ${withoutEmptyTime(appearance.label)}`, appearance.amount);
+      const appearance = appearanceCharge(job, sheet);
+      add('appearance', `Cancellation appearance — ${withoutTrailingPart(appearance.label)}`, appearance.amount);
     }
     if (status !== 'cnaOnRecord') {
       addBonus();
@@ -497,8 +499,10 @@ export function computeCharges(job: Job, sheet: Sheet): PricedJob {
     }
   }
 
-  if (type && priced && type.hasCopy && !holdNotes) {
-    const copyPages = num(job.copies) > 0 ? num(job.copies) : pages;
+  // The included copy goes on its own copy pages (the job's copies, else the
+  // transcript's pages), so copies ordered before the pages are known still count.
+  if (type && type.hasCopy && !holdNotes) {
+    const copyPages = num(job.copies) > 0 ? num(job.copies) : num(job.pages);
     const copy = includedCopyCharge(job, sheet);
     if (copyPages > 0 && copy.amount > 0) add('copy', `Copy (${copy.label})`, copy.amount);
   }

@@ -82,3 +82,15 @@ describe('removeSend and the open send', () => {
     expect(removeSend(job, 'send-1-2026-03-02').workflow).toBe('scoping');
   });
 });
+
+describe('sends stored beside something that is no send', () => {
+  const job = aJob({ scoping: [aSend({ id: 'send-1-2026-03-02', returnedOn: '' }), null, 5] as unknown as ScopingSend[] });
+  it.each([
+    { name: 'sendsOf', read: () => sendsOf(job).map((send) => send.id), expected: ['send-1-2026-03-02'] },
+    { name: 'openSend', read: () => openSend(job)?.id, expected: 'send-1-2026-03-02' },
+    { name: 'lastSend', read: () => lastSend(job)?.id, expected: 'send-1-2026-03-02' },
+    { name: 'removeSend', read: () => removeSend(job, 'none').scoping?.length, expected: 1 },
+  ])('$name skips it', ({ read, expected }) => {
+    expect(read()).toEqual(expected);
+  });
+});

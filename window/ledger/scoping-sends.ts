@@ -42,9 +42,14 @@ export type SendValues = {
   rate?: number | '';
 };
 
-/** The job's sends: its `scoping` when that is a list, else none, so a stored oddity never breaks a reader. */
+/**
+ * The job's sends: the records of its `scoping` when that is a list, else
+ * none, so a stored oddity (a null left by a damaged write) never breaks a
+ * reader.
+ */
 export function sendsOf(job: Job): ScopingSend[] {
-  return Array.isArray(job.scoping) ? job.scoping : [];
+  if (!Array.isArray(job.scoping)) return [];
+  return job.scoping.filter((send): send is ScopingSend => typeof send === 'object' && send !== null && !Array.isArray(send));
 }
 
 /** The last send made, or null when the job has none. */

@@ -45,7 +45,7 @@ describe('without the host', () => {
     expect(await store.checkBackupFolder('/b')).toEqual({ ok: false, reason: 'browser' });
     expect(await store.documentsFolderPath()).toBe('');
     expect(await store.syncTaxFolder('/tax', [])).toBeNull();
-    expect(await store.showBackupFolder('/b')).toBe('browser');
+    expect(await store.showBackupFolder('/b')).toBe('');
     expect(await store.showStoredFile('x.pdf')).toBe(false);
     expect(await store.showDataFile()).toBeUndefined();
     expect(await store.applyWindowBackground('#0F1216')).toBeUndefined();
@@ -131,7 +131,7 @@ describe('with the host', () => {
     await expect(store.prepareTaxFolder('/t')).rejects.toThrow('The tax records folder works in the installed desktop app.');
     expect(await store.checkBackupFolder('/b')).toEqual({ ok: false, reason: 'browser' });
     expect(await store.syncTaxFolder('/t', [])).toBeNull();
-    expect(await store.showBackupFolder('/b')).toBe('browser');
+    expect(await store.showBackupFolder('/b')).toBe('');
     expect(await store.documentsFolderPath()).toBe('');
     expect(await store.applyWindowBackground('#F6F4EF')).toBeUndefined();
   });

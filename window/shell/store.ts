@@ -179,13 +179,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
     },
 
     /**
-     * Empty text when the folder was opened; otherwise why not: the system's
-     * error text, the folder's status reason ("none", "missing",
-     * "unwritable"), or "browser" when there is no host to open it, so a
-     * caller never mistakes "nothing opened" for success.
+     * Empty text when the folder was opened or there was nothing to open (no
+     * host, a folder that is not usable); otherwise the system's error text.
+     * The caller shows the folder's state from `checkBackupFolder`, never a
+     * code from here.
      */
     async showBackupFolder(folder: string): Promise<string> {
-      if (!api?.openBackupFolder) return browserReason;
+      if (!api?.openBackupFolder) return '';
       return api.openBackupFolder(folder);
     },
 
