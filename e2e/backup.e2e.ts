@@ -110,7 +110,7 @@ describe('full backups through the real host', () => {
     for (const name of ['../quillmark-data.json', '..', '', path.join(host.dataFolder, 'quillmark-data.json'), 'C:\\Windows\\win.ini', 'CON']) {
       expect(await host.call('openAttachment', name)).toEqual({ ok: false, reason: 'missing' });
     }
-    expect(await host.call('openBackupFolder', path.join(host.workFolder, 'unplugged'))).toBe('missing');
+    expect(await host.call('openBackupFolder', path.join(host.workFolder, 'unplugged'))).toBe('');
     expect(host.shell.calls).toEqual([]);
   });
 });
