@@ -104,4 +104,10 @@ describe('the bridge', () => {
   it('answers setBackground true whatever it is given', async () => {
     for (const colour of ['#0f1216', '#FFF', 'red', 12]) expect(await host.call('setBackground', colour)).toBe(true);
   });
+
+  it('keeps answering the window after a flood of calls under made-up sessions', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 30 }, () => rawCall(host.page.mainFrame(), 'dataFilePath')));
+    expect(new Set(outcomes)).toEqual(new Set(['answered']));
+    expect(await host.call('dataFilePath')).toBe(`${host.dataFolder}/quillmark-data.json`);
+  });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+import { LINKED_FOLDER_MESSAGE, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
 let dataFolder: string;
 let attachments: string;
@@ -157,9 +157,35 @@ describe('saveAttachment', () => {
     expect(handlers().saveAttachment({ name, bytes: new Uint8Array([1]) } as never)).toEqual({ storedName, size: 1 });
   });
 
-  it('throws the system message when the folder cannot be made', () => {
+  it('says in plain words that the folder cannot be made, logging the system’s code', () => {
     fs.writeFileSync(attachments, 'not a folder');
-    expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/EEXIST|ENOTDIR/);
+    const lines: string[] = [];
+    const store = createAttachmentHandlers({ paths: { attachments }, shell: aShell(), log: (line) => lines.push(line) });
+    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/^The document was not stored\. [A-Z][^:]*\.$/);
+    expect(lines).toEqual([expect.stringMatching(/^document store failed: (EEXIST|ENOTDIR)/)]);
+  });
+
+  it('refuses to store through a documents folder that is a link to another place', () => {
+    const elsewhere = path.join(dataFolder, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.symlinkSync(elsewhere, attachments);
+    expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(LINKED_FOLDER_MESSAGE);
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it('removes what it began of a document the full disk cut short', () => {
+    fs.mkdirSync(attachments);
+    const real = fs.writeFileSync;
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((target: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+      if (typeof target === 'number') throw Object.assign(new Error('ENOSPC: simulated'), { code: 'ENOSPC' });
+      return (real as (...values: unknown[]) => void)(target, ...rest);
+    }) as typeof fs.writeFileSync);
+    try {
+      expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow('The document was not stored. The disk is full.');
+    } finally {
+      write.mockRestore();
+    }
+    expect(fs.readdirSync(attachments)).toEqual([]);
   });
 });
 
@@ -204,5 +230,14 @@ describe('openAttachment and revealAttachment', () => {
     expect(await store.revealAttachment(name)).toEqual({ ok: false, reason: 'missing' });
     expect(shell.openPath).not.toHaveBeenCalled();
     expect(shell.showItemInFolder).not.toHaveBeenCalled();
+  });
+
+  it('answers "missing" for a document reached through a documents folder that is a link', async () => {
+    const linked = path.join(dataFolder, 'linked');
+    fs.symlinkSync(attachments, linked);
+    const shell = aShell();
+    const store = createAttachmentHandlers({ paths: { attachments: linked }, shell });
+    expect(await store.openAttachment('lx-proof.png')).toEqual({ ok: false, reason: 'missing' });
+    expect(shell.openPath).not.toHaveBeenCalled();
   });
 });

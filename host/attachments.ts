@@ -6,7 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
+import type { LogLoad } from './load-log.ts';
 import type { ShellOperations } from './platform/types.ts';
+import { plainRefusal } from './plain-cause.ts';
+import { writeNewFile } from './safe-write.ts';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows names on Linux. */
 export type PathRules = path.PlatformPath;
@@ -17,7 +20,12 @@ export type AttachmentServices = {
   /** The moment of storing in milliseconds; a parameter so tests can pin it. */
   now?: () => number;
   pathRules?: PathRules;
+  /** Where the system's text of a failed write goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
 };
+
+export const LINKED_FOLDER_MESSAGE =
+  'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';
 
 const MAX_NAME_LENGTH = 120;
 
@@ -94,8 +102,18 @@ export function resolveStored(storedName: unknown, attachmentsFolder: string, pa
   return paths.dirname(target) === folder ? target : null;
 }
 
+/**
+ * True when the documents folder is a real folder where its path says. A
+ * folder replaced by a link would send every document stored, opened or
+ * backed up through it to some other place.
+ */
+export function isRealFolder(folder: string): boolean {
+  const entry = fs.lstatSync(folder, { throwIfNoEntry: false });
+  return entry !== undefined && entry.isDirectory() && !entry.isSymbolicLink();
+}
+
 function isStoredFile(target: string | null): target is string {
-  if (target === null) return false;
+  if (target === null || !isRealFolder(path.dirname(target))) return false;
   const entry = fs.lstatSync(target, { throwIfNoEntry: false });
   return entry !== undefined && entry.isFile();
 }
@@ -118,12 +136,17 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
     saveAttachment(file) {
       const upload = (file ?? {}) as { name?: unknown; bytes?: unknown };
       if (!isBytes(upload.bytes)) throw new Error('The document could not be stored because its contents did not arrive.');
-      fs.mkdirSync(attachmentsFolder, { recursive: true });
-      const storedName = uniqueName(upload.name, attachmentsFolder, now, paths);
-      const target = resolveStored(storedName, attachmentsFolder, paths);
-      if (target === null) throw new Error('The document could not be stored under a safe name.');
-      fs.writeFileSync(target, upload.bytes, { flag: 'wx' });
-      return { storedName, size: upload.bytes.byteLength };
+      try {
+        fs.mkdirSync(attachmentsFolder, { recursive: true });
+        if (!isRealFolder(attachmentsFolder)) throw new Error(LINKED_FOLDER_MESSAGE);
+        const storedName = uniqueName(upload.name, attachmentsFolder, now, paths);
+        const target = resolveStored(storedName, attachmentsFolder, paths);
+        if (target === null) throw new Error('The document could not be stored under a safe name.');
+        writeNewFile(target, upload.bytes, false);
+        return { storedName, size: upload.bytes.byteLength };
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'document store failed', (cause) => `The document was not stored. ${cause}`);
+      }
     },
 
     async openAttachment(storedName) {

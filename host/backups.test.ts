@@ -151,13 +151,12 @@ describe('createBackup', () => {
   });
 
   it.each([
-    ['a missing document', [anAttachment('a1', 'lx-gone.pdf')], /^Backup incomplete: an attached document is missing or invalid \(lx-gone\.pdf\)\. ENOENT/],
+    ['a missing document', [anAttachment('a1', 'lx-gone.pdf')], 'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.'],
     ['a record without a stored name', [{ id: 'a1' }], 'Backup incomplete: an attached document is missing or invalid (). Unsafe attachment name in backup.'],
     ['a stored name with a folder part', [anAttachment('a1', '../quillmark-data.json')], 'Backup incomplete: an attached document is missing or invalid (../quillmark-data.json). Unsafe attachment name in backup.'],
-  ])('stops at %s and leaves the folder without a manifest', (_row, records, message) => {
+  ])('stops at %s and removes the half-made folder, ledger copy and all', (_row, records, message) => {
     expect(() => createBackup(destination, aLedger({ attachments: records }), attachments, '1', () => MOMENT)).toThrow(message);
-    const [left] = fs.readdirSync(destination);
-    expect(fs.readdirSync(path.join(destination, left)).sort()).toEqual(['attachments', 'quillmark-data.json']);
+    expect(fs.readdirSync(destination)).toEqual([]);
   });
 
   it('refuses a ledger of the wrong shape before writing anything', () => {
@@ -215,6 +214,13 @@ describe('fileIn', () => {
     fs.symlinkSync(path.join(attachments, 'real.pdf'), path.join(attachments, 'link.pdf'));
     expect(() => fileIn(attachments, name)).toThrow(refusal);
   });
+
+  it('refuses a plain file reached through a folder that is itself a link', () => {
+    storeDocument('real.pdf', 'x');
+    const linked = path.join(root, 'linked-attachments');
+    fs.symlinkSync(attachments, linked);
+    expect(() => fileIn(linked, 'real.pdf')).toThrow('Invalid attachment file in backup.');
+  });
 });
 
 // Rewrites a file of the backup and, when asked, the manifest so that it vouches for the change.
@@ -248,8 +254,11 @@ const BAD_BACKUPS: [string, Damage, string | RegExp][] = [
   ['a symbolic link as a document', (f) => { fs.rmSync(path.join(f, 'attachments', 'lx-proof.png')); fs.symlinkSync(path.join(attachments, 'lx-proof.png'), path.join(f, 'attachments', 'lx-proof.png')); }, 'Invalid attachment file in backup.'],
   ['a linked documents folder', (f) => { fs.renameSync(path.join(f, 'attachments'), path.join(root, 'elsewhere')); fs.symlinkSync(path.join(root, 'elsewhere'), path.join(f, 'attachments')); }, 'Invalid attachment file in backup.'],
   ['a linked ledger', (f) => { fs.renameSync(path.join(f, 'quillmark-data.json'), path.join(root, 'ledger.json')); fs.symlinkSync(path.join(root, 'ledger.json'), path.join(f, 'quillmark-data.json')); }, 'Invalid attachment file in backup.'],
-  ['a missing manifest', (f) => fs.rmSync(path.join(f, 'manifest.json')), /ENOENT/],
-  ['a truncated manifest', (f) => rewrite(f, 'manifest.json', fs.readFileSync(path.join(f, 'manifest.json'), 'utf8').slice(0, 40)), /JSON/],
+  ['a missing manifest', (f) => fs.rmSync(path.join(f, 'manifest.json')), 'Choose a completed Quillmark backup folder.'],
+  ['a truncated manifest', (f) => rewrite(f, 'manifest.json', fs.readFileSync(path.join(f, 'manifest.json'), 'utf8').slice(0, 40)), 'Choose a completed Quillmark backup folder.'],
+  ['a missing ledger', (f) => fs.rmSync(path.join(f, 'quillmark-data.json')), 'The backup ledger was changed or damaged. Restore stopped.'],
+  ['a ledger that is no JSON, vouched for by the manifest', (f) => { rewrite(f, 'quillmark-data.json', '{ "jobs": ['); editManifest(f, (m) => void (m.ledgerSha256 = sha256('{ "jobs": ['))); }, 'The backup ledger was changed or damaged. Restore stopped.'],
+  ['a listed document that is gone', (f) => fs.rmSync(path.join(f, 'attachments', 'lx-proof.png')), 'The backup is missing an attached document.'],
   ['a manifest of another format', (f) => editManifest(f, (m) => void (m.format = 'zip')), 'Choose a completed Quillmark backup folder.'],
   ['a manifest that is null', (f) => rewrite(f, 'manifest.json', 'null'), 'Choose a completed Quillmark backup folder.'],
   ['a manifest without a file list', (f) => editManifest(f, (m) => void delete m.files), 'Choose a completed Quillmark backup folder.'],
@@ -287,10 +296,10 @@ describe('readBackup', () => {
     expect(readBackup(folder).files.size).toBe(0);
   });
 
-  it('refuses a backup with documents whose documents folder is gone, with the system’s message', () => {
+  it('refuses a backup with documents whose documents folder is gone, in plain words', () => {
     const { folder } = aBackup();
     fs.rmSync(path.join(folder, 'attachments'), { recursive: true });
-    expect(() => readBackup(folder)).toThrow(/ENOENT/);
+    expect(() => readBackup(folder)).toThrow('The backup is missing an attached document.');
   });
 });
 
@@ -365,6 +374,34 @@ describe('backupAll', () => {
   it('refuses a ledger of the wrong shape', async () => {
     const { handlers } = aRestoreHost();
     await expect(handlers.backupAll(aLedger({ attachments: null }) as never, destination)).rejects.toThrow('Invalid ledger: attachments');
+    expect(fs.readdirSync(destination)).toEqual([]);
+  });
+
+  it.each([
+    { fault: 'a full disk', code: 'ENOSPC', cause: 'The disk is full.' },
+    { fault: 'a folder that turned read-only', code: 'EROFS', cause: 'The folder cannot be written to.' },
+  ])('says the cause of $fault in plain words, logs the system’s code and leaves nothing half-made', async ({ code, cause }) => {
+    const lines: string[] = [];
+    const handlers = createBackupHandlers({
+      dialogs: { chooseFolder: vi.fn(), messageBox: vi.fn() },
+      paths: { attachments, restoreSafetyCopies: safetyFolder },
+      ledgerFile: { saveData: () => true },
+      appVersion: '0.5.8',
+      now: () => MOMENT,
+      log: (line) => lines.push(line),
+    });
+    const real = fs.writeFileSync;
+    // The first write through an open file: the ledger's copy inside the new backup folder.
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((target: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+      if (typeof target === 'number') throw Object.assign(new Error(`${code}: simulated, write`), { code, syscall: 'write' });
+      return (real as (...values: unknown[]) => void)(target, ...rest);
+    }) as typeof fs.writeFileSync);
+    try {
+      await expect(handlers.backupAll(aLedger() as never, destination)).rejects.toThrow(`The backup was not made. ${cause}`);
+    } finally {
+      write.mockRestore();
+    }
+    expect(lines).toEqual([`backup failed: ${code} (write)`]);
     expect(fs.readdirSync(destination)).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ import type { LedgerFile } from './ledger-file.ts';
 import type { Dialogs } from './platform/types.ts';
 import { splitExtension } from './attachments.ts';
 import { folderStatus } from './backup-folder.ts';
+import type { LogLoad } from './load-log.ts';
+import { plainCause, plainRefusal, systemCode } from './plain-cause.ts';
 import { flushFolder, writeNewFile } from './safe-write.ts';
 
 export const LEDGER_FILE = 'quillmark-data.json';
@@ -141,7 +143,10 @@ export function fileIn(folder: string, name: unknown): string {
   const target = path.resolve(base, name);
   if (path.dirname(target) !== base) throw refusal('Attachment is outside the backup.');
   const entry = fs.lstatSync(target);
-  if (!entry.isFile() || entry.isSymbolicLink() || fs.realpathSync(path.dirname(target)) !== fs.realpathSync(base)) {
+  // The folder itself must be where its path says: a folder that is a link
+  // would let reads and writes through it land somewhere else entirely.
+  const realFolder = path.join(fs.realpathSync(path.dirname(base)), path.basename(base));
+  if (!entry.isFile() || entry.isSymbolicLink() || fs.realpathSync(base) !== realFolder) {
     throw refusal('Invalid attachment file in backup.');
   }
   return target;
@@ -220,8 +225,7 @@ export type CreatedBackup = { folder: string; manifest: Manifest };
 /**
  * Writes a full backup of the ledger into a new dated folder of the
  * destination, documents first and the manifest last, never replacing a
- * file. A backup that stops part-way is left without its manifest, which
- * marks it as unfinished; it is not removed. A durable backup is flushed to
+ * file. A backup that stops part-way is removed again. A durable backup is flushed to
  * the disk before it counts as made; the bridge's backups and a restore's
  * safety copy are all durable; a measurement may ask for a write without
  * the flush to compare against a plain copy.
@@ -238,6 +242,29 @@ export function createBackup(
   const moment = now();
   const folder = path.join(destination, freeName(destination, backupFolderName(moment)));
   fs.mkdirSync(folder);
+  try {
+    return writeBackupInto(folder, moment, ledger, attachmentsFolder, appVersion, destination, durable);
+  } catch (error) {
+    // A backup that stops part-way is removed whole: a half-made folder would
+    // hold a copy of the ledger that no checklist vouches for.
+    try {
+      fs.rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // What is left has no manifest, so a restore refuses it.
+    }
+    throw error;
+  }
+}
+
+function writeBackupInto(
+  folder: string,
+  moment: Date,
+  ledger: CheckedLedger,
+  attachmentsFolder: string,
+  appVersion: string,
+  destination: string,
+  durable: boolean,
+): CreatedBackup {
   const documentsFolder = path.join(folder, ATTACHMENTS_FOLDER);
   fs.mkdirSync(documentsFolder);
 
@@ -250,8 +277,7 @@ export function createBackup(
     try {
       source = fileIn(attachmentsFolder, storedName);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName === undefined || storedName === null ? '' : asText(storedName)}). ${reason}`);
+      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName === undefined || storedName === null ? '' : asText(storedName)}). ${plainCause(error)}`);
     }
     const bytes = fs.readFileSync(source);
     writeNewFile(path.join(documentsFolder, storedName as string), bytes, durable);
@@ -272,19 +298,37 @@ export function createBackup(
   return { folder, manifest };
 }
 
+const NOT_A_BACKUP = 'Choose a completed Quillmark backup folder.';
+const LEDGER_DAMAGED = 'The backup ledger was changed or damaged. Restore stopped.';
+const MISSING_DOCUMENT = 'The backup is missing an attached document.';
+
+/**
+ * One read of a backup's files. A file that is not there or not JSON gets the
+ * backup's own sentence instead of the system's or the parser's text; the
+ * host's refusals (a name or a link that is not allowed) pass as they are.
+ */
+function readPart<T>(read: () => T, sentence: string): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SyntaxError || systemCode(error) === 'ENOENT' || systemCode(error) === 'ENOTDIR') throw refusal(sentence);
+    throw error;
+  }
+}
+
 /**
  * Reads a full backup and checks all of it: the manifest, the ledger's
  * checksum and shape, and every listed document's size and checksum.
  * Answers only when the whole backup is as it was written.
  */
 export function readBackup(folder: string): ReadBackup {
-  const manifest: unknown = JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8'));
+  const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8')) as unknown, NOT_A_BACKUP);
   if (!isRecord(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
     throw refusal('Choose a completed Quillmark backup folder.');
   }
-  const ledgerBytes = fs.readFileSync(fileIn(folder, LEDGER_FILE));
-  if (sha256(ledgerBytes) !== manifest.ledgerSha256) throw refusal('The backup ledger was changed or damaged. Restore stopped.');
-  const ledger: unknown = JSON.parse(ledgerBytes.toString('utf8'));
+  const ledgerBytes = readPart(() => fs.readFileSync(fileIn(folder, LEDGER_FILE)), LEDGER_DAMAGED);
+  if (sha256(ledgerBytes) !== manifest.ledgerSha256) throw refusal(LEDGER_DAMAGED);
+  const ledger = readPart(() => JSON.parse(ledgerBytes.toString('utf8')) as unknown, LEDGER_DAMAGED);
   validateLedger(ledger);
 
   // The documents folder itself must be a real folder of the backup: a link
@@ -302,8 +346,8 @@ export function readBackup(folder: string): ReadBackup {
   for (const entry of manifest.files as unknown[]) {
     const name = isRecord(entry) ? entry.name : undefined;
     if (name === undefined || name === null || name === '' || files.has(name as string)) throw refusal('Invalid backup file list.');
-    const file = fileIn(documentsFolder, name);
-    const bytes = fs.readFileSync(file);
+    const file = readPart(() => fileIn(documentsFolder, name), MISSING_DOCUMENT);
+    const bytes = readPart(() => fs.readFileSync(file), MISSING_DOCUMENT);
     if (bytes.length !== (entry as ManifestEntry).size || sha256(bytes) !== (entry as ManifestEntry).sha256) {
       throw refusal(`A backup document was changed or damaged: ${name as string}`);
     }
@@ -403,6 +447,8 @@ export type BackupServices = {
   appVersion: string;
   now?: () => Date;
   newId?: () => string;
+  /** Where the system's text of a failure goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
 };
 
 /** The bridge operations of full backups. */
@@ -411,8 +457,27 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
   const attachmentsFolder = services.paths.attachments;
   const now = services.now ?? (() => new Date());
 
+  const { log } = services;
+
   return {
     async backupAll(ledger, folder) {
+      try {
+        return await backUp(ledger, folder);
+      } catch (error) {
+        throw plainRefusal(error, log, 'backup failed', (cause) => `The backup was not made. ${cause}`);
+      }
+    },
+
+    async restoreAll(current) {
+      try {
+        return await restore(current);
+      } catch (error) {
+        throw plainRefusal(error, log, 'restore failed', (cause) => `The backup was not restored; your records are as they were. ${cause}`);
+      }
+    },
+  };
+
+  async function backUp(ledger: unknown, folder: unknown): Promise<Awaited<ReturnType<HostHandlers['backupAll']>>> {
       let destination: string;
       if (typeof folder === 'string' && folderStatus(folder).ok) {
         destination = folder;
@@ -435,9 +500,9 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         verified: true,
         counts: countBackup(backup),
       };
-    },
+  }
 
-    async restoreAll(current) {
+  async function restore(current: unknown): Promise<Awaited<ReturnType<HostHandlers['restoreAll']>>> {
       const chosen = await dialogs.chooseFolder({ title: RESTORE_PICKER_TITLE });
       if (chosen === null) return { canceled: true };
       const { ledger, manifest } = readBackup(chosen);
@@ -466,6 +531,5 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         newId: services.newId,
       });
       return { canceled: false, data: restored.ledger, safetyFolder: restored.safetyFolder };
-    },
-  };
+  }
 }

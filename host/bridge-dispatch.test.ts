@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BYTES_KEY } from './bridge/page-script.ts';
-import { OUT_OF_ORDER_MESSAGE, UNKNOWN_OPERATION_MESSAGE, UNTRUSTED_CALLER_MESSAGE, createBridgeDispatcher } from './bridge-dispatch.ts';
+import zlib from 'node:zlib';
+import { BYTES_KEY, COMPRESSED_MARK } from './bridge/page-script.ts';
+import {
+  GONE_PAGE_MESSAGE,
+  OUT_OF_ORDER_MESSAGE,
+  UNKNOWN_OPERATION_MESSAGE,
+  UNTRUSTED_CALLER_MESSAGE,
+  argumentsFromWire,
+  createBridgeDispatcher,
+} from './bridge-dispatch.ts';
 import type { BridgeCall } from './bridge-dispatch.ts';
 
 const aCall = (overrides: Partial<BridgeCall>): BridgeCall => ({ trusted: true, session: 's1', number: 0, name: 'dataFilePath', args: '[]', ...overrides });
@@ -76,5 +84,38 @@ describe('createBridgeDispatcher', () => {
     const result = await answer(aCall({ name: 'saveAttachment', args: JSON.stringify([{ name: 'a.pdf', bytes: { [BYTES_KEY]: Buffer.from([1, 2, 250]).toString('base64') } }]) }));
     expect(received).toEqual({ name: 'a.pdf', bytes: new Uint8Array([1, 2, 250]) });
     expect(JSON.parse(result as string)).toEqual({ storedName: 'a.pdf', size: 3, echo: { [BYTES_KEY]: 'AQL6' } });
+  });
+
+  it('keeps the window’s session however many other sessions call, so its next call is answered', async () => {
+    const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
+    await answer(aCall({ session: 'window', number: 0 }));
+    await Promise.all(Array.from({ length: 40 }, (_, index) => answer(aCall({ session: `stray-${index}`, number: 0 }))));
+    await expect(answer(aCall({ session: 'window', number: 1 }))).resolves.toBe('"/ledger.json"');
+  });
+
+  it('refuses the waiting calls of a stray session it stops remembering, instead of holding them for ever', async () => {
+    const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
+    await answer(aCall({ session: 'window', number: 0 }));
+    const held = answer(aCall({ session: 'stray-held', number: 5 }));
+    await Promise.all(Array.from({ length: 10 }, (_, index) => answer(aCall({ session: `stray-${index}`, number: 0 }))));
+    await expect(held).rejects.toThrow(GONE_PAGE_MESSAGE);
+  });
+
+  it('gives the window’s place to the first session after a new page load, and still answers the page before', async () => {
+    const answer = createBridgeDispatcher({ dataFilePath: () => '/ledger.json' });
+    await answer(aCall({ session: 'first-load', number: 0 }));
+    answer.pageLoading();
+    await answer(aCall({ session: 'second-load', number: 0 }));
+    await Promise.all(Array.from({ length: 40 }, (_, index) => answer(aCall({ session: `stray-${index}`, number: 0 }))));
+    await expect(answer(aCall({ session: 'second-load', number: 1 }))).resolves.toBe('"/ledger.json"');
+  });
+
+  it.each([
+    { case: 'a ledger that compresses as real ones do', text: JSON.stringify([{ jobs: Array.from({ length: 3000 }, (_, index) => ({ id: `job-${index}`, note: (index * 7919).toString(36) })) }]), accepted: true },
+    { case: 'a page of one repeated letter', text: JSON.stringify(['a'.repeat(2_000_000)]), accepted: true },
+    { case: 'a few kilobytes that inflate to tens of megabytes', text: JSON.stringify(['0'.repeat(40 * 1024 * 1024)]), accepted: false },
+  ])('bounds what compressed arguments may inflate to: $case', ({ text, accepted }) => {
+    const wire = COMPRESSED_MARK + zlib.gzipSync(text, { level: 9 }).toString('base64');
+    expect(argumentsFromWire(wire) !== null).toBe(accepted);
   });
 });

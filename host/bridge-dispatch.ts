@@ -8,6 +8,7 @@ import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } f
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
 export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesn’t know that request.';
 export const OUT_OF_ORDER_MESSAGE = 'This request was sent twice.';
+export const GONE_PAGE_MESSAGE = 'This request came from a page of the app that is no longer open.';
 
 /** One call as it arrives from the page binding; everything in it is untrusted. */
 export type BridgeCall = {
@@ -20,8 +21,21 @@ export type BridgeCall = {
   args: unknown;
 };
 
-/** The most a call's arguments may unpack to; more is no call of the app's. */
-const MAX_ARGUMENT_CHARACTERS = 1024 * 1024 * 1024;
+/**
+ * The most a call's compressed arguments may unpack to: enough for the
+ * largest ledger and document the window sends, and beyond a generous floor
+ * never much more than the compressed text could honestly hold (real ledgers
+ * shrink about ten times; a page of one repeated letter far more, but it is
+ * small), so a small call cannot make the host reserve gigabytes.
+ */
+const MAX_ARGUMENT_BYTES = 256 * 1024 * 1024;
+const ALWAYS_ALLOWED_BYTES = 16 * 1024 * 1024;
+const MAX_INFLATION = 200;
+
+/** The bound of one compressed argument of `compressedBytes` bytes. */
+export function inflateLimit(compressedBytes: number): number {
+  return Math.min(MAX_ARGUMENT_BYTES, ALWAYS_ALLOWED_BYTES + compressedBytes * MAX_INFLATION);
+}
 
 const KNOWN_NAMES: ReadonlySet<string> = new Set(OPERATION_NAMES);
 
@@ -38,9 +52,11 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
   if (typeof wire !== 'string') return null;
   let value: unknown;
   try {
-    const text = wire.startsWith(COMPRESSED_MARK)
-      ? zlib.gunzipSync(Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64'), { maxOutputLength: MAX_ARGUMENT_CHARACTERS }).toString('utf8')
-      : wire;
+    let text = wire;
+    if (wire.startsWith(COMPRESSED_MARK)) {
+      const compressed = Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64');
+      text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+    }
     // A reviver slows the parse of a large ledger several times over; most
     // calls carry neither bytes nor an undefined argument, so skip it then.
     const marked = text.includes(BYTES_KEY) || text.includes(UNDEFINED_KEY);
@@ -77,10 +93,20 @@ function refuse(name: unknown, sentence: string): Promise<never> {
   return Promise.reject(new Error(refusalPrefix(typeof name === 'string' ? name : String(name)) + sentence));
 }
 
-type Session = { next: number; waiting: Map<number, () => void> };
+type Waiting = { start: () => void; refuse: () => void };
+type Session = { next: number; waiting: Map<number, Waiting> };
 
-/** How many page loads are remembered; an older one that is still calling is long gone. */
-const SESSIONS_KEPT = 8;
+/** How many sessions besides the window's are remembered; each is a page load that has since gone, or a stray caller. */
+const OTHER_SESSIONS_KEPT = 8;
+
+export type BridgeDispatcher = ((call: BridgeCall) => Promise<unknown>) & {
+  /**
+   * The window has begun to load a new document. The first session that
+   * calls after this is that document's page script (it calls at once, before
+   * any other script of the page runs) and becomes the window's session.
+   */
+  pageLoading(): void;
+};
 
 /**
  * Answers bridge calls with `handlers`. Calls are started strictly in the
@@ -88,16 +114,47 @@ const SESSIONS_KEPT = 8;
  * in; a synchronous handler (the ledger file) runs to its end when started,
  * so saves are applied in the order sent and the last one wins. A handler's
  * refusal reaches the page as its message behind the request's prefix.
+ *
+ * The window's own session is kept until the next page load claims its
+ * place: calls under other session ids can never push it out, however many
+ * there are. Those others are kept only a few at a time; one pushed out has
+ * its waiting calls refused, so nothing waits for ever.
  */
-export function createBridgeDispatcher(handlers: Partial<HostHandlers>): (call: BridgeCall) => Promise<unknown> {
-  const sessions = new Map<string, Session>();
+export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeDispatcher {
+  let windowSession: { id: string; session: Session } | null = null;
+  let claimOpen = true;
+  const others = new Map<string, Session>();
+
+  function retire(session: Session): void {
+    for (const waiting of session.waiting.values()) waiting.refuse();
+    session.waiting.clear();
+  }
+
+  function keepOther(id: string, session: Session): void {
+    others.delete(id);
+    others.set(id, session);
+    while (others.size > OTHER_SESSIONS_KEPT) {
+      const [oldestId, oldest] = others.entries().next().value as [string, Session];
+      others.delete(oldestId);
+      retire(oldest);
+    }
+  }
 
   function sessionOf(id: string): Session {
-    let session = sessions.get(id);
-    if (!session) {
-      session = { next: 0, waiting: new Map() };
-      sessions.set(id, session);
-      if (sessions.size > SESSIONS_KEPT) sessions.delete(sessions.keys().next().value as string);
+    if (windowSession?.id === id) return windowSession.session;
+    const known = others.get(id);
+    if (known) {
+      keepOther(id, known);
+      return known;
+    }
+    const session: Session = { next: 0, waiting: new Map() };
+    if (claimOpen) {
+      claimOpen = false;
+      // The page load before is gone, but its calls may still be in flight.
+      if (windowSession) keepOther(windowSession.id, windowSession.session);
+      windowSession = { id, session };
+    } else {
+      keepOther(id, session);
     }
     return session;
   }
@@ -118,7 +175,7 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): (call: 
     }
   }
 
-  return (call: BridgeCall) => {
+  const dispatch = (call: BridgeCall): Promise<unknown> => {
     if (!call.trusted) return refuse(call.name, UNTRUSTED_CALLER_MESSAGE);
     if (typeof call.session !== 'string' || !Number.isSafeInteger(call.number) || (call.number as number) < 0) {
       return refuse(call.name, UNKNOWN_OPERATION_MESSAGE);
@@ -127,12 +184,20 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): (call: 
     const number = call.number as number;
     if (number < session.next || session.waiting.has(number)) return refuse(call.name, OUT_OF_ORDER_MESSAGE);
     return new Promise((resolve, reject) => {
-      session.waiting.set(number, () => run(call.name, call.args).then(resolve, reject));
-      for (let start = session.waiting.get(session.next); start; start = session.waiting.get(session.next)) {
+      session.waiting.set(number, {
+        start: () => run(call.name, call.args).then(resolve, reject),
+        refuse: () => refuse(call.name, GONE_PAGE_MESSAGE).catch(reject),
+      });
+      for (let waiting = session.waiting.get(session.next); waiting; waiting = session.waiting.get(session.next)) {
         session.waiting.delete(session.next);
         session.next += 1;
-        start();
+        waiting.start();
       }
     });
   };
+  return Object.assign(dispatch, {
+    pageLoading() {
+      claimOpen = true;
+    },
+  });
 }

@@ -24,6 +24,7 @@ import { createLoadLog } from './load-log.ts';
 import { createOcrHandlers } from './ocr.ts';
 import { createPictureTextHandlers } from './picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
+import { plainCause, systemText } from './plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { createTaxHandlers } from './tax-records.ts';
 import { createYearReportHandlers } from './year-reports.ts';
@@ -149,10 +150,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return true as const;
     },
     // operation modules
-    ...createAttachmentHandlers({ paths, shell: services.shell }),
+    ...createAttachmentHandlers({ paths, shell: services.shell, log }),
     ...createOcrHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
     ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
-    ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version }),
+    ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version, log }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
     ...updates.handlers,
@@ -184,7 +185,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   try {
     ensureAttachDir(paths);
   } catch (error) {
-    throw new Error(`The app could not make its documents folder ${paths.attachments}: ${error instanceof Error ? error.message : String(error)}`);
+    // There is no window yet, so the reporter is told in a message box.
+    log(`could not make the documents folder: ${systemText(error)}`);
+    const message = `Quillmark could not start: it cannot make its documents folder. ${plainCause(error)}`;
+    await services.dialogs
+      .messageBox({
+        type: 'error',
+        title: 'Quillmark could not start',
+        message,
+        detail: `Your records are kept in this folder:\n${paths.folder}\n\nMake sure it can be written to and the disk has room, then open the app again.`,
+        buttons: ['OK'],
+        defaultId: 0,
+        cancelId: 0,
+      })
+      .catch(() => undefined);
+    throw new Error(message);
   }
   const pageFolder = path.join(root, 'build', 'page');
   const devServer = options.devServer ?? (env.NODE_ENV === 'development' ? env.QUILLMARK_DEV_SERVER || 'http://localhost:5173/' : undefined);
@@ -210,6 +225,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     sandbox,
     operations,
     answer,
+    pageLoading: () => answer.pageLoading(),
     log,
   });
   appWindow = opened;

@@ -38,6 +38,7 @@ const CAUSES: Record<string, string> = {
   EBUSY: 'Another program holds the file.',
   EISDIR: 'A folder stands where the file should be.',
   ENOTDIR: 'A file stands where a folder should be.',
+  EEXIST: 'Something else already has that name.',
   ENOENT: 'The file or folder is not there any more.',
   EIO: 'The disk could not be read or written.',
   EMFILE: 'Too many files are open at once.',

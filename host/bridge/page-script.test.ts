@@ -87,13 +87,19 @@ describe('buildPageScript', () => {
     expect(Object.isFrozen(api)).toBe(true);
   });
 
+  it('claims its session at once, before the page calls anything', () => {
+    const { calls } = runInPage({ address: 'https://app.quillmark.invalid/' });
+    expect(calls).toEqual([['session-1', 0, '', '[]']]);
+  });
+
   it('numbers the calls, reshapes their arguments and decodes bytes in the answer', async () => {
     const { api, calls } = runInPage({ address: 'https://app.quillmark.invalid/' });
     await api?.load();
     const answer = await api?.lookupMileage('1 Main St');
     expect(calls).toEqual([
-      ['session-1', 0, 'load', '[]'],
-      ['session-1', 1, 'lookupMileage', JSON.stringify([{ from: '1 Main St', to: '' }])],
+      ['session-1', 0, '', '[]'],
+      ['session-1', 1, 'load', '[]'],
+      ['session-1', 2, 'lookupMileage', JSON.stringify([{ from: '1 Main St', to: '' }])],
     ]);
     expect(Array.from(answer as Uint8Array)).toEqual([1, 2]);
   });

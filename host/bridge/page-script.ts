@@ -154,6 +154,10 @@ export function buildPageScript(options: PageScriptOptions): string {
     let nextNumber = 0;
     // A number whose call never goes out is still sent (as an empty request) so later calls are not held back.
     const release = (number) => { binding(session, number, '', '[]').catch(() => undefined); };
+    // Claims this page load's session at once, before any other script of the
+    // page can call: the host keeps the first session after a page load as
+    // the window's own.
+    release(nextNumber++);
     const operation = (name) => (...args) => {
       const number = nextNumber++;
       let payload;

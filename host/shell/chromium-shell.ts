@@ -320,6 +320,10 @@ export function createChromiumShell(): DesktopShell {
         context.on('page', (other) => {
           if (other !== page) other.close().catch(() => undefined);
         });
+        // The bridge keeps one session per document: the first to call after this.
+        page.on('request', (request) => {
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) options.pageLoading?.();
+        });
         // Without a listener the library answers every alert and confirmation
         // itself ("no"); with one, the box stays up for the reporter.
         page.on('dialog', () => undefined);

@@ -23,6 +23,8 @@ export type WindowOptions = {
   /** The operations the host answers; the page's `api` holds exactly these. */
   operations: readonly string[];
   answer: (call: BridgeCall) => Promise<unknown>;
+  /** Called when the window begins to load a new document, before its scripts run. */
+  pageLoading?: () => void;
   log: LogLoad;
 };
 
