@@ -247,6 +247,28 @@ describe('saveData', () => {
     expect(names).toEqual(expect.arrayContaining(planted));
   });
 
+  it('copies a ledger file that is a link as a file of its own, so the copy keeps the ledger as it was', () => {
+    const real = path.join(folder, 'synced.json');
+    nodeFs.writeFileSync(real, JSON.stringify(aLedger(1)));
+    nodeFs.symlinkSync(real, paths.ledgerFile);
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    ledger.saveData(aLedger(2));
+    const [copy] = nodeFs.readdirSync(paths.backups);
+    expect(nodeFs.lstatSync(path.join(paths.backups, copy)).isSymbolicLink()).toBe(false);
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copy), 'utf8'))).toEqual(aLedger(1));
+  });
+
+  it('removes the temporary file of a copy cut short by an earlier crash, and nothing else of that kind', () => {
+    nodeFs.mkdirSync(paths.backups);
+    nodeFs.writeFileSync(path.join(paths.backups, 'data.2026-01-01T00-00-00-000Z.json.tmp'), '{"ver');
+    nodeFs.writeFileSync(path.join(paths.backups, 'notes.tmp'), 'mine');
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    ledger.saveData(aLedger(1));
+    expect(nodeFs.readdirSync(paths.backups).filter((name) => name.endsWith('.tmp'))).toEqual(['notes.tmp']);
+  });
+
   it('keeps every new copy after the clock is set back, letting the copies dated later go first', () => {
     const clock = aClock();
     const ledger = createLedgerFile({ paths, log, now: clock.now });

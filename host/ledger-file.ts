@@ -29,6 +29,7 @@ export type FileOps = Pick<
   | 'fstatSync'
   | 'linkSync'
   | 'lstatSync'
+  | 'statSync'
 >;
 
 export const READ_TRIES = 25;
@@ -146,6 +147,9 @@ export function rollingCopyName(moment: Date): string {
   return `data.${moment.toISOString().replace(/[:.]/g, '-')}.json`;
 }
 
+/** Added to a rolling copy's name while it is being copied where links cannot be made. */
+const PARTIAL_COPY_SUFFIX = '.tmp';
+
 const ROLLING_COPY_NAME = /^data\.(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/;
 
 /** The moment a rolling copy's name carries, or null for any name the host did not make. */
@@ -165,6 +169,11 @@ export function rollingCopyMoment(name: string): number | null {
  * than every copy made since and goes first.
  */
 export function rollingCopiesToPrune(entries: readonly { name: string; isFile: boolean }[], justMade: string, now: number, keep: number): string[] {
+  // A copy cut short where links cannot be made leaves its temporary file; it is the host's own and goes.
+  const leftovers = entries
+    .filter((entry) => entry.isFile && entry.name.endsWith(PARTIAL_COPY_SUFFIX))
+    .map((entry) => entry.name)
+    .filter((name) => rollingCopyMoment(name.slice(0, -PARTIAL_COPY_SUFFIX.length)) !== null);
   const copies = entries
     .filter((entry) => entry.isFile && entry.name !== justMade)
     .map((entry) => ({ name: entry.name, moment: rollingCopyMoment(entry.name) }))
@@ -175,7 +184,7 @@ export function rollingCopiesToPrune(entries: readonly { name: string; isFile: b
     const [groupB, momentB] = age(b.moment);
     return groupA - groupB || momentA - momentB || (a.name < b.name ? -1 : 1);
   });
-  return copies.slice(0, Math.max(0, copies.length - (keep - 1))).map((copy) => copy.name);
+  return [...leftovers, ...copies.slice(0, Math.max(0, copies.length - (keep - 1))).map((copy) => copy.name)];
 }
 
 export type LedgerFileOptions = {
@@ -290,15 +299,20 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     try {
       fs.mkdirSync(paths.backups, { recursive: true });
       const current = fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false });
-      if (!current?.isFile()) return;
+      if (!current) return;
+      // A ledger file that is a link (to a synced folder, say) is copied: a
+      // hard link would keep the link, which then names the new ledger.
+      const isLinked = current.isSymbolicLink();
+      if (isLinked ? !fs.statSync(paths.ledgerFile).isFile() : !current.isFile()) return;
       const moment = now();
       const name = rollingCopyName(moment);
       const copy = path.join(paths.backups, name);
       try {
+        if (isLinked) throw new Error('copy instead');
         fs.linkSync(paths.ledgerFile, copy);
       } catch (error) {
         if (errorCode(error) === 'EEXIST') return;
-        const partial = `${copy}.tmp`;
+        const partial = `${copy}${PARTIAL_COPY_SUFFIX}`;
         try {
           fs.copyFileSync(paths.ledgerFile, partial);
           const handle = fs.openSync(partial, 'r+');
