@@ -11,6 +11,7 @@ import { checkTranscript } from './proofreading.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { TranscriptCheckSection } from './service.ts';
+import { spellingLine } from './TranscriptCheckSection.tsx';
 import { asciiTranscript } from './transcript-fixtures.ts';
 
 let speller: Speller;
@@ -229,5 +230,21 @@ describe('TranscriptCheckSection', () => {
     expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');
     await act(async () => undefined);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Page ›' })).toBeTruthy());
+  });
+});
+
+describe('spellingLine', () => {
+  const summary = (fields: object) => ({ items: [], words: 0, more: 0, caps: false, extra: [], ...fields });
+  it.each([
+    ['a failed check, with My words', { failed: true as const }, 2, 'Spelling couldn’t be checked this time. My words: 2.'],
+    ['nothing flagged', summary({}), 0, 'Spelling: every word is in the dictionary (words starting with a capital are names and aren’t checked here; “Name spelled two ways” covers them).'],
+    [
+      'an all-caps transcript with a word beyond its lines and one line left out',
+      summary({ words: 3, caps: true, extra: [{ word: 'CONTRAK', times: 7 }], more: 1 }),
+      0,
+      'Spelling: 3 words not in the dictionary (all caps: names from the caption, appearances and speakers are skipped; add any other name to My words). Listed only on their first 5 lines: CONTRAK (7 times). 1 more line not listed.',
+    ],
+  ])('%s', (_name, spell, myWords, expected) => {
+    expect(spellingLine(spell, myWords)).toBe(expected);
   });
 });

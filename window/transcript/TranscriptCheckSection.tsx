@@ -58,8 +58,8 @@ function isSpellFailed(spell: Reading['stats']['spell']): spell is { failed: tru
   return 'failed' in spell;
 }
 
-/** The spelling line under the status line. */
-function spellingLine(spell: Reading['stats']['spell'], myWords: number): string {
+/** The spelling line under the status line; a count of 1 is written in the singular. */
+export function spellingLine(spell: Reading['stats']['spell'], myWords: number): string {
   let text: string;
   if (isSpellFailed(spell)) {
     text = 'Spelling couldn’t be checked this time.';
@@ -70,7 +70,7 @@ function spellingLine(spell: Reading['stats']['spell'], myWords: number): string
       : '(words starting with a capital are names and aren’t checked here; “Name spelled two ways” covers them)';
     text = `Spelling: ${count} ${note}.`;
     if (spell.extra.length > 0) text += ` Listed only on their first 5 lines: ${spell.extra.map((entry) => `${entry.word} (${entry.times} times)`).join(', ')}.`;
-    if (spell.more !== 0) text += ` ${spell.more} more lines not listed.`;
+    if (spell.more !== 0) text += ` ${spell.more} more ${spell.more === 1 ? 'line' : 'lines'} not listed.`;
   }
   if (myWords > 0) text += ` My words: ${myWords}.`;
   return text;

@@ -1,0 +1,53 @@
+// The transcript check on a court request in the real window and host: drop
+// the ASCII export, see its spots (spelling from the worker included), cross
+// one off, drop the corrected file and find the tick kept, take the page
+// count, and save: the request on disk keeps the pages and the check.
+import { afterEach, describe, expect, it } from 'vitest';
+import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+type StoredLedger = { jobs: { caseRef: string; pages: string; transcriptCheck: { checkedOn: string; items: { page: number; line: number; kind: string; sig: string; done: boolean }[] } }[] };
+
+const draft = [
+  ['Q.  Did you see the the car?', 'A.  Yes , I did.', 'Q.  What form?', 'A.  It was a recieve form.'],
+  ['Q.  Anything else?', 'A.  No.', 'Q.  Thank you.', 'A.  Sure.'],
+];
+const corrected = [['THE COURT:  Go ahead.', draft[0][0], 'A.  Yes, I did.', ...draft[0].slice(2)], [...draft[1], 'Q.  Done.']];
+const transcriptFile = (pages: string[][]) => ({ name: 'transcript.txt', mimeType: 'text/plain', buffer: Buffer.from(asciiTranscript(pages)) });
+
+describe('checking a transcript on a court request', () => {
+  it('lists the spots, keeps a tick over a corrected file, and saves the pages and the check with the request', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    await page.getByLabel('Case title').fill('People v. Ortega');
+    const card = page.getByRole('region', { name: 'Check the transcript' });
+    const picker = card.getByLabel('or choose the file');
+
+    await picker.setInputFiles(transcriptFile(draft));
+    await card.getByText(/^Read every line: 2 pages, 8 lines, in /).waitFor({ timeout: 30_000 });
+    await card.getByText(/^Spelling: 1 word not in the dictionary/).waitFor();
+    await card.getByText('Not in the dictionary', { exact: true }).waitFor();
+    await card.getByRole('checkbox', { name: 'Cross off page 1 line 1' }).check();
+
+    await picker.setInputFiles(transcriptFile(corrected));
+    await card.getByText(/^Replaced the list from .*: 1 fixed, 2 still there, 0 new\.$/).waitFor({ timeout: 30_000 });
+    expect(await card.getByRole('checkbox', { name: 'Cross off page 1 line 2' }).isChecked()).toBe(true);
+
+    await card.getByRole('button', { name: 'Use this' }).click();
+    await card.getByText('✓ On the job').waitFor();
+    await page.getByRole('button', { name: /^Save (paid )?request$/ }).click();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as StoredLedger).jobs.length, { timeout: 10_000 }).toBe(1);
+    const [request] = (readLedgerFile(host.dataFolder) as StoredLedger).jobs;
+    expect(request.pages).toBe('2');
+    expect(request.transcriptCheck.items.map((entry) => `${entry.page}:${entry.line} ${entry.kind} ${entry.done}`)).toEqual(['1:2 doubled true', '1:5 spelling false']);
+    expect(request.transcriptCheck.items.every((entry) => /^[0-9a-z]+\.\d+$/.test(entry.sig))).toBe(true);
+  });
+});
