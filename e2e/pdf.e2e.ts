@@ -88,6 +88,13 @@ describe('pdfToDownloads', () => {
     expect(await host.callError('pdfToDownloads', `${exact} `, 'Longer.pdf')).toBe('Request pdfToDownloads failed: Invalid invoice content.');
     expect(fs.existsSync(path.join(downloads, 'Longer.pdf'))).toBe(false);
   });
+  it('two documents of one name printed at once get two names', async () => {
+    const names = await host.page.evaluate(async () =>
+      Promise.all(['<p>First</p>', '<p>Second</p>'].map((html) => window.api!.pdfToDownloads(html, 'Same.pdf', { open: false }))),
+    );
+    expect(names.map((saved) => path.basename(saved.filePath)).sort()).toEqual(['Same (2).pdf', 'Same.pdf']);
+    expect(names.map((saved) => textOf(saved.filePath)[0]).sort()).toEqual(['First', 'Second']);
+  });
 });
 
 describe('showInDownloads and openMail', () => {

@@ -33,7 +33,18 @@ const PRINT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inlin
 /** How long one document may take to load and print; a two-million-character invoice takes a few seconds. */
 const PRINT_TIMEOUT_MS = 120_000;
 
-const QUIET_ARGUMENTS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--no-default-browser-check'];
+// The printing browser never needs the network: besides the routing above,
+// no name resolves in it, so not even a DNS prefetch of a name in the
+// document leaves the computer.
+const QUIET_ARGUMENTS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--dns-prefetch-disable',
+  '--host-resolver-rules=MAP * ~NOTFOUND',
+];
 
 /**
  * A printer that starts the headless browser on first use and keeps it for
