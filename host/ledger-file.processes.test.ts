@@ -37,13 +37,18 @@ for (let n = 0; ; n += 1) {
 }
 `;
 
+// A starter says it is ready once everything is loaded, then waits at the gate
+// (a file the test creates when every starter is ready), so all of them leave
+// it together however slowly each one started.
 const STARTER = `
+import fs from 'node:fs';
 import { ensureDataFile } from './ledger-file.mjs';
 import { dataPaths } from './data-folder.mjs';
 import { createLoadLog } from './load-log.mjs';
 const paths = dataPaths(process.argv[2]);
-const startAt = Number(process.argv[3]);
-while (Date.now() < startAt) { /* every starter begins at the same moment */ }
+const gate = process.argv[3];
+process.stdout.write('ready\\n');
+while (!fs.existsSync(gate)) { /* waiting at the gate */ }
 ensureDataFile(paths, createLoadLog(paths.loadLog));
 `;
 
@@ -86,9 +91,13 @@ describe('the ledger file across processes', () => {
   it('two starts at the same moment with no ledger file create it exactly once', async () => {
     for (let round = 0; round < 5; round += 1) {
       const folder = path.join(work, `start-${round}`);
-      const startAt = String(Date.now() + 400);
-      const children = Array.from({ length: 4 }, () => runChild('starter.mjs', [folder, startAt]));
-      await Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+      const gate = path.join(work, `gate-${round}`);
+      const children = Array.from({ length: 4 }, () => runChild('starter.mjs', [folder, gate]));
+      const exits = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+      await Promise.all(children.map((child) => new Promise((resolve) => child.stdout.once('data', resolve))));
+      expect(fs.existsSync(folder)).toBe(false);
+      fs.writeFileSync(gate, '');
+      await Promise.all(exits);
       const log = fs.readFileSync(path.join(folder, 'load-log.txt'), 'utf8');
       expect(log.match(/created a new empty ledger/g)).toHaveLength(1);
       expect(JSON.parse(fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8'))).toMatchObject({ version: 4, jobs: [] });

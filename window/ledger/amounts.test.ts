@@ -19,8 +19,10 @@ describe('readNumber', () => {
     ['white space', '   ', null],
     ['a comma', '1,5', null],
     ['a word', 'twelve', null],
+    ['a number followed by words', '12 pages', null],
     ['"Infinity"', 'Infinity', null],
     ['NaN', Number.NaN, null],
+    ['infinity', Number.POSITIVE_INFINITY, null],
     ['null', null, null],
     ['true', true, null],
   ])('%s', (_name, value, expected) => {
@@ -41,14 +43,30 @@ it.each([
   expect(readTypedMoney(typed)).toBe(expected);
 });
 
-it.each([
-  ['same money under half a cent apart', () => isSameAmount(10, 10.004), true],
-  ['not the same at half a cent', () => isSameAmount(10, 10.005), false],
-  ['half a cent is not something', () => isSomeAmount(0.005), false],
-  ['a cent is something', () => isSomeAmount(0.01), true],
-  ['nothing remains under half a cent owed back', () => isNothingRemaining(-0.004), true],
-])('%s', (_name, compare, expected) => {
-  expect(compare()).toBe(expected);
+describe('money comparisons', () => {
+  it.each([
+    ['under half a cent apart', 10, 10.004, true],
+    ['half a cent apart', 10, 10.006, false],
+  ])('amounts %s are the same: %s', (_name, a, b, same) => {
+    expect(isSameAmount(a, b)).toBe(same);
+  });
+
+  it.each([
+    [0.005, false],
+    [0.006, true],
+    [-1, false],
+  ])('isSomeAmount(%s) is %s', (amount, expected) => {
+    expect(isSomeAmount(amount)).toBe(expected);
+  });
+
+  it.each([
+    [0.004, true],
+    [-0.004, true],
+    [0.005, false],
+    [-0.01, false],
+  ])('isNothingRemaining with %s remaining is %s', (remaining, expected) => {
+    expect(isNothingRemaining(remaining)).toBe(expected);
+  });
 });
 
 it('counts a court payment stored as text the same in every total', () => {

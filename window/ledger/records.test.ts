@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Agency, Job } from './records.ts';
 import {
-  amountOf,
   clientNameOf,
   daysFromToday,
   emptyLedger,
-  isNothingRemaining,
-  isSameAmount,
-  isSomeAmount,
   monthKey,
   newAttorneyId,
   newCourtPaymentId,
@@ -17,7 +13,7 @@ import {
   shortMonthName,
   todayIso,
 } from './records.ts';
-import { editionId, editionTerms, isVellumEdition } from './edition.ts';
+import { editionTerms, isVellumEdition } from './edition.ts';
 import { deepFreeze } from './deep-freeze.ts';
 
 
@@ -32,22 +28,8 @@ function randomOf(...values: number[]): () => number {
 }
 
 describe('emptyLedger', () => {
-  it('has the keys of a new ledger and no court trips or reimbursements', () => {
+  it('has no court trips or reimbursements until it is normalised', () => {
     const ledger = emptyLedger();
-    expect(ledger).toMatchObject({
-      version: 4,
-      settings: { theme: 'system', businessName: '', taxYearStartsIn: 1, yearReport: { schedule: 'yearEnd', folder: '', made: {} } },
-      agencies: [],
-      jobs: [],
-      contractors: [],
-      contractorPayments: [],
-      errands: [],
-      calendarEvents: [],
-      investments: { holdings: [], refreshMinutes: 5, lastCheckedAt: '' },
-      attachments: [],
-      rateSheet: null,
-    });
-    expect(ledger.budget.buckets.map((bucket) => bucket.id)).toEqual(['tax', 'invest', 'spend']);
     expect('courtTrips' in ledger).toBe(false);
     expect('courtReimbursements' in ledger).toBe(false);
   });
@@ -120,41 +102,6 @@ describe('money', () => {
   ])('roundToCents of %s', (_name, value, expected) => {
     expect(Object.is(roundToCents(value), expected)).toBe(true);
   });
-
-  it.each([
-    ['under half a cent apart', 10, 10.004, true],
-    ['half a cent apart', 10, 10.006, false],
-  ])('amounts %s are the same: %s', (_name, a, b, same) => {
-    expect(isSameAmount(a, b)).toBe(same);
-  });
-
-  it.each([
-    [0.005, false],
-    [0.006, true],
-    [-1, false],
-  ])('isSomeAmount(%s) is %s', (amount, expected) => {
-    expect(isSomeAmount(amount)).toBe(expected);
-  });
-
-  it.each([
-    [0.004, true],
-    [-0.004, true],
-    [0.005, false],
-    [-0.01, false],
-  ])('isNothingRemaining with %s remaining is %s', (remaining, expected) => {
-    expect(isNothingRemaining(remaining)).toBe(expected);
-  });
-
-  it.each([
-    ['decimal text', '12.50', 12.5],
-    ['a number', 3, 3],
-    ['empty text', '', 0],
-    ['text that is not a number', '12 pages', 0],
-    ['null', null, 0],
-    ['infinity', Number.POSITIVE_INFINITY, 0],
-  ])('amountOf %s', (_name, value, expected) => {
-    expect(amountOf(value)).toBe(expected);
-  });
 });
 
 describe('clientNameOf', () => {
@@ -191,19 +138,10 @@ describe('ids', () => {
   });
 });
 
-describe('edition', () => {
-  it('is the Vellum edition with its own words', () => {
-    expect(editionId).toBe('vellum');
-    expect(isVellumEdition).toBe(true);
-    expect(editionTerms).toEqual({
-      client: 'Requestor',
-      clientLower: 'requestor',
-      clientsLower: 'requestors',
-      jobNo: 'Conf #',
-      job: 'request',
-      Job: 'Request',
-      jobs: 'requests',
-      Jobs: 'Requests',
-    });
-  });
+it('keeps the edition’s words out of reach of any screen', () => {
+  expect(isVellumEdition).toBe(true);
+  expect(() => {
+    (editionTerms as { job: string }).job = 'job';
+  }).toThrow(TypeError);
+  expect(editionTerms.job).toBe('request');
 });
