@@ -5,7 +5,7 @@
 // shown as a date. The file comes from outside, so the archive is read within
 // limits, and a row never reaches past the last column a sheet can have.
 import type { SheetTable } from './bridge/contract.ts';
-import type { ZipReadRules } from './zip.ts';
+import type { ZipArchive, ZipReadRules } from './zip.ts';
 import { openZip } from './zip.ts';
 
 export const OLD_EXCEL_FILE = 'That’s an older Excel file (.xls). In Excel, use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
@@ -441,9 +441,14 @@ function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly 
   return rows.rows;
 }
 
+/** The workbook's ZIP directory, its parts inflated when read, under this reader's rules. */
+export function unzip(bytes: Uint8Array): ZipArchive {
+  return openZip(bytes, SHEET_ZIP_RULES);
+}
+
 /** Every sheet of a workbook that still has rows after trimming, in tab order. */
 export function readXlsx(bytes: Uint8Array): SheetTable[] {
-  const archive = openZip(bytes, SHEET_ZIP_RULES);
+  const archive = unzip(bytes);
   const part = (name: string) => archive.read(name)?.toString('utf8') ?? '';
   const empty = Buffer.alloc(0);
   const shared = sharedStrings(part('xl/sharedStrings.xml'));

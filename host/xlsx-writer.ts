@@ -4,7 +4,7 @@
 // and the package is our own ZIP with its fixed date, so the same sheets
 // always give the same bytes and an unchanged year rebuilds to the same file.
 import type { BlockTotals, CellValue, RowGroup, SheetBlock, SheetColumn, WorkbookSheet } from './bridge/contract.ts';
-import { writeZip } from './zip.ts';
+import { writeZip as zip } from './zip.ts';
 
 export { crc32 } from './zip.ts';
 
@@ -485,7 +485,7 @@ export function writeXlsx(sheets: readonly WorkbookSheet[]): Buffer {
   const given = listOf<unknown>(sheets).map((sheet) => (sheet && typeof sheet === 'object' && !Array.isArray(sheet) ? (sheet as WorkbookSheet) : {}));
   const tabs = given.length > 0 ? given : [{}];
   const names = sheetNames(tabs);
-  return writeZip([
+  return zip([
     { name: '[Content_Types].xml', data: contentTypesXml(tabs.length) },
     { name: '_rels/.rels', data: PACKAGE_RELS },
     { name: 'docProps/core.xml', data: CORE },
