@@ -373,7 +373,12 @@ describe('ledger handlers', () => {
     expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: 'jobs.csv' } });
   });
 
-  it('dataFilePath and revealDataFile work whether or not the file exists', async () => {
+  it('exportCSV says in plain words why a file could not be written', async () => {
+    const { table } = handlers([path.join(folder, 'missing-folder', 'jobs.csv')]);
+    await expect(table.exportCSV('a,b', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The file or folder is not there any more\.$/);
+  });
+
+    it('dataFilePath and revealDataFile work whether or not the file exists', async () => {
     const { shell, table } = handlers([]);
     expect(table.dataFilePath()).toBe(path.join(folder, 'quillmark-data.json'));
     await table.revealDataFile();

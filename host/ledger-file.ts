@@ -366,6 +366,8 @@ export type LedgerHandlerServices = {
   dialogs: Dialogs;
   shell: ShellOperations;
   fs?: FileOps;
+  /** Where the system's text of a failed export goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
 };
 
 /** The bridge operations of the ledger file. */
@@ -383,7 +385,11 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
       });
       if (!filePath) return { canceled: true };
       // Written exactly as given: the window adds a byte-order mark where it wants one.
-      fs.writeFileSync(filePath, csv, 'utf8');
+      try {
+        fs.writeFileSync(filePath, csv, 'utf8');
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'CSV export failed', (cause) => `The CSV file was not saved. ${cause}`);
+      }
       return { canceled: false, filePath };
     },
     revealDataFile: async () => {

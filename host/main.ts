@@ -144,7 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
-    ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell }),
+    ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell, log }),
     setBackground: async (colour: string) => {
       if (typeof colour === 'string' && COLOUR.test(colour) && appWindow) await appWindow.setBackground(colour).catch(() => undefined);
       return true as const;
