@@ -7,7 +7,7 @@ import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, vo
 import type { LedgerChange } from '../ledger/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/patches.ts';
 import { recalcLineItems } from '../ledger/price-job.ts';
-import type { InvoiceSender, IsoDay, Job, Ledger, Settings } from '../ledger/records.ts';
+import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings } from '../ledger/records.ts';
 import { isCourtRequest, todayIso } from '../ledger/records.ts';
 
 /** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */
@@ -21,14 +21,14 @@ export function addJobCharge(jobId: string, fields: Partial<Job>): LedgerChange 
 }
 
 /** The parts of a court request an invoice of that scope bills. */
-function partsOfScope(scope: unknown): string[] {
+function partsOfScope(scope: unknown): (keyof InvoicedParts)[] {
   if (scope === 'appearance') return ['appearance'];
   if (scope === 'transcript') return ['transcript'];
   return ['appearance', 'transcript'];
 }
 
-function invoicedPartsFor(job: Job, scope: unknown, number: unknown, date: unknown): Record<string, unknown> {
-  const parts: Record<string, unknown> = { ...(job.invoicedParts ?? {}) };
+function invoicedPartsFor(job: Job, scope: unknown, number: string | undefined, date: IsoDay | undefined): InvoicedParts {
+  const parts: InvoicedParts = { ...(job.invoicedParts ?? {}) };
   for (const part of partsOfScope(scope)) parts[part] = { number, date };
   return parts;
 }
@@ -100,10 +100,11 @@ export function saveCourtInvoice(jobId: string, sender: InvoiceSender, details: 
 export function issueInvoice(jobId: string, invoice: Partial<Invoice> & { number?: string }, sender: InvoiceSender, today: IsoDay = todayIso()): LedgerChange {
   return (ledger) => {
     const settings = senderSettings(ledger, sender, String(invoice.number ?? ''));
-    const { lines: _lines, id: _id, from: _from, ...shown } = invoice as Record<string, unknown>;
+    const { lines: _lines, id: _id, from: _from, ...shown } = invoice;
     const { jobs } = replaceJob(jobId, (job) => {
-      const replaced = addReplacingInvoice(job, invoice as Parameters<typeof addReplacingInvoice>[1], today);
-      return { ...replaced, invoice: { ...(job.invoice ?? {}), ...shown } as InvoiceDetails };
+      const replaced = addReplacingInvoice(job, invoice, today);
+      const details: InvoiceDetails = { ...(job.invoice ?? {}), ...shown };
+      return { ...replaced, invoice: details };
     })(ledger);
     return { settings, jobs };
   };

@@ -57,7 +57,7 @@ export function settingsWithTaxId(settings: Settings, taxId: string): Settings {
 export function mergeSettings(keys: Partial<Settings>): LedgerChange {
   return (ledger) => {
     const settings: Settings = { ...ledger.settings, ...keys };
-    if ('invoiceSender' in keys) settings.invoiceSender = withoutTaxId(keys.invoiceSender as InvoiceSender);
+    if ('invoiceSender' in keys) settings.invoiceSender = withoutTaxId(keys.invoiceSender);
     return { settings };
   };
 }

@@ -271,6 +271,15 @@ export type JobExpense = {
   attachmentId: string;
 };
 
+/** The number and day a court request's part was invoiced with. */
+export type InvoicedPart = { number?: string; date?: IsoDay };
+
+/** What the court invoice page recorded as billed, by part. */
+export type InvoicedParts = { appearance?: InvoicedPart; transcript?: InvoicedPart };
+
+/** A court request's rough-draft invoice: its details, and the days it was issued and sent. */
+export type RoughInvoice = InvoiceDetails & { issuedOn?: IsoDay; sentOn?: IsoDay };
+
 /**
  * One element of the ledger's `jobs`. A job whose `kind` is "court" is a
  * court request, the only kind this edition makes; any other job came from a
@@ -388,8 +397,8 @@ export type Job = {
   // billing
   invoices?: Invoice[];
   invoice?: InvoiceDetails;
-  invoicedParts?: Record<string, unknown>;
-  roughInvoice?: unknown;
+  invoicedParts?: InvoicedParts;
+  roughInvoice?: RoughInvoice;
   payments?: Record<string, JobPayment>;
   paymentInfo?: Record<string, PaymentInfo>;
   courtPayments?: CourtPayment[];
