@@ -16,6 +16,7 @@ import type {
   StoredAttachment,
   TaxCopyPlanEntry,
   TaxSyncResult,
+  W9Details,
 } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { normaliseLedger } from '../ledger/normalise.ts';
@@ -204,6 +205,38 @@ export function createStoreOperations(environment: StoreEnvironment) {
       return { ...answer, canceled: false, data: normaliseLedger(answer.data) };
     },
 
+    /** Opens the file manager on a backup just made; false when there is no host or nothing to show. */
+    async revealBackup(folder: string): Promise<boolean> {
+      if (!api?.revealBackup) return false;
+      return api.revealBackup(folder);
+    },
+
+    /** Whether the window can read a W-9 (the desktop app's form reader). */
+    canReadW9: typeof api?.readW9 === 'function',
+
+    /** The boxes of a filled-in W-9, read in memory; the file is never stored. */
+    async readW9(file: StoreFile): Promise<W9Details> {
+      if (!api?.readW9) return refuse('Reading a W-9 works in the desktop app.');
+      return api.readW9(new Uint8Array(await file.arrayBuffer()));
+    },
+
+    /**
+     * SHA-256 of a stored document's bytes where the window can read them (a
+     * preview's local storage); "" otherwise, so the duplicate check stores a
+     * new copy rather than trusting a name and a size.
+     */
+    async hashStoredFile(storedName: string): Promise<string> {
+      if (api) return '';
+      const dataUrl = environment.storage().getItem(storedFileKeyPrefix + storedName);
+      if (!dataUrl) return '';
+      try {
+        const digest = await crypto.subtle.digest('SHA-256', await dataUrlToBlob(dataUrl).arrayBuffer());
+        return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+      } catch {
+        return '';
+      }
+    },
+
     async showDataFile(): Promise<void> {
       if (!api) return;
       await api.revealDataFile!();
@@ -304,6 +337,10 @@ export const {
   syncTaxFolder,
   showBackupFolder,
   restoreFromBackup,
+  revealBackup,
+  canReadW9,
+  readW9,
+  hashStoredFile,
   showDataFile,
   ledgerFilePath,
   storeAttachment,
