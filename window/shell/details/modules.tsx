@@ -4,8 +4,16 @@ import { usePageRoot } from '../page-module.tsx';
 import { MyDetailsPage } from './MyDetailsPage.tsx';
 
 function MyDetailsScreen() {
-  const { ledger, change, taxId, saveTaxId } = usePageRoot();
-  return <MyDetailsPage settings={ledger.settings ?? {}} taxId={taxId} onSaveTaxId={saveTaxId} onSettingsChange={(keys) => change(mergeSettings(keys))} />;
+  const { ledger, change, taxId, saveTaxId, store } = usePageRoot();
+  return (
+    <MyDetailsPage
+      settings={ledger.settings ?? {}}
+      taxId={taxId}
+      onSaveTaxId={saveTaxId}
+      onSettingsChange={(keys) => change(mergeSettings(keys))}
+      readW9={store.canReadW9 ? (file) => store.readW9(file) : null}
+    />
+  );
 }
 
 export const myDetailsModule: PageModule = { page: 'details', Screen: MyDetailsScreen };

@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { W9Details } from '../../../host/bridge/contract.ts';
+import type { Settings } from '../../ledger/records.ts';
+import { maskTaxId, normalizeSender, taxIdKind } from './details.ts';
+import { MyDetailsPage } from './MyDetailsPage.tsx';
+
+afterEach(cleanup);
+
+function renderDetails(settings: Settings = { invoiceSender: { name: 'Jane Doe, CSR 1' } }, taxId = '', extra: { readW9?: (file: File) => Promise<W9Details> } = {}) {
+  let current: Settings = settings;
+  const saved: Partial<Settings>[] = [];
+  const taxIds: string[] = [];
+  const onSaveTaxId = vi.fn(async (value: string) => {
+    taxIds.push(value);
+  });
+  const view = render(
+    <MyDetailsPage
+      settings={current}
+      taxId={taxId}
+      onSaveTaxId={onSaveTaxId}
+      onSettingsChange={(keys) => {
+        saved.push(keys);
+        current = { ...current, ...keys };
+      }}
+      readW9={extra.readW9 ?? null}
+    />,
+  );
+  return { view, saved, taxIds, onSaveTaxId, settings: () => current };
+}
+
+function typeTaxId(value: string) {
+  fireEvent.change(screen.getByLabelText('Tax ID (EIN, or Social Security number)'), { target: { value } });
+}
+
+describe('tax ID forms', () => {
+  it.each([
+    ['an EIN', '12-3456789', 'ein', '••-•••6789'],
+    ['an SSN', ' 123-45-6789 ', 'ssn', '•••-••-6789'],
+    ['an EIN with a digit too many', '12-34567890', 'invalid', ''],
+    ['nine digits without hyphens', '123456789', 'invalid', ''],
+    ['blank', '   ', 'none', ''],
+  ])('%s', (_name, value, kind, masked) => {
+    expect(taxIdKind(value)).toBe(kind);
+    expect(maskTaxId(value)).toBe(masked);
+  });
+
+  it('takes the business name as the name, and never a stored tax ID', () => {
+    expect(normalizeSender({ businessName: 'Doe Reporting', invoiceSender: { taxId: '12-3456789' } as never })).toEqual({
+      name: 'Doe Reporting', business: '', email: '', phone: '', address: '', paymentInstructions: '',
+    });
+  });
+});
+
+describe('MyDetailsCard', () => {
+  it('saves an EIN without a question, and the sender without any tax ID', async () => {
+    const { saved, taxIds } = renderDetails({ invoiceSender: { name: 'Jane', taxId: 'old' } as never });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('Phone'), { target: { value: ' 555-0100 ' } });
+    typeTaxId('12-3456789');
+    fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Edit' })).toBeTruthy());
+    expect(taxIds).toEqual(['12-3456789']);
+    expect(saved[0].invoiceSender).toEqual({ name: 'Jane', business: '', address: '', phone: '555-0100', email: '' });
+  });
+
+  it('asks before an SSN; “Don’t save it” keeps the old tax ID and saves the rest', async () => {
+    const { saved, taxIds } = renderDetails(undefined, '12-3456789');
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    typeTaxId('123-45-6789');
+    fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
+    expect(screen.getByRole('alertdialog', { name: 'Save your Social Security number?' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save my details' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Don’t save it' })));
+    expect(taxIds).toEqual([]);
+    expect(saved).toHaveLength(1);
+  });
+
+  it('does not ask again for the SSN already stored, and refuses a tax ID of neither form', async () => {
+    const { taxIds, saved } = renderDetails(undefined, '123-45-6789');
+    expect(screen.getByText('Tax ID (Social Security number)')).toBeTruthy();
+    expect(screen.getByText('•••-••-6789')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    typeTaxId('123456789');
+    fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
+    expect(screen.getByRole('alert').textContent).toBe('Type an EIN as 12-3456789, or a Social Security number as 123-45-6789. Or leave it blank.');
+    expect(saved).toEqual([]);
+    typeTaxId('123-45-6789');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save my details' })));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(taxIds).toEqual([]);
+  });
+
+  it('keeps the form open with the host’s sentence when the tax ID cannot be stored', async () => {
+    const { onSaveTaxId, saved } = renderDetails();
+    onSaveTaxId.mockRejectedValueOnce(new Error('Secure storage is not available on this computer.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    typeTaxId('12-3456789');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save my details' })));
+    expect(screen.getByRole('alert').textContent).toBe('Secure storage is not available on this computer.');
+    expect(saved).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Save my details' })).toBeTruthy();
+  });
+
+  it.each([
+    ['boxes found', { found: true, name: 'W9 Name', business: 'W9 Biz', address: '1 Main St', cityStateZip: 'Fresno, CA 93721', taxId: '12-3456789' }, 'Filled from your W-9: address and tax ID. Check them, then press Save my details. The W-9 file isn’t kept.'],
+    ['no boxes', { found: false, name: '', business: '', address: '', cityStateZip: '', taxId: '' }, 'That PDF has no W-9 boxes to read. Use the fillable W-9 from https://www.irs.gov/w9, filled in on a computer.'],
+    ['empty boxes', { found: true, name: 'x', business: '', address: '', cityStateZip: '', taxId: '' }, 'The W-9’s boxes are empty. If it was printed and scanned, type your details instead.'],
+  ])('fills from a W-9: %s', async (_name, details: W9Details, message) => {
+    renderDetails({ invoiceSender: { name: 'Jane' } }, '', { readW9: async () => details });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await act(async () => fireEvent.change(screen.getByLabelText('Fill from my W-9 (PDF)…'), { target: { files: [new File(['%PDF'], 'w9.pdf', { type: 'application/pdf' })] } }));
+    expect(screen.getByRole('status').textContent).toBe(message);
+    if (details.found && details.address) {
+      expect((screen.getByLabelText('Mailing address') as HTMLTextAreaElement).value).toBe('1 Main St\nFresno, CA 93721');
+      expect((screen.getByLabelText('Your name (as it prints, e.g. with your CSR number)') as HTMLInputElement).value).toBe('Jane');
+      expect((screen.getByLabelText('Business name (FBN / DBA, optional)') as HTMLInputElement).value).toBe('W9 Biz');
+    }
+  });
+});
+
+describe('MyDetailsPage', () => {
+  it('warns while the name is blank', () => {
+    renderDetails({});
+    expect(screen.getByText(/Your name is blank, so invoices can’t be saved yet/)).toBeTruthy();
+    expect(screen.getByText('Not filled in yet: your name, business name, mailing address, phone, email, tax ID. Those boxes print blank until you add them.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a logo of exactly 300 KB is taken', 'image/png', 307_200, null],
+    ['one byte more is refused', 'image/jpeg', 307_201, 'That picture is over 300 KB. Save a smaller copy (about 600 pixels wide is plenty) and try again.'],
+    ['a GIF is refused', 'image/gif', 10, 'Choose a PNG or JPG picture.'],
+  ])('%s', async (_name, type, size, problem) => {
+    const { saved } = renderDetails();
+    const file = new File([new Uint8Array(size)], 'logo', { type });
+    await act(async () => fireEvent.change(screen.getByLabelText('Choose a logo…'), { target: { files: [file] } }));
+    if (problem) {
+      expect(screen.getByRole('alert').textContent).toBe(problem);
+      expect(saved).toEqual([]);
+    } else {
+      await waitFor(() => expect(saved).toHaveLength(1));
+      expect(String(saved[0].invoiceSender?.logo)).toMatch(/^data:image\/png;base64,/);
+    }
+  });
+
+  it.each([
+    ['a prefix loses blanks and slashes', 'Starts with', 'INV 2026/', { prefix: 'INV2026' }],
+    ['a next number of 0 becomes 1', 'Next number', '0', { next: 1 }],
+    ['12.7 becomes 12', 'Next number', '12.7', { next: 12 }],
+  ])('numbering: %s', (_name, label, value, expected) => {
+    const { saved } = renderDetails({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });
+    expect(screen.getByText(/Counting up: INV-1001, then the next one/)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    expect(saved[0].invoiceNumbering).toEqual({ style: 'counter', prefix: 'INV-', next: 1001, ...expected });
+  });
+
+  it('shows the request style’s example and saves payment instructions on leaving the field only when changed', () => {
+    const { saved } = renderDetails();
+    expect(screen.getByText(/for example INV-20261015-40001/)).toBeTruthy();
+    const field = screen.getByLabelText('Printed at the bottom of your invoices (optional)');
+    fireEvent.blur(field);
+    expect(saved).toEqual([]);
+    fireEvent.change(field, { target: { value: 'Checks payable to Jane Doe' } });
+    fireEvent.blur(field);
+    expect(saved[0].invoiceSender).toEqual({ name: 'Jane Doe, CSR 1', paymentInstructions: 'Checks payable to Jane Doe' });
+  });
+
+  it('turns pages on and off', () => {
+    const { saved } = renderDetails({ hiddenPages: ['errands'] });
+    fireEvent.click(screen.getByRole('checkbox', { name: /Scopists & Proofers/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: /Investments/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: /Show the guided tour/ }));
+    expect(saved).toEqual([{ hiddenPages: ['errands', 'contractors'] }, { showInvestments: true }, { tipsOff: true }]);
+  });
+});

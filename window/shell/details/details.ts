@@ -1,0 +1,87 @@
+// What My Details keeps and shows: the sender that invoices print, the tax ID's
+// two accepted forms and its masked view. The tax ID is never part of the
+// sender: the host keeps it encrypted and the root holds it in memory.
+import type { InvoiceSender, Settings } from '../../ledger/records.ts';
+
+export type SenderTextKey = 'name' | 'business' | 'email' | 'phone' | 'address' | 'paymentInstructions';
+export type SenderText = Record<SenderTextKey, string>;
+export type FullSender = SenderText & { logo?: string };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The sender with every text field present; the name falls back on the settings' business name. */
+export function normalizeSender(settings: Settings | undefined): FullSender {
+  const stored: InvoiceSender & { taxId?: unknown } = settings?.invoiceSender && typeof settings.invoiceSender === 'object' ? settings.invoiceSender : {};
+  const sender: FullSender & { taxId?: unknown } = {
+    name: '',
+    business: '',
+    email: '',
+    phone: '',
+    address: '',
+    paymentInstructions: '',
+    ...stored,
+  };
+  delete sender.taxId;
+  sender.name = text(stored.name) || text(settings?.businessName);
+  return sender;
+}
+
+export type SenderField = { key: 'name' | 'business' | 'address' | 'phone' | 'email'; label: string; lines: 1 | 2; placeholder?: string };
+
+/** The fields the details card edits, in order. */
+export const senderFields: readonly SenderField[] = Object.freeze([
+  { key: 'name', label: 'Your name (as it prints, e.g. with your CSR number)', lines: 1 },
+  { key: 'business', label: 'Business name (FBN / DBA, optional)', lines: 1, placeholder: 'If you have one; prints above your name' },
+  { key: 'address', label: 'Mailing address', lines: 2, placeholder: 'Street\nCity, State ZIP' },
+  { key: 'phone', label: 'Phone', lines: 1 },
+  { key: 'email', label: 'Email', lines: 1 },
+]);
+
+export const taxIdPrivacyNote =
+  'Saved only on this computer, encrypted by Windows. It is not in your ledger file or your backups, and the app never sends it anywhere. It prints only on forms you fill out.';
+
+export type TaxIdKind = 'none' | 'ein' | 'ssn' | 'invalid';
+
+export function taxIdKind(value: string): TaxIdKind {
+  const trimmed = String(value ?? '').trim();
+  if (!trimmed) return 'none';
+  if (/^\d{2}-\d{7}$/.test(trimmed)) return 'ein';
+  if (/^\d{3}-\d{2}-\d{4}$/.test(trimmed)) return 'ssn';
+  return 'invalid';
+}
+
+export function maskTaxId(value: string): string {
+  const kind = taxIdKind(value);
+  const lastFour = String(value ?? '').trim().slice(-4);
+  if (kind === 'ein') return `••-•••${lastFour}`;
+  if (kind === 'ssn') return `•••-••-${lastFour}`;
+  return '';
+}
+
+/** The labels of the blank fields, as "Not filled in yet" lists them. */
+export function missingDetails(sender: SenderText, taxId: string): string[] {
+  const missing = senderFields.filter((field) => !sender[field.key].trim()).map((field) => field.label.split(' (')[0].toLowerCase());
+  if (!taxId.trim()) missing.push('tax ID');
+  return missing;
+}
+
+/** The address a W-9 gives: its address and city-state-ZIP lines, the non-empty ones. */
+export function w9Address(details: { address: string; cityStateZip: string }): string {
+  return [details.address, details.cityStateZip].map((line) => text(line).trim()).filter(Boolean).join('\n');
+}
+
+/** The counter's prefix as typed: letters, digits, "_" and "-" only, at most 12. */
+export function cleanPrefix(typed: string): string {
+  return typed.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 12);
+}
+
+/** The counter's next number: the typed value rounded down, 1 when not a number or below 1. */
+export function cleanNext(typed: string): number {
+  const value = Math.floor(Number(typed));
+  return Number.isFinite(value) && value >= 1 ? value : 1;
+}
+
+/** The W-9 form's address, the IRS page of the fillable form. */
+export const irsW9Address = 'https://www.irs.gov/w9';
