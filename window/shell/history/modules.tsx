@@ -4,8 +4,8 @@ import { usePageRoot } from '../page-module.tsx';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
 
 function HistoryExportScreen() {
-  const { ledger, change, adoptLedger } = usePageRoot();
-  return <HistoryExportPage data={ledger} onSettingsChange={(keys) => change(mergeSettings(keys))} onRestored={adoptLedger} onAddPastJobs={null} />;
+  const { ledger, change, adoptLedger, store } = usePageRoot();
+  return <HistoryExportPage data={ledger} onSettingsChange={(keys) => change(mergeSettings(keys))} onRestored={adoptLedger} onAddPastJobs={null} store={store} />;
 }
 
 export const historyExportModule: PageModule = { page: 'history', Screen: HistoryExportScreen };

@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BackupResult } from '../../../host/bridge/contract.ts';
+import type { Ledger } from '../../ledger/records.ts';
+import type { StoreOperations } from '../store.ts';
+import { backupCountsText, formatBackupTime } from './backup-text.ts';
+
+type Made = Extract<BackupResult, { canceled: false }>;
+type FolderState = { folder: string; ok: boolean; reason: string } | null;
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+export type BackupFolderPickerProps = {
+  folder: string;
+  onChange: (folder: string) => void;
+  compact?: boolean;
+  store: Pick<StoreOperations, 'checkBackupFolder' | 'pickBackupFolder' | 'showBackupFolder'>;
+};
+
+/** Shows the backup folder, warns when it cannot be used, and changes it. */
+export function BackupFolderPicker({ folder, onChange, compact = false, store }: BackupFolderPickerProps) {
+  const [status, setStatus] = useState<FolderState>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    if (!folder) return undefined;
+    store.checkBackupFolder(folder).then(
+      (answer) => {
+        if (live) setStatus({ folder, ok: answer.ok, reason: answer.ok ? '' : answer.reason });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [folder, store]);
+
+  // Until the host answers for this folder, a folder that is set counts as usable.
+  const known = status && status.folder === folder ? status : null;
+  const usable = folder !== '' && (known ? known.ok || known.reason === 'browser' : true);
+  const warning =
+    folder && known && !known.ok && known.reason !== 'browser'
+      ? known.reason === 'missing'
+        ? 'This folder can’t be found right now. If it’s on an external drive or USB stick, plug it in, or choose another folder.'
+        : 'This folder can’t be written to. Choose another folder.'
+      : '';
+
+  async function browse() {
+    setError('');
+    try {
+      const choice = await store.pickBackupFolder(folder);
+      if (!choice.canceled) onChange(choice.folder);
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }
+
+  async function openFolder() {
+    setError('');
+    const problem = await store.showBackupFolder(folder);
+    if (problem) setError(problem);
+  }
+
+  return (
+    <div className="backup-folder-picker">
+      <p className="folder-line">
+        Backup folder: <strong>{folder || 'Not chosen yet'}</strong>
+      </p>
+      {warning ? <p className="warning-line" role="note">{warning}</p> : null}
+      <div className="actions">
+        <button type="button" className="button" onClick={() => void browse()}>{folder ? 'Change…' : 'Browse…'}</button>
+        {folder && usable ? <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button> : null}
+      </div>
+      {error ? <p className="form-error" role="alert">{error}</p> : null}
+      {!compact ? (
+        <p className="field-hint">
+          Pick a folder that isn’t only on this computer if you can: an external drive, a USB stick, or a synced folder like OneDrive or Dropbox. In the Browse
+          window you can search, and use <strong>New folder</strong> to make one (for example “Quillmark Backups”).
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export type FullBackupPanelProps = {
+  data: Ledger;
+  folder: string;
+  onFolder: (folder: string) => void;
+  onBackedUp: (backup: Made) => void;
+  autoStart?: boolean;
+  onAutoStarted?: () => void;
+  store: Pick<StoreOperations, 'checkBackupFolder' | 'pickBackupFolder' | 'showBackupFolder' | 'makeFullBackup' | 'revealBackup' | 'hasDesktopApi'>;
+};
+
+type PanelState = 'idle' | 'choose' | 'working' | 'done' | 'error';
+
+/** From choosing a folder to a checked full backup. */
+export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, store }: FullBackupPanelProps) {
+  const [state, setState] = useState<PanelState>('idle');
+  const [error, setError] = useState('');
+  const [made, setMade] = useState<Made | null>(null);
+  const started = useRef(false);
+  const latest = useRef({ data, folder });
+  latest.current = { data, folder };
+
+  async function backUp(into: string) {
+    setState('working');
+    setError('');
+    try {
+      const answer = await store.makeFullBackup(latest.current.data, into);
+      if (answer.canceled) {
+        setState('idle');
+        return;
+      }
+      if (answer.destination && answer.destination !== into) onFolder(answer.destination);
+      setMade(answer);
+      setState('done');
+      onBackedUp(answer);
+    } catch (failure) {
+      setError(errorText(failure));
+      setState('error');
+    }
+  }
+
+  function press() {
+    if (latest.current.folder) void backUp(latest.current.folder);
+    else setState('choose');
+  }
+
+  async function chooseFolder() {
+    setError('');
+    try {
+      const choice = await store.pickBackupFolder(latest.current.folder);
+      if (choice.canceled) return;
+      onFolder(choice.folder);
+      void backUp(choice.folder);
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }
+
+  useEffect(() => {
+    if (!autoStart || started.current) return;
+    started.current = true;
+    onAutoStarted?.();
+    press();
+    // The automatic start happens once while the panel is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoStart]);
+
+  return (
+    <div className="panel-steps" aria-live="polite">
+      {state === 'idle' || state === 'error' ? (
+        <>
+          {state === 'error' ? (
+            <p className="danger-callout" role="alert">
+              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. Check the folder below and try again.
+            </p>
+          ) : null}
+          <BackupFolderPicker folder={folder} onChange={onFolder} store={store} />
+          <div className="actions">
+            <button type="button" className="button primary" onClick={press}>{folder ? 'Back up everything now' : 'Set up backups'}</button>
+          </div>
+        </>
+      ) : null}
+
+      {state === 'choose' ? (
+        <>
+          <p className="step-label">Step 1 of 2</p>
+          <h3 className="card-subtitle">Choose where your backups will live</h3>
+          <p>You only do this once. Every backup after this goes to the same folder automatically.</p>
+          <ul className="tips">
+            <li>
+              <strong>Best:</strong> an external drive, a USB stick, or a synced folder like OneDrive or Dropbox, so your records survive if this computer breaks.
+            </li>
+            <li>
+              In the window that opens, you can search, and click <strong>New folder</strong> to make one, for example “Quillmark Backups”. Then click{' '}
+              <strong>Use this folder</strong>.
+            </li>
+          </ul>
+          {error ? <p className="form-error" role="alert">{error}</p> : null}
+          <div className="actions">
+            <button type="button" className="button primary" onClick={() => void chooseFolder()}>Choose folder…</button>
+            <button type="button" className="button" onClick={() => setState('idle')}>Cancel</button>
+          </div>
+        </>
+      ) : null}
+
+      {state === 'working' ? (
+        <>
+          <p className="step-label">{folder ? 'Backing up' : 'Step 2 of 2'}</p>
+          <h3 className="card-subtitle">
+            <span className="spinner" aria-hidden="true" /> Backing up your jobs, payments, rates and documents…
+          </h3>
+          <p className="field-hint">This takes a few seconds. Then the app checks every file.</p>
+        </>
+      ) : null}
+
+      {state === 'done' && made ? (
+        <>
+          <h3 className="card-subtitle">✓ Backup complete and checked</h3>
+          <p>{formatBackupTime(made.createdAt)}</p>
+          <p>
+            <strong>Saved:</strong> {backupCountsText(made.counts)}
+          </p>
+          <p className="folder-line">
+            <strong>Where:</strong> {made.folder}
+          </p>
+          <details className="inline-fold">
+            <summary>What’s in that folder?</summary>
+            <ul className="tips">
+              <li><strong>quillmark-data.json</strong>: all your records.</li>
+              <li><strong>attachments</strong>: your saved documents (payment proof, receipts).</li>
+              <li><strong>manifest.json</strong>: a checklist that proves nothing in the backup was changed.</li>
+              <li><strong>README.txt</strong>: a plain note explaining the backup.</li>
+            </ul>
+            <p className="field-hint">Keep the whole folder together and don’t edit the files. To restore it later: History &amp; Export → Restore a backup → choose that folder.</p>
+          </details>
+          <div className="actions">
+            {store.hasDesktopApi ? <button type="button" className="button" onClick={() => void store.revealBackup(made.folder)}>Open backup folder</button> : null}
+            <button type="button" className="button primary" onClick={() => setState('idle')}>Done</button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
+import type { Ledger, Settings } from '../../ledger/records.ts';
+import { aLedger } from '../../ledger/test-builders.ts';
+import { aStore } from '../test-builders.tsx';
+import { backupCountsText } from './backup-text.ts';
+import { HistoryExportPage } from './HistoryExportPage.tsx';
+import { taxCopyMessage } from './TaxRecordsFolder.tsx';
+
+afterEach(cleanup);
+
+const made: BackupResult = {
+  canceled: false,
+  folder: 'E:\\Backups\\Quillmark Backup 2026-10-05',
+  destination: 'E:\\Backups',
+  createdAt: '2026-10-05T17:30:00.000Z',
+  verified: true,
+  counts: { jobs: 1, payments: 0, documents: 3, agencies: 0, trips: 0 },
+};
+
+function renderHistory(settings: Settings, api: Partial<Api>, extra: { startBackup?: boolean } = {}) {
+  let ledger: Ledger = aLedger({ settings });
+  const saved: Partial<Settings>[] = [];
+  const restored: Ledger[] = [];
+  const onBackupStarted = vi.fn();
+  const store = aStore(api);
+  const draw = () => (
+    <HistoryExportPage
+      data={ledger}
+      store={store}
+      onAddPastJobs={null}
+      startBackup={extra.startBackup}
+      onBackupStarted={onBackupStarted}
+      onSettingsChange={(keys) => {
+        saved.push(keys);
+        ledger = { ...ledger, settings: { ...ledger.settings, ...keys } };
+        view.rerender(draw());
+      }}
+      onRestored={(data) => restored.push(data)}
+    />
+  );
+  const view = render(draw());
+  return { saved, restored, onBackupStarted, view, redraw: () => view.rerender(draw()) };
+}
+
+describe('backup words', () => {
+  it.each([
+    ['one job, no payments, three documents, no trips', { jobs: 1, payments: 0, documents: 3, agencies: 0, trips: 0 }, '1 job · 0 payments · 3 documents'],
+    ['with two trips', { jobs: 2, payments: 1, documents: 0, agencies: 0, trips: 2 }, '2 jobs · 1 payment · 0 documents · 2 trip or expenses'],
+  ])('%s', (_name, counts, text) => {
+    expect(backupCountsText(counts)).toBe(text);
+  });
+
+  it.each([
+    [{ copied: 1, alreadyThere: 0, missing: 0 }, '1 file copied, 0 already there.'],
+    [{ copied: 0, alreadyThere: 4, missing: 2 }, '0 files copied, 4 already there, 2 missing from the app.'],
+  ])('tax copy %j', (answer, text) => {
+    expect(taxCopyMessage(answer)).toBe(text);
+  });
+});
+
+describe('Full backup card', () => {
+  it('sets up a first backup: the chosen folder is saved and the backup runs at once', async () => {
+    const backupAll = vi.fn(async () => made);
+    const { saved } = renderHistory({}, { backupAll, chooseBackupFolder: async () => ({ canceled: false, folder: 'E:\\Backups' }), backupFolderStatus: async () => ({ ok: true }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Set up backups' }));
+    expect(screen.getByText('Step 1 of 2')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Choose folder…' })));
+    await screen.findByText('✓ Backup complete and checked');
+    expect(backupAll).toHaveBeenCalledWith(expect.anything(), 'E:\\Backups');
+    expect(saved).toEqual([{ backupFolder: 'E:\\Backups' }, { lastBackupAt: '2026-10-05T17:30:00.000Z' }]);
+    expect(screen.getByText('1 job · 0 payments · 3 documents')).toBeTruthy();
+    expect(screen.getByText('E:\\Backups\\Quillmark Backup 2026-10-05')).toBeTruthy();
+    expect(screen.getByText(/^Last full backup: October 5, 2026/)).toBeTruthy();
+  });
+
+  it('shows the host’s sentence in the error state and changes nothing', async () => {
+    const { saved } = renderHistory({ backupFolder: 'E:\\Backups' }, {
+      backupAll: async () => {
+        throw new Error('The backup folder is full.');
+      },
+      backupFolderStatus: async () => ({ ok: true }),
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The backup didn’t finish. The backup folder is full. Nothing was changed in your records. Check the folder below and try again.',
+    );
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    ['missing', 'This folder can’t be found right now. If it’s on an external drive or USB stick, plug it in, or choose another folder.'],
+    ['unwritable', 'This folder can’t be written to. Choose another folder.'],
+  ] as const)('warns of a folder that is %s, without an Open folder button', async (reason, warning) => {
+    renderHistory({ backupFolder: 'E:\\Backups' }, { backupFolderStatus: async () => ({ ok: false, reason }) });
+    expect(await screen.findByText(warning)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open folder' })).toBeNull();
+  });
+
+  it('starts once when opened from the backup prompt, not again on a redraw', async () => {
+    const backupAll = vi.fn(async () => made);
+    const { onBackupStarted, redraw } = renderHistory({ backupFolder: 'E:\\Backups' }, { backupAll, backupFolderStatus: async () => ({ ok: true }) }, { startBackup: true });
+    await screen.findByText('✓ Backup complete and checked');
+    redraw();
+    expect(backupAll).toHaveBeenCalledOnce();
+    expect(onBackupStarted).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [undefined, 'Every 2 weeks'],
+    [0, 'Never'],
+    [30, 'Every month'],
+  ])('the reminder of %s reads %s', (days, label) => {
+    renderHistory(days === undefined ? {} : { backupReminderDays: days }, {});
+    const select = screen.getByLabelText('Remind me to back up') as HTMLSelectElement;
+    expect(select.selectedOptions[0].textContent).toBe(label);
+  });
+
+  it('says what is missing without the desktop side', async () => {
+    renderHistory({}, undefined as never);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })));
+    expect(screen.getByText('Restore is available in the installed desktop app.')).toBeTruthy();
+  });
+});
+
+describe('Restore', () => {
+  it('a cancelled confirmation changes nothing and shows nothing', async () => {
+    const { restored } = renderHistory({}, { restoreAll: async () => ({ canceled: true }) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })));
+    expect(restored).toEqual([]);
+    expect(screen.getAllByRole('status').every((line) => line.textContent === '')).toBe(true);
+  });
+
+  it('hands the restored ledger, completed, to the root and names the safety copy', async () => {
+    const { restored } = renderHistory({}, { restoreAll: async () => ({ canceled: false, data: { jobs: [{ id: 'r1' }] } as never, safetyFolder: 'C:\\Safety' }) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })));
+    expect(restored[0].jobs.map((job) => job.id)).toEqual(['r1']);
+    expect(Array.isArray(restored[0].attachments)).toBe(true);
+    expect(screen.getByText('Backup restored. Safety copy of your previous records: C:\\Safety')).toBeTruthy();
+  });
+});
+
+describe('Tax records folder', () => {
+  const receipt = { id: 'a', label: 'Receipt — 2026-01-02', fileName: 'r.png', storedName: 's-r.png', ext: 'png', size: 1, agencyId: '', category: 'Receipt' as const, notes: '', addedAt: '2026-01-02' };
+
+  it('takes the suggested folder beside the backup folder and copies at once', async () => {
+    const taxPrepareFolder = vi.fn(async (folder: string) => ({ folder }));
+    const taxSync = vi.fn(async () => ({ copied: 1, alreadyThere: 0, missing: 0, skipped: 0 }));
+    let ledger = aLedger({ settings: { backupFolder: 'E:\\Backups' }, attachments: [receipt] });
+    const saved: Partial<Settings>[] = [];
+    render(
+      <HistoryExportPage
+        data={ledger}
+        store={aStore({ taxPrepareFolder, taxSync, taxDocumentsFolder: async () => 'C:\\Users\\j\\Documents' })}
+        onAddPastJobs={null}
+        onRestored={() => undefined}
+        onSettingsChange={(keys) => {
+          saved.push(keys);
+          ledger = { ...ledger, settings: { ...ledger.settings, ...keys } };
+        }}
+      />,
+    );
+    expect(screen.getByText(/Suggested: right next to your backup folder\./)).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Use the suggested folder' })));
+    expect(taxPrepareFolder).toHaveBeenCalledWith('E:\\Quillmark Tax Records');
+    expect(saved).toEqual([{ taxFolder: 'E:\\Quillmark Tax Records' }]);
+    expect(taxSync).toHaveBeenCalledWith('E:\\Quillmark Tax Records', [{ storedName: 's-r.png', rel: '2026/Receipts/2026-01-02 Receipt.png' }]);
+    await waitFor(() => expect(screen.getByText('1 file copied, 0 already there.')).toBeTruthy());
+  });
+
+  it('shows a refused folder’s sentence alone', async () => {
+    renderHistory({}, {
+      taxDocumentsFolder: async () => 'relative',
+      taxPrepareFolder: async () => {
+        throw new Error('That isn’t a folder on this computer.');
+      },
+    });
+    expect(screen.getByText(/Suggested: in Documents \(choose a backup folder first to keep them side by side\)\./)).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Use the suggested folder' })));
+    expect(screen.getByText('That isn’t a folder on this computer.')).toBeTruthy();
+  });
+});

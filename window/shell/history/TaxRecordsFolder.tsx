@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import type { Attachment, Settings } from '../../ledger/records.ts';
+import { defaultTaxFolder, taxFolderPlan } from '../../ledger/tax-records.ts';
+import type { StoreOperations } from '../store.ts';
+
+export type TaxRecordsFolderProps = {
+  attachments: readonly Attachment[];
+  settings: Settings;
+  onSettingsChange: (keys: Partial<Settings>) => void;
+  store: Pick<StoreOperations, 'syncTaxFolder' | 'prepareTaxFolder' | 'documentsFolderPath' | 'pickBackupFolder' | 'showBackupFolder'>;
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** The copy's outcome in the reporter's words; skipped entries are the host's business. */
+export function taxCopyMessage(answer: { copied: number; alreadyThere: number; missing: number }): string {
+  const missing = answer.missing > 0 ? `, ${answer.missing} missing from the app` : '';
+  return `${answer.copied} ${answer.copied === 1 ? 'file' : 'files'} copied, ${answer.alreadyThere} already there${missing}.`;
+}
+
+/** A readable copy of the tax paperwork, by year and kind, in a folder of the reporter's choosing. */
+export function TaxRecordsFolder({ attachments, settings, onSettingsChange, store }: TaxRecordsFolderProps) {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const folder = typeof settings.taxFolder === 'string' ? settings.taxFolder : '';
+  const backupFolder = typeof settings.backupFolder === 'string' ? settings.backupFolder : '';
+
+  async function copyInto(into: string) {
+    setBusy(true);
+    setMessage('');
+    try {
+      const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments));
+      if (answer) setMessage(taxCopyMessage(answer));
+    } catch (failure) {
+      setMessage(`Could not copy: ${errorText(failure)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function take(path: string) {
+    setMessage('');
+    try {
+      const prepared = await store.prepareTaxFolder(path);
+      onSettingsChange({ taxFolder: prepared.folder });
+      await copyInto(prepared.folder);
+    } catch (failure) {
+      setMessage(errorText(failure));
+    }
+  }
+
+  async function takeSuggested() {
+    setMessage('');
+    try {
+      await take(defaultTaxFolder(backupFolder, await store.documentsFolderPath()));
+    } catch (failure) {
+      setMessage(errorText(failure));
+    }
+  }
+
+  async function chooseFolder() {
+    setMessage('');
+    try {
+      const choice = await store.pickBackupFolder(folder || backupFolder || '', 'Choose the folder for your tax records');
+      if (!choice.canceled) await take(choice.folder);
+    } catch (failure) {
+      setMessage(errorText(failure));
+    }
+  }
+
+  async function openFolder() {
+    const problem = await store.showBackupFolder(folder);
+    if (problem) setMessage(problem);
+  }
+
+  return (
+    <section className="card section-card" aria-labelledby="tax-folder-title">
+      <h2 className="card-title" id="tax-folder-title">Tax records folder</h2>
+      {folder ? (
+        <>
+          <p className="folder-line">
+            A copy of every receipt, payment proof and scopist invoice also goes to <strong>{folder}</strong>, by year and kind (for example 2026 → Receipts). The app
+            keeps its own copy too; nothing in this folder is ever deleted or overwritten. Notices of deposition aren’t copied here.
+          </p>
+          <div className="actions">
+            <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button>
+            <button type="button" className="button primary" disabled={busy} onClick={() => void copyInto(folder)}>{busy ? 'Copying…' : 'Copy everything now'}</button>
+            <button type="button" className="button" onClick={() => void chooseFolder()}>Change folder…</button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p>
+            Keep a readable copy of your tax paperwork in a folder you can open in File Explorer or hand to your CPA, sorted by year and kind.{' '}
+            {backupFolder ? 'Suggested: right next to your backup folder.' : 'Suggested: in Documents (choose a backup folder first to keep them side by side).'}
+          </p>
+          <div className="actions">
+            <button type="button" className="button primary" disabled={busy} onClick={() => void takeSuggested()}>Use the suggested folder</button>
+            <button type="button" className="button" disabled={busy} onClick={() => void chooseFolder()}>Choose another folder…</button>
+          </div>
+        </>
+      )}
+      <p role="status" className="status-line">{message}</p>
+    </section>
+  );
+}
