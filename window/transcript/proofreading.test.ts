@@ -101,6 +101,8 @@ describe('checkTranscript', () => {
     expect(one(['Q.  Who?', ...common, 'A.  I told Smyth and then Smyth left.'], 'name-variant')).toEqual(['1:14 Smyth → Smith', '1:14 Smyth → Smith']);
     expect(one(['Q.  Who?', ...common, 'A.  The Smiths came.', 'A.  Smyth came first.'], 'name-variant')).toEqual([]);
     expect(one(['Q.  Who?', ...common, 'A.  I met smith.', 'A.  I told Smyth.'], 'name-variant')).toEqual([]);
+    // A sentence goes on past the end of its line; the next Q or A line starts a new one.
+    expect(one(['Q.  Who?', ...common, 'A.  I gave it to', 'Smyth yesterday.', 'Q.  And?', 'A.  It was.', 'Smyth said so.'], 'name-variant')).toEqual(['1:15 Smyth → Smith']);
   });
 
   it('speaker-title: reports a title used fewer than 3 times with a surname, with the preferred count', () => {

@@ -170,8 +170,9 @@ function nameVariants(lines: readonly TranscriptLine[], out: CheckItem[]): void 
   const pairs = new Map<string, number>();
   const lowerCounts = new Map<string, number>();
   const isCapitalised = (word: string) => /^[A-Z][a-z]{3,}$/.test(word);
+  // The flag runs on from line to line: a sentence may go on past a line's end.
+  let sentenceStart = true;
   for (const line of lines) {
-    let sentenceStart = true;
     if (qaLinePattern.test(line.text) || speakerLinePattern.test(line.text)) sentenceStart = true;
     const tokens = stripSpeaker(line.text).match(/[A-Za-z][A-Za-z'-]*|[.?!:]|(?<!\S)--(?!\S)/g) ?? [];
     tokens.forEach((token, index) => {
