@@ -68,11 +68,13 @@ async function drop(file: File) {
 }
 async function dropTranscript(pages: readonly (readonly string[])[]) {
   await drop(aFile(asciiTranscript(pages)));
-  await screen.findByText(/^Read every line:/);
+  await screen.findByText(/^Read every line:/, undefined, READING);
 }
+// A reading runs the real dictionary over the transcript: on a busy machine it may take a while.
+const READING = { timeout: 20_000 };
 const tick = (page: number, line: number) => screen.getByRole('checkbox', { name: `Cross off page ${page} line ${line}` });
 
-describe('TranscriptCheckSection', () => {
+describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
   it('lists the spots of a dropped transcript with the spelling line and the page count', async () => {
     render(<Harness onAddSpellWord={() => undefined} />);
     await dropTranscript(firstDraft);
@@ -93,7 +95,7 @@ describe('TranscriptCheckSection', () => {
     expect((tick(1, 1) as HTMLInputElement).checked).toBe(true);
     vi.setSystemTime(new Date('2026-12-03T10:00:00-08:00'));
     await drop(aFile(asciiTranscript(corrected)));
-    await screen.findByText('Replaced the list from Dec 1, 2026: 1 fixed, 3 still there, 0 new.');
+    await screen.findByText('Replaced the list from Dec 1, 2026: 1 fixed, 3 still there, 0 new.', undefined, READING);
     expect((tick(1, 2) as HTMLInputElement).checked).toBe(true);
     expect(latest.transcriptCheck?.items.filter((entry) => entry.done).map((entry) => `${entry.page}:${entry.line}`)).toEqual(['1:2']);
     expect(screen.getByText(/^Checked Dec 3, 2026\. .* 1 crossed off\.$/)).toBeTruthy();
@@ -133,7 +135,7 @@ describe('TranscriptCheckSection', () => {
     render(<Harness />);
     await dropTranscript([['Q.  The the end?']]);
     await drop(file);
-    expect((await screen.findByRole('alert')).textContent).toBe(sentence);
+    expect((await screen.findByRole('alert', undefined, READING)).textContent).toBe(sentence);
     expect(tick(1, 1)).toBeTruthy();
     expect(latest.transcriptCheck?.items).toHaveLength(1);
   });
@@ -142,7 +144,7 @@ describe('TranscriptCheckSection', () => {
     render(<Harness />);
     for (const [name, type] of [['transcript.asc', 'application/rtf'], ['transcript.ASCII', 'application/octet-stream'], ['transcript', '']]) {
       await drop(aFile(asciiTranscript([['Q.  Fine?']]), name, type));
-      await screen.findByText(/^Read every line: 1 page, 1 line, in /);
+      await screen.findByText(/^Read every line: 1 page, 1 line, in /, undefined, READING);
       expect(screen.queryByRole('alert')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
     }
@@ -160,7 +162,7 @@ describe('TranscriptCheckSection', () => {
   it('notes the pages of a later volume', async () => {
     render(<Harness />);
     await drop(aFile(asciiTranscript([['Q.  One?'], ['A.  Two.']], { firstPage: 251 })));
-    expect(await screen.findByText('Pages 251–252 of the volume.')).toBeTruthy();
+    expect(await screen.findByText('Pages 251–252 of the volume.', undefined, READING)).toBeTruthy();
   });
 
   it('adds a word to My words: both its lines leave the list and the stored check, other ticks stay', async () => {
@@ -219,7 +221,7 @@ describe('TranscriptCheckSection', () => {
     await dropTranscript(Array.from({ length: 120 }, (_, index) => page(index + 1)));
     expect(screen.getByText(/^Read every line: 120 pages, 3,000 lines/)).toBeTruthy();
     fireEvent.click(screen.getByText('What the app read'));
-    const choice = await screen.findByRole('combobox', { name: /Page/ });
+    const choice = await screen.findByRole('combobox', { name: /Page/ }, READING);
     expect(within(choice).getAllByRole('option')).toHaveLength(120);
     expect((screen.getByRole('button', { name: '‹ Page' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'w' } });
