@@ -89,7 +89,7 @@ describe('cells', () => {
     ['another date form is text', '3/15/2024', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">3/15/2024</t></is></c>'],
     ['good ignores bold', 'Saved', 'good', true, '<c r="B2" s="12" t="inlineStr"><is><t xml:space="preserve">Saved</t></is></c>'],
     ['an unknown type is text', true, 'colour', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">true</t></is></c>'],
-    ['markup is escaped, characters XML forbids dropped, a carriage return kept', 'a & b <c> "d"\u0001\uD800\r\n', 'text', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">a &amp; b &lt;c&gt; "d"&#13;\n</t></is></c>'],
+    ['markup is escaped, characters XML forbids dropped, a carriage return kept', 'a & b <c> "d"\u0001\uD800\r\n', 'text', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">a &amp; b &lt;c&gt; &quot;d&quot;&#13;\n</t></is></c>'],
   ])('%s', (_name, value, type, bold, expected) => {
     expect(cellXml('B2', value, type, bold)).toBe(expected);
   });

@@ -100,9 +100,9 @@ export const STYLES = [
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;', '\n': '&#10;', '\t': '&#9;' };
 
-/** Element text: markup escaped, a carriage return kept as a reference (a reader would turn it into a line feed). */
+/** Element text: markup and the double quote escaped, a carriage return kept as a reference (a reader would turn it into a line feed). */
 export function escapeText(text: string): string {
-  return text.replace(NOT_XML, '').replace(/[&<>\r]/g, (c) => ESCAPES[c]);
+  return text.replace(NOT_XML, '').replace(/[&<>"\r]/g, (c) => ESCAPES[c]);
 }
 
 /** Attribute text: also the double quote, and tabs and line breaks as references, which a reader would turn into blanks. */
