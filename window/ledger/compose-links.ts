@@ -1,6 +1,9 @@
 // Links that open a written e-mail: Gmail's and Outlook.com's compose pages
 // and the mail program's "mailto:" link. The host opens only links of these
 // kinds (its list of accepted mail addresses must change with this one).
+// Addresses, subject and body are often pasted from elsewhere: every one goes
+// into the link as an encoded query value, and an address that is not a plain
+// address is left out, so no pasted text can add a header or a recipient.
 
 /** An e-mail ready to open: address, subject and body as plain text. */
 export type MailDraft = { to: string; subject: string; body: string };
@@ -10,9 +13,27 @@ export type ComposeLinks = { gmail: string; outlook: string; app: string };
 const GMAIL_COMPOSE = 'https://mail.google.com/mail/';
 const OUTLOOK_COMPOSE = 'https://outlook.live.com/mail/0/deeplink/compose';
 
-/** Every value is URI-encoded except the mailto address, which mail programs read as written. */
+// Plain addresses only: none of their characters means anything in a link.
+const PLAIN_ADDRESS = /^[A-Za-z0-9._+'-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** The addresses of a To line (split at commas and semicolons): the plain ones, and the pieces that are not addresses. */
+export function mailAddresses(to: string | null | undefined): { addresses: string[]; leftOut: string[] } {
+  const pieces = String(to ?? '')
+    .split(/[,;]/)
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+  return { addresses: pieces.filter((piece) => PLAIN_ADDRESS.test(piece)), leftOut: pieces.filter((piece) => !PLAIN_ADDRESS.test(piece)) };
+}
+
+/** The hint shown when a To line holds something that is not an address; empty when it holds none. */
+export function leftOutAddressHint(to: string | null | undefined): string {
+  const { leftOut } = mailAddresses(to);
+  if (leftOut.length === 0) return '';
+  return `Left out of the email: ${leftOut.map((piece) => `“${piece}”`).join(', ')} ${leftOut.length === 1 ? 'is not an email address' : 'are not email addresses'}.`;
+}
+
 export function buildComposeLinks(mail: MailDraft): ComposeLinks {
-  const to = mail.to ?? '';
+  const to = mailAddresses(mail.to).addresses.join(',');
   const subject = mail.subject ?? '';
   const body = mail.body ?? '';
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');

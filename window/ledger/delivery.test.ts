@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Attorney } from './invoice-details.ts';
+import { deliveryLines, deliveryPlan, deliveryWarnings, noticingAttorneyLine, readSignIsOneTimePdf, readSignRecipient } from './delivery.ts';
+import type { Delivery, Job } from './records.ts';
+import { aJob } from './test-builders.ts';
+
+const attorney = (id: string, fields: Partial<Attorney>): Attorney => ({ id, name: '', firm: '', email: '', side: '', role: 'other', ...fields });
+const A = attorney('a', { name: 'Amy Noticing', firm: 'A LLP', email: 'amy@a.example', role: 'noticing' });
+const B = attorney('b', { name: 'Bob Copy', email: 'bob@b.example' });
+const C = attorney('c', { name: 'Cal Other', email: 'cal@c.example' });
+const job = (fields: Partial<Job>) => aJob({ attorneys: [A, B, C], ...fields });
+const names = (plan: Delivery) => plan.copies.map((copy) => copy.name);
+
+describe('deliveryPlan defaults', () => {
+  it.each([
+    { case: 'copyOrdered marks win', fields: { attorneys: [A, { ...B, copyOrdered: true }, C] }, copies: ['Bob Copy'] },
+    { case: 'nobody marked, 0+3', fields: { copyOrder: 3 }, copies: ['Bob Copy', 'Cal Other'] },
+    { case: 'nobody marked, 0+1', fields: { copyOrder: 1 }, copies: [] },
+    { case: 'a stored empty list stays empty', fields: { copyOrder: 3, delivery: { copies: [] } as unknown as Delivery }, copies: [] },
+  ])('$case', ({ fields, copies }) => {
+    const plan = deliveryPlan(job(fields));
+    expect(plan.original.name).toBe('Amy Noticing');
+    expect(names(plan)).toEqual(copies);
+  });
+
+  it('an attorney with only a firm gets no copy, yet prints as Ordered by', () => {
+    const firmOnly = attorney('f', { firm: 'Firm Only LLP', role: 'noticing' });
+    const only = aJob({ attorneys: [firmOnly, C], copyOrder: 2 });
+    expect(deliveryPlan(only).original.name).toBe('');
+    expect(names(deliveryPlan(only))).toEqual(['Cal Other']);
+    expect(noticingAttorneyLine(only)).toBe('Firm Only LLP');
+  });
+});
+
+describe('read and sign', () => {
+  const sign = (readSign: Partial<Delivery['readSign']>, fields: Partial<Job> = {}) => {
+    const j = job({ copyOrder: 1, ...fields });
+    const plan = deliveryPlan(j);
+    return { j, plan: { ...plan, readSign: { ...plan.readSign, on: true, ...readSign } } };
+  };
+
+  it('to counsel with no witness’s attorney: typed values only, a one-time PDF, and the warnings ask', () => {
+    const { j, plan } = sign({});
+    expect(readSignIsOneTimePdf(j, plan)).toBe(true);
+    expect(deliveryLines(j, plan).at(-1)).toEqual({ what: 'Read and sign (to the witness’s counsel)', who: '', how: 'One-time read-only PDF (opens once) · Email: not entered' });
+    expect(deliveryWarnings(j, plan)).toEqual([
+      'Who gets the read and sign? Write in their name under Read and sign.',
+      'No email for the witness’s counsel: type it under Read and sign.',
+    ]);
+  });
+
+  it.each([
+    { case: 'another name clears the counsel’s details', typed: 'Someone Else', want: { name: 'Someone Else', firm: '', email: '' } },
+    { case: 'the counsel’s own name keeps them', typed: 'Wanda Witness', want: { name: 'Wanda Witness', firm: 'W Firm', email: 'w@w.example' } },
+  ])('$case', ({ typed, want }) => {
+    const W = attorney('w', { name: 'Wanda Witness', firm: 'W Firm', email: 'w@w.example', role: 'witness', address: '1 Main' });
+    const { j, plan } = sign({ name: typed }, { attorneys: [A, W] });
+    expect(readSignRecipient(j, plan)).toMatchObject(want);
+  });
+
+  it('mailed to the witness without an address', () => {
+    const { j, plan } = sign({ to: 'witness', mail: true }, { witness: 'Jane Roe' });
+    expect(deliveryLines(j, plan).at(-1)).toEqual({ what: 'Read and sign (to the witness)', who: 'Jane Roe', how: 'Physical copy, mailed to address not entered' });
+    expect(deliveryWarnings(j, plan)).toContain('Add the witness’s mailing address for the physical read and sign.');
+  });
+
+  it('the noticing attorney as counsel reads with their copy', () => {
+    const { j, plan } = sign({ attorneyId: 'a' });
+    expect(readSignIsOneTimePdf(j, plan)).toBe(false);
+    expect(deliveryLines(j, plan).at(-1)?.how).toBe('With their copy · Email: amy@a.example');
+  });
+});
+
+describe('deliveryWarnings', () => {
+  it.each([
+    { case: '0+3 with one copy listed', fields: { copyOrder: 3, attorneys: [A, B] }, text: 'The job has 2 extra copies ordered (0+3); 1 is listed here.' },
+    { case: '0+2 with none listed', fields: { copyOrder: 2, attorneys: [A] }, text: 'The job has 1 extra copy ordered (0+2); 0 are listed here.' },
+    { case: 'no O+1 at all', fields: { attorneys: [] }, text: 'Who gets the O+1? Add the ordering attorney’s name and email.' },
+    { case: 'O+1 without email', fields: { attorneys: [{ ...A, email: '' }] }, text: 'No email for the O+1 (Amy Noticing, A LLP).' },
+  ])('$case', ({ fields, text }) => {
+    expect(deliveryWarnings(aJob(fields as Partial<Job>))).toContain(text);
+  });
+});

@@ -1,0 +1,24 @@
+// The tax ID as the invoice pages show and check it. The ID itself is kept by
+// the host in the system's secure storage, never in the ledger.
+
+export type TaxIdKind = 'none' | 'ein' | 'ssn' | 'invalid';
+
+export const taxIdPrivacyNote =
+  'Saved only on this computer, encrypted by Windows. It is not in your ledger file or your backups, and the app never sends it anywhere. It prints only on forms you fill out.';
+
+export function taxIdKind(value: unknown): TaxIdKind {
+  const text = String(value ?? '').trim();
+  if (!text) return 'none';
+  if (/^\d{2}-\d{7}$/.test(text)) return 'ein';
+  if (/^\d{3}-\d{2}-\d{4}$/.test(text)) return 'ssn';
+  return 'invalid';
+}
+
+/** Only the last four characters shown: "••-•••6789" or "•••-••-6789"; empty for anything else. */
+export function maskTaxId(value: unknown): string {
+  const text = String(value ?? '').trim();
+  const kind = taxIdKind(text);
+  if (kind === 'ein') return `••-•••${text.slice(-4)}`;
+  if (kind === 'ssn') return `•••-••-${text.slice(-4)}`;
+  return '';
+}
