@@ -2,10 +2,12 @@ import type { InvoiceDetails } from '../ledger/invoice-details.ts';
 import type { Invoice } from '../ledger/invoices.ts';
 import type { RateSheet } from '../ledger/rate-sheet.ts';
 import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
+import { isCourtRequest } from '../ledger/records.ts';
 import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { InvoicePdfOperations, RequestorAgency } from './CourtInvoicePage.tsx';
+import { CourtInvoicePage } from './CourtInvoicePage.tsx';
 
-/** Who a court request is billed to: its requestor, in the shape of an agency. */
-export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
+export type { RequestorAgency } from './CourtInvoicePage.tsx';
 
 export type InvoiceRouteProps = {
   job: Job;
@@ -15,6 +17,8 @@ export type InvoiceRouteProps = {
   autoEmail: boolean;
   taxId: string;
   settings: Settings;
+  today: string;
+  pdf: InvoicePdfOperations;
   onSaveTaxId: ((taxId: string) => Promise<void>) | null;
   onBack: () => void;
   onOpenRecord: (recordId: string) => void;
@@ -32,7 +36,21 @@ export type InvoiceRouteProps = {
   onAddCharge: (fields: Partial<Job>) => void;
 };
 
-/** The invoice page of one job. */
-export function InvoiceRoute(_props: InvoiceRouteProps) {
-  return <PagePlaceholder page="invoice" />;
+/** The invoice page of one job: a court request's own invoice, or the invoice records of any other job. */
+export function InvoiceRoute(props: InvoiceRouteProps) {
+  if (!isCourtRequest(props.job)) return <PagePlaceholder page="invoice" />;
+  return (
+    <CourtInvoicePage
+      job={props.job}
+      agency={props.agency}
+      settings={props.settings}
+      taxId={props.taxId}
+      today={props.today}
+      pdf={props.pdf}
+      onSave={props.onSave}
+      onBack={props.onBack}
+      onSaveTaxId={props.onSaveTaxId}
+      onSaveEmailTemplate={props.onSaveEmailTemplate}
+    />
+  );
 }

@@ -41,6 +41,13 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
     autoEmail: route.autoEmail,
     taxId,
     settings: settingsWithTaxId(ledger.settings ?? {}, taxId),
+    today: root.today(),
+    pdf: {
+      pdfToDownloads: root.store.pdfToDownloads,
+      exportInvoicePdf: root.store.exportInvoicePdf,
+      showInDownloads: root.store.showInDownloads,
+      openMail: root.store.openMailLink,
+    },
     onSaveTaxId: root.saveTaxId,
     onBack: () => goTo('jobs'),
     onOpenRecord: (recordId) => open({ ...route, recordId, autoEmail: false }),

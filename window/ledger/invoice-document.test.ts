@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { invoiceDocumentHtml } from './invoice-document.ts';
-import type { PreparedInvoice } from './invoice-prep.ts';
+import type { InvoiceCharge, PreparedInvoice } from './invoice-prep.ts';
 import { prepareInvoice } from './invoice-prep.ts';
 import { aJob } from './test-builders.ts';
 
@@ -11,7 +11,7 @@ const base = (fields: { sender?: Record<string, string>; details?: Record<string
     { name: 'Pat Reporter', address: '1 Court St', ...fields.sender },
     { number: 'INV-7', date: '2026-12-01', scope: 'all', ...fields.details },
   );
-const html = (invoice: PreparedInvoice, explain = () => 'worked out', note = () => '') => invoiceDocumentHtml(invoice, [['Case', 'Smith v. Jones']], explain, note);
+const html = (invoice: PreparedInvoice, explain: (line: InvoiceCharge) => string = () => "worked out", note: (line: InvoiceCharge) => string = () => "") => invoiceDocumentHtml(invoice, [['Case', 'Smith v. Jones']], explain, note);
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('invoiceDocumentHtml', () => {

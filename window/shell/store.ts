@@ -310,6 +310,15 @@ export function createStoreOperations(environment: StoreEnvironment) {
       if (typeof window !== 'undefined') window.open(link, '_blank', 'noopener');
     },
 
+    /** Writes an invoice document as a PDF into Downloads (opened unless asked not to); null where the host cannot. */
+    pdfToDownloads: api?.pdfToDownloads ? (html: string, name: string, options?: { open?: boolean }) => api.pdfToDownloads!(html, name, options) : null,
+
+    /** Writes an invoice document as a PDF where the reporter chooses in a Save dialog; null where the host cannot. */
+    exportInvoicePdf: api?.exportInvoicePDF ? (html: string, name: string) => api.exportInvoicePDF!(html, name) : null,
+
+    /** Shows a file selected in the Downloads folder; false for a file elsewhere or gone. Null where the host cannot. */
+    showInDownloads: api?.showInDownloads ? (filePath: string) => api.showInDownloads!(filePath) : null,
+
     async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
       if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
       const bytes = new Uint8Array(await file.arrayBuffer());
@@ -352,4 +361,7 @@ export const {
   readPictureText,
   readPictureWords,
   openMailLink,
+  pdfToDownloads,
+  exportInvoicePdf,
+  showInDownloads,
 } = windowStore;

@@ -1,0 +1,104 @@
+// The court invoice's second half of the main road through the real host and
+// the real headless browser: the invoice of a saved, paid request printed as
+// a Letter PDF into a throwaway Downloads folder, read back with pdftotext,
+// and its e-mail draft opened through the platform layer.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildComposeLinks } from '../window/ledger/compose-links.ts';
+import { buildInvoiceEmail } from '../window/ledger/invoice-email.ts';
+import { invoicePdfName } from '../window/ledger/invoice-numbers.ts';
+import { prepareInvoice, renderInvoice } from '../window/ledger/invoice-prep.ts';
+import type { CourtRequest } from '../window/ledger/records.ts';
+import { aCourtRequest } from '../window/ledger/test-builders.ts';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+let config: string;
+let downloads: string;
+
+beforeAll(async () => {
+  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-invoice-'));
+  downloads = path.join(config, 'Downloads');
+  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  process.env.XDG_CONFIG_HOME = config;
+  host = await startTestHost();
+});
+
+afterAll(async () => {
+  await host?.dispose();
+  fs.rmSync(config, { recursive: true, force: true });
+});
+
+const request: CourtRequest = aCourtRequest({
+  caseRef: 'In re Marriage of Lee',
+  caseNumber: '24FL01234',
+  agencyJobNumber: '2026-0412',
+  date: '2026-12-03',
+  dueDate: '2026-12-20',
+  jobType: 'Request for order',
+  courtDept: 'C5',
+  transcriptType: 'family',
+  pages: '20',
+  lineItems: [
+    { cat: 'transcript', label: 'Transcript — Original (20 pg × $7.50/pg)', amount: 150 },
+    { cat: 'copy', label: 'Certified copy (20 pg × $1.25/pg)', amount: 25 },
+  ],
+  total: 175,
+  courtPayments: [{ id: 'p1', date: '2026-11-20', amount: 150, payer: 'Dana Whitfield', method: 'Zelle', reference: '', memo: '', attachmentId: '' }],
+  requestor: { name: 'Dana Whitfield', email: 'dana+court@whitfieldlaw.example', phone: '' },
+});
+const party = { id: '', name: 'Dana Whitfield', email: 'dana+court@whitfieldlaw.example', contact: '', terms: '' };
+const sender = { name: 'Pat Reporter', business: 'Pat Court Reporting', address: '1 Court St\nSpringfield, CA 90000', email: 'pat@example.com', phone: '555-0100' };
+const details = { number: 'INV-20261203-20260412', date: '2026-12-05', paymentDue: '2026-12-20', terms: 'Net 15', scope: 'all', pagesConfirmed: true };
+
+function linesOf(file: string): string[] {
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().replace(/\s{2,}/g, '  '))
+    .filter(Boolean);
+}
+
+type Saved = { canceled: false; filePath: string };
+
+describe('the court invoice', () => {
+  const prepared = prepareInvoice(request, party, { ...sender, taxId: '' }, details);
+  const html = renderInvoice(prepared);
+  const name = invoicePdfName(request, details.number);
+
+  it('prints into Downloads under its own name with its lines, total and balance; a second copy gets " (2)"', async () => {
+    expect(prepared.issues).toEqual([]);
+    const first = await host.call<Saved>('pdfToDownloads', html, name);
+    expect(first.filePath).toBe(path.join(downloads, 'Invoice-2026-0412-Lee-12-03-2026.pdf'));
+    const lines = linesOf(first.filePath);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Transcript — Original (20 pg × $7.50/pg)  $150.00',
+        'Certified copy (20 pg × $1.25/pg)  $25.00',
+        'Total charges  $175.00',
+        'Payments received  $150.00',
+        'Balance due  $25.00',
+        'Thank you for your business.',
+      ]),
+    );
+    expect(lines.join('\n')).toContain('Issued 12/05/2026');
+    expect(lines.join('\n')).toContain('In re Marriage of Lee');
+    const second = await host.call<Saved>('pdfToDownloads', html, name, { open: false });
+    expect(path.basename(second.filePath)).toBe('Invoice-2026-0412-Lee-12-03-2026 (2).pdf');
+    await expect(host.call('showInDownloads', second.filePath)).resolves.toBe(true);
+    expect(host.shell.calls).toContainEqual({ kind: 'showItemInFolder', target: second.filePath });
+  });
+
+  it('opens the e-mail draft through the platform with the address, subject and body encoded', async () => {
+    const draft = buildInvoiceEmail(prepared, {});
+    const link = buildComposeLinks(draft).app;
+    await expect(host.call('openMail', link)).resolves.toBe(true);
+    const opened = host.shell.calls.filter((call) => call.kind === 'openExternal').map((call) => call.target);
+    expect(opened).toEqual([link]);
+    expect(link).toMatch(/^mailto:dana\+court@whitfieldlaw\.example\?subject=Invoice%20INV-20261203-20260412%20%E2%80%93%20In%20re%20Marriage%20of%20Lee%20%E2%80%93%20Confirmation%20%232026-0412&body=Hi%20Dana%20Whitfield%2C%0A/);
+    expect(decodeURIComponent(link.split('&body=')[1])).toContain('Total: $25.00, due Dec 20, 2026.');
+  });
+});

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { InvoiceDetails } from '../ledger/invoice-details.ts';
+import type { CourtRequest, InvoiceSender } from '../ledger/records.ts';
+import { aCourtRequest } from '../ledger/test-builders.ts';
+import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
+import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
+
+afterEach(cleanup);
+
+const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+const request = (fields: Partial<CourtRequest> = {}) =>
+  aCourtRequest({ agencyJobNumber: '100001', transcriptType: 'civil', pages: '40', date: '2026-09-17', ...fields });
+const party = { id: '', name: 'Ana Lee', email: 'ana@example.com', contact: '', terms: '' };
+
+function setUp(overrides: Partial<CourtInvoicePageProps> = {}, pdfOverrides: Partial<InvoicePdfOperations> = {}) {
+  let count = 0;
+  const pdf: InvoicePdfOperations = {
+    pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${count++ ? name.replace('.pdf', ` (${count}).pdf`) : name}` })),
+    exportInvoicePdf: vi.fn(async () => ({ canceled: false as const, filePath: '/home/d/Desktop/mine.pdf' })),
+    showInDownloads: vi.fn(async () => true),
+    openMail: vi.fn(async () => undefined),
+    ...pdfOverrides,
+  };
+  const saves: Array<{ sender: InvoiceSender; details: InvoiceDetails; issued: boolean }> = [];
+  render(
+    <CourtInvoicePage
+      job={request()}
+      agency={party}
+      settings={{ invoiceSender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } }}
+      taxId=""
+      today="2026-12-01"
+      pdf={pdf}
+      onSave={(sender, details, issued) => saves.push({ sender, details, issued })}
+      onBack={() => undefined}
+      onSaveTaxId={null}
+      onSaveEmailTemplate={() => undefined}
+      {...overrides}
+    />,
+  );
+  return { pdf, saves };
+}
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const status = () => screen.findByRole('status');
+
+describe('starting values', () => {
+  it('opens with today, a due date from the terms, and drops a typed due date with the stored date', () => {
+    const job = request({ invoicedOn: '2026-03-01', invoice: { number: 'OLD-7', date: '2026-03-01', paymentDue: '2026-03-09', dueTyped: true, terms: 'Net 30', pagesConfirmed: true } });
+    expect(startingCourtDetails(job, party, {}, '2026-12-01')).toMatchObject({ number: 'OLD-7', date: '2026-12-01', dueTyped: false, pagesConfirmed: false, terms: 'Net 30' });
+    setUp({ job });
+    expect((screen.getByLabelText('Payment due') as HTMLInputElement).value).toBe('2026-12-31');
+    expect(screen.getByText('Starts at today. Earlier exported 03/01/2026 as OLD-7; set that date to reprint the same invoice.')).toBeTruthy();
+  });
+
+  it.each([
+    { terms: 'Due on receipt', due: '2026-12-01' },
+    { terms: 'Net 30', due: '2026-12-31' },
+    { terms: '2/10 net 45', due: '2027-01-15' },
+    { terms: '', due: '2026-12-16' },
+  ])('terms “$terms” give $due', ({ terms, due }) => {
+    setUp();
+    fireEvent.change(screen.getByLabelText('Payment terms'), { target: { value: terms } });
+    expect((screen.getByLabelText('Payment due') as HTMLInputElement).value).toBe(due);
+  });
+
+  it('an appeared-and-released request bills the appearance with no page-count box', () => {
+    expect(startingCourtDetails(request({ status: 'appearedReleased' }), party, {}, '2026-12-01').scope).toBe('appearance');
+    setUp({ job: request({ status: 'appearedReleased' }) });
+    expect(screen.queryByLabelText('I have checked that the transcript page count is final.')).toBeNull();
+  });
+});
+
+describe('saving the PDF', () => {
+  it('writes into Downloads, saves issued with the stored sender kept whole, and says where', async () => {
+    const { pdf, saves } = setUp();
+    click('Save PDF to Downloads');
+    expect((await status()).textContent).toBe(
+      'Saved and opened: /home/d/Downloads/Invoice-100001-Ortiz-09-17-2026.pdf. To print, press Ctrl+P in the PDF window. Its balance shows in My Jobs until you mark it paid.',
+    );
+    expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.stringContaining('<title>Invoice INV-20260917-100001</title>'), 'Invoice-100001-Ortiz-09-17-2026.pdf');
+    expect(saves).toEqual([expect.objectContaining({ issued: true, sender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } })]);
+  });
+
+  it('Save as… says only where it saved, and Email invoice… then writes its own PDF into Downloads', async () => {
+    const { pdf } = setUp();
+    click('Save as…');
+    expect((await status()).textContent).toBe('Saved: /home/d/Desktop/mine.pdf. Its balance shows in My Jobs until you mark it paid.');
+    click('Email invoice…');
+    expect(await screen.findByText(/The PDF is saved in Downloads as “Invoice-100001-Ortiz-09-17-2026.pdf”/)).toBeTruthy();
+    expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.any(String), 'Invoice-100001-Ortiz-09-17-2026.pdf', { open: false });
+  });
+
+  it('Email invoice… right after Save PDF reuses the file; after a change it writes a new one', async () => {
+    const { pdf } = setUp();
+    click('Save PDF to Downloads');
+    await status();
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    expect(pdf.pdfToDownloads).toHaveBeenCalledTimes(1);
+    fireEvent.change(screen.getByLabelText('Invoice note (optional)'), { target: { value: 'Thanks' } });
+    click('Email invoice…');
+    await screen.findByText(/as “Invoice-100001-Ortiz-09-17-2026 \(2\)\.pdf”/);
+    expect(pdf.pdfToDownloads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a cancelled dialog saves nothing and says nothing', async () => {
+    const exportInvoicePdf = vi.fn(async () => ({ canceled: true as const }));
+    const { saves } = setUp({}, { exportInvoicePdf });
+    click('Save as…');
+    await waitFor(() => expect(exportInvoicePdf).toHaveBeenCalled());
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Save as…' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(saves).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a failed write says why and saves nothing', async () => {
+    const { saves } = setUp({}, { pdfToDownloads: vi.fn(async () => Promise.reject(new Error('Disk full.'))) });
+    click('Save PDF to Downloads');
+    expect((await status()).textContent).toBe('Could not export PDF: Disk full.');
+    expect(saves).toEqual([]);
+  });
+
+  it('the tax ID box without a saved ID blocks the three PDF buttons', () => {
+    setUp();
+    fireEvent.click(screen.getByLabelText('Show my tax ID on this invoice'));
+    expect(screen.getByText('Add your tax ID below, or untick “Show my tax ID on this invoice” to leave it off.')).toBeTruthy();
+    for (const name of ['Save PDF to Downloads', 'Email invoice…', 'Save as…']) expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Save invoice details' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('the e-mail panel', () => {
+  it('opens the Gmail draft, shows the PDF and records the e-mail day', async () => {
+    const { pdf, saves } = setUp();
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    click('Gmail');
+    expect((await screen.findByText(/The email opened in your browser/)).textContent).toContain('Drag “Invoice-100001-Ortiz-09-17-2026.pdf” from the Downloads window into it, then send.');
+    expect(pdf.openMail).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/mail\.google\.com\/mail\/\?view=cm&fs=1&to=ana%40example\.com&su=Invoice%20INV-20260917-100001/));
+    expect(pdf.showInDownloads).toHaveBeenCalledWith('/home/d/Downloads/Invoice-100001-Ortiz-09-17-2026.pdf');
+    expect(saves.at(-1)).toMatchObject({ issued: false, details: { emailedOn: '2026-12-01' } });
+  });
+
+  it('leaves out a To that is not an address, with a hint', async () => {
+    const { pdf } = setUp();
+    click('Email invoice…');
+    fireEvent.change(await screen.findByLabelText('To'), { target: { value: 'ana@example.com?bcc=eve@evil.example' } });
+    expect(screen.getByText('Left out of the email: “ana@example.com?bcc=eve@evil.example” is not an email address.')).toBeTruthy();
+    click('My email app');
+    await screen.findByText(/Your email program should open/);
+    expect(pdf.openMail).toHaveBeenCalledWith(expect.stringMatching(/^mailto:\?subject=/));
+  });
+});

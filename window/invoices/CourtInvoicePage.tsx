@@ -1,0 +1,316 @@
+import type { ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { InvoiceDetails } from '../ledger/invoice-details.ts';
+import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
+import { prepareInvoice, renderInvoice, usDate } from '../ledger/invoice-prep.ts';
+import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
+import { withoutTaxId } from '../ledger/patches.ts';
+import { maskTaxId } from '../ledger/tax-id.ts';
+import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
+import type { MailOperations } from './EmailInvoicePanel.tsx';
+import { TaxIdField } from './TaxIdField.tsx';
+
+/** Who a court request is billed to: its requestor, in the shape of an agency. */
+export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
+
+type Saved = { canceled: false; filePath: string };
+
+/** The host's PDF writing as the invoice pages use it; an operation the host lacks is null. */
+export type InvoicePdfOperations = MailOperations & {
+  pdfToDownloads: ((html: string, name: string, options?: { open?: boolean }) => Promise<Saved>) | null;
+  exportInvoicePdf: ((html: string, name: string) => Promise<Saved | { canceled: true }>) | null;
+};
+
+export type CourtInvoicePageProps = {
+  job: Job;
+  agency: Agency | RequestorAgency | undefined;
+  settings: Settings;
+  taxId: string;
+  today: string;
+  pdf: InvoicePdfOperations;
+  onSave: (sender: InvoiceSender, details: InvoiceDetails, issued: boolean) => void;
+  onBack: () => void;
+  onSaveTaxId: ((taxId: string) => Promise<void>) | null;
+  onSaveEmailTemplate: (template: InvoiceEmailTemplate) => void;
+};
+
+/** The sender fields both invoice pages show, in order. */
+export const invoiceSenderFields: ReadonlyArray<{ key: keyof InvoiceSender; label: string; rows: number }> = Object.freeze([
+  { key: 'name', label: 'Your name', rows: 2 },
+  { key: 'business', label: 'Business name (optional)', rows: 2 },
+  { key: 'email', label: 'Email', rows: 2 },
+  { key: 'phone', label: 'Phone', rows: 2 },
+  { key: 'address', label: 'Mailing address', rows: 3 },
+  { key: 'paymentInstructions', label: 'Payment instructions (optional)', rows: 2 },
+]);
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The form a court invoice opens with: the suggestions, then what was stored,
+ * then today's date again. A stored typed due date belonged to the stored
+ * date, so it goes with it and the terms set the due date again.
+ */
+export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['agency'], settings: Settings, today: string): InvoiceDetails {
+  const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
+  const details: InvoiceDetails = {
+    number: suggestInvoiceNumber(job, settings.invoiceNumbering),
+    date: today,
+    paymentDue: '',
+    scope: 'all',
+    terms: text(agency?.terms) || text(settings.defaultTerms),
+    billTo: text((agency as { contact?: string } | undefined)?.contact),
+    notes: '',
+    ...stored,
+  };
+  details.date = today;
+  details.dueTyped = false;
+  details.pagesConfirmed = false;
+  if (text(job.status) === 'appearedReleased') details.scope = 'appearance';
+  if (stored.scope === 'rough') details.scope = 'all';
+  if (!text(details.terms).trim()) details.terms = text(settings.defaultTerms) || defaultPaymentTerms;
+  return details;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="card section-card editor-card" aria-label={title}>
+      <h2 className="card-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+type LastPdf = { html: string; filePath: string; inDownloads: boolean };
+
+export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
+  const id = useId();
+  // The stored sender is the start, so its logo and any other key survive a save.
+  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
+  const [showTaxId, setShowTaxId] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState('');
+  const [emailFor, setEmailFor] = useState('');
+  const lastPdf = useRef<LastPdf | null>(null);
+
+  const termsUsed = text(details.terms).trim() || text(settings.defaultTerms) || defaultPaymentTerms;
+  const computedDue = dueDateFromTerms(text(details.date), termsUsed);
+  useEffect(() => {
+    if (!details.dueTyped && computedDue && computedDue !== details.paymentDue) setDetails((current) => (current.dueTyped ? current : { ...current, paymentDue: computedDue }));
+  }, [computedDue, details.dueTyped, details.paymentDue]);
+
+  const printedTaxId = showTaxId ? taxId : '';
+  const prepared = useMemo(() => prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details), [job, agency, sender, printedTaxId, details]);
+  const html = useMemo(() => renderInvoice(prepared), [prepared]);
+  const blocking = [...prepared.issues];
+  if (!text(sender.address).trim()) blocking.push('Enter your mailing address in Your invoice details; it prints as your billing address.');
+  if (showTaxId && !taxId) blocking.push('Add your tax ID below, or untick “Show my tax ID on this invoice” to leave it off.');
+  const blocked = blocking.length > 0;
+
+  const edit = (fields: Partial<InvoiceDetails>) => setDetails((current) => ({ ...current, ...fields }));
+  const pdfName = () => invoicePdfName(job, text(details.number));
+  const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
+  const transcriptBox = text(job.status) !== 'appearedReleased' && text(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';
+
+  async function savePdf(saveAs: boolean) {
+    if (blocked || busy) return;
+    if (!pdf.exportInvoicePdf) {
+      setStatus('PDF export is available in the updated desktop app.');
+      return;
+    }
+    setBusy(true);
+    setStatus('');
+    try {
+      const intoDownloads = !saveAs && !!pdf.pdfToDownloads;
+      const result = intoDownloads ? await pdf.pdfToDownloads!(html, pdfName()) : await pdf.exportInvoicePdf(html, pdfName());
+      if (result.canceled) return;
+      lastPdf.current = { html, filePath: result.filePath, inDownloads: intoDownloads };
+      onSave(sender, details, true);
+      setStatus(
+        intoDownloads
+          ? `Saved and opened: ${result.filePath}. To print, press Ctrl+P in the PDF window. Its balance shows in My Jobs until you mark it paid.`
+          : `Saved: ${result.filePath}. Its balance shows in My Jobs until you mark it paid.`,
+      );
+    } catch (error) {
+      setStatus(`Could not export PDF: ${errorMessage(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function emailInvoice() {
+    if (blocked || busy) return;
+    if (!pdf.pdfToDownloads) {
+      setStatus('Emailing works in the desktop app.');
+      return;
+    }
+    setBusy(true);
+    setStatus('');
+    try {
+      // Only a PDF in Downloads is reused: the e-mail panel shows it there to be dragged in.
+      const last = lastPdf.current;
+      const filePath = last && last.inDownloads && last.html === html ? last.filePath : (await pdf.pdfToDownloads(html, pdfName(), { open: false })).filePath;
+      lastPdf.current = { html, filePath, inDownloads: true };
+      onSave(sender, details, true);
+      setEmailFor(filePath);
+    } catch (error) {
+      setStatus(`Could not save the PDF: ${errorMessage(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const dateHint =
+    text(job.invoicedOn) && text(stored.date)
+      ? `Starts at today. Earlier exported ${usDate(stored.date)} as ${text(stored.number)}; set that date to reprint the same invoice.`
+      : 'The day you create and send the invoice, not the job date.';
+
+  return (
+    <div className="page invoice-page">
+      <header className="page-header">
+        <h1 className="page-title">Invoice</h1>
+        <p className="page-lead">Review the saved request’s charges, then export a PDF to attach to your email.</p>
+        <div className="actions">
+          <button type="button" className="button" onClick={onBack}>
+            Back to requests
+          </button>
+        </div>
+      </header>
+
+      <Card title="Your invoice details">
+        <div className="field-grid">
+          {invoiceSenderFields.map((field) => (
+            <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
+              <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
+              <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => setSender({ ...sender, [field.key]: event.target.value })} />
+            </div>
+          ))}
+        </div>
+        <p className="field-hint">The same details as My Details. Change them here or there; they save for future invoices and quotes.</p>
+      </Card>
+
+      <Card title="Tax ID and billing address">
+        <p className="card-lead">Your billing address is the mailing address above. Add your tax ID only if the person ordering asks for it; it comes from My Details.</p>
+        <label className="tick-line">
+          <input type="checkbox" checked={showTaxId} onChange={(event) => setShowTaxId(event.target.checked)} /> Show my tax ID on this invoice
+        </label>
+        {showTaxId ? (
+          taxId ? (
+            <p className="field-hint">Prints in full on the invoice (saved as {maskTaxId(taxId)}). To change it, go to My Details.</p>
+          ) : (
+            <TaxIdField taxId="" onSave={onSaveTaxId ?? undefined} />
+          )
+        ) : null}
+      </Card>
+
+      <Card title="This invoice">
+        <div className="field-grid">
+          <div className="field">
+            <label htmlFor={`${id}-number`}>Invoice number</label>
+            <input id={`${id}-number`} value={text(details.number)} onChange={(event) => edit({ number: event.target.value })} />
+          </div>
+          <div className="field">
+            <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
+            <input id={`${id}-date`} type="date" value={text(details.date)} onChange={(event) => edit({ date: event.target.value })} />
+            <span className="field-hint">{dateHint}</span>
+          </div>
+          <div className="field">
+            <label htmlFor={`${id}-due`}>Payment due</label>
+            <input id={`${id}-due`} type="date" value={text(details.paymentDue)} onChange={(event) => edit({ paymentDue: event.target.value, dueTyped: true })} />
+            {details.dueTyped ? (
+              <span className="field-hint">
+                You set this date.{' '}
+                <button type="button" className="link-button" onClick={() => edit({ dueTyped: false, paymentDue: computedDue })}>
+                  Use the terms again
+                </button>
+              </span>
+            ) : (
+              <span className="field-hint">From the terms: {termsUsed} after the invoice date.</span>
+            )}
+          </div>
+          <div className="field">
+            <label htmlFor={`${id}-terms`}>Payment terms</label>
+            <input id={`${id}-terms`} value={text(details.terms)} onChange={(event) => edit({ terms: event.target.value })} />
+          </div>
+          <div className="field field-wide">
+            <label htmlFor={`${id}-billTo`}>Their billing address (optional)</label>
+            <textarea id={`${id}-billTo`} rows={3} value={text(details.billTo)} onChange={(event) => edit({ billTo: event.target.value })} />
+          </div>
+          <div className="field field-wide">
+            <label htmlFor={`${id}-notes`}>Invoice note (optional)</label>
+            <textarea id={`${id}-notes`} rows={2} value={text(details.notes)} onChange={(event) => edit({ notes: event.target.value })} />
+          </div>
+        </div>
+        {transcriptBox ? (
+          <label className="tick-line">
+            <input type="checkbox" checked={!!details.pagesConfirmed} onChange={(event) => edit({ pagesConfirmed: event.target.checked })} /> I have checked that the transcript page count is final.
+          </label>
+        ) : null}
+        <p className="field-hint">
+          The invoice number is your reference number. It starts as INV-date-confirmation-number (for example, INV-20260917-100001). You can replace it with any unique number you prefer. Exporting creates a real PDF
+          file, marks its selected charges as billed in My Jobs, and does not send an email. Email invoice… does the same, then writes the email for you to send from Gmail, Outlook.com or your email app.
+        </p>
+      </Card>
+
+      {blocked ? (
+        <section className="card section-card editor-card blocking-list" aria-label="Before exporting">
+          <h2 className="card-title">Before exporting:</h2>
+          <ul>
+            {blocking.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      <div className="actions page-actions">
+        <button type="button" className="button primary" disabled={busy || blocked} onClick={() => void savePdf(false)}>
+          {busy ? 'Saving PDF…' : 'Save PDF to Downloads'}
+        </button>
+        <button type="button" className="button" disabled={busy || blocked} onClick={() => void emailInvoice()}>
+          Email invoice…
+        </button>
+        <button type="button" className="button" disabled={busy || blocked} onClick={() => void savePdf(true)}>
+          Save as…
+        </button>
+        <button
+          type="button"
+          className="button"
+          disabled={busy}
+          onClick={() => {
+            onSave(sender, details, false);
+            setStatus('Invoice details saved.');
+          }}
+        >
+          Save invoice details
+        </button>
+      </div>
+      {status ? (
+        <p className="field-hint invoice-status" role="status">
+          {status}
+        </p>
+      ) : null}
+
+      {emailFor ? (
+        <EmailInvoicePanel
+          model={prepared}
+          settings={settings}
+          pdfPath={emailFor}
+          mail={pdf}
+          onSent={() => onSave(sender, { ...details, emailedOn: today }, false)}
+          onSaveTemplate={onSaveEmailTemplate}
+          onClose={() => setEmailFor('')}
+          sentOn={text(job.invoiceSentOn)}
+        />
+      ) : null}
+
+      <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { useId, useState } from 'react';
+import { maskTaxId, taxIdKind, taxIdPrivacyNote } from '../ledger/tax-id.ts';
+
+export type TaxIdFieldProps = { taxId: string; onSave?: (value: string) => Promise<void> };
+
+/** The tax ID box of the invoice pages: typed hidden, and a Social Security number only saved once confirmed. */
+export function TaxIdField({ taxId, onSave }: TaxIdFieldProps) {
+  const id = useId();
+  const [typed, setTyped] = useState('');
+  const [shown, setShown] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [status, setStatus] = useState('');
+  if (!onSave) return <p className="field-hint">Saving a tax ID works in the desktop app.</p>;
+
+  async function save(confirmed: boolean) {
+    setStatus('');
+    const value = typed.trim();
+    const kind = taxIdKind(value);
+    if (kind === 'none') return;
+    if (kind === 'invalid') {
+      setStatus('Type an EIN as 12-3456789, or a Social Security number as 123-45-6789.');
+      return;
+    }
+    if (kind === 'ssn' && !confirmed) {
+      setConfirming(true);
+      return;
+    }
+    try {
+      await onSave!(value);
+      setTyped('');
+      setConfirming(false);
+      setShown(false);
+      setStatus('Saved.');
+    } catch (error) {
+      setStatus(error instanceof Error && error.message ? error.message : String(error));
+    }
+  }
+
+  const masked = maskTaxId(taxId);
+  return (
+    <div className="field tax-id-field">
+      <label htmlFor={`${id}-input`}>
+        Tax ID (optional){masked ? ` — saved: ${masked}` : ''}
+      </label>
+      <div className="actions">
+        <input
+          id={`${id}-input`}
+          type={shown ? 'text' : 'password'}
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={masked ? 'Type a new one to replace it' : '12-3456789'}
+          value={typed}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setConfirming(false);
+          }}
+        />
+        <button type="button" className="button" aria-pressed={shown} aria-label={shown ? 'Hide tax ID' : 'Show tax ID'} onClick={() => setShown(!shown)}>
+          {shown ? '🙈' : '👁'}
+        </button>
+        <button type="button" className="button" disabled={typed === ''} onClick={() => void save(false)}>
+          Save tax ID
+        </button>
+      </div>
+      <span className="field-hint">Your business EIN, or your Social Security number if you don’t have one. Fills agency forms that ask for it. {taxIdPrivacyNote}</span>
+      {confirming ? (
+        <div role="alertdialog" aria-label="Save your Social Security number?" className="confirm-box">
+          <p>
+            <strong>Save your Social Security number in the app?</strong>
+          </p>
+          <p>{taxIdPrivacyNote} If you have a business EIN, use that instead: it’s safer to give agencies.</p>
+          <div className="actions">
+            <button type="button" className="button primary" onClick={() => void save(true)}>
+              Yes, save it on this computer
+            </button>
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setTyped('');
+                setConfirming(false);
+              }}
+            >
+              Don’t save it
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {status ? <p className="field-hint" role="status">{status}</p> : null}
+    </div>
+  );
+}
