@@ -18,21 +18,48 @@ function compile(names: string[]): void {
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
     });
-    fs.writeFileSync(path.join(work, `${name}.mjs`), outputText.replace(/from '\.\/([\w-]+)\.ts'/g, "from './$1.mjs'"));
+    fs.writeFileSync(path.join(work, `${path.basename(name)}.mjs`), outputText.replace(/from '\.\/([\w-]+)\.ts'/g, "from './$1.mjs'"));
   }
 }
 
-/** The ledger a saver sends as its n-th save; large enough that a write takes a while. */
-const LEDGER_OF = `(n) => ({ version: 4, serial: n, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: 400 + (n % 7) * 300 }, (_, i) => ({ id: 'job-' + n + '-' + i, note: 'x'.repeat(40) })) })`;
+/**
+ * The n-th ledger of a stream of changes, each built from the one before as
+ * the window builds them: a job edited, one added, one removed, the jobs
+ * reordered, the settings changed; untouched jobs stay the same objects.
+ */
+const LEDGER_STREAM = `(() => {
+  const made = [{ version: 4, serial: 0, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: 600 }, (_, i) => ({ id: 'job-' + i, note: 'x'.repeat(60) })) }];
+  return (n) => {
+    while (made.length <= n) {
+      const k = made.length;
+      const before = made[k - 1];
+      let jobs = before.jobs;
+      if (k % 5 === 0) jobs = [...jobs, { id: 'added-' + k, note: 'new' }];
+      else if (k % 5 === 1) jobs = jobs.filter((_, i) => i !== k % jobs.length);
+      else if (k % 5 === 2) jobs = jobs.map((job, i) => (i === k % jobs.length ? { ...job, note: 'edited ' + k } : job));
+      else if (k % 5 === 3) jobs = [...jobs.slice(1), jobs[0]];
+      made.push({ ...before, serial: k, jobs, settings: k % 5 === 4 ? { theme: k % 2 ? 'dark' : 'light' } : before.settings });
+    }
+    return made[n];
+  };
+})()`;
 
+// The saver sends what changed, as the window does, with every 40th save
+// sent whole (as after a restore or a refused save).
 const SAVER = `
 import { createLedgerFile } from './ledger-file.mjs';
 import { dataPaths } from './data-folder.mjs';
-const ledgerOf = ${LEDGER_OF};
+import { changesSince } from './ledger-changes.mjs';
+const ledgerAt = ${LEDGER_STREAM};
 const ledger = createLedgerFile({ paths: dataPaths(process.argv[2]), log: () => undefined });
 ledger.loadData();
+let base = null;
 for (let n = 0; ; n += 1) {
-  ledger.saveData(ledgerOf(n));
+  const next = ledgerAt(n);
+  const whole = base === null || n % 40 === 0;
+  const changes = JSON.parse(JSON.stringify(changesSince(whole ? null : ledgerAt(base), next)));
+  if (!ledger.saveData(changes, whole ? { next: 's' + n } : { base: 's' + base, next: 's' + n })) throw new Error('not applied');
+  base = n;
   if (n === 2) process.stdout.write('saving\\n');
 }
 `;
@@ -58,35 +85,43 @@ function runChild(script: string, args: string[]) {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
-  compile(['ledger-file', 'data-folder', 'load-log', 'safe-write', 'plain-cause']);
+  compile(['ledger-file', 'ledger-text', 'data-folder', 'load-log', 'safe-write', 'plain-cause', '../window/shell/ledger-changes']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 describe('the ledger file across processes', () => {
-  it('a host killed at any moment during a stream of saves leaves a whole ledger that it sent, and only whole rolling copies', async () => {
-    const ledgerOf = new Function(`return ${LEDGER_OF}`)() as (n: number) => unknown;
-    for (let round = 0; round < 12; round += 1) {
+  it('a host killed at any moment during a stream of changes leaves exactly a ledger that it was sent, and only whole rolling copies', async () => {
+    const ledgerAt = new Function(`return ${LEDGER_STREAM}`)() as (n: number) => { serial: number };
+    const textOf = (serial: number) => JSON.stringify(ledgerAt(serial), null, 2);
+    const trial = async (round: number) => {
       const folder = path.join(work, `crash-${round}`);
       fs.mkdirSync(folder);
       const child = runChild('saver.mjs', [folder]);
       await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
-      await new Promise((resolve) => setTimeout(resolve, 3 + round * 7));
+      await new Promise((resolve) => setTimeout(resolve, 1 + ((round * 37) % 120)));
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
       await exited;
-      const stored = JSON.parse(fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8')) as { serial: number };
-      expect(stored).toEqual(ledgerOf(stored.serial));
+      const text = fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8');
+      const stored = JSON.parse(text) as { serial: number };
+      expect(text).toBe(textOf(stored.serial));
       const backups = path.join(folder, 'backups');
       const copies = fs.readdirSync(backups).filter((name) => name.endsWith('.json'));
       expect(copies.length).toBeGreaterThan(0);
       for (const name of copies) {
-        const copy = JSON.parse(fs.readFileSync(path.join(backups, name), 'utf8')) as { serial?: number };
-        if (copy.serial !== undefined) expect(copy).toEqual(ledgerOf(copy.serial));
+        const copyText = fs.readFileSync(path.join(backups, name), 'utf8');
+        const copy = JSON.parse(copyText) as { serial?: number };
+        if (copy.serial !== undefined) expect(copyText).toBe(textOf(copy.serial));
       }
+      fs.rmSync(folder, { recursive: true, force: true });
+    };
+    // 200 trials, eight hosts at a time.
+    for (let batch = 0; batch < 25; batch += 1) {
+      await Promise.all(Array.from({ length: 8 }, (_, index) => trial(batch * 8 + index)));
     }
-  }, 60_000);
+  }, 240_000);
 
   it('two starts at the same moment with no ledger file create it exactly once', async () => {
     for (let round = 0; round < 5; round += 1) {

@@ -11,6 +11,8 @@ import type { LogLoad } from './load-log.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { plainRefusal } from './plain-cause.ts';
 import { flushFolder, replaceFileSafely } from './safe-write.ts';
+import type { HeldLedger } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, holdWholeLedger, shapeOf, textHash } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -199,8 +201,13 @@ export type LedgerFileOptions = {
 export type LedgerFile = {
   /** Answers the parsed ledger file, as stored. Throws a finished sentence. */
   loadData(): unknown;
-  /** Replaces the ledger file with `data`. Throws a finished sentence or the system's message. */
-  saveData(data: unknown): true;
+  /**
+   * Replaces the ledger file with `data`: the whole ledger, or, with options
+   * naming the ledger it makes (`SaveOptions`), what changed. False when the
+   * changes are against a ledger the host does not hold. Throws a finished
+   * sentence or the system's message.
+   */
+  saveData(data: unknown, options?: unknown): boolean;
   isLoadFailed(): boolean;
 };
 
@@ -279,6 +286,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       throw new Error(UNREADABLE_MESSAGE);
     }
     loadFailed = false;
+    held = null;
     const jobs = (parsed as { jobs?: unknown } | null)?.jobs;
     log(`opened ${bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
     return parsed;
@@ -345,19 +353,54 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
   }
 
-  function saveData(data: unknown): true {
-    if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
-    if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
-    const text = JSON.stringify(data, null, 2);
+  /**
+   * The ledger last written, as the texts of its parts (see `ledger-text.ts`).
+   * It changes only after a write succeeded, so it is always the file's
+   * contents; a load forgets it, and the window then sends the whole ledger.
+   */
+  let held: HeldLedger | null = null;
+
+  function write(next: HeldLedger): true {
+    if (!isLedgerShape(shapeOf(next.keys, next.values))) throw new Error(NOT_A_LEDGER_MESSAGE);
     try {
-      replaceFileSafely(paths.ledgerFile, text, { fs, beforeRename: makeRollingCopy });
+      replaceFileSafely(paths.ledgerFile, next.text, { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
+    held = next;
     return true;
   }
 
+  function saveData(data: unknown, options?: unknown): boolean {
+    if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
+    if (!isSaveOptions(options)) {
+      if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
+      return write(holdWholeLedger(data as Record<string, unknown>));
+    }
+    const { base, next, check } = options;
+    if (base !== undefined && held?.base !== base) return false;
+    if (check !== undefined) return base !== undefined && held !== null && textHash(held.text) === check;
+    let changed: HeldLedger;
+    try {
+      changed = applyChanges(base === undefined ? null : held, data, next);
+    } catch (error) {
+      if (!(error instanceof ChangesDoNotApply)) throw error;
+      // Against a base the host holds the window sends whole again; a whole ledger that does not fit is no ledger.
+      if (base !== undefined) return false;
+      throw new Error(NOT_A_LEDGER_MESSAGE);
+    }
+    return write(changed);
+  }
+
   return { loadData, saveData, isLoadFailed: () => loadFailed };
+}
+
+type SaveOptionsSent = { next: string; base?: string; check?: string };
+
+function isSaveOptions(options: unknown): options is SaveOptionsSent {
+  if (!options || typeof options !== 'object') return false;
+  const { next, base, check } = options as Record<string, unknown>;
+  return typeof next === 'string' && (base === undefined || typeof base === 'string') && (check === undefined || typeof check === 'string');
 }
 
 export type LedgerHandlerServices = {
@@ -376,7 +419,7 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
   const fs = services.fs ?? nodeFs;
   return {
     load: () => ledgerFile.loadData(),
-    save: (ledger) => ledgerFile.saveData(ledger),
+    save: (ledger, options) => ledgerFile.saveData(ledger, options),
     exportCSV: async (csv, suggestedName) => {
       const filePath = await dialogs.saveFile({
         title: 'Export CSV',

@@ -11,6 +11,28 @@ import type { Ledger } from '../../window/ledger/records.ts';
 /** A ledger as read from disk or a backup, before it is completed. */
 export type StoredLedger = unknown;
 
+/**
+ * What changed in the ledger since the last one the host confirmed, or, with
+ * no base, the whole ledger in the same form. `keys` are the ledger's
+ * top-level keys in their order; `values` hold the changed top-level values
+ * that are not lists; each changed list is sent as the order of its entries
+ * by the window's key for each entry object, with the entries the base did
+ * not hold. An entry left out of an order is removed.
+ */
+export type LedgerChanges = {
+  keys: string[];
+  values: Record<string, unknown>;
+  lists: Record<string, { order: number[]; records: Record<string, unknown> }>;
+};
+
+/**
+ * How a save of changes is applied: `base` names the ledger they apply to
+ * (none: they hold the whole ledger) and `next` the ledger they make. With
+ * `check`, nothing is written: the host says whether its ledger is `base`
+ * and its text has that SHA-256 (hexadecimal).
+ */
+export type SaveOptions = { next: string; base?: string; check?: string };
+
 export type Canceled = { canceled: true };
 export type SavedFile = { canceled: false; filePath: string };
 export type SaveOutcome = Canceled | SavedFile;
@@ -136,7 +158,12 @@ export type UpdateReady = { version: string };
 export interface Api {
   // Ledger file
   load(): Promise<StoredLedger>;
-  save(ledger: Ledger): Promise<true>;
+  /**
+   * The whole ledger, or with options what changed. True when written (or,
+   * for a check, when the host holds that very ledger); false when the host
+   * does not hold the base, so the window sends the whole ledger instead.
+   */
+  save(ledger: Ledger | LedgerChanges, options?: SaveOptions): Promise<boolean>;
   exportCSV(csv: string, suggestedName: string): Promise<{ canceled: boolean; filePath?: string }>;
   revealDataFile(): Promise<void>;
   dataFilePath(): Promise<string>;

@@ -7,6 +7,7 @@ import { invoiceModule, invoiceRouteProps } from '../invoices/modules.tsx';
 import { courtRequestModule, courtRequestPageProps, jobsModule, jobsPageProps } from '../jobs/modules.tsx';
 import { isCourtBusinessDay, resetCourtCalendarForTests } from '../ledger/calendar.ts';
 import { mergeSettings } from '../ledger/patches.ts';
+import type { SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
 import { contractorsModule } from '../scopists/modules.tsx';
@@ -127,9 +128,9 @@ describe('changes and saves', () => {
     let calls = 0;
     const fake = aFakeApi(aLedger());
     const save = fake.api.save!;
-    fake.api.save = vi.fn((ledger: Ledger) => {
+    fake.api.save = vi.fn((...args: Parameters<typeof save>) => {
       calls += 1;
-      return calls === 1 ? Promise.reject(new Error('Request save failed: The disk is full.')) : save(ledger);
+      return calls === 1 ? Promise.reject(new Error('Request save failed: The disk is full.')) : save(...args);
     });
     startApp(fake);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
@@ -153,17 +154,35 @@ describe('changes and saves', () => {
     browserAlert.mockRestore();
   });
 
-  it('keeps saying not saved when an earlier save succeeds after a later one failed', async () => {
-    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  it('sends one save at a time: changes made meanwhile go together next, whole after a failed save, and only a success says saved', async () => {
+    const answers: { options?: SaveOptions; resolve: () => void; reject: (error: Error) => void }[] = [];
     const fake = aFakeApi(aLedger());
-    fake.api.save = vi.fn(() => new Promise<true>((resolve, reject) => answers.push({ resolve: () => resolve(true), reject })));
+    const save = fake.api.save!;
+    fake.api.save = vi.fn(
+      (...args: Parameters<typeof save>) =>
+        new Promise<boolean>((resolve, reject) => answers.push({ options: args[1], resolve: () => void save(...args).then(resolve), reject })),
+    );
     startApp(fake);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
     fireEvent.click(screen.getByRole('button', { name: 'Light' }));
-    await waitFor(() => expect(answers).toHaveLength(2));
-    await act(async () => answers[1].reject(new Error('Request save failed: The disk is full.')));
-    await act(async () => answers[0].resolve());
+    fireEvent.click(screen.getByRole('button', { name: 'Auto' }));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0].reject(new Error('Request save failed: The disk is full.')));
     expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
+    // The two changes made while the first was out go as one, whole, since the host may hold anything.
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers[1].options?.base).toBeUndefined();
+    expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
+    await act(async () => answers[1].resolve());
+    await screen.findByText('Saved on this computer.');
+    expect(fake.saved.map((ledger) => ledger.settings.theme)).toEqual(['system']);
+    // The next change sends only what changed, against the ledger just confirmed.
+    fireEvent.click(screen.getByRole('button', { name: 'Dark' }));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers[2].options?.base).toBe(answers[1].options?.next);
+    await act(async () => answers[2].resolve());
+    expect(fake.saved.at(-1)!.settings.theme).toBe('dark');
+    expect(answers).toHaveLength(3);
   });
 
   it('hands the court calendar the reporter’s holidays before a page counts court days, and again when they change', async () => {

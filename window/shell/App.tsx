@@ -10,6 +10,8 @@ import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from '
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
+import { createLedgerSaver } from './ledger-saver.ts';
+import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
 import type { SaveFailureNotice } from './SaveFailure.tsx';
 import { SaveFailureBox } from './SaveFailure.tsx';
@@ -50,6 +52,30 @@ function findScroller(main: HTMLElement | null): Element | null {
   return typeof document === 'undefined' ? null : document.scrollingElement;
 }
 
+/** How long the ledger stays unchanged and saved before the window checks it against the host's. */
+export const IDLE_CHECK_MS = 3000;
+
+/** In development and tests the ledger handed to pages is frozen, so a record changed in place fails loudly. */
+const FREEZE_LEDGER = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+
+/**
+ * Freezes what is not frozen yet. Untouched records were frozen with an
+ * earlier ledger and are the same objects, so only a change's new path is walked.
+ */
+function freezeNew(value: unknown): void {
+  if (!value || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const inner of Object.values(value)) freezeNew(inner);
+}
+
+/** The SHA-256 of the ledger's file text, hexadecimal; null where the window has no digest. */
+async function ledgerTextHash(ledger: Ledger): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || typeof TextEncoder === 'undefined') return null;
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(ledger, null, 2)));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** A named moment on the page's performance timeline; nothing where there is none. */
 function markTime(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
@@ -82,13 +108,25 @@ export function App({
   const [, setSystemLook] = useState('');
   const mainRef = useRef<HTMLElement | null>(null);
   const started = useRef(false);
-  // Saves are numbered as they go out. The ledger counts as saved again only
-  // when a save sent after the last failed one succeeds: each save carries
-  // the whole ledger, so that one holds every change before it.
-  const saveCount = useRef(0);
-  const lastFailedSave = useRef(0);
+  // Saved again only when a save succeeds: saves go one at a time, so the
+  // one that succeeds holds every change made before it went out.
   const [unsaved, setUnsaved] = useState(false);
+  const failures = useRef(0);
   const [saveFailure, setSaveFailure] = useState<SaveFailureNotice | null>(null);
+  const saverRef = useRef<LedgerSaver | null>(null);
+  if (!saverRef.current) {
+    saverRef.current = createLedgerSaver({
+      send: (ledger, changes, options) => store.saveLedgerChanges(ledger, changes, options),
+      hashOf: ledgerTextHash,
+      onSaved: () => setUnsaved(false),
+      onFailed: (error) => {
+        failures.current += 1;
+        setUnsaved(true);
+        setSaveFailure({ id: failures.current, text: SAVE_FAILURE_LEAD + errorText(error) });
+      },
+    });
+  }
+  const saver = saverRef.current;
 
   /**
    * Makes a ledger the working copy. The court calendar takes the holiday
@@ -98,6 +136,7 @@ export function App({
   const takeLedger = useCallback((next: Ledger) => {
     const previous = ledgerRef.current;
     if (!previous || previous.settings?.holidays !== next.settings?.holidays) setHolidayOverrides(next.settings?.holidays);
+    if (FREEZE_LEDGER) freezeNew(next);
     ledgerRef.current = next;
     setLedger(next);
   }, []);
@@ -131,10 +170,9 @@ export function App({
   }, [hasLedger]);
 
   /**
-   * Applies a change and saves the whole ledger at once. The reference moves
-   * before the redraw, so a second change in the same event builds on the
-   * first; saves go out in the order made and the host applies them in that
-   * order, so the file ends with the last one.
+   * Applies a change and saves it. The reference moves before the redraw, so
+   * a second change in the same event builds on the first; the saver sends
+   * changes one save at a time and in order, so the file ends with the last.
    */
   const change = useCallback(
     (patch: LedgerPatch) => {
@@ -143,28 +181,29 @@ export function App({
       const changes = typeof patch === 'function' ? patch(current) : patch;
       const next: Ledger = { ...current, ...changes };
       takeLedger(next);
-      saveCount.current += 1;
-      const number = saveCount.current;
-      store.saveLedger(next).then(
-        () => {
-          if (number > lastFailedSave.current) setUnsaved(false);
-        },
-        (error: unknown) => {
-          lastFailedSave.current = Math.max(lastFailedSave.current, number);
-          setUnsaved(true);
-          setSaveFailure({ id: number, text: SAVE_FAILURE_LEAD + errorText(error) });
-        },
-      );
+      saver.save(next);
     },
-    [store, takeLedger],
+    [saver, takeLedger],
   );
+
+  // Once the ledger has rested a while, one hash tells whether the host's file
+  // is this very ledger; on any difference it is sent whole.
+  useEffect(() => {
+    if (!ledger) return undefined;
+    const timer = setTimeout(() => {
+      if (ledgerRef.current === ledger) void saver.check(ledger);
+    }, IDLE_CHECK_MS);
+    return () => clearTimeout(timer);
+  }, [ledger, saver]);
 
   const adoptLedger = useCallback(
     (restored: Ledger) => {
+      // The host wrote the restored ledger itself, so the next save goes whole.
+      saver.forgetBase();
       takeLedger(restored);
       applyTheme(restored.settings?.theme ?? 'system', themeEnv);
     },
-    [themeEnv, takeLedger],
+    [saver, themeEnv, takeLedger],
   );
 
   const setTheme = useCallback(

@@ -9,10 +9,12 @@ import type {
   DocTextResult,
   FolderChoice,
   FolderStatus,
+  LedgerChanges,
   OpenResult,
   PictureWords,
   RestoreResult,
   RevealResult,
+  SaveOptions,
   StoredAttachment,
   TaxCopyPlanEntry,
   TaxSyncResult,
@@ -138,7 +140,20 @@ export function createStoreOperations(environment: StoreEnvironment) {
         environment.storage().setItem(previewLedgerKey, JSON.stringify(ledger));
         return true;
       }
-      return api.save!(ledger);
+      return (await api.save!(ledger)) as true;
+    },
+
+    /**
+     * Sends what changed since the ledger the host confirmed (see
+     * `ledger-saver.ts`); true when the host holds the ledger they make. A
+     * preview keeps the whole ledger.
+     */
+    async saveLedgerChanges(ledger: Ledger, changes: LedgerChanges, options: SaveOptions): Promise<boolean> {
+      if (!api) {
+        if (options.check === undefined) environment.storage().setItem(previewLedgerKey, JSON.stringify(ledger));
+        return true;
+      }
+      return api.save!(changes, options);
     },
 
     async saveCsvFile(text: string, suggestedName = ''): Promise<CsvSaveOutcome> {
@@ -337,6 +352,7 @@ export const hasDesktopApi: boolean = windowStore.hasDesktopApi;
 export const {
   loadLedger,
   saveLedger,
+  saveLedgerChanges,
   saveCsvFile,
   makeFullBackup,
   pickBackupFolder,

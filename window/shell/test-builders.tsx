@@ -4,7 +4,7 @@
 // the real one does.
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Api } from '../../host/bridge/contract.ts';
+import type { Api, LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { aLedger } from '../ledger/test-builders.ts';
@@ -16,6 +16,34 @@ import type { StoreOperations } from './store.ts';
 import { createStoreOperations } from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
 
+type FakeHeld = { name: string; ledger: Ledger; entries: Map<string, Map<number, unknown>> };
+
+/** The host's side of a save of changes, as objects: what the file would hold. */
+function applyFakeChanges(held: FakeHeld | null, changes: LedgerChanges, name: string): FakeHeld {
+  const ledger: Record<string, unknown> = {};
+  const entries = new Map<string, Map<number, unknown>>();
+  for (const key of changes.keys) {
+    const list = changes.lists[key];
+    if (list) {
+      const before = held?.entries.get(key);
+      const byKey = new Map<number, unknown>();
+      for (const entry of list.order) {
+        byKey.set(entry, Object.hasOwn(list.records, String(entry)) ? list.records[String(entry)] : before?.get(entry));
+        if (!byKey.has(entry) || byKey.get(entry) === undefined) throw new Error(`The fake host never received entry ${entry} of ${key}.`);
+      }
+      entries.set(key, byKey);
+      ledger[key] = list.order.map((entry) => byKey.get(entry));
+    } else if (Object.hasOwn(changes.values, key)) {
+      ledger[key] = changes.values[key];
+    } else {
+      if (!held || !Object.hasOwn(held.ledger, key)) throw new Error(`The fake host never received ${key}.`);
+      ledger[key] = (held.ledger as Record<string, unknown>)[key];
+      if (held.entries.has(key)) entries.set(key, held.entries.get(key)!);
+    }
+  }
+  return { name, ledger: ledger as Ledger, entries };
+}
+
 /**
  * A bridge answering as the host would, built from the contract: `load`
  * answers `stored`, every `save` is kept (as a copy) in `saved`, every window
@@ -24,12 +52,21 @@ import type { ThemeEnvironment } from './theme.ts';
  */
 export function aFakeApi(stored: unknown = aLedger(), overrides: Partial<Api> = {}) {
   const saved: Ledger[] = [];
+  let held: FakeHeld | null = null;
   const backgrounds: string[] = [];
   const api: Partial<Api> = {
     load: vi.fn(() => Promise.resolve(stored)),
-    save: vi.fn((ledger: Ledger) => {
-      saved.push(structuredClone(ledger));
-      return Promise.resolve(true as const);
+    save: vi.fn((sent: Ledger | LedgerChanges, options?: SaveOptions) => {
+      if (!options) {
+        held = null;
+        saved.push(structuredClone(sent as Ledger));
+        return Promise.resolve(true);
+      }
+      if (options.base !== undefined && held?.name !== options.base) return Promise.resolve(false);
+      if (options.check !== undefined) return Promise.resolve(true);
+      held = applyFakeChanges(options.base === undefined ? null : held, structuredClone(sent as LedgerChanges), options.next);
+      saved.push(structuredClone(held.ledger));
+      return Promise.resolve(true);
     }),
     dataFilePath: () => Promise.resolve('C:\\Users\\dana\\AppData\\Roaming\\quillmark-vellum\\quillmark-data.json'),
     revealDataFile: () => Promise.resolve(),

@@ -1,0 +1,191 @@
+import nodeFs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LedgerChanges, SaveOptions } from './bridge/contract.ts';
+import { dataPaths } from './data-folder.ts';
+import type { DataPaths } from './data-folder.ts';
+import { NOT_A_LEDGER_MESSAGE, createLedgerFile } from './ledger-file.ts';
+import type { LedgerFile } from './ledger-file.ts';
+import { textHash } from './ledger-text.ts';
+import type { Ledger } from '../window/ledger/records.ts';
+import { changesSince } from '../window/shell/ledger-changes.ts';
+import { createLedgerSaver } from '../window/shell/ledger-saver.ts';
+
+let folder: string;
+let paths: DataPaths;
+let file: LedgerFile;
+
+beforeEach(() => {
+  folder = nodeFs.mkdtempSync(path.join(os.tmpdir(), 'ledger-text-'));
+  paths = dataPaths(folder);
+  file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined });
+  file.loadData();
+});
+afterEach(() => nodeFs.rmSync(folder, { recursive: true, force: true }));
+
+const onDisk = () => nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+/** What crosses the bridge: JSON text, read back on the other side. */
+const overTheWire = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+type AnyLedger = Ledger & Record<string, unknown>;
+
+function aJob(index: number, extra: Record<string, unknown> = {}) {
+  return { id: `job-${index}`, kind: 'court', caseTitle: `People v. “Quill” ${index}\nline two`, lineItems: [{ key: 'orig', amount: 12.5 }], courtPayments: [], notes: '', ...extra };
+}
+
+function aStartLedger(): AnyLedger {
+  return {
+    version: 4,
+    settings: { theme: 'system', holidays: { off: [], extra: [] }, yearReport: { schedule: 'yearEnd', folder: '', made: {} } },
+    agencies: [{ id: 'a1', name: 'Bay Depositions', rates: {} }],
+    jobs: Array.from({ length: 6 }, (_, index) => aJob(index)),
+    contractors: [],
+    attachments: [{ id: 'f1', fileName: 'proof.png', size: 10 }],
+    budget: { buckets: [{ id: 'b1', percent: 100 }] },
+    rateSheet: null,
+    investments: { holdings: [], refreshMinutes: 5 },
+  } as unknown as AnyLedger;
+}
+
+/** A host and a window over it, saving through the real saver one change at a time. */
+function aWindow(start: AnyLedger) {
+  const sent: { options: SaveOptions; whole: boolean }[] = [];
+  let failed: unknown = null;
+  const saver = createLedgerSaver({
+    session: 'test',
+    send: (_ledger, changes, options) => {
+      if (options.check === undefined) sent.push({ options, whole: options.base === undefined });
+      return Promise.resolve(file.saveData(overTheWire(changes), overTheWire(options)));
+    },
+    hashOf: (ledger) => Promise.resolve(textHash(JSON.stringify(ledger, null, 2))),
+    onSaved: () => undefined,
+    onFailed: (error) => (failed = error),
+  });
+  let ledger = start;
+  return {
+    sent,
+    get ledger() {
+      return ledger;
+    },
+    async change(make: (ledger: AnyLedger) => AnyLedger) {
+      ledger = make(ledger);
+      saver.save(ledger);
+      await saver.check(ledger);
+      if (failed) throw failed;
+    },
+    saver,
+  };
+}
+
+const withJobs = (ledger: AnyLedger, jobs: unknown[]) => ({ ...ledger, jobs }) as AnyLedger;
+
+describe('saves of what changed', () => {
+  const kinds: [string, (ledger: AnyLedger) => AnyLedger][] = [
+    ['a job edited', (l) => withJobs(l, l.jobs.map((job, index) => (index === 2 ? { ...job, notes: 'Sent to the scopist — “urgent”' } : job)))],
+    ['a job added at the end', (l) => withJobs(l, [...l.jobs, aJob(99)])],
+    ['a job added first', (l) => withJobs(l, [aJob(100), ...l.jobs])],
+    ['a job removed', (l) => withJobs(l, l.jobs.filter((_, index) => index !== 1))],
+    ['the jobs reordered', (l) => withJobs(l, [...l.jobs].reverse())],
+    ['every job removed', (l) => withJobs(l, [])],
+    ['the settings changed', (l) => ({ ...l, settings: { ...l.settings, theme: 'dark', businessName: 'Reyes\tReporting' } }) as AnyLedger],
+    ['the budget changed', (l) => ({ ...l, budget: { buckets: [{ id: 'b1', percent: 60 }, { id: 'b2', percent: 40 }] } }) as AnyLedger],
+    ['the budget emptied to null', (l) => ({ ...l, budget: null }) as unknown as AnyLedger],
+    ['an agency added and one changed', (l) => ({ ...l, agencies: [{ ...l.agencies[0], name: 'Bay Depos' }, { id: 'a2', name: 'Coast' }] }) as AnyLedger],
+    ['an attachment filed first', (l) => ({ ...l, attachments: [{ id: 'f2', fileName: 'ïnvoice.pdf', size: 2048 }, ...l.attachments] }) as AnyLedger],
+    ['a list that was not there', (l) => ({ ...l, calendarEvents: [{ id: 'e1', date: '2026-03-04' }] }) as AnyLedger],
+    ['a top-level key left out', (l) => { const { investments: _gone, ...rest } = l as Record<string, unknown>; return rest as AnyLedger; }],
+    ['a value that becomes undefined is left out', (l) => ({ ...l, rateSheet: undefined }) as unknown as AnyLedger],
+    ['a list entry that is null or a number', (l) => ({ ...l, contractors: [null, 3, { id: 'c1' }] }) as unknown as AnyLedger],
+    ['the same job object twice', (l) => withJobs(l, [l.jobs[0], ...l.jobs])],
+    ['nothing changed', (l) => ({ ...l }) as AnyLedger],
+  ];
+
+  it.each(kinds)('%s: the file is byte for byte the indented JSON of the window’s ledger', async (_name, make) => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    expect(window.sent.map((save) => save.whole)).toEqual([true]);
+    await window.change(make);
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+    // Only the first save was whole, and the idle check found nothing to send.
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(1);
+    // And so does a second change on top of it.
+    await window.change((l) => withJobs(l, [...l.jobs, aJob(7)]));
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(1);
+  });
+
+  it('sends only the changed records', async () => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    const before = window.ledger;
+    const next = withJobs(before, before.jobs.map((job, index) => (index === 3 ? { ...job, notes: 'x' } : job)));
+    const changes = changesSince(before, next);
+    expect(changes.keys).toEqual(Object.keys(next));
+    expect(Object.keys(changes.values)).toEqual([]);
+    expect(Object.values(changes.lists.jobs.records)).toEqual([next.jobs[3]]);
+    expect(changes.lists.jobs.order).toHaveLength(6);
+  });
+
+  it('a restore written by the host makes the next change go whole, and the file is that change', async () => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => withJobs(l, [...l.jobs, aJob(50)]));
+    const restored = withJobs(aStartLedger(), [aJob(70)]);
+    file.saveData(restored);
+    expect(onDisk()).toBe(JSON.stringify(restored, null, 2));
+    await window.change(() => ({ ...restored, settings: { ...restored.settings, theme: 'light' } }) as AnyLedger);
+    expect(window.sent.slice(-2).map((save) => save.whole)).toEqual([false, true]);
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+  });
+
+  it('a record changed in place behind the saver’s back is caught by the idle check and sent whole', async () => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    (window.ledger.jobs[0] as { notes: string }).notes = 'changed in place';
+    await window.saver.check(window.ledger);
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(2);
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+  });
+
+  it('a load forgets the held ledger, so changes against it answer false and the whole ledger follows', async () => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    file.loadData();
+    await window.change((l) => withJobs(l, l.jobs.slice(1)));
+    expect(window.sent.map((save) => save.whole)).toEqual([true, false, true]);
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+  });
+
+  it.each<[string, unknown, SaveOptions]>([
+    ['an entry never sent', { keys: ['version', 'settings', 'agencies', 'jobs', 'attachments'], values: {}, lists: { jobs: { order: [123456], records: {} } } }, { base: 'test:1', next: 'x' }],
+    ['a key never sent', { keys: ['version', 'settings', 'nothing'], values: {}, lists: {} }, { base: 'test:1', next: 'x' }],
+    ['a base the host does not hold', { keys: [], values: {}, lists: {} }, { base: 'another:9', next: 'x' }],
+  ])('changes with %s are answered false and change nothing', async (_name, changes, options) => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    const text = onDisk();
+    expect(file.saveData(changes, options)).toBe(false);
+    expect(onDisk()).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['no keys list', { values: {}, lists: {} }],
+    ['a whole change that is not a ledger', { keys: ['version', 'jobs'], values: { version: 4 }, lists: { jobs: { order: [], records: {} } } }],
+    ['a settings value that is a list', { keys: ['version', 'settings', 'jobs', 'agencies', 'attachments'], values: { version: 4, settings: [] }, lists: { jobs: { order: [], records: {} }, agencies: { order: [], records: {} }, attachments: { order: [], records: {} } } } satisfies LedgerChanges],
+  ])('a whole save with %s is refused as not a ledger, the file untouched', (_name, changes) => {
+    const text = onDisk();
+    expect(() => file.saveData(changes, { next: 'x' })).toThrow(NOT_A_LEDGER_MESSAGE);
+    expect(onDisk()).toBe(text);
+  });
+
+  it('a check answers whether the host holds that very text, and writes nothing', async () => {
+    const window = aWindow(aStartLedger());
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    const name = window.sent[0].options.next;
+    const copies = nodeFs.readdirSync(paths.backups).length;
+    const empty = { keys: [], values: {}, lists: {} };
+    expect(file.saveData(empty, { base: name, next: name, check: textHash(JSON.stringify(window.ledger, null, 2)) })).toBe(true);
+    expect(file.saveData(empty, { base: name, next: name, check: textHash('{}') })).toBe(false);
+    expect(nodeFs.readdirSync(paths.backups).length).toBe(copies);
+  });
+});

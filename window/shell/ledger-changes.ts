@@ -1,0 +1,56 @@
+// What changed between two ledgers, by identity. A change makes new objects
+// along its path and keeps every untouched record as the same object, so a
+// record that is the same object as in the base is not sent again: the host
+// still holds its text. Each entry object of a list gets a key of this
+// window's own the first time it is seen; the host knows held entries by it.
+import type { LedgerChanges } from '../../host/bridge/contract.ts';
+import type { Ledger } from '../ledger/records.ts';
+
+const entryKeys = new WeakMap<object, number>();
+let lastKey = 0;
+
+function keyOf(entry: unknown): number {
+  if (entry === null || typeof entry !== 'object') return ++lastKey;
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = ++lastKey;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+/** True for a value JSON writes; a key holding anything else is left out of the file. */
+function isWritten(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+/**
+ * The changes that turn `base` into `next`; with no base, the whole of `next`
+ * in the same form. Top-level values are compared by identity, and so are
+ * the entries of a changed list: only entries the base list did not hold are
+ * sent, with the new order of the whole list.
+ */
+export function changesSince(base: Ledger | null, next: Ledger): LedgerChanges {
+  const before = (base ?? {}) as Record<string, unknown>;
+  const changes: LedgerChanges = { keys: [], values: {}, lists: {} };
+  for (const [key, value] of Object.entries(next as Record<string, unknown>)) {
+    if (!isWritten(value)) continue;
+    changes.keys.push(key);
+    const old = before[key];
+    if (base && Object.hasOwn(before, key) && isWritten(old) && old === value) continue;
+    if (!Array.isArray(value)) {
+      changes.values[key] = value;
+      continue;
+    }
+    const held = new Set<unknown>(base && Array.isArray(old) ? old : []);
+    const order: number[] = [];
+    const records: Record<string, unknown> = {};
+    for (const entry of value as unknown[]) {
+      const entryKey = keyOf(entry);
+      order.push(entryKey);
+      if (!held.has(entry) || entry === null || typeof entry !== 'object') records[entryKey] = entry === undefined ? null : entry;
+    }
+    changes.lists[key] = { order, records };
+  }
+  return changes;
+}

@@ -1,0 +1,136 @@
+// The window's saves: one at a time, each sending what changed since the last
+// ledger the host confirmed. Changes made while a save is out join the next
+// one, so the file still ends with the last change and the order of changes
+// is kept. Whenever the host may hold anything else (the first save after a
+// load, a restore, a refused or failed save, a difference found by the idle
+// check) the whole ledger goes once, and changes follow from there.
+import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
+import type { Ledger } from '../ledger/records.ts';
+import { changesSince } from './ledger-changes.ts';
+
+export type LedgerSaverOptions = {
+  /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
+  send: (ledger: Ledger, changes: LedgerChanges, options: SaveOptions) => Promise<boolean>;
+  /** The SHA-256 of the ledger's file text, for the idle check; null where the window cannot hash. */
+  hashOf?: (ledger: Ledger) => Promise<string | null>;
+  /** A save succeeded: the host holds `ledger`. */
+  onSaved: (ledger: Ledger) => void;
+  onFailed: (error: unknown) => void;
+  /** Names for the ledgers this window sends; unique across page loads. */
+  session?: string;
+};
+
+export type LedgerSaver = {
+  /** The ledger changed: it goes with the next save. */
+  save(ledger: Ledger): void;
+  /** The host holds a ledger the window did not send (a restore): the next save sends the whole ledger. */
+  forgetBase(): void;
+  /** When idle: asks the host whether it holds `ledger` exactly, and saves it whole if not. Resolves when done. */
+  check(ledger: Ledger): Promise<void>;
+  /** True while a save is out or waiting. */
+  busy(): boolean;
+};
+
+function randomSession(): string {
+  const crypto = globalThis.crypto;
+  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
+  const session = options.session ?? randomSession();
+  let count = 0;
+  /** The last ledger the host confirmed, with its name. */
+  let confirmed: { ledger: Ledger; name: string } | null = null;
+  let waiting: Ledger | null = null;
+  let out = false;
+  /** Waiters for the moment nothing is out or waiting. */
+  let settled: (() => void)[] = [];
+
+  function settle(): void {
+    const done = settled;
+    settled = [];
+    for (const resolve of done) resolve();
+  }
+
+  function pump(): void {
+    if (out) return;
+    if (!waiting) {
+      settle();
+      return;
+    }
+    const ledger = waiting;
+    waiting = null;
+    out = true;
+    const base = confirmed;
+    count += 1;
+    const name = `${session}:${count}`;
+    const sendOptions: SaveOptions = base ? { base: base.name, next: name } : { next: name };
+    let sent: Promise<boolean>;
+    try {
+      sent = options.send(ledger, changesSince(base?.ledger ?? null, ledger), sendOptions);
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent.then(
+      (held) => {
+        out = false;
+        if (held) {
+          confirmed = { ledger, name };
+          options.onSaved(ledger);
+        } else if (base) {
+          // The host holds another ledger than this window thinks: send this one whole.
+          confirmed = null;
+          waiting ??= ledger;
+        } else {
+          confirmed = null;
+          options.onFailed(new Error('The ledger was not saved.'));
+        }
+        pump();
+      },
+      (error: unknown) => {
+        out = false;
+        confirmed = null;
+        options.onFailed(error);
+        pump();
+      },
+    );
+  }
+
+  function idle(): Promise<void> {
+    if (!out && !waiting) return Promise.resolve();
+    return new Promise((resolve) => settled.push(resolve));
+  }
+
+  return {
+    save(ledger) {
+      waiting = ledger;
+      pump();
+    },
+    forgetBase() {
+      confirmed = null;
+    },
+    async check(ledger) {
+      await idle();
+      const base = confirmed;
+      if (!base || base.ledger !== ledger || !options.hashOf) return;
+      const hash = await options.hashOf(ledger);
+      if (hash === null || out || waiting || confirmed !== base) return;
+      // The check holds the one place of a save, so no save overtakes what it answers about.
+      out = true;
+      let same = true;
+      try {
+        same = await options.send(ledger, { keys: [], values: {}, lists: {} }, { base: base.name, next: base.name, check: hash });
+      } catch {
+        // Nothing is known; the next change saves as usual.
+      }
+      out = false;
+      if (!same && confirmed === base) {
+        confirmed = null;
+        waiting ??= ledger;
+      }
+      pump();
+    },
+    busy: () => out || waiting !== null,
+  };
+}
