@@ -1,5 +1,6 @@
 // Picks the platform's services for the computer the host runs on. Only
 // `host/main` calls this; operation modules receive the services it returns.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,26 @@ export type PlatformServices = {
 function readOptional(file: string): string {
   try {
     return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The user's shell folders as the registry holds them, so a Downloads or
+ * Documents folder the reporter moved is found. reg.exe is started by its
+ * absolute path with fixed arguments; any failure gives empty text and the
+ * folders under the profile are used instead.
+ */
+function readWindowsShellFolders(env: Record<string, string | undefined>): string {
+  try {
+    const reg = path.win32.join(env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows', 'System32', 'reg.exe');
+    return execFileSync(reg, ['query', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders'], {
+      encoding: 'utf8',
+      timeout: 3000,
+      windowsHide: true,
+      maxBuffer: 256 * 1024,
+    });
   } catch {
     return '';
   }
@@ -78,6 +99,7 @@ export function createPlatformServices(input: PlatformInput = {}): PlatformServi
     home,
     temp: os.tmpdir(),
     userDirs: platform === 'win32' ? '' : readOptional(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs')),
+    shellFolders: platform === 'win32' ? readWindowsShellFolders(env) : '',
   });
   let dialogs = unavailableDialogs;
   let shell = unavailableShell;

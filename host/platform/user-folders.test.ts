@@ -36,3 +36,29 @@ describe('userFolders', () => {
     expect(folders.appData).toBe(appData);
   });
 });
+
+describe('Windows known folders from the registry', () => {
+  const env = { USERPROFILE: 'C:\\Users\\Ann', OneDrive: 'D:\\OneDrive - Ann' };
+  const printed = [
+    '',
+    'HKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders',
+    '    Personal    REG_EXPAND_SZ    %OneDrive%\\Documents',
+    '    {374DE290-123F-4565-9164-39C4925E467B}    REG_EXPAND_SZ    E:\\Downloads',
+    '',
+  ].join('\r\n');
+
+  it('finds Documents and Downloads moved elsewhere, with the variables expanded', () => {
+    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\Ann', temp: 'C:\\Temp', shellFolders: printed });
+    expect(folders.documents).toBe('D:\\OneDrive - Ann\\Documents');
+    expect(folders.downloads).toBe('E:\\Downloads');
+  });
+
+  it.each([
+    { case: 'no answer from the registry', shellFolders: '' },
+    { case: 'an unknown variable', shellFolders: '    {374DE290-123F-4565-9164-39C4925E467B}    REG_EXPAND_SZ    %NOWHERE%\\Downloads' },
+    { case: 'a relative value', shellFolders: '    {374DE290-123F-4565-9164-39C4925E467B}    REG_SZ    Downloads' },
+  ])('falls back to the profile’s Downloads with $case', ({ shellFolders }) => {
+    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\Ann', temp: 'C:\\Temp', shellFolders });
+    expect(folders.downloads).toBe('C:\\Users\\Ann\\Downloads');
+  });
+});
