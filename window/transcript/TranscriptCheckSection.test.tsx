@@ -216,7 +216,8 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
   });
 
   it('shows what it read: pages, search and a line from the list', async () => {
-    const page = (n: number) => Array.from({ length: 25 }, (_, index) => (index % 2 === 0 ? `Q.  Question on page ${n}?` : 'A.  Yes, the witness said so.'));
+    const page = (n: number) =>
+      Array.from({ length: 25 }, (_, index) => (index % 2 === 0 ? `Q.  Question on page ${n}?` : n === 9 && index === 3 ? 'A.  The éclair was there.' : 'A.  Yes, the witness said so.'));
     render(<Harness />);
     await dropTranscript(Array.from({ length: 120 }, (_, index) => page(index + 1)));
     expect(screen.getByText(/^Read every line: 120 pages, 3,000 lines/)).toBeTruthy();
@@ -228,6 +229,11 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.queryByRole('region', { name: 'Search results' })).toBeNull();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'WITNESS' } });
     expect(within(screen.getByRole('region', { name: 'Search results' })).getAllByRole('listitem')).toHaveLength(40);
+    // Case is folded for A to Z only.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'ÉCLAIR' } });
+    expect(within(screen.getByRole('region', { name: 'Search results' })).getByText('Not found.')).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'éCLAIR' } });
+    expect(within(screen.getByRole('region', { name: 'Search results' })).getByRole('button', { name: '9:4' })).toBeTruthy();
     fireEvent.change(choice, { target: { value: '7' } });
     expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');
     await act(async () => undefined);
