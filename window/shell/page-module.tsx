@@ -15,7 +15,8 @@
  *    `usePageRoot()`, builds the props and renders the component, and, when
  *    the page must start afresh on something, its `key`.
  * 2. One line in `window/main.tsx` lists the module. Nothing in
- *    `window/shell` changes.
+ *    `window/shell` changes. (A folder that is not one of the six page
+ *    folders must first be placed in the layer map, `eslint-rules/layers.js`.)
  * A module builds its props in a plain function of the root (`jobsPageProps`
  * in `window/jobs/modules.tsx`), so its wiring is tested without a screen.
  * The pages already listed render `PagePlaceholder` (the page's name as its
@@ -31,6 +32,13 @@
  * other; an error it throws reaches the page and nothing is saved. Work that
  * awaits the host (storing a file) reads `current()` again after the answer,
  * so changes made meanwhile survive.
+ *
+ * Moving between pages: `goTo(page)` is the sidebar's switch; `open(route)`
+ * shows a `Route` (navigation.ts) directly, such as
+ * `open({ page: 'invoice', jobId, recordId: '', autoEmail: false })`; the
+ * route shown is `navigation.route`, narrowed by its `page`.
+ *
+ * Amounts and typed numbers are read with `window/ledger/amounts.ts` only.
  *
  * Tests: `window/shell/test-builders.tsx` gives `aFakeApi`, `aPageRoot` and
  * `renderPage` (a module's screen over a root of your choosing), and
