@@ -1,6 +1,43 @@
+import type { KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { Budget } from '../ledger/budget.ts';
+import { editionTerms } from '../ledger/edition.ts';
+import { moneyText } from '../ledger/format.ts';
+import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/job-list.ts';
+import {
+  agencyColors,
+  clientKeyOf,
+  defaultColumnWidths,
+  fitColumnWidths,
+  groupJobsByMonth,
+  groupSummary,
+  isGroupOpen,
+  isInView,
+  isJobView,
+  jobListColumns,
+  jobTabs,
+  readColumnWidths,
+  readGroupStates,
+  readListMode,
+  readPaidYear,
+  RESERVED_WIDTH,
+  resizeColumn,
+  setAllGroups,
+  sortJobsByDate,
+  statFigures,
+  tabCounts,
+} from '../ledger/job-list.ts';
 import type { JobPatchResult } from '../ledger/job-patches.ts';
+import { tookItNotice } from '../ledger/job-patches.ts';
+import type { SearchField } from '../ledger/job-search.ts';
+import { parseSearchTerms, scoreJobSearch } from '../ledger/job-search.ts';
+import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
+import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
+import { clientNameOf, todayIso } from '../ledger/records.ts';
+import type { JobRowContext } from './JobRow.tsx';
+import { caseNameOf, JobListRow } from './JobRow.tsx';
+import { prefKeys, readPref, writePref } from './view-prefs.ts';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -18,35 +55,503 @@ export type JobsPageProps = {
   heroExpenseData: Ledger;
   onEdit: (jobId: string) => void;
   onGoToNewJob: () => void;
-  onLogErrand: () => void;
+  onLogErrand?: () => void;
   onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
   onJobSheet: (jobId: string) => void;
   onHeroSettings: (keys: Partial<Settings>) => void;
   /** Merges a field patch into the job (pricing a job that leaves Upcoming); answers what it did to the charges. */
   onPatch: (jobId: string, patch: Partial<Job>) => JobPatchResult | null;
-  onDelete: (jobId: string) => void;
+  /** Removes the job and its paychecks; answers a way to put both back, when there is one. */
+  onDelete: (jobId: string) => (() => void) | void;
+  /** Removes an Upcoming job canceled with no fee and records the removal. */
+  onRemoveCanceled?: (jobId: string) => void;
   onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
+  onOpenProof?: (attachment: Attachment) => void;
 };
 
-/**
- * My Jobs, the home page. Until its list is written it shows its header,
- * so a paid request can be entered from it.
- */
+type Notice = { text: string; undo?: () => void };
+
+/** The notice after "Remove it (no fee)": the removal is recorded, and nothing on any page claims to total it. */
+export const removedNotice = 'Canceled job removed. It’s kept in your records of canceled jobs.';
+
+const SEARCH_PLACEHOLDER = 'Search all jobs: name, witness, case #, location, attorney, notes, or a date like 9/29 or sept   ( press / )';
+
+/** Items drawn at first; more are drawn as the end of the list comes into view, so 5,000 requests open quickly. */
+const FIRST_ITEMS = 120;
+const MORE_ITEMS = 240;
+
+type ListItem =
+  | { kind: 'year'; key: string; label: string; summary: string; open: boolean }
+  | { kind: 'month'; key: string; label: string; summary: string; open: boolean }
+  | { kind: 'job'; job: Job };
+
+function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+/** My Jobs, the home page: every request by stage, year and month, found by any of its words. */
 export function JobsPage(props: JobsPageProps) {
+  const { jobs, agencies } = props;
+  const today = todayIso();
+  const columns = useMemo(() => jobListColumns({ client: editionTerms.client, jobNumber: editionTerms.jobNo }), []);
+
+  const [view, setView] = useState<JobView>(() => (isJobView(props.initialView) ? props.initialView : 'all'));
+  const [query, setQuery] = useState('');
+  const [newestFirst, setNewestFirst] = useState(true);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [openRows, setOpenRows] = useState<ReadonlySet<string>>(() => new Set());
+  const [cancelOpenFor, setCancelOpenFor] = useState('');
+  const [calendarShown, setCalendarShown] = useState(false);
+  const [mode, setMode] = useState<ListMode>(() => readListMode(readPref(prefKeys.listMode)));
+  const [widths, setWidths] = useState<ColumnWidths>(() => readColumnWidths(readPref(prefKeys.columns)));
+  const [groupStates, setGroupStates] = useState<GroupStates>(() => readGroupStates(readPref(prefKeys.groups)));
+  const [paidYear, setPaidYear] = useState(() => readPaidYear(readPref(prefKeys.paidYear), today));
+  const [listWidth, setListWidth] = useState(0);
+  const [drawn, setDrawn] = useState(FIRST_ITEMS);
+  const [drag, setDrag] = useState<{ key: ColumnKey; line: number } | null>(null);
+
+  const searchBox = useRef<HTMLInputElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
+  const endMark = useRef<HTMLDivElement>(null);
+
+  const terms = useMemo(() => parseSearchTerms(query), [query]);
+  const searching = terms.length > 0;
+  const clientNames = useMemo(() => new Map(jobs.map((job) => [job.id, clientNameOf(job, agencies)])), [jobs, agencies]);
+  const colours = useMemo(() => agencyColors(jobs), [jobs]);
+  const counts = useMemo(() => tabCounts(jobs), [jobs]);
+  const stats = useMemo(() => statFigures(jobs), [jobs]);
+  const years = useMemo(() => paymentYears(jobs, today), [jobs, today]);
+  const received = useMemo(() => receivedTotal(jobs, paidYear === 'all' ? null : paidYear), [jobs, paidYear]);
+
+  const hitsById = useMemo(() => {
+    if (!searching) return null;
+    const hits = new Map<string, SearchField[]>();
+    for (const job of jobs) {
+      const found = scoreJobSearch(job, clientNames.get(job.id) ?? '', terms);
+      if (found) hits.set(job.id, found);
+    }
+    return hits;
+  }, [jobs, clientNames, terms, searching]);
+
+  const listed = useMemo(() => {
+    const chosen = hitsById ? jobs.filter((job) => hitsById.has(job.id)) : jobs.filter((job) => isInView(job, view));
+    return sortJobsByDate(chosen, newestFirst);
+  }, [jobs, hitsById, view, newestFirst]);
+  const groups = useMemo(() => groupJobsByMonth(listed), [listed]);
+
+  const items = useMemo(() => {
+    const flat: ListItem[] = [];
+    for (const year of groups) {
+      const yearOpen = isGroupOpen(groupStates, year.key, searching);
+      flat.push({ kind: 'year', key: year.key, label: year.label, summary: groupSummary(year.jobs), open: yearOpen });
+      if (!yearOpen) continue;
+      for (const month of year.months) {
+        const monthOpen = isGroupOpen(groupStates, month.key, searching);
+        flat.push({ kind: 'month', key: month.key, label: month.label, summary: groupSummary(month.jobs), open: monthOpen });
+        if (monthOpen) for (const job of month.jobs) flat.push({ kind: 'job', job });
+      }
+    }
+    return flat;
+  }, [groups, groupStates, searching]);
+
+  // A new list starts drawn from its top again.
+  useEffect(() => setDrawn(FIRST_ITEMS), [listed]);
+
+  useEffect(() => {
+    const mark = endMark.current;
+    if (!mark || drawn >= items.length || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setDrawn((count) => count + MORE_ITEMS);
+    }, { rootMargin: '600px' });
+    watcher.observe(mark);
+    return () => watcher.disconnect();
+  }, [drawn, items.length]);
+
+  useEffect(() => {
+    const box = listBox.current;
+    if (!box) return;
+    const measure = () => setListWidth(box.clientWidth);
+    measure();
+    window.addEventListener('resize', measure);
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    watcher?.observe(box);
+    return () => {
+      window.removeEventListener('resize', measure);
+      watcher?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    function onKey(event: KeyboardEvent) {
+      if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) return;
+      event.preventDefault();
+      searchBox.current?.focus();
+    }
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  const shownWidths = useMemo(() => fitColumnWidths(widths, listWidth), [widths, listWidth]);
+
+  function storeGroups(next: GroupStates) {
+    setGroupStates(next);
+    writePref(prefKeys.groups, JSON.stringify(next));
+  }
+
+  function toggleGroup(key: string, open: boolean) {
+    if (searching || isGroupOpen(groupStates, key, false) === open) return;
+    storeGroups({ ...groupStates, [key]: open });
+  }
+
+  function chooseMode(next: ListMode) {
+    setMode(next);
+    setOpenRows(new Set());
+    writePref(prefKeys.listMode, next);
+  }
+
+  function choosePaidYear(next: string) {
+    setPaidYear(next);
+    writePref(prefKeys.paidYear, next);
+  }
+
+  const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof } = props;
+  const context = useMemo<JobRowContext>(
+    () => ({
+      terms,
+      mode,
+      attachments: props.attachments,
+      colours,
+      cancelOpenFor,
+      onToggle: (jobId) =>
+        setOpenRows((rows) => {
+          const next = new Set(rows);
+          if (!next.delete(jobId)) next.add(jobId);
+          return next;
+        }),
+      onEdit,
+      onStage: (job: Job, stage: WorkStage) => onPatch(job.id, { workflow: stage }),
+      onInvoice: (jobId, invoiceMode) => onInvoice(jobId, invoiceMode),
+      onDelete: (job) => {
+        if (!window.confirm(`Delete "${caseNameOf(job)}"? Any payments and money splits recorded for this job will also be removed.`)) return;
+        const undo = onDelete(job.id);
+        setNotice({ text: 'Job deleted.', undo: typeof undo === 'function' ? undo : undefined });
+      },
+      onTookIt: (job) => {
+        const result = onPatch(job.id, { workflow: 'ordered' });
+        setNotice({ text: result ? tookItNotice(result) : 'Moved to Taken, with its charges worked out. Use Edit job to add your hours or pages.' });
+      },
+      onCancelChoices: setCancelOpenFor,
+      onRemoveCanceled: (job) => {
+        if (!window.confirm(`Remove "${caseNameOf(job)}"? It was canceled with no fee, so nothing is lost.`)) return;
+        if (onRemoveCanceled) onRemoveCanceled(job.id);
+        else onDelete(job.id);
+        setCancelOpenFor('');
+        setNotice({ text: removedNotice });
+      },
+      onCanceledWithFee: (job, status) => {
+        onPatch(job.id, { workflow: 'ordered', status });
+        setCancelOpenFor('');
+        onEdit(job.id);
+      },
+      onOpenProof: (attachment) => onOpenProof?.(attachment),
+    }),
+    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof],
+  );
+
+  function startResize(event: ReactMouseEvent, key: ColumnKey) {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    const box = listBox.current;
+    const start = { ...shownWidths };
+    const startX = event.clientX;
+    const left = box ? box.getBoundingClientRect().left - box.scrollLeft : 0;
+    const edgeOf = (next: Record<string, number>) => {
+      let edge = 14 + 5;
+      for (const column of columns) {
+        edge += (next[column.key] ?? 0) + 5;
+        if (column.key === key) break;
+      }
+      return edge;
+    };
+    const limit = listWidth > 0 ? Math.floor(listWidth - RESERVED_WIDTH) : Number.POSITIVE_INFINITY;
+    let last: ColumnWidths = start;
+    document.documentElement.classList.add('resizing-columns');
+    setDrag({ key, line: event.clientX - left });
+    const onMove = (move: MouseEvent) => {
+      last = resizeColumn(start, columns, key, start[key] + move.clientX - startX, limit) as ColumnWidths;
+      setWidths(last);
+      setDrag({ key, line: edgeOf(last) });
+    };
+    const onUp = () => {
+      document.removeEventListener('mousemove', onMove);
+      document.removeEventListener('mouseup', onUp);
+      document.documentElement.classList.remove('resizing-columns');
+      setDrag(null);
+      setWidths(last);
+      writePref(prefKeys.columns, JSON.stringify(last));
+    };
+    document.addEventListener('mousemove', onMove);
+    document.addEventListener('mouseup', onUp);
+  }
+
+  function resetColumn(key: ColumnKey) {
+    const next = { ...widths, [key]: defaultColumnWidths()[key] };
+    setWidths(next);
+    writePref(prefKeys.columns, JSON.stringify(next));
+  }
+
+  function onSearchKey(event: ReactKeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'Escape') setQuery('');
+  }
+
+  const trimmed = query.trim();
+  const shownItems = items.slice(0, drawn);
+  const hasGroups = groups.length > 0;
+
   return (
-    <div className="page">
+    <div className="page jobs-page">
       <header className="page-header jobs-header">
         <div>
           <h1 className="page-title">My Jobs</h1>
           <p className="page-lead">Your work. Your payments. One place.</p>
         </div>
         <div className="actions">
+          <button type="button" className="button" aria-expanded={calendarShown} onClick={() => setCalendarShown((shown) => !shown)}>
+            {calendarShown ? 'Hide calendar' : 'Show calendar'}
+          </button>
+          {props.onLogErrand && (
+            <button type="button" className="button" onClick={props.onLogErrand}>
+              + Trip / expense
+            </button>
+          )}
           <button type="button" className="button primary" onClick={props.onGoToNewJob}>
             + New paid request
           </button>
         </div>
       </header>
+
+      {calendarShown && (
+        <section className="card jobs-calendar-place" aria-label="Calendar">
+          <p className="card-lead">The calendar of due dates and your own events isn’t part of this version yet.</p>
+        </section>
+      )}
+
+      <section className="jobs-stats" aria-label="Summary">
+        <div className="stat">
+          <span className="stat-label">Working on it</span>
+          <strong className="stat-figure">{stats.working}</strong>
+        </div>
+        <div className="stat stat-main">
+          <span className="stat-label">Due in the next 7 days</span>
+          <strong className="stat-figure">{stats.dueSoon}</strong>
+          <small className={stats.overdue > 0 ? 'overdue' : undefined}>{stats.overdue} overdue</small>
+        </div>
+        <div className="stat">
+          <span className="stat-label">
+            Paid{' '}
+            <select aria-label="Paid in which year" value={paidYear} onChange={(event) => choosePaidYear(event.target.value)}>
+              {[...(years.includes(paidYear) || paidYear === 'all' ? [] : [paidYear]), ...years].map((year) => (
+                <option key={year} value={year}>
+                  {year}
+                </option>
+              ))}
+              <option value="all">All time</option>
+            </select>
+          </span>
+          <strong className="stat-figure">{moneyText(received.total)}</strong>
+          <small>
+            {received.count} {received.count === 1 ? 'payment' : 'payments'} received{paidYear === 'all' ? '' : ` in ${paidYear}`}
+          </small>
+        </div>
+      </section>
+
+      <div className="jobs-search">
+        <div className="jobs-search-box">
+          <span aria-hidden="true" className="jobs-search-icon">
+            ⌕
+          </span>
+          <input
+            ref={searchBox}
+            type="search"
+            aria-label="Search all jobs"
+            placeholder={SEARCH_PLACEHOLDER}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            onKeyDown={onSearchKey}
+          />
+          {searching && (
+            <span className="jobs-search-count">
+              {listed.length} {listed.length === 1 ? 'job' : 'jobs'}
+            </span>
+          )}
+          {query !== '' && (
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setQuery('');
+                searchBox.current?.focus();
+              }}
+            >
+              Clear
+            </button>
+          )}
+        </div>
+        {searching && (
+          <p className="field-hint">
+            Searching every job, whatever tab you’re on. All words must match, in any order. Use quotes for an exact phrase, like "et al".
+          </p>
+        )}
+      </div>
+
+      <div className={`jobs-tabs${searching ? ' jobs-tabs-dimmed' : ''}`} role="group" aria-label="Job views">
+        {jobTabs.map((tab) => (
+          <button key={tab.id} type="button" className="jobs-tab" aria-pressed={view === tab.id} onClick={() => setView(tab.id)}>
+            {tab.label} <span className="jobs-tab-count">{counts[tab.id]}</span>
+          </button>
+        ))}
+      </div>
+
+      <div className="jobs-toolbar">
+        <div className="segmented" role="group" aria-label="How jobs are shown">
+          <button type="button" className={mode === 'compact' ? 'is-on' : undefined} aria-pressed={mode === 'compact'} onClick={() => chooseMode('compact')}>
+            List
+          </button>
+          <button type="button" className={mode === 'dates' ? 'is-on' : undefined} aria-pressed={mode === 'dates'} onClick={() => chooseMode('dates')}>
+            Dates
+          </button>
+        </div>
+        <button type="button" className="button" aria-label={`Job order: ${newestFirst ? 'newest first' : 'oldest first'}`} onClick={() => setNewestFirst((newest) => !newest)}>
+          Sort: {newestFirst ? 'Newest first' : 'Oldest first'}
+        </button>
+        {hasGroups && !searching && (
+          <>
+            <button type="button" className="button" onClick={() => storeGroups(setAllGroups(groupStates, groups, true))}>
+              Expand all
+            </button>
+            <button type="button" className="button" onClick={() => storeGroups(setAllGroups(groupStates, groups, false))}>
+              Collapse all
+            </button>
+          </>
+        )}
+      </div>
+
+      {notice && (
+        <p role="status" className="jobs-notice">
+          <span>{notice.text}</span>
+          {notice.undo && (
+            <button
+              type="button"
+              className="link-button"
+              onClick={() => {
+                notice.undo?.();
+                setNotice(null);
+              }}
+            >
+              Undo
+            </button>
+          )}
+          <button type="button" className="toast-close" aria-label="Dismiss notice" onClick={() => setNotice(null)}>
+            ×
+          </button>
+        </p>
+      )}
+
+      {listed.length === 0 && (
+        <div className="jobs-empty">
+          {searching ? (
+            <>
+              <strong>No jobs match “{trimmed}”</strong>
+              <p>Try fewer words, part of a name, or a date like 9/29.</p>
+            </>
+          ) : jobs.length > 0 ? (
+            <>
+              <strong>Nothing here right now</strong>
+              <p>Try another view or add a {editionTerms.job}.</p>
+            </>
+          ) : (
+            <>
+              <strong>Ready for your first paid request</strong>
+              <p>
+                When a transcript is paid for, press + New paid request: drop the payment screenshot, then paste the request. Catching up? Add past payments takes rows
+                straight from a spreadsheet. The ? at the bottom right explains each page.
+              </p>
+            </>
+          )}
+        </div>
+      )}
+
+      <div ref={listBox} className={`jobs-list jobs-list-${mode}`}>
+        {mode === 'compact' && hasGroups && (
+          <div className="jobs-list-head" role="presentation">
+            <span className="jobs-list-head-cols" style={{ gridTemplateColumns: `14px ${columns.filter((column) => column.key !== 'scopist').map((column) => `${shownWidths[column.key]}px`).join(' ')}` }}>
+              <span />
+              {columns.map((column) =>
+                column.key === 'scopist' ? null : (
+                  <span key={column.key} className="col-head">
+                    {column.header}
+                    <ResizeHandle header={column.header} onStart={(event) => startResize(event, column.key)} onReset={() => resetColumn(column.key)} />
+                  </span>
+                ),
+              )}
+            </span>
+            <span className="col-head" style={{ width: shownWidths.scopist }}>
+              Scopist
+              <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
+            </span>
+            <span className="col-head col-amount" title="Yellow: not paid yet · Green: paid">
+              Amount
+            </span>
+          </div>
+        )}
+        {drag && <div className="resize-line" style={{ left: drag.line }} aria-hidden="true" />}
+        {shownItems.map((item) =>
+          item.kind === 'job' ? (
+            <JobListRow
+              key={item.job.id}
+              job={item.job}
+              clientName={clientNames.get(item.job.id) ?? ''}
+              clientKey={clientKeyOf(item.job)}
+              hits={hitsById?.get(item.job.id) ?? null}
+              open={openRows.has(item.job.id)}
+              widths={shownWidths}
+              context={context}
+            />
+          ) : (
+            <Fragment key={`${item.kind}-${item.key}`}>
+              <button
+                type="button"
+                className={`group-line group-${item.kind}`}
+                aria-expanded={item.open}
+                onClick={() => toggleGroup(item.key, !item.open)}
+              >
+                <span className={`row-arrow${item.open ? ' row-arrow-open' : ''}`} aria-hidden="true">
+                  ▸
+                </span>
+                <span className="group-label">{item.label}</span>
+                <span className="group-summary">{item.summary}</span>
+              </button>
+            </Fragment>
+          ),
+        )}
+        {drawn < items.length && <div ref={endMark} className="jobs-list-more" aria-hidden="true" />}
+      </div>
     </div>
+  );
+}
+
+function ResizeHandle({ header, onStart, onReset }: { header: string; onStart: (event: ReactMouseEvent) => void; onReset: () => void }) {
+  return (
+    <span
+      role="separator"
+      aria-orientation="vertical"
+      aria-label={`Resize the ${header} column`}
+      title="Drag to resize · double-click to reset"
+      className="col-resize"
+      onMouseDown={onStart}
+      onDoubleClick={onReset}
+    />
   );
 }

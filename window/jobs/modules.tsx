@@ -10,7 +10,8 @@ import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
 import { CourtRequestPage } from './CourtRequestPage.tsx';
 import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
 import type { JobPatchResult } from '../ledger/job-patches.ts';
-import { markPartPaid, markPartSent, patchJob, removeJob, senderNameOf } from './job-callbacks.ts';
+import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, senderNameOf } from './job-callbacks.ts';
+import { paychecksRemoved, restoreJob } from './jobs-page-callbacks.ts';
 import type { JobsPageProps } from './JobsPage.tsx';
 import { JobsPage } from './JobsPage.tsx';
 
@@ -45,7 +46,22 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
       change(patchJob(jobId, patch, root.today(), (report) => (result = report)));
       return result;
     },
-    onDelete: (jobId) => change(removeJob(jobId)),
+    onDelete: (jobId) => {
+      const before = root.current();
+      const at = before.jobs.findIndex((job) => job.id === jobId);
+      change(removeJob(jobId));
+      if (at < 0) return;
+      const job = before.jobs[at];
+      const paychecks = paychecksRemoved(before, root.current());
+      return () => change(restoreJob(job, at, paychecks));
+    },
+    onRemoveCanceled: (jobId) => change(removeCanceledJob(jobId, root.today())),
+    onOpenProof: (attachment) => {
+      if (!attachment.storedName) return root.showToast('That proof has no stored file.');
+      void root.store.openStoredFile(attachment.storedName).then((result) => {
+        if (result !== true && !result.ok) root.showToast('The proof could not be opened.');
+      });
+    },
     onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
   };

@@ -1,0 +1,88 @@
+// My Jobs in the real window over a ledger of a few dozen requests: the tabs
+// and groups count them, a search narrows and marks, a card moves a request
+// to another stage and the ledger file follows, and Undo brings back a
+// deleted request.
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+type StoredJob = { id: string; workflow: string; caseRef: string };
+
+const stages = ['ordered', 'editing', 'delivered'] as const;
+
+/** 36 requests: 12 in each stage, three months of 2026, every third delivered one paid in full. */
+function aLedgerOfRequests() {
+  const jobs = Array.from({ length: 36 }, (_, index) => {
+    const workflow = stages[index % 3];
+    const month = 9 + (index % 3);
+    const paid = workflow === 'delivered' && index % 9 === 2;
+    return {
+      id: `req-${String(index).padStart(2, '0')}`,
+      kind: 'court',
+      caseRef: index === 4 ? 'Estate of José Alvarez' : `People v. Case ${index}`,
+      date: `2026-${String(month).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}`,
+      workflow,
+      requestor: { name: index % 2 ? 'Ana Lee' : 'Bo Kim', email: '', phone: '' },
+      lineItems: [{ cat: 'transcript', label: 'Transcript — Original (30 pg × $3.39/pg)', amount: 101.7 }],
+      total: 101.7,
+      courtPayments: paid ? [{ id: `pay-${index}`, amount: 101.7, date: '2026-11-02', payer: 'Ana Lee', method: 'Zelle', reference: '', memo: '', attachmentId: '' }] : [],
+    };
+  });
+  return { version: 4, settings: { theme: 'light' }, jobs };
+}
+
+function storedJobs(folder: string): StoredJob[] {
+  return (readLedgerFile(folder) as { jobs: StoredJob[] }).jobs;
+}
+
+describe('My Jobs', () => {
+  it('counts, searches, moves a request to another stage and brings a deleted one back', async () => {
+    const ledger = aLedgerOfRequests();
+    host = await startTestHost({ ledger });
+    const { page } = host;
+    const views = page.getByRole('group', { name: 'Job views' });
+    await views.getByRole('button', { name: /^Active/ }).waitFor();
+
+    const paidCount = ledger.jobs.filter((job) => job.courtPayments.length > 0).length;
+    expect(await views.getByRole('button').allTextContents()).toEqual([
+      `Active ${36 - paidCount}`,
+      'Requested 12',
+      'Working on it 12',
+      'Delivered 12',
+      `Paid ${paidCount}`,
+    ]);
+    await views.getByRole('button', { name: /^Requested/ }).click();
+    await expect.poll(() => page.locator('[data-job-id]').count()).toBe(12);
+    expect(await page.getByRole('button', { name: /^2026/ }).textContent()).toContain('12 jobs');
+
+    const search = page.getByRole('searchbox', { name: 'Search all jobs' });
+    await search.fill('jose');
+    await expect.poll(() => page.locator('[data-job-id]').count()).toBe(1);
+    expect(await page.locator('[data-job-id="req-04"] mark').first().textContent()).toBe('José');
+    expect(await page.getByText('1 job', { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Clear' }).click();
+
+    await views.getByRole('button', { name: /^Working on it/ }).click();
+    const row = page.locator('[data-job-id="req-01"]');
+    await row.locator('.job-row-main').click();
+    await page.getByRole('combobox', { name: 'Stage for People v. Case 1' }).selectOption('delivered');
+    await expect.poll(() => storedJobs(host!.dataFolder).find((job) => job.id === 'req-01')?.workflow).toBe('delivered');
+    expect(await views.getByRole('button', { name: /^Working on it/ }).textContent()).toBe('Working on it 11');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await views.getByRole('button', { name: /^Delivered/ }).click();
+    // The row opened under Working on it stays open in the view it moved to.
+    await page.locator('[data-job-id="req-01"]').getByRole('button', { name: 'Delete request' }).click();
+    await expect.poll(() => storedJobs(host!.dataFolder).some((job) => job.id === 'req-01')).toBe(false);
+    await page.getByRole('status').filter({ hasText: 'Job deleted.' }).waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => storedJobs(host!.dataFolder).find((job) => job.id === 'req-01')?.workflow).toBe('delivered');
+    expect(storedJobs(host.dataFolder)).toHaveLength(36);
+  });
+});

@@ -1,0 +1,400 @@
+// A job of My Jobs: its one-line row, the card it opens into, and the card's
+// parts (amount cell, court payment box, payment details, Upcoming actions).
+import type { MouseEvent, ReactNode } from 'react';
+import { memo } from 'react';
+import { amountOf } from '../ledger/amounts.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { Badge, ColumnWidths, ListMode } from '../ledger/job-list.ts';
+import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/job-list.ts';
+import { stageWords } from '../ledger/job-patches.ts';
+import type { SearchField, SearchTerm } from '../ledger/job-search.ts';
+import { isPaidInFull, workflowOf, workflowStages } from '../ledger/job-stages.ts';
+import type { WorkStage } from '../ledger/job-stages.ts';
+import { judgeLine, workKindOf, workKindOne } from '../ledger/job-vocabularies.ts';
+import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/price-job.ts';
+import type { Attachment, Job } from '../ledger/records.ts';
+import { searchSnippet } from '../ledger/search-text.ts';
+import { Highlight } from './Highlight.tsx';
+
+/** What every row and card of the page shares: the page's callbacks and the search in force. */
+export type JobRowContext = {
+  terms: readonly SearchTerm[];
+  mode: ListMode;
+  attachments: readonly Attachment[];
+  colours: ReadonlyMap<string, string>;
+  cancelOpenFor: string;
+  onToggle: (jobId: string) => void;
+  onEdit: (jobId: string) => void;
+  onStage: (job: Job, stage: WorkStage) => void;
+  onInvoice: (jobId: string, mode: string) => void;
+  onDelete: (job: Job) => void;
+  onTookIt: (job: Job) => void;
+  onCancelChoices: (jobId: string) => void;
+  onRemoveCanceled: (job: Job) => void;
+  onCanceledWithFee: (job: Job, status: 'lateCancel' | 'cna') => void;
+  onOpenProof: (attachment: Attachment) => void;
+};
+
+export type JobRowProps = {
+  job: Job;
+  clientName: string;
+  clientKey: string;
+  hits: readonly SearchField[] | null;
+  open: boolean;
+  widths: ColumnWidths;
+  context: JobRowContext;
+};
+
+export function caseNameOf(job: Job): string {
+  return typeof job.caseRef === 'string' && job.caseRef.trim() ? job.caseRef : 'Untitled job';
+}
+
+function hasHit(hits: readonly SearchField[] | null, key: string): boolean {
+  return !!hits && hits.some((hit) => hit.key === key);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+export function BadgeChip({ badge }: { badge: Badge }) {
+  return <span className={`badge badge-${badge[1]}`}>{badge[0]}</span>;
+}
+
+function DateHit({ day, hit, children }: { day: string; hit: boolean; children?: ReactNode }) {
+  return <span className={hit ? 'date-hit' : undefined}>{children ?? displayDate(day)}</span>;
+}
+
+/** The matched fields a row does not already show, at most three. */
+export function SearchHits({ job, hits, terms, mode }: { job: Job; hits: readonly SearchField[] | null; terms: readonly SearchTerm[]; mode: ListMode }) {
+  if (!hits || hits.length === 0) return null;
+  const shown = new Set(mode === 'compact' ? ['caseRef', 'agencyJobNumber', 'date'] : ['date']);
+  const lines = hits.filter((hit) => !shown.has(hit.key)).slice(0, 3);
+  if (lines.length === 0) return null;
+  return (
+    <ul className="search-hits">
+      {lines.map((hit) => (
+        <li key={hit.key}>
+          <span className="search-hit-label">{hit.label}:</span>{' '}
+          {hit.key === 'date' || hit.key === 'dueDate' ? (
+            <mark>{displayDate(hit.key === 'date' ? job.date : job.dueDate)}</mark>
+          ) : (
+            <Highlight text={searchSnippet(hit.text, terms)} terms={terms} />
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The Amount column: the total, what is still owed, and the tooltip that says both. */
+export function JobAmountCell({ job }: { job: Job }) {
+  const cell = amountCell(job);
+  return (
+    <div className={`amount-cell amount-${cell.state}`} title={cell.tooltip}>
+      <span className="amount-figure">{cell.text}</span>
+      {cell.note && <small>{cell.note}</small>}
+    </div>
+  );
+}
+
+function JobListRowView({ job, clientName, clientKey, hits, open, widths, context }: JobRowProps) {
+  const { terms, mode } = context;
+  const due = dueCell(job);
+  const name = caseNameOf(job);
+  const arrow = <span className={`row-arrow${open ? ' row-arrow-open' : ''}`} aria-hidden="true">▸</span>;
+  if (mode === 'dates') {
+    return (
+      <div className="job-row job-row-dates" data-job-id={job.id}>
+        <button type="button" className="job-row-main" aria-expanded={open} onClick={() => context.onToggle(job.id)}>
+          {arrow}
+          <DateHit day={text(job.date)} hit={hasHit(hits, 'date')}>
+            {longDate(job.date, displayDate)}
+          </DateHit>
+          <span className="row-case"><Highlight text={name} terms={terms} /></span>
+          {due.due && <span className={due.overdue ? 'overdue' : 'row-due'}>Due {displayDate(due.due)}</span>}
+        </button>
+        {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
+      </div>
+    );
+  }
+  const colour = clientKey ? context.colours.get(clientKey) : undefined;
+  const sub = [text(job.witness), job.endDate && job.endDate !== job.date ? `to ${displayDate(job.endDate)}` : ''].filter(Boolean).join(' · ');
+  const pages = amountOf(job.pages);
+  return (
+    <div className="job-row" data-job-id={job.id}>
+      <div className="job-row-line">
+        <button
+          type="button"
+          className="job-row-main"
+          aria-expanded={open}
+          onClick={() => context.onToggle(job.id)}
+          style={{ gridTemplateColumns: `14px ${widths.date}px ${widths.case}px ${widths.agency}px ${widths.jobno}px ${widths.due}px ${widths.status}px` }}
+        >
+          {arrow}
+          <span className={`cell${hasHit(hits, 'date') ? ' date-hit' : ''}`} title={longDate(job.date, displayDate)}>
+            {shortDate(job.date)}
+          </span>
+          <span className="cell cell-case">
+            <span className="row-case"><Highlight text={name} terms={terms} /></span>
+            {sub && <small className="row-sub"><Highlight text={sub} terms={terms} /></small>}
+          </span>
+          <span className="cell">
+            {clientName && (
+              <span className="client-chip" title={clientName} style={colour ? { borderColor: colour } : undefined}>
+                <span className="client-dot" style={colour ? { background: colour } : undefined} aria-hidden="true" />
+                <Highlight text={clientName} terms={terms} />
+              </span>
+            )}
+          </span>
+          <span className="cell">{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
+          <span className={`cell${due.overdue ? ' overdue' : ''}`}>
+            {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
+            {due.late && <small> {due.late}</small>}
+            {pages > 0 && <small title="Transcript pages"> {pages} pg</small>}
+          </span>
+          <span className="cell cell-badges">
+            {jobBadges(job).map((badge) => (
+              <BadgeChip key={badge[0]} badge={badge} />
+            ))}
+          </span>
+        </button>
+        <span className="cell cell-scopist" style={{ width: widths.scopist }} />
+        <JobAmountCell job={job} />
+      </div>
+      {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
+    </div>
+  );
+}
+
+export const JobListRow = memo(JobListRowView);
+
+const INTERACTIVE = 'button, a, input, select, textarea, label, summary, details, [role="button"], [contenteditable]:not([contenteditable="false"])';
+
+/** Everything the reporter acts on for one job. */
+export function JobCard({ job, clientName, hits, context }: { job: Job; clientName: string; hits: readonly SearchField[] | null; context: JobRowContext }) {
+  const { terms } = context;
+  const court = job.kind === 'court';
+  const name = caseNameOf(job);
+  const stage = workflowOf(job);
+  const due = dueCell(job);
+  const expedite = Math.trunc(amountOf(job.expediteDays));
+  const miles = amountOf(job.businessMiles);
+  const judge = judgeLine(job);
+  const lines = Array.isArray(job.lineItems) ? job.lineItems : [];
+  const pending = stage === 'booked' ? '' : pendingTranscriptNote(job, job.rateSnapshot ?? null);
+  const uncharged = stage === 'booked' ? '' : unchargedPagesNote(job);
+  const stages = workflowStages.filter((entry) => !court || entry.id !== 'booked');
+
+  function onCardClick(event: MouseEvent<HTMLElement>) {
+    const target = event.target as Element;
+    if (target.closest(INTERACTIVE)) return;
+    const selection = window.getSelection?.()?.toString() ?? '';
+    if (selection.trim()) return;
+    context.onEdit(job.id);
+  }
+
+  return (
+    // The card answers a click anywhere as a shortcut; its title button and "Edit request" are the keyboard's way in.
+    <article className="job-card" title="Click anywhere to edit this job" onClick={onCardClick}>
+      <header className="job-card-head">
+        <button type="button" className="job-card-title" onClick={() => context.onEdit(job.id)}>
+          <Highlight text={name} terms={terms} />
+        </button>
+        <p className="job-card-facts">
+          {!court && workKindOf(job) !== 'deposition' && <BadgeChip badge={[workKindOne(job), 'neutral']} />}
+          <Highlight text={clientName || (court ? 'Requestor' : 'Agency')} terms={terms} />
+          {text(job.agencyJobNumber) && (
+            <>
+              {' · '}
+              {court ? 'Conf #' : 'Job #'}
+              <Highlight text={text(job.agencyJobNumber)} terms={terms} />
+            </>
+          )}
+          {court && text(job.courtDept) && ` · Dept ${text(job.courtDept)}`}
+          {court && expedite > 0 && (
+            <>
+              {' '}
+              <BadgeChip badge={[`Expedited · ${expedite} ${expedite === 1 ? 'day' : 'days'}`, 'warn']} />
+            </>
+          )}
+          {' · '}
+          <DateHit day={text(job.date)} hit={hasHit(hits, 'date')}>
+            {job.date ? displayDate(job.date) : 'No date'}
+          </DateHit>
+          {job.endDate && job.endDate !== job.date && `–${displayDate(job.endDate)}`}
+          {text(job.scheduledTime) && ` · ${text(job.scheduledTime)}`}
+          {text(job.caseNumber) && (
+            <>
+              {' · Case '}
+              <Highlight text={text(job.caseNumber)} terms={terms} />
+            </>
+          )}
+          {text(job.department) && (
+            <>
+              {' · Dept. '}
+              <Highlight text={text(job.department)} terms={terms} />
+            </>
+          )}
+          {judge && (
+            <>
+              {' · '}
+              <Highlight text={judge} terms={terms} />
+            </>
+          )}
+          {miles > 0 && ` · ${miles} business mi`}
+          {due.due && (
+            <>
+              {' · '}
+              <span className={due.overdue ? 'overdue' : undefined}>
+                Due <DateHit day={due.due} hit={hasHit(hits, 'dueDate')} />
+              </span>
+            </>
+          )}
+        </p>
+      </header>
+      <SearchHits job={job} hits={hits} terms={terms} mode={context.mode} />
+      <label className="field job-stage">
+        <span>Stage</span>
+        <select aria-label={`Stage for ${name === 'Untitled job' ? 'job' : name}`} value={stage} onChange={(event) => context.onStage(job, event.target.value as WorkStage)}>
+          {stages.map((entry) => (
+            <option key={entry.id} value={entry.id}>
+              {court ? stageWords[entry.id] ?? entry.label : entry.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      {stage === 'booked' ? (
+        <div className="job-upcoming">
+          <p>Upcoming: no charges yet. They’re added when you take the job, using the rates saved with it.</p>
+          <UpcomingActions job={job} context={context} />
+        </div>
+      ) : (
+        <>
+          <table className="charge-table job-charges" aria-label="Billing details">
+            <tbody>
+              {lines.map((line, index) => (
+                <tr key={index}>
+                  <td>{line.label}</td>
+                  <td className="money">{moneyText(line.amount)}</td>
+                </tr>
+              ))}
+              {pending && (
+                <tr>
+                  <td>{pending}</td>
+                  <td className="money">pages to come</td>
+                </tr>
+              )}
+              {uncharged && (
+                <tr className="overdue">
+                  <td>{uncharged} (Edit job)</td>
+                  <td className="money">{moneyText(0)}</td>
+                </tr>
+              )}
+              <tr className="charge-total">
+                <td>Job total{pending ? ' so far' : ''}</td>
+                <td className="money">{moneyText(amountOf(job.total))}</td>
+              </tr>
+            </tbody>
+          </table>
+          {court && <CourtBalanceBox job={job} onAdd={() => context.onEdit(job.id)} />}
+        </>
+      )}
+      <PaymentInfoLine job={job} attachments={context.attachments} onOpenProof={context.onOpenProof} />
+      <footer className="job-card-foot">
+        <button type="button" className="button" onClick={() => context.onEdit(job.id)}>
+          {court ? 'Edit request' : 'Edit job'}
+        </button>
+        {stage !== 'booked' && (
+          <button type="button" className="button" onClick={() => context.onInvoice(job.id, '')}>
+            Invoice / PDF
+          </button>
+        )}
+        <button type="button" className="button danger" onClick={() => context.onDelete(job)}>
+          {court ? 'Delete request' : 'Delete job'}
+        </button>
+        <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Finished & paid', 'good']} /> : cardHint(job)}</span>
+      </footer>
+    </article>
+  );
+}
+
+/** A court request's payments: what was paid, what is still due, and the latest payment. */
+export function CourtBalanceBox({ job, onAdd }: { job: Job; onAdd: () => void }) {
+  const balance = courtBalance(job, displayDate);
+  return (
+    <div className="court-balance">
+      <div>
+        <strong>{balance.title}</strong> <span className="court-balance-status">{balance.status}</span>
+        {balance.latest && (
+          <small className="court-balance-latest">
+            {balance.latest}
+            {balance.more > 0 && ` (+${balance.more} more)`}
+          </small>
+        )}
+      </div>
+      <button type="button" className="button" onClick={onAdd}>
+        {balance.paid !== 0 ? 'Payments' : 'Add payment'}
+      </button>
+    </div>
+  );
+}
+
+/** How the job was paid, from the first payment record that says anything. */
+export function PaymentInfoLine({ job, attachments, onOpenProof }: { job: Job; attachments: readonly Attachment[]; onOpenProof: (attachment: Attachment) => void }) {
+  const info = job.paymentInfo && typeof job.paymentInfo === 'object' ? Object.values(job.paymentInfo).find((entry) => entry && (entry.method || entry.reference || entry.attachmentId)) : undefined;
+  if (!info) return null;
+  const proof = info.attachmentId ? attachments.find((attachment) => attachment.id === info.attachmentId) : undefined;
+  return (
+    <p className="payment-info">
+      Paid
+      {info.method && ` by ${info.method.toLowerCase()}`}
+      {info.reference && ` #${info.reference}`}
+      {info.date && ` on ${displayDate(info.date)}`}
+      {info.note && ` · ${info.note}`}
+      {proof && (
+        <>
+          {' '}
+          <button type="button" className="link-button" onClick={() => onOpenProof(proof)}>
+            View proof
+          </button>
+        </>
+      )}
+    </p>
+  );
+}
+
+/** "Took it" and the cancel choices of a job still Upcoming. */
+export function UpcomingActions({ job, context }: { job: Job; context: JobRowContext }) {
+  if (context.cancelOpenFor === job.id) {
+    return (
+      <div className="upcoming-actions">
+        <span className="field-hint">Canceled:</span>
+        <button type="button" className="button" onClick={() => context.onRemoveCanceled(job)}>
+          Remove it (no fee)
+        </button>
+        <button type="button" className="button" onClick={() => context.onCanceledWithFee(job, 'lateCancel')}>
+          Late cancel fee…
+        </button>
+        <button type="button" className="button" onClick={() => context.onCanceledWithFee(job, 'cna')}>
+          CNA…
+        </button>
+        <button type="button" className="button" onClick={() => context.onCancelChoices('')}>
+          Never mind
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="upcoming-actions">
+      <button type="button" className="button primary" onClick={() => context.onTookIt(job)}>
+        Took it
+      </button>
+      <button type="button" className="button" onClick={() => context.onCancelChoices(job.id)}>
+        Canceled…
+      </button>
+      <span className="field-hint">Use Canceled… for a cancellation or a CNA.</span>
+    </div>
+  );
+}
+

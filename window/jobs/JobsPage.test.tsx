@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Job, Ledger } from '../ledger/records.ts';
+import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { PageRootContext } from '../shell/page-module.tsx';
+import { aPageRoot } from '../shell/test-builders.tsx';
+import { jobsModule } from './modules.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 9, 15, 9, 0));
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const paid = (amount: number) => ({ id: `p${amount}`, amount, date: '2026-10-02', payer: 'Ana Lee', method: 'Zelle', reference: '', memo: '', attachmentId: '' });
+
+function requests(): Job[] {
+  return [
+    aCourtRequest({ id: 'r1', caseRef: 'People v. Ortiz', date: '2026-10-01', workflow: 'ordered', dueDate: '2026-10-20' }),
+    aCourtRequest({ id: 'r2', caseRef: 'Estate of José Alvarez', date: '2026-10-03', workflow: 'editing', dueDate: '2026-10-12', requestor: { name: 'Bo Kim', email: '', phone: '' } }),
+    aCourtRequest({ id: 'r3', caseRef: 'In re Marriage of Lee', date: '2026-09-29', workflow: 'delivered', courtPayments: [paid(120)] }),
+    aCourtRequest({ id: 'r4', caseRef: 'Old ledger case', date: '2025-13-02', workflow: 'delivered' }),
+  ];
+}
+
+/** My Jobs over a root that draws again after every change, as the real root does. */
+function showJobs(jobs: Job[] = requests(), initialView = 'active', start: Ledger = aLedger({ jobs })) {
+  const made = aPageRoot({ ledger: start });
+  let latest: Ledger = made.root.ledger;
+  function Host() {
+    const [ledger, setLedger] = useState(latest);
+    const root = {
+      ...made.root,
+      ledger,
+      current: () => latest,
+      navigation: { ...made.root.navigation, jobsView: initialView },
+      change: (patch: LedgerPatch) => {
+        const changed = typeof patch === 'function' ? patch(latest) : patch;
+        latest = { ...latest, ...changed };
+        setLedger(latest);
+      },
+    };
+    const Screen = jobsModule.Screen;
+    return (
+      <PageRootContext.Provider value={root}>
+        <Screen />
+      </PageRootContext.Provider>
+    );
+  }
+  render(<Host />);
+  return { ledger: () => latest };
+}
+
+function tab(name: string) {
+  return within(screen.getByRole('group', { name: 'Job views' })).getByRole('button', { name: new RegExp(`^${name} `) });
+}
+
+describe('My Jobs', () => {
+  it.each([
+    ['no requests at all', [], 'Ready for your first paid request'],
+    ['requests, but none in the view', [aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] })], 'Nothing here right now'],
+  ])('shows its empty state with %s', (_name, jobs, heading) => {
+    showJobs(jobs);
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+
+  it('counts the tabs and stat row, and groups by year and month with an impossible month under No date', () => {
+    showJobs();
+    expect([tab('Active'), tab('Requested'), tab('Working on it'), tab('Delivered'), tab('Paid')].map((button) => button.textContent)).toEqual([
+      'Active 3', 'Requested 1', 'Working on it 1', 'Delivered 2', 'Paid 1',
+    ]);
+    expect(tab('Active').getAttribute('aria-pressed')).toBe('true');
+    const stats = screen.getByRole('region', { name: 'Summary' });
+    expect(within(stats).getByText('1 overdue')).toBeTruthy();
+    expect(within(stats).getByText('$120.00')).toBeTruthy();
+    expect(within(stats).getByText('1 payment received in 2026')).toBeTruthy();
+    const groups = screen.getAllByRole('button', { expanded: true }).filter((button) => button.classList.contains('group-line'));
+    expect(groups.map((button) => button.textContent)).toEqual([
+      '▸2026' + '2 jobs · $240.00 · $240.00 owed',
+      '▸October' + '2 jobs · $240.00 · $240.00 owed',
+      '▸No date' + '1 job · $120.00 · $120.00 owed',
+      '▸No date' + '1 job · $120.00 · $120.00 owed',
+    ]);
+  });
+
+  it('remembers a closed group and lists newest first, flipping to oldest first', () => {
+    showJobs(requests(), 'all');
+    fireEvent.click(screen.getByRole('button', { name: /^October/ }));
+    expect(JSON.parse(localStorage.getItem('quillmark:job-groups-open') ?? '{}')).toEqual({ '2026-10': false });
+    fireEvent.click(screen.getByRole('button', { name: 'Expand all' }));
+    const order = () => [...document.querySelectorAll('[data-job-id]')].map((row) => row.getAttribute('data-job-id'));
+    expect(order()).toEqual(['r2', 'r1', 'r3', 'r4']);
+    fireEvent.click(screen.getByRole('button', { name: 'Job order: newest first' }));
+    expect(order()).toEqual(['r4', 'r3', 'r1', 'r2']);
+  });
+
+  it('searches every job whatever the tab, highlights the words and lists the hidden hits; Escape clears it', () => {
+    showJobs(requests(), 'ordered');
+    const box = screen.getByRole('searchbox', { name: 'Search all jobs' });
+    fireEvent.change(box, { target: { value: 'jose bo' } });
+    expect([...document.querySelectorAll('[data-job-id]')].map((row) => row.getAttribute('data-job-id'))).toEqual(['r2']);
+    expect(screen.getByText('1 job')).toBeTruthy();
+    expect([...document.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(expect.arrayContaining(['José', 'Bo']));
+    expect(screen.getByText('Agency:')).toBeTruthy();
+    fireEvent.change(box, { target: { value: '"no such phrase"' } });
+    expect(screen.getByText('No jobs match “"no such phrase"”')).toBeTruthy();
+    fireEvent.keyDown(box, { key: 'Escape' });
+    expect((box as HTMLInputElement).value).toBe('');
+    fireEvent.change(box, { target: { value: ' ,. ' } });
+    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-job-id]').length).toBe(1);
+  });
+
+  it('"/" outside a text box goes to the search box', () => {
+    showJobs();
+    fireEvent.keyDown(document.body, { key: '/' });
+    expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: 'Search all jobs' }));
+  });
+
+  it('opens a row into its card, and the stage selector moves the request', () => {
+    const page = showJobs(requests(), 'all');
+    fireEvent.click(document.querySelector('[data-job-id="r1"] .job-row-main')!);
+    const stage = screen.getByRole('combobox', { name: 'Stage for People v. Ortiz' }) as HTMLSelectElement;
+    expect([...stage.options].map((option) => option.textContent)).toEqual(['Requested', 'Scoping', 'Working on it', 'Delivered']);
+    fireEvent.change(stage, { target: { value: 'delivered' } });
+    expect(page.ledger().jobs.find((job) => job.id === 'r1')?.workflow).toBe('delivered');
+    expect(screen.getByText('Not paid yet')).toBeTruthy();
+    expect(screen.getByText('$120.00 waiting for payment')).toBeTruthy();
+  });
+
+  it('deletes a request only when confirmed, and Undo brings it back with its paychecks', () => {
+    const jobs = requests();
+    const paycheck = { id: 'court-r3-p120', jobId: 'r3', date: '2026-10-02', gross: 120, allocations: [] };
+    const made = aLedger({ jobs, budget: { ...aLedger().budget, paychecks: [paycheck as never] } });
+    const page = showJobs(made.jobs, 'all', made);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(document.querySelector('[data-job-id="r3"] .job-row-main')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
+    expect(confirm).toHaveBeenLastCalledWith('Delete "In re Marriage of Lee"? Any payments and money splits recorded for this job will also be removed.');
+    expect(page.ledger().jobs).toHaveLength(4);
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
+    expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r4']);
+    expect(page.ledger().budget.paychecks).toEqual([]);
+    expect(screen.getByRole('status').textContent).toContain('Job deleted.');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r3', 'r4']);
+    expect(page.ledger().budget.paychecks.map((entry) => entry.id)).toEqual(['court-r3-p120']);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('takes valid stored column widths and fits Case while the list is unmeasured', () => {
+    localStorage.setItem('quillmark:compact-columns', '{"case":500,"bogus":3,"date":"x"}');
+    localStorage.setItem('quillmark:job-view-mode', 'cards');
+    showJobs();
+    const row = document.querySelector('[data-job-id="r1"] .job-row-main') as HTMLElement;
+    expect(row.style.gridTemplateColumns).toBe('14px 92px 500px 92px 68px 92px 108px');
+    expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.doubleClick(screen.getByRole('separator', { name: 'Resize the Case column' }));
+    expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}').case).toBe(190);
+  });
+});
