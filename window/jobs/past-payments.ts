@@ -1,0 +1,209 @@
+// Past payments: rows of a small table (typed, pasted or brought in from a
+// spreadsheet), each turned into a court request already delivered and paid
+// in full on its day, its payment split into the budget like any other.
+import type { CourtSettings } from '../ledger/court-pricing.ts';
+import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/court-pricing.ts';
+import { addCourtPayment } from '../ledger/job-stages.ts';
+import { findDates } from '../ledger/payment-text.ts';
+import { priceJob } from '../ledger/price-job.ts';
+import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import type { RateSheet } from '../ledger/rate-sheet.ts';
+import type { CourtRequest, IsoDay, Ledger } from '../ledger/records.ts';
+import { newId as randomId, roundToCents, todayIso } from '../ledger/records.ts';
+
+export type PastPaymentRow = {
+  date: string;
+  caseRef: string;
+  caseNumber: string;
+  payer: string;
+  amount: string;
+  caseType: string;
+};
+
+export type PastPaymentTextKey = 'date' | 'caseRef' | 'caseNumber' | 'payer' | 'amount';
+
+export type RowCheck = { blank: true } | { error: string } | { ok: true; date: IsoDay; amount: number };
+
+export type PastPaymentProblem = { index: number; error: string };
+
+export type PastPaymentsResult = { data: Ledger; added: number; problems: PastPaymentProblem[] };
+
+/** The table's text columns, in the order a paste fills them. */
+export const pastPaymentColumns: ReadonlyArray<{ readonly key: PastPaymentTextKey; readonly header: string; readonly placeholder: string }> =
+  Object.freeze([
+    { key: 'date', header: 'Date paid', placeholder: '10/02/2025' },
+    { key: 'caseRef', header: 'Case name', placeholder: 'Alpha v. Beta' },
+    { key: 'caseNumber', header: 'Case number', placeholder: '25V000123' },
+    { key: 'payer', header: 'Who ordered', placeholder: 'Pat Example' },
+    { key: 'amount', header: 'Amount', placeholder: '152.55' },
+  ] as const);
+
+const textKeys: readonly PastPaymentTextKey[] = pastPaymentColumns.map((column) => column.key);
+
+export const PAST_PAYMENT_LABEL = 'Transcript (entered from past records)';
+export const PAST_PAYMENT_MEMO = 'Entered from past records';
+
+export function newPastPaymentRow(caseType: string): PastPaymentRow {
+  return { date: '', caseRef: '', caseNumber: '', payer: '', amount: '', caseType };
+}
+
+export function isBlankRow(row: PastPaymentRow): boolean {
+  return textKeys.every((key) => String(row[key] ?? '').trim() === '');
+}
+
+// Plain decimal text only: "Infinity", "1e400" or "0x10" are no amount a
+// reporter typed, and a non-finite total could not even be saved.
+const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** The typed amount in dollars, rounded to cents; null for text that is no number, 0 for nothing. */
+export function readPastAmount(text: string): number | null {
+  const plain = String(text ?? '').replace(/[$,\s]/g, '');
+  if (plain === '') return 0;
+  if (!DECIMAL.test(plain)) return null;
+  const value = Number(plain);
+  if (!Number.isFinite(value)) return null;
+  return roundToCents(value);
+}
+
+export function checkPastPaymentRow(row: PastPaymentRow, today: IsoDay = todayIso()): RowCheck {
+  if (isBlankRow(row)) return { blank: true };
+  const date = findDates(String(row.date ?? '').trim())[0]?.date ?? '';
+  const amount = readPastAmount(row.amount);
+  const missing: string[] = [];
+  if (!date) missing.push('a date like 10/02/2025');
+  else if (date > today) missing.push('a date that isn’t in the future');
+  if (amount === null || !(amount > 0)) missing.push('the amount paid');
+  if (String(row.caseRef ?? '').trim() === '' && String(row.caseNumber ?? '').trim() === '') missing.push('the case name or number');
+  if (missing.length > 0) return { error: `Needs ${missing.join(', ')}.` };
+  return { ok: true, date, amount: amount as number };
+}
+
+function pastRequest(row: PastPaymentRow, date: IsoDay, amount: number, sheet: RateSheet & { court: CourtSettings }, id: string): CourtRequest {
+  const caseRef = row.caseRef.trim();
+  const caseNumber = row.caseNumber.trim();
+  const payer = row.payer.trim();
+  const request = {
+    id,
+    kind: 'court',
+    workflow: 'delivered',
+    status: 'completed',
+    backfilled: true,
+    date,
+    requestedOn: date,
+    dueDate: '',
+    caseRef: caseRef || `Case ${caseNumber}`,
+    caseNumber,
+    jobType: '',
+    courtDept: '',
+    location: '',
+    agencyJobNumber: '',
+    requestor: { name: payer, email: '', phone: '' },
+    clientContact: payer,
+    transcriptType: isCourtCaseType(row.caseType) ? row.caseType : sheet.court.usualCaseType,
+    courtOrder: 'original',
+    courtCopies: 0,
+    dailyCopy: false,
+    expediteDays: '',
+    estimatedPages: '',
+    pages: '',
+    notes: '',
+    requestEmail: '',
+    customLines: [{ label: PAST_PAYMENT_LABEL, amount }],
+    courtPayments: [],
+    agencyId: '',
+    rateSource: 'own',
+    sessionType: '',
+    rateSnapshot: sheet,
+    lineItems: [],
+    total: 0,
+  } as CourtRequest;
+  const priced = priceJob(request, sheet);
+  return { ...request, lineItems: priced.lineItems, total: priced.total };
+}
+
+/**
+ * Every valid row becomes a delivered request paid in full on its day. A
+ * split that doesn't total 100% throws before anything is added, and since
+ * the ledger is never changed in place the caller's copy stays as it was.
+ */
+export function addPastPayments(
+  ledger: Ledger,
+  rows: readonly PastPaymentRow[],
+  { today = todayIso(), newId = randomId }: { today?: IsoDay; newId?: () => string } = {},
+): PastPaymentsResult {
+  const base = ledger.rateSheet ?? emptyRateSheet();
+  const sheet = { ...base, court: normaliseCourtSettings(base.court) };
+  let data = ledger;
+  let added = 0;
+  const problems: PastPaymentProblem[] = [];
+  rows.forEach((row, index) => {
+    const check = checkPastPaymentRow(row, today);
+    if ('blank' in check) return;
+    if ('error' in check) {
+      problems.push({ index, error: check.error });
+      return;
+    }
+    const request = pastRequest(row, check.date, check.amount, sheet, newId());
+    data = { ...data, jobs: [...data.jobs, request] };
+    data = addCourtPayment(data, request.id, { amount: check.amount, date: check.date, payer: row.payer.trim(), memo: PAST_PAYMENT_MEMO });
+    added += 1;
+  });
+  return { data, added, problems };
+}
+
+/** A kind of case from its id or label, any case; anything else gives the starting kind. */
+export function caseKindFromText(text: string, startingKind: string): string {
+  const plain = String(text ?? '').trim().toLowerCase();
+  const kind = courtCaseTypes.find((entry) => entry.id === plain || entry.label.toLowerCase() === plain);
+  return kind ? kind.id : startingKind;
+}
+
+/** As `caseKindFromText`, and a spreadsheet's "crim" or "fam" reads as the kind it begins. */
+export function caseKindFromSheet(text: string, startingKind: string): string {
+  const exact = caseKindFromText(text, '');
+  if (exact) return exact;
+  const plain = String(text ?? '').trim().toLowerCase();
+  if (plain === '') return startingKind;
+  const kind = courtCaseTypes.find((entry) => entry.label.toLowerCase().startsWith(plain));
+  return kind ? kind.id : startingKind;
+}
+
+/** Rows copied from a spreadsheet, in the order date, case name, case number, who ordered, amount, kind. */
+export function parsePastedPaymentRows(text: string, startingKind: string): PastPaymentRow[] {
+  const lines = String(text ?? '').replace(/\r/g, '').split('\n').filter((line) => line.trim() !== '');
+  const rows: PastPaymentRow[] = [];
+  for (const line of lines) {
+    const cells = line.split('\t').map((cell) => cell.trim());
+    const first = cells[0] ?? '';
+    if (/^date/i.test(first) && findDates(first).length === 0) continue;
+    const cell = (at: number) => cells[at] ?? '';
+    rows.push({
+      date: cell(0),
+      caseRef: cell(1),
+      caseNumber: cell(2),
+      payer: cell(3),
+      amount: cell(4),
+      caseType: caseKindFromText(cell(5), startingKind),
+    });
+  }
+  return rows;
+}
+
+/** Rows handed on by the spreadsheet import, as records of field texts; notes are dropped. */
+export function rowsFromSheet(records: readonly Record<string, string>[], startingKind: string): PastPaymentRow[] {
+  return records.map((record) => ({
+    date: record.date ?? '',
+    caseRef: record.caseRef ?? '',
+    caseNumber: record.caseNumber ?? '',
+    payer: record.payer ?? '',
+    amount: record.amount ?? '',
+    caseType: caseKindFromSheet(record.caseType ?? '', startingKind),
+  }));
+}
+
+/** The distinct years of the valid rows, rising. */
+export function yearsOf(checks: readonly RowCheck[]): string[] {
+  const years = new Set<string>();
+  for (const check of checks) if ('ok' in check) years.add(check.date.slice(0, 4));
+  return [...years].sort();
+}
