@@ -8,6 +8,7 @@ import { newId, todayIso } from '../ledger/records.ts';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
+import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
@@ -369,6 +370,7 @@ export function App({
         <main className="main" ref={mainRef}>
           <Toast toast={toast} ms={toast?.ms} onDone={() => setToast(null)} />
           {screen}
+          <PageHelpButton key={page} page={page} onAllHelp={() => goTo('help')} />
         </main>
       </div>
       <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />

@@ -1,9 +1,124 @@
-import { PagePlaceholder } from '../page-module.tsx';
+import { useId, useState } from 'react';
 import type { PageId } from '../pages.ts';
+import type { HelpTopic } from './help-topics.ts';
+import { helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
 
-export type HelpPageProps = { goTo: (page: PageId) => void };
+export type HelpPageProps = { goTo: (page: PageId) => void; onFullTour?: (() => void) | null };
 
-/** Help. */
-export function HelpPage(_props: HelpPageProps) {
-  return <PagePlaceholder page="help" />;
+/** One topic as a folding section; it starts open or folded as its caller says. */
+export function HelpTopicView({ topic, open }: { topic: HelpTopic; open: boolean }) {
+  return (
+    <details id={`help-${topic.id}`} className="help-topic" open={open}>
+      <summary>{topic.title}</summary>
+      <div className="help-topic-body">
+        {topic.body.map((paragraph, index) => (
+          <p key={index}>{paragraph}</p>
+        ))}
+      </div>
+    </details>
+  );
+}
+
+/** Help: every topic, with a search over them. */
+export function HelpPage({ onFullTour = null }: HelpPageProps) {
+  const id = useId();
+  const [query, setQuery] = useState('');
+  const searching = query.trim() !== '';
+  const topics = searchHelpTopics(query);
+  return (
+    <section className="page help-page">
+      <header className="page-header help-header">
+        <h1 className="page-title">Help</h1>
+        <p className="page-lead">How the app works, in plain words. The “?” at the bottom right of each page shows the help for that page and can show you around it.</p>
+        {onFullTour ? (
+          <div className="actions">
+            <button type="button" className="button" onClick={onFullTour}>Take the full tour</button>
+          </div>
+        ) : null}
+      </header>
+      <section className="card section-card">
+        <div className="field help-search">
+          <label htmlFor={`${id}-search`}>Search help</label>
+          <input id={`${id}-search`} type="search" placeholder="e.g. rush, backup, job sheet, mileage" value={query} onChange={(event) => setQuery(event.target.value)} />
+        </div>
+        {topics.length > 0 ? (
+          <div className="help-topics">
+            {topics.map((topic) => (
+              // A new search opens every topic it found; clearing it folds them again.
+              <HelpTopicView key={`${topic.id}-${searching ? 'open' : 'folded'}`} topic={topic} open={searching} />
+            ))}
+          </div>
+        ) : (
+          <p className="empty-line">
+            <strong>No help topics match “{query.trim()}”</strong> Try one word, like invoice or rates.
+          </p>
+        )}
+      </section>
+    </section>
+  );
+}
+
+export type PageHelpButtonProps = {
+  page: PageId;
+  onAllHelp: () => void;
+  /** Given only when the page has tour steps. */
+  onTour?: (() => void) | null;
+};
+
+/** The floating “?” of a page: its topics, and a way to the Help page. */
+export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButtonProps) {
+  const id = useId();
+  const [open, setOpen] = useState(false);
+  const topics = helpTopicsForPage(page);
+  if (topics.length === 0 && !onTour) return null;
+  return (
+    <div className="page-help">
+      {open ? (
+        <div className="page-help-panel card" role="dialog" aria-label="Help for this page" id={`${id}-panel`}>
+          <div className="page-help-head">
+            <h2 className="card-title">Help</h2>
+            <button type="button" className="button small" onClick={() => setOpen(false)}>Close</button>
+          </div>
+          {onTour ? (
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setOpen(false);
+                onTour();
+              }}
+            >
+              Show me around this page
+            </button>
+          ) : null}
+          <div className="help-topics">
+            {topics.map((topic, index) => (
+              <HelpTopicView key={topic.id} topic={topic} open={index === 0} />
+            ))}
+          </div>
+          <button
+            type="button"
+            className="link-button"
+            onClick={() => {
+              setOpen(false);
+              onAllHelp();
+            }}
+          >
+            All help topics
+          </button>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="page-help-button"
+        aria-label="Help for this page"
+        title="Help for this page"
+        aria-expanded={open}
+        aria-controls={open ? `${id}-panel` : undefined}
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        ?
+      </button>
+    </div>
+  );
 }

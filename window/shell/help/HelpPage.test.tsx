@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { courtHelpTopics, helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
+import { HelpPage, PageHelpButton } from './HelpPage.tsx';
+
+afterEach(cleanup);
+
+describe('help topics', () => {
+  it('holds every topic with its number of paragraphs', () => {
+    expect(courtHelpTopics.map((topic) => [topic.id, topic.body.length])).toEqual([
+      ['first-request', 5], ['court-payments', 4], ['court-rates', 3], ['request-paste', 2], ['quotes', 1], ['past-payments', 2], ['court-invoices', 2],
+      ['court-calendar', 1], ['court-backups', 2], ['court-stats', 2], ['court-profile', 2], ['exports', 3], ['contractors', 12], ['investments', 8], ['court-trips', 1],
+    ]);
+  });
+
+  it.each([
+    ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
+    ['blanks alone give every topic', '   ', courtHelpTopics.map((topic) => topic.id)],
+    ['a word found nowhere', 'zeppelin', []],
+  ])('%s', (_name, query, ids) => {
+    expect(searchHelpTopics(query).map((topic) => topic.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['history', ['court-backups', 'exports']],
+    ['jobSheet', []],
+    ['help', []],
+  ])('the topics of %s', (page, ids) => {
+    expect(helpTopicsForPage(page).map((topic) => topic.id)).toEqual(ids);
+  });
+});
+
+describe('HelpPage', () => {
+  it('folds every topic until a search opens the ones found, and quotes a search that finds nothing', () => {
+    const { container } = render(<HelpPage goTo={() => undefined} />);
+    expect(container.querySelectorAll('details[open]')).toHaveLength(0);
+    fireEvent.change(screen.getByLabelText('Search help'), { target: { value: 'mileage' } });
+    const open = container.querySelectorAll('details[open]');
+    expect(open.length).toBeGreaterThan(0);
+    expect(open.length).toBe(container.querySelectorAll('details').length);
+    fireEvent.change(screen.getByLabelText('Search help'), { target: { value: '  zeppelin ' } });
+    expect(screen.getByText('No help topics match “zeppelin”')).toBeTruthy();
+  });
+});
+
+describe('PageHelpButton', () => {
+  it('shows nothing on a page without help', () => {
+    const { container } = render(<PageHelpButton page="jobSheet" onAllHelp={() => undefined} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('opens the page’s topics, the first one open, without a tour it does not have, and leads to all help', () => {
+    const onAllHelp = vi.fn();
+    const { container } = render(<PageHelpButton page="investments" onAllHelp={onAllHelp} />);
+    const button = screen.getByRole('button', { name: 'Help for this page' });
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(button);
+    expect(screen.getByRole('dialog', { name: 'Help for this page' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show me around this page' })).toBeNull();
+    expect(container.querySelector('#help-investments')?.hasAttribute('open')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'All help topics' }));
+    expect(onAllHelp).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,177 @@
+// Help's topics, in plain words, and which pages show which topics.
+import type { PageId } from '../pages.ts';
+
+export type HelpTopic = { id: string; title: string; body: readonly string[] };
+
+export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
+  {
+    id: 'first-request',
+    title: 'A paid request, step by step',
+    body: [
+      'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop or paste the payment screenshot there and the amount, the payer and the date fill in for you.',
+      'Paste the request e-mail into the request box. The app reads the case name and number, the hearing date, the department, the requestor and what they ordered. Check each box it filled; anything it could not read stays empty for you to type.',
+      'Under what they ordered, choose the kind of transcript (original, copy, daily or expedited) and enter the estimated pages. The app prices the order with your rates and shows the estimate and the balance still owed after the deposit.',
+      'Press Save. The request appears on My Jobs with its stage and balance, and you can open it again at any time to add a payment or change the pages once you know the real count.',
+      'When the transcript is done, mark it delivered. Before you send it, drop the transcript’s ASCII export on the request to check it: the app lists spelling, formatting and index problems so you can fix them first.',
+    ],
+  },
+  {
+    id: 'court-payments',
+    title: 'Payments, balances and proof',
+    body: [
+      'Drop a screenshot of a payment (Zelle, Venmo, PayPal, a bank app or a check photo) on a request. The app reads its words on this computer, fills in the amount, the payer and the date, and keeps the picture as proof of the payment. Nothing is sent anywhere.',
+      'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Deposit”, amounts with or without a dollar sign, and dates written out or in numbers. When it guesses wrong, change the boxes before you save.',
+      'A request can have several payments: a deposit first, the balance later, or a refund. Each one is listed on the request with its date and proof, and the balance is what the order costs minus everything paid.',
+      'Every payment is split into your My Money buckets (taxes, savings, pay and so on) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
+    ],
+  },
+  {
+    id: 'court-rates',
+    title: 'Transcript rates',
+    body: [
+      'My Rates starts from the statutory court transcript fees: a fee per folio for the original and for each copy, and the number of folios that make one page. You can change any figure to match what your court allows.',
+      'Daily copy and expedited transcripts have their own rates, as a percentage over the usual fee or as a fee of their own. Choose the kind of case you report most often so new requests start with the right rates.',
+      'These rates are a starting point to help you price requests. They are not legal advice; check the current rules of your court when they change.',
+    ],
+  },
+  {
+    id: 'request-paste',
+    title: 'Pasting a transcript request',
+    body: [
+      'Paste the whole request e-mail, header and all. The app looks for labels such as Case name, Case number, Hearing date, Department, Requested by, Phone, E-mail and Delivery, and fills each box from the text after its label.',
+      'It guesses the kind of case from words in the e-mail: for example “felony” or “misdemeanor” for criminal, “family” or “dissolution” for family law, and civil otherwise. The guess only picks the starting rates; you can always choose another kind.',
+    ],
+  },
+  {
+    id: 'quotes',
+    title: 'Sending a quote',
+    body: [
+      'Before anyone pays, you can send a quote from the quote block of a request: it writes the estimated pages, the price and the deposit you ask for into an e-mail. Press E-mail quote to open it in your mail, or Copy quote to paste it wherever you like.',
+    ],
+  },
+  {
+    id: 'past-payments',
+    title: 'Adding past payments',
+    body: [
+      'To bring in payments from before you used the app, type them as rows, one payment to a row: the date, the amount and who paid. You can also paste rows copied from a spreadsheet or drop the spreadsheet itself.',
+      'Each row becomes a finished request with one payment, dated the day it arrived, so your income totals and My Money include it. Rows the app cannot read are shown so you can fix them before adding.',
+    ],
+  },
+  {
+    id: 'court-invoices',
+    title: 'Invoices',
+    body: [
+      'Each request has one invoice, made from what was ordered and paid. Save it as a PDF, which goes into your Downloads folder, or open an e-mail to the requestor with the invoice ready to attach.',
+      'Your tax ID prints only when you ask for it on the invoice. It is kept only on this computer, encrypted, and never in your ledger or your backups.',
+    ],
+  },
+  {
+    id: 'court-calendar',
+    title: 'The calendar',
+    body: [
+      'The calendar on My Jobs marks the days with hearings, transcripts due and your own events, and greys out court holidays. Switch between the month and week views, use the arrows to move, and press Today to come back; click a day to see its card.',
+    ],
+  },
+  {
+    id: 'court-backups',
+    title: 'Backups and restore',
+    body: [
+      'Choose a backup folder on History & Export, best on an external drive, a USB stick or a synced folder like OneDrive or Dropbox. Back up everything now writes your records and every saved document there, then checks every file. The app reminds you when a backup is due.',
+      'On a new computer, install the app, open History & Export and press Restore a backup. Choose the backup folder, check its date and record counts, and confirm; a safety copy of what was there is kept first. Your tax ID is not in backups: type it again in My Details.',
+    ],
+  },
+  {
+    id: 'court-stats',
+    title: 'Stats & Tax',
+    body: [
+      'Stats & Tax shows what you earned by month and year, what you spent on the business, your mileage and what is left after expenses. Save the Profit & Loss as a PDF to hand to your tax preparer.',
+      'These figures are your own records added up. They are not tax advice: ask a tax professional what you can deduct and what you owe.',
+    ],
+  },
+  {
+    id: 'court-profile',
+    title: 'Your details',
+    body: [
+      'My Details holds your name, business name, address, phone, e-mail and tax ID. Invoices, quotes and the forms you fill from the app print them, so change them here once after a move and everything you print after that is up to date.',
+      'Under Pages to show you can turn off pages you don’t use, such as Investments or Scopists & Proofers. Turning a page off only hides it from the menu; nothing saved on it is deleted.',
+    ],
+  },
+  {
+    id: 'exports',
+    title: 'Saving records for Excel or your accountant',
+    body: [
+      'Each year the app makes a yearly spreadsheet of your jobs, payments, expenses, mileage and paperwork. Open it in Excel, or save a copy wherever you like to hand to your accountant.',
+      'History & Export also saves detailed CSV files: every job, every payment or every expense with all its columns. Choose the report and the dates, look at the preview, then save it.',
+      'Spreadsheets are for reading your records. To move the app to another computer or get your records back, use a full backup instead.',
+    ],
+  },
+  {
+    id: 'contractors',
+    title: 'Paying scopists and proofers',
+    body: [
+      'Scopists & Proofers keeps the people you pay to scope or proofread your transcripts, with what you paid them and the totals you need for their 1099 forms.',
+      'Add a person with their name, their role (scopist, proofer or both), how you pay them and their contact details. Only the name is needed to start.',
+      'Give each person a rate sheet: a rate per page for each kind of transcript, and extra rates for rush work. The app uses it to suggest what you owe for each job you send them.',
+      'Mark the days a person is away under time off. When you send a job out, the due date the app suggests counts only the days they are working.',
+      'To send a job out, open it on My Jobs and choose Send to a scopist. Pick the person, the pages and the due date; the app works out the pay from their rate sheet.',
+      'When you pay a person, tick Paid on the job’s card on My Jobs, or record the payment on their page with the date, the amount and how you paid.',
+      'One bill often covers several jobs. Record it once, pick the jobs it covers, and the app splits the amount over them in whole cents, the cents left over going to the last job.',
+      'Add their invoice to a payment to keep the bill with it. The document is stored with your records and goes into your backups.',
+      'A payment you enter elsewhere shows on My Jobs too; unticking it there asks first, because it removes recorded money.',
+      'The 1099 totals list, for each year, everyone you paid and whether what you paid them directly reaches the federal threshold for a 1099-NEC ($600 through 2025, $2,000 for 2026). Payments by card or through a payment network are shown apart, since those are reported on a 1099-K.',
+      'Before you file, check each person’s address and tax ID on their page; the 1099 review tells you what is missing.',
+      'If you used the Pennant scopist file, drop it on Scopists & Proofers to bring in its people, rates and payments. The app shows what it found before adding anything.',
+    ],
+  },
+  {
+    id: 'investments',
+    title: 'Investments',
+    body: [
+      'Investments is an optional page for your brokerage, retirement and crypto holdings. Turn it on under Pages to show in My Details.',
+      'Add a holding with its account, its symbol and how many shares or coins you hold. Cash can be added as a holding too.',
+      'Prices of stocks and funds come from a price service once you add your free key; crypto prices come without a key. Press Refresh prices to check them again.',
+      'When a price can’t be found, type it yourself. A typed price stays until you switch the holding back to live prices.',
+      'Add a crypto wallet address to read what it holds on Ethereum or PulseChain. The app only reads public balances; it never asks for a key or a seed phrase.',
+      'Set up recurring buys, such as $100 every month into a fund. The app adds them on their days when you open the page.',
+      'The projection shows what your holdings and recurring buys could grow to over the years at the rate of growth you choose. It is an illustration, not a promise.',
+      'Fold an account to hide its holdings while you look at the others, and sort the list the way you find easiest to read.',
+    ],
+  },
+  {
+    id: 'court-trips',
+    title: 'Trips and expenses',
+    body: [
+      'Trips & Expenses keeps business trips and costs that aren’t part of one job, such as supplies, software or a drive to the courthouse. Mileage is rated at the IRS business rate of the day of the trip, so your totals are ready for your taxes.',
+    ],
+  },
+]);
+
+export const helpTopicsByPage: Readonly<Partial<Record<PageId, readonly string[]>>> = Object.freeze({
+  jobs: ['first-request', 'court-payments', 'past-payments', 'court-calendar'],
+  newJob: ['first-request', 'request-paste', 'court-payments', 'quotes'],
+  rateSheet: ['court-rates'],
+  invoice: ['court-invoices'],
+  budget: ['court-payments'],
+  history: ['court-backups', 'exports'],
+  errands: ['court-trips'],
+  reports: ['court-stats'],
+  contractors: ['contractors'],
+  investments: ['investments'],
+  details: ['court-profile'],
+});
+
+/** The topics of a page, in its order; a page without help has none. */
+export function helpTopicsForPage(page: string): HelpTopic[] {
+  const ids = helpTopicsByPage[page as PageId] ?? [];
+  return ids.map((id) => courtHelpTopics.find((topic) => topic.id === id)).filter((topic): topic is HelpTopic => topic != null);
+}
+
+/** The topics that hold every word of the query in their title or text; all topics without words. */
+export function searchHelpTopics(query: string): HelpTopic[] {
+  const words = String(query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...courtHelpTopics];
+  return courtHelpTopics.filter((topic) => {
+    const text = `${topic.title} ${topic.body.join(' ')}`.toLowerCase();
+    return words.every((word) => text.includes(word));
+  });
+}
