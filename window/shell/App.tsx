@@ -370,7 +370,7 @@ export function App({
         <main className="main" ref={mainRef}>
           <Toast toast={toast} ms={toast?.ms} onDone={() => setToast(null)} />
           {screen}
-          <PageHelpButton key={page} page={page} onAllHelp={() => goTo('help')} />
+          <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} />
         </main>
       </div>
       <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />

@@ -1,0 +1,136 @@
+// The record-keeping screens in the real window through the real host, with
+// scripted dialogs: a full backup made and restored from History & Export,
+// and My Details filled from a W-9, whose tax ID reaches neither the ledger
+// file nor a backup.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+function aLedger(name: string) {
+  return { version: 4, settings: { theme: 'light', invoiceSender: { name } }, jobs: [{ id: 'job-1', kind: 'court', date: '2026-09-01' }], agencies: [], attachments: [], errands: [] };
+}
+
+/** A fillable W-9 as the IRS names its page-1 boxes; the tax ID boxes differ only in their lengths. */
+async function aW9File(folder: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const form = doc.getForm();
+  const values: Record<number, string> = { 1: 'Dana Reyes', 2: 'Reyes Reporting LLC', 7: '120 Court St', 8: 'Sacramento, CA 95814', 14: '98', 15: '7654321' };
+  const lengths: Record<number, number> = { 11: 3, 12: 2, 13: 4, 14: 2, 15: 7 };
+  for (let number = 1; number <= 15; number += 1) {
+    const field = form.createTextField(`topmostSubform[0].Page1[0].f1_${String(number).padStart(2, '0')}[0]`);
+    field.addToPage(page, { x: 20, y: 760 - number * 40, width: 200, height: 20 });
+    if (lengths[number]) field.setMaxLength(lengths[number]);
+    if (values[number]) field.setText(values[number]);
+  }
+  const file = path.join(folder, 'my-w9.pdf');
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** Every file under a folder, read whole. */
+function filesUnder(folder: string): Buffer[] {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [fs.readFileSync(full)];
+  });
+}
+
+async function openPage(running: TestHost, name: string) {
+  await running.page.getByRole('button', { name, exact: true }).click();
+  await running.page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+describe('record-keeping screens in the real window', () => {
+  it('chooses a backup folder, backs up, and restores that backup over a changed ledger after a safety copy', async () => {
+    host = await startTestHost({ ledger: aLedger('Jane Doe, CSR 1') });
+    const { page } = host;
+    const usb = path.join(host.workFolder, 'USB', 'Quillmark Backups');
+    fs.mkdirSync(usb, { recursive: true });
+
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(usb);
+    await page.getByRole('button', { name: 'Set up backups' }).click();
+    await page.getByText('Step 1 of 2').waitFor();
+    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    await page.getByText('✓ Backup complete and checked').waitFor();
+    await page.getByText('1 job · 0 payments · 0 documents').waitFor();
+    const [backup] = fs.readdirSync(usb);
+    expect(fs.readdirSync(path.join(usb, backup)).sort()).toEqual(['README.txt', 'attachments', 'manifest.json', 'quillmark-data.json']);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Back up everything now' }).waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { settings: Record<string, unknown> }).settings.backupFolder).toBe(usb);
+
+    // The reporter changes the ledger: a new name on My Details.
+    await openPage(host, 'My Details');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Your name (as it prints, e.g. with your CSR number)').fill('Jane Changed');
+    await page.getByRole('button', { name: 'Save my details' }).click();
+    await page.getByText('Jane Changed', { exact: true }).waitFor();
+    await expect.poll(() => JSON.stringify(readLedgerFile(host!.dataFolder))).toContain('Jane Changed');
+
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(path.join(usb, backup));
+    host.script.messageBox!.push(1);
+    await page.getByRole('button', { name: 'Restore a backup…' }).click();
+    const status = page.getByText(/^Backup restored\. Safety copy of your previous records: /);
+    await status.waitFor();
+    const safetyFolder = (await status.textContent())!.replace('Backup restored. Safety copy of your previous records: ', '');
+
+    const box = host.dialogs.calls.find((call) => call.kind === 'messageBox');
+    expect(JSON.stringify(box)).toContain('Restore this backup?');
+    expect(JSON.stringify(readLedgerFile(host.dataFolder))).toContain('Jane Doe, CSR 1');
+    expect(JSON.stringify(readLedgerFile(path.join(usb, backup)))).toContain('Jane Doe, CSR 1');
+    expect(fs.readFileSync(path.join(safetyFolder, 'quillmark-data.json'), 'utf8')).toContain('Jane Changed');
+
+    await openPage(host, 'My Details');
+    await page.getByText('Jane Doe, CSR 1', { exact: true }).waitFor();
+  });
+
+  it('fills the sender from a W-9 made here, keeps its tax ID out of the ledger file and a full backup', async () => {
+    host = await startTestHost({ ledger: aLedger('') });
+    const { page } = host;
+    const w9 = await aW9File(host.workFolder);
+
+    await openPage(host, 'My Details');
+    await page.getByText(/Your name is blank, so invoices can’t be saved yet/).waitFor();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Fill from my W-9 (PDF)…').setInputFiles(w9);
+    await page.getByText('Filled from your W-9: address and tax ID. Check them, then press Save my details. The W-9 file isn’t kept.').waitFor();
+    expect(await page.getByLabel('Your name (as it prints, e.g. with your CSR number)').inputValue()).toBe('Dana Reyes');
+    expect(await page.getByLabel('Mailing address').inputValue()).toBe('120 Court St\nSacramento, CA 95814');
+    await page.getByRole('button', { name: 'Save my details' }).click();
+    await page.getByText('••-•••4321').waitFor();
+    expect(await host.call('getTaxId')).toBe('98-7654321');
+
+    await expect.poll(() => JSON.stringify(readLedgerFile(host!.dataFolder))).toContain('Reyes Reporting LLC');
+    const ledgerText = fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8');
+    expect(ledgerText).toContain('Sacramento, CA 95814');
+    expect(ledgerText).not.toContain('7654321');
+    expect(ledgerText).not.toContain('taxId');
+    expect(fs.readdirSync(host.dataFolder).some((name) => /attachments/.test(name) && filesUnder(path.join(host!.dataFolder, name)).length > 0)).toBe(false);
+
+    const backups = path.join(host.workFolder, 'Backups');
+    fs.mkdirSync(backups);
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(backups);
+    await page.getByRole('button', { name: 'Set up backups' }).click();
+    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    await page.getByText('✓ Backup complete and checked').waitFor();
+    const everything = filesUnder(backups);
+    expect(everything.length).toBeGreaterThan(0);
+    expect(everything.some((bytes) => bytes.includes('7654321'))).toBe(false);
+    expect(everything.some((bytes) => bytes.includes('Reyes Reporting LLC'))).toBe(true);
+    const log = path.join(host.dataFolder, 'load-log.txt');
+    if (fs.existsSync(log)) expect(fs.readFileSync(log, 'utf8')).not.toContain('7654321');
+  });
+});
