@@ -203,7 +203,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
                 )}
               </div>
             ))}
-            <div className="field">
+            <div className="field field-wide tax-id-field">
               <label htmlFor={`${id}-tax`}>Tax ID (EIN, or Social Security number)</label>
               <div className="paste-row">
                 <input
@@ -230,7 +230,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
           </div>
 
           {readW9 ? (
-            <div className="field">
+            <div className="w9-fill">
               <label className="button file-button">
                 Fill from my W-9 (PDF)…
                 <input type="file" accept="application/pdf,.pdf" onChange={fillFromW9} />
