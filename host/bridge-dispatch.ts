@@ -3,6 +3,7 @@
 import { OPERATION_NAMES, refusalPrefix } from './bridge/contract.ts';
 import type { HostHandlers, OperationName } from './bridge/contract.ts';
 import zlib from 'node:zlib';
+import { JsonText } from './json-text.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from './bridge/page-script.ts';
 
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
@@ -77,7 +78,7 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
 /** Writes an answer as JSON text for the page; bytes go as base64 text, long text compressed. */
 export function answerToWire(value: unknown): string {
   if (value === undefined) return '';
-  const text = JSON.stringify(value, (_key, item: unknown) => {
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value, (_key, item: unknown) => {
     if (item instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(item.buffer, item.byteOffset, item.byteLength).toString('base64') };
     // Buffer's own JSON form is an object of its bytes; send it as bytes too.
     if (isPlainObject(item) && item.type === 'Buffer' && Array.isArray(item.data) && Object.keys(item).length === 2) {

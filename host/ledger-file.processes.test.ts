@@ -85,7 +85,7 @@ function runChild(script: string, args: string[]) {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
-  compile(['ledger-file', 'ledger-text', 'data-folder', 'load-log', 'safe-write', 'plain-cause', '../window/shell/ledger-changes']);
+  compile(['ledger-file', 'ledger-text', 'json-text', 'data-folder', 'load-log', 'safe-write', 'plain-cause', '../window/shell/ledger-changes']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
 });

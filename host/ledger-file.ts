@@ -9,10 +9,11 @@ import type { HostHandlers } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
 import type { LogLoad } from './load-log.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
+import { JsonText } from './json-text.ts';
 import { plainRefusal } from './plain-cause.ts';
 import { flushFolder, replaceFileSafely } from './safe-write.ts';
 import type { HeldLedger } from './ledger-text.ts';
-import { applyChanges, ChangesDoNotApply, holdWholeLedger, shapeOf, textHash } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileBytes, heldHash, holdWholeLedger, shapeOf } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -201,6 +202,8 @@ export type LedgerFileOptions = {
 export type LedgerFile = {
   /** Answers the parsed ledger file, as stored. Throws a finished sentence. */
   loadData(): unknown;
+  /** The work of `loadData`, answering the file's own text once it parsed; the window parses it itself. */
+  loadText(): JsonText;
   /**
    * Replaces the ledger file with `data`: the whole ledger, or, with options
    * naming the ledger it makes (`SaveOptions`), what changed. False when the
@@ -254,6 +257,11 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   }
 
   function loadData(): unknown {
+    return loadChecked().value;
+  }
+
+  /** Reads and checks the ledger file: its text exactly as stored, and what it parses to. */
+  function loadChecked(): { text: string; value: unknown } {
     ensureDataFile(paths, log, fs);
     let lastCode = '';
     let bytes: Buffer | null = null;
@@ -276,9 +284,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       loadFailed = true;
       throw new Error(BUSY_MESSAGE(lastCode));
     }
+    const text = bytes.toString('utf8');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(bytes.toString('utf8'));
+      parsed = JSON.parse(text);
     } catch (error) {
       keepUnreadableCopy();
       loadFailed = true;
@@ -289,7 +298,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     held = null;
     const jobs = (parsed as { jobs?: unknown } | null)?.jobs;
     log(`opened ${bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
-    return parsed;
+    return { text, value: parsed };
   }
 
   /**
@@ -363,7 +372,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function write(next: HeldLedger): true {
     if (!isLedgerShape(shapeOf(next.keys, next.values))) throw new Error(NOT_A_LEDGER_MESSAGE);
     try {
-      replaceFileSafely(paths.ledgerFile, next.text, { fs, beforeRename: makeRollingCopy });
+      replaceFileSafely(paths.ledgerFile, fileBytes(next), { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
@@ -379,7 +388,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
     const { base, next, check } = options;
     if (base !== undefined && held?.base !== base) return false;
-    if (check !== undefined) return base !== undefined && held !== null && textHash(held.text) === check;
+    if (check !== undefined) return base !== undefined && held !== null && heldHash(held) === check;
     let changed: HeldLedger;
     try {
       changed = applyChanges(base === undefined ? null : held, data, next);
@@ -392,7 +401,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return write(changed);
   }
 
-  return { loadData, saveData, isLoadFailed: () => loadFailed };
+  return { loadData, loadText: () => new JsonText(loadChecked().text), saveData, isLoadFailed: () => loadFailed };
 }
 
 type SaveOptionsSent = { next: string; base?: string; check?: string };
@@ -418,7 +427,8 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
   const { ledgerFile, paths, dialogs, shell } = services;
   const fs = services.fs ?? nodeFs;
   return {
-    load: () => ledgerFile.loadData(),
+    // The file's own text crosses as it is: parsing it here only to write it out again cost as much as the read.
+    load: () => ledgerFile.loadText(),
     save: (ledger, options) => ledgerFile.saveData(ledger, options),
     exportCSV: async (csv, suggestedName) => {
       const filePath = await dialogs.saveFile({

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LedgerChanges, SaveOptions } from './bridge/contract.ts';
 import { dataPaths } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
-import { NOT_A_LEDGER_MESSAGE, createLedgerFile } from './ledger-file.ts';
+import { answerToWire } from './bridge-dispatch.ts';
+import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
+import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 import type { LedgerFile } from './ledger-file.ts';
 import { textHash } from './ledger-text.ts';
 import type { Ledger } from '../window/ledger/records.ts';
@@ -187,5 +189,16 @@ describe('saves of what changed', () => {
     expect(file.saveData(empty, { base: name, next: name, check: textHash(JSON.stringify(window.ledger, null, 2)) })).toBe(true);
     expect(file.saveData(empty, { base: name, next: name, check: textHash('{}') })).toBe(false);
     expect(nodeFs.readdirSync(paths.backups).length).toBe(copies);
+  });
+});
+
+describe('load', () => {
+  it('answers the file’s own text as it stands once it parsed, and refuses text that does not parse', () => {
+    const text = '{"version":4,  "settings":{},"jobs":[{"id":"j1","note":"caf\\u00e9"}],"agencies":[],"attachments":[]}';
+    nodeFs.writeFileSync(paths.ledgerFile, text);
+    const handlers = createLedgerHandlers({ ledgerFile: file, paths, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell() });
+    expect(answerToWire(handlers.load())).toBe(text);
+    nodeFs.writeFileSync(paths.ledgerFile, text.slice(0, -1));
+    expect(() => handlers.load()).toThrow(UNREADABLE_MESSAGE);
   });
 });

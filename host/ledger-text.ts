@@ -1,6 +1,7 @@
-// The last saved ledger held as the texts of its parts, so that a save of what
-// changed costs the changed records and one join, never a stringify of the
-// whole ledger. The joined text is exactly `JSON.stringify(ledger, null, 2)`:
+// The last saved ledger held as the texts of its parts, each already UTF-8, so
+// that a save of what changed costs the changed records and one copy of the
+// parts into the file's bytes, never a stringify or an encoding of the whole
+// ledger. The joined text is exactly `JSON.stringify(ledger, null, 2)`:
 // a string value never holds a raw line break, so every line break in a
 // value's indented text is one the indent put there, and indenting a nested
 // value is putting the deeper indent after each of them.
@@ -8,16 +9,14 @@ import crypto from 'node:crypto';
 import type { LedgerChanges } from './bridge/contract.ts';
 
 type HeldValue =
-  | { list: false; value: unknown; text: string }
-  | { list: true; keys: number[]; texts: Map<number, string>; shape: unknown[] };
+  | { list: false; value: unknown; text: Buffer }
+  | { list: true; keys: number[]; texts: Map<number, Buffer>; shape: unknown[] };
 
 export type HeldLedger = {
   /** The window's name for this ledger; null when the window did not name it (a restore, a whole save). */
   base: string | null;
   keys: string[];
   values: Map<string, HeldValue>;
-  /** The file's text. */
-  text: string;
 };
 
 /** Why changes could not be applied: the window sends the whole ledger instead. */
@@ -27,27 +26,63 @@ const TOP_INDENT = '\n  ';
 const ENTRY_INDENT = '\n    ';
 
 /** The text of a JSON value as it stands `indent` deep; null where JSON has no text for it. */
-function textAt(value: unknown, indent: string): string | null {
+function textAt(value: unknown, indent: string): Buffer | null {
   const text = JSON.stringify(value, null, 2) as string | undefined;
   if (text === undefined) return null;
-  return text.includes('\n') ? text.split('\n').join(indent) : text;
+  return Buffer.from(text.includes('\n') ? text.split('\n').join(indent) : text, 'utf8');
 }
 
-function entryText(value: unknown): string {
-  return textAt(value, ENTRY_INDENT) ?? 'null';
+function entryText(value: unknown): Buffer {
+  return textAt(value, ENTRY_INDENT) ?? NULL_TEXT;
 }
 
-function joinText(keys: readonly string[], values: ReadonlyMap<string, HeldValue>): string {
-  const members: string[] = [];
-  for (const key of keys) {
-    const held = values.get(key)!;
-    let text: string;
-    if (!held.list) text = held.text;
-    else if (held.keys.length === 0) text = '[]';
-    else text = `[${ENTRY_INDENT}${held.keys.map((entry) => held.texts.get(entry)!).join(`,${ENTRY_INDENT}`)}${TOP_INDENT}]`;
-    members.push(`${JSON.stringify(key)}: ${text}`);
-  }
-  return members.length === 0 ? '{}' : `{${TOP_INDENT}${members.join(`,${TOP_INDENT}`)}\n}`;
+const NULL_TEXT = Buffer.from('null');
+const OPEN = Buffer.from(`{${TOP_INDENT}`);
+const CLOSE = Buffer.from('\n}');
+const EMPTY = Buffer.from('{}');
+const MEMBER_BETWEEN = Buffer.from(`,${TOP_INDENT}`);
+const LIST_OPEN = Buffer.from(`[${ENTRY_INDENT}`);
+const LIST_CLOSE = Buffer.from(`${TOP_INDENT}]`);
+const LIST_EMPTY = Buffer.from('[]');
+const ENTRY_BETWEEN = Buffer.from(`,${ENTRY_INDENT}`);
+
+/** The file's bytes in order, as parts. */
+function fileParts(held: HeldLedger): Buffer[] {
+  if (held.keys.length === 0) return [EMPTY];
+  const parts: Buffer[] = [OPEN];
+  held.keys.forEach((key, index) => {
+    if (index > 0) parts.push(MEMBER_BETWEEN);
+    parts.push(Buffer.from(`${JSON.stringify(key)}: `, 'utf8'));
+    const value = held.values.get(key)!;
+    if (!value.list) {
+      parts.push(value.text);
+      return;
+    }
+    if (value.keys.length === 0) {
+      parts.push(LIST_EMPTY);
+      return;
+    }
+    parts.push(LIST_OPEN);
+    value.keys.forEach((entry, position) => {
+      if (position > 0) parts.push(ENTRY_BETWEEN);
+      parts.push(value.texts.get(entry)!);
+    });
+    parts.push(LIST_CLOSE);
+  });
+  parts.push(CLOSE);
+  return parts;
+}
+
+/** The ledger file's contents for a held ledger: exactly `JSON.stringify(ledger, null, 2)` as UTF-8. */
+export function fileBytes(held: HeldLedger): Buffer {
+  return Buffer.concat(fileParts(held));
+}
+
+/** The SHA-256 of a held ledger's file, hexadecimal, without joining its parts. */
+export function heldHash(held: HeldLedger): string {
+  const hash = crypto.createHash('sha256');
+  for (const part of fileParts(held)) hash.update(part);
+  return hash.digest('hex');
 }
 
 /** What `isLedgerShape` needs to see of a held ledger: its plain values and, for lists, a list of the right length. */
@@ -82,7 +117,7 @@ export function holdWholeLedger(ledger: Record<string, unknown>, base: string | 
     values.set(key, { list: false, value, text });
     keys.push(key);
   }
-  return { base, keys, values, text: joinText(keys, values) };
+  return { base, keys, values };
 }
 
 /**
@@ -105,7 +140,7 @@ export function applyChanges(held: HeldLedger | null, changes: unknown, next: st
       if (!isPlainObject(list) || !Array.isArray(list.order) || !isPlainObject(list.records)) throw new ChangesDoNotApply(`the list ${key}`);
       const before = held?.values.get(key);
       const heldTexts = before?.list ? before.texts : null;
-      const texts = new Map<number, string>();
+      const texts = new Map<number, Buffer>();
       const shape: unknown[] = [];
       for (const entry of list.order) {
         if (!Number.isSafeInteger(entry)) throw new ChangesDoNotApply(`an entry of ${key}`);
@@ -130,7 +165,7 @@ export function applyChanges(held: HeldLedger | null, changes: unknown, next: st
       values.set(key, before);
     }
   }
-  return { base: next, keys: keys.slice(), values, text: joinText(keys, values) };
+  return { base: next, keys: keys.slice(), values };
 }
 
 /** The SHA-256 of a text as UTF-8, hexadecimal: what the window's idle check compares. */

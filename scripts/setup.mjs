@@ -44,8 +44,49 @@ export function ensureDependencies() {
   }
 }
 
+/** What the build reads: when none of it changed after the last build began, the build is up to date. */
+const BUILD_INPUTS = ['host', 'window', 'assets', 'package.json', 'package-lock.json', 'vite.config.ts', 'tsconfig.base.json', 'tsconfig.host.json', 'tsconfig.window.json'];
+const BUILD_OUTPUTS = [path.join('build', 'host', 'main.js'), path.join('build', 'page', 'index.html')];
+const BUILD_STAMP = path.join(root, 'build', '.built');
+
+/** The newest modification time of a file or a folder and everything in it; folders count, so a removed file counts as a change. */
+function newestChange(entry) {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  let newest = stat.mtimeMs;
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** True when the last build finished and nothing it reads changed after it began. */
+export function isBuildUpToDate() {
+  try {
+    const built = fs.statSync(BUILD_STAMP).mtimeMs;
+    if (!BUILD_OUTPUTS.every((output) => fs.existsSync(path.join(root, output)))) return false;
+    return BUILD_INPUTS.every((input) => newestChange(path.join(root, input)) < built);
+  } catch {
+    return false;
+  }
+}
+
 export function build() {
+  const began = new Date();
   if (run('npm', ['run', 'build']) !== 0) stop('The app could not be built; the messages above say why.');
+  // Stamped with the moment the build began, so an edit made while it ran still counts as newer.
+  try {
+    fs.writeFileSync(BUILD_STAMP, '');
+    fs.utimesSync(BUILD_STAMP, began, began);
+  } catch {
+    // Without the stamp the next start builds again; nothing is lost.
+  }
+}
+
+/** `npm start`: builds only when something the build reads changed since the last build. */
+export function buildWhenChanged() {
+  if (isBuildUpToDate()) return;
+  build();
 }
 
 function isRoot() {

@@ -3,7 +3,7 @@
 // with the developer tools open.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { build, ensureBrowser, ensureDependencies, root, stop } from './setup.mjs';
+import { buildWhenChanged, ensureBrowser, ensureDependencies, root, stop } from './setup.mjs';
 
 const development = process.argv.includes('--dev');
 const DEV_SERVER = 'http://localhost:5173/';
@@ -23,7 +23,7 @@ async function waitForServer(address, child) {
 }
 
 ensureDependencies();
-build();
+buildWhenChanged();
 await ensureBrowser();
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.env.QUILLMARK_HEADLESS !== '1') {

@@ -11,6 +11,7 @@ import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
+import { fileTextInSlices } from './file-text.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
@@ -69,12 +70,36 @@ function freezeNew(value: unknown): void {
   for (const inner of Object.values(value)) freezeNew(inner);
 }
 
-/** The SHA-256 of the ledger's file text, hexadecimal; null where the window has no digest. */
-async function ledgerTextHash(ledger: Ledger): Promise<string | null> {
+/** The moment the window has nothing else to do; a plain timer where the browser cannot say. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The SHA-256 of the ledger's file text, hexadecimal; null where the window
+ * has no digest, or when the ledger changes before the text is built (it is
+ * built in idle slices, so a large ledger never holds the window).
+ */
+async function ledgerTextHash(ledger: Ledger, stillCurrent: () => boolean): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle || typeof TextEncoder === 'undefined') return null;
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(ledger, null, 2)));
+  const text = await fileTextInSlices(ledger, async () => {
+    await whenIdle();
+    return stillCurrent();
+  });
+  if (text === null || !stillCurrent()) return null;
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A confirmed save on the page's timeline, the one before it cleared. */
+function markSaved(settled: boolean): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks('quillmark:saved');
+  performance.mark('quillmark:saved', { detail: { settled } });
 }
 
 /** A named moment on the page's performance timeline; nothing where there is none. */
@@ -118,8 +143,12 @@ export function App({
   if (!saverRef.current) {
     saverRef.current = createLedgerSaver({
       send: (ledger, changes, options) => store.saveLedgerChanges(ledger, changes, options),
-      hashOf: ledgerTextHash,
-      onSaved: () => setUnsaved(false),
+      hashOf: (ledger) => ledgerTextHash(ledger, () => ledgerRef.current === ledger && !saverRef.current?.busy()),
+      onSaved: () => {
+        setUnsaved(false);
+        // For the save benchmark: settled when no change waits for the next save.
+        markSaved(!saverRef.current?.busy());
+      },
       onFailed: (error) => {
         failures.current += 1;
         setUnsaved(true);

@@ -37,6 +37,21 @@ function randomSession(): string {
   return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
 }
 
+const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
+/**
+ * How long the window was held by a save (working out the changes and
+ * handing them to the bridge), on the page's timeline for the benchmark;
+ * cleared now and then so a long session does not pile them up.
+ */
+function markBlock(began: number, count: number): void {
+  if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
+  if (count % 500 === 0) performance.clearMeasures(SAVE_BLOCK_MEASURE);
+  performance.measure(SAVE_BLOCK_MEASURE, { start: began, end: clock() });
+}
+
+export const SAVE_BLOCK_MEASURE = 'quillmark:save-block';
+
 export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   const session = options.session ?? randomSession();
   let count = 0;
@@ -66,12 +81,14 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
     count += 1;
     const name = `${session}:${count}`;
     const sendOptions: SaveOptions = base ? { base: base.name, next: name } : { next: name };
+    const began = clock();
     let sent: Promise<boolean>;
     try {
       sent = options.send(ledger, changesSince(base?.ledger ?? null, ledger), sendOptions);
     } catch (error) {
       sent = Promise.reject(error);
     }
+    markBlock(began, count);
     sent.then(
       (held) => {
         out = false;

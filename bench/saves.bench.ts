@@ -1,0 +1,122 @@
+// Saves through the app's own window and host (the window must be built:
+// `npm run build:window`), at 5,000, 10,000 and 20,000 requests. For each
+// size, printed when the run ends and written to build/bench/saves.txt:
+// - one change (a theme press) → the host's answer that it is saved;
+// - the window's longest block by a save (working out what changed and
+//   handing it to the bridge);
+// - five changes 20 ms apart → the last one saved, from the last press;
+// - the baseline measured in the same run: writing and flushing the ledger
+//   file's text alone (temporary file, flush, rename, folder flush).
+// Aims: change → saved ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each at most
+// 1.5 times the baseline; no block over 16 ms; five changes saved within
+// 300 ms of the last.
+//
+//   npm run build:window && npm run bench -- bench/saves.bench.ts
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
+import type { TestHost } from '../e2e/harness.ts';
+import { replaceFileSafely } from '../host/safe-write.ts';
+import { syntheticLedger } from './synthetic-ledger.ts';
+
+const SIZES = [5_000, 10_000, 20_000];
+const RUNS = 5;
+const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
+const lines: string[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
+}
+
+/** Presses the theme buttons `presses` times, `gap` ms apart, and answers the time from the last press to the save that holds it. */
+function pressAndWait(host: TestHost, presses: number, gap: number): Promise<{ saved: number; block: number }> {
+  return host.page.evaluate(
+    async ({ presses, gap }) => {
+      performance.clearMeasures('quillmark:save-block');
+      let last = 0;
+      for (let press = 0; press < presses; press += 1) {
+        if (press > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('.theme-switch button')];
+        const target = buttons.find((button) => button.getAttribute('aria-pressed') !== 'true')!;
+        last = performance.now();
+        target.click();
+      }
+      const settled = () =>
+        performance
+          .getEntriesByName('quillmark:saved')
+          .find((entry) => entry.startTime > last && (entry as PerformanceMark).detail?.settled === true);
+      for (;;) {
+        const entry = settled();
+        if (entry) {
+          const blocks = performance.getEntriesByName('quillmark:save-block').map((block) => block.duration);
+          return { saved: entry.startTime - last, block: Math.max(0, ...blocks) };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    },
+    { presses, gap },
+  );
+}
+
+function writeAlone(bytes: Uint8Array): number {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-write-'));
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const start = performance.now();
+      replaceFileSafely(path.join(folder, 'quillmark-data.json'), bytes);
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(requests: number): Promise<void> {
+  const host = await startTestHost({ ledger: syntheticLedger(requests) });
+  try {
+    await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
+    // The first change after a load goes whole; the figures are of the changes after it.
+    await pressAndWait(host, 1, 0);
+    const one: number[] = [];
+    const blocks: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const { saved, block } = await pressAndWait(host, 1, 0);
+      one.push(saved);
+      blocks.push(block);
+    }
+    const five: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      const { saved, block } = await pressAndWait(host, 5, 20);
+      five.push(saved);
+      blocks.push(block);
+    }
+    const baseline = writeAlone(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json')));
+    const change = median(one);
+    lines.push(
+      `${requests} requests: change → saved ${change.toFixed(1)} ms (${(change / baseline).toFixed(2)}× writing and flushing the file alone, ${baseline.toFixed(1)} ms); ` +
+        `longest block by a save ${Math.max(...blocks).toFixed(1)} ms; five changes 20 ms apart → last saved ${median(five).toFixed(1)} ms after the last`,
+    );
+  } finally {
+    await host.dispose();
+  }
+}
+
+describe('saves through the real window and host', () => {
+  bench(
+    'change → saved at 5,000, 10,000 and 20,000 requests',
+    async () => {
+      for (const size of SIZES) await measure(size);
+      const text = `\n${lines.join('\n')}\naims: ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each ≤ 1.5× the file alone; no block over 16 ms; five changes saved within 300 ms of the last\n`;
+      fs.mkdirSync(REPORT_FOLDER, { recursive: true });
+      fs.writeFileSync(path.join(REPORT_FOLDER, 'saves.txt'), text);
+      console.log(text);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { fileTextInSlices } from './file-text.ts';
+
+const goOn = () => Promise.resolve(true);
+
+describe('the file text built in slices', () => {
+  it.each<[string, object]>([
+    ['an empty ledger', {}],
+    ['empty lists and objects', { jobs: [], settings: {}, budget: null }],
+    ['nested records with line breaks, tabs and quotes in their text', { version: 4, jobs: [{ id: 'a', note: 'one\ntwo\t“three”', lines: [{ amount: 1.5 }, []] }, { id: 'b' }] }],
+    ['entries JSON writes as null, and values it leaves out', { jobs: [null, undefined, 3, 'x'], gone: undefined, settings: { keep: true, drop: undefined } }],
+    ['keys that look like numbers', { 10: 'b', 2: 'a', list: [{ 1: 'x', a: 'y' }] }],
+  ])('%s: exactly the indented JSON', async (_name, ledger) => {
+    expect(await fileTextInSlices(ledger, goOn, 0)).toBe(JSON.stringify(ledger, null, 2));
+  });
+
+  it('gives up when a pause says the ledger changed', async () => {
+    let pauses = 0;
+    const text = await fileTextInSlices({ jobs: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }, () => Promise.resolve(++pauses < 2), 0);
+    expect(text).toBeNull();
+    expect(pauses).toBe(2);
+  });
+});
