@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { defaultCourtSettings, normaliseCourtSettings } from './court-pricing.ts';
+import type { CourtRatesForm } from './court-rates-form.ts';
+import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from './court-rates-form.ts';
+
+const saved = normaliseCourtSettings(defaultCourtSettings());
+
+function aForm(change: (form: CourtRatesForm) => void = () => undefined): CourtRatesForm {
+  const form = formOf(saved);
+  change(form);
+  return form;
+}
+
+describe('the court rates form', () => {
+  it('shows 3.95, 0.70 and 0.91 at 3.5 folios, and the rates of 3 folios become the reporter’s own', () => {
+    const form = aForm((draft) => void (draft.foliosPerPage = '3.5'));
+    const statutory = statutoryAtForm(form);
+    expect(statutory).toEqual({ original: 3.95, copyWith: 0.7, firstCopy: 0.91 });
+    expect(form.caseTypes.civil).toEqual({ original: 3.39, copyWith: 0.6, firstCopy: 0.78 });
+    expect(isStatutory(form, 'civil', statutory)).toBe(false);
+    expect(isStatutory(aForm(), 'civil', statutoryAtForm(aForm()))).toBe(true);
+  });
+
+  it.each<[string, (form: CourtRatesForm) => void, boolean, boolean]>([
+    ['the saved settings', () => undefined, false, true],
+    ['the saved standard days typed again', (form) => void (form.standardDays = '45'), false, true],
+    ['the saved expedited days typed again', (form) => void (form.expediteDefaultDays = '10'), false, true],
+    ['the saved expedite row typed again', (form) => void (form.expedite = [{ days: '1', percent: '50' }]), false, true],
+    ['a rate typed, even the saved one', (form) => void (form.caseTypes.civil.original = '3.39'), true, true],
+    ['the folios typed, even the saved ones', (form) => void (form.foliosPerPage = '3'), true, true],
+    ['a rate emptied', (form) => void (form.caseTypes.family.copyWith = ''), true, false],
+    ['a negative rate', (form) => void (form.caseTypes.family.copyWith = '-1'), true, false],
+    ['an expedite row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), false, false],
+    ['standard days of 1', (form) => void (form.standardDays = '1'), true, false],
+    ['standard days of 366', (form) => void (form.standardDays = '366'), true, false],
+    ['expedited days of 61', (form) => void (form.expediteDefaultDays = '61'), true, false],
+    ['folios of 0', (form) => void (form.foliosPerPage = '0'), true, false],
+    ['a usual kind changed', (form) => void (form.usualCaseType = 'family'), true, true],
+  ])('%s', (_name, change, changed, valid) => {
+    const form = aForm(change);
+    expect([isFormChanged(form, saved), isFormValid(form)]).toEqual([changed, valid]);
+  });
+
+  it('saves numbers, rows largest days first', () => {
+    const court = savedCourtRates(aForm((form) => {
+      form.expedite = [{ days: '1', percent: '50' }, { days: '5', percent: '20' }];
+      form.caseTypes.probate.original = '4.10';
+      form.foliosPerPage = '3.5';
+    }));
+    expect(court.expedite).toEqual([{ days: 5, percent: 20 }, { days: 1, percent: 50 }]);
+    expect(court.caseTypes.probate.original).toBe(4.1);
+    expect(court.foliosPerPage).toBe(3.5);
+    expect(isFormChanged(formOf(court), court)).toBe(false);
+  });
+});
