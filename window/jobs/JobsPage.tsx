@@ -30,7 +30,7 @@ import {
 import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { tookItNotice } from '../ledger/job-patches.ts';
 import type { SearchField } from '../ledger/job-search.ts';
-import { parseSearchTerms, scoreJobSearch } from '../ledger/job-search.ts';
+import { parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
 import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
 import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
@@ -78,8 +78,8 @@ export const removedNotice = 'Canceled job removed. It’s kept in your records 
 const SEARCH_PLACEHOLDER = 'Search all jobs: name, witness, case #, location, attorney, notes, or a date like 9/29 or sept   ( press / )';
 
 /** Items drawn at first; more are drawn as the end of the list comes into view, so 5,000 requests open quickly. */
-const FIRST_ITEMS = 120;
-const MORE_ITEMS = 240;
+const FIRST_ITEMS = 40;
+const MORE_ITEMS = 80;
 
 type ListItem =
   | { kind: 'year'; key: string; label: string; summary: string; open: boolean }
@@ -134,6 +134,14 @@ export function JobsPage(props: JobsPageProps) {
     }
     return hits;
   }, [jobs, clientNames, terms, searching]);
+
+  // The search's folded texts are built while the window is idle, so the first keystroke costs what the others do.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
+    const handle = idle(() => prepareJobSearch(jobs, (job) => clientNames.get(job.id) ?? ''));
+    return () => cancel(handle as never);
+  }, [jobs, clientNames]);
 
   const listed = useMemo(() => {
     const chosen = hitsById ? jobs.filter((job) => hitsById.has(job.id)) : jobs.filter((job) => isInView(job, view));

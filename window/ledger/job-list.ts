@@ -5,9 +5,39 @@ import { moneyText as formatMoneyText } from './format.ts';
 import type { BadgeTone } from './job-patches.ts';
 import { monthNames, outcomeBadgeWords, stageBadges } from './job-patches.ts';
 import type { CourtPayment, WorkStage } from './job-stages.ts';
-import { amountOwed, isPaidInFull, openDueDate, owedOnSentInvoices, readyPartsPaid, workflowOf } from './job-stages.ts';
+import * as stages from './job-stages.ts';
+import { openDueDate, workflowOf } from './job-stages.ts';
 import type { IsoDay, Job } from './records.ts';
 import { daysFromToday, roundToCents } from './records.ts';
+
+// ---------------------------------------------------------------------------
+// Payment facts, worked out once per job record
+
+type PaymentFacts = { paidInFull: boolean; readyPaid: boolean; owed: number; owedSent: number };
+
+// Records are never changed in place (a change makes a new job), so a job's
+// payment facts hold as long as the record does; the list, its tabs, groups,
+// badges and amounts all ask for them on every drawing of 5,000 requests.
+const factsCache = new WeakMap<Job, PaymentFacts>();
+
+function factsOf(job: Job): PaymentFacts {
+  let facts = factsCache.get(job);
+  if (!facts) {
+    facts = {
+      paidInFull: stages.isPaidInFull(job),
+      readyPaid: stages.readyPartsPaid(job),
+      owed: stages.amountOwed(job),
+      owedSent: stages.owedOnSentInvoices(job),
+    };
+    factsCache.set(job, facts);
+  }
+  return facts;
+}
+
+const isPaidInFull = (job: Job) => factsOf(job).paidInFull;
+const readyPartsPaid = (job: Job) => factsOf(job).readyPaid;
+const amountOwed = (job: Job) => factsOf(job).owed;
+const owedOnSentInvoices = (job: Job) => factsOf(job).owedSent;
 
 // ---------------------------------------------------------------------------
 // Views

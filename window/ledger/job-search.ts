@@ -110,10 +110,25 @@ export function jobSearchFields(job: Job, clientName: string): SearchField[] {
   return fields.filter((field) => field.text !== '');
 }
 
+type FoldedFields = { clientName: string; fields: SearchField[]; folded: string[] };
+
+// Records are never changed in place, so a job's folded fields are built once
+// per record (and client name) rather than on every keystroke.
+const foldedCache = new WeakMap<Job, FoldedFields>();
+
+function foldedFieldsOf(job: Job, clientName: string): FoldedFields {
+  let entry = foldedCache.get(job);
+  if (!entry || entry.clientName !== clientName) {
+    const fields = jobSearchFields(job, clientName);
+    entry = { clientName, fields, folded: fields.map((field) => foldForSearch(field.text)) };
+    foldedCache.set(job, entry);
+  }
+  return entry;
+}
+
 /** The fields any term hit, in field order, when every term hit one; null when some term hit none. */
 export function scoreJobSearch(job: Job, clientName: string, terms: readonly SearchTerm[]): SearchField[] | null {
-  const fields = jobSearchFields(job, clientName);
-  const folded = fields.map((field) => foldForSearch(field.text));
+  const { fields, folded } = foldedFieldsOf(job, clientName);
   const hit = new Array<boolean>(fields.length).fill(false);
   for (const term of terms) {
     let found = false;
@@ -126,4 +141,9 @@ export function scoreJobSearch(job: Job, clientName: string, terms: readonly Sea
     if (!found) return null;
   }
   return fields.filter((_, index) => hit[index]);
+}
+
+/** Builds the folded fields of every job ahead of the first keystroke. */
+export function prepareJobSearch(jobs: readonly Job[], clientNameOf: (job: Job) => string): void {
+  for (const job of jobs) foldedFieldsOf(job, clientNameOf(job));
 }

@@ -1,0 +1,101 @@
+// My Jobs in the real window and the real host, over 5,000 requests: the
+// first paint after the ledger has loaded, one keystroke in the search box to
+// the next paint, switching tabs, and opening a card. Each figure is printed
+// with its ratio to the first paint of an empty ledger measured in the same
+// run. Aims: first paint under 300 ms, a keystroke under 50 ms, a tab switch
+// under 100 ms. Needs the built window (`npm run build`).
+// Run with `npm run bench -- bench/jobs-page.bench.ts`; the figures are also
+// written to build/bench/jobs-page.txt.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
+import { syntheticLedger } from './synthetic-ledger.ts';
+
+const REQUESTS = 5_000;
+const RUNS = 5;
+const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
+const figures: Record<string, number[]> = { empty: [], paint: [], keystroke: [], tab: [], card: [] };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
+}
+
+/** From the page's start to the frame after My Jobs shows its list (or its empty state). */
+async function firstPaint(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForSelector('[data-job-id], .jobs-empty');
+  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))));
+}
+
+/** Runs an action in the page and answers the time to the frame after it. */
+async function toNextPaint(page: Page, action: 'keystroke' | 'tab' | 'card', value = ''): Promise<number> {
+  return page.evaluate(
+    ([kind, text]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        if (kind === 'keystroke') {
+          const box = document.querySelector('input[type="search"]') as HTMLInputElement;
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          setter.call(box, text);
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        } else if (kind === 'tab') {
+          const tabs = [...document.querySelectorAll('.jobs-tab')] as HTMLButtonElement[];
+          tabs.find((tab) => tab.getAttribute('aria-pressed') !== 'true')?.click();
+        } else {
+          (document.querySelector('[data-job-id] .job-row-main') as HTMLButtonElement).click();
+        }
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
+    [action, value] as const,
+  );
+}
+
+function report() {
+  const base = median(figures.empty);
+  const line = (name: string, label: string, aim: number) => {
+    const value = median(figures[name]);
+    return `${label}: ${value.toFixed(1)} ms (${(value / base).toFixed(2)} × the empty ledger's first paint; aim < ${aim} ms)`;
+  };
+  const text = [
+    '',
+    `My Jobs over ${REQUESTS} requests in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
+    line('paint', 'first paint', 300),
+    line('keystroke', 'keystroke in search', 50),
+    line('tab', 'tab switch', 100),
+    line('card', 'opening a card', 100),
+    '',
+  ].join('\n');
+  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
+  fs.writeFileSync(path.join(REPORT_FOLDER, 'jobs-page.txt'), text);
+  console.log(text);
+}
+
+describe(`My Jobs over ${REQUESTS} requests`, () => {
+  bench(
+    'first paint, a keystroke, a tab switch and a card, against an empty ledger',
+    async () => {
+      const empty = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+      try {
+        for (let run = 0; run < RUNS; run += 1) figures.empty.push(await firstPaint(empty.page));
+      } finally {
+        await empty.dispose();
+      }
+      const full = await startTestHost({ ledger: syntheticLedger(REQUESTS) });
+      try {
+        for (let run = 0; run < RUNS; run += 1) {
+          figures.paint.push(await firstPaint(full.page));
+          figures.card.push(await toNextPaint(full.page, 'card'));
+          figures.tab.push(await toNextPaint(full.page, 'tab'));
+          figures.keystroke.push(await toNextPaint(full.page, 'keystroke', 'case 4'));
+        }
+      } finally {
+        await full.dispose();
+      }
+      report();
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});
