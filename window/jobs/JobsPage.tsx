@@ -1,4 +1,4 @@
-import type { KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { Budget } from '../ledger/budget.ts';
 import { editionTerms } from '../ledger/edition.ts';
@@ -491,7 +491,7 @@ export function JobsPage(props: JobsPageProps) {
         </div>
       )}
 
-      <div ref={listBox} className={`jobs-list jobs-list-${mode}`}>
+      <div ref={listBox} className={`jobs-list jobs-list-${mode}`} style={listWidth > 0 ? ({ '--list-width': `${listWidth}px` } as CSSProperties) : undefined}>
         {mode === 'compact' && hasGroups && (
           <div className="jobs-list-head" role="presentation">
             <span className="jobs-list-head-cols" style={{ gridTemplateColumns: `14px ${columns.filter((column) => column.key !== 'scopist').map((column) => `${shownWidths[column.key]}px`).join(' ')}` }}>
