@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Attorney } from './invoice-details.ts';
-import { deliveryLines, deliveryPlan, deliveryWarnings, noticingAttorneyLine, readSignIsOneTimePdf, readSignRecipient } from './delivery.ts';
+import { deliveryLines, deliveryPlan, deliveryWarnings, noticingAttorneyLine, readSignIsOneTimePdf, readSignRecipient, reconcileDelivery, recipientFromAttorney } from './delivery.ts';
 import type { Delivery, Job } from './records.ts';
 import { aJob } from './test-builders.ts';
 
@@ -79,5 +79,33 @@ describe('deliveryWarnings', () => {
     { case: 'O+1 without email', fields: { attorneys: [{ ...A, email: '' }] }, text: 'No email for the O+1 (Amy Noticing, A LLP).' },
   ])('$case', ({ fields, text }) => {
     expect(deliveryWarnings(aJob(fields as Partial<Job>))).toContain(text);
+  });
+});
+
+describe('reconcileDelivery', () => {
+  const stored = (copies: Delivery['copies']): Delivery => ({ ...deliveryPlan(job({ copyOrder: 1 })), copies });
+  it('unticking “ordered a copy” removes the linked copy and keeps one typed by hand', () => {
+    const typed = { attorneyId: '', name: 'Typed In', firm: '', email: 't@t.example', mail: false, address: '' };
+    const before = job({ attorneys: [A, { ...B, copyOrdered: true }, { ...C, copyOrdered: true }], copyOrder: 3, delivery: stored([recipientFromAttorney(B), typed]) });
+    const after = reconcileDelivery(before, [A, B, { ...C, copyOrdered: true }]);
+    expect(after.delivery?.copies.map((copy) => copy.name)).toEqual(['Typed In']);
+    expect(after.copyOrder).toBe(2);
+  });
+
+  it('leaves a copy order of 5 alone when copies are unticked', () => {
+    const before = job({ attorneys: [A, { ...B, copyOrdered: true }, { ...C, copyOrdered: true }], copyOrder: 5 });
+    expect(reconcileDelivery(before, [A, B, { ...C, copyOrdered: true }]).copyOrder).toBeUndefined();
+  });
+
+  it('a new witness’s attorney turns the read and sign on, aimed at them, typed values cleared', () => {
+    const W = attorney('w', { name: 'Wanda Witness', email: 'w@w.example' });
+    const before = job({ attorneys: [A, W], delivery: { ...deliveryPlan(job({})), readSign: { on: false, to: 'counsel', attorneyId: '', name: 'Old', email: 'old@x', mail: true, address: 'Somewhere' } } });
+    expect(reconcileDelivery(before, [A, { ...W, role: 'witness' }]).delivery?.readSign).toEqual({ on: true, to: 'counsel', attorneyId: 'w', name: '', email: '', mail: true, address: '' });
+  });
+
+  it('a linked original follows its attorney’s renamed e-mail, but not a value typed over', () => {
+    const before = job({ delivery: { ...deliveryPlan(job({})), original: { ...recipientFromAttorney(A), name: 'Typed Name' } } });
+    const original = reconcileDelivery(before, [{ ...A, name: 'Amy N. Renamed', email: 'amy@new.example' }, B, C]).delivery?.original;
+    expect(original).toMatchObject({ name: 'Typed Name', email: 'amy@new.example' });
   });
 });

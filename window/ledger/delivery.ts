@@ -172,3 +172,92 @@ export function noticingAttorneyLine(job: Job): string {
   const attorney = attorneysOf(job).find((entry) => entry.role === 'noticing' && (trimmed(entry.name) !== '' || trimmed(entry.firm) !== ''));
   return attorney ? recipientWho(attorney) : '';
 }
+
+export type ReconciledDelivery = { attorneys: Attorney[]; copyOrder?: number; delivery?: Delivery };
+
+type Linked = { attorneyId?: string; name?: string; firm?: string; email?: string };
+
+/** A recipient linked to an attorney follows the attorney's edits where the reporter did not type over them. */
+function refreshed<T extends Linked>(recipient: T, before: Attorney | undefined, after: Attorney | undefined): T {
+  if (!before || !after) return recipient;
+  const next = { ...recipient };
+  for (const key of ['name', 'firm', 'email'] as const) {
+    const shown = trimmed(recipient[key]);
+    const was = trimmed(before[key]);
+    const now = trimmed(after[key]);
+    if ((shown === '' || shown === was) && now !== shown) next[key] = now;
+  }
+  return next;
+}
+
+/**
+ * The plan after the attorneys were edited: the copy order follows the
+ * attorneys who ordered copies, linked recipients follow their attorneys,
+ * and a newly named witness's attorney gets the read and sign.
+ */
+export function reconcileDelivery(job: Job, attorneys: Attorney[]): ReconciledDelivery {
+  const result: ReconciledDelivery = { attorneys };
+  const old = attorneysOf(job);
+  const byId = (list: Attorney[], id: string | undefined) => (id ? list.find((attorney) => attorney.id === id) : undefined);
+  const orderedCopies = (list: Attorney[]) => list.filter((attorney) => attorney.copyOrdered === true && attorney.role !== 'noticing').length;
+  const o = orderedCopies(old);
+  const l = orderedCopies(attorneys);
+  const c = extraCopies(job) + 1;
+  if (l > o && c < 1 + l) result.copyOrder = 1 + l;
+  else if (l < o && c === 1 + o) result.copyOrder = Math.max(1, c - (o - l));
+
+  const plan = deliveryPlan(job);
+  const before = JSON.stringify(plan);
+  const withContact = (list: Attorney[]) => list.filter(hasNameFirmOrEmail);
+  const oldNoticing = withContact(old).find((attorney) => attorney.role === 'noticing');
+  const newNoticing = withContact(attorneys).find((attorney) => attorney.role === 'noticing');
+
+  let original = refreshed(plan.original, byId(old, plan.original.attorneyId), byId(attorneys, plan.original.attorneyId));
+  if (newNoticing && newNoticing.id !== oldNoticing?.id) {
+    const linkedToFormer = !!oldNoticing && original.attorneyId === oldNoticing.id;
+    const unlinkedEmpty = !original.attorneyId && !hasNameFirmOrEmail(original);
+    if (linkedToFormer || unlinkedEmpty) original = recipientFromAttorney(newNoticing);
+  }
+
+  let copies = plan.copies;
+  const storedCopies = isObject(job.delivery) && Array.isArray((job.delivery as unknown as Record<string, unknown>).copies);
+  if (storedCopies) {
+    copies = plan.copies
+      .filter((copy) => {
+        if (!copy.attorneyId) return true;
+        const now = byId(attorneys, copy.attorneyId);
+        const was = byId(old, copy.attorneyId);
+        return !!now && !(was?.copyOrdered === true && now.copyOrdered !== true);
+      })
+      .map((copy) => refreshed(copy, byId(old, copy.attorneyId), byId(attorneys, copy.attorneyId)));
+    for (const attorney of attorneys) {
+      const was = byId(old, attorney.id);
+      if (attorney.copyOrdered === true && attorney.role !== 'noticing' && was?.copyOrdered !== true && !copies.some((copy) => copy.attorneyId === attorney.id)) {
+        copies = [...copies, recipientFromAttorney(attorney)];
+      }
+    }
+  }
+
+  let readSign = plan.readSign;
+  const newWitness = attorneys.find((attorney) => attorney.role === 'witness' && byId(old, attorney.id)?.role !== 'witness');
+  if (newWitness) {
+    readSign = { ...readSign, on: true, to: 'counsel', attorneyId: newWitness.id, name: '', email: '', address: '' };
+  } else if (readSign.attorneyId) {
+    const was = byId(old, readSign.attorneyId);
+    const now = byId(attorneys, readSign.attorneyId);
+    if (!now || (was?.role === 'witness' && now.role !== 'witness')) {
+      readSign = { ...readSign, attorneyId: '', name: '', email: '', address: '' };
+    } else if (was) {
+      const next = { ...readSign };
+      for (const key of ['name', 'email', 'address'] as const) {
+        const typed = trimmed(readSign[key]);
+        if (typed !== '' && typed === trimmed(was[key])) next[key] = trimmed(now[key]);
+      }
+      readSign = next;
+    }
+  }
+
+  const next: Delivery = { original, copies, readSign };
+  if (JSON.stringify(next) !== before) result.delivery = next;
+  return result;
+}

@@ -55,7 +55,7 @@ table.charges .amount { text-align: right; width: 120px; white-space: nowrap; }
 .note { font-style: italic; font-size: 10px; }
 .explain { color: #555; font-size: 10px; }
 .totals { width: 265px; margin-left: auto; page-break-inside: avoid; break-inside: avoid; }
-.totals div { display: flex; justify-content: space-between; padding: 2px 0; }
+.totals div { display: flex; justify-content: space-between; padding: 2px 8px; }
 .totals .balance { font-size: 14px; font-weight: bold; border-top: 2px solid #1a1a1a; margin-top: 4px; padding-top: 6px; }
 .notes { border-top: 1px solid #d0d0d0; margin-top: 20px; padding-top: 10px; overflow-wrap: anywhere; word-break: break-word; }
 .footer { margin-top: 24px; text-align: center; color: #555; }

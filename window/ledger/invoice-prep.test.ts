@@ -3,6 +3,7 @@ import type { InvoiceDetails } from './invoice-details.ts';
 import { invoiceDetailRows, prepareInvoice, renderInvoice } from './invoice-prep.ts';
 import type { CourtPayment } from './job-stages.ts';
 import type { Job } from './records.ts';
+import { emptyRateSheet } from './rate-sheet.ts';
 import { aCourtRequest, aJob } from './test-builders.ts';
 
 const sender = { name: 'Pat Reporter', address: '1 Court St\nSpringfield' };
@@ -111,5 +112,32 @@ describe('detail rows', () => {
     expect(html).not.toContain('Room 5');
     const reworded = renderInvoice(prepareInvoice(job, party, sender, { ...details, fieldText: { Case: 'In re Smith' } }));
     expect(reworded).toContain('In re Smith');
+  });
+});
+
+describe('charge explanations', () => {
+  it('explains a same-day expedite from the transcript charge', () => {
+    const sheet = { ...emptyRateSheet(), expedite: { sameDay: 1, nextDay: 0.5, perSubsequentDay: 0.1 } };
+    const job = aJob({
+      date: '2026-12-01',
+      dueDate: '2026-12-01',
+      turnaroundMode: 'businessDays',
+      rateSnapshot: sheet,
+      lineItems: [
+        { cat: 'transcript', label: 'Transcript', amount: 450 },
+        { cat: 'expedite', label: 'Expedite (same day)', amount: 450 },
+      ],
+      total: 900,
+    });
+    expect(renderInvoice(prepareInvoice(job, party, sender, details))).toContain(
+      '100% × $450.00 transcript charge = $450.00; due 12/01/2026, the same day. Extra copies are billed at the standard copy rate, not expedited.',
+    );
+  });
+
+  it('explains a remote appearance within its flat hours with the first sentence only', () => {
+    const sheet = { ...emptyRateSheet(), appearance: { ...emptyRateSheet().appearance, remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 } } };
+    const html = renderInvoice(prepareInvoice(aJob({ sessionType: 'remote', hours: '2.5', rateSnapshot: sheet }), party, sender, details));
+    expect(html).toContain('$200.00 includes 3 hours; $50.00/hour after that');
+    expect(html).not.toContain('Time past');
   });
 });

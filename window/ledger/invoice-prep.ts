@@ -14,6 +14,7 @@ import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge
 import type { RateSheet } from './rate-sheet.ts';
 import { inPersonRates } from './rate-sheet.ts';
 import { moneyText } from './format.ts';
+import { expeditePercentByBusinessDays } from './calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
 import { invoiceDocumentHtml } from './invoice-document.ts';
 
@@ -299,6 +300,16 @@ function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string 
     const byHours = charge.hours > 0 && charge.hourly > 0 ? `${charge.fromTyped ? 'Hours' : 'Billable time'}: ${timeChargeMath(Math.round(charge.hours * 60), charge.hourly)}` : '';
     const byPage = charge.pages > 0 && charge.perPage > 0 ? `By the page: ${charge.pages} pages × ${moneyText(charge.perPage)} = ${moneyText(charge.pageAmount)}` : '';
     if (byHours || byPage) return [byHours, byPage].filter(Boolean).join('. ') + (byHours && byPage ? '. The higher amount is charged.' : '');
+  }
+  if (line.cat === 'expedite' && snapshot && job.turnaroundMode === 'businessDays' && !isBlank(job.dueDate)) {
+    const expedite = expeditePercentByBusinessDays(job, snapshot);
+    const invoiced = roundToCents(invoice.lines.filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + number(entry.amount), 0));
+    const onJob = roundToCents((Array.isArray(job.lineItems) ? job.lineItems : []).filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + number(entry.amount), 0));
+    const charge = invoiced || onJob;
+    if (expedite.valid && number(expedite.percent) > 0 && charge > 0) {
+      const days = expedite.days === 0 ? 'the same day' : `${expedite.days} business day${expedite.days === 1 ? '' : 's'} after the deposition`;
+      return `${expedite.percent}% × ${moneyText(charge)} transcript charge = ${moneyText(line.amount)}; due ${usDate(job.dueDate)}, ${days}. Extra copies are billed at the standard copy rate, not expedited.`;
+    }
   }
   const type = snapshot?.transcriptTypes?.find((entry) => entry.id === job.transcriptType);
   if (line.cat === 'transcript' && type) {
