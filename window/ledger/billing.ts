@@ -192,7 +192,7 @@ export function invoicesForUnbilled(job: Job): UnbilledInvoice[] {
   return [{ id: nextInvoiceId(job), lines: unbilled }];
 }
 
-type KeptCharge = { amount: number; copies: number | null; note: string; cat: string; label: string };
+type KeptCharge = { amount: number; copies: number | null; note: string; cat: LineItem['cat']; label: string };
 
 function isRemainderLabel(label: string): boolean {
   return label.startsWith('Additional copy order') || label.endsWith('added since it was billed');
@@ -277,7 +277,7 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
       return;
     }
     const keptLine: LineItem = {
-      cat: (billed.cat || item.cat) as LineItem['cat'],
+      cat: billed.cat || item.cat,
       label: billed.label,
       amount: billed.amount,
     };
@@ -288,7 +288,7 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
   for (const [key, billed] of kept) {
     if (pricedKeys.has(key) || billed.amount <= 0.005) continue;
     result.push({
-      cat: billed.cat as LineItem['cat'],
+      cat: billed.cat,
       label: key === 'total#0' ? 'Other charges' : billed.label,
       amount: billed.amount,
     });

@@ -4,6 +4,7 @@
 import { randomBase36, roundToCents } from './records.ts';
 import type { IsoDay } from './records.ts';
 import { amountOf, readNumber } from './amounts.ts';
+import { recordsOf } from './normalise.ts';
 
 export type BucketKindId = 'tax' | 'invest' | 'save' | 'spend';
 
@@ -137,7 +138,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * stop a whole page.
  */
 function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+  if (!Array.isArray(list)) return [];
+  const entries: readonly T[] = list;
+  return entries.filter((entry) => isRecord(entry));
 }
 
 /**
@@ -149,16 +152,16 @@ function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
 export function normaliseBudget(stored?: unknown): Budget {
   if (stored === null || stored === undefined) return defaultBudget();
   const budget = isRecord(stored) ? stored : {};
-  const storedBuckets = recordsIn(budget.buckets as BudgetBucket[] | undefined);
+  const storedBuckets = recordsOf<BudgetBucket>(budget.buckets);
   const buckets = storedBuckets.length > 0 ? storedBuckets : defaultBuckets();
-  const paychecks = recordsIn(budget.paychecks as Paycheck[] | undefined);
+  const paychecks = recordsOf<Paycheck>(budget.paychecks);
   const storedSettings = isRecord(budget.settings) ? budget.settings : {};
   const storedGoal = isRecord(storedSettings.incomeGoal) ? storedSettings.incomeGoal : {};
-  const settings = {
+  const settings: BudgetSettings = {
     ...defaultBudgetSettings(),
     ...storedSettings,
     incomeGoal: { ...defaultIncomeGoal(), ...storedGoal },
-  } as BudgetSettings;
+  };
   return { buckets, paychecks, settings };
 }
 

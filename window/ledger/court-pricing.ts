@@ -58,7 +58,7 @@ type CourtSheetPart = { court?: unknown } | null | undefined;
 const CASE_TYPE_IDS: readonly CourtCaseType[] = courtCaseTypes.map((type) => type.id);
 
 export function isCourtCaseType(value: unknown): value is CourtCaseType {
-  return typeof value === 'string' && (CASE_TYPE_IDS as readonly string[]).includes(value);
+  return typeof value === 'string' && CASE_TYPE_IDS.some((id) => id === value);
 }
 
 /** The label of a case type, "Transcript" for anything else. */
@@ -129,13 +129,15 @@ function wholeNumberWithin(value: unknown, fallback: number, low: number, high: 
 }
 
 function isOlderDefaultTiers(tiers: unknown[]): boolean {
+  const [first, second] = tiers;
   return (
     tiers.length === 2 &&
-    tiers.every(isPlainObject) &&
-    Number((tiers[0] as Record<string, unknown>).days) === 9 &&
-    Number((tiers[0] as Record<string, unknown>).percent) === 50 &&
-    Number((tiers[1] as Record<string, unknown>).days) === 1 &&
-    Number((tiers[1] as Record<string, unknown>).percent) === 100
+    isPlainObject(first) &&
+    isPlainObject(second) &&
+    Number(first.days) === 9 &&
+    Number(first.percent) === 50 &&
+    Number(second.days) === 1 &&
+    Number(second.percent) === 100
   );
 }
 
@@ -148,15 +150,15 @@ function isOlderDefaultTiers(tiers: unknown[]): boolean {
 export function normaliseCourtSettings(stored: unknown): CourtSettings {
   const source = isPlainObject(stored) ? stored : {};
   const defaults = defaultCourtSettings(isCourtCaseType(source.usualCaseType) ? source.usualCaseType : 'civil');
-  const merged = { ...defaults, ...source, caseTypes: defaults.caseTypes } as CourtSettings & Record<string, unknown>;
+  // Stored keys this version does not know ride along in the spread.
+  const merged: CourtSettings = { ...defaults, ...source, caseTypes: defaults.caseTypes };
   const statutory = perPageRates(merged.foliosPerPage);
   const storedTypes = isPlainObject(source.caseTypes) ? source.caseTypes : {};
-  const caseTypes = {} as Record<CourtCaseType, CourtCaseRates>;
-  for (const id of CASE_TYPE_IDS) {
-    const own = isPlainObject(storedTypes[id]) ? storedTypes[id] : {};
-    caseTypes[id] = { ...statutory, ...own } as CourtCaseRates;
-  }
-  merged.caseTypes = caseTypes;
+  const ratesOf = (id: CourtCaseType): CourtCaseRates => {
+    const own = storedTypes[id];
+    return { ...statutory, ...(isPlainObject(own) ? own : {}) };
+  };
+  merged.caseTypes = { criminal: ratesOf('criminal'), civil: ratesOf('civil'), family: ratesOf('family'), probate: ratesOf('probate') };
   if (!isCourtCaseType(merged.usualCaseType)) merged.usualCaseType = 'civil';
   // Records from before the business-day expedite kept 10 as the standard.
   if (source.standardDays === 10 && !('expediteDefaultDays' in source)) merged.standardDays = 45;

@@ -183,7 +183,7 @@ export function withInvoices(job: Job, records: readonly Invoice[]): Job {
 function cleanLine(line: Partial<InvoiceLine>): InvoiceLine {
   const clean: InvoiceLine = {
     key: String(line.key ?? ''),
-    cat: (line.cat ?? '') as InvoiceLine['cat'],
+    cat: line.cat ?? '',
     label: String(line.label ?? ''),
     amount: roundToCents(amountOf(line.amount)),
   };
@@ -405,18 +405,18 @@ export function legacyInvoices(job: Job): Invoice[] {
   const scope = storedScope === 'appearance' || storedScope === 'transcript' || storedScope === 'rough' ? storedScope : 'all';
   const inScope = (side: string) => scope === 'all' || scope === side;
   const payments = job.payments && typeof job.payments === 'object' ? job.payments : null;
-  const paidOldWay = job.workflow === ('paid' as string) && !payments;
-  const rough = job.roughInvoice && typeof job.roughInvoice === 'object' ? (job.roughInvoice as Record<string, unknown>) : null;
+  const paidOldWay = String(job.workflow) === 'paid' && !payments;
+  const rough = job.roughInvoice && typeof job.roughInvoice === 'object' ? job.roughInvoice : null;
   const roughLines = rough && textOf(rough.issuedOn) ? lines.filter((line) => isRoughDraftLine(line)) : [];
   const roughKeys = new Set(roughLines.map((line) => line.key));
   const parts =
-    job.invoicedParts && typeof job.invoicedParts === 'object' ? (job.invoicedParts as Record<string, unknown>) : null;
+    job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : null;
 
   const result: Invoice[] = [];
   for (const side of ['appearance', 'transcript'] as const) {
     const sideLines = lines.filter((line) => isAppearanceLine(line) === (side === 'appearance'));
     const partValue = parts?.[side];
-    const part: LegacyPart | null = partValue && typeof partValue === 'object' ? (partValue as LegacyPart) : null;
+    const part: LegacyPart | null = partValue && typeof partValue === 'object' ? partValue : null;
     const invoiced = !!partValue || (!parts && !!job.invoicedOn && inScope(side));
     const sent = !!job.invoiceSentOn && inScope(side);
     const paid = !!payments && !!payments[side];

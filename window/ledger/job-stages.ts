@@ -1,6 +1,6 @@
 // Job stages, the payment parts of a job and the payments that pay them.
 import { amountOf, newCourtPaymentId, roundToCents, todayIso } from './records.ts';
-import type { IsoDay, Job, Ledger } from './records.ts';
+import type { IsoDay, InvoicedParts, Job, Ledger } from './records.ts';
 import type { Invoice, InvoiceLine } from './invoices.ts';
 import { activeInvoices, addInvoice, dropUnsentOutsideInvoice, invoiceTitle, invoicesOf } from './invoices.ts';
 import { billingState, invoicesForUnbilled, isAppearanceLine } from './billing.ts';
@@ -91,6 +91,10 @@ export const workflowStages: ReadonlyArray<{ readonly id: WorkStage; readonly la
 
 const STAGES = new Set<string>(workflowStages.map((stage) => stage.id));
 
+function isWorkStage(value: string): value is WorkStage {
+  return STAGES.has(value);
+}
+
 /**
  * The job's stage: older data's "paid" and "invoiced" read as delivered, and
  * an empty, missing or unknown value as booked. Everything reads the stage
@@ -99,7 +103,7 @@ const STAGES = new Set<string>(workflowStages.map((stage) => stage.id));
 export function workflowOf(job: Pick<Job, 'workflow'>): WorkStage {
   const stored = String(job.workflow ?? '');
   if (stored === 'paid' || stored === 'invoiced') return 'delivered';
-  return STAGES.has(stored) ? (stored as WorkStage) : 'booked';
+  return isWorkStage(stored) ? stored : 'booked';
 }
 
 /** True when the job is in its last stage. */
@@ -179,7 +183,7 @@ function isPaidTheOldWay(job: Job): boolean {
 function courtPart(job: Job): PaymentPart {
   const amount = roundToCents(amountOf(job.total));
   const paid = courtPaidTotal(job);
-  const parts = job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : {};
+  const parts: InvoicedParts = job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : {};
   return {
     id: 'transcript',
     label: 'Transcript',
@@ -187,7 +191,7 @@ function courtPart(job: Job): PaymentPart {
     paid,
     remaining: amount > 0 ? roundToCents(amount - paid) : 0,
     receipt: paid > 0 ? { amount: paid, date: latestDate(courtPaymentsOf(job).map((payment) => payment.date)) } : null,
-    invoiced: !!(parts as Record<string, unknown>).transcript,
+    invoiced: !!parts.transcript,
     ready: amount > 0,
   };
 }

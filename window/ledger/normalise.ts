@@ -31,7 +31,7 @@ function hasKey(record: Plain, key: string): boolean {
  * damaged write) is no record at all: every reader walks these lists
  * expecting records, so one stray value would break a whole page.
  */
-function recordsOf<T>(value: unknown): T[] {
+export function recordsOf<T>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isPlainObject) as T[];
 }

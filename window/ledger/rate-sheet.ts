@@ -175,21 +175,22 @@ function isFiniteNumber(value: unknown): value is number {
 /** Stored overrides with every group present; a group stored as anything but a map counts as empty. */
 export function fullAgencyRates(rates: unknown): AgencyRates {
   const stored = isPlainObject(rates) ? rates : {};
-  const full = { ...emptyAgencyRates(), ...stored } as AgencyRates & Record<string, unknown>;
+  // Stored keys this version does not know ride along in the spread.
+  const full: AgencyRates = { ...emptyAgencyRates(), ...stored };
   for (const group of AGENCY_GROUPS) {
-    if (!isPlainObject(full[group])) (full as Record<string, unknown>)[group] = {};
+    if (!isPlainObject(full[group])) full[group] = {};
   }
   return full;
 }
 
 /** Lays the finite numbers of an override entry over a copy of the base. */
 function overlay<T extends object>(base: T, override: unknown, fields?: readonly string[]): T {
-  const result = { ...base } as Record<string, unknown>;
-  if (!isPlainObject(override)) return result as T;
+  const result: T = { ...base };
+  if (!isPlainObject(override)) return result;
   for (const [field, value] of Object.entries(override)) {
-    if ((!fields || fields.includes(field)) && isFiniteNumber(value)) result[field] = value;
+    if ((!fields || fields.includes(field)) && isFiniteNumber(value)) Object.assign(result, { [field]: value });
   }
-  return result as T;
+  return result;
 }
 
 const DAY_FIELDS = ['halfDay', 'fullDay'] as const;
@@ -228,14 +229,15 @@ export function applyAgencyRates(sheet: RateSheet, agency: Pick<Agency, 'rates'>
   if (Array.isArray(sheet.courtRates)) {
     result.courtRates = sheet.courtRates.map((county) => overlay(county, o.courtRates[county?.id], DAY_FIELDS));
   }
-  result.addOns = overlay(sheet.addOns ?? ({} as AddOnRates), o.addOns);
-  result.cancellations = overlay(sheet.cancellations ?? ({} as CancellationFees), o.cancellations);
-  result.expedite = overlay(sheet.expedite ?? ({} as ExpediteFractions), o.expedite);
-  const appearance = { ...sheet.appearance } as AppearanceRateSheet;
-  for (const kind of ['remote', 'inPerson', 'remoteCourt'] as const) {
-    if (!isPlainObject(sheet.appearance?.[kind])) continue;
-    (appearance as Record<string, unknown>)[kind] = overlay(sheet.appearance[kind], o.appearance[kind]);
-  }
+  // A sheet stored without a group spreads to an empty one, which the overrides fill.
+  result.addOns = overlay({ ...sheet.addOns }, o.addOns);
+  result.cancellations = overlay({ ...sheet.cancellations }, o.cancellations);
+  result.expedite = overlay({ ...sheet.expedite }, o.expedite);
+  const stored = sheet.appearance;
+  const appearance: AppearanceRateSheet = { ...stored };
+  if (isPlainObject(stored?.remote)) appearance.remote = overlay(stored.remote, o.appearance.remote);
+  if (isPlainObject(stored?.inPerson)) appearance.inPerson = overlay(stored.inPerson, o.appearance.inPerson);
+  if (isPlainObject(stored?.remoteCourt)) appearance.remoteCourt = overlay(stored.remoteCourt, o.appearance.remoteCourt);
   result.appearance = appearance;
   return result;
 }
@@ -277,12 +279,11 @@ export type InPersonRates = FlatFeeRates & { area?: string };
  * priced area takes that area's flat fee and names the area.
  */
 export function inPersonRates(sheet: SheetLike, job: Pick<Job, 'sessionType'> & { depoArea?: unknown }): InPersonRates | DayRates | undefined {
-  const rates = appearanceRates(sheet, job.sessionType);
   if (job.sessionType === 'inPerson' && job.depoArea) {
     const area = inPersonAreas(sheet).find((entry) => entry.id === job.depoArea);
-    if (area && typeof area.flatFee === 'number') return { ...(rates as FlatFeeRates), flatFee: area.flatFee, area: area.label };
+    if (area && typeof area.flatFee === 'number') return { ...appearanceRates(sheet, 'inPerson'), flatFee: area.flatFee, area: area.label };
   }
-  return rates;
+  return appearanceRates(sheet, job.sessionType);
 }
 
 function finiteOr0(value: unknown): number {
@@ -291,7 +292,7 @@ function finiteOr0(value: unknown): number {
 
 /** Interpreter and videographer rates from the add-ons, 0 where not a number. */
 export function interpVideoRates(sheet: SheetLike): Pick<AddOnRates, 'interpretedHourly' | 'interpretedPerPage' | 'videotapedHourly' | 'videotapedPerPage'> {
-  const addOns = (sheet?.addOns ?? {}) as Partial<Record<AddOnName, unknown>>;
+  const addOns: Partial<Record<AddOnName, unknown>> = sheet?.addOns ?? {};
   return {
     interpretedHourly: finiteOr0(addOns.interpretedHourly),
     interpretedPerPage: finiteOr0(addOns.interpretedPerPage),
