@@ -185,6 +185,23 @@ describe('changes and saves', () => {
     expect(answers).toHaveLength(3);
   });
 
+  it('hands pages a frozen ledger in tests, so a record changed in place fails loudly, and freezes what a change makes', async () => {
+    let seen: PageRoot | null = null;
+    const page = aModule('help', ({ root }) => {
+      seen = root;
+      return null;
+    });
+    startApp(aFakeApi(aLedger({ jobs: [aJob({ id: 'j1' })] })), [page]);
+    fireEvent.click(await screen.findByText('Help'));
+    const root = seen as unknown as PageRoot;
+    expect(() => {
+      (root.ledger.jobs[0] as { notes?: string }).notes = 'changed in place';
+    }).toThrow(TypeError);
+    act(() => root.change((ledger) => ({ jobs: [...ledger.jobs, aJob({ id: 'j2' })] })));
+    const after = (seen as unknown as PageRoot).ledger;
+    expect(Object.isFrozen(after) && Object.isFrozen(after.jobs) && Object.isFrozen(after.jobs[1])).toBe(true);
+  });
+
   it('hands the court calendar the reporter’s holidays before a page counts court days, and again when they change', async () => {
     const closed = { off: [], extra: [{ date: '2026-11-13', name: 'Court closed' }] };
     const calendarPage = aModule('help', ({ root }) => (
