@@ -76,13 +76,6 @@ describe('a new paid request', () => {
     expect(root.navigation.route).toEqual({ page: 'jobs' });
   });
 
-  it('keeps the window on the page when a file is dropped beside the drop box', () => {
-    openEditor();
-    const outside = new Event('drop', { bubbles: true, cancelable: true });
-    screen.getByRole('heading', { name: 'New paid request' }).dispatchEvent(outside);
-    expect(outside.defaultPrevented).toBe(true);
-  });
-
   it('ignores the reading of a picture replaced meanwhile', async () => {
     const reader = aPictureReader();
     openEditor({ api: { readImageText: reader.readImageText } });

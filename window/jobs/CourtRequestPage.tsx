@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { isCourtCaseType } from '../ledger/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
@@ -99,18 +99,6 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
   // The business-days box while it is empty mid-edit: the request keeps its
   // days until the box is left empty.
   const [daysDraft, setDaysDraft] = useState<string | null>(null);
-
-  // A file dropped beside the drop box must not make the window open it in
-  // place of the page, which would lose the request being entered.
-  useEffect(() => {
-    const keepPage = (event: DragEvent) => event.preventDefault();
-    document.addEventListener('dragover', keepPage);
-    document.addEventListener('drop', keepPage);
-    return () => {
-      document.removeEventListener('dragover', keepPage);
-      document.removeEventListener('drop', keepPage);
-    };
-  }, []);
 
   const priced = useMemo(() => priceRequest(copy, rates), [copy, rates]);
   const newAmount = newPaymentAmount(form);

@@ -91,6 +91,27 @@ describe('start-up', () => {
     expect(sidebarLabels()).toEqual(['My Jobs', 'My Money', 'Stats & Tax', 'History & Export', 'My Rates', 'My Details', 'Help']);
   });
 
+  it('refuses a file dropped outside a drop box, and leaves a drop box its own drop', async () => {
+    const dropBox = aModule('help', () => <div role="region" aria-label="Drop box" onDragOver={(event) => event.preventDefault()} onDrop={(event) => event.preventDefault()} />);
+    startApp(aFakeApi(aLedger()), [dropBox]);
+    await screen.findByText('Saved on this computer.');
+    fireEvent.click(screen.getByRole('button', { name: /^\W*Help$/ }));
+    const box = await screen.findByRole('region', { name: 'Drop box' });
+    const stray = (type: string, target: Element) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'dataTransfer', { value: { dropEffect: 'copy' } });
+      target.dispatchEvent(event);
+      return event as Event & { dataTransfer: { dropEffect: string } };
+    };
+    const outside = stray('dragover', document.body);
+    expect(outside.defaultPrevented).toBe(true);
+    expect(outside.dataTransfer.dropEffect).toBe('none');
+    expect(stray('drop', screen.getByRole('navigation')).defaultPrevented).toBe(true);
+    const inside = stray('dragover', box);
+    expect(inside.defaultPrevented).toBe(true);
+    expect(inside.dataTransfer.dropEffect).toBe('copy');
+  });
+
   it('refuses a page listed twice', () => {
     const page = aModule('help', () => null);
     expect(() => startApp(aFakeApi(), [page, page])).toThrow('Two page modules for the page "help".');

@@ -191,6 +191,24 @@ export function App({
     if (api?.getTaxId) api.getTaxId().then((held) => setTaxId(typeof held === 'string' ? held : ''), () => undefined);
   }, [store, api, themeEnv, takeLedger]);
 
+  // Files enter only through drop boxes. A file dropped anywhere else would
+  // make the browser open it in place of the application, losing whatever is
+  // being typed; outside a drop box (which claims the event first) the drop
+  // is refused and the pointer says so.
+  useEffect(() => {
+    const refuseStrayDrop = (event: DragEvent) => {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+    };
+    document.addEventListener('dragover', refuseStrayDrop);
+    document.addEventListener('drop', refuseStrayDrop);
+    return () => {
+      document.removeEventListener('dragover', refuseStrayDrop);
+      document.removeEventListener('drop', refuseStrayDrop);
+    };
+  }, []);
+
   // The frame's first paint after the ledger arrived, for the start-up benchmark:
   // a task queued from the next animation frame runs once that frame is painted.
   const hasLedger = ledger !== null;
