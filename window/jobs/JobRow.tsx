@@ -111,7 +111,6 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
           <DateHit day={text(job.date)} hit={hasHit(hits, 'date')}>
             {longDate(job.date, displayDate)}
           </DateHit>
-          <span className="row-case"><Highlight text={name} terms={terms} /></span>
           {due.due && <span className={due.overdue ? 'overdue' : 'row-due'}>Due {displayDate(due.due)}</span>}
         </button>
         {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
