@@ -63,7 +63,8 @@ function tab(name: string) {
   return within(screen.getByRole('group', { name: 'Job views' })).getByRole('button', { name: new RegExp(`^${name} `) });
 }
 
-describe('My Jobs', () => {
+// Role queries walk the whole page; on a busy machine a test of several of them needs more than the default time.
+describe('My Jobs', { timeout: 30_000 }, () => {
   it.each([
     ['no requests at all', [], 'Ready for your first paid request'],
     ['requests, but none in the view', [aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] })], 'Nothing here right now'],
@@ -93,12 +94,12 @@ describe('My Jobs', () => {
 
   it('remembers a closed group and lists newest first, flipping to oldest first', () => {
     showJobs(requests(), 'all');
-    fireEvent.click(screen.getByRole('button', { name: /^October/ }));
+    fireEvent.click(screen.getByText('October').closest('button')!);
     expect(JSON.parse(localStorage.getItem('quillmark:job-groups-open') ?? '{}')).toEqual({ '2026-10': false });
-    fireEvent.click(screen.getByRole('button', { name: 'Expand all' }));
+    fireEvent.click(screen.getByText('Expand all'));
     const order = () => [...document.querySelectorAll('[data-job-id]')].map((row) => row.getAttribute('data-job-id'));
     expect(order()).toEqual(['r2', 'r1', 'r3', 'r4']);
-    fireEvent.click(screen.getByRole('button', { name: 'Job order: newest first' }));
+    fireEvent.click(screen.getByLabelText('Job order: newest first'));
     expect(order()).toEqual(['r4', 'r3', 'r1', 'r2']);
   });
 
