@@ -41,28 +41,100 @@ export function jobCoversDay(job: Job, day: IsoDay): boolean {
   return first <= day && last >= day;
 }
 
-export function upcomingJobsOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
-  return jobs.filter((job) => workflowOf(job) === 'booked' && !NOT_UPCOMING.has(outcomeOf(job)) && jobCoversDay(job, day));
-}
-
-export function takenJobsOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
-  return jobs.filter((job) => workflowOf(job) !== 'booked' && jobCoversDay(job, day));
+function isUpcomingJob(job: Job): boolean {
+  return workflowOf(job) === 'booked' && !NOT_UPCOMING.has(outcomeOf(job));
 }
 
 /**
- * A transcript is due on a day once per job. A CNA job is due on its open due
- * date (its own, else 10 court business days after the job), which is already
- * empty once the transcript is out or the nonappearance bill was sent; every
- * other job on its stored due date while a transcript is owed and not out.
- * A court request keeps its case type in `transcriptType`, so it counts here.
+ * The day a transcript is due, once per job, or empty. A CNA job is due on its
+ * open due date (its own, else 10 court business days after the job), which is
+ * already empty once the transcript is out or the nonappearance bill was sent;
+ * every other job on its stored due date while a transcript is owed and not
+ * out. A court request keeps its case type in `transcriptType`, so it counts.
  */
-export function transcriptsDueOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
-  return jobs.filter((job) => {
-    if (!DUE_STAGES.has(workflowOf(job))) return false;
-    const outcome = outcomeOf(job);
-    if (outcome === 'cna') return openDueDate(job) === day;
-    return job.dueDate === day && !!job.transcriptType && !NO_TRANSCRIPT.has(outcome) && !isTranscriptOut(job);
+function transcriptDueDay(job: Job): IsoDay {
+  if (!DUE_STAGES.has(workflowOf(job))) return '';
+  const outcome = outcomeOf(job);
+  if (outcome === 'cna') return openDueDate(job);
+  if (!isDay(job.dueDate) || !job.transcriptType || NO_TRANSCRIPT.has(outcome) || isTranscriptOut(job)) return '';
+  return job.dueDate;
+}
+
+// The calendar asks for every list on every day cell of every redraw, over
+// every job. The ledger's job list is replaced, never changed in place, so
+// each list is worked out once per list of jobs and looked up by day.
+type DayIndex = {
+  position: Map<Job, number>;
+  taken: Map<IsoDay, Job[]>;
+  upcoming: Map<IsoDay, Job[]>;
+  /** Jobs spanning more than a year, checked day by day instead. */
+  longTaken: Job[];
+  longUpcoming: Job[];
+  due: Map<IsoDay, Job[]>;
+  bills: { job: Job; by: IsoDay }[];
+  billsByDay: Map<IsoDay, Job[]>;
+};
+
+const indexes = new WeakMap<readonly Job[], DayIndex>();
+const LONG_SPAN = 366;
+
+function push(map: Map<IsoDay, Job[]>, day: IsoDay, job: Job): void {
+  const list = map.get(day);
+  if (list) list.push(job);
+  else map.set(day, [job]);
+}
+
+function dayIndex(jobs: readonly Job[]): DayIndex {
+  const cached = indexes.get(jobs);
+  if (cached) return cached;
+  const index: DayIndex = {
+    position: new Map(), taken: new Map(), upcoming: new Map(), longTaken: [], longUpcoming: [], due: new Map(), bills: [], billsByDay: new Map(),
+  };
+  jobs.forEach((job, position) => {
+    if (!job || typeof job !== 'object') return;
+    index.position.set(job, position);
+    const first = typeof job.date === 'string' ? job.date : '';
+    if (isDay(first)) {
+      const last = typeof job.endDate === 'string' && job.endDate ? job.endDate : first;
+      const kind = workflowOf(job) !== 'booked' ? 'taken' : isUpcomingJob(job) ? 'upcoming' : '';
+      if (kind && last >= first) {
+        const span = isDay(last) ? Math.round((dateOfIsoDay(last).getTime() - dateOfIsoDay(first).getTime()) / 86_400_000) : Infinity;
+        if (span > LONG_SPAN || !Number.isFinite(span)) (kind === 'taken' ? index.longTaken : index.longUpcoming).push(job);
+        else for (let day = first, n = 0; n <= span; n += 1, day = addDays(day, 1)) push(index[kind], day, job);
+      }
+    }
+    const due = transcriptDueDay(job);
+    if (due) push(index.due, due, job);
+    if (needsBilling(job)) {
+      const by = billByDate(job);
+      if (by) {
+        index.bills.push({ job, by });
+        push(index.billsByDay, by, job);
+      }
+    }
   });
+  indexes.set(jobs, index);
+  return index;
+}
+
+function withLong(index: DayIndex, listed: readonly Job[] | undefined, long: readonly Job[], day: IsoDay): Job[] {
+  const covering = long.filter((job) => jobCoversDay(job, day));
+  if (!covering.length) return listed ? [...listed] : [];
+  return [...(listed ?? []), ...covering].sort((a, b) => (index.position.get(a) ?? 0) - (index.position.get(b) ?? 0));
+}
+
+export function upcomingJobsOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
+  const index = dayIndex(jobs);
+  return withLong(index, index.upcoming.get(day), index.longUpcoming, day);
+}
+
+export function takenJobsOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
+  const index = dayIndex(jobs);
+  return withLong(index, index.taken.get(day), index.longTaken, day);
+}
+
+export function transcriptsDueOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
+  return [...(dayIndex(jobs).due.get(day) ?? [])];
 }
 
 export function notBilledYet(job: Job): boolean {
@@ -99,12 +171,9 @@ export function billByDate(job: Job): IsoDay {
 
 /** Bills whose day is this day; on today also the late ones, gathered there. */
 export function invoicesToSendOnDay(jobs: readonly Job[], day: IsoDay, today: IsoDay = todayIso()): Job[] {
-  return jobs.filter((job) => {
-    if (!needsBilling(job)) return false;
-    const by = billByDate(job);
-    if (!by) return false;
-    return by === day || (day === today && by < today);
-  });
+  const index = dayIndex(jobs);
+  if (day !== today) return [...(index.billsByDay.get(day) ?? [])];
+  return index.bills.filter(({ by }) => by <= today).map(({ job }) => job);
 }
 
 export function isCancelledOutcome(job: Job): boolean {

@@ -63,12 +63,12 @@ describe('goals', () => {
 
   it('an own goal wins; without one, My Money’s plan, never for all time', () => {
     const budget = defaultBudget();
-    budget.settings.incomeGoal = { ...budget.settings.incomeGoal, mode: 'yearly', annualTakeHome: 72_000 } as never;
-    const fromPlan = periodGoal({ heroGoals: {} }, budget, 'month');
+    budget.settings.incomeGoal = { ...budget.settings.incomeGoal, basis: 'yearly', yearlyGoal: 72_000 };
+    expect(periodGoal({ heroGoals: {} }, budget, 'month')).toEqual({ amount: 6000, fromMyMoney: true });
+    expect(periodGoal({ heroGoals: { year: 0 } }, budget, 'year')).toEqual({ amount: 72_000, fromMyMoney: true });
     expect(periodGoal({ heroGoals: { month: 7500 } }, budget, 'month')).toEqual({ amount: 7500, fromMyMoney: false });
     expect(periodGoal({ heroGoals: { all: 0 } }, budget, 'all')).toEqual({ amount: 0, fromMyMoney: false });
     expect(periodGoal({ heroGoals: { month: 'lots' } }, null, 'month')).toEqual({ amount: 0, fromMyMoney: false });
-    expect(fromPlan.fromMyMoney).toBe(fromPlan.amount > 0);
   });
 
   it.each([

@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Budget } from '../ledger/budget.ts';
+import type { EarnedPeriod, PeriodRange } from '../ledger/earned.ts';
+import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/earned.ts';
+import type { EditionTerms } from '../ledger/edition.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { IsoDay, Job, Ledger, Settings } from '../ledger/records.ts';
+import { roundToCents, todayIso } from '../ledger/records.ts';
+import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** A money figure that counts to a new value over 900 ms, easing out; at once under reduced motion. */
+export function AnimatedMoney({ value }: { value: number }) {
+  const [shown, setShown] = useState(value);
+  const target = useRef(value);
+  useEffect(() => {
+    const from = target.current;
+    target.current = value;
+    if (from === value) return undefined;
+    if (prefersReducedMotion() || typeof window.requestAnimationFrame !== 'function') {
+      setShown(value);
+      return undefined;
+    }
+    let frame = 0;
+    const start = performance.now();
+    const step = (now: number) => {
+      const progress = Math.min(1, (now - start) / 900);
+      setShown(from + (value - from) * (1 - (1 - progress) ** 3));
+      if (progress < 1) frame = window.requestAnimationFrame(step);
+    };
+    frame = window.requestAnimationFrame(step);
+    return () => window.cancelAnimationFrame(frame);
+  }, [value]);
+  return <span className="animated-money">{moneyText(roundToCents(shown))}</span>;
+}
+
+export type EarnedCardProps = {
+  jobs: readonly Job[];
+  settings: Settings;
+  budget?: Budget | null;
+  onSettings?: (keys: Partial<Settings>) => void;
+  words?: Pick<EditionTerms, 'job' | 'jobs'>;
+  expenseData?: Ledger;
+  /**
+   * The period's business expenses over the ledger, as My Money and Profit &
+   * Loss count them; without it the card shows no expense figures.
+   */
+  businessExpenses?: (ledger: Ledger, range: PeriodRange | null) => number;
+  today?: IsoDay;
+};
+
+const EXPENSE_LINE_TIP =
+  'The same expenses as My Money and Profit & Loss, dated in this period: job expenses, Trips & Expenses costs, business miles at the IRS rate, scopists & proofers and lines added on Profit & Loss.';
+const EXPENSE_SPLIT_TIP =
+  'Everything you spent in this period, the same as My Money and Profit & Loss: Trips & Expenses (Quick expense and Add several at once included), job expenses, business miles, scopists & proofers';
+
+/** What was earned in a period, how much of it came in, and the bar towards the goal. */
+export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses, today: givenToday }: EarnedCardProps) {
+  const today = givenToday ?? todayIso();
+  const [editing, setEditing] = useState(false);
+  const [typed, setTyped] = useState('');
+  const job = words?.job ?? 'job';
+  const jobsWord = words?.jobs ?? 'jobs';
+
+  const period: EarnedPeriod = readPeriod(settings.heroPeriod);
+  const info = earnedPeriods.find((entry) => entry.id === period) ?? earnedPeriods[1];
+  const summary = earnedSummary(jobs, period, today);
+  const goal = periodGoal(settings, budget, period);
+  const bar = goalBar(summary, goal.amount);
+  const expenses = expenseData && businessExpenses ? roundToCents(businessExpenses({ ...expenseData, jobs: [...jobs] }, summary.range)) : null;
+  const afterExpenses = expenses === null ? 0 : roundToCents(summary.earned - expenses);
+  const periodText = period === 'all' ? 'all time' : info.label.toLowerCase();
+  const folded = settings.heroFolded === true;
+  const ownGoals = settings.heroGoals && typeof settings.heroGoals === 'object' ? settings.heroGoals : {};
+  const ownGoal = typeof ownGoals[period] === 'number' ? (ownGoals[period] as number) : 0;
+
+  const toggleFold = () => onSettings?.({ heroFolded: !folded });
+  const saveGoal = (amount: number) => {
+    onSettings?.({ heroGoals: { ...ownGoals, [period]: amount } });
+    setEditing(false);
+  };
+  const openEditor = (amount: number) => {
+    setTyped(amount > 0 ? String(amount) : '');
+    setEditing(true);
+  };
+
+  if (folded) {
+    return (
+      <section
+        className="card earned-card is-folded"
+        aria-label="Earned"
+        onClick={onSettings ? foldOnCardClick(toggleFold) : undefined}
+      >
+        <span>
+          Earned {periodText} <strong>{moneyText(summary.earned)}</strong>
+        </span>
+        <span>Received {moneyText(summary.received)}</span>
+        <span>Waiting {moneyText(summary.waiting)}</span>
+        <span>Not billed yet {moneyText(summary.toBill)}</span>
+        {expenses !== null ? (
+          <>
+            <span>Expenses −{moneyText(expenses)}</span>
+            <span>After expenses {moneyText(afterExpenses)}</span>
+          </>
+        ) : null}
+        {bar ? (
+          <span>
+            {bar.percent}% of your {info.goalWord}
+          </span>
+        ) : null}
+        {onSettings ? <FoldArrow folded onToggle={toggleFold} what="Earned" /> : null}
+      </section>
+    );
+  }
+
+  const rangeText = summary.range
+    ? `${displayDate(summary.range.from)} – ${displayDate(summary.range.to)}`
+    : `Every ${job} you’ve taken`;
+
+  return (
+    <section className="card earned-card" aria-label="Earned" onClick={onSettings ? foldOnCardClick(toggleFold) : undefined}>
+      <div className="earned-top">
+        <div className="earned-periods" role="group" aria-label="Earned for">
+          {earnedPeriods.map((entry) => (
+            <button
+              key={entry.id}
+              type="button"
+              className={`button small${entry.id === period ? ' primary' : ''}`}
+              aria-pressed={entry.id === period}
+              disabled={!onSettings}
+              onClick={() => {
+                setEditing(false);
+                onSettings?.({ heroPeriod: entry.id });
+              }}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+        <span className="earned-range">{rangeText}</span>
+        {onSettings ? <FoldArrow folded={false} onToggle={toggleFold} what="Earned" /> : null}
+      </div>
+      <div className="earned-body">
+        <div className="earned-main">
+          <p className="earned-label">Earned {periodText}</p>
+          <p className="earned-figure">
+            <AnimatedMoney value={summary.earned} />
+          </p>
+          <p className="earned-count">
+            {summary.jobs} {summary.jobs === 1 ? job : jobsWord}
+          </p>
+          {expenses !== null ? (
+            <p className="earned-after" title={EXPENSE_LINE_TIP}>
+              Expenses −{moneyText(expenses)} · After expenses {moneyText(afterExpenses)}
+            </p>
+          ) : null}
+        </div>
+        <dl className="earned-split">
+          <div className="tone-good">
+            <dt>Received</dt>
+            <dd>{moneyText(summary.received)}</dd>
+          </div>
+          <div className="tone-warn">
+            <dt>Waiting for payment</dt>
+            <dd>{moneyText(summary.waiting)}</dd>
+          </div>
+          <div className="tone-accent">
+            <dt>Not billed yet</dt>
+            <dd>{moneyText(summary.toBill)}</dd>
+          </div>
+          {expenses !== null ? (
+            <div className="tone-danger" title={EXPENSE_SPLIT_TIP}>
+              <dt>Expenses</dt>
+              <dd>−{moneyText(expenses)}</dd>
+            </div>
+          ) : null}
+        </dl>
+      </div>
+      {bar ? (
+        <div className="earned-goal">
+          <div
+            className="goal-bar"
+            role="img"
+            aria-label={`${bar.percent}% of your ${moneyText(goal.amount)} goal: ${moneyText(summary.received)} received, ${moneyText(summary.waiting)} waiting, ${moneyText(summary.toBill)} not billed yet`}
+          >
+            <span className="goal-segment tone-good" style={{ width: `${bar.received}%` }} />
+            <span className="goal-segment tone-warn" style={{ width: `${bar.waiting}%` }} />
+            <span className="goal-segment tone-accent" style={{ width: `${bar.toBill}%` }} />
+          </div>
+          <p className="goal-line">
+            {bar.percent >= 100 ? (
+              <span className="tone-good-text">
+                🎉 {bar.percent}% of your {moneyText(goal.amount)} {info.goalWord}: you passed it!
+              </span>
+            ) : (
+              <span>
+                <strong>{bar.percent}%</strong> of your {moneyText(goal.amount)} {info.goalWord} · {moneyText(bar.toGo)} to go
+              </span>
+            )}
+            {!editing && onSettings ? (
+              <button type="button" className="link-button" onClick={() => openEditor(goal.amount)}>
+                {goal.fromMyMoney ? 'Change goal (now from My Money)' : 'Change goal'}
+              </button>
+            ) : null}
+          </p>
+        </div>
+      ) : !editing && onSettings ? (
+        <p className="goal-line">
+          <span className="earned-hint">
+            {period === 'all' ? 'Set a big goal (say, your first $100,000) and watch the bar fill up.' : `Set a ${info.goalWord} to see a bar to it.`}
+          </span>
+          <button type="button" className="link-button" onClick={() => openEditor(0)}>
+            Set a goal
+          </button>
+        </p>
+      ) : null}
+      {editing && onSettings ? (
+        <form
+          className="goal-editor"
+          onSubmit={(event) => {
+            event.preventDefault();
+            saveGoal(typedGoal(typed));
+          }}
+        >
+          <label className="field">
+            <span>Your {info.goalWord}</span>
+            <input type="text" inputMode="decimal" autoFocus placeholder="e.g. 100,000" value={typed} onChange={(event) => setTyped(event.target.value)} />
+          </label>
+          <button type="submit" className="button primary small">
+            Save
+          </button>
+          <button type="button" className="button small" onClick={() => setEditing(false)}>
+            Cancel
+          </button>
+          {ownGoal > 0 && period !== 'all' ? (
+            <button type="button" className="button small" onClick={() => saveGoal(0)}>
+              Use My Money’s goal
+            </button>
+          ) : null}
+        </form>
+      ) : null}
+    </section>
+  );
+}

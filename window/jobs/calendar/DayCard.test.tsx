@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CalendarEvent } from '../../ledger/records.ts';
+import { aCourtRequest, aJob } from '../../ledger/test-builders.ts';
+import { CalendarPanel } from './CalendarPanel.tsx';
+import { DayCard } from './DayCard.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const vacation: CalendarEvent = { id: 'ev-1', title: 'Vacation', date: '2026-07-01', endDate: '2026-07-03', color: '#16a0a0', notes: 'Tahoe' };
+
+function card(props: Partial<Parameters<typeof DayCard>[0]> = {}) {
+  const calls = { onClose: vi.fn(), onEdit: vi.fn(), onSaveEvent: vi.fn(), onDeleteEvent: vi.fn() };
+  render(<DayCard date="2026-07-02" jobs={[]} agencies={[]} today="2026-07-02" events={[]} {...calls} {...props} />);
+  return calls;
+}
+
+describe('DayCard', () => {
+  it('a court holiday with one Upcoming job shows the holiday line and the count line', () => {
+    card({ date: '2026-07-03', jobs: [aJob({ date: '2026-07-03', workflow: 'booked', scheduledTime: '9:30 AM' })] });
+    const dialog = screen.getByRole('dialog', { name: 'Jul 3, 2026' });
+    expect(within(dialog).getByText('1 upcoming job')).toBeTruthy();
+    expect(within(dialog).getByText('Independence Day (observed): court holiday, not counted as a business day.')).toBeTruthy();
+    expect(within(dialog).getByText('9:30 AM')).toBeTruthy();
+  });
+
+  it('an expedited court request due that day reads as a rush; a late bill says so', () => {
+    const request = aCourtRequest({ workflow: 'editing', dueDate: '2026-07-02', transcriptType: 'civil', expediteDays: 5, pages: '' });
+    const late = aJob({ id: 'late', caseRef: 'Late bill', total: 450, dueDate: '2026-06-29' });
+    card({ jobs: [request, late] });
+    const due = screen.getByRole('heading', { name: 'Transcript due' }).closest('section') as HTMLElement;
+    expect(within(due).getByText('Transcript · Rush')).toBeTruthy();
+    expect(within(due).getByText('Not entered yet')).toBeTruthy();
+    expect(within(due).getByText('Due today')).toBeTruthy();
+    expect(screen.getByText('Send by Jun 29, 2026: late')).toBeTruthy();
+  });
+
+  it('adds an own event: a blank name is refused and the typed values stay; a named one is saved for the day', () => {
+    const calls = card();
+    expect(screen.getByText('No jobs or transcripts due on this day.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add my own event on this day' }));
+    fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: 'bring files' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('alert').textContent).toBe('Give it a name, like “Vacation” or “Office closed”.');
+    expect((screen.getByLabelText('Notes (optional)') as HTMLTextAreaElement).value).toBe('bring files');
+    fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: ' Dentist ' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: 'Teal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ title: 'Dentist', date: '2026-07-02', endDate: '', color: '#16a0a0', notes: 'bring files' }));
+    expect(screen.queryByLabelText('What is it?')).toBeNull();
+  });
+
+  it('refuses a last day before the first', () => {
+    card();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add my own event on this day' }));
+    fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: 'Trip' } });
+    fireEvent.change(screen.getByLabelText('Last day (only if more than one day)'), { target: { value: '2026-07-01' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('alert').textContent).toBe('The last day comes before the first day.');
+  });
+
+  it('Escape in the form closes only the form; a second Escape closes the card', () => {
+    const calls = card({ events: [vacation] });
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    const title = screen.getByLabelText('What is it?') as HTMLInputElement;
+    expect(title.value).toBe('Vacation');
+    fireEvent.keyDown(title, { key: 'Escape' });
+    expect(screen.queryByLabelText('What is it?')).toBeNull();
+    expect(calls.onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(calls.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a several-day event with its range, and deletes it only when confirmed', () => {
+    const calls = card({ events: [vacation] });
+    expect(screen.getByText('Jul 1, 2026 – Jul 3, 2026')).toBeTruthy();
+    expect(screen.getByText('1 of your own')).toBeTruthy();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(confirm).toHaveBeenCalledWith('Delete “Vacation”?');
+    expect(calls.onDeleteEvent).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1');
+  });
+});
+
+describe('CalendarPanel', () => {
+  it('a picked day opens its card, and closing it gives the focus back to the day', () => {
+    window.localStorage.removeItem('quillmark:calendar-view');
+    const request = aCourtRequest({ workflow: 'ordered', dueDate: '2026-07-14', transcriptType: 'criminal' });
+    render(<CalendarPanel jobs={[request]} events={[]} agencies={[]} onEdit={() => {}} today="2026-07-01" />);
+    const day = screen.getByRole('button', { name: 'Jul 14, 2026, 1 transcript due' });
+    fireEvent.click(day);
+    expect(screen.getByRole('dialog', { name: 'Jul 14, 2026' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Jul 14, 2026, 1 transcript due');
+  });
+
+  it('switches size and stores it; the year view’s month title moves to three months around it', () => {
+    window.localStorage.setItem('quillmark:calendar-view', 'week');
+    render(<CalendarPanel jobs={[]} events={[]} agencies={[]} onEdit={() => {}} today="2026-07-01" />);
+    const sizes = screen.getByRole('group', { name: 'Calendar size' });
+    expect(within(sizes).getByRole('button', { name: 'Month' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Nothing upcoming. Jobs you save as Upcoming show here and on the calendar.')).toBeTruthy();
+    fireEvent.click(within(sizes).getByRole('button', { name: 'Year' }));
+    fireEvent.click(screen.getByRole('button', { name: /^March/ }));
+    expect(window.localStorage.getItem('quillmark:calendar-view')).toBe('quarter');
+    expect(screen.getByRole('heading', { name: 'February – April 2026' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,456 @@
+import type { FormEvent, ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { holidayNamesOn } from '../../ledger/calendar.ts';
+import {
+  billByDate,
+  eventColor,
+  eventColors,
+  eventDateRange,
+  eventsOnDay,
+  invoicesToSendOnDay,
+  isCancelledOutcome,
+  isRushed,
+  newCalendarEvent,
+  takenJobsOnDay,
+  transcriptsDueOnDay,
+  upcomingJobsOnDay,
+  validateCalendarEvent,
+} from '../../ledger/day-lists.ts';
+import { editionTerms } from '../../ledger/edition.ts';
+import { displayDate, moneyText } from '../../ledger/format.ts';
+import { workflowOf } from '../../ledger/job-stages.ts';
+import { sessionTypeLabel } from '../../ledger/job-vocabularies.ts';
+import type { BadgeTone } from '../../ledger/job-patches.ts';
+import { dayCardStageLabel, dueText, outcomeWords, transcriptKindLabel, weekdayName } from '../../ledger/job-patches.ts';
+import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
+import { amountOf, clientNameOf, todayIso } from '../../ledger/records.ts';
+import { FactList } from '../FactList.tsx';
+
+export type OwnEventFormProps = {
+  event: CalendarEvent;
+  onSave: (event: CalendarEvent) => void;
+  onCancel: () => void;
+  onDelete?: () => void;
+};
+
+export function OwnEventForm({ event, onSave, onCancel, onDelete }: OwnEventFormProps) {
+  const [draft, setDraft] = useState(event);
+  const [error, setError] = useState('');
+  const set = (fields: Partial<CalendarEvent>) => {
+    setDraft({ ...draft, ...fields });
+    setError('');
+  };
+  const shownColor = eventColor(draft);
+  const submit = (submitted: FormEvent) => {
+    submitted.preventDefault();
+    const checked = validateCalendarEvent(draft);
+    if (checked.error !== undefined) setError(checked.error);
+    else onSave(checked.event);
+  };
+  const idBase = `event-${event.id}`;
+  return (
+    <form
+      className="own-event-form"
+      noValidate
+      onSubmit={submit}
+      onKeyDown={(key) => {
+        if (key.key === 'Escape') {
+          key.stopPropagation();
+          onCancel();
+        }
+      }}
+    >
+      <label className="field">
+        <span>What is it?</span>
+        <input type="text" autoFocus value={draft.title} placeholder="Vacation, Office closed, Dentist…" onChange={(change) => set({ title: change.target.value })} />
+      </label>
+      <div className="own-event-dates">
+        <label className="field">
+          <span>First day</span>
+          <input type="date" value={draft.date} onChange={(change) => set({ date: change.target.value })} />
+        </label>
+        <label className="field">
+          <span>Last day (only if more than one day)</span>
+          <input type="date" value={draft.endDate} min={draft.date || undefined} onChange={(change) => set({ endDate: change.target.value })} />
+        </label>
+      </div>
+      <div className="field">
+        <span id={`${idBase}-colors`}>Dot color</span>
+        <div className="event-swatches" role="radiogroup" aria-labelledby={`${idBase}-colors`}>
+          {eventColors.map((swatch) => (
+            <label key={swatch.hex} className="event-swatch" title={swatch.label} style={{ background: swatch.hex }}>
+              <input
+                type="radio"
+                name={`${idBase}-color`}
+                aria-label={swatch.label}
+                checked={shownColor.toLowerCase() === swatch.hex}
+                onChange={() => set({ color: swatch.hex })}
+              />
+            </label>
+          ))}
+          <label className="event-own-color">
+            Or pick your own <input type="color" value={shownColor.toLowerCase()} onChange={(change) => set({ color: change.target.value })} />
+          </label>
+        </div>
+      </div>
+      <label className="field">
+        <span>Notes (optional)</span>
+        <textarea rows={3} value={draft.notes} onChange={(change) => set({ notes: change.target.value })} />
+      </label>
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="own-event-buttons">
+        <button type="submit" className="button primary">
+          Save
+        </button>
+        <button type="button" className="button" onClick={onCancel}>
+          Cancel
+        </button>
+        {onDelete ? (
+          <button type="button" className="button danger push-end" onClick={onDelete}>
+            Delete
+          </button>
+        ) : null}
+      </div>
+    </form>
+  );
+}
+
+export type DayCardProps = {
+  date: IsoDay;
+  jobs: readonly Job[];
+  agencies: readonly Agency[];
+  onClose: () => void;
+  onEdit: (jobId: string) => void;
+  onInvoice?: (jobId: string) => void;
+  onMarkSent?: (jobId: string) => void;
+  upcomingActions?: (job: Job) => ReactNode;
+  events?: readonly CalendarEvent[];
+  onSaveEvent?: (event: CalendarEvent) => void;
+  onDeleteEvent?: (id: string) => void;
+  today?: IsoDay;
+};
+
+function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
+  return <span className={`badge badge-${tone}`}>{children}</span>;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return n ? `${n} ${n === 1 ? one : many}` : '';
+}
+
+type OpenForm = { event: CalendarEvent; isNew: boolean } | null;
+
+/** Everything on one day of the calendar, with the reporter's own events to add, change and delete. */
+export function DayCard({
+  date,
+  jobs,
+  agencies,
+  onClose,
+  onEdit,
+  onInvoice,
+  onMarkSent,
+  upcomingActions,
+  events = [],
+  onSaveEvent,
+  onDeleteEvent,
+  today: givenToday,
+}: DayCardProps) {
+  const today = givenToday ?? todayIso();
+  const [form, setForm] = useState<OpenForm>(null);
+  const [formDate, setFormDate] = useState(date);
+  const dialog = useRef<HTMLDivElement>(null);
+  // A form open on another day closes unsaved when the card moves to a new day.
+  if (formDate !== date) {
+    setFormDate(date);
+    setForm(null);
+  }
+  const formOpen = form !== null;
+  useEffect(() => {
+    if (!formOpen) dialog.current?.focus();
+  }, [date, formOpen]);
+
+  const holiday = holidayNamesOn(date);
+  const upcoming = upcomingJobsOnDay(jobs, date);
+  const due = transcriptsDueOnDay(jobs, date);
+  const taken = takenJobsOnDay(jobs, date);
+  const bills = invoicesToSendOnDay(jobs, date, today);
+  const own = eventsOnDay(events, date);
+
+  const counts = [
+    taken.length ? `${plural(taken.length, 'request', 'requests')} for this day’s hearings` : '',
+    plural(upcoming.length, 'upcoming job', 'upcoming jobs'),
+    plural(due.length, 'transcript due', 'transcripts due'),
+    bills.length ? `${bills.length} to bill` : '',
+    own.length ? `${own.length} of your own` : '',
+  ].filter(Boolean);
+
+  const nameOf = (job: Job) => job.caseRef || 'Untitled job';
+  const client = (job: Job) => clientNameOf(job, agencies) || 'Requestor';
+  const numberRow = (job: Job): readonly [string, string | undefined] => [job.kind === 'court' ? 'Conf #' : 'Job #', job.agencyJobNumber];
+  const where = (job: Job) => [sessionTypeLabel(job.sessionType) ?? '', job.location ?? ''].filter(Boolean).join(' · ');
+  const heldRow = (job: Job): readonly [string, string] => [job.kind === 'court' ? 'Hearing' : 'Taken', job.date ? displayDate(job.date) : ''];
+
+  const deleteEvent = (event: CalendarEvent) => {
+    if (!onDeleteEvent || !window.confirm(`Delete “${event.title}”?`)) return;
+    onDeleteEvent(event.id);
+    setForm(null);
+  };
+  const saveEvent = (event: CalendarEvent) => {
+    onSaveEvent?.(event);
+    setForm(null);
+  };
+  const formFor = (open: NonNullable<OpenForm>) => (
+    <OwnEventForm
+      key={open.event.id}
+      event={open.event}
+      onSave={saveEvent}
+      onCancel={() => setForm(null)}
+      onDelete={open.isNew ? undefined : () => deleteEvent(open.event)}
+    />
+  );
+  const nothing = !taken.length && !upcoming.length && !due.length && !bills.length && !own.length && !formOpen;
+  const titleId = `day-card-title-${date}`;
+
+  return (
+    <div
+      className="modal-backdrop day-card-backdrop"
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={dialog}
+        className="card day-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            onClose();
+          }
+        }}
+      >
+        <header className="day-card-head">
+          <div>
+            <p className="day-card-weekday">{weekdayName(date)}</p>
+            <h2 id={titleId}>{displayDate(date)}</h2>
+            <p className="day-card-counts">{counts.length ? counts.join(' · ') : 'Nothing scheduled or due'}</p>
+          </div>
+          <button type="button" className="button icon" aria-label="Close" onClick={onClose}>
+            ✕
+          </button>
+        </header>
+        {holiday ? <p className="day-card-holiday">{holiday}: court holiday, not counted as a business day.</p> : null}
+
+        {own.length || formOpen ? (
+          <section className="day-card-section">
+            <h3>
+              <span className="mark mark-event" aria-hidden="true" /> Your own
+            </h3>
+            <ul className="day-card-list">
+              {own.map((event) =>
+                form && !form.isNew && form.event.id === event.id ? (
+                  <li key={event.id}>{formFor(form)}</li>
+                ) : (
+                  <li key={event.id} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
+                    <div className="day-card-item-head">
+                      <span className="mark mark-event" style={{ background: eventColor(event) }} aria-hidden="true" />
+                      <strong>{event.title}</strong>
+                      {event.endDate ? <Badge tone="neutral">{eventDateRange(event)}</Badge> : null}
+                    </div>
+                    {event.notes ? <p className="own-event-notes">{event.notes}</p> : null}
+                    {onSaveEvent ? (
+                      <div className="day-card-buttons">
+                        <button type="button" className="button small" onClick={() => setForm({ event, isNew: false })}>
+                          Change
+                        </button>
+                        <button type="button" className="button small danger" onClick={() => deleteEvent(event)}>
+                          Delete
+                        </button>
+                      </div>
+                    ) : null}
+                  </li>
+                ),
+              )}
+            </ul>
+            {form?.isNew ? formFor(form) : null}
+          </section>
+        ) : null}
+        {onSaveEvent && !formOpen ? (
+          <button type="button" className="button small add-own-event" onClick={() => setForm({ event: newCalendarEvent(date), isNew: true })}>
+            + Add my own event on this day
+          </button>
+        ) : null}
+
+        {taken.length ? (
+          <section className="day-card-section">
+            <h3>
+              <span className="mark mark-taken" aria-hidden="true" /> Requests for this day’s hearings
+            </h3>
+            <ul className="day-card-list">
+              {taken.map((job) => {
+                const tone: BadgeTone = isCancelledOutcome(job) ? 'warn' : job.workflow === ('paid' as never) ? 'good' : 'neutral';
+                return (
+                  <li key={job.id} className="day-card-item">
+                    <div className="day-card-item-head">
+                      <strong>{nameOf(job)}</strong>
+                      <Badge tone={tone}>{dayCardStageLabel(job)}</Badge>
+                    </div>
+                    <FactList
+                      rows={[
+                        [editionTerms.client, client(job)],
+                        numberRow(job),
+                        ['Witness', job.witness],
+                        ['Proceeding', job.jobType],
+                        ['Where', where(job)],
+                        ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : ''],
+                        ['Total', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
+                      ]}
+                    />
+                    <div className="day-card-buttons">
+                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+                        Open job
+                      </button>
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ) : null}
+
+        {upcoming.length ? (
+          <section className="day-card-section">
+            <h3>
+              <span className="mark mark-upcoming" aria-hidden="true" /> {upcoming.length === 1 ? 'Upcoming job' : 'Upcoming jobs'}
+            </h3>
+            <ul className="day-card-list">
+              {upcoming.map((job) => (
+                <li key={job.id} className="day-card-item">
+                  <div className="day-card-item-head">
+                    <strong>{nameOf(job)}</strong>
+                    <Badge tone="info">{job.scheduledTime || 'Upcoming'}</Badge>
+                  </div>
+                  <FactList
+                    rows={[
+                      [editionTerms.client, client(job)],
+                      numberRow(job),
+                      ['Case #', job.caseNumber],
+                      ['Witness', job.witness],
+                      ['Proceeding', job.jobType],
+                      ['Where', where(job)],
+                      ['Dates', job.endDate && job.endDate !== job.date ? `${displayDate(job.date)} – ${displayDate(job.endDate)}` : ''],
+                      ['Booked by', job.scheduledBy],
+                    ]}
+                  />
+                  <div className="day-card-buttons">
+                    <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+                      Open job
+                    </button>
+                    {upcomingActions?.(job)}
+                  </div>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
+
+        {due.length ? (
+          <section className="day-card-section">
+            <h3>
+              <span className="mark mark-due" aria-hidden="true" /> {due.length === 1 ? 'Transcript due' : 'Transcripts due'}
+            </h3>
+            <ul className="day-card-list">
+              {due.map((job) => {
+                const stage = workflowOf(job);
+                // A CNA job may have no stored due date; it is listed on the day it is due.
+                const dueDay = job.dueDate || date;
+                return (
+                  <li key={job.id} className="day-card-item">
+                    <div className="day-card-item-head">
+                      <strong>{nameOf(job)}</strong>
+                      <Badge tone={dueDay < today ? 'danger' : 'accent'}>{dueText(dueDay, new Date(`${today}T12:00:00`))}</Badge>
+                    </div>
+                    <FactList
+                      rows={[
+                        [editionTerms.client, client(job)],
+                        numberRow(job),
+                        ['Case #', job.caseNumber],
+                        ['Witness', job.witness],
+                        heldRow(job),
+                        ['Transcript', `${transcriptKindLabel(job)}${isRushed(job) ? ' · Rush' : ''}`],
+                        ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : 'Not entered yet'],
+                        ['Stage', stage === 'editing' ? 'Editing' : stage === 'scoping' ? 'Scoping' : 'Taken / ordered'],
+                      ]}
+                    />
+                    <div className="day-card-buttons">
+                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+                        Open job
+                      </button>
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ) : null}
+
+        {bills.length ? (
+          <section className="day-card-section">
+            <h3>
+              <span className="mark mark-bill" aria-hidden="true" /> {bills.length === 1 ? 'Invoice to send' : `Invoices to send (${bills.length})`}
+            </h3>
+            <ul className="day-card-list">
+              {bills.map((job) => {
+                const by = billByDate(job);
+                const late = by < today;
+                return (
+                  <li key={job.id} className="day-card-item">
+                    <div className="day-card-item-head">
+                      <strong>{nameOf(job)}</strong>
+                      <Badge tone={late ? 'danger' : 'warn'}>
+                        {late ? `Send by ${displayDate(by)}: late` : dueText(by, new Date(`${today}T12:00:00`)).replace('Due', 'Send')}
+                      </Badge>
+                    </div>
+                    <FactList
+                      rows={[
+                        [editionTerms.client, client(job)],
+                        numberRow(job),
+                        heldRow(job),
+                        ['Outcome', (job.status && outcomeWords[job.status]) || 'Taken'],
+                        ['Amount', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
+                      ]}
+                    />
+                    <div className="day-card-buttons">
+                      {onInvoice ? (
+                        <button type="button" className="button small" onClick={() => onInvoice(job.id)}>
+                          Make invoice
+                        </button>
+                      ) : null}
+                      {onMarkSent ? (
+                        <button type="button" className="button small" onClick={() => onMarkSent(job.id)}>
+                          Mark invoice sent
+                        </button>
+                      ) : null}
+                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+                        Open job
+                      </button>
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ) : null}
+
+        {nothing ? <p className="day-card-empty">No jobs or transcripts due on this day.</p> : null}
+      </div>
+    </div>
+  );
+}
