@@ -36,7 +36,9 @@ import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
 import { clientNameOf, todayIso } from '../ledger/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
-import { caseNameOf, JobListRow } from './JobRow.tsx';
+import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
+import { CalendarPanel } from './calendar/CalendarPanel.tsx';
+import { EarnedCard } from './EarnedCard.tsx';
 import { prefKeys, readPref, writePref } from './view-prefs.ts';
 
 export type JobsPageProps = {
@@ -68,6 +70,8 @@ export type JobsPageProps = {
   onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
   onOpenProof?: (attachment: Attachment) => void;
+  onSaveEvent: (event: CalendarEvent) => void;
+  onDeleteEvent: (id: string) => void;
 };
 
 type Notice = { text: string; undo?: () => void };
@@ -340,10 +344,26 @@ export function JobsPage(props: JobsPageProps) {
         </div>
       </header>
 
+      <EarnedCard
+        jobs={jobs}
+        settings={props.heroSettings}
+        budget={props.budget}
+        onSettings={props.onHeroSettings}
+        words={editionTerms}
+        expenseData={props.heroExpenseData}
+      />
+
       {calendarShown && (
-        <section className="card jobs-calendar-place" aria-label="Calendar">
-          <p className="card-lead">The calendar of due dates and your own events isn’t part of this version yet.</p>
-        </section>
+        <CalendarPanel
+          jobs={jobs}
+          events={props.events}
+          agencies={agencies}
+          onEdit={props.onEdit}
+          onInvoice={(jobId) => props.onInvoice(jobId)}
+          onSaveEvent={props.onSaveEvent}
+          onDeleteEvent={props.onDeleteEvent}
+          upcomingActions={(job) => <UpcomingActions job={job} context={context} />}
+        />
       )}
 
       <section className="jobs-stats" aria-label="Summary">

@@ -15,6 +15,16 @@ describe('My Jobs over the root', () => {
     expect(root.navigation.route).toEqual(route);
   });
 
+  it('saves an own event in place by its id and deletes it by its id', () => {
+    const event = { id: 'ev-1', title: 'Vacation', date: '2026-07-01', endDate: '', color: '#8e5cf0', notes: '' };
+    const other = { ...event, id: 'ev-2', title: 'Dentist' };
+    const { root } = aPageRoot({ ledger: aLedger({ calendarEvents: [event, other] }) });
+    jobsPageProps(root).onSaveEvent({ ...event, title: 'Beach' });
+    expect(root.current().calendarEvents.map((item) => item.title)).toEqual(['Beach', 'Dentist']);
+    jobsPageProps(root).onDeleteEvent('ev-1');
+    expect(root.current().calendarEvents.map((item) => item.id)).toEqual(['ev-2']);
+  });
+
   it('hands the request editor the edited job and its payments, and a new request none', () => {
     const paid = aCourtRequest({ courtPayments: [{ id: 'p1', date: '2026-09-01', amount: 120, payer: '', method: '', reference: '', memo: '', attachmentId: '' }] });
     const editing = aPageRoot({ ledger: aLedger({ jobs: [paid] }), route: { page: 'newJob', jobId: 'req-1' } }).root;

@@ -1,5 +1,6 @@
 // The pages of this folder as the root lists them: each builds its props from
 // the root and its callbacks from the ledger operations.
+import { deleteCalendarEvent, upsertCalendarEvent } from '../ledger/day-lists.ts';
 import { mergeSettings } from '../ledger/patches.ts';
 import { isCourtRequest } from '../ledger/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
@@ -40,6 +41,8 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     onInvoice: (jobId, _mode = '', recordId = '', autoEmail = false) => open({ page: 'invoice', jobId, recordId, autoEmail }),
     onJobSheet: (jobId) => open({ page: 'jobSheet', jobId }),
     onHeroSettings: (keys) => change(mergeSettings(keys)),
+    onSaveEvent: (event) => change((current) => ({ calendarEvents: upsertCalendarEvent(current.calendarEvents, event) })),
+    onDeleteEvent: (id) => change((current) => ({ calendarEvents: deleteCalendarEvent(current.calendarEvents, id) })),
     onPatch: (jobId, patch) => {
       // The change runs at once, so its report is in hand when it returns.
       let result: JobPatchResult | null = null;

@@ -1,0 +1,56 @@
+// The My Jobs calendar in the real window: a request's due date is marked on
+// its day and listed on its day card, and an own event added there is in the
+// ledger file and on the calendar again after a restart.
+import { afterEach, describe, expect, it } from 'vitest';
+import { addDays } from '../window/ledger/day-lists.ts';
+import { displayDate, todayDate } from '../window/ledger/format.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+type StoredEvents = { calendarEvents?: { title: string; date: string }[] };
+
+async function showCalendar(running: TestHost) {
+  await running.page.getByRole('button', { name: 'Show calendar' }).click();
+  await running.page.getByRole('region', { name: 'Job calendar' }).waitFor();
+}
+
+describe('calendar', () => {
+  it('marks a request’s due day, and keeps an own event added on its day card after a restart', async () => {
+    // Three days on is always inside this month's six weeks.
+    const due = addDays(todayDate(), 3);
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light' },
+        jobs: [
+          { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: addDays(todayDate(), -7), workflow: 'editing', dueDate: due, transcriptType: 'criminal', expediteDays: 3, total: 120 },
+        ],
+      },
+    });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    await showCalendar(host);
+    const day = host.page.getByRole('button', { name: `${displayDate(due)}, 1 transcript due` });
+    await day.click();
+    const card = host.page.getByRole('dialog', { name: displayDate(due) });
+    await card.getByText('People v. Ortiz').waitFor();
+    await card.getByText('Transcript · Rush').waitFor();
+
+    await card.getByRole('button', { name: '+ Add my own event on this day' }).click();
+    await card.getByLabel('What is it?').fill('Reporters’ conference');
+    await card.getByRole('button', { name: 'Save' }).click();
+    await card.getByText('1 of your own').waitFor();
+    await expect
+      .poll(() => (readLedgerFile(host!.dataFolder) as StoredEvents).calendarEvents?.map((event) => [event.title, event.date]), { timeout: 5000 })
+      .toEqual([['Reporters’ conference', due]]);
+
+    host = await host.restart();
+    await showCalendar(host);
+    await host.page.getByRole('button', { name: `${displayDate(due)}, 1 transcript due, Reporters’ conference` }).waitFor();
+  }, 60_000);
+});
