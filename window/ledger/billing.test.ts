@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from './records.ts';
 import type { Invoice } from './invoices.ts';
 import type { LineItem } from './price-job.ts';
 import {
@@ -10,15 +9,12 @@ import {
   keepBilledCharges,
   unbilledRemainderLine,
 } from './billing.ts';
-import { deepFreeze } from './deep-freeze.ts';
+import { aFrozenJob as aJob } from './test-builders.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 
-function aJob(fields: Partial<Job> = {}): Job {
-  return deepFreeze({ id: 'job-1', workflow: 'delivered', lineItems: [appearance, transcript], total: 650, ...fields });
-}
 
 function anInvoice(fields: Partial<Invoice> = {}): Invoice {
   return {

@@ -21,6 +21,7 @@ import {
 } from './invoices.ts';
 import { billingState } from './billing.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aFrozenJob as aJob } from './test-builders.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
@@ -49,9 +50,6 @@ function anInvoice(fields: Partial<Invoice> = {}): Invoice {
   };
 }
 
-function aJob(fields: Partial<Job> = {}): Job {
-  return deepFreeze({ id: 'job-1', workflow: 'editing', lineItems: [appearance, transcript], total: 650, invoices: [], ...fields });
-}
 
 describe('invoice ids and numbers', () => {
   it('takes the next "inv-" id by number, not by text', () => {
@@ -153,13 +151,13 @@ describe('sent marks', () => {
   });
 
   it('finishes the job when a record is marked sent', () => {
-    const next = setInvoiceSent(aJob({ invoices: [anInvoice()] }), 'inv-1', '2026-03-03');
+    const next = setInvoiceSent(aJob({ workflow: 'editing', invoices: [anInvoice()] }), 'inv-1', '2026-03-03');
     expect(next).toMatchObject({ workflow: 'delivered', invoiceSentOn: '2026-03-03' });
     expect(invoicesOf(next)[0].log).toEqual([{ on: '2026-03-03', kind: 'sent', what: 'Marked sent' }]);
   });
 
   it('bills everything outside when the job-level tick finds only unbilled charges', () => {
-    const next = toggleJobSent(aJob(), '2026-03-03', '2026-03-03');
+    const next = toggleJobSent(aJob({ workflow: 'editing' }), '2026-03-03', '2026-03-03');
     expect(invoicesOf(next)).toMatchObject([{ from: 'outside', number: '', date: '2026-03-03', sentOn: '2026-03-03', total: 650 }]);
     expect(next.workflow).toBe('delivered');
     expect(billEverythingOutside(next, '2026-03-04')).toBe(next);

@@ -25,14 +25,12 @@ import {
   workflowOf,
 } from './job-stages.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aJob } from './test-builders.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 
-function aJob(fields: Partial<Job> = {}): Job {
-  return { id: 'job-1', caseRef: 'Smith v. Jones', agencyId: 'ag-1', workflow: 'delivered', lineItems: [appearance, transcript], total: 650, invoices: [], ...fields };
-}
 
 function aCourtRequest(fields: Partial<Job> = {}): Job {
   return {

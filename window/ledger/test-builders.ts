@@ -48,3 +48,8 @@ export function aLedger(fields: Partial<Ledger> = {}): Ledger {
   const ledger = emptyLedger();
   return deepFreeze({ ...ledger, ...fields, settings: { ...ledger.settings, ...fields.settings } });
 }
+
+/** `aJob`, deeply frozen, for operations that must not change the job they are given. */
+export function aFrozenJob(fields: Partial<Job> = {}): Job {
+  return deepFreeze(aJob(fields));
+}
