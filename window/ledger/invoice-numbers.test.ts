@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from './records.ts';
 import type { InvoiceNumbering } from './invoice-numbers.ts';
 import {
   addUtcDays,
@@ -15,11 +14,8 @@ import {
   witnessSurname,
 } from './invoice-numbers.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aBareJob as aJob } from './test-builders.ts';
 
-
-function aJob(fields: Partial<Job> = {}): Job {
-  return deepFreeze({ id: 'a1b2c3d4-0000-4000-8000-000000000000', ...fields });
-}
 
 function counter(fields: Partial<InvoiceNumbering> = {}): InvoiceNumbering {
   return deepFreeze({ style: 'counter', prefix: 'QM-', next: 7, ...fields } as InvoiceNumbering);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Agency, Job } from './records.ts';
+import type { Agency } from './records.ts';
 import {
   clientNameOf,
   daysFromToday,
@@ -15,11 +15,8 @@ import {
 } from './records.ts';
 import { editionTerms, isVellumEdition } from './edition.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aBareJob as aJob } from './test-builders.ts';
 
-
-function aJob(fields: Partial<Job> = {}): Job {
-  return { id: 'job-1', ...fields };
-}
 
 /** Repeats the given numbers, so a random source has a known outcome. */
 function randomOf(...values: number[]): () => number {

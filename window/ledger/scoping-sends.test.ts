@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from './records.ts';
 import type { ScopingSend } from './scoping-sends.ts';
 import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf } from './scoping-sends.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aBareJob as aJob } from './test-builders.ts';
 
 
 function aSend(fields: Partial<ScopingSend> = {}): ScopingSend {
   return { id: 'send-1-2026-03-02', contractorId: 'c-1', name: 'Pat Reyes', role: 'Scopist', sentOn: '2026-03-02', dueBack: '2026-03-09', returnedOn: '', ...fields };
-}
-
-function aJob(fields: Partial<Job> = {}): Job {
-  return deepFreeze({ id: 'job-1', ...fields });
 }
 
 const values = { contractorId: 'c-2', name: '  Lee Chan ', dueBack: '2026-03-12' };

@@ -53,3 +53,8 @@ export function aLedger(fields: Partial<Ledger> = {}): Ledger {
 export function aFrozenJob(fields: Partial<Job> = {}): Job {
   return deepFreeze(aJob(fields));
 }
+
+/** A job with nothing but an id and the fields a test names, deeply frozen: for readers of sparse or older records. */
+export function aBareJob(fields: Partial<Job> = {}): Job {
+  return deepFreeze({ id: 'job-1', ...fields });
+}
