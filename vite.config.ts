@@ -34,6 +34,11 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'America/Los_Angeles' },
     pool: 'forks',
+    // A cap for a test that hangs, never a wait: every test waits for the state
+    // it asserts. While several builds share the machine, a page test that
+    // renders a whole form or a real OCR run takes well over vitest's 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
