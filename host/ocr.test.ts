@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_OR_TOO_LARGE, LINE_READER_MAX_BYTES, WRONG_PICTURE_KIND, createOcrHandlers } from './ocr.ts';
 import { createPictureTextHandlers, pictureExtension } from './picture-text.ts';
 import type { PictureEngine } from './platform/picture-engine.ts';
@@ -95,6 +95,14 @@ const hasTesseract = findOnPath('tesseract', process.env) !== null;
 const notice = new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'payment-notice.png')));
 
 describe.skipIf(!hasTesseract)('with Tesseract', () => {
+  // One thread per read: on a machine already running other suites, Tesseract's
+  // threads spin against each other and a one-second read can pass a minute.
+  beforeAll(() => {
+    vi.stubEnv('OMP_THREAD_LIMIT', '1');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
   const engine = () => createTesseractPictureEngine({ runner: createProcessRunner(), env: process.env });
 
   it('reads the lines of a screenshot', async () => {
