@@ -1,7 +1,7 @@
 // One client payment recorded on several jobs, and money received for a
 // charge that was never on the job. Court requests are paid only through
 // their court payments, so neither operation marks one.
-import type { Agency, IsoDay, Job, Ledger } from './records.ts';
+import type { Agency, Attachment, IsoDay, Job, Ledger } from './records.ts';
 import { amountOf, isCourtRequest, roundToCents, todayIso } from './records.ts';
 import type { PaymentInfo } from './invoice-details.ts';
 import { dollarAmounts } from './payment-text.ts';
@@ -205,4 +205,39 @@ export function recordExtraPayment(ledger: Ledger, jobId: string, payment: Extra
   const paidJob = jobIn(paid, jobId) as Job;
   const changed: Job = { ...paidJob, paymentInfo: { ...(paidJob.paymentInfo ?? {}), [recordId]: { date, ...info } } };
   return { ...paid, jobs: paid.jobs.map((candidate) => (candidate.id === jobId ? changed : candidate)) };
+}
+
+/** How a client may pay, in the order the payment forms offer them; empty means not sure. */
+export const clientPaymentMethods = Object.freeze(['Check', 'Direct deposit', 'Zelle', 'Venmo', 'PayPal', 'Cash App', 'Card', 'Cash', 'Other']);
+
+/** What the store gave back for a payment's proof, with the file's own name. */
+export type StoredProof = { fileName: string; storedName: string; size: number };
+
+/**
+ * The document record of a payment's proof, linked to the jobs it paid and
+ * named after the first job's agency, the reference and the payment day.
+ */
+export function paymentProofAttachment(
+  ledger: Ledger,
+  proof: StoredProof,
+  payment: { id: string; jobIds: readonly string[]; date: IsoDay; reference?: string },
+): Attachment {
+  const first = jobIn(ledger, payment.jobIds[0] ?? '');
+  const agencyId = first?.agencyId ?? '';
+  const agencyName = (Array.isArray(ledger.agencies) ? ledger.agencies : []).find((agency) => agency.id === agencyId)?.name || 'Agency';
+  const reference = String(payment.reference ?? '').trim();
+  const ext = /\.([A-Za-z0-9]{1,6})$/.exec(proof.fileName);
+  return {
+    id: payment.id,
+    label: `Payment — ${agencyName}${reference ? ` #${reference}` : ''} — ${payment.date}`,
+    fileName: proof.fileName,
+    storedName: proof.storedName,
+    size: proof.size,
+    ext: ext ? ext[1].toLowerCase() : 'file',
+    agencyId,
+    category: 'Payment',
+    notes: '',
+    addedAt: payment.date,
+    jobIds: [...payment.jobIds],
+  };
 }

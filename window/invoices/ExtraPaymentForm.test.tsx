@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aJob, aLedger } from '../ledger/test-builders.ts';
+import { billingState } from '../ledger/billing.ts';
+import { aPageRoot } from '../shell/test-builders.tsx';
+import type { ExtraPaymentFields } from './ExtraPaymentForm.tsx';
+import { ExtraPaymentForm } from './ExtraPaymentForm.tsx';
+import { billExtraOnInvoice, recordExtraPaid } from './payment-callbacks.ts';
+
+afterEach(cleanup);
+
+function setUp(onPaid = vi.fn(async (_form: ExtraPaymentFields) => undefined), onInvoice = vi.fn(async (_form: ExtraPaymentFields) => undefined)) {
+  const onCardClick = vi.fn();
+  render(
+    <div onClick={onCardClick}>
+      <ExtraPaymentForm job={aJob()} onPaid={onPaid} onInvoice={onInvoice} onClose={() => undefined} today="2026-10-05" />
+    </div>,
+  );
+  return { onPaid, onInvoice, onCardClick };
+}
+
+const amount = () => screen.getByLabelText('Amount') as HTMLInputElement;
+
+describe('ExtraPaymentForm', () => {
+  it('starts on the amount, names the amount on its button and hands the typed form on', async () => {
+    const { onPaid, onCardClick } = setUp();
+    expect(document.activeElement).toBe(amount());
+    fireEvent.change(amount(), { target: { value: '$1,250' } });
+    fireEvent.change(screen.getByLabelText('Date received'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record $1,250.00 as paid' }));
+    await waitFor(() => expect(onPaid).toHaveBeenCalledWith({ label: 'Copy order', amount: '$1,250', date: '2026-10-05', method: 'Direct deposit', reference: '' }));
+    expect(onCardClick).not.toHaveBeenCalled();
+    expect((screen.getByRole('button', { name: 'Bill it on an invoice instead' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ['Record it as paid', 'onPaid'],
+    ['Bill it on an invoice instead', 'onInvoice'],
+  ] as const)('%s with letters as the amount asks for the amount and does nothing', (button, handler) => {
+    const handlers = setUp();
+    fireEvent.change(amount(), { target: { value: 'ten' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByRole('status').textContent).toBe('Type how much it was.');
+    expect(handlers[handler]).not.toHaveBeenCalled();
+    fireEvent.change(amount(), { target: { value: '10' } });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows a refusal and can be tried again', async () => {
+    setUp(vi.fn(async () => {
+      throw new Error('Set your split to 100% in My Money first.');
+    }));
+    fireEvent.change(amount(), { target: { value: '75' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record $75.00 as paid' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Set your split to 100% in My Money first.'));
+    expect((screen.getByRole('button', { name: 'Record $75.00 as paid' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('the extra charge callbacks', () => {
+  const form: ExtraPaymentFields = { label: 'Certified copy', amount: '75', date: '2026-10-04', method: 'Check', reference: '88' };
+
+  it('records it paid in one change', async () => {
+    const { root, changes } = aPageRoot({ ledger: aLedger({ jobs: [aJob()] }) });
+    await recordExtraPaid(root, 'job-1', form);
+    expect(changes).toHaveLength(1);
+    expect(root.current().jobs[0].total).toBe(725);
+    expect(root.current().budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([75]);
+  });
+
+  it('bills it on an invoice: the charge waits unbilled and the invoice page opens', async () => {
+    const { root } = aPageRoot({ ledger: aLedger({ jobs: [aJob()] }) });
+    await billExtraOnInvoice(root, 'job-1', form);
+    expect(billingState(root.current().jobs[0]).unbilled.map((line) => line.label)).toContain('Certified copy');
+    expect(root.current().budget.paychecks).toEqual([]);
+    expect(root.navigation.route).toEqual({ page: 'invoice', jobId: 'job-1', recordId: '', autoEmail: false });
+  });
+});

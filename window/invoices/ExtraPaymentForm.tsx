@@ -1,0 +1,129 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { IsoDay, Job } from '../ledger/records.ts';
+import { moneyText } from '../ledger/format.ts';
+import { clientPaymentMethods, extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/job-payments.ts';
+
+/** What the form holds and hands on; the amount stays as typed. */
+export type ExtraPaymentFields = {
+  label: string;
+  amount: string;
+  date: IsoDay;
+  method: string;
+  reference: string;
+};
+
+export type ExtraPaymentFormProps = {
+  job: Job;
+  onPaid: (form: ExtraPaymentFields) => Promise<void>;
+  onInvoice: (form: ExtraPaymentFields) => Promise<void>;
+  onClose: () => void;
+  today: IsoDay;
+};
+
+/**
+ * Money received for something that was never on the job: recorded as a
+ * paid charge in one step, or added to the job to bill on an invoice.
+ * The card it sits on never sees its clicks.
+ */
+export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: ExtraPaymentFormProps) {
+  const id = useId();
+  const [form, setForm] = useState<ExtraPaymentFields>({ label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' });
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+  const amountBox = useRef<HTMLInputElement>(null);
+  useEffect(() => amountBox.current?.focus(), []);
+
+  const amount = typedAmount(form.amount);
+  const edit = (fields: Partial<ExtraPaymentFields>) => {
+    setStatus('');
+    setForm((current) => ({ ...current, ...fields }));
+  };
+
+  const run = async (action: (form: ExtraPaymentFields) => Promise<void>) => {
+    if (!(amount > 0)) {
+      setStatus(extraChargeMessages.noAmount);
+      return;
+    }
+    setBusy(true);
+    try {
+      await action(form);
+    } catch (error) {
+      setStatus(error instanceof Error && error.message ? error.message : extraChargeMessages.couldNotSave);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div
+      className="extra-payment"
+      role="group"
+      aria-label="Got paid for something extra"
+      data-job={job.id}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <h3 className="card-title">Got paid for something extra?</h3>
+      <p className="field-hint">
+        A copy ordered later, say. It’s added to this job as a paid charge and split into your money buckets. No invoice needed, or bill it on one if the agency wants it.
+      </p>
+      <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-label`}>What for</label>
+          <input id={`${id}-label`} type="text" list={`${id}-suggestions`} value={form.label} onChange={(event) => edit({ label: event.target.value })} />
+          <datalist id={`${id}-suggestions`}>
+            {extraChargeSuggestions.map((suggestion) => (
+              <option key={suggestion} value={suggestion} />
+            ))}
+          </datalist>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-amount`}>Amount</label>
+          <input
+            ref={amountBox}
+            id={`${id}-amount`}
+            className="money-input"
+            type="text"
+            inputMode="decimal"
+            placeholder="e.g. 225.00"
+            value={form.amount}
+            onChange={(event) => edit({ amount: event.target.value })}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date received</label>
+          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => edit({ date: event.target.value || today })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-method`}>How it was paid</label>
+          <select id={`${id}-method`} value={form.method} onChange={(event) => edit({ method: event.target.value })}>
+            <option value="">Not sure</option>
+            {clientPaymentMethods.map((method) => (
+              <option key={method} value={method}>
+                {method}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-reference`}>Check or reference #</label>
+          <input id={`${id}-reference`} type="text" value={form.reference} onChange={(event) => edit({ reference: event.target.value })} />
+        </div>
+      </div>
+      <div className="actions">
+        <button type="button" className="button primary" disabled={busy} onClick={() => void run(onPaid)}>
+          {amount > 0 ? `Record ${moneyText(amount)} as paid` : 'Record it as paid'}
+        </button>
+        <button type="button" className="button" disabled={busy} onClick={() => void run(onInvoice)}>
+          Bill it on an invoice instead
+        </button>
+        <button type="button" className="button" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+      {status ? (
+        <p className="status-line" role="status">
+          {status}
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { amountOwed } from '../ledger/job-stages.ts';
+import { emptyLedger } from '../ledger/records.ts';
+import { displayDate } from '../ledger/format.ts';
+import { aPageRoot, aStore } from '../shell/test-builders.tsx';
+import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
+import { RecordPaymentCard } from './RecordPaymentCard.tsx';
+import { recordPaymentWithProof } from './payment-callbacks.ts';
+
+afterEach(cleanup);
+
+const agencies = [{ id: 'ag-1', name: 'Acme Reporting' }];
+const jobs = [
+  aJob({ id: 'a', caseRef: 'Smith v. Jones', agencyJobNumber: '452', date: '2026-09-10' }),
+  aJob({ id: 'b', caseRef: 'Doe v. Roe', agencyJobNumber: '460', date: '2026-09-01', total: 200, lineItems: [{ cat: 'appearance', label: 'Appearance', amount: 200 }] }),
+  aJob({ id: 'c', caseRef: 'Lane v. Park', agencyJobNumber: '470', date: '2026-08-20', total: 300, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 300 }] }),
+  aCourtRequest({ id: 'r', caseRef: 'People v. Ortiz', date: '2026-08-01' }),
+];
+
+function setUp(onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefined), initialJobIds: string[] = []) {
+  render(<RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={initialJobIds} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
+  return onRecord;
+}
+
+function findIn(text: string) {
+  fireEvent.change(screen.getByLabelText('Payment email (optional)'), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'Find jobs in this text' }));
+}
+
+describe('RecordPaymentCard', () => {
+  it('ticks the jobs a text names, sums what every ticked job owes, and hands them on with the form', async () => {
+    const onRecord = setUp(undefined, ['c']);
+    findIn('Check #5512 dated 10/02/2026\nJob 452 and Job 460\nTotal: $900.00');
+    expect(screen.getByRole('status').textContent).toBe(
+      'Found 2 jobs in the email; the email shows $900.00, the ticked jobs owe $1,150.00. Check the list, then Mark paid.',
+    );
+    expect((screen.getByLabelText('Check or reference #') as HTMLInputElement).value).toBe('5512');
+    expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe('2026-10-02');
+    expect(screen.getByText('Owes $650.00 · found by job #')).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: /Doe v\. Roe/ }));
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Two of three' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (2 jobs, $950.00)' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $950.00 for 2 jobs.'));
+    expect(onRecord).toHaveBeenCalledWith({ jobIds: ['a', 'c'], date: '2026-10-02', method: 'Check', reference: '5512', note: 'Two of three', file: null });
+    expect(screen.getByText('No jobs ticked yet.')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Mark paid' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('offers no court request, says when the text names nothing, and adds a job from the list', () => {
+    setUp();
+    findIn('People v. Ortiz paid $120.00');
+    expect(screen.getByRole('status').textContent).toBe('No waiting jobs recognized in that text. Tick the jobs below yourself, or add one from the list.');
+    const add = screen.getByLabelText('Add a job');
+    expect([...add.querySelectorAll('option')].map((option) => option.textContent)).toEqual([
+      'Choose a job waiting for payment…',
+      `${displayDate('2026-08-20')} · Lane v. Park · Acme Reporting · $300.00`,
+      `${displayDate('2026-09-01')} · Doe v. Roe · Acme Reporting · $200.00`,
+      `${displayDate('2026-09-10')} · Smith v. Jones · Acme Reporting · $650.00`,
+    ]);
+    fireEvent.change(add, { target: { value: 'b' } });
+    expect((screen.getByRole('checkbox', { name: /Doe v\. Roe/ }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByRole('checkbox', { name: /Doe v\. Roe/ }));
+    expect(screen.queryByRole('checkbox', { name: /Doe v\. Roe/ })).toBeNull();
+  });
+
+  it('shows a refusal and keeps the ticks for another try', async () => {
+    setUp(vi.fn(async () => {
+      throw new Error('Set your split to 100% in My Money first.');
+    }), ['a']);
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (1 job, $650.00)' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Could not record it: Set your split to 100% in My Money first.'));
+    expect((screen.getByRole('checkbox', { name: /Smith v\. Jones/ }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('keeps the dropped proof and names it', () => {
+    setUp(undefined, ['a']);
+    const file = new File(['x'], 'stub.png', { type: 'image/png' });
+    fireEvent.drop(screen.getByRole('button', { name: 'Photo or PDF (optional)' }), { dataTransfer: { files: [file] } });
+    expect(screen.getByText('stub.png')).toBeTruthy();
+    expect(screen.getByText('Saved with the payment as proof. Click to choose another.')).toBeTruthy();
+  });
+});
+
+describe('recordPaymentWithProof', () => {
+  const file = { name: 'Check 5512.JPG', type: 'image/jpeg', size: 3, arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+
+  it('stores the proof as a Payment document linked to the jobs, and pays both jobs in one change', async () => {
+    const saveAttachment = vi.fn(async () => ({ storedName: 'stored-1.jpg', size: 3 }));
+    const { root, changes } = aPageRoot({ ledger: aLedger({ agencies, jobs: jobs.slice(0, 2) }), store: aStore({ saveAttachment }), newId: () => 'att-9' });
+    await recordPaymentWithProof(root, { jobIds: ['a', 'b'], date: '2026-10-02', method: 'Check', reference: '5512', note: '', file });
+    expect(changes).toHaveLength(1);
+    const ledger = root.current();
+    expect(ledger.attachments[0]).toEqual({
+      id: 'att-9', label: 'Payment — Acme Reporting #5512 — 2026-10-02', fileName: 'Check 5512.JPG', storedName: 'stored-1.jpg', size: 3, ext: 'jpg',
+      agencyId: 'ag-1', category: 'Payment', notes: '', addedAt: '2026-10-02', jobIds: ['a', 'b'],
+    });
+    expect(ledger.jobs.map(amountOwed)).toEqual([0, 0]);
+    expect(ledger.jobs[1].paymentInfo?.appearance).toEqual({ date: '2026-10-02', method: 'Check', reference: '5512', note: '', attachmentId: 'att-9' });
+  });
+
+  it('stores nothing when the payment is refused', async () => {
+    const saveAttachment = vi.fn(async () => ({ storedName: 'stored-1.jpg', size: 3 }));
+    const budget = { ...emptyLedger().budget, buckets: emptyLedger().budget.buckets.slice(1) };
+    const { root, changes } = aPageRoot({ ledger: aLedger({ agencies, jobs, budget }), store: aStore({ saveAttachment }) });
+    await expect(recordPaymentWithProof(root, { jobIds: ['a'], date: '2026-10-02', method: '', reference: '', note: '', file })).rejects.toThrow('Set your split to 100% in My Money first.');
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(changes).toHaveLength(0);
+  });
+});

@@ -1,0 +1,294 @@
+import type { ClipboardEvent, DragEvent, KeyboardEvent } from 'react';
+import { useId, useRef, useState } from 'react';
+import type { Agency, IsoDay, Job } from '../ledger/records.ts';
+import { clientNameOf, roundToCents } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import { readPaymentText } from '../ledger/payment-text.ts';
+import { amountOwed } from '../ledger/job-stages.ts';
+import type { PaymentMatch } from '../ledger/job-payments.ts';
+import { clientPaymentMethods, isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/job-payments.ts';
+import type { StoreFile } from '../shell/store.ts';
+
+/** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
+export type PaymentRecordRequest = {
+  jobIds: string[];
+  date: IsoDay;
+  method: string;
+  reference: string;
+  note: string;
+  file: StoreFile | null;
+};
+
+export type RecordPaymentCardProps = {
+  jobs: readonly Job[];
+  agencies: readonly Agency[];
+  initialJobIds: readonly string[];
+  onRecord: (request: PaymentRecordRequest) => Promise<void>;
+  onClose: () => void;
+  today: IsoDay;
+};
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+function owedBy(jobs: readonly Job[]): number {
+  return jobs.reduce((sum, job) => roundToCents(sum + amountOwed(job)), 0);
+}
+
+/**
+ * One client payment marked on several jobs: the pasted notice ticks the
+ * jobs it names, the reporter ticks or adds the rest, and Mark paid hands
+ * everything on at once. Court requests are not offered: they are paid
+ * through their own court payments.
+ */
+export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onClose, today }: RecordPaymentCardProps) {
+  const id = useId();
+  const payable = jobs.filter(takesJobPayment);
+  const [text, setText] = useState('');
+  const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
+  const [matches, setMatches] = useState<PaymentMatch[]>([]);
+  const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
+  const [file, setFile] = useState<StoreFile | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const [status, setStatus] = useState('');
+  const [saving, setSaving] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const byId = (jobId: string) => payable.find((job) => job.id === jobId);
+  const matchedIds = matches.map((match) => match.job.id);
+  const listed = [
+    ...matches.map((match) => match.job),
+    ...ticked.filter((jobId) => !matchedIds.includes(jobId)).map(byId).filter((job): job is Job => !!job),
+  ];
+  const toPay = listed.filter((job) => ticked.includes(job.id));
+  const toPayOwed = owedBy(toPay);
+  const addable = payable
+    .filter((job) => isWaitingForPayment(job) && !ticked.includes(job.id))
+    .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
+
+  const findJobs = (source: string) => {
+    const reading = readPaymentText(source);
+    const found = matchJobsToPayment(source, payable, agencies);
+    const nowTicked = [...ticked, ...found.map((match) => match.job.id).filter((jobId) => !ticked.includes(jobId))];
+    setMatches(found);
+    setTicked(nowTicked);
+    setForm((current) => ({
+      ...current,
+      date: reading.date || current.date,
+      method: reading.method || current.method,
+      reference: reading.reference || current.reference,
+    }));
+    if (found.length === 0) {
+      setStatus('No waiting jobs recognized in that text. Tick the jobs below yourself, or add one from the list.');
+      return;
+    }
+    // What the ticked jobs owe, hand-ticked ones included: that is what Mark paid records.
+    const tickedOwed = owedBy(nowTicked.map(byId).filter((job): job is Job => !!job));
+    const totals = reading.total ? `; the email shows ${moneyText(reading.total)}, the ticked jobs owe ${moneyText(tickedOwed)}` : '';
+    setStatus(`Found ${plural(found.length, 'job')} in the email${totals}. Check the list, then Mark paid.`);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData.getData('text/plain');
+    if (!pasted) return;
+    event.preventDefault();
+    setText(pasted);
+    findJobs(pasted);
+  };
+
+  const toggle = (jobId: string, on: boolean) => {
+    setTicked((current) => (on ? [...current, jobId] : current.filter((other) => other !== jobId)));
+  };
+
+  const takeFile = (chosen: File | undefined) => {
+    if (chosen) setFile(chosen);
+  };
+  const openChooser = () => chooser.current?.click();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openChooser();
+    }
+  };
+  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+    setDragging(false);
+    takeFile(event.dataTransfer.files[0]);
+  };
+
+  const markPaid = async () => {
+    if (toPay.length === 0) {
+      setStatus('Tick at least one job.');
+      return;
+    }
+    setSaving(true);
+    try {
+      await onRecord({ jobIds: toPay.map((job) => job.id), ...form, file });
+      setStatus(`Recorded ${moneyText(toPayOwed)} for ${plural(toPay.length, 'job')}.`);
+      setText('');
+      setMatches([]);
+      setTicked([]);
+      setFile(null);
+    } catch (error) {
+      setStatus(`Could not record it: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="card record-payment" aria-labelledby={`${id}-title`}>
+      <div className="record-payment-head">
+        <h2 className="card-title" id={`${id}-title`}>
+          Record a payment
+        </h2>
+        <button type="button" className="button" onClick={onClose}>
+          Close
+        </button>
+      </div>
+      <p className="card-lead">
+        Paste the payment email, drop a photo or PDF of the check or stub, or both. Matching jobs are ticked for you. Nothing changes until Mark paid.
+      </p>
+
+      <div className="record-payment-sources">
+        <div className="field">
+          <label htmlFor={`${id}-text`}>Payment email (optional)</label>
+          <textarea
+            id={`${id}-text`}
+            rows={5}
+            value={text}
+            placeholder="Paste a remittance, deposit notice or check stub text…"
+            onChange={(event) => setText(event.target.value)}
+            onPaste={onPaste}
+          />
+          <div className="actions">
+            <button type="button" className="button" disabled={text.trim() === ''} onClick={() => findJobs(text)}>
+              Find jobs in this text
+            </button>
+          </div>
+        </div>
+        <div className="field">
+          <span className="field-label" id={`${id}-proof`}>
+            Photo or PDF (optional)
+          </span>
+          <div
+            className={`drop-box${dragging ? ' is-dragging' : ''}`}
+            role="button"
+            tabIndex={0}
+            aria-labelledby={`${id}-proof`}
+            aria-describedby={`${id}-proof-hint`}
+            onClick={openChooser}
+            onKeyDown={onKeyDown}
+            onDragOver={(event) => {
+              event.preventDefault();
+              setDragging(true);
+            }}
+            onDragLeave={() => setDragging(false)}
+            onDrop={onDrop}
+          >
+            <span className="drop-box-sign" aria-hidden="true">
+              ↓
+            </span>
+            <span className="drop-box-heading">{file ? file.name : 'Drop a check, stub or deposit screenshot'}</span>
+            <span className="drop-box-hint" id={`${id}-proof-hint`}>
+              {file ? 'Saved with the payment as proof. Click to choose another.' : 'or click to choose. Kept in the app and in your backups.'}
+            </span>
+          </div>
+          <input
+            ref={chooser}
+            type="file"
+            accept="image/*,.pdf,application/pdf"
+            hidden
+            aria-label="Choose the payment proof"
+            onChange={(event) => {
+              takeFile(event.currentTarget.files?.[0]);
+              event.currentTarget.value = '';
+            }}
+          />
+        </div>
+      </div>
+
+      {status ? (
+        <p className="status-line" role="status">
+          {status}
+        </p>
+      ) : null}
+
+      <fieldset className="choice-list record-payment-jobs">
+        <legend className="field-label">Jobs paid by this payment</legend>
+        {listed.length === 0 ? <p className="empty-line">No jobs ticked yet.</p> : null}
+        {listed.map((job) => {
+          const match = matches.find((candidate) => candidate.job.id === job.id);
+          const owed = amountOwed(job);
+          const found = match ? ` · found by ${match.reasons.join(', ')}${match.amountSeen ? ', amount matches' : ''}` : '';
+          return (
+            <label key={job.id} className="check-label record-payment-job">
+              <input type="checkbox" checked={ticked.includes(job.id)} onChange={(event) => toggle(job.id, event.target.checked)} />
+              <span>
+                <strong>{job.caseRef || 'Untitled job'}</strong>
+                {` · ${clientNameOf(job, agencies) || 'Requestor'}`}
+                {job.agencyJobNumber ? ` · #${job.agencyJobNumber}` : ''}
+                {` · ${displayDate(job.date)}`}
+                <small className="row-sub">
+                  {(owed > 0.005 ? `Owes ${moneyText(owed)}` : 'Already paid: details only') + found}
+                </small>
+              </span>
+            </label>
+          );
+        })}
+      </fieldset>
+
+      <div className="field">
+        <label htmlFor={`${id}-add`}>Add a job</label>
+        <select
+          id={`${id}-add`}
+          value=""
+          onChange={(event) => {
+            if (event.target.value) toggle(event.target.value, true);
+          }}
+        >
+          <option value="">Choose a job waiting for payment…</option>
+          {addable.map((job) => (
+            <option key={job.id} value={job.id}>
+              {`${displayDate(job.date)} · ${job.caseRef || 'Untitled job'} · ${clientNameOf(job, agencies) || 'Requestor'} · ${moneyText(amountOwed(job))}`}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date received</label>
+          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => setForm({ ...form, date: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-method`}>How it was paid</label>
+          <select id={`${id}-method`} value={form.method} onChange={(event) => setForm({ ...form, method: event.target.value })}>
+            <option value="">Not sure</option>
+            {clientPaymentMethods.map((method) => (
+              <option key={method} value={method}>
+                {method}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-reference`}>Check or reference #</label>
+          <input id={`${id}-reference`} type="text" value={form.reference} onChange={(event) => setForm({ ...form, reference: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-note`}>Note</label>
+          <input id={`${id}-note`} type="text" value={form.note} onChange={(event) => setForm({ ...form, note: event.target.value })} />
+        </div>
+      </div>
+
+      <div className="actions">
+        <button type="button" className="button primary" disabled={saving || toPay.length === 0} onClick={() => void markPaid()}>
+          {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${plural(toPay.length, 'job')}, ${moneyText(toPayOwed)})` : ''}`}
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,7 @@
+// What the invoice pages offer other pages: the payment card and the extra
+// charge form that My Jobs shows on a job, with the changes they make.
+export { RecordPaymentCard } from './RecordPaymentCard.tsx';
+export type { PaymentRecordRequest, RecordPaymentCardProps } from './RecordPaymentCard.tsx';
+export { ExtraPaymentForm } from './ExtraPaymentForm.tsx';
+export type { ExtraPaymentFields, ExtraPaymentFormProps } from './ExtraPaymentForm.tsx';
+export { billExtraOnInvoice, recordExtraPaid, recordPaymentWithProof } from './payment-callbacks.ts';
