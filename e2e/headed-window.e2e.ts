@@ -68,8 +68,9 @@ describe('the window on a desktop', () => {
     await page.getByRole('button', { name: 'Stats & Tax' }).click();
     await markDocument(page);
     const session = await page.context().newCDPSession(page);
-    const navigation = await session.send('Page.getNavigationHistory');
-    expect(navigation.entries.map((entry) => entry.url)).toEqual(['https://app.quillmark.invalid/']);
+    await expect
+      .poll(async () => (await session.send('Page.getNavigationHistory')).entries.map((entry) => entry.url))
+      .toEqual(['https://app.quillmark.invalid/']);
 
     screen.run('xdotool', ['mousemove', '700', '400', 'click', '8']);
     await pressAndWait(page, 'alt+Left', 'ArrowLeft');

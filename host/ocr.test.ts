@@ -94,7 +94,7 @@ describe('readPictureWords', () => {
 const hasTesseract = findOnPath('tesseract', process.env) !== null;
 const notice = new Uint8Array(fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'payment-notice.png')));
 
-describe.skipIf(!hasTesseract)('with Tesseract', () => {
+describe.skipIf(!hasTesseract)('with Tesseract', { timeout: 120_000 }, () => {
   // One thread per read: on a machine already running other suites, Tesseract's
   // threads spin against each other and a one-second read can pass a minute.
   beforeAll(() => {
@@ -123,7 +123,7 @@ describe.skipIf(!hasTesseract)('with Tesseract', () => {
       expect(Math.abs(box!.y - boxes[0]!.y)).toBeLessThan(4);
     }
     expect(leftovers()).toEqual([]);
-  }, 60_000);
+  });
 
   it('answers an undecodable picture with a sentence', async () => {
     await expect(createOcrHandlers({ engine: engine(), tempFolder: temp }).readImageText(new Uint8Array([1, 2, 3]), 'image/png')).rejects.toThrow(/^Couldn’t read the words in that picture\. \S/);

@@ -246,15 +246,22 @@ function processEnded(processId: number | null, limitMs = SHUTDOWN_LIMIT_MS): Pr
  * asked for again and again.
  */
 function keepOnTheApp(page: Page, session: CDPSession, pageAddress: string): void {
+  const forgetHistory = () => {
+    if (isAppAddress(page.mainFrame().url(), pageAddress)) session.send('Page.resetNavigationHistory').catch(() => undefined);
+  };
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
     const address = frame.url();
     if (isAppAddress(address, pageAddress)) {
-      session.send('Page.resetNavigationHistory').catch(() => undefined);
+      forgetHistory();
     } else if (!address.startsWith('chrome-error:')) {
       page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
     }
   });
+  // At the moment of the navigation the browser may not have committed the
+  // new entry yet, and a reset then keeps the start page behind it; once the
+  // page has loaded the entry is the current one, so it is forgotten again.
+  page.on('load', forgetHistory);
 }
 
 /**

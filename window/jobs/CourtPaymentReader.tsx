@@ -1,5 +1,5 @@
 import type { DragEvent, KeyboardEvent } from 'react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
 
@@ -31,8 +31,11 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
   // An answer is laid over the form as it is when the answer comes, and only
   // while its picture is still the proof: a second picture, or a form
   // emptied by "Add this payment", makes the earlier reading moot.
+  // Kept in a layout effect, which runs in the same task as the change that
+  // emptied the form: a passive effect can run after a reading's answer has
+  // already been laid over the old form.
   const latest = useRef({ form, proof });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { form, proof };
   });
   const readingFile = useRef<ProofFile | null>(null);

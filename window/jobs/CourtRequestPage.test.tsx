@@ -129,6 +129,8 @@ describe('a saved request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     await waitFor(() => expect(changes).toHaveLength(1));
     expect(changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40, attachmentId: 'new-id' })]);
+    // The reading answers the moment the emptied form is on screen.
+    await waitFor(() => expect(field('Amount paid').value).toBe(''));
     await act(async () => reader.pending[0].answer('Late Payer sent you $999.00'));
     expect(field('Amount paid').value).toBe('');
     expect(field('Paid by').value).toBe('');
