@@ -40,6 +40,8 @@ import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';
 import { EarnedCard } from './EarnedCard.tsx';
 import { prefKeys, readPref, writePref } from './view-prefs.ts';
+import type { PastPaymentsCardProps } from './PastPaymentsCard.tsx';
+import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -52,7 +54,13 @@ export type JobsPageProps = {
   senderName: string;
   initialView: string;
   usualCaseType: string;
+  /** The home courthouse's kind of case, or "": new past-payment rows start with it. */
+  startingCaseType?: string;
   homeCourtName: string;
+  /** Adds past payments as delivered, paid requests; the card is offered only with it. */
+  onAddPastPayments?: PastPaymentsCardProps['onAdd'];
+  /** The desktop app's spreadsheet reader, for bringing past payments in from Excel. */
+  readSheet?: PastPaymentsCardProps['readSheet'];
   heroSettings: Settings;
   heroExpenseData: Ledger;
   onEdit: (jobId: string) => void;
@@ -103,6 +111,7 @@ export function JobsPage(props: JobsPageProps) {
 
   const [view, setView] = useState<JobView>(() => (isJobView(props.initialView) ? props.initialView : 'all'));
   const [query, setQuery] = useState('');
+  const [pastShown, setPastShown] = useState(false);
   const [newestFirst, setNewestFirst] = useState(true);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [openRows, setOpenRows] = useState<ReadonlySet<string>>(() => new Set());
@@ -333,6 +342,11 @@ export function JobsPage(props: JobsPageProps) {
           <button type="button" className="button" aria-expanded={calendarShown} onClick={() => setCalendarShown((shown) => !shown)}>
             {calendarShown ? 'Hide calendar' : 'Show calendar'}
           </button>
+          {props.onAddPastPayments && (
+            <button type="button" className="button" aria-expanded={pastShown} onClick={() => setPastShown((shown) => !shown)}>
+              Add past payments
+            </button>
+          )}
           {props.onLogErrand && (
             <button type="button" className="button" onClick={props.onLogErrand}>
               + Trip / expense
@@ -363,6 +377,17 @@ export function JobsPage(props: JobsPageProps) {
           onSaveEvent={props.onSaveEvent}
           onDeleteEvent={props.onDeleteEvent}
           upcomingActions={(job) => <UpcomingActions job={job} context={context} />}
+        />
+      )}
+
+      {pastShown && props.onAddPastPayments && (
+        <PastPaymentsCard
+          usualCaseType={props.usualCaseType}
+          startingCaseType={props.startingCaseType ?? ''}
+          homeCourtName={props.homeCourtName}
+          onAdd={props.onAddPastPayments}
+          onClose={() => setPastShown(false)}
+          readSheet={props.readSheet ?? null}
         />
       )}
 

@@ -11,6 +11,7 @@ import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
 import { CourtRequestPage } from './CourtRequestPage.tsx';
 import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
 import type { JobPatchResult } from '../ledger/job-patches.ts';
+import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, senderNameOf } from './job-callbacks.ts';
 import { paychecksRemoved, restoreJob } from './jobs-page-callbacks.ts';
 import type { JobsPageProps } from './JobsPage.tsx';
@@ -32,6 +33,9 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     initialView: root.navigation.jobsView,
     usualCaseType: ledger.rateSheet?.court?.usualCaseType ?? '',
     homeCourtName: settings.homeCourthouse?.name ?? '',
+    startingCaseType: settings.homeCourthouse?.kind ?? '',
+    onAddPastPayments: (rows) => addPastPaymentsToRoot(root, rows),
+    readSheet: root.store.canReadSheet ? root.store.readSheet : null,
     heroSettings: settings,
     heroExpenseData: ledger,
     onEdit: editJob,

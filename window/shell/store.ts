@@ -15,6 +15,7 @@ import type {
   RestoreResult,
   RevealResult,
   SaveOptions,
+  SheetTable,
   StoredAttachment,
   TaxCopyPlanEntry,
   TaxSyncResult,
@@ -226,6 +227,15 @@ export function createStoreOperations(environment: StoreEnvironment) {
       return api.revealBackup(folder);
     },
 
+    /** Whether the window can read Excel workbooks (the desktop app's spreadsheet reader). */
+    canReadSheet: typeof api?.readSheet === 'function',
+
+    /** The sheets of a workbook, read on this computer; a refusal carries the host's sentence. */
+    async readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]> {
+      if (!api?.readSheet) return refuse('Excel files open in the desktop app. Here, save it as CSV first.');
+      return api.readSheet(bytes, fileName);
+    },
+
     /** Whether the window can read a W-9 (the desktop app's form reader). */
     canReadW9: typeof api?.readW9 === 'function',
 
@@ -363,6 +373,8 @@ export const {
   showBackupFolder,
   restoreFromBackup,
   revealBackup,
+  canReadSheet,
+  readSheet,
   canReadW9,
   readW9,
   hashStoredFile,

@@ -1,0 +1,272 @@
+import type { ClipboardEvent } from 'react';
+import { Fragment, useMemo, useRef, useState } from 'react';
+import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/court-pricing.ts';
+import { moneyText } from '../ledger/format.ts';
+import { roundToCents, todayIso } from '../ledger/records.ts';
+import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey } from './past-payments.ts';
+import {
+  checkPastPaymentRow,
+  isBlankRow,
+  newPastPaymentRow,
+  parsePastedPaymentRows,
+  pastPaymentColumns,
+  rowsFromSheet,
+  yearsOf,
+} from './past-payments.ts';
+import type { SheetImportProps } from './SheetImport.tsx';
+import { SheetImport } from './SheetImport.tsx';
+import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
+
+export type PastPaymentsCardProps = {
+  /** The court rates' usual case type. */
+  usualCaseType: string;
+  /** The home courthouse's kind, or "". */
+  startingCaseType: string;
+  homeCourtName: string;
+  onAdd: (rows: PastPaymentRow[]) => Promise<PastPaymentsResult>;
+  onClose: () => void;
+  /** The desktop app's spreadsheet reader, for the import; null where the window has none. */
+  readSheet?: SheetImportProps['readSheet'];
+  /** Today, for the future-date check; tests fix it. */
+  today?: () => string;
+};
+
+const START_ROWS = 8;
+const SHEET_INTRO =
+  'Kept your past payments in Excel? Drop the file here. The app matches its columns, asks about any it isn’t sure of, and fills the table below for you to check.';
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** The rows that stay after an answer, then new rows up to 8 in all and never fewer than two. */
+function withNewRows(kept: PastPaymentRow[], kind: string): PastPaymentRow[] {
+  const extra = Math.max(2, START_ROWS - kept.length);
+  return [...kept, ...Array.from({ length: extra }, () => newPastPaymentRow(kind))];
+}
+
+/**
+ * Past payments typed, pasted or brought in from a spreadsheet, each row
+ * checked as it is typed; the valid ones are added as delivered, paid requests.
+ */
+export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtName, onAdd, onClose, readSheet = null, today = todayIso }: PastPaymentsCardProps) {
+  const usual = isCourtCaseType(usualCaseType) ? usualCaseType : 'civil';
+  const startingKind = isCourtCaseType(startingCaseType) ? startingCaseType : usual;
+  const [rows, setRows] = useState<PastPaymentRow[]>(() => Array.from({ length: START_ROWS }, () => newPastPaymentRow(startingKind)));
+  const [importing, setImporting] = useState(false);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const day = today();
+  const checks = useMemo(() => rows.map((row) => checkPastPaymentRow(row, day)), [rows, day]);
+  const valid = checks.filter((check) => 'ok' in check);
+  const total = valid.reduce((sum, check) => roundToCents(sum + ('ok' in check ? check.amount : 0)), 0);
+  const anyError = checks.some((check) => 'error' in check);
+
+  const editRow = (index: number, fields: Partial<PastPaymentRow>) =>
+    setRows((all) => all.map((row, at) => (at === index ? { ...row, ...fields } : row)));
+
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>, index: number, key: PastPaymentTextKey) => {
+    const text = event.clipboardData.getData('text');
+    if (!/[\t\n]/.test(text.trim())) return;
+    event.preventDefault();
+    let count = 0;
+    const next = [...rows];
+    const lengthen = (last: number) => {
+      while (next.length < last + 3) next.push(newPastPaymentRow(startingKind));
+    };
+    if (key === 'date') {
+      const parsed = parsePastedPaymentRows(text, startingKind);
+      count = parsed.length;
+      lengthen(index + parsed.length - 1);
+      parsed.forEach((row, at) => (next[index + at] = row));
+    } else {
+      const from = pastPaymentColumns.findIndex((column) => column.key === key);
+      const lines = text.replace(/\r/g, '').split('\n').filter((line) => line.trim() !== '');
+      count = lines.length;
+      lengthen(index + lines.length - 1);
+      lines.forEach((line, at) => {
+        const fields: Partial<PastPaymentRow> = {};
+        line
+          .split('\t')
+          .slice(0, pastPaymentColumns.length - from)
+          .forEach((cell, offset) => (fields[pastPaymentColumns[from + offset].key] = cell.trim()));
+        next[index + at] = { ...next[index + at], ...fields };
+      });
+    }
+    setRows(next);
+    setMessage(`Pasted ${plural(count, 'row')}. Check them, then press Add.`);
+  };
+
+  const takeSheetRows = (records: Record<string, string>[]) => {
+    const brought = rowsFromSheet(records, startingKind);
+    setRows((all) => [...all.filter((row) => !isBlankRow(row)), ...brought.filter((row) => !isBlankRow(row)), newPastPaymentRow(startingKind), newPastPaymentRow(startingKind)]);
+    setImporting(false);
+    setMessage(`Brought in ${plural(brought.length, 'row')} from your spreadsheet. Check them (rows with a note need fixing), then press Add.`);
+  };
+
+  const add = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage('');
+    const sent = rows;
+    const years = yearsOf(checks);
+    try {
+      const answer = await onAdd(sent);
+      const problemAt = new Set(answer.problems.map((problem) => problem.index));
+      // Rows typed or pasted while the addition ran are kept: only the rows
+      // still as they were sent leave with the answer.
+      setRows((current) => {
+        const kept = current.filter((row, index) => {
+          if (isBlankRow(row)) return false;
+          if (index < sent.length && row === sent[index]) return problemAt.has(index);
+          return true;
+        });
+        return withNewRows(kept, startingKind);
+      });
+      const left = answer.problems.length;
+      setMessage(
+        `Added ${plural(answer.added, 'past payment')}${years.length > 0 ? ` (${years.join(', ')})` : ''}. Each is a delivered request, paid in full on its date, and counts in that year’s My Money, Stats & Tax and yearly spreadsheet.` +
+          (left > 0 ? ` ${left} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : ''),
+      );
+    } catch (error) {
+      setMessage((error instanceof Error && error.message) || 'Couldn’t add them. Please try again.');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const homeKind = isCourtCaseType(startingCaseType) ? startingCaseType : '';
+
+  return (
+    <section className="card past-payments" aria-labelledby="past-payments-title">
+      <div className="past-payments-head">
+        <div>
+          <h2 className="card-title" id="past-payments-title">
+            Add past payments
+          </h2>
+          <p className="card-lead">
+            One row per payment you already received. Type them, or copy rows from Excel or Google Sheets (in this order: date, case name, case number, who
+            ordered, amount, and optionally the kind of case) and paste into the first box. Any year works: each payment lands in its own year.
+          </p>
+        </div>
+        <button type="button" className="button icon-button" aria-label="Close past payments" onClick={onClose}>
+          ✕
+        </button>
+      </div>
+      {importing ? (
+        <SheetImport fields={pastPaymentFields} required={pastPaymentRequired} intro={SHEET_INTRO} readSheet={readSheet} onRows={takeSheetRows} onCancel={() => setImporting(false)} />
+      ) : (
+        <div className="past-payments-tools">
+          <button type="button" className="button" onClick={() => setImporting(true)}>
+            Bring in a spreadsheet…
+          </button>
+          <label className="past-payments-kind">
+            <span>Set every row’s kind of case to </span>
+            <select
+              aria-label="Set every row's kind of case"
+              value=""
+              onChange={(event) => {
+                const kind = event.target.value;
+                if (kind) setRows((all) => all.map((row) => ({ ...row, caseType: kind })));
+              }}
+            >
+              <option value="">Choose…</option>
+              {courtCaseTypes.map((kind) => (
+                <option key={kind.id} value={kind.id}>
+                  {kind.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          {homeKind ? (
+            <span className="field-hint">{`New rows start as ${caseTypeLabel(homeKind).toLowerCase()} (${homeCourtName}, your home courthouse).`}</span>
+          ) : null}
+        </div>
+      )}
+      <div className="past-payments-scroll">
+        <table className="past-payments-table">
+          <colgroup>
+            <col className="col-date" />
+            <col />
+            <col className="col-number" />
+            <col />
+            <col className="col-amount" />
+            <col className="col-kind" />
+            <col className="col-status" />
+          </colgroup>
+          <thead>
+            <tr>
+              {pastPaymentColumns.map((column) => (
+                <th key={column.key} scope="col">
+                  {column.header}
+                </th>
+              ))}
+              <th scope="col">Kind of case</th>
+              <th scope="col">
+                <span className="visually-hidden">Status</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row, index) => {
+              const check = checks[index];
+              return (
+                <Fragment key={index}>
+                  <tr className={'error' in check ? 'has-error' : undefined}>
+                    {pastPaymentColumns.map((column) => (
+                      <td key={column.key}>
+                        <input
+                          type="text"
+                          aria-label={`Row ${index + 1}: ${column.header}`}
+                          placeholder={index === 0 ? column.placeholder : undefined}
+                          inputMode={column.key === 'amount' ? 'decimal' : undefined}
+                          value={row[column.key]}
+                          onChange={(event) => editRow(index, { [column.key]: event.target.value })}
+                          onPaste={(event) => onPaste(event, index, column.key)}
+                        />
+                      </td>
+                    ))}
+                    <td>
+                      <select aria-label={`Row ${index + 1}: Kind of case`} value={row.caseType} onChange={(event) => editRow(index, { caseType: event.target.value })}>
+                        {isCourtCaseType(row.caseType) ? null : <option value={row.caseType}>Choose…</option>}
+                        {courtCaseTypes.map((kind) => (
+                          <option key={kind.id} value={kind.id}>
+                            {kind.label}
+                          </option>
+                        ))}
+                      </select>
+                    </td>
+                    <td className="past-payments-status">{'ok' in check ? <span className="badge badge-good">{`✓ ${moneyText(check.amount)}`}</span> : null}</td>
+                  </tr>
+                  {'error' in check ? (
+                    <tr className="past-payments-note">
+                      <td colSpan={pastPaymentColumns.length + 2}>
+                        <span className="row-note">{`Row ${index + 1}: ${check.error}`}</span>
+                      </td>
+                    </tr>
+                  ) : null}
+                </Fragment>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+      <div className="actions past-payments-actions">
+        <button type="button" className="button primary" disabled={busy || valid.length === 0} onClick={() => void add()}>
+          {valid.length > 0 ? `Add ${plural(valid.length, 'past payment')} (${moneyText(total)})` : 'Add past payments'}
+        </button>
+        <button type="button" className="button" onClick={() => setRows((all) => [...all, ...Array.from({ length: 5 }, () => newPastPaymentRow(startingKind))])}>
+          + 5 more rows
+        </button>
+        {anyError ? <span className="field-hint">Rows with a note won’t be added until they’re fixed.</span> : null}
+      </div>
+      {message ? (
+        <p className="reader-message" role="status">
+          {message}
+        </p>
+      ) : null}
+    </section>
+  );
+}
