@@ -133,8 +133,13 @@ export function addPastPayments(
 ): PastPaymentsResult {
   const base = ledger.rateSheet ?? emptyRateSheet();
   const sheet = { ...base, court: normaliseCourtSettings(base.court) };
-  let data = ledger;
-  let added = 0;
+  // Each request is paid on a ledger of its own and the results joined at
+  // the end, so thousands of rows cost no more than their number: paying
+  // each on the growing ledger would copy every job and paycheck per row.
+  // The split is checked by the first payment, before anything is joined.
+  const made: CourtRequest[] = [];
+  const paychecks: Ledger['budget']['paychecks'] = [];
+  const alone = { ...ledger, budget: { ...ledger.budget, paychecks: [] } };
   const problems: PastPaymentProblem[] = [];
   rows.forEach((row, index) => {
     const check = checkPastPaymentRow(row, today);
@@ -144,10 +149,20 @@ export function addPastPayments(
       return;
     }
     const request = pastRequest(row, check.date, check.amount, sheet, newId());
-    data = { ...data, jobs: [...data.jobs, request] };
-    data = addCourtPayment(data, request.id, { amount: check.amount, date: check.date, payer: row.payer.trim(), memo: PAST_PAYMENT_MEMO });
-    added += 1;
+    const paid = addCourtPayment({ ...alone, jobs: [request] }, request.id, {
+      amount: check.amount,
+      date: check.date,
+      payer: row.payer.trim(),
+      memo: PAST_PAYMENT_MEMO,
+    });
+    made.push(paid.jobs[0] as CourtRequest);
+    paychecks.push(...paid.budget.paychecks);
   });
+  const added = made.length;
+  if (added === 0) return { data: ledger, added, problems };
+  const earlier = Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : [];
+  // A new paycheck goes first, as one recorded on its own would.
+  const data = { ...ledger, jobs: [...ledger.jobs, ...made], budget: { ...ledger.budget, paychecks: [...paychecks.reverse(), ...earlier] } };
   return { data, added, problems };
 }
 
