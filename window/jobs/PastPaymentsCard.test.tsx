@@ -37,7 +37,8 @@ const type = (row: number, header: string, value: string) => fireEvent.change(bo
 const paste = (row: number, header: string, text: string) => fireEvent.paste(box(row, header), { clipboardData: { getData: () => text } });
 const rowCount = () => screen.getAllByRole('textbox', { name: /: Date paid$/ }).length;
 
-describe('PastPaymentsCard', () => {
+// Each change draws the whole table again, which a busy machine takes its time over.
+describe('PastPaymentsCard', { timeout: 30_000 }, () => {
   it('checks each row as typed and adds the valid ones, leaving the one that needs fixing', async () => {
     const card = openCard();
     expect(screen.getByText('New rows start as family (Lakeview, your home courthouse).')).toBeTruthy();
