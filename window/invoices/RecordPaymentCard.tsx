@@ -1,5 +1,5 @@
-import type { ClipboardEvent, DragEvent, KeyboardEvent } from 'react';
-import { useId, useRef, useState } from 'react';
+import type { ClipboardEvent } from 'react';
+import { useId, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/records.ts';
 import { clientNameOf, roundToCents } from '../ledger/records.ts';
 import { displayDate, moneyText } from '../ledger/format.ts';
@@ -7,6 +7,7 @@ import { readPaymentText } from '../ledger/payment-text.ts';
 import { amountOwed } from '../ledger/job-stages.ts';
 import type { PaymentMatch } from '../ledger/job-payments.ts';
 import { clientPaymentMethods, isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/job-payments.ts';
+import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
 import type { StoreFile } from '../shell/store.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
@@ -50,10 +51,8 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
   const [file, setFile] = useState<StoreFile | null>(null);
-  const [dragging, setDragging] = useState(false);
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
-  const chooser = useRef<HTMLInputElement>(null);
 
   const byId = (jobId: string) => payable.find((job) => job.id === jobId);
   const matchedIds = matches.map((match) => match.job.id);
@@ -104,19 +103,8 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const takeFile = (chosen: File | undefined) => {
     if (chosen) setFile(chosen);
   };
-  const openChooser = () => chooser.current?.click();
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      openChooser();
-    }
-  };
-  const onDrop = (event: DragEvent<HTMLDivElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
-    setDragging(false);
-    takeFile(event.dataTransfer.files[0]);
-  };
+  const { dragging, handlers: dropHandlers } = useFileDrop(takeFile);
+  const { chooser, openChooser, onKeyDown } = useFileChooser();
 
   const markPaid = async () => {
     if (toPay.length === 0) {
@@ -181,12 +169,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
             aria-describedby={`${id}-proof-hint`}
             onClick={openChooser}
             onKeyDown={onKeyDown}
-            onDragOver={(event) => {
-              event.preventDefault();
-              setDragging(true);
-            }}
-            onDragLeave={() => setDragging(false)}
-            onDrop={onDrop}
+            {...dropHandlers}
           >
             <span className="drop-box-sign" aria-hidden="true">
               ↓

@@ -1,8 +1,7 @@
-import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
-
+import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
 import type { StoreFile } from '../shell/store.ts';
 
 type ProofFile = StoreFile;
@@ -25,9 +24,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
   const id = useId();
   const [pasted, setPasted] = useState('');
   const [message, setMessage] = useState('');
-  const [dragging, setDragging] = useState(false);
   const [reading, setReading] = useState(false);
-  const chooser = useRef<HTMLInputElement>(null);
   // An answer is laid over the form as it is when the answer comes, and only
   // while its picture is still the proof: a second picture, or a form
   // emptied by "Add this payment", makes the earlier reading moot.
@@ -91,19 +88,8 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
     });
   };
 
-  const openChooser = () => chooser.current?.click();
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      openChooser();
-    }
-  };
-  const onDrop = (event: DragEvent<HTMLDivElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
-    setDragging(false);
-    takeFile(event.dataTransfer.files[0]);
-  };
+  const { dragging, handlers: dropHandlers } = useFileDrop(takeFile);
+  const { chooser, openChooser, onKeyDown } = useFileChooser();
 
   // A reading whose proof was forgotten meanwhile no longer shows.
   const isReading = reading && proof !== null;
@@ -119,12 +105,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
         aria-describedby={`${id}-drop-hint`}
         onClick={openChooser}
         onKeyDown={onKeyDown}
-        onDragOver={(event) => {
-          event.preventDefault();
-          setDragging(true);
-        }}
-        onDragLeave={() => setDragging(false)}
-        onDrop={onDrop}
+        {...dropHandlers}
       >
         <span className="drop-box-heading">{heading}</span>
         <span className="drop-box-hint" id={`${id}-drop-hint`}>{hint}</span>

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { DragEvent, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { displayDate } from '../ledger/format.ts';
 import { todayIso } from '../ledger/records.ts';
 import type { Job, TranscriptCheck } from '../ledger/records.ts';
+import { useFileDrop } from '../shell/file-drop.ts';
 import { parseTranscriptLines } from './ascii-reader.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
 import { byPageLine, copyableKinds, kindLabel } from './check-items.ts';
@@ -101,8 +102,8 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const [hideCrossed, setHideCrossed] = useState(false);
   const [lastCrossed, setLastCrossed] = useState<{ key: string; page: number; line: number } | null>(null);
   const [copied, setCopied] = useState('');
-  const [dragging, setDragging] = useState(false);
   const [viewer, setViewer] = useState({ open: false, page: 0, line: 0 });
+  const { dragging, handlers: dropHandlers } = useFileDrop((file) => void readDroppedTranscript(file));
   const [search, setSearch] = useState('');
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -220,12 +221,6 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     scrollTimer.current = setTimeout(() => markedLine.current?.scrollIntoView?.({ block: 'center' }), SCROLL_DELAY_MS);
   }
 
-  function onDrop(event: DragEvent<HTMLDivElement>) {
-    event.preventDefault();
-    event.stopPropagation();
-    setDragging(false);
-    void readDroppedTranscript(event.dataTransfer.files[0]);
-  }
 
   const hasList = shown.length > 0;
   const visible = hideCrossed ? shown.filter((item) => !isDone(item)) : shown;
@@ -261,12 +256,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
 
       <div
         className={`transcript-drop${dragging ? ' is-dragging' : ''}${hasList ? ' is-compact' : ''}`}
-        onDragOver={(event) => {
-          event.preventDefault();
-          setDragging(true);
-        }}
-        onDragLeave={() => setDragging(false)}
-        onDrop={onDrop}
+        {...dropHandlers}
       >
         <span>
           {hasList ? (
