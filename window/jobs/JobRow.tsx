@@ -147,7 +147,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             )}
           </span>
           <span className="cell">{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
-          <span className={`cell${due.overdue ? ' overdue' : ''}`}>
+          <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
             {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
             {due.late && <small> {due.late}</small>}
             {pages > 0 && <small title="Transcript pages"> {pages} pg</small>}
