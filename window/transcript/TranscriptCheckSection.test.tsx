@@ -26,8 +26,8 @@ vi.mock('./spelling-client.ts', () => ({
 }));
 
 beforeAll(() => {
-  const file = (name: string) => fs.readFileSync(path.join(process.cwd(), 'assets', 'dictionary', name), 'utf8');
-  speller = nspell(file('en_US.aff'), file('en_US.dic'));
+  const file = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
+  speller = nspell(file('index.aff'), file('index.dic'));
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

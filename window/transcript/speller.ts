@@ -29,8 +29,9 @@ async function fetchText(address: string): Promise<string> {
 export const loadSpeller = createSpellerLoader(async () => {
   const [module, aff, dic] = await Promise.all([
     import('nspell'),
-    fetchText(new URL('../../assets/dictionary/en_US.aff', import.meta.url).href),
-    fetchText(new URL('../../assets/dictionary/en_US.dic', import.meta.url).href),
+    // The pinned package's own files, which the build serves with the page.
+    fetchText(new URL('../../node_modules/dictionary-en/index.aff', import.meta.url).href),
+    fetchText(new URL('../../node_modules/dictionary-en/index.dic', import.meta.url).href),
   ]);
   return module.default(aff, dic);
 });

@@ -7,11 +7,11 @@ import { checkSpelling, isAllCapsTranscript, spellingSkipNames, transcriptWords 
 import type { Speller } from './spelling.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
 
-const dictionaryFile = (name: string) => new URL(`../../assets/dictionary/${name}`, import.meta.url);
+const dictionaryFile = (name: string) => new URL(`../../node_modules/dictionary-en/${name}`, import.meta.url);
 let speller: Speller;
 beforeAll(() => {
   // Read as text, as the window does: the speller given bytes rejects every word.
-  speller = nspell(fs.readFileSync(dictionaryFile('en_US.aff'), 'utf8'), fs.readFileSync(dictionaryFile('en_US.dic'), 'utf8'));
+  speller = nspell(fs.readFileSync(dictionaryFile('index.aff'), 'utf8'), fs.readFileSync(dictionaryFile('index.dic'), 'utf8'));
 });
 
 const linesOf = (pages: readonly (readonly string[])[]) => parseTranscriptLines(asciiTranscript(pages)).lines;
@@ -19,15 +19,6 @@ const spell = (lines: readonly string[], myWords: string[] = [], options = { max
 const listed = (lines: readonly string[], myWords: string[] = []) => spell(lines, myWords).items.map((item) => `${item.line} ${item.find} → ${item.fix}`);
 /** Enough all-caps testimony to pass 200 letters. */
 const capsFiller = Array.from({ length: 8 }, () => 'A.  YES, I DROVE THE CAR TO THE OFFICE THAT DAY.');
-
-describe('the dictionary assets', () => {
-  it('are the pinned package’s files, byte for byte', () => {
-    for (const [copy, original] of [['en_US.aff', 'index.aff'], ['en_US.dic', 'index.dic']]) {
-      const packaged = fs.readFileSync(new URL(`../../node_modules/dictionary-en/${original}`, import.meta.url));
-      expect(fs.readFileSync(dictionaryFile(copy)).equals(packaged)).toBe(true);
-    }
-  });
-});
 
 describe('checkSpelling', () => {
   it('keeps 105 words always accepted', () => {
