@@ -14,4 +14,12 @@ describe('buildComposeLinks', () => {
     expect(buildComposeLinks({ to: 'a@b.example', subject: '', body: '' }).app).toBe('mailto:a@b.example');
     expect(buildComposeLinks({ to: 'a@b.example', subject: '', body: 'x' }).app).toBe('mailto:a@b.example?body=x');
   });
+
+  it('makes a subject pasted over several lines one line in every link', () => {
+    const links = buildComposeLinks({ to: 'a@b.example', subject: 'Smith v. Jones \r\n Bcc: x@evil.example\nend', body: 'one\ntwo' });
+    expect(new URL(links.gmail).searchParams.get('su')).toBe('Smith v. Jones Bcc: x@evil.example end');
+    expect(new URL(links.outlook).searchParams.get('subject')).toBe('Smith v. Jones Bcc: x@evil.example end');
+    expect(new URL(links.app).searchParams.get('subject')).toBe('Smith v. Jones Bcc: x@evil.example end');
+    expect(new URL(links.app).searchParams.get('body')).toBe('one\ntwo');
+  });
 });

@@ -4,6 +4,8 @@
 // Addresses, subject and body are often pasted from elsewhere: every one goes
 // into the link as an encoded query value, and an address that is not a plain
 // address is left out, so no pasted text can add a header or a recipient.
+// A subject is one line: line breaks pasted into it (a case title copied from
+// a notice) become blanks, which no mail program can read as a new header.
 
 /** An e-mail ready to open: address, subject and body as plain text. */
 export type MailDraft = { to: string; subject: string; body: string };
@@ -34,7 +36,7 @@ export function leftOutAddressHint(to: string | null | undefined): string {
 
 export function buildComposeLinks(mail: MailDraft): ComposeLinks {
   const to = mailAddresses(mail.to).addresses.join(',');
-  const subject = mail.subject ?? '';
+  const subject = (mail.subject ?? '').replace(/[^\S\r\n]*[\r\n]+[^\S\r\n]*/g, ' ');
   const body = mail.body ?? '';
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   const mailtoParts = [subject ? `subject=${encodeURIComponent(subject)}` : '', body ? `body=${encodeURIComponent(body)}` : ''].filter(Boolean);

@@ -408,6 +408,8 @@ export type Job = {
   transcriptCheck?: TranscriptCheck | null;
   attorneys?: Attorney[];
   delivery?: Delivery;
+  exhibitKind?: string;
+  exhibitCount?: number | string;
   exhibitsSentOn?: IsoDay;
   exhibitLabelRequestedOn?: IsoDay;
   exhibitEmails?: unknown[];
