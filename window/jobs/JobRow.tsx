@@ -6,6 +6,7 @@ import { amountOf } from '../ledger/amounts.ts';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { Badge, ColumnWidths, ListMode } from '../ledger/job-list.ts';
 import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/job-list.ts';
+import { activeInvoices } from '../ledger/invoices.ts';
 import { stageWords } from '../ledger/job-patches.ts';
 import type { SearchField, SearchTerm } from '../ledger/job-search.ts';
 import { isPaidInFull, workflowOf, workflowStages } from '../ledger/job-stages.ts';
@@ -15,6 +16,8 @@ import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/price-job.t
 import type { Attachment, Job } from '../ledger/records.ts';
 import { searchSnippet } from '../ledger/search-text.ts';
 import { Highlight } from './Highlight.tsx';
+import type { OtherJobContext } from './BilledParts.tsx';
+import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
 
 /** What every row and card of the page shares: the page's callbacks and the search in force. */
 export type JobRowContext = {
@@ -27,6 +30,8 @@ export type JobRowContext = {
   onEdit: (jobId: string) => void;
   onStage: (job: Job, stage: WorkStage) => void;
   onInvoice: (jobId: string, mode: string) => void;
+  /** What the parts of jobs of other kinds need. */
+  other: OtherJobContext;
   onDelete: (job: Job) => void;
   onTookIt: (job: Job) => void;
   onCancelChoices: (jobId: string) => void;
@@ -88,12 +93,12 @@ export function SearchHits({ job, hits, terms, mode }: { job: Job; hits: readonl
 }
 
 /** The Amount column: the total, what is still owed, and the tooltip that says both. */
-export function JobAmountCell({ job }: { job: Job }) {
+export function JobAmountCell({ job, other }: { job: Job; other: OtherJobContext }) {
   const cell = amountCell(job);
   return (
     <div className={`amount-cell amount-${cell.state}`} title={cell.tooltip}>
       <span className="amount-figure">{cell.text}</span>
-      {cell.note && <small>{cell.note}</small>}
+      {job.kind === 'court' ? cell.note && <small>{cell.note}</small> : <OtherAmountExtras job={job} note={cell.note} other={other} />}
     </div>
   );
 }
@@ -159,7 +164,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
           </span>
         </button>
         <span className="cell cell-scopist" style={{ width: widths.scopist }} />
-        <JobAmountCell job={job} />
+        <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
     </div>
@@ -296,19 +301,27 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
               </tr>
             </tbody>
           </table>
-          {court && <CourtBalanceBox job={job} onAdd={() => context.onEdit(job.id)} />}
+          {court ? <CourtBalanceBox job={job} onAdd={() => context.onEdit(job.id)} /> : <BilledPartsBox job={job} other={context.other} />}
         </>
       )}
       <PaymentInfoLine job={job} attachments={context.attachments} onOpenProof={context.onOpenProof} />
+      {!court && <ExtraPaymentSlot job={job} other={context.other} />}
       <footer className="job-card-foot">
         <button type="button" className="button" onClick={() => context.onEdit(job.id)}>
           {court ? 'Edit request' : 'Edit job'}
         </button>
-        {stage !== 'booked' && (
-          <button type="button" className="button" onClick={() => context.onInvoice(job.id, '')}>
-            Invoice / PDF
-          </button>
-        )}
+        {!court && <OtherJobPaymentButtons job={job} other={context.other} />}
+        {stage !== 'booked' &&
+          (!court && activeInvoices(job).length > 0 ? (
+            <button type="button" className="button" onClick={() => context.onInvoice(job.id, 'new')}>
+              + New invoice / add a charge
+            </button>
+          ) : (
+            <button type="button" className="button" onClick={() => context.onInvoice(job.id, '')}>
+              Invoice / PDF
+            </button>
+          ))}
+        {!court && <NoticeButtons job={job} other={context.other} />}
         <button type="button" className="button danger" onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>

@@ -42,6 +42,8 @@ import { EarnedCard } from './EarnedCard.tsx';
 import { prefKeys, readPref, writePref } from './view-prefs.ts';
 import type { PastPaymentsCardProps } from './PastPaymentsCard.tsx';
 import { PastPaymentsCard } from './PastPaymentsCard.tsx';
+import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
+import { useOtherJobs } from './other-jobs-state.tsx';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -78,11 +80,17 @@ export type JobsPageProps = {
   onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
   onOpenProof?: (attachment: Attachment) => void;
+  /** Jobs of other kinds: one payment on several jobs, and money for something extra. */
+  onRecordPayment?: OtherJobsInput['onRecordPayment'];
+  onExtraPayment?: OtherJobsInput['onExtraPayment'];
+  onExtraInvoice?: OtherJobsInput['onExtraInvoice'];
+  /** Opens a stored document, such as a notice of deposition. */
+  onOpenDocument?: (attachment: Attachment) => void;
   onSaveEvent: (event: CalendarEvent) => void;
   onDeleteEvent: (id: string) => void;
 };
 
-type Notice = { text: string; undo?: () => void };
+type Notice = PageNotice;
 
 /** The notice after "Remove it (no fee)": the removal is recorded, and nothing on any page claims to total it. */
 export const removedNotice = 'Canceled job removed. It’s kept in your records of canceled jobs.';
@@ -238,6 +246,7 @@ export function JobsPage(props: JobsPageProps) {
   }
 
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof } = props;
+  const other = useOtherJobs({ ...props, today, setNotice });
   const context = useMemo<JobRowContext>(
     () => ({
       terms,
@@ -254,6 +263,7 @@ export function JobsPage(props: JobsPageProps) {
       onEdit,
       onStage: (job: Job, stage: WorkStage) => onPatch(job.id, { workflow: stage }),
       onInvoice: (jobId, invoiceMode) => onInvoice(jobId, invoiceMode),
+      other: other.context,
       onDelete: (job) => {
         if (!window.confirm(`Delete "${caseNameOf(job)}"? Any payments and money splits recorded for this job will also be removed.`)) return;
         const undo = onDelete(job.id);
@@ -278,7 +288,7 @@ export function JobsPage(props: JobsPageProps) {
       },
       onOpenProof: (attachment) => onOpenProof?.(attachment),
     }),
-    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof],
+    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context],
   );
 
   function startResize(event: ReactMouseEvent, key: ColumnKey) {
@@ -391,6 +401,8 @@ export function JobsPage(props: JobsPageProps) {
         />
       )}
 
+      {other.recordCard}
+
       <section className="jobs-stats" aria-label="Summary">
         <div className="stat">
           <span className="stat-label">Working on it</span>
@@ -489,6 +501,7 @@ export function JobsPage(props: JobsPageProps) {
             </button>
           </>
         )}
+        {other.receivedOnPicker}
       </div>
 
       {notice && (
@@ -499,8 +512,8 @@ export function JobsPage(props: JobsPageProps) {
               type="button"
               className="link-button"
               onClick={() => {
-                notice.undo?.();
-                setNotice(null);
+                const refused = notice.undo?.();
+                setNotice(refused ? { text: refused } : null);
               }}
             >
               Undo

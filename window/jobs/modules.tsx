@@ -16,6 +16,7 @@ import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, sen
 import { paychecksRemoved, restoreJob } from './jobs-page-callbacks.ts';
 import type { JobsPageProps } from './JobsPage.tsx';
 import { JobsPage } from './JobsPage.tsx';
+import { billExtraOnInvoice, recordExtraPaid, recordPaymentWithProof } from '../invoices/service.ts';
 
 /** My Jobs' props over the root. */
 export function jobsPageProps(root: PageRoot): JobsPageProps {
@@ -67,6 +68,15 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
       if (!attachment.storedName) return root.showToast('That proof has no stored file.');
       void root.store.openStoredFile(attachment.storedName).then((result) => {
         if (result !== true && !result.ok) root.showToast('The proof could not be opened.');
+      });
+    },
+    onRecordPayment: (request) => recordPaymentWithProof(root, request),
+    onExtraPayment: (jobId, form) => recordExtraPaid(root, jobId, form),
+    onExtraInvoice: (jobId, form) => billExtraOnInvoice(root, jobId, form),
+    onOpenDocument: (attachment) => {
+      if (!attachment.storedName) return root.showToast('That document has no stored file.');
+      void root.store.openStoredFile(attachment.storedName).then((result) => {
+        if (result !== true && !result.ok) root.showToast('The document could not be opened.');
       });
     },
     onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),

@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { billingState } from '../ledger/billing.ts';
+import { displayDate } from '../ledger/format.ts';
+import { addInvoice, voidInvoice } from '../ledger/invoices.ts';
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Attachment, Job, Ledger } from '../ledger/records.ts';
+import { emptyLedger } from '../ledger/records.ts';
+import { aJob, aLedger } from '../ledger/test-builders.ts';
+import type { Route } from '../shell/navigation.ts';
+import { PageRootContext } from '../shell/page-module.tsx';
+import { aPageRoot } from '../shell/test-builders.tsx';
+import { jobsModule } from './modules.tsx';
+
+const TODAY = '2026-10-15';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 9, 15, 9, 0));
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const agencies = [{ id: 'ag-1', name: 'Acme Reporting', paySchedule: 'semimonthly-10-25' }];
+
+/** A deposition of 500 appearance and 200 transcript whose appearance is on invoice 1001, sent on the 16th. */
+function halfBilled(fields: Partial<Job> = {}): Job {
+  const job = aJob({
+    id: 'd1',
+    caseRef: 'Smith v. Jones',
+    lineItems: [
+      { cat: 'appearance', label: 'Appearance (full day)', amount: 500 },
+      { cat: 'transcript', label: 'Transcript — Regular (40 pg × $5.00/pg)', amount: 200 },
+    ],
+    total: 700,
+    ...fields,
+  });
+  const appearance = billingState(job).lines.filter((line) => line.cat === 'appearance');
+  return addInvoice(job, { id: 'inv-1', number: '1001', date: '2026-09-16', sentOn: '2026-09-16', lines: appearance }, '2026-09-16');
+}
+
+/** My Jobs over a root that draws again after every change, with every route it is asked to open kept. */
+function showJobs(jobs: Job[], start: Partial<Ledger> = {}) {
+  const made = aPageRoot({ ledger: aLedger({ jobs, agencies, ...start }) });
+  let latest: Ledger = made.root.ledger;
+  const opened: Route[] = [];
+  function Host() {
+    const [ledger, setLedger] = useState(latest);
+    const root = {
+      ...made.root,
+      ledger,
+      current: () => latest,
+      today: () => TODAY,
+      open: (route: Route) => opened.push(route),
+      navigation: { ...made.root.navigation, jobsView: 'all' },
+      change: (patch: LedgerPatch) => {
+        const changed = typeof patch === 'function' ? patch(latest) : patch;
+        latest = { ...latest, ...changed };
+        setLedger(latest);
+      },
+    };
+    const Screen = jobsModule.Screen;
+    return (
+      <PageRootContext.Provider value={root}>
+        <Screen />
+      </PageRootContext.Provider>
+    );
+  }
+  render(<Host />);
+  return { ledger: () => latest, job: (id = 'd1') => latest.jobs.find((job) => job.id === id)!, opened, store: made.root.store };
+}
+
+function openRow(id = 'd1') {
+  fireEvent.click(document.querySelector(`[data-job-id="${id}"] .job-row-main`)!);
+}
+
+const billed = () => screen.getByRole('region', { name: 'Billed so far for Smith v. Jones' });
+const tick = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
+const notice = () => screen.getByRole('status');
+
+describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () => {
+  it('shows a sent invoice of 500 and the 200 not billed yet; ticking the 200 sent bills it on one invoice sent today', () => {
+    const page = showJobs([halfBilled()]);
+    openRow();
+    const region = billed();
+    expect(within(region).getByRole('heading', { name: 'Billed so far' })).toBeTruthy();
+    expect(tick('Appearance sent for Smith v. Jones').checked).toBe(true);
+    expect(within(region).getByText(`Sent ${displayDate('2026-09-16')}`)).toBeTruthy();
+    expect(within(region).getByText(`1001 · ${displayDate('2026-09-16')} · payment expected ${displayDate('2026-10-09')} (Acme Reporting pays on the 10th and 25th)`)).toBeTruthy();
+    expect(tick('Appearance paid for Smith v. Jones').checked).toBe(false);
+    expect(within(region).getAllByText('Mark paid')).toHaveLength(2);
+    expect(within(region).getByText('Transcript — Regular')).toBeTruthy();
+    fireEvent.click(tick('Charges not billed yet sent for Smith v. Jones'));
+    const made = page.job().invoices!.slice(1);
+    expect(made.map((record) => [record.total, record.date, record.sentOn, record.from])).toEqual([[200, TODAY, TODAY, 'outside']]);
+    expect(within(billed()).queryByText('Not billed yet')).toBeNull();
+  });
+
+  it('records a tick on the Received on day with a notice whose Undo unticks every invoice the tick made', async () => {
+    const page = showJobs([halfBilled()]);
+    fireEvent.click(screen.getByRole('button', { name: `Payment received date: ${displayDate(TODAY)}` }));
+    const calendar = screen.getByRole('dialog', { name: 'Payment received date calendar' });
+    fireEvent.click(within(calendar).getByRole('button', { name: displayDate('2026-10-12') }));
+    openRow();
+    fireEvent.click(tick('Not billed yet paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Not billed yet received — $200.00 split into your buckets.');
+    const paidOn = Object.values(page.job().payments ?? {}).map((payment) => payment.date);
+    expect(paidOn).toEqual(['2026-10-12']);
+    expect(page.ledger().budget.paychecks).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(page.job().payments).toEqual({});
+    expect(page.job().invoices!.map((record) => record.id)).toEqual(['inv-1']);
+    expect(page.ledger().budget.paychecks).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it('returns an "Amount changed" payment to pending, and Undo pays it again', () => {
+    const paid = { ...halfBilled(), payments: { 'inv-1': { amount: 450, date: '2026-09-30' } } };
+    const page = showJobs([paid]);
+    openRow();
+    expect(within(billed()).getByText('Amount changed')).toBeTruthy();
+    fireEvent.click(tick('Appearance paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Payment returned to pending.');
+    expect(page.job().payments).toEqual({});
+    expect(within(billed()).getAllByText('Mark paid')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 500, date: TODAY });
+    expect(within(billed()).getByText('Paid')).toBeTruthy();
+  });
+
+  it('shows a refused tick in the notice, without Undo, and changes nothing', () => {
+    const budget = { ...emptyLedger().budget, buckets: emptyLedger().budget.buckets.slice(1) };
+    const page = showJobs([halfBilled()], { budget });
+    const before = page.ledger();
+    openRow();
+    fireEvent.click(tick('Appearance paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Set your split to 100% in My Money first.');
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(page.ledger()).toBe(before);
+  });
+
+  it('strikes a voided invoice, leaves it out of the parts, and opens it', () => {
+    const page = showJobs([voidInvoice(halfBilled({ invoices: [] }), 'inv-1', '2026-09-20')]);
+    openRow();
+    const region = billed();
+    expect(within(region).getByText('1001 · $500.00').tagName).toBe('S');
+    expect(within(region).getByText(`Voided ${displayDate('2026-09-20')}`)).toBeTruthy();
+    expect(within(region).queryByRole('heading')).toBeNull();
+    expect(within(region).getByText('$700.00')).toBeTruthy();
+    fireEvent.click(within(region).getByRole('button', { name: 'Open' }));
+    expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: 'inv-1', autoEmail: false }]);
+  });
+
+  it('offers the invoice from the amount cell without opening the row: to bill the rest, and to e-mail the one made', () => {
+    const page = showJobs([{ ...halfBilled(), invoices: halfBilled().invoices!.map((record) => ({ ...record, sentOn: '' })) }]);
+    const row = document.querySelector('[data-job-id="d1"]')!;
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Invoice / email' }));
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Email invoice' }));
+    expect(page.opened.map((route) => route.page === 'invoice' && [route.recordId, route.autoEmail])).toEqual([['', false], ['inv-1', true]]);
+    expect(row.querySelector('.job-row-main')!.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    ['one notice', ['notice.pdf'], ['Notice of depo']],
+    ['two notices', ['first.pdf', 'second.pdf'], ['Notice of depo 1', 'Notice of depo 2']],
+  ])('shows a button per notice of deposition filed on the job: %s', (_name, files, buttons) => {
+    const attachment = (fileName: string, index: number, jobId = 'd1'): Attachment => ({
+      id: `a${index}-${jobId}`, label: fileName, fileName, storedName: `s-${fileName}`, ext: 'pdf', size: 1, agencyId: 'ag-1', category: 'Notice of deposition', notes: '', addedAt: TODAY, jobId,
+    });
+    const attachments = [...files.map((file, index) => attachment(file, index)), attachment('other.pdf', 9, 'd2')];
+    const page = showJobs([halfBilled()], { attachments });
+    const openStored = vi.spyOn(page.store, 'openStoredFile').mockResolvedValue(true);
+    openRow();
+    const shown = screen.getAllByRole('button', { name: /^Notice of depo/ });
+    expect(shown.map((button) => [button.textContent, button.title])).toEqual(buttons.map((text, index) => [text, files[index]]));
+    fireEvent.click(shown[shown.length - 1]);
+    expect(openStored).toHaveBeenCalledWith(`s-${files[files.length - 1]}`);
+  });
+});
+
+describe('payments recorded from a deposition card', { timeout: 30_000 }, () => {
+  it('"Record payment" opens the card with the job ticked, and recording pays it', async () => {
+    const page = showJobs([halfBilled(), aJob({ id: 'd2', caseRef: 'Doe v. Roe' })]);
+    openRow();
+    fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark paid (1 job, $700.00)' }));
+    await waitFor(() => expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 500, date: TODAY }));
+    expect(billingState(page.job()).unbilledTotal).toBe(0);
+    expect(page.job('d2').payments ?? {}).toEqual({});
+    expect(screen.getByRole('button', { name: 'Payment details' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('button', { name: /^Mark paid/ })).toBeNull();
+  });
+
+  it('"+ Got paid for something extra?" records the extra as paid and closes, or bills it and opens the invoice', async () => {
+    const page = showJobs([halfBilled()]);
+    openRow();
+    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra?' }));
+    expect(screen.queryByRole('button', { name: '+ Got paid for something extra?' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '$75' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Record $75.00 as paid' }));
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'Got paid for something extra' })).toBeNull());
+    const extra = page.job().invoices!.find((record) => record.notes === 'Paid without an invoice')!;
+    expect([extra.total, page.job().payments?.[extra.id]?.amount]).toEqual([75, 75]);
+    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra?' }));
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Bill it on an invoice instead' }));
+    await waitFor(() => expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: '', autoEmail: false }]));
+    expect(billingState(page.job()).unbilledTotal).toBe(240);
+  });
+});

@@ -1,0 +1,189 @@
+// The parts of a job card that only jobs of other kinds show: what has been
+// billed with its sent and paid ticks, the amount cell's invoice buttons, and
+// the foot's payment and paperwork buttons.
+import { amountOf } from '../ledger/amounts.ts';
+import { billedParts, jobNameForLabels } from '../ledger/billed-parts.ts';
+import { billingState } from '../ledger/billing.ts';
+import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoice-details.ts';
+import { amountOwed, workflowOf } from '../ledger/job-stages.ts';
+import type { PaymentPart } from '../ledger/job-stages.ts';
+import { unchargedPagesNote } from '../ledger/price-job.ts';
+import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
+import type { ExtraPaymentFields } from '../invoices/service.ts';
+import { ExtraPaymentForm } from '../invoices/service.ts';
+
+/** What the card's parts for jobs of other kinds need of the page. */
+export type OtherJobContext = {
+  today: IsoDay;
+  agencies: ReadonlyMap<string, Agency>;
+  attachments: readonly Attachment[];
+  onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
+  onSentTick: (job: Job, partId: string, sent: boolean) => void;
+  onPaidTick: (job: Job, part: PaymentPart, paid: boolean) => void;
+  /** The job whose extra payment form is open, or empty. */
+  extraOpenFor: string;
+  onExtraForm: ((jobId: string) => void) | null;
+  onExtraPaid: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
+  onExtraInvoice: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
+  onRecordPayment: ((jobId: string) => void) | null;
+  onJobSheet: (jobId: string) => void;
+  onOpenDocument: (attachment: Attachment) => void;
+};
+
+function Tick({ checked, disabled, label, name, onChange }: { checked: boolean; disabled?: boolean; label: string; name: string; onChange: (checked: boolean) => void }) {
+  return (
+    <label className={`part-tick${checked ? ' part-tick-on' : ''}${disabled ? ' part-tick-off' : ''}`}>
+      <input type="checkbox" checked={checked} disabled={disabled} aria-label={name} onChange={(event) => onChange(event.target.checked)} />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+/** What has been billed of a job and what of it is sent and paid. */
+export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContext }) {
+  const agency = typeof job.agencyId === 'string' ? other.agencies.get(job.agencyId) : undefined;
+  const shown = billedParts(job, agency);
+  if (shown.kind === 'none') return null;
+  const jobName = jobNameForLabels(job);
+  return (
+    <section className="billed-parts" aria-label={`Billed so far for ${jobName}`}>
+      {shown.kind === 'billing' ? (
+        <p className="billed-line">
+          <span className="billed-name">Billing</span> <span className="field-hint">{shown.text}</span>
+        </p>
+      ) : (
+        <>
+          {shown.heading && <h3 className="billed-heading">Billed so far</h3>}
+          <ul className="billed-list">
+            {shown.lines.map((line) => (
+              <li key={line.part.id} className="billed-part">
+                <div className="billed-what">
+                  <span className="billed-name">{line.name}</span> <span className="money">{line.amount}</span>
+                  {line.hint && <small className="billed-hint">{line.hint}</small>}
+                </div>
+                <div className="billed-actions">
+                  {line.openId && (
+                    <button type="button" className="button small" onClick={() => other.onInvoice(job.id, '', line.openId)}>
+                      Open
+                    </button>
+                  )}
+                  <Tick {...line.sent} onChange={(sent) => other.onSentTick(job, line.part.id, sent)} />
+                  <Tick {...line.paid} onChange={(paid) => other.onPaidTick(job, line.part, paid)} />
+                </div>
+              </li>
+            ))}
+            {shown.voided.map((record) => (
+              <li key={record.id} className="billed-part billed-voided">
+                <div className="billed-what">
+                  <s>{record.title}</s>
+                  <small className="billed-hint">{record.voided}</small>
+                </div>
+                <div className="billed-actions">
+                  <button type="button" className="button small" onClick={() => other.onInvoice(job.id, '', record.id)}>
+                    Open
+                  </button>
+                </div>
+              </li>
+            ))}
+          </ul>
+          {shown.warning && (
+            <p className="billed-warning" role="alert">
+              {shown.warning}
+            </p>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+/** The amount cell's buttons and notes for a job of another kind, in place of its small status text. */
+export function OtherAmountExtras({ job, note, other }: { job: Job; note: string; other: OtherJobContext }) {
+  const unbilled = workflowOf(job) !== 'booked' && billingState(job).unbilledTotal > 0.005;
+  const unsentId = newestUnsentInvoiceId(job);
+  const uncharged = unchargedPagesNote(job);
+  return (
+    <>
+      {unbilled ? (
+        <button type="button" className="link-button amount-action" title="Open the invoice: Save PDF or Email invoice" onClick={() => other.onInvoice(job.id)}>
+          Invoice / email
+        </button>
+      ) : (
+        note && <small>{note}</small>
+      )}
+      {unsentId && (
+        <button
+          type="button"
+          className="link-button amount-action"
+          title="Opens the invoice already made with the email ready, to send it (again)"
+          onClick={() => other.onInvoice(job.id, '', unsentId, true)}
+        >
+          {liveInvoiceRecords(job).some((record) => !!record.sentOn) ? 'Email again' : 'Email invoice'}
+        </button>
+      )}
+      {uncharged && (
+        <small className="overdue" title={uncharged}>
+          {amountOf(job.pages)} pg not charged
+        </small>
+      )}
+    </>
+  );
+}
+
+/** The extra payment form, while it is open for this job. */
+export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobContext }) {
+  if (other.extraOpenFor !== job.id || !other.onExtraForm) return null;
+  const close = other.onExtraForm;
+  return (
+    <ExtraPaymentForm
+      job={job}
+      today={other.today}
+      onPaid={async (form) => {
+        await other.onExtraPaid(job.id, form);
+        close('');
+      }}
+      onInvoice={async (form) => {
+        await other.onExtraInvoice(job.id, form);
+        close('');
+      }}
+      onClose={() => close('')}
+    />
+  );
+}
+
+/** The foot's payment buttons and the job sheet, between "Edit job" and the invoice button. */
+export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJobContext }) {
+  const past = workflowOf(job) !== 'booked';
+  const { onExtraForm, onRecordPayment } = other;
+  return (
+    <>
+      {past && onExtraForm && other.extraOpenFor !== job.id && (
+        <button type="button" className="button" onClick={() => onExtraForm(job.id)}>
+          + Got paid for something extra?
+        </button>
+      )}
+      {past && onRecordPayment && amountOf(job.total) > 0 && (
+        <button type="button" className="button" onClick={() => onRecordPayment(job.id)}>
+          {amountOwed(job) > 0.005 ? 'Record payment' : 'Payment details'}
+        </button>
+      )}
+      <button type="button" className="button" onClick={() => other.onJobSheet(job.id)}>
+        Job sheet
+      </button>
+    </>
+  );
+}
+
+/** One button per notice of deposition filed on the job, in the order of the documents. */
+export function NoticeButtons({ job, other }: { job: Job; other: OtherJobContext }) {
+  const notices = other.attachments.filter((attachment) => attachment.category === 'Notice of deposition' && attachment.jobId === job.id);
+  return (
+    <>
+      {notices.map((attachment, index) => (
+        <button key={attachment.id} type="button" className="button" title={attachment.fileName} onClick={() => other.onOpenDocument(attachment)}>
+          {notices.length > 1 ? `Notice of depo ${index + 1}` : 'Notice of depo'}
+        </button>
+      ))}
+    </>
+  );
+}

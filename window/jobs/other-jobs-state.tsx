@@ -1,0 +1,120 @@
+// My Jobs' page state for jobs of other kinds: the "Received on" day every
+// payment tick records, the ticks with their notice and Undo, the extra
+// payment form and the record-payment card (each open for one job at most).
+import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { invoicesForUnbilled } from '../ledger/billing.ts';
+import { moneyText } from '../ledger/format.ts';
+import type { PaymentPart } from '../ledger/job-stages.ts';
+import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
+import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
+import { RecordPaymentCard } from '../invoices/service.ts';
+import type { OtherJobContext } from './BilledParts.tsx';
+import { DatePicker } from './calendar/DatePicker.tsx';
+
+/** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
+export type PageNotice = { text: string; undo?: () => string | void };
+
+export type OtherJobsInput = {
+  jobs: readonly Job[];
+  agencies: readonly Agency[];
+  attachments: readonly Attachment[];
+  today: IsoDay;
+  setNotice: (notice: PageNotice | null) => void;
+  onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
+  onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
+  onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
+  onJobSheet: (jobId: string) => void;
+  onRecordPayment?: (request: PaymentRecordRequest) => Promise<void>;
+  onExtraPayment?: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
+  onExtraInvoice?: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
+  onOpenDocument?: (attachment: Attachment) => void;
+};
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+
+export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext; recordCard: ReactNode; receivedOnPicker: ReactNode } {
+  const { today, onRecordPayment } = input;
+  // The root hands new callbacks at every drawing; the rows keep one context until something they show changes.
+  const latest = useRef(input);
+  latest.current = input;
+  const canRecord = !!onRecordPayment;
+  const canExtra = !!input.onExtraPayment;
+  const [receivedOn, setReceivedOn] = useState<IsoDay>(today);
+  const [extraOpenFor, setExtraOpenFor] = useState('');
+  const [request, setRequest] = useState<{ jobIds: string[]; count: number } | null>(null);
+  const receivedRef = useRef(receivedOn);
+  receivedRef.current = receivedOn;
+  const cardBox = useRef<HTMLDivElement>(null);
+
+  // The card is drawn first, then brought to the top of the view.
+  useEffect(() => {
+    if (!request) return undefined;
+    const timer = setTimeout(() => cardBox.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 50);
+    return () => clearTimeout(timer);
+  }, [request]);
+
+  const agencies = useMemo(() => new Map(input.agencies.map((agency) => [agency.id, agency])), [input.agencies]);
+
+  const context = useMemo<OtherJobContext>(() => {
+    const onPaidTick = (job: Job, part: PaymentPart, paid: boolean) => {
+      // What Undo takes back: the part, or each invoice that ticking the unbilled charges makes.
+      const ids = part.unbilled ? invoicesForUnbilled(job).map((invoice) => invoice.id) : [part.id];
+      const { onPayment, setNotice } = latest.current;
+      try {
+        onPayment(job.id, part.id, paid, receivedRef.current);
+      } catch (error) {
+        setNotice({ text: messageOf(error) });
+        return;
+      }
+      const undo = () => {
+        try {
+          for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
+        } catch (error) {
+          return messageOf(error);
+        }
+        return undefined;
+      };
+      setNotice({ text: paid ? `${part.label} received — ${moneyText(part.amount)} split into your buckets.` : 'Payment returned to pending.', undo });
+    };
+    return {
+      today,
+      agencies,
+      attachments: input.attachments,
+      onInvoice: (...args) => latest.current.onInvoice(...args),
+      onSentTick: (job, partId, sent) => latest.current.onRecordSent(job.id, partId, sent),
+      onPaidTick,
+      extraOpenFor,
+      onExtraForm: canExtra ? setExtraOpenFor : null,
+      onExtraPaid: (jobId, form) => latest.current.onExtraPayment?.(jobId, form) ?? Promise.resolve(),
+      onExtraInvoice: (jobId, form) => latest.current.onExtraInvoice?.(jobId, form) ?? Promise.resolve(),
+      onRecordPayment: canRecord ? (jobId) => setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 })) : null,
+      onJobSheet: (jobId) => latest.current.onJobSheet(jobId),
+      onOpenDocument: (attachment) => latest.current.onOpenDocument?.(attachment),
+    };
+  }, [today, agencies, input.attachments, extraOpenFor, canExtra, canRecord]);
+
+  const recordCard =
+    request && onRecordPayment ? (
+      <div ref={cardBox} className="record-payment-slot">
+        <RecordPaymentCard
+          key={request.count}
+          jobs={input.jobs}
+          agencies={input.agencies}
+          initialJobIds={request.jobIds}
+          onRecord={onRecordPayment}
+          onClose={() => setRequest(null)}
+          today={today}
+        />
+      </div>
+    ) : null;
+
+  const receivedOnPicker = (
+    <div className="jobs-received-on">
+      <label htmlFor="jobs-received-on">Received on</label>
+      <DatePicker id="jobs-received-on" label="Payment received date" value={receivedOn} onChange={setReceivedOn} jobs={input.jobs} max={today} today={today} />
+    </div>
+  );
+
+  return { context, recordCard, receivedOnPicker };
+}
