@@ -3,6 +3,7 @@
 // function answers with a result and none throws; the engine decides.
 import type { Job } from './records.ts';
 import { readNumber } from './amounts.ts';
+import { isPlainObject, recordsOf } from './normalise.ts';
 
 /** A gap between periods counts as the lunch recess, unmarked, from this long. */
 export const lunchGapMinutes = 30;
@@ -53,13 +54,11 @@ export function timeToMinutes(time: unknown): number | null {
 }
 
 function periodsOf(job: TimeFields): RecordPeriod[] {
-  return Array.isArray(job.recordPeriods) ? job.recordPeriods : [];
+  return recordsOf<RecordPeriod>(job.recordPeriods);
 }
 
 function hasTime(period: unknown): period is RecordPeriod {
-  if (typeof period !== 'object' || period === null) return false;
-  const { on, off } = period as RecordPeriod;
-  return Boolean(on) || Boolean(off);
+  return isPlainObject(period) && (Boolean(period.on) || Boolean(period.off));
 }
 
 /** True when any record period has a time on or off. */

@@ -5,6 +5,7 @@
 import type { Attorney } from './invoice-details.ts';
 import { extraCopies } from './price-job.ts';
 import type { Delivery, DeliveryRecipient, Job, ReadSign } from './records.ts';
+import { isPlainObject } from './normalise.ts';
 
 export const oneTimePdfPhrase = 'one-time read-only PDF (opens once)';
 
@@ -15,7 +16,6 @@ type Person = { name?: unknown; firm?: unknown; email?: unknown };
 export const emptyRecipient: Readonly<DeliveryRecipient> = Object.freeze({ attorneyId: '', name: '', firm: '', email: '', mail: false, address: '' });
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function recipientFromAttorney(attorney: Attorney | null | undefined): DeliveryRecipient {
   if (!attorney) return { ...emptyRecipient };
@@ -29,7 +29,7 @@ export function hasNameFirmOrEmail(person: Person | null | undefined): boolean {
 export const attorneyHasDetails = (attorney: Attorney) => hasNameFirmOrEmail(attorney);
 
 function attorneysOf(job: Job): Attorney[] {
-  return Array.isArray(job.attorneys) ? job.attorneys.filter(isObject) : [];
+  return Array.isArray(job.attorneys) ? job.attorneys.filter(isPlainObject) : [];
 }
 
 export function attorneysWithContact(job: Job): Attorney[] {
@@ -53,19 +53,19 @@ export function recipientIsSet(recipient: Partial<DeliveryRecipient>): boolean {
 
 /** The job's delivery plan: what is stored, with the defaults the attorneys give where nothing is. */
 export function deliveryPlan(job: Job): Delivery {
-  const stored: Record<string, unknown> = isObject(job.delivery) ? (job.delivery as unknown as Record<string, unknown>) : {};
+  const stored: { [key in keyof Delivery]?: unknown } = isPlainObject(job.delivery) ? job.delivery : {};
   const contacts = attorneysWithContact(job);
   const noticing = contacts.find((attorney) => attorney.role === 'noticing');
-  const original = isObject(stored.original) ? { ...emptyRecipient, ...stored.original } : recipientFromAttorney(noticing);
+  const original = isPlainObject(stored.original) ? { ...emptyRecipient, ...stored.original } : recipientFromAttorney(noticing);
   let copies: DeliveryRecipient[];
   if (Array.isArray(stored.copies)) {
-    copies = stored.copies.map((copy) => ({ ...emptyRecipient, ...(isObject(copy) ? copy : {}) }));
+    copies = stored.copies.map((copy) => ({ ...emptyRecipient, ...(isPlainObject(copy) ? copy : {}) }));
   } else if (contacts.some((attorney) => attorney.copyOrdered === true)) {
     copies = contacts.filter((attorney) => attorney.copyOrdered === true && attorney !== noticing).map(recipientFromAttorney);
   } else {
     copies = contacts.filter((attorney) => attorney !== noticing).slice(0, extraCopies(job)).map(recipientFromAttorney);
   }
-  const readSign: ReadSign = { on: false, to: 'counsel', attorneyId: '', name: '', email: '', mail: false, address: '', ...(isObject(stored.readSign) ? stored.readSign : {}) };
+  const readSign: ReadSign = { on: false, to: 'counsel', attorneyId: '', name: '', email: '', mail: false, address: '', ...(isPlainObject(stored.readSign) ? stored.readSign : {}) };
   return { original, copies, readSign };
 }
 
@@ -220,7 +220,7 @@ export function reconcileDelivery(job: Job, attorneys: Attorney[]): ReconciledDe
   }
 
   let copies = plan.copies;
-  const storedCopies = isObject(job.delivery) && Array.isArray((job.delivery as unknown as Record<string, unknown>).copies);
+  const storedCopies = isPlainObject(job.delivery) && Array.isArray(job.delivery.copies);
   if (storedCopies) {
     copies = plan.copies
       .filter((copy) => {

@@ -7,6 +7,7 @@ import { deliveryLines } from './delivery.ts';
 import { displayDate, moneyText } from './format.ts';
 import type { PreparedInvoice } from './invoice-prep.ts';
 import type { Settings } from './records.ts';
+import { isPlainObject } from './normalise.ts';
 
 export type InvoiceEmailTemplate = { subject: string; body: string };
 
@@ -59,7 +60,7 @@ const firstLine = (value: unknown) => text(value).split(/\r?\n/)[0].trim();
 
 /** The saved message, each of its two parts falling back on the default on its own. */
 export function usualInvoiceEmail(settings: Pick<Settings, 'invoiceEmail'> | null | undefined): InvoiceEmailTemplate {
-  const saved = (settings?.invoiceEmail ?? {}) as Partial<InvoiceEmailTemplate>;
+  const saved: { [key in keyof InvoiceEmailTemplate]?: unknown } = isPlainObject(settings?.invoiceEmail) ? settings.invoiceEmail : {};
   return { subject: text(saved.subject) || defaultInvoiceEmail.subject, body: text(saved.body) || defaultInvoiceEmail.body };
 }
 

@@ -58,6 +58,12 @@ describe('issues', () => {
     expect(prepareInvoice({ ...job, ...changes } as Job, party, who, { ...details, ...fields }).issues).toEqual(issues);
   });
 
+  it('reads stored pages as decimal only: "0x10" pages are no pages, not 16', () => {
+    const rows = (pages: string) => invoiceDetailRows({ ...job, pages }, { date: '2026-12-01' }, job.lineItems ?? []);
+    expect(rows('16').find((row) => row.key === 'Total pages')?.value).toBe('16 pages');
+    expect(rows('0x10').map((row) => row.key)).not.toContain('Total pages');
+  });
+
   it('names the missing party by the kind of job', () => {
     expect(prepareInvoice(request(), undefined, sender, details).issues).toEqual(['Add who requested the transcript.']);
     expect(prepareInvoice(job, undefined, sender, details).issues).toEqual(['Choose an agency on the job.']);

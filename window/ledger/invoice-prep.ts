@@ -2,17 +2,18 @@
 // details and the invoice form, which charges it bills, the total, what was
 // paid and the balance, what must block the PDF and the softer reminders;
 // then the rows and explanations the printed document shows.
-import { amountOf, roundToCents } from './records.ts';
+import { amountOf, readNumber } from './amounts.ts';
+import { roundToCents } from './records.ts';
+import { isPlainObject, recordsOf } from './normalise.ts';
 import type { Job, InvoiceSender } from './records.ts';
 import type { InvoiceDetails } from './invoice-details.ts';
 import type { InvoiceLine } from './invoices.ts';
 import { isAppearanceLine } from './billing.ts';
 import { paymentParts } from './job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from './billable-time.ts';
-import type { LineItem } from './price-job.ts';
 import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge, isRoughDraftLine, roughDraftPages, videographerCharge } from './price-job.ts';
-import type { RateSheet } from './rate-sheet.ts';
-import { inPersonRates } from './rate-sheet.ts';
+import type { LineItem } from './price-job.ts';
+import { flatFeeRates } from './rate-sheet.ts';
 import { moneyText } from './format.ts';
 import { expeditePercentByBusinessDays } from './calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
@@ -51,10 +52,6 @@ export const orderedByFrom = '2026-11-06';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const isBlank = (value: unknown) => text(value).trim() === '';
-const number = (value: unknown) => {
-  const n = typeof value === 'number' ? value : Number(text(value).trim() || Number.NaN);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** A YYYY-MM-DD text that names a real calendar day (February 30 does not). */
 export function isValidIsoDate(value: unknown): boolean {
@@ -86,13 +83,13 @@ export function scopeOfItems(items: readonly InvoiceCharge[]): InvoiceScope {
 }
 
 function roughBilledAlone(job: Job): boolean {
-  const rough = job.roughInvoice as { issuedOn?: unknown } | null | undefined;
-  return !!rough && typeof rough === 'object' && !isBlank(rough.issuedOn);
+  const rough: unknown = job.roughInvoice;
+  return isPlainObject(rough) && !isBlank(rough.issuedOn);
 }
 
 function linesFor(job: Job, details: InvoiceDetails): InvoiceCharge[] {
-  if (Array.isArray(details.items)) return details.items as InvoiceCharge[];
-  const all = (Array.isArray(job.lineItems) ? job.lineItems : []) as InvoiceCharge[];
+  if (Array.isArray(details.items)) return recordsOf<InvoiceCharge>(details.items);
+  const all = recordsOf<InvoiceCharge>(job.lineItems);
   const scope = text(details.scope || 'all');
   const rough = (line: InvoiceCharge) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) });
   if (scope === 'rough') return all.filter(rough);
@@ -104,7 +101,7 @@ function linesFor(job: Job, details: InvoiceDetails): InvoiceCharge[] {
 }
 
 function paidFor(job: Job, details: InvoiceDetails): number {
-  if (Array.isArray(details.items)) return roundToCents(number(details.paid));
+  if (Array.isArray(details.items)) return roundToCents(amountOf(details.paid));
   const scope = text(details.scope || 'all');
   if (scope === 'rough') return 0;
   const parts = paymentParts(job);
@@ -120,7 +117,7 @@ function transcriptExpected(job: Job): boolean {
 
 export function isTranscriptSideLine(job: Job, line: InvoiceCharge): boolean {
   const cat = text(line.cat);
-  return cat === 'transcript' || cat === 'copy' || isRoughDraftLine({ cat: (line.cat ?? 'custom') as LineItem['cat'], label: text(line.label) }) || (cat === 'custom' && !isBlank(job.transcriptType));
+  return cat === 'transcript' || cat === 'copy' || isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) }) || (cat === 'custom' && !isBlank(job.transcriptType));
 }
 
 export function isAppearanceOnlyInvoice(job: Job, lines: readonly InvoiceCharge[]): boolean {
@@ -130,7 +127,7 @@ export function isAppearanceOnlyInvoice(job: Job, lines: readonly InvoiceCharge[
 
 export function estimatedPagesOf(job: Job, details: InvoiceDetails): number {
   const raw = details.estimatedPages !== undefined && details.estimatedPages !== null ? details.estimatedPages : job.estimatedPages;
-  const n = Math.round(number(raw));
+  const n = Math.round(amountOf(raw));
   return n > 0 ? n : 0;
 }
 
@@ -142,7 +139,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   const explicit = Array.isArray(details.items);
   const scope = text(details.scope || 'all');
   const lines = linesFor(job, details);
-  const total = roundToCents(lines.reduce((sum, line) => sum + number(line.amount), 0));
+  const total = roundToCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0));
   const paid = paidFor(job, details);
   const balance = roundToCents(total - paid);
   const court = job.kind === 'court';
@@ -157,9 +154,9 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   }
   if (!isBlank(details.paymentDue) && text(details.paymentDue) < text(details.date)) issue('Payment due date must not precede the invoice date.');
   if (!explicit && !SCOPES.includes(scope)) issue('Choose the charges to invoice.');
-  const storedTotal = typeof job.total === 'number' ? job.total : Number(job.total);
-  const itemsSum = roundToCents((Array.isArray(job.lineItems) ? job.lineItems : []).reduce((sum, line) => sum + number(line.amount), 0));
-  if (job.total !== null && job.total !== undefined && Number.isFinite(storedTotal) && Math.abs(storedTotal - itemsSum) > 0.005) {
+  const storedTotal = readNumber(job.total);
+  const itemsSum = roundToCents(recordsOf<InvoiceCharge>(job.lineItems).reduce((sum, line) => sum + amountOf(line.amount), 0));
+  if (storedTotal !== null && Math.abs(storedTotal - itemsSum) > 0.005) {
     issue('Saved charges do not match the job total. Edit and save the job first.');
   }
   const badAmount = lines.some((line) => typeof line.amount !== 'number' || !Number.isFinite(line.amount));
@@ -210,8 +207,8 @@ export function actualTimeText(job: Job): string {
   const end = timeToMinutes(job.breakEnd);
   if (start !== null && end !== null && end > start) {
     result += `; unpaid break ${clock12(job.breakStart)}–${clock12(job.breakEnd)} (${formatHoursMinutes((end - start) / 60)})`;
-  } else if (number(job.breakMinutes) > 0) {
-    result += `; ${formatHoursMinutes(number(job.breakMinutes) / 60)} unpaid break`;
+  } else if (amountOf(job.breakMinutes) > 0) {
+    result += `; ${formatHoursMinutes(amountOf(job.breakMinutes) / 60)} unpaid break`;
   }
   return result;
 }
@@ -232,10 +229,10 @@ export function recordPeriodsText(job: Job): string {
 }
 
 export function totalPagesText(job: Job, lines: readonly InvoiceCharge[]): string {
-  const pages = number(job.pages);
+  const pages = amountOf(job.pages);
   const rough = roughDraftPages(job);
-  const hasRough = lines.some((line) => isRoughDraftLine({ cat: (line.cat ?? 'custom') as LineItem['cat'], label: text(line.label) }));
-  return `${pages} pages${hasRough && number(job.roughPages) > 0 && rough !== pages ? ` (rough draft: ${rough} pages)` : ''}`;
+  const hasRough = lines.some((line) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) }));
+  return `${pages} pages${hasRough && amountOf(job.roughPages) > 0 && rough !== pages ? ` (rough draft: ${rough} pages)` : ''}`;
 }
 
 export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: readonly InvoiceCharge[]): DetailRow[] {
@@ -262,7 +259,7 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
   if (job.useTimeRange && !hasRecordPeriods(job)) rows.push(['Actual time', actualTimeText(job)]);
   if (hasRecordPeriods(job)) rows.push(['Time on the record', recordPeriodsText(job)]);
   if (onOrAfter(details.date, pageRowsFrom)) {
-    if (lines.some((line) => isTranscriptSideLine(job, line)) && number(job.pages) > 0) rows.push(['Total pages', totalPagesText(job, lines)]);
+    if (lines.some((line) => isTranscriptSideLine(job, line)) && amountOf(job.pages) > 0) rows.push(['Total pages', totalPagesText(job, lines)]);
     const estimate = estimatedPagesOf(job, details);
     if (isAppearanceOnlyInvoice(job, lines) && estimate > 0) rows.push(['Estimated pages', `About ${estimate} (transcript not ordered yet)`]);
   }
@@ -279,16 +276,16 @@ export function timeChargeMath(minutes: number, hourly: number): string {
 
 function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string {
   const { job } = invoice;
-  const snapshot = job.rateSnapshot as RateSheet | undefined;
+  const snapshot = isPlainObject(job.rateSnapshot) ? job.rateSnapshot : undefined;
   const label = text(line.label);
   const time = billableTime(job);
   const hours = time.valid && typeof time.hours === 'number' ? time.hours : 0;
-  if (line.cat === 'appearance' && snapshot && !(line as { agreed?: boolean }).agreed && !label.endsWith('— agreed amount')) {
+  if (line.cat === 'appearance' && snapshot && !line.agreed && !label.endsWith('— agreed amount')) {
     const session = text(job.sessionType);
-    const rates = inPersonRates(snapshot, job) as { flatFee?: number; flatHours?: number; hourlyAfter?: number } | undefined;
+    const rates = flatFeeRates(snapshot, job);
     if ((session === 'remote' || session === 'inPerson') && rates && Number.isFinite(rates.flatFee)) {
-      const flatHours = number(rates.flatHours);
-      const hourly = number(rates.hourlyAfter);
+      const flatHours = amountOf(rates.flatHours);
+      const hourly = amountOf(rates.hourlyAfter);
       const past = time.valid ? Math.max(0, Math.round(hours * 60) - Math.round(flatHours * 60)) : 0;
       let result = `${moneyText(rates.flatFee)} includes ${flatHours} hours; ${moneyText(hourly)}/hour after that`;
       if (past > 0) result += `. Time past ${flatHours} hours: ${timeChargeMath(past, hourly)}`;
@@ -303,22 +300,22 @@ function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string 
   }
   if (line.cat === 'expedite' && snapshot && job.turnaroundMode === 'businessDays' && !isBlank(job.dueDate)) {
     const expedite = expeditePercentByBusinessDays(job, snapshot);
-    const invoiced = roundToCents(invoice.lines.filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + number(entry.amount), 0));
-    const onJob = roundToCents((Array.isArray(job.lineItems) ? job.lineItems : []).filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + number(entry.amount), 0));
+    const invoiced = roundToCents(invoice.lines.filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + amountOf(entry.amount), 0));
+    const onJob = roundToCents(recordsOf<InvoiceCharge>(job.lineItems).filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + amountOf(entry.amount), 0));
     const charge = invoiced || onJob;
-    if (expedite.valid && number(expedite.percent) > 0 && charge > 0) {
+    if (expedite.valid && amountOf(expedite.percent) > 0 && charge > 0) {
       const days = expedite.days === 0 ? 'the same day' : `${expedite.days} business day${expedite.days === 1 ? '' : 's'} after the deposition`;
       return `${expedite.percent}% × ${moneyText(charge)} transcript charge = ${moneyText(line.amount)}; due ${usDate(job.dueDate)}, ${days}. Extra copies are billed at the standard copy rate, not expedited.`;
     }
   }
   const type = snapshot?.transcriptTypes?.find((entry) => entry.id === job.transcriptType);
   if (line.cat === 'transcript' && type) {
-    let result = `${number(job.pages)} pages × ${moneyText(type.rate)}/page; minimum ${moneyText(type.minimum)}`;
-    if (text(job.status) === 'holdNotes') result += `; hold-notes factor ${Math.round(number(snapshot?.holdNotesPercent) * 100)}%`;
+    let result = `${amountOf(job.pages)} pages × ${moneyText(type.rate)}/page; minimum ${moneyText(type.minimum)}`;
+    if (text(job.status) === 'holdNotes') result += `; hold-notes factor ${Math.round(amountOf(snapshot?.holdNotesPercent) * 100)}%`;
     return result;
   }
   if (line.cat === 'copy' && snapshot && extraCopies(job) > 0 && (label.startsWith('Copy orders') || label.startsWith('Additional copy order'))) {
-    const copy = certifiedCopyCharge(number(job.pages), snapshot, type);
+    const copy = certifiedCopyCharge(amountOf(job.pages), snapshot, type);
     let result = `${moneyText(copy.rate)}/page per extra copy`;
     if (copy.minimumAmount > 0) result += `; minimum ${moneyText(copy.minimumAmount)} per copy`;
     if (invoice.lines.some((entry) => entry.cat === 'expedite')) result += '; standard copy rate (not expedited)';

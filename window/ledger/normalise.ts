@@ -17,7 +17,7 @@ import { normaliseBudget } from './budget.ts';
 type Plain = Record<string, unknown>;
 
 /** A JSON object; arrays, null and every other value are not. */
-function isPlainObject(value: unknown): value is Plain {
+export function isPlainObject(value: unknown): value is Plain {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -11,12 +11,13 @@ import {
   courtCancelPercent,
   courtKindLabel,
   courtKindRate,
-  inPersonRates,
+  flatFeeRates,
   interpVideoRates,
 } from './rate-sheet.ts';
-import type { DayRates, FlatFeeRates, InPersonRates, RateSheet, TranscriptType } from './rate-sheet.ts';
+import type { DayRates, FlatFeeRates, RateSheet, TranscriptType } from './rate-sheet.ts';
 import type { Job } from './records.ts';
 import { amountOf, readNumber } from './amounts.ts';
+import { isPlainObject } from './normalise.ts';
 
 export type LineCategory = 'appearance' | 'cancellation' | 'bonus' | 'transcript' | 'copy' | 'expedite' | 'addon' | 'custom';
 
@@ -143,9 +144,9 @@ function changeNumber(value: unknown): number | null {
 /** The job's price change of a line: a valid rate wins over an amount; none when neither is usable. */
 export function priceChangeFor(job: Pick<Job, 'priceChanges'>, key: string): PriceChangeValue | null {
   const changes = job.priceChanges;
-  const change = changes && typeof changes === 'object' ? (changes as Record<string, unknown>)[key] : undefined;
-  if (!change || typeof change !== 'object') return null;
-  const { rate, amount } = change as PriceChange;
+  const change: unknown = isPlainObject(changes) ? changes[key] : undefined;
+  if (!isPlainObject(change)) return null;
+  const { rate, amount } = change;
   const rateNumber = changeNumber(rate);
   if (rateNumber !== null && rateNumber >= 0) return { rate: rateNumber };
   const amountNumber = changeNumber(amount);
@@ -231,9 +232,9 @@ export function appearanceCharge(job: Job, sheet: Sheet): { label: string; amoun
       return { label: `${kindWord(sheet, job) || 'Court / hearing'} via Zoom — ${dayText}`, amount: dayRate(rates) };
     }
     case 'inPerson': {
-      const rates = inPersonRates(sheet, job) as InPersonRates;
+      const rates = flatFeeRates(sheet, job);
       const charge = flatFeeCharge(rates, hours);
-      const label = rates.area ? `In-person appearance — ${rates.area} (${charge.detail})` : `In-person appearance (${charge.detail})`;
+      const label = rates?.area ? `In-person appearance — ${rates.area} (${charge.detail})` : `In-person appearance (${charge.detail})`;
       return { label, amount: charge.amount };
     }
     case 'court': {
@@ -615,7 +616,7 @@ export function priceJob(job: Job, sheet: Sheet): PricedJob {
   const listAmounts = new Map<string, number>();
   try {
     const { priceChanges: _ignored, ...unchanged } = job;
-    const list = computeCharges(unchanged as Job, sheet);
+    const list = computeCharges(unchanged, sheet);
     lineKeys(list.lineItems).forEach((key, index) => listAmounts.set(key, list.lineItems[index].amount));
   } catch {
     // Without list prices the changed lines carry no list amount.

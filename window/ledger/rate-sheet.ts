@@ -286,6 +286,12 @@ export function inPersonRates(sheet: SheetLike, job: Pick<Job, 'sessionType'> & 
   return appearanceRates(sheet, job.sessionType);
 }
 
+/** The flat fee, its hours and the hourly rate after them of a remote or in-person session; none for a session priced by the day. */
+export function flatFeeRates(sheet: SheetLike, job: Pick<Job, 'sessionType'> & { depoArea?: unknown }): InPersonRates | undefined {
+  const rates = inPersonRates(sheet, job);
+  return rates && 'flatFee' in rates ? rates : undefined;
+}
+
 function finiteOr0(value: unknown): number {
   return amountOf(value);
 }
