@@ -25,18 +25,25 @@ describe('sealing with a key', () => {
 
 /**
  * A session bus of the test's own with an unlocked keyring in a throwaway
- * home, so the test never touches the keyring of whoever runs it.
+ * home, so the test never touches the keyring of whoever runs it. The bus is
+ * handed over only once the keyring started here owns the Secret Service name
+ * and its login collection is unlocked: a first call before that would make
+ * the bus start a second, empty keyring of its own, which has no collection.
+ * The bus itself runs in the throwaway home too, so even such a keyring
+ * would not be the runner's.
  */
 async function startKeyringSession(home: string): Promise<{ bus: string; session: ChildProcess }> {
   const script = [
-    'export HOME="$1" XDG_DATA_HOME="$1/data" XDG_RUNTIME_DIR="$1/run"',
     'mkdir -p "$XDG_RUNTIME_DIR" && chmod 700 "$XDG_RUNTIME_DIR"',
-    'printf test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null',
+    'printf test-password | gnome-keyring-daemon --foreground --unlock --components=secrets >/dev/null &',
+    'gdbus wait --session org.freedesktop.secrets',
+    'until dbus-send --session --print-reply --dest=org.freedesktop.secrets /org/freedesktop/secrets/collection/login org.freedesktop.DBus.Properties.Get string:org.freedesktop.Secret.Collection string:Locked 2>/dev/null | grep -q "boolean false"; do sleep 0.05; done',
     'echo "BUS=$DBUS_SESSION_BUS_ADDRESS"',
     // The session lasts until the test closes this script's input.
     'cat >/dev/null',
   ].join('\n');
-  const session = spawn('dbus-run-session', ['--', 'sh', '-c', script, 'keyring-session', home], { stdio: ['pipe', 'pipe', 'ignore'], detached: true });
+  const env = { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_RUNTIME_DIR: path.join(home, 'run') };
+  const session = spawn('dbus-run-session', ['--', 'sh', '-c', script], { env, stdio: ['pipe', 'pipe', 'ignore'], detached: true });
   const bus = await new Promise<string>((resolve, reject) => {
     let seen = '';
     session.once('error', reject);
