@@ -121,6 +121,29 @@ describe('addReplacingInvoice', () => {
     expect(next.total).toBe(total);
   });
 
+  it.each([
+    ['an unpaid invoice', ''],
+    ['a sent invoice', '2026-03-02'],
+  ])('billing the part of a line added since %s leaves that invoice live, so no part falls off', (_name, sentOn) => {
+    // $500 of transcript now, $400 of it on A-1.
+    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoice({ lines: [{ ...transcriptLine, amount: 400 }], sentOn })] });
+    const [rest] = billingState(job).unbilled.filter((line) => line.key === 'transcript#0');
+    const next = addReplacingInvoice(job, { number: 'A-2', lines: [{ ...rest, addsToBilled: true }] }, '2026-03-06');
+    expect(invoicesOf(next).map((record) => [record.number, record.voidedOn, record.total])).toEqual([
+      ['A-1', '', 400],
+      ['A-2', '', 100],
+    ]);
+    expect(invoicesOf(next)[1].replaces).toBeUndefined();
+    expect(billingState(next).unbilled.map((line) => line.key)).toEqual(['appearance#0']);
+  });
+
+  it('a changed amount of an added part rewrites the charge as the billed part plus the new amount', () => {
+    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoice({ lines: [{ ...transcriptLine, amount: 400 }] })] });
+    const next = addReplacingInvoice(job, { number: 'A-2', lines: [{ ...transcriptLine, amount: 150, amountChanged: true, addsToBilled: true }] }, '2026-03-06');
+    expect(next.lineItems?.map((item) => item.amount)).toEqual([200, 550]);
+    expect(billingState(next).unbilled.map((line) => line.key)).toEqual(['appearance#0']);
+  });
+
   it('keeps the other charges in the total when a charge is rewritten', () => {
     const job = aJob({ total: 700 });
     const next = addReplacingInvoice(job, { lines: [{ ...transcriptLine, amount: 500, amountChanged: true }] }, '2026-03-06');

@@ -24,6 +24,12 @@ export type InvoiceLine = {
   detailText?: string;
   /** Set by the invoice page on a line whose amount the reporter changed; never stored on a record. */
   amountChanged?: boolean;
+  /**
+   * Set by the invoice page on the part of a line added since it was billed;
+   * never stored on a record. Such a line bills beside the records holding the
+   * billed part, so it replaces none of them.
+   */
+  addsToBilled?: boolean;
 };
 
 /** One entry of an invoice's sent history. */
@@ -240,7 +246,7 @@ export function addReplacingInvoice(job: Job, fields: InvoiceFields, date: IsoDa
   const records = invoicesOf(job);
   const newId = freshInvoiceId(job, records, fields.id);
   const newLines = fields.lines ?? [];
-  const newKeys = new Set(newLines.map((line) => String(line.key ?? '')));
+  const newKeys = new Set(newLines.filter((line) => !line.addsToBilled).map((line) => String(line.key ?? '')));
   const replacedBy = String(fields.number ?? '');
   const replaced: Invoice[] = [];
   const updated = records.map((record) => {
@@ -253,14 +259,24 @@ export function addReplacingInvoice(job: Job, fields: InvoiceFields, date: IsoDa
 
   let changedJob: Job = { ...job, invoices: updated };
   const changed = newLines.filter((line) => line.amountChanged);
-  if (changed.length > 0) changedJob = writeBackAmounts(changedJob, changed);
+  if (changed.length > 0) changedJob = writeBackAmounts(changedJob, changed, updated);
 
   const replaces = replaced.map((record) => numberOf(record) || 'an earlier invoice');
   const withReplaces: InvoiceFields = replaces.length > 0 ? { ...fields, replaces } : { ...fields };
   return addInvoice(changedJob, { ...withReplaces, id: newId }, date);
 }
 
-function writeBackAmounts(job: Job, changed: readonly Partial<InvoiceLine>[]): Job {
+/** What the records that stay active bill of a line key: a changed line's charge is that plus the new amount. */
+function stillBilled(job: Job, records: readonly Invoice[], key: string): number {
+  let sum = 0;
+  for (const record of records) {
+    if (record.voidedOn) continue;
+    for (const line of Array.isArray(record.lines) ? record.lines : []) if (String(line.key ?? '') === key) sum = roundToCents(sum + amountOf(line.amount));
+  }
+  return sum;
+}
+
+function writeBackAmounts(job: Job, changed: readonly Partial<InvoiceLine>[], records: readonly Invoice[]): Job {
   const current = invoiceLines(job);
   const items: LineItem[] = Array.isArray(job.lineItems) ? job.lineItems.map((item) => ({ ...item })) : [];
   // invoiceLines puts "Other charges" after the items, for the part of the total no item carries.
@@ -269,7 +285,7 @@ function writeBackAmounts(job: Job, changed: readonly Partial<InvoiceLine>[]): J
   for (const line of changed) {
     const index = current.findIndex((candidate) => candidate.key === line.key);
     if (index < 0) continue;
-    const amount = roundToCents(amountOf(line.amount));
+    const amount = roundToCents(amountOf(line.amount) + stillBilled(job, records, String(line.key ?? '')));
     touched = true;
     if (index < items.length) items[index] = { ...items[index], amount };
     else other = amount;
