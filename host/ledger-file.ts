@@ -13,7 +13,7 @@ import { JsonText } from './json-text.ts';
 import { plainRefusal } from './plain-cause.ts';
 import { flushFolder, replaceFileSafely } from './safe-write.ts';
 import type { HeldLedger } from './ledger-text.ts';
-import { applyChanges, ChangesDoNotApply, fileBytes, heldHash, holdWholeLedger, shapeOf } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdWholeLedger, shapeOf } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -372,7 +372,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function write(next: HeldLedger): true {
     if (!isLedgerShape(shapeOf(next.keys, next.values))) throw new Error(NOT_A_LEDGER_MESSAGE);
     try {
-      replaceFileSafely(paths.ledgerFile, fileBytes(next), { fs, beforeRename: makeRollingCopy });
+      replaceFileSafely(paths.ledgerFile, fileParts(next), { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }

@@ -46,8 +46,8 @@ const LIST_CLOSE = Buffer.from(`${TOP_INDENT}]`);
 const LIST_EMPTY = Buffer.from('[]');
 const ENTRY_BETWEEN = Buffer.from(`,${ENTRY_INDENT}`);
 
-/** The file's bytes in order, as parts. */
-function fileParts(held: HeldLedger): Buffer[] {
+/** The file's bytes in order, as parts; written as they are, never joined (see `replaceFileSafely`). */
+export function fileParts(held: HeldLedger): Buffer[] {
   if (held.keys.length === 0) return [EMPTY];
   const parts: Buffer[] = [OPEN];
   held.keys.forEach((key, index) => {
@@ -71,11 +71,6 @@ function fileParts(held: HeldLedger): Buffer[] {
   });
   parts.push(CLOSE);
   return parts;
-}
-
-/** The ledger file's contents for a held ledger: exactly `JSON.stringify(ledger, null, 2)` as UTF-8. */
-export function fileBytes(held: HeldLedger): Buffer {
-  return Buffer.concat(fileParts(held));
 }
 
 /** The SHA-256 of a held ledger's file, hexadecimal, without joining its parts. */

@@ -40,6 +40,19 @@ describe('replaceFileSafely', () => {
     expect(fs.existsSync(temporaryNameFor(target))).toBe(false);
   });
 
+  const MIB = 1 << 20;
+  it.each([
+    { name: 'many small parts', sizes: Array.from({ length: 3000 }, (_, index) => 1 + (index % 997)) },
+    { name: 'parts that straddle a chunk’s end', sizes: [MIB - 3, 7, MIB - 1, 2, 5] },
+    { name: 'a part larger than a chunk between small ones', sizes: [10, 3 * MIB + 5, 10, MIB, 0] },
+    { name: 'no parts', sizes: [] },
+  ])('writes bytes given in parts exactly in order: $name', ({ sizes }) => {
+    let seed = 7;
+    const parts = sizes.map((size) => Uint8Array.from({ length: size }, () => (seed = (seed * 31 + 11) % 251)));
+    replaceFileSafely(target, parts);
+    expect(fs.readFileSync(target).equals(Buffer.concat(parts))).toBe(true);
+  });
+
   it('writes over a temporary file left by an earlier crash', () => {
     fs.writeFileSync(temporaryNameFor(target), 'leftover of a crash');
     replaceFileSafely(target, 'new');

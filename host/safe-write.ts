@@ -47,6 +47,42 @@ function removeQuietly(file: string, fs: SafeWriteFs): void {
   }
 }
 
+/**
+ * A file given as many small parts (the ledger's records) is written in
+ * chunks of about this size gathered in one buffer: joining the parts first
+ * would copy the whole file once more in memory (80 ms for a 60 MB ledger),
+ * and a write per part would be tens of thousands of calls.
+ */
+const CHUNK_BYTES = 1 << 20;
+
+/** The file's contents: text, bytes, or bytes in parts written one after another. */
+export type FileContents = string | Uint8Array | readonly Uint8Array[];
+
+function writeContents(handle: number, contents: FileContents, fs: SafeWriteFs): void {
+  if (typeof contents === 'string' || contents instanceof Uint8Array) {
+    fs.writeFileSync(handle, contents);
+    return;
+  }
+  let chunk: Buffer | null = null;
+  let used = 0;
+  const flush = () => {
+    if (chunk && used > 0) fs.writeFileSync(handle, chunk.subarray(0, used));
+    used = 0;
+  };
+  for (const part of contents) {
+    if (part.length >= CHUNK_BYTES) {
+      flush();
+      fs.writeFileSync(handle, part);
+      continue;
+    }
+    chunk ??= Buffer.allocUnsafe(CHUNK_BYTES);
+    if (used + part.length > CHUNK_BYTES) flush();
+    chunk.set(part, used);
+    used += part.length;
+  }
+  flush();
+}
+
 export type ReplaceOptions = {
   fs?: SafeWriteFs;
   /** Runs after the new contents are on disk and just before they take the target's name (the ledger's rolling copy). */
@@ -59,13 +95,13 @@ export type ReplaceOptions = {
  * temporary file is removed at once (a full disk must not keep a half file)
  * and the target is left as it was; the error is thrown on.
  */
-export function replaceFileSafely(target: string, contents: string | Uint8Array, options: ReplaceOptions = {}): void {
+export function replaceFileSafely(target: string, contents: FileContents, options: ReplaceOptions = {}): void {
   const fs = options.fs ?? nodeFs;
   const temporary = temporaryNameFor(target);
   try {
     const handle = fs.openSync(temporary, 'w');
     try {
-      fs.writeFileSync(handle, contents);
+      writeContents(handle, contents, fs);
       fs.fsyncSync(handle);
     } finally {
       fs.closeSync(handle);

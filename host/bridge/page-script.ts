@@ -167,8 +167,17 @@ export function buildPageScript(options: PageScriptOptions): string {
         release(number);
         return Promise.reject(error);
       }
+      const send = (text) => binding(session, number, name, text).then((answer) => fromWireInPage(answer, settings.keys));
+      // Plain text goes at once: a later task (the page's redraw after a change) must not hold a save back.
+      if (typeof payload === 'string') {
+        try {
+          return send(payload);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      }
       return Promise.resolve(payload).then(
-        (text) => binding(session, number, name, text).then((answer) => fromWireInPage(answer, settings.keys)),
+        send,
         (error) => {
           release(number);
           throw error;
