@@ -335,6 +335,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
       if (typeof window !== 'undefined') window.open(link, '_blank', 'noopener');
     },
 
+    /** Opens a written e-mail's link through the host; null where the host cannot (a browser preview), for panels that then offer copying instead. */
+    openMail: api?.openMail
+      ? async (link: string): Promise<void> => {
+          await api.openMail!(link);
+        }
+      : null,
+
     /** Writes an invoice document as a PDF into Downloads (opened unless asked not to); null where the host cannot. */
     pdfToDownloads: api?.pdfToDownloads ? (html: string, name: string, options?: { open?: boolean }) => api.pdfToDownloads!(html, name, options) : null,
 
@@ -389,6 +396,7 @@ export const {
   readPictureText,
   readPictureWords,
   openMailLink,
+  openMail,
   pdfToDownloads,
   exportInvoicePdf,
   showInDownloads,
