@@ -58,7 +58,9 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
             {shown.lines.map((line) => (
               <li key={line.part.id} className="billed-part">
                 <div className="billed-what">
-                  <span className="billed-name">{line.name}</span> <span className="money">{line.amount}</span>
+                  <span>
+                    <span className="billed-name">{line.name}</span> <span className="money">{line.amount}</span>
+                  </span>
                   {line.hint && <small className="billed-hint">{line.hint}</small>}
                 </div>
                 <div className="billed-actions">

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { addInvoice } from '../ledger/invoices.ts';
+import { billingState } from '../ledger/billing.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
 import { courtRequestPageProps, jobsPageProps } from './modules.tsx';
 
@@ -13,6 +15,18 @@ describe('My Jobs over the root', () => {
     const { root } = aPageRoot();
     act(jobsPageProps(root));
     expect(root.navigation.route).toEqual(route);
+  });
+
+  it.each([
+    ['a billed job of another kind on its unsent invoice', 'job-1', '', 'inv-1'],
+    ['a billed job of another kind asked for a new invoice on none', 'job-1', 'new', ''],
+    ['a court request on none', 'req-1', '', ''],
+  ])('opens the invoice of %s', (_name, jobId, mode, recordId) => {
+    const job = aJob();
+    const billed = addInvoice(job, { id: 'inv-1', number: '7', date: '2026-09-20', lines: billingState(job).lines });
+    const { root } = aPageRoot({ ledger: aLedger({ jobs: [billed, aCourtRequest()] }) });
+    jobsPageProps(root).onInvoice(jobId, mode);
+    expect(root.navigation.route).toEqual({ page: 'invoice', jobId, recordId, autoEmail: false });
   });
 
   it('saves an own event in place by its id and deletes it by its id', () => {

@@ -1,6 +1,7 @@
 // The pages of this folder as the root lists them: each builds its props from
 // the root and its callbacks from the ledger operations.
 import { deleteCalendarEvent, upsertCalendarEvent } from '../ledger/day-lists.ts';
+import { invoiceToOpen } from '../ledger/invoice-details.ts';
 import { mergeSettings } from '../ledger/patches.ts';
 import { isCourtRequest } from '../ledger/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
@@ -42,8 +43,12 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     onEdit: editJob,
     onGoToNewJob: () => editJob(''),
     onLogErrand: () => goTo('errands'),
-    // TODO: open a job of another kind on `invoiceToOpen` of it once the invoice helpers land; until then its page opens with no record chosen.
-    onInvoice: (jobId, _mode = '', recordId = '', autoEmail = false) => open({ page: 'invoice', jobId, recordId, autoEmail }),
+    onInvoice: (jobId, mode = '', recordId = '', autoEmail = false) => {
+      // Without a record named, a job of another kind opens on the one it is most likely about; "new" and a request open none.
+      const job = ledger.jobs.find((entry) => entry.id === jobId);
+      const chosen = recordId || (mode === 'new' || !job || isCourtRequest(job) ? '' : invoiceToOpen(job));
+      open({ page: 'invoice', jobId, recordId: chosen, autoEmail });
+    },
     onJobSheet: (jobId) => open({ page: 'jobSheet', jobId }),
     onHeroSettings: (keys) => change(mergeSettings(keys)),
     onSaveEvent: (event) => change((current) => ({ calendarEvents: upsertCalendarEvent(current.calendarEvents, event) })),

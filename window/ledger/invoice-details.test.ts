@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Job } from './records.ts';
 import type { Invoice } from './invoices.ts';
-import { liveInvoiceRecords, newAttorney, newestUnsentInvoiceId } from './invoice-details.ts';
+import { invoiceToOpen, liveInvoiceRecords, newAttorney, newestUnsentInvoiceId } from './invoice-details.ts';
 
 function aRecord(fields: Partial<Invoice>): Invoice {
   return {
@@ -34,6 +34,17 @@ describe('live invoice records', () => {
     ['empty without live records', { id: 'j2', invoices: [] }, ''],
   ])('newestUnsentInvoiceId: %s', (_name, candidate, expected) => {
     expect(newestUnsentInvoiceId(candidate as Job)).toBe(expected);
+  });
+});
+
+describe('invoiceToOpen', () => {
+  const charges = { lineItems: [{ cat: 'transcript' as const, label: 'T', amount: 1 }], total: 1 };
+  it.each([
+    ['the newest unsent record once everything is billed', { id: 'j1', ...charges, invoices: [aRecord({ id: 'sent', sentOn: '2026-03-02' }), aRecord({ id: 'unsent', date: '2026-02-01' })] }, 'unsent'],
+    ['none while a charge is still to bill', { id: 'j1', ...charges, total: 5, lineItems: [...charges.lineItems, { cat: 'addon' as const, label: 'Exhibits', amount: 4 }], invoices: [aRecord({})] }, ''],
+    ['none when the only record is voided', { id: 'j1', ...charges, lineItems: [], total: 0, invoices: [aRecord({ voidedOn: '2026-03-05' })] }, ''],
+  ])('%s', (_name, job, expected) => {
+    expect(invoiceToOpen(job as Job)).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import { newAttorneyId } from './records.ts';
 import type { Delivery, IsoDay, Job } from './records.ts';
 import type { Invoice, InvoiceLine } from './invoices.ts';
 import { invoicesOf } from './invoices.ts';
+import { billingState } from './billing.ts';
 
 /** Which of a job's charges an invoice bills; absent counts as "all". */
 export type InvoiceScope = 'all' | 'appearance' | 'transcript' | 'rough';
@@ -77,4 +78,13 @@ export function liveInvoiceRecords(job: Job): Invoice[] {
 export function newestUnsentInvoiceId(job: Job): string {
   const newestFirst = [...liveInvoiceRecords(job)].sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
   return (newestFirst.find((record) => !record.sentOn) ?? newestFirst[0])?.id ?? '';
+}
+
+/**
+ * The record the invoice page opens on for a job of another kind: none while
+ * charges are still to bill (the page then bills them), else the newest live
+ * record not yet sent, else the newest live record.
+ */
+export function invoiceToOpen(job: Job): string {
+  return billingState(job).unbilled.length > 0 ? '' : newestUnsentInvoiceId(job);
 }
