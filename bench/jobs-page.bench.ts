@@ -16,18 +16,25 @@ import { syntheticLedger } from './synthetic-ledger.ts';
 const REQUESTS = 5_000;
 const RUNS = 5;
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
-const figures: Record<string, number[]> = { empty: [], paint: [], keystroke: [], tab: [], card: [] };
+const figures: Record<string, number[]> = { empty: [], emptyAfterLoad: [], paint: [], afterLoad: [], keystroke: [], tab: [], card: [] };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
 }
 
-/** From the page's start to the frame after My Jobs shows its list (or its empty state). */
-async function firstPaint(page: Page): Promise<number> {
+/**
+ * From the page's start to the frame after My Jobs shows its list (or its
+ * empty state), and the part of it from the moment the root holds the loaded
+ * ledger (the root's marks) to that frame's paint.
+ */
+async function firstPaint(page: Page): Promise<{ whole: number; afterLoad: number }> {
   await page.reload();
   await page.waitForSelector('[data-job-id], .jobs-empty');
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))));
+  const whole = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))));
+  await page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0);
+  const afterLoad = await page.evaluate(() => performance.getEntriesByName('quillmark:frame-painted')[0].startTime - performance.getEntriesByName('quillmark:ledger-loaded')[0].startTime);
+  return { whole, afterLoad };
 }
 
 /** Runs an action in the page and answers the time to the frame after it. */
@@ -62,7 +69,9 @@ function report() {
   const text = [
     '',
     `My Jobs over ${REQUESTS} requests in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
-    line('paint', 'first paint', 300),
+    line('paint', 'first paint from the page\'s start', 300),
+    `  of which the load held → painted: ${median(figures.afterLoad).toFixed(1)} ms (the empty ledger's ${median(figures.emptyAfterLoad).toFixed(1)} ms); ` +
+      `the start to the load ${(median(figures.paint) - median(figures.afterLoad)).toFixed(1)} ms (the empty ledger's ${(base - median(figures.emptyAfterLoad)).toFixed(1)} ms)`,
     line('keystroke', 'keystroke in search', 50),
     line('tab', 'tab switch', 100),
     line('card', 'opening a card', 100),
@@ -79,14 +88,20 @@ describe(`My Jobs over ${REQUESTS} requests`, () => {
     async () => {
       const empty = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
       try {
-        for (let run = 0; run < RUNS; run += 1) figures.empty.push(await firstPaint(empty.page));
+        for (let run = 0; run < RUNS; run += 1) {
+          const paint = await firstPaint(empty.page);
+          figures.empty.push(paint.whole);
+          figures.emptyAfterLoad.push(paint.afterLoad);
+        }
       } finally {
         await empty.dispose();
       }
       const full = await startTestHost({ ledger: syntheticLedger(REQUESTS) });
       try {
         for (let run = 0; run < RUNS; run += 1) {
-          figures.paint.push(await firstPaint(full.page));
+          const paint = await firstPaint(full.page);
+          figures.paint.push(paint.whole);
+          figures.afterLoad.push(paint.afterLoad);
           figures.card.push(await toNextPaint(full.page, 'card'));
           figures.tab.push(await toNextPaint(full.page, 'tab'));
           figures.keystroke.push(await toNextPaint(full.page, 'keystroke', 'case 4'));

@@ -30,7 +30,7 @@ import {
 import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { tookItNotice } from '../ledger/job-patches.ts';
 import type { SearchField } from '../ledger/job-search.ts';
-import { parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
+import { matchesJobSearch, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
 import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
 import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
@@ -44,6 +44,7 @@ import type { PastPaymentsCardProps } from './PastPaymentsCard.tsx';
 import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
+import { useListWindow } from './list-window.ts';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -97,9 +98,8 @@ export const removedNotice = 'Canceled job removed. It’s kept in your records 
 
 const SEARCH_PLACEHOLDER = 'Search all jobs: name, witness, case #, location, attorney, notes, or a date like 9/29 or sept   ( press / )';
 
-/** Items drawn at first; more are drawn as the end of the list comes into view, so 5,000 requests open quickly. */
-const FIRST_ITEMS = 40;
-const MORE_ITEMS = 80;
+/** The height of a line not drawn yet, by its kind and the list's mode, until it is drawn and measured. */
+const ESTIMATED_HEIGHT = { group: 36, compact: 55, dates: 36 } as const;
 
 type ListItem =
   | { kind: 'year'; key: string; label: string; summary: string; open: boolean }
@@ -130,12 +130,11 @@ export function JobsPage(props: JobsPageProps) {
   const [groupStates, setGroupStates] = useState<GroupStates>(() => readGroupStates(readPref(prefKeys.groups)));
   const [paidYear, setPaidYear] = useState(() => readPaidYear(readPref(prefKeys.paidYear), today));
   const [listWidth, setListWidth] = useState(0);
-  const [drawn, setDrawn] = useState(FIRST_ITEMS);
   const [drag, setDrag] = useState<{ key: ColumnKey; line: number } | null>(null);
 
   const searchBox = useRef<HTMLInputElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
-  const endMark = useRef<HTMLDivElement>(null);
+  const topSpacer = useRef<HTMLDivElement>(null);
 
   const terms = useMemo(() => parseSearchTerms(query), [query]);
   const searching = terms.length > 0;
@@ -146,28 +145,47 @@ export function JobsPage(props: JobsPageProps) {
   const years = useMemo(() => paymentYears(jobs, today), [jobs, today]);
   const received = useMemo(() => receivedTotal(jobs, paidYear === 'all' ? null : paidYear), [jobs, paidYear]);
 
-  const hitsById = useMemo(() => {
-    if (!searching) return null;
-    const hits = new Map<string, SearchField[]>();
-    for (const job of jobs) {
-      const found = scoreJobSearch(job, clientNames.get(job.id) ?? '', terms);
-      if (found) hits.set(job.id, found);
-    }
-    return hits;
-  }, [jobs, clientNames, terms, searching]);
+  // Sorted once per ledger and order; a tab or a search keeps the order of what it picks.
+  const sorted = useMemo(() => sortJobsByDate(jobs, newestFirst), [jobs, newestFirst]);
+  const listed = useMemo(() => {
+    if (searching) return sorted.filter((job) => matchesJobSearch(job, clientNames.get(job.id) ?? '', terms));
+    return view === 'all' ? sorted : sorted.filter((job) => isInView(job, view));
+  }, [sorted, searching, clientNames, terms, view]);
 
-  // The search's folded texts are built while the window is idle, so the first keystroke costs what the others do.
+  // Which fields a search hit is asked only for the rows drawn, once per job and search.
+  const hitsOf = useMemo(() => {
+    const found = new WeakMap<Job, SearchField[] | null>();
+    return (job: Job): SearchField[] | null => {
+      if (!searching) return null;
+      let hits = found.get(job);
+      if (hits === undefined) {
+        hits = scoreJobSearch(job, clientNames.get(job.id) ?? '', terms);
+        found.set(job, hits);
+      }
+      return hits;
+    };
+  }, [searching, clientNames, terms]);
+
+  // The search's folded texts are built in slices while the window is idle, so
+  // the first keystroke costs what the others do and no slice holds up a keystroke.
   useEffect(() => {
-    const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    const idle =
+      globalThis.requestIdleCallback ??
+      ((work: (deadline: IdleDeadline) => void) =>
+        setTimeout(() => {
+          const start = performance.now();
+          work({ didTimeout: true, timeRemaining: () => Math.max(0, 10 - (performance.now() - start)) });
+        }, 50));
     const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
-    const handle = idle(() => prepareJobSearch(jobs, (job) => clientNames.get(job.id) ?? ''));
+    let handle: unknown;
+    const work = (start: number) => (deadline: IdleDeadline) => {
+      const next = prepareJobSearch(jobs, (job) => clientNames.get(job.id) ?? '', start, () => deadline.timeRemaining());
+      if (next < jobs.length) handle = idle(work(next));
+    };
+    handle = idle(work(0));
     return () => cancel(handle as never);
   }, [jobs, clientNames]);
 
-  const listed = useMemo(() => {
-    const chosen = hitsById ? jobs.filter((job) => hitsById.has(job.id)) : jobs.filter((job) => isInView(job, view));
-    return sortJobsByDate(chosen, newestFirst);
-  }, [jobs, hitsById, view, newestFirst]);
   const groups = useMemo(() => groupJobsByMonth(listed), [listed]);
 
   const items = useMemo(() => {
@@ -185,18 +203,9 @@ export function JobsPage(props: JobsPageProps) {
     return flat;
   }, [groups, groupStates, searching]);
 
-  // A new list starts drawn from its top again.
-  useEffect(() => setDrawn(FIRST_ITEMS), [listed]);
-
-  useEffect(() => {
-    const mark = endMark.current;
-    if (!mark || drawn >= items.length || typeof IntersectionObserver === 'undefined') return;
-    const watcher = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setDrawn((count) => count + MORE_ITEMS);
-    }, { rootMargin: '600px' });
-    watcher.observe(mark);
-    return () => watcher.disconnect();
-  }, [drawn, items.length]);
+  // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
+  const itemKeys = useMemo(() => items.map((item) => `${mode}:${item.kind === 'job' ? `job:${item.job.id}` : `${item.kind}:${item.key}`}`), [items, mode]);
+  const drawn = useListWindow(itemKeys, (key) => (key.startsWith(`${mode}:job:`) ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group), topSpacer);
 
   useEffect(() => {
     const box = listBox.current;
@@ -337,8 +346,15 @@ export function JobsPage(props: JobsPageProps) {
     if (event.key === 'Escape') setQuery('');
   }
 
+  // The Earned card reads every job; a keystroke or a tab changes nothing it shows.
+  const { heroSettings, budget, onHeroSettings, heroExpenseData } = props;
+  const earnedCard = useMemo(
+    () => <EarnedCard jobs={jobs} settings={heroSettings} budget={budget} onSettings={onHeroSettings} words={editionTerms} expenseData={heroExpenseData} />,
+    [jobs, heroSettings, budget, onHeroSettings, heroExpenseData],
+  );
+
   const trimmed = query.trim();
-  const shownItems = items.slice(0, drawn);
+  const shownItems = items.slice(drawn.start, drawn.end);
   const hasGroups = groups.length > 0;
 
   return (
@@ -368,14 +384,7 @@ export function JobsPage(props: JobsPageProps) {
         </div>
       </header>
 
-      <EarnedCard
-        jobs={jobs}
-        settings={props.heroSettings}
-        budget={props.budget}
-        onSettings={props.onHeroSettings}
-        words={editionTerms}
-        expenseData={props.heroExpenseData}
-      />
+      {earnedCard}
 
       {calendarShown && (
         <CalendarPanel
@@ -573,6 +582,7 @@ export function JobsPage(props: JobsPageProps) {
           </div>
         )}
         {drag && <div className="resize-line" style={{ left: drag.line }} aria-hidden="true" />}
+        <div ref={topSpacer} className="jobs-list-spacer" style={{ height: drawn.before }} aria-hidden="true" />
         {shownItems.map((item) =>
           item.kind === 'job' ? (
             <JobListRow
@@ -580,7 +590,7 @@ export function JobsPage(props: JobsPageProps) {
               job={item.job}
               clientName={clientNames.get(item.job.id) ?? ''}
               clientKey={clientKeyOf(item.job)}
-              hits={hitsById?.get(item.job.id) ?? null}
+              hits={hitsOf(item.job)}
               open={openRows.has(item.job.id)}
               widths={shownWidths}
               context={context}
@@ -602,7 +612,7 @@ export function JobsPage(props: JobsPageProps) {
             </Fragment>
           ),
         )}
-        {drawn < items.length && <div ref={endMark} className="jobs-list-more" aria-hidden="true" />}
+        <div className="jobs-list-spacer" style={{ height: drawn.after }} aria-hidden="true" />
       </div>
     </div>
   );

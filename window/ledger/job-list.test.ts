@@ -14,6 +14,7 @@ import {
   jobBadges,
   jobListColumns,
   nameColor,
+  paymentFactsOf,
   readCalendarView,
   readColumnWidths,
   readGroupStates,
@@ -24,6 +25,7 @@ import {
   statFigures,
   tabCounts,
 } from './job-list.ts';
+import * as stages from './job-stages.ts';
 import type { Job } from './records.ts';
 import { aCourtRequest, aJob } from './test-builders.ts';
 
@@ -202,5 +204,36 @@ describe('rows and cards', () => {
     expect(colours.get('requestor:client 11')).toBe(clientPalette[11]);
     expect(colours.get('requestor:client 12')).toBe(nameColor('requestor:client 12'));
     expect(nameColor('ab')).toBe(clientPalette[(97 * 31 + 98) % 12]);
+  });
+});
+
+describe('payment facts worked out once per job', () => {
+  const sent = (lines: { key: string; cat: string; label: string; amount: number }[], fields: Record<string, unknown> = {}) => ({
+    id: 'inv-1', from: 'app', number: 'A-1', date: '2026-10-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
+    createdOn: '2026-10-01', sentOn: '2026-10-02', voidedOn: '', lines, total: lines.reduce((sum, line) => sum + line.amount, 0), ...fields,
+  });
+  const appearance = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
+  const transcript = { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
+  it.each<[string, Job]>([
+    ['a court request not paid', aCourtRequest()],
+    ['a court request paid in full', aCourtRequest({ courtPayments: [paid(120)] })],
+    ['a court request paid over', aCourtRequest({ courtPayments: [paid(150)] })],
+    ['a court request paid but still being worked on', aCourtRequest({ workflow: 'editing', courtPayments: [paid(120)] })],
+    ['a court request priced at 0', aCourtRequest({ total: 0, lineItems: [] })],
+    ['a job with nothing billed', aJob()],
+    ['a booked job', aJob({ workflow: 'booked' })],
+    ['a job billed on a sent invoice, part paid', aJob({ invoices: [sent([appearance, transcript])] as never, payments: { 'inv-1': { amount: 300, date: '2026-10-03' } } })],
+    ['a job billed on an unsent invoice', aJob({ invoices: [sent([appearance, transcript], { sentOn: '' })] as never })],
+    ['a job billed in full and paid', aJob({ invoices: [sent([appearance, transcript])] as never, payments: { 'inv-1': { amount: 650, date: '2026-10-03' } } })],
+    ['a job billed over its charges', aJob({ invoices: [sent([appearance, { ...transcript, amount: 500 }])] as never, payments: { 'inv-1': { amount: 700, date: '2026-10-03' } } })],
+    ['a job with a voided invoice', aJob({ invoices: [sent([appearance, transcript], { voidedOn: '2026-10-04' })] as never })],
+    ['an older job paid the old way', aJob({ workflow: 'paid' as never, payments: undefined, invoices: [sent([appearance, transcript])] as never })],
+  ])('%s: the same as each rule asked alone', (_name, job) => {
+    expect(paymentFactsOf(job)).toEqual({
+      paidInFull: stages.isPaidInFull(job),
+      readyPaid: stages.readyPartsPaid(job),
+      owed: stages.amountOwed(job),
+      owedSent: stages.owedOnSentInvoices(job),
+    });
   });
 });

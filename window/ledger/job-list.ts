@@ -1,10 +1,11 @@
 // The pure rules of the My Jobs list: its views, order, year and month
 // groups, column widths, stat row, badges, amounts and client colours.
 import { amountOf } from './amounts.ts';
+import { billingState } from './billing.ts';
 import { moneyText as formatMoneyText } from './format.ts';
 import type { BadgeTone } from './job-patches.ts';
 import { monthNames, outcomeBadgeWords, stageBadges } from './job-patches.ts';
-import type { CourtPayment, WorkStage } from './job-stages.ts';
+import type { CourtPayment, PaymentPart, WorkStage } from './job-stages.ts';
 import * as stages from './job-stages.ts';
 import { openDueDate, workflowOf } from './job-stages.ts';
 import type { IsoDay, Job } from './records.ts';
@@ -13,26 +14,43 @@ import { daysFromToday, roundToCents } from './records.ts';
 // ---------------------------------------------------------------------------
 // Payment facts, worked out once per job record
 
-type PaymentFacts = { paidInFull: boolean; readyPaid: boolean; owed: number; owedSent: number };
+export type PaymentFacts = { paidInFull: boolean; readyPaid: boolean; owed: number; owedSent: number };
 
 // Records are never changed in place (a change makes a new job), so a job's
 // payment facts hold as long as the record does; the list, its tabs, groups,
 // badges and amounts all ask for them on every drawing of 5,000 requests.
 const factsCache = new WeakMap<Job, PaymentFacts>();
 
-function factsOf(job: Job): PaymentFacts {
+function owedOver(parts: readonly PaymentPart[]): number {
+  return parts.reduce((sum, part) => roundToCents(sum + Math.max(part.remaining, 0)), 0);
+}
+
+/**
+ * The four payment facts the list reads, from one working-out of the job's
+ * payment parts: asking job-stages for each would work the parts (and the
+ * billing under them) out six times per job, most of the first paint of a
+ * large ledger. They agree with `isPaidInFull`, `readyPartsPaid`,
+ * `amountOwed` and `owedOnSentInvoices`.
+ */
+export function paymentFactsOf(job: Job): PaymentFacts {
   let facts = factsCache.get(job);
   if (!facts) {
+    const parts = stages.paymentParts(job);
+    const fairlyBilled = (job.kind === 'court' ? 0 : billingState(job).over) < 0.005;
+    const ready = parts.filter((part) => part.ready);
+    const priced = ready.filter((part) => part.amount > 0);
     facts = {
-      paidInFull: stages.isPaidInFull(job),
-      readyPaid: stages.readyPartsPaid(job),
-      owed: stages.amountOwed(job),
-      owedSent: stages.owedOnSentInvoices(job),
+      paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => Math.abs(part.remaining) < 0.005),
+      readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => part.remaining < 0.005),
+      owed: owedOver(ready),
+      owedSent: owedOver(ready.filter((part) => !!part.record?.sentOn)),
     };
     factsCache.set(job, facts);
   }
   return facts;
 }
+
+const factsOf = paymentFactsOf;
 
 const isPaidInFull = (job: Job) => factsOf(job).paidInFull;
 const readyPartsPaid = (job: Job) => factsOf(job).readyPaid;
@@ -99,10 +117,13 @@ function dateText(job: Job): string {
 /** By date as text, ties by id as text; both descending when newest first. Undated jobs end up last (newest first). */
 export function sortJobsByDate(jobs: readonly Job[], newestFirst = true): Job[] {
   const sign = newestFirst ? -1 : 1;
-  return [...jobs].sort((a, b) => {
-    const byDate = compareText(dateText(a), dateText(b));
-    return sign * (byDate !== 0 ? byDate : compareText(String(a.id ?? ''), String(b.id ?? '')));
+  // Each job's keys are read once rather than in every one of the sort's comparisons.
+  const keyed = jobs.map((job) => ({ job, date: dateText(job), id: String(job.id ?? '') }));
+  keyed.sort((a, b) => {
+    const byDate = compareText(a.date, b.date);
+    return sign * (byDate !== 0 ? byDate : compareText(a.id, b.id));
   });
+  return keyed.map((entry) => entry.job);
 }
 
 function compareText(a: string, b: string): number {

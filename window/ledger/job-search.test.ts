@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dateSearchSpellings, jobSearchFields, parseSearchTerms, scoreJobSearch } from './job-search.ts';
+import { dateSearchSpellings, jobSearchFields, matchesJobSearch, parseSearchTerms, prepareJobSearch, scoreJobSearch } from './job-search.ts';
 import { aCourtRequest, aJob } from './test-builders.ts';
 
+/** The fields hit, or null; the list's one-look match must agree with it every time. */
 function hitKeys(job: ReturnType<typeof aJob>, query: string, client = '') {
-  return scoreJobSearch(job, client, parseSearchTerms(query))?.map((field) => field.key) ?? null;
+  const terms = parseSearchTerms(query);
+  const keys = scoreJobSearch(job, client, terms)?.map((field) => field.key) ?? null;
+  expect(matchesJobSearch(job, client, terms)).toBe(keys !== null);
+  return keys;
 }
 
 describe('parseSearchTerms', () => {
@@ -61,12 +65,24 @@ describe('scoreJobSearch', () => {
   it.each([
     ['a word in no field', 'muller paris'],
     ['a phrase split across words', '"al asked"'],
+    ['a phrase across the end of one field and the start of the next', '"alvarez dr"'],
   ])('%s excludes the job', (_name, query) => {
     expect(hitKeys(job, query)).toBeNull();
   });
   it('finds a request by its requestor, under Agency, and a nameless job by its number', () => {
     expect(hitKeys(aCourtRequest(), 'ana', 'Ana Lee')).toEqual(['agency']);
     expect(hitKeys(aJob({ caseRef: '', agencyJobNumber: 'C-4471' }), 'c-4471')).toEqual(['agencyJobNumber']);
+  });
+  it('matches by the client name it is given now, not one it was prepared with', () => {
+    const request = aCourtRequest();
+    expect(prepareJobSearch([request], () => 'Ana Lee')).toBe(1);
+    expect(hitKeys(request, 'ana', 'Ana Lee')).toEqual(['agency']);
+    expect(hitKeys(request, 'ana', 'Bo Kim')).toBeNull();
+  });
+  it('prepares in slices while time is left, answering where it stopped', () => {
+    const jobs = Array.from({ length: 250 }, (_, index) => aJob({ id: `j${index}` }));
+    expect(prepareJobSearch(jobs, () => '', 0, () => 0)).toBe(100);
+    expect(prepareJobSearch(jobs, () => '', 100)).toBe(250);
   });
   it('does not throw on an old ledger date and finds that job by other fields only', () => {
     const old = aJob({ date: '2024-13-02', caseRef: 'Old case' });

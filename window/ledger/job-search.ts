@@ -143,7 +143,42 @@ export function scoreJobSearch(job: Job, clientName: string, terms: readonly Sea
   return fields.filter((_, index) => hit[index]);
 }
 
-/** Builds the folded fields of every job ahead of the first keystroke. */
-export function prepareJobSearch(jobs: readonly Job[], clientNameOf: (job: Job) => string): void {
-  for (const job of jobs) foldedFieldsOf(job, clientNameOf(job));
+// Fields are joined with a character no typed term holds, so a term found in
+// the joined text was found inside one field: the list is narrowed by one
+// look per job, and only the rows drawn ask which fields were hit.
+const FIELD_BREAK = '\u0000';
+
+type JoinedText = { clientName: string; text: string };
+
+const joinedCache = new WeakMap<Job, JoinedText>();
+
+function joinedTextOf(job: Job, clientName: string): string {
+  let entry = joinedCache.get(job);
+  if (!entry || entry.clientName !== clientName) {
+    entry = { clientName, text: foldForSearch(jobSearchFields(job, clientName).map((field) => field.text).join(FIELD_BREAK)) };
+    joinedCache.set(job, entry);
+  }
+  return entry.text;
+}
+
+/** True when every term is found in some field of the job: what `scoreJobSearch` answers with a list, without the list. */
+export function matchesJobSearch(job: Job, clientName: string, terms: readonly SearchTerm[]): boolean {
+  if (terms.some((term) => term.variants.some((variant) => variant.includes(FIELD_BREAK)))) return scoreJobSearch(job, clientName, terms) !== null;
+  const text = joinedTextOf(job, clientName);
+  return terms.every((term) => term.variants.some((variant) => variant !== '' && text.includes(variant)));
+}
+
+/**
+ * Builds the searchable text of the jobs from `start` on, ahead of the first
+ * keystroke, until they are all built or `timeLeft` answers 0; answers where
+ * it stopped, so the rest can wait for the next idle moment.
+ */
+export function prepareJobSearch(jobs: readonly Job[], clientNameOf: (job: Job) => string, start = 0, timeLeft: () => number = () => Number.POSITIVE_INFINITY): number {
+  let index = start;
+  while (index < jobs.length) {
+    joinedTextOf(jobs[index], clientNameOf(jobs[index]));
+    index += 1;
+    if (index % 100 === 0 && timeLeft() <= 0) break;
+  }
+  return index;
 }

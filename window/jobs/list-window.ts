@@ -1,0 +1,137 @@
+// The part of a long list that is on screen: My Jobs over thousands of
+// requests draws the rows near the visible part of its scroller and stands
+// the rest in by two spacers of their height, measured once drawn and
+// estimated before.
+import type { RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** Pixels drawn beyond each edge of the visible part, so a scroll of a wheel notch or two shows rows already drawn. */
+export const OVERSCAN_PX = 400;
+
+/** The items of a list to draw and the heights that stand in for the others. */
+export type ListWindow = { start: number; end: number; before: number; after: number };
+
+/**
+ * The items to draw for a list seen from `from` to `to` (pixels from the top
+ * of its first item), each as high as `heightOf` says: every item that
+ * reaches into that stretch widened by `overscan` on both sides.
+ */
+export function listWindow(count: number, heightOf: (index: number) => number, from: number, to: number, overscan = OVERSCAN_PX): ListWindow {
+  const top = from - overscan;
+  const bottom = to + overscan;
+  let offset = 0;
+  let start = 0;
+  while (start < count && offset + heightOf(start) <= top) {
+    offset += heightOf(start);
+    start += 1;
+  }
+  const before = offset;
+  let end = start;
+  while (end < count && offset < bottom) {
+    offset += heightOf(end);
+    end += 1;
+  }
+  let after = 0;
+  for (let index = end; index < count; index += 1) after += heightOf(index);
+  return { start, end, before, after };
+}
+
+// Heights outlive the page, so coming back from a request's editor stands the
+// rows above in by the heights they had and the scroll lands where it was.
+const measured = new Map<string, number>();
+
+/** The ancestors that clip what they hold (the main area's scroller, the list's sideways scroll), nearest first. */
+function clippingAncestors(element: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (getComputedStyle(parent).overflowY !== 'visible') found.push(parent);
+  }
+  return found;
+}
+
+/** The visible stretch of the list below `firstItem`, in pixels from its top: the window cut by every clipping ancestor. */
+function visibleStretch(firstItem: HTMLElement, clips: readonly HTMLElement[]): { from: number; to: number } {
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (const clip of clips) {
+    const box = clip.getBoundingClientRect();
+    top = Math.max(top, box.top);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  // Nothing laid out (a window not shown yet): take a screen-high view from the list's top.
+  if (bottom - top < 1) return { from: 0, to: window.innerHeight || 1000 };
+  const itemTop = firstItem.getBoundingClientRect().top;
+  return { from: top - itemTop, to: bottom - itemTop };
+}
+
+/**
+ * Which of `keys` to draw. `topSpacer` is the element drawn right before the
+ * first drawn item, with the drawn items following it as its siblings;
+ * `estimate` is the height of an item not measured yet.
+ */
+export function useListWindow(keys: readonly string[], estimate: (key: string) => number, topSpacer: RefObject<HTMLElement | null>): ListWindow {
+  const [, redraw] = useState(0);
+  // Before the first measure the list is taken to start at the top of a screen-high view.
+  const stretch = useRef({ from: 0, to: typeof window === 'undefined' ? 1000 : window.innerHeight || 1000 });
+  const heightOf = (index: number) => measured.get(keys[index]) ?? estimate(keys[index]);
+  const shown = listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
+  const clips = useRef<HTMLElement[] | null>(null);
+  const drawn = useRef({ shown, heightOf, count: keys.length });
+  drawn.current = { shown, heightOf, count: keys.length };
+
+  // After each drawing: measure the drawn items, and draw again before the
+  // paint when a height differs from the one counted or the view has moved
+  // near the edge of what is drawn. It runs after every drawing, since a row
+  // opened into its card changes its height without changing the list; the
+  // redraw stops once the heights hold.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const spacer = topSpacer.current;
+    if (!spacer) return;
+    let changed = false;
+    let item = spacer.nextElementSibling;
+    for (let index = shown.start; index < shown.end && item; index += 1, item = item.nextElementSibling) {
+      const height = item.getBoundingClientRect().height;
+      if (height > 0 && Math.abs(height - heightOf(index)) > 0.5) {
+        measured.set(keys[index], height);
+        changed = true;
+      }
+    }
+    clips.current ??= clippingAncestors(spacer);
+    stretch.current = visibleStretch(spacer, clips.current);
+    if (changed || !covers(drawn.current, stretch.current)) redraw((count) => count + 1);
+  });
+
+  // Scrolling (of whichever scroller holds the list) and resizing draw again
+  // only when the view comes near the edge of what is drawn.
+  useEffect(() => {
+    const spacer = topSpacer.current;
+    if (!spacer) return;
+    const onMove = () => {
+      clips.current ??= clippingAncestors(spacer);
+      stretch.current = visibleStretch(spacer, clips.current);
+      if (!covers(drawn.current, stretch.current)) redraw((count) => count + 1);
+    };
+    window.addEventListener('scroll', onMove, { capture: true, passive: true });
+    window.addEventListener('resize', onMove);
+    return () => {
+      window.removeEventListener('scroll', onMove, { capture: true });
+      window.removeEventListener('resize', onMove);
+    };
+  }, [topSpacer]);
+
+  return shown;
+}
+
+/**
+ * True when the drawn items reach over the visible stretch and half the
+ * overscan beyond it (or the list has nothing more to draw there), so a
+ * scroll draws the next rows before they come into view.
+ */
+function covers(drawn: { shown: ListWindow; heightOf: (index: number) => number; count: number }, stretch: { from: number; to: number }): boolean {
+  const { shown, heightOf, count } = drawn;
+  let bottom = shown.before;
+  for (let index = shown.start; index < shown.end; index += 1) bottom += heightOf(index);
+  const margin = OVERSCAN_PX / 2;
+  return (shown.start === 0 || shown.before <= stretch.from - margin) && (shown.end >= count || bottom >= stretch.to + margin);
+}
