@@ -1,21 +1,483 @@
-import type { Agency, Attachment, Errand, Job, Settings } from '../ledger/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { DragEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { FormInspection, FormValues, SavedFile, StoredAttachment } from '../../host/bridge/contract.ts';
+import { byJobDate, invoiceJobCandidates } from '../ledger/form-jobs.ts';
+import type { FormBox } from '../ledger/form-matching.ts';
+import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/form-matching.ts';
+import type { FormContext, FormValue } from '../ledger/form-sources.ts';
+import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/form-sources.ts';
+import { displayDate } from '../ledger/format.ts';
+import { suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
+import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/records.ts';
+import { FormBoxRow } from './FormBoxRow.tsx';
+import { FormInvoicePreview } from './FormInvoicePreview.tsx';
+import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
+
+/** The host's filling of PDF forms. */
+export type FormFilling = {
+  inspectForm: (storedName: string) => Promise<FormInspection>;
+  exportForm: (storedName: string, values: FormValues, fileName: string, preview: boolean) => Promise<SavedFile>;
+};
 
 export type JobSheetPageProps = {
   job: Job;
   jobs: Job[];
+  /** The form to show first; empty for the agency's first form. */
+  initialFormId: string;
   agency: Agency | undefined;
   attachments: Attachment[];
-  errands: Errand[];
-  initialFormId: string;
+  /** With the sender completed from the business name and carrying the tax ID held by the host. */
   settings: Settings;
+  errands: Errand[];
+  today: IsoDay;
+  /** None outside the desktop host. */
+  forms: FormFilling | null;
+  storeAttachment: (file: File) => Promise<StoredAttachment>;
+  newId: () => string;
   onBack: () => void;
-  onAttachmentsChange: (attachments: Attachment[]) => void;
-  onJobFillsChange: (formId: string, fills: unknown) => void;
-  onMarkInvoiced: (number: string, date: string, jobIds?: string[]) => void;
+  /** Changes the attachments as they are at that moment. */
+  onAttachmentsChange: (change: (attachments: Attachment[]) => Attachment[]) => void;
+  onJobFillsChange: (formId: string, fills: Record<string, FormValue>) => void;
+  onMarkInvoiced: ((marked: { number: string; date: IsoDay; jobIds: string[] }) => void) | undefined;
 };
 
-/** The job sheet of a job that is not a court request. */
-export function JobSheetPage(_props: JobSheetPageProps) {
-  return <PagePlaceholder page="jobSheet" />;
+type Typed = Record<string, FormValue>;
+
+const SAVE_TYPED_AFTER_MS = 400;
+
+/** The sentence of a host refusal, without the bridge's "Request … failed: " before it. */
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message || String(error) : String(error);
+  return message.replace(/^Request \w+ failed: (?:Error: )?/, '');
+}
+
+function typedFor(job: Job, formId: string): Typed {
+  const fills = job.formFills && typeof job.formFills === 'object' ? (job.formFills as Record<string, unknown>)[formId] : undefined;
+  if (!fills || typeof fills !== 'object' || Array.isArray(fills)) return {};
+  const typed: Typed = {};
+  for (const [name, value] of Object.entries(fills)) if (typeof value === 'string' || typeof value === 'boolean') typed[name] = value;
+  return typed;
+}
+
+function isFilled(value: FormValue | undefined): boolean {
+  return value === true || (typeof value === 'string' && value.trim() !== '');
+}
+
+function formOptionText(form: Attachment): string {
+  const name = form.label || form.fileName;
+  if (form.category === 'Invoice template') return `${name} (invoice form)`;
+  if (!isJobSheetForm(form)) return `${name} (other PDF)`;
+  return name;
+}
+
+const SENDER_KEYS = new Set(['reporterStreet', 'reporterCityStateZip', 'reporterAddress', 'reporterPhone', 'reporterEmail', 'reporterTaxId']);
+
+/** The job sheet: an agency's own PDF form filled from the job, corrected box by box and saved into Downloads. */
+export function JobSheetPage(props: JobSheetPageProps) {
+  const { job, jobs, agency, attachments, settings, errands, today, forms } = props;
+  const id = useId();
+  const agencyName = agency?.name ?? '';
+
+  const agencyForms = useMemo(() => {
+    const pdfs = job.agencyId ? attachments.filter((entry) => entry.agencyId === job.agencyId && String(entry.ext).toLowerCase() === 'pdf') : [];
+    return [...pdfs.filter(isJobSheetForm), ...pdfs.filter((entry) => !isJobSheetForm(entry))];
+  }, [attachments, job.agencyId]);
+
+  const [chosenFormId, setChosenFormId] = useState(props.initialFormId);
+  const form = agencyForms.find((entry) => entry.id === chosenFormId) ?? agencyForms[0];
+  const formId = form?.id ?? '';
+
+  const [boxes, setBoxes] = useState<FormBox[] | null>(null);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [onlyFilled, setOnlyFilled] = useState(false);
+  const [markInvoiced, setMarkInvoiced] = useState(true);
+  const [chosenIds, setChosenIds] = useState<string[]>([job.id]);
+  const [typed, setTyped] = useState<Typed>(() => typedFor(job, formId));
+
+  // The typed values not yet saved, and for which form: saved 400 ms after the last change, before an export, and on leaving.
+  const pending = useRef<{ formId: string; typed: Typed } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onJobFillsChange = useRef(props.onJobFillsChange);
+  onJobFillsChange.current = props.onJobFillsChange;
+  const flushTyped = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const waiting = pending.current;
+    pending.current = null;
+    if (waiting) onJobFillsChange.current(waiting.formId, waiting.typed);
+  };
+  useEffect(() => () => flushTyped(), []);
+
+  const changeTyped = (next: Typed) => {
+    if (pending.current && pending.current.formId !== formId) flushTyped();
+    setTyped(next);
+    pending.current = { formId, typed: next };
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(flushTyped, SAVE_TYPED_AFTER_MS);
+  };
+
+  // Reading the chosen form, afresh each time the choice changes; an answer for a form no longer chosen is dropped.
+  const [readFormId, setReadFormId] = useState<string | null>(null);
+  if (readFormId !== formId) {
+    setReadFormId(formId);
+    setBoxes(null);
+    setError('');
+    setStatus('');
+    setTab(0);
+    setTyped(typedFor(job, formId));
+  }
+  const storedName = form?.storedName ?? '';
+  useEffect(() => {
+    if (!formId) return undefined;
+    if (!forms) {
+      setError('Filling PDFs works in the desktop app.');
+      return undefined;
+    }
+    let current = true;
+    forms.inspectForm(storedName).then(
+      (inspection) => {
+        if (!current) return;
+        const fields = Array.isArray(inspection?.fields) ? inspection.fields : [];
+        if (fields.length === 0) {
+          setError('This PDF has no fillable boxes. Ask the agency for a fillable version, or open it in Acrobat and use Prepare Form to add boxes, then drop it in again.');
+          return;
+        }
+        setBoxes(fields);
+      },
+      (failure: unknown) => {
+        if (current) setError(`Could not read this PDF: ${messageOf(failure)}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [formId, storedName, forms]);
+
+  const isInvoiceForm = boxes !== null && hasInvoiceRows(boxes);
+  const candidates = useMemo(() => invoiceJobCandidates(job, jobs), [job, jobs]);
+  const chosenJobs = useMemo(() => {
+    const chosen = new Set(isInvoiceForm ? chosenIds : [job.id]);
+    const found = byJobDate(candidates.filter((entry) => chosen.has(entry.id)));
+    return found.length > 0 ? found : [job];
+  }, [candidates, chosenIds, isInvoiceForm, job]);
+  const firstJob = chosenJobs[0];
+
+  const context: FormContext = useMemo(
+    () => ({
+      agency,
+      sender: (settings.invoiceSender ?? {}) as InvoiceSender & { taxId?: string },
+      numbering: settings.invoiceNumbering,
+      today,
+      errands,
+      ...(chosenJobs.length > 1 ? { invoiceJobs: chosenJobs } : {}),
+    }),
+    [agency, settings, today, errands, chosenJobs],
+  );
+  const map = useMemo(() => (boxes ? autoMapFormFields(boxes, form?.fieldMap) : {}), [boxes, form?.fieldMap]);
+  const filled = useMemo(() => (boxes ? fillFormValues(boxes, firstJob, context, map) : {}), [boxes, firstJob, context, map]);
+  const printed = (box: FormBox): FormValue => (Object.hasOwn(typed, box.name) ? typed[box.name] : (filled[box.name] ?? (box.type === 'checkbox' ? false : '')));
+
+  const chooseSource = (box: FormBox, key: string) => {
+    if (!form) return;
+    props.onAttachmentsChange((current) => current.map((entry) => (entry.id === form.id ? { ...entry, fieldMap: { ...(entry.fieldMap ?? {}), [box.name]: key } } : entry)));
+    if (Object.hasOwn(typed, box.name)) {
+      const { [box.name]: _dropped, ...rest } = typed;
+      changeTyped(rest);
+    }
+  };
+
+  const addAgencyForms = async (files: File[]) => {
+    const pdfs = files.filter((file) => /\.pdf$/i.test(file.name));
+    if (pdfs.length === 0) {
+      setError('Drop a PDF job sheet.');
+      return;
+    }
+    setError('');
+    setSaving(true);
+    try {
+      const added: Attachment[] = [];
+      for (const file of pdfs) {
+        const stored = await props.storeAttachment(file);
+        added.push({
+          id: props.newId(),
+          label: file.name.replace(/\.[^.]*$/, ''),
+          fileName: file.name,
+          storedName: stored.storedName,
+          ext: 'pdf',
+          size: stored.size || file.size,
+          agencyId: job.agencyId ?? '',
+          category: /invoice/i.test(file.name) ? 'Invoice template' : 'Job sheet',
+          notes: '',
+          addedAt: today,
+          fieldMap: {},
+        });
+      }
+      props.onAttachmentsChange((current) => [...added, ...current]);
+      setChosenFormId(added[0].id);
+    } catch (failure) {
+      setError(`Could not save the file: ${messageOf(failure)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const exportAgencyForm = async (preview: boolean) => {
+    if (!form || !boxes || !forms) return;
+    setSaving(true);
+    setStatus('');
+    setError('');
+    flushTyped();
+    try {
+      const fileName = chosenJobs.length >= 2 ? severalJobsFileName(form, chosenJobs.length, today) : formExportFileName(job, form);
+      const values: FormValues = {};
+      for (const box of boxes) values[box.name] = box.type === 'checkbox' ? printed(box) === true : String(printed(box));
+      const saved = await forms.exportForm(form.storedName ?? '', values, fileName, preview);
+      let marked = false;
+      if (!preview && !saved.canceled && isInvoiceForm && markInvoiced && props.onMarkInvoiced) {
+        const numberBox = boxes.find((box) => map[box.name] === 'invoiceNumber' && String(printed(box)).trim() !== '');
+        const number =
+          (numberBox ? String(printed(numberBox)).trim() : '') ||
+          String(firstJob.invoice?.number ?? '').trim() ||
+          suggestInvoiceNumber(firstJob, settings.invoiceNumbering, new Date(`${today}T12:00:00Z`));
+        props.onMarkInvoiced({ number, date: today, jobIds: chosenJobs.map((entry) => entry.id) });
+        marked = true;
+      }
+      if (preview) setStatus('Preview opened in your PDF viewer. Close it and keep editing here.');
+      else if (!saved.canceled) setStatus(`Saved to Downloads and opened: ${saved.filePath}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : ''}`);
+    } catch (failure) {
+      setError(`Could not create the PDF: ${messageOf(failure)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const resetTyped = () => {
+    if (!window.confirm('Clear your typed changes and use the job info again?')) return;
+    changeTyped({});
+  };
+
+  const dropHandlers = {
+    onDragOver: (event: DragEvent<HTMLElement>) => {
+      event.preventDefault();
+      setDragging(true);
+    },
+    onDragLeave: () => setDragging(false),
+    onDrop: (event: DragEvent<HTMLElement>) => {
+      event.preventDefault();
+      event.stopPropagation();
+      setDragging(false);
+      void addAgencyForms([...event.dataTransfer.files]);
+    },
+  };
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const pages = boxes ? [...new Set(boxes.map((box) => box.page))].sort((a, b) => a - b) : [];
+  const shownPage = pages[Math.min(tab, Math.max(0, pages.length - 1))] ?? 0;
+  const filledCount = boxes ? boxes.filter((box) => isFilled(printed(box))).length : 0;
+  const shownBoxes = boxes ? boxes.filter((box) => box.page === shownPage && (!onlyFilled || isFilled(printed(box)))) : [];
+  const typedCount = Object.keys(typed).length;
+  const blankSenderBoxes = boxes ? boxes.filter((box) => SENDER_KEYS.has(map[box.name]) && !isFilled(printed(box))).map(boxDisplayName) : [];
+  const senderName = String(settings.invoiceSender?.name ?? '').trim();
+
+  const lead = [job.caseRef, job.witness, job.date ? displayDate(job.date) : ''].filter((part) => String(part ?? '').trim() !== '').join(' · ');
+
+  const boxList = boxes ? (
+    <div className="form-box-list">
+      {pages.length > 1 ? (
+        <div className="form-page-tabs" role="tablist" aria-label="Pages of the form">
+          {pages.map((page, at) => (
+            <button key={page} type="button" role="tab" aria-selected={page === shownPage} className={`button small${page === shownPage ? ' is-selected' : ''}`} onClick={() => setTab(at)}>
+              Page {page + 1}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="form-box-tools">
+        <label className="check-label">
+          <input type="checkbox" checked={onlyFilled} onChange={(event) => setOnlyFilled(event.currentTarget.checked)} /> Only boxes with something in them
+        </label>
+        <span className="form-box-count">
+          {filledCount} of {boxes.length} boxes filled
+        </span>
+      </div>
+      {shownBoxes.length === 0 ? (
+        <p className="empty-line">Nothing filled on this page yet.</p>
+      ) : (
+        <div className="form-table-scroll">
+          <table className="form-box-table">
+            <thead>
+              <tr>
+                <th scope="col">Box on the form</th>
+                <th scope="col">Fill with</th>
+                <th scope="col">What prints</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shownBoxes.map((box) => (
+                <FormBoxRow
+                  key={box.name}
+                  box={box}
+                  sourceKey={map[box.name] ?? ''}
+                  value={printed(box)}
+                  edited={Object.hasOwn(typed, box.name)}
+                  onSource={(key) => chooseSource(box, key)}
+                  onType={(value) => changeTyped({ ...typed, [box.name]: value })}
+                  onUseJobInfo={() => {
+                    const { [box.name]: _dropped, ...rest } = typed;
+                    changeTyped(rest);
+                  }}
+                />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  ) : null;
+
+  return (
+    <div className="page job-sheet-page">
+      <header className="page-header jobs-header">
+        <div>
+          <h1 className="page-title">Job sheet &amp; agency forms</h1>
+          {lead || agency ? (
+            <p className="page-lead">
+              {lead}
+              {agency ? `${lead ? ' · ' : ''}${agencyName}` : ''}
+            </p>
+          ) : null}
+        </div>
+        <div className="actions">
+          <button type="button" className="button" onClick={props.onBack}>
+            Back to jobs
+          </button>
+        </div>
+      </header>
+
+      {senderName === '' ? (
+        <p className="warning-line" role="note">
+          Your name is blank on job sheets. Add your name under My Details.
+        </p>
+      ) : null}
+
+      {!agency ? (
+        <p className="warning-line" role="note">
+          Choose an agency on this job first.
+        </p>
+      ) : (
+        <>
+          <section className="card editor-card" aria-labelledby={`${id}-form-title`}>
+            <h2 className="card-title" id={`${id}-form-title`}>
+              {agencyName} form
+            </h2>
+            <p className="card-lead">Boxes fill from this job. Change anything below before exporting. If a box fills with the wrong thing, pick the right detail under “Fill with”; the app remembers that for this form.</p>
+            {agencyForms.length > 0 ? (
+              <div className="field job-sheet-form-choice">
+                <label htmlFor={`${id}-form`}>Form</label>
+                <select id={`${id}-form`} value={formId} onChange={(event) => setChosenFormId(event.currentTarget.value)}>
+                  {agencyForms.map((entry) => (
+                    <option key={entry.id} value={entry.id}>
+                      {formOptionText(entry)}
+                    </option>
+                  ))}
+                </select>
+              </div>
+            ) : null}
+            <div
+              className={`drop-box${dragging ? ' is-dragging' : ''}`}
+              role="button"
+              tabIndex={0}
+              aria-describedby={agencyForms.length === 0 ? `${id}-drop-hint` : undefined}
+              onClick={() => chooser.current?.click()}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  chooser.current?.click();
+                }
+              }}
+              {...dropHandlers}
+            >
+              <span className="drop-box-sign" aria-hidden="true">
+                ↓
+              </span>
+              <span className="drop-box-heading">
+                {saving ? 'Saving…' : agencyForms.length > 0 ? `Add another ${agencyName} form` : `Drop ${agencyName || 'this agency'}'s job sheet or invoice form here`}
+              </span>
+              {agencyForms.length === 0 && !saving ? (
+                <span className="drop-box-hint" id={`${id}-drop-hint`}>
+                  A fillable PDF. It's saved with this agency, so every future {agencyName} job can use it.
+                </span>
+              ) : null}
+            </div>
+            <input
+              ref={chooser}
+              type="file"
+              accept=".pdf,application/pdf"
+              multiple
+              hidden
+              aria-label="Choose an agency form"
+              onChange={(event) => {
+                const files = [...(event.currentTarget.files ?? [])];
+                event.currentTarget.value = '';
+                if (files.length > 0) void addAgencyForms(files);
+              }}
+            />
+            {error ? (
+              <p className="form-error" role="alert">
+                {error}
+              </p>
+            ) : null}
+          </section>
+
+          {isInvoiceForm ? <InvoiceJobsCard agencyName={agencyName} candidates={candidates} chosenIds={chosenIds} onChange={(ids) => setChosenIds(ids.length > 0 ? ids : [job.id])} /> : null}
+
+          {boxes ? (
+            <section className="card editor-card job-sheet-boxes" aria-label="Boxes of the form">
+              {isInvoiceForm ? (
+                <>
+                  <FormInvoicePreview rows={invoiceRowsForForm(firstJob, context)} blankSenderBoxes={blankSenderBoxes} />
+                  <details className="inline-fold">
+                    <summary>
+                      Check or change individual boxes ({filledCount} of {boxes.length} filled)
+                    </summary>
+                    {boxList}
+                  </details>
+                </>
+              ) : (
+                boxList
+              )}
+              <div className="actions">
+                {isInvoiceForm ? (
+                  <label className="check-label">
+                    <input type="checkbox" checked={markInvoiced} onChange={(event) => setMarkInvoiced(event.currentTarget.checked)} /> Mark these charges as invoiced (waiting for payment)
+                  </label>
+                ) : null}
+              </div>
+              <div className="actions">
+                <button type="button" className="button primary" disabled={saving} onClick={() => void exportAgencyForm(false)}>
+                  Save PDF to Downloads
+                </button>
+                <button type="button" className="button" disabled={saving} onClick={() => void exportAgencyForm(true)}>
+                  Preview
+                </button>
+                {typedCount > 0 ? (
+                  <button type="button" className="button" onClick={resetTyped}>
+                    Reset to job info
+                  </button>
+                ) : null}
+              </div>
+              <p className="status-line invoice-status" role="status">
+                {status}
+              </p>
+              <p className="field-hint">Your typed changes are saved with this job. The exported PDF stays editable, so you can still fix it in any PDF viewer.</p>
+            </section>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 // The pages of this folder as the root lists them. Each is shown only while
 // the job it was opened for exists.
 import { mergeSettings, settingsWithTaxId } from '../ledger/patches.ts';
+import type { Settings } from '../ledger/records.ts';
 import { isCourtRequest } from '../ledger/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
@@ -77,6 +78,13 @@ export const invoiceModule: PageModule = {
   key: ({ navigation: { route } }) => (route.page === 'invoice' ? `${route.jobId}-${route.recordId}` : ''),
 };
 
+/** The settings a job sheet fills from: the sender with the tax ID held by the host, its business name completed from My Details'. */
+function jobSheetSettings(settings: Settings, taxId: string): Settings {
+  const withTaxId = settingsWithTaxId(settings, taxId);
+  const sender = withTaxId.invoiceSender ?? {};
+  return { ...withTaxId, invoiceSender: { ...sender, business: sender.business || settings.businessName || '' } };
+}
+
 /** The job sheet's props over the root; none while the job it was opened for does not exist. */
 export function jobSheetPageProps(root: PageRoot): JobSheetPageProps | null {
   const { ledger, change, goTo } = root;
@@ -90,11 +98,15 @@ export function jobSheetPageProps(root: PageRoot): JobSheetPageProps | null {
     attachments: ledger.attachments,
     errands: ledger.errands ?? [],
     initialFormId: '',
-    settings: settingsWithTaxId(ledger.settings ?? {}, root.taxId),
+    settings: jobSheetSettings(ledger.settings ?? {}, root.taxId),
+    today: root.today(),
+    forms: root.store.formFilling,
+    storeAttachment: root.store.storeAttachment,
+    newId: root.newId,
     onBack: () => goTo('jobs'),
-    onAttachmentsChange: (attachments) => change({ attachments }),
+    onAttachmentsChange: (update) => change((current) => ({ attachments: update(current.attachments) })),
     onJobFillsChange: (formId, fills) => change(setFormFills(job.id, formId, fills)),
-    onMarkInvoiced: (number, date, jobIds = [job.id]) => change(markInvoicedByForm(number, date, jobIds, root.today())),
+    onMarkInvoiced: ({ number, date, jobIds }) => change(markInvoicedByForm(number, date, jobIds, root.today())),
   };
 }
 

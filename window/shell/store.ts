@@ -9,12 +9,15 @@ import type {
   DocTextResult,
   FolderChoice,
   FolderStatus,
+  FormInspection,
+  FormValues,
   LedgerChanges,
   OpenResult,
   PictureWords,
   RestoreResult,
   RevealResult,
   SaveOptions,
+  SavedFile,
   SheetTable,
   StoredAttachment,
   TaxCopyPlanEntry,
@@ -282,6 +285,15 @@ export function createStoreOperations(environment: StoreEnvironment) {
       return { storedName, size: file.size };
     },
 
+    /** Filling agency PDF forms is the host's work: none outside the desktop host, where the job sheet says so. */
+    formFilling:
+      api?.inspectForm && api.exportForm
+        ? {
+            inspectForm: (storedName: string): Promise<FormInspection> => api.inspectForm!(storedName),
+            exportForm: (storedName: string, values: FormValues, fileName: string, preview: boolean): Promise<SavedFile> => api.exportForm!(storedName, values, fileName, preview),
+          }
+        : null,
+
     async openStoredFile(storedName: string): Promise<OpenResult | true> {
       if (api) return api.openAttachment!(storedName);
       const dataUrl = environment.storage().getItem(storedFileKeyPrefix + storedName);
@@ -388,6 +400,7 @@ export const {
   showDataFile,
   ledgerFilePath,
   storeAttachment,
+  formFilling,
   openStoredFile,
   showStoredFile,
   applyWindowBackground,
