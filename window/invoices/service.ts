@@ -8,3 +8,11 @@ export type { ExtraPaymentFields, ExtraPaymentFormProps } from './ExtraPaymentFo
 export { billExtraOnInvoice, recordExtraPaid, recordPaymentWithProof } from './payment-callbacks.ts';
 export { ExhibitEmailPanel } from './ExhibitEmailPanel.tsx';
 export type { ExhibitEmailPanelProps } from './ExhibitEmailPanel.tsx';
+export { AttorneysEditor } from './AttorneysEditor.tsx';
+export type { AttorneysEditorProps } from './AttorneysEditor.tsx';
+export { DeliveryPersonFields, TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
+export type { DeliveryPersonFieldsProps, TranscriptDeliverySectionProps } from './TranscriptDeliverySection.tsx';
+export { EmailTranscriptPanel } from './EmailTranscriptPanel.tsx';
+export type { EmailTranscriptPanelProps } from './EmailTranscriptPanel.tsx';
+export { attorneysNoticingFirst } from '../ledger/attorney-list.ts';
+export { buildTranscriptEmail } from '../ledger/transcript-email.ts';
