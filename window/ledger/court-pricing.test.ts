@@ -14,26 +14,16 @@ import {
 } from './court-pricing.ts';
 import { roundCents } from './price-job.ts';
 import { roundToCents } from './records.ts';
-import type { Job } from './records.ts';
+import type { CourtRequest } from './records.ts';
+import { aCourtRequest } from './test-builders.ts';
 import { deepFreeze } from './deep-freeze.ts';
 
 afterEach(() => resetCourtCalendarForTests());
 
 
-function aCourtRequest(fields: Partial<Job> = {}): Job {
-  return deepFreeze({
-    id: 'req-1',
-    kind: 'court',
-    transcriptType: 'civil',
-    courtOrder: 'original',
-    courtCopies: 1,
-    expediteDays: '',
-    estimatedPages: '100',
-    pages: '',
-    customLines: [],
-    ...fields,
-  } as Job);
-}
+/** A court order priced from its fields alone: a civil original of 100 estimated pages with one copy, frozen so pricing cannot change it. */
+const anOrder = (fields: Partial<CourtRequest> = {}) =>
+  deepFreeze(aCourtRequest({ transcriptType: 'civil', courtOrder: 'original', courtCopies: 1, expediteDays: '', estimatedPages: '100', pages: '', customLines: [], ...fields }));
 
 const sheet = deepFreeze({ court: undefined });
 
@@ -232,20 +222,20 @@ describe('priceCourtRequest', () => {
       508.5,
     ],
   ])('%s', (_name, fields, lines, total) => {
-    const priced = priceCourtRequest(aCourtRequest(fields as Partial<Job>), sheet);
+    const priced = priceCourtRequest(anOrder(fields as Partial<CourtRequest>), sheet);
     expect(priced.lineItems.map((line) => [line.cat, line.label, line.amount])).toEqual(lines);
     expect(priced.total).toBe(total);
   });
 
   it('labels a multi-day expedite with its tier', () => {
     const tiered = deepFreeze({ court: { expedite: [{ days: 5, percent: 25 }] } });
-    const priced = priceCourtRequest(aCourtRequest({ expediteDays: 3, courtCopies: 0 }), tiered);
+    const priced = priceCourtRequest(anOrder({ expediteDays: 3, courtCopies: 0 }), tiered);
     expect(priced.lineItems[1]).toEqual({ cat: 'expedite', label: 'Expedited — 3 days (+25%)', amount: 84.75 });
   });
 
   it('prices at the rates of the sheet it is given', () => {
     const own = deepFreeze({ court: { caseTypes: { criminal: { original: 4.25 } } } });
-    const priced = priceCourtRequest(aCourtRequest({ transcriptType: 'criminal', courtCopies: 0, estimatedPages: '10' }), own);
+    const priced = priceCourtRequest(anOrder({ transcriptType: 'criminal', courtCopies: 0, estimatedPages: '10' }), own);
     expect(priced.lineItems[0]).toEqual({ cat: 'transcript', label: 'Original transcript — Criminal (10 pages × $4.25)', amount: 42.5 });
   });
 });

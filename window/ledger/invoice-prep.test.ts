@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { InvoiceDetails } from './invoice-details.ts';
 import { invoiceDetailRows, prepareInvoice, renderInvoice } from './invoice-prep.ts';
-import type { CourtPayment } from './job-stages.ts';
 import type { Job } from './records.ts';
 import { emptyRateSheet } from './rate-sheet.ts';
-import { aCourtRequest, aJob } from './test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob } from './test-builders.ts';
 
 const sender = { name: 'Pat Reporter', address: '1 Court St\nSpringfield' };
 const party = { name: 'Ana Lee', email: 'ana@example.com', contact: '', terms: '' };
 const details: InvoiceDetails = { number: 'INV-1', date: '2026-12-01', paymentDue: '2026-12-16', terms: 'Net 15', scope: 'all' };
-const pay = (id: string, amount: number): CourtPayment => ({ id, date: '2026-11-01', amount, payer: 'Ana', method: 'Check', reference: '', memo: '', attachmentId: '' }) as CourtPayment;
+const pay = (id: string, amount: number) => aCourtPayment({ id, date: '2026-11-01', amount, payer: 'Ana', method: 'Check' });
 const request = (fields: Record<string, unknown> = {}) =>
   aCourtRequest({
     transcriptType: 'civil',

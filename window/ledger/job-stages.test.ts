@@ -3,7 +3,6 @@ import { emptyLedger } from './records.ts';
 import type { Job, Ledger } from './records.ts';
 import type { LineItem } from './price-job.ts';
 import type { Invoice } from './invoices.ts';
-import type { CourtPayment } from './job-stages.ts';
 import { invoicesOf } from './invoices.ts';
 import {
   addCourtPayment,
@@ -25,34 +24,12 @@ import {
   workflowOf,
 } from './job-stages.ts';
 import { deepFreeze } from './deep-freeze.ts';
-import { aJob } from './test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from './test-builders.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 
-
-function aCourtRequest(fields: Partial<Job> = {}): Job {
-  return {
-    id: 'req-1',
-    kind: 'court',
-    caseRef: 'People v. Doe',
-    workflow: 'delivered',
-    requestor: { name: 'Pat Lee', email: '', phone: '' },
-    lineItems: [transcript],
-    total: 300,
-    courtPayments: [],
-    ...fields,
-  };
-}
-
-function aCourtPayment(fields: Partial<CourtPayment>): CourtPayment {
-  return { id: 'p1', date: '2026-03-01', amount: 100, payer: '', method: '', reference: '', memo: '', attachmentId: '', ...fields };
-}
-
-function aLedger(jobs: Job[], fields: Partial<Ledger> = {}): Ledger {
-  return deepFreeze({ ...emptyLedger(), agencies: [{ id: 'ag-1', name: 'Acme Reporting' }], jobs, ...fields });
-}
 
 function jobOf(ledger: Ledger, id = 'job-1'): Job {
   const job = ledger.jobs.find((candidate) => candidate.id === id);
@@ -82,7 +59,7 @@ describe('court request parts', () => {
   });
 
   it('a request paid $10 over has remaining -10: its ready parts are paid, yet it is not paid in full', () => {
-    const job = aCourtRequest({ courtPayments: [aCourtPayment({ amount: 200 }), aCourtPayment({ id: 'p2', amount: 110, date: '2026-03-04' })] });
+    const job = aCourtRequest({ total: 300, courtPayments: [aCourtPayment({ amount: 200 }), aCourtPayment({ id: 'p2', amount: 110, date: '2026-03-04' })] });
     expect(paymentParts(job)[0]).toMatchObject({ paid: 310, remaining: -10, receipt: { amount: 310, date: '2026-03-04' } });
     expect(readyPartsPaid(job)).toBe(true);
     expect(isPaidInFull(job)).toBe(false);
@@ -98,19 +75,20 @@ describe('setPartPaid', () => {
     ['a booked job’s unbilled charges', aJob({ workflow: 'booked' }), 'unbilled', true, 'This payment is not ready yet.'],
     ['an unknown part', aJob(), 'inv-9', true, 'Payment not found.'],
   ])('refuses %s', (_name, job, partId, paid, message) => {
-    const ledger = aLedger([{ ...job, id: 'job-1' }]);
+    const ledger = aLedger({ jobs: [{ ...job, id: 'job-1' }] });
     expect(() => setPartPaid(ledger, 'job-1', partId, paid, '2026-03-05')).toThrow(message);
   });
 
   it('refuses a missing job, and a payment while the split does not total 100', () => {
-    const ledger = aLedger([aJob()]);
+    const ledger = aLedger({ jobs: [aJob()] });
     expect(() => setPartPaid(ledger, 'nope', 'unbilled', true)).toThrow('Job not found.');
-    const badSplit = aLedger([aJob()], { budget: { ...emptyLedger().budget, buckets: emptyLedger().budget.buckets.slice(1) } });
+    const badSplit = aLedger({ jobs: [aJob()], budget: { ...emptyLedger().budget, buckets: emptyLedger().budget.buckets.slice(1) } });
     expect(() => setPartPaid(badSplit, 'job-1', 'unbilled', true)).toThrow('Set your split to 100% in My Money first.');
   });
 
   it('pays the unbilled charges as an appearance and a transcript invoice, each with a paycheck', () => {
-    const next = setPartPaid(aLedger([aJob({ workflow: 'editing' })]), 'job-1', 'unbilled', true, '2026-03-05');
+    const agencies = [{ id: 'ag-1', name: 'Acme Reporting' }];
+    const next = setPartPaid(aLedger({ agencies, jobs: [aJob({ workflow: 'editing' })] }), 'job-1', 'unbilled', true, '2026-03-05');
     const job = jobOf(next);
     expect(invoicesOf(job).map((record) => [record.id, record.from, record.total])).toEqual([
       ['appearance', 'outside', 200],
@@ -129,7 +107,7 @@ describe('setPartPaid', () => {
   });
 
   it('ticks "transcript" on a finished job by billing it outside first; unticking removes the payment and that invoice', () => {
-    const ledger = aLedger([aJob()]);
+    const ledger = aLedger({ jobs: [aJob()] });
     const paid = setPartPaid(ledger, 'job-1', 'transcript', true, '2026-03-05');
     expect(invoicesOf(jobOf(paid)).map((record) => [record.id, record.lines.map((line) => line.key)])).toEqual([
       ['transcript', ['transcript#0']],
@@ -142,20 +120,20 @@ describe('setPartPaid', () => {
   });
 
   it('pays the amount given, rounded, with a paycheck of that amount, even on a part paid in full', () => {
-    const paid = setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05', '300.004');
+    const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', '300.004');
     expect(jobOf(paid).payments).toEqual({ transcript: { amount: 300, date: '2026-03-05', receiptId: 'job:job-1:transcript' } });
     expect(paid.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([300]);
-    const full = setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05');
+    const full = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05');
     const lowered = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
     expect(jobOf(lowered).payments?.transcript).toMatchObject({ amount: 400, date: '2026-03-07' });
     expect(lowered.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400]);
-    expect(() => setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05', 0)).toThrow('Enter the amount paid.');
+    expect(() => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', 0)).toThrow('Enter the amount paid.');
   });
 
   it('takes back a tick stored on a court request, with its paycheck, and leaves its court payments alone', () => {
     const request = { ...aCourtRequest(), id: 'job-1', paidOn: '2026-03-01', payments: { transcript: { amount: 50, date: '2026-03-01', receiptId: 'job:job-1:transcript' } } };
     const paycheck = { id: 'job:job-1:transcript', jobId: 'job-1', partId: 'transcript', date: '2026-03-01', gross: 50, source: '', note: '', allocations: [] };
-    const ledger = aLedger([request], { budget: { ...emptyLedger().budget, paychecks: [paycheck] } });
+    const ledger = aLedger({ jobs: [request], budget: { ...emptyLedger().budget, paychecks: [paycheck] } });
     const next = setPartPaid(ledger, 'job-1', 'transcript', false);
     expect(jobOf(next).payments).toEqual({});
     expect(jobOf(next).paidOn).toBe('2026-03-01');
@@ -164,7 +142,7 @@ describe('setPartPaid', () => {
   });
 
   it('still unticks when the split no longer totals 100', () => {
-    const paid = setPartPaid(aLedger([aJob()]), 'job-1', 'transcript', true, '2026-03-05');
+    const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05');
     const broken = deepFreeze({ ...paid, budget: { ...paid.budget, buckets: [] } });
     expect(setPartPaid(broken, 'job-1', 'transcript', false).budget.paychecks).toEqual([]);
   });
@@ -175,7 +153,7 @@ describe('setPartPaid', () => {
       createdOn: '2026-03-01', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'T', amount: 450 }], total: 450,
     };
     const job = aJob({ lineItems: [transcript], total: 450, invoices: [record] });
-    const paid = setPartPaid(aLedger([job]), 'job-1', 'inv-1', true, '2026-03-05');
+    const paid = setPartPaid(aLedger({ jobs: [job] }), 'job-1', 'inv-1', true, '2026-03-05');
     const grown = { ...jobOf(paid), invoices: [{ ...record, total: 500 }] };
     const repaid = setPartPaid(deepFreeze({ ...paid, jobs: [grown] }), 'job-1', 'inv-1', true, '2026-03-07');
     expect(repaid.budget.paychecks.map((paycheck) => [paycheck.id, paycheck.gross, paycheck.date])).toEqual([
@@ -186,12 +164,12 @@ describe('setPartPaid', () => {
 
   it('leaves a job with a due date still open in its stage when its last part is paid', () => {
     const job = aJob({ workflow: 'editing', dueDate: '2026-04-01' });
-    expect(jobOf(setPartPaid(aLedger([job]), 'job-1', 'unbilled', true, '2026-03-05')).workflow).toBe('editing');
+    expect(jobOf(setPartPaid(aLedger({ jobs: [job] }), 'job-1', 'unbilled', true, '2026-03-05')).workflow).toBe('editing');
   });
 });
 
 describe('court payments', () => {
-  const ledger = aLedger([aCourtRequest({ courtPayments: [aCourtPayment({ id: 'p1', date: '2026-03-08', amount: 200 })] })]);
+  const ledger = aLedger({ jobs: [aCourtRequest({ total: 300, courtPayments: [aCourtPayment({ id: 'p1', date: '2026-03-08', amount: 200 })] })] });
 
   it('records a back-dated payment that completes the total with paidOn the latest payment day', () => {
     const next = addCourtPayment(ledger, 'req-1', { id: 'p2', date: '2026-03-02', amount: '100', payer: 'County Counsel' }, now);
@@ -203,20 +181,20 @@ describe('court payments', () => {
       partId: 'transcript',
       gross: 100,
       source: 'County Counsel',
-      note: 'People v. Doe · Transcript payment',
+      note: 'People v. Ortiz · Transcript payment',
     });
   });
 
   it('leaves paidOn empty on a partial payment and dates a payment without a date today', () => {
-    const partial = aLedger([aCourtRequest()]);
+    const partial = aLedger({ jobs: [aCourtRequest()] });
     const next = addCourtPayment(partial, 'req-1', { amount: 50 }, now);
     expect(jobOf(next, 'req-1').paidOn).toBe('');
     expect(jobOf(next, 'req-1').courtPayments?.[0]).toMatchObject({ date: '2026-03-10', amount: 50, payer: '' });
-    expect(next.budget.paychecks[0].source).toBe('Pat Lee');
+    expect(next.budget.paychecks[0].source).toBe('Ana Lee');
   });
 
   it('records a payment on a request priced at 0', () => {
-    const next = addCourtPayment(aLedger([aCourtRequest({ total: 0 })]), 'req-1', { amount: 25 }, now);
+    const next = addCourtPayment(aLedger({ jobs: [aCourtRequest({ total: 0 })] }), 'req-1', { amount: 25 }, now);
     expect(jobOf(next, 'req-1').courtPayments).toHaveLength(1);
   });
 
@@ -233,12 +211,12 @@ describe('court payments', () => {
     ['an amount of 0', 'req-1', 0.004, 'Enter the amount paid.'],
     ['an amount that is not a number', 'req-1', 'lots', 'Enter the amount paid.'],
   ])('refuses %s', (_name, jobId, amount, message) => {
-    const both = aLedger([aCourtRequest(), aJob()]);
+    const both = aLedger({ jobs: [aCourtRequest(), aJob()] });
     expect(() => addCourtPayment(both, jobId, { amount }, now)).toThrow(message);
   });
 
   it('refuses while the split is unusable', () => {
-    const broken = aLedger([aCourtRequest()], { budget: { ...emptyLedger().budget, buckets: [] } });
+    const broken = aLedger({ jobs: [aCourtRequest()], budget: { ...emptyLedger().budget, buckets: [] } });
     expect(() => addCourtPayment(broken, 'req-1', { amount: 10 }, now)).toThrow('Set your split to 100% in My Money first.');
   });
 
@@ -302,7 +280,7 @@ describe('totals over jobs and deleting a job', () => {
   });
 
   it('deletes a job and its paychecks but keeps its documents', () => {
-    const paid = setPartPaid(aLedger([aJob()], { attachments: [{ id: 'a1', jobIds: ['job-1'] } as never] }), 'job-1', 'transcript', true, '2026-03-05');
+    const paid = setPartPaid(aLedger({ jobs: [aJob()], attachments: [{ id: 'a1', jobIds: ['job-1'] } as never] }), 'job-1', 'transcript', true, '2026-03-05');
     const deleted = deleteJob(paid, 'job-1');
     expect(deleted.jobs).toEqual([]);
     expect(deleted.budget.paychecks).toEqual([]);

@@ -16,6 +16,7 @@ import {
   unchargedPagesNote,
 } from './price-job.ts';
 import { deepFreeze } from './deep-freeze.ts';
+import { aBareJob } from './test-builders.ts';
 
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
@@ -44,15 +45,13 @@ function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
 }
 
 // Jobs of other kinds carry transcript type ids of the rate sheet, not court case types.
-function aJob(fields: Record<string, unknown> = {}): Job {
-  return deepFreeze({ id: 'job-1', date: '2026-11-02', customLines: [], ...fields } as Job);
-}
+const anUnpricedJob = (fields: Partial<Job> = {}) => aBareJob({ date: '2026-11-02', customLines: [], ...fields });
 
 const sheet = aSheet();
 const rows = (job: Job, rates: RateSheet = sheet) => computeCharges(job, rates).lineItems.map((line) => [line.cat, line.label, line.amount]);
 
 describe('computeCharges', () => {
-  it.each([
+  it.each<[string, Partial<Job>, (string | number)[][], RateSheet?]>([
     [
       'a remote appearance over its flat hours',
       { sessionType: 'remote', hours: '4.30' },
@@ -207,20 +206,20 @@ describe('computeCharges', () => {
       aSheet({ courtKinds: [null as unknown as CourtKind, { id: 'trial', label: 'Trials' }] }),
     ],
   ])('%s', (_name, fields, expected, rates = sheet) => {
-    expect(rows(aJob(fields), rates)).toEqual(expected);
+    expect(rows(anUnpricedJob(fields), rates)).toEqual(expected);
   });
 
   it('throws the turnaround sentence for a due date before the job date', () => {
-    const job = aJob({ transcriptType: 'std', pages: '100', turnaroundMode: 'businessDays', dueDate: '2026-11-01' });
+    const job = anUnpricedJob({ transcriptType: 'std', pages: '100', turnaroundMode: 'businessDays', dueDate: '2026-11-01' });
     expect(() => computeCharges(job, sheet)).toThrow('Due date cannot be before the job date.');
   });
 
   it('throws the billable-time sentence for an appearance with invalid hours', () => {
-    expect(() => computeCharges(aJob({ sessionType: 'remote', hours: '4.60' }), sheet)).toThrow('Minutes must be from 00 to 59.');
+    expect(() => computeCharges(anUnpricedJob({ sessionType: 'remote', hours: '4.60' }), sheet)).toThrow('Minutes must be from 00 to 59.');
   });
 
   it('prices a court request by the court rates only, so a credit line adds nothing', () => {
-    const request = aJob({ kind: 'court', estimatedPages: '10', courtCopies: 0, customLines: [{ label: 'Courtesy credit', amount: '-25' }] });
+    const request = anUnpricedJob({ kind: 'court', estimatedPages: '10', courtCopies: 0, customLines: [{ label: 'Courtesy credit', amount: '-25' }] });
     expect(rows(request)).toEqual([['transcript', 'Original transcript — Civil (10 pages × $3.39)', 33.9]]);
   });
 
@@ -232,12 +231,12 @@ describe('computeCharges', () => {
     ['zero pages', { transcriptType: 'copyType', pages: '0', copyOrder: 3 }],
     ['an included copy with no pages', { transcriptType: 'withCopy', pages: '' }],
   ])('charges no copies with %s', (_name, fields) => {
-    const copies = computeCharges(aJob(fields), sheet).lineItems.filter((line) => line.cat === 'copy');
+    const copies = computeCharges(anUnpricedJob(fields), sheet).lineItems.filter((line) => line.cat === 'copy');
     expect(copies).toEqual([]);
   });
 
   it('charges the included copy on the copy pages', () => {
-    expect(rows(aJob({ transcriptType: 'withCopy', pages: '100', copies: '80' }))).toEqual([
+    expect(rows(anUnpricedJob({ transcriptType: 'withCopy', pages: '100', copies: '80' }))).toEqual([
       ['transcript', 'Transcript — Original and copy (100 pg × $4.00/pg)', 400],
       ['copy', 'Copy (80 pg × $0.50/pg)', 40],
     ]);
@@ -271,7 +270,7 @@ describe('money text and charges by hours or pages', () => {
     ['the hours when they pay more', { pages: '10', hours: '3' }, '', { amount: 120, byPage: false, label: '3 hr × $40/hr; more than 10 pg × $1.50' }],
     ['nothing to go on', {}, '', { amount: 0, label: 'add billable time or pages' }],
   ])('charges %s', (_name, fields, typed, expected) => {
-    expect(hoursOrPagesCharge(aJob(fields), typed, 40, 1.5)).toMatchObject(expected);
+    expect(hoursOrPagesCharge(anUnpricedJob(fields), typed, 40, 1.5)).toMatchObject(expected);
   });
 });
 
@@ -290,7 +289,7 @@ describe('priceChangeFor', () => {
 
 describe('priceJob', () => {
   it('rewrites the page detail for a rate change and keeps the list amount', () => {
-    const job = aJob({ roughDraft: true, roughPages: '120', priceChanges: { 'addon:Rough Draft#0': { rate: 5 } } });
+    const job = anUnpricedJob({ roughDraft: true, roughPages: '120', priceChanges: { 'addon:Rough Draft#0': { rate: 5 } } });
     expect(priceJob(job, sheet).lineItems[0]).toEqual({
       cat: 'addon',
       label: 'Rough Draft (120 pg × $5.00/pg)',
@@ -304,7 +303,7 @@ describe('priceJob', () => {
     ['drops the arithmetic that holds "×"', { hours: '4.30' }, 'Remote appearance', 275],
     ['keeps a label without "×"', {}, 'Remote appearance (billable time not entered; $200 covers 3 hrs)', 200],
   ])('an amount change %s', (_name, fields, label, listAmount) => {
-    const job = aJob({ sessionType: 'remote', ...fields, priceChanges: { 'appearance#0': { amount: 300 } } });
+    const job = anUnpricedJob({ sessionType: 'remote', ...fields, priceChanges: { 'appearance#0': { amount: 300 } } });
     const priced = priceJob(job, sheet);
     expect(priced.lineItems[0]).toMatchObject({ label, amount: 300, listAmount, priceChanged: true });
     expect(priced.total).toBe(300);
@@ -312,7 +311,7 @@ describe('priceJob', () => {
 
   it('marks an expedite line that follows a changed transcript', () => {
     const rates = aSheet({ expedite: { sameDay: 0.5, nextDay: 0, perSubsequentDay: 0 } });
-    const job = aJob({ transcriptType: 'std', pages: '40', expedite: 'sameDay', priceChanges: { 'transcript#0': { amount: 600 } } });
+    const job = anUnpricedJob({ transcriptType: 'std', pages: '40', expedite: 'sameDay', priceChanges: { 'transcript#0': { amount: 600 } } });
     const priced = priceJob(job, rates);
     expect(priced.lineItems).toEqual([
       { cat: 'transcript', label: 'Transcript — Standard', amount: 600, priceChanged: true, listAmount: 450 },
@@ -322,7 +321,7 @@ describe('priceJob', () => {
   });
 
   it('answers the engine itself without price changes', () => {
-    const job = aJob({ transcriptType: 'std', pages: '100', priceChanges: {} });
+    const job = anUnpricedJob({ transcriptType: 'std', pages: '100', priceChanges: {} });
     expect(priceJob(job, sheet)).toEqual(computeCharges(job, sheet));
   });
 });
@@ -332,7 +331,7 @@ describe('recalcLineItems', () => {
     ({ id: 'transcript', from: 'app', number: '1001', date: '2026-11-10', paymentDue: '', terms: 'Net 15', billToName: '', billTo: '', notes: '', createdOn: '2026-11-10', sentOn: '2026-11-10', voidedOn: '', lines, total: 475 }) as Invoice;
 
   it('keeps the billed transcript amount when the rates change after it was sent', () => {
-    const saved = aJob({
+    const saved = anUnpricedJob({
       transcriptType: 'std',
       pages: '100',
       lineItems: [{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }],
@@ -346,28 +345,28 @@ describe('recalcLineItems', () => {
   });
 
   it('re-prices freely while nothing was sent or paid', () => {
-    const job = aJob({ transcriptType: 'std', pages: '100' });
+    const job = anUnpricedJob({ transcriptType: 'std', pages: '100' });
     const raised = aSheet({ transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
     expect(recalcLineItems(job, job, raised).total).toBe(600);
   });
 });
 
 describe('notes for pages not charged', () => {
-  it.each([
+  it.each<[string, Partial<Job>, string]>([
     ['a type waiting for pages', { transcriptType: 'std' }, 'Transcript — Standard: add pages when finished ($4.75/pg, $450 minimum)'],
     ['pages entered', { transcriptType: 'std', pages: '40' }, ''],
     ['a late cancel', { transcriptType: 'std', status: 'lateCancel' }, ''],
     ['a type the sheet lacks', { transcriptType: 'gone' }, ''],
   ])('pendingTranscriptNote for %s', (_name, fields, note) => {
-    expect(pendingTranscriptNote(aJob(fields), sheet)).toBe(note);
+    expect(pendingTranscriptNote(anUnpricedJob(fields), sheet)).toBe(note);
   });
 
-  it.each([
+  it.each<[string, Partial<Job>, string]>([
     ['pages without a type', { pages: '120' }, '120 pages not charged: pick a transcript type (its $/pg)'],
     ['pages with a type', { pages: '120', transcriptType: 'std' }, ''],
     ['a court request', { pages: '120', kind: 'court' }, ''],
     ['a custom price', { pages: '120', customPrice: true }, ''],
   ])('unchargedPagesNote for %s', (_name, fields, note) => {
-    expect(unchargedPagesNote(aJob(fields))).toBe(note);
+    expect(unchargedPagesNote(anUnpricedJob(fields))).toBe(note);
   });
 });

@@ -2,6 +2,7 @@
 // names laid over it. Values are distinct on purpose, so a test cannot pass
 // because two fields happen to agree.
 import { deepFreeze } from './deep-freeze.ts';
+import type { CourtPayment } from './job-stages.ts';
 import type { CourtRequest, Job, Ledger } from './records.ts';
 import { emptyLedger } from './records.ts';
 
@@ -38,6 +39,11 @@ export function aCourtRequest(fields: Partial<CourtRequest> = {}): CourtRequest 
     paidOn: '',
     ...fields,
   } as CourtRequest;
+}
+
+/** A court payment of $100 by check, recorded on the first of March. */
+export function aCourtPayment(fields: Partial<CourtPayment> = {}): CourtPayment {
+  return { id: 'p1', date: '2026-03-01', amount: 100, payer: '', method: '', reference: '', memo: '', attachmentId: '', ...fields };
 }
 
 /**

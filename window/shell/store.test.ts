@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { bytesToBase64, createStoreOperations, storedFileKeyPrefix } from './store.ts';
-import type { StoreEnvironment, StoreFile } from './store.ts';
+import { aLedger } from '../ledger/test-builders.ts';
+import { bytesToBase64, storedFileKeyPrefix } from './store.ts';
+import type { StoreEnvironment, StoreFile, StoreOperations } from './store.ts';
+import { aStore } from './test-builders.tsx';
 
 function aMemoryStorage() {
   const items = new Map<string, string>();
@@ -13,11 +14,12 @@ function aMemoryStorage() {
   };
 }
 
-function aStore(api: Partial<Api> | undefined, now = 1_700_000_000_000) {
+/** The store over a storage kept in memory, with the downloads and tabs it opens recorded. */
+function aStoreInMemory(api: Partial<Api> | undefined, now = 1_700_000_000_000) {
   const storage = aMemoryStorage();
   const download = vi.fn<StoreEnvironment['download']>();
   const openInNewTab = vi.fn<StoreEnvironment['openInNewTab']>();
-  const store = createStoreOperations({ api, storage: () => storage, download, openInNewTab, now: () => now });
+  const store = aStore(api, { storage: () => storage, download, openInNewTab, now: () => now });
   return { store, storage, download, openInNewTab };
 }
 
@@ -26,21 +28,19 @@ function aFile(name: string, bytes: number[], type = ''): StoreFile {
   return { name, type, size: data.length, arrayBuffer: async () => data.buffer.slice(0) };
 }
 
-const aLedger = (fields: Record<string, unknown> = {}): Ledger => Object.freeze({ version: 4, jobs: [], ...fields }) as unknown as Ledger;
-
 describe('without the host', () => {
   it.each([
-    ['loadLedger', (s: ReturnType<typeof aStore>['store']) => s.loadLedger(), 'The app could not connect to your ledger file. Nothing was changed.'],
-    ['makeFullBackup', (s: ReturnType<typeof aStore>['store']) => s.makeFullBackup(aLedger()), 'Full document backups are available in the installed desktop app.'],
-    ['pickBackupFolder', (s: ReturnType<typeof aStore>['store']) => s.pickBackupFolder(), 'Choosing a backup folder works in the installed desktop app.'],
-    ['prepareTaxFolder', (s: ReturnType<typeof aStore>['store']) => s.prepareTaxFolder('/tax'), 'The tax records folder works in the installed desktop app.'],
-    ['restoreFromBackup', (s: ReturnType<typeof aStore>['store']) => s.restoreFromBackup(aLedger()), 'Restore is available in the installed desktop app.'],
+    ['loadLedger', (s: StoreOperations) => s.loadLedger(), 'The app could not connect to your ledger file. Nothing was changed.'],
+    ['makeFullBackup', (s: StoreOperations) => s.makeFullBackup(aLedger()), 'Full document backups are available in the installed desktop app.'],
+    ['pickBackupFolder', (s: StoreOperations) => s.pickBackupFolder(), 'Choosing a backup folder works in the installed desktop app.'],
+    ['prepareTaxFolder', (s: StoreOperations) => s.prepareTaxFolder('/tax'), 'The tax records folder works in the installed desktop app.'],
+    ['restoreFromBackup', (s: StoreOperations) => s.restoreFromBackup(aLedger()), 'Restore is available in the installed desktop app.'],
   ])('%s refuses with its sentence', async (_name, call, sentence) => {
-    await expect(call(aStore(undefined).store)).rejects.toThrow(sentence);
+    await expect(call(aStore(undefined))).rejects.toThrow(sentence);
   });
 
   it('answers "nothing to do" where that is an answer', async () => {
-    const { store } = aStore(undefined);
+    const { store } = aStoreInMemory(undefined);
     expect(store.hasDesktopApi).toBe(false);
     expect(await store.checkBackupFolder('/b')).toEqual({ ok: false, reason: 'browser' });
     expect(await store.documentsFolderPath()).toBe('');
@@ -57,22 +57,23 @@ describe('without the host', () => {
   });
 
   it('keeps the ledger in local storage as JSON text', async () => {
-    const { store, storage } = aStore(undefined);
-    expect(await store.saveLedger(aLedger({ jobs: [{ id: 'j1' }] }))).toBe(true);
-    expect(JSON.parse(storage.items.get('quillmark-data')!)).toEqual({ version: 4, jobs: [{ id: 'j1' }] });
+    const { store, storage } = aStoreInMemory(undefined);
+    const ledger = aLedger({ jobs: [{ id: 'j1' }] });
+    expect(await store.saveLedger(ledger)).toBe(true);
+    expect(JSON.parse(storage.items.get('quillmark-data')!)).toEqual(ledger);
   });
 
   it.each([
     ['a suggested name', 'jobs.csv', 'jobs.csv'],
     ['no name', '', 'export.csv'],
   ])('downloads a CSV with %s', async (_row, name, expected) => {
-    const { store, download } = aStore(undefined);
+    const { store, download } = aStoreInMemory(undefined);
     expect(await store.saveCsvFile('a,b', name)).toEqual({ canceled: false });
     expect(download).toHaveBeenCalledWith('a,b', expected, 'text/csv');
   });
 
   it('stores a document as a data URL and opens it again', async () => {
-    const { store, storage, openInNewTab } = aStore(undefined, 1234);
+    const { store, storage, openInNewTab } = aStoreInMemory(undefined, 1234);
     const stored = await store.storeAttachment(aFile('proof.png', [137, 80, 78], 'image/png'));
     expect(stored).toEqual({ storedName: '1234-proof.png', size: 3 });
     expect(storage.items.get(`${storedFileKeyPrefix}1234-proof.png`)).toBe('data:image/png;base64,iVBO');
@@ -89,25 +90,25 @@ describe('without the host', () => {
 
 describe('with the host', () => {
   it('completes the loaded ledger and passes a refusal through unchanged', async () => {
-    const { store } = aStore({ load: async () => ({ version: 2, jobs: [] }) });
+    const { store } = aStoreInMemory({ load: async () => ({ version: 2, jobs: [] }) });
     expect(store.hasDesktopApi).toBe(true);
     expect((await store.loadLedger()).version).toBe(4);
 
     const refusal = new Error('Request load failed: Your ledger file is busy or locked (EBUSY). Nothing was changed.');
-    const failing = aStore({ load: () => Promise.reject(refusal) });
+    const failing = aStoreInMemory({ load: () => Promise.reject(refusal) });
     await expect(failing.store.loadLedger()).rejects.toBe(refusal);
   });
 
   it('saves the ledger object as it is', async () => {
     const save = vi.fn(async () => true as const);
     const ledger = aLedger({ version: 2 });
-    await aStore({ save }).store.saveLedger(ledger);
+    await aStoreInMemory({ save }).store.saveLedger(ledger);
     expect(save).toHaveBeenCalledWith(ledger);
   });
 
   it('sends a document as one request of name and bytes', async () => {
     const saveAttachment = vi.fn<Api['saveAttachment']>(async () => ({ storedName: 'm1-proof.png', size: 3 }));
-    const { store, storage } = aStore({ saveAttachment });
+    const { store, storage } = aStoreInMemory({ saveAttachment });
     expect(await store.storeAttachment(aFile('proof.png', [1, 2, 3]))).toEqual({ storedName: 'm1-proof.png', size: 3 });
     expect(saveAttachment).toHaveBeenCalledTimes(1);
     const sent = saveAttachment.mock.calls[0][0];
@@ -118,13 +119,13 @@ describe('with the host', () => {
 
   it('scans a document with its name and bytes as two arguments', async () => {
     const extractDocText = vi.fn<Api['extractDocText']>(async () => ({ ok: true, kind: 'pdf', text: 'hi' }));
-    await aStore({ extractDocText }).store.scanDocumentText(aFile('a.pdf', [7]));
+    await aStoreInMemory({ extractDocText }).store.scanDocumentText(aFile('a.pdf', [7]));
     expect(extractDocText.mock.calls[0][0]).toBe('a.pdf');
     expect([...extractDocText.mock.calls[0][1]]).toEqual([7]);
   });
 
   it('answers as without the host when the host lacks a backup or tax operation', async () => {
-    const { store } = aStore({ load: async () => ({}) });
+    const { store } = aStoreInMemory({ load: async () => ({}) });
     await expect(store.makeFullBackup(aLedger())).rejects.toThrow('Full document backups are available in the installed desktop app.');
     await expect(store.pickBackupFolder()).rejects.toThrow('Choosing a backup folder works in the installed desktop app.');
     await expect(store.restoreFromBackup(aLedger())).rejects.toThrow('Restore is available in the installed desktop app.');
@@ -139,7 +140,7 @@ describe('with the host', () => {
   it('passes the default folder and title to the host', async () => {
     const backupAll = vi.fn<Api['backupAll']>(async () => ({ canceled: true }));
     const chooseBackupFolder = vi.fn<Api['chooseBackupFolder']>(async () => ({ canceled: true }));
-    const { store } = aStore({ backupAll, chooseBackupFolder });
+    const { store } = aStoreInMemory({ backupAll, chooseBackupFolder });
     await store.makeFullBackup(aLedger());
     await store.pickBackupFolder();
     expect(backupAll.mock.calls[0][1]).toBe('');
@@ -149,12 +150,12 @@ describe('with the host', () => {
   describe('restoreFromBackup', () => {
     it('answers a cancelled restore as it came', async () => {
       const canceled = Object.freeze({ canceled: true as const });
-      expect(await aStore({ restoreAll: async () => canceled }).store.restoreFromBackup(aLedger())).toBe(canceled);
+      expect(await aStoreInMemory({ restoreAll: async () => canceled }).store.restoreFromBackup(aLedger())).toBe(canceled);
     });
 
     it('completes a restored ledger of data version 2 and keeps the safety folder', async () => {
       const answer = Object.freeze({ canceled: false as const, data: Object.freeze({ version: 2, jobs: [] }), safetyFolder: '/d/restore-safety-copies/Q' });
-      const restored = await aStore({ restoreAll: async () => answer }).store.restoreFromBackup(aLedger());
+      const restored = await aStoreInMemory({ restoreAll: async () => answer }).store.restoreFromBackup(aLedger());
       expect(restored.canceled).toBe(false);
       if (restored.canceled) return;
       expect(restored.data.version).toBe(4);
@@ -166,7 +167,7 @@ describe('with the host', () => {
       ['null data', { canceled: false, data: null, safetyFolder: '/s' }],
     ])('passes an answer with %s through instead of restoring an empty ledger', async (_row, answer) => {
       const restoreAll = (async () => answer) as unknown as Api['restoreAll'];
-      expect(await aStore({ restoreAll }).store.restoreFromBackup(aLedger())).toBe(answer);
+      expect(await aStoreInMemory({ restoreAll }).store.restoreFromBackup(aLedger())).toBe(answer);
     });
   });
 });
@@ -181,7 +182,7 @@ describe('reading pictures', () => {
   it('hands the picture’s bytes and type to the line reader, and its name to the word reader', async () => {
     const readImageText = vi.fn<Api['readImageText']>(async () => 'Jane Roe sent you $150.00');
     const readPictureWords = vi.fn<Api['readPictureWords']>(async () => ({ ok: true, width: 1, height: 1, reads: [] }));
-    const { store } = aStore({ readImageText, readPictureWords });
+    const { store } = aStoreInMemory({ readImageText, readPictureWords });
     expect(store.canReadPictureText).toBe(true);
     await expect(store.readPictureText(aFile('shot.png', [1, 2], 'image/png'))).resolves.toBe('Jane Roe sent you $150.00');
     expect(readImageText).toHaveBeenCalledWith(new Uint8Array([1, 2]), 'image/png');
@@ -190,7 +191,7 @@ describe('reading pictures', () => {
   });
 
   it('without the host refuses the line reader and answers the word reader with ok false', async () => {
-    const { store } = aStore(undefined);
+    const { store } = aStoreInMemory(undefined);
     expect(store.canReadPictureText).toBe(false);
     await expect(store.readPictureText(aFile('shot.png', [1], 'image/png'))).rejects.toThrow('Reading pictures works in the desktop app.');
     await expect(store.readPictureWords(aFile('shot.png', [1]))).resolves.toEqual({ ok: false, error: 'Reading pictures works in the desktop app.' });

@@ -12,7 +12,7 @@ import type { Navigation, Route } from './navigation.ts';
 import { editJob, openRoute, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageRootContext } from './page-module.tsx';
-import type { StoreOperations } from './store.ts';
+import type { StoreEnvironment, StoreOperations } from './store.ts';
 import { createStoreOperations } from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
 
@@ -79,14 +79,18 @@ export function aFakeApi(stored: unknown = aLedger(), overrides: Partial<Api> = 
   return { api, saved, backgrounds };
 }
 
-/** The window's store operations over a bridge (none for a browser preview), with no real storage or tabs. */
-export function aStore(api: Partial<Api> | undefined): StoreOperations {
+/**
+ * The window's store operations over a bridge (none for a browser preview),
+ * with no real storage or tabs; `environment` replaces any of those.
+ */
+export function aStore(api: Partial<Api> | undefined, environment: Partial<Omit<StoreEnvironment, 'api'>> = {}): StoreOperations {
   return createStoreOperations({
     api,
     storage: () => ({ getItem: () => null, setItem: () => undefined }),
     download: () => undefined,
     openInNewTab: () => undefined,
     now: () => 0,
+    ...environment,
   });
 }
 
