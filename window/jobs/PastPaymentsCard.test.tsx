@@ -32,13 +32,13 @@ function openCard(options: { ledger?: Ledger; onAdd?: (rows: PastPaymentRow[]) =
   return { onAdd, onClose, ledger: () => ledger, changes: () => changes };
 }
 
-const box = (row: number, header: string) => screen.getByRole('textbox', { name: `Row ${row}: ${header}` });
+const box = (row: number, header: string) => screen.getByLabelText(`Row ${row}: ${header}`, { selector: 'input' });
 const type = (row: number, header: string, value: string) => fireEvent.change(box(row, header), { target: { value } });
 const paste = (row: number, header: string, text: string) => fireEvent.paste(box(row, header), { clipboardData: { getData: () => text } });
-const rowCount = () => screen.getAllByRole('textbox', { name: /: Date paid$/ }).length;
+const rowCount = () => screen.getAllByLabelText(/: Date paid$/, { selector: 'input' }).length;
 
-// Each change draws the whole table again, which a busy machine takes its time over.
-describe('PastPaymentsCard', { timeout: 30_000 }, () => {
+// The boxes are found by their labels: a role query works out the role and name of every cell of the table, on each of the many changes.
+describe('PastPaymentsCard', () => {
   it('checks each row as typed and adds the valid ones, leaving the one that needs fixing', async () => {
     const card = openCard();
     expect(screen.getByText('New rows start as family (Lakeview, your home courthouse).')).toBeTruthy();
