@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { InvoiceDetails } from '../ledger/invoice-details.ts';
 import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
 import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
@@ -9,6 +9,7 @@ import { withoutTaxId } from '../ledger/patches.ts';
 import { maskTaxId } from '../ledger/tax-id.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import type { MailOperations } from './EmailInvoicePanel.tsx';
+import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
@@ -73,10 +74,6 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
   return details;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="card section-card editor-card" aria-label={title}>
@@ -86,18 +83,16 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-type LastPdf = { html: string; filePath: string; inDownloads: boolean };
-
 export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
   const id = useId();
   // The stored sender is the start, so its logo and any other key survive a save.
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   const [showTaxId, setShowTaxId] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const [emailFor, setEmailFor] = useState('');
-  const lastPdf = useRef<LastPdf | null>(null);
+  const writer = useInvoicePdfWriter(pdf, setStatus);
+  const busy = writer.busy;
 
   const termsUsed = text(details.terms).trim() || text(settings.defaultTerms) || defaultPaymentTerms;
   const computedDue = dueDateFromTerms(text(details.date), termsUsed);
@@ -119,51 +114,19 @@ export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onS
   const transcriptBox = text(job.status) !== 'appearedReleased' && text(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';
 
   async function savePdf(saveAs: boolean) {
-    if (blocked || busy) return;
-    if (!pdf.exportInvoicePdf) {
-      setStatus('PDF export is available in the updated desktop app.');
-      return;
-    }
-    setBusy(true);
-    setStatus('');
-    try {
-      const intoDownloads = !saveAs && !!pdf.pdfToDownloads;
-      const result = intoDownloads ? await pdf.pdfToDownloads!(html, pdfName()) : await pdf.exportInvoicePdf(html, pdfName());
-      if (result.canceled) return;
-      lastPdf.current = { html, filePath: result.filePath, inDownloads: intoDownloads };
+    if (blocked) return;
+    await writer.savePdf(html, pdfName(), saveAs, (saved) => {
       onSave(sender, details, true);
-      setStatus(
-        intoDownloads
-          ? `Saved and opened: ${result.filePath}. To print, press Ctrl+P in the PDF window. Its balance shows in My Jobs until you mark it paid.`
-          : `Saved: ${result.filePath}. Its balance shows in My Jobs until you mark it paid.`,
-      );
-    } catch (error) {
-      setStatus(`Could not export PDF: ${errorMessage(error)}`);
-    } finally {
-      setBusy(false);
-    }
+      setStatus(savedPdfStatus(saved, 'Its balance shows in My Jobs until you mark it paid.'));
+    });
   }
 
   async function emailInvoice() {
-    if (blocked || busy) return;
-    if (!pdf.pdfToDownloads) {
-      setStatus('Emailing works in the desktop app.');
-      return;
-    }
-    setBusy(true);
-    setStatus('');
-    try {
-      // Only a PDF in Downloads is reused: the e-mail panel shows it there to be dragged in.
-      const last = lastPdf.current;
-      const filePath = last && last.inDownloads && last.html === html ? last.filePath : (await pdf.pdfToDownloads(html, pdfName(), { open: false })).filePath;
-      lastPdf.current = { html, filePath, inDownloads: true };
+    if (blocked) return;
+    await writer.pdfForEmail(html, pdfName(), (filePath) => {
       onSave(sender, details, true);
       setEmailFor(filePath);
-    } catch (error) {
-      setStatus(`Could not save the PDF: ${errorMessage(error)}`);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   const dateHint =

@@ -3,9 +3,10 @@ import type { Invoice } from '../ledger/invoices.ts';
 import type { RateSheet } from '../ledger/rate-sheet.ts';
 import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
 import { isCourtRequest } from '../ledger/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
 import type { InvoicePdfOperations, RequestorAgency } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage } from './CourtInvoicePage.tsx';
+import type { DirectDepositOperation } from './AgencyInvoicePage.tsx';
+import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
 
 export type { RequestorAgency } from './CourtInvoicePage.tsx';
 
@@ -19,6 +20,7 @@ export type InvoiceRouteProps = {
   settings: Settings;
   today: string;
   pdf: InvoicePdfOperations;
+  directDepositPdf: DirectDepositOperation | null;
   onSaveTaxId: ((taxId: string) => Promise<void>) | null;
   onBack: () => void;
   onOpenRecord: (recordId: string) => void;
@@ -38,7 +40,10 @@ export type InvoiceRouteProps = {
 
 /** The invoice page of one job: a court request's own invoice, or the invoice records of any other job. */
 export function InvoiceRoute(props: InvoiceRouteProps) {
-  if (!isCourtRequest(props.job)) return <PagePlaceholder page="invoice" />;
+  if (!isCourtRequest(props.job)) {
+    // The root gives a job of another kind its own agency record, never a requestor.
+    return <AgencyInvoicePage {...props} agency={props.agency as Agency | undefined} />;
+  }
   return (
     <CourtInvoicePage
       job={props.job}

@@ -49,6 +49,7 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
       showInDownloads: root.store.showInDownloads,
       openMail: root.store.openMailLink,
     },
+    directDepositPdf: root.store.directDepositPdf,
     onSaveTaxId: root.saveTaxId,
     onBack: () => goTo('jobs'),
     onOpenRecord: (recordId) => open({ ...route, recordId, autoEmail: false }),

@@ -6,6 +6,7 @@
 import type {
   Api,
   BackupResult,
+  DirectDepositInfo,
   DocTextResult,
   FolderChoice,
   FolderStatus,
@@ -360,6 +361,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
     /** Writes an invoice document as a PDF where the reporter chooses in a Save dialog; null where the host cannot. */
     exportInvoicePdf: api?.exportInvoicePDF ? (html: string, name: string) => api.exportInvoicePDF!(html, name) : null,
 
+    /** Writes a fillable direct-deposit authorization into Downloads and opens it; null where the host cannot. */
+    directDepositPdf: api?.directDepositPDF ? (details: DirectDepositInfo) => api.directDepositPDF!(details) : null,
+
     /** Shows a file selected in the Downloads folder; false for a file elsewhere or gone. Null where the host cannot. */
     showInDownloads: api?.showInDownloads ? (filePath: string) => api.showInDownloads!(filePath) : null,
 
@@ -412,5 +416,6 @@ export const {
   openMail,
   pdfToDownloads,
   exportInvoicePdf,
+  directDepositPdf,
   showInDownloads,
 } = windowStore;

@@ -1,0 +1,269 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
+import type { Agency, Job } from '../ledger/records.ts';
+import { aJob } from '../ledger/test-builders.ts';
+import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
+import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
+import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.restoreAllMocks();
+});
+
+const agency: Agency = { id: 'ag-1', name: 'Coastline Depositions', terms: 'Net 30', email: 'ap@coast.example' };
+const A: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
+const B: InvoiceLine = { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
+
+function aRecord(fields: Partial<Invoice> = {}): Invoice {
+  return {
+    id: 'inv-1',
+    from: 'app',
+    number: 'INV-7',
+    date: '2026-10-01',
+    paymentDue: '2026-10-31',
+    terms: 'Net 30',
+    billToName: '',
+    billTo: '',
+    notes: '',
+    createdOn: '2026-10-01',
+    sentOn: '',
+    voidedOn: '',
+    lines: [A, B],
+    total: 650,
+    ...fields,
+  };
+}
+
+/** A deposition with A and B on INV-7 and a new charge C. */
+const withNewCharge = (fields: Partial<Job> = {}) =>
+  aJob({
+    agencyJobNumber: 'D-2210',
+    hours: '3',
+    lineItems: [
+      { cat: 'appearance', label: A.label, amount: 200 },
+      { cat: 'transcript', label: B.label, amount: 450 },
+      { cat: 'custom', label: 'Shipping', amount: 25 },
+    ],
+    total: 675,
+    invoices: [aRecord()],
+    ...fields,
+  });
+
+function setUp(overrides: Partial<AgencyInvoicePageProps> = {}) {
+  let count = 0;
+  const pdf: InvoicePdfOperations = {
+    pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${count++ ? name.replace('.pdf', ` (${count}).pdf`) : name}` })),
+    exportInvoicePdf: vi.fn(async () => ({ canceled: false as const, filePath: '/home/d/Desktop/mine.pdf' })),
+    showInDownloads: vi.fn(async () => true),
+    openMail: vi.fn(async () => undefined),
+  };
+  const calls = {
+    onIssue: vi.fn(),
+    onUpdate: vi.fn(),
+    onSave: vi.fn(),
+    onVoid: vi.fn(),
+    onBack: vi.fn(),
+    onAddCharge: vi.fn(),
+    onRecordSent: vi.fn(),
+    onSaveDelivery: vi.fn(),
+    onSaveAttorneys: vi.fn(),
+    onSaveEstimate: vi.fn(),
+  };
+  const directDepositPdf = vi.fn(async () => ({ filePath: '/home/d/Downloads/Direct deposit.pdf' }));
+  const props: AgencyInvoicePageProps = {
+    job: withNewCharge(),
+    agency,
+    settings: { invoiceSender: { name: 'Pat Reporter', address: '1 Court St\nSanta Ana, CA 92701', email: 'pat@example.com', phone: '555-0100' } },
+    rateSheet: null,
+    taxId: '12-3456789',
+    today: '2026-10-20',
+    initialRecordId: '',
+    autoEmail: false,
+    pdf,
+    directDepositPdf,
+    onSaveTaxId: null,
+    onEditJob: () => undefined,
+    onOpenRecord: () => undefined,
+    onSaveEmailTemplate: () => undefined,
+    ...calls,
+    ...overrides,
+  };
+  const view = render(<AgencyInvoicePage {...props} />);
+  return { pdf, calls, directDepositPdf, view, props };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const tick = (label: string) => screen.getByLabelText(`Put on this invoice: ${label}`) as HTMLInputElement;
+const status = () => screen.findByRole('status');
+
+describe('the charges of a new invoice', () => {
+  it('ticks only the new charge; ticking a billed one replaces its invoice, and saving issues both', async () => {
+    const { calls } = setUp();
+    expect([tick(A.label).checked, tick(B.label).checked, tick('Shipping').checked]).toEqual([false, false, true]);
+    expect(screen.getByText(/Only what’s new is ticked:/).parentElement?.textContent).toBe(
+      `Only what’s new is ticked: Shipping. Already billed on INV-7: ${A.label}, ${B.label}. Those stay off unless you tick them.`,
+    );
+    fireEvent.click(tick(A.label));
+    expect(screen.getAllByText('Already on INV-7. This invoice will replace it.')).toHaveLength(1);
+    expect(screen.getByText('replaces INV-7')).toBeTruthy();
+    fireEvent.click(button('Save PDF to Downloads'));
+    expect((await status()).textContent).toBe(
+      'Saved and opened: /home/d/Downloads/Invoice-D-2210-Smith-09-14-2026.pdf. To print, press Ctrl+P in the PDF window. It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.',
+    );
+    const [record] = calls.onIssue.mock.calls[0];
+    expect(record).toMatchObject({ id: 'inv-2', from: 'app', number: 'INV-7-2', date: '2026-10-20', paymentDue: '2026-11-19', terms: 'Net 30' });
+    expect(record.lines.map((line: InvoiceLine) => line.key)).toEqual([A.key, 'custom:Shipping#0']);
+  });
+
+  it('a paid invoice’s charges cannot be ticked and nothing is replaced', () => {
+    setUp({ job: withNewCharge({ payments: { 'inv-1': { amount: 650, date: '2026-10-09' } } }) });
+    expect(tick(A.label).disabled).toBe(true);
+    expect(screen.getAllByText('On INV-7, which is paid, so it can’t go on another invoice.')).toHaveLength(2);
+    expect(screen.queryByText(/Put everything on this invoice/)).toBeNull();
+  });
+
+  it('"Put everything on this invoice" ticks every billed charge', () => {
+    setUp();
+    fireEvent.click(button('Put everything on this invoice'));
+    expect([tick(A.label).checked, tick(B.label).checked, tick('Shipping').checked]).toEqual([true, true, true]);
+  });
+
+  it('a number a voided record used blocks the PDF buttons', () => {
+    setUp({ job: withNewCharge({ invoices: [aRecord({ voidedOn: '2026-10-02' })] }) });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: ' INV-7 ' } });
+    expect(within(screen.getByRole('region', { name: 'Before you can save or email it' })).getByText('This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).')).toBeTruthy();
+    expect(button('Save PDF to Downloads').disabled).toBe(true);
+  });
+
+  it('a blank sender address is only a reminder', () => {
+    setUp({ settings: { invoiceSender: { name: 'Pat Reporter' } } });
+    expect(screen.getByText('Enter your mailing address under “Your details” below; it prints as your billing address.')).toBeTruthy();
+    expect(button('Save PDF to Downloads').disabled).toBe(false);
+  });
+
+  it('adds a charge to the job rounded to cents', () => {
+    const { calls } = setUp();
+    fireEvent.change(screen.getByLabelText('New charge description'), { target: { value: '  Parking ' } });
+    fireEvent.change(screen.getByLabelText('New charge amount'), { target: { value: '12.345' } });
+    fireEvent.click(button('Add charge'));
+    expect(calls.onAddCharge).toHaveBeenCalledWith({ customLines: [{ label: 'Parking', amount: '12.35' }] });
+    expect(screen.getByRole('status').textContent).toBe('Added “Parking” to the job. It’s ticked below.');
+  });
+});
+
+describe('the PDF and the e-mail', () => {
+  it('Email invoice… right after Save PDF writes no second file, and an e-mail opened is noted on the record', async () => {
+    const { pdf, calls, view, props } = setUp();
+    fireEvent.click(button('Save PDF to Downloads'));
+    await status();
+    const issued = calls.onIssue.mock.calls[0][0] as Invoice;
+    view.rerender(<AgencyInvoicePage {...props} job={withNewCharge({ invoices: [aRecord(), { ...issued, createdOn: '2026-10-20', sentOn: '', voidedOn: '', total: 25 } as Invoice] })} />);
+    fireEvent.click(button('Email invoice…'));
+    await screen.findByRole('button', { name: /Gmail/ });
+    expect(pdf.pdfToDownloads).toHaveBeenCalledTimes(1);
+    expect(calls.onUpdate).toHaveBeenCalledWith('inv-2', expect.objectContaining({ number: 'INV-7-2' }), expect.anything());
+  });
+
+  it('after Save as… the status says saved, and the e-mail writes its own PDF into Downloads', async () => {
+    const { pdf } = setUp();
+    fireEvent.click(button('Save as…'));
+    expect((await status()).textContent).toBe('Saved: /home/d/Desktop/mine.pdf. It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.');
+    fireEvent.click(button('Email invoice…'));
+    await screen.findByRole('button', { name: /Gmail/ });
+    expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.any(String), 'Invoice-D-2210-Smith-09-14-2026.pdf', { open: false });
+  });
+
+  it('a failed write issues nothing', async () => {
+    const { calls } = setUp({ pdf: { pdfToDownloads: async () => Promise.reject(new Error('Disk full')), exportInvoicePdf: async () => ({ canceled: true }), showInDownloads: null, openMail: async () => undefined } });
+    fireEvent.click(button('Save PDF to Downloads'));
+    expect((await status()).textContent).toBe('Could not export PDF: Disk full');
+    fireEvent.click(button('Save as…'));
+    await vi.waitFor(() => expect(button('Save as…').disabled).toBe(false));
+    expect(calls.onIssue).not.toHaveBeenCalled();
+  });
+
+  it('autoEmail on an open record writes the PDF unopened and opens the e-mail panel', async () => {
+    const { pdf } = setUp({ initialRecordId: 'inv-1', autoEmail: true });
+    await screen.findByRole('button', { name: /Gmail/ });
+    expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.any(String), 'Invoice-D-2210-Smith-09-14-2026.pdf', { open: false });
+  });
+});
+
+describe('an open record', () => {
+  it('a sent record is locked: badge, disabled inputs, no details save, and its reprint stores nothing', async () => {
+    const { calls } = setUp({ initialRecordId: 'inv-1', job: withNewCharge({ invoices: [aRecord({ sentOn: '2026-10-04' })] }) });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Invoice INV-7 Sent 10/04/2026');
+    expect((screen.getByLabelText('Invoice number') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Save invoice details' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'What prints on the invoice' })).toBeNull();
+    fireEvent.click(button('Save PDF to Downloads'));
+    await status();
+    expect(calls.onIssue).not.toHaveBeenCalled();
+    expect(calls.onUpdate).not.toHaveBeenCalled();
+  });
+
+  it('voids after asking, then goes back; a refusal shows on the status line', () => {
+    const { calls } = setUp({ initialRecordId: 'inv-1' });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    fireEvent.click(button('Void this invoice'));
+    expect(confirm).toHaveBeenCalledWith('Void invoice INV-7? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.');
+    expect(calls.onVoid).toHaveBeenCalledWith('inv-1');
+    expect(calls.onBack).toHaveBeenCalledOnce();
+    cleanup();
+    const refused = setUp({
+      initialRecordId: 'inv-1',
+      onVoid: () => {
+        throw new Error('This invoice is marked paid. Untick its payment first.');
+      },
+    });
+    fireEvent.click(button('Void this invoice'));
+    expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.');
+    expect(refused.calls.onBack).not.toHaveBeenCalled();
+  });
+
+  it('a paid record is never offered voiding', () => {
+    setUp({ initialRecordId: 'inv-1', job: withNewCharge({ payments: { 'inv-1': { amount: 650, date: '2026-10-09' } } }) });
+    expect(screen.queryByRole('button', { name: 'Void this invoice' })).toBeNull();
+    expect(screen.getByText(/Paid \$650\.00 on 10\/09\/2026\./)).toBeTruthy();
+  });
+});
+
+describe('the estimate of an appearance-only invoice', () => {
+  const appearanceOnly = (fields: Partial<Job> = {}) =>
+    aJob({ status: 'completed', transcriptType: 'std', hours: '3', lineItems: [{ cat: 'appearance', label: A.label, amount: 200 }], total: 200, ...fields });
+
+  it.each([
+    ['dated 2026-11-08, a new invoice is blocked', '2026-11-08', '', true],
+    ['dated 2026-11-07, nothing is asked', '2026-11-07', '', false],
+    ['dated 2026-11-08, an open unsent record is only reminded', '2026-11-08', 'inv-1', false],
+  ])('%s', (_name, today, openId, blocks) => {
+    const job = appearanceOnly(openId ? { invoices: [aRecord({ date: today, lines: [A], total: 200 })] } : {});
+    setUp({ job, today, initialRecordId: openId });
+    expect(button('Save PDF to Downloads').disabled).toBe(blocks);
+    const asked = today >= '2026-11-08';
+    expect(screen.queryByLabelText('Estimated pages (required)') !== null).toBe(asked);
+    if (openId) expect(screen.getByText('Add the estimated pages under Transcript pages: an appearance-only invoice needs it.')).toBeTruthy();
+  });
+
+  it('keeps the typed estimate on the job when leaving the box', () => {
+    const { calls } = setUp({ job: appearanceOnly(), today: '2026-11-09' });
+    const box = screen.getByLabelText('Estimated pages (required)');
+    fireEvent.change(box, { target: { value: '120' } });
+    fireEvent.blur(box);
+    expect(calls.onSaveEstimate).toHaveBeenCalledWith('120');
+    expect(button('Save PDF to Downloads').disabled).toBe(false);
+  });
+});
+
+describe('the direct-deposit form', () => {
+  it('saves the details, then writes the form for the agency', async () => {
+    const { directDepositPdf, calls } = setUp();
+    fireEvent.click(button('Save direct deposit form to Downloads'));
+    expect(await screen.findByText('Saved and opened: /home/d/Downloads/Direct deposit.pdf. Type your bank details into the PDF, sign, and save it.')).toBeTruthy();
+    expect(directDepositPdf).toHaveBeenCalledWith({ name: 'Pat Reporter', address: '1 Court St\nSanta Ana, CA 92701', phone: '555-0100', email: 'pat@example.com', payerName: 'Coastline Depositions', date: '10/20/2026' });
+    expect(calls.onSave).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,778 @@
+import type { ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/agency-invoice.ts';
+import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, isChargeTicked, recordById, startingAgencyForm } from '../ledger/agency-invoice.ts';
+import { billingState, isTranscriptLine } from '../ledger/billing.ts';
+import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/delivery.ts';
+import type { Attorney, InvoiceDetails } from '../ledger/invoice-details.ts';
+import { liveInvoiceRecords } from '../ledger/invoice-details.ts';
+import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName } from '../ledger/invoice-numbers.ts';
+import { estimatedPagesOf, invoiceDetailRows, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/invoice-prep.ts';
+import { invoiceHistoryEvents } from '../ledger/invoice-register.ts';
+import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
+import { invoiceTitle, invoicesOf, nextInvoiceId, slashDate } from '../ledger/invoices.ts';
+import { withoutTaxId } from '../ledger/patches.ts';
+import { pendingTranscriptNote } from '../ledger/price-job.ts';
+import type { RateSheet } from '../ledger/rate-sheet.ts';
+import type { Agency, Delivery, InvoiceSender, Job, Settings } from '../ledger/records.ts';
+import { amountOf, roundToCents } from '../ledger/records.ts';
+import { moneyText } from '../ledger/format.ts';
+import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
+import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
+import { invoiceSenderFields } from './CourtInvoicePage.tsx';
+import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
+import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
+import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
+import { TaxIdField } from './TaxIdField.tsx';
+
+/** The host's direct-deposit authorization, written into Downloads and opened. */
+export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
+
+export type AgencyInvoicePageProps = {
+  job: Job;
+  agency: Agency | undefined;
+  settings: Settings;
+  rateSheet: RateSheet | null;
+  taxId: string;
+  today: string;
+  initialRecordId: string;
+  autoEmail: boolean;
+  pdf: InvoicePdfOperations;
+  directDepositPdf: DirectDepositOperation | null;
+  onSaveTaxId: ((taxId: string) => Promise<void>) | null;
+  onSave: (sender: InvoiceSender, details: InvoiceDetails, issued: boolean) => void;
+  onIssue: (invoice: Partial<Invoice>, sender: InvoiceSender) => void;
+  onUpdate: (recordId: string, fields: Partial<Invoice>, sender: InvoiceSender) => void;
+  onVoid: (recordId: string) => void;
+  onAddCharge: (fields: Partial<Job>) => void;
+  onRecordSent: (recordId: string, sent: boolean) => void;
+  onBack: () => void;
+  onEditJob: () => void;
+  onOpenRecord: (recordId: string) => void;
+  onSaveDelivery: (delivery: Job['delivery']) => void;
+  onSaveAttorneys: (attorneys: Job['attorneys']) => void;
+  onSaveEstimate: (text: string) => void;
+  onSaveEmailTemplate: (template: InvoiceEmailTemplate) => void;
+};
+
+/** The official fillable Form W-9 of the IRS. */
+export const w9Address = 'https://www.irs.gov/forms-pubs/about-form-w-9';
+
+const SAVE_WAIT_MS = 500;
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+function Card({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
+  return (
+    <section className="card section-card editor-card" aria-label={title}>
+      <h2 className="card-title">
+        {title}
+        {note ? <span className="card-note">{note}</span> : null}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/**
+ * A value saved on the job half a second after its last change; a change
+ * still waiting when the page closes is saved then, so nothing typed is lost.
+ */
+function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
+  const pending = useRef<{ value: T } | null>(null);
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useEffect(() => {
+    if (!armed) return undefined;
+    pending.current = { value };
+    const timer = setTimeout(() => {
+      const waiting = pending.current;
+      pending.current = null;
+      if (waiting) saveRef.current(waiting.value);
+    }, SAVE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [value, armed]);
+  useEffect(
+    () => () => {
+      const waiting = pending.current;
+      pending.current = null;
+      if (waiting) saveRef.current(waiting.value);
+    },
+    [],
+  );
+}
+
+export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
+  const { job, agency, settings, rateSheet, taxId, today, pdf, directDepositPdf, onSaveTaxId } = props;
+  const id = useId();
+  const [openId, setOpenId] = useState(props.initialRecordId);
+  const openRecord = recordById(job, openId);
+  const locked = !!openRecord && (!!openRecord.sentOn || !!openRecord.voidedOn);
+  const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today));
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [edits, setEdits] = useState<Record<string, ChargeEdit>>({});
+  const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
+  const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
+  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  const [showTaxId, setShowTaxId] = useState(() => taxIdKind(taxId) !== 'ssn');
+  const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
+  const [attorneysEdited, setAttorneysEdited] = useState(false);
+  const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
+  const [planEdited, setPlanEdited] = useState(false);
+  const [status, setStatus] = useState('');
+  const [depositStatus, setDepositStatus] = useState('');
+  const [emailFor, setEmailFor] = useState('');
+  const [chargeText, setChargeText] = useState('');
+  const [chargeAmount, setChargeAmount] = useState('');
+  const writer = useInvoicePdfWriter(pdf, setStatus);
+  const emailPanel = useRef<HTMLDivElement>(null);
+  const statusLine = useRef<HTMLParagraphElement>(null);
+  const header = useRef<HTMLElement>(null);
+
+  // The plan follows the job until the reporter edits it.
+  const jobPlan = deliveryPlan(job);
+  useEffect(() => {
+    if (locked || planEdited) return;
+    setPlan((shown) => (same(shown, jobPlan) ? shown : jobPlan));
+  }, [JSON.stringify(jobPlan), locked, planEdited]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useDelayedSave(attorneys, attorneysEdited, (list) => {
+    const kept = list.filter(attorneyHasDetails);
+    if (!same(kept, job.attorneys ?? [])) props.onSaveAttorneys(kept);
+  });
+  useDelayedSave(plan, planEdited && !locked, (next) => {
+    if (!same(next, job.delivery)) props.onSaveDelivery(next);
+  });
+
+  // The due date follows the terms until the reporter types one.
+  const termsUsed = form.terms.trim() || text(settings.defaultTerms) || defaultPaymentTerms;
+  const computedDue = dueDateFromTerms(form.date, termsUsed);
+  useEffect(() => {
+    if (locked || form.dueTyped || !computedDue || computedDue === form.paymentDue) return;
+    setForm((current) => (current.dueTyped ? current : { ...current, paymentDue: computedDue }));
+  }, [computedDue, form.dueTyped, form.paymentDue, locked]);
+
+  const rows = useMemo(() => (openRecord ? [] : chargeChoices(job, openId)), [job, openRecord, openId]);
+  const chosen = useMemo(
+    () => (openRecord ? { lines: Array.isArray(openRecord.lines) ? openRecord.lines : [], replaced: [] as Invoice[] } : chosenCharges(job, rows, unticked, ticked, edits, openId)),
+    [job, openRecord, rows, unticked, ticked, edits, openId],
+  );
+  const items: InvoiceLine[] = chosen.lines;
+  const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && text(job.transcriptType) !== ''));
+  const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
+  const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => text(record.number).trim() || 'an earlier invoice');
+  const payment = openRecord && hasPaymentOn(job, openRecord.id) ? job.payments![openRecord.id] : null;
+  const details: InvoiceDetails = {
+    ...form,
+    delivery: printedDelivery,
+    items,
+    scope: scopeOfItems(items),
+    earlier: earlierText(job, openId, chosen.replaced),
+    replaces: replacesNumbers,
+    hideFields,
+    fieldText,
+    paid: payment ? amountOf(payment.amount) : 0,
+    locked: !!openRecord,
+  };
+  const printedTaxId = showTaxId ? taxId : '';
+  const prepared = prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details);
+  const html = useMemo(() => renderInvoice(prepared), [JSON.stringify(details), job, agency, sender, printedTaxId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // What blocks the PDF, and what is only worth a look first.
+  const records = invoicesOf(job);
+  const pageTexts: string[] = [];
+  const duplicate = !openRecord && records.some((record) => text(record.number).trim() === form.number.trim());
+  const duplicateText = 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
+  if (duplicate) pageTexts.push(duplicateText);
+  if (!text(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
+  if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');
+  const estimateRequired = !locked && (form.date || '9999') >= pageRowsFrom && isAppearanceOnlyInvoice(job, items);
+  const estimateMissing = estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) === 0;
+  let blocking: string[];
+  let reminders: string[];
+  if (openRecord) {
+    const all = [...prepared.issues, ...pageTexts];
+    const stops = ['This invoice needs valid positive charges.', 'Tick at least one charge for this invoice.'];
+    blocking = all.filter((line) => stops.includes(line));
+    reminders = [...prepared.reminders, ...all.filter((line) => !stops.includes(line))];
+    if (estimateRequired && estimateMissing) reminders.push('Add the estimated pages under Transcript pages: an appearance-only invoice needs it.');
+  } else {
+    blocking = [...prepared.issues, ...(duplicate ? [duplicateText] : [])];
+    reminders = [...prepared.reminders, ...pageTexts.filter((line) => line !== duplicateText)];
+  }
+  const blocked = blocking.length > 0;
+
+  const stored = () => detailsToStore(form, { hideFields, fieldText, delivery: carriesTranscript && !locked ? plan : undefined });
+
+  /** Keeps the open record's details, or issues the new invoice; the id of the record the PDF stands for. */
+  function issueOrUpdate(): string {
+    if (openRecord || openId) {
+      if (!locked) props.onUpdate(openId, stored(), sender);
+      return openId;
+    }
+    const recordId = nextInvoiceId(job);
+    props.onIssue({ id: recordId, from: 'app', ...stored(), lines: items }, sender);
+    setOpenId(recordId);
+    return recordId;
+  }
+
+  function saveInvoiceDetails() {
+    if (locked) return;
+    if (openRecord) props.onUpdate(openId, stored(), sender);
+    else props.onSave(sender, stored(), false);
+  }
+
+  const pdfName = () => invoicePdfName(job, form.number);
+  async function savePdf(saveAs: boolean) {
+    if (blocked) return;
+    await writer.savePdf(html, pdfName(), saveAs, (saved) => {
+      issueOrUpdate();
+      setStatus(savedPdfStatus(saved, 'It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.'));
+    });
+  }
+  async function emailInvoice() {
+    if (blocked) return;
+    await writer.pdfForEmail(html, pdfName(), (filePath) => {
+      issueOrUpdate();
+      setEmailFor(filePath);
+    });
+  }
+
+  const autoEmailed = useRef(false);
+  useEffect(() => {
+    if (autoEmailed.current) return;
+    autoEmailed.current = true;
+    if (props.autoEmail && openRecord && !blocked) void emailInvoice();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The e-mail panel, or a new status, is brought into view below the page header.
+  const scrollBelowHeader = (element: HTMLElement | null) => {
+    if (!element || typeof window === 'undefined' || typeof element.getBoundingClientRect !== 'function') return;
+    const top = element.getBoundingClientRect().top - (header.current?.getBoundingClientRect().height ?? 0) - 36;
+    if (typeof window.scrollBy === 'function') window.scrollBy({ top, behavior: 'smooth' });
+  };
+  useEffect(() => {
+    if (emailFor) scrollBelowHeader(emailPanel.current);
+  }, [emailFor]);
+  useEffect(() => {
+    if (status && !emailFor) scrollBelowHeader(statusLine.current);
+  }, [status]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  function voidRecord() {
+    if (!openRecord) return;
+    if (!window.confirm(`Void invoice ${text(openRecord.number)}? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.`)) return;
+    try {
+      props.onVoid(openId);
+    } catch (error) {
+      setStatus(errorMessage(error));
+      return;
+    }
+    props.onBack();
+  }
+
+  async function saveDirectDepositForm() {
+    if (!directDepositPdf) {
+      setDepositStatus('This works in the desktop app.');
+      return;
+    }
+    setDepositStatus('');
+    saveInvoiceDetails();
+    try {
+      const saved = await directDepositPdf({
+        name: text(sender.name),
+        address: text(sender.address),
+        phone: text(sender.phone),
+        email: text(sender.email),
+        payerName: text(agency?.name),
+        date: slashDate(today),
+      });
+      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.`);
+    } catch (error) {
+      setDepositStatus(`Could not create the form: ${errorMessage(error)}`);
+    }
+  }
+
+  function changeAttorneys(list: Attorney[]) {
+    setAttorneysEdited(true);
+    const result = reconcileDelivery({ ...job, attorneys, delivery: plan }, list);
+    setAttorneys(list);
+    if (result.delivery && !locked) {
+      setPlan(result.delivery);
+      setPlanEdited(true);
+    }
+    if (result.copyOrder !== undefined) props.onAddCharge({ copyOrder: result.copyOrder });
+  }
+  // Until the attorneys and delivery pieces are on the page, these keep their wiring in one place.
+  void changeAttorneys;
+
+  function addCopy() {
+    const current = Math.floor(Number(job.copyOrder));
+    props.onAddCharge({ copyOrder: (Number.isFinite(current) && current > 0 ? current : 1) + 1 });
+    setStatus('Added one copy to the job. It’s ticked below.');
+  }
+  const typedAmount = Number(chargeAmount);
+  const canAddCharge = chargeText.trim() !== '' && Number.isFinite(typedAmount) && typedAmount > 0;
+  function addCharge() {
+    if (!canAddCharge) return;
+    const label = chargeText.trim();
+    props.onAddCharge({ customLines: [...(Array.isArray(job.customLines) ? job.customLines : []), { label, amount: String(roundToCents(typedAmount)) }] });
+    setChargeText('');
+    setChargeAmount('');
+    setStatus(`Added “${label}” to the job. It’s ticked below.`);
+  }
+
+  const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
+  const isNew = !openRecord;
+  const live = liveInvoiceRecords(job);
+  const others = live.filter((record) => record.id !== openId);
+  const state = billingState(job);
+  const somethingUnbilled = state.unbilled.length > 0;
+  const total = roundToCents(items.reduce((sum, line) => sum + amountOf(line.amount), 0));
+  const hasType = text(job.transcriptType) !== '';
+  const outcome = text(job.status);
+  const jobPages = Number(text(job.pages));
+  const paidRecord = (record: Invoice) => hasPaymentOn(job, record.id);
+  const outsidePaidUnnumbered = (record: Invoice) => record.from === 'outside' && !text(record.number).trim() && paidRecord(record);
+  const replacedIds = new Set(chosen.replaced.map((record) => record.id));
+
+  const title = openRecord ? `Invoice ${text(openRecord.number)}` : live.length > 0 ? 'New invoice' : 'Invoice';
+  const badge = !openRecord
+    ? null
+    : openRecord.voidedOn
+      ? { text: 'Voided', tone: 'badge-neutral' }
+      : payment
+        ? { text: 'Paid', tone: 'badge-good' }
+        : openRecord.sentOn
+          ? { text: `Sent ${slashDate(openRecord.sentOn)}`, tone: 'badge-info' }
+          : { text: 'Not sent yet', tone: 'badge-warn' };
+  const jobLine = [text(job.caseRef) || 'Untitled job', text(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
+    .filter((part) => part !== '')
+    .join(' · ');
+
+  const newRows = rows.filter((row) => row.kind === 'new');
+  const otherRows = rows.filter((row) => row.kind !== 'new');
+  const otherRecords: Invoice[] = [];
+  for (const row of otherRows) for (const record of row.recs) if (!otherRecords.includes(record)) otherRecords.push(record);
+
+  const senderSummary = [text(sender.business).trim() || text(sender.name).trim(), text(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
+  const agencyName = text(agency?.name) || 'the agency';
+  const detailRows = locked ? [] : invoiceDetailRows(job, details, items);
+
+  return (
+    <div className="page invoice-page agency-invoice-page">
+      <header className="page-header invoice-header" ref={header}>
+        <div className="invoice-header-top">
+          <button type="button" className="button" onClick={props.onBack}>
+            ← Back to jobs
+          </button>
+          <button type="button" className="button" title="Change the job itself: times, pages, charges, notes" onClick={props.onEditJob}>
+            Edit job
+          </button>
+        </div>
+        <h1 className="page-title">
+          {title} {badge ? <span className={`badge ${badge.tone}`}>{badge.text}</span> : null}
+        </h1>
+        <p className="page-lead">{jobLine}</p>
+        <div className="actions">
+          <button type="button" className="button primary" disabled={writer.busy || blocked} onClick={() => void savePdf(false)}>
+            {writer.busy ? 'Saving PDF…' : 'Save PDF to Downloads'}
+          </button>
+          <button type="button" className="button" disabled={writer.busy || blocked} onClick={() => void emailInvoice()}>
+            Email invoice…
+          </button>
+          <button type="button" className="button" disabled={writer.busy || blocked} onClick={() => void savePdf(true)}>
+            Save as…
+          </button>
+          {locked ? null : (
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                saveInvoiceDetails();
+                setStatus(openRecord ? 'Invoice details saved.' : 'Invoice details saved (not billed yet: save the PDF or email it to keep it on the job).');
+              }}
+            >
+              Save invoice details
+            </button>
+          )}
+          {openRecord && !openRecord.voidedOn && !payment ? (
+            <button type="button" className="button danger" onClick={voidRecord}>
+              Void this invoice
+            </button>
+          ) : null}
+        </div>
+      </header>
+
+      <InvoiceReminders
+        reminders={reminders}
+        onAddTime={(typed) => props.onAddCharge({ hours: typed, useTimeRange: false })}
+        onConfirmPages={() => editForm({ pagesConfirmed: true })}
+      />
+      {status ? (
+        <p className="field-hint invoice-status" role="status" ref={statusLine}>
+          {status}
+        </p>
+      ) : null}
+      {emailFor ? (
+        <div ref={emailPanel}>
+          <EmailInvoicePanel
+            model={prepared}
+            settings={settings}
+            pdfPath={emailFor}
+            mail={pdf}
+            onSent={(to) => {
+              const record = recordById(job, openId);
+              if (!openId) return;
+              const emailed = Array.isArray(record?.emailed) ? record.emailed : [];
+              props.onUpdate(openId, { emailedOn: today, emailed: [...emailed, { to: to || '', on: today }] }, sender);
+            }}
+            onSaveTemplate={props.onSaveEmailTemplate}
+            onClose={() => setEmailFor('')}
+            sentOn={text(recordById(job, openId)?.sentOn)}
+            onMarkSent={openId ? (sent) => props.onRecordSent(openId, sent) : undefined}
+          />
+        </div>
+      ) : null}
+
+      <div className="invoice-columns">
+        <div className="invoice-main">
+          {openRecord ? (
+            <section className="card section-card editor-card" aria-label="This invoice">
+              <p className="card-lead">
+                {openRecord.voidedOn
+                  ? `Voided ${slashDate(openRecord.voidedOn)}. Kept for your records; its charges can be billed again.`
+                  : openRecord.sentOn
+                    ? `Sent ${slashDate(openRecord.sentOn)}, so it’s locked: you can reprint it as it was. To change it, void it and make a new one.`
+                    : 'Saved on the job, not marked sent yet. You can still change its details below; its charges stay the same (void it to change them).'}
+                {payment ? ` Paid ${moneyText(payment.amount)} on ${slashDate(payment.date)}.` : ''}
+              </p>
+              <InvoiceHistory events={invoiceHistoryEvents(job, openRecord)} />
+            </section>
+          ) : null}
+
+          {(hasType && isNew) || estimateRequired ? (
+            <Card title="Transcript pages" note={estimateRequired ? 'no transcript ordered yet: how many pages, about?' : 'check them before you send'}>
+              {estimateRequired ? (
+                <div className={`field${estimateMissing ? ' is-missing' : ''}`}>
+                  <label htmlFor={`${id}-estimate`}>Estimated pages (required)</label>
+                  <input
+                    id={`${id}-estimate`}
+                    type="number"
+                    min={1}
+                    step={1}
+                    placeholder="e.g. 120"
+                    required
+                    aria-invalid={estimateMissing}
+                    value={form.estimatedPages}
+                    onChange={(event) => editForm({ estimatedPages: event.target.value })}
+                    onBlur={() => props.onSaveEstimate(form.estimatedPages.trim())}
+                  />
+                  <span className="field-hint">
+                    Prints on the invoice: “Estimated pages: About {estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) || 'N'} (transcript not ordered yet)”. Kept on the job too.
+                  </span>
+                </div>
+              ) : null}
+              {isNew && !estimateRequired && hasType ? <InvoicePageCounts job={job} rateSheet={rateSheet} onChange={props.onAddCharge} /> : null}
+              {isNew && hasType && items.some((line) => line.cat === 'transcript' || line.cat === 'copy') ? (
+                <label className="tick-line">
+                  <input type="checkbox" checked={form.pagesConfirmed} onChange={(event) => editForm({ pagesConfirmed: event.target.checked })} /> I have checked that the transcript page count is final.
+                </label>
+              ) : null}
+            </Card>
+          ) : null}
+
+          <Card title="Charges on this invoice" note={`${numberOfLines(items.length)} · ${moneyText(total)}`}>
+            {openRecord ? (
+              <ul className="charge-list">
+                {items.map((line, index) => (
+                  <li key={`${line.key}-${index}`} className="charge-line">
+                    <span>
+                      {line.label}
+                      {line.note ? <span className="field-hint"> {line.note}</span> : null}
+                    </span>
+                    <span className="amount">{moneyText(line.amount)}</span>
+                  </li>
+                ))}
+              </ul>
+            ) : rows.length > 0 ? (
+              <>
+                {somethingUnbilled && otherRows.length > 0 ? (
+                  <p className="field-hint">
+                    <strong>Only what’s new is ticked:</strong> {newRows.map((row) => row.label).join(', ')}. Already billed on{' '}
+                    {otherRecords.map((record) => text(record.number).trim() || 'an earlier invoice').join(', ')}: {otherRows.map((row) => row.label).join(', ')}. Those stay off unless you tick them.
+                  </p>
+                ) : null}
+                {rows.some((row) => row.kind === 'billed') ? (
+                  <p className="field-hint">
+                    {somethingUnbilled ? 'Want one invoice with everything? ' : 'Everything else on this job is already on an invoice. '}
+                    Tick any charge below to put it on this invoice too, or:{' '}
+                    <button
+                      type="button"
+                      className="button small"
+                      onClick={() => {
+                        setTicked(new Set(rows.filter((row) => row.kind === 'billed').map((row) => row.key)));
+                        setUnticked(new Set());
+                      }}
+                    >
+                      Put everything on this invoice
+                    </button>
+                  </p>
+                ) : null}
+                <div className="charge-rows">
+                  {rows.map((row) => (
+                    <InvoiceChargeRow
+                      key={row.key}
+                      line={row}
+                      on={isChargeTicked(row, unticked, ticked)}
+                      edit={edits[row.key]}
+                      onTick={(on) => {
+                        const flip = (set: ReadonlySet<string>, add: boolean) => {
+                          const next = new Set(set);
+                          if (add) next.add(row.key);
+                          else next.delete(row.key);
+                          return next;
+                        };
+                        if (row.kind === 'new') setUnticked((set) => flip(set, !on));
+                        else setTicked((set) => flip(set, on));
+                      }}
+                      onEdit={(change) => setEdits((current) => ({ ...current, [row.key]: { ...current[row.key], ...change } }))}
+                    />
+                  ))}
+                </div>
+                {chosen.replaced.length > 0 ? (
+                  <p className="field-hint">
+                    When you save or email this invoice, it <strong>replaces {replacesNumbers.join(', ')}</strong> (that one is kept in the history, marked voided), so nothing is billed twice. Any of its charges you leave unticked go back to “not billed yet”.
+                  </p>
+                ) : null}
+              </>
+            ) : (
+              <p className="field-hint">
+                <strong>Nothing new to bill: everything on this job is already on an invoice.</strong> To send or resend it, open it below. To bill something new, add a charge below or edit the job (for example, more copies).
+              </p>
+            )}
+            <p className="charge-total">
+              <span>Total on this invoice</span> <span className="amount">{moneyText(total)}</span>
+            </p>
+            {isNew && pendingTranscriptNote(job, job.rateSnapshot ?? null) ? (
+              <p className="field-hint">{pendingTranscriptNote(job, job.rateSnapshot ?? null)}. Add the pages to the job when it’s done, then make the next invoice for the transcript.</p>
+            ) : null}
+            {others.length > 0 ? (
+              <div className="billed-elsewhere">
+                <p className="field-hint">Already billed (not on this invoice):</p>
+                <ul>
+                  {others.map((record) => (
+                    <li key={record.id} className="charge-line">
+                      <span>
+                        {text(record.number).trim() || 'No invoice number'}
+                        {record.date ? ` · ${slashDate(record.date)}` : ''} · {invoiceTitle(record)}
+                        {outsidePaidUnnumbered(record) ? ' · paid without an invoice' : record.sentOn ? ` · sent ${slashDate(record.sentOn)}` : ' · not sent yet'}
+                        {replacedIds.has(record.id) ? ' · this invoice replaces it' : ''}
+                      </span>
+                      <span className="amount">{moneyText(record.total)}</span>
+                      {!outsidePaidUnnumbered(record) ? (
+                        <button type="button" className="button small" onClick={() => props.onOpenRecord(record.id)}>
+                          {record.sentOn ? 'Open' : 'Open to send it'}
+                        </button>
+                      ) : null}
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            ) : null}
+            {state.over > 0.005 ? (
+              <p className="field-hint warn">
+                Your invoices bill {moneyText(state.over)} more than this job charges now (the job was changed after it was billed). Void the invoice that’s wrong and make a new one.
+              </p>
+            ) : null}
+            {isNew ? (
+              <div className="add-charge">
+                <p className="field-hint">Add to this job:</p>
+                <div className="actions">
+                  {outcome !== 'appearedReleased' && outcome !== 'holdNotes' && hasType && jobPages > 0 ? (
+                    <button type="button" className="button small" onClick={addCopy}>
+                      +1 copy ({text(job.pages)} pg)
+                    </button>
+                  ) : null}
+                  <input aria-label="New charge description" placeholder="Other charge, e.g. Shipping" value={chargeText} onChange={(event) => setChargeText(event.target.value)} />
+                  <input aria-label="New charge amount" type="number" min={0} step={0.01} placeholder="$" className="input-small" value={chargeAmount} onChange={(event) => setChargeAmount(event.target.value)} />
+                  <button type="button" className="button small" disabled={!canAddCharge} onClick={addCharge}>
+                    Add charge
+                  </button>
+                </div>
+              </div>
+            ) : null}
+            {isNew && outcome !== 'appearedReleased' && hasType && items.length > 0 && !items.some((line) => isTranscriptLine(line)) ? (
+              <label className="tick-line">
+                <input type="checkbox" checked={form.transcriptPending} onChange={(event) => editForm({ transcriptPending: event.target.checked })} /> Appearance fee only: I haven’t heard back from the attorneys about ordering a transcript. The email will say so.
+              </label>
+            ) : null}
+          </Card>
+
+          {locked ? null : (
+            <Card title="What prints on the invoice" note="untick to leave it off; type to change it">
+              <div className="print-rows">
+                {detailRows.map((row) => {
+                  const shown = !hideFields.includes(row.key);
+                  const typed = Object.prototype.hasOwnProperty.call(fieldText, row.key);
+                  return (
+                    <div className="print-row" key={row.key}>
+                      <input
+                        type="checkbox"
+                        aria-label={`Show ${row.key}`}
+                        checked={shown}
+                        onChange={(event) => setHideFields((list) => (event.target.checked ? list.filter((label) => label !== row.key) : [...list, row.key]))}
+                      />
+                      <span className="print-label">{row.key}</span>
+                      <input aria-label={row.key} value={typed ? fieldText[row.key] : row.value} disabled={!shown} onChange={(event) => setFieldText((entries) => ({ ...entries, [row.key]: event.target.value }))} />
+                      {typed ? (
+                        <button
+                          type="button"
+                          className="button small"
+                          onClick={() =>
+                            setFieldText((entries) => {
+                              const next = { ...entries };
+                              delete next[row.key];
+                              return next;
+                            })
+                          }
+                        >
+                          Undo
+                        </button>
+                      ) : null}
+                    </div>
+                  );
+                })}
+              </div>
+            </Card>
+          )}
+
+          <Card title="Invoice details">
+            <div className="field-grid">
+              <div className="field">
+                <label htmlFor={`${id}-number`}>Invoice number</label>
+                <input id={`${id}-number`} disabled={locked} value={form.number} onChange={(event) => editForm({ number: event.target.value })} />
+                <span className="field-hint">Later invoices for the same job add -2, -3. Any unique number works.</span>
+              </div>
+              <div className="field">
+                <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
+                <input id={`${id}-date`} type="date" disabled={locked} value={form.date} onChange={(event) => editForm({ date: event.target.value })} />
+                <span className="field-hint">The day you send it. The job date ({slashDate(text(job.date))}) still prints as the service date.</span>
+              </div>
+              <div className="field">
+                <label htmlFor={`${id}-due`}>Payment due</label>
+                <input id={`${id}-due`} type="date" disabled={locked} value={form.paymentDue} onChange={(event) => editForm({ paymentDue: event.target.value, dueTyped: true })} />
+                {locked ? null : form.dueTyped ? (
+                  <span className="field-hint">
+                    You set this date.{' '}
+                    <button type="button" className="link-button" onClick={() => editForm({ dueTyped: false, paymentDue: computedDue })}>
+                      Use the terms again
+                    </button>
+                  </span>
+                ) : (
+                  <span className="field-hint">From the terms: {termsUsed} after the invoice date.</span>
+                )}
+              </div>
+              <div className="field">
+                <label htmlFor={`${id}-terms`}>Payment terms</label>
+                <input id={`${id}-terms`} disabled={locked} value={form.terms} onChange={(event) => editForm({ terms: event.target.value })} />
+              </div>
+              <div className="field">
+                <label htmlFor={`${id}-billToName`}>Bill to (name)</label>
+                <input id={`${id}-billToName`} disabled={locked} value={form.billToName} onChange={(event) => editForm({ billToName: event.target.value })} />
+                <span className="field-hint">Starts as {text(agency?.name) || 'the job’s agency'}. For a copy ordered by another firm, type that firm here.</span>
+              </div>
+              <div className="field field-wide">
+                <label htmlFor={`${id}-billTo`}>Bill to (address or Attn:)</label>
+                <textarea id={`${id}-billTo`} rows={2} disabled={locked} placeholder="Optional: mailing address or Attn: Accounts Payable" value={form.billTo} onChange={(event) => editForm({ billTo: event.target.value })} />
+              </div>
+              <div className="field field-wide">
+                <label htmlFor={`${id}-notes`}>Invoice note (optional)</label>
+                <textarea id={`${id}-notes`} rows={2} disabled={locked} value={form.notes} onChange={(event) => editForm({ notes: event.target.value })} />
+              </div>
+            </div>
+          </Card>
+
+          {blocked ? (
+            <section className="card section-card editor-card blocking-list" aria-label="Before you can save or email it">
+              <p>
+                <strong>Before you can save or email it:</strong>
+              </p>
+              <ul>
+                {blocking.map((line) => (
+                  <li key={line}>{line}</li>
+                ))}
+              </ul>
+            </section>
+          ) : (
+            <p className="field-hint">Ready. Save the PDF or email it: it’s kept on the job under Billed so far (nothing is emailed by the app). Tick Sent on the job when it goes out.</p>
+          )}
+
+          <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!text(sender.address).trim() || !text(sender.name).trim()}>
+            <div className="field-grid">
+              {invoiceSenderFields.map((field) => (
+                <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
+                  <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
+                  <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => setSender({ ...sender, [field.key]: event.target.value })} />
+                </div>
+              ))}
+            </div>
+            <p className="field-hint">Add your name and contact details once; they save for future invoices. Your mailing address prints as your billing address.</p>
+          </FoldRow>
+
+          <FoldRow
+            title="Tax ID on this invoice"
+            what={showTaxId ? (taxId ? `Shown (${maskTaxId(taxId)})` : 'Shown: not added yet') : 'Left off'}
+            filled={showTaxId && !!taxId}
+            startOpen={showTaxId && !taxId}
+          >
+            <p className="field-hint">Agencies need it to pay you and send your 1099. It comes from My Details.</p>
+            <label className="tick-line">
+              <input type="checkbox" checked={showTaxId} onChange={(event) => setShowTaxId(event.target.checked)} /> Show my tax ID on this invoice
+            </label>
+            <p className="field-hint">No EIN, only a Social Security number? You can leave it off the invoice and send your W-9 to the agency separately, however you prefer (for example through their portal).</p>
+            {showTaxId ? (
+              taxId ? (
+                <p className="field-hint">Prints in full on the invoice (saved as {maskTaxId(taxId)}). To change it, go to My Details.</p>
+              ) : (
+                <TaxIdField taxId={taxId} onSave={onSaveTaxId ?? undefined} />
+              )
+            ) : null}
+          </FoldRow>
+
+          <FoldRow title="Direct deposit form" what={`A fillable ACH form for ${agencyName}`} filled={false}>
+            <p className="field-hint">
+              A fillable ACH authorization for {agencyName}, with your details filled in. The bank boxes are left blank on purpose: type your bank name, routing and account number into the PDF yourself, sign, and save. They never go into this app. If the agency has its own direct deposit form, use theirs instead.
+            </p>
+            <div className="actions">
+              <button type="button" className="button" onClick={() => void saveDirectDepositForm()}>
+                Save direct deposit form to Downloads
+              </button>
+            </div>
+            {depositStatus ? (
+              <p className="field-hint invoice-status" role="status">
+                {depositStatus}
+              </p>
+            ) : null}
+            <p className="field-hint">
+              Send it through the agency’s portal or as a password-protected file, not a plain email, and confirm by phone. Agencies also need a W-9 from you; get the official fillable one at {w9Address}.
+            </p>
+          </FoldRow>
+        </div>
+
+        <aside className="invoice-side">
+          <p>
+            <strong>Preview</strong> <span className="field-hint">Exactly what the PDF will look like</span>
+          </p>
+          <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
+        </aside>
+      </div>
+    </div>
+  );
+}

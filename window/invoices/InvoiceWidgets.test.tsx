@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
+import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import type { Invoice } from '../ledger/invoices.ts';
+import { aJob } from '../ledger/test-builders.ts';
+import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
+
+afterEach(cleanup);
+
+const noTime = 'No billable time on the job, so only the flat fee is billed. If it ran past the included hours, add the time on the job.';
+
+describe('InvoiceReminders', () => {
+  it.each([
+    ['minutes above 59', '3.75', 'Minutes must be from 00 to 59. Use, for example, 4.23 for 4 hours 23 minutes.'],
+    ['no time', '0', 'Type the time, for example 3.19 for 3 hours 19 minutes.'],
+    ['nothing typed', '  ', 'Type the time, for example 3.19 for 3 hours 19 minutes.'],
+  ])('refuses %s and sends nothing', (_name, typed, message) => {
+    const onAddTime = vi.fn();
+    render(<InvoiceReminders reminders={[noTime]} onAddTime={onAddTime} />);
+    fireEvent.change(screen.getByLabelText('Billable time (hours.minutes)'), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add time' }));
+    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(onAddTime).not.toHaveBeenCalled();
+  });
+
+  it('sends a valid time on Enter, clears the box, and shows the other reminders as they are', () => {
+    const onAddTime = vi.fn();
+    const onConfirmPages = vi.fn();
+    render(<InvoiceReminders reminders={[noTime, 'You haven’t ticked “page count is final”. Check the transcript pages at the top.', 'Choose an agency on the job.']} onAddTime={onAddTime} onConfirmPages={onConfirmPages} />);
+    const box = screen.getByLabelText('Billable time (hours.minutes)') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: ' 3.19 ' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(onAddTime).toHaveBeenCalledWith('3.19');
+    expect(box.value).toBe('');
+    expect(screen.getByRole('status').textContent).toBe('Added to the job. The charges are updated.');
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, the pages are final' }));
+    expect(onConfirmPages).toHaveBeenCalledOnce();
+    expect(screen.getByText('Choose an agency on the job.')).toBeTruthy();
+  });
+
+  it('shows nothing without reminders', () => {
+    const { container } = render(<InvoiceReminders reminders={[]} />);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('InvoicePageCounts', () => {
+  const sheet = { ...emptyRateSheet(), transcriptTypes: [{ id: 'std', label: 'Regular', rate: 3.65, minimum: 200, hasCopy: false }], addOns: { ...emptyRateSheet().addOns, roughDraft: 1.25 } };
+
+  function setUp(fields = {}) {
+    const onChange = vi.fn();
+    render(<InvoicePageCounts job={aJob({ transcriptType: 'std', pages: '120', ...fields })} rateSheet={sheet} onChange={onChange} />);
+    return onChange;
+  }
+
+  it.each([
+    ['2.5', null],
+    ['-1', null],
+    ['', { pages: '' }],
+    ['140', { pages: '140' }],
+  ])('final pages %j', (typed, patch) => {
+    const onChange = setUp();
+    const box = screen.getByLabelText('Transcript pages');
+    fireEvent.change(box, { target: { value: typed } });
+    fireEvent.blur(box);
+    if (patch) {
+      expect(onChange).toHaveBeenCalledWith(patch);
+      expect(screen.getByText('Saved on the job too. The charges above are updated.')).toBeTruthy();
+    } else {
+      expect(onChange).not.toHaveBeenCalled();
+      expect(screen.getByText('Pages must be a whole number.')).toBeTruthy();
+    }
+  });
+
+  it('shows the page math, under the minimum, and the rough draft at the final count', () => {
+    setUp({ pages: '40' });
+    expect(screen.getByText('40 pg × $3.65/pg (under the $200.00 minimum)')).toBeTruthy();
+    cleanup();
+    setUp({ pages: '100', roughDraft: true });
+    expect(screen.getByText('100 pg × $1.25/pg (same as the final)')).toBeTruthy();
+    expect(screen.getByLabelText('Rough draft pages').getAttribute('placeholder')).toBe('100 (final pages)');
+  });
+});
+
+describe('InvoiceChargeRow', () => {
+  const inv7 = { id: 'inv-1', number: 'INV-7', sentOn: '2026-10-04' } as Invoice;
+  const row = (fields: Partial<ChargeChoice>): ChargeChoice => ({ key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 150, kind: 'new', recs: [], ...fields });
+
+  function Harness({ line, on = true }: { line: ChargeChoice; on?: boolean }) {
+    const [edit, setEdit] = useState<ChargeEdit | undefined>(undefined);
+    return <InvoiceChargeRow line={line} on={on} edit={edit} onTick={() => undefined} onEdit={(change) => setEdit((current) => ({ ...current, ...change }))} />;
+  }
+  const mathBox = () => screen.getByLabelText('Show the math under it') as HTMLInputElement;
+
+  it.each([
+    ['the same amount keeps the math', '150.00', true],
+    ['another amount hides it', '175', false],
+  ])('%s', (_name, typed, shown) => {
+    render(<Harness line={row({})} />);
+    fireEvent.change(screen.getByLabelText('Amount: Transcript'), { target: { value: typed } });
+    expect(mathBox().checked).toBe(shown);
+    if (!shown) {
+      fireEvent.click(mathBox());
+      expect(mathBox().checked).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a billed row, ticked', row({ kind: 'billed', recs: [inv7] }), true, 'Already on INV-7 (sent 10/04/2026). This invoice will replace it.'],
+    ['a billed row, not ticked', row({ kind: 'billed', recs: [{ ...inv7, number: '', sentOn: '' }] }), false, 'Already on an earlier invoice. Tick it to put it on this invoice instead.'],
+    ['a paid row', row({ kind: 'paid', recs: [inv7] }), false, 'On INV-7 (sent 10/04/2026), which is paid, so it can’t go on another invoice.'],
+  ])('%s says where it is', (_name, line, on, said) => {
+    render(<Harness line={line} on={on} />);
+    expect(screen.getByText(said)).toBeTruthy();
+  });
+
+  it('a paid row cannot be ticked and its inputs are disabled', () => {
+    render(<Harness line={row({ kind: 'paid', recs: [inv7] })} on={false} />);
+    expect((screen.getByLabelText('Put on this invoice: Transcript') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Description') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Amount: Transcript') as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('InvoiceHistory', () => {
+  it('lists the events in order with their day and kind', () => {
+    render(
+      <InvoiceHistory
+        events={[
+          { on: '2026-10-01', what: 'Invoice made · $650.00', kind: 'made' },
+          { on: '2026-10-09', what: 'Voided (kept for your records)', kind: 'voided' },
+        ]}
+      />,
+    );
+    const items = within(screen.getByRole('list', { name: 'Invoice history' })).getAllByRole('listitem');
+    expect(items.map((item) => [item.textContent, item.getAttribute('data-kind')])).toEqual([
+      ['Oct 1, 2026 Invoice made · $650.00', 'made'],
+      ['Oct 9, 2026 Voided (kept for your records)', 'voided'],
+    ]);
+  });
+});

@@ -1,0 +1,297 @@
+// Small pieces of the invoice page of a job that is not a court request. None
+// stores anything: each reports to the page, which decides what reaches the job.
+import type { ReactNode } from 'react';
+import { useEffect, useId, useState } from 'react';
+import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
+import { editedAmount, recordsText } from '../ledger/agency-invoice.ts';
+import { parseHours } from '../ledger/billable-time.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { InvoiceHistoryEvent } from '../ledger/invoice-register.ts';
+import { explainedCategories } from '../ledger/invoice-prep.ts';
+import type { RateSheet } from '../ledger/rate-sheet.ts';
+import { amountOf, roundToCents } from '../ledger/records.ts';
+import type { Job } from '../ledger/records.ts';
+import { FoldSection } from '../shell/FoldSection.tsx';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export type InvoiceRemindersProps = {
+  reminders: readonly string[];
+  onAddTime?: (text: string) => void;
+  onConfirmPages?: () => void;
+};
+
+/** "Before you send it:": what the reporter may want to fix, none of which stops the PDF. */
+export function InvoiceReminders({ reminders, onAddTime, onConfirmPages }: InvoiceRemindersProps) {
+  const [time, setTime] = useState('');
+  const [status, setStatus] = useState('');
+  if (reminders.length === 0) return null;
+
+  function addTime() {
+    const typed = time.trim();
+    const reading = parseHours(typed);
+    if (!reading.valid) {
+      setStatus(reading.error);
+      return;
+    }
+    if (typed === '' || typeof reading.hours !== 'number' || !(reading.hours > 0)) {
+      setStatus('Type the time, for example 3.19 for 3 hours 19 minutes.');
+      return;
+    }
+    onAddTime?.(typed);
+    setTime('');
+    setStatus('Added to the job. The charges are updated.');
+  }
+
+  return (
+    <section className="invoice-reminders" aria-label="Before you send it">
+      <p>
+        <strong>Before you send it:</strong>
+      </p>
+      <ul>
+        {reminders.map((reminder) => {
+          if (reminder.includes('billable time')) {
+            return (
+              <li key={reminder}>
+                This job has <strong>no billable time</strong>, so only the flat fee is billed.
+                {onAddTime ? (
+                  <span className="reminder-fix">
+                    <input
+                      aria-label="Billable time (hours.minutes)"
+                      className="input-small"
+                      placeholder="e.g. 3.19"
+                      value={time}
+                      onChange={(event) => {
+                        setTime(event.target.value);
+                        setStatus('');
+                      }}
+                      onKeyDown={(event) => {
+                        if (event.key === 'Enter') {
+                          event.preventDefault();
+                          addTime();
+                        }
+                      }}
+                    />
+                    <button type="button" className="button small" onClick={addTime}>
+                      Add time
+                    </button>
+                  </span>
+                ) : null}
+              </li>
+            );
+          }
+          if (reminder.includes('page count is final')) {
+            return (
+              <li key={reminder}>
+                The transcript pages <strong>aren’t confirmed</strong> yet (they’re at the top of this page).
+                {onConfirmPages ? (
+                  <span className="reminder-fix">
+                    <button type="button" className="button small" onClick={onConfirmPages}>
+                      Yes, the pages are final
+                    </button>
+                  </span>
+                ) : null}
+              </li>
+            );
+          }
+          return <li key={reminder}>{reminder}</li>;
+        })}
+      </ul>
+      {status ? (
+        <p className="field-hint" role="status">
+          {status}
+        </p>
+      ) : null}
+      <p className="field-hint">These don’t stop you: Save PDF and Email invoice still work.</p>
+    </section>
+  );
+}
+
+export type InvoicePageCountsProps = {
+  job: Job;
+  rateSheet: RateSheet | null | undefined;
+  onChange: (patch: { pages?: string; roughPages?: string }) => void;
+};
+
+const isWholeOrBlank = (value: string) => value.trim() === '' || /^\d+$/.test(value.trim());
+const numberOf = (value: string) => (value.trim() === '' ? 0 : Number(value.trim()));
+
+/** The page counts of the job, changed on the job itself as the reporter leaves a box. */
+export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCountsProps) {
+  const id = useId();
+  const jobPages = text(job.pages);
+  const jobRough = text(job.roughPages);
+  const [pages, setPages] = useState(jobPages);
+  const [rough, setRough] = useState(jobRough);
+  const [note, setNote] = useState('');
+  useEffect(() => setPages(jobPages), [jobPages]);
+  useEffect(() => setRough(jobRough), [jobRough]);
+
+  const rates = job.rateSnapshot ?? rateSheet ?? null;
+  const type = rates?.transcriptTypes?.find((candidate) => candidate.id === text(job.transcriptType));
+  const roughRate = amountOf(rates?.addOns?.roughDraft);
+  const hasRough = !!job.roughDraft;
+  const finalPages = numberOf(pages);
+  const roughTyped = numberOf(rough);
+  const roughPages = roughTyped > 0 ? roughTyped : finalPages > 0 ? finalPages : 0;
+
+  function save() {
+    if (!isWholeOrBlank(pages) || (hasRough && !isWholeOrBlank(rough))) {
+      setNote('Pages must be a whole number.');
+      return;
+    }
+    const patch: { pages?: string; roughPages?: string } = {};
+    if (pages.trim() !== jobPages) patch.pages = pages.trim();
+    if (hasRough && rough.trim() !== jobRough) patch.roughPages = rough.trim();
+    if (Object.keys(patch).length === 0) return;
+    onChange(patch);
+    setNote('Saved on the job too. The charges above are updated.');
+  }
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      save();
+    }
+  };
+
+  const finalMath =
+    type && finalPages > 0
+      ? `${finalPages} pg × ${moneyText(type.rate)}/pg${roundToCents(finalPages * amountOf(type.rate)) < amountOf(type.minimum) ? ` (under the ${moneyText(type.minimum)} minimum)` : ''}`
+      : '';
+  const roughMath = roughPages > 0 && roughRate > 0 ? `${roughPages} pg × ${moneyText(roughRate)}/pg${roughTyped > 0 ? '' : ' (same as the final)'}` : '';
+
+  return (
+    <div className="page-counts" role="group" aria-label="Page count">
+      <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-pages`}>{hasRough ? 'Final pages' : 'Transcript pages'}</label>
+          <input
+            id={`${id}-pages`}
+            type="number"
+            min={0}
+            step={1}
+            placeholder="Not entered"
+            value={pages}
+            onChange={(event) => {
+              setPages(event.target.value);
+              setNote('');
+            }}
+            onBlur={save}
+            onKeyDown={onKeyDown}
+          />
+          {finalMath ? <span className="field-hint">{finalMath}</span> : null}
+        </div>
+        {hasRough ? (
+          <div className="field">
+            <label htmlFor={`${id}-rough`}>Rough draft pages</label>
+            <input
+              id={`${id}-rough`}
+              type="number"
+              min={0}
+              step={1}
+              placeholder={pages.trim() !== '' ? `${pages} (final pages)` : 'Not entered'}
+              value={rough}
+              onChange={(event) => {
+                setRough(event.target.value);
+                setNote('');
+              }}
+              onBlur={save}
+              onKeyDown={onKeyDown}
+            />
+            {roughMath ? <span className="field-hint">{roughMath}</span> : null}
+          </div>
+        ) : null}
+      </div>
+      <p className="field-hint" role={note ? 'status' : undefined}>
+        {note || 'Change a count here and it changes on the job too.'}
+      </p>
+    </div>
+  );
+}
+
+export type InvoiceChargeRowProps = {
+  line: ChargeChoice;
+  on: boolean;
+  edit: ChargeEdit | undefined;
+  onTick: (ticked: boolean) => void;
+  onEdit: (edit: Partial<ChargeEdit>) => void;
+};
+
+/** One charge a new invoice may bill, with its box, its description and its amount. */
+export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChargeRowProps) {
+  const id = useId();
+  const records = recordsText(line.recs);
+  const amountText = text(edit?.amount);
+  const showMath =
+    edit?.hideDetail !== undefined ? !edit.hideDetail : !(amountText.trim() !== '' && Math.abs(editedAmount(line, edit) - line.amount) > 0.005);
+  return (
+    <div className={`charge-row${on ? '' : ' is-off'}`}>
+      <input id={`${id}-tick`} type="checkbox" checked={on} disabled={line.kind === 'paid'} aria-label={`Put on this invoice: ${line.label}`} onChange={(event) => onTick(event.target.checked)} />
+      <div className="charge-row-main">
+        <input className="charge-label" aria-label="Description" value={edit?.label ?? line.label} disabled={!on} onChange={(event) => onEdit({ label: event.target.value })} />
+        {line.note ? <span className="field-hint">{line.note}</span> : null}
+        {line.kind === 'billed' ? (
+          <span className="field-hint">
+            Already on {records}.{on ? ' This invoice will replace it.' : ' Tick it to put it on this invoice instead.'}
+          </span>
+        ) : null}
+        {line.kind === 'paid' ? <span className="field-hint">On {records}, which is paid, so it can’t go on another invoice.</span> : null}
+        {on && explainedCategories.includes(text(line.cat)) ? (
+          <label className="tick-line small">
+            <input type="checkbox" checked={showMath} onChange={(event) => onEdit({ hideDetail: !event.target.checked })} /> Show the math under it
+          </label>
+        ) : null}
+      </div>
+      <input
+        className="charge-amount"
+        type="number"
+        step={0.01}
+        min={0}
+        aria-label={`Amount: ${line.label}`}
+        value={edit?.amount ?? String(line.amount)}
+        disabled={!on}
+        onChange={(event) => onEdit({ amount: event.target.value })}
+      />
+    </div>
+  );
+}
+
+export type FoldRowProps = { title: string; what: string; filled: boolean; startOpen?: boolean; children?: ReactNode };
+
+/** A folding row at the foot of the invoice page; its dot is marked once its part is filled in. */
+export function FoldRow({ title, what, filled, startOpen = false, children }: FoldRowProps) {
+  const id = useId();
+  return (
+    <FoldSection
+      id={`fold-${id.replace(/[^A-Za-z0-9_-]/g, '')}`}
+      className="fold-row"
+      startOpen={startOpen}
+      title={
+        <>
+          <span className={`fold-dot${filled ? ' is-filled' : ''}`} aria-hidden="true" />
+          {title}
+        </>
+      }
+      what={what}
+    >
+      {children}
+    </FoldSection>
+  );
+}
+
+/** The dated story of an invoice record, each kind of event marked apart. */
+export function InvoiceHistory({ events }: { events: readonly InvoiceHistoryEvent[] }) {
+  if (events.length === 0) return null;
+  return (
+    <section className="invoice-history">
+      <h3 className="card-title">History</h3>
+      <ul aria-label="Invoice history">
+        {events.map((event, index) => (
+          <li key={`${event.on}-${index}`} className={`history-event history-${event.kind.replace(/[^A-Za-z]/g, '')}`} data-kind={event.kind}>
+            <span className="history-day">{displayDate(event.on)}</span> <span className="history-what">{event.what}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
