@@ -1,19 +1,21 @@
 // `npm start` on a built copy → the painted window, against the browser's
 // own start as an application window on an empty page (the same browser,
-// headless, measured in the same run). The app's figure is the start
-// script's check that the build is up to date (a fresh Node process) plus
-// the host's start to the frame painted over a small ledger. Aim: at most 1.5
-// times the browser's own start. Printed and written to build/bench/start.txt.
+// headless, measured in the same run). The app's figure is a fresh Node
+// process doing what the start script does once the build is up to date:
+// its checks (dependencies, build, browser), loading the host's modules,
+// starting the host and its window, up to the frame painted over a small
+// ledger. npm's own start in front of it is printed beside, not counted:
+// it is the same for any script. Aim: at most 1.5 times the browser's own
+// start. Printed and written to build/bench/start.txt.
 //
 //   npm run build && npm run bench -- bench/start.bench.ts
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
-import { startTestHost } from '../e2e/harness.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { aLedger } from '../window/ledger/test-builders.ts';
 
@@ -27,23 +29,60 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A fresh Node process that loads the start script's helpers and asks whether the build is up to date. */
-function buildCheck(): { ms: number; upToDate: boolean } {
-  const start = performance.now();
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', "const m = await import('./scripts/setup.mjs'); process.stdout.write(String(m.isBuildUpToDate()));"], { cwd: ROOT, encoding: 'utf8' });
-  return { ms: performance.now() - start, upToDate: result.stdout.trim() === 'true' };
+/**
+ * What the start script does after its build check, in a fresh Node process:
+ * the same checks, the built host loaded and started headless on `dataFolder`,
+ * and the moments (since the process was asked for) at which the modules were
+ * loaded, the host had opened its window and the frame was painted.
+ */
+const START_DRIVER = `
+const began = Number(process.env.BENCH_BEGAN);
+const since = () => Date.now() - began;
+const setup = await import('./scripts/setup.mjs');
+setup.ensureDependencies();
+const upToDate = setup.isBuildUpToDate();
+await setup.ensureBrowser();
+const checked = since();
+const { startHost } = await import('./build/host/main.js');
+const { OFFLINE_ADDRESSES } = await import('./build/host/outside-services.js');
+const loaded = since();
+const host = await startHost({ dataFolder: process.env.BENCH_DATA, profileFolder: process.env.BENCH_PROFILE, headless: true, serviceAddresses: OFFLINE_ADDRESSES });
+const opened = since();
+await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 60000 });
+const painted = (await host.page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('quillmark:frame-painted')[0].startTime)) - began;
+process.stdout.write(JSON.stringify({ upToDate, checked, loaded, opened, painted }));
+await host.close();
+`;
+
+type AppStart = { upToDate: boolean; checked: number; loaded: number; opened: number; painted: number };
+
+async function appStart(): Promise<AppStart> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-start-'));
+  const data = path.join(work, 'data');
+  fs.mkdirSync(data);
+  fs.writeFileSync(path.join(data, 'quillmark-data.json'), JSON.stringify(aLedger(), null, 2));
+  try {
+    const began = Date.now();
+    const child = spawn(process.execPath, ['--input-type=module', '-e', START_DRIVER], {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'production', QUILLMARK_TEST_SECURE_STORAGE: 'memory', BENCH_BEGAN: String(began), BENCH_DATA: data, BENCH_PROFILE: path.join(work, 'profile') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    if (code !== 0) throw new Error(`the start driver ended with ${code}`);
+    return JSON.parse(output) as AppStart;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }
 
-async function appStart(): Promise<number> {
-  const began = Date.now();
-  const host = await startTestHost({ ledger: aLedger() });
-  try {
-    await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 60_000 });
-    const painted = await host.page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('quillmark:frame-painted')[0].startTime);
-    return painted - began;
-  } finally {
-    await host.dispose();
-  }
+/** npm's own start, running a script that does nothing: what `npm start` adds in front of any start script. */
+function npmAlone(): number {
+  const start = performance.now();
+  spawnSync('npm', ['exec', '--offline', '--', 'node', '-e', '0'], { cwd: ROOT, stdio: 'ignore', shell: process.platform === 'win32' });
+  return performance.now() - start;
 }
 
 async function browserStart(): Promise<number> {
@@ -71,22 +110,23 @@ describe('start', () => {
   bench(
     'npm start on a built copy → painted window, against the browser alone',
     async () => {
-      const checks: number[] = [];
-      const apps: number[] = [];
+      const apps: AppStart[] = [];
       const browsers: number[] = [];
-      let upToDate = true;
+      const npms: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        const check = buildCheck();
-        upToDate &&= check.upToDate;
-        checks.push(check.ms);
         apps.push(await appStart());
         browsers.push(await browserStart());
+        npms.push(npmAlone());
       }
-      const app = median(checks) + median(apps);
+      const part = (key: keyof Omit<AppStart, 'upToDate'>) => median(apps.map((app) => app[key]));
+      const app = part('painted');
       const browser = median(browsers);
+      const upToDate = apps.every((run) => run.upToDate);
       const text =
-        `\nnpm start when built → painted window: ${app.toFixed(0)} ms (build check in a fresh Node ${median(checks).toFixed(0)} ms${upToDate ? '' : ', but the build was NOT up to date'}, ` +
-        `host start → painted frame ${median(apps).toFixed(0)} ms); the browser alone on an empty page ${browser.toFixed(0)} ms: ${(app / browser).toFixed(2)}× (aim ≤ 1.5×)\n`;
+        `\nnpm start when built → painted window: ${app.toFixed(0)} ms in a fresh Node process${upToDate ? '' : ' (but the build was NOT up to date)'} ` +
+        `(checks done ${part('checked').toFixed(0)} ms, modules loaded ${part('loaded').toFixed(0)} ms, window opened ${part('opened').toFixed(0)} ms); ` +
+        `the browser alone on an empty page ${browser.toFixed(0)} ms: ${(app / browser).toFixed(2)}× (aim ≤ 1.5×); ` +
+        `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n`;
       fs.mkdirSync(REPORT_FOLDER, { recursive: true });
       fs.writeFileSync(path.join(REPORT_FOLDER, 'start.txt'), text);
       console.log(text);

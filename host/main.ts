@@ -246,7 +246,12 @@ function isCommandLineEntry(): boolean {
   return !!process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 }
 
-if (isCommandLineEntry()) {
+/**
+ * Runs the application until its window closes, then exits. `npm start`
+ * calls this in its own process once the build is known to be up to date, so
+ * a start costs one Node process, not two.
+ */
+export function runFromCommandLine(): void {
   startHost().then(
     (host) => {
       const quit = () => {
@@ -262,3 +267,5 @@ if (isCommandLineEntry()) {
     },
   );
 }
+
+if (isCommandLineEntry()) runFromCommandLine();

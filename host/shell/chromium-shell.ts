@@ -3,7 +3,7 @@
 // at one fixed origin; every other request and navigation is refused.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/page-script.ts';
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
@@ -336,30 +336,37 @@ export function createChromiumShell(): DesktopShell {
         page.on('dialog', () => undefined);
 
         const serve = serveFrom(options.pageFolder);
-        await context.route('**/*', async (route) => {
-          const request = route.request();
-          const address = request.url();
-          if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
-          // A refused navigation of the window itself is cancelled, not failed,
-          // so the browser keeps the application's page instead of showing its error page.
-          const leavingTheApp = request.isNavigationRequest() && request.frame() === page.mainFrame();
-          return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
-        });
-        await context.exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown) =>
-          options.answer({
-            trusted: source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress),
-            session,
-            number,
-            name,
-            args: callArgs,
+        // Each of these is a round trip to the browser, so they are set up
+        // side by side; only the page script must come after the binding it
+        // finds in place (scripts run in the order they were added).
+        const session = await Promise.all([
+          context.route('**/*', async (route) => {
+            const request = route.request();
+            const address = request.url();
+            if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
+            // A refused navigation of the window itself is cancelled, not failed,
+            // so the browser keeps the application's page instead of showing its error page.
+            const leavingTheApp = request.isNavigationRequest() && request.frame() === page.mainFrame();
+            return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
           }),
-        );
-        await context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) });
-
-        const session = await context.newCDPSession(page);
-        await session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+          context
+            .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown) =>
+              options.answer({
+                trusted: source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress),
+                session,
+                number,
+                name,
+                args: callArgs,
+              }),
+            )
+            .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
+          context.newCDPSession(page),
+        ]).then((done) => done[2]);
         // The browser reads the system's dark mode itself; asked on the blank page, before any paint of ours.
-        const dark = await page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false);
+        const [dark] = await Promise.all([
+          page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false),
+          session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined),
+        ]);
         const setBackground = async (colour: string) => {
           await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) });
         };
@@ -368,14 +375,19 @@ export function createChromiumShell(): DesktopShell {
         keepOnTheApp(page, session, pageAddress);
         const boundsTimer = keepMinimumSize(session);
 
+        // A failure is logged by the request listener above. The page loads
+        // while the rest is set up.
+        page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+
         // The library loses the browser early in its shutdown, before the
         // browser has written its profile and let go of its lock; the window
-        // counts as closed once the browser's process has ended.
-        const browserProcess = await browserProcessId(context);
+        // counts as closed once the browser's process has ended. Its id is
+        // asked for while the page loads.
+        const browserProcess = browserProcessId(context);
         const closed = new Promise<void>((resolve) => {
           context.once('close', () => {
             clearInterval(boundsTimer);
-            void processEnded(browserProcess).then(resolve);
+            void browserProcess.then(processEnded).then(resolve);
           });
         });
         // The reporter closed the window: the browser is asked to end as it
@@ -383,9 +395,7 @@ export function createChromiumShell(): DesktopShell {
         page.on('close', () => {
           context.close().catch(() => undefined);
         });
-
-        // A failure is logged by the request listener above.
-        page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+        await browserProcess;
         return {
           page,
           setBackground,

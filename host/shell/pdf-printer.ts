@@ -3,7 +3,7 @@
 // handed to the page by request routing (a page address cannot carry a
 // document of two million characters), and every other request is refused,
 // so a printed invoice never uploads or loads anything.
-import { chromium } from 'playwright-core';
+import { chromium } from './playwright.ts';
 import type { BrowserContext, Route } from 'playwright-core';
 
 export type PdfPrinterOptions = {
