@@ -11,7 +11,8 @@ import { emptyLedger } from '../ledger/records.ts';
 import { aJob, aLedger } from '../ledger/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
-import { aPageRoot } from '../shell/test-builders.tsx';
+import type { StoreOperations } from '../shell/store.ts';
+import { aFakeApi, aPageRoot, aStore } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 const TODAY = '2026-10-15';
@@ -46,8 +47,8 @@ function halfBilled(fields: Partial<Job> = {}): Job {
 }
 
 /** My Jobs over a root that draws again after every change, with every route it is asked to open kept. */
-function showJobs(jobs: Job[], start: Partial<Ledger> = {}) {
-  const made = aPageRoot({ ledger: aLedger({ jobs, agencies, ...start }) });
+function showJobs(jobs: Job[], start: Partial<Ledger> = {}, store?: StoreOperations) {
+  const made = aPageRoot({ ledger: aLedger({ jobs, agencies, ...start }), ...(store ? { store } : {}) });
   let latest: Ledger = made.root.ledger;
   const opened: Route[] = [];
   function Host() {
@@ -120,7 +121,7 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
-  it('returns an "Amount changed" payment to pending, and Undo pays it again', () => {
+  it('returns an "Amount changed" payment to pending, and Undo puts back the payment as it was received', () => {
     const paid = { ...halfBilled(), payments: { 'inv-1': { amount: 450, date: '2026-09-30' } } };
     const page = showJobs([paid]);
     openRow();
@@ -130,8 +131,9 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect(page.job().payments).toEqual({});
     expect(within(billed()).getAllByText('Mark paid')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 500, date: TODAY });
-    expect(within(billed()).getByText('Paid')).toBeTruthy();
+    expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 450, date: '2026-09-30' });
+    expect(page.ledger().budget.paychecks.map((paycheck) => [paycheck.gross, paycheck.date])).toEqual([[450, '2026-09-30']]);
+    expect(within(billed()).getByText('Amount changed')).toBeTruthy();
   });
 
   it('shows a refused tick in the notice, without Undo, and changes nothing', () => {
@@ -213,5 +215,42 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
     fireEvent.click(screen.getByRole('button', { name: 'Bill it on an invoice instead' }));
     await waitFor(() => expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: '', autoEmail: false }]));
     expect(billingState(page.job()).unbilledTotal).toBe(240);
+  });
+});
+
+describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
+  const withExhibits = (fields: Partial<Job> = {}) => halfBilled({ exhibitCount: 3, exhibitKind: 'physical', ...fields });
+
+  it('hints at a label for physical exhibits not sent, and ticks "Label requested" once the request opened in a mail service', async () => {
+    const openMail = vi.fn(async (_link: string) => true as const);
+    const page = showJobs([withExhibits()], {}, aStore(aFakeApi(undefined, { openMail }).api));
+    openRow();
+    const row = screen.getByRole('group', { name: 'Exhibits for Smith v. Jones' });
+    expect(within(row).getByText('3 exhibits · physical')).toBeTruthy();
+    expect(within(row).getByText('Physical and not sent yet: use Request label below if you need one.')).toBeTruthy();
+    expect(within(row).getByText('Label requested?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Request label' }));
+    const panel = screen.getByRole('region', { name: 'Request a shipping label' });
+    fireEvent.change(within(panel).getByLabelText('To'), { target: { value: 'labels@acme.example' } });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Open in Gmail' }));
+    await waitFor(() => expect(tick('Shipping label requested for Smith v. Jones').checked).toBe(true));
+    expect(openMail).toHaveBeenCalledTimes(1);
+    expect(page.job().exhibitEmails).toEqual([{ kind: 'label', on: TODAY, to: 'labels@acme.example' }]);
+    expect((screen.getByLabelText('Date the label was requested for Smith v. Jones') as HTMLInputElement).value).toBe(TODAY);
+    expect(screen.queryByText('Physical and not sent yet: use Request label below if you need one.')).toBeNull();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region', { name: 'Request a shipping label' })).toBeNull();
+  });
+
+  it.each([
+    ['ticked', (box: HTMLElement) => fireEvent.click(box), TODAY],
+    ['given another day', () => fireEvent.change(screen.getByLabelText('Date exhibits were sent for Smith v. Jones'), { target: { value: '2026-10-01' } }), '2026-10-01'],
+    ['with its day emptied', () => fireEvent.change(screen.getByLabelText('Date exhibits were sent for Smith v. Jones'), { target: { value: '' } }), TODAY],
+    ['unticked', (box: HTMLElement) => fireEvent.click(box), ''],
+  ])('stores the day the exhibits were sent when %s', (name, act, expected) => {
+    const page = showJobs([withExhibits(name === 'ticked' ? {} : { exhibitsSentOn: '2026-10-03' })]);
+    openRow();
+    act(tick('Exhibits sent for Smith v. Jones'));
+    expect(page.job().exhibitsSentOn).toBe(expected);
   });
 });

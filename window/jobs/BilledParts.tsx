@@ -9,6 +9,7 @@ import { amountOwed, workflowOf } from '../ledger/job-stages.ts';
 import type { PaymentPart } from '../ledger/job-stages.ts';
 import { unchargedPagesNote } from '../ledger/price-job.ts';
 import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
+import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
 import type { ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
 
@@ -28,6 +29,12 @@ export type OtherJobContext = {
   onRecordPayment: ((jobId: string) => void) | null;
   onJobSheet: (jobId: string) => void;
   onOpenDocument: (attachment: Attachment) => void;
+  onPatch: (jobId: string, patch: Partial<Job>) => void;
+  senderName: string;
+  /** The exhibit e-mail panel open on the page, if any; `count` starts it afresh at each opening. */
+  exhibitPanel: { jobId: string; kind: ExhibitEmailKind; count: number } | null;
+  onExhibitPanel: (jobId: string, kind: ExhibitEmailKind | null) => void;
+  onExhibitOpened: (jobId: string, kind: ExhibitEmailKind, to: string) => void;
 };
 
 function Tick({ checked, disabled, label, name, onChange }: { checked: boolean; disabled?: boolean; label: string; name: string; onChange: (checked: boolean) => void }) {

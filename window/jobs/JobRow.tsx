@@ -18,6 +18,7 @@ import { searchSnippet } from '../ledger/search-text.ts';
 import { Highlight } from './Highlight.tsx';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
+import { ExhibitButtons, ExhibitPanelSlot, ExhibitsRow } from './ExhibitsRow.tsx';
 
 /** What every row and card of the page shares: the page's callbacks and the search in force. */
 export type JobRowContext = {
@@ -119,6 +120,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
           {due.due && <span className={due.overdue ? 'overdue' : 'row-due'}>Due {displayDate(due.due)}</span>}
         </button>
         {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
+        {open && <ExhibitPanelSlot job={job} other={context.other} />}
       </div>
     );
   }
@@ -167,6 +169,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
         <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
+      {open && <ExhibitPanelSlot job={job} other={context.other} />}
     </div>
   );
 }
@@ -258,6 +261,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
         </p>
       </header>
       <SearchHits job={job} hits={hits} terms={terms} mode={context.mode} />
+      {!court && <ExhibitsRow job={job} other={context.other} />}
       <label className="field job-stage">
         <span>Stage</span>
         <select aria-label={`Stage for ${name === 'Untitled job' ? 'job' : name}`} value={stage} onChange={(event) => context.onStage(job, event.target.value as WorkStage)}>
@@ -321,7 +325,12 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
               Invoice / PDF
             </button>
           ))}
-        {!court && <NoticeButtons job={job} other={context.other} />}
+        {!court && (
+          <>
+            <ExhibitButtons job={job} other={context.other} />
+            <NoticeButtons job={job} other={context.other} />
+          </>
+        )}
         <button type="button" className="button danger" onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>

@@ -44,8 +44,9 @@ export function removeJob(jobId: string): LedgerChange {
   return (ledger) => deleteJob(ledger, jobId);
 }
 
-export function markPartPaid(jobId: string, partId: string, paid: boolean, date?: IsoDay): LedgerChange {
-  return (ledger) => setPartPaid(ledger, jobId, partId, paid, date);
+/** A part ticked paid or not; `amount` pays it that amount instead of the part's own (an Undo putting back what was received). */
+export function markPartPaid(jobId: string, partId: string, paid: boolean, date?: IsoDay, amount?: number): LedgerChange {
+  return (ledger) => setPartPaid(ledger, jobId, partId, paid, date, amount);
 }
 
 /**

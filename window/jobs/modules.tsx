@@ -84,7 +84,7 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
         if (result !== true && !result.ok) root.showToast('The document could not be opened.');
       });
     },
-    onPayment: (jobId, partId, paid, date) => change(markPartPaid(jobId, partId, paid, date)),
+    onPayment: (jobId, partId, paid, date, amount) => change(markPartPaid(jobId, partId, paid, date, amount)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
   };
 }

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { invoicesForUnbilled } from '../ledger/billing.ts';
+import { exhibitEmailOpenedPatch } from '../ledger/exhibits.ts';
 import { moneyText } from '../ledger/format.ts';
 import type { PaymentPart } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
@@ -21,7 +22,7 @@ export type OtherJobsInput = {
   attachments: readonly Attachment[];
   today: IsoDay;
   setNotice: (notice: PageNotice | null) => void;
-  onPayment: (jobId: string, partId: string, paid: boolean, date?: string) => void;
+  onPayment: (jobId: string, partId: string, paid: boolean, date?: string, amount?: number) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
   onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
   onJobSheet: (jobId: string) => void;
@@ -29,6 +30,8 @@ export type OtherJobsInput = {
   onExtraPayment?: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onExtraInvoice?: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onOpenDocument?: (attachment: Attachment) => void;
+  onPatch: (jobId: string, patch: Partial<Job>) => unknown;
+  senderName: string;
 };
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
@@ -43,6 +46,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const [receivedOn, setReceivedOn] = useState<IsoDay>(today);
   const [extraOpenFor, setExtraOpenFor] = useState('');
   const [request, setRequest] = useState<{ jobIds: string[]; count: number } | null>(null);
+  const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
   const cardBox = useRef<HTMLDivElement>(null);
@@ -67,9 +71,12 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
         setNotice({ text: messageOf(error) });
         return;
       }
+      // Undoing an untick puts back the payment that was there, as received and on its day, not the part's amount today.
+      const removed = !paid && part.receipt ? part.receipt : null;
       const undo = () => {
         try {
-          for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
+          if (removed) latest.current.onPayment(job.id, part.id, true, removed.date || receivedRef.current, removed.amount > 0 ? removed.amount : undefined);
+          else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
         } catch (error) {
           return messageOf(error);
         }
@@ -91,8 +98,17 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onRecordPayment: canRecord ? (jobId) => setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 })) : null,
       onJobSheet: (jobId) => latest.current.onJobSheet(jobId),
       onOpenDocument: (attachment) => latest.current.onOpenDocument?.(attachment),
+      onPatch: (jobId, patch) => void latest.current.onPatch(jobId, patch),
+      senderName: input.senderName,
+      exhibitPanel,
+      onExhibitPanel: (jobId, kind) => setExhibitPanel((open) => (kind ? { jobId, kind, count: (open?.count ?? 0) + 1 } : null)),
+      onExhibitOpened: (jobId, kind, to) => {
+        // Recorded on the job as it is when the draft opened, not as it was drawn.
+        const job = latest.current.jobs.find((entry) => entry.id === jobId);
+        if (job) latest.current.onPatch(jobId, exhibitEmailOpenedPatch(job, kind, to, latest.current.today));
+      },
     };
-  }, [today, agencies, input.attachments, extraOpenFor, canExtra, canRecord]);
+  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord]);
 
   const recordCard =
     request && onRecordPayment ? (
