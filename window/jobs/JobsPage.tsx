@@ -30,7 +30,7 @@ import {
 import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { tookItNotice } from '../ledger/job-patches.ts';
 import type { SearchField } from '../ledger/job-search.ts';
-import { matchesJobSearch, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
+import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
 import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
 import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
@@ -100,7 +100,7 @@ export const removedNotice = 'Canceled job removed. It’s kept in your records 
 const SEARCH_PLACEHOLDER = 'Search all jobs: name, witness, case #, location, attorney, notes, or a date like 9/29 or sept   ( press / )';
 
 /** The height of a line not drawn yet, by its kind and the list's mode, until it is drawn and measured. */
-const ESTIMATED_HEIGHT = { group: 36, compact: 55, dates: 36 } as const;
+const ESTIMATED_HEIGHT = { group: 36, compact: 46, dates: 36 } as const;
 
 type ListItem =
   | { kind: 'year'; key: string; label: string; summary: string; open: boolean }
@@ -149,7 +149,10 @@ export function JobsPage(props: JobsPageProps) {
   // Sorted once per ledger and order; a tab or a search keeps the order of what it picks.
   const sorted = useMemo(() => sortJobsByDate(jobs, newestFirst), [jobs, newestFirst]);
   const listed = useMemo(() => {
-    if (searching) return sorted.filter((job) => matchesJobSearch(job, clientNames.get(job.id) ?? '', terms));
+    if (searching) {
+      const matches = jobSearchMatcher(terms);
+      return sorted.filter((job) => matches(job, clientNames.get(job.id) ?? ''));
+    }
     return view === 'all' ? sorted : sorted.filter((job) => isInView(job, view));
   }, [sorted, searching, clientNames, terms, view]);
 
@@ -205,8 +208,14 @@ export function JobsPage(props: JobsPageProps) {
   }, [groups, groupStates, searching]);
 
   // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
-  const itemKeys = useMemo(() => items.map((item) => `${mode}:${item.kind === 'job' ? `job:${item.job.id}` : `${item.kind}:${item.key}`}`), [items, mode]);
-  const drawn = useListWindow(itemKeys, (key) => (key.startsWith(`${mode}:job:`) ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group), topSpacer);
+  const [itemKeys, estimates] = useMemo(
+    () => [
+      items.map((item) => `${mode}:${item.kind === 'job' ? `job:${item.job.id}` : `${item.kind}:${item.key}`}`),
+      items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
+    ],
+    [items, mode],
+  );
+  const drawn = useListWindow(itemKeys, estimates, topSpacer);
 
   useEffect(() => {
     const box = listBox.current;

@@ -67,39 +67,35 @@ function visibleStretch(firstItem: HTMLElement, clips: readonly HTMLElement[]): 
 /**
  * Which of `keys` to draw. `topSpacer` is the element drawn right before the
  * first drawn item, with the drawn items following it as its siblings;
- * `estimate` is the height of an item not measured yet.
+ * `estimates` holds the height of each item until it is measured.
  */
-export function useListWindow(keys: readonly string[], estimate: (key: string) => number, topSpacer: RefObject<HTMLElement | null>): ListWindow {
+export function useListWindow(keys: readonly string[], estimates: readonly number[], topSpacer: RefObject<HTMLElement | null>): ListWindow {
   const [, redraw] = useState(0);
   // Before the first measure the list is taken to start at the top of a screen-high view.
   const stretch = useRef({ from: 0, to: typeof window === 'undefined' ? 1000 : window.innerHeight || 1000 });
-  const heightOf = (index: number) => measured.get(keys[index]) ?? estimate(keys[index]);
+  const heightOf = (index: number) => measured.get(keys[index]) ?? estimates[index];
   const shown = listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
   const clips = useRef<HTMLElement[] | null>(null);
   const drawn = useRef({ shown, heightOf, count: keys.length });
   drawn.current = { shown, heightOf, count: keys.length };
 
   // After each drawing: measure the drawn items, and draw again before the
-  // paint when a height differs from the one counted or the view has moved
-  // near the edge of what is drawn. It runs after every drawing, since a row
-  // opened into its card changes its height without changing the list; the
-  // redraw stops once the heights hold.
+  // paint only when, at their real heights, they leave part of the view (or
+  // the margin beyond it) empty. It runs after every drawing, since a row
+  // opened into its card changes its height without changing the list. The
+  // spacers count only items not drawn, so a measure alone changes neither.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const spacer = topSpacer.current;
     if (!spacer) return;
-    let changed = false;
     let item = spacer.nextElementSibling;
     for (let index = shown.start; index < shown.end && item; index += 1, item = item.nextElementSibling) {
       const height = item.getBoundingClientRect().height;
-      if (height > 0 && Math.abs(height - heightOf(index)) > 0.5) {
-        measured.set(keys[index], height);
-        changed = true;
-      }
+      if (height > 0) measured.set(keys[index], height);
     }
     clips.current ??= clippingAncestors(spacer);
     stretch.current = visibleStretch(spacer, clips.current);
-    if (changed || !covers(drawn.current, stretch.current)) redraw((count) => count + 1);
+    if (!covers(drawn.current, stretch.current)) redraw((count) => count + 1);
   });
 
   // Scrolling (of whichever scroller holds the list) and resizing draw again

@@ -163,9 +163,17 @@ function joinedTextOf(job: Job, clientName: string): string {
 
 /** True when every term is found in some field of the job: what `scoreJobSearch` answers with a list, without the list. */
 export function matchesJobSearch(job: Job, clientName: string, terms: readonly SearchTerm[]): boolean {
-  if (terms.some((term) => term.variants.some((variant) => variant.includes(FIELD_BREAK)))) return scoreJobSearch(job, clientName, terms) !== null;
-  const text = joinedTextOf(job, clientName);
-  return terms.every((term) => term.variants.some((variant) => variant !== '' && text.includes(variant)));
+  return jobSearchMatcher(terms)(job, clientName);
+}
+
+/** `matchesJobSearch` for one search over many jobs, its terms looked at once. */
+export function jobSearchMatcher(terms: readonly SearchTerm[]): (job: Job, clientName: string) => boolean {
+  const variants = terms.map((term) => term.variants.filter((variant) => variant !== ''));
+  if (variants.some((list) => list.some((variant) => variant.includes(FIELD_BREAK)))) return (job, clientName) => scoreJobSearch(job, clientName, terms) !== null;
+  return (job, clientName) => {
+    const text = joinedTextOf(job, clientName);
+    return variants.every((list) => list.some((variant) => text.includes(variant)));
+  };
 }
 
 /**
