@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { IsoDay, Job } from '../ledger/records.ts';
 import { moneyText } from '../ledger/format.ts';
-import { clientPaymentMethods, extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/job-payments.ts';
+import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/job-payments.ts';
+import { PaymentWayFields } from './PaymentWayFields.tsx';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -88,25 +89,8 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: Ext
             onChange={(event) => edit({ amount: event.target.value })}
           />
         </div>
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date received</label>
-          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => edit({ date: event.target.value || today })} />
-        </div>
-        <div className="field">
-          <label htmlFor={`${id}-method`}>How it was paid</label>
-          <select id={`${id}-method`} value={form.method} onChange={(event) => edit({ method: event.target.value })}>
-            <option value="">Not sure</option>
-            {clientPaymentMethods.map((method) => (
-              <option key={method} value={method}>
-                {method}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="field">
-          <label htmlFor={`${id}-reference`}>Check or reference #</label>
-          <input id={`${id}-reference`} type="text" value={form.reference} onChange={(event) => edit({ reference: event.target.value })} />
-        </div>
+        {/* A cleared date is today's: the paid charge always has a day. */}
+        <PaymentWayFields id={id} value={form} onChange={(fields) => edit(fields.date === '' ? { ...fields, date: today } : fields)} />
       </div>
       <div className="actions">
         <button type="button" className="button primary" disabled={busy} onClick={() => void run(onPaid)}>

@@ -6,9 +6,10 @@ import { displayDate, moneyText } from '../ledger/format.ts';
 import { readPaymentText } from '../ledger/payment-text.ts';
 import { amountOwed } from '../ledger/job-stages.ts';
 import type { PaymentMatch } from '../ledger/job-payments.ts';
-import { clientPaymentMethods, isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/job-payments.ts';
+import { isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/job-payments.ts';
 import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { PaymentWayFields } from './PaymentWayFields.tsx';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -242,25 +243,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       </div>
 
       <div className="field-grid">
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date received</label>
-          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => setForm({ ...form, date: event.target.value })} />
-        </div>
-        <div className="field">
-          <label htmlFor={`${id}-method`}>How it was paid</label>
-          <select id={`${id}-method`} value={form.method} onChange={(event) => setForm({ ...form, method: event.target.value })}>
-            <option value="">Not sure</option>
-            {clientPaymentMethods.map((method) => (
-              <option key={method} value={method}>
-                {method}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="field">
-          <label htmlFor={`${id}-reference`}>Check or reference #</label>
-          <input id={`${id}-reference`} type="text" value={form.reference} onChange={(event) => setForm({ ...form, reference: event.target.value })} />
-        </div>
+        <PaymentWayFields id={id} value={form} onChange={(fields) => setForm({ ...form, ...fields })} />
         <div className="field">
           <label htmlFor={`${id}-note`}>Note</label>
           <input id={`${id}-note`} type="text" value={form.note} onChange={(event) => setForm({ ...form, note: event.target.value })} />

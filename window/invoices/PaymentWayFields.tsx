@@ -1,0 +1,39 @@
+import type { IsoDay } from '../ledger/records.ts';
+import { clientPaymentMethods } from '../ledger/job-payments.ts';
+
+/** When and how a payment came in, as a payment form holds it. */
+export type PaymentWay = { date: IsoDay; method: string; reference: string };
+
+export type PaymentWayFieldsProps = {
+  /** The form's own id: the boxes are `${id}-date`, `${id}-method` and `${id}-reference`. */
+  id: string;
+  value: PaymentWay;
+  onChange: (fields: Partial<PaymentWay>) => void;
+};
+
+/** The date received, how it was paid and the check or reference number: three fields for the grid of the form they sit in. */
+export function PaymentWayFields({ id, value, onChange }: PaymentWayFieldsProps) {
+  return (
+    <>
+      <div className="field">
+        <label htmlFor={`${id}-date`}>Date received</label>
+        <input id={`${id}-date`} type="date" value={value.date} onChange={(event) => onChange({ date: event.target.value })} />
+      </div>
+      <div className="field">
+        <label htmlFor={`${id}-method`}>How it was paid</label>
+        <select id={`${id}-method`} value={value.method} onChange={(event) => onChange({ method: event.target.value })}>
+          <option value="">Not sure</option>
+          {clientPaymentMethods.map((method) => (
+            <option key={method} value={method}>
+              {method}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="field">
+        <label htmlFor={`${id}-reference`}>Check or reference #</label>
+        <input id={`${id}-reference`} type="text" value={value.reference} onChange={(event) => onChange({ reference: event.target.value })} />
+      </div>
+    </>
+  );
+}
