@@ -64,11 +64,14 @@ export function FormBoxRow({ box, sourceKey, value, edited, onSource, onType, on
           ) : (
             <input type="text" aria-label={`What prints in ${shown}`} value={text} onChange={(event) => onType(event.currentTarget.value)} />
           )}
+          {/* The slot stays when empty, so the boxes of edited and other rows line up. */}
           {edited ? (
-            <button type="button" className="button small" title="Use the job's info again" aria-label={`Use the job's info again in ${shown}`} onClick={onUseJobInfo}>
+            <button type="button" className="button small form-box-reset" title="Use the job's info again" aria-label={`Use the job's info again in ${shown}`} onClick={onUseJobInfo}>
               ↺
             </button>
-          ) : null}
+          ) : (
+            <span className="form-box-reset" aria-hidden="true" />
+          )}
         </div>
       </td>
     </tr>

@@ -341,7 +341,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
 
   return (
     <div className="page job-sheet-page">
-      <header className="page-header jobs-header">
+      <header className="page-header job-sheet-header">
         <div>
           <h1 className="page-title">Job sheet &amp; agency forms</h1>
           {lead || agency ? (
@@ -450,13 +450,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
               ) : (
                 boxList
               )}
-              <div className="actions">
-                {isInvoiceForm ? (
-                  <label className="check-label">
-                    <input type="checkbox" checked={markInvoiced} onChange={(event) => setMarkInvoiced(event.currentTarget.checked)} /> Mark these charges as invoiced (waiting for payment)
-                  </label>
-                ) : null}
-              </div>
+              {isInvoiceForm ? (
+                <label className="check-label job-sheet-mark">
+                  <input type="checkbox" checked={markInvoiced} onChange={(event) => setMarkInvoiced(event.currentTarget.checked)} /> Mark these charges as invoiced (waiting for payment)
+                </label>
+              ) : null}
               <div className="actions">
                 <button type="button" className="button primary" disabled={saving} onClick={() => void exportAgencyForm(false)}>
                   Save PDF to Downloads

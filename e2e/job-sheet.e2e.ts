@@ -1,0 +1,99 @@
+// The job sheet in the real window: an agency's fillable PDF dropped on a
+// job of that agency, one box's match corrected, and the filled form saved
+// into a throwaway Downloads, read back with pdf-lib; the correction is kept
+// with the form in the ledger file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+let config: string;
+let downloads: string;
+
+const ledger = {
+  version: 4,
+  settings: { theme: 'light', invoiceSender: { name: 'Dana Reyes', address: '100 Main St\nIrvine, CA 92618' } },
+  agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }],
+  jobs: [
+    {
+      id: 'job-1',
+      agencyId: 'ag-1',
+      agencyJobNumber: '5512',
+      caseRef: 'Rivera v. Northern Pacific',
+      caseNumber: '30-2026-01234',
+      witness: 'Ann Lee',
+      date: '2026-09-14',
+      workflow: 'delivered',
+      lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
+      total: 200,
+      invoices: [],
+    },
+  ],
+};
+
+/** A one-page job sheet whose "Case" box a reporter's form calls by the case number, not the case name. */
+async function aJobSheet(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const form = doc.getForm();
+  const box = (name: string, label: string, y: number) => {
+    const field = form.createTextField(name);
+    field.acroField.dict.set(PDFName.of('TU'), PDFString.of(label));
+    field.addToPage(page, { x: 60, y, width: 300, height: 16 });
+  };
+  box('Witness', 'Witness', 700);
+  box('Case', 'Case', 670);
+  box('Reporter', 'Reporter', 640);
+  return doc.save();
+}
+
+beforeAll(async () => {
+  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-job-sheet-'));
+  downloads = path.join(config, 'Downloads');
+  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  process.env.XDG_CONFIG_HOME = config;
+  host = await startTestHost({ ledger });
+});
+
+afterAll(async () => {
+  await host?.dispose();
+  fs.rmSync(config, { recursive: true, force: true });
+});
+
+describe('the job sheet', () => {
+  it('fills a dropped agency form from the job, keeps a corrected match with the form and saves the PDF into Downloads', async () => {
+    const { page } = host;
+    await page.getByRole('button', { name: /Rivera v. Northern Pacific/ }).first().click();
+    await page.getByRole('button', { name: 'Job sheet' }).first().click();
+    await page.getByRole('heading', { name: 'Job sheet & agency forms' }).waitFor();
+
+    const bytes = [...(await aJobSheet())];
+    const dropped = await page.evaluateHandle((content) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(content)], 'Coastal job sheet.pdf', { type: 'application/pdf' }));
+      return transfer;
+    }, bytes);
+    await page.getByRole('button', { name: "Drop Coastal Reporting's job sheet or invoice form here" }).dispatchEvent('drop', { dataTransfer: dropped });
+
+    const witness = page.getByLabel('What prints in Witness');
+    await expect.poll(() => witness.inputValue()).toBe('Ann Lee');
+    expect(await page.getByLabel('What prints in Case').inputValue()).toBe('Rivera v. Northern Pacific');
+    await page.getByLabel('Fill Case with').selectOption({ label: 'Case number' });
+    await expect.poll(() => page.getByLabel('What prints in Case').inputValue()).toBe('30-2026-01234');
+
+    await page.getByRole('button', { name: 'Save PDF to Downloads' }).click();
+    const saved = path.join(downloads, 'Coastal job sheet - Ann Lee - 5512.pdf');
+    await page.getByText(`Saved to Downloads and opened: ${saved}`).waitFor();
+    const form = (await PDFDocument.load(fs.readFileSync(saved))).getForm();
+    expect(['Witness', 'Case', 'Reporter'].map((name) => form.getTextField(name).getText())).toEqual(['Ann Lee', '30-2026-01234', 'Dana Reyes']);
+
+    type Stored = { attachments?: { category: string; agencyId: string; fieldMap: Record<string, string> }[] };
+    const storedForm = () => (readLedgerFile(host.dataFolder) as Stored).attachments?.[0];
+    await expect.poll(() => storedForm()?.fieldMap).toEqual({ Case: 'caseNumber' });
+    expect(storedForm()).toMatchObject({ category: 'Job sheet', agencyId: 'ag-1' });
+  });
+});
