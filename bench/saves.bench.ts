@@ -5,6 +5,8 @@
 // - the window's longest block by a save (working out what changed and
 //   handing it to the bridge);
 // - five changes 20 ms apart → the last one saved, from the last press;
+// - the first change after the load, which sends the whole ledger, and the
+//   window's longest busy stretch while it is saved;
 // - the baseline measured in the same run: writing and flushing the ledger
 //   file's text alone (temporary file, flush, rename, folder flush).
 // Aims: change → saved ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each at most
@@ -62,6 +64,39 @@ function pressAndWait(host: TestHost, presses: number, gap: number): Promise<{ s
   );
 }
 
+/**
+ * The first change after the load, which sends the whole ledger: the time to
+ * its saved answer and the window's longest busy stretch meanwhile (the
+ * longest gap between ticks of a message loop; the redraw of the change
+ * counts too).
+ */
+function firstWholeSave(host: TestHost): Promise<{ saved: number; busy: number }> {
+  return host.page.evaluate(async () => {
+    const channel = new MessageChannel();
+    let longest = 0;
+    let lastTick = performance.now();
+    let ticking = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - lastTick);
+      lastTick = now;
+      if (ticking) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.theme-switch button')].find((candidate) => candidate.getAttribute('aria-pressed') !== 'true')!;
+    const pressed = performance.now();
+    button.click();
+    for (;;) {
+      const entry = performance.getEntriesByName('quillmark:saved').find((mark) => mark.startTime > pressed);
+      if (entry) {
+        ticking = false;
+        return { saved: entry.startTime - pressed, busy: longest };
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
+}
+
 function writeAlone(bytes: Uint8Array): number {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-write-'));
   try {
@@ -81,8 +116,8 @@ async function measure(requests: number): Promise<void> {
   const host = await startTestHost({ ledger: syntheticLedger(requests) });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
-    // The first change after a load goes whole; the figures are of the changes after it.
-    await pressAndWait(host, 1, 0);
+    // The first change after a load goes whole; the other figures are of the changes after it.
+    const whole = await firstWholeSave(host);
     const one: number[] = [];
     const blocks: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -100,7 +135,8 @@ async function measure(requests: number): Promise<void> {
     const change = median(one);
     lines.push(
       `${requests} requests: change → saved ${change.toFixed(1)} ms (${(change / baseline).toFixed(2)}× writing and flushing the file alone, ${baseline.toFixed(1)} ms); ` +
-        `longest block by a save ${Math.max(...blocks).toFixed(1)} ms; five changes 20 ms apart → last saved ${median(five).toFixed(1)} ms after the last`,
+        `longest block by a save ${Math.max(...blocks).toFixed(1)} ms; five changes 20 ms apart → last saved ${median(five).toFixed(1)} ms after the last; ` +
+        `the first change after the load (the whole ledger) saved in ${whole.saved.toFixed(0)} ms, the window's longest busy stretch meanwhile ${whole.busy.toFixed(0)} ms`,
     );
   } finally {
     await host.dispose();

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
@@ -38,6 +40,22 @@ describe('the host on a throwaway data folder', () => {
       await Promise.all(Array.from({ length: 60 }, (_, index) => api.save({ ...ledger, jobs: [{ id: `job-${index}` }] })));
     }, base);
     expect(readLedgerFile(host.dataFolder)).toMatchObject({ jobs: [{ id: 'job-59' }] });
+  });
+
+  it('saves a ledger long enough to cross compressed byte for byte, and a short save sent after it still lands last', async () => {
+    host = await startTestHost();
+    const base = (await host.call('load')) as Record<string, unknown>;
+    const long = { ...base, jobs: Array.from({ length: 6000 }, (_, index) => ({ id: `job-${index}`, caseRef: `People v. “Quoted” \\ Name ${index}` })) };
+    expect(await host.call('save', long)).toBe(true);
+    expect(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8')).toBe(JSON.stringify(long, null, 2));
+
+    // The long one is compressed first; the short one is ready at once but must not overtake it.
+    const after = { ...base, jobs: [{ id: 'job-short' }] };
+    await host.page.evaluate(async ([first, second]) => {
+      const api = (window as unknown as { api: { save(value: unknown): Promise<unknown> } }).api;
+      await Promise.all([api.save(first), api.save(second)]);
+    }, [{ ...long, version: 4 }, after] as const);
+    expect(readLedgerFile(host.dataFolder)).toEqual(after);
   });
 
   it('refuses every save after a load of unreadable contents, with the sentence behind the prefix', async () => {

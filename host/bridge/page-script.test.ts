@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
 import { answerToWire, argumentsFromWire } from '../bridge-dispatch.ts';
 
 describe('reshapeArguments', () => {
@@ -53,6 +53,43 @@ describe('the wire between page and host', () => {
 
   it('answers nothing as empty text, which the page reads as undefined', () => {
     expect(fromWireInPage(answerToWire(undefined), keys)).toBeUndefined();
+  });
+});
+
+describe('compressing long text off the window’s thread', () => {
+  type Posted = { id: number; text: string };
+  /** A stand-in for the page's Worker that answers each message as `answer` says, a task later. */
+  function fakeWorker(answer: (message: Posted) => { compressed: string } | { error: string } | 'fail to load') {
+    return class {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      postMessage(message: Posted) {
+        setTimeout(() => {
+          const reply = answer(message);
+          if (reply === 'fail to load') this.onerror?.();
+          else this.onmessage?.({ data: { id: message.id, ...reply } });
+        }, 0);
+      }
+      terminate() {}
+    };
+  }
+  const inPage = (text: string) => Promise.resolve(`in page: ${text}`);
+
+  it.each([
+    { case: 'the worker compresses', worker: fakeWorker(({ text }) => ({ compressed: `worker: ${text}` })), first: 'worker: a', second: 'worker: b' },
+    { case: 'no worker can be made', worker: undefined, first: 'in page: a', second: 'in page: b' },
+    { case: 'the worker cannot load (a refused script)', worker: fakeWorker(() => 'fail to load'), first: 'in page: a', second: 'in page: b' },
+    { case: 'the worker’s compression fails', worker: fakeWorker(() => ({ error: 'no memory' })), first: 'in page: a', second: 'in page: b' },
+  ])('answers every text, compressed in the page where $case', async ({ worker, first, second }) => {
+    const scope = globalThis as { Worker?: unknown };
+    const before = scope.Worker;
+    scope.Worker = worker;
+    try {
+      const compress = createCompressorInPage(inPage);
+      expect(await Promise.all([compress('a'), compress('b')])).toEqual([first, second]);
+    } finally {
+      scope.Worker = before;
+    }
   });
 });
 

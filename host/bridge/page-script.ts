@@ -53,15 +53,29 @@ export const COMPRESSED_MARK = 'gz:';
 
 export type WireKeys = { bytes: string; undefined: string; compressed: string; compressFrom: number };
 
+/** Gzip, then base64: how long text crosses the bridge (after `COMPRESSED_MARK`). */
+export function gzipBase64InPage(text: string): Promise<string> {
+  const compressed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Response(compressed).arrayBuffer().then((buffer) => {
+    const bytes = new Uint8Array(buffer);
+    let binary = '';
+    for (let start = 0; start < bytes.length; start += 0x8000) {
+      binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(start, start + 0x8000)));
+    }
+    return btoa(binary);
+  });
+}
+
 /**
  * Writes a call's arguments as JSON text. Bytes travel as base64 text (a byte
  * array would otherwise become an object of numbered keys) and an `undefined`
  * argument keeps its place. Long text is compressed first: the automation
  * link escapes every quote of a ledger and works on it in the page's own
  * thread, so a large ledger sent plain froze the window for most of a second
- * on every change.
+ * on every change. `compress` does that work (the page script's runs in a
+ * worker); without it the text is compressed here.
  */
-export function toWireInPage(args: readonly unknown[], keys: WireKeys): string | Promise<string> {
+export function toWireInPage(args: readonly unknown[], keys: WireKeys, compress?: (text: string) => Promise<string>): string | Promise<string> {
   function toBase64(bytes: Uint8Array): string {
     let text = '';
     for (let start = 0; start < bytes.length; start += 0x8000) {
@@ -89,8 +103,74 @@ export function toWireInPage(args: readonly unknown[], keys: WireKeys): string |
       })
     : JSON.stringify(marked);
   if (text.length < keys.compressFrom || typeof CompressionStream !== 'function') return text;
+  if (compress) return compress(text).then((compressed) => keys.compressed + compressed);
   const compressed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
   return new Response(compressed).arrayBuffer().then((buffer) => keys.compressed + toBase64(new Uint8Array(buffer)));
+}
+
+/**
+ * Compresses long text in a worker of the page, so that a whole ledger
+ * (15 MB at 5,000 requests) is never compressed on the window's own thread,
+ * where it held the window for a quarter of a second. Where no worker can
+ * be made or one fails, the text is compressed in the page as before.
+ */
+export function createCompressorInPage(gzipBase64: (text: string) => Promise<string>): (text: string) => Promise<string> {
+  type Job = { resolve: (text: string) => void; reject: (error: unknown) => void; text: string };
+  type Answer = { data: { id: number; compressed?: unknown } };
+  type PageWorker = { postMessage(message: unknown): void; terminate(): void; onmessage: ((event: Answer) => void) | null; onerror: (() => void) | null };
+  const PageWorkers = (globalThis as unknown as { Worker?: new (address: string) => PageWorker }).Worker;
+  const jobs = new Map<number, Job>();
+  let worker: PageWorker | null = null;
+  let failed = false;
+  let nextJob = 0;
+  const inPage = (job: Job) => gzipBase64(job.text).then(job.resolve, job.reject);
+  const giveUp = () => {
+    failed = true;
+    worker?.terminate();
+    worker = null;
+    const waiting = [...jobs.values()];
+    jobs.clear();
+    for (const job of waiting) void inPage(job);
+  };
+  const start = (): PageWorker | null => {
+    if (worker || failed) return worker;
+    if (typeof PageWorkers !== 'function') {
+      failed = true;
+      return null;
+    }
+    try {
+      const source = `const gzipBase64 = ${gzipBase64.toString()};
+onmessage = (event) => {
+  const { id, text } = event.data;
+  gzipBase64(text).then((compressed) => postMessage({ id, compressed }), (error) => postMessage({ id, error: String(error) }));
+};`;
+      worker = new PageWorkers(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      worker.onmessage = (event) => {
+        const job = jobs.get(event.data.id);
+        if (!job) return;
+        jobs.delete(event.data.id);
+        if (typeof event.data.compressed === 'string') job.resolve(event.data.compressed);
+        else void inPage(job);
+      };
+      worker.onerror = giveUp;
+    } catch {
+      failed = true;
+      worker = null;
+    }
+    return worker;
+  };
+  return (text) =>
+    new Promise<string>((resolve, reject) => {
+      const job: Job = { resolve, reject, text };
+      const running = start();
+      if (!running) {
+        void inPage(job);
+        return;
+      }
+      const id = nextJob++;
+      jobs.set(id, job);
+      running.postMessage({ id, text });
+    });
 }
 
 /** Reads JSON text from the host, plain or compressed, turning base64 back into a `Uint8Array`. */
@@ -143,6 +223,7 @@ export function buildPageScript(options: PageScriptOptions): string {
   const settings = ${settings};
   const reshapeArguments = ${reshapeArguments.toString()};
   const toWireInPage = ${toWireInPage.toString()};
+  const compress = (${createCompressorInPage.toString()})(${gzipBase64InPage.toString()});
   const fromWireInPage = ${fromWireInPage.toString()};
   try {
     const binding = globalThis[settings.binding];
@@ -162,7 +243,7 @@ export function buildPageScript(options: PageScriptOptions): string {
       const number = nextNumber++;
       let payload;
       try {
-        payload = toWireInPage(reshapeArguments(name, args), settings.keys);
+        payload = toWireInPage(reshapeArguments(name, args), settings.keys, compress);
       } catch (error) {
         release(number);
         return Promise.reject(error);
