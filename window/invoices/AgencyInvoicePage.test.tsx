@@ -267,3 +267,44 @@ describe('the direct-deposit form', () => {
     expect(calls.onSave).toHaveBeenCalledOnce();
   });
 });
+
+describe('attorneys and the delivery plan', () => {
+  const attorneys = [
+    { id: 'a1', name: 'Ann Noticing', firm: 'Noticing LLP', email: 'ann@noticing.example', role: 'noticing' as const, side: '' },
+    { id: 'a2', name: 'Ben Other', firm: 'Other LLP', email: 'ben@other.example', role: 'other' as const, side: '' },
+  ];
+  const job = () => withNewCharge({ attorneys, transcriptType: 'std', pages: '100', copyOrder: 1 });
+  const nameBox = () => document.getElementById('inv-atty-0-name') as HTMLInputElement;
+
+  it('saves the attorneys half a second after the last change, leaving out blank ones', () => {
+    vi.useFakeTimers();
+    try {
+      const { calls } = setUp({ job: job() });
+      fireEvent.change(nameBox(), { target: { value: 'Ann Noticin' } });
+      vi.advanceTimersByTime(300);
+      fireEvent.change(nameBox(), { target: { value: 'Ann Noticing-Park' } });
+      vi.advanceTimersByTime(499);
+      expect(calls.onSaveAttorneys).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(calls.onSaveAttorneys).toHaveBeenCalledTimes(1);
+      expect(calls.onSaveAttorneys.mock.calls[0][0].map((attorney: { name: string }) => attorney.name)).toEqual(['Ann Noticing-Park', 'Ben Other']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an edit still waiting when the page closes is saved then', () => {
+    const { calls, view } = setUp({ job: job() });
+    fireEvent.change(nameBox(), { target: { value: 'Ann N. Park' } });
+    expect(calls.onSaveAttorneys).not.toHaveBeenCalled();
+    view.unmount();
+    expect(calls.onSaveAttorneys.mock.calls[0][0][0].name).toBe('Ann N. Park');
+    expect(calls.onSaveDelivery).toHaveBeenCalledOnce();
+  });
+
+  it('an attorney who ordered a copy raises the copy order on the job', () => {
+    const { calls } = setUp({ job: job() });
+    fireEvent.click(within(screen.getByRole('group', { name: 'What is Ben Other for?' })).getByLabelText('Ordered a copy'));
+    expect(calls.onAddCharge).toHaveBeenCalledWith({ copyOrder: 2 });
+  });
+});

@@ -21,10 +21,12 @@ import { moneyText } from '../ledger/format.ts';
 import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { invoiceSenderFields } from './CourtInvoicePage.tsx';
+import { AttorneysEditor } from './AttorneysEditor.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
+import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
@@ -309,8 +311,6 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     }
     if (result.copyOrder !== undefined) props.onAddCharge({ copyOrder: result.copyOrder });
   }
-  // Until the attorneys and delivery pieces are on the page, these keep their wiring in one place.
-  void changeAttorneys;
 
   function addCopy() {
     const current = Math.floor(Number(job.copyOrder));
@@ -455,6 +455,15 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               </p>
               <InvoiceHistory events={invoiceHistoryEvents(job, openRecord)} />
             </section>
+          ) : null}
+
+          {!openRecord?.sentOn ? (
+            <Card title="Attorneys" note="the noticing attorney prints as “Ordered by”">
+              <AttorneysEditor attorneys={attorneys} onChange={changeAttorneys} idPrefix="inv-atty" compact />
+              {attorneys.some((attorney) => attorney.role === 'noticing' && attorneyHasDetails(attorney)) ? null : (
+                <p className="field-hint">No ordering attorney yet: you can still save and send this invoice.</p>
+              )}
+            </Card>
           ) : null}
 
           {(hasType && isNew) || estimateRequired ? (
@@ -614,6 +623,19 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               </label>
             ) : null}
           </Card>
+
+          {!locked && outcome !== 'appearedReleased' && hasType ? (
+            <TranscriptDeliverySection
+              job={{ ...job, attorneys }}
+              delivery={plan}
+              sender={sender}
+              openMail={pdf.openMail}
+              onChange={(next) => {
+                setPlanEdited(true);
+                setPlan(next);
+              }}
+            />
+          ) : null}
 
           {locked ? null : (
             <Card title="What prints on the invoice" note="untick to leave it off; type to change it">
