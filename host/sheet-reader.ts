@@ -7,25 +7,17 @@
 import type { SheetTable } from './bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from './zip.ts';
 import { openZip } from './zip.ts';
+import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows } from '../window/ledger/csv.ts';
+
+export { MAX_COLUMNS, MAX_ROWS, trimRows };
 
 export const OLD_EXCEL_FILE = 'That’s an older Excel file (.xls). In Excel, use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
 export const NOT_A_WORKBOOK = 'That file isn’t an Excel workbook (.xlsx). In Excel, use Save As → Excel Workbook or CSV.';
 
-/** At most this many rows of each sheet are read (for CSV: records, blank lines included). */
-export const MAX_ROWS = 5000;
 /** The built-in number formats that show dates. */
 export const DATE_FORMAT_IDS: ReadonlySet<number> = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 45, 46, 47]);
 /** The largest serial day read as a date: 9999-12-31. */
 const MAX_SERIAL_DAY = 2958465;
-/**
- * The most columns kept of a row. A file from outside can place one cell
- * far to the right (or write a line of a million commas) and make every row
- * be padded out to it; past this width cells are dropped, so a sheet never
- * holds more than 5,000 × 1,024 cells. Lists that are imported use the first
- * few dozen.
- */
-export const MAX_COLUMNS = 1024;
-
 /**
  * This reader's rules for a dropped workbook. A crafted file may claim
  * thousands of entries or parts that inflate to gigabytes: it is refused
@@ -116,88 +108,11 @@ export function serialToISO(serial: number): string {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
-/**
- * The rows with blank rows dropped and every kept row cut or padded to the
- * width of the last non-blank cell of any row (at most `MAX_COLUMNS`), each
- * cell trimmed.
- */
-export function trimRows(rows: readonly (readonly (string | undefined)[])[]): string[][] {
-  const kept: string[][] = [];
-  let width = 0;
-  for (const row of rows) {
-    const length = Math.min(row.length, MAX_COLUMNS);
-    const cells = new Array<string>(length);
-    let last = -1;
-    for (let i = 0; i < length; i += 1) {
-      const cell = row[i];
-      cells[i] = cell === undefined ? '' : cell.trim();
-      if (cells[i] !== '') last = i;
-    }
-    if (last < 0) continue;
-    width = Math.max(width, last + 1);
-    kept.push(cells);
-  }
-  for (const cells of kept) {
-    if (cells.length > width) cells.length = width;
-    while (cells.length < width) cells.push('');
-  }
-  return kept;
-}
-
 // --- CSV, TSV and text ------------------------------------------------------
 
-/**
- * A CSV, TSV or text file as one sheet, "Sheet 1". The separator is the tab
- * when the first line holds more tabs than commas, else the comma. Quotes
- * open only at the very start of a cell; a doubled quote inside them is one
- * quote and a line break inside them stays in the cell.
- */
+/** A CSV, TSV or text file as one sheet, "Sheet 1", read as every text sheet is. */
 export function readCsv(text: string): SheetTable[] {
-  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const lineEnd = body.indexOf('\n');
-  const firstLine = (lineEnd < 0 ? body : body.slice(0, lineEnd)).replace(/\r$/, '');
-  const tabs = firstLine.split('\t').length - 1;
-  const commas = firstLine.split(',').length - 1;
-  const separator = tabs > commas ? '\t' : ',';
-
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const endRow = () => {
-    row.push(cell.trim());
-    rows.push(row);
-    row = [];
-    cell = '';
-  };
-  for (let i = 0; i < body.length; i += 1) {
-    const c = body[i];
-    if (quoted) {
-      if (c === '"') {
-        if (body[i + 1] === '"') {
-          cell += '"';
-          i += 1;
-        } else {
-          quoted = false;
-        }
-      } else {
-        cell += c;
-      }
-    } else if (c === '"' && cell === '') {
-      quoted = true;
-    } else if (c === separator) {
-      row.push(cell.trim());
-      cell = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && body[i + 1] === '\n') i += 1;
-      endRow();
-      if (rows.length >= MAX_ROWS) break;
-    } else {
-      cell += c;
-    }
-  }
-  if (rows.length < MAX_ROWS && (cell !== '' || row.length > 0)) endRow();
-  return [{ name: 'Sheet 1', rows: trimRows(rows) }];
+  return [{ name: 'Sheet 1', rows: readCsvRows(text) }];
 }
 
 // --- Workbooks --------------------------------------------------------------

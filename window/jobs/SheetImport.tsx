@@ -1,7 +1,8 @@
 import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
-import { decodeSheetText, findHeaderRow, matchSheetColumns, parseCsvRows, sheetImportProblems, sheetRows } from './sheet-import.ts';
+import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
+import { readCsvRows } from '../ledger/csv.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -20,7 +21,7 @@ const NO_READER = 'Excel files open in the desktop app. Here, save it as CSV fir
 
 async function readFile(file: SheetFile, readSheet: SheetImportProps['readSheet']): Promise<SheetTable[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (/\.(csv|txt|tsv)$/i.test(file.name)) return [{ name: file.name, rows: parseCsvRows(decodeSheetText(bytes)) }];
+  if (/\.(csv|txt|tsv)$/i.test(file.name)) return [{ name: file.name, rows: readCsvRows(decodeSheetText(bytes)) }];
   if (!readSheet) throw new Error(NO_READER);
   return readSheet(bytes, file.name);
 }

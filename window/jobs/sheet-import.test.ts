@@ -4,12 +4,12 @@ import {
   findHeaderRow,
   looksLikeMoney,
   matchSheetColumns,
-  parseCsvRows,
   pastPaymentFields,
   pastPaymentRequired,
   sheetImportProblems,
   sheetRows,
 } from './sheet-import.ts';
+import { readCsvRows } from '../ledger/csv.ts';
 
 const fields = pastPaymentFields;
 const match = (rows: string[][]) => {
@@ -96,16 +96,16 @@ describe('matching columns', () => {
 describe('reading text files', () => {
   it('reads quotes, separators and line breaks as a spreadsheet program writes them', () => {
     const text = '\uFEFFDate,Case,Amount\r\n1/5/2024,"Alpha, Inc.\nv. Beta",5\n1/6/2024,"say ""hi""",a"b\r,,\n1/7/2024';
-    expect(parseCsvRows(text)).toEqual([
+    expect(readCsvRows(text)).toEqual([
       ['Date', 'Case', 'Amount'],
       ['1/5/2024', 'Alpha, Inc.\nv. Beta', '5'],
       ['1/6/2024', 'say "hi"', 'a"b'],
-      ['1/7/2024'],
+      ['1/7/2024', '', ''],
     ]);
   });
 
   it('takes tabs as the separator when the first line has more tabs than commas', () => {
-    expect(parseCsvRows('Date\tCase, name\tAmount\n1/5/2024\tA, B\t5')).toEqual([
+    expect(readCsvRows('Date\tCase, name\tAmount\n1/5/2024\tA, B\t5')).toEqual([
       ['Date', 'Case, name', 'Amount'],
       ['1/5/2024', 'A, B', '5'],
     ]);
@@ -117,6 +117,6 @@ describe('reading text files', () => {
     { name: 'UTF-8', bytes: [...new TextEncoder().encode('Café\t5')] },
     { name: 'UTF-8 with a mark', bytes: [0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Café\t5')] },
   ])('decodes $name text by its byte-order mark', ({ bytes }) => {
-    expect(parseCsvRows(decodeSheetText(new Uint8Array(bytes)))).toEqual([['Café', '5']]);
+    expect(readCsvRows(decodeSheetText(new Uint8Array(bytes)))).toEqual([['Café', '5']]);
   });
 });

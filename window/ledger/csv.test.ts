@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, toCsv } from './csv.ts';
+import { csvCell, readCsvRows, toCsv } from './csv.ts';
 
 describe('csvCell', () => {
   it.each([
@@ -50,5 +50,16 @@ describe('toCsv', () => {
   it('adds no byte-order mark and gives empty text for no rows', () => {
     expect(toCsv([['a']]).charCodeAt(0)).toBe('a'.charCodeAt(0));
     expect(toCsv([])).toBe('');
+  });
+});
+
+describe('readCsvRows', () => {
+  it('reads back what toCsv writes: quotes, commas and line breaks inside cells', () => {
+    const rows = [['Memo', 'Amount'], ['first\r\nsecond', '10'], ['say "hi", then go', '5.25']];
+    expect(readCsvRows(toCsv(rows))).toEqual(rows);
+  });
+
+  it('takes the separator from the first line alone when lines end with a bare CR', () => {
+    expect(readCsvRows('a,b\rc\td\te')).toEqual([['a', 'b'], ['c\td\te', '']]);
   });
 });

@@ -1,5 +1,7 @@
-// The one writer of CSV text: every export of the application builds its
-// rows and hands them here, so every file follows the same cell rule.
+// The one writer and the one reader of CSV text: every export of the
+// application builds its rows and hands them here, so every file follows the
+// same cell rule; a dropped CSV, TSV or text file is read here, by the window
+// and by the host alike, with the same limits.
 
 /** A value of one cell; null and undefined are the empty cell. */
 export type CsvValue = string | number | boolean | null | undefined;
@@ -33,4 +35,101 @@ export function csvCell(value: CsvValue): string {
  */
 export function toCsv(rows: readonly (readonly CsvValue[])[]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\n');
+}
+
+// --- Reading ------------------------------------------------------------------
+
+/** At most this many records of a sheet are read (for text: blank lines included). */
+export const MAX_ROWS = 5000;
+
+/**
+ * The most columns kept of a row. A file from outside can place one cell
+ * far to the right (or write a line of a million commas) and make every row
+ * be padded out to it; past this width cells are dropped, so a sheet never
+ * holds more than 5,000 × 1,024 cells. Lists that are imported use the first
+ * few dozen.
+ */
+export const MAX_COLUMNS = 1024;
+
+/**
+ * The rows with blank rows dropped and every kept row cut or padded to the
+ * width of the last non-blank cell of any row (at most `MAX_COLUMNS`), each
+ * cell trimmed.
+ */
+export function trimRows(rows: readonly (readonly (string | undefined)[])[]): string[][] {
+  const kept: string[][] = [];
+  let width = 0;
+  for (const row of rows) {
+    const length = Math.min(row.length, MAX_COLUMNS);
+    const cells = new Array<string>(length);
+    let last = -1;
+    for (let i = 0; i < length; i += 1) {
+      const cell = row[i];
+      cells[i] = cell === undefined ? '' : cell.trim();
+      if (cells[i] !== '') last = i;
+    }
+    if (last < 0) continue;
+    width = Math.max(width, last + 1);
+    kept.push(cells);
+  }
+  for (const cells of kept) {
+    if (cells.length > width) cells.length = width;
+    while (cells.length < width) cells.push('');
+  }
+  return kept;
+}
+
+/**
+ * The rows of a CSV, TSV or text file, as `trimRows` leaves them, from its
+ * first 5,000 records. The separator is the tab when the first line (up to
+ * the first CR or LF) holds more tabs than commas, else the comma. Quotes
+ * open only at the very start of a cell; a doubled quote inside them is one
+ * quote and a line break inside them stays in the cell. CR, LF and CRLF each
+ * end a record.
+ */
+export function readCsvRows(text: string): string[][] {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const firstLine = body.split(/\r|\n/, 1)[0] ?? '';
+  const tabs = firstLine.split('\t').length - 1;
+  const commas = firstLine.split(',').length - 1;
+  const separator = tabs > commas ? '\t' : ',';
+
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  const endRow = () => {
+    row.push(cell);
+    rows.push(row);
+    row = [];
+    cell = '';
+  };
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body[i];
+    if (quoted) {
+      if (c === '"') {
+        if (body[i + 1] === '"') {
+          cell += '"';
+          i += 1;
+        } else {
+          quoted = false;
+        }
+      } else {
+        cell += c;
+      }
+    } else if (c === '"' && cell === '') {
+      quoted = true;
+    } else if (c === separator) {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && body[i + 1] === '\n') i += 1;
+      endRow();
+      if (rows.length >= MAX_ROWS) break;
+    } else {
+      cell += c;
+    }
+  }
+  if (rows.length < MAX_ROWS && (cell !== '' || row.length > 0)) endRow();
+  return trimRows(rows);
 }
