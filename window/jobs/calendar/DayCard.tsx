@@ -25,6 +25,7 @@ import { dayCardStageLabel, dueText, outcomeWords, transcriptKindLabel, weekdayN
 import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
 import { amountOf, clientNameOf, todayIso } from '../../ledger/records.ts';
 import { FactList } from '../FactList.tsx';
+import type { FactListProps } from '../FactList.tsx';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -142,6 +143,20 @@ function plural(n: number, one: string, many: string): string {
   return n ? `${n} ${n === 1 ? one : many}` : '';
 }
 
+/** One job in a list of the day: its name with a badge, its facts, and its buttons. */
+function DayJobItem({ name, badge, rows, children }: { name: string; badge: ReactNode; rows: FactListProps['rows']; children: ReactNode }) {
+  return (
+    <li className="day-card-item">
+      <div className="day-card-item-head">
+        <strong>{name}</strong>
+        {badge}
+      </div>
+      <FactList rows={rows} />
+      <div className="day-card-buttons">{children}</div>
+    </li>
+  );
+}
+
 type OpenForm = { event: CalendarEvent; isNew: boolean } | null;
 
 /** Everything on one day of the calendar, with the reporter's own events to add, change and delete. */
@@ -193,6 +208,11 @@ export function DayCard({
   const numberRow = (job: Job): readonly [string, string | undefined] => [job.kind === 'court' ? 'Conf #' : 'Job #', job.agencyJobNumber];
   const where = (job: Job) => [sessionTypeLabel(job.sessionType) ?? '', job.location ?? ''].filter(Boolean).join(' · ');
   const heldRow = (job: Job): readonly [string, string] => [job.kind === 'court' ? 'Hearing' : 'Taken', job.date ? displayDate(job.date) : ''];
+  const openButton = (job: Job) => (
+    <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+      Open job
+    </button>
+  );
 
   const deleteEvent = (event: CalendarEvent) => {
     if (!onDeleteEvent || !window.confirm(`Delete “${event.title}”?`)) return;
@@ -297,28 +317,22 @@ export function DayCard({
               {taken.map((job) => {
                 const tone: BadgeTone = isCancelledOutcome(job) ? 'warn' : job.workflow === ('paid' as never) ? 'good' : 'neutral';
                 return (
-                  <li key={job.id} className="day-card-item">
-                    <div className="day-card-item-head">
-                      <strong>{nameOf(job)}</strong>
-                      <Badge tone={tone}>{dayCardStageLabel(job)}</Badge>
-                    </div>
-                    <FactList
-                      rows={[
-                        [editionTerms.client, client(job)],
-                        numberRow(job),
-                        ['Witness', job.witness],
-                        ['Proceeding', job.jobType],
-                        ['Where', where(job)],
-                        ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : ''],
-                        ['Total', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
-                      ]}
-                    />
-                    <div className="day-card-buttons">
-                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
-                        Open job
-                      </button>
-                    </div>
-                  </li>
+                  <DayJobItem
+                    key={job.id}
+                    name={nameOf(job)}
+                    badge={<Badge tone={tone}>{dayCardStageLabel(job)}</Badge>}
+                    rows={[
+                      [editionTerms.client, client(job)],
+                      numberRow(job),
+                      ['Witness', job.witness],
+                      ['Proceeding', job.jobType],
+                      ['Where', where(job)],
+                      ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : ''],
+                      ['Total', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
+                    ]}
+                  >
+                    {openButton(job)}
+                  </DayJobItem>
                 );
               })}
             </ul>
@@ -332,30 +346,24 @@ export function DayCard({
             </h3>
             <ul className="day-card-list">
               {upcoming.map((job) => (
-                <li key={job.id} className="day-card-item">
-                  <div className="day-card-item-head">
-                    <strong>{nameOf(job)}</strong>
-                    <Badge tone="info">{job.scheduledTime || 'Upcoming'}</Badge>
-                  </div>
-                  <FactList
-                    rows={[
-                      [editionTerms.client, client(job)],
-                      numberRow(job),
-                      ['Case #', job.caseNumber],
-                      ['Witness', job.witness],
-                      ['Proceeding', job.jobType],
-                      ['Where', where(job)],
-                      ['Dates', job.endDate && job.endDate !== job.date ? `${displayDate(job.date)} – ${displayDate(job.endDate)}` : ''],
-                      ['Booked by', job.scheduledBy],
-                    ]}
-                  />
-                  <div className="day-card-buttons">
-                    <button type="button" className="button small" onClick={() => onEdit(job.id)}>
-                      Open job
-                    </button>
-                    {upcomingActions?.(job)}
-                  </div>
-                </li>
+                <DayJobItem
+                  key={job.id}
+                  name={nameOf(job)}
+                  badge={<Badge tone="info">{job.scheduledTime || 'Upcoming'}</Badge>}
+                  rows={[
+                    [editionTerms.client, client(job)],
+                    numberRow(job),
+                    ['Case #', job.caseNumber],
+                    ['Witness', job.witness],
+                    ['Proceeding', job.jobType],
+                    ['Where', where(job)],
+                    ['Dates', job.endDate && job.endDate !== job.date ? `${displayDate(job.date)} – ${displayDate(job.endDate)}` : ''],
+                    ['Booked by', job.scheduledBy],
+                  ]}
+                >
+                  {openButton(job)}
+                  {upcomingActions?.(job)}
+                </DayJobItem>
               ))}
             </ul>
           </section>
@@ -372,29 +380,23 @@ export function DayCard({
                 // A CNA job may have no stored due date; it is listed on the day it is due.
                 const dueDay = job.dueDate || date;
                 return (
-                  <li key={job.id} className="day-card-item">
-                    <div className="day-card-item-head">
-                      <strong>{nameOf(job)}</strong>
-                      <Badge tone={dueDay < today ? 'danger' : 'accent'}>{dueText(dueDay, new Date(`${today}T12:00:00`))}</Badge>
-                    </div>
-                    <FactList
-                      rows={[
-                        [editionTerms.client, client(job)],
-                        numberRow(job),
-                        ['Case #', job.caseNumber],
-                        ['Witness', job.witness],
-                        heldRow(job),
-                        ['Transcript', `${transcriptKindLabel(job)}${isRushed(job) ? ' · Rush' : ''}`],
-                        ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : 'Not entered yet'],
-                        ['Stage', stage === 'editing' ? 'Editing' : stage === 'scoping' ? 'Scoping' : 'Taken / ordered'],
-                      ]}
-                    />
-                    <div className="day-card-buttons">
-                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
-                        Open job
-                      </button>
-                    </div>
-                  </li>
+                  <DayJobItem
+                    key={job.id}
+                    name={nameOf(job)}
+                    badge={<Badge tone={dueDay < today ? 'danger' : 'accent'}>{dueText(dueDay, new Date(`${today}T12:00:00`))}</Badge>}
+                    rows={[
+                      [editionTerms.client, client(job)],
+                      numberRow(job),
+                      ['Case #', job.caseNumber],
+                      ['Witness', job.witness],
+                      heldRow(job),
+                      ['Transcript', `${transcriptKindLabel(job)}${isRushed(job) ? ' · Rush' : ''}`],
+                      ['Pages', amountOf(job.pages) > 0 ? String(job.pages) : 'Not entered yet'],
+                      ['Stage', stage === 'editing' ? 'Editing' : stage === 'scoping' ? 'Scoping' : 'Taken / ordered'],
+                    ]}
+                  >
+                    {openButton(job)}
+                  </DayJobItem>
                 );
               })}
             </ul>
@@ -411,38 +413,34 @@ export function DayCard({
                 const by = billByDate(job);
                 const late = by < today;
                 return (
-                  <li key={job.id} className="day-card-item">
-                    <div className="day-card-item-head">
-                      <strong>{nameOf(job)}</strong>
+                  <DayJobItem
+                    key={job.id}
+                    name={nameOf(job)}
+                    badge={
                       <Badge tone={late ? 'danger' : 'warn'}>
                         {late ? `Send by ${displayDate(by)}: late` : dueText(by, new Date(`${today}T12:00:00`)).replace('Due', 'Send')}
                       </Badge>
-                    </div>
-                    <FactList
-                      rows={[
-                        [editionTerms.client, client(job)],
-                        numberRow(job),
-                        heldRow(job),
-                        ['Outcome', (job.status && outcomeWords[job.status]) || 'Taken'],
-                        ['Amount', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
-                      ]}
-                    />
-                    <div className="day-card-buttons">
-                      {onInvoice ? (
-                        <button type="button" className="button small" onClick={() => onInvoice(job.id)}>
-                          Make invoice
-                        </button>
-                      ) : null}
-                      {onMarkSent ? (
-                        <button type="button" className="button small" onClick={() => onMarkSent(job.id)}>
-                          Mark invoice sent
-                        </button>
-                      ) : null}
-                      <button type="button" className="button small" onClick={() => onEdit(job.id)}>
-                        Open job
+                    }
+                    rows={[
+                      [editionTerms.client, client(job)],
+                      numberRow(job),
+                      heldRow(job),
+                      ['Outcome', (job.status && outcomeWords[job.status]) || 'Taken'],
+                      ['Amount', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
+                    ]}
+                  >
+                    {onInvoice ? (
+                      <button type="button" className="button small" onClick={() => onInvoice(job.id)}>
+                        Make invoice
                       </button>
-                    </div>
-                  </li>
+                    ) : null}
+                    {onMarkSent ? (
+                      <button type="button" className="button small" onClick={() => onMarkSent(job.id)}>
+                        Mark invoice sent
+                      </button>
+                    ) : null}
+                    {openButton(job)}
+                  </DayJobItem>
                 );
               })}
             </ul>
