@@ -16,6 +16,7 @@ import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/price-job.t
 import type { Attachment, Job } from '../ledger/records.ts';
 import { searchSnippet } from '../ledger/search-text.ts';
 import { Highlight } from './Highlight.tsx';
+import { ScopistCell, ScopistSendsRow } from './ScopistSends.tsx';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
 import { ExhibitButtons, ExhibitPanelSlot, ExhibitsRow } from './ExhibitsRow.tsx';
@@ -165,7 +166,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             ))}
           </span>
         </button>
-        <span className="cell cell-scopist" style={{ width: widths.scopist }} />
+        <ScopistCell job={job} width={widths.scopist} />
         <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
@@ -262,6 +263,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
       </header>
       <SearchHits job={job} hits={hits} terms={terms} mode={context.mode} />
       {!court && <ExhibitsRow job={job} other={context.other} />}
+      <ScopistSendsRow job={job} />
       <label className="field job-stage">
         <span>Stage</span>
         <select aria-label={`Stage for ${name === 'Untitled job' ? 'job' : name}`} value={stage} onChange={(event) => context.onStage(job, event.target.value as WorkStage)}>
