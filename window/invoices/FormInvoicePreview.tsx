@@ -35,7 +35,7 @@ export function FormInvoicePreview({ rows, blankSenderBoxes }: FormInvoicePrevie
             ))}
           </tbody>
           <tfoot>
-            <tr className="charge-total">
+            <tr>
               <th scope="row" colSpan={3}>
                 Total due{rows.paid > 0 ? ` (after ${moneyText(rows.paid)} already paid)` : ''}
               </th>
