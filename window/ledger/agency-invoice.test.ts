@@ -1,35 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Invoice, InvoiceLine } from './invoices.ts';
+import type { InvoiceLine } from './invoices.ts';
 import { addReplacingInvoice, invoicesOf } from './invoices.ts';
 import { billingState } from './billing.ts';
 import { agencyInvoiceNumber, chargeChoices, chosenCharges, earlierText, startingAgencyForm } from './agency-invoice.ts';
 import type { ChargeEdit } from './agency-invoice.ts';
 import type { Job, Settings } from './records.ts';
-import { aJob } from './test-builders.ts';
+import { aJob, anInvoice } from './test-builders.ts';
 
 const A: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const B: InvoiceLine = { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 const C = { cat: 'custom' as const, label: 'Shipping', amount: 25 };
-
-function aRecord(fields: Partial<Invoice>): Invoice {
-  return {
-    id: 'inv-1',
-    from: 'app',
-    number: 'INV-7',
-    date: '2026-10-01',
-    paymentDue: '',
-    terms: '',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '2026-10-01',
-    sentOn: '',
-    voidedOn: '',
-    lines: [A, B],
-    total: 650,
-    ...fields,
-  };
-}
 
 /** A job with A and B on INV-7 and a new charge C. */
 function jobWithNewCharge(fields: Partial<Job> = {}): Job {
@@ -40,7 +20,7 @@ function jobWithNewCharge(fields: Partial<Job> = {}): Job {
       C,
     ],
     total: 675,
-    invoices: [aRecord({})],
+    invoices: [anInvoice({})],
     ...fields,
   });
 }
@@ -61,12 +41,12 @@ describe('chargeChoices', () => {
   });
 
   it('offers a charge whose only record was voided as new', () => {
-    const job = jobWithNewCharge({ invoices: [aRecord({ voidedOn: '2026-10-02' })] });
+    const job = jobWithNewCharge({ invoices: [anInvoice({ voidedOn: '2026-10-02' })] });
     expect(chargeChoices(job).map((row) => row.kind)).toEqual(['new', 'new', 'new']);
   });
 
   it('offers only the part of a line added since it was billed', () => {
-    const job = aJob({ lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 500 }], total: 500, invoices: [aRecord({ lines: [{ ...B, key: 'transcript#0', amount: 400 }], total: 400 })] });
+    const job = aJob({ lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 500 }], total: 500, invoices: [anInvoice({ lines: [{ ...B, key: 'transcript#0', amount: 400 }], total: 400 })] });
     const rows = chargeChoices(job);
     expect(rows.map((row) => [row.label, row.kind, row.amount, row.billedPart])).toEqual([['Transcript — added since it was billed', 'new', 100, 400]]);
   });
@@ -107,7 +87,7 @@ describe('chosenCharges', () => {
         { cat: 'transcript', label: 'Transcript', amount: 500 },
       ],
       total: 700,
-      invoices: [aRecord({ lines: [A, { ...B, amount: 400 }], total: 600 })],
+      invoices: [anInvoice({ lines: [A, { ...B, amount: 400 }], total: 600 })],
     });
 
   it.each([
@@ -142,7 +122,7 @@ describe('agencyInvoiceNumber', () => {
     ['after a voided INV-7-R only', ['INV-7-R'], byJob, 'INV-7-2'],
     ['with counter numbering', ['INV-7'], counter, 'Q-41'],
   ])('%s', (_name, numbers, settings, expected) => {
-    const job = aJob({ invoices: numbers.map((number, index) => aRecord({ id: `inv-${index + 1}`, number })) });
+    const job = aJob({ invoices: numbers.map((number, index) => anInvoice({ id: `inv-${index + 1}`, number })) });
     expect(agencyInvoiceNumber(job, settings)).toBe(expected);
   });
 
@@ -156,7 +136,7 @@ describe('startingAgencyForm', () => {
   it.each([
     ['a new invoice takes the agency’s terms', undefined, { terms: 'Net 45' }, { terms: 'Net 45', date: '2026-10-20', pagesConfirmed: false }],
     ['blank terms become the default terms', undefined, { terms: '' }, { terms: 'Net 30' }],
-    ['an open record keeps its own', aRecord({ terms: 'Due on receipt', paymentDue: '2026-10-05', date: '' }), { terms: 'Net 45' }, { terms: 'Due on receipt', date: '2026-10-20', dueTyped: true, pagesConfirmed: true }],
+    ['an open record keeps its own', anInvoice({ terms: 'Due on receipt', paymentDue: '2026-10-05', date: '' }), { terms: 'Net 45' }, { terms: 'Due on receipt', date: '2026-10-20', dueTyped: true, pagesConfirmed: true }],
   ])('%s', (_name, record, agency, expected) => {
     const form = startingAgencyForm(aJob(), { id: 'ag-1', name: 'Coastline', ...agency }, settings, record, '2026-10-20');
     expect(form).toMatchObject(expected);

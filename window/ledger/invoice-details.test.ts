@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Job } from './records.ts';
-import type { Invoice } from './invoices.ts';
 import { invoiceToOpen, liveInvoiceRecords, newAttorney, newestUnsentInvoiceId } from './invoice-details.ts';
-
-function aRecord(fields: Partial<Invoice>): Invoice {
-  return {
-    id: 'inv-1', from: 'app', number: 'A-1', date: '2026-03-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
-    createdOn: '', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'T', amount: 1 }], total: 1,
-    ...fields,
-  };
-}
+import { anInvoice } from './test-builders.ts';
 
 describe('live invoice records', () => {
   const job: Job = Object.freeze({
     id: 'j1',
     invoices: [
-      aRecord({ id: 'old-sent', date: '2026-01-05', sentOn: '2026-01-06' }),
-      aRecord({ id: 'newer-unsent', date: '2026-02-10' }),
-      aRecord({ id: 'newest-sent', date: '2026-03-01', sentOn: '2026-03-02' }),
-      aRecord({ id: 'voided', date: '2026-04-01', voidedOn: '2026-04-02' }),
-      aRecord({ id: 'blank-number', number: '  ', date: '2026-04-01' }),
-      aRecord({ id: 'no-lines', lines: [], date: '2026-04-01' }),
+      anInvoice({ id: 'old-sent', date: '2026-01-05', sentOn: '2026-01-06' }),
+      anInvoice({ id: 'newer-unsent', date: '2026-02-10' }),
+      anInvoice({ id: 'newest-sent', date: '2026-03-01', sentOn: '2026-03-02' }),
+      anInvoice({ id: 'voided', date: '2026-04-01', voidedOn: '2026-04-02' }),
+      anInvoice({ id: 'blank-number', number: '  ', date: '2026-04-01' }),
+      anInvoice({ id: 'no-lines', lines: [], date: '2026-04-01' }),
     ],
   });
 
@@ -40,9 +32,9 @@ describe('live invoice records', () => {
 describe('invoiceToOpen', () => {
   const charges = { lineItems: [{ cat: 'transcript' as const, label: 'T', amount: 1 }], total: 1 };
   it.each([
-    ['the newest unsent record once everything is billed', { id: 'j1', ...charges, invoices: [aRecord({ id: 'sent', sentOn: '2026-03-02' }), aRecord({ id: 'unsent', date: '2026-02-01' })] }, 'unsent'],
-    ['none while a charge is still to bill', { id: 'j1', ...charges, total: 5, lineItems: [...charges.lineItems, { cat: 'addon' as const, label: 'Exhibits', amount: 4 }], invoices: [aRecord({})] }, ''],
-    ['none when the only record is voided', { id: 'j1', ...charges, lineItems: [], total: 0, invoices: [aRecord({ voidedOn: '2026-03-05' })] }, ''],
+    ['the newest unsent record once everything is billed', { id: 'j1', ...charges, invoices: [anInvoice({ id: 'sent', sentOn: '2026-03-02' }), anInvoice({ id: 'unsent', date: '2026-02-01' })] }, 'unsent'],
+    ['none while a charge is still to bill', { id: 'j1', ...charges, total: 5, lineItems: [...charges.lineItems, { cat: 'addon' as const, label: 'Exhibits', amount: 4 }], invoices: [anInvoice({})] }, ''],
+    ['none when the only record is voided', { id: 'j1', ...charges, lineItems: [], total: 0, invoices: [anInvoice({ voidedOn: '2026-03-05' })] }, ''],
   ])('%s', (_name, job, expected) => {
     expect(invoiceToOpen(job as Job)).toBe(expected);
   });

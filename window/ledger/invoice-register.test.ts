@@ -2,32 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Invoice } from './invoices.ts';
 import { invoiceHistoryEvents, listIssuedInvoices } from './invoice-register.ts';
 import type { Agency } from './records.ts';
-import { aCourtRequest, aJob } from './test-builders.ts';
+import { aCourtRequest, aJob, anInvoice } from './test-builders.ts';
 
 const agencies: Agency[] = [
   { id: 'ag-1', name: 'Coastline Depositions' },
   { id: 'ag-2', name: 'Harbor Legal' },
 ];
 
-function aRecord(fields: Partial<Invoice>): Invoice {
-  return {
-    id: 'inv-1',
-    from: 'app',
-    number: 'INV-7',
-    date: '2026-10-01',
-    paymentDue: '',
-    terms: 'Net 15',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '2026-10-01',
-    sentOn: '',
-    voidedOn: '',
-    lines: [{ key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
-    total: 200,
-    ...fields,
-  };
-}
+/** An invoice of the appearance alone, on Net 15. */
+const aRecord = (fields: Partial<Invoice>) =>
+  anInvoice({ terms: 'Net 15', lines: [{ key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }], total: 200, ...fields });
 
 describe('listIssuedInvoices', () => {
   it('joins the live records of one job sharing a number into one row', () => {

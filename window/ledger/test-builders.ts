@@ -2,6 +2,7 @@
 // names laid over it. Values are distinct on purpose, so a test cannot pass
 // because two fields happen to agree.
 import { deepFreeze } from './deep-freeze.ts';
+import type { Invoice } from './invoices.ts';
 import type { CourtPayment } from './job-stages.ts';
 import type { CourtRequest, Job, Ledger } from './records.ts';
 import { emptyLedger } from './records.ts';
@@ -39,6 +40,30 @@ export function aCourtRequest(fields: Partial<CourtRequest> = {}): CourtRequest 
     paidOn: '',
     ...fields,
   } as CourtRequest;
+}
+
+/** An invoice record of `aJob`'s two charges, made in the app on October 1, 2026 and not sent. */
+export function anInvoice(fields: Partial<Invoice> = {}): Invoice {
+  return {
+    id: 'inv-1',
+    from: 'app',
+    number: 'INV-7',
+    date: '2026-10-01',
+    paymentDue: '',
+    terms: '',
+    billToName: '',
+    billTo: '',
+    notes: '',
+    createdOn: '2026-10-01',
+    sentOn: '',
+    voidedOn: '',
+    lines: [
+      { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 },
+      { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 },
+    ],
+    total: 650,
+    ...fields,
+  };
 }
 
 /** A court payment of $100 by check, recorded on the first of March. */
