@@ -100,6 +100,8 @@ describe('TranscriptDeliverySection', () => {
     fireEvent.click(readSign().getByLabelText('Physical copy (mail it)'));
     expect(readSign().queryByLabelText('Email')).toBeNull();
     expect((readSign().getByLabelText('Mailing address') as HTMLTextAreaElement).placeholder).toBe('Write in their office address');
+    fireEvent.change(readSign().getByLabelText('Mailing address'), { target: { value: '1 Main St\nFresno, CA' } });
+    expect(readSign().getByText('Uses their counsel’s name and office address from the job unless you type different ones. The invoice says: Ann Park, Park LLP, mailed to 1 Main St, Fresno, CA.')).toBeTruthy();
     expect(readSign().getByText('A physical copy, mailed to the address above.')).toBeTruthy();
   });
 

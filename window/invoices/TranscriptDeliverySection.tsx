@@ -37,7 +37,7 @@ export function DeliveryPersonFields({ id, person, attorneys, onChange, onRemove
     <div className="delivery-person">
       <div className="field-grid">
         {attorneys && attorneys.length > 0 ? (
-          <div className="field field-wide">
+          <div className="field">
             <label htmlFor={`${id}-from`}>From the job’s attorneys</label>
             <select
               id={`${id}-from`}
@@ -107,7 +107,9 @@ function readSignHint(toWitness: boolean, counsel: Attorney | undefined, hasCont
   else hint = `No attorney for the witness on this job: write in who it goes to and their ${mailed ? 'mailing address' : 'email'}.`;
   if (!recipient.name) return hint;
   const who = [recipient.name, recipient.firm].filter(Boolean).join(', ');
-  const how = mailed ? (recipient.address ? `, mailed to ${recipient.address}` : '') : recipient.email ? `, ${recipient.email}` : '';
+  // An address typed over several lines reads as one line in the sentence.
+  const address = recipient.address.split(/\s*\n\s*/).filter(Boolean).join(', ');
+  const how = mailed ? (address ? `, mailed to ${address}` : '') : recipient.email ? `, ${recipient.email}` : '';
   return `${hint} The invoice says: ${who}${how}.`;
 }
 
@@ -161,7 +163,7 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
           The witness will read and sign
         </label>
         {sign.on === true ? (
-          <>
+          <div className="delivery-read-sign">
             <div className="choice-list" role="radiogroup" aria-label="Where the read and sign goes">
               <label className="check-label">
                 <input type="radio" name={`${id}-to`} checked={!toWitness} onChange={() => setSign({ to: 'counsel' })} />
@@ -195,34 +197,34 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
                   onChange={(event) => setSign({ name: event.target.value })}
                 />
               </div>
+              {sign.mail === true ? (
+                <div className="field">
+                  <label htmlFor={`${id}-sign-address`}>{toWitness ? 'Witness’s mailing address' : 'Mailing address'}</label>
+                  <textarea
+                    id={`${id}-sign-address`}
+                    rows={2}
+                    placeholder={toWitness ? 'Write in the witness’s mailing address' : counsel?.address?.trim() || 'Write in their office address'}
+                    value={sign.address}
+                    onChange={(event) => setSign({ address: event.target.value })}
+                  />
+                </div>
+              ) : (
+                <div className="field">
+                  <label htmlFor={`${id}-sign-email`}>{toWitness ? 'Witness’s email' : 'Email'}</label>
+                  <input
+                    id={`${id}-sign-email`}
+                    type="email"
+                    placeholder={toWitness ? witnessExample : counsel?.email.trim() || 'Their counsel’s email'}
+                    value={sign.email}
+                    onChange={(event) => setSign({ email: event.target.value })}
+                  />
+                </div>
+              )}
             </div>
             <label className="check-label">
               <input type="checkbox" checked={sign.mail === true} onChange={(event) => setSign({ mail: event.target.checked })} />
               Physical copy (mail it)
             </label>
-            {sign.mail === true ? (
-              <div className="field field-wide">
-                <label htmlFor={`${id}-sign-address`}>{toWitness ? 'Witness’s mailing address' : 'Mailing address'}</label>
-                <textarea
-                  id={`${id}-sign-address`}
-                  rows={2}
-                  placeholder={toWitness ? 'Write in the witness’s mailing address' : counsel?.address?.trim() || 'Write in their office address'}
-                  value={sign.address}
-                  onChange={(event) => setSign({ address: event.target.value })}
-                />
-              </div>
-            ) : (
-              <div className="field">
-                <label htmlFor={`${id}-sign-email`}>{toWitness ? 'Witness’s email' : 'Email'}</label>
-                <input
-                  id={`${id}-sign-email`}
-                  type="email"
-                  placeholder={toWitness ? witnessExample : counsel?.email.trim() || 'Their counsel’s email'}
-                  value={sign.email}
-                  onChange={(event) => setSign({ email: event.target.value })}
-                />
-              </div>
-            )}
             <p className="field-hint">{readSignHint(toWitness, counsel, contacts.length > 0, sign.mail === true, recipient)}</p>
             <p className="field-hint">
               {sign.mail === true
@@ -231,7 +233,7 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
                   ? `Emailed as a ${oneTimePdfPhrase}: ${toWitness ? 'the witness' : 'they'} didn’t order a copy, so it’s for the review only.`
                   : 'They ordered a copy, so they review it with their copy.'}
             </p>
-          </>
+          </div>
         ) : null}
       </fieldset>
 
