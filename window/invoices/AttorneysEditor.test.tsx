@@ -83,4 +83,17 @@ describe('AttorneysEditor', () => {
     expect(screen.getByRole('group', { name: 'What is this attorney for?' })).toBeTruthy();
     expect(screen.getByLabelText('Name', { selector: '#atty-1-name' })).toBeTruthy();
   });
+
+  it('in the full form also edits the office address and the role, offering "Defending" only to an attorney who has it', () => {
+    const onChange = vi.fn();
+    render(<AttorneysEditor attorneys={[attorney('a', 'noticing', 'Ann Park'), attorney('b', 'defending', 'Ben Ruiz'), attorney('c', 'witness', 'Cal Obi')]} onChange={onChange} />);
+    const role = (position: number) => within(entries()[position]).getByLabelText('Role');
+    const choices = (select: HTMLElement) => [...select.querySelectorAll('option')].map((option) => option.textContent);
+    expect(choices(role(0))).toEqual(['Noticing (ordered the job)', 'The witness’s attorney', 'Other']);
+    expect(choices(role(1))).toContain('Defending');
+    fireEvent.change(role(1), { target: { value: 'witness' } });
+    expect(onChange.mock.lastCall?.[0].map((entry: Attorney) => entry.role)).toEqual(['noticing', 'witness', 'other']);
+    fireEvent.change(within(entries()[0]).getByLabelText('Office address'), { target: { value: '1 Main St' } });
+    expect(onChange.mock.lastCall?.[0][0].address).toBe('1 Main St');
+  });
 });

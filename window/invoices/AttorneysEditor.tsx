@@ -54,7 +54,8 @@ export function AttorneysEditor({ attorneys, onChange, idPrefix = 'atty', compac
                   <div className="field">
                     <label htmlFor={fieldId('role')}>Role</label>
                     <select id={fieldId('role')} value={entry.role} onChange={(event) => edit(entry, { role: event.target.value as AttorneyRole })}>
-                      {roleChoices.map((choice) => (
+                      {/* "Defending" is only read from older records: offered to the attorney who has it, to no one else. */}
+                      {roleChoices.filter((choice) => choice.value !== 'defending' || entry.role === 'defending').map((choice) => (
                         <option key={choice.value} value={choice.value}>
                           {choice.label}
                         </option>
