@@ -210,10 +210,13 @@ export function JobsPage(props: JobsPageProps) {
   // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
   const [itemKeys, estimates] = useMemo(
     () => [
-      items.map((item) => `${mode}:${item.kind === 'job' ? `job:${item.job.id}` : `${item.kind}:${item.key}`}`),
+      // A line's height depends on the mode, a search's hits under it and whether its card is open, so each keeps its own measure.
+      items.map((item) =>
+        item.kind === 'job' ? `${mode}:${searching ? 'found' : 'listed'}:${openRows.has(item.job.id) ? 'open' : 'shut'}:${item.job.id}` : `${mode}:${item.kind}:${item.key}`,
+      ),
       items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
     ],
-    [items, mode],
+    [items, mode, searching, openRows],
   );
   const drawn = useListWindow(itemKeys, estimates, topSpacer);
 
@@ -592,7 +595,8 @@ export function JobsPage(props: JobsPageProps) {
           </div>
         )}
         {drag && <div className="resize-line" style={{ left: drag.line }} aria-hidden="true" />}
-        <div ref={topSpacer} className="jobs-list-spacer" style={{ height: drawn.before }} aria-hidden="true" />
+        {/* A spacer is never the line the browser keeps in place while lines are drawn around it, or the view would jump by what was drawn. */}
+        <div ref={topSpacer} className="jobs-list-spacer" style={{ height: drawn.before, overflowAnchor: 'none' }} aria-hidden="true" />
         {shownItems.map((item) =>
           item.kind === 'job' ? (
             <JobListRow
@@ -622,7 +626,7 @@ export function JobsPage(props: JobsPageProps) {
             </Fragment>
           ),
         )}
-        <div className="jobs-list-spacer" style={{ height: drawn.after }} aria-hidden="true" />
+        <div className="jobs-list-spacer" style={{ height: drawn.after, overflowAnchor: 'none' }} aria-hidden="true" />
       </div>
     </div>
   );
