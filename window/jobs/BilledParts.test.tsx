@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { billingState } from '../ledger/billing.ts';
 import { displayDate } from '../ledger/format.ts';
 import { addInvoice, voidInvoice } from '../ledger/invoices.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
 import type { Attachment, Job, Ledger } from '../ledger/records.ts';
 import { emptyLedger } from '../ledger/records.ts';
 import { aJob, aLedger } from '../ledger/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
-import { PageRootContext } from '../shell/page-module.tsx';
 import type { StoreOperations } from '../shell/store.ts';
-import { aFakeApi, aPageRoot, aStore } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 const TODAY = '2026-10-15';
@@ -48,33 +45,15 @@ function halfBilled(fields: Partial<Job> = {}): Job {
 
 /** My Jobs over a root that draws again after every change, with every route it is asked to open kept. */
 function showJobs(jobs: Job[], start: Partial<Ledger> = {}, store?: StoreOperations) {
-  const made = aPageRoot({ ledger: aLedger({ jobs, agencies, ...start }), ...(store ? { store } : {}) });
-  let latest: Ledger = made.root.ledger;
   const opened: Route[] = [];
-  function Host() {
-    const [ledger, setLedger] = useState(latest);
-    const root = {
-      ...made.root,
-      ledger,
-      current: () => latest,
-      today: () => TODAY,
-      open: (route: Route) => opened.push(route),
-      navigation: { ...made.root.navigation, jobsView: 'all' },
-      change: (patch: LedgerPatch) => {
-        const changed = typeof patch === 'function' ? patch(latest) : patch;
-        latest = { ...latest, ...changed };
-        setLedger(latest);
-      },
-    };
-    const Screen = jobsModule.Screen;
-    return (
-      <PageRootContext.Provider value={root}>
-        <Screen />
-      </PageRootContext.Provider>
-    );
-  }
-  render(<Host />);
-  return { ledger: () => latest, job: (id = 'd1') => latest.jobs.find((job) => job.id === id)!, opened, store: made.root.store };
+  const { ledger, root } = renderLivePage(jobsModule, {
+    ledger: aLedger({ jobs, agencies, ...start }),
+    route: { page: 'jobs', view: 'all' },
+    today: () => TODAY,
+    open: (route: Route) => opened.push(route),
+    ...(store ? { store } : {}),
+  });
+  return { ledger, job: (id = 'd1') => ledger().jobs.find((job) => job.id === id)!, opened, store: root.store };
 }
 
 function openRow(id = 'd1') {

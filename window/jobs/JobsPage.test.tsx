@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LedgerPatch } from '../ledger/patches.ts';
 import type { Job, Ledger } from '../ledger/records.ts';
 import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
-import { PageRootContext } from '../shell/page-module.tsx';
-import { aPageRoot } from '../shell/test-builders.tsx';
+import { renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 beforeEach(() => {
@@ -33,30 +30,7 @@ function requests(): Job[] {
 
 /** My Jobs over a root that draws again after every change, as the real root does. */
 function showJobs(jobs: Job[] = requests(), initialView = 'active', start: Ledger = aLedger({ jobs })) {
-  const made = aPageRoot({ ledger: start });
-  let latest: Ledger = made.root.ledger;
-  function Host() {
-    const [ledger, setLedger] = useState(latest);
-    const root = {
-      ...made.root,
-      ledger,
-      current: () => latest,
-      navigation: { ...made.root.navigation, jobsView: initialView },
-      change: (patch: LedgerPatch) => {
-        const changed = typeof patch === 'function' ? patch(latest) : patch;
-        latest = { ...latest, ...changed };
-        setLedger(latest);
-      },
-    };
-    const Screen = jobsModule.Screen;
-    return (
-      <PageRootContext.Provider value={root}>
-        <Screen />
-      </PageRootContext.Provider>
-    );
-  }
-  render(<Host />);
-  return { ledger: () => latest };
+  return renderLivePage(jobsModule, { ledger: start, route: { page: 'jobs', view: initialView } });
 }
 
 function tab(name: string) {

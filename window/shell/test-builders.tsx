@@ -3,6 +3,7 @@
 // system look that a test can flip, and a page root that applies changes as
 // the real one does.
 import { render } from '@testing-library/react';
+import { useState } from 'react';
 import { vi } from 'vitest';
 import type { Api, LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
@@ -164,4 +165,35 @@ export function renderPage(module: PageModule, root: PageRoot = aPageRoot().root
       <Screen />
     </PageRootContext.Provider>,
   );
+}
+
+/**
+ * Renders a module's screen over a root that draws again after every change,
+ * as the real root does: `ledger()` is the ledger after the latest change.
+ * Members other than the ledger, `current` and `change` can be replaced.
+ */
+export function renderLivePage(module: PageModule, overrides: Partial<PageRoot> & { route?: Route } = {}) {
+  const { root: made } = aPageRoot(overrides);
+  let latest = made.ledger;
+  function Live() {
+    const [ledger, setLedger] = useState(latest);
+    const root: PageRoot = {
+      ...made,
+      ledger,
+      current: () => latest,
+      change: (patch: LedgerPatch) => {
+        const changed = typeof patch === 'function' ? patch(latest) : patch;
+        latest = { ...latest, ...changed };
+        setLedger(latest);
+      },
+    };
+    const Screen = module.Screen;
+    return (
+      <PageRootContext.Provider value={root}>
+        <Screen />
+      </PageRootContext.Provider>
+    );
+  }
+  render(<Live />);
+  return { ledger: () => latest, root: made };
 }
