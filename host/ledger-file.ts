@@ -370,7 +370,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   let held: HeldLedger | null = null;
 
   function write(next: HeldLedger): true {
-    if (!isLedgerShape(shapeOf(next.keys, next.values))) throw new Error(NOT_A_LEDGER_MESSAGE);
+    if (!isLedgerShape(shapeOf(next))) throw new Error(NOT_A_LEDGER_MESSAGE);
     try {
       replaceFileSafely(paths.ledgerFile, fileParts(next), { fs, beforeRename: makeRollingCopy });
     } catch (error) {

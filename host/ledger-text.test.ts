@@ -44,7 +44,7 @@ function aStartLedger(): AnyLedger {
     jobs: Array.from({ length: 6 }, (_, index) => aJob(index)),
     contractors: [],
     attachments: [{ id: 'f1', fileName: 'proof.png', size: 10 }],
-    budget: { buckets: [{ id: 'b1', percent: 100 }] },
+    budget: { buckets: [{ id: 'b1', percent: 100 }], paychecks: [{ id: 'p1', gross: 100 }, { id: 'p2', gross: 50.25 }, { id: 'p3', gross: 0 }] },
     rateSheet: null,
     investments: { holdings: [], refreshMinutes: 5 },
   } as unknown as AnyLedger;
@@ -81,6 +81,8 @@ function aWindow(start: AnyLedger) {
 }
 
 const withJobs = (ledger: AnyLedger, jobs: unknown[]) => ({ ...ledger, jobs }) as AnyLedger;
+type AnyBudget = { buckets: unknown[]; paychecks?: unknown[] };
+const withBudget = (ledger: AnyLedger, change: (budget: AnyBudget) => AnyBudget) => ({ ...ledger, budget: change(ledger.budget as unknown as AnyBudget) }) as unknown as AnyLedger;
 
 describe('saves of what changed', () => {
   const kinds: [string, (ledger: AnyLedger) => AnyLedger][] = [
@@ -101,6 +103,13 @@ describe('saves of what changed', () => {
     ['a list entry that is null or a number', (l) => ({ ...l, contractors: [null, 3, { id: 'c1' }] }) as unknown as AnyLedger],
     ['the same job object twice', (l) => withJobs(l, [l.jobs[0], ...l.jobs])],
     ['nothing changed', (l) => ({ ...l }) as AnyLedger],
+    ['a paycheck added to the budget', (l) => withBudget(l, (budget) => ({ ...budget, paychecks: [...(budget.paychecks ?? []), { id: 'p9', gross: 12.5, note: 'Case “9”' }] }))],
+    ['the budget’s buckets changed, its paychecks kept', (l) => withBudget(l, (budget) => ({ ...budget, buckets: [{ id: 'b1', percent: 50 }, { id: 'b3', percent: 50 }] }))],
+    ['a paycheck removed and the rest reordered', (l) => withBudget(l, (budget) => ({ ...budget, paychecks: (budget.paychecks ?? []).slice(1).reverse() }))],
+    ['a value two objects deep changed', (l) => ({ ...l, settings: { ...l.settings, yearReport: { ...(l.settings as { yearReport: object }).yearReport, made: { 2025: 'x.xlsx' } } } }) as unknown as AnyLedger],
+    ['an object emptied', (l) => ({ ...l, investments: {} }) as unknown as AnyLedger],
+    ['an object that becomes a list', (l) => ({ ...l, investments: [{ id: 'h1' }] }) as unknown as AnyLedger],
+    ['a list that becomes an object', (l) => ({ ...l, budget: { ...(l.budget as object), paychecks: { note: 'not a list' } } }) as unknown as AnyLedger],
   ];
 
   it.each(kinds)('%s: the file is byte for byte the indented JSON of the window’s ledger', async (_name, make) => {
@@ -127,6 +136,21 @@ describe('saves of what changed', () => {
     expect(Object.keys(changes.values)).toEqual([]);
     expect(Object.values(changes.lists.jobs.records)).toEqual([next.jobs[3]]);
     expect(changes.lists.jobs.order).toHaveLength(6);
+  });
+
+  it('a paycheck added to a budget of many sends that paycheck alone', async () => {
+    const start = withBudget(aStartLedger(), (budget) => ({ ...budget, paychecks: Array.from({ length: 500 }, (_, index) => ({ id: `p${index}`, gross: index })) }));
+    const window = aWindow(start);
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    const before = window.ledger;
+    const paycheck = { id: 'p-new', gross: 80 };
+    const next = withBudget(before, (budget) => ({ ...budget, paychecks: [...(budget.paychecks ?? []), paycheck] }));
+    const changes = changesSince(before, next);
+    expect(changes.values).toEqual({});
+    expect(changes.objects?.budget.values).toEqual({});
+    expect(Object.values(changes.objects?.budget.lists.paychecks.records ?? {})).toEqual([paycheck]);
+    await window.change(() => next);
+    expect(onDisk()).toBe(JSON.stringify(next, null, 2));
   });
 
   it('a restore written by the host makes the next change go whole, and the file is that change', async () => {

@@ -9,67 +9,95 @@ import crypto from 'node:crypto';
 import type { LedgerChanges } from './bridge/contract.ts';
 
 type HeldValue =
-  | { list: false; value: unknown; text: Buffer }
-  | { list: true; keys: number[]; texts: Map<number, Buffer>; shape: unknown[] };
+  | { kind: 'value'; value: unknown; text: Buffer }
+  | { kind: 'list'; keys: number[]; texts: Map<number, Buffer>; shape: unknown[] }
+  | { kind: 'object'; held: HeldObject };
 
-export type HeldLedger = {
+/** A plain object held as its members: the ledger itself, or an object inside it (the budget with its paychecks). */
+export type HeldObject = { keys: string[]; values: Map<string, HeldValue> };
+
+export type HeldLedger = HeldObject & {
   /** The window's name for this ledger; null when the window did not name it (a restore, a whole save). */
   base: string | null;
-  keys: string[];
-  values: Map<string, HeldValue>;
 };
 
 /** Why changes could not be applied: the window sends the whole ledger instead. */
 export class ChangesDoNotApply extends Error {}
 
-const TOP_INDENT = '\n  ';
-const ENTRY_INDENT = '\n    ';
-
-/** The text of a JSON value as it stands `indent` deep; null where JSON has no text for it. */
-function textAt(value: unknown, indent: string): Buffer | null {
-  const text = JSON.stringify(value, null, 2) as string | undefined;
-  if (text === undefined) return null;
-  return Buffer.from(text.includes('\n') ? text.split('\n').join(indent) : text, 'utf8');
+/** The line break and indent before a member `depth` deep (the ledger's own members are 1 deep). */
+function indentAt(depth: number): string {
+  return `\n${'  '.repeat(depth)}`;
 }
 
-function entryText(value: unknown): Buffer {
-  return textAt(value, ENTRY_INDENT) ?? NULL_TEXT;
+/** The text of a JSON value as it stands `depth` deep; null where JSON has no text for it. */
+function textAt(value: unknown, depth: number): Buffer | null {
+  const text = JSON.stringify(value, null, 2) as string | undefined;
+  if (text === undefined) return null;
+  return Buffer.from(text.includes('\n') ? text.split('\n').join(indentAt(depth)) : text, 'utf8');
+}
+
+function entryText(value: unknown, depth: number): Buffer {
+  return textAt(value, depth) ?? NULL_TEXT;
 }
 
 const NULL_TEXT = Buffer.from('null');
-const OPEN = Buffer.from(`{${TOP_INDENT}`);
-const CLOSE = Buffer.from('\n}');
 const EMPTY = Buffer.from('{}');
-const MEMBER_BETWEEN = Buffer.from(`,${TOP_INDENT}`);
-const LIST_OPEN = Buffer.from(`[${ENTRY_INDENT}`);
-const LIST_CLOSE = Buffer.from(`${TOP_INDENT}]`);
 const LIST_EMPTY = Buffer.from('[]');
-const ENTRY_BETWEEN = Buffer.from(`,${ENTRY_INDENT}`);
+/** The punctuation around members and entries, by depth. */
+const marks = new Map<number, { open: Buffer; close: Buffer; between: Buffer; listOpen: Buffer; listClose: Buffer }>();
+
+function marksAt(depth: number) {
+  let found = marks.get(depth);
+  if (!found) {
+    const inner = indentAt(depth + 1);
+    const outer = depth === 0 ? '\n' : indentAt(depth);
+    found = {
+      open: Buffer.from(`{${inner}`),
+      close: Buffer.from(`${outer}}`),
+      between: Buffer.from(`,${inner}`),
+      listOpen: Buffer.from(`[${inner}`),
+      listClose: Buffer.from(`${outer}]`),
+    };
+    marks.set(depth, found);
+  }
+  return found;
+}
+
+/** Appends the parts of an object `depth` deep (the ledger is 0 deep). */
+function objectParts(held: HeldObject, depth: number, parts: Buffer[]): void {
+  if (held.keys.length === 0) {
+    parts.push(EMPTY);
+    return;
+  }
+  const { open, close, between } = marksAt(depth);
+  parts.push(open);
+  held.keys.forEach((key, index) => {
+    if (index > 0) parts.push(between);
+    parts.push(Buffer.from(`${JSON.stringify(key)}: `, 'utf8'));
+    const value = held.values.get(key)!;
+    if (value.kind === 'value') {
+      parts.push(value.text);
+    } else if (value.kind === 'object') {
+      objectParts(value.held, depth + 1, parts);
+    } else if (value.keys.length === 0) {
+      parts.push(LIST_EMPTY);
+    } else {
+      const entryMarks = marksAt(depth + 1);
+      parts.push(entryMarks.listOpen);
+      value.keys.forEach((entry, position) => {
+        if (position > 0) parts.push(entryMarks.between);
+        parts.push(value.texts.get(entry)!);
+      });
+      parts.push(entryMarks.listClose);
+    }
+  });
+  parts.push(close);
+}
 
 /** The file's bytes in order, as parts; written as they are, never joined (see `replaceFileSafely`). */
 export function fileParts(held: HeldLedger): Buffer[] {
-  if (held.keys.length === 0) return [EMPTY];
-  const parts: Buffer[] = [OPEN];
-  held.keys.forEach((key, index) => {
-    if (index > 0) parts.push(MEMBER_BETWEEN);
-    parts.push(Buffer.from(`${JSON.stringify(key)}: `, 'utf8'));
-    const value = held.values.get(key)!;
-    if (!value.list) {
-      parts.push(value.text);
-      return;
-    }
-    if (value.keys.length === 0) {
-      parts.push(LIST_EMPTY);
-      return;
-    }
-    parts.push(LIST_OPEN);
-    value.keys.forEach((entry, position) => {
-      if (position > 0) parts.push(ENTRY_BETWEEN);
-      parts.push(value.texts.get(entry)!);
-    });
-    parts.push(LIST_CLOSE);
-  });
-  parts.push(CLOSE);
+  const parts: Buffer[] = [];
+  objectParts(held, 0, parts);
   return parts;
 }
 
@@ -80,12 +108,12 @@ export function heldHash(held: HeldLedger): string {
   return hash.digest('hex');
 }
 
-/** What `isLedgerShape` needs to see of a held ledger: its plain values and, for lists, a list of the right length. */
-export function shapeOf(keys: readonly string[], values: ReadonlyMap<string, HeldValue>): Record<string, unknown> {
+/** What `isLedgerShape` needs to see of a held object: its plain values, objects of the same, and, for lists, a list of the right length. */
+export function shapeOf(held: HeldObject): Record<string, unknown> {
   const shape: Record<string, unknown> = {};
-  for (const key of keys) {
-    const held = values.get(key)!;
-    shape[key] = held.list ? held.shape : held.value;
+  for (const key of held.keys) {
+    const value = held.values.get(key)!;
+    shape[key] = value.kind === 'list' ? value.shape : value.kind === 'object' ? shapeOf(value.held) : value.value;
   }
   return shape;
 }
@@ -102,65 +130,77 @@ export function holdWholeLedger(ledger: Record<string, unknown>, base: string | 
   for (const [key, value] of Object.entries(ledger)) {
     if (Array.isArray(value)) {
       const entryKeys = value.map(() => own--);
-      const texts = new Map(entryKeys.map((entry, index) => [entry, entryText(value[index])]));
-      values.set(key, { list: true, keys: entryKeys, texts, shape: value });
+      const texts = new Map(entryKeys.map((entry, index) => [entry, entryText(value[index], 2)]));
+      values.set(key, { kind: 'list', keys: entryKeys, texts, shape: value });
       keys.push(key);
       continue;
     }
-    const text = textAt(value, TOP_INDENT);
+    const text = textAt(value, 1);
     if (text === null) continue;
-    values.set(key, { list: false, value, text });
+    values.set(key, { kind: 'value', value, text });
     keys.push(key);
   }
   return { base, keys, values };
 }
 
 /**
- * Applies the window's changes to `held` (null: they must hold the whole
- * ledger) and answers the ledger they make, `held` itself untouched. Each
- * part is checked: every top-level key named once and given a value, every
- * entry of a list either sent or held from the base. Anything else throws
- * `ChangesDoNotApply`.
+ * Applies the changes of one object `depth` deep to `held` (null: they must
+ * hold the whole object) and answers the object they make, `held` untouched.
  */
-export function applyChanges(held: HeldLedger | null, changes: unknown, next: string): HeldLedger {
+function applyToObject(held: HeldObject | null, changes: unknown, depth: number, where: string): HeldObject {
   if (!isPlainObject(changes) || !Array.isArray(changes.keys) || !isPlainObject(changes.values) || !isPlainObject(changes.lists)) {
-    throw new ChangesDoNotApply('not a change of the ledger');
+    throw new ChangesDoNotApply(`not a change of ${where}`);
   }
+  const objects = changes.objects === undefined ? {} : changes.objects;
+  if (!isPlainObject(objects)) throw new ChangesDoNotApply(`the objects of ${where}`);
   const { keys, values: changedValues, lists } = changes as LedgerChanges;
-  if (!keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) throw new ChangesDoNotApply('top-level keys');
+  if (!keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) throw new ChangesDoNotApply(`the keys of ${where}`);
   const values = new Map<string, HeldValue>();
   for (const key of keys) {
+    const before = held?.values.get(key);
     if (Object.hasOwn(lists, key)) {
       const list = lists[key];
       if (!isPlainObject(list) || !Array.isArray(list.order) || !isPlainObject(list.records)) throw new ChangesDoNotApply(`the list ${key}`);
-      const before = held?.values.get(key);
-      const heldTexts = before?.list ? before.texts : null;
+      const heldTexts = before?.kind === 'list' ? before.texts : null;
       const texts = new Map<number, Buffer>();
       const shape: unknown[] = [];
       for (const entry of list.order) {
         if (!Number.isSafeInteger(entry)) throw new ChangesDoNotApply(`an entry of ${key}`);
         let text = texts.get(entry);
         if (text === undefined) {
-          if (Object.hasOwn(list.records, String(entry))) text = entryText(list.records[String(entry)]);
+          if (Object.hasOwn(list.records, String(entry))) text = entryText(list.records[String(entry)], depth + 2);
           else text = heldTexts?.get(entry);
           if (text === undefined) throw new ChangesDoNotApply(`an entry of ${key} that was never sent`);
           texts.set(entry, text);
         }
         shape.push(null);
       }
-      values.set(key, { list: true, keys: list.order.slice(), texts, shape });
+      values.set(key, { kind: 'list', keys: list.order.slice(), texts, shape });
+    } else if (Object.hasOwn(objects, key)) {
+      const inner = applyToObject(before?.kind === 'object' ? before.held : null, objects[key], depth + 1, key);
+      values.set(key, { kind: 'object', held: inner });
     } else if (Object.hasOwn(changedValues, key)) {
       const value = changedValues[key];
-      const text = textAt(value, TOP_INDENT);
+      const text = textAt(value, depth + 1);
       if (text === null) throw new ChangesDoNotApply(`the value of ${key}`);
-      values.set(key, { list: false, value, text });
+      values.set(key, { kind: 'value', value, text });
     } else {
-      const before = held?.values.get(key);
       if (!before) throw new ChangesDoNotApply(`the value of ${key} that was never sent`);
       values.set(key, before);
     }
   }
-  return { base: next, keys: keys.slice(), values };
+  return { keys: keys.slice(), values };
+}
+
+/**
+ * Applies the window's changes to `held` (null: they must hold the whole
+ * ledger) and answers the ledger they make, `held` itself untouched. Each
+ * part is checked: every key named once and given a value, every entry of a
+ * list either sent or held from the base, an object's changes only on top of
+ * an object held. Anything else throws `ChangesDoNotApply`.
+ */
+export function applyChanges(held: HeldLedger | null, changes: unknown, next: string): HeldLedger {
+  return { base: next, ...applyToObject(held, changes, 0, 'the ledger') };
 }
 
 /** The SHA-256 of a text as UTF-8, hexadecimal: what the window's idle check compares. */

@@ -23,6 +23,8 @@ export type LedgerChanges = {
   keys: string[];
   values: Record<string, unknown>;
   lists: Record<string, { order: number[]; records: Record<string, unknown> }>;
+  /** Plain objects inside, changed member by member in the same form (the budget with its paychecks). */
+  objects?: Record<string, LedgerChanges>;
 };
 
 /**

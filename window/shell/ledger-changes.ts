@@ -24,20 +24,37 @@ function isWritten(value: unknown): boolean {
   return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
 }
 
+/** True for an object written member by member: a plain object, not a list nor one with its own JSON form. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
 /**
  * The changes that turn `base` into `next`; with no base, the whole of `next`
  * in the same form. Top-level values are compared by identity, and so are
  * the entries of a changed list: only entries the base list did not hold are
- * sent, with the new order of the whole list.
+ * sent, with the new order of the whole list. A plain object is sent member
+ * by member the same way, so a paycheck added to the budget sends that
+ * paycheck, not every paycheck.
  */
 export function changesSince(base: Ledger | null, next: Ledger): LedgerChanges {
-  const before = (base ?? {}) as Record<string, unknown>;
+  return objectChanges(base as Record<string, unknown> | null, next as Record<string, unknown>);
+}
+
+function objectChanges(base: Record<string, unknown> | null, next: Record<string, unknown>): LedgerChanges {
+  const before = base ?? {};
   const changes: LedgerChanges = { keys: [], values: {}, lists: {} };
-  for (const [key, value] of Object.entries(next as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(next)) {
     if (!isWritten(value)) continue;
     changes.keys.push(key);
-    const old = before[key];
-    if (base && Object.hasOwn(before, key) && isWritten(old) && old === value) continue;
+    const old = Object.hasOwn(before, key) ? before[key] : undefined;
+    if (base && isWritten(old) && old === value) continue;
+    if (isPlainRecord(value)) {
+      (changes.objects ??= {})[key] = objectChanges(base && isPlainRecord(old) ? old : null, value);
+      continue;
+    }
     if (!Array.isArray(value)) {
       changes.values[key] = value;
       continue;

@@ -17,14 +17,17 @@ import type { StoreEnvironment, StoreOperations } from './store.ts';
 import { createStoreOperations } from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
 
-type FakeHeld = { name: string; ledger: Ledger; entries: Map<string, Map<number, unknown>> };
+type FakeObject = { value: Record<string, unknown>; entries: Map<string, Map<number, unknown>>; objects: Map<string, FakeObject> };
+type FakeHeld = { name: string; ledger: Ledger; inner: FakeObject };
 
-/** The host's side of a save of changes, as objects: what the file would hold. */
-function applyFakeChanges(held: FakeHeld | null, changes: LedgerChanges, name: string): FakeHeld {
-  const ledger: Record<string, unknown> = {};
+/** The host's side of the changes of one object, as objects. */
+function applyFakeObject(held: FakeObject | null, changes: LedgerChanges, where: string): FakeObject {
+  const value: Record<string, unknown> = {};
   const entries = new Map<string, Map<number, unknown>>();
+  const objects = new Map<string, FakeObject>();
   for (const key of changes.keys) {
     const list = changes.lists[key];
+    const object = changes.objects?.[key];
     if (list) {
       const before = held?.entries.get(key);
       const byKey = new Map<number, unknown>();
@@ -33,16 +36,27 @@ function applyFakeChanges(held: FakeHeld | null, changes: LedgerChanges, name: s
         if (!byKey.has(entry) || byKey.get(entry) === undefined) throw new Error(`The fake host never received entry ${entry} of ${key}.`);
       }
       entries.set(key, byKey);
-      ledger[key] = list.order.map((entry) => byKey.get(entry));
+      value[key] = list.order.map((entry) => byKey.get(entry));
+    } else if (object) {
+      const inner = applyFakeObject(held?.objects.get(key) ?? null, object, key);
+      objects.set(key, inner);
+      value[key] = inner.value;
     } else if (Object.hasOwn(changes.values, key)) {
-      ledger[key] = changes.values[key];
+      value[key] = changes.values[key];
     } else {
-      if (!held || !Object.hasOwn(held.ledger, key)) throw new Error(`The fake host never received ${key}.`);
-      ledger[key] = (held.ledger as Record<string, unknown>)[key];
+      if (!held || !Object.hasOwn(held.value, key)) throw new Error(`The fake host never received ${key} of ${where}.`);
+      value[key] = held.value[key];
       if (held.entries.has(key)) entries.set(key, held.entries.get(key)!);
+      if (held.objects.has(key)) objects.set(key, held.objects.get(key)!);
     }
   }
-  return { name, ledger: ledger as Ledger, entries };
+  return { value, entries, objects };
+}
+
+/** The host's side of a save of changes, as objects: what the file would hold. */
+function applyFakeChanges(held: FakeHeld | null, changes: LedgerChanges, name: string): FakeHeld {
+  const inner = applyFakeObject(held?.inner ?? null, changes, 'the ledger');
+  return { name, ledger: inner.value as Ledger, inner };
 }
 
 /**
