@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
-import { bench, describe } from 'vitest';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createFormHandlers, inspectPDF } from '../host/fill-pdf.ts';
 import { createRecordingShell } from '../host/platform/fakes.ts';
 import { autoMapFormFields } from '../window/ledger/form-matching.ts';
@@ -80,16 +80,9 @@ function tenJobs(): Job[] {
   }));
 }
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-job-sheet-bench-'));
-process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }));
-for (const folder of ['attachments', 'Downloads', 'tmp']) fs.mkdirSync(path.join(work, folder));
 const formBytes = await anInvoiceForm();
-fs.writeFileSync(path.join(work, 'attachments', 'invoice.pdf'), formBytes);
-const handlers = createFormHandlers({
-  paths: { attachments: path.join(work, 'attachments') },
-  folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
-  shell: createRecordingShell(),
-});
+let work = '';
+let handlers: ReturnType<typeof createFormHandlers>;
 const { fields } = await inspectPDF(formBytes);
 const jobs = tenJobs();
 const context: FormContext = {
@@ -100,6 +93,19 @@ const context: FormContext = {
   errands: [],
   invoiceJobs: jobs,
 };
+
+// Made and removed around the group, so no run leaves a folder behind.
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-job-sheet-bench-'));
+  for (const folder of ['attachments', 'Downloads', 'tmp']) fs.mkdirSync(path.join(work, folder));
+  fs.writeFileSync(path.join(work, 'attachments', 'invoice.pdf'), formBytes);
+  handlers = createFormHandlers({
+    paths: { attachments: path.join(work, 'attachments') },
+    folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
+    shell: createRecordingShell(),
+  });
+});
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 const options = { time: 0, iterations: 10, warmupIterations: 2 };
 
