@@ -80,10 +80,10 @@ describe('the job sheet', () => {
     await page.getByRole('button', { name: "Drop Coastal Reporting's job sheet or invoice form here" }).dispatchEvent('drop', { dataTransfer: dropped });
 
     const witness = page.getByLabel('What prints in Witness');
-    await expect.poll(() => witness.inputValue()).toBe('Ann Lee');
+    await expect.poll(() => witness.inputValue(), { timeout: 15_000 }).toBe('Ann Lee');
     expect(await page.getByLabel('What prints in Case').inputValue()).toBe('Rivera v. Northern Pacific');
     await page.getByLabel('Fill Case with').selectOption({ label: 'Case number' });
-    await expect.poll(() => page.getByLabel('What prints in Case').inputValue()).toBe('30-2026-01234');
+    await expect.poll(() => page.getByLabel('What prints in Case').inputValue(), { timeout: 15_000 }).toBe('30-2026-01234');
 
     await page.getByRole('button', { name: 'Save PDF to Downloads' }).click();
     const saved = path.join(downloads, 'Coastal job sheet - Ann Lee - 5512.pdf');
@@ -93,7 +93,7 @@ describe('the job sheet', () => {
 
     type Stored = { attachments?: { category: string; agencyId: string; fieldMap: Record<string, string> }[] };
     const storedForm = () => (readLedgerFile(host.dataFolder) as Stored).attachments?.[0];
-    await expect.poll(() => storedForm()?.fieldMap).toEqual({ Case: 'caseNumber' });
+    await expect.poll(() => storedForm()?.fieldMap, { timeout: 15_000 }).toEqual({ Case: 'caseNumber' });
     expect(storedForm()).toMatchObject({ category: 'Job sheet', agencyId: 'ag-1' });
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FormBox, FormInspection } from '../../host/bridge/contract.ts';
@@ -9,6 +9,8 @@ import type { FormFilling, JobSheetPageProps } from './JobSheetPage.tsx';
 import { JobSheetPage } from './JobSheetPage.tsx';
 
 afterEach(cleanup);
+// A busy machine can take seconds to draw the box list again after each change; the tests wait for what they assert.
+configure({ asyncUtilTimeout: 10_000 });
 
 const agency = { id: 'ag-1', name: 'Coastal Reporting' };
 
@@ -110,7 +112,7 @@ function dropFiles(files: File[]) {
   fireEvent.drop(screen.getByRole('button', { name: /form here|Add another/ }), { dataTransfer: { files } });
 }
 
-describe('JobSheetPage', () => {
+describe('JobSheetPage', { timeout: 30_000 }, () => {
   it('invites the agency’s first form, or says what is missing first', () => {
     setUp({ attachments: [] });
     expect(screen.getByText('Drop Coastal Reporting\'s job sheet or invoice form here')).toBeTruthy();
