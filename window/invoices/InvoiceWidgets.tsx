@@ -248,7 +248,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
         step={0.01}
         min={0}
         aria-label={`Amount: ${line.label}`}
-        value={edit?.amount ?? String(line.amount)}
+        value={edit?.amount ?? line.amount.toFixed(2)}
         disabled={!on}
         onChange={(event) => onEdit({ amount: event.target.value })}
       />

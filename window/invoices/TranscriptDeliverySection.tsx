@@ -132,7 +132,7 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
   return (
     <section className="card section-card editor-card delivery-card" aria-label="Who gets the transcript">
       <h2 className="card-title">
-        Who gets the transcript <small className="field-hint">prints on the invoice; saved on the job</small>
+        Who gets the transcript<span className="card-note">prints on the invoice; saved on the job</span>
       </h2>
 
       <fieldset className="delivery-group">
