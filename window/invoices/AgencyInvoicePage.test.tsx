@@ -3,10 +3,10 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
 import type { Agency, Job } from '../ledger/records.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import { aJob, anInvoice } from '../ledger/test-builders.ts';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
-import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
+import { aFakeInvoicePdf } from './test-builders.ts';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -17,25 +17,8 @@ const agency: Agency = { id: 'ag-1', name: 'Coastline Depositions', terms: 'Net 
 const A: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const B: InvoiceLine = { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 
-function aRecord(fields: Partial<Invoice> = {}): Invoice {
-  return {
-    id: 'inv-1',
-    from: 'app',
-    number: 'INV-7',
-    date: '2026-10-01',
-    paymentDue: '2026-10-31',
-    terms: 'Net 30',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '2026-10-01',
-    sentOn: '',
-    voidedOn: '',
-    lines: [A, B],
-    total: 650,
-    ...fields,
-  };
-}
+/** INV-7, of A and B, on Net 30. */
+const aRecord = (fields: Partial<Invoice> = {}) => anInvoice({ paymentDue: '2026-10-31', terms: 'Net 30', lines: [A, B], ...fields });
 
 /** A deposition with A and B on INV-7 and a new charge C. */
 const withNewCharge = (fields: Partial<Job> = {}) =>
@@ -53,13 +36,7 @@ const withNewCharge = (fields: Partial<Job> = {}) =>
   });
 
 function setUp(overrides: Partial<AgencyInvoicePageProps> = {}) {
-  let count = 0;
-  const pdf: InvoicePdfOperations = {
-    pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${count++ ? name.replace('.pdf', ` (${count}).pdf`) : name}` })),
-    exportInvoicePdf: vi.fn(async () => ({ canceled: false as const, filePath: '/home/d/Desktop/mine.pdf' })),
-    showInDownloads: vi.fn(async () => true),
-    openMail: vi.fn(async () => undefined),
-  };
+  const pdf = aFakeInvoicePdf();
   const calls = {
     onIssue: vi.fn(),
     onUpdate: vi.fn(),

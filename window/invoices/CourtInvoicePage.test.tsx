@@ -6,6 +6,7 @@ import type { CourtRequest, InvoiceSender } from '../ledger/records.ts';
 import { aCourtRequest } from '../ledger/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
+import { aFakeInvoicePdf } from './test-builders.ts';
 
 afterEach(cleanup);
 
@@ -15,14 +16,7 @@ const request = (fields: Partial<CourtRequest> = {}) =>
 const party = { id: '', name: 'Ana Lee', email: 'ana@example.com', contact: '', terms: '' };
 
 function setUp(overrides: Partial<CourtInvoicePageProps> = {}, pdfOverrides: Partial<InvoicePdfOperations> = {}) {
-  let count = 0;
-  const pdf: InvoicePdfOperations = {
-    pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${count++ ? name.replace('.pdf', ` (${count}).pdf`) : name}` })),
-    exportInvoicePdf: vi.fn(async () => ({ canceled: false as const, filePath: '/home/d/Desktop/mine.pdf' })),
-    showInDownloads: vi.fn(async () => true),
-    openMail: vi.fn(async () => undefined),
-    ...pdfOverrides,
-  };
+  const pdf = aFakeInvoicePdf(pdfOverrides);
   const saves: Array<{ sender: InvoiceSender; details: InvoiceDetails; issued: boolean }> = [];
   render(
     <CourtInvoicePage
