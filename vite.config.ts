@@ -39,6 +39,7 @@ export default defineConfig({
     // renders a whole form or a real OCR run takes well over vitest's 5 s.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    setupFiles: ['window/shell/test-setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
