@@ -174,6 +174,23 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(screen.queryByRole('button', { name: 'Reset to job info' })).toBeNull();
   });
 
+  it('saves typed values for this job 400 ms after the last keystroke, once', async () => {
+    const { calls } = setUp();
+    await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(whatPrints('Witness'), { target: { value: 'Ann B' } });
+      vi.advanceTimersByTime(300);
+      fireEvent.change(whatPrints('Witness'), { target: { value: 'Ann B. Lee' } });
+      vi.advanceTimersByTime(399);
+      expect(calls.fills).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(calls.fills).toEqual([['form-1', { Witness: 'Ann B. Lee' }]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('saves the typed values before exporting, then names the file for the job and the form', async () => {
     const { calls, forms } = setUp();
     await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));
