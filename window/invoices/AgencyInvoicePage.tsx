@@ -603,12 +603,14 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             {isNew ? (
               <div className="add-charge">
                 <p className="field-hint">Add to this job:</p>
-                <div className="actions">
-                  {outcome !== 'appearedReleased' && outcome !== 'holdNotes' && hasType && jobPages > 0 ? (
+                {outcome !== 'appearedReleased' && outcome !== 'holdNotes' && hasType && jobPages > 0 ? (
+                  <div className="actions">
                     <button type="button" className="button small" onClick={addCopy}>
                       +1 copy ({text(job.pages)} pg)
                     </button>
-                  ) : null}
+                  </div>
+                ) : null}
+                <div className="actions">
                   <input aria-label="New charge description" placeholder="Other charge, e.g. Shipping" value={chargeText} onChange={(event) => setChargeText(event.target.value)} />
                   <input aria-label="New charge amount" type="number" min={0} step={0.01} placeholder="$" className="input-small" value={chargeAmount} onChange={(event) => setChargeAmount(event.target.value)} />
                   <button type="button" className="button small" disabled={!canAddCharge} onClick={addCharge}>
