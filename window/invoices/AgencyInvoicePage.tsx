@@ -24,7 +24,7 @@ import { invoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
-import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
+import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 
@@ -689,20 +689,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 <input id={`${id}-date`} type="date" disabled={locked} value={form.date} onChange={(event) => editForm({ date: event.target.value })} />
                 <span className="field-hint">The day you send it. The job date ({slashDate(text(job.date))}) still prints as the service date.</span>
               </div>
-              <div className="field">
-                <label htmlFor={`${id}-due`}>Payment due</label>
-                <input id={`${id}-due`} type="date" disabled={locked} value={form.paymentDue} onChange={(event) => editForm({ paymentDue: event.target.value, dueTyped: true })} />
-                {locked ? null : form.dueTyped ? (
-                  <span className="field-hint">
-                    You set this date.{' '}
-                    <button type="button" className="link-button" onClick={() => editForm({ dueTyped: false, paymentDue: computedDue })}>
-                      Use the terms again
-                    </button>
-                  </span>
-                ) : (
-                  <span className="field-hint">From the terms: {termsUsed} after the invoice date.</span>
-                )}
-              </div>
+              <PaymentDueField id={id} value={form.paymentDue} typed={form.dueTyped} termsUsed={termsUsed} computedDue={computedDue} locked={locked} onChange={editForm} />
               <div className="field">
                 <label htmlFor={`${id}-terms`}>Payment terms</label>
                 <input id={`${id}-terms`} disabled={locked} value={form.terms} onChange={(event) => editForm({ terms: event.target.value })} />

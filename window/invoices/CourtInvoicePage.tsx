@@ -11,6 +11,7 @@ import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import type { MailOperations } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { TaxIdField } from './TaxIdField.tsx';
+import { PaymentDueField } from './InvoiceWidgets.tsx';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -183,20 +184,7 @@ export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onS
             <input id={`${id}-date`} type="date" value={text(details.date)} onChange={(event) => edit({ date: event.target.value })} />
             <span className="field-hint">{dateHint}</span>
           </div>
-          <div className="field">
-            <label htmlFor={`${id}-due`}>Payment due</label>
-            <input id={`${id}-due`} type="date" value={text(details.paymentDue)} onChange={(event) => edit({ paymentDue: event.target.value, dueTyped: true })} />
-            {details.dueTyped ? (
-              <span className="field-hint">
-                You set this date.{' '}
-                <button type="button" className="link-button" onClick={() => edit({ dueTyped: false, paymentDue: computedDue })}>
-                  Use the terms again
-                </button>
-              </span>
-            ) : (
-              <span className="field-hint">From the terms: {termsUsed} after the invoice date.</span>
-            )}
-          </div>
+          <PaymentDueField id={id} value={text(details.paymentDue)} typed={Boolean(details.dueTyped)} termsUsed={termsUsed} computedDue={computedDue} onChange={edit} />
           <div className="field">
             <label htmlFor={`${id}-terms`}>Payment terms</label>
             <input id={`${id}-terms`} value={text(details.terms)} onChange={(event) => edit({ terms: event.target.value })} />

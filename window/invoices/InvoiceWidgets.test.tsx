@@ -6,7 +6,7 @@ import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
 import { emptyRateSheet } from '../ledger/rate-sheet.ts';
 import type { Invoice } from '../ledger/invoices.ts';
 import { aJob } from '../ledger/test-builders.ts';
-import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
+import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 
 afterEach(cleanup);
 
@@ -140,5 +140,40 @@ describe('InvoiceHistory', () => {
       ['Oct 1, 2026 Invoice made · $650.00', 'made'],
       ['Oct 9, 2026 Voided (kept for your records)', 'voided'],
     ]);
+  });
+});
+
+/** The field over a form that keeps what it is told, as the invoice pages do. */
+function DueForm({ locked = false }: { locked?: boolean }) {
+  const [form, setForm] = useState({ paymentDue: '2026-10-16', dueTyped: false });
+  return (
+    <PaymentDueField
+      id="inv"
+      value={form.paymentDue}
+      typed={form.dueTyped}
+      termsUsed="Net 15"
+      computedDue="2026-10-16"
+      locked={locked}
+      onChange={(fields) => setForm((current) => ({ ...current, ...fields }))}
+    />
+  );
+}
+
+describe('PaymentDueField', () => {
+  it('follows the terms until a date is typed, and goes back to them on request', () => {
+    render(<DueForm />);
+    const due = screen.getByLabelText('Payment due') as HTMLInputElement;
+    expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
+    fireEvent.change(due, { target: { value: '2026-11-01' } });
+    expect(screen.getByText(/^You set this date\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Use the terms again' }));
+    expect(due.value).toBe('2026-10-16');
+    expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
+  });
+
+  it('cannot be changed on a locked invoice and says nothing about the terms', () => {
+    render(<DueForm locked />);
+    expect((screen.getByLabelText('Payment due') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.queryByText(/terms/)).toBeNull();
   });
 });

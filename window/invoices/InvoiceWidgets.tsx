@@ -295,3 +295,36 @@ export function InvoiceHistory({ events }: { events: readonly InvoiceHistoryEven
     </section>
   );
 }
+
+export type PaymentDueFieldProps = {
+  /** The form's own id: the box is `${id}-due`. */
+  id: string;
+  value: string;
+  /** The reporter typed the date, so the terms no longer set it. */
+  typed: boolean;
+  termsUsed: string;
+  computedDue: string;
+  /** A sent invoice's date cannot change. */
+  locked?: boolean;
+  onChange: (fields: { paymentDue: string; dueTyped: boolean }) => void;
+};
+
+/** The payment due date: kept to the terms until the reporter types a date, with the way back to the terms. */
+export function PaymentDueField({ id, value, typed, termsUsed, computedDue, locked = false, onChange }: PaymentDueFieldProps) {
+  return (
+    <div className="field">
+      <label htmlFor={`${id}-due`}>Payment due</label>
+      <input id={`${id}-due`} type="date" disabled={locked} value={value} onChange={(event) => onChange({ paymentDue: event.target.value, dueTyped: true })} />
+      {locked ? null : typed ? (
+        <span className="field-hint">
+          You set this date.{' '}
+          <button type="button" className="link-button" onClick={() => onChange({ dueTyped: false, paymentDue: computedDue })}>
+            Use the terms again
+          </button>
+        </span>
+      ) : (
+        <span className="field-hint">From the terms: {termsUsed} after the invoice date.</span>
+      )}
+    </div>
+  );
+}
