@@ -64,6 +64,11 @@ function visibleStretch(firstItem: HTMLElement, clips: readonly HTMLElement[]): 
   return { from: top - itemTop, to: bottom - itemTop };
 }
 
+function halfScreenDown(): { from: number; to: number } {
+  const height = (typeof window === 'undefined' ? 0 : window.innerHeight) || 1000;
+  return { from: -height / 2, to: height / 2 };
+}
+
 /**
  * Which of `keys` to draw. `topSpacer` is the element drawn right before the
  * first drawn item, with the drawn items following it as its siblings;
@@ -71,8 +76,9 @@ function visibleStretch(firstItem: HTMLElement, clips: readonly HTMLElement[]): 
  */
 export function useListWindow(keys: readonly string[], estimates: readonly number[], topSpacer: RefObject<HTMLElement | null>): ListWindow {
   const [, redraw] = useState(0);
-  // Before the first measure the list is taken to start at the top of a screen-high view.
-  const stretch = useRef({ from: 0, to: typeof window === 'undefined' ? 1000 : window.innerHeight || 1000 });
+  // Before the first measure the list is taken to start half a screen down, below
+  // the page's header and figures; a list that starts higher is drawn again before the paint.
+  const stretch = useRef(halfScreenDown());
   const heightOf = (index: number) => measured.get(keys[index]) ?? estimates[index];
   const shown = listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
   const clips = useRef<HTMLElement[] | null>(null);

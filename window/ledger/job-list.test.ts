@@ -205,6 +205,12 @@ describe('rows and cards', () => {
     expect(colours.get('requestor:client 12')).toBe(nameColor('requestor:client 12'));
     expect(nameColor('ab')).toBe(clientPalette[(97 * 31 + 98) % 12]);
   });
+  it('ranks clients of equal counts by key, whatever order the jobs come in', () => {
+    const jobs = Array.from({ length: 13 }, (_, client) => aCourtRequest({ id: `j${client}`, requestor: { name: `Client ${String(12 - client).padStart(2, '0')}`, email: '', phone: '' } }));
+    const colours = agencyColors(jobs);
+    expect(Array.from({ length: 12 }, (_, index) => colours.get(`requestor:client ${String(index).padStart(2, '0')}`))).toEqual(clientPalette);
+    expect(colours.get('requestor:client 12')).toBe(nameColor('requestor:client 12'));
+  });
 });
 
 describe('payment facts worked out once per job', () => {

@@ -451,9 +451,19 @@ export function agencyColors(jobs: readonly Job[], keyOf: (job: Job) => string =
     const key = keyOf(job);
     if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1] || compareText(a[0], b[0]));
+  // Only the busiest twelve are ranked: a ledger of thousands of requestors is not sorted whole for them.
+  const ranksAbove = (a: [string, number], b: [string, number]) => a[1] > b[1] || (a[1] === b[1] && compareText(a[0], b[0]) < 0);
+  const busiest: [string, number][] = [];
+  for (const entry of counts) {
+    if (busiest.length === clientPalette.length && !ranksAbove(entry, busiest[busiest.length - 1])) continue;
+    let at = busiest.length;
+    while (at > 0 && ranksAbove(entry, busiest[at - 1])) at -= 1;
+    busiest.splice(at, 0, entry);
+    if (busiest.length > clientPalette.length) busiest.pop();
+  }
   const colours = new Map<string, string>();
-  ranked.forEach(([key], index) => colours.set(key, index < clientPalette.length ? clientPalette[index] : nameColor(key)));
+  busiest.forEach(([key], index) => colours.set(key, clientPalette[index]));
+  for (const key of counts.keys()) if (!colours.has(key)) colours.set(key, nameColor(key));
   return colours;
 }
 
