@@ -210,9 +210,9 @@ export function JobsPage(props: JobsPageProps) {
   // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
   const [itemKeys, estimates] = useMemo(
     () => [
-      // A line's height depends on the mode, a search's hits under it and whether its card is open, so each keeps its own measure.
+      // A line's height depends on the mode and on whether its card is open, so each keeps its own measure.
       items.map((item) =>
-        item.kind === 'job' ? `${mode}:${searching ? 'found' : 'listed'}:${openRows.has(item.job.id) ? 'open' : 'shut'}:${item.job.id}` : `${mode}:${item.kind}:${item.key}`,
+        item.kind === 'job' ? `${mode}:${openRows.has(item.job.id) ? 'open' : 'shut'}:${item.job.id}` : `${mode}:${item.kind}:${item.key}`,
       ),
       items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
     ],
@@ -595,8 +595,7 @@ export function JobsPage(props: JobsPageProps) {
           </div>
         )}
         {drag && <div className="resize-line" style={{ left: drag.line }} aria-hidden="true" />}
-        {/* A spacer is never the line the browser keeps in place while lines are drawn around it, or the view would jump by what was drawn. */}
-        <div ref={topSpacer} className="jobs-list-spacer" style={{ height: drawn.before, overflowAnchor: 'none' }} aria-hidden="true" />
+        <div ref={topSpacer} className="jobs-list-spacer" style={{ height: drawn.before }} aria-hidden="true" />
         {shownItems.map((item) =>
           item.kind === 'job' ? (
             <JobListRow
@@ -626,7 +625,7 @@ export function JobsPage(props: JobsPageProps) {
             </Fragment>
           ),
         )}
-        <div className="jobs-list-spacer" style={{ height: drawn.after, overflowAnchor: 'none' }} aria-hidden="true" />
+        <div className="jobs-list-spacer" style={{ height: drawn.after }} aria-hidden="true" />
       </div>
     </div>
   );
