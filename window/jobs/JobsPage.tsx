@@ -216,7 +216,7 @@ export function JobsPage(props: JobsPageProps) {
       ),
       items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
     ],
-    [items, mode, searching, openRows],
+    [items, mode, openRows],
   );
   const drawn = useListWindow(itemKeys, estimates, topSpacer);
 
