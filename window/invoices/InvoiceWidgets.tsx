@@ -228,7 +228,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
     <div className={`charge-row${on ? '' : ' is-off'}`}>
       <input id={`${id}-tick`} type="checkbox" checked={on} disabled={line.kind === 'paid'} aria-label={`Put on this invoice: ${line.label}`} onChange={(event) => onTick(event.target.checked)} />
       <div className="charge-row-main">
-        <input className="charge-label" aria-label="Description" value={edit?.label ?? line.label} disabled={!on} onChange={(event) => onEdit({ label: event.target.value })} />
+        <input className="charge-label" aria-label="Description" title={edit?.label ?? line.label} value={edit?.label ?? line.label} disabled={!on} onChange={(event) => onEdit({ label: event.target.value })} />
         {line.note ? <span className="field-hint">{line.note}</span> : null}
         {line.kind === 'billed' ? (
           <span className="field-hint">

@@ -33,6 +33,9 @@ export type DeliveryPersonFieldsProps = {
 export function DeliveryPersonFields({ id, person, attorneys, onChange, onRemove }: DeliveryPersonFieldsProps) {
   const set = (change: Partial<DeliveryRecipient>) => onChange({ ...person, ...change });
   const linked = attorneys?.some((attorney) => attorney.id === person.attorneyId) ? person.attorneyId : '';
+  // The choice is narrower than a long name and firm: the tooltip shows the whole of it.
+  const linkedAttorney = attorneys?.find((attorney) => attorney.id === linked);
+  const linkedName = linkedAttorney ? attorneyChoiceName(linkedAttorney) : undefined;
   return (
     <div className="delivery-person">
       <div className="field-grid">
@@ -41,6 +44,7 @@ export function DeliveryPersonFields({ id, person, attorneys, onChange, onRemove
             <label htmlFor={`${id}-from`}>From the job’s attorneys</label>
             <select
               id={`${id}-from`}
+              title={linkedName}
               value={linked}
               onChange={(event) => {
                 const chosen = attorneys.find((attorney) => attorney.id === event.target.value);
@@ -127,6 +131,8 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
     onChange({ ...delivery, copies: copy ? delivery.copies.map((entry, index) => (index === position ? copy : entry)) : delivery.copies.filter((_, index) => index !== position) });
 
   const chosenCounsel = contacts.some((attorney) => attorney.id === sign.attorneyId) ? sign.attorneyId : (counsel?.id ?? '');
+  const chosenAttorney = contacts.find((attorney) => attorney.id === chosenCounsel);
+  const counselChoiceName = chosenAttorney ? attorneyChoiceName(chosenAttorney) : undefined;
   const counselContact = counsel ? [counsel.name.trim(), counsel.email.trim()].filter(Boolean).join(' · ') : '';
 
   return (
@@ -178,7 +184,7 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
               {!toWitness && contacts.length > 0 ? (
                 <div className="field">
                   <label htmlFor={`${id}-counsel`}>Which attorney</label>
-                  <select id={`${id}-counsel`} value={chosenCounsel} onChange={(event) => setSign({ attorneyId: event.target.value, name: '', email: '', address: '' })}>
+                  <select id={`${id}-counsel`} title={counselChoiceName} value={chosenCounsel} onChange={(event) => setSign({ attorneyId: event.target.value, name: '', email: '', address: '' })}>
                     {chosenCounsel === '' ? <option value="">Pick their attorney</option> : null}
                     {contacts.map((attorney) => (
                       <option key={attorney.id} value={attorney.id}>
