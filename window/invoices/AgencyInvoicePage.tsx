@@ -20,7 +20,7 @@ import { amountOf, roundToCents } from '../ledger/records.ts';
 import { moneyText } from '../ledger/format.ts';
 import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
-import { invoiceSenderFields } from './CourtInvoicePage.tsx';
+import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
@@ -726,14 +726,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           )}
 
           <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!text(sender.address).trim() || !text(sender.name).trim()}>
-            <div className="field-grid">
-              {invoiceSenderFields.map((field) => (
-                <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
-                  <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
-                  <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => setSender({ ...sender, [field.key]: event.target.value })} />
-                </div>
-              ))}
-            </div>
+            <InvoiceSenderFields id={id} sender={sender} onChange={setSender} />
             <p className="field-hint">Add your name and contact details once; they save for future invoices. Your mailing address prints as your billing address.</p>
           </FoldRow>
 

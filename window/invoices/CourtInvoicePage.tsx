@@ -49,6 +49,20 @@ export const invoiceSenderFields: ReadonlyArray<{ key: keyof InvoiceSender; labe
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/** The sender's boxes, in the grid of the form they sit in; the address and payment instructions take the whole width. */
+export function InvoiceSenderFields({ id, sender, onChange }: { id: string; sender: InvoiceSender; onChange: (sender: InvoiceSender) => void }) {
+  return (
+    <div className="field-grid">
+      {invoiceSenderFields.map((field) => (
+        <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
+          <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
+          <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => onChange({ ...sender, [field.key]: event.target.value })} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /**
  * The form a court invoice opens with: the suggestions, then what was stored,
  * then today's date again. A stored typed due date belonged to the stored
@@ -148,14 +162,7 @@ export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onS
       </header>
 
       <Card title="Your invoice details">
-        <div className="field-grid">
-          {invoiceSenderFields.map((field) => (
-            <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
-              <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
-              <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => setSender({ ...sender, [field.key]: event.target.value })} />
-            </div>
-          ))}
-        </div>
+        <InvoiceSenderFields id={id} sender={sender} onChange={setSender} />
         <p className="field-hint">The same details as My Details. Change them here or there; they save for future invoices and quotes.</p>
       </Card>
 
