@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from './bridge/contract.ts';
-import { directDepositFileName, directDepositPDF } from './direct-deposit-pdf.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { replaceFileSafely, writeNewFile } from './safe-write.ts';
 
@@ -188,6 +187,8 @@ export function createDownloadHandlers(services: DownloadServices) {
     },
     directDepositPDF: async (details) => {
       const info = details && typeof details === 'object' && !Array.isArray(details) ? details : {};
+      // The PDF writer loads on first use, not before the window opens.
+      const { directDepositFileName, directDepositPDF } = await import('./direct-deposit-pdf.ts');
       return saveToDownloads(services, directDepositFileName(info), await directDepositPDF(info), true);
     },
   } satisfies Partial<HostHandlers>;

@@ -16,11 +16,11 @@ import { createBackupFolderHandlers } from './backup-folder.ts';
 import { createBackupHandlers } from './backups.ts';
 import { createDocTextHandlers } from './doc-text.ts';
 import { createDownloadHandlers } from './downloads.ts';
-import { createFormHandlers } from './fill-pdf.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
 import { createLoadLog } from './load-log.ts';
+import { loadOnFirstCall } from './load-on-first-call.ts';
 import { createOcrHandlers } from './ocr.ts';
 import { createPictureTextHandlers } from './picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
@@ -169,7 +169,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await appWindow?.page.bringToFront();
       },
     }),
-    ...createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
+    ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
+      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
+    ),
     ...createDocTextHandlers(),
     ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
