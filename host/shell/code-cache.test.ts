@@ -48,6 +48,14 @@ describe('a bundle compiled from kept code', () => {
     expect(keptFiles()).not.toEqual(before);
   });
 
+  it.skipIf(process.platform === 'win32')('neither reads nor keeps code in a folder that others can write', () => {
+    fs.writeFileSync(file, 'exports.ok = true;');
+    fs.mkdirSync(cacheFolder);
+    fs.chmodSync(cacheFolder, 0o777);
+    expect(loadFresh()).toEqual({ ok: true });
+    expect(keptFiles()).toEqual([]);
+  });
+
   it('still loads when the cache folder cannot be made', () => {
     fs.writeFileSync(file, 'exports.ok = true;');
     fs.writeFileSync(path.join(work, 'taken'), '');

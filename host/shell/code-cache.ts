@@ -25,6 +25,21 @@ export type CodeCacheOptions = {
   writeAfterMs?: number;
 };
 
+/**
+ * Whether only this user can put files in `folder` (always so on Windows,
+ * where the per-user folder is private). A folder that others can write,
+ * or a link in its place, is not trusted with code.
+ */
+export function isPrivateFolder(folder: string): boolean {
+  if (process.platform === 'win32') return true;
+  try {
+    const status = fs.lstatSync(folder);
+    return status.isDirectory() && status.uid === process.getuid?.() && (status.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
+}
+
 function readQuietly(file: string): Buffer | undefined {
   try {
     return fs.readFileSync(file);
@@ -37,6 +52,7 @@ function writeQuietly(folder: string, file: string, data: Buffer, stalePrefix: s
   const temporary = `${file}.${process.pid}.tmp`;
   try {
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (!isPrivateFolder(folder)) return;
     fs.writeFileSync(temporary, data, { mode: 0o600 });
     fs.renameSync(temporary, file);
     // Code kept for an earlier version of the same file is never asked for again.
@@ -66,7 +82,7 @@ export function requireWithCodeCache(filename: string, options: CodeCacheOptions
   const key = crypto.createHash('sha256').update(source).update(`\0${process.version}\0${process.arch}`).digest('hex').slice(0, 32);
   const stalePrefix = `${path.basename(resolved)}-`;
   const cacheFile = options.folder ? path.join(options.folder, `${stalePrefix}${key}.code`) : null;
-  const cachedData = cacheFile ? readQuietly(cacheFile) : undefined;
+  const cachedData = cacheFile && options.folder && isPrivateFolder(options.folder) ? readQuietly(cacheFile) : undefined;
   const script = new vm.Script(Module.wrap(source), { filename: resolved, cachedData });
 
   const module = new Module(resolved);
