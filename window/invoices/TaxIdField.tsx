@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
-import { maskTaxId, taxIdKind, taxIdPrivacyNote } from '../ledger/tax-id.ts';
+import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
+import { taxIdPrivacyNote } from '../shell/details/details.ts';
 
 export type TaxIdFieldProps = { taxId: string; onSave?: (value: string) => Promise<void> };
 
@@ -56,7 +57,7 @@ export function TaxIdField({ taxId, onSave }: TaxIdFieldProps) {
           }}
         />
         <button type="button" className="button" aria-pressed={shown} aria-label={shown ? 'Hide tax ID' : 'Show tax ID'} onClick={() => setShown(!shown)}>
-          {shown ? '🙈' : '👁'}
+          {shown ? 'Hide' : 'Show'}
         </button>
         <button type="button" className="button" disabled={typed === ''} onClick={() => void save(false)}>
           Save tax ID

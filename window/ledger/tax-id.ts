@@ -3,8 +3,23 @@
 
 export type TaxIdKind = 'none' | 'ein' | 'ssn' | 'invalid';
 
-export const taxIdPrivacyNote =
-  'Saved only on this computer, encrypted by Windows. It is not in your ledger file or your backups, and the app never sends it anywhere. It prints only on forms you fill out.';
+const privacyRest = 'It is not in your ledger file or your backups, and the app never sends it anywhere. It prints only on forms you fill out.';
+
+/**
+ * Where the tax ID is kept, said truthfully for the computer the app runs on:
+ * Windows seals it for the signed-in user; elsewhere the key lives in the
+ * desktop keyring.
+ */
+export function taxIdPrivacyNoteFor(windows: boolean): string {
+  return windows
+    ? `Saved only on this computer, encrypted by Windows. ${privacyRest}`
+    : `Saved only on this computer, encrypted with a key kept in your desktop keyring. ${privacyRest}`;
+}
+
+/** Whether the window runs on Windows, as its browser reports it. */
+export function runsOnWindows(userAgent: string): boolean {
+  return /\bWindows\b/.test(userAgent);
+}
 
 export function taxIdKind(value: unknown): TaxIdKind {
   const text = String(value ?? '').trim();

@@ -39,26 +39,13 @@ export const senderFields: readonly SenderField[] = Object.freeze([
   { key: 'email', label: 'Email', lines: 1 },
 ]);
 
-export const taxIdPrivacyNote =
-  'Saved only on this computer, encrypted by Windows. It is not in your ledger file or your backups, and the app never sends it anywhere. It prints only on forms you fill out.';
+import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/tax-id.ts';
 
-export type TaxIdKind = 'none' | 'ein' | 'ssn' | 'invalid';
+export { maskTaxId, taxIdKind } from '../../ledger/tax-id.ts';
+export type { TaxIdKind } from '../../ledger/tax-id.ts';
 
-export function taxIdKind(value: string): TaxIdKind {
-  const trimmed = String(value ?? '').trim();
-  if (!trimmed) return 'none';
-  if (/^\d{2}-\d{7}$/.test(trimmed)) return 'ein';
-  if (/^\d{3}-\d{2}-\d{4}$/.test(trimmed)) return 'ssn';
-  return 'invalid';
-}
-
-export function maskTaxId(value: string): string {
-  const kind = taxIdKind(value);
-  const lastFour = String(value ?? '').trim().slice(-4);
-  if (kind === 'ein') return `••-•••${lastFour}`;
-  if (kind === 'ssn') return `•••-••-${lastFour}`;
-  return '';
-}
+/** The privacy note of the tax ID boxes, for the system this window runs on. */
+export const taxIdPrivacyNote = taxIdPrivacyNoteFor(typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? '')));
 
 /** The labels of the blank fields, as "Not filled in yet" lists them. */
 export function missingDetails(sender: SenderText, taxId: string): string[] {
