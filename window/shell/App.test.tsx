@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invoiceModule, invoiceRouteProps } from '../invoices/modules.tsx';
 import { courtRequestModule, courtRequestPageProps, jobsModule, jobsPageProps } from '../jobs/modules.tsx';
@@ -349,6 +349,28 @@ describe('navigation', () => {
     expect(row.classList.contains('just-edited')).toBe(true);
     act(() => vi.advanceTimersByTime(2500));
     expect(row.classList.contains('just-edited')).toBe(false);
+  });
+  it('marks an edited row that a long list draws only after the scroll has brought it near', async () => {
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+    function LateRow({ onEdit }: { onEdit: (id: string) => void }) {
+      const [drawn, setDrawn] = useState(false);
+      useEffect(() => {
+        const timer = setTimeout(() => setDrawn(true), 100);
+        return () => clearTimeout(timer);
+      }, []);
+      return drawn ? <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div> : <div>Drawing…</div>;
+    }
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <LateRow onEdit={onEdit} />);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ existingJob, onCancel }) => <button type="button" onClick={onCancel}>Cancel {existingJob?.caseRef}</button>);
+    startApp(aFakeApi(stored), [jobs, editor]);
+    fireEvent.click(await screen.findByText('People v. Ortiz'));
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByText('Cancel People v. Ortiz'));
+    act(() => vi.advanceTimersByTime(30));
+    expect(document.querySelector('[data-job-id="job-1"]')).toBeNull();
+    act(() => vi.advanceTimersByTime(100));
+    vi.useRealTimers();
+    await waitFor(() => expect(document.querySelector('[data-job-id="job-1"]')?.classList.contains('just-edited')).toBe(true));
   });
 });
 

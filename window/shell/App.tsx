@@ -38,6 +38,8 @@ export type AppProps = {
 
 const JUST_EDITED_MS = 2500;
 const SCROLL_RESTORE_DELAY_MS = 30;
+/** How long the root waits for a long list to draw the edited row before it stops looking. */
+const EDITED_ROW_WAIT_MS = 2000;
 const NO_PAGES: readonly PageModule[] = Object.freeze([]);
 
 function findJobRow(main: HTMLElement | null, jobId: string): HTMLElement | null {
@@ -328,21 +330,43 @@ export function App({
       const remembered = current.remembered;
       navRef.current = { ...current, remembered: null };
       let unmark: ReturnType<typeof setTimeout> | undefined;
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
+      let observer: MutationObserver | undefined;
+      const mark = (row: HTMLElement) => {
+        row.classList.add('just-edited');
+        unmark = setTimeout(() => row.classList.remove('just-edited'), JUST_EDITED_MS);
+      };
       const timer = setTimeout(() => {
-        const scroller = findScroller(mainRef.current);
-        const row = findJobRow(mainRef.current, remembered.jobId);
+        const main = mainRef.current;
+        const scroller = findScroller(main);
+        const row = findJobRow(main, remembered.jobId);
         if (scroller) {
           if (row && remembered.rowTop !== null) scroller.scrollTop += row.getBoundingClientRect().top - remembered.rowTop;
           else scroller.scrollTop = remembered.offset;
         }
         if (row) {
-          row.classList.add('just-edited');
-          unmark = setTimeout(() => row.classList.remove('just-edited'), JUST_EDITED_MS);
+          mark(row);
+          return;
         }
+        // A long list draws only the rows near what is on screen, so a row far
+        // down is drawn a moment after the scroll brings its place into view.
+        if (!main || typeof MutationObserver === 'undefined') return;
+        observer = new MutationObserver(() => {
+          const drawn = findJobRow(main, remembered.jobId);
+          if (!drawn) return;
+          observer?.disconnect();
+          if (giveUp) clearTimeout(giveUp);
+          if (scroller && remembered.rowTop !== null) scroller.scrollTop += drawn.getBoundingClientRect().top - remembered.rowTop;
+          mark(drawn);
+        });
+        observer.observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-job-id'] });
+        giveUp = setTimeout(() => observer?.disconnect(), EDITED_ROW_WAIT_MS);
       }, SCROLL_RESTORE_DELAY_MS);
       return () => {
         clearTimeout(timer);
         if (unmark) clearTimeout(unmark);
+        if (giveUp) clearTimeout(giveUp);
+        observer?.disconnect();
       };
     }
     if (current.route.page !== 'newJob' && current.remembered) navRef.current = { ...current, remembered: null };
