@@ -100,6 +100,19 @@ describe('column widths', () => {
     expect(fitColumnWidths(readColumnWidths('{"case":500}'), width).case).toBe(caseWidth);
   });
   it.each([
+    ['the narrowest window', 736],
+    ['a list just too narrow for the defaults', 810],
+  ])('in %s the other columns give way down to their least, so every column stays left of the Amount', (_name, width) => {
+    const fitted = fitColumnWidths(readColumnWidths(null), width);
+    const total = columns.reduce((sum, column) => sum + fitted[column.key], 0);
+    expect(total + 160).toBeLessThanOrEqual(width);
+    for (const column of columns) expect(fitted[column.key]).toBeGreaterThanOrEqual(column.least);
+  });
+  it('keeps every column at its least in a list too narrow even for that', () => {
+    const fitted = fitColumnWidths(readColumnWidths(null), 500);
+    expect(fitted).toEqual(Object.fromEntries(columns.map((column) => [column.key, column.least])));
+  });
+  it.each([
     ['widening takes from Case first', { case: 190 }, 132, { date: 132, case: 150 }],
     ['then from the next ones, nearest first', { case: 110 }, 132, { date: 132, case: 100, agency: 62 }],
   ])('%s', (_name, over, asked, expected) => {

@@ -262,12 +262,28 @@ export function readColumnWidths(stored: string | null): ColumnWidths {
   return widths;
 }
 
-/** The widths as shown in a list W pixels wide: Case gives way while the list is too narrow for it. */
+/**
+ * The widths as shown in a list W pixels wide: Case gives way first while
+ * the list is too narrow; once Case is at its least, the other columns give
+ * their room above their least, each in proportion to what it has to spare,
+ * so no column ends up under the Amount that stays at the right edge.
+ */
 export function fitColumnWidths(widths: ColumnWidths, listWidth: number): ColumnWidths {
   if (listWidth <= 0) return widths;
-  const others = jobListColumns().reduce((sum, column) => (column.key === 'case' ? sum : sum + (widths[column.key] ?? 0)), 0);
+  const columns = jobListColumns();
+  const others = columns.reduce((sum, column) => (column.key === 'case' ? sum : sum + (widths[column.key] ?? 0)), 0);
   const room = Math.floor(listWidth - others - RESERVED_WIDTH);
-  return widths.case > room ? { ...widths, case: Math.max(100, room) } : widths;
+  if (widths.case <= room) return widths;
+  const caseLeast = columns.find((column) => column.key === 'case')?.least ?? 100;
+  const fitted: ColumnWidths = { ...widths, case: Math.max(caseLeast, room) };
+  const short = caseLeast - room;
+  if (short <= 0) return fitted;
+  const spares = columns.filter((column) => column.key !== 'case').map((column) => ({ key: column.key, spare: Math.max(0, (widths[column.key] ?? 0) - column.least) }));
+  const totalSpare = spares.reduce((sum, entry) => sum + entry.spare, 0);
+  if (totalSpare <= 0) return fitted;
+  const share = Math.min(1, short / totalSpare);
+  for (const { key, spare } of spares) fitted[key] = (widths[key] ?? 0) - Math.ceil(spare * share);
+  return fitted;
 }
 
 /**
