@@ -116,6 +116,7 @@ export function PagePlaceholder({ page }: { page: PageId }) {
   return (
     <section className="page page-placeholder">
       <h1 className="page-title">{pageNames[page]}</h1>
+      <p className="page-placeholder-note">{pageNames[page]} is not in this version of the app yet. Everything else in your ledger is kept as it is.</p>
     </section>
   );
 }
