@@ -7,7 +7,7 @@ import { readPaymentText } from '../ledger/payment-text.ts';
 import { amountOwed } from '../ledger/job-stages.ts';
 import type { PaymentMatch } from '../ledger/job-payments.ts';
 import { isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/job-payments.ts';
-import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
+import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 
@@ -104,8 +104,6 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const takeFile = (chosen: File | undefined) => {
     if (chosen) setFile(chosen);
   };
-  const { dragging, handlers: dropHandlers } = useFileDrop(takeFile);
-  const { chooser, openChooser, onKeyDown } = useFileChooser();
 
   const markPaid = async () => {
     if (toPay.length === 0) {
@@ -162,34 +160,14 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
           <span className="field-label" id={`${id}-proof`}>
             Photo or PDF (optional)
           </span>
-          <div
-            className={`drop-box${dragging ? ' is-dragging' : ''}`}
-            role="button"
-            tabIndex={0}
-            aria-labelledby={`${id}-proof`}
-            aria-describedby={`${id}-proof-hint`}
-            onClick={openChooser}
-            onKeyDown={onKeyDown}
-            {...dropHandlers}
-          >
-            <span className="drop-box-sign" aria-hidden="true">
-              ↓
-            </span>
-            <span className="drop-box-heading">{file ? file.name : 'Drop a check, stub or deposit screenshot'}</span>
-            <span className="drop-box-hint" id={`${id}-proof-hint`}>
-              {file ? 'Saved with the payment as proof. Click to choose another.' : 'or click to choose. Kept in the app and in your backups.'}
-            </span>
-          </div>
-          <input
-            ref={chooser}
-            type="file"
+          <FileDropBox
+            labelledBy={`${id}-proof`}
+            sign
+            heading={file ? file.name : 'Drop a check, stub or deposit screenshot'}
+            hint={file ? 'Saved with the payment as proof. Click to choose another.' : 'or click to choose. Kept in the app and in your backups.'}
             accept="image/*,.pdf,application/pdf"
-            hidden
-            aria-label="Choose the payment proof"
-            onChange={(event) => {
-              takeFile(event.currentTarget.files?.[0]);
-              event.currentTarget.value = '';
-            }}
+            chooserLabel="Choose the payment proof"
+            onFile={takeFile}
           />
         </div>
       </div>

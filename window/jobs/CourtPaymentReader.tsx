@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
-import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
+import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 
 type ProofFile = StoreFile;
@@ -88,8 +88,6 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
     });
   };
 
-  const { dragging, handlers: dropHandlers } = useFileDrop(takeFile);
-  const { chooser, openChooser, onKeyDown } = useFileChooser();
 
   // A reading whose proof was forgotten meanwhile no longer shows.
   const isReading = reading && proof !== null;
@@ -98,29 +96,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
 
   return (
     <div className="payment-reader">
-      <div
-        className={`drop-box${dragging ? ' is-dragging' : ''}`}
-        role="button"
-        tabIndex={0}
-        aria-describedby={`${id}-drop-hint`}
-        onClick={openChooser}
-        onKeyDown={onKeyDown}
-        {...dropHandlers}
-      >
-        <span className="drop-box-heading">{heading}</span>
-        <span className="drop-box-hint" id={`${id}-drop-hint`}>{hint}</span>
-      </div>
-      <input
-        ref={chooser}
-        type="file"
-        accept="image/*,.pdf,application/pdf"
-        hidden
-        aria-label="Choose the payment screenshot"
-        onChange={(event) => {
-          takeFile(event.currentTarget.files?.[0]);
-          event.currentTarget.value = '';
-        }}
-      />
+      <FileDropBox heading={heading} hint={hint} accept="image/*,.pdf,application/pdf" chooserLabel="Choose the payment screenshot" onFile={takeFile} />
 
       <div className="field">
         <label htmlFor={`${id}-paste`}>Or paste the payment email</label>
