@@ -142,7 +142,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
           <span className={`cell${hasHit(hits, 'date') ? ' date-hit' : ''}`} title={longDate(job.date, displayDate)}>
             {shortDate(job.date)}
           </span>
-          <span className="cell cell-case">
+          <span className="cell cell-case" title={[name, sub].filter(Boolean).join('\n') || undefined}>
             <span className="row-case"><Highlight text={name} terms={terms} /></span>
             {sub && <small className="row-sub"><Highlight text={sub} terms={terms} /></small>}
           </span>
@@ -154,7 +154,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
               </span>
             )}
           </span>
-          <span className="cell">{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
+          <span className="cell" title={text(job.agencyJobNumber) ? `#${text(job.agencyJobNumber)}` : undefined}>{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
           <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
             {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
             {due.late && <small> {due.late}</small>}
