@@ -151,6 +151,27 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('opens the chooser on a click, Enter or Space on the drop zone, and adds every PDF chosen there', async () => {
+    const { calls } = setUp({ attachments: [] });
+    const chooser = screen.getByLabelText('Choose an agency form') as HTMLInputElement;
+    const opened = vi.spyOn(chooser, 'click').mockImplementation(() => {});
+    const zone = screen.getByRole('button', { name: /form here/ });
+    fireEvent.click(zone);
+    fireEvent.keyDown(zone, { key: 'Enter' });
+    fireEvent.keyDown(zone, { key: ' ' });
+    fireEvent.keyDown(zone, { key: 'a' });
+    expect(opened).toHaveBeenCalledTimes(3);
+    expect(chooser.accept).toBe('.pdf,application/pdf');
+    expect(chooser.multiple).toBe(true);
+    const chosen = [new File(['%PDF'], 'Coastal job sheet.pdf', { type: 'application/pdf' }), new File(['%PDF'], 'Coastal invoice.PDF', { type: 'application/pdf' })];
+    fireEvent.change(chooser, { target: { files: chosen } });
+    await waitFor(() => expect(calls.attachments).toHaveLength(1));
+    expect(calls.attachments[0].map((entry) => [entry.fileName, entry.category])).toEqual([
+      ['Coastal job sheet.pdf', 'Job sheet'],
+      ['Coastal invoice.PDF', 'Invoice template'],
+    ]);
+  });
+
   it('remembers “I’ll type it” for the form, so the box stays empty for every later job', async () => {
     const { calls } = setUp();
     await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));

@@ -9,6 +9,7 @@ import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm,
 import { displayDate } from '../ledger/format.ts';
 import { suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/records.ts';
+import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
 import { FormInvoicePreview } from './FormInvoicePreview.tsx';
 import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
@@ -260,6 +261,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
     changeTyped({});
   };
 
+  // Several forms may come in one drop, so the drop is taken here; the chooser is the shared one.
   const dropHandlers = {
     onDragOver: (event: DragEvent<HTMLElement>) => {
       event.preventDefault();
@@ -273,7 +275,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
       void addAgencyForms([...event.dataTransfer.files]);
     },
   };
-  const chooser = useRef<HTMLInputElement>(null);
+  const { chooser, openChooser, onKeyDown: chooserKeys } = useFileChooser();
 
   const pages = boxes ? [...new Set(boxes.map((box) => box.page))].sort((a, b) => a - b) : [];
   const shownPage = pages[Math.min(tab, Math.max(0, pages.length - 1))] ?? 0;
@@ -392,13 +394,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
               role="button"
               tabIndex={0}
               aria-describedby={agencyForms.length === 0 ? `${id}-drop-hint` : undefined}
-              onClick={() => chooser.current?.click()}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  chooser.current?.click();
-                }
-              }}
+              onClick={openChooser}
+              onKeyDown={chooserKeys}
               {...dropHandlers}
             >
               <span className="drop-box-sign" aria-hidden="true">
