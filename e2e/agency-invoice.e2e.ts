@@ -4,16 +4,14 @@
 // throwaway Downloads folder and read back with pdftotext; the ledger on disk
 // then bills every charge on exactly one live invoice.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readLedgerFile, startTestHost } from './harness.ts';
-import type { TestHost } from './harness.ts';
+import { readLedgerFile, startTestHost, useThrowawayDownloads } from './harness.ts';
+import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
 let host: TestHost;
-let config: string;
+let ownDownloads: ThrowawayDownloads;
 let downloads: string;
 
 const deposition = (id: string, agencyId: string, caseRef: string, agencyJobNumber: string, date: string) => ({
@@ -46,16 +44,14 @@ const ledger = {
 };
 
 beforeAll(async () => {
-  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-agency-invoice-'));
-  downloads = path.join(config, 'Downloads');
-  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-  process.env.XDG_CONFIG_HOME = config;
+  ownDownloads = useThrowawayDownloads('agency-invoice');
+  downloads = ownDownloads.downloads;
   host = await startTestHost({ ledger });
 });
 
 afterAll(async () => {
   await host?.dispose();
-  fs.rmSync(config, { recursive: true, force: true });
+  ownDownloads?.dispose();
 });
 
 function pdfLines(file: string): string[] {

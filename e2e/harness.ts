@@ -59,6 +59,35 @@ export function readLoadLog(dataFolder: string): string[] {
   return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => line.slice(line.indexOf(' ') + 1));
 }
 
+export type ThrowawayDownloads = {
+  /** The Downloads folder the host will find; the host makes it on its first save. */
+  downloads: string;
+  /** Gives back the earlier XDG_CONFIG_HOME and removes the folder. */
+  dispose(): void;
+};
+
+/**
+ * A Downloads folder of the test's own: the host finds Downloads the way the
+ * Linux desktop names it, through user-dirs.dirs in XDG_CONFIG_HOME, so a
+ * fresh config folder naming a folder inside it keeps saved PDFs out of the
+ * user's own Downloads. Call it before the host starts.
+ */
+export function useThrowawayDownloads(prefix: string, folderName = 'Downloads'): ThrowawayDownloads {
+  const config = fs.mkdtempSync(path.join(os.tmpdir(), `quillmark-${prefix}-`));
+  const downloads = path.join(config, folderName);
+  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  const before = process.env.XDG_CONFIG_HOME;
+  process.env.XDG_CONFIG_HOME = config;
+  return {
+    downloads,
+    dispose() {
+      if (before === undefined) delete process.env.XDG_CONFIG_HOME;
+      else process.env.XDG_CONFIG_HOME = before;
+      fs.rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
+
 async function callInPage(page: Page, name: string, args: unknown[]) {
   return page.evaluate(
     async ([operation, values]) => {

@@ -3,8 +3,6 @@
 // a Letter PDF into a throwaway Downloads folder, read back with pdftotext,
 // and its e-mail draft opened through the platform layer.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildComposeLinks } from '../window/ledger/compose-links.ts';
@@ -13,24 +11,22 @@ import { invoicePdfName } from '../window/ledger/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice } from '../window/ledger/invoice-prep.ts';
 import type { CourtRequest } from '../window/ledger/records.ts';
 import { aCourtRequest } from '../window/ledger/test-builders.ts';
-import { startTestHost } from './harness.ts';
-import type { TestHost } from './harness.ts';
+import { startTestHost, useThrowawayDownloads } from './harness.ts';
+import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
 let host: TestHost;
-let config: string;
+let ownDownloads: ThrowawayDownloads;
 let downloads: string;
 
 beforeAll(async () => {
-  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-invoice-'));
-  downloads = path.join(config, 'Downloads');
-  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-  process.env.XDG_CONFIG_HOME = config;
+  ownDownloads = useThrowawayDownloads('invoice');
+  downloads = ownDownloads.downloads;
   host = await startTestHost();
 });
 
 afterAll(async () => {
   await host?.dispose();
-  fs.rmSync(config, { recursive: true, force: true });
+  ownDownloads?.dispose();
 });
 
 const request: CourtRequest = aCourtRequest({

@@ -3,15 +3,14 @@
 // into a throwaway Downloads, read back with pdf-lib; the correction is kept
 // with the form in the ledger file.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readLedgerFile, startTestHost } from './harness.ts';
-import type { TestHost } from './harness.ts';
+import { readLedgerFile, startTestHost, useThrowawayDownloads } from './harness.ts';
+import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
 let host: TestHost;
-let config: string;
+let ownDownloads: ThrowawayDownloads;
 let downloads: string;
 
 const ledger = {
@@ -52,16 +51,14 @@ async function aJobSheet(): Promise<Uint8Array> {
 }
 
 beforeAll(async () => {
-  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-job-sheet-'));
-  downloads = path.join(config, 'Downloads');
-  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-  process.env.XDG_CONFIG_HOME = config;
+  ownDownloads = useThrowawayDownloads('job-sheet');
+  downloads = ownDownloads.downloads;
   host = await startTestHost({ ledger });
 });
 
 afterAll(async () => {
   await host?.dispose();
-  fs.rmSync(config, { recursive: true, force: true });
+  ownDownloads?.dispose();
 });
 
 describe('the job sheet', () => {

@@ -4,26 +4,22 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost } from './harness.ts';
-import type { TestHost } from './harness.ts';
+import { startTestHost, useThrowawayDownloads } from './harness.ts';
+import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
 let host: TestHost;
-let config: string;
+let ownDownloads: ThrowawayDownloads;
 let downloads: string;
 let server: http.Server;
 let fetched: string[];
 let serverAddress: string;
 
 beforeAll(async () => {
-  // The host finds Downloads the way the desktop says: through user-dirs.dirs.
-  config = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-xdg-'));
-  downloads = path.join(config, 'Saved PDFs');
-  fs.writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-  process.env.XDG_CONFIG_HOME = config;
+  ownDownloads = useThrowawayDownloads('xdg', 'Saved PDFs');
+  downloads = ownDownloads.downloads;
   fetched = [];
   server = http.createServer((request, response) => {
     fetched.push(request.url ?? '');
@@ -37,7 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.dispose();
   await new Promise((resolve) => server?.close(resolve));
-  fs.rmSync(config, { recursive: true, force: true });
+  ownDownloads?.dispose();
 });
 
 function textOf(file: string): string[] {
