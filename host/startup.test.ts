@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHost } from './main.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
@@ -23,5 +25,56 @@ describe('a start that cannot make its folders', () => {
     const box = dialogs.calls[0].options as { message: string; detail: string };
     expect(box.message).not.toMatch(/E[A-Z]{3,}/);
     expect(box.detail).toContain(path.join(work, 'taken', 'data'));
+  });
+});
+
+describe('the start script’s build check', () => {
+  const project = fileURLToPath(new URL('..', import.meta.url));
+  const manifest = JSON.parse(fs.readFileSync(path.join(project, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+
+  /**
+   * A project of the same shape with the real start checks and the real steps
+   * around its build, whose build writes the two outputs (or fails).
+   */
+  function makeProject(): string {
+    const copy = path.join(work, 'project');
+    fs.mkdirSync(path.join(copy, 'scripts'), { recursive: true });
+    fs.copyFileSync(path.join(project, 'scripts', 'setup.mjs'), path.join(copy, 'scripts', 'setup.mjs'));
+    for (const folder of ['host', 'window', 'assets']) {
+      fs.mkdirSync(path.join(copy, folder));
+      fs.writeFileSync(path.join(copy, folder, 'a.ts'), '');
+    }
+    const build =
+      "node -e \"const fs=require('fs');if(fs.existsSync('fail'))process.exit(1);fs.mkdirSync('build/host',{recursive:true});fs.mkdirSync('build/page',{recursive:true});fs.writeFileSync('build/host/main.js','');fs.writeFileSync('build/page/index.html','')\"";
+    const scripts = { prebuild: manifest.scripts.prebuild, build, postbuild: manifest.scripts.postbuild };
+    fs.writeFileSync(path.join(copy, 'package.json'), JSON.stringify({ name: 'copy', private: true, type: 'module', scripts }));
+    return copy;
+  }
+  const npmBuild = (copy: string) => spawnSync('npm', ['run', 'build'], { cwd: copy, stdio: 'ignore', shell: process.platform === 'win32' }).status;
+  const upToDate = (copy: string) =>
+    spawnSync(process.execPath, ['--input-type=module', '-e', "process.stdout.write(String((await import('./scripts/setup.mjs')).isBuildUpToDate()))"], { cwd: copy, encoding: 'utf8' }).stdout;
+  /** Moves a file's modification time to `ms` after the stamp's, as an edit made after the build began would. */
+  const touchAfterStamp = (copy: string, file: string, ms: number) => {
+    const stamp = fs.statSync(path.join(copy, 'build', '.built')).mtime;
+    const moment = new Date(stamp.getTime() + ms);
+    fs.utimesSync(path.join(copy, file), moment, moment);
+  };
+
+  it('counts a build made with “npm run build” as up to date, until something the build reads changes', () => {
+    const copy = makeProject();
+    expect(upToDate(copy)).toBe('false');
+    expect(npmBuild(copy)).toBe(0);
+    expect(upToDate(copy)).toBe('true');
+    touchAfterStamp(copy, path.join('window', 'a.ts'), 1000);
+    expect(upToDate(copy)).toBe('false');
+  });
+
+  it('does not count a build that failed, even with the outputs of an earlier one in place', () => {
+    const copy = makeProject();
+    expect(npmBuild(copy)).toBe(0);
+    touchAfterStamp(copy, path.join('host', 'a.ts'), 1000);
+    fs.writeFileSync(path.join(copy, 'fail'), '');
+    expect(npmBuild(copy)).not.toBe(0);
+    expect(upToDate(copy)).toBe('false');
   });
 });

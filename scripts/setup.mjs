@@ -47,7 +47,14 @@ export function ensureDependencies() {
 /** What the build reads: when none of it changed after the last build began, the build is up to date. */
 const BUILD_INPUTS = ['host', 'window', 'assets', 'package.json', 'package-lock.json', 'vite.config.ts', 'tsconfig.base.json', 'tsconfig.host.json', 'tsconfig.window.json'];
 const BUILD_OUTPUTS = [path.join('build', 'host', 'main.js'), path.join('build', 'page', 'index.html')];
-const BUILD_STAMP = path.join(root, 'build', '.built');
+/**
+ * Marks when the last build began. `npm run build` writes `.building` before
+ * it starts (its prebuild step) and renames it to `.built` once every part of
+ * it succeeded (its postbuild step), so the stamp carries the moment the build
+ * began, whoever started it, and a failed build leaves no stamp at all.
+ */
+const BUILD_STAMP = path.join('build', '.built');
+const BUILDING_STAMP = path.join('build', '.building');
 
 /** The newest modification time of a file or a folder and everything in it; folders count, so a removed file counts as a change. */
 function newestChange(entry) {
@@ -61,26 +68,34 @@ function newestChange(entry) {
 }
 
 /** True when the last build finished and nothing it reads changed after it began. */
-export function isBuildUpToDate() {
+export function isBuildUpToDate(project = root) {
   try {
-    const built = fs.statSync(BUILD_STAMP).mtimeMs;
-    if (!BUILD_OUTPUTS.every((output) => fs.existsSync(path.join(root, output)))) return false;
-    return BUILD_INPUTS.every((input) => newestChange(path.join(root, input)) < built);
+    const built = fs.statSync(path.join(project, BUILD_STAMP)).mtimeMs;
+    if (!BUILD_OUTPUTS.every((output) => fs.existsSync(path.join(project, output)))) return false;
+    return BUILD_INPUTS.every((input) => newestChange(path.join(project, input)) < built);
   } catch {
     return false;
   }
 }
 
-export function build() {
-  const began = new Date();
-  if (run('npm', ['run', 'build']) !== 0) stop('The app could not be built; the messages above say why.');
-  // Stamped with the moment the build began, so an edit made while it ran still counts as newer.
+/** The build's first step: the old stamp goes (a build that fails is not up to date), the new one waits for the end. */
+export function markBuildBegun(project = root) {
+  fs.mkdirSync(path.join(project, 'build'), { recursive: true });
+  fs.rmSync(path.join(project, BUILD_STAMP), { force: true });
+  fs.writeFileSync(path.join(project, BUILDING_STAMP), '');
+}
+
+/** The build's last step, reached only when every part of it succeeded; the rename keeps the moment it began. */
+export function markBuildDone(project = root) {
   try {
-    fs.writeFileSync(BUILD_STAMP, '');
-    fs.utimesSync(BUILD_STAMP, began, began);
+    fs.renameSync(path.join(project, BUILDING_STAMP), path.join(project, BUILD_STAMP));
   } catch {
     // Without the stamp the next start builds again; nothing is lost.
   }
+}
+
+export function build() {
+  if (run('npm', ['run', 'build']) !== 0) stop('The app could not be built; the messages above say why.');
 }
 
 /** `npm start`: builds only when something the build reads changed since the last build. */
@@ -117,4 +132,12 @@ export async function ensureBrowser() {
       ? 'Install Chromium or Google Chrome (on Debian or Ubuntu: sudo apt-get install chromium)'
       : 'Install Google Chrome or Chromium';
   stop(`No Chromium-family browser was found. ${hint}, or set QUILLMARK_BROWSER to the browser’s program, then run the command again.`);
+}
+
+// `node scripts/setup.mjs build-begun` and `build-done`: the steps around `npm run build`.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const step = process.argv[2];
+  if (step === 'build-begun') markBuildBegun();
+  else if (step === 'build-done') markBuildDone();
+  else stop(`Unknown step: ${step ?? '(none)'}`);
 }
