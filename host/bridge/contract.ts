@@ -6,6 +6,7 @@
 // Adding an operation: add it to `Api` and to `OPERATION_NAMES` below, give
 // the host a handler in its table, and say in the window what happens where
 // the operation is missing.
+import type { FormBox } from '../../window/ledger/form-matching.ts';
 import type { Ledger } from '../../window/ledger/records.ts';
 
 /** A ledger as read from disk or a backup, before it is completed. */
@@ -74,24 +75,8 @@ export type W9Details = { found: boolean; name: string; business: string; addres
 export type PdfOptions = { open?: boolean };
 /** The details of the direct-deposit form; every one optional. The bank boxes are never filled by the app. */
 export type DirectDepositInfo = { name?: string; address?: string; phone?: string; email?: string; payerName?: string; date?: string };
-/** One fillable box of a stored PDF form; rectangle in whole PDF points, y growing upward. */
-export type FormBox = {
-  /** The field's fully qualified name: the key for filling. */
-  name: string;
-  type: 'text' | 'checkbox' | 'choice' | 'radio';
-  /** The field's tooltip, empty when it has none. */
-  label: string;
-  page: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  multiline: boolean;
-  /** Text boxes only, when they have one. */
-  maxLength?: number;
-  /** Choices and radio groups only. */
-  options?: string[];
-};
+// The job sheet's matching works on the boxes as inspectForm lists them, so the ledger's type is the contract's.
+export type { FormBox };
 export type FormInspection = { pageCount: number; fields: FormBox[] };
 /** Field name to value, filled in this order; a check box is ticked by true or "true". */
 export type FormValues = Record<string, string | boolean>;

@@ -2,18 +2,27 @@
 // tooltip and field name alone, so a form from any agency fills on first use
 // and the reporter only corrects the guesses that are wrong.
 
-/** One fillable box of a stored PDF form, in reading order (page, then top to bottom, then left to right). */
+/**
+ * One fillable box of a stored PDF form as the host's inspectForm lists them, in
+ * reading order (page, then top to bottom, then left to right); its rectangle is
+ * in whole PDF points, y growing upward.
+ */
 export type FormBox = {
+  /** The field's fully qualified name: the key for filling. */
   name: string;
   type: 'text' | 'checkbox' | 'choice' | 'radio';
+  /** The field's tooltip, empty when it has none. */
   label: string;
   page: number;
   x: number;
   y: number;
   w: number;
   h: number;
-  multiline?: boolean;
+  /** Text boxes: multi-line in the PDF, or taller than 24 points; false for the others. */
+  multiline: boolean;
+  /** Text boxes only, when they have one. */
   maxLength?: number;
+  /** Choices and radio groups only. */
   options?: string[];
 };
 
