@@ -4,6 +4,7 @@ import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
 import { buildInvoiceEmail, defaultInvoiceEmail, invoiceEmailPlaceholders, usualInvoiceEmail } from '../ledger/invoice-email.ts';
 import type { PreparedInvoice } from '../ledger/invoice-prep.ts';
 import type { Settings } from '../ledger/records.ts';
+import { isCourtRequest } from '../ledger/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import type { MailService } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft } from './mail-draft.tsx';
@@ -26,11 +27,24 @@ export type EmailInvoicePanelProps = {
   onMarkSent?: (ticked: boolean) => void;
 };
 
+/**
+ * What to do when the party billed has no address. A court request's party is
+ * the one who asked, whose details the request keeps; an agency's details are
+ * never changed in this edition, so the typed address serves this e-mail only.
+ */
+function missingAddressHint(model: Pick<PreparedInvoice, 'job' | 'agency'>): string {
+  if (String(model.agency?.email ?? '').trim()) return '';
+  if (isCourtRequest(model.job)) return 'Tip: add their email under Who asked on the request and it fills in here.';
+  const name = String(model.agency?.name ?? '').trim() || 'The agency';
+  return `${name} has no email saved yet. Type it above: it is used for this email only, as this edition has no page where an agency’s details are changed.`;
+}
+
 export function EmailInvoicePanel({ model, settings, pdfPath, mail, onSent, onSaveTemplate, onClose, sentOn, onMarkSent }: EmailInvoicePanelProps) {
   const id = useId();
   const first = useMemo(() => buildInvoiceEmail(model, settings), []); // eslint-disable-line react-hooks/exhaustive-deps
   const { draft, setDraft, status, setStatus, openIn, copy } = useMailDraft(first);
   const [template, setTemplate] = useState<InvoiceEmailTemplate>(() => usualInvoiceEmail(settings));
+  const noAddress = missingAddressHint(model);
   const fileName = pdfPath.split(/[\\/]/).pop() ?? pdfPath;
   const showPdf = async () => (mail.showInDownloads ? mail.showInDownloads(pdfPath) : false);
 
@@ -80,7 +94,7 @@ export function EmailInvoicePanel({ model, settings, pdfPath, mail, onSent, onSa
         onChange={setDraft}
         rows={9}
         toPlaceholder="their email"
-        toHints={!model.agency?.email ? <span className="field-hint">Tip: add their email under Who asked on the request and it fills in here.</span> : null}
+        toHints={noAddress ? <span className="field-hint">{noAddress}</span> : null}
       />
       <div className="actions">
         <button type="button" className="button" onClick={() => void open('gmail')}>

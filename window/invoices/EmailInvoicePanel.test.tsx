@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BilledParty } from '../ledger/invoice-prep.ts';
+import { prepareInvoice } from '../ledger/invoice-prep.ts';
+import type { Job } from '../ledger/records.ts';
+import { aCourtRequest, aJob } from '../ledger/test-builders.ts';
+import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
+
+afterEach(cleanup);
+
+const sender = { name: 'Pat Reporter', address: '1 Court St', email: 'pat@example.com' };
+
+function showPanel(job: Job, party: BilledParty | undefined) {
+  const model = prepareInvoice(job, party, sender, { number: 'INV-7', date: '2026-10-02' });
+  render(
+    <EmailInvoicePanel
+      model={model}
+      settings={{}}
+      pdfPath="/home/pat/Downloads/INV-7.pdf"
+      mail={{ openMail: vi.fn(async () => undefined), showInDownloads: null }}
+      onSent={vi.fn()}
+      onSaveTemplate={vi.fn()}
+      onClose={vi.fn()}
+      sentOn=""
+    />,
+  );
+}
+
+const court = aCourtRequest({ caseRef: 'In re Lee' });
+const deposition = aJob({ caseRef: 'Smith v. Jones', agencyId: 'ag-1' });
+const agencyHint = (name: string) => `${name} has no email saved yet. Type it above: it is used for this email only, as this edition has no page where an agency’s details are changed.`;
+
+describe('EmailInvoicePanel', () => {
+  it.each<[string, Job, BilledParty | undefined, string | null]>([
+    ['a court request whose requestor has no address points to Who asked', court, { name: 'Dana Whitfield', email: '' }, 'Tip: add their email under Who asked on the request and it fills in here.'],
+    ['an agency without an address is told the typed one serves this email only', deposition, { name: 'Coastline Depositions', email: ' ' }, agencyHint('Coastline Depositions')],
+    ['a job without an agency says so in general words', { ...deposition, agencyId: '' }, undefined, agencyHint('The agency')],
+    ['an agency with an address needs no hint', deposition, { name: 'Coastline Depositions', email: 'ap@coast.example' }, null],
+  ])('%s', (_name, job, party, hint) => {
+    showPanel(job, party);
+    expect(screen.queryByText(/no email saved yet|Who asked/)?.textContent ?? null).toBe(hint);
+  });
+});
