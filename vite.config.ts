@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+const windowFolder = path.join(here, 'window') + path.sep;
 
 // The page lives in assets/; the window's code is one folder up, so the
 // dev server must be allowed to serve the whole project.
@@ -27,6 +28,19 @@ export default defineConfig({
     outDir: `${here}build/page`,
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // A page's own file is named after its module's place under window/
+        // ("invoices-modules-….js"), so a listing of the build tells the
+        // pages' files apart; shared files keep the bundler's names.
+        chunkFileNames: (chunk) => {
+          const source = chunk.facadeModuleId;
+          if (!source || !source.startsWith(windowFolder)) return 'assets/[name]-[hash].js';
+          const name = path.relative(windowFolder, source).replace(/\.[jt]sx?$/, '').split(path.sep).join('-');
+          return `assets/${name}-[hash].js`;
+        },
+      },
+    },
   },
   test: {
     root: here,

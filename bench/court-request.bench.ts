@@ -14,7 +14,7 @@ import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { bench, describe } from 'vitest';
-import { courtRequestModule } from '../window/jobs/modules.tsx';
+import { courtRequestModule } from '../window/jobs/court-request-module.tsx';
 import { normaliseLedger } from '../window/ledger/normalise.ts';
 import type { Ledger } from '../window/ledger/records.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../window/shell/test-builders.tsx';

@@ -1,32 +1,29 @@
 import { createRoot } from 'react-dom/client';
-import { statsTaxModule, tripsExpensesModule } from './expenses/modules.tsx';
-import { invoiceModule, jobSheetModule } from './invoices/modules.tsx';
-import { courtRatesModule, courtRequestModule, jobsModule } from './jobs/modules.tsx';
-import { investmentsModule, moneyModule } from './money/modules.tsx';
-import { contractorsModule } from './scopists/modules.tsx';
+import { jobsModule } from './jobs/modules.tsx';
 import { App } from './shell/App.tsx';
-import { myDetailsModule } from './shell/details/modules.tsx';
-import { helpModule } from './shell/help/modules.tsx';
-import { historyExportModule } from './shell/history/modules.tsx';
 import type { PageModule } from './shell/page-module.tsx';
+import { pageOnDemand } from './shell/page-module.tsx';
 
 // The pages the root shows, one module each (see window/shell/page-module.tsx).
 // The shell may not import the page folders, so they are handed to it here; a
-// page not listed shows a plain line naming it.
+// page not listed shows a plain line naming it. My Jobs is shown first and
+// comes with the window's first script; every other page's code is fetched on
+// its first visit, and while the window is idle after the first paint in the
+// order listed, most likely first, so a click seldom waits for it.
 const pages: readonly PageModule[] = [
   jobsModule,
-  courtRequestModule,
-  courtRatesModule,
-  invoiceModule,
-  jobSheetModule,
-  tripsExpensesModule,
-  statsTaxModule,
-  moneyModule,
-  investmentsModule,
-  contractorsModule,
-  historyExportModule,
-  myDetailsModule,
-  helpModule,
+  pageOnDemand('newJob', () => import('./jobs/court-request-module.tsx').then((loaded) => loaded.courtRequestModule)),
+  pageOnDemand('invoice', () => import('./invoices/modules.tsx').then((loaded) => loaded.invoiceModule)),
+  pageOnDemand('jobSheet', () => import('./invoices/job-sheet-module.tsx').then((loaded) => loaded.jobSheetModule)),
+  pageOnDemand('errands', () => import('./expenses/modules.tsx').then((loaded) => loaded.tripsExpensesModule)),
+  pageOnDemand('budget', () => import('./money/modules.tsx').then((loaded) => loaded.moneyModule)),
+  pageOnDemand('reports', () => import('./expenses/modules.tsx').then((loaded) => loaded.statsTaxModule)),
+  pageOnDemand('contractors', () => import('./scopists/modules.tsx').then((loaded) => loaded.contractorsModule)),
+  pageOnDemand('history', () => import('./shell/history/modules.tsx').then((loaded) => loaded.historyExportModule)),
+  pageOnDemand('rateSheet', () => import('./jobs/court-rates-module.tsx').then((loaded) => loaded.courtRatesModule)),
+  pageOnDemand('details', () => import('./shell/details/modules.tsx').then((loaded) => loaded.myDetailsModule)),
+  pageOnDemand('help', () => import('./shell/help/modules.tsx').then((loaded) => loaded.helpModule)),
+  pageOnDemand('investments', () => import('./money/modules.tsx').then((loaded) => loaded.investmentsModule)),
 ];
 
 const container = document.getElementById('root');

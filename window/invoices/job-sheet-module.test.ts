@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Attachment } from '../ledger/records.ts';
 import { aJob, aLedger } from '../ledger/test-builders.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
-import { jobSheetPageProps } from './modules.tsx';
+import { jobSheetPageProps } from './job-sheet-module.tsx';
 
 const form: Attachment = { id: 'f1', label: 'Sheet', fileName: 'Sheet.pdf', storedName: 's.pdf', ext: 'pdf', size: 1, agencyId: 'ag-1', category: 'Job sheet', notes: '', addedAt: '2026-09-01', fieldMap: {} };
 

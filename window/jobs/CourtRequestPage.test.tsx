@@ -6,7 +6,7 @@ import { normaliseLedger } from '../ledger/normalise.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../shell/test-builders.tsx';
-import { courtRequestModule } from './modules.tsx';
+import { courtRequestModule } from './court-request-module.tsx';
 
 afterEach(() => {
   cleanup();

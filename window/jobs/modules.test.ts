@@ -3,7 +3,8 @@ import { addInvoice } from '../ledger/invoices.ts';
 import { billingState } from '../ledger/billing.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
-import { courtRequestPageProps, jobsPageProps } from './modules.tsx';
+import { courtRequestPageProps } from './court-request-module.tsx';
+import { jobsPageProps } from './modules.tsx';
 
 describe('My Jobs over the root', () => {
   it.each([

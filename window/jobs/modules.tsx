@@ -6,11 +6,6 @@ import { mergeSettings } from '../ledger/patches.ts';
 import { isCourtRequest } from '../ledger/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
-import { CourtRatesPage } from './CourtRatesPage.tsx';
-import type { CourtRatesPageProps } from './CourtRatesPage.tsx';
-import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
-import { CourtRequestPage } from './CourtRequestPage.tsx';
-import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
 import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, senderNameOf } from './job-callbacks.ts';
@@ -94,49 +89,3 @@ function JobsScreen() {
 }
 
 export const jobsModule: PageModule = { page: 'jobs', Screen: JobsScreen, key: (root) => root.navigation.jobsView };
-
-/** The request editor's props over the root: the edited job, or a new request. */
-export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
-  const { ledger, change, open } = root;
-  const route = root.navigation.route;
-  const jobId = route.page === 'newJob' ? route.jobId : '';
-  const existingJob = jobId ? ledger.jobs.find((job) => job.id === jobId) ?? null : null;
-  const access = { current: root.current, change: root.change };
-  const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
-  // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
-  const leaveEditor = () => open({ page: 'jobs' });
-  return {
-    existingJob,
-    livePayments: existingJob && isCourtRequest(existingJob) ? existingJob.courtPayments ?? [] : [],
-    rateSheet: ledger.rateSheet,
-    settings: ledger.settings ?? {},
-    onCancel: leaveEditor,
-    onAddSpellWord: (word) => change(addSpellWord(word)),
-    onSave: async (request, payment, file) => {
-      await saveCourtRequest(access, proofs, request, payment, file);
-      leaveEditor();
-    },
-    onAddPayment: (paidJobId, payment, file) => addCourtPaymentWithProof(access, proofs, paidJobId, payment, file),
-    onRemovePayment: (paidJobId, paymentId) => change(dropCourtPayment(paidJobId, paymentId)),
-  };
-}
-
-function CourtRequestScreen() {
-  return <CourtRequestPage {...courtRequestPageProps(usePageRoot())} />;
-}
-
-export const courtRequestModule: PageModule = {
-  page: 'newJob',
-  Screen: CourtRequestScreen,
-  key: ({ navigation: { route } }) => (route.page === 'newJob' && route.jobId) || 'new',
-};
-
-export function courtRatesPageProps({ ledger, change }: PageRoot): CourtRatesPageProps {
-  return { rateSheet: ledger.rateSheet, onSave: (rateSheet) => change({ rateSheet }) };
-}
-
-function CourtRatesScreen() {
-  return <CourtRatesPage {...courtRatesPageProps(usePageRoot())} />;
-}
-
-export const courtRatesModule: PageModule = { page: 'rateSheet', Screen: CourtRatesScreen };

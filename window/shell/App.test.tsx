@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invoiceModule, invoiceRouteProps } from '../invoices/modules.tsx';
-import { courtRequestModule, courtRequestPageProps, jobsModule, jobsPageProps } from '../jobs/modules.tsx';
+import { courtRequestModule, courtRequestPageProps } from '../jobs/court-request-module.tsx';
+import { jobsModule, jobsPageProps } from '../jobs/modules.tsx';
 import { isCourtBusinessDay, resetCourtCalendarForTests } from '../ledger/calendar.ts';
 import { mergeSettings } from '../ledger/patches.ts';
 import type { SaveOptions } from '../../host/bridge/contract.ts';
@@ -83,6 +84,26 @@ describe('start-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(fake.api.save).not.toHaveBeenCalled();
+  });
+
+  it('fetches the code of pages loaded on demand only once the ledger is shown, one page at a time in the listed order', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const fetched: string[] = [];
+    let finishFirst: () => void = () => undefined;
+    const onDemand = (page: PageId, wait: boolean): PageModule => ({
+      ...aModule(page, () => null),
+      preload: () => {
+        fetched.push(page);
+        return wait ? new Promise<void>((resolve) => (finishFirst = resolve)) : Promise.resolve();
+      },
+    });
+    startApp(aFakeApi(undefined, { load: () => new Promise((resolve) => (answer = resolve)) }), [onDemand('invoice', true), jobsModule, onDemand('help', false)]);
+    await act(async () => undefined);
+    expect(fetched).toEqual([]);
+    await act(async () => answer(aLedger()));
+    await waitFor(() => expect(fetched).toEqual(['invoice']));
+    finishFirst();
+    await waitFor(() => expect(fetched).toEqual(['invoice', 'help']));
   });
 
   it('leaves hidden pages out of the sidebar', async () => {

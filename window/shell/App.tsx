@@ -219,6 +219,25 @@ export function App({
     requestAnimationFrame(() => setTimeout(() => markTime('quillmark:frame-painted'), 0));
   }, [hasLedger]);
 
+  // Once the first frame is up, the code of the pages loaded on demand is
+  // fetched while the window has nothing else to do, one page at a time in the
+  // entry's order, so a reporter's first click on one seldom waits for it.
+  useEffect(() => {
+    if (!hasLedger) return undefined;
+    let stopped = false;
+    void (async () => {
+      for (const module of pages) {
+        if (!module.preload) continue;
+        await whenIdle();
+        if (stopped) return;
+        await module.preload();
+      }
+    })();
+    return () => {
+      stopped = true;
+    };
+  }, [hasLedger, pages]);
+
   /**
    * Applies a change and saves it. The reference moves before the redraw, so
    * a second change in the same event builds on the first; the saver sends

@@ -14,7 +14,12 @@
  *    file exporting a `PageModule`: the page id, a `Screen` that reads
  *    `usePageRoot()`, builds the props and renders the component, and, when
  *    the page must start afresh on something, its `key`.
- * 2. One line in `window/main.tsx` lists the module. Nothing in
+ * 2. One line in `window/main.tsx` lists the module: `pageOnDemand` with
+ *    the page id and a dynamic import of the module file, so the page's code
+ *    is fetched on its first visit (or while the window is idle) and never
+ *    holds up the first paint; only My Jobs, shown first, is imported
+ *    directly. A module file that the first paint imports must not hold
+ *    another page's module, or that page's code comes along. Nothing in
  *    `window/shell` changes. (A folder that is not one of the six page
  *    folders must first be placed in the layer map, `eslint-rules/layers.js`.)
  * A module builds its props in a plain function of the root (`jobsPageProps`
@@ -45,8 +50,8 @@
  * `window/ledger/test-builders.ts` gives `aJob`, `aCourtRequest` and
  * `aLedger`.
  */
-import type { ComponentType } from 'react';
-import { createContext, useContext } from 'react';
+import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { LedgerPatch } from '../ledger/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/records.ts';
 import type { Navigation, Route } from './navigation.ts';
@@ -90,6 +95,8 @@ export type PageModule = {
   Screen: ComponentType;
   /** The page's identity: a new value starts the page afresh. None keeps it for as long as it is shown. */
   key?: (root: PageRoot) => string;
+  /** Fetches the page's code ahead of its first visit; only a page loaded on demand has it. It never rejects. */
+  preload?: () => Promise<void>;
 };
 
 export const PageRootContext = createContext<PageRoot | null>(null);
@@ -119,4 +126,122 @@ export function PagePlaceholder({ page }: { page: PageId }) {
       <p className="page-placeholder-note">{pageNames[page]} is not in this version of the app yet. Everything else in your ledger is kept as it is.</p>
     </section>
   );
+}
+
+/** How long a page's code may take to arrive before the main area says so: a fast load shows nothing at all. */
+export const PAGE_LOADING_DELAY_MS = 150;
+
+/** A page's code did not arrive (a file missing from the install, a refused fetch). */
+class PageCodeMissing extends Error {}
+
+/** Nothing at first; a quiet line once the page's code has kept the reporter waiting a moment. */
+function PageLoading() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), PAGE_LOADING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <section className="page" aria-busy="true">
+      {late ? <p className="boot-line" role="status">Loading…</p> : null}
+    </section>
+  );
+}
+
+type PageLoadBoundaryProps = { page: PageId; onRetry: () => void; children: ReactNode };
+
+/**
+ * Shows a page whose code did not arrive as a message with a way to try
+ * again. Any other error is the page's own and goes on up, as it would
+ * without the boundary.
+ */
+class PageLoadBoundary extends Component<PageLoadBoundaryProps, { missing: unknown }> {
+  override state: { missing: unknown } = { missing: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { missing: error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    if (error instanceof PageCodeMissing) console.warn(`The code of the page "${this.props.page}" did not load:`, error.cause, info.componentStack);
+  }
+
+  override render() {
+    const { missing } = this.state;
+    if (missing === null) return this.props.children;
+    if (!(missing instanceof PageCodeMissing)) throw missing;
+    return (
+      <section className="page">
+        <h1 className="page-title">{pageNames[this.props.page]}</h1>
+        <div className="card boot-card" role="alert">
+          <p>This page could not be opened. Its part of the app didn’t load; nothing in your ledger was changed.</p>
+          <p>Try again, and if it still doesn’t open, close the app and open it again.</p>
+          <button type="button" className="button primary" onClick={this.props.onRetry}>Try again</button>
+        </div>
+      </section>
+    );
+  }
+}
+
+/**
+ * A page whose code is fetched on its first visit, so the first paint never
+ * waits for it: `load` is a dynamic import of its module file. While the code
+ * is on its way the main area shows nothing, then "Loading…"; when it cannot
+ * be fetched, a message with "Try again", which fetches it afresh. The loaded
+ * module's `key` starts its screen afresh as it would for a page imported
+ * directly.
+ */
+export function pageOnDemand(page: PageId, load: () => Promise<PageModule>): PageModule {
+  let fetching: Promise<PageModule> | null = null;
+  const fetchModule = () => {
+    fetching ??= load().then(
+      (module) => {
+        if (module.page !== page) throw new Error(`The module fetched for the page "${page}" is the page "${module.page}"'s.`);
+        return module;
+      },
+      (error: unknown) => {
+        // Forgotten, so the next visit or "Try again" asks for the code again.
+        fetching = null;
+        throw new PageCodeMissing('The page’s code did not load.', { cause: error });
+      },
+    );
+    return fetching;
+  };
+  // A lazy screen keeps a failed load for good, so "Try again" makes a new one.
+  const lazyScreen = () =>
+    lazy(async () => {
+      const module = await fetchModule();
+      const { Screen: Loaded, key } = module;
+      function KeyedScreen() {
+        const root = usePageRoot();
+        return <Loaded key={key?.(root) ?? page} />;
+      }
+      return { default: KeyedScreen };
+    });
+  let Current = lazyScreen();
+
+  function OnDemandScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const Shown = Current;
+    const retry = () => {
+      Current = lazyScreen();
+      setAttempt((count) => count + 1);
+    };
+    return (
+      <PageLoadBoundary key={attempt} page={page} onRetry={retry}>
+        <Suspense fallback={<PageLoading />}>
+          <Shown />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  }
+
+  return {
+    page,
+    Screen: OnDemandScreen,
+    preload: () => fetchModule().then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
 }

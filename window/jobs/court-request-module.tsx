@@ -1,0 +1,44 @@
+// The court request editor as the root lists it; its code is fetched on the
+// editor's first visit, not with My Jobs.
+import { isCourtRequest } from '../ledger/records.ts';
+import type { PageModule, PageRoot } from '../shell/page-module.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
+import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
+import { CourtRequestPage } from './CourtRequestPage.tsx';
+import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
+
+/** The request editor's props over the root: the edited job, or a new request. */
+export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
+  const { ledger, change, open } = root;
+  const route = root.navigation.route;
+  const jobId = route.page === 'newJob' ? route.jobId : '';
+  const existingJob = jobId ? ledger.jobs.find((job) => job.id === jobId) ?? null : null;
+  const access = { current: root.current, change: root.change };
+  const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
+  // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
+  const leaveEditor = () => open({ page: 'jobs' });
+  return {
+    existingJob,
+    livePayments: existingJob && isCourtRequest(existingJob) ? existingJob.courtPayments ?? [] : [],
+    rateSheet: ledger.rateSheet,
+    settings: ledger.settings ?? {},
+    onCancel: leaveEditor,
+    onAddSpellWord: (word) => change(addSpellWord(word)),
+    onSave: async (request, payment, file) => {
+      await saveCourtRequest(access, proofs, request, payment, file);
+      leaveEditor();
+    },
+    onAddPayment: (paidJobId, payment, file) => addCourtPaymentWithProof(access, proofs, paidJobId, payment, file),
+    onRemovePayment: (paidJobId, paymentId) => change(dropCourtPayment(paidJobId, paymentId)),
+  };
+}
+
+function CourtRequestScreen() {
+  return <CourtRequestPage {...courtRequestPageProps(usePageRoot())} />;
+}
+
+export const courtRequestModule: PageModule = {
+  page: 'newJob',
+  Screen: CourtRequestScreen,
+  key: ({ navigation: { route } }) => (route.page === 'newJob' && route.jobId) || 'new',
+};
