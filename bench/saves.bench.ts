@@ -5,13 +5,17 @@
 // - the window's longest block by a save (working out what changed and
 //   handing it to the bridge);
 // - five changes 20 ms apart → the last one saved, from the last press;
-// - the first change after the load, which sends the whole ledger, and the
-//   window's longest busy stretch while it is saved;
+// - the first change after a load of a file as the app writes it (the host
+//   holds the file's record texts, so only what changed goes): change →
+//   saved, the window's longest block by the save, and its longest busy
+//   stretch meanwhile (the redraw of the change counts there too);
+// - beside it, the same first change after a load of the same ledger written
+//   with another indent, which the host cannot hold, so the whole ledger goes;
 // - the baseline measured in the same run: writing and flushing the ledger
 //   file's text alone (temporary file, flush, rename, folder flush).
 // Aims: change → saved ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each at most
-// 1.5 times the baseline; no block over 16 ms; five changes saved within
-// 300 ms of the last.
+// 1.5 times the baseline; no block over 16 ms (the first save after a load
+// included); five changes saved within 300 ms of the last.
 //
 //   npm run build:window && npm run bench -- bench/saves.bench.ts
 import fs from 'node:fs';
@@ -23,6 +27,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
 import { replaceFileSafely } from '../host/safe-write.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { normaliseLedger } from '../window/ledger/normalise.ts';
 
 const SIZES = [5_000, 10_000, 20_000];
 const RUNS = 5;
@@ -65,13 +70,14 @@ function pressAndWait(host: TestHost, presses: number, gap: number): Promise<{ s
 }
 
 /**
- * The first change after the load, which sends the whole ledger: the time to
- * its saved answer and the window's longest busy stretch meanwhile (the
- * longest gap between ticks of a message loop; the redraw of the change
+ * The first change after the load: the time to its saved answer, the
+ * window's longest block by the save, and its longest busy stretch meanwhile
+ * (the longest gap between ticks of a message loop; the redraw of the change
  * counts too).
  */
-function firstWholeSave(host: TestHost): Promise<{ saved: number; busy: number }> {
+function firstSave(host: TestHost): Promise<{ saved: number; block: number; busy: number }> {
   return host.page.evaluate(async () => {
+    performance.clearMeasures('quillmark:save-block');
     const channel = new MessageChannel();
     let longest = 0;
     let lastTick = performance.now();
@@ -90,11 +96,54 @@ function firstWholeSave(host: TestHost): Promise<{ saved: number; busy: number }
       const entry = performance.getEntriesByName('quillmark:saved').find((mark) => mark.startTime > pressed);
       if (entry) {
         ticking = false;
-        return { saved: entry.startTime - pressed, busy: longest };
+        const blocks = performance.getEntriesByName('quillmark:save-block').map((block) => block.duration);
+        return { saved: entry.startTime - pressed, block: Math.max(0, ...blocks), busy: longest };
       }
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
   });
+}
+
+/**
+ * The idle check after a change: from the change's saved answer to the
+ * check's answer (it starts once the ledger has rested), the window's
+ * longest busy stretch, and how long the check took from the save.
+ */
+function idleCheck(host: TestHost): Promise<{ busy: number; took: number; same: boolean }> {
+  return host.page.evaluate(async () => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.theme-switch button')].find((candidate) => candidate.getAttribute('aria-pressed') !== 'true')!;
+    const pressed = performance.now();
+    button.click();
+    const after = (name: string, moment: number) => performance.getEntriesByName(name).find((mark) => mark.startTime > moment) as PerformanceMark | undefined;
+    let saved: PerformanceMark | undefined;
+    while (!(saved = after('quillmark:saved', pressed))) await new Promise((resolve) => setTimeout(resolve, 1));
+    const channel = new MessageChannel();
+    let longest = 0;
+    let lastTick = performance.now();
+    let ticking = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - lastTick);
+      lastTick = now;
+      if (ticking) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    let checked: PerformanceMark | undefined;
+    while (!(checked = after('quillmark:checked', saved.startTime))) await new Promise((resolve) => setTimeout(resolve, 5));
+    ticking = false;
+    return { busy: longest, took: checked.startTime - saved.startTime, same: (checked.detail as { same: boolean }).same };
+  });
+}
+
+/** The first save after loading `ledgerText`, in a host of its own. */
+async function firstSaveAfterLoading(ledgerText: string): Promise<{ saved: number; block: number; busy: number }> {
+  const host = await startTestHost({ ledgerText });
+  try {
+    await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
+    return await firstSave(host);
+  } finally {
+    await host.dispose();
+  }
 }
 
 function writeAlone(bytes: Uint8Array): number {
@@ -113,11 +162,13 @@ function writeAlone(bytes: Uint8Array): number {
 }
 
 async function measure(requests: number): Promise<void> {
-  const host = await startTestHost({ ledger: syntheticLedger(requests) });
+  // The file as the app writes it: its ledger completed, indented by 2.
+  const ledger = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests))));
+  const whole = await firstSaveAfterLoading(JSON.stringify(ledger, null, 4));
+  const host = await startTestHost({ ledgerText: JSON.stringify(ledger, null, 2) });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
-    // The first change after a load goes whole; the other figures are of the changes after it.
-    const whole = await firstWholeSave(host);
+    const first = await firstSave(host);
     const one: number[] = [];
     const blocks: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -131,12 +182,16 @@ async function measure(requests: number): Promise<void> {
       five.push(saved);
       blocks.push(block);
     }
+    const check = await idleCheck(host);
     const baseline = writeAlone(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json')));
     const change = median(one);
+    const ratio = (ms: number) => `${(ms / baseline).toFixed(2)}×`;
     lines.push(
-      `${requests} requests: change → saved ${change.toFixed(1)} ms (${(change / baseline).toFixed(2)}× writing and flushing the file alone, ${baseline.toFixed(1)} ms); ` +
+      `${requests} requests: change → saved ${change.toFixed(1)} ms (${ratio(change)} writing and flushing the file alone, ${baseline.toFixed(1)} ms); ` +
         `longest block by a save ${Math.max(...blocks).toFixed(1)} ms; five changes 20 ms apart → last saved ${median(five).toFixed(1)} ms after the last; ` +
-        `the first change after the load (the whole ledger) saved in ${whole.saved.toFixed(0)} ms, the window's longest busy stretch meanwhile ${whole.busy.toFixed(0)} ms`,
+        `first change after a load: saved in ${first.saved.toFixed(1)} ms (${ratio(first.saved)}), block by the save ${first.block.toFixed(1)} ms, longest busy stretch ${first.busy.toFixed(0)} ms; ` +
+        `idle check after a change: longest busy stretch ${check.busy.toFixed(1)} ms, answered ${check.took.toFixed(0)} ms after the save (the ledger rests a while first), ${check.same ? 'same' : 'DIFFERENT'}; ` +
+        `after a load of a file the host cannot hold (the whole ledger goes): saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
     );
   } finally {
     await host.dispose();

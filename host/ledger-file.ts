@@ -3,9 +3,10 @@
 // seconds, an unreadable file is never replaced, a failed load refuses every
 // save until a load succeeds, and every write goes through a rolling copy and
 // a temporary file that is flushed and then moved over the ledger.
+import crypto from 'node:crypto';
 import nodeFs from 'node:fs';
 import path from 'node:path';
-import type { HostHandlers } from './bridge/contract.ts';
+import type { HostHandlers, LoadOptions } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
 import type { LogLoad } from './load-log.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
@@ -13,7 +14,7 @@ import { JsonText } from './json-text.ts';
 import { plainRefusal } from './plain-cause.ts';
 import { flushFolder, replaceFileSafely } from './safe-write.ts';
 import type { HeldLedger } from './ledger-text.ts';
-import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdWholeLedger, shapeOf } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdLedgerFile, holdWholeLedger, mayBeIndentedLedger, shapeOf } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -197,13 +198,28 @@ export type LedgerFileOptions = {
   /** The wait between read tries; blocking by default (see `blockFor`). */
   wait?: (ms: number) => void;
   now?: () => Date;
+  /**
+   * Runs a step of holding the file just read as the base of the first save
+   * once other work has had its turn (the load's answer first); the default
+   * is the next turn of the event loop. Tests pass a function that never
+   * runs it, so a save finds the base half built and finishes it first.
+   */
+  later?: (step: () => void) => void;
 };
+
+/** How long one step of holding a loaded file may hold the host before other work gets a turn. */
+const HOLD_STEP_MS = 8;
 
 export type LedgerFile = {
   /** Answers the parsed ledger file, as stored. Throws a finished sentence. */
   loadData(): unknown;
-  /** The work of `loadData`, answering the file's own text once it parsed; the window parses it itself. */
-  loadText(): JsonText;
+  /**
+   * The work of `loadData`, answering the file's own text once it parsed; the
+   * window parses it itself. With `withBase`, the answer is a `LoadedLedger`:
+   * the text as `ledger`, and as `base` the name under which the host holds
+   * the file's record texts for the first save (null when it holds none).
+   */
+  loadText(options?: unknown): JsonText;
   /**
    * Replaces the ledger file with `data`: the whole ledger, or, with options
    * naming the ledger it makes (`SaveOptions`), what changed. False when the
@@ -224,6 +240,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   const fs = options.fs ?? nodeFs;
   const wait = options.wait ?? blockFor;
   const now = options.now ?? (() => new Date());
+  const later = options.later ?? ((step: () => void) => void setImmediate(step));
   let loadFailed = false;
 
   function keepUnreadableCopy(): void {
@@ -260,8 +277,53 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return loadChecked().value;
   }
 
-  /** Reads and checks the ledger file: its text exactly as stored, and what it parses to. */
-  function loadChecked(): { text: string; value: unknown } {
+  /**
+   * Loads and, when the file may be the indented JSON of its ledger, starts
+   * holding its record texts as the base of the first save, in steps between
+   * other work; a save against it that comes first finishes the steps then.
+   */
+  function loadText(loadOptions?: unknown): JsonText {
+    const { text, value, bytes } = loadChecked();
+    const withBase = !!loadOptions && typeof loadOptions === 'object' && (loadOptions as { withBase?: unknown }).withBase === true;
+    if (!withBase) return new JsonText(text);
+    let base: string | null = null;
+    if (mayBeIndentedLedger(text) && isLedgerShape(value)) {
+      base = `file:${crypto.randomUUID()}`;
+      const building = { steps: holdLedgerFile(value, bytes, base) };
+      pending = building;
+      const step = () => {
+        if (pending !== building) return;
+        const began = performance.now();
+        while (performance.now() - began < HOLD_STEP_MS) {
+          if (finishStep(building)) return;
+        }
+        later(step);
+      };
+      later(step);
+    }
+    return new JsonText(`{"base":${JSON.stringify(base)},"ledger":${text}}`);
+  }
+
+  /** A base being held from the file just loaded; null once held (or given up). */
+  let pending: { steps: Generator<void, HeldLedger | null> } | null = null;
+
+  /** Runs one step of the pending base; true when it is done (then held, or none). */
+  function finishStep(building: { steps: Generator<void, HeldLedger | null> }): boolean {
+    const step = building.steps.next();
+    if (!step.done) return false;
+    pending = null;
+    held = step.value;
+    return true;
+  }
+
+  /** Finishes holding the loaded file before anything reads or replaces what is held. */
+  function settlePending(): void {
+    const building = pending;
+    if (building) while (!finishStep(building));
+  }
+
+  /** Reads and checks the ledger file: its text exactly as stored, what it parses to, and its bytes. */
+  function loadChecked(): { text: string; value: unknown; bytes: Buffer } {
     ensureDataFile(paths, log, fs);
     let lastCode = '';
     let bytes: Buffer | null = null;
@@ -296,9 +358,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
     loadFailed = false;
     held = null;
+    pending = null;
     const jobs = (parsed as { jobs?: unknown } | null)?.jobs;
     log(`opened ${bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
-    return { text, value: parsed };
+    return { text, value: parsed, bytes };
   }
 
   /**
@@ -382,6 +445,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
 
   function saveData(data: unknown, options?: unknown): boolean {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
+    settlePending();
     if (!isSaveOptions(options)) {
       if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
       return write(holdWholeLedger(data as Record<string, unknown>));
@@ -401,7 +465,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return write(changed);
   }
 
-  return { loadData, loadText: () => new JsonText(loadChecked().text), saveData, isLoadFailed: () => loadFailed };
+  return { loadData, loadText, saveData, isLoadFailed: () => loadFailed };
 }
 
 type SaveOptionsSent = { next: string; base?: string; check?: string };
@@ -428,7 +492,7 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
   const fs = services.fs ?? nodeFs;
   return {
     // The file's own text crosses as it is: parsing it here only to write it out again cost as much as the read.
-    load: () => ledgerFile.loadText(),
+    load: (options?: LoadOptions) => ledgerFile.loadText(options),
     save: (ledger, options) => ledgerFile.saveData(ledger, options),
     exportCSV: async (csv, suggestedName) => {
       const filePath = await dialogs.saveFile({

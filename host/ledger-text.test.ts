@@ -2,7 +2,7 @@ import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LedgerChanges, SaveOptions } from './bridge/contract.ts';
+import type { LedgerChanges, LoadedLedger, SaveOptions } from './bridge/contract.ts';
 import { dataPaths } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { answerToWire } from './bridge-dispatch.ts';
@@ -12,6 +12,7 @@ import type { LedgerFile } from './ledger-file.ts';
 import { textHash } from './ledger-text.ts';
 import type { Ledger } from '../window/ledger/records.ts';
 import { changesSince } from '../window/shell/ledger-changes.ts';
+import { normaliseLedger } from '../window/ledger/normalise.ts';
 import { createLedgerSaver } from '../window/shell/ledger-saver.ts';
 
 let folder: string;
@@ -52,12 +53,12 @@ function aStartLedger(): AnyLedger {
 
 /** A host and a window over it, saving through the real saver one change at a time. */
 function aWindow(start: AnyLedger) {
-  const sent: { options: SaveOptions; whole: boolean }[] = [];
+  const sent: { options: SaveOptions; whole: boolean; records: number }[] = [];
   let failed: unknown = null;
   const saver = createLedgerSaver({
     session: 'test',
     send: (_ledger, changes, options) => {
-      if (options.check === undefined) sent.push({ options, whole: options.base === undefined });
+      if (options.check === undefined) sent.push({ options, whole: options.base === undefined, records: recordsIn(changes) });
       return Promise.resolve(file.saveData(overTheWire(changes), overTheWire(options)));
     },
     hashOf: (ledger) => Promise.resolve(textHash(JSON.stringify(ledger, null, 2))),
@@ -78,6 +79,12 @@ function aWindow(start: AnyLedger) {
     },
     saver,
   };
+}
+
+/** How many list entries a save carries, lists inside objects included. */
+function recordsIn(changes: LedgerChanges): number {
+  const own = Object.values(changes.lists).reduce((sum, list) => sum + Object.keys(list.records).length, 0);
+  return own + Object.values(changes.objects ?? {}).reduce((sum, inner) => sum + recordsIn(inner), 0);
 }
 
 const withJobs = (ledger: AnyLedger, jobs: unknown[]) => ({ ...ledger, jobs }) as AnyLedger;
@@ -224,5 +231,69 @@ describe('load', () => {
     expect(answerToWire(handlers.load())).toBe(text);
     nodeFs.writeFileSync(paths.ledgerFile, text.slice(0, -1));
     expect(() => handlers.load()).toThrow(UNREADABLE_MESSAGE);
+  });
+});
+
+describe('the first save after a load', () => {
+  /** The ledger as the app writes it: completed, then as its file holds it. */
+  const written = () => JSON.parse(JSON.stringify(normaliseLedger(aStartLedger()))) as AnyLedger;
+  const indented = (ledger: unknown) => JSON.stringify(ledger, null, 2);
+  const dropDueDate = (ledger: AnyLedger, indexes: number[]) =>
+    withJobs(ledger, ledger.jobs.map((job, index) => (indexes.includes(index) ? (({ dueDate: _gone, ...rest }) => rest)(job) : job)));
+
+  /** Loads `text` as the window does: asks for the base, completes what came, and starts the saver from the file. */
+  function aLoadedWindow(text: string, host: LedgerFile = file) {
+    nodeFs.writeFileSync(paths.ledgerFile, text);
+    const answer = JSON.parse(host.loadText({ withBase: true }).text) as LoadedLedger;
+    const window = aWindow(normaliseLedger(answer.ledger) as AnyLedger);
+    if (answer.base !== null) window.saver.startFrom(answer.ledger, answer.base);
+    return { window, base: answer.base };
+  }
+
+  const editThirdJob = (l: AnyLedger) => withJobs(l, l.jobs.map((job, index) => (index === 2 ? { ...job, notes: 'Read back — “final”' } : job)));
+
+  const everything = -1;
+  it.each<[string, () => string, { base: boolean; whole: number; records: number }]>([
+    ['a file that needs no normalisation', () => indented(written()), { base: true, whole: 0, records: 1 }],
+    ['a file whose normalisation completes two jobs', () => indented(dropDueDate(written(), [0, 4])), { base: true, whole: 0, records: 3 }],
+    ['a file with a stray value in its jobs, which the normalisation drops', () => indented(withJobs(written(), [...written().jobs.slice(0, 3), 7, ...written().jobs.slice(3)])), { base: true, whole: 0, records: 1 }],
+    ['a hand-written file in another indentation', () => JSON.stringify(written(), null, 4), { base: false, whole: 1, records: everything }],
+    ['a file with a record the host cannot hold as written (12.50)', () => indented(written()).replace('"amount": 12.5', '"amount": 12.50'), { base: true, whole: 1, records: everything }],
+    ['a file with an escaped letter', () => indented(written()).replace('proof.png', 'pro\\u006ff.png'), { base: true, whole: 1, records: everything }],
+  ])('%s: the file is byte for byte the indented JSON of the window’s ledger', async (_name, text, expected) => {
+    const { window, base } = aLoadedWindow(text());
+    expect(base !== null).toBe(expected.base);
+    await window.change(editThirdJob);
+    expect(onDisk()).toBe(indented(window.ledger));
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
+    // Whole or not, what the first save carried in the end: the edited job and what the normalisation changed, or everything.
+    expect(window.sent.at(-1)!.records).toBe(expected.records === everything ? recordsIn(changesSince(null, window.ledger)) : expected.records);
+    await window.change((l) => withJobs(l, [...l.jobs.slice(1), aJob(77)]));
+    expect(onDisk()).toBe(indented(window.ledger));
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
+  });
+
+  it.each([
+    ['before the host has begun holding the file', 0],
+    ['once the host has held it, in steps between other work', Infinity],
+  ])('a save that comes %s writes the change on top of the file', async (_name, stepsRun) => {
+    const steps: (() => void)[] = [];
+    file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined, later: (step) => steps.push(step) });
+    const jobs = Array.from({ length: 2000 }, (_, index) => aJob(index, { notes: 'x'.repeat(200) }));
+    const { window } = aLoadedWindow(indented({ ...written(), jobs }));
+    for (let run = 0; run < stepsRun && steps.length > 0; run += 1) steps.shift()!();
+    expect(steps.length > 0).toBe(stepsRun === 0);
+    await window.change(editThirdJob);
+    expect(onDisk()).toBe(indented(window.ledger));
+    // Every job was completed by the normalisation here: what it changed goes, and the edit, not a whole save.
+    expect(window.sent.map((save) => save.whole)).toEqual([false]);
+  });
+
+  it('a load forgets the base of the load before it: a save against it is answered false and the whole ledger follows', async () => {
+    const { window } = aLoadedWindow(indented(written()));
+    file.loadText({ withBase: true });
+    await window.change(editThirdJob);
+    expect(window.sent.map((save) => save.whole)).toEqual([false, true]);
+    expect(onDisk()).toBe(indented(window.ledger));
   });
 });

@@ -122,25 +122,86 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Holds a whole ledger as sent in one piece (or restored); its entries get keys of the host's own, which no window uses. */
-export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
-  const keys: string[] = [];
-  const values = new Map<string, HeldValue>();
-  let own = -1;
-  for (const [key, value] of Object.entries(ledger)) {
-    if (Array.isArray(value)) {
-      const entryKeys = value.map(() => own--);
-      const texts = new Map(entryKeys.map((entry, index) => [entry, entryText(value[index], 2)]));
-      values.set(key, { kind: 'list', keys: entryKeys, texts, shape: value });
-      keys.push(key);
-      continue;
+/** How many list entries are held between two pauses of a base built in steps. */
+const ENTRIES_PER_STEP = 250;
+
+/**
+ * Holds a plain object `depth` deep member by member, as the window's
+ * changes address it: a plain object inside as an object, a list as its
+ * entries' texts. Each entry gets the next of `keys.next` (-1, -2, …) in the
+ * order the ledger holds them, objects' lists included; the window gives the
+ * entries of the ledger it read from the file the same keys in the same
+ * order, so a base held from the file and the window's copy of it name every
+ * record alike. Pauses (yields) now and then, so a large ledger can be held
+ * between other work.
+ */
+function* holdObject(value: Record<string, unknown>, depth: number, keys: { next: number; sinceStep: number }): Generator<void, HeldObject> {
+  const held: HeldObject = { keys: [], values: new Map() };
+  for (const [key, member] of Object.entries(value)) {
+    if (Array.isArray(member)) {
+      const entryKeys: number[] = [];
+      const texts = new Map<number, Buffer>();
+      for (const entry of member as unknown[]) {
+        const entryKey = keys.next--;
+        entryKeys.push(entryKey);
+        texts.set(entryKey, entryText(entry, depth + 2));
+        if (++keys.sinceStep >= ENTRIES_PER_STEP) {
+          keys.sinceStep = 0;
+          yield;
+        }
+      }
+      held.values.set(key, { kind: 'list', keys: entryKeys, texts, shape: member });
+    } else if (isPlainObject(member)) {
+      held.values.set(key, { kind: 'object', held: yield* holdObject(member, depth + 1, keys) });
+    } else {
+      const text = textAt(member, depth + 1);
+      if (text === null) continue;
+      held.values.set(key, { kind: 'value', value: member, text });
     }
-    const text = textAt(value, 1);
-    if (text === null) continue;
-    values.set(key, { kind: 'value', value, text });
-    keys.push(key);
+    held.keys.push(key);
   }
-  return { base, keys, values };
+  return held;
+}
+
+/** Holds a whole ledger as sent in one piece or restored, named `base` (null: a name no window uses). */
+export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
+  const steps = holdObject(ledger, 0, { next: -1, sinceStep: 0 });
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return { base, ...step.value };
+  }
+}
+
+/** True when `parts` are, in order, exactly `bytes`. */
+function isSameBytes(parts: readonly Buffer[], bytes: Buffer): boolean {
+  let offset = 0;
+  for (const part of parts) {
+    if (offset + part.length > bytes.length || !part.equals(bytes.subarray(offset, offset + part.length))) return false;
+    offset += part.length;
+  }
+  return offset === bytes.length;
+}
+
+/**
+ * The quick look at a file's text that rules out most files not written as
+ * `JSON.stringify(ledger, null, 2)` (by hand, minified, with another indent)
+ * before anything is built: an object whose first member is 2 spaces in.
+ */
+export function mayBeIndentedLedger(text: string): boolean {
+  return text.startsWith('{\n  "') && text.endsWith('\n}');
+}
+
+/**
+ * Holds the ledger file that was read (`bytes`, parsing to `parsed`) as the
+ * base named `base`, in steps: the generator yields now and then and returns
+ * the held ledger, or null when the file is not exactly the indented JSON of
+ * what it parses to (a number written 1.50, an escaped letter, another
+ * indent); the host then holds no base and the window's first save goes whole.
+ */
+export function* holdLedgerFile(parsed: unknown, bytes: Buffer, base: string): Generator<void, HeldLedger | null> {
+  if (!isPlainObject(parsed)) return null;
+  const held: HeldLedger = { base, ...(yield* holdObject(parsed, 0, { next: -1, sinceStep: 0 })) };
+  return isSameBytes(fileParts(held), bytes) ? held : null;
 }
 
 /**

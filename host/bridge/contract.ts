@@ -12,6 +12,17 @@ import type { Ledger } from '../../window/ledger/records.ts';
 /** A ledger as read from disk or a backup, before it is completed. */
 export type StoredLedger = unknown;
 
+/** Asks the load to name the base the host holds for the first save (see `LoadedLedger`). */
+export type LoadOptions = { withBase: true };
+
+/**
+ * The answer of a load asked `withBase`: the file's contents as stored, and
+ * the name under which the host holds the file's record texts, so the first
+ * save sends only what differs from the file; null when the host holds none
+ * (a file not written as the app writes it), and the first save goes whole.
+ */
+export type LoadedLedger = { base: string | null; ledger: StoredLedger };
+
 /**
  * What changed in the ledger since the last one the host confirmed, or, with
  * no base, the whole ledger in the same form. `keys` are the ledger's
@@ -144,7 +155,8 @@ export type UpdateReady = { version: string };
 
 export interface Api {
   // Ledger file
-  load(): Promise<StoredLedger>;
+  /** The file's contents as stored; with `withBase`, a `LoadedLedger`. */
+  load(options?: LoadOptions): Promise<StoredLedger>;
   /**
    * The whole ledger, or with options what changed. True when written (or,
    * for a check, when the host holds that very ledger); false when the host

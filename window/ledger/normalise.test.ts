@@ -263,3 +263,34 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(ledger.agencies.map((agency) => agency.kind)).toEqual(['client', undefined, 'agency']);
   });
 });
+
+describe('normaliseLedger: what it leaves as it was stays the same object', () => {
+  /** A ledger as the app writes it: completed once, then through its file text. */
+  const asWritten = (value: unknown): Record<string, unknown> => deepFreeze(JSON.parse(JSON.stringify(normaliseLedger(value), null, 2)) as Record<string, unknown>);
+
+  it.each([
+    ['a version 3 file', ledgerV3],
+    ['the first-run file', firstRunFile],
+  ])('a file written by the app (%s) keeps every list, record and nested object it was read into', (_name, file) => {
+    const written = asWritten(file);
+    const again = normaliseLedger(written) as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(written)) {
+      expect(again[key], key).toBe(value);
+      if (Array.isArray(value)) value.forEach((record, index) => expect((again[key] as unknown[])[index], `${key}[${index}]`).toBe(record));
+    }
+    expect(JSON.stringify(again, null, 2)).toBe(JSON.stringify(written, null, 2));
+  });
+
+  it('a job it completes is a new object and its neighbours are not; the budget keeps its untouched paychecks', () => {
+    const written = asWritten(ledgerV3) as { jobs: Job[]; budget: { paychecks: unknown[]; buckets: unknown[] } };
+    const jobs = written.jobs.map((job, index) => (index === 0 ? (({ dueDate: _gone, ...rest }) => rest)(job) : job));
+    const budget = { ...written.budget, paychecks: [{ id: 'p1', gross: 10 }], buckets: [{ id: 'b1', percent: 100 }] };
+    const file = deepFreeze({ ...written, jobs, budget });
+    const again = normaliseLedger(file);
+    expect(again.jobs[0]).not.toBe(file.jobs[0]);
+    expect(again.jobs[0].dueDate).toBe('');
+    again.jobs.slice(1).forEach((job, index) => expect(job).toBe(file.jobs[index + 1]));
+    expect(again.budget.paychecks[0]).toBe(budget.paychecks[0]);
+    expect(again.budget.buckets).toBe(budget.buckets);
+  });
+});

@@ -49,6 +49,41 @@ function tryStep<T>(step: () => T, fallback: T): T {
   }
 }
 
+/**
+ * True when two values write the same JSON: the same keys in the same order
+ * and the same values, compared by identity first, so a record that shares
+ * its members with the stored one costs a look at each member. Anything
+ * doubtful (a NaN, a value JSON leaves out) counts as different.
+ */
+function isSameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!isSameJson(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (let index = 0; index < keysA.length; index += 1) {
+    const key = keysA[index];
+    if (key !== keysB[index] || !isSameJson((a as Plain)[key], (b as Plain)[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The stored value itself when completing it changed nothing JSON would
+ * write, else the completed one. Saves send only records that are not the
+ * very objects the file was read into, so a record left as it was must stay
+ * that object for the first save after a load to cost what changed.
+ */
+function keptWhenSame<T>(stored: unknown, completed: T): T {
+  return isSameJson(stored, completed) ? (stored as T) : completed;
+}
+
 /** The ledger lists that must be lists of records, whatever the file held. */
 const RECORD_LISTS = [
   'agencies',
@@ -179,6 +214,19 @@ function hasSentInvoice(job: Job): boolean {
   return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
 }
 
+/** The completed budget, keeping the stored budget, its lists and each record of them wherever they are unchanged. */
+function keptBudget(stored: unknown, budget: Ledger['budget']): Ledger['budget'] {
+  if (!isPlainObject(stored) || !isPlainObject(budget)) return budget;
+  const completed: Plain = { ...budget };
+  for (const [key, value] of Object.entries(completed)) {
+    const storedList = stored[key];
+    if (!Array.isArray(value) || !Array.isArray(storedList)) continue;
+    const storedRecords = storedList.length === value.length ? storedList : storedList.filter(isPlainObject);
+    completed[key] = keptWhenSame(storedList, value.map((record: unknown, index) => keptWhenSame(storedRecords[index], record)));
+  }
+  return keptWhenSame(stored, completed as Ledger['budget']);
+}
+
 /**
  * Turns whatever the ledger file holds into a complete ledger of data
  * version 4: every missing key gets its default, old shapes are brought up
@@ -245,8 +293,20 @@ export function normaliseLedger(stored: unknown): Ledger {
     settings = { ...settings, sentJobsFinished: true };
   }
 
-  ledger.jobs = jobs;
-  ledger.settings = settings;
+  for (const list of RECORD_LISTS) {
+    const stored = Array.isArray(source[list]) ? (source[list] as unknown[]) : [];
+    const records = list === 'jobs' ? jobs : ((ledger as Plain)[list] as unknown[]);
+    // Every list keeps its records in their stored order (only stray values
+    // are dropped), so a record and the one it was completed from meet by
+    // position once the stray values are skipped.
+    const storedRecords = stored.length === records.length ? stored : stored.filter(isPlainObject);
+    const kept = records.map((record, index) => keptWhenSame(storedRecords[index], record));
+    (ledger as Plain)[list] = keptWhenSame(stored, kept);
+  }
+  ledger.settings = keptWhenSame(source.settings, settings);
+  ledger.rateSheet = keptWhenSame(source.rateSheet, ledger.rateSheet);
+  ledger.investments = keptWhenSame(source.investments, ledger.investments);
+  ledger.budget = keptBudget(source.budget, ledger.budget);
   ledger.version = dataVersion;
   return ledger;
 }

@@ -184,6 +184,9 @@ export function App({
     store.loadLedger().then(
       (loaded) => {
         markTime('quillmark:ledger-loaded');
+        // The host holds the file it read: the first save sends what differs from it.
+        const file = store.fileBaseOf(loaded);
+        if (file) saver.startFrom(file.stored, file.name);
         takeLedger(loaded);
         applyTheme(loaded.settings?.theme ?? 'system', themeEnv);
       },
@@ -191,7 +194,7 @@ export function App({
     );
     store.ledgerFilePath().then(setFilePath, () => undefined);
     if (api?.getTaxId) api.getTaxId().then((held) => setTaxId(typeof held === 'string' ? held : ''), () => undefined);
-  }, [store, api, themeEnv, takeLedger]);
+  }, [store, api, themeEnv, takeLedger, saver]);
 
   // Files enter only through drop boxes. A file dropped anywhere else would
   // make the browser open it in place of the application, losing whatever is

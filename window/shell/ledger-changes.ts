@@ -19,6 +19,30 @@ function keyOf(entry: unknown): number {
   return key;
 }
 
+/**
+ * Gives the list entries of a ledger as read from the host's file the keys
+ * the host gave them when it held that file as a base: -1, -2, … in the
+ * order the file holds them, member by member, the lists of objects inside
+ * included (the entries' own insides are not walked). Only new objects get
+ * them: an entry that already has a key keeps it.
+ */
+export function keyFileEntries(stored: unknown): void {
+  let next = -1;
+  const walk = (value: Record<string, unknown>) => {
+    for (const member of Object.values(value)) {
+      if (Array.isArray(member)) {
+        for (const entry of member as unknown[]) {
+          const key = next--;
+          if (entry !== null && typeof entry === 'object' && !entryKeys.has(entry)) entryKeys.set(entry, key);
+        }
+      } else if (isPlainRecord(member)) {
+        walk(member);
+      }
+    }
+  };
+  if (isPlainRecord(stored)) walk(stored);
+}
+
 /** True for a value JSON writes; a key holding anything else is left out of the file. */
 function isWritten(value: unknown): boolean {
   return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
@@ -62,8 +86,17 @@ function objectChanges(base: Record<string, unknown> | null, next: Record<string
     const held = new Set<unknown>(base && Array.isArray(old) ? old : []);
     const order: number[] = [];
     const records: Record<string, unknown> = {};
+    // Keys from two files' bases can meet in one list (a record kept from
+    // before a restore); a key already standing for another entry here is
+    // replaced by a new one, so the host never takes one record for another.
+    const byKey = new Map<number, unknown>();
     for (const entry of value as unknown[]) {
-      const entryKey = keyOf(entry);
+      let entryKey = keyOf(entry);
+      if (byKey.has(entryKey) && byKey.get(entryKey) !== entry) {
+        entryKey = ++lastKey;
+        entryKeys.set(entry as object, entryKey);
+      }
+      byKey.set(entryKey, entry);
       order.push(entryKey);
       if (!held.has(entry) || entry === null || typeof entry !== 'object') records[entryKey] = entry === undefined ? null : entry;
     }

@@ -2,11 +2,14 @@
 // ledger the host confirmed. Changes made while a save is out join the next
 // one, so the file still ends with the last change and the order of changes
 // is kept. Whenever the host may hold anything else (the first save after a
-// load, a restore, a refused or failed save, a difference found by the idle
-// check) the whole ledger goes once, and changes follow from there.
+// restore, a refused or failed save, a difference found by the idle check,
+// a load of a file the host could not hold as a base) the whole ledger goes
+// once, and changes follow from there. After a load the host holds the file
+// it read, so the first save sends only what the normalisation and the
+// change made different from it.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
-import { changesSince } from './ledger-changes.ts';
+import { changesSince, keyFileEntries } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {
   /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
@@ -25,6 +28,11 @@ export type LedgerSaver = {
   save(ledger: Ledger): void;
   /** The host holds a ledger the window did not send (a restore): the next save sends the whole ledger. */
   forgetBase(): void;
+  /**
+   * The host holds `stored`, the ledger as its file holds it, under `name`
+   * (a load or a restore): the next save sends what differs from it.
+   */
+  startFrom(stored: unknown, name: string): void;
   /** When idle: asks the host whether it holds `ledger` exactly, and saves it whole if not. Resolves when done. */
   check(ledger: Ledger): Promise<void>;
   /** True while a save is out or waiting. */
@@ -51,6 +59,15 @@ function markBlock(began: number, count: number): void {
 }
 
 export const SAVE_BLOCK_MEASURE = 'quillmark:save-block';
+
+/** An idle check answered, on the page's timeline for the benchmark; the one before it cleared. */
+function markChecked(same: boolean): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks(CHECKED_MARK);
+  performance.mark(CHECKED_MARK, { detail: { same } });
+}
+
+export const CHECKED_MARK = 'quillmark:checked';
 
 export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   const session = options.session ?? randomSession();
@@ -127,6 +144,10 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
     forgetBase() {
       confirmed = null;
     },
+    startFrom(stored, name) {
+      keyFileEntries(stored);
+      confirmed = { ledger: stored as Ledger, name };
+    },
     async check(ledger) {
       await idle();
       const base = confirmed;
@@ -142,6 +163,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
         // Nothing is known; the next change saves as usual.
       }
       out = false;
+      markChecked(same);
       if (!same && confirmed === base) {
         confirmed = null;
         waiting ??= ledger;

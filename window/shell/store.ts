@@ -13,6 +13,7 @@ import type {
   FormInspection,
   FormValues,
   LedgerChanges,
+  LoadedLedger,
   OpenResult,
   PictureWords,
   RestoreResult,
@@ -114,6 +115,20 @@ function browserEnvironment(): StoreEnvironment {
   };
 }
 
+/**
+ * The host's answer to a load asked for its base; anything else is a bare
+ * stored ledger (a host or a stand-in that names no base).
+ */
+function isLoadedLedger(answer: unknown): answer is LoadedLedger {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const keys = Object.keys(answer);
+  const { base } = answer as { base?: unknown };
+  return keys.length === 2 && keys[0] === 'base' && keys[1] === 'ledger' && (base === null || typeof base === 'string');
+}
+
+/** The file a ledger was completed from, with the host's name for it, by the completed ledger. */
+const fileBases = new WeakMap<Ledger, { stored: unknown; name: string }>();
+
 function hasRestoredData(answer: object): answer is { data: unknown; safetyFolder: string } {
   return 'data' in answer && answer.data != null;
 }
@@ -136,7 +151,20 @@ export function createStoreOperations(environment: StoreEnvironment) {
     /** The host's ledger, completed; a host refusal passes through unchanged. */
     async loadLedger(): Promise<Ledger> {
       if (!api) return refuse('The app could not connect to your ledger file. Nothing was changed.');
-      return normaliseLedger(await api.load!());
+      const answer = await api.load!({ withBase: true });
+      if (!isLoadedLedger(answer)) return normaliseLedger(answer);
+      const ledger = normaliseLedger(answer.ledger);
+      if (answer.base !== null) fileBases.set(ledger, { stored: answer.ledger, name: answer.base });
+      return ledger;
+    },
+
+    /**
+     * The file that `loadLedger` completed this very ledger from, as stored,
+     * and the host's name for the base it holds of it; null when the host
+     * holds none (then the first save goes whole).
+     */
+    fileBaseOf(ledger: Ledger): { stored: unknown; name: string } | null {
+      return fileBases.get(ledger) ?? null;
     },
 
     /** Sends the ledger as it is; nothing is completed or checked on this road. */
@@ -384,6 +412,7 @@ export const hasDesktopApi: boolean = windowStore.hasDesktopApi;
 
 export const {
   loadLedger,
+  fileBaseOf,
   saveLedger,
   saveLedgerChanges,
   saveCsvFile,
