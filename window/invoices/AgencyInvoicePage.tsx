@@ -18,7 +18,7 @@ import type { RateSheet } from '../ledger/rate-sheet.ts';
 import type { Agency, Delivery, InvoiceSender, Job, Settings } from '../ledger/records.ts';
 import { amountOf, roundToCents } from '../ledger/records.ts';
 import { moneyText } from '../ledger/format.ts';
-import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
+import { irsW9Address, maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
@@ -57,9 +57,6 @@ export type AgencyInvoicePageProps = {
   onSaveEstimate: (text: string) => void;
   onSaveEmailTemplate: (template: InvoiceEmailTemplate) => void;
 };
-
-/** The official fillable Form W-9 of the IRS. */
-export const w9Address = 'https://www.irs.gov/forms-pubs/about-form-w-9';
 
 const SAVE_WAIT_MS = 500;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -765,7 +762,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               </p>
             ) : null}
             <p className="field-hint">
-              Send it through the agency’s portal or as a password-protected file, not a plain email, and confirm by phone. Agencies also need a W-9 from you; get the official fillable one at {w9Address}.
+              Send it through the agency’s portal or as a password-protected file, not a plain email, and confirm by phone. Agencies also need a W-9 from you; get the official fillable one at {irsW9Address}.
             </p>
           </FoldRow>
         </div>

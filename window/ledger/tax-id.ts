@@ -37,3 +37,6 @@ export function maskTaxId(value: unknown): string {
   if (kind === 'ssn') return `•••-••-${text.slice(-4)}`;
   return '';
 }
+
+/** The IRS page of the fillable W-9, which agencies ask of the reporter. */
+export const irsW9Address = 'https://www.irs.gov/w9';

@@ -41,7 +41,7 @@ export const senderFields: readonly SenderField[] = Object.freeze([
 
 import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/tax-id.ts';
 
-export { maskTaxId, taxIdKind } from '../../ledger/tax-id.ts';
+export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/tax-id.ts';
 export type { TaxIdKind } from '../../ledger/tax-id.ts';
 
 /** The privacy note of the tax ID boxes, for the system this window runs on. */
@@ -70,5 +70,3 @@ export function cleanNext(typed: string): number {
   return Number.isFinite(value) && value >= 1 ? value : 1;
 }
 
-/** The W-9 form's address, the IRS page of the fillable form. */
-export const irsW9Address = 'https://www.irs.gov/w9';
