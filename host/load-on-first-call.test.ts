@@ -53,7 +53,7 @@ function packagesLoadedAtStart(entry: string): Set<string> {
       else if (!name.startsWith('node:')) packages.add(name);
     }
     // Packages taken in with `require` count as well.
-    for (const match of source.text.matchAll(/createRequire\([^)]*\)\(\s*'([^']+)'\s*\)/g)) packages.add(match[1]);
+    for (const match of source.text.matchAll(/(?:\brequire|createRequire\([^)]*\))\(\s*'([^'.][^']*)'\s*\)/g)) packages.add(match[1]);
   };
   visit(entry);
   return packages;
