@@ -27,11 +27,6 @@ try {
 } finally {
   await browser.close();
 }
-// A start without kept code writes its code a few seconds in: this one stays until it is there.
-const fs = await import('node:fs');
-const kept = process.env.KEPT_FOLDER;
-const written = () => fs.existsSync(kept) && fs.readdirSync(kept).filter((name) => name.endsWith('.code')).length === 2;
-while (!written()) await new Promise((resolve) => setTimeout(resolve, 100));
 `;
 
 function startOnce(cacheHome: string): { message: string; from: string } {
@@ -39,7 +34,7 @@ function startOnce(cacheHome: string): { message: string; from: string } {
     cwd: ROOT,
     encoding: 'utf8',
     // Where the host keeps compiled code: the user's cache folder.
-    env: { ...process.env, XDG_CACHE_HOME: cacheHome, LOCALAPPDATA: cacheHome, KEPT_FOLDER: path.join(cacheHome, 'quillmark-code-cache') },
+    env: { ...process.env, XDG_CACHE_HOME: cacheHome, LOCALAPPDATA: cacheHome },
   });
   if (result.status !== 0) throw new Error(`the start ended with ${result.status}: ${result.stderr}`);
   return JSON.parse(result.stdout) as { message: string; from: string };
@@ -50,7 +45,9 @@ describe('the browser driver compiled from kept code', () => {
     const cacheHome = path.join(work, 'cache');
     fs.mkdirSync(cacheHome, { mode: 0o700 });
     const expected = 'page.evaluate: Error: The page refused.';
+    // The first start keeps its code as it ends, well before the few seconds after which a long one does.
     expect(startOnce(cacheHome)).toEqual({ message: expected, from: 'source' });
+    expect(fs.readdirSync(path.join(cacheHome, 'quillmark-code-cache')).filter((name) => name.endsWith('.code'))).toHaveLength(2);
     expect(startOnce(cacheHome)).toEqual({ message: expected, from: 'kept code' });
   });
 });

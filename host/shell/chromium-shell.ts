@@ -338,8 +338,10 @@ export function createChromiumShell(): DesktopShell {
         const serve = serveFrom(options.pageFolder);
         // Each of these is a round trip to the browser, so they are set up
         // side by side; only the page script must come after the binding it
-        // finds in place (scripts run in the order they were added).
-        const session = await Promise.all([
+        // finds in place (scripts run in the order they were added). The
+        // system's dark mode is asked of the start page meanwhile, before
+        // anything of the application's is asked for.
+        const [, , session, dark] = await Promise.all([
           context.route('**/*', async (route) => {
             const request = route.request();
             const address = request.url();
@@ -361,23 +363,22 @@ export function createChromiumShell(): DesktopShell {
             )
             .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
           context.newCDPSession(page),
-        ]).then((done) => done[2]);
-        // The browser reads the system's dark mode itself; asked on the blank page, before any paint of ours.
-        const [dark] = await Promise.all([
           page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false),
-          session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined),
         ]);
         const setBackground = async (colour: string) => {
           await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) });
         };
-        await setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
         watchWindowEvents(page, session, options, `${pageAddress}/`);
         keepOnTheApp(page, session, pageAddress);
-        const boundsTimer = keepMinimumSize(session);
-
-        // A failure is logged by the request listener above. The page loads
-        // while the rest is set up.
+        // The routing, the bridge and the listeners are in place: the page is
+        // asked for now, and nothing else is waited for. The start page and
+        // the application's page each paint the theme's background from their
+        // first bytes; the colour set here is only what shows behind a page
+        // that has none. (A failure to load is logged by the request listener above.)
+        setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
         page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+        session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+        const boundsTimer = keepMinimumSize(session);
 
         // The library loses the browser early in its shutdown, before the
         // browser has written its profile and let go of its lock; the window
@@ -395,12 +396,13 @@ export function createChromiumShell(): DesktopShell {
         page.on('close', () => {
           context.close().catch(() => undefined);
         });
-        await browserProcess;
         return {
           page,
           setBackground,
           closed,
           close: async () => {
+            // Closed before its id came back, the browser could not be waited for.
+            await browserProcess;
             await context.close().catch(() => undefined);
             await closed;
           },

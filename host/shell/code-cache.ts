@@ -23,7 +23,11 @@ import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
-/** How long after loading the compiled code is written: by then start-up is done and more of it is compiled. */
+/**
+ * How long after loading the compiled code is written: by then start-up is
+ * done and more of it is compiled. A process that ends sooner writes it as it
+ * exits.
+ */
 const WRITE_AFTER_MS = 5_000;
 
 export type CodeCacheOptions = {
@@ -132,10 +136,20 @@ export function requireWithCodeCache(filename: string, options: CodeCacheOptions
 
   if (cacheFile && options.folder && from === 'source') {
     const folder = options.folder;
-    const write = () => writeQuietly(folder, cacheFile, script.createCachedData(), stalePrefix);
+    let written = false;
+    const write = () => {
+      if (written) return;
+      written = true;
+      process.off('exit', write);
+      writeQuietly(folder, cacheFile, script.createCachedData(), stalePrefix);
+    };
     const delay = options.writeAfterMs ?? WRITE_AFTER_MS;
-    if (delay === 0) write();
-    else setTimeout(write, delay).unref();
+    if (delay === 0) {
+      write();
+    } else {
+      setTimeout(write, delay).unref();
+      process.once('exit', write);
+    }
   }
   return module.exports;
 }
