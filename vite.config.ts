@@ -19,10 +19,36 @@ const windowSources: Plugin = {
   },
 };
 
+// The first script asks the host for the ledger, then imports the rest of the
+// window's code. Named in the page as well, that code is fetched and compiled
+// while the first script runs, not after it.
+const startModule = path.join(here, 'window', 'start.tsx');
+const fetchStartTogether: Plugin = {
+  name: 'quillmark-fetch-start-together',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const bundle = context.bundle ?? {};
+      const start = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId === startModule);
+      if (!start || start.type !== 'chunk') throw new Error('The build holds no file for window/start.tsx.');
+      const isFirstScript = (file: string) => {
+        const item = bundle[file];
+        return item?.type === 'chunk' && item.isEntry;
+      };
+      return [start.fileName, ...start.imports.filter((file) => !isFirstScript(file))].map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  },
+};
+
 export default defineConfig({
   root: `${here}assets`,
   base: '/',
-  plugins: [react(), windowSources],
+  plugins: [react(), windowSources, fetchStartTogether],
   server: { fs: { allow: [here] }, strictPort: true, port: 5173 },
   build: {
     outDir: `${here}build/page`,

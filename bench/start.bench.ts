@@ -49,12 +49,19 @@ const loaded = since();
 const host = await startHost({ dataFolder: process.env.BENCH_DATA, profileFolder: process.env.BENCH_PROFILE, headless: true, serviceAddresses: OFFLINE_ADDRESSES });
 const opened = since();
 await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 60000 });
-const painted = (await host.page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('quillmark:frame-painted')[0].startTime)) - began;
-process.stdout.write(JSON.stringify({ upToDate, checked, loaded, opened, painted }));
+const page = await host.page.evaluate(() => ({
+  origin: performance.timeOrigin,
+  ledger: performance.getEntriesByName('quillmark:ledger-loaded')[0]?.startTime ?? Number.NaN,
+  painted: performance.getEntriesByName('quillmark:frame-painted')[0].startTime,
+}));
+const painted = page.origin + page.painted - began;
+// The page's own share: from its navigation's start to the ledger in hand and to the painted frame.
+const navigated = page.origin - began;
+process.stdout.write(JSON.stringify({ upToDate, checked, loaded, opened, painted, navigated, pageLedger: page.ledger, pagePainted: page.painted }));
 await host.close();
 `;
 
-type AppStart = { upToDate: boolean; checked: number; loaded: number; opened: number; painted: number };
+type AppStart = { upToDate: boolean; checked: number; loaded: number; opened: number; painted: number; navigated: number; pageLedger: number; pagePainted: number };
 
 async function appStart(): Promise<AppStart> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-start-'));
@@ -126,7 +133,9 @@ describe('start', () => {
         `\nnpm start when built → painted window: ${app.toFixed(0)} ms in a fresh Node process${upToDate ? '' : ' (but the build was NOT up to date)'} ` +
         `(checks done ${part('checked').toFixed(0)} ms, modules loaded ${part('loaded').toFixed(0)} ms, window opened ${part('opened').toFixed(0)} ms); ` +
         `the browser alone on an empty page ${browser.toFixed(0)} ms: ${(app / browser).toFixed(2)}× (aim ≤ 1.5×); ` +
-        `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n`;
+        `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n` +
+        `the page's own share: its navigation began ${part('navigated').toFixed(0)} ms in; from there the ledger was in hand at ${part('pageLedger').toFixed(0)} ms ` +
+        `and the frame painted at ${part('pagePainted').toFixed(0)} ms (window opened → painted: ${(part('painted') - part('opened')).toFixed(0)} ms)\n`;
       fs.mkdirSync(REPORT_FOLDER, { recursive: true });
       fs.writeFileSync(path.join(REPORT_FOLDER, 'start.txt'), text);
       console.log(text);

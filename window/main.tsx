@@ -1,30 +1,30 @@
-import { createRoot } from 'react-dom/client';
-import { jobsModule } from './jobs/modules.tsx';
-import { App } from './shell/App.tsx';
-import type { PageModule } from './shell/page-module.tsx';
-import { pageOnDemand } from './shell/page-module.tsx';
+// The window's first script, kept small: it asks the host for the ledger at
+// once, so the host reads and sends it while the browser is still fetching
+// and compiling the rest of the window's code (`start.tsx`, which the page
+// names beside this script so both are fetched together).
+import type { StoredLedger } from '../host/bridge/contract.ts';
 
-// The pages the root shows, one module each (see window/shell/page-module.tsx).
-// The shell may not import the page folders, so they are handed to it here; a
-// page not listed shows a plain line naming it. My Jobs is shown first and
-// comes with the window's first script; every other page's code is fetched on
-// its first visit, and while the window is idle after the first paint in the
-// order listed, most likely first, so a click seldom waits for it.
-const pages: readonly PageModule[] = [
-  jobsModule,
-  pageOnDemand('newJob', () => import('./jobs/court-request-module.tsx').then((loaded) => loaded.courtRequestModule)),
-  pageOnDemand('invoice', () => import('./invoices/modules.tsx').then((loaded) => loaded.invoiceModule)),
-  pageOnDemand('jobSheet', () => import('./invoices/job-sheet-module.tsx').then((loaded) => loaded.jobSheetModule)),
-  pageOnDemand('errands', () => import('./expenses/modules.tsx').then((loaded) => loaded.tripsExpensesModule)),
-  pageOnDemand('budget', () => import('./money/modules.tsx').then((loaded) => loaded.moneyModule)),
-  pageOnDemand('reports', () => import('./expenses/modules.tsx').then((loaded) => loaded.statsTaxModule)),
-  pageOnDemand('contractors', () => import('./scopists/modules.tsx').then((loaded) => loaded.contractorsModule)),
-  pageOnDemand('history', () => import('./shell/history/modules.tsx').then((loaded) => loaded.historyExportModule)),
-  pageOnDemand('rateSheet', () => import('./jobs/court-rates-module.tsx').then((loaded) => loaded.courtRatesModule)),
-  pageOnDemand('details', () => import('./shell/details/modules.tsx').then((loaded) => loaded.myDetailsModule)),
-  pageOnDemand('help', () => import('./shell/help/modules.tsx').then((loaded) => loaded.helpModule)),
-  pageOnDemand('investments', () => import('./money/modules.tsx').then((loaded) => loaded.investmentsModule)),
-];
+// Asked as the store's `loadLedger` asks, with the base for the first save.
+const asked: Promise<StoredLedger> | null = typeof window.api?.load === 'function' ? window.api.load({ withBase: true }) : null;
+// The root takes this answer in a moment; a refusal that comes before it
+// listens is not an unhandled one.
+asked?.catch(() => undefined);
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<App pages={pages} />);
+import('./start.tsx').then(
+  ({ start }) => start(asked),
+  (error: unknown) => {
+    // The window's own code did not arrive: nothing of the app can be drawn,
+    // so a plain line says what to do.
+    console.error('The window’s code did not load:', error);
+    const container = document.getElementById('root');
+    if (container) {
+      const line = document.createElement('p');
+      line.className = 'boot-line';
+      line.textContent = 'The app could not start: part of it did not load. Close the app and open it again.';
+      const boot = document.createElement('main');
+      boot.className = 'boot';
+      boot.append(line);
+      container.replaceChildren(boot);
+    }
+  },
+);

@@ -26,7 +26,7 @@ import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
 
 export type AppProps = {
-  /** The pages, as `window/main.tsx` lists them; a page without a module shows a plain line naming it. */
+  /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */
   pages?: readonly PageModule[];
   /** The window's store operations; tests give ones built over a fake bridge. */
   store?: StoreOperations;

@@ -14,7 +14,7 @@
  *    file exporting a `PageModule`: the page id, a `Screen` that reads
  *    `usePageRoot()`, builds the props and renders the component, and, when
  *    the page must start afresh on something, its `key`.
- * 2. One line in `window/main.tsx` lists the module: `pageOnDemand` with
+ * 2. One line in `window/start.tsx` lists the module: `pageOnDemand` with
  *    the page id and a dynamic import of the module file, so the page's code
  *    is fetched on its first visit (or while the window is idle) and never
  *    holds up the first paint; only My Jobs, shown first, is imported

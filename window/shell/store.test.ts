@@ -99,6 +99,15 @@ describe('with the host', () => {
     await expect(failing.store.loadLedger()).rejects.toBe(refusal);
   });
 
+  it('completes the answer of a load sent earlier, refusal included, without asking the host again', async () => {
+    const load = vi.fn(async () => ({ version: 4, jobs: [] }));
+    const { store } = aStoreInMemory({ load });
+    expect((await store.loadLedger(Promise.resolve({ version: 2, jobs: [] }))).version).toBe(4);
+    const refusal = new Error('Request load failed: Your ledger file is busy or locked (EBUSY). Nothing was changed.');
+    await expect(store.loadLedger(Promise.reject(refusal))).rejects.toBe(refusal);
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('saves the ledger object as it is', async () => {
     const save = vi.fn(async () => true as const);
     const ledger = aLedger({ version: 2 });

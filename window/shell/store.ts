@@ -22,6 +22,7 @@ import type {
   SavedFile,
   SheetTable,
   StoredAttachment,
+  StoredLedger,
   TaxCopyPlanEntry,
   TaxSyncResult,
   W9Details,
@@ -148,10 +149,15 @@ export function createStoreOperations(environment: StoreEnvironment) {
   return {
     hasDesktopApi,
 
-    /** The host's ledger, completed; a host refusal passes through unchanged. */
-    async loadLedger(): Promise<Ledger> {
+    /**
+     * The host's ledger, completed; a host refusal passes through unchanged.
+     * `asked` is the answer to a load the window sent earlier, as this one
+     * sends it (`{ withBase: true }`; its first script asks at once); none
+     * sends one now.
+     */
+    async loadLedger(asked?: Promise<StoredLedger>): Promise<Ledger> {
       if (!api) return refuse('The app could not connect to your ledger file. Nothing was changed.');
-      const answer = await api.load!({ withBase: true });
+      const answer = await (asked ?? api.load!({ withBase: true }));
       if (!isLoadedLedger(answer)) return normaliseLedger(answer);
       const ledger = normaliseLedger(answer.ledger);
       if (answer.base !== null) fileBases.set(ledger, { stored: answer.ledger, name: answer.base });
