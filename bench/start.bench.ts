@@ -6,7 +6,10 @@
 // starting the host and its window, up to the frame painted over a small
 // ledger. npm's own start in front of it is printed beside, not counted:
 // it is the same for any script. Aim: at most 1.5 times the browser's own
-// start. Printed and written to build/bench/start.txt.
+// start. Printed and written to build/bench/start.txt, with the phases and a
+// bare Node process's own start (part of any start, as the driver's load and
+// the browser's launch are). The browser driver is compiled from code kept by
+// an earlier start; the first run leaves it when there is none yet.
 //
 //   npm run build && npm run bench -- bench/start.bench.ts
 import { spawn, spawnSync } from 'node:child_process';
@@ -43,6 +46,11 @@ setup.ensureDependencies();
 const upToDate = setup.isBuildUpToDate();
 await setup.ensureBrowser();
 const checked = since();
+await import('./build/host/shell/playwright.js');
+const driverLoaded = since();
+const { compiledFrom } = await import('./build/host/shell/code-cache.js');
+const { createRequire } = await import('node:module');
+const keptCode = compiledFrom(createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle')) === 'kept code';
 const { startHost } = await import('./build/host/main.js');
 const { OFFLINE_ADDRESSES } = await import('./build/host/outside-services.js');
 const loaded = since();
@@ -57,11 +65,11 @@ const page = await host.page.evaluate(() => ({
 const painted = page.origin + page.painted - began;
 // The page's own share: from its navigation's start to the ledger in hand and to the painted frame.
 const navigated = page.origin - began;
-process.stdout.write(JSON.stringify({ upToDate, checked, loaded, opened, painted, navigated, pageLedger: page.ledger, pagePainted: page.painted }));
+process.stdout.write(JSON.stringify({ upToDate, keptCode, checked, driverLoaded, loaded, opened, painted, navigated, pageLedger: page.ledger, pagePainted: page.painted }));
 await host.close();
 `;
 
-type AppStart = { upToDate: boolean; checked: number; loaded: number; opened: number; painted: number; navigated: number; pageLedger: number; pagePainted: number };
+type AppStart = { upToDate: boolean; keptCode: boolean; checked: number; driverLoaded: number; loaded: number; opened: number; painted: number; navigated: number; pageLedger: number; pagePainted: number };
 
 async function appStart(): Promise<AppStart> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-start-'));
@@ -89,6 +97,13 @@ async function appStart(): Promise<AppStart> {
 function npmAlone(): number {
   const start = performance.now();
   spawnSync('npm', ['exec', '--offline', '--', 'node', '-e', '0'], { cwd: ROOT, stdio: 'ignore', shell: process.platform === 'win32' });
+  return performance.now() - start;
+}
+
+/** A bare Node process, started and ended: what every start of the host pays before its first line. */
+function nodeAlone(): number {
+  const start = performance.now();
+  spawnSync(process.execPath, ['-e', '0'], { stdio: 'ignore' });
   return performance.now() - start;
 }
 
@@ -120,19 +135,23 @@ describe('start', () => {
       const apps: AppStart[] = [];
       const browsers: number[] = [];
       const npms: number[] = [];
+      const nodes: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         apps.push(await appStart());
         browsers.push(await browserStart());
         npms.push(npmAlone());
+        nodes.push(nodeAlone());
       }
-      const part = (key: keyof Omit<AppStart, 'upToDate'>) => median(apps.map((app) => app[key]));
+      const part = (key: keyof Omit<AppStart, 'upToDate' | 'keptCode'>) => median(apps.map((app) => app[key]));
       const app = part('painted');
       const browser = median(browsers);
       const upToDate = apps.every((run) => run.upToDate);
       const text =
         `\nnpm start when built → painted window: ${app.toFixed(0)} ms in a fresh Node process${upToDate ? '' : ' (but the build was NOT up to date)'} ` +
-        `(checks done ${part('checked').toFixed(0)} ms, modules loaded ${part('loaded').toFixed(0)} ms, window opened ${part('opened').toFixed(0)} ms); ` +
+        `(checks done ${part('checked').toFixed(0)} ms, browser driver loaded ${part('driverLoaded').toFixed(0)} ms, from kept code in ${apps.filter((run) => run.keptCode).length} of ${RUNS} runs, ` +
+        `host modules loaded ${part('loaded').toFixed(0)} ms, window opened ${part('opened').toFixed(0)} ms); ` +
         `the browser alone on an empty page ${browser.toFixed(0)} ms: ${(app / browser).toFixed(2)}× (aim ≤ 1.5×); ` +
+        `a bare Node process ${median(nodes).toFixed(0)} ms; ` +
         `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n` +
         `the page's own share: its navigation began ${part('navigated').toFixed(0)} ms in; from there the ledger was in hand at ${part('pageLedger').toFixed(0)} ms ` +
         `and the frame painted at ${part('pagePainted').toFixed(0)} ms (window opened → painted: ${(part('painted') - part('opened')).toFixed(0)} ms)\n`;
