@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
+import { normaliseLedger } from '../window/ledger/normalise.ts';
 
 let host: TestHost | undefined;
 afterEach(async () => {
@@ -56,6 +57,19 @@ describe('the host on a throwaway data folder', () => {
       await Promise.all([api.save(first), api.save(second)]);
     }, [{ ...long, version: 4 }, after] as const);
     expect(readLedgerFile(host.dataFolder)).toEqual(after);
+  });
+
+  it('the first change after opening a file the app wrote lands on top of that file, byte for byte, and is there after a restart', async () => {
+    const stored = { version: 4, settings: { theme: 'light' }, jobs: Array.from({ length: 40 }, (_, index) => ({ id: `job-${index}`, kind: 'court', caseTitle: `People v. “Row” ${index}` })), agencies: [], attachments: [] };
+    const written = normaliseLedger(JSON.parse(JSON.stringify(stored)));
+    host = await startTestHost({ ledgerText: JSON.stringify(written, null, 2) });
+    await host.page.getByRole('button', { name: 'Dark' }).click();
+    const expected = JSON.stringify({ ...written, settings: { ...written.settings, theme: 'dark' } }, null, 2);
+    const file = path.join(host.dataFolder, 'quillmark-data.json');
+    await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
+    host = await host.restart();
+    await host.page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
+    expect(fs.readFileSync(file, 'utf8')).toBe(expected);
   });
 
   it('refuses every save after a load of unreadable contents, with the sentence behind the prefix', async () => {

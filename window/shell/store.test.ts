@@ -108,6 +108,23 @@ describe('with the host', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the host’s base', { base: 'file:1', ledger: { version: 4, jobs: [{ id: 'j1' }] } }, 'file:1'],
+    ['no base the host holds', { base: null, ledger: { version: 4, jobs: [{ id: 'j1' }] } }, null],
+    ['a bare stored ledger (a stand-in that names no base)', { version: 4, jobs: [{ id: 'j1' }] }, null],
+    ['a stored ledger that merely has a base and a ledger key among others', { version: 4, base: 'x', ledger: {}, jobs: [{ id: 'j1' }] }, null],
+  ])('asks the load for its base and keeps, by the completed ledger, the file it came from with %s', async (_name, answer, name) => {
+    const load = vi.fn(async () => answer);
+    const { store } = aStoreInMemory({ load });
+    const ledger = await store.loadLedger();
+    expect(load).toHaveBeenCalledWith({ withBase: true });
+    expect(ledger.jobs.map((job) => job.id)).toEqual(['j1']);
+    const file = store.fileBaseOf(ledger);
+    expect(file?.name ?? null).toBe(name);
+    if (file) expect(file.stored).toBe((answer as { ledger: unknown }).ledger);
+    expect(store.fileBaseOf({ ...ledger })).toBeNull();
+  });
+
   it('saves the ledger object as it is', async () => {
     const save = vi.fn(async () => true as const);
     const ledger = aLedger({ version: 2 });
