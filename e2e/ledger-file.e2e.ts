@@ -59,7 +59,7 @@ describe('the host on a throwaway data folder', () => {
     expect(readLedgerFile(host.dataFolder)).toEqual(after);
   });
 
-  it('the first change after opening a file the app wrote lands on top of that file, byte for byte, and is there after a restart', async () => {
+  it('the first change after opening a file the app wrote lands on top of that file, byte for byte, the idle check agrees, and it is there after a restart', async () => {
     const stored = { version: 4, settings: { theme: 'light' }, jobs: Array.from({ length: 40 }, (_, index) => ({ id: `job-${index}`, kind: 'court', caseTitle: `People v. “Row” ${index}` })), agencies: [], attachments: [] };
     const written = normaliseLedger(JSON.parse(JSON.stringify(stored)));
     host = await startTestHost({ ledgerText: JSON.stringify(written, null, 2) });
@@ -67,6 +67,12 @@ describe('the host on a throwaway data folder', () => {
     const expected = JSON.stringify({ ...written, settings: { ...written.settings, theme: 'dark' } }, null, 2);
     const file = path.join(host.dataFolder, 'quillmark-data.json');
     await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
+    // Once the ledger rests, the window's check (its text hashed in a worker) finds the host holding the very same.
+    const checked = await host.page.waitForFunction(() => {
+      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
+      return mark && (mark.detail as { same: boolean }).same;
+    }, undefined, { timeout: 30_000 });
+    expect(await checked.jsonValue()).toBe(true);
     host = await host.restart();
     await host.page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);

@@ -11,7 +11,8 @@ import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
-import { fileTextInSlices } from './file-text.ts';
+import { filePiecesInSlices } from './file-text.ts';
+import { startFileHash } from './file-hash.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
@@ -83,18 +84,24 @@ function whenIdle(): Promise<void> {
 /**
  * The SHA-256 of the ledger's file text, hexadecimal; null where the window
  * has no digest, or when the ledger changes before the text is built (it is
- * built in idle slices, so a large ledger never holds the window).
+ * built in idle slices and hashed in a worker, so a large ledger never holds
+ * the window).
  */
 async function ledgerTextHash(ledger: Ledger, stillCurrent: () => boolean): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle || typeof TextEncoder === 'undefined') return null;
-  const text = await fileTextInSlices(ledger, async () => {
-    await whenIdle();
-    return stillCurrent();
-  });
-  if (text === null || !stillCurrent()) return null;
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hasher = startFileHash();
+  const whole = await filePiecesInSlices(
+    ledger,
+    async () => {
+      await whenIdle();
+      return stillCurrent();
+    },
+    (text) => hasher.take(text),
+  );
+  if (!whole || !stillCurrent()) {
+    hasher.cancel();
+    return null;
+  }
+  return hasher.digest();
 }
 
 /** A confirmed save on the page's timeline, the one before it cleared. */

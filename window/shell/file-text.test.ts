@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileTextInSlices } from './file-text.ts';
+import { filePiecesInSlices, fileTextInSlices } from './file-text.ts';
 
 const goOn = () => Promise.resolve(true);
 
@@ -10,8 +10,18 @@ describe('the file text built in slices', () => {
     ['nested records with line breaks, tabs and quotes in their text', { version: 4, jobs: [{ id: 'a', note: 'one\ntwo\t“three”', lines: [{ amount: 1.5 }, []] }, { id: 'b' }] }],
     ['entries JSON writes as null, and values it leaves out', { jobs: [null, undefined, 3, 'x'], gone: undefined, settings: { keep: true, drop: undefined } }],
     ['keys that look like numbers', { 10: 'b', 2: 'a', list: [{ 1: 'x', a: 'y' }] }],
+    ['lists inside objects inside objects', { budget: { buckets: [{ id: 'b1' }], paychecks: [], settings: { goal: { months: [1, 2] }, none: {} } } }],
+    ['an object whose every member JSON leaves out, and a member with its own JSON form', { settings: { gone: undefined }, stamp: { at: new Date(Date.UTC(2026, 0, 2)) } }],
   ])('%s: exactly the indented JSON', async (_name, ledger) => {
     expect(await fileTextInSlices(ledger, goOn, 0)).toBe(JSON.stringify(ledger, null, 2));
+  });
+
+  it('hands the text over a slice at a time, in order', async () => {
+    const ledger = { budget: { paychecks: Array.from({ length: 5 }, (_, index) => ({ id: `p${index}` })) }, jobs: [{ id: 'a' }, { id: 'b' }] };
+    const slices: string[] = [];
+    expect(await filePiecesInSlices(ledger, goOn, (text) => slices.push(text), 0)).toBe(true);
+    expect(slices.length).toBeGreaterThan(5);
+    expect(slices.join('')).toBe(JSON.stringify(ledger, null, 2));
   });
 
   it('gives up when a pause says the ledger changed', async () => {
