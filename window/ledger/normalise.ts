@@ -37,6 +37,17 @@ export function recordsOf<T>(value: unknown): T[] {
 }
 
 /**
+ * `recordsOf`, answering a list that holds only records as that very list,
+ * so a completed record whose lists were already clean can stay the stored
+ * object.
+ */
+function keptRecords<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  for (const entry of value) if (!isPlainObject(entry)) return value.filter(isPlainObject) as T[];
+  return value as T[];
+}
+
+/**
  * Runs one migration step of one job; a job whose old data the step cannot
  * read is kept as the earlier steps left it, so one odd record never stops
  * the whole ledger from loading.
@@ -150,24 +161,43 @@ function completeAgency(agency: Agency): Agency {
   };
 }
 
-/** Fills the keys a stored job lacks; a key stored with any value, null included, keeps it. */
+/** Keys a stored job must have after `dueDate` and `workflow`, each with its default. */
+const JOB_DEFAULTS: readonly [string, () => unknown][] = [
+  ['invoicedOn', () => ''],
+  ['paidOn', () => ''],
+  ['customLines', () => []],
+  ['paymentInfo', () => ({})],
+  ['paymentSnoozeUntil', () => ''],
+];
+
+/** The lists of a job that must hold only records whenever they are lists. */
+const JOB_RECORD_LISTS = ['invoices', 'courtPayments', 'scoping'] as const;
+
+/**
+ * Fills the keys a stored job lacks; a key stored with any value, null
+ * included, keeps it. A job that lacks nothing is answered as it is.
+ */
 function completeJob(job: Job): Job {
-  const complete: Job = { ...job };
-  if (!hasKey(job, 'dueDate')) complete.dueDate = '';
-  if (!hasKey(job, 'workflow')) complete.workflow = job.total !== undefined && job.total !== null ? 'delivered' : 'booked';
-  if (!hasKey(job, 'invoicedOn')) complete.invoicedOn = '';
-  if (!hasKey(job, 'paidOn')) complete.paidOn = '';
-  if (!hasKey(job, 'customLines')) complete.customLines = [];
-  if (!hasKey(job, 'paymentInfo')) complete.paymentInfo = {};
-  if (!hasKey(job, 'paymentSnoozeUntil')) complete.paymentSnoozeUntil = '';
-  complete.lineItems = recordsOf(job.lineItems);
-  complete.businessExpenses = recordsOf(job.businessExpenses);
+  const changes: [string, unknown][] = [];
+  if (!hasKey(job, 'dueDate')) changes.push(['dueDate', '']);
+  if (!hasKey(job, 'workflow')) changes.push(['workflow', job.total !== undefined && job.total !== null ? 'delivered' : 'booked']);
+  for (const [key, value] of JOB_DEFAULTS) if (!hasKey(job, key)) changes.push([key, value()]);
+  for (const key of ['lineItems', 'businessExpenses'] as const) {
+    const records = keptRecords(job[key]);
+    if (records !== job[key]) changes.push([key, records]);
+  }
   // Charges, invoice records and court payments are read as records by every
   // balance; a stray value among them would stop the job's money from showing.
-  if (Array.isArray(job.invoices)) complete.invoices = recordsOf(job.invoices);
-  if (Array.isArray(job.courtPayments)) complete.courtPayments = recordsOf(job.courtPayments);
-  if (Array.isArray(job.scoping)) complete.scoping = recordsOf(job.scoping);
-  return complete;
+  for (const key of JOB_RECORD_LISTS) {
+    const list = job[key];
+    if (!Array.isArray(list)) continue;
+    const records = keptRecords(list);
+    if (records !== list) changes.push([key, records]);
+  }
+  if (changes.length === 0) return job;
+  const complete: Plain = { ...job };
+  for (const [key, value] of changes) complete[key] = value;
+  return complete as Job;
 }
 
 /**
@@ -214,15 +244,39 @@ function hasSentInvoice(job: Job): boolean {
   return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
 }
 
+/**
+ * A completed list of records, each record that completing left as it was
+ * being the stored one, and the stored list itself when every record is.
+ * Completing keeps the records in their stored order (only stray values are
+ * dropped), so a record and the one it came from meet by position once the
+ * stray values are skipped.
+ */
+function keptList(stored: unknown, records: unknown[]): unknown[] {
+  const storedList = Array.isArray(stored) ? stored : [];
+  const storedRecords = storedList.length === records.length ? storedList : storedList.filter(isPlainObject);
+  let kept = records;
+  let same = storedList.length === records.length;
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index];
+    const from = storedRecords[index];
+    if (record === from) continue;
+    if (isSameJson(from, record)) {
+      if (kept === records) kept = records.slice();
+      kept[index] = from;
+    } else {
+      same = false;
+    }
+  }
+  if (same && storedRecords !== storedList) same = false;
+  return same ? storedList : kept;
+}
+
 /** The completed budget, keeping the stored budget, its lists and each record of them wherever they are unchanged. */
 function keptBudget(stored: unknown, budget: Ledger['budget']): Ledger['budget'] {
   if (!isPlainObject(stored) || !isPlainObject(budget)) return budget;
   const completed: Plain = { ...budget };
   for (const [key, value] of Object.entries(completed)) {
-    const storedList = stored[key];
-    if (!Array.isArray(value) || !Array.isArray(storedList)) continue;
-    const storedRecords = storedList.length === value.length ? storedList : storedList.filter(isPlainObject);
-    completed[key] = keptWhenSame(storedList, value.map((record: unknown, index) => keptWhenSame(storedRecords[index], record)));
+    if (Array.isArray(value) && Array.isArray(stored[key])) completed[key] = keptList(stored[key], value);
   }
   return keptWhenSame(stored, completed as Ledger['budget']);
 }
@@ -248,7 +302,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   ledger.rateSheet = completeRateSheet(source.rateSheet);
   settings.starterSetupNeeded = false;
 
-  for (const list of RECORD_LISTS) (ledger as Plain)[list] = recordsOf(source[list]);
+  for (const list of RECORD_LISTS) (ledger as Plain)[list] = keptRecords(source[list]);
   ledger.investments = completeInvestments(source.investments);
   ledger.budget = normaliseBudget(source.budget);
   ledger.agencies = ledger.agencies.map(completeAgency);
@@ -294,14 +348,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   }
 
   for (const list of RECORD_LISTS) {
-    const stored = Array.isArray(source[list]) ? (source[list] as unknown[]) : [];
-    const records = list === 'jobs' ? jobs : ((ledger as Plain)[list] as unknown[]);
-    // Every list keeps its records in their stored order (only stray values
-    // are dropped), so a record and the one it was completed from meet by
-    // position once the stray values are skipped.
-    const storedRecords = stored.length === records.length ? stored : stored.filter(isPlainObject);
-    const kept = records.map((record, index) => keptWhenSame(storedRecords[index], record));
-    (ledger as Plain)[list] = keptWhenSame(stored, kept);
+    (ledger as Plain)[list] = keptList(source[list], list === 'jobs' ? jobs : ((ledger as Plain)[list] as unknown[]));
   }
   ledger.settings = keptWhenSame(source.settings, settings);
   ledger.rateSheet = keptWhenSame(source.rateSheet, ledger.rateSheet);
