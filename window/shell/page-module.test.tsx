@@ -96,6 +96,16 @@ describe('a page loaded on demand', () => {
     expect(screen.getByRole('button', { name: 'No name yet' })).toBeTruthy();
   });
 
+  it('draws a page whose code was fetched ahead at once, with no loading state between', async () => {
+    const loader = aLoader();
+    const module = pageOnDemand('details', loader.load);
+    const preloaded = module.preload!();
+    await loader.answer(namePage);
+    await preloaded;
+    renderPage(module);
+    expect(screen.getByRole('button', { name: 'No name yet' })).toBeTruthy();
+  });
+
   it('starts the loaded screen afresh when its key changes, as a page imported directly', async () => {
     function Counter() {
       const [count, setCount] = useState(0);

@@ -128,8 +128,13 @@ export function PagePlaceholder({ page }: { page: PageId }) {
   );
 }
 
-/** How long a page's code may take to arrive before the main area says so: a fast load shows nothing at all. */
-export const PAGE_LOADING_DELAY_MS = 150;
+/**
+ * How long a page's code may take to arrive before the main area says so: a
+ * fast load shows nothing at all. React reveals a suspended page no sooner
+ * than 300 ms after its fallback went up, so a line shown earlier would
+ * flash even when the code came at once.
+ */
+export const PAGE_LOADING_DELAY_MS = 400;
 
 /** A page's code did not arrive (a file missing from the install, a refused fetch). */
 class PageCodeMissing extends Error {}
@@ -197,6 +202,7 @@ export function pageOnDemand(page: PageId, load: () => Promise<PageModule>): Pag
     fetching ??= load().then(
       (module) => {
         if (module.page !== page) throw new Error(`The module fetched for the page "${page}" is the page "${module.page}"'s.`);
+        screenOf(module);
         return module;
       },
       (error: unknown) => {
@@ -207,21 +213,33 @@ export function pageOnDemand(page: PageId, load: () => Promise<PageModule>): Pag
     );
     return fetching;
   };
+  // The loaded module's screen, started afresh by the module's own key; one
+  // component for the page's whole life, so a visit never remounts it.
+  let loadedScreen: ComponentType | null = null;
+  const screenOf = (module: PageModule): ComponentType => {
+    if (loadedScreen) return loadedScreen;
+    const { Screen: Loaded, key } = module;
+    function KeyedScreen() {
+      const root = usePageRoot();
+      return <Loaded key={key?.(root) ?? page} />;
+    }
+    loadedScreen = KeyedScreen;
+    return KeyedScreen;
+  };
   // A lazy screen keeps a failed load for good, so "Try again" makes a new one.
-  const lazyScreen = () =>
-    lazy(async () => {
-      const module = await fetchModule();
-      const { Screen: Loaded, key } = module;
-      function KeyedScreen() {
-        const root = usePageRoot();
-        return <Loaded key={key?.(root) ?? page} />;
-      }
-      return { default: KeyedScreen };
-    });
+  const lazyScreen = () => lazy(async () => ({ default: screenOf(await fetchModule()) }));
   let Current = lazyScreen();
 
   function OnDemandScreen() {
+    // Code already here (fetched while the window was idle, or on an earlier
+    // visit) is drawn at once: a lazy screen would still wait a turn, and
+    // React holds a suspended page's fallback for a while before the content.
+    const [ready] = useState(() => loadedScreen);
     const [attempt, setAttempt] = useState(0);
+    if (ready) {
+      const Ready = ready;
+      return <Ready />;
+    }
     const Shown = Current;
     const retry = () => {
       Current = lazyScreen();
