@@ -27,6 +27,20 @@ const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const REPORT_FOLDER = path.join(ROOT, 'build', 'bench');
 const browserPath = findBrowser({ platform: process.platform, env: process.env }) ?? 'chromium';
 
+/**
+ * The scripts the window's page loads before its first paint (its entry and
+ * the files it names for fetching beside it) against all of the window's
+ * scripts, in bytes.
+ */
+function firstScripts(): { first: number; all: number } {
+  const page = path.join(ROOT, 'build', 'page');
+  const html = fs.readFileSync(path.join(page, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]));
+  const size = (file: string) => fs.statSync(path.join(page, file)).size;
+  const all = fs.readdirSync(path.join(page, 'assets')).filter((name) => name.endsWith('.js')).map((name) => `assets/${name}`);
+  return { first: [...named].reduce((sum, file) => sum + size(file), 0), all: all.reduce((sum, file) => sum + size(file), 0) };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -146,7 +160,7 @@ describe('start', () => {
       const app = part('painted');
       const browser = median(browsers);
       const upToDate = apps.every((run) => run.upToDate);
-      const text =
+      let text =
         `\nnpm start when built → painted window: ${app.toFixed(0)} ms in a fresh Node process${upToDate ? '' : ' (but the build was NOT up to date)'} ` +
         `(checks done ${part('checked').toFixed(0)} ms, browser driver loaded ${part('driverLoaded').toFixed(0)} ms, from kept code in ${apps.filter((run) => run.keptCode).length} of ${RUNS} runs, ` +
         `host modules loaded ${part('loaded').toFixed(0)} ms, window opened ${part('opened').toFixed(0)} ms); ` +
@@ -155,6 +169,10 @@ describe('start', () => {
         `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n` +
         `the page's own share: its navigation began ${part('navigated').toFixed(0)} ms in; from there the ledger was in hand at ${part('pageLedger').toFixed(0)} ms ` +
         `and the frame painted at ${part('pagePainted').toFixed(0)} ms (window opened → painted: ${(part('painted') - part('opened')).toFixed(0)} ms)\n`;
+      const scripts = firstScripts();
+      text +=
+        `the first paint's scripts: ${(scripts.first / 1024).toFixed(0)} KB of the window's ${(scripts.all / 1024).toFixed(0)} KB ` +
+        `(${(scripts.first / scripts.all).toFixed(2)}×); every other page's code is fetched on its first visit or when the window is idle\n`;
       fs.mkdirSync(REPORT_FOLDER, { recursive: true });
       fs.writeFileSync(path.join(REPORT_FOLDER, 'start.txt'), text);
       console.log(text);
