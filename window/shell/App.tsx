@@ -95,7 +95,7 @@ async function ledgerTextHash(ledger: Ledger, stillCurrent: () => boolean): Prom
       await whenIdle();
       return stillCurrent();
     },
-    (text) => hasher.take(text),
+    (pieces) => hasher.take(pieces),
   );
   if (!whole || !stillCurrent()) {
     hasher.cancel();

@@ -7,7 +7,7 @@
 
 /** Takes the file's text in slices and answers its hash. */
 export type FileHasher = {
-  take(text: string): void;
+  take(pieces: string[]): void;
   /** The hexadecimal SHA-256 of every slice taken, in order; null when it could not be worked out. */
   digest(): Promise<string | null>;
   /** Gives up: nothing more is taken and the worker ends. */
@@ -23,10 +23,12 @@ let chunks = [];
 let total = 0;
 onmessage = (event) => {
   const message = event.data;
-  if (typeof message.text === 'string') {
-    const bytes = encoder.encode(message.text);
-    chunks.push(bytes);
-    total += bytes.length;
+  if (Array.isArray(message.pieces)) {
+    for (const piece of message.pieces) {
+      const bytes = encoder.encode(piece);
+      chunks.push(bytes);
+      total += bytes.length;
+    }
     return;
   }
   const all = new Uint8Array(total);
@@ -74,7 +76,7 @@ export function startFileHash(): FileHasher {
   const worker = startWorker();
   if (!worker) {
     const slices: string[] = [];
-    return { take: (text) => slices.push(text), digest: () => hashHere(slices.join('')), cancel: () => (slices.length = 0) };
+    return { take: (pieces) => slices.push(...pieces), digest: () => hashHere(slices.join('')), cancel: () => (slices.length = 0) };
   }
   let failed = false;
   let answered: ((hash: string | null) => void) | null = null;
@@ -94,8 +96,8 @@ export function startFileHash(): FileHasher {
     end(typeof hash === 'string' ? hash : null);
   };
   return {
-    take: (text) => {
-      if (!failed) worker.postMessage({ text });
+    take: (pieces) => {
+      if (!failed) worker.postMessage({ pieces });
     },
     digest: () =>
       new Promise((resolve) => {

@@ -16,12 +16,21 @@ describe('the file text built in slices', () => {
     expect(await fileTextInSlices(ledger, goOn, 0)).toBe(JSON.stringify(ledger, null, 2));
   });
 
+  it.each([
+    ['one batch', 1000],
+    ['batches of a few', 0.05],
+  ])('long lists written in %s come out exactly as the indented JSON', async (_name, sliceMs) => {
+    const entry = (index: number) => ({ id: `r${index}`, note: index % 7 ? 'plain' : 'two\nlines “q”', lines: [{ amount: index / 4 }], gone: undefined });
+    const ledger = { jobs: Array.from({ length: 3000 }, (_, index) => entry(index)), odd: [undefined, null, 3], budget: { paychecks: Array.from({ length: 500 }, (_, index) => entry(index)), goal: { list: [[1, 2], []] } } };
+    expect(await fileTextInSlices(ledger, goOn, sliceMs)).toBe(JSON.stringify(ledger, null, 2));
+  });
+
   it('hands the text over a slice at a time, in order', async () => {
     const ledger = { budget: { paychecks: Array.from({ length: 5 }, (_, index) => ({ id: `p${index}` })) }, jobs: [{ id: 'a' }, { id: 'b' }] };
-    const slices: string[] = [];
-    expect(await filePiecesInSlices(ledger, goOn, (text) => slices.push(text), 0)).toBe(true);
+    const slices: string[][] = [];
+    expect(await filePiecesInSlices(ledger, goOn, (pieces) => slices.push(pieces), 0)).toBe(true);
     expect(slices.length).toBeGreaterThan(5);
-    expect(slices.join('')).toBe(JSON.stringify(ledger, null, 2));
+    expect(slices.flat().join('')).toBe(JSON.stringify(ledger, null, 2));
   });
 
   it('gives up when a pause says the ledger changed', async () => {

@@ -24,26 +24,62 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
+/** The most list entries stringified in one go. */
+const MOST_PER_BATCH = 256;
+
 const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 /**
  * Builds the file's text of `ledger` in slices of about `sliceMs` (short
  * enough that handing a slice over and a collection of the garbage it left
- * still fit in a frame), handing
- * each slice's text to `take` in order (joined, they are the file's text).
+ * still fit in a frame), handing each slice's pieces of text to `take` in
+ * order (joined, they are the file's text; they are not joined here, which
+ * would only make more garbage on the window's heap).
  * Between slices it awaits `pause`, which answers false to give up (the
  * ledger changed): the answer is then false, and true once the text is whole.
  */
-export async function filePiecesInSlices(ledger: object, pause: () => Promise<boolean>, take: (text: string) => void, sliceMs = 5): Promise<boolean> {
+export async function filePiecesInSlices(ledger: object, pause: () => Promise<boolean>, take: (pieces: string[]) => void, sliceMs = 5): Promise<boolean> {
   let sliceStart = clock();
   let pieces: string[] = [];
   const breathe = async (): Promise<boolean> => {
     if (clock() - sliceStart < sliceMs) return true;
-    take(pieces.join(''));
+    take(pieces);
     pieces = [];
     const goOn = await pause();
     sliceStart = clock();
     return goOn;
+  };
+  let perEntry = 0.05;
+  let lastCount = 4;
+  /**
+   * Writes a list's entries `depth` deep, between its brackets. Entries go
+   * in batches sized to the time one took so far, each batch stringified in
+   * one go inside as many lists as put its entries at their depth, so the
+   * text comes out already indented and is cut from there: no entry's text
+   * is made, indented again and joined on its own.
+   */
+  const writeEntries = async (list: unknown[], depth: number): Promise<boolean> => {
+    const open = Array.from({ length: depth }, (_, level) => `[${indentAt(level + 1)}`).join('');
+    const close = Array.from({ length: depth }, (_, level) => `${indentAt(depth - 1 - level)}]`).join('');
+    pieces.push(`[${indentAt(depth)}`);
+    for (let start = 0; start < list.length; ) {
+      // The clock is coarse in a page, so a quick batch may seem to take no
+      // time at all: a batch grows at most twofold, and never past a few hundred.
+      const fits = Math.floor((sliceMs - (clock() - sliceStart)) / perEntry);
+      const count = Math.max(1, Math.min(list.length - start, fits, lastCount * 2, MOST_PER_BATCH));
+      lastCount = count;
+      let wrapped: unknown = list.slice(start, start + count);
+      for (let level = 1; level < depth; level += 1) wrapped = [wrapped];
+      const began = clock();
+      const text = JSON.stringify(wrapped, null, 2);
+      perEntry = Math.max(0.001, (clock() - began) / count);
+      if (start > 0) pieces.push(`,${indentAt(depth)}`);
+      pieces.push(text.slice(open.length, text.length - close.length));
+      start += count;
+      if (!(await breathe())) return false;
+    }
+    pieces.push(`${indentAt(depth - 1)}]`);
+    return true;
   };
   /** Writes a plain object `depth` deep (the ledger is 0 deep); false when given up. */
   const writeObject = async (value: Record<string, unknown>, depth: number): Promise<boolean> => {
@@ -56,12 +92,7 @@ export async function filePiecesInSlices(ledger: object, pause: () => Promise<bo
         if (!(await writeObject(member, depth + 1))) return false;
       } else if (Array.isArray(member)) {
         if (member.length === 0) pieces.push('[]');
-        for (let index = 0; index < member.length; index += 1) {
-          pieces.push(index === 0 ? `[${indentAt(depth + 2)}` : `,${indentAt(depth + 2)}`);
-          pieces.push(textAt(member[index], depth + 2) ?? 'null');
-          if (!(await breathe())) return false;
-        }
-        if (member.length > 0) pieces.push(`${indentAt(depth + 1)}]`);
+        else if (!(await writeEntries(member, depth + 2))) return false;
       } else {
         pieces.push(textAt(member, depth + 1) ?? 'null');
         if (!(await breathe())) return false;
@@ -71,12 +102,12 @@ export async function filePiecesInSlices(ledger: object, pause: () => Promise<bo
     return true;
   };
   const whole = isPlainRecord(ledger) ? await writeObject(ledger, 0) : (pieces.push(textAt(ledger, 0) ?? ''), true);
-  if (whole) take(pieces.join(''));
+  if (whole) take(pieces);
   return whole;
 }
 
 /** The file's text of `ledger` built in slices (see `filePiecesInSlices`); null when given up. */
 export async function fileTextInSlices(ledger: object, pause: () => Promise<boolean>, sliceMs = 5): Promise<string | null> {
   const slices: string[] = [];
-  return (await filePiecesInSlices(ledger, pause, (text) => slices.push(text), sliceMs)) ? slices.join('') : null;
+  return (await filePiecesInSlices(ledger, pause, (pieces) => slices.push(...pieces), sliceMs)) ? slices.join('') : null;
 }
