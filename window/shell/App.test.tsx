@@ -336,6 +336,28 @@ describe('theme', () => {
 });
 
 describe('navigation', () => {
+  it('draws the page again when the root changes, not when only the frame does (a toast)', async () => {
+    let draws = 0;
+    const counted = aModule('jobs', ({ root }) => {
+      draws += 1;
+      return (
+        <>
+          <button type="button" onClick={() => root.showToast('Copied the case name.')}>Toast</button>
+          <button type="button" onClick={() => root.change(mergeSettings({ businessName: 'Reyes Reporting' }))}>{root.ledger.settings.businessName || 'Name'}</button>
+        </>
+      );
+    });
+    startApp(aFakeApi(aLedger()), [counted]);
+    await screen.findByRole('button', { name: 'Toast' });
+    const before = draws;
+    fireEvent.click(screen.getByRole('button', { name: 'Toast' }));
+    await screen.findByText('Copied the case name.');
+    expect(draws).toBe(before);
+    fireEvent.click(screen.getByRole('button', { name: 'Name' }));
+    await screen.findByRole('button', { name: 'Reyes Reporting' });
+    expect(draws).toBe(before + 1);
+  });
+
   it('starts Scopists & Proofers afresh when it is chosen again', async () => {
     function Scopists() {
       const [open, setOpen] = useState(false);

@@ -427,6 +427,19 @@ export function App({
     [ledger, change, adoptLedger, nav, goTo, open, onEditJob, store, showToast, taxId, saveTaxId],
   );
 
+  // The page's element stays the same object while the page and its identity
+  // do, so what changes only the frame (the toast, the saved line, the file
+  // path) does not draw the page again; a page reads the root from its
+  // context and redraws whenever that changes.
+  const page = nav.route.page;
+  const module = modules.get(page);
+  const pageKey = root && module?.key ? module.key(root) : page;
+  const screen = useMemo<ReactNode>(() => {
+    if (!module) return <PagePlaceholder page={page} />;
+    const Screen = module.Screen;
+    return <Screen key={pageKey} />;
+  }, [module, page, pageKey]);
+
   if (!root) {
     return (
       <main className="boot">
@@ -442,14 +455,6 @@ export function App({
         )}
       </main>
     );
-  }
-
-  const page = nav.route.page;
-  const module = modules.get(page);
-  let screen: ReactNode = <PagePlaceholder page={page} />;
-  if (module) {
-    const Screen = module.Screen;
-    screen = <Screen key={module.key?.(root) ?? page} />;
   }
 
   return (
