@@ -23,7 +23,9 @@ describe('the host on a throwaway data folder', () => {
 
     host = await host.restart();
     expect(await host.call('load')).toEqual(changed);
-    expect(readLoadLog(host.dataFolder)).toEqual(
+    // The window's own line is written once its page has loaded, which may come after the load answered.
+    const { dataFolder } = host;
+    await expect.poll(() => readLoadLog(dataFolder), { timeout: 20_000 }).toEqual(
       expect.arrayContaining([
         'app started, version 0.5.8',
         'created a new empty ledger (no file was there)',
