@@ -33,6 +33,7 @@ describe('pages loaded on demand', () => {
     ['History & Export', 'Remind me to back up'],
     ['My Rates', 'Before you change a rate, read the law.'],
     ['My Details', 'No logo. Invoices start with your name.'],
+    ['the spell checker', 'Missing `aff` in dictionary'],
   ])('keeps %s out of the scripts of the first paint', (_page, text) => {
     // Found somewhere in the build, and in none of the files the first paint loads.
     const first = firstScripts();
