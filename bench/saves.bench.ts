@@ -107,32 +107,46 @@ function firstSave(host: TestHost): Promise<{ saved: number; block: number; busy
 /**
  * The idle check after a change: from the change's saved answer to the
  * check's answer (it starts once the ledger has rested), the window's
- * longest busy stretch, and how long the check took from the save.
+ * longest busy stretch, and how long the check took from the save. With
+ * `frames`, the stretch is the longest gap between animation frames: the
+ * message loop's ticks leave the page no idle time, so the browser's own
+ * idle work (collecting garbage) then falls into the measured stretches,
+ * while frames show what the reporter sees, idle time left as it is.
  */
-function idleCheck(host: TestHost): Promise<{ busy: number; took: number; same: boolean }> {
-  return host.page.evaluate(async () => {
+function idleCheck(host: TestHost, frames: boolean): Promise<{ busy: number; took: number; same: boolean }> {
+  return host.page.evaluate(async (frames) => {
     const button = [...document.querySelectorAll<HTMLButtonElement>('.theme-switch button')].find((candidate) => candidate.getAttribute('aria-pressed') !== 'true')!;
     const pressed = performance.now();
     button.click();
     const after = (name: string, moment: number) => performance.getEntriesByName(name).find((mark) => mark.startTime > moment) as PerformanceMark | undefined;
     let saved: PerformanceMark | undefined;
     while (!(saved = after('quillmark:saved', pressed))) await new Promise((resolve) => setTimeout(resolve, 1));
-    const channel = new MessageChannel();
     let longest = 0;
     let lastTick = performance.now();
     let ticking = true;
-    channel.port1.onmessage = () => {
+    const tick = () => {
       const now = performance.now();
       longest = Math.max(longest, now - lastTick);
       lastTick = now;
-      if (ticking) channel.port2.postMessage(0);
+      return ticking;
     };
-    channel.port2.postMessage(0);
+    if (frames) {
+      const frame = () => {
+        if (tick()) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    } else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (tick()) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+    }
     let checked: PerformanceMark | undefined;
     while (!(checked = after('quillmark:checked', saved.startTime))) await new Promise((resolve) => setTimeout(resolve, 5));
     ticking = false;
     return { busy: longest, took: checked.startTime - saved.startTime, same: (checked.detail as { same: boolean }).same };
-  });
+  }, frames);
 }
 
 /** The first save after loading `ledgerText`, in a host of its own. */
@@ -182,7 +196,8 @@ async function measure(requests: number): Promise<void> {
       five.push(saved);
       blocks.push(block);
     }
-    const check = await idleCheck(host);
+    const check = await idleCheck(host, false);
+    const checkFrames = await idleCheck(host, true);
     const baseline = writeAlone(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json')));
     const change = median(one);
     const ratio = (ms: number) => `${(ms / baseline).toFixed(2)}×`;
@@ -191,6 +206,7 @@ async function measure(requests: number): Promise<void> {
         `longest block by a save ${Math.max(...blocks).toFixed(1)} ms; five changes 20 ms apart → last saved ${median(five).toFixed(1)} ms after the last; ` +
         `first change after a load: saved in ${first.saved.toFixed(1)} ms (${ratio(first.saved)}), block by the save ${first.block.toFixed(1)} ms, longest busy stretch ${first.busy.toFixed(0)} ms; ` +
         `idle check after a change: longest busy stretch ${check.busy.toFixed(1)} ms, answered ${check.took.toFixed(0)} ms after the save (the ledger rests a while first), ${check.same ? 'same' : 'DIFFERENT'}; ` +
+        `the same with the page left its idle time: longest gap between frames ${checkFrames.busy.toFixed(1)} ms, answered ${checkFrames.took.toFixed(0)} ms after the save, ${checkFrames.same ? 'same' : 'DIFFERENT'}; ` +
         `after a load of a file the host cannot hold (the whole ledger goes): saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
     );
   } finally {
