@@ -80,6 +80,35 @@ describe('the host on a throwaway data folder', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);
   });
 
+  it('the first change after a restore from History & Export lands on top of the restored file, byte for byte, and the idle check agrees', async () => {
+    const jobs = Array.from({ length: 40 }, (_, index) => ({ id: `job-${index}`, kind: 'court', caseTitle: `People v. “Row” ${index}` }));
+    const budget = { buckets: [{ id: 'tax', name: 'Taxes', percent: 30 }], paychecks: [{ id: 'p1', date: '2026-09-01', gross: 250, allocations: [] }] };
+    const written = normaliseLedger(JSON.parse(JSON.stringify({ version: 4, settings: { theme: 'light' }, jobs, agencies: [], attachments: [], budget })));
+    host = await startTestHost({ ledgerText: JSON.stringify(written, null, 2) });
+    const { page } = host;
+    const usb = path.join(host.workFolder, 'USB');
+    fs.mkdirSync(usb);
+    const backup = await host.call<{ folder: string }>('backupAll', { ...written, jobs: written.jobs.slice(0, 30) }, usb);
+    const restored = normaliseLedger(JSON.parse(fs.readFileSync(path.join(backup.folder, 'quillmark-data.json'), 'utf8')));
+
+    await page.getByRole('button', { name: 'History & Export', exact: true }).click();
+    host.script.chooseFolder!.push(backup.folder);
+    host.script.messageBox!.push(1);
+    await page.getByRole('button', { name: 'Restore a backup…' }).click();
+    await page.getByText(/^Backup restored\. /).waitFor();
+    const file = path.join(host.dataFolder, 'quillmark-data.json');
+    expect(fs.readFileSync(file, 'utf8')).toBe(JSON.stringify(restored, null, 2));
+
+    await page.getByRole('button', { name: 'Dark' }).click();
+    const expected = JSON.stringify({ ...restored, settings: { ...restored.settings, theme: 'dark' } }, null, 2);
+    await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
+    const checked = await page.waitForFunction(() => {
+      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
+      return mark && (mark.detail as { same: boolean }).same;
+    }, undefined, { timeout: 30_000 });
+    expect(await checked.jsonValue()).toBe(true);
+  });
+
   it('refuses every save after a load of unreadable contents, with the sentence behind the prefix', async () => {
     host = await startTestHost({ ledgerText: '{ "jobs": [' });
     expect(await host.callError('load')).toBe(

@@ -442,8 +442,12 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
 export type BackupServices = {
   dialogs: Pick<Dialogs, 'chooseFolder' | 'messageBox'>;
   paths: Pick<DataPaths, 'attachments' | 'restoreSafetyCopies'>;
-  /** Its normal save writes the restored ledger, with that save's refusals and rolling copy. */
-  ledgerFile: Pick<LedgerFile, 'saveData'>;
+  /**
+   * Its normal save writes the restored ledger, with that save's refusals and
+   * rolling copy; its name for what it then holds lets the window's first
+   * save after the restore send only what differs.
+   */
+  ledgerFile: Pick<LedgerFile, 'saveData'> & Partial<Pick<LedgerFile, 'heldBase'>>;
   appVersion: string;
   now?: () => Date;
   newId?: () => string;
@@ -530,6 +534,6 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         now,
         newId: services.newId,
       });
-      return { canceled: false, data: restored.ledger, safetyFolder: restored.safetyFolder };
+      return { canceled: false, data: restored.ledger, safetyFolder: restored.safetyFolder, base: ledgerFile.heldBase?.() ?? null };
   }
 }

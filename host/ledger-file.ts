@@ -227,6 +227,12 @@ export type LedgerFile = {
    * sentence or the system's message.
    */
   saveData(data: unknown, options?: unknown): boolean;
+  /**
+   * The name of the ledger the host holds as its file now, for a window to
+   * send what differs from it; a ledger written whole without a name (a
+   * restore) is given one here. Null when the host holds none.
+   */
+  heldBase(): string | null;
   isLoadFailed(): boolean;
 };
 
@@ -465,7 +471,14 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return write(changed);
   }
 
-  return { loadData, loadText, saveData, isLoadFailed: () => loadFailed };
+  function heldBase(): string | null {
+    settlePending();
+    if (!held) return null;
+    if (held.base === null) held = { ...held, base: `held:${crypto.randomUUID()}` };
+    return held.base;
+  }
+
+  return { loadData, loadText, saveData, heldBase, isLoadFailed: () => loadFailed };
 }
 
 type SaveOptionsSent = { next: string; base?: string; check?: string };

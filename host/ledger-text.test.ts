@@ -6,6 +6,7 @@ import type { LedgerChanges, LoadedLedger, SaveOptions } from './bridge/contract
 import { dataPaths } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
 import { answerToWire } from './bridge-dispatch.ts';
+import { createBackup, createBackupHandlers } from './backups.ts';
 import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 import type { LedgerFile } from './ledger-file.ts';
@@ -14,6 +15,7 @@ import type { Ledger } from '../window/ledger/records.ts';
 import { changesSince } from '../window/shell/ledger-changes.ts';
 import { normaliseLedger } from '../window/ledger/normalise.ts';
 import { createLedgerSaver } from '../window/shell/ledger-saver.ts';
+import { createStoreOperations } from '../window/shell/store.ts';
 
 let folder: string;
 let paths: DataPaths;
@@ -295,5 +297,64 @@ describe('the first save after a load', () => {
     await window.change(editThirdJob);
     expect(window.sent.map((save) => save.whole)).toEqual([false, true]);
     expect(onDisk()).toBe(indented(window.ledger));
+  });
+});
+
+describe('the first save after a restore', () => {
+  /** A backup's ledger as the app writes it: completed, then as its file holds it. */
+  const backedUp = () =>
+    JSON.parse(
+      JSON.stringify(
+        normaliseLedger({
+          ...aStartLedger(),
+          attachments: [],
+          budget: { buckets: [{ id: 'b1', name: 'Taxes', percent: 100 }], paychecks: [{ id: 'p1', date: '2026-03-01', gross: 100, allocations: [] }] },
+        }),
+      ),
+    ) as AnyLedger;
+  const indented = (ledger: unknown) => JSON.stringify(ledger, null, 2);
+
+  /** Restores `ledger` through the host's restore and the window's store, and starts the saver as the root does. */
+  async function aRestoredWindow(ledger: AnyLedger) {
+    const made = path.join(folder, 'made');
+    nodeFs.mkdirSync(made);
+    const backup = createBackup(made, ledger, paths.attachments, '0.5.8', () => new Date('2026-10-01T00:12:34.567Z')).folder;
+    const handlers = createBackupHandlers({ dialogs: { chooseFolder: async () => backup, messageBox: async () => 1 }, paths, ledgerFile: file, appVersion: '0.5.8' });
+    const store = createStoreOperations({
+      api: { restoreAll: async (current) => overTheWire(await handlers.restoreAll(current)) },
+      storage: () => ({ getItem: () => null, setItem: () => undefined }),
+      download: () => undefined,
+      openInNewTab: () => undefined,
+      now: () => 0,
+    });
+    const current = withJobs(backedUp(), [aJob(1)]);
+    nodeFs.writeFileSync(paths.ledgerFile, indented(current));
+    const answer = await store.restoreFromBackup(current);
+    if (answer.canceled) throw new Error('the restore was cancelled');
+    const window = aWindow(answer.data as AnyLedger);
+    const restored = store.fileBaseOf(answer.data);
+    if (restored) window.saver.startFrom(restored.stored, restored.name);
+    else window.saver.forgetBase();
+    return { window, base: restored?.name ?? null };
+  }
+
+  const editSecondJob = (l: AnyLedger) => withJobs(l, l.jobs.map((job, index) => (index === 1 ? { ...job, notes: 'Read back after the restore' } : job)));
+  const everything = -1;
+
+  it.each<[string, () => AnyLedger, (() => void) | null, { whole: number; records: number }]>([
+    ['a backup that needs no completion', backedUp, null, { whole: 0, records: 1 }],
+    ['a backup whose completion changes a job', () => withJobs(backedUp(), backedUp().jobs.map((job, index) => (index === 3 ? (({ dueDate: _gone, ...rest }) => rest)(job) : job))), null, { whole: 0, records: 2 }],
+    ['a restore the host no longer holds (a load since)', backedUp, () => file.loadData(), { whole: 1, records: everything }],
+  ])('%s: the file is byte for byte the indented JSON of the window’s ledger', async (_name, ledger, meanwhile, expected) => {
+    const { window, base } = await aRestoredWindow(ledger());
+    expect(base).not.toBeNull();
+    meanwhile?.();
+    await window.change(editSecondJob);
+    expect(onDisk()).toBe(indented(window.ledger));
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
+    expect(window.sent.at(-1)!.records).toBe(expected.records === everything ? recordsIn(changesSince(null, window.ledger)) : expected.records);
+    await window.change((l) => withJobs(l, [aJob(88), ...l.jobs.slice(2)]));
+    expect(onDisk()).toBe(indented(window.ledger));
+    expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
   });
 });

@@ -58,7 +58,11 @@ export type BackupResult =
   | Canceled
   | { canceled: false; folder: string; destination: string; createdAt: string; verified: true; counts: BackupCounts };
 
-export type RestoreResult = Canceled | { canceled: false; data: StoredLedger; safetyFolder: string };
+/**
+ * `base` names the restored ledger as the host holds it, its list entries
+ * keyed as a loaded file's are (see `LoadedLedger`); null when it holds none.
+ */
+export type RestoreResult = Canceled | { canceled: false; data: StoredLedger; safetyFolder: string; base?: string | null };
 
 export type FolderChoice = Canceled | { canceled: false; folder: string };
 

@@ -277,12 +277,15 @@ export function App({
 
   const adoptLedger = useCallback(
     (restored: Ledger) => {
-      // The host wrote the restored ledger itself, so the next save goes whole.
-      saver.forgetBase();
+      // The host wrote the restored ledger itself: the next save sends what
+      // differs from it where the host named it, or goes whole.
+      const file = store.fileBaseOf(restored);
+      if (file) saver.startFrom(file.stored, file.name);
+      else saver.forgetBase();
       takeLedger(restored);
       applyTheme(restored.settings?.theme ?? 'system', themeEnv);
     },
-    [saver, themeEnv, takeLedger],
+    [saver, store, themeEnv, takeLedger],
   );
 
   const setTheme = useCallback(

@@ -1,12 +1,12 @@
 // The window's saves: one at a time, each sending what changed since the last
 // ledger the host confirmed. Changes made while a save is out join the next
 // one, so the file still ends with the last change and the order of changes
-// is kept. Whenever the host may hold anything else (the first save after a
-// restore, a refused or failed save, a difference found by the idle check,
-// a load of a file the host could not hold as a base) the whole ledger goes
-// once, and changes follow from there. After a load the host holds the file
-// it read, so the first save sends only what the normalisation and the
-// change made different from it.
+// is kept. Whenever the host may hold anything else (a refused or failed
+// save, a difference found by the idle check, a load of a file the host
+// could not hold as a base, a restore it did not name) the whole ledger goes
+// once, and changes follow from there. After a load or a restore the host
+// holds the file it read or wrote, so the first save sends only what the
+// normalisation and the change made different from it.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { changesSince, keyFileEntries } from './ledger-changes.ts';
@@ -26,7 +26,7 @@ export type LedgerSaverOptions = {
 export type LedgerSaver = {
   /** The ledger changed: it goes with the next save. */
   save(ledger: Ledger): void;
-  /** The host holds a ledger the window did not send (a restore): the next save sends the whole ledger. */
+  /** The host holds a ledger the window did not send and cannot name: the next save sends the whole ledger. */
   forgetBase(): void;
   /**
    * The host holds `stored`, the ledger as its file holds it, under `name`

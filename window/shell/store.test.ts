@@ -189,6 +189,19 @@ describe('with the host', () => {
     });
 
     it.each([
+      ['a name', 'held:1', { name: 'held:1' }],
+      ['none', null, null],
+      ['no base at all (an older host)', undefined, null],
+    ])('keeps the host’s name for the restored file by the completed ledger when it answers %s', async (_row, base, expected) => {
+      const stored = { version: 4, jobs: [{ id: 'j1' }] };
+      const answer = { canceled: false as const, data: stored, safetyFolder: '/s', ...(base === undefined ? {} : { base }) };
+      const { store } = aStoreInMemory({ restoreAll: async () => answer });
+      const restored = await store.restoreFromBackup(aLedger());
+      if (restored.canceled) throw new Error('cancelled');
+      expect(store.fileBaseOf(restored.data)).toEqual(expected && { stored, name: expected.name });
+    });
+
+    it.each([
       ['no data', { canceled: false, safetyFolder: '/s' }],
       ['null data', { canceled: false, data: null, safetyFolder: '/s' }],
     ])('passes an answer with %s through instead of restoring an empty ledger', async (_row, answer) => {

@@ -165,9 +165,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
     },
 
     /**
-     * The file that `loadLedger` completed this very ledger from, as stored,
-     * and the host's name for the base it holds of it; null when the host
-     * holds none (then the first save goes whole).
+     * The file that `loadLedger` or `restoreFromBackup` completed this very
+     * ledger from, as stored, and the host's name for the base it holds of
+     * it; null when the host holds none (then the first save goes whole).
      */
     fileBaseOf(ledger: Ledger): { stored: unknown; name: string } | null {
       return fileBases.get(ledger) ?? null;
@@ -256,7 +256,11 @@ export function createStoreOperations(environment: StoreEnvironment) {
       if (answer == null || typeof answer !== 'object' || answer.canceled === true || !hasRestoredData(answer)) {
         return answer as RestoredLedger;
       }
-      return { ...answer, canceled: false, data: normaliseLedger(answer.data) };
+      const data = normaliseLedger(answer.data);
+      // The host holds the restored file under this name, as it holds a loaded one.
+      const { base } = answer as { base?: unknown };
+      if (typeof base === 'string') fileBases.set(data, { stored: answer.data, name: base });
+      return { ...answer, canceled: false, data };
     },
 
     /** Opens the file manager on a backup just made; false when there is no host or nothing to show. */
