@@ -11,8 +11,7 @@ import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
-import { filePiecesInSlices } from './file-text.ts';
-import { startFileHash } from './file-hash.ts';
+import { ledgerFileHash } from './file-hash.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
@@ -83,25 +82,16 @@ function whenIdle(): Promise<void> {
 
 /**
  * The SHA-256 of the ledger's file text, hexadecimal; null where the window
- * has no digest, or when the ledger changes before the text is built (it is
- * built in idle slices and hashed in a worker, so a large ledger never holds
- * the window).
+ * has no digest, or when the ledger changes before it is worked out (its
+ * records are handed to a worker in idle slices, and the worker writes and
+ * hashes them, so a large ledger never holds the window).
  */
 async function ledgerTextHash(ledger: Ledger, stillCurrent: () => boolean): Promise<string | null> {
-  const hasher = startFileHash();
-  const whole = await filePiecesInSlices(
-    ledger,
-    async () => {
-      await whenIdle();
-      return stillCurrent();
-    },
-    (pieces) => hasher.take(pieces),
-  );
-  if (!whole || !stillCurrent()) {
-    hasher.cancel();
-    return null;
-  }
-  return hasher.digest();
+  const hash = await ledgerFileHash(ledger, async () => {
+    await whenIdle();
+    return stillCurrent();
+  });
+  return hash !== null && stillCurrent() ? hash : null;
 }
 
 /** A confirmed save on the page's timeline, the one before it cleared. */
