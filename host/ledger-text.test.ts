@@ -335,11 +335,48 @@ describe('the first save after a restore', () => {
     const restored = store.fileBaseOf(answer.data);
     if (restored) window.saver.startFrom(restored.stored, restored.name);
     else window.saver.forgetBase();
-    return { window, base: restored?.name ?? null };
+    return { window, base: restored?.name ?? null, restored };
   }
 
   const editSecondJob = (l: AnyLedger) => withJobs(l, l.jobs.map((job, index) => (index === 1 ? { ...job, notes: 'Read back after the restore' } : job)));
   const everything = -1;
+
+  it('a change still on its way when the restore lands is dropped, never sent whole over the restored file', async () => {
+    let hold = false;
+    const held: (() => void)[] = [];
+    const sent: SaveOptions[] = [];
+    const saver = createLedgerSaver({
+      session: 'before-the-restore',
+      send: (_ledger, changes, options) => {
+        sent.push(options);
+        const answer = () => file.saveData(overTheWire(changes), overTheWire(options));
+        return hold ? new Promise((resolve) => held.push(() => resolve(answer()))) : Promise.resolve(answer());
+      },
+      onSaved: () => undefined,
+      onFailed: (error) => {
+        throw error;
+      },
+    });
+    const before = withJobs(backedUp(), [aJob(1)]);
+    saver.save(before);
+    await saver.settled();
+    hold = true;
+    saver.save(withJobs(before, [aJob(1, { notes: 'on its way' })]));
+    saver.save(withJobs(before, [aJob(1, { notes: 'waiting behind it' })]));
+
+    const { window, restored } = await aRestoredWindow(backedUp());
+    const restoredText = onDisk();
+    saver.startFrom(restored!.stored, restored!.name);
+    hold = false;
+    held.shift()!();
+    await saver.settled();
+    expect(sent).toHaveLength(2);
+    expect(onDisk()).toBe(restoredText);
+
+    // The window goes on from the restored ledger, change by change.
+    await window.change(editSecondJob);
+    expect(onDisk()).toBe(indented(window.ledger));
+  });
 
   it.each<[string, () => AnyLedger, (() => void) | null, { whole: number; records: number }]>([
     ['a backup that needs no completion', backedUp, null, { whole: 0, records: 1 }],

@@ -397,6 +397,20 @@ export function App({
     return undefined;
   }, [shown]);
 
+  // A restore starts once the saves on their way have landed: the host's
+  // safety copy is then of the ledger as the reporter last left it, and no
+  // save of it can arrive after the restored file is written.
+  const pageStore = useMemo<StoreOperations>(
+    () => ({
+      ...store,
+      restoreFromBackup: async (current) => {
+        await saver.settled();
+        return store.restoreFromBackup(ledgerRef.current ?? current);
+      },
+    }),
+    [store, saver],
+  );
+
   const root = useMemo<PageRoot | null>(
     () =>
       ledger
@@ -409,7 +423,7 @@ export function App({
             goTo,
             open,
             editJob: onEditJob,
-            store,
+            store: pageStore,
             today: () => todayIso(),
             newId,
             showToast,
@@ -417,7 +431,7 @@ export function App({
             saveTaxId,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, store, showToast, taxId, saveTaxId],
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId],
   );
 
   // The page's element stays the same object while the page and its identity

@@ -26,13 +26,21 @@ export type LedgerSaverOptions = {
 export type LedgerSaver = {
   /** The ledger changed: it goes with the next save. */
   save(ledger: Ledger): void;
-  /** The host holds a ledger the window did not send and cannot name: the next save sends the whole ledger. */
+  /**
+   * The host holds a ledger the window did not send and cannot name (a
+   * restore): the next save sends the whole ledger. What was waiting, or out,
+   * is of the ledger the restore replaced and is dropped: sent again whole, it
+   * would write over the restored file.
+   */
   forgetBase(): void;
   /**
    * The host holds `stored`, the ledger as its file holds it, under `name`
-   * (a load or a restore): the next save sends what differs from it.
+   * (a load or a restore): the next save sends what differs from it. As
+   * with `forgetBase`, what was waiting or out is dropped.
    */
   startFrom(stored: unknown, name: string): void;
+  /** Resolves once nothing is out or waiting. */
+  settled(): Promise<void>;
   /** When idle: asks the host whether it holds `ledger` exactly, and saves it whole if not. Resolves when done. */
   check(ledger: Ledger): Promise<void>;
   /** True while a save is out or waiting. */
@@ -76,6 +84,8 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   let confirmed: { ledger: Ledger; name: string } | null = null;
   let waiting: Ledger | null = null;
   let out = false;
+  /** Counts the ledgers the host took from elsewhere; a save answered across one is of a ledger no longer held. */
+  let epoch = 0;
   /** Waiters for the moment nothing is out or waiting. */
   let settled: (() => void)[] = [];
 
@@ -106,10 +116,13 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       sent = Promise.reject(error);
     }
     markBlock(began, count);
+    const sentIn = epoch;
     sent.then(
       (held) => {
         out = false;
-        if (held) {
+        if (sentIn !== epoch) {
+          // Whatever the host made of it, the ledger it has held since is the one that counts.
+        } else if (held) {
           confirmed = { ledger, name };
           options.onSaved(ledger);
         } else if (base) {
@@ -124,8 +137,10 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       },
       (error: unknown) => {
         out = false;
-        confirmed = null;
-        options.onFailed(error);
+        if (sentIn === epoch) {
+          confirmed = null;
+          options.onFailed(error);
+        }
         pump();
       },
     );
@@ -142,12 +157,17 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       pump();
     },
     forgetBase() {
+      epoch += 1;
+      waiting = null;
       confirmed = null;
     },
     startFrom(stored, name) {
+      epoch += 1;
+      waiting = null;
       keyFileEntries(stored);
       confirmed = { ledger: stored as Ledger, name };
     },
+    settled: idle,
     async check(ledger) {
       await idle();
       const base = confirmed;
