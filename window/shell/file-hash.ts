@@ -8,32 +8,15 @@
 // over as they stand now, not from a copy kept earlier, so a record changed
 // in place is still caught. Where no worker can be made, the text is built
 // in slices and hashed here.
-import { fileTextInSlices } from './file-text.ts';
+import { entriesText, filePiecesInSlices, fileTextInSlices } from './file-text.ts';
 
 type HashWorker = { postMessage(message: unknown): void; terminate(): void; onmessage: ((event: { data: unknown }) => void) | null; onerror: (() => void) | null };
 
-/** A part of the file: its own text, or list entries the worker writes `depth` deep, with the commas and indents between them. */
-type Part = string | { entries: unknown[]; depth: number };
+/** List entries the worker writes `depth` deep, with the commas and indents between them. */
+type Batch = { entries: unknown[]; depth: number };
 
-/**
- * The text of list entries `depth` deep, separated as the file separates
- * them: the batch is stringified in one go inside as many lists as put its
- * entries at their depth, and cut out of them. It may use nothing outside
- * itself: its source is also the worker's.
- */
-function entriesText(entries: unknown[], depth: number): string {
-  const indent = (level: number) => `\n${'  '.repeat(level)}`;
-  let open = 0;
-  let close = 0;
-  let wrapped: unknown = entries;
-  for (let level = 0; level < depth; level += 1) {
-    open += 1 + indent(level + 1).length;
-    close += indent(level).length + 1;
-    if (level > 0) wrapped = [wrapped];
-  }
-  const text = JSON.stringify(wrapped, null, 2);
-  return text.slice(open, text.length - close);
-}
+/** A part of the file: its own text, or a batch of entries. */
+type Part = string | Batch;
 
 type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage(message: unknown): void };
 
@@ -117,27 +100,8 @@ export function workerHere(): HashWorker {
   return outside;
 }
 
-function indentAt(depth: number): string {
-  return `\n${'  '.repeat(depth)}`;
-}
-
-function textAt(value: unknown, depth: number): string | null {
-  const text = JSON.stringify(value, null, 2) as string | undefined;
-  if (text === undefined) return null;
-  return text.includes('\n') ? text.replaceAll('\n', indentAt(depth)) : text;
-}
-
-/** True for an object JSON writes member by member: a plain object, not a list nor one with its own JSON form. */
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
-}
-
 /** The most list entries handed over in one batch. */
 const MOST_PER_BATCH = 512;
-
-const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 export type LedgerHashOptions = {
   /** How long the window may be held between two pauses. */
@@ -173,71 +137,25 @@ export async function ledgerFileHash(ledger: object, pause: () => Promise<boolea
     end(typeof hash === 'string' ? hash : null);
   };
 
-  let sliceStart = clock();
-  let parts: Part[] = [];
-  const send = () => {
-    if (parts.length === 0) return;
-    const message = { parts };
-    parts = [];
+  const send = (parts: Part[]) => {
     try {
-      worker.postMessage(message);
+      worker.postMessage({ parts });
     } catch {
       // A value the worker cannot be handed (a function inside a record, say): this batch is written here.
-      worker.postMessage({ parts: message.parts.map((part) => (typeof part === 'string' ? part : entriesText(part.entries, part.depth))) });
+      worker.postMessage({ parts: parts.map((part) => (typeof part === 'string' ? part : entriesText(part.entries, part.depth))) });
     }
   };
-  const breathe = async (): Promise<boolean> => {
-    if (clock() - sliceStart < sliceMs) return true;
-    send();
-    const goOn = await pause();
-    sliceStart = clock();
-    return goOn && !failed;
-  };
-  let perEntry = 0.01;
-  let lastCount = 16;
-  const writeEntries = async (list: unknown[], depth: number): Promise<boolean> => {
-    parts.push(`[${indentAt(depth)}`);
-    for (let start = 0; start < list.length; ) {
-      // The clock is coarse in a page: a batch grows at most twofold, and never past a few hundred.
-      const fits = Math.floor((sliceMs - (clock() - sliceStart)) / perEntry);
-      const count = Math.max(1, Math.min(list.length - start, fits, lastCount * 2, MOST_PER_BATCH));
-      lastCount = count;
-      if (start > 0) parts.push(`,${indentAt(depth)}`);
-      parts.push({ entries: list.slice(start, start + count), depth });
-      const began = clock();
-      send();
-      perEntry = Math.max(0.001, (clock() - began) / count);
-      start += count;
-      if (!(await breathe())) return false;
-    }
-    parts.push(`${indentAt(depth - 1)}]`);
-    return true;
-  };
-  const writeObject = async (value: Record<string, unknown>, depth: number): Promise<boolean> => {
-    let first = true;
-    for (const [key, member] of Object.entries(value)) {
-      if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
-      parts.push(`${first ? '{' : ','}${indentAt(depth + 1)}${JSON.stringify(key)}: `);
-      first = false;
-      if (isPlainRecord(member)) {
-        if (!(await writeObject(member, depth + 1))) return false;
-      } else if (Array.isArray(member)) {
-        if (member.length === 0) parts.push('[]');
-        else if (!(await writeEntries(member, depth + 2))) return false;
-      } else {
-        parts.push(textAt(member, depth + 1) ?? 'null');
-        if (!(await breathe())) return false;
-      }
-    }
-    parts.push(first ? '{}' : `${depth === 0 ? '\n' : indentAt(depth)}}`);
-    return true;
-  };
-  const whole = isPlainRecord(ledger) ? await writeObject(ledger, 0) : (parts.push(textAt(ledger, 0) ?? ''), true);
+  const whole = await filePiecesInSlices<Batch>(ledger, async () => (await pause()) && !failed, send, {
+    sliceMs,
+    // The records go as they are; handing them over is what takes the window's time.
+    batch: (entries, depth) => ({ entries, depth }),
+    handEachBatch: true,
+    mostPerBatch: MOST_PER_BATCH,
+  });
   if (!whole || failed) {
     if (!failed) end(null);
     return null;
   }
-  send();
   return new Promise((resolve) => {
     answered = resolve;
     worker.postMessage({ digest: true });

@@ -28,7 +28,7 @@ describe('the file text built in slices', () => {
   it('hands the text over a slice at a time, in order', async () => {
     const ledger = { budget: { paychecks: Array.from({ length: 5 }, (_, index) => ({ id: `p${index}` })) }, jobs: [{ id: 'a' }, { id: 'b' }] };
     const slices: string[][] = [];
-    expect(await filePiecesInSlices(ledger, goOn, (pieces) => slices.push(pieces), 0)).toBe(true);
+    expect(await filePiecesInSlices(ledger, goOn, (pieces) => slices.push(pieces), { sliceMs: 0 })).toBe(true);
     expect(slices.length).toBeGreaterThan(5);
     expect(slices.flat().join('')).toBe(JSON.stringify(ledger, null, 2));
   });
