@@ -173,7 +173,15 @@ export type InvoiceSender = {
 /** One removed job, appended to `settings.canceledJobs`; never changed. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
 
-export type PayMethod = { name: string; kind: string };
+/**
+ * How a payment to a scopist or proofer counts for the 1099 review: paid
+ * directly (cash, check, bank transfer), through a card or payment network
+ * that reports it on a 1099-K, or not yet known.
+ */
+export type PayMethodKind = 'direct' | 'processor' | 'unknown';
+
+/** A way of paying that the reporter added beside the built-in ones; a stored one may lack its kind. */
+export type PayMethod = { name: string; kind: PayMethodKind };
 
 export type Courthouse = { name: string; address: string; kind?: CourtCaseType };
 
@@ -479,12 +487,23 @@ export type Agency = {
 // ---------------------------------------------------------------------------
 // Records of other subsystems that the ledger holds
 
+/**
+ * A person's per-page price grid: the j-th entry of a row's `rates` is the
+ * price of the j-th column, as typed (empty = no price).
+ */
 export type RateTable = {
+  /** `days`: whole calendar days the column stands for; 0 = same day. */
   cols: { label: string; days: number }[];
   rows: { name: string; rates: string[] }[];
 };
 
-/** A scopist or proofer the reporter pays. */
+/** A day away, both ends inclusive. */
+export type TimeOff = { start: IsoDay; end: IsoDay; note: string };
+
+/**
+ * A scopist or proofer the reporter pays. The list keeps the order in which
+ * people were last saved.
+ */
 export type Contractor = {
   id: string;
   name: string;
@@ -497,7 +516,7 @@ export type Contractor = {
   taxStatus?: 'unknown' | 'individual' | 'other';
   turnaroundDays?: number | string;
   offDays?: number[];
-  timeOff?: { start: IsoDay; end: IsoDay; note: string }[];
+  timeOff?: TimeOff[];
   rateTable?: RateTable;
   ratePerPage?: number | string;
   rushRatePerPage?: number | string;
@@ -514,13 +533,16 @@ export type ContractorPayment = {
   amount: number | string;
   jobId: string;
   sendId?: string;
-  method: 'direct' | 'processor' | 'unknown';
+  method: PayMethodKind;
   paidWith: string;
   reference: string;
   notes: string;
+  /** True only on the payment a "Paid" tick on My Jobs made. */
   auto?: boolean;
   billId?: string;
   attachmentId?: string;
+  /** Kept by older files; never read, and dropped when the bill is saved again. */
+  billTotal?: unknown;
 };
 
 /** A trip or expense that is not a job; `miles` and `amount` are the decimal text typed. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScopingSend } from './scoping-sends.ts';
+import type { ContractorPayment } from './records.ts';
 import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf } from './scoping-sends.ts';
 import { deepFreeze } from './deep-freeze.ts';
 import { aBareJob as aJob } from './test-builders.ts';
@@ -12,27 +13,37 @@ function aSend(fields: Partial<ScopingSend> = {}): ScopingSend {
 const values = { contractorId: 'c-2', name: '  Lee Chan ', dueBack: '2026-03-12' };
 
 describe('send ids', () => {
-  it('never repeats an id after a send was removed', () => {
-    const first = addSend(aJob(), { ...values, sentOn: '2026-03-06' });
-    const second = addSend(first, { ...values, sentOn: '2026-03-06' });
-    const afterRemoval = removeSend(second, 'send-1-2026-03-06');
-    const third = addSend(deepFreeze(afterRemoval), { ...values, sentOn: '2026-03-06' });
-    expect(sendsOf(third).map((send) => send.id)).toEqual(['send-2-2026-03-06', 'send-3-2026-03-06']);
+  const sentOn = '2026-03-06';
+  const aPayment = (fields: Partial<ContractorPayment>): ContractorPayment => ({
+    id: 'pay-1', contractorId: 'c-2', date: '2026-03-20', amount: 80, jobId: 'job-1', method: 'direct', paidWith: '', reference: '', notes: '', ...fields,
   });
 
   it.each([
-    { name: 'a job without sends', scoping: undefined, id: 'send-1-2026-03-06' },
-    { name: 'the highest number, not the count', scoping: [aSend({ id: 'send-4-2026-01-01' }), aSend({ id: 'send-2-2026-01-02' })], id: 'send-5-2026-03-06' },
-    { name: 'ids of another form ignored', scoping: [aSend({ id: 'imported' })], id: 'send-1-2026-03-06' },
-    { name: 'a stored list that is not a list', scoping: 'x' as never, id: 'send-1-2026-03-06' },
-  ])('$name', ({ scoping, id }) => {
-    expect(nextSendId(aJob({ scoping }), '2026-03-06')).toBe(id);
+    { name: 'a job without sends', scoping: undefined, payments: [], id: 'send-1-2026-03-06' },
+    { name: 'the lowest free number, not the highest + 1', scoping: [aSend({ id: 'send-1-2026-01-01' }), aSend({ id: 'send-3-2026-01-02' })], payments: [], id: 'send-2-2026-03-06' },
+    { name: 'a number a removed send’s payment still names', scoping: [aSend({ id: 'send-2-2026-01-02' })], payments: [aPayment({ sendId: 'send-1-2026-01-01' })], id: 'send-3-2026-03-06' },
+    { name: 'a payment of another job naming the number', scoping: [], payments: [aPayment({ jobId: 'job-9', sendId: 'send-1-2026-03-06' })], id: 'send-1-2026-03-06' },
+    { name: 'ids of another form ignored', scoping: [aSend({ id: 'imported' })], payments: [aPayment({ sendId: 'imported' })], id: 'send-1-2026-03-06' },
+    { name: 'a stored list that is not a list', scoping: 'x' as never, payments: [], id: 'send-1-2026-03-06' },
+  ])('$name: $id', ({ scoping, payments, id }) => {
+    expect(nextSendId(aJob({ scoping }), sentOn, payments)).toBe(id);
+  });
+
+  it('never gives a new send the id a kept payment names after its send was removed', () => {
+    const first = addSend(aJob(), { ...values, sentOn }, []);
+    const second = addSend(first, { ...values, sentOn }, []);
+    const payments = deepFreeze([aPayment({ id: 'tick-send-1-2026-03-06-job-1', sendId: 'send-1-2026-03-06', auto: true })]);
+    const afterRemoval = removeSend(second, 'send-1-2026-03-06');
+    const third = addSend(deepFreeze(afterRemoval), { ...values, sentOn }, payments);
+    expect(sendsOf(third).map((send) => send.id)).toEqual(['send-2-2026-03-06', 'send-3-2026-03-06']);
+    // Without the payment the number is free again, and the id unique within the job.
+    expect(lastSend(addSend(afterRemoval, { ...values, sentOn }, []))?.id).toBe('send-1-2026-03-06');
   });
 });
 
 describe('addSend', () => {
   it('appends a trimmed send, today by default, and moves the stage to scoping', () => {
-    const job = addSend(aJob({ workflow: 'editing' }), { ...values, type: 'Full audio', tier: '3 day', rate: 2.5 }, '2026-03-06');
+    const job = addSend(aJob({ workflow: 'editing' }), { ...values, type: 'Full audio', tier: '3 day', rate: 2.5 }, [], '2026-03-06');
     expect(job.workflow).toBe('scoping');
     expect(lastSend(job)).toEqual({
       id: 'send-1-2026-03-06', contractorId: 'c-2', name: 'Lee Chan', role: 'Scopist', sentOn: '2026-03-06',
@@ -45,11 +56,11 @@ describe('addSend', () => {
     { name: 'an ordered job', workflow: 'ordered' as const, stage: 'scoping' },
     { name: 'a finished job', workflow: 'delivered' as const, stage: 'delivered' },
   ])('$name ends in $stage', ({ workflow, stage }) => {
-    expect(addSend(aJob({ workflow }), values).workflow).toBe(stage);
+    expect(addSend(aJob({ workflow }), values, []).workflow).toBe(stage);
   });
 
   it('stores no rate-sheet fields without a type or tier', () => {
-    expect(lastSend(addSend(aJob(), { ...values, rate: 3 }))).not.toHaveProperty('rate');
+    expect(lastSend(addSend(aJob(), { ...values, rate: 3 }, []))).not.toHaveProperty('rate');
   });
 
   it.each([
@@ -57,7 +68,7 @@ describe('addSend', () => {
     { name: 'no due-back day', send: { name: 'Lee', dueBack: '' }, message: 'Pick the date it is due back.' },
     { name: 'a due-back day in another form', send: { contractorId: 'c-2', dueBack: '3/12/2026' }, message: 'Pick the date it is due back.' },
   ])('refuses $name', ({ send, message }) => {
-    expect(() => addSend(aJob(), send)).toThrow(message);
+    expect(() => addSend(aJob(), send, [])).toThrow(message);
   });
 });
 
