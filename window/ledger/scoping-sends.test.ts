@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { ScopingSend } from './scoping-sends.ts';
 import type { ContractorPayment } from './records.ts';
-import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf } from './scoping-sends.ts';
+import {
+  addSend,
+  contractorOfSend,
+  giveBackAndResend,
+  lastSend,
+  latestReturnDate,
+  markReturned,
+  nextSendId,
+  openSend,
+  removeSend,
+  scopingWarning,
+  sendAmount,
+  sendsOf,
+  undoReturned,
+  workOut,
+} from './scoping-sends.ts';
+import type { Contractor } from './records.ts';
 import { deepFreeze } from './deep-freeze.ts';
 import { aBareJob as aJob } from './test-builders.ts';
 
@@ -99,5 +115,124 @@ describe('sends stored beside something that is no send', () => {
     { name: 'removeSend', read: () => removeSend(job, 'none').scoping?.length, expected: 1 },
   ])('$name skips it', ({ read, expected }) => {
     expect(read()).toEqual(expected);
+  });
+});
+
+describe('back, given back and switched', () => {
+  const job = aJob({
+    workflow: 'scoping',
+    scoping: [aSend({ id: 'send-1-2026-03-02' }), aSend({ id: 'send-2-2026-03-03', contractorId: 'c-3', name: 'Lee Chan', returnedOn: '2026-03-05' })],
+  });
+
+  it.each([
+    { name: 'the only open send back: editing', act: () => markReturned(job, 'send-1-2026-03-02', '2026-03-08'), stage: 'editing', returnedOn: '2026-03-08' },
+    { name: 'a send back while another is out: still scoping', act: () => markReturned(aJob({ ...job, scoping: [...sendsOf(job), aSend({ id: 'send-3-2026-03-04' })] }), 'send-1-2026-03-02', '2026-03-08'), stage: 'scoping', returnedOn: '2026-03-08' },
+    { name: 'a send id the job does not hold: nothing changes', act: () => markReturned(job, 'send-9', '2026-03-08'), stage: 'scoping', returnedOn: '' },
+    { name: 'a finished job stays finished', act: () => markReturned(aJob({ ...job, workflow: 'delivered' }), 'send-1-2026-03-02', '2026-03-08'), stage: 'delivered', returnedOn: '2026-03-08' },
+  ])('$name', ({ act, stage, returnedOn }) => {
+    const after = act();
+    expect(after.workflow).toBe(stage);
+    expect(sendsOf(after)[0].returnedOn).toBe(returnedOn);
+  });
+
+  it('unticking Back clears a given-back send and moves editing back to scoping', () => {
+    const given = aJob({ workflow: 'editing', scoping: [aSend({ returnedOn: '2026-03-04', gaveBack: true })] });
+    const after = undoReturned(given, 'send-1-2026-03-02');
+    expect(sendsOf(after)[0]).toMatchObject({ returnedOn: '', gaveBack: false });
+    expect(after.workflow).toBe('scoping');
+    expect(openSend(after)?.id).toBe('send-1-2026-03-02');
+  });
+
+  it('gives the send back on the new send’s day and sends the job on', () => {
+    const after = giveBackAndResend(job, 'send-1-2026-03-02', { contractorId: 'c-4', name: 'Sam Ortiz', sentOn: '2026-03-07', dueBack: '2026-03-12' }, []);
+    expect(sendsOf(after).map((send) => [send.id, send.returnedOn, send.gaveBack ?? false])).toEqual([
+      ['send-1-2026-03-02', '2026-03-07', true],
+      ['send-2-2026-03-03', '2026-03-05', false],
+      ['send-3-2026-03-07', '', false],
+    ]);
+    expect(after.workflow).toBe('scoping');
+    expect(sendsOf(giveBackAndResend(job, 'send-1-2026-03-02', { name: 'Sam', dueBack: '2026-03-12' }, [], '2026-03-09'))[0].returnedOn).toBe('2026-03-09');
+  });
+
+  it.each([
+    { name: 'a send not on the job', sendId: 'send-9', send: { name: 'Sam', dueBack: '2026-03-12' }, message: 'That send isn’t on this job.' },
+    { name: 'a new send without a due-back day', sendId: 'send-1-2026-03-02', send: { name: 'Sam', dueBack: '' }, message: 'Pick the date it is due back.' },
+  ])('refuses $name and changes nothing', ({ sendId, send, message }) => {
+    expect(() => giveBackAndResend(job, sendId, send, [])).toThrow(message);
+  });
+});
+
+describe('latestReturnDate', () => {
+  it.each([
+    { name: 'two court days before a Wednesday', due: '2026-03-11', count: undefined, expected: '2026-03-09' },
+    { name: 'over a weekend', due: '2026-03-10', count: undefined, expected: '2026-03-06' },
+    { name: 'over Presidents’ Day, a weekend and Lincoln’s Day', due: '2026-02-17', count: undefined, expected: '2026-02-11' },
+    { name: 'over the year end and New Year’s Day', due: '2027-01-04', count: undefined, expected: '2026-12-30' },
+    { name: 'a count of 5', due: '2026-03-13', count: 5, expected: '2026-03-06' },
+    { name: 'a due date in another form', due: '3/11/2026', count: undefined, expected: '' },
+    { name: 'a due date that does not exist', due: '2026-02-30', count: undefined, expected: '' },
+  ])('$name: $expected', ({ due, count, expected }) => {
+    expect(latestReturnDate(due, count)).toBe(expected);
+  });
+});
+
+describe('scopingWarning', () => {
+  const open = (dueBack: string, fields = {}) => aJob({ workflow: 'scoping', dueDate: '2026-03-13', scoping: [aSend({ dueBack })], ...fields });
+  it.each([
+    { name: 'due back after the due date', job: open('2026-03-16'), kind: 'late', text: 'Due back after your due date' },
+    { name: 'due back on the due date', job: open('2026-03-13'), kind: 'late', text: 'Due back too close to your due date' },
+    { name: 'due back a day after the latest day', job: open('2026-03-12'), kind: 'late', text: 'Due back too close to your due date' },
+    { name: 'due back on the latest day', job: open('2026-03-11'), kind: null, text: undefined },
+    { name: 'due back yesterday', job: open('2026-03-09'), kind: 'overdue', text: 'Past the day it was due back' },
+    { name: 'late with no due date owed', job: open('2026-03-09', { dueDate: '' }), kind: 'overdue', text: 'Past the day it was due back' },
+    { name: 'no open send', job: aJob({ scoping: [aSend({ returnedOn: '2026-03-04' })] }), kind: null, text: undefined },
+  ])('$name', ({ job, kind, text }) => {
+    const warning = scopingWarning(job, '2026-03-10');
+    expect(warning?.kind ?? null).toBe(kind);
+    expect(warning?.text).toBe(text);
+    if (warning?.kind === 'late') expect([warning.due, warning.latest]).toEqual(['2026-03-13', '2026-03-11']);
+  });
+});
+
+describe('workOut', () => {
+  const jobs = [
+    aJob({ id: 'job-a', pages: '100', scoping: [aSend({ id: 's-a', dueBack: '2026-03-12', rate: 2 }), aSend({ id: 's-gone', returnedOn: '2026-03-05', gaveBack: true })] }),
+    aJob({ id: 'job-b', pages: '40', scoping: [aSend({ id: 's-b', dueBack: '' }), aSend({ id: 's-other', contractorId: 'c-9' })] }),
+    aJob({ id: 'job-c', scoping: [aSend({ id: 's-c', dueBack: '2026-03-09', rate: 3 }), aSend({ id: 's-back', returnedOn: '2026-03-08' })] }),
+  ];
+
+  it('lists what is out, late first by due-back day, a send without one last', () => {
+    expect(workOut(jobs, 'c-1', '2026-03-10').map((entry) => [entry.send.id, entry.state, entry.rough])).toEqual([
+      ['s-c', 'late', 0],
+      ['s-a', 'out', 200],
+      ['s-b', 'out', 0],
+    ]);
+    expect(workOut(jobs, 'c-1').every((entry) => entry.state === 'out')).toBe(true);
+    expect(workOut(jobs, '')).toEqual([]);
+  });
+});
+
+describe('the person and the worth of a send', () => {
+  const people: Contractor[] = [
+    { id: 'c-1', name: 'Pat Reyes', ratePerPage: 2 },
+    { id: 'c-2', name: 'Lee Chan', ratePerPage: 3 },
+    { id: 'c-3', name: 'Lee Chan', ratePerPage: 4 },
+  ];
+  it.each([
+    { name: 'by id', send: { contractorId: 'c-3', name: 'Pat Reyes' }, expected: 'c-3' },
+    { name: 'by name, the first of two alike', send: { contractorId: '', name: 'Lee Chan' }, expected: 'c-2' },
+    { name: 'by name when the id is gone', send: { contractorId: 'c-gone', name: 'Pat Reyes' }, expected: 'c-1' },
+    { name: 'nobody', send: { contractorId: '', name: 'Sam' }, expected: undefined },
+  ])('contractorOfSend $name', ({ send, expected }) => {
+    expect(contractorOfSend(people, send)?.id).toBe(expected);
+  });
+
+  it.each([
+    { name: 'pages as entered, not rounded', pages: '120.6', send: aSend(), person: people[0], expected: 241.2 },
+    { name: 'the stored rate for someone not on the list', pages: '10', send: aSend({ rate: 2.5 }), person: null, expected: 25 },
+    { name: 'no pages', pages: '', send: aSend(), person: people[0], expected: 0 },
+    { name: 'no rate', pages: '10', send: aSend(), person: { id: 'c-4', name: 'New' }, expected: 0 },
+  ])('sendAmount with $name', ({ pages, send, person, expected }) => {
+    expect(sendAmount(aJob({ pages }), send, person)).toBe(expected);
   });
 });
