@@ -6,7 +6,12 @@ import {
   applyScopistImport,
   cleanText,
   daysFromLabel,
+  importActionLabel,
+  importDoneText,
   importedRateTable,
+  importRowText,
+  isPennantDropCandidate,
+  tickedCounts,
   importSummary,
   planScopistImport,
   priceText,
@@ -306,5 +311,32 @@ describe('texts of the import', () => {
 
   it('cleans any value into one line, a list or object into nothing', () => {
     expect([cleanText(' a \n\t b '), cleanText(5), cleanText(['a']), cleanText({ a: 1 }), cleanText(undefined)]).toEqual(['a b', '5', '', '', '']);
+  });
+});
+
+describe('the card’s words', () => {
+  const people = [aPerson({ id: 'c-1', name: 'D. Wu', email: 'dana@example.com' }), aPerson({ id: 'c-2', name: 'Lee Chan', email: 'lee@example.com', rateNotes: 'x' })];
+  const rows = planScopistImport(people, read([{ name: 'Dana Wu', email: 'dana@example.com', rates: { note: 'Net 15' } }, { name: 'Lee Chan', email: 'lee@example.com', rates: { note: 'x' } }, { name: 'Ana Ruiz' }]), today);
+
+  it('says what each row does', () => {
+    expect(rows.map(importRowText)).toEqual(['Update rate note (on your list as D. Wu)', 'Already up to date', 'New: add them']);
+  });
+
+  it.each([
+    { name: 'an add and an update', ticked: ['pc-1', 'n2'], label: 'Add 1 new, update 1', done: '1 added, 1 updated from Pennant' },
+    { name: 'updates only', ticked: ['pc-1'], label: 'Update 1', done: '1 updated from Pennant' },
+    { name: 'a row with nothing new', ticked: ['pc-2'], label: 'Nothing to bring in', done: null },
+  ])('$name: "$label"', ({ ticked, label, done }) => {
+    const counts = tickedCounts(rows, ticked);
+    expect(importActionLabel(counts)).toBe(label);
+    if (done !== null) expect(importDoneText(counts)).toBe(done);
+  });
+
+  it.each([
+    { name: 'scopists.JSON', size: 1_999_999, expected: true },
+    { name: 'scopists.json', size: 2_000_000, expected: false },
+    { name: 'scopists.json.txt', size: 10, expected: false },
+  ])('a dropped $name of $size bytes may be a Pennant file: $expected', ({ name, size, expected }) => {
+    expect(isPennantDropCandidate(name, size)).toBe(expected);
   });
 });

@@ -414,3 +414,62 @@ export function timeOffText(holder: Pick<Contractor, 'timeOff'> | Pick<PennantSc
     })
     .join(' · ');
 }
+
+// ---------------------------------------------------------------------------
+// The words of the import card
+
+export const pennantImportTexts = Object.freeze({
+  title: 'Bring in scopists from Pennant',
+  noScopists: 'That Pennant file has no scopists in it.',
+  notPennant: 'That file isn’t a Pennant scopist file. In Pennant, open Your scopists and press "Send my scopists to Quillmark".',
+  keptAsTheyAre: 'Turnaround, days they don’t work, W-9 and How to pay them stay as you have them.',
+  nothingToBringIn: 'Nothing to bring in',
+});
+
+/** What the card says a row will do: "New: add them", "Update email, rate sheet (on your list as …)", "Already up to date". */
+export function importRowText(row: ImportRow): string {
+  if (row.action === 'add') return 'New: add them';
+  if (row.action === 'same') return 'Already up to date';
+  const labels = row.changes.flatMap((change) => (change === 'new' ? [] : [importChangeLabels[change]])).join(', ');
+  const listed = row.person && row.person.name !== row.scopist.name ? ` (on your list as ${row.person.name})` : '';
+  return `Update ${labels}${listed}`;
+}
+
+/** The ticked adds and updates among the rows; a row with nothing new never counts. */
+export function tickedCounts(rows: readonly ImportRow[], ticked: Iterable<string>): { added: number; updated: number } {
+  const keys = new Set(ticked);
+  let added = 0;
+  let updated = 0;
+  for (const row of rows) {
+    if (!keys.has(row.key)) continue;
+    if (row.action === 'add') added += 1;
+    else if (row.action === 'update') updated += 1;
+  }
+  return { added, updated };
+}
+
+/** The card's action: "Add 2 new, update 1", "Update 3", or "Nothing to bring in" (then disabled). */
+export function importActionLabel(counts: { added: number; updated: number }): string {
+  const parts = [counts.added > 0 ? `Add ${counts.added} new` : '', counts.updated > 0 ? `update ${counts.updated}` : ''].filter(Boolean);
+  if (parts.length === 0) return pennantImportTexts.nothingToBringIn;
+  const text = parts.join(', ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The toast after the import: "2 added, 1 updated from Pennant". */
+export function importDoneText(counts: { added: number; updated: number }): string {
+  const parts = [counts.added > 0 ? `${counts.added} added` : '', counts.updated > 0 ? `${counts.updated} updated` : ''].filter(Boolean);
+  return `${parts.join(', ')} from Pennant`;
+}
+
+/** Files at least this large are never taken from a drop as a Pennant file. */
+export const pennantDropLimitBytes = 2_000_000;
+
+/**
+ * True for a dropped file that may be a Pennant file: a ".json" name in any
+ * case, smaller than the limit. The root then hands it over only when
+ * `readPennantScopistFile` accepts its text.
+ */
+export function isPennantDropCandidate(fileName: unknown, size: unknown): boolean {
+  return typeof fileName === 'string' && /\.json$/i.test(fileName) && typeof size === 'number' && size >= 0 && size < pennantDropLimitBytes;
+}
