@@ -209,6 +209,8 @@ describe('workOut', () => {
     ]);
     expect(workOut(jobs, 'c-1').every((entry) => entry.state === 'out')).toBe(true);
     expect(workOut(jobs, '')).toEqual([]);
+    // The quick figure never consults the sheet: a send without a stored rate is 0 however its person is priced.
+    expect(workOut([aJob({ pages: '40', scoping: [aSend({ type: 'Full audio', tier: '3 day', rate: '' })] })], 'c-1')[0].rough).toBe(0);
   });
 });
 
@@ -231,6 +233,13 @@ describe('the person and the worth of a send', () => {
     { name: 'pages as entered, not rounded', pages: '120.6', send: aSend(), person: people[0], expected: 241.2 },
     { name: 'the stored rate for someone not on the list', pages: '10', send: aSend({ rate: 2.5 }), person: null, expected: 25 },
     { name: 'no pages', pages: '', send: aSend(), person: people[0], expected: 0 },
+    {
+      name: 'the person’s sheet when the send stored no rate',
+      pages: '40',
+      send: aSend({ type: 'Full audio', tier: '3 day', rate: '' }),
+      person: { id: 'c-1', name: 'Pat Reyes', rateTable: { cols: [{ label: '3 day', days: 3 }], rows: [{ name: 'Full audio', rates: ['$3.25'] }] } },
+      expected: 130,
+    },
     { name: 'no rate', pages: '10', send: aSend(), person: { id: 'c-4', name: 'New' }, expected: 0 },
   ])('sendAmount with $name', ({ pages, send, person, expected }) => {
     expect(sendAmount(aJob({ pages }), send, person)).toBe(expected);
