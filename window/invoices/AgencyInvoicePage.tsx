@@ -1,3 +1,4 @@
+import { receiptsOf, receivedOn } from '../ledger/job-stages.ts';
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/agency-invoice.ts';
@@ -177,7 +178,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     replaces: replacesNumbers,
     hideFields,
     fieldText,
-    paid: payment ? amountOf(payment.amount) : 0,
+    paid: payment ? receivedOn(payment) : 0,
     locked: !!openRecord,
   };
   const printedTaxId = showTaxId ? taxId : '';
@@ -448,7 +449,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                   : openRecord.sentOn
                     ? `Sent ${slashDate(openRecord.sentOn)}, so it’s locked: you can reprint it as it was. To change it, void it and make a new one.`
                     : 'Saved on the job, not marked sent yet. You can still change its details below; its charges stay the same (void it to change them).'}
-                {payment ? ` Paid ${moneyText(payment.amount)} on ${slashDate(payment.date)}.` : ''}
+                {payment ? ` Paid ${receiptsOf(payment).map((receipt) => `${moneyText(receipt.amount)} on ${slashDate(receipt.date)}`).join(', ')}.` : ''}
               </p>
               <InvoiceHistory events={invoiceHistoryEvents(job, openRecord)} />
             </section>

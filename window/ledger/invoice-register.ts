@@ -1,6 +1,7 @@
 // Two read-only views over the invoice records of jobs that are not court
 // requests: the register of every issued invoice (one row per number and
 // job), and the dated story of one invoice for its page.
+import { receiptsOf } from './job-stages.ts';
 import { amountOf, isCourtRequest, roundToCents } from './records.ts';
 import type { Agency, IsoDay, Job } from './records.ts';
 import type { Invoice } from './invoices.ts';
@@ -170,7 +171,7 @@ export function invoiceHistoryEvents(job: Job, record: HistoryRecord | null | un
     for (const entry of resentOf(each)) add(entry.on, `Resent to ${entry.to.trim() || '(no address noted)'}`, 'resent');
     add(each.voidedOn, each.replacedBy ? `Replaced by ${text(each.replacedBy)} (voided, kept for your records)` : 'Voided (kept for your records)', 'voided');
     const payment = each.id && hasPayment(job, each.id) ? job.payments![each.id] : null;
-    if (payment) add(text(payment.date) || text(each.sentOn), `Paid ${moneyText(payment.amount)}`, 'paid');
+    for (const receipt of receiptsOf(payment)) add(text(receipt.date) || text(each.sentOn), `Paid ${moneyText(receipt.amount)}`, 'paid');
   }
 
   const unique = events.filter((event, index) => !events.slice(0, index).some((earlier) => earlier.on === event.on && earlier.what === event.what));

@@ -119,14 +119,20 @@ describe('setPartPaid', () => {
     expect(jobOf(unpaid).paidOn).toBe('');
   });
 
-  it('pays the amount given, rounded, with a paycheck of that amount, even on a part paid in full', () => {
+  it('pays the amount given, rounded, with a paycheck of that amount; on a part paid already it adds a receipt of its own', () => {
     const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', '300.004');
     expect(jobOf(paid).payments).toEqual({ transcript: { amount: 300, date: '2026-03-05', receiptId: 'job:job-1:transcript' } });
     expect(paid.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([300]);
     const full = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05');
-    const lowered = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
-    expect(jobOf(lowered).payments?.transcript).toMatchObject({ amount: 400, date: '2026-03-07' });
-    expect(lowered.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400]);
+    const more = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
+    expect(jobOf(more).payments?.transcript).toEqual({
+      amount: 450,
+      date: '2026-03-05',
+      receiptId: 'job:job-1:transcript',
+      later: [{ amount: 400, date: '2026-03-07', receiptId: 'job:job-1:transcript:2' }],
+    });
+    expect(more.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400, 450]);
+    expect(setPartPaid(more, 'job-1', 'transcript', false).budget.paychecks).toEqual([]);
     expect(() => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', 0)).toThrow('Enter the amount paid.');
   });
 
@@ -147,7 +153,7 @@ describe('setPartPaid', () => {
     expect(setPartPaid(broken, 'job-1', 'transcript', false).budget.paychecks).toEqual([]);
   });
 
-  it('repays a part whose amount grew with one paycheck of the new amount', () => {
+  it('pays what a part that grew still owes as a receipt of its own, keeping the first on its day', () => {
     const record: Invoice = {
       id: 'inv-1', from: 'app', number: 'A-1', date: '2026-03-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
       createdOn: '2026-03-01', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'T', amount: 450 }], total: 450,
@@ -157,7 +163,8 @@ describe('setPartPaid', () => {
     const grown = { ...jobOf(paid), invoices: [{ ...record, total: 500 }] };
     const repaid = setPartPaid(deepFreeze({ ...paid, jobs: [grown] }), 'job-1', 'inv-1', true, '2026-03-07');
     expect(repaid.budget.paychecks.map((paycheck) => [paycheck.id, paycheck.gross, paycheck.date])).toEqual([
-      ['job:job-1:inv-1', 500, '2026-03-07'],
+      ['job:job-1:inv-1:2', 50, '2026-03-07'],
+      ['job:job-1:inv-1', 450, '2026-03-05'],
     ]);
     expect(setPartPaid(repaid, 'job-1', 'inv-1', true, '2026-03-09')).toBe(repaid);
   });
