@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows } from './sheet-reader.ts';
+import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, rowOpenings, serialToISO, trimRows } from './sheet-reader.ts';
 import { writeXlsx } from './xlsx-writer.ts';
 import { writeZip } from './zip.ts';
 
@@ -188,9 +188,10 @@ describe('readXlsx', () => {
   it('reads the whole part when a text holding "row>" cuts the first guess of where row 5,000 ends short', () => {
     const first = `<row r="1"><c r="A1" t="inlineStr"><is><t>${'row>'.repeat(20)}</t></is></c></row>`;
     const rest = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}"><v>${i + 2}</v></c></row>`).join('');
-    const rows = rowsOf(first + rest);
-    expect(rows).toHaveLength(5000);
-    expect(rows.at(-1)).toEqual(['5000']);
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml: first + rest }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(101);
   });
 
   it('a styled, self-closing empty cell takes no value from its neighbour', () => {
@@ -202,11 +203,21 @@ describe('readXlsx', () => {
     expect(rows).toEqual([['a']]);
   });
 
-  it('takes at most 5,000 rows of a sheet', () => {
+  it('takes at most 5,000 rows of a sheet and counts the rows it leaves out', () => {
     const xml = Array.from({ length: 5200 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`).join('');
-    const rows = rowsOf(xml);
-    expect(rows).toHaveLength(5000);
-    expect(rows.at(-1)).toEqual(['5000']);
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(200);
+    expect(readXlsx(workbook({ sheets: [{ name: 'S', xml: xml.slice(0, xml.indexOf('<row r="5001"')) }] }))[0].left).toBeUndefined();
+  });
+
+  it.each([
+    ['plain openings, one self-closing', '<row r="1">a</row><row r="2"/><rows>x</rows>', 2],
+    ['namespaced openings', '<x:row r="1"></x:row><x:row>b</x:row>', 2],
+    ['the word in a text is no row', '<t>row row> arrow </t>', 0],
+  ])('counts row openings: %s', (_name, xml, count) => {
+    expect(rowOpenings(Buffer.from(xml), 0)).toBe(count);
   });
 
   it('names sheets in tab order, decoded, "Sheet" without a name; sheets with only blank cells are left out', () => {

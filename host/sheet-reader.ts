@@ -112,7 +112,7 @@ export function serialToISO(serial: number): string {
 
 /** A CSV, TSV or text file as one sheet, "Sheet 1", read as every text sheet is. */
 export function readCsv(text: string): SheetTable[] {
-  return [{ name: 'Sheet 1', rows: readCsvRows(text) }];
+  return [{ name: 'Sheet 1', rows: readCsvRows(text, MAX_ROWS) }];
 }
 
 // --- Workbooks --------------------------------------------------------------
@@ -237,7 +237,7 @@ function referenceColumn(reference: string | undefined): number {
  * column of its reference, or after the row's last cell without one. One
  * pass from tag to tag, names compared without their namespace prefix.
  */
-function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number } {
+function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
   const rows: string[][] = [];
   let row: string[] | null = null;
   let cell: CellParts | null = null;
@@ -329,7 +329,7 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
       pos = textEnd;
     }
   }
-  return { rows: trimRows(rows), taken: rows.length };
+  return { rows: trimRows(rows), taken: rows.length, end: pos };
 }
 
 /**
@@ -348,12 +348,37 @@ function leadingRowsText(part: Buffer): { text: string; whole: boolean } {
   return { text: part.toString('utf8', 0, end), whole: end >= part.length };
 }
 
-function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): string[][] {
+function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; left: number } {
   const leading = leadingRowsText(part);
   const rows = sheetRows(leading.text, shared, dates);
   // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
-  if (rows.taken < MAX_ROWS && !leading.whole) return sheetRows(part.toString('utf8'), shared, dates).rows;
-  return rows.rows;
+  if (rows.taken < MAX_ROWS && !leading.whole) {
+    const whole = part.toString('utf8');
+    const all = sheetRows(whole, shared, dates);
+    return { rows: all.rows, left: all.taken < MAX_ROWS ? 0 : rowOpenings(part, Buffer.byteLength(whole.slice(0, all.end))) };
+  }
+  return { rows: rows.rows, left: rows.taken < MAX_ROWS || leading.whole ? 0 : rowOpenings(part, Buffer.byteLength(leading.text.slice(0, rows.end))) };
+}
+
+/**
+ * The row elements that begin at or after `from`: the rows a cut sheet
+ * leaves out, so the reporter hears how many. Counted byte by byte for
+ * "<row" or "<prefix:row" followed by a blank, ">" or "/", without decoding.
+ */
+export function rowOpenings(part: Buffer, from: number): number {
+  let count = 0;
+  for (let at = part.indexOf('row', from, 'latin1'); at >= 0; at = part.indexOf('row', at + 3, 'latin1')) {
+    const after = part[at + 3];
+    if (after !== 0x20 && after !== 0x3e && after !== 0x2f && after !== 0x09 && after !== 0x0a && after !== 0x0d) continue;
+    let before = at - 1;
+    if (part[before] === 0x3a) {
+      // A namespace prefix: letters, digits, "_", "-" or "." back to the "<".
+      while (before > 0 && /[\w.-]/.test(String.fromCharCode(part[before - 1]))) before -= 1;
+      before -= 1;
+    }
+    if (part[before] === 0x3c) count += 1;
+  }
+  return count;
 }
 
 /** The workbook's ZIP directory, its parts inflated when read, under this reader's rules. */
@@ -377,8 +402,8 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
   const tables: SheetTable[] = [];
   for (const [tag] of part('xl/workbook.xml').matchAll(SHEET)) {
     const target = targets.get(attr(tag, 'r:id') ?? '');
-    const rows = target === undefined ? [] : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
-    if (rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows });
+    const read = target === undefined ? { rows: [], left: 0 } : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
+    if (read.rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows: read.rows, ...(read.left > 0 ? { left: read.left } : {}) });
   }
   return tables;
 }

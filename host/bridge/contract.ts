@@ -78,7 +78,8 @@ export type DocTextKind = 'pdf' | 'docx' | 'xlsx' | 'txt' | 'csv';
 /** A document's text, or the sentence that says why there is none; the reader never fails. */
 export type DocTextResult = { ok: true; kind: DocTextKind; text: string } | { ok: false; reason: string };
 /** One sheet read from a dropped file: every row has the same number of trimmed text cells. */
-export type SheetTable = { name: string; rows: string[][] };
+/** `left`: rows of a workbook sheet past the host's 5,000 that were not read (absent when none). */
+export type SheetTable = { name: string; rows: string[][]; left?: number };
 /** A word and its box in the picture's own pixels (x, y the top-left corner), each to one decimal place. */
 export type PictureWord = { text: string; x: number; y: number; w: number; h: number };
 export type PictureWords =

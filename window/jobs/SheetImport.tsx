@@ -2,7 +2,7 @@ import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
-import { readCsvRows } from '../ledger/csv.ts';
+import { MAX_ROWS, readCsvRows } from '../ledger/csv.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -176,6 +176,11 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
           </select>
         </div>
       </div>
+      {sheet.left ? (
+        <p className="reader-message" role="note">
+          {`Only the first ${MAX_ROWS.toLocaleString('en-US')} rows of “${sheet.name}” could be read from the workbook; ${sheet.left.toLocaleString('en-US')} more ${sheet.left === 1 ? 'row was' : 'rows were'} left out. To bring in every row, save the sheet as CSV in Excel (File › Save As › CSV) and drop that file here instead.`}
+        </p>
+      ) : null}
       <p>
         Check each column. The app filled in the ones it was sure of; it needs you to answer the ones marked <strong>What is this column?</strong>
       </p>

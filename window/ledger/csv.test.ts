@@ -59,6 +59,12 @@ describe('readCsvRows', () => {
     expect(readCsvRows(toCsv(rows))).toEqual(rows);
   });
 
+  it('reads every record of a long file, and stops at a limit when given one', () => {
+    const text = Array.from({ length: 62_750 }, (_, i) => `${i + 1},x`).join('\n');
+    expect(readCsvRows(text)).toHaveLength(62_750);
+    expect(readCsvRows(text, 5000).at(-1)).toEqual(['5000', 'x']);
+  });
+
   it('takes the separator from the first line alone when lines end with a bare CR', () => {
     expect(readCsvRows('a,b\rc\td\te')).toEqual([['a', 'b'], ['c\td\te', '']]);
   });

@@ -39,7 +39,7 @@ export function toCsv(rows: readonly (readonly CsvValue[])[]): string {
 
 // --- Reading ------------------------------------------------------------------
 
-/** At most this many records of a sheet are read (for text: blank lines included). */
+/** At most this many records of a sheet are read by the host (for text: blank lines included). */
 export const MAX_ROWS = 5000;
 
 /**
@@ -81,13 +81,14 @@ export function trimRows(rows: readonly (readonly (string | undefined)[])[]): st
 
 /**
  * The rows of a CSV, TSV or text file, as `trimRows` leaves them, from its
- * first 5,000 records. The separator is the tab when the first line (up to
+ * first `limit` records (all of them without one: the window reads a dropped
+ * file whole, the host stops at its limit). The separator is the tab when the first line (up to
  * the first CR or LF) holds more tabs than commas, else the comma. Quotes
  * open only at the very start of a cell; a doubled quote inside them is one
  * quote and a line break inside them stays in the cell. CR, LF and CRLF each
  * end a record.
  */
-export function readCsvRows(text: string): string[][] {
+export function readCsvRows(text: string, limit = Infinity): string[][] {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const firstLine = body.split(/\r|\n/, 1)[0] ?? '';
   const tabs = firstLine.split('\t').length - 1;
@@ -125,11 +126,11 @@ export function readCsvRows(text: string): string[][] {
     } else if (c === '\n' || c === '\r') {
       if (c === '\r' && body[i + 1] === '\n') i += 1;
       endRow();
-      if (rows.length >= MAX_ROWS) break;
+      if (rows.length >= limit) break;
     } else {
       cell += c;
     }
   }
-  if (rows.length < MAX_ROWS && (cell !== '' || row.length > 0)) endRow();
+  if (rows.length < limit && (cell !== '' || row.length > 0)) endRow();
   return trimRows(rows);
 }

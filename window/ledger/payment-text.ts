@@ -27,12 +27,22 @@ export function twoDigits(value: number | string): string {
   return String(value).padStart(2, '0');
 }
 
-/** "YYYY-MM-DD" when the month is 1–12 and the day 1–31; otherwise empty. */
+/**
+ * "YYYY-MM-DD" when the three name a real calendar day (February 29 only in
+ * leap years); otherwise empty. A "2/30" is no day: a form given it could not
+ * show it, yet would record a payment on it.
+ */
 export function ymdText(year: number | string, month: number | string, day: number | string): string {
+  const y = Number(year);
   const m = Number(month);
   const d = Number(day);
-  if (!Number.isInteger(m) || !Number.isInteger(d) || m < 1 || m > 12 || d < 1 || d > 31) return '';
-  return `${year}-${twoDigits(m)}-${twoDigits(d)}`;
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d) || y < 1 || y > 9999 || m < 1 || m > 12 || d < 1) return '';
+  if (d > new Date(Date.UTC(2000, m, 0)).getUTCDate() || (m === 2 && d === 29 && !isLeapYear(y))) return '';
+  return `${String(y).padStart(4, '0')}-${twoDigits(m)}-${twoDigits(d)}`;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 /** A two-character year is 2000 + it; any other text is its number. */
@@ -60,9 +70,9 @@ const DATE_FORMS = new RegExp(
 
 /**
  * Every date in the text, in text order, as "YYYY-MM-DD" with where it
- * begins. Day-first dates are not recognised (05/03/2026 is May 3), and the
- * length of the month is not checked; a month outside 1–12 or a day outside
- * 1–31 is no date.
+ * begins. Day-first dates are not recognised (05/03/2026 is May 3), and only
+ * real calendar days count: February 30, or February 29 of a year that is
+ * no leap year, is no date.
  */
 export function findDates(text: unknown): FoundDate[] {
   const source = textOf(text);
@@ -158,13 +168,16 @@ const TOTAL_LABEL = /(?:\btotal\b|amount paid|payment amount|net (?:pay|amount)|
 /**
  * What a payment text says: date, payer, memo, method, reference, every
  * dollar amount and the total. The total is a labelled amount, else the only
- * amount, else 0, so two unlabelled amounts never guess the payment.
+ * amount (however often it is repeated), else 0, so two different unlabelled
+ * amounts never guess the payment.
  */
 export function readPaymentText(text?: unknown): PaymentReading {
   const source = textOf(text);
   const amounts = dollarAmounts(source);
   const labelledTotal = TOTAL_LABEL.exec(source);
-  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : amounts.length === 1 ? amounts[0] : 0;
+  // A notice that repeats its one figure (the body and again the footer) still shows one amount.
+  const distinct = new Set(amounts);
+  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : distinct.size === 1 ? amounts[0] : 0;
   const checkNumber = labelledNumber(source, 'check|cheque', String.raw`[A-Za-z0-9][A-Za-z0-9-]{2,}`);
   const reference = checkNumber ?? labelledNumber(source, 'reference|ref|transaction|trace|confirmation|payment', String.raw`[A-Za-z0-9][A-Za-z0-9-]{3,}`) ?? '';
   const memo = /^[ \t]*(?:memo|note|message|for)[ \t]*[:-][ \t]*(\S[^\n]*)/im.exec(source);
