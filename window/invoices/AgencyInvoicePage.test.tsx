@@ -115,6 +115,14 @@ describe('the charges of a new invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(true);
   });
 
+  it('a number another job’s invoice carries blocks the PDF buttons', () => {
+    const other = aJob({ id: 'job-9', caseRef: 'Doe v. Roe' });
+    setUp({ job: withNewCharge({ invoices: [aRecord()] }), numberUsedBy: (number) => (number.trim().toUpperCase() === 'PR-42' ? other : null) });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'pr-42' } });
+    expect(within(screen.getByRole('region', { name: 'Before you can save or email it' })).getByText('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.')).toBeTruthy();
+    expect(button('Save PDF to Downloads').disabled).toBe(true);
+  });
+
   it('a blank sender address is only a reminder', () => {
     setUp({ settings: { invoiceSender: { name: 'Pat Reporter' } } });
     expect(screen.getByText('Enter your mailing address under “Your details” below; it prints as your billing address.')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { receiptsOf, receivedOn } from '../ledger/job-stages.ts';
+import { numberUsedElsewhereText } from '../ledger/invoice-numbers.ts';
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/agency-invoice.ts';
@@ -35,6 +36,8 @@ export type DirectDepositOperation = (info: { name: string; address: string; pho
 export type AgencyInvoicePageProps = {
   job: Job;
   agency: Agency | undefined;
+  /** Another job whose invoice carries the number, else null; absent, only this job's records are checked. */
+  numberUsedBy?: (number: string) => Job | null;
   settings: Settings;
   rateSheet: RateSheet | null;
   taxId: string;
@@ -188,8 +191,11 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   // What blocks the PDF, and what is only worth a look first.
   const records = invoicesOf(job);
   const pageTexts: string[] = [];
-  const duplicate = !openRecord && records.some((record) => text(record.number).trim() === form.number.trim());
-  const duplicateText = 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
+  const owner = openRecord ? null : (props.numberUsedBy?.(form.number) ?? null);
+  const duplicate = !!owner || (!openRecord && records.some((record) => text(record.number).trim() === form.number.trim()));
+  const duplicateText = owner
+    ? numberUsedElsewhereText(owner)
+    : 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
   if (duplicate) pageTexts.push(duplicateText);
   if (!text(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
   if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');

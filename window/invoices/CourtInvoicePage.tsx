@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { InvoiceDetails } from '../ledger/invoice-details.ts';
 import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText, suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/invoice-prep.ts';
 import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
 import { withoutTaxId } from '../ledger/patches.ts';
@@ -27,6 +27,8 @@ export type InvoicePdfOperations = MailOperations & {
 export type CourtInvoicePageProps = {
   job: Job;
   agency: Agency | RequestorAgency | undefined;
+  /** Another job whose invoice carries the number, else null; absent, nothing is checked. */
+  numberUsedBy?: (number: string) => Job | null;
   settings: Settings;
   taxId: string;
   today: string;
@@ -98,7 +100,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
+export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
   const id = useId();
   // The stored sender is the start, so its logo and any other key survive a save.
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
@@ -119,6 +121,8 @@ export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onS
   const prepared = useMemo(() => prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details), [job, agency, sender, printedTaxId, details]);
   const html = useMemo(() => renderInvoice(prepared), [prepared]);
   const blocking = [...prepared.issues];
+  const owner = numberUsedBy?.(text(details.number)) ?? null;
+  if (owner) blocking.push(numberUsedElsewhereText(owner));
   if (!text(sender.address).trim()) blocking.push('Enter your mailing address in Your invoice details; it prints as your billing address.');
   if (showTaxId && !taxId) blocking.push('Add your tax ID below, or untick “Show my tax ID on this invoice” to leave it off.');
   const blocked = blocking.length > 0;
