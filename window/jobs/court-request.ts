@@ -17,6 +17,7 @@ import { emptyRateSheet } from '../ledger/rate-sheet.ts';
 import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/records.ts';
 import { amountOf, newId, roundToCents, todayIso } from '../ledger/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
+import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
 
 /** The most of a pasted request kept on the request. */
@@ -209,8 +210,8 @@ export function dueHint(court: CourtSettings, copy: Pick<Job, 'expediteDays'>): 
 // Filling from a pasted request
 
 /** The working copy filled from a pasted request, and the sentence for the reporter; nothing changes when nothing was found. */
-export function fillFromTranscriptRequest(copy: Job, pasted: string): { request: Job; message: string; filled: boolean } {
-  const reading = parseRequestEmail(pasted);
+export function fillFromTranscriptRequest(copy: Job, pasted: string, own: OwnDetails = {}): { request: Job; message: string; filled: boolean } {
+  const reading = parseRequestEmail(pasted, own);
   if (reading.found === 0) {
     return { request: copy, message: 'Nothing in that text looked like a transcript request. Type the details below instead.', filled: false };
   }
