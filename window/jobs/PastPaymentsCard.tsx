@@ -252,7 +252,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
             const repeat = repeats[index];
             return (
               <tbody key={index}>
-                <tr className={'error' in check ? 'has-error' : repeat && !row.addAgain ? 'is-repeat' : undefined}>
+                <tr className={'error' in check ? 'has-error' : undefined}>
                   {pastPaymentColumns.map((column) => (
                     <td key={column.key}>
                       <input
