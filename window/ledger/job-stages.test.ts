@@ -336,3 +336,18 @@ describe('sides of a payment', () => {
     expect(isTranscriptOut(candidate)).toBe(expected);
   });
 });
+
+describe('payments only on real days and in sane amounts', () => {
+  it.each([
+    ['setPartPaid on February 30', () => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'unbilled', true, '2026-02-30'), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['setPartPaid on a day that is no date', () => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'unbilled', true, 'soon'), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['a court payment on February 29 of 2025', () => addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: 50, date: '2025-02-29' }), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['a court payment of 1e308', () => addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: '1e308', date: '2025-02-28' }), 'Enter the amount paid.'],
+  ])('refuses %s', (_name, record, message) => {
+    expect(record).toThrow(message);
+  });
+
+  it('takes February 29 of a leap year', () => {
+    expect(addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: 50, date: '2024-02-29' }).budget.paychecks[0].date).toBe('2024-02-29');
+  });
+});

@@ -1,6 +1,7 @@
 // Job stages, the payment parts of a job and the payments that pay them.
 import { amountOf, newCourtPaymentId, roundToCents, todayIso } from './records.ts';
 import { readNumber } from './amounts.ts';
+import { ymdText } from './payment-text.ts';
 import type { IsoDay, InvoicedParts, Job, Ledger } from './records.ts';
 import type { Invoice, InvoiceLine } from './invoices.ts';
 import { activeInvoices, addInvoice, dropUnsentOutsideInvoice, invoiceTitle, invoicesOf } from './invoices.ts';
@@ -105,7 +106,14 @@ export const paymentMessages = Object.freeze({
   requestNotFound: 'Request not found.',
   enterAmount: 'Enter the amount paid.',
   courtPaidByPayments: 'A request is paid through its payments: add or remove them on the request.',
+  noSuchDay: 'Choose the day the payment arrived: that date is not on the calendar.',
 });
+
+/** A payment's day must be one the calendar has: a "2026-02-30" would put income on a day no report can show. */
+function assertRealDay(date: IsoDay): void {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
+  if (!match || ymdText(match[1], match[2], match[3]) !== date) throw new Error(paymentMessages.noSuchDay);
+}
 
 // ---------------------------------------------------------------------------
 // Stages and the due date
@@ -424,6 +432,7 @@ export function setPartPaid(
   if (paid && (!part.ready || !(part.amount > 0))) throw new Error(paymentMessages.notReady);
   if (paid && given !== undefined && !(given > 0)) throw new Error(paymentMessages.enterAmount);
   if (isCourt(job)) throw new Error(paymentMessages.courtPaidByPayments);
+  if (paid) assertRealDay(date);
   if (paid) assertSplitUsable(ledger.budget);
 
   if (part.unbilled) {
@@ -519,8 +528,10 @@ export function addCourtPayment(
 ): Ledger {
   const job = findJob(ledger, jobId);
   if (!job || !isCourt(job)) throw new Error(paymentMessages.requestNotFound);
-  const amount = roundToCents(amountOf(payment.amount));
+  const read = readNumber(typeof payment.amount === 'string' ? payment.amount.trim() : payment.amount);
+  const amount = read !== null && isRecordableAmount(read) ? roundToCents(read) : 0;
   if (!(amount > 0)) throw new Error(paymentMessages.enterAmount);
+  if (payment.date) assertRealDay(payment.date);
   assertSplitUsable(ledger.budget);
   const existing = courtPaymentsOf(job);
   const givenId = payment.id && !existing.some((other) => other.id === payment.id) ? payment.id : '';
