@@ -77,3 +77,11 @@ export function todayDate(now: Date = new Date()): string {
   const twoDigits = (value: number) => String(value).padStart(2, '0');
   return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
 }
+
+/**
+ * Money with the sign after the dollar sign ("$-1,234.50"), as invoice
+ * history writes amounts; anything that is not a number counts as 0.
+ */
+export function moneyWithCommas(value: unknown): string {
+  return `$${cents.format(amountOf(value))}`;
+}

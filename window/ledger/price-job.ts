@@ -39,7 +39,8 @@ export type LineItem = {
 };
 
 /** A charge the reporter typed; the amount keeps the decimal text as typed. */
-export type CustomLine = { label: string; amount: string | number };
+/** A charge typed on the job; `errandId` ties the line to the errand it bills, one line per errand. */
+export type CustomLine = { label: string; amount: string | number; errandId?: string };
 
 /** A price agreed in place of the list price: per page, or a fixed amount. */
 export type PriceChange = { rate?: string | number | null; amount?: string | number | null };
