@@ -212,7 +212,7 @@ function isWordChar(char: string | undefined): boolean {
  * invoice 1001. Candidates are cut at word edges and at the longest indexed
  * length, so a long line costs its length, not its square.
  */
-function longestNumberIn(upperLine: string, index: InvoiceNumberIndex, longest: number): { number: string; at: number } {
+function longestNumberIn(upperLine: string, index: ReadonlyMap<string, unknown>, longest: number): { number: string; at: number } {
   let found = '';
   let at = -1;
   for (let start = 0; start < upperLine.length; start += 1) {
@@ -246,23 +246,70 @@ function textLine(invoice: string, paid: number, invoiceAmount: number | null): 
 
 const PAY_DATE = /\bpay(?:ment)? date:?\s*(\d{1,2}\/\d{1,2}\/\d{2,4})/i;
 
+/**
+ * The invoice numbers a job may carry, read without building its records: a
+ * job whose records are worked out from its own invoice fields (every court
+ * request) would otherwise cost a pricing pass each, thousands of times over.
+ * A number found here is confirmed against the job's records before use.
+ */
+function numbersOfJob(job: Job): string[] {
+  if (Array.isArray(job.invoices)) return job.invoices.map((record) => String(record?.number ?? ''));
+  const numbers: string[] = [];
+  const parts = job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : null;
+  for (const part of [parts?.appearance, parts?.transcript]) if (part && typeof part.number === 'string') numbers.push(part.number);
+  const details = job.invoice && typeof job.invoice === 'object' ? (job.invoice as { number?: unknown }) : null;
+  if (details && typeof details.number === 'string') numbers.push(details.number);
+  return numbers;
+}
+
+/** Normalised numbers to the jobs that may carry them, in job order. */
+function candidateNumbers(jobs: readonly Job[]): Map<string, Job[]> {
+  const candidates = new Map<string, Job[]>();
+  for (const job of jobs) {
+    for (const number of numbersOfJob(job)) {
+      const key = normaliseInvoiceNumber(number);
+      if (!key) continue;
+      const list = candidates.get(key);
+      if (!list) candidates.set(key, [job]);
+      else if (list[list.length - 1] !== job) list.push(job);
+    }
+  }
+  return candidates;
+}
+
 /** A remittance as text: the lines that name the reporter's own invoice numbers, then those found by agency job number. One payment. */
 export function parseRemittanceText(text: string, jobs: readonly Job[]): RemittanceReading {
   const source = String(text ?? '');
-  const index = indexInvoiceNumbers(jobs);
+  const candidates = candidateNumbers(jobs);
+  const confirmed: InvoiceNumberIndex = new Map();
+  // The index entry of a number, built from the records of the few jobs that
+  // may carry it; null when none of them really does.
+  const entryOf = (key: string): Array<{ job: Job; records: Invoice[] }> | null => {
+    const known = confirmed.get(key);
+    if (known) return known;
+    const entries = indexInvoiceNumbers(candidates.get(key) ?? []).get(key) ?? null;
+    if (entries) confirmed.set(key, entries);
+    else candidates.delete(key);
+    return entries;
+  };
   let longest = 0;
-  for (const key of index.keys()) longest = Math.max(longest, key.length);
+  for (const key of candidates.keys()) longest = Math.max(longest, key.length);
   const lines: RemittanceLine[] = [];
   const read = new Set<string>();
-  if (index.size > 0) {
+  if (candidates.size > 0) {
     for (const line of linesOf(source)) {
       const upper = line.toUpperCase();
-      const { number, at } = longestNumberIn(upper, index, longest);
-      if (!number || read.has(number)) continue;
+      let found = longestNumberIn(upper, candidates, longest);
+      let entries = found.number ? entryOf(found.number) : null;
+      while (found.number && !entries) {
+        found = longestNumberIn(upper, candidates, longest);
+        entries = found.number ? entryOf(found.number) : null;
+      }
+      const { number, at } = found;
+      if (!number || !entries || read.has(number)) continue;
       read.add(number);
       const amounts = amountsIn(line.slice(0, at) + ' '.repeat(number.length) + line.slice(at + number.length));
-      const entry = index.get(number)![0];
-      const written = String(entry.records[0]?.number ?? number);
+      const written = String(entries[0].records[0]?.number ?? number);
       lines.push(textLine(written, amounts.length > 0 ? amounts[amounts.length - 1] : 0, amounts.length >= 2 ? amounts[0] : null));
     }
   }
@@ -325,7 +372,6 @@ export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], a
   });
   const used = new Set<number>();
   const read = new Set(already.map((line) => normaliseInvoiceNumber(line.invoice)));
-  const index = indexInvoiceNumbers(jobs);
   const found: RemittanceLine[] = [];
   const lowerLines = textLines.map((line) => line.toLowerCase());
   const standing = standingTokens(lowerLines);
@@ -353,7 +399,9 @@ export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], a
       candidates.find((record) => open(record) > 0.005) ??
       candidates[0];
     const key = normaliseInvoiceNumber(chosen.number);
-    if (read.has(key) || !index.get(key)?.some((entry) => entry.job === job)) continue;
+    // The chosen record is one of this job's own numbered records, so the
+    // job is always listed under its number: only a number read already is passed over.
+    if (read.has(key)) continue;
     used.add(choice);
     read.add(key);
     found.push({ ...textLine(String(chosen.number), amount, null), byJobNumber: number });
