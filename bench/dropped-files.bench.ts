@@ -7,8 +7,8 @@
 import { bench, describe } from 'vitest';
 import { amountOf } from '../window/ledger/amounts.ts';
 import { findExistingForFile, guessDroppedFile } from '../window/ledger/expenses/dropped-files.ts';
-import type { Contractor, ContractorPayment, Errand } from '../window/ledger/records.ts';
-import { syntheticLedger } from './synthetic-ledger.ts';
+import type { Contractor, ContractorPayment } from '../window/ledger/records.ts';
+import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
 
 const base = syntheticLedger(5_000);
 const contractors: Contractor[] = Array.from({ length: 40 }, (_, index) => ({
@@ -27,25 +27,7 @@ const contractorPayments: ContractorPayment[] = Array.from({ length: 400 }, (_, 
   reference: `INV ${index}`,
   notes: '',
 }));
-const errands: Errand[] = Array.from({ length: 3_000 }, (_, index) => ({
-  id: `e-${index}`,
-  date: `2026-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`,
-  purpose: 'expense',
-  description: `Supplies ${index}`,
-  origin: '',
-  destination: '',
-  miles: '',
-  roundTrip: false,
-  amount: String(10 + (index % 90)),
-  expenseType: 'supplies',
-  vendor: '',
-  deductiblePercent: 100,
-  receiptKept: false,
-  attachmentId: '',
-  jobId: '',
-  trackingNumber: '',
-  billToJob: false,
-}));
+const errands = syntheticErrands(3_000);
 const ledger = { ...base, contractors, contractorPayments, errands };
 
 const page = [
