@@ -225,11 +225,18 @@ export function splitIntoBuckets(amount: number | string, buckets: readonly Budg
     return { bucket, index, percent, cents: floorCents, remainder: cleanCents(exactCents - floorCents) };
   });
   const targetCents = Math.round(cleanCents(gross * 100));
-  let given = shares.reduce((sum, share) => sum + share.cents, 0);
+  const given = shares.reduce((sum, share) => sum + share.cents, 0);
   const order = [...shares].sort((a, b) => b.remainder - a.remainder || a.index - b.index);
-  for (let count = 0; given < targetCents && order.length > 0; count += 1) {
-    order[count % order.length].cents += 1;
-    given += 1;
+  // Handing the missing cents out one by one round the buckets, worked out at
+  // once: a mistyped huge amount over a split far from 100% would otherwise
+  // loop once per cent and hold the window.
+  const missing = targetCents - given;
+  if (missing > 0 && order.length > 0) {
+    const each = Math.floor(missing / order.length);
+    const more = missing % order.length;
+    order.forEach((share, position) => {
+      share.cents += each + (position < more ? 1 : 0);
+    });
   }
   return shares.map(({ bucket, percent, cents }) => ({
     bucketId: bucket.id,
