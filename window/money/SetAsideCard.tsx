@@ -1,6 +1,6 @@
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { moneyText } from '../ledger/format.ts';
-import { computeSetAside } from '../ledger/money/my-money.ts';
+import { computeSetAside } from '../ledger/expenses/set-aside.ts';
 import type { Ledger } from '../ledger/records.ts';
 
 export type SetAsideCardProps = { data: Ledger; year: string };

@@ -3,7 +3,8 @@ import type { BudgetBucket, Paycheck } from '../budget.ts';
 import { defaultBudget, incomePace } from '../budget.ts';
 import type { Ledger } from '../records.ts';
 import { aCourtPayment, aCourtRequest, aLedger } from '../test-builders.ts';
-import { computeSetAside, paycheckProof, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
+import { computeSetAside } from '../expenses/set-aside.ts';
+import { paycheckProof, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
 
 function bucketsOf(...percents: number[]): BudgetBucket[] {
   return percents.map((percent, index) => ({ id: `b${index}`, name: `B${index}`, percent, kind: index === 0 ? 'tax' : 'save', slot: index + 1, note: '' }));

@@ -1,27 +1,12 @@
-// What My Money shows: where this year's money should be by bucket, the money
-// received in a month, a year or all time, the split's preview, scaling a
-// split to 100 %, and the proof of a payment. Worked out afresh from the
+// What My Money shows of the budget: the money received in a month, a year
+// or all time, the split's preview, scaling a split to 100 %, and the proof
+// of a payment. Worked out afresh from the
 // ledger at each drawing; nothing here is stored.
 import { amountOf } from '../amounts.ts';
 import type { Allocation, Budget, BudgetBucket, Paycheck, ReceivedView } from '../budget.ts';
-import { bucketPercentTotal, normaliseBudget, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from '../budget.ts';
-import { yearIncomeExpenses } from '../expenses/profit-loss.ts';
+import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from '../budget.ts';
 import type { Attachment, Ledger } from '../records.ts';
 import { roundToCents } from '../records.ts';
-
-/** One bucket's row of the set-aside card. */
-export type SetAsideRow = Allocation & { shouldHave: number; ofIncome: number; extra: number };
-
-export type SetAside = {
-  year: string;
-  income: number;
-  expenses: number;
-  net: number;
-  left: number;
-  rows: SetAsideRow[];
-  taxExtra: number;
-  taxPercent: number;
-};
 
 /** True while the buckets total exactly 100 %. */
 export function isBalancedSplit(buckets: readonly Pick<BudgetBucket, 'percent'>[]): boolean {
@@ -45,29 +30,6 @@ export function shownSplit(amount: number, buckets: readonly BudgetBucket[]): Al
 /** The split editor's "Per $1,000" column, one amount per bucket. */
 export function splitPreview(buckets: readonly BudgetBucket[]): Allocation[] {
   return shownSplit(splitPreviewAmount, buckets);
-}
-
-/** This year's income after expenses over the buckets, beside each bucket's share of everything that came in. */
-export function computeSetAside(ledger: Ledger, year: string | number): SetAside {
-  const { income, expenses, net } = yearIncomeExpenses(ledger, year);
-  const buckets = normaliseBudget(ledger.budget).buckets;
-  const left = Math.max(0, net);
-  const ofLeft = shownSplit(left, buckets);
-  const ofIncome = shownSplit(income, buckets);
-  const rows = ofLeft.map((allocation, index) => ({
-    ...allocation,
-    shouldHave: allocation.amount,
-    ofIncome: ofIncome[index].amount,
-    extra: roundToCents(ofIncome[index].amount - allocation.amount),
-  }));
-  let taxExtra = 0;
-  let taxPercent = 0;
-  for (const row of rows) {
-    if (row.kind !== 'tax') continue;
-    taxExtra = roundToCents(taxExtra + row.extra);
-    taxPercent = roundToCents(taxPercent + amountOf(row.percent));
-  }
-  return { year: String(year), income, expenses, net, left, rows, taxExtra, taxPercent };
 }
 
 export type ReceivedRow = { key: string; label: string; amount: number };
