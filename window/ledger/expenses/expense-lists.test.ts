@@ -4,6 +4,8 @@ import { aJob, aLedger } from '../test-builders.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
 import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
 import {
+  capListRows,
+  detectExpenseList,
   expenseListCheck,
   flagKnownExpenseLines,
   groupOcrWordsIntoRows,
@@ -199,5 +201,34 @@ describe('quick expense', () => {
     expect(rest.map((job) => job.date)).toEqual(['2026-03-20', '2026-03-09']);
     expect(jobsNearDate(jobs, 'soon').near).toEqual([]);
     expect(jobOptionLabel(aJob({ caseRef: '', witness: '', date: '2026-03-05', agencyId: 'a1' }), [{ id: 'a1', name: 'Coast' }])).toBe('Mar 5, 2026 · Untitled job · Coast');
+  });
+});
+
+describe('detectExpenseList', () => {
+  const file = (name: string, text = '') => ({ name, text: async () => text });
+  const lines = '3/4,Lunch,18.50\n3/5,Taxi,30.00\n3/6,Ink,4.00\n';
+
+  it.each([
+    ['a CSV of three lines', file('list.csv', lines), 3],
+    ['a text file split at tabs', file('list.txt', lines.replace(/,/g, '\t')), 3],
+    ['a CSV of one line', file('one.csv', '3/4,Lunch,18.50\n'), null],
+    ['a PDF', file('receipt.pdf', lines), null],
+  ])('%s', async (_name, dropped, count) => {
+    expect((await detectExpenseList(dropped, false, {}, 2026, TODAY))?.count ?? null).toBe(count);
+  });
+
+  it('reads a workbook through the host, and a picture only with three good lines', async () => {
+    const readSheet = async () => [{ name: 'Empty', rows: [] }, { name: 'May', rows: [['5/1', 'Parking', '12'], ['5/2', 'Toll', '6']] }];
+    expect(await detectExpenseList(file('x.xlsx'), false, { readSheet }, 2026, TODAY)).toEqual({ count: 2, sample: { date: '2026-05-01', amount: 12, name: 'Parking' } });
+    const word = (text: string, x: number, y: number) => ({ text, x, y, w: 40, h: 12 });
+    const reads = [{ words: [word('5/1', 0, 0), word('Parking', 100, 0), word('12.00', 300, 0), word('5/2', 0, 30), word('Toll', 100, 30), word('6.00', 300, 30)] }];
+    expect(await detectExpenseList(file('x.png'), true, { readPictureWords: async () => ({ ok: true as const, reads }) }, 2026, TODAY)).toBeNull();
+    expect(await detectExpenseList(file('x.png'), true, { readPictureWords: async () => ({ ok: false as const, error: 'no reader' }) }, 2026, TODAY)).toBeNull();
+  });
+
+  it('caps every list at 5,000 rows and says what was left out', () => {
+    const capped = capListRows(Array.from({ length: 50_000 }, (_, index) => [String(index)]));
+    expect(capped.rows).toHaveLength(5000);
+    expect(capped.note).toBe('This list has 50,000 rows; the first 5,000 were read and 45,000 were left out. Split it into smaller files to add the rest.');
   });
 });

@@ -6,6 +6,7 @@
 import { amountOf, readNumber } from '../amounts.ts';
 import { displayDate, moneyText } from '../format.ts';
 import { monthNames } from '../budget.ts';
+import { readCsvRows } from '../csv.ts';
 import type { Ledger } from '../records.ts';
 import { roundToCents } from '../records.ts';
 import { errandPurpose } from './errands.ts';
@@ -555,4 +556,53 @@ export function splitPastedTable(text: string): string[][] {
   return lines
     .map((line) => (byTab ? line.split('\t') : line.split(/ {3,}/)).map((cell) => cell.trim().replace(/^"(.*)"$/, '$1')))
     .filter((cells) => cells.some((cell) => cell !== ''));
+}
+
+/** The most rows one list is read for, whatever it came from: a sheet, a file of text, a paste or a picture. */
+export const LIST_ROW_CAP = 5000;
+
+/** The rows of a list within the cap, and the sentence that says what was left out (empty when nothing was). */
+export function capListRows<T>(rows: readonly T[]): { rows: T[]; note: string } {
+  if (rows.length <= LIST_ROW_CAP) return { rows: [...rows], note: '' };
+  const left = rows.length - LIST_ROW_CAP;
+  return {
+    rows: rows.slice(0, LIST_ROW_CAP),
+    note: `This list has ${rows.length.toLocaleString('en-US')} rows; the first ${LIST_ROW_CAP.toLocaleString('en-US')} were read and ${left.toLocaleString('en-US')} were left out. Split it into smaller files to add the rest.`,
+  };
+}
+
+/** A dropped file as the list check reads it. */
+export type ListFile = { name: string; type?: string; text: () => Promise<string> };
+
+/** What the host reads for the list check; a missing reader means that kind of file is no list here. */
+export type ListReaders = {
+  readSheet?: (file: ListFile) => Promise<Array<{ name: string; rows: string[][] }>>;
+  readPictureWords?: (file: ListFile) => Promise<{ ok: true; reads: Array<{ words: PictureWord[] }> } | { ok: false; error: string }>;
+};
+
+/**
+ * Whether a dropped file is a list of expenses: a picture read through the
+ * host needs three good lines; a .csv, .tsv, .txt or .xlsx file's rows are
+ * checked as a sheet. Any other file, and any failure to read, is no list.
+ */
+export async function detectExpenseList(file: ListFile, isPicture: boolean, readers: ListReaders, year: number, today: string): Promise<ListCheck | null> {
+  try {
+    if (isPicture) {
+      if (!readers.readPictureWords) return null;
+      const answer = await readers.readPictureWords(file);
+      if (!answer.ok) return null;
+      const { items } = pictureReadsToExpenseLines(answer.reads.map((read) => read.words), year, today);
+      const check = expenseListCheck(items);
+      return check && check.count >= 3 ? check : null;
+    }
+    const name = file.name.toLowerCase();
+    let rows: string[][] | null = null;
+    if (name.endsWith('.csv')) rows = readCsvRows(await file.text());
+    else if (name.endsWith('.tsv') || name.endsWith('.txt')) rows = splitPastedTable(await file.text());
+    else if (name.endsWith('.xlsx') && readers.readSheet) rows = (await readers.readSheet(file)).find((sheet) => sheet.rows.length > 0)?.rows ?? null;
+    if (!rows) return null;
+    return expenseListCheck(rowsToExpenseLines(capListRows(rows).rows, year, today).items);
+  } catch {
+    return null;
+  }
 }
