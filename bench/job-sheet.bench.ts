@@ -12,6 +12,7 @@ import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createFormHandlers, inspectPDF } from '../host/fill-pdf.ts';
 import { createRecordingShell } from '../host/platform/fakes.ts';
+import { pdfWorkForTests } from '../host/pdf-work-for-tests.ts';
 import { autoMapFormFields } from '../window/ledger/form-matching.ts';
 import type { FormContext } from '../window/ledger/form-sources.ts';
 import { fillFormValues } from '../window/ledger/form-sources.ts';
@@ -100,6 +101,7 @@ beforeAll(() => {
   for (const folder of ['attachments', 'Downloads', 'tmp']) fs.mkdirSync(path.join(work, folder));
   fs.writeFileSync(path.join(work, 'attachments', 'invoice.pdf'), formBytes);
   handlers = createFormHandlers({
+    pdfWork: pdfWorkForTests(),
     paths: { attachments: path.join(work, 'attachments') },
     folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
     shell: createRecordingShell(),

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { directDepositFileName, directDepositPDF } from './direct-deposit-pdf.ts';
 import { createDownloadHandlers } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
+import { pdfWorkForTests } from './pdf-work-for-tests.ts';
 
 async function fieldsOf(bytes: Uint8Array) {
   const doc = await PDFDocument.load(bytes);
@@ -100,7 +101,7 @@ describe('directDepositPDF', () => {
     const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-downloads-'));
     try {
       const shell = createRecordingShell();
-      const handlers = createDownloadHandlers({ folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => new Uint8Array() });
+      const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => new Uint8Array() });
       const first = await handlers.directDepositPDF({});
       const second = await handlers.directDepositPDF(null as unknown as Record<string, unknown>);
       expect([first, second]).toEqual([

@@ -5,6 +5,7 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import type { DirectDepositInfo } from './bridge/contract.ts';
+import { compactNumber, isNumberLike } from './pdf-figures.ts';
 
 const INK = rgb(0.11, 0.16, 0.21);
 const MUTED = rgb(0.34, 0.4, 0.45);
@@ -19,6 +20,11 @@ const BOX_HEIGHT = 16;
 const MAX_VALUE_LENGTH = 200;
 
 export const DIRECT_DEPOSIT_TITLE = 'Direct Deposit (ACH) Authorization';
+export const DIRECT_DEPOSIT_NOT_SAVED = 'The direct deposit form didn’t come out as a PDF that opens again, so it wasn’t kept. Nothing was saved to Downloads.';
+
+/** The box's size and the smallest that fitting a value chooses. */
+const BOX_FONT_SIZE = 10;
+const MIN_FONT_SIZE = 5;
 
 /** A value as it goes into a box: text, carriage returns and tabs made blanks, at most 200 characters. */
 function cleanValue(value: unknown): string {
@@ -81,9 +87,30 @@ export function directDepositValues(info: DirectDepositInfo | unknown) {
   };
 }
 
+/** True when every character of the text is one the standard Helvetica font can draw. */
+function isDrawable(font: PDFFont, text: string): boolean {
+  try {
+    font.encodeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** `directDepositPDF`: the form's bytes, its boxes fillable (nothing flattened). */
 export async function directDepositPDF(info: DirectDepositInfo | unknown): Promise<Uint8Array> {
+  return (await directDepositForm(info)).bytes;
+}
+
+/**
+ * The form's bytes and the boxes left empty: a value holding a character the
+ * standard font can't draw, or a figure too long for its box even small
+ * (printing part of a number would print a wrong one). The rest of the form is
+ * drawn in full either way.
+ */
+export async function directDepositForm(info: DirectDepositInfo | unknown): Promise<{ bytes: Uint8Array; leftOut: string[] }> {
   const values = directDepositValues(info);
+  const leftOut: string[] = [];
   const doc = await PDFDocument.create();
   doc.setTitle(DIRECT_DEPOSIT_TITLE);
   const page: PDFPage = doc.addPage([612, 792]);
@@ -108,10 +135,27 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
     text(label, x, bottom + 21, 8.5, regular, MUTED);
     const field = form.createTextField(name);
     if (maxLength !== undefined) field.setMaxLength(maxLength);
-    if (value !== '') field.setText(value);
+    const fitted = value === '' ? { value, size: BOX_FONT_SIZE } : fitValue(value, width - 4);
+    if (fitted === null) leftOut.push(name);
+    else if (fitted.value !== '') field.setText(fitted.value);
     field.addToPage(page, { x, y: bottom, width, height: BOX_HEIGHT, borderWidth: 0.8, borderColor: BOX_BORDER, backgroundColor: BOX_BACKGROUND, font: regular });
-    field.setFontSize(10);
+    field.setFontSize(fitted?.size ?? BOX_FONT_SIZE);
     return bottom;
+  };
+
+  // A value shrinks to fit its box down to the smallest size; a figure that
+  // still does not fit goes in without its marks, or is left out.
+  const fitValue = (value: string, room: number): { value: string; size: number } | null => {
+    if (!isDrawable(regular, value)) return null;
+    const sizeFor = (candidate: string) => {
+      const width = regular.widthOfTextAtSize(candidate, BOX_FONT_SIZE);
+      return width <= room ? BOX_FONT_SIZE : Math.floor(((BOX_FONT_SIZE * room) / width) * 10) / 10;
+    };
+    const size = sizeFor(value);
+    if (size >= MIN_FONT_SIZE || !isNumberLike(value)) return { value, size: Math.max(MIN_FONT_SIZE, size) };
+    const compact = compactNumber(value);
+    const compactSize = sizeFor(compact);
+    return compactSize >= MIN_FONT_SIZE ? { value: compact, size: compactSize } : null;
   };
 
   const fullBox = (name: string, label: string, value = '') => {
@@ -149,7 +193,9 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
   }
 
   heading('Authorization');
-  const payer = values['Payer name'].slice(0, 80).trim() || 'the company named above';
+  // A payer the standard font can't draw is named as the company above, so the sentence is still whole.
+  const payerText = values['Payer name'].slice(0, 80).trim();
+  const payer = payerText !== '' && isDrawable(regular, payerText) ? payerText : 'the company named above';
   const sentence = `I authorize ${payer} to pay amounts owed to me by electronic deposit (ACH) to the bank account above, and, if a deposit is made in error, to correct it. This authorization stays in effect until I notify ${payer} in writing and they have had a reasonable time to act on it.`;
   for (const line of wrapText(sentence, regular, 10, WIDTH)) {
     y -= 14;
@@ -169,5 +215,5 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
   }
 
   form.updateFieldAppearances(regular);
-  return doc.save();
+  return { bytes: await doc.save(), leftOut };
 }

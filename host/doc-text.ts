@@ -4,7 +4,7 @@
 // never fails: every problem becomes a sentence for the reporter. Nothing is
 // written anywhere.
 import type { DocTextResult, HostHandlers } from './bridge/contract.ts';
-import { pdfText } from './pdf-text.ts';
+import type { PdfWork } from './pdf-work.ts';
 import { openZip, readZipDirectory, readZipEntry as readZipEntryWithRules } from './zip.ts';
 import type { ZipArchive, ZipDirectory, ZipReadRules } from './zip.ts';
 
@@ -172,14 +172,18 @@ function bytesOf(value: unknown): Uint8Array {
   throw new Error(NO_MESSAGE);
 }
 
-/** The `extractDocText` handler: never fails; a PDF within the limit is read for its first 5 pages. */
-export async function extractDocText(file: unknown): Promise<DocTextResult> {
+/**
+ * The `extractDocText` handler: never fails; a PDF within the limit is read
+ * for its first 5 pages by `pdf` (the bounded worker in the host), and a bound
+ * it reaches becomes its sentence.
+ */
+export async function extractDocText(file: unknown, pdf: Pick<PdfWork, 'text'>): Promise<DocTextResult> {
   try {
     const record = (file && typeof file === 'object' ? file : {}) as { name?: unknown; bytes?: unknown };
     const name = typeof record.name === 'string' ? record.name : '';
     const bytes = bytesOf(record.bytes);
     if (/\.pdf$/i.test(name) && bytes.length <= MAX_DOC_BYTES) {
-      const text = await pdfText(bytes, 5);
+      const text = await pdf.text(bytes, 5);
       return text.trim() !== '' ? { ok: true, kind: 'pdf', text } : { ok: false, reason: NO_PDF_TEXT };
     }
     return extractDocumentText(name, bytes);
@@ -188,8 +192,8 @@ export async function extractDocText(file: unknown): Promise<DocTextResult> {
   }
 }
 
-export function createDocTextHandlers() {
+export function createDocTextHandlers(services: { pdfWork: Pick<PdfWork, 'text'> }) {
   return {
-    extractDocText: (file: { name: string; bytes: Uint8Array }) => extractDocText(file),
+    extractDocText: (file: { name: string; bytes: Uint8Array }) => extractDocText(file, services.pdfWork),
   } satisfies Partial<HostHandlers>;
 }

@@ -6,6 +6,7 @@ import { createDownloadHandlers, isInsideFolder, isMailLink, MAX_HTML_LENGTH, un
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 import type { DialogScript } from './platform/fakes.ts';
+import { pdfWorkForTests } from './pdf-work-for-tests.ts';
 
 let downloads: string;
 beforeEach(() => {
@@ -23,6 +24,7 @@ function aSetup(script: DialogScript = {}, print: PrintPdf = async () => PDF) {
   const printed: string[] = [];
   let focused = 0;
   const handlers = createDownloadHandlers({
+    pdfWork: pdfWorkForTests(),
     folders: { downloads },
     shell,
     dialogs,

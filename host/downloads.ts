@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from './bridge/contract.ts';
+import type { PdfWork } from './pdf-work.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { replaceFileSafely, writeNewFile } from './safe-write.ts';
 
@@ -118,6 +119,8 @@ export type DownloadServices = {
   shell: Pick<ShellOperations, 'openPath' | 'showItemInFolder' | 'openExternal'>;
   dialogs: Pick<Dialogs, 'saveFile'>;
   print: PrintPdf;
+  /** The worker that checks a written PDF loads again. */
+  pdfWork: Pick<PdfWork, 'check'>;
   /** Brings the main window to the front after a dialog, when it is still open. */
   focusWindow?: () => Promise<void>;
 };
@@ -136,6 +139,30 @@ export async function saveToDownloads(
   // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
   if (open) await services.shell.openPath(filePath);
   return { canceled: false, filePath };
+}
+
+/**
+ * Writes a PDF into Downloads as a new file, reads the file back and has it
+ * checked before it is opened or reported as saved: a file that does not load
+ * again is removed and refused with `notSaved`, so a broken PDF is never
+ * answered as a success.
+ */
+export async function saveCheckedToDownloads(
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; pdfWork: Pick<PdfWork, 'check'> },
+  suggested: unknown,
+  bytes: Uint8Array,
+  options: { open: boolean; fields: boolean; notSaved: string },
+): Promise<SavedFile> {
+  const saved = await saveToDownloads(services, suggested, bytes, false);
+  try {
+    await services.pdfWork.check(new Uint8Array(fs.readFileSync(saved.filePath)), options.fields);
+  } catch {
+    fs.rmSync(saved.filePath, { force: true });
+    throw new Error(options.notSaved);
+  }
+  // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
+  if (options.open) await services.shell.openPath(saved.filePath);
+  return saved;
 }
 
 export function createDownloadHandlers(services: DownloadServices) {
@@ -188,8 +215,10 @@ export function createDownloadHandlers(services: DownloadServices) {
     directDepositPDF: async (details) => {
       const info = details && typeof details === 'object' && !Array.isArray(details) ? details : {};
       // The PDF writer loads on first use, not before the window opens.
-      const { directDepositFileName, directDepositPDF } = await import('./direct-deposit-pdf.ts');
-      return saveToDownloads(services, directDepositFileName(info), await directDepositPDF(info), true);
+      const { directDepositFileName, directDepositForm, DIRECT_DEPOSIT_NOT_SAVED } = await import('./direct-deposit-pdf.ts');
+      const { bytes, leftOut } = await directDepositForm(info);
+      const saved = await saveCheckedToDownloads(services, directDepositFileName(info), bytes, { open: true, fields: true, notSaved: DIRECT_DEPOSIT_NOT_SAVED });
+      return leftOut.length > 0 ? { ...saved, leftOut } : saved;
     },
   } satisfies Partial<HostHandlers>;
 }

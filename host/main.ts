@@ -22,6 +22,7 @@ import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile
 import { createLoadLog } from './load-log.ts';
 import { loadOnFirstCall } from './load-on-first-call.ts';
 import { createOcrHandlers } from './ocr.ts';
+import { createPdfWork } from './pdf-work.ts';
 import { createPictureTextHandlers } from './picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
 import { plainCause, systemText } from './plain-cause.ts';
@@ -142,6 +143,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   });
 
+  // Every PDF from outside is read and filled in a bounded worker thread.
+  const pdfWork = createPdfWork();
+
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
     ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell, log }),
@@ -158,6 +162,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
     ...updates.handlers,
     ...createDownloadHandlers({
+      pdfWork,
       folders: services.folders,
       shell: services.shell,
       dialogs: services.dialogs,
@@ -170,9 +175,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       },
     }),
     ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
+      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell, pdfWork }),
     ),
-    ...createDocTextHandlers(),
+    ...createDocTextHandlers({ pdfWork }),
     ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
     ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),

@@ -48,7 +48,8 @@ export type LedgerChanges = {
 export type SaveOptions = { next: string; base?: string; check?: string };
 
 export type Canceled = { canceled: true };
-export type SavedFile = { canceled: false; filePath: string };
+/** `leftOut`: the boxes a filled PDF left empty because their value could not be printed whole (absent when none). */
+export type SavedFile = { canceled: false; filePath: string; leftOut?: string[] };
 export type SaveOutcome = Canceled | SavedFile;
 
 /** What a full backup holds, counted in the backup as read back; `trips` are the errands. */
