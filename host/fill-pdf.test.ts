@@ -195,6 +195,20 @@ describe('fillPDF', () => {
     expect([form.getTextField('odd').getText(), form.getTextField('plain').getText()]).toEqual(['before', 'fine']);
     expect(filled.leftOut).toEqual(['odd']);
   });
+
+  it('a name beyond the standard font is drawn in a font that has it', async () => {
+    const bytes = await aForm(({ form, page }) => textBox(form, page, 'Reporter', { x: 50, y: 700, width: 200 }).setFontSize(10));
+    const filled = await fillForm(bytes, { Reporter: 'Nguye\u0302\u0303n Thi\u0323 Minh' });
+    expect(filled.leftOut).toEqual([]);
+    expect(((await fieldIn(filled.bytes, 'Reporter')) as PDFTextField).getText()).toBe('Nguyễn Thị Minh');
+    const file = path.join(os.tmpdir(), `quillmark-wide-${process.pid}.pdf`);
+    fs.writeFileSync(file, filled.bytes);
+    try {
+      expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Nguyễn Thị Minh');
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+  });
 });
 
 describe('fitFontSize', () => {

@@ -29,6 +29,7 @@ import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, Sav
 import type { DataPaths } from './data-folder.ts';
 import { cleanPdfName, saveCheckedToDownloads } from './downloads.ts';
 import { compactNumber, isNumberLike } from './pdf-figures.ts';
+import { composed, wideFontEmbedder } from './wide-font.ts';
 import type { PdfWork } from './pdf-work.ts';
 import type { ShellOperations } from './platform/types.ts';
 import { writeNewFile } from './safe-write.ts';
@@ -308,6 +309,7 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
   const form = doc.getForm();
   const byName = new Map<string, PDFField>(form.getFields().map((field) => [field.getName(), field]));
   const font = await doc.embedFont(StandardFonts.Helvetica);
+  const fonts = wideFontEmbedder(doc, font);
   const entered: PDFTextField[] = [];
   const leftOut: string[] = [];
   for (const [name, raw] of Object.entries(values)) {
@@ -322,12 +324,19 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
       const value = (typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : '').slice(0, MAX_VALUE_LENGTH);
       if (field instanceof PDFTextField) {
         const before = field.getText();
+        // A name the standard font can't draw is drawn in a wide font embedded for it.
+        const text = composed(value);
+        const drawWith = await fonts.fontFor(text);
+        if (!drawWith) {
+          leftOut.push(name);
+          continue;
+        }
         try {
-          const outcome = fillText(field, value, font);
+          const outcome = fillText(field, text, drawWith);
           if (outcome === 'filled') entered.push(field);
           if (outcome === 'leftOut') leftOut.push(name);
         } catch (error) {
-          // Characters Helvetica can't draw: the box keeps what it held, and the reporter is told.
+          // A box that can't be drawn keeps what it held, and the reporter is told.
           field.setText(before);
           leftOut.push(name);
           throw error;

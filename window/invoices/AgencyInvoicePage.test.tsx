@@ -251,6 +251,15 @@ describe('the direct-deposit form', () => {
     expect(directDepositPdf).toHaveBeenCalledWith({ name: 'Pat Reporter', address: '1 Court St\nSanta Ana, CA 92701', phone: '555-0100', email: 'pat@example.com', payerName: 'Coastline Depositions', date: '10/20/2026' });
     expect(calls.onSave).toHaveBeenCalledOnce();
   });
+
+  it('names a box the host left empty', async () => {
+    const { directDepositPdf } = setUp();
+    directDepositPdf.mockResolvedValueOnce({ filePath: '/home/d/Downloads/Direct deposit.pdf', leftOut: ['Payee email'] } as never);
+    fireEvent.click(button('Save direct deposit form to Downloads'));
+    expect(
+      await screen.findByText('Saved and opened: /home/d/Downloads/Direct deposit.pdf. Type your bank details into the PDF, sign, and save it. Left empty because it couldn’t be printed whole: Payee email. Type it in as well.'),
+    ).toBeTruthy();
+  });
 });
 
 describe('attorneys and the delivery plan', () => {

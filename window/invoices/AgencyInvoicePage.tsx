@@ -31,7 +31,7 @@ import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
-export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
+export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[] }>;
 
 export type AgencyInvoicePageProps = {
   job: Job;
@@ -299,7 +299,8 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
         payerName: text(agency?.name),
         date: slashDate(today),
       });
-      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.`);
+      const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
+      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.${left}`);
     } catch (error) {
       setDepositStatus(`Could not create the form: ${errorMessage(error)}`);
     }
