@@ -23,6 +23,7 @@ import { createLoadLog } from './load-log.ts';
 import { loadOnFirstCall } from './load-on-first-call.ts';
 import { createOcrHandlers } from './ocr.ts';
 import { createPdfWork } from './pdf-work.ts';
+import type { StartWorker } from './pdf-work.ts';
 import { createPictureTextHandlers } from './picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
 import { plainCause, systemText } from './plain-cause.ts';
@@ -59,6 +60,8 @@ export type HostOptions = {
   desktopShell?: DesktopShell;
   /** The outside services' addresses; tests hand in a table of their own. */
   serviceAddresses?: ServiceAddresses;
+  /** Starts the PDF worker; a host run from its sources under the test runner hands in one that compiles them. */
+  startPdfWorker?: StartWorker;
 };
 
 export type RunningHost = {
@@ -144,7 +147,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   // Every PDF from outside is read and filled in a bounded worker thread.
-  const pdfWork = createPdfWork();
+  const pdfWork = createPdfWork(options.startPdfWorker ? { startWorker: options.startPdfWorker } : {});
 
   // Each operation appears here only once it works; the page's `api` holds exactly these.
   const handlers = {
