@@ -1,6 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
+import { LOCKED_PDF_TEXT } from './pdf-text.ts';
 import { pdfWorkForTests } from './pdf-work-for-tests.ts';
 import { writeZip } from './zip.ts';
 
@@ -134,6 +139,27 @@ describe('extractDocText: PDF', () => {
     expect(result.ok).toBe(false);
     expect(result).toMatchObject({ reason: expect.any(String) });
     expect((result as { reason: string }).reason).not.toBe('');
+  });
+});
+
+const QPDF = '/usr/bin/qpdf';
+
+describe.skipIf(!fs.existsSync(QPDF))('extractDocText: locked PDFs (needs qpdf)', () => {
+  /** The PDF encrypted by qpdf with the given user and owner passwords (AES-256). */
+  async function locked(user: string): Promise<Uint8Array> {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-locked-text-'));
+    try {
+      fs.writeFileSync(path.join(work, 'plain.pdf'), await aPdf(['Sacramento Superior Court rates']));
+      execFileSync(QPDF, ['--encrypt', user, 'owner-secret', '256', '--', path.join(work, 'plain.pdf'), path.join(work, 'locked.pdf')]);
+      return fs.readFileSync(path.join(work, 'locked.pdf'));
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  it('reads one locked only against changes, and says so in words of one that needs a password to open', async () => {
+    expect(await extractDocText({ name: 'rates.pdf', bytes: await locked('') }, pdf)).toEqual({ ok: true, kind: 'pdf', text: 'Sacramento Superior Court rates' });
+    expect(await extractDocText({ name: 'rates.pdf', bytes: await locked('open-secret') }, pdf)).toEqual({ ok: false, reason: LOCKED_PDF_TEXT });
   });
 });
 

@@ -39,6 +39,8 @@ export function pageLines(items: readonly (TextItem | TextMarkedContent)[]): str
     .join('\n');
 }
 
+export const LOCKED_PDF_TEXT = 'This PDF is locked with a password, so its text can’t be read. It can still be saved; choose what it is yourself.';
+
 /** Far more characters than five real pages hold; a page of millions of text operators stops here. */
 export const MAX_PDF_TEXT_LENGTH = 500_000;
 
@@ -100,6 +102,8 @@ export async function pdfText(bytes: Uint8Array, maxPages = 5, maxLength = MAX_P
     // release; the bounded worker it runs in ends with it anyway.
     if (error instanceof PdfLimitError) void task.destroy().catch(() => undefined);
     else await task.destroy();
+    // A document that needs a password to open: the extractor's own words name no way out.
+    if (error instanceof Error && error.name === 'PasswordException') throw new Error(LOCKED_PDF_TEXT);
     throw error;
   }
 }
