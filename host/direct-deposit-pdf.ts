@@ -5,7 +5,7 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import type { DirectDepositInfo } from './bridge/contract.ts';
-import { compactNumber, isNumberLike } from './pdf-figures.ts';
+import { compactNumber, isNumberLike } from '../window/ledger/figures.ts';
 import { composed, wideFontEmbedder } from './wide-font.ts';
 
 const INK = rgb(0.11, 0.16, 0.21);

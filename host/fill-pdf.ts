@@ -28,8 +28,8 @@ import { resolveStored } from './attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from './bridge/contract.ts';
 import type { DataPaths } from './data-folder.ts';
 import { cleanPdfName, saveCheckedToDownloads } from './downloads.ts';
-import { compactNumber, isNumberLike } from './pdf-figures.ts';
-import { composed, wideFontEmbedder } from './wide-font.ts';
+import { compactNumber, isNumberLike } from '../window/ledger/figures.ts';
+import { composed, nameAmongFormFonts, wideFontEmbedder } from './wide-font.ts';
 import type { PdfWork } from './pdf-work.ts';
 import type { ShellOperations } from './platform/types.ts';
 import { writeNewFile } from './safe-write.ts';
@@ -309,6 +309,8 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
   const form = doc.getForm();
   const byName = new Map<string, PDFField>(form.getFields().map((field) => [field.getName(), field]));
   const font = await doc.embedFont(StandardFonts.Helvetica);
+  // The form asks viewers to redraw its boxes, and they find a box's font by its name among the form's fonts.
+  nameAmongFormFonts(doc, font);
   const fonts = wideFontEmbedder(doc, font);
   const entered: PDFTextField[] = [];
   const leftOut: string[] = [];

@@ -234,6 +234,25 @@ export function composed(text: string): string {
 }
 
 /**
+ * Names the font among the form's own fonts: a box's appearance asks for its
+ * font by name, and a viewer that redraws the box looks the name up there.
+ */
+export function nameAmongFormFonts(doc: PDFDocument, font: PDFFont): void {
+  const acroForm = doc.getForm().acroForm.dict;
+  let resources = acroForm.lookupMaybe(PDFName.of('DR'), PDFDict);
+  if (!resources) {
+    resources = doc.context.obj({});
+    acroForm.set(PDFName.of('DR'), resources);
+  }
+  let fonts = resources.lookupMaybe(PDFName.of('Font'), PDFDict);
+  if (!fonts) {
+    fonts = doc.context.obj({});
+    resources.set(PDFName.of('Font'), fonts);
+  }
+  fonts.set(PDFName.of(font.name), font.ref);
+}
+
+/**
  * The document's fonts for text the standard font can't draw: `fontFor(text)`
  * answers the font that draws the text whole (the standard one when it can,
  * else a wide one, embedded on first use) or null when none has every
@@ -245,18 +264,7 @@ export function wideFontEmbedder(doc: PDFDocument, standard: PDFFont, files: str
   const embed = async ({ bytes, font }: LoadedFont): Promise<PDFFont> => {
     doc.registerFontkit({ create: () => font } as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
     const made = await doc.embedFont(bytes, { subset: false });
-    const acroForm = doc.getForm().acroForm.dict;
-    let resources = acroForm.lookupMaybe(PDFName.of('DR'), PDFDict);
-    if (!resources) {
-      resources = doc.context.obj({});
-      acroForm.set(PDFName.of('DR'), resources);
-    }
-    let fonts = resources.lookupMaybe(PDFName.of('Font'), PDFDict);
-    if (!fonts) {
-      fonts = doc.context.obj({});
-      resources.set(PDFName.of('Font'), fonts);
-    }
-    fonts.set(PDFName.of(made.name), made.ref);
+    nameAmongFormFonts(doc, made);
     return made;
   };
   return {

@@ -1,5 +1,6 @@
-// Figures printed into PDF boxes: a phone number, tax ID, amount or date is
-// never printed cut short, since part of a number reads as another number.
+// Figures put into form boxes: a phone number, tax ID, amount or date is never
+// cut short to fit, since part of a number reads as another number. Shared by
+// the job sheet's values and the host that prints them.
 
 /** A phone number, tax ID, amount, date or other figure: digits with nothing but their usual marks between them. */
 export function isNumberLike(value: string): boolean {
