@@ -36,24 +36,50 @@ function hasZlibHeader(bytes: Uint8Array, at: number): boolean {
   return (method & 0x0f) === 8 && ((method << 8) | bytes[at + 1]) % 31 === 0;
 }
 
+/** Each "N G obj <integer> endobj", by "N G": the lengths a stream's dictionary may point to. */
+function indirectIntegers(text: string): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const match of text.matchAll(/(\d+)\s+(\d+)\s+obj\s*(\d+)\s*endobj/g)) found.set(`${match[1]} ${match[2]}`, Number(match[3]));
+  return found;
+}
+
+/** The `/Length` of the dictionary just before a stream's keyword, direct or through an object; null when there is none. */
+function declaredLength(text: string, keywordAt: number, integers: () => Map<string, number>): number | null {
+  const head = text.slice(Math.max(0, keywordAt - 4096), keywordAt);
+  const objectAt = head.lastIndexOf('obj');
+  const dictionary = objectAt >= 0 ? head.slice(objectAt) : head;
+  const lengths = [...dictionary.matchAll(/\/Length\s+(\d+)(?:\s+(\d+)\s+R)?/g)];
+  const last = lengths[lengths.length - 1];
+  if (!last) return null;
+  if (last[2] === undefined) return Number(last[1]);
+  return integers().get(`${last[1]} ${last[2]}`) ?? null;
+}
+
 /**
  * What the zlib-compressed streams of a PDF inflate to in all, counted up to
  * `limit` (zlib stops at the limit, so nothing past it is ever made). Every
  * stream is counted whatever its dictionary claims, since a reader may inflate
- * a stream the dictionary calls an image. A stream zlib refuses part way is
- * counted at deflate's largest ratio, because the libraries are more lenient.
- * Throws `PdfLimitError('inflated')` past the limit.
+ * a stream the dictionary calls an image, and over the longer of its declared
+ * length and the span to the next "endstream", since a reader may take either.
+ * A stream zlib refuses part way is counted at deflate's largest ratio,
+ * because the libraries are more lenient. Throws `PdfLimitError('inflated')`
+ * past the limit.
  */
 export function checkInflatedSize(bytes: Uint8Array, limit = MAX_INFLATED_BYTES): number {
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  let integers: Map<string, number> | null = null;
+  const lookup = () => (integers ??= indirectIntegers(text));
   const keyword = /stream(?:\r\n|\n|\r)/g;
   let total = 0;
   for (let found = keyword.exec(text); found; found = keyword.exec(text)) {
     if (text.slice(Math.max(0, found.index - 3), found.index) === 'end') continue;
     const start = found.index + found[0].length;
     const stop = text.indexOf('endstream', start);
-    const end = stop < 0 ? text.length : stop;
-    keyword.lastIndex = end;
+    const scanned = stop < 0 ? text.length : stop;
+    // The next keyword is looked for from here, so no stream is passed over.
+    keyword.lastIndex = scanned;
+    const declared = declaredLength(text, found.index, lookup);
+    const end = Math.min(text.length, Math.max(scanned, declared === null ? 0 : start + declared));
     if (!hasZlibHeader(bytes, start)) continue;
     const data = bytes.subarray(start, end);
     try {

@@ -120,6 +120,15 @@ describe('checkInflatedSize', () => {
     { case: 'a stream that inflates to gigabytes', bytes: () => aZerosBomb() },
     // zlib gives up on it at once, but a more lenient reader might not.
     { case: 'a zlib stream broken at its start, counted at the largest ratio', bytes: () => aPdfAround(Buffer.concat([Buffer.from([0x78, 0x9c, 0xff, 0xff]), Buffer.alloc(300_000, 7)])) },
+    {
+      // A stored block holding the word "endstream" ends the stream early for a reader that looks for it; one that takes the declared length reads it all.
+      case: 'a stream hiding "endstream" inside its data',
+      bytes: () => {
+        const bomb = repeatedStream(Buffer.alloc(MIB), 512, zerosChecksum(512 * MIB));
+        const hidden = Buffer.concat([Buffer.from([0x00, 0x0a, 0x00, 0xf5, 0xff]), Buffer.from('endstream\n')]);
+        return aPdfAround(Buffer.concat([bomb.subarray(0, 2), hidden, bomb.subarray(2)]));
+      },
+    },
   ])('refuses $case', ({ bytes }) => {
     expect(() => checkInflatedSize(bytes())).toThrow(PDF_LIMIT_SENTENCES.inflated);
   });
