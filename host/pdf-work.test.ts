@@ -168,4 +168,13 @@ describe('PDF work in a bounded worker', () => {
     const sentence = PDF_LIMIT_SENTENCES[limit as 'time' | 'memory'];
     expect(await extractDocText({ name: 'a.pdf', bytes: await aPlainPdf('Invoice') }, work())).toEqual({ ok: false, reason: sentence });
   });
+
+  it('after a job is ended at a bound, the next one is read in a fresh worker, and a worker that ended well serves again', async () => {
+    const work = pdfWorkForTests();
+    const plain = await aPlainPdf('Invoice 1042');
+    expect(await work.text(plain, 5)).toBe('Invoice 1042');
+    expect(await work.text(plain, 5)).toBe('Invoice 1042');
+    await expect(work.text(aZerosBomb(), 5)).rejects.toThrow(PDF_LIMIT_SENTENCES.inflated);
+    expect(await work.text(plain, 5)).toBe('Invoice 1042');
+  });
 });

@@ -51,7 +51,7 @@ const UNFINISHED = 'The app couldn’t finish reading this PDF. It may be damage
 /** How often the process's memory is looked at while a job runs. */
 const MEMORY_WATCH_MS = 20;
 
-export type StartWorker = (entry: URL, options: { workerData: PdfJob; resourceLimits: { maxOldGenerationSizeMb: number } }) => Worker;
+export type StartWorker = (entry: URL, options: { resourceLimits: { maxOldGenerationSizeMb: number } }) => Worker;
 
 /** The worker's module beside this one: the compiled one in a build, the source under the test runner. */
 export const PDF_WORKER_ENTRY = new URL(import.meta.url.endsWith('.ts') ? './pdf-worker.ts' : './pdf-worker.js', import.meta.url);
@@ -74,45 +74,91 @@ export type PdfWorkOptions = {
   memory?: () => number;
 };
 
+/** How long a worker that finished its job is kept for the next one, with its libraries loaded. */
+const IDLE_WORKER_MS = 60_000;
+
 /**
- * The PDF jobs, each in a fresh worker that is ended at the first bound it
- * reaches. A bound gives its sentence (`PdfLimitError`); the library's own
- * failures keep their message.
+ * The PDF jobs, one at a time per worker thread, each worker ended at the
+ * first bound its job reaches. A worker whose job ended well is kept a while
+ * for the next one, since loading the PDF libraries into a fresh thread costs
+ * a noticeable part of a form's export. A bound gives its sentence
+ * (`PdfLimitError`); the library's own failures keep their message.
  */
 export function createPdfWork(options: PdfWorkOptions = {}): PdfWork {
   const bounds = { ...PDF_BOUNDS, ...options.bounds };
   const startWorker: StartWorker = options.startWorker ?? ((entry, workerOptions) => new Worker(entry, workerOptions));
   const entry = options.entry ?? PDF_WORKER_ENTRY;
   const memory = options.memory ?? (() => process.memoryUsage.rss());
+  let idle: { worker: Worker; timer: NodeJS.Timeout } | null = null;
+
+  const takeWorker = (): Worker => {
+    if (idle) {
+      const { worker, timer } = idle;
+      idle = null;
+      clearTimeout(timer);
+      worker.ref();
+      return worker;
+    }
+    const worker = startWorker(entry, { resourceLimits: { maxOldGenerationSizeMb: bounds.maxHeapMegabytes } });
+    // A kept worker that goes away by itself is not handed out again.
+    worker.on('exit', () => {
+      if (idle?.worker === worker) {
+        clearTimeout(idle.timer);
+        idle = null;
+      }
+    });
+    return worker;
+  };
+
+  const keepWorker = (worker: Worker) => {
+    if (idle) {
+      void worker.terminate();
+      return;
+    }
+    // Kept without holding the host open.
+    worker.unref();
+    const timer = setTimeout(() => {
+      if (idle?.worker === worker) idle = null;
+      void worker.terminate();
+    }, IDLE_WORKER_MS);
+    timer.unref();
+    idle = { worker, timer };
+  };
 
   const run = <T>(job: PdfJob): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const baseline = memory();
-      const worker = startWorker(entry, { workerData: job, resourceLimits: { maxOldGenerationSizeMb: bounds.maxHeapMegabytes } });
+      const worker = takeWorker();
       let settled = false;
-      const finish = (outcome: () => void) => {
+      const finish = (kept: boolean, outcome: () => void) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         clearInterval(watch);
-        void worker.terminate();
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        worker.off('exit', onExit);
+        if (kept) keepWorker(worker);
+        else void worker.terminate();
         outcome();
       };
-      const stop = (limit: PdfLimit) => finish(() => reject(new PdfLimitError(limit)));
+      const stop = (limit: PdfLimit) => finish(false, () => reject(new PdfLimitError(limit)));
       const timer = setTimeout(() => stop('time'), bounds.maxMilliseconds);
       const watch = setInterval(() => {
         if (memory() - baseline > bounds.maxMemoryGrowth) stop('memory');
       }, MEMORY_WATCH_MS);
-      worker.once('message', (message: PdfJobAnswer) =>
-        finish(() => {
+      const onMessage = (message: PdfJobAnswer) =>
+        finish(message.ok || !message.limit, () => {
           if (message.ok) resolve(message.value as T);
           else reject(message.limit ? new PdfLimitError(message.limit) : new Error(message.message));
-        }),
-      );
-      worker.once('error', (error: Error & { code?: string }) =>
-        finish(() => reject(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new PdfLimitError('memory') : error)),
-      );
-      worker.once('exit', () => finish(() => reject(new Error(UNFINISHED))));
+        });
+      const onError = (error: Error & { code?: string }) =>
+        finish(false, () => reject(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new PdfLimitError('memory') : error));
+      const onExit = () => finish(false, () => reject(new Error(UNFINISHED)));
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.on('exit', onExit);
+      worker.postMessage(job);
     });
 
   const base = (bytes: Uint8Array) => ({ bytes, maxInflated: bounds.maxInflated });

@@ -1,8 +1,8 @@
-// One PDF job, run in a worker thread of its own so that a hostile file can
-// neither block the host's event loop nor keep its memory: the host ends the
-// thread when a bound is reached. What the file would inflate to is counted
+// PDF jobs, run in a worker thread so that a hostile file can neither block
+// the host's event loop nor keep its memory: the host ends the thread when a
+// bound is reached. What the file would inflate to is counted
 // before a library sees it.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { checkInflatedSize, PdfLimitError } from './pdf-bounds.ts';
 import type { PdfJob, PdfJobAnswer } from './pdf-work.ts';
 
@@ -27,12 +27,15 @@ function answer(message: PdfJobAnswer): void {
   parentPort?.postMessage(message, transfer as ArrayBuffer[]);
 }
 
-run(workerData as PdfJob).then(
-  (value) => answer({ ok: true, value }),
-  (error: unknown) =>
-    answer({
-      ok: false,
-      limit: error instanceof PdfLimitError ? error.limit : undefined,
-      message: error instanceof Error ? error.message : String(error),
-    }),
-);
+// One job at a time: the host sends the next only after this one's answer.
+parentPort?.on('message', (job: PdfJob) => {
+  run(job).then(
+    (value) => answer({ ok: true, value }),
+    (error: unknown) =>
+      answer({
+        ok: false,
+        limit: error instanceof PdfLimitError ? error.limit : undefined,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+  );
+});
