@@ -71,6 +71,38 @@ describe('extractDocText: Word', () => {
   });
 });
 
+describe('extractDocText: parts whose tags never end', () => {
+  // Tens of thousands of openings without an end: a scan "to the next closing
+  // tag" from each of them held the host for many seconds; one pass reads
+  // what is there, and broken markup is refused.
+  const many = (tag: string) => tag.repeat(30_000);
+  const anXlsx = (sheet: string, strings = '<sst/>') =>
+    writeZip([
+      { name: 'xl/sharedStrings.xml', data: strings },
+      { name: 'xl/worksheets/sheet1.xml', data: `<worksheet><sheetData>${sheet}</sheetData></worksheet>` },
+    ]);
+  const damaged = (ext: string) => `Couldn't read this as a .${ext} file (a part of it is damaged). It's still fine to save it to the vault — the rates just won't auto-fill.`;
+
+  it.each([
+    { case: 'Word text elements never closed', name: 'a.docx', bytes: aDocx(`<w:p><w:r><w:t>Rate</w:t></w:r></w:p>${many('<w:t>')}`), answer: { ok: true, kind: 'docx', text: 'Rate' } },
+    { case: 'a Word tag that never ends', name: 'a.docx', bytes: aDocx(many('<w:t ')), answer: { ok: false, reason: damaged('docx') } },
+    { case: 'rows and cells never closed', name: 'a.xlsx', bytes: anXlsx(`<row><c t="inlineStr"><is><t>Court</t></is></c></row>${many('<row><c>')}`), answer: { ok: true, kind: 'xlsx', text: 'Court' } },
+    { case: 'shared strings never closed', name: 'a.xlsx', bytes: anXlsx('<row><c t="s"><v>0</v></c></row>', `<sst><si><t>Court</t></si>${many('<si><t>')}</sst>`), answer: { ok: true, kind: 'xlsx', text: 'Court' } },
+    { case: 'an Excel tag that never ends', name: 'a.xlsx', bytes: anXlsx(many('<c r="A1" ')), answer: { ok: false, reason: damaged('xlsx') } },
+  ])('$case', async ({ name, bytes, answer }) => {
+    expect(await extractDocText({ name, bytes })).toEqual(answer);
+  });
+
+  it('says a part that does not inflate is damaged, not what the library said', async () => {
+    const good = aDocx('<w:p/>');
+    // The part's deflate stream begins right after its local header's name.
+    const start = good.indexOf('word/document.xml') + 'word/document.xml'.length;
+    const broken = Buffer.from(good);
+    broken.fill(0xff, start, start + 4);
+    expect(await extractDocText({ name: 'a.docx', bytes: broken })).toEqual({ ok: false, reason: damaged('docx') });
+  });
+});
+
 describe('extractDocText: Excel', () => {
   const strings = '<sst><si><t>Court</t></si><si><r><t>Sacra</t></r><r><t xml:space="preserve">mento </t></r></si><si><t>Rate &lt;A&gt;</t></si></sst>';
   const sheet = (rows: string) => `<worksheet><sheetData>${rows}</sheetData></worksheet>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, rowOpenings, serialToISO, trimRows } from './sheet-reader.ts';
+import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, isDateFormatCode, readCsv, readSheet, readXlsx, rowOpenings, serialToISO, trimRows, unzip } from './sheet-reader.ts';
 import { writeXlsx } from './xlsx-writer.ts';
 import { writeZip } from './zip.ts';
 
@@ -109,14 +109,41 @@ describe('readSheet chooses the reader', () => {
     expect(() => readSheet(bytes, name)).toThrow(sentence);
   });
 
-  it('fails on a damaged part with the underlying error’s own message', () => {
+  it('refuses a damaged part with its sentence, not the library’s words', () => {
     const good = workbook({ sheets: [{ xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
     const damaged = Buffer.from(good);
     // The first part's deflate stream begins right after its 30-byte header and name.
     damaged.fill(0xff, 30 + 'xl/workbook.xml'.length, 30 + 'xl/workbook.xml'.length + 4);
-    expect(() => readSheet(damaged, 'a.xlsx')).toThrow(/invalid/i);
+    expect(() => readSheet(damaged, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  // Each part is a few hundred kilobytes of tags that never close; a scan to
+  // "the next closing tag" from every opening held the host for many seconds.
+  const unclosed = (tag: string) => tag.repeat(30_000);
+  it.each([
+    ['relationships', { extra: [] }, 'xl/_rels/workbook.xml.rels', unclosed('<Relationship ')],
+    ['shared strings', { shared: unclosed('<si ') }, '', ''],
+    ['styles', { styles: unclosed('<numFmt ') }, '', ''],
+    ['a sheet', {}, 'xl/worksheets/sheet1.xml', unclosed('<c r="A1" ')],
+  ])('refuses %s whose tags never end, at once', (_name, fixture: Omit<Fixture, 'sheets'>, replaced, data) => {
+    const parts = workbook({ ...fixture, sheets: [{ name: 'S', xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
+    const bytes = replaced === '' ? parts : replacePart(parts, replaced, data);
+    expect(() => readSheet(bytes, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  it('reads parts full of elements that are opened and never closed, in one pass', () => {
+    const rows = rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>Court</t></si>${unclosed('<si>')}` });
+    expect(rows).toEqual([['Court']]);
+    expect(dateStyles(`<cellXfs>${unclosed('<cellXfs>')}<xf numFmtId="14"/></cellXfs>`)).toEqual([true]);
   });
 });
+
+/** The workbook with one part's text put in place of what it held (the part added when missing). */
+function replacePart(bytes: Buffer, name: string, data: string): Buffer {
+  const archive = unzip(bytes);
+  const entries = [...archive.directory.keys()].filter((entry) => entry !== name).map((entry) => ({ name: entry, data: archive.read(entry)! }));
+  return writeZip([...entries, { name, data }]);
+}
 
 /** A sheet part that inflates to 100 MB from a few hundred kilobytes. */
 function bomb(): Buffer {
@@ -278,5 +305,15 @@ describe('helpers', () => {
 
   it('dateStyles reads the cell formats only, in order', () => {
     expect(dateStyles(DATE_STYLES)).toEqual([false, true, false, true, true, false, false, false]);
+  });
+
+  it.each([
+    ['quoted words and brackets are left out', '0 "days" [Red]', false],
+    ['an unclosed quote keeps what follows', '0 "d', true],
+    ['an unclosed bracket keeps what follows', '0 [d', true],
+    ['a hundred thousand unclosed brackets', `0${'['.repeat(100_000)}`, false],
+    ['a hundred thousand unclosed quotes before a y', `${'"'.repeat(100_001)}y`, true],
+  ])('isDateFormatCode: %s', (_name, code, isDate) => {
+    expect(isDateFormatCode(code)).toBe(isDate);
   });
 });
