@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, isDateFormatCode, readCsv, readSheet, readXlsx, rowOpenings, serialToISO, trimRows, unzip } from './sheet-reader.ts';
 import { writeXlsx } from './xlsx-writer.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../window/ledger/csv.ts';
 import { writeZip } from './zip.ts';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -105,6 +106,8 @@ describe('readSheet chooses the reader', () => {
     ['a directory further back than 70,000 bytes', Buffer.concat([zipBytes, Buffer.alloc(70_000)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a part that inflates past the limit', bomb(), 'bomb.xlsx', NOT_A_WORKBOOK],
     ['a directory of more entries than any workbook holds', manyEntries(10_001), 'many.xlsx', NOT_A_WORKBOOK],
+    ['a text file larger than a spreadsheet is read', Buffer.alloc(MAX_CSV_CHARACTERS + 1, 0x2c), 'big.csv', CSV_TOO_LARGE],
+    ['a text file of a quote left open', Buffer.from(`a,"${'b'.repeat(40_000)}`), 'open.csv', CSV_CELL_TOO_LONG],
   ])('refuses %s with its sentence', (_name, bytes, name, sentence) => {
     expect(() => readSheet(bytes, name)).toThrow(sentence);
   });

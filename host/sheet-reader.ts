@@ -8,7 +8,7 @@ import type { SheetTable } from './bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from './zip.ts';
 import { openZip } from './zip.ts';
 import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
-import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows } from '../window/ledger/csv.ts';
+import { MAX_COLUMNS, MAX_ROWS, checkCsvFileSize, readCsvRows, trimRows } from '../window/ledger/csv.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
 
@@ -464,7 +464,10 @@ export function readSheet(bytes: Uint8Array, name = ''): SheetTable[] {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new Error(OLD_EXCEL_FILE);
   const isZip = bytes.length >= 4 && ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte);
-  if (/\.(csv|txt|tsv)$/.test(lower) || !isZip) return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  if (/\.(csv|txt|tsv)$/.test(lower) || !isZip) {
+    checkCsvFileSize(bytes.byteLength);
+    return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  }
   return readXlsx(bytes);
 }
 

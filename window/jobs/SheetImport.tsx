@@ -2,7 +2,7 @@ import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
-import { MAX_ROWS, readCsvRows } from '../ledger/csv.ts';
+import { MAX_ROWS, checkCsvFileSize, readCsvRowsInSlices } from '../ledger/csv.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -21,7 +21,10 @@ const NO_READER = 'Excel files open in the desktop app. Here, save it as CSV fir
 
 async function readFile(file: SheetFile, readSheet: SheetImportProps['readSheet']): Promise<SheetTable[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (/\.(csv|txt|tsv)$/i.test(file.name)) return [{ name: file.name, rows: readCsvRows(decodeSheetText(bytes)) }];
+  if (/\.(csv|txt|tsv)$/i.test(file.name)) {
+    checkCsvFileSize(bytes.byteLength);
+    return [{ name: file.name, rows: await readCsvRowsInSlices(decodeSheetText(bytes)) }];
+  }
   if (!readSheet) throw new Error(NO_READER);
   return readSheet(bytes, file.name);
 }
