@@ -4,6 +4,7 @@ import { BYTES_KEY, COMPRESSED_MARK } from './bridge/page-script.ts';
 import {
   GONE_PAGE_MESSAGE,
   OUT_OF_ORDER_MESSAGE,
+  TOO_LARGE_MESSAGE,
   UNKNOWN_OPERATION_MESSAGE,
   UNTRUSTED_CALLER_MESSAGE,
   argumentsFromWire,
@@ -113,9 +114,16 @@ describe('createBridgeDispatcher', () => {
   it.each([
     { case: 'a ledger that compresses as real ones do', text: JSON.stringify([{ jobs: Array.from({ length: 3000 }, (_, index) => ({ id: `job-${index}`, note: (index * 7919).toString(36) })) }]), accepted: true },
     { case: 'a page of one repeated letter', text: JSON.stringify(['a'.repeat(2_000_000)]), accepted: true },
-    { case: 'a few kilobytes that inflate to tens of megabytes', text: JSON.stringify(['0'.repeat(40 * 1024 * 1024)]), accepted: false },
-  ])('bounds what compressed arguments may inflate to: $case', ({ text, accepted }) => {
+    { case: 'a mostly white 24 MB scan, as base64', text: JSON.stringify([{ name: 'scan.png', bytes: { [BYTES_KEY]: Buffer.alloc(24 * 1024 * 1024, 0xff).toString('base64') } }]), accepted: true },
+  ])('carries compressed arguments of every size the window sends: $case', ({ text, accepted }) => {
     const wire = COMPRESSED_MARK + zlib.gzipSync(text, { level: 9 }).toString('base64');
     expect(argumentsFromWire(wire) !== null).toBe(accepted);
+  });
+
+  it('refuses a few kilobytes that would inflate to a hundred megabytes with a sentence about the size', async () => {
+    const wire = COMPRESSED_MARK + zlib.gzipSync(JSON.stringify(['0'.repeat(100 * 1024 * 1024)]), { level: 9 }).toString('base64');
+    expect(() => argumentsFromWire(wire)).toThrow(TOO_LARGE_MESSAGE);
+    const answer = createBridgeDispatcher({ saveAttachment: () => ({ storedName: 'x', size: 0 }) });
+    await expect(answer(aCall({ name: 'saveAttachment', args: wire }))).rejects.toThrow(`Request saveAttachment failed: ${TOO_LARGE_MESSAGE}`);
   });
 });

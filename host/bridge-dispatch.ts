@@ -10,6 +10,7 @@ export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the appâ
 export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesnâ€™t know that request.';
 export const OUT_OF_ORDER_MESSAGE = 'This request was sent twice.';
 export const GONE_PAGE_MESSAGE = 'This request came from a page of the app that is no longer open.';
+export const TOO_LARGE_MESSAGE = 'That file is too large for the app to take in one piece. Save a smaller copy of it (a scan at a lower resolution, for example) and try again.';
 
 /** One call as it arrives from the page binding; everything in it is untrusted. */
 export type BridgeCall = {
@@ -27,10 +28,12 @@ export type BridgeCall = {
  * largest ledger and document the window sends, and beyond a generous floor
  * never much more than the compressed text could honestly hold (real ledgers
  * shrink about ten times; a page of one repeated letter far more, but it is
- * small), so a small call cannot make the host reserve gigabytes.
+ * small), so a small call cannot make the host reserve gigabytes. The floor
+ * carries any picture or document the window reads (25 MB, as base64 text)
+ * however well it compresses: a mostly white scan shrinks a thousand times.
  */
 const MAX_ARGUMENT_BYTES = 256 * 1024 * 1024;
-const ALWAYS_ALLOWED_BYTES = 16 * 1024 * 1024;
+const ALWAYS_ALLOWED_BYTES = 48 * 1024 * 1024;
 const MAX_INFLATION = 200;
 
 /** The bound of one compressed argument of `compressedBytes` bytes. */
@@ -44,10 +47,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
 }
 
+/** Arguments that would unpack past `inflateLimit`. */
+export class ArgumentsTooLargeError extends Error {
+  constructor() {
+    super(TOO_LARGE_MESSAGE);
+    this.name = 'ArgumentsTooLargeError';
+  }
+}
+
 /**
  * Reads a call's arguments from the page's JSON text: base64 becomes bytes
  * again and a marked `undefined` keeps its place. Anything but a list of
- * arguments answers null.
+ * arguments answers null; arguments that would unpack past their bound
+ * throw `ArgumentsTooLargeError`, so the reporter hears it is the size.
  */
 export function argumentsFromWire(wire: unknown): unknown[] | null {
   if (typeof wire !== 'string') return null;
@@ -56,7 +68,12 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
     let text = wire;
     if (wire.startsWith(COMPRESSED_MARK)) {
       const compressed = Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64');
-      text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+      try {
+        text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new ArgumentsTooLargeError();
+        throw error;
+      }
     }
     // A reviver slows the parse of a large ledger several times over; most
     // calls carry neither bytes nor an undefined argument, so skip it then.
@@ -69,7 +86,8 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
       if (keys[0] === BYTES_KEY && typeof item[BYTES_KEY] === 'string') return new Uint8Array(Buffer.from(item[BYTES_KEY], 'base64'));
       return item;
     });
-  } catch {
+  } catch (error) {
+    if (error instanceof ArgumentsTooLargeError) throw error;
     return null;
   }
   return Array.isArray(value) ? Array.from(value) : null;
@@ -165,7 +183,12 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeD
       return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     }
     const handler = handlers[name as OperationName] as (...values: unknown[]) => unknown;
-    const values = argumentsFromWire(args);
+    let values: unknown[] | null;
+    try {
+      values = argumentsFromWire(args);
+    } catch {
+      return refuse(name, TOO_LARGE_MESSAGE);
+    }
     if (!values) return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     try {
       return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) =>
