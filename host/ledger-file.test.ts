@@ -168,6 +168,18 @@ describe('saveData', () => {
     expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[19]), 'utf8'))).toEqual(aLedger(20));
   });
 
+  it('keeps the newest copy of forty saves made within one millisecond, each under a name of its own', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    for (let save = 1; save <= 40; save += 1) ledger.saveData(aLedger(save));
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    const contents = copies.map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    // The copy of each save holds the ledger it replaced: the last 20 saves replaced 19 to 38… and the 39th.
+    expect(contents).toEqual(Array.from({ length: 20 }, (_, index) => 20 + index));
+  });
+
   it('makes no rolling copy when the ledger file was deleted from outside, and writes a new one', () => {
     const ledger = createLedgerFile({ paths, log });
     ledger.loadData();
