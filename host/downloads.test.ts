@@ -59,6 +59,20 @@ describe('uniquePdfPath', () => {
     expect(fs.readdirSync(downloads).sort()).toEqual(['Invoice (2).pdf', 'Invoice (3).pdf', 'Invoice.pdf']);
   });
 
+  it.each([
+    { case: 'letters', stem: 'Invoice for '.repeat(40) },
+    { case: 'accented letters of two bytes each', stem: 'é'.repeat(300) },
+    { case: 'characters of four bytes each', stem: '😀'.repeat(100) },
+  ])('shortens a name longer than the file system holds ($case), keeping the ending and the (2) rule', ({ stem }) => {
+    const names = [1, 2].map(() => path.basename(writeNewPdf(downloads, `${stem}.pdf`, PDF)));
+    const first = names[0].slice(0, -'.pdf'.length);
+    expect(names[0].endsWith('.pdf')).toBe(true);
+    expect(Buffer.byteLength(names[0])).toBeLessThanOrEqual(255);
+    expect(stem.startsWith(first)).toBe(true);
+    expect(first).not.toMatch(/[ .]$/);
+    expect(names[1]).toBe(`${first} (2).pdf`);
+  });
+
   it('makes a Downloads folder that does not exist yet', () => {
     const inner = path.join(downloads, 'not yet');
     expect(writeNewPdf(inner, 'a.pdf', PDF)).toBe(path.join(inner, 'a.pdf'));

@@ -31,14 +31,39 @@ function lastNameComponent(name: string): string {
 }
 
 /**
+ * The most UTF-8 bytes a PDF name's stem keeps. File systems hold 255 bytes
+ * (Linux) or 255 UTF-16 units (Windows) in one name; a UTF-8 byte count is
+ * never below the UTF-16 count, so this leaves room for " (9999).pdf" on both.
+ */
+export const MAX_PDF_STEM_BYTES = 240;
+
+/** The longest start of `stem` that fits in `maxBytes` of UTF-8, never half a character, without blanks or dots left at its end. */
+function shortenStem(stem: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of stem) {
+    const size = Buffer.byteLength(character, 'utf8');
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  if (end === stem.length) return stem;
+  // Windows drops trailing blanks and dots from a name, which would change it.
+  return stem.slice(0, end).replace(/[. ]+$/, '');
+}
+
+/**
  * A suggested PDF name made safe: its last path component (or `fallback` when
- * that is empty), forbidden characters replaced by "-", and ending in ".pdf"
- * written in small letters.
+ * that is empty), forbidden characters replaced by "-", its stem shortened to
+ * what a file system holds in one name with a counter still to come, and
+ * ending in ".pdf" written in small letters.
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
   const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-');
-  return /\.pdf$/i.test(name) ? `${name.slice(0, -4)}.pdf` : `${name}.pdf`;
+  const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
+  const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
+  return `${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`;
 }
 
 function isTaken(file: string): boolean {
