@@ -162,7 +162,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
     ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version, log }),
     ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
-    ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
+    ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders, log }),
     ...updates.handlers,
     ...createDownloadHandlers({
       pdfWork,
