@@ -24,6 +24,9 @@ export type AttachmentServices = {
   log?: LogLoad;
 };
 
+/** Why a stored document did not open; the system's own text goes to the log. */
+export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
+
 export const LINKED_FOLDER_MESSAGE =
   'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';
 
@@ -153,7 +156,9 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       const target = resolveStored(storedName, attachmentsFolder, paths);
       if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
       const error = await shell.openPath(target);
-      return error === '' ? { ok: true, reason: null } : { ok: false, reason: error };
+      if (error === '') return { ok: true, reason: null };
+      services.log?.(`document not opened: ${error}`);
+      return { ok: false, reason: NOT_OPENED };
     },
 
     async revealAttachment(storedName) {

@@ -183,7 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createDocTextHandlers({ pdfWork }),
     ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
     ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
-    ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
+    ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders, log }),
     ...createSheetReaderHandlers(),
   } satisfies Partial<HostHandlers>;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
