@@ -35,7 +35,7 @@ import { createMileageLookup } from './mileage.ts';
 import { createMarketHandlers } from './market-prices.ts';
 import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
-import { SERVICE_ADDRESSES } from './outside-services.ts';
+import { makerAddresses, SERVICE_ADDRESSES } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
@@ -74,7 +74,7 @@ export type RunningHost = {
   close(): Promise<void>;
 };
 
-type Manifest = { version?: string; productName?: string; ledgerDataFolder?: unknown };
+type Manifest = { version?: string; productName?: string; ledgerDataFolder?: unknown; makerSite?: unknown; updateFeed?: unknown };
 
 /** The project folder: the nearest folder above this module holding the package manifest. */
 export function findProjectRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
@@ -125,7 +125,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let printer: PdfPrinter | null = null;
   const pictureEngine = createPictureEngine({ platform: process.platform, env, runner: services.runner });
 
-  const serviceAddresses = options.serviceAddresses ?? SERVICE_ADDRESSES;
+  const serviceAddresses = options.serviceAddresses ?? { ...SERVICE_ADDRESSES, ...makerAddresses(manifest) };
   const updates = createUpdates({
     addresses: serviceAddresses,
     currentVersion: version,
