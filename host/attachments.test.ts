@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -202,6 +203,13 @@ describe('openAttachment and revealAttachment', () => {
     expect(await store.revealAttachment('lx-proof.png')).toEqual({ ok: true });
     expect(shell.openPath).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
     expect(shell.showItemInFolder).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
+  });
+
+  it('hashes a stored file with SHA-256, and answers empty text for one that is not there or climbs out', () => {
+    const store = handlers();
+    expect(store.hashAttachment('lx-proof.png')).toBe(crypto.createHash('sha256').update('png').digest('hex'));
+    expect(store.hashAttachment('missing.png')).toBe('');
+    expect(store.hashAttachment('../quillmark-data.json')).toBe('');
   });
 
   it('answers a sentence of its own when the file could not be opened, never the system’s text', async () => {

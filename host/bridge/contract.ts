@@ -184,6 +184,8 @@ export interface Api {
   saveAttachment(file: AttachmentUpload): Promise<StoredAttachment>;
   openAttachment(storedName: string): Promise<OpenResult>;
   revealAttachment(storedName: string): Promise<RevealResult>;
+  /** Lower-case hexadecimal SHA-256 of a stored document's bytes; empty text when it is not there or cannot be read. */
+  hashAttachment(storedName: string): Promise<string>;
   // Reading files
   extractDocText(name: string, bytes: Uint8Array): Promise<DocTextResult>;
   readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]>;
@@ -240,7 +242,7 @@ export type OperationName = Exclude<keyof Api, 'onUpdateReady'>;
 export const OPERATION_NAMES = [
   'load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath',
   'backupAll', 'restoreAll', 'chooseBackupFolder', 'backupFolderStatus', 'openBackupFolder', 'revealBackup',
-  'saveAttachment', 'openAttachment', 'revealAttachment',
+  'saveAttachment', 'openAttachment', 'revealAttachment', 'hashAttachment',
   'extractDocText', 'readSheet', 'readPictureWords', 'readImageText', 'readW9',
   'exportInvoicePDF', 'pdfToDownloads', 'showInDownloads', 'openMail', 'directDepositPDF', 'inspectForm', 'exportForm',
   'getTaxId', 'setTaxId', 'taxDocumentsFolder', 'taxPrepareFolder', 'taxSync',

@@ -288,12 +288,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
     },
 
     /**
-     * SHA-256 of a stored document's bytes where the window can read them (a
-     * preview's local storage); "" otherwise, so the duplicate check stores a
-     * new copy rather than trusting a name and a size.
+     * SHA-256 of a stored document's bytes: read by the host on the desktop,
+     * from a preview's local storage otherwise; "" where neither can read
+     * them, so the duplicate check stores a new copy rather than trusting a
+     * name and a size.
      */
     async hashStoredFile(storedName: string): Promise<string> {
-      if (api) return '';
+      if (api) return api.hashAttachment ? api.hashAttachment(storedName).catch(() => '') : '';
       const dataUrl = environment.storage().getItem(storedFileKeyPrefix + storedName);
       if (!dataUrl) return '';
       try {
