@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackupFolderHandlers, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
+import { createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
 
 let root: string;
 let documents: string;
@@ -111,8 +111,8 @@ describe('openBackupFolder', () => {
     expect(shell.openPath).toHaveBeenCalledWith(documents);
   });
 
-  it('passes the system’s error text on', async () => {
-    expect(await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents)).toBe('No file manager.');
+  it('says the folder did not open in a sentence of its own, never the system’s text', async () => {
+    expect(await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents)).toBe(FOLDER_NOT_OPENED);
   });
 
   it.each([

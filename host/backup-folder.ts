@@ -5,13 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FolderStatus, HostHandlers } from './bridge/contract.ts';
 import type { Dialogs, ShellOperations, UserFolders } from './platform/types.ts';
+import type { LogLoad } from './load-log.ts';
 
 export type BackupFolderServices = {
   dialogs: Pick<Dialogs, 'chooseFolder'>;
   shell: Pick<ShellOperations, 'openPath' | 'showItemInFolder'>;
   folders: Pick<UserFolders, 'documents'>;
   now?: () => number;
+  /** Where the system's own words about a folder that would not open go. */
+  log?: LogLoad;
 };
+
+export const FOLDER_NOT_OPENED = 'The folder could not be opened in the file manager. Open it from your Documents yourself.';
 
 export const DEFAULT_FOLDER_TITLE = 'Choose the folder where all your backups will be saved';
 export const UNWRITABLE_FOLDER = 'That folder can’t be written to. Choose another folder.';
@@ -132,10 +137,13 @@ export function createBackupFolderHandlers(
 
     // A folder that is not usable opens nothing and answers empty text: the
     // window shows its state from `backupFolderStatus`, and this answer is
-    // shown as it is, so it never carries a status code.
+    // shown as it is, so it never carries a status code or the system's text.
     async openBackupFolder(folder) {
       if (!folderStatus(folder, now).ok) return '';
-      return shell.openPath(folder);
+      const failure = await shell.openPath(folder);
+      if (failure === '') return '';
+      services.log?.(`backup folder not opened: ${failure}`);
+      return FOLDER_NOT_OPENED;
     },
 
     async revealBackup(folder) {

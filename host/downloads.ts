@@ -9,6 +9,8 @@ import type { HostHandlers, PdfOptions, SavedFile } from './bridge/contract.ts';
 import type { PdfWork } from './pdf-work.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { replaceFileSafely, writeNewFile } from './safe-write.ts';
+import type { LogLoad } from './load-log.ts';
+import { plainRefusal } from './plain-cause.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
 export const MAX_HTML_LENGTH = 2_000_000;
@@ -148,6 +150,8 @@ export type DownloadServices = {
   pdfWork: Pick<PdfWork, 'check'>;
   /** Brings the main window to the front after a dialog, when it is still open. */
   focusWindow?: () => Promise<void>;
+  /** Where the system's own words about a PDF that was not written go. */
+  log?: LogLoad;
 };
 
 /**
@@ -155,12 +159,17 @@ export type DownloadServices = {
  * opens it with the system's PDF program unless `open` is false.
  */
 export async function saveToDownloads(
-  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'> },
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; log?: LogLoad },
   suggested: unknown,
   bytes: Uint8Array,
   open = true,
 ): Promise<SavedFile> {
-  const filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
+  let filePath: string;
+  try {
+    filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
+  } catch (error) {
+    throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
+  }
   // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
   if (open) await services.shell.openPath(filePath);
   return { canceled: false, filePath };
@@ -215,7 +224,11 @@ export function createDownloadHandlers(services: DownloadServices) {
       try {
         if (chosen === null) return { canceled: true as const };
         const bytes = await renderInvoicePDF(html, services.print);
-        replaceFileSafely(chosen, bytes);
+        try {
+          replaceFileSafely(chosen, bytes);
+        } catch (error) {
+          throw plainRefusal(error, services.log, 'PDF not saved', (cause) => `The PDF was not saved. ${cause}`);
+        }
         return { canceled: false as const, filePath: chosen };
       } finally {
         await focusWindow().catch(() => undefined);

@@ -8,31 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { HostHandlers } from './bridge/contract.ts';
 import { OPERATION_NAMES } from './bridge/contract.ts';
 import { createBridgeDispatcher } from './bridge-dispatch.ts';
-import { createAttachmentHandlers } from './attachments.ts';
-import { createBackupFolderHandlers } from './backup-folder.ts';
-import { createBackupHandlers } from './backups.ts';
-import { createDocTextHandlers } from './doc-text.ts';
-import { createDownloadHandlers } from './downloads.ts';
+import { createHostHandlers, updateDownloadFolder } from './host-handlers.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
 import type { DataPaths } from './data-folder.ts';
-import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
+import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
 import { createLoadLog } from './load-log.ts';
-import { loadOnFirstCall } from './load-on-first-call.ts';
-import { createOcrHandlers } from './ocr.ts';
 import { createPdfWork } from './pdf-work.ts';
 import type { StartWorker } from './pdf-work.ts';
-import { createPictureTextHandlers } from './picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
 import { plainCause, systemText } from './plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
-import { createTaxHandlers } from './tax-records.ts';
-import { createYearReportHandlers } from './year-reports.ts';
-import { createSheetReaderHandlers } from './sheet-reader.ts';
-import { createMileageLookup } from './mileage.ts';
-import { createMarketHandlers } from './market-prices.ts';
 import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
 import { makerAddresses, SERVICE_ADDRESSES } from './outside-services.ts';
@@ -84,8 +71,6 @@ export function findProjectRoot(start: string = path.dirname(fileURLToPath(impor
   }
 }
 
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
-
 /**
  * The browser profile: the application's own, outside the data folder. A
  * throwaway data folder gets a throwaway profile of its own beside the
@@ -133,7 +118,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform: process.platform,
     runner: services.runner,
     shell: services.shell,
-    downloadFolder: path.join(services.folders.temp, 'quillmark-update'),
+    downloadFolder: updateDownloadFolder(services),
     publisher: MAKER_PUBLISHER,
     sendUpdateReady: (update) => {
       appWindow?.page
@@ -150,42 +135,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const pdfWork = createPdfWork(options.startPdfWorker ? { startWorker: options.startPdfWorker } : {});
 
   // Each operation appears here only once it works; the page's `api` holds exactly these.
-  const handlers = {
-    ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell, log }),
-    setBackground: async (colour: string) => {
-      if (typeof colour === 'string' && COLOUR.test(colour) && appWindow) await appWindow.setBackground(colour).catch(() => undefined);
-      return true as const;
+  const handlers = createHostHandlers({
+    platform: services,
+    pdfWork,
+    paths,
+    log,
+    ledgerFile,
+    version,
+    pictureEngine,
+    serviceAddresses,
+    updates,
+    print: (html) => {
+      if (!printer) throw new Error('The app is not ready to make PDFs yet.');
+      return printer.print(html);
     },
-    // operation modules
-    ...createAttachmentHandlers({ paths, shell: services.shell, log }),
-    ...createOcrHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
-    ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
-    ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version, log }),
-    ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
-    ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders, log }),
-    ...updates.handlers,
-    ...createDownloadHandlers({
-      pdfWork,
-      folders: services.folders,
-      shell: services.shell,
-      dialogs: services.dialogs,
-      print: (html) => {
-        if (!printer) throw new Error('The app is not ready to make PDFs yet.');
-        return printer.print(html);
-      },
-      focusWindow: async () => {
-        await appWindow?.page.bringToFront();
-      },
-    }),
-    ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell, pdfWork }),
-    ),
-    ...createDocTextHandlers({ pdfWork }),
-    ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
-    ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
-    ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders, log }),
-    ...createSheetReaderHandlers(),
-  } satisfies Partial<HostHandlers>;
+    focusWindow: async () => {
+      await appWindow?.page.bringToFront();
+    },
+    setWindowBackground: async (colour) => {
+      await appWindow?.setBackground(colour);
+    },
+  });
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);
 
