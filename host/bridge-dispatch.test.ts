@@ -120,6 +120,14 @@ describe('createBridgeDispatcher', () => {
     expect(argumentsFromWire(wire) !== null).toBe(accepted);
   });
 
+  it('puts a system failure a handler let through in plain words, logging the system’s text', async () => {
+    const logged: string[] = [];
+    const failure = Object.assign(new Error("ENOSPC: no space left on device, write '/home/r/Quillmark/x.tmp'"), { code: 'ENOSPC', syscall: 'write' });
+    const answer = createBridgeDispatcher({ dataFilePath: () => Promise.reject(failure) }, (line) => logged.push(line));
+    await expect(answer(aCall({}))).rejects.toThrow(new Error('Request dataFilePath failed: That could not be done. The disk is full.'));
+    expect(logged).toEqual(['dataFilePath failed: ENOSPC (write)']);
+  });
+
   it('refuses a few kilobytes that would inflate to a hundred megabytes with a sentence about the size', async () => {
     const wire = COMPRESSED_MARK + zlib.gzipSync(JSON.stringify(['0'.repeat(100 * 1024 * 1024)]), { level: 9 }).toString('base64');
     expect(() => argumentsFromWire(wire)).toThrow(TOO_LARGE_MESSAGE);

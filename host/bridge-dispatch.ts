@@ -4,6 +4,8 @@ import { OPERATION_NAMES, refusalPrefix } from './bridge/contract.ts';
 import type { HostHandlers, OperationName } from './bridge/contract.ts';
 import zlib from 'node:zlib';
 import { JsonText } from './json-text.ts';
+import type { LogLoad } from './load-log.ts';
+import { plainCause, systemCode, systemText } from './plain-cause.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from './bridge/page-script.ts';
 
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
@@ -112,6 +114,18 @@ function refuse(name: unknown, sentence: string): Promise<never> {
   return Promise.reject(new Error(refusalPrefix(typeof name === 'string' ? name : String(name)) + sentence));
 }
 
+/**
+ * A handler's failure as the reporter reads it. The operations refuse with
+ * sentences of their own; a failure of the system that one of them let
+ * through (it carries a code, and its message names the code and the path)
+ * is put in plain words here, and its own text goes to the log.
+ */
+function failureSentence(name: string, error: unknown, log: LogLoad | undefined): string {
+  if (systemCode(error) === '') return error instanceof Error ? error.message : String(error);
+  log?.(`${name} failed: ${systemText(error)}`);
+  return `That could not be done. ${plainCause(error)}`;
+}
+
 type Waiting = { start: () => void; refuse: () => void };
 type Session = { next: number; waiting: Map<number, Waiting> };
 
@@ -139,7 +153,7 @@ export type BridgeDispatcher = ((call: BridgeCall) => Promise<unknown>) & {
  * there are. Those others are kept only a few at a time; one pushed out has
  * its waiting calls refused, so nothing waits for ever.
  */
-export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeDispatcher {
+export function createBridgeDispatcher(handlers: Partial<HostHandlers>, log?: LogLoad): BridgeDispatcher {
   let windowSession: { id: string; session: Session } | null = null;
   let claimOpen = true;
   const others = new Map<string, Session>();
@@ -191,11 +205,9 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeD
     }
     if (!values) return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     try {
-      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) =>
-        refuse(name, error instanceof Error ? error.message : String(error)),
-      );
+      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) => refuse(name, failureSentence(name, error, log)));
     } catch (error) {
-      return refuse(name, error instanceof Error ? error.message : String(error));
+      return refuse(name, failureSentence(name, error, log));
     }
   }
 

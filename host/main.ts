@@ -157,7 +157,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   });
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
-  const answer = createBridgeDispatcher(handlers);
+  const answer = createBridgeDispatcher(handlers, log);
 
   // 2. The platform is ready: log, first ledger, documents folder, window.
   log(`app started, version ${version}`);
