@@ -95,14 +95,31 @@ export const CSV_TOO_MANY_CELLS = 'That file holds more cells than the app reads
 export const CSV_CELL_TOO_LONG = 'A cell in that file is longer than a spreadsheet cell can be, so a quote is probably left open. Open the file in your spreadsheet program, save it again and drop that in.';
 
 /** How many characters the reader takes between two turns of the window (a few milliseconds' work). */
-export const CSV_SLICE_CHARACTERS = 256 * 1024;
+export const CSV_SLICE_CHARACTERS = 128 * 1024;
 
 type CsvReader = {
   /** Reads on from where the last read ended, up to `to` (a doubled quote or a CRLF may take one character more); false once the row limit is reached. */
   read(to: number): boolean;
-  /** The rows read, trimmed as `trimRows` leaves them, once the whole text has been read. */
-  finish(): string[][];
+  /** Ends the last record, once the whole text has been read. */
+  end(): void;
+  /** How many records were read. */
+  count(): number;
+  /** Keeps records `from` to `to` in `kept` as `trimRows` leaves them: blank ones dropped, the others cut or padded to the sheet's width. */
+  keep(from: number, to: number, kept: string[][]): void;
 };
+
+/** Counts the tabs and commas of the text's first line (up to the first CR or LF): the tab separates when it has more. */
+function separatorOf(body: string): number {
+  let tabs = 0;
+  let commas = 0;
+  for (let i = 0; i < body.length; i += 1) {
+    const code = body.charCodeAt(i);
+    if (code === 10 || code === 13) break;
+    if (code === 9) tabs += 1;
+    else if (code === 44) commas += 1;
+  }
+  return tabs > commas ? 9 : 44;
+}
 
 /**
  * A reader of one text, fed in slices so a caller can give the window its
@@ -113,11 +130,7 @@ type CsvReader = {
  * of commas can take the window's memory.
  */
 function createCsvReader(body: string, maxRows: number): CsvReader {
-  const firstBreak = body.search(/\r|\n/);
-  const firstLine = firstBreak < 0 ? body : body.slice(0, firstBreak);
-  const tabs = firstLine.split('\t').length - 1;
-  const commas = firstLine.split(',').length - 1;
-  const separator = tabs > commas ? 9 : 44;
+  const separator = separatorOf(body);
 
   const rows: string[][] = [];
   let row: string[] = [];
@@ -200,16 +213,18 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
       }
       return true;
     },
-    finish() {
+    end() {
       if (rows.length < maxRows && (started || row.length > 0)) endRow();
-      const kept: string[][] = [];
-      for (const cells of rows) {
+    },
+    count: () => rows.length,
+    keep(from, to, kept) {
+      for (let index = from; index < to; index += 1) {
+        const cells = rows[index];
         if (!cells.some((text) => text !== '')) continue;
         if (cells.length > width) cells.length = width;
         while (cells.length < width) cells.push('');
         kept.push(cells);
       }
-      return kept;
     },
   };
 }
@@ -238,7 +253,10 @@ export function readCsvRows(text: string, maxRows = Number.POSITIVE_INFINITY): s
   const body = csvBody(text);
   const reader = createCsvReader(body, maxRows);
   reader.read(body.length);
-  return reader.finish();
+  reader.end();
+  const kept: string[][] = [];
+  reader.keep(0, reader.count(), kept);
+  return kept;
 }
 
 /** Gives the window its turn: the next task, after anything waiting to be drawn or answered. */
@@ -269,5 +287,13 @@ export async function readCsvRowsInSlices(text: string, options: CsvSliceOptions
     if (!reader.read(Math.min(body.length, to)) || to >= body.length) break;
     await pause();
   }
-  return reader.finish();
+  reader.end();
+  // Evening out the rows is a pass of its own over every record: sliced too.
+  const kept: string[][] = [];
+  const step = Math.max(1, Math.floor(sliceCharacters / 16));
+  for (let from = 0; from < reader.count(); from += step) {
+    if (from > 0) await pause();
+    reader.keep(from, Math.min(reader.count(), from + step), kept);
+  }
+  return kept;
 }
