@@ -224,6 +224,14 @@ describe('readXlsx', () => {
     expect(sheet.left).toBe(101);
   });
 
+  it('reads the whole part when the first guess of where row 5,000 ends falls inside a comment', () => {
+    const rows = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`);
+    rows.splice(4999, 0, '<!-- the next row> begins the second half -->');
+    const read = rowsOf(rows.join(''));
+    expect(read).toHaveLength(5000);
+    expect(read.at(-1)).toEqual(['5000']);
+  });
+
   it('a styled, self-closing empty cell takes no value from its neighbour', () => {
     expect(rowsOf('<row r="1"><c r="A1" s="0"/><c r="B1" t="str"><v>b</v></c></row>')).toEqual([['', 'b']]);
   });

@@ -380,9 +380,16 @@ function leadingRowsText(part: Buffer): { text: string; whole: boolean } {
 
 function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; left: number } {
   const leading = leadingRowsText(part);
-  const rows = sheetRows(leading.text, shared, dates);
+  let rows: ReturnType<typeof sheetRows> | null;
+  try {
+    rows = sheetRows(leading.text, shared, dates);
+  } catch (error) {
+    // The guess may end inside a comment or a tag that the whole part closes.
+    if (leading.whole || !(error instanceof MalformedXmlError)) throw error;
+    rows = null;
+  }
   // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
-  if (rows.taken < MAX_ROWS && !leading.whole) {
+  if (rows === null || (rows.taken < MAX_ROWS && !leading.whole)) {
     const whole = part.toString('utf8');
     const all = sheetRows(whole, shared, dates);
     return { rows: all.rows, left: all.taken < MAX_ROWS ? 0 : rowOpenings(part, Buffer.byteLength(whole.slice(0, all.end))) };
