@@ -90,7 +90,7 @@ describe('extractDocText: parts whose tags never end', () => {
     { case: 'shared strings never closed', name: 'a.xlsx', bytes: anXlsx('<row><c t="s"><v>0</v></c></row>', `<sst><si><t>Court</t></si>${many('<si><t>')}</sst>`), answer: { ok: true, kind: 'xlsx', text: 'Court' } },
     { case: 'an Excel tag that never ends', name: 'a.xlsx', bytes: anXlsx(many('<c r="A1" ')), answer: { ok: false, reason: damaged('xlsx') } },
   ])('$case', async ({ name, bytes, answer }) => {
-    expect(await extractDocText({ name, bytes })).toEqual(answer);
+    expect(await extractDocText({ name, bytes }, pdf)).toEqual(answer);
   });
 
   it('says a part that does not inflate is damaged, not what the library said', async () => {
@@ -99,7 +99,7 @@ describe('extractDocText: parts whose tags never end', () => {
     const start = good.indexOf('word/document.xml') + 'word/document.xml'.length;
     const broken = Buffer.from(good);
     broken.fill(0xff, start, start + 4);
-    expect(await extractDocText({ name: 'a.docx', bytes: broken })).toEqual({ ok: false, reason: damaged('docx') });
+    expect(await extractDocText({ name: 'a.docx', bytes: broken }, pdf)).toEqual({ ok: false, reason: damaged('docx') });
   });
 });
 

@@ -20,6 +20,7 @@ import type { PictureEngine } from './platform/picture-engine.ts';
 import type { PlatformServices } from './platform/services.ts';
 import { createUpdates } from './updates.ts';
 import { writeZip } from './zip.ts';
+import { pdfWorkForTests } from './pdf-work-for-tests.ts';
 
 const KEYS = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS };
 
@@ -79,6 +80,7 @@ beforeAll(() => {
   });
   const handlers = createHostHandlers({
     platform,
+    pdfWork: pdfWorkForTests(),
     paths,
     log,
     ledgerFile: createLedgerFile({ paths, log, wait: () => undefined }),
