@@ -18,8 +18,8 @@ import { checkSpelling } from '../window/transcript/spelling.ts';
 import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
 
 const PAGES = 500;
-const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'assets', 'dictionary', name), 'utf8');
-const speller = nspell(dictionary('en_US.aff'), dictionary('en_US.dic'));
+const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
+const speller = nspell(dictionary('index.aff'), dictionary('index.dic'));
 
 const questions = [
   'Q.  Where were you on the morning of the accident?',
