@@ -4,18 +4,17 @@ import { displayDate } from '../ledger/format.ts';
 import { todayIso } from '../ledger/records.ts';
 import type { Job, TranscriptCheck } from '../ledger/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
-import { parseTranscriptLines } from './ascii-reader.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
-import { byPageLine, copyableKinds, kindLabel } from './check-items.ts';
+import { copyableKinds, kindLabel } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
-import { checkItemKey, checkState, compareChecks, signIssues } from './check-state.ts';
+import { checkItemKey, checkState, compareChecks } from './check-state.ts';
 import type { CheckChanges } from './check-state.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
-import { readTranscriptFacts } from './page-facts.ts';
 import type { TranscriptFacts } from './page-facts.ts';
-import { checkTranscript } from './proofreading.ts';
-import { checkSpellingOffThread, checkTranscriptOffThread } from './spelling-client.ts';
+import { readTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
+import { readTranscriptBytes, unpackLines } from './transcript-reading.ts';
+import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
 import { lowerAZ, upperAZ } from './text.ts';
 
 export type TranscriptCheckSectionProps = {
@@ -34,7 +33,8 @@ export type TranscriptCheckSectionProps = {
 type Reading = {
   items: CheckItem[];
   facts: TranscriptFacts;
-  lines: TranscriptLine[];
+  /** The lines as the worker packed them; unpacked only when the viewer shows them. */
+  lines: PackedLines;
   pages: number[];
   exhibits: ExhibitTableRow[];
   stats: { pages: number; lines: number; seconds: number; spell: SpellingSummary | { failed: true } };
@@ -45,6 +45,7 @@ type ShownItem = Pick<CheckItem, 'page' | 'line' | 'kind'> & Partial<CheckItem>;
 
 export const NOT_A_TEXT_FILE = 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
 export const NO_PAGE_NUMBERS = 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?';
+export const UNREADABLE_ENCODING = 'That file’s text is in an encoding the app doesn’t read. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
 const COPIED_MS = 1500;
 const SCROLL_DELAY_MS = 30;
 const SEARCH_LIMIT = 40;
@@ -77,9 +78,28 @@ export function spellingLine(spell: Reading['stats']['spell'], myWords: number):
   return text;
 }
 
-async function readAsText(file: Blob): Promise<string> {
-  // A leading byte-order mark is dropped; bytes that are not UTF-8 become U+FFFD.
-  return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+const unpacked = new WeakMap<PackedLines, TranscriptLine[]>();
+
+/** The reading's lines, unpacked the first time they are shown and kept with the reading. */
+function linesOf(packed: PackedLines): TranscriptLine[] {
+  let lines = unpacked.get(packed);
+  if (!lines) unpacked.set(packed, (lines = unpackLines(packed)));
+  return lines;
+}
+
+/**
+ * The file read in the checker's workers. Where they cannot run, it is read
+ * here instead, without spelling (the bytes handed to a worker are gone with
+ * it, so the file's are taken again).
+ */
+async function readTranscriptFile(file: Blob, myWords: readonly string[]): Promise<TranscriptAnswer> {
+  try {
+    return await readTranscriptOffThread(await file.arrayBuffer(), myWords);
+  } catch {
+    return readTranscriptBytes(new Uint8Array(await file.arrayBuffer()), async () => {
+      throw new Error('The spelling check could not start.');
+    });
+  }
 }
 
 /** A spelling item's find and fix made again from its flagged words, as the spelling check makes them. */
@@ -130,28 +150,24 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       return;
     }
     const previous = job.transcriptCheck ?? null;
-    const text = await readAsText(file);
     const started = performance.now();
-    const { lines, pages, readable } = parseTranscriptLines(text);
-    if (!readable) {
+    const answer = await readTranscriptFile(file, spellWords);
+    if (answer.status === 'unreadable-encoding') {
+      setMessage(UNREADABLE_ENCODING);
+      return;
+    }
+    if (answer.status === 'no-page-numbers') {
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
-    // The checks and the spelling run side by side off the window's thread;
-    // without workers the checks still run here, and spelling is reported as not checked.
-    const spelling = checkSpellingOffThread(lines, spellWords).catch((): Reading['stats']['spell'] => ({ failed: true }));
-    const result = await checkTranscriptOffThread(text).catch(() => checkTranscript(text));
-    const spell = await spelling;
-    const merged = [...result.items, ...(isSpellFailed(spell) ? [] : spell.items)].sort(byPageLine);
-    const items = signIssues(merged);
-    const facts = readTranscriptFacts(text)!;
+    const { items, pages, spell } = answer;
     setReading({
       items,
-      facts,
-      lines,
+      facts: answer.facts,
+      lines: answer.lines,
       pages,
-      exhibits: result.exhibitTable,
-      stats: { pages: pages.length, lines: lines.filter((line) => !line.cont).length, seconds: (performance.now() - started) / 1000, spell },
+      exhibits: answer.exhibitTable,
+      stats: { pages: pages.length, lines: answer.numberedLines, seconds: (performance.now() - started) / 1000, spell },
       changes: previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null,
     });
     setViewer({ open: false, page: pages[0], line: 0 });
@@ -486,7 +502,9 @@ type TranscriptViewerProps = {
 };
 
 function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPage, onSearch, onShowLine }: TranscriptViewerProps) {
-  const { pages, lines } = reading;
+  const { pages } = reading;
+  // Only an open viewer needs the lines; a closed one leaves them packed.
+  const lines = viewer.open ? linesOf(reading.lines) : [];
   const at = pages.indexOf(viewer.page);
   const needle = lowerAZ(search.trim());
   const hits = needle.length >= 2 ? lines.filter((line) => lowerAZ(line.text).includes(needle)).slice(0, SEARCH_LIMIT) : null;

@@ -1,7 +1,7 @@
 // The proofreading checks: plain text rules over the transcript's lines, with
 // no dictionary and no network, so the same text always gives the same list.
 import { parseTranscriptLines } from './ascii-reader.ts';
-import type { TranscriptLine } from './ascii-reader.ts';
+import type { TranscriptLine, TranscriptReading } from './ascii-reader.ts';
 import { byPageLine, itemAt, kindOrder } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
 import { checkIndexesAndCaption } from './index-checks.ts';
@@ -559,7 +559,11 @@ function mostPerLine(items: CheckItem[]): CheckItem[] {
  * numbers gives `readable` false and no items.
  */
 export function checkTranscript(text: string | null | undefined): CheckResult {
-  const reading = parseTranscriptLines(text);
+  return checkTranscriptReading(parseTranscriptLines(text));
+}
+
+/** The proofreading list of a transcript already read into lines (see `checkTranscript`). */
+export function checkTranscriptReading(reading: TranscriptReading): CheckResult {
   if (!reading.readable) return { readable: false, items: [], exhibitTable: [] };
   const { lines, pages } = reading;
   const start = testimonyStartIndex(lines);
