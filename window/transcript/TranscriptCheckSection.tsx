@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { displayDate } from '../ledger/format.ts';
 import { todayIso } from '../ledger/records.ts';
@@ -129,6 +129,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const markedLine = useRef<HTMLLIElement | null>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
+  // A long list is shown a block of rows at a time, one block more after each
+  // drawing, so a list of thousands of spots never holds the window.
+  const [shownBlocks, setShownBlocks] = useState(1);
 
   useEffect(() => () => {
     if (copyTimer.current) clearTimeout(copyTimer.current);
@@ -136,8 +139,8 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   }, []);
 
   const stored: TranscriptCheck | null = job.transcriptCheck ?? null;
-  const doneKeys = new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey));
-  const shown: ShownItem[] = reading ? reading.items : (stored?.items ?? []);
+  const doneKeys = useMemo(() => new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey)), [stored]);
+  const shown: ShownItem[] = useMemo(() => (reading ? reading.items : (stored?.items ?? [])), [reading, stored]);
   const isDone = (item: ShownItem) => doneKeys.has(checkItemKey(item));
   const crossed = shown.filter(isDone).length;
   const left = shown.length - crossed;
@@ -160,6 +163,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
+    // The answer's last part was taken in a task of its own; what follows (the
+    // stored check and the first drawing) gets another.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const { items, pages, spell } = answer;
     setReading({
       items,
@@ -172,6 +178,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     });
     setViewer({ open: false, page: pages[0], line: 0 });
     setSearch('');
+    setShownBlocks(1);
     set({ transcriptCheck: checkState(items, todayIso(), previous) });
   }
 
@@ -238,9 +245,27 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   }
 
 
+  // The rows call the card's current handlers through one object that never
+  // changes, so a block whose items and ticks are the same is not drawn again.
+  const handlers = useRef({ toggle: toggleCrossed, show: showLine, copy: copyFind, addWord: addToMyWords });
+  handlers.current = { toggle: toggleCrossed, show: showLine, copy: copyFind, addWord: addToMyWords };
+  const toggleItem = useCallback((item: ShownItem) => handlers.current.toggle(item), []);
+  const showItem = useCallback((item: ShownItem) => handlers.current.show(item.page, item.line), []);
+  const copyItem = useCallback((find: string) => handlers.current.copy(find), []);
+  const addWord = useCallback((word: string) => handlers.current.addWord(word), []);
+  const blockActions = useMemo(() => ({ toggle: toggleItem, show: showItem, copy: copyItem, addWord }), [toggleItem, showItem, copyItem, addWord]);
+
   const hasList = shown.length > 0;
-  const visible = hideCrossed ? shown.filter((item) => !isDone(item)) : shown;
+  const visible = useMemo(() => (hideCrossed ? shown.filter((item) => !doneKeys.has(checkItemKey(item))) : shown), [hideCrossed, shown, doneKeys]);
+  const blocks = useMemo(() => inBlocks(visible), [visible]);
   const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
+  const allShown = shownBlocks >= blocks.length;
+
+  useEffect(() => {
+    if (allShown) return;
+    const timer = setTimeout(() => setShownBlocks((count) => count + 1), 0);
+    return () => clearTimeout(timer);
+  }, [allShown, shownBlocks]);
 
   return (
     <section className="card transcript-check" aria-label="Check the transcript">
@@ -395,21 +420,20 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
           {shown.length === 0 ? (
             <p className="transcript-clean">Nothing found. Looks clean.</p>
           ) : (
-            <ul className="transcript-items">
-              {visible.map((item, index) => (
-                <CheckItemRow
-                  key={`${checkItemKey(item)}#${index}`}
-                  item={item}
-                  done={isDone(item)}
+            <div className="transcript-items">
+              {blocks.slice(0, shownBlocks).map((block, index) => (
+                <ItemBlock
+                  key={index}
+                  first={index * BLOCK_SIZE}
+                  items={block}
+                  doneFlags={block.map((item) => (isDone(item) ? '1' : '0')).join('')}
                   canShow={!!reading}
-                  copied={copied}
-                  onToggle={() => toggleCrossed(item)}
-                  onShow={() => showLine(item.page, item.line)}
-                  onCopy={copyFind}
-                  onAddWord={onAddSpellWord ? addToMyWords : null}
+                  copied={block.some((item) => item.find === copied) ? copied : ''}
+                  actions={blockActions}
+                  canAddWords={!!onAddSpellWord}
                 />
               ))}
-            </ul>
+            </div>
           )}
           {hideCrossed && crossed > 0 && (
             <p className="transcript-closing">
@@ -425,6 +449,49 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     </section>
   );
 }
+
+const BLOCK_SIZE = 100;
+
+function inBlocks<T>(items: readonly T[]): T[][] {
+  const blocks: T[][] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push(items.slice(start, start + BLOCK_SIZE));
+  return blocks;
+}
+
+type BlockActions = { toggle: (item: ShownItem) => void; show: (item: ShownItem) => void; copy: (find: string) => void; addWord: (word: string) => void };
+
+type ItemBlockProps = {
+  /** The place of the block's first item in the list shown. */
+  first: number;
+  items: readonly ShownItem[];
+  /** One character per item, "1" when it is crossed off: a block is drawn again only when its ticks change. */
+  doneFlags: string;
+  canShow: boolean;
+  /** The copied text when one of this block's items has it as its find, else "". */
+  copied: string;
+  actions: BlockActions;
+  canAddWords: boolean;
+};
+
+const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, copied, actions, canAddWords }: ItemBlockProps) {
+  return (
+    <ul className="transcript-block">
+      {items.map((item, index) => (
+    <CheckItemRow
+      key={`${checkItemKey(item)}#${first + index}`}
+      item={item}
+      done={doneFlags[index] === '1'}
+      canShow={canShow}
+      copied={copied}
+      onToggle={() => actions.toggle(item)}
+      onShow={() => actions.show(item)}
+      onCopy={actions.copy}
+      onAddWord={canAddWords ? actions.addWord : null}
+    />
+      ))}
+    </ul>
+  );
+});
 
 type CheckItemRowProps = {
   item: ShownItem;

@@ -6,6 +6,7 @@
 // them side by side with the checks, answering the reading worker, which
 // hands the window one answer.
 import type { TranscriptLine } from './ascii-reader.ts';
+import type { CheckItem } from './check-items.ts';
 import { loadSpeller } from './speller.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller, SpellingSummary } from './spelling.ts';
@@ -15,7 +16,13 @@ import type { TranscriptAnswer } from './transcript-reading.ts';
 export type CheckerRequest =
   | { kind: 'connect'; role: 'reading' | 'spelling'; port: MessagePort }
   | { id: number; kind: 'read'; bytes: ArrayBuffer; myWords: string[] };
-export type CheckerAnswer = { id: number; ok: true; result: TranscriptAnswer } | { id: number; ok: false; error: string };
+export type CheckerAnswer =
+  | { id: number; ok: true; items: CheckItem[] }
+  | { id: number; ok: true; result: TranscriptAnswer }
+  | { id: number; ok: false; error: string };
+
+/** Items per message of a long list: the window takes each message in a task of its own, so no one task unpacks thousands. */
+export const ITEMS_PER_MESSAGE = 2_000;
 
 type SpellRequest = { id: number; lines: TranscriptLine[]; myWords: string[] };
 type SpellAnswer = { id: number; ok: true; result: SpellingSummary } | { id: number; ok: false; error: string };
@@ -108,6 +115,16 @@ scope.onmessage = (event) => {
     return;
   }
   readTranscriptBytes(new Uint8Array(request.bytes), (lines) => spellElsewhere(lines, request.myWords))
-    .then((result) => scope.postMessage({ id: request.id, ok: true, result }, result.status === 'read' ? [result.lines.places.buffer] : []))
+    .then((result) => {
+      if (result.status !== 'read') {
+        scope.postMessage({ id: request.id, ok: true, result });
+        return;
+      }
+      // The list goes ahead in parts; the last message holds the rest of the answer.
+      for (let start = 0; start < result.items.length; start += ITEMS_PER_MESSAGE) {
+        scope.postMessage({ id: request.id, ok: true, items: result.items.slice(start, start + ITEMS_PER_MESSAGE) });
+      }
+      scope.postMessage({ id: request.id, ok: true, result: { ...result, items: [] } }, [result.lines.places.buffer]);
+    })
     .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorText(error) }));
 };

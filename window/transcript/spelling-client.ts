@@ -2,10 +2,11 @@
 // worker joined by a channel of their own, started together on first use and
 // kept (the spelling one keeps the loaded dictionary). The window hands over
 // the file's bytes (moved, not copied) and gets one answer back.
+import type { CheckItem } from './check-items.ts';
 import type { CheckerAnswer, CheckerRequest } from './spell-worker.ts';
 import type { TranscriptAnswer } from './transcript-reading.ts';
 
-type Pending = { resolve: (result: TranscriptAnswer) => void; reject: (error: Error) => void };
+type Pending = { resolve: (result: TranscriptAnswer) => void; reject: (error: Error) => void; items: CheckItem[] };
 
 let running: { reading: Worker; spelling: Worker } | null = null;
 const waiting = new Map<number, Pending>();
@@ -33,9 +34,14 @@ function workers(): { reading: Worker; spelling: Worker } {
     const answer = event.data;
     const pending = waiting.get(answer.id);
     if (!pending) return;
+    if (answer.ok && 'items' in answer) {
+      for (const item of answer.items) pending.items.push(item);
+      return;
+    }
     waiting.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.result);
-    else pending.reject(new Error(answer.error));
+    if (!answer.ok) pending.reject(new Error(answer.error));
+    else if (answer.result.status === 'read') pending.resolve({ ...answer.result, items: pending.items });
+    else pending.resolve(answer.result);
   };
   // A worker that cannot start (or dies) takes the pair down, so the next
   // reading starts both again; the reading under way is answered as failed.
@@ -56,7 +62,7 @@ export function readTranscriptOffThread(bytes: ArrayBuffer, myWords: readonly st
       return;
     }
     const id = nextId++;
-    waiting.set(id, { resolve, reject });
+    waiting.set(id, { resolve, reject, items: [] });
     pair.reading.postMessage({ id, kind: 'read', bytes, myWords: [...myWords] } satisfies CheckerRequest, [bytes]);
   });
 }
