@@ -493,6 +493,14 @@ const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, co
   );
 });
 
+/** The most characters of a find, fix or line text a row shows; Copy still copies the whole find. */
+const LONGEST_SHOWN_TEXT = 300;
+
+/** A text cut to what a row shows, with an ellipsis where it was cut: a line of thousands of characters is no transcript line. */
+function shortened(text: string): string {
+  return text.length > LONGEST_SHOWN_TEXT ? `${text.slice(0, LONGEST_SHOWN_TEXT)}…` : text;
+}
+
 type CheckItemRowProps = {
   item: ShownItem;
   done: boolean;
@@ -511,7 +519,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
     if (copyableKinds.has(item.kind)) {
       detail = (
         <span className="transcript-find">
-          <code>{item.find}</code> → <code>{item.fix}</code>{' '}
+          <code>{shortened(item.find)}</code> → <code>{shortened(item.fix ?? '')}</code>{' '}
           <button type="button" className="button small" title="Copy what to look for" onClick={() => onCopy(item.find!)}>
             {copied === item.find ? 'Copied' : 'Copy'}
           </button>
@@ -522,7 +530,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
     } else {
       detail = (
         <span className="transcript-find">
-          {item.find} → {item.fix}
+          {shortened(item.find)} → {shortened(item.fix ?? '')}
         </span>
       );
     }
@@ -546,12 +554,12 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
           <div className="transcript-add-words">
             {item.bad.map((word) => (
               <button key={word} type="button" className="button small" title="Never flag this word again (in any transcript)" onClick={() => onAddWord(word)}>
-                Add “{word}” to my words
+                Add “{shortened(word)}” to my words
               </button>
             ))}
           </div>
         )}
-        {item.words && <div className="transcript-words">{item.words}</div>}
+        {item.words && <div className="transcript-words">{shortened(item.words)}</div>}
       </div>
     </li>
   );
