@@ -192,6 +192,19 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.getByRole('button', { name: 'Use this' })).toBeTruthy();
   });
 
+  it('shows a list longer than a block of rows whole, and hides one crossed-off row of it', async () => {
+    const pages = Array.from({ length: 6 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
+    render(<Harness />);
+    await dropTranscript(pages);
+    const total = latest.transcriptCheck!.items.length;
+    expect(total).toBeGreaterThan(150);
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(total), READING);
+    fireEvent.click(tick(6, 25));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
+    expect(screen.getAllByRole('checkbox')).toHaveLength(total - 1);
+    expect(screen.queryByRole('checkbox', { name: 'Cross off page 6 line 25' })).toBeNull();
+  });
+
   it('takes the page count with Use this, and shows it is on the job', async () => {
     render(<Harness initial={{ pages: '7' }} />);
     await dropTranscript(firstDraft);

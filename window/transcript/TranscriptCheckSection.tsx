@@ -256,8 +256,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const blockActions = useMemo(() => ({ toggle: toggleItem, show: showItem, copy: copyItem, addWord }), [toggleItem, showItem, copyItem, addWord]);
 
   const hasList = shown.length > 0;
-  const visible = useMemo(() => (hideCrossed ? shown.filter((item) => !doneKeys.has(checkItemKey(item))) : shown), [hideCrossed, shown, doneKeys]);
-  const blocks = useMemo(() => inBlocks(visible), [visible]);
+  // Blocks are cut from the whole list and each hides its own crossed-off
+  // rows, so a tick while hiding draws one block again, not every block after it.
+  const blocks = useMemo(() => inBlocks(shown), [shown]);
   const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
   const allShown = shownBlocks >= blocks.length;
 
@@ -431,6 +432,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
                   copied={block.some((item) => item.find === copied) ? copied : ''}
                   actions={blockActions}
                   canAddWords={!!onAddSpellWord}
+                  hideCrossed={hideCrossed}
                 />
               ))}
             </div>
@@ -471,24 +473,29 @@ type ItemBlockProps = {
   copied: string;
   actions: BlockActions;
   canAddWords: boolean;
+  /** Whether crossed-off rows are left out. */
+  hideCrossed: boolean;
 };
 
-const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, copied, actions, canAddWords }: ItemBlockProps) {
+const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, copied, actions, canAddWords, hideCrossed }: ItemBlockProps) {
+  if (hideCrossed && !doneFlags.includes('0')) return null;
   return (
     <ul className="transcript-block">
-      {items.map((item, index) => (
-    <CheckItemRow
-      key={`${checkItemKey(item)}#${first + index}`}
-      item={item}
-      done={doneFlags[index] === '1'}
-      canShow={canShow}
-      copied={copied}
-      onToggle={() => actions.toggle(item)}
-      onShow={() => actions.show(item)}
-      onCopy={actions.copy}
-      onAddWord={canAddWords ? actions.addWord : null}
-    />
-      ))}
+      {items.map((item, index) =>
+        hideCrossed && doneFlags[index] === '1' ? null : (
+          <CheckItemRow
+            key={`${checkItemKey(item)}#${first + index}`}
+            item={item}
+            done={doneFlags[index] === '1'}
+            canShow={canShow}
+            copied={copied}
+            onToggle={() => actions.toggle(item)}
+            onShow={() => actions.show(item)}
+            onCopy={actions.copy}
+            onAddWord={canAddWords ? actions.addWord : null}
+          />
+        ),
+      )}
     </ul>
   );
 });
