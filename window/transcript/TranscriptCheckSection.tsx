@@ -87,6 +87,23 @@ function linesOf(packed: PackedLines): TranscriptLine[] {
   return lines;
 }
 
+const loweredTexts = new WeakMap<PackedLines, string[]>();
+
+/**
+ * The first lines whose text, lower-cased, holds the (lower-cased) needle, in
+ * reading order. The lines' texts are lower-cased once per reading, and the
+ * look stops at the 40th hit: each key typed in the search box of a
+ * 5,000-page transcript would otherwise lower-case 125,000 lines again.
+ */
+function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
+  let lowered = loweredTexts.get(packed);
+  if (!lowered) loweredTexts.set(packed, (lowered = packed.places.length === 0 ? [] : lowerAZ(packed.texts).split('\n')));
+  const lines = linesOf(packed);
+  const hits: TranscriptLine[] = [];
+  for (let index = 0; index < lowered.length && hits.length < SEARCH_LIMIT; index += 1) if (lowered[index].includes(needle)) hits.push(lines[index]);
+  return hits;
+}
+
 /**
  * The file read in the checker's workers. Where they cannot run, it is read
  * here instead, without spelling (the bytes handed to a worker are gone with
@@ -589,7 +606,7 @@ function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPag
   const lines = viewer.open ? linesOf(reading.lines) : [];
   const at = pages.indexOf(viewer.page);
   const needle = lowerAZ(search.trim());
-  const hits = needle.length >= 2 ? lines.filter((line) => lowerAZ(line.text).includes(needle)).slice(0, SEARCH_LIMIT) : null;
+  const hits = needle.length >= 2 ? searchLines(reading.lines, needle) : null;
   const pageLines = lines.filter((line) => line.page === viewer.page);
   const firstMarkingLine = (page: number, id: string) => {
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);

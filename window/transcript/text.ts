@@ -20,9 +20,13 @@ export function isWhiteSpace(character: string | undefined): boolean {
   return character !== undefined && WHITE_SPACE.test(character);
 }
 
+/** Any character beyond printable ASCII and its white space: such a text is folded letter run by letter run. */
+const NOT_ASCII = /[^ -~\t\n\r\f\v]/;
+
 /** The text with A to Z made a to z; every other character kept. */
 export function lowerAZ(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+  // Within ASCII the language's own lower-casing folds A to Z alone, at once.
+  return NOT_ASCII.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text.toLowerCase();
 }
 
 /** The text with a to z made A to Z; every other character kept. */
