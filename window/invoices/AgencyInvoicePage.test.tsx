@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
 import type { Agency, Job } from '../ledger/records.ts';
@@ -190,12 +190,13 @@ describe('an open record', () => {
     expect(calls.onUpdate).not.toHaveBeenCalled();
   });
 
-  it('voids after asking, then goes back; a refusal shows on the status line', () => {
+  it('voids after asking, then goes back; a refusal shows on the status line', async () => {
     const { calls } = setUp({ initialRecordId: 'inv-1' });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     fireEvent.click(button('Void this invoice'));
-    expect(confirm).toHaveBeenCalledWith('Void invoice INV-7? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.');
-    expect(calls.onVoid).toHaveBeenCalledWith('inv-1');
+    const box = await screen.findByRole('alertdialog', { name: 'Void invoice INV-7?' });
+    expect(box.textContent).toContain('It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.');
+    fireEvent.click(within(box).getByRole('button', { name: 'Void invoice' }));
+    await waitFor(() => expect(calls.onVoid).toHaveBeenCalledWith('inv-1'));
     expect(calls.onBack).toHaveBeenCalledOnce();
     cleanup();
     const refused = setUp({
@@ -205,7 +206,8 @@ describe('an open record', () => {
       },
     });
     fireEvent.click(button('Void this invoice'));
-    expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.');
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Void invoice' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.'));
     expect(refused.calls.onBack).not.toHaveBeenCalled();
   });
 

@@ -29,6 +29,7 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[] }>;
@@ -271,9 +272,16 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     if (status && !emailFor) scrollBelowHeader(statusLine.current);
   }, [status]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  function voidRecord() {
+  const [confirm, confirmBox] = useConfirmBox();
+  async function voidRecord() {
     if (!openRecord) return;
-    if (!window.confirm(`Void invoice ${text(openRecord.number)}? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.`)) return;
+    const yes = await confirm({
+      title: `Void invoice ${text(openRecord.number)}?`,
+      text: 'It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.',
+      confirmLabel: 'Void invoice',
+      tone: 'danger',
+    });
+    if (!yes) return;
     try {
       props.onVoid(openId);
     } catch (error) {
@@ -408,7 +416,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             </button>
           )}
           {openRecord && !openRecord.voidedOn && !payment ? (
-            <button type="button" className="button danger" onClick={voidRecord}>
+            <button type="button" className="button danger" onClick={() => void voidRecord()}>
               Void this invoice
             </button>
           ) : null}
@@ -782,6 +790,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
         </aside>
       </div>
+      {confirmBox}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
 import { FormInvoicePreview } from './FormInvoicePreview.tsx';
 import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -268,8 +269,9 @@ export function JobSheetPage(props: JobSheetPageProps) {
     }
   };
 
-  const resetTyped = () => {
-    if (!window.confirm('Clear your typed changes and use the job info again?')) return;
+  const [confirm, confirmBox] = useConfirmBox();
+  const resetTyped = async () => {
+    if (!(await confirm({ title: 'Clear your typed changes?', text: 'The form goes back to the job info.', confirmLabel: 'Clear my changes', tone: 'danger' }))) return;
     changeTyped({});
   };
 
@@ -472,7 +474,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
                   Preview
                 </button>
                 {typedCount > 0 ? (
-                  <button type="button" className="button" onClick={resetTyped}>
+                  <button type="button" className="button" onClick={() => void resetTyped()}>
                     Reset to job info
                   </button>
                 ) : null}
@@ -485,6 +487,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
           ) : null}
         </>
       )}
+      {confirmBox}
     </div>
   );
 }

@@ -45,6 +45,7 @@ import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from './list-window.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -269,6 +270,7 @@ export function JobsPage(props: JobsPageProps) {
 
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof } = props;
   const other = useOtherJobs({ ...props, today, setNotice });
+  const [confirm, confirmBox] = useConfirmBox();
   const context = useMemo<JobRowContext>(
     () => ({
       terms,
@@ -286,18 +288,25 @@ export function JobsPage(props: JobsPageProps) {
       onStage: (job: Job, stage: WorkStage) => onPatch(job.id, { workflow: stage }),
       onInvoice: (jobId, invoiceMode) => onInvoice(jobId, invoiceMode),
       other: other.context,
-      onDelete: (job) => {
-        if (!window.confirm(`Delete "${caseNameOf(job)}"? Any payments and money splits recorded for this job will also be removed.`)) return;
+      onDelete: async (job) => {
+        const yes = await confirm({
+          title: `Delete "${caseNameOf(job)}"?`,
+          text: 'Any payments and money splits recorded for this job will also be removed.',
+          confirmLabel: job.kind === 'court' ? 'Delete request' : 'Delete job',
+          tone: 'danger',
+        });
+        if (!yes) return;
         const undo = onDelete(job.id);
         setNotice({ text: 'Job deleted.', undo: typeof undo === 'function' ? undo : undefined });
       },
       onTookIt: (job) => {
         const result = onPatch(job.id, { workflow: 'ordered' });
-        setNotice({ text: result ? tookItNotice(result) : 'Moved to Taken, with its charges worked out. Use Edit job to add your hours or pages.' });
+        setNotice({ text: result ? tookItNotice(result) : 'Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.' });
       },
       onCancelChoices: setCancelOpenFor,
-      onRemoveCanceled: (job) => {
-        if (!window.confirm(`Remove "${caseNameOf(job)}"? It was canceled with no fee, so nothing is lost.`)) return;
+      onRemoveCanceled: async (job) => {
+        const yes = await confirm({ title: `Remove "${caseNameOf(job)}"?`, text: 'It was canceled with no fee, so nothing is lost.', confirmLabel: 'Remove it', tone: 'danger' });
+        if (!yes) return;
         if (onRemoveCanceled) onRemoveCanceled(job.id);
         else onDelete(job.id);
         setCancelOpenFor('');
@@ -310,7 +319,7 @@ export function JobsPage(props: JobsPageProps) {
       },
       onOpenProof: (attachment) => onOpenProof?.(attachment),
     }),
-    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context],
+    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context, confirm],
   );
 
   function startResize(event: ReactMouseEvent, key: ColumnKey) {
@@ -426,10 +435,14 @@ export function JobsPage(props: JobsPageProps) {
 
       {other.recordCard}
 
-      <section className="jobs-stats" aria-label="Summary">
+      <section className="jobs-stats stat-row" aria-label="Summary">
         <div className="stat">
-          <span className="stat-label">Working on it</span>
-          <strong className="stat-figure">{stats.working}</strong>
+          {/* Counted over two stages, so named for neither: the tabs of those stages add up to it. */}
+          <span className="stat-label">Not delivered yet</span>
+          <strong className="stat-figure">{stats.working.toLocaleString('en-US')}</strong>
+          <small>
+            {counts.ordered.toLocaleString('en-US')} requested · {counts.editing.toLocaleString('en-US')} working on it
+          </small>
         </div>
         <div className="stat stat-main">
           <span className="stat-label">Due in the next 7 days</span>
@@ -628,6 +641,7 @@ export function JobsPage(props: JobsPageProps) {
         )}
         <div className="jobs-list-spacer" style={{ height: drawn.after }} aria-hidden="true" />
       </div>
+      {confirmBox}
     </div>
   );
 }

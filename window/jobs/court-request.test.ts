@@ -15,6 +15,7 @@ import {
   quoteEmail,
   requestRates,
   requestToSave,
+  savedStage,
   setExpedited,
   setExpediteDaysText,
   setOrder,
@@ -30,15 +31,19 @@ const aForm = (fields: Partial<ReturnType<typeof newCourtPayment>> = {}) => ({ .
 
 describe('saving a request', () => {
   it.each([
-    ['without a payment, still Working on it, is stored as Requested', '', 'ordered'],
-    ['with a payment of 150 stays Working on it', '150', 'editing'],
-  ])('a new request %s', (_name, amount, workflow) => {
-    const saved = requestToSave(aRequest({ caseRef: 'Lee' }), aForm({ amount }), { lineItems: [], total: 0 }, sheet, true);
-    expect(saved.workflow).toBe(workflow);
+    ['a new request without a payment, stage not picked, stands at Requested', true, 0, 'editing', false, 'ordered'],
+    ['a new request with a payment of 150 stands at Working on it', true, 150, 'editing', false, 'editing'],
+    ['a new request without a payment, Working on it picked, keeps it', true, 0, 'editing', true, 'editing'],
+    ['a saved request keeps Working on it', false, 0, 'editing', false, 'editing'],
+    ['a new request with Delivered picked keeps it', true, 0, 'delivered', true, 'delivered'],
+  ] as const)('%s', (_name, isNew, paid, workflow, chosen, expected) => {
+    const stage = savedStage({ workflow }, isNew, paid, chosen);
+    expect(stage).toBe(expected);
+    expect(requestToSave(aRequest({ caseRef: 'Lee', workflow }), aForm(), { lineItems: [], total: 0 }, sheet, stage).workflow).toBe(expected);
   });
 
   it('names the requester after the payer when blank, and joins the contact from what is there', () => {
-    const saved = requestToSave(aRequest({ requestor: { name: ' ', email: 'dana@law.example', phone: '' } }), aForm({ payer: 'Dana W' }), { lineItems: [], total: 9 }, sheet, true);
+    const saved = requestToSave(aRequest({ requestor: { name: ' ', email: 'dana@law.example', phone: '' } }), aForm({ payer: 'Dana W' }), { lineItems: [], total: 9 }, sheet, 'editing');
     expect(saved).toMatchObject({ requestor: { name: 'Dana W', email: 'dana@law.example' }, clientContact: 'Dana W · dana@law.example', total: 9, rateSnapshot: sheet, kind: 'court' });
   });
 

@@ -2,7 +2,7 @@
 // received, is waiting and is not billed yet, the goal and the bar towards it.
 import type { Budget } from './budget.ts';
 import { incomeGoalPlan } from './budget.ts';
-import { paymentParts, workflowOf } from './job-stages.ts';
+import { isPartBilled, paymentParts, workflowOf } from './job-stages.ts';
 import type { IsoDay, Job, Settings } from './records.ts';
 import { readTypedMoney } from './amounts.ts';
 import { roundToCents, todayIso } from './records.ts';
@@ -58,7 +58,7 @@ export function earnedSummary(jobs: readonly Job[] = [], period: string = 'month
       const paid = Math.min(part.amount, Math.max(0, part.paid));
       earned += part.amount;
       received += paid;
-      if (part.unbilled || !part.record?.sentOn) toBill += part.amount - paid;
+      if (!isPartBilled(part)) toBill += part.amount - paid;
     }
   }
   earned = roundToCents(earned);

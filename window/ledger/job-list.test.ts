@@ -163,17 +163,18 @@ describe('stat row', () => {
 
 describe('rows and cards', () => {
   it.each<[string, Job, string[]]>([
-    ['a request being worked on shows Taken', aCourtRequest({ workflow: 'ordered' }), ['Taken']],
-    ['delivered and owed', aCourtRequest({ workflow: 'delivered' }), ['Finished', 'Unpaid']],
-    ['delivered and paid', aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] }), ['Complete']],
-    ['an outcome comes first', aJob({ workflow: 'ordered', status: 'holdNotes' }), ['Hold notes', 'Taken']],
+    ['a request not started shows Requested, as its tab and selector do', aCourtRequest({ workflow: 'ordered' }), ['Requested']],
+    ['a request being worked on shows Working on it', aCourtRequest({ workflow: 'editing' }), ['Working on it']],
+    ['delivered and owed', aCourtRequest({ workflow: 'delivered' }), ['Delivered', 'Unpaid']],
+    ['delivered and paid', aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] }), ['Delivered', 'Paid']],
+    ['an outcome comes first', aJob({ workflow: 'ordered', status: 'holdNotes' }), ['Hold notes', 'Requested']],
   ])('badges: %s', (_name, job, words) => {
     expect(jobBadges(job).map(([word]) => word)).toEqual(words);
   });
   it.each<[string, Job, string, string, string]>([
     ['no charges', aCourtRequest({ total: 0, lineItems: [] }), 'No charges yet', '—', ''],
     ['not paid', aCourtRequest(), 'Not paid yet · $120.00', '$120.00', 'not paid yet'],
-    ['partly paid', aCourtRequest({ courtPayments: [paid(20)] }), '$20.00 paid · $100.00 still owed', '$120.00', '$100.00 still owed'],
+    ['partly paid shows what is still owed', aCourtRequest({ courtPayments: [paid(20)] }), '$20.00 paid · $100.00 still owed', '$100.00', 'owed of $120.00'],
     ['paid', aCourtRequest({ courtPayments: [paid(120)] }), 'Paid · $120.00', '$120.00', 'paid'],
   ])('amount cell: %s', (_name, job, tooltip, text, note) => {
     expect(amountCell(job)).toMatchObject({ tooltip, text, note });
@@ -200,7 +201,8 @@ describe('rows and cards', () => {
     expect([balance.latest, balance.more]).toEqual(['Bo Kim · Check · Oct 3, 2026', 1]);
   });
   it.each<[string, Job, string]>([
-    ['owed', aCourtRequest(), '$120.00 waiting for payment'],
+    ['a request owed with no invoice written is not billed yet', aCourtRequest(), '$120.00 not billed yet'],
+    ['a request owed after its invoice PDF is waiting for payment', aCourtRequest({ invoicedParts: { transcript: { number: 'INV-1', date: '2026-10-01' } } }), '$120.00 waiting for payment'],
     ['invoiced with a number', aJob({ total: 0, lineItems: [], invoicedOn: '2026-10-01', invoice: { number: '1042' } }), 'Invoice 1042 has no unpaid charges'],
     ['invoiced without a number reads whole', aJob({ total: 0, lineItems: [], invoicedOn: '2026-10-01' }), 'The invoice has no unpaid charges'],
     ['nothing yet', aJob({ total: 0, lineItems: [] }), 'Payments update as the job moves forward'],

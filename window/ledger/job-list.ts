@@ -16,6 +16,9 @@ import { daysFromToday, roundToCents } from './records.ts';
 
 export type PaymentFacts = { paidInFull: boolean; readyPaid: boolean; owed: number; owedSent: number };
 
+/** What a job still owes, split as the Earned card splits it: billed and waiting, or not billed yet. */
+export type OwedSplit = { waiting: number; toBill: number };
+
 // Records are never changed in place (a change makes a new job), so a job's
 // payment facts hold as long as the record does; the list, its tabs, groups,
 // badges and amounts all ask for them on every drawing of 5,000 requests.
@@ -43,7 +46,7 @@ export function paymentFactsOf(job: Job): PaymentFacts {
       paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => Math.abs(part.remaining) < 0.005),
       readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => part.remaining < 0.005),
       owed: owedOver(ready),
-      owedSent: owedOver(ready.filter((part) => !!part.record?.sentOn)),
+      owedSent: owedOver(ready.filter((part) => stages.isPartBilled(part))),
     };
     factsCache.set(job, facts);
   }
@@ -395,7 +398,8 @@ export function jobBadges(job: Job): Badge[] {
   const outcome = job.status ? outcomeBadgeWords[job.status] : undefined;
   if (outcome) badges.push([outcome, job.status === 'holdNotes' ? 'warn' : job.status === 'appearedReleased' ? 'info' : 'danger']);
   if (isPaidInFull(job)) {
-    badges.push(['Complete', 'good']);
+    // Paid in full is delivered and paid: the stage keeps its one name and "Paid" is the tab's word.
+    badges.push(stageBadges.delivered, ['Paid', 'good']);
   } else {
     const stage: WorkStage = workflowOf(job);
     badges.push(stageBadges[stage]);
@@ -425,8 +429,11 @@ export function amountCell(job: Job): { tooltip: string; text: string; note: str
         : partly
           ? `${formatMoneyText(roundToCents(total - owed))} paid · ${formatMoneyText(owed)} still owed`
           : `Not paid yet · ${formatMoneyText(total)}`;
-  const note = partly ? `${formatMoneyText(owed)} still owed` : state === 'paid' ? 'paid' : state === 'owed' ? 'not paid yet' : '';
-  return { tooltip, text: total > 0 ? formatMoneyText(total) : '—', note, state };
+  // A partly paid job shows what is still owed as its figure, so a row reads
+  // as the balance its badge speaks of; the total is in the note and tooltip.
+  const note = partly ? `owed of ${formatMoneyText(total)}` : state === 'paid' ? 'paid' : state === 'owed' ? 'not paid yet' : '';
+  const text = partly ? formatMoneyText(owed) : total > 0 ? formatMoneyText(total) : '—';
+  return { tooltip, text, note, state };
 }
 
 /** The due cell: the open due date and how late it is. */
@@ -513,9 +520,24 @@ export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtB
 }
 
 /** The hint at the end of a card's foot, when the job is not paid in full. */
-export function cardHint(job: Job): string {
+export function owedSplit(job: Job): OwedSplit {
   const owed = amountOwed(job);
-  if (owed > 0) return `${formatMoneyText(owed)} waiting for payment`;
+  const waiting = owedOnSentInvoices(job);
+  return { waiting, toBill: roundToCents(Math.max(0, owed - waiting)) };
+}
+
+/**
+ * The card's closing hint. What is owed is told apart as the Earned card
+ * tells it: billed charges are waiting for payment, the rest is not billed yet.
+ */
+export function cardHint(job: Job): string {
+  const { waiting, toBill } = owedSplit(job);
+  if (waiting > 0.005 || toBill > 0.005) {
+    const parts: string[] = [];
+    if (waiting > 0.005) parts.push(`${formatMoneyText(waiting)} waiting for payment`);
+    if (toBill > 0.005) parts.push(`${formatMoneyText(toBill)} not billed yet`);
+    return parts.join(' · ');
+  }
   if (job.invoicedOn) {
     const number = typeof job.invoice?.number === 'string' ? job.invoice.number.trim() : '';
     return number ? `Invoice ${number} has no unpaid charges` : 'The invoice has no unpaid charges';

@@ -53,6 +53,7 @@
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { LedgerPatch } from '../ledger/patches.ts';
+import type { ConfirmQuestion } from './ConfirmBox.tsx';
 import type { IsoDay, Ledger } from '../ledger/records.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
@@ -86,6 +87,13 @@ export type PageRoot = {
   taxId: string;
   /** Saves the tax ID through the host; null when the host offers no way to. */
   saveTaxId: ((taxId: string) => Promise<void>) | null;
+  /**
+   * While a page holds typed changes it has not saved, the question asked
+   * before anything shows another page (the sidebar, a link, Cancel); null
+   * once there is nothing to lose. A page that saves sets it to null before
+   * it moves on.
+   */
+  guardLeaving: (question: ConfirmQuestion | null) => void;
 };
 
 /** A page as the window's entry lists it for the root. */
