@@ -170,9 +170,10 @@ export async function saveToDownloads(
   } catch (error) {
     throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
   }
-  // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
-  if (open) await services.shell.openPath(filePath);
-  return { canceled: false, filePath };
+  if (!open) return { canceled: false, filePath };
+  // The file is saved whatever the viewer does; whether it started is told, so the window says what happened.
+  const failure = await services.shell.openPath(filePath).catch((error: unknown) => String(error));
+  return { canceled: false, filePath, opened: failure === '' };
 }
 
 /**

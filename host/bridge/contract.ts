@@ -48,8 +48,13 @@ export type LedgerChanges = {
 export type SaveOptions = { next: string; base?: string; check?: string };
 
 export type Canceled = { canceled: true };
-/** `leftOut`: the boxes a filled PDF left empty because their value could not be printed whole (absent when none). */
-export type SavedFile = { canceled: false; filePath: string; leftOut?: string[] };
+/**
+ * A file written. `leftOut`: the boxes a filled PDF left empty because their
+ * value could not be printed whole (absent when none). `opened` is told when
+ * the file was to be opened with its program: false when that program did not
+ * start, so the window never says a file opened that did not.
+ */
+export type SavedFile = { canceled: false; filePath: string; leftOut?: string[]; opened?: boolean };
 export type SaveOutcome = Canceled | SavedFile;
 
 /** What a full backup holds, counted in the backup as read back; `trips` are the errands. */

@@ -25,14 +25,14 @@ import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
-import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
+import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
-export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[] }>;
+export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
 
 export type AgencyInvoicePageProps = {
   job: Job;
@@ -308,7 +308,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
         date: slashDate(today),
       });
       const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
-      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.${left}`);
+      setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
     } catch (error) {
       setDepositStatus(`Could not create the form: ${errorMessage(error)}`);
     }

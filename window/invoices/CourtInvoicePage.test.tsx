@@ -87,6 +87,14 @@ describe('saving the PDF', () => {
     expect(saves).toEqual([expect.objectContaining({ issued: true, sender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } })]);
   });
 
+  it('says the PDF was saved, not opened, when no PDF program started', async () => {
+    setUp({}, { pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${name}`, opened: false })) });
+    click('Save PDF to Downloads');
+    expect((await status()).textContent).toBe(
+      'Saved to Downloads: /home/d/Downloads/Invoice-100001-Ortiz-09-17-2026.pdf. It didn’t open by itself: open it from your Downloads folder to print it. Its balance shows in My Jobs until you mark it paid.',
+    );
+  });
+
   it('Save as… says only where it saved, and Email invoice… then writes its own PDF into Downloads', async () => {
     const { pdf } = setUp();
     click('Save as…');

@@ -16,7 +16,7 @@ import { PaymentDueField } from './InvoiceWidgets.tsx';
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
 
-type Saved = { canceled: false; filePath: string };
+type Saved = { canceled: false; filePath: string; opened?: boolean };
 
 /** The host's PDF writing as the invoice pages use it; an operation the host lacks is null. */
 export type InvoicePdfOperations = MailOperations & {

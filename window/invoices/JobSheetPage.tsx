@@ -14,6 +14,7 @@ import { FormBoxRow } from './FormBoxRow.tsx';
 import { FormInvoicePreview } from './FormInvoicePreview.tsx';
 import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { notOpenedStatus } from './invoice-pdf.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -260,8 +261,12 @@ export function JobSheetPage(props: JobSheetPageProps) {
       }
       const left = saved.canceled ? '' : leftOutNote(boxes, saved.leftOut);
       const after = (line: string) => (left === '' ? line : `${line}${line.endsWith('.') ? '' : '.'}${left}`);
-      if (preview) setStatus(after('Preview opened in your PDF viewer. Close it and keep editing here.'));
-      else if (!saved.canceled) setStatus(after(`Saved to Downloads and opened: ${saved.filePath}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : ''}`));
+      const unopened = !saved.canceled && saved.opened === false;
+      if (preview) setStatus(after(unopened ? 'The preview didn’t open: no PDF program started. Save the form and open it from your Downloads folder.' : 'Preview opened in your PDF viewer. Close it and keep editing here.'));
+      else if (!saved.canceled) {
+        const said = unopened ? notOpenedStatus(saved.filePath).replace(/\.$/, '') : `Saved to Downloads and opened: ${saved.filePath}`;
+        setStatus(after(`${said}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : unopened ? '.' : ''}`));
+      }
     } catch (failure) {
       setError(`Could not create the PDF: ${messageOf(failure)}`);
     } finally {
