@@ -95,6 +95,15 @@ describe('the charges of a new invoice', () => {
     expect(record.lines.map((line: InvoiceLine) => line.key)).toEqual([A.key, 'custom:Shipping#0']);
   });
 
+  it('leaves a saved EIN off the invoice until it is ticked, as the court invoice does', async () => {
+    const { calls, pdf } = setUp();
+    expect((screen.getByLabelText('Show my tax ID on this invoice') as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(button('Save PDF to Downloads'));
+    await status();
+    expect(calls.onIssue.mock.calls[0][1].taxId ?? '').toBe('');
+    expect(String(vi.mocked(pdf.pdfToDownloads!).mock.calls[0][0])).not.toContain('12-3456789');
+  });
+
   it('a paid invoice’s charges cannot be ticked and nothing is replaced', () => {
     setUp({ job: withNewCharge({ payments: { 'inv-1': { amount: 650, date: '2026-10-09' } } }) });
     expect(tick(A.label).disabled).toBe(true);

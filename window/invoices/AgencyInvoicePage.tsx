@@ -20,7 +20,7 @@ import type { RateSheet } from '../ledger/rate-sheet.ts';
 import type { Agency, Delivery, InvoiceSender, Job, Settings } from '../ledger/records.ts';
 import { amountOf, roundToCents } from '../ledger/records.ts';
 import { moneyText } from '../ledger/format.ts';
-import { irsW9Address, maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
+import { irsW9Address, maskTaxId } from '../ledger/tax-id.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
@@ -125,7 +125,8 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
   const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
-  const [showTaxId, setShowTaxId] = useState(() => taxIdKind(taxId) !== 'ssn');
+  // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
+  const [showTaxId, setShowTaxId] = useState(false);
   const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
   const [attorneysEdited, setAttorneysEdited] = useState(false);
   const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
