@@ -76,6 +76,19 @@ describe('starting values', () => {
   });
 });
 
+describe('the final page count', () => {
+  it('is typed on the invoice page, unblocks the PDF buttons and is kept on the request', () => {
+    const onSavePages = vi.fn();
+    setUp({ job: request({ pages: '' }), onSavePages });
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
+    const pages = screen.getByLabelText('Final page count');
+    fireEvent.change(pages, { target: { value: '118' } });
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.blur(pages);
+    expect(onSavePages).toHaveBeenCalledWith('118');
+  });
+});
+
 describe('saving the PDF', () => {
   it('writes into Downloads, saves issued with the stored sender kept whole, and says where', async () => {
     const { pdf, saves } = setUp();
