@@ -30,6 +30,7 @@ import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceRe
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
@@ -69,7 +70,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
 const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 function Card({ title, note, children }: { title: string; note?: string; children: ReactNode }) {

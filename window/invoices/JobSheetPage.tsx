@@ -15,6 +15,7 @@ import { FormInvoicePreview } from './FormInvoicePreview.tsx';
 import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { notOpenedStatus } from './invoice-pdf.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -50,8 +51,7 @@ const SAVE_TYPED_AFTER_MS = 400;
 
 /** The sentence of a host refusal, without the bridge's "Request … failed: " before it. */
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message || String(error) : String(error);
-  return message.replace(/^Request \w+ failed: (?:Error: )?/, '');
+  return reporterMessage(error);
 }
 
 function typedFor(job: Job, formId: string): Typed {

@@ -11,6 +11,7 @@ import { isValidIsoDate } from '../ledger/invoice-prep.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -132,7 +133,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setTicked([]);
       setFile(null);
     } catch (error) {
-      setStatus(`Could not record it: ${error instanceof Error ? error.message : String(error)}`);
+      setStatus(`Could not record it: ${reporterMessage(error)}`);
     } finally {
       setSaving(false);
     }

@@ -3,13 +3,14 @@
 // in Downloads. One busy flag keeps one PDF written at a time.
 import { useRef, useState } from 'react';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 type LastPdf = { html: string; filePath: string; inDownloads: boolean };
 
 export type SavedPdf = { filePath: string; inDownloads: boolean; opened?: boolean };
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 /**

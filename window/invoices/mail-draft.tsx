@@ -7,6 +7,7 @@ import { useContext, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
 import { buildComposeLinks, leftOutAddressHint } from '../ledger/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type MailService = keyof ComposeLinks;
 
@@ -14,7 +15,7 @@ export type MailService = keyof ComposeLinks;
 export type OpenMail = ((link: string) => Promise<void>) | null;
 
 export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 /** The draft as text for any e-mail; the To line is left out when To is empty (or, unless kept, blank). */

@@ -3,6 +3,7 @@ import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 type ProofFile = StoreFile;
 
@@ -77,7 +78,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       },
       (error: unknown) => {
         if (!isCurrent()) return;
-        const reason = error instanceof Error && error.message ? error.message : 'Couldn’t read it.';
+        const reason = reporterMessage(error, 'Couldn’t read it.');
         setMessage(`Kept “${file.name}” as proof. ${reason} Type the details below.`);
       },
     ).finally(() => {

@@ -8,6 +8,7 @@ import type { CourtPaymentInput } from '../ledger/job-stages.ts';
 import type { Job, Requestor, Settings } from '../ledger/records.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
@@ -69,7 +70,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return reporterMessage(error, fallback);
 }
 
 function Card({ title, lead, children, className = '' }: { title: string; lead?: string; children: ReactNode; className?: string }) {

@@ -20,6 +20,7 @@ import { useListWindow } from './list-window.ts';
 import type { SheetImportProps } from './SheetImport.tsx';
 import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -164,7 +165,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
           (repeated > 0 ? ` Left out ${plural(repeated, 'row')} that repeated a payment already recorded.` : ''),
       );
     } catch (error) {
-      setMessage((error instanceof Error && error.message) || 'Couldn’t add them. Please try again.');
+      setMessage(reporterMessage(error, 'Couldn’t add them. Please try again.'));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -13,6 +13,7 @@ import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/servi
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -35,7 +36,7 @@ export type OtherJobsInput = {
   senderName: string;
 };
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+const messageOf = (error: unknown) => reporterMessage(error);
 
 export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext; recordCard: ReactNode; receivedOnPicker: ReactNode } {
   const { today, onRecordPayment } = input;

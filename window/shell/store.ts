@@ -29,6 +29,7 @@ import type {
 } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { normaliseLedger } from '../ledger/normalise.ts';
+import { reporterMessage } from './reporter-message.ts';
 
 /** Local-storage key of a preview's stored document, followed by its stored name. */
 export const storedFileKeyPrefix = 'quillmark-file:';
@@ -371,7 +372,7 @@ export function createStoreOperations(environment: StoreEnvironment) {
       try {
         return await api.readPictureWords(new Uint8Array(await file.arrayBuffer()), file.name || 'picture.png');
       } catch (error) {
-        return { ok: false, error: error instanceof Error && error.message ? error.message : 'Couldn’t read that picture.' };
+        return { ok: false, error: reporterMessage(error, 'Couldn’t read that picture.') };
       }
     },
 

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type MyDetailsCardProps = {
   sender: FullSender;
@@ -20,7 +21,7 @@ function formOf(sender: FullSender): Form {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 /** The sender and the tax ID, viewed and edited. */

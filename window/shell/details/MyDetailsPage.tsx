@@ -9,6 +9,7 @@ import { isPageTurnedOn, logoFileProblem, optionalPages, withPageTurned } from '
 import type { FullSender } from './details.ts';
 import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';
 import { MyDetailsCard } from './MyDetailsCard.tsx';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type MyDetailsPageProps = {
   settings: Settings;
@@ -85,7 +86,7 @@ function LogoPicker({ logo, onLogo }: { logo: string; onLogo: (logo: string) => 
     try {
       onLogo(await readDataUrl(file));
     } catch (failure) {
-      setProblem(failure instanceof Error ? failure.message : String(failure));
+      setProblem(reporterMessage(failure));
     }
   }
   return (

@@ -3,12 +3,13 @@ import type { BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger } from '../../ledger/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
+import { reporterMessage } from '../reporter-message.ts';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
 
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 export type BackupFolderPickerProps = {

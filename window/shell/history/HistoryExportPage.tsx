@@ -4,6 +4,7 @@ import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
 import { FullBackupPanel } from './BackupScreens.tsx';
 import { TaxRecordsFolder } from './TaxRecordsFolder.tsx';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type HistoryExportPageProps = {
   data: Ledger;
@@ -33,7 +34,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
         setMessage(`Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`);
       }
     } catch (failure) {
-      setMessage(failure instanceof Error && failure.message ? failure.message : String(failure));
+      setMessage(reporterMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Attachment, Settings } from '../../ledger/records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
@@ -11,7 +12,7 @@ export type TaxRecordsFolderProps = {
 };
 
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return reporterMessage(error);
 }
 
 /** The copy's outcome in the reporter's words; skipped entries are the host's business. */
