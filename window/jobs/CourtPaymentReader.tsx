@@ -102,7 +102,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       <div className="field">
         <label htmlFor={`${id}-paste`}>Or paste the payment email</label>
         <div className="paste-row">
-          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="Jane Roe sent you $150.00" onChange={(event) => setPasted(event.target.value)} />
+          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="e.g. “Jane Roe sent you $150.00 on Dec 2”" onChange={(event) => setPasted(event.target.value)} />
           <button
             type="button"
             className="button"

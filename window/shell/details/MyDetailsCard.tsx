@@ -1,5 +1,5 @@
 import type { ChangeEvent } from 'react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
@@ -35,6 +35,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
   const [asking, setAsking] = useState(false);
   const [w9Message, setW9Message] = useState('');
   const canStore = onSaveTaxId != null;
+  const focusFirst = useRef(false);
 
   function startEditing() {
     setForm(formOf(sender));
@@ -44,7 +45,15 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
     setAsking(false);
     setW9Message('');
     setEditing(true);
+    focusFirst.current = true;
   }
+
+  // The first box takes the focus once Edit has drawn it, so Edit leads straight to typing.
+  useEffect(() => {
+    if (!editing || !focusFirst.current) return;
+    focusFirst.current = false;
+    document.getElementById(`${id}-${senderFields[0].key}`)?.focus();
+  }, [editing, id]);
 
   async function save(withTaxId: boolean) {
     setAsking(false);
