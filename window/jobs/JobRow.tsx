@@ -146,7 +146,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             <span className="row-case"><Highlight text={name} terms={terms} /></span>
             {sub && <small className="row-sub"><Highlight text={sub} terms={terms} /></small>}
           </span>
-          <span className="cell">
+          <span className="cell cell-client">
             {clientName && (
               <span className="client-chip" title={clientName} style={colour ? { borderColor: colour } : undefined}>
                 <span className="client-dot" style={colour ? { background: colour } : undefined} aria-hidden="true" />
@@ -154,7 +154,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
               </span>
             )}
           </span>
-          <span className="cell" title={text(job.agencyJobNumber) ? `#${text(job.agencyJobNumber)}` : undefined}>{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
+          <span className="cell cell-number" title={text(job.agencyJobNumber) ? `#${text(job.agencyJobNumber)}` : undefined}>{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
           <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
             {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
             {due.late && <small> {due.late}</small>}
@@ -166,7 +166,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             ))}
           </span>
         </button>
-        <ScopistCell job={job} width={widths.scopist} />
+        {widths.scopist > 0 ? <ScopistCell job={job} width={widths.scopist} /> : null}
         <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}

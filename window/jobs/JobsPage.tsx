@@ -8,7 +8,7 @@ import {
   agencyColors,
   clientKeyOf,
   defaultColumnWidths,
-  fitColumnWidths,
+  drawnColumnWidths,
   groupJobsByMonth,
   groupSummary,
   isGroupOpen,
@@ -45,6 +45,7 @@ import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from './list-window.ts';
+import { scopistCell } from '../ledger/scopist-sends-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 export type JobsPageProps = {
@@ -245,7 +246,9 @@ export function JobsPage(props: JobsPageProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
-  const shownWidths = useMemo(() => fitColumnWidths(widths, listWidth), [widths, listWidth]);
+  // Without a scopist on any job the Scopist column has nothing to show, and gives its room.
+  const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null), [jobs]);
+  const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists), [widths, listWidth, showScopists]);
 
   function storeGroups(next: GroupStates) {
     setGroupStates(next);
@@ -510,7 +513,7 @@ export function JobsPage(props: JobsPageProps) {
       <div className={`jobs-tabs${searching ? ' jobs-tabs-dimmed' : ''}`} role="group" aria-label="Job views">
         {jobTabs.map((tab) => (
           <button key={tab.id} type="button" className="jobs-tab" aria-pressed={view === tab.id} onClick={() => setView(tab.id)}>
-            {tab.label} <span className="jobs-tab-count">{counts[tab.id]}</span>
+            {tab.label} <span className="jobs-tab-count">{counts[tab.id].toLocaleString('en-US')}</span>
           </button>
         ))}
       </div>
@@ -599,10 +602,12 @@ export function JobsPage(props: JobsPageProps) {
                 ),
               )}
             </span>
-            <span className="col-head" style={{ width: shownWidths.scopist }}>
-              Scopist
-              <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
-            </span>
+            {showScopists ? (
+              <span className="col-head" style={{ width: shownWidths.scopist }}>
+                Scopist
+                <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
+              </span>
+            ) : null}
             <span className="col-head col-amount" title="Yellow: not paid yet · Green: paid">
               Amount
             </span>

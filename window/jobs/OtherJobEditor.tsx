@@ -1,9 +1,10 @@
 import { useEffect, useId, useMemo, useState } from 'react';
-import { displayDate, moneyText } from '../ledger/format.ts';
+import { moneyText } from '../ledger/format.ts';
 import type { WorkStage } from '../ledger/job-stages.ts';
-import { workflowOf, workflowStages } from '../ledger/job-stages.ts';
+import { amountOwed, paymentParts, workflowOf, workflowStages } from '../ledger/job-stages.ts';
 import { workKinds, workKindOf } from '../ledger/job-vocabularies.ts';
 import type { Job } from '../ledger/records.ts';
+import { roundToCents } from '../ledger/records.ts';
 import { amountOf } from '../ledger/amounts.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
@@ -19,6 +20,16 @@ export type OtherJobEditorProps = {
   /** Asks before the page is left with changes not saved; null once there are none. */
   onUnsaved: (question: ConfirmQuestion | null) => void;
 };
+
+/** What was paid and what is owed, as the job's card counts it. */
+function paidLine(job: Job): string {
+  const parts = paymentParts(job).filter((part) => part.ready && part.amount > 0);
+  const paid = roundToCents(parts.reduce((sum, part) => sum + Math.min(part.amount, Math.max(0, part.paid)), 0));
+  const owed = amountOwed(job);
+  if (parts.length === 0) return 'Nothing to pay yet.';
+  if (owed < 0.005) return `Paid in full: ${moneyText(paid)}.`;
+  return paid > 0 ? `${moneyText(paid)} paid, ${moneyText(owed)} still owed.` : `Nothing paid yet: ${moneyText(owed)} owed.`;
+}
 
 export const unsavedQuestion: ConfirmQuestion = Object.freeze({
   title: 'Leave without saving?',
@@ -110,7 +121,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
         ) : (
           <p className="empty-line">No charges yet.</p>
         )}
-        {job.date ? <p className="field-hint">Taken {displayDate(job.date)}.</p> : null}
+        <p className="balance-line">{paidLine(job)}</p>
       </section>
 
       <div className="actions page-actions">

@@ -7,6 +7,7 @@ import {
   clientPalette,
   courtBalance,
   dueCell,
+  drawnColumnWidths,
   fitColumnWidths,
   groupJobsByMonth,
   groupSummary,
@@ -107,6 +108,15 @@ describe('column widths', () => {
     const total = columns.reduce((sum, column) => sum + fitted[column.key], 0);
     expect(total + 160).toBeLessThanOrEqual(width);
     for (const column of columns) expect(fitted[column.key]).toBeGreaterThanOrEqual(column.least);
+  });
+  it.each([
+    // Defaults: date 92, case 190, requestor 92, number 68, due 92, status 108, scopist 104 (746 in all).
+    ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
+    ['wide, without scopists: the requester, number and due date grow before Case', 1100, false, { date: 92, case: 362, agency: 172, jobno: 98, due: 108, status: 108, scopist: 0 }],
+    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 258, agency: 172, jobno: 98, due: 108, status: 108, scopist: 104 }],
+    ['narrow: the date gives way to Case before Case shrinks', 760, false, { date: 70, case: 170, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
+  ])('draws the columns %s', (_name, width, showScopists, drawn) => {
+    expect(drawnColumnWidths(readColumnWidths(null), width, showScopists)).toEqual(drawn);
   });
   it('keeps every column at its least in a list too narrow even for that', () => {
     const fitted = fitColumnWidths(readColumnWidths(null), 500);

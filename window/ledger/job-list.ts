@@ -289,6 +289,40 @@ export function fitColumnWidths(widths: ColumnWidths, listWidth: number): Column
   return fitted;
 }
 
+/** How much more than its stored width a column may take of a wide list's spare room, before Case takes the rest. */
+const SPARE_SHARE: Partial<Record<ColumnKey, number>> = { agency: 80, jobno: 30, due: 16 };
+
+/**
+ * The widths as drawn: the Scopist column gives all its room when no job has
+ * anything to show in it, the fitting above holds in a narrow list, and in a
+ * list wider than the columns the spare room goes first to what tells one job
+ * from another (the requester, the number, the due date), then to Case, so
+ * nothing that names a job is cut while the list has room for it.
+ */
+export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showScopists: boolean): ColumnWidths {
+  const start: ColumnWidths = showScopists ? { ...widths } : { ...widths, scopist: 0 };
+  if (listWidth > 0) {
+    // The date is always short (M/D): in a list too narrow for Case, the date's spare room goes to Case first.
+    const others = jobListColumns().reduce((sum, column) => (column.key === 'case' ? sum : sum + (start[column.key] ?? 0)), 0);
+    const short = start.case - Math.floor(listWidth - others - RESERVED_WIDTH);
+    const dateLeast = jobListColumns().find((column) => column.key === 'date')?.least ?? 70;
+    if (short > 0) start.date = Math.max(dateLeast, start.date - short);
+  }
+  const fitted = fitColumnWidths(start, listWidth);
+  if (listWidth <= 0) return fitted;
+  const used = jobListColumns().reduce((sum, column) => sum + (fitted[column.key] ?? 0), 0);
+  let spare = Math.floor(listWidth - used - RESERVED_WIDTH);
+  if (spare <= 0) return fitted;
+  const grown: ColumnWidths = { ...fitted };
+  for (const [key, most] of Object.entries(SPARE_SHARE) as [ColumnKey, number][]) {
+    const given = Math.min(most, spare);
+    grown[key] += given;
+    spare -= given;
+  }
+  grown.case += spare;
+  return grown;
+}
+
 /**
  * A column asked to be `asked` pixels wide: widening takes room from the
  * columns to its right, nearest first, and grows the list only up to the
