@@ -199,6 +199,29 @@ export function App({
     leaveGuard.current = question;
   }, []);
 
+  // The browser's Back (Alt+Left, the mouse's back button) would reload the
+  // window and drop what is typed: while a page holds changes it has not
+  // saved, Back asks first and then goes back to My Jobs within the app.
+  useEffect(() => {
+    const back = (event: Event) => {
+      if (!leaveGuard.current) return;
+      event.preventDefault();
+      changeNav((current) => openRoute(current, { page: 'jobs' }));
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.altKey && event.key === 'ArrowLeft') || event.key === 'BrowserBack') back(event);
+    };
+    const onMouse = (event: MouseEvent) => {
+      if (event.button === 3) back(event);
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('mouseup', onMouse);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('mouseup', onMouse);
+    };
+  }, [changeNav]);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
