@@ -112,9 +112,9 @@ describe('column widths', () => {
   it.each([
     // Defaults: date 92, case 190, requestor 92, number 68, due 92, status 108, scopist 104 (746 in all).
     ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
-    ['wide, without scopists: the requester, number and due date grow before Case', 1100, false, { date: 92, case: 362, agency: 172, jobno: 98, due: 108, status: 108, scopist: 0 }],
-    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 258, agency: 172, jobno: 98, due: 108, status: 108, scopist: 104 }],
-    ['narrow: the date gives way to Case before Case shrinks', 760, false, { date: 70, case: 170, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
+    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 342, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
+    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 238, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
+    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 158, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
   ])('draws the columns %s', (_name, width, showScopists, drawn) => {
     expect(drawnColumnWidths(readColumnWidths(null), width, showScopists)).toEqual(drawn);
   });

@@ -290,23 +290,32 @@ export function fitColumnWidths(widths: ColumnWidths, listWidth: number): Column
 }
 
 /** How much more than its stored width a column may take of a wide list's spare room, before Case takes the rest. */
-const SPARE_SHARE: Partial<Record<ColumnKey, number>> = { agency: 80, jobno: 30, due: 16 };
+const SPARE_SHARE: Partial<Record<ColumnKey, number>> = { agency: 80, jobno: 30, due: 16, status: 20 };
+
+/** What the number column takes of the date's room in a narrow list: a seven-digit number whole. */
+const NARROW_NUMBER_GAIN = 12;
 
 /**
  * The widths as drawn: the Scopist column gives all its room when no job has
  * anything to show in it, the fitting above holds in a narrow list, and in a
  * list wider than the columns the spare room goes first to what tells one job
- * from another (the requester, the number, the due date), then to Case, so
+ * from another (the requester, the number, the due date) and to the stage's badge, then to Case, so
  * nothing that names a job is cut while the list has room for it.
  */
 export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showScopists: boolean): ColumnWidths {
   const start: ColumnWidths = showScopists ? { ...widths } : { ...widths, scopist: 0 };
   if (listWidth > 0) {
-    // The date is always short (M/D): in a list too narrow for Case, the date's spare room goes to Case first.
+    // The date is always short (M/D): in a list too narrow for Case, the date's
+    // spare room goes first to the number, which must not be broken, then to Case.
     const others = jobListColumns().reduce((sum, column) => (column.key === 'case' ? sum : sum + (start[column.key] ?? 0)), 0);
     const short = start.case - Math.floor(listWidth - others - RESERVED_WIDTH);
     const dateLeast = jobListColumns().find((column) => column.key === 'date')?.least ?? 70;
-    if (short > 0) start.date = Math.max(dateLeast, start.date - short);
+    if (short > 0) {
+      const freed = Math.min(short, start.date - dateLeast);
+      const toNumber = Math.min(NARROW_NUMBER_GAIN, Math.max(0, freed));
+      start.date -= freed;
+      start.jobno += toNumber;
+    }
   }
   const fitted = fitColumnWidths(start, listWidth);
   if (listWidth <= 0) return fitted;
