@@ -144,7 +144,7 @@ describe('PDF handlers', () => {
 
   it('says when the PDF program did not start, keeping the file', async () => {
     const shell = { ...createRecordingShell(), openPath: async () => 'Opening files is not available on this computer: install xdg-utils.' };
-    const handlers = createDownloadHandlers({ folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
+    const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
     const saved = await handlers.pdfToDownloads('<p>1</p>', 'Invoice.pdf');
     expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf'), opened: false });
     expect(fs.existsSync(saved.filePath)).toBe(true);

@@ -22,7 +22,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'Drop a screenshot of a payment (Zelle, Venmo, PayPal, a bank app or a check photo) on a request. The app reads its words on this computer, fills in the amount, the payer and the date, and keeps the picture as proof of the payment. Nothing is sent anywhere.',
       'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Deposit”, amounts with or without a dollar sign, and dates written out or in numbers. When it guesses wrong, change the boxes before you save.',
       'A request can have several payments: a deposit first, the balance later, or a refund. Each one is listed on the request with its date and proof, and the balance is what the order costs minus everything paid.',
-      'Every payment is counted on the day it arrived, not the day of the hearing, so the Paid figure on My Jobs matches your bank, and it is split over your budget buckets (taxes, savings, pay and so on) as it is recorded.',
+      'Every payment is split into your My Money buckets (taxes, savings, pay and so on) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
     ],
   },
   {
