@@ -31,7 +31,7 @@ import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { tookItNotice } from '../ledger/job-patches.ts';
 import type { SearchField } from '../ledger/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
-import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
+import { openDueDate, paymentYears, receivedTotal } from '../ledger/job-stages.ts';
 import type { WorkStage } from '../ledger/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
 import { clientNameOf, todayIso } from '../ledger/records.ts';
@@ -248,7 +248,8 @@ export function JobsPage(props: JobsPageProps) {
 
   // Without a scopist on any job the Scopist column has nothing to show, and gives its room.
   const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null), [jobs]);
-  const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists), [widths, listWidth, showScopists]);
+  const showDue = useMemo(() => listed.some((job) => openDueDate(job) !== ''), [listed]);
+  const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists, showDue), [widths, listWidth, showScopists, showDue]);
 
   function storeGroups(next: GroupStates) {
     setGroupStates(next);
@@ -594,7 +595,9 @@ export function JobsPage(props: JobsPageProps) {
             <span className="jobs-list-head-cols" style={{ gridTemplateColumns: `14px ${columns.filter((column) => column.key !== 'scopist').map((column) => `${shownWidths[column.key]}px`).join(' ')}` }}>
               <span />
               {columns.map((column) =>
-                column.key === 'scopist' ? null : (
+                column.key === 'scopist' ? null : shownWidths[column.key] === 0 ? (
+                  <span key={column.key} />
+                ) : (
                   <span key={column.key} className="col-head">
                     {column.header}
                     <ResizeHandle header={column.header} onStart={(event) => startResize(event, column.key)} onReset={() => resetColumn(column.key)} />

@@ -114,9 +114,10 @@ describe('column widths', () => {
     ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
     ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 342, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
     ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 238, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
+    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 342 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
     ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 158, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
-  ])('draws the columns %s', (_name, width, showScopists, drawn) => {
-    expect(drawnColumnWidths(readColumnWidths(null), width, showScopists)).toEqual(drawn);
+  ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
+    expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
   });
   it('keeps every column at its least in a list too narrow even for that', () => {
     const fitted = fitColumnWidths(readColumnWidths(null), 500);

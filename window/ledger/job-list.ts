@@ -297,13 +297,13 @@ const NARROW_NUMBER_GAIN = 12;
 
 /**
  * The widths as drawn: the Scopist column gives all its room when no job has
- * anything to show in it, the fitting above holds in a narrow list, and in a
+ * anything to show in it, and the Due column when no job listed has a due date still open, the fitting above holds in a narrow list, and in a
  * list wider than the columns the spare room goes first to what tells one job
  * from another (the requester, the number, the due date) and to the stage's badge, then to Case, so
  * nothing that names a job is cut while the list has room for it.
  */
-export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showScopists: boolean): ColumnWidths {
-  const start: ColumnWidths = showScopists ? { ...widths } : { ...widths, scopist: 0 };
+export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showScopists: boolean, showDue = true): ColumnWidths {
+  const start: ColumnWidths = { ...widths, ...(showScopists ? {} : { scopist: 0 }), ...(showDue ? {} : { due: 0 }) };
   if (listWidth > 0) {
     // The date is always short (M/D): in a list too narrow for Case, the date's
     // spare room goes first to the number, which must not be broken, then to Case.
@@ -324,6 +324,7 @@ export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showS
   if (spare <= 0) return fitted;
   const grown: ColumnWidths = { ...fitted };
   for (const [key, most] of Object.entries(SPARE_SHARE) as [ColumnKey, number][]) {
+    if (grown[key] === 0) continue;
     const given = Math.min(most, spare);
     grown[key] += given;
     spare -= given;
