@@ -20,12 +20,16 @@ import type {
   RevealResult,
   SaveOptions,
   SavedFile,
+  SaveOutcome,
   SheetTable,
   StoredAttachment,
   StoredLedger,
   TaxCopyPlanEntry,
   TaxSyncResult,
   W9Details,
+  YearReportFile,
+  YearReportRequest,
+  YearReportSaved,
 } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/records.ts';
 import { normaliseLedger } from '../ledger/normalise.ts';
@@ -407,6 +411,17 @@ export function createStoreOperations(environment: StoreEnvironment) {
     /** Shows a file selected in the Downloads folder; false for a file elsewhere or gone. Null where the host cannot. */
     showInDownloads: api?.showInDownloads ? (filePath: string) => api.showInDownloads!(filePath) : null,
 
+    /** The yearly workbook's operations, or null where there is no desktop side to write them. */
+    yearReports: api?.saveYearReport
+      ? {
+          save: (request: YearReportRequest): Promise<YearReportSaved> => api.saveYearReport!(request),
+          list: async (): Promise<YearReportFile[]> => (api.listYearReports ? api.listYearReports() : []),
+          open: (fileName: string): Promise<true> => (api.openYearReport ? api.openYearReport(fileName) : refuse('Opening the spreadsheet works in the installed desktop app.')),
+          show: async (fileName: string): Promise<boolean> => (api.showYearReport ? api.showYearReport(fileName) : false),
+          saveAs: (fileName: string): Promise<SaveOutcome> => (api.saveYearReportAs ? api.saveYearReportAs(fileName) : refuse('Saving a copy works in the installed desktop app.')),
+        }
+      : null,
+
     async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
       if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
       const bytes = new Uint8Array(await file.arrayBuffer());
@@ -459,4 +474,5 @@ export const {
   exportInvoicePdf,
   directDepositPdf,
   showInDownloads,
+  yearReports,
 } = windowStore;
