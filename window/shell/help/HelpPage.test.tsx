@@ -16,7 +16,7 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
-    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['contractors', 'investments', 'court-stats', 'court-trips', 'exports'].includes(id))],
+    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['contractors', 'investments', 'court-stats', 'court-trips'].includes(id))],
     ['a page this version lacks is not searched', 'scopists 1099', []],
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
@@ -24,7 +24,7 @@ describe('help topics', () => {
   });
 
   it.each([
-    ['history', ['court-backups']],
+    ['history', ['court-backups', 'exports']],
     ['jobSheet', []],
     ['help', []],
   ])('the topics of %s', (page, ids) => {
