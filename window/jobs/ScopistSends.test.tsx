@@ -68,7 +68,7 @@ describe('the Back and Paid ticks', () => {
 
   it('asks the amount before a Paid tick records anything; 0 or nothing keeps Save off and Enter does nothing', () => {
     const onScopePaid = vi.fn();
-    const job = aJob({ id: 'job-1', workflow: 'scoping', pages: 100, scoping: [send] });
+    const job = aJob({ id: 'job-1', workflow: 'scoping', pages: '100', scoping: [send] });
     render(<ScopistSendsRow job={job} scopists={aContext({ onScopePaid })} />);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Paid Dana Reyes' }));
     const box = screen.getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
@@ -144,7 +144,7 @@ describe('sending from a card', () => {
   });
 
   it('records the Paid tick through the root, and it stays ticked', () => {
-    const job = aJob({ id: 'job-1', workflow: 'editing', caseRef: 'Smith v. Jones', pages: 100, scoping: [{ ...send, returnedOn: '2026-10-04' }] });
+    const job = aJob({ id: 'job-1', workflow: 'editing', caseRef: 'Smith v. Jones', pages: '100', scoping: [{ ...send, returnedOn: '2026-10-04' }] });
     const { ledger } = renderLivePage(jobsModule, { ledger: aLedger({ jobs: [job], contractors: [dana] }), today: () => '2026-10-05' });
     fireEvent.click(screen.getAllByRole('checkbox', { name: 'Paid Dana Reyes' })[0]);
     const box = screen.getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
