@@ -90,7 +90,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
 
   useEffect(() => {
     if (!justSaved) return undefined;
-    const card = document.querySelector(`[data-payment-id="${CSS.escape(justSaved)}"]`);
+    const card = [...document.querySelectorAll('[data-payment-id]')].find((element) => element.getAttribute('data-payment-id') === justSaved);
     card?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
     const timer = setTimeout(() => setJustSaved(''), 4000);
     return () => clearTimeout(timer);
