@@ -76,6 +76,8 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
           {person ? `Nothing sent to ${first} is waiting to be paid. Add a job below.` : 'Choose who you paid first: the jobs you sent them show here.'}
         </p>
       )}
+      {shown.length > 0 && (
+      <div className="bill-jobs">
       {shown.map((job) => {
         const isTicked = ticked.has(job.id);
         const line = lines.find((entry) => entry.jobId === job.id);
@@ -104,6 +106,8 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
           </div>
         );
       })}
+      </div>
+      )}
       <select
         aria-label="Add another job"
         className="bill-add"

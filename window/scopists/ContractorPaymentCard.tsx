@@ -11,7 +11,8 @@ import { paidForJob } from '../ledger/scopists/payments.ts';
 export type ContractorPaymentCardProps = {
   bill: Bill;
   people: readonly Contractor[];
-  jobs: readonly Job[];
+  /** The jobs by id: a year of bills looks up thousands of jobs. */
+  jobs: ReadonlyMap<string, Job>;
   attachments: readonly Attachment[];
   justSaved: boolean;
   onEdit: (bill: Bill) => void;
@@ -24,8 +25,8 @@ export function personNameOf(people: readonly Contractor[], contractorId: string
   return people.find((person) => person.id === contractorId)?.name || 'Unknown person';
 }
 
-function caseOfJob(jobs: readonly Job[], jobId: string): string {
-  const job = jobs.find((entry) => entry.id === jobId);
+function caseOfJob(jobs: ReadonlyMap<string, Job>, jobId: string): string {
+  const job = jobs.get(jobId);
   return (job && typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Deleted / untitled job';
 }
 

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Attachment, Contractor, ContractorPayment, IsoDay, Ledger, PayMethodKind } from '../ledger/records.ts';
+import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/records.ts';
 import { todayIso } from '../ledger/records.ts';
 import { sendsOf, workOut } from '../ledger/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scoping-sends.ts';
@@ -319,15 +319,22 @@ export function PaymentFormAt({ page, at }: { page: ContractorsPageState; at: Fo
   );
 }
 
+/** Cards drawn before "Show all": a year of payments can hold thousands of bills. */
+const CARDS_SHOWN = 30;
+
 export function PaymentCards({ page, bills }: { page: ContractorsPageState; bills: readonly Bill[] }) {
+  const [all, setAll] = useState(false);
+  const jobs = useMemo(() => new Map(page.props.data.jobs.map((job) => [job.id, job])), [page.props.data.jobs]);
+  // The card just saved is drawn even when it falls past the first ones.
+  const shown = all || bills.length <= CARDS_SHOWN ? bills : bills.filter((bill, index) => index < CARDS_SHOWN || bill.first.id === page.justSaved);
   return (
     <div className="payment-cards">
-      {bills.map((bill) => (
+      {shown.map((bill) => (
         <ContractorPaymentCard
           key={bill.first.id}
           bill={bill}
           people={page.people}
-          jobs={page.props.data.jobs}
+          jobs={jobs}
           attachments={page.props.data.attachments}
           justSaved={page.justSaved === bill.first.id}
           onEdit={page.editBill}
@@ -336,6 +343,11 @@ export function PaymentCards({ page, bills }: { page: ContractorsPageState; bill
           onAddInvoice={page.props.onAddFile ? page.addInvoice : undefined}
         />
       ))}
+      {shown.length < bills.length && (
+        <button type="button" className="button small show-all" onClick={() => setAll(true)}>
+          {`Show all ${bills.length} payments`}
+        </button>
+      )}
     </div>
   );
 }
@@ -511,17 +523,54 @@ function YearChoice({ page, years, label }: { page: ContractorsPageState; years:
   );
 }
 
-type ShownPerson = { person: Contractor; out: WorkOutEntry[] };
+/** A person's share of the ledger: the jobs sent to them, the payments for those jobs, and the count of sends. */
+type PersonWork = { jobs: Job[]; payments: ContractorPayment[]; sent: number };
+
+type ShownPerson = { person: Contractor; out: WorkOutEntry[]; work: PersonWork };
+
+/**
+ * Every person's jobs and the payments for them, in one pass over the
+ * ledger: the list draws forty people over thousands of jobs, and each
+ * person's figures need only their own. A payment counts for a job by the
+ * job's id, so keeping the payments of a person's jobs keeps every payment
+ * that could cover their sends.
+ */
+function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment[]): Map<string, PersonWork> {
+  const byPerson = new Map<string, PersonWork>();
+  const jobOwners = new Map<string, Set<string>>();
+  for (const job of jobs) {
+    for (const send of sendsOf(job)) {
+      if (!send.contractorId) continue;
+      let work = byPerson.get(send.contractorId);
+      if (!work) byPerson.set(send.contractorId, (work = { jobs: [], payments: [], sent: 0 }));
+      work.sent += 1;
+      if (work.jobs[work.jobs.length - 1] !== job) work.jobs.push(job);
+      let owners = jobOwners.get(job.id);
+      if (!owners) jobOwners.set(job.id, (owners = new Set()));
+      owners.add(send.contractorId);
+    }
+  }
+  for (const payment of payments) {
+    for (const owner of jobOwners.get(payment.jobId) ?? []) byPerson.get(owner)?.payments.push(payment);
+  }
+  return byPerson;
+}
+
+const NO_WORK: PersonWork = Object.freeze({ jobs: [], payments: [], sent: 0 }) as PersonWork;
 
 function ContractorsListView({ page }: { page: ContractorsPageState }) {
   const { people, payments, today, year } = page;
   const jobs = page.props.data.jobs;
+  const work = useMemo(() => workByPerson(jobs, payments), [jobs, payments]);
   const shown = useMemo<ShownPerson[]>(() => {
     const wanted = page.search.trim().toLowerCase();
     return people
       .filter((person) => !person.setAside)
       .filter((person) => !wanted || [person.name, person.role ?? '', person.email ?? ''].join(' ').toLowerCase().includes(wanted))
-      .map((person) => ({ person, out: workOut(jobs, person.id, today) }))
+      .map((person) => {
+        const own = work.get(person.id) ?? NO_WORK;
+        return { person, out: workOut(own.jobs, person.id, today), work: own };
+      })
       .sort((a, b) => {
         if ((a.out.length > 0) !== (b.out.length > 0)) return a.out.length > 0 ? -1 : 1;
         const dueA = a.out[0]?.send.dueBack || '9999';
@@ -529,7 +578,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
         if (dueA !== dueB) return dueA < dueB ? -1 : 1;
         return a.person.name.localeCompare(b.person.name);
       });
-  }, [people, jobs, today, page.search]);
+  }, [people, work, today, page.search]);
   const aside = people.filter((person) => person.setAside).sort((a, b) => a.name.localeCompare(b.name));
   const years = paymentYearChoices(payments, today);
   const bills = groupBills(paymentsOfYear(page.props.data, year));
@@ -636,7 +685,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
           </summary>
           <ul className="aside-list">
             {aside.map((person) => {
-              const sent = page.props.data.jobs.reduce((count, job) => count + sendsOf(job).filter((send) => send.contractorId === person.id).length, 0);
+              const sent = work.get(person.id)?.sent ?? 0;
               return (
                 <li key={person.id}>
                   <span>
@@ -676,14 +725,14 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
 }
 
 function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: ShownPerson }) {
-  const { person, out } = entry;
+  const { person, out, work } = entry;
   const jobs = page.props.data.jobs;
   const peeked = page.peeked === person.id;
-  const owed = owedForReturned(jobs, page.payments, person);
+  const owed = owedForReturned(work.jobs, work.payments, person);
   const earliest = out[0];
   const caseOf = (job: { caseRef?: unknown }) => (typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Untitled job';
   const offNote = offDaysNote(person);
-  const sentCount = jobs.reduce((count, job) => count + sendsOf(job).filter((send) => send.contractorId === person.id).length, 0);
+  const sentCount = work.sent;
   const colour = personColor({ contractorId: person.id, name: person.name });
   const first = firstNameOf(person);
   return (
@@ -697,9 +746,9 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           <span className="row-arrow" aria-hidden="true">
             {peeked ? '▾' : '▸'}
           </span>{' '}
-          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'} style={out.length > 0 ? { color: colour } : undefined}>
-            {person.name}
-          </strong>
+          {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
+          <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
+          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{person.name}</strong>
           <small className="cell-sub">{person.role ?? 'Scopist'}</small>
         </td>
         <td>
