@@ -3,10 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contractor, ContractorPayment, Job } from '../ledger/records.ts';
 import { aJob, aLedger } from '../ledger/test-builders.ts';
-import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
-import { contractorsModule } from './modules.tsx';
+import { ContractorsPage } from './ContractorsPage.tsx';
+import { contractorsModule, contractorsPageProps } from './modules.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -202,5 +203,55 @@ describe('the bill jobs picker', () => {
     render(<BillJobsPicker jobs={jobs} payments={[]} person={person} lines={[{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: 100 }]} total="300" skipIds={[]} onChange={onChange} />);
     fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Two' }), { target: { value: '120' } });
     expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: '120' }], total: '320' });
+  });
+});
+
+describe('bringing scopists in from Pennant', () => {
+  const file = (text: string) => ({ name: 'scopists.json', type: 'application/json', size: text.length, arrayBuffer: () => Promise.resolve(new TextEncoder().encode(text).buffer) });
+  const pennant = JSON.stringify({
+    format: 'pennant-scopists-v1',
+    exportedOn: '2026-10-01',
+    scopists: [
+      { name: 'Dana Reyes', email: 'dana@example.com', rates: { turnarounds: ['5 day'], rows: [{ type: 'Full audio', prices: [2] }] } },
+      { name: 'Lou Marsh', email: 'lou@example.com', timeOff: [{ start: '2026-10-10', end: '2026-10-12', note: 'Trip' }] },
+    ],
+  });
+
+  it('shows what the file adds and updates, and brings in what is ticked', async () => {
+    const { ledger, root } = livePage({ contractors: [{ ...dana, rateTable: undefined }] });
+    const toasts: string[] = [];
+    root.showToast = (text) => toasts.push(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in from Pennant…' }));
+    fireEvent.change(screen.getByLabelText('The Pennant file'), { target: { files: [file(pennant)] } });
+    await screen.findByText('Saved from Pennant Oct 1, 2026. 2 scopists in the file.');
+    expect(screen.getByText('Update email, rate sheet')).toBeTruthy();
+    expect(screen.getByText('Oct 10–12 (Trip)', { exact: false })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Bring in Dana Reyes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add 1 new' }));
+    expect(ledger().contractors.map((person) => [person.name, person.email ?? ''])).toEqual([
+      ['Dana Reyes', ''],
+      ['Lou Marsh', 'lou@example.com'],
+    ]);
+    expect(screen.queryByRole('heading', { name: 'Bring in scopists from Pennant' })).toBeNull();
+  });
+
+  it.each([
+    { name: 'broken JSON', text: '{"format":', says: 'That file isn’t a Pennant scopist file. In Pennant, open Your scopists and press "Send my scopists to Quillmark".' },
+    { name: 'only nameless scopists', text: JSON.stringify({ format: 'pennant-scopists-v1', scopists: [{ name: '  ' }] }), says: 'That Pennant file has no scopists in it.' },
+  ])('refuses $name and offers another file', async ({ text, says }) => {
+    livePage();
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in from Pennant…' }));
+    fireEvent.change(screen.getByLabelText('The Pennant file'), { target: { files: [file(text)] } });
+    expect((await screen.findByRole('alert')).textContent).toBe(says);
+    expect(screen.getByRole('button', { name: 'Choose another file…' })).toBeTruthy();
+  });
+
+  it('opens a handed-over file at once and tells the root it was taken', async () => {
+    const onPennantTaken = vi.fn();
+    const props = contractorsPageProps(aPageRoot({ ledger: aLedger(), today: () => '2026-10-05' }).root);
+    render(<ContractorsPage {...props} pennantFile={{ file: file(pennant), at: 1 }} onPennantTaken={onPennantTaken} />);
+    await screen.findByText('Saved from Pennant Oct 1, 2026. 2 scopists in the file.');
+    expect(onPennantTaken).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Add 2 new' })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // Scopists & Proofers: the people who scope and proofread the transcripts,
 // what they have out, what is owed and paid, and the yearly 1099 review. Two
 // views over one page state: the list of everyone and one person's page.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
 import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/records.ts';
@@ -80,13 +80,18 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [importFile, setImportFile] = useState<{ file: StoreFile | null; at: number } | null>(null);
   const [confirm, confirmBox] = useConfirmBox();
 
-  const { pennantFile, onPennantTaken } = props;
+  // A hand-over is taken once, by its time: the root's callbacks are new at every drawing.
+  const { pennantFile } = props;
+  const handOver = useRef(props);
+  handOver.current = props;
+  const handedAt = pennantFile?.at;
   useEffect(() => {
-    if (!pennantFile) return;
-    setImportFile({ file: pennantFile.file, at: pennantFile.at });
+    const given = handOver.current.pennantFile;
+    if (handedAt === undefined || !given) return;
+    setImportFile({ file: given.file, at: given.at });
     setOpenId('');
-    onPennantTaken();
-  }, [pennantFile, onPennantTaken]);
+    handOver.current.onPennantTaken();
+  }, [handedAt]);
 
   useEffect(() => {
     if (!justSaved) return undefined;

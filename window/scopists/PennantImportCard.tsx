@@ -32,7 +32,7 @@ export type PennantImportCardProps = {
 
 async function textOf(file: StoreFile): Promise<string> {
   try {
-    return await new Response(await file.arrayBuffer()).text();
+    return new TextDecoder().decode(await file.arrayBuffer());
   } catch {
     return '';
   }
