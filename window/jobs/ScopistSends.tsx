@@ -157,7 +157,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
           }
         >
           <input type="checkbox" checked={!!payment} aria-label={`Paid ${name}`} onChange={togglePaid} />
-          {payment ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
+          {payment && !compact ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
         </label>
       )}
       {asking && !payment && (

@@ -1,13 +1,13 @@
 // "Bring in scopists from Pennant": reads the companion app's scopist file,
 // shows what would be added or updated, and applies what the reporter ticks.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { displayDate } from '../ledger/format.ts';
 import type { Contractor, IsoDay } from '../ledger/records.ts';
 import type { PennantFile } from '../ledger/scopists/pennant-import.ts';
 import {
   applyScopistImport,
   importActionLabel,
   importRowText,
+  importSummary,
   pennantImportTexts,
   planScopistImport,
   rateSheetSummary,
@@ -114,10 +114,7 @@ export function PennantImportCard({ people, today, file, newId, onClose, onImpor
       )}
       {read && (
         <>
-          <p>
-            {read.exportedOn ? `Saved from Pennant ${displayDate(read.exportedOn)}. ` : ''}
-            {`${read.scopists.length} ${read.scopists.length === 1 ? 'scopist' : 'scopists'} in the file.`}
-          </p>
+          <p>{importSummary(read)}</p>
           <div className="table-scroll">
             <table className="data-table">
               <thead>
