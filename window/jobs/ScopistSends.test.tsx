@@ -109,6 +109,13 @@ describe('the Back and Paid ticks', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete it' }));
     await waitFor(() => expect(onScopePaid).toHaveBeenCalledWith('job-1', send.id, false));
   });
+  it('offers no Paid tick that could not record anything: a send to someone not on the list', () => {
+    const job = aJob({ id: 'job-1', workflow: 'scoping', scoping: [{ ...send, contractorId: '', name: 'Kim Park' }] });
+    render(<ScopistSendsRow job={job} scopists={aContext()} />);
+    const tick = screen.getByRole('checkbox', { name: 'Paid Kim Park' }) as HTMLInputElement;
+    expect(tick.disabled).toBe(true);
+    expect(tick.parentElement?.getAttribute('title')).toBe('Kim Park isn’t on your Scopists & Proofers list: add them there to record what you paid them.');
+  });
 });
 
 describe('sending from a card', () => {

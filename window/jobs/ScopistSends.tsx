@@ -123,7 +123,10 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
 
   const amount = readNumber(typed);
   const canSave = amount !== null && amount > 0;
-  const estimate = sendAmount(job, send, contractorOfSend(scopists.people as Contractor[], send));
+  const person = contractorOfSend(scopists.people as Contractor[], send);
+  const estimate = sendAmount(job, send, person);
+  // A payment is recorded to a person on the list; for anyone else the tick could only pretend.
+  const canPay = !!person || !!payment;
 
   function save() {
     if (!canSave || !onScopePaid) return;
@@ -153,10 +156,12 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
           title={
             payment
               ? `Paid ${moneyText(payment.amount)} on ${displayDate(payment.date)} (on Scopists & Proofers). Untick to take it off.`
-              : `Tick when you've paid ${name}: type what you paid and it's recorded on Scopists & Proofers.`
+              : canPay
+                ? `Tick when you've paid ${name}: type what you paid and it's recorded on Scopists & Proofers.`
+                : `${name} isn’t on your Scopists & Proofers list: add them there to record what you paid them.`
           }
         >
-          <input type="checkbox" checked={!!payment} aria-label={`Paid ${name}`} onChange={togglePaid} />
+          <input type="checkbox" checked={!!payment} disabled={!canPay} aria-label={`Paid ${name}`} onChange={togglePaid} />
           {payment && !compact ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
         </label>
       )}
