@@ -154,6 +154,14 @@ describe('recording a payment', () => {
     );
   });
 
+  it('opens the IRS instructions through the host, not a window the app would close', async () => {
+    const openIrsNecInstructions = vi.fn(() => Promise.resolve());
+    const { api } = aFakeApi(aLedger(), { openIrsNecInstructions });
+    livePage({ contractors: [dana] }, api);
+    fireEvent.click(screen.getByRole('link', { name: 'IRS instructions' }));
+    await waitFor(() => expect(openIrsNecInstructions).toHaveBeenCalledTimes(1));
+  });
+
   it('shows a failed export’s sentence as the alert', async () => {
     const exportCSV = vi.fn(() => Promise.reject(new Error('That folder is read-only. Choose another place to save.')));
     const { api } = aFakeApi(aLedger(), { exportCSV });

@@ -36,7 +36,8 @@ export type ContractorsPageProps = {
   onOpenFile: (attachment: Attachment) => void;
   /** Writes a CSV file through the save dialog; a cancelled dialog answers `canceled`. */
   onSaveCsv: (text: string, name: string) => Promise<{ canceled: boolean }>;
-  onOpenLink: (url: string) => void;
+  /** Opens the IRS instructions for Form 1099-NEC in the browser. */
+  onOpenIrsInstructions: () => void;
   showToast: (text: string) => void;
   newId: () => string;
   today?: IsoDay;
@@ -478,7 +479,7 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
           rel="noreferrer"
           onClick={(event) => {
             event.preventDefault();
-            page.props.onOpenLink(irsInstructionsUrl);
+            page.props.onOpenIrsInstructions();
           }}
         >
           IRS instructions

@@ -53,8 +53,8 @@ export function contractorsPageProps(root: PageRoot): ContractorsPageProps {
       });
     },
     onSaveCsv: (text, name) => root.store.saveCsvFile(text, name),
-    onOpenLink: (url) => {
-      window.open(url, '_blank', 'noopener');
+    onOpenIrsInstructions: () => {
+      void root.store.openIrsNecInstructions().catch(() => root.showToast('The IRS page could not be opened. Nothing in your ledger changed.'));
     },
     showToast: (text) => root.showToast(text),
     newId: root.newId,
