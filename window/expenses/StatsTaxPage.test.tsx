@@ -26,6 +26,8 @@ function renderStats(ledger: Ledger, props: Partial<StatsTaxPageProps> = {}) {
     />
   );
   const view = render(draw());
+  const statement = screen.queryByRole('button', { name: 'Profit & Loss statement' });
+  if (statement) fireEvent.click(statement);
   return { patches, latest: () => current };
 }
 
@@ -41,6 +43,17 @@ const aYear = () =>
   });
 
 describe('Stats & Tax', () => {
+  it('works out the statement only once its section is opened', () => {
+    render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
+    expect(screen.queryByRole('button', { name: 'Save PDF to Downloads' })).toBeNull();
+    const section = document.getElementById('profit-loss') as HTMLDetailsElement;
+    act(() => {
+      section.open = true;
+      section.dispatchEvent(new Event('toggle'));
+    });
+    expect(screen.getByRole('button', { name: 'Save PDF to Downloads' })).toBeTruthy();
+  });
+
   it.each([
     ['an empty ledger', aLedger(), true],
     ['only booked jobs', aLedger({ jobs: [aJob({ workflow: 'booked' })] }), true],

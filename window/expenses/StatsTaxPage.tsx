@@ -1,11 +1,10 @@
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { toCsv } from '../ledger/csv.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
-import { yearsInData } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
-import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, statsCsvRows, statsFigures, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
+import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { displayDate, moneyText, todayDate } from '../ledger/format.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
 import type { IsoDay, Ledger, Settings } from '../ledger/records.ts';
@@ -102,7 +101,18 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const [pageSize, setPageSize] = useState(5);
   const [expensePage, setExpensePage] = useState(0);
   const [csvMessage, setCsvMessage] = useState('');
-  const years = useMemo(() => yearsInData(data), [data]);
+  // The statement is worked out only once its section has been opened.
+  const [statementShown, setStatementShown] = useState(false);
+  useEffect(() => {
+    const section = document.getElementById('profit-loss');
+    if (!section || statementShown) return undefined;
+    const opened = () => {
+      if ((section as HTMLDetailsElement).open) setStatementShown(true);
+    };
+    section.addEventListener('toggle', opened);
+    return () => section.removeEventListener('toggle', opened);
+  });
+  const years = useMemo(() => statsYears(data), [data]);
   const period = chosen ?? years[0];
   const figures: StatsFigures = useMemo(() => statsFigures(data, period), [data, period]);
 
@@ -135,7 +145,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
     const section = document.getElementById('profit-loss') as HTMLDetailsElement | null;
     if (!section) return;
     section.open = true;
-    setTimeout(() => section.scrollIntoView({ behavior: 'smooth', block: 'start' }), 30);
+    setStatementShown(true);
+    setTimeout(() => section.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 30);
   };
 
   const saveTotals = async () => {
@@ -604,7 +615,9 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
       </p>
 
       <FoldSection id="profit-loss" title="Profit & Loss statement" what="For your tax preparer: income, expenses and net, by year">
-        <ProfitLossCard data={data} years={figures.years} business={statementBusiness(data.settings)} onSettingsChange={patchSettings} today={today} newId={newId} savePdf={savePdf} />
+        {statementShown ? (
+          <ProfitLossCard data={data} years={figures.years} business={statementBusiness(data.settings)} onSettingsChange={patchSettings} today={today} newId={newId} savePdf={savePdf} />
+        ) : null}
       </FoldSection>
     </div>
   );

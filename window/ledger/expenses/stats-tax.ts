@@ -206,6 +206,41 @@ function newestFirst(a: ExpenseEntry, b: ExpenseEntry): number {
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
+type LedgerBase = {
+  thisYear: number;
+  years: string[];
+  pageJobs: Job[];
+  owed: Receivables;
+  budget: ReturnType<typeof normaliseBudget>;
+  taxPercent: number;
+};
+
+// What does not depend on the period is worked out once per ledger, so a
+// change of year costs only the year's own figures.
+const ledgerBases = new WeakMap<Ledger, LedgerBase>();
+
+function ledgerBase(ledger: Ledger, now: Date): LedgerBase {
+  const kept = ledgerBases.get(ledger);
+  if (kept && kept.thisYear === now.getFullYear()) return kept;
+  const pageJobs = listOf<Job>(ledger.jobs).filter((job) => workflowOf(job) !== 'booked');
+  const budget = normaliseBudget(ledger.budget);
+  const base = {
+    thisYear: now.getFullYear(),
+    years: yearsInData(ledger, now),
+    pageJobs,
+    owed: openReceivables(pageJobs, listOf<{ id: string; name: string }>(ledger.agencies)),
+    budget,
+    taxPercent: roundToCents(budget.buckets.filter((bucket) => bucket.kind === 'tax').reduce((sum, bucket) => sum + amountOf(bucket.percent), 0)),
+  };
+  ledgerBases.set(ledger, base);
+  return base;
+}
+
+/** The years the period choice offers, newest first. */
+export function statsYears(ledger: Ledger, now: Date = new Date()): string[] {
+  return ledgerBase(ledger, now).years;
+}
+
 /** The figures of the page for a year, or "all" for every year. `now` exists for tests. */
 export function statsFigures(ledger: Ledger, period: string, now: Date = new Date()): StatsFigures {
   const allYears = period === 'all' || period === '';
@@ -215,8 +250,7 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
   const agencies = listOf<{ id: string; name: string }>(ledger.agencies);
   const errands = listOf<Errand>(ledger.errands);
   const contractors = listOf<Contractor>(ledger.contractors);
-  const years = yearsInData(ledger, now);
-  const pageJobs = listOf<Job>(ledger.jobs).filter((job) => workflowOf(job) !== 'booked');
+  const { years, pageJobs, owed, budget, taxPercent } = ledgerBase(ledger, now);
   const periodJobs = jobsInYear(pageJobs, periodText);
   const previousYear = allYears ? '' : String(Number(period) - 1);
   const previousJobs = allYears ? [] : jobsInYear(pageJobs, previousYear);
@@ -236,8 +270,6 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
         sub: jobsText(month.count),
       }));
 
-  const budget = normaliseBudget(ledger.budget);
-  const taxPercent = roundToCents(budget.buckets.filter((bucket) => bucket.kind === 'tax').reduce((sum, bucket) => sum + amountOf(bucket.percent), 0));
   const mileage = mileageLog(pageJobs, periodText, errandMileageRows(errands, pageJobs, periodText, rates), rates);
   const expenses = jobExpenseSummary(pageJobs, periodText, [...errandExpenseRows(errands, pageJobs, periodText), ...statementExpenseRows(settings, periodText)]);
 
@@ -289,7 +321,7 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
     workKinds: groupTotals(periodJobs, workKindOf, workKindLabels),
     outcomes: groupTotals(periodJobs, (job) => job.status, outcomeLabels),
     quarters: allYears ? [] : quarterlyTotals(periodJobs),
-    owed: openReceivables(pageJobs, agencies),
+    owed,
     averageDaysToPay: averageDaysToPay(periodJobs),
     taxPercent,
     mileage,
