@@ -70,7 +70,7 @@ function GroupTable({ rows, of, jobs }: { rows: readonly { key: string; label: s
         {rows.map((row) => (
           <tr key={row.key}>
             <td>{row.label}</td>
-            <td className="col-amount">{jobs ? row.count : '—'}</td>
+            <td className="col-amount">{jobs ? (row.count ?? 0).toLocaleString('en-US') : '—'}</td>
             <td className="col-amount">{moneyText(row.total)}</td>
             <td className="col-amount">{share(row.total, of)}</td>
           </tr>
@@ -200,7 +200,14 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
           <details className="stats-more">
             <summary className="button">More</summary>
             <div className="stats-more-menu">
-              <button type="button" className="button" onClick={() => void saveTotals()}>
+              <button
+                type="button"
+                className="button"
+                onClick={(event) => {
+                  event.currentTarget.closest('details')?.removeAttribute('open');
+                  void saveTotals();
+                }}
+              >
                 Save these totals as CSV
               </button>
               <p className="field-hint">The yearly spreadsheet (History &amp; Export) has all of this and more.</p>
@@ -458,7 +465,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                 {figures.chartRows.map((row) => (
                   <tr key={row.key}>
                     <td>{row.tipLabel}</td>
-                    <td className="col-amount">{row.count}</td>
+                    <td className="col-amount">{row.count.toLocaleString('en-US')}</td>
                     <td className="col-amount">{moneyText(row.value)}</td>
                     <td className="col-amount">{moneyText(row.expenses)}</td>
                     <td className="col-amount">{moneyText(row.tax)}</td>
@@ -469,7 +476,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
               <tfoot>
                 <tr>
                   <th>Total</th>
-                  <td className="col-amount">{summary.count}</td>
+                  <td className="col-amount">{summary.count.toLocaleString('en-US')}</td>
                   <td className="col-amount">{moneyText(summary.total)}</td>
                   <td className="col-amount">{moneyText(figures.expensesPaid)}</td>
                   <td className="col-amount">{moneyText(rowsTax)}</td>
@@ -501,7 +508,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                 {figures.quarters.map((quarter) => (
                   <tr key={quarter.q}>
                     <td>Q{quarter.q}</td>
-                    <td className="col-amount">{quarter.count}</td>
+                    <td className="col-amount">{quarter.count.toLocaleString('en-US')}</td>
                     <td className="col-amount">{moneyText(quarter.total)}</td>
                     <td className="col-amount">{moneyText((quarter.total * taxPercent) / 100)}</td>
                     <td className="col-amount">{moneyText((quarter.total * (100 - taxPercent)) / 100)}</td>
@@ -511,7 +518,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
               <tfoot>
                 <tr>
                   <th>{year}</th>
-                  <td className="col-amount">{summary.count}</td>
+                  <td className="col-amount">{summary.count.toLocaleString('en-US')}</td>
                   <td className="col-amount">{moneyText(summary.total)}</td>
                   <td className="col-amount">{moneyText((summary.total * taxPercent) / 100)}</td>
                   <td className="col-amount">{moneyText((summary.total * (100 - taxPercent)) / 100)}</td>
@@ -558,7 +565,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                 {owed.byStage.map((stage) => (
                   <tr key={stage.id}>
                     <td>{stageName(stage)}</td>
-                    <td className="col-amount">{stage.count}</td>
+                    <td className="col-amount">{stage.count.toLocaleString('en-US')}</td>
                     <td className="col-amount">{moneyText(stage.total)}</td>
                   </tr>
                 ))}
@@ -566,7 +573,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
               <tfoot>
                 <tr>
                   <th>Total outstanding</th>
-                  <td className="col-amount">{owed.open.length}</td>
+                  <td className="col-amount">{owed.open.length.toLocaleString('en-US')}</td>
                   <td className="col-amount">{moneyText(owed.total)}</td>
                 </tr>
               </tfoot>
