@@ -6,7 +6,7 @@ import { readTypedMoney } from '../ledger/amounts.ts';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { IsoDay, Ledger, Settings } from '../ledger/records.ts';
 import { roundToCents } from '../ledger/records.ts';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 type SavedPdf = { canceled: boolean; filePath?: string };
 
@@ -107,7 +107,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
       const saved = await savePdf(html, profitAndLossFileName(statement, business));
       if (!saved.canceled) setStatus(`Saved to Downloads and opened: ${saved.filePath ?? ''}`);
     } catch (error) {
-      setStatus(`Could not save the PDF: ${errorText(error)}`);
+      setStatus(`Could not save the PDF: ${reporterMessage(error)}`);
     } finally {
       setSaving(false);
     }

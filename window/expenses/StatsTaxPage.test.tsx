@@ -144,7 +144,7 @@ describe('the Profit & Loss card', () => {
   });
 
   it('saves the PDF of the document it previews, and reports a refusal in the host’s words', async () => {
-    const savePdf = vi.fn().mockResolvedValueOnce({ canceled: false, filePath: '/home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf' }).mockRejectedValueOnce(new Error('The document is too large to print.'));
+    const savePdf = vi.fn().mockResolvedValueOnce({ canceled: false, filePath: '/home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf' }).mockRejectedValueOnce(new Error('Request pdfToDownloads failed: Error: The document is too large to print.'));
     renderStats(aYear(), { savePdf });
     fireEvent.click(card().getByRole('button', { name: 'Preview' }));
     const frame = card().getByTitle('Profit and loss preview') as HTMLIFrameElement;

@@ -12,7 +12,7 @@ import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { ProfitLossCardProps } from './ProfitLossCard.tsx';
 import { ProfitLossCard } from './ProfitLossCard.tsx';
@@ -156,7 +156,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
       const saved = await saveCsv(toCsv(statsCsvRows(figures, data.contractors ?? [], today)), statsCsvFileName(figures));
       if (!saved.canceled) showToast?.(saved.filePath ? `Saved the totals: ${saved.filePath}` : 'Saved the totals.');
     } catch (error) {
-      setCsvMessage(`Could not save the CSV: ${errorText(error)}`);
+      setCsvMessage(`Could not save the CSV: ${reporterMessage(error)}`);
     }
   };
 
