@@ -31,6 +31,15 @@ function renderStats(ledger: Ledger, props: Partial<StatsTaxPageProps> = {}) {
   return { patches, latest: () => current };
 }
 
+/** Opens a folding section as a click on its summary does. */
+function openSection(id: string) {
+  const section = document.getElementById(id) as HTMLDetailsElement;
+  act(() => {
+    section.open = true;
+    section.dispatchEvent(new Event('toggle'));
+  });
+}
+
 const aYear = () =>
   aLedger({
     agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
@@ -46,11 +55,7 @@ describe('Stats & Tax', () => {
   it('works out the statement only once its section is opened', () => {
     render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
     expect(screen.queryByRole('button', { name: 'Save PDF to Downloads' })).toBeNull();
-    const section = document.getElementById('profit-loss') as HTMLDetailsElement;
-    act(() => {
-      section.open = true;
-      section.dispatchEvent(new Event('toggle'));
-    });
+    openSection('profit-loss');
     expect(screen.getByRole('button', { name: 'Save PDF to Downloads' })).toBeTruthy();
   });
 
@@ -71,6 +76,8 @@ describe('Stats & Tax', () => {
     expect(screen.getByText('2026 vs 2025')).toBeTruthy();
     expect(screen.getByText('▼ 4% vs 2025')).toBeTruthy();
     expect(screen.getByText('By quarter, with your tax set-aside')).toBeTruthy();
+    openSection('stats-mileage');
+    expect(screen.getByLabelText('Beginning odometer')).toBeTruthy();
     fireEvent.change(screen.getByRole('combobox', { name: 'Period' }), { target: { value: 'all' } });
     expect(screen.getByText('Total billed in all years')).toBeTruthy();
     expect(screen.queryByText('2026 vs 2025')).toBeNull();
@@ -81,6 +88,8 @@ describe('Stats & Tax', () => {
   it('saves the odometer typed into the year, merged with its other readings, and warns when the business miles pass it', () => {
     const ledger = aLedger({ ...aYear(), settings: { ...aYear().settings, vehicleMileage: { 2026: { commutingMiles: '5' }, 2025: { endingOdometer: '9' } } } });
     const { latest } = renderStats(ledger);
+    expect(screen.queryByLabelText('Beginning odometer')).toBeNull();
+    openSection('stats-mileage');
     fireEvent.change(screen.getByLabelText('Beginning odometer'), { target: { value: '1000' } });
     fireEvent.change(screen.getByLabelText('Ending odometer'), { target: { value: '1020' } });
     expect(latest().settings.vehicleMileage).toEqual({ 2026: { commutingMiles: '5', beginningOdometer: '1000', endingOdometer: '1020' }, 2025: { endingOdometer: '9' } });

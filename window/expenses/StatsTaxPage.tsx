@@ -94,6 +94,23 @@ export function statementBusiness(settings: Partial<Settings> | undefined): stri
 
 const PAGE_SIZES = [5, 10, 20];
 
+/** Whether the folding section with that id has been opened since the page showed, and a way to say it now is. */
+function useOpenedOnce(id: string): [boolean, () => void] {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opened) return undefined;
+    // A toggle does not bubble, but it passes the document on its way down:
+    // heard there, it is heard from a section drawn (or drawn again) later.
+    const toggled = (event: Event) => {
+      const section = event.target as HTMLDetailsElement;
+      if (section.id === id && section.open) setOpened(true);
+    };
+    document.addEventListener('toggle', toggled, true);
+    return () => document.removeEventListener('toggle', toggled, true);
+  }, [id, opened]);
+  return [opened, () => setOpened(true)];
+}
+
 /** Stats & Tax: the year at a glance, the mileage log, the expenses, the totals CSV and the Profit & Loss. */
 export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () => crypto.randomUUID(), saveCsv, savePdf = null, openIrsPage = null, showToast }: StatsTaxPageProps) {
   const id = useId();
@@ -101,17 +118,10 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const [pageSize, setPageSize] = useState(5);
   const [expensePage, setExpensePage] = useState(0);
   const [csvMessage, setCsvMessage] = useState('');
-  // The statement is worked out only once its section has been opened.
-  const [statementShown, setStatementShown] = useState(false);
-  useEffect(() => {
-    const section = document.getElementById('profit-loss');
-    if (!section || statementShown) return undefined;
-    const opened = () => {
-      if ((section as HTMLDetailsElement).open) setStatementShown(true);
-    };
-    section.addEventListener('toggle', opened);
-    return () => section.removeEventListener('toggle', opened);
-  });
+  // The statement and the mileage log are drawn only once their section has
+  // been opened: closed, they would cost the first paint for nothing.
+  const [statementShown, showStatement] = useOpenedOnce('profit-loss');
+  const [mileageOpened] = useOpenedOnce('stats-mileage');
   const years = useMemo(() => statsYears(data), [data]);
   const period = chosen ?? years[0];
   const figures: StatsFigures = useMemo(() => statsFigures(data, period), [data, period]);
@@ -145,7 +155,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
     const section = document.getElementById('profit-loss') as HTMLDetailsElement | null;
     if (!section) return;
     section.open = true;
-    setStatementShown(true);
+    showStatement();
     setTimeout(() => section.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 30);
   };
 
@@ -261,6 +271,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         what={`${numberText(mileage.miles)} miles · ${moneyText(mileage.deduction)} estimated deduction`}
         startOpen={mileage.missingRate}
       >
+        {mileageOpened || mileage.missingRate ? (
         <div className="stats-body">
           <p className="money-note">Tax record only.</p>
           {mileage.missingRate ? (
@@ -340,6 +351,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             onOpenIrsPage={openIrsPage ? () => void openIrsPage().catch((error: unknown) => console.warn('The IRS mileage rates page did not open:', error)) : null}
           />
         </div>
+        ) : null}
       </FoldSection>
 
       <FoldSection
