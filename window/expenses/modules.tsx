@@ -1,12 +1,33 @@
 // The pages of this folder as the root lists them.
+import { useState } from 'react';
+import { runsOnWindows } from '../ledger/tax-id.ts';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import { keepListFilesInTurn } from './keep-file.ts';
 import { StatsTaxPage } from './StatsTaxPage.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
 
+const readsOnWindows = typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? ''));
+
 function TripsExpensesScreen() {
-  const { ledger, change, editJob } = usePageRoot();
-  return <TripsExpensesPage data={ledger} onChange={change} incomingList={null} onIncomingTaken={() => undefined} onOpenJob={editJob} />;
+  const root = usePageRoot();
+  const { ledger, change, editJob } = root;
+  const [keepFile] = useState(() => keepListFilesInTurn(root));
+  return (
+    <TripsExpensesPage
+      data={ledger}
+      onChange={change}
+      incomingList={null}
+      onIncomingTaken={() => undefined}
+      onKeepFile={keepFile}
+      onOpenJob={editJob}
+      readSheet={root.store.canReadSheet ? root.store.readSheet : null}
+      readPictureWords={root.store.canReadPictureWords ? root.store.readPictureWords : null}
+      today={root.today()}
+      newId={root.newId}
+      readsOnWindows={readsOnWindows}
+    />
+  );
 }
 
 export const tripsExpensesModule: PageModule = { page: 'errands', Screen: TripsExpensesScreen };

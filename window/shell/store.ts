@@ -370,6 +370,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
       return api.readImageText(bytes, file.type || 'image/png');
     },
 
+    /** Whether the window can have a picture's words read with their places (the desktop app's word reader). */
+    canReadPictureWords: typeof api?.readPictureWords === 'function',
+
     /** Every word of a picture with its box at several sizes, or `ok` false with a sentence; never fails. */
     async readPictureWords(file: StoreFile): Promise<PictureWords> {
       if (!api?.readPictureWords) return { ok: false, error: 'Reading pictures works in the desktop app.' };
@@ -479,6 +482,7 @@ export const {
   scanDocumentText,
   canReadPictureText,
   readPictureText,
+  canReadPictureWords,
   readPictureWords,
   openMailLink,
   openMail,

@@ -66,9 +66,9 @@ export function markLineRight(line: ExpenseImportLine): ExpenseImportLine {
 /** A skipped row read again as one row of its own, with a flag saying the app had skipped it. */
 export function addSkippedLine(row: SkippedRow, year: number, today: string, now: number): ExpenseImportLine {
   const cells = row.text.split(/ {2,}/);
-  // One row alone, so a total's date and price are kept: the many-row reader
-  // would skip it again for its words.
-  const read = rowsToExpenseLines([cells], year, today).items[0];
+  // Read with totals kept, so a total's date and price survive: read as the
+  // list was, it would be skipped again for its words.
+  const read = rowsToExpenseLines([cells], year, today, null, { keepTotals: true }).items[0];
   const line: ExpenseImportLine = read ?? {
     key: '',
     y: row.y,

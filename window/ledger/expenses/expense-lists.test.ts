@@ -167,6 +167,12 @@ describe('the review', () => {
     expect(line.flags.at(-1)?.text).toBe('The app skipped this line (looks like a total). Check it.');
   });
 
+  it('adds back an undated total with its price, the date left to pick', () => {
+    const line = addSkippedLine({ y: 7, text: 'Total  123.45', reason: 'Looks like a total' }, 2026, TODAY, 43);
+    expect(line).toMatchObject({ date: '', amount: '123.45', name: 'Total' });
+    expect(line.flags.map((flag) => flag.id)).toEqual(['noDate', 'skipped']);
+  });
+
   it('turns the ticked complete lines into one import', () => {
     const lines = flagKnownExpenseLines(rowsToExpenseLines([['3/4', 'Airplane ticket', '320'], ['3/5', 'Lunch', '18.50'], ['3/6', 'Ink', '']], 2026, TODAY).items, aLedger());
     let count = 0;
@@ -230,5 +236,10 @@ describe('detectExpenseList', () => {
     const capped = capListRows(Array.from({ length: 50_000 }, (_, index) => [String(index)]));
     expect(capped.rows).toHaveLength(5000);
     expect(capped.note).toBe('This list has 50,000 rows; the first 5,000 were read and 45,000 were left out. Split it into smaller files to add the rest.');
+    // A workbook the host already stopped at the cap counts the rows it left out.
+    expect(capListRows(Array.from({ length: 5000 }, () => ['x']), 120).note).toBe(
+      'This list has 5,120 rows; the first 5,000 were read and 120 were left out. Split it into smaller files to add the rest.',
+    );
+    expect(capListRows([['x']], 0).note).toBe('');
   });
 });

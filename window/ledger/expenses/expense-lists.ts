@@ -242,8 +242,18 @@ function monthName(date: string): string {
 
 export type ReadLines = { items: ExpenseImportLine[]; skipped: SkippedRow[] };
 
-/** Rows into lines and skipped rows; `ys` gives a picture's rows their vertical positions. */
-export function rowsToExpenseLines(rows: readonly (readonly string[])[], year: number, today: string, ys: readonly number[] | null = null): ReadLines {
+/**
+ * Rows into lines and skipped rows; `ys` gives a picture's rows their vertical
+ * positions. `keepTotals` reads a row that looks like a total as a line, for a
+ * row the reporter adds back after it was skipped as one.
+ */
+export function rowsToExpenseLines(
+  rows: readonly (readonly string[])[],
+  year: number,
+  today: string,
+  ys: readonly number[] | null = null,
+  { keepTotals = false }: { keepTotals?: boolean } = {},
+): ReadLines {
   const votes = new Map<number, number>();
   for (const row of rows) {
     const reading = rowToExpenseLine(row, year, -1);
@@ -288,7 +298,7 @@ export function rowsToExpenseLines(rows: readonly (readonly string[])[], year: n
         return;
       }
       flags.push(flag('noPrice', 'No price found. Type the price.'));
-    } else if (!reading.date && TOTAL_WORDS.test(reading.name)) {
+    } else if (!keepTotals && !reading.date && TOTAL_WORDS.test(reading.name)) {
       skipped.push({ y, text, reason: 'Looks like a total' });
       return;
     }
@@ -561,13 +571,18 @@ export function splitPastedTable(text: string): string[][] {
 /** The most rows one list is read for, whatever it came from: a sheet, a file of text, a paste or a picture. */
 export const LIST_ROW_CAP = 5000;
 
-/** The rows of a list within the cap, and the sentence that says what was left out (empty when nothing was). */
-export function capListRows<T>(rows: readonly T[]): { rows: T[]; note: string } {
-  if (rows.length <= LIST_ROW_CAP) return { rows: [...rows], note: '' };
-  const left = rows.length - LIST_ROW_CAP;
+/**
+ * The rows of a list within the cap, and the sentence that says what was left
+ * out (empty when nothing was). `leftBefore` counts rows a reader already left
+ * out (the host's workbook reader stops at the same cap).
+ */
+export function capListRows<T>(rows: readonly T[], leftBefore = 0): { rows: T[]; note: string } {
+  const total = rows.length + Math.max(0, leftBefore);
+  if (total <= LIST_ROW_CAP) return { rows: [...rows], note: '' };
+  const left = total - LIST_ROW_CAP;
   return {
     rows: rows.slice(0, LIST_ROW_CAP),
-    note: `This list has ${rows.length.toLocaleString('en-US')} rows; the first ${LIST_ROW_CAP.toLocaleString('en-US')} were read and ${left.toLocaleString('en-US')} were left out. Split it into smaller files to add the rest.`,
+    note: `This list has ${total.toLocaleString('en-US')} rows; the first ${LIST_ROW_CAP.toLocaleString('en-US')} were read and ${left.toLocaleString('en-US')} were left out. Split it into smaller files to add the rest.`,
   };
 }
 

@@ -1,0 +1,327 @@
+import type { KeyboardEvent } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
+import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
+import { amountOf } from '../ledger/amounts.ts';
+import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
+import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
+import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
+import {
+  applyQuickExpenseEdit,
+  deleteQuickExpenseQuestion,
+  jobOptionLabel,
+  jobsNearDate,
+  newQuickExpenseForm,
+  quickExpenseStatus,
+  validateQuickExpense,
+} from '../ledger/expenses/quick-expense.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Errand, IsoDay, Job, Ledger } from '../ledger/records.ts';
+import { roundToCents } from '../ledger/records.ts';
+import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import type { StoreFile } from '../shell/store.ts';
+import type { ImportAdded } from './ExpenseImportPanel.tsx';
+import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
+
+export type QuickExpenseCardProps = {
+  data: Ledger;
+  onChange: (patch: LedgerPatch) => void;
+  incomingList: { file: StoreFile; at: number } | null;
+  onIncomingTaken: () => void;
+  onKeepFile: (file: StoreFile) => Promise<unknown>;
+  readSheet: ((bytes: Uint8Array, fileName: string) => Promise<SheetTable[]>) | null;
+  readPictureWords: ((file: StoreFile) => Promise<PictureWords>) | null;
+  confirm: AskToConfirm;
+  today: IsoDay;
+  newId: () => string;
+  readsOnWindows?: boolean;
+};
+
+function jobTitle(job: Job | undefined, fallback: string): string {
+  return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
+}
+
+function byDateNewestFirst(a: Errand, b: Errand): number {
+  return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
+}
+
+/** The one-line quick expense, the year's three figures, the import of many at once and the year's quick expenses. */
+export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
+  const id = useId();
+  const thisYear = today.slice(0, 4);
+  const [form, setForm] = useState<QuickExpenseForm>(() => newQuickExpenseForm(today));
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [lastImport, setLastImport] = useState<ImportAdded | null>(null);
+  const [year, setYear] = useState(thisYear);
+  const words = useRef<HTMLInputElement>(null);
+
+  const errands = data.errands;
+  const years = useMemo(() => {
+    const found = new Set<string>([thisYear]);
+    for (const errand of errands) if (/^\d{4}-/.test(String(errand.date ?? ''))) found.add(errand.date.slice(0, 4));
+    return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }, [errands, thisYear]);
+  const figures = useMemo(() => yearIncomeExpenses(data, year), [data, year]);
+  const listed = useMemo(
+    () => errands.filter((errand) => errand.purpose === 'expense' && String(errand.date ?? '').startsWith(`${year}-`)).sort(byDateNewestFirst),
+    [errands, year],
+  );
+  const listedTotal = listed.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0);
+  const jobs = data.jobs;
+  const { near, rest } = useMemo(() => jobsNearDate(jobs, form.date), [jobs, form.date]);
+
+  const update = (change: Partial<QuickExpenseForm>) => {
+    setForm((current) => ({ ...current, ...change }));
+    setError('');
+    setStatus('');
+  };
+
+  const save = () => {
+    const messages = validateQuickExpense(form);
+    if (messages.length > 0) {
+      setError(messages.join(' '));
+      return;
+    }
+    const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
+    const entry = old ? applyQuickExpenseEdit(old, form) : quickExpenseToErrand({ date: form.date, name: form.name, amount: form.amount, jobId: form.jobId }, newId);
+    onChange((ledger) => ({
+      errands: old ? ledger.errands.map((errand) => (errand.id === entry.id ? entry : errand)) : [entry, ...ledger.errands],
+    }));
+    setStatus(quickExpenseStatus(entry, !old, jobs));
+    setError('');
+    setForm({ ...newQuickExpenseForm(today), date: form.date });
+    setEditingId(null);
+    if (!entry.date.startsWith(`${year}-`)) setYear(entry.date.slice(0, 4));
+    words.current?.focus();
+  };
+
+  const saveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      save();
+    }
+  };
+
+  const startEdit = (errand: Errand) => {
+    setEditingId(errand.id);
+    setForm({ date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: String(errand.amount ?? ''), jobId: errand.jobId ?? '' });
+    setError('');
+    setStatus('');
+    words.current?.scrollIntoView?.({ block: 'center' });
+    words.current?.focus();
+  };
+
+  const cancelEdit = () => {
+    setEditingId(null);
+    setForm(newQuickExpenseForm(today));
+    setError('');
+    setStatus('');
+  };
+
+  const remove = async (errand: Errand) => {
+    const yes = await confirm({ title: deleteQuickExpenseQuestion(errand), confirmLabel: 'Delete', tone: 'danger' });
+    if (!yes) return;
+    onChange((ledger) => ({ errands: ledger.errands.filter((each) => each.id !== errand.id) }));
+    if (editingId === errand.id) cancelEdit();
+    setStatus('Expense deleted.');
+  };
+
+  const undoImport = () => {
+    if (!lastImport) return;
+    const importId = lastImport.importId;
+    onChange((ledger) => ({ errands: ledger.errands.filter((errand) => errand.importId !== importId) }));
+    setLastImport(null);
+    setStatus('Those expenses were taken out again.');
+  };
+
+  return (
+    <section className="card quick-expense" aria-labelledby={`${id}-title`}>
+      <div className="money-card-head">
+        <div>
+          <h2 className="card-title" id={`${id}-title`}>
+            Quick expense
+          </h2>
+          <p className="card-lead">Date, what it was, the price. Picking a request is optional. It goes in the year-end spreadsheet and Stats &amp; Tax.</p>
+        </div>
+        <label className="inline-field">
+          <span>Year for the totals</span>
+          <select value={year} onChange={(event) => setYear(event.target.value)}>
+            {years.map((each) => (
+              <option key={each} value={each}>
+                {each}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <div className="money-figures quick-expense-figures">
+        <div className="quick-expense-figure">
+          <span>{`Income in ${year}`}</span>
+          <strong className="money">{moneyText(figures.income)}</strong>
+        </div>
+        <div className="quick-expense-figure">
+          <span>{`Expenses in ${year}`}</span>
+          <strong className="money">{moneyText(figures.expenses)}</strong>
+        </div>
+        <div className="quick-expense-figure">
+          <span>Left after expenses</span>
+          <strong className={`money${figures.net < 0 ? ' money-negative' : ''}`}>{moneyText(figures.net)}</strong>
+        </div>
+      </div>
+      <p className="money-note">
+        Income = payments received. Expenses = every cost here and on jobs, mileage at the IRS rate, and scopists / proofers (the same numbers as Stats &amp; Tax →
+        Profit &amp; Loss).
+      </p>
+      <div className="quick-expense-form">
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date</label>
+          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => update({ date: event.target.value })} />
+        </div>
+        <div className="field quick-expense-words">
+          <label htmlFor={`${id}-name`}>What was it?</label>
+          <input id={`${id}-name`} ref={words} type="text" placeholder="Airplane ticket" value={form.name} onChange={(event) => update({ name: event.target.value })} onKeyDown={saveOnEnter} />
+        </div>
+        <div className="field quick-expense-price">
+          <label htmlFor={`${id}-price`}>Price</label>
+          <input
+            id={`${id}-price`}
+            type="number"
+            className="money-input"
+            min={0}
+            step={0.01}
+            placeholder="0.00"
+            value={form.amount}
+            onChange={(event) => update({ amount: event.target.value })}
+            onKeyDown={saveOnEnter}
+          />
+        </div>
+        <div className="field quick-expense-job">
+          <label htmlFor={`${id}-job`}>Part of a request? (optional)</label>
+          <select id={`${id}-job`} value={form.jobId} onChange={(event) => update({ jobId: event.target.value })}>
+            <option value="">Not part of a request</option>
+            {near.length > 0 ? (
+              <optgroup label="Close to this date">
+                {near.map((job) => (
+                  <option key={job.id} value={job.id}>
+                    {jobOptionLabel(job, data.agencies)}
+                  </option>
+                ))}
+              </optgroup>
+            ) : null}
+            {rest.length > 0 ? (
+              <optgroup label="All requests, newest first">
+                {rest.map((job) => (
+                  <option key={job.id} value={job.id}>
+                    {jobOptionLabel(job, data.agencies)}
+                  </option>
+                ))}
+              </optgroup>
+            ) : null}
+          </select>
+        </div>
+      </div>
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="actions">
+        {editingId ? <span className="badge badge-info">Changing an expense</span> : null}
+        <button type="button" className="button primary" onClick={save}>
+          {editingId ? 'Save changes' : 'Save expense'}
+        </button>
+        {editingId ? (
+          <button type="button" className="button" onClick={cancelEdit}>
+            Cancel
+          </button>
+        ) : null}
+        <span className="status-line" role="status">
+          {status}
+        </span>
+      </div>
+      <ExpenseImportPanel
+        data={data}
+        onChange={onChange}
+        onAdded={(added) => {
+          setLastImport(added);
+          setStatus('');
+          if (added.year) setYear(added.year);
+        }}
+        incoming={incomingList}
+        onIncomingTaken={onIncomingTaken}
+        onKeepFile={onKeepFile}
+        readSheet={readSheet}
+        readPictureWords={readPictureWords}
+        today={today}
+        newId={newId}
+        readsOnWindows={readsOnWindows}
+      />
+      {lastImport ? (
+        <div className="reader-message quick-expense-notice" role="status">
+          <span>{`Added ${lastImport.count} ${lastImport.count === 1 ? 'expense' : 'expenses'} (${moneyText(lastImport.total)}). They’re in the list below: Edit or ✕ any of them there.`}</span>
+          <button type="button" className="button" onClick={undoImport}>
+            Undo
+          </button>
+          <button type="button" className="button icon-button" aria-label="Close" onClick={() => setLastImport(null)}>
+            ✕
+          </button>
+        </div>
+      ) : null}
+      {listed.length > 0 ? (
+        <div className="money-table-scroll">
+          <table className="money-table quick-expense-table">
+            <thead>
+              <tr>
+                <th scope="col">Date</th>
+                <th scope="col">What</th>
+                <th scope="col">Job</th>
+                <th scope="col" className="col-amount">
+                  Price
+                </th>
+                <th scope="col">
+                  <span className="visually-hidden">Change or delete</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {listed.map((errand) => {
+                const job = errand.jobId ? jobs.find((each) => each.id === errand.jobId) : undefined;
+                return (
+                  <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
+                    <td className="quick-expense-date">{displayDate(errand.date)}</td>
+                    <td>
+                      {errand.description}
+                      <small className="money-muted quick-expense-type">{expenseTypeById(errand.expenseType).label}</small>
+                    </td>
+                    <td>{errand.jobId ? jobTitle(job, 'Job') : '—'}</td>
+                    <td className="money col-amount">{moneyText(errand.amount)}</td>
+                    <td className="quick-expense-row-actions">
+                      <button type="button" className="button" onClick={() => startEdit(errand)}>
+                        Edit
+                      </button>
+                      <button type="button" className="button icon-button" aria-label="Delete expense" title="Delete expense" onClick={() => void remove(errand)}>
+                        ✕
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+            <tfoot>
+              <tr>
+                <th scope="row" colSpan={3}>{`Added here in ${year}`}</th>
+                <td className="money col-amount">
+                  <strong>{moneyText(listedTotal)}</strong>
+                </td>
+                <td />
+              </tr>
+            </tfoot>
+          </table>
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,244 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api, PictureWord } from '../../host/bridge/contract.ts';
+import type { Errand } from '../ledger/records.ts';
+import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
+import { aJob, aLedger } from '../ledger/test-builders.ts';
+import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { tripsExpensesModule } from './modules.tsx';
+
+afterEach(cleanup);
+
+const TODAY = '2026-10-05';
+
+function anExpense(fields: Partial<Errand> = {}): Errand {
+  return { ...quickExpenseToErrand({ date: '2026-03-02', name: 'Parking', amount: '12.50' }, () => 'e-old'), ...fields };
+}
+
+function openPage(errands: Errand[] = [], overrides: Partial<Api> = {}, jobs = [aJob({ id: 'j1', date: '2026-10-03', caseRef: 'Smith v. Jones' })]) {
+  const stored: { name: string; size: number }[] = [];
+  const { api } = aFakeApi(aLedger(), {
+    saveAttachment: vi.fn(({ name, bytes }: { name: string; bytes: Uint8Array }) => {
+      stored.push({ name, size: bytes.length });
+      return Promise.resolve({ storedName: `${stored.length}-${name}`, size: bytes.length });
+    }),
+    ...overrides,
+  });
+  let count = 0;
+  const page = renderLivePage(tripsExpensesModule, {
+    ledger: aLedger({ errands, jobs }),
+    store: aStore(api),
+    today: () => TODAY,
+    newId: () => `id-${(count += 1)}`,
+  });
+  return { ...page, stored };
+}
+
+/** A file as the box reads it (jsdom's File has no arrayBuffer). */
+function aFile(name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3]), type = '') {
+  return { name, type, size: bytes.length, arrayBuffer: () => Promise.resolve(bytes.slice().buffer) };
+}
+
+function paste(text: string) {
+  const field = screen.getByLabelText('Or paste here (Ctrl+V)');
+  fireEvent.paste(field, { clipboardData: { items: [], getData: () => text } });
+}
+
+function openImport() {
+  fireEvent.click(screen.getByRole('button', { name: '+ Add several at once (from Excel or a picture)' }));
+}
+
+describe('quick expense', () => {
+  it('says everything that is missing in one line, then saves a typed expense with its guessed type', () => {
+    const { ledger } = openPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Save expense' }));
+    expect(screen.getByRole('alert').textContent).toBe('Say what it was (for example, Airplane ticket). Enter the price.');
+    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Airplane ticket' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '320' } });
+    fireEvent.change(screen.getByLabelText('Part of a request? (optional)'), { target: { value: 'j1' } });
+    fireEvent.keyDown(screen.getByLabelText('Price'), { key: 'Enter' });
+    expect(ledger().errands).toEqual([expect.objectContaining({ description: 'Airplane ticket', amount: '320', expenseType: 'transit', deductiblePercent: 100, purpose: 'expense', jobId: 'j1' })]);
+    expect(screen.getByText('Saved: Airplane ticket · $320.00 · part of Smith v. Jones.')).toBeTruthy();
+    expect((screen.getByLabelText('What was it?') as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(screen.getByLabelText('What was it?'));
+    const row = screen.getByRole('cell', { name: /Airplane ticket/ }).closest('tr') as HTMLElement;
+    expect(within(row).getByText('Smith v. Jones')).toBeTruthy();
+    expect(within(row).getByText('$320.00')).toBeTruthy();
+  });
+
+  it('offers the requests close to the date first', () => {
+    openPage([], {}, [aJob({ id: 'far', date: '2026-01-10', caseRef: 'Far v. Away' }), aJob({ id: 'near', date: '2026-10-02', caseRef: 'Near v. Here' })]);
+    const chooser = screen.getByLabelText('Part of a request? (optional)');
+    const groups = [...chooser.querySelectorAll('optgroup')].map((group) => [group.label, [...group.querySelectorAll('option')].map((option) => option.textContent)]);
+    expect(groups).toEqual([
+      ['Close to this date', ['Oct 2, 2026 · Near v. Here']],
+      ['All requests, newest first', ['Jan 10, 2026 · Far v. Away']],
+    ]);
+  });
+
+  it('switches the totals to the year of an expense saved for another year', () => {
+    openPage();
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-12-30' } });
+    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Steno paper' } });
+    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save expense' }));
+    expect((screen.getByLabelText('Year for the totals') as HTMLSelectElement).value).toBe('2025');
+    expect(screen.getByText('Expenses in 2025')).toBeTruthy();
+    expect(screen.getByText('Added here in 2025')).toBeTruthy();
+  });
+
+  it('changes an entry in place and deletes one only after the window’s own question', async () => {
+    const { ledger } = openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByText('Changing an expense')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '160' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(ledger().errands).toEqual([expect.objectContaining({ id: 'e1', amount: '160', expenseType: 'lodging' })]);
+    expect(screen.getByText('Changed: Hotel · $160.00.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete expense' }));
+    const box = screen.getByRole('alertdialog', { name: 'Delete “Hotel” ($160.00) from Apr 1, 2026?' });
+    fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(ledger().errands).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Expense deleted.');
+    expect(ledger().errands).toEqual([]);
+  });
+});
+
+describe('adding several at once', () => {
+  const table = ['Date\tWhat\tAmount', '3/2\tParking\t12.50', '3/3\tCourt copies\t8.00', '3/4\tLunch with client\t22.40', 'Total\t\t42.90'].join('\n');
+
+  it('reads a pasted table, flags what the ledger holds, and adds the ticked lines as one import that Undo takes back', () => {
+    const { ledger } = openPage([anExpense()]);
+    openImport();
+    paste(table);
+    expect(screen.getByText(/^3 lines found · 2 ticked to add · 1 I’m not sure about/)).toBeTruthy();
+    expect(screen.getByText('You may already have this: Mar 2, 2026, $12.50 (“Parking”). Left unticked.')).toBeTruthy();
+    expect((screen.getByRole('checkbox', { name: 'Add Parking' }) as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByText('2 lines left out (column names, totals)')).toBeTruthy();
+
+    // Editing a line after the reading keeps the others' ticks and renews the total.
+    fireEvent.change(screen.getByLabelText('Price of Court copies'), { target: { value: '9.00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add 2 expenses ($31.40)' }));
+    const added = ledger().errands.filter((errand) => errand.importId);
+    expect(added.map((errand) => [errand.description, errand.amount, errand.importedFrom])).toEqual([
+      ['Court copies', '9', 'paste'],
+      ['Lunch with client', '22.4', 'paste'],
+    ]);
+    expect(new Set(added.map((errand) => errand.importId)).size).toBe(1);
+    expect(screen.getByText('Added 2 expenses ($31.40). They’re in the list below: Edit or ✕ any of them there.')).toBeTruthy();
+
+    // An entry of the import changed meanwhile still leaves with it.
+    const lunch = screen.getByRole('cell', { name: /Lunch with client/ }).closest('tr') as HTMLElement;
+    fireEvent.click(within(lunch).getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Lunch' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(ledger().errands.map((errand) => errand.id)).toEqual(['e-old']);
+    expect(screen.getByText('Those expenses were taken out again.')).toBeTruthy();
+  });
+
+  it('adds a skipped total back with its price', () => {
+    openPage();
+    openImport();
+    paste(['Mar 2\tParking\t12.50', 'Total\t\t123.45'].join('\n'));
+    fireEvent.click(screen.getByText('1 line left out (column names, totals)'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add it anyway' }));
+    expect((screen.getByLabelText('Price of Total') as HTMLInputElement).value).toBe('123.45');
+    expect(screen.getByText('The app skipped this line (looks like a total). Check it.')).toBeTruthy();
+  });
+
+  it('keeps a line the sums check unticked unticked when its words are edited', () => {
+    openPage();
+    openImport();
+    paste(['3/1\tPens\t10', '3/2\tPaper\t20', '3/3\tInk\t30', '3/4\tSupplies\t60'].join('\n'));
+    expect((screen.getByRole('checkbox', { name: 'Add Supplies' }) as HTMLInputElement).checked).toBe(false);
+    fireEvent.change(screen.getByLabelText('What Supplies was'), { target: { value: 'Office supplies' } });
+    expect((screen.getByRole('checkbox', { name: 'Add Office supplies' }) as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'It’s a real expense: tick it' }));
+    expect((screen.getByRole('checkbox', { name: 'Add Office supplies' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('reads February 29 again as no date when the year changes to one without it', () => {
+    openPage([], {}, []);
+    openImport();
+    fireEvent.change(screen.getByLabelText('Year for dates without a year'), { target: { value: '2024' } });
+    paste(['2/29\tParking\t12.50', '3/1\tCopies\t4.00'].join('\n'));
+    expect((screen.getByLabelText('Date of Parking') as HTMLInputElement).value).toBe('2024-02-29');
+    fireEvent.change(screen.getByLabelText('Year for dates without a year'), { target: { value: '2025' } });
+    expect((screen.getByLabelText('Date of Parking') as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('No date found. Pick the date.')).toBeTruthy();
+    expect((screen.getByLabelText('Date of Copies') as HTMLInputElement).value).toBe('2025-03-01');
+    expect(screen.getByRole('button', { name: 'Add 1 expense ($4.00)' })).toBeTruthy();
+  });
+
+  it('reads a chosen workbook through the host, keeps it as a document on every reading, and offers its sheets', async () => {
+    const readSheet = vi.fn(() =>
+      Promise.resolve([
+        { name: 'Empty', rows: [] },
+        { name: 'March', rows: [['3/2/2026', 'Parking', '12.50'], ['3/3/2026', 'Copies', '4.00']] },
+        { name: 'April', rows: [['4/2/2026', 'Hotel', '150.00'], ['4/3/2026', 'Taxi', '30.00'], ['4/4/2026', 'Lunch', '18.00']] },
+      ]),
+    );
+    const { ledger, stored } = openPage([], { readSheet });
+    openImport();
+    const file = aFile('costs.xlsx');
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [file] } });
+    await screen.findByText(/^2 lines found/);
+    fireEvent.change(screen.getByLabelText('Which sheet'), { target: { value: '1' } });
+    expect(screen.getByText(/^3 lines found/)).toBeTruthy();
+    await waitFor(() => expect(ledger().attachments).toEqual([expect.objectContaining({ label: 'Expense list — costs.xlsx', category: 'Expense list', addedAt: TODAY })]));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [file] } });
+    await screen.findByText(/^2 lines found/);
+    await waitFor(() => expect(stored).toHaveLength(2));
+  });
+
+  it.each([
+    { name: 'a workbook without the host', file: 'costs.xlsx', api: {}, message: 'Excel files open in the desktop app. Here, paste the cells instead.' },
+    { name: 'a workbook of empty sheets', file: 'costs.xlsx', api: { readSheet: () => Promise.resolve([{ name: 'A', rows: [] }]) }, message: 'That file has no rows in it.' },
+    { name: 'the host refusing the old format', file: 'costs.xls', api: { readSheet: () => Promise.reject(new Error('Save it as .xlsx first.')) }, message: 'Save it as .xlsx first.' },
+    { name: 'a picture without the host', file: 'list.png', api: {}, message: 'Pictures are read in the desktop app (it reads the words in it, on this computer).' },
+    { name: 'a picture the host cannot read', file: 'list.png', api: { readPictureWords: () => Promise.resolve({ ok: false as const, error: 'No text in that picture.' }) }, message: 'No text in that picture.' },
+  ])('says so in the box for $name, and the box stays usable', async ({ file, api, message }) => {
+    openPage([], api as Partial<Api>);
+    openImport();
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile(file)] } });
+    await screen.findByText(message);
+    expect(screen.getByRole('button', { name: /^Drop your Excel file/ })).toBeTruthy();
+  });
+
+  it('reads a pasted plain sentence as no lines, and a paste of 6,000 rows up to the cap', () => {
+    openPage();
+    openImport();
+    paste('Please remember to send the invoice by Friday.');
+    expect(screen.getByText('No lines with a date, a price and what it was were found. Try pasting the cells instead.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    paste(Array.from({ length: 6000 }, (_, index) => `1/${(index % 28) + 1}\tItem ${index}\t${(index % 50) + 1}.25`).join('\n'));
+    expect(screen.getByText(/^This list has 6,000 rows; the first 5,000 were read and 1,000 were left out\./)).toBeTruthy();
+    expect(screen.getByText(/^5000 lines found/)).toBeTruthy();
+    expect(screen.getByText('Showing 100 of 5,000 lines; scroll down for the rest.')).toBeTruthy();
+  });
+
+  it('reads a picture’s words into lines beside the picture', async () => {
+    const row = (y: number, date: string, what: string, price: string): PictureWord[] => [
+      { text: date, x: 10, y, w: 40, h: 12 },
+      { text: what, x: 120, y, w: 60, h: 12 },
+      { text: price, x: 300, y, w: 40, h: 12 },
+    ];
+    const words = [...row(10, '3/2', 'Parking', '12.50'), ...row(40, '3/3', 'Copies', '4.00'), ...row(70, '3/4', 'Postage', '9.10')];
+    const readPictureWords = vi.fn(() => Promise.resolve({ ok: true as const, width: 400, height: 100, reads: [1, 2, 3].map((scale) => ({ scale, words })) }));
+    openPage([], { readPictureWords });
+    openImport();
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile('list.png', new Uint8Array([137, 80]), 'image/png')] } });
+    await screen.findByText(/^3 lines found · 3 ticked to add/);
+    expect(screen.getByText(/^Read from the picture on this computer/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add 3 expenses ($25.60)' })).toBeTruthy();
+  });
+});
