@@ -45,6 +45,11 @@ function paste(text: string) {
   fireEvent.paste(field, { clipboardData: { items: [], getData: () => text } });
 }
 
+/** The Quick expense card, where the form's labels are its own. */
+function quick() {
+  return within(screen.getByRole('region', { name: 'Quick expense' }));
+}
+
 function openImport() {
   fireEvent.click(screen.getByRole('button', { name: '+ Add several at once (from Excel or a picture)' }));
 }
@@ -52,25 +57,25 @@ function openImport() {
 describe('quick expense', () => {
   it('says everything that is missing in one line, then saves a typed expense with its guessed type', () => {
     const { ledger } = openPage();
-    fireEvent.click(screen.getByRole('button', { name: 'Save expense' }));
+    fireEvent.click(quick().getByRole('button', { name: 'Save expense' }));
     expect(screen.getByRole('alert').textContent).toBe('Say what it was (for example, Airplane ticket). Enter the price.');
-    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Airplane ticket' } });
+    fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Airplane ticket' } });
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '320' } });
-    fireEvent.change(screen.getByLabelText('Part of a request? (optional)'), { target: { value: 'j1' } });
-    fireEvent.keyDown(screen.getByLabelText('Price'), { key: 'Enter' });
+    fireEvent.change(quick().getByLabelText('Price'), { target: { value: '320' } });
+    fireEvent.change(quick().getByLabelText('Part of a request? (optional)'), { target: { value: 'j1' } });
+    fireEvent.keyDown(quick().getByLabelText('Price'), { key: 'Enter' });
     expect(ledger().errands).toEqual([expect.objectContaining({ description: 'Airplane ticket', amount: '320', expenseType: 'transit', deductiblePercent: 100, purpose: 'expense', jobId: 'j1' })]);
     expect(screen.getByText('Saved: Airplane ticket · $320.00 · part of Smith v. Jones.')).toBeTruthy();
-    expect((screen.getByLabelText('What was it?') as HTMLInputElement).value).toBe('');
-    expect(document.activeElement).toBe(screen.getByLabelText('What was it?'));
-    const row = screen.getByRole('cell', { name: /Airplane ticket/ }).closest('tr') as HTMLElement;
+    expect((quick().getByLabelText('What was it?') as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(quick().getByLabelText('What was it?'));
+    const row = quick().getByRole('cell', { name: /Airplane ticket/ }).closest('tr') as HTMLElement;
     expect(within(row).getByText('Smith v. Jones')).toBeTruthy();
     expect(within(row).getByText('$320.00')).toBeTruthy();
   });
 
   it('offers the requests close to the date first', () => {
     openPage([], {}, [aJob({ id: 'far', date: '2026-01-10', caseRef: 'Far v. Away' }), aJob({ id: 'near', date: '2026-10-02', caseRef: 'Near v. Here' })]);
-    const chooser = screen.getByLabelText('Part of a request? (optional)');
+    const chooser = quick().getByLabelText('Part of a request? (optional)');
     const groups = [...chooser.querySelectorAll('optgroup')].map((group) => [group.label, [...group.querySelectorAll('option')].map((option) => option.textContent)]);
     expect(groups).toEqual([
       ['Close to this date', ['Oct 2, 2026 · Near v. Here']],
@@ -80,30 +85,30 @@ describe('quick expense', () => {
 
   it('switches the totals to the year of an expense saved for another year', () => {
     openPage();
-    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2025-12-30' } });
-    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Steno paper' } });
-    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '40' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save expense' }));
-    expect((screen.getByLabelText('Year for the totals') as HTMLSelectElement).value).toBe('2025');
+    fireEvent.change(quick().getByLabelText('Date'), { target: { value: '2025-12-30' } });
+    fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Steno paper' } });
+    fireEvent.change(quick().getByLabelText('Price'), { target: { value: '40' } });
+    fireEvent.click(quick().getByRole('button', { name: 'Save expense' }));
+    expect((quick().getByLabelText('Year for the totals') as HTMLSelectElement).value).toBe('2025');
     expect(screen.getByText('Expenses in 2025')).toBeTruthy();
-    expect(screen.getByText('Added here in 2025')).toBeTruthy();
+    expect(quick().getByText('Added here in 2025')).toBeTruthy();
   });
 
   it('changes an entry in place and deletes one only after the window’s own question', async () => {
     const { ledger } = openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })]);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.click(quick().getByRole('button', { name: 'Edit' }));
     expect(screen.getByText('Changing an expense')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Price'), { target: { value: '160' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    fireEvent.change(quick().getByLabelText('Price'), { target: { value: '160' } });
+    fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
     expect(ledger().errands).toEqual([expect.objectContaining({ id: 'e1', amount: '160', expenseType: 'lodging' })]);
     expect(screen.getByText('Changed: Hotel · $160.00.')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(quick().getByRole('button', { name: 'Delete expense' }));
     const box = screen.getByRole('alertdialog', { name: 'Delete “Hotel” ($160.00) from Apr 1, 2026?' });
     fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(ledger().errands).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(quick().getByRole('button', { name: 'Delete expense' }));
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Expense deleted.');
     expect(ledger().errands).toEqual([]);
@@ -134,10 +139,10 @@ describe('adding several at once', () => {
     expect(screen.getByText('Added 2 expenses ($31.40). They’re in the list below: Edit or ✕ any of them there.')).toBeTruthy();
 
     // An entry of the import changed meanwhile still leaves with it.
-    const lunch = screen.getByRole('cell', { name: /Lunch with client/ }).closest('tr') as HTMLElement;
+    const lunch = quick().getByRole('cell', { name: /Lunch with client/ }).closest('tr') as HTMLElement;
     fireEvent.click(within(lunch).getByRole('button', { name: 'Edit' }));
-    fireEvent.change(screen.getByLabelText('What was it?'), { target: { value: 'Lunch' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Lunch' } });
+    fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(ledger().errands.map((errand) => errand.id)).toEqual(['e-old']);
     expect(screen.getByText('Those expenses were taken out again.')).toBeTruthy();

@@ -1,8 +1,16 @@
-import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
+import { useRef, useState } from 'react';
+import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '../../host/bridge/contract.ts';
+import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
+import { displayDate } from '../ledger/format.ts';
 import type { LedgerPatch } from '../ledger/patches.ts';
-import type { IsoDay, Ledger } from '../ledger/records.ts';
+import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';
+import { ErrandForm } from './ErrandForm.tsx';
+import { ErrandLogCard } from './ErrandLogCard.tsx';
+import { receiptAttachment, startingErrand } from './errand-entry.ts';
+import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
 
 export type TripsExpensesPageProps = {
@@ -17,34 +25,157 @@ export type TripsExpensesPageProps = {
   readSheet: ((bytes: Uint8Array, fileName: string) => Promise<SheetTable[]>) | null;
   /** The desktop app's picture reader; null where the window has none. */
   readPictureWords: ((file: StoreFile) => Promise<PictureWords>) | null;
+  /** The host's map look-up; null where the window has none. */
+  lookupMileage: ((from: string, to: string) => Promise<MileageResult>) | null;
+  storeAttachment: (file: StoreFile) => Promise<StoredAttachment>;
+  onOpenDocument: (attachment: Attachment) => void;
+  /** The ledger as it is now, for work that resumes after the host answers. */
+  current: () => Ledger;
   today: IsoDay;
   newId: () => string;
   readsOnWindows?: boolean;
 };
 
-/** Trips & Expenses: business costs that aren’t a job, one at a time or a whole list at once. */
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** Trips & Expenses: courthouse driving the court pays back, and every other business trip and cost. */
 export function TripsExpensesPage(props: TripsExpensesPageProps) {
+  const { data, onChange, today, newId, current } = props;
   const [confirm, confirmBox] = useConfirmBox();
+  const thisYear = today.slice(0, 4);
+  const [entry, setEntry] = useState<Errand>(() => startingErrand(data, today, newId));
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [logYear, setLogYear] = useState(thisYear);
+  const form = useRef<HTMLElement>(null);
+
+  const changeEntry = (next: Errand) => {
+    setEntry(next);
+    setError('');
+  };
+
+  const save = () => {
+    const isNew = !editingId;
+    try {
+      onChange(saveErrand(entry));
+    } catch (failure) {
+      setError(messageOf(failure));
+      return;
+    }
+    setStatus(errandSavedStatus(entry, isNew));
+    setError('');
+    setEditingId(null);
+    setEntry(startingErrand(current(), today, newId));
+  };
+
+  const edit = (errand: Errand) => {
+    setEntry({ ...startingErrand(data, today, newId), ...errand });
+    setEditingId(errand.id);
+    setError('');
+    setStatus('');
+    form.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+  };
+
+  const remove = async (errand: Errand) => {
+    const yes = await confirm({ title: deleteErrandQuestion(errand, displayDate), confirmLabel: 'Delete', tone: 'danger' });
+    if (!yes) return;
+    try {
+      onChange(deleteErrand(errand));
+    } catch (failure) {
+      setError(messageOf(failure));
+      return;
+    }
+    if (editingId === errand.id) {
+      setEditingId(null);
+      setEntry(startingErrand(current(), today, newId));
+    }
+  };
+
+  const attachToForm = async (file: StoreFile): Promise<string> => {
+    try {
+      const stored = await props.storeAttachment(file);
+      const attachment = receiptAttachment(entry, file, stored, current(), newId(), today);
+      onChange((ledger) => ({ attachments: [attachment, ...ledger.attachments] }));
+      setEntry((open) => ({ ...open, attachmentId: attachment.id, receiptKept: true }));
+      return '';
+    } catch (failure) {
+      return `Could not save the receipt: ${messageOf(failure)}`;
+    }
+  };
+
+  const attachToLogged = async (errand: Errand, file: StoreFile) => {
+    try {
+      const stored = await props.storeAttachment(file);
+      const attachment = receiptAttachment(errand, file, stored, current(), newId(), today);
+      onChange((ledger) => ({
+        attachments: [attachment, ...ledger.attachments],
+        errands: ledger.errands.map((each) => (each.id === errand.id ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)),
+      }));
+      setStatus('Receipt added.');
+    } catch (failure) {
+      setError(`Could not save the receipt: ${messageOf(failure)}`);
+    }
+  };
+
+  const openErrand = (errandId: string) => {
+    const errand = data.errands.find((each) => each.id === errandId);
+    if (errand) edit(errand);
+  };
+
   return (
     <div className="page trips-page">
       <header className="page-header">
         <div>
           <h1 className="page-title">Trips &amp; Expenses</h1>
+          <p className="page-lead">Courthouse mileage the court reimburses, and your other business trips and costs.</p>
+        </div>
+      </header>
+      <CourthouseMileageCard data={data} onChange={onChange} lookupMileage={props.lookupMileage} confirm={confirm} today={today} newId={newId} />
+      <header className="page-header trips-second-head">
+        <div>
+          <h2 className="page-title trips-subtitle">Other trips &amp; expenses</h2>
+          <p className="page-lead">Other business errands and costs: mailing transcripts, supplies, seminars. Link one to a request when it belongs to one.</p>
         </div>
       </header>
       <QuickExpenseCard
-        data={props.data}
-        onChange={props.onChange}
+        data={data}
+        onChange={onChange}
         incomingList={props.incomingList}
         onIncomingTaken={props.onIncomingTaken}
         onKeepFile={props.onKeepFile}
         readSheet={props.readSheet}
         readPictureWords={props.readPictureWords}
         confirm={confirm}
-        today={props.today}
-        newId={props.newId}
+        today={today}
+        newId={newId}
         readsOnWindows={props.readsOnWindows}
       />
+      <ErrandForm
+        ref={form}
+        data={data}
+        entry={entry}
+        editing={editingId !== null}
+        error={error}
+        status={status}
+        onEntry={changeEntry}
+        onSave={save}
+        onCancel={() => {
+          setEditingId(null);
+          setEntry({ ...startingErrand(data, today, newId), origin: entry.origin });
+          setError('');
+        }}
+        lookupMileage={props.lookupMileage}
+        onAttachReceipt={attachToForm}
+        onOpenReceipt={(attachmentId) => {
+          const attachment = data.attachments.find((each) => each.id === attachmentId);
+          if (attachment) props.onOpenDocument(attachment);
+        }}
+      />
+      <ExpenseFinderCard data={data} onOpenErrand={openErrand} onOpenJob={props.onOpenJob} jobWord="Request" year={Number(thisYear)} />
+      <ErrandLogCard data={data} year={logYear} thisYear={thisYear} onYear={setLogYear} onEdit={edit} onDelete={(errand) => void remove(errand)} onReceipt={(errand, file) => void attachToLogged(errand, file)} />
       {confirmBox}
     </div>
   );

@@ -1,6 +1,7 @@
 // The pages of this folder as the root lists them.
 import { useState } from 'react';
 import { runsOnWindows } from '../ledger/tax-id.ts';
+import { openStoredDocument } from '../shell/open-document.ts';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { keepListFilesInTurn } from './keep-file.ts';
@@ -23,6 +24,10 @@ function TripsExpensesScreen() {
       onOpenJob={editJob}
       readSheet={root.store.canReadSheet ? root.store.readSheet : null}
       readPictureWords={root.store.canReadPictureWords ? root.store.readPictureWords : null}
+      lookupMileage={root.store.lookupMileage}
+      storeAttachment={root.store.storeAttachment}
+      onOpenDocument={(attachment) => openStoredDocument(root, attachment, 'receipt')}
+      current={root.current}
       today={root.today()}
       newId={root.newId}
       readsOnWindows={readsOnWindows}

@@ -14,6 +14,7 @@ import type {
   FormValues,
   LedgerChanges,
   LoadedLedger,
+  MileageResult,
   OpenResult,
   PictureWords,
   RestoreResult,
@@ -383,6 +384,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
       }
     },
 
+    /** The driving distance between two addresses through the host's map look-up; null where the window has none. */
+    lookupMileage: api?.lookupMileage ? (from: string, to: string): Promise<MileageResult> => api.lookupMileage!(from, to) : null,
+
     /**
      * Opens a written e-mail (a Gmail, Outlook.com or mailto link) through the
      * host; a browser preview opens it in a new tab instead.
@@ -484,6 +488,7 @@ export const {
   readPictureText,
   canReadPictureWords,
   readPictureWords,
+  lookupMileage,
   openMailLink,
   openMail,
   openIrsNecInstructions,

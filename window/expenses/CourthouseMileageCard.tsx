@@ -1,0 +1,387 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { MileageResult } from '../../host/bridge/contract.ts';
+import type { TollUse } from '../ledger/expenses/court-mileage.ts';
+import {
+  addCourtTrip,
+  courtRate,
+  courtTripMiles,
+  courtTripYearSummary,
+  createCourtReimbursement,
+  TOLL_QUESTION_MILES,
+  tollMilesSaved,
+  undoCourtReimbursement,
+  unreimbursedCourtTrips,
+} from '../ledger/expenses/court-mileage.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { LedgerPatch } from '../ledger/patches.ts';
+import type { Courthouse, IsoDay, Ledger } from '../ledger/records.ts';
+import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { CourtPlacePicker } from './CourtPlacePicker.tsx';
+
+export type CourthouseMileageCardProps = {
+  data: Ledger;
+  onChange: (patch: LedgerPatch) => void;
+  /** The host's map look-up; null where the window has none, and the miles are typed. */
+  lookupMileage: ((from: string, to: string) => Promise<MileageResult>) | null;
+  confirm: AskToConfirm;
+  today: IsoDay;
+  newId: () => string;
+};
+
+/** How long after the last address edit the drive is looked up. */
+export const LOOKUP_WAIT_MS = 600;
+
+type TripForm = {
+  date: IsoDay;
+  to: Courthouse;
+  roundTrip: boolean | null;
+  oneWay: number | null;
+  tollOneWay: number | null;
+  tollUse: TollUse;
+  miles: string;
+  typed: boolean;
+  note: string;
+};
+
+type Lookup = { state: 'idle' | 'loading' | 'ok' | 'error'; text: string };
+
+const NO_PLACE: Courthouse = { name: '', address: '' };
+
+function newTripForm(today: IsoDay): TripForm {
+  return { date: today, to: NO_PLACE, roundTrip: null, oneWay: null, tollOneWay: null, tollUse: '', miles: '', typed: false, note: '' };
+}
+
+/** The form with the distance forgotten: a changed end of the drive makes the old distance wrong. */
+function withoutDistance(form: TripForm): TripForm {
+  return { ...form, oneWay: null, tollOneWay: null, tollUse: '', miles: '', typed: false };
+}
+
+/** The miles computed afresh, unless they were typed, there is no distance or round trip is not chosen yet. */
+function recomputed(form: TripForm): TripForm {
+  if (form.typed || form.oneWay === null || form.roundTrip === null) return form;
+  return { ...form, miles: String(courtTripMiles({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }, form.roundTrip, form.tollUse)) };
+}
+
+function plural(count: number, one: string, many: string): string {
+  return count === 1 ? one : many;
+}
+
+/** "Courthouse mileage": the drives between courthouses that the court pays back. */
+export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, today, newId }: CourthouseMileageCardProps) {
+  const id = useId();
+  const settings = data.settings;
+  const home: Courthouse = settings.homeCourthouse ?? NO_PLACE;
+  const [form, setForm] = useState<TripForm>(() => newTripForm(today));
+  const [lookup, setLookup] = useState<Lookup>({ state: 'idle', text: '' });
+  const [status, setStatus] = useState('');
+  const [paying, setPaying] = useState<{ date: IsoDay; amount: string; note: string } | null>(null);
+
+  const homeAddress = String(home.address ?? '').trim();
+  const toAddress = String(form.to.address ?? '').trim();
+  // The pair of addresses an answer must still match when it arrives.
+  const currentPair = useRef('');
+  currentPair.current = `${homeAddress}\n${toAddress}`;
+
+  useEffect(() => {
+    if (!lookupMileage || !homeAddress || !toAddress) {
+      setLookup({ state: 'idle', text: '' });
+      return undefined;
+    }
+    const pair = `${homeAddress}\n${toAddress}`;
+    let gone = false;
+    const timer = setTimeout(() => {
+      setLookup({ state: 'loading', text: 'Looking up the drive…' });
+      lookupMileage(homeAddress, toAddress).then(
+        (answer) => {
+          if (gone || currentPair.current !== pair) return;
+          setLookup({ state: 'ok', text: `${answer.oneWay} miles each way (about ${answer.minutes} min, OpenStreetMap). Only the two addresses are sent.` });
+          setForm((current) => recomputed({ ...current, oneWay: answer.oneWay, tollOneWay: answer.tollOneWay, tollUse: '' }));
+        },
+        (error: unknown) => {
+          if (gone || currentPair.current !== pair) return;
+          const message = error instanceof Error && error.message ? error.message : 'The drive couldn’t be looked up.';
+          setLookup({ state: 'error', text: `${message} Type the miles yourself.` });
+        },
+      );
+    }, LOOKUP_WAIT_MS);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [lookupMileage, homeAddress, toAddress]);
+
+  const chooseHome = (place: Courthouse) => {
+    onChange((ledger) => ({ settings: { ...ledger.settings, homeCourthouse: place } }));
+    // The drive starts somewhere else now: its old distance no longer holds.
+    setForm((current) => withoutDistance(current));
+  };
+
+  const storedRate = settings.courtMileageRate;
+  const rate = courtRate(settings, today);
+  const rateBox = storedRate === undefined ? (rate === null ? '' : String(rate)) : String(storedRate);
+  const waiting = unreimbursedCourtTrips(data.courtTrips, rate ?? 0);
+  const year = today.slice(0, 4);
+  const summary = courtTripYearSummary(data, year);
+  const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
+  const miles = Number(form.miles);
+  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && Number.isFinite(miles) && miles > 0;
+
+  const addTrip = () => {
+    if (!canAdd) return;
+    const destination = form.to.name || toAddress;
+    onChange((ledger) =>
+      addCourtTrip(ledger, home, { id: newId(), date: form.date, to: form.to, oneWay: form.oneWay ?? '', roundTrip: form.roundTrip === true, tollUse: form.tollUse, miles: form.miles, note: form.note }),
+    );
+    setForm(newTripForm(today));
+    setLookup({ state: 'idle', text: '' });
+    setStatus(`Added ${Math.round(miles * 10) / 10} miles to ${destination}.`);
+  };
+
+  const markReimbursed = () => {
+    if (!paying) return;
+    try {
+      const recordId = newId();
+      const amount = paying.amount;
+      onChange((ledger) => createCourtReimbursement(ledger, { id: recordId, date: paying.date, rate: rate ?? 0, amount, note: paying.note }));
+      setStatus(`Marked ${waiting.miles} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
+      setPaying(null);
+    } catch (error) {
+      setStatus(error instanceof Error ? error.message : String(error));
+    }
+  };
+  const payAmount = paying ? paying.amount.trim() : '';
+  const canPay = !!paying?.date && (payAmount === '' || (Number.isFinite(Number(payAmount)) && Number(payAmount) >= 0));
+
+  return (
+    <section className="card court-mileage" aria-labelledby={`${id}-title`}>
+      <h2 className="card-title" id={`${id}-title`}>
+        Courthouse mileage
+      </h2>
+      <p className="card-lead">Driving between courthouses that the court reimburses. Kept separate from your business mileage: reimbursed miles aren’t a tax deduction.</p>
+
+      <h3 className="court-mileage-heading">Your home courthouse</h3>
+      <CourtPlacePicker id={`${id}-home`} label="Home courthouse" value={home} onChange={chooseHome} />
+      {!homeAddress ? <p className="field-hint">Choose it once; every trip starts from here.</p> : null}
+
+      {homeAddress ? (
+        <>
+          <h3 className="court-mileage-heading">Log a trip</h3>
+          <div className="court-trip-form">
+            <div className="field court-trip-date">
+              <label htmlFor={`${id}-date`}>Date</label>
+              <input id={`${id}-date`} type="date" max={today} value={form.date} onChange={(event) => setForm((current) => ({ ...current, date: event.target.value }))} />
+            </div>
+            <CourtPlacePicker
+              id={`${id}-to`}
+              label="Drove to"
+              value={form.to}
+              excluded={home.name}
+              onChange={(to) => setForm((current) => ({ ...withoutDistance(current), to }))}
+            />
+          </div>
+          {lookup.text ? (
+            <p className={lookup.state === 'error' ? 'form-error' : 'field-hint'} role={lookup.state === 'error' ? 'alert' : 'status'}>
+              {lookup.text}
+            </p>
+          ) : null}
+          {toAddress ? (
+            <div className="court-trip-choices">
+              <fieldset className="choice-list">
+                <legend className="field-label">Was it round trip or one way?</legend>
+                <label className="check-label">
+                  <input type="radio" name={`${id}-way`} checked={form.roundTrip === true} onChange={() => setForm((current) => recomputed({ ...current, roundTrip: true }))} /> Round trip (there and
+                  back)
+                </label>
+                <label className="check-label">
+                  <input type="radio" name={`${id}-way`} checked={form.roundTrip === false} onChange={() => setForm((current) => recomputed({ ...current, roundTrip: false }))} /> One way
+                </label>
+              </fieldset>
+              {saved >= TOLL_QUESTION_MILES ? (
+                <div className="court-trip-toll">
+                  <label className="check-label">
+                    <input
+                      type="checkbox"
+                      checked={form.tollUse !== ''}
+                      onChange={(event) => setForm((current) => recomputed({ ...current, tollUse: event.target.checked ? 'both' : '' }))}
+                    />{' '}
+                    I used a toll road <span className="money-muted">{` (it saves about ${saved} mi each way)`}</span>
+                  </label>
+                  {form.roundTrip === true && form.tollUse !== '' ? (
+                    <span className="court-trip-toll-legs" role="group" aria-label="Toll road on">
+                      <label className="check-label">
+                        <input type="radio" name={`${id}-toll`} checked={form.tollUse === 'one'} onChange={() => setForm((current) => recomputed({ ...current, tollUse: 'one' }))} /> One way
+                      </label>
+                      <label className="check-label">
+                        <input type="radio" name={`${id}-toll`} checked={form.tollUse === 'both'} onChange={() => setForm((current) => recomputed({ ...current, tollUse: 'both' }))} /> Both ways
+                      </label>
+                    </span>
+                  ) : null}
+                </div>
+              ) : null}
+            </div>
+          ) : null}
+          <div className="court-trip-form">
+            <div className="field court-trip-miles">
+              <label htmlFor={`${id}-miles`}>Miles</label>
+              <input
+                id={`${id}-miles`}
+                type="number"
+                min={0}
+                step={0.1}
+                className="money-input"
+                placeholder={form.roundTrip === null ? 'Choose round trip or one way' : '0'}
+                value={form.miles}
+                onChange={(event) => setForm((current) => ({ ...current, miles: event.target.value, typed: true }))}
+              />
+            </div>
+            <div className="field court-trip-note">
+              <label htmlFor={`${id}-note`}>Note (optional)</label>
+              <input id={`${id}-note`} type="text" placeholder="e.g. covered Dept. C5" value={form.note} onChange={(event) => setForm((current) => ({ ...current, note: event.target.value }))} />
+            </div>
+          </div>
+          <div className="actions">
+            <button type="button" className="button primary" disabled={!canAdd} onClick={addTrip}>
+              Add trip
+            </button>
+          </div>
+        </>
+      ) : null}
+
+      <h3 className="court-mileage-heading">Waiting to be reimbursed</h3>
+      <div className="field court-rate">
+        <label htmlFor={`${id}-rate`}>Reimbursement rate ($ per mile)</label>
+        <input
+          id={`${id}-rate`}
+          type="number"
+          min={0}
+          step={0.005}
+          className="money-input"
+          value={rateBox}
+          onChange={(event) => {
+            const typed = event.target.value;
+            const number = Number(typed);
+            onChange((ledger) => ({ settings: { ...ledger.settings, courtMileageRate: typed.trim() === '' || !Number.isFinite(number) ? '' : number } }));
+          }}
+        />
+        <span className="field-hint">What your court pays. It starts at the IRS rate; change it to your court’s.</span>
+      </div>
+      {waiting.trips.length > 0 ? (
+        <table className="money-table court-waiting">
+          <tbody>
+            {waiting.trips.map((trip) => (
+              <tr key={trip.id}>
+                <td>
+                  {`${displayDate(trip.date)} · ${trip.from || 'Home courthouse'} → ${trip.to || trip.toAddress} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
+                  {trip.note ? ` · ${trip.note}` : ''}
+                </td>
+                <td className="money col-amount">{`${trip.miles} mi`}</td>
+                <td className="court-row-action">
+                  <button
+                    type="button"
+                    className="button"
+                    onClick={() =>
+                      void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
+                        if (yes) onChange((ledger) => ({ courtTrips: (ledger.courtTrips ?? []).filter((each) => each.id !== trip.id) }));
+                      })
+                    }
+                  >
+                    Remove
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+          <tfoot>
+            <tr>
+              <th scope="row">{`${waiting.trips.length} ${plural(waiting.trips.length, 'trip', 'trips')} · ${waiting.miles} miles × ${moneyText(rate ?? 0)}`}</th>
+              <td className="money col-amount">
+                <strong>{moneyText(waiting.amount)}</strong>
+              </td>
+              <td />
+            </tr>
+          </tfoot>
+        </table>
+      ) : (
+        <p className="empty-line">Nothing waiting. Trips you log show here until the court pays you.</p>
+      )}
+      {waiting.trips.length > 0 && !paying ? (
+        <div className="actions">
+          <button type="button" className="button" onClick={() => setPaying({ date: today, amount: String(waiting.amount), note: '' })}>
+            Mark reimbursed…
+          </button>
+        </div>
+      ) : null}
+      {paying ? (
+        <div className="court-pay">
+          <p>{`The court paid you for these ${waiting.trips.length} trips. The running total goes back to zero, and this goes in the history.`}</p>
+          <div className="court-trip-form">
+            <div className="field">
+              <label htmlFor={`${id}-paid-date`}>Date paid</label>
+              <input id={`${id}-paid-date`} type="date" max={today} value={paying.date} onChange={(event) => setPaying({ ...paying, date: event.target.value })} />
+            </div>
+            <div className="field">
+              <label htmlFor={`${id}-paid-amount`}>Amount paid</label>
+              <input
+                id={`${id}-paid-amount`}
+                type="number"
+                min={0}
+                step={0.01}
+                className="money-input"
+                value={paying.amount}
+                onChange={(event) => setPaying({ ...paying, amount: event.target.value })}
+              />
+            </div>
+            <div className="field">
+              <label htmlFor={`${id}-paid-note`}>Note (optional)</label>
+              <input id={`${id}-paid-note`} type="text" placeholder="e.g. check from the court" value={paying.note} onChange={(event) => setPaying({ ...paying, note: event.target.value })} />
+            </div>
+          </div>
+          <div className="actions">
+            <button type="button" className="button primary" disabled={!canPay} onClick={markReimbursed}>
+              Mark reimbursed
+            </button>
+            <button type="button" className="button" onClick={() => setPaying(null)}>
+              Cancel
+            </button>
+          </div>
+        </div>
+      ) : null}
+      <p className="status-line" role="status">
+        {status}
+      </p>
+
+      <h3 className="court-mileage-heading">History</h3>
+      <p>{`${year} so far: ${summary.trips} ${plural(summary.trips, 'trip', 'trips')}, ${summary.miles} miles driven, ${moneyText(summary.reimbursed)} reimbursed.`}</p>
+      {(data.courtReimbursements ?? []).length > 0 ? (
+        <table className="money-table court-history">
+          <tbody>
+            {(data.courtReimbursements ?? []).map((record) => (
+              <tr key={record.id}>
+                <td>
+                  {`${displayDate(record.date)} · ${record.miles} miles at ${moneyText(record.rate)}`}
+                  {record.note ? ` · ${record.note}` : ''}
+                </td>
+                <td className="money col-amount">{moneyText(record.amount)}</td>
+                <td className="court-row-action">
+                  <button
+                    type="button"
+                    className="button"
+                    onClick={() =>
+                      void confirm({ title: 'Undo this reimbursement? Its trips go back to waiting.', confirmLabel: 'Undo', tone: 'danger' }).then((yes) => {
+                        if (yes) onChange((ledger) => undoCourtReimbursement(ledger, record.id));
+                      })
+                    }
+                  >
+                    Undo
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : (
+        <p className="empty-line">No reimbursements yet.</p>
+      )}
+    </section>
+  );
+}

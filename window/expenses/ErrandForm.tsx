@@ -1,0 +1,324 @@
+import { forwardRef, useId, useRef, useState } from 'react';
+import type { MileageResult } from '../../host/bridge/contract.ts';
+import { amountOf } from '../ledger/amounts.ts';
+import type { TollUse } from '../ledger/expenses/court-mileage.ts';
+import { TOLL_QUESTION_MILES, tollMilesSaved } from '../ledger/expenses/court-mileage.ts';
+import { irsMileageRate } from '../ledger/expenses/deductions.ts';
+import type { ErrandPlace } from '../ledger/expenses/errands.ts';
+import { errandMiles, errandPurpose, errandPurposes } from '../ledger/expenses/errands.ts';
+import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
+import { moneyText } from '../ledger/format.ts';
+import type { Errand, Ledger } from '../ledger/records.ts';
+import type { StoreFile } from '../shell/store.ts';
+import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
+import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
+
+export type ErrandFormProps = {
+  data: Ledger;
+  entry: Errand;
+  editing: boolean;
+  error: string;
+  status: string;
+  onEntry: (entry: Errand) => void;
+  onSave: () => void;
+  onCancel: () => void;
+  lookupMileage: ((from: string, to: string) => Promise<MileageResult>) | null;
+  /** Stores a receipt for the entry and links it; the answer is the error sentence, or "" when it was kept. */
+  onAttachReceipt: (file: StoreFile) => Promise<string>;
+  onOpenReceipt: (attachmentId: string) => void;
+};
+
+type LookupState = { state: 'idle' | 'loading' | 'ok' | 'error'; text: string };
+
+/** "Log a trip or expense": one errand, new or opened for editing. */
+export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function ErrandForm(
+  { data, entry, editing, error, status, onEntry, onSave, onCancel, lookupMileage, onAttachReceipt, onOpenReceipt },
+  ref,
+) {
+  const id = useId();
+  const [lookup, setLookup] = useState<LookupState>({ state: 'idle', text: '' });
+  const [result, setResult] = useState<{ oneWay: number; tollOneWay: number } | null>(null);
+  const [tollUse, setTollUse] = useState<TollUse>('');
+  const lastFilled = useRef('');
+  const receiptChooser = useRef<HTMLInputElement>(null);
+  const [receiptError, setReceiptError] = useState('');
+
+  const purpose = errandPurpose(entry.purpose);
+  const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
+  const jobs = [...data.jobs].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0));
+  const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });
+  const miles = errandMiles(entry);
+  const rate = irsMileageRate(entry.date, data.settings.mileageRates ?? []);
+  const receipt = entry.attachmentId ? data.attachments.find((each) => each.id === entry.attachmentId) : undefined;
+  const costAboveZero = amountOf(entry.amount) > 0;
+  const saved = result ? tollMilesSaved(result) : 0;
+
+  const forgetLookup = () => {
+    setResult(null);
+    setTollUse('');
+  };
+
+  /** After a toll or round-trip change, the one-way miles follow, unless the reporter typed their own. */
+  const followToll = (next: Errand, use: TollUse) => {
+    if (!result) return next;
+    const current = String(next.miles ?? '').trim();
+    if (current !== '' && current !== lastFilled.current) return next;
+    const value = String(tollOneWayMiles(result, next.roundTrip, use));
+    lastFilled.current = value;
+    return { ...next, miles: value };
+  };
+
+  const runLookup = async () => {
+    if (!lookupMileage) return;
+    const from = lookupStart(entry.origin, data.settings.homeOfficeAddress);
+    const to = String(entry.destination ?? '').trim();
+    if (!from || !to) {
+      setLookup({ state: 'error', text: 'Enter where you started (or save your home office address on a job) and where you went.' });
+      return;
+    }
+    setLookup({ state: 'loading', text: '' });
+    try {
+      const answer = await lookupMileage(from, to);
+      setResult({ oneWay: answer.oneWay, tollOneWay: answer.tollOneWay });
+      setTollUse('');
+      lastFilled.current = String(answer.oneWay);
+      onEntry({ ...entry, miles: String(answer.oneWay) });
+      setLookup({ state: 'ok', text: `${answer.oneWay} mi each way (about ${answer.minutes} min), OpenStreetMap.` });
+    } catch (failure) {
+      setLookup({ state: 'error', text: failure instanceof Error && failure.message ? failure.message : 'The miles couldn’t be looked up. Type them yourself.' });
+    }
+  };
+
+  const choosePurpose = (purposeId: string) => {
+    const next = errandPurpose(purposeId);
+    const category = expenseTypeById(next.expenseType);
+    set({ purpose: next.id, expenseType: category.id, deductiblePercent: category.deductiblePercent, vendor: String(entry.vendor ?? '').trim() ? entry.vendor : next.defaultVendor });
+  };
+
+  const takeReceipt = async (file: StoreFile | undefined) => {
+    if (!file) return;
+    setReceiptError(await onAttachReceipt(file));
+  };
+
+  return (
+    <section className="card errand-form" ref={ref} aria-labelledby={`${id}-title`}>
+      <h2 className="card-title" id={`${id}-title`}>
+        {editing ? 'Edit entry' : 'Log a trip or expense'}
+      </h2>
+      <div className="field">
+        <span className="field-label" id={`${id}-purpose`}>
+          What was it for?
+        </span>
+        <div className="errand-purposes" role="group" aria-labelledby={`${id}-purpose`}>
+          {errandPurposes.map((row) => (
+            <button key={row.id} type="button" className={`button${row.id === purpose.id ? ' is-on' : ''}`} aria-pressed={row.id === purpose.id} onClick={() => choosePurpose(row.id)}>
+              {row.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date</label>
+          <input id={`${id}-date`} type="date" value={entry.date} onChange={(event) => set({ date: event.target.value })} />
+        </div>
+        <div className="field field-wide">
+          <label htmlFor={`${id}-details`}>Details (optional)</label>
+          <input id={`${id}-details`} type="text" placeholder="What you did" value={entry.description} onChange={(event) => set({ description: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-from`}>Started from</label>
+          <input
+            id={`${id}-from`}
+            type="text"
+            placeholder="Home office"
+            value={entry.origin}
+            onChange={(event) => {
+              forgetLookup();
+              set({ origin: event.target.value });
+            }}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-to`}>Went to</label>
+          <input
+            id={`${id}-to`}
+            type="text"
+            list={`${id}-places`}
+            placeholder="The UPS Store on Main St"
+            value={entry.destination}
+            onChange={(event) => {
+              forgetLookup();
+              const destination = event.target.value;
+              const known = places.find((place) => place.name.trim().toLowerCase() === destination.trim().toLowerCase());
+              set({ destination, ...(known && String(entry.miles ?? '').trim() === '' ? { miles: String(known.miles) } : {}) });
+            }}
+          />
+          <datalist id={`${id}-places`}>
+            {places.map((place) => (
+              <option key={place.name} value={place.name}>{`${place.miles} mi one way`}</option>
+            ))}
+          </datalist>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-miles`}>Miles one way</label>
+          <input id={`${id}-miles`} type="number" min={0} step={0.1} placeholder="0" className="money-input" value={entry.miles} onChange={(event) => set({ miles: event.target.value })} />
+          <label className="check-label">
+            <input type="checkbox" checked={entry.roundTrip} onChange={(event) => onEntry(followToll({ ...entry, roundTrip: event.target.checked }, tollUse))} /> Round trip
+          </label>
+          {miles > 0 ? (
+            <span className="field-hint">
+              {`${miles} business miles`}
+              {rate !== null ? ` · about ${moneyText(miles * rate)} at ${Math.round(rate * 1000) / 10}¢/mi` : ''}
+            </span>
+          ) : null}
+        </div>
+        {lookupMileage ? (
+          <div className="field errand-lookup">
+            <span className="field-label">Miles from the map</span>
+            <button type="button" className="button" disabled={lookup.state === 'loading'} onClick={() => void runLookup()}>
+              {lookup.state === 'loading' ? 'Looking up…' : 'Look up miles'}
+            </button>
+            {lookup.text ? (
+              <span className={lookup.state === 'error' ? 'field-hint warn' : 'field-hint'} role={lookup.state === 'error' ? 'alert' : 'status'}>
+                {lookup.text}
+              </span>
+            ) : null}
+            {result && saved >= TOLL_QUESTION_MILES ? (
+              <div className="errand-toll">
+                <label className="check-label">
+                  <input
+                    type="checkbox"
+                    checked={tollUse !== ''}
+                    onChange={(event) => {
+                      const use: TollUse = event.target.checked ? 'both' : '';
+                      setTollUse(use);
+                      onEntry(followToll(entry, use));
+                    }}
+                  />{' '}
+                  I used a toll road <span className="money-muted">{` (it saves about ${saved} mi each way)`}</span>
+                </label>
+                {tollUse !== '' && entry.roundTrip ? (
+                  <span role="group" aria-label="Toll road on" className="errand-toll-legs">
+                    {(['one', 'both'] as const).map((use) => (
+                      <label key={use} className="check-label">
+                        <input
+                          type="radio"
+                          name={`${id}-toll`}
+                          checked={tollUse === use}
+                          onChange={() => {
+                            setTollUse(use);
+                            onEntry(followToll(entry, use));
+                          }}
+                        />{' '}
+                        {use === 'one' ? 'One way' : 'Both ways'}
+                      </label>
+                    ))}
+                  </span>
+                ) : null}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        <div className="field">
+          <label htmlFor={`${id}-cost`}>Cost (optional)</label>
+          <input id={`${id}-cost`} type="number" min={0} step={0.01} placeholder="0.00" className="money-input" value={entry.amount} onChange={(event) => set({ amount: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-vendor`}>Paid to</label>
+          <input id={`${id}-vendor`} type="text" placeholder={purpose.defaultVendor || 'Store or vendor'} value={entry.vendor} onChange={(event) => set({ vendor: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-type`}>Expense type</label>
+          <ExpenseTypeSelect id={`${id}-type`} value={expenseTypeById(entry.expenseType).id} onChange={(type) => set({ expenseType: type, deductiblePercent: expenseTypeById(type).deductiblePercent })} />
+        </div>
+        {costAboveZero ? (
+          <div className="field">
+            <label htmlFor={`${id}-percent`}>Deductible %</label>
+            <input id={`${id}-percent`} type="number" min={0} max={100} value={String(entry.deductiblePercent)} onChange={(event) => set({ deductiblePercent: event.target.value })} />
+          </div>
+        ) : null}
+        <div className="field field-wide">
+          <label htmlFor={`${id}-job`}>For a request? (optional)</label>
+          <select id={`${id}-job`} value={entry.jobId} onChange={(event) => set({ jobId: event.target.value, ...(event.target.value ? {} : { billToJob: false }) })}>
+            <option value="">Not for a specific request</option>
+            {jobs.map((job) => (
+              <option key={job.id} value={job.id}>
+                {jobOptionLabel(job, data.agencies)}
+              </option>
+            ))}
+          </select>
+          {purpose.pickJob && !entry.jobId ? <span className="field-hint">Pick the request this was for, so it shows with it.</span> : null}
+        </div>
+        {purpose.tracking || String(entry.trackingNumber ?? '').trim() ? (
+          <div className="field">
+            <label htmlFor={`${id}-tracking`}>Tracking number</label>
+            <input id={`${id}-tracking`} type="text" value={entry.trackingNumber} onChange={(event) => set({ trackingNumber: event.target.value })} />
+          </div>
+        ) : null}
+        <div className="field">
+          <span className="field-label">Receipt</span>
+          {receipt ? (
+            <div className="actions">
+              <button type="button" className="button" onClick={() => onOpenReceipt(receipt.id)}>
+                Open receipt
+              </button>
+              <button type="button" className="button" onClick={() => set({ attachmentId: '' })}>
+                Unlink
+              </button>
+            </div>
+          ) : (
+            <>
+              <button type="button" className="button" onClick={() => receiptChooser.current?.click()}>
+                Attach photo or PDF
+              </button>
+              <input
+                ref={receiptChooser}
+                type="file"
+                accept="image/*,.pdf"
+                hidden
+                aria-label="Choose the receipt"
+                onChange={(event) => {
+                  void takeReceipt(event.currentTarget.files?.[0]);
+                  event.currentTarget.value = '';
+                }}
+              />
+            </>
+          )}
+          <label className="check-label">
+            <input type="checkbox" checked={entry.receiptKept || !!receipt} disabled={!!receipt} onChange={(event) => set({ receiptKept: event.target.checked })} /> I kept the receipt
+          </label>
+          {receiptError ? (
+            <span className="field-hint warn" role="alert">
+              {receiptError}
+            </span>
+          ) : null}
+        </div>
+        <div className="field field-wide">
+          <label htmlFor={`${id}-notes`}>Notes</label>
+          <textarea id={`${id}-notes`} rows={2} value={entry.notes ?? ''} onChange={(event) => set({ notes: event.target.value })} />
+        </div>
+      </div>
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="actions">
+        <button type="button" className="button primary" onClick={onSave}>
+          {editing ? 'Save changes' : 'Save entry'}
+        </button>
+        {editing ? (
+          <button type="button" className="button" onClick={onCancel}>
+            Cancel
+          </button>
+        ) : null}
+        <span className="status-line" role="status">
+          {status}
+        </span>
+      </div>
+    </section>
+  );
+});
+

@@ -1,0 +1,186 @@
+import { useId, useMemo, useRef } from 'react';
+import { amountOf } from '../ledger/amounts.ts';
+import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
+import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
+import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { displayDate, moneyText } from '../ledger/format.ts';
+import type { Errand, Ledger } from '../ledger/records.ts';
+import { roundToCents } from '../ledger/records.ts';
+import type { StoreFile } from '../shell/store.ts';
+
+export type ErrandLogCardProps = {
+  data: Ledger;
+  year: string;
+  thisYear: string;
+  onYear: (year: string) => void;
+  onEdit: (errand: Errand) => void;
+  onDelete: (errand: Errand) => void;
+  onReceipt: (errand: Errand, file: StoreFile) => void;
+};
+
+function byDateNewestFirst(a: Errand, b: Errand): number {
+  return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
+}
+
+const ALL = 'all';
+
+/** "Log": a year's trips and costs with their totals. */
+export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, onReceipt }: ErrandLogCardProps) {
+  const id = useId();
+  const chooser = useRef<HTMLInputElement>(null);
+  const receiptFor = useRef<Errand | null>(null);
+  const errands = data.errands;
+  const years = useMemo(() => {
+    const found = new Set<string>([thisYear]);
+    for (const errand of errands) if (/^\d{4}/.test(String(errand.date ?? ''))) found.add(errand.date.slice(0, 4));
+    return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }, [errands, thisYear]);
+  const period = year === ALL ? '' : year;
+  const figures = useMemo(() => {
+    const mileage = errandMileageRows(errands, data.jobs, period, data.settings.mileageRates ?? []);
+    const costs = errandExpenseRows(errands, data.jobs, period);
+    return {
+      miles: Math.round(mileage.reduce((sum, row) => sum + row.miles, 0) * 10) / 10,
+      estimate: roundToCents(mileage.reduce((sum, row) => sum + (row.deduction ?? 0), 0)),
+      costs: roundToCents(costs.reduce((sum, row) => sum + row.amount, 0)),
+      deductible: roundToCents(costs.reduce((sum, row) => sum + row.estimatedDeduction, 0)),
+    };
+  }, [errands, data.jobs, data.settings.mileageRates, period]);
+  const rows = useMemo(() => errands.filter((errand) => !period || String(errand.date ?? '').startsWith(period)).sort(byDateNewestFirst), [errands, period]);
+  const jobs = new Map(data.jobs.map((job) => [job.id, job]));
+  const attachments = new Set(data.attachments.map((each) => each.id));
+
+  return (
+    <section className="card errand-log" aria-labelledby={`${id}-title`}>
+      <div className="money-card-head">
+        <div>
+          <h2 className="card-title" id={`${id}-title`}>
+            Log
+          </h2>
+          <p className="card-lead">These also count in Stats &amp; Tax and in History &amp; Export mileage and expense CSVs.</p>
+        </div>
+        <label className="inline-field">
+          <span>Year</span>
+          <select value={year} onChange={(event) => onYear(event.target.value)}>
+            <option value={ALL}>All years</option>
+            {years.map((each) => (
+              <option key={each} value={each}>
+                {each}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <div className="money-figures quick-expense-figures errand-figures">
+        <div className="quick-expense-figure">
+          <span>Errand miles</span>
+          <strong className="money">{figures.miles}</strong>
+        </div>
+        <div className="quick-expense-figure">
+          <span>Mileage estimate</span>
+          <strong className="money">{moneyText(figures.estimate)}</strong>
+        </div>
+        <div className="quick-expense-figure">
+          <span>Costs paid</span>
+          <strong className="money">{moneyText(figures.costs)}</strong>
+        </div>
+        <div className="quick-expense-figure">
+          <span>Estimated deductible</span>
+          <strong className="money">{moneyText(figures.deductible)}</strong>
+        </div>
+      </div>
+      {rows.length === 0 ? (
+        <p className="empty-line">{year === ALL ? 'Nothing logged yet.' : `Nothing logged for ${year} yet.`}</p>
+      ) : (
+        <div className="money-table-scroll errand-log-scroll">
+          <table className="money-table errand-log-table">
+            <thead>
+              <tr>
+                <th scope="col">Date</th>
+                <th scope="col">What</th>
+                <th scope="col">Job</th>
+                <th scope="col" className="col-amount">
+                  Miles
+                </th>
+                <th scope="col" className="col-amount">
+                  Cost
+                </th>
+                <th scope="col">
+                  <span className="visually-hidden">Change or delete</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((errand) => {
+                const isExpense = errand.purpose === 'expense';
+                const title = isExpense ? String(errand.description ?? '').trim() || 'Expense' : errandPurpose(errand.purpose).label;
+                const below = [
+                  isExpense ? expenseTypeById(errand.expenseType).label : String(errand.description ?? '').trim(),
+                  String(errand.destination ?? '').trim(),
+                  String(errand.trackingNumber ?? '').trim() ? `Tracking ${String(errand.trackingNumber).trim()}` : '',
+                ]
+                  .filter(Boolean)
+                  .join(' · ');
+                const job = errand.jobId ? jobs.get(errand.jobId) : undefined;
+                const miles = errandMiles(errand);
+                const cost = amountOf(errand.amount);
+                const hasReceipt = errand.receiptKept === true || (!!errand.attachmentId && attachments.has(errand.attachmentId));
+                return (
+                  <tr key={errand.id}>
+                    <td className="quick-expense-date">{displayDate(errand.date)}</td>
+                    <td>
+                      {title}
+                      {below ? <small className="money-muted quick-expense-type">{below}</small> : null}
+                      {errand.billToJob ? <span className="badge badge-info">Billed to agency</span> : null}
+                      {cost > 0 && !hasReceipt ? (
+                        <button
+                          type="button"
+                          className="link-button errand-receipt-needed"
+                          title="Click to choose the receipt (PDF or photo) and keep it with this entry"
+                          onClick={() => {
+                            receiptFor.current = errand;
+                            chooser.current?.click();
+                          }}
+                        >
+                          + Receipt needed
+                        </button>
+                      ) : null}
+                    </td>
+                    <td>{errand.jobId ? (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || 'Job' : '—'}</td>
+                    <td className="money col-amount">{miles > 0 ? miles : '—'}</td>
+                    <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
+                    <td className="quick-expense-row-actions">
+                      <button type="button" className="button" onClick={() => onEdit(errand)}>
+                        Edit
+                      </button>
+                      <button type="button" className="button icon-button" aria-label="Delete entry" title="Delete entry" onClick={() => onDelete(errand)}>
+                        ✕
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <input
+        ref={chooser}
+        type="file"
+        accept=".pdf,application/pdf,image/*"
+        hidden
+        aria-label="Choose the receipt for this entry"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          const errand = receiptFor.current;
+          event.currentTarget.value = '';
+          if (file && errand) onReceipt(errand, file);
+        }}
+      />
+      <p className="money-note">
+        Estimates use the IRS standard mileage rate for each trip date (add a new year’s rate under Stats &amp; Tax → IRS mileage rate). Keep a log made at the time of
+        each trip and confirm deductibility with your tax preparer.
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,57 @@
+// The trip-and-expense form's own rules: where a new entry starts, where a
+// look-up starts from, the one-way miles a toll choice gives, and the receipt
+// document made for an entry.
+import { newErrand, errandPurpose } from '../ledger/expenses/errands.ts';
+import { courtTripMiles } from '../ledger/expenses/court-mileage.ts';
+import type { TollUse } from '../ledger/expenses/court-mileage.ts';
+import { extensionOf } from '../ledger/patches.ts';
+import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/records.ts';
+import { roundToCents } from '../ledger/records.ts';
+
+/** A new entry dated today, starting where the reporter last started, else the home office, else the newest job's start. */
+export function startingErrand(ledger: Pick<Ledger, 'settings' | 'jobs'>, today: IsoDay, makeId: () => string): Errand {
+  const settings = ledger.settings ?? {};
+  const newest = [...(ledger.jobs ?? [])]
+    .filter((job) => typeof job.mileageOrigin === 'string' && job.mileageOrigin.trim() !== '')
+    .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))[0];
+  const origin = settings.errandOrigin || settings.homeOfficeAddress || newest?.mileageOrigin || '';
+  return newErrand({ errandOrigin: origin }, today, makeId);
+}
+
+/** Where a look-up starts: the typed origin, or the saved home office address for "home" or "home office"; "" when neither. */
+export function lookupStart(origin: string, homeOfficeAddress: string | undefined): string {
+  const typed = String(origin ?? '').trim();
+  if (!typed || /^home( office)?$/i.test(typed)) return String(homeOfficeAddress ?? '').trim();
+  return typed;
+}
+
+/** The miles one way a toll choice gives: the claimed miles halved for a round trip, to the cent. */
+export function tollOneWayMiles(result: { oneWay: number; tollOneWay: number }, roundTrip: boolean, tollUse: TollUse): number {
+  const claimed = courtTripMiles(result, roundTrip, tollUse);
+  return roundToCents(roundTrip ? claimed / 2 : claimed);
+}
+
+/** The receipt document of an entry: "Receipt — <purpose> (<vendor>) — <date>", filed with its job's agency. */
+export function receiptAttachment(
+  errand: Pick<Errand, 'purpose' | 'vendor' | 'date' | 'jobId'>,
+  file: { name: string; size: number },
+  stored: { storedName: string; size: number },
+  ledger: Pick<Ledger, 'jobs'>,
+  id: string,
+  today: IsoDay,
+): Attachment {
+  const vendor = String(errand.vendor ?? '').trim();
+  const job = errand.jobId ? ledger.jobs.find((each) => each.id === errand.jobId) : undefined;
+  return {
+    id,
+    label: `Receipt — ${errandPurpose(errand.purpose).label}${vendor ? ` (${vendor})` : ''} — ${errand.date}`,
+    fileName: file.name,
+    storedName: stored.storedName,
+    ext: extensionOf(file.name),
+    size: Number.isFinite(stored.size) ? stored.size : file.size,
+    agencyId: job?.agencyId ?? '',
+    category: 'Receipt',
+    notes: '',
+    addedAt: today,
+  };
+}
