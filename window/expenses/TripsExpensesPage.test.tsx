@@ -247,3 +247,89 @@ describe('adding several at once', () => {
     expect(screen.getByRole('button', { name: 'Add 3 expenses ($25.60)' })).toBeTruthy();
   });
 });
+
+describe('log a trip or expense', () => {
+  const form = () => within(screen.getByRole('region', { name: /^(Log a trip or expense|Edit entry)$/ }));
+  const lookup = (oneWay: number, tollOneWay: number) => vi.fn(() => Promise.resolve({ oneWay, roundTrip: oneWay * 2, minutes: 18, avoidsTolls: true, tollUnavoidable: false, tollOneWay, fromName: '', toName: '', source: 'OpenStreetMap' }));
+
+  it('fills the purpose’s vendor only into an empty “Paid to”', () => {
+    openPage();
+    fireEvent.click(form().getByRole('button', { name: 'Office supplies / printing' }));
+    fireEvent.click(form().getByRole('button', { name: 'Mail exhibits / transcripts' }));
+    expect((form().getByLabelText('Paid to') as HTMLInputElement).value).toBe('UPS');
+    fireEvent.change(form().getByLabelText('Paid to'), { target: { value: 'FedEx Office' } });
+    fireEvent.click(form().getByRole('button', { name: 'Office supplies / printing' }));
+    expect((form().getByLabelText('Paid to') as HTMLInputElement).value).toBe('FedEx Office');
+  });
+
+  it('refuses a look-up from “Home Office” with no home office saved', async () => {
+    const lookupMileage = lookup(10, 8.4);
+    openPage([], { lookupMileage });
+    fireEvent.change(form().getByLabelText('Started from'), { target: { value: 'Home Office' } });
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'Courthouse' } });
+    fireEvent.click(form().getByRole('button', { name: 'Look up miles' }));
+    expect(form().getByRole('alert').textContent).toBe('Enter where you started (or save your home office address on a job) and where you went.');
+    expect(lookupMileage).not.toHaveBeenCalled();
+  });
+
+  it('fills the one-way miles from the toll choice, never over miles the reporter typed', async () => {
+    openPage([], { lookupMileage: lookup(10, 8.4) });
+    fireEvent.change(form().getByLabelText('Started from'), { target: { value: '12 Oak St' } });
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'Courthouse' } });
+    fireEvent.click(form().getByRole('button', { name: 'Look up miles' }));
+    await form().findByText('10 mi each way (about 18 min), OpenStreetMap.');
+    const miles = () => (form().getByLabelText('Miles one way') as HTMLInputElement).value;
+    expect(miles()).toBe('10');
+    fireEvent.click(form().getByLabelText(/I used a toll road/));
+    expect(miles()).toBe('8.4');
+    fireEvent.click(within(form().getByRole('group', { name: 'Toll road on' })).getByLabelText('One way'));
+    expect(miles()).toBe('9.2');
+    fireEvent.click(form().getByLabelText(/I used a toll road/));
+    expect(miles()).toBe('10');
+    fireEvent.change(form().getByLabelText('Miles one way'), { target: { value: '11' } });
+    fireEvent.click(form().getByLabelText(/I used a toll road/));
+    expect(miles()).toBe('11');
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'Courthouse annex' } });
+    expect(form().queryByLabelText(/I used a toll road/)).toBeNull();
+  });
+
+  it('saves an entry into the log, finds it in the finder, and opens it from there', () => {
+    const { ledger } = openPage();
+    fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
+    expect(form().getByRole('alert').textContent).toBe('Enter the miles, the cost, or both.');
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'The UPS Store' } });
+    fireEvent.change(form().getByLabelText('Miles one way'), { target: { value: '4.5' } });
+    fireEvent.change(form().getByLabelText('Cost (optional)'), { target: { value: '18.20' } });
+    fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
+    expect(ledger().errands).toEqual([expect.objectContaining({ destination: 'The UPS Store', miles: '4.5', amount: '18.20', vendor: '', purpose: 'mailExhibits' })]);
+    expect(form().getByText('Saved: Mail exhibits / transcripts · 9 mi · $18.20.')).toBeTruthy();
+
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    expect(log.getByText('+ Receipt needed')).toBeTruthy();
+    const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
+    fireEvent.change(finder.getByLabelText('Search'), { target: { value: 'fedex' } });
+    expect(finder.getByText('1 expense ·', { exact: false }).textContent).toBe('1 expense · $18.20 (of 1)');
+    fireEvent.click(finder.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByRole('heading', { name: 'Edit entry' })).toBeTruthy();
+  });
+});
+
+describe('find an expense', () => {
+  it('shows 100 matches at a time, and a chip chooses its kinds', () => {
+    const many = Array.from({ length: 250 }, (_, index) => anExpense({ id: `m${index}`, description: `Meal ${index}`, expenseType: index % 2 ? 'meal' : 'clientMeal', amount: String(index + 1) }));
+    openPage(many);
+    const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
+    fireEvent.click(finder.getByRole('button', { name: 'Meals' }));
+    const kind = finder.getByLabelText('Kind') as HTMLSelectElement;
+    expect(kind.selectedOptions[0].textContent).toBe('Meals');
+    expect(finder.getAllByRole('row')).toHaveLength(101);
+    fireEvent.click(finder.getByRole('button', { name: 'Show 100 more' }));
+    fireEvent.click(finder.getByRole('button', { name: 'Show 50 more' }));
+    expect(finder.getAllByRole('row')).toHaveLength(251);
+    expect(finder.queryByRole('button', { name: /^Show \d+ more$/ })).toBeNull();
+    fireEvent.click(finder.getByRole('button', { name: 'Hotels' }));
+    expect(finder.getByText('Nothing matches: try fewer words or a wider date range.')).toBeTruthy();
+    fireEvent.click(finder.getByRole('button', { name: 'Clear' }));
+    expect(finder.getAllByRole('row')).toHaveLength(101);
+  });
+});

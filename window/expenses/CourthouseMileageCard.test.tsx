@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api, MileageResult } from '../../host/bridge/contract.ts';
+import type { CourtTrip, Settings } from '../ledger/records.ts';
+import { aLedger } from '../ledger/test-builders.ts';
+import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { tripsExpensesModule } from './modules.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const TODAY = '2026-10-05';
+const HOME = { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' as const };
+
+function answer(oneWay: number, tollOneWay: number): MileageResult {
+  return { oneWay, roundTrip: oneWay * 2, minutes: 21, avoidsTolls: true, tollUnavoidable: false, tollOneWay, fromName: '', toName: '', source: 'OpenStreetMap' };
+}
+
+function openCard(settings: Partial<Settings>, overrides: Partial<Api> = {}, courtTrips: CourtTrip[] = []) {
+  const { api } = aFakeApi(aLedger(), overrides);
+  let count = 0;
+  const page = renderLivePage(tripsExpensesModule, {
+    ledger: aLedger({ settings: settings as Settings, courtTrips }),
+    store: aStore(api),
+    today: () => TODAY,
+    newId: () => `id-${(count += 1)}`,
+  });
+  return { ...page, card: within(screen.getByRole('region', { name: 'Courthouse mileage' })) };
+}
+
+async function settle() {
+  await act(async () => {
+    vi.advanceTimersByTime(600);
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+describe('courthouse mileage', () => {
+  it('looks the drive up once after the last edit, fills the miles for the way chosen, and adds the trip', async () => {
+    vi.useFakeTimers();
+    const lookupMileage = vi.fn((from: string, to: string) => Promise.resolve(to.startsWith('9 Elm') ? answer(10, 8.4) : answer(3, 0)));
+    const { card, ledger } = openCard({ homeCourthouse: HOME }, { lookupMileage });
+    fireEvent.change(card.getByLabelText('Drove to'), { target: { value: '__other' } });
+    fireEvent.change(card.getAllByLabelText('Address')[1], { target: { value: '9 Elm' } });
+    await act(async () => vi.advanceTimersByTime(300));
+    fireEvent.change(card.getAllByLabelText('Address')[1], { target: { value: '9 Elm St, Orange' } });
+    await settle();
+    expect(lookupMileage).toHaveBeenCalledTimes(1);
+    expect(lookupMileage).toHaveBeenCalledWith(HOME.address, '9 Elm St, Orange');
+    expect(card.getByText('10 miles each way (about 21 min, OpenStreetMap). Only the two addresses are sent.')).toBeTruthy();
+    // No miles until round trip or one way is chosen.
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('');
+    fireEvent.click(card.getByLabelText('Round trip (there and back)'));
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('20');
+    fireEvent.click(card.getByLabelText(/I used a toll road/));
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('16.8');
+    fireEvent.click(within(card.getByRole('group', { name: 'Toll road on' })).getByLabelText('One way'));
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('18.4');
+    fireEvent.change(card.getByLabelText('Note (optional)'), { target: { value: 'Dept. C5 ' } });
+    fireEvent.click(card.getByRole('button', { name: 'Add trip' }));
+    expect(ledger().courtTrips).toEqual([
+      expect.objectContaining({ from: HOME.name, toAddress: '9 Elm St, Orange', oneWayMiles: 10, roundTrip: true, tollUse: 'one', miles: 18.4, note: 'Dept. C5', reimbursementId: '' }),
+    ]);
+    expect(card.getByText('Added 18.4 miles to 9 Elm St, Orange.')).toBeTruthy();
+  });
+
+  it('forgets the distance when the home courthouse’s address is edited', async () => {
+    vi.useFakeTimers();
+    const lookupMileage = vi.fn(() => Promise.resolve(answer(10, 8.4)));
+    const { card } = openCard({ homeCourthouse: HOME }, { lookupMileage });
+    fireEvent.change(card.getByLabelText('Drove to'), { target: { value: 'Family Justice Center' } });
+    await settle();
+    fireEvent.click(card.getByLabelText('One way'));
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('10');
+    lookupMileage.mockImplementation(() => new Promise(() => undefined));
+    fireEvent.change(card.getAllByLabelText('Address')[0], { target: { value: '1 New Home Way, Irvine' } });
+    expect((card.getByLabelText('Miles') as HTMLInputElement).value).toBe('');
+    expect(card.queryByLabelText(/I used a toll road/)).toBeNull();
+    expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('says when the drive cannot be looked up, and takes typed miles', async () => {
+    vi.useFakeTimers();
+    const { card } = openCard({ homeCourthouse: HOME }, { lookupMileage: () => Promise.reject(new Error('The map service didn’t answer.')) });
+    fireEvent.change(card.getByLabelText('Drove to'), { target: { value: 'West Justice Center' } });
+    await settle();
+    expect(card.getByRole('alert').textContent).toBe('The map service didn’t answer. Type the miles yourself.');
+    fireEvent.click(card.getByLabelText('One way'));
+    fireEvent.change(card.getByLabelText('Miles'), { target: { value: '14.2' } });
+    expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('reimburses what waits at the court’s rate, keeps it in the history, and Undo brings the trips back', async () => {
+    const trip = (id: string, miles: number): CourtTrip => ({ id, date: '2026-09-0' + id.length, from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' });
+    const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip('a', 12.4), trip('bb', 8), trip('ccc', 20.1)]);
+    expect(card.getByText('3 trips · 40.5 miles × $0.50')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    fireEvent.change(card.getByLabelText('Amount paid'), { target: { value: '' } });
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
+    expect(ledger().courtReimbursements).toEqual([expect.objectContaining({ miles: 40.5, rate: 0.5, amount: 20.25, tripIds: ['a', 'bb', 'ccc'] })]);
+    expect(card.getByText('Nothing waiting. Trips you log show here until the court pays you.')).toBeTruthy();
+    expect(card.getByText('2026 so far: 3 trips, 40.5 miles driven, $20.25 reimbursed.')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Undo' }));
+    fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Undo this reimbursement? Its trips go back to waiting.' })).getByRole('button', { name: 'Undo' }));
+    await screen.findByText('3 trips · 40.5 miles × $0.50');
+    expect(ledger().courtReimbursements).toEqual([]);
+  });
+
+  it('stores a cleared rate as empty text, and starts at the IRS rate before it is touched', () => {
+    const { card, ledger } = openCard({});
+    expect((card.getByLabelText('Reimbursement rate ($ per mile)') as HTMLInputElement).value).toBe('0.76');
+    fireEvent.change(card.getByLabelText('Reimbursement rate ($ per mile)'), { target: { value: '' } });
+    expect(ledger().settings.courtMileageRate).toBe('');
+    expect(card.getByText('Choose it once; every trip starts from here.')).toBeTruthy();
+  });
+});
