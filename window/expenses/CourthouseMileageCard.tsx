@@ -17,6 +17,7 @@ import type { LedgerPatch } from '../ledger/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
+import { hostSentence } from './host-sentence.ts';
 
 export type CourthouseMileageCardProps = {
   data: Ledger;
@@ -99,7 +100,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
         },
         (error: unknown) => {
           if (gone || currentPair.current !== pair) return;
-          const message = error instanceof Error && error.message ? error.message : 'The drive couldn’t be looked up.';
+          const message = hostSentence(error, 'The drive couldn’t be looked up.');
           setLookup({ state: 'error', text: `${message} Type the miles yourself.` });
         },
       );
@@ -146,7 +147,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       setStatus(`Marked ${waiting.miles} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
       setPaying(null);
     } catch (error) {
-      setStatus(error instanceof Error ? error.message : String(error));
+      setStatus(hostSentence(error, 'That couldn’t be marked reimbursed.'));
     }
   };
   const payAmount = paying ? paying.amount.trim() : '';

@@ -13,6 +13,7 @@ import type { Errand, Ledger } from '../ledger/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
+import { hostSentence } from './host-sentence.ts';
 
 export type ErrandFormProps = {
   data: Ledger;
@@ -86,7 +87,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
       onEntry({ ...entry, miles: String(answer.oneWay) });
       setLookup({ state: 'ok', text: `${answer.oneWay} mi each way (about ${answer.minutes} min), OpenStreetMap.` });
     } catch (failure) {
-      setLookup({ state: 'error', text: failure instanceof Error && failure.message ? failure.message : 'The miles couldn’t be looked up. Type them yourself.' });
+      setLookup({ state: 'error', text: hostSentence(failure, 'The miles couldn’t be looked up. Type them yourself.') });
     }
   };
 

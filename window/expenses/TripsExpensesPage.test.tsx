@@ -208,7 +208,7 @@ describe('adding several at once', () => {
   it.each([
     { name: 'a workbook without the host', file: 'costs.xlsx', api: {}, message: 'Excel files open in the desktop app. Here, paste the cells instead.' },
     { name: 'a workbook of empty sheets', file: 'costs.xlsx', api: { readSheet: () => Promise.resolve([{ name: 'A', rows: [] }]) }, message: 'That file has no rows in it.' },
-    { name: 'the host refusing the old format', file: 'costs.xls', api: { readSheet: () => Promise.reject(new Error('Save it as .xlsx first.')) }, message: 'Save it as .xlsx first.' },
+    { name: 'the host refusing the old format', file: 'costs.xls', api: { readSheet: () => Promise.reject(new Error('Request readSheet failed: Save it as .xlsx first.')) }, message: 'Save it as .xlsx first.' },
     { name: 'a picture without the host', file: 'list.png', api: {}, message: 'Pictures are read in the desktop app (it reads the words in it, on this computer).' },
     { name: 'a picture the host cannot read', file: 'list.png', api: { readPictureWords: () => Promise.resolve({ ok: false as const, error: 'No text in that picture.' }) }, message: 'No text in that picture.' },
   ])('says so in the box for $name, and the box stays usable', async ({ file, api, message }) => {

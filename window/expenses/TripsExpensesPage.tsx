@@ -12,6 +12,7 @@ import { ErrandLogCard } from './ErrandLogCard.tsx';
 import { receiptAttachment, startingErrand } from './errand-entry.ts';
 import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
+import { hostSentence } from './host-sentence.ts';
 
 export type TripsExpensesPageProps = {
   data: Ledger;
@@ -37,7 +38,7 @@ export type TripsExpensesPageProps = {
 };
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return hostSentence(error, 'Something went wrong; nothing was changed.');
 }
 
 /** Trips & Expenses: courthouse driving the court pays back, and every other business trip and cost. */

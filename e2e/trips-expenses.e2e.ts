@@ -1,0 +1,75 @@
+// Trips & Expenses in the real window and the real host: a courthouse drive
+// logged with typed miles while the map service cannot be reached, and a
+// trip with a receipt file found again through the finder; the ledger file
+// holds both, and the receipt is a stored document.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+
+type StoredLedger = {
+  courtTrips?: { to: string; miles: number; roundTrip: boolean; reimbursementId: string }[];
+  errands: { vendor: string; amount: string; attachmentId: string; receiptKept: boolean; purpose: string }[];
+  attachments: { id: string; category: string; label: string; storedName: string }[];
+};
+const stored = () => readLedgerFile(host.dataFolder) as StoredLedger;
+
+beforeAll(async () => {
+  host = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } },
+      jobs: [],
+    },
+  });
+  await host.page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+  await host.page.getByRole('heading', { name: 'Courthouse mileage' }).waitFor();
+});
+afterAll(async () => {
+  await host?.dispose();
+});
+
+it('logs a courthouse drive with typed miles when the look-up is unavailable, and counts it in the card', async () => {
+  const card = host.page.getByRole('region', { name: 'Courthouse mileage' });
+  await card.getByLabel('Drove to').selectOption('West Justice Center');
+  await card.getByRole('alert').filter({ hasText: /Could not reach the map service .*Type the miles yourself\.$/ }).waitFor({ timeout: 20_000 });
+  expect(await card.getByRole('alert').textContent()).not.toContain('lookupMileage');
+  await card.getByLabel('One way').check();
+  await card.getByLabel('Miles').fill('14.2');
+  await card.getByLabel('Note (optional)').fill('covered Dept. W3');
+  await card.getByRole('button', { name: 'Add trip' }).click();
+  await card.getByText('Added 14.2 miles to West Justice Center.').waitFor();
+  await card.getByText(/^1 trip · 14\.2 miles × \$0\.\d\d$/).waitFor();
+  await expect.poll(() => stored().courtTrips?.map((trip) => [trip.to, trip.miles, trip.roundTrip, trip.reimbursementId])).toEqual([['West Justice Center', 14.2, false, '']]);
+}, 60_000);
+
+it('logs a trip with a receipt file and finds it with the finder', async () => {
+  const page = host.page;
+  const form = page.getByRole('region', { name: 'Log a trip or expense' });
+  await form.getByRole('button', { name: 'Office supplies / printing' }).click();
+  await form.getByLabel('Went to').fill('Staples on Bristol');
+  await form.getByLabel('Miles one way').fill('3.5');
+  await form.getByLabel('Cost (optional)').fill('42.50');
+  await form.getByLabel('Paid to').fill('Staples');
+  await form.getByLabel('Choose the receipt').setInputFiles({ name: 'staples-receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% a receipt\n') });
+  await form.getByRole('button', { name: 'Open receipt' }).waitFor();
+  await form.getByRole('button', { name: 'Save entry' }).click();
+  await form.getByText('Saved: Office supplies / printing · 7 mi · $42.50.').waitFor();
+
+  const finder = page.getByRole('region', { name: 'Find an expense' });
+  await finder.getByLabel('Search').fill('staples');
+  await finder.getByText('1 expense · $42.50 (of 1)').waitFor();
+  await finder.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('heading', { name: 'Edit entry' }).waitFor();
+
+  await expect.poll(() => stored().errands.length).toBe(1);
+  const ledger = stored();
+  const [errand] = ledger.errands;
+  expect(errand).toMatchObject({ vendor: 'Staples', amount: '42.50', purpose: 'officeSupplies', receiptKept: true });
+  const receipt = ledger.attachments.find((document) => document.id === errand.attachmentId);
+  expect(receipt).toMatchObject({ category: 'Receipt' });
+  expect(receipt?.label).toMatch(/^Receipt — Office supplies \/ printing \(Staples\) — \d{4}-\d{2}-\d{2}$/);
+  expect(receipt?.storedName).toBeTruthy();
+  expect(ledger.courtTrips).toHaveLength(1);
+}, 60_000);
