@@ -1,9 +1,8 @@
 // Keeping a list the import reads as a document, with the duplicate check, so
 // the reporter's own sheet or picture is on file beside the entries made from it.
 import type { FilingResult } from '../ledger/attachments.ts';
-import { importAttachment } from '../ledger/attachments.ts';
+import { hashFile, importAttachment } from '../ledger/attachments.ts';
 import type { PageRoot } from '../shell/page-module.tsx';
-import { hashFile } from '../shell/documents.ts';
 import type { StoreFile } from '../shell/store.ts';
 
 export type KeepFile = (file: StoreFile) => Promise<FilingResult>;
@@ -21,7 +20,9 @@ export function keepListFilesInTurn(root: Pick<PageRoot, 'store' | 'current' | '
         root.current(),
         file,
         { category: 'Expense list', label: `Expense list — ${file.name}`, date: root.today() },
-        { store: (each) => root.store.storeAttachment(each as StoreFile), newId: root.newId, hash: hashFile, hashStored: root.store.hashStoredFile },
+        (each) => root.store.storeAttachment(each as StoreFile),
+        root.newId,
+        { hash: hashFile, hashStored: root.store.hashStoredFile },
       );
       root.change(result.patch);
       return result;
