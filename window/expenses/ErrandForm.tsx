@@ -1,4 +1,4 @@
-import { forwardRef, useId, useRef, useState } from 'react';
+import { forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
 import { amountOf } from '../ledger/amounts.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
@@ -11,6 +11,7 @@ import { jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
 import { moneyText } from '../ledger/format.ts';
 import type { Errand, Ledger } from '../ledger/records.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
 import { hostSentence } from './host-sentence.ts';
@@ -47,7 +48,15 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
 
   const purpose = errandPurpose(entry.purpose);
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
-  const jobs = [...data.jobs].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0));
+  const ready = useAfterFirstPaint();
+  const jobOptions = useMemo(
+    () =>
+      [...data.jobs]
+        .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))
+        .map((job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) })),
+    [data.jobs, data.agencies],
+  );
+  const shownJobs = ready ? jobOptions : jobOptions.filter((job) => job.id === entry.jobId);
   const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });
   const miles = errandMiles(entry);
   const rate = irsMileageRate(entry.date, data.settings.mileageRates ?? []);
@@ -244,9 +253,9 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <label htmlFor={`${id}-job`}>For a request? (optional)</label>
           <select id={`${id}-job`} value={entry.jobId} onChange={(event) => set({ jobId: event.target.value, ...(event.target.value ? {} : { billToJob: false }) })}>
             <option value="">Not for a specific request</option>
-            {jobs.map((job) => (
+            {shownJobs.map((job) => (
               <option key={job.id} value={job.id}>
-                {jobOptionLabel(job, data.agencies)}
+                {job.label}
               </option>
             ))}
           </select>

@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { amountOf } from '../ledger/amounts.ts';
 import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
@@ -7,6 +7,7 @@ import { displayDate, moneyText } from '../ledger/format.ts';
 import type { Errand, Ledger } from '../ledger/records.ts';
 import { roundToCents } from '../ledger/records.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { useAfterFirstPaint } from './after-paint.ts';
 
 export type ErrandLogCardProps = {
   data: Ledger;
@@ -23,6 +24,9 @@ function byDateNewestFirst(a: Errand, b: Errand): number {
 }
 
 const ALL = 'all';
+
+/** How many entries of the chosen year are drawn at first, and how many more each "Show more" adds. */
+const ROWS_AT_ONCE = 100;
 
 /** "Log": a year's trips and costs with their totals. */
 export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, onReceipt }: ErrandLogCardProps) {
@@ -47,6 +51,11 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
     };
   }, [errands, data.jobs, data.settings.mileageRates, period]);
   const rows = useMemo(() => errands.filter((errand) => !period || String(errand.date ?? '').startsWith(period)).sort(byDateNewestFirst), [errands, period]);
+  // A long year draws its newest entries and more on request, so the page opens at once.
+  const [limit, setLimit] = useState(ROWS_AT_ONCE);
+  // The rows come just after the page's first frame: the log sits far below it.
+  const ready = useAfterFirstPaint();
+  const shown = !ready ? [] : rows.length > limit ? rows.slice(0, limit) : rows;
   const jobs = new Map(data.jobs.map((job) => [job.id, job]));
   const attachments = new Set(data.attachments.map((each) => each.id));
 
@@ -111,7 +120,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
               </tr>
             </thead>
             <tbody>
-              {rows.map((errand) => {
+              {shown.map((errand) => {
                 const isExpense = errand.purpose === 'expense';
                 const title = isExpense ? String(errand.description ?? '').trim() || 'Expense' : errandPurpose(errand.purpose).label;
                 const below = [
@@ -162,6 +171,11 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
               })}
             </tbody>
           </table>
+          {ready && rows.length > shown.length ? (
+            <button type="button" className="button quick-expense-more" onClick={() => setLimit((current) => current + ROWS_AT_ONCE)}>
+              {`Show ${Math.min(ROWS_AT_ONCE, rows.length - shown.length)} more`}
+            </button>
+          ) : null}
         </div>
       )}
       <input

@@ -14,6 +14,7 @@ import {
 } from '../ledger/expenses/expense-finder.ts';
 import { displayDate, moneyText } from '../ledger/format.ts';
 import type { Ledger } from '../ledger/records.ts';
+import { useAfterFirstPaint } from './after-paint.ts';
 
 export type ExpenseFinderCardProps = {
   data: Ledger;
@@ -41,8 +42,10 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
   };
   const several = filter.types.length > 1;
   const pressedChip = expenseKindChips.find((chip) => isChipPressed(filter.types, chip.types));
-  const shown = found.rows.slice(0, limit);
-  const left = found.rows.length - shown.length;
+  // The rows come just after the page's first frame: the finder sits far below it.
+  const ready = useAfterFirstPaint();
+  const shown = ready ? found.rows.slice(0, limit) : [];
+  const left = ready ? found.rows.length - shown.length : 0;
 
   return (
     <section className="card finder-card" aria-labelledby={`${id}-title`}>

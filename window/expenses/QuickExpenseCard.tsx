@@ -22,6 +22,7 @@ import { roundToCents } from '../ledger/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
+import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 
 export type QuickExpenseCardProps = {
@@ -37,6 +38,9 @@ export type QuickExpenseCardProps = {
   newId: () => string;
   readsOnWindows?: boolean;
 };
+
+/** How many of the year's quick expenses are drawn at first, and how many more each "Show more" adds. */
+const ROWS_AT_ONCE = 100;
 
 function jobTitle(job: Job | undefined, fallback: string): string {
   return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
@@ -69,9 +73,19 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     () => errands.filter((errand) => errand.purpose === 'expense' && String(errand.date ?? '').startsWith(`${year}-`)).sort(byDateNewestFirst),
     [errands, year],
   );
+  // A long year draws its newest entries and more on request, so the page opens at once.
+  const [listLimit, setListLimit] = useState(ROWS_AT_ONCE);
+  const listedShown = listed.length > listLimit ? listed.slice(0, listLimit) : listed;
   const listedTotal = listed.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0);
   const jobs = data.jobs;
-  const { near, rest } = useMemo(() => jobsNearDate(jobs, form.date), [jobs, form.date]);
+  const ready = useAfterFirstPaint();
+  const { near, rest } = useMemo(() => {
+    const found = jobsNearDate(jobs, form.date);
+    const label = (job: Job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) });
+    return { near: found.near.map(label), rest: found.rest.map(label) };
+  }, [jobs, form.date, data.agencies]);
+  // The whole list of requests is filled in just after the first paint; until then only the chosen one.
+  const restShown = ready ? rest : rest.filter((job) => job.id === form.jobId);
 
   const update = (change: Partial<QuickExpenseForm>) => {
     setForm((current) => ({ ...current, ...change }));
@@ -206,16 +220,16 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
               <optgroup label="Close to this date">
                 {near.map((job) => (
                   <option key={job.id} value={job.id}>
-                    {jobOptionLabel(job, data.agencies)}
+                    {job.label}
                   </option>
                 ))}
               </optgroup>
             ) : null}
-            {rest.length > 0 ? (
+            {restShown.length > 0 ? (
               <optgroup label="All requests, newest first">
-                {rest.map((job) => (
+                {restShown.map((job) => (
                   <option key={job.id} value={job.id}>
-                    {jobOptionLabel(job, data.agencies)}
+                    {job.label}
                   </option>
                 ))}
               </optgroup>
@@ -287,7 +301,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
               </tr>
             </thead>
             <tbody>
-              {listed.map((errand) => {
+              {listedShown.map((errand) => {
                 const job = errand.jobId ? jobs.find((each) => each.id === errand.jobId) : undefined;
                 return (
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
@@ -320,6 +334,11 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
               </tr>
             </tfoot>
           </table>
+          {listed.length > listedShown.length ? (
+            <button type="button" className="button quick-expense-more" onClick={() => setListLimit((current) => current + ROWS_AT_ONCE)}>
+              {`Show ${Math.min(ROWS_AT_ONCE, listed.length - listedShown.length)} more`}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </section>

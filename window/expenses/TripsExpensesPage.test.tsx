@@ -73,9 +73,10 @@ describe('quick expense', () => {
     expect(within(row).getByText('$320.00')).toBeTruthy();
   });
 
-  it('offers the requests close to the date first', () => {
+  it('offers the requests close to the date first', async () => {
     openPage([], {}, [aJob({ id: 'far', date: '2026-01-10', caseRef: 'Far v. Away' }), aJob({ id: 'near', date: '2026-10-02', caseRef: 'Near v. Here' })]);
     const chooser = quick().getByLabelText('Part of a request? (optional)');
+    await waitFor(() => expect(chooser.querySelectorAll('optgroup')).toHaveLength(2));
     const groups = [...chooser.querySelectorAll('optgroup')].map((group) => [group.label, [...group.querySelectorAll('option')].map((option) => option.textContent)]);
     expect(groups).toEqual([
       ['Close to this date', ['Oct 2, 2026 · Near v. Here']],
@@ -293,7 +294,7 @@ describe('log a trip or expense', () => {
     expect(form().queryByLabelText(/I used a toll road/)).toBeNull();
   });
 
-  it('saves an entry into the log, finds it in the finder, and opens it from there', () => {
+  it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
     expect(form().getByRole('alert').textContent).toBe('Enter the miles, the cost, or both.');
@@ -305,7 +306,7 @@ describe('log a trip or expense', () => {
     expect(form().getByText('Saved: Mail exhibits / transcripts · 9 mi · $18.20.')).toBeTruthy();
 
     const log = within(screen.getByRole('region', { name: 'Log' }));
-    expect(log.getByText('+ Receipt needed')).toBeTruthy();
+    expect(await log.findByText('+ Receipt needed')).toBeTruthy();
     const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
     fireEvent.change(finder.getByLabelText('Search'), { target: { value: 'fedex' } });
     expect(finder.getByText('1 expense ·', { exact: false }).textContent).toBe('1 expense · $18.20 (of 1)');
@@ -315,14 +316,14 @@ describe('log a trip or expense', () => {
 });
 
 describe('find an expense', () => {
-  it('shows 100 matches at a time, and a chip chooses its kinds', () => {
+  it('shows 100 matches at a time, and a chip chooses its kinds', async () => {
     const many = Array.from({ length: 250 }, (_, index) => anExpense({ id: `m${index}`, description: `Meal ${index}`, expenseType: index % 2 ? 'meal' : 'clientMeal', amount: String(index + 1) }));
     openPage(many);
     const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
     fireEvent.click(finder.getByRole('button', { name: 'Meals' }));
     const kind = finder.getByLabelText('Kind') as HTMLSelectElement;
     expect(kind.selectedOptions[0].textContent).toBe('Meals');
-    expect(finder.getAllByRole('row')).toHaveLength(101);
+    await waitFor(() => expect(finder.getAllByRole('row')).toHaveLength(101));
     fireEvent.click(finder.getByRole('button', { name: 'Show 100 more' }));
     fireEvent.click(finder.getByRole('button', { name: 'Show 50 more' }));
     expect(finder.getAllByRole('row')).toHaveLength(251);

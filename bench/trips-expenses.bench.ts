@@ -1,0 +1,105 @@
+// Trips & Expenses in the real window and the real host, over 3,000 errands
+// and 2,000 job costs: the page's first paint after the sidebar switch, and
+// one keystroke in the expense finder to the next paint. Each figure is
+// printed with its ratio to the first paint of the page over an empty ledger,
+// measured in the same run. Aims: first paint under 100 ms, a keystroke under
+// 50 ms. Needs the built window (`npm run build`).
+// Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
+// also written to build/bench/trips-expenses.txt.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
+import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
+
+const ERRANDS = 3_000;
+const JOB_COSTS = 2_000;
+const RUNS = 5;
+const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
+const figures: Record<string, number[]> = { empty: [], paint: [], keystroke: [] };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
+}
+
+/** From the sidebar's switch to the frame after the page shows its first card; the page is left for My Jobs first. */
+async function firstPaint(page: Page): Promise<number> {
+  const nav = page.getByRole('navigation', { name: 'Pages' });
+  await nav.getByText('My Jobs', { exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const item = [...document.querySelectorAll('[data-page="errands"]')][0] as HTMLElement;
+        item.click();
+        const wait = () => {
+          if (document.querySelector('.court-mileage')) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      }),
+  );
+}
+
+/** One keystroke in the finder's search box to the frame after it. */
+async function keystroke(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (typed) =>
+      new Promise<number>((resolve) => {
+        const box = document.querySelector('.finder-card input[type="search"]') as HTMLInputElement;
+        const start = performance.now();
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(box, typed);
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
+    text,
+  );
+}
+
+function report() {
+  const base = median(figures.empty);
+  const line = (name: string, label: string, aim: number) => {
+    const value = median(figures[name]);
+    return `${label}: ${value.toFixed(1)} ms (${(value / base).toFixed(2)} × the empty ledger's first paint; aim < ${aim} ms)`;
+  };
+  const text = [
+    '',
+    `Trips & Expenses over ${ERRANDS} errands and ${JOB_COSTS} job costs in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
+    line('paint', 'first paint after the sidebar switch', 100),
+    line('keystroke', 'keystroke in the finder', 50),
+    '',
+  ].join('\n');
+  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
+  fs.writeFileSync(path.join(REPORT_FOLDER, 'trips-expenses.txt'), text);
+  console.log(text);
+}
+
+describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
+  bench(
+    'first paint and a keystroke in the finder, against an empty ledger',
+    async () => {
+      const empty = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+      try {
+        for (let run = 0; run < RUNS; run += 1) figures.empty.push(await firstPaint(empty.page));
+      } finally {
+        await empty.dispose();
+      }
+      const ledger = syntheticLedger(JOB_COSTS);
+      const full = await startTestHost({ ledger: { ...ledger, jobs: withJobExpenses(ledger.jobs, JOB_COSTS), errands: syntheticErrands(ERRANDS) } });
+      try {
+        for (let run = 0; run < RUNS; run += 1) {
+          figures.paint.push(await firstPaint(full.page));
+          figures.keystroke.push(await keystroke(full.page, run % 2 ? 'supplies 1' : 'meal'));
+        }
+      } finally {
+        await full.dispose();
+      }
+      report();
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});
