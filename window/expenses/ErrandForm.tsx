@@ -22,7 +22,8 @@ export type ErrandFormProps = {
   editing: boolean;
   error: string;
   status: string;
-  onEntry: (entry: Errand) => void;
+  /** A changed entry, or a change of the entry as it is when it is applied (an answer that arrives later). */
+  onEntry: (entry: Errand | ((current: Errand) => Errand)) => void;
   onSave: () => void;
   onCancel: () => void;
   lookupMileage: ((from: string, to: string) => Promise<MileageResult>) | null;
@@ -64,6 +65,10 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const costAboveZero = amountOf(entry.amount) > 0;
   const saved = result ? tollMilesSaved(result) : 0;
 
+  // The addresses as typed now, for an answer that comes back after they changed.
+  const typedPlaces = useRef('');
+  typedPlaces.current = `${entry.origin}\n${entry.destination}`;
+
   const forgetLookup = () => {
     setResult(null);
     setTollUse('');
@@ -88,12 +93,19 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
       return;
     }
     setLookup({ state: 'loading', text: '' });
+    const asked = typedPlaces.current;
     try {
       const answer = await lookupMileage(from, to);
+      // Miles of a drive the reporter has since changed would be another trip's.
+      if (typedPlaces.current !== asked) {
+        setLookup({ state: 'idle', text: '' });
+        return;
+      }
       setResult({ oneWay: answer.oneWay, tollOneWay: answer.tollOneWay });
       setTollUse('');
       lastFilled.current = String(answer.oneWay);
-      onEntry({ ...entry, miles: String(answer.oneWay) });
+      // Applied to the form as it is now: the reporter may have typed meanwhile.
+      onEntry((current) => ({ ...current, miles: String(answer.oneWay) }));
       setLookup({ state: 'ok', text: `${answer.oneWay} mi each way (about ${answer.minutes} min), OpenStreetMap.` });
     } catch (failure) {
       setLookup({ state: 'error', text: hostSentence(failure, 'The miles couldn’t be looked up. Type them yourself.') });

@@ -334,3 +334,19 @@ describe('find an expense', () => {
     expect(finder.getAllByRole('row')).toHaveLength(101);
   });
 });
+
+describe('a look-up that comes back late', () => {
+  it('fills no miles into a trip whose destination changed meanwhile', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const lookupMileage = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    openPage([], { lookupMileage: lookupMileage as unknown as Api['lookupMileage'] });
+    const form = within(screen.getByRole('region', { name: 'Log a trip or expense' }));
+    fireEvent.change(form.getByLabelText('Started from'), { target: { value: '12 Oak St' } });
+    fireEvent.change(form.getByLabelText('Went to'), { target: { value: 'Courthouse' } });
+    fireEvent.click(form.getByRole('button', { name: 'Look up miles' }));
+    fireEvent.change(form.getByLabelText('Went to'), { target: { value: 'Airport' } });
+    answer({ oneWay: 10, roundTrip: 20, minutes: 18, avoidsTolls: true, tollUnavoidable: false, tollOneWay: 8.4, fromName: '', toName: '', source: '' });
+    await waitFor(() => expect(form.getByRole('button', { name: 'Look up miles' })).toBeTruthy());
+    expect((form.getByLabelText('Miles one way') as HTMLInputElement).value).toBe('');
+  });
+});

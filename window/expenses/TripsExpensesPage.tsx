@@ -53,7 +53,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);
 
-  const changeEntry = (next: Errand) => {
+  const changeEntry = (next: Errand | ((current: Errand) => Errand)) => {
     setEntry(next);
     setError('');
   };
