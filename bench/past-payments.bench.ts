@@ -9,7 +9,7 @@ import { readSheet } from '../host/sheet-reader.ts';
 import { writeXlsx } from '../host/xlsx-writer.ts';
 import { addPastPayments, rowsFromSheet } from '../window/jobs/past-payments.ts';
 import { findHeaderRow, matchSheetColumns, pastPaymentFields, sheetRows } from '../window/jobs/sheet-import.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
 
 // The reader keeps 5,000 rows, the heading row among them.
 const ROWS = 4_999;

@@ -27,7 +27,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
 import { replaceFileSafely } from '../host/safe-write.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 const SIZES = [5_000, 10_000, 20_000];
 const RUNS = 5;

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../host/shell/find-browser.ts';
-import { aLedger } from '../window/ledger/test-builders.ts';
+import { aLedger } from '../window/ledger/base/test-builders.ts';
 
 const RUNS = 3;
 const ROOT = fileURLToPath(new URL('../', import.meta.url));

@@ -2,10 +2,10 @@
 // paychecks, and every fifth job one of another kind billed by invoice
 // records (some partly billed, some with a legacy paid tick). Deterministic,
 // so runs compare.
-import { emptyLedger } from '../window/ledger/records.ts';
-import type { Job, Ledger } from '../window/ledger/records.ts';
-import type { Paycheck } from '../window/ledger/budget.ts';
-import { splitIntoBuckets } from '../window/ledger/budget.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
+import type { Job, Ledger } from '../window/ledger/base/records.ts';
+import type { Paycheck } from '../window/ledger/money/budget.ts';
+import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
 function dayOf(index: number): string {
   const year = 2024 + (index % 3);

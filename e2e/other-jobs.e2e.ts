@@ -2,10 +2,10 @@
 // notice is recorded on two jobs from a job's card, and the ledger file then
 // holds a part payment on each and its paycheck split over the buckets.
 import { afterEach, describe, expect, it } from 'vitest';
-import { billingState } from '../window/ledger/billing.ts';
-import { addInvoice } from '../window/ledger/invoices.ts';
-import type { Job, Ledger } from '../window/ledger/records.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
+import { billingState } from '../window/ledger/invoices/billing.ts';
+import { addInvoice } from '../window/ledger/invoices/invoices.ts';
+import type { Job, Ledger } from '../window/ledger/base/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

@@ -15,7 +15,7 @@ import {
   validateLedger,
 } from './backups.ts';
 import type { RestoreStep } from './backups.ts';
-import { deepFreeze } from '../window/ledger/deep-freeze.ts';
+import { deepFreeze } from '../window/ledger/base/deep-freeze.ts';
 
 // A Wednesday afternoon in Los Angeles (the tests run there): 5:12 PM local.
 const MOMENT = new Date('2026-10-01T00:12:34.567Z');

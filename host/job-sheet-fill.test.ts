@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { PDFForm, PDFPage } from 'pdf-lib';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { autoMapFormFields } from '../window/ledger/form-matching.ts';
-import type { FormContext } from '../window/ledger/form-sources.ts';
-import { fillFormValues } from '../window/ledger/form-sources.ts';
-import { aJob } from '../window/ledger/test-builders.ts';
+import { autoMapFormFields } from '../window/ledger/forms/form-matching.ts';
+import type { FormContext } from '../window/ledger/forms/form-sources.ts';
+import { fillFormValues } from '../window/ledger/forms/form-sources.ts';
+import { aJob } from '../window/ledger/base/test-builders.ts';
 import { createFormHandlers } from './fill-pdf.ts';
 import { createRecordingShell } from './platform/fakes.ts';
 

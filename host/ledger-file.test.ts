@@ -19,7 +19,7 @@ import {
 } from './ledger-file.ts';
 import type { FileOps } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
-import { deepFreeze } from '../window/ledger/deep-freeze.ts';
+import { deepFreeze } from '../window/ledger/base/deep-freeze.ts';
 
 let folder: string;
 let paths: DataPaths;

@@ -11,9 +11,9 @@ import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedge
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 import type { LedgerFile } from './ledger-file.ts';
 import { textHash } from './ledger-text.ts';
-import type { Ledger } from '../window/ledger/records.ts';
+import type { Ledger } from '../window/ledger/base/records.ts';
 import { changesSince } from '../window/shell/ledger-changes.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { createLedgerSaver } from '../window/shell/ledger-saver.ts';
 import { createStoreOperations } from '../window/shell/store.ts';
 

@@ -7,7 +7,7 @@
 import type { SheetTable } from './bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from './zip.ts';
 import { openZip } from './zip.ts';
-import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows } from '../window/ledger/csv.ts';
+import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows } from '../window/ledger/base/csv.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
 

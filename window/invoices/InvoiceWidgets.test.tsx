@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { Invoice } from '../ledger/invoices.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { Invoice } from '../ledger/invoices/invoices.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 
 afterEach(cleanup);

@@ -2,15 +2,15 @@
 // stores anything: each reports to the page, which decides what reaches the job.
 import type { ReactNode } from 'react';
 import { useEffect, useId, useState } from 'react';
-import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
-import { editedAmount, recordsText } from '../ledger/agency-invoice.ts';
-import { parseHours } from '../ledger/billable-time.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { InvoiceHistoryEvent } from '../ledger/invoice-register.ts';
-import { explainedCategories } from '../ledger/invoice-prep.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { amountOf, roundToCents } from '../ledger/records.ts';
-import type { Job } from '../ledger/records.ts';
+import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
+import { editedAmount, recordsText } from '../ledger/documents/agency-invoice.ts';
+import { parseHours } from '../ledger/pricing/billable-time.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
+import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
+import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
+import { amountOf, roundToCents } from '../ledger/base/records.ts';
+import type { Job } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { ReadSignRecipient } from '../ledger/delivery.ts';
+import type { ReadSignRecipient } from '../ledger/documents/delivery.ts';
 import {
   attorneysWithContact,
   deliveryWarnings,
@@ -9,9 +9,9 @@ import {
   readSignIsOneTimePdf,
   readSignRecipient,
   recipientFromAttorney,
-} from '../ledger/delivery.ts';
-import type { Attorney } from '../ledger/invoice-details.ts';
-import type { Delivery, DeliveryRecipient, InvoiceSender, Job, ReadSign } from '../ledger/records.ts';
+} from '../ledger/documents/delivery.ts';
+import type { Attorney } from '../ledger/invoices/invoice-details.ts';
+import type { Delivery, DeliveryRecipient, InvoiceSender, Job, ReadSign } from '../ledger/base/records.ts';
 import { EmailTranscriptPanel } from './EmailTranscriptPanel.tsx';
 import type { OpenMail } from './mail-draft.tsx';
 

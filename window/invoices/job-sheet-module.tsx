@@ -1,7 +1,7 @@
 // The job sheet as the root lists it, shown only while the job it was opened
 // for exists; its code is fetched on the page's first visit.
-import { settingsWithTaxId } from '../ledger/patches.ts';
-import type { Settings } from '../ledger/records.ts';
+import { settingsWithTaxId } from '../ledger/jobs/patches.ts';
+import type { Settings } from '../ledger/base/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { markInvoicedByForm, setFormFills } from './invoice-callbacks.ts';

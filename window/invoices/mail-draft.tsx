@@ -4,8 +4,8 @@
 // in what they record once a draft is opened.
 import type { ReactNode } from 'react';
 import { useContext, useState } from 'react';
-import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
-import { buildComposeLinks, leftOutAddressHint } from '../ledger/compose-links.ts';
+import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
+import { buildComposeLinks, leftOutAddressHint } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 
 export type MailService = keyof ComposeLinks;

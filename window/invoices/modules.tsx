@@ -1,7 +1,7 @@
 // The invoice page as the root lists it, shown only while the job it was
 // opened for exists; its code is fetched on the page's first visit.
-import { mergeSettings, settingsWithTaxId } from '../ledger/patches.ts';
-import { isCourtRequest } from '../ledger/records.ts';
+import { mergeSettings, settingsWithTaxId } from '../ledger/jobs/patches.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import {

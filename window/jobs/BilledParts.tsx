@@ -1,15 +1,15 @@
 // The parts of a job card that only jobs of other kinds show: what has been
 // billed with its sent and paid ticks, the amount cell's invoice buttons, and
 // the foot's payment and paperwork buttons.
-import { amountOf } from '../ledger/amounts.ts';
-import { billedParts, jobNameForLabels } from '../ledger/billed-parts.ts';
-import { billingState } from '../ledger/billing.ts';
-import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoice-details.ts';
-import { amountOwed, workflowOf } from '../ledger/job-stages.ts';
-import type { PaymentPart } from '../ledger/job-stages.ts';
-import { unchargedPagesNote } from '../ledger/price-job.ts';
-import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
-import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
+import { amountOf } from '../ledger/base/values.ts';
+import { billedParts, jobNameForLabels } from '../ledger/lists/billed-parts.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
+import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoices/invoice-details.ts';
+import { amountOwed, workflowOf } from '../ledger/jobs/job-stages.ts';
+import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
+import { unchargedPagesNote } from '../ledger/pricing/price-job.ts';
+import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts';
+import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
 

@@ -1,9 +1,9 @@
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import type { Budget } from '../ledger/budget.ts';
-import { editionTerms } from '../ledger/edition.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/job-list.ts';
+import type { Budget } from '../ledger/money/budget.ts';
+import { editionTerms } from '../ledger/base/edition.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/lists/job-list.ts';
 import {
   agencyColors,
   clientKeyOf,
@@ -26,15 +26,15 @@ import {
   sortJobsByDate,
   statFigures,
   tabCounts,
-} from '../ledger/job-list.ts';
-import type { JobPatchResult } from '../ledger/job-patches.ts';
-import { tookItNotice } from '../ledger/job-patches.ts';
-import type { SearchField } from '../ledger/job-search.ts';
-import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
-import { paymentYears, receivedTotal } from '../ledger/job-stages.ts';
-import type { WorkStage } from '../ledger/job-stages.ts';
-import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
-import { clientNameOf, todayIso } from '../ledger/records.ts';
+} from '../ledger/lists/job-list.ts';
+import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
+import { tookItNotice } from '../ledger/jobs/job-patches.ts';
+import type { SearchField } from '../ledger/lists/job-search.ts';
+import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
+import { paymentYears, receivedTotal } from '../ledger/jobs/job-stages.ts';
+import type { WorkStage } from '../ledger/jobs/job-stages.ts';
+import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/base/records.ts';
+import { clientNameOf, todayIso } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';

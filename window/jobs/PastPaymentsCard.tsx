@@ -1,8 +1,8 @@
 import type { ClipboardEvent } from 'react';
 import { Fragment, useMemo, useRef, useState } from 'react';
-import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/court-pricing.ts';
-import { moneyText } from '../ledger/format.ts';
-import { roundToCents, todayIso } from '../ledger/records.ts';
+import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { roundToCents, todayIso } from '../ledger/base/records.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey } from './past-payments.ts';
 import {
   checkPastPaymentRow,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aJob } from '../ledger/test-builders.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import { ScopistCell, ScopistSendsRow } from './ScopistSends.tsx';
 
 afterEach(cleanup);

@@ -2,9 +2,9 @@
 // them: the row's scopist cell and the card's scopist row. Sending, the Back
 // and Paid ticks and switching scopist come with Scopists & Proofers; until
 // then these show who has the job and when it is due back, and offer nothing.
-import { displayDate } from '../ledger/format.ts';
-import type { Job } from '../ledger/records.ts';
-import { scopistCell, sendLines, showsScopistRow } from '../ledger/scopist-sends-view.ts';
+import { displayDate } from '../ledger/base/format.ts';
+import type { Job } from '../ledger/base/records.ts';
+import { scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
   return (

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultCourtSettings } from '../ledger/court-pricing.ts';
-import { deepFreeze } from '../ledger/deep-freeze.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { Job } from '../ledger/records.ts';
+import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
+import { deepFreeze } from '../ledger/base/deep-freeze.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { Job } from '../ledger/base/records.ts';
 import {
   balanceSentence,
   canSaveRequest,

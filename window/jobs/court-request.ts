@@ -2,20 +2,20 @@
 // new request, the stage choices, turnaround changes, the balance sentence,
 // whether Save may run, the record handed to the root, the filling from a
 // pasted request and the quote e-mail. Pure; the page only shows and types.
-import { buildComposeLinks } from '../ledger/compose-links.ts';
-import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
-import type { CourtCaseType, CourtSettings } from '../ledger/court-pricing.ts';
-import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/court-pricing.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
-import { workflowOf, workflowStages } from '../ledger/job-stages.ts';
-import { stageWords } from '../ledger/job-patches.ts';
-import type { PricedJob } from '../ledger/price-job.ts';
-import { priceJob } from '../ledger/price-job.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/records.ts';
-import { amountOf, newId, roundToCents, todayIso } from '../ledger/records.ts';
+import { buildComposeLinks } from '../ledger/base/compose-links.ts';
+import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
+import type { CourtCaseType, CourtSettings } from '../ledger/pricing/court-pricing.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { CourtPayment, WorkStage } from '../ledger/jobs/job-stages.ts';
+import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { stageWords } from '../ledger/jobs/job-patches.ts';
+import type { PricedJob } from '../ledger/pricing/price-job.ts';
+import { priceJob } from '../ledger/pricing/price-job.ts';
+import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/base/records.ts';
+import { amountOf, newId, roundToCents, todayIso } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { parseRequestEmail } from './request-email.ts';
 

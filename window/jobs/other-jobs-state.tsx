@@ -3,11 +3,11 @@
 // payment form and the record-payment card (each open for one job at most).
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { invoicesForUnbilled } from '../ledger/billing.ts';
-import { exhibitEmailOpenedPatch } from '../ledger/exhibits.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { PaymentPart } from '../ledger/job-stages.ts';
-import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
+import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
+import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
+import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBudget } from '../ledger/budget.ts';
-import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { defaultBudget } from '../ledger/money/budget.ts';
+import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import type { PastPaymentRow } from './past-payments.ts';
 import { addPastPayments, caseKindFromSheet, checkPastPaymentRow, parsePastedPaymentRows, readPastAmount } from './past-payments.ts';
 

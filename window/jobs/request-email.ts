@@ -2,7 +2,7 @@
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
 // prices are never guessed. Plain text matching, nothing is sent anywhere.
-import type { CourtCaseType } from '../ledger/court-pricing.ts';
+import type { CourtCaseType } from '../ledger/pricing/court-pricing.ts';
 
 export type RequestField =
   | 'confirmation' | 'caseNumber' | 'caseTitle' | 'notes' | 'hearingType' | 'hearingDate'

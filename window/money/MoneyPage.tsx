@@ -1,5 +1,5 @@
-import type { Budget } from '../ledger/budget.ts';
-import type { Agency, Attachment, Job, Ledger } from '../ledger/records.ts';
+import type { Budget } from '../ledger/money/budget.ts';
+import type { Agency, Attachment, Job, Ledger } from '../ledger/base/records.ts';
 import { PagePlaceholder } from '../shell/page-module.tsx';
 
 export type MoneyPageProps = {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../../host/bridge/contract.ts';
-import { setHolidayOverrides } from '../ledger/calendar.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Ledger, Theme } from '../ledger/records.ts';
-import { newId, todayIso } from '../ledger/records.ts';
+import { setHolidayOverrides } from '../ledger/base/calendar.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger, Theme } from '../ledger/base/records.ts';
+import { newId, todayIso } from '../ledger/base/records.ts';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';

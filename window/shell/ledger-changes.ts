@@ -4,7 +4,7 @@
 // still holds its text. Each entry object of a list gets a key of this
 // window's own the first time it is seen; the host knows held entries by it.
 import type { LedgerChanges } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 
 const entryKeys = new WeakMap<object, number>();
 let lastKey = 0;

@@ -52,8 +52,8 @@
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { IsoDay, Ledger } from '../ledger/records.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';

@@ -27,8 +27,8 @@ import type {
   TaxSyncResult,
   W9Details,
 } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { normaliseLedger } from '../ledger/normalise.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 
 /** Local-storage key of a preview's stored document, followed by its stored name. */
 export const storedFileKeyPrefix = 'quillmark-file:';

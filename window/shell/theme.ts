@@ -2,7 +2,7 @@
 // a newer version. The style sheet draws the palettes; this module only sets
 // the one attribute it reads and keeps the host window's own background in
 // step, so no light area flashes behind a dark page (or the reverse).
-import type { Settings, Theme } from '../ledger/records.ts';
+import type { Settings, Theme } from '../ledger/base/records.ts';
 import { applyWindowBackground } from './store.ts';
 
 export type { Theme };

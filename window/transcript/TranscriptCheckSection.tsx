@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
-import { displayDate } from '../ledger/format.ts';
-import { todayIso } from '../ledger/records.ts';
-import type { Job, TranscriptCheck } from '../ledger/records.ts';
+import { displayDate } from '../ledger/base/format.ts';
+import { todayIso } from '../ledger/base/records.ts';
+import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
 import { parseTranscriptLines } from './ascii-reader.ts';
 import type { TranscriptLine } from './ascii-reader.ts';

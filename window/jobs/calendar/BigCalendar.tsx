@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { holidayNamesOn } from '../../ledger/calendar.ts';
+import { holidayNamesOn } from '../../ledger/base/calendar.ts';
 import {
   calendarDayTooltip,
   calendarMonthNames,
@@ -9,11 +9,11 @@ import {
   eventsOnDay,
   isDay,
   monthCounts,
-} from '../../ledger/day-lists.ts';
-import { displayDate } from '../../ledger/format.ts';
-import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/job-patches.ts';
-import type { CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { todayIso } from '../../ledger/records.ts';
+} from '../../ledger/lists/day-lists.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/jobs/job-patches.ts';
+import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
+import { todayIso } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
 
 export type CalendarMonthProps = {

@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { holidayNamesOn } from '../../ledger/calendar.ts';
+import { holidayNamesOn } from '../../ledger/base/calendar.ts';
 import {
   addDays,
   calendarDayTooltip,
@@ -14,11 +14,11 @@ import {
   transcriptsDueOnDay,
   upcomingJobsOnDay,
   weekdayNames,
-} from '../../ledger/day-lists.ts';
-import { displayDate } from '../../ledger/format.ts';
-import { countWords } from '../../ledger/job-patches.ts';
-import type { CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { todayIso } from '../../ledger/records.ts';
+} from '../../ledger/lists/day-lists.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import { countWords } from '../../ledger/jobs/job-patches.ts';
+import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
+import { todayIso } from '../../ledger/base/records.ts';
 import { CalendarLegend } from './marks.tsx';
 import { DayMarks } from './marks.tsx';
 

@@ -1,7 +1,7 @@
 // What My Details keeps and shows: the sender that invoices print, the tax ID's
 // two accepted forms and its masked view. The tax ID is never part of the
 // sender: the host keeps it encrypted and the root holds it in memory.
-import type { InvoiceSender, Settings } from '../../ledger/records.ts';
+import type { InvoiceSender, Settings } from '../../ledger/base/records.ts';
 
 export type SenderTextKey = 'name' | 'business' | 'email' | 'phone' | 'address' | 'paymentInstructions';
 export type SenderText = Record<SenderTextKey, string>;
@@ -39,10 +39,10 @@ export const senderFields: readonly SenderField[] = Object.freeze([
   { key: 'email', label: 'Email', lines: 1 },
 ]);
 
-import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/tax-id.ts';
+import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/invoices/tax-id.ts';
 
-export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/tax-id.ts';
-export type { TaxIdKind } from '../../ledger/tax-id.ts';
+export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/invoices/tax-id.ts';
+export type { TaxIdKind } from '../../ledger/invoices/tax-id.ts';
 
 /** The privacy note of the tax ID boxes, for the system this window runs on. */
 export const taxIdPrivacyNote = taxIdPrivacyNoteFor(typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? '')));

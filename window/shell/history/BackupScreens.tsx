@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BackupResult } from '../../../host/bridge/contract.ts';
-import type { Ledger } from '../../ledger/records.ts';
+import type { Ledger } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
 

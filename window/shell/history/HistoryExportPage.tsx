@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { Ledger, Settings } from '../../ledger/records.ts';
+import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
 import { FullBackupPanel } from './BackupScreens.tsx';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { Attachment, Settings } from '../../ledger/records.ts';
-import { defaultTaxFolder, taxFolderPlan } from '../../ledger/tax-records.ts';
+import type { Attachment, Settings } from '../../ledger/base/records.ts';
+import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
 
 export type TaxRecordsFolderProps = {
