@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { createFormHandlers, inspectPDF } from '../host/fill-pdf.ts';
+import { createFormHandlers, inspectPDF } from '../host/writers/fill-pdf.ts';
 import { createRecordingShell } from '../host/platform/fakes.ts';
 import { autoMapFormFields } from '../window/ledger/forms/form-matching.ts';
 import type { FormContext } from '../window/ledger/forms/form-sources.ts';

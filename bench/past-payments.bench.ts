@@ -5,8 +5,8 @@
 // vitest prints the group's relative speeds.
 // Run with `npm run bench -- bench/past-payments.bench.ts`.
 import { bench, describe } from 'vitest';
-import { readSheet } from '../host/sheet-reader.ts';
-import { writeXlsx } from '../host/xlsx-writer.ts';
+import { readSheet } from '../host/readers/sheet-reader.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { addPastPayments, rowsFromSheet } from '../window/jobs/past-payments.ts';
 import { findHeaderRow, matchSheetColumns, pastPaymentFields, sheetRows } from '../window/jobs/sheet-import.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';

@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
-import { replaceFileSafely } from '../host/safe-write.ts';
+import { replaceFileSafely } from '../host/files/safe-write.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 

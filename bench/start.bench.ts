@@ -66,7 +66,7 @@ const { compiledFrom } = await import('./build/host/shell/code-cache.js');
 const { createRequire } = await import('node:module');
 const keptCode = compiledFrom(createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle')) === 'kept code';
 const { startHost } = await import('./build/host/main.js');
-const { OFFLINE_ADDRESSES } = await import('./build/host/outside-services.js');
+const { OFFLINE_ADDRESSES } = await import('./build/host/outside/outside-services.js');
 const loaded = since();
 const host = await startHost({ dataFolder: process.env.BENCH_DATA, profileFolder: process.env.BENCH_PROFILE, headless: true, serviceAddresses: OFFLINE_ADDRESSES });
 const opened = since();

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../host/main.ts';
-import { OFFLINE_ADDRESSES } from '../host/outside-services.ts';
+import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
 import type { RunningHost } from '../host/main.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';

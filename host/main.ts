@@ -10,31 +10,31 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { HostHandlers } from './bridge/contract.ts';
 import { OPERATION_NAMES } from './bridge/contract.ts';
-import { createBridgeDispatcher } from './bridge-dispatch.ts';
-import { createAttachmentHandlers } from './attachments.ts';
-import { createBackupFolderHandlers } from './backup-folder.ts';
-import { createBackupHandlers } from './backups.ts';
-import { createDocTextHandlers } from './doc-text.ts';
-import { createDownloadHandlers } from './downloads.ts';
-import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
-import type { DataPaths } from './data-folder.ts';
-import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
-import { createLoadLog } from './load-log.ts';
+import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
+import { createAttachmentHandlers } from './documents/attachments.ts';
+import { createBackupFolderHandlers } from './documents/backup-folder.ts';
+import { createBackupHandlers } from './documents/backups.ts';
+import { createDocTextHandlers } from './readers/doc-text.ts';
+import { createDownloadHandlers } from './writers/downloads.ts';
+import { dataFolderName, dataPaths, resolveDataFolder } from './files/data-folder.ts';
+import type { DataPaths } from './files/data-folder.ts';
+import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
+import { createLoadLog } from './files/load-log.ts';
 import { loadOnFirstCall } from './load-on-first-call.ts';
-import { createOcrHandlers } from './ocr.ts';
-import { createPictureTextHandlers } from './picture-text.ts';
+import { createOcrHandlers } from './readers/ocr.ts';
+import { createPictureTextHandlers } from './readers/picture-text.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
-import { plainCause, systemText } from './plain-cause.ts';
+import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
-import { createTaxHandlers } from './tax-records.ts';
-import { createYearReportHandlers } from './year-reports.ts';
-import { createSheetReaderHandlers } from './sheet-reader.ts';
-import { createMileageLookup } from './mileage.ts';
-import { createMarketHandlers } from './market-prices.ts';
-import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './updates.ts';
+import { createTaxHandlers } from './documents/tax-records.ts';
+import { createYearReportHandlers } from './writers/year-reports.ts';
+import { createSheetReaderHandlers } from './readers/sheet-reader.ts';
+import { createMileageLookup } from './outside/mileage.ts';
+import { createMarketHandlers } from './outside/market-prices.ts';
+import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
-import { SERVICE_ADDRESSES } from './outside-services.ts';
-import type { ServiceAddresses } from './outside-services.ts';
+import { SERVICE_ADDRESSES } from './outside/outside-services.ts';
+import type { ServiceAddresses } from './outside/outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -170,7 +170,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       },
     }),
     ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
+      (await import('./writers/fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
     ),
     ...createDocTextHandlers(),
     ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,

@@ -1,0 +1,204 @@
+// The host's side of the bridge: checks who calls and what, decodes bytes,
+// and starts the handlers in the order the window made the calls.
+import { OPERATION_NAMES, refusalPrefix } from '../bridge/contract.ts';
+import type { HostHandlers, OperationName } from '../bridge/contract.ts';
+import zlib from 'node:zlib';
+import { JsonText } from '../files/json-text.ts';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from '../bridge/page-script.ts';
+
+export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
+export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesn’t know that request.';
+export const OUT_OF_ORDER_MESSAGE = 'This request was sent twice.';
+export const GONE_PAGE_MESSAGE = 'This request came from a page of the app that is no longer open.';
+
+/** One call as it arrives from the page binding; everything in it is untrusted. */
+export type BridgeCall = {
+  /** True only when the caller is the top frame of the application's origin. */
+  trusted: boolean;
+  session: unknown;
+  number: unknown;
+  name: unknown;
+  /** The arguments as the page's JSON text. */
+  args: unknown;
+};
+
+/**
+ * The most a call's compressed arguments may unpack to: enough for the
+ * largest ledger and document the window sends, and beyond a generous floor
+ * never much more than the compressed text could honestly hold (real ledgers
+ * shrink about ten times; a page of one repeated letter far more, but it is
+ * small), so a small call cannot make the host reserve gigabytes.
+ */
+const MAX_ARGUMENT_BYTES = 256 * 1024 * 1024;
+const ALWAYS_ALLOWED_BYTES = 16 * 1024 * 1024;
+const MAX_INFLATION = 200;
+
+/** The bound of one compressed argument of `compressedBytes` bytes. */
+export function inflateLimit(compressedBytes: number): number {
+  return Math.min(MAX_ARGUMENT_BYTES, ALWAYS_ALLOWED_BYTES + compressedBytes * MAX_INFLATION);
+}
+
+const KNOWN_NAMES: ReadonlySet<string> = new Set(OPERATION_NAMES);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/**
+ * Reads a call's arguments from the page's JSON text: base64 becomes bytes
+ * again and a marked `undefined` keeps its place. Anything but a list of
+ * arguments answers null.
+ */
+export function argumentsFromWire(wire: unknown): unknown[] | null {
+  if (typeof wire !== 'string') return null;
+  let value: unknown;
+  try {
+    let text = wire;
+    if (wire.startsWith(COMPRESSED_MARK)) {
+      const compressed = Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64');
+      text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+    }
+    // A reviver slows the parse of a large ledger several times over; most
+    // calls carry neither bytes nor an undefined argument, so skip it then.
+    const marked = text.includes(BYTES_KEY) || text.includes(UNDEFINED_KEY);
+    value = !marked ? JSON.parse(text) : JSON.parse(text, (_key, item: unknown) => {
+      if (!isPlainObject(item)) return item;
+      const keys = Object.keys(item);
+      if (keys.length !== 1) return item;
+      if (keys[0] === UNDEFINED_KEY && item[UNDEFINED_KEY] === true) return undefined;
+      if (keys[0] === BYTES_KEY && typeof item[BYTES_KEY] === 'string') return new Uint8Array(Buffer.from(item[BYTES_KEY], 'base64'));
+      return item;
+    });
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) ? Array.from(value) : null;
+}
+
+/** Writes an answer as JSON text for the page; bytes go as base64 text, long text compressed. */
+export function answerToWire(value: unknown): string {
+  if (value === undefined) return '';
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value, (_key, item: unknown) => {
+    if (item instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(item.buffer, item.byteOffset, item.byteLength).toString('base64') };
+    // Buffer's own JSON form is an object of its bytes; send it as bytes too.
+    if (isPlainObject(item) && item.type === 'Buffer' && Array.isArray(item.data) && Object.keys(item).length === 2) {
+      return { [BYTES_KEY]: Buffer.from(item.data as number[]).toString('base64') };
+    }
+    return item;
+  });
+  if (text === undefined || text.length < COMPRESS_FROM_CHARACTERS) return text ?? '';
+  return COMPRESSED_MARK + zlib.gzipSync(text, { level: 1 }).toString('base64');
+}
+
+function refuse(name: unknown, sentence: string): Promise<never> {
+  return Promise.reject(new Error(refusalPrefix(typeof name === 'string' ? name : String(name)) + sentence));
+}
+
+type Waiting = { start: () => void; refuse: () => void };
+type Session = { next: number; waiting: Map<number, Waiting> };
+
+/** How many sessions besides the window's are remembered; each is a page load that has since gone, or a stray caller. */
+const OTHER_SESSIONS_KEPT = 8;
+
+export type BridgeDispatcher = ((call: BridgeCall) => Promise<unknown>) & {
+  /**
+   * The window has begun to load a new document. The first session that
+   * calls after this is that document's page script (it calls at once, before
+   * any other script of the page runs) and becomes the window's session.
+   */
+  pageLoading(): void;
+};
+
+/**
+ * Answers bridge calls with `handlers`. Calls are started strictly in the
+ * order the page numbered them, whatever order the transport delivers them
+ * in; a synchronous handler (the ledger file) runs to its end when started,
+ * so saves are applied in the order sent and the last one wins. A handler's
+ * refusal reaches the page as its message behind the request's prefix.
+ *
+ * The window's own session is kept until the next page load claims its
+ * place: calls under other session ids can never push it out, however many
+ * there are. Those others are kept only a few at a time; one pushed out has
+ * its waiting calls refused, so nothing waits for ever.
+ */
+export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeDispatcher {
+  let windowSession: { id: string; session: Session } | null = null;
+  let claimOpen = true;
+  const others = new Map<string, Session>();
+
+  function retire(session: Session): void {
+    for (const waiting of session.waiting.values()) waiting.refuse();
+    session.waiting.clear();
+  }
+
+  function keepOther(id: string, session: Session): void {
+    others.delete(id);
+    others.set(id, session);
+    while (others.size > OTHER_SESSIONS_KEPT) {
+      const [oldestId, oldest] = others.entries().next().value as [string, Session];
+      others.delete(oldestId);
+      retire(oldest);
+    }
+  }
+
+  function sessionOf(id: string): Session {
+    if (windowSession?.id === id) return windowSession.session;
+    const known = others.get(id);
+    if (known) {
+      keepOther(id, known);
+      return known;
+    }
+    const session: Session = { next: 0, waiting: new Map() };
+    if (claimOpen) {
+      claimOpen = false;
+      // The page load before is gone, but its calls may still be in flight.
+      if (windowSession) keepOther(windowSession.id, windowSession.session);
+      windowSession = { id, session };
+    } else {
+      keepOther(id, session);
+    }
+    return session;
+  }
+
+  function run(name: unknown, args: unknown): Promise<unknown> {
+    if (typeof name !== 'string' || !KNOWN_NAMES.has(name) || !Object.hasOwn(handlers, name)) {
+      return refuse(name, UNKNOWN_OPERATION_MESSAGE);
+    }
+    const handler = handlers[name as OperationName] as (...values: unknown[]) => unknown;
+    const values = argumentsFromWire(args);
+    if (!values) return refuse(name, UNKNOWN_OPERATION_MESSAGE);
+    try {
+      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) =>
+        refuse(name, error instanceof Error ? error.message : String(error)),
+      );
+    } catch (error) {
+      return refuse(name, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  const dispatch = (call: BridgeCall): Promise<unknown> => {
+    if (!call.trusted) return refuse(call.name, UNTRUSTED_CALLER_MESSAGE);
+    if (typeof call.session !== 'string' || !Number.isSafeInteger(call.number) || (call.number as number) < 0) {
+      return refuse(call.name, UNKNOWN_OPERATION_MESSAGE);
+    }
+    const session = sessionOf(call.session);
+    const number = call.number as number;
+    if (number < session.next || session.waiting.has(number)) return refuse(call.name, OUT_OF_ORDER_MESSAGE);
+    return new Promise((resolve, reject) => {
+      session.waiting.set(number, {
+        start: () => run(call.name, call.args).then(resolve, reject),
+        refuse: () => refuse(call.name, GONE_PAGE_MESSAGE).catch(reject),
+      });
+      for (let waiting = session.waiting.get(session.next); waiting; waiting = session.waiting.get(session.next)) {
+        session.waiting.delete(session.next);
+        session.next += 1;
+        waiting.start();
+      }
+    });
+  };
+  return Object.assign(dispatch, {
+    pageLoading() {
+      claimOpen = true;
+    },
+  });
+}
