@@ -8,8 +8,7 @@ import { bench, describe } from 'vitest';
 import { addCourtBusinessDays, isoDate, resetCourtCalendarForTests } from '../window/ledger/base/calendar.ts';
 import { priceJob } from '../window/ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../window/ledger/pricing/rate-sheet.ts';
-import type { RateSheet } from '../window/ledger/pricing/rate-sheet.ts';
-import type { Job } from '../window/ledger/base/records.ts';
+import type { Job, RateSheet } from '../window/ledger/base/records.ts';
 
 const JOBS = 10_000;
 

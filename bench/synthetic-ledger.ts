@@ -3,8 +3,7 @@
 // records (some partly billed, some with a legacy paid tick). Deterministic,
 // so runs compare.
 import { emptyLedger } from '../window/ledger/base/records.ts';
-import type { Job, Ledger } from '../window/ledger/base/records.ts';
-import type { Paycheck } from '../window/ledger/money/budget.ts';
+import type { Job, Ledger, Paycheck } from '../window/ledger/base/records.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
 function dayOf(index: number): string {

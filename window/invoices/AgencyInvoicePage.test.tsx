@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Invoice, InvoiceLine } from '../ledger/invoices/invoices.ts';
-import type { Agency, Job } from '../ledger/base/records.ts';
+import type { Agency, Job, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InvoiceDetails } from '../ledger/invoices/invoice-details.ts';
-import type { CourtRequest, InvoiceSender } from '../ledger/base/records.ts';
+import type { CourtRequest, InvoiceSender, InvoiceDetails } from '../ledger/base/records.ts';
 import { aCourtRequest } from '../ledger/base/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
-import type { InvoiceDetails } from '../ledger/invoices/invoice-details.ts';
 import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
 import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
-import type { Agency, InvoiceSender, Job, Settings } from '../ledger/base/records.ts';
+import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
 import { withoutTaxId } from '../ledger/jobs/patches.ts';
 import { maskTaxId } from '../ledger/invoices/tax-id.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';

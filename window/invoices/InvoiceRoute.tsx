@@ -1,7 +1,4 @@
-import type { InvoiceDetails } from '../ledger/invoices/invoice-details.ts';
-import type { Invoice } from '../ledger/invoices/invoices.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { Agency, InvoiceSender, Job, Settings } from '../ledger/base/records.ts';
+import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import type { InvoicePdfOperations, RequestorAgency } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage } from './CourtInvoicePage.tsx';

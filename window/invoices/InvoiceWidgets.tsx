@@ -8,9 +8,8 @@ import { parseHours } from '../ledger/pricing/billable-time.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
 import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { amountOf, roundToCents } from '../ledger/base/records.ts';
-import type { Job } from '../ledger/base/records.ts';
+import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

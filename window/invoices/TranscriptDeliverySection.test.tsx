@@ -3,8 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deliveryPlan, emptyRecipient } from '../ledger/documents/delivery.ts';
-import type { Attorney } from '../ledger/invoices/invoice-details.ts';
-import type { Delivery, DeliveryRecipient, Job } from '../ledger/base/records.ts';
+import type { Delivery, DeliveryRecipient, Job, Attorney } from '../ledger/base/records.ts';
 import { aJob } from '../ledger/base/test-builders.ts';
 import { DeliveryPersonFields, EmailTranscriptPanel, TranscriptDeliverySection } from './service.ts';
 

@@ -1,13 +1,11 @@
 // The ledger changes of the invoice page and the job sheet page, as functions
 // of the current ledger; "the job" is the one the page was opened for.
-import type { InvoiceDetails } from '../ledger/invoices/invoice-details.ts';
 import { advanceInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
-import type { Invoice } from '../ledger/invoices/invoices.ts';
 import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
 import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
 import { recalcLineItems } from '../ledger/pricing/price-job.ts';
-import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings } from '../ledger/base/records.ts';
+import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
 import { isCourtRequest, todayIso } from '../ledger/base/records.ts';
 
 /** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */

@@ -2,41 +2,15 @@ import type { ReactNode } from 'react';
 import { useId, useMemo, useState } from 'react';
 import { isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import type { CourtPayment, WorkStage } from '../ledger/jobs/job-stages.ts';
 import { workflowOf } from '../ledger/jobs/job-stages.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
-import type { Job, Requestor, Settings } from '../ledger/base/records.ts';
+import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import {
-  balanceSentence,
-  canSaveRequest,
-  caseTypeChoices,
-  courtSettingsOf,
-  dueHint,
-  expediteHint,
-  fillFromTranscriptRequest,
-  isExpedited,
-  newCourtRequest,
-  newPaymentAmount,
-  paymentRowText,
-  priceRequest,
-  quoteEmail,
-  quoteLink,
-  removePaymentQuestion,
-  requestRates,
-  requestToSave,
-  setExpedited,
-  setExpediteDaysText,
-  setOrder,
-  setRequestedOn,
-  stageChoicesFor,
-  sumPayments,
-} from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, priceRequest, quoteEmail, quoteLink, removePaymentQuestion, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';

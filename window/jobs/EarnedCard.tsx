@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Budget } from '../ledger/money/budget.ts';
 import type { EarnedPeriod, PeriodRange } from '../ledger/money/earned.ts';
 import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/money/earned.ts';
 import type { EditionTerms } from '../ledger/base/edition.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import type { IsoDay, Job, Ledger, Settings } from '../ledger/base/records.ts';
+import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';
 import { roundToCents, todayIso } from '../ledger/base/records.ts';
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
 

@@ -1,39 +1,15 @@
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import type { Budget } from '../ledger/money/budget.ts';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/lists/job-list.ts';
-import {
-  agencyColors,
-  clientKeyOf,
-  defaultColumnWidths,
-  fitColumnWidths,
-  groupJobsByMonth,
-  groupSummary,
-  isGroupOpen,
-  isInView,
-  isJobView,
-  jobListColumns,
-  jobTabs,
-  readColumnWidths,
-  readGroupStates,
-  readListMode,
-  readPaidYear,
-  RESERVED_WIDTH,
-  resizeColumn,
-  setAllGroups,
-  sortJobsByDate,
-  statFigures,
-  tabCounts,
-} from '../ledger/lists/job-list.ts';
+import { agencyColors, clientKeyOf, defaultColumnWidths, fitColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts } from '../ledger/lists/job-list.ts';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { tookItNotice } from '../ledger/jobs/job-patches.ts';
 import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
 import { paymentYears, receivedTotal } from '../ledger/jobs/job-stages.ts';
-import type { WorkStage } from '../ledger/jobs/job-stages.ts';
-import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/base/records.ts';
+import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf, todayIso } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';

@@ -2,25 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { Job } from '../ledger/base/records.ts';
-import {
-  balanceSentence,
-  canSaveRequest,
-  dueHint,
-  expediteHint,
-  fillFromTranscriptRequest,
-  newCourtRequest,
-  priceRequest,
-  quoteEmail,
-  requestRates,
-  requestToSave,
-  setExpedited,
-  setExpediteDaysText,
-  setOrder,
-  setRequestedOn,
-  stageChoicesFor,
-} from './court-request.ts';
+import type { Job, RateSheet } from '../ledger/base/records.ts';
+import { balanceSentence, canSaveRequest, dueHint, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');

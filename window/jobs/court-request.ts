@@ -4,17 +4,14 @@
 // pasted request and the quote e-mail. Pure; the page only shows and types.
 import { buildComposeLinks } from '../ledger/base/compose-links.ts';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
-import type { CourtCaseType, CourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import type { CourtPayment, WorkStage } from '../ledger/jobs/job-stages.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import { stageWords } from '../ledger/jobs/job-patches.ts';
 import type { PricedJob } from '../ledger/pricing/price-job.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/base/records.ts';
+import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import { amountOf, newId, roundToCents, todayIso } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { parseRequestEmail } from './request-email.ts';

@@ -1,14 +1,12 @@
 // Past payments: rows of a small table (typed, pasted or brought in from a
 // spreadsheet), each turned into a court request already delivered and paid
 // in full on its day, its payment split into the budget like any other.
-import type { CourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { addCourtPayment } from '../ledger/jobs/job-stages.ts';
 import { findDates } from '../ledger/payments/payment-text.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { RateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { CourtRequest, IsoDay, Ledger } from '../ledger/base/records.ts';
+import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet } from '../ledger/base/records.ts';
 import { newId as randomId, roundToCents, todayIso } from '../ledger/base/records.ts';
 
 export type PastPaymentRow = {

@@ -1,8 +1,8 @@
+import type { CourtCaseType } from '../ledger/base/records.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
 // prices are never guessed. Plain text matching, nothing is sent anywhere.
-import type { CourtCaseType } from '../ledger/pricing/court-pricing.ts';
 
 export type RequestField =
   | 'confirmation' | 'caseNumber' | 'caseTitle' | 'notes' | 'hearingType' | 'hearingDate'

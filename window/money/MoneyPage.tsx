@@ -1,5 +1,4 @@
-import type { Budget } from '../ledger/money/budget.ts';
-import type { Agency, Attachment, Job, Ledger } from '../ledger/base/records.ts';
+import type { Agency, Attachment, Job, Ledger, Budget } from '../ledger/base/records.ts';
 import { PagePlaceholder } from '../shell/page-module.tsx';
 
 export type MoneyPageProps = {

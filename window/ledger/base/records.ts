@@ -5,17 +5,6 @@
 // Keys that a type here does not name are kept as stored (every completion
 // merges over the stored object), so the containers carry an open index.
 import type { HolidayOverrides } from './calendar.ts';
-import type { CourtCaseType } from '../pricing/court-pricing.ts';
-import type { RateSheet, AgencyRates } from '../pricing/rate-sheet.ts';
-import type { LineItem, CustomLine, PriceChange } from '../pricing/price-job.ts';
-import type { WorkStage, JobOutcome, JobPayment, CourtPayment } from '../jobs/job-stages.ts';
-import type { Invoice } from '../invoices/invoices.ts';
-import type { InvoiceDetails, PaymentInfo, Attorney } from '../invoices/invoice-details.ts';
-import type { InvoiceNumbering } from '../invoices/invoice-numbers.ts';
-import type { ScopingSend } from '../scopists/scoping-sends.ts';
-import type { RecordPeriod } from '../pricing/billable-time.ts';
-import type { Budget } from '../money/budget.ts';
-import { defaultBudget } from '../money/budget.ts';
 
 // ---------------------------------------------------------------------------
 // Conventions: dates, money, ids
@@ -751,4 +740,460 @@ export function emptyLedger(): Ledger {
     budget: defaultBudget(),
     rateSheet: null,
   };
+}
+
+// ---------------------------------------------------------------------------
+// Prices: the court settings
+
+/** The kinds of case a court request is for. */
+export type CourtCaseType = 'criminal' | 'civil' | 'family' | 'probate';
+
+/** One expedite tier: requests due within `days` court business days pay `percent`. */
+export type CourtExpediteTier = { days: number; percent: number };
+
+/** The three per-page rates of a case type, in dollars. */
+export type CourtCaseRates = { original: number; copyWith: number; firstCopy: number };
+
+/** The court part of the rate sheet. */
+export type CourtSettings = {
+  county: string;
+  foliosPerPage: number;
+  usualCaseType: CourtCaseType;
+  dailyCopyPercent: number;
+  standardDays: number;
+  expediteDefaultDays: number;
+  expedite: CourtExpediteTier[];
+  caseTypes: Record<CourtCaseType, CourtCaseRates>;
+};
+
+export type CourtRateKind = keyof CourtCaseRates;
+
+// ---------------------------------------------------------------------------
+// Prices: the rate sheet
+
+/** A transcript price per page by type of transcript. */
+export type TranscriptType = {
+  id: string;
+  label: string;
+  rate: number;
+  minimum: number;
+  /** The price includes a certified copy, charged as its own line. */
+  hasCopy: boolean;
+  /** Per-page price of extra copies of this type, without minimum. */
+  copyRate?: number;
+  /** A court transcript type: it takes the daily-copy rule. */
+  court?: boolean;
+};
+
+/** In-person court day rates of one county. */
+export type CourtRate = { id: string; label: string; halfDay: number; fullDay: number };
+
+export type AddOnRates = {
+  roughDraft: number;
+  interpretedHourly: number;
+  interpretedPerPage: number;
+  videotapedHourly: number;
+  videotapedPerPage: number;
+  technicalDense: number;
+  waitTime: number;
+  offHours: number;
+  realtime: number;
+  loanerDevice: number;
+};
+
+export type AddOnName = keyof AddOnRates;
+
+export type CancellationFees = { lateCancel: number; sameDayCancel: number; cna: number; cnaOnRecord: number };
+
+export type CancellationStatus = keyof CancellationFees;
+
+/** Expedite surcharges as fractions (0.75 is 75%). */
+export type ExpediteFractions = { sameDay: number; nextDay: number; perSubsequentDay: number };
+
+/** A flat fee that covers some hours, then an hourly rate. */
+export type FlatFeeRates = { flatFee: number; flatHours: number; hourlyAfter: number };
+
+export type DayRates = { halfDay: number; fullDay: number };
+
+export type AppearanceRateSheet = {
+  remote: FlatFeeRates;
+  inPerson: FlatFeeRates;
+  remoteCourt: DayRates;
+};
+
+export type AppearanceKind = keyof AppearanceRateSheet;
+
+export type InPersonArea = { id: string; label: string; flatFee: number };
+
+export type CourtKindColumn = 'home' | 'other' | 'zoom';
+
+export type CourtKind = { id: string; label: string; rates?: Partial<Record<CourtKindColumn, Partial<DayRates>>> };
+
+/** The ledger's `rateSheet`. */
+export type RateSheet = {
+  copyRate: number;
+  transcriptTypes: TranscriptType[];
+  addOns: AddOnRates;
+  inPersonAreas: InPersonArea[];
+  cancellations: CancellationFees;
+  holdNotesPercent: number;
+  expedite: ExpediteFractions;
+  appearance: AppearanceRateSheet;
+  fullDayThresholdHours: number;
+  courtRates: CourtRate[];
+  lateCancelCutoff: string;
+  courtKinds?: CourtKind[];
+  courtCancelPercent?: number;
+  standardDays?: number;
+  court?: CourtSettings;
+};
+
+/** An agency's sparse price overrides; only finite numbers override. */
+export type AgencyRates = {
+  transcriptTypes: Record<string, { rate?: number; minimum?: number }>;
+  addOns: Record<string, number>;
+  cancellations: Record<string, number>;
+  appearance: { remote?: Partial<FlatFeeRates>; inPerson?: Partial<FlatFeeRates>; remoteCourt?: Partial<DayRates> };
+  courtRates: Record<string, Partial<DayRates>>;
+  expedite: Record<string, number>;
+  inPersonAreas: Record<string, { flatFee?: number }>;
+  courtKinds: Record<string, Partial<Record<CourtKindColumn, Partial<DayRates>>>>;
+  copyRate?: number;
+  holdNotesPercent?: number;
+  courtCancelPercent?: number;
+  fullDayThresholdHours?: number;
+};
+
+// ---------------------------------------------------------------------------
+// A job's charges
+
+export type LineCategory = 'appearance' | 'cancellation' | 'bonus' | 'transcript' | 'copy' | 'expedite' | 'addon' | 'custom';
+
+/** One charge of a job. `cat` is empty only on lines kept from older records ("Other charges"). */
+export type LineItem = {
+  cat: LineCategory | '';
+  label: string;
+  amount: number;
+  /** Priced at the agreed fee. */
+  agreed?: boolean;
+  /** The agreed-fee note. */
+  note?: string;
+  /** The reporter changed this line's price. */
+  priceChanged?: boolean;
+  /** The amount at the list price, beside a changed one. */
+  listAmount?: number;
+  /** An expedite line that moved because the transcript price it is a share of was changed. */
+  followsChange?: boolean;
+};
+
+/** A charge the reporter typed; the amount keeps the decimal text as typed. */
+export type CustomLine = { label: string; amount: string | number };
+
+/** A price agreed in place of the list price: per page, or a fixed amount. */
+export type PriceChange = { rate?: string | number | null; amount?: string | number | null };
+
+// ---------------------------------------------------------------------------
+// Stages and payments of a job
+
+/** The values of a job's `workflow`. */
+export type WorkStage = 'booked' | 'ordered' | 'scoping' | 'editing' | 'delivered';
+
+/** The values of a job's `status`. */
+export type JobOutcome =
+  | 'completed'
+  | 'holdNotes'
+  | 'appearedReleased'
+  | 'lateCancel'
+  | 'sameDayCancel'
+  | 'cna'
+  | 'cnaOnRecord';
+
+/**
+ * A paid tick on one payment part, keyed in `payments` by the part's id.
+ * Older data holds `legacy` true instead of a receipt id.
+ */
+export type JobPayment = {
+  amount: number;
+  date: IsoDay;
+  receiptId?: string;
+  legacy?: boolean;
+};
+
+/** One payment of a court request, in the order recorded; the list is never sorted. */
+export type CourtPayment = {
+  id: string;
+  date: IsoDay;
+  amount: number;
+  payer: string;
+  method: string;
+  reference: string;
+  memo: string;
+  attachmentId: string;
+};
+
+// ---------------------------------------------------------------------------
+// Invoice records
+
+/** Where an invoice record came from. */
+export type InvoiceSource = 'app' | 'outside' | 'form' | 'legacy';
+
+/** One billed charge: a job line item frozen on an invoice, tied to it by its line key. */
+export type InvoiceLine = {
+  key: string;
+  cat: LineCategory | '';
+  label: string;
+  amount: number;
+  copies?: number;
+  note?: string;
+  priceChanged?: boolean;
+  listAmount?: number;
+  hideDetail?: boolean;
+  detailText?: string;
+  /** Set by the invoice page on a line whose amount the reporter changed; never stored on a record. */
+  amountChanged?: boolean;
+  /**
+   * Set by the invoice page on the part of a line added since it was billed;
+   * never stored on a record. Such a line bills beside the records holding the
+   * billed part, so it replaces none of them.
+   */
+  addsToBilled?: boolean;
+};
+
+/** One entry of an invoice's sent history. */
+export type InvoiceLogEntry = { on: IsoDay; kind: 'sent' | 'unsent'; what: string };
+
+/** The named fields of an invoice record. */
+export type InvoiceRecordFields = {
+  id: string;
+  from: InvoiceSource;
+  number: string;
+  date: IsoDay;
+  paymentDue: IsoDay;
+  terms: string;
+  billToName: string;
+  billTo: string;
+  notes: string;
+  createdOn: IsoDay;
+  sentOn: IsoDay;
+  voidedOn: IsoDay;
+  replacedBy?: string;
+  replaces?: string[];
+  lines: InvoiceLine[];
+  total: number;
+  log?: InvoiceLogEntry[];
+  delivered?: boolean;
+  emailedOn?: IsoDay;
+  emailed?: unknown;
+  transcriptPending?: boolean;
+  estimatedPages?: number | string;
+  hideFields?: string[];
+  fieldText?: Record<string, string>;
+  delivery?: Delivery;
+  pdfAttachmentId?: string;
+};
+
+/** One invoice of a job that is not a court request. Its lines never change after it is added. */
+export type Invoice = InvoiceRecordFields;
+
+// ---------------------------------------------------------------------------
+// What the invoice pages keep on a job
+
+/** Which of a job's charges an invoice bills; absent counts as "all". */
+export type InvoiceScope = 'all' | 'appearance' | 'transcript' | 'rough';
+
+/**
+ * The invoice form of the invoice pages, stored whole as a court request's
+ * `invoice` (and on older jobs of other kinds). Every field is optional.
+ */
+export type InvoiceDetails = {
+  number?: string;
+  date?: IsoDay;
+  paymentDue?: IsoDay | '';
+  dueTyped?: boolean;
+  terms?: string;
+  scope?: InvoiceScope | string;
+  items?: InvoiceLine[];
+  paid?: number;
+  locked?: boolean;
+  pagesConfirmed?: boolean;
+  billTo?: string;
+  billToName?: string;
+  notes?: string;
+  delivery?: Delivery;
+  replaces?: string[];
+  earlier?: string;
+  hideFields?: string[];
+  fieldText?: Record<string, string>;
+  estimatedPages?: number | string;
+  transcriptPending?: boolean;
+  emailedOn?: IsoDay;
+};
+
+/** How one payment part was paid, keyed in a job's `paymentInfo` by the part's id; every field may be missing. */
+export type PaymentInfo = {
+  date?: IsoDay;
+  method?: string;
+  reference?: string;
+  note?: string;
+  attachmentId?: string;
+};
+
+export type AttorneyRole = 'noticing' | 'defending' | 'witness' | 'other';
+
+/** One attorney of a deposition, in the order the reporter entered them. */
+export type Attorney = {
+  id: string;
+  name: string;
+  firm: string;
+  email: string;
+  role: AttorneyRole;
+  side: string;
+  copyOrdered?: boolean;
+  address?: string;
+};
+
+// ---------------------------------------------------------------------------
+// Invoice numbering
+
+/** How invoice numbers are suggested: made from the job, or counting up. */
+export type InvoiceNumbering = {
+  style: 'jobNumber' | 'counter';
+  /** Put before the counter; the settings page keeps it short and plain. */
+  prefix: string;
+  /** The counter's next number, a whole number of at least 1. */
+  next: number;
+};
+
+// ---------------------------------------------------------------------------
+// Sends to scopists and proofers
+
+/** The role of the person a send went to; "Scopist" unless chosen otherwise. */
+export type ScopingRole = 'Scopist' | 'Proofer';
+
+/**
+ * One element of a job's `scoping`, in the order made. Out while `returnedOn`
+ * is empty, back once it is set, given back when `gaveBack` is true as well.
+ */
+export type ScopingSend = {
+  /** "send-<n>-<sentOn>", unique within the job. */
+  id: string;
+  /** The contractor it went to; empty for someone not on the list. */
+  contractorId: string;
+  /** The person's name at the time of sending, kept when the person is removed. */
+  name: string;
+  role: ScopingRole;
+  sentOn: IsoDay;
+  dueBack: IsoDay;
+  /** Empty while the work is out. */
+  returnedOn: IsoDay;
+  gaveBack?: boolean;
+  /** Present only when the send was priced from the person's rate sheet. */
+  type?: string;
+  tier?: string;
+  rate?: number | '';
+};
+
+// ---------------------------------------------------------------------------
+// Periods on and off the record
+
+export type RecordPeriod = { on?: string; off?: string; lunchAfter?: boolean };
+
+// ---------------------------------------------------------------------------
+// The budget
+
+export type BucketKindId = 'tax' | 'invest' | 'save' | 'spend';
+
+export type BudgetBucket = {
+  id: string;
+  name: string;
+  /** Any finite number as typed; stored data may hold text, which reads as its number. */
+  percent: number;
+  kind: BucketKindId;
+  /** Colour slot 1 to 8. */
+  slot: number;
+  note: string;
+};
+
+/** One bucket's share of one payment, copied at the moment of the split. */
+export type Allocation = {
+  bucketId: string;
+  name: string;
+  kind: BucketKindId;
+  slot: number;
+  percent: number;
+  amount: number;
+};
+
+/**
+ * A payment received, split into the buckets of its day. Ids are
+ * "job:<job id>:<part id>" for a paid part and "court:<job id>:<payment id>"
+ * for a court payment; court payments also carry the payment's details.
+ */
+export type Paycheck = {
+  id: string;
+  jobId: string;
+  partId: string;
+  date: IsoDay;
+  gross: number;
+  source: string;
+  note: string;
+  allocations: Allocation[];
+  method?: string;
+  reference?: string;
+  memo?: string;
+  attachmentId?: string;
+};
+
+export type IncomeGoal = {
+  basis: string;
+  dailyTakeHome: number;
+  yearlyGoal: number;
+  workDaysPerWeek: number;
+  vacationWeeks: number;
+  sickDays: number;
+  w2Annual?: number;
+  transcriptAnnual?: number;
+};
+
+export type BudgetSettings = {
+  returnRate: number;
+  startingBalance: number;
+  contributionGrowth: number;
+  autoSplitJobs: boolean;
+  incomeGoal: IncomeGoal;
+};
+
+/** The ledger's `budget`; its buckets are never empty. */
+export type Budget = {
+  buckets: BudgetBucket[];
+  paychecks: Paycheck[];
+  settings: BudgetSettings;
+};
+
+export function defaultIncomeGoal(): IncomeGoal {
+  return { basis: 'daily', dailyTakeHome: 0, yearlyGoal: 0, workDaysPerWeek: 5, vacationWeeks: 2, sickDays: 5 };
+}
+
+export function defaultBudgetSettings(): BudgetSettings {
+  return { returnRate: 7, startingBalance: 0, contributionGrowth: 0, autoSplitJobs: true, incomeGoal: defaultIncomeGoal() };
+}
+
+export function defaultBuckets(): BudgetBucket[] {
+  return [
+    {
+      id: 'tax',
+      name: 'Taxes',
+      percent: 30,
+      kind: 'tax',
+      slot: 1,
+      note: 'Self-employment + federal + state. 30% is the common 1099 starting point.',
+    },
+    { id: 'invest', name: 'Investing', percent: 20, kind: 'invest', slot: 2, note: 'Brokerage / retirement.' },
+    { id: 'spend', name: 'Pay Myself', percent: 50, kind: 'spend', slot: 3, note: 'Take-home.' },
+  ];
+}
+
+/** A new budget with the three default buckets, no paychecks and the default settings; fresh objects on every call. */
+export function defaultBudget(): Budget {
+  return { buckets: defaultBuckets(), paychecks: [], settings: defaultBudgetSettings() };
 }

@@ -2,9 +2,7 @@
 // names laid over it. Values are distinct on purpose, so a test cannot pass
 // because two fields happen to agree.
 import { deepFreeze } from './deep-freeze.ts';
-import type { Invoice } from '../invoices/invoices.ts';
-import type { CourtPayment } from '../jobs/job-stages.ts';
-import type { CourtRequest, Job, Ledger } from './records.ts';
+import type { CourtRequest, Job, Ledger, Invoice, CourtPayment } from './records.ts';
 import { emptyLedger } from './records.ts';
 
 /** A deposition job of an agency: delivered, one appearance and one transcript line, not yet invoiced. */

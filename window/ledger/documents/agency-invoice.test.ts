@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { InvoiceLine } from '../invoices/invoices.ts';
 import { addReplacingInvoice, invoicesOf } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { agencyInvoiceNumber, chargeChoices, chosenCharges, earlierText, startingAgencyForm } from './agency-invoice.ts';
 import type { ChargeEdit } from './agency-invoice.ts';
-import type { Job, Settings } from '../base/records.ts';
+import type { Job, Settings, InvoiceLine } from '../base/records.ts';
 import { aJob, anInvoice } from '../base/test-builders.ts';
 
 const A: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };

@@ -3,10 +3,8 @@
 // invoice may bill (new, already billed, paid) and what choosing them bills
 // and replaces.
 import { amountOf, roundToCents } from '../base/records.ts';
-import type { Agency, IsoDay, Job, Settings } from '../base/records.ts';
-import type { InvoiceDetails } from '../invoices/invoice-details.ts';
+import type { Agency, IsoDay, Job, Settings, InvoiceDetails, Invoice, InvoiceLine } from '../base/records.ts';
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
-import type { Invoice, InvoiceLine } from '../invoices/invoices.ts';
 import { invoicesOf, slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { defaultPaymentTerms, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Attorney } from '../invoices/invoice-details.ts';
 import { deliveryLines, deliveryPlan, deliveryWarnings, noticingAttorneyLine, readSignIsOneTimePdf, readSignRecipient, reconcileDelivery, recipientFromAttorney } from './delivery.ts';
-import type { Delivery, Job } from '../base/records.ts';
+import type { Delivery, Job, Attorney } from '../base/records.ts';
 import { aJob } from '../base/test-builders.ts';
 
 const attorney = (id: string, fields: Partial<Attorney>): Attorney => ({ id, name: '', firm: '', email: '', side: '', role: 'other', ...fields });

@@ -2,9 +2,8 @@
 // and one copy, each attorney who ordered one a copy, and the read-and-sign
 // copy the witness's counsel or the witness. Pure values over a job; the
 // invoice document and the invoice e-mail print the lines.
-import type { Attorney } from '../invoices/invoice-details.ts';
 import { extraCopies } from '../pricing/price-job.ts';
-import type { Delivery, DeliveryRecipient, Job, ReadSign } from '../base/records.ts';
+import type { Delivery, DeliveryRecipient, Job, ReadSign, Attorney } from '../base/records.ts';
 import { isPlainObject } from '../whole-ledger/normalise.ts';
 
 export const oneTimePdfPhrase = 'one-time read-only PDF (opens once)';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { InvoiceDetails } from '../invoices/invoice-details.ts';
 import { invoiceDetailRows, prepareInvoice, renderInvoice } from './invoice-prep.ts';
-import type { Job } from '../base/records.ts';
+import type { Job, InvoiceDetails } from '../base/records.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { aCourtPayment, aCourtRequest, aJob } from '../base/test-builders.ts';
 

@@ -5,22 +5,18 @@
 import { amountOf, readNumber } from '../base/values.ts';
 import { roundToCents } from '../base/records.ts';
 import { isPlainObject, recordsOf } from '../whole-ledger/normalise.ts';
-import type { Job, InvoiceSender } from '../base/records.ts';
-import type { InvoiceDetails } from '../invoices/invoice-details.ts';
-import type { InvoiceLine } from '../invoices/invoices.ts';
+import type { Job, InvoiceSender, InvoiceDetails, InvoiceLine, LineItem, InvoiceScope } from '../base/records.ts';
 import { isAppearanceLine } from '../invoices/billing.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from '../pricing/billable-time.ts';
 import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge, isRoughDraftLine, roughDraftPages, videographerCharge } from '../pricing/price-job.ts';
-import type { LineItem } from '../pricing/price-job.ts';
 import { flatFeeRates } from '../pricing/rate-sheet.ts';
 import { moneyText } from '../base/format.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
 import { invoiceDocumentHtml } from './invoice-document.ts';
+export type { InvoiceScope } from '../base/records.ts';
 
-export type { InvoiceScope } from '../invoices/invoice-details.ts';
-import type { InvoiceScope } from '../invoices/invoice-details.ts';
 const SCOPES: readonly string[] = ['all', 'appearance', 'transcript', 'rough'];
 
 /** The party billed: an agency, or a court request's requestor in an agency's shape. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildComposeLinks } from '../base/compose-links.ts';
 import { deliveryPlan, emptyRecipient } from './delivery.ts';
-import type { Attorney } from '../invoices/invoice-details.ts';
-import type { Delivery, Job } from '../base/records.ts';
+import type { Delivery, Job, Attorney } from '../base/records.ts';
 import { aBareJob, aFrozenJob } from '../base/test-builders.ts';
 import { buildTranscriptEmail } from './transcript-email.ts';
 

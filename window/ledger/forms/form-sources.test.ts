@@ -2,21 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { FormBox } from './form-matching.ts';
 import { autoMapFormFields } from './form-matching.ts';
 import type { FormContext, InvoiceRow } from './form-sources.ts';
-import {
-  fillFormValues,
-  formExportFileName,
-  formFields,
-  invoiceRowsForJob,
-  isJobSheetForm,
-  owedOnJob,
-  rowsWithinCapacity,
-  severalJobsFileName,
-  shortenToMaxLength,
-  spreadOverGroup,
-} from './form-sources.ts';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
+import { fillFormValues, formExportFileName, formFields, invoiceRowsForJob, isJobSheetForm, owedOnJob, rowsWithinCapacity, severalJobsFileName, shortenToMaxLength, spreadOverGroup } from './form-sources.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
-import type { Job } from '../base/records.ts';
+import type { Job, RateSheet } from '../base/records.ts';
 import { aBareJob, aJob } from '../base/test-builders.ts';
 
 const sheet: RateSheet = {

@@ -5,32 +5,14 @@
 import { amountOf, readNumber } from '../base/values.ts';
 import { billableTime } from '../pricing/billable-time.ts';
 import { jobStandardDays } from '../base/calendar.ts';
-import {
-  addressLines,
-  categoryTotal,
-  cityStateOf,
-  endTimeText,
-  exhibitMailings,
-  expediteBusinessDays,
-  formCaption,
-  formDate,
-  formMoney,
-  hoursMinutesText,
-  noTranscriptOutcomes,
-  otherChargeSlot,
-  plainNumber,
-  snapshotTranscriptType,
-  splitNameEmail,
-  startTimeText,
-} from './form-values.ts';
+import { addressLines, categoryTotal, cityStateOf, endTimeText, exhibitMailings, expediteBusinessDays, formCaption, formDate, formMoney, hoursMinutesText, noTranscriptOutcomes, otherChargeSlot, plainNumber, snapshotTranscriptType, splitNameEmail, startTimeText } from './form-values.ts';
 import type { FormBox } from './form-matching.ts';
 import { rowNumberOf, splitGroupLabel } from './form-matching.ts';
-import type { InvoiceNumbering } from '../invoices/invoice-numbers.ts';
 import { suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
 import { prepareInvoice } from '../documents/invoice-prep.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { certifiedCopyCharge, extraCopies, isVideotaped } from '../pricing/price-job.ts';
-import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job } from '../base/records.ts';
+import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
 import { roundToCents } from '../base/records.ts';
 
 /** What the value rules see besides the job. */

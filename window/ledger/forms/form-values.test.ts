@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
-import type { Errand } from '../base/records.ts';
+import type { Errand, RateSheet } from '../base/records.ts';
 import { aJob } from '../base/test-builders.ts';
-import {
-  addressLines,
-  captionText,
-  categoryTotal,
-  cityStateOf,
-  clockText,
-  endTimeText,
-  exhibitMailings,
-  expediteBusinessDays,
-  formCaption,
-  formDate,
-  formMoney,
-  hoursMinutesText,
-  otherChargeLines,
-  otherChargeSlot,
-  plainNumber,
-  shortenAtWord,
-  slashDate,
-  snapshotTranscriptType,
-  splitNameEmail,
-  startTimeText,
-} from './form-values.ts';
+import { addressLines, captionText, categoryTotal, cityStateOf, clockText, endTimeText, exhibitMailings, expediteBusinessDays, formCaption, formDate, formMoney, hoursMinutesText, otherChargeLines, otherChargeSlot, plainNumber, shortenAtWord, slashDate, snapshotTranscriptType, splitNameEmail, startTimeText } from './form-values.ts';
 
 describe('dates, money and numbers for form boxes', () => {
   it.each([

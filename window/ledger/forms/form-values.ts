@@ -8,9 +8,7 @@ import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { clock12 } from '../documents/invoice-prep.ts';
 import { slashDate } from '../invoices/invoices.ts';
 import { formatHoursMinutes } from '../pricing/price-job.ts';
-import type { LineItem } from '../pricing/price-job.ts';
-import type { TranscriptType } from '../pricing/rate-sheet.ts';
-import type { Errand, Job } from '../base/records.ts';
+import type { Errand, Job, LineItem, TranscriptType } from '../base/records.ts';
 import { roundToCents } from '../base/records.ts';
 
 export { slashDate };

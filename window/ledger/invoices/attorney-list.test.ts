@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOtherAttorney, attorneysNoticingFirst, editAttorneyEntry, placeholderNoticing, removeAttorneyEntry } from './attorney-list.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
-import type { Attorney } from './invoice-details.ts';
+import type { Attorney } from '../base/records.ts';
 
 const attorney = (id: string, role: Attorney['role'], fields: Partial<Attorney> = {}): Attorney => ({ id, name: id.toUpperCase(), firm: '', email: '', role, side: '', ...fields });
 const made = (): Attorney => ({ id: 'atty-new', name: '', firm: '', email: '', role: 'noticing', side: '' });

@@ -1,8 +1,8 @@
 // The attorney list as the invoice page edits it: the noticing attorney
 // first (a blank entry stands in for one until it is typed), and the rule that
 // only one attorney is the witness's at a time.
-import type { Attorney } from './invoice-details.ts';
 import { newAttorney } from './invoice-details.ts';
+import type { Attorney } from '../base/records.ts';
 
 /** The entry shown first while no attorney of the list is the noticing one; not part of the list. */
 export const placeholderNoticing: Readonly<Attorney> = Object.freeze({ id: '_noticing', name: '', firm: '', email: '', role: 'noticing', side: '' });

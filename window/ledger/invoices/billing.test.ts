@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Invoice } from './invoices.ts';
-import type { LineItem } from '../pricing/price-job.ts';
-import {
-  billingState,
-  invoiceLines,
-  invoicesForUnbilled,
-  isAppearanceLine,
-  keepBilledCharges,
-  unbilledRemainderLine,
-} from './billing.ts';
+import { billingState, invoiceLines, invoicesForUnbilled, isAppearanceLine, keepBilledCharges, unbilledRemainderLine } from './billing.ts';
 import { aFrozenJob as aJob } from '../base/test-builders.ts';
+import type { Invoice, LineItem } from '../base/records.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };

@@ -3,10 +3,8 @@
 // what is still to bill, what was billed over the charges, and how re-pricing
 // keeps what the client was already sent.
 import { amountOf, roundToCents } from '../base/records.ts';
-import type { Job } from '../base/records.ts';
-import type { LineItem } from '../pricing/price-job.ts';
+import type { Job, LineItem, Invoice, InvoiceLine } from '../base/records.ts';
 import { lineKeys } from './line-keys.ts';
-import type { Invoice, InvoiceLine } from './invoices.ts';
 import { activeInvoices, invoicesOf, nextInvoiceId, sentOrPaidInvoices } from './invoices.ts';
 
 /** What a job's invoice records bill against its current charges. Derived, never stored. */

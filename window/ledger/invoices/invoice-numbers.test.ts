@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { InvoiceNumbering } from './invoice-numbers.ts';
-import {
-  addUtcDays,
-  advanceInvoiceNumber,
-  caseSurname,
-  defaultInvoiceNumbering,
-  dueDateFromTerms,
-  fileNamePart,
-  invoiceNumberingOf,
-  invoicePdfName,
-  suggestInvoiceNumber,
-  termsDays,
-  witnessSurname,
-} from './invoice-numbers.ts';
+import { addUtcDays, advanceInvoiceNumber, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname } from './invoice-numbers.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
+import type { InvoiceNumbering } from '../base/records.ts';
 
 
 function counter(fields: Partial<InvoiceNumbering> = {}): InvoiceNumbering {

@@ -2,17 +2,8 @@
 // new invoice, the counter's step once that number is used, the due day from
 // the payment terms, and the PDF's file name. They only suggest: the reporter
 // may always type another number.
-import type { IsoDay, Job } from '../base/records.ts';
+import type { IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
 import { readNumber } from '../base/values.ts';
-
-/** How invoice numbers are suggested: made from the job, or counting up. */
-export type InvoiceNumbering = {
-  style: 'jobNumber' | 'counter';
-  /** Put before the counter; the settings page keeps it short and plain. */
-  prefix: string;
-  /** The counter's next number, a whole number of at least 1. */
-  next: number;
-};
 
 /** The numbering used when the settings have none; stored fields are laid over it. */
 export const defaultInvoiceNumbering: Readonly<InvoiceNumbering> = Object.freeze({

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../base/records.ts';
-import type { Invoice, InvoiceLine } from './invoices.ts';
-import type { LineItem } from '../pricing/price-job.ts';
-import {
-  addInvoice,
-  addReplacingInvoice,
-  billEverythingOutside,
-  invoiceFromForm,
-  invoiceTitle,
-  invoicesOf,
-  legacyInvoices,
-  migrateJobInvoices,
-  nextInvoiceId,
-  setInvoiceSent,
-  slashDate,
-  toggleJobSent,
-  uniqueInvoiceNumber,
-  updateInvoice,
-  voidInvoice,
-} from './invoices.ts';
+import type { Job, Invoice, InvoiceLine, LineItem } from '../base/records.ts';
+import { addInvoice, addReplacingInvoice, billEverythingOutside, invoiceFromForm, invoiceTitle, invoicesOf, legacyInvoices, migrateJobInvoices, nextInvoiceId, setInvoiceSent, slashDate, toggleJobSent, uniqueInvoiceNumber, updateInvoice, voidInvoice } from './invoices.ts';
 import { billingState } from './billing.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aFrozenJob as aJob } from '../base/test-builders.ts';

@@ -1,72 +1,9 @@
 // Invoice records of a job that is not a court request: which charges each
 // bills (by line key), when it was dated, sent, voided or replaced.
 import { amountOf, roundToCents, todayIso } from '../base/records.ts';
-import type { IsoDay, Job } from '../base/records.ts';
-import type { LineCategory, LineItem } from '../pricing/price-job.ts';
+import type { IsoDay, Job, LineItem, InvoiceLine, InvoiceRecordFields, Invoice } from '../base/records.ts';
 import { isRoughDraftLine } from '../pricing/price-job.ts';
-import type { Delivery } from '../base/records.ts';
 import { billingState, invoiceLines, isAppearanceLine } from './billing.ts';
-
-/** Where an invoice record came from. */
-export type InvoiceSource = 'app' | 'outside' | 'form' | 'legacy';
-
-/** One billed charge: a job line item frozen on an invoice, tied to it by its line key. */
-export type InvoiceLine = {
-  key: string;
-  cat: LineCategory | '';
-  label: string;
-  amount: number;
-  copies?: number;
-  note?: string;
-  priceChanged?: boolean;
-  listAmount?: number;
-  hideDetail?: boolean;
-  detailText?: string;
-  /** Set by the invoice page on a line whose amount the reporter changed; never stored on a record. */
-  amountChanged?: boolean;
-  /**
-   * Set by the invoice page on the part of a line added since it was billed;
-   * never stored on a record. Such a line bills beside the records holding the
-   * billed part, so it replaces none of them.
-   */
-  addsToBilled?: boolean;
-};
-
-/** One entry of an invoice's sent history. */
-export type InvoiceLogEntry = { on: IsoDay; kind: 'sent' | 'unsent'; what: string };
-
-/** The named fields of an invoice record. */
-export type InvoiceRecordFields = {
-  id: string;
-  from: InvoiceSource;
-  number: string;
-  date: IsoDay;
-  paymentDue: IsoDay;
-  terms: string;
-  billToName: string;
-  billTo: string;
-  notes: string;
-  createdOn: IsoDay;
-  sentOn: IsoDay;
-  voidedOn: IsoDay;
-  replacedBy?: string;
-  replaces?: string[];
-  lines: InvoiceLine[];
-  total: number;
-  log?: InvoiceLogEntry[];
-  delivered?: boolean;
-  emailedOn?: IsoDay;
-  emailed?: unknown;
-  transcriptPending?: boolean;
-  estimatedPages?: number | string;
-  hideFields?: string[];
-  fieldText?: Record<string, string>;
-  delivery?: Delivery;
-  pdfAttachmentId?: string;
-};
-
-/** One invoice of a job that is not a court request. Its lines never change after it is added. */
-export type Invoice = InvoiceRecordFields;
 
 /** The fields a caller may give a new record; `lines` are cleaned and `total` is worked out. */
 export type InvoiceFields = Partial<Omit<InvoiceRecordFields, 'lines' | 'total'>> & {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lineKeyBase, lineKeys } from './line-keys.ts';
-import type { LineItem } from '../pricing/price-job.ts';
+import type { LineItem } from '../base/records.ts';
 
 describe('lineKeys', () => {
   it('counts lines of the same base from 0, cutting labels before "(" or "—"', () => {

@@ -1,6 +1,6 @@
+import type { LineItem } from '../base/records.ts';
 // Line keys tie a charge to its price change, its note and the invoice lines
 // that billed it, across re-pricing: "transcript#0", "copy:Copy orders#0".
-import type { LineItem } from '../pricing/price-job.ts';
 
 /** Categories that are one charge of their kind, keyed by the category alone. */
 const KEYED_BY_CATEGORY = new Set(['appearance', 'cancellation', 'bonus', 'transcript', 'expedite']);

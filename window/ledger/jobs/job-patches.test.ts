@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
-import {
-  addCanceledJob,
-  applyJobPatch,
-  applyJobPatchReport,
-  countWords,
-  dayCardStageLabel,
-  daysInMonth,
-  dueText,
-  eventsInMonth,
-  expectedPayDate,
-  shiftMonth,
-  tookItNotice,
-  transcriptKindLabel,
-  weekdayName,
-} from './job-patches.ts';
+import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, weekdayName } from './job-patches.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
-import type { Job } from '../base/records.ts';
+import type { Job, RateSheet } from '../base/records.ts';
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
   const empty = emptyRateSheet();

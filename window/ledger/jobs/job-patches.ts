@@ -2,11 +2,9 @@
 // reaches a job (pricing it the moment it leaves Upcoming), the record of a
 // job removed as cancelled, the fixed words for stages and outcomes, and the
 // small formatters of the day card and the calendar. Pure; nothing is saved here.
-import type { JobOutcome, WorkStage } from './job-stages.ts';
 import { workflowOf } from './job-stages.ts';
 import { priceJob } from '../pricing/price-job.ts';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
-import type { IsoDay, Job } from '../base/records.ts';
+import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
 import { daysFromToday } from '../base/records.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */

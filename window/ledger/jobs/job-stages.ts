@@ -1,56 +1,10 @@
 // Job stages, the payment parts of a job and the payments that pay them.
 import { amountOf, newCourtPaymentId, roundToCents, todayIso } from '../base/records.ts';
-import type { IsoDay, InvoicedParts, Job, Ledger } from '../base/records.ts';
-import type { Invoice, InvoiceLine } from '../invoices/invoices.ts';
+import type { IsoDay, InvoicedParts, Job, Ledger, Invoice, InvoiceLine, WorkStage, JobPayment, CourtPayment } from '../base/records.ts';
 import { activeInvoices, addInvoice, dropUnsentOutsideInvoice, invoiceTitle, invoicesOf } from '../invoices/invoices.ts';
 import { billingState, invoicesForUnbilled, isAppearanceLine } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
-import {
-  assertSplitUsable,
-  courtPaycheckId,
-  courtPaymentPaycheck,
-  partPaycheck,
-  partPaycheckId,
-  withPaycheck,
-  withoutJobPaychecks,
-  withoutPaycheck,
-} from '../money/paychecks.ts';
-
-/** The values of a job's `workflow`. */
-export type WorkStage = 'booked' | 'ordered' | 'scoping' | 'editing' | 'delivered';
-
-/** The values of a job's `status`. */
-export type JobOutcome =
-  | 'completed'
-  | 'holdNotes'
-  | 'appearedReleased'
-  | 'lateCancel'
-  | 'sameDayCancel'
-  | 'cna'
-  | 'cnaOnRecord';
-
-/**
- * A paid tick on one payment part, keyed in `payments` by the part's id.
- * Older data holds `legacy` true instead of a receipt id.
- */
-export type JobPayment = {
-  amount: number;
-  date: IsoDay;
-  receiptId?: string;
-  legacy?: boolean;
-};
-
-/** One payment of a court request, in the order recorded; the list is never sorted. */
-export type CourtPayment = {
-  id: string;
-  date: IsoDay;
-  amount: number;
-  payer: string;
-  method: string;
-  reference: string;
-  memo: string;
-  attachmentId: string;
-};
+import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
 
 /** What a job's payments count against; derived, never stored. */
 export type PaymentPart = {

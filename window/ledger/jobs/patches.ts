@@ -2,9 +2,8 @@
 // ledger. Each returns the patch the root applies through its one change call;
 // an error thrown here reaches the page that asked, and nothing changes.
 import { toggleJobSent } from '../invoices/invoices.ts';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
 import { emptyRateSheet, ratesForJob } from '../pricing/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Ledger, Settings } from '../base/records.ts';
+import type { InvoiceSender, IsoDay, Job, Ledger, Settings, RateSheet } from '../base/records.ts';
 import { todayIso } from '../base/records.ts';
 
 /** A change: an object of top-level ledger keys, or a function of the current ledger that returns one. */

@@ -3,12 +3,11 @@
 // was billed beyond the charges. Derived from the job each time it is drawn.
 import { billingState } from '../invoices/billing.ts';
 import { displayDate, moneyText } from '../base/format.ts';
-import type { Invoice } from '../invoices/invoices.ts';
 import { expectedPayDate, paySchedulePhrase } from '../jobs/job-patches.ts';
 import type { PaymentPart } from '../jobs/job-stages.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { pendingTranscriptNote } from '../pricing/price-job.ts';
-import type { Agency, Job } from '../base/records.ts';
+import type { Agency, Job, Invoice } from '../base/records.ts';
 import { amountOf } from '../base/records.ts';
 
 export type PartTick = { checked: boolean; label: string; name: string; disabled: boolean };

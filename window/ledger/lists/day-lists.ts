@@ -4,9 +4,8 @@
 // changes a record.
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { displayDate } from '../base/format.ts';
-import type { JobOutcome } from '../jobs/job-stages.ts';
 import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/job-stages.ts';
-import type { CalendarEvent, IsoDay, Job } from '../base/records.ts';
+import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
 import { amountOf, newId, todayIso } from '../base/records.ts';
 
 export const cancelOutcomes: readonly JobOutcome[] = Object.freeze(['lateCancel', 'sameDayCancel', 'cna', 'cnaOnRecord']);

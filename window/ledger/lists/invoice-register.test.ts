@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Invoice } from '../invoices/invoices.ts';
 import { invoiceHistoryEvents, listIssuedInvoices } from './invoice-register.ts';
-import type { Agency } from '../base/records.ts';
+import type { Agency, Invoice } from '../base/records.ts';
 import { aCourtRequest, aJob, anInvoice } from '../base/test-builders.ts';
 
 const agencies: Agency[] = [

@@ -2,8 +2,7 @@
 // requests: the register of every issued invoice (one row per number and
 // job), and the dated story of one invoice for its page.
 import { amountOf, isCourtRequest, roundToCents } from '../base/records.ts';
-import type { Agency, IsoDay, Job } from '../base/records.ts';
-import type { Invoice } from '../invoices/invoices.ts';
+import type { Agency, IsoDay, Job, Invoice } from '../base/records.ts';
 import { invoicesOf } from '../invoices/invoices.ts';
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { moneyText } from '../base/format.ts';

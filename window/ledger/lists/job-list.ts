@@ -5,10 +5,10 @@ import { billingState } from '../invoices/billing.ts';
 import { moneyText as formatMoneyText } from '../base/format.ts';
 import type { BadgeTone } from '../jobs/job-patches.ts';
 import { monthNames, outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
-import type { CourtPayment, PaymentPart, WorkStage } from '../jobs/job-stages.ts';
+import type { PaymentPart } from '../jobs/job-stages.ts';
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, workflowOf } from '../jobs/job-stages.ts';
-import type { IsoDay, Job } from '../base/records.ts';
+import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
 import { daysFromToday, roundToCents } from '../base/records.ts';
 
 // ---------------------------------------------------------------------------

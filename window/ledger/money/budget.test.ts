@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BudgetBucket, BucketKindId, Paycheck } from './budget.ts';
-import {
-  assertSplitReady,
-  bucketPercentTotal,
-  defaultBudget,
-  freeBucketSlot,
-  inReceivedView,
-  incomeGoalPlan,
-  incomePace,
-  isSplitReady,
-  monthLabel,
-  newBucketId,
-  nonNegativeNumber,
-  normaliseBudget,
-  projectGrowth,
-  receivedPeriodChoices,
-  shortMonthLabel,
-  splitIntoBuckets,
-  sumGross,
-} from './budget.ts';
+import { assertSplitReady, bucketPercentTotal, freeBucketSlot, inReceivedView, incomeGoalPlan, incomePace, isSplitReady, monthLabel, newBucketId, nonNegativeNumber, normaliseBudget, projectGrowth, receivedPeriodChoices, shortMonthLabel, splitIntoBuckets, sumGross } from './budget.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import type { BudgetBucket, BucketKindId, Paycheck } from '../base/records.ts';
+import { defaultBudget } from '../base/records.ts';
 
 
 const kinds: BucketKindId[] = ['tax', 'invest', 'spend', 'save'];

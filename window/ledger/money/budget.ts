@@ -1,12 +1,10 @@
 // The budget: the reporter's split of income into buckets, every payment
 // received as a paycheck split to the cent, and the income goal. Pure
 // arithmetic only; the My Money page shows and edits it.
-import { randomBase36, roundToCents } from '../base/records.ts';
-import type { IsoDay } from '../base/records.ts';
+import { defaultBudget, defaultBudgetSettings, defaultBuckets, defaultIncomeGoal, randomBase36, roundToCents } from '../base/records.ts';
+import type { IsoDay, BucketKindId, BudgetBucket, Allocation, Paycheck, IncomeGoal, BudgetSettings, Budget } from '../base/records.ts';
 import { amountOf, readNumber } from '../base/values.ts';
 import { recordsOf } from '../whole-ledger/normalise.ts';
-
-export type BucketKindId = 'tax' | 'invest' | 'save' | 'spend';
 
 export type BucketKind = { id: BucketKindId; label: string; hint: string };
 
@@ -26,106 +24,11 @@ export const bucketKinds: readonly BucketKind[] = [
   { id: 'spend', label: 'Pay myself', hint: 'What actually lands in your checking account to live on.' },
 ];
 
-export type BudgetBucket = {
-  id: string;
-  name: string;
-  /** Any finite number as typed; stored data may hold text, which reads as its number. */
-  percent: number;
-  kind: BucketKindId;
-  /** Colour slot 1 to 8. */
-  slot: number;
-  note: string;
-};
-
-/** One bucket's share of one payment, copied at the moment of the split. */
-export type Allocation = {
-  bucketId: string;
-  name: string;
-  kind: BucketKindId;
-  slot: number;
-  percent: number;
-  amount: number;
-};
-
-/**
- * A payment received, split into the buckets of its day. Ids are
- * "job:<job id>:<part id>" for a paid part and "court:<job id>:<payment id>"
- * for a court payment; court payments also carry the payment's details.
- */
-export type Paycheck = {
-  id: string;
-  jobId: string;
-  partId: string;
-  date: IsoDay;
-  gross: number;
-  source: string;
-  note: string;
-  allocations: Allocation[];
-  method?: string;
-  reference?: string;
-  memo?: string;
-  attachmentId?: string;
-};
-
-export type IncomeGoal = {
-  basis: string;
-  dailyTakeHome: number;
-  yearlyGoal: number;
-  workDaysPerWeek: number;
-  vacationWeeks: number;
-  sickDays: number;
-  w2Annual?: number;
-  transcriptAnnual?: number;
-};
-
-export type BudgetSettings = {
-  returnRate: number;
-  startingBalance: number;
-  contributionGrowth: number;
-  autoSplitJobs: boolean;
-  incomeGoal: IncomeGoal;
-};
-
-/** The ledger's `budget`; its buckets are never empty. */
-export type Budget = {
-  buckets: BudgetBucket[];
-  paychecks: Paycheck[];
-  settings: BudgetSettings;
-};
-
 /** The sentence every payment recording is refused with while the split is not usable. */
 export const splitNotReadyMessage = 'Set your split to 100% in My Money first.';
 
 /** The amount the split editor splits for its "Per $1,000" column. */
 export const splitPreviewAmount = 1000;
-
-function defaultIncomeGoal(): IncomeGoal {
-  return { basis: 'daily', dailyTakeHome: 0, yearlyGoal: 0, workDaysPerWeek: 5, vacationWeeks: 2, sickDays: 5 };
-}
-
-function defaultBudgetSettings(): BudgetSettings {
-  return { returnRate: 7, startingBalance: 0, contributionGrowth: 0, autoSplitJobs: true, incomeGoal: defaultIncomeGoal() };
-}
-
-function defaultBuckets(): BudgetBucket[] {
-  return [
-    {
-      id: 'tax',
-      name: 'Taxes',
-      percent: 30,
-      kind: 'tax',
-      slot: 1,
-      note: 'Self-employment + federal + state. 30% is the common 1099 starting point.',
-    },
-    { id: 'invest', name: 'Investing', percent: 20, kind: 'invest', slot: 2, note: 'Brokerage / retirement.' },
-    { id: 'spend', name: 'Pay Myself', percent: 50, kind: 'spend', slot: 3, note: 'Take-home.' },
-  ];
-}
-
-/** A new budget with the three default buckets, no paychecks and the default settings; fresh objects on every call. */
-export function defaultBudget(): Budget {
-  return { buckets: defaultBuckets(), paychecks: [], settings: defaultBudgetSettings() };
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBudget } from './budget.ts';
 import { earnedSummary, goalBar, periodGoal, periodRange, typedGoal } from './earned.ts';
 import { aCourtRequest, aJob } from '../base/test-builders.ts';
+import { defaultBudget } from '../base/records.ts';
 
 describe('periods', () => {
   it.each([

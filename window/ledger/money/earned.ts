@@ -1,9 +1,8 @@
 // What the Earned card counts: the period's range, what was earned,
 // received, is waiting and is not billed yet, the goal and the bar towards it.
-import type { Budget } from './budget.ts';
 import { incomeGoalPlan } from './budget.ts';
 import { paymentParts, workflowOf } from '../jobs/job-stages.ts';
-import type { IsoDay, Job, Settings } from '../base/records.ts';
+import type { IsoDay, Job, Settings, Budget } from '../base/records.ts';
 import { readTypedMoney } from '../base/values.ts';
 import { roundToCents, todayIso } from '../base/records.ts';
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BudgetBucket } from './budget.ts';
-import { defaultBudget } from './budget.ts';
-import type { Job } from '../base/records.ts';
+import type { Job, BudgetBucket } from '../base/records.ts';
 import { assertSplitUsable, courtPaymentPaycheck, isSplitUsable, partPaycheck, withPaycheck } from './paychecks.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import { defaultBudget } from '../base/records.ts';
 
 
 function bucketsOf(...percents: unknown[]): BudgetBucket[] {

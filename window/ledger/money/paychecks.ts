@@ -1,9 +1,7 @@
 // Paychecks from client payments: every payment the ledger records is also
 // money received into the budget, split into its buckets at that moment.
 import { assertSplitReady, isSplitReady, splitIntoBuckets } from './budget.ts';
-import type { Budget, BudgetBucket, Paycheck } from './budget.ts';
-import type { Agency, IsoDay, Job } from '../base/records.ts';
-import type { CourtPayment } from '../jobs/job-stages.ts';
+import type { Agency, IsoDay, Job, Budget, BudgetBucket, Paycheck, CourtPayment } from '../base/records.ts';
 
 export { splitNotReadyMessage } from './budget.ts';
 

@@ -1,9 +1,8 @@
 // One client payment recorded on several jobs, and money received for a
 // charge that was never on the job. Court requests are paid only through
 // their court payments, so neither operation marks one.
-import type { Agency, Attachment, IsoDay, Job, Ledger } from '../base/records.ts';
+import type { Agency, Attachment, IsoDay, Job, Ledger, PaymentInfo } from '../base/records.ts';
 import { amountOf, isCourtRequest, roundToCents, todayIso } from '../base/records.ts';
-import type { PaymentInfo } from '../invoices/invoice-details.ts';
 import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';

@@ -1,14 +1,12 @@
 // Billable time of a job: from on- and off-the-record periods, from a start
 // and end time with an unpaid break, or from hours typed directly. Every
 // function answers with a result and none throws; the engine decides.
-import type { Job } from '../base/records.ts';
+import type { Job, RecordPeriod } from '../base/records.ts';
 import { readNumber } from '../base/values.ts';
 import { isPlainObject, recordsOf } from '../whole-ledger/normalise.ts';
 
 /** A gap between periods counts as the lunch recess, unmarked, from this long. */
 export const lunchGapMinutes = 30;
-
-export type RecordPeriod = { on?: string; off?: string; lunchAfter?: boolean };
 
 type TimeFields = {
   hours?: unknown;

@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetCourtCalendarForTests } from '../base/calendar.ts';
-import {
-  caseTypeLabel,
-  courtDueDate,
-  courtExpeditePercent,
-  defaultCourtSettings,
-  formatDollars,
-  normaliseCourtSettings,
-  perPageRates,
-  plural,
-  priceCourtRequest,
-  round2,
-} from './court-pricing.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, defaultCourtSettings, formatDollars, normaliseCourtSettings, perPageRates, plural, priceCourtRequest, round2 } from './court-pricing.ts';
 import { roundCents } from './price-job.ts';
 import { roundToCents } from '../base/records.ts';
 import type { CourtRequest } from '../base/records.ts';

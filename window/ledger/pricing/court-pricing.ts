@@ -1,32 +1,9 @@
 // Court transcript requests are priced by the page at California's folio
 // fees, converted to page rates by the folios the county counts on a page.
 import { addCourtBusinessDays, isoDate, parseIsoDate } from '../base/calendar.ts';
-import type { CustomLine, LineItem, PricedJob } from './price-job.ts';
-import type { Job } from '../base/records.ts';
+import type { PricedJob } from './price-job.ts';
+import type { Job, CustomLine, LineItem, CourtCaseType, CourtExpediteTier, CourtCaseRates, CourtSettings, CourtRateKind } from '../base/records.ts';
 import { amountOf } from '../base/values.ts';
-
-/** The kinds of case a court request is for. */
-export type CourtCaseType = 'criminal' | 'civil' | 'family' | 'probate';
-
-/** One expedite tier: requests due within `days` court business days pay `percent`. */
-export type CourtExpediteTier = { days: number; percent: number };
-
-/** The three per-page rates of a case type, in dollars. */
-export type CourtCaseRates = { original: number; copyWith: number; firstCopy: number };
-
-/** The court part of the rate sheet. */
-export type CourtSettings = {
-  county: string;
-  foliosPerPage: number;
-  usualCaseType: CourtCaseType;
-  dailyCopyPercent: number;
-  standardDays: number;
-  expediteDefaultDays: number;
-  expedite: CourtExpediteTier[];
-  caseTypes: Record<CourtCaseType, CourtCaseRates>;
-};
-
-export type CourtRateKind = keyof CourtCaseRates;
 
 /** The statutory folio fees; fixed by law, not by the reporter. */
 export const statutoryRates = Object.freeze({
@@ -51,7 +28,6 @@ export const courtRateKinds: ReadonlyArray<{ readonly id: CourtRateKind; readonl
     Object.freeze({ id: 'copyWith', label: 'Copy bought with the original', hint: 'per page, each copy' }),
     Object.freeze({ id: 'firstCopy', label: 'First copy, original already sold', hint: 'per page' }),
   ] as const);
-
 
 type CourtSheetPart = { court?: unknown } | null | undefined;
 

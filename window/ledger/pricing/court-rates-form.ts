@@ -1,8 +1,8 @@
 // The form of My Rates over the court settings: what the reporter types stays
 // text until it is saved, so the form is compared with the saved settings
 // after completing it the way the saved ones were completed.
-import type { CourtCaseRates, CourtCaseType, CourtRateKind, CourtSettings } from './court-pricing.ts';
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, perPageRates } from './court-pricing.ts';
+import type { CourtCaseRates, CourtCaseType, CourtRateKind, CourtSettings } from '../base/records.ts';
 
 type Typed = number | string;
 

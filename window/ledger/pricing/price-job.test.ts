@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyRateSheet } from './rate-sheet.ts';
-import type { CourtKind, CourtRate, RateSheet, TranscriptType } from './rate-sheet.ts';
-import type { Invoice } from '../invoices/invoices.ts';
-import type { Job } from '../base/records.ts';
-import {
-  computeCharges,
-  formatFee,
-  formatHoursMinutes,
-  hoursOrPagesCharge,
-  pendingTranscriptNote,
-  priceChangeFor,
-  priceJob,
-  recalcLineItems,
-  roundCents,
-  unchargedPagesNote,
-} from './price-job.ts';
+import type { Job, CourtKind, CourtRate, RateSheet, TranscriptType, Invoice } from '../base/records.ts';
+import { computeCharges, formatFee, formatHoursMinutes, hoursOrPagesCharge, pendingTranscriptNote, priceChangeFor, priceJob, recalcLineItems, roundCents, unchargedPagesNote } from './price-job.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob } from '../base/test-builders.ts';
 

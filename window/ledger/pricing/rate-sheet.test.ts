@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appearanceRates,
-  applyAgencyRates,
-  courtKindRate,
-  emptyRateSheet,
-  fullAgencyRates,
-  homeCountyRate,
-  inPersonRates,
-  interpVideoRates,
-  ratesForJob,
-  sampleRates,
-} from './rate-sheet.ts';
-import type { RateSheet } from './rate-sheet.ts';
+import { appearanceRates, applyAgencyRates, courtKindRate, emptyRateSheet, fullAgencyRates, homeCountyRate, inPersonRates, interpVideoRates, ratesForJob, sampleRates } from './rate-sheet.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import type { RateSheet } from '../base/records.ts';
 
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ScopingSend } from './scoping-sends.ts';
 import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf } from './scoping-sends.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
+import type { ScopingSend } from '../base/records.ts';
 
 
 function aSend(fields: Partial<ScopingSend> = {}): ScopingSend {

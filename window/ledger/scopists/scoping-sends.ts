@@ -1,34 +1,8 @@
 // Scoping sends: a job handed to a scopist or proofer, who has it since when,
 // and when it is due back. The ledger keeps them on the job's `scoping` list;
 // the scopist pages and My Jobs read and change them through these functions.
-import type { IsoDay, Job } from '../base/records.ts';
+import type { IsoDay, Job, ScopingRole, ScopingSend } from '../base/records.ts';
 import { todayIso } from '../base/records.ts';
-
-/** The role of the person a send went to; "Scopist" unless chosen otherwise. */
-export type ScopingRole = 'Scopist' | 'Proofer';
-
-/**
- * One element of a job's `scoping`, in the order made. Out while `returnedOn`
- * is empty, back once it is set, given back when `gaveBack` is true as well.
- */
-export type ScopingSend = {
-  /** "send-<n>-<sentOn>", unique within the job. */
-  id: string;
-  /** The contractor it went to; empty for someone not on the list. */
-  contractorId: string;
-  /** The person's name at the time of sending, kept when the person is removed. */
-  name: string;
-  role: ScopingRole;
-  sentOn: IsoDay;
-  dueBack: IsoDay;
-  /** Empty while the work is out. */
-  returnedOn: IsoDay;
-  gaveBack?: boolean;
-  /** Present only when the send was priced from the person's rate sheet. */
-  type?: string;
-  tier?: string;
-  rate?: number | '';
-};
 
 /** What the send form hands over; missing values default as `addSend` says. */
 export type SendValues = {

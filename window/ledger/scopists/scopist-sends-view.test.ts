@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { displayDate } from '../base/format.ts';
-import type { ScopingSend } from './scoping-sends.ts';
 import { personColor, personPalette, scopistCell, sendLines, showsScopistRow } from './scopist-sends-view.ts';
 import { aJob } from '../base/test-builders.ts';
+import type { ScopingSend } from '../base/records.ts';
 
 const aSend = (fields: Partial<ScopingSend> = {}): ScopingSend => ({
   id: 'send-1-2026-10-01', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '', ...fields,

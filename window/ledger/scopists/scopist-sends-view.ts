@@ -1,9 +1,8 @@
 // What My Jobs shows of a job's sends to scopists and proofers: the row's
 // scopist cell and the card's list of sends, read from the job's `scoping`.
 import { amountOf } from '../base/values.ts';
-import type { ScopingSend } from './scoping-sends.ts';
 import { lastSend, openSend, sendsOf } from './scoping-sends.ts';
-import type { IsoDay, Job } from '../base/records.ts';
+import type { IsoDay, Job, ScopingSend } from '../base/records.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 
 export const personPalette: readonly string[] = Object.freeze(['#4E9AF1', '#3FB27F', '#9A7AE6', '#2FB3C2', '#6C8EBF', '#C97BD8', '#5BBF4E', '#E39B3A']);

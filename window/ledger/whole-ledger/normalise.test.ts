@@ -4,12 +4,12 @@ import { normaliseLedger } from './normalise.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
-import { defaultBudget } from '../money/budget.ts';
 import firstRunFile from './fixtures/first-run.json';
 import ledgerV1 from './fixtures/ledger-v1.json';
 import ledgerV2 from './fixtures/ledger-v2.json';
 import ledgerV3 from './fixtures/ledger-v3.json';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import { defaultBudget } from '../base/records.ts';
 
 
 /** A frozen copy of a stored file, so a test also proves the input is never changed. */

@@ -3,13 +3,10 @@
 // or nothing) becomes a complete ledger of the current data version. It runs
 // when the ledger is loaded and when a backup is restored, never on save: the
 // completed object reaches the file with the reporter's next change.
-import type { Agency, Job, Ledger, Settings } from '../base/records.ts';
+import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, RateSheet } from '../base/records.ts';
 import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
-import type { JobPayment } from '../jobs/job-stages.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
-import type { Invoice } from '../invoices/invoices.ts';
 import { invoicesOf, legacyInvoices, migrateJobInvoices } from '../invoices/invoices.ts';
-import type { RateSheet } from '../pricing/rate-sheet.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
