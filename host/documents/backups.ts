@@ -16,6 +16,8 @@ import { folderStatus } from './backup-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
 import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { isPlainObject } from '../../window/ledger/base/values.ts';
+import { twoDigits, monthNames } from '../../window/ledger/base/dates.ts';
 
 export const LEDGER_FILE = 'quillmark-data.json';
 export const MANIFEST_FILE = 'manifest.json';
@@ -54,12 +56,8 @@ function refusal(sentence: string): Error {
   return new Error(sentence);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasTextId(value: unknown): boolean {
-  return isRecord(value) && typeof value.id === 'string';
+  return isPlainObject(value) && typeof value.id === 'string';
 }
 
 /** The value as a number the way the window reads it; NaN for a value that cannot convert. */
@@ -88,7 +86,7 @@ function isPresent(value: unknown): boolean {
  * ledger completed by the window always passes and any edition's does too.
  */
 export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger {
-  if (!isRecord(ledger) || !Number.isInteger(ledger.version) || (ledger.version as number) < 1 || (ledger.version as number) > 4 || !isRecord(ledger.settings)) {
+  if (!isPlainObject(ledger) || !Number.isInteger(ledger.version) || (ledger.version as number) < 1 || (ledger.version as number) > 4 || !isPlainObject(ledger.settings)) {
     throw refusal('This ledger version is not supported.');
   }
   for (const key of ['jobs', 'agencies', 'attachments']) {
@@ -96,14 +94,14 @@ export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger
     if (!Array.isArray(list) || !list.every(hasTextId)) throw refusal(`Invalid ledger: ${key}`);
   }
   const budget = ledger.budget;
-  if (!isRecord(budget) || !Array.isArray(budget.buckets) || budget.buckets.length === 0 || !Array.isArray(budget.paychecks)) {
+  if (!isPlainObject(budget) || !Array.isArray(budget.buckets) || budget.buckets.length === 0 || !Array.isArray(budget.paychecks)) {
     throw refusal('The backup has invalid money records.');
   }
   const isBucket = (bucket: unknown) =>
-    isRecord(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(toNumber(bucket.percent));
+    isPlainObject(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(toNumber(bucket.percent));
   if (!budget.buckets.every(isBucket)) throw refusal('The backup has invalid buckets.');
   const isPaycheck = (paycheck: unknown) =>
-    isRecord(paycheck) &&
+    isPlainObject(paycheck) &&
     typeof paycheck.id === 'string' &&
     typeof paycheck.date === 'string' &&
     typeof paycheck.gross === 'number' &&
@@ -111,12 +109,12 @@ export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger
     Array.isArray(paycheck.allocations);
   if (!budget.paychecks.every(isPaycheck)) throw refusal('The backup has invalid payments.');
   const sheet = ledger.rateSheet;
-  const appearance = isRecord(sheet) ? sheet.appearance : undefined;
+  const appearance = isPlainObject(sheet) ? sheet.appearance : undefined;
   if (
-    !isRecord(sheet) ||
+    !isPlainObject(sheet) ||
     !Array.isArray(sheet.transcriptTypes) ||
     !Array.isArray(sheet.courtRates) ||
-    !isRecord(appearance) ||
+    !isPlainObject(appearance) ||
     !isPresent(appearance.remote) ||
     !isPresent(appearance.inPerson) ||
     !isPresent(sheet.addOns) ||
@@ -156,11 +154,6 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 function twelveHour(moment: Date): { hour: number; half: 'AM' | 'PM' } {
   const hours = moment.getHours();
@@ -181,7 +174,7 @@ export function backupFolderName(moment: Date): string {
  */
 export function readmeMoment(moment: Date): string {
   const { hour, half } = twelveHour(moment);
-  return `${MONTHS[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()} at ${hour}:${twoDigits(moment.getMinutes())} ${half}`;
+  return `${monthNames[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()} at ${hour}:${twoDigits(moment.getMinutes())} ${half}`;
 }
 
 /** The note for people, lines joined by CR LF with one after the last. */
@@ -323,7 +316,7 @@ function readPart<T>(read: () => T, sentence: string): T {
  */
 export function readBackup(folder: string): ReadBackup {
   const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8')) as unknown, NOT_A_BACKUP);
-  if (!isRecord(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
+  if (!isPlainObject(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
     throw refusal('Choose a completed Quillmark backup folder.');
   }
   const ledgerBytes = readPart(() => fs.readFileSync(fileIn(folder, LEDGER_FILE)), LEDGER_DAMAGED);
@@ -344,7 +337,7 @@ export function readBackup(folder: string): ReadBackup {
 
   const files = new Map<string, string>();
   for (const entry of manifest.files as unknown[]) {
-    const name = isRecord(entry) ? entry.name : undefined;
+    const name = isPlainObject(entry) ? entry.name : undefined;
     if (name === undefined || name === null || name === '' || files.has(name as string)) throw refusal('Invalid backup file list.');
     const file = readPart(() => fileIn(documentsFolder, name), MISSING_DOCUMENT);
     const bytes = readPart(() => fs.readFileSync(file), MISSING_DOCUMENT);

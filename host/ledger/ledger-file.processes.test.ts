@@ -85,7 +85,7 @@ function runChild(script: string, args: string[]) {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
-  compile(['ledger-file', 'ledger-text', '../files/json-text', '../files/data-folder', '../files/load-log', '../files/safe-write', '../files/plain-cause', '../../window/shell/ledger-changes']);
+  compile(['ledger-file', 'ledger-text', '../files/json-text', '../files/data-folder', '../files/load-log', '../files/safe-write', '../files/plain-cause', '../../window/shell/ledger-changes', '../../window/ledger/base/values']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
 });

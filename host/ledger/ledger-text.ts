@@ -7,6 +7,7 @@
 // value is putting the deeper indent after each of them.
 import crypto from 'node:crypto';
 import type { LedgerChanges } from '../bridge/contract.ts';
+import { isPlainObject } from '../../window/ledger/base/values.ts';
 
 type HeldValue =
   | { kind: 'value'; value: unknown; text: Buffer }
@@ -116,10 +117,6 @@ export function shapeOf(held: HeldObject): Record<string, unknown> {
     shape[key] = value.kind === 'list' ? value.shape : value.kind === 'object' ? shapeOf(value.held) : value.value;
   }
   return shape;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** How many list entries are held between two pauses of a base built in steps. */

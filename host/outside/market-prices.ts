@@ -5,14 +5,14 @@
 // system's secure storage and never leaves the host except to Twelve Data.
 // Only tickers, coin ids, the typed coin name, the wallet address and token
 // contracts are sent; nothing is signed and no wallet is connected.
-import type { HostHandlers } from '../bridge/contract.ts';
-import type { CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
+import type { HostHandlers, CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { httpGet, isTimeout } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
+import { textOf } from '../../window/ledger/base/values.ts';
 
 export const KEY_INVALID = 'That API key does not look valid.';
 export const KEY_UNREADABLE = 'The saved market-price key could not be read. Save the key again.';
@@ -72,10 +72,6 @@ function failureWords(error: unknown): string {
   return messageOf(error).replace(/\.$/, '');
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function finiteOrNull(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const number = Number(value);
@@ -84,7 +80,7 @@ function finiteOrNull(value: unknown): number | null {
 
 /** A crypto ticker's base: trimmed, in capitals, up to its first "/"; null unless 1 to 15 of A–Z and 0–9. */
 export function cryptoTickerBase(symbol: unknown): string | null {
-  const base = asText(symbol).trim().toUpperCase().split('/')[0];
+  const base = textOf(symbol).trim().toUpperCase().split('/')[0];
   return CRYPTO_TICKER_BASE.test(base) ? base : null;
 }
 
@@ -155,7 +151,7 @@ export function createMarketHandlers(
       const pairs = await getJson(serviceUrl(addresses.dexScreener, `/tokens/v1/${chain}/${batch.join(',')}`), timeouts.dexScreener);
       for (const pair of Array.isArray(pairs) ? pairs : []) {
         const item = pair as { baseToken?: { address?: unknown }; priceUsd?: unknown; liquidity?: { usd?: unknown } } | null;
-        const contract = asText(item?.baseToken?.address).toLowerCase();
+        const contract = textOf(item?.baseToken?.address).toLowerCase();
         const price = finiteOrNull(item?.priceUsd);
         if (!wanted.has(contract) || price === null) continue;
         const liquidity = finiteOrNull(item?.liquidity?.usd) ?? 0;
@@ -185,15 +181,15 @@ export function createMarketHandlers(
         for (const entry of Array.isArray(answer?.items) ? answer.items : []) {
           const item = entry as { token?: Record<string, unknown>; value?: unknown; reputation?: unknown } | null;
           const token = item?.token ?? {};
-          const contract = asText(token.address_hash ?? token.address).toLowerCase();
+          const contract = textOf(token.address_hash ?? token.address).toLowerCase();
           if (!ADDRESS.test(contract)) continue;
           tokens.push({
             contract,
-            symbol: asText(token.symbol).slice(0, 30),
-            name: asText(token.name).slice(0, 80),
+            symbol: textOf(token.symbol).slice(0, 30),
+            name: textOf(token.name).slice(0, 80),
             amount: tokenAmount(item?.value, token.decimals),
             explorerPrice: finiteOrNull(token.exchange_rate),
-            reputation: asText(token.reputation ?? item?.reputation),
+            reputation: textOf(token.reputation ?? item?.reputation),
           });
         }
         const next = answer?.next_page_params;
@@ -282,13 +278,13 @@ export function createMarketHandlers(
     },
 
     async findCoin(query) {
-      const text = asText(query).trim().split('/')[0].slice(0, 40).trim();
+      const text = textOf(query).trim().split('/')[0].slice(0, 40).trim();
       if (text === '') return [];
       const answer = (await askCoinGecko('/search', { query: text })) as { coins?: unknown } | null;
       const found = (Array.isArray(answer?.coins) ? answer.coins : []) as { id?: unknown; name?: unknown; symbol?: unknown; market_cap_rank?: unknown }[];
-      const exact = found.filter((coin) => asText(coin?.symbol).toLowerCase() === text.toLowerCase());
-      const coins = (exact.length > 0 ? exact : found).filter((coin) => COIN_ID.test(asText(coin?.id))).slice(0, 6);
-      const ids = coins.map((coin) => asText(coin.id));
+      const exact = found.filter((coin) => textOf(coin?.symbol).toLowerCase() === text.toLowerCase());
+      const coins = (exact.length > 0 ? exact : found).filter((coin) => COIN_ID.test(textOf(coin?.id))).slice(0, 6);
+      const ids = coins.map((coin) => textOf(coin.id));
       const prices = ids.length > 0 ? await pricesById(ids).catch(() => ({}) as Record<string, number>) : {};
       const platforms = await Promise.all(
         ids.map(async (id, index) => {
@@ -301,7 +297,7 @@ export function createMarketHandlers(
               community_data: 'false',
               developer_data: 'false',
             })) as { asset_platform_id?: unknown } | null;
-            return asText(details?.asset_platform_id);
+            return textOf(details?.asset_platform_id);
           } catch {
             return '';
           }
@@ -313,8 +309,8 @@ export function createMarketHandlers(
         const rank = finiteOrNull(coin.market_cap_rank);
         return {
           id,
-          name: (asText(coin.name) || id).slice(0, 80),
-          symbol: asText(coin.symbol).toUpperCase().slice(0, 20),
+          name: (textOf(coin.name) || id).slice(0, 80),
+          symbol: textOf(coin.symbol).toUpperCase().slice(0, 20),
           rank,
           price: prices[id] ?? null,
           chain: PLATFORM_NAMES[platform] ?? platform.replace(/-/g, ' '),
@@ -323,7 +319,7 @@ export function createMarketHandlers(
     },
 
     async walletCoins(address, chains) {
-      const wallet = asText(address).trim();
+      const wallet = textOf(address).trim();
       if (!ADDRESS.test(wallet)) throw new Error(WALLET_INVALID);
       const asked = [...new Set((Array.isArray(chains) ? chains : []).filter((chain): chain is Chain => (CHAINS as readonly unknown[]).includes(chain)))];
       const checkedAt = new Date(now()).toISOString();
@@ -346,9 +342,9 @@ export function createMarketHandlers(
       type Sorted = { row: HoldingPriceRow; group: 'id' | 'contract' | 'ticker' | null; coinId: string; chain: Chain | null; contract: string; base: string | null };
       const sorted: Sorted[] = taken.map((row) => {
         const isCrypto = row.type === 'crypto';
-        const coinId = asText(row.coinId).trim();
+        const coinId = textOf(row.coinId).trim();
         const chain = (CHAINS as readonly unknown[]).includes(row.chain) ? (row.chain as Chain) : null;
-        const contract = asText(row.contract).trim().toLowerCase();
+        const contract = textOf(row.contract).trim().toLowerCase();
         const base = cryptoTickerBase(row.symbol);
         let group: Sorted['group'] = null;
         if (isCrypto && chain && ADDRESS.test(contract)) group = 'contract';
@@ -380,13 +376,13 @@ export function createMarketHandlers(
       const results: PriceResult[] = [];
       for (const item of sorted) {
         const { row } = item;
-        const id = asText(row.id).slice(0, 100);
+        const id = textOf(row.id).slice(0, 100);
         if (item.group === 'contract') {
           const found = dex[item.chain as Chain]?.get(item.contract);
           results.push(found ? { id, symbol: row.symbol, ok: true, price: found.price, source: 'DexScreener' } : { id, symbol: row.symbol, ok: false, error: 'No market price for this coin right now.' });
           continue;
         }
-        const symbol = asText(row.symbol).trim().toUpperCase();
+        const symbol = textOf(row.symbol).trim().toUpperCase();
         if (id === '' || !PRICE_ROW_TICKER.test(symbol)) {
           results.push({ id, ok: false, error: 'Invalid ticker.' });
           continue;

@@ -5,6 +5,7 @@ import type { HostHandlers, OperationName } from '../bridge/contract.ts';
 import zlib from 'node:zlib';
 import { JsonText } from '../files/json-text.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from '../bridge/page-script.ts';
+import { isPlainRecord } from '../../window/ledger/base/values.ts';
 
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
 export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesn’t know that request.';
@@ -40,10 +41,6 @@ export function inflateLimit(compressedBytes: number): number {
 
 const KNOWN_NAMES: ReadonlySet<string> = new Set(OPERATION_NAMES);
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
-}
-
 /**
  * Reads a call's arguments from the page's JSON text: base64 becomes bytes
  * again and a marked `undefined` keeps its place. Anything but a list of
@@ -62,7 +59,7 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
     // calls carry neither bytes nor an undefined argument, so skip it then.
     const marked = text.includes(BYTES_KEY) || text.includes(UNDEFINED_KEY);
     value = !marked ? JSON.parse(text) : JSON.parse(text, (_key, item: unknown) => {
-      if (!isPlainObject(item)) return item;
+      if (!isPlainRecord(item)) return item;
       const keys = Object.keys(item);
       if (keys.length !== 1) return item;
       if (keys[0] === UNDEFINED_KEY && item[UNDEFINED_KEY] === true) return undefined;
@@ -81,7 +78,7 @@ export function answerToWire(value: unknown): string {
   const text = value instanceof JsonText ? value.text : JSON.stringify(value, (_key, item: unknown) => {
     if (item instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(item.buffer, item.byteOffset, item.byteLength).toString('base64') };
     // Buffer's own JSON form is an object of its bytes; send it as bytes too.
-    if (isPlainObject(item) && item.type === 'Buffer' && Array.isArray(item.data) && Object.keys(item).length === 2) {
+    if (isPlainRecord(item) && item.type === 'Buffer' && Array.isArray(item.data) && Object.keys(item).length === 2) {
       return { [BYTES_KEY]: Buffer.from(item.data as number[]).toString('base64') };
     }
     return item;

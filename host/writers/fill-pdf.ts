@@ -6,23 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import {
-  PDFArray,
-  PDFBool,
-  PDFCheckBox,
-  PDFDict,
-  PDFDocument,
-  PDFDropdown,
-  PDFHexString,
-  PDFName,
-  PDFOptionList,
-  PDFRadioGroup,
-  PDFRawStream,
-  PDFRef,
-  PDFString,
-  PDFTextField,
-  StandardFonts,
-} from 'pdf-lib';
+import { PDFArray, PDFBool, PDFCheckBox, PDFDict, PDFDocument, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadioGroup, PDFRawStream, PDFRef, PDFString, PDFTextField, StandardFonts } from 'pdf-lib';
 import type { PDFField, PDFFont, PDFObject, PDFWidgetAnnotation } from 'pdf-lib';
 import { resolveStored } from '../documents/attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from '../bridge/contract.ts';
@@ -30,6 +14,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { cleanPdfName, saveToDownloads } from './downloads.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { writeNewFile } from '../files/safe-write.ts';
+import { isSameAmount } from '../../window/ledger/base/values.ts';
 
 export const FORM_MISSING = 'The saved form file is missing. Drop it in again.';
 export const FORM_NOT_PDF = 'Job sheets must be PDF files.';
@@ -38,8 +23,6 @@ export const FORM_NOT_PDF = 'Job sheets must be PDF files.';
 const MAX_VALUE_LENGTH = 4000;
 /** The smallest size that fitting a value into its box chooses. */
 const MIN_FONT_SIZE = 5;
-/** A typed total this close to the form's own formula counts as equal. */
-const TOTAL_TOLERANCE = 0.005;
 /** Boxes whose bottom edges are this close are on one line. */
 const LINE_TOLERANCE = 4;
 
@@ -230,7 +213,7 @@ export function keepEnteredTotals(doc: PDFDocument, entered: PDFTextField[], byN
     const names = [...match[2].matchAll(/"([^"]*)"|'([^']*)'/g)].map((found) => found[1] ?? found[2]);
     const numbers = names.map((name) => numberOf(byName.get(name)));
     const expected = match[1] === 'SUM' ? numbers.reduce((sum, value) => sum + value, 0) : numbers.reduce((product, value) => product * value, 1);
-    if (Math.abs(expected - numberOf(field)) < TOTAL_TOLERANCE) continue;
+    if (isSameAmount(expected, numberOf(field))) continue;
     additionalActions(field)?.delete(PDFName.of('C'));
     const order = doc.getForm().acroForm.dict.lookupMaybe(PDFName.of('CO'), PDFArray);
     if (!order) continue;

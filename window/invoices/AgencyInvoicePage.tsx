@@ -2,18 +2,17 @@ import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, isChargeTicked, recordById, startingAgencyForm } from '../ledger/documents/agency-invoice.ts';
-import { billingState, isTranscriptLine } from '../ledger/invoices/billing.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
 import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/documents/delivery.ts';
 import { liveInvoiceRecords } from '../ledger/invoices/invoice-details.ts';
 import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
 import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName } from '../ledger/invoices/invoice-numbers.ts';
 import { estimatedPagesOf, invoiceDetailRows, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
 import { invoiceHistoryEvents } from '../ledger/lists/invoice-register.ts';
-import { invoiceTitle, invoicesOf, nextInvoiceId, slashDate } from '../ledger/invoices/invoices.ts';
+import { invoiceTitle, slashDate } from '../ledger/invoices/invoices.ts';
 import { withoutTaxId } from '../ledger/jobs/patches.ts';
 import { pendingTranscriptNote } from '../ledger/pricing/price-job.ts';
 import type { Agency, Delivery, InvoiceSender, Job, Settings, Attorney, InvoiceDetails, Invoice, InvoiceLine, RateSheet } from '../ledger/base/records.ts';
-import { amountOf, roundToCents } from '../ledger/base/records.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { irsW9Address, maskTaxId, taxIdKind } from '../ledger/invoices/tax-id.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
@@ -24,6 +23,9 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
+import { isSomeAmount, amountOf, roundToCents } from '../ledger/base/values.ts';
+import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
+import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
@@ -589,7 +591,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 </ul>
               </div>
             ) : null}
-            {state.over > 0.005 ? (
+            {isSomeAmount(state.over) ? (
               <p className="field-hint warn">
                 Your invoices bill {moneyText(state.over)} more than this job charges now (the job was changed after it was billed). Void the invoice that’s wrong and make a new one.
               </p>

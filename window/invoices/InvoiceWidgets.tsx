@@ -8,9 +8,9 @@ import { parseHours } from '../ledger/pricing/billable-time.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
 import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
-import { amountOf, roundToCents } from '../ledger/base/records.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
+import { isDifferentAmount, amountOf, roundToCents } from '../ledger/base/values.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -222,7 +222,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
   const records = recordsText(line.recs);
   const amountText = text(edit?.amount);
   const showMath =
-    edit?.hideDetail !== undefined ? !edit.hideDetail : !(amountText.trim() !== '' && Math.abs(editedAmount(line, edit) - line.amount) > 0.005);
+    edit?.hideDetail !== undefined ? !edit.hideDetail : !(amountText.trim() !== '' && isDifferentAmount(editedAmount(line, edit), line.amount));
   return (
     <div className={`charge-row${on ? '' : ' is-off'}`}>
       <input id={`${id}-tick`} type="checkbox" checked={on} disabled={line.kind === 'paid'} aria-label={`Put on this invoice: ${line.label}`} onChange={(event) => onTick(event.target.checked)} />

@@ -1,7 +1,7 @@
 import type { ClipboardEvent } from 'react';
 import { useId, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
-import { clientNameOf, roundToCents } from '../ledger/base/records.ts';
+import { clientNameOf } from '../ledger/base/records.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
@@ -10,6 +10,7 @@ import { isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../led
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
+import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -194,7 +195,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
                 {job.agencyJobNumber ? ` · #${job.agencyJobNumber}` : ''}
                 {` · ${displayDate(job.date)}`}
                 <small className="row-sub">
-                  {(owed > 0.005 ? `Owes ${moneyText(owed)}` : 'Already paid: details only') + found}
+                  {(isSomeAmount(owed) ? `Owes ${moneyText(owed)}` : 'Already paid: details only') + found}
                 </small>
               </span>
             </label>

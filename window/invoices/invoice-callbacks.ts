@@ -6,7 +6,9 @@ import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
 import { recalcLineItems } from '../ledger/pricing/price-job.ts';
 import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
-import { isCourtRequest, todayIso } from '../ledger/base/records.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
+import { isPlainObject } from '../ledger/base/values.ts';
 
 /** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */
 export function addJobCharge(jobId: string, fields: Partial<Job>): LedgerChange {
@@ -31,10 +33,6 @@ function invoicedPartsFor(job: Job, scope: unknown, number: string | undefined, 
   return parts;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function setJobDelivery(jobId: string, delivery: Job['delivery']): LedgerChange {
   return replaceJob(jobId, (job) => ({ ...job, delivery }));
 }
@@ -55,7 +53,7 @@ export function setEstimatedPages(jobId: string, text: string): LedgerChange {
 export function markInvoiceSent(jobId: string, sent: boolean, scope: string, today: IsoDay = todayIso()): LedgerChange {
   const day = sent ? today : '';
   return replaceJob(jobId, (job) =>
-    scope === 'rough' ? { ...job, roughInvoice: { ...(isRecord(job.roughInvoice) ? job.roughInvoice : {}), sentOn: day } } : { ...job, invoiceSentOn: day },
+    scope === 'rough' ? { ...job, roughInvoice: { ...(isPlainObject(job.roughInvoice) ? job.roughInvoice : {}), sentOn: day } } : { ...job, invoiceSentOn: day },
   );
 }
 
@@ -80,7 +78,7 @@ export function saveCourtInvoice(jobId: string, sender: InvoiceSender, details: 
     const settings = senderSettings(ledger, sender, issued ? String(details.number ?? '') : undefined);
     const { jobs } = replaceJob(jobId, (job) => {
       if (details.scope === 'rough') {
-        const rough = { ...(isRecord(job.roughInvoice) ? job.roughInvoice : {}), ...details, ...(issued ? { issuedOn: details.date } : {}) };
+        const rough = { ...(isPlainObject(job.roughInvoice) ? job.roughInvoice : {}), ...details, ...(issued ? { issuedOn: details.date } : {}) };
         return { ...job, roughInvoice: rough };
       }
       return {
@@ -122,7 +120,7 @@ export function markRecordSent(jobId: string, recordId: string, sent: boolean, t
 
 /** The typed values of one agency form on a job; the job's other forms stay. */
 export function setFormFills(jobId: string, formId: string, fills: unknown): LedgerChange {
-  return replaceJob(jobId, (job) => ({ ...job, formFills: { ...(isRecord(job.formFills) ? job.formFills : {}), [formId]: fills } }));
+  return replaceJob(jobId, (job) => ({ ...job, formFills: { ...(isPlainObject(job.formFills) ? job.formFills : {}), [formId]: fills } }));
 }
 
 /**

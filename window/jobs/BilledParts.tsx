@@ -1,7 +1,7 @@
 // The parts of a job card that only jobs of other kinds show: what has been
 // billed with its sent and paid ticks, the amount cell's invoice buttons, and
 // the foot's payment and paperwork buttons.
-import { amountOf } from '../ledger/base/values.ts';
+import { amountOf, isSomeAmount } from '../ledger/base/values.ts';
 import { billedParts, jobNameForLabels } from '../ledger/lists/billed-parts.ts';
 import { billingState } from '../ledger/invoices/billing.ts';
 import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoices/invoice-details.ts';
@@ -108,7 +108,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
 
 /** The amount cell's buttons and notes for a job of another kind, in place of its small status text. */
 export function OtherAmountExtras({ job, note, other }: { job: Job; note: string; other: OtherJobContext }) {
-  const unbilled = workflowOf(job) !== 'booked' && billingState(job).unbilledTotal > 0.005;
+  const unbilled = workflowOf(job) !== 'booked' && isSomeAmount(billingState(job).unbilledTotal);
   const unsentId = newestUnsentInvoiceId(job);
   const uncharged = unchargedPagesNote(job);
   return (
@@ -173,7 +173,7 @@ export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJ
       )}
       {past && onRecordPayment && amountOf(job.total) > 0 && (
         <button type="button" className="button" onClick={() => onRecordPayment(job.id)}>
-          {amountOwed(job) > 0.005 ? 'Record payment' : 'Payment details'}
+          {isSomeAmount(amountOwed(job)) ? 'Record payment' : 'Payment details'}
         </button>
       )}
       <button type="button" className="button" onClick={() => other.onJobSheet(job.id)}>

@@ -4,8 +4,9 @@ import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoa
 import type { EditionTerms } from '../ledger/base/edition.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';
-import { roundToCents, todayIso } from '../ledger/base/records.ts';
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
+import { roundToCents } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;

@@ -10,7 +10,7 @@ import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
 import { paymentYears, receivedTotal } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
-import { clientNameOf, todayIso } from '../ledger/base/records.ts';
+import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';
@@ -21,6 +21,7 @@ import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from './list-window.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type JobsPageProps = {
   jobs: Job[];

@@ -2,20 +2,13 @@ import type { ClipboardEvent } from 'react';
 import { Fragment, useMemo, useRef, useState } from 'react';
 import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { roundToCents, todayIso } from '../ledger/base/records.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey } from './past-payments.ts';
-import {
-  checkPastPaymentRow,
-  isBlankRow,
-  newPastPaymentRow,
-  parsePastedPaymentRows,
-  pastPaymentColumns,
-  rowsFromSheet,
-  yearsOf,
-} from './past-payments.ts';
+import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf } from './past-payments.ts';
 import type { SheetImportProps } from './SheetImport.tsx';
 import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
+import { roundToCents } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */

@@ -12,9 +12,11 @@ import type { PricedJob } from '../ledger/pricing/price-job.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
-import { amountOf, newId, roundToCents, todayIso } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { parseRequestEmail } from './request-email.ts';
+import { isNothingRemaining, amountOf, roundToCents } from '../ledger/base/values.ts';
+import { newId } from '../ledger/base/ids.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /** The most of a pasted request kept on the request. */
 export const REQUEST_EMAIL_LIMIT = 20_000;
@@ -102,7 +104,7 @@ export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number
 export function balanceSentence(total: number, paid: number): string {
   if (!(total > 0)) return paid > 0 ? `${moneyText(paid)} paid. The charge is worked out when you enter the final page count.` : 'Nothing paid yet.';
   const balance = roundToCents(total - paid);
-  if (Math.abs(balance) < 0.005) return `Paid in full: ${moneyText(paid)}.`;
+  if (isNothingRemaining(balance)) return `Paid in full: ${moneyText(paid)}.`;
   if (balance > 0) return `${moneyText(paid)} paid, ${moneyText(balance)} still due.`;
   return `${moneyText(paid)} paid: ${moneyText(-balance)} more than the charge (a refund, or keep it as a credit).`;
 }

@@ -6,7 +6,7 @@ import { deleteJob, setPartPaid } from '../ledger/jobs/job-stages.ts';
 import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Job, Settings } from '../ledger/base/records.ts';
-import { todayIso } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /**
  * A field patch from My Jobs: merged by `applyJobPatchReport`, which prices a

@@ -7,7 +7,9 @@ import { findDates } from '../ledger/payments/payment-text.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet } from '../ledger/base/records.ts';
-import { newId as randomId, roundToCents, todayIso } from '../ledger/base/records.ts';
+import { newId as randomId } from '../ledger/base/ids.ts';
+import { roundToCents } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type PastPaymentRow = {
   date: string;

@@ -3,7 +3,7 @@
 // message and hands the form back to the editor.
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import type { IsoDay } from '../ledger/base/records.ts';
-import { todayIso } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /** How a client paid, in the order the form offers them; empty means not chosen. */
 export const paymentMethods = ['Check', 'Direct deposit', 'Zelle', 'Venmo', 'PayPal', 'Cash App', 'Card', 'Cash', 'Other'] as const;

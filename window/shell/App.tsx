@@ -4,7 +4,6 @@ import type { Api } from '../../host/bridge/contract.ts';
 import { setHolidayOverrides } from '../ledger/base/calendar.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Ledger, Theme } from '../ledger/base/records.ts';
-import { newId, todayIso } from '../ledger/base/records.ts';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
@@ -24,6 +23,8 @@ import type { ThemeEnvironment } from './theme.ts';
 import { applyTheme, watchSystemTheme, windowThemeEnvironment } from './theme.ts';
 import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
+import { newId } from '../ledger/base/ids.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type AppProps = {
   /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */

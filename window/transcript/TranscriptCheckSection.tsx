@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { displayDate } from '../ledger/base/format.ts';
-import { todayIso } from '../ledger/base/records.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
 import { parseTranscriptLines } from './ascii-reader.ts';
@@ -17,6 +16,7 @@ import { checkTranscript } from './proofreading.ts';
 import { checkSpellingOffThread, checkTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
 import { lowerAZ, upperAZ } from './text.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type TranscriptCheckSectionProps = {
   /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */

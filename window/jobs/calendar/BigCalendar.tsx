@@ -1,20 +1,11 @@
 import { useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
-import {
-  calendarDayTooltip,
-  calendarMonthNames,
-  dateOfIsoDay,
-  dayCounts,
-  eventColor,
-  eventsOnDay,
-  isDay,
-  monthCounts,
-} from '../../ledger/lists/day-lists.ts';
+import { calendarDayTooltip, calendarMonthNames, dateOfIsoDay, dayCounts, eventColor, eventsOnDay, isDay, monthCounts } from '../../ledger/lists/day-lists.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/jobs/job-patches.ts';
 import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
-import { todayIso } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
+import { todayIso, twoDigits } from '../../ledger/base/dates.ts';
 
 export type CalendarMonthProps = {
   month: string;
@@ -27,8 +18,6 @@ export type CalendarMonthProps = {
   today?: IsoDay;
 };
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /**
  * One month of the three-month and year views. Days with marks and today are
  * in the tab order; a month with neither offers its 1st, so the keyboard can
@@ -39,7 +28,7 @@ export function CalendarMonth({ month, jobs, value, onPick, compact, heading, ev
   const count = daysInMonth(month);
   const lead = dateOfIsoDay(`${month}-01`).getUTCDay();
   const [year, number] = month.split('-').map(Number);
-  const days = Array.from({ length: count }, (_, index) => `${month}-${pad(index + 1)}`);
+  const days = Array.from({ length: count }, (_, index) => `${month}-${twoDigits(index + 1)}`);
   const cells = days.map((day) => {
     const counts = dayCounts(jobs, day, today);
     const own = eventsOnDay(events, day);
@@ -143,7 +132,7 @@ export function BigCalendar({ view, jobs, value, onPick, onShowMonths, events, t
   const [year, setYear] = useState(() => Number(middle.slice(0, 4)));
   const months =
     view === 'year'
-      ? Array.from({ length: 12 }, (_, index) => `${year}-${pad(index + 1)}`)
+      ? Array.from({ length: 12 }, (_, index) => `${year}-${twoDigits(index + 1)}`)
       : [shiftMonth(middle, -1), middle, shiftMonth(middle, 1)];
   const nameOf = (month: string) => calendarMonthNames[Number(month.slice(5)) - 1];
   const first = months[0];

@@ -1,7 +1,7 @@
 // California superior court calendar: which days the courts are closed, and
 // court business days counted over them.
 
-import { amountOf } from './values.ts';
+import { amountOf, isPlainObject } from './values.ts';
 
 /** The reporter's changes to the built-in holidays (the settings key `holidays`). */
 export type HolidayOverrides = {
@@ -165,10 +165,6 @@ export function baseCourtHolidays(year: number): HolidayTable {
   return table;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Takes the settings' `holidays` (any value, also missing) as the active
  * overrides. Entries that are not real days are skipped. The cached tables are
@@ -176,11 +172,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * every redraw costs no rebuild.
  */
 export function setHolidayOverrides(holidays: unknown): void {
-  const stored = isRecord(holidays) ? holidays : {};
+  const stored = isPlainObject(holidays) ? holidays : {};
   const off = Array.isArray(stored.off) ? stored.off.filter((day): day is string => parseIsoDate(day) !== null) : [];
   const extra = Array.isArray(stored.extra)
     ? stored.extra
-        .filter((entry): entry is Record<string, unknown> => isRecord(entry) && parseIsoDate(entry.date) !== null)
+        .filter((entry): entry is Record<string, unknown> => isPlainObject(entry) && parseIsoDate(entry.date) !== null)
         .map((entry) => ({ date: entry.date as string, name: typeof entry.name === 'string' ? entry.name : '' }))
     : [];
   const next: HolidayOverrides = { off, extra };

@@ -1,6 +1,7 @@
 // The one way every screen writes money and calendar days, so a figure or a
 // date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
 import { amountOf } from './values.ts';
+import { todayIso } from './dates.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -74,6 +75,5 @@ export function displayDate(day: unknown): string {
  * already tomorrow. `now` exists for tests.
  */
 export function todayDate(now: Date = new Date()): string {
-  const twoDigits = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+  return todayIso(now);
 }

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Agency } from './records.ts';
-import {
-  clientNameOf,
-  daysFromToday,
-  emptyLedger,
-  monthKey,
-  newAttorneyId,
-  newCourtPaymentId,
-  newId,
-  quarterOf,
-  roundToCents,
-  shortMonthName,
-  todayIso,
-} from './records.ts';
+import { clientNameOf, emptyLedger } from './records.ts';
 import { editionTerms, isVellumEdition } from './edition.ts';
 import { deepFreeze } from './deep-freeze.ts';
 import { aBareJob as aJob } from './test-builders.ts';
+import { daysFromToday, monthKey, quarterOf, shortMonthName, todayIso } from './dates.ts';
+import { newAttorneyId, newCourtPaymentId, newId } from './ids.ts';
+import { roundToCents } from './values.ts';
 
 
 /** Repeats the given numbers, so a random source has a known outcome. */

@@ -7,7 +7,7 @@
 import type { HolidayOverrides } from './calendar.ts';
 
 // ---------------------------------------------------------------------------
-// Conventions: dates, money, ids
+// Conventions
 
 /** The ledger's data version; every normalisation writes it. */
 export const dataVersion = 4;
@@ -17,84 +17,6 @@ export type IsoDay = string;
 /** A moment as an ISO 8601 UTC text. */
 export type IsoMoment = string;
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/**
- * Today as the reporter's local calendar day "YYYY-MM-DD", the default date of
- * every record operation. `now` exists for tests.
- */
-export function todayIso(now: Date = new Date()): IsoDay {
-  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
-}
-
-/**
- * Rounds dollars to the nearest cent, halves away from zero: the rule of every
- * sum the records keep or compare. The tiny nudge keeps amounts such as 1.005,
- * stored in binary just under the half, from rounding down; anything that is
- * not a finite number counts as 0, so a bad value never reaches a kept sum as
- * NaN (which JSON would write as null). Not interchangeable with the pricing
- * engine's `roundCents` (halves up, with an additive nudge) or the court
- * prices' `round2` (no nudge at all): each is the rule its figures were always
- * worked out with, so a line or total worked out again matches the one stored,
- * and merging them would move some stored amounts by a cent.
- */
-export function roundToCents(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const cents = Math.round(Math.abs(value) * 100 * (1 + Number.EPSILON));
-  const rounded = cents / 100;
-  return value < 0 && rounded !== 0 ? -rounded : rounded;
-}
-
-// Reading amounts and comparing money live in amounts.ts; they are offered
-// here too, beside the records they read.
-export { amountOf, isNothingRemaining, isSameAmount, isSomeAmount } from './values.ts';
-
-const DAY_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
-
-/**
- * Whole days from today's local date to the given day, negative in the past;
- * null when the day is empty or its year, month or day is missing or 0.
- * Local midnights are compared and the difference rounded, so a day with a
- * daylight-saving change still counts as one. `now` exists for tests.
- */
-export function daysFromToday(day: IsoDay, now: Date = new Date()): number | null {
-  const match = DAY_PATTERN.exec(day ?? '');
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const date = Number(match[3]);
-  if (!year || !month || !date) return null;
-  const target = new Date(year, month - 1, date);
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.round((target.getTime() - today.getTime()) / 86_400_000);
-}
-
-/** The month "YYYY-MM" of a day: its first 7 characters, empty for no day. */
-export function monthKey(day: IsoDay): string {
-  return (day ?? '').slice(0, 7);
-}
-
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Jan" to "Dec" for a month "YYYY-MM"; the text unchanged when it has no year or month. */
-export function shortMonthName(month: string): string {
-  const match = /^(\d{4})-(\d{2})/.exec(month ?? '');
-  if (!match) return month;
-  const name = SHORT_MONTHS[Number(match[2]) - 1];
-  return name ?? month;
-}
-
-/** The quarter 1 to 4 of a day from its month digits, 0 when there are none. */
-export function quarterOf(day: IsoDay): number {
-  const match = /^\d{4}-(\d{2})/.exec(day ?? '');
-  if (!match) return 0;
-  const month = Number(match[1]);
-  if (month < 1 || month > 12) return 0;
-  return Math.ceil(month / 3);
-}
-
 /**
  * The client of a job: the requestor of a court request, otherwise the agency
  * whose id is the job's `agencyId`; empty when there is none.
@@ -103,34 +25,6 @@ export function clientNameOf(job: Job, agencies: readonly Agency[]): string {
   if (job.kind === 'court') return job.requestor?.name ?? '';
   if (!job.agencyId) return '';
   return agencies.find((agency) => agency.id === job.agencyId)?.name ?? '';
-}
-
-/** A random version-4 UUID: the id of every record without an id form of its own. */
-export function newId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
-/** `count` random base-36 characters. `random` exists for tests. */
-export function randomBase36(count: number, random: () => number = Math.random): string {
-  let text = '';
-  for (let index = 0; index < count; index += 1) {
-    text += Math.floor(random() * 36).toString(36);
-  }
-  return text;
-}
-
-/**
- * A court payment's id: the time in milliseconds in base 36 and 5 random
- * base-36 characters, unique enough for one reporter's clicks. `now` and
- * `random` exist for tests.
- */
-export function newCourtPaymentId(now: number = Date.now(), random: () => number = Math.random): string {
-  return now.toString(36) + randomBase36(5, random);
-}
-
-/** An attorney's id: "atty-", the time in base 36, "-", 5 random base-36 characters. `now` and `random` exist for tests. */
-export function newAttorneyId(now: number = Date.now(), random: () => number = Math.random): string {
-  return `atty-${now.toString(36)}-${randomBase36(5, random)}`;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { addReplacingInvoice, invoicesOf } from '../invoices/invoices.ts';
+import { addReplacingInvoice } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { agencyInvoiceNumber, chargeChoices, chosenCharges, earlierText, startingAgencyForm } from './agency-invoice.ts';
 import type { ChargeEdit } from './agency-invoice.ts';
 import type { Job, Settings, InvoiceLine } from '../base/records.ts';
 import { aJob, anInvoice } from '../base/test-builders.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 const A: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
 const B: InvoiceLine = { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };

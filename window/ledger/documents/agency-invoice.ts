@@ -2,12 +2,13 @@
 // the form it opens with, the number of a new invoice, the charges a new
 // invoice may bill (new, already billed, paid) and what choosing them bills
 // and replaces.
-import { amountOf, roundToCents } from '../base/records.ts';
 import type { Agency, IsoDay, Job, Settings, InvoiceDetails, Invoice, InvoiceLine } from '../base/records.ts';
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
-import { invoicesOf, slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
+import { slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { defaultPaymentTerms, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
+import { isDifferentAmount, amountOf, roundToCents } from '../base/values.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 /** One row of a new invoice's charge list. */
 export type ChargeChoice = InvoiceLine & {
@@ -150,7 +151,7 @@ function lineOfRow(row: ChargeChoice, edit: ChargeEdit | undefined): InvoiceLine
   const { kind: _kind, recs: _recs, billedPart: _billed, ...line } = row;
   const label = text(edit?.label).trim() !== '' ? text(edit?.label) : row.label;
   const amount = editedAmount(row, edit);
-  const amountChanged = Math.abs(amount - row.amount) > 0.005;
+  const amountChanged = isDifferentAmount(amount, row.amount);
   const hideDetail = edit?.hideDetail === true || (edit?.hideDetail === undefined && amountChanged);
   const chosen: InvoiceLine = { ...line, label, amount };
   if (amountChanged) chosen.amountChanged = true;

@@ -4,7 +4,7 @@
 // invoice document and the invoice e-mail print the lines.
 import { extraCopies } from '../pricing/price-job.ts';
 import type { Delivery, DeliveryRecipient, Job, ReadSign, Attorney } from '../base/records.ts';
-import { isPlainObject } from '../whole-ledger/normalise.ts';
+import { isPlainObject } from '../base/values.ts';
 
 export const oneTimePdfPhrase = 'one-time read-only PDF (opens once)';
 

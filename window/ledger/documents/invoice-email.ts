@@ -7,7 +7,7 @@ import { deliveryLines } from './delivery.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { PreparedInvoice } from './invoice-prep.ts';
 import type { Settings } from '../base/records.ts';
-import { isPlainObject } from '../whole-ledger/normalise.ts';
+import { isPlainObject } from '../base/values.ts';
 
 export type InvoiceEmailTemplate = { subject: string; body: string };
 

@@ -2,19 +2,17 @@
 // details and the invoice form, which charges it bills, the total, what was
 // paid and the balance, what must block the PDF and the softer reminders;
 // then the rows and explanations the printed document shows.
-import { amountOf, readNumber } from '../base/values.ts';
-import { roundToCents } from '../base/records.ts';
-import { isPlainObject, recordsOf } from '../whole-ledger/normalise.ts';
+import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, recordsOf } from '../base/values.ts';
 import type { Job, InvoiceSender, InvoiceDetails, InvoiceLine, LineItem, InvoiceScope } from '../base/records.ts';
-import { isAppearanceLine } from '../invoices/billing.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from '../pricing/billable-time.ts';
-import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge, isRoughDraftLine, roughDraftPages, videographerCharge } from '../pricing/price-job.ts';
+import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge, roughDraftPages, videographerCharge } from '../pricing/price-job.ts';
 import { flatFeeRates } from '../pricing/rate-sheet.ts';
 import { moneyText } from '../base/format.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
 import { invoiceDocumentHtml } from './invoice-document.ts';
+import { isAppearanceLine, isRoughDraftLine } from '../invoices/invoice-lines.ts';
 export type { InvoiceScope } from '../base/records.ts';
 
 const SCOPES: readonly string[] = ['all', 'appearance', 'transcript', 'rough'];
@@ -152,7 +150,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   if (!explicit && !SCOPES.includes(scope)) issue('Choose the charges to invoice.');
   const storedTotal = readNumber(job.total);
   const itemsSum = roundToCents(recordsOf<InvoiceCharge>(job.lineItems).reduce((sum, line) => sum + amountOf(line.amount), 0));
-  if (storedTotal !== null && Math.abs(storedTotal - itemsSum) > 0.005) {
+  if (storedTotal !== null && isDifferentAmount(storedTotal, itemsSum)) {
     issue('Saved charges do not match the job total. Edit and save the job first.');
   }
   const badAmount = lines.some((line) => typeof line.amount !== 'number' || !Number.isFinite(line.amount));

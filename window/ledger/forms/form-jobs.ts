@@ -3,15 +3,10 @@
 // shows with what is still owed on it.
 import { displayDate, moneyText } from '../base/format.ts';
 import { outcomeBadges, owedOnJob } from './form-sources.ts';
-import { activeInvoices } from '../invoices/invoices.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job } from '../base/records.ts';
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+import { isSomeAmount, textOf } from '../base/values.ts';
+import { activeInvoices } from '../invoices/invoice-list.ts';
 
 /** The agency's other jobs that are past booking and carry charges, then the page's own job. */
 export function invoiceJobCandidates(job: Job, jobs: readonly Job[]): Job[] {
@@ -66,13 +61,13 @@ export function invoiceJobLine(job: Job): string {
 
 /** Whether the job still owes more than half a cent. */
 export function isUnpaidJob(job: Job): boolean {
-  return owedOnJob(job) > 0.005;
+  return isSomeAmount(owedOnJob(job));
 }
 
 /** "$650.00 owed", with " · already invoiced" when a numbered invoice of it is live; else "paid". */
 export function owedText(job: Job): string {
   const owed = owedOnJob(job);
-  if (!(owed > 0.005)) return 'paid';
+  if (!isSomeAmount(owed)) return 'paid';
   const invoiced = activeInvoices(job).some((invoice) => textOf(invoice.number).trim() !== '');
   return `${moneyText(owed)} owed${invoiced ? ' · already invoiced' : ''}`;
 }

@@ -2,7 +2,7 @@
 // and the filling of a whole form: rows of charges over the form's numbered
 // rows, a long value spread over a line of boxes, values cut to a box's
 // maximum length. Knows no particular agency.
-import { amountOf, readNumber } from '../base/values.ts';
+import { amountOf, readNumber, isDifferentAmount, roundToCents, textOf } from '../base/values.ts';
 import { billableTime } from '../pricing/billable-time.ts';
 import { jobStandardDays } from '../base/calendar.ts';
 import { addressLines, categoryTotal, cityStateOf, endTimeText, exhibitMailings, expediteBusinessDays, formCaption, formDate, formMoney, hoursMinutesText, noTranscriptOutcomes, otherChargeSlot, plainNumber, snapshotTranscriptType, splitNameEmail, startTimeText } from './form-values.ts';
@@ -13,7 +13,6 @@ import { prepareInvoice } from '../documents/invoice-prep.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { certifiedCopyCharge, extraCopies, isVideotaped } from '../pricing/price-job.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
-import { roundToCents } from '../base/records.ts';
 
 /** What the value rules see besides the job. */
 export type FormContext = {
@@ -46,12 +45,6 @@ export type FormFieldSource = {
 /** A typed or filled value of a box: text, or ticked or not for a checkbox. */
 export type FormValue = string | boolean;
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 const isBlank = (value: unknown) => textOf(value).trim() === '';
 
 // ---------------------------------------------------------------------------
@@ -75,7 +68,7 @@ function quantityOf(job: Job, line: { cat?: unknown; label?: unknown; amount: nu
       candidate = { qty: amountOf(job.copies), unit: amountOf(snapshot.copyRate) };
     }
   }
-  if (candidate && candidate.qty > 0 && Math.abs(roundToCents(candidate.qty * candidate.unit) - line.amount) <= 0.005) return candidate;
+  if (candidate && candidate.qty > 0 && !isDifferentAmount(roundToCents(candidate.qty * candidate.unit), line.amount)) return candidate;
   return { qty: 1, unit: line.amount };
 }
 

@@ -3,24 +3,17 @@
 // state of an address, a name parted from its e-mail address, the charges
 // that have no box of their own, and the caption of one or several jobs.
 // Stored jobs of every age reach these, so no field is trusted to be text.
-import { readNumber } from '../base/values.ts';
+import { readNumber, roundToCents, textOf } from '../base/values.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { clock12 } from '../documents/invoice-prep.ts';
 import { slashDate } from '../invoices/invoices.ts';
 import { formatHoursMinutes } from '../pricing/price-job.ts';
 import type { Errand, Job, LineItem, TranscriptType } from '../base/records.ts';
-import { roundToCents } from '../base/records.ts';
 
 export { slashDate };
 
 /** The outcomes for which no transcript is due. */
 export const noTranscriptOutcomes: readonly string[] = Object.freeze(['appearedReleased', 'lateCancel', 'sameDayCancel', 'cna']);
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { billingState, invoiceLines, invoicesForUnbilled, isAppearanceLine, keepBilledCharges, unbilledRemainderLine } from './billing.ts';
+import { billingState, invoicesForUnbilled, keepBilledCharges, unbilledRemainderLine } from './billing.ts';
 import { aFrozenJob as aJob } from '../base/test-builders.ts';
 import type { Invoice, LineItem } from '../base/records.ts';
+import { invoiceLines, isAppearanceLine } from './invoice-lines.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };

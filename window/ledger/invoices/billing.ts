@@ -2,10 +2,11 @@
 // line keys) with what its invoice records already bill, so the pages know
 // what is still to bill, what was billed over the charges, and how re-pricing
 // keeps what the client was already sent.
-import { amountOf, roundToCents } from '../base/records.ts';
 import type { Job, LineItem, Invoice, InvoiceLine } from '../base/records.ts';
 import { lineKeys } from './line-keys.ts';
-import { activeInvoices, invoicesOf, nextInvoiceId, sentOrPaidInvoices } from './invoices.ts';
+import { isSomeAmount, amountOf, roundToCents } from '../base/values.ts';
+import { activeInvoices, invoicesOf, nextInvoiceId, sentOrPaidInvoices } from './invoice-list.ts';
+import { sumAmounts, itemsOf, isAppearanceLine, invoiceLines } from './invoice-lines.ts';
 
 /** What a job's invoice records bill against its current charges. Derived, never stored. */
 export type BillingState = {
@@ -26,72 +27,6 @@ export type BillingState = {
 
 /** One invoice to make for unbilled charges. */
 export type UnbilledInvoice = { id: string; lines: InvoiceLine[] };
-
-const APPEARANCE_CATEGORIES = new Set(['appearance', 'cancellation', 'bonus']);
-const APPEARANCE_WORDS = ['appearance', 'court —', 'cancel', 'cna'];
-const TRANSCRIPT_CATEGORIES = new Set(['transcript', 'copy', 'expedite']);
-
-/**
- * True for a charge of the appearance side: an appearance, cancellation or
- * bonus line, or, on older lines without a category, one whose label names an
- * appearance, a court day, a cancellation or a CNA.
- */
-export function isAppearanceLine(line: Pick<InvoiceLine, 'cat' | 'label'>): boolean {
-  const cat = line.cat ?? '';
-  if (cat) return APPEARANCE_CATEGORIES.has(cat);
-  const label = String(line.label ?? '').toLowerCase();
-  return APPEARANCE_WORDS.some((word) => label.includes(word));
-}
-
-/** True for a transcript, copy or expedite charge (the invoice pages' transcript lines). */
-export function isTranscriptLine(line: Pick<InvoiceLine, 'cat'>): boolean {
-  return TRANSCRIPT_CATEGORIES.has(line.cat ?? '');
-}
-
-function sumAmounts(lines: readonly { amount: unknown }[]): number {
-  return lines.reduce((sum, line) => roundToCents(sum + amountOf(line.amount)), 0);
-}
-
-function itemsOf(job: Pick<Job, 'lineItems'>): LineItem[] {
-  return Array.isArray(job.lineItems) ? job.lineItems : [];
-}
-
-/**
- * The job's line items as invoice lines, in order, each under its line key.
- * When the stored total is more than the items add up to (older jobs whose
- * total was typed), the difference becomes a last "Other charges" line, so
- * nothing the client owes drops out of billing.
- */
-export function invoiceLines(job: Pick<Job, 'lineItems' | 'lineNotes' | 'total'>): InvoiceLine[] {
-  const items = itemsOf(job);
-  const keys = lineKeys(items);
-  const notes = job.lineNotes && typeof job.lineNotes === 'object' ? job.lineNotes : {};
-  const lines = items.map((item, index): InvoiceLine => {
-    const key = keys[index];
-    const line: InvoiceLine = {
-      key,
-      cat: item.cat ?? '',
-      label: String(item.label ?? ''),
-      amount: roundToCents(amountOf(item.amount)),
-    };
-    if (item.cat === 'copy') {
-      const order = /0\+(\d+)/.exec(line.label);
-      if (order) line.copies = Number(order[1]) - 1;
-    }
-    const noteSource = typeof notes[key] === 'string' ? notes[key] : item.note;
-    const note = typeof noteSource === 'string' ? noteSource.trim() : '';
-    if (note) line.note = note;
-    if (item.priceChanged !== undefined) line.priceChanged = item.priceChanged;
-    if (item.listAmount !== undefined) line.listAmount = item.listAmount;
-    return line;
-  });
-  const total = job.total;
-  if (typeof total === 'number' && Number.isFinite(total)) {
-    const rest = roundToCents(total - sumAmounts(lines));
-    if (rest > 0.005) lines.push({ key: 'total#0', cat: '', label: 'Other charges', amount: rest });
-  }
-  return lines;
-}
 
 /**
  * The line that stands for the unbilled rest of a partly billed line. A copy
@@ -154,11 +89,11 @@ export function billingState(job: Job): BillingState {
     currentKeys.add(line.key);
     const entry = billed.get(line.key);
     const rest = roundToCents(line.amount - (entry?.amount ?? 0));
-    if (rest > 0.005) unbilled.push(entry ? unbilledRemainderLine(line, rest, entry.copies) : line);
-    else if (rest < -0.005) over = roundToCents(over - rest);
+    if (isSomeAmount(rest)) unbilled.push(entry ? unbilledRemainderLine(line, rest, entry.copies) : line);
+    else if (isSomeAmount(-rest)) over = roundToCents(over - rest);
   }
   for (const [key, entry] of billed) {
-    if (!currentKeys.has(key) && entry.amount > 0.005) over = roundToCents(over + entry.amount);
+    if (!currentKeys.has(key) && isSomeAmount(entry.amount)) over = roundToCents(over + entry.amount);
   }
   return {
     lines,
@@ -284,7 +219,7 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
   });
   const pricedKeys = new Set(pricedLines.map((line) => line.key));
   for (const [key, billed] of kept) {
-    if (pricedKeys.has(key) || billed.amount <= 0.005) continue;
+    if (pricedKeys.has(key) || !isSomeAmount(billed.amount)) continue;
     result.push({
       cat: billed.cat,
       label: key === 'total#0' ? 'Other charges' : billed.label,

@@ -1,10 +1,10 @@
 // What the invoice pages keep on a job: the invoice form (`invoice`), how
 // each payment part was paid (`paymentInfo`) and the attorneys of a
 // deposition. The ledger model reads these; the invoice pages write them.
-import { newAttorneyId } from '../base/records.ts';
 import type { Job, Invoice, Attorney } from '../base/records.ts';
-import { invoicesOf } from './invoices.ts';
 import { billingState } from './billing.ts';
+import { newAttorneyId } from '../base/ids.ts';
+import { invoicesOf } from './invoice-list.ts';
 
 /** A new attorney: a fresh id, the noticing role and every text empty. `now` and `random` exist for tests. */
 export function newAttorney(now: number = Date.now(), random: () => number = Math.random): Attorney {

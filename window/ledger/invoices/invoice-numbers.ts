@@ -3,7 +3,7 @@
 // the payment terms, and the PDF's file name. They only suggest: the reporter
 // may always type another number.
 import type { IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
-import { readNumber } from '../base/values.ts';
+import { readNumber, textOf } from '../base/values.ts';
 
 /** The numbering used when the settings have none; stored fields are laid over it. */
 export const defaultInvoiceNumbering: Readonly<InvoiceNumbering> = Object.freeze({
@@ -19,12 +19,6 @@ export const defaultPaymentTerms = 'Net 15';
 export function invoiceNumberingOf(stored: Partial<InvoiceNumbering> | null | undefined): InvoiceNumbering {
   if (!stored || typeof stored !== 'object') return { ...defaultInvoiceNumbering };
   return { ...defaultInvoiceNumbering, ...stored };
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The counter as a whole number of at least 1; anything that is not a number counts as 1. */

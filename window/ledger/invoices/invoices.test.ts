@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Invoice, InvoiceLine, LineItem } from '../base/records.ts';
-import { addInvoice, addReplacingInvoice, billEverythingOutside, invoiceFromForm, invoiceTitle, invoicesOf, legacyInvoices, migrateJobInvoices, nextInvoiceId, setInvoiceSent, slashDate, toggleJobSent, uniqueInvoiceNumber, updateInvoice, voidInvoice } from './invoices.ts';
+import { addInvoice, addReplacingInvoice, billEverythingOutside, invoiceFromForm, invoiceTitle, migrateJobInvoices, setInvoiceSent, slashDate, toggleJobSent, uniqueInvoiceNumber, updateInvoice, voidInvoice } from './invoices.ts';
 import { billingState } from './billing.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aFrozenJob as aJob } from '../base/test-builders.ts';
+import { invoicesOf, legacyInvoices, nextInvoiceId } from './invoice-list.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };

@@ -4,7 +4,7 @@
 import type { LedgerChange } from './patches.ts';
 import { extensionOf } from './patches.ts';
 import type { Attachment, AttachmentCategory, IsoDay, Ledger } from '../base/records.ts';
-import { todayIso } from '../base/records.ts';
+import { todayIso } from '../base/dates.ts';
 
 /** A file as filing reads it: its name, size and bytes. */
 export type FilingFile = { readonly name: string; readonly size: number; arrayBuffer(): Promise<ArrayBuffer> };

@@ -5,7 +5,7 @@
 import { workflowOf } from './job-stages.ts';
 import { priceJob } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
-import { daysFromToday } from '../base/records.ts';
+import { daysFromToday, twoDigits } from '../base/dates.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
@@ -46,10 +46,6 @@ export const outcomeWords: Readonly<Partial<Record<JobOutcome, string>>> = Objec
   cnaOnRecord: 'CNA on Record',
   appearedReleased: 'Appeared and released',
 });
-
-export const monthNames: readonly string[] = Object.freeze([
-  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
-]);
 
 /** Sunday first. */
 export const weekdayInitials: readonly string[] = Object.freeze(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
@@ -138,8 +134,6 @@ export function weekdayName(day: IsoDay): string {
   return new Date(`${day}T00:00:00Z`).toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' });
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** The day an agency paying on the 10th and 25th is expected to pay an invoice sent that day; empty for any other schedule. */
 export function expectedPayDate(schedule: unknown, sentOn: unknown): string {
   if (typeof sentOn !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(sentOn) || schedule !== 'semimonthly-10-25') return '';
@@ -148,7 +142,7 @@ export function expectedPayDate(schedule: unknown, sentOn: unknown): string {
   const weekday = payDay.getUTCDay();
   if (weekday === 6) payDay.setUTCDate(payDay.getUTCDate() - 1);
   if (weekday === 0) payDay.setUTCDate(payDay.getUTCDate() + 1);
-  return `${payDay.getUTCFullYear()}-${pad(payDay.getUTCMonth() + 1)}-${pad(payDay.getUTCDate())}`;
+  return `${payDay.getUTCFullYear()}-${twoDigits(payDay.getUTCMonth() + 1)}-${twoDigits(payDay.getUTCDate())}`;
 }
 
 export function paySchedulePhrase(schedule: unknown): string {
@@ -159,7 +153,7 @@ export function paySchedulePhrase(schedule: unknown): string {
 export function shiftMonth(month: string, n: number): string {
   const [year, number] = month.split('-').map(Number);
   const index = year * 12 + (number - 1) + n;
-  return `${Math.floor(index / 12)}-${pad((index % 12) + 1)}`;
+  return `${Math.floor(index / 12)}-${twoDigits((index % 12) + 1)}`;
 }
 
 export function daysInMonth(month: string): number {

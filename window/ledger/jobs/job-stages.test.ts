@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { emptyLedger } from '../base/records.ts';
 import type { Job, Ledger, LineItem, Invoice } from '../base/records.ts';
-import { invoicesOf } from '../invoices/invoices.ts';
 import { addCourtPayment, allPayments, amountOwed, deleteJob, isPaidInFull, isTranscriptOut, openDueDate, owedOnSentInvoices, paidSummary, paymentParts, paymentYears, readyPartsPaid, receivedTotal, removeCourtPayment, setPartPaid, splitPaymentByPart, workflowOf } from './job-stages.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };

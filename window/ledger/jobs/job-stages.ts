@@ -1,10 +1,14 @@
 // Job stages, the payment parts of a job and the payments that pay them.
-import { amountOf, newCourtPaymentId, roundToCents, todayIso } from '../base/records.ts';
 import type { IsoDay, InvoicedParts, Job, Ledger, Invoice, InvoiceLine, WorkStage, JobPayment, CourtPayment } from '../base/records.ts';
-import { activeInvoices, addInvoice, dropUnsentOutsideInvoice, invoiceTitle, invoicesOf } from '../invoices/invoices.ts';
-import { billingState, invoicesForUnbilled, isAppearanceLine } from '../invoices/billing.ts';
+import { addInvoice, dropUnsentOutsideInvoice, invoiceTitle } from '../invoices/invoices.ts';
+import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
+import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents } from '../base/values.ts';
+import { newCourtPaymentId } from '../base/ids.ts';
+import { todayIso } from '../base/dates.ts';
+import { activeInvoices, invoicesOf } from '../invoices/invoice-list.ts';
+import { isAppearanceLine } from '../invoices/invoice-lines.ts';
 
 /** What a job's payments count against; derived, never stored. */
 export type PaymentPart = {
@@ -176,7 +180,7 @@ export function paymentParts(job: Job): PaymentPart[] {
       record,
     };
   });
-  if (state.unbilledTotal > 0.005) {
+  if (isSomeAmount(state.unbilledTotal)) {
     parts.push({
       id: 'unbilled',
       label: 'Not billed yet',
@@ -194,7 +198,7 @@ export function paymentParts(job: Job): PaymentPart[] {
 }
 
 function isSettled(remaining: number): boolean {
-  return Math.abs(remaining) < 0.005;
+  return isNothingRemaining(remaining);
 }
 
 function overBilled(job: Job): number {
@@ -203,13 +207,13 @@ function overBilled(job: Job): number {
 
 /** True when the job is finished, nothing remains on any part, and nothing was billed over its charges. */
 export function isPaidInFull(job: Job): boolean {
-  return isFinished(job) && paymentParts(job).every((part) => isSettled(part.remaining)) && overBilled(job) < 0.005;
+  return isFinished(job) && paymentParts(job).every((part) => isSettled(part.remaining)) && isNothingOwed(overBilled(job));
 }
 
 /** True when every ready part with an amount is paid (paid over counts) and nothing was billed over the charges. */
 export function readyPartsPaid(job: Job): boolean {
   const ready = paymentParts(job).filter((part) => part.ready && part.amount > 0);
-  return ready.length > 0 && ready.every((part) => part.remaining < 0.005) && overBilled(job) < 0.005;
+  return ready.length > 0 && ready.every((part) => isNothingOwed(part.remaining)) && isNothingOwed(overBilled(job));
 }
 
 function owedOver(parts: readonly PaymentPart[]): number {

@@ -4,7 +4,7 @@
 import { toggleJobSent } from '../invoices/invoices.ts';
 import { emptyRateSheet, ratesForJob } from '../pricing/rate-sheet.ts';
 import type { InvoiceSender, IsoDay, Job, Ledger, Settings, RateSheet } from '../base/records.ts';
-import { todayIso } from '../base/records.ts';
+import { todayIso } from '../base/dates.ts';
 
 /** A change: an object of top-level ledger keys, or a function of the current ledger that returns one. */
 export type LedgerPatch = Partial<Ledger> | ((ledger: Ledger) => Partial<Ledger>);

@@ -8,7 +8,7 @@ import type { PaymentPart } from '../jobs/job-stages.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { pendingTranscriptNote } from '../pricing/price-job.ts';
 import type { Agency, Job, Invoice } from '../base/records.ts';
-import { amountOf } from '../base/records.ts';
+import { isSomeAmount, isNothingRemaining, amountOf } from '../base/values.ts';
 
 export type PartTick = { checked: boolean; label: string; name: string; disabled: boolean };
 
@@ -30,7 +30,7 @@ export type BilledParts =
   | { kind: 'billing'; text: 'Add pages later' | 'Not charged' }
   | { kind: 'parts'; heading: boolean; lines: BilledPartLine[]; voided: VoidedLine[]; warning: string };
 
-const settled = (remaining: number) => Math.abs(remaining) < 0.005;
+const settled = (remaining: number) => isNothingRemaining(remaining);
 
 /** What the card names a job in its ticks' names: its case, else "job". */
 export function jobNameForLabels(job: Job): string {
@@ -105,6 +105,6 @@ export function billedParts(job: Job, agency: Agency | undefined): BilledParts {
       title: `${String(record.number ?? '').trim() || 'Invoice'} · ${moneyText(record.total)}`,
       voided: `Voided ${displayDate(record.voidedOn)}`,
     })),
-    warning: state.over > 0.005 ? `Billed ${moneyText(state.over)} more than the job charges now. Open the invoice that’s wrong and void it.` : '',
+    warning: isSomeAmount(state.over) ? `Billed ${moneyText(state.over)} more than the job charges now. Open the invoice that’s wrong and void it.` : '',
   };
 }

@@ -6,7 +6,9 @@ import { addCourtBusinessDays } from '../base/calendar.ts';
 import { displayDate } from '../base/format.ts';
 import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
-import { amountOf, newId, todayIso } from '../base/records.ts';
+import { amountOf } from '../base/values.ts';
+import { newId } from '../base/ids.ts';
+import { todayIso, twoDigits } from '../base/dates.ts';
 
 export const cancelOutcomes: readonly JobOutcome[] = Object.freeze(['lateCancel', 'sameDayCancel', 'cna', 'cnaOnRecord']);
 /** Outcomes billed on a fixed delay after the job, without waiting for a transcript. */
@@ -190,12 +192,10 @@ export function dayCounts(jobs: readonly Job[], day: IsoDay, today: IsoDay = tod
   };
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function monthDays(month: string): IsoDay[] {
   const [year, number] = month.split('-').map(Number);
   const count = new Date(Date.UTC(year, number, 0)).getUTCDate();
-  return Array.from({ length: count }, (_, index) => `${month}-${pad(index + 1)}`);
+  return Array.from({ length: count }, (_, index) => `${month}-${twoDigits(index + 1)}`);
 }
 
 /** Distinct jobs of each kind of mark in a month ("YYYY-MM"). */
@@ -329,7 +329,7 @@ export function deleteCalendarEvent(events: readonly CalendarEvent[] | null | un
 // Day arithmetic of the month grid, all in UTC so no time zone moves a day
 
 export function isoDayOfDate(instant: Date): IsoDay {
-  return `${instant.getUTCFullYear()}-${pad(instant.getUTCMonth() + 1)}-${pad(instant.getUTCDate())}`;
+  return `${instant.getUTCFullYear()}-${twoDigits(instant.getUTCMonth() + 1)}-${twoDigits(instant.getUTCDate())}`;
 }
 
 export function dateOfIsoDay(day: IsoDay): Date {

@@ -1,11 +1,12 @@
 // Two read-only views over the invoice records of jobs that are not court
 // requests: the register of every issued invoice (one row per number and
 // job), and the dated story of one invoice for its page.
-import { amountOf, isCourtRequest, roundToCents } from '../base/records.ts';
+import { isCourtRequest } from '../base/records.ts';
 import type { Agency, IsoDay, Job, Invoice } from '../base/records.ts';
-import { invoicesOf } from '../invoices/invoices.ts';
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { moneyText } from '../base/format.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 export type ResentEntry = { to: string; on: IsoDay };
 

@@ -1,15 +1,15 @@
 // The pure rules of the My Jobs list: its views, order, year and month
 // groups, column widths, stat row, badges, amounts and client colours.
-import { amountOf } from '../base/values.ts';
+import { amountOf, isSomeAmount, isNothingRemaining, isNothingOwed, roundToCents } from '../base/values.ts';
 import { billingState } from '../invoices/billing.ts';
 import { moneyText as formatMoneyText } from '../base/format.ts';
 import type { BadgeTone } from '../jobs/job-patches.ts';
-import { monthNames, outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
+import { outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
 import type { PaymentPart } from '../jobs/job-stages.ts';
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
-import { daysFromToday, roundToCents } from '../base/records.ts';
+import { daysFromToday, monthNames } from '../base/dates.ts';
 
 // ---------------------------------------------------------------------------
 // Payment facts, worked out once per job record
@@ -36,12 +36,12 @@ export function paymentFactsOf(job: Job): PaymentFacts {
   let facts = factsCache.get(job);
   if (!facts) {
     const parts = stages.paymentParts(job);
-    const fairlyBilled = (job.kind === 'court' ? 0 : billingState(job).over) < 0.005;
+    const fairlyBilled = isNothingOwed(job.kind === 'court' ? 0 : billingState(job).over);
     const ready = parts.filter((part) => part.ready);
     const priced = ready.filter((part) => part.amount > 0);
     facts = {
-      paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => Math.abs(part.remaining) < 0.005),
-      readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => part.remaining < 0.005),
+      paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => isNothingRemaining(part.remaining)),
+      readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => isNothingOwed(part.remaining)),
       owed: owedOver(ready),
       owedSent: owedOver(ready.filter((part) => !!part.record?.sentOn)),
     };
@@ -87,7 +87,7 @@ export function isInView(job: Job, view: JobView): boolean {
     case 'paid':
       return readyPartsPaid(job);
     case 'waiting':
-      return owedOnSentInvoices(job) > 0.005;
+      return isSomeAmount(owedOnSentInvoices(job));
     default:
       return true;
   }
@@ -187,7 +187,7 @@ export function groupSummary(jobs: readonly Job[]): string {
   owed = roundToCents(owed);
   const parts = [`${jobs.length} ${jobs.length === 1 ? 'job' : 'jobs'}`];
   if (total !== 0) parts.push(formatMoneyText(total));
-  if (owed > 0.005) parts.push(`${formatMoneyText(owed)} owed`);
+  if (isSomeAmount(owed)) parts.push(`${formatMoneyText(owed)} owed`);
   return parts.join(' · ');
 }
 
@@ -399,7 +399,7 @@ export function jobBadges(job: Job): Badge[] {
   } else {
     const stage: WorkStage = workflowOf(job);
     badges.push(stageBadges[stage]);
-    if (stage === 'delivered' && amountOwed(job) > 0.005) badges.push(['Unpaid', 'warn']);
+    if (stage === 'delivered' && isSomeAmount(amountOwed(job))) badges.push(['Unpaid', 'warn']);
   }
   return badges;
 }
@@ -416,7 +416,7 @@ export function amountCell(job: Job): { tooltip: string; text: string; note: str
   const total = amountOf(job.total);
   const owed = amountOwed(job);
   const state = amountState(job);
-  const partly = owed > 0.005 && owed < total - 0.005;
+  const partly = isSomeAmount(owed) && isSomeAmount(total - owed);
   const tooltip =
     state === 'none'
       ? 'No charges yet'
@@ -499,7 +499,7 @@ export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtB
       ? 'Not paid yet'
       : total === 0
         ? 'Paid, pages to come'
-        : Math.abs(balance) < 0.005
+        : isNothingRemaining(balance)
           ? 'Paid in full'
           : balance > 0
             ? `${formatMoneyText(balance)} still due`

@@ -4,6 +4,7 @@
 import type { Job } from '../base/records.ts';
 import type { SearchTerm } from './search-text.ts';
 import { foldForSearch, searchMonthNames, searchWeekdayNames } from './search-text.ts';
+import { textOf } from '../base/values.ts';
 
 export type { SearchTerm } from './search-text.ts';
 
@@ -69,12 +70,6 @@ export function dateSearchSpellings(day: unknown): string {
   if (m === 9) forms.push(`sept ${d}`);
   forms.push(weekday);
   return forms.join(' · ');
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The job's searchable fields in their fixed order, the empty ones left out. */

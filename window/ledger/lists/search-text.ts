@@ -1,3 +1,4 @@
+import { textOf } from '../base/values.ts';
 // Text primitives of job search: the words dates are spelled with, the fold
 // that makes text case- and accent-blind, and the snippet around a hit.
 
@@ -17,16 +18,12 @@ export type SearchTerm = { raw: string; variants: readonly string[] };
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * Case- and accent-blind form of a value: lower case, canonically decomposed,
  * with the combining diacritical marks removed, so "José" and "JOSE" meet.
  */
 export function foldForSearch(value: unknown): string {
-  return asText(value).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+  return textOf(value).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
 /**
@@ -49,7 +46,7 @@ function lowerKeepingLength(text: string): string {
  * and snippets cut the original text at positions found in this one.
  */
 export function foldKeepingLength(value: unknown): string {
-  const text = asText(value);
+  const text = textOf(value);
   const folded = foldForSearch(text);
   return folded.length === text.length ? folded : lowerKeepingLength(text);
 }
@@ -60,7 +57,7 @@ export function foldKeepingLength(value: unknown): string {
  * or one without a hit, is returned whole.
  */
 export function searchSnippet(text: unknown, terms: readonly SearchTerm[], radius = 60): string {
-  const whole = asText(text);
+  const whole = textOf(text);
   const folded = foldKeepingLength(whole);
   let hit = -1;
   for (const term of terms) {
@@ -87,7 +84,7 @@ export type Segment = { text: string; hit: boolean };
  * as shown. No terms or no text give the whole text as one plain run.
  */
 export function highlightSegments(text: unknown, terms: readonly SearchTerm[]): Segment[] {
-  const whole = asText(text);
+  const whole = textOf(text);
   if (terms.length === 0 || whole === '') return [{ text: whole, hit: false }];
   const folded = foldKeepingLength(whole);
   const marked = new Array<boolean>(whole.length).fill(false);

@@ -1,10 +1,11 @@
 // The budget: the reporter's split of income into buckets, every payment
 // received as a paycheck split to the cent, and the income goal. Pure
 // arithmetic only; the My Money page shows and edits it.
-import { defaultBudget, defaultBudgetSettings, defaultBuckets, defaultIncomeGoal, randomBase36, roundToCents } from '../base/records.ts';
+import { defaultBudget, defaultBudgetSettings, defaultBuckets, defaultIncomeGoal } from '../base/records.ts';
 import type { IsoDay, BucketKindId, BudgetBucket, Allocation, Paycheck, IncomeGoal, BudgetSettings, Budget } from '../base/records.ts';
-import { amountOf, readNumber } from '../base/values.ts';
-import { recordsOf } from '../whole-ledger/normalise.ts';
+import { amountOf, readNumber, roundToCents, recordsOf, isPlainObject } from '../base/values.ts';
+import { randomBase36 } from '../base/ids.ts';
+import { monthNames } from '../base/dates.ts';
 
 export type BucketKind = { id: BucketKindId; label: string; hint: string };
 
@@ -30,10 +31,6 @@ export const splitNotReadyMessage = 'Set your split to 100% in My Money first.';
 /** The amount the split editor splits for its "Per $1,000" column. */
 export const splitPreviewAmount = 1000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The records of a list, skipping anything that is no record (a null left by
  * a damaged write); a value that is no list holds none. The readers below
@@ -43,7 +40,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
   if (!Array.isArray(list)) return [];
   const entries: readonly T[] = list;
-  return entries.filter((entry) => isRecord(entry));
+  return entries.filter((entry) => isPlainObject(entry));
 }
 
 /**
@@ -54,12 +51,12 @@ function recordsIn<T>(list: readonly T[] | null | undefined): T[] {
  */
 export function normaliseBudget(stored?: unknown): Budget {
   if (stored === null || stored === undefined) return defaultBudget();
-  const budget = isRecord(stored) ? stored : {};
+  const budget = isPlainObject(stored) ? stored : {};
   const storedBuckets = recordsOf<BudgetBucket>(budget.buckets);
   const buckets = storedBuckets.length > 0 ? storedBuckets : defaultBuckets();
   const paychecks = recordsOf<Paycheck>(budget.paychecks);
-  const storedSettings = isRecord(budget.settings) ? budget.settings : {};
-  const storedGoal = isRecord(storedSettings.incomeGoal) ? storedSettings.incomeGoal : {};
+  const storedSettings = isPlainObject(budget.settings) ? budget.settings : {};
+  const storedGoal = isPlainObject(storedSettings.incomeGoal) ? storedSettings.incomeGoal : {};
   const settings: BudgetSettings = {
     ...defaultBudgetSettings(),
     ...storedSettings,
@@ -342,28 +339,12 @@ export type ReceivedView = { view: 'month' | 'year' | 'all'; month: string; year
 
 /** True when the paycheck's date falls in the view: it begins with the view's month or year; always for all time. */
 export function inReceivedView(paycheck: Pick<Paycheck, 'date'>, view: ReceivedView): boolean {
-  if (!isRecord(paycheck)) return false;
+  if (!isPlainObject(paycheck)) return false;
   const date = String(paycheck.date ?? '');
   if (view.view === 'month') return date.startsWith(view.month);
   if (view.view === 'year') return date.startsWith(view.year);
   return true;
 }
-
-/** The English month names, January first. */
-export const monthNames: readonly string[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 function monthIndexOf(text: string): number | null {
   const match = /^(\d{4})-(\d{2})$/.exec(text);

@@ -3,8 +3,8 @@
 import { incomeGoalPlan } from './budget.ts';
 import { paymentParts, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, Settings, Budget } from '../base/records.ts';
-import { readTypedMoney } from '../base/values.ts';
-import { roundToCents, todayIso } from '../base/records.ts';
+import { readTypedMoney, roundToCents } from '../base/values.ts';
+import { todayIso, twoDigits } from '../base/dates.ts';
 
 export type EarnedPeriod = 'week' | 'month' | 'year' | 'all';
 
@@ -25,14 +25,13 @@ export function readPeriod(value: unknown): EarnedPeriod {
   return earnedPeriods.some((period) => period.id === value) ? (value as EarnedPeriod) : 'month';
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayOf = (date: Date) => `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+const dayOf = (date: Date) => `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}`;
 
 export function periodRange(period: string, today: IsoDay = todayIso()): PeriodRange | null {
   if (period === 'all') return null;
   const [year, month, day] = today.split('-').map(Number);
   if (period === 'year') return { from: `${year}-01-01`, to: `${year}-12-31` };
-  if (period === 'month') return { from: `${year}-${pad(month)}-01`, to: dayOf(new Date(Date.UTC(year, month, 0))) };
+  if (period === 'month') return { from: `${year}-${twoDigits(month)}-01`, to: dayOf(new Date(Date.UTC(year, month, 0))) };
   const date = new Date(Date.UTC(year, month - 1, day));
   const sinceMonday = (date.getUTCDay() + 6) % 7;
   const monday = new Date(date.getTime() - sinceMonday * 86_400_000);

@@ -4,15 +4,9 @@ import { emptyLedger } from '../base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
 import { amountOwed, paymentParts } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
-import { invoicesOf } from '../invoices/invoices.ts';
 import { priceJob } from '../pricing/price-job.ts';
-import {
-  addExtraCharge,
-  matchJobsToPayment,
-  recordExtraPayment,
-  recordPaymentOnJobs,
-  typedAmount,
-} from './job-payments.ts';
+import { addExtraCharge, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, typedAmount } from './job-payments.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 const agencies = [{ id: 'ag-1', name: 'Acme Reporting' }];
 

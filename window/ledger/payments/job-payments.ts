@@ -2,11 +2,14 @@
 // charge that was never on the job. Court requests are paid only through
 // their court payments, so neither operation marks one.
 import type { Agency, Attachment, IsoDay, Job, Ledger, PaymentInfo } from '../base/records.ts';
-import { amountOf, isCourtRequest, roundToCents, todayIso } from '../base/records.ts';
+import { isCourtRequest } from '../base/records.ts';
 import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
-import { addInvoice, invoicesOf } from '../invoices/invoices.ts';
+import { addInvoice } from '../invoices/invoices.ts';
+import { isSameAmount, isSomeAmount, isNothingRemaining, amountOf, roundToCents } from '../base/values.ts';
+import { todayIso } from '../base/dates.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 /** Why a job was taken to be one the payment names. */
 export type MatchReason = 'job #' | 'invoice #' | 'case' | 'witness';
@@ -41,7 +44,7 @@ export function takesJobPayment(job: Job): boolean {
 
 /** Jobs other than court requests that still owe money. */
 export function isWaitingForPayment(job: Job): boolean {
-  return takesJobPayment(job) && amountOwed(job) > 0.005;
+  return takesJobPayment(job) && isSomeAmount(amountOwed(job));
 }
 
 /** The jobs a payment's text names, the surest first; ties keep the jobs' order. */
@@ -61,7 +64,7 @@ export function matchJobsToPayment(text: unknown, jobs: readonly Job[], agencies
     const witness = matchText(job.witness);
     if (witness.length >= 6 && normal.includes(witness)) reasons.push('witness');
     if (reasons.length === 0) return;
-    const amountSeen = amounts.some((amount) => Math.abs(amount - owed) < 0.005);
+    const amountSeen = amounts.some((amount) => isSameAmount(amount, owed));
     const agency = agencies.find((candidate) => candidate.id === job.agencyId);
     matches.push({
       match: { job, reasons, owed, amountSeen, agencyName: agency?.name ?? '' },
@@ -121,7 +124,7 @@ export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledge
     if (!takesJobPayment(job)) throw new Error(paymentMessages.courtPaidByPayments);
     const ids: string[] = [];
     for (const part of paymentParts(job).filter((candidate) => candidate.amount > 0 && (candidate.receipt || candidate.ready))) {
-      const settled = !!part.receipt && Math.abs(part.remaining) < 0.005;
+      const settled = !!part.receipt && isNothingRemaining(part.remaining);
       if (part.unbilled) {
         const before = new Set(invoicesOf(jobIn(result, jobId) ?? job).map((record) => record.id));
         result = setPartPaid(result, jobId, part.id, true, date);
@@ -189,7 +192,7 @@ export function recordExtraPayment(ledger: Ledger, jobId: string, payment: Extra
   const unbilledBefore = new Set(billingState(job).unbilled.map((line) => line.key));
   const charged = addExtraCharge(job, { label: payment.label, amount });
   const fresh = billingState(charged).unbilled.filter((line) => !unbilledBefore.has(line.key));
-  if (fresh.length !== 1 || Math.abs(fresh[0].amount - amount) >= 0.005) throw new Error(extraChargeMessages.notAdded);
+  if (fresh.length !== 1 || !isSameAmount(fresh[0].amount, amount)) throw new Error(extraChargeMessages.notAdded);
   const note = String(payment.note ?? '').trim();
   const billed = addInvoice(
     charged,

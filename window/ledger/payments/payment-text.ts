@@ -1,3 +1,5 @@
+import { textOf } from '../base/values.ts';
+import { twoDigits, shortMonthNames } from '../base/dates.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
 // text work that never fails; what cannot be found is left empty.
@@ -23,10 +25,6 @@ export type PaymentReading = {
 export type FoundDate = { date: string; index: number };
 
 /** The number padded to two digits: 7 → "07". */
-export function twoDigits(value: number | string): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "YYYY-MM-DD" when the month is 1–12 and the day 1–31; otherwise empty. */
 export function ymdText(year: number | string, month: number | string, day: number | string): string {
   const m = Number(month);
@@ -38,13 +36,6 @@ export function ymdText(year: number | string, month: number | string, day: numb
 /** A two-character year is 2000 + it; any other text is its number. */
 export function fullYear(digits: string): number {
   return digits.length === 2 ? 2000 + Number(digits) : Number(digits);
-}
-
-export const monthAbbreviations: readonly string[] = Object.freeze(['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']);
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 // The three date forms in one scan, so each match starts where the last
@@ -72,7 +63,7 @@ export function findDates(text: unknown): FoundDate[] {
     if (match[1] !== undefined) date = ymdText(match[1], match[2], match[3]);
     else if (match[4] !== undefined) date = ymdText(fullYear(match[6]), match[4], match[5]);
     else {
-      const month = monthAbbreviations.indexOf(match[7].slice(0, 3).toLowerCase());
+      const month = shortMonthNames.findIndex((name) => name.toLowerCase() === match[7].slice(0, 3).toLowerCase());
       if (month >= 0) date = ymdText(match[9], month + 1, match[8]);
     }
     if (date) found.push({ date, index: match.index ?? 0 });

@@ -2,8 +2,7 @@
 // and end time with an unpaid break, or from hours typed directly. Every
 // function answers with a result and none throws; the engine decides.
 import type { Job, RecordPeriod } from '../base/records.ts';
-import { readNumber } from '../base/values.ts';
-import { isPlainObject, recordsOf } from '../whole-ledger/normalise.ts';
+import { readNumber, isPlainObject, recordsOf } from '../base/values.ts';
 
 /** A gap between periods counts as the lunch recess, unmarked, from this long. */
 export const lunchGapMinutes = 30;

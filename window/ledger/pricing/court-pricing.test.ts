@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetCourtCalendarForTests } from '../base/calendar.ts';
-import { caseTypeLabel, courtDueDate, courtExpeditePercent, defaultCourtSettings, formatDollars, normaliseCourtSettings, perPageRates, plural, priceCourtRequest, round2 } from './court-pricing.ts';
-import { roundCents } from './price-job.ts';
-import { roundToCents } from '../base/records.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, defaultCourtSettings, formatDollars, normaliseCourtSettings, perPageRates, plural, priceCourtRequest } from './court-pricing.ts';
 import type { CourtRequest } from '../base/records.ts';
 import { aCourtRequest } from '../base/test-builders.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import { round2, roundCents, roundToCents } from '../base/values.ts';
 
 afterEach(() => resetCourtCalendarForTests());
 

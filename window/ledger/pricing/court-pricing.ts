@@ -3,7 +3,7 @@
 import { addCourtBusinessDays, isoDate, parseIsoDate } from '../base/calendar.ts';
 import type { PricedJob } from './price-job.ts';
 import type { Job, CustomLine, LineItem, CourtCaseType, CourtExpediteTier, CourtCaseRates, CourtSettings, CourtRateKind } from '../base/records.ts';
-import { amountOf } from '../base/values.ts';
+import { amountOf, round2, isPlainObject } from '../base/values.ts';
 
 /** The statutory folio fees; fixed by law, not by the reporter. */
 export const statutoryRates = Object.freeze({
@@ -46,16 +46,6 @@ function numberOr0(value: unknown): number {
   return amountOf(value);
 }
 
-/**
- * Court prices round as round(x × 100) / 100 in plain binary arithmetic, halves
- * up, with no nudge: the statutory page rate at 3.5 folios (1.13 × 3.5, a hair
- * under 3.955) must stay 3.95. Not interchangeable with the engine's
- * `roundCents` or the records' `roundToCents`.
- */
-export function round2(value: unknown): number {
-  return Math.round(numberOr0(value) * 100) / 100;
-}
-
 /** "$" and the court-rounded amount with two decimals, no thousands separator. */
 export function formatDollars(value: unknown): string {
   return `$${round2(value).toFixed(2)}`;
@@ -92,10 +82,6 @@ export function defaultCourtSettings(usualCaseType: CourtCaseType = 'civil'): Co
       probate: { ...rates },
     },
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wholeNumberWithin(value: unknown, fallback: number, low: number, high: number): number {

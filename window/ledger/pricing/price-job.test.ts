@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { emptyRateSheet } from './rate-sheet.ts';
 import type { Job, CourtKind, CourtRate, RateSheet, TranscriptType, Invoice } from '../base/records.ts';
-import { computeCharges, formatFee, formatHoursMinutes, hoursOrPagesCharge, pendingTranscriptNote, priceChangeFor, priceJob, recalcLineItems, roundCents, unchargedPagesNote } from './price-job.ts';
+import { computeCharges, formatFee, formatHoursMinutes, hoursOrPagesCharge, pendingTranscriptNote, priceChangeFor, priceJob, recalcLineItems, unchargedPagesNote } from './price-job.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob } from '../base/test-builders.ts';
+import { roundCents } from '../base/values.ts';
 
 
 function aSheet(fields: Partial<RateSheet> = {}): RateSheet {

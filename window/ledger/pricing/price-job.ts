@@ -4,12 +4,11 @@ import { billableTime, offHoursMinutes, parseHours } from './billable-time.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { priceCourtRequest } from './court-pricing.ts';
 import { keepBilledCharges } from '../invoices/billing.ts';
-import { hasSentOrPaidInvoice } from '../invoices/invoices.ts';
 import { lineKeys } from '../invoices/line-keys.ts';
 import { appearanceRates, courtCancelPercent, courtKindLabel, courtKindRate, flatFeeRates, interpVideoRates } from './rate-sheet.ts';
 import type { Job, DayRates, FlatFeeRates, RateSheet, TranscriptType, LineItem } from '../base/records.ts';
-import { amountOf, readNumber } from '../base/values.ts';
-import { isPlainObject } from '../whole-ledger/normalise.ts';
+import { amountOf, readNumber, isDifferentAmount, isPlainObject, roundCents } from '../base/values.ts';
+import { hasSentOrPaidInvoice } from '../invoices/invoice-list.ts';
 
 /** The charges of a job. */
 export type PricedJob = { lineItems: LineItem[]; total: number };
@@ -28,17 +27,6 @@ type Sheet = Partial<RateSheet> | null | undefined;
 
 // ---------------------------------------------------------------------------
 // Rounding and money text
-
-/**
- * The engine's rounding: round((x + ε) × 100) / 100 with ε = 2⁻⁵², halves up.
- * Every line amount and total goes through it. Not interchangeable with the
- * court prices' `round2` or the records' `roundToCents`. A value that is not a
- * finite number gives 0, so a bad rate never stores NaN.
- */
-export function roundCents(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.round((value + Number.EPSILON) * 100) / 100;
-}
 
 /** "$" and two decimals. */
 export function formatMoney(value: number): string {
@@ -143,10 +131,6 @@ export function hasRealtime(job: Job): boolean {
 
 export function isCourtTranscriptType(type: Pick<TranscriptType, 'court'> | null | undefined): boolean {
   return Boolean(type?.court);
-}
-
-export function isRoughDraftLine(line: Pick<LineItem, 'cat' | 'label'>): boolean {
-  return line.cat === 'addon' && typeof line.label === 'string' && line.label.startsWith('Rough Draft');
 }
 
 // ---------------------------------------------------------------------------
@@ -597,7 +581,7 @@ export function priceJob(job: Job, sheet: Sheet): PricedJob {
     if (!change && !(key === 'expedite#0' && transcriptChanged)) return line;
     if (key === 'transcript#0') return listAmount === undefined ? { ...line, priceChanged: true } : { ...line, priceChanged: true, listAmount };
     if (!change) {
-      return listAmount !== undefined && Math.abs(listAmount - line.amount) > 0.005 ? { ...line, listAmount, followsChange: true } : line;
+      return listAmount !== undefined && isDifferentAmount(listAmount, line.amount) ? { ...line, listAmount, followsChange: true } : line;
     }
     if ('rate' in change) {
       const detail = PAGE_DETAIL.exec(line.label);

@@ -1,7 +1,7 @@
 // The reporter's prices. The court part prices every court request; the rest
 // prices the deposition and agency jobs a restored ledger may hold.
 import type { Agency, Job, CourtRate, AddOnRates, AddOnName, FlatFeeRates, DayRates, AppearanceRateSheet, InPersonArea, CourtKindColumn, CourtKind, RateSheet, AgencyRates } from '../base/records.ts';
-import { amountOf } from '../base/values.ts';
+import { amountOf, isPlainObject } from '../base/values.ts';
 
 /** A new sheet with every price 0 (no court part: the normaliser adds it). */
 export function emptyRateSheet(): RateSheet {
@@ -73,10 +73,6 @@ export function emptyAgencyRates(): AgencyRates {
     inPersonAreas: {},
     courtKinds: {},
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isFiniteNumber(value: unknown): value is number {

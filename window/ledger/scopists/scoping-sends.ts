@@ -2,7 +2,7 @@
 // and when it is due back. The ledger keeps them on the job's `scoping` list;
 // the scopist pages and My Jobs read and change them through these functions.
 import type { IsoDay, Job, ScopingRole, ScopingSend } from '../base/records.ts';
-import { todayIso } from '../base/records.ts';
+import { todayIso } from '../base/dates.ts';
 
 /** What the send form hands over; missing values default as `addSend` says. */
 export type SendValues = {

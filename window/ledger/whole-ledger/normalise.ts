@@ -5,32 +5,18 @@
 // completed object reaches the file with the reporter's next change.
 import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, RateSheet } from '../base/records.ts';
 import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
+
+type Plain = Record<string, unknown>;
 import { paymentParts } from '../jobs/job-stages.ts';
-import { invoicesOf, legacyInvoices, migrateJobInvoices } from '../invoices/invoices.ts';
+import { migrateJobInvoices } from '../invoices/invoices.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
-
-type Plain = Record<string, unknown>;
-
-/** A JSON object; arrays, null and every other value are not. */
-export function isPlainObject(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainObject, recordsOf } from '../base/values.ts';
+import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
 
 function hasKey(record: Plain, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
-}
-
-/**
- * The records of a stored list. A list that is not a list is none, and an
- * element that is not an object (a job stored as a number, a null left by a
- * damaged write) is no record at all: every reader walks these lists
- * expecting records, so one stray value would break a whole page.
- */
-export function recordsOf<T>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isPlainObject) as T[];
 }
 
 /**

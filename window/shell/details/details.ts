@@ -7,10 +7,6 @@ export type SenderTextKey = 'name' | 'business' | 'email' | 'phone' | 'address' 
 export type SenderText = Record<SenderTextKey, string>;
 export type FullSender = SenderText & { logo?: string };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The sender with every text field present; the name falls back on the settings' business name. */
 export function normalizeSender(settings: Settings | undefined): FullSender {
   const stored: InvoiceSender & { taxId?: unknown } = settings?.invoiceSender && typeof settings.invoiceSender === 'object' ? settings.invoiceSender : {};
@@ -24,7 +20,7 @@ export function normalizeSender(settings: Settings | undefined): FullSender {
     ...stored,
   };
   delete sender.taxId;
-  sender.name = text(stored.name) || text(settings?.businessName);
+  sender.name = textOf(stored.name) || textOf(settings?.businessName);
   return sender;
 }
 
@@ -40,6 +36,7 @@ export const senderFields: readonly SenderField[] = Object.freeze([
 ]);
 
 import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/invoices/tax-id.ts';
+import { textOf } from '../../ledger/base/values.ts';
 
 export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/invoices/tax-id.ts';
 export type { TaxIdKind } from '../../ledger/invoices/tax-id.ts';
@@ -56,7 +53,7 @@ export function missingDetails(sender: SenderText, taxId: string): string[] {
 
 /** The address a W-9 gives: its address and city-state-ZIP lines, the non-empty ones. */
 export function w9Address(details: { address: string; cityStateZip: string }): string {
-  return [details.address, details.cityStateZip].map((line) => text(line).trim()).filter(Boolean).join('\n');
+  return [details.address, details.cityStateZip].map((line) => textOf(line).trim()).filter(Boolean).join('\n');
 }
 
 /** The counter's prefix as typed: letters, digits, "_" and "-" only, at most 12. */
