@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EarnedPeriod, PeriodRange } from '../ledger/money/earned.ts';
-import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/money/earned.ts';
+import type { EarnedPeriod, PeriodRange } from '../ledger/lists/earned.ts';
+import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/lists/earned.ts';
 import type { EditionTerms } from '../ledger/base/edition.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';

@@ -1,6 +1,6 @@
 // What the Earned card counts: the period's range, what was earned,
 // received, is waiting and is not billed yet, the goal and the bar towards it.
-import { incomeGoalPlan } from './budget.ts';
+import { incomeGoalPlan } from '../money/budget.ts';
 import { paymentParts, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, Settings, Budget } from '../base/records.ts';
 import { readTypedMoney, roundToCents } from '../base/values.ts';
