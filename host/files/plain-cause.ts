@@ -24,6 +24,11 @@ export function systemText(error: unknown): string {
     const syscall = (error as { syscall?: unknown }).syscall;
     return typeof syscall === 'string' ? `${code} (${syscall})` : code;
   }
+  return errorMessageOf(error);
+}
+
+/** A failure's own message, or the failure as text when it is no Error: for the log, never for the window. */
+export function errorMessageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

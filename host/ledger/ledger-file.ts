@@ -11,7 +11,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
-import { plainRefusal } from '../files/plain-cause.ts';
+import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
 import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
 import type { HeldLedger } from './ledger-text.ts';
 import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdLedgerFile, holdWholeLedger, mayBeIndentedLedger, shapeOf } from './ledger-text.ts';
@@ -119,10 +119,6 @@ function errorCode(error: unknown): string {
 
 /** The ledger file's name is held by a folder, a pipe or a device. */
 class NotAFile extends Error {}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Creates the ledger file from `DEFAULT_DATA` when there is none. The create is
@@ -359,7 +355,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     } catch (error) {
       keepUnreadableCopy();
       loadFailed = true;
-      log(`unreadable contents: ${errorMessage(error)}`);
+      log(`unreadable contents: ${errorMessageOf(error)}`);
       throw new Error(UNREADABLE_MESSAGE);
     }
     loadFailed = false;

@@ -13,6 +13,7 @@ import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
 import { textOf } from '../../window/ledger/base/values.ts';
+import { errorMessageOf } from '../files/plain-cause.ts';
 
 export const KEY_INVALID = 'That API key does not look valid.';
 export const KEY_UNREADABLE = 'The saved market-price key could not be read. Save the key again.';
@@ -62,14 +63,10 @@ class StatusError extends Error {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** How an explorer's or DexScreener's failure reads after "The explorer " or inside parentheses. */
 function failureWords(error: unknown): string {
   if (error instanceof StatusError) return error.status === 429 ? 'busy: try again in a minute' : `returned ${error.status}`;
-  return messageOf(error).replace(/\.$/, '');
+  return errorMessageOf(error).replace(/\.$/, '');
 }
 
 function finiteOrNull(value: unknown): number | null {
@@ -363,7 +360,7 @@ export function createMarketHandlers(
       } catch (error) {
         tickerPrices = {};
         idPrices = {};
-        cryptoFailure = isTimeout(error) ? 'The crypto price request timed out.' : messageOf(error) || 'Could not reach the crypto price service.';
+        cryptoFailure = isTimeout(error) ? 'The crypto price request timed out.' : errorMessageOf(error) || 'Could not reach the crypto price service.';
       }
 
       const dex: Partial<Record<Chain, Map<string, DexPrice>>> = {};

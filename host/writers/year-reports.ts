@@ -11,6 +11,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
 import { writeXlsx } from './xlsx-writer.ts';
+import { errorMessageOf } from '../files/plain-cause.ts';
 
 export const NOT_A_YEAR_REPORT = 'Not a yearly spreadsheet.';
 export const NOT_MADE_YET = 'That spreadsheet isn’t there yet. Make it first.';
@@ -32,10 +33,6 @@ export type YearReportServices = {
   /** Replaces a file; a parameter so tests can make the copy's write fail as a locked file does. */
   replaceFile?: (target: string, contents: Uint8Array) => void;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isRegularFile(file: string): boolean {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
@@ -73,7 +70,7 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       return { copyPath: target, copyError: '' };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      return { copyPath: '', copyError: code === 'EBUSY' || code === 'EPERM' ? COPY_IS_OPEN : messageOf(error) };
+      return { copyPath: '', copyError: code === 'EBUSY' || code === 'EPERM' ? COPY_IS_OPEN : errorMessageOf(error) };
     }
   }
 

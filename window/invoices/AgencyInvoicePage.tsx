@@ -26,6 +26,7 @@ import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
 import { isSomeAmount, amountOf, roundToCents } from '../ledger/base/values.ts';
 import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
+import { errorText } from '../shell/root-helpers.ts';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
@@ -61,10 +62,6 @@ const SAVE_WAIT_MS = 500;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 function Card({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
   return (
@@ -269,7 +266,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     try {
       props.onVoid(openId);
     } catch (error) {
-      setStatus(errorMessage(error));
+      setStatus(errorText(error));
       return;
     }
     props.onBack();
@@ -293,7 +290,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
       });
       setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.`);
     } catch (error) {
-      setDepositStatus(`Could not create the form: ${errorMessage(error)}`);
+      setDepositStatus(`Could not create the form: ${errorText(error)}`);
     }
   }
 

@@ -3,14 +3,11 @@
 // in Downloads. One busy flag keeps one PDF written at a time.
 import { useRef, useState } from 'react';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
+import { errorText } from '../shell/root-helpers.ts';
 
 type LastPdf = { html: string; filePath: string; inDownloads: boolean };
 
 export type SavedPdf = { filePath: string; inDownloads: boolean };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /**
  * The status after a PDF was saved. Only a PDF written into Downloads is
@@ -47,7 +44,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
     try {
       await work();
     } catch (error) {
-      setStatus(`${failure}${errorMessage(error)}`);
+      setStatus(`${failure}${errorText(error)}`);
     } finally {
       writing.current = false;
       setBusy(false);

@@ -12,6 +12,7 @@ import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/servi
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
+import { errorText } from '../shell/root-helpers.ts';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -33,8 +34,6 @@ export type OtherJobsInput = {
   onPatch: (jobId: string, patch: Partial<Job>) => unknown;
   senderName: string;
 };
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
 export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext; recordCard: ReactNode; receivedOnPicker: ReactNode } {
   const { today, onRecordPayment } = input;
@@ -68,7 +67,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       try {
         onPayment(job.id, part.id, paid, receivedRef.current);
       } catch (error) {
-        setNotice({ text: messageOf(error) });
+        setNotice({ text: errorText(error) });
         return;
       }
       // Undoing an untick puts back the payment that was there, as received and on its day, not the part's amount today.
@@ -78,7 +77,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
           if (removed) latest.current.onPayment(job.id, part.id, true, removed.date || receivedRef.current, removed.amount > 0 ? removed.amount : undefined);
           else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
         } catch (error) {
-          return messageOf(error);
+          return errorText(error);
         }
         return undefined;
       };

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
+import { errorText } from '../root-helpers.ts';
 
 export type MyDetailsCardProps = {
   sender: FullSender;
@@ -17,10 +18,6 @@ type Form = Pick<SenderText, 'name' | 'business' | 'address' | 'phone' | 'email'
 
 function formOf(sender: FullSender): Form {
   return { name: sender.name, business: sender.business, address: sender.address, phone: sender.phone, email: sender.email };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /** The sender and the tax ID, viewed and edited. */

@@ -3,13 +3,10 @@ import type { BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
+import { errorText } from '../root-helpers.ts';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 export type BackupFolderPickerProps = {
   folder: string;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Attachment, Settings } from '../../ledger/base/records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
+import { errorText } from '../root-helpers.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
@@ -9,10 +10,6 @@ export type TaxRecordsFolderProps = {
   onSettingsChange: (keys: Partial<Settings>) => void;
   store: Pick<StoreOperations, 'syncTaxFolder' | 'prepareTaxFolder' | 'documentsFolderPath' | 'pickBackupFolder' | 'showBackupFolder'>;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /** The copy's outcome in the reporter's words; skipped entries are the host's business. */
 export function taxCopyMessage(answer: { copied: number; alreadyThere: number; missing: number }): string {
