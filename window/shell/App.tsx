@@ -109,7 +109,7 @@ function markTime(name: string): void {
 
 /**
  * The window's root: loads the ledger once, keeps the only working copy,
- * applies every change at once and sends the whole ledger to be written after
+ * applies every change at once and sends what it changed to be written after
  * each one, and draws the frame around the one page in view. What a page
  * shows and does is its module's (see `page-module.tsx`).
  */

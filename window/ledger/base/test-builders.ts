@@ -40,9 +40,12 @@ export function aCourtRequest(fields: Partial<CourtRequest> = {}): CourtRequest 
   } as CourtRequest;
 }
 
-/** An invoice record of `aJob`'s two charges, made in the app on October 1, 2026 and not sent. */
-export function anInvoice(fields: Partial<Invoice> = {}): Invoice {
-  return {
+/**
+ * An invoice record of `aJob`'s two charges, made in the app on October 1,
+ * 2026 and not sent, with each of `fields` over it in turn.
+ */
+export function anInvoice(...fields: Partial<Invoice>[]): Invoice {
+  return Object.assign({
     id: 'inv-1',
     from: 'app',
     number: 'INV-7',
@@ -60,8 +63,7 @@ export function anInvoice(fields: Partial<Invoice> = {}): Invoice {
       { key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 },
     ],
     total: 650,
-    ...fields,
-  };
+  }, ...fields) as Invoice;
 }
 
 /** A court payment of $100 by check, recorded on the first of March. */

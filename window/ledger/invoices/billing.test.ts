@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { billingState, invoicesForUnbilled, keepBilledCharges, unbilledRemainderLine } from './billing.ts';
-import { aFrozenJob as aJob } from '../base/test-builders.ts';
+import { aFrozenJob as aJob, anInvoice } from '../base/test-builders.ts';
 import type { Invoice, LineItem } from '../base/records.ts';
 import { invoiceLines, isAppearanceLine } from './invoice-lines.ts';
 
@@ -9,25 +9,8 @@ const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 h
 const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 };
 
 
-function anInvoice(fields: Partial<Invoice> = {}): Invoice {
-  return {
-    id: 'inv-1',
-    from: 'app',
-    number: '',
-    date: '',
-    paymentDue: '',
-    terms: '',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '2026-03-01',
-    sentOn: '',
-    voidedOn: '',
-    lines: [],
-    total: 0,
-    ...fields,
-  };
-}
+/** A blank record of no lines, made on March 1. */
+const blank: Partial<Invoice> = { number: '', date: '', createdOn: '2026-03-01', lines: [], total: 0 };
 
 describe('isAppearanceLine', () => {
   it.each([
@@ -71,7 +54,7 @@ describe('billingState', () => {
       lineItems: [{ cat: 'copy', label: 'Copy orders — 0+3 (2 extra copies × 120 pg)', amount: 144 }],
       total: 144,
       invoices: [
-        anInvoice({
+        anInvoice(blank, {
           number: 'A-1',
           lines: [{ key: 'copy:Copy orders#0', cat: 'copy', label: 'Copy orders — 0+2 (1 extra copy × 120 pg)', amount: 72, copies: 1 }],
           total: 72,
@@ -92,8 +75,8 @@ describe('billingState', () => {
   });
 
   it('counts a charge that dropped below what was billed as over, not unbilled; a voided invoice bills nothing', () => {
-    const billed = anInvoice({ lines: [{ key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 500 }], total: 500 });
-    const voided = anInvoice({
+    const billed = anInvoice(blank, { lines: [{ key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 500 }], total: 500 });
+    const voided = anInvoice(blank, {
       id: 'inv-2',
       voidedOn: '2026-03-02',
       lines: [{ key: 'appearance#0', cat: 'appearance', label: 'Appearance', amount: 200 }],
@@ -111,7 +94,7 @@ describe('billingState', () => {
     const job = aJob({
       lineItems: [appearance],
       total: 200,
-      invoices: [anInvoice({ lines: [{ key: 'addon:Rough Draft#0', cat: 'addon', label: 'Rough Draft', amount: 90 }], total: 90 })],
+      invoices: [anInvoice(blank, { lines: [{ key: 'addon:Rough Draft#0', cat: 'addon', label: 'Rough Draft', amount: 90 }], total: 90 })],
     });
     expect(billingState(job).over).toBe(90);
   });
@@ -131,7 +114,7 @@ describe('invoicesForUnbilled', () => {
   });
 
   it('bills everything in one next "inv-" invoice once a record is numbered', () => {
-    const numbered = anInvoice({ id: 'inv-4', number: 'A-4', voidedOn: '2026-01-01', lines: [], total: 0 });
+    const numbered = anInvoice(blank, { id: 'inv-4', number: 'A-4', voidedOn: '2026-01-01', lines: [], total: 0 });
     const invoices = invoicesForUnbilled(aJob({ invoices: [numbered] }));
     expect(invoices.map((invoice) => [invoice.id, invoice.lines.map((line) => line.key)])).toEqual([
       ['inv-5', ['appearance#0', 'transcript#0']],
@@ -140,7 +123,7 @@ describe('invoicesForUnbilled', () => {
 });
 
 describe('keepBilledCharges', () => {
-  const sentTranscript = anInvoice({
+  const sentTranscript = anInvoice(blank, {
     sentOn: '2026-03-03',
     lines: [{ key: 'transcript#0', cat: 'transcript', label: 'Transcript — Regular (100 pg × $4.50/pg)', amount: 450 }],
     total: 450,
@@ -154,7 +137,7 @@ describe('keepBilledCharges', () => {
   });
 
   it('keeps a sent charge at its billed amount and label, and keeps a billed charge re-pricing dropped', () => {
-    const roughBilled = anInvoice({
+    const roughBilled = anInvoice(blank, {
       id: 'inv-2',
       sentOn: '2026-03-03',
       lines: [{ key: 'addon:Rough Draft#0', cat: 'addon', label: 'Rough Draft (100 pg × $1.75/pg)', amount: 175 }],

@@ -3,7 +3,7 @@ import type { Job, Invoice, InvoiceLine, LineItem } from '../base/records.ts';
 import { addInvoice, addReplacingInvoice, billEverythingOutside, invoiceFromForm, invoiceTitle, migrateJobInvoices, setInvoiceSent, slashDate, toggleJobSent, uniqueInvoiceNumber, updateInvoice, voidInvoice } from './invoices.ts';
 import { billingState } from './billing.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
-import { aFrozenJob as aJob } from '../base/test-builders.ts';
+import { aFrozenJob as aJob, anInvoice } from '../base/test-builders.ts';
 import { invoicesOf, legacyInvoices, nextInvoiceId } from './invoice-list.ts';
 
 
@@ -12,31 +12,16 @@ const transcript: LineItem = { cat: 'transcript', label: 'Transcript — Regular
 const appearanceLine: InvoiceLine = { key: 'appearance#0', cat: 'appearance', label: appearance.label, amount: 200 };
 const transcriptLine: InvoiceLine = { key: 'transcript#0', cat: 'transcript', label: transcript.label, amount: 450 };
 
-function anInvoice(fields: Partial<Invoice> = {}): Invoice {
+/** `anInvoice` numbered A-1 on March 1, of one transcript line unless given others, its total the sum of its lines. */
+function anInvoiceOf(fields: Partial<Invoice> = {}): Invoice {
   const lines = fields.lines ?? [transcriptLine];
-  return {
-    id: 'inv-1',
-    from: 'app',
-    number: 'A-1',
-    date: '2026-03-01',
-    paymentDue: '',
-    terms: '',
-    billToName: '',
-    billTo: '',
-    notes: '',
-    createdOn: '2026-03-01',
-    sentOn: '',
-    voidedOn: '',
-    total: lines.reduce((sum, line) => sum + line.amount, 0),
-    ...fields,
-    lines,
-  };
+  return anInvoice({ number: 'A-1', date: '2026-03-01', createdOn: '2026-03-01', total: lines.reduce((sum, line) => sum + line.amount, 0) }, fields, { lines });
 }
 
 
 describe('invoice ids and numbers', () => {
   it('takes the next "inv-" id by number, not by text', () => {
-    const job = aJob({ invoices: [anInvoice({ id: 'appearance' }), anInvoice({ id: 'inv-2' }), anInvoice({ id: 'inv-10' })] });
+    const job = aJob({ invoices: [anInvoiceOf({ id: 'appearance' }), anInvoiceOf({ id: 'inv-2' }), anInvoiceOf({ id: 'inv-10' })] });
     expect(nextInvoiceId(job)).toBe('inv-11');
   });
 
@@ -47,12 +32,12 @@ describe('invoice ids and numbers', () => {
     ['a number one record uses', ['INV-1001'], 'INV-1001', 'INV-1001-2'],
     ['a number whose "-2" is taken too', ['INV-1001', 'INV-1001-2'], 'INV-1001', 'INV-1001-3'],
   ])('uniqueInvoiceNumber: %s', (_name, numbers, asked, expected) => {
-    const job = aJob({ invoices: numbers.map((number, index) => anInvoice({ id: `inv-${index + 1}`, number })) });
+    const job = aJob({ invoices: numbers.map((number, index) => anInvoiceOf({ id: `inv-${index + 1}`, number })) });
     expect(uniqueInvoiceNumber(job, asked)).toBe(expected);
   });
 
   it('never makes two records with one id', () => {
-    const job = aJob({ invoices: [anInvoice({ id: 'inv-3' })] });
+    const job = aJob({ invoices: [anInvoiceOf({ id: 'inv-3' })] });
     const next = addInvoice(job, { id: 'inv-3', number: 'A-2', lines: [appearanceLine] }, '2026-03-05');
     expect(invoicesOf(next).map((record) => record.id)).toEqual(['inv-3', 'inv-4']);
   });
@@ -78,9 +63,9 @@ describe('addInvoice', () => {
 
 describe('addReplacingInvoice', () => {
   it('voids the unpaid records that share a key with it, never a paid one', () => {
-    const unpaid = anInvoice({ id: 'inv-1', number: 'A-1' });
-    const paid = anInvoice({ id: 'inv-2', number: 'A-2' });
-    const unnumbered = anInvoice({ id: 'inv-3', number: '' });
+    const unpaid = anInvoiceOf({ id: 'inv-1', number: 'A-1' });
+    const paid = anInvoiceOf({ id: 'inv-2', number: 'A-2' });
+    const unnumbered = anInvoiceOf({ id: 'inv-3', number: '' });
     const job = aJob({ invoices: [unpaid, paid, unnumbered], payments: { 'inv-2': { amount: 450, date: '2026-03-02' } } });
     const next = addReplacingInvoice(job, { number: 'A-4', lines: [transcriptLine] }, '2026-03-06');
     const records = invoicesOf(next);
@@ -109,7 +94,7 @@ describe('addReplacingInvoice', () => {
     ['a sent invoice', '2026-03-02'],
   ])('billing the part of a line added since %s leaves that invoice live, so no part falls off', (_name, sentOn) => {
     // $500 of transcript now, $400 of it on A-1.
-    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoice({ lines: [{ ...transcriptLine, amount: 400 }], sentOn })] });
+    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoiceOf({ lines: [{ ...transcriptLine, amount: 400 }], sentOn })] });
     const [rest] = billingState(job).unbilled.filter((line) => line.key === 'transcript#0');
     const next = addReplacingInvoice(job, { number: 'A-2', lines: [{ ...rest, addsToBilled: true }] }, '2026-03-06');
     expect(invoicesOf(next).map((record) => [record.number, record.voidedOn, record.total])).toEqual([
@@ -121,7 +106,7 @@ describe('addReplacingInvoice', () => {
   });
 
   it('a changed amount of an added part rewrites the charge as the billed part plus the new amount', () => {
-    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoice({ lines: [{ ...transcriptLine, amount: 400 }] })] });
+    const job = aJob({ lineItems: [appearance, { ...transcript, amount: 500 }], total: 700, invoices: [anInvoiceOf({ lines: [{ ...transcriptLine, amount: 400 }] })] });
     const next = addReplacingInvoice(job, { number: 'A-2', lines: [{ ...transcriptLine, amount: 150, amountChanged: true, addsToBilled: true }] }, '2026-03-06');
     expect(next.lineItems?.map((item) => item.amount)).toEqual([200, 550]);
     expect(billingState(next).unbilled.map((line) => line.key)).toEqual(['appearance#0']);
@@ -140,7 +125,7 @@ describe('addReplacingInvoice', () => {
 
 describe('sent marks', () => {
   it('backfills the sent history when unticking a record that has none', () => {
-    const job = aJob({ invoices: [anInvoice({ sentOn: '2026-03-02' })] });
+    const job = aJob({ invoices: [anInvoiceOf({ sentOn: '2026-03-02' })] });
     const [record] = invoicesOf(setInvoiceSent(job, 'inv-1', '', '2026-03-09'));
     expect(record.log).toEqual([
       { on: '2026-03-02', kind: 'sent', what: 'Marked sent' },
@@ -149,7 +134,7 @@ describe('sent marks', () => {
   });
 
   it('removes an unpaid outside record when its sent mark is unticked, so its charges are unbilled again', () => {
-    const job = aJob({ invoices: [anInvoice({ from: 'outside', number: '', sentOn: '2026-03-02' })] });
+    const job = aJob({ invoices: [anInvoiceOf({ from: 'outside', number: '', sentOn: '2026-03-02' })] });
     const next = setInvoiceSent(job, 'inv-1', '', '2026-03-09');
     expect(invoicesOf(next)).toEqual([]);
     expect(billingState(next).unbilledTotal).toBe(650);
@@ -157,7 +142,7 @@ describe('sent marks', () => {
   });
 
   it('finishes the job when a record is marked sent', () => {
-    const next = setInvoiceSent(aJob({ workflow: 'editing', invoices: [anInvoice()] }), 'inv-1', '2026-03-03');
+    const next = setInvoiceSent(aJob({ workflow: 'editing', invoices: [anInvoiceOf()] }), 'inv-1', '2026-03-03');
     expect(next).toMatchObject({ workflow: 'delivered', invoiceSentOn: '2026-03-03' });
     expect(invoicesOf(next)[0].log).toEqual([{ on: '2026-03-03', kind: 'sent', what: 'Marked sent' }]);
   });
@@ -179,13 +164,13 @@ describe('sent marks', () => {
 
 describe('voidInvoice and updateInvoice', () => {
   it('refuses to void a paid record', () => {
-    const job = aJob({ invoices: [anInvoice()], payments: { 'inv-1': { amount: 450, date: '2026-03-02' } } });
+    const job = aJob({ invoices: [anInvoiceOf()], payments: { 'inv-1': { amount: 450, date: '2026-03-02' } } });
     expect(() => voidInvoice(job, 'inv-1', '2026-03-05')).toThrow('This invoice is marked paid. Untick its payment first.');
   });
 
   it('keeps a voided record and moves invoicedOn to the latest remaining numbered record', () => {
     const job = aJob({
-      invoices: [anInvoice({ id: 'inv-1', date: '2026-03-01' }), anInvoice({ id: 'inv-2', number: 'A-2', date: '2026-03-04' })],
+      invoices: [anInvoiceOf({ id: 'inv-1', date: '2026-03-01' }), anInvoiceOf({ id: 'inv-2', number: 'A-2', date: '2026-03-04' })],
     });
     const next = voidInvoice(job, 'inv-2', '2026-03-05');
     expect(invoicesOf(next)).toHaveLength(2);
@@ -193,7 +178,7 @@ describe('voidInvoice and updateInvoice', () => {
   });
 
   it('never changes the lines, total or id of a record', () => {
-    const job = aJob({ invoices: [anInvoice()] });
+    const job = aJob({ invoices: [anInvoiceOf()] });
     const next = updateInvoice(job, 'inv-1', { id: 'x', total: 1, lines: [], notes: 'Thank you' });
     expect(invoicesOf(next)[0]).toMatchObject({ id: 'inv-1', total: 450, notes: 'Thank you', lines: [transcriptLine] });
   });

@@ -3,29 +3,27 @@ import { deepFreeze } from '../base/deep-freeze.ts';
 import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, weekdayName } from './job-patches.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../base/records.ts';
+import { aSheet } from '../pricing/test-builders.ts';
 
-function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
-  const empty = emptyRateSheet();
-  return deepFreeze({
-    ...empty,
-    transcriptTypes: [{ id: 'std', label: 'Standard', rate: 5, minimum: 0, hasCopy: false }],
-    appearance: { ...empty.appearance, remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 } },
-    ...fields,
-  });
-}
+const empty = emptyRateSheet();
+/** The prices these tests work with, over the empty sheet. */
+const prices: Partial<RateSheet> = {
+  transcriptTypes: [{ id: 'std', label: 'Standard', rate: 5, minimum: 0, hasCopy: false }],
+  appearance: { ...empty.appearance, remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 } },
+};
 
 const anUpcomingJob = (fields: Record<string, unknown> = {}): Job =>
   deepFreeze({ id: 'job-1', date: '2026-11-02', workflow: 'booked', sessionType: 'remote', hours: '2', transcriptType: 'std', pages: '10', customLines: [], total: 7, lineItems: [{ cat: 'old', label: 'Old', amount: 7 }], ...fields } as unknown as Job);
 
 describe('applyJobPatch', () => {
-  const mine = aSheet();
-  const snapshot = aSheet({ transcriptTypes: [{ id: 'std', label: 'Snapshot', rate: 1, minimum: 0, hasCopy: false }] });
+  const mine = aSheet(prices);
+  const snapshot = aSheet(prices, { transcriptTypes: [{ id: 'std', label: 'Snapshot', rate: 1, minimum: 0, hasCopy: false }] });
 
   it('prices an Upcoming job once, as it leaves Upcoming, and keeps the rates it was priced with', () => {
     const taken = applyJobPatch(anUpcomingJob(), { workflow: 'ordered' }, mine);
     expect(taken.total).toBeGreaterThan(7);
     expect(taken.rateSnapshot).toBe(mine);
-    const editing = applyJobPatch(taken, { workflow: 'editing', pages: '500' }, aSheet({ transcriptTypes: [] }));
+    const editing = applyJobPatch(taken, { workflow: 'editing', pages: '500' }, aSheet(prices, { transcriptTypes: [] }));
     expect(editing).toMatchObject({ workflow: 'editing', pages: '500', total: taken.total, rateSnapshot: mine });
   });
 
@@ -95,7 +93,7 @@ describe('job words', () => {
     expect([daysInMonth('2024-02'), daysInMonth('2025-02')]).toEqual([29, 28]);
     expect(weekdayName('2026-12-28')).toBe('Monday');
     expect(eventsInMonth([{ date: '2026-11-30', endDate: '2026-12-02' }, { date: '2026-12-05' }, { endDate: '2026-12-01' }, { date: '2027-01-01' }], '2026-12')).toBe(2);
-    expect(transcriptKindLabel({ transcriptType: 'std', rateSnapshot: aSheet() } as Job)).toBe('Standard');
+    expect(transcriptKindLabel({ transcriptType: 'std', rateSnapshot: aSheet(prices) } as Job)).toBe('Standard');
     expect(transcriptKindLabel({ transcriptType: 'std' } as Job)).toBe('Transcript');
   });
 });

@@ -2,40 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { emptyRateSheet } from './rate-sheet.ts';
 import type { Job, CourtKind, CourtRate, RateSheet, TranscriptType, Invoice } from '../base/records.ts';
 import { computeCharges, formatFee, formatHoursMinutes, hoursOrPagesCharge, pendingTranscriptNote, priceChangeFor, priceJob, recalcLineItems, unchargedPagesNote } from './price-job.ts';
-import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob } from '../base/test-builders.ts';
 import { roundCents } from '../base/values.ts';
+import { aSheet } from './test-builders.ts';
 
 
-function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
-  const empty = emptyRateSheet();
-  return deepFreeze({
-    ...empty,
-    copyRate: 0.5,
-    transcriptTypes: [
-      { id: 'std', label: 'Standard', rate: 4.75, minimum: 450, hasCopy: false },
-      { id: 'copyType', label: 'With copies', rate: 3.5, minimum: 0, hasCopy: false, copyRate: 0.6 },
-      { id: 'court', label: 'Court', rate: 3, minimum: 0, hasCopy: false, court: true },
-      { id: 'certified_copy', label: 'Certified copy', rate: 0.5, minimum: 25, hasCopy: false },
-      { id: 'withCopy', label: 'Original and copy', rate: 4, minimum: 0, hasCopy: true },
-    ],
-    addOns: { ...empty.addOns, roughDraft: 1.75, offHours: 75, technicalDense: 0.5, waitTime: 1.5 },
-    appearance: {
-      remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 },
-      inPerson: { flatFee: 500, flatHours: 4, hourlyAfter: 50 },
-      remoteCourt: { halfDay: 750, fullDay: 1500 },
-    },
-    cancellations: { lateCancel: 150, sameDayCancel: 200, cna: 100, cnaOnRecord: 125 },
-    expedite: { sameDay: 1, nextDay: 0.75, perSubsequentDay: 0.1 },
-    holdNotesPercent: 0.25,
-    ...fields,
-  });
-}
+const empty = emptyRateSheet();
+/** The prices these tests work with, over the empty sheet. */
+const prices: Partial<RateSheet> = {
+  copyRate: 0.5,
+  transcriptTypes: [
+    { id: 'std', label: 'Standard', rate: 4.75, minimum: 450, hasCopy: false },
+    { id: 'copyType', label: 'With copies', rate: 3.5, minimum: 0, hasCopy: false, copyRate: 0.6 },
+    { id: 'court', label: 'Court', rate: 3, minimum: 0, hasCopy: false, court: true },
+    { id: 'certified_copy', label: 'Certified copy', rate: 0.5, minimum: 25, hasCopy: false },
+    { id: 'withCopy', label: 'Original and copy', rate: 4, minimum: 0, hasCopy: true },
+  ],
+  addOns: { ...empty.addOns, roughDraft: 1.75, offHours: 75, technicalDense: 0.5, waitTime: 1.5 },
+  appearance: {
+    remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 },
+    inPerson: { flatFee: 500, flatHours: 4, hourlyAfter: 50 },
+    remoteCourt: { halfDay: 750, fullDay: 1500 },
+  },
+  cancellations: { lateCancel: 150, sameDayCancel: 200, cna: 100, cnaOnRecord: 125 },
+  expedite: { sameDay: 1, nextDay: 0.75, perSubsequentDay: 0.1 },
+  holdNotesPercent: 0.25,
+};
 
 // Jobs of other kinds carry transcript type ids of the rate sheet, not court case types.
 const anUnpricedJob = (fields: Partial<Job> = {}) => aBareJob({ date: '2026-11-02', customLines: [], ...fields });
 
-const sheet = aSheet();
+const sheet = aSheet(prices);
 const rows = (job: Job, rates: RateSheet = sheet) => computeCharges(job, rates).lineItems.map((line) => [line.cat, line.label, line.amount]);
 
 describe('computeCharges', () => {
@@ -144,7 +141,7 @@ describe('computeCharges', () => {
       'a late cancel of a court day at the sheet\'s share',
       { sessionType: 'remoteCourt', status: 'lateCancel', courtKind: 'trial' },
       [['cancellation', 'Late Cancel (after 4pm) — 50% of Trial via Zoom — half day', 375]],
-      aSheet({ courtCancelPercent: 0.5 }),
+      aSheet(prices, { courtCancelPercent: 0.5 }),
     ],
     [
       'a late cancel charging the appearance as booked, time range and all',
@@ -158,7 +155,7 @@ describe('computeCharges', () => {
       'an included copy ordered before the transcript\'s pages are known',
       { transcriptType: 'withCopy', pages: '', copies: '50' },
       [['copy', 'Copy (50 pg × $0.60/pg)', 30]],
-      aSheet({ copyRate: 0.6 }),
+      aSheet(prices, { copyRate: 0.6 }),
     ],
     [
       'an agreed appearance fee with its note',
@@ -179,19 +176,19 @@ describe('computeCharges', () => {
       'pages without a type on a sheet holding a type without an id',
       { pages: '100' },
       [],
-      aSheet({ transcriptTypes: [{ label: 'Old type', rate: 9, minimum: 0, hasCopy: false } as TranscriptType] }),
+      aSheet(prices, { transcriptTypes: [{ label: 'Old type', rate: 9, minimum: 0, hasCopy: false } as TranscriptType] }),
     ],
     [
       'a court day without a county on a sheet holding a county without an id',
       { sessionType: 'court' },
       [['appearance', 'Court appearance (no county selected)', 0]],
-      aSheet({ courtRates: [{ label: 'Old county', halfDay: 400, fullDay: 800 } as CourtRate] }),
+      aSheet(prices, { courtRates: [{ label: 'Old county', halfDay: 400, fullDay: 800 } as CourtRate] }),
     ],
     [
       'a kind of proceeding looked up past an empty entry',
       { sessionType: 'remoteCourt', courtKind: 'trial' },
       [['appearance', 'Trial via Zoom — half day', 750]],
-      aSheet({ courtKinds: [null as unknown as CourtKind, { id: 'trial', label: 'Trials' }] }),
+      aSheet(prices, { courtKinds: [null as unknown as CourtKind, { id: 'trial', label: 'Trials' }] }),
     ],
   ])('%s', (_name, fields, expected, rates = sheet) => {
     expect(rows(anUnpricedJob(fields), rates)).toEqual(expected);
@@ -298,7 +295,7 @@ describe('priceJob', () => {
   });
 
   it('marks an expedite line that follows a changed transcript', () => {
-    const rates = aSheet({ expedite: { sameDay: 0.5, nextDay: 0, perSubsequentDay: 0 } });
+    const rates = aSheet(prices, { expedite: { sameDay: 0.5, nextDay: 0, perSubsequentDay: 0 } });
     const job = anUnpricedJob({ transcriptType: 'std', pages: '40', expedite: 'sameDay', priceChanges: { 'transcript#0': { amount: 600 } } });
     const priced = priceJob(job, rates);
     expect(priced.lineItems).toEqual([
@@ -326,7 +323,7 @@ describe('recalcLineItems', () => {
       total: 475,
       invoices: [sentInvoice([{ key: 'transcript#0', cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }])],
     });
-    const raised = aSheet({ transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
+    const raised = aSheet(prices, { transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
     const result = recalcLineItems(saved, saved, raised);
     expect(result.lineItems).toEqual([{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }]);
     expect(result.total).toBe(475);
@@ -334,7 +331,7 @@ describe('recalcLineItems', () => {
 
   it('re-prices freely while nothing was sent or paid', () => {
     const job = anUnpricedJob({ transcriptType: 'std', pages: '100' });
-    const raised = aSheet({ transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
+    const raised = aSheet(prices, { transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
     expect(recalcLineItems(job, job, raised).total).toBe(600);
   });
 });

@@ -2,17 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { appearanceRates, applyAgencyRates, courtKindRate, emptyRateSheet, fullAgencyRates, homeCountyRate, inPersonRates, interpVideoRates, ratesForJob, sampleRates } from './rate-sheet.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { RateSheet } from '../base/records.ts';
+import { aSheet } from './test-builders.ts';
 
 
-function aSheet(fields: Partial<RateSheet> = {}): RateSheet {
-  return deepFreeze({
-    ...emptyRateSheet(),
-    transcriptTypes: [{ id: 'std', label: 'Standard', rate: 4.75, minimum: 450, hasCopy: false }],
-    addOns: { ...emptyRateSheet().addOns, roughDraft: 1.75 },
-    courtRates: [{ id: 'la', label: 'Los Angeles', halfDay: 400, fullDay: 700 }],
-    ...fields,
-  });
-}
+/** The prices these tests work with, over the empty sheet. */
+const prices: Partial<RateSheet> = {
+  transcriptTypes: [{ id: 'std', label: 'Standard', rate: 4.75, minimum: 450, hasCopy: false }],
+  addOns: { ...emptyRateSheet().addOns, roughDraft: 1.75 },
+  courtRates: [{ id: 'la', label: 'Los Angeles', halfDay: 400, fullDay: 700 }],
+};
 
 describe('applyAgencyRates', () => {
   it.each([
@@ -20,19 +18,19 @@ describe('applyAgencyRates', () => {
     ['text, even a number as text', '55', 4.75],
     ['not finite', Number.POSITIVE_INFINITY, 4.75],
   ])('a transcript rate override given as %s', (_name, rate, expected) => {
-    const merged = applyAgencyRates(aSheet(), { rates: { transcriptTypes: { std: { rate } } } as never });
+    const merged = applyAgencyRates(aSheet(prices), { rates: { transcriptTypes: { std: { rate } } } as never });
     expect(merged.transcriptTypes[0].rate).toBe(expected);
   });
 
   it('adds an add-on the sheet lacks and leaves the sheet as it was', () => {
-    const sheet = aSheet();
+    const sheet = aSheet(prices);
     const merged = applyAgencyRates(sheet, { rates: { addOns: { roughDraft: 2, courier: 15 } } as never });
     expect(merged.addOns).toMatchObject({ roughDraft: 2, courier: 15 });
     expect(sheet.addOns.roughDraft).toBe(1.75);
   });
 
   it('merges appearance, county, area, kind and single values', () => {
-    const sheet = aSheet({
+    const sheet = aSheet(prices, {
       inPersonAreas: [{ id: 'north', label: 'North County', flatFee: 450 }],
       courtKinds: [{ id: 'trial', label: 'Trials', rates: { home: { halfDay: 500, fullDay: 900 } } }],
     });
@@ -55,7 +53,7 @@ describe('applyAgencyRates', () => {
   });
 
   it('returns the sheet itself for an agency without rates', () => {
-    const sheet = aSheet();
+    const sheet = aSheet(prices);
     expect(applyAgencyRates(sheet, { rates: undefined })).toBe(sheet);
     expect(applyAgencyRates(sheet, null)).toBe(sheet);
   });
@@ -75,7 +73,7 @@ describe('ratesForJob', () => {
     ['"agency"', { rateSource: 'agency' }, 3],
     ['"own": the reporter\'s sheet', { rateSource: 'own' }, 1.75],
   ])('%s', (_name, job, roughDraft) => {
-    expect(ratesForJob(aSheet(), agency, job).addOns.roughDraft).toBe(roughDraft);
+    expect(ratesForJob(aSheet(prices), agency, job).addOns.roughDraft).toBe(roughDraft);
   });
 });
 
@@ -100,7 +98,7 @@ describe('rate lookups', () => {
   });
 
   it('gives an in-person area its flat fee and name', () => {
-    const sheet = aSheet({
+    const sheet = aSheet(prices, {
       appearance: { ...emptyRateSheet().appearance, inPerson: { flatFee: 500, flatHours: 4, hourlyAfter: 50 } },
       inPersonAreas: [{ id: 'north', label: 'North County', flatFee: 450 }, { id: 'blank', label: '  ', flatFee: 1 }],
     });
@@ -119,7 +117,7 @@ describe('rate lookups', () => {
     ['via Zoom', { sessionType: 'remoteCourt', courtKind: 'trial' }, { halfDay: 300, fullDay: 550, label: 'Trials' }],
     ['no kind', { sessionType: 'court', courtLocation: 'oc' }, undefined],
   ])('court kind rate in the %s column', (_name, job, expected) => {
-    const sheet = aSheet({
+    const sheet = aSheet(prices, {
       courtRates: [{ id: 'la', label: 'Los Angeles', halfDay: 1, fullDay: 2 }, { id: 'oc', label: 'Orange', halfDay: 1, fullDay: 2 }],
       courtKinds: [{ id: 'trial', label: 'Trials', rates: { home: { halfDay: 500, fullDay: 900 }, other: { halfDay: 0, fullDay: 900 }, zoom: { halfDay: 300, fullDay: 550 } } }],
     });
