@@ -14,6 +14,7 @@ import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueH
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
+import { readNumber } from '../ledger/base/values.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -80,8 +81,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
   const balance = balanceSentence(priced.total, paid);
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
-  const estimatedPages = Number(copy.estimatedPages);
-  const hasEstimate = Number.isFinite(estimatedPages) && estimatedPages > 0;
+  const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = workflowOf(copy);
 

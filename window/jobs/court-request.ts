@@ -14,7 +14,7 @@ import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { isNothingRemaining, amountOf, roundToCents } from '../ledger/base/values.ts';
+import { isNothingRemaining, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 
@@ -95,10 +95,13 @@ export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
   }
 }
 
-/** The new payment of the form: its amount when a number above 0, else 0. */
+/**
+ * The new payment of the form: its amount when decimal text above 0, else 0.
+ * Read as the recorded payment is read, so "0x10" is no amount here either.
+ */
 export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
-  const amount = Number(form.amount);
-  return form.amount.trim() !== '' && Number.isFinite(amount) && amount > 0 ? amount : 0;
+  const amount = readNumber(form.amount);
+  return amount !== null && amount > 0 ? amount : 0;
 }
 
 export function balanceSentence(total: number, paid: number): string {
@@ -111,19 +114,17 @@ export function balanceSentence(total: number, paid: number): string {
 
 function isEmptyOrNonNegative(value: unknown): boolean {
   if (value === undefined || value === null || String(value).trim() === '') return true;
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 0;
+  const n = readNumber(value);
+  return n !== null && n >= 0;
 }
 
 /** Invalid numbers disable Save rather than being corrected. */
 export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean): boolean {
-  const copies = String(copy.courtCopies ?? '').trim() === '' ? 0 : Number(copy.courtCopies);
   return (
     String(copy.caseRef ?? '').trim() !== '' &&
     isEmptyOrNonNegative(copy.pages) &&
     isEmptyOrNonNegative(copy.estimatedPages) &&
-    Number.isFinite(copies) &&
-    copies >= 0 &&
+    isEmptyOrNonNegative(copy.courtCopies) &&
     isEmptyOrNonNegative(form.amount) &&
     !busy
   );
