@@ -142,7 +142,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   });
 
-  // Each operation appears here only once it works; the page's `api` holds exactly these.
+  // Every operation of the contract, checked whole: a handler dropped from
+  // this table fails to compile rather than leaving the page an `api` without it.
   const handlers = {
     ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell, log }),
     setBackground: async (colour: string) => {
@@ -177,7 +178,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
     ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
     ...createSheetReaderHandlers(),
-  } satisfies Partial<HostHandlers>;
+  } satisfies HostHandlers;
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers);
 

@@ -101,6 +101,18 @@ describe('resolveStored', () => {
 });
 
 describe('saveAttachment', () => {
+  it('has the document and its name on the disk before it answers', () => {
+    const synced = vi.spyOn(fs, 'fsyncSync');
+    try {
+      const { storedName } = handlers().saveAttachment({ name: 'proof.png', bytes: new Uint8Array([1, 2, 3]) }) as { storedName: string };
+      // The file's contents and the folder that names it, in that order.
+      expect(synced).toHaveBeenCalledTimes(2);
+      expect(fs.readFileSync(path.join(attachments, storedName))).toEqual(Buffer.from([1, 2, 3]));
+    } finally {
+      synced.mockRestore();
+    }
+  });
+
   it('stores the bytes as sent under a new name', () => {
     const answer = handlers().saveAttachment({ name: 'C:\\scans\\proof.png', bytes: new Uint8Array([1, 2, 3]) });
     expect(answer).toEqual({ storedName: `${STAMP}-C__scans_proof.png`, size: 3 });

@@ -9,7 +9,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
-import { writeNewFile } from '../files/safe-write.ts';
+import { flushFolder, writeNewFile } from '../files/safe-write.ts';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows names on Linux. */
 export type PathRules = path.PlatformPath;
@@ -142,7 +142,10 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
         const storedName = uniqueName(upload.name, attachmentsFolder, now, paths);
         const target = resolveStored(storedName, attachmentsFolder, paths);
         if (target === null) throw new Error('The document could not be stored under a safe name.');
-        writeNewFile(target, upload.bytes, false);
+        // On the disk, name and all, before the ledger is saved pointing at it:
+        // a crash after that save must not leave the record without its file.
+        writeNewFile(target, upload.bytes, true);
+        flushFolder(attachmentsFolder);
         return { storedName, size: upload.bytes.byteLength };
       } catch (error) {
         throw plainRefusal(error, services.log, 'document store failed', (cause) => `The document was not stored. ${cause}`);

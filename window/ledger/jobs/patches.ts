@@ -1,10 +1,8 @@
 // Ledger changes that more than one page makes, as functions of the current
 // ledger. Each returns the patch the root applies through its one change call;
 // an error thrown here reaches the page that asked, and nothing changes.
-import { toggleJobSent } from '../invoices/invoices.ts';
 import { emptyRateSheet, ratesForJob } from '../pricing/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Ledger, Settings, RateSheet } from '../base/records.ts';
-import { todayIso } from '../base/dates.ts';
+import type { InvoiceSender, Job, Ledger, Settings, RateSheet } from '../base/records.ts';
 
 /** A change: an object of top-level ledger keys, or a function of the current ledger that returns one. */
 export type LedgerPatch = Partial<Ledger> | ((ledger: Ledger) => Partial<Ledger>);
@@ -22,11 +20,6 @@ export function ratesOf(ledger: Ledger, job: Job): RateSheet {
   if (job.rateSnapshot && typeof job.rateSnapshot === 'object') return job.rateSnapshot;
   const agency = ledger.agencies.find((entry) => entry.id === job.agencyId) ?? null;
   return ratesForJob(ledger.rateSheet ?? emptyRateSheet(), agency, job);
-}
-
-/** The job-level Sent tick of a job that is not a court request. */
-export function markJobSent(jobId: string, sentDay: IsoDay, today: IsoDay = todayIso()): LedgerChange {
-  return replaceJob(jobId, (job) => toggleJobSent(job, sentDay, today));
 }
 
 /** A sender without its tax ID, so the ledger file never holds one; no sender gives an empty one. */

@@ -28,9 +28,6 @@ export const bucketKinds: readonly BucketKind[] = [
 /** The sentence every payment recording is refused with while the split is not usable. */
 export const splitNotReadyMessage = 'Set your split to 100% in My Money first.';
 
-/** The amount the split editor splits for its "Per $1,000" column. */
-export const splitPreviewAmount = 1000;
-
 /**
  * The records of a list, skipping anything that is no record (a null left by
  * a damaged write); a value that is no list holds none. The readers below
