@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
-import { calendarDayTooltip, calendarMonthNames, dateOfIsoDay, dayCounts, eventColor, eventsOnDay, isDay, monthCounts } from '../../ledger/lists/day-lists.ts';
+import { calendarDayTooltip, dateOfIsoDay, dayCounts, eventColor, eventsOnDay, isDay, monthCounts } from '../../ledger/lists/day-lists.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/jobs/job-patches.ts';
 import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
-import { todayIso, twoDigits } from '../../ledger/base/dates.ts';
+import { todayIso, twoDigits, monthNames } from '../../ledger/base/dates.ts';
 
 export type CalendarMonthProps = {
   month: string;
@@ -37,7 +37,7 @@ export function CalendarMonth({ month, jobs, value, onPick, compact, heading, ev
   });
   const anyReachable = cells.some((cell) => cell.marked || cell.day === today);
   return (
-    <div className={`calendar-month${compact ? ' is-compact' : ''}`} role="group" aria-label={heading ?? `${calendarMonthNames[number - 1]} ${year}`}>
+    <div className={`calendar-month${compact ? ' is-compact' : ''}`} role="group" aria-label={heading ?? `${monthNames[number - 1]} ${year}`}>
       {weekdayInitials.map((initial, index) => (
         <div key={index} className="calendar-weekday" aria-hidden="true">
           {initial}
@@ -134,7 +134,7 @@ export function BigCalendar({ view, jobs, value, onPick, onShowMonths, events, t
     view === 'year'
       ? Array.from({ length: 12 }, (_, index) => `${year}-${twoDigits(index + 1)}`)
       : [shiftMonth(middle, -1), middle, shiftMonth(middle, 1)];
-  const nameOf = (month: string) => calendarMonthNames[Number(month.slice(5)) - 1];
+  const nameOf = (month: string) => monthNames[Number(month.slice(5)) - 1];
   const first = months[0];
   const last = months[months.length - 1];
   const title =

@@ -1,12 +1,12 @@
 import type { KeyboardEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
-import { addDays, calendarDayTooltip, calendarMonthNames, dateOfIsoDay, eventColor, eventsOnDay, invoicesToSendOnDay, isDay, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, weekdayNames } from '../../ledger/lists/day-lists.ts';
+import { addDays, calendarDayTooltip, dateOfIsoDay, eventColor, eventsOnDay, invoicesToSendOnDay, isDay, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, weekdayNames } from '../../ledger/lists/day-lists.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import { countWords } from '../../ledger/jobs/job-patches.ts';
 import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
-import { todayIso, twoDigits } from '../../ledger/base/dates.ts';
+import { todayIso, twoDigits, monthNames } from '../../ledger/base/dates.ts';
 
 export type MonthCalendarProps = {
   value: IsoDay;
@@ -134,7 +134,7 @@ export function MonthCalendar({
             showMonth(next, `${next}-01`);
           }}
         >
-          {calendarMonthNames.map((name, index) => (
+          {monthNames.map((name, index) => (
             <option key={name} value={index + 1}>
               {name}
             </option>
@@ -158,7 +158,7 @@ export function MonthCalendar({
           ›
         </button>
       </div>
-      <div key={month} className={`calendar-grid${slide ? ` slide-${slide}` : ''}`} role="group" aria-label={`${calendarMonthNames[monthNumber - 1]} ${year}`}>
+      <div key={month} className={`calendar-grid${slide ? ` slide-${slide}` : ''}`} role="group" aria-label={`${monthNames[monthNumber - 1]} ${year}`}>
         {weekdayNames.map((name) => (
           <div key={name} className="calendar-weekday" aria-hidden="true">
             {name}

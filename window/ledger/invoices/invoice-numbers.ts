@@ -4,6 +4,7 @@
 // may always type another number.
 import type { IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
 import { readNumber, textOf } from '../base/values.ts';
+import { twoDigits } from '../base/dates.ts';
 
 /** The numbering used when the settings have none; stored fields are laid over it. */
 export const defaultInvoiceNumbering: Readonly<InvoiceNumbering> = Object.freeze({
@@ -109,8 +110,8 @@ function utcTimeOf(day: string): number | null {
 function formatUtcDay(time: number): IsoDay {
   const at = new Date(time);
   const year = String(at.getUTCFullYear()).padStart(4, '0');
-  const month = String(at.getUTCMonth() + 1).padStart(2, '0');
-  const date = String(at.getUTCDate()).padStart(2, '0');
+  const month = twoDigits(at.getUTCMonth() + 1);
+  const date = twoDigits(at.getUTCDate());
   return `${year}-${month}-${date}`;
 }
 

@@ -21,10 +21,6 @@ const BILL_SOON: ReadonlySet<string> = new Set(billSoonOutcomes);
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
 export const weekdayNames: readonly string[] = Object.freeze(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-export const calendarMonthNames: readonly string[] = Object.freeze([
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-]);
 
 export function isDay(value: unknown): value is IsoDay {
   return typeof value === 'string' && DAY_FORM.test(value);

@@ -9,7 +9,7 @@ import type { PaymentPart } from '../jobs/job-stages.ts';
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
-import { daysFromToday, monthNames } from '../base/dates.ts';
+import { daysFromToday, monthNames, twoDigits } from '../base/dates.ts';
 
 // ---------------------------------------------------------------------------
 // Payment facts, worked out once per job record
@@ -156,7 +156,7 @@ export function groupJobsByMonth(jobs: readonly Job[]): YearGroup[] {
   for (const job of jobs) {
     const when = yearMonth(dateText(job));
     const yearKey = when ? when.year : UNDATED_YEAR;
-    const monthKey = when ? `${when.year}-${String(when.month).padStart(2, '0')}` : UNDATED_MONTH;
+    const monthKey = when ? `${when.year}-${twoDigits(when.month)}` : UNDATED_MONTH;
     let year = yearsByKey.get(yearKey);
     if (!year) {
       year = { key: yearKey, label: when ? when.year : 'No date', jobs: [], months: [] };
