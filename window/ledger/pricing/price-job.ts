@@ -345,73 +345,113 @@ function finish(lineItems: LineItem[]): PricedJob {
  */
 export function computeCharges(job: Job, sheet: Sheet): PricedJob {
   if (job.kind === 'court') return priceCourtRequest(job, sheet);
+  const charges = startCharges(job, sheet);
+  if (job.customPrice) {
+    customPriceCharges(charges);
+    return finish([...charges.lines, ...customLineItems(job)]);
+  }
+  if (isCancellation(job.status)) {
+    cancellationCharges(charges);
+    // A CNA on the record goes on to the transcript of what was taken down.
+    if (job.status !== 'cnaOnRecord') {
+      addBonus(charges);
+      return finish(charges.lines);
+    }
+  }
+  appearanceCharges(charges);
+  if (job.status === 'appearedReleased') return finish([...charges.lines, ...customLineItems(job)]);
+  transcriptCharges(charges);
+  addOnCharges(charges);
+  return finish([...charges.lines, ...customLineItems(job)]);
+}
+
+type AddLine = (cat: LineItem['cat'], label: string, amount: number) => void;
+
+/** The lines of a job being priced, in the order they print, and the job and sheet they come from. */
+type Charges = { job: Job; sheet: Sheet; lines: LineItem[]; add: AddLine; agreedFee: number };
+
+function startCharges(job: Job, sheet: Sheet): Charges {
   const lines: LineItem[] = [];
-  const add = (cat: LineItem['cat'], label: string, amount: number): void => {
+  const add: AddLine = (cat, label, amount) => {
     lines.push({ cat, label, amount: roundCents(amount) });
   };
-  const agreedFee = roundCents(num(job.agreedFee));
-  const addAgreed = (cat: LineItem['cat'], label: string): void => {
-    const line: LineItem = { cat, label: `${withoutTrailingPart(label)} — agreed amount`, amount: agreedFee, agreed: true };
-    if (typeof job.agreedNote === 'string' && job.agreedNote.trim() !== '') line.note = job.agreedNote.trim();
-    lines.push(line);
-  };
-  const addBonus = (): void => {
-    if (roundCents(num(job.bonus)) > 0) {
-      const note = typeof job.bonusNote === 'string' ? job.bonusNote.trim() : '';
-      add('bonus', note ? `Bonus — ${note}` : 'Bonus', num(job.bonus));
-    }
-  };
-  // A cancelled appearance is charged on what was entered, without the time range.
-  const cancelledAppearance = () =>
-    appearanceCharge({ ...job, hours: isBlank(job.hours) ? 0 : job.hours, useTimeRange: false }, sheet);
+  return { job, sheet, lines, add, agreedFee: roundCents(num(job.agreedFee)) };
+}
 
-  if (job.customPrice) {
-    if (roundCents(num(job.customAmount)) !== 0) {
-      const own = typeof job.customLabel === 'string' ? job.customLabel.trim() : '';
-      const fallback = job.transcriptType || num(job.pages) > 0 ? 'Transcript' : 'Services';
-      add('custom', own || fallback, num(job.customAmount));
-    }
-    return finish([...lines, ...customLineItems(job)]);
+/** The fee agreed with the client in place of the charge `label` names. */
+function addAgreed({ job, lines, agreedFee }: Charges, cat: LineItem['cat'], label: string): void {
+  const line: LineItem = { cat, label: `${withoutTrailingPart(label)} — agreed amount`, amount: agreedFee, agreed: true };
+  if (typeof job.agreedNote === 'string' && job.agreedNote.trim() !== '') line.note = job.agreedNote.trim();
+  lines.push(line);
+}
+
+function addBonus({ job, add }: Charges): void {
+  if (roundCents(num(job.bonus)) > 0) {
+    const note = typeof job.bonusNote === 'string' ? job.bonusNote.trim() : '';
+    add('bonus', note ? `Bonus — ${note}` : 'Bonus', num(job.bonus));
   }
+}
 
+/** A cancelled appearance is charged on what was entered, without the time range. */
+function cancelledAppearance(job: Job, sheet: Sheet): { label: string; amount: number } {
+  return appearanceCharge({ ...job, hours: isBlank(job.hours) ? 0 : job.hours, useTimeRange: false }, sheet);
+}
+
+/** A custom price: one line of the amount the reporter set, in place of every other charge. */
+function customPriceCharges({ job, add }: Charges): void {
+  if (roundCents(num(job.customAmount)) !== 0) {
+    const own = typeof job.customLabel === 'string' ? job.customLabel.trim() : '';
+    const fallback = job.transcriptType || num(job.pages) > 0 ? 'Transcript' : 'Services';
+    add('custom', own || fallback, num(job.customAmount));
+  }
+}
+
+/**
+ * The cancellation fee, with a CNA's appearance, a late court cancellation's
+ * share of the day, or the appearance as booked. Only for a cancelled job.
+ */
+function cancellationCharges(charges: Charges): void {
+  const { job, sheet, add, agreedFee } = charges;
+  const status = job.status as CancellationOutcome;
+  if ((status === 'cna' || status === 'cnaOnRecord') && job.cnaAppearance !== false && job.sessionType) {
+    const appearance = cancelledAppearance(job, sheet);
+    add('appearance', `${withoutEmptyTime(appearance.label)} (CNA)`, appearance.amount);
+  }
+  const fee = num(sheet?.cancellations?.[status]);
+  const label = status === 'lateCancel' ? `Late Cancel (after ${sheet?.lateCancelCutoff || '4pm'})` : cancellationLabels[status];
+  const isLate = status === 'lateCancel' || status === 'sameDayCancel';
+  const share = courtCancelPercent(sheet);
+  const courtAppearance =
+    isLate && (job.sessionType === 'court' || job.sessionType === 'remoteCourt') && share !== undefined ? cancelledAppearance(job, sheet) : null;
+  if (agreedFee > 0) addAgreed(charges, 'cancellation', label);
+  else if (courtAppearance && share !== undefined) {
+    add('cancellation', `${label} — ${Math.round(share * 100)}% of ${withoutEmptyTime(courtAppearance.label)}`, courtAppearance.amount * share);
+  } else add('cancellation', label, fee);
+  // The appearance as booked, time range and all: the reporter kept that
+  // time free, so the charge is the appearance the job would have been.
+  if (!courtAppearance && isLate && job.chargeAppearanceOnCancel) {
+    const appearance = appearanceCharge(job, sheet);
+    add('appearance', `Cancellation appearance — ${withoutTrailingPart(appearance.label)}`, appearance.amount);
+  }
+}
+
+/** The appearance of a job that took place, and its bonus. */
+function appearanceCharges(charges: Charges): void {
+  const { job, sheet, add, agreedFee } = charges;
   const status = job.status;
-  if (isCancellation(status)) {
-    if ((status === 'cna' || status === 'cnaOnRecord') && job.cnaAppearance !== false && job.sessionType) {
-      const appearance = cancelledAppearance();
-      add('appearance', `${withoutEmptyTime(appearance.label)} (CNA)`, appearance.amount);
-    }
-    const fee = num(sheet?.cancellations?.[status]);
-    const label = status === 'lateCancel' ? `Late Cancel (after ${sheet?.lateCancelCutoff || '4pm'})` : cancellationLabels[status];
-    const isLate = status === 'lateCancel' || status === 'sameDayCancel';
-    const share = courtCancelPercent(sheet);
-    const courtAppearance =
-      isLate && (job.sessionType === 'court' || job.sessionType === 'remoteCourt') && share !== undefined ? cancelledAppearance() : null;
-    if (agreedFee > 0) addAgreed('cancellation', label);
-    else if (courtAppearance && share !== undefined) {
-      add('cancellation', `${label} — ${Math.round(share * 100)}% of ${withoutEmptyTime(courtAppearance.label)}`, courtAppearance.amount * share);
-    } else add('cancellation', label, fee);
-    // The appearance as booked, time range and all: the reporter kept that
-    // time free, so the charge is the appearance the job would have been.
-    if (!courtAppearance && isLate && job.chargeAppearanceOnCancel) {
-      const appearance = appearanceCharge(job, sheet);
-      add('appearance', `Cancellation appearance — ${withoutTrailingPart(appearance.label)}`, appearance.amount);
-    }
-    if (status !== 'cnaOnRecord') {
-      addBonus();
-      return finish(lines);
-    }
-  }
-
   if (job.sessionType && !isCancellation(status)) {
     const appearance = appearanceCharge(job, sheet);
     const label = status === 'appearedReleased' ? `Appeared and released — ${appearance.label}` : appearance.label;
-    if (agreedFee > 0) addAgreed('appearance', label);
+    if (agreedFee > 0) addAgreed(charges, 'appearance', label);
     else add('appearance', label, appearance.amount);
   }
-  addBonus();
-  if (status === 'appearedReleased') return finish([...lines, ...customLineItems(job)]);
+  addBonus(charges);
+}
 
+/** The rough draft, the transcript (or its hold-notes share), its copies and its expedite. */
+function transcriptCharges({ job, sheet, add }: Charges): void {
   const addOns = sheet?.addOns;
+  const status = job.status;
   if (job.roughDraft) {
     const pages = roughDraftPages(job);
     const rate = num(addOns?.roughDraft);
@@ -469,7 +509,11 @@ export function computeCharges(job: Job, sheet: Sheet): PricedJob {
   }
 
   if (type && !holdNotes && transcriptCharge > 0) addExpedite(job, sheet, type, transcriptCharge, add);
+}
 
+/** The add-ons of the day: interpreter, video, dense pages, waiting, hours outside 9 to 5, realtime, a loaner device. */
+function addOnCharges({ job, sheet, add }: Charges): void {
+  const addOns = sheet?.addOns;
   if (isInterpreted(job)) {
     const charge = interpreterCharge(job, sheet);
     if (charge.amount > 0) add('addon', `Interpreted (${charge.label})`, charge.amount);
@@ -501,8 +545,6 @@ export function computeCharges(job: Job, sheet: Sheet): PricedJob {
     if (charge.amount > 0) add('addon', `Realtime (${charge.label})`, charge.amount);
   }
   if (job.loanerDevice) add('addon', 'Loaner Device', num(addOns?.loanerDevice));
-
-  return finish([...lines, ...customLineItems(job)]);
 }
 
 function addExpedite(
@@ -510,7 +552,7 @@ function addExpedite(
   sheet: Sheet,
   type: TranscriptType,
   transcriptCharge: number,
-  add: (cat: LineItem['cat'], label: string, amount: number) => void,
+  add: AddLine,
 ): void {
   const businessDays = job.turnaroundMode === 'businessDays';
   if (isCourtTranscriptType(type)) {
