@@ -23,7 +23,7 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
-import { isSomeAmount, amountOf, roundToCents } from '../ledger/base/values.ts';
+import { isSomeAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
 import { errorText } from '../shell/root-helpers.ts';
@@ -59,7 +59,6 @@ export type AgencyInvoicePageProps = {
 };
 
 const SAVE_WAIT_MS = 500;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
@@ -147,7 +146,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   });
 
   // The due date follows the terms until the reporter types one.
-  const termsUsed = form.terms.trim() || text(settings.defaultTerms) || defaultPaymentTerms;
+  const termsUsed = form.terms.trim() || textOf(settings.defaultTerms) || defaultPaymentTerms;
   const computedDue = dueDateFromTerms(form.date, termsUsed);
   useEffect(() => {
     if (locked || form.dueTyped || !computedDue || computedDue === form.paymentDue) return;
@@ -160,9 +159,9 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     [job, openRecord, rows, unticked, ticked, edits, openId],
   );
   const items: InvoiceLine[] = chosen.lines;
-  const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && text(job.transcriptType) !== ''));
+  const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && textOf(job.transcriptType) !== ''));
   const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
-  const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => text(record.number).trim() || 'an earlier invoice');
+  const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => textOf(record.number).trim() || 'an earlier invoice');
   const payment = openRecord && hasPaymentOn(job, openRecord.id) ? job.payments![openRecord.id] : null;
   const details: InvoiceDetails = {
     ...form,
@@ -183,10 +182,10 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   // What blocks the PDF, and what is only worth a look first.
   const records = invoicesOf(job);
   const pageTexts: string[] = [];
-  const duplicate = !openRecord && records.some((record) => text(record.number).trim() === form.number.trim());
+  const duplicate = !openRecord && records.some((record) => textOf(record.number).trim() === form.number.trim());
   const duplicateText = 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
   if (duplicate) pageTexts.push(duplicateText);
-  if (!text(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
+  if (!textOf(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
   if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');
   const estimateRequired = !locked && (form.date || '9999') >= pageRowsFrom && isAppearanceOnlyInvoice(job, items);
   const estimateMissing = estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) === 0;
@@ -262,7 +261,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
 
   function voidRecord() {
     if (!openRecord) return;
-    if (!window.confirm(`Void invoice ${text(openRecord.number)}? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.`)) return;
+    if (!window.confirm(`Void invoice ${textOf(openRecord.number)}? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.`)) return;
     try {
       props.onVoid(openId);
     } catch (error) {
@@ -281,11 +280,11 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
     saveInvoiceDetails();
     try {
       const saved = await directDepositPdf({
-        name: text(sender.name),
-        address: text(sender.address),
-        phone: text(sender.phone),
-        email: text(sender.email),
-        payerName: text(agency?.name),
+        name: textOf(sender.name),
+        address: textOf(sender.address),
+        phone: textOf(sender.phone),
+        email: textOf(sender.email),
+        payerName: textOf(agency?.name),
         date: slashDate(today),
       });
       setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.`);
@@ -328,14 +327,14 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const state = billingState(job);
   const somethingUnbilled = state.unbilled.length > 0;
   const total = roundToCents(items.reduce((sum, line) => sum + amountOf(line.amount), 0));
-  const hasType = text(job.transcriptType) !== '';
-  const outcome = text(job.status);
-  const jobPages = Number(text(job.pages));
+  const hasType = textOf(job.transcriptType) !== '';
+  const outcome = textOf(job.status);
+  const jobPages = Number(textOf(job.pages));
   const paidRecord = (record: Invoice) => hasPaymentOn(job, record.id);
-  const outsidePaidUnnumbered = (record: Invoice) => record.from === 'outside' && !text(record.number).trim() && paidRecord(record);
+  const outsidePaidUnnumbered = (record: Invoice) => record.from === 'outside' && !textOf(record.number).trim() && paidRecord(record);
   const replacedIds = new Set(chosen.replaced.map((record) => record.id));
 
-  const title = openRecord ? `Invoice ${text(openRecord.number)}` : live.length > 0 ? 'New invoice' : 'Invoice';
+  const title = openRecord ? `Invoice ${textOf(openRecord.number)}` : live.length > 0 ? 'New invoice' : 'Invoice';
   const badge = !openRecord
     ? null
     : openRecord.voidedOn
@@ -345,7 +344,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
         : openRecord.sentOn
           ? { text: `Sent ${slashDate(openRecord.sentOn)}`, tone: 'badge-info' }
           : { text: 'Not sent yet', tone: 'badge-warn' };
-  const jobLine = [text(job.caseRef) || 'Untitled job', text(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
+  const jobLine = [textOf(job.caseRef) || 'Untitled job', textOf(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
     .filter((part) => part !== '')
     .join(' · ');
 
@@ -354,8 +353,8 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const otherRecords: Invoice[] = [];
   for (const row of otherRows) for (const record of row.recs) if (!otherRecords.includes(record)) otherRecords.push(record);
 
-  const senderSummary = [text(sender.business).trim() || text(sender.name).trim(), text(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
-  const agencyName = text(agency?.name) || 'the agency';
+  const senderSummary = [textOf(sender.business).trim() || textOf(sender.name).trim(), textOf(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
+  const agencyName = textOf(agency?.name) || 'the agency';
   const detailRows = locked ? [] : invoiceDetailRows(job, details, items);
 
   return (
@@ -428,7 +427,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             }}
             onSaveTemplate={props.onSaveEmailTemplate}
             onClose={() => setEmailFor('')}
-            sentOn={text(recordById(job, openId)?.sentOn)}
+            sentOn={textOf(recordById(job, openId)?.sentOn)}
             onMarkSent={openId ? (sent) => props.onRecordSent(openId, sent) : undefined}
           />
         </div>
@@ -508,7 +507,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 {somethingUnbilled && otherRows.length > 0 ? (
                   <p className="field-hint">
                     <strong>Only what’s new is ticked:</strong> {newRows.map((row) => row.label).join(', ')}. Already billed on{' '}
-                    {otherRecords.map((record) => text(record.number).trim() || 'an earlier invoice').join(', ')}: {otherRows.map((row) => row.label).join(', ')}. Those stay off unless you tick them.
+                    {otherRecords.map((record) => textOf(record.number).trim() || 'an earlier invoice').join(', ')}: {otherRows.map((row) => row.label).join(', ')}. Those stay off unless you tick them.
                   </p>
                 ) : null}
                 {rows.some((row) => row.kind === 'billed') ? (
@@ -572,7 +571,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                   {others.map((record) => (
                     <li key={record.id} className="charge-line">
                       <span>
-                        {text(record.number).trim() || 'No invoice number'}
+                        {textOf(record.number).trim() || 'No invoice number'}
                         {record.date ? ` · ${slashDate(record.date)}` : ''} · {invoiceTitle(record)}
                         {outsidePaidUnnumbered(record) ? ' · paid without an invoice' : record.sentOn ? ` · sent ${slashDate(record.sentOn)}` : ' · not sent yet'}
                         {replacedIds.has(record.id) ? ' · this invoice replaces it' : ''}
@@ -599,7 +598,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 {outcome !== 'appearedReleased' && outcome !== 'holdNotes' && hasType && jobPages > 0 ? (
                   <div className="actions">
                     <button type="button" className="button small" onClick={addCopy}>
-                      +1 copy ({text(job.pages)} pg)
+                      +1 copy ({textOf(job.pages)} pg)
                     </button>
                   </div>
                 ) : null}
@@ -680,7 +679,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               <div className="field">
                 <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
                 <input id={`${id}-date`} type="date" disabled={locked} value={form.date} onChange={(event) => editForm({ date: event.target.value })} />
-                <span className="field-hint">The day you send it. The job date ({slashDate(text(job.date))}) still prints as the service date.</span>
+                <span className="field-hint">The day you send it. The job date ({slashDate(textOf(job.date))}) still prints as the service date.</span>
               </div>
               <PaymentDueField id={id} value={form.paymentDue} typed={form.dueTyped} termsUsed={termsUsed} computedDue={computedDue} locked={locked} onChange={editForm} />
               <div className="field">
@@ -690,7 +689,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               <div className="field">
                 <label htmlFor={`${id}-billToName`}>Bill to (name)</label>
                 <input id={`${id}-billToName`} disabled={locked} value={form.billToName} onChange={(event) => editForm({ billToName: event.target.value })} />
-                <span className="field-hint">Starts as {text(agency?.name) || 'the job’s agency'}. For a copy ordered by another firm, type that firm here.</span>
+                <span className="field-hint">Starts as {textOf(agency?.name) || 'the job’s agency'}. For a copy ordered by another firm, type that firm here.</span>
               </div>
               <div className="field field-wide">
                 <label htmlFor={`${id}-billTo`}>Bill to (address or Attn:)</label>
@@ -718,7 +717,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             <p className="field-hint">Ready. Save the PDF or email it: it’s kept on the job under Billed so far (nothing is emailed by the app). Tick Sent on the job when it goes out.</p>
           )}
 
-          <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!text(sender.address).trim() || !text(sender.name).trim()}>
+          <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!textOf(sender.address).trim() || !textOf(sender.name).trim()}>
             <InvoiceSenderFields id={id} sender={sender} onChange={setSender} />
             <p className="field-hint">Add your name and contact details once; they save for future invoices. Your mailing address prints as your billing address.</p>
           </FoldRow>

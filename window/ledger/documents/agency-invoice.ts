@@ -7,7 +7,7 @@ import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { defaultPaymentTerms, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
-import { isDifferentAmount, amountOf, roundToCents } from '../base/values.ts';
+import { isDifferentAmount, amountOf, roundToCents, textOf } from '../base/values.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
 /** One row of a new invoice's charge list. */
@@ -27,7 +27,6 @@ export type AgencyInvoiceForm = Required<
   Pick<InvoiceDetails, 'number' | 'date' | 'paymentDue' | 'dueTyped' | 'terms' | 'billToName' | 'billTo' | 'notes' | 'transcriptPending' | 'pagesConfirmed'>
 > & { estimatedPages: string };
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function hasPaymentOn(job: Job, id: string): boolean {
   const payments = job.payments;
@@ -44,36 +43,36 @@ export function startingAgencyForm(job: Job, agency: Agency | undefined, setting
   let form: AgencyInvoiceForm;
   if (record) {
     form = {
-      number: text(record.number),
-      date: text(record.date) || today,
-      paymentDue: text(record.paymentDue),
-      dueTyped: text(record.paymentDue) !== '',
-      terms: text(record.terms) || text(agency?.terms),
-      billToName: text(record.billToName),
-      billTo: text(record.billTo),
-      notes: text(record.notes),
+      number: textOf(record.number),
+      date: textOf(record.date) || today,
+      paymentDue: textOf(record.paymentDue),
+      dueTyped: textOf(record.paymentDue) !== '',
+      terms: textOf(record.terms) || textOf(agency?.terms),
+      billToName: textOf(record.billToName),
+      billTo: textOf(record.billTo),
+      notes: textOf(record.notes),
       transcriptPending: !!record.transcriptPending,
-      estimatedPages: text(record.estimatedPages),
+      estimatedPages: textOf(record.estimatedPages),
       pagesConfirmed: true,
     };
   } else {
     const stored = invoicesOf(job).length === 0 && job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
-    const base = { terms: text(agency?.terms) || text(settings.defaultTerms), billTo: '', billToName: '', notes: '', paymentDue: '', ...stored };
+    const base = { terms: textOf(agency?.terms) || textOf(settings.defaultTerms), billTo: '', billToName: '', notes: '', paymentDue: '', ...stored };
     form = {
       number: agencyInvoiceNumber(job, settings),
       date: today,
-      paymentDue: text(base.paymentDue),
+      paymentDue: textOf(base.paymentDue),
       dueTyped: !!base.dueTyped,
-      terms: text(base.terms),
-      billToName: text(base.billToName),
-      billTo: text(base.billTo),
-      notes: text(base.notes),
+      terms: textOf(base.terms),
+      billToName: textOf(base.billToName),
+      billTo: textOf(base.billTo),
+      notes: textOf(base.notes),
       transcriptPending: !!base.transcriptPending,
-      estimatedPages: text(job.estimatedPages),
+      estimatedPages: textOf(job.estimatedPages),
       pagesConfirmed: false,
     };
   }
-  if (!form.terms.trim()) form.terms = text(settings.defaultTerms) || defaultPaymentTerms;
+  if (!form.terms.trim()) form.terms = textOf(settings.defaultTerms) || defaultPaymentTerms;
   return form;
 }
 
@@ -86,15 +85,15 @@ export function agencyInvoiceNumber(job: Job, settings: Pick<Settings, 'invoiceN
   const numbering = invoiceNumberingOf(settings.invoiceNumbering);
   if (numbering.style === 'counter') return suggestInvoiceNumber(job, numbering);
   const first = invoicesOf(job)
-    .map((record) => text(record.number))
+    .map((record) => textOf(record.number))
     .find((number) => number.trim() !== '');
-  const base = first !== undefined ? first.replace(/-R$/, '') : text(job.invoice?.number) || suggestInvoiceNumber(job, numbering);
+  const base = first !== undefined ? first.replace(/-R$/, '') : textOf(job.invoice?.number) || suggestInvoiceNumber(job, numbering);
   return uniqueInvoiceNumber(job, base);
 }
 
 /** The records written as a row shows them: each number (or "an earlier invoice"), with its sent day. */
 export function recordsText(records: readonly Invoice[]): string {
-  return records.map((record) => `${text(record.number).trim() || 'an earlier invoice'}${record.sentOn ? ` (sent ${slashDate(record.sentOn)})` : ''}`).join(', ');
+  return records.map((record) => `${textOf(record.number).trim() || 'an earlier invoice'}${record.sentOn ? ` (sent ${slashDate(record.sentOn)})` : ''}`).join(', ');
 }
 
 /**
@@ -137,7 +136,7 @@ export function isChargeTicked(row: ChargeChoice, unticked: ReadonlySet<string>,
 
 /** The amount a row bills: the typed amount when there is one, rounded to cents. */
 export function editedAmount(row: Pick<InvoiceLine, 'amount'>, edit: ChargeEdit | undefined): number {
-  const typed = text(edit?.amount).trim();
+  const typed = textOf(edit?.amount).trim();
   return typed === '' ? row.amount : roundToCents(amountOf(typed));
 }
 
@@ -149,7 +148,7 @@ export type ChosenCharges = {
 
 function lineOfRow(row: ChargeChoice, edit: ChargeEdit | undefined): InvoiceLine {
   const { kind: _kind, recs: _recs, billedPart: _billed, ...line } = row;
-  const label = text(edit?.label).trim() !== '' ? text(edit?.label) : row.label;
+  const label = textOf(edit?.label).trim() !== '' ? textOf(edit?.label) : row.label;
   const amount = editedAmount(row, edit);
   const amountChanged = isDifferentAmount(amount, row.amount);
   const hideDetail = edit?.hideDetail === true || (edit?.hideDetail === undefined && amountChanged);
@@ -186,7 +185,7 @@ export function chosenCharges(job: Job, rows: readonly ChargeChoice[], unticked:
     const whole = falling.length === holding.length;
     const jobLine = state.lines.find((candidate) => candidate.key === line.key);
     const edit = edits[chosenRows[index].key];
-    const label = whole && jobLine && text(edit?.label).trim() === '' ? jobLine.label : line.label;
+    const label = whole && jobLine && textOf(edit?.label).trim() === '' ? jobLine.label : line.label;
     const next: InvoiceLine = { ...line, label, amount: roundToCents(line.amount + part) };
     if (whole && jobLine?.copies !== undefined) next.copies = jobLine.copies;
     return next;
@@ -199,7 +198,7 @@ export function earlierText(job: Job, openId: string, replaced: readonly Invoice
   const replacedIds = new Set(replaced.map((record) => record.id));
   return liveInvoiceRecords(job)
     .filter((record) => record.id !== openId && !replacedIds.has(record.id))
-    .map((record) => `${text(record.number).trim()}${record.date ? ` (${slashDate(record.date)})` : ''}`)
+    .map((record) => `${textOf(record.number).trim()}${record.date ? ` (${slashDate(record.date)})` : ''}`)
     .join(', ');
 }
 

@@ -7,7 +7,7 @@ import { deliveryLines } from './delivery.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { PreparedInvoice } from './invoice-prep.ts';
 import type { Settings } from '../base/records.ts';
-import { isPlainObject } from '../base/values.ts';
+import { isPlainObject, textOf } from '../base/values.ts';
 
 export type InvoiceEmailTemplate = { subject: string; body: string };
 
@@ -55,36 +55,35 @@ export const outcomeSentences: Readonly<Record<string, string>> = Object.freeze(
 export const appearanceOnlySentence =
   'This invoice is for the appearance fee only. I have not yet heard back from the attorneys about ordering a transcript; if one is ordered, I will send a separate invoice for it.';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const firstLine = (value: unknown) => text(value).split(/\r?\n/)[0].trim();
+const firstLine = (value: unknown) => textOf(value).split(/\r?\n/)[0].trim();
 
 /** The saved message, each of its two parts falling back on the default on its own. */
 export function usualInvoiceEmail(settings: Pick<Settings, 'invoiceEmail'> | null | undefined): InvoiceEmailTemplate {
   const saved: { [key in keyof InvoiceEmailTemplate]?: unknown } = isPlainObject(settings?.invoiceEmail) ? settings.invoiceEmail : {};
-  return { subject: text(saved.subject) || defaultInvoiceEmail.subject, body: text(saved.body) || defaultInvoiceEmail.body };
+  return { subject: textOf(saved.subject) || defaultInvoiceEmail.subject, body: textOf(saved.body) || defaultInvoiceEmail.body };
 }
 
 export function invoiceEmailValues(invoice: PreparedInvoice): Record<string, string> {
   const { job, details, agency, sender } = invoice;
-  const outcome = text(job.status);
+  const outcome = textOf(job.status);
   const sentence = Object.prototype.hasOwnProperty.call(outcomeSentences, outcome) ? outcomeSentences[outcome] : '';
   const appearanceOnly = !sentence && details.transcriptPending === true && details.scope === 'appearance' ? appearanceOnlySentence : '';
-  const due = text(details.paymentDue) ? `, due ${displayDate(details.paymentDue)}` : text(details.terms).trim() ? ` (${text(details.terms).trim()})` : '';
+  const due = textOf(details.paymentDue) ? `, due ${displayDate(details.paymentDue)}` : textOf(details.terms).trim() ? ` (${textOf(details.terms).trim()})` : '';
   return {
-    contact: firstLine(details.billTo) || firstLine(agency?.contact) || text(agency?.name) || 'there',
-    agency: text(agency?.name),
-    requestor: text(agency?.name),
-    case: text(job.caseRef) || 'the job',
-    witness: text(job.witness),
-    'job number': text(job.agencyJobNumber),
-    'invoice number': text(details.number),
+    contact: firstLine(details.billTo) || firstLine(agency?.contact) || textOf(agency?.name) || 'there',
+    agency: textOf(agency?.name),
+    requestor: textOf(agency?.name),
+    case: textOf(job.caseRef) || 'the job',
+    witness: textOf(job.witness),
+    'job number': textOf(job.agencyJobNumber),
+    'invoice number': textOf(details.number),
     'job date': displayDate(job.date),
     'what happened': sentence || appearanceOnly,
     'invoice date': displayDate(details.date),
     total: moneyText(invoice.total),
     balance: moneyText(invoice.balance),
     'due line': due,
-    terms: text(details.terms),
+    terms: textOf(details.terms),
     'your name': firstLine(sender.name),
   };
 }
@@ -95,7 +94,7 @@ export function invoiceEmailValues(invoice: PreparedInvoice): Record<string, str
  * behind tidied. A filled "Job # 1234" keeps its label.
  */
 export function fillPlaceholders(template: string, values: Record<string, string>): string {
-  const filled = text(template).replace(/\[([A-Za-z ]+)\]/g, (whole, word: string) => {
+  const filled = textOf(template).replace(/\[([A-Za-z ]+)\]/g, (whole, word: string) => {
     const key = word.toLowerCase();
     return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : whole;
   });
@@ -129,5 +128,5 @@ export function buildInvoiceEmail(invoice: PreparedInvoice, settings: Pick<Setti
     else paragraphs.splice(paragraphs.length - 2, 0, block);
     body = paragraphs.join('\n\n');
   }
-  return { to: text(invoice.agency?.email), subject: fillPlaceholders(template.subject, values), body };
+  return { to: textOf(invoice.agency?.email), subject: fillPlaceholders(template.subject, values), body };
 }

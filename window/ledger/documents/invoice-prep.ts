@@ -2,7 +2,7 @@
 // details and the invoice form, which charges it bills, the total, what was
 // paid and the balance, what must block the PDF and the softer reminders;
 // then the rows and explanations the printed document shows.
-import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, recordsOf } from '../base/values.ts';
+import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, recordsOf, textOf } from '../base/values.ts';
 import type { Job, InvoiceSender, InvoiceDetails, InvoiceLine, LineItem, InvoiceScope } from '../base/records.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from '../pricing/billable-time.ts';
@@ -44,8 +44,7 @@ export const minuteNoteUntil = '2026-10-26';
 export const pageRowsFrom = '2026-11-08';
 export const orderedByFrom = '2026-11-06';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const isBlank = (value: unknown) => text(value).trim() === '';
+const isBlank = (value: unknown) => textOf(value).trim() === '';
 
 /** A YYYY-MM-DD text that names a real calendar day (February 30 does not). */
 export function isValidIsoDate(value: unknown): boolean {
@@ -56,13 +55,13 @@ export function isValidIsoDate(value: unknown): boolean {
 
 /** YYYY-MM-DD as MM/DD/YYYY; any other text unchanged. */
 export function usDate(value: unknown): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(value));
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : text(value);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textOf(value));
+  return match ? `${match[2]}/${match[3]}/${match[1]}` : textOf(value);
 }
 
 /** "13:05" as "1:05 PM"; empty when the hour is not a number. */
 export function clock12(value: unknown): string {
-  const match = /^\s*(\d{1,2}):(\d{2})/.exec(text(value));
+  const match = /^\s*(\d{1,2}):(\d{2})/.exec(textOf(value));
   if (!match) return '';
   const hour = Number(match[1]);
   return `${((hour + 11) % 12) + 1}:${match[2]} ${hour < 12 ? 'AM' : 'PM'}`;
@@ -84,11 +83,11 @@ function roughBilledAlone(job: Job): boolean {
 function linesFor(job: Job, details: InvoiceDetails): InvoiceCharge[] {
   if (Array.isArray(details.items)) return recordsOf<InvoiceCharge>(details.items);
   const all = recordsOf<InvoiceCharge>(job.lineItems);
-  const scope = text(details.scope || 'all');
-  const rough = (line: InvoiceCharge) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) });
+  const scope = textOf(details.scope || 'all');
+  const rough = (line: InvoiceCharge) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: textOf(line.label) });
   if (scope === 'rough') return all.filter(rough);
   const kept = roughBilledAlone(job) ? all.filter((line) => !rough(line)) : all;
-  const appearance = (line: InvoiceCharge) => isAppearanceLine({ cat: line.cat ?? '', label: text(line.label) });
+  const appearance = (line: InvoiceCharge) => isAppearanceLine({ cat: line.cat ?? '', label: textOf(line.label) });
   if (scope === 'appearance') return kept.filter(appearance);
   if (scope === 'transcript') return kept.filter((line) => !appearance(line));
   return kept;
@@ -96,7 +95,7 @@ function linesFor(job: Job, details: InvoiceDetails): InvoiceCharge[] {
 
 function paidFor(job: Job, details: InvoiceDetails): number {
   if (Array.isArray(details.items)) return roundToCents(amountOf(details.paid));
-  const scope = text(details.scope || 'all');
+  const scope = textOf(details.scope || 'all');
   if (scope === 'rough') return 0;
   const parts = paymentParts(job);
   // A court request has one part, paid by its court payments; whatever the
@@ -106,16 +105,16 @@ function paidFor(job: Job, details: InvoiceDetails): number {
 }
 
 function transcriptExpected(job: Job): boolean {
-  return text(job.status) !== 'appearedReleased' && !isBlank(job.transcriptType);
+  return textOf(job.status) !== 'appearedReleased' && !isBlank(job.transcriptType);
 }
 
 export function isTranscriptSideLine(job: Job, line: InvoiceCharge): boolean {
-  const cat = text(line.cat);
-  return cat === 'transcript' || cat === 'copy' || isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) }) || (cat === 'custom' && !isBlank(job.transcriptType));
+  const cat = textOf(line.cat);
+  return cat === 'transcript' || cat === 'copy' || isRoughDraftLine({ cat: line.cat ?? 'custom', label: textOf(line.label) }) || (cat === 'custom' && !isBlank(job.transcriptType));
 }
 
 export function isAppearanceOnlyInvoice(job: Job, lines: readonly InvoiceCharge[]): boolean {
-  const outcome = text(job.status);
+  const outcome = textOf(job.status);
   return ['', 'completed', 'holdNotes'].includes(outcome) && lines.some((line) => line.cat === 'appearance') && !lines.some((line) => isTranscriptSideLine(job, line));
 }
 
@@ -126,12 +125,12 @@ export function estimatedPagesOf(job: Job, details: InvoiceDetails): number {
 }
 
 function onOrAfter(date: unknown, from: string): boolean {
-  return (isBlank(date) ? '9999' : text(date)) >= from;
+  return (isBlank(date) ? '9999' : textOf(date)) >= from;
 }
 
 export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender: InvoiceSender & { taxId?: string }, details: InvoiceDetails): PreparedInvoice {
   const explicit = Array.isArray(details.items);
-  const scope = text(details.scope || 'all');
+  const scope = textOf(details.scope || 'all');
   const lines = linesFor(job, details);
   const total = roundToCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0));
   const paid = paidFor(job, details);
@@ -146,7 +145,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   if (isBlank(details.number) || !isValidIsoDate(details.date) || (!isBlank(details.paymentDue) && !isValidIsoDate(details.paymentDue))) {
     issue('Enter an invoice number and valid invoice/payment dates.');
   }
-  if (!isBlank(details.paymentDue) && text(details.paymentDue) < text(details.date)) issue('Payment due date must not precede the invoice date.');
+  if (!isBlank(details.paymentDue) && textOf(details.paymentDue) < textOf(details.date)) issue('Payment due date must not precede the invoice date.');
   if (!explicit && !SCOPES.includes(scope)) issue('Choose the charges to invoice.');
   const storedTotal = readNumber(job.total);
   const itemsSum = roundToCents(recordsOf<InvoiceCharge>(job.lineItems).reduce((sum, line) => sum + amountOf(line.amount), 0));
@@ -157,7 +156,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   if (lines.length === 0 || !(total > 0) || !Number.isFinite(total) || badAmount) {
     issue(explicit && lines.length === 0 ? 'Tick at least one charge for this invoice.' : 'This invoice needs valid positive charges.');
   }
-  if (text(job.workflow) === 'booked') issue('This job is still Upcoming. Enter the completed work and save it as Taken / ordered or Finished first.');
+  if (textOf(job.workflow) === 'booked') issue('This job is still Upcoming. Enter the completed work and save it as Taken / ordered or Finished first.');
   if (!details.locked && job.useTimeRange) {
     const time = billableTime(job);
     if (!time.valid) issue(time.error);
@@ -179,8 +178,8 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
     !details.locked &&
     scope !== 'transcript' &&
     lines.some((line) => line.cat === 'appearance') &&
-    !['court', 'remoteCourt'].includes(text(job.sessionType)) &&
-    !noTimeOutcomes.includes(text(job.status)) &&
+    !['court', 'remoteCourt'].includes(textOf(job.sessionType)) &&
+    !noTimeOutcomes.includes(textOf(job.status)) &&
     isBlank(job.hours) &&
     !job.useTimeRange
   ) {
@@ -191,7 +190,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
     : scope !== 'appearance' && scope !== 'rough' && transcriptExpected(job);
   if (!details.pagesConfirmed && pagesToConfirm) reminders.push('You haven’t ticked “page count is final”. Check the transcript pages at the top.');
 
-  return { job, agency, sender: { ...sender, taxId: text(sender?.taxId) }, details, lines, total, paid, balance, issues, reminders };
+  return { job, agency, sender: { ...sender, taxId: textOf(sender?.taxId) }, details, lines, total, paid, balance, issues, reminders };
 }
 
 /** "9:00 AM – 5:15 PM; unpaid break 12:00 PM–12:45 PM (45 min)". */
@@ -225,7 +224,7 @@ export function recordPeriodsText(job: Job): string {
 export function totalPagesText(job: Job, lines: readonly InvoiceCharge[]): string {
   const pages = amountOf(job.pages);
   const rough = roughDraftPages(job);
-  const hasRough = lines.some((line) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: text(line.label) }));
+  const hasRough = lines.some((line) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: textOf(line.label) }));
   return `${pages} pages${hasRough && amountOf(job.roughPages) > 0 && rough !== pages ? ` (rough draft: ${rough} pages)` : ''}`;
 }
 
@@ -239,9 +238,9 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
     [court ? 'Hearing date' : 'Service date', usDate(job.date)],
   ];
   if (court) rows.push(['Hearing type', job.jobType], ['Department', job.courtDept]);
-  rows.push(['Outcome', text(job.status) === 'appearedReleased' ? 'Appeared as scheduled and released; no record taken' : '']);
+  rows.push(['Outcome', textOf(job.status) === 'appearedReleased' ? 'Appeared as scheduled and released; no record taken' : '']);
   if (!court) {
-    rows.push(['Proceeding / witness', [text(job.jobType).trim(), text(job.witness).trim()].filter(Boolean).join(' / ')]);
+    rows.push(['Proceeding / witness', [textOf(job.jobType).trim(), textOf(job.witness).trim()].filter(Boolean).join(' / ')]);
     if (onOrAfter(details.date, orderedByFrom)) rows.push(['Ordered by', noticingAttorneyLine(job)]);
   }
   rows.push(['Location', job.location]);
@@ -257,9 +256,9 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
     const estimate = estimatedPagesOf(job, details);
     if (isAppearanceOnlyInvoice(job, lines) && estimate > 0) rows.push(['Estimated pages', `About ${estimate} (transcript not ordered yet)`]);
   }
-  const transcriptBilled = explicit ? lines.some((line) => line.cat === 'transcript') : text(details.scope || 'all') !== 'appearance';
-  if (transcriptBilled && text(job.status) !== 'appearedReleased' && !isBlank(job.transcriptType)) rows.push(['Transcript due', usDate(job.dueDate)]);
-  return rows.map(([key, value]) => ({ key, value: text(value) })).filter((row) => row.value.trim() !== '');
+  const transcriptBilled = explicit ? lines.some((line) => line.cat === 'transcript') : textOf(details.scope || 'all') !== 'appearance';
+  if (transcriptBilled && textOf(job.status) !== 'appearedReleased' && !isBlank(job.transcriptType)) rows.push(['Transcript due', usDate(job.dueDate)]);
+  return rows.map(([key, value]) => ({ key, value: textOf(value) })).filter((row) => row.value.trim() !== '');
 }
 
 /** "1 hr 30 min = 90 min ÷ 60 = 1.5 hr × $50.00/hr = $75.00". */
@@ -271,11 +270,11 @@ export function timeChargeMath(minutes: number, hourly: number): string {
 function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string {
   const { job } = invoice;
   const snapshot = isPlainObject(job.rateSnapshot) ? job.rateSnapshot : undefined;
-  const label = text(line.label);
+  const label = textOf(line.label);
   const time = billableTime(job);
   const hours = time.valid && typeof time.hours === 'number' ? time.hours : 0;
   if (line.cat === 'appearance' && snapshot && !line.agreed && !label.endsWith('— agreed amount')) {
-    const session = text(job.sessionType);
+    const session = textOf(job.sessionType);
     const rates = flatFeeRates(snapshot, job);
     if ((session === 'remote' || session === 'inPerson') && rates && Number.isFinite(rates.flatFee)) {
       const flatHours = amountOf(rates.flatHours);
@@ -305,7 +304,7 @@ function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string 
   const type = snapshot?.transcriptTypes?.find((entry) => entry.id === job.transcriptType);
   if (line.cat === 'transcript' && type) {
     let result = `${amountOf(job.pages)} pages × ${moneyText(type.rate)}/page; minimum ${moneyText(type.minimum)}`;
-    if (text(job.status) === 'holdNotes') result += `; hold-notes factor ${Math.round(amountOf(snapshot?.holdNotesPercent) * 100)}%`;
+    if (textOf(job.status) === 'holdNotes') result += `; hold-notes factor ${Math.round(amountOf(snapshot?.holdNotesPercent) * 100)}%`;
     return result;
   }
   if (line.cat === 'copy' && snapshot && extraCopies(job) > 0 && (label.startsWith('Copy orders') || label.startsWith('Additional copy order'))) {
@@ -319,11 +318,11 @@ function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string 
 }
 
 function lineNote(job: Job, line: InvoiceCharge): string {
-  const own = text(line.note).trim();
+  const own = textOf(line.note).trim();
   if (own) return own;
   const notes = job.lineNotes && typeof job.lineNotes === 'object' ? job.lineNotes : {};
-  const key = text(line.key);
-  return key && Object.prototype.hasOwnProperty.call(notes, key) ? text(notes[key]).trim() : '';
+  const key = textOf(line.key);
+  return key && Object.prototype.hasOwnProperty.call(notes, key) ? textOf(notes[key]).trim() : '';
 }
 
 /** The finished invoice document of a prepared invoice. */
@@ -333,7 +332,7 @@ export function renderInvoice(invoice: PreparedInvoice): string {
   const reworded = details.fieldText && typeof details.fieldText === 'object' ? details.fieldText : {};
   const rows = invoiceDetailRows(job, details, invoice.lines)
     .filter((row) => !hidden.has(row.key))
-    .map((row): [string, string] => [row.key, Object.prototype.hasOwnProperty.call(reworded, row.key) ? text(reworded[row.key]) : row.value]);
+    .map((row): [string, string] => [row.key, Object.prototype.hasOwnProperty.call(reworded, row.key) ? textOf(reworded[row.key]) : row.value]);
   return invoiceDocumentHtml(
     invoice,
     rows,

@@ -2,7 +2,7 @@
 // the agency, and the request for a shipping label when physical exhibits
 // must be mailed. Both e-mails carry the same block of job facts, so the
 // agency can match them to its job without asking back.
-import { readNumber } from '../base/values.ts';
+import { readNumber, textOf } from '../base/values.ts';
 import { businessDayTurnaround, jobStandardDays } from '../base/calendar.ts';
 import type { MailDraft } from '../base/compose-links.ts';
 import { exhibitKinds } from './job-vocabularies.ts';
@@ -13,7 +13,6 @@ export type ExhibitEmailKind = 'exhibits' | 'label';
 /** One draft opened in a mail service, appended to the job's `exhibitEmails`. */
 export type ExhibitEmailEntry = { kind: ExhibitEmailKind; on: IsoDay; to: string };
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const plural = (count: number, word: string) => `${word}${count === 1 ? '' : 's'}`;
 
 export function exhibitCountOf(job: Job): number {
@@ -24,7 +23,7 @@ export function exhibitCountOf(job: Job): number {
 }
 
 export function hasExhibits(job: Job): boolean {
-  return exhibitCountOf(job) > 0 || text(job.exhibitKind) !== '';
+  return exhibitCountOf(job) > 0 || textOf(job.exhibitKind).trim() !== '';
 }
 
 export function hasPhysicalExhibits(job: Job): boolean {
@@ -80,9 +79,9 @@ export function jobFactsLines(job: Job): string[] {
   const add = (label: string, value: string) => {
     if (value) lines.push(`${label}${value}`);
   };
-  add('Job #: ', text(job.agencyJobNumber));
-  add('Case: ', text(job.caseRef));
-  add('Witness: ', text(job.witness));
+  add('Job #: ', textOf(job.agencyJobNumber).trim());
+  add('Case: ', textOf(job.caseRef).trim());
+  add('Witness: ', textOf(job.witness).trim());
   add('Job date: ', usShortDate(job.date));
   add('Exhibits: ', exhibitsPhrase(job));
   const due = usShortDate(job.dueDate);
@@ -91,20 +90,20 @@ export function jobFactsLines(job: Job): string[] {
 }
 
 export function exhibitJobRef(job: Job): string {
-  const number = text(job.agencyJobNumber);
-  return number ? `Job #${number}` : text(job.caseRef) || 'my job';
+  const number = textOf(job.agencyJobNumber).trim();
+  return number ? `Job #${number}` : textOf(job.caseRef).trim() || 'my job';
 }
 
 export function agencyMailDraft(agency: Agency | null | undefined, subject: string, sentence: string, job: Job, senderName: string): MailDraft {
   const body = ['Hello,', '', sentence, '', ...jobFactsLines(job), '', 'Thank you,', senderName].join('\n');
-  return { to: text(agency?.email), subject, body: body.replace(/^[\s]+|[\s]+$/g, '') };
+  return { to: textOf(agency?.email).trim(), subject, body: body.replace(/^[\s]+|[\s]+$/g, '') };
 }
 
 const expeditedSuffix = (job: Job) => (isExpedited(job) ? ' – EXPEDITED' : '');
 
 export function exhibitsEmail(job: Job, agency: Agency | null | undefined, senderName: string = ''): MailDraft {
-  const caseRef = text(job.caseRef);
-  const casePart = text(job.agencyJobNumber) && caseRef ? ` – ${caseRef}` : '';
+  const caseRef = textOf(job.caseRef).trim();
+  const casePart = textOf(job.agencyJobNumber).trim() && caseRef ? ` – ${caseRef}` : '';
   return agencyMailDraft(agency, `Exhibits – ${exhibitJobRef(job)}${casePart}${expeditedSuffix(job)}`, 'Attached are the exhibits from this job.', job, senderName);
 }
 
@@ -115,7 +114,7 @@ export function labelRequestEmail(job: Job, agency: Agency | null | undefined, s
 
 /** The name that signs the agency e-mails: the invoice sender's name, else the business name. */
 export function exhibitSenderName(settings: Pick<Settings, 'invoiceSender' | 'businessName'> | null | undefined): string {
-  return text(settings?.invoiceSender?.name) || text(settings?.businessName);
+  return textOf(settings?.invoiceSender?.name).trim() || textOf(settings?.businessName).trim();
 }
 
 /**

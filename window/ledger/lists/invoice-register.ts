@@ -5,7 +5,7 @@ import { isCourtRequest } from '../base/records.ts';
 import type { Agency, IsoDay, Job, Invoice } from '../base/records.ts';
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { moneyText } from '../base/format.ts';
-import { amountOf, roundToCents } from '../base/values.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
 export type ResentEntry = { to: string; on: IsoDay };
@@ -38,7 +38,6 @@ export type InvoiceHistoryEvent = { on: IsoDay; what: string; kind: HistoryKind 
 /** An invoice as its history reads it: a stored record, a draft, or the first of records printed together. */
 export type HistoryRecord = Partial<Invoice> & { groupIds?: readonly string[] };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 function hasPayment(job: Job, id: string): boolean {
   const payments = job.payments;
@@ -61,38 +60,38 @@ function entriesOf(value: unknown): Record<string, unknown>[] {
 }
 
 function resentOf(record: Partial<Invoice>): ResentEntry[] {
-  return entriesOf((record as { resent?: unknown }).resent).map((entry) => ({ to: text(entry.to), on: text(entry.on) }));
+  return entriesOf((record as { resent?: unknown }).resent).map((entry) => ({ to: textOf(entry.to), on: textOf(entry.on) }));
 }
 
 function hasIssuedShape(record: Invoice): boolean {
-  return Array.isArray(record.lines) && record.lines.length > 0 && text(record.number).trim() !== '';
+  return Array.isArray(record.lines) && record.lines.length > 0 && textOf(record.number).trim() !== '';
 }
 
 function rowOf(job: Job, agencies: readonly Agency[], records: readonly Invoice[]): InvoiceRegisterRow {
   const first = records[0];
-  const sentDays = records.map((record) => text(record.sentOn)).filter((day) => day !== '').sort();
+  const sentDays = records.map((record) => textOf(record.sentOn)).filter((day) => day !== '').sort();
   const resent: ResentEntry[] = [];
   for (const entry of records.flatMap(resentOf)) {
     if (!resent.some((kept) => kept.to === entry.to && kept.on === entry.on)) resent.push(entry);
   }
-  const agencyId = text(job.agencyId);
+  const agencyId = textOf(job.agencyId);
   return {
     key: `${job.id}|${first.id}`,
-    voidedOn: text(first.voidedOn),
+    voidedOn: textOf(first.voidedOn),
     jobId: job.id,
     recordId: first.id,
     recordIds: records.map((record) => record.id),
-    copyId: records.length === 1 ? text(first.pdfAttachmentId) : '',
-    number: text(first.number).trim(),
-    date: text(first.date),
+    copyId: records.length === 1 ? textOf(first.pdfAttachmentId) : '',
+    number: textOf(first.number).trim(),
+    date: textOf(first.date),
     sentOn: sentDays[0] ?? '',
     paid: records.every((record) => hasPayment(job, record.id)),
     total: records.reduce((sum, record) => roundToCents(sum + recordTotal(record)), 0),
-    caseRef: text(job.caseRef),
-    witness: text(job.witness),
-    jobDate: text(job.date),
+    caseRef: textOf(job.caseRef),
+    witness: textOf(job.witness),
+    jobDate: textOf(job.date),
     agencyId,
-    agencyName: agencyId ? text(agencies.find((agency) => agency.id === agencyId)?.name) : '',
+    agencyName: agencyId ? textOf(agencies.find((agency) => agency.id === agencyId)?.name) : '',
     resent,
   };
 }
@@ -110,7 +109,7 @@ export function listIssuedInvoices(jobs: readonly Job[], agencies: readonly Agen
     const records = options.voided ? invoicesOf(job).filter(hasIssuedShape) : liveInvoiceRecords(job);
     const groups = new Map<string, Invoice[]>();
     for (const record of records) {
-      const key = `${text(record.number).trim()}${record.voidedOn ? '\u0000void' : ''}`;
+      const key = `${textOf(record.number).trim()}${record.voidedOn ? '\u0000void' : ''}`;
       const group = groups.get(key);
       if (group) group.push(record);
       else groups.set(key, [record]);
@@ -123,7 +122,7 @@ export function listIssuedInvoices(jobs: readonly Job[], agencies: readonly Agen
   });
 }
 
-const dayOf = (value: unknown): IsoDay => text(value).slice(0, 10);
+const dayOf = (value: unknown): IsoDay => textOf(value).slice(0, 10);
 
 function historyRecords(job: Job, record: HistoryRecord): Partial<Invoice>[] {
   const stored = invoicesOf(job);
@@ -148,7 +147,7 @@ export function invoiceHistoryEvents(job: Job, record: HistoryRecord | null | un
     if (day) events.push({ on: day, what, kind });
   };
 
-  const madeOn = text(first.date) || text((first as { issuedOn?: unknown }).issuedOn);
+  const madeOn = textOf(first.date) || textOf((first as { issuedOn?: unknown }).issuedOn);
   if (first.from === 'outside') {
     // A record billed outside the app never had its amount set by this app; the amount belongs to invoices it made.
     add(madeOn, 'Marked billed (sent outside the app)', 'made');
@@ -157,20 +156,20 @@ export function invoiceHistoryEvents(job: Job, record: HistoryRecord | null | un
     const groupTotal = records.reduce((sum, each) => roundToCents(sum + recordTotal(each)), 0);
     add(madeOn, hasTotal ? `Invoice made · ${moneyText(groupTotal)}` : 'Invoice made', 'made');
   }
-  const replaces = Array.isArray(first.replaces) ? first.replaces.map(text).filter((number) => number !== '') : [];
-  if (replaces.length > 0) add(text(first.date) || text(first.createdOn), `Replaces ${replaces.join(', ')} (everything on one invoice)`, 'made');
+  const replaces = Array.isArray(first.replaces) ? first.replaces.map(textOf).filter((number) => number !== '') : [];
+  if (replaces.length > 0) add(textOf(first.date) || textOf(first.createdOn), `Replaces ${replaces.join(', ')} (everything on one invoice)`, 'made');
 
   for (const each of records) {
     const emailed = entriesOf(each.emailed);
-    for (const entry of emailed) add(entry.on, `Email opened to ${text(entry.to).trim() || 'the agency'}`, 'emailed');
+    for (const entry of emailed) add(entry.on, `Email opened to ${textOf(entry.to).trim() || 'the agency'}`, 'emailed');
     if (emailed.length === 0) add(each.emailedOn, 'Email opened', 'emailed');
     const log = entriesOf(each.log);
-    for (const entry of log) add(entry.on, text(entry.what), text(entry.kind));
+    for (const entry of log) add(entry.on, textOf(entry.what), textOf(entry.kind));
     if (!log.some((entry) => entry.kind === 'sent')) add(each.sentOn, 'Marked sent', 'sent');
     for (const entry of resentOf(each)) add(entry.on, `Resent to ${entry.to.trim() || '(no address noted)'}`, 'resent');
-    add(each.voidedOn, each.replacedBy ? `Replaced by ${text(each.replacedBy)} (voided, kept for your records)` : 'Voided (kept for your records)', 'voided');
+    add(each.voidedOn, each.replacedBy ? `Replaced by ${textOf(each.replacedBy)} (voided, kept for your records)` : 'Voided (kept for your records)', 'voided');
     const payment = each.id && hasPayment(job, each.id) ? job.payments![each.id] : null;
-    if (payment) add(text(payment.date) || text(each.sentOn), `Paid ${moneyText(payment.amount)}`, 'paid');
+    if (payment) add(textOf(payment.date) || textOf(each.sentOn), `Paid ${moneyText(payment.amount)}`, 'paid');
   }
 
   const unique = events.filter((event, index) => !events.slice(0, index).some((earlier) => earlier.on === event.on && earlier.what === event.what));
