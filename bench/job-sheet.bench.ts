@@ -16,6 +16,7 @@ import { autoMapFormFields } from '../window/ledger/forms/form-matching.ts';
 import type { FormContext } from '../window/ledger/forms/form-sources.ts';
 import { fillFormValues } from '../window/ledger/forms/form-sources.ts';
 import type { Job } from '../window/ledger/base/records.ts';
+import { pdfWorkForTests } from '../host/files/pdf-work-for-tests.ts';
 
 const ROWS = 50;
 const LABELS = [
@@ -100,6 +101,7 @@ beforeAll(() => {
   for (const folder of ['attachments', 'Downloads', 'tmp']) fs.mkdirSync(path.join(work, folder));
   fs.writeFileSync(path.join(work, 'attachments', 'invoice.pdf'), formBytes);
   handlers = createFormHandlers({
+    pdfWork: pdfWorkForTests(),
     paths: { attachments: path.join(work, 'attachments') },
     folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
     shell: createRecordingShell(),

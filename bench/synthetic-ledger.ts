@@ -3,7 +3,7 @@
 // records (some partly billed, some with a legacy paid tick). Deterministic,
 // so runs compare.
 import { emptyLedger } from '../window/ledger/base/records.ts';
-import type { Job, Ledger, Paycheck } from '../window/ledger/base/records.ts';
+import type { Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
 function dayOf(index: number): string {
@@ -113,4 +113,46 @@ export function syntheticLedger(requests: number): Ledger {
     jobs,
     budget: { ...ledger.budget, paychecks },
   };
+}
+
+/** Errands of every month with a cost, every third one a round trip with miles. */
+export function syntheticErrands(count: number): Errand[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `e-${index}`,
+    date: `2026-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`,
+    purpose: index % 3 === 0 ? 'mailExhibits' : 'expense',
+    description: `Supplies ${index}`,
+    origin: '',
+    destination: index % 3 === 0 ? 'Post Office' : '',
+    miles: index % 3 === 0 ? String(3 + (index % 20)) : '',
+    roundTrip: index % 3 === 0,
+    amount: String(10 + (index % 90)),
+    expenseType: ['supplies', 'meal', 'phoneInternet', 'parkingTolls'][index % 4],
+    vendor: '',
+    deductiblePercent: index % 4 === 2 ? 40 : 100,
+    receiptKept: false,
+    attachmentId: '',
+    jobId: '',
+    trackingNumber: '',
+    billToJob: false,
+  }));
+}
+
+/** The ledger's jobs with `count` business expenses spread over them, one per job from the first. */
+export function withJobExpenses(jobs: readonly Job[], count: number): Job[] {
+  return jobs.map((job, index) => {
+    if (index >= count) return job;
+    const expense: JobExpense = {
+      id: `x-${index}`,
+      type: ['meal', 'lodging', 'supplies', 'homeOffice'][index % 4],
+      date: typeof job.date === 'string' ? job.date : '',
+      amount: String(5 + (index % 200)),
+      vendor: `Vendor ${index % 50}`,
+      description: '',
+      deductiblePercent: index % 4 === 3 ? 0 : 100,
+      receiptKept: index % 2 === 0,
+      attachmentId: '',
+    };
+    return { ...job, businessExpenses: [expense] };
+  });
 }

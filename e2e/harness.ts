@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../host/main.ts';
 import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
+import { startSourceWorker } from '../host/files/pdf-work-for-tests.ts';
 import type { RunningHost } from '../host/main.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
@@ -122,6 +123,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     // No end-to-end run reaches a real outside service.
     serviceAddresses: OFFLINE_ADDRESSES,
+    // The host runs from its sources here, so its PDF worker does too.
+    startPdfWorker: startSourceWorker,
   });
   // The page is asked for once the bridge is in place; wait until its `api` exists.
   await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');

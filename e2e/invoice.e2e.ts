@@ -10,7 +10,7 @@ import { buildInvoiceEmail } from '../window/ledger/documents/invoice-email.ts';
 import { invoicePdfName } from '../window/ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice } from '../window/ledger/documents/invoice-prep.ts';
 import type { CourtRequest } from '../window/ledger/base/records.ts';
-import { aCourtRequest } from '../window/ledger/base/test-builders.ts';
+import { aCourtRequest, aJob } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
@@ -96,5 +96,19 @@ describe('the court invoice', () => {
     expect(opened).toEqual([link]);
     expect(link).toMatch(/^mailto:dana\+court@whitfieldlaw\.example\?subject=Invoice%20INV-20261203-20260412%20%E2%80%93%20In%20re%20Marriage%20of%20Lee%20%E2%80%93%20Confirmation%20%232026-0412&body=Hi%20Dana%20Whitfield%2C%0A/);
     expect(decodeURIComponent(link.split('&body=')[1])).toContain('Total: $25.00, due Dec 20, 2026.');
+  });
+});
+
+describe('the invoice of court work that is not a request', () => {
+  it('prints who heard it from 2026-11-06, and not on an invoice dated before', async () => {
+    const job = aJob({ sessionType: 'court', department: '12', judge: 'Ruiz', judgeTitle: 'commissioner', date: '2026-11-02' });
+    const agency = { id: 'ag-1', name: 'Acme Reporting', email: '', contact: '', terms: '' };
+    const print = async (date: string) => {
+      const html = renderInvoice(prepareInvoice(job, agency, { ...sender, taxId: '' }, { number: `A-${date}`, date, scope: 'appearance' }));
+      const saved = await host.call<Saved>('pdfToDownloads', html, `Heard-${date}.pdf`, { open: false });
+      return linesOf(saved.filePath);
+    };
+    expect(await print('2026-11-06')).toContain('Heard by  Dept. 12 · Commissioner Ruiz');
+    expect((await print('2026-11-05')).join('\n')).not.toContain('Heard by');
   });
 });

@@ -109,13 +109,13 @@ describe('the host on a throwaway data folder', () => {
     expect(await checked.jsonValue()).toBe(true);
   });
 
-  it('refuses every save after a load of unreadable contents, with the sentence behind the prefix', async () => {
+  it('refuses every save after a load of unreadable contents, with the host’s sentence alone', async () => {
     host = await startTestHost({ ledgerText: '{ "jobs": [' });
     expect(await host.callError('load')).toBe(
-      'Request load failed: Your ledger file could not be read. A copy was kept next to it. Nothing was changed.',
+      'Your ledger file could not be read. A copy was kept next to it. Nothing was changed.',
     );
     expect(await host.callError('save', { version: 4, jobs: [] })).toBe(
-      'Request save failed: The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.',
+      'The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.',
     );
   });
 

@@ -15,7 +15,7 @@ afterAll(async () => {
 describe('lookups and updates through the bridge', () => {
   it('refuses a mileage lookup with one address, and says the map service cannot be reached offline', async () => {
     expect(await host.page.evaluate(() => window.api!.lookupMileage('100 Main St, Sacramento, CA', '').catch((error: Error) => error.message))).toBe(
-      'Request lookupMileage failed: Both addresses are needed.',
+      'Both addresses are needed.',
     );
     expect(await host.callError('lookupMileage', '100 Main St, Sacramento, CA', '720 9th St, Sacramento, CA')).toMatch(/Could not reach the map service \(.+\)\./);
   });

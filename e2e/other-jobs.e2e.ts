@@ -93,4 +93,29 @@ describe('recording one payment on several depositions', () => {
     await billed.getByText('Paid', { exact: true }).waitFor();
     expect(await billed.getByRole('checkbox', { name: 'Transcript paid for Smith v. Jones' }).isChecked()).toBe(true);
   });
+
+  it('records only the $300 a notice shows over two jobs owing $650 each', async () => {
+    const ledger = aLedgerOfDepositions();
+    host = await startTestHost({
+      ledger: { ...ledger, jobs: [aDeposition('dep-4', 'Gray v. Hill', '4550', 650, '1004'), aDeposition('dep-5', 'Kim v. Lo', '4551', 650, '1005')] },
+    });
+    const { page } = host;
+    await page.locator('[data-job-id="dep-4"] .job-row-main').click();
+    await page.getByRole('region', { name: 'Billed so far for Gray v. Hill' }).waitFor();
+    await page.getByRole('button', { name: 'Record payment' }).click();
+    const deposit = ['Acme Reporting deposited $300.00 to your account', 'Deposit date: 10/05/2026', 'For jobs 4550 and 4551', '—', 'Amount: $300.00'].join('\n');
+    await page.getByLabel('Payment email (optional)').fill(deposit);
+    await page.getByRole('button', { name: 'Find jobs in this text' }).click();
+    await page.getByText('Found 2 jobs in the email; the email shows $300.00, the ticked jobs owe $1,300.00. Check the list, then Mark paid.').waitFor();
+    await page.getByRole('button', { name: 'Mark paid (2 jobs, $300.00)' }).click();
+    await page.getByText('Recorded $300.00 for 2 jobs.').waitFor();
+
+    const stored = () => readLedgerFile(host!.dataFolder) as Ledger;
+    await expect.poll(() => stored().budget.paychecks.length).toBe(1);
+    const onDisk = stored();
+    expect(onDisk.budget.paychecks.map((paycheck) => [paycheck.jobId, paycheck.gross, paycheck.date])).toEqual([['dep-4', 300, '2026-10-05']]);
+    const jobs = new Map(onDisk.jobs.map((job) => [job.id, job]));
+    expect(jobs.get('dep-4')?.payments?.['inv-1']).toMatchObject({ amount: 300, date: '2026-10-05' });
+    expect(jobs.get('dep-5')?.payments ?? {}).toEqual({});
+  });
 });

@@ -7,6 +7,19 @@ import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
+
+type StoredLedger = { jobs?: { caseRef: string }[]; budget?: { paychecks?: { gross: number }[] } };
+const stored = () => readLedgerFile(host.dataFolder) as StoredLedger;
+const jobCount = () => stored().jobs?.length ?? 0;
+
+/** Drops a CSV on the import of an open card and hands its rows to the table. */
+async function bringInCsv(name: string, csv: string, rows: number) {
+  const page = host.page;
+  await page.getByRole('button', { name: 'Bring in a spreadsheet…' }).click();
+  await page.getByLabel('Choose your spreadsheet').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await page.getByText(`${rows} rows ready: Date paid, Case name, Amount.`).waitFor();
+  await page.getByRole('button', { name: `Use these ${rows} rows` }).click();
+}
 beforeAll(async () => {
   host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
   await host.page.getByRole('button', { name: 'Add past payments' }).waitFor();
@@ -62,3 +75,43 @@ it('adds 50 past payments from a dropped workbook, each a delivered request paid
   expect(ledger.budget.paychecks).toHaveLength(50);
   expect(ledger.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0)).toBe(12750);
 }, 60_000);
+
+it('adds the rows of a CSV brought in twice once, and three identical rows once', async () => {
+  const page = host.page;
+  const before = jobCount();
+  const csv = 'Date,Case,Amount\n3/1/2025,Twice v. Once,120\n3/2/2025,Twice v. Once,80\n';
+  await bringInCsv('twice.csv', csv, 2);
+  await page.getByRole('button', { name: 'Add 2 past payments ($200.00)' }).click();
+  await page.getByText(/^Added 2 past payments \(2025\)\./).waitFor();
+  await expect.poll(jobCount).toBe(before + 2);
+
+  await bringInCsv('twice.csv', csv, 2);
+  await page.getByText('Row 1: Already in your ledger: same day, case and amount.').waitFor();
+  await page.getByText('Row 2: Already in your ledger: same day, case and amount.').waitFor();
+  const card = page.getByRole('region', { name: 'Add past payments' });
+  expect(await card.getByRole('button', { name: 'Add past payments', exact: true }).isDisabled()).toBe(true);
+
+  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await page.getByRole('button', { name: 'Add past payments' }).click();
+  await bringInCsv('three.csv', 'Date,Case,Amount\n4/1/2025,Three v. One,50\n4/1/2025,Three v. One,50\n4/1/2025,Three v. One,50\n', 3);
+  await page.getByRole('button', { name: 'Add 1 past payment ($50.00)' }).click();
+  await page.getByText(/Left out 2 rows that repeated a payment already recorded\.$/).waitFor();
+  await expect.poll(jobCount).toBe(before + 3);
+  expect(stored().jobs?.filter((job) => job.caseRef === 'Twice v. Once')).toHaveLength(2);
+}, 60_000);
+
+it('adds every one of 6,000 rows of a CSV', async () => {
+  const page = host.page;
+  const before = jobCount();
+  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await page.getByRole('button', { name: 'Add past payments' }).click();
+  const lines = Array.from({ length: 6000 }, (_, at) => `${(at % 12) + 1}/${(at % 28) + 1}/2021,Many ${at} v. State,${(at % 90) + 10}`);
+  const total = Array.from({ length: 6000 }, (_, at) => (at % 90) + 10).reduce((sum, amount) => sum + amount, 0);
+  await bringInCsv('many.csv', ['Date,Case,Amount', ...lines].join('\n'), 6000);
+  const money = `$${total.toLocaleString('en-US')}.00`;
+  await page.getByRole('button', { name: `Add 6000 past payments (${money})` }).click();
+  await page.getByText(/^Added 6000 past payments \(2021\)\./).waitFor({ timeout: 60_000 });
+  await expect.poll(jobCount, { timeout: 30_000 }).toBe(before + 6000);
+  const paid = stored().budget?.paychecks ?? [];
+  expect(paid.length).toBe(before + 6000);
+}, 120_000);

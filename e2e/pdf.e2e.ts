@@ -81,7 +81,7 @@ describe('pdfToDownloads', () => {
     expect(exact).toHaveLength(2_000_000);
     const saved = await host.call<Saved>('pdfToDownloads', exact, 'Long.pdf', { open: false });
     expect(textOf(saved.filePath)).toEqual(['Long statement']);
-    expect(await host.callError('pdfToDownloads', `${exact} `, 'Longer.pdf')).toBe('Request pdfToDownloads failed: Invalid invoice content.');
+    expect(await host.callError('pdfToDownloads', `${exact} `, 'Longer.pdf')).toBe('Invalid invoice content.');
     expect(fs.existsSync(path.join(downloads, 'Longer.pdf'))).toBe(false);
   });
   it('two documents of one name printed at once get two names', async () => {
@@ -103,7 +103,7 @@ describe('showInDownloads and openMail', () => {
 
   it('opens a mail link and refuses a web address', async () => {
     expect(await host.call('openMail', 'mailto:clerk@court.example?subject=Invoice%202041')).toBe(true);
-    expect(await host.callError('openMail', 'https://example.com/')).toBe('Request openMail failed: Not an email link.');
+    expect(await host.callError('openMail', 'https://example.com/')).toBe('Not an email link.');
   });
 });
 

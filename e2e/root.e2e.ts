@@ -106,7 +106,10 @@ describe('the root through the real host', () => {
     await host.page.getByRole('button', { name: 'Dark' }).click();
     const box = host.page.getByRole('alertdialog', { name: 'Your changes weren’t saved' });
     await box.waitFor();
-    expect((await box.locator('p').textContent())!.startsWith(`Could not save your changes. Keep the app open and try again. ${refusalPrefix('save')}`)).toBe(true);
+    const said = (await box.locator('p').textContent())!;
+    expect(said.startsWith('Could not save your changes. Keep the app open and try again. ')).toBe(true);
+    expect(said).toContain('Your changes were not saved; the ledger file is as it was.');
+    expect(said).not.toContain(refusalPrefix('save'));
     await host.page.getByText('Not saved until a save succeeds.').waitFor();
     expect(await host.page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
     expect((readLedgerFile(host.dataFolder) as StoredSettings).settings.theme).toBe('light');

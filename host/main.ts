@@ -8,32 +8,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { HostHandlers } from './bridge/contract.ts';
 import { OPERATION_NAMES } from './bridge/contract.ts';
 import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
-import { createAttachmentHandlers } from './documents/attachments.ts';
-import { createBackupFolderHandlers } from './documents/backup-folder.ts';
-import { createBackupHandlers } from './documents/backups.ts';
-import { createDocTextHandlers } from './readers/doc-text.ts';
-import { createDownloadHandlers } from './writers/downloads.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './files/data-folder.ts';
 import type { DataPaths } from './files/data-folder.ts';
-import { createLedgerFile, createLedgerHandlers, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
+import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
 import { createLoadLog } from './files/load-log.ts';
-import { loadOnFirstCall } from './load-on-first-call.ts';
-import { createOcrHandlers } from './readers/ocr.ts';
-import { createPictureTextHandlers } from './readers/picture-text.ts';
+import { createHostHandlers, updateDownloadFolder } from './host-handlers.ts';
+import { createPdfWork } from './files/pdf-work.ts';
+import type { StartWorker } from './files/pdf-work.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
 import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
-import { createTaxHandlers } from './documents/tax-records.ts';
-import { createYearReportHandlers } from './writers/year-reports.ts';
-import { createSheetReaderHandlers } from './readers/sheet-reader.ts';
-import { createMileageLookup } from './outside/mileage.ts';
-import { createMarketHandlers } from './outside/market-prices.ts';
 import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
-import { SERVICE_ADDRESSES } from './outside/outside-services.ts';
+import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts';
 import type { ServiceAddresses } from './outside/outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
@@ -58,6 +47,8 @@ export type HostOptions = {
   desktopShell?: DesktopShell;
   /** The outside services' addresses; tests hand in a table of their own. */
   serviceAddresses?: ServiceAddresses;
+  /** Starts the PDF worker; a host run from its sources under the test runner hands in one that compiles them. */
+  startPdfWorker?: StartWorker;
 };
 
 export type RunningHost = {
@@ -70,7 +61,7 @@ export type RunningHost = {
   close(): Promise<void>;
 };
 
-type Manifest = { version?: string; productName?: string; ledgerDataFolder?: unknown };
+type Manifest = { version?: string; productName?: string; ledgerDataFolder?: unknown; makerSite?: unknown; updateFeed?: unknown };
 
 /** The project folder: the nearest folder above this module holding the package manifest. */
 export function findProjectRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
@@ -79,8 +70,6 @@ export function findProjectRoot(start: string = path.dirname(fileURLToPath(impor
     if (path.dirname(folder) === folder) throw new Error('The app’s files are incomplete: its package manifest is missing.');
   }
 }
-
-const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 /**
  * The browser profile: the application's own, outside the data folder. A
@@ -121,7 +110,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let printer: PdfPrinter | null = null;
   const pictureEngine = createPictureEngine({ platform: process.platform, env, runner: services.runner });
 
-  const serviceAddresses = options.serviceAddresses ?? SERVICE_ADDRESSES;
+  const serviceAddresses = options.serviceAddresses ?? { ...SERVICE_ADDRESSES, ...makerAddresses(manifest) };
   const updates = createUpdates({
     addresses: serviceAddresses,
     currentVersion: version,
@@ -129,7 +118,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform: process.platform,
     runner: services.runner,
     shell: services.shell,
-    downloadFolder: path.join(services.folders.temp, 'quillmark-update'),
+    downloadFolder: updateDownloadFolder(services),
     publisher: MAKER_PUBLISHER,
     sendUpdateReady: (update) => {
       appWindow?.page
@@ -142,45 +131,34 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   });
 
-  // Every operation of the contract, checked whole: a handler dropped from
-  // this table fails to compile rather than leaving the page an `api` without it.
-  const handlers = {
-    ...createLedgerHandlers({ ledgerFile, paths, dialogs: services.dialogs, shell: services.shell, log }),
-    setBackground: async (colour: string) => {
-      if (typeof colour === 'string' && COLOUR.test(colour) && appWindow) await appWindow.setBackground(colour).catch(() => undefined);
-      return true as const;
+  // Every PDF from outside is read and filled in a bounded worker thread.
+  const pdfWork = createPdfWork(options.startPdfWorker ? { startWorker: options.startPdfWorker } : {});
+
+  // Every operation of the contract: the table is checked whole where it is
+  // built, so a handler dropped from it fails to compile.
+  const handlers = createHostHandlers({
+    platform: services,
+    pdfWork,
+    paths,
+    log,
+    ledgerFile,
+    version,
+    pictureEngine,
+    serviceAddresses,
+    updates,
+    print: (html) => {
+      if (!printer) throw new Error('The app is not ready to make PDFs yet.');
+      return printer.print(html);
     },
-    // operation modules
-    ...createAttachmentHandlers({ paths, shell: services.shell, log }),
-    ...createOcrHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
-    ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: services.folders.temp }),
-    ...createBackupHandlers({ dialogs: services.dialogs, paths, ledgerFile, appVersion: version, log }),
-    ...createBackupFolderHandlers({ dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
-    ...createTaxHandlers({ paths, secureStorage: services.secureStorage, folders: services.folders }),
-    ...updates.handlers,
-    ...createDownloadHandlers({
-      folders: services.folders,
-      shell: services.shell,
-      dialogs: services.dialogs,
-      print: (html) => {
-        if (!printer) throw new Error('The app is not ready to make PDFs yet.');
-        return printer.print(html);
-      },
-      focusWindow: async () => {
-        await appWindow?.page.bringToFront();
-      },
-    }),
-    ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./writers/fill-pdf.ts')).createFormHandlers({ paths, folders: services.folders, shell: services.shell }),
-    ),
-    ...createDocTextHandlers(),
-    ...createMileageLookup({ addresses: serviceAddresses, shell: services.shell }).handlers,
-    ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: services.secureStorage, shell: services.shell }),
-    ...createYearReportHandlers({ paths, dialogs: services.dialogs, shell: services.shell, folders: services.folders }),
-    ...createSheetReaderHandlers(),
-  } satisfies HostHandlers;
+    focusWindow: async () => {
+      await appWindow?.page.bringToFront();
+    },
+    setWindowBackground: async (colour) => {
+      await appWindow?.setBackground(colour);
+    },
+  });
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
-  const answer = createBridgeDispatcher(handlers);
+  const answer = createBridgeDispatcher(handlers, log);
 
   // 2. The platform is ready: log, first ledger, documents folder, window.
   log(`app started, version ${version}`);

@@ -48,7 +48,8 @@ export type LedgerChanges = {
 export type SaveOptions = { next: string; base?: string; check?: string };
 
 export type Canceled = { canceled: true };
-export type SavedFile = { canceled: false; filePath: string };
+/** `leftOut`: the boxes a filled PDF left empty because their value could not be printed whole (absent when none). */
+export type SavedFile = { canceled: false; filePath: string; leftOut?: string[] };
 export type SaveOutcome = Canceled | SavedFile;
 
 /** What a full backup holds, counted in the backup as read back; `trips` are the errands. */
@@ -78,7 +79,8 @@ export type DocTextKind = 'pdf' | 'docx' | 'xlsx' | 'txt' | 'csv';
 /** A document's text, or the sentence that says why there is none; the reader never fails. */
 export type DocTextResult = { ok: true; kind: DocTextKind; text: string } | { ok: false; reason: string };
 /** One sheet read from a dropped file: every row has the same number of trimmed text cells. */
-export type SheetTable = { name: string; rows: string[][] };
+/** `left`: rows of a workbook sheet past the host's 5,000 that were not read (absent when none). */
+export type SheetTable = { name: string; rows: string[][]; left?: number };
 /** A word and its box in the picture's own pixels (x, y the top-left corner), each to one decimal place. */
 export type PictureWord = { text: string; x: number; y: number; w: number; h: number };
 export type PictureWords =
@@ -182,6 +184,8 @@ export interface Api {
   saveAttachment(file: AttachmentUpload): Promise<StoredAttachment>;
   openAttachment(storedName: string): Promise<OpenResult>;
   revealAttachment(storedName: string): Promise<RevealResult>;
+  /** Lower-case hexadecimal SHA-256 of a stored document's bytes; empty text when it is not there or cannot be read. */
+  hashAttachment(storedName: string): Promise<string>;
   // Reading files
   extractDocText(name: string, bytes: Uint8Array): Promise<DocTextResult>;
   readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]>;
@@ -238,7 +242,7 @@ export type OperationName = Exclude<keyof Api, 'onUpdateReady'>;
 export const OPERATION_NAMES = [
   'load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath',
   'backupAll', 'restoreAll', 'chooseBackupFolder', 'backupFolderStatus', 'openBackupFolder', 'revealBackup',
-  'saveAttachment', 'openAttachment', 'revealAttachment',
+  'saveAttachment', 'openAttachment', 'revealAttachment', 'hashAttachment',
   'extractDocText', 'readSheet', 'readPictureWords', 'readImageText', 'readW9',
   'exportInvoicePDF', 'pdfToDownloads', 'showInDownloads', 'openMail', 'directDepositPDF', 'inspectForm', 'exportForm',
   'getTaxId', 'setTaxId', 'taxDocumentsFolder', 'taxPrepareFolder', 'taxSync',

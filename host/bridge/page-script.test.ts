@@ -141,6 +141,13 @@ describe('buildPageScript', () => {
     expect(Array.from(answer as Uint8Array)).toEqual([1, 2]);
   });
 
+  it('hands the page the host’s sentence alone when a request is refused, without the request’s name before it', async () => {
+    const binding = (_session: unknown, _number: unknown, name: string) =>
+      name === '' ? Promise.resolve('') : Promise.reject(new Error(`Request ${name} failed: The map service took too long. Try again.`));
+    const { api } = runInPage({ address: 'https://app.quillmark.invalid/', binding });
+    await expect(api?.lookupMileage('1 Main St', '2 Main St')).rejects.toThrow(new Error('The map service took too long. Try again.'));
+  });
+
   it('onUpdateReady answers a remover that is harmless to call twice', () => {
     const { api } = runInPage({ address: 'https://app.quillmark.invalid/' });
     const remove = api?.onUpdateReady(() => undefined) as unknown as () => void;

@@ -5,6 +5,7 @@
 //
 // The functions below are written without outside references because their
 // source text is copied into the page; keep them that way.
+import { refusalPrefix } from './contract.ts';
 
 /**
  * The page binding's name. The binding stays reachable in every frame (the
@@ -40,6 +41,19 @@ export function reshapeArguments(name: string, args: readonly unknown[]): unknow
     return [args[0], args[1], args[2], Boolean(args[3]), args[4] === undefined || args[4] === null ? {} : args[4]];
   }
   return args.slice();
+}
+
+/**
+ * A refused request as the page's code receives it: an error holding the
+ * host's sentence alone. The host puts the request's name before its
+ * sentence (`prefix`); that is for logs and tests of the link itself, not for
+ * the reporter, who would otherwise read "Request readImageText failed: " on
+ * screen before every sentence.
+ */
+export function refusalInPage(error: unknown, prefix: string): Error {
+  const message = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+  const sentence = message.startsWith(prefix) ? message.slice(prefix.length) : message;
+  return new Error(sentence);
 }
 
 /** The key of the object that stands for an `undefined` argument while it crosses the bridge. */
@@ -217,6 +231,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     failureMark: BRIDGE_FAILURE_MARK,
     updateReady: UPDATE_READY_FUNCTION,
     operations: [...options.operations],
+    refusalPrefixes: Object.fromEntries(options.operations.map((name) => [name, refusalPrefix(name)])),
     appOrigin: options.appOrigin,
   });
   return `(() => {
@@ -225,6 +240,7 @@ export function buildPageScript(options: PageScriptOptions): string {
   const toWireInPage = ${toWireInPage.toString()};
   const compress = (${createCompressorInPage.toString()})(${gzipBase64InPage.toString()});
   const fromWireInPage = ${fromWireInPage.toString()};
+  const refusalInPage = ${refusalInPage.toString()};
   try {
     const binding = globalThis[settings.binding];
     if (globalThis.top !== globalThis || globalThis.location.origin !== settings.appOrigin) return;
@@ -248,7 +264,10 @@ export function buildPageScript(options: PageScriptOptions): string {
         release(number);
         return Promise.reject(error);
       }
-      const send = (text) => binding(session, number, name, text).then((answer) => fromWireInPage(answer, settings.keys));
+      const send = (text) => binding(session, number, name, text).then(
+        (answer) => fromWireInPage(answer, settings.keys),
+        (error) => { throw refusalInPage(error, settings.refusalPrefixes[name]); },
+      );
       // Plain text goes at once: a later task (the page's redraw after a change) must not hold a save back.
       if (typeof payload === 'string') {
         try {

@@ -1,8 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINKED_FOLDER_MESSAGE, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+import { LINKED_FOLDER_MESSAGE, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
 let dataFolder: string;
 let attachments: string;
@@ -216,11 +217,15 @@ describe('openAttachment and revealAttachment', () => {
     expect(shell.showItemInFolder).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
   });
 
-  it('answers the system text when the file could not be opened', async () => {
-    expect(await handlers(aShell('No application is registered for this file.')).openAttachment('lx-proof.png')).toEqual({
-      ok: false,
-      reason: 'No application is registered for this file.',
-    });
+  it('hashes a stored file with SHA-256, and answers empty text for one that is not there or climbs out', () => {
+    const store = handlers();
+    expect(store.hashAttachment('lx-proof.png')).toBe(crypto.createHash('sha256').update('png').digest('hex'));
+    expect(store.hashAttachment('missing.png')).toBe('');
+    expect(store.hashAttachment('../quillmark-data.json')).toBe('');
+  });
+
+  it('answers a sentence of its own when the file could not be opened, never the system’s text', async () => {
+    expect(await handlers(aShell('No application is registered for this file.')).openAttachment('lx-proof.png')).toEqual({ ok: false, reason: NOT_OPENED });
   });
 
   it.each([

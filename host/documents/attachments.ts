@@ -2,6 +2,7 @@
 // folder beside the ledger file. A record names its file only by the stored
 // name, and every stored name that comes from the window goes through
 // `resolveStored`, so no request can reach a file outside that folder.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers } from '../bridge/contract.ts';
@@ -23,6 +24,9 @@ export type AttachmentServices = {
   /** Where the system's text of a failed write goes; the reporter is told the cause in plain words. */
   log?: LogLoad;
 };
+
+/** Why a stored document did not open; the system's own text goes to the log. */
+export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
 
 export const LINKED_FOLDER_MESSAGE =
   'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';
@@ -123,7 +127,7 @@ function isBytes(value: unknown): value is Uint8Array {
 }
 
 /** The bridge operations of stored documents. */
-export function createAttachmentHandlers(services: AttachmentServices): Pick<HostHandlers, 'saveAttachment' | 'openAttachment' | 'revealAttachment'> {
+export function createAttachmentHandlers(services: AttachmentServices): Pick<HostHandlers, 'saveAttachment' | 'openAttachment' | 'revealAttachment' | 'hashAttachment'> {
   const { shell } = services;
   const attachmentsFolder = services.paths.attachments;
   const now = services.now ?? Date.now;
@@ -156,7 +160,21 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       const target = resolveStored(storedName, attachmentsFolder, paths);
       if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
       const error = await shell.openPath(target);
-      return error === '' ? { ok: true, reason: null } : { ok: false, reason: error };
+      if (error === '') return { ok: true, reason: null };
+      services.log?.(`document not opened: ${error}`);
+      return { ok: false, reason: NOT_OPENED };
+    },
+
+    // The duplicate check of filing confirms a record without a hash by the
+    // bytes it names; the window cannot read the documents folder itself.
+    hashAttachment(storedName) {
+      const target = resolveStored(storedName, attachmentsFolder, paths);
+      if (!isStoredFile(target)) return '';
+      try {
+        return crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+      } catch {
+        return '';
+      }
     },
 
     async revealAttachment(storedName) {

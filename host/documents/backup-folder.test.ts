@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackupFolderHandlers, folderStatus } from './backup-folder.ts';
+import { createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
 
 let root: string;
 let documents: string;
@@ -37,10 +37,38 @@ describe('folderStatus', () => {
     expect(fs.readdirSync(documents)).toEqual([]);
   });
 
+  it.runIf(process.platform === 'linux')('answers "unwritable" for a folder of the system’s own (devices), without writing there', () => {
+    expect(folderStatus('/dev')).toEqual({ ok: false, reason: 'unwritable' });
+  });
+
   it.skipIf(isRoot)('answers "unwritable" for a read-only folder', () => {
     fs.chmodSync(documents, 0o555);
     expect(folderStatus(documents)).toEqual({ ok: false, reason: 'unwritable' });
     fs.chmodSync(documents, 0o755);
+  });
+});
+
+describe('isOnSpecialFileSystem', () => {
+  it.runIf(process.platform === 'linux').each([
+    ['the process table', () => '/proc/self', true],
+    ['a folder not yet made under the process table', () => '/proc/self/Tax records/2026', true],
+    ['the kernel’s view', () => '/sys/kernel', true],
+    ['the devices', () => '/dev', true],
+    ['a link into the process table', () => (fs.symlinkSync('/proc/self', path.join(root, 'link')), path.join(root, 'link', 'Tax')), true],
+    ['an ordinary folder', () => documents, false],
+    ['an ordinary folder not yet made', () => path.join(documents, 'new', 'deeper'), false],
+  ])('%s', (_case, folder, special) => {
+    expect(isOnSpecialFileSystem(folder(), 'linux')).toBe(special);
+  });
+
+  it.each([
+    ['a device path', '\\\\.\\PhysicalDrive0', true],
+    ['a device namespace path', '\\\\?\\GLOBALROOT\\Device', true],
+    ['a long path to a drive', '\\\\?\\C:\\Users\\r\\Tax', false],
+    ['a drive folder', 'C:\\Users\\r\\Tax', false],
+    ['a share', '\\\\server\\share\\Tax', false],
+  ])('on Windows, %s', (_case, folder, special) => {
+    expect(isOnSpecialFileSystem(folder, 'win32')).toBe(special);
   });
 });
 
@@ -83,8 +111,8 @@ describe('openBackupFolder', () => {
     expect(shell.openPath).toHaveBeenCalledWith(documents);
   });
 
-  it('passes the system’s error text on', async () => {
-    expect(await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents)).toBe('No file manager.');
+  it('says the folder did not open in a sentence of its own, never the system’s text', async () => {
+    expect(await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents)).toBe(FOLDER_NOT_OPENED);
   });
 
   it.each([

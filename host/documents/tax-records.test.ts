@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import { createMemorySecureStorage, LINUX_STORE_NAME } from '../platform/secure-storage.ts';
-import { createTaxHandlers, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE } from './tax-records.ts';
+import { createTaxHandlers, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE, TAX_COPY_TOO_SLOW } from './tax-records.ts';
+import { UNWRITABLE_FOLDER } from './backup-folder.ts';
 
 let root: string;
 beforeEach(() => {
@@ -181,6 +182,22 @@ describe('syncTaxRecords', () => {
     fs.writeFileSync(path.join(paths.folder, 'quillmark-data.json'), '{}');
     expect(sync([{ storedName, rel: '2026/Receipts/a.pdf' }])).toEqual({ copied: 0, alreadyThere: 0, missing: 1, skipped: 0 });
     expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
+  it.runIf(process.platform === 'linux')('refuses a folder on the system’s own file systems before making anything there', () => {
+    const { handlers } = aTaxHost();
+    expect(() => handlers.taxPrepareFolder('/proc/self/Tax records')).toThrow(UNWRITABLE_FOLDER);
+    expect(() => handlers.taxSync('/proc/self/Tax records', [])).toThrow(new Error(UNWRITABLE_FOLDER));
+  });
+
+  it('stops between two documents once the copy has run past its time, keeping what it copied', () => {
+    const { paths, folder } = aSync();
+    const plan = ['a', 'b', 'c'].map((letter) => ({ storedName: aStoredDocument(paths.attachments, `m-${letter}.jpg`, letter), rel: `2026/Receipts/${letter}.jpg` }));
+    let now = 0;
+    const clock = { now: () => (now += 600), budgetMs: 1000 };
+    const resolve = (storedName: unknown) => path.join(paths.attachments, String(storedName));
+    expect(() => syncTaxRecords(folder, plan, resolve, path, clock)).toThrow(new Error(TAX_COPY_TOO_SLOW));
+    expect(fs.readdirSync(path.join(folder, '2026', 'Receipts'))).toEqual(['a.jpg']);
   });
 
   it('takes no plan as an empty one and refuses a folder that is not absolute', () => {

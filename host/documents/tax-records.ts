@@ -8,14 +8,20 @@ import path from 'node:path';
 import type { HostHandlers, TaxSyncResult } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { resolveStored, splitExtension } from './attachments.ts';
-import { folderStatus, UNWRITABLE_FOLDER } from './backup-folder.ts';
+import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup-folder.ts';
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
 import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
 
 export const TAX_ID_FORM_SENTENCE = 'Type an EIN as 12-3456789 or a Social Security number as 123-45-6789.';
 export const NOT_A_FOLDER = 'That isn’t a folder on this computer.';
 export const NO_TAX_FOLDER = 'Choose a tax records folder first.';
+export const TAX_COPY_TOO_SLOW = 'Copying your tax records was taking too long, so it stopped part-way. The copies made so far are kept, and the rest follow next time.';
+
+/** How long one copy of a plan may hold the host; a folder on a slow or stuck drive stops it here, and the next copy goes on. */
+export const TAX_COPY_BUDGET_MS = 20_000;
 
 /** An EIN (12-3456789) or a Social Security number (123-45-6789), and nothing around it. */
 const TAX_ID_FORM = /^(?:\d{2}-\d{7}|\d{3}-\d{2}-\d{4})$/;
@@ -26,6 +32,8 @@ export type TaxServices = {
   folders: Pick<UserFolders, 'documents'>;
   /** The path rules of the platform; tests hand in `path.win32`. */
   pathRules?: path.PlatformPath;
+  /** Where the system's own words about a failed copy go. */
+  log?: LogLoad;
 };
 
 // Windows opens a device, not a file, for these names in any folder.
@@ -96,20 +104,26 @@ type PlanItem = { storedName?: unknown; rel?: unknown };
  * under the planned name is left alone, and counts as this document only when
  * its contents are the same (a same-size screenshot or same-template PDF is a
  * different document and gets the next " (n)" name). A failure part-way
- * throws the system's message; the copies made before it stay.
+ * throws the system's message; the copies made before it stay. A folder on
+ * one of the system's special file systems is refused, and a copy that runs
+ * past its time budget stops between two documents with a sentence.
  */
 export function syncTaxRecords(
   folder: unknown,
   plan: unknown,
   resolve: (storedName: unknown) => string | null,
   paths: path.PlatformPath = path,
+  clock: { now: () => number; budgetMs: number } = { now: Date.now, budgetMs: TAX_COPY_BUDGET_MS },
 ): TaxSyncResult {
   if (typeof folder !== 'string' || !paths.isAbsolute(folder)) throw new Error(NO_TAX_FOLDER);
+  if (isOnSpecialFileSystem(folder)) throw new Error(UNWRITABLE_FOLDER);
+  const started = clock.now();
   fs.mkdirSync(folder, { recursive: true });
   const root = fs.realpathSync(folder);
   const result: TaxSyncResult = { copied: 0, alreadyThere: 0, missing: 0, skipped: 0 };
   const items: unknown[] = Array.isArray(plan) ? plan : [];
   for (const entry of items) {
+    if (clock.now() - started > clock.budgetMs) throw new Error(TAX_COPY_TOO_SLOW);
     const item = (entry && typeof entry === 'object' ? entry : {}) as PlanItem;
     const parts = safeRel(item.rel);
     if (!parts) {
@@ -186,6 +200,7 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
 
     taxPrepareFolder(folder) {
       if (typeof folder !== 'string' || !paths.isAbsolute(folder)) throw new Error(NOT_A_FOLDER);
+      if (isOnSpecialFileSystem(folder)) throw new Error(UNWRITABLE_FOLDER);
       try {
         fs.mkdirSync(folder, { recursive: true });
       } catch {
@@ -196,7 +211,11 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
     },
 
     taxSync(folder, plan) {
-      return syncTaxRecords(folder, plan, (storedName) => resolveStored(storedName, services.paths.attachments, paths), paths);
+      try {
+        return syncTaxRecords(folder, plan, (storedName) => resolveStored(storedName, services.paths.attachments, paths), paths);
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'tax records copy failed', (cause) => `Your tax records could not all be copied. ${cause} The copies made so far are kept.`);
+      }
     },
   };
 }

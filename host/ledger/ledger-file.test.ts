@@ -5,18 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import {
-  BUSY_MESSAGE,
-  DEFAULT_DATA,
-  NOT_A_FILE_MESSAGE,
-  NOT_A_LEDGER_MESSAGE,
-  SAVE_FAILED_MESSAGE,
-  SAVE_REFUSED_MESSAGE,
-  UNREADABLE_MESSAGE,
-  createLedgerFile,
-  createLedgerHandlers,
-  ensureDataFile,
-} from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -166,6 +155,18 @@ describe('saveData', () => {
     expect(copies).toHaveLength(20);
     expect(copies[0]).toBe('data.2026-01-02T03-04-07-006Z.json');
     expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[19]), 'utf8'))).toEqual(aLedger(20));
+  });
+
+  it('keeps the newest copy of forty saves made within one millisecond, each under a name of its own', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    for (let save = 1; save <= 40; save += 1) ledger.saveData(aLedger(save));
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    const contents = copies.map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    // The copy of each save holds the ledger it replaced: the last 20 saves replaced 19 to 38… and the 39th.
+    expect(contents).toEqual(Array.from({ length: 20 }, (_, index) => 20 + index));
   });
 
   it('makes no rolling copy when the ledger file was deleted from outside, and writes a new one', () => {

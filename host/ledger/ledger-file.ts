@@ -147,6 +147,9 @@ export function rollingCopyName(moment: Date): string {
   return `data.${moment.toISOString().replace(/[:.]/g, '-')}.json`;
 }
 
+/** How many following milliseconds a rolling copy tries when its own is taken. */
+const MAX_NAME_TRIES = 1000;
+
 /** Added to a rolling copy's name while it is being copied where links cannot be made. */
 const PARTIAL_COPY_SUFFIX = '.tmp';
 
@@ -366,6 +369,9 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return { text, value: parsed, bytes };
   }
 
+  /** The moment in the name of the last rolling copy this run made. */
+  let lastCopyMoment: number | null = null;
+
   /**
    * Keeps the ledger file as it is now as the newest rolling copy, whole or
    * not at all. Runs just before the new ledger takes the file's name, so the
@@ -386,37 +392,61 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // hard link would keep the link, which then names the new ledger.
       const isLinked = current.isSymbolicLink();
       if (isLinked ? !fs.statSync(paths.ledgerFile).isFile() : !current.isFile()) return;
-      const moment = now();
-      const name = rollingCopyName(moment);
-      const copy = path.join(paths.backups, name);
-      try {
-        if (isLinked) throw new Error('copy instead');
-        fs.linkSync(paths.ledgerFile, copy);
-      } catch (error) {
-        if (errorCode(error) === 'EEXIST') return;
-        const partial = `${copy}${PARTIAL_COPY_SUFFIX}`;
-        try {
-          fs.copyFileSync(paths.ledgerFile, partial);
-          const handle = fs.openSync(partial, 'r+');
-          try {
-            fs.fsyncSync(handle);
-          } finally {
-            fs.closeSync(handle);
-          }
-          fs.renameSync(partial, copy);
-        } catch (copyError) {
-          try {
-            fs.unlinkSync(partial);
-          } catch {
-            // Never made, or the disk refuses even that.
-          }
-          throw copyError;
+      // Saves may come faster than the clock ticks: a copy made in the same
+      // millisecond as the last one, or in one already taken, goes to the next
+      // free millisecond after it, so every copy keeps its own name and the
+      // newest sorts last. A clock set back further than a burst could have
+      // run ahead is taken as it is (see `rollingCopiesToPrune`).
+      let moment = now().getTime();
+      if (lastCopyMoment !== null && moment <= lastCopyMoment && lastCopyMoment - moment < MAX_NAME_TRIES) moment = lastCopyMoment + 1;
+      let name = '';
+      for (let tries = 0; ; tries += 1) {
+        if (tries >= MAX_NAME_TRIES) return;
+        name = rollingCopyName(new Date(moment));
+        const copy = path.join(paths.backups, name);
+        if (fs.lstatSync(copy, { throwIfNoEntry: false }) !== undefined) {
+          moment += 1;
+          continue;
         }
+        try {
+          if (isLinked) throw new Error('copy instead');
+          fs.linkSync(paths.ledgerFile, copy);
+        } catch (error) {
+          if (errorCode(error) === 'EEXIST') {
+            moment += 1;
+            continue;
+          }
+          copyThroughTemporary(copy);
+        }
+        break;
       }
+      lastCopyMoment = moment;
       flushFolder(paths.backups, fs);
-      pruneRollingCopies(name, moment.getTime());
+      pruneRollingCopies(name, moment);
     } catch {
       // Best effort: a full disk or a locked copy never blocks the save itself.
+    }
+  }
+
+  /** Copies the ledger file to `copy` through a temporary name, flushed first, so a copy cut short never takes a copy's name. */
+  function copyThroughTemporary(copy: string): void {
+    const partial = `${copy}${PARTIAL_COPY_SUFFIX}`;
+    try {
+      fs.copyFileSync(paths.ledgerFile, partial);
+      const handle = fs.openSync(partial, 'r+');
+      try {
+        fs.fsyncSync(handle);
+      } finally {
+        fs.closeSync(handle);
+      }
+      fs.renameSync(partial, copy);
+    } catch (copyError) {
+      try {
+        fs.unlinkSync(partial);
+      } catch {
+        // Never made, or the disk refuses even that.
+      }
+      throw copyError;
     }
   }
 

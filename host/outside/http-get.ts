@@ -16,6 +16,44 @@ export function isTimeout(error: unknown): boolean {
   return error instanceof RequestTimeoutError;
 }
 
+/**
+ * A request that never reached the service or was cut off, in words that fit
+ * inside a sentence ("Could not reach the map service (…)."). The system's
+ * own text ("getaddrinfo ENOTFOUND …", "connect ECONNREFUSED …") names codes
+ * and addresses a reporter cannot act on; it stays on the error's cause.
+ */
+export class ServiceUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super(unreachableWords(cause), { cause });
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
+function unreachableWords(error: unknown): string {
+  const code = error && typeof error === 'object' ? String((error as { code?: unknown }).code ?? '') : '';
+  switch (code) {
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+      return 'no internet connection, or the service’s name could not be found';
+    case 'ECONNREFUSED':
+      return 'the service refused the connection';
+    case 'ECONNRESET':
+    case 'ECONNABORTED':
+    case 'EPIPE':
+      return 'the connection was cut off';
+    default:
+      if (/CERT|TLS|SSL/.test(code)) return 'the service’s secure connection could not be checked';
+      return 'the connection failed';
+  }
+}
+
+/** A failure of the transport itself carries a system code; the host's own refusals here do not. */
+function fromTransport(error: unknown): unknown {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code !== 'ABORT_ERR' ? new ServiceUnreachableError(error) : error;
+}
+
 export type HttpAnswer = { status: number; ok: boolean; body: Buffer };
 
 export type GetOptions = {
@@ -67,9 +105,9 @@ function getOnce(url: URL, headers: Record<string, string>, options: GetOptions,
         chunks.push(chunk);
       });
       response.on('end', () => resolve({ status, body: Buffer.concat(chunks) }));
-      response.on('error', reject);
+      response.on('error', (error) => reject(fromTransport(error)));
     });
-    request.on('error', reject);
+    request.on('error', (error) => reject(fromTransport(error)));
   });
 }
 

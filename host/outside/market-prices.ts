@@ -7,7 +7,7 @@
 // contracts are sent; nothing is signed and no wallet is connected.
 import type { HostHandlers, CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { httpGet, isTimeout } from './http-get.ts';
+import { httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
@@ -63,9 +63,18 @@ class StatusError extends Error {
   }
 }
 
+/** An answer that is not the JSON the service sends. */
+class UnreadableAnswerError extends Error {
+  constructor() {
+    super('The service sent an answer that could not be read.');
+  }
+}
+
 /** How an explorer's or DexScreener's failure reads after "The explorer " or inside parentheses. */
 function failureWords(error: unknown): string {
   if (error instanceof StatusError) return error.status === 429 ? 'busy: try again in a minute' : `returned ${error.status}`;
+  if (error instanceof ServiceUnreachableError) return `could not be reached: ${error.message}`;
+  if (error instanceof UnreadableAnswerError) return 'sent an answer that could not be read';
   return errorMessageOf(error).replace(/\.$/, '');
 }
 
@@ -122,7 +131,11 @@ export function createMarketHandlers(
   async function getJson(address: string, timeoutMs: number, headers: Record<string, string> = PUBLIC_HEADERS): Promise<unknown> {
     const answer = await httpGet(address, { headers, timeoutMs });
     if (!answer.ok) throw new StatusError(answer.status, `The service returned ${answer.status}.`);
-    return JSON.parse(answer.body.toString('utf8'));
+    try {
+      return JSON.parse(answer.body.toString('utf8'));
+    } catch {
+      throw new UnreadableAnswerError();
+    }
   }
 
   async function askCoinGecko(pathname: string, query: Record<string, string>): Promise<unknown> {
@@ -130,6 +143,8 @@ export function createMarketHandlers(
       return await getJson(serviceUrl(addresses.coinGecko, pathname, query), timeouts.coinGecko);
     } catch (error) {
       if (error instanceof StatusError) throw new Error(error.status === 429 ? COINGECKO_BUSY : `Crypto price service returned ${error.status}.`);
+      if (error instanceof ServiceUnreachableError) throw new Error(`Could not reach the crypto price service (${error.message}).`);
+      if (error instanceof UnreadableAnswerError) throw new Error('The crypto price service sent an answer that could not be read.');
       throw error;
     }
   }

@@ -113,13 +113,21 @@ describe('lookupMileage', () => {
   });
 
   it.each([
-    { case: 'a router that is down', router: (() => ({ status: 503, text: 'busy' })) as RouterAnswer, message: 'Could not reach the map service (Map service returned 503.).' },
-    { case: 'a router that answers no JSON', router: (() => ({ text: '<html>' })) as RouterAnswer, message: 'Could not reach the map service (' },
+    { case: 'a router that is down', router: (() => ({ status: 503, text: 'busy' })) as RouterAnswer, message: 'Could not reach the map service (it answered with error 503).' },
+    { case: 'a router that answers no JSON', router: (() => ({ text: '<html>' })) as RouterAnswer, message: 'Could not reach the map service (its answer could not be read).' },
     { case: 'a route without a summary', router: (() => ({ json: { trip: {} } })) as RouterAnswer, message: 'No driving route found between those addresses.' },
     { case: 'a route of 0 miles', router: (() => aRoute(0)) as RouterAnswer, message: 'No driving route found between those addresses.' },
   ])('refuses $case with its sentence', async ({ router, message }) => {
     const { lookup } = await aMileageHost({ router });
     await expect(lookup.lookupMileage({ from: '100 Main St, Sacramento, CA', to: '720 9th St, Sacramento, CA' })).rejects.toThrow(message);
+  });
+
+  it.each([
+    { case: 'a service that refuses the connection', router: 'http://127.0.0.1:9', words: 'the service refused the connection' },
+    { case: 'a service whose name does not resolve', router: 'http://quillmark-router.invalid', words: 'no internet connection, or the service’s name could not be found' },
+  ])('says in plain words, without the system’s code or address, that it could not reach $case', async ({ router, words }) => {
+    const lookup = createMileageLookup({ addresses: { geocoder: router, router }, shell: { openExternal: async () => undefined }, sleep: async () => undefined }).handlers;
+    await expect(lookup.lookupMileage({ from: '100 Main St, Sacramento, CA', to: '720 9th St, Sacramento, CA' })).rejects.toThrow(new Error(`Could not reach the map service (${words}).`));
   });
 
   it('gives up on a service that never answers with the time-out sentence', async () => {

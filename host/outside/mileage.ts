@@ -82,11 +82,11 @@ export function createMileageLookup(services: MileageServices) {
       if (isTimeout(error)) throw new Error('The map service took too long. Try again.');
       throw mapFailure(error instanceof Error ? error.message : String(error));
     }
-    if (!answer.ok) throw mapFailure(`Map service returned ${answer.status}.`);
+    if (!answer.ok) throw mapFailure(`it answered with error ${answer.status}`);
     try {
       return parseJsonBody(answer);
-    } catch (error) {
-      throw mapFailure(error instanceof Error ? error.message : String(error));
+    } catch {
+      throw mapFailure('its answer could not be read');
     }
   }
 

@@ -18,11 +18,29 @@ export type ServiceAddresses = {
   explorers: { ethereum: string; pulsechain: string };
   dexScreener: string;
   twelveData: string;
-  /** The maker's site: the newest-version file `/counts.json` and the download page. */
+  /** The maker's site: the newest-version file `/counts.json` and the download page; empty when the build sets none. */
   makerSite: string;
-  /** The maker's update feed for installed copies; the channel file is `vellum.yml`. */
+  /** The maker's update feed for installed copies (the channel file is `vellum.yml`); empty when the build sets none. */
   updateFeed: string;
 };
+
+/**
+ * The maker's addresses as a build sets them: the package manifest's
+ * `makerSite` and `updateFeed`, https only. This build sets none, and with
+ * none the update check answers "no update", the updater stays off and no
+ * download page opens: no request leaves for an address nobody here controls.
+ */
+export function makerAddresses(manifest: { makerSite?: unknown; updateFeed?: unknown }): Pick<ServiceAddresses, 'makerSite' | 'updateFeed'> {
+  const secure = (value: unknown) => {
+    if (typeof value !== 'string' || value === '') return '';
+    try {
+      return new URL(value).protocol === 'https:' ? value : '';
+    } catch {
+      return '';
+    }
+  };
+  return { makerSite: secure(manifest.makerSite), updateFeed: secure(manifest.updateFeed) };
+}
 
 export const SERVICE_ADDRESSES: ServiceAddresses = {
   geocoder: 'https://nominatim.openstreetmap.org',
@@ -31,8 +49,9 @@ export const SERVICE_ADDRESSES: ServiceAddresses = {
   explorers: { ethereum: 'https://eth.blockscout.com/api/v2', pulsechain: 'https://api.scan.pulsechain.com/api/v2' },
   dexScreener: 'https://api.dexscreener.com',
   twelveData: 'https://api.twelvedata.com',
-  makerSite: 'https://quillmark.app',
-  updateFeed: 'https://quillmark.app/updates',
+  // Set by the build from its manifest (`makerAddresses`); none here.
+  makerSite: '',
+  updateFeed: '',
 };
 
 /**
@@ -54,8 +73,12 @@ export const OFFLINE_ADDRESSES: ServiceAddresses = {
 export const FIXED_PAGES = {
   irsMileageRates: 'https://www.irs.gov/tax-professionals/standard-mileage-rates',
   twelveData: 'https://twelvedata.com/',
-  download: `${SERVICE_ADDRESSES.makerSite}/quillmark#download`,
 } as const;
+
+/** The product's download page on the maker's site; none while the build sets no site. */
+export function downloadPage(makerSite: string): string | null {
+  return makerSite === '' ? null : `${makerSite.replace(/\/+$/, '')}/quillmark#download`;
+}
 
 /** A service address joined with a path and query values, each value percent-encoded. */
 export function serviceUrl(base: string, pathname: string, query: Record<string, string> = {}): string {

@@ -3,12 +3,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UpdateReady } from '../bridge/contract.ts';
 import { startFakeServer } from './fake-http-server.ts';
 import type { FakeAnswer, FakeRoute, FakeServer } from './fake-http-server.ts';
 import type { ProcessRunner } from '../platform/types.ts';
-import { createUpdates, isNewerVersion, readChannelFile, SILENT_INSTALL, SILENT_INSTALL_AND_RESTART } from './updates.ts';
+import { createUpdates, isNewerVersion, readChannelFile, SILENT_INSTALL, SILENT_INSTALL_AND_RESTART, UPDATES_OFF } from './updates.ts';
+import http from 'node:http';
+import https from 'node:https';
+import { makerAddresses, SERVICE_ADDRESSES } from './outside-services.ts';
 
 let work: string;
 let tls: { key: string; cert: string };
@@ -172,5 +175,43 @@ describe('the channel file and versions', () => {
     { candidate: '0.5.7', current: '0.5.8', newer: false },
   ])('$candidate is newer than $current: $newer', ({ candidate, current, newer }) => {
     expect(isNewerVersion(candidate, current)).toBe(newer);
+  });
+});
+
+describe('a build without the maker’s addresses', () => {
+  it('answers “no update”, keeps the updater off and opens no page, sending no request at all', async () => {
+    const requests = [vi.spyOn(http, 'get'), vi.spyOn(https, 'get'), vi.spyOn(http, 'request'), vi.spyOn(https, 'request')];
+    const opened: string[] = [];
+    const updates = createUpdates({
+      addresses: { ...SERVICE_ADDRESSES, ...makerAddresses({}) },
+      currentVersion: '0.5.8',
+      installed: true,
+      platform: 'win32',
+      runner: { run: async () => ({ code: 0, stdout: '', stderr: '', timedOut: false, truncated: false }) },
+      shell: { openExternal: async (address: string) => void opened.push(address) },
+      downloadFolder: work,
+      publisher: 'Quillmark Software',
+      sendUpdateReady: () => undefined,
+      launchInstaller: () => undefined,
+      quit: () => undefined,
+    });
+    try {
+      expect(await updates.handlers.checkForUpdate()).toEqual({ latest: {}, updated: {}, current: '0.5.8' });
+      expect(await updates.handlers.autoUpdate()).toEqual({ ok: false, reason: UPDATES_OFF });
+      await updates.handlers.openDownloadPage();
+      await updates.idle();
+      expect(opened).toEqual([]);
+      for (const request of requests) expect(request).not.toHaveBeenCalled();
+    } finally {
+      for (const request of requests) request.mockRestore();
+    }
+  });
+
+  it.each([
+    { case: 'none set', manifest: {}, addresses: { makerSite: '', updateFeed: '' } },
+    { case: 'plain http', manifest: { makerSite: 'http://maker.example', updateFeed: 'http://maker.example/updates' }, addresses: { makerSite: '', updateFeed: '' } },
+    { case: 'secure addresses', manifest: { makerSite: 'https://maker.example', updateFeed: 'https://maker.example/updates' }, addresses: { makerSite: 'https://maker.example', updateFeed: 'https://maker.example/updates' } },
+  ])('takes the maker’s addresses from the build’s manifest: $case', ({ manifest, addresses }) => {
+    expect(makerAddresses(manifest)).toEqual(addresses);
   });
 });

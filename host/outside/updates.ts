@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, UpdateInfo, UpdateReady } from '../bridge/contract.ts';
 import { httpGet } from './http-get.ts';
-import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
+import { downloadPage, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import { runPowerShell } from '../platform/windows.ts';
 import type { ProcessRunner, ShellOperations } from '../platform/types.ts';
@@ -26,6 +26,7 @@ export const CHANNEL_FILE = 'vellum.yml';
 /** Sent with every request of the updater, so the maker counts update downloads apart from first downloads. */
 export const UPDATE_HEADER = { 'X-Quillmark-Update': '1' };
 export const NOT_INSTALLED = 'not installed';
+export const UPDATES_OFF = 'This build checks for no updates.';
 
 const CHECK_TIMEOUT_MS = 6_000;
 const FEED_TIMEOUT_MS = 30_000;
@@ -157,6 +158,8 @@ export function createUpdates(services: UpdateServices) {
 
   const handlers: Pick<HostHandlers, 'checkForUpdate' | 'autoUpdate' | 'installUpdate' | 'openDownloadPage'> = {
     async checkForUpdate(): Promise<UpdateInfo> {
+      // A build without the maker's site asks nobody: there is no update to know of.
+      if (services.addresses.makerSite === '') return { latest: {}, updated: {}, current: services.currentVersion };
       try {
         const answer = await httpGet(serviceUrl(services.addresses.makerSite, '/counts.json'), { headers: { 'Cache-Control': 'no-cache' }, timeoutMs: services.checkTimeoutMs ?? CHECK_TIMEOUT_MS, ca: services.ca });
         if (!answer.ok) return null;
@@ -169,6 +172,7 @@ export function createUpdates(services: UpdateServices) {
 
     async autoUpdate() {
       if (!services.installed) return { ok: false, reason: NOT_INSTALLED };
+      if (services.addresses.updateFeed === '') return { ok: false, reason: UPDATES_OFF };
       if (!setUp) {
         let feed: URL;
         try {
@@ -199,7 +203,8 @@ export function createUpdates(services: UpdateServices) {
     },
 
     async openDownloadPage() {
-      await services.shell.openExternal(FIXED_PAGES.download);
+      const page = downloadPage(services.addresses.makerSite);
+      if (page !== null) await services.shell.openExternal(page);
     },
   };
 

@@ -1,7 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
 import { writeZip } from '../files/zip.ts';
+import { LOCKED_PDF_TEXT } from './pdf-text.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
+
+const pdf = pdfWorkForTests();
 
 const text = (value: string) => new TextEncoder().encode(value);
 
@@ -33,7 +41,7 @@ describe('extractDocText: Word', () => {
       '<w:tr><w:tc><w:p><w:r><w:t>Copy</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>$0.90</w:t></w:r></w:p></w:tc></w:tr></w:tbl>',
       '<w:p><w:r><w:t>Smith &amp; Jones</w:t><w:br /><w:t>&#8220;Expedite&#x201d;</w:t><w:br w:type="page"/><w:t/><w:t>same line</w:t></w:r></w:p>',
     ].join('');
-    expect(await extractDocText({ name: 'Rates.docx', bytes: aDocx(body) })).toEqual({
+    expect(await extractDocText({ name: 'Rates.docx', bytes: aDocx(body) }, pdf)).toEqual({
       ok: true,
       kind: 'docx',
       text: 'Deposition\t$4.25 per page\nOriginal\n$3.50\nCopy\n$0.90\nSmith & Jones\n“Expedite”same line',
@@ -44,7 +52,7 @@ describe('extractDocText: Word', () => {
     { case: 'not a ZIP archive', bytes: text('plain words'), message: 'no end-of-central-directory record — not a valid zip-based document' },
     { case: 'no document part', bytes: writeZip([{ name: 'word/styles.xml', data: '<x/>' }]), message: 'no word/document.xml inside — is this really a Word file?' },
   ])('$case gives the “Couldn’t read” reason', async ({ bytes, message }) => {
-    expect(await extractDocText({ name: 'a.DOCX', bytes })).toEqual({
+    expect(await extractDocText({ name: 'a.DOCX', bytes }, pdf)).toEqual({
       ok: false,
       reason: `Couldn't read this as a .docx file (${message}). It's still fine to save it to the vault — the rates just won't auto-fill.`,
     });
@@ -54,12 +62,44 @@ describe('extractDocText: Word', () => {
     // A few hundred kilobytes that would unpack to 129 MiB of blanks.
     const bomb = writeZip([{ name: 'word/document.xml', data: Buffer.alloc(129 * 1024 * 1024, 0x20) }]);
     expect(bomb.length).toBeLessThan(MAX_DOC_BYTES);
-    const inflating = await extractDocText({ name: 'big.docx', bytes: bomb });
+    const inflating = await extractDocText({ name: 'big.docx', bytes: bomb }, pdf);
     expect(inflating).toMatchObject({ ok: false, reason: expect.stringContaining('unpacks to more than a document can hold') });
 
     const crowded = Buffer.from(aDocx('<w:p/>'));
     crowded.writeUInt16LE(0xffff, crowded.length - 22 + 10);
-    expect(await extractDocText({ name: 'many.docx', bytes: crowded })).toMatchObject({ ok: false, reason: expect.stringContaining('unpacks to more than') });
+    expect(await extractDocText({ name: 'many.docx', bytes: crowded }, pdf)).toMatchObject({ ok: false, reason: expect.stringContaining('unpacks to more than') });
+  });
+});
+
+describe('extractDocText: parts whose tags never end', () => {
+  // Tens of thousands of openings without an end: a scan "to the next closing
+  // tag" from each of them held the host for many seconds; one pass reads
+  // what is there, and broken markup is refused.
+  const many = (tag: string) => tag.repeat(30_000);
+  const anXlsx = (sheet: string, strings = '<sst/>') =>
+    writeZip([
+      { name: 'xl/sharedStrings.xml', data: strings },
+      { name: 'xl/worksheets/sheet1.xml', data: `<worksheet><sheetData>${sheet}</sheetData></worksheet>` },
+    ]);
+  const damaged = (ext: string) => `Couldn't read this as a .${ext} file (a part of it is damaged). It's still fine to save it to the vault — the rates just won't auto-fill.`;
+
+  it.each([
+    { case: 'Word text elements never closed', name: 'a.docx', bytes: aDocx(`<w:p><w:r><w:t>Rate</w:t></w:r></w:p>${many('<w:t>')}`), answer: { ok: true, kind: 'docx', text: 'Rate' } },
+    { case: 'a Word tag that never ends', name: 'a.docx', bytes: aDocx(many('<w:t ')), answer: { ok: false, reason: damaged('docx') } },
+    { case: 'rows and cells never closed', name: 'a.xlsx', bytes: anXlsx(`<row><c t="inlineStr"><is><t>Court</t></is></c></row>${many('<row><c>')}`), answer: { ok: true, kind: 'xlsx', text: 'Court' } },
+    { case: 'shared strings never closed', name: 'a.xlsx', bytes: anXlsx('<row><c t="s"><v>0</v></c></row>', `<sst><si><t>Court</t></si>${many('<si><t>')}</sst>`), answer: { ok: true, kind: 'xlsx', text: 'Court' } },
+    { case: 'an Excel tag that never ends', name: 'a.xlsx', bytes: anXlsx(many('<c r="A1" ')), answer: { ok: false, reason: damaged('xlsx') } },
+  ])('$case', async ({ name, bytes, answer }) => {
+    expect(await extractDocText({ name, bytes }, pdf)).toEqual(answer);
+  });
+
+  it('says a part that does not inflate is damaged, not what the library said', async () => {
+    const good = aDocx('<w:p/>');
+    // The part's deflate stream begins right after its local header's name.
+    const start = good.indexOf('word/document.xml') + 'word/document.xml'.length;
+    const broken = Buffer.from(good);
+    broken.fill(0xff, start, start + 4);
+    expect(await extractDocText({ name: 'a.docx', bytes: broken }, pdf)).toEqual({ ok: false, reason: damaged('docx') });
   });
 });
 
@@ -82,7 +122,7 @@ describe('extractDocText: Excel', () => {
       { name: 'xl/worksheets/sheet2.xml', data: sheet('<row r="1"><c r="A1"><v>2</v></c></row>') },
       { name: 'xl/worksheets/_rels/sheet1.xml.rels', data: '<Relationships/>' },
     ]);
-    expect(await extractDocText({ name: 'Rates.xlsx', bytes })).toEqual({
+    expect(await extractDocText({ name: 'Rates.xlsx', bytes }, pdf)).toEqual({
       ok: true,
       kind: 'xlsx',
       text: 'Court | 45123\nSacramento | 1\nRate <A> | 3.5\n2\nTenth sheet',
@@ -90,7 +130,7 @@ describe('extractDocText: Excel', () => {
   });
 
   it('a workbook without worksheets gives the “Couldn’t read” reason', async () => {
-    const result = await extractDocText({ name: 'a.xlsx', bytes: writeZip([{ name: 'xl/workbook.xml', data: '<workbook/>' }]) });
+    const result = await extractDocText({ name: 'a.xlsx', bytes: writeZip([{ name: 'xl/workbook.xml', data: '<workbook/>' }]) }, pdf);
     expect(result).toEqual({
       ok: false,
       reason: "Couldn't read this as a .xlsx file (no worksheets inside — is this really an Excel file?). It's still fine to save it to the vault — the rates just won't auto-fill.",
@@ -101,7 +141,7 @@ describe('extractDocText: Excel', () => {
 describe('extractDocText: PDF', () => {
   it('reads the first 5 pages of 12, with a page without text left as an empty line', async () => {
     const pages = Array.from({ length: 12 }, (_, index) => (index === 2 ? null : `Page ${index + 1}   of   the   rates`));
-    expect(await extractDocText({ name: 'Rates.PDF', bytes: await aPdf(pages) })).toEqual({
+    expect(await extractDocText({ name: 'Rates.PDF', bytes: await aPdf(pages) }, pdf)).toEqual({
       ok: true,
       kind: 'pdf',
       text: 'Page 1 of the rates\nPage 2 of the rates\n\nPage 4 of the rates\nPage 5 of the rates',
@@ -113,7 +153,7 @@ describe('extractDocText: PDF', () => {
     { case: 'a PDF above 20 MB', bytes: async () => Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(25 * 1024 * 1024)]), reason: TOO_LARGE },
     { case: 'one byte above the limit', bytes: async () => Buffer.alloc(MAX_DOC_BYTES + 1), reason: TOO_LARGE },
   ])('$case', async ({ bytes, reason }) => {
-    expect(await extractDocText({ name: 'scan.pdf', bytes: await bytes() })).toEqual({ ok: false, reason });
+    expect(await extractDocText({ name: 'scan.pdf', bytes: await bytes() }, pdf)).toEqual({ ok: false, reason });
   });
 
   it.each([
@@ -127,10 +167,31 @@ describe('extractDocText: PDF', () => {
       },
     },
   ])('$case gives the extractor’s reason and never fails', async ({ bytes }) => {
-    const result = await extractDocText({ name: 'x.pdf', bytes: await bytes() });
+    const result = await extractDocText({ name: 'x.pdf', bytes: await bytes() }, pdf);
     expect(result.ok).toBe(false);
     expect(result).toMatchObject({ reason: expect.any(String) });
     expect((result as { reason: string }).reason).not.toBe('');
+  });
+});
+
+const QPDF = '/usr/bin/qpdf';
+
+describe.skipIf(!fs.existsSync(QPDF))('extractDocText: locked PDFs (needs qpdf)', () => {
+  /** The PDF encrypted by qpdf with the given user and owner passwords (AES-256). */
+  async function locked(user: string): Promise<Uint8Array> {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-locked-text-'));
+    try {
+      fs.writeFileSync(path.join(work, 'plain.pdf'), await aPdf(['Sacramento Superior Court rates']));
+      execFileSync(QPDF, ['--encrypt', user, 'owner-secret', '256', '--', path.join(work, 'plain.pdf'), path.join(work, 'locked.pdf')]);
+      return fs.readFileSync(path.join(work, 'locked.pdf'));
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  it('reads one locked only against changes, and says so in words of one that needs a password to open', async () => {
+    expect(await extractDocText({ name: 'rates.pdf', bytes: await locked('') }, pdf)).toEqual({ ok: true, kind: 'pdf', text: 'Sacramento Superior Court rates' });
+    expect(await extractDocText({ name: 'rates.pdf', bytes: await locked('open-secret') }, pdf)).toEqual({ ok: false, reason: LOCKED_PDF_TEXT });
   });
 });
 
@@ -144,7 +205,7 @@ describe('extractDocText: other kinds', () => {
     { case: 'a large text file', name: 'big.txt', bytes: Buffer.alloc(MAX_DOC_BYTES + 1), result: { ok: false, reason: TOO_LARGE } },
     { case: 'no bytes at all', name: 'a.txt', bytes: 'text' as unknown as Uint8Array, result: { ok: false, reason: 'Could not read this file.' } },
   ])('$case', async ({ name, bytes, result }) => {
-    expect(await extractDocText({ name, bytes })).toEqual(result);
+    expect(await extractDocText({ name, bytes }, pdf)).toEqual(result);
   });
 });
 

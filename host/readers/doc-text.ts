@@ -4,9 +4,11 @@
 // never fails: every problem becomes a sentence for the reporter. Nothing is
 // written anywhere.
 import type { DocTextResult, HostHandlers } from '../bridge/contract.ts';
-import { pdfText } from './pdf-text.ts';
 import { openZip, readZipDirectory, readZipEntry as readZipEntryWithRules } from '../files/zip.ts';
 import type { ZipArchive, ZipDirectory, ZipReadRules } from '../files/zip.ts';
+import type { PdfWork } from '../files/pdf-work.ts';
+import { scanXmlTags } from './xml-scan.ts';
+import type { XmlTag } from './xml-scan.ts';
 
 /** The largest document that is read: 20 MiB. */
 export const MAX_DOC_BYTES = 20 * 1024 * 1024;
@@ -62,27 +64,43 @@ function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
 
-// One pass over a Word document's XML, in document order, so that breaks
-// between runs keep their places. A text element is exactly `w:t` (not
-// `w:tab`, `w:tbl`, `w:tc`); a tab or break with attributes is a tab stop or a
-// page break and gives nothing.
-const WORD_TOKENS = /<w:t(?:\s[^>]*)?\/>|<w:t(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:t>|(<\/w:p>|<\/w:tr>)|(<w:tab\s*\/>)|(<w:br\s*\/>)/g;
-
 /** `extractDocxText`: a Word file's paragraphs and table cells, one a line, tabs kept inside lines. */
 export function extractDocxText(bytes: Uint8Array): string {
   return wordText(openZip(bytes, DOC_ZIP_RULES));
 }
 
+/** Whether a tag holds nothing but its name (`<w:tab/>`, `<w:br />`): a tab or break with attributes is a tab stop or a page break. */
+function isBare(tag: XmlTag): boolean {
+  return tag.selfClosing && /^<[^\s/>]+\s*\/>$/.test(tag.text);
+}
+
+// One pass over a Word document's XML, in document order, so that breaks
+// between runs keep their places. A text element is exactly `w:t` (not
+// `w:tab`, `w:tbl`, `w:tc`); inside one, everything up to its end is its text.
 function wordText(archive: ZipArchive): string {
-  const xml = archive.read('word/document.xml');
-  if (!xml) throw new Error('no word/document.xml inside — is this really a Word file?');
+  const part = archive.read('word/document.xml');
+  if (!part) throw new Error('no word/document.xml inside — is this really a Word file?');
+  const xml = utf8(part);
   let out = '';
-  for (const match of utf8(xml).matchAll(WORD_TOKENS)) {
-    if (match[1] !== undefined) out += decodeXmlEntities(match[1]);
-    else if (match[2]) out += '\n';
-    else if (match[3]) out += '\t';
-    else if (match[4]) out += '\n';
-  }
+  let textStart = -1;
+  scanXmlTags(xml, (tag) => {
+    if (textStart >= 0) {
+      if (tag.closing && tag.name === 'w:t') {
+        out += decodeXmlEntities(xml.slice(textStart, tag.start));
+        textStart = -1;
+      }
+      return;
+    }
+    if (tag.name === 'w:t') {
+      if (!tag.closing && !tag.selfClosing) textStart = tag.end;
+    } else if (tag.closing && (tag.name === 'w:p' || tag.name === 'w:tr')) {
+      out += '\n';
+    } else if (tag.name === 'w:tab' && isBare(tag)) {
+      out += '\t';
+    } else if (tag.name === 'w:br' && isBare(tag)) {
+      out += '\n';
+    }
+  });
   return out
     .split('\n')
     .map((line) => line.trim())
@@ -90,31 +108,93 @@ function wordText(archive: ZipArchive): string {
     .join('\n');
 }
 
+/**
+ * The content of each element of `name` (exactly that name), in order: the
+ * raw text from its start tag to its first end tag. A self-closing one has
+ * none and gives nothing; `selfClosing` is told of it, in its place.
+ */
+function elementContents(xml: string, name: string, selfClosing?: () => void): string[] {
+  const found: string[] = [];
+  let contentStart = -1;
+  scanXmlTags(xml, (tag) => {
+    if (tag.name !== name) return;
+    if (tag.closing) {
+      if (contentStart >= 0) found.push(xml.slice(contentStart, tag.start));
+      contentStart = -1;
+    } else if (contentStart < 0) {
+      if (tag.selfClosing) selfClosing?.();
+      else contentStart = tag.end;
+    }
+  });
+  return found;
+}
+
 /** The decoded contents of every `t` element in order (a self-closing one is empty). */
 function textElements(xml: string): string[] {
-  return [...xml.matchAll(/<t(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/t>/g)].map((match) => decodeXmlEntities(match[1]));
+  return elementContents(xml, 't').map(decodeXmlEntities);
 }
 
 function sharedStrings(archive: ZipArchive): string[] {
-  const xml = archive.read('xl/sharedStrings.xml');
-  if (!xml) return [];
-  return [...utf8(xml).matchAll(/<si(?:\s[^>]*)?(?:\/>|(?<!\/)>([\s\S]*?)<\/si>)/g)].map((match) => textElements(match[1] ?? '').join(''));
+  const part = archive.read('xl/sharedStrings.xml');
+  if (!part) return [];
+  const items: string[] = [];
+  const xml = utf8(part);
+  let itemStart = -1;
+  scanXmlTags(xml, (tag) => {
+    if (tag.name !== 'si') return;
+    if (tag.closing) {
+      if (itemStart >= 0) items.push(textElements(xml.slice(itemStart, tag.start)).join(''));
+      itemStart = -1;
+    } else if (itemStart < 0) {
+      if (tag.selfClosing) items.push('');
+      else itemStart = tag.end;
+    }
+  });
+  return items;
 }
 
 const SHEET_ENTRY = /^xl\/worksheets\/sheet(\d+)\.xml$/;
-const ROW = /<row\b[^>]*?(?:\/>|>([\s\S]*?)<\/row>)/g;
-const CELL = /<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g;
 
 function cellText(attributes: string, content: string, strings: string[]): string {
   const type = /\st="([^"]*)"/.exec(attributes)?.[1];
   if (type === 'inlineStr') return textElements(content)[0] ?? '';
-  const value = /<v(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/v>/.exec(content)?.[1];
+  const value = elementContents(content, 'v')[0];
   if (type === 's') {
     if (value === undefined || !/^\s*\d+\s*$/.test(value)) return '';
     return strings[Number(value)] ?? '';
   }
   // Numbers, dates (their serial number) and booleans (1 or 0) stay as stored.
   return value ?? '';
+}
+
+/** The lines of one worksheet: each row's cells with text, joined by " | ". */
+function sheetLines(xml: string, strings: string[], lines: string[]): void {
+  let cells: string[] | null = null;
+  let cell: { attributes: string; contentStart: number } | null = null;
+  const addCell = (attributes: string, content: string) => {
+    const text = cellText(attributes, content, strings).trim();
+    if (text !== '') cells?.push(text);
+  };
+  scanXmlTags(xml, (tag) => {
+    if (tag.name === 'row') {
+      if (tag.closing) {
+        if (cells && cells.length > 0) lines.push(cells.join(' | '));
+        cells = null;
+        cell = null;
+      } else if (!tag.selfClosing && cells === null) {
+        cells = [];
+      }
+    } else if (tag.name === 'c' && cells !== null) {
+      if (tag.closing) {
+        if (cell) addCell(cell.attributes, xml.slice(cell.contentStart, tag.start));
+        cell = null;
+      } else if (cell === null) {
+        // A styled empty cell written as "<c … />" ends at its own tag.
+        if (tag.selfClosing) addCell(tag.text, '');
+        else cell = { attributes: tag.text, contentStart: tag.end };
+      }
+    }
+  });
 }
 
 /** `extractXlsxText`: every row with text, its cells joined by " | ", sheets in the order of their number. */
@@ -127,13 +207,7 @@ export function extractXlsxText(bytes: Uint8Array): string {
   if (sheets.length === 0) throw new Error('no worksheets inside — is this really an Excel file?');
   const strings = sharedStrings(archive);
   const lines: string[] = [];
-  for (const sheet of sheets) {
-    const xml = utf8(archive.read(sheet.name) ?? new Uint8Array());
-    for (const row of xml.matchAll(ROW)) {
-      const cells = [...(row[1] ?? '').matchAll(CELL)].map((cell) => cellText(cell[1], cell[2] ?? '', strings).trim()).filter((text) => text !== '');
-      if (cells.length > 0) lines.push(cells.join(' | '));
-    }
-  }
+  for (const sheet of sheets) sheetLines(utf8(archive.read(sheet.name) ?? new Uint8Array()), strings, lines);
   return lines.join('\n');
 }
 
@@ -144,6 +218,16 @@ function extensionOf(name: string): string | null {
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
+}
+
+/**
+ * Why a Word or Excel file could not be read, in words for the reporter: the
+ * reader's own reasons as they are; a failure of the platform (a stream that
+ * does not inflate carries a code) as damage, since its text is the library's.
+ */
+function readFailure(error: unknown): string {
+  if (error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string') return 'a part of it is damaged';
+  return messageOf(error) || NO_MESSAGE;
 }
 
 /** `extractDocumentText`: the text of every kind but a PDF read for its pages, chosen by the name's extension. */
@@ -157,7 +241,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
     } catch (error) {
       return {
         ok: false,
-        reason: `Couldn't read this as a .${extension} file (${messageOf(error) || NO_MESSAGE}). It's still fine to save it to the vault — the rates just won't auto-fill.`,
+        reason: `Couldn't read this as a .${extension} file (${readFailure(error)}). It's still fine to save it to the vault — the rates just won't auto-fill.`,
       };
     }
   }
@@ -172,14 +256,18 @@ function bytesOf(value: unknown): Uint8Array {
   throw new Error(NO_MESSAGE);
 }
 
-/** The `extractDocText` handler: never fails; a PDF within the limit is read for its first 5 pages. */
-export async function extractDocText(file: unknown): Promise<DocTextResult> {
+/**
+ * The `extractDocText` handler: never fails; a PDF within the limit is read
+ * for its first 5 pages by `pdf` (the bounded worker in the host), and a bound
+ * it reaches becomes its sentence.
+ */
+export async function extractDocText(file: unknown, pdf: Pick<PdfWork, 'text'>): Promise<DocTextResult> {
   try {
     const record = (file && typeof file === 'object' ? file : {}) as { name?: unknown; bytes?: unknown };
     const name = typeof record.name === 'string' ? record.name : '';
     const bytes = bytesOf(record.bytes);
     if (/\.pdf$/i.test(name) && bytes.length <= MAX_DOC_BYTES) {
-      const text = await pdfText(bytes, 5);
+      const text = await pdf.text(bytes, 5);
       return text.trim() !== '' ? { ok: true, kind: 'pdf', text } : { ok: false, reason: NO_PDF_TEXT };
     }
     return extractDocumentText(name, bytes);
@@ -188,8 +276,8 @@ export async function extractDocText(file: unknown): Promise<DocTextResult> {
   }
 }
 
-export function createDocTextHandlers() {
+export function createDocTextHandlers(services: { pdfWork: Pick<PdfWork, 'text'> }) {
   return {
-    extractDocText: (file: { name: string; bytes: Uint8Array }) => extractDocText(file),
+    extractDocText: (file: { name: string; bytes: Uint8Array }) => extractDocText(file, services.pdfWork),
   } satisfies Partial<HostHandlers>;
 }

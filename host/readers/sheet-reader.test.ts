@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows } from './sheet-reader.ts';
+import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 
@@ -105,18 +106,47 @@ describe('readSheet chooses the reader', () => {
     ['a directory further back than 70,000 bytes', Buffer.concat([zipBytes, Buffer.alloc(70_000)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a part that inflates past the limit', bomb(), 'bomb.xlsx', NOT_A_WORKBOOK],
     ['a directory of more entries than any workbook holds', manyEntries(10_001), 'many.xlsx', NOT_A_WORKBOOK],
+    ['a text file larger than a spreadsheet is read', Buffer.alloc(MAX_CSV_CHARACTERS + 1, 0x2c), 'big.csv', CSV_TOO_LARGE],
+    ['a text file of a quote left open', Buffer.from(`a,"${'b'.repeat(40_000)}`), 'open.csv', CSV_CELL_TOO_LONG],
   ])('refuses %s with its sentence', (_name, bytes, name, sentence) => {
     expect(() => readSheet(bytes, name)).toThrow(sentence);
   });
 
-  it('fails on a damaged part with the underlying error’s own message', () => {
+  it('refuses a damaged part with its sentence, not the library’s words', () => {
     const good = workbook({ sheets: [{ xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
     const damaged = Buffer.from(good);
     // The first part's deflate stream begins right after its 30-byte header and name.
     damaged.fill(0xff, 30 + 'xl/workbook.xml'.length, 30 + 'xl/workbook.xml'.length + 4);
-    expect(() => readSheet(damaged, 'a.xlsx')).toThrow(/invalid/i);
+    expect(() => readSheet(damaged, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  // Each part is a few hundred kilobytes of tags that never close; a scan to
+  // "the next closing tag" from every opening held the host for many seconds.
+  const unclosed = (tag: string) => tag.repeat(30_000);
+  it.each([
+    ['relationships', { extra: [] }, 'xl/_rels/workbook.xml.rels', unclosed('<Relationship ')],
+    ['shared strings', { shared: unclosed('<si ') }, '', ''],
+    ['styles', { styles: unclosed('<numFmt ') }, '', ''],
+    ['a sheet', {}, 'xl/worksheets/sheet1.xml', unclosed('<c r="A1" ')],
+  ])('refuses %s whose tags never end, at once', (_name, fixture: Omit<Fixture, 'sheets'>, replaced, data) => {
+    const parts = workbook({ ...fixture, sheets: [{ name: 'S', xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
+    const bytes = replaced === '' ? parts : replacePart(parts, replaced, data);
+    expect(() => readSheet(bytes, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  it('reads parts full of elements that are opened and never closed, in one pass', () => {
+    const rows = rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>Court</t></si>${unclosed('<si>')}` });
+    expect(rows).toEqual([['Court']]);
+    expect(dateStyles(`<cellXfs>${unclosed('<cellXfs>')}<xf numFmtId="14"/></cellXfs>`)).toEqual([true]);
   });
 });
+
+/** The workbook with one part's text put in place of what it held (the part added when missing). */
+function replacePart(bytes: Buffer, name: string, data: string): Buffer {
+  const archive = unzip(bytes);
+  const entries = [...archive.directory.keys()].filter((entry) => entry !== name).map((entry) => ({ name: entry, data: archive.read(entry)! }));
+  return writeZip([...entries, { name, data }]);
+}
 
 /** A sheet part that inflates to 100 MB from a few hundred kilobytes. */
 function bomb(): Buffer {
@@ -188,9 +218,18 @@ describe('readXlsx', () => {
   it('reads the whole part when a text holding "row>" cuts the first guess of where row 5,000 ends short', () => {
     const first = `<row r="1"><c r="A1" t="inlineStr"><is><t>${'row>'.repeat(20)}</t></is></c></row>`;
     const rest = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}"><v>${i + 2}</v></c></row>`).join('');
-    const rows = rowsOf(first + rest);
-    expect(rows).toHaveLength(5000);
-    expect(rows.at(-1)).toEqual(['5000']);
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml: first + rest }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(101);
+  });
+
+  it('reads the whole part when the first guess of where row 5,000 ends falls inside a comment', () => {
+    const rows = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`);
+    rows.splice(4999, 0, '<!-- the next row> begins the second half -->');
+    const read = rowsOf(rows.join(''));
+    expect(read).toHaveLength(5000);
+    expect(read.at(-1)).toEqual(['5000']);
   });
 
   it('a styled, self-closing empty cell takes no value from its neighbour', () => {
@@ -202,11 +241,21 @@ describe('readXlsx', () => {
     expect(rows).toEqual([['a']]);
   });
 
-  it('takes at most 5,000 rows of a sheet', () => {
+  it('takes at most 5,000 rows of a sheet and counts the rows it leaves out', () => {
     const xml = Array.from({ length: 5200 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`).join('');
-    const rows = rowsOf(xml);
-    expect(rows).toHaveLength(5000);
-    expect(rows.at(-1)).toEqual(['5000']);
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(200);
+    expect(readXlsx(workbook({ sheets: [{ name: 'S', xml: xml.slice(0, xml.indexOf('<row r="5001"')) }] }))[0].left).toBeUndefined();
+  });
+
+  it.each([
+    ['plain openings, one self-closing', '<row r="1">a</row><row r="2"/><rows>x</rows>', 2],
+    ['namespaced openings', '<x:row r="1"></x:row><x:row>b</x:row>', 2],
+    ['the word in a text is no row', '<t>row row> arrow </t>', 0],
+  ])('counts row openings: %s', (_name, xml, count) => {
+    expect(rowOpenings(Buffer.from(xml), 0)).toBe(count);
   });
 
   it('names sheets in tab order, decoded, "Sheet" without a name; sheets with only blank cells are left out', () => {
@@ -267,5 +316,15 @@ describe('helpers', () => {
 
   it('dateStyles reads the cell formats only, in order', () => {
     expect(dateStyles(DATE_STYLES)).toEqual([false, true, false, true, true, false, false, false]);
+  });
+
+  it.each([
+    ['quoted words and brackets are left out', '0 "days" [Red]', false],
+    ['an unclosed quote keeps what follows', '0 "d', true],
+    ['an unclosed bracket keeps what follows', '0 [d', true],
+    ['a hundred thousand unclosed brackets', `0${'['.repeat(100_000)}`, false],
+    ['a hundred thousand unclosed quotes before a y', `${'"'.repeat(100_001)}y`, true],
+  ])('isDateFormatCode: %s', (_name, code, isDate) => {
+    expect(isDateFormatCode(code)).toBe(isDate);
   });
 });

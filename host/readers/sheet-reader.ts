@@ -7,7 +7,8 @@
 import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
-import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows } from '../../window/ledger/base/csv.ts';
+import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize } from '../../window/ledger/base/csv.ts';
+import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
 
@@ -60,18 +61,22 @@ export function attr(tag: string, name: string): string | undefined {
   return match ? decode(match[1]) : undefined;
 }
 
-/** An element of the local name, with or without a namespace prefix: group 1 its attributes, group 2 its content (absent when self-closing). */
-function elements(localName: string): RegExp {
-  return new RegExp(`<(?:[\\w.-]+:)?${localName}(\\s[^>]*?)?(?:/>|>([\\s\\S]*?)</(?:[\\w.-]+:)?${localName}>)`, 'g');
-}
-
-const TEXT_ELEMENTS = elements('t');
-
-/** The joined, decoded text of every text element (`t`) of a fragment: rich-text runs and phonetic guides alike. */
+/**
+ * The joined, decoded text of every text element (`t`, with or without a
+ * namespace prefix) of a fragment: rich-text runs and phonetic guides alike.
+ */
 export function texts(fragment: string): string {
   let joined = '';
-  TEXT_ELEMENTS.lastIndex = 0;
-  for (let match = TEXT_ELEMENTS.exec(fragment); match !== null; match = TEXT_ELEMENTS.exec(fragment)) if (match[2] !== undefined) joined += decode(match[2]);
+  let textStart = -1;
+  scanXmlTags(fragment, (tag) => {
+    if (tag.localName !== 't') return;
+    if (tag.closing) {
+      if (textStart >= 0) joined += decode(fragment.slice(textStart, tag.start));
+      textStart = -1;
+    } else if (!tag.selfClosing && textStart < 0) {
+      textStart = tag.end;
+    }
+  });
   return joined;
 }
 
@@ -112,40 +117,65 @@ export function serialToISO(serial: number): string {
 
 /** A CSV, TSV or text file as one sheet, "Sheet 1", read as every text sheet is. */
 export function readCsv(text: string): SheetTable[] {
-  return [{ name: 'Sheet 1', rows: readCsvRows(text) }];
+  return [{ name: 'Sheet 1', rows: readCsvRows(text, MAX_ROWS) }];
 }
 
 // --- Workbooks --------------------------------------------------------------
 
-const NUM_FMT = /<(?:[\w.-]+:)?numFmt\s[^>]*>/g;
-const CELL_XFS = /<(?:[\w.-]+:)?cellXfs[\s>][\s\S]*?<\/(?:[\w.-]+:)?cellXfs>/;
-const XF = /<(?:[\w.-]+:)?xf[\s/>][^>]*>/g;
-
 /** Whether a custom format code shows a date: a d, m or y outside quoted literals and bracketed sections. */
 export function isDateFormatCode(code: string): boolean {
-  return /[dmy]/i.test(code.replace(/"[^"]*"/g, '').replace(/\[[^\]]*\]/g, ''));
+  return /[dmy]/i.test(withoutEnclosed(withoutEnclosed(code, '"', '"'), '[', ']'));
 }
 
-/** Which cell formats (by position in `cellXfs`) show their numbers as dates. */
+/** Which cell formats (by position in the first `cellXfs`) show their numbers as dates. */
 export function dateStyles(stylesXml: string): boolean[] {
   const customDates = new Set<number>();
-  for (const [tag] of stylesXml.matchAll(NUM_FMT)) {
-    const id = Number(attr(tag, 'numFmtId'));
-    if (isDateFormatCode(attr(tag, 'formatCode') ?? '')) customDates.add(id);
-  }
-  const section = CELL_XFS.exec(stylesXml)?.[0] ?? '';
-  return Array.from(section.matchAll(XF), ([tag]) => {
-    const id = Number(attr(tag, 'numFmtId') ?? 0);
-    return DATE_FORMAT_IDS.has(id) || customDates.has(id);
+  const formats: number[] = [];
+  let inCellFormats = false;
+  let found: number[] | null = null;
+  scanXmlTags(stylesXml, (tag) => {
+    if (tag.localName === 'numFmt' && !tag.closing) {
+      if (isDateFormatCode(attr(tag.text, 'formatCode') ?? '')) customDates.add(Number(attr(tag.text, 'numFmtId')));
+    } else if (tag.localName === 'cellXfs' && found === null) {
+      if (tag.closing) {
+        if (inCellFormats) found = formats.slice();
+        inCellFormats = false;
+      } else if (!tag.selfClosing) {
+        inCellFormats = true;
+        formats.length = 0;
+      }
+    } else if (tag.localName === 'xf' && !tag.closing && inCellFormats) {
+      formats.push(Number(attr(tag.text, 'numFmtId') ?? 0));
+    }
   });
+  return (found ?? []).map((id) => DATE_FORMAT_IDS.has(id) || customDates.has(id));
 }
 
-const SHARED_ITEM = elements('si');
-const RELATIONSHIP = /<(?:[\w.-]+:)?Relationship\s[^>]*>/g;
-const SHEET = /<(?:[\w.-]+:)?sheet\s[^>]*>/g;
-
+/** Each shared-string item (`si`), in order: the joined text of its text elements. */
 function sharedStrings(xml: string): string[] {
-  return Array.from(xml.matchAll(SHARED_ITEM), (match) => (match[2] === undefined ? '' : texts(match[2])));
+  const items: string[] = [];
+  let itemStart = -1;
+  scanXmlTags(xml, (tag) => {
+    if (tag.localName !== 'si') return;
+    if (tag.closing) {
+      if (itemStart >= 0) items.push(texts(xml.slice(itemStart, tag.start)));
+      itemStart = -1;
+    } else if (tag.selfClosing) {
+      if (itemStart < 0) items.push('');
+    } else if (itemStart < 0) {
+      itemStart = tag.end;
+    }
+  });
+  return items;
+}
+
+/** The start tags of one local name, in document order. */
+function startTags(xml: string, localName: string): string[] {
+  const found: string[] = [];
+  scanXmlTags(xml, (tag) => {
+    if (tag.localName === localName && !tag.closing) found.push(tag.text);
+  });
+  return found;
 }
 
 function partName(target: string): string {
@@ -237,7 +267,7 @@ function referenceColumn(reference: string | undefined): number {
  * column of its reference, or after the row's last cell without one. One
  * pass from tag to tag, names compared without their namespace prefix.
  */
-function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number } {
+function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
   const rows: string[][] = [];
   let row: string[] | null = null;
   let cell: CellParts | null = null;
@@ -257,7 +287,7 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
     if (first === 33 || first === 63) {
       // A comment, a processing instruction or a declaration: nothing to read.
       const end = xml.startsWith('<!--', open) ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
-      if (end < 0) break;
+      if (end < 0) throw new MalformedXmlError();
       pos = end + 1;
       continue;
     }
@@ -271,7 +301,7 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
       if (code === 58) localStart = i + 1;
     }
     const end = xml.indexOf('>', i);
-    if (end < 0) break;
+    if (end < 0) throw new MalformedXmlError();
     pos = end + 1;
     if (i === nameStart) continue;
     // The local name by its length and codes: slicing it out for every tag would cost more than the rest of the scan.
@@ -329,7 +359,7 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
       pos = textEnd;
     }
   }
-  return { rows: trimRows(rows), taken: rows.length };
+  return { rows: trimRows(rows), taken: rows.length, end: pos };
 }
 
 /**
@@ -348,12 +378,44 @@ function leadingRowsText(part: Buffer): { text: string; whole: boolean } {
   return { text: part.toString('utf8', 0, end), whole: end >= part.length };
 }
 
-function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): string[][] {
+function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; left: number } {
   const leading = leadingRowsText(part);
-  const rows = sheetRows(leading.text, shared, dates);
+  let rows: ReturnType<typeof sheetRows> | null;
+  try {
+    rows = sheetRows(leading.text, shared, dates);
+  } catch (error) {
+    // The guess may end inside a comment or a tag that the whole part closes.
+    if (leading.whole || !(error instanceof MalformedXmlError)) throw error;
+    rows = null;
+  }
   // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
-  if (rows.taken < MAX_ROWS && !leading.whole) return sheetRows(part.toString('utf8'), shared, dates).rows;
-  return rows.rows;
+  if (rows === null || (rows.taken < MAX_ROWS && !leading.whole)) {
+    const whole = part.toString('utf8');
+    const all = sheetRows(whole, shared, dates);
+    return { rows: all.rows, left: all.taken < MAX_ROWS ? 0 : rowOpenings(part, Buffer.byteLength(whole.slice(0, all.end))) };
+  }
+  return { rows: rows.rows, left: rows.taken < MAX_ROWS || leading.whole ? 0 : rowOpenings(part, Buffer.byteLength(leading.text.slice(0, rows.end))) };
+}
+
+/**
+ * The row elements that begin at or after `from`: the rows a cut sheet
+ * leaves out, so the reporter hears how many. Counted byte by byte for
+ * "<row" or "<prefix:row" followed by a blank, ">" or "/", without decoding.
+ */
+export function rowOpenings(part: Buffer, from: number): number {
+  let count = 0;
+  for (let at = part.indexOf('row', from, 'latin1'); at >= 0; at = part.indexOf('row', at + 3, 'latin1')) {
+    const after = part[at + 3];
+    if (after !== 0x20 && after !== 0x3e && after !== 0x2f && after !== 0x09 && after !== 0x0a && after !== 0x0d) continue;
+    let before = at - 1;
+    if (part[before] === 0x3a) {
+      // A namespace prefix: letters, digits, "_", "-" or "." back to the "<".
+      while (before > 0 && /[\w.-]/.test(String.fromCharCode(part[before - 1]))) before -= 1;
+      before -= 1;
+    }
+    if (part[before] === 0x3c) count += 1;
+  }
+  return count;
 }
 
 /** The workbook's ZIP directory, its parts inflated when read, under this reader's rules. */
@@ -361,24 +423,39 @@ export function unzip(bytes: Uint8Array): ZipArchive {
   return openZip(bytes, SHEET_ZIP_RULES);
 }
 
-/** Every sheet of a workbook that still has rows after trimming, in tab order. */
+/**
+ * Every sheet of a workbook that still has rows after trimming, in tab
+ * order. A damaged archive, or a part whose markup is broken, is no workbook
+ * a spreadsheet program wrote, and is refused with the not-a-workbook
+ * sentence.
+ */
 export function readXlsx(bytes: Uint8Array): SheetTable[] {
-  const archive = unzip(bytes);
+  try {
+    return readWorkbookParts(unzip(bytes));
+  } catch (error) {
+    // The archive's own complaint (a stream that does not inflate, an entry
+    // past the end, broken markup) is the library's text, not the reporter's.
+    if (error instanceof Error && error.message === NOT_A_WORKBOOK) throw error;
+    throw new Error(NOT_A_WORKBOOK, { cause: error });
+  }
+}
+
+function readWorkbookParts(archive: ZipArchive): SheetTable[] {
   const part = (name: string) => archive.read(name)?.toString('utf8') ?? '';
   const empty = Buffer.alloc(0);
   const shared = sharedStrings(part('xl/sharedStrings.xml'));
   const dates = dateStyles(part('xl/styles.xml'));
   const targets = new Map<string, string>();
-  for (const [tag] of part('xl/_rels/workbook.xml.rels').matchAll(RELATIONSHIP)) {
+  for (const tag of startTags(part('xl/_rels/workbook.xml.rels'), 'Relationship')) {
     const id = attr(tag, 'Id');
     const target = attr(tag, 'Target');
     if (id !== undefined && target !== undefined) targets.set(id, target);
   }
   const tables: SheetTable[] = [];
-  for (const [tag] of part('xl/workbook.xml').matchAll(SHEET)) {
+  for (const tag of startTags(part('xl/workbook.xml'), 'sheet')) {
     const target = targets.get(attr(tag, 'r:id') ?? '');
-    const rows = target === undefined ? [] : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
-    if (rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows });
+    const read = target === undefined ? { rows: [], left: 0 } : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
+    if (read.rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows: read.rows, ...(read.left > 0 ? { left: read.left } : {}) });
   }
   return tables;
 }
@@ -394,7 +471,10 @@ export function readSheet(bytes: Uint8Array, name = ''): SheetTable[] {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new Error(OLD_EXCEL_FILE);
   const isZip = bytes.length >= 4 && ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte);
-  if (/\.(csv|txt|tsv)$/.test(lower) || !isZip) return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  if (/\.(csv|txt|tsv)$/.test(lower) || !isZip) {
+    checkCsvFileSize(bytes.byteLength);
+    return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+  }
   return readXlsx(bytes);
 }
 

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { BYTES_KEY, COMPRESSED_MARK } from '../bridge/page-script.ts';
-import {
-  GONE_PAGE_MESSAGE,
-  OUT_OF_ORDER_MESSAGE,
-  UNKNOWN_OPERATION_MESSAGE,
-  UNTRUSTED_CALLER_MESSAGE,
-  argumentsFromWire,
-  createBridgeDispatcher,
-} from './bridge-dispatch.ts';
+import { GONE_PAGE_MESSAGE, OUT_OF_ORDER_MESSAGE, TOO_LARGE_MESSAGE, UNKNOWN_OPERATION_MESSAGE, UNTRUSTED_CALLER_MESSAGE, argumentsFromWire, createBridgeDispatcher } from './bridge-dispatch.ts';
 import type { BridgeCall } from './bridge-dispatch.ts';
 
 const aCall = (overrides: Partial<BridgeCall>): BridgeCall => ({ trusted: true, session: 's1', number: 0, name: 'dataFilePath', args: '[]', ...overrides });
@@ -113,9 +106,24 @@ describe('createBridgeDispatcher', () => {
   it.each([
     { case: 'a ledger that compresses as real ones do', text: JSON.stringify([{ jobs: Array.from({ length: 3000 }, (_, index) => ({ id: `job-${index}`, note: (index * 7919).toString(36) })) }]), accepted: true },
     { case: 'a page of one repeated letter', text: JSON.stringify(['a'.repeat(2_000_000)]), accepted: true },
-    { case: 'a few kilobytes that inflate to tens of megabytes', text: JSON.stringify(['0'.repeat(40 * 1024 * 1024)]), accepted: false },
-  ])('bounds what compressed arguments may inflate to: $case', ({ text, accepted }) => {
+    { case: 'a mostly white 24 MB scan, as base64', text: JSON.stringify([{ name: 'scan.png', bytes: { [BYTES_KEY]: Buffer.alloc(24 * 1024 * 1024, 0xff).toString('base64') } }]), accepted: true },
+  ])('carries compressed arguments of every size the window sends: $case', ({ text, accepted }) => {
     const wire = COMPRESSED_MARK + zlib.gzipSync(text, { level: 9 }).toString('base64');
     expect(argumentsFromWire(wire) !== null).toBe(accepted);
+  });
+
+  it('puts a system failure a handler let through in plain words, logging the system’s text', async () => {
+    const logged: string[] = [];
+    const failure = Object.assign(new Error("ENOSPC: no space left on device, write '/home/r/Quillmark/x.tmp'"), { code: 'ENOSPC', syscall: 'write' });
+    const answer = createBridgeDispatcher({ dataFilePath: () => Promise.reject(failure) }, (line) => logged.push(line));
+    await expect(answer(aCall({}))).rejects.toThrow(new Error('Request dataFilePath failed: That could not be done. The disk is full.'));
+    expect(logged).toEqual(['dataFilePath failed: ENOSPC (write)']);
+  });
+
+  it('refuses a few kilobytes that would inflate to a hundred megabytes with a sentence about the size', async () => {
+    const wire = COMPRESSED_MARK + zlib.gzipSync(JSON.stringify(['0'.repeat(100 * 1024 * 1024)]), { level: 9 }).toString('base64');
+    expect(() => argumentsFromWire(wire)).toThrow(TOO_LARGE_MESSAGE);
+    const answer = createBridgeDispatcher({ saveAttachment: () => ({ storedName: 'x', size: 0 }) });
+    await expect(answer(aCall({ name: 'saveAttachment', args: wire }))).rejects.toThrow(`Request saveAttachment failed: ${TOO_LARGE_MESSAGE}`);
   });
 });

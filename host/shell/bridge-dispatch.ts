@@ -6,11 +6,14 @@ import zlib from 'node:zlib';
 import { JsonText } from '../files/json-text.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from '../bridge/page-script.ts';
 import { isPlainRecord } from '../../window/ledger/base/values.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import { plainCause, systemCode, systemText } from '../files/plain-cause.ts';
 
 export const UNTRUSTED_CALLER_MESSAGE = 'This request did not come from the app’s own page.';
 export const UNKNOWN_OPERATION_MESSAGE = 'This version of the app doesn’t know that request.';
 export const OUT_OF_ORDER_MESSAGE = 'This request was sent twice.';
 export const GONE_PAGE_MESSAGE = 'This request came from a page of the app that is no longer open.';
+export const TOO_LARGE_MESSAGE = 'That file is too large for the app to take in one piece. Save a smaller copy of it (a scan at a lower resolution, for example) and try again.';
 
 /** One call as it arrives from the page binding; everything in it is untrusted. */
 export type BridgeCall = {
@@ -28,10 +31,12 @@ export type BridgeCall = {
  * largest ledger and document the window sends, and beyond a generous floor
  * never much more than the compressed text could honestly hold (real ledgers
  * shrink about ten times; a page of one repeated letter far more, but it is
- * small), so a small call cannot make the host reserve gigabytes.
+ * small), so a small call cannot make the host reserve gigabytes. The floor
+ * carries any picture or document the window reads (25 MB, as base64 text)
+ * however well it compresses: a mostly white scan shrinks a thousand times.
  */
 const MAX_ARGUMENT_BYTES = 256 * 1024 * 1024;
-const ALWAYS_ALLOWED_BYTES = 16 * 1024 * 1024;
+const ALWAYS_ALLOWED_BYTES = 48 * 1024 * 1024;
 const MAX_INFLATION = 200;
 
 /** The bound of one compressed argument of `compressedBytes` bytes. */
@@ -41,10 +46,19 @@ export function inflateLimit(compressedBytes: number): number {
 
 const KNOWN_NAMES: ReadonlySet<string> = new Set(OPERATION_NAMES);
 
+/** Arguments that would unpack past `inflateLimit`. */
+export class ArgumentsTooLargeError extends Error {
+  constructor() {
+    super(TOO_LARGE_MESSAGE);
+    this.name = 'ArgumentsTooLargeError';
+  }
+}
+
 /**
  * Reads a call's arguments from the page's JSON text: base64 becomes bytes
  * again and a marked `undefined` keeps its place. Anything but a list of
- * arguments answers null.
+ * arguments answers null; arguments that would unpack past their bound
+ * throw `ArgumentsTooLargeError`, so the reporter hears it is the size.
  */
 export function argumentsFromWire(wire: unknown): unknown[] | null {
   if (typeof wire !== 'string') return null;
@@ -53,7 +67,12 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
     let text = wire;
     if (wire.startsWith(COMPRESSED_MARK)) {
       const compressed = Buffer.from(wire.slice(COMPRESSED_MARK.length), 'base64');
-      text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+      try {
+        text = zlib.gunzipSync(compressed, { maxOutputLength: inflateLimit(compressed.length) }).toString('utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new ArgumentsTooLargeError();
+        throw error;
+      }
     }
     // A reviver slows the parse of a large ledger several times over; most
     // calls carry neither bytes nor an undefined argument, so skip it then.
@@ -66,7 +85,8 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
       if (keys[0] === BYTES_KEY && typeof item[BYTES_KEY] === 'string') return new Uint8Array(Buffer.from(item[BYTES_KEY], 'base64'));
       return item;
     });
-  } catch {
+  } catch (error) {
+    if (error instanceof ArgumentsTooLargeError) throw error;
     return null;
   }
   return Array.isArray(value) ? Array.from(value) : null;
@@ -89,6 +109,18 @@ export function answerToWire(value: unknown): string {
 
 function refuse(name: unknown, sentence: string): Promise<never> {
   return Promise.reject(new Error(refusalPrefix(typeof name === 'string' ? name : String(name)) + sentence));
+}
+
+/**
+ * A handler's failure as the reporter reads it. The operations refuse with
+ * sentences of their own; a failure of the system that one of them let
+ * through (it carries a code, and its message names the code and the path)
+ * is put in plain words here, and its own text goes to the log.
+ */
+function failureSentence(name: string, error: unknown, log: LogLoad | undefined): string {
+  if (systemCode(error) === '') return error instanceof Error ? error.message : String(error);
+  log?.(`${name} failed: ${systemText(error)}`);
+  return `That could not be done. ${plainCause(error)}`;
 }
 
 type Waiting = { start: () => void; refuse: () => void };
@@ -118,7 +150,7 @@ export type BridgeDispatcher = ((call: BridgeCall) => Promise<unknown>) & {
  * there are. Those others are kept only a few at a time; one pushed out has
  * its waiting calls refused, so nothing waits for ever.
  */
-export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeDispatcher {
+export function createBridgeDispatcher(handlers: Partial<HostHandlers>, log?: LogLoad): BridgeDispatcher {
   let windowSession: { id: string; session: Session } | null = null;
   let claimOpen = true;
   const others = new Map<string, Session>();
@@ -162,14 +194,17 @@ export function createBridgeDispatcher(handlers: Partial<HostHandlers>): BridgeD
       return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     }
     const handler = handlers[name as OperationName] as (...values: unknown[]) => unknown;
-    const values = argumentsFromWire(args);
+    let values: unknown[] | null;
+    try {
+      values = argumentsFromWire(args);
+    } catch {
+      return refuse(name, TOO_LARGE_MESSAGE);
+    }
     if (!values) return refuse(name, UNKNOWN_OPERATION_MESSAGE);
     try {
-      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) =>
-        refuse(name, error instanceof Error ? error.message : String(error)),
-      );
+      return Promise.resolve(handler(...values)).then(answerToWire, (error: unknown) => refuse(name, failureSentence(name, error, log)));
     } catch (error) {
-      return refuse(name, error instanceof Error ? error.message : String(error));
+      return refuse(name, failureSentence(name, error, log));
     }
   }
 

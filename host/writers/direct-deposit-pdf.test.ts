@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFCheckBox, PDFDocument, PDFTextField } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { directDepositFileName, directDepositPDF } from './direct-deposit-pdf.ts';
+import { directDepositFileName, directDepositForm, directDepositPDF } from './direct-deposit-pdf.ts';
 import { createDownloadHandlers } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
 
 async function fieldsOf(bytes: Uint8Array) {
   const doc = await PDFDocument.load(bytes);
@@ -96,11 +97,33 @@ describe('directDepositPDF', () => {
     expect(directDepositFileName(info)).toBe(fileName);
   });
 
+  it('draws names beyond the standard font in a font that has them, and leaves out only a box no font here can draw', async () => {
+    // The name as a keyboard may send it: letters and their accents apart.
+    const name = 'Nguye\u0302\u0303n Thi\u0323 Minh';
+    const { bytes, leftOut } = await directDepositForm({ name, payerName: 'Công ty Luật Hòa Bình', email: '漢字@example.com', date: '12/28/2026' });
+    const texts = Object.fromEntries((await fieldsOf(bytes)).map((field) => [field.name, 'text' in field ? field.text : '']));
+    expect([texts['Payee name'], texts['Printed name'], texts['Payer name'], texts['Payee email'], texts.Date]).toEqual(['Nguyễn Thị Minh', 'Nguyễn Thị Minh', 'Công ty Luật Hòa Bình', '', '12/28/2026']);
+    expect(leftOut).toEqual(['Payee email']);
+    const lines = textLinesOf(bytes).join(' ');
+    expect(lines).toContain('I authorize Công ty Luật Hòa Bình to pay');
+    expect(lines).toContain('Nguyễn Thị Minh');
+  });
+
+  it.each([
+    { case: 'a long phone number shrinks to fit whole', phone: '(555) 123-4567 ext. 8910 — front desk, ask for Dana in billing', printed: '(555) 123-4567 ext. 8910 — front desk, ask for Dana in billing', leftOut: [] },
+    { case: 'a figure too long even small goes in as its digits', phone: '+1 (555) 123-4567 / +1 (555) 765-4321 / +1 (555) 111-2222 / +1 (555) 333-4444 / +1 (555) 555-6666 / +1 (555) 777-8888', printed: '155512345671555765432115551112222155533344441555555666615557778888', leftOut: [] },
+  ])('$case', async ({ phone, printed, leftOut }) => {
+    const form = await directDepositForm({ phone });
+    const texts = Object.fromEntries((await fieldsOf(form.bytes)).map((field) => [field.name, 'text' in field ? field.text : '']));
+    expect(texts['Payee phone']).toBe(printed);
+    expect(form.leftOut).toEqual(leftOut);
+  });
+
   it('the bridge handler saves it into Downloads as a new file and opens it', async () => {
     const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-downloads-'));
     try {
       const shell = createRecordingShell();
-      const handlers = createDownloadHandlers({ folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => new Uint8Array() });
+      const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => new Uint8Array() });
       const first = await handlers.directDepositPDF({});
       const second = await handlers.directDepositPDF(null as unknown as Record<string, unknown>);
       expect([first, second]).toEqual([

@@ -5,6 +5,8 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import type { DirectDepositInfo } from '../bridge/contract.ts';
+import { compactNumber, isNumberLike } from '../../window/ledger/base/figures.ts';
+import { composed, wideFontEmbedder } from './wide-font.ts';
 
 const INK = rgb(0.11, 0.16, 0.21);
 const MUTED = rgb(0.34, 0.4, 0.45);
@@ -19,11 +21,16 @@ const BOX_HEIGHT = 16;
 const MAX_VALUE_LENGTH = 200;
 
 export const DIRECT_DEPOSIT_TITLE = 'Direct Deposit (ACH) Authorization';
+export const DIRECT_DEPOSIT_NOT_SAVED = 'The direct deposit form didn’t come out as a PDF that opens again, so it wasn’t kept. Nothing was saved to Downloads.';
 
-/** A value as it goes into a box: text, carriage returns and tabs made blanks, at most 200 characters. */
+/** The box's size and the smallest that fitting a value chooses. */
+const BOX_FONT_SIZE = 10;
+const MIN_FONT_SIZE = 5;
+
+/** A value as it goes into a box: text in its composed form, carriage returns and tabs made blanks, at most 200 characters. */
 function cleanValue(value: unknown): string {
   const text = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return text.replace(/[\r\t]/g, ' ').slice(0, MAX_VALUE_LENGTH);
+  return composed(text).replace(/[\r\t]/g, ' ').slice(0, MAX_VALUE_LENGTH);
 }
 
 /** The details with anything that is not a record counted as an empty record. */
@@ -83,13 +90,29 @@ export function directDepositValues(info: DirectDepositInfo | unknown) {
 
 /** `directDepositPDF`: the form's bytes, its boxes fillable (nothing flattened). */
 export async function directDepositPDF(info: DirectDepositInfo | unknown): Promise<Uint8Array> {
+  return (await directDepositForm(info)).bytes;
+}
+
+/**
+ * The form's bytes and the boxes left empty. A value the standard font can't
+ * draw ("Nguyễn Thị Minh") is drawn in a wide font embedded for it; a value no
+ * font here can draw, or a figure too long for its box even small (part of a
+ * number reads as another number), leaves its box empty. The rest of the form
+ * is drawn in full either way.
+ */
+export async function directDepositForm(info: DirectDepositInfo | unknown): Promise<{ bytes: Uint8Array; leftOut: string[] }> {
   const values = directDepositValues(info);
+  const leftOut: string[] = [];
   const doc = await PDFDocument.create();
   doc.setTitle(DIRECT_DEPOSIT_TITLE);
   const page: PDFPage = doc.addPage([612, 792]);
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const form = doc.getForm();
+  const fonts = wideFontEmbedder(doc, regular);
+  const payerText = values['Payer name'].slice(0, 80).trim();
+  const fontOf = new Map<string, PDFFont | null>();
+  for (const value of [...Object.values(values), payerText]) if (!fontOf.has(value)) fontOf.set(value, await fonts.fontFor(value));
   let y = 740;
 
   const text = (content: string, x: number, at: number, size: number, font: PDFFont, color: typeof INK) =>
@@ -108,10 +131,29 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
     text(label, x, bottom + 21, 8.5, regular, MUTED);
     const field = form.createTextField(name);
     if (maxLength !== undefined) field.setMaxLength(maxLength);
-    if (value !== '') field.setText(value);
-    field.addToPage(page, { x, y: bottom, width, height: BOX_HEIGHT, borderWidth: 0.8, borderColor: BOX_BORDER, backgroundColor: BOX_BACKGROUND, font: regular });
-    field.setFontSize(10);
+    const font = fontOf.get(value) ?? null;
+    const fitted = value === '' ? { value, size: BOX_FONT_SIZE } : font ? fitValue(value, width - 4, font) : null;
+    if (fitted === null) leftOut.push(name);
+    else if (fitted.value !== '') field.setText(fitted.value);
+    const drawWith = fitted && font ? font : regular;
+    field.addToPage(page, { x, y: bottom, width, height: BOX_HEIGHT, borderWidth: 0.8, borderColor: BOX_BORDER, backgroundColor: BOX_BACKGROUND, font: drawWith });
+    field.setFontSize(fitted?.size ?? BOX_FONT_SIZE);
+    if (drawWith !== regular) field.updateAppearances(drawWith);
     return bottom;
+  };
+
+  // A value shrinks to fit its box down to the smallest size; a figure that
+  // still does not fit goes in without its marks, or is left out.
+  const fitValue = (value: string, room: number, font: PDFFont): { value: string; size: number } | null => {
+    const sizeFor = (candidate: string) => {
+      const width = font.widthOfTextAtSize(candidate, BOX_FONT_SIZE);
+      return width <= room ? BOX_FONT_SIZE : Math.floor(((BOX_FONT_SIZE * room) / width) * 10) / 10;
+    };
+    const size = sizeFor(value);
+    if (size >= MIN_FONT_SIZE || !isNumberLike(value)) return { value, size: Math.max(MIN_FONT_SIZE, size) };
+    const compact = compactNumber(value);
+    const compactSize = sizeFor(compact);
+    return compactSize >= MIN_FONT_SIZE ? { value: compact, size: compactSize } : null;
   };
 
   const fullBox = (name: string, label: string, value = '') => {
@@ -149,11 +191,16 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
   }
 
   heading('Authorization');
-  const payer = values['Payer name'].slice(0, 80).trim() || 'the company named above';
+  // A payer drawn in a wide font has the whole sentence drawn in it (it is drawn
+  // to Helvetica's measures); one no font here can draw is named as the company
+  // above, so the sentence is still whole.
+  const payerFont = payerText === '' ? null : (fontOf.get(payerText) ?? null);
+  const payer = payerFont ? payerText : 'the company named above';
+  const sentenceFont = payerFont ?? regular;
   const sentence = `I authorize ${payer} to pay amounts owed to me by electronic deposit (ACH) to the bank account above, and, if a deposit is made in error, to correct it. This authorization stays in effect until I notify ${payer} in writing and they have had a reasonable time to act on it.`;
-  for (const line of wrapText(sentence, regular, 10, WIDTH)) {
+  for (const line of wrapText(sentence, sentenceFont, 10, WIDTH)) {
     y -= 14;
-    text(line, LEFT, y, 10, regular, INK);
+    text(line, LEFT, y, 10, sentenceFont, INK);
   }
 
   y -= 8;
@@ -169,5 +216,5 @@ export async function directDepositPDF(info: DirectDepositInfo | unknown): Promi
   }
 
   form.updateFieldAppearances(regular);
-  return doc.save();
+  return { bytes: await doc.save(), leftOut };
 }

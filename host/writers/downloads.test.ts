@@ -6,6 +6,7 @@ import { createDownloadHandlers, isInsideFolder, isMailLink, MAX_HTML_LENGTH, un
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import type { DialogScript } from '../platform/fakes.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
 
 let downloads: string;
 beforeEach(() => {
@@ -23,6 +24,7 @@ function aSetup(script: DialogScript = {}, print: PrintPdf = async () => PDF) {
   const printed: string[] = [];
   let focused = 0;
   const handlers = createDownloadHandlers({
+    pdfWork: pdfWorkForTests(),
     folders: { downloads },
     shell,
     dialogs,
@@ -55,6 +57,20 @@ describe('uniquePdfPath', () => {
     const names = [1, 2, 3].map(() => path.basename(writeNewPdf(downloads, 'Invoice.pdf', PDF)));
     expect(names).toEqual(['Invoice.pdf', 'Invoice (2).pdf', 'Invoice (3).pdf']);
     expect(fs.readdirSync(downloads).sort()).toEqual(['Invoice (2).pdf', 'Invoice (3).pdf', 'Invoice.pdf']);
+  });
+
+  it.each([
+    { case: 'letters', stem: 'Invoice for '.repeat(40) },
+    { case: 'accented letters of two bytes each', stem: 'é'.repeat(300) },
+    { case: 'characters of four bytes each', stem: '😀'.repeat(100) },
+  ])('shortens a name longer than the file system holds ($case), keeping the ending and the (2) rule', ({ stem }) => {
+    const names = [1, 2].map(() => path.basename(writeNewPdf(downloads, `${stem}.pdf`, PDF)));
+    const first = names[0].slice(0, -'.pdf'.length);
+    expect(names[0].endsWith('.pdf')).toBe(true);
+    expect(Buffer.byteLength(names[0])).toBeLessThanOrEqual(255);
+    expect(stem.startsWith(first)).toBe(true);
+    expect(first).not.toMatch(/[ .]$/);
+    expect(names[1]).toBe(`${first} (2).pdf`);
   });
 
   it('makes a Downloads folder that does not exist yet', () => {

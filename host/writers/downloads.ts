@@ -8,6 +8,9 @@ import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from '../bridge/contract.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
+import type { PdfWork } from '../files/pdf-work.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
 export const MAX_HTML_LENGTH = 2_000_000;
@@ -30,14 +33,39 @@ function lastNameComponent(name: string): string {
 }
 
 /**
+ * The most UTF-8 bytes a PDF name's stem keeps. File systems hold 255 bytes
+ * (Linux) or 255 UTF-16 units (Windows) in one name; a UTF-8 byte count is
+ * never below the UTF-16 count, so this leaves room for " (9999).pdf" on both.
+ */
+export const MAX_PDF_STEM_BYTES = 240;
+
+/** The longest start of `stem` that fits in `maxBytes` of UTF-8, never half a character, without blanks or dots left at its end. */
+function shortenStem(stem: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of stem) {
+    const size = Buffer.byteLength(character, 'utf8');
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  if (end === stem.length) return stem;
+  // Windows drops trailing blanks and dots from a name, which would change it.
+  return stem.slice(0, end).replace(/[. ]+$/, '');
+}
+
+/**
  * A suggested PDF name made safe: its last path component (or `fallback` when
- * that is empty), forbidden characters replaced by "-", and ending in ".pdf"
- * written in small letters.
+ * that is empty), forbidden characters replaced by "-", its stem shortened to
+ * what a file system holds in one name with a counter still to come, and
+ * ending in ".pdf" written in small letters.
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
   const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-');
-  return /\.pdf$/i.test(name) ? `${name.slice(0, -4)}.pdf` : `${name}.pdf`;
+  const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
+  const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
+  return `${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`;
 }
 
 function isTaken(file: string): boolean {
@@ -118,8 +146,12 @@ export type DownloadServices = {
   shell: Pick<ShellOperations, 'openPath' | 'showItemInFolder' | 'openExternal'>;
   dialogs: Pick<Dialogs, 'saveFile'>;
   print: PrintPdf;
+  /** The worker that checks a written PDF loads again. */
+  pdfWork: Pick<PdfWork, 'check'>;
   /** Brings the main window to the front after a dialog, when it is still open. */
   focusWindow?: () => Promise<void>;
+  /** Where the system's own words about a PDF that was not written go. */
+  log?: LogLoad;
 };
 
 /**
@@ -127,15 +159,44 @@ export type DownloadServices = {
  * opens it with the system's PDF program unless `open` is false.
  */
 export async function saveToDownloads(
-  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'> },
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; log?: LogLoad },
   suggested: unknown,
   bytes: Uint8Array,
   open = true,
 ): Promise<SavedFile> {
-  const filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
+  let filePath: string;
+  try {
+    filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
+  } catch (error) {
+    throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
+  }
   // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
   if (open) await services.shell.openPath(filePath);
   return { canceled: false, filePath };
+}
+
+/**
+ * Writes a PDF into Downloads as a new file, reads the file back and has it
+ * checked before it is opened or reported as saved: a file that does not load
+ * again is removed and refused with `notSaved`, so a broken PDF is never
+ * answered as a success.
+ */
+export async function saveCheckedToDownloads(
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; pdfWork: Pick<PdfWork, 'check'> },
+  suggested: unknown,
+  bytes: Uint8Array,
+  options: { open: boolean; fields: boolean; notSaved: string },
+): Promise<SavedFile> {
+  const saved = await saveToDownloads(services, suggested, bytes, false);
+  try {
+    await services.pdfWork.check(new Uint8Array(fs.readFileSync(saved.filePath)), options.fields);
+  } catch {
+    fs.rmSync(saved.filePath, { force: true });
+    throw new Error(options.notSaved);
+  }
+  // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
+  if (options.open) await services.shell.openPath(saved.filePath);
+  return saved;
 }
 
 export function createDownloadHandlers(services: DownloadServices) {
@@ -163,7 +224,11 @@ export function createDownloadHandlers(services: DownloadServices) {
       try {
         if (chosen === null) return { canceled: true as const };
         const bytes = await renderInvoicePDF(html, services.print);
-        replaceFileSafely(chosen, bytes);
+        try {
+          replaceFileSafely(chosen, bytes);
+        } catch (error) {
+          throw plainRefusal(error, services.log, 'PDF not saved', (cause) => `The PDF was not saved. ${cause}`);
+        }
         return { canceled: false as const, filePath: chosen };
       } finally {
         await focusWindow().catch(() => undefined);
@@ -188,8 +253,10 @@ export function createDownloadHandlers(services: DownloadServices) {
     directDepositPDF: async (details) => {
       const info = details && typeof details === 'object' && !Array.isArray(details) ? details : {};
       // The PDF writer loads on first use, not before the window opens.
-      const { directDepositFileName, directDepositPDF } = await import('./direct-deposit-pdf.ts');
-      return saveToDownloads(services, directDepositFileName(info), await directDepositPDF(info), true);
+      const { directDepositFileName, directDepositForm, DIRECT_DEPOSIT_NOT_SAVED } = await import('./direct-deposit-pdf.ts');
+      const { bytes, leftOut } = await directDepositForm(info);
+      const saved = await saveCheckedToDownloads(services, directDepositFileName(info), bytes, { open: true, fields: true, notSaved: DIRECT_DEPOSIT_NOT_SAVED });
+      return leftOut.length > 0 ? { ...saved, leftOut } : saved;
     },
   } satisfies Partial<HostHandlers>;
 }

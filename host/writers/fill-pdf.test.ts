@@ -1,11 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFArray, PDFBool, PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-import type { PDFFont, PDFForm, PDFPage , PDFCheckBox, PDFTextField} from 'pdf-lib';
+import type { PDFFont, PDFForm, PDFPage, PDFCheckBox, PDFTextField } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { calculationScript, createFormHandlers, fillPDF, fitFontSize, FORM_MISSING, FORM_NOT_PDF, inspectPDF, readW9 } from './fill-pdf.ts';
+import { calculationScript, createFormHandlers, fillPDF, fitFontSize, FORM_MISSING, FORM_NOT_PDF, inspectPDF, readW9, fillForm, FORM_LOCKED, FORM_NOT_SAVED, W9_LOCKED } from './fill-pdf.ts';
 import { createRecordingShell } from '../platform/fakes.ts';
+import type { PdfWork } from '../files/pdf-work.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
 
 type Build = (parts: { doc: PDFDocument; page: PDFPage; form: PDFForm; second: PDFPage }) => void;
 
@@ -64,11 +67,45 @@ describe('inspectPDF', () => {
     ]);
   });
 
-  it('reads a form marked as encrypted without decrypting it', async () => {
-    const doc = await PDFDocument.load(await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 })));
-    doc.context.trailerInfo.Encrypt = doc.context.obj({ Filter: 'Standard' });
-    const marked = await doc.save();
-    expect((await inspectPDF(marked)).fields.map((field) => field.name)).toEqual(['a']);
+});
+
+const QPDF = '/usr/bin/qpdf';
+const hasQpdf = fs.existsSync(QPDF);
+
+/** The bytes locked by qpdf with an owner password only ("restrict editing"), as agencies send them. */
+function lockedWithOwnerPassword(bytes: Uint8Array, bits: string, work: string): Uint8Array {
+  const plain = path.join(work, `plain-${bits}.pdf`);
+  const locked = path.join(work, `locked-${bits}.pdf`);
+  fs.writeFileSync(plain, bytes);
+  const cipher = bits === '128-rc4' ? ['128', '--use-aes=n'] : bits === '128-aes' ? ['128', '--use-aes=y'] : ['256'];
+  execFileSync(QPDF, ['--allow-weak-crypto', '--encrypt', '', 'owner-secret', cipher[0], '--modify=none', ...cipher.slice(1), '--', plain, locked]);
+  return fs.readFileSync(locked);
+}
+
+describe.skipIf(!hasQpdf)('forms locked with an owner password (needs qpdf)', () => {
+  let work: string;
+  beforeEach(() => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-locked-'));
+    for (const folder of ['attachments', 'Downloads', 'tmp']) fs.mkdirSync(path.join(work, folder));
+  });
+  afterEach(() => {
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each(['128-rc4', '128-aes', '256'])('%s: listing and filling are refused in words and nothing reaches Downloads; a locked W-9 says so', async (bits) => {
+    const form = lockedWithOwnerPassword(await aForm(({ form: made, page }) => textBox(made, page, 'Witness', { x: 50, y: 700 })), bits, work);
+    fs.writeFileSync(path.join(work, 'attachments', 'locked.pdf'), form);
+    const handlers = createFormHandlers({
+      pdfWork: pdfWorkForTests(),
+      paths: { attachments: path.join(work, 'attachments') },
+      folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
+      shell: createRecordingShell(),
+    });
+    await expect(handlers.inspectForm('locked.pdf')).rejects.toThrow(FORM_LOCKED);
+    await expect(handlers.exportForm('locked.pdf', { Witness: 'Jordan Lee' }, 'Sheet', false, {})).rejects.toThrow(FORM_LOCKED);
+    expect(fs.readdirSync(path.join(work, 'Downloads'))).toEqual([]);
+    const w9 = lockedWithOwnerPassword(await aW9({ 1: 'Dana Reyes', 11: '123', 12: '45', 13: '6789' }), bits, work);
+    await expect(handlers.readW9(w9)).rejects.toThrow(W9_LOCKED);
   });
 });
 
@@ -110,11 +147,27 @@ describe('fillPDF', () => {
     { case: 'an SSN typed with hyphens fills its digits', value: '123-45-6789', maxLength: 9, text: '123456789' },
     { case: 'an EIN typed with hyphens fills its digits', value: '12-3456789', maxLength: 9, text: '123456789' },
     { case: 'other text is cut to the maximum length', value: 'ABCDEFGHIJK', maxLength: 9, text: 'ABCDEFGHI' },
-    { case: 'a tax ID whose digits do not fit either is cut', value: '123-45-6789', maxLength: 5, text: '123-4' },
+    { case: 'a phone number that does not fit fills its digits', value: '(555) 123-4567', maxLength: 10, text: '5551234567' },
+    { case: 'an amount that does not fit keeps its decimal point', value: '$1,234.56', maxLength: 7, text: '1234.56' },
+    { case: 'a tax ID whose digits do not fit either is left out', value: '123-45-6789', maxLength: 5, text: undefined },
+    { case: 'a phone number whose digits do not fit either is left out', value: '(555) 123-4567', maxLength: 8, text: undefined },
     { case: 'a value that fits stays as typed', value: '123-45-6789', maxLength: 11, text: '123-45-6789' },
   ])('maximum length: $case', async ({ value, maxLength, text }) => {
     const bytes = await aForm(({ form, page }) => textBox(form, page, 'tin', { x: 50, y: 700, width: 300 }).setMaxLength(maxLength));
-    expect(((await fieldIn(await fillPDF(bytes, { tin: value }), 'tin')) as PDFTextField).getText()).toBe(text);
+    const filled = await fillForm(bytes, { tin: value });
+    expect(((await fieldIn(filled.bytes, 'tin')) as PDFTextField).getText()).toBe(text);
+    expect(filled.leftOut).toEqual(text === undefined ? ['tin'] : []);
+  });
+
+  it.each([
+    { case: 'a phone number too wide even at 5 points prints its digits', value: '(555) 123-4567', width: 34, text: '5551234567' },
+    { case: 'one whose digits are too wide too is left out', value: '(555) 123-4567', width: 20, text: undefined },
+    { case: 'words too wide still print at 5 points', value: 'Sacramento Superior', width: 30, text: 'Sacramento Superior' },
+  ])('box width: $case', async ({ value, width, text }) => {
+    const bytes = await aForm(({ form, page }) => textBox(form, page, 'phone', { x: 50, y: 700, width }).setFontSize(10));
+    const filled = await fillForm(bytes, { phone: value });
+    expect(((await fieldIn(filled.bytes, 'phone')) as PDFTextField).getText()).toBe(text);
+    expect(filled.leftOut).toEqual(text === undefined ? ['phone'] : []);
   });
 
   it.each([
@@ -132,13 +185,29 @@ describe('fillPDF', () => {
     expect(field.isMultiline()).toBe(multiline);
   });
 
-  it('a character Helvetica cannot draw skips only its box', async () => {
+  it('a character Helvetica cannot draw skips only its box, and the box is named as left out', async () => {
     const bytes = await aForm(({ form, page }) => {
       textBox(form, page, 'odd', { x: 50, y: 700 }).setText('before');
       textBox(form, page, 'plain', { x: 50, y: 600 });
     });
-    const form = (await PDFDocument.load(await fillPDF(bytes, { odd: 'Ωmega 漢字', plain: 'fine' }))).getForm();
+    const filled = await fillForm(bytes, { odd: 'Ωmega 漢字', plain: 'fine' });
+    const form = (await PDFDocument.load(filled.bytes)).getForm();
     expect([form.getTextField('odd').getText(), form.getTextField('plain').getText()]).toEqual(['before', 'fine']);
+    expect(filled.leftOut).toEqual(['odd']);
+  });
+
+  it('a name beyond the standard font is drawn in a font that has it', async () => {
+    const bytes = await aForm(({ form, page }) => textBox(form, page, 'Reporter', { x: 50, y: 700, width: 200 }).setFontSize(10));
+    const filled = await fillForm(bytes, { Reporter: 'Nguye\u0302\u0303n Thi\u0323 Minh' });
+    expect(filled.leftOut).toEqual([]);
+    expect(((await fieldIn(filled.bytes, 'Reporter')) as PDFTextField).getText()).toBe('Nguyễn Thị Minh');
+    const file = path.join(os.tmpdir(), `quillmark-wide-${process.pid}.pdf`);
+    fs.writeFileSync(file, filled.bytes);
+    try {
+      expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('Nguyễn Thị Minh');
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
   });
 });
 
@@ -254,9 +323,10 @@ describe('form handlers', () => {
     fs.rmSync(work, { recursive: true, force: true });
   });
 
-  function aSetup() {
+  function aSetup(pdfWork: PdfWork = pdfWorkForTests()) {
     const shell = createRecordingShell();
     const handlers = createFormHandlers({
+      pdfWork,
       paths: { attachments },
       folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
       shell,
@@ -296,5 +366,21 @@ describe('form handlers', () => {
     const quiet = await handlers.exportForm('form.pdf', 'not a map' as unknown as Record<string, string>, 'Sheet', false, { open: false });
     expect(shell.calls).toEqual([{ kind: 'openPath', target: preview.filePath }]);
     expect(fs.existsSync(quiet.filePath)).toBe(true);
+  });
+
+  it('a filled form that does not load again is removed, never opened, and refused in words', async () => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 })));
+    const real = pdfWorkForTests();
+    // A filler whose output is cut short, as a full disk or a library fault would leave it.
+    const { handlers, shell } = aSetup({ ...real, fill: async (bytes, values) => ({ bytes: (await real.fill(bytes, values)).bytes.slice(0, 200), leftOut: [] }) });
+    await expect(handlers.exportForm('form.pdf', { a: 'filled' }, 'Sheet', false, {})).rejects.toThrow(FORM_NOT_SAVED);
+    expect(fs.readdirSync(path.join(work, 'Downloads'))).toEqual([]);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('the answer names the boxes left empty', async () => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => textBox(form, page, 'Phone', { x: 1, y: 1 }).setMaxLength(8)));
+    const { handlers } = aSetup();
+    expect(await handlers.exportForm('form.pdf', { Phone: '(555) 123-4567' }, 'Sheet', false, {})).toMatchObject({ leftOut: ['Phone'] });
   });
 });

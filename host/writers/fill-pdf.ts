@@ -11,13 +11,19 @@ import type { PDFField, PDFFont, PDFObject, PDFWidgetAnnotation } from 'pdf-lib'
 import { resolveStored } from '../documents/attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { cleanPdfName, saveToDownloads } from './downloads.ts';
+import { cleanPdfName, saveCheckedToDownloads } from './downloads.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { writeNewFile } from '../files/safe-write.ts';
 import { isSameAmount } from '../../window/ledger/base/values.ts';
+import { compactNumber, isNumberLike } from '../../window/ledger/base/figures.ts';
+import { composed, nameAmongFormFonts, wideFontEmbedder } from './wide-font.ts';
+import type { PdfWork } from '../files/pdf-work.ts';
 
 export const FORM_MISSING = 'The saved form file is missing. Drop it in again.';
 export const FORM_NOT_PDF = 'Job sheets must be PDF files.';
+export const FORM_LOCKED = 'This form is locked against changes with a password, so the app can’t fill it. Ask the agency for a copy without the lock, then drop it in again.';
+export const W9_LOCKED = 'This W-9 is locked against changes with a password, so its boxes can’t be read. Save a copy without the lock, or type your details instead.';
+export const FORM_NOT_SAVED = 'The filled form didn’t come out as a PDF that opens again, so it wasn’t kept. Nothing was saved to Downloads.';
 
 /** A value longer than this is cut before anything else. */
 const MAX_VALUE_LENGTH = 4000;
@@ -26,10 +32,16 @@ const MIN_FONT_SIZE = 5;
 /** Boxes whose bottom edges are this close are on one line. */
 const LINE_TOLERANCE = 4;
 
-function load(bytes: Uint8Array): Promise<PDFDocument> {
-  // A form marked as encrypted (often only against editing) still lists and
-  // takes its values; nothing is decrypted.
-  return PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+/**
+ * The document, refused with `locked` when it is encrypted. A form locked only
+ * against changes still opens in a viewer, but its strings are ciphertext to
+ * the PDF library: its boxes would list under scrambled names and a filled
+ * copy would not open anywhere.
+ */
+async function load(bytes: Uint8Array, locked: string): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+  if (doc.isEncrypted) throw new Error(locked);
+  return doc;
 }
 
 function textOf(object: PDFObject | undefined): string {
@@ -99,7 +111,7 @@ export function sortReadingOrder<T extends Pick<FormBox, 'page' | 'x' | 'y'>>(bo
 
 /** `inspectPDF`: the page count and every text, check, choice and radio box in reading order. */
 export async function inspectPDF(bytes: Uint8Array): Promise<FormInspection> {
-  const doc = await load(bytes);
+  const doc = await load(bytes, FORM_LOCKED);
   const fields: FormBox[] = [];
   for (const field of doc.getForm().getFields()) {
     const type = kindOf(field);
@@ -147,25 +159,31 @@ function setFontSizeEverywhere(field: PDFTextField, size: number): void {
   }
 }
 
+/** The size a one-line value needs to fit its box (less 4 points of room), to one decimal place; null when it fits as it is or can't be measured. */
+function sizeToFit(field: PDFTextField, value: string, font: PDFFont): number | null {
+  if (value === '' || value.includes('\n') || field.isMultiline()) return null;
+  const size = fontSizeIn(appearanceOf(field));
+  const widget = field.acroField.getWidgets()[0];
+  if (!size || !widget) return null;
+  const room = widget.getRectangle().width - 4;
+  let width: number;
+  try {
+    width = font.widthOfTextAtSize(value, size);
+  } catch {
+    return null;
+  }
+  if (width <= room) return null;
+  return Math.floor(((size * room) / width) * 10) / 10;
+}
+
 /**
  * `fitFontSize`: shrinks the size of a one-line value that is wider than its
  * box (less 4 points of room), to one decimal place but never below 5.
  * A value Helvetica can't measure keeps its size.
  */
 export function fitFontSize(field: PDFTextField, value: string, font: PDFFont): void {
-  if (value === '' || value.includes('\n') || field.isMultiline()) return;
-  const size = fontSizeIn(appearanceOf(field));
-  const widget = field.acroField.getWidgets()[0];
-  if (!size || !widget) return;
-  const room = widget.getRectangle().width - 4;
-  let width: number;
-  try {
-    width = font.widthOfTextAtSize(value, size);
-  } catch {
-    return;
-  }
-  if (width <= room) return;
-  setFontSizeEverywhere(field, Math.max(MIN_FONT_SIZE, Math.floor(((size * room) / width) * 10) / 10));
+  const needed = sizeToFit(field, value, font);
+  if (needed !== null) setFontSizeEverywhere(field, Math.max(MIN_FONT_SIZE, needed));
 }
 
 /** A figure as the form's arithmetic reads it: "$" and "," removed; anything else that is no number counts 0. */
@@ -224,41 +242,61 @@ export function keepEnteredTotals(doc: PDFDocument, entered: PDFTextField[], byN
   }
 }
 
-const TAX_ID_WITH_HYPHENS = /^(\d{3}-\d{2}-\d{4}|\d{2}-\d{7})$/;
-
 /**
- * A text box's value cut to its maximum length. A tax ID typed with hyphens
- * that does not fit but whose digits do is filled with its digits: cutting
- * "123-45-6789" to 9 characters would print a wrong number.
+ * A text box's value cut to its maximum length; null for a figure that can't
+ * be printed whole. A figure that does not fit is filled without its marks
+ * when that fits ("(555) 123-4567" as 5551234567): cutting it would print a
+ * wrong number, so one that still does not fit is left out.
  */
-export function fitToMaxLength(value: string, maxLength: number | undefined): string {
+export function fitToMaxLength(value: string, maxLength: number | undefined): string | null {
   if (!maxLength || value.length <= maxLength) return value;
-  const trimmed = value.trim();
-  if (TAX_ID_WITH_HYPHENS.test(trimmed)) {
-    const digits = trimmed.replace(/-/g, '');
-    if (digits.length <= maxLength) return digits;
-  }
-  return value.slice(0, maxLength);
+  if (!isNumberLike(value)) return value.slice(0, maxLength);
+  const compact = compactNumber(value);
+  return compact.length <= maxLength ? compact : null;
 }
 
-function fillText(field: PDFTextField, value: string, font: PDFFont): boolean {
+/** How a text box came out: filled, emptied, or left as it was because its figure could not be printed whole. */
+type TextFill = 'filled' | 'empty' | 'leftOut';
+
+function fillText(field: PDFTextField, value: string, font: PDFFont): TextFill {
   if (value.includes('\n')) field.enableMultiline();
   // An automatic size makes a short value huge in a tall box.
   if (value !== '' && fontSizeIn(appearanceOf(field)) === 0) setFontSizeEverywhere(field, value.includes('\n') ? 8 : 10);
-  const text = fitToMaxLength(value, field.getMaxLength());
+  let text = fitToMaxLength(value, field.getMaxLength());
+  if (text === null) return 'leftOut';
+  // A figure too wide for its box even at the smallest size would be clipped
+  // at the box's edge: without its marks it may fit, else it is left out.
+  if (isNumberLike(text)) {
+    const needed = sizeToFit(field, text, font);
+    if (needed !== null && needed < MIN_FONT_SIZE) {
+      const compact = compactNumber(text);
+      const compactNeeded = sizeToFit(field, compact, font);
+      if (compactNeeded !== null && compactNeeded < MIN_FONT_SIZE) return 'leftOut';
+      text = compact;
+    }
+  }
   fitFontSize(field, text, font);
   field.setText(text === '' ? undefined : text);
   field.updateAppearances(font);
-  return text !== '';
+  return text !== '' ? 'filled' : 'empty';
 }
 
 /** `fillPDF`: the form filled with the values in their order, every box still editable. One box that can't be filled is skipped. */
 export async function fillPDF(bytes: Uint8Array, values: FormValues = {}): Promise<Uint8Array> {
-  const doc = await load(bytes);
+  return (await fillForm(bytes, values)).bytes;
+}
+
+/** The filled form, with the names of the boxes that kept what they held because their value could not be printed whole. */
+export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Promise<{ bytes: Uint8Array; leftOut: string[] }> {
+  const doc = await load(bytes, FORM_LOCKED);
   const form = doc.getForm();
   const byName = new Map<string, PDFField>(form.getFields().map((field) => [field.getName(), field]));
   const font = await doc.embedFont(StandardFonts.Helvetica);
+  // The form asks viewers to redraw its boxes, and they find a box's font by its name among the form's fonts.
+  nameAmongFormFonts(doc, font);
+  const fonts = wideFontEmbedder(doc, font);
   const entered: PDFTextField[] = [];
+  const leftOut: string[] = [];
   for (const [name, raw] of Object.entries(values)) {
     const field = byName.get(name);
     if (!field) continue;
@@ -271,11 +309,21 @@ export async function fillPDF(bytes: Uint8Array, values: FormValues = {}): Promi
       const value = (typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : '').slice(0, MAX_VALUE_LENGTH);
       if (field instanceof PDFTextField) {
         const before = field.getText();
+        // A name the standard font can't draw is drawn in a wide font embedded for it.
+        const text = composed(value);
+        const drawWith = await fonts.fontFor(text);
+        if (!drawWith) {
+          leftOut.push(name);
+          continue;
+        }
         try {
-          if (fillText(field, value, font)) entered.push(field);
+          const outcome = fillText(field, text, drawWith);
+          if (outcome === 'filled') entered.push(field);
+          if (outcome === 'leftOut') leftOut.push(name);
         } catch (error) {
-          // Characters Helvetica can't draw: the box keeps what it held.
+          // A box that can't be drawn keeps what it held, and the reporter is told.
           field.setText(before);
+          leftOut.push(name);
           throw error;
         }
       } else if ((field instanceof PDFDropdown || field instanceof PDFOptionList || field instanceof PDFRadioGroup) && value !== '') {
@@ -292,12 +340,23 @@ export async function fillPDF(bytes: Uint8Array, values: FormValues = {}): Promi
   keepEnteredTotals(doc, entered, byName);
   form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True);
   // Appearances were drawn box by box above, so one undrawable box can't stop the save.
-  return doc.save({ updateFieldAppearances: false });
+  return { bytes: await doc.save({ updateFieldAppearances: false }), leftOut };
+}
+
+/**
+ * Throws unless written bytes load again: by the PDF library (with `fields`,
+ * its form too) and by the text extractor, a second reader that viewers
+ * resemble more closely.
+ */
+export async function checkWrittenPdf(bytes: Uint8Array, fields: boolean): Promise<void> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  if (fields) doc.getForm().getFields();
+  await (await import('../readers/pdf-text.ts')).pdfText(bytes, 1);
 }
 
 /** `readW9`: name, business, address and tax ID of a fillable W-9; `found` false when it holds none of the IRS page-1 boxes. */
 export async function readW9(bytes: Uint8Array): Promise<W9Details> {
-  const doc = await load(bytes);
+  const doc = await load(bytes, W9_LOCKED);
   const boxes: { number: number; value: string; size: number }[] = [];
   for (const field of doc.getForm().getFields()) {
     if (!(field instanceof PDFTextField)) continue;
@@ -347,28 +406,33 @@ export type FormServices = {
   paths: Pick<DataPaths, 'attachments'>;
   folders: { downloads: string; temp: string };
   shell: Pick<ShellOperations, 'openPath'>;
+  /** The worker every form and W-9 is read and filled in. */
+  pdfWork: PdfWork;
   /** Milliseconds since 1970, for preview names; a parameter so tests can pin it. */
   now?: () => number;
 };
 
 export function createFormHandlers(services: FormServices) {
   const now = services.now ?? Date.now;
+  const { pdfWork } = services;
   return {
-    inspectForm: async (storedName: string) => inspectPDF(readStoredPDF(storedName, services.paths.attachments)),
+    inspectForm: async (storedName: string) => pdfWork.inspect(readStoredPDF(storedName, services.paths.attachments)),
     exportForm: async (storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: PdfOptions): Promise<SavedFile> => {
       const fillValues = values && typeof values === 'object' && !Array.isArray(values) ? values : {};
-      const bytes = await fillPDF(readStoredPDF(storedName, services.paths.attachments), fillValues);
+      const { bytes, leftOut } = await pdfWork.fill(readStoredPDF(storedName, services.paths.attachments), fillValues);
       const name = cleanPdfName(suggestedName, 'Job sheet.pdf');
+      const left = leftOut.length > 0 ? { leftOut } : {};
       if (preview) {
         // Previews stay in the temporary folder: the viewer may still hold the file open.
         const filePath = path.join(services.folders.temp, `Preview - ${now()} - ${name}`);
         writeNewFile(filePath, bytes, false);
         await services.shell.openPath(filePath);
-        return { canceled: false, filePath };
+        return { canceled: false, filePath, ...left };
       }
       const open = !(options && typeof options === 'object' && options.open === false);
-      return saveToDownloads(services, name, bytes, open);
+      const saved = await saveCheckedToDownloads(services, name, bytes, { open, fields: true, notSaved: FORM_NOT_SAVED });
+      return { ...saved, ...left };
     },
-    readW9: async (bytes: Uint8Array) => readW9(bytes),
+    readW9: async (bytes: Uint8Array) => pdfWork.w9(bytes),
   } satisfies Partial<HostHandlers>;
 }

@@ -14,6 +14,7 @@ import { fillFormValues } from '../../window/ledger/forms/form-sources.ts';
 import { aJob } from '../../window/ledger/base/test-builders.ts';
 import { createFormHandlers } from './fill-pdf.ts';
 import { createRecordingShell } from '../platform/fakes.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
 
 function withTooltip<T extends { acroField: { dict: { set: (key: PDFName, value: PDFString) => void } } }>(field: T, label: string): T {
   field.acroField.dict.set(PDFName.of('TU'), PDFString.of(label));
@@ -64,6 +65,7 @@ describe('an agency form filled from a job', () => {
   it('prints every word of a long caption once, the rows in order and the totals as entered', async () => {
     fs.writeFileSync(path.join(work, 'attachments', 'coastal.pdf'), await anAgencyForm());
     const handlers = createFormHandlers({
+      pdfWork: pdfWorkForTests(),
       paths: { attachments: path.join(work, 'attachments') },
       folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
       shell: createRecordingShell(),

@@ -59,6 +59,8 @@ describe('sheetNames', () => {
     ['a fallback that is taken gets a counter', ['Sheet2', ''], ['Sheet2', 'Sheet2 2']],
     ['a cut never splits a character in two', [`${'C'.repeat(30)}😀`], ['C'.repeat(30)]],
     ['characters XML forbids are dropped', ['Pay\u0001ments'], ['Payments']],
+    ['apostrophes at either end are trimmed, inner ones kept', ["'Payments'", "' Reporter's 2026 '", "'''"], ['Payments', "Reporter's 2026", 'Sheet3']],
+    ['an apostrophe the cut leaves at the end goes too', [`${'D'.repeat(30)}'x`], ['D'.repeat(30)]],
   ])('%s', (_name, given, expected) => {
     expect(sheetNames(given.map((name) => ({ name })))).toEqual(expected);
   });
@@ -84,6 +86,10 @@ describe('cells', () => {
     ['a number text in a money column is a number', '12.50', 'money', true, '<c r="B2" s="4"><v>12.5</v></c>'],
     ['a large amount stays plain decimal', 1e21, 'money', false, '<c r="B2" s="2"><v>1000000000000000000000</v></c>'],
     ['int is rounded to cents, shown whole by its format', 3.456, 'int', true, '<c r="B2" s="11"><v>3.46</v></c>'],
+    ['hexadecimal text in a money column is text, not $16.00', '0x10', 'money', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">0x10</t></is></c>'],
+    ['"Infinity" in a money column is text', 'Infinity', 'money', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">Infinity</t></is></c>'],
+    ['a boolean in a number column is text', true, 'number', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">true</t></is></c>'],
+    ['decimal text with blanks around it is a number', ' 1e2 ', 'number', false, '<c r="B2" s="8"><v>100</v></c>'],
     ['an infinite number is text', Number.POSITIVE_INFINITY, 'number', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">Infinity</t></is></c>'],
     ['an ISO date is its serial day', '2024-03-15', 'date', true, '<c r="B2" s="3"><v>45366</v></c>'],
     ['another date form is text', '3/15/2024', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">3/15/2024</t></is></c>'],
@@ -132,6 +138,12 @@ const MONEY_BLOCK: SheetBlock = {
 };
 
 describe('sheetXml', () => {
+  it('caches in a total exactly what the spreadsheet adds up: numbers typed as text in a text cell, and hexadecimal text, count nothing', () => {
+    const block: SheetBlock = { columns: [{ header: 'Case' }, { header: 'Amount', type: 'money' }], rows: [['A', 10], ['B', { v: '25', t: 'text' }], ['C', '0x10'], ['D', '5.25']], totals: { sum: [1] } };
+    const rows = rowsOf(sheetXml({ blocks: [block] }));
+    expect(rows.get(6)).toContain('<c r="B6" s="4"><f>SUM(B2:B5)</f><v>15.25</v></c>');
+  });
+
   it('writes a Total line of live sums caching what the written cells add up to (1.005 is written 1), and 0 without a formula when the block has no rows', () => {
     const rows = rowsOf(sheetXml({ blocks: [MONEY_BLOCK, { ...MONEY_BLOCK, rows: [] }] }));
     expect(rows.get(5)).toBe(

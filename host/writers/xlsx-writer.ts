@@ -5,6 +5,7 @@
 // always give the same bytes and an unchanged year rebuilds to the same file.
 import type { BlockTotals, CellValue, RowGroup, SheetBlock, SheetColumn, WorkbookSheet } from '../bridge/contract.ts';
 import { writeZip as zip } from '../files/zip.ts';
+import { readNumber } from '../../window/ledger/base/values.ts';
 
 export { crc32 } from '../files/zip.ts';
 
@@ -195,12 +196,15 @@ export function centsText(cents: bigint): string {
   return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
-/** A value read as a number, or NaN: blank text is not 0. */
-function asNumber(value: CellValue): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
-  if (typeof value === 'boolean') return Number(value);
-  return Number.NaN;
+/**
+ * The number a cell is written as, or null when it is written as text: only
+ * a money, number or int cell whose value is a number or decimal text, read
+ * by the ledger's one reader. "0x10" or "Infinity" is text, not $16.00, and
+ * the totals count exactly the cells the spreadsheet itself will add up.
+ */
+function cellNumber(value: CellValue, type: unknown): number | null {
+  if (typeof type !== 'string' || !NUMERIC_STYLES[type]) return null;
+  return readNumber(value);
 }
 
 function isPlainValue(value: unknown): value is CellValue {
@@ -233,9 +237,9 @@ function inlineCell(ref: string, text: string, style: number): string {
 export function cellXml(ref: string, value: CellValue, type: unknown, bold: boolean): string {
   if (value === null || value === undefined || value === '') return '';
   const numeric = typeof type === 'string' ? NUMERIC_STYLES[type] : undefined;
-  if (numeric) {
-    const number = asNumber(value);
-    if (Number.isFinite(number)) return `<c r="${ref}" s="${numeric[bold ? 1 : 0]}"><v>${centsText(toCents(number))}</v></c>`;
+  const number = cellNumber(value, type);
+  if (numeric && number !== null) {
+    return `<c r="${ref}" s="${numeric[bold ? 1 : 0]}"><v>${centsText(toCents(number))}</v></c>`;
   } else if (type === 'date' && typeof value === 'string' && ISO_DATE.test(value)) {
     return `<c r="${ref}" s="${STYLE.date}"><v>${excelDate(value)}</v></c>`;
   }
@@ -246,6 +250,7 @@ export function cellXml(ref: string, value: CellValue, type: unknown, bold: bool
 // --- Sheet names ------------------------------------------------------------
 
 const FORBIDDEN_IN_NAME = /[:\\/?*[\]]/g;
+const EDGE_APOSTROPHES = /^[\s']+|[\s']+$/g;
 
 /** The first `length` UTF-16 units, without half of a character cut at the end. */
 function cut(text: string, length: number): string {
@@ -255,7 +260,7 @@ function cut(text: string, length: number): string {
 
 /**
  * Cleaned, unique tab names: forbidden characters become blanks, the name is
- * trimmed and cut to the 31 characters a tab holds, and a name already taken
+ * trimmed of blanks and apostrophes at both ends and cut to the 31 characters a tab holds, and a name already taken
  * (ignoring case) gets a counter: "Payments 2", "Payments 3".
  */
 export function sheetNames(sheets: readonly { name?: unknown }[]): string[] {
@@ -263,7 +268,8 @@ export function sheetNames(sheets: readonly { name?: unknown }[]): string[] {
   return sheets.map((sheet, index) => {
     const fallback = `Sheet${index + 1}`;
     const given = typeof sheet.name === 'string' && sheet.name !== '' ? sheet.name : fallback;
-    let name = cut(given.replace(NOT_XML, '').replace(FORBIDDEN_IN_NAME, ' ').trim(), 31);
+    // A tab name may not begin or end with an apostrophe (one program drops the tab, another refuses the file).
+    let name = cut(given.replace(NOT_XML, '').replace(FORBIDDEN_IN_NAME, ' ').replace(EDGE_APOSTROPHES, '').trim(), 31).replace(EDGE_APOSTROPHES, '').trim();
     if (name === '') name = fallback;
     const base = name;
     for (let counter = 2; taken.has(name.toLowerCase()); counter += 1) {
@@ -298,12 +304,13 @@ function sumColumns(totals: BlockTotals | undefined): number[] {
  * figure is exactly what the spreadsheet computes from the cells it shows
  * (10 + 2.675 caches 12.67, as the cells 10 and 2.67 add up, not 12.68).
  */
-function columnSum(rows: readonly unknown[], column: number): bigint {
+function columnSum(rows: readonly unknown[], column: number, columnType: unknown): bigint {
   let sum = 0n;
   for (const row of rows) {
     if (!Array.isArray(row)) continue;
-    const number = asNumber(cellParts(row[column]).value);
-    if (Number.isFinite(number)) sum += toCents(number);
+    const { value, type } = cellParts(row[column]);
+    const number = cellNumber(value, type ?? columnType ?? 'text');
+    if (number !== null) sum += toCents(number);
   }
   return sum;
 }
@@ -381,7 +388,7 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
       const label = typeof group.label === 'string' ? group.label : String(group.label ?? '');
       const k = groupRows.length;
       state.rows.push(
-        figuresRowXml(line, label, columns, sums, (col) => (k > 0 ? `SUBTOTAL(9,${col}${line + 1}:${col}${line + k})` : null), (column) => columnSum(groupRows, column), folded ? ' collapsed="1"' : ''),
+        figuresRowXml(line, label, columns, sums, (col) => (k > 0 ? `SUBTOTAL(9,${col}${line + 1}:${col}${line + k})` : null), (column) => columnSum(groupRows, column, columns[column]?.type), folded ? ' collapsed="1"' : ''),
       );
       const attributes = folded ? ' outlineLevel="1" hidden="1"' : ' outlineLevel="1"';
       for (const row of groupRows) state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes));
@@ -394,7 +401,7 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
     const rowNumber = (state.counter += 1);
     const label = typeof totals.label === 'string' && totals.label !== '' ? totals.label : 'Total';
     const fn = groups.length > 0 ? 'SUBTOTAL(9,' : 'SUM(';
-    state.rows.push(figuresRowXml(rowNumber, label, columns, sums, (col) => (end >= start ? `${fn}${col}${start}:${col}${end})` : null), (column) => columnSum(rows, column)));
+    state.rows.push(figuresRowXml(rowNumber, label, columns, sums, (col) => (end >= start ? `${fn}${col}${start}:${col}${end})` : null), (column) => columnSum(rows, column, columns[column]?.type)));
   }
 }
 

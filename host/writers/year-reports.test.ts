@@ -8,7 +8,7 @@ import type { DialogScript } from '../platform/fakes.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
 import { writeXlsx } from './xlsx-writer.ts';
 import type { YearReportServices } from './year-reports.ts';
-import { COPY_FOLDER_UNAVAILABLE, COPY_IS_OPEN, NOT_A_YEAR_REPORT, NOT_MADE_YET, createYearReportHandlers } from './year-reports.ts';
+import { COPY_FOLDER_UNAVAILABLE, COPY_IS_OPEN, NOT_A_YEAR_REPORT, NOT_MADE_YET, NOT_OPENED, createYearReportHandlers } from './year-reports.ts';
 
 let root: string;
 let reports: string;
@@ -77,12 +77,12 @@ describe('saveYearReport', () => {
   it.each([
     ['a copy open in a spreadsheet program (busy)', 'EBUSY', COPY_IS_OPEN],
     ['a copy open in a spreadsheet program (not permitted)', 'EPERM', COPY_IS_OPEN],
-    ['another failure', 'ENOSPC', `ENOSPC: resource busy or locked, rename '${'COPY'}.tmp'`],
+    ['another failure, in plain words without the system’s code or path', 'ENOSPC', 'The copy was not made. The disk is full.'],
   ])('%s: the kept file is saved, the copy reports why it failed', (_name, code, expected) => {
     const { handlers } = setUp({ replaceFile: lockedIn(copyFolder, code) });
     const answer = handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder });
     expect(answer.copyPath).toBe('');
-    expect(answer.copyError).toBe(expected.replace('COPY', path.join(copyFolder, 'Quillmark 2026.xlsx')));
+    expect(answer.copyError).toBe(expected);
     expect(fs.existsSync(answer.filePath)).toBe(true);
   });
 
@@ -111,11 +111,11 @@ describe('saveYearReport', () => {
     expect(() => setUp().handlers.saveYearReport(request as never)).toThrow(NOT_A_YEAR_REPORT);
   });
 
-  it('refuses with the system’s message when the kept file cannot be replaced, and keeps the old one', () => {
+  it('refuses in plain words when the kept file cannot be replaced, and keeps the old one', () => {
     const { handlers } = setUp();
     handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     const locked = setUp({ replaceFile: lockedIn(reports, 'EBUSY') }).handlers;
-    expect(() => locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).toThrow(/^EBUSY: resource busy or locked/);
+    expect(() => locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).toThrow(new Error('The spreadsheet was not saved. Another program holds the file.'));
     expect(fs.readFileSync(path.join(reports, 'Quillmark 2026.xlsx')).equals(writeXlsx(SHEETS))).toBe(true);
     expect(fs.readdirSync(copyFolder)).toEqual([]);
   });
@@ -148,12 +148,12 @@ describe('opening, showing and saving a copy', () => {
     expect(shell.calls).toEqual([{ kind: 'openPath', target: file }, { kind: 'showItemInFolder', target: file }]);
   });
 
-  it('refuses to open a workbook not made yet, and throws the system’s text when it cannot be opened', async () => {
+  it('refuses to open a workbook not made yet, and says so in its own words when it cannot be opened', async () => {
     const { handlers, shell } = setUp();
     await expect(handlers.openYearReport('Quillmark 2026.xlsx')).rejects.toThrow(NOT_MADE_YET);
     handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     shell.openPath = async () => 'No application is registered for this file.';
-    await expect(handlers.openYearReport('Quillmark 2026.xlsx')).rejects.toThrow('No application is registered for this file.');
+    await expect(handlers.openYearReport('Quillmark 2026.xlsx')).rejects.toThrow(new Error(NOT_OPENED));
   });
 
   it.each(NOT_NAMES)('%s is refused by open and answers false in show', async (_name, fileName) => {

@@ -11,7 +11,8 @@ import type { DataPaths } from '../files/data-folder.ts';
 import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
 import { writeXlsx } from './xlsx-writer.ts';
-import { errorMessageOf } from '../files/plain-cause.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
+import type { LogLoad } from '../files/load-log.ts';
 
 export const NOT_A_YEAR_REPORT = 'Not a yearly spreadsheet.';
 export const NOT_MADE_YET = 'That spreadsheet isn’t there yet. Make it first.';
@@ -32,7 +33,11 @@ export type YearReportServices = {
   folders: Pick<UserFolders, 'documents'>;
   /** Replaces a file; a parameter so tests can make the copy's write fail as a locked file does. */
   replaceFile?: (target: string, contents: Uint8Array) => void;
+  /** Where the system's own words about a failure go. */
+  log?: LogLoad;
 };
+
+export const NOT_OPENED = 'The spreadsheet could not be opened here. Use “Show in folder” and open it from there.';
 
 function isRegularFile(file: string): boolean {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
@@ -70,7 +75,8 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       return { copyPath: target, copyError: '' };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      return { copyPath: '', copyError: code === 'EBUSY' || code === 'EPERM' ? COPY_IS_OPEN : errorMessageOf(error) };
+      if (code === 'EBUSY' || code === 'EPERM') return { copyPath: '', copyError: COPY_IS_OPEN };
+      return { copyPath: '', copyError: plainRefusal(error, services.log, 'yearly spreadsheet copy failed', (cause) => `The copy was not made. ${cause}`).message };
     }
   }
 
@@ -82,9 +88,13 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       const name = reportName(fileName);
       if (name === null || !Array.isArray(sheets)) throw new Error(NOT_A_YEAR_REPORT);
       const bytes = writeXlsx(sheets as WorkbookSheet[]);
-      fs.mkdirSync(folder, { recursive: true });
       const filePath = path.join(folder, name);
-      replaceFile(filePath, bytes);
+      try {
+        fs.mkdirSync(folder, { recursive: true });
+        replaceFile(filePath, bytes);
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'yearly spreadsheet save failed', (cause) => `The spreadsheet was not saved. ${cause}`);
+      }
       const copy = typeof copyFolder === 'string' && copyFolder !== '' ? writeCopy(copyFolder, name, bytes) : { copyPath: '', copyError: '' };
       return { filePath, ...copy, size: bytes.length };
     },
@@ -95,7 +105,7 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
         names = fs.readdirSync(folder);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-        throw error;
+        throw plainRefusal(error, services.log, 'yearly spreadsheets not listed', (cause) => `The yearly spreadsheets could not be listed. ${cause}`);
       }
       const reports: YearReportFile[] = [];
       for (const name of names) {
@@ -111,7 +121,10 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
     async openYearReport(name) {
       const file = keptFile(name);
       const failure = await shell.openPath(file);
-      if (failure) throw new Error(failure);
+      if (failure) {
+        services.log?.(`yearly spreadsheet not opened: ${failure}`);
+        throw new Error(NOT_OPENED);
+      }
       return true as const;
     },
 
@@ -132,7 +145,12 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       });
       if (chosen === null) return { canceled: true } as const;
       // Read after the dialog: a save of the same year may have replaced the file meanwhile.
-      replaceFile(chosen, fs.readFileSync(keptFile(name)));
+      const bytes = fs.readFileSync(keptFile(name));
+      try {
+        replaceFile(chosen, bytes);
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'yearly spreadsheet copy failed', (cause) => `The copy was not saved. ${cause}`);
+      }
       return { canceled: false, filePath: chosen } as const;
     },
   };

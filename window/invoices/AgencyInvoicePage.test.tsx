@@ -114,6 +114,14 @@ describe('the charges of a new invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(true);
   });
 
+  it('a number another job’s invoice carries blocks the PDF buttons', () => {
+    const other = aJob({ id: 'job-9', caseRef: 'Doe v. Roe' });
+    setUp({ job: withNewCharge({ invoices: [aRecord()] }), numberUsedBy: (number) => (number.trim().toUpperCase() === 'PR-42' ? other : null) });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'pr-42' } });
+    expect(within(screen.getByRole('region', { name: 'Before you can save or email it' })).getByText('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.')).toBeTruthy();
+    expect(button('Save PDF to Downloads').disabled).toBe(true);
+  });
+
   it('a blank sender address is only a reminder', () => {
     setUp({ settings: { invoiceSender: { name: 'Pat Reporter' } } });
     expect(screen.getByText('Enter your mailing address under “Your details” below; it prints as your billing address.')).toBeTruthy();
@@ -241,6 +249,15 @@ describe('the direct-deposit form', () => {
     expect(await screen.findByText('Saved and opened: /home/d/Downloads/Direct deposit.pdf. Type your bank details into the PDF, sign, and save it.')).toBeTruthy();
     expect(directDepositPdf).toHaveBeenCalledWith({ name: 'Pat Reporter', address: '1 Court St\nSanta Ana, CA 92701', phone: '555-0100', email: 'pat@example.com', payerName: 'Coastline Depositions', date: '10/20/2026' });
     expect(calls.onSave).toHaveBeenCalledOnce();
+  });
+
+  it('names a box the host left empty', async () => {
+    const { directDepositPdf } = setUp();
+    directDepositPdf.mockResolvedValueOnce({ filePath: '/home/d/Downloads/Direct deposit.pdf', leftOut: ['Payee email'] } as never);
+    fireEvent.click(button('Save direct deposit form to Downloads'));
+    expect(
+      await screen.findByText('Saved and opened: /home/d/Downloads/Direct deposit.pdf. Type your bank details into the PDF, sign, and save it. Left empty because it couldn’t be printed whole: Payee email. Type it in as well.'),
+    ).toBeTruthy();
   });
 });
 

@@ -10,6 +10,7 @@ import { pendingTranscriptNote } from '../ledger/pricing/price-job.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { irsW9Address, maskTaxId } from '../ledger/invoices/tax-id.ts';
+import { receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
@@ -23,11 +24,13 @@ import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
-export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string }>;
+export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[] }>;
 
 export type AgencyInvoicePageProps = {
   job: Job;
   agency: Agency | undefined;
+  /** Another job whose invoice carries the number, else null; absent, only this job's records are checked. */
+  numberUsedBy?: (number: string) => Job | null;
   settings: Settings;
   rateSheet: RateSheet | null;
   taxId: string;
@@ -179,7 +182,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                   : openRecord.sentOn
                     ? `Sent ${slashDate(openRecord.sentOn)}, so it’s locked: you can reprint it as it was. To change it, void it and make a new one.`
                     : 'Saved on the job, not marked sent yet. You can still change its details below; its charges stay the same (void it to change them).'}
-                {payment ? ` Paid ${moneyText(payment.amount)} on ${slashDate(payment.date)}.` : ''}
+                {payment ? ` Paid ${receiptsOf(payment).map((receipt) => `${moneyText(receipt.amount)} on ${slashDate(receipt.date)}`).join(', ')}.` : ''}
               </p>
               <InvoiceHistory events={invoiceHistoryEvents(job, openRecord)} />
             </section>

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CourtRequest, InvoiceSender, InvoiceDetails } from '../ledger/base/records.ts';
-import { aCourtRequest } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
@@ -37,6 +37,16 @@ function setUp(overrides: Partial<CourtInvoicePageProps> = {}, pdfOverrides: Par
 
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const status = () => screen.findByRole('status');
+
+describe('the invoice number', () => {
+  it('blocks the PDF buttons when another job’s invoice carries it', () => {
+    const other = aJob({ id: 'job-9', caseRef: 'Doe v. Roe' });
+    setUp({ numberUsedBy: (number) => (number === 'PR-42' ? other : null) });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-42' } });
+    expect(screen.getByText('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
 
 describe('starting values', () => {
   it('opens with today, a due date from the terms, and drops a typed due date with the stored date', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
 import { withoutTaxId } from '../ledger/jobs/patches.ts';
@@ -27,6 +27,8 @@ export type InvoicePdfOperations = MailOperations & {
 export type CourtInvoicePageProps = {
   job: Job;
   agency: Agency | RequestorAgency | undefined;
+  /** Another job whose invoice carries the number, else null; absent, nothing is checked. */
+  numberUsedBy?: (number: string) => Job | null;
   settings: Settings;
   taxId: string;
   today: string;
@@ -97,7 +99,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
+export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
   const id = useId();
   // The stored sender is the start, so its logo and any other key survive a save.
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
@@ -118,6 +120,8 @@ export function CourtInvoicePage({ job, agency, settings, taxId, today, pdf, onS
   const prepared = useMemo(() => prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details), [job, agency, sender, printedTaxId, details]);
   const html = useMemo(() => renderInvoice(prepared), [prepared]);
   const blocking = [...prepared.issues];
+  const owner = numberUsedBy?.(textOf(details.number)) ?? null;
+  if (owner) blocking.push(numberUsedElsewhereText(owner));
   if (!textOf(sender.address).trim()) blocking.push('Enter your mailing address in Your invoice details; it prints as your billing address.');
   if (showTaxId && !taxId) blocking.push('Add your tax ID below, or untick “Show my tax ID on this invoice” to leave it off.');
   const blocked = blocking.length > 0;

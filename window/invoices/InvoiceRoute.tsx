@@ -10,6 +10,8 @@ export type { RequestorAgency } from './CourtInvoicePage.tsx';
 export type InvoiceRouteProps = {
   job: Job;
   agency: Agency | RequestorAgency | undefined;
+  /** Another job whose invoice carries the number, else null. */
+  numberUsedBy?: (number: string) => Job | null;
   rateSheet: RateSheet | null;
   initialRecordId: string;
   autoEmail: boolean;
@@ -45,6 +47,7 @@ export function InvoiceRoute(props: InvoiceRouteProps) {
     <CourtInvoicePage
       job={props.job}
       agency={props.agency}
+      numberUsedBy={props.numberUsedBy}
       settings={props.settings}
       taxId={props.taxId}
       today={props.today}

@@ -223,6 +223,16 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(calls.marked).toEqual([]);
   });
 
+  it('names the boxes the host left empty, by the names the page shows', async () => {
+    const exportForm = vi.fn(async () => ({ canceled: false as const, filePath: '/home/dana/Downloads/Sheet.pdf', leftOut: ['Case', 'Witness'] }));
+    setUp({ forms: aFilling({ 'stored-sheet.pdf': sheetBoxes }, exportForm) });
+    await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));
+    fireEvent.click(screen.getByRole('button', { name: 'Save PDF to Downloads' }));
+    await screen.findByText(
+      'Saved to Downloads and opened: /home/dana/Downloads/Sheet.pdf. Left empty because it couldn’t be printed whole: Case name, Witness. Type them into the PDF yourself.',
+    );
+  });
+
   const threeJobs = [
     aJob({ id: 'a', agencyJobNumber: '123', caseRef: 'Alpha v. Beta', date: '2026-09-03' }),
     aJob({ id: 'b', agencyJobNumber: '512', caseRef: 'Gamma v. Delta', date: '2026-09-20', status: 'lateCancel' }),

@@ -74,6 +74,16 @@ function formOptionText(form: Attachment): string {
 const SENDER_KEYS = new Set(['reporterStreet', 'reporterCityStateZip', 'reporterAddress', 'reporterPhone', 'reporterEmail', 'reporterTaxId']);
 
 /** The job sheet: an agency's own PDF form filled from the job, corrected box by box and saved into Downloads. */
+/** The boxes the host left empty, by the names the page shows them under; empty when none were. */
+function leftOutNote(boxes: FormBox[], leftOut: string[] | undefined): string {
+  if (!leftOut || leftOut.length === 0) return '';
+  const names = leftOut.map((name) => {
+    const box = boxes.find((entry) => entry.name === name);
+    return box ? boxDisplayName(box) : name;
+  });
+  return ` Left empty because it couldn’t be printed whole: ${names.join(', ')}. Type ${names.length === 1 ? 'it' : 'them'} into the PDF yourself.`;
+}
+
 export function JobSheetPage(props: JobSheetPageProps) {
   const { job, jobs, agency, attachments, settings, errands, today, forms } = props;
   const id = useId();
@@ -247,8 +257,10 @@ export function JobSheetPage(props: JobSheetPageProps) {
         props.onMarkInvoiced({ number, date: today, jobIds: chosenJobs.map((entry) => entry.id) });
         marked = true;
       }
-      if (preview) setStatus('Preview opened in your PDF viewer. Close it and keep editing here.');
-      else if (!saved.canceled) setStatus(`Saved to Downloads and opened: ${saved.filePath}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : ''}`);
+      const left = saved.canceled ? '' : leftOutNote(boxes, saved.leftOut);
+      const after = (line: string) => (left === '' ? line : `${line}${line.endsWith('.') ? '' : '.'}${left}`);
+      if (preview) setStatus(after('Preview opened in your PDF viewer. Close it and keep editing here.'));
+      else if (!saved.canceled) setStatus(after(`Saved to Downloads and opened: ${saved.filePath}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : ''}`));
     } catch (failure) {
       setError(`Could not create the PDF: ${messageOf(failure)}`);
     } finally {

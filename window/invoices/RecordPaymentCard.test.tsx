@@ -31,7 +31,7 @@ function findIn(text: string) {
 }
 
 describe('RecordPaymentCard', () => {
-  it('ticks the jobs a text names, sums what every ticked job owes, and hands them on with the form', async () => {
+  it('ticks the jobs a text names, takes the amount the notice shows, and hands it on with the form', async () => {
     const onRecord = setUp(undefined, ['c']);
     findIn('Check #5512 dated 10/02/2026\nJob 452 and Job 460\nTotal: $900.00');
     expect(screen.getByRole('status').textContent).toBe(
@@ -42,9 +42,10 @@ describe('RecordPaymentCard', () => {
     expect(screen.getByText('Owes $650.00 · found by job #')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: /Doe v\. Roe/ }));
     fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Two of three' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (2 jobs, $950.00)' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $950.00 for 2 jobs.'));
-    expect(onRecord).toHaveBeenCalledWith({ jobIds: ['a', 'c'], date: '2026-10-02', method: 'Check', reference: '5512', note: 'Two of three', file: null });
+    expect((screen.getByLabelText('Amount received') as HTMLInputElement).value).toBe('900.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (2 jobs, $900.00)' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $900.00 for 2 jobs.'));
+    expect(onRecord).toHaveBeenCalledWith({ jobIds: ['a', 'c'], amount: 900, date: '2026-10-02', method: 'Check', reference: '5512', note: 'Two of three', file: null });
     expect(screen.getByText('No jobs ticked yet.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Mark paid' }) as HTMLButtonElement).disabled).toBe(true);
   });
@@ -64,6 +65,33 @@ describe('RecordPaymentCard', () => {
     expect((screen.getByRole('checkbox', { name: /Doe v\. Roe/ }) as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByRole('checkbox', { name: /Doe v\. Roe/ }));
     expect(screen.queryByRole('checkbox', { name: /Doe v\. Roe/ })).toBeNull();
+  });
+
+  it.each([
+    ['a date that is no day', 'Payment date 02/30/2026 Job 452 $650.00', '2026-10-05'],
+    ['a real day', 'Payment date 02/27/2026 Job 452 $650.00', '2026-02-27'],
+  ])('fills the date field only with a real day: %s', (_name, text, date) => {
+    setUp();
+    findIn(text);
+    expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe(date);
+  });
+
+  it.each([
+    ['blank: what the ticked jobs owe', '', 'Mark paid (1 job, $650.00)', undefined],
+    ['letters', 'about 650', null, undefined],
+    ['typed', '125.5', 'Mark paid (1 job, $125.50)', 125.5],
+  ])('reads the amount received: %s', async (_name, typed, button, amount) => {
+    const onRecord = setUp(undefined, ['a']);
+    fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: typed } });
+    if (button === null) {
+      fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
+      expect(screen.getByRole('status').textContent).toBe('Type the amount that arrived, such as 650.00.');
+      expect(onRecord).not.toHaveBeenCalled();
+      return;
+    }
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(onRecord).toHaveBeenCalled());
+    expect(onRecord.mock.calls[0][0].amount).toBe(amount);
   });
 
   it('shows a refusal and keeps the ticks for another try', async () => {

@@ -6,7 +6,8 @@ import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
-import { isWaitingForPayment, matchJobsToPayment, takesJobPayment } from '../ledger/payments/job-payments.ts';
+import { isWaitingForPayment, matchJobsToPayment, takesJobPayment, paymentAmountMessage, typedAmount } from '../ledger/payments/job-payments.ts';
+import { isValidIsoDate } from '../ledger/documents/invoice-prep.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
@@ -15,6 +16,8 @@ import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
   jobIds: string[];
+  /** The money that arrived; absent when the reporter left it to what the jobs owe. */
+  amount?: number;
   date: IsoDay;
   method: string;
   reference: string;
@@ -52,6 +55,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
+  const [amountText, setAmountText] = useState('');
   const [file, setFile] = useState<StoreFile | null>(null);
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
@@ -64,6 +68,8 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   ];
   const toPay = listed.filter((job) => ticked.includes(job.id));
   const toPayOwed = owedBy(toPay);
+  const typed = amountText.trim() === '' ? null : typedAmount(amountText);
+  const toRecord = typed === null ? toPayOwed : typed;
   const addable = payable
     .filter((job) => isWaitingForPayment(job) && !ticked.includes(job.id))
     .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
@@ -74,9 +80,11 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     const nowTicked = [...ticked, ...found.map((match) => match.job.id).filter((jobId) => !ticked.includes(jobId))];
     setMatches(found);
     setTicked(nowTicked);
+    // The notice says what arrived: that is what Mark paid records, unless the reporter corrects it.
+    if (reading.total > 0) setAmountText(reading.total.toFixed(2));
     setForm((current) => ({
       ...current,
-      date: reading.date || current.date,
+      date: isValidIsoDate(reading.date) ? reading.date : current.date,
       method: reading.method || current.method,
       reference: reading.reference || current.reference,
     }));
@@ -84,7 +92,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setStatus('No waiting jobs recognized in that text. Tick the jobs below yourself, or add one from the list.');
       return;
     }
-    // What the ticked jobs owe, hand-ticked ones included: that is what Mark paid records.
+    // What the ticked jobs owe, hand-ticked ones included, beside what the notice says arrived.
     const tickedOwed = owedBy(nowTicked.map(byId).filter((job): job is Job => !!job));
     const totals = reading.total ? `; the email shows ${moneyText(reading.total)}, the ticked jobs owe ${moneyText(tickedOwed)}` : '';
     setStatus(`Found ${plural(found.length, 'job')} in the email${totals}. Check the list, then Mark paid.`);
@@ -111,11 +119,16 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setStatus('Tick at least one job.');
       return;
     }
+    if (typed !== null && !(typed > 0)) {
+      setStatus(paymentAmountMessage);
+      return;
+    }
     setSaving(true);
     try {
-      await onRecord({ jobIds: toPay.map((job) => job.id), ...form, file });
-      setStatus(`Recorded ${moneyText(toPayOwed)} for ${plural(toPay.length, 'job')}.`);
+      await onRecord({ jobIds: toPay.map((job) => job.id), ...(typed === null ? {} : { amount: typed }), ...form, file });
+      setStatus(`Recorded ${moneyText(toRecord)} for ${plural(toPay.length, 'job')}.`);
       setText('');
+      setAmountText('');
       setMatches([]);
       setTicked([]);
       setFile(null);
@@ -222,6 +235,21 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       </div>
 
       <div className="field-grid">
+        <div className="field">
+          <label htmlFor={`${id}-amount`}>Amount received</label>
+          <input
+            id={`${id}-amount`}
+            type="text"
+            inputMode="decimal"
+            value={amountText}
+            placeholder={toPayOwed > 0 ? toPayOwed.toFixed(2) : 'e.g. 650.00'}
+            aria-describedby={`${id}-amount-hint`}
+            onChange={(event) => setAmountText(event.target.value)}
+          />
+          <small className="field-hint" id={`${id}-amount-hint`}>
+            Paid on the ticked jobs in order; left blank, what they owe.
+          </small>
+        </div>
         <PaymentWayFields id={id} value={form} onChange={(fields) => setForm({ ...form, ...fields })} />
         <div className="field">
           <label htmlFor={`${id}-note`}>Note</label>
@@ -231,7 +259,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
 
       <div className="actions">
         <button type="button" className="button primary" disabled={saving || toPay.length === 0} onClick={() => void markPaid()}>
-          {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${plural(toPay.length, 'job')}, ${moneyText(toPayOwed)})` : ''}`}
+          {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${plural(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
         </button>
       </div>
     </section>

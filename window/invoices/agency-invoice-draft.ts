@@ -6,15 +6,16 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, recordById, startingAgencyForm } from '../ledger/documents/agency-invoice.ts';
 import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/documents/delivery.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName } from '../ledger/invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
 import { slashDate } from '../ledger/invoices/invoices.ts';
 import { withoutTaxId } from '../ledger/jobs/patches.ts';
 import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { taxIdKind } from '../ledger/invoices/tax-id.ts';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
-import { amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
+import { roundToCents, textOf } from '../ledger/base/values.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
+import { receivedOn } from '../ledger/jobs/job-stages.ts';
 import { errorText } from '../shell/root-helpers.ts';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 
@@ -122,7 +123,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     replaces: replacesNumbers,
     hideFields,
     fieldText,
-    paid: payment ? amountOf(payment.amount) : 0,
+    paid: payment ? receivedOn(payment) : 0,
     locked: !!openRecord,
   };
   const printedTaxId = showTaxId ? taxId : '';
@@ -132,8 +133,11 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   // What blocks the PDF, and what is only worth a look first.
   const records = invoicesOf(job);
   const pageTexts: string[] = [];
-  const duplicate = !openRecord && records.some((record) => textOf(record.number).trim() === form.number.trim());
-  const duplicateText = 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
+  const owner = openRecord ? null : (props.numberUsedBy?.(form.number) ?? null);
+  const duplicate = !!owner || (!openRecord && records.some((record) => textOf(record.number).trim() === form.number.trim()));
+  const duplicateText = owner
+    ? numberUsedElsewhereText(owner)
+    : 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
   if (duplicate) pageTexts.push(duplicateText);
   if (!textOf(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
   if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');
@@ -237,7 +241,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
         payerName: textOf(agency?.name),
         date: slashDate(today),
       });
-      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.`);
+      const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
+      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.${left}`);
     } catch (error) {
       setDepositStatus(`Could not create the form: ${errorText(error)}`);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
-import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, voidInvoiceRecord } from './invoice-callbacks.ts';
 
 function aCompletedLedger(jobs: Job[] = [aCourtRequest()]): Ledger {
@@ -17,6 +17,14 @@ describe('invoice page changes', () => {
     const job = patch.jobs![0];
     expect(job.invoicedParts).toEqual({ transcript: { number: 'INV-1001', date: '2026-10-03' } });
     expect(job.invoicedOn).toBe('2026-10-03');
+  });
+
+  it('steps the counter past a number another job already used, then past the one just issued', () => {
+    const typed = aJob({ id: 'job-a', invoices: [{ id: 'inv-1', from: 'app', number: 'PR-42', lines: [], total: 0 }] as unknown as Job['invoices'] });
+    const base = aCompletedLedger([aCourtRequest(), typed]);
+    const ledger = aLedger({ ...base, settings: { ...base.settings, invoiceNumbering: { style: 'counter', prefix: 'PR-', next: 42 } } });
+    const patch = saveCourtInvoice('req-1', {}, { number: 'PR-43', date: '2026-10-03', scope: 'all' }, true)(ledger);
+    expect(patch.settings?.invoiceNumbering).toMatchObject({ next: 44 });
   });
 
   it('keeps a draft’s parts and counter as they were', () => {

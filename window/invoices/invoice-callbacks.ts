@@ -1,6 +1,6 @@
 // The ledger changes of the invoice page and the job sheet page, as functions
 // of the current ledger; "the job" is the one the page was opened for.
-import { advanceInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
+import { advanceInvoiceNumber, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
 import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
@@ -58,13 +58,15 @@ export function markInvoiceSent(jobId: string, sent: boolean, scope: string, tod
 }
 
 /** The numbering after `used` was issued: the counter steps only when its own suggestion was used. */
-function advancedNumbering(settings: Settings, used: string): Settings['invoiceNumbering'] {
-  return (advanceInvoiceNumber(settings.invoiceNumbering, used) ?? settings.invoiceNumbering) as Settings['invoiceNumbering'];
+function advancedNumbering(settings: Settings, used: string, jobs: readonly Job[]): Settings['invoiceNumbering'] {
+  // The counter first steps past the numbers the ledger already holds, as the pages suggested it, then past the one just used.
+  const current = stepPastUsedNumbers(settings.invoiceNumbering, usedInvoiceNumbers(jobs));
+  return (advanceInvoiceNumber(current, used) ?? current) as Settings['invoiceNumbering'];
 }
 
 function senderSettings(ledger: Ledger, sender: InvoiceSender, usedNumber?: string) {
   const settings = { ...ledger.settings, invoiceSender: withoutTaxId(sender) };
-  if (usedNumber !== undefined) settings.invoiceNumbering = advancedNumbering(settings, usedNumber);
+  if (usedNumber !== undefined) settings.invoiceNumbering = advancedNumbering(settings, usedNumber, ledger.jobs);
   return settings;
 }
 
@@ -131,7 +133,7 @@ export function setFormFills(jobId: string, formId: string, fills: unknown): Led
 export function markInvoicedByForm(number: string, date: IsoDay, jobIds: readonly string[], today: IsoDay = todayIso()): LedgerChange {
   return (ledger) => {
     const listed = new Set(jobIds);
-    const settings: Settings = { ...ledger.settings, invoiceNumbering: advancedNumbering(ledger.settings, number) };
+    const settings: Settings = { ...ledger.settings, invoiceNumbering: advancedNumbering(ledger.settings, number, ledger.jobs) };
     const jobs = ledger.jobs.map((job) => {
       if (!listed.has(job.id)) return job;
       if (isCourtRequest(job)) {

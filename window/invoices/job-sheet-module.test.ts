@@ -25,6 +25,13 @@ describe('the job sheet over the root', () => {
     expect(props.agency?.name).toBe('Coastal Reporting');
   });
 
+  it('suggests a counter number no invoice of the ledger carries yet', () => {
+    const used = aJob({ id: 'job-2', invoices: [{ id: 'inv-1', from: 'app', number: 'DR-41', lines: [], total: 0 }] as never });
+    const { root } = setUp();
+    root.change({ jobs: [aJob(), used] });
+    expect(jobSheetPageProps(root)!.settings.invoiceNumbering).toMatchObject({ next: 42 });
+  });
+
   it('changes the attachments as they are when the change is made, so a form stored meanwhile is kept', () => {
     const { root } = setUp();
     const props = jobSheetPageProps(root)!;

@@ -2,20 +2,10 @@
 // opened for exists; its code is fetched on the page's first visit.
 import { mergeSettings, settingsWithTaxId } from '../ledger/jobs/patches.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
+import { invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
-import {
-  addJobCharge,
-  issueInvoice,
-  markInvoiceSent,
-  markRecordSent,
-  saveCourtInvoice,
-  setEstimatedPages,
-  setJobAttorneys,
-  setJobDelivery,
-  updateInvoiceRecord,
-  voidInvoiceRecord,
-} from './invoice-callbacks.ts';
+import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord } from './invoice-callbacks.ts';
 import type { InvoiceRouteProps } from './InvoiceRoute.tsx';
 import { InvoiceRoute } from './InvoiceRoute.tsx';
 
@@ -29,14 +19,21 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
   const agency = isCourtRequest(job)
     ? { id: '', name: job.requestor?.name || 'Requestor', email: job.requestor?.email || '', contact: '', terms: '' }
     : ledger.agencies.find((entry) => entry.id === job.agencyId);
+  // Numbers are checked across the whole ledger: two live invoices must never share one.
+  const used = usedInvoiceNumbers(ledger.jobs);
+  const settings = settingsWithTaxId(ledger.settings ?? {}, taxId);
   return {
     job,
     agency,
+    numberUsedBy: (number) => {
+      const owner = used.get(invoiceNumberKey(number));
+      return owner && owner.id !== job.id ? owner : null;
+    },
     rateSheet: ledger.rateSheet,
     initialRecordId: route.recordId,
     autoEmail: route.autoEmail,
     taxId,
-    settings: settingsWithTaxId(ledger.settings ?? {}, taxId),
+    settings: { ...settings, invoiceNumbering: stepPastUsedNumbers(settings.invoiceNumbering, used) },
     today: root.today(),
     pdf: {
       pdfToDownloads: root.store.pdfToDownloads,

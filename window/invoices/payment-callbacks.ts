@@ -15,7 +15,7 @@ type PaymentRoot = Pick<PageRoot, 'current' | 'change' | 'store' | 'newId'>;
  * the file is stored, so a refusal leaves no stray document behind.
  */
 export async function recordPaymentWithProof(root: PaymentRoot, request: PaymentRecordRequest): Promise<void> {
-  const payment = { jobIds: request.jobIds, date: request.date, method: request.method, reference: request.reference, note: request.note };
+  const payment = { jobIds: request.jobIds, amount: request.amount, date: request.date, method: request.method, reference: request.reference, note: request.note };
   recordPaymentOnJobs(root.current(), payment);
   if (!request.file) {
     root.change((ledger) => {

@@ -143,7 +143,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
   };
 
   const fillIn = () => {
-    const result = fillFromTranscriptRequest(copy, pastedRequest);
+    const result = fillFromTranscriptRequest(copy, pastedRequest, settings.invoiceSender ?? {});
     setPasteMessage(result.message);
     if (!result.filled) return;
     setCopy(result.request);

@@ -397,6 +397,7 @@ export function JobsPage(props: JobsPageProps) {
           onAdd={props.onAddPastPayments}
           onClose={() => setPastShown(false)}
           readSheet={props.readSheet ?? null}
+          jobs={props.jobs}
         />
       )}
 

@@ -7,13 +7,17 @@ import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import type { PastPaymentRow, PastPaymentsResult } from './past-payments.ts';
 import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import { defaultBudget } from '../ledger/base/records.ts';
+import type { SheetTable } from './sheet-import.ts';
+import { addPastPayments } from './past-payments.ts';
 
 afterEach(cleanup);
 
 const today = () => '2026-03-10';
 
 /** The card over a root of its own: the ledger it ends with, and how often it was changed. */
-function openCard(options: { ledger?: Ledger; onAdd?: (rows: PastPaymentRow[]) => Promise<PastPaymentsResult>; readSheet?: never } = {}) {
+function openCard(
+  options: { ledger?: Ledger; onAdd?: (rows: PastPaymentRow[]) => Promise<PastPaymentsResult>; readSheet?: (bytes: Uint8Array, name: string) => Promise<SheetTable[]> } = {},
+) {
   let ledger = options.ledger ?? aLedger();
   let changes = 0;
   let next = 0;
@@ -28,7 +32,18 @@ function openCard(options: { ledger?: Ledger; onAdd?: (rows: PastPaymentRow[]) =
   };
   const onAdd = vi.fn(options.onAdd ?? ((rows: PastPaymentRow[]) => addPastPaymentsToRoot(root, rows)));
   const onClose = vi.fn();
-  render(<PastPaymentsCard usualCaseType="civil" startingCaseType="family" homeCourtName="Lakeview" onAdd={onAdd} onClose={onClose} today={today} />);
+  render(
+    <PastPaymentsCard
+      usualCaseType="civil"
+      startingCaseType="family"
+      homeCourtName="Lakeview"
+      onAdd={onAdd}
+      onClose={onClose}
+      today={today}
+      readSheet={options.readSheet ?? null}
+      jobs={ledger.jobs}
+    />,
+  );
   return { onAdd, onClose, ledger: () => ledger, changes: () => changes };
 }
 
@@ -158,5 +173,34 @@ describe('PastPaymentsCard', () => {
     fireEvent.change(screen.getByRole('combobox', { name: 'What is column Total?' }), { target: { value: 'amount' } });
     expect(screen.getByText('1 row ready: Date paid, Case name, Amount.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Use these 1 rows' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('reads every row of a long CSV, and says how many rows a workbook left out and what to do', async () => {
+    openCard({ readSheet: async () => [{ name: 'Payments', rows: [['Date', 'Case', 'Amount'], ['1/5/2024', 'Alpha', '5']], left: 57_750 }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in a spreadsheet…' }));
+    const csv = ['Date,Case,Amount', ...Array.from({ length: 6000 }, (_, i) => `1/5/2024,Case ${i},${i + 1}`)].join('\n');
+    const file = { name: 'long.csv', arrayBuffer: () => Promise.resolve(new TextEncoder().encode(csv).buffer) };
+    fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [file] } });
+    expect(await screen.findByText('6000 rows ready: Date paid, Case name, Amount.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose another file' }));
+    fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [{ name: 'long.xlsx', arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }] } });
+    expect(
+      await screen.findByText(
+        'Only the first 5,000 rows of “Payments” could be read from the workbook; 57,750 more rows were left out. To bring in every row, save the sheet as CSV in Excel (File › Save As › CSV) and drop that file here instead.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('leaves out a row already in the ledger or repeated in the table unless it is ticked', async () => {
+    const earlier = addPastPayments(aLedger(), [{ date: '1/5/2024', caseRef: 'Alpha', caseNumber: '', payer: '', amount: '5', caseType: 'civil' }], { today: today(), newId: () => 'old' }).data;
+    const card = openCard({ ledger: earlier });
+    paste(1, 'Date paid', '1/5/2024\tAlpha\t\t\t5\n1/6/2024\tBeta\t\t\t7\n1/6/2024\tBeta\t\t\t7\n');
+    expect(screen.getByText('Row 1: Already in your ledger: same day, case and amount.')).toBeTruthy();
+    expect(screen.getByText('Row 3: Same day, case and amount as row 2.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add 1 past payment ($7.00)' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Add row 3 anyway' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add 2 past payments ($14.00)' }));
+    await screen.findByText(/^Added 2 past payments \(2024\)\..* Left out 1 row that repeated a payment already recorded\.$/);
+    expect(card.ledger().jobs).toHaveLength(3);
   });
 });

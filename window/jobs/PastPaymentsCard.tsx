@@ -1,9 +1,11 @@
 import type { ClipboardEvent } from 'react';
-import { Fragment, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey } from './past-payments.ts';
-import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf } from './past-payments.ts';
+import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey, RowCheck, RowRepeat } from './past-payments.ts';
+import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf, ledgerPaymentKeys, repeatsOf } from './past-payments.ts';
+import type { Job } from '../ledger/base/records.ts';
+import { useListWindow } from './list-window.ts';
 import type { SheetImportProps } from './SheetImport.tsx';
 import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
@@ -22,7 +24,28 @@ export type PastPaymentsCardProps = {
   readSheet?: SheetImportProps['readSheet'];
   /** Today, for the future-date check; tests fix it. */
   today?: () => string;
+  /** The ledger's jobs, so rows that repeat a payment already recorded are marked. */
+  jobs?: readonly Job[];
 };
+
+// Heights a row stands in by until it is drawn and measured: the boxes' line, and the note under a row that has one.
+const ROW_HEIGHT = 38;
+const NOTE_HEIGHT = 26;
+const NO_JOBS: readonly Job[] = [];
+
+/** A row's check, kept for as long as the row is the same object, so a keystroke checks only the row it changed. */
+const checked = new WeakMap<PastPaymentRow, { day: string; check: RowCheck }>();
+function checkOf(row: PastPaymentRow, day: string): RowCheck {
+  const kept = checked.get(row);
+  if (kept && kept.day === day) return kept.check;
+  const check = checkPastPaymentRow(row, day);
+  checked.set(row, { day, check });
+  return check;
+}
+
+function repeatText(repeat: RowRepeat): string {
+  return repeat.of === 'ledger' ? 'Already in your ledger: same day, case and amount.' : `Same day, case and amount as row ${repeat.index + 1}.`;
+}
 
 const START_ROWS = 8;
 const SHEET_INTRO =
@@ -40,7 +63,7 @@ function withNewRows(kept: PastPaymentRow[], kind: string): PastPaymentRow[] {
  * Past payments typed, pasted or brought in from a spreadsheet, each row
  * checked as it is typed; the valid ones are added as delivered, paid requests.
  */
-export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtName, onAdd, onClose, readSheet = null, today = todayIso }: PastPaymentsCardProps) {
+export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtName, onAdd, onClose, readSheet = null, today = todayIso, jobs = NO_JOBS }: PastPaymentsCardProps) {
   const usual = isCourtCaseType(usualCaseType) ? usualCaseType : 'civil';
   const startingKind = isCourtCaseType(startingCaseType) ? startingCaseType : usual;
   const [rows, setRows] = useState<PastPaymentRow[]>(() => Array.from({ length: START_ROWS }, () => newPastPaymentRow(startingKind)));
@@ -50,10 +73,17 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const busyRef = useRef(false);
 
   const day = today();
-  const checks = useMemo(() => rows.map((row) => checkPastPaymentRow(row, day)), [rows, day]);
-  const valid = checks.filter((check) => 'ok' in check);
+  const checks = useMemo(() => rows.map((row) => checkOf(row, day)), [rows, day]);
+  const known = useMemo(() => ledgerPaymentKeys(jobs), [jobs]);
+  const repeats = useMemo(() => repeatsOf(rows, checks, known), [rows, checks, known]);
+  // A repeat is left out unless ticked, so it counts neither in the button nor in the total.
+  const valid = checks.filter((check, index) => 'ok' in check && (!repeats[index] || rows[index].addAgain));
   const total = valid.reduce((sum, check) => roundToCents(sum + ('ok' in check ? check.amount : 0)), 0);
   const anyError = checks.some((check) => 'error' in check);
+  const topSpacer = useRef<HTMLTableSectionElement>(null);
+  const rowKeys = useMemo(() => rows.map((_, index) => `past-payment-row:${index}`), [rows]);
+  const estimates = rows.map((_, index) => ROW_HEIGHT + ('error' in checks[index] || repeats[index] ? NOTE_HEIGHT : 0));
+  const drawn = useListWindow(rowKeys, estimates, topSpacer);
 
   const editRow = (index: number, fields: Partial<PastPaymentRow>) =>
     setRows((all) => all.map((row, at) => (at === index ? { ...row, ...fields } : row)));
@@ -107,6 +137,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
     try {
       const answer = await onAdd(sent);
       const problemAt = new Set(answer.problems.map((problem) => problem.index));
+      const repeated = answer.repeated?.length ?? 0;
       // Rows typed or pasted while the addition ran are kept: only the rows
       // still as they were sent leave with the answer.
       setRows((current) => {
@@ -120,7 +151,8 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
       const left = answer.problems.length;
       setMessage(
         `Added ${plural(answer.added, 'past payment')}${years.length > 0 ? ` (${years.join(', ')})` : ''}. Each is a delivered request, paid in full on its date, and counts in that year’s My Money, Stats & Tax and yearly spreadsheet.` +
-          (left > 0 ? ` ${left} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : ''),
+          (left > 0 ? ` ${left} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : '') +
+          (repeated > 0 ? ` Left out ${plural(repeated, 'row')} that repeated a payment already recorded.` : ''),
       );
     } catch (error) {
       setMessage((error instanceof Error && error.message) || 'Couldn’t add them. Please try again.');
@@ -202,47 +234,66 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
               </th>
             </tr>
           </thead>
-          <tbody>
-            {rows.map((row, index) => {
-              const check = checks[index];
-              return (
-                <Fragment key={index}>
-                  <tr className={'error' in check ? 'has-error' : undefined}>
-                    {pastPaymentColumns.map((column) => (
-                      <td key={column.key}>
-                        <input
-                          type="text"
-                          aria-label={`Row ${index + 1}: ${column.header}`}
-                          placeholder={index === 0 ? column.placeholder : undefined}
-                          inputMode={column.key === 'amount' ? 'decimal' : undefined}
-                          value={row[column.key]}
-                          onChange={(event) => editRow(index, { [column.key]: event.target.value })}
-                          onPaste={(event) => onPaste(event, index, column.key)}
-                        />
-                      </td>
-                    ))}
-                    <td>
-                      <select aria-label={`Row ${index + 1}: Kind of case`} value={row.caseType} onChange={(event) => editRow(index, { caseType: event.target.value })}>
-                        {isCourtCaseType(row.caseType) ? null : <option value={row.caseType}>Choose…</option>}
-                        {courtCaseTypes.map((kind) => (
-                          <option key={kind.id} value={kind.id}>
-                            {kind.label}
-                          </option>
-                        ))}
-                      </select>
+          <tbody ref={topSpacer} aria-hidden="true">
+            <tr className="past-payments-spacer" style={{ height: drawn.before }} />
+          </tbody>
+          {rows.slice(drawn.start, drawn.end).map((row, offset) => {
+            const index = drawn.start + offset;
+            const check = checks[index];
+            const repeat = repeats[index];
+            return (
+              <tbody key={index}>
+                <tr className={'error' in check ? 'has-error' : undefined}>
+                  {pastPaymentColumns.map((column) => (
+                    <td key={column.key}>
+                      <input
+                        type="text"
+                        aria-label={`Row ${index + 1}: ${column.header}`}
+                        placeholder={index === 0 ? column.placeholder : undefined}
+                        inputMode={column.key === 'amount' ? 'decimal' : undefined}
+                        value={row[column.key]}
+                        onChange={(event) => editRow(index, { [column.key]: event.target.value })}
+                        onPaste={(event) => onPaste(event, index, column.key)}
+                      />
                     </td>
-                    <td className="past-payments-status">{'ok' in check ? <span className="badge badge-good">{`✓ ${moneyText(check.amount)}`}</span> : null}</td>
+                  ))}
+                  <td>
+                    <select aria-label={`Row ${index + 1}: Kind of case`} value={row.caseType} onChange={(event) => editRow(index, { caseType: event.target.value })}>
+                      {isCourtCaseType(row.caseType) ? null : <option value={row.caseType}>Choose…</option>}
+                      {courtCaseTypes.map((kind) => (
+                        <option key={kind.id} value={kind.id}>
+                          {kind.label}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                  <td className="past-payments-status">
+                    {'ok' in check && (!repeat || row.addAgain) ? <span className="badge badge-good">{`✓ ${moneyText(check.amount)}`}</span> : null}
+                    {'ok' in check && repeat && !row.addAgain ? <span className="badge badge-warn">Left out</span> : null}
+                  </td>
+                </tr>
+                {'error' in check ? (
+                  <tr className="past-payments-note">
+                    <td colSpan={pastPaymentColumns.length + 2}>
+                      <span className="row-note">{`Row ${index + 1}: ${check.error}`}</span>
+                    </td>
                   </tr>
-                  {'error' in check ? (
-                    <tr className="past-payments-note">
-                      <td colSpan={pastPaymentColumns.length + 2}>
-                        <span className="row-note">{`Row ${index + 1}: ${check.error}`}</span>
-                      </td>
-                    </tr>
-                  ) : null}
-                </Fragment>
-              );
-            })}
+                ) : repeat ? (
+                  <tr className="past-payments-note">
+                    <td colSpan={pastPaymentColumns.length + 2}>
+                      <span className="repeat-note">{`Row ${index + 1}: ${repeatText(repeat)}`}</span>
+                      <label className="check-label past-payments-again">
+                        <input type="checkbox" checked={!!row.addAgain} onChange={(event) => editRow(index, { addAgain: event.target.checked })} />
+                        <span>{`Add row ${index + 1} anyway`}</span>
+                      </label>
+                    </td>
+                  </tr>
+                ) : null}
+              </tbody>
+            );
+          })}
+          <tbody aria-hidden="true">
+            <tr className="past-payments-spacer" style={{ height: drawn.after }} />
           </tbody>
         </table>
       </div>

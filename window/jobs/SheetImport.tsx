@@ -2,7 +2,7 @@ import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
-import { readCsvRows } from '../ledger/base/csv.ts';
+import { MAX_ROWS, checkCsvFileSize, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -21,7 +21,10 @@ const NO_READER = 'Excel files open in the desktop app. Here, save it as CSV fir
 
 async function readFile(file: SheetFile, readSheet: SheetImportProps['readSheet']): Promise<SheetTable[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (/\.(csv|txt|tsv)$/i.test(file.name)) return [{ name: file.name, rows: readCsvRows(decodeSheetText(bytes)) }];
+  if (/\.(csv|txt|tsv)$/i.test(file.name)) {
+    checkCsvFileSize(bytes.byteLength);
+    return [{ name: file.name, rows: await readCsvRowsInSlices(decodeSheetText(bytes)) }];
+  }
   if (!readSheet) throw new Error(NO_READER);
   return readSheet(bytes, file.name);
 }
@@ -176,6 +179,11 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
           </select>
         </div>
       </div>
+      {sheet.left ? (
+        <p className="reader-message" role="note">
+          {`Only the first ${MAX_ROWS.toLocaleString('en-US')} rows of “${sheet.name}” could be read from the workbook; ${sheet.left.toLocaleString('en-US')} more ${sheet.left === 1 ? 'row was' : 'rows were'} left out. To bring in every row, save the sheet as CSV in Excel (File › Save As › CSV) and drop that file here instead.`}
+        </p>
+      ) : null}
       <p>
         Check each column. The app filled in the ones it was sure of; it needs you to answer the ones marked <strong>What is this column?</strong>
       </p>

@@ -13,6 +13,7 @@ import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
+import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
 import { isNothingRemaining, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
 import { newId } from '../ledger/base/ids.ts';
@@ -209,8 +210,8 @@ export function dueHint(court: CourtSettings, copy: Pick<Job, 'expediteDays'>): 
 // Filling from a pasted request
 
 /** The working copy filled from a pasted request, and the sentence for the reporter; nothing changes when nothing was found. */
-export function fillFromTranscriptRequest(copy: Job, pasted: string): { request: Job; message: string; filled: boolean } {
-  const reading = parseRequestEmail(pasted);
+export function fillFromTranscriptRequest(copy: Job, pasted: string, own: OwnDetails = {}): { request: Job; message: string; filled: boolean } {
+  const reading = parseRequestEmail(pasted, own);
   if (reading.found === 0) {
     return { request: copy, message: 'Nothing in that text looked like a transcript request. Type the details below instead.', filled: false };
   }

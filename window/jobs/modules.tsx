@@ -7,6 +7,7 @@ import { isCourtRequest } from '../ledger/base/records.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
+import { openStoredDocument } from '../shell/open-document.ts';
 import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, senderNameOf } from './job-callbacks.ts';
 import { paychecksRemoved, restoreJob } from './jobs-page-callbacks.ts';
@@ -64,21 +65,11 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
       return () => change(restoreJob(job, at, paychecks));
     },
     onRemoveCanceled: (jobId) => change(removeCanceledJob(jobId, root.today())),
-    onOpenProof: (attachment) => {
-      if (!attachment.storedName) return root.showToast('That proof has no stored file.');
-      void root.store.openStoredFile(attachment.storedName).then((result) => {
-        if (result !== true && !result.ok) root.showToast('The proof could not be opened.');
-      });
-    },
+    onOpenProof: (attachment) => openStoredDocument(root, attachment, 'proof'),
     onRecordPayment: (request) => recordPaymentWithProof(root, request),
     onExtraPayment: (jobId, form) => recordExtraPaid(root, jobId, form),
     onExtraInvoice: (jobId, form) => billExtraOnInvoice(root, jobId, form),
-    onOpenDocument: (attachment) => {
-      if (!attachment.storedName) return root.showToast('That document has no stored file.');
-      void root.store.openStoredFile(attachment.storedName).then((result) => {
-        if (result !== true && !result.ok) root.showToast('The document could not be opened.');
-      });
-    },
+    onOpenDocument: (attachment) => openStoredDocument(root, attachment, 'document'),
     onPayment: (jobId, partId, paid, date, amount) => change(markPartPaid(jobId, partId, paid, date, amount)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
   };

@@ -7,7 +7,8 @@ import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
 import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
-import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts';
+import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
+import { receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
@@ -74,7 +75,12 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       const removed = !paid && part.receipt ? part.receipt : null;
       const undo = () => {
         try {
-          if (removed) latest.current.onPayment(job.id, part.id, true, removed.date || receivedRef.current, removed.amount > 0 ? removed.amount : undefined);
+          if (removed) {
+            // Every receipt goes back as it was, the later ones after the first, each on its own day.
+            const [first, ...later] = receiptsOf(removed as JobPayment);
+            latest.current.onPayment(job.id, part.id, true, first.date || receivedRef.current, first.amount > 0 ? first.amount : undefined);
+            for (const receipt of later) latest.current.onPayment(job.id, part.id, true, receipt.date || receivedRef.current, receipt.amount);
+          }
           else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
         } catch (error) {
           return errorText(error);

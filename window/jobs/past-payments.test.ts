@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import type { PastPaymentRow } from './past-payments.ts';
-import { addPastPayments, caseKindFromSheet, checkPastPaymentRow, parsePastedPaymentRows, readPastAmount } from './past-payments.ts';
+import { addPastPayments, caseKindFromSheet, checkPastPaymentRow, parsePastedPaymentRows, readPastAmount, pastPaymentKey, repeatsOf } from './past-payments.ts';
 import { defaultBudget } from '../ledger/base/records.ts';
 
 const today = '2026-03-10';
@@ -37,6 +37,14 @@ describe('checkPastPaymentRow', () => {
     { name: 'Infinity is no amount', row: row({ date: '1/5/2024', caseRef: 'A', amount: 'Infinity' }), check: { error: 'Needs the amount paid.' } },
     { name: 'an overflowing exponent is no amount', row: row({ date: '1/5/2024', caseRef: 'A', amount: '1e400' }), check: { error: 'Needs the amount paid.' } },
     { name: 'day-first is no date', row: row({ date: '31/12/2024', caseRef: 'A', amount: '5' }), check: { error: 'Needs a date like 10/02/2025.' } },
+    { name: 'February 30 is no date', row: row({ date: '2/30/2025', caseRef: 'A', amount: '5' }), check: { error: 'Needs a date like 10/02/2025.' } },
+    { name: 'February 29 of a leap year', row: row({ date: '2/29/2024', caseRef: 'A', amount: '5' }), check: { ok: true, date: '2024-02-29', amount: 5 } },
+    {
+      name: 'a comma before two last digits could mark the cents',
+      row: row({ date: '1/5/2024', caseRef: 'A', amount: '5,00' }),
+      check: { error: 'Needs the amount with a point for the cents (“5,00” could be $5.00 or $500.00).' },
+    },
+    { name: 'thousands with a comma', row: row({ date: '1/5/2024', caseRef: 'A', amount: '1,500' }), check: { ok: true, date: '2024-01-05', amount: 1500 } },
   ])('$name', ({ row: given, check }) => {
     expect(checkPastPaymentRow(given, today)).toEqual(check);
   });
@@ -97,6 +105,28 @@ describe('addPastPayments', () => {
     const ledger = aLedger({ budget });
     expect(() => addPastPayments(ledger, [row({ date: '1/5/2024', caseRef: 'A', amount: '5' })], { today })).toThrow('Set your split to 100% in My Money first.');
     expect(ledger.jobs).toEqual([]);
+  });
+
+  it('adds a file brought in twice once, and leaves identical rows out unless ticked', () => {
+    const rows = [
+      row({ date: '1/5/2024', caseRef: 'Alpha v. Beta', amount: '150' }),
+      row({ date: '1/6/2024', caseNumber: '25V1', amount: '80' }),
+    ];
+    const once = addPastPayments(aLedger(), rows, { today, newId: ids() });
+    expect([once.added, once.repeated]).toEqual([2, []]);
+    const twice = addPastPayments(once.data, rows.map((each) => ({ ...each, caseRef: ` ${each.caseRef.toUpperCase()} ` })), { today, newId: ids() });
+    expect([twice.added, twice.repeated, twice.data]).toEqual([0, [0, 1], once.data]);
+
+    const same = row({ date: '3/1/2024', caseRef: 'Gamma', amount: '40' });
+    const triple = addPastPayments(aLedger(), [same, same, { ...same, addAgain: true }], { today, newId: ids() });
+    expect([triple.added, triple.repeated]).toEqual([2, [1]]);
+    expect(triple.data.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0)).toBe(80);
+  });
+
+  it('marks each repeat with what it repeats', () => {
+    const rows = [row({ date: '1/5/2024', caseRef: 'A', amount: '5' }), row({ date: '1/5/2024', caseRef: 'B', amount: '5' }), row({ date: '2024-01-05', caseRef: 'a', amount: '5.00' })];
+    const known = new Set([pastPaymentKey('2024-01-05', 5, 'B', '')]);
+    expect(repeatsOf(rows, rows.map((each) => checkPastPaymentRow(each, today)), known)).toEqual([null, { of: 'ledger' }, { of: 'row', index: 0 }]);
   });
 
   it('adds many rows in one call, each its own request and paycheck', () => {

@@ -2,14 +2,16 @@
 // spreadsheet), each turned into a court request already delivered and paid
 // in full on its day, its payment split into the budget like any other.
 import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/pricing/court-pricing.ts';
-import { addCourtPayment } from '../ledger/jobs/job-stages.ts';
+import { addCourtPayment, isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { findDates } from '../ledger/payments/payment-text.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet } from '../ledger/base/records.ts';
+import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet, Job } from '../ledger/base/records.ts';
 import { newId as randomId } from '../ledger/base/ids.ts';
-import { roundToCents } from '../ledger/base/values.ts';
+import { roundToCents, readNumber } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
+import { isAmbiguousComma } from '../ledger/payments/job-payments.ts';
 
 export type PastPaymentRow = {
   date: string;
@@ -18,6 +20,8 @@ export type PastPaymentRow = {
   payer: string;
   amount: string;
   caseType: string;
+  /** Ticked by the reporter: add this row although it repeats a payment already in the ledger or another row. */
+  addAgain?: boolean;
 };
 
 export type PastPaymentTextKey = 'date' | 'caseRef' | 'caseNumber' | 'payer' | 'amount';
@@ -26,7 +30,11 @@ export type RowCheck = { blank: true } | { error: string } | { ok: true; date: I
 
 export type PastPaymentProblem = { index: number; error: string };
 
-export type PastPaymentsResult = { data: Ledger; added: number; problems: PastPaymentProblem[] };
+/** `repeated`: the indexes of valid rows left out because they repeat a payment already in the ledger or an earlier row. */
+export type PastPaymentsResult = { data: Ledger; added: number; problems: PastPaymentProblem[]; repeated?: number[] };
+
+/** Why a valid row is left out unless ticked: it repeats a payment of the ledger, or the row at `index`. */
+export type RowRepeat = { of: 'ledger' } | { of: 'row'; index: number };
 
 /** The table's text columns, in the order a paste fills them. */
 export const pastPaymentColumns: ReadonlyArray<{ readonly key: PastPaymentTextKey; readonly header: string; readonly placeholder: string }> =
@@ -55,13 +63,14 @@ export function isBlankRow(row: PastPaymentRow): boolean {
 // reporter typed, and a non-finite total could not even be saved.
 const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)$/;
 
-/** The typed amount in dollars, rounded to cents; null for text that is no number, 0 for nothing. */
+/** The typed amount in dollars, rounded to cents; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
 export function readPastAmount(text: string): number | null {
+  if (isAmbiguousComma(String(text ?? ''))) return null;
   const plain = String(text ?? '').replace(/[$,\s]/g, '');
   if (plain === '') return 0;
   if (!DECIMAL.test(plain)) return null;
   const value = Number(plain);
-  if (!Number.isFinite(value)) return null;
+  if (!isRecordableAmount(value)) return null;
   return roundToCents(value);
 }
 
@@ -72,10 +81,61 @@ export function checkPastPaymentRow(row: PastPaymentRow, today: IsoDay = todayIs
   const missing: string[] = [];
   if (!date) missing.push('a date like 10/02/2025');
   else if (date > today) missing.push('a date that isn’t in the future');
-  if (amount === null || !(amount > 0)) missing.push('the amount paid');
+  // "5,00" is five dollars where a comma marks the cents, five hundred where it marks thousands: the row must say which.
+  if (isAmbiguousComma(String(row.amount ?? ''))) missing.push(`the amount with a point for the cents (“${String(row.amount).trim()}” could be ${ambiguousReadings(row.amount)})`);
+  else if (amount === null || !(amount > 0)) missing.push('the amount paid');
   if (String(row.caseRef ?? '').trim() === '' && String(row.caseNumber ?? '').trim() === '') missing.push('the case name or number');
   if (missing.length > 0) return { error: `Needs ${missing.join(', ')}.` };
   return { ok: true, date, amount: amount as number };
+}
+
+function ambiguousReadings(text: string): string {
+  const plain = text.replace(/[$\s]/g, '');
+  const asCents = Number(plain.replace(/\./g, '').replace(',', '.'));
+  const asThousands = Number(plain.replace(/,/g, ''));
+  const money = (value: number) => (Number.isFinite(value) ? `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}` : plain);
+  return `${money(asCents)} or ${money(asThousands)}`;
+}
+
+function caseWords(text: unknown): string {
+  return String(text ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** What makes two past payments the same: the day, the cents and the case as the request would store it. */
+export function pastPaymentKey(date: IsoDay, amount: number, caseRef: string, caseNumber: string): string {
+  const number = caseWords(caseNumber);
+  const name = caseWords(caseRef) || (number ? `case ${number}` : '');
+  return `${date}|${Math.round(amount * 100)}|${name}|${number}`;
+}
+
+/** The keys of every court payment already in the ledger, under the case of its request. */
+export function ledgerPaymentKeys(jobs: readonly Job[]): Set<string> {
+  const keys = new Set<string>();
+  for (const job of jobs) {
+    if (!isCourtRequest(job) || !Array.isArray(job.courtPayments)) continue;
+    for (const payment of job.courtPayments) {
+      const amount = readNumber(payment?.amount);
+      if (amount !== null && typeof payment.date === 'string') keys.add(pastPaymentKey(payment.date, amount, String(job.caseRef ?? ''), String(job.caseNumber ?? '')));
+    }
+  }
+  return keys;
+}
+
+/**
+ * For each row, whether it repeats a payment of the ledger or an earlier
+ * valid row (the same day, amount and case). A repeat that the reporter
+ * ticked counts as a payment of its own, so a row after it may repeat it.
+ */
+export function repeatsOf(rows: readonly PastPaymentRow[], checks: readonly RowCheck[], known: ReadonlySet<string>): (RowRepeat | null)[] {
+  const seen = new Map<string, number>();
+  return rows.map((row, index) => {
+    const check = checks[index];
+    if (!check || !('ok' in check)) return null;
+    const key = pastPaymentKey(check.date, check.amount, row.caseRef, row.caseNumber);
+    const repeat: RowRepeat | null = known.has(key) ? { of: 'ledger' } : seen.has(key) ? { of: 'row', index: seen.get(key) as number } : null;
+    if (!repeat || row.addAgain) seen.set(key, index);
+    return repeat;
+  });
 }
 
 function pastRequest(row: PastPaymentRow, date: IsoDay, amount: number, sheet: RateSheet & { court: CourtSettings }, id: string): CourtRequest {
@@ -141,11 +201,19 @@ export function addPastPayments(
   const paychecks: Ledger['budget']['paychecks'] = [];
   const alone = { ...ledger, budget: { ...ledger.budget, paychecks: [] } };
   const problems: PastPaymentProblem[] = [];
+  const checks = rows.map((row) => checkPastPaymentRow(row, today));
+  const repeats = repeatsOf(rows, checks, ledgerPaymentKeys(Array.isArray(ledger.jobs) ? ledger.jobs : []));
+  const repeated: number[] = [];
   rows.forEach((row, index) => {
-    const check = checkPastPaymentRow(row, today);
+    const check = checks[index];
     if ('blank' in check) return;
     if ('error' in check) {
       problems.push({ index, error: check.error });
+      return;
+    }
+    // Income counted twice is worse than a payment left for the reporter to tick.
+    if (repeats[index] && !row.addAgain) {
+      repeated.push(index);
       return;
     }
     const request = pastRequest(row, check.date, check.amount, sheet, newId());
@@ -159,11 +227,11 @@ export function addPastPayments(
     paychecks.push(...paid.budget.paychecks);
   });
   const added = made.length;
-  if (added === 0) return { data: ledger, added, problems };
+  if (added === 0) return { data: ledger, added, problems, repeated };
   const earlier = Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : [];
   // A new paycheck goes first, as one recorded on its own would.
   const data = { ...ledger, jobs: [...ledger.jobs, ...made], budget: { ...ledger.budget, paychecks: [...paychecks.reverse(), ...earlier] } };
-  return { data, added, problems };
+  return { data, added, problems, repeated };
 }
 
 /** A kind of case from its id or label, any case; anything else gives the starting kind. */

@@ -50,7 +50,7 @@ export function applyPaymentReading(form: CourtPaymentForm, text: string, source
   const missing = (['amount', 'payer'] as const).filter((name) => !found[name]).map((name) => fieldWords[name]);
   if (missing.length > 0) message += ` Type the ${missing.join(' and ')} yourself.`;
   message += ' Check them below.';
-  if (reading.amounts.length > 1 && reading.total === 0) message += ' It shows more than one amount, so the amount is left for you.';
+  if (new Set(reading.amounts).size > 1 && reading.total === 0) message += ' It shows more than one amount, so the amount is left for you.';
   return { form: { ...form, ...(found as Partial<CourtPaymentForm>) }, message };
 }
 

@@ -88,6 +88,37 @@ describe('parseRequestEmail', () => {
     expect(parseRequestEmail('write to a.b+c@mail.example.org or 2135550147').found).toBe(2);
   });
 
+  const own = { name: 'Pat Reporter', business: 'Pat Court Reporting', email: 'pat@example.com' };
+  it.each([
+    {
+      name: 'a forward: its own header block is the reporter’s',
+      text: 'From: Pat Reporter <pat@example.com>\nTo: Pat Reporter <pat@example.com>\nSubject: Fwd: transcript\n\n---------- Forwarded message ---------\nFrom: Dana Whitfield <dana@whitfieldlaw.example>\nDate: Mon, Mar 2, 2026\nTo: Pat Reporter <pat@example.com>\nCase Number: 24FL01234',
+      requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '24FL01234' },
+    },
+    {
+      name: 'a reply that quotes the reporter with "> "',
+      text: 'Please send the transcript.\nRequested by: Dana Whitfield\ndana@whitfieldlaw.example\n\n> From: Pat Reporter <pat@example.com>\n> Case Number: OLD-1',
+      requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '' },
+    },
+    {
+      name: 'no forward mark: the reporter’s own From line is passed over',
+      text: 'From: Pat Court Reporting <pat@example.com>\nFrom: Lee Ann Ortiz (DA office) <lortiz@da.example>\nCase Number: 25CR9',
+      requester: { requestorName: 'Lee Ann Ortiz', requestorEmail: 'lortiz@da.example' },
+    },
+    {
+      name: 'only the reporter named anywhere',
+      text: 'From: Pat Reporter <pat@example.com>\nCase Number: 25CR9',
+      requester: { requestorName: '', requestorEmail: '' },
+    },
+    {
+      name: 'a request that arrived wholly quoted',
+      text: '> Case Number: 25CR9\n> Requestor: Sam Lee',
+      requester: { requestorName: 'Sam Lee', caseNumber: '25CR9' },
+    },
+  ])('never takes the reporter for the requester: $name', ({ text, requester }) => {
+    expect(parseRequestEmail(text, own).fields).toMatchObject(requester);
+  });
+
   it('takes no case or confirmation number for a phone number', () => {
     expect(parseRequestEmail('Confirmation: 202604121234').fields.requestorPhone).toBe('');
   });

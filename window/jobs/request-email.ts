@@ -83,6 +83,37 @@ function firstMatch(pattern: RegExp, ...texts: string[]): string {
   return '';
 }
 
+/** The reporter's own name, business and e-mail (My Details): never the requester's, though a forward is full of them. */
+export type OwnDetails = { name?: string; business?: string; email?: string };
+
+const EVERY_EMAIL = new RegExp(EMAIL.source, 'g');
+
+/** The first e-mail address of the texts that is not the reporter's own. */
+function firstOtherEmail(own: string, ...texts: string[]): string {
+  for (const text of texts) {
+    for (const match of text.matchAll(EVERY_EMAIL)) if (match[0].toLowerCase() !== own) return match[0];
+  }
+  return '';
+}
+
+// "---------- Forwarded message ---------", "-----Original Message-----", "Begin forwarded message:".
+const FORWARD_MARK = /^(?:-{2,}\s*(?:forwarded message|original message)\s*-{2,}|begin forwarded message:?)$/i;
+
+/**
+ * The lines that can speak for the requester: what comes after the first
+ * forward mark (the forward's own header block and note are the
+ * reporter's), without the lines quoted with ">" (unless nothing else is
+ * left).
+ */
+function requestLines(lines: readonly string[]): string[] {
+  const mark = lines.findIndex((line) => FORWARD_MARK.test(line));
+  const after = mark >= 0 ? lines.slice(mark + 1) : lines;
+  const unquoted = after.filter((line) => !line.startsWith('>'));
+  // A request that arrived wholly quoted is read with its marks taken off rather than not at all.
+  if (unquoted.some((line) => line !== '')) return unquoted;
+  return after.map((line) => line.replace(/^(?:>\s?)+/, '').trim());
+}
+
 function isRealDay(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -136,6 +167,11 @@ export function guessCaseType(...texts: string[]): CourtCaseType | '' {
   return CASE_TYPE_WORDS.find((entry) => entry.words.test(joined))?.type ?? '';
 }
 
+/** The name of a "From:" value: without what stands in parentheses or angle brackets. */
+function senderName(value: string): string {
+  return value.replace(/\([^)]*\)/g, '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+}
+
 /** Joins a label split over two lines ("Confirmation" then "Number: 12345"); the last line never joins. */
 function joinSplitLabels(lines: string[]): string[] {
   const joined: string[] = [];
@@ -151,15 +187,26 @@ function joinSplitLabels(lines: string[]): string[] {
   return joined;
 }
 
-/** Reads the labelled facts of a pasted request. Never fails: any input is read as text. */
-export function parseRequestEmail(input?: unknown): RequestEmailReading {
-  const text = input === undefined || input === null ? '' : String(input);
+/**
+ * Reads the labelled facts of a pasted request. Never fails: any input is
+ * read as text. A forwarded request is read from the forwarded message on,
+ * quoted lines are left out, and the reporter's own name and address (`own`)
+ * are never taken for the requester's, so a quote never goes to the reporter.
+ */
+export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): RequestEmailReading {
+  const raw = input === undefined || input === null ? '' : String(input);
   const lines = joinSplitLabels(
-    text
-      .replace(/\r/g, '')
-      .split('\n')
-      .map((line) => line.replace(/\u00a0/g, ' ').trim()),
+    requestLines(
+      raw
+        .replace(/\r/g, '')
+        .split('\n')
+        .map((line) => line.replace(/\u00a0/g, ' ').trim()),
+    ),
   );
+  const text = lines.join('\n');
+  const ownEmail = String(own.email ?? '').trim().toLowerCase();
+  const ownNames = [own.name, own.business].map((name) => String(name ?? '').replace(/\s+/g, ' ').trim().toLowerCase()).filter(Boolean);
+  const isOwnName = (name: string) => ownNames.includes(name.replace(/\s+/g, ' ').trim().toLowerCase());
 
   const values = new Map<RequestField, string[]>();
   const valuesOf = (field: RequestField) => values.get(field) ?? [];
@@ -187,11 +234,17 @@ export function parseRequestEmail(input?: unknown): RequestEmailReading {
   const textOf = (field: RequestField) => valuesOf(field).join(' ').replace(/\s+/g, ' ').trim();
 
   const requestorLines = valuesOf('requestor');
-  const fromText = textOf('from');
-  const email = firstMatch(EMAIL, ...requestorLines, fromText, text);
+  // Each "From:" on its own, so the reporter's own line of a forward never joins the sender's.
+  const fromValues = valuesOf('from').filter((value) => {
+    const address = EMAIL.exec(value)?.[0].toLowerCase() ?? '';
+    return !(ownEmail && address === ownEmail) && !isOwnName(senderName(value));
+  });
+  const fromText = fromValues.join(' ').replace(/\s+/g, ' ').trim();
+  const email = firstOtherEmail(ownEmail, ...requestorLines, fromText, text);
   const phone = firstMatch(PHONE, ...requestorLines, text);
-  const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line));
-  const name = nameLine ?? fromText.replace(/\([^)]*\)/g, '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line) && !isOwnName(line));
+  const fromName = fromValues.map(senderName).find((candidate) => candidate !== '') ?? '';
+  const name = nameLine ?? fromName;
 
   const fields: RequestEmailFields = {
     confirmation: textOf('confirmation'),

@@ -19,7 +19,8 @@ export type ImportColumn = {
   hint: string;
 };
 
-export type SheetTable = { name: string; rows: string[][] };
+/** `left`: rows of a workbook sheet past the host's limit that were not read. */
+export type SheetTable = { name: string; rows: string[][]; left?: number };
 
 export type SheetRecord = Record<string, string>;
 

@@ -1,5 +1,15 @@
-import type { Agency, Attachment, Job, Ledger, Budget } from '../ledger/base/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { Agency, Attachment, Job, Ledger, Budget, IsoDay } from '../ledger/base/records.ts';
+import { useState } from 'react';
+import type { ReceivedView } from '../ledger/money/budget.ts';
+import { normaliseBudget } from '../ledger/money/budget.ts';
+import { summarizeReceived } from '../ledger/money/my-money.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { FoldSection } from '../shell/FoldSection.tsx';
+import { IncomeGoalCard } from './IncomeGoalCard.tsx';
+import { PaymentsReceivedCard } from './PaymentsReceivedCard.tsx';
+import { ReceivedCard, receivedViewLabel } from './ReceivedCard.tsx';
+import { SetAsideCard } from './SetAsideCard.tsx';
+import { SplitEditor } from './SplitEditor.tsx';
 
 export type MoneyPageProps = {
   budget: Budget;
@@ -7,12 +17,49 @@ export type MoneyPageProps = {
   jobs: Job[];
   attachments: Attachment[];
   data: Ledger;
+  today: IsoDay;
   onChange: (budget: Budget) => void;
   onJobs: () => void;
   onReports: () => void;
+  /** Opens a payment's stored proof; null where documents cannot be opened. */
+  onOpenProof: ((attachment: Attachment) => void) | null;
 };
 
-/** My Money. */
-export function MoneyPage(_props: MoneyPageProps) {
-  return <PagePlaceholder page="budget" />;
+/** My Money: where the money should be, the income goal, what came in, the split and every payment with its split. */
+export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, onOpenProof }: MoneyPageProps) {
+  const [view, setView] = useState<ReceivedView>({ view: 'month', month: today.slice(0, 7), year: today.slice(0, 4) });
+  const [confirm, confirmBox] = useConfirmBox();
+  const usable = normaliseBudget(budget);
+  const paychecks = [...usable.paychecks].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0));
+  const listed = summarizeReceived(paychecks, view).list;
+  return (
+    <div className="page money-page">
+      <header className="page-header">
+        <div>
+          <h1 className="page-title">My Money</h1>
+          <p className="page-lead">Mark a payment received. Your split happens automatically.</p>
+        </div>
+        <div className="actions">
+          <button type="button" className="button" onClick={onJobs}>
+            Waiting for payment
+          </button>
+        </div>
+      </header>
+      <SetAsideCard data={data} year={today.slice(0, 4)} />
+      <IncomeGoalCard budget={usable} onChange={onChange} today={today} />
+      <ReceivedCard paychecks={paychecks} view={view} today={today} onView={setView} />
+      <FoldSection id="money-split" title="Change my split">
+        <SplitEditor buckets={usable.buckets} confirm={confirm} onChange={(buckets) => onChange({ ...usable, buckets })} />
+      </FoldSection>
+      <PaymentsReceivedCard
+        data={data}
+        listed={listed}
+        label={receivedViewLabel(view)}
+        hasAnyPaycheck={paychecks.length > 0}
+        onReports={onReports}
+        onOpenProof={onOpenProof}
+      />
+      {confirmBox}
+    </div>
+  );
 }

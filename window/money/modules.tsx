@@ -1,11 +1,13 @@
 // The pages of this folder as the root lists them.
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import { openStoredDocument } from '../shell/open-document.ts';
 import { InvestmentsPage } from './InvestmentsPage.tsx';
 import { MoneyPage } from './MoneyPage.tsx';
 
 function MoneyScreen() {
-  const { ledger, change, goTo, open } = usePageRoot();
+  const root = usePageRoot();
+  const { ledger, change, goTo, open } = root;
   return (
     <MoneyPage
       budget={ledger.budget}
@@ -13,7 +15,9 @@ function MoneyScreen() {
       jobs={ledger.jobs}
       attachments={ledger.attachments}
       data={ledger}
+      today={root.today()}
       onChange={(budget) => change({ budget })}
+      onOpenProof={(attachment) => openStoredDocument(root, attachment, 'proof')}
       onJobs={() => {
         goTo('jobs');
         open({ page: 'jobs', view: 'waiting' });

@@ -89,6 +89,15 @@ describe('without the host', () => {
 });
 
 describe('with the host', () => {
+  it.each([
+    { case: 'the host reads it', api: { hashAttachment: async () => 'ab12' }, hash: 'ab12' },
+    { case: 'the host fails to', api: { hashAttachment: () => Promise.reject(new Error('gone')) }, hash: '' },
+    { case: 'a host without the operation', api: { load: async () => ({}) }, hash: '' },
+  ])('hashes a stored document through the host for the duplicate check: $case', async ({ api, hash }) => {
+    const { store } = aStoreInMemory(api as Partial<Api>);
+    expect(await store.hashStoredFile('m1-proof.png')).toBe(hash);
+  });
+
   it('completes the loaded ledger and passes a refusal through unchanged', async () => {
     const { store } = aStoreInMemory({ load: async () => ({ version: 2, jobs: [] }) });
     expect(store.hasDesktopApi).toBe(true);

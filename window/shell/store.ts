@@ -3,30 +3,7 @@
 // browser preview) behaves in one defined way: it refuses what only the host
 // can do, answers "nothing to do" where that is an answer, and keeps the
 // ledger and documents in local storage where a stand-in makes sense.
-import type {
-  Api,
-  BackupResult,
-  DirectDepositInfo,
-  DocTextResult,
-  FolderChoice,
-  FolderStatus,
-  FormInspection,
-  FormValues,
-  LedgerChanges,
-  LoadedLedger,
-  OpenResult,
-  PictureWords,
-  RestoreResult,
-  RevealResult,
-  SaveOptions,
-  SavedFile,
-  SheetTable,
-  StoredAttachment,
-  StoredLedger,
-  TaxCopyPlanEntry,
-  TaxSyncResult,
-  W9Details,
-} from '../../host/bridge/contract.ts';
+import type { Api, BackupResult, DirectDepositInfo, DocTextResult, FolderChoice, FolderStatus, FormInspection, FormValues, LedgerChanges, LoadedLedger, OpenResult, PictureWords, RestoreResult, RevealResult, SaveOptions, SavedFile, SheetTable, StoredAttachment, StoredLedger, TaxCopyPlanEntry, TaxSyncResult, W9Details } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 
@@ -288,12 +265,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
     },
 
     /**
-     * SHA-256 of a stored document's bytes where the window can read them (a
-     * preview's local storage); "" otherwise, so the duplicate check stores a
-     * new copy rather than trusting a name and a size.
+     * SHA-256 of a stored document's bytes: read by the host on the desktop,
+     * from a preview's local storage otherwise; "" where neither can read
+     * them, so the duplicate check stores a new copy rather than trusting a
+     * name and a size.
      */
     async hashStoredFile(storedName: string): Promise<string> {
-      if (api) return '';
+      if (api) return api.hashAttachment ? api.hashAttachment(storedName).catch(() => '') : '';
       const dataUrl = environment.storage().getItem(storedFileKeyPrefix + storedName);
       if (!dataUrl) return '';
       try {

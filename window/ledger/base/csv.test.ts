@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { csvCell, readCsvRows, toCsv } from './csv.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, CSV_TOO_MANY_CELLS, MAX_CSV_CELLS, MAX_CSV_CHARACTERS, csvCell, readCsvRows, readCsvRowsInSlices, toCsv } from './csv.ts';
 
 describe('csvCell', () => {
   it.each([
@@ -59,7 +59,47 @@ describe('readCsvRows', () => {
     expect(readCsvRows(toCsv(rows))).toEqual(rows);
   });
 
+  it('reads every record of a long file, and stops at a limit when given one', () => {
+    const text = Array.from({ length: 62_750 }, (_, i) => `${i + 1},x`).join('\n');
+    expect(readCsvRows(text)).toHaveLength(62_750);
+    expect(readCsvRows(text, 5000).at(-1)).toEqual(['5000', 'x']);
+  });
+
   it('takes the separator from the first line alone when lines end with a bare CR', () => {
     expect(readCsvRows('a,b\rc\td\te')).toEqual([['a', 'b'], ['c\td\te', '']]);
+  });
+});
+
+describe('reading within bounds', () => {
+  const text = '\uFEFFDate,Case,Amount\r\n1/5/2024,"Alpha, Inc.\r\nv. ""Beta""",5\r\n\r\n1/6/2024,  x  ,"",\n1/7/2024';
+  const rows = [
+    ['Date', 'Case', 'Amount'],
+    ['1/5/2024', 'Alpha, Inc.\r\nv. "Beta"', '5'],
+    ['1/6/2024', 'x', ''],
+    ['1/7/2024', '', ''],
+  ];
+
+  it.each([1, 2, 3, 7, 1000])('reads in slices of %i characters what it reads whole, cut through quotes and line breaks', async (size) => {
+    expect(readCsvRows(text)).toEqual(rows);
+    const pause = vi.fn(async () => undefined);
+    expect(await readCsvRowsInSlices(text, { sliceCharacters: size, pause })).toEqual(rows);
+    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(Math.ceil((text.length - 1) / size) - 1);
+  });
+
+  it('gives the window its turn between slices, and stops at the row limit', async () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `row ${i},${i}`).join('\n');
+    const pause = vi.fn(async () => undefined);
+    expect(await readCsvRowsInSlices(lines, { sliceCharacters: 10, maxRows: 3, pause })).toEqual([['row 0', '0'], ['row 1', '1'], ['row 2', '2']]);
+    // Forty slices of text, of which only the first few are read.
+    expect(pause.mock.calls.length).toBeLessThan(10);
+  });
+
+  it.each([
+    { name: 'a quote left open through a megabyte', text: `a,"b\n${'x,y\n'.repeat(250_000)}`, sentence: CSV_CELL_TOO_LONG },
+    { name: 'one line of commas', text: ','.repeat(MAX_CSV_CELLS), sentence: CSV_TOO_MANY_CELLS },
+    { name: 'more text than a spreadsheet holds', text: 'a'.repeat(MAX_CSV_CHARACTERS + 1), sentence: CSV_TOO_LARGE },
+  ])('gives up on $name with a sentence', async ({ text: hostile, sentence }) => {
+    expect(() => readCsvRows(hostile)).toThrow(new Error(sentence));
+    await expect(readCsvRowsInSlices(hostile, { pause: async () => undefined })).rejects.toThrow(new Error(sentence));
   });
 });

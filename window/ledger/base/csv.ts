@@ -39,7 +39,7 @@ export function toCsv(rows: readonly (readonly CsvValue[])[]): string {
 
 // --- Reading ------------------------------------------------------------------
 
-/** At most this many records of a sheet are read (for text: blank lines included). */
+/** At most this many records of a sheet are read by the host (for text: blank lines included). */
 export const MAX_ROWS = 5000;
 
 /**
@@ -80,56 +80,220 @@ export function trimRows(rows: readonly (readonly (string | undefined)[])[]): st
 }
 
 /**
- * The rows of a CSV, TSV or text file, as `trimRows` leaves them, from its
- * first 5,000 records. The separator is the tab when the first line (up to
- * the first CR or LF) holds more tabs than commas, else the comma. Quotes
- * open only at the very start of a cell; a doubled quote inside them is one
- * quote and a line break inside them stays in the cell. CR, LF and CRLF each
- * end a record.
+ * The longest text read as a spreadsheet, in characters, and the largest
+ * text file in bytes (a character takes at least a byte): far beyond any
+ * list a reporter keeps, far below what would take the app down.
  */
-export function readCsvRows(text: string): string[][] {
-  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const firstLine = body.split(/\r|\n/, 1)[0] ?? '';
-  const tabs = firstLine.split('\t').length - 1;
-  const commas = firstLine.split(',').length - 1;
-  const separator = tabs > commas ? '\t' : ',';
+export const MAX_CSV_CHARACTERS = 32 * 1024 * 1024;
+/** The most cells a text file may hold, empty ones included (a line of a million commas is a million cells). */
+export const MAX_CSV_CELLS = 2_000_000;
+/** The longest cell: what a spreadsheet program allows in one cell. Longer, and a quote was most likely left open. */
+export const MAX_CSV_CELL_LENGTH = 32_767;
+
+export const CSV_TOO_LARGE = 'That file is too large to read as a spreadsheet (more than 32 MB of text). Save only the rows you need as a new file and drop that in.';
+export const CSV_TOO_MANY_CELLS = 'That file holds more cells than the app reads (over 2,000,000). Save only the rows and columns you need as a new file and drop that in.';
+export const CSV_CELL_TOO_LONG = 'A cell in that file is longer than a spreadsheet cell can be, so a quote is probably left open. Open the file in your spreadsheet program, save it again and drop that in.';
+
+/** How many characters the reader takes between two turns of the window (a few milliseconds' work). */
+export const CSV_SLICE_CHARACTERS = 128 * 1024;
+
+type CsvReader = {
+  /** Reads on from where the last read ended, up to `to` (a doubled quote or a CRLF may take one character more); false once the row limit is reached. */
+  read(to: number): boolean;
+  /** Ends the last record, once the whole text has been read. */
+  end(): void;
+  /** How many records were read. */
+  count(): number;
+  /** Keeps records `from` to `to` in `kept` as `trimRows` leaves them: blank ones dropped, the others cut or padded to the sheet's width. */
+  keep(from: number, to: number, kept: string[][]): void;
+};
+
+/** Counts the tabs and commas of the text's first line (up to the first CR or LF): the tab separates when it has more. */
+function separatorOf(body: string): number {
+  let tabs = 0;
+  let commas = 0;
+  for (let i = 0; i < body.length; i += 1) {
+    const code = body.charCodeAt(i);
+    if (code === 10 || code === 13) break;
+    if (code === 9) tabs += 1;
+    else if (code === 44) commas += 1;
+  }
+  return tabs > commas ? 9 : 44;
+}
+
+/**
+ * A reader of one text, fed in slices so a caller can give the window its
+ * turn between them. Every character is looked at once; cells are trimmed as
+ * they end and only the first `MAX_COLUMNS` of a row are kept. It gives up
+ * with a sentence past `MAX_CSV_CELLS` cells or a cell of more than
+ * `MAX_CSV_CELL_LENGTH` characters, so neither a quote left open nor a line
+ * of commas can take the window's memory.
+ */
+function createCsvReader(body: string, maxRows: number): CsvReader {
+  const separator = separatorOf(body);
 
   const rows: string[][] = [];
   let row: string[] = [];
+  let cells = 0;
+  let width = 0;
   let cell = '';
+  let length = 0;
   let quoted = false;
-  const endRow = () => {
-    row.push(cell);
-    rows.push(row);
-    row = [];
+  // Whether the current cell has had any character (an empty quoted cell "" has one: its quotes).
+  let started = false;
+  let i = 0;
+
+  const endCell = () => {
+    cells += 1;
+    if (cells > MAX_CSV_CELLS) throw new Error(CSV_TOO_MANY_CELLS);
+    if (row.length < MAX_COLUMNS) row.push(cell.trim());
     cell = '';
+    length = 0;
+    started = false;
   };
-  for (let i = 0; i < body.length; i += 1) {
-    const c = body[i];
-    if (quoted) {
-      if (c === '"') {
-        if (body[i + 1] === '"') {
-          cell += '"';
-          i += 1;
-        } else {
-          quoted = false;
-        }
-      } else {
-        cell += c;
+  const endRow = () => {
+    endCell();
+    rows.push(row);
+    for (let last = row.length - 1; last >= 0; last -= 1) {
+      if (row[last] !== '') {
+        width = Math.max(width, last + 1);
+        break;
       }
-    } else if (c === '"' && cell === '') {
-      quoted = true;
-    } else if (c === separator) {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && body[i + 1] === '\n') i += 1;
-      endRow();
-      if (rows.length >= MAX_ROWS) break;
-    } else {
-      cell += c;
     }
+    row = [];
+  };
+  const add = (text: string) => {
+    length += text.length;
+    if (length > MAX_CSV_CELL_LENGTH) throw new Error(CSV_CELL_TOO_LONG);
+    cell += text;
+    started = true;
+  };
+
+  return {
+    read(to) {
+      while (i < to) {
+        if (quoted) {
+          const quote = body.indexOf('"', i);
+          const end = quote < 0 || quote >= to ? to : quote;
+          if (end > i) add(body.slice(i, end));
+          i = end;
+          if (end === to) return true;
+          if (body.charCodeAt(end + 1) === 34) {
+            add('"');
+            i = end + 2;
+          } else {
+            quoted = false;
+            i = end + 1;
+          }
+          continue;
+        }
+        const code = body.charCodeAt(i);
+        if (code === 34 && !started) {
+          quoted = true;
+          started = true;
+          i += 1;
+        } else if (code === separator) {
+          endCell();
+          i += 1;
+        } else if (code === 10 || code === 13) {
+          i += code === 13 && body.charCodeAt(i + 1) === 10 ? 2 : 1;
+          endRow();
+          if (rows.length >= maxRows) return false;
+        } else {
+          // A run of ordinary characters, taken at once.
+          let end = i + 1;
+          while (end < to) {
+            const next = body.charCodeAt(end);
+            if (next === separator || next === 10 || next === 13) break;
+            end += 1;
+          }
+          add(body.slice(i, end));
+          i = end;
+        }
+      }
+      return true;
+    },
+    end() {
+      if (rows.length < maxRows && (started || row.length > 0)) endRow();
+    },
+    count: () => rows.length,
+    keep(from, to, kept) {
+      for (let index = from; index < to; index += 1) {
+        const cells = rows[index];
+        if (!cells.some((text) => text !== '')) continue;
+        if (cells.length > width) cells.length = width;
+        while (cells.length < width) cells.push('');
+        kept.push(cells);
+      }
+    },
+  };
+}
+
+/** Refuses a text file of more bytes than `MAX_CSV_CHARACTERS`, before it is decoded. */
+export function checkCsvFileSize(byteLength: number): void {
+  if (byteLength > MAX_CSV_CHARACTERS) throw new Error(CSV_TOO_LARGE);
+}
+
+function csvBody(text: string): string {
+  if (text.length > MAX_CSV_CHARACTERS) throw new Error(CSV_TOO_LARGE);
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+/**
+ * The rows of a CSV, TSV or text file, as `trimRows` leaves them, from its
+ * first `maxRows` records (all of them unless told otherwise: the window reads
+ * a dropped file whole, the host stops at `MAX_ROWS`). The separator is the
+ * tab when the first line (up to the first CR or LF) holds more tabs than
+ * commas, else the comma. Quotes open only at the very start of a cell; a
+ * doubled quote inside them is one quote and a line break inside them stays
+ * in the cell. CR, LF and CRLF each end a record. A text past the bounds
+ * above is refused with a sentence.
+ */
+export function readCsvRows(text: string, maxRows = Number.POSITIVE_INFINITY): string[][] {
+  const body = csvBody(text);
+  const reader = createCsvReader(body, maxRows);
+  reader.read(body.length);
+  reader.end();
+  const kept: string[][] = [];
+  reader.keep(0, reader.count(), kept);
+  return kept;
+}
+
+/** Gives the window its turn: the next task, after anything waiting to be drawn or answered. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export type CsvSliceOptions = {
+  /** The most records read (all of them unless told otherwise). */
+  maxRows?: number;
+  /** Awaited between slices; by default the window's next turn. */
+  pause?: () => Promise<void>;
+  /** Characters per slice; tests pass a few to cut through quotes and line breaks. */
+  sliceCharacters?: number;
+};
+
+/**
+ * `readCsvRows` for the window: the same rows, read a slice of
+ * `CSV_SLICE_CHARACTERS` at a time with the window given its turn between
+ * slices, so a large file never holds the window for more than a few
+ * milliseconds at a stretch.
+ */
+export async function readCsvRowsInSlices(text: string, options: CsvSliceOptions = {}): Promise<string[][]> {
+  const { maxRows = Number.POSITIVE_INFINITY, pause = nextTurn, sliceCharacters = CSV_SLICE_CHARACTERS } = options;
+  const body = csvBody(text);
+  const reader = createCsvReader(body, maxRows);
+  for (let to = sliceCharacters; ; to += sliceCharacters) {
+    if (!reader.read(Math.min(body.length, to)) || to >= body.length) break;
+    await pause();
   }
-  if (rows.length < MAX_ROWS && (cell !== '' || row.length > 0)) endRow();
-  return trimRows(rows);
+  reader.end();
+  // Evening out the rows is a pass of its own over every record: sliced too.
+  const kept: string[][] = [];
+  const step = Math.max(1, Math.floor(sliceCharacters / 16));
+  for (let from = 0; from < reader.count(); from += step) {
+    if (from > 0) await pause();
+    reader.keep(from, Math.min(reader.count(), from + step), kept);
+  }
+  return kept;
 }

@@ -66,3 +66,21 @@ export function quarterOf(day: IsoDay): number {
   if (month < 1 || month > 12) return 0;
   return Math.ceil(month / 3);
 }
+
+/**
+ * "YYYY-MM-DD" when the three name a real calendar day (February 29 only in
+ * leap years); otherwise empty. A "2/30" is no day: a form given it could not
+ * show it, yet would record a payment on it.
+ */
+export function ymdText(year: number | string, month: number | string, day: number | string): string {
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d) || y < 1 || y > 9999 || m < 1 || m > 12 || d < 1) return '';
+  if (d > new Date(Date.UTC(2000, m, 0)).getUTCDate() || (m === 2 && d === 29 && !isLeapYear(y))) return '';
+  return `${String(y).padStart(4, '0')}-${twoDigits(m)}-${twoDigits(d)}`;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, moneyText, shortMoneyText, todayDate, wholeMoneyText } from './format.ts';
+import { displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText } from './format.ts';
 
 describe('money text', () => {
   it.each([
@@ -39,5 +39,18 @@ describe('todayDate', () => {
     { name: 'a morning with one-digit month and day', now: new Date('2026-03-04T17:00:00Z'), expected: '2026-03-04' },
   ])('gives the local day on $name', ({ now, expected }) => {
     expect(todayDate(now)).toBe(expected);
+  });
+});
+
+describe('moneyWithCommas', () => {
+  it.each([
+    [1234.5, '$1,234.50'],
+    [-1234.5, '$-1,234.50'],
+    [0.5, '$0.50'],
+    ['12', '$12.00'],
+    ['abc', '$0.00'],
+    [undefined, '$0.00'],
+  ])('writes %j as %s', (value, text) => {
+    expect(moneyWithCommas(value)).toBe(text);
   });
 });

@@ -77,3 +77,11 @@ export function displayDate(day: unknown): string {
 export function todayDate(now: Date = new Date()): string {
   return todayIso(now);
 }
+
+/**
+ * Money with the sign after the dollar sign ("$-1,234.50"), as invoice
+ * history writes amounts; anything that is not a number counts as 0.
+ */
+export function moneyWithCommas(value: unknown): string {
+  return `$${cents.format(amountOf(value))}`;
+}

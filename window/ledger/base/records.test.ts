@@ -87,6 +87,7 @@ describe('money', () => {
     ['a negative half cent', -2.675, -2.68],
     ['a negative that rounds to nothing', -0.001, 0],
     ['not a number', Number.NaN, 0],
+    ['a finite amount too large to count in cents', 1e308, 0],
   ])('roundToCents of %s', (_name, value, expected) => {
     expect(Object.is(roundToCents(value), expected)).toBe(true);
   });

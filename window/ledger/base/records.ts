@@ -56,7 +56,15 @@ export type InvoiceSender = {
 /** One removed job, appended to `settings.canceledJobs`; never changed. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
 
-export type PayMethod = { name: string; kind: string };
+/**
+ * How a payment to a scopist or proofer counts for the 1099 review: paid
+ * directly (cash, check, bank transfer), through a card or payment network
+ * that reports it on a 1099-K, or not yet known.
+ */
+export type PayMethodKind = 'direct' | 'processor' | 'unknown';
+
+/** A way of paying that the reporter added beside the built-in ones; a stored one may lack its kind. */
+export type PayMethod = { name: string; kind: PayMethodKind };
 
 export type Courthouse = { name: string; address: string; kind?: CourtCaseType };
 
@@ -362,12 +370,23 @@ export type Agency = {
 // ---------------------------------------------------------------------------
 // Records of other subsystems that the ledger holds
 
+/**
+ * A person's per-page price grid: the j-th entry of a row's `rates` is the
+ * price of the j-th column, as typed (empty = no price).
+ */
 export type RateTable = {
+  /** `days`: whole calendar days the column stands for; 0 = same day. */
   cols: { label: string; days: number }[];
   rows: { name: string; rates: string[] }[];
 };
 
-/** A scopist or proofer the reporter pays. */
+/** A day away, both ends inclusive. */
+export type TimeOff = { start: IsoDay; end: IsoDay; note: string };
+
+/**
+ * A scopist or proofer the reporter pays. The list keeps the order in which
+ * people were last saved.
+ */
 export type Contractor = {
   id: string;
   name: string;
@@ -380,7 +399,7 @@ export type Contractor = {
   taxStatus?: 'unknown' | 'individual' | 'other';
   turnaroundDays?: number | string;
   offDays?: number[];
-  timeOff?: { start: IsoDay; end: IsoDay; note: string }[];
+  timeOff?: TimeOff[];
   rateTable?: RateTable;
   ratePerPage?: number | string;
   rushRatePerPage?: number | string;
@@ -397,13 +416,16 @@ export type ContractorPayment = {
   amount: number | string;
   jobId: string;
   sendId?: string;
-  method: 'direct' | 'processor' | 'unknown';
+  method: PayMethodKind;
   paidWith: string;
   reference: string;
   notes: string;
+  /** True only on the payment a "Paid" tick on My Jobs made. */
   auto?: boolean;
   billId?: string;
   attachmentId?: string;
+  /** Kept by older files; never read, and dropped when the bill is saved again. */
+  billTotal?: unknown;
 };
 
 /** A trip or expense that is not a job; `miles` and `amount` are the decimal text typed. */
@@ -780,12 +802,11 @@ export type LineItem = {
   followsChange?: boolean;
 };
 
-/** A charge the reporter typed; the amount keeps the decimal text as typed. */
-export type CustomLine = { label: string; amount: string | number };
+/** A charge typed on the job; `errandId` ties the line to the errand it bills, one line per errand. */
+export type CustomLine = { label: string; amount: string | number; errandId?: string };
 
 /** A price agreed in place of the list price: per page, or a fixed amount. */
 export type PriceChange = { rate?: string | number | null; amount?: string | number | null };
-
 // ---------------------------------------------------------------------------
 // Stages and payments of a job
 
@@ -811,7 +832,16 @@ export type JobPayment = {
   date: IsoDay;
   receiptId?: string;
   legacy?: boolean;
+  /**
+   * Money for the same part that arrived after the first receipt, each on
+   * its own day with its own paycheck. The first receipt is never rewritten
+   * by a later one, so income stays in the year it arrived.
+   */
+  later?: JobReceipt[];
 };
+
+/** One receipt on a part after its first. */
+export type JobReceipt = { amount: number; date: IsoDay; receiptId: string };
 
 /** One payment of a court request, in the order recorded; the list is never sorted. */
 export type CourtPayment = {
@@ -824,7 +854,6 @@ export type CourtPayment = {
   memo: string;
   attachmentId: string;
 };
-
 // ---------------------------------------------------------------------------
 // Invoice records
 
@@ -956,9 +985,7 @@ export type InvoiceNumbering = {
   prefix: string;
   /** The counter's next number, a whole number of at least 1. */
   next: number;
-};
-
-// ---------------------------------------------------------------------------
+};// ---------------------------------------------------------------------------
 // Sends to scopists and proofers
 
 /** The role of the person a send went to; "Scopist" unless chosen otherwise. */
@@ -986,7 +1013,6 @@ export type ScopingSend = {
   tier?: string;
   rate?: number | '';
 };
-
 // ---------------------------------------------------------------------------
 // Periods on and off the record
 

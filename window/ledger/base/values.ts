@@ -126,6 +126,9 @@ export function isDifferentAmount(a: number, b: number): boolean {
 export function roundToCents(value: number): number {
   if (!Number.isFinite(value)) return 0;
   const cents = Math.round(Math.abs(value) * 100 * (1 + Number.EPSILON));
+  // An amount past what cents can count (1e308 × 100) would come back as
+  // Infinity and poison every sum it reaches.
+  if (!Number.isFinite(cents)) return 0;
   const rounded = cents / 100;
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceDetailRows, prepareInvoice, renderInvoice } from './invoice-prep.ts';
+import { invoiceDetailRows, prepareInvoice, renderInvoice, estimatedPagesOf } from './invoice-prep.ts';
 import type { Job, InvoiceDetails } from '../base/records.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { aCourtPayment, aCourtRequest, aJob } from '../base/test-builders.ts';
@@ -107,6 +107,33 @@ describe('detail rows', () => {
     const time = rows.find((row) => row.key === 'Billable time')?.value;
     expect(time?.startsWith('5 hr 30 min (330 minutes)')).toBe(true);
     expect(time?.includes('Time is billed to the minute')).toBe(note);
+  });
+
+  it.each([
+    { case: 'a court session from 2026-11-06', fields: { sessionType: 'court' }, date: '2026-11-06', heard: 'Dept. 12 · Judge Ruiz' },
+    { case: 'a remote court session, undated', fields: { sessionType: 'remoteCourt' }, date: undefined, heard: 'Dept. 12 · Judge Ruiz' },
+    { case: 'court-transcript work', fields: { sessionType: 'remote', workKind: 'courtTranscript' }, date: '2026-12-01', heard: 'Dept. 12 · Judge Ruiz' },
+    { case: 'a court session before 2026-11-06', fields: { sessionType: 'court' }, date: '2026-11-05', heard: undefined },
+    { case: 'a deposition', fields: { sessionType: 'remote' }, date: '2026-12-01', heard: undefined },
+    { case: 'a court request', fields: { sessionType: 'court', kind: 'court' }, date: '2026-12-01', heard: undefined },
+  ])('Heard by for $case', ({ fields, date, heard }) => {
+    const job = aJob({ department: ' 12 ', judge: 'Ruiz', ...(fields as Partial<Job>) });
+    expect(invoiceDetailRows(job, { date }, []).find((row) => row.key === 'Heard by')?.value).toBe(heard);
+  });
+
+  it('prints the Heard by row in the document', () => {
+    const html = renderInvoice(prepareInvoice(aJob({ sessionType: 'court', department: '4', judge: 'Ruiz', judgeTitle: 'commissioner' }), party, sender, { ...details, date: '2026-12-01' }));
+    expect(html).toContain('Heard by');
+    expect(html).toContain('Dept. 4 · Commissioner Ruiz');
+  });
+
+  it.each([
+    { case: 'no form at all', details: undefined, pages: 120 },
+    { case: 'a blank box', details: { estimatedPages: '  ' }, pages: 120 },
+    { case: 'a typed estimate', details: { estimatedPages: '80' }, pages: 80 },
+    { case: 'a typed 0', details: { estimatedPages: 0 }, pages: 0 },
+  ])('estimatedPagesOf with $case', ({ details: given, pages }) => {
+    expect(estimatedPagesOf(aJob({ estimatedPages: '120' }), given as InvoiceDetails | undefined)).toBe(pages);
   });
 
   it('hides and rewords rows by label in the document, escaping markup', () => {

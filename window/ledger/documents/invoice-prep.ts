@@ -11,6 +11,7 @@ import { flatFeeRates } from '../pricing/rate-sheet.ts';
 import { moneyText } from '../base/format.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
+import { deptJudgeLine, workKindOf } from '../jobs/job-vocabularies.ts';
 import { invoiceDocumentHtml } from './invoice-document.ts';
 import { isAppearanceLine, isRoughDraftLine } from '../invoices/invoice-lines.ts';
 export type { InvoiceScope } from '../base/records.ts';
@@ -42,7 +43,8 @@ export const explainedCategories: readonly string[] = Object.freeze(['appearance
 /** Dates from which the printed invoice follows newer rules; a reprint dated earlier looks as it did then. */
 export const minuteNoteUntil = '2026-10-26';
 export const pageRowsFrom = '2026-11-08';
-export const orderedByFrom = '2026-11-06';
+/** From this invoice date a job that is not a court request prints who heard it and who ordered it. */
+export const courtRowsFrom = '2026-11-06';
 
 const isBlank = (value: unknown) => textOf(value).trim() === '';
 
@@ -118,8 +120,10 @@ export function isAppearanceOnlyInvoice(job: Job, lines: readonly InvoiceCharge[
   return ['', 'completed', 'holdNotes'].includes(outcome) && lines.some((line) => line.cat === 'appearance') && !lines.some((line) => isTranscriptSideLine(job, line));
 }
 
-export function estimatedPagesOf(job: Job, details: InvoiceDetails): number {
-  const raw = details.estimatedPages !== undefined && details.estimatedPages !== null ? details.estimatedPages : job.estimatedPages;
+/** The estimate of the form, else the job's: an absent form or a blank box leaves the job's own estimate standing. */
+export function estimatedPagesOf(job: Job, details: InvoiceDetails | null | undefined): number {
+  const typed = details?.estimatedPages;
+  const raw = typed === undefined || typed === null || (typeof typed === 'string' && typed.trim() === '') ? job?.estimatedPages : typed;
   const n = Math.round(amountOf(raw));
   return n > 0 ? n : 0;
 }
@@ -241,7 +245,11 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
   rows.push(['Outcome', textOf(job.status) === 'appearedReleased' ? 'Appeared as scheduled and released; no record taken' : '']);
   if (!court) {
     rows.push(['Proceeding / witness', [textOf(job.jobType).trim(), textOf(job.witness).trim()].filter(Boolean).join(' / ')]);
-    if (onOrAfter(details.date, orderedByFrom)) rows.push(['Ordered by', noticingAttorneyLine(job)]);
+    if (onOrAfter(details.date, courtRowsFrom)) {
+      const heardInCourt = ['court', 'remoteCourt'].includes(textOf(job.sessionType)) || workKindOf(job) === 'courtTranscript';
+      if (heardInCourt) rows.push(['Heard by', deptJudgeLine(job)]);
+      rows.push(['Ordered by', noticingAttorneyLine(job)]);
+    }
   }
   rows.push(['Location', job.location]);
   const time = billableTime(job);

@@ -259,10 +259,15 @@ describe('text into boxes', () => {
     ['a dash before the cut word goes too', 'Lee - Jones', 8, 'Lee…'],
     ['each line its share', 'Mark Ruiz\nmruiz@ruizlaw.example', 16, 'Mark…\nmruiz@…'],
     ['a tax ID without its hyphens', '123-45-6789', 9, '123456789'],
+    ['a phone number as its digits', '(555) 123-4567', 10, '5551234567'],
   ])('shortening: %s', (_name, text, n, expected) => {
     const result = shortenToMaxLength(text, n);
     expect(result).toBe(expected);
     expect(result.length).toBeLessThanOrEqual(n);
+  });
+
+  it('never cuts a figure whose digits do not fit either: it stays whole for the host to leave out', () => {
+    expect(shortenToMaxLength('(555) 123-4567', 8)).toBe('(555) 123-4567');
   });
 
   it('starts a new box at each line of the text, and lets a long word stand alone', () => {

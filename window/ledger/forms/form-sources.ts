@@ -13,6 +13,7 @@ import { prepareInvoice } from '../documents/invoice-prep.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { certifiedCopyCharge, extraCopies, isVideotaped } from '../pricing/price-job.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
+import { compactNumber, isNumberLike } from '../base/figures.ts';
 
 /** What the value rules see besides the job. */
 export type FormContext = {
@@ -360,8 +361,6 @@ export function spreadOverGroup(text: string, group: readonly Pick<FormBox, 'w'>
   return out;
 }
 
-const TAX_ID_WITH_HYPHENS = /^(\d{3}-\d{2}-\d{4}|\d{2}-\d{7})$/;
-
 function cutAtWord(line: string, budget: number): string {
   if (line.length <= budget) return line;
   let cut = line.slice(0, Math.max(0, budget - 1));
@@ -373,13 +372,18 @@ function cutAtWord(line: string, budget: number): string {
 
 /**
  * A text shortened to a box's maximum length: each line gets its share and
- * is cut at a word with "…". A tax ID written with hyphens whose digits fit
- * is given as its digits, since a cut tax ID would be a wrong number.
+ * is cut at a word with "…". A figure (a phone number, tax ID, amount) is
+ * never cut, since part of a number reads as another one: it is given without
+ * its marks when that fits, else whole, and the host then leaves its box empty
+ * and says so.
  */
 export function shortenToMaxLength(text: string, n: number): string {
   if (!(n > 0) || text.length <= n) return text;
   const trimmed = text.trim();
-  if (TAX_ID_WITH_HYPHENS.test(trimmed) && trimmed.replace(/-/g, '').length <= n) return trimmed.replace(/-/g, '');
+  if (isNumberLike(trimmed)) {
+    const compact = compactNumber(trimmed);
+    return compact.length <= n ? compact : trimmed;
+  }
   const lines = text.split(/\r\n|\r|\n/);
   const budget = Math.max(4, Math.floor((n - (lines.length - 1)) / lines.length));
   const joined = lines.map((line) => cutAtWord(line, budget)).join('\n');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUtcDays, advanceInvoiceNumber, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname } from './invoice-numbers.ts';
+import { addUtcDays, advanceInvoiceNumber, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
 import type { InvoiceNumbering } from '../base/records.ts';
@@ -61,6 +61,33 @@ describe('advanceInvoiceNumber', () => {
   it('fills a partial stored numbering from the defaults', () => {
     expect(invoiceNumberingOf({ style: 'counter' })).toEqual({ style: 'counter', prefix: 'INV-', next: 1001 });
     expect(invoiceNumberingOf(null)).toEqual(defaultInvoiceNumbering);
+  });
+});
+
+describe('numbers already used', () => {
+  const record = (number: string, voidedOn = '') => ({ id: `inv-${number}`, from: 'app', number, lines: [], total: 0, voidedOn }) as never;
+  const jobs = [
+    aJob({ id: 'a', invoices: [record('PR-42'), record('pr-43', '2026-01-02')] }),
+    aJob({ id: 'b', kind: 'court', invoice: { number: 'PR-44' }, invoicedOn: '2026-01-05' }),
+    aJob({ id: 'c', kind: 'court', invoice: { number: 'PR-45' } }),
+  ];
+
+  it('holds every record of every job, voided ones too, and a court request’s issued invoice, in any case', () => {
+    const used = usedInvoiceNumbers(jobs);
+    expect([...used.keys()]).toEqual(['PR-42', 'PR-43', 'PR-44']);
+    expect(used.get(invoiceNumberKey(' pr-42 '))?.id).toBe('a');
+  });
+
+  it.each([
+    { name: 'a counter on a used number steps past every used one', numbering: counter({ prefix: 'PR-', next: 42 }), next: 45 },
+    { name: 'a counter on a free number stays', numbering: counter({ prefix: 'PR-', next: 41 }), next: 41 },
+  ])('$name', ({ numbering, next }) => {
+    expect(stepPastUsedNumbers(numbering, usedInvoiceNumbers(jobs)).next).toBe(next);
+  });
+
+  it('leaves the job-number style alone', () => {
+    const numbering = deepFreeze({ ...defaultInvoiceNumbering });
+    expect(stepPastUsedNumbers(numbering, usedInvoiceNumbers(jobs))).toBe(numbering);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
 import { readNumber, textOf } from '../base/values.ts';
 import { twoDigits } from '../base/dates.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
 
 /** The numbering used when the settings have none; stored fields are laid over it. */
 export const defaultInvoiceNumbering: Readonly<InvoiceNumbering> = Object.freeze({
@@ -204,4 +205,50 @@ export function invoicePdfName(job: Job, invoiceNumber: string): string {
   const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(textOf(job.date));
   const parts = ['Invoice', reference || 'Job', name || 'Job', day ? `${day[2]}-${day[3]}-${day[1]}` : ''];
   return `${parts.map(namePart).filter(Boolean).join('-')}.pdf`;
+}
+
+// --- Numbers already used ------------------------------------------------------
+
+/** How two invoice numbers are compared: trimmed, any case ("pr-42" is PR-42). */
+export function invoiceNumberKey(number: unknown): string {
+  return textOf(number).trim().toUpperCase();
+}
+
+/**
+ * Every invoice number the ledger has used, with the job that used it: each
+ * invoice record of a job, voided ones too (a voided invoice was still sent
+ * under its number), and a court request's own invoice once it was issued.
+ */
+export function usedInvoiceNumbers(jobs: readonly Job[]): Map<string, Job> {
+  const used = new Map<string, Job>();
+  const add = (number: unknown, job: Job) => {
+    const key = invoiceNumberKey(number);
+    if (key && !used.has(key)) used.set(key, job);
+  };
+  for (const job of jobs) {
+    for (const record of invoicesOf(job)) add(record.number, job);
+    const issued = !!textOf(job.invoicedOn) || (!!job.invoicedParts && typeof job.invoicedParts === 'object' && Object.keys(job.invoicedParts).length > 0);
+    if (job.kind === 'court' && issued) add(job.invoice?.number, job);
+  }
+  return used;
+}
+
+/** The refusal of a number that another job's invoice already carries. */
+export function numberUsedElsewhereText(owner: Pick<Job, 'caseRef'>): string {
+  const name = textOf(owner.caseRef).trim();
+  return `This invoice number is already used on another job’s invoice${name ? ` (${name})` : ''}. Use a new one.`;
+}
+
+/**
+ * The counter stepped past every number already used, so the suggestion is
+ * never a number the ledger holds. Other styles are returned unchanged.
+ */
+export function stepPastUsedNumbers<T extends Partial<InvoiceNumbering> | null | undefined>(numbering: T, used: ReadonlyMap<string, unknown>): T {
+  const settings = invoiceNumberingOf(numbering);
+  if (settings.style !== 'counter' || used.size === 0) return numbering;
+  let next = counterOf(settings);
+  const start = next;
+  // Bounded by the numbers there are: each step passes one of them.
+  while (used.has(invoiceNumberKey(`${settings.prefix}${next}`)) && next - start <= used.size) next += 1;
+  return next === start ? numbering : ({ ...numbering, next } as T);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FilingFile, FilingServices } from './attachments.ts';
-import { attachFileToJob, findSameAttachment, importAttachment } from './attachments.ts';
+import type { FilingFile, FilingHasher } from './attachments.ts';
+import { attachFileToJob, findSameAttachment, hashFile, importAttachment as importWith } from './attachments.ts';
 import type { Attachment, ContractorPayment } from '../base/records.ts';
 import { aLedger } from '../base/test-builders.ts';
 
@@ -13,16 +13,22 @@ function aFile(name: string, text: string): FilingFile {
   return { name, size: text.length, arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer };
 }
 
+type Filing = { store: Parameters<typeof importWith>[3]; newId: () => string; hasher: FilingHasher };
+
 function services(storedHashes: Record<string, string> = {}) {
   const store = vi.fn(async (file: FilingFile) => ({ storedName: `new-${file.name}`, size: file.size }));
   const hashStored = vi.fn(async (storedName: string) => storedHashes[storedName] ?? '');
-  const filing: FilingServices = {
+  const filing: Filing = {
     store,
     newId: () => 'fresh',
-    hash: async (file) => new TextDecoder().decode(await file.arrayBuffer()),
-    hashStored,
+    hasher: { hash: async (file) => new TextDecoder().decode(await file.arrayBuffer()), hashStored },
   };
   return { filing, store, hashStored };
+}
+
+/** Files through the Part's arguments: the store, the id maker and the hasher in their places. */
+function importAttachment(ledger: Parameters<typeof importWith>[0], file: FilingFile, options: Parameters<typeof importWith>[2], filing: Filing) {
+  return importWith(ledger, file, options, filing.store, filing.newId, filing.hasher);
 }
 
 describe('findSameAttachment', () => {
@@ -104,5 +110,28 @@ describe('attachFileToJob', () => {
     const patch = attachFileToJob(ledger, { jobId: 'j', kind: 'scopist', targetId: 'p1', attachment: aDocument({ id: 'bill', category: 'Tax record' }) });
     expect(patch.attachments![0]).toMatchObject({ id: 'bill', jobId: 'j', category: 'Scopist invoice' });
     expect(patch.contractorPayments!.map((entry) => entry.attachmentId)).toEqual(['bill', 'bill', undefined]);
+  });
+});
+
+describe('importAttachment with the ledger, file, options, store and id maker alone', () => {
+  const HELLO_SHA256 = '2cf24dba5fb0a30e26e83b2ac5b9e29e1b161e5c1fa7425e73043362938b9824';
+
+  it('hashes the file itself with SHA-256 and stores a new record', async () => {
+    const store = vi.fn(async (file: FilingFile) => ({ storedName: `s-${file.name}`, size: file.size }));
+    const result = await importWith(aLedger(), aFile('a.pdf', 'hello'), { category: 'Expense list', date: '2026-02-03' }, store, () => 'id-1');
+    expect(result.attachment).toMatchObject({ id: 'id-1', storedName: 's-a.pdf', hash: HELLO_SHA256, addedAt: '2026-02-03' });
+    expect(result.existed).toBe(false);
+  });
+
+  it('never takes a hashless record of the same name and size on trust when it cannot read the stored bytes', async () => {
+    const store = vi.fn(async (file: FilingFile) => ({ storedName: `s-${file.name}`, size: file.size }));
+    const ledger = aLedger({ attachments: [aDocument()] });
+    const result = await importWith(ledger, aFile('Screenshot.png', 'hello'), { category: 'Expense list' }, store, () => 'id-2');
+    expect(result.existed).toBe(false);
+    expect(store).toHaveBeenCalledTimes(1);
+  });
+
+  it('hashFile answers "" for a file that cannot be read', async () => {
+    expect(await hashFile({ name: 'gone.pdf', size: 1, arrayBuffer: async () => Promise.reject(new Error('gone')) })).toBe('');
   });
 });

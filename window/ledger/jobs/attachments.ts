@@ -17,15 +17,32 @@ export type FilingOptions = {
   date?: IsoDay;
 };
 
-/** What filing needs of the world: storing the bytes, hashing, and new ids. */
-export type FilingServices = {
-  store: (file: FilingFile) => Promise<{ storedName: string; size: number }>;
-  newId: () => string;
+/** Stores a file's bytes in the documents folder; its refusal passes through filing unchanged. */
+export type StoreFile = (file: FilingFile) => Promise<{ storedName: string; size: number }>;
+
+/** How filing reads hashes: of the file being filed, and of a document already stored. */
+export type FilingHasher = {
   /** SHA-256 of a file's bytes in lower-case hex; "" when it cannot be read. */
   hash: (file: FilingFile) => Promise<string>;
   /** SHA-256 of a stored document's bytes; "" when they cannot be read here. */
   hashStored: (storedName: string) => Promise<string>;
 };
+
+function toHex(digest: ArrayBuffer): string {
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Lower-case hexadecimal SHA-256 of the file's bytes, 64 characters; "" when reading or hashing fails (never throws). */
+export async function hashFile(file: FilingFile): Promise<string> {
+  try {
+    return toHex(await globalThis.crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  } catch {
+    return '';
+  }
+}
+
+/** Hashes the filed file itself; a stored document it cannot read, so a name-and-size match is never taken on trust. */
+export const OWN_HASHER: FilingHasher = { hash: hashFile, hashStored: async () => '' };
 
 export type FilingResult = { attachment: Attachment; existed: boolean; patch: LedgerChange };
 
@@ -79,20 +96,23 @@ function withHashes(ledger: Ledger, learned: ReadonlyMap<string, string>): Attac
  * Files a document with the duplicate check. A record with the same hash is
  * reused. A record without a hash and of the same name and size is reused only
  * when its stored bytes hash the same: a second "Screenshot.png" of the same
- * size is a different file more often than not. Run filings one at a time,
- * each against the ledger the previous one's patch left.
+ * size is a different file more often than not; `hasher` reads both hashes
+ * (the desktop's reads a stored document through the host). Run filings one
+ * at a time, each against the ledger the previous one's patch left.
  */
 export async function importAttachment(
   ledger: Ledger,
   file: FilingFile,
   options: FilingOptions,
-  services: FilingServices,
+  store: StoreFile,
+  newId: () => string,
+  hasher: FilingHasher = OWN_HASHER,
 ): Promise<FilingResult> {
   const label = options.label ?? '';
   const agencyId = options.agencyId ?? '';
   const jobIds = (options.jobIds ?? []).filter((id) => typeof id === 'string' && id !== '');
   const date = options.date || todayIso();
-  const hash = await services.hash(file);
+  const hash = await hasher.hash(file);
 
   const learned = new Map<string, string>();
   let same: Attachment | null = hash ? findSameAttachment(ledger.attachments, { hash, fileName: '', size: file.size }) : null;
@@ -101,7 +121,7 @@ export async function importAttachment(
     for (;;) {
       const candidate = findSameAttachment(pool, { hash: '', fileName: file.name, size: file.size });
       if (!candidate) break;
-      const storedHash = await services.hashStored(candidate.storedName as string);
+      const storedHash = await hasher.hashStored(candidate.storedName as string);
       if (storedHash) learned.set(candidate.id, storedHash);
       if (storedHash && storedHash === hash) {
         same = candidate;
@@ -125,9 +145,9 @@ export async function importAttachment(
     };
   }
 
-  const stored = await services.store(file);
+  const stored = await store(file);
   const record: Attachment = {
-    id: services.newId(),
+    id: newId(),
     label: label || file.name,
     fileName: file.name,
     storedName: stored.storedName,

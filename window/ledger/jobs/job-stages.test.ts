@@ -99,14 +99,20 @@ describe('setPartPaid', () => {
     expect(jobOf(unpaid).paidOn).toBe('');
   });
 
-  it('pays the amount given, rounded, with a paycheck of that amount, even on a part paid in full', () => {
+  it('pays the amount given, rounded, with a paycheck of that amount; on a part paid already it adds a receipt of its own', () => {
     const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', '300.004');
     expect(jobOf(paid).payments).toEqual({ transcript: { amount: 300, date: '2026-03-05', receiptId: 'job:job-1:transcript' } });
     expect(paid.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([300]);
     const full = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05');
-    const lowered = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
-    expect(jobOf(lowered).payments?.transcript).toMatchObject({ amount: 400, date: '2026-03-07' });
-    expect(lowered.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400]);
+    const more = setPartPaid(full, 'job-1', 'transcript', true, '2026-03-07', 400);
+    expect(jobOf(more).payments?.transcript).toEqual({
+      amount: 450,
+      date: '2026-03-05',
+      receiptId: 'job:job-1:transcript',
+      later: [{ amount: 400, date: '2026-03-07', receiptId: 'job:job-1:transcript:2' }],
+    });
+    expect(more.budget.paychecks.map((paycheck) => paycheck.gross)).toEqual([400, 450]);
+    expect(setPartPaid(more, 'job-1', 'transcript', false).budget.paychecks).toEqual([]);
     expect(() => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', 0)).toThrow('Enter the amount paid.');
   });
 
@@ -127,7 +133,7 @@ describe('setPartPaid', () => {
     expect(setPartPaid(broken, 'job-1', 'transcript', false).budget.paychecks).toEqual([]);
   });
 
-  it('repays a part whose amount grew with one paycheck of the new amount', () => {
+  it('pays what a part that grew still owes as a receipt of its own, keeping the first on its day', () => {
     const record: Invoice = {
       id: 'inv-1', from: 'app', number: 'A-1', date: '2026-03-01', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '',
       createdOn: '2026-03-01', sentOn: '', voidedOn: '', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'T', amount: 450 }], total: 450,
@@ -137,7 +143,8 @@ describe('setPartPaid', () => {
     const grown = { ...jobOf(paid), invoices: [{ ...record, total: 500 }] };
     const repaid = setPartPaid(deepFreeze({ ...paid, jobs: [grown] }), 'job-1', 'inv-1', true, '2026-03-07');
     expect(repaid.budget.paychecks.map((paycheck) => [paycheck.id, paycheck.gross, paycheck.date])).toEqual([
-      ['job:job-1:inv-1', 500, '2026-03-07'],
+      ['job:job-1:inv-1:2', 50, '2026-03-07'],
+      ['job:job-1:inv-1', 450, '2026-03-05'],
     ]);
     expect(setPartPaid(repaid, 'job-1', 'inv-1', true, '2026-03-09')).toBe(repaid);
   });
@@ -307,5 +314,20 @@ describe('sides of a payment', () => {
     ['a court request sent with its whole invoice', aCourtRequest({ workflow: 'editing', invoiceSentOn: '2026-03-01' }), true],
   ])('isTranscriptOut: %s', (_name, candidate, expected) => {
     expect(isTranscriptOut(candidate)).toBe(expected);
+  });
+});
+
+describe('payments only on real days and in sane amounts', () => {
+  it.each([
+    ['setPartPaid on February 30', () => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'unbilled', true, '2026-02-30'), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['setPartPaid on a day that is no date', () => setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'unbilled', true, 'soon'), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['a court payment on February 29 of 2025', () => addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: 50, date: '2025-02-29' }), 'Choose the day the payment arrived: that date is not on the calendar.'],
+    ['a court payment of 1e308', () => addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: '1e308', date: '2025-02-28' }), 'Enter the amount paid.'],
+  ])('refuses %s', (_name, record, message) => {
+    expect(record).toThrow(message);
+  });
+
+  it('takes February 29 of a leap year', () => {
+    expect(addCourtPayment(aLedger({ jobs: [aCourtRequest()] }), 'req-1', { amount: 50, date: '2024-02-29' }).budget.paychecks[0].date).toBe('2024-02-29');
   });
 });

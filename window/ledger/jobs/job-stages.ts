@@ -4,11 +4,37 @@ import { addInvoice, dropUnsentOutsideInvoice, invoiceTitle } from '../invoices/
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
-import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents } from '../base/values.ts';
+import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber } from '../base/values.ts';
 import { newCourtPaymentId } from '../base/ids.ts';
-import { todayIso } from '../base/dates.ts';
+import { todayIso, ymdText } from '../base/dates.ts';
 import { activeInvoices, invoicesOf } from '../invoices/invoice-list.ts';
 import { isAppearanceLine } from '../invoices/invoice-lines.ts';
+
+
+
+
+
+/** A part's receipts in the order they arrived: the first, then the later ones. */
+export function receiptsOf(payment: JobPayment | null | undefined): Array<{ amount: number; date: IsoDay; receiptId?: string }> {
+  if (!payment || typeof payment !== 'object') return [];
+  const later = Array.isArray(payment.later) ? payment.later.filter((receipt) => !!receipt && typeof receipt === 'object') : [];
+  return [payment, ...later];
+}
+
+/** What a part's receipts add up to, rounded to cents. */
+export function receivedOn(payment: JobPayment | null | undefined): number {
+  return receiptsOf(payment).reduce((sum, receipt) => roundToCents(sum + amountOf(receipt.amount)), 0);
+}
+
+/** The largest amount one payment may be: past it a typed figure is a slip, not money that arrived. */
+export const moneyCeiling = 10_000_000;
+
+/** Whether an amount may be recorded as money: finite and not past the ceiling either way. */
+export function isRecordableAmount(amount: number): boolean {
+  return Number.isFinite(amount) && Math.abs(amount) <= moneyCeiling;
+}
+
+
 
 /** What a job's payments count against; derived, never stored. */
 export type PaymentPart = {
@@ -33,7 +59,14 @@ export const paymentMessages = Object.freeze({
   requestNotFound: 'Request not found.',
   enterAmount: 'Enter the amount paid.',
   courtPaidByPayments: 'A request is paid through its payments: add or remove them on the request.',
+  noSuchDay: 'Choose the day the payment arrived: that date is not on the calendar.',
 });
+
+/** A payment's day must be one the calendar has: a "2026-02-30" would put income on a day no report can show. */
+function assertRealDay(date: IsoDay): void {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typeof date === 'string' ? date : '');
+  if (!match || ymdText(match[1], match[2], match[3]) !== date) throw new Error(paymentMessages.noSuchDay);
+}
 
 // ---------------------------------------------------------------------------
 // Stages and the due date
@@ -167,7 +200,7 @@ export function paymentParts(job: Job): PaymentPart[] {
   const parts: PaymentPart[] = state.active.map((record) => {
     const payment = Object.prototype.hasOwnProperty.call(payments, record.id) ? payments[record.id] : undefined;
     const amount = roundToCents(amountOf(record.total));
-    const paid = payment ? roundToCents(amountOf(payment.amount)) : oldWay ? amount : 0;
+    const paid = payment ? receivedOn(payment) : oldWay ? amount : 0;
     return {
       id: record.id,
       label: invoiceTitle(record),
@@ -271,16 +304,17 @@ export function paidSummary(job: Job): PaidSummary {
     side.amount = roundToCents(side.amount + amountOf(item.amount));
   }
   for (const [partId, payment] of Object.entries(jobPaymentsOf(job))) {
-    if (!payment) continue;
-    const split = splitPaymentByPart(job, partId, amountOf(payment.amount));
-    const date = typeof payment.date === 'string' ? payment.date : '';
-    for (const [side, share] of [
-      [appearance, split.appearance],
-      [transcript, split.transcript],
-    ] as const) {
-      if (share === 0) continue;
-      side.paid = roundToCents(side.paid + share);
-      if (date > side.date) side.date = date;
+    for (const receipt of receiptsOf(payment)) {
+      const split = splitPaymentByPart(job, partId, amountOf(receipt.amount));
+      const date = typeof receipt.date === 'string' ? receipt.date : '';
+      for (const [side, share] of [
+        [appearance, split.appearance],
+        [transcript, split.transcript],
+      ] as const) {
+        if (share === 0) continue;
+        side.paid = roundToCents(side.paid + share);
+        if (date > side.date) side.date = date;
+      }
     }
   }
   const remaining = paymentParts(job).reduce((sum, part) => roundToCents(sum + part.remaining), 0);
@@ -303,7 +337,7 @@ function sideLines(lines: readonly InvoiceLine[], side: 'appearance' | 'transcri
 }
 
 function latestJobPaymentDate(job: Job): IsoDay {
-  return latestDate(Object.values(jobPaymentsOf(job)).map((payment) => payment?.date));
+  return latestDate(Object.values(jobPaymentsOf(job)).flatMap((payment) => receiptsOf(payment).map((receipt) => receipt.date)));
 }
 
 /**
@@ -343,11 +377,15 @@ export function setPartPaid(
     }
   }
   if (!part) throw new Error(paymentMessages.paymentNotFound);
-  const given = amount === undefined ? undefined : roundToCents(amountOf(amount));
-  if (paid && given === undefined && part.receipt && isSettled(part.remaining)) return ledger;
+  const read = amount === undefined ? undefined : readNumber(typeof amount === 'string' ? amount.trim() : amount);
+  if (paid && read !== undefined && (read === null || !isRecordableAmount(read))) throw new Error(paymentMessages.enterAmount);
+  const given = read === undefined || read === null ? undefined : roundToCents(read);
+  // A part already paid in full, or paid over, takes no more unless an amount is given: what arrived stays as it arrived.
+  if (paid && given === undefined && part.receipt && isNothingOwed(part.remaining)) return ledger;
   if (paid && (!part.ready || !(part.amount > 0))) throw new Error(paymentMessages.notReady);
   if (paid && given !== undefined && !(given > 0)) throw new Error(paymentMessages.enterAmount);
   if (isCourt(job)) throw new Error(paymentMessages.courtPaidByPayments);
+  if (paid) assertRealDay(date);
   if (paid) assertSplitUsable(ledger.budget);
 
   if (part.unbilled) {
@@ -368,14 +406,28 @@ export function setPartPaid(
   const payments = { ...jobPaymentsOf(job) };
   const receiptId = partPaycheckId(job.id, part.id);
   if (paid) {
-    const paidPart = given === undefined ? part : { ...part, amount: given };
-    payments[part.id] = { amount: paidPart.amount, date, receiptId };
-    job = { ...job, payments };
-    budget = withPaycheck(budget, partPaycheck(job, paidPart, date, budget, ledger.agencies ?? []));
+    const earlier = Object.prototype.hasOwnProperty.call(payments, part.id) ? payments[part.id] : undefined;
+    if (earlier && part.receipt) {
+      // A part paid partly takes this money as a receipt of its own; the earlier one keeps its day and amount.
+      const later = Array.isArray(earlier.later) ? earlier.later : [];
+      const laterId = `${receiptId}:${later.length + 2}`;
+      const received = given ?? roundToCents(part.remaining);
+      payments[part.id] = { ...earlier, later: [...later, { amount: received, date, receiptId: laterId }] };
+      job = { ...job, payments };
+      const paycheck = partPaycheck(job, { ...part, amount: received }, date, budget, ledger.agencies ?? []);
+      budget = withPaycheck(budget, { ...paycheck, id: laterId });
+    } else {
+      const paidPart = given === undefined ? part : { ...part, amount: given };
+      payments[part.id] = { amount: paidPart.amount, date, receiptId };
+      job = { ...job, payments };
+      budget = withPaycheck(budget, partPaycheck(job, paidPart, date, budget, ledger.agencies ?? []));
+    }
   } else {
+    const taken = payments[part.id];
     delete payments[part.id];
     job = dropUnsentOutsideInvoice({ ...job, payments }, part.id);
     budget = withoutPaycheck(budget, receiptId);
+    for (const receipt of receiptsOf(taken).slice(1)) if (receipt.receiptId) budget = withoutPaycheck(budget, receipt.receiptId);
   }
   job = { ...job, workflow: workflowOf(job) };
   if (paid && readyPartsPaid(job) && !openDueDate(job)) job = { ...job, workflow: 'delivered' };
@@ -429,8 +481,10 @@ export function addCourtPayment(
 ): Ledger {
   const job = findJob(ledger, jobId);
   if (!job || !isCourt(job)) throw new Error(paymentMessages.requestNotFound);
-  const amount = roundToCents(amountOf(payment.amount));
+  const read = readNumber(typeof payment.amount === 'string' ? payment.amount.trim() : payment.amount);
+  const amount = read !== null && isRecordableAmount(read) ? roundToCents(read) : 0;
   if (!(amount > 0)) throw new Error(paymentMessages.enterAmount);
+  if (payment.date) assertRealDay(payment.date);
   assertSplitUsable(ledger.budget);
   const existing = courtPaymentsOf(job);
   const givenId = payment.id && !existing.some((other) => other.id === payment.id) ? payment.id : '';
@@ -486,9 +540,10 @@ export function allPayments(jobs: readonly Job[]): PaymentEntry[] {
       continue;
     }
     for (const [partId, payment] of Object.entries(jobPaymentsOf(job))) {
-      if (!payment) continue;
-      const date = dayOr(payment.date, dayOr(job.paidOn, dayOr(job.date, '')));
-      entries.push({ jobId: job.id, partId, date, amount: numberOr0(payment.amount) });
+      for (const receipt of receiptsOf(payment)) {
+        const date = dayOr(receipt.date, dayOr(job.paidOn, dayOr(job.date, '')));
+        entries.push({ jobId: job.id, partId, date, amount: numberOr0(receipt.amount) });
+      }
     }
   }
   return entries;

@@ -7,6 +7,7 @@ import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { moneyText } from '../base/format.ts';
 import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
+import { receiptsOf } from '../jobs/job-stages.ts';
 
 export type ResentEntry = { to: string; on: IsoDay };
 
@@ -169,7 +170,7 @@ export function invoiceHistoryEvents(job: Job, record: HistoryRecord | null | un
     for (const entry of resentOf(each)) add(entry.on, `Resent to ${entry.to.trim() || '(no address noted)'}`, 'resent');
     add(each.voidedOn, each.replacedBy ? `Replaced by ${textOf(each.replacedBy)} (voided, kept for your records)` : 'Voided (kept for your records)', 'voided');
     const payment = each.id && hasPayment(job, each.id) ? job.payments![each.id] : null;
-    if (payment) add(textOf(payment.date) || textOf(each.sentOn), `Paid ${moneyText(payment.amount)}`, 'paid');
+    for (const receipt of receiptsOf(payment)) add(textOf(receipt.date) || textOf(each.sentOn), `Paid ${moneyText(receipt.amount)}`, 'paid');
   }
 
   const unique = events.filter((event, index) => !events.slice(0, index).some((earlier) => earlier.on === event.on && earlier.what === event.what));

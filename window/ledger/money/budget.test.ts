@@ -67,6 +67,37 @@ describe('splitIntoBuckets', () => {
   it('gives no allocations for no buckets', () => {
     expect(splitIntoBuckets(50, [])).toEqual([]);
   });
+
+  /** The cents handed out one at a time round the buckets by largest fraction, as the split was first written. */
+  function splitCentByCent(amount: number, percents: number[]): number[] {
+    const shares = percents.map((percent, index) => {
+      const exact = Math.round(((amount * percent) / 100) * 100 * 1e6) / 1e6;
+      return { index, cents: Math.floor(exact), remainder: Math.round((exact - Math.floor(exact)) * 1e6) / 1e6 };
+    });
+    const target = Math.round(Math.round(amount * 100 * 1e6) / 1e6);
+    let given = shares.reduce((sum, share) => sum + share.cents, 0);
+    const order = [...shares].sort((a, b) => b.remainder - a.remainder || a.index - b.index);
+    for (let count = 0; given < target; count += 1) {
+      order[count % order.length].cents += 1;
+      given += 1;
+    }
+    return shares.map((share) => share.cents / 100);
+  }
+
+  it.each([
+    ['a split far under 100', 12345.67, [10, 5, 2]],
+    ['no percents at all', 999.99, [0, 0, 0]],
+    ['an uneven split', 0.07, [33.33, 33.33, 33.34]],
+    ['one bucket at 1%', 50000.03, [1]],
+    ['seven buckets under 100', 77777.77, [1, 2, 3, 4, 5, 6, 7]],
+  ])('hands out the missing cents as the cent-by-cent loop does: %s', (_name, amount, percents) => {
+    expect(amountsOf(amount, bucketsOf(...percents))).toEqual(splitCentByCent(amount, percents));
+  });
+
+  it('splits a mistyped huge amount over a split far from 100% at once', () => {
+    const [first, second] = amountsOf(5e12, bucketsOf(1, 0));
+    expect(first + second).toBe(5e12);
+  });
 });
 
 describe('split readiness', () => {

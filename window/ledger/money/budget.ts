@@ -28,6 +28,9 @@ export const bucketKinds: readonly BucketKind[] = [
 /** The sentence every payment recording is refused with while the split is not usable. */
 export const splitNotReadyMessage = 'Set your split to 100% in My Money first.';
 
+/** The amount the split editor splits for its "Per $1,000" column. */
+export const splitPreviewAmount = 1000;
+
 /**
  * The records of a list, skipping anything that is no record (a null left by
  * a damaged write); a value that is no list holds none. The readers below
@@ -122,11 +125,18 @@ export function splitIntoBuckets(amount: number | string, buckets: readonly Budg
     return { bucket, index, percent, cents: floorCents, remainder: cleanCents(exactCents - floorCents) };
   });
   const targetCents = Math.round(cleanCents(gross * 100));
-  let given = shares.reduce((sum, share) => sum + share.cents, 0);
+  const given = shares.reduce((sum, share) => sum + share.cents, 0);
   const order = [...shares].sort((a, b) => b.remainder - a.remainder || a.index - b.index);
-  for (let count = 0; given < targetCents && order.length > 0; count += 1) {
-    order[count % order.length].cents += 1;
-    given += 1;
+  // Handing the missing cents out one by one round the buckets, worked out at
+  // once: a mistyped huge amount over a split far from 100% would otherwise
+  // loop once per cent and hold the window.
+  const missing = targetCents - given;
+  if (missing > 0 && order.length > 0) {
+    const each = Math.floor(missing / order.length);
+    const more = missing % order.length;
+    order.forEach((share, position) => {
+      share.cents += each + (position < more ? 1 : 0);
+    });
   }
   return shares.map(({ bucket, percent, cents }) => ({
     bucketId: bucket.id,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
-import { amountOwed, paymentParts } from '../jobs/job-stages.ts';
+import { amountOwed, paymentParts, allPayments, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
 import { priceJob } from '../pricing/price-job.ts';
 import { addExtraCharge, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, typedAmount } from './job-payments.ts';
@@ -90,6 +90,55 @@ describe('recordPaymentOnJobs', () => {
     expect(() => recordPaymentOnJobs(ledger, { jobIds })).toThrow(message);
   });
 
+  it('records only the $300 that arrived over two jobs owing $650 each, part by part in order', () => {
+    const ledger = aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2' })] });
+    const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1', 'job-2'], amount: 300, date: '2026-03-02' });
+    expect(paid.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0)).toBe(300);
+    expect(paymentParts(jobOf(paid)).map((part) => [part.id, part.paid, part.remaining])).toEqual([
+      ['appearance', 200, 0],
+      ['transcript', 100, 350],
+    ]);
+    expect(amountOwed(jobOf(paid, 'job-2'))).toBe(650);
+    expect(jobOf(paid, 'job-2').payments ?? {}).toEqual({});
+  });
+
+  it('keeps what is left over a payment larger than owed as an overpayment on the last part', () => {
+    const paid = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob()] }), { jobIds: ['job-1'], amount: 700, date: '2026-03-02' });
+    expect(paid.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0)).toBe(700);
+    expect(paymentParts(jobOf(paid)).find((part) => part.id === 'transcript')?.paid).toBe(500);
+  });
+
+  it.each([
+    ['not a number', Number.NaN],
+    ['past any real payment', 1e308],
+    ['nothing', 0],
+  ])('refuses an amount that is %s', (_name, amount) => {
+    expect(() => recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob()] }), { jobIds: ['job-1'], amount })).toThrow('Type the amount that arrived, such as 650.00.');
+  });
+
+  const invoiced = (payments: Job['payments']) =>
+    aJob({
+      invoices: [{ id: 'inv-1', from: 'app', number: '101', lines: aJob().lineItems!.map((line) => ({ ...line, key: `${line.cat}#0` })), total: 650 }] as Job['invoices'],
+      payments,
+    });
+  it('never rewrites an earlier receipt: a later payment adds its own, on its own day', () => {
+    const ledger = aLedger({ agencies, jobs: [invoiced({ 'inv-1': { amount: 300, date: '2025-12-20', receiptId: 'job:job-1:inv-1' } })] });
+    const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1'], date: '2026-01-05' });
+    expect(allPayments(paid.jobs).map((entry) => [entry.date, entry.amount])).toEqual([
+      ['2025-12-20', 300],
+      ['2026-01-05', 350],
+    ]);
+    expect(paid.budget.paychecks.map((paycheck) => [paycheck.date, paycheck.gross])).toEqual([['2026-01-05', 350]]);
+    expect(amountOwed(jobOf(paid))).toBe(0);
+  });
+
+  it('never shrinks an overpayment', () => {
+    const ledger = aLedger({ agencies, jobs: [invoiced({ 'inv-1': { amount: 700, date: '2025-12-20', receiptId: 'job:job-1:inv-1' } })] });
+    const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1'], date: '2026-01-05' });
+    expect(jobOf(paid).payments).toEqual(jobOf(ledger).payments);
+    expect(paid.budget.paychecks).toEqual(ledger.budget.paychecks);
+  });
+
   it('a job that owes nothing keeps its payment and date and only takes the details', () => {
     const once = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob()] }), { jobIds: ['job-1'], date: '2026-10-02' });
     const again = recordPaymentOnJobs(once, { jobIds: ['job-1', 'missing'], date: '2026-11-11', reference: 'R9' });
@@ -105,6 +154,9 @@ describe('extra paid charges', () => {
     ['letters', 'abc', 0],
     ['blank', '  ', 0],
     ['cents', '74.999', 75],
+    ['hexadecimal', '0x10', 0],
+    ['past any real amount', '1e308', 0],
+    ['a decimal comma', '5,00', 0],
   ])('reads the typed amount: %s', (_name, text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });
@@ -115,6 +167,14 @@ describe('extra paid charges', () => {
       total: 1900,
     });
     expect(() => addExtraCharge(aJob(), { label: 'X', amount: 'letters' })).toThrow('Type how much it was.');
+  });
+
+  it.each([
+    ['typed as 1e308', '1e308'],
+    ['given as 1e308', 1e308],
+    ['given as Infinity', Infinity],
+  ])('refuses an amount %s and leaves the total alone', (_name, amount) => {
+    expect(() => addExtraCharge(aJob(), { label: 'X', amount })).toThrow('Type how much it was.');
   });
 
   it('records a certified copy paid on a billed job: a paid outside record of its own, owing nothing more', () => {
@@ -159,5 +219,15 @@ describe('extra paid charges', () => {
   it('leaves the job\u2019s own parts alone', () => {
     const paid = recordExtraPayment(aLedger({ agencies, jobs: [aJob()] }), 'job-1', { amount: 25 });
     expect(paymentParts(jobOf(paid)).find((part) => part.unbilled)?.amount).toBe(650);
+  });
+});
+
+describe('setPartPaid amounts', () => {
+  it.each([
+    ['1e308', 1e308],
+    ['Infinity', Infinity],
+    ['hexadecimal text', '0x10'],
+  ])('refuses %s and stores nothing', (_name, amount) => {
+    expect(() => setPartPaid(aLedger({ agencies, jobs: [aJob()] }), 'job-1', 'unbilled', true, '2026-03-02', amount)).toThrow('Enter the amount paid.');
   });
 });

@@ -4,10 +4,10 @@
 import type { Agency, Attachment, IsoDay, Job, Ledger, PaymentInfo } from '../base/records.ts';
 import { isCourtRequest } from '../base/records.ts';
 import { dollarAmounts } from './payment-text.ts';
-import { amountOwed, paymentMessages, paymentParts, setPartPaid } from '../jobs/job-stages.ts';
-import { billingState } from '../invoices/billing.ts';
+import { amountOwed, paymentMessages, paymentParts, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
+import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
-import { isSameAmount, isSomeAmount, isNothingRemaining, amountOf, roundToCents } from '../base/values.ts';
+import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -79,6 +79,12 @@ export function matchJobsToPayment(text: unknown, jobs: readonly Job[], agencies
 export type JobsPayment = {
   jobIds: readonly string[];
   date?: IsoDay;
+  /**
+   * The money that arrived. It is applied part by part in the jobs' order,
+   * a part it covers only partly taking what is left; what is left after
+   * every part goes onto the last one. Absent: what the jobs owe.
+   */
+  amount?: number;
   method?: string;
   reference?: string;
   note?: string;
@@ -103,11 +109,17 @@ function withPaymentInfo(ledger: Ledger, jobId: string, ids: readonly string[], 
   return { ...ledger, jobs: ledger.jobs.map((candidate) => (candidate.id === jobId ? changed : candidate)) };
 }
 
+/** The refusal of an amount that cannot be money. */
+export const paymentAmountMessage = 'Type the amount that arrived, such as 650.00.';
+
 /**
- * Marks every payable part of each job paid on one date and keeps how it was
- * paid under each record id it paid, new records included. A court request
- * is refused rather than ticked: its balance reads only its court payments.
- * Any refusal ends the whole operation and the caller applies nothing.
+ * Records one payment on the ticked jobs and keeps how it was paid under
+ * each record id it touched, new records included. Only the money that
+ * arrived is recorded: each part takes what it still owes, or what is left
+ * of the payment, as a receipt of its own, and a part paid earlier keeps
+ * its receipt, its day and any overpayment. A court request is refused
+ * rather than ticked: its balance reads only its court payments. Any
+ * refusal ends the whole operation and the caller applies nothing.
  */
 export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledger {
   const date = payment.date || todayIso();
@@ -117,27 +129,79 @@ export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledge
     note: payment.note ?? '',
     ...(payment.attachmentId ? { attachmentId: payment.attachmentId } : {}),
   };
+  const limited = payment.amount !== undefined;
+  if (limited && (!isRecordableAmount(payment.amount as number) || !((payment.amount as number) > 0))) throw new Error(paymentAmountMessage);
+  let left = limited ? roundToCents(payment.amount as number) : Infinity;
   let result = ledger;
+  let lastPaid: { jobId: string; partId: string } | null = null;
+  const touched = new Map<string, string[]>();
   for (const jobId of payment.jobIds) {
     const job = jobIn(result, jobId);
     if (!job) continue;
     if (!takesJobPayment(job)) throw new Error(paymentMessages.courtPaidByPayments);
     const ids: string[] = [];
+    touched.set(jobId, ids);
     for (const part of paymentParts(job).filter((candidate) => candidate.amount > 0 && (candidate.receipt || candidate.ready))) {
-      const settled = !!part.receipt && isNothingRemaining(part.remaining);
       if (part.unbilled) {
-        const before = new Set(invoicesOf(jobIn(result, jobId) ?? job).map((record) => record.id));
-        result = setPartPaid(result, jobId, part.id, true, date);
-        const after = invoicesOf(jobIn(result, jobId) ?? job);
-        ids.push(...after.filter((record) => !before.has(record.id)).map((record) => record.id));
+        if (isNothingOwed(left)) continue;
+        // Billed outside the app one record at a time, so money that runs out leaves the rest not billed yet.
+        const current = jobIn(result, jobId) ?? job;
+        let billed = current;
+        const made: string[] = [];
+        let room = left;
+        for (const invoice of invoicesForUnbilled(current)) {
+          if (isNothingOwed(room)) break;
+          billed = addInvoice(billed, { id: invoice.id, from: 'outside', lines: invoice.lines });
+          const records = invoicesOf(billed);
+          const record = records[records.length - 1];
+          made.push(record.id);
+          if (limited) room = roundToCents(room - amountOf(record.total));
+        }
+        if (made.length === 0) continue;
+        result = { ...result, jobs: result.jobs.map((candidate) => (candidate.id === jobId ? billed : candidate)) };
+        for (const id of made) {
+          const owed = paymentParts(jobIn(result, jobId) as Job).find((candidate) => candidate.id === id)?.remaining ?? 0;
+          const take = roundToCents(Math.min(left, owed));
+          if (isNothingOwed(take)) continue;
+          result = setPartPaid(result, jobId, id, true, date, limited ? take : undefined);
+          if (limited) left = roundToCents(left - take);
+          lastPaid = { jobId, partId: id };
+        }
+        ids.push(...made);
         continue;
       }
-      if (!settled) result = setPartPaid(result, jobId, part.id, true, date);
+      const owed = part.remaining;
+      if (!isNothingOwed(owed) && !isNothingOwed(left)) {
+        const take = roundToCents(Math.min(left, owed));
+        result = setPartPaid(result, jobId, part.id, true, date, limited ? take : undefined);
+        if (limited) left = roundToCents(left - take);
+        lastPaid = { jobId, partId: part.id };
+      }
       ids.push(part.id);
     }
-    result = withPaymentInfo(result, jobId, ids, info, date);
   }
+  if (limited && !isNothingOwed(left)) {
+    // More arrived than the jobs owed: the rest is kept as an overpayment on the last part that took money, never dropped.
+    const target = lastPaid ?? lastPayablePart(result, payment.jobIds);
+    if (target) {
+      result = setPartPaid(result, target.jobId, target.partId, true, date, left);
+      const ids = touched.get(target.jobId) ?? [];
+      if (!ids.includes(target.partId)) ids.push(target.partId);
+      touched.set(target.jobId, ids);
+    }
+  }
+  for (const [jobId, ids] of touched) result = withPaymentInfo(result, jobId, ids, info, date);
   return result;
+}
+
+function lastPayablePart(ledger: Ledger, jobIds: readonly string[]): { jobId: string; partId: string } | null {
+  for (let i = jobIds.length - 1; i >= 0; i -= 1) {
+    const job = jobIn(ledger, jobIds[i]);
+    if (!job || !takesJobPayment(job)) continue;
+    const parts = paymentParts(job).filter((part) => !part.unbilled && part.amount > 0 && part.ready);
+    if (parts.length > 0) return { jobId: job.id, partId: parts[parts.length - 1].id };
+  }
+  return null;
 }
 
 /** The refusals of the extra charge, word for word as the form shows them. */
@@ -150,10 +214,21 @@ export const extraChargeMessages = Object.freeze({
 /** The labels the "What for" field suggests. */
 export const extraChargeSuggestions = Object.freeze(['Copy order', 'Certified copy', 'Rough draft', 'Exhibits', 'Expedite', 'Other']);
 
-/** A typed amount: "$", "," and white space removed; anything not a number reads as 0. */
+/**
+ * A typed amount through the one decimal reader: "$", "," and white space
+ * removed. Anything that is not plain decimal money reads as 0: "0x10" is no
+ * $16, "1e308" no amount at all, and "5,00" could be five dollars or five
+ * hundred, so it is no amount either.
+ */
 export function typedAmount(text: unknown): number {
-  const value = Number(String(text ?? '').replace(/[$,\s]/g, ''));
-  return Number.isFinite(value) && String(text ?? '').replace(/[$,\s]/g, '') !== '' ? roundToCents(value) : 0;
+  if (typeof text === 'string' && isAmbiguousComma(text)) return 0;
+  const value = readTypedMoney(text);
+  return value !== null && isRecordableAmount(value) ? roundToCents(value) : 0;
+}
+
+/** "5,00" or "1.234,50": a comma followed by exactly two digits at the end is a decimal comma, not a thousands separator. */
+export function isAmbiguousComma(text: string): boolean {
+  return /,\d{2}\s*$/.test(text.trim());
 }
 
 export type ExtraCharge = { label?: string; amount: number | string };
@@ -163,15 +238,24 @@ export type ExtraCharge = { label?: string; amount: number | string };
  * turns into the same add-on line, so the charge keeps its key and its
  * billing when the job is priced again.
  */
+function extraAmount(amount: number | string): number {
+  if (typeof amount === 'number') return isRecordableAmount(amount) ? roundToCents(amount) : 0;
+  return typedAmount(amount);
+}
+
 export function addExtraCharge(job: Job, charge: ExtraCharge): Job {
-  const amount = typeof charge.amount === 'number' ? roundToCents(charge.amount) : typedAmount(charge.amount);
+  const amount = extraAmount(charge.amount);
   if (!(amount > 0)) throw new Error(extraChargeMessages.noAmount);
   const label = String(charge.label ?? '').trim() || 'Copy order';
+  const before = amountOf(job.total);
+  const total = roundToCents(before + amount);
+  // The sum is checked, not assumed: a charge may only ever raise what the job is worth.
+  if (!(total > before) || !isRecordableAmount(total)) throw new Error(extraChargeMessages.noAmount);
   return {
     ...job,
     customLines: [...(Array.isArray(job.customLines) ? job.customLines : []), { label, amount }],
     lineItems: [...(Array.isArray(job.lineItems) ? job.lineItems : []), { cat: 'addon', label, amount }],
-    total: roundToCents(amountOf(job.total) + amount),
+    total,
   };
 }
 
@@ -188,7 +272,7 @@ export function recordExtraPayment(ledger: Ledger, jobId: string, payment: Extra
   if (!job) throw new Error(paymentMessages.jobNotFound);
   if (!takesJobPayment(job)) throw new Error(paymentMessages.courtPaidByPayments);
   const date = payment.date || todayIso();
-  const amount = typeof payment.amount === 'number' ? roundToCents(payment.amount) : typedAmount(payment.amount);
+  const amount = extraAmount(payment.amount);
   const unbilledBefore = new Set(billingState(job).unbilled.map((line) => line.key));
   const charged = addExtraCharge(job, { label: payment.label, amount });
   const fresh = billingState(charged).unbilled.filter((line) => !unbilledBefore.has(line.key));

@@ -57,6 +57,13 @@ describe('readPaymentText', () => {
     expect(readPaymentText(text)).toMatchObject(expected);
   });
 
+  it.each([
+    ['one figure in the body and again in the footer', 'Deposit of $300.00 received.\n—\nAmount: $300.00', 300],
+    ['two different figures', 'Invoice $650.00, deposit $300.00', 0],
+  ])('takes the total from %s', (_name, text, total) => {
+    expect(readPaymentText(text).total).toBe(total);
+  });
+
   it('cuts a long memo to 120 characters and reads nothing from nothing', () => {
     expect(readPaymentText(`Note: ${'x'.repeat(200)}`).memo).toHaveLength(120);
     expect(readPaymentText(undefined)).toEqual({ date: '', payer: '', memo: '', method: '', reference: '', amounts: [], total: 0 });
@@ -81,7 +88,10 @@ describe('findDates and dollarAmounts', () => {
     ['month first with a two-digit year', 'paid 12-31-26', [{ date: '2026-12-31', index: 5 }]],
     ['day-first is read month first, and month 13 is no date', '05/03/2026 and 13/01/2026', [{ date: '2026-05-03', index: 0 }]],
     ['a weekday before a date is skipped', 'Tuesday, March 3, 2026', [{ date: '2026-03-03', index: 9 }]],
-    ['February 31 passes (month lengths are not checked)', 'Feb 31 2026', [{ date: '2026-02-31', index: 0 }]],
+    ['February 30 and 31 are no days', 'Feb 31 2026, 02/30/2026 or 2026-02-30', []],
+    ['February 29 of a year that is no leap year is no day', '2/29/2025 or 2/29/1900', []],
+    ['February 29 of a leap year is a day', '2/29/2024 and 2/29/2000', [{ date: '2024-02-29', index: 0 }, { date: '2000-02-29', index: 14 }]],
+    ['April 31 is no day, April 30 is', '4/31/2026 4/30/2026', [{ date: '2026-04-30', index: 10 }]],
     ['dates in text order', 'June 3rd, 2026 then 1/2/2027', [{ date: '2026-06-03', index: 0 }, { date: '2027-01-02', index: 20 }]],
   ])('%s', (_name, text, dates) => {
     expect(findDates(text)).toEqual(dates);

@@ -1,5 +1,5 @@
 import { textOf } from '../base/values.ts';
-import { twoDigits, shortMonthNames } from '../base/dates.ts';
+import { shortMonthNames, ymdText } from '../base/dates.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
 // text work that never fails; what cannot be found is left empty.
@@ -24,15 +24,6 @@ export type PaymentReading = {
 
 export type FoundDate = { date: string; index: number };
 
-/** The number padded to two digits: 7 → "07". */
-/** "YYYY-MM-DD" when the month is 1–12 and the day 1–31; otherwise empty. */
-export function ymdText(year: number | string, month: number | string, day: number | string): string {
-  const m = Number(month);
-  const d = Number(day);
-  if (!Number.isInteger(m) || !Number.isInteger(d) || m < 1 || m > 12 || d < 1 || d > 31) return '';
-  return `${year}-${twoDigits(m)}-${twoDigits(d)}`;
-}
-
 /** A two-character year is 2000 + it; any other text is its number. */
 export function fullYear(digits: string): number {
   return digits.length === 2 ? 2000 + Number(digits) : Number(digits);
@@ -51,9 +42,9 @@ const DATE_FORMS = new RegExp(
 
 /**
  * Every date in the text, in text order, as "YYYY-MM-DD" with where it
- * begins. Day-first dates are not recognised (05/03/2026 is May 3), and the
- * length of the month is not checked; a month outside 1–12 or a day outside
- * 1–31 is no date.
+ * begins. Day-first dates are not recognised (05/03/2026 is May 3), and only
+ * real calendar days count: February 30, or February 29 of a year that is
+ * no leap year, is no date.
  */
 export function findDates(text: unknown): FoundDate[] {
   const source = textOf(text);
@@ -149,13 +140,16 @@ const TOTAL_LABEL = /(?:\btotal\b|amount paid|payment amount|net (?:pay|amount)|
 /**
  * What a payment text says: date, payer, memo, method, reference, every
  * dollar amount and the total. The total is a labelled amount, else the only
- * amount, else 0, so two unlabelled amounts never guess the payment.
+ * amount (however often it is repeated), else 0, so two different unlabelled
+ * amounts never guess the payment.
  */
 export function readPaymentText(text?: unknown): PaymentReading {
   const source = textOf(text);
   const amounts = dollarAmounts(source);
   const labelledTotal = TOTAL_LABEL.exec(source);
-  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : amounts.length === 1 ? amounts[0] : 0;
+  // A notice that repeats its one figure (the body and again the footer) still shows one amount.
+  const distinct = new Set(amounts);
+  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : distinct.size === 1 ? amounts[0] : 0;
   const checkNumber = labelledNumber(source, 'check|cheque', String.raw`[A-Za-z0-9][A-Za-z0-9-]{2,}`);
   const reference = checkNumber ?? labelledNumber(source, 'reference|ref|transaction|trace|confirmation|payment', String.raw`[A-Za-z0-9][A-Za-z0-9-]{3,}`) ?? '';
   const memo = /^[ \t]*(?:memo|note|message|for)[ \t]*[:-][ \t]*(\S[^\n]*)/im.exec(source);

@@ -1,0 +1,72 @@
+// Crafted and very large files against the readers, each beside an ordinary
+// file read in the same run. The window reads a text spreadsheet a slice at a
+// time: the sliced read prints its longest stretch without a turn for the
+// window (the aim: under 50 ms), and costs about what the whole read does.
+// Run with `npm run bench -- bench/hostile-files.bench.ts`.
+import { afterAll, bench, describe } from 'vitest';
+import { readSheet } from '../host/readers/sheet-reader.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { writeZip } from '../host/files/zip.ts';
+import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
+
+// 380,000 rows of five cells: about 19 MB, just under the reader's bound on cells.
+const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);
+const LARGE_CSV = `Date paid,Case,Case #,Ordered by,Amount\n${LINES.join('\n')}`;
+
+let longestSliceMs = 0;
+afterAll(() => {
+  console.log(`longest stretch of the sliced read without a turn for the window: ${longestSliceMs.toFixed(1)} ms`);
+});
+
+describe('a 19 MB CSV read in the window', () => {
+  bench('read whole (baseline)', () => {
+    readCsvRows(LARGE_CSV, Number.POSITIVE_INFINITY);
+  });
+
+  bench('read a slice at a time, giving the window its turn', async () => {
+    let last = performance.now();
+    const pause = async () => {
+      const now = performance.now();
+      longestSliceMs = Math.max(longestSliceMs, now - last);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      last = performance.now();
+    };
+    await readCsvRowsInSlices(LARGE_CSV, { maxRows: Number.POSITIVE_INFINITY, pause });
+    longestSliceMs = Math.max(longestSliceMs, performance.now() - last);
+  });
+});
+
+const refused = (read: () => unknown) => {
+  try {
+    read();
+  } catch {
+    return;
+  }
+  throw new Error('The crafted file was read.');
+};
+
+const ORDINARY_WORKBOOK = writeXlsx([{ name: 'Payments', blocks: [{ columns: [{ header: 'Case' }, { header: 'Amount', type: 'money' }], rows: [['People v. Reyes', 150.25]] }] }]);
+const UNCLOSED_RELATIONSHIPS = writeZip([
+  { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>' },
+  { name: 'xl/_rels/workbook.xml.rels', data: '<Relationship '.repeat(30_000) },
+]);
+const OPEN_QUOTE = `a,"b\n${'x,y\n'.repeat(12_000_000)}`;
+const COMMAS = ','.repeat(30 * 1024 * 1024);
+
+describe('crafted files are refused at once', () => {
+  bench('an ordinary one-sheet workbook (baseline)', () => {
+    readSheet(ORDINARY_WORKBOOK, 'Payments.xlsx');
+  });
+
+  bench('a 1.7 KB workbook of 30,000 relationships never closed', () => {
+    refused(() => readSheet(UNCLOSED_RELATIONSHIPS, 'Payments.xlsx'));
+  });
+
+  bench('a 48 MB CSV with one quote left open', () => {
+    refused(() => readCsvRows(OPEN_QUOTE));
+  });
+
+  bench('one line of 30 MB of commas', () => {
+    refused(() => readCsvRows(COMMAS));
+  });
+});

@@ -1,0 +1,48 @@
+// My Money in the real window: the split edited on the page is saved with
+// every change, and the next payment recorded is split by it.
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+type StoredLedger = {
+  budget: { buckets: Array<{ name: string; percent: number }>; paychecks: Array<{ id: string; allocations: Array<{ name: string; amount: number }> }> };
+};
+
+describe('My Money', () => {
+  it('saves a split of 35/15/50 and splits the next payment by it', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Money' }).waitFor();
+    await page.getByText('Change my split').click();
+    const percents = page.getByRole('spinbutton', { name: 'Percent' });
+    await percents.nth(0).fill('35');
+    await percents.nth(1).fill('15');
+    await page.getByText('Balanced').waitFor();
+    await expect
+      .poll(() => (readLedgerFile(host!.dataFolder) as StoredLedger).budget.buckets.map((bucket) => bucket.percent))
+      .toEqual([35, 15, 50]);
+
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    await page.getByLabel('Amount paid').fill('200');
+    await page.getByLabel('Paid by').fill('Ann Lee');
+    await page.getByLabel('Received on').fill('2026-12-20');
+    await page.getByLabel('Case title').fill('People v. Ortiz');
+    await page.getByRole('button', { name: 'Save paid request' }).click();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as StoredLedger).budget.paychecks.length, { timeout: 10_000 }).toBe(1);
+    const [paycheck] = (readLedgerFile(host.dataFolder) as StoredLedger).budget.paychecks;
+    expect(paycheck.allocations.map((part) => [part.name, part.amount])).toEqual([
+      ['Taxes', 70],
+      ['Investing', 30],
+      ['Pay Myself', 100],
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import { emptyRateSheet } from '../pricing/rate-sheet.ts';
+import type { Errand, Job } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { billErrandToJob, deleteErrand, deleteErrandQuestion, errandMiles, errandPurpose, errandSavedStatus, newErrand, quickExpenseToErrand, rememberDestination, saveErrand, validateErrand } from './errands.ts';
+
+function anErrand(fields: Partial<Errand> = {}): Errand {
+  return { ...newErrand({ errandOrigin: 'Home office' }, '2026-05-04', () => 'errand-1'), ...fields };
+}
+
+/** A job priced at a flat $500 from its kept rates, so an extra charge adds exactly its amount. */
+function aPricedJob(fields: Partial<Job> = {}): Job {
+  return aJob({
+    id: 'job-7',
+    customPrice: true,
+    customAmount: 500,
+    customLabel: 'Flat fee',
+    lineItems: [{ cat: 'custom', label: 'Flat fee', amount: 500 }],
+    total: 500,
+    rateSnapshot: emptyRateSheet(),
+    ...fields,
+  });
+}
+
+describe('validateErrand', () => {
+  it.each([
+    ['miles 0 and no cost', { miles: '0' }, ['Enter the miles, the cost, or both.']],
+    ['miles -1 and no cost', { miles: '-1' }, ['Miles must be a number.', 'Enter the miles, the cost, or both.']],
+    ['cost 5 at 150 %', { amount: '5', deductiblePercent: 150 }, ['Deductible percentage must be 0–100.']],
+    ['no cost at 150 %', { miles: '3', deductiblePercent: 150 }, []],
+    ['a cost that is text', { amount: '0x10' }, ['Cost must be a number.', 'Enter the miles, the cost, or both.']],
+    ['a day that does not exist', { date: '2026-02-30', amount: '5' }, ['Choose a date.']],
+    ['no date', { date: '', amount: '5' }, ['Choose a date.']],
+    ['miles and cost', { miles: '4', amount: '12.50' }, []],
+  ])('%s', (_name, fields, messages) => {
+    expect(validateErrand(anErrand(fields as Partial<Errand>))).toEqual(messages);
+  });
+});
+
+describe('errand measures and places', () => {
+  it('counts a round trip twice and a one-way trip once', () => {
+    expect(errandMiles({ miles: '12.25', roundTrip: true })).toBe(24.5);
+    expect(errandMiles({ miles: '12.25', roundTrip: false })).toBe(12.25);
+    expect(errandMiles({ miles: 'far', roundTrip: true })).toBe(0);
+  });
+
+  it('remembers a destination once, newest first, in any case, at most thirty', () => {
+    const places = [{ name: 'main st post office', miles: 3 }, { name: 'Bank', miles: 2 }];
+    expect(rememberDestination(places, { destination: ' Main St Post Office ', miles: '4' })).toEqual([
+      { name: 'Main St Post Office', miles: 4 },
+      { name: 'Bank', miles: 2 },
+    ]);
+    const thirty = Array.from({ length: 30 }, (_, index) => ({ name: `Place ${index}`, miles: 1 }));
+    const next = rememberDestination(thirty, { destination: 'Courthouse', miles: '5' });
+    expect(next).toHaveLength(30);
+    expect(next[0].name).toBe('Courthouse');
+    expect(next.at(-1)?.name).toBe('Place 28');
+    expect(rememberDestination(places, { destination: 'Courthouse', miles: '' })).toBe(places);
+  });
+
+  it('reads an unknown purpose as "Other business errand"', () => {
+    expect(errandPurpose('mystery').label).toBe('Other business errand');
+    expect(errandPurpose(undefined).id).toBe('other');
+  });
+
+  it('turns a quick expense into an errand typed from its words', () => {
+    const errand = quickExpenseToErrand({ date: '2026-05-04', name: ' Lunch downtown ', amount: '12.499' }, () => 'q-1');
+    expect(errand).toMatchObject({ id: 'q-1', purpose: 'expense', description: 'Lunch downtown', amount: '12.5', expenseType: 'meal', deductiblePercent: 50 });
+    expect(quickExpenseToErrand({ date: '2026-05-04', name: 'Hotel', amount: 'x', type: 'nonsense' }).expenseType).toBe('other');
+  });
+});
+
+describe('billErrandToJob', () => {
+  const errand = anErrand({ purpose: 'agencyOffice', vendor: 'Acme Courier', trackingNumber: '1Z999', amount: '12.50', jobId: 'job-7' });
+
+  it('adds one labelled line, and replaces it on a second billing', () => {
+    const once = billErrandToJob(deepFreeze(aPricedJob()), errand, true);
+    expect(once.customLines).toEqual([{ label: 'Courthouse or firm drop-off (Acme Courier) — 1Z999', amount: '12.5', errandId: 'errand-1' }]);
+    expect(once.total).toBe(512.5);
+    const twice = billErrandToJob(once, { ...errand, amount: '20' }, true);
+    expect(twice.customLines).toHaveLength(1);
+    expect(twice.total).toBe(520);
+    expect(billErrandToJob(twice, errand, false)).toMatchObject({ customLines: [], total: 500 });
+  });
+
+  it.each([
+    ['no job', null, 'Link the entry to a job first.'],
+    ['no kept rates', aPricedJob({ rateSnapshot: undefined }), 'Open and save that job once, then try again.'],
+    ['a cancelled job', aPricedJob({ customPrice: false, status: 'lateCancel' }), 'This job’s outcome doesn’t take extra charges'],
+  ])('refuses %s', (_name, job, message) => {
+    expect(() => billErrandToJob(job as Job | null, errand, true)).toThrow(message);
+  });
+
+  it('refuses a change that unbalances a part paid in full, in either direction', () => {
+    const paidInFull = aCourtRequest({
+      id: 'job-7',
+      rateSnapshot: emptyRateSheet(),
+      customLines: [{ label: 'Transcript', amount: 120 }],
+      courtPayments: [aCourtPayment({ amount: 120 })],
+    });
+    expect(() => billErrandToJob(paidInFull, errand, true)).toThrow('That job already has this charge marked paid.');
+    const billedThenPaid = { ...billErrandToJob({ ...paidInFull, courtPayments: [] }, errand, true), courtPayments: [aCourtPayment({ amount: 132.5 })] };
+    expect(() => billErrandToJob(billedThenPaid, errand, false)).toThrow('That job already has this charge marked paid.');
+  });
+
+  it('lets a job with a deposit paid and a balance due take a new charge', () => {
+    const deposit = aCourtRequest({
+      id: 'job-7',
+      rateSnapshot: emptyRateSheet(),
+      customLines: [{ label: 'Transcript', amount: 120 }],
+      courtPayments: [aCourtPayment({ amount: 50 })],
+    });
+    expect(billErrandToJob(deposit, errand, true).total).toBe(132.5);
+    expect(billErrandToJob(billErrandToJob(deposit, errand, true), errand, false).total).toBe(120);
+  });
+});
+
+describe('saveErrand and deleteErrand', () => {
+  const job = aPricedJob();
+
+  it('inserts a new entry first and remembers its start and destination', () => {
+    const older = anErrand({ id: 'older', miles: '2' });
+    const ledger = aLedger({ errands: [older] });
+    const entry = anErrand({ destination: ' Post Office ', miles: '3', origin: 'Studio' });
+    const patch = saveErrand(entry)(ledger);
+    expect(patch.errands?.map((each) => each.id)).toEqual(['errand-1', 'older']);
+    expect(patch.errands?.[0].destination).toBe('Post Office');
+    expect(patch.settings).toMatchObject({ errandOrigin: 'Studio', errandPlaces: [{ name: 'Post Office', miles: 3 }] });
+    expect(errandSavedStatus(patch.errands![0], true)).toBe('Saved: Mail exhibits / transcripts · 6 mi.');
+  });
+
+  it('refuses an invalid entry with all its messages and changes nothing', () => {
+    expect(() => saveErrand(anErrand({ miles: '-1' }))(aLedger())).toThrow('Miles must be a number. Enter the miles, the cost, or both.');
+  });
+
+  it('bills, moves and unbills the job as the entry changes', () => {
+    const other = aPricedJob({ id: 'job-8' });
+    const entry = anErrand({ amount: '12.50', jobId: 'job-7', billToJob: true });
+    const ledger = aLedger({ jobs: [job, other] });
+    const billed = { ...ledger, ...saveErrand(entry)(ledger) };
+    expect(billed.jobs[0].total).toBe(512.5);
+    expect(errandSavedStatus(entry, false)).toBe('Updated: Mail exhibits / transcripts · $12.50 · added to the job’s invoice.');
+    const moved = { ...billed, ...saveErrand({ ...entry, jobId: 'job-8' })(billed) };
+    expect(moved.jobs.map((each) => each.total)).toEqual([500, 512.5]);
+    const deleted = { ...moved, ...deleteErrand(moved.errands[0])(moved) };
+    expect(deleted.errands).toEqual([]);
+    expect(deleted.jobs.map((each) => each.total)).toEqual([500, 500]);
+  });
+
+  it('leaves a job that no longer exists alone when its billed entry is saved, moved or deleted', () => {
+    const orphan = anErrand({ amount: '12.50', jobId: 'gone', billToJob: true });
+    const ledger = aLedger({ jobs: [job], errands: [orphan] });
+    expect(() => saveErrand({ ...orphan, billToJob: false })(ledger)).not.toThrow();
+    expect(saveErrand({ ...orphan, jobId: 'job-7' })(ledger).jobs?.[0].total).toBe(512.5);
+    expect(deleteErrand(orphan)(ledger).errands).toEqual([]);
+  });
+
+  it('asks before deleting, naming the charge that goes too', () => {
+    const day = (value: string) => `Day ${value}`;
+    expect(deleteErrandQuestion(anErrand(), day)).toBe('Delete this mail exhibits / transcripts entry from Day 2026-05-04?');
+    expect(deleteErrandQuestion(anErrand({ billToJob: true }), day)).toBe(
+      'Delete this mail exhibits / transcripts entry from Day 2026-05-04? Its charge will also be removed from the job.',
+    );
+  });
+});

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import type { Errand } from '../base/records.ts';
+import { aJob, aLedger } from '../base/test-builders.ts';
+import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
+import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
+import { capListRows, detectExpenseList, expenseListCheck, flagKnownExpenseLines, groupOcrWordsIntoRows, parseDateCell, parsePriceCell, pictureReadsToExpenseLines, rowsToExpenseLines, splitPastedTable } from './expense-lists.ts';
+import { applyQuickExpenseEdit, jobOptionLabel, jobsNearDate, quickExpenseStatus, validateQuickExpense } from './quick-expense.ts';
+
+const TODAY = '2026-12-28';
+
+const flagsOf = (line: ExpenseImportLine) => line.flags.map((each) => each.id);
+
+describe('cells', () => {
+  it.each([
+    ['03/14', '2026-03-14', true],
+    ['14 Mar', '2026-03-14', true],
+    ['Mar 14 2024', '2024-03-14', false],
+    ['2024-03-14', '2024-03-14', false],
+    ['Sept', '2026-09-01', true],
+    ['Ju1y 4', '2026-07-04', true],
+    ['3.5.24', '2024-03-05', false],
+  ])('reads the date %j', (cell, date, assumed) => {
+    expect(parseDateCell(cell, 2026)).toMatchObject({ date, yearAssumed: assumed });
+  });
+
+  it.each([['Mar 14 24'], ['2/30'], ['13/01'], ['Febr1ary'], [''], ['Total']])('reads no date in %j', (cell) => {
+    expect(parseDateCell(cell, 2026)).toBeNull();
+  });
+
+  it.each([
+    ['$1,234.5', 1234.5, false, false],
+    ['S12.50', 12.5, false, true],
+    ['(8.00)', 8, true, true],
+    ['12,50', 12.5, false, true],
+    ['4O.00', 40, false, true],
+    ['12.00 USD', 12, false, true],
+    ['-5', 5, true, false],
+  ])('reads the price %j', (cell, amount, negative, cents) => {
+    expect(parsePriceCell(cell)).toEqual({ amount, negative, cents });
+  });
+
+  it.each([['12 apples'], ['abc'], [''], ['0']])('reads no price in %j', (cell) => {
+    expect(parsePriceCell(cell)).toBeNull();
+  });
+});
+
+describe('rowsToExpenseLines', () => {
+  it('skips column names and totals, and carries dates down', () => {
+    const rows = [['Date', 'Item', 'Amount'], ['March'], ['', 'Parking', '12.00'], ['3/4', 'Lunch', '18.50'], ['', 'Taxi', '30'], ['Total 60.50'], ['3/9', 'Ink', '']];
+    const { items, skipped } = rowsToExpenseLines(rows, 2026, TODAY);
+    expect(skipped.map((row) => row.reason)).toEqual(['Column names', 'Looks like a total']);
+    expect(items.map((line) => [line.date, line.name, line.amount, flagsOf(line)])).toEqual([
+      ['2026-03-01', 'Parking', '12', ['monthHeading']],
+      ['2026-03-04', 'Lunch', '18.5', []],
+      ['2026-03-04', 'Taxi', '30', ['dateAbove']],
+      ['2026-03-09', 'Ink', '', ['noPrice']],
+    ]);
+  });
+
+  it('flags a total of the lines above it, never one of two lines, and a price far above the rest', () => {
+    const sum = rowsToExpenseLines([['1/1', 'a', '10'], ['1/2', 'b', '20'], ['1/3', 'c', '30'], ['1/4', 'all', '60']], 2026, TODAY).items;
+    expect(sum.map(flagsOf)).toEqual([[], [], [], ['sum']]);
+    expect(sum[3].on).toBe(false);
+    expect(rowsToExpenseLines([['1/1', 'a', '10'], ['1/2', 'b', '20'], ['1/3', 'ab', '30']], 2026, TODAY).items.map(flagsOf)).toEqual([[], [], []]);
+    const big = rowsToExpenseLines([...['19', '20', '21', '22', '18'].map((price, index) => [`2/${index + 1}`, 'x', price]), ['2/9', 'y', '2000']], 2026, TODAY).items;
+    expect(flagsOf(big[5])).toEqual(['big']);
+  });
+
+  it('flags an assumed date after today and several prices', () => {
+    const [line] = rowsToExpenseLines([['12/31', 'Toner', '12.00', '$14.00']], 2026, TODAY).items;
+    expect(flagsOf(line)).toEqual(['twoPrices', 'future']);
+  });
+
+  it('splits pasted cells at tabs, else at runs of three blanks', () => {
+    expect(splitPastedTable('3/4\tLunch\t"18.50"\r\n\t\t\n')).toEqual([['3/4', 'Lunch', '18.50']]);
+    expect(splitPastedTable('3/4   Lunch at noon   18.50')).toEqual([['3/4', 'Lunch at noon', '18.50']]);
+  });
+});
+
+describe('pictures', () => {
+  const word = (text: string, x: number, y: number): PictureWord => ({ text, x, y, w: text.length * 8, h: 12 });
+  const reading = (price: string): PictureWord[] => [
+    word('3/4', 0, 10), word('Lunch', 80, 11), word(price, 300, 10),
+    word('3/5', 0, 40), word('Parking', 80, 41), word('8.00', 300, 40),
+  ];
+
+  it('groups the words into rows of cells at wide gaps', () => {
+    expect(groupOcrWordsIntoRows(reading('12.50')).rows).toEqual([['3/4', 'Lunch', '12.50'], ['3/5', 'Parking', '8.00']]);
+  });
+
+  it('keeps the price most readings agree on and names the others', () => {
+    const { items } = pictureReadsToExpenseLines([reading('12.50'), reading('12.80'), reading('12.50')], 2026, TODAY);
+    expect(items[0].amount).toBe('12.5');
+    expect(items[0].flags.find((each) => each.id === 'readPrice')?.text).toBe('The picture was hard to read here: the price read as $12.50 or $12.80.');
+    expect(items[0].key).toBe('p0');
+  });
+});
+
+describe('known expenses and the list check', () => {
+  const errand = { id: 'e1', date: '2026-03-04', amount: '18.50', description: '', purpose: 'mailExhibits' } as Errand;
+  const ledger = aLedger({ errands: [errand], jobs: [aJob()] });
+
+  it('flags a line the ledger holds, by the purpose’s label, and a line twice in the list', () => {
+    const { items } = rowsToExpenseLines([['3/4', 'Lunch', '18.50'], ['3/5', 'Taxi', '30'], ['3/5', 'taxi', '30.00']], 2026, TODAY);
+    const flagged = flagKnownExpenseLines(items, ledger);
+    expect(flagged[0].flags[0].text).toBe('You may already have this: Mar 4, 2026, $18.50 (“Mail exhibits / transcripts”). Left unticked.');
+    expect(flagged.map((line) => [flagsOf(line), line.on])).toEqual([
+      [['have'], false],
+      [[], true],
+      [['twice'], true],
+    ]);
+  });
+
+  it('keeps a tick the sums check took off, after the reporter edits the words', () => {
+    const { items } = rowsToExpenseLines([['1/1', 'a', '10'], ['1/2', 'b', '20'], ['1/3', 'c', '30'], ['1/4', 'all', '60']], 2026, TODAY);
+    const flagged = flagKnownExpenseLines(items, aLedger());
+    expect(flagged[3].on).toBe(false);
+    expect(flagKnownExpenseLines([editLine(flagged[3], { name: 'All of it' })], aLedger())[0].on).toBe(false);
+    expect(markLineRight(flagged[3])).toMatchObject({ on: true, flags: [], checked: true });
+  });
+
+  it.each([
+    ['one dated price line', [['3/4', 'Lunch', '18.50']], null],
+    ['two good lines', [['3/4', 'Lunch', '18.50'], ['3/5', 'Taxi', '30']], 2],
+    ['five lines, two good', [['3/4', 'Lunch', '18.50'], ['3/5', 'Taxi', '30'], ['3/6', 'Ink', ''], ['3/7', 'Pens', ''], ['3/8', 'Tape', '']], null],
+  ])('decides %s', (_name, rows, count) => {
+    const check = expenseListCheck(rowsToExpenseLines(rows, 2026, TODAY).items);
+    expect(check?.count ?? null).toBe(count);
+  });
+});
+
+describe('the review', () => {
+  it('moves assumed years only, and reads a February 29 the new year lacks as no date', () => {
+    const { items } = rowsToExpenseLines([['2/29', 'Leap lunch', '12.00'], ['2024-03-01', 'Ink', '4.00'], ['12/30', 'Pens', '3.00']], 2024, TODAY);
+    const moved = setAssumedYear(items, 2025, TODAY);
+    expect(moved.map((line) => [line.date, flagsOf(line)])).toEqual([
+      ['', ['noDate']],
+      ['2024-03-01', []],
+      ['2025-12-30', []],
+    ]);
+    expect(moved[0].on).toBe(false);
+    expect(flagsOf(setAssumedYear(items, 2026, TODAY)[2])).toEqual(['future']);
+  });
+
+  it('ticks a line typed complete, and leaves alone one the reporter unticked', () => {
+    const [line] = flagKnownExpenseLines(rowsToExpenseLines([['3/9', 'Ink', '']], 2026, TODAY).items, aLedger());
+    expect(line.on).toBe(false);
+    expect(editLine(line, { amount: '4' })).toMatchObject({ on: true, flags: [] });
+    const unticked = editLine(editLine(line, { amount: '4' }), { on: false });
+    expect(editLine(unticked, { name: 'Black ink' }).on).toBe(false);
+  });
+
+  it('adds a skipped total back with its date and price', () => {
+    const line = addSkippedLine({ y: 5, text: '3/9  Total  123.45', reason: 'Looks like a total' }, 2026, TODAY, 42);
+    expect(line).toMatchObject({ key: 's42', date: '2026-03-09', amount: '123.45', name: 'Total' });
+    expect(line.flags.at(-1)?.text).toBe('The app skipped this line (looks like a total). Check it.');
+  });
+
+  it('turns the ticked complete lines into one import', () => {
+    const lines = flagKnownExpenseLines(rowsToExpenseLines([['3/4', 'Airplane ticket', '320'], ['3/5', 'Lunch', '18.50'], ['3/6', 'Ink', '']], 2026, TODAY).items, aLedger());
+    let count = 0;
+    const errands = linesToErrands(lines, 'imp-1', 'sheet', () => `id-${(count += 1)}`);
+    expect(errands.map((errand) => [errand.description, errand.expenseType, errand.importId, errand.importedFrom])).toEqual([
+      ['Airplane ticket', 'transit', 'imp-1', 'sheet'],
+      ['Lunch', 'meal', 'imp-1', 'sheet'],
+    ]);
+    expect(tickedTotal(lines)).toEqual({ count: 2, total: 338.5 });
+  });
+});
+
+describe('quick expense', () => {
+  it.each([
+    ['everything empty', { date: '', name: ' ', amount: '', jobId: '' }, ['Choose the date.', 'Say what it was (for example, Airplane ticket).', 'Enter the price.']],
+    ['only the price missing', { date: '2026-03-04', name: 'Ticket', amount: '0', jobId: '' }, ['Enter the price.']],
+  ])('checks %s', (_name, form, messages) => {
+    expect(validateQuickExpense(form)).toEqual(messages);
+  });
+
+  it('keeps a chosen type when only the price changes, and guesses again for new words', () => {
+    const entry = { id: 'q1', date: '2026-03-04', description: 'Airplane ticket', amount: '320', expenseType: 'other', deductiblePercent: 80, jobId: '' } as Errand;
+    expect(applyQuickExpenseEdit(entry, { date: '2026-03-04', name: 'Airplane ticket', amount: '300.499', jobId: '' })).toMatchObject({ amount: '300.5', expenseType: 'other', deductiblePercent: 80 });
+    expect(applyQuickExpenseEdit(entry, { date: '2026-03-04', name: 'Hotel', amount: '300', jobId: 'j1' })).toMatchObject({ expenseType: 'lodging', deductiblePercent: 100, jobId: 'j1' });
+    expect(quickExpenseStatus({ ...entry, jobId: 'j1' }, true, [aJob({ id: 'j1', caseRef: 'A v. B' })])).toBe('Saved: Airplane ticket · $320.00 · part of A v. B.');
+  });
+
+  it('offers the four nearest requests within five days, a tie to the later one', () => {
+    const jobs = ['2026-03-01', '2026-03-09', '2026-03-05', '2026-03-03', '2026-03-07', '2026-03-20'].map((date, index) => aJob({ id: `j${index}`, date }));
+    const { near, rest } = jobsNearDate(jobs, '2026-03-04');
+    expect(near.map((job) => job.date)).toEqual(['2026-03-05', '2026-03-03', '2026-03-07', '2026-03-01']);
+    expect(rest.map((job) => job.date)).toEqual(['2026-03-20', '2026-03-09']);
+    expect(jobsNearDate(jobs, 'soon').near).toEqual([]);
+    expect(jobOptionLabel(aJob({ caseRef: '', witness: '', date: '2026-03-05', agencyId: 'a1' }), [{ id: 'a1', name: 'Coast' }])).toBe('Mar 5, 2026 · Untitled job · Coast');
+  });
+});
+
+describe('detectExpenseList', () => {
+  const file = (name: string, text = '') => ({ name, text: async () => text });
+  const lines = '3/4,Lunch,18.50\n3/5,Taxi,30.00\n3/6,Ink,4.00\n';
+
+  it.each([
+    ['a CSV of three lines', file('list.csv', lines), 3],
+    ['a text file split at tabs', file('list.txt', lines.replace(/,/g, '\t')), 3],
+    ['a CSV of one line', file('one.csv', '3/4,Lunch,18.50\n'), null],
+    ['a PDF', file('receipt.pdf', lines), null],
+  ])('%s', async (_name, dropped, count) => {
+    expect((await detectExpenseList(dropped, false, {}, 2026, TODAY))?.count ?? null).toBe(count);
+  });
+
+  it('reads a workbook through the host, and a picture only with three good lines', async () => {
+    const readSheet = async () => [{ name: 'Empty', rows: [] }, { name: 'May', rows: [['5/1', 'Parking', '12'], ['5/2', 'Toll', '6']] }];
+    expect(await detectExpenseList(file('x.xlsx'), false, { readSheet }, 2026, TODAY)).toEqual({ count: 2, sample: { date: '2026-05-01', amount: 12, name: 'Parking' } });
+    const word = (text: string, x: number, y: number) => ({ text, x, y, w: 40, h: 12 });
+    const reads = [{ words: [word('5/1', 0, 0), word('Parking', 100, 0), word('12.00', 300, 0), word('5/2', 0, 30), word('Toll', 100, 30), word('6.00', 300, 30)] }];
+    expect(await detectExpenseList(file('x.png'), true, { readPictureWords: async () => ({ ok: true as const, reads }) }, 2026, TODAY)).toBeNull();
+    expect(await detectExpenseList(file('x.png'), true, { readPictureWords: async () => ({ ok: false as const, error: 'no reader' }) }, 2026, TODAY)).toBeNull();
+  });
+
+  it('caps every list at 5,000 rows and says what was left out', () => {
+    const capped = capListRows(Array.from({ length: 50_000 }, (_, index) => [String(index)]));
+    expect(capped.rows).toHaveLength(5000);
+    expect(capped.note).toBe('This list has 50,000 rows; the first 5,000 were read and 45,000 were left out. Split it into smaller files to add the rest.');
+  });
+});

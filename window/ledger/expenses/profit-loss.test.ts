@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { Errand, Ledger } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
+
+function anErrand(fields: Partial<Errand>): Errand {
+  return {
+    id: 'e1',
+    date: '2026-03-05',
+    purpose: 'expense',
+    description: '',
+    origin: '',
+    destination: '',
+    miles: '',
+    roundTrip: false,
+    amount: '',
+    expenseType: 'other',
+    vendor: '',
+    deductiblePercent: 100,
+    receiptKept: false,
+    attachmentId: '',
+    jobId: '',
+    trackingNumber: '',
+    billToJob: false,
+    ...fields,
+  };
+}
+
+/** A year of every kind of money: an agency's job, a court request, costs of several types, miles, a scopist and a cost typed on the statement. */
+function aYear(): Ledger {
+  return aLedger({
+    agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
+    jobs: [
+      aJob({
+        id: 'dep',
+        caseRef: 'Smith v. Jones',
+        agencyJobNumber: 'CD-77',
+        payments: { 'inv-1': { amount: 650, date: '2026-03-10' } },
+        businessMiles: 20,
+        date: '2026-03-09',
+        businessExpenses: [
+          { id: 'x1', type: 'meal', date: '2026-03-09', amount: '80', vendor: 'Cafe', description: '', deductiblePercent: 50, receiptKept: true, attachmentId: '' },
+          { id: 'x2', type: 'phoneInternet', date: '2026-03-20', amount: '120', vendor: 'Phone Co', description: '', deductiblePercent: 40, receiptKept: false, attachmentId: '' },
+          { id: 'x3', type: 'homeOffice', date: '2026-04-01', amount: '300', vendor: '', description: 'Rent share', deductiblePercent: 0, receiptKept: false, attachmentId: '' },
+        ],
+      }),
+      aCourtRequest({ id: 'req', courtPayments: [aCourtPayment({ amount: 120.5, date: '2026-03-02' })] }),
+      aJob({ id: 'booked', workflow: 'booked', payments: { 'inv-1': { amount: 10, date: '2026-05-01' } }, businessExpenses: [{ id: 'x9', type: 'other', date: '2026-05-01', amount: '999', vendor: '', description: '', deductiblePercent: 100, receiptKept: false, attachmentId: '' }] }),
+    ],
+    errands: [anErrand({ id: 'e1', amount: '18.40', expenseType: 'supplies', miles: '5', roundTrip: true, date: '2026-08-01', purpose: 'mailExhibits' }), anErrand({ id: 'old', amount: '50', date: '2025-12-31' })],
+    contractors: [{ id: 'c1', name: 'Dana Whitfield' }],
+    contractorPayments: [{ id: 'p1', contractorId: 'c1', date: '2026-06-01', amount: 125, jobId: 'dep', method: 'direct', paidWith: '', reference: '', notes: '' }],
+    settings: { otherExpenses: [{ id: 'o1', date: '2026-02-01', line: 'rent', description: ' Storage unit ', amount: 90 }, { id: 'o2', date: '2026-02-02', line: 'mileage', description: '', amount: 5 }] } as never,
+  });
+}
+
+describe('computeProfitAndLoss', () => {
+  it('works out a year of every kind of money to the cent', () => {
+    const statement = computeProfitAndLoss(aYear(), { year: 2026 });
+    expect(statement.income.map((group) => [group.label, group.amount])).toEqual([
+      ['Coast Depositions', 660],
+      ['Other income', 120.5],
+    ]);
+    expect(statement.income[0].items[0]).toEqual({ date: '2026-03-10', description: 'Smith v. Jones #CD-77 (transcript)', amount: 650 });
+    const amounts = Object.fromEntries(statement.lines.map((line) => [line.id, line.amount]));
+    expect(amounts).toMatchObject({ meals: 80, phone: 48, homeOffice: 0, supplies: 18.4, contractLabor: 125, rent: 90, mileage: 14.5 + 7.6 + 5, other: 0 });
+    expect(statement.lines.find((line) => line.id === 'phone')?.items[0].note).toBe('40% business use of $120.00');
+    expect(statement.lines.find((line) => line.id === 'mileage')?.label).toBe('Car and truck: 30 business miles at the IRS rate');
+    expect(statement.lines.find((line) => line.id === 'mileage')?.items.map((item) => item.description)).toEqual([
+      'Added on the statement',
+      '20 mi × $0.725 — Court reporting assignment — Smith v. Jones',
+      '10 mi × $0.76 — Mail exhibits / transcripts — round trip',
+    ]);
+    expect(statement.lines.find((line) => line.id === 'rent')?.items[0]).toMatchObject({ description: 'Storage unit', added: true, id: 'o1' });
+    expect(statement.notes).toEqual(['1 mixed-use expense has no business-use percent yet, so it counts as $0. Edit it to add the percent.']);
+    expect(statement.totalIncome).toBe(780.5);
+    expect(statement.totalExpenses).toBe(388.5);
+    expect(statement.net).toBe(392);
+    expect(yearIncomeExpenses(aYear(), '2026')).toEqual({ income: 780.5, expenses: 388.5, net: 392 });
+  });
+
+  it('keeps only the month, and the range inside it', () => {
+    const march = computeProfitAndLoss(aYear(), { year: '2026', month: '03', range: { from: '2026-03-05', to: '2026-03-31' } });
+    expect(march.label).toBe('March 2026');
+    expect(march.totalIncome).toBe(650);
+    expect(march.lines.filter((line) => line.amount !== 0).map((line) => line.id)).toEqual(['mileage', 'phone', 'meals']);
+  });
+
+  it('says so when trips have no rate, and reads an empty year as nothing', () => {
+    const ledger = aLedger({ errands: [anErrand({ miles: '10', date: '2031-01-02' })] });
+    const statement = computeProfitAndLoss(ledger, { year: 2031 });
+    expect(statement.lines.find((line) => line.id === 'mileage')).toMatchObject({ amount: 0, label: 'Car and truck: 10 business miles at the IRS rate' });
+    expect(statement.notes).toEqual(['Some trips have no IRS mileage rate yet, so their miles aren’t counted in dollars. Add the rate under Stats & Tax → IRS mileage rate.']);
+    expect(computeProfitAndLoss(aLedger(), { year: 2026 })).toMatchObject({ income: [], totalIncome: 0, totalExpenses: 0, net: 0, notes: [] });
+  });
+
+  it('never lets a huge or broken amount reach a total as NaN or Infinity', () => {
+    const ledger = aLedger({ errands: [anErrand({ amount: '1e309' }), anErrand({ id: 'e2', amount: 'NaN', miles: 'Infinity' })] });
+    const statement = computeProfitAndLoss(ledger, { year: 2026 });
+    expect(Number.isFinite(statement.totalExpenses)).toBe(true);
+    expect(Number.isFinite(statement.net)).toBe(true);
+  });
+});
+
+describe('totals over years', () => {
+  it('adds each year of the ledger, or of the range', () => {
+    expect(totalBusinessExpenses(aYear())).toBe(438.5);
+    expect(totalBusinessExpenses(aYear(), { from: '2025-12-01', to: '2026-02-28' })).toBe(145);
+    expect(totalBusinessExpenses(aYear(), { from: 'x', to: 'y' })).toBe(0);
+  });
+
+  it.each([
+    ['a year of profit', 10000, 4000, 30, { expenses: 4000, tax: 3000, takeHome: 3000 }],
+    ['costs above income', 1000, 4000, 30, { expenses: 4000, tax: 300, takeHome: 0 }],
+    ['text and negatives', 'abc', -5, -10, { expenses: 0, tax: 0, takeHome: 0 }],
+  ])('splits take-home for %s', (_name, income, expenses, tax, split) => {
+    expect(takeHomeSplit(income, expenses, tax)).toEqual(split);
+  });
+
+  it('turns the costs typed on the statement into rows', () => {
+    expect(statementExpenseRows(aYear().settings, '2026-02')).toEqual([
+      expect.objectContaining({ id: 'other-o1', label: 'Rent: office or storage', amount: 90, estimatedDeduction: 90, type: 'other' }),
+      expect.objectContaining({ id: 'other-o2', label: 'Car and truck: business miles at the IRS rate' }),
+    ]);
+  });
+});
+
+describe('the printable statement', () => {
+  it('escapes every value and prints the totals', () => {
+    const ledger = { ...aYear(), agencies: [{ id: 'ag-1', name: '<b>Coast & Co</b>' }] };
+    const html = profitAndLossHtml(computeProfitAndLoss(ledger, { year: 2026 }), { details: true, business: 'Ann "Rep" Lee', preparedOn: '2026-12-28' });
+    expect(html).toContain("content=\"default-src 'none'; style-src 'unsafe-inline'\"");
+    expect(html).toContain('&lt;b&gt;Coast &amp; Co&lt;/b&gt;');
+    expect(html).not.toContain('<b>Coast');
+    expect(html).toContain('Ann &quot;Rep&quot; Lee');
+    expect(html).toContain('03/10/2026 Smith v. Jones #CD-77 (transcript)');
+    expect(html).toContain('$780.50');
+    expect(html).toContain('Net profit');
+    expect(html).toContain('Date prepared: 12/28/2026');
+  });
+
+  it('prints an empty year with dashes', () => {
+    const html = profitAndLossHtml(computeProfitAndLoss(aLedger(), { year: 2030 }));
+    expect(html).toMatch(/No payments received in this period<\/td><td class="amount">—/);
+    expect(html).toMatch(/Net profit<\/td><td class="amount">—/);
+  });
+
+  it.each([
+    [{ year: '2025', month: '03' }, '', 'Profit and Loss - 2025-03.pdf'],
+    [{ year: '2025', month: '' }, 'Ann Lee, CSR 1234', 'Profit and Loss - Ann Lee - 2025.pdf'],
+    [{ year: '2025', month: '' }, 'A/B: "C"?', 'Profit and Loss - AB C - 2025.pdf'],
+  ])('names the file of %j for %j', (statement, business, name) => {
+    expect(profitAndLossFileName(statement, business)).toBe(name);
+  });
+});

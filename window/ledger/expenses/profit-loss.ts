@@ -1,0 +1,379 @@
+// The Profit & Loss statement of a year or a month: income by payer from the
+// payments received, nineteen expense lines fed by the expense types, the
+// costs typed on the statement, and the net; its totals over years; and the
+// printable document. The one definition of income received, business
+// expenses and net that every page shows.
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
+import { escapeHtml } from '../documents/invoice-document.ts';
+import { usDate } from '../documents/invoice-prep.ts';
+import { allPayments, workflowOf } from '../jobs/job-stages.ts';
+import type { IsoDay, Ledger, Settings } from '../base/records.ts';
+import type { DeductionRow, MileageRow } from './deductions.ts';
+import { deductibleAmount, errandExpenseRows, errandMileageRows, isMixedUse, jobExpenseRows, mileageLog } from './deductions.ts';
+import { twoDigits, monthNames } from '../base/dates.ts';
+
+export { escapeHtml, usDate };
+
+/** One line of the statement; automatic lines are filled by the app and take no additions. */
+export type ProfitLossLine = { readonly id: string; readonly label: string; readonly types: readonly string[]; readonly automatic?: true };
+
+function line(id: string, label: string, types: string[] = [], automatic = false): ProfitLossLine {
+  return Object.freeze(automatic ? { id, label, types: Object.freeze(types), automatic: true as const } : { id, label, types: Object.freeze(types) });
+}
+
+/** The statement's lines in the order a tax preparer expects. */
+export const profitAndLossLines: readonly ProfitLossLine[] = Object.freeze([
+  line('advertising', 'Advertising / marketing'),
+  line('bankFees', 'Bank and card processing fees', ['bankFees']),
+  line('mileage', 'Car and truck: business miles at the IRS rate', [], true),
+  line('parking', 'Parking and tolls', ['parkingTolls']),
+  line('contractLabor', 'Contract labor: scopists and proofreaders', [], true),
+  line('equipment', 'Equipment and repairs (steno writer, computer)', ['reportingEquipment', 'computerEquipment']),
+  line('software', 'CAT software and subscriptions', ['softwareCloud']),
+  line('insurance', 'Insurance (liability / E&O)', ['businessInsurance']),
+  line('licenses', 'Licenses, certification and dues', ['certification', 'professionalDues']),
+  line('education', 'Continuing education', ['continuingEducation']),
+  line('supplies', 'Supplies, printing and postage', ['supplies']),
+  line('phone', 'Phone and internet (business share)', ['phoneInternet']),
+  line('rent', 'Rent: office or storage'),
+  line('utilities', 'Utilities'),
+  line('travel', 'Travel: lodging, airfare, rental car', ['lodging', 'transit', 'rentalCar']),
+  line('meals', 'Meals (50% limit applies)', ['meal', 'clientMeal']),
+  line('vehicleCosts', 'Vehicle loan interest and property tax (business share)', ['vehicleInterest', 'vehiclePropertyTax']),
+  line('homeOffice', 'Home office (for your tax preparer to review)', ['homeOffice']),
+  line('other', 'Other business expenses', ['other']),
+]);
+
+/** The lines a cost typed on the statement may name: all but the two automatic ones. */
+export const userProfitAndLossLines: readonly ProfitLossLine[] = Object.freeze(profitAndLossLines.filter((each) => !each.automatic));
+
+/** A cost the app does not track, typed on the statement. */
+export type OtherExpense = { id: string; date: IsoDay; line: string; description: string; amount: number };
+
+export type StatementItem = { date: string; description: string; amount: number; note?: string; added?: true; id?: string };
+export type StatementLine = { id?: string; label: string; amount: number; items: StatementItem[] };
+
+export type ProfitAndLoss = {
+  year: string;
+  month: string;
+  label: string;
+  income: StatementLine[];
+  totalIncome: number;
+  lines: StatementLine[];
+  totalExpenses: number;
+  net: number;
+  notes: string[];
+};
+
+export type DateRange = { from: IsoDay; to: IsoDay };
+
+/** "Year 2025", or "March 2025" for a month. */
+export function statementPeriodLabel(year: string | number, month = ''): string {
+  const index = Number(month) - 1;
+  return month && monthNames[index] ? `${monthNames[index]} ${year}` : `Year ${year}`;
+}
+
+function otherExpensesOf(settings: Partial<Settings> | null | undefined): OtherExpense[] {
+  const list = settings && Array.isArray(settings.otherExpenses) ? settings.otherExpenses : [];
+  return list.filter((each): each is OtherExpense => !!each && typeof each === 'object') as OtherExpense[];
+}
+
+function lineLabel(id: unknown): string {
+  return (profitAndLossLines.find((each) => each.id === id) ?? profitAndLossLines[profitAndLossLines.length - 1]).label;
+}
+
+/** The costs typed on the statement as deduction rows, in stored order. */
+export function statementExpenseRows(settings: Partial<Settings> | null | undefined, period = ''): DeductionRow[] {
+  return otherExpensesOf(settings).flatMap((record) => {
+    const amount = readNumber(record.amount);
+    if (amount === null || !(amount > 0) || !textOf(record.date).startsWith(period)) return [];
+    const rounded = roundToCents(amount);
+    return [
+      {
+        id: `other-${textOf(record.id)}`,
+        jobId: '',
+        caseRef: '',
+        date: textOf(record.date),
+        type: 'other',
+        label: lineLabel(record.line),
+        vendor: '',
+        description: textOf(record.description),
+        amount: rounded,
+        deductiblePercent: 100,
+        estimatedDeduction: rounded,
+        receiptKept: false,
+      },
+    ];
+  });
+}
+
+function byDate(items: StatementItem[]): StatementItem[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => (a.item.date < b.item.date ? -1 : a.item.date > b.item.date ? 1 : a.index - b.index))
+    .map((entry) => entry.item);
+}
+
+/** A number in its shortest form: 0.7, not 0.70. */
+function plainNumber(value: number): string {
+  return String(value);
+}
+
+const milesFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+type StatementOptions = { year: string | number; month?: string; range?: DateRange | null };
+
+/** The statement of a year, or of one month of it, optionally inside a date range. */
+export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions): ProfitAndLoss {
+  const year = String(options.year);
+  const month = options.month ? twoDigits(options.month) : '';
+  const range = options.range ?? null;
+  const prefix = month ? `${year}-${month}` : year;
+  const inPeriod = (date: unknown) => {
+    const day = textOf(date);
+    return day.startsWith(prefix) && (!range || (range.from <= day && day <= range.to));
+  };
+  const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
+  const agencies = Array.isArray(ledger.agencies) ? ledger.agencies : [];
+  const jobsById = new Map(jobs.map((job) => [job.id, job]));
+
+  // Income, by payer.
+  const groups: StatementLine[] = [];
+  const byPayer = new Map<string, StatementLine>();
+  for (const payment of allPayments(jobs)) {
+    if (payment.amount === 0 || !inPeriod(payment.date)) continue;
+    const job = jobsById.get(payment.jobId);
+    const agency = job && job.agencyId ? agencies.find((each) => each.id === job.agencyId) : undefined;
+    const payer = (agency && textOf(agency.name).trim()) || 'Other income';
+    let group = byPayer.get(payer);
+    if (!group) {
+      group = { label: payer, amount: 0, items: [] };
+      byPayer.set(payer, group);
+      groups.push(group);
+    }
+    group.amount = roundToCents(group.amount + payment.amount);
+    const jobLabel = job ? [textOf(job.caseRef), textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : ''].filter(Boolean).join(' ') : '';
+    group.items.push({
+      date: payment.date,
+      description: `${jobLabel || 'Job'} (${payment.partId === 'appearance' ? 'appearance' : 'transcript'})`,
+      amount: roundToCents(payment.amount),
+    });
+  }
+  const income = groups
+    .map((group, index) => ({ group, index }))
+    .sort((a, b) => b.group.amount - a.group.amount || a.index - b.index)
+    .map((entry) => entry.group);
+  let totalIncome = 0;
+  for (const group of income) totalIncome = roundToCents(totalIncome + group.amount);
+
+  const lines: StatementLine[] = profitAndLossLines.map((each) => ({ id: each.id, label: each.label, amount: 0, items: [] }));
+  const lineById = new Map(lines.map((each) => [each.id as string, each]));
+  const lineOfType = (type: string) => lines[profitAndLossLines.findIndex((each) => each.types.includes(type))] ?? lineById.get('other')!;
+  const addItem = (target: StatementLine, item: StatementItem) => {
+    target.items.push(item);
+    target.amount = roundToCents(target.amount + item.amount);
+  };
+  const notes: string[] = [];
+
+  // Job and errand costs; costs and miles count only jobs past booked.
+  const workedJobs = jobs.filter((job) => workflowOf(job) !== 'booked');
+  const errands = Array.isArray(ledger.errands) ? ledger.errands : [];
+  const costRows = [...jobExpenseRows(workedJobs, year), ...errandExpenseRows(errands, jobs, year)].filter((row) => inPeriod(row.date));
+  let unpriced = 0;
+  for (const row of costRows) {
+    const mixed = isMixedUse(row);
+    if (mixed && amountOf(row.deductiblePercent) === 0) unpriced += 1;
+    addItem(lineOfType(row.type), {
+      date: row.date,
+      description: [row.vendor, row.description, row.caseRef].filter(Boolean).join(' — ') || row.label,
+      amount: deductibleAmount(row),
+      note: mixed ? `${plainNumber(amountOf(row.deductiblePercent))}% business use of ${moneyText(row.amount)}` : '',
+    });
+  }
+  if (unpriced === 1) notes.push('1 mixed-use expense has no business-use percent yet, so it counts as $0. Edit it to add the percent.');
+  else if (unpriced > 1) notes.push(`${unpriced} mixed-use expenses have no business-use percent yet, so they count as $0. Edit them to add the percent.`);
+
+  // Contract labor.
+  const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
+  const names = new Map(contractors.map((person) => [person.id, textOf(person.name).trim()]));
+  const labor = lineById.get('contractLabor')!;
+  for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
+    const amount = amountOf(payment.amount);
+    if (!(amount > 0) || !inPeriod(payment.date)) continue;
+    addItem(labor, { date: payment.date, description: names.get(payment.contractorId) || 'Scopist / proofreader', amount: roundToCents(amount) });
+  }
+
+  // Mileage.
+  const rates = ledger.settings?.mileageRates ?? [];
+  const log = mileageLog(workedJobs, year, errandMileageRows(errands, jobs, year, rates), rates);
+  const kept: MileageRow[] = log.rows.filter((row) => inPeriod(row.date));
+  const mileage = lineById.get('mileage')!;
+  let miles = 0;
+  for (const row of kept) {
+    miles = roundToCents(miles + row.miles);
+    if (row.deduction === null || row.deduction === 0) continue;
+    addItem(mileage, {
+      date: row.date,
+      description: `${plainNumber(row.miles)} mi × $${plainNumber(row.rate ?? 0)}${row.purpose ? ` — ${row.purpose}` : ''}`,
+      amount: row.deduction,
+      note: '',
+    });
+  }
+  if (miles !== 0) mileage.label = `Car and truck: ${milesFormat.format(miles)} business miles at the IRS rate`;
+  if (kept.some((row) => row.rate === null)) {
+    notes.push('Some trips have no IRS mileage rate yet, so their miles aren’t counted in dollars. Add the rate under Stats & Tax → IRS mileage rate.');
+  }
+
+  // Costs typed on the statement.
+  for (const record of otherExpensesOf(ledger.settings)) {
+    const amount = amountOf(record.amount);
+    if (!(amount > 0) || !inPeriod(record.date)) continue;
+    addItem(lineById.get(textOf(record.line)) ?? lineById.get('other')!, {
+      date: textOf(record.date),
+      description: textOf(record.description).trim() || 'Added on the statement',
+      amount: roundToCents(amount),
+      added: true,
+      id: textOf(record.id),
+    });
+  }
+
+  let totalExpenses = 0;
+  for (const each of lines) {
+    each.items = byDate(each.items);
+    totalExpenses = roundToCents(totalExpenses + each.amount);
+  }
+  return {
+    year,
+    month,
+    label: statementPeriodLabel(year, month),
+    income,
+    totalIncome,
+    lines,
+    totalExpenses,
+    net: roundToCents(totalIncome - totalExpenses),
+    notes,
+  };
+}
+
+function yearOf(date: unknown): string | null {
+  const day = textOf(date);
+  return /^\d{4}/.test(day) ? day.slice(0, 4) : null;
+}
+
+/** Every year in which the ledger dates a job, a cost, a trip, a scopist payment or a cost typed on the statement. */
+function ledgerYears(ledger: Ledger): string[] {
+  const years = new Set<string>();
+  const add = (date: unknown) => {
+    const year = yearOf(date);
+    if (year) years.add(year);
+  };
+  for (const job of Array.isArray(ledger.jobs) ? ledger.jobs : []) {
+    add(job.date);
+    for (const expense of Array.isArray(job.businessExpenses) ? job.businessExpenses : []) add(expense?.date);
+  }
+  for (const errand of Array.isArray(ledger.errands) ? ledger.errands : []) add(errand?.date);
+  for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) add(payment?.date);
+  for (const record of otherExpensesOf(ledger.settings)) add(record.date);
+  return [...years].sort();
+}
+
+/** The business expenses of the statements of every year in the range (or of every year the ledger dates), to the cent. */
+export function totalBusinessExpenses(ledger: Ledger, range: DateRange | null = null): number {
+  let years: string[];
+  if (range) {
+    const first = Number(yearOf(range.from));
+    const last = Number(yearOf(range.to));
+    years = [];
+    // A range whose years cannot be read, or runs backwards, holds no year.
+    if (Number.isInteger(first) && Number.isInteger(last)) for (let year = first; year <= last && years.length < 500; year += 1) years.push(String(year));
+  } else years = ledgerYears(ledger);
+  let total = 0;
+  for (const year of years) total = roundToCents(total + computeProfitAndLoss(ledger, { year, range }).totalExpenses);
+  return total;
+}
+
+/** A whole year's income, expenses and net, as the statement has them. */
+export function yearIncomeExpenses(ledger: Ledger, year: string | number): { income: number; expenses: number; net: number } {
+  const statement = computeProfitAndLoss(ledger, { year });
+  return { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
+}
+
+/** Income less expenses and the tax set aside, none of them below 0. */
+export function takeHomeSplit(income: unknown, expenses: unknown, taxPercent: unknown): { expenses: number; tax: number; takeHome: number } {
+  const money = roundToCents(Math.max(0, amountOf(income)));
+  const costs = roundToCents(Math.max(0, amountOf(expenses)));
+  const tax = roundToCents((money * Math.max(0, amountOf(taxPercent))) / 100);
+  return { expenses: costs, tax, takeHome: roundToCents(Math.max(0, money - costs - tax)) };
+}
+
+function amountCell(amount: number): string {
+  return amount === 0 ? '—' : escapeHtml(moneyText(amount));
+}
+
+function itemRow(item: StatementItem): string {
+  const note = item.note ? ` <span class="note">(${escapeHtml(item.note)})</span>` : '';
+  return `<tr class="item"><td>${escapeHtml(usDate(item.date))} ${escapeHtml(item.description)}${note}</td><td class="amount">${escapeHtml(moneyText(item.amount))}</td></tr>`;
+}
+
+function row(label: string, amount: number, className = ''): string {
+  return `<tr${className ? ` class="${className}"` : ''}><td>${escapeHtml(label)}</td><td class="amount">${amountCell(amount)}</td></tr>`;
+}
+
+const STYLE = [
+  '@page { size: Letter; margin: 18mm; }',
+  'body { font: 11.5px/1.45 Arial, sans-serif; color: #1c2935; margin: 0; }',
+  'h1 { font-size: 22px; text-align: center; color: #254d60; margin: 0 0 4px; }',
+  '.period { text-align: center; margin-bottom: 16px; }',
+  'h2 { font-size: 13px; border-bottom: 2px solid #254d60; padding-bottom: 3px; margin: 18px 0 6px; }',
+  'table { width: 100%; border-collapse: collapse; }',
+  'td { border-bottom: 1px solid #e3e8ec; padding: 4px 0; vertical-align: top; }',
+  'td.amount { text-align: right; width: 120px; white-space: nowrap; }',
+  'tr.item td { font-size: 10px; color: #5b6975; padding-left: 18px; border-bottom: none; }',
+  'tr.item td.amount { padding-left: 0; }',
+  '.note { font-size: 9px; color: #5b6975; }',
+  'tr.total td { font-weight: bold; border-top: 2px solid #1c2935; }',
+  'tr.net td { font-size: 14px; font-weight: bold; border-top: 3px double #1c2935; }',
+  'p.small { font-size: 10px; color: #5b6975; }',
+  'footer { margin-top: 24px; }',
+].join('\n');
+
+/** The statement as one self-contained printable page: nothing from outside, every value escaped. */
+export function profitAndLossHtml(statement: ProfitAndLoss, options: { details?: boolean; business?: string; preparedOn?: string } = {}): string {
+  const details = options.details === true;
+  const business = options.business ?? '';
+  const income = statement.income.length
+    ? statement.income.map((group) => row(group.label, group.amount) + (details ? group.items.map(itemRow).join('') : '')).join('')
+    : row('No payments received in this period', 0);
+  const expenses = statement.lines.map((each) => row(each.label, each.amount) + (details ? each.items.map(itemRow).join('') : '')).join('');
+  const net = statement.net < 0 ? 'Net loss' : 'Net profit';
+  const prepared = options.preparedOn ? ` \u00a0\u00a0 Date prepared: ${escapeHtml(usDate(options.preparedOn))}` : '';
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="en"><head><meta charset="utf-8">',
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">`,
+    `<title>Profit and Loss ${escapeHtml(statement.label)}</title>`,
+    `<style>${STYLE}</style></head><body>`,
+    '<h1>Profit &amp; Loss Statement</h1>',
+    `<div class="period">${escapeHtml(business)}<br>${escapeHtml(statement.label)}</div>`,
+    '<h2>Income (payments received)</h2>',
+    `<table>${income}${row('Total income', statement.totalIncome, 'total')}</table>`,
+    '<h2>Business expenses</h2>',
+    `<table>${expenses}${row('Total expenses', statement.totalExpenses, 'total')}</table>`,
+    `<table>${row(net, Math.abs(statement.net), 'net')}</table>`,
+    ...statement.notes.map((note) => `<p class="small">${escapeHtml(note)}</p>`),
+    '<p class="small">Income is money received in this period, by the date it arrived. Car and truck uses the IRS standard mileage rate for each trip date. Meals are shown at full cost; the 50% limit is for your tax preparer to apply. Records for your tax preparer, not tax advice.</p>',
+    `<footer>Prepared by: ${escapeHtml(business)}${prepared}</footer>`,
+    '</body></html>',
+  ].join('\n');
+}
+
+/** "Profit and Loss - <business before its first comma> - 2025-03.pdf", empty parts left out. */
+export function profitAndLossFileName(statement: Pick<ProfitAndLoss, 'year' | 'month'>, business = ''): string {
+  const name = String(business ?? '')
+    .split(',')[0]
+    .replace(/[<>:"/\\|?*]/g, '')
+    .trim();
+  const period = statement.month ? `${statement.year}-${statement.month}` : String(statement.year);
+  return `${['Profit and Loss', name, period].filter(Boolean).join(' - ')}.pdf`;
+}

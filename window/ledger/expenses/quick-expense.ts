@@ -1,0 +1,77 @@
+// The one-line quick expense: its checks, a changed entry, and the requests
+// offered first because they are close to the expense's date.
+import { amountOf, roundToCents } from '../base/values.ts';
+import { displayDate, moneyText } from '../base/format.ts';
+import type { Agency, Errand, IsoDay, Job } from '../base/records.ts';
+import { clientNameOf } from '../base/records.ts';
+import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
+
+export type QuickExpenseForm = { date: IsoDay; name: string; amount: string; jobId: string };
+
+/** An empty form dated today. */
+export function newQuickExpenseForm(today: IsoDay): QuickExpenseForm {
+  return { date: today, name: '', amount: '', jobId: '' };
+}
+
+/** The messages that keep the form from being saved, in order; empty when it can be saved. */
+export function validateQuickExpense(form: QuickExpenseForm): string[] {
+  const messages: string[] = [];
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) messages.push('Choose the date.');
+  if (String(form.name ?? '').trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
+  if (!(amountOf(form.amount) > 0)) messages.push('Enter the price.');
+  return messages;
+}
+
+/** The entry changed by the form: the same words keep the type and percent, new words are guessed again. */
+export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Errand {
+  const description = String(form.name ?? '').trim();
+  const changed: Errand = { ...entry, date: form.date, description, amount: String(roundToCents(amountOf(form.amount))), jobId: form.jobId || '' };
+  if (description !== String(entry.description ?? '').trim()) {
+    const category = expenseTypeById(guessExpenseType(description));
+    changed.expenseType = category.id;
+    changed.deductiblePercent = category.deductiblePercent;
+  }
+  return changed;
+}
+
+function jobName(job: Job | undefined, fallback: string): string {
+  return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
+}
+
+/** "Saved: Airplane ticket · $320.00 · part of Smith v. Jones." */
+export function quickExpenseStatus(entry: Errand, isNew: boolean, jobs: readonly Job[]): string {
+  const job = entry.jobId ? jobs.find((each) => each.id === entry.jobId) : undefined;
+  let text = `${isNew ? 'Saved' : 'Changed'}: ${entry.description} · ${moneyText(entry.amount)}`;
+  if (entry.jobId) text += ` · part of ${jobName(job, 'that job')}`;
+  return `${text}.`;
+}
+
+/** The question asked before a quick expense is deleted. */
+export function deleteQuickExpenseQuestion(entry: Errand): string {
+  return `Delete “${String(entry.description ?? '').trim() || 'this expense'}” (${moneyText(entry.amount)}) from ${displayDate(entry.date)}?`;
+}
+
+function utcDay(day: unknown): number | null {
+  const match = typeof day === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+  return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000 : null;
+}
+
+/** The jobs within 5 days of a date (nearest first, a tie to the later job, at most 4), and all the others, latest first. */
+export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[]; rest: Job[] } {
+  const target = utcDay(date);
+  const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
+  if (target === null) return { near: [], rest: [...jobs].sort(byDateDesc) };
+  const near = jobs
+    .map((job) => ({ job, day: utcDay(job.date) }))
+    .filter((each): each is { job: Job; day: number } => each.day !== null && Math.abs(each.day - target) <= 5)
+    .sort((a, b) => Math.abs(a.day - target) - Math.abs(b.day - target) || b.day - a.day)
+    .slice(0, 4)
+    .map((each) => each.job);
+  const chosen = new Set(near);
+  return { near, rest: jobs.filter((job) => !chosen.has(job)).sort(byDateDesc) };
+}
+
+/** "<display date> · <case title, else witness, else Untitled job> · <client name>", empty parts left out. */
+export function jobOptionLabel(job: Job, agencies: readonly Agency[]): string {
+  return [job.date ? displayDate(job.date) : '', jobName(job, 'Untitled job'), clientNameOf(job, agencies)].filter(Boolean).join(' · ');
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { incomePace } from './budget.ts';
+import type { Ledger, BudgetBucket, Paycheck } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aLedger } from '../base/test-builders.ts';
+import { computeSetAside } from '../expenses/set-aside.ts';
+import { paycheckProof, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
+import { defaultBudget } from '../base/records.ts';
+
+function bucketsOf(...percents: number[]): BudgetBucket[] {
+  return percents.map((percent, index) => ({ id: `b${index}`, name: `B${index}`, percent, kind: index === 0 ? 'tax' : 'save', slot: index + 1, note: '' }));
+}
+
+function aPaycheck(id: string, date: string, gross: number, fields: Partial<Paycheck> = {}): Paycheck {
+  return { id, jobId: 'req-1', partId: 'transcript', date, gross, source: '', note: '', allocations: [], ...fields };
+}
+
+/** A year with $10,000 received and $4,000 of costs. */
+function aYear(): Ledger {
+  return aLedger({
+    jobs: [aCourtRequest({ courtPayments: [aCourtPayment({ amount: 10000, date: '2026-02-01' })] })],
+    errands: [{ id: 'e1', date: '2026-03-01', purpose: 'expense', description: 'Writer', origin: '', destination: '', miles: '', roundTrip: false, amount: '4000', expenseType: 'reportingEquipment', vendor: '', deductiblePercent: 100, receiptKept: false, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false }],
+  });
+}
+
+describe('computeSetAside', () => {
+  it('splits what is left after expenses and all that came in over the default split', () => {
+    const aside = computeSetAside(aYear(), 2026);
+    expect(aside).toMatchObject({ year: '2026', income: 10000, expenses: 4000, net: 6000, left: 6000, taxExtra: 1200, taxPercent: 30 });
+    expect(aside.rows.map((row) => [row.shouldHave, row.ofIncome])).toEqual([
+      [1800, 3000],
+      [1200, 2000],
+      [3000, 5000],
+    ]);
+  });
+
+  it('leaves nothing to split when the costs are above the income', () => {
+    const ledger = { ...aYear(), errands: aYear().errands.map((errand) => ({ ...errand, amount: '12000' })) };
+    expect(computeSetAside(ledger, 2026)).toMatchObject({ net: -2000, left: 0 });
+    expect(computeSetAside(ledger, 2026).rows.every((row) => row.shouldHave === 0)).toBe(true);
+  });
+
+  it('shows plainly each percent of the amount while the split is off', () => {
+    expect(splitPreview(bucketsOf(30, 20, 40)).map((allocation) => allocation.amount)).toEqual([300, 200, 400]);
+    expect(splitPreview(bucketsOf(100)).map((allocation) => allocation.amount)).toEqual([1000]);
+    expect(shownSplit(0.01, bucketsOf(30, 20, 50)).map((allocation) => allocation.amount)).toEqual([0, 0, 0.01]);
+  });
+});
+
+describe('the income goal pace', () => {
+  const budget = { ...defaultBudget(), paychecks: [aPaycheck('a', '2026-01-01', 100)] };
+  it.each([
+    ['the first day of the year', '2026-01-01', 0, true],
+    ['the last day of the year', '2026-12-31', 11967, false],
+  ])('on %s', (_name, today, onPaceFor, onPace) => {
+    const pace = incomePace(budget.buckets, { transcriptAnnual: 12000 }, budget.paychecks, today);
+    expect(Math.round(pace.onPaceFor)).toBe(onPaceFor);
+    expect(pace.receivedYear >= pace.onPaceFor).toBe(onPace);
+  });
+});
+
+describe('summarizeReceived', () => {
+  const paychecks = [aPaycheck('c', '2026-02-10', 50), aPaycheck('b', '2025-11-03', 20.5), aPaycheck('a', '2025-02-01', 10)];
+
+  it.each([
+    ['a month', { view: 'month', month: '2025-11', year: '2025' } as const, 20.5, 1, 0],
+    ['a year, with twelve months', { view: 'year', month: '', year: '2025' } as const, 30.5, 2, 12],
+    ['all time, a row per year', { view: 'all', month: '', year: '' } as const, 80.5, 3, 2],
+  ])('%s', (_name, view, total, count, rows) => {
+    const summary = summarizeReceived(paychecks, view);
+    expect([summary.total, summary.count, summary.rows.length]).toEqual([total, count, rows]);
+  });
+
+  it('sums each bucket over the list, named as the oldest paycheck names it', () => {
+    const newest = aPaycheck('n', '2026-02-01', 10, { allocations: [{ bucketId: 'x', name: 'Taxes now', kind: 'tax', slot: 1, percent: 30, amount: 3 }] });
+    const oldest = aPaycheck('o', '2025-01-01', 10, { allocations: [{ bucketId: 'x', name: 'Taxes', kind: 'tax', slot: 1, percent: 25, amount: 2.5 }] });
+    expect(summedAllocations([newest, oldest])).toEqual([{ bucketId: 'x', name: 'Taxes', kind: 'tax', slot: 1, percent: 25, amount: 5.5 }]);
+  });
+});
+
+describe('scaleTo100', () => {
+  it.each([
+    [[30, 20, 40], [33.3, 22.2, 44.5]],
+    [[10, 10, 10], [33.4, 33.3, 33.3]],
+    [[0, 0], [0, 0]],
+    [[200], [100]],
+  ])('scales %j to %j', (percents, scaled) => {
+    expect(scaleTo100(bucketsOf(...percents)).map((bucket) => bucket.percent)).toEqual(scaled);
+  });
+});
+
+describe('paycheckProof', () => {
+  it('finds a court payment’s own proof and a part’s proof through the job', () => {
+    const attachments = [{ id: 'att-1', label: 'Proof', fileName: 'p.png', ext: 'png', size: 1, agencyId: '', category: 'Payment' as const, notes: '', addedAt: '2026-01-01' }];
+    const jobs = [aCourtRequest({ id: 'job-9', paymentInfo: { inv: { attachmentId: 'att-1' } } as never })];
+    expect(paycheckProof({ jobs, attachments }, aPaycheck('court:req-1:p1', '2026-01-01', 5, { attachmentId: 'att-1' }))?.id).toBe('att-1');
+    expect(paycheckProof({ jobs, attachments }, aPaycheck('job:job-9:inv', '2026-01-01', 5, { jobId: 'job-9', partId: 'inv' }))?.id).toBe('att-1');
+    expect(paycheckProof({ jobs, attachments: [] }, aPaycheck('court:req-1:p1', '2026-01-01', 5, { attachmentId: 'att-1' }))).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Ledger, Budget, Paycheck } from '../ledger/base/records.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
+import { MoneyPage } from './MoneyPage.tsx';
+import { defaultBudget } from '../ledger/base/records.ts';
+
+afterEach(cleanup);
+
+function aPaycheck(id: string, date: string, gross: number): Paycheck {
+  return {
+    id,
+    jobId: 'req-1',
+    partId: 'transcript',
+    date,
+    gross,
+    source: 'County Counsel',
+    note: `Case ${id}`,
+    allocations: [{ bucketId: 'tax', name: 'Taxes', kind: 'tax', slot: 1, percent: 30, amount: gross * 0.3 }],
+  };
+}
+
+function renderMoney(budget: Budget, ledger: Ledger = aLedger({ budget })) {
+  const saved: Budget[] = [];
+  let current = budget;
+  const draw = () => (
+    <MoneyPage
+      budget={current}
+      agencies={[]}
+      jobs={ledger.jobs}
+      attachments={ledger.attachments}
+      data={{ ...ledger, budget: current }}
+      today="2026-03-18"
+      onChange={(next) => {
+        saved.push(next);
+        current = next;
+        view.rerender(draw());
+      }}
+      onJobs={() => {}}
+      onReports={() => {}}
+      onOpenProof={null}
+    />
+  );
+  const view = render(draw());
+  return { saved };
+}
+
+describe('MoneyPage', () => {
+  it('shows a new ledger with zeros and the first-payment text', () => {
+    renderMoney(defaultBudget());
+    expect(screen.getByRole('heading', { name: 'Received · March 2026' })).toBeTruthy();
+    expect(screen.getByText('0 payments')).toBeTruthy();
+    expect(screen.getByText('Your first payment and its split will appear here.')).toBeTruthy();
+    expect((screen.getByRole('combobox', { name: 'Month' }) as HTMLSelectElement).options).toHaveLength(1);
+  });
+
+  it('opens a month from the year view', () => {
+    renderMoney({ ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-03', 100), aPaycheck('b', '2025-07-01', 40)] });
+    expect(screen.getByText('No payments received in March 2026.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Year' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: '2025' } });
+    const months = within(screen.getByRole('list', { name: 'Each month' })).getAllByRole('button');
+    expect(months).toHaveLength(12);
+    fireEvent.click(screen.getByTitle('Show February 2025'));
+    expect(screen.getByRole('heading', { name: 'Received · February 2025' })).toBeTruthy();
+    expect(screen.getByText('Case a')).toBeTruthy();
+  });
+
+  it('edits the split: an unbalanced split shows plain shares and scales to 100%', () => {
+    const budget = defaultBudget();
+    budget.buckets = budget.buckets.map((bucket, index) => ({ ...bucket, percent: [30, 20, 40][index] }));
+    const { saved } = renderMoney(budget);
+    fireEvent.click(screen.getByText('Change my split'));
+    expect(screen.getByText('10% unassigned')).toBeTruthy();
+    expect(screen.getByText('$300.00')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Scale to 100%' }));
+    expect(saved.at(-1)?.buckets.map((bucket) => bucket.percent)).toEqual([33.3, 22.2, 44.5]);
+    expect(screen.getByText('Balanced')).toBeTruthy();
+    fireEvent.change(screen.getAllByRole('spinbutton', { name: 'Percent' })[0], { target: { value: 'abc' } });
+    expect(saved.at(-1)?.buckets[0].percent).toBe(0);
+  });
+
+  it('asks in its own box before removing a bucket', async () => {
+    const { saved } = renderMoney(defaultBudget());
+    fireEvent.click(screen.getByText('Change my split'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove bucket Investing' })));
+    const box = screen.getByRole('alertdialog', { name: 'Remove the "Investing" bucket?' });
+    expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Cancel' }));
+    await act(async () => fireEvent.click(within(box).getByRole('button', { name: 'Remove bucket' })));
+    expect(saved.at(-1)?.buckets.map((bucket) => bucket.name)).toEqual(['Taxes', 'Pay Myself']);
+  });
+
+  it('stores a negative goal as 0 and shows only the inputs while there is no goal', () => {
+    const { saved } = renderMoney(defaultBudget());
+    fireEvent.change(screen.getByLabelText('W-2 pay from the court (yearly)'), { target: { value: '-5' } });
+    expect(saved.at(-1)?.settings.incomeGoal.w2Annual).toBe(0);
+    fireEvent.change(screen.getByLabelText('Transcript income you expect (1099, yearly)'), { target: { value: '30000' } });
+    expect(screen.getByText('$30,000.00 a year')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '0 percent of the transcript goal received' })).toBeTruthy();
+  });
+});

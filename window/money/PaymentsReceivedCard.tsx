@@ -1,0 +1,75 @@
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { paycheckProof } from '../ledger/money/my-money.ts';
+import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
+import { AllocationBar } from '../shell/AllocationBar.tsx';
+
+export type PaymentsReceivedCardProps = {
+  data: Pick<Ledger, 'jobs' | 'attachments'>;
+  /** The paychecks of the view, newest first. */
+  listed: readonly Paycheck[];
+  label: string;
+  hasAnyPaycheck: boolean;
+  onReports: () => void;
+  onOpenProof: ((attachment: Attachment) => void) | null;
+};
+
+/** Every payment of the view, each folding open to its split and its proof. */
+export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onReports, onOpenProof }: PaymentsReceivedCardProps) {
+  return (
+    <section className="card money-card" aria-labelledby="money-payments">
+      <div className="money-card-head">
+        <h2 className="card-title" id="money-payments">
+          Payments received · {label}
+        </h2>
+        <button type="button" className="button" onClick={onReports}>
+          Reports
+        </button>
+      </div>
+      {listed.length === 0 ? (
+        <p className="empty-line">{hasAnyPaycheck ? `No payments received in ${label}.` : 'Your first payment and its split will appear here.'}</p>
+      ) : (
+        <ul className="money-paychecks">
+          {listed.map((paycheck) => {
+            const proof = onOpenProof ? paycheckProof(data, paycheck) : null;
+            const allocations = Array.isArray(paycheck.allocations) ? paycheck.allocations : [];
+            return (
+              <li key={paycheck.id}>
+                <details className="money-paycheck">
+                  <summary>
+                    <span className="money-paycheck-what">
+                      <span>{paycheck.note || paycheck.source || 'Payment'}</span>
+                      <small className="money-muted">
+                        {displayDate(paycheck.date)}
+                        {paycheck.source ? ` · ${paycheck.source}` : ''}
+                      </small>
+                    </span>
+                    <strong className="money">{moneyText(paycheck.gross)}</strong>
+                  </summary>
+                  <div className="money-paycheck-body">
+                    {allocations.length > 0 ? (
+                      <AllocationBar
+                        height={18}
+                        items={allocations.map((allocation) => ({
+                          id: allocation.bucketId,
+                          name: allocation.name,
+                          percent: allocation.percent,
+                          amount: allocation.amount,
+                          slot: allocation.slot,
+                        }))}
+                      />
+                    ) : null}
+                    {proof && onOpenProof ? (
+                      <button type="button" className="button" onClick={() => onOpenProof(proof)}>
+                        View proof
+                      </button>
+                    ) : null}
+                  </div>
+                </details>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,106 @@
+import { useId } from 'react';
+import type { ReceivedView } from '../ledger/money/budget.ts';
+import { monthLabel, receivedPeriodChoices } from '../ledger/money/budget.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { summarizeReceived, summedAllocations } from '../ledger/money/my-money.ts';
+import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
+import { AllocationBar } from '../shell/AllocationBar.tsx';
+
+export type ReceivedCardProps = {
+  /** Newest first. */
+  paychecks: readonly Paycheck[];
+  view: ReceivedView;
+  today: IsoDay;
+  onView: (view: ReceivedView) => void;
+};
+
+/** The label of a view: "January 2026", "2026" or "All time". */
+export function receivedViewLabel(view: ReceivedView): string {
+  if (view.view === 'month') return monthLabel(view.month);
+  if (view.view === 'year') return view.year;
+  return 'All time';
+}
+
+const VIEWS: ReadonlyArray<{ id: ReceivedView['view']; label: string }> = [
+  { id: 'month', label: 'Month' },
+  { id: 'year', label: 'Year' },
+  { id: 'all', label: 'All time' },
+];
+
+/** The money received in a month, a year or all time, with its split and a bar per month or year. */
+export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardProps) {
+  const id = useId();
+  const summary = summarizeReceived(paychecks, view);
+  const choices = receivedPeriodChoices(paychecks, today);
+  const allocations = summedAllocations(summary.list);
+  const largest = Math.max(0, ...summary.rows.map((row) => row.amount));
+  return (
+    <section className="card money-card" aria-labelledby={`${id}-title`}>
+      <div className="money-card-head">
+        <h2 className="card-title" id={`${id}-title`}>
+          Received · {receivedViewLabel(view)}
+        </h2>
+        <div className="money-view-tools">
+          <div className="segmented" role="group" aria-label="Show money by">
+            {VIEWS.map((each) => (
+              <button key={each.id} type="button" className={view.view === each.id ? 'is-on' : ''} aria-pressed={view.view === each.id} onClick={() => onView({ ...view, view: each.id })}>
+                {each.label}
+              </button>
+            ))}
+          </div>
+          {view.view === 'month' ? (
+            <select aria-label="Month" value={view.month} onChange={(event) => onView({ ...view, month: event.target.value })}>
+              {choices.months.map((month) => (
+                <option key={month} value={month}>
+                  {monthLabel(month)}
+                </option>
+              ))}
+            </select>
+          ) : null}
+          {view.view === 'year' ? (
+            <select aria-label="Year" value={view.year} onChange={(event) => onView({ ...view, year: event.target.value })}>
+              {choices.years.map((year) => (
+                <option key={year} value={year}>
+                  {year}
+                </option>
+              ))}
+            </select>
+          ) : null}
+        </div>
+      </div>
+      <p className="money-received">
+        <strong className="money">{moneyText(summary.total)}</strong>{' '}
+        <span className="money-muted">
+          {summary.count} payment{summary.count === 1 ? '' : 's'}
+        </span>
+      </p>
+      {allocations.length > 0 ? (
+        <AllocationBar items={allocations.map((allocation) => ({ id: allocation.bucketId, name: allocation.name, percent: allocation.percent, amount: allocation.amount, slot: allocation.slot }))} />
+      ) : null}
+      {summary.rows.length > 0 ? (
+        <ul className="money-rows" aria-label={view.view === 'year' ? 'Each month' : 'Each year'}>
+          {summary.rows.map((row) => {
+            const width = largest > 0 ? Math.round((row.amount / largest) * 100) : 0;
+            const isMonth = view.view === 'year';
+            return (
+              <li key={row.key}>
+                <button
+                  type="button"
+                  className="money-row"
+                  title={isMonth ? `Show ${monthLabel(row.key)}` : `Show ${row.key}`}
+                  onClick={() => onView(isMonth ? { ...view, view: 'month', month: row.key } : { ...view, view: 'year', year: row.key })}
+                >
+                  <span className="money-row-label">{row.label}</span>
+                  <span className="money-row-bar" aria-hidden="true">
+                    <span style={{ width: `${width}%` }} />
+                  </span>
+                  <span className="money">{moneyText(row.amount)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </section>
+  );
+}

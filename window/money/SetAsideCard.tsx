@@ -1,0 +1,77 @@
+import { AllocationBar } from '../shell/AllocationBar.tsx';
+import { moneyText } from '../ledger/base/format.ts';
+import { computeSetAside } from '../ledger/expenses/set-aside.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+
+export type SetAsideCardProps = { data: Ledger; year: string };
+
+/** Where this year's money after expenses should be, bucket by bucket. */
+export function SetAsideCard({ data, year }: SetAsideCardProps) {
+  const aside = computeSetAside(data, year);
+  return (
+    <section className="card money-card" aria-labelledby="money-set-aside">
+      <h2 className="card-title" id="money-set-aside">
+        Where your money should be <small className="card-subtitle">{year} so far</small>
+      </h2>
+      <p className="money-sum">
+        <span>
+          Came in <strong className="money">{moneyText(aside.income)}</strong>
+        </span>
+        <span aria-hidden="true">−</span>
+        <span>
+          Expenses <strong className="money">{moneyText(aside.expenses)}</strong>
+        </span>
+        <span aria-hidden="true">=</span>
+        <span>
+          Left after expenses <strong className={`money${aside.net < 0 ? ' money-negative' : ''}`}>{moneyText(aside.net)}</strong>
+        </span>
+      </p>
+      {aside.left > 0 ? (
+        <>
+          <AllocationBar
+            height={26}
+            items={aside.rows.map((row) => ({ id: row.bucketId, name: row.name, percent: row.percent, amount: row.shouldHave, slot: row.slot }))}
+          />
+          <div className="money-table-scroll">
+            <table className="money-table">
+              <thead>
+                <tr>
+                  <th scope="col">Bucket</th>
+                  <th scope="col" className="col-amount">
+                    You should have
+                  </th>
+                  <th scope="col" className="col-amount">
+                    Your split of everything that came in
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {aside.rows.map((row) => (
+                  <tr key={row.bucketId}>
+                    <th scope="row">
+                      {row.name} <small className="money-muted">{row.percent}%</small>
+                    </th>
+                    <td className="money col-amount">
+                      <strong>{moneyText(row.shouldHave)}</strong>
+                    </td>
+                    <td className="money col-amount money-muted">{moneyText(row.ofIncome)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          {aside.taxExtra > 0 ? (
+            <p className="money-note">
+              If you’ve been putting {aside.taxPercent}% of every check aside for taxes, that’s about {moneyText(aside.taxExtra)} more than {aside.taxPercent}% of
+              what’s left after expenses.
+            </p>
+          ) : null}
+        </>
+      ) : null}
+      <p className="money-note">
+        Expenses are the same as Stats &amp; Tax → Profit &amp; Loss: costs, mileage at the IRS rate and scopists / proofers. The percentages are your split
+        on My Money. A rough guide, not tax advice: your CPA can tell you what you’ll really owe.
+      </p>
+    </section>
+  );
+}
