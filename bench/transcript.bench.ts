@@ -2,14 +2,23 @@
 // caption and indexes, a few dozen misspellings and the usual slips): reading
 // the file alone as the baseline, then the checks and the spelling (with the
 // en_US dictionary already loaded, as it stays after the first check) each
-// alone, as the card runs them side by side in two workers, and all of it one
-// after the other. Run with `npx vitest bench --run bench/transcript.bench.ts`;
-// the aim is under 1.5 s for the card's whole work. The window stays free
-// meanwhile: both run in workers (window/transcript/spell-worker.ts).
+// alone, as the card's workers run them side by side, and all of it one
+// after the other; the aim is under 1.5 s for the card's whole work.
+//
+// Then, in the app's own window and host (build the window first:
+// `npm run build:window`), the same transcript at 5,000 pages dropped on the
+// card: the window's longest block from the drop until its list is shown
+// whole: its longest task (the page reports tasks of 50 ms and more) and its
+// longest gap between frames (drawing included), beside the baseline of
+// reading that file into lines once in this process, which the window used to
+// do twice on its own thread. Aim: no task over 50 ms.
+//
+//   npm run build:window && npx vitest bench --run bench/transcript.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import nspell from 'nspell';
 import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
 import { parseTranscriptLines } from '../window/transcript/ascii-reader.ts';
 import { signIssues } from '../window/transcript/check-state.ts';
 import { readTranscriptFacts } from '../window/transcript/page-facts.ts';
@@ -18,8 +27,8 @@ import { checkSpelling } from '../window/transcript/spelling.ts';
 import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
 
 const PAGES = 500;
-const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'assets', 'dictionary', name), 'utf8');
-const speller = nspell(dictionary('en_US.aff'), dictionary('en_US.dic'));
+const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
+const speller = nspell(dictionary('index.aff'), dictionary('index.dic'));
 
 const questions = [
   'Q.  Where were you on the morning of the accident?',
@@ -53,7 +62,73 @@ function page(number: number): string[] {
 }
 
 const front = ['SUPERIOR COURT OF CALIFORNIA', 'JANE ROE,', 'Plaintiff,', 'vs.', 'ACME TRUCKING, INC.,', 'Defendant.', 'I N D E X', 'BY MR. SMITH   2', 'E X H I B I T S', ...Array.from({ length: 12 }, (_, index) => `${index + 1}   Document ${index + 1}   ${(index + 1) * 40}`)];
-const text = asciiTranscript([[...front, ...Array.from({ length: 25 - front.length }, () => '')], ['DIRECT EXAMINATION', 'BY MR. SMITH:', ...page(2).slice(2)], ...Array.from({ length: PAGES - 2 }, (_, index) => page(index + 3))]);
+const transcriptOf = (pages: number) => asciiTranscript([[...front, ...Array.from({ length: 25 - front.length }, () => '')], ['DIRECT EXAMINATION', 'BY MR. SMITH:', ...page(2).slice(2)], ...Array.from({ length: pages - 2 }, (_, index) => page(index + 3))]);
+const text = transcriptOf(PAGES);
+
+const WINDOW_PAGES = 5_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The window's longest task and longest gap between frames while a dropped transcript is read and its list shown, in ms. */
+async function longestBlockInWindow(transcript: string): Promise<{ block: number; longTask: number; took: number; items: string }> {
+  const host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+  try {
+    const { page } = host;
+    await page.getByRole('button', { name: '+ New paid request' }).click({ timeout: 60_000 });
+    const card = page.getByRole('region', { name: 'Check the transcript' });
+    // A first, short transcript loads the workers and the dictionary, as the first check of a session does.
+    await card.getByLabel('or choose the file').setInputFiles({ name: 'first.txt', mimeType: 'text/plain', buffer: Buffer.from(transcriptOf(3)) });
+    await card.getByText(/^Read every line: /).waitFor({ timeout: 120_000 });
+    await card.getByRole('button', { name: 'Clear list' }).click();
+    // The file is made in the page before the clock starts: the automation's
+    // own way of handing a file over decodes it on the page's thread.
+    await page.evaluate((text) => {
+      (window as unknown as { quillmarkBenchFile: File }).quillmarkBenchFile = new File([text], 'second.txt', { type: 'text/plain' });
+    }, transcript);
+    await page.evaluate(() => {
+      type Bench = { longest: number; longTask: number; ticking: boolean; started: number };
+      const state = window as unknown as { quillmarkBench: Bench; quillmarkBenchFile: File };
+      const bench: Bench = { longest: 0, longTask: 0, ticking: true, started: performance.now() };
+      state.quillmarkBench = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTask = Math.max(bench.longTask, entry.duration);
+      }).observe({ type: 'longtask' });
+      // The longest gap between frames: what the reporter sees of a block,
+      // the drawing it holds up included.
+      let last = performance.now();
+      const frame = () => {
+        const now = performance.now();
+        bench.longest = Math.max(bench.longest, now - last);
+        last = now;
+        if (bench.ticking) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      const input = document.querySelector<HTMLInputElement>('.transcript-check input[type=file]')!;
+      const files = new DataTransfer();
+      files.items.add(state.quillmarkBenchFile);
+      input.files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await card.getByText(/^Read every line: /).waitFor({ timeout: 120_000 });
+    // The list is shown whole once every item has its row.
+    await page.waitForFunction(() => {
+      const heading = document.querySelector('.transcript-count')?.textContent ?? '';
+      const total = Number(/of ([\d,]+) left/.exec(heading)?.[1].replace(/,/g, '') ?? NaN);
+      return document.querySelectorAll('.transcript-item').length === total;
+    }, undefined, { timeout: 120_000, polling: 1000 });
+    const rows = await page.locator('.transcript-item').count();
+    return await page.evaluate((rows) => {
+      const state = (window as unknown as { quillmarkBench: { longest: number; longTask: number; ticking: boolean; started: number } }).quillmarkBench;
+      state.ticking = false;
+      return { block: state.longest, longTask: state.longTask, took: performance.now() - state.started, items: rows.toLocaleString('en-US') };
+    }, rows);
+  } finally {
+    await host.dispose();
+  }
+}
 
 describe(`a ${PAGES}-page transcript`, () => {
   bench('baseline: read the file into lines', () => {
@@ -75,4 +150,29 @@ describe(`a ${PAGES}-page transcript`, () => {
     signIssues([...result.items, ...spelling.items]);
     readTranscriptFacts(text);
   }, { iterations: 5, warmupIterations: 0 });
+});
+
+describe(`a ${WINDOW_PAGES.toLocaleString('en-US')}-page transcript dropped on the card in the app's window`, () => {
+  bench(
+    'the window\'s longest block from the drop to the whole list',
+    async () => {
+      const transcript = transcriptOf(WINDOW_PAGES);
+      const baseline = median(Array.from({ length: 5 }, () => {
+        const start = performance.now();
+        parseTranscriptLines(transcript);
+        return performance.now() - start;
+      }));
+      // The bench runner drops a failure without a word: say it.
+      const { block, longTask, took, items } = await longestBlockInWindow(transcript).catch((error: unknown) => {
+        console.error(error);
+        throw error;
+      });
+      console.log(
+        `\n${WINDOW_PAGES.toLocaleString('en-US')} pages (${(transcript.length / 1e6).toFixed(1)} MB, ${items} items): the window's longest block ${block.toFixed(1)} ms ` +
+          `(${(block / baseline).toFixed(2)}× reading the file into lines once, ${baseline.toFixed(1)} ms), longest task of the page ${longTask === 0 ? 'under 50 ms (none reported)' : `${longTask.toFixed(0)} ms`}, ` +
+          `list whole ${(took / 1000).toFixed(1)} s after the drop; aim: no task over 50 ms\n`,
+      );
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
 });

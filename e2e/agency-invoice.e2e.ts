@@ -113,8 +113,8 @@ describe('the invoice of a deposition', () => {
     await openInvoicePage(page, 'dep-1');
     await page.locator('.billed-elsewhere li').filter({ hasText: 'INV-20260914-D2210-2' }).getByRole('button', { name: 'Open to send it' }).click();
     await page.getByRole('heading', { name: /Invoice INV-20260914-D2210-2/ }).waitFor();
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Void this invoice' }).click();
+    await page.getByRole('alertdialog', { name: /^Void invoice/ }).getByRole('button', { name: 'Void invoice' }).click();
     await page.locator('[data-job-id="dep-1"]').waitFor();
     await expect.poll(() => storedInvoices('dep-1').map((record) => !!record.voidedOn)).toEqual([false, true]);
 

@@ -75,10 +75,13 @@ describe('My Jobs', () => {
     await expect.poll(() => storedJobs(host!.dataFolder).find((job) => job.id === 'req-01')?.workflow).toBe('delivered');
     expect(await views.getByRole('button', { name: /^Working on it/ }).textContent()).toBe('Working on it 11');
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await views.getByRole('button', { name: /^Delivered/ }).click();
     // The row opened under Working on it stays open in the view it moved to.
     await page.locator('[data-job-id="req-01"]').getByRole('button', { name: 'Delete request' }).click();
+    // The window's own box, not the browser's, with Cancel focused.
+    const box = page.getByRole('alertdialog', { name: 'Delete "People v. Case 1"?' });
+    expect(await box.getByRole('button', { name: 'Cancel' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await box.getByRole('button', { name: 'Delete request' }).click();
     await expect.poll(() => storedJobs(host!.dataFolder).some((job) => job.id === 'req-01')).toBe(false);
     await page.getByRole('status').filter({ hasText: 'Job deleted.' }).waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();

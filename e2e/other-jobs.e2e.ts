@@ -1,11 +1,14 @@
 // Depositions of an agency on My Jobs in the real window: one pasted payment
 // notice is recorded on two jobs from a job's card, and the ledger file then
 // holds a part payment on each and its paycheck split over the buckets.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingState } from '../window/ledger/invoices/billing.ts';
 import { addInvoice } from '../window/ledger/invoices/invoices.ts';
 import type { Job, Ledger } from '../window/ledger/base/records.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -117,5 +120,75 @@ describe('recording one payment on several depositions', () => {
     const jobs = new Map(onDisk.jobs.map((job) => [job.id, job]));
     expect(jobs.get('dep-4')?.payments?.['inv-1']).toMatchObject({ amount: 300, date: '2026-10-05' });
     expect(jobs.get('dep-5')?.payments ?? {}).toEqual({});
+  });
+});
+
+describe('Edit job on a paid deposition', () => {
+  function aPaidDeposition(): Job {
+    return { ...aDeposition('dep-1', 'Smith v. Jones', '4521', 450, '1001'), witness: 'Dr. Hale', payments: { 'inv-1': { amount: 450, date: '2026-10-02' } } };
+  }
+  const ledgerWith = (job: Job): Ledger => ({
+    ...aLedgerOfDepositions(),
+    settings: { ...emptyLedger().settings, theme: 'light', heroPeriod: 'all' },
+    jobs: [job],
+  });
+  const fileText = (running: TestHost) => fs.readFileSync(path.join(running.dataFolder, 'quillmark-data.json'), 'utf8');
+
+  async function openEditor(running: TestHost) {
+    const { page } = running;
+    // Paid in full, it is listed under Paid, not Active.
+    await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Paid/ }).click();
+    await page.locator('[data-job-id="dep-1"] .job-row-main').click();
+    await page.getByRole('button', { name: 'Edit job', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Edit job' }).waitFor();
+  }
+
+  it('saved with nothing changed leaves the ledger file as it was, byte for byte, and the Earned card as it was', async () => {
+    host = await startTestHost({ ledger: ledgerWith(aPaidDeposition()) });
+    const { page } = host;
+    const earned = page.getByRole('region', { name: 'Earned' });
+    await earned.getByText('$450.00').first().waitFor();
+    const before = { file: fileText(host), earned: await earned.textContent() };
+    await openEditor(host);
+    await page.getByText(/Deposition, hearing or arbitration for Acme Reporting\./).waitFor();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    await page.getByText('Saved on this computer.').waitFor();
+    expect(await earned.textContent()).toBe(before.earned);
+    expect(fileText(host)).toBe(before.file);
+  });
+
+  it('saved with a new witness changes that field of the job and nothing else of it', async () => {
+    const job = aPaidDeposition();
+    host = await startTestHost({ ledger: ledgerWith(job) });
+    const { page } = host;
+    await openEditor(host);
+    await page.getByLabel('Witness').fill('Dr. Hale Jr.');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    const stored = () => (readLedgerFile(host!.dataFolder) as Ledger).jobs[0];
+    await expect.poll(() => stored().witness).toBe('Dr. Hale Jr.');
+    // The job's own text in the file, key for key in its order, is the one the window opened (completed on
+    // opening, as every ledger is) with the witness replaced: kind, charges, invoices and payments untouched.
+    const opened = normaliseLedger(ledgerWith(job)).jobs[0];
+    expect(JSON.stringify(stored())).toBe(JSON.stringify({ ...opened, witness: 'Dr. Hale Jr.' }));
+    expect(stored().kind).toBeUndefined();
+  });
+
+  it('asks before leaving with a change typed, and stays on Keep editing', async () => {
+    host = await startTestHost({ ledger: ledgerWith(aPaidDeposition()) });
+    const { page } = host;
+    await openEditor(host);
+    await page.getByLabel('Witness').fill('Dr. Hale Jr.');
+    await page.getByRole('navigation').getByRole('button', { name: 'My Jobs' }).click();
+    const box = page.getByRole('alertdialog', { name: 'Leave without saving?' });
+    await box.waitFor();
+    expect(await box.getByRole('button', { name: 'Keep editing' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await box.getByRole('button', { name: 'Keep editing' }).click();
+    expect(await page.getByLabel('Witness').inputValue()).toBe('Dr. Hale Jr.');
+    await page.getByRole('navigation').getByRole('button', { name: 'My Jobs' }).click();
+    await box.getByRole('button', { name: 'Leave without saving' }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    expect((readLedgerFile(host.dataFolder) as Ledger).jobs[0].witness).toBe('Dr. Hale');
   });
 });

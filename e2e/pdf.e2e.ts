@@ -59,7 +59,7 @@ describe('pdfToDownloads', () => {
       <script>document.getElementById('title').textContent = 'Changed by a script';</script>
       </body></html>`;
     const saved = await host.call<Saved>('pdfToDownloads', html, 'Invoice 2041.pdf');
-    expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice 2041.pdf') });
+    expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice 2041.pdf'), opened: true });
     expect(textOf(saved.filePath)).toEqual(['Invoice 2041', 'Deposition of J. Rivera — $1,234.50']);
     expect(pageSizeOf(saved.filePath)).toMatch(/^612 x 792 pts/);
     expect(fetched).toEqual([]);

@@ -50,4 +50,31 @@ describe('checking a transcript on a court request', () => {
     expect(request.transcriptCheck.items.map((entry) => `${entry.page}:${entry.line} ${entry.kind} ${entry.done}`)).toEqual(['1:2 doubled true', '1:5 spelling false']);
     expect(request.transcriptCheck.items.every((entry) => /^[0-9a-z]+\.\d+$/.test(entry.sig))).toBe(true);
   });
+
+  it('lists a transcript with a 10,000-letter word and a 200,000-character line in seconds, the window never held over 100 ms', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    const card = page.getByRole('region', { name: 'Check the transcript' });
+    const hostile = asciiTranscript([['Q.  Did you see the the car?', `A.  It was ${'q'.repeat(10_000)} that day.`, `Q.  ${'He went. She came , then the the end.. '.repeat(5_130)}`]]);
+    // The file is made in the page and its tasks watched from before the drop.
+    await page.evaluate((text) => {
+      const watch = window as unknown as { quillmarkLongest: number };
+      watch.quillmarkLongest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) watch.quillmarkLongest = Math.max(watch.quillmarkLongest, entry.duration);
+      }).observe({ type: 'longtask' });
+      const files = new DataTransfer();
+      files.items.add(new File([text], 'hostile.txt', { type: 'text/plain' }));
+      const input = document.querySelector<HTMLInputElement>('.transcript-check input[type=file]')!;
+      input.files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }, hostile);
+    await card.getByText(/^Read every line: 1 page, 3 lines, in /).waitFor({ timeout: 20_000 });
+    await card.getByText(/^Spelling: 1 word not in the dictionary/).waitFor();
+    expect(await card.getByText('Not in the dictionary', { exact: true }).count()).toBe(1);
+    // The row shows the word's first 300 letters; Copy copies it whole.
+    expect(await card.getByText(`${'q'.repeat(300)}…`, { exact: true }).count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { quillmarkLongest: number }).quillmarkLongest)).toBeLessThanOrEqual(100);
+  });
 });

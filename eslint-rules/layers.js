@@ -32,6 +32,7 @@ export const LEDGER_ROOMS = Object.freeze([
   'lists',
   'scopists',
   'expenses',
+  'reports',
   'whole-ledger',
 ]);
 

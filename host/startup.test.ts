@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from './main.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 
@@ -76,5 +76,44 @@ describe('the start script’s build check', () => {
     fs.writeFileSync(path.join(copy, 'fail'), '');
     expect(npmBuild(copy)).not.toBe(0);
     expect(upToDate(copy)).toBe('false');
+  });
+});
+
+describe('the start script’s desktop tools', () => {
+  type Setup = { ensureDesktopTools: (options: object) => string[] };
+  const setupFile = fileURLToPath(new URL('../scripts/setup.mjs', import.meta.url));
+  const loadSetup = async () => (await import(/* @vite-ignore */ pathToFileURL(setupFile).href)) as Setup;
+
+  /** A PATH of one folder holding only the named programs. */
+  function aPathWith(...programs: string[]): string {
+    const folder = fs.mkdtempSync(path.join(work, 'bin-'));
+    for (const name of programs) fs.writeFileSync(path.join(folder, name), '#!/bin/sh\n', { mode: 0o755 });
+    return folder;
+  }
+
+  it.each([
+    ['as root on Debian, a missing zenity is installed with apt-get', ['xdg-open'], true, true, [], [['apt-get', 'update', '-qq'], ['apt-get', 'install', '-y', '-qq', 'zenity']]],
+    ['as another user, what is missing is named and nothing is installed', [], false, true, ['zenity', 'xdg-utils'], []],
+    ['away from Debian, nothing is installed', ['xdg-open'], true, false, ['zenity'], []],
+    ['with both on the PATH, nothing is done', ['zenity', 'xdg-open'], true, true, [], []],
+  ])('%s', async (_name, present, asRoot, debian, left, commands) => {
+    const { ensureDesktopTools } = await loadSetup();
+    const ran: string[][] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const missing = ensureDesktopTools({
+      platform: 'linux',
+      env: { PATH: aPathWith(...present) },
+      asRoot,
+      debian,
+      install: (command: string, args: string[]) => {
+        ran.push([command, ...args]);
+        return 0;
+      },
+    });
+    expect(missing).toEqual(left);
+    expect(ran).toEqual(commands);
+    if (left.length > 0) expect(warn.mock.calls[0][0]).toContain(`sudo apt-get install ${left.join(' ')}`);
+    vi.restoreAllMocks();
   });
 });

@@ -134,6 +134,50 @@ export async function ensureBrowser() {
   stop(`No Chromium-family browser was found. ${hint}, or set QUILLMARK_BROWSER to the browser’s program, then run the command again.`);
 }
 
+/**
+ * The desktop tools that the window's choosers and file openers go through on
+ * Linux, with the Debian package of each. A fresh machine may have none of
+ * them, and the scripted dialogs of the tests never show it.
+ */
+export const desktopTools = Object.freeze([
+  { command: 'zenity', package: 'zenity', neededFor: 'the folder, file and save choosers' },
+  { command: 'xdg-open', package: 'xdg-utils', neededFor: 'opening saved files and e-mail drafts' },
+]);
+
+/** Whether a program of that name is on the PATH. */
+export function isOnPath(command, env = process.env) {
+  return (env.PATH ?? '').split(path.delimiter).some((folder) => {
+    if (!folder) return false;
+    try {
+      fs.accessSync(path.join(folder, command), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * On Linux, the desktop tools that are missing: installed with apt-get when
+ * running as root on Debian, as the browser is; otherwise named with the
+ * command that installs them. The app still opens without them: only what
+ * needs them says so when it is used.
+ */
+export function ensureDesktopTools({ platform = process.platform, env = process.env, asRoot = isRoot(), debian = fs.existsSync('/etc/debian_version'), install = run } = {}) {
+  if (platform !== 'linux') return [];
+  const missing = desktopTools.filter((tool) => !isOnPath(tool.command, env));
+  if (missing.length === 0) return [];
+  const packages = missing.map((tool) => tool.package);
+  if (asRoot && debian) {
+    console.log(`Installing what the app needs on this desktop: ${packages.join(', ')}…`);
+    const aptEnv = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (install('apt-get', ['update', '-qq'], aptEnv) === 0 && install('apt-get', ['install', '-y', '-qq', ...packages], aptEnv) === 0) return [];
+  }
+  const uses = missing.map((tool) => tool.neededFor).join(' and ');
+  console.warn(`\nThis computer lacks ${packages.join(' and ')}, which ${uses} need. Install ${packages.length === 1 ? 'it' : 'them'} (on Debian or Ubuntu: sudo apt-get install ${packages.join(' ')}); the app opens without ${packages.length === 1 ? 'it' : 'them'}, and those parts say so when used.\n`);
+  return packages;
+}
+
 // `node scripts/setup.mjs build-begun` and `build-done`: the steps around `npm run build`.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const step = process.argv[2];

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildWhenChanged, ensureBrowser, ensureDependencies, root, stop } from './setup.mjs';
+import { buildWhenChanged, ensureBrowser, ensureDependencies, ensureDesktopTools, root, stop } from './setup.mjs';
 
 const development = process.argv.includes('--dev');
 const DEV_SERVER = 'http://localhost:5173/';
@@ -26,6 +26,7 @@ async function waitForServer(address, child) {
 ensureDependencies();
 buildWhenChanged();
 await ensureBrowser();
+ensureDesktopTools();
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.env.QUILLMARK_HEADLESS !== '1') {
   stop('There is no desktop to open the window on (neither DISPLAY nor WAYLAND_DISPLAY is set). Start the app from a desktop session.');

@@ -48,8 +48,13 @@ export type LedgerChanges = {
 export type SaveOptions = { next: string; base?: string; check?: string };
 
 export type Canceled = { canceled: true };
-/** `leftOut`: the boxes a filled PDF left empty because their value could not be printed whole (absent when none). */
-export type SavedFile = { canceled: false; filePath: string; leftOut?: string[] };
+/**
+ * A file written. `leftOut`: the boxes a filled PDF left empty because their
+ * value could not be printed whole (absent when none). `opened` is told when
+ * the file was to be opened with its program: false when that program did not
+ * start, so the window never says a file opened that did not.
+ */
+export type SavedFile = { canceled: false; filePath: string; leftOut?: string[]; opened?: boolean };
 export type SaveOutcome = Canceled | SavedFile;
 
 /** What a full backup holds, counted in the backup as read back; `trips` are the errands. */
@@ -104,25 +109,8 @@ export type TaxCopyItem = { storedName: string; rel: string };
 export type TaxCopyPlanEntry = TaxCopyItem;
 export type TaxSyncResult = { copied: number; alreadyThere: number; missing: number; skipped: number };
 
-/** How a workbook cell is written and styled; any other text is written as `text`. */
-export type CellType = 'text' | 'money' | 'number' | 'int' | 'date' | 'good' | 'missing' | 'header' | 'title' | 'note';
-export type CellValue = string | number | boolean | null | undefined;
-/** A plain value takes its column's type; an object sets its own type and asks for the bold variant. */
-export type WorkbookCell = CellValue | { v: CellValue; t?: CellType; bold?: boolean };
-export type SheetColumn = { header?: string; width?: number; type?: CellType };
-export type RowGroup = { label: string; rows: WorkbookCell[][] };
-export type BlockTotals = { label?: string; sum: number[] };
-export type SheetBlock = {
-  title?: string;
-  note?: string;
-  columns?: SheetColumn[];
-  /** Every data row, also when `groups` holds them in parts: the totals' cached values are summed from it. */
-  rows?: WorkbookCell[][];
-  groups?: RowGroup[];
-  folded?: boolean;
-  totals?: BlockTotals;
-};
-export type WorkbookSheet = { name?: string; blocks?: SheetBlock[]; freeze?: boolean };
+export type { BlockTotals, CellType, CellValue, RowGroup, SheetBlock, SheetColumn, WorkbookCell, WorkbookSheet } from '../../window/ledger/reports/workbook-types.ts';
+import type { WorkbookSheet } from '../../window/ledger/reports/workbook-types.ts';
 export type YearReportRequest = { fileName: string; sheets: WorkbookSheet[]; copyFolder: string };
 export type YearReportSaved = { filePath: string; copyPath: string; copyError: string; size: number };
 /** A kept workbook: `year` is the four digits of its name, `modified` an ISO 8601 UTC time. */

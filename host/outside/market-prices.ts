@@ -236,7 +236,7 @@ export function createMarketHandlers(
   }
 
   async function isKeyConfigured(): Promise<boolean> {
-    return hasSealedFile(keyFile) && (await secureStorage.isAvailable());
+    return hasSealedFile(keyFile) && (await secureStorage.isAvailable().catch(() => false));
   }
 
   type TwelveDataAnswer = { ok: true; price: number; source: 'Twelve Data' } | { ok: false; error: string; limit?: 'day' | 'minute' | '' };

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import { createTaxHandlers } from '../documents/tax-records.ts';
+import { KEYRING_PROMPT_CLOSED } from '../files/sealed-file.ts';
 import { createProcessRunner } from './process-runner.ts';
 import { createLinuxSecureStorage, createWindowsSecureStorage, openWithKey, sealWithKey } from './secure-storage.ts';
 import type { ProcessRunner, RunOptions } from './types.ts';
@@ -107,6 +108,25 @@ describe('Linux secure storage against a real keyring', () => {
     );
     expect(fs.readdirSync(paths.folder)).toEqual([]);
   }, 60_000);
+});
+
+describe('a keyring prompt closed by the reporter', () => {
+  const answer = (code: number, stderr = '') => ({ code, stdout: '', stderr, timedOut: false, truncated: false });
+  it.each([
+    ['the unlock prompt of a locked keyring', { lookup: answer(1, 'secret-tool: Cancelled'), store: answer(0) }],
+    ['the prompt that allows the new entry', { lookup: answer(1), store: answer(1, 'secret-tool: Prompt dismissed') }],
+  ])('%s refuses the tax ID with its own sentence, not as a missing keyring', async (_name, answers) => {
+    const runner: ProcessRunner = { run: async (_command, args) => answers[args[0] as 'lookup' | 'store'] };
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-keyring-closed-'));
+    try {
+      const paths = dataPaths(home);
+      const handlers = createTaxHandlers({ paths, secureStorage: createLinuxSecureStorage(runner), folders: { documents: home } });
+      await expect(handlers.setTaxId('12-3456789')).rejects.toThrow(KEYRING_PROMPT_CLOSED);
+      expect(fs.existsSync(paths.taxIdFile)).toBe(false);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('Windows secure storage', () => {

@@ -25,6 +25,29 @@ export class SecureStorageUnavailableError extends Error {
   }
 }
 
+/**
+ * The error of a keyring that is there but whose prompt (to unlock it, or to
+ * allow the new entry) the reporter closed: nothing is wrong with the
+ * computer, so it is not told as storage that is missing.
+ */
+export class SecureStorageCancelledError extends Error {
+  constructor() {
+    super('The keyring’s prompt was closed before it was answered.');
+    this.name = 'SecureStorageCancelledError';
+  }
+}
+
+/** secret-tool's words for a prompt dismissed by the person at the desktop. */
+function isCancelledPrompt(stderr: string): boolean {
+  return /\b(cancel+ed|dismissed)\b/i.test(stderr);
+}
+
+/** The error of a secret-tool run that failed: a closed prompt, or a keyring that could not be reached. */
+function storeFailure(result: { code: number | null; stderr: string }): Error {
+  if (isCancelledPrompt(result.stderr)) return new SecureStorageCancelledError();
+  return new SecureStorageUnavailableError(result.stderr.trim() || `secret-tool ended with ${String(result.code)}`);
+}
+
 // Sealed file: a version byte, the 12-byte nonce, the 16-byte tag, the ciphertext.
 const SEALED_VERSION = 1;
 const NONCE_BYTES = 12;
@@ -87,7 +110,7 @@ export function createLinuxSecureStorage(runner: ProcessRunner, options: LinuxSe
     // secret-tool answers 1 and says nothing when there is no such entry; any
     // message means the keyring itself could not be reached.
     if (result.code === 1 && result.stderr.trim() === '' && result.stdout === '') return null;
-    if (result.code !== 0) throw new SecureStorageUnavailableError(result.stderr.trim() || `secret-tool ended with ${String(result.code)}`);
+    if (result.code !== 0) throw storeFailure(result);
     const key = Buffer.from(result.stdout.trim(), 'base64');
     if (key.length !== KEY_BYTES) throw new Error('The keyring’s entry for Quillmark is damaged.');
     return key;
@@ -99,7 +122,7 @@ export function createLinuxSecureStorage(runner: ProcessRunner, options: LinuxSe
     const existing = await lookUpKey();
     if (existing) return existing;
     const result = await run(['store', '--label=Quillmark file encryption key', ...attributes], crypto.randomBytes(KEY_BYTES).toString('base64'));
-    if (result.code !== 0) throw new SecureStorageUnavailableError(result.stderr.trim() || `secret-tool ended with ${String(result.code)}`);
+    if (result.code !== 0) throw storeFailure(result);
     // Read back what the keyring now holds, so the file is sealed with the stored key itself.
     const stored = await lookUpKey();
     if (!stored) throw new SecureStorageUnavailableError('the keyring did not keep the key');
@@ -112,7 +135,9 @@ export function createLinuxSecureStorage(runner: ProcessRunner, options: LinuxSe
       try {
         await lookUpKey();
         return true;
-      } catch {
+      } catch (error) {
+        // The keyring is there: the one who closed its prompt is told so, not that it is missing.
+        if (error instanceof SecureStorageCancelledError) throw error;
         return false;
       }
     },

@@ -127,8 +127,8 @@ describe('directDepositPDF', () => {
       const first = await handlers.directDepositPDF({});
       const second = await handlers.directDepositPDF(null as unknown as Record<string, unknown>);
       expect([first, second]).toEqual([
-        { canceled: false, filePath: path.join(downloads, 'Direct deposit form.pdf') },
-        { canceled: false, filePath: path.join(downloads, 'Direct deposit form (2).pdf') },
+        { canceled: false, filePath: path.join(downloads, 'Direct deposit form.pdf'), opened: true },
+        { canceled: false, filePath: path.join(downloads, 'Direct deposit form (2).pdf'), opened: true },
       ]);
       expect(shell.calls.map((call) => call.kind)).toEqual(['openPath', 'openPath']);
     } finally {

@@ -125,7 +125,7 @@ describe('PDF handlers', () => {
       expect(printed).toEqual([]);
       expect(fs.readdirSync(downloads)).toEqual([]);
     } else {
-      await expect(handlers.pdfToDownloads(html, 'Invoice.pdf')).resolves.toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf') });
+      await expect(handlers.pdfToDownloads(html, 'Invoice.pdf')).resolves.toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf'), opened: true });
     }
   });
 
@@ -140,6 +140,14 @@ describe('PDF handlers', () => {
     const quiet = await handlers.pdfToDownloads('<p>2</p>', 'Invoice.pdf', { open: false });
     expect(shell.calls).toEqual([{ kind: 'openPath', target: opened.filePath }]);
     expect(fs.readFileSync(quiet.filePath)).toEqual(Buffer.from(PDF));
+  });
+
+  it('says when the PDF program did not start, keeping the file', async () => {
+    const shell = { ...createRecordingShell(), openPath: async () => 'Opening files is not available on this computer: install xdg-utils.' };
+    const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
+    const saved = await handlers.pdfToDownloads('<p>1</p>', 'Invoice.pdf');
+    expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf'), opened: false });
+    expect(fs.existsSync(saved.filePath)).toBe(true);
   });
 
   it('a failed rendering writes nothing', async () => {

@@ -170,9 +170,8 @@ export async function saveToDownloads(
   } catch (error) {
     throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
   }
-  // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
-  if (open) await services.shell.openPath(filePath);
-  return { canceled: false, filePath };
+  if (!open) return { canceled: false, filePath };
+  return { canceled: false, filePath, opened: await openAndTell(services, filePath) };
 }
 
 /**
@@ -194,9 +193,15 @@ export async function saveCheckedToDownloads(
     fs.rmSync(saved.filePath, { force: true });
     throw new Error(options.notSaved);
   }
-  // The file is saved whatever the viewer does; a viewer that fails to start is the system's to report.
-  if (options.open) await services.shell.openPath(saved.filePath);
-  return saved;
+  if (!options.open) return saved;
+  return { ...saved, opened: await openAndTell(services, saved.filePath) };
+}
+
+/** Opens a written file with its program; whether the program started, as the window says it. */
+async function openAndTell(services: { shell: Pick<ShellOperations, 'openPath'> }, filePath: string): Promise<boolean> {
+  // The file is saved whatever the viewer does; whether it started is told, so the window says what happened.
+  const failure = await services.shell.openPath(filePath).catch((error: unknown) => String(error));
+  return failure === '';
 }
 
 export function createDownloadHandlers(services: DownloadServices) {

@@ -352,7 +352,7 @@ describe('form handlers', () => {
     fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 })));
     const { handlers, shell } = aSetup();
     const saved = await handlers.exportForm('form.pdf', { a: 'filled' }, suggested, false, {});
-    expect(saved).toEqual({ canceled: false, filePath: path.join(work, 'Downloads', name) });
+    expect(saved).toEqual({ canceled: false, filePath: path.join(work, 'Downloads', name), opened: true });
     expect(shell.calls).toEqual([{ kind: 'openPath', target: saved.filePath }]);
     expect(((await fieldIn(fs.readFileSync(saved.filePath), 'a')) as PDFTextField).getText()).toBe('filled');
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Agency, Job, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
@@ -92,6 +92,15 @@ describe('the charges of a new invoice', () => {
     const [record] = calls.onIssue.mock.calls[0];
     expect(record).toMatchObject({ id: 'inv-2', from: 'app', number: 'INV-7-2', date: '2026-10-20', paymentDue: '2026-11-19', terms: 'Net 30' });
     expect(record.lines.map((line: InvoiceLine) => line.key)).toEqual([A.key, 'custom:Shipping#0']);
+  });
+
+  it('leaves a saved EIN off the invoice until it is ticked, as the court invoice does', async () => {
+    const { calls, pdf } = setUp();
+    expect((screen.getByLabelText('Show my tax ID on this invoice') as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(button('Save PDF to Downloads'));
+    await status();
+    expect(calls.onIssue.mock.calls[0][1].taxId ?? '').toBe('');
+    expect(String(vi.mocked(pdf.pdfToDownloads!).mock.calls[0][0])).not.toContain('12-3456789');
   });
 
   it('a paid invoice’s charges cannot be ticked and nothing is replaced', () => {
@@ -189,12 +198,13 @@ describe('an open record', () => {
     expect(calls.onUpdate).not.toHaveBeenCalled();
   });
 
-  it('voids after asking, then goes back; a refusal shows on the status line', () => {
+  it('voids after asking, then goes back; a refusal shows on the status line', async () => {
     const { calls } = setUp({ initialRecordId: 'inv-1' });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     fireEvent.click(button('Void this invoice'));
-    expect(confirm).toHaveBeenCalledWith('Void invoice INV-7? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.');
-    expect(calls.onVoid).toHaveBeenCalledWith('inv-1');
+    const box = await screen.findByRole('alertdialog', { name: 'Void invoice INV-7?' });
+    expect(box.textContent).toContain('It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.');
+    fireEvent.click(within(box).getByRole('button', { name: 'Void invoice' }));
+    await waitFor(() => expect(calls.onVoid).toHaveBeenCalledWith('inv-1'));
     expect(calls.onBack).toHaveBeenCalledOnce();
     cleanup();
     const refused = setUp({
@@ -204,7 +214,8 @@ describe('an open record', () => {
       },
     });
     fireEvent.click(button('Void this invoice'));
-    expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.');
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Void invoice' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.'));
     expect(refused.calls.onBack).not.toHaveBeenCalled();
   });
 

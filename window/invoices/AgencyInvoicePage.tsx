@@ -24,7 +24,7 @@ import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
-export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[] }>;
+export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
 
 export type AgencyInvoicePageProps = {
   job: Job;
@@ -59,7 +59,7 @@ const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const { job, agency, settings, rateSheet, taxId, today, pdf, onSaveTaxId } = props;
-  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm } = useAgencyInvoiceDraft(props);
+  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
   const others = live.filter((record) => record.id !== openId);
@@ -134,7 +134,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             </button>
           )}
           {openRecord && !openRecord.voidedOn && !payment ? (
-            <button type="button" className="button danger" onClick={voidRecord}>
+            <button type="button" className="button danger" onClick={() => void voidRecord()}>
               Void this invoice
             </button>
           ) : null}
@@ -443,6 +443,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
         </aside>
       </div>
+      {confirmBox}
     </div>
   );
 }

@@ -75,6 +75,19 @@ describe('starting values', () => {
   });
 });
 
+describe('the final page count', () => {
+  it('is typed on the invoice page, unblocks the PDF buttons and is kept on the request', () => {
+    const onSavePages = vi.fn();
+    setUp({ job: request({ pages: '' }), onSavePages });
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
+    const pages = screen.getByLabelText('Final page count');
+    fireEvent.change(pages, { target: { value: '118' } });
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.blur(pages);
+    expect(onSavePages).toHaveBeenCalledWith('118');
+  });
+});
+
 describe('saving the PDF', () => {
   it('writes into Downloads, saves issued with the stored sender kept whole, and says where', async () => {
     const { pdf, saves } = setUp();
@@ -84,6 +97,14 @@ describe('saving the PDF', () => {
     );
     expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.stringContaining('<title>Invoice INV-20260917-100001</title>'), 'Invoice-100001-Ortiz-09-17-2026.pdf');
     expect(saves).toEqual([expect.objectContaining({ issued: true, sender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } })]);
+  });
+
+  it('says the PDF was saved, not opened, when no PDF program started', async () => {
+    setUp({}, { pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/d/Downloads/${name}`, opened: false })) });
+    click('Save PDF to Downloads');
+    expect((await status()).textContent).toBe(
+      'Saved to Downloads: /home/d/Downloads/Invoice-100001-Ortiz-09-17-2026.pdf. It didn’t open by itself: open it from your Downloads folder to print it. Its balance shows in My Jobs until you mark it paid.',
+    );
   });
 
   it('Save as… says only where it saved, and Email invoice… then writes its own PDF into Downloads', async () => {

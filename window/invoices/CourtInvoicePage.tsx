@@ -16,7 +16,7 @@ import { textOf } from '../ledger/base/values.ts';
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
 
-type Saved = { canceled: false; filePath: string };
+type Saved = { canceled: false; filePath: string; opened?: boolean };
 
 /** The host's PDF writing as the invoice pages use it; an operation the host lacks is null. */
 export type InvoicePdfOperations = MailOperations & {
@@ -37,6 +37,8 @@ export type CourtInvoicePageProps = {
   onBack: () => void;
   onSaveTaxId: ((taxId: string) => Promise<void>) | null;
   onSaveEmailTemplate: (template: InvoiceEmailTemplate) => void;
+  /** Keeps the final page count typed on this page on the request; absent, the count is only previewed. */
+  onSavePages?: (text: string) => void;
 };
 
 /** The sender fields both invoice pages show, in order. */
@@ -99,10 +101,14 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate }: CourtInvoicePageProps) {
+export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate, onSavePages }: CourtInvoicePageProps) {
   const id = useId();
   // The stored sender is the start, so its logo and any other key survive a save.
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  // The final page count is typed here, where the invoice asks for it, and
+  // kept on the request as it is typed; the preview reads it at once.
+  const [pagesText, setPagesText] = useState(() => textOf(savedJob.pages));
+  const job = useMemo<Job>(() => (pagesText === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   const [showTaxId, setShowTaxId] = useState(false);
   const [status, setStatus] = useState('');
@@ -127,6 +133,9 @@ export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, t
   const blocked = blocking.length > 0;
 
   const edit = (fields: Partial<InvoiceDetails>) => setDetails((current) => ({ ...current, ...fields }));
+  const keepPages = () => {
+    if (onSavePages && pagesText.trim() !== textOf(savedJob.pages)) onSavePages(pagesText.trim());
+  };
   const pdfName = () => invoicePdfName(job, textOf(details.number));
   const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
   const transcriptBox = textOf(job.status) !== 'appearedReleased' && textOf(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';
@@ -134,6 +143,7 @@ export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, t
   async function savePdf(saveAs: boolean) {
     if (blocked) return;
     await writer.savePdf(html, pdfName(), saveAs, (saved) => {
+      keepPages();
       onSave(sender, details, true);
       setStatus(savedPdfStatus(saved, 'Its balance shows in My Jobs until you mark it paid.'));
     });
@@ -208,6 +218,26 @@ export function CourtInvoicePage({ job, agency, numberUsedBy, settings, taxId, t
             <textarea id={`${id}-notes`} rows={2} value={textOf(details.notes)} onChange={(event) => edit({ notes: event.target.value })} />
           </div>
         </div>
+        {transcriptBox ? (
+          <div className="field-grid">
+            <div className="field">
+              <label htmlFor={`${id}-pages`}>Final page count</label>
+              <input
+                id={`${id}-pages`}
+                type="number"
+                min={0}
+                step={1}
+                aria-describedby={`${id}-pages-hint`}
+                value={pagesText}
+                onChange={(event) => setPagesText(event.target.value)}
+                onBlur={keepPages}
+              />
+              <span className="field-hint" id={`${id}-pages-hint`}>
+                The pages of the finished transcript, printed on the invoice. The charge stays on the estimated pages ({textOf(savedJob.estimatedPages) || 'none entered'}).
+              </span>
+            </div>
+          </div>
+        ) : null}
         {transcriptBox ? (
           <label className="tick-line">
             <input type="checkbox" checked={!!details.pagesConfirmed} onChange={(event) => edit({ pagesConfirmed: event.target.checked })} /> I have checked that the transcript page count is final.

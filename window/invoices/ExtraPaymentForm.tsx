@@ -3,6 +3,7 @@ import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/payments/job-payments.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -49,7 +50,7 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: Ext
     try {
       await action(form);
     } catch (error) {
-      setStatus(error instanceof Error && error.message ? error.message : extraChargeMessages.couldNotSave);
+      setStatus(reporterMessage(error, extraChargeMessages.couldNotSave));
       setBusy(false);
     }
   };

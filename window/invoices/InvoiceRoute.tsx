@@ -28,6 +28,8 @@ export type InvoiceRouteProps = {
   onSaveDelivery: (delivery: Job['delivery']) => void;
   onSaveAttorneys: (attorneys: Job['attorneys']) => void;
   onSaveEstimate: (text: string) => void;
+  /** A court request's final page count, typed on its invoice page. */
+  onSavePages?: (text: string) => void;
   onInvoiceSent: (sent: boolean, scope: string) => void;
   onSave: (sender: InvoiceSender, details: InvoiceDetails, issued: boolean) => void;
   onIssue: (invoice: Partial<Invoice>, sender: InvoiceSender) => void;
@@ -56,6 +58,7 @@ export function InvoiceRoute(props: InvoiceRouteProps) {
       onBack={props.onBack}
       onSaveTaxId={props.onSaveTaxId}
       onSaveEmailTemplate={props.onSaveEmailTemplate}
+      onSavePages={props.onSavePages}
     />
   );
 }

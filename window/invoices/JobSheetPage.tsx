@@ -13,6 +13,9 @@ import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
 import { FormInvoicePreview } from './FormInvoicePreview.tsx';
 import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { notOpenedStatus } from './invoice-pdf.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -48,8 +51,7 @@ const SAVE_TYPED_AFTER_MS = 400;
 
 /** The sentence of a host refusal, without the bridge's "Request … failed: " before it. */
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message || String(error) : String(error);
-  return message.replace(/^Request \w+ failed: (?:Error: )?/, '');
+  return reporterMessage(error);
 }
 
 function typedFor(job: Job, formId: string): Typed {
@@ -259,8 +261,12 @@ export function JobSheetPage(props: JobSheetPageProps) {
       }
       const left = saved.canceled ? '' : leftOutNote(boxes, saved.leftOut);
       const after = (line: string) => (left === '' ? line : `${line}${line.endsWith('.') ? '' : '.'}${left}`);
-      if (preview) setStatus(after('Preview opened in your PDF viewer. Close it and keep editing here.'));
-      else if (!saved.canceled) setStatus(after(`Saved to Downloads and opened: ${saved.filePath}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : ''}`));
+      const unopened = !saved.canceled && saved.opened === false;
+      if (preview) setStatus(after(unopened ? 'The preview didn’t open: no PDF program started. Save the form and open it from your Downloads folder.' : 'Preview opened in your PDF viewer. Close it and keep editing here.'));
+      else if (!saved.canceled) {
+        const said = unopened ? notOpenedStatus(saved.filePath).replace(/\.$/, '') : `Saved to Downloads and opened: ${saved.filePath}`;
+        setStatus(after(`${said}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : unopened ? '.' : ''}`));
+      }
     } catch (failure) {
       setError(`Could not create the PDF: ${messageOf(failure)}`);
     } finally {
@@ -268,8 +274,9 @@ export function JobSheetPage(props: JobSheetPageProps) {
     }
   };
 
-  const resetTyped = () => {
-    if (!window.confirm('Clear your typed changes and use the job info again?')) return;
+  const [confirm, confirmBox] = useConfirmBox();
+  const resetTyped = async () => {
+    if (!(await confirm({ title: 'Clear your typed changes?', text: 'The form goes back to the job info.', confirmLabel: 'Clear my changes', tone: 'danger' }))) return;
     changeTyped({});
   };
 
@@ -472,7 +479,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
                   Preview
                 </button>
                 {typedCount > 0 ? (
-                  <button type="button" className="button" onClick={resetTyped}>
+                  <button type="button" className="button" onClick={() => void resetTyped()}>
                     Reset to job info
                   </button>
                 ) : null}
@@ -485,6 +492,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
           ) : null}
         </>
       )}
+      {confirmBox}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -133,7 +134,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setTicked([]);
       setFile(null);
     } catch (error) {
-      setStatus(`Could not record it: ${error instanceof Error ? error.message : String(error)}`);
+      setStatus(`Could not record it: ${reporterMessage(error)}`);
     } finally {
       setSaving(false);
     }

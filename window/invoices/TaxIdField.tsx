@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { maskTaxId, taxIdKind } from '../ledger/invoices/tax-id.ts';
 import { taxIdPrivacyNote } from '../shell/details/details.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type TaxIdFieldProps = { taxId: string; onSave?: (value: string) => Promise<void> };
 
@@ -33,7 +34,7 @@ export function TaxIdField({ taxId, onSave }: TaxIdFieldProps) {
       setShown(false);
       setStatus('Saved.');
     } catch (error) {
-      setStatus(error instanceof Error && error.message ? error.message : String(error));
+      setStatus(reporterMessage(error));
     }
   }
 

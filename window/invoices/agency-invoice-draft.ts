@@ -11,12 +11,12 @@ import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice
 import { slashDate } from '../ledger/invoices/invoices.ts';
 import { withoutTaxId } from '../ledger/jobs/patches.ts';
 import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
-import { taxIdKind } from '../ledger/invoices/tax-id.ts';
-import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
+import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { roundToCents, textOf } from '../ledger/base/values.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
 import { receivedOn } from '../ledger/jobs/job-stages.ts';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 
 const SAVE_WAIT_MS = 500;
@@ -66,7 +66,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
   const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
-  const [showTaxId, setShowTaxId] = useState(() => taxIdKind(taxId) !== 'ssn');
+  // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
+  const [showTaxId, setShowTaxId] = useState(false);
   const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
   const [attorneysEdited, setAttorneysEdited] = useState(false);
   const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
@@ -213,13 +214,20 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     if (status && !emailFor) scrollBelowHeader(statusLine.current);
   }, [status]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  function voidRecord() {
+  const [confirm, confirmBox] = useConfirmBox();
+  async function voidRecord() {
     if (!openRecord) return;
-    if (!window.confirm(`Void invoice ${textOf(openRecord.number)}? It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.`)) return;
+    const yes = await confirm({
+      title: `Void invoice ${textOf(openRecord.number)}?`,
+      text: 'It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.',
+      confirmLabel: 'Void invoice',
+      tone: 'danger',
+    });
+    if (!yes) return;
     try {
       props.onVoid(openId);
     } catch (error) {
-      setStatus(errorText(error));
+      setStatus(reporterMessage(error));
       return;
     }
     props.onBack();
@@ -242,9 +250,9 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
         date: slashDate(today),
       });
       const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
-      setDepositStatus(`Saved and opened: ${saved.filePath}. Type your bank details into the PDF, sign, and save it.${left}`);
+      setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
     } catch (error) {
-      setDepositStatus(`Could not create the form: ${errorText(error)}`);
+      setDepositStatus(`Could not create the form: ${reporterMessage(error)}`);
     }
   }
 
@@ -276,5 +284,5 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   }
 
   const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
-  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm };
+  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
 }

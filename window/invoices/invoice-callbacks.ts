@@ -49,6 +49,14 @@ export function setEstimatedPages(jobId: string, text: string): LedgerChange {
   });
 }
 
+/** A court request's final page count as typed on its invoice page; the same count as stored changes nothing. */
+export function setFinalPages(jobId: string, text: string): LedgerChange {
+  return replaceJob(jobId, (job) => {
+    const stored = job.pages === undefined || job.pages === null ? '' : String(job.pages);
+    return stored === text ? job : { ...job, pages: text };
+  });
+}
+
 /** The court invoice page's Sent tick: on the rough draft, or on the request. */
 export function markInvoiceSent(jobId: string, sent: boolean, scope: string, today: IsoDay = todayIso()): LedgerChange {
   const day = sent ? today : '';

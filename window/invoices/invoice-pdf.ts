@@ -3,20 +3,26 @@
 // in Downloads. One busy flag keeps one PDF written at a time.
 import { useRef, useState } from 'react';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 type LastPdf = { html: string; filePath: string; inDownloads: boolean };
 
-export type SavedPdf = { filePath: string; inDownloads: boolean };
+export type SavedPdf = { filePath: string; inDownloads: boolean; opened?: boolean };
 
 /**
  * The status after a PDF was saved. Only a PDF written into Downloads is
- * opened; one saved through the dialog is only said to be saved.
+ * opened; one saved through the dialog is only said to be saved, and one
+ * whose PDF program did not start is said to be saved, with where to find it.
  */
 export function savedPdfStatus(saved: SavedPdf, afterward: string): string {
-  return saved.inDownloads
-    ? `Saved and opened: ${saved.filePath}. To print, press Ctrl+P in the PDF window. ${afterward}`
-    : `Saved: ${saved.filePath}. ${afterward}`;
+  if (!saved.inDownloads) return `Saved: ${saved.filePath}. ${afterward}`;
+  if (saved.opened === false) return `${notOpenedStatus(saved.filePath)} ${afterward}`;
+  return `Saved and opened: ${saved.filePath}. To print, press Ctrl+P in the PDF window. ${afterward}`;
+}
+
+/** A PDF saved into Downloads that no PDF program opened. */
+export function notOpenedStatus(filePath: string): string {
+  return `Saved to Downloads: ${filePath}. It didn’t open by itself: open it from your Downloads folder to print it.`;
 }
 
 export type InvoicePdfWriter = {
@@ -44,7 +50,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
     try {
       await work();
     } catch (error) {
-      setStatus(`${failure}${errorText(error)}`);
+      setStatus(`${failure}${reporterMessage(error)}`);
     } finally {
       writing.current = false;
       setBusy(false);
@@ -65,7 +71,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
         const result = intoDownloads ? await pdf.pdfToDownloads!(html, name) : await exportPdf(html, name);
         if (result.canceled) return;
         last.current = { html, filePath: result.filePath, inDownloads: intoDownloads };
-        onSaved({ filePath: result.filePath, inDownloads: intoDownloads });
+        onSaved({ filePath: result.filePath, inDownloads: intoDownloads, opened: result.opened });
       }, 'Could not export PDF: ');
     },
     async pdfForEmail(html, name, onWritten) {

@@ -7,7 +7,7 @@ import { useContext, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { buildComposeLinks, leftOutAddressHint } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type MailService = keyof ComposeLinks;
 
@@ -50,7 +50,7 @@ export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
       await openMail(buildComposeLinks(opening)[service]);
       await options.after?.();
     } catch (error) {
-      setStatus(`Could not open the email: ${errorText(error)}`);
+      setStatus(`Could not open the email: ${reporterMessage(error)}`);
       return false;
     }
     options.onOpened?.(opening.to);

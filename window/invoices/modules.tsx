@@ -5,7 +5,7 @@ import { isCourtRequest } from '../ledger/base/records.ts';
 import { invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
-import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord } from './invoice-callbacks.ts';
+import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord, setFinalPages } from './invoice-callbacks.ts';
 import type { InvoiceRouteProps } from './InvoiceRoute.tsx';
 import { InvoiceRoute } from './InvoiceRoute.tsx';
 
@@ -50,6 +50,7 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
     onSaveDelivery: (delivery) => change(setJobDelivery(job.id, delivery)),
     onSaveAttorneys: (attorneys) => change(setJobAttorneys(job.id, attorneys)),
     onSaveEstimate: (text) => change(setEstimatedPages(job.id, text)),
+    onSavePages: (text) => change(setFinalPages(job.id, text)),
     onInvoiceSent: (sent, scope) => change(markInvoiceSent(job.id, sent, scope, root.today())),
     onSave: (sender, details, issued) => change(saveCourtInvoice(job.id, sender, details, issued)),
     onIssue: (invoice, sender) => change(issueInvoice(job.id, invoice, sender, root.today())),

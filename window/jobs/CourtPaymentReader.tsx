@@ -3,6 +3,7 @@ import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 type ProofFile = StoreFile;
 
@@ -77,7 +78,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       },
       (error: unknown) => {
         if (!isCurrent()) return;
-        const reason = error instanceof Error && error.message ? error.message : 'Couldn’t read it.';
+        const reason = reporterMessage(error, 'Couldn’t read it.');
         setMessage(`Kept “${file.name}” as proof. ${reason} Type the details below.`);
       },
     ).finally(() => {
@@ -101,7 +102,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       <div className="field">
         <label htmlFor={`${id}-paste`}>Or paste the payment email</label>
         <div className="paste-row">
-          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="Jane Roe sent you $150.00" onChange={(event) => setPasted(event.target.value)} />
+          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="e.g. “Jane Roe sent you $150.00 on Dec 2”" onChange={(event) => setPasted(event.target.value)} />
           <button
             type="button"
             className="button"

@@ -167,7 +167,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
         <h2 className="card-title" id="rates-turnaround">
           Turnaround and page count
         </h2>
-        <div className="field-grid">
+        <div className="field-grid field-grid-aligned">
           <div className="field">
             <label className="field-label" htmlFor="rates-standard">Standard turnaround (days)</label>
             <input id="rates-standard" type="number" min={2} max={365} step={1} value={form.standardDays} onChange={(event) => edit((draft) => void (draft.standardDays = event.target.value))} />

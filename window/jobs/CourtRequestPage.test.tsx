@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
 
@@ -167,6 +167,72 @@ describe('turnaround and stage', () => {
     const payments = screen.getByRole('region', { name: 'Payments' });
     expect(within(payments).getByText('Dec 1, 2026 · Ana Lee · Check #881')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+  });
+
+  it('saves a new request at the stage picked, even Working on it without a payment, and shows where it will stand before', async () => {
+    const { changes } = openEditor();
+    const stage = screen.getByLabelText('Where it stands') as HTMLSelectElement;
+    expect(stage.selectedOptions[0].textContent).toBe('Requested');
+    fireEvent.change(field('Amount paid'), { target: { value: '150' } });
+    expect(stage.selectedOptions[0].textContent).toBe('Working on it');
+    fireEvent.change(field('Amount paid'), { target: { value: '' } });
+    fireEvent.change(stage, { target: { value: 'editing' } });
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ruiz' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save request' }));
+    await waitFor(() => expect(changes).toHaveLength(1));
+    expect(changes[0].jobs[0].workflow).toBe('editing');
+  });
+});
+
+describe('leaving with changes not saved', () => {
+  it('asks before leaving once something is typed, and not after a save', async () => {
+    const request = aCourtRequest();
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [request] }), jobId: 'req-1' });
+    expect(page.leaveGuard()).toBeNull();
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ortiz-Ruiz' } });
+    expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?', cancelLabel: 'Keep editing', tone: 'danger' });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(page.changes).toHaveLength(1));
+    expect(page.leaveGuard()).toBeNull();
+    expect(page.root.navigation.route.page).toBe('jobs');
+  });
+});
+
+describe('a job of another kind', () => {
+  // A paid deposition of an agency, as a restored ledger holds it: an invoice record, its payment, a paycheck.
+  const deposition = () =>
+    aJob({
+      id: 'dep-1',
+      agencyJobNumber: '4521',
+      witness: 'Dr. Hale',
+      invoices: [{ id: 'inv-1', number: '1001', date: '2026-09-20', sentOn: '2026-09-20', lines: [], total: 650 } as never],
+      invoicedOn: '2026-09-20',
+      payments: { 'inv-1': { amount: 650, date: '2026-10-02', method: 'Check', reference: '88' } } as never,
+      rateSnapshot: { agencyRates: {} } as never,
+    });
+  const withDeposition = () => aLedger({ ...normaliseLedger(aLedger()), agencies: [{ id: 'ag-1', name: 'Acme Reporting' }], jobs: [deposition()] });
+
+  it('says what it edits and offers none of a court request’s parts', () => {
+    openEditor({ ledger: withDeposition(), jobId: 'dep-1' });
+    expect(screen.getByRole('heading', { name: 'Edit job' })).toBeTruthy();
+    expect(screen.getByText(/Deposition, hearing or arbitration for Acme Reporting\./)).toBeTruthy();
+    for (const court of ['Transcript request', 'Payments', 'What they ordered', 'Pages and charge']) expect(screen.queryByRole('heading', { name: court })).toBeNull();
+    expect(screen.queryByText('Nothing paid yet.')).toBeNull();
+    expect(screen.getByText('Transcript — Regular (100 pg × $4.50/pg)')).toBeTruthy();
+    expect((screen.getByLabelText('Where it stands') as HTMLSelectElement).selectedOptions[0].textContent).toBe('Delivered');
+  });
+
+  it.each([
+    ['nothing changed changes nothing', () => undefined, {}],
+    ['a new witness changes the witness alone', () => fireEvent.change(field('Witness'), { target: { value: 'Dr. Hale Jr.' } }), { witness: 'Dr. Hale Jr.' }],
+  ])('saving with %s', async (_name, type, edited) => {
+    const page = openEditor({ ledger: withDeposition(), jobId: 'dep-1' });
+    type();
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(page.root.navigation.route.page).toBe('jobs'));
+    const saved = page.root.current().jobs[0];
+    expect(saved).toEqual({ ...deposition(), ...edited });
+    expect(page.changes).toHaveLength(Object.keys(edited).length > 0 ? 1 : 0);
   });
 });
 

@@ -1,16 +1,19 @@
 import type { ReactNode } from 'react';
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState, useEffect } from 'react';
 import { isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import { workflowOf } from '../ledger/jobs/job-stages.ts';
 import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
 import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
+import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
+import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, priceRequest, quoteEmail, quoteLink, removePaymentQuestion, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments } from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, priceRequest, quoteEmail, quoteLink, removePaymentQuestion, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -26,6 +29,12 @@ export type CourtRequestPageProps = {
   onSave: (request: Job, payment?: CourtPaymentInput | null, file?: StoreFile | null) => Promise<void>;
   onAddPayment: (jobId: string, payment: CourtPaymentInput, file?: StoreFile | null) => Promise<void>;
   onRemovePayment: (jobId: string, paymentId: string) => void;
+  /** The client's name of a job that is not a court request, else empty. */
+  clientName: string;
+  /** Saves the changed fields of a job that is not a court request, and nothing else of it. */
+  onSaveJobFields: (jobId: string, fields: Partial<Job>) => void;
+  /** Asks before the page is left while something typed is not saved; null once nothing is. */
+  onUnsaved: (question: ConfirmQuestion | null) => void;
 };
 
 /** Puts a text on the clipboard; a window without clipboard access refuses. */
@@ -35,7 +44,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return reporterMessage(error, fallback);
 }
 
 function Card({ title, lead, children, className = '' }: { title: string; lead?: string; children: ReactNode; className?: string }) {
@@ -49,11 +58,24 @@ function Card({ title, lead, children, className = '' }: { title: string; lead?:
 }
 
 /**
+ * The job editor of My Jobs: a court request in the court request editor; a
+ * job of another kind, which this edition shows but does not create, in an
+ * editor of its own that keeps its kind, charges, invoices and payments.
+ */
+export function CourtRequestPage(props: CourtRequestPageProps) {
+  const job = props.existingJob;
+  if (job && job.kind !== 'court') {
+    return <OtherJobEditor job={job} clientName={props.clientName} onSave={props.onSaveJobFields} onCancel={props.onCancel} onUnsaved={props.onUnsaved} />;
+  }
+  return <CourtRequestEditor {...props} />;
+}
+
+/**
  * The court request editor: a new paid request, starting with the payment
  * and then the pasted request, or a saved one with its payments. It keeps a
  * working copy and hands the finished record to the root; it writes nothing.
  */
-export function CourtRequestPage(props: CourtRequestPageProps) {
+function CourtRequestEditor(props: CourtRequestPageProps) {
   const { existingJob, livePayments, rateSheet, settings } = props;
   const { store, today } = usePageRoot();
   const readPictureText = store.canReadPictureText ? store.readPictureText : null;
@@ -61,10 +83,16 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
   const isNew = existingJob === null;
   const rates = useMemo(() => requestRates(existingJob, rateSheet), [existingJob, rateSheet]);
   const court = useMemo(() => courtSettingsOf(rates), [rates]);
-  const [copy, setCopy] = useState<Job>(() =>
+  const [start] = useState<Job>(() =>
     existingJob ? { ...existingJob, requestor: { name: '', email: '', phone: '', ...(existingJob.requestor ?? {}) } } : newCourtRequest(court, today()),
   );
-  const [form, setForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));
+  const [copy, setCopy] = useState<Job>(start);
+  const [blankForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));
+  const [form, setForm] = useState<CourtPaymentForm>(blankForm);
+  // Whether the reporter picked the stage: until then a new request shows,
+  // and is saved at, the stage its payment gives it.
+  const [stageChosen, setStageChosen] = useState(false);
+  const [confirm, confirmBox] = useConfirmBox();
   const [proof, setProof] = useState<StoreFile | null>(null);
   const [pastedRequest, setPastedRequest] = useState('');
   const [pasteMessage, setPasteMessage] = useState('');
@@ -83,7 +111,13 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
-  const stage = workflowOf(copy);
+  const stage = savedStage(copy, isNew, newAmount, stageChosen);
+  const unsaved = copy !== start || form !== blankForm || proof !== null || pastedRequest.trim() !== '';
+  const { onUnsaved } = props;
+  useEffect(() => {
+    onUnsaved(unsaved ? unsavedQuestion : null);
+  }, [unsaved, onUnsaved]);
+  useEffect(() => () => onUnsaved(null), [onUnsaved]);
 
   const edit = (fields: Partial<Job>) => setCopy((current) => ({ ...current, ...fields }));
   const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));
@@ -104,7 +138,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
 
   const save = () =>
     callRoot(async () => {
-      const record = requestToSave(copy, form, priced, rates, isNew);
+      const record = requestToSave(copy, form, priced, rates, stage);
       if (isNew && newAmount > 0) await props.onSave(record, { ...form, amount: newAmount }, proof);
       else await props.onSave(record, null, null);
     });
@@ -118,8 +152,9 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
     }
   };
 
-  const removePayment = (payment: CourtPayment) => {
-    if (!existingJob || !window.confirm(removePaymentQuestion(payment))) return;
+  const removePayment = async (payment: CourtPayment) => {
+    if (!existingJob) return;
+    if (!(await confirm({ title: removePaymentQuestion(payment), confirmLabel: 'Remove payment', tone: 'danger' }))) return;
     void callRoot(() => props.onRemovePayment(existingJob.id, payment.id));
   };
 
@@ -178,7 +213,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
                 <li key={payment.id} className="payment-row">
                   <span className="payment-row-text">{paymentRowText(payment)}</span>
                   <span className="money">{moneyText(payment.amount)}</span>
-                  <button type="button" className="link-button" disabled={busy} onClick={() => removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment`}>
+                  <button type="button" className="link-button" disabled={busy} onClick={() => void removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment`}>
                     Remove
                   </button>
                 </li>
@@ -341,8 +376,11 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
           </div>
           <div className="field">
             <label htmlFor={field('stage')}>Where it stands</label>
-            <select id={field('stage')} value={stage} onChange={(event) => edit({ workflow: event.target.value as WorkStage })}>
-              {stageChoicesFor(copy).map((choice) => (
+            <select id={field('stage')} value={stage} onChange={(event) => {
+                setStageChosen(true);
+                edit({ workflow: event.target.value as WorkStage });
+              }}>
+              {stageChoicesFor({ workflow: stage }).map((choice) => (
                 <option key={choice.id} value={choice.id}>
                   {choice.label}
                 </option>
@@ -431,6 +469,7 @@ export function CourtRequestPage(props: CourtRequestPageProps) {
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
       </div>
+      {confirmBox}
     </div>
   );
 }

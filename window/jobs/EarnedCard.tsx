@@ -150,7 +150,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
             <AnimatedMoney value={summary.earned} />
           </p>
           <p className="earned-count">
-            {summary.jobs} {summary.jobs === 1 ? job : jobsWord}
+            {summary.jobs.toLocaleString('en-US')} {summary.jobs === 1 ? job : jobsWord}
           </p>
           {expenses !== null ? (
             <p className="earned-after" title={EXPENSE_LINE_TIP}>

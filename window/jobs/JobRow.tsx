@@ -141,7 +141,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             <span className="row-case"><Highlight text={name} terms={terms} /></span>
             {sub && <small className="row-sub"><Highlight text={sub} terms={terms} /></small>}
           </span>
-          <span className="cell">
+          <span className="cell cell-client">
             {clientName && (
               <span className="client-chip" title={clientName} style={colour ? { borderColor: colour } : undefined}>
                 <span className="client-dot" style={colour ? { background: colour } : undefined} aria-hidden="true" />
@@ -149,7 +149,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
               </span>
             )}
           </span>
-          <span className="cell" title={textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : undefined}>{textOf(job.agencyJobNumber) && <Highlight text={`#${textOf(job.agencyJobNumber)}`} terms={terms} />}</span>
+          <span className="cell cell-number" title={textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : undefined}>{textOf(job.agencyJobNumber) && <Highlight text={`#${textOf(job.agencyJobNumber)}`} terms={terms} />}</span>
           <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
             {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
             {due.late && <small> {due.late}</small>}
@@ -161,7 +161,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             ))}
           </span>
         </button>
-        <ScopistCell job={job} width={widths.scopist} />
+        {widths.scopist > 0 ? <ScopistCell job={job} width={widths.scopist} /> : null}
         <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
@@ -331,7 +331,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
         <button type="button" className="button danger" onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>
-        <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Finished & paid', 'good']} /> : cardHint(job)}</span>
+        <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Delivered and paid', 'good']} /> : cardHint(job)}</span>
       </footer>
     </article>
   );

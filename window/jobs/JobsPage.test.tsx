@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
@@ -108,22 +108,28 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     fireEvent.change(stage, { target: { value: 'delivered' } });
     expect(page.ledger().jobs.find((job) => job.id === 'r1')?.workflow).toBe('delivered');
     expect(screen.getByText('Not paid yet')).toBeTruthy();
-    expect(screen.getByText('$120.00 waiting for payment')).toBeTruthy();
+    expect(screen.getByText('$120.00 not billed yet')).toBeTruthy();
   });
 
-  it('deletes a request only when confirmed, and Undo brings it back with its paychecks', () => {
+  it('deletes a request only when confirmed in the window’s own box, Cancel focused, and Undo brings it back with its paychecks', async () => {
     const jobs = requests();
     const paycheck = { id: 'court-r3-p120', jobId: 'r3', date: '2026-10-02', gross: 120, allocations: [] };
     const made = aLedger({ jobs, budget: { ...aLedger().budget, paychecks: [paycheck as never] } });
     const page = showJobs(made.jobs, 'all', made);
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const browserBox = vi.spyOn(window, 'confirm');
     fireEvent.click(document.querySelector('[data-job-id="r3"] .job-row-main')!);
     fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
-    expect(confirm).toHaveBeenLastCalledWith('Delete "In re Marriage of Lee"? Any payments and money splits recorded for this job will also be removed.');
+    const box = await screen.findByRole('alertdialog', { name: 'Delete "In re Marriage of Lee"?' });
+    expect(box.textContent).toContain('Any payments and money splits recorded for this job will also be removed.');
+    expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Cancel' }));
+    fireEvent.keyDown(box, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(page.ledger().jobs).toHaveLength(4);
     expect(screen.queryByRole('status')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
-    expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r4']);
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete request' }));
+    await waitFor(() => expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r4']));
+    expect(browserBox).not.toHaveBeenCalled();
     expect(page.ledger().budget.paychecks).toEqual([]);
     expect(screen.getByRole('status').textContent).toContain('Job deleted.');
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));

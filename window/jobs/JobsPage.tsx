@@ -3,12 +3,12 @@ import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/lists/job-list.ts';
-import { agencyColors, clientKeyOf, defaultColumnWidths, fitColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts } from '../ledger/lists/job-list.ts';
+import { agencyColors, clientKeyOf, defaultColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts, drawnColumnWidths } from '../ledger/lists/job-list.ts';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { tookItNotice } from '../ledger/jobs/job-patches.ts';
 import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
-import { paymentYears, receivedTotal } from '../ledger/jobs/job-stages.ts';
+import { paymentYears, receivedTotal, openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
@@ -22,6 +22,8 @@ import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from './list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -221,7 +223,10 @@ export function JobsPage(props: JobsPageProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
-  const shownWidths = useMemo(() => fitColumnWidths(widths, listWidth), [widths, listWidth]);
+  // Without a scopist on any job the Scopist column has nothing to show, and gives its room.
+  const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null), [jobs]);
+  const showDue = useMemo(() => listed.some((job) => openDueDate(job) !== ''), [listed]);
+  const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists, showDue), [widths, listWidth, showScopists, showDue]);
 
   function storeGroups(next: GroupStates) {
     setGroupStates(next);
@@ -246,6 +251,7 @@ export function JobsPage(props: JobsPageProps) {
 
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof } = props;
   const other = useOtherJobs({ ...props, today, setNotice });
+  const [confirm, confirmBox] = useConfirmBox();
   const context = useMemo<JobRowContext>(
     () => ({
       terms,
@@ -263,18 +269,25 @@ export function JobsPage(props: JobsPageProps) {
       onStage: (job: Job, stage: WorkStage) => onPatch(job.id, { workflow: stage }),
       onInvoice: (jobId, invoiceMode) => onInvoice(jobId, invoiceMode),
       other: other.context,
-      onDelete: (job) => {
-        if (!window.confirm(`Delete "${caseNameOf(job)}"? Any payments and money splits recorded for this job will also be removed.`)) return;
+      onDelete: async (job) => {
+        const yes = await confirm({
+          title: `Delete "${caseNameOf(job)}"?`,
+          text: 'Any payments and money splits recorded for this job will also be removed.',
+          confirmLabel: job.kind === 'court' ? 'Delete request' : 'Delete job',
+          tone: 'danger',
+        });
+        if (!yes) return;
         const undo = onDelete(job.id);
         setNotice({ text: 'Job deleted.', undo: typeof undo === 'function' ? undo : undefined });
       },
       onTookIt: (job) => {
         const result = onPatch(job.id, { workflow: 'ordered' });
-        setNotice({ text: result ? tookItNotice(result) : 'Moved to Taken, with its charges worked out. Use Edit job to add your hours or pages.' });
+        setNotice({ text: result ? tookItNotice(result) : 'Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.' });
       },
       onCancelChoices: setCancelOpenFor,
-      onRemoveCanceled: (job) => {
-        if (!window.confirm(`Remove "${caseNameOf(job)}"? It was canceled with no fee, so nothing is lost.`)) return;
+      onRemoveCanceled: async (job) => {
+        const yes = await confirm({ title: `Remove "${caseNameOf(job)}"?`, text: 'It was canceled with no fee, so nothing is lost.', confirmLabel: 'Remove it', tone: 'danger' });
+        if (!yes) return;
         if (onRemoveCanceled) onRemoveCanceled(job.id);
         else onDelete(job.id);
         setCancelOpenFor('');
@@ -287,7 +300,7 @@ export function JobsPage(props: JobsPageProps) {
       },
       onOpenProof: (attachment) => onOpenProof?.(attachment),
     }),
-    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context],
+    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context, confirm],
   );
 
   function startResize(event: ReactMouseEvent, key: ColumnKey) {
@@ -403,10 +416,14 @@ export function JobsPage(props: JobsPageProps) {
 
       {other.recordCard}
 
-      <section className="jobs-stats" aria-label="Summary">
+      <section className="jobs-stats stat-row" aria-label="Summary">
         <div className="stat">
-          <span className="stat-label">Working on it</span>
-          <strong className="stat-figure">{stats.working}</strong>
+          {/* Counted over two stages, so named for neither: the tabs of those stages add up to it. */}
+          <span className="stat-label">Not delivered yet</span>
+          <strong className="stat-figure">{stats.working.toLocaleString('en-US')}</strong>
+          <small>
+            {counts.ordered.toLocaleString('en-US')} requested · {counts.editing.toLocaleString('en-US')} working on it
+          </small>
         </div>
         <div className="stat stat-main">
           <span className="stat-label">Due in the next 7 days</span>
@@ -474,7 +491,7 @@ export function JobsPage(props: JobsPageProps) {
       <div className={`jobs-tabs${searching ? ' jobs-tabs-dimmed' : ''}`} role="group" aria-label="Job views">
         {jobTabs.map((tab) => (
           <button key={tab.id} type="button" className="jobs-tab" aria-pressed={view === tab.id} onClick={() => setView(tab.id)}>
-            {tab.label} <span className="jobs-tab-count">{counts[tab.id]}</span>
+            {tab.label} <span className="jobs-tab-count">{counts[tab.id].toLocaleString('en-US')}</span>
           </button>
         ))}
       </div>
@@ -555,7 +572,9 @@ export function JobsPage(props: JobsPageProps) {
             <span className="jobs-list-head-cols" style={{ gridTemplateColumns: `14px ${columns.filter((column) => column.key !== 'scopist').map((column) => `${shownWidths[column.key]}px`).join(' ')}` }}>
               <span />
               {columns.map((column) =>
-                column.key === 'scopist' ? null : (
+                column.key === 'scopist' ? null : shownWidths[column.key] === 0 ? (
+                  <span key={column.key} />
+                ) : (
                   <span key={column.key} className="col-head">
                     {column.header}
                     <ResizeHandle header={column.header} onStart={(event) => startResize(event, column.key)} onReset={() => resetColumn(column.key)} />
@@ -563,10 +582,12 @@ export function JobsPage(props: JobsPageProps) {
                 ),
               )}
             </span>
-            <span className="col-head" style={{ width: shownWidths.scopist }}>
-              Scopist
-              <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
-            </span>
+            {showScopists ? (
+              <span className="col-head" style={{ width: shownWidths.scopist }}>
+                Scopist
+                <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
+              </span>
+            ) : null}
             <span className="col-head col-amount" title="Yellow: not paid yet · Green: paid">
               Amount
             </span>
@@ -605,6 +626,7 @@ export function JobsPage(props: JobsPageProps) {
         )}
         <div className="jobs-list-spacer" style={{ height: drawn.after }} aria-hidden="true" />
       </div>
+      {confirmBox}
     </div>
   );
 }

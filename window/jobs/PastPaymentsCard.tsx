@@ -11,6 +11,7 @@ import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
 import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -155,7 +156,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
           (repeated > 0 ? ` Left out ${plural(repeated, 'row')} that repeated a payment already recorded.` : ''),
       );
     } catch (error) {
-      setMessage((error instanceof Error && error.message) || 'Couldn’t add them. Please try again.');
+      setMessage(reporterMessage(error, 'Couldn’t add them. Please try again.'));
     } finally {
       busyRef.current = false;
       setBusy(false);

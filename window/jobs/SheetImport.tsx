@@ -3,6 +3,7 @@ import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
 import { MAX_ROWS, checkCsvFileSize, readCsvRowsInSlices } from '../ledger/base/csv.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -67,7 +68,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
       show(read[0], findHeaderRow(read[0].rows, fields));
       setMessage(`Read “${file.name}”${read.length > 1 ? ` (${read.length} sheets)` : ''} on this computer.`);
     } catch (error) {
-      setMessage((error instanceof Error && error.message) || 'Couldn’t read that file.');
+      setMessage(reporterMessage(error, 'Couldn’t read that file.'));
     } finally {
       setReading(false);
     }

@@ -1,6 +1,7 @@
 // The court request editor as the root lists it; its code is fetched on the
 // editor's first visit, not with My Jobs.
-import { isCourtRequest } from '../ledger/base/records.ts';
+import { isCourtRequest, clientNameOf } from '../ledger/base/records.ts';
+import { patchJob } from './job-callbacks.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
@@ -17,6 +18,11 @@ export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
   const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
   // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
   const leaveEditor = () => open({ page: 'jobs' });
+  // What was saved is not lost by leaving, so the question is not asked.
+  const leaveSaved = () => {
+    root.guardLeaving(null);
+    leaveEditor();
+  };
   return {
     existingJob,
     livePayments: existingJob && isCourtRequest(existingJob) ? existingJob.courtPayments ?? [] : [],
@@ -26,8 +32,15 @@ export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
     onAddSpellWord: (word) => change(addSpellWord(word)),
     onSave: async (request, payment, file) => {
       await saveCourtRequest(access, proofs, request, payment, file);
-      leaveEditor();
+      leaveSaved();
     },
+    clientName: existingJob && !isCourtRequest(existingJob) ? clientNameOf(existingJob, ledger.agencies) : '',
+    // Through the same patch as My Jobs' own edits, so a job leaving Upcoming is priced as it would be there.
+    onSaveJobFields: (editedJobId, fields) => {
+      if (Object.keys(fields).length > 0) change(patchJob(editedJobId, fields, root.today()));
+      leaveSaved();
+    },
+    onUnsaved: root.guardLeaving,
     onAddPayment: (paidJobId, payment, file) => addCourtPaymentWithProof(access, proofs, paidJobId, payment, file),
     onRemovePayment: (paidJobId, paymentId) => change(dropCourtPayment(paidJobId, paymentId)),
   };

@@ -3,7 +3,7 @@ import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
-import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor } from './court-request.ts';
+import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');
@@ -13,15 +13,19 @@ const aForm = (fields: Partial<ReturnType<typeof newCourtPayment>> = {}) => ({ .
 
 describe('saving a request', () => {
   it.each([
-    ['without a payment, still Working on it, is stored as Requested', '', 'ordered'],
-    ['with a payment of 150 stays Working on it', '150', 'editing'],
-  ])('a new request %s', (_name, amount, workflow) => {
-    const saved = requestToSave(aRequest({ caseRef: 'Lee' }), aForm({ amount }), { lineItems: [], total: 0 }, sheet, true);
-    expect(saved.workflow).toBe(workflow);
+    ['a new request without a payment, stage not picked, stands at Requested', true, 0, 'editing', false, 'ordered'],
+    ['a new request with a payment of 150 stands at Working on it', true, 150, 'editing', false, 'editing'],
+    ['a new request without a payment, Working on it picked, keeps it', true, 0, 'editing', true, 'editing'],
+    ['a saved request keeps Working on it', false, 0, 'editing', false, 'editing'],
+    ['a new request with Delivered picked keeps it', true, 0, 'delivered', true, 'delivered'],
+  ] as const)('%s', (_name, isNew, paid, workflow, chosen, expected) => {
+    const stage = savedStage({ workflow }, isNew, paid, chosen);
+    expect(stage).toBe(expected);
+    expect(requestToSave(aRequest({ caseRef: 'Lee', workflow }), aForm(), { lineItems: [], total: 0 }, sheet, stage).workflow).toBe(expected);
   });
 
   it('names the requester after the payer when blank, and joins the contact from what is there', () => {
-    const saved = requestToSave(aRequest({ requestor: { name: ' ', email: 'dana@law.example', phone: '' } }), aForm({ payer: 'Dana W' }), { lineItems: [], total: 9 }, sheet, true);
+    const saved = requestToSave(aRequest({ requestor: { name: ' ', email: 'dana@law.example', phone: '' } }), aForm({ payer: 'Dana W' }), { lineItems: [], total: 9 }, sheet, 'editing');
     expect(saved).toMatchObject({ requestor: { name: 'Dana W', email: 'dana@law.example' }, clientContact: 'Dana W · dana@law.example', total: 9, rateSnapshot: sheet, kind: 'court' });
   });
 

@@ -137,14 +137,25 @@ function savedRequestor(copy: Job, payer: string): Requestor {
   return requestor.name.trim() === '' ? { ...requestor, name: payer } : requestor;
 }
 
-/** The record handed to the root's save. */
-export function requestToSave(copy: Job, form: CourtPaymentForm, priced: PricedJob, rates: RateSheet, isNew: boolean): Job {
+/**
+ * The stage a request is shown at and saved with. A new request that the
+ * reporter has not placed yet stands where its payment puts it: paid, work
+ * starts ("Working on it"); unpaid, it waits ("Requested"). Once the reporter
+ * picks a stage, that stage is the one saved.
+ */
+export function savedStage(copy: Pick<Job, 'workflow'>, isNew: boolean, newPayment: number, chosen: boolean): WorkStage {
+  const stage = workflowOf(copy);
+  if (!isNew || chosen || stage !== 'editing') return stage;
+  return newPayment > 0 ? 'editing' : 'ordered';
+}
+
+/** The record handed to the root's save, at the stage the page shows. */
+export function requestToSave(copy: Job, form: CourtPaymentForm, priced: PricedJob, rates: RateSheet, stage: WorkStage): Job {
   const requestor = savedRequestor(copy, form.payer ?? '');
-  const workflow = isNew && newPaymentAmount(form) === 0 && workflowOf(copy) === 'editing' ? 'ordered' : copy.workflow;
   return {
     ...copy,
     kind: 'court',
-    workflow,
+    workflow: stage,
     requestor,
     clientContact: [requestor.name, requestor.email, requestor.phone].filter((part) => part && part.trim() !== '').join(' · '),
     total: priced.total,

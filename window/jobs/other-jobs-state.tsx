@@ -13,7 +13,7 @@ import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/servi
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
-import { errorText } from '../shell/root-helpers.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -68,7 +68,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       try {
         onPayment(job.id, part.id, paid, receivedRef.current);
       } catch (error) {
-        setNotice({ text: errorText(error) });
+        setNotice({ text: reporterMessage(error) });
         return;
       }
       // Undoing an untick puts back the payment that was there, as received and on its day, not the part's amount today.
@@ -83,7 +83,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
           }
           else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
         } catch (error) {
-          return errorText(error);
+          return reporterMessage(error);
         }
         return undefined;
       };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -377,6 +377,28 @@ describe('navigation', () => {
     fireEvent.keyDown(item, { key: 'Enter' });
     expect(item.classList.contains('is-active')).toBe(true);
     expect(screen.getByRole('heading', { name: 'My Rates' })).toBeTruthy();
+  });
+
+  it('asks before leaving a page with changes not saved, by the sidebar or by Back, and stays on Keep editing', async () => {
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onUnsaved }) => (
+      <button type="button" onClick={() => onUnsaved({ title: 'Leave without saving?', confirmLabel: 'Leave without saving', cancelLabel: 'Keep editing', tone: 'danger' })}>
+        Type something
+      </button>
+    ));
+    startApp(aFakeApi(stored), [jobs, editor]);
+    fireEvent.click(await screen.findByText('People v. Ortiz'));
+    fireEvent.click(screen.getByText('Type something'));
+    fireEvent.click(document.querySelector('[data-page="jobs"]')!);
+    const box = await screen.findByRole('alertdialog', { name: 'Leave without saving?' });
+    expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Keep editing' }));
+    fireEvent.click(within(box).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByText('Type something')).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft', altKey: true });
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Leave without saving' }));
+    expect(await screen.findByText('People v. Ortiz')).toBeTruthy();
   });
 
   it('brings an edited row back marked "just-edited" after the editor is left', async () => {

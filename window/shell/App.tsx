@@ -16,6 +16,8 @@ import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
 import type { SaveFailureNotice } from './SaveFailure.tsx';
 import { SaveFailureBox } from './SaveFailure.tsx';
+import type { ConfirmQuestion } from './ConfirmBox.tsx';
+import { useConfirmBox } from './ConfirmBox.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import type { StoreOperations } from './store.ts';
 import * as windowStore from './store.ts';
@@ -171,10 +173,55 @@ export function App({
     setLedger(next);
   }, []);
 
-  const changeNav = useCallback((change: (nav: Navigation) => Navigation) => {
-    navRef.current = change(navRef.current);
-    setNav(navRef.current);
+  // A page with typed changes not saved is asked about before another page
+  // takes its place; a move that keeps the same page shown goes ahead.
+  const leaveGuard = useRef<ConfirmQuestion | null>(null);
+  const [askToConfirm, confirmBox] = useConfirmBox();
+  const changeNav = useCallback(
+    (change: (nav: Navigation) => Navigation) => {
+      const apply = () => {
+        navRef.current = change(navRef.current);
+        setNav(navRef.current);
+      };
+      const question = leaveGuard.current;
+      if (!question || shownIdentity(change(navRef.current)) === shownIdentity(navRef.current)) {
+        apply();
+        return;
+      }
+      void askToConfirm(question).then((leave) => {
+        if (!leave) return;
+        leaveGuard.current = null;
+        apply();
+      });
+    },
+    [askToConfirm],
+  );
+  const guardLeaving = useCallback((question: ConfirmQuestion | null) => {
+    leaveGuard.current = question;
   }, []);
+
+  // The browser's Back (Alt+Left, the mouse's back button) would reload the
+  // window and drop what is typed: while a page holds changes it has not
+  // saved, Back asks first and then goes back to My Jobs within the app.
+  useEffect(() => {
+    const back = (event: Event) => {
+      if (!leaveGuard.current) return;
+      event.preventDefault();
+      changeNav((current) => openRoute(current, { page: 'jobs' }));
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.altKey && event.key === 'ArrowLeft') || event.key === 'BrowserBack') back(event);
+    };
+    const onMouse = (event: MouseEvent) => {
+      if (event.button === 3) back(event);
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('mouseup', onMouse);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('mouseup', onMouse);
+    };
+  }, [changeNav]);
 
   useEffect(() => {
     if (started.current) return;
@@ -430,9 +477,10 @@ export function App({
             showToast,
             taxId,
             saveTaxId,
+            guardLeaving,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId],
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving],
   );
 
   // The page's element stays the same object while the page and its identity
@@ -487,6 +535,7 @@ export function App({
         </main>
       </div>
       <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />
+      {confirmBox}
     </PageRootContext.Provider>
   );
 }

@@ -7,6 +7,7 @@ import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
+import type { ConfirmQuestion } from './ConfirmBox.tsx';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
@@ -39,6 +40,13 @@ export type PageRoot = {
   taxId: string;
   /** Saves the tax ID through the host; null when the host offers no way to. */
   saveTaxId: ((taxId: string) => Promise<void>) | null;
+  /**
+   * While a page holds typed changes it has not saved, the question asked
+   * before anything shows another page (the sidebar, a link, Cancel); null
+   * once there is nothing to lose. A page that saves sets it to null before
+   * it moves on.
+   */
+  guardLeaving: (question: ConfirmQuestion | null) => void;
 };
 
 /** A page as the window's entry lists it for the root. */

@@ -3,9 +3,10 @@
 // browser preview) behaves in one defined way: it refuses what only the host
 // can do, answers "nothing to do" where that is an answer, and keeps the
 // ledger and documents in local storage where a stand-in makes sense.
-import type { Api, BackupResult, DirectDepositInfo, DocTextResult, FolderChoice, FolderStatus, FormInspection, FormValues, LedgerChanges, LoadedLedger, OpenResult, PictureWords, RestoreResult, RevealResult, SaveOptions, SavedFile, SheetTable, StoredAttachment, StoredLedger, TaxCopyPlanEntry, TaxSyncResult, W9Details } from '../../host/bridge/contract.ts';
+import type { Api, BackupResult, DirectDepositInfo, DocTextResult, FolderChoice, FolderStatus, FormInspection, FormValues, LedgerChanges, LoadedLedger, OpenResult, PictureWords, RestoreResult, RevealResult, SaveOptions, SavedFile, SheetTable, StoredAttachment, StoredLedger, TaxCopyPlanEntry, TaxSyncResult, W9Details, SaveOutcome, YearReportFile, YearReportRequest, YearReportSaved } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import { reporterMessage } from './reporter-message.ts';
 
 /** Local-storage key of a preview's stored document, followed by its stored name. */
 export const storedFileKeyPrefix = 'quillmark-file:';
@@ -348,7 +349,7 @@ export function createStoreOperations(environment: StoreEnvironment) {
       try {
         return await api.readPictureWords(new Uint8Array(await file.arrayBuffer()), file.name || 'picture.png');
       } catch (error) {
-        return { ok: false, error: error instanceof Error && error.message ? error.message : 'Couldn’t read that picture.' };
+        return { ok: false, error: reporterMessage(error, 'Couldn’t read that picture.') };
       }
     },
 
@@ -382,6 +383,17 @@ export function createStoreOperations(environment: StoreEnvironment) {
 
     /** Shows a file selected in the Downloads folder; false for a file elsewhere or gone. Null where the host cannot. */
     showInDownloads: api?.showInDownloads ? (filePath: string) => api.showInDownloads!(filePath) : null,
+
+    /** The yearly workbook's operations, or null where there is no desktop side to write them. */
+    yearReports: api?.saveYearReport
+      ? {
+          save: (request: YearReportRequest): Promise<YearReportSaved> => api.saveYearReport!(request),
+          list: async (): Promise<YearReportFile[]> => (api.listYearReports ? api.listYearReports() : []),
+          open: (fileName: string): Promise<true> => (api.openYearReport ? api.openYearReport(fileName) : refuse('Opening the spreadsheet works in the installed desktop app.')),
+          show: async (fileName: string): Promise<boolean> => (api.showYearReport ? api.showYearReport(fileName) : false),
+          saveAs: (fileName: string): Promise<SaveOutcome> => (api.saveYearReportAs ? api.saveYearReportAs(fileName) : refuse('Saving a copy works in the installed desktop app.')),
+        }
+      : null,
 
     async scanDocumentText(file: StoreFile): Promise<DocTextResult> {
       if (!api) return { ok: false, reason: 'Document scanning only works in the installed app, not this browser preview.' };
@@ -435,4 +447,5 @@ export const {
   exportInvoicePdf,
   directDepositPdf,
   showInDownloads,
+  yearReports,
 } = windowStore;

@@ -16,6 +16,7 @@ import { PageRootContext } from './page-module.tsx';
 import type { StoreEnvironment, StoreOperations } from './store.ts';
 import { createStoreOperations } from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
+import type { ConfirmQuestion } from './ConfirmBox.tsx';
 
 type FakeObject = { value: Record<string, unknown>; entries: Map<string, Map<number, unknown>>; objects: Map<string, FakeObject> };
 type FakeHeld = { name: string; ledger: Ledger; inner: FakeObject };
@@ -141,6 +142,7 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
   let navigation: Navigation = route ? openRoute(startNavigation, route) : startNavigation;
   const changes: Ledger[] = [];
   const toasts: string[] = [];
+  let leaveGuard: ConfirmQuestion | null = null;
   const root: PageRoot = {
     get ledger() {
       return ledger;
@@ -166,9 +168,10 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     showToast: (text) => toasts.push(text),
     taxId: '',
     saveTaxId: null,
+    guardLeaving: (question) => (leaveGuard = question),
     ...replaced,
   };
-  return { root, changes, toasts };
+  return { root, changes, toasts, leaveGuard: () => leaveGuard };
 }
 
 /** Renders a module's screen over a root, as the root would show it. */

@@ -7,23 +7,31 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../ledger/base/records.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
-import { checkTranscript } from './proofreading.ts';
+import { parseTranscriptLines } from './ascii-reader.ts';
+import type * as AsciiReaderModule from './ascii-reader.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { TranscriptCheckSection } from './service.ts';
 import { spellingLine } from './TranscriptCheckSection.tsx';
 import { asciiTranscript } from './transcript-fixtures.ts';
+import { readTranscriptBytes } from './transcript-reading.ts';
 
 let speller: Speller;
 const spelling = vi.hoisted(() => ({ fail: false }));
 vi.mock('./spelling-client.ts', () => ({
-  // The test DOM has no workers: the same work runs in the test's thread.
-  checkTranscriptOffThread: async (text: string) => checkTranscript(text),
-  checkSpellingOffThread: async (lines: readonly TranscriptLine[], words: readonly string[]) => {
-    if (spelling.fail) throw new Error('The spelling check could not start.');
-    return checkSpelling(lines, speller, words);
-  },
+  // The test DOM has no workers: the workers' reading runs in the test's thread.
+  readTranscriptOffThread: async (bytes: ArrayBuffer, words: readonly string[]) =>
+    readTranscriptBytes(new Uint8Array(bytes), async (lines: TranscriptLine[]) => {
+      if (spelling.fail) throw new Error('The spelling check could not start.');
+      return checkSpelling(lines, speller, words);
+    }),
 }));
+type AsciiReader = typeof AsciiReaderModule;
+// Counts the readings of a text into lines, wherever they happen.
+vi.mock('./ascii-reader.ts', async (original) => {
+  const actual = await original<AsciiReader>();
+  return { ...actual, parseTranscriptLines: vi.fn(actual.parseTranscriptLines) };
+});
 
 beforeAll(() => {
   const file = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
@@ -49,10 +57,24 @@ const corrected = [
   [...firstDraft[1], 'Q.  Thank you.'],
 ];
 
-function aFile(text: string, name = 'transcript.txt', type = 'text/plain'): File {
-  // The test DOM's files cannot give their bytes; the window's can.
-  const bytes = new TextEncoder().encode(text);
-  return Object.assign(new File([text], name, { type }), { arrayBuffer: async () => bytes.buffer });
+function aFile(text: string | Uint8Array, name = 'transcript.txt', type = 'text/plain'): File {
+  // The test DOM's files cannot give their bytes; the window's can. Each call
+  // gives fresh bytes, as the window's does (bytes handed to a worker are gone).
+  const bytes = () => (typeof text === 'string' ? new TextEncoder().encode(text) : text.slice());
+  return Object.assign(new File([bytes()], name, { type }), { arrayBuffer: async () => bytes().buffer });
+}
+
+/** The text in UTF-16 (little- or big-endian) with its byte-order mark, or in UTF-32 little-endian with its mark. */
+function encoded(text: string, form: 'utf-16le' | 'utf-16be' | 'utf-32le'): Uint8Array {
+  const units = [0xfeff, ...Array.from(text, (character) => character.charCodeAt(0))];
+  const width = form === 'utf-32le' ? 4 : 2;
+  const bytes = new Uint8Array(units.length * width);
+  units.forEach((unit, index) => {
+    const at = index * width;
+    if (form === 'utf-16be') bytes.set([unit >> 8, unit & 0xff], at);
+    else bytes.set([unit & 0xff, unit >> 8], at);
+  });
+  return bytes;
 }
 
 let latest: Job;
@@ -131,6 +153,7 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
   it.each([
     ['an .rtf of another type', aFile('x', 'transcript.rtf', 'application/rtf'), 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.'],
     ['a text without page numbers', aFile('Dear counsel,\nhere it is.'), 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?'],
+    ['a transcript in UTF-32', aFile(encoded(asciiTranscript([['Q.  Fine?']]), 'utf-32le')), 'That file’s text is in an encoding the app doesn’t read. Export the transcript from Eclipse as ASCII (.txt) and drop that.'],
   ])('refuses %s and leaves the earlier list', async (_name, file, sentence) => {
     render(<Harness />);
     await dropTranscript([['Q.  The the end?']]);
@@ -149,6 +172,37 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
       fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
     }
     expect(screen.getByLabelText('or choose the file').getAttribute('accept')).toContain('.ascii');
+  });
+
+  it.each([
+    ['UTF-16 little-endian', 'utf-16le'],
+    ['UTF-16 big-endian', 'utf-16be'],
+  ] as const)('reads a transcript saved as %s by its byte-order mark', async (_name, form) => {
+    render(<Harness />);
+    await drop(aFile(encoded(asciiTranscript([['Q.  Did you see the the car?', 'A.  Café.']]), form)));
+    await screen.findByText(/^Read every line: 1 page, 2 lines, in /, undefined, READING);
+    expect(latest.transcriptCheck?.items.map((entry) => `${entry.page}:${entry.line} ${entry.kind}`)).toEqual(['1:1 doubled']);
+  });
+
+  it('reads the text into lines once for the checks, the spelling, the viewer and the page facts', async () => {
+    render(<Harness />);
+    vi.mocked(parseTranscriptLines).mockClear();
+    await dropTranscript(firstDraft);
+    expect(parseTranscriptLines).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Use this' })).toBeTruthy();
+  });
+
+  it('shows a list longer than a block of rows whole, and hides one crossed-off row of it', async () => {
+    const pages = Array.from({ length: 6 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
+    render(<Harness />);
+    await dropTranscript(pages);
+    const total = latest.transcriptCheck!.items.length;
+    expect(total).toBeGreaterThan(150);
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(total), READING);
+    fireEvent.click(tick(6, 25));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
+    expect(screen.getAllByRole('checkbox')).toHaveLength(total - 1);
+    expect(screen.queryByRole('checkbox', { name: 'Cross off page 6 line 25' })).toBeNull();
   });
 
   it('takes the page count with Use this, and shows it is on the job', async () => {

@@ -1,23 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
-import { parseTranscriptLines } from './ascii-reader.ts';
-import type { TranscriptLine } from './ascii-reader.ts';
-import { byPageLine, copyableKinds, kindLabel } from './check-items.ts';
+import { copyableKinds, kindLabel } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
-import { checkItemKey, checkState, compareChecks, signIssues } from './check-state.ts';
+import { checkItemKey, checkState, compareChecks } from './check-state.ts';
 import type { CheckChanges } from './check-state.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
-import { readTranscriptFacts } from './page-facts.ts';
 import type { TranscriptFacts } from './page-facts.ts';
-import { checkTranscript } from './proofreading.ts';
-import { checkSpellingOffThread, checkTranscriptOffThread } from './spelling-client.ts';
+import { readTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
 import { lowerAZ, plural, upperAZ } from './text.ts';
 import { TranscriptViewer } from './TranscriptViewer.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
+import { readTranscriptBytes } from './transcript-reading.ts';
+import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
 
 export type TranscriptCheckSectionProps = {
   /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */
@@ -35,7 +33,8 @@ export type TranscriptCheckSectionProps = {
 type Reading = {
   items: CheckItem[];
   facts: TranscriptFacts;
-  lines: TranscriptLine[];
+  /** The lines as the worker packed them; unpacked only when the viewer shows them. */
+  lines: PackedLines;
   pages: number[];
   exhibits: ExhibitTableRow[];
   stats: { pages: number; lines: number; seconds: number; spell: SpellingSummary | { failed: true } };
@@ -46,6 +45,7 @@ type ShownItem = Pick<CheckItem, 'page' | 'line' | 'kind'> & Partial<CheckItem>;
 
 export const NOT_A_TEXT_FILE = 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
 export const NO_PAGE_NUMBERS = 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?';
+export const UNREADABLE_ENCODING = 'That file’s text is in an encoding the app doesn’t read. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
 const COPIED_MS = 1500;
 const SCROLL_DELAY_MS = 30;
 
@@ -76,9 +76,19 @@ export function spellingLine(spell: Reading['stats']['spell'], myWords: number):
   return text;
 }
 
-async function readAsText(file: Blob): Promise<string> {
-  // A leading byte-order mark is dropped; bytes that are not UTF-8 become U+FFFD.
-  return new TextDecoder('utf-8').decode(await file.arrayBuffer());
+/**
+ * The file read in the checker's workers. Where they cannot run, it is read
+ * here instead, without spelling (the bytes handed to a worker are gone with
+ * it, so the file's are taken again).
+ */
+async function readTranscriptFile(file: Blob, myWords: readonly string[]): Promise<TranscriptAnswer> {
+  try {
+    return await readTranscriptOffThread(await file.arrayBuffer(), myWords);
+  } catch {
+    return readTranscriptBytes(new Uint8Array(await file.arrayBuffer()), async () => {
+      throw new Error('The spelling check could not start.');
+    });
+  }
 }
 
 /** A spelling item's find and fix made again from its flagged words, as the spelling check makes them. */
@@ -106,6 +116,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const markedLine = useRef<HTMLLIElement | null>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
+  // A long list is shown a block of rows at a time, one block more after each
+  // drawing, so a list of thousands of spots never holds the window.
+  const [shownBlocks, setShownBlocks] = useState(1);
 
   useEffect(() => () => {
     if (copyTimer.current) clearTimeout(copyTimer.current);
@@ -113,8 +126,8 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   }, []);
 
   const stored: TranscriptCheck | null = job.transcriptCheck ?? null;
-  const doneKeys = new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey));
-  const shown: ShownItem[] = reading ? reading.items : (stored?.items ?? []);
+  const doneKeys = useMemo(() => new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey)), [stored]);
+  const shown: ShownItem[] = useMemo(() => (reading ? reading.items : (stored?.items ?? [])), [reading, stored]);
   const isDone = (item: ShownItem) => doneKeys.has(checkItemKey(item));
   const crossed = shown.filter(isDone).length;
   const left = shown.length - crossed;
@@ -127,32 +140,32 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       return;
     }
     const previous = job.transcriptCheck ?? null;
-    const text = await readAsText(file);
     const started = performance.now();
-    const { lines, pages, readable } = parseTranscriptLines(text);
-    if (!readable) {
+    const answer = await readTranscriptFile(file, spellWords);
+    if (answer.status === 'unreadable-encoding') {
+      setMessage(UNREADABLE_ENCODING);
+      return;
+    }
+    if (answer.status === 'no-page-numbers') {
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
-    // The checks and the spelling run side by side off the window's thread;
-    // without workers the checks still run here, and spelling is reported as not checked.
-    const spelling = checkSpellingOffThread(lines, spellWords).catch((): Reading['stats']['spell'] => ({ failed: true }));
-    const result = await checkTranscriptOffThread(text).catch(() => checkTranscript(text));
-    const spell = await spelling;
-    const merged = [...result.items, ...(isSpellFailed(spell) ? [] : spell.items)].sort(byPageLine);
-    const items = signIssues(merged);
-    const facts = readTranscriptFacts(text)!;
+    // The answer's last part was taken in a task of its own; what follows (the
+    // stored check and the first drawing) gets another.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { items, pages, spell } = answer;
     setReading({
       items,
-      facts,
-      lines,
+      facts: answer.facts,
+      lines: answer.lines,
       pages,
-      exhibits: result.exhibitTable,
-      stats: { pages: pages.length, lines: lines.filter((line) => !line.cont).length, seconds: (performance.now() - started) / 1000, spell },
+      exhibits: answer.exhibitTable,
+      stats: { pages: pages.length, lines: answer.numberedLines, seconds: (performance.now() - started) / 1000, spell },
       changes: previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null,
     });
     setViewer({ open: false, page: pages[0], line: 0 });
     setSearch('');
+    setShownBlocks(1);
     set({ transcriptCheck: checkState(items, todayIso(), previous) });
   }
 
@@ -219,9 +232,28 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   }
 
 
+  // The rows call the card's current handlers through one object that never
+  // changes, so a block whose items and ticks are the same is not drawn again.
+  const handlers = useRef({ toggle: toggleCrossed, show: showLine, copy: copyFind, addWord: addToMyWords });
+  handlers.current = { toggle: toggleCrossed, show: showLine, copy: copyFind, addWord: addToMyWords };
+  const toggleItem = useCallback((item: ShownItem) => handlers.current.toggle(item), []);
+  const showItem = useCallback((item: ShownItem) => handlers.current.show(item.page, item.line), []);
+  const copyItem = useCallback((find: string) => handlers.current.copy(find), []);
+  const addWord = useCallback((word: string) => handlers.current.addWord(word), []);
+  const blockActions = useMemo(() => ({ toggle: toggleItem, show: showItem, copy: copyItem, addWord }), [toggleItem, showItem, copyItem, addWord]);
+
   const hasList = shown.length > 0;
-  const visible = hideCrossed ? shown.filter((item) => !isDone(item)) : shown;
+  // Blocks are cut from the whole list and each hides its own crossed-off
+  // rows, so a tick while hiding draws one block again, not every block after it.
+  const blocks = useMemo(() => inBlocks(shown), [shown]);
   const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
+  const allShown = shownBlocks >= blocks.length;
+
+  useEffect(() => {
+    if (allShown) return;
+    const timer = setTimeout(() => setShownBlocks((count) => count + 1), 0);
+    return () => clearTimeout(timer);
+  }, [allShown, shownBlocks]);
 
   return (
     <section className="card transcript-check" aria-label="Check the transcript">
@@ -376,21 +408,21 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
           {shown.length === 0 ? (
             <p className="transcript-clean">Nothing found. Looks clean.</p>
           ) : (
-            <ul className="transcript-items">
-              {visible.map((item, index) => (
-                <CheckItemRow
-                  key={`${checkItemKey(item)}#${index}`}
-                  item={item}
-                  done={isDone(item)}
+            <div className="transcript-items">
+              {blocks.slice(0, shownBlocks).map((block, index) => (
+                <ItemBlock
+                  key={index}
+                  first={index * BLOCK_SIZE}
+                  items={block}
+                  doneFlags={block.map((item) => (isDone(item) ? '1' : '0')).join('')}
                   canShow={!!reading}
-                  copied={copied}
-                  onToggle={() => toggleCrossed(item)}
-                  onShow={() => showLine(item.page, item.line)}
-                  onCopy={copyFind}
-                  onAddWord={onAddSpellWord ? addToMyWords : null}
+                  copied={block.some((item) => item.find === copied) ? copied : ''}
+                  actions={blockActions}
+                  canAddWords={!!onAddSpellWord}
+                  hideCrossed={hideCrossed}
                 />
               ))}
-            </ul>
+            </div>
           )}
           {hideCrossed && crossed > 0 && (
             <p className="transcript-closing">
@@ -405,6 +437,62 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       )}
     </section>
   );
+}
+
+const BLOCK_SIZE = 100;
+
+function inBlocks<T>(items: readonly T[]): T[][] {
+  const blocks: T[][] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push(items.slice(start, start + BLOCK_SIZE));
+  return blocks;
+}
+
+type BlockActions = { toggle: (item: ShownItem) => void; show: (item: ShownItem) => void; copy: (find: string) => void; addWord: (word: string) => void };
+
+type ItemBlockProps = {
+  /** The place of the block's first item in the list shown. */
+  first: number;
+  items: readonly ShownItem[];
+  /** One character per item, "1" when it is crossed off: a block is drawn again only when its ticks change. */
+  doneFlags: string;
+  canShow: boolean;
+  /** The copied text when one of this block's items has it as its find, else "". */
+  copied: string;
+  actions: BlockActions;
+  canAddWords: boolean;
+  /** Whether crossed-off rows are left out. */
+  hideCrossed: boolean;
+};
+
+const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, copied, actions, canAddWords, hideCrossed }: ItemBlockProps) {
+  if (hideCrossed && !doneFlags.includes('0')) return null;
+  return (
+    <ul className="transcript-block">
+      {items.map((item, index) =>
+        hideCrossed && doneFlags[index] === '1' ? null : (
+          <CheckItemRow
+            key={`${checkItemKey(item)}#${first + index}`}
+            item={item}
+            done={doneFlags[index] === '1'}
+            canShow={canShow}
+            copied={copied}
+            onToggle={() => actions.toggle(item)}
+            onShow={() => actions.show(item)}
+            onCopy={actions.copy}
+            onAddWord={canAddWords ? actions.addWord : null}
+          />
+        ),
+      )}
+    </ul>
+  );
+});
+
+/** The most characters of a find, fix or line text a row shows; Copy still copies the whole find. */
+const LONGEST_SHOWN_TEXT = 300;
+
+/** A text cut to what a row shows, with an ellipsis where it was cut: a line of thousands of characters is no transcript line. */
+function shortened(text: string): string {
+  return text.length > LONGEST_SHOWN_TEXT ? `${text.slice(0, LONGEST_SHOWN_TEXT)}…` : text;
 }
 
 type CheckItemRowProps = {
@@ -425,7 +513,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
     if (copyableKinds.has(item.kind)) {
       detail = (
         <span className="transcript-find">
-          <code>{item.find}</code> → <code>{item.fix}</code>{' '}
+          <code>{shortened(item.find)}</code> → <code>{shortened(item.fix ?? '')}</code>{' '}
           <button type="button" className="button small" title="Copy what to look for" onClick={() => onCopy(item.find!)}>
             {copied === item.find ? 'Copied' : 'Copy'}
           </button>
@@ -436,7 +524,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
     } else {
       detail = (
         <span className="transcript-find">
-          {item.find} → {item.fix}
+          {shortened(item.find)} → {shortened(item.fix ?? '')}
         </span>
       );
     }
@@ -460,12 +548,12 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
           <div className="transcript-add-words">
             {item.bad.map((word) => (
               <button key={word} type="button" className="button small" title="Never flag this word again (in any transcript)" onClick={() => onAddWord(word)}>
-                Add “{word}” to my words
+                Add “{shortened(word)}” to my words
               </button>
             ))}
           </div>
         )}
-        {item.words && <div className="transcript-words">{item.words}</div>}
+        {item.words && <div className="transcript-words">{shortened(item.words)}</div>}
       </div>
     </li>
   );

@@ -3,6 +3,8 @@
 // so the reporter can see the numbering lines up before trusting the checks.
 import type { RefObject } from 'react';
 import type { TranscriptLine } from './ascii-reader.ts';
+import { unpackLines } from './transcript-reading.ts';
+import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { lowerAZ, plural } from './text.ts';
 
@@ -10,7 +12,33 @@ const SEARCH_LIMIT = 40;
 const markedLineClass = 'transcript-line is-marked';
 
 /** The parts of a reading the viewer shows. */
-export type TranscriptReading = { pages: number[]; lines: TranscriptLine[]; exhibits: ExhibitTableRow[] };
+export type TranscriptReading = { pages: number[]; lines: PackedLines; exhibits: ExhibitTableRow[] };
+
+const unpacked = new WeakMap<PackedLines, TranscriptLine[]>();
+
+/** The reading's lines, unpacked the first time they are shown and kept with the reading. */
+function linesOf(packed: PackedLines): TranscriptLine[] {
+  let lines = unpacked.get(packed);
+  if (!lines) unpacked.set(packed, (lines = unpackLines(packed)));
+  return lines;
+}
+
+const loweredTexts = new WeakMap<PackedLines, string[]>();
+
+/**
+ * The first lines whose text, lower-cased, holds the (lower-cased) needle, in
+ * reading order. The lines' texts are lower-cased once per reading, and the
+ * look stops at the 40th hit: each key typed in the search box of a
+ * 5,000-page transcript would otherwise lower-case 125,000 lines again.
+ */
+function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
+  let lowered = loweredTexts.get(packed);
+  if (!lowered) loweredTexts.set(packed, (lowered = packed.places.length === 0 ? [] : lowerAZ(packed.texts).split('\n')));
+  const lines = linesOf(packed);
+  const hits: TranscriptLine[] = [];
+  for (let index = 0; index < lowered.length && hits.length < SEARCH_LIMIT; index += 1) if (lowered[index].includes(needle)) hits.push(lines[index]);
+  return hits;
+}
 
 export type TranscriptViewerProps = {
   reading: TranscriptReading;
@@ -24,10 +52,12 @@ export type TranscriptViewerProps = {
 };
 
 export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPage, onSearch, onShowLine }: TranscriptViewerProps) {
-  const { pages, lines } = reading;
+  const { pages } = reading;
+  // Only an open viewer needs the lines; a closed one leaves them packed.
+  const lines = viewer.open ? linesOf(reading.lines) : [];
   const at = pages.indexOf(viewer.page);
   const needle = lowerAZ(search.trim());
-  const hits = needle.length >= 2 ? lines.filter((line) => lowerAZ(line.text).includes(needle)).slice(0, SEARCH_LIMIT) : null;
+  const hits = needle.length >= 2 ? searchLines(reading.lines, needle) : null;
   const pageLines = lines.filter((line) => line.page === viewer.page);
   const firstMarkingLine = (page: number, id: string) => {
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);

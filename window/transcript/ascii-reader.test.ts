@@ -70,6 +70,11 @@ describe('parseTranscriptLines', () => {
     expect(parseTranscriptLines(asciiTranscript(pages).replace(/\n/g, '\r\r\n'))).toEqual(lf);
   });
 
+  it('reads a line of 200,000 spaces between two words, and one with a CR after them, in one pass', () => {
+    const spaces = ' '.repeat(200_000);
+    expect(placesOf(`${page(1)}\n 1  first${spaces}last${spaces}\n 2  before${spaces}\rafter`)).toEqual([`1:1 first${spaces}last`, `1:1+ 2  before${spaces}\rafter`]);
+  });
+
   it.each([
     ['a lone CR', '\r'],
     ['a line separator', '\u2028'],

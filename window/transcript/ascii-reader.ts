@@ -24,10 +24,28 @@ export type TranscriptReading = {
 
 const PAGE_NUMBER_LINE = /^(\s+)(\d{1,4})\s*$/;
 const STARTS_WITH_LINE_ONE = /^\s{0,12}1(?:\s|$)/;
-// `.` stops at CR, U+2028 and U+2029, so a line holding one of them with text
-// after it is never a numbered line; a CR at the end is trailing white space.
-const NUMBERED_LINE = /^\s{0,12}(\d{1,2})(?:\s*$|(?: {2,}| *\t\s*)(.*)\s*$)/;
+const LINE_NUMBER = /^\s{0,12}(\d{1,2})/;
+const SEPARATOR = /^(?: {2,}| *\t\s*)/;
+// A CR, U+2028 or U+2029 with text after it makes a line no numbered line; at
+// the end it is trailing white space.
+const LINE_BREAK_INSIDE = /[\r\u2028\u2029]/;
 const BLANK = /^\s*$/;
+
+/**
+ * The number and text of a numbered line, or null. Taken apart step by step
+ * rather than by one pattern: a pattern that ends in "text, then trailing
+ * white space" backtracks through every space of a long run on its own line.
+ */
+function numberedLine(row: string): { line: number; text: string } | null {
+  const number = LINE_NUMBER.exec(row);
+  if (!number) return null;
+  const rest = row.slice(number[0].length);
+  if (BLANK.test(rest)) return { line: Number(number[1]), text: '' };
+  const separator = SEPARATOR.exec(rest);
+  if (!separator) return null;
+  const text = rest.slice(separator[0].length).trimEnd();
+  return LINE_BREAK_INSIDE.test(text) ? null : { line: Number(number[1]), text };
+}
 
 /** Leading white space of a page-number line, each tab counting as 8 (no tab stops). */
 function pageIndentWidth(indent: string): number {
@@ -73,9 +91,9 @@ export function parseTranscriptLines(text: string | null | undefined): Transcrip
       continue;
     }
     if (page === 0) continue;
-    const numbered = NUMBERED_LINE.exec(row);
+    const numbered = numberedLine(row);
     if (numbered) {
-      add({ page, line: Number(numbered[1]), text: (numbered[2] ?? '').replace(/\s+$/, ''), cont: false });
+      add({ page, line: numbered.line, text: numbered.text, cont: false });
       continue;
     }
     if (BLANK.test(row)) continue;

@@ -14,7 +14,11 @@ export type TranscriptFacts = {
 /** The transcript's page facts, or null when the text has no page and line numbers. */
 export function readTranscriptFacts(text: string | null | undefined): TranscriptFacts | null {
   const { readable, pages } = parseTranscriptLines(text);
-  if (!readable) return null;
+  return readable ? factsOfPages(pages) : null;
+}
+
+/** The page facts of a readable transcript's pages, in order of first appearance. */
+export function factsOfPages(pages: readonly number[]): TranscriptFacts {
   const firstPage = pages[0];
   const lastPage = pages[pages.length - 1];
   return { pages: firstPage > 1 ? pages.length : lastPage, firstPage, lastPage };

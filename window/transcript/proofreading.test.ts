@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckItem } from './check-items.ts';
-import { checkTranscript, editDistanceOne } from './proofreading.ts';
+import { MOST_ITEMS_PER_LINE, checkTranscript, editDistanceOne } from './proofreading.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
 
 /** The items of one kind as "page:line find → fix". */
@@ -148,6 +148,27 @@ describe('checkTranscript', () => {
     expect(found([page(25), page(28), page(25), page(28)], 'page-lines')).toEqual(['2:1 28 lines → 25 lines', '4:1 28 lines → 25 lines']);
     const text = asciiTranscript([page(3), page(3), page(3), page(3)]).replace(/ 3\n\n/, ' 9\n\n').replace(/ 4\n\n/, ' 3\n\n').replace(/ 9\n\n/, ' 4\n\n');
     expect(checkTranscript(text).items.filter((item) => item.kind === 'page-lines').map((item) => `${item.page}:${item.line} ${item.find} ${item.fix}`)).toEqual(['3:1 Page 3 comes after page 4', '4:1 Page 4 comes after page 2']);
+  });
+
+  it.each([
+    ['a word typed twice with its accent', 'A.  The résumé résumé was sent.', 'doubled', ['1:1 résumé résumé → résumé']],
+    ['a comma after an accented letter', 'A.  The café,then home.', 'space-comma', ['1:1 café,then → café, then']],
+    ['a space before punctuation after an accented letter', 'A.  At the café .', 'space-before', ['1:1 café . → café.']],
+    ['a capital inside an accented word', 'Q.  And the Café?', 'random-cap', []],
+  ])('letters beyond A to Z are word letters: %s', (_name, text, kind, expected) => {
+    expect(one([text], kind)).toEqual(expected);
+  });
+
+  it('reads a line of 200,000 characters in one pass, giving its first spots and no more than a line may give', () => {
+    const slips = 'He went. She came , then the the end.. '.repeat(5_000);
+    const spaces = `A.  Then${' '.repeat(100_000)}\u2028.`;
+    const items = checkTranscript(asciiTranscript([[`Q.  ${slips}`, spaces, `A.  ${'x'.repeat(200_000)}.`]])).items;
+    expect(slips.length).toBe(195_000);
+    const first = items.filter((item) => item.line === 1);
+    expect(first).toHaveLength(MOST_ITEMS_PER_LINE);
+    // In kind order, the first spots of the line are its one-space sentences.
+    expect(new Set(first.map((item) => `${item.kind} ${item.find}`))).toEqual(new Set(['space-sentence went. She']));
+    expect(items.filter((item) => item.line !== 1)).toEqual([]);
   });
 
   it('sorts items by page, line and kind', () => {

@@ -1,13 +1,13 @@
 // The proofreading checks: plain text rules over the transcript's lines, with
 // no dictionary and no network, so the same text always gives the same list.
 import { parseTranscriptLines } from './ascii-reader.ts';
-import type { TranscriptLine } from './ascii-reader.ts';
+import type { TranscriptLine, TranscriptReading } from './ascii-reader.ts';
 import { byPageLine, itemAt, kindOrder } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
 import { checkIndexesAndCaption } from './index-checks.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { NAME_WORD, TITLE, byAttorneyPattern, isTurnLine, qaLinePattern, qaMarker, speakerLinePattern, stripSpeaker, testimonyStartIndex } from './patterns.ts';
-import { hasLowerCase, lastWordUpper, lowerAZ, upperAZ } from './text.ts';
+import { hasLowerCase, lastWordUpper, lowerAZ, upperAZ, LETTER, WORD_LETTERS, isWhiteSpace } from './text.ts';
 import { monthNames } from '../ledger/base/dates.ts';
 
 export type CheckResult = { readable: false; items: CheckItem[]; exhibitTable: ExhibitTableRow[] } | { readable: true; items: CheckItem[]; exhibitTable: ExhibitTableRow[] };
@@ -42,16 +42,48 @@ const isAbbreviation = (word: string) => abbreviations.has(lowerAZ(word));
 // ---------------------------------------------------------------------------
 // Checks 1 to 8, line by line
 
+const SENTENCE_MARKS = '.?!';
+const CLOSERS = `"')]`;
+const OPENERS = `"'(`;
+const isUpperAZ = (character: string | undefined) => character !== undefined && character >= 'A' && character <= 'Z';
+const LETTERS_JOINED_BY_PERIODS = new RegExp(String.raw`^[${WORD_LETTERS}]+(?:\.[${WORD_LETTERS}]+)+$`, 'u');
+
+/**
+ * Where a sentence ends with one space before a capital. A scan along each
+ * run of non-white-space characters, for the first mark in it with one space
+ * and a capital after: a pattern that looks for "a word, then a mark" tries
+ * every start in a long run and walks it to the end from each.
+ */
 function spaceSentence(line: TranscriptLine, out: CheckItem[]): void {
-  const pattern = /(\S+?)([.?!])(["')\]]?) (?=["'(]?[A-Z])/g;
   const text = line.text;
-  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
-    const word = stripLeadingOpeners(match[1]);
-    const mark = match[2] + match[3];
-    const nextWord = /^\S*/.exec(text.slice(pattern.lastIndex))![0];
+  let wordStart = -1;
+  for (let index = 0; index < text.length; index += 1) {
+    const character = text[index];
+    if (isWhiteSpace(character)) {
+      wordStart = -1;
+      continue;
+    }
+    if (wordStart < 0) {
+      wordStart = index;
+      continue;
+    }
+    if (!SENTENCE_MARKS.includes(character)) continue;
+    let space = index + 1;
+    if (CLOSERS.includes(text[space] ?? '\n') && text[space + 1] === ' ') space += 1;
+    if (text[space] !== ' ') continue;
+    const capital = OPENERS.includes(text[space + 1] ?? '\n') ? space + 2 : space + 1;
+    if (!isUpperAZ(text[capital])) continue;
+    const word = stripLeadingOpeners(text.slice(wordStart, index));
+    const mark = text.slice(index, space);
+    let nextEnd = space + 1;
+    while (nextEnd < text.length && !isWhiteSpace(text[nextEnd])) nextEnd += 1;
+    const nextWord = text.slice(space + 1, nextEnd);
+    // The next search starts after the space, at the next word.
+    index = space;
+    wordStart = -1;
     if (isAbbreviation(word)) continue;
     if (/^[A-Z]$/.test(word)) continue;
-    if (/^[A-Za-z]+(?:\.[A-Za-z]+)+$/.test(word)) continue;
+    if (LETTERS_JOINED_BY_PERIODS.test(word)) continue;
     if (word.endsWith('.') && mark === '.') continue;
     if (word === 'Q' || word === 'A') continue;
     if (/\d/.test(nextWord)) continue;
@@ -69,8 +101,10 @@ function spaceColon(line: TranscriptLine, out: CheckItem[]): void {
   out.push(itemAt(line, 'space-colon', `${label}: ${next}`, `${label}:  ${next}`));
 }
 
+const MISSING_COMMA_SPACE = new RegExp(`[${LETTER}],[${LETTER}0-9]|[0-9],[${LETTER}]`, 'u');
+
 function spaceComma(line: TranscriptLine, out: CheckItem[]): void {
-  const missing = /[A-Za-z],[A-Za-z0-9]|[0-9],[A-Za-z]/;
+  const missing = MISSING_COMMA_SPACE;
   const match = missing.exec(line.text);
   if (!match) return;
   const comma = match.index + 1;
@@ -87,14 +121,24 @@ function spaceComma(line: TranscriptLine, out: CheckItem[]): void {
   out.push(itemAt(line, 'space-comma', run, `${run.slice(0, last + 1)} ${run.slice(last + 1)}`));
 }
 
+/** The most characters of the word before a run of marks that its find shows. */
+const LONGEST_WORD_BEFORE = 80;
+const SINGLE_LETTER = new RegExp(`^[${LETTER}]$`, 'u');
+const ENDS_IN_PERIOD_AND_LETTER = new RegExp(`\\.[${LETTER}]$`, 'u');
+
 function doublePunct(line: TranscriptLine, out: CheckItem[]): void {
   const pattern = /[.,:;?!]{2,}/g;
   const text = line.text;
   for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
     const marks = match[0];
     if (/^\.{3,}[?!]?$/.test(marks)) continue;
-    const before = /\S*$/.exec(text.slice(0, match.index))![0].replace(/^[("'[]+/, '');
-    if (marks.length === 2 && marks[0] === '.' && (isAbbreviation(before) || /^[A-Za-z]$/.test(before) || /\.[A-Za-z]$/.test(before))) continue;
+    // The word before is read back from the marks to the white space before
+    // it, at most a long word's length: a line of marks and letters without
+    // a space would otherwise be read back whole from every run of marks.
+    let start = match.index;
+    while (start > 0 && match.index - start < LONGEST_WORD_BEFORE && !isWhiteSpace(text[start - 1])) start -= 1;
+    const before = text.slice(start, match.index).replace(/^[("'[]+/, '');
+    if (marks.length === 2 && marks[0] === '.' && (isAbbreviation(before) || SINGLE_LETTER.test(before) || ENDS_IN_PERIOD_AND_LETTER.test(before))) continue;
     const first = marks[0];
     const last = marks[marks.length - 1];
     const fix = [...marks].every((mark) => mark === first) ? `${before}${first}` : `${before}${first} or ${before}${last}`;
@@ -102,20 +146,52 @@ function doublePunct(line: TranscriptLine, out: CheckItem[]): void {
   }
 }
 
+const WORD_END_BEFORE_MARK = new RegExp(`[${LETTER}0-9)"']`, 'u');
+const MARKS_AFTER_SPACE = ',;:?!';
+const AFTER_MARK = `"')`;
+
+/**
+ * A space before punctuation: each run of non-white-space characters is
+ * looked at once, from its last character to the spaces and the mark after
+ * it (a pattern trying every start in a long run walks it to the end from
+ * each).
+ */
 function spaceBefore(line: TranscriptLine, out: CheckItem[]): void {
-  const pattern = /(\S*[A-Za-z0-9)"'])( +)([,;:?!]|\.(?![.\d]))(?=\s|$|["')])/g;
   const text = line.text;
-  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
-    const [, word, spaces, mark] = match;
-    if (mark === '.' && /^\s+\./.test(text.slice(pattern.lastIndex))) continue;
-    if ((word === 'Q' || word === 'A') && /^\s*$/.test(text.slice(0, match.index))) continue;
-    out.push(itemAt(line, 'space-before', `${word}${spaces}${mark}`, `${word}${mark}`));
+  const firstCharacter = text.length - text.trimStart().length;
+  let index = 0;
+  while (index < text.length) {
+    if (isWhiteSpace(text[index])) {
+      index += 1;
+      continue;
+    }
+    const wordStart = index;
+    while (index < text.length && !isWhiteSpace(text[index])) index += 1;
+    const wordEnd = index;
+    if (!WORD_END_BEFORE_MARK.test(text[wordEnd - 1])) continue;
+    let markAt = wordEnd;
+    while (text[markAt] === ' ') markAt += 1;
+    if (markAt === wordEnd) continue;
+    const mark = text[markAt];
+    const isMark = MARKS_AFTER_SPACE.includes(mark ?? '\n') || (mark === '.' && !/^[.\d]$/.test(text[markAt + 1] ?? ''));
+    if (!isMark) continue;
+    const after = text[markAt + 1];
+    if (!(after === undefined || isWhiteSpace(after) || AFTER_MARK.includes(after))) continue;
+    // The next search starts after the mark.
+    index = markAt + 1;
+    const word = text.slice(wordStart, wordEnd);
+    if (mark === '.' && /^\s+\./.test(text.slice(index))) continue;
+    if ((word === 'Q' || word === 'A') && wordStart === firstCharacter) continue;
+    out.push(itemAt(line, 'space-before', `${word}${text.slice(wordEnd, markAt)}${mark}`, `${word}${mark}`));
   }
 }
 
+const DOUBLED_WORD = new RegExp(String.raw`(?<![\w'${WORD_LETTERS}])([${WORD_LETTERS}']+)(?=(\s+)([${WORD_LETTERS}']+)(?![\w'${WORD_LETTERS}]))`, 'gu');
+
 function doubledWord(line: TranscriptLine, out: CheckItem[]): void {
   const text = stripSpeaker(line.text);
-  const pattern = /(?<![\w'])([A-Za-z']+)(?=(\s+)([A-Za-z']+)(?![\w']))/g;
+  const pattern = DOUBLED_WORD;
+  pattern.lastIndex = 0;
   for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
     const [, first, space, second] = match;
     if (lowerAZ(first) !== lowerAZ(second)) continue;
@@ -165,6 +241,8 @@ export function checkLinePunctuation(lines: readonly TranscriptLine[], start: nu
 // ---------------------------------------------------------------------------
 // Checks 9 to 13, over the whole transcript
 
+const NAME_TOKEN = new RegExp(String.raw`[${LETTER}][${WORD_LETTERS}'-]*|[.?!:]|(?<!\S)--(?!\S)`, 'gu');
+
 function nameVariants(lines: readonly TranscriptLine[], out: CheckItem[]): void {
   type Use = { line: TranscriptLine; mid: boolean; next: string | null };
   const uses = new Map<string, Use[]>();
@@ -175,7 +253,7 @@ function nameVariants(lines: readonly TranscriptLine[], out: CheckItem[]): void 
   let sentenceStart = true;
   for (const line of lines) {
     if (qaLinePattern.test(line.text) || speakerLinePattern.test(line.text)) sentenceStart = true;
-    const tokens = stripSpeaker(line.text).match(/[A-Za-z][A-Za-z'-]*|[.?!:]|(?<!\S)--(?!\S)/g) ?? [];
+    const tokens = stripSpeaker(line.text).match(NAME_TOKEN) ?? [];
     tokens.forEach((token, index) => {
       if (/^[.?!]$/.test(token)) {
         sentenceStart = true;
@@ -289,17 +367,31 @@ const LEGAL_CAPITALS = new Set([
   'Section', 'Item', 'Paragraph', 'Page', 'Line', 'State', 'County', 'Superior', 'Honor', 'Witness', 'Deponent', 'Reporter', 'Agreement',
   'Order', 'Judgment', 'Declaration', 'Stipulation', 'Schedule', 'Form', 'Attachment', 'Addendum',
 ]);
-const CAPITAL_TOKEN = /[A-Za-z][A-Za-z'’]*(?:-[A-Za-z][A-Za-z'’]*)*|[.?!:(“”"]/g;
+const CAPITAL_TOKEN = new RegExp(`[${LETTER}][${WORD_LETTERS}'’]*(?:-[${LETTER}][${WORD_LETTERS}'’]*)*|[.?!:(“”"]`, 'gu');
+const STARTS_WITH_LETTER = new RegExp(`^[${LETTER}]`, 'u');
+const FIRST_WORD = new RegExp(`[${LETTER}][${WORD_LETTERS}'’]*`, 'u');
 
 type Token = { text: string; start: number; end: number; sentenceStart: boolean; isWord: boolean };
 
 const isCapitalisedToken = (token: Token | undefined) => !!token && token.isWord && /^[A-Z]/.test(token.text) && token.text !== 'I';
 
+const UPPER_CASE_WORD = new RegExp(String.raw`(?<![\w${WORD_LETTERS}])[A-Z]{2,}(?=(?:'s|s)?(?![\w${WORD_LETTERS}]))`, 'gu');
+
 /** The upper-case words of the transcript: runs of two or more capitals standing as words, or before an 's or s. */
 function upperCaseWords(lines: readonly TranscriptLine[]): Set<string> {
   const words = new Set<string>();
-  for (const line of lines) for (const match of line.text.matchAll(/\b[A-Z]{2,}(?=\b|'s\b|s\b)/g)) words.add(match[0]);
+  for (const line of lines) for (const match of line.text.matchAll(UPPER_CASE_WORD)) words.add(match[0]);
   return words;
+}
+
+/**
+ * Whether the text ends in one of the marks followed only by non-word
+ * characters: read back from the end, where a pattern would walk every long
+ * run of such characters from each mark in it.
+ */
+function endsInMark(text: string, marks: string): boolean {
+  for (let index = text.length - 1; index >= 0 && !/\w/.test(text[index]); index -= 1) if (marks.includes(text[index])) return true;
+  return false;
 }
 
 /**
@@ -326,7 +418,7 @@ export function collectCapitalCandidates(body: readonly TranscriptLine[], upperW
     if (!hasLowerCase(text)) {
       history = [];
       endedInComma = false;
-      if (/[.?!:]\W*$/.test(text) || /^[A-Z][A-Z\s-]*$/.test(text)) {
+      if (endsInMark(text, '.?!:') || /^[A-Z][A-Z\s-]*$/.test(text)) {
         capitalAllowed = true;
         sentenceStart = true;
       }
@@ -334,10 +426,10 @@ export function collectCapitalCandidates(body: readonly TranscriptLine[], upperW
     }
     const tokens: Token[] = [];
     for (const match of text.matchAll(CAPITAL_TOKEN)) {
-      tokens.push({ text: match[0], start: match.index, end: match.index + match[0].length, sentenceStart: false, isWord: /^[A-Za-z]/.test(match[0]) });
+      tokens.push({ text: match[0], start: match.index, end: match.index + match[0].length, sentenceStart: false, isWord: STARTS_WITH_LETTER.test(match[0]) });
     }
     const nextLine = body[index + 1];
-    const nextLineWord = nextLine && !isTurnLine(nextLine.text) ? /[A-Za-z][A-Za-z'’]*/.exec(stripSpeaker(nextLine.text)) : null;
+    const nextLineWord = nextLine && !isTurnLine(nextLine.text) ? FIRST_WORD.exec(stripSpeaker(nextLine.text)) : null;
     const nextLineToken: Token | undefined = nextLineWord ? { text: nextLineWord[0], start: 0, end: 0, sentenceStart: false, isWord: true } : undefined;
     tokens.forEach((token, position) => {
       if (!token.isWord) {
@@ -384,7 +476,7 @@ export function collectCapitalCandidates(body: readonly TranscriptLine[], upperW
     });
     // The line's last token and the one before it travel to the next line.
     history = history.slice(-2);
-    endedInComma = /,\W*$/.test(text);
+    endedInComma = endsInMark(text, ',');
   });
   return { atOnce, candidates, midUses, lowerUses };
 }
@@ -446,12 +538,33 @@ export function sortItems(items: readonly CheckItem[]): CheckItem[] {
 }
 
 /**
+ * The most items one line gives. A transcript line holds a few dozen words;
+ * a line of thousands of slips is no transcript line, and each of its items
+ * carries the whole line (and is signed over it), so the rest are left out.
+ */
+export const MOST_ITEMS_PER_LINE = 20;
+
+function mostPerLine(items: CheckItem[]): CheckItem[] {
+  const counts = new Map<string, number>();
+  return items.filter((item) => {
+    const place = `${item.page}:${item.line}`;
+    const count = (counts.get(place) ?? 0) + 1;
+    counts.set(place, count);
+    return count <= MOST_ITEMS_PER_LINE;
+  });
+}
+
+/**
  * The proofreading list of a transcript's ASCII export, sorted by page, line
  * and kind, with the exhibit index as read. A text without page and line
  * numbers gives `readable` false and no items.
  */
 export function checkTranscript(text: string | null | undefined): CheckResult {
-  const reading = parseTranscriptLines(text);
+  return checkTranscriptReading(parseTranscriptLines(text));
+}
+
+/** The proofreading list of a transcript already read into lines (see `checkTranscript`). */
+export function checkTranscriptReading(reading: TranscriptReading): CheckResult {
   if (!reading.readable) return { readable: false, items: [], exhibitTable: [] };
   const { lines, pages } = reading;
   const start = testimonyStartIndex(lines);
@@ -464,5 +577,5 @@ export function checkTranscript(text: string | null | undefined): CheckResult {
   parentheticalWording(lines, items);
   const exhibitTable = checkIndexesAndCaption(lines, start, items);
   pageLengths(lines, pages, items);
-  return { readable: true, items: sortItems(items), exhibitTable };
+  return { readable: true, items: mostPerLine(sortItems(items)), exhibitTable };
 }

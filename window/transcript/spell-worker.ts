@@ -1,18 +1,36 @@
 // The transcript checker's heavy work runs here, off the window's thread, so a
-// long transcript never freezes the window: the proofreading checks in one
-// worker and the spelling check (with the dictionary it loads) in another, side
-// by side.
+// long transcript never freezes the window. The same module runs as two
+// workers joined by a channel: the reading worker takes the dropped file's
+// bytes, reads them once and runs the proofreading checks; the spelling
+// worker (with the dictionary it loads) gets the lines from it and checks
+// them side by side with the checks, answering the reading worker, which
+// hands the window one answer.
 import type { TranscriptLine } from './ascii-reader.ts';
-import { checkTranscript } from './proofreading.ts';
-import type { CheckResult } from './proofreading.ts';
+import type { CheckItem } from './check-items.ts';
 import { loadSpeller } from './speller.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller, SpellingSummary } from './spelling.ts';
+import { readTranscriptBytes } from './transcript-reading.ts';
+import type { TranscriptAnswer } from './transcript-reading.ts';
 
-export type CheckerRequest = { id: number; kind: 'spell'; lines: TranscriptLine[]; myWords: string[] } | { id: number; kind: 'check'; text: string };
-export type CheckerAnswer = { id: number; ok: true; result: SpellingSummary | CheckResult } | { id: number; ok: false; error: string };
+export type CheckerRequest =
+  | { kind: 'connect'; role: 'reading' | 'spelling'; port: MessagePort }
+  | { id: number; kind: 'read'; bytes: ArrayBuffer; myWords: string[] };
+export type CheckerAnswer =
+  | { id: number; ok: true; items: CheckItem[] }
+  | { id: number; ok: true; result: TranscriptAnswer }
+  | { id: number; ok: false; error: string };
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<CheckerRequest>) => void) | null; postMessage(answer: CheckerAnswer): void };
+/** Items per message of a long list: the window takes each message in a task of its own, so no one task unpacks thousands. */
+export const ITEMS_PER_MESSAGE = 2_000;
+
+type SpellRequest = { id: number; lines: TranscriptLine[]; myWords: string[] };
+type SpellAnswer = { id: number; ok: true; result: SpellingSummary } | { id: number; ok: false; error: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<CheckerRequest>) => void) | null;
+  postMessage(answer: CheckerAnswer, transfer?: Transferable[]): void;
+};
 
 /**
  * The speller with its answers kept for as long as the worker runs: a word's
@@ -45,11 +63,68 @@ async function spellerWithMemory(): Promise<Speller> {
   return kept.remembering;
 }
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let peer: MessagePort | null = null;
+let nextSpelling = 1;
+const spellings = new Map<number, { resolve: (summary: SpellingSummary) => void; reject: (error: Error) => void }>();
+
+/** The spelling worker's side of the channel: it checks the lines it is sent. */
+function serveSpelling(port: MessagePort): void {
+  port.onmessage = (event: MessageEvent<SpellRequest>) => {
+    const { id, lines, myWords } = event.data;
+    spellerWithMemory()
+      .then((speller) => checkSpelling(lines, speller, myWords))
+      .then(
+        (result) => port.postMessage({ id, ok: true, result } satisfies SpellAnswer),
+        (error: unknown) => port.postMessage({ id, ok: false, error: errorText(error) } satisfies SpellAnswer),
+      );
+  };
+}
+
+/** The reading worker's side: the lines go to the spelling worker, its summary comes back. */
+function spellElsewhere(lines: TranscriptLine[], myWords: string[]): Promise<SpellingSummary> {
+  const port = peer;
+  if (!port) return Promise.reject(new Error('The spelling check is not connected.'));
+  return new Promise((resolve, reject) => {
+    const id = nextSpelling++;
+    spellings.set(id, { resolve, reject });
+    port.postMessage({ id, lines, myWords } satisfies SpellRequest);
+  });
+}
+
+function listenToSpelling(port: MessagePort): void {
+  port.onmessage = (event: MessageEvent<SpellAnswer>) => {
+    const answer = event.data;
+    const pending = spellings.get(answer.id);
+    if (!pending) return;
+    spellings.delete(answer.id);
+    if (answer.ok) pending.resolve(answer.result);
+    else pending.reject(new Error(answer.error));
+  };
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  const work: Promise<SpellingSummary | CheckResult> =
-    request.kind === 'check' ? Promise.resolve().then(() => checkTranscript(request.text)) : spellerWithMemory().then((speller) => checkSpelling(request.lines, speller, request.myWords));
-  work
-    .then((result) => scope.postMessage({ id: request.id, ok: true, result }))
-    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }));
+  if (request.kind === 'connect') {
+    if (request.role === 'spelling') serveSpelling(request.port);
+    else {
+      peer = request.port;
+      listenToSpelling(request.port);
+    }
+    return;
+  }
+  readTranscriptBytes(new Uint8Array(request.bytes), (lines) => spellElsewhere(lines, request.myWords))
+    .then((result) => {
+      if (result.status !== 'read') {
+        scope.postMessage({ id: request.id, ok: true, result });
+        return;
+      }
+      // The list goes ahead in parts; the last message holds the rest of the answer.
+      for (let start = 0; start < result.items.length; start += ITEMS_PER_MESSAGE) {
+        scope.postMessage({ id: request.id, ok: true, items: result.items.slice(start, start + ITEMS_PER_MESSAGE) });
+      }
+      scope.postMessage({ id: request.id, ok: true, result: { ...result, items: [] } }, [result.lines.places.buffer]);
+    })
+    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorText(error) }));
 };

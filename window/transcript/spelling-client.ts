@@ -1,67 +1,68 @@
-// The window's side of the checker's workers: one for the proofreading checks
-// and one for spelling, each started on first use and kept (the spelling one
-// keeps the loaded dictionary).
-import type { TranscriptLine } from './ascii-reader.ts';
-import type { CheckResult } from './proofreading.ts';
+// The window's side of the checker's workers: a reading worker and a spelling
+// worker joined by a channel of their own, started together on first use and
+// kept (the spelling one keeps the loaded dictionary). The window hands over
+// the file's bytes (moved, not copied) and gets one answer back.
+import type { CheckItem } from './check-items.ts';
 import type { CheckerAnswer, CheckerRequest } from './spell-worker.ts';
-import type { SpellingSummary } from './spelling.ts';
+import type { TranscriptAnswer } from './transcript-reading.ts';
 
-type Slot = 'check' | 'spell';
-type Pending = { resolve: (result: SpellingSummary | CheckResult) => void; reject: (error: Error) => void };
+type Pending = { resolve: (result: TranscriptAnswer) => void; reject: (error: Error) => void; items: CheckItem[] };
 
-const workers = new Map<Slot, Worker>();
-const waiting = new Map<number, Pending & { slot: Slot }>();
+let running: { reading: Worker; spelling: Worker } | null = null;
+const waiting = new Map<number, Pending>();
 let nextId = 1;
 
-function workerFor(slot: Slot): Worker {
-  const running = workers.get(slot);
+function stop(reason: string): void {
+  running?.reading.terminate();
+  running?.spelling.terminate();
+  running = null;
+  for (const [id, pending] of waiting) {
+    waiting.delete(id);
+    pending.reject(new Error(reason));
+  }
+}
+
+function workers(): { reading: Worker; spelling: Worker } {
   if (running) return running;
-  const started = new Worker(new URL('./spell-worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = (event: MessageEvent<CheckerAnswer>) => {
+  const start = () => new Worker(new URL('./spell-worker.ts', import.meta.url), { type: 'module' });
+  const reading = start();
+  const spelling = start();
+  const channel = new MessageChannel();
+  reading.postMessage({ kind: 'connect', role: 'reading', port: channel.port1 } satisfies CheckerRequest, [channel.port1]);
+  spelling.postMessage({ kind: 'connect', role: 'spelling', port: channel.port2 } satisfies CheckerRequest, [channel.port2]);
+  reading.onmessage = (event: MessageEvent<CheckerAnswer>) => {
     const answer = event.data;
     const pending = waiting.get(answer.id);
     if (!pending) return;
-    waiting.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.result);
-    else pending.reject(new Error(answer.error));
-  };
-  // A worker that cannot start is dropped, so the next check starts a new one.
-  started.onerror = () => {
-    started.terminate();
-    if (workers.get(slot) === started) workers.delete(slot);
-    for (const [id, pending] of waiting) {
-      if (pending.slot !== slot) continue;
-      waiting.delete(id);
-      pending.reject(new Error('The transcript checker could not start.'));
+    if (answer.ok && 'items' in answer) {
+      for (const item of answer.items) pending.items.push(item);
+      return;
     }
+    waiting.delete(answer.id);
+    if (!answer.ok) pending.reject(new Error(answer.error));
+    else if (answer.result.status === 'read') pending.resolve({ ...answer.result, items: pending.items });
+    else pending.resolve(answer.result);
   };
-  workers.set(slot, started);
-  return started;
+  // A worker that cannot start (or dies) takes the pair down, so the next
+  // reading starts both again; the reading under way is answered as failed.
+  reading.onerror = () => stop('The transcript checker could not start.');
+  spelling.onerror = () => stop('The spelling check could not start.');
+  running = { reading, spelling };
+  return running;
 }
 
-type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-function ask(slot: Slot, request: Unnumbered<CheckerRequest>): Promise<SpellingSummary | CheckResult> {
+/** Reads the transcript's bytes in the checker's workers: the checks, the spelling with My words and the page facts, in one answer. */
+export function readTranscriptOffThread(bytes: ArrayBuffer, myWords: readonly string[]): Promise<TranscriptAnswer> {
   return new Promise((resolve, reject) => {
-    let worker: Worker;
+    let pair: { reading: Worker; spelling: Worker };
     try {
-      worker = workerFor(slot);
+      pair = workers();
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     const id = nextId++;
-    waiting.set(id, { resolve, reject, slot });
-    worker.postMessage({ ...request, id } as CheckerRequest);
+    waiting.set(id, { resolve, reject, items: [] });
+    pair.reading.postMessage({ id, kind: 'read', bytes, myWords: [...myWords] } satisfies CheckerRequest, [bytes]);
   });
-}
-
-/** The spelling check of the lines with My words, in the spelling worker. */
-export function checkSpellingOffThread(lines: readonly TranscriptLine[], myWords: readonly string[]): Promise<SpellingSummary> {
-  return ask('spell', { kind: 'spell', lines: [...lines], myWords: [...myWords] }) as Promise<SpellingSummary>;
-}
-
-/** The proofreading checks of the text, in the checks worker. */
-export function checkTranscriptOffThread(text: string): Promise<CheckResult> {
-  return ask('check', { kind: 'check', text }) as Promise<CheckResult>;
 }

@@ -3,7 +3,7 @@ import nspell from 'nspell';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseTranscriptLines } from './ascii-reader.ts';
 import { createSpellerLoader } from './speller.ts';
-import { checkSpelling, isAllCapsTranscript, spellingSkipNames, transcriptWords } from './spelling.ts';
+import { LONGEST_SUGGESTED_WORD, SUGGESTION_BUDGET, checkSpelling, isAllCapsTranscript, spellingSkipNames, suggestSpelling, transcriptWords } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
 
@@ -59,6 +59,40 @@ describe('checkSpelling', () => {
   it('accepts a hyphenated word the dictionary has whole', () => {
     const fake: Speller = { correct: (word) => ['zorp-bell', 'bell', 'and'].includes(word), suggest: () => [] };
     expect(checkSpelling(linesOf([['A.  A zorp-bell and a zorp.']]), fake, []).items.map((item) => item.find)).toEqual(['zorp']);
+  });
+
+  it('flags an accented word whole, not the letters beside its accent', () => {
+    expect(listed(['A.  The café had a new façade, and the cafe\u0301 too.'])).toEqual(['1 café, façade, cafe\u0301 → cafe, facade, cafe']);
+  });
+
+  it('reads a word after a title whatever its letters when skipping names in an all-caps transcript', () => {
+    const lines = ['Q.  DID MR. MÜLLER SIGN IT? MR. MR. SMITH DID.', ...capsFiller];
+    expect([...spellingSkipNames(linesOf([lines]))]).toEqual(['mÜller', 'mr']);
+  });
+
+  it('gives no suggestion for a word over 40 letters and never asks the dictionary for one', () => {
+    const asked: string[] = [];
+    const counting: Speller = { correct: () => false, suggest: (word) => (asked.push(word), ['x']) };
+    const long = 'q'.repeat(10_000);
+    const result = checkSpelling(linesOf([[`A.  A ${long} word.`]]), counting, ['word']);
+    expect(result.items.map((item) => item.fix)).toEqual(['?']);
+    expect(asked).toEqual([]);
+    expect(suggestSpelling(counting, 'q'.repeat(LONGEST_SUGGESTED_WORD))).toBe('x');
+    expect(suggestSpelling(counting, 'q'.repeat(LONGEST_SUGGESTED_WORD + 1))).toBe('');
+  });
+
+  it('asks the dictionary for suggestions only within a budget of letters for the whole check, and only for words it lists', () => {
+    let letters = 0;
+    const counting: Speller = { correct: () => false, suggest: (word) => ((letters += word.length), ['fix']) };
+    // 400 different made-up words of 30 letters, each on two lines, in a list that holds 100 lines.
+    const letter = (digit: number) => String.fromCharCode(97 + digit);
+    const words = Array.from({ length: 400 }, (_, index) => `zq${letter(Math.floor(index / 26))}${letter(index % 26)}`.padEnd(30, 'x'));
+    const result = checkSpelling(linesOf([[...words, ...words].map((word) => `A.  ${word}`)]), counting, [], { maxPerWord: 5, max: 100 });
+    expect(letters).toBeLessThanOrEqual(SUGGESTION_BUDGET);
+    expect(result.items).toHaveLength(100);
+    expect(result.items[0].fix).toBe('fix');
+    expect(result.items[99].fix).toBe('?');
+    expect([result.words, result.more]).toEqual([400, 700]);
   });
 
   it('never flags a word of My words, in any case', () => {

@@ -6,7 +6,7 @@
 import type { TranscriptLine } from './ascii-reader.ts';
 import type { CheckItem } from './check-items.ts';
 import { frontMatterOf, testimonyStartIndex } from './patterns.ts';
-import { lowerAZ, upperAZ } from './text.ts';
+import { LETTER, WORD_LETTERS, lowerAZ, upperAZ } from './text.ts';
 
 /** The spell checker as the check uses it. */
 export type Speller = { correct(word: string): boolean; suggest(word: string): string[] };
@@ -27,7 +27,14 @@ export const transcriptWords: readonly string[] = [
 
 /** Curly single quotes made straight, then the apostrophes at the start and end removed. */
 export function cleanApostrophes(text: string): string {
-  return text.replace(/[‘’]/g, "'").replace(/^'+|'+$/g, '');
+  const straight = text.replace(/[‘’]/g, "'");
+  // Cut by index: a pattern for the apostrophes at the end walks every run of
+  // them inside a word from each of its apostrophes.
+  let start = 0;
+  let end = straight.length;
+  while (start < end && straight[start] === "'") start += 1;
+  while (end > start && straight[end - 1] === "'") end -= 1;
+  return straight.slice(start, end);
 }
 
 /** True when the lines hold more than 200 letters and fewer than 2% of them are lower-case. */
@@ -39,10 +46,20 @@ export function isAllCapsTranscript(lines: readonly TranscriptLine[]): boolean {
 }
 
 /**
+ * The longest word that gets a suggestion. The dictionary's suggestions cost
+ * more the longer the word (a third of a second at 80 letters, and a word of
+ * thousands of letters can take the page down), and no English word runs past
+ * 40 letters, so a longer one is flagged without a suggestion.
+ */
+export const LONGEST_SUGGESTED_WORD = 40;
+
+/**
  * The suggestion for a word: the first swap of two neighbouring characters
- * that the dictionary accepts, else its first suggestion, else "".
+ * that the dictionary accepts, else its first suggestion, else "" (also for
+ * a word over 40 letters).
  */
 export function suggestSpelling(speller: Speller, word: string): string {
+  if (word.length > LONGEST_SUGGESTED_WORD) return '';
   for (let index = 0; index < word.length - 1; index += 1) {
     const swapped = word.slice(0, index) + word[index + 1] + word[index] + word.slice(index + 2);
     if (swapped !== word && speller.correct(swapped)) return swapped;
@@ -51,7 +68,25 @@ export function suggestSpelling(speller: Speller, word: string): string {
 }
 
 const nameForm = (word: string) => lowerAZ(cleanApostrophes(word).replace(/'s$/i, ''));
-const TITLED_NAME = /\b(?:MR|MS|MRS|MISS|DR|JUDGE|HONORABLE|COMMISSIONER|JUSTICE)\.?\s+([A-Za-z][A-Za-z'-]+)/gi;
+// The title in any case, then the word after it: the title's pattern folds
+// case (ASCII only), the word's reads every script's letters.
+const TITLE_BEFORE_NAME = /\b(?:MR|MS|MRS|MISS|DR|JUDGE|HONORABLE|COMMISSIONER|JUSTICE)\.?\s+/gi;
+const NAME_AFTER_TITLE = new RegExp(`[${LETTER}][${WORD_LETTERS}'-]+`, 'uy');
+const NAME_WORD = new RegExp(`[${LETTER}][${WORD_LETTERS}'-]+`, 'gu');
+const SPELLING_WORD = new RegExp(`[${LETTER}][${WORD_LETTERS}'’-]*`, 'gu');
+
+function titledNames(text: string): string[] {
+  const names: string[] = [];
+  TITLE_BEFORE_NAME.lastIndex = 0;
+  for (let title = TITLE_BEFORE_NAME.exec(text); title; title = TITLE_BEFORE_NAME.exec(text)) {
+    NAME_AFTER_TITLE.lastIndex = title.index + title[0].length;
+    const name = NAME_AFTER_TITLE.exec(text);
+    // A title with its name is passed over whole; one without a name only by its first letter.
+    TITLE_BEFORE_NAME.lastIndex = name ? NAME_AFTER_TITLE.lastIndex : title.index + 1;
+    if (name) names.push(name[0]);
+  }
+  return names;
+}
 
 /**
  * The names skipped in an all-caps transcript: the words of the front matter
@@ -65,9 +100,9 @@ export function spellingSkipNames(lines: readonly TranscriptLine[]): Set<string>
     for (const part of word.split('-')) if (part) names.add(nameForm(part));
   };
   for (const line of frontMatterOf(lines, testimonyStartIndex(lines))) {
-    for (const word of line.text.match(/[A-Za-z][A-Za-z'-]+/g) ?? []) addParts(word);
+    for (const word of line.text.match(NAME_WORD) ?? []) addParts(word);
   }
-  for (const line of lines) for (const match of line.text.matchAll(TITLED_NAME)) addParts(match[1]);
+  for (const line of lines) for (const name of titledNames(line.text)) addParts(name);
   names.delete('');
   return names;
 }
@@ -85,7 +120,55 @@ export type SpellingSummary = {
 
 export type SpellingOptions = { maxPerWord: number; max: number };
 
-const ADDRESSES = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+|\b(?:https?:\/\/|www\.)\S*/gi;
+const LOCAL_PART = /[\w.+-]/;
+const DOMAIN = /[\w-]+(?:\.[\w-]+)+/y;
+const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S*/gi;
+
+/**
+ * The e-mail address starting at or after `from`: one or more word
+ * characters, periods, plus signs or hyphens, the at sign and a domain of two
+ * or more parts. Found from each at sign, back to the start of the run before
+ * it: a pattern would walk a long run without one from each of its characters.
+ */
+function nextEmail(text: string, from: number): { start: number; end: number } | null {
+  let runStart = from;
+  for (let index = from; index < text.length; index += 1) {
+    const character = text[index];
+    if (LOCAL_PART.test(character)) continue;
+    if (character === '@' && index > runStart) {
+      DOMAIN.lastIndex = index + 1;
+      if (DOMAIN.exec(text)) return { start: runStart, end: DOMAIN.lastIndex };
+    }
+    runStart = index + 1;
+  }
+  return null;
+}
+
+/** The text with its e-mail and web addresses made spaces, so their words are not checked. */
+export function blankAddresses(text: string): string {
+  let out = '';
+  let at = 0;
+  // Each kind's next address is kept until the reading passes its start, so
+  // neither is looked for again over the same stretch.
+  let email: { start: number; end: number } | null | undefined;
+  let web: RegExpExecArray | null | undefined;
+  for (;;) {
+    if (email === undefined || (email && email.start < at)) email = nextEmail(text, at);
+    if (web === undefined || (web && web.index < at)) {
+      WEB_ADDRESS.lastIndex = at;
+      web = WEB_ADDRESS.exec(text);
+    }
+    // Where both start at one place the e-mail address is taken, as it is the first kind looked for.
+    const next = email && (!web || email.start <= web.index) ? email : web ? { start: web.index, end: web.index + web[0].length } : null;
+    if (!next) break;
+    out += text.slice(at, next.start) + ' '.repeat(next.end - next.start);
+    at = next.end;
+  }
+  return out + text.slice(at);
+}
+
+/** The letters the dictionary may be asked to suggest for in one check: its suggestions are the slow part. */
+export const SUGGESTION_BUDGET = 1_200;
 
 /**
  * The spelling items of the lines. The dictionary is asked once per distinct
@@ -98,7 +181,26 @@ export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller
   const caps = isAllCapsTranscript(lines);
   const skipNames = caps ? spellingSkipNames(lines) : new Set<string>();
   const accepts = (word: string) => speller.correct(word) || (caps && (speller.correct(upperAZ(word.slice(0, 1)) + word.slice(1)) || speller.correct(upperAZ(word))));
-  const verdicts = new Map<string, string | null>();
+  const verdicts = new Map<string, boolean>();
+  // A word's suggestion is made when it is first listed (a word flagged only
+  // past the list's limits needs none), from a speller whose suggestions stop
+  // once the budget is spent: a transcript of thousands of made-up words then
+  // gets its list in seconds, the later ones with "?".
+  const suggestions = new Map<string, string>();
+  let budget = SUGGESTION_BUDGET;
+  const budgeted: Speller = {
+    correct: (word) => speller.correct(word),
+    suggest(word) {
+      if (word.length > budget) return [];
+      budget -= word.length;
+      return speller.suggest(word);
+    },
+  };
+  const suggestionFor = (form: string) => {
+    let suggestion = suggestions.get(form);
+    if (suggestion === undefined) suggestions.set(form, (suggestion = suggestSpelling(budgeted, form)));
+    return suggestion;
+  };
   const wholeVerdicts = new Map<string, boolean>();
   const lineCounts = new Map<string, number>();
   const firstFlagged: string[] = [];
@@ -107,10 +209,10 @@ export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller
   const shown = (text: string) => (caps ? upperAZ(text) : text);
 
   for (const line of lines) {
-    const text = line.text.replace(ADDRESSES, (address) => ' '.repeat(address.length));
+    const text = blankAddresses(line.text);
     const flagged: string[] = [];
     const countedHere = new Set<string>();
-    for (const word of text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []) {
+    for (const word of text.match(SPELLING_WORD) ?? []) {
       const parts = word.split('-').filter(Boolean);
       const whole = lowerAZ(cleanApostrophes(word));
       for (const part of parts) {
@@ -125,12 +227,12 @@ export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller
           }
           if (wholeOk) continue;
         }
-        let suggestion = verdicts.get(form);
-        if (suggestion === undefined) {
-          suggestion = accepts(form) ? null : suggestSpelling(speller, form);
-          verdicts.set(form, suggestion);
+        let ok = verdicts.get(form);
+        if (ok === undefined) {
+          ok = accepts(form);
+          verdicts.set(form, ok);
         }
-        if (suggestion === null || countedHere.has(form)) continue;
+        if (ok || countedHere.has(form)) continue;
         countedHere.add(form);
         const count = (lineCounts.get(form) ?? 0) + 1;
         if (count === 1) firstFlagged.push(form);
@@ -143,7 +245,7 @@ export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller
       more += 1;
       continue;
     }
-    const fixes = flagged.map((form) => shown(verdicts.get(form) || '?'));
+    const fixes = flagged.map((form) => shown(suggestionFor(form) || '?'));
     items.push({ page: line.page, line: line.line, kind: 'spelling', find: flagged.map(shown).join(', '), fix: fixes.join(', '), words: line.text.trim(), bad: flagged, fixes });
   }
   const extra = firstFlagged.filter((form) => lineCounts.get(form)! > options.maxPerWord).map((form) => ({ word: shown(form), times: lineCounts.get(form)! }));

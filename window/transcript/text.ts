@@ -1,12 +1,32 @@
 // Text primitives of the transcript checker. Case is folded for the letters
 // A to Z only, so a transcript's other letters (é, ß, İ) are compared exactly
 // as written and never change length or meaning when a word is looked up.
-// Patterns elsewhere in the checker use the `i` flag only on ASCII literals
-// and never the `u` flag, which folds the same way.
+// Patterns elsewhere in the checker use the `i` flag only on ASCII literals,
+// and the `u` flag only for the letter classes below and never together with
+// `i`, which would fold case beyond A to Z.
+//
+// A word's letters are every script's letters, so "café" and "façade" are
+// one word each, not split at the accent; upper and lower case stay A to Z.
+
+/** A letter of any script, inside a character class of a `u` pattern. */
+export const LETTER = String.raw`\p{L}`;
+/** What may follow a word's first letter: letters and combining marks (an accent typed after its letter). */
+export const WORD_LETTERS = String.raw`\p{L}\p{M}`;
+
+const WHITE_SPACE = /\s/;
+
+/** Whether one character is white space, as a pattern's `\s` reads it. */
+export function isWhiteSpace(character: string | undefined): boolean {
+  return character !== undefined && WHITE_SPACE.test(character);
+}
+
+/** Any character beyond printable ASCII and its white space: such a text is folded letter run by letter run. */
+const NOT_ASCII = /[^ -~\t\n\r\f\v]/;
 
 /** The text with A to Z made a to z; every other character kept. */
 export function lowerAZ(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+  // Within ASCII the language's own lower-casing folds A to Z alone, at once.
+  return NOT_ASCII.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text.toLowerCase();
 }
 
 /** The text with a to z made A to Z; every other character kept. */

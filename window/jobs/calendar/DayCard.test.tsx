@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
@@ -76,16 +76,23 @@ describe('DayCard', () => {
     expect(calls.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a several-day event with its range, and deletes it only when confirmed', () => {
+  it('shows a several-day event with its range, and deletes it only when confirmed', async () => {
     const calls = card({ events: [vacation] });
     expect(screen.getByText('Jul 1, 2026 – Jul 3, 2026')).toBeTruthy();
     expect(screen.getByText('1 of your own')).toBeTruthy();
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(confirm).toHaveBeenCalledWith('Delete “Vacation”?');
+    const box = await screen.findByRole('alertdialog', { name: 'Delete “Vacation”?' });
+    fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(calls.onDeleteEvent).not.toHaveBeenCalled();
+    // The day card stays open under the box: Escape answers the box alone.
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1');
+    fireEvent.keyDown(await screen.findByRole('alertdialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(calls.onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
+    await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1'));
   });
 });
 

@@ -14,6 +14,7 @@ import { FactList } from '../FactList.tsx';
 import type { FactListProps } from '../FactList.tsx';
 import { amountOf } from '../../ledger/base/values.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
+import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -202,8 +203,10 @@ export function DayCard({
     </button>
   );
 
-  const deleteEvent = (event: CalendarEvent) => {
-    if (!onDeleteEvent || !window.confirm(`Delete “${event.title}”?`)) return;
+  const [confirm, confirmBox] = useConfirmBox();
+  const deleteEvent = async (event: CalendarEvent) => {
+    if (!onDeleteEvent) return;
+    if (!(await confirm({ title: `Delete “${event.title}”?`, text: 'It comes off your calendar.', confirmLabel: 'Delete event', tone: 'danger' }))) return;
     onDeleteEvent(event.id);
     setForm(null);
   };
@@ -217,7 +220,7 @@ export function DayCard({
       event={open.event}
       onSave={saveEvent}
       onCancel={() => setForm(null)}
-      onDelete={open.isNew ? undefined : () => deleteEvent(open.event)}
+      onDelete={open.isNew ? undefined : () => void deleteEvent(open.event)}
     />
   );
   const nothing = !taken.length && !upcoming.length && !due.length && !bills.length && !own.length && !formOpen;
@@ -278,7 +281,7 @@ export function DayCard({
                         <button type="button" className="button small" onClick={() => setForm({ event, isNew: false })}>
                           Change
                         </button>
-                        <button type="button" className="button small danger" onClick={() => deleteEvent(event)}>
+                        <button type="button" className="button small danger" onClick={() => void deleteEvent(event)}>
                           Delete
                         </button>
                       </div>
@@ -437,6 +440,7 @@ export function DayCard({
 
         {nothing ? <p className="day-card-empty">No jobs or transcripts due on this day.</p> : null}
       </div>
+      {confirmBox}
     </div>
   );
 }

@@ -35,8 +35,17 @@ describe('prepareInvoice of a court request', () => {
     expect(invoiceDetailRows(job, details, prepared.lines).map((row) => row.key)).not.toContain('Transcript due');
   });
 
-  it('asks for the final page count when pages are missing', () => {
-    expect(prepareInvoice(request({ pages: '' }), party, sender, details).issues).toEqual(['Enter the final page count on the request.']);
+  it('asks for the final page count where the invoice page takes it, when pages are missing', () => {
+    expect(prepareInvoice(request({ pages: '' }), party, sender, details).issues).toEqual(['Enter the final page count under “This invoice”: the invoice prints it beside the pages charged.']);
+  });
+
+  it.each([
+    ['charged on an estimate of 120 with 118 final pages prints both', { estimatedPages: '120', pages: '118' }, [['Pages charged', '120 (the estimate, charged before the transcript was made)'], ['Final page count', '118 pages']]],
+    ['without an estimate prints the final pages alone', { estimatedPages: '', pages: '150' }, [['Total pages', '150 pages']]],
+  ])('a request %s', (_name, fields, rows) => {
+    const job = request(fields);
+    const shown = invoiceDetailRows(job, details, prepareInvoice(job, party, sender, details).lines).filter((row) => /pages|page count/i.test(row.key));
+    expect(shown.map((row) => [row.key, row.value])).toEqual(rows);
   });
 });
 

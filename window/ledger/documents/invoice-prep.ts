@@ -170,7 +170,7 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
     if (!(roughDraftPages(job) > 0)) issue('Enter the rough draft pages on the job (Add-ons), or the final page count.');
   }
   if (!explicit && scope !== 'appearance' && scope !== 'rough' && transcriptExpected(job) && isBlank(job.pages)) {
-    issue(court ? 'Enter the final page count on the request.' : 'Enter the transcript page count, or invoice Appearance only.');
+    issue(court ? 'Enter the final page count under “This invoice”: the invoice prints it beside the pages charged.' : 'Enter the transcript page count, or invoice Appearance only.');
   }
   if (explicit && !details.locked && onOrAfter(details.date, pageRowsFrom) && isAppearanceOnlyInvoice(job, lines) && estimatedPagesOf(job, details) === 0) {
     issue('Enter the estimated pages under Transcript pages: an appearance-only invoice needs it (no transcript ordered yet).');
@@ -260,7 +260,12 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
   if (job.useTimeRange && !hasRecordPeriods(job)) rows.push(['Actual time', actualTimeText(job)]);
   if (hasRecordPeriods(job)) rows.push(['Time on the record', recordPeriodsText(job)]);
   if (onOrAfter(details.date, pageRowsFrom)) {
-    if (lines.some((line) => isTranscriptSideLine(job, line)) && amountOf(job.pages) > 0) rows.push(['Total pages', totalPagesText(job, lines)]);
+    const transcriptSide = lines.some((line) => isTranscriptSideLine(job, line));
+    // A court request is charged on its estimated pages: the document says so
+    // beside the final count, so "118 pages" never stands next to a bill for 120.
+    const charged = court ? amountOf(job.estimatedPages) : 0;
+    if (transcriptSide && charged > 0) rows.push(['Pages charged', `${charged} (the estimate, charged before the transcript was made)`]);
+    if (transcriptSide && amountOf(job.pages) > 0) rows.push([charged > 0 ? 'Final page count' : 'Total pages', totalPagesText(job, lines)]);
     const estimate = estimatedPagesOf(job, details);
     if (isAppearanceOnlyInvoice(job, lines) && estimate > 0) rows.push(['Estimated pages', `About ${estimate} (transcript not ordered yet)`]);
   }

@@ -17,6 +17,15 @@ export const taxFolderNames: Readonly<Partial<Record<AttachmentCategory, string>
   'Tax record': 'Other records',
 });
 
+/** The categories of the Receipts & tax records list, in its order, each with its name and its name for several. */
+export const receiptKinds: ReadonlyArray<{ readonly category: AttachmentCategory; readonly name: string; readonly plural: string }> = Object.freeze([
+  { category: 'Receipt', name: 'Expense receipt', plural: 'Expense receipts' },
+  { category: 'Payment', name: 'Payment proof', plural: 'Payment proofs' },
+  { category: 'Scopist invoice', name: 'Scopist / proofer invoice', plural: 'Scopist / proofer invoices' },
+  // Not "Other record (not a write-off)" with an s after it.
+  { category: 'Tax record', name: 'Other record (not a write-off)', plural: 'Other records (not a write-off)' },
+]);
+
 const DAY = /\d{4}-\d{2}-\d{2}/g;
 
 /** The day a document is filed under: the last date in its label, else the day it was added, else "". */

@@ -188,6 +188,8 @@ export const textFieldPatterns: readonly Rule[] = [
     key: 'jobDate',
   },
   { test: has('reporting firm', 'agency', 'firm'), key: 'agency' },
+  // A box for the CSR number takes the number, not the whole name it prints in.
+  { test: then(['csr', 'reporter'], ['number', 'no', 'num', '#', 'license']), key: 'reporterCsr' },
   { test: either(has('reporter', 'csr', 'your name'), exactly('name')), key: 'reporter' },
   { test: has('address', 'mailing'), key: 'reporterAddress' },
   { test: has('wait time', 'waiting time'), key: 'waitTime' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FormBox } from './form-matching.ts';
 import { autoMapFormFields } from './form-matching.ts';
 import type { FormContext, InvoiceRow } from './form-sources.ts';
-import { fillFormValues, formExportFileName, formFields, invoiceRowsForJob, isJobSheetForm, owedOnJob, rowsWithinCapacity, severalJobsFileName, shortenToMaxLength, spreadOverGroup } from './form-sources.ts';
+import { fillFormValues, formExportFileName, formFields, invoiceRowsForJob, isJobSheetForm, owedOnJob, rowsWithinCapacity, severalJobsFileName, shortenToMaxLength, spreadOverGroup, csrNumberOf } from './form-sources.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../base/records.ts';
 import { aBareJob, aJob } from '../base/test-builders.ts';
@@ -38,10 +38,19 @@ function fill(boxes: FormBox[], job: Job, context = aContext()) {
 }
 
 describe('the catalogue', () => {
-  it('offers 64 text facts and 12 yes/no facts, each key once', () => {
-    expect(formFields.filter((source) => !source.check)).toHaveLength(64);
+  it('offers 65 text facts and 12 yes/no facts, each key once', () => {
+    expect(formFields.filter((source) => !source.check)).toHaveLength(65);
     expect(formFields.filter((source) => source.check)).toHaveLength(12);
-    expect(new Set(formFields.map((source) => source.key)).size).toBe(76);
+    expect(new Set(formFields.map((source) => source.key)).size).toBe(77);
+  });
+
+  it.each([
+    ['a CSR number after the name', 'Jane Doe, CSR 13579', '13579'],
+    ['CSR No. with a letter', 'Jane Doe, CSR No. C-1234', 'C-1234'],
+    ['CSR # and digits', 'Jane Doe CSR #9876', '9876'],
+    ['no CSR in the name', 'Jane Doe', ''],
+  ])('the CSR number of %s', (_name, name, number) => {
+    expect(csrNumberOf(name)).toBe(number);
   });
 
   it('gives every fact of a bare stored job without throwing, as text or yes/no', () => {

@@ -143,10 +143,17 @@ function extraPair(slot: 0 | 1 | 2): FormFieldSource[] {
 
 const sender = (context: FormContext) => context.sender ?? {};
 
+/** The CSR number within the name as it prints ("Jane Doe, CSR 13579" gives "13579"); empty when it names none. */
+export function csrNumberOf(name: unknown): string {
+  const match = /\bCSR\s*(?:No\.?|#|Number)?\s*:?\s*([A-Z]?-?\d[\d-]*)/i.exec(textOf(name));
+  return match ? match[1] : '';
+}
+
 /** Every fact that can fill a box, in the order the "Fill with" lists show them. */
 export const formFields: readonly FormFieldSource[] = Object.freeze([
   { key: 'agency', label: 'Agency name', value: (_job, context) => context.agency?.name },
   { key: 'reporter', label: 'My name (reporter)', value: (_job, context) => sender(context).name },
+  { key: 'reporterCsr', label: 'My CSR number', value: (_job, context) => csrNumberOf(sender(context).name) },
   { key: 'reporterBusiness', label: 'My business name', value: (_job, context) => textOf(sender(context).business) || sender(context).name },
   { key: 'reporterAddress', label: 'My mailing address', value: (_job, context) => sender(context).address },
   { key: 'reporterEmail', label: 'My email', value: (_job, context) => sender(context).email },

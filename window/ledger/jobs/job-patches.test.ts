@@ -45,13 +45,13 @@ describe('applyJobPatch', () => {
     const report = applyJobPatchReport(anUpcomingJob({ hours: '', useTimeRange: true, startTime: '10:00', endTime: '09:00' }), { workflow: 'ordered' }, mine);
     expect(report.job).toMatchObject({ workflow: 'ordered', total: 7 });
     expect(report.pricingError).toBe('End time must follow start time. Select next day for overnight work.');
-    expect(tookItNotice(report)).toMatch(/^Moved to Taken, but its charges couldn’t be worked out: /);
+    expect(tookItNotice(report)).toMatch(/^Moved to Requested, but its charges couldn’t be worked out: /);
   });
 
   it('words the Took it notice from what happened', () => {
-    expect(tookItNotice({ priced: true, pricingError: '' })).toBe('Moved to Taken, with its charges worked out. Use Edit job to add your hours or pages.');
-    expect(tookItNotice({ priced: false, pricingError: 'Times are missing.' })).toBe('Moved to Taken, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');
-    expect(tookItNotice({ priced: false, pricingError: '' })).toBe('Moved to Taken. Use Edit job to add your charges, hours or pages.');
+    expect(tookItNotice({ priced: true, pricingError: '' })).toBe('Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.');
+    expect(tookItNotice({ priced: false, pricingError: 'Times are missing.' })).toBe('Moved to Requested, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');
+    expect(tookItNotice({ priced: false, pricingError: '' })).toBe('Moved to Requested. Use Edit job to add your charges, hours or pages.');
   });
 });
 
@@ -77,8 +77,9 @@ describe('job words', () => {
   it.each([
     [{ status: 'cnaOnRecord', workflow: 'delivered' }, 'CNA on Record'],
     [{ workflow: 'paid' }, 'Paid'],
-    [{ workflow: 'ordered' }, 'Taken / ordered'],
-    [{ workflow: 'scoping' }, 'Taken'],
+    [{ workflow: 'ordered' }, 'Requested'],
+    [{ workflow: 'scoping' }, 'Scoping'],
+    [{ workflow: 'delivered' }, 'Delivered'],
   ])('day card stage of %j is %j', (job, label) => {
     expect(dayCardStageLabel(job as Job)).toBe(label);
   });

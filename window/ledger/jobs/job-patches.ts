@@ -19,13 +19,18 @@ export const stageWords: Readonly<Partial<Record<WorkStage, string>>> = Object.f
   delivered: 'Delivered',
 });
 
-/** A job's stage badge in the job list; a stage without an entry shows the booked badge. */
+/**
+ * A job's stage badge in the job list; a stage without an entry shows the
+ * booked badge. Each stage has one name in every place (tabs, counters,
+ * badges, selectors, the day card), so a request shown as "Requested" in its
+ * selector is not listed as "Taken" beside it.
+ */
 export const stageBadges: Readonly<Record<WorkStage, readonly [string, BadgeTone]>> = Object.freeze({
   booked: ['Upcoming', 'neutral'],
-  ordered: ['Taken', 'info'],
+  ordered: ['Requested', 'info'],
   scoping: ['Scoping', 'warn'],
-  editing: ['Editing', 'accent'],
-  delivered: ['Finished', 'neutral'],
+  editing: ['Working on it', 'accent'],
+  delivered: ['Delivered', 'neutral'],
 });
 
 /** The short outcome words of the job badges (a completed job shows none). */
@@ -88,9 +93,9 @@ export function applyJobPatch(job: Job, patch: Partial<Job>, rates: RateSheet | 
  * only said to be worked out when they were.
  */
 export function tookItNotice(result: Pick<JobPatchResult, 'priced' | 'pricingError'>): string {
-  if (result.priced) return 'Moved to Taken, with its charges worked out. Use Edit job to add your hours or pages.';
-  if (result.pricingError) return `Moved to Taken, but its charges couldn’t be worked out: ${result.pricingError} Use Edit job to fix it.`;
-  return 'Moved to Taken. Use Edit job to add your charges, hours or pages.';
+  if (result.priced) return 'Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.';
+  if (result.pricingError) return `Moved to Requested, but its charges couldn’t be worked out: ${result.pricingError} Use Edit job to fix it.`;
+  return 'Moved to Requested. Use Edit job to add your charges, hours or pages.';
 }
 
 /** The list with one new entry for a job removed as cancelled; a job without a date records the removal day. */
@@ -108,10 +113,7 @@ export function dayCardStageLabel(job: Pick<Job, 'status' | 'workflow'>): string
   if (stored === 'paid') return 'Paid';
   if (stored === 'invoiced') return 'Invoiced';
   const stage = workflowOf(job);
-  if (stage === 'ordered') return 'Taken / ordered';
-  if (stage === 'editing') return 'Editing';
-  if (stage === 'delivered') return 'Finished';
-  return 'Taken';
+  return stageBadges[stage][0];
 }
 
 export function transcriptKindLabel(job: Pick<Job, 'rateSnapshot' | 'transcriptType'>): string {

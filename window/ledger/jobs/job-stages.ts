@@ -74,10 +74,10 @@ function assertRealDay(date: IsoDay): void {
 /** The stages in order, with the words of jobs that are not court requests. */
 export const workflowStages: ReadonlyArray<{ readonly id: WorkStage; readonly label: string }> = Object.freeze([
   { id: 'booked', label: 'Upcoming' },
-  { id: 'ordered', label: 'Taken / ordered' },
+  { id: 'ordered', label: 'Requested' },
   { id: 'scoping', label: 'Scoping' },
-  { id: 'editing', label: 'Editing' },
-  { id: 'delivered', label: 'Finished' },
+  { id: 'editing', label: 'Working on it' },
+  { id: 'delivered', label: 'Delivered' },
 ]);
 
 const STAGES = new Set<string>(workflowStages.map((stage) => stage.id));
@@ -258,9 +258,22 @@ export function amountOwed(job: Job): number {
   return owedOver(paymentParts(job).filter((part) => part.ready));
 }
 
-/** What the job still owes on ready parts whose invoice was sent. */
+/**
+ * Whether a part's charges are billed, the one reading that the Earned card,
+ * the tabs, the job card and the row share: another job's part once its
+ * invoice record was sent; a court request's one part once its invoice PDF
+ * was written (the court invoice page has no sent tick: writing the PDF is
+ * what bills the request). "Not billed yet" never is.
+ */
+export function isPartBilled(part: PaymentPart): boolean {
+  if (part.unbilled) return false;
+  if (part.record) return !!part.record.sentOn;
+  return part.invoiced;
+}
+
+/** What the job still owes on billed parts: what it is waiting to be paid. */
 export function owedOnSentInvoices(job: Job): number {
-  return owedOver(paymentParts(job).filter((part) => part.ready && !!part.record?.sentOn));
+  return owedOver(paymentParts(job).filter((part) => part.ready && isPartBilled(part)));
 }
 
 /** How a payment on one part divides between the appearance, the transcript and anything that cannot be told. */

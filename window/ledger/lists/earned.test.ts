@@ -22,8 +22,15 @@ describe('earned summary', () => {
   it.each([
     ['an overpaid court request counts its total as received', 650, { earned: 500, received: 500, waiting: 0, toBill: 0 }],
     ['a part-paid court request is not billed yet for its rest', 200, { earned: 500, received: 200, waiting: 0, toBill: 300 }],
-  ])('%s', (_name, amount, figures) => {
-    const request = aCourtRequest({ date: '2026-03-03', total: 500, lineItems: [{ cat: 'transcript', label: 'T', amount: 500 }], courtPayments: paid(amount) as never });
+    ['a part-paid court request whose invoice PDF was written waits for its rest', 200, { earned: 500, received: 200, waiting: 300, toBill: 0 }, true],
+  ])('%s', (_name, amount, figures, invoiced = false) => {
+    const request = aCourtRequest({
+      date: '2026-03-03',
+      total: 500,
+      lineItems: [{ cat: 'transcript', label: 'T', amount: 500 }],
+      courtPayments: paid(amount) as never,
+      ...(invoiced ? { invoicedParts: { transcript: { number: 'INV-1', date: '2026-03-04' } } } : {}),
+    });
     expect(earnedSummary([request], 'month', '2026-03-20')).toMatchObject({ ...figures, jobs: 1 });
   });
 

@@ -1,7 +1,7 @@
 // What the Earned card counts: the period's range, what was earned,
 // received, is waiting and is not billed yet, the goal and the bar towards it.
 import { incomeGoalPlan } from '../money/budget.ts';
-import { paymentParts, workflowOf } from '../jobs/job-stages.ts';
+import { isPartBilled, paymentParts, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, Settings, Budget } from '../base/records.ts';
 import { readTypedMoney, roundToCents } from '../base/values.ts';
 import { todayIso, twoDigits } from '../base/dates.ts';
@@ -56,7 +56,7 @@ export function earnedSummary(jobs: readonly Job[] = [], period: string = 'month
       const paid = Math.min(part.amount, Math.max(0, part.paid));
       earned += part.amount;
       received += paid;
-      if (part.unbilled || !part.record?.sentOn) toBill += part.amount - paid;
+      if (!isPartBilled(part)) toBill += part.amount - paid;
     }
   }
   earned = roundToCents(earned);

@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displayDate } from '../base/format.ts';
-import {
-  agencyColors,
-  amountCell,
-  cardHint,
-  clientPalette,
-  courtBalance,
-  dueCell,
-  fitColumnWidths,
-  groupJobsByMonth,
-  groupSummary,
-  isInView,
-  jobBadges,
-  jobListColumns,
-  nameColor,
-  paymentFactsOf,
-  readCalendarView,
-  readColumnWidths,
-  readGroupStates,
-  readListMode,
-  resizeColumn,
-  setAllGroups,
-  sortJobsByDate,
-  statFigures,
-  tabCounts,
-} from './job-list.ts';
+import { agencyColors, amountCell, cardHint, clientPalette, courtBalance, dueCell, drawnColumnWidths, fitColumnWidths, groupJobsByMonth, groupSummary, isInView, jobBadges, jobListColumns, nameColor, paymentFactsOf, readCalendarView, readColumnWidths, readGroupStates, readListMode, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts } from './job-list.ts';
 import * as stages from '../jobs/job-stages.ts';
 import type { Job } from '../base/records.ts';
 import { aCourtRequest, aJob } from '../base/test-builders.ts';
@@ -108,6 +84,16 @@ describe('column widths', () => {
     expect(total + 160).toBeLessThanOrEqual(width);
     for (const column of columns) expect(fitted[column.key]).toBeGreaterThanOrEqual(column.least);
   });
+  it.each([
+    // Defaults: date 92, case 190, requestor 92, number 68, due 92, status 108, scopist 104 (746 in all).
+    ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
+    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 342, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
+    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 238, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
+    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 342 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
+    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 158, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
+  ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
+    expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
+  });
   it('keeps every column at its least in a list too narrow even for that', () => {
     const fitted = fitColumnWidths(readColumnWidths(null), 500);
     expect(fitted).toEqual(Object.fromEntries(columns.map((column) => [column.key, column.least])));
@@ -163,17 +149,18 @@ describe('stat row', () => {
 
 describe('rows and cards', () => {
   it.each<[string, Job, string[]]>([
-    ['a request being worked on shows Taken', aCourtRequest({ workflow: 'ordered' }), ['Taken']],
-    ['delivered and owed', aCourtRequest({ workflow: 'delivered' }), ['Finished', 'Unpaid']],
-    ['delivered and paid', aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] }), ['Complete']],
-    ['an outcome comes first', aJob({ workflow: 'ordered', status: 'holdNotes' }), ['Hold notes', 'Taken']],
+    ['a request not started shows Requested, as its tab and selector do', aCourtRequest({ workflow: 'ordered' }), ['Requested']],
+    ['a request being worked on shows Working on it', aCourtRequest({ workflow: 'editing' }), ['Working on it']],
+    ['delivered and owed', aCourtRequest({ workflow: 'delivered' }), ['Delivered', 'Unpaid']],
+    ['delivered and paid', aCourtRequest({ workflow: 'delivered', courtPayments: [paid(120)] }), ['Delivered', 'Paid']],
+    ['an outcome comes first', aJob({ workflow: 'ordered', status: 'holdNotes' }), ['Hold notes', 'Requested']],
   ])('badges: %s', (_name, job, words) => {
     expect(jobBadges(job).map(([word]) => word)).toEqual(words);
   });
   it.each<[string, Job, string, string, string]>([
     ['no charges', aCourtRequest({ total: 0, lineItems: [] }), 'No charges yet', '—', ''],
     ['not paid', aCourtRequest(), 'Not paid yet · $120.00', '$120.00', 'not paid yet'],
-    ['partly paid', aCourtRequest({ courtPayments: [paid(20)] }), '$20.00 paid · $100.00 still owed', '$120.00', '$100.00 still owed'],
+    ['partly paid shows what is still owed', aCourtRequest({ courtPayments: [paid(20)] }), '$20.00 paid · $100.00 still owed', '$100.00', 'owed of $120.00'],
     ['paid', aCourtRequest({ courtPayments: [paid(120)] }), 'Paid · $120.00', '$120.00', 'paid'],
   ])('amount cell: %s', (_name, job, tooltip, text, note) => {
     expect(amountCell(job)).toMatchObject({ tooltip, text, note });
@@ -200,7 +187,8 @@ describe('rows and cards', () => {
     expect([balance.latest, balance.more]).toEqual(['Bo Kim · Check · Oct 3, 2026', 1]);
   });
   it.each<[string, Job, string]>([
-    ['owed', aCourtRequest(), '$120.00 waiting for payment'],
+    ['a request owed with no invoice written is not billed yet', aCourtRequest(), '$120.00 not billed yet'],
+    ['a request owed after its invoice PDF is waiting for payment', aCourtRequest({ invoicedParts: { transcript: { number: 'INV-1', date: '2026-10-01' } } }), '$120.00 waiting for payment'],
     ['invoiced with a number', aJob({ total: 0, lineItems: [], invoicedOn: '2026-10-01', invoice: { number: '1042' } }), 'Invoice 1042 has no unpaid charges'],
     ['invoiced without a number reads whole', aJob({ total: 0, lineItems: [], invoicedOn: '2026-10-01' }), 'The invoice has no unpaid charges'],
     ['nothing yet', aJob({ total: 0, lineItems: [] }), 'Payments update as the job moves forward'],

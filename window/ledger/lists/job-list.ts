@@ -16,6 +16,9 @@ import { daysFromToday, monthNames, twoDigits } from '../base/dates.ts';
 
 export type PaymentFacts = { paidInFull: boolean; readyPaid: boolean; owed: number; owedSent: number };
 
+/** What a job still owes, split as the Earned card splits it: billed and waiting, or not billed yet. */
+export type OwedSplit = { waiting: number; toBill: number };
+
 // Records are never changed in place (a change makes a new job), so a job's
 // payment facts hold as long as the record does; the list, its tabs, groups,
 // badges and amounts all ask for them on every drawing of 5,000 requests.
@@ -43,7 +46,7 @@ export function paymentFactsOf(job: Job): PaymentFacts {
       paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => isNothingRemaining(part.remaining)),
       readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => isNothingOwed(part.remaining)),
       owed: owedOver(ready),
-      owedSent: owedOver(ready.filter((part) => !!part.record?.sentOn)),
+      owedSent: owedOver(ready.filter((part) => stages.isPartBilled(part))),
     };
     factsCache.set(job, facts);
   }
@@ -286,6 +289,50 @@ export function fitColumnWidths(widths: ColumnWidths, listWidth: number): Column
   return fitted;
 }
 
+/** How much more than its stored width a column may take of a wide list's spare room, before Case takes the rest. */
+const SPARE_SHARE: Partial<Record<ColumnKey, number>> = { agency: 80, jobno: 30, due: 16, status: 20 };
+
+/** What the number column takes of the date's room in a narrow list: a seven-digit number whole. */
+const NARROW_NUMBER_GAIN = 12;
+
+/**
+ * The widths as drawn: the Scopist column gives all its room when no job has
+ * anything to show in it, and the Due column when no job listed has a due date still open, the fitting above holds in a narrow list, and in a
+ * list wider than the columns the spare room goes first to what tells one job
+ * from another (the requester, the number, the due date) and to the stage's badge, then to Case, so
+ * nothing that names a job is cut while the list has room for it.
+ */
+export function drawnColumnWidths(widths: ColumnWidths, listWidth: number, showScopists: boolean, showDue = true): ColumnWidths {
+  const start: ColumnWidths = { ...widths, ...(showScopists ? {} : { scopist: 0 }), ...(showDue ? {} : { due: 0 }) };
+  if (listWidth > 0) {
+    // The date is always short (M/D): in a list too narrow for Case, the date's
+    // spare room goes first to the number, which must not be broken, then to Case.
+    const others = jobListColumns().reduce((sum, column) => (column.key === 'case' ? sum : sum + (start[column.key] ?? 0)), 0);
+    const short = start.case - Math.floor(listWidth - others - RESERVED_WIDTH);
+    const dateLeast = jobListColumns().find((column) => column.key === 'date')?.least ?? 70;
+    if (short > 0) {
+      const freed = Math.min(short, start.date - dateLeast);
+      const toNumber = Math.min(NARROW_NUMBER_GAIN, Math.max(0, freed));
+      start.date -= freed;
+      start.jobno += toNumber;
+    }
+  }
+  const fitted = fitColumnWidths(start, listWidth);
+  if (listWidth <= 0) return fitted;
+  const used = jobListColumns().reduce((sum, column) => sum + (fitted[column.key] ?? 0), 0);
+  let spare = Math.floor(listWidth - used - RESERVED_WIDTH);
+  if (spare <= 0) return fitted;
+  const grown: ColumnWidths = { ...fitted };
+  for (const [key, most] of Object.entries(SPARE_SHARE) as [ColumnKey, number][]) {
+    if (grown[key] === 0) continue;
+    const given = Math.min(most, spare);
+    grown[key] += given;
+    spare -= given;
+  }
+  grown.case += spare;
+  return grown;
+}
+
 /**
  * A column asked to be `asked` pixels wide: widening takes room from the
  * columns to its right, nearest first, and grows the list only up to the
@@ -395,7 +442,8 @@ export function jobBadges(job: Job): Badge[] {
   const outcome = job.status ? outcomeBadgeWords[job.status] : undefined;
   if (outcome) badges.push([outcome, job.status === 'holdNotes' ? 'warn' : job.status === 'appearedReleased' ? 'info' : 'danger']);
   if (isPaidInFull(job)) {
-    badges.push(['Complete', 'good']);
+    // Paid in full is delivered and paid: the stage keeps its one name and "Paid" is the tab's word.
+    badges.push(stageBadges.delivered, ['Paid', 'good']);
   } else {
     const stage: WorkStage = workflowOf(job);
     badges.push(stageBadges[stage]);
@@ -425,8 +473,11 @@ export function amountCell(job: Job): { tooltip: string; text: string; note: str
         : partly
           ? `${formatMoneyText(roundToCents(total - owed))} paid · ${formatMoneyText(owed)} still owed`
           : `Not paid yet · ${formatMoneyText(total)}`;
-  const note = partly ? `${formatMoneyText(owed)} still owed` : state === 'paid' ? 'paid' : state === 'owed' ? 'not paid yet' : '';
-  return { tooltip, text: total > 0 ? formatMoneyText(total) : '—', note, state };
+  // A partly paid job shows what is still owed as its figure, so a row reads
+  // as the balance its badge speaks of; the total is in the note and tooltip.
+  const note = partly ? `owed of ${formatMoneyText(total)}` : state === 'paid' ? 'paid' : state === 'owed' ? 'not paid yet' : '';
+  const text = partly ? formatMoneyText(owed) : total > 0 ? formatMoneyText(total) : '—';
+  return { tooltip, text, note, state };
 }
 
 /** The due cell: the open due date and how late it is. */
@@ -513,9 +564,24 @@ export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtB
 }
 
 /** The hint at the end of a card's foot, when the job is not paid in full. */
-export function cardHint(job: Job): string {
+export function owedSplit(job: Job): OwedSplit {
   const owed = amountOwed(job);
-  if (owed > 0) return `${formatMoneyText(owed)} waiting for payment`;
+  const waiting = owedOnSentInvoices(job);
+  return { waiting, toBill: roundToCents(Math.max(0, owed - waiting)) };
+}
+
+/**
+ * The card's closing hint. What is owed is told apart as the Earned card
+ * tells it: billed charges are waiting for payment, the rest is not billed yet.
+ */
+export function cardHint(job: Job): string {
+  const { waiting, toBill } = owedSplit(job);
+  if (isSomeAmount(waiting) || isSomeAmount(toBill)) {
+    const parts: string[] = [];
+    if (isSomeAmount(waiting)) parts.push(`${formatMoneyText(waiting)} waiting for payment`);
+    if (isSomeAmount(toBill)) parts.push(`${formatMoneyText(toBill)} not billed yet`);
+    return parts.join(' · ');
+  }
   if (job.invoicedOn) {
     const number = typeof job.invoice?.number === 'string' ? job.invoice.number.trim() : '';
     return number ? `Invoice ${number} has no unpaid charges` : 'The invoice has no unpaid charges';

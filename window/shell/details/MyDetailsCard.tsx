@@ -1,9 +1,9 @@
 import type { ChangeEvent } from 'react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
-import { errorText } from '../root-helpers.ts';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type MyDetailsCardProps = {
   sender: FullSender;
@@ -31,6 +31,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
   const [asking, setAsking] = useState(false);
   const [w9Message, setW9Message] = useState('');
   const canStore = onSaveTaxId != null;
+  const focusFirst = useRef(false);
 
   function startEditing() {
     setForm(formOf(sender));
@@ -40,7 +41,15 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
     setAsking(false);
     setW9Message('');
     setEditing(true);
+    focusFirst.current = true;
   }
+
+  // The first box takes the focus once Edit has drawn it, so Edit leads straight to typing.
+  useEffect(() => {
+    if (!editing || !focusFirst.current) return;
+    focusFirst.current = false;
+    document.getElementById(`${id}-${senderFields[0].key}`)?.focus();
+  }, [editing, id]);
 
   async function save(withTaxId: boolean) {
     setAsking(false);
@@ -57,7 +66,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
       try {
         await onSaveTaxId(typed);
       } catch (failure) {
-        setError(errorText(failure));
+        setError(reporterMessage(failure));
         return;
       }
     }
@@ -113,7 +122,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
       const what = address && w9TaxId ? 'address and tax ID' : address ? 'address' : 'tax ID';
       setW9Message(`Filled from your W-9: ${what}. Check them, then press Save my details. The W-9 file isn’t kept.`);
     } catch (failure) {
-      setW9Message(`Could not read that PDF: ${errorText(failure)}`);
+      setW9Message(`Could not read that PDF: ${reporterMessage(failure)}`);
     }
   }
 

@@ -57,6 +57,8 @@ describe('MyDetailsCard', () => {
   it('saves an EIN without a question, and the sender without any tax ID', async () => {
     const { saved, taxIds } = renderDetails({ invoiceSender: { name: 'Jane', taxId: 'old' } as never });
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    // Edit leads straight to typing in the first box.
+    expect(document.activeElement).toBe(screen.getByLabelText(/^Your name/));
     fireEvent.change(screen.getByLabelText('Phone'), { target: { value: ' 555-0100 ' } });
     typeTaxId('12-3456789');
     fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
@@ -170,7 +172,12 @@ describe('MyDetailsPage', () => {
     const { saved } = renderDetails({ hiddenPages: ['errands'] });
     fireEvent.click(screen.getByRole('checkbox', { name: /Scopists & Proofers/ }));
     fireEvent.click(screen.getByRole('checkbox', { name: /Investments/ }));
-    fireEvent.click(screen.getByRole('checkbox', { name: /Show the guided tour/ }));
-    expect(saved).toEqual([{ hiddenPages: ['errands', 'contractors'] }, { showInvestments: true }, { tipsOff: true }]);
+    expect(saved).toEqual([{ hiddenPages: ['errands', 'contractors'] }, { showInvestments: true }]);
+  });
+
+  it('offers no guided tour setting while the app has no tour to start', () => {
+    renderDetails({});
+    expect(screen.queryByRole('checkbox', { name: /Show the guided tour/ })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Tips and tours' })).toBeNull();
   });
 });

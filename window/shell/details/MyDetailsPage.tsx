@@ -8,6 +8,7 @@ import { isPageTurnedOn, logoFileProblem, optionalPages, withPageTurned } from '
 import type { FullSender } from './details.ts';
 import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';
 import { MyDetailsCard } from './MyDetailsCard.tsx';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type MyDetailsPageProps = {
   settings: Settings;
@@ -84,7 +85,7 @@ function LogoPicker({ logo, onLogo }: { logo: string; onLogo: (logo: string) => 
     try {
       onLogo(await readDataUrl(file));
     } catch (failure) {
-      setProblem(failure instanceof Error ? failure.message : String(failure));
+      setProblem(reporterMessage(failure));
     }
   }
   return (
@@ -159,19 +160,20 @@ export function MyDetailsPage({ settings, taxId, onSaveTaxId, onSettingsChange, 
         </div>
       </section>
 
-      <section className="card section-card" aria-labelledby={`${id}-tips`}>
-        <h2 className="card-title" id={`${id}-tips`}>Tips and tours</h2>
-        <label className="check-label">
-          <input type="checkbox" checked={settings.tipsOff !== true} onChange={(event) => onSettingsChange({ tipsOff: !event.target.checked })} />
-          Show the guided tour
-        </label>
-        <p className="field-hint">Walks through the app the first time you open it. The ? on every page can always show you around that page.</p>
-        {onStartTour ? (
+      {/* The guided tour's choices are offered once the tour itself is in the app: no control pretends to work. */}
+      {onStartTour ? (
+        <section className="card section-card" aria-labelledby={`${id}-tips`}>
+          <h2 className="card-title" id={`${id}-tips`}>Tips and tours</h2>
+          <label className="check-label">
+            <input type="checkbox" checked={settings.tipsOff !== true} onChange={(event) => onSettingsChange({ tipsOff: !event.target.checked })} />
+            Show the guided tour
+          </label>
+          <p className="field-hint">Walks through the app the first time you open it. The ? on every page can always show you around that page.</p>
           <div className="actions">
             <button type="button" className="button" onClick={onStartTour}>Take the full tour now</button>
           </div>
-        ) : null}
-      </section>
+        </section>
+      ) : null}
 
       <section className="card section-card" aria-labelledby={`${id}-pages`}>
         <h2 className="card-title" id={`${id}-pages`}>Pages to show</h2>

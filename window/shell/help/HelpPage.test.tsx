@@ -16,7 +16,8 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
-    ['blanks alone give every topic', '   ', courtHelpTopics.map((topic) => topic.id)],
+    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['contractors', 'investments', 'court-stats', 'court-trips'].includes(id))],
+    ['a page this version lacks is not searched', 'scopists 1099', []],
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
     expect(searchHelpTopics(query).map((topic) => topic.id)).toEqual(ids);
@@ -35,7 +36,7 @@ describe('HelpPage', () => {
   it('folds every topic until a search opens the ones found, and quotes a search that finds nothing', () => {
     const { container } = render(<HelpPage goTo={() => undefined} />);
     expect(container.querySelectorAll('details[open]')).toHaveLength(0);
-    fireEvent.change(screen.getByLabelText('Search help'), { target: { value: 'mileage' } });
+    fireEvent.change(screen.getByLabelText('Search help'), { target: { value: 'payment' } });
     const open = container.querySelectorAll('details[open]');
     expect(open.length).toBeGreaterThan(0);
     expect(open.length).toBe(container.querySelectorAll('details').length);
@@ -50,15 +51,29 @@ describe('PageHelpButton', () => {
     expect(container.innerHTML).toBe('');
   });
 
+  it.each(['investments', 'contractors', 'reports', 'errands'])('offers no help on %s, a page this version does not have yet', (page) => {
+    const { container } = render(<PageHelpButton page={page as never} onAllHelp={() => undefined} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('closes on Escape and gives the focus back to the “?”', () => {
+    render(<PageHelpButton page="rateSheet" onAllHelp={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Help for this page' });
+    fireEvent.click(button);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('opens the page’s topics, the first one open, without a tour it does not have, and leads to all help', () => {
     const onAllHelp = vi.fn();
-    const { container } = render(<PageHelpButton page="investments" onAllHelp={onAllHelp} />);
+    const { container } = render(<PageHelpButton page="rateSheet" onAllHelp={onAllHelp} />);
     const button = screen.getByRole('button', { name: 'Help for this page' });
     expect(button.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(button);
     expect(screen.getByRole('dialog', { name: 'Help for this page' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Show me around this page' })).toBeNull();
-    expect(container.querySelector('#help-investments')?.hasAttribute('open')).toBe(true);
+    expect(container.querySelector('#help-court-rates')?.hasAttribute('open')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'All help topics' }));
     expect(onAllHelp).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();

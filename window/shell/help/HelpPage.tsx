@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { PageId } from '../pages.ts';
 import type { HelpTopic } from './help-topics.ts';
 import { helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
@@ -29,7 +29,7 @@ export function HelpPage({ onFullTour = null }: HelpPageProps) {
     <section className="page help-page">
       <header className="page-header help-header">
         <h1 className="page-title">Help</h1>
-        <p className="page-lead">How the app works, in plain words. The “?” at the bottom right of each page shows the help for that page and can show you around it.</p>
+        <p className="page-lead">How the app works, in plain words. The “?” at the bottom right of each page shows the help for that page.</p>
         {onFullTour ? (
           <div className="actions">
             <button type="button" className="button" onClick={onFullTour}>Take the full tour</button>
@@ -39,7 +39,7 @@ export function HelpPage({ onFullTour = null }: HelpPageProps) {
       <section className="card section-card">
         <div className="field help-search">
           <label htmlFor={`${id}-search`}>Search help</label>
-          <input id={`${id}-search`} type="search" placeholder="e.g. rush, backup, job sheet, mileage" value={query} onChange={(event) => setQuery(event.target.value)} />
+          <input id={`${id}-search`} type="search" placeholder="e.g. payment, backup, invoice, rates" value={query} onChange={(event) => setQuery(event.target.value)} />
         </div>
         {topics.length > 0 ? (
           <div className="help-topics">
@@ -69,7 +69,19 @@ export type PageHelpButtonProps = {
 export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButtonProps) {
   const id = useId();
   const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement | null>(null);
   const topics = helpTopicsForPage(page);
+  // Escape closes the panel wherever the focus is, and the focus goes back to the "?".
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      setOpen(false);
+      buttonRef.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   if (topics.length === 0 && !onTour) return null;
   return (
     <div className="page-help">
@@ -111,6 +123,7 @@ export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButto
       <button
         type="button"
         className="page-help-button"
+        ref={buttonRef}
         aria-label="Help for this page"
         title="Help for this page"
         aria-expanded={open}

@@ -10,9 +10,9 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     body: [
       'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop or paste the payment screenshot there and the amount, the payer and the date fill in for you.',
       'Paste the request e-mail into the request box. The app reads the case name and number, the hearing date, the department, the requestor and what they ordered. Check each box it filled; anything it could not read stays empty for you to type.',
-      'Under what they ordered, choose the kind of transcript (original, copy, daily or expedited) and enter the estimated pages. The app prices the order with your rates and shows the estimate and the balance still owed after the deposit.',
-      'Press Save. The request appears on My Jobs with its stage and balance, and you can open it again at any time to add a payment or change the pages once you know the real count.',
-      'When the transcript is done, mark it delivered. Before you send it, drop the transcript’s ASCII export on the request to check it: the app lists spelling, formatting and index problems so you can fix them first.',
+      'Under What they ordered, choose the original or a copy, the number of copies and whether it is expedited, then enter the estimated pages under Pages and charge. The app prices the order with your rates and shows the charge and the balance still owed after what was paid.',
+      'Choose where it stands (Requested, Working on it or Delivered) and press Save. The request appears on My Jobs under that stage with its balance, and you can open it again at any time to add a payment or type the final page count.',
+      'When the transcript is done, set it to Delivered. Before you send it, drop the transcript’s ASCII export on “Check the transcript” in the request: the app lists spelling, punctuation and speaker problems by page and line so you can fix them first.',
     ],
   },
   {
@@ -46,7 +46,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'quotes',
     title: 'Sending a quote',
     body: [
-      'Before anyone pays, you can send a quote from the quote block of a request: it writes the estimated pages, the price and the deposit you ask for into an e-mail. Press E-mail quote to open it in your mail, or Copy quote to paste it wherever you like.',
+      'Before anyone pays, open “Send them a quote” on the request: once the estimated pages are in, it writes the pages and the price into an e-mail to the person who asked. Open it in Gmail, Outlook.com or your own e-mail app, or press Copy the quote to paste it wherever you like.',
     ],
   },
   {
@@ -61,7 +61,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-invoices',
     title: 'Invoices',
     body: [
-      'Each request has one invoice, made from what was ordered and paid. Save it as a PDF, which goes into your Downloads folder, or open an e-mail to the requestor with the invoice ready to attach.',
+      'Each request has one invoice, made from what was ordered and paid: press Invoice / PDF on its card. Type the final page count there, then save the PDF into your Downloads folder (or anywhere with Save as…), or write an e-mail to the requestor with the invoice ready to attach.',
       'Your tax ID prints only when you ask for it on the invoice. It is kept only on this computer, encrypted, and never in your ledger or your backups.',
     ],
   },
@@ -69,14 +69,14 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-calendar',
     title: 'The calendar',
     body: [
-      'The calendar on My Jobs marks the days with hearings, transcripts due and your own events, and greys out court holidays. Switch between the month and week views, use the arrows to move, and press Today to come back; click a day to see its card.',
+      'Show calendar on My Jobs opens a calendar that marks the days with hearings, transcripts due and your own events, and court holidays. Switch between the month, three-month and year views, use the arrows to move, and press Today to come back; click a day to see its card.',
     ],
   },
   {
     id: 'court-backups',
     title: 'Backups and restore',
     body: [
-      'Choose a backup folder on History & Export, best on an external drive, a USB stick or a synced folder like OneDrive or Dropbox. Back up everything now writes your records and every saved document there, then checks every file. The app reminds you when a backup is due.',
+      'Choose a backup folder on History & Export, best on an external drive, a USB stick or a synced folder like OneDrive or Dropbox. Back up everything now writes your records and every saved document there, then checks every file. Make one every couple of weeks.',
       'On a new computer, install the app, open History & Export and press Restore a backup. Choose the backup folder, check its date and record counts, and confirm; a safety copy of what was there is kept first. Your tax ID is not in backups: type it again in My Details.',
     ],
   },
@@ -93,7 +93,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     title: 'Your details',
     body: [
       'My Details holds your name, business name, address, phone, e-mail and tax ID. Invoices, quotes and the forms you fill from the app print them, so change them here once after a move and everything you print after that is up to date.',
-      'Under Pages to show you can turn off pages you don’t use, such as Investments or Scopists & Proofers. Turning a page off only hides it from the menu; nothing saved on it is deleted.',
+      'Under Pages to show you can turn off pages you don’t use. Turning a page off only hides it from the menu; nothing saved on it is deleted.',
     ],
   },
   {
@@ -160,17 +160,28 @@ export const helpTopicsByPage: Readonly<Partial<Record<PageId, readonly string[]
   details: ['court-profile'],
 });
 
+/**
+ * Topics of pages this version does not have yet (Scopists & Proofers,
+ * Investments, Stats & Tax, Trips & Expenses): Help tells only what the app
+ * does, so they are kept out of the Help page, its search and the "?" panels.
+ * TODO: show each again when its page is built.
+ */
+export const topicsNotInThisVersion: ReadonlySet<string> = new Set(['contractors', 'investments', 'court-stats', 'court-trips']);
+
+/** The topics Help shows, in order. */
+export const shownHelpTopics: readonly HelpTopic[] = Object.freeze(courtHelpTopics.filter((topic) => !topicsNotInThisVersion.has(topic.id)));
+
 /** The topics of a page, in its order; a page without help has none. */
 export function helpTopicsForPage(page: string): HelpTopic[] {
   const ids = helpTopicsByPage[page as PageId] ?? [];
-  return ids.map((id) => courtHelpTopics.find((topic) => topic.id === id)).filter((topic): topic is HelpTopic => topic != null);
+  return ids.map((id) => shownHelpTopics.find((topic) => topic.id === id)).filter((topic): topic is HelpTopic => topic != null);
 }
 
 /** The topics that hold every word of the query in their title or text; all topics without words. */
 export function searchHelpTopics(query: string): HelpTopic[] {
   const words = String(query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return [...courtHelpTopics];
-  return courtHelpTopics.filter((topic) => {
+  if (words.length === 0) return [...shownHelpTopics];
+  return shownHelpTopics.filter((topic) => {
     const text = `${topic.title} ${topic.body.join(' ')}`.toLowerCase();
     return words.every((word) => text.includes(word));
   });

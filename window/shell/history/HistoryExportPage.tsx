@@ -1,9 +1,14 @@
 import { useId, useState } from 'react';
-import type { Ledger, Settings } from '../../ledger/base/records.ts';
+import type { Ledger, Settings, Attachment, IsoDay } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
 import { FullBackupPanel } from './BackupScreens.tsx';
+import { DetailedExportsCard } from './DetailedExportsCard.tsx';
+import { ReceiptsVault } from './ReceiptsVault.tsx';
 import { TaxRecordsFolder } from './TaxRecordsFolder.tsx';
+import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
+import { reporterMessage } from '../reporter-message.ts';
+import { todayIso } from '../../ledger/base/dates.ts';
 
 export type HistoryExportPageProps = {
   data: Ledger;
@@ -14,10 +19,12 @@ export type HistoryExportPageProps = {
   /** Set when the page was opened to back up at once (the backup prompt). */
   startBackup?: boolean;
   onBackupStarted?: () => void;
+  /** Today's date; exists for tests. */
+  today?: IsoDay;
 };
 
-/** History & Export: the full backup and restore, and the tax records folder. */
-export function HistoryExportPage({ data, onSettingsChange, onRestored, store, startBackup = false, onBackupStarted }: HistoryExportPageProps) {
+/** History & Export: the yearly spreadsheet, the detailed CSV exports, the full backup and restore, updates, and the receipts with the tax records folder. */
+export function HistoryExportPage({ data, onSettingsChange, onRestored, store, startBackup = false, onBackupStarted, today = todayIso() }: HistoryExportPageProps) {
   const id = useId();
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
@@ -33,10 +40,37 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
         setMessage(`Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`);
       }
     } catch (failure) {
-      setMessage(failure instanceof Error && failure.message ? failure.message : String(failure));
+      setMessage(reporterMessage(failure, 'Could not finish. Please try again.'));
     } finally {
       setBusy(false);
     }
+  }
+
+  async function saveCsv(file: { name: string; content: string }) {
+    setBusy(true);
+    setMessage('');
+    try {
+      const saved = await store.saveCsvFile(file.content, file.name);
+      if (!saved.canceled) setMessage('filePath' in saved && saved.filePath ? `Saved ${file.name} — ${saved.filePath}` : `Saved ${file.name}`);
+    } catch (failure) {
+      setMessage(reporterMessage(failure, 'Could not finish. Please try again.'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function openDocument(attachment: Attachment) {
+    if (!attachment.storedName) return setMessage('That document has no stored file.');
+    store.openStoredFile(attachment.storedName).then(
+      (result) => {
+        if (result !== true && !result.ok) setMessage('The document could not be opened.');
+      },
+      (failure) => setMessage(reporterMessage(failure)),
+    );
+  }
+
+  function showDocument(attachment: Attachment) {
+    if (attachment.storedName) void store.showStoredFile(attachment.storedName).catch(() => false);
   }
 
   const lastBackup = typeof settings.lastBackupAt === 'string' ? formatBackupTime(settings.lastBackupAt) : '';
@@ -45,7 +79,12 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
     <section className="page history-page">
       <header className="page-header">
         <h1 className="page-title">History &amp; Export</h1>
+        <p className="page-lead">Keep your records. Save a copy whenever you need one.</p>
       </header>
+
+      <YearlySpreadsheetCard data={data} today={today} store={store} onSettingsChange={onSettingsChange} />
+
+      <DetailedExportsCard data={data} today={today} busy={busy} onSave={(file) => void saveCsv(file)} />
 
       <section className="card section-card" aria-labelledby={`${id}-backup`}>
         <h2 className="card-title" id={`${id}-backup`}>Full backup</h2>
@@ -81,10 +120,32 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
         <div className="actions">
           <button type="button" className="button" disabled={busy} onClick={() => void restore()}>Restore a backup…</button>
         </div>
-        <p role="status" className="status-line folder-line">{message}</p>
       </section>
 
-      <TaxRecordsFolder attachments={data.attachments ?? []} settings={settings} onSettingsChange={onSettingsChange} store={store} />
+      <section className="card section-card" aria-labelledby={`${id}-updates`}>
+        <h2 className="card-title" id={`${id}-updates`}>App updates</h2>
+        <label className="check-label">
+          <input type="checkbox" checked={settings.updateCheck !== false} onChange={(event) => onSettingsChange({ updateCheck: event.target.checked })} /> Keep the app
+          up to date by itself
+        </label>
+        <p className="field-hint">
+          When the app opens, it asks its update site for the newest version; nothing about you or your work is sent. A new version downloads quietly, then a note
+          offers Restart now; otherwise it installs when you close the app. Only the app is replaced: your jobs, payments and files stay as they are. This copy was
+          built without an update site, so it doesn’t ask yet.
+        </p>
+      </section>
+
+      <ReceiptsVault attachments={data.attachments ?? []} today={today} onOpen={openDocument} onShow={showDocument}>
+        <TaxRecordsFolder attachments={data.attachments ?? []} settings={settings} onSettingsChange={onSettingsChange} store={store} />
+      </ReceiptsVault>
+
+      {message ? (
+        <p role="status" className="history-message">
+          {message}
+        </p>
+      ) : null}
+
+      <p className="field-hint">Keep receipts, bank statements, mileage support, and 1099s with your exported tax records. Your tax bucket is a set-aside, not a tax payment.</p>
     </section>
   );
 }

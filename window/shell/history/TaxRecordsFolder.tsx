@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Attachment, Settings } from '../../ledger/base/records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
-import { errorText } from '../root-helpers.ts';
+import { reporterMessage } from '../reporter-message.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
@@ -31,7 +31,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments));
       if (answer) setMessage(taxCopyMessage(answer));
     } catch (failure) {
-      setMessage(`Could not copy: ${errorText(failure)}`);
+      setMessage(`Could not copy: ${reporterMessage(failure)}`);
     } finally {
       setBusy(false);
     }
@@ -44,7 +44,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       onSettingsChange({ taxFolder: prepared.folder });
       await copyInto(prepared.folder);
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 
@@ -53,7 +53,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
     try {
       await take(defaultTaxFolder(backupFolder, await store.documentsFolderPath()));
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 
@@ -63,7 +63,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       const choice = await store.pickBackupFolder(folder || backupFolder || '', 'Choose the folder for your tax records');
       if (!choice.canceled) await take(choice.folder);
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 

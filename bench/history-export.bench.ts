@@ -1,0 +1,88 @@
+// History & Export over 5,000 requests: a year's workbook built from the
+// ledger and written, beside the landed writer writing the same sheets alone;
+// and, in the real window, the page's paint after the ledger is in hand (the
+// sidebar switch to the frame after its heading shows), beside an empty
+// ledger's. Prints the figures and ratios. Run with
+// `npm run bench -- bench/history-export.bench.ts` (needs `npm run build`).
+// Aims: the workbook under 2× the writer alone; the page under 100 ms.
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
+import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
+
+const ledger = { ...syntheticLedger(5_000), errands: syntheticErrands(1_000) };
+const year = '2026';
+const sheets = buildYearWorkbook(ledger, year, '2026-12-31').sheets;
+const times = { whole: { time: 0, calls: 0 }, writer: { time: 0, calls: 0 } };
+
+function timed(kind: keyof typeof times, work: () => void) {
+  return () => {
+    const start = performance.now();
+    work();
+    times[kind].time += performance.now() - start;
+    times[kind].calls += 1;
+  };
+}
+
+function reportWorkbook(_task: unknown, mode: 'run' | 'warmup'): void {
+  if (mode !== 'run' || times.whole.calls === 0 || times.writer.calls === 0) return;
+  const whole = times.whole.time / times.whole.calls;
+  const writer = times.writer.time / times.writer.calls;
+  console.log(`a year's workbook over 5,000 requests built and written: ${whole.toFixed(1)} ms; the writer alone: ${writer.toFixed(1)} ms; ratio ${(whole / writer).toFixed(2)}× (aim: under 2×)`);
+}
+
+describe('the yearly workbook over 5,000 requests', () => {
+  bench('built from the ledger and written', timed('whole', () => void writeXlsx(buildYearWorkbook(ledger, year, '2026-12-31').sheets)), { teardown: reportWorkbook });
+  bench('baseline: the writer alone, the same sheets', timed('writer', () => void writeXlsx(sheets)), { teardown: reportWorkbook });
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** From the sidebar's click to the frame after the page's heading is drawn. */
+async function pagePaint(page: Page): Promise<number> {
+  await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
+  await page.waitForSelector('.jobs-page');
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const link = [...document.querySelectorAll('nav[aria-label="Pages"] .nav-item')].find((item) => item.textContent?.includes('History & Export')) as HTMLElement;
+        link.click();
+        const wait = () => {
+          if (document.querySelector('.history-page h1')) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      }),
+  );
+}
+
+describe('History & Export in the real window', () => {
+  bench(
+    'the page painted, against an empty ledger',
+    async () => {
+      const figures: Record<'empty' | 'full', number[]> = { empty: [], full: [] };
+      for (const [kind, data] of [
+        ['empty', { version: 4, settings: { theme: 'light' }, jobs: [] }],
+        ['full', ledger],
+      ] as const) {
+        const host = await startTestHost({ ledger: data });
+        try {
+          await pagePaint(host.page);
+          for (let run = 0; run < 5; run += 1) figures[kind].push(await pagePaint(host.page));
+        } finally {
+          await host.dispose();
+        }
+      }
+      const empty = median(figures.empty);
+      const full = median(figures.full);
+      console.log(`History & Export painted after the switch: ${full.toFixed(1)} ms over 5,000 requests (aim: under 100 ms); an empty ledger's ${empty.toFixed(1)} ms; ratio ${(full / empty).toFixed(2)}×`);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});

@@ -1,0 +1,98 @@
+// History & Export in the real window: this year's workbook made from the
+// page and two CSV reports saved through the host's dialog, each opened by
+// LibreOffice with the totals the page shows.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'history-export-'));
+
+afterAll(async () => {
+  await host?.dispose();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** Every tab of a file converted by LibreOffice to CSV, by name (a CSV file gives one). */
+function throughLibreOffice(file: string): string[] {
+  const out = fs.mkdtempSync(path.join(folder, 'out-'));
+  const home = fs.mkdtempSync(path.join(folder, 'profile-'));
+  const filter = file.endsWith('.xlsx') ? 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1' : 'csv:Text - txt - csv (StarCalc):44,34,76';
+  execFileSync('soffice', [`-env:UserInstallation=${pathToFileURL(home).href}`, '--headless', '--convert-to', filter, '--outdir', out, file], { stdio: 'pipe', timeout: 120_000 });
+  return fs.readdirSync(out).map((name) => fs.readFileSync(path.join(out, name), 'utf8'));
+}
+
+const year = String(new Date().getFullYear());
+const day = (month: number, date: number) => `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`;
+
+function aLedger() {
+  const request = (id: string, date: string, total: number, paid: number) => ({
+    id,
+    kind: 'court',
+    date,
+    caseRef: `People v. ${id}`,
+    workflow: 'delivered',
+    status: 'completed',
+    total,
+    lineItems: [{ cat: 'transcript', label: 'Original', amount: total }],
+    courtPayments: paid ? [{ id: `${id}-p`, date, amount: paid, payer: 'County Counsel', method: 'Check', reference: '', memo: '', attachmentId: '' }] : [],
+    requestor: { name: 'County Counsel', email: '', phone: '' },
+  });
+  const paycheck = (jobId: string, date: string, gross: number) => ({
+    id: `court:${jobId}:${jobId}-p`,
+    jobId,
+    partId: 'transcript',
+    date,
+    gross,
+    source: 'County Counsel',
+    note: '',
+    allocations: [{ bucketId: 'tax', name: 'Taxes', kind: 'tax', slot: 1, percent: 30, amount: Math.round(gross * 30) / 100 }],
+  });
+  return {
+    version: 4,
+    settings: { theme: 'light' },
+    budget: { paychecks: [paycheck('a', day(1, 10), 300), paycheck('b', day(2, 14), 100)] },
+    jobs: [request('a', day(1, 10), 300, 300), request('b', day(2, 14), 250.5, 100)],
+    errands: [
+      { id: 'e1', date: day(1, 20), purpose: 'officeSupplies', description: 'Toner', origin: '', destination: '', miles: '', roundTrip: false, amount: '45.25', expenseType: 'supplies', vendor: 'Staples', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false },
+    ],
+  };
+}
+
+describe('History & Export', () => {
+  it('makes this year’s workbook and saves two CSV reports, which LibreOffice reads with the page’s totals', async () => {
+    const payments = path.join(folder, 'payments.csv');
+    const expenses = path.join(folder, 'expenses.csv');
+    host = await startTestHost({ ledger: aLedger(), dialogs: { saveFile: [payments, expenses] } });
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('History & Export', { exact: true }).click();
+    await page.getByRole('button', { name: `Make ${year} now` }).click();
+    await page.getByText(`Made Quillmark ${year}.xlsx, covering January 1 to`).waitFor();
+    const workbook = path.join(host.dataFolder, 'yearly-reports', `Quillmark ${year}.xlsx`);
+    const tabs = throughLibreOffice(workbook).join('\n');
+    expect(tabs).toContain('Billed for this year’s requests,$550.50');
+    expect(tabs).toContain('Payments received this year,$400.00');
+    expect(tabs).toContain('Business expenses paid,$45.25');
+
+    await page.getByText('Detailed exports (CSV) for your accountant').click();
+    await page.getByText('2 records · CSV includes full details').waitFor();
+    await page.getByRole('button', { name: 'Save CSV' }).click();
+    await page.getByText(`Saved Quillmark-payments-${year}.csv — ${payments}`).waitFor();
+    await page.getByLabel('Export records').selectOption('expenses');
+    await page.getByText('Total expenses: $45.25').waitFor();
+    await page.getByRole('button', { name: 'Save CSV' }).click();
+    await page.getByText(`Saved Quillmark-expenses-${year}.csv — ${expenses}`).waitFor();
+
+    const [paymentRows] = throughLibreOffice(payments);
+    expect(paymentRows.split('\n').filter(Boolean)).toHaveLength(3);
+    expect(paymentRows).toContain(',300,');
+    expect(paymentRows).toContain(',100,');
+    const [expenseRows] = throughLibreOffice(expenses);
+    expect(expenseRows).toMatch(/TOTAL,.*,45\.25,,,,45\.25/);
+  });
+});

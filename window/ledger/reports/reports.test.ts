@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import type { Errand, Ledger, Paycheck } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.ts';
+import { buildReportCsv, buildReportTable, matchesDateFilter, monthRangeName } from './csv-reports.ts';
+import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook, yearHasData } from './year-workbook.ts';
+import { defaultBudget } from '../base/records.ts';
+
+function aPaycheck(id: string, date: string, gross: number, fields: Partial<Paycheck> = {}): Paycheck {
+  return {
+    id,
+    jobId: 'req-1',
+    partId: 'transcript',
+    date,
+    gross,
+    source: 'County Counsel',
+    note: 'Balance, "final"',
+    allocations: [
+      { bucketId: 'tax', name: 'Taxes', kind: 'tax', slot: 1, percent: 30, amount: roundHalf(gross * 0.3) },
+      { bucketId: 'save', name: 'Save', kind: 'save', slot: 2, percent: 70, amount: roundHalf(gross * 0.7) },
+    ],
+    ...fields,
+  };
+}
+
+function roundHalf(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function anErrand(fields: Partial<Errand>): Errand {
+  return {
+    id: 'e1', date: '2025-03-05', purpose: 'mailExhibits', description: 'Exhibits', origin: 'Home', destination: 'Post Office', miles: '10', roundTrip: true, amount: '18.40',
+    expenseType: 'supplies', vendor: 'UPS', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false, ...fields,
+  };
+}
+
+/** A year of court requests, a booked job, a phone bill, a trip and a scopist payment. */
+function aYear(): Ledger {
+  return aLedger({
+    jobs: [
+      aCourtRequest({ id: 'req-1', date: '2025-02-03', caseRef: 'People v. Ortiz', total: 300, courtPayments: [aCourtPayment({ amount: 300, date: '2025-02-10' })] }),
+      aCourtRequest({ id: 'req-2', date: '2025-03-15', caseRef: 'In re Lee', total: 200, courtPayments: [], businessMiles: 12 }),
+      aJob({ id: 'booked', workflow: 'booked', date: '2025-04-01', businessMiles: 99, businessExpenses: [{ id: 'x9', type: 'meal', date: '2025-04-01', amount: '50', vendor: '', description: '', deductiblePercent: 50, receiptKept: false, attachmentId: '' }] }),
+      aJob({
+        id: 'dep',
+        date: '2025-03-20',
+        caseRef: 'Smith v. Jones',
+        invoices: [anInvoice({ id: 'inv-1', number: 'A-7' })],
+        businessExpenses: [{ id: 'x1', type: 'phoneInternet', date: '2025-03-21', amount: '120', vendor: 'Phone Co', description: '', deductiblePercent: 40, receiptKept: true, attachmentId: '' }],
+      }),
+    ],
+    errands: [anErrand({})],
+    contractors: [{ id: 'c1', name: 'Dana Whitfield', role: 'Scopist' }],
+    contractorPayments: [{ id: 'p1', contractorId: 'c1', date: '2025-02-20', amount: 75, jobId: 'req-1', method: 'direct', paidWith: 'Zelle', reference: '88', notes: '' }],
+    budget: { ...defaultBudget(), paychecks: [aPaycheck('court:req-1:p1', '2025-02-10', 300), aPaycheck('old', '', 10, { jobId: '', partId: 'paid' })] },
+  });
+}
+
+describe('matchesDateFilter', () => {
+  it.each([
+    ['a year', '2025-03-04', { year: '2025' }, true],
+    ['another year', '2024-03-04', { year: '2025' }, false],
+    ['months of a year', '2025-03-04', { year: '2025', months: ['01', '03'] }, true],
+    ['a month not chosen', '2025-02-04', { year: '2025', months: ['01', '03'] }, false],
+    ['a day in every month let through', '2025-03-04', { months: ['03', '05'], day: '04' }, true],
+    ['no date and a filter', '', { year: '2025' }, false],
+    ['no date and no filter', '', {}, true],
+  ])('%s', (_name, date, filter, matches) => {
+    expect(matchesDateFilter(date, filter)).toBe(matches);
+  });
+
+  it.each([
+    [['01', '02', '03'], 'Jan-to-Mar'],
+    [['02', '01'], 'Jan-Feb'],
+    [['01', '03', '05'], 'Jan-Mar-May'],
+  ])('names months %j', (months, name) => {
+    expect(monthRangeName(months)).toBe(name);
+  });
+});
+
+describe('buildReportTable', () => {
+  it('lists payments with their component and tax set-aside, undated ones first', () => {
+    const table = buildReportTable(aYear(), 'payments', {});
+    expect(table.rows.map((row) => [row[0], row[6], row[7], row[8]])).toEqual([
+      ['', 'Other / legacy payment', 10, 3],
+      ['2025-02-10', 'Transcript + extras', 300, 90],
+    ]);
+  });
+
+  it('sums the monthly summary, undated first, with no column for a save bucket', () => {
+    expect(buildReportTable(aYear(), 'monthly', {}).rows).toEqual([
+      ['Undated', 1, 10, 0, 0, 10, 3, 0, 0],
+      ['2025-02', 1, 300, 0, 300, 0, 90, 0, 0],
+    ]);
+  });
+
+  it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {
+    const ledger = aYear();
+    expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[1])).toEqual(['req-1', 'req-2', 'dep', 'booked']);
+    expect(buildReportTable(ledger, 'mileage', { year: '2025' }).rows.map((row) => [row[0], row[6], row[7], row[8]])).toEqual([
+      ['2025-03-05', 20, 0.7, 14],
+      ['2025-03-15', 12, 0.7, 8.4],
+    ]);
+  });
+
+  it('totals the expenses with business miles and mixed-use costs at their business share', () => {
+    const table = buildReportTable(aYear(), 'expenses', { year: '2025' });
+    expect(table.rows.map((row) => [row[0], row[3], row[6], row[10]])).toEqual([
+      ['2025-02-20', 'Scopist (contract labor)', 75, 75],
+      ['2025-03-05', 'Supplies / printing / shipping', 18.4, 18.4],
+      ['2025-03-05', 'Business miles (IRS rate)', '', 14],
+      ['2025-03-15', 'Business miles (IRS rate)', '', 8.4],
+      ['2025-03-21', 'Cell phone / internet — business-use portion', 120, 48],
+    ]);
+    expect(table.totalRow?.[6]).toBe(213.4);
+    expect(table.totalRow?.[10]).toBe(163.8);
+  });
+
+  it('writes a file with a byte-order mark, one empty row before the total, and a named range', () => {
+    const file = buildReportCsv(aLedger(), 'expenses', {});
+    expect(file.name).toBe('Quillmark-expenses-all-years.csv');
+    expect(file.content.startsWith('\uFEFFExpense date,Job ID')).toBe(true);
+    expect(file.content.split('\n').slice(1)).toEqual(['', 'TOTAL,,,,,"Total expenses: the same as My Money and Profit & Loss (business miles at the IRS rate, mixed-use costs at their business share)",0,,,,0']);
+    expect(buildReportCsv(aLedger(), 'splits', { year: '2025', months: ['01', '02', '03'] }).name).toBe('Quillmark-splits-2025-Jan-to-Mar.csv');
+    expect(buildReportCsv(aLedger(), 'payments', { year: '2025', month: '04', day: '07' }).name).toBe('Quillmark-payments-2025-04-07.csv');
+    expect(buildReportCsv(aYear(), 'payments', {}).content).toContain('"Balance, ""final"""');
+  });
+});
+
+describe('the yearly workbook plan', () => {
+  const has = (years: string[]) => (year: string) => years.includes(year);
+  it.each([
+    ['year end, last year not made', 'yearEnd', {}, '2026-03-01', ['2025', '2026'], ['2025']],
+    ['year end, last year made in January', 'yearEnd', { 2025: '2026-01-02' }, '2026-03-01', ['2025', '2026'], []],
+    ['monthly in January', 'monthly', { 2025: '2026-01-02' }, '2026-01-20', ['2025', '2026'], []],
+    ['monthly, made January 31, on February 10', 'monthly', { 2025: '2026-01-02', 2026: '2026-01-31' }, '2026-02-10', ['2025', '2026'], ['2026']],
+    ['monthly, made February 1', 'monthly', { 2025: '2026-01-02', 2026: '2026-02-01' }, '2026-02-10', ['2025', '2026'], []],
+    ['quarterly on April 1, made March 31', 'quarterly', { 2025: '2026-01-02', 2026: '2026-03-31' }, '2026-04-01', ['2025', '2026'], ['2026']],
+    ['quarterly on March 31', 'quarterly', { 2025: '2026-01-02' }, '2026-03-31', ['2025', '2026'], []],
+    ['a year without data', 'yearEnd', {}, '2026-03-01', [], []],
+    ['off', 'off', {}, '2026-03-01', ['2025'], []],
+  ])('%s', (_name, schedule, made, today, years, due) => {
+    expect(dueYearWorkbooks({ yearReport: { schedule: schedule as never, folder: '', made } }, today, has(years))).toEqual(due);
+  });
+
+  it('counts a year with only Upcoming jobs as no data', () => {
+    const test = yearHasData(aLedger({ jobs: [aJob({ workflow: 'booked', date: '2027-01-05' })] }));
+    expect(test('2027')).toBe(false);
+    expect(yearHasData(aYear())('2025')).toBe(true);
+  });
+});
+
+describe('buildYearWorkbook', () => {
+  it('builds five sheets up to the day it is made', () => {
+    const book = buildYearWorkbook(aYear(), '2025', '2025-03-16');
+    expect(book.sheets.map((sheet) => sheet.name)).toEqual(['Summary', 'Requests', 'Payments', 'Paperwork', 'Expenses & mileage']);
+    expect(book.counts).toEqual({ jobs: 2, payments: 1, expenses: 4 });
+    const [glance, months] = book.sheets[0].blocks ?? [];
+    expect(glance.rows?.map((row) => [row[0], (row[1] as { v: number }).v])).toEqual([
+      ['Billed for this year’s requests', 500],
+      ['Payments received this year', 300],
+      ['Still owed on this year’s jobs', 200],
+      ['Business expenses paid', 93.4],
+      ['Business miles', 32],
+      ['Estimated mileage deduction (IRS rate)', 22.4],
+      ['Set aside for taxes (your tax bucket, not taxes paid)', 90],
+      ['Total business expenses with miles (same as Profit & Loss and My Money)', 115.8],
+      ['Received minus expenses', 184.2],
+    ]);
+    expect(months.rows?.map((row) => row[0])).toEqual(['January', 'February', 'March']);
+    expect(book.sheets[1].blocks?.[0].groups?.map((group) => group.label)).toEqual(['February 2025 · 1 request', 'March 2025 · 1 request']);
+  });
+
+  it('lists only jobs of other kinds on the Paperwork sheet, with what is missing', () => {
+    const [row] = buildYearWorkbook(aYear(), '2025', '2025-12-31').sheets[3].blocks?.[0].rows ?? [];
+    expect(row.slice(0, 2)).toEqual(['2025-03-20', 'Smith v. Jones']);
+    expect(row[11]).toEqual({ v: 'Missing', t: 'missing' });
+    expect(buildYearWorkbook(aLedger({ jobs: [aCourtRequest()] }), '2026', '2026-12-31').sheets[3].blocks?.[0].rows).toEqual([]);
+  });
+
+  it('groups rows by month with its words', () => {
+    expect(groupRowsByMonth([['2025-01-02'], ['2025-01-09'], ['2025-02-01']], 'entry', 'entries').map((group) => group.label)).toEqual(['January 2025 · 2 entries', 'February 2025 · 1 entry']);
+  });
+
+  it('records the day made only when the host saved it', async () => {
+    const ledger = aYear();
+    const saved = await makeYearWorkbook(ledger, '2025', '2026-01-05', async () => ({ filePath: '/x', copyPath: '', copyError: '', size: 1 }));
+    expect(saved.plan).toEqual({ schedule: 'yearEnd', folder: '', made: { 2025: '2026-01-05' } });
+    await expect(makeYearWorkbook(ledger, '2025', '2026-01-05', async () => Promise.reject(new Error('Not a yearly spreadsheet.')))).rejects.toThrow('Not a yearly spreadsheet.');
+  });
+});

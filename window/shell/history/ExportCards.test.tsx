@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api } from '../../../host/bridge/contract.ts';
+import { aCourtRequest, aJob, aLedger } from '../../ledger/base/test-builders.ts';
+import { aStore } from '../test-builders.tsx';
+import { DetailedExportsCard } from './DetailedExportsCard.tsx';
+import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
+
+afterEach(cleanup);
+
+describe('DetailedExportsCard', () => {
+  function renderCard() {
+    const onSave = vi.fn();
+    render(<DetailedExportsCard data={aLedger({ jobs: [aCourtRequest({ date: '2024-02-10' })] })} today="2024-03-18" busy={false} onSave={onSave} />);
+    fireEvent.click(screen.getByText('Detailed exports (CSV) for your accountant'));
+    return { onSave, months: within(screen.getByRole('group', { name: 'History months' })) };
+  }
+
+  it('disables the months for all years and names the file all-years', () => {
+    const { onSave, months } = renderCard();
+    fireEvent.change(screen.getByLabelText('History year'), { target: { value: '' } });
+    expect((months.getByRole('button', { name: 'Mar' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Save CSV' }));
+    expect(onSave.mock.calls[0][0].name).toBe('Quillmark-payments-all-years.csv');
+  });
+
+  it('offers a day only for one month, with the days of that month', () => {
+    const { onSave, months } = renderCard();
+    const days = screen.getByLabelText('History day') as HTMLSelectElement;
+    fireEvent.click(months.getByRole('button', { name: 'Feb' }));
+    expect(days.disabled).toBe(false);
+    expect(days.options).toHaveLength(30);
+    fireEvent.click(months.getByRole('button', { name: 'Mar' }));
+    expect(days.disabled).toBe(true);
+    expect(days.title).toBe('Pick one month to choose a day');
+    fireEvent.click(screen.getByRole('button', { name: 'Save CSV' }));
+    expect(onSave.mock.calls[0][0].name).toBe('Quillmark-payments-2024-Feb-Mar.csv');
+  });
+
+  it('shows the bold total of an empty expenses report as money', () => {
+    renderCard();
+    fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'expenses' } });
+    expect(screen.getByText('Total expenses: $0.00')).toBeTruthy();
+    expect(screen.getByText('No records in this period.')).toBeTruthy();
+  });
+});
+
+describe('YearlySpreadsheetCard', () => {
+  it('keeps a year of only Upcoming jobs from being made, and makes one that holds data', async () => {
+    const saveYearReport = vi.fn(async () => ({ filePath: '/r/Quillmark 2026.xlsx', copyPath: '', copyError: '', size: 10 }));
+    const listYearReports = vi.fn(async () => []);
+    const onSettingsChange = vi.fn();
+    const store = aStore({ saveYearReport, listYearReports } as Partial<Api>);
+    const data = aLedger({ jobs: [aJob({ date: '2026-02-01', workflow: 'booked' }), aCourtRequest({ id: 'r2', date: '2025-05-05' })] });
+    render(<YearlySpreadsheetCard data={data} today="2026-03-18" store={store} onSettingsChange={onSettingsChange} />);
+    expect((screen.getByRole('button', { name: 'Make 2026 now' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText('No jobs, payments or expenses in 2026 yet.')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Spreadsheet year'), { target: { value: '2025' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make 2025 now' })));
+    await screen.findByText(/^Made Quillmark 2025\.xlsx, covering January 1 to Dec 31, 2025: 1 jobs, 0 payments, 0 expenses and trips\.$/);
+    expect(onSettingsChange).toHaveBeenCalledWith({ yearReport: { schedule: 'yearEnd', folder: '', made: { 2025: '2026-03-18' } } });
+  });
+
+  it('says where it works when there is no desktop side', () => {
+    render(<YearlySpreadsheetCard data={aLedger()} today="2026-03-18" store={aStore({})} onSettingsChange={() => {}} />);
+    expect(screen.getByText('The yearly spreadsheet works in the desktop app.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,99 @@
+import { useId, useState } from 'react';
+import { displayDate } from '../../ledger/base/format.ts';
+import type { Attachment, IsoDay } from '../../ledger/base/records.ts';
+import { receiptKinds } from '../../ledger/documents/tax-records.ts';
+import type { ReactNode } from 'react';
+
+export type ReceiptsVaultProps = {
+  attachments: readonly Attachment[];
+  today: IsoDay;
+  onOpen: (attachment: Attachment) => void;
+  onShow: (attachment: Attachment) => void;
+  /** The tax records folder panel, drawn under the list. */
+  children?: ReactNode;
+};
+
+/** Every receipt, payment proof, scopist invoice and other tax record in one list. */
+export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: ReceiptsVaultProps) {
+  const id = useId();
+  const documents = attachments
+    .filter((attachment) => receiptKinds.some((kind) => kind.category === attachment.category))
+    .sort((a, b) => (String(b.addedAt ?? '') < String(a.addedAt ?? '') ? -1 : String(b.addedAt ?? '') > String(a.addedAt ?? '') ? 1 : 0));
+  const years = [...new Set([today.slice(0, 4), ...documents.map((document) => String(document.addedAt ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year))])].sort().reverse();
+  const [year, setYear] = useState(years[0] ?? '');
+  const [kind, setKind] = useState('');
+  const shown = documents.filter((document) => (!year || String(document.addedAt ?? '').startsWith(year)) && (!kind || document.category === kind));
+  return (
+    <section className="card section-card" aria-labelledby={`${id}-title`}>
+      <h2 className="card-title" id={`${id}-title`}>
+        Receipts &amp; tax records
+      </h2>
+      <p className="card-lead">
+        Every receipt, payment proof and scopist / proofer invoice in one place, including files you dropped into the app. They’re kept in the app and in every
+        full backup.
+      </p>
+      <div className="history-toolbar">
+        <select aria-label="Receipts year" value={year} onChange={(event) => setYear(event.target.value)}>
+          <option value="">All years</option>
+          {years.map((each) => (
+            <option key={each} value={each}>
+              {each}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Receipts kind" value={kind} onChange={(event) => setKind(event.target.value)}>
+          <option value="">Receipts and payment proof</option>
+          {receiptKinds.map((each) => (
+            <option key={each.category} value={each.category}>
+              {each.plural}
+            </option>
+          ))}
+        </select>
+        <span className="field-hint">
+          {shown.length} {shown.length === 1 ? 'file' : 'files'}
+        </span>
+      </div>
+      {shown.length === 0 ? (
+        <p className="empty-line">
+          Nothing here yet. Attach a receipt to a trip or expense, or drop a payment screenshot on the request you record it with (New paid request or Edit job on
+          My Jobs).
+        </p>
+      ) : (
+        <div className="history-table-scroll">
+          <table className="history-table">
+            <thead>
+              <tr>
+                <th scope="col">Date</th>
+                <th scope="col">What</th>
+                <th scope="col">Kind</th>
+                <th scope="col">File</th>
+                <th scope="col">
+                  <span className="visually-hidden">Actions</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((document) => (
+                <tr key={document.id}>
+                  <td>{displayDate(document.addedAt)}</td>
+                  <td>{document.label}</td>
+                  <td>{receiptKinds.find((each) => each.category === document.category)?.name}</td>
+                  <td className="history-file">{document.fileName}</td>
+                  <td className="history-actions">
+                    <button type="button" className="button" onClick={() => onOpen(document)}>
+                      Open
+                    </button>
+                    <button type="button" className="button" onClick={() => onShow(document)}>
+                      Show in folder
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {children}
+    </section>
+  );
+}
