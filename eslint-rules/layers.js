@@ -41,7 +41,7 @@ export const LEDGER_ROOMS = Object.freeze([
  * first-call loader sit directly in host/, above every room, as the one place
  * that builds the services and hands them down.
  */
-export const HOST_ROOMS = Object.freeze(['platform', 'files', 'ledger', 'readers', 'documents', 'writers', 'outside', 'shell']);
+export const HOST_ROOMS = Object.freeze(['platform', 'files', 'ledger', 'outside', 'readers', 'documents', 'writers', 'shell']);
 
 const LEDGER = LEDGER_ROOMS.map((room) => `ledger/${room}`);
 const HOST = HOST_ROOMS.map((room) => `host/${room}`);

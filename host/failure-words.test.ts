@@ -158,6 +158,7 @@ const FAILING_CALLS: Record<OperationName, () => unknown[]> = {
   saveYearReportAs: () => ['Quillmark 2026.xlsx'],
   lookupMileage: () => ['100 Main St, Sacramento, CA', '720 9th St, Sacramento, CA'],
   openIrsMileagePage: () => [],
+  openIrsNecInstructions: () => [],
   investmentKeyStatus: () => [],
   setInvestmentKey: () => ['a-key-of-the-right-length-0123456789'],
   investmentPrices: () => [[{ id: 'h1', type: 'crypto', symbol: 'BTC' }, { id: 'h2', type: 'stock', symbol: 'VTI' }]],

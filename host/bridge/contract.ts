@@ -204,6 +204,8 @@ export interface Api {
   // Lookups
   lookupMileage(from: string, to: string): Promise<MileageResult>;
   openIrsMileagePage(): Promise<void>;
+  /** Opens the IRS instructions for Form 1099-NEC in the browser; the address is the host's own. */
+  openIrsNecInstructions(): Promise<void>;
   investmentKeyStatus(): Promise<{ configured: boolean }>;
   setInvestmentKey(key: string): Promise<{ configured: true }>;
   investmentPrices(rows: HoldingPriceRow[]): Promise<PriceResults>;
@@ -235,7 +237,7 @@ export const OPERATION_NAMES = [
   'exportInvoicePDF', 'pdfToDownloads', 'showInDownloads', 'openMail', 'directDepositPDF', 'inspectForm', 'exportForm',
   'getTaxId', 'setTaxId', 'taxDocumentsFolder', 'taxPrepareFolder', 'taxSync',
   'saveYearReport', 'listYearReports', 'openYearReport', 'showYearReport', 'saveYearReportAs',
-  'lookupMileage', 'openIrsMileagePage', 'investmentKeyStatus', 'setInvestmentKey', 'investmentPrices', 'coinPrices', 'findCoin', 'walletCoins', 'openTwelveData',
+  'lookupMileage', 'openIrsMileagePage', 'openIrsNecInstructions', 'investmentKeyStatus', 'setInvestmentKey', 'investmentPrices', 'coinPrices', 'findCoin', 'walletCoins', 'openTwelveData',
   'checkForUpdate', 'autoUpdate', 'installUpdate', 'openDownloadPage', 'setBackground',
 ] as const satisfies readonly OperationName[];
 

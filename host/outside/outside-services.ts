@@ -72,6 +72,7 @@ export const OFFLINE_ADDRESSES: ServiceAddresses = {
 /** The fixed pages the host opens in the browser; it never opens an address handed to it. */
 export const FIXED_PAGES = {
   irsMileageRates: 'https://www.irs.gov/tax-professionals/standard-mileage-rates',
+  irsNecInstructions: 'https://www.irs.gov/instructions/i1099mec',
   twelveData: 'https://twelvedata.com/',
 } as const;
 

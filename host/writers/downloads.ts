@@ -11,6 +11,7 @@ import { replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
+import { FIXED_PAGES } from '../outside/outside-services.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
 export const MAX_HTML_LENGTH = 2_000_000;
@@ -249,6 +250,9 @@ export function createDownloadHandlers(services: DownloadServices) {
       } catch {
         return false;
       }
+    },
+    openIrsNecInstructions: async () => {
+      await shell.openExternal(FIXED_PAGES.irsNecInstructions);
     },
     openMail: async (link) => {
       if (!isMailLink(link)) throw new Error(NOT_A_MAIL_LINK);

@@ -7,7 +7,7 @@ import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
 import { isWaitingForPayment, matchJobsToPayment, takesJobPayment, paymentAmountMessage, typedAmount } from '../ledger/payments/job-payments.ts';
-import { isValidIsoDate } from '../ledger/documents/invoice-prep.ts';
+import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
@@ -85,7 +85,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     if (reading.total > 0) setAmountText(reading.total.toFixed(2));
     setForm((current) => ({
       ...current,
-      date: isValidIsoDate(reading.date) ? reading.date : current.date,
+      date: isRealDay(reading.date) ? reading.date : current.date,
       method: reading.method || current.method,
       reference: reading.reference || current.reference,
     }));

@@ -14,6 +14,7 @@ import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/pricing/pri
 import type { Attachment, Job, WorkStage } from '../ledger/base/records.ts';
 import { searchSnippet } from '../ledger/lists/search-text.ts';
 import { Highlight } from './Highlight.tsx';
+import type { ScopistContext } from './ScopistSends.tsx';
 import { ScopistCell, ScopistSendsRow } from './ScopistSends.tsx';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
@@ -39,6 +40,8 @@ export type JobRowContext = {
   onRemoveCanceled: (job: Job) => void;
   onCanceledWithFee: (job: Job, status: 'lateCancel' | 'cna') => void;
   onOpenProof: (attachment: Attachment) => void;
+  /** Sends to scopists and proofers; without it the sends are shown only. */
+  scopists?: ScopistContext;
 };
 
 export type JobRowProps = {
@@ -161,7 +164,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             ))}
           </span>
         </button>
-        {widths.scopist > 0 ? <ScopistCell job={job} width={widths.scopist} /> : null}
+        {widths.scopist > 0 ? <ScopistCell job={job} width={widths.scopist} scopists={context.scopists} onOpenRow={open ? undefined : () => context.onToggle(job.id)} /> : null}
         <JobAmountCell job={job} other={context.other} />
       </div>
       {open ? <JobCard job={job} clientName={clientName} hits={hits} context={context} /> : <SearchHits job={job} hits={hits} terms={terms} mode={mode} />}
@@ -258,7 +261,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
       </header>
       <SearchHits job={job} hits={hits} terms={terms} mode={context.mode} />
       {!court && <ExhibitsRow job={job} other={context.other} />}
-      <ScopistSendsRow job={job} />
+      <ScopistSendsRow job={job} scopists={context.scopists} />
       <label className="field job-stage">
         <span>Stage</span>
         <select aria-label={`Stage for ${name === 'Untitled job' ? 'job' : name}`} value={stage} onChange={(event) => context.onStage(job, event.target.value as WorkStage)}>

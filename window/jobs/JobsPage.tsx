@@ -12,6 +12,8 @@ import { paymentYears, receivedTotal, openDueDate } from '../ledger/jobs/job-sta
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
+import type { ScopistContext } from './ScopistSends.tsx';
+import { canBeSentOut } from './ScopistSends.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';
 import { EarnedCard } from './EarnedCard.tsx';
@@ -69,6 +71,8 @@ export type JobsPageProps = {
   onOpenDocument?: (attachment: Attachment) => void;
   onSaveEvent: (event: CalendarEvent) => void;
   onDeleteEvent: (id: string) => void;
+  /** Records (with the amount paid) or removes the payment of a send's "Paid" tick. */
+  onScopePaid?: (jobId: string, sendId: string, paid: boolean, amount?: number) => void;
 };
 
 type Notice = PageNotice;
@@ -224,7 +228,8 @@ export function JobsPage(props: JobsPageProps) {
   }, []);
 
   // Without a scopist on any job the Scopist column has nothing to show, and gives its room.
-  const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null), [jobs]);
+  // A job that may be sent out shows "+ Send" there, so the column stays for it too.
+  const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null || canBeSentOut(job)), [jobs]);
   const showDue = useMemo(() => listed.some((job) => openDueDate(job) !== ''), [listed]);
   const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists, showDue), [widths, listWidth, showScopists, showDue]);
 
@@ -249,9 +254,21 @@ export function JobsPage(props: JobsPageProps) {
     writePref(prefKeys.paidYear, next);
   }
 
-  const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof } = props;
+  const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, onScopePaid, people, scopePayments } = props;
   const other = useOtherJobs({ ...props, today, setNotice });
   const [confirm, confirmBox] = useConfirmBox();
+  const [sendFormFor, setSendFormFor] = useState('');
+  const scopists = useMemo<ScopistContext>(
+    () => ({
+      people,
+      payments: scopePayments,
+      onSends: (job: Job) => onPatch(job.id, { scoping: job.scoping, workflow: job.workflow }),
+      onScopePaid,
+      sendFormFor,
+      onSendForm: setSendFormFor,
+    }),
+    [people, scopePayments, onPatch, onScopePaid, sendFormFor],
+  );
   const context = useMemo<JobRowContext>(
     () => ({
       terms,
@@ -299,8 +316,9 @@ export function JobsPage(props: JobsPageProps) {
         onEdit(job.id);
       },
       onOpenProof: (attachment) => onOpenProof?.(attachment),
+      scopists,
     }),
-    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context, confirm],
+    [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context, confirm, scopists],
   );
 
   function startResize(event: ReactMouseEvent, key: ColumnKey) {

@@ -1,10 +1,33 @@
-// A job's sends to scopists and proofers on My Jobs, as the ledger holds
-// them: the row's scopist cell and the card's scopist row. Sending, the Back
-// and Paid ticks and switching scopist come with Scopists & Proofers; until
-// then these show who has the job and when it is due back, and offer nothing.
-import { displayDate } from '../ledger/base/format.ts';
-import type { Job } from '../ledger/base/records.ts';
-import { scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
+// A job's sends to scopists and proofers on My Jobs: the row's scopist cell
+// and the card's scopist row, with the Back and Paid ticks, switching to
+// someone else when a send is given back, and the form that sends the job
+// out. The sends and payments are Scopists & Proofers' records; this file
+// only calls their operations.
+import type { KeyboardEvent } from 'react';
+import { useState } from 'react';
+import { readNumber } from '../ledger/base/values.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Contractor, ContractorPayment, Job, ScopingSend } from '../ledger/base/records.ts';
+import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
+import { addSend, contractorOfSend, giveBackAndResend, lastSend, markReturned, openSend, removeSend, scopingWarning, sendAmount, sendsOf, undoReturned } from '../ledger/scopists/scoping-sends.ts';
+import { paymentForSend } from '../ledger/scopists/payments.ts';
+import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
+import { workflowOf } from '../ledger/jobs/job-stages.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { SendToScopistForm } from '../scopists/service.ts';
+
+/** What the rows and cards need of the page for sends. */
+export type ScopistContext = {
+  people: readonly Contractor[];
+  payments: readonly ContractorPayment[];
+  /** Puts the job's new sends and stage in the ledger. */
+  onSends: (job: Job) => void;
+  /** Records or removes the payment of a "Paid" tick; the tick is offered only with it. */
+  onScopePaid?: (jobId: string, sendId: string, paid: boolean, amount?: number) => void;
+  /** The job whose send form is open, one at a time. */
+  sendFormFor: string;
+  onSendForm: (jobId: string) => void;
+};
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
   return (
@@ -15,41 +38,235 @@ function PersonChip({ colour, title, children }: { colour: string; title?: strin
   );
 }
 
-/** The List row's scopist cell: who has the job (or had it last) and when it is due back or came back. */
-export function ScopistCell({ job, width }: { job: Job; width: number }) {
+function sendName(send: ScopingSend): string {
+  return (typeof send.name === 'string' && send.name.trim()) || (typeof send.role === 'string' && send.role) || 'Scopist';
+}
+
+/** True for a job the row's cell offers "+ Send" on: neither Upcoming nor finished. */
+export function canBeSentOut(job: Job): boolean {
+  const stage = workflowOf(job);
+  return stage !== 'booked' && stage !== 'delivered';
+}
+
+/** The List row's scopist cell: who has the job (or had it last) and when it is due back or came back, with its ticks. */
+export function ScopistCell({ job, width, scopists, onOpenRow }: { job: Job; width: number; scopists?: ScopistContext; onOpenRow?: () => void }) {
   const cell = scopistCell(job, displayDate);
+  const send = openSend(job) ?? lastSend(job);
+  const warning = scopingWarning(job);
   return (
     <span className="cell cell-scopist" style={{ width }}>
-      {cell && (
+      {cell ? (
         <>
           <PersonChip colour={cell.colour} title={cell.tooltip}>
             {cell.label}
           </PersonChip>
           {cell.when && <small> {cell.when}</small>}
+          {warning && <small title={warning.text} className="scopist-warn"> ⚠</small>}
+          {scopists && send && send.gaveBack !== true && <SendTicks job={job} send={send} scopists={scopists} compact />}
         </>
+      ) : (
+        scopists &&
+        canBeSentOut(job) && (
+          <button
+            type="button"
+            className="button small"
+            title="Send to a scopist or proofer"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpenRow?.();
+              scopists.onSendForm(job.id);
+            }}
+          >
+            + Send
+          </button>
+        )
       )}
     </span>
   );
 }
 
-/** The card's scopist row: every send in the order made, or "Not sent out". */
-export function ScopistSendsRow({ job }: { job: Job }) {
-  if (!showsScopistRow(job)) return null;
-  const lines = sendLines(job, displayDate);
+/** The Back and Paid ticks of one send. */
+function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: ScopingSend; scopists: ScopistContext; compact?: boolean }) {
+  const name = sendName(send);
+  const [asking, setAsking] = useState(false);
+  const [confirm, confirmBox] = useConfirmBox();
+  const [typed, setTyped] = useState('');
+  const payment = paymentForSend(scopists.payments as ContractorPayment[], job.id, send);
+  const { onScopePaid } = scopists;
+  const back = !!send.returnedOn;
+
+  function toggleBack() {
+    scopists.onSends(back ? undoReturned(job, send.id) : markReturned(job, send.id));
+  }
+
+  function togglePaid() {
+    if (!onScopePaid) return;
+    if (payment) {
+      setAsking(false);
+      if (payment.auto === true) {
+        onScopePaid(job.id, send.id, false);
+        return;
+      }
+      void confirm({
+        title: `Delete the ${moneyText(payment.amount)} payment to ${name} from ${displayDate(payment.date)}?`,
+        text: 'It was recorded on Scopists & Proofers.',
+        confirmLabel: 'Delete it',
+        tone: 'danger',
+      }).then((yes) => {
+        if (yes) onScopePaid(job.id, send.id, false);
+      });
+      return;
+    }
+    setAsking((open) => !open);
+    setTyped('');
+  }
+
+  const amount = readNumber(typed);
+  const canSave = amount !== null && amount > 0;
+  const person = contractorOfSend(scopists.people as Contractor[], send);
+  const estimate = sendAmount(job, send, person);
+  // A payment is recorded to a person on the list; for anyone else the tick could only pretend.
+  const canPay = !!person || !!payment;
+
+  function save() {
+    if (!canSave || !onScopePaid) return;
+    onScopePaid(job.id, send.id, true, amount);
+    setAsking(false);
+  }
+
+  function onAmountKey(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      save();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      setAsking(false);
+    }
+  }
+
   return (
-    <div className="scopist-row">
+    <span className={`send-ticks${compact ? ' compact' : ''}`} onClick={(event) => event.stopPropagation()}>
+      <label className="tick-line small">
+        <input type="checkbox" checked={back} aria-label={`Back from ${name}`} onChange={toggleBack} />
+        Back
+      </label>
+      {onScopePaid && (
+        <label
+          className="tick-line small"
+          title={
+            payment
+              ? `Paid ${moneyText(payment.amount)} on ${displayDate(payment.date)} (on Scopists & Proofers). Untick to take it off.`
+              : canPay
+                ? `Tick when you've paid ${name}: type what you paid and it's recorded on Scopists & Proofers.`
+                : `${name} isn’t on your Scopists & Proofers list: add them there to record what you paid them.`
+          }
+        >
+          <input type="checkbox" checked={!!payment} disabled={!canPay} aria-label={`Paid ${name}`} onChange={togglePaid} />
+          {payment && !compact ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
+        </label>
+      )}
+      {asking && !payment && (
+        <span className="paid-question">
+          <input
+            type="number"
+            min="0.01"
+            step="0.01"
+            autoFocus
+            className="money-input"
+            aria-label={`Amount paid to ${name}`}
+            placeholder={estimate > 0 ? `Amount paid (est. ${moneyText(estimate)})` : 'Amount paid'}
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            onKeyDown={onAmountKey}
+          />
+          <button type="button" className="button small primary" disabled={!canSave} onClick={save}>
+            Save
+          </button>
+          <button type="button" className="button small" onClick={() => setAsking(false)}>
+            Cancel
+          </button>
+        </span>
+      )}
+      {confirmBox}
+    </span>
+  );
+}
+
+/** The card's scopist row: every send in the order made, or "Not sent out", with the forms to send it out. */
+export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: ScopistContext }) {
+  const [switching, setSwitching] = useState('');
+  if (!showsScopistRow(job)) return null;
+  const sends = sendsOf(job);
+  const lines = sendLines(job, displayDate);
+  const warning = scopingWarning(job);
+  const formOpen = !!scopists && scopists.sendFormFor === job.id;
+  const switchSend = sends.find((send) => send.id === switching);
+
+  return (
+    <div className="scopist-row" onClick={scopists ? (event) => event.stopPropagation() : undefined}>
       <span className="field-label">Scopist / proofer</span>
       {lines.length === 0 ? (
         <span className="field-hint">Not sent out</span>
       ) : (
         <ul className="send-lines">
-          {lines.map((line) => (
-            <li key={line.id}>
-              <PersonChip colour={line.colour}>{line.person}</PersonChip>
-              {line.detail}
-            </li>
-          ))}
+          {lines.map((line, index) => {
+            const send = sends[index];
+            return (
+              <li key={line.id}>
+                <PersonChip colour={send ? personColor(send) : line.colour}>{line.person}</PersonChip>
+                {line.detail}
+                {warning && send && warning.send.id === send.id && (
+                  <span className="scopist-warn">
+                    {' ⚠ '}
+                    {warning.kind === 'late' ? `Your transcript is due ${displayDate(warning.due)}: you wanted it back by ${displayDate(warning.latest)}` : 'Past the day it was due back'}
+                  </span>
+                )}
+                {scopists && send && (
+                  <span className="send-controls">
+                    {send.gaveBack !== true && <SendTicks job={job} send={send} scopists={scopists} />}
+                    {!send.returnedOn && switching !== send.id && (
+                      <button type="button" className="button small" onClick={() => setSwitching(send.id)}>
+                        Switch scopist
+                      </button>
+                    )}
+                    <button type="button" className="button small icon" aria-label={`Remove the send to ${sendName(send)}`} onClick={() => scopists.onSends(removeSend(job, send.id))}>
+                      ✕
+                    </button>
+                  </span>
+                )}
+              </li>
+            );
+          })}
         </ul>
+      )}
+      {scopists && !formOpen && (
+        <button type="button" className="button small" onClick={() => scopists.onSendForm(job.id)}>
+          {sends.length > 0 ? '+ Send again (proofer, say)' : 'Send to scopist / proofer'}
+        </button>
+      )}
+      {scopists && formOpen && (
+        <SendToScopistForm
+          job={job}
+          people={scopists.people}
+          onClose={() => scopists.onSendForm('')}
+          onSend={(values: SendValues) => {
+            scopists.onSends(addSend(job, values, scopists.payments));
+            scopists.onSendForm('');
+          }}
+        />
+      )}
+      {scopists && switchSend && (
+        <SendToScopistForm
+          job={job}
+          people={scopists.people}
+          title={`${(typeof switchSend.name === 'string' && switchSend.name.trim()) || 'They'} gave it back: switch to`}
+          action="Switch to them"
+          onClose={() => setSwitching('')}
+          onSend={(values: SendValues) => {
+            scopists.onSends(giveBackAndResend(job, switchSend.id, values, scopists.payments));
+            setSwitching('');
+          }}
+        />
       )}
     </div>
   );

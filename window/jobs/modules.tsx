@@ -4,6 +4,7 @@ import { deleteCalendarEvent, upsertCalendarEvent } from '../ledger/lists/day-li
 import { invoiceToOpen } from '../ledger/invoices/invoice-details.ts';
 import { mergeSettings } from '../ledger/jobs/patches.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
+import { togglePaidTick } from '../ledger/scopists/payments.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
@@ -72,6 +73,8 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     onOpenDocument: (attachment) => openStoredDocument(root, attachment, 'document'),
     onPayment: (jobId, partId, paid, date, amount) => change(markPartPaid(jobId, partId, paid, date, amount)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
+    onScopePaid: (jobId, sendId, paid, amount) =>
+      change((current) => ({ contractorPayments: togglePaidTick(current, jobId, sendId, paid, { date: root.today(), amount: amount ?? null }) })),
   };
 }
 

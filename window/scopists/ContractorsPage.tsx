@@ -1,7 +1,28 @@
+// Scopists & Proofers: the people who scope and proofread the transcripts,
+// what they have out, what is owed and paid, and the yearly 1099 review. Two
+// views over one page state: the list of everyone and one person's page.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
-import type { Ledger } from '../ledger/base/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/base/records.ts';
+import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
+import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
+import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
+import { addPayMethod, allPayMethods, contractorTurnaroundDays, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
+import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
+import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
+import { readNumber } from '../ledger/base/values.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import { firstNameOf } from './BillJobsPicker.tsx';
+import { ContractorDetailView, OwedBlock } from './ContractorDetailView.tsx';
+import { ContractorPaymentCard, PaidMark, personNameOf } from './ContractorPaymentCard.tsx';
+import type { PaymentDraft } from './ContractorPaymentForm.tsx';
+import { ContractorPaymentForm } from './ContractorPaymentForm.tsx';
+import { paymentsCsv, paymentsOfYear, summaryCsv } from './contractor-csv.ts';
+import { PennantImportCard } from './PennantImportCard.tsx';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -9,10 +30,844 @@ export type ContractorsPageProps = {
   pennantFile: { file: StoreFile; at: number } | null;
   onPennantTaken: () => void;
   dropAnywhere: boolean;
-  onOpenJob: (jobId: string) => void;
+  onOpenJob?: (jobId: string) => void;
+  /** Stores a person's invoice and links it to the payment's bill. */
+  onAddFile?: (jobId: string, kind: 'scopist', paymentId: string, file: File, label: string) => Promise<unknown>;
+  onOpenFile: (attachment: Attachment) => void;
+  /** Writes a CSV file through the save dialog; a cancelled dialog answers `canceled`. */
+  onSaveCsv: (text: string, name: string) => Promise<{ canceled: boolean }>;
+  /** Opens the IRS instructions for Form 1099-NEC in the browser. */
+  onOpenIrsInstructions: () => void;
+  showToast: (text: string) => void;
+  newId: () => string;
+  today?: IsoDay;
 };
 
+/** Where the payment form shows: the general place, the person's owed block, after "Jobs done", or in a list row. */
+export type FormPlace = '' | 'page' | 'done' | string;
+
+const SAVE_ALERT = 'Choose a person, a valid date, and a positive amount with at most two decimal places.';
+const SHARE_ALERT = 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).';
+
+function emptyDraft(today: IsoDay, newId: () => string): PaymentDraft {
+  return { payment: newContractorPayment(today, newId), lines: [], editedIds: [] };
+}
+
+function scrollToTop() {
+  setTimeout(() => {
+    document.querySelector('.main')?.scrollTo?.({ top: 0 });
+    window.scrollTo?.({ top: 0 });
+  }, 0);
+}
+
+/** The state and actions both views share. */
+export function useContractorsPage(props: ContractorsPageProps) {
+  const { data, onChange, showToast, newId } = props;
+  const today = props.today ?? todayIso();
+  const people = Array.isArray(data.contractors) ? data.contractors : [];
+  const payments = Array.isArray(data.contractorPayments) ? data.contractorPayments : [];
+  const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
+  const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
+  const [year, setYear] = useState(today.slice(0, 4));
+  const [period, setPeriod] = useState<TotalsPeriod>('year');
+  const [alert, setAlert] = useState('');
+  const [justSaved, setJustSaved] = useState('');
+  const [openId, setOpenId] = useState('');
+  const [newFormOpen, setNewFormOpen] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [place, setPlace] = useState<FormPlace>('');
+  const [search, setSearch] = useState('');
+  const [peeked, setPeeked] = useState('');
+  const [importFile, setImportFile] = useState<{ file: StoreFile | null; at: number } | null>(null);
+  const [confirm, confirmBox] = useConfirmBox();
+
+  // A hand-over is taken once, by its time: the root's callbacks are new at every drawing.
+  const { pennantFile } = props;
+  const handOver = useRef(props);
+  handOver.current = props;
+  const handedAt = pennantFile?.at;
+  useEffect(() => {
+    const given = handOver.current.pennantFile;
+    if (handedAt === undefined || !given) return;
+    setImportFile({ file: given.file, at: given.at });
+    setOpenId('');
+    handOver.current.onPennantTaken();
+  }, [handedAt]);
+
+  useEffect(() => {
+    if (!justSaved) return undefined;
+    const card = [...document.querySelectorAll('[data-payment-id]')].find((element) => element.getAttribute('data-payment-id') === justSaved);
+    card?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    const timer = setTimeout(() => setJustSaved(''), 4000);
+    return () => clearTimeout(timer);
+  }, [justSaved]);
+
+  const openPerson = people.find((person) => person.id === openId) ?? null;
+  const savePeople = (next: Contractor[]) => onChange({ contractors: next });
+
+  function openPage(person: Contractor, rates = false) {
+    setOpenId(person.id);
+    setPersonForm(person);
+    setDraft(emptyDraft(today, newId));
+    setFormOpen(false);
+    setNewFormOpen(false);
+    setAlert('');
+    scrollToTop();
+    if (rates) {
+      const bring = () => document.querySelector('.rate-sheet-editor')?.scrollIntoView?.({ block: 'center' });
+      setTimeout(bring, 150);
+      setTimeout(bring, 400);
+    }
+  }
+
+  function backToList() {
+    setOpenId('');
+    setPersonForm(newContractor(newId));
+    setDraft(emptyDraft(today, newId));
+    setFormOpen(false);
+    setAlert('');
+    scrollToTop();
+  }
+
+  function saveContractor(form: Contractor) {
+    const name = form.name.trim();
+    if (!name) return;
+    if (people.some((person) => person.id !== form.id && person.name.trim().toLowerCase() === name.toLowerCase())) {
+      setAlert('That name already exists. Edit the existing person so yearly totals stay together.');
+      return;
+    }
+    const known = people.some((person) => person.id === form.id);
+    const saved = { ...form, name };
+    savePeople([...people.filter((person) => person.id !== form.id), saved]);
+    showToast(known ? `Saved changes to ${name}.` : `Added ${name}. Set their turnaround, days off and rates here.`);
+    setPersonForm(saved);
+    setOpenId(saved.id);
+    setNewFormOpen(false);
+    setAlert('');
+    if (!known) scrollToTop();
+  }
+
+  function setAside(person: Contractor, aside: boolean) {
+    const { setAside: _gone, ...rest } = person;
+    const next = aside ? { ...person, setAside: today } : rest;
+    savePeople(people.map((entry) => (entry.id === person.id ? next : entry)));
+    showToast(aside ? `${person.name} moved to Not using right now (bottom of the page). Nothing was deleted.` : `${person.name} is back on your list.`);
+    if (aside) backToList();
+    else if (openId === person.id) setPersonForm(next);
+  }
+
+  function remove(person: Contractor) {
+    if (payments.some((payment) => payment.contractorId === person.id)) {
+      setAlert(`${person.name} has payments recorded, so they stay on the list for the yearly totals and 1099 review.`);
+      return;
+    }
+    void confirm({ title: `Remove ${person.name}?`, text: 'Jobs already sent to them keep their name.', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
+      if (!yes) return;
+      onChange((current) => ({ contractors: (current.contractors ?? []).filter((entry) => entry.id !== person.id) }));
+      showToast(`Removed ${person.name}.`);
+      backToList();
+    });
+  }
+
+  function startPayment(contractorId = '', jobId = '', where: FormPlace = '', amount = '') {
+    const payment = { ...newContractorPayment(today, newId), contractorId, jobId, amount };
+    setDraft({ payment, lines: jobId ? [{ jobId, amount }] : [], editedIds: [] });
+    setPlace(where);
+    setFormOpen(true);
+    setTimeout(() => document.querySelector('.payment-form')?.scrollIntoView?.({ block: where ? 'nearest' : 'start' }), 0);
+  }
+
+  function closePaymentForm() {
+    setDraft(emptyDraft(today, newId));
+    setFormOpen(false);
+  }
+
+  function saveContractorPayment() {
+    const { payment } = draft;
+    const lines = draft.lines.filter((line) => line.jobId);
+    const amount = lines.length > 1 ? sumAmounts(lines.map((line) => ({ amount: readNumber(line.amount) ?? 0 }))) : readNumber(payment.amount);
+    const form: ContractorPayment = { ...payment, amount: amount ?? '' };
+    if (payment.date > today || !isValidContractorPayment(form, people)) {
+      setAlert(SAVE_ALERT);
+      return;
+    }
+    if (lines.length > 1 && lines.some((line) => !isValidContractorPayment({ ...form, amount: readNumber(line.amount) ?? '' }, people))) {
+      setAlert(SHARE_ALERT);
+      return;
+    }
+    const records = expandBill(
+      form,
+      lines.map((line) => ({ jobId: line.jobId, amount: readNumber(line.amount) ?? 0 })),
+      newId,
+    );
+    const editing = draft.editedIds.length > 0 ? new Set(draft.editedIds) : new Set([payment.id]);
+    const wasStored = payments.some((entry) => editing.has(entry.id));
+    onChange((current) => ({ contractorPayments: [...(current.contractorPayments ?? []).filter((entry) => !editing.has(entry.id)), ...records] }));
+    const name = personNameOf(people, payment.contractorId);
+    showToast(`${wasStored ? 'Payment updated' : 'Payment saved'}: ${moneyText(amount)} to ${name} on ${displayDate(payment.date)}${records.length > 1 ? `, for ${records.length} jobs` : ''}.`);
+    setYear(payment.date.slice(0, 4));
+    setJustSaved(payment.id);
+    closePaymentForm();
+    setAlert('');
+  }
+
+  function editBill(bill: Bill) {
+    const parts = billParts(payments, bill.first);
+    setDraft({
+      payment: { ...bill.first, amount: String(sumAmounts(parts)) },
+      lines: parts.filter((part) => part.jobId).map((part) => ({ jobId: part.jobId, amount: part.amount })),
+      editedIds: parts.map((part) => part.id),
+    });
+    setFormOpen(true);
+    setTimeout(() => document.querySelector('.payment-form')?.scrollIntoView?.({ block: 'start' }), 0);
+  }
+
+  function deleteContractorPayment(bill: Bill) {
+    const parts = billParts(payments, bill.first);
+    const title = parts.length > 1 ? `This payment covers ${parts.length} jobs. Delete the whole payment?` : 'Delete this payment record?';
+    void confirm({ title, text: 'Annual totals will be recalculated.', confirmLabel: 'Delete', tone: 'danger' }).then((yes) => {
+      if (!yes) return;
+      const ids = new Set(parts.map((part) => part.id));
+      onChange((current) => ({ contractorPayments: (current.contractorPayments ?? []).filter((entry) => !ids.has(entry.id)) }));
+      if (ids.has(draft.payment.id) || draft.editedIds.some((entry) => ids.has(entry))) closePaymentForm();
+      showToast(`Deleted the ${moneyText(sumAmounts(parts))} payment to ${personNameOf(people, bill.first.contractorId)}.`);
+    });
+  }
+
+  function addInvoice(bill: Bill, file: File) {
+    if (!props.onAddFile) return;
+    const job = data.jobs.find((entry) => entry.id === bill.first.jobId);
+    const caseRef = typeof job?.caseRef === 'string' && job.caseRef.trim() ? job.caseRef.trim() : displayDate(bill.first.date);
+    const label = `${personNameOf(people, bill.first.contractorId)} invoice — ${caseRef}`;
+    // A file that cannot be stored leaves the bill without one; the root logs why.
+    void props.onAddFile(bill.first.jobId, 'scopist', bill.first.id, file, label).catch(() => undefined);
+  }
+
+  function addWay(name: string, kind: PayMethodKind): string {
+    const settings = data.settings ?? {};
+    const listed = allPayMethods(settings).find((way) => way.name.toLowerCase() === name.toLowerCase());
+    if (listed) return listed.name;
+    onChange((current) => ({ settings: addPayMethod(current.settings ?? {}, name, kind) }));
+    return name;
+  }
+
+  async function exportCsv(which: 'payments' | 'summary') {
+    const file = which === 'payments' ? paymentsCsv(data, year) : summaryCsv(data, year);
+    try {
+      await props.onSaveCsv(file.text, file.name);
+    } catch (error) {
+      setAlert(error instanceof Error && error.message ? error.message : 'That file could not be saved. Nothing was changed.');
+    }
+  }
+
+  return {
+    props,
+    today,
+    people,
+    payments,
+    personForm,
+    setPersonForm,
+    draft,
+    setDraft,
+    year,
+    setYear,
+    period,
+    setPeriod,
+    alert,
+    justSaved,
+    openPerson,
+    newFormOpen,
+    setNewFormOpen,
+    formOpen,
+    place,
+    search,
+    setSearch,
+    peeked,
+    setPeeked,
+    importFile,
+    setImportFile,
+    confirmBox,
+    openPage,
+    backToList,
+    saveContractor,
+    setAside,
+    remove,
+    startPayment,
+    closePaymentForm,
+    saveContractorPayment,
+    editBill,
+    deleteContractorPayment,
+    addInvoice,
+    addWay,
+    exportCsv,
+  };
+}
+
+export type ContractorsPageState = ReturnType<typeof useContractorsPage>;
+
+/** The payment form in a given place, when it is open there (or a bill is being edited there). */
+export function PaymentFormAt({ page, at }: { page: ContractorsPageState; at: FormPlace }) {
+  const { formOpen, draft, place } = page;
+  if (!(formOpen || draft.editedIds.length > 0) || place !== at) return null;
+  return (
+    <ContractorPaymentForm
+      draft={draft}
+      people={page.people}
+      jobs={page.props.data.jobs}
+      payments={page.payments}
+      settings={page.props.data.settings ?? {}}
+      today={page.today}
+      onDraft={page.setDraft}
+      onSave={page.saveContractorPayment}
+      onCancel={page.closePaymentForm}
+      onAddWay={page.addWay}
+    />
+  );
+}
+
+/** Cards drawn before "Show all": a year of payments can hold thousands of bills. */
+const CARDS_SHOWN = 30;
+
+export function PaymentCards({ page, bills }: { page: ContractorsPageState; bills: readonly Bill[] }) {
+  const [all, setAll] = useState(false);
+  const jobs = useMemo(() => new Map(page.props.data.jobs.map((job) => [job.id, job])), [page.props.data.jobs]);
+  // The card just saved is drawn even when it falls past the first ones.
+  const shown = all || bills.length <= CARDS_SHOWN ? bills : bills.filter((bill, index) => index < CARDS_SHOWN || bill.first.id === page.justSaved);
+  return (
+    <div className="payment-cards">
+      {shown.map((bill) => (
+        <ContractorPaymentCard
+          key={bill.first.id}
+          bill={bill}
+          people={page.people}
+          jobs={jobs}
+          attachments={page.props.data.attachments}
+          justSaved={page.justSaved === bill.first.id}
+          onEdit={page.editBill}
+          onDelete={page.deleteContractorPayment}
+          onOpenInvoice={page.props.onOpenFile}
+          onAddInvoice={page.props.onAddFile ? page.addInvoice : undefined}
+        />
+      ))}
+      {shown.length < bills.length && (
+        <button type="button" className="button small show-all" onClick={() => setAll(true)}>
+          {`Show all ${bills.length} payments`}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function PageAlert({ page }: { page: ContractorsPageState }) {
+  return (
+    <>
+      {page.alert && (
+        <p className="form-error" role="alert">
+          {page.alert}
+        </p>
+      )}
+      {page.confirmBox}
+    </>
+  );
+}
+
 /** Scopists & Proofers. */
-export function ContractorsPage(_props: ContractorsPageProps) {
-  return <PagePlaceholder page="contractors" />;
+export function ContractorsPage(props: ContractorsPageProps) {
+  const page = useContractorsPage(props);
+  return page.openPerson ? <ContractorDetailView page={page} person={page.openPerson} /> : <ContractorsListView page={page} />;
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+function PaidTotalCard({ page }: { page: ContractorsPageState }) {
+  const totals = contractorTotals(page.payments, page.people, page.period, page.today);
+  const words = page.period === 'month' ? 'this month' : page.period === 'year' ? `in ${page.today.slice(0, 4)}` : 'all time';
+  const roles = [
+    totals.scopists ? `scopists ${moneyText(totals.scopists)}` : '',
+    totals.proofers ? `proofers ${moneyText(totals.proofers)}` : '',
+    totals.both ? `scopist & proofer ${moneyText(totals.both)}` : '',
+  ].filter(Boolean);
+  const choices: [TotalsPeriod, string][] = [
+    ['month', 'This month'],
+    ['year', 'This year'],
+    ['all', 'All time'],
+  ];
+  return (
+    <section className="card paid-total-card">
+      <div>
+        <p className="field-label">{`Paid to scopists & proofers ${words}`}</p>
+        <p className="paid-total money">{moneyText(totals.total)}</p>
+        <p className="field-hint">
+          {`${plural(totals.count, 'payment', 'payments')} to ${plural(totals.people, 'person', 'people')}`}
+          {roles.length > 0 ? ` · ${roles.join(' · ')}` : ''}
+        </p>
+      </div>
+      <div className="segmented" role="group" aria-label="Period">
+        {choices.map(([value, label]) => (
+          <button key={value} type="button" className={page.period === value ? 'is-on' : undefined} aria-pressed={page.period === value} onClick={() => page.setPeriod(value)}>
+            {label}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function NewPersonForm({ page }: { page: ContractorsPageState }) {
+  const form = page.personForm;
+  return (
+    <section className="card editor-card" aria-labelledby="new-person-title">
+      <h2 className="card-title" id="new-person-title">
+        New scopist or proofer
+      </h2>
+      <form
+        className="field-grid"
+        onSubmit={(event) => {
+          event.preventDefault();
+          page.saveContractor(form);
+        }}
+      >
+        <div className="field">
+          <label htmlFor="new-person-name">Name / business name</label>
+          <input id="new-person-name" required autoFocus value={form.name} onChange={(event) => page.setPersonForm({ ...form, name: event.target.value })} />
+        </div>
+        <div className="field">
+          <label htmlFor="new-person-work">Work</label>
+          <select id="new-person-work" value={form.role ?? 'Scopist'} onChange={(event) => page.setPersonForm({ ...form, role: event.target.value })}>
+            <option value="Scopist">Scopist</option>
+            <option value="Proofer">Proofer</option>
+            <option value="Scopist & proofer">Scopist &amp; proofer</option>
+          </select>
+        </div>
+        <div className="actions field-wide">
+          <button type="submit" className="button primary" disabled={!form.name.trim()}>
+            Add
+          </button>
+          <button type="button" className="button" onClick={() => page.setNewFormOpen(false)}>
+            Cancel
+          </button>
+          <span className="field-hint">You’ll set their turnaround, days off and rate sheet on the next screen.</span>
+        </div>
+      </form>
+    </section>
+  );
+}
+
+function NecReviewCard({ page, years }: { page: ContractorsPageState; years: string[] }) {
+  const rows = necReviewRows(page.people, page.payments, page.year);
+  return (
+    <section className="card nec-card" aria-labelledby="nec-title">
+      <div className="card-head-row">
+        <h2 className="card-title" id="nec-title">
+          {necCardTitle(page.year)}
+        </h2>
+        <span className="actions">
+          <YearChoice page={page} years={years} label="Payment year" />
+          <button type="button" className="button small" onClick={() => void page.exportCsv('summary')}>
+            Export annual summary
+          </button>
+        </span>
+      </div>
+      <p className="card-lead">{necThresholdLine(page.year)}</p>
+      <p className="field-hint">
+        {necReviewNote}
+        <a
+          href={irsInstructionsUrl}
+          target="_blank"
+          rel="noreferrer"
+          onClick={(event) => {
+            event.preventDefault();
+            page.props.onOpenIrsInstructions();
+          }}
+        >
+          IRS instructions
+        </a>
+      </p>
+      {rows.length > 0 && (
+        <div className="table-scroll">
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th>Name</th>
+                <th className="money">Paid</th>
+                <th className="money">Direct</th>
+                <th className="money">Method unconfirmed</th>
+                <th>Review</th>
+                <th>W-9</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr key={row.person.id}>
+                  <td>{row.person.name}</td>
+                  <td className="money">{moneyText(row.review.total)}</td>
+                  <td className="money">{moneyText(row.review.direct)}</td>
+                  <td className="money">{moneyText(row.review.unknown)}</td>
+                  <td>{row.review.status}</td>
+                  <td>{row.w9}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function YearChoice({ page, years, label }: { page: ContractorsPageState; years: string[]; label: string }) {
+  return (
+    <select aria-label={label} value={page.year} onChange={(event) => page.setYear(event.target.value)}>
+      {years.map((year) => (
+        <option key={year} value={year}>
+          {year}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** A person's share of the ledger: the jobs sent to them, the payments for those jobs, and the count of sends. */
+type PersonWork = { jobs: Job[]; payments: ContractorPayment[]; sent: number };
+
+type ShownPerson = { person: Contractor; out: WorkOutEntry[]; work: PersonWork };
+
+/**
+ * Every person's jobs and the payments for them, in one pass over the
+ * ledger: the list draws forty people over thousands of jobs, and each
+ * person's figures need only their own. A payment counts for a job by the
+ * job's id, so keeping the payments of a person's jobs keeps every payment
+ * that could cover their sends.
+ */
+function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment[]): Map<string, PersonWork> {
+  const byPerson = new Map<string, PersonWork>();
+  const jobOwners = new Map<string, Set<string>>();
+  for (const job of jobs) {
+    for (const send of sendsOf(job)) {
+      if (!send.contractorId) continue;
+      let work = byPerson.get(send.contractorId);
+      if (!work) byPerson.set(send.contractorId, (work = { jobs: [], payments: [], sent: 0 }));
+      work.sent += 1;
+      if (work.jobs[work.jobs.length - 1] !== job) work.jobs.push(job);
+      let owners = jobOwners.get(job.id);
+      if (!owners) jobOwners.set(job.id, (owners = new Set()));
+      owners.add(send.contractorId);
+    }
+  }
+  for (const payment of payments) {
+    for (const owner of jobOwners.get(payment.jobId) ?? []) byPerson.get(owner)?.payments.push(payment);
+  }
+  return byPerson;
+}
+
+const NO_WORK: PersonWork = Object.freeze({ jobs: [], payments: [], sent: 0 }) as PersonWork;
+
+function ContractorsListView({ page }: { page: ContractorsPageState }) {
+  const { people, payments, today, year } = page;
+  const jobs = page.props.data.jobs;
+  const work = useMemo(() => workByPerson(jobs, payments), [jobs, payments]);
+  const shown = useMemo<ShownPerson[]>(() => {
+    const wanted = page.search.trim().toLowerCase();
+    return people
+      .filter((person) => !person.setAside)
+      .filter((person) => !wanted || [person.name, person.role ?? '', person.email ?? ''].join(' ').toLowerCase().includes(wanted))
+      .map((person) => {
+        const own = work.get(person.id) ?? NO_WORK;
+        return { person, out: workOut(own.jobs, person.id, today), work: own };
+      })
+      .sort((a, b) => {
+        if ((a.out.length > 0) !== (b.out.length > 0)) return a.out.length > 0 ? -1 : 1;
+        const dueA = a.out[0]?.send.dueBack || '9999';
+        const dueB = b.out[0]?.send.dueBack || '9999';
+        if (dueA !== dueB) return dueA < dueB ? -1 : 1;
+        return a.person.name.localeCompare(b.person.name);
+      });
+  }, [people, work, today, page.search]);
+  const aside = people.filter((person) => person.setAside).sort((a, b) => a.name.localeCompare(b.name));
+  const years = paymentYearChoices(payments, today);
+  const bills = groupBills(paymentsOfYear(page.props.data, year));
+  const inForm = page.formOpen || page.draft.editedIds.length > 0;
+
+  return (
+    <section className="page contractors-page">
+      <header className="page-header">
+        <h1 className="page-title">Scopists &amp; Proofers</h1>
+        <p className="page-lead">Who you send transcripts to: their turnaround, rates and jobs, and what you’ve paid them.</p>
+      </header>
+      <div className="actions page-actions">
+        {people.length > 0 && (
+          <button
+            type="button"
+            className="button"
+            onClick={() => {
+              page.setNewFormOpen(false);
+              page.startPayment();
+            }}
+          >
+            Record a payment
+          </button>
+        )}
+        <button type="button" className="button" title="Their names, emails, rate sheets and time off from Pennant" onClick={() => page.setImportFile({ file: null, at: Date.now() })}>
+          Bring in from Pennant…
+        </button>
+        <button
+          type="button"
+          className="button primary"
+          onClick={() => {
+            page.closePaymentForm();
+            page.setPersonForm(newContractor(page.props.newId));
+            page.setNewFormOpen(true);
+          }}
+        >
+          + Add scopist or proofer
+        </button>
+      </div>
+      <PageAlert page={page} />
+      {page.importFile && (
+        <PennantImportCard
+          key={page.importFile.at}
+          people={people}
+          today={today}
+          file={page.importFile.file}
+          newId={page.props.newId}
+          onClose={() => page.setImportFile(null)}
+          onImport={(next, counts) => {
+            page.props.onChange({ contractors: next });
+            page.setImportFile(null);
+            page.props.showToast(
+              [counts.added > 0 ? `${counts.added} added` : '', counts.updated > 0 ? `${counts.updated} updated` : ''].filter(Boolean).join(', ') + ' from Pennant',
+            );
+          }}
+        />
+      )}
+      {payments.length > 0 && <PaidTotalCard page={page} />}
+      {page.newFormOpen && <NewPersonForm page={page} />}
+      {inForm && !people.some((person) => person.id === page.place) && <PaymentFormAt page={page} at={page.place} />}
+      {people.length > 6 && (
+        <div className="field contractor-search">
+          <label htmlFor="contractor-search">Find a scopist or proofer</label>
+          <input id="contractor-search" type="search" value={page.search} onChange={(event) => page.setSearch(event.target.value)} />
+        </div>
+      )}
+      {people.length > 0 ? (
+        <div className="card table-card">
+          <div className="table-scroll">
+            <table className="data-table contractor-table">
+              <thead>
+                <tr>
+                  <th>Name</th>
+                  <th>Working on now</th>
+                  <th>Turnaround</th>
+                  <th>Rates</th>
+                  <th className="money">{`Paid ${year}`}</th>
+                  <th>W-9</th>
+                  <th aria-label="Open" />
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((entry) => (
+                  <ContractorRow key={entry.person.id} page={page} entry={entry} />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </div>
+      ) : (
+        !page.newFormOpen && (
+          <div className="card empty-card">
+            <p>
+              <strong>No scopists or proofers yet</strong>
+            </p>
+            <p className="field-hint">Add the people you send transcripts to: their turnaround, the days they don’t work and their rate sheet. Then send them jobs from My Jobs.</p>
+          </div>
+        )
+      )}
+      {aside.length > 0 && (
+        <details className="card aside-fold">
+          <summary>
+            <strong>Not using right now</strong> <span className="field-hint">{`${aside.length} · kept with their jobs, payments and rates; Bring back puts them on the list again`}</span>
+          </summary>
+          <ul className="aside-list">
+            {aside.map((person) => {
+              const sent = work.get(person.id)?.sent ?? 0;
+              return (
+                <li key={person.id}>
+                  <span>
+                    {person.name}
+                    <small className="cell-sub">{`${person.role ?? 'Scopist'} · set aside ${displayDate(person.setAside)}`}</small>
+                  </span>
+                  <span>{`${plural(sent, 'job sent', 'jobs sent')} · ${moneyText(necReview(person, payments, year).total)} paid in ${year}`}</span>
+                  <span className="actions">
+                    <button type="button" className="button small" onClick={() => page.setAside(person, false)}>
+                      Bring back
+                    </button>
+                    <button type="button" className="button small" onClick={() => page.openPage(person)}>
+                      Open
+                    </button>
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </details>
+      )}
+      <section className="card" aria-labelledby="payments-made-title">
+        <div className="card-head-row">
+          <h2 className="card-title" id="payments-made-title">{`Payments made · ${year}`}</h2>
+          <span className="actions">
+            <YearChoice page={page} years={years} label="Payments year" />
+            <button type="button" className="button small" onClick={() => void page.exportCsv('payments')}>
+              Export payments
+            </button>
+          </span>
+        </div>
+        {bills.length === 0 ? <p className="empty-line">{`No payments recorded for ${year}.`}</p> : <PaymentCards page={page} bills={bills} />}
+      </section>
+      <NecReviewCard page={page} years={years} />
+    </section>
+  );
+}
+
+function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: ShownPerson }) {
+  const { person, out, work } = entry;
+  const jobs = page.props.data.jobs;
+  const peeked = page.peeked === person.id;
+  const owed = owedForReturned(work.jobs, work.payments, person);
+  const earliest = out[0];
+  const caseOf = (job: { caseRef?: unknown }) => (typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Untitled job';
+  const offNote = offDaysNote(person);
+  const sentCount = work.sent;
+  const colour = personColor({ contractorId: person.id, name: person.name });
+  const first = firstNameOf(person);
+  return (
+    <>
+      <tr
+        className={`contractor-row${peeked ? ' is-peeked' : ''}`}
+        title={peeked ? 'Click again for their rates, details and every job' : 'Click to see the jobs they’re on now'}
+        onClick={() => (peeked ? page.openPage(person) : page.setPeeked(person.id))}
+      >
+        <td>
+          <span className="row-arrow" aria-hidden="true">
+            {peeked ? '▾' : '▸'}
+          </span>{' '}
+          {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
+          <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
+          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{person.name}</strong>
+          <small className="cell-sub">{person.role ?? 'Scopist'}</small>
+        </td>
+        <td>
+          {earliest ? (
+            <>
+              <span className={`badge ${earliest.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{out.length === 1 ? 'On a job' : `On ${out.length} jobs`}</span>{' '}
+              {earliest.state === 'late' ? `Late: was due ${displayDate(earliest.send.dueBack)}` : `Due back ${displayDate(earliest.send.dueBack)}`}
+              <small className="cell-sub">
+                {caseOf(earliest.job)}
+                {out.length > 1 ? ` + ${out.length - 1} more` : ''}
+              </small>
+            </>
+          ) : (
+            <span className="field-hint">No job right now</span>
+          )}
+          {owed.lines.length > 0 && (
+            <small className="cell-sub owed-line">
+              {owed.total > 0 ? `Owed ${moneyText(owed.total)}${owed.lines.some((line) => line.amount === null) ? ' + more' : ''}` : 'Owed: no rate yet'}
+            </small>
+          )}
+        </td>
+        <td>
+          {`${contractorTurnaroundDays(person)} days`}
+          {offNote && <small className="cell-sub">{offNote}</small>}
+        </td>
+        <td className="cell-rates">{rateSummary(person) || 'None saved'}</td>
+        <td className="money">{moneyText(necReview(person, page.payments, page.year).total)}</td>
+        <td>{person.w9 === true ? 'On file' : 'Needed'}</td>
+        <td>
+          <button
+            type="button"
+            className="button small"
+            onClick={(event) => {
+              event.stopPropagation();
+              page.openPage(person);
+            }}
+          >
+            Open
+          </button>
+        </td>
+      </tr>
+      {peeked && (
+        <tr className="peek-row">
+          <td colSpan={7}>
+            <div className="peek">
+              <p>
+                <strong>{`On now with ${first}`}</strong>
+                {` ${plural(sentCount, 'job sent in all', 'jobs sent in all')}. `}
+                {out.length > 0 ? 'Click a job to record what you paid them for it.' : 'Nothing out with them right now.'}
+                {' Click their name again for rates and finished jobs.'}
+              </p>
+              <div className="actions">
+                <button type="button" className="button small" onClick={() => page.startPayment(person.id, onlyUnpaidJob(jobs, page.payments, person.id), person.id)}>
+                  Record a payment
+                </button>
+                <button type="button" className="button small" onClick={() => page.setPeeked('')}>
+                  Close
+                </button>
+              </div>
+              {out.length > 0 && (
+                <table className="data-table peek-table">
+                  <tbody>
+                    {out.map((item) => (
+                      <tr key={`${item.job.id}-${item.send.id}`} className="work-row" title="Click to record what you paid them for this job" onClick={() => page.startPayment(person.id, item.job.id, person.id)}>
+                        <td>
+                          {caseOf(item.job)}
+                          {typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}
+                          <small className="cell-sub">
+                            {[readNumber(item.job.pages) ? `${String(item.job.pages)} pg` : '', item.job.dueDate ? `your due ${displayDate(item.job.dueDate)}` : ''].filter(Boolean).join(' · ')}
+                          </small>
+                        </td>
+                        <td>
+                          {[item.send.type, item.send.tier].filter(Boolean).join(' · ') || item.send.role}
+                          {item.rough > 0 && <small className="cell-sub">{`about ${moneyText(item.rough)}`}</small>}
+                        </td>
+                        <td>
+                          {`Sent ${displayDate(item.send.sentOn)}`}
+                          <small className="cell-sub">{`Due back ${displayDate(item.send.dueBack)}`}</small>
+                        </td>
+                        <td>
+                          <span className={`badge ${item.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{item.state === 'late' ? 'Late' : 'Out'}</span>
+                        </td>
+                        <td onClick={(event) => event.stopPropagation()}>
+                          <PayOrPaid page={page} person={person} jobId={item.job.id} where={person.id} />
+                          {page.props.onOpenJob && (
+                            <button type="button" className="button small" onClick={() => page.props.onOpenJob?.(item.job.id)}>
+                              Open job
+                            </button>
+                          )}
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
+              <OwedBlock page={page} person={person} where={person.id} />
+              <PaymentFormAt page={page} at={person.id} />
+            </div>
+          </td>
+        </tr>
+      )}
+    </>
+  );
+}
+
+/** "Pay for this job", or the paid mark once the job has a payment to the person. */
+export function PayOrPaid({ page, person, jobId, where }: { page: ContractorsPageState; person: Contractor; jobId: string; where: FormPlace }) {
+  if (page.payments.some((payment: ContractorPayment) => payment.contractorId === person.id && payment.jobId === jobId)) {
+    return <PaidMark payments={page.payments} contractorId={person.id} jobId={jobId} />;
+  }
+  return (
+    <button type="button" className="button small" onClick={() => page.startPayment(person.id, jobId, where)}>
+      Pay for this job
+    </button>
+  );
 }

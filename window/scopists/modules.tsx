@@ -1,11 +1,69 @@
 // The pages of this folder as the root lists them.
-import type { PageModule } from '../shell/page-module.tsx';
+import { extensionOf } from '../ledger/jobs/patches.ts';
+import type { Attachment } from '../ledger/base/records.ts';
+import { attachFileToJob } from '../ledger/jobs/attachments.ts';
+import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import type { ContractorsPageProps } from './ContractorsPage.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
 
+/**
+ * Stores a person's invoice as a new document of category "Scopist invoice"
+ * and links it to the payment and every part of its bill. The ledger is read
+ * again after the host answers, so changes made meanwhile survive.
+ */
+export async function addScopistInvoice(root: PageRoot, jobId: string, paymentId: string, file: File, label: string): Promise<Attachment> {
+  const stored = await root.store.storeAttachment(file);
+  const today = root.today();
+  const attachment: Attachment = {
+    id: root.newId(),
+    label,
+    fileName: file.name,
+    storedName: stored.storedName,
+    ext: extensionOf(file.name),
+    size: typeof stored.size === 'number' ? stored.size : file.size,
+    agencyId: '',
+    category: 'Scopist invoice',
+    notes: '',
+    addedAt: today,
+  };
+  if (jobId) attachment.jobIds = [jobId];
+  root.change((current) => attachFileToJob(current, { jobId, kind: 'scopist', targetId: paymentId, attachment }));
+  return attachment;
+}
+
+/** Scopists & Proofers' props over the root. */
+export function contractorsPageProps(root: PageRoot): ContractorsPageProps {
+  return {
+    data: root.ledger,
+    onChange: root.change,
+    pennantFile: null,
+    onPennantTaken: () => undefined,
+    dropAnywhere: false,
+    onOpenJob: root.editJob,
+    onAddFile: (jobId, _kind, paymentId, file, label) =>
+      addScopistInvoice(root, jobId, paymentId, file, label).catch((error: unknown) => {
+        console.warn('A scopist invoice could not be stored:', error);
+        return null;
+      }),
+    onOpenFile: (attachment) => {
+      if (!attachment.storedName) return root.showToast('That invoice has no stored file.');
+      void root.store.openStoredFile(attachment.storedName).then((result) => {
+        if (result !== true && !result.ok) root.showToast('The invoice could not be opened.');
+      });
+    },
+    onSaveCsv: (text, name) => root.store.saveCsvFile(text, name),
+    onOpenIrsInstructions: () => {
+      void root.store.openIrsNecInstructions().catch(() => root.showToast('The IRS page could not be opened. Nothing in your ledger changed.'));
+    },
+    showToast: (text) => root.showToast(text),
+    newId: root.newId,
+    today: root.today(),
+  };
+}
+
 function ContractorsScreen() {
-  const { ledger, change, editJob } = usePageRoot();
-  return <ContractorsPage data={ledger} onChange={change} pennantFile={null} onPennantTaken={() => undefined} dropAnywhere={false} onOpenJob={editJob} />;
+  return <ContractorsPage {...contractorsPageProps(usePageRoot())} />;
 }
 
 /** Started afresh on its list whenever it is chosen again. */

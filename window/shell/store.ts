@@ -365,6 +365,15 @@ export function createStoreOperations(environment: StoreEnvironment) {
       if (typeof window !== 'undefined') window.open(link, '_blank', 'noopener');
     },
 
+    /** Opens the IRS instructions for Form 1099-NEC in the browser; a preview opens them in a new tab. */
+    async openIrsNecInstructions(): Promise<void> {
+      if (api?.openIrsNecInstructions) {
+        await api.openIrsNecInstructions();
+        return;
+      }
+      if (typeof window !== 'undefined') window.open('https://www.irs.gov/instructions/i1099mec', '_blank', 'noopener');
+    },
+
     /** Opens a written e-mail's link through the host; null where the host cannot (a browser preview), for panels that then offer copying instead. */
     openMail: api?.openMail
       ? async (link: string): Promise<void> => {
@@ -443,6 +452,7 @@ export const {
   readPictureWords,
   openMailLink,
   openMail,
+  openIrsNecInstructions,
   pdfToDownloads,
   exportInvoicePdf,
   directDepositPdf,

@@ -16,8 +16,9 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
-    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['contractors', 'investments', 'court-stats', 'court-trips'].includes(id))],
-    ['a page this version lacks is not searched', 'scopists 1099', []],
+    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['investments', 'court-stats', 'court-trips'].includes(id))],
+    ['a page this version lacks is not searched', 'brokerage crypto', []],
+    ['a page of this version is searched', 'scopists 1099', ['contractors']],
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
     expect(searchHelpTopics(query).map((topic) => topic.id)).toEqual(ids);
@@ -51,7 +52,7 @@ describe('PageHelpButton', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it.each(['investments', 'contractors', 'reports', 'errands'])('offers no help on %s, a page this version does not have yet', (page) => {
+  it.each(['investments', 'reports', 'errands'])('offers no help on %s, a page this version does not have yet', (page) => {
     const { container } = render(<PageHelpButton page={page as never} onAllHelp={() => undefined} />);
     expect(container.innerHTML).toBe('');
   });

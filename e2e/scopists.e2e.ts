@@ -1,0 +1,138 @@
+// Scopists and proofers in the real window: a person with a rate sheet, two
+// jobs sent from My Jobs, Back and Paid ticked there, then a bill over the
+// second job and a third with their PDF invoice; the ledger on disk, the
+// person's page, the 1099 card, and the payments export opened by
+// LibreOffice.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readSheet } from '../host/readers/sheet-reader.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+type StoredLedger = {
+  jobs: { id: string; workflow: string; scoping?: { contractorId: string; returnedOn: string }[] }[];
+  contractors: { id: string; name: string }[];
+  contractorPayments: { id: string; jobId: string; amount: number; billId?: string; sendId?: string; auto?: boolean; attachmentId?: string }[];
+  attachments: { id: string; storedName: string; category: string }[];
+};
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-scopists-'));
+const csvFile = path.join(folder, 'contractor-payments.csv');
+const year = String(new Date().getFullYear());
+
+function aJob(id: string, caseRef: string, date: string) {
+  return { id, kind: 'court', caseRef, date, pages: '100', workflow: 'ordered', status: 'ordered', lineItems: [], courtPayments: [], invoices: [] };
+}
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({
+    ledger: { version: 4, settings: { theme: 'light' }, jobs: [aJob('job-1', 'Alpha v. Beta', `${year}-01-10`), aJob('job-2', 'Gamma v. Delta', `${year}-01-11`), aJob('job-3', 'Epsilon v. Zeta', `${year}-01-12`)] },
+    dialogs: { saveFile: [csvFile] },
+  });
+  await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+});
+afterAll(async () => {
+  await host?.dispose();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const ledger = () => readLedgerFile(host.dataFolder) as StoredLedger;
+const card = (page: Page, caseRef: string) => page.locator('.job-card', { hasText: caseRef });
+
+async function openCard(page: Page, jobId: string) {
+  const row = page.locator(`[data-job-id="${jobId}"]`);
+  if ((await row.locator('.job-card').count()) === 0) await row.locator('.job-row-main').click();
+}
+
+it('sends two jobs, ticks Back and Paid, and bills the second with a third', async () => {
+  let page = host.page;
+  await page.getByRole('button', { name: 'Scopists & Proofers' }).click();
+  await page.getByText('No scopists or proofers yet').waitFor();
+  await page.getByRole('button', { name: '+ Add scopist or proofer' }).click();
+  await page.getByLabel('Name / business name').fill('Dana Reyes');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'Dana Reyes' }).waitFor();
+  await page.getByLabel('Full audio, 5 day, per page').fill('1.50');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect.poll(() => ledger().contractors?.[0]?.name).toBe('Dana Reyes');
+
+  await page.getByRole('button', { name: 'My Jobs' }).click();
+  for (const [jobId, caseRef] of [['job-1', 'Alpha v. Beta'], ['job-2', 'Gamma v. Delta']]) {
+    await openCard(page, jobId);
+    await card(page, caseRef).getByRole('button', { name: 'Send to scopist / proofer' }).click();
+    await card(page, caseRef).getByRole('button', { name: 'Send it out (job moves to Scoping)' }).click();
+    await card(page, caseRef).getByRole('checkbox', { name: 'Back from Dana Reyes' }).check();
+  }
+  await expect.poll(() => ledger().jobs.filter((job) => job.workflow === 'editing').length).toBe(2);
+
+  await card(page, 'Alpha v. Beta').getByRole('checkbox', { name: 'Paid Dana Reyes' }).click();
+  const amount = card(page, 'Alpha v. Beta').getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
+  await amount.fill('150');
+  await amount.press('Enter');
+  await expect.poll(() => ledger().contractorPayments?.length ?? 0).toBe(1);
+  expect(ledger().contractorPayments[0]).toMatchObject({ jobId: 'job-1', amount: 150, auto: true });
+
+  host = await host.restart({ dialogs: { saveFile: [csvFile] } });
+  page = host.page;
+  await openCard(page, 'job-1');
+  expect(await card(page, 'Alpha v. Beta').getByRole('checkbox', { name: 'Paid Dana Reyes' }).isChecked()).toBe(true);
+
+  await page.getByRole('button', { name: 'Scopists & Proofers' }).click();
+  await page.getByRole('button', { name: 'Record a payment' }).first().click();
+  await page.getByLabel('Paid to').selectOption({ label: 'Dana Reyes' });
+  await page.getByLabel('Amount you actually paid ($)').fill('300');
+  await page.getByRole('checkbox', { name: /Gamma v\. Delta/ }).check();
+  await page.getByLabel('Add another job').selectOption({ label: `${year}-01-12 · Epsilon v. Zeta (Taken / ordered)` });
+  await page.getByLabel('Paid with').selectOption('Check');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByText('Just saved').waitFor();
+  await expect.poll(() => ledger().contractorPayments.length).toBe(3);
+  const parts = ledger().contractorPayments.slice(1);
+  expect(parts.map((part) => [part.jobId, part.amount])).toEqual([
+    ['job-2', 150],
+    ['job-3', 150],
+  ]);
+  expect(parts[0].billId).toBeTruthy();
+  expect(parts[1].billId).toBe(parts[0].billId);
+
+  await page.getByLabel(/Their invoice for the \$300\.00 payment/).setInputFiles({ name: 'dana-invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await page.getByRole('button', { name: 'Open invoice' }).waitFor();
+  await expect.poll(() => ledger().contractorPayments.slice(1).every((part) => !!part.attachmentId)).toBe(true);
+  const invoice = ledger().attachments.find((entry) => entry.id === ledger().contractorPayments[1].attachmentId);
+  expect(invoice?.category).toBe('Scopist invoice');
+  const stored = fs.readdirSync(host.dataFolder, { recursive: true, encoding: 'utf8' }).filter((name) => path.basename(name) === invoice?.storedName);
+  expect(stored).toHaveLength(1);
+  expect(fs.readFileSync(path.join(host.dataFolder, stored[0]), 'utf8')).toBe('%PDF-1.4\n%%EOF\n');
+
+  await page.locator('.nec-card').getByText('$450.00').first().waitFor();
+  await page.getByRole('button', { name: 'Open', exact: true }).first().click();
+  await page.getByText(`Scopist · 2 jobs sent · $450.00 paid in ${year}`).waitFor();
+
+  await page.getByRole('button', { name: '← All scopists & proofers' }).click();
+  await page.getByRole('button', { name: 'Export payments' }).click();
+  await expect.poll(() => fs.existsSync(csvFile)).toBe(true);
+
+  await page.getByRole('button', { name: 'My Jobs' }).click();
+  await openCard(page, 'job-2');
+  expect(await card(page, 'Gamma v. Delta').getByRole('checkbox', { name: 'Paid Dana Reyes' }).isChecked()).toBe(true);
+
+  // LibreOffice reads the export: the amounts are numbers and add up to what was paid.
+  const home = path.join(folder, 'profile');
+  fs.mkdirSync(home, { recursive: true });
+  execFileSync(
+    'soffice',
+    [`-env:UserInstallation=${pathToFileURL(home).href}`, '--headless', '--infilter=CSV:44,34,76,1,,1033,false,true,false,false,false,false,true', '--convert-to', 'xlsx', '--outdir', folder, csvFile],
+    { stdio: 'pipe', timeout: 120_000 },
+  );
+  const [sheet] = readSheet(fs.readFileSync(path.join(folder, 'contractor-payments.xlsx')), 'contractor-payments.xlsx');
+  expect(sheet.rows[0]).toEqual(['Paid date', 'Name', 'Role', 'Amount', 'Paid with', 'Payment method', 'Job / case', 'Reference', 'Notes']);
+  expect(sheet.rows).toHaveLength(4);
+  expect(sheet.rows.slice(1).reduce((sum, row) => sum + Number(row[3]), 0)).toBe(450);
+  expect(sheet.rows.slice(1).map((row) => row[6]).sort()).toEqual(['Alpha v. Beta', 'Epsilon v. Zeta', 'Gamma v. Delta']);
+}, 240_000);

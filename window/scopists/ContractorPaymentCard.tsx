@@ -1,0 +1,113 @@
+// One bill in the payment lists of Scopists & Proofers, with the person's
+// invoice kept beside it; and the paid mark a job shows instead of "Pay for
+// this job".
+import { useRef } from 'react';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Attachment, Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
+import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
+import type { Bill } from '../ledger/scopists/payments.ts';
+import { paidForJob } from '../ledger/scopists/payments.ts';
+
+export type ContractorPaymentCardProps = {
+  bill: Bill;
+  people: readonly Contractor[];
+  /** The jobs by id: a year of bills looks up thousands of jobs. */
+  jobs: ReadonlyMap<string, Job>;
+  attachments: readonly Attachment[];
+  justSaved: boolean;
+  onEdit: (bill: Bill) => void;
+  onDelete: (bill: Bill) => void;
+  onOpenInvoice: (attachment: Attachment) => void;
+  onAddInvoice?: (bill: Bill, file: File) => void;
+};
+
+export function personNameOf(people: readonly Contractor[], contractorId: string): string {
+  return people.find((person) => person.id === contractorId)?.name || 'Unknown person';
+}
+
+function caseOfJob(jobs: ReadonlyMap<string, Job>, jobId: string): string {
+  const job = jobs.get(jobId);
+  return (job && typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Deleted / untitled job';
+}
+
+export function ContractorPaymentCard({ bill, people, jobs, attachments, justSaved, onEdit, onDelete, onOpenInvoice, onAddInvoice }: ContractorPaymentCardProps) {
+  const chooser = useRef<HTMLInputElement>(null);
+  const { first, parts, total } = bill;
+  const name = personNameOf(people, first.contractorId);
+  const invoice = first.attachmentId ? attachments.find((entry) => entry.id === first.attachmentId) : undefined;
+  const kind = payMethodKindLabels.find((entry) => entry.value === first.method)?.label ?? payMethodKindLabels[2].label;
+  let line = first.paidWith ? `Paid with ${first.paidWith} · ` : '';
+  line += kind;
+  if (first.reference) line += ` · ${first.reference}`;
+  if (parts.length === 1 && first.jobId) line += ` · ${caseOfJob(jobs, first.jobId)}`;
+  return (
+    <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id}>
+      <header className="payment-card-head">
+        <strong>
+          {`${displayDate(first.date)} · ${name} · `}
+          <span className="money">{moneyText(total)}</span>
+          {parts.length > 1 ? ` · ${parts.length} jobs` : ''}
+        </strong>
+        {justSaved && <span className="badge badge-good">Just saved</span>}
+        <span className="payment-card-actions">
+          {invoice ? (
+            <button type="button" className="button small" title={invoice.fileName} onClick={() => onOpenInvoice(invoice)}>
+              Open invoice
+            </button>
+          ) : (
+            onAddInvoice && (
+              <>
+                <button type="button" className="button small" title="Choose their invoice (PDF or photo); it’s kept with this payment" onClick={() => chooser.current?.click()}>
+                  + Add their invoice
+                </button>
+                <input
+                  ref={chooser}
+                  type="file"
+                  hidden
+                  accept="application/pdf,.pdf,image/*"
+                  aria-label={`Their invoice for the ${moneyText(total)} payment to ${name}`}
+                  onChange={(event) => {
+                    const file = event.target.files?.[0];
+                    event.target.value = '';
+                    if (file) onAddInvoice(bill, file);
+                  }}
+                />
+              </>
+            )
+          )}
+          <button type="button" className="button small" onClick={() => onEdit(bill)}>
+            Edit
+          </button>
+          <button type="button" className="button small danger" onClick={() => onDelete(bill)}>
+            Delete
+          </button>
+        </span>
+      </header>
+      <p className="field-hint">{line}</p>
+      {parts.length > 1 && (
+        <ul className="payment-parts">
+          {parts.map((part) => (
+            <li key={part.id}>
+              {`${caseOfJob(jobs, part.jobId)}: `}
+              <span className="money">{moneyText(part.amount)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      {first.notes && <p className="payment-notes">{first.notes}</p>}
+    </article>
+  );
+}
+
+/** What the person was paid for the job, or nothing when no payment names it. */
+export function PaidMark({ payments, contractorId, jobId }: { payments: readonly ContractorPayment[]; contractorId: string; jobId: string }) {
+  const paid = paidForJob(payments, contractorId, jobId);
+  if (!paid) return null;
+  return (
+    <span className="paid-mark">
+      <span className="badge badge-good">{`Paid ${moneyText(paid.amount)}`}</span>
+      {` ${displayDate(paid.date)}`}
+      {paid.hasInvoice ? ' · their invoice saved' : ''}
+    </span>
+  );
+}

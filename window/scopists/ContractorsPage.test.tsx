@@ -1,0 +1,265 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aFakeApi, aPageRoot, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { BillJobsPicker } from './BillJobsPicker.tsx';
+import { detailsProblem } from './ContractorDetailView.tsx';
+import { ContractorsPage } from './ContractorsPage.tsx';
+import { contractorsModule, contractorsPageProps } from './modules.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 9, 5, 9, 0));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const sheet = { cols: [{ label: '5 day', days: 5 }, { label: '3 day', days: 3 }], rows: [{ name: 'Full audio', rates: ['2', '2.5'] }] };
+const dana: Contractor = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, taxStatus: 'individual', rateTable: sheet };
+const pat: Contractor = { id: 'c-2', name: 'Pat Lee', role: 'Proofer', turnaroundDays: 3 };
+
+function sentTo(person: Contractor, fields: Partial<Job>, back = ''): Job {
+  return aJob({
+    workflow: back ? 'editing' : 'scoping',
+    scoping: [{ id: `send-1-2026-09-20`, contractorId: person.id, name: person.name, role: 'Scopist', sentOn: '2026-09-20', dueBack: '2026-09-25', returnedOn: back, type: 'Full audio', tier: '5 day', rate: 2 }],
+    ...fields,
+  });
+}
+
+function aPayment(fields: Partial<ContractorPayment> = {}): ContractorPayment {
+  return { id: 'p-1', contractorId: 'c-1', date: '2026-09-30', amount: 200, jobId: 'job-a', method: 'direct', paidWith: 'Zelle', reference: '', notes: '', ...fields };
+}
+
+function livePage(fields: Parameters<typeof aLedger>[0] = {}, api = aFakeApi().api) {
+  let next = 0;
+  return renderLivePage(contractorsModule, { ledger: aLedger(fields), store: aStore(api), today: () => '2026-10-05', newId: () => `id-${(next += 1)}` });
+}
+
+describe('the list of people', () => {
+  it('says what to do first with nobody on the list, and adds a person', () => {
+    const { ledger } = livePage();
+    expect(screen.getByText('No scopists or proofers yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Record a payment' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+    const add = screen.getByRole('button', { name: 'Add' }) as HTMLButtonElement;
+    expect(add.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: '  Dana Reyes ' } });
+    fireEvent.click(add);
+    expect(ledger().contractors).toEqual([expect.objectContaining({ name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 })]);
+    expect(screen.getByRole('heading', { level: 1, name: 'Dana Reyes' })).toBeTruthy();
+  });
+
+  it('refuses a name another person has, in other case and blanks, and keeps what was typed', () => {
+    const { ledger } = livePage({ contractors: [dana] });
+    fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: ' dana reyes' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getByRole('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
+    expect(ledger().contractors).toHaveLength(1);
+    expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(' dana reyes');
+  });
+
+  it('orders people with work out by the earliest due back, then the rest by name; the search shows from seven people', () => {
+    const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
+    const jobs = [
+      aJob({ id: 'j1', scoping: [{ id: 's1', contractorId: 'c-0', name: 'Zoe', role: 'Scopist', sentOn: '2026-10-01', dueBack: '2026-10-12', returnedOn: '' }] }),
+      aJob({ id: 'j2', scoping: [{ id: 's2', contractorId: 'c-2', name: 'Kim', role: 'Scopist', sentOn: '2026-10-01', dueBack: '2026-10-09', returnedOn: '' }] }),
+    ];
+    const { ledger: _ledger } = livePage({ contractors: people, jobs });
+    const names = within(screen.getAllByRole('table')[0]).getAllByRole('row').slice(1).map((row) => row.querySelector('strong')?.textContent);
+    expect(names).toEqual(['Kim', 'Zoe', 'Amy', 'Bo', 'Cy', 'Di']);
+    expect(screen.queryByLabelText('Find a scopist or proofer')).toBeNull();
+    cleanup();
+    livePage({ contractors: [...people, { id: 'c-9', name: 'Eve', role: 'Proofer' }], jobs });
+    expect(screen.getByLabelText('Find a scopist or proofer')).toBeTruthy();
+  });
+
+  it('keeps a person with payments for the yearly totals, and removes one without after the question', async () => {
+    const { ledger } = livePage({ contractors: [dana, pat], contractorPayments: [aPayment()] });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Open' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(screen.getByRole('alert').textContent).toBe('Dana Reyes has payments recorded, so they stay on the list for the yearly totals and 1099 review.');
+    fireEvent.click(screen.getByRole('button', { name: '← All scopists & proofers' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Open' })[1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    const question = screen.getByRole('alertdialog', { name: 'Remove Pat Lee?' });
+    expect(question.textContent).toContain('Jobs already sent to them keep their name.');
+    fireEvent.click(within(question).getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(ledger().contractors.map((person) => person.name)).toEqual(['Dana Reyes']));
+  });
+});
+
+describe('recording a payment', () => {
+  const jobs = [sentTo(dana, { id: 'job-a', caseRef: 'Alpha', pages: '100', date: '2026-09-01' }, '2026-09-24'), sentTo(dana, { id: 'job-b', caseRef: 'Beta', pages: '50', date: '2026-09-02' }, '2026-09-24')];
+
+  it.each([
+    { name: 'an amount of three decimals', amount: '120.555', shares: null, alert: 'Choose a person, a valid date, and a positive amount with at most two decimal places.' },
+    { name: 'a share of 0 on a bill of two', amount: '100', shares: ['100', '0'], alert: 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).' },
+  ])('refuses $name and saves nothing', ({ amount, shares, alert }) => {
+    const { ledger } = livePage({ contractors: [dana], jobs });
+    fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
+    fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: 'c-1' } });
+    fireEvent.change(screen.getByLabelText('Amount you actually paid ($)'), { target: { value: amount } });
+    if (shares) {
+      fireEvent.click(screen.getByRole('checkbox', { name: /Alpha/ }));
+      fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
+      fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Alpha' }), { target: { value: shares[0] } });
+      fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Beta' }), { target: { value: shares[1] } });
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
+    expect(screen.getByRole('alert').textContent).toBe(alert);
+    expect(ledger().contractorPayments).toEqual([]);
+  });
+
+  it('saves a bill over two jobs split by pages × rate, and edits it down to one job', () => {
+    const { ledger } = livePage({ contractors: [dana], jobs });
+    fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
+    fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: 'c-1' } });
+    fireEvent.click(screen.getByRole('checkbox', { name: /Alpha/ }));
+    fireEvent.change(screen.getByLabelText('Amount you actually paid ($)'), { target: { value: '300' } });
+    fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
+    expect((screen.getByRole('spinbutton', { name: 'Share for Alpha' }) as HTMLInputElement).value).toBe('200');
+    expect((screen.getByRole('spinbutton', { name: 'Share for Beta' }) as HTMLInputElement).value).toBe('100');
+    fireEvent.change(screen.getByLabelText('Paid with'), { target: { value: 'Venmo' } });
+    expect((screen.getByLabelText('For the 1099 review') as HTMLSelectElement).value).toBe('processor');
+    fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
+    const saved = ledger().contractorPayments;
+    expect(saved.map((part) => [part.jobId, part.amount, part.method])).toEqual([
+      ['job-a', 200, 'processor'],
+      ['job-b', 100, 'processor'],
+    ]);
+    expect(new Set(saved.map((part) => part.billId)).size).toBe(1);
+    expect(screen.getByText('Just saved')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByRole('heading', { name: 'Edit payment' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(ledger().contractorPayments).toEqual([expect.objectContaining({ id: saved[0].id, jobId: 'job-a', amount: 300 })]);
+    expect(ledger().contractorPayments[0].billId).toBeUndefined();
+  });
+
+  it('exports the year’s payments through the save dialog, one row per part, formulas kept as text', async () => {
+    const exportCSV = vi.fn(() => Promise.resolve({ canceled: false }));
+    const { api } = aFakeApi(aLedger(), { exportCSV });
+    livePage({ contractors: [dana], jobs, contractorPayments: [aPayment({ notes: '=HYPERLINK("x")' }), aPayment({ id: 'p-2', jobId: 'gone', date: '2025-12-30' })] }, api);
+    fireEvent.click(screen.getByRole('button', { name: 'Export payments' }));
+    await waitFor(() => expect(exportCSV).toHaveBeenCalled());
+    expect(exportCSV).toHaveBeenCalledWith(
+      'Paid date,Name,Role,Amount,Paid with,Payment method,Job / case,Reference,Notes\n2026-09-30,Dana Reyes,Scopist,200,Zelle,Cash / check / direct bank transfer,Alpha,,"\'=HYPERLINK(""x"")"',
+      'contractor-payments-2026.csv',
+    );
+  });
+
+  it('opens the IRS instructions through the host, not a window the app would close', async () => {
+    const openIrsNecInstructions = vi.fn(() => Promise.resolve());
+    const { api } = aFakeApi(aLedger(), { openIrsNecInstructions });
+    livePage({ contractors: [dana] }, api);
+    fireEvent.click(screen.getByRole('link', { name: 'IRS instructions' }));
+    await waitFor(() => expect(openIrsNecInstructions).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows a failed export’s sentence as the alert', async () => {
+    const exportCSV = vi.fn(() => Promise.reject(new Error('That folder is read-only. Choose another place to save.')));
+    const { api } = aFakeApi(aLedger(), { exportCSV });
+    livePage({ contractors: [dana] }, api);
+    fireEvent.click(screen.getByRole('button', { name: 'Export annual summary' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('That folder is read-only. Choose another place to save.');
+  });
+});
+
+describe('a person’s details', () => {
+  it.each([
+    { name: 'a column of 48 days from an older ledger', fields: { rateTable: { cols: [{ label: '48 hour', days: 48 }], rows: [{ name: 'Full', rates: ['2'] }] } }, says: 'The “48 hour” column of the rate sheet is set to 48 days: a column holds 0 to 30 days (0 = same day). Change its days, then save.' },
+    { name: 'a turnaround of 45', fields: { turnaroundDays: 45 }, says: 'Usual turnaround is 45 days: type 1 to 30 days.' },
+    { name: 'an e-mail without a domain', fields: { email: 'dana@' }, says: 'That email address doesn’t look right: check it, or leave it empty.' },
+    { name: 'good details', fields: {}, says: '' },
+  ])('$name', ({ fields, says }) => {
+    expect(detailsProblem({ ...dana, ...fields })).toBe(says);
+  });
+
+  it('names the column whose days keep the form from saving, and saves once it is mended', () => {
+    const old: Contractor = { ...dana, rateTable: { cols: [{ label: '48 hour', days: 48 }], rows: [{ name: 'Full', rates: ['2'] }] } };
+    const { ledger } = livePage({ contractors: [old] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(screen.getByRole('alert').textContent).toContain('“48 hour” column');
+    fireEvent.change(screen.getByLabelText('Column 1 days'), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(ledger().contractors[0].rateTable?.cols).toEqual([{ label: '48 hour', days: 2 }]);
+  });
+});
+
+describe('the bill jobs picker', () => {
+  const person = dana;
+  const jobs = [sentTo(dana, { id: 'j1', caseRef: 'One', pages: '100' }), sentTo(dana, { id: 'j2', caseRef: 'Two', pages: '50' }), aJob({ id: 'j3', caseRef: 'Three', workflow: 'booked' })];
+
+  it('says when nothing sent is waiting, and labels an Upcoming job', () => {
+    const onChange = vi.fn();
+    render(<BillJobsPicker jobs={jobs} payments={[aPayment({ jobId: 'j1' }), aPayment({ id: 'p-2', jobId: 'j2' })]} person={person} lines={[]} total="" skipIds={[]} onChange={onChange} />);
+    expect(screen.getByText('Nothing sent to Dana is waiting to be paid. Add a job below.')).toBeTruthy();
+    expect(screen.getByRole('option', { name: /Three \(Upcoming\)$/ })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Add another job'), { target: { value: 'j3' } });
+    expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j3', amount: 0 }], total: '' });
+  });
+
+  it('a typed share makes the total the sum of the shares', () => {
+    const onChange = vi.fn();
+    render(<BillJobsPicker jobs={jobs} payments={[]} person={person} lines={[{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: 100 }]} total="300" skipIds={[]} onChange={onChange} />);
+    fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Two' }), { target: { value: '120' } });
+    expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: '120' }], total: '320' });
+  });
+});
+
+describe('bringing scopists in from Pennant', () => {
+  const file = (text: string) => ({ name: 'scopists.json', type: 'application/json', size: text.length, arrayBuffer: () => Promise.resolve(new TextEncoder().encode(text).buffer) });
+  const pennant = JSON.stringify({
+    format: 'pennant-scopists-v1',
+    exportedOn: '2026-10-01',
+    scopists: [
+      { name: 'Dana Reyes', email: 'dana@example.com', rates: { turnarounds: ['5 day'], rows: [{ type: 'Full audio', prices: [2] }] } },
+      { name: 'Lou Marsh', email: 'lou@example.com', timeOff: [{ start: '2026-10-10', end: '2026-10-12', note: 'Trip' }] },
+    ],
+  });
+
+  it('shows what the file adds and updates, and brings in what is ticked', async () => {
+    const { ledger, root } = livePage({ contractors: [{ ...dana, rateTable: undefined }] });
+    const toasts: string[] = [];
+    root.showToast = (text) => toasts.push(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in from Pennant…' }));
+    fireEvent.change(screen.getByLabelText('The Pennant file'), { target: { files: [file(pennant)] } });
+    await screen.findByText('Saved from Pennant Oct 1, 2026. 2 scopists in the file.');
+    expect(screen.getByText('Update email, rate sheet')).toBeTruthy();
+    expect(screen.getByText('Oct 10–12 (Trip)', { exact: false })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Bring in Dana Reyes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add 1 new' }));
+    expect(ledger().contractors.map((person) => [person.name, person.email ?? ''])).toEqual([
+      ['Dana Reyes', ''],
+      ['Lou Marsh', 'lou@example.com'],
+    ]);
+    expect(screen.queryByRole('heading', { name: 'Bring in scopists from Pennant' })).toBeNull();
+  });
+
+  it.each([
+    { name: 'broken JSON', text: '{"format":', says: 'That file isn’t a Pennant scopist file. In Pennant, open Your scopists and press "Send my scopists to Quillmark".' },
+    { name: 'only nameless scopists', text: JSON.stringify({ format: 'pennant-scopists-v1', scopists: [{ name: '  ' }] }), says: 'That Pennant file has no scopists in it.' },
+  ])('refuses $name and offers another file', async ({ text, says }) => {
+    livePage();
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in from Pennant…' }));
+    fireEvent.change(screen.getByLabelText('The Pennant file'), { target: { files: [file(text)] } });
+    expect((await screen.findByRole('alert')).textContent).toBe(says);
+    expect(screen.getByRole('button', { name: 'Choose another file…' })).toBeTruthy();
+  });
+
+  it('opens a handed-over file at once and tells the root it was taken', async () => {
+    const onPennantTaken = vi.fn();
+    const props = contractorsPageProps(aPageRoot({ ledger: aLedger(), today: () => '2026-10-05' }).root);
+    render(<ContractorsPage {...props} pennantFile={{ file: file(pennant), at: 1 }} onPennantTaken={onPennantTaken} />);
+    await screen.findByText('Saved from Pennant Oct 1, 2026. 2 scopists in the file.');
+    expect(onPennantTaken).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Add 2 new' })).toBeTruthy();
+  });
+});
