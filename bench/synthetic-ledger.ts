@@ -6,13 +6,14 @@ import { emptyLedger } from '../window/ledger/base/records.ts';
 import type { Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
-function dayOf(index: number): string {
-  const year = 2024 + (index % 3);
+/** The years end with 2026; three of them unless asked for more. */
+function dayOf(index: number, years: number): string {
+  const year = 2027 - years + (index % years);
   return `${year}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
 }
 
 /** A complete ledger with `requests` jobs, each with payments, and a paycheck for every payment. */
-export function syntheticLedger(requests: number): Ledger {
+export function syntheticLedger(requests: number, { years = 3 }: { years?: number } = {}): Ledger {
   const ledger = emptyLedger();
   const buckets = ledger.budget.buckets;
   const jobs: Job[] = [];
@@ -30,7 +31,7 @@ export function syntheticLedger(requests: number): Ledger {
 
   for (let index = 0; index < requests; index += 1) {
     const id = `job-${index}`;
-    const day = dayOf(index);
+    const day = dayOf(index, years);
     if (index % 5 === 4) {
       const appearance = { cat: 'appearance' as const, label: 'Remote appearance (3 hr)', amount: 250 };
       const transcript = { cat: 'transcript' as const, label: `Transcript — Regular (${index % 200} pg × $4.50/pg)`, amount: 300 + (index % 50) };

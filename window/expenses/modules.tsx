@@ -12,8 +12,19 @@ function TripsExpensesScreen() {
 export const tripsExpensesModule: PageModule = { page: 'errands', Screen: TripsExpensesScreen };
 
 function StatsTaxScreen() {
-  const { ledger, change } = usePageRoot();
-  return <StatsTaxPage data={ledger} onChange={change} />;
+  const { ledger, change, store, today, newId, showToast } = usePageRoot();
+  return (
+    <StatsTaxPage
+      data={ledger}
+      onChange={change}
+      today={today()}
+      newId={newId}
+      saveCsv={store.saveCsvFile}
+      savePdf={store.pdfToDownloads}
+      openIrsPage={store.openIrsMileagePage}
+      showToast={showToast}
+    />
+  );
 }
 
 export const statsTaxModule: PageModule = { page: 'reports', Screen: StatsTaxScreen };

@@ -390,6 +390,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
     /** Writes a fillable direct-deposit authorization into Downloads and opens it; null where the host cannot. */
     directDepositPdf: api?.directDepositPDF ? (details: DirectDepositInfo) => api.directDepositPDF!(details) : null,
 
+    /** Opens the IRS page of standard mileage rates in the browser; null where the host cannot. */
+    openIrsMileagePage: api?.openIrsMileagePage ? (): Promise<void> => api.openIrsMileagePage!() : null,
+
     /** Shows a file selected in the Downloads folder; false for a file elsewhere or gone. Null where the host cannot. */
     showInDownloads: api?.showInDownloads ? (filePath: string) => api.showInDownloads!(filePath) : null,
 
@@ -454,6 +457,7 @@ export const {
   openMail,
   openIrsNecInstructions,
   pdfToDownloads,
+  openIrsMileagePage,
   exportInvoicePdf,
   directDepositPdf,
   showInDownloads,

@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { StatsTaxPage } from './StatsTaxPage.tsx';
+import type { StatsTaxPageProps } from './StatsTaxPage.tsx';
+
+afterEach(cleanup);
+
+function renderStats(ledger: Ledger, props: Partial<StatsTaxPageProps> = {}) {
+  let current = ledger;
+  const patches: Ledger[] = [];
+  const draw = () => (
+    <StatsTaxPage
+      data={current}
+      today="2026-12-28"
+      newId={() => `id-${patches.length + 1}`}
+      onChange={(patch: LedgerPatch) => {
+        current = { ...current, ...(typeof patch === 'function' ? patch(current) : patch) };
+        patches.push(current);
+        view.rerender(draw());
+      }}
+      {...props}
+    />
+  );
+  const view = render(draw());
+  const statement = screen.queryByRole('button', { name: 'Profit & Loss statement' });
+  if (statement) fireEvent.click(statement);
+  return { patches, latest: () => current };
+}
+
+/** Opens a folding section as a click on its summary does. */
+function openSection(id: string) {
+  const section = document.getElementById(id) as HTMLDetailsElement;
+  act(() => {
+    section.open = true;
+    section.dispatchEvent(new Event('toggle'));
+  });
+}
+
+const aYear = () =>
+  aLedger({
+    agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
+    jobs: [
+      aJob({ id: 'dep', date: '2026-03-09', pages: '100', businessMiles: '40' }),
+      aCourtRequest({ id: 'req', date: '2026-07-01', courtPayments: [aCourtPayment({ amount: 120, date: '2026-07-15' })] }),
+      aJob({ id: 'old', date: '2025-04-01', total: 400 }),
+    ],
+    settings: { invoiceSender: { business: 'Ann Lee, CSR 14233' } },
+  });
+
+describe('Stats & Tax', () => {
+  it('works out the statement only once its section is opened', () => {
+    render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
+    expect(screen.queryByRole('button', { name: 'Save PDF to Downloads' })).toBeNull();
+    openSection('profit-loss');
+    expect(screen.getByRole('button', { name: 'Save PDF to Downloads' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty ledger', aLedger(), true],
+    ['only booked jobs', aLedger({ jobs: [aJob({ workflow: 'booked' })] }), true],
+    ['one contractor payment', aLedger({ contractorPayments: [{ id: 'p', contractorId: '', date: '2026-02-02', amount: 50, jobId: '', method: 'direct', paidWith: '', reference: '', notes: '' }] }), false],
+  ])('with %s shows the empty state: %s', (_name, ledger, empty) => {
+    renderStats(ledger);
+    expect(screen.getByRole('heading', { level: 1, name: 'Stats & Tax' })).toBeTruthy();
+    expect(!!screen.queryByText('No data to report on yet')).toBe(empty);
+  });
+
+  it('shows the year, changes period and keeps the comparison to the single years', () => {
+    renderStats(aYear());
+    expect(screen.getByText('Total billed in 2026')).toBeTruthy();
+    expect(screen.getByText('Across 2 requests · 100 pages')).toBeTruthy();
+    expect(screen.getByText('2026 vs 2025')).toBeTruthy();
+    expect(screen.getByText('▼ 4% vs 2025')).toBeTruthy();
+    expect(screen.getByText('By quarter, with your tax set-aside')).toBeTruthy();
+    openSection('stats-mileage');
+    expect(screen.getByLabelText('Beginning odometer')).toBeTruthy();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Period' }), { target: { value: 'all' } });
+    expect(screen.getByText('Total billed in all years')).toBeTruthy();
+    expect(screen.queryByText('2026 vs 2025')).toBeNull();
+    expect(screen.queryByText('By quarter, with your tax set-aside')).toBeNull();
+    expect(screen.queryByLabelText('Beginning odometer')).toBeNull();
+  });
+
+  it('saves the odometer typed into the year, merged with its other readings, and warns when the business miles pass it', () => {
+    const ledger = aLedger({ ...aYear(), settings: { ...aYear().settings, vehicleMileage: { 2026: { commutingMiles: '5' }, 2025: { endingOdometer: '9' } } } });
+    const { latest } = renderStats(ledger);
+    expect(screen.queryByLabelText('Beginning odometer')).toBeNull();
+    openSection('stats-mileage');
+    fireEvent.change(screen.getByLabelText('Beginning odometer'), { target: { value: '1000' } });
+    fireEvent.change(screen.getByLabelText('Ending odometer'), { target: { value: '1020' } });
+    expect(latest().settings.vehicleMileage).toEqual({ 2026: { commutingMiles: '5', beginningOdometer: '1000', endingOdometer: '1020' }, 2025: { endingOdometer: '9' } });
+    expect(screen.getByText(/are more than the odometer readings show/)).toBeTruthy();
+    expect(screen.getByText('Business use').parentElement!.textContent).toContain('—');
+  });
+
+  it('saves the totals through the host and says nothing when the save is cancelled', async () => {
+    const saveCsv = vi.fn().mockResolvedValueOnce({ canceled: true }).mockResolvedValueOnce({ canceled: false, filePath: '/tmp/r.csv' });
+    const showToast = vi.fn();
+    renderStats(aYear(), { saveCsv, showToast });
+    const button = screen.getByRole('button', { name: 'Save these totals as CSV' });
+    await act(async () => fireEvent.click(button));
+    expect(showToast).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(button));
+    expect(saveCsv).toHaveBeenLastCalledWith(expect.stringMatching(/^Quillmark — 2026 report,generated 2026-12-28\n/), 'quillmark-report-2026.csv');
+    expect(showToast).toHaveBeenCalledWith('Saved the totals: /tmp/r.csv');
+  });
+});
+
+describe('the Profit & Loss card', () => {
+  const card = () => within(document.getElementById('profit-loss')!);
+
+  it.each([
+    ['no date', { date: '' , amount: '40' }, 'Choose the date you paid it.'],
+    ['an amount of 0', { date: '2026-05-01', amount: '0' }, 'Type the amount you paid.'],
+    ['no amount', { date: '2026-05-01', amount: '' }, 'Type the amount you paid.'],
+  ])('adds nothing with %s', (_name, typed, message) => {
+    const { patches } = renderStats(aYear());
+    fireEvent.change(card().getByLabelText('Date paid'), { target: { value: typed.date } });
+    fireEvent.change(card().getByLabelText('Amount'), { target: { value: typed.amount } });
+    fireEvent.click(card().getByRole('button', { name: 'Add expense' }));
+    expect(card().getByRole('alert').textContent).toBe(message);
+    expect(patches).toEqual([]);
+  });
+
+  it('adds a typed cost to its line and the totals, counts it by month, and removes it', () => {
+    const { latest } = renderStats(aYear());
+    expect(card().getByText('Add an expense the app doesn’t track (0 in year 2026)')).toBeTruthy();
+    expect(card().getByLabelText('Date paid')).toHaveProperty('value', '2026-12-28');
+    fireEvent.change(card().getByLabelText('Date paid'), { target: { value: '2026-05-01' } });
+    fireEvent.change(card().getByLabelText('What it was'), { target: { value: '  E&O insurance, annual ' } });
+    fireEvent.change(card().getByLabelText('Amount'), { target: { value: '412.345' } });
+    fireEvent.keyDown(card().getByLabelText('Amount'), { key: 'Enter' });
+    expect(latest().settings.otherExpenses).toEqual([{ id: 'id-1', date: '2026-05-01', line: 'insurance', description: 'E&O insurance, annual', amount: 412.35 }]);
+    expect(card().getByLabelText('Amount')).toHaveProperty('value', '');
+    expect(card().getByText('Add an expense the app doesn’t track (1 in year 2026)')).toBeTruthy();
+    const insurance = card().getByText('Insurance (liability / E&O)', { selector: 'td' }).closest('tr')!;
+    expect(insurance.textContent).toContain('$412.35');
+    // The expense list shows it as a job expense without a job.
+    expect(screen.getAllByText('Unlinked job expense').length).toBe(1);
+
+    fireEvent.change(card().getByRole('combobox', { name: 'Statement month' }), { target: { value: '03' } });
+    expect(card().getByText('Add an expense the app doesn’t track (0 in march 2026)')).toBeTruthy();
+    expect(card().getByText('No payments received in march 2026.')).toBeTruthy();
+    fireEvent.change(card().getByRole('combobox', { name: 'Statement month' }), { target: { value: '' } });
+
+    fireEvent.click(card().getByRole('button', { name: 'Remove' }));
+    expect(latest().settings.otherExpenses).toEqual([]);
+    expect(card().getByText('Insurance (liability / E&O)', { selector: 'td' }).closest('tr')!.textContent).toContain('—');
+  });
+
+  it('saves the PDF of the document it previews, and reports a refusal in the host’s words', async () => {
+    const savePdf = vi.fn().mockResolvedValueOnce({ canceled: false, filePath: '/home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf' }).mockRejectedValueOnce(new Error('Request pdfToDownloads failed: Error: The document is too large to print.'));
+    renderStats(aYear(), { savePdf });
+    fireEvent.click(card().getByRole('button', { name: 'Preview' }));
+    const frame = card().getByTitle('Profit and loss preview') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
+    await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
+    expect(savePdf).toHaveBeenCalledWith(frame.getAttribute('srcdoc'), 'Profit and Loss - Ann Lee - 2026.pdf');
+    expect(card().getByRole('status').textContent).toBe('Saved to Downloads and opened: /home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf');
+    await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
+    expect(card().getByRole('status').textContent).toBe('Could not save the PDF: The document is too large to print.');
+    expect(card().getByRole('button', { name: 'Save PDF to Downloads' })).toHaveProperty('disabled', false);
+  });
+
+  it('without the desktop app opens the preview instead', () => {
+    renderStats(aYear(), { savePdf: null });
+    fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' }));
+    expect(card().getByRole('status').textContent).toBe('Saving a PDF works in the desktop app. Use Preview here.');
+    expect(card().getByTitle('Profit and loss preview')).toBeTruthy();
+  });
+});
