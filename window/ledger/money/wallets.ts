@@ -5,7 +5,7 @@
 // those choices are kept on the wallet by coin key.
 import { newId, roundToCents } from '../records.ts';
 import type { Holding, Investments, IsoMoment, Wallet } from '../records.ts';
-import { baseSymbol, coinIdOf, displaySymbol } from './investments.ts';
+import { baseSymbol, coinIdOf, countText, displaySymbol } from './investments.ts';
 
 export type WalletChainId = 'ethereum' | 'pulsechain';
 
@@ -293,10 +293,6 @@ export function walletLookupLine(name: string, report: readonly WalletReportRow[
   const left = report.filter((row) => row.status !== 'add' && row.status !== 'addedAnyway' && row.status !== 'removed').length;
   const line = `${name}: ${countText(added, 'coin')} added or updated${left > 0 ? `, ${left} left out (dust, no real market or an impossible price)` : ''}.`;
   return errors.length > 0 ? `${line} ${errors.join(' ')}` : line;
-}
-
-export function countText(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
 export type WalletForm = { name: string; address: string; chains: string[] };
