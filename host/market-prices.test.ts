@@ -274,6 +274,20 @@ describe('walletCoins', () => {
     expect(pages.map((request) => request.query)).toEqual([{ type: 'ERC-20' }, { type: 'ERC-20', items_count: '2', value: '' }]);
   });
 
+  it('passes on no negative price, from a pool or from the explorer', async () => {
+    const { handlers } = await aMarketHost({
+      '/eth/api/v2/addresses/': (request) =>
+        request.path.endsWith('/tokens')
+          ? { json: { items: [aTokenItem(1, { exchange_rate: '-2' }), aTokenItem(2, { exchange_rate: '-2' })], next_page_params: null } }
+          : { json: { coin_balance: '1000000000000000000', exchange_rate: '-3100' } },
+      '/dex/tokens/v1/ethereum/': () => ({ json: [{ baseToken: { address: contract(1) }, priceUsd: '-1.5', liquidity: { usd: 50_000 } }, { baseToken: { address: contract(2) }, priceUsd: '0', liquidity: { usd: 10 } }] }),
+    });
+    const { chains } = await handlers.walletCoins(WALLET, ['ethereum']);
+    expect(chains[0].coins.map((coin) => coin.price)).toEqual([null, null, 0]);
+    const { results } = await handlers.investmentPrices([aRow({ id: 'c', symbol: 'TK1', chain: 'ethereum', contract: contract(1) })]);
+    expect(results).toEqual([{ id: 'c', symbol: 'TK1', ok: false, error: 'No market price for this coin right now.' }]);
+  });
+
   it('stops after 6 token pages and asks DexScreener 30 contracts at a time', async () => {
     let page = 0;
     const { handlers, requestsTo } = await aMarketHost({
