@@ -174,6 +174,14 @@ describe('investmentPrices', () => {
   });
 });
 
+describe('failures in the system’s own words', () => {
+  it('fails the crypto rows after a malformed answer', async () => {
+    const { handlers } = await aMarketHost({ '/cg/api/v3/simple/price': () => ({ text: '{"btc": ' }) });
+    const { results } = await handlers.investmentPrices([aRow({ id: 'a' })]);
+    expect(results).toEqual([{ id: 'a', symbol: 'BTC', ok: false, error: 'The crypto price service sent an answer that could not be read.' }]);
+  });
+});
+
 describe('coinPrices', () => {
   it('asks 120 distinct tickers in 3 requests of at most 50, one after another', async () => {
     const { handlers, requestsTo } = await aMarketHost();
@@ -308,6 +316,8 @@ describe('walletCoins', () => {
     { case: 'a busy explorer', answer: { status: 429, text: '' } as FakeAnswer, error: 'The explorer busy: try again in a minute.' },
     { case: 'a failing explorer', answer: { status: 502, text: '' } as FakeAnswer, error: 'The explorer returned 502.' },
     { case: 'an explorer that never answers', answer: 'hang' as FakeAnswer, error: 'The explorer took too long to answer: try Update again.' },
+    { case: 'an explorer that answers garbage', answer: { text: '{"coin_balance": ' } as FakeAnswer, error: 'The explorer sent an answer that could not be read.' },
+    { case: 'an explorer that answers nothing', answer: { text: '' } as FakeAnswer, error: 'The explorer sent an answer that could not be read.' },
   ])('reports $case on its chain alone', async ({ answer, error }) => {
     const { handlers } = await aMarketHost(
       {
