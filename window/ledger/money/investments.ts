@@ -504,8 +504,10 @@ export function deleteHolding(investments: Investments, holdingId: string): Inve
   const wallet = walletOfHolding(investments, holding);
   if (!wallet || !holding.coinKey) return { ...investments, holdings };
   const key = holding.coinKey === 'native' && holding.chain ? `${holding.chain}:native` : holding.coinKey;
-  const hidden = wallet.hidden.includes(key) ? wallet.hidden : [...wallet.hidden, key];
-  const changed = { ...wallet, hidden, hiddenNames: { ...wallet.hiddenNames, [key]: `${displaySymbol(holding)} on ${holding.coinChain ?? holding.chain ?? ''}` } };
+  const stored = Array.isArray(wallet.hidden) ? wallet.hidden : [];
+  const hidden = stored.includes(key) ? stored : [...stored, key];
+  const names = wallet.hiddenNames && typeof wallet.hiddenNames === 'object' ? wallet.hiddenNames : {};
+  const changed = { ...wallet, hidden, hiddenNames: { ...names, [key]: `${displaySymbol(holding)} on ${holding.coinChain ?? holding.chain ?? ''}` } };
   return { ...investments, holdings, wallets: (investments.wallets ?? []).map((item) => (item.id === wallet.id ? changed : item)) };
 }
 
