@@ -29,6 +29,7 @@ function aPage(holdings: Holding[], api: PriceWorkBridge, options: { keySaved?: 
     waits: [] as number[],
     saves: 0,
     recurringChecks: 0,
+    keySaved: options.keySaved ?? true,
     onWait: undefined as undefined | (() => void),
   };
   const work = createPriceWork({
@@ -39,8 +40,10 @@ function aPage(holdings: Holding[], api: PriceWorkBridge, options: { keySaved?: 
       page.investments = investments;
     },
     isOpen: () => page.open,
-    isKeySaved: () => options.keySaved ?? true,
-    setKeySaved: () => undefined,
+    isKeySaved: () => page.keySaved,
+    setKeySaved: (saved) => {
+      page.keySaved = saved;
+    },
     now: () => new Date(page.clock),
     wait: async (ms) => {
       page.waits.push(ms);
@@ -196,6 +199,47 @@ describe('the coin check', () => {
     expect(asked).toEqual([['FET'], ['FET']]);
     expect(page.investments.holdings[0]).toMatchObject({ type: 'crypto', symbol: 'FET/USD', latestPrice: 0.142 });
     expect(page.investments.coinFix).toMatchObject({ on: new Date(START).toISOString(), items: [{ id: 'fet', coinPrice: 0.142 }] });
+  });
+});
+
+describe('opening the page and saving the key', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['a saved key and never checked: refreshes at once', { configured: true }, [aHolding('vti')], '', 1],
+    ['no key and only stocks: no prices to have', { configured: false }, [aHolding('vti')], '', 0],
+    ['a key status that fails counts as no key; crypto still refreshes', 'throws', [coin('btc')], '', 1],
+    ['checked a minute ago, every 5 minutes: waits for the timer', { configured: true }, [aHolding('vti')], new Date(START - 60_000).toISOString(), 0],
+  ])('%s', async (_name, status, holdings, lastCheckedAt, calls) => {
+    const bridge = aPriceBridge();
+    bridge.api.investmentKeyStatus = async () => {
+      if (status === 'throws') throw new Error('no');
+      return status as { configured: boolean };
+    };
+    const { page, work } = aPage(holdings, bridge.api, { keySaved: false });
+    page.investments = { ...page.investments, lastCheckedAt };
+    await work.openPage();
+    await settle();
+    expect(page.keySaved).toBe(status !== 'throws' && (status as { configured: boolean }).configured);
+    expect(bridge.calls).toHaveLength(calls);
+  });
+
+  it.each([
+    ['a blank box does nothing', '  ', async () => ({ configured: true as const }), [], false],
+    ['a refusal is shown', 'short', async () => Promise.reject(new Error('That API key does not look valid.')), ['Saving price-service key…', 'Could not save the key: That API key does not look valid.'], false],
+    ['a saved key is ready', ' td-key-123456 ', async () => ({ configured: true as const }), ['Saving price-service key…', 'Live market prices are ready. Use Refresh prices to check them now.'], true],
+  ])('saveInvestmentKey: %s', async (_name, typed, setInvestmentKey, lines, saved) => {
+    const sent: string[] = [];
+    const { page, work } = aPage([], {
+      setInvestmentKey: (key) => {
+        sent.push(key);
+        return setInvestmentKey();
+      },
+    }, { keySaved: false });
+    expect(await work.saveInvestmentKey(typed)).toBe(saved);
+    expect(page.lines).toEqual(lines);
+    expect(page.keySaved).toBe(saved);
+    expect(sent).toEqual(typed.trim() === '' ? [] : [typed.trim()]);
   });
 });
 

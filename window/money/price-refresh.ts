@@ -9,7 +9,9 @@ import type { Investments } from '../ledger/records.ts';
 import { applyCoinFix, coinCheckSymbols, findCoinsTypedAsStocks } from '../ledger/money/investments.ts';
 import {
   applyPriceAnswer,
+  arePricesAvailable,
   betweenCallsLine,
+  isRefreshDueOnOpen,
   MAX_CALLS,
   needsKeyNote,
   nextCall,
@@ -20,7 +22,7 @@ import {
 } from '../ledger/money/price-refresh.ts';
 import type { PriceRow } from '../ledger/money/price-refresh.ts';
 
-export type PriceWorkBridge = Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey'>>;
+export type PriceWorkBridge = Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey' | 'investmentKeyStatus'>>;
 
 export type PriceWorkDeps = {
   api: PriceWorkBridge;
@@ -159,5 +161,28 @@ export function createPriceWork(deps: PriceWorkDeps) {
     return true;
   }
 
-  return { refreshPrices, checkCoinsTypedAsStocks, saveInvestmentKey, isRunning: () => running };
+  /**
+   * The page has opened: asks whether a stock key is saved (a missing or
+   * failing answer counts as none), puts a coin check on the chain, and
+   * refreshes at once when prices can be had and the last check is at least
+   * an interval old. Resolves once the page counts as ready.
+   */
+  async function openPage(): Promise<void> {
+    const investmentKeyStatus = deps.api.investmentKeyStatus;
+    let configured = false;
+    if (investmentKeyStatus) {
+      try {
+        configured = (await investmentKeyStatus())?.configured === true;
+      } catch {
+        configured = false;
+      }
+    }
+    if (!deps.isOpen()) return;
+    deps.setKeySaved(configured);
+    void checkCoinsTypedAsStocks();
+    const latest = deps.latest();
+    if (arePricesAvailable(latest.holdings ?? [], configured) && isRefreshDueOnOpen(latest, deps.now().getTime())) void refreshPrices(true);
+  }
+
+  return { openPage, refreshPrices, checkCoinsTypedAsStocks, saveInvestmentKey, isRunning: () => running };
 }
