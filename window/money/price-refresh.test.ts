@@ -123,6 +123,18 @@ describe('a refresh over several calls', () => {
     expect(page.lines.at(-1)).toBe('11 prices updated. Twelve Data’s free plan has used up today’s lookups (800 a day): the other stock prices update tomorrow.');
   });
 
+  it('waits out the minute before asking again coins that hit the limit, and stops after 30 calls', async () => {
+    const { api, calls } = aPriceBridge((rows) => ({
+      checkedAt: new Date(START).toISOString(),
+      results: rows.map((row) => ({ id: row.id, ok: false as const, error: 'Out of API credits for the current minute.', limit: 'minute' as const })),
+    }));
+    const { page, work } = aPage(coins(2), api);
+    await work.refreshPrices(false);
+    expect(calls).toHaveLength(30);
+    expect(page.waits).toHaveLength(29);
+    expect(page.lines.at(-1)).toBe('0 prices updated.');
+  });
+
   it('sends and saves nothing more once the page closes during the wait', async () => {
     const { api, calls } = aPriceBridge();
     const { page, work } = aPage(stocks(10), api);

@@ -120,9 +120,11 @@ export function createPriceWork(deps: PriceWorkDeps) {
         }
         requeue(applied.minuteRows);
         if (queues.crypto.length === 0 && queues.stocks.length === 0) break;
+        // The free plan's minute is waited out only where it matters: after a
+        // call that asked stocks with more to come, or that hit the limit.
         const sentStocks = next.rows.some((row) => row.type !== 'crypto');
-        if (queues.stocks.length > 0 && (sentStocks || applied.minuteRows.length > 0)) {
-          deps.onStatus(betweenCallsLine(ok, queues.stocks.length));
+        if (calls + 1 < MAX_CALLS && (applied.minuteRows.length > 0 || (queues.stocks.length > 0 && sentStocks))) {
+          deps.onStatus(betweenCallsLine(ok, queues.stocks.length + queues.crypto.length));
           await deps.wait(WAIT_BETWEEN_CALLS_MS);
           if (!deps.isOpen()) return;
         }
