@@ -215,8 +215,6 @@ describe('the coin check', () => {
 });
 
 describe('opening the page and saving the key', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it.each([
     ['a saved key and never checked: refreshes at once', { configured: true }, [aHolding('vti')], '', 1],
     ['no key and only stocks: no prices to have', { configured: false }, [aHolding('vti')], '', 0],
@@ -231,7 +229,6 @@ describe('opening the page and saving the key', () => {
     const { page, work } = aPage(holdings, bridge.api, { keySaved: false });
     page.investments = { ...page.investments, lastCheckedAt };
     await work.openPage();
-    await settle();
     expect(page.keySaved).toBe(status !== 'throws' && (status as { configured: boolean }).configured);
     expect(bridge.calls).toHaveLength(calls);
   });

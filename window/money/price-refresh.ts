@@ -167,7 +167,8 @@ export function createPriceWork(deps: PriceWorkDeps) {
    * The page has opened: asks whether a stock key is saved (a missing or
    * failing answer counts as none), puts a coin check on the chain, and
    * refreshes at once when prices can be had and the last check is at least
-   * an interval old. Resolves once the page counts as ready.
+   * an interval old. Resolves once that opening work has finished; the page
+   * need not wait for it.
    */
   async function openPage(): Promise<void> {
     const investmentKeyStatus = deps.api.investmentKeyStatus;
@@ -181,9 +182,10 @@ export function createPriceWork(deps: PriceWorkDeps) {
     }
     if (!deps.isOpen()) return;
     deps.setKeySaved(configured);
-    void checkCoinsTypedAsStocks();
+    const checked = checkCoinsTypedAsStocks();
     const latest = deps.latest();
-    if (arePricesAvailable(latest.holdings ?? [], configured) && isRefreshDueOnOpen(latest, deps.now().getTime())) void refreshPrices(true);
+    if (arePricesAvailable(latest.holdings ?? [], configured) && isRefreshDueOnOpen(latest, deps.now().getTime())) await refreshPrices(true);
+    await checked;
   }
 
   return { openPage, refreshPrices, checkCoinsTypedAsStocks, saveInvestmentKey, isRunning: () => running };
