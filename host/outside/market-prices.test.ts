@@ -174,6 +174,14 @@ describe('investmentPrices', () => {
   });
 });
 
+describe('failures in the system’s own words', () => {
+  it('fails the crypto rows after a malformed answer', async () => {
+    const { handlers } = await aMarketHost({ '/cg/api/v3/simple/price': () => ({ text: '{"btc": ' }) });
+    const { results } = await handlers.investmentPrices([aRow({ id: 'a' })]);
+    expect(results).toEqual([{ id: 'a', symbol: 'BTC', ok: false, error: 'The crypto price service sent an answer that could not be read.' }]);
+  });
+});
+
 describe('coinPrices', () => {
   it('asks 120 distinct tickers in 3 requests of at most 50, one after another', async () => {
     const { handlers, requestsTo } = await aMarketHost();
@@ -274,6 +282,20 @@ describe('walletCoins', () => {
     expect(pages.map((request) => request.query)).toEqual([{ type: 'ERC-20' }, { type: 'ERC-20', items_count: '2', value: '' }]);
   });
 
+  it('passes on no negative price, from a pool or from the explorer', async () => {
+    const { handlers } = await aMarketHost({
+      '/eth/api/v2/addresses/': (request) =>
+        request.path.endsWith('/tokens')
+          ? { json: { items: [aTokenItem(1, { exchange_rate: '-2' }), aTokenItem(2, { exchange_rate: '-2' })], next_page_params: null } }
+          : { json: { coin_balance: '1000000000000000000', exchange_rate: '-3100' } },
+      '/dex/tokens/v1/ethereum/': () => ({ json: [{ baseToken: { address: contract(1) }, priceUsd: '-1.5', liquidity: { usd: 50_000 } }, { baseToken: { address: contract(2) }, priceUsd: '0', liquidity: { usd: 10 } }] }),
+    });
+    const { chains } = await handlers.walletCoins(WALLET, ['ethereum']);
+    expect(chains[0].coins.map((coin) => coin.price)).toEqual([null, null, 0]);
+    const { results } = await handlers.investmentPrices([aRow({ id: 'c', symbol: 'TK1', chain: 'ethereum', contract: contract(1) })]);
+    expect(results).toEqual([{ id: 'c', symbol: 'TK1', ok: false, error: 'No market price for this coin right now.' }]);
+  });
+
   it('stops after 6 token pages and asks DexScreener 30 contracts at a time', async () => {
     let page = 0;
     const { handlers, requestsTo } = await aMarketHost({
@@ -294,6 +316,8 @@ describe('walletCoins', () => {
     { case: 'a busy explorer', answer: { status: 429, text: '' } as FakeAnswer, error: 'The explorer busy: try again in a minute.' },
     { case: 'a failing explorer', answer: { status: 502, text: '' } as FakeAnswer, error: 'The explorer returned 502.' },
     { case: 'an explorer that never answers', answer: 'hang' as FakeAnswer, error: 'The explorer took too long to answer: try Update again.' },
+    { case: 'an explorer that answers garbage', answer: { text: '{"coin_balance": ' } as FakeAnswer, error: 'The explorer sent an answer that could not be read.' },
+    { case: 'an explorer that answers nothing', answer: { text: '' } as FakeAnswer, error: 'The explorer sent an answer that could not be read.' },
   ])('reports $case on its chain alone', async ({ answer, error }) => {
     const { handlers } = await aMarketHost(
       {

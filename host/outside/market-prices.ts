@@ -84,6 +84,12 @@ function finiteOrNull(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
+/** A price as a service sent it: kept only when it is a finite number of at least 0. */
+function priceOrNull(value: unknown): number | null {
+  const price = finiteOrNull(value);
+  return price !== null && price >= 0 ? price : null;
+}
+
 /** A crypto ticker's base: trimmed, in capitals, up to its first "/"; null unless 1 to 15 of A–Z and 0–9. */
 export function cryptoTickerBase(symbol: unknown): string | null {
   const base = textOf(symbol).trim().toUpperCase().split('/')[0];
@@ -164,7 +170,7 @@ export function createMarketHandlers(
       for (const pair of Array.isArray(pairs) ? pairs : []) {
         const item = pair as { baseToken?: { address?: unknown }; priceUsd?: unknown; liquidity?: { usd?: unknown } } | null;
         const contract = textOf(item?.baseToken?.address).toLowerCase();
-        const price = finiteOrNull(item?.priceUsd);
+        const price = priceOrNull(item?.priceUsd);
         if (!wanted.has(contract) || price === null) continue;
         const liquidity = finiteOrNull(item?.liquidity?.usd) ?? 0;
         const held = best.get(contract);
@@ -181,7 +187,7 @@ export function createMarketHandlers(
     try {
       const account = (await getJson(serviceUrl(explorer, `/addresses/${address}`), timeouts.explorerAddress)) as { coin_balance?: unknown; exchange_rate?: unknown } | null;
       const balance = tokenAmount(account?.coin_balance, 18);
-      if (balance > 0) coins.push({ native: true, ...NATIVE_COIN[chain], amount: balance, price: finiteOrNull(account?.exchange_rate) });
+      if (balance > 0) coins.push({ native: true, ...NATIVE_COIN[chain], amount: balance, price: priceOrNull(account?.exchange_rate) });
       let pageParams: Record<string, unknown> | null = {};
       for (let page = 0; page < MAX_TOKEN_PAGES && pageParams; page += 1) {
         const query: Record<string, string> = { type: 'ERC-20' };
@@ -200,7 +206,7 @@ export function createMarketHandlers(
             symbol: textOf(token.symbol).slice(0, 30),
             name: textOf(token.name).slice(0, 80),
             amount: tokenAmount(item?.value, token.decimals),
-            explorerPrice: finiteOrNull(token.exchange_rate),
+            explorerPrice: priceOrNull(token.exchange_rate),
             reputation: textOf(token.reputation ?? item?.reputation),
           });
         }

@@ -545,7 +545,29 @@ export type Holding = {
   walletId?: string;
   chain?: string;
   contract?: string;
+  /** "<chain>:<contract>" of a token, "<chain>:native" of a chain's own coin (a bare "native" may be stored). */
   coinKey?: string;
+};
+
+/** A holding turned from stock into crypto by the coin fix, with what it was before. */
+export type CoinFixItem = {
+  id: string;
+  symbol: string;
+  account: string;
+  typed: number;
+  stockPrice: number | null;
+  coinPrice: number;
+  shownPrice: number;
+  before: {
+    type: HoldingType;
+    symbol: string;
+    latestPrice: number | null;
+    priceSource: 'live' | 'manual';
+    priceProvider: string;
+    priceUpdatedAt: IsoMoment;
+    priceError: string;
+    manualHold: boolean;
+  };
 };
 
 export type Wallet = {
@@ -553,8 +575,10 @@ export type Wallet = {
   label: string;
   address: string;
   chains: ('ethereum' | 'pulsechain')[];
+  /** Coin keys the reporter removed. */
   hidden: string[];
   hiddenNames: Record<string, string>;
+  /** Coin keys the reporter added although they were left out. */
   added: string[];
   checkedAt?: IsoMoment;
   coins?: number;
@@ -597,7 +621,7 @@ export type Investments = {
   refreshMinutes: number;
   lastCheckedAt: IsoMoment;
   stocksCheckedAt?: IsoMoment;
-  coinFix?: { on: IsoMoment; items: unknown[] } | null;
+  coinFix?: { on: IsoMoment; items: CoinFixItem[] } | null;
   recurringNote?: { on: IsoMoment; items: RecurringBuy[] } | null;
   recurringAsked?: 'yes' | 'no';
   projection?: { annualReturnPct: number; annualContribution: number; years: number };
