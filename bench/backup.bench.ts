@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
-import { createBackup, readBackup } from '../host/backups.ts';
+import { createBackup, readBackup } from '../host/documents/backups.ts';
 
 const REQUESTS = 10_000;
 const DOCUMENTS = 500;

@@ -12,8 +12,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { bench, describe } from 'vitest';
 import { CalendarPanel } from '../window/jobs/calendar/CalendarPanel.tsx';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
-import type { Job } from '../window/ledger/records.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import type { Job } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;

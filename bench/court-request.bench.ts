@@ -15,8 +15,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { bench, describe } from 'vitest';
 import { courtRequestModule } from '../window/jobs/court-request-module.tsx';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
-import type { Ledger } from '../window/ledger/records.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import type { Ledger } from '../window/ledger/base/records.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../window/shell/test-builders.tsx';
 import { syntheticLedger } from './synthetic-ledger.ts';
 

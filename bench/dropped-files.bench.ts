@@ -5,9 +5,9 @@
 // ratio. Run with `npx vitest bench --run bench/dropped-files.bench.ts`; the
 // aim is under 20 ms per classified file.
 import { bench, describe } from 'vitest';
-import { amountOf } from '../window/ledger/amounts.ts';
+import { amountOf } from '../window/ledger/base/values.ts';
 import { findExistingForFile, guessDroppedFile } from '../window/ledger/expenses/dropped-files.ts';
-import type { Contractor, ContractorPayment } from '../window/ledger/records.ts';
+import type { Contractor, ContractorPayment } from '../window/ledger/base/records.ts';
 import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
 
 const base = syntheticLedger(5_000);

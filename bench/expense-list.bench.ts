@@ -5,7 +5,7 @@
 // `npx vitest bench --run bench/expense-list.bench.ts`; the aims are under
 // 200 ms for the reading and under 50 ms for an edit.
 import { bench, describe } from 'vitest';
-import { readCsvRows } from '../window/ledger/csv.ts';
+import { readCsvRows } from '../window/ledger/base/csv.ts';
 import { editLine } from '../window/ledger/expenses/expense-import.ts';
 import { flagKnownExpenseLines, knownExpenseIndex, rowsToExpenseLines } from '../window/ledger/expenses/expense-lists.ts';
 import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';

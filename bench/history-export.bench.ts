@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { writeXlsx } from '../host/xlsx-writer.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
 import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
 

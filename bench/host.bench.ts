@@ -11,10 +11,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { dataPaths } from '../host/data-folder.ts';
-import { createLedgerFile } from '../host/ledger-file.ts';
+import { dataPaths } from '../host/files/data-folder.ts';
+import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { startHost } from '../host/main.ts';
-import { OFFLINE_ADDRESSES } from '../host/outside-services.ts';
+import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-'));

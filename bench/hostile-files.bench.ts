@@ -4,10 +4,10 @@
 // window (the aim: under 50 ms), and costs about what the whole read does.
 // Run with `npm run bench -- bench/hostile-files.bench.ts`.
 import { afterAll, bench, describe } from 'vitest';
-import { readSheet } from '../host/sheet-reader.ts';
-import { writeXlsx } from '../host/xlsx-writer.ts';
-import { writeZip } from '../host/zip.ts';
-import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/csv.ts';
+import { readSheet } from '../host/readers/sheet-reader.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { writeZip } from '../host/files/zip.ts';
+import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
 
 // 380,000 rows of five cells: about 19 MB, just under the reader's bound on cells.
 const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);

@@ -10,10 +10,10 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { bench, describe } from 'vitest';
 import { invoiceModule } from '../window/invoices/modules.tsx';
-import { prepareInvoice, renderInvoice } from '../window/ledger/invoice-prep.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
-import type { Job } from '../window/ledger/records.ts';
-import { aCourtRequest } from '../window/ledger/test-builders.ts';
+import { prepareInvoice, renderInvoice } from '../window/ledger/documents/invoice-prep.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import type { Job } from '../window/ledger/base/records.ts';
+import { aCourtRequest } from '../window/ledger/base/test-builders.ts';
 import { aPageRoot, renderPage } from '../window/shell/test-builders.tsx';
 import { syntheticLedger } from './synthetic-ledger.ts';
 

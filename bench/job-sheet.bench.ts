@@ -10,13 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { createFormHandlers, inspectPDF } from '../host/fill-pdf.ts';
+import { createFormHandlers, inspectPDF } from '../host/writers/fill-pdf.ts';
 import { createRecordingShell } from '../host/platform/fakes.ts';
-import { pdfWorkForTests } from '../host/pdf-work-for-tests.ts';
-import { autoMapFormFields } from '../window/ledger/form-matching.ts';
-import type { FormContext } from '../window/ledger/form-sources.ts';
-import { fillFormValues } from '../window/ledger/form-sources.ts';
-import type { Job } from '../window/ledger/records.ts';
+import { autoMapFormFields } from '../window/ledger/forms/form-matching.ts';
+import type { FormContext } from '../window/ledger/forms/form-sources.ts';
+import { fillFormValues } from '../window/ledger/forms/form-sources.ts';
+import type { Job } from '../window/ledger/base/records.ts';
+import { pdfWorkForTests } from '../host/files/pdf-work-for-tests.ts';
 
 const ROWS = 50;
 const LABELS = [

@@ -3,7 +3,7 @@
 // The aim is to stay within 3 times the clone; vitest prints each group's
 // relative speeds. Run with `npm run bench`.
 import { bench, describe } from 'vitest';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 /** A stored ledger as the file holds it: court requests with payments and paychecks, and agency jobs with invoices. */
 function syntheticStoredLedger(requests: number): Record<string, unknown> {

@@ -8,12 +8,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { readSheet } from '../host/readers/sheet-reader.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { startTestHost } from '../e2e/harness.ts';
-import { readSheet } from '../host/sheet-reader.ts';
-import { writeXlsx } from '../host/xlsx-writer.ts';
 import { addPastPayments, rowsFromSheet } from '../window/jobs/past-payments.ts';
 import { findHeaderRow, matchSheetColumns, pastPaymentFields, sheetRows } from '../window/jobs/sheet-import.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
 
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 

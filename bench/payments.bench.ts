@@ -3,7 +3,7 @@
 // requests, beside structuredClone of the same ledger in the same run as a
 // yardstick. Run with `npm run bench`.
 import { bench, describe } from 'vitest';
-import { paymentParts, receivedTotal } from '../window/ledger/job-stages.ts';
+import { paymentParts, receivedTotal } from '../window/ledger/jobs/job-stages.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 
 for (const requests of [1_000, 10_000]) {

@@ -15,9 +15,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { createPdfPrinter } from '../host/shell/pdf-printer.ts';
-import { MAX_HTML_LENGTH } from '../host/downloads.ts';
-import { pdfText } from '../host/pdf-text.ts';
-import { crc32 } from '../host/zip.ts';
+import { MAX_HTML_LENGTH } from '../host/writers/downloads.ts';
+import { pdfText } from '../host/readers/pdf-text.ts';
+import { crc32 } from '../host/files/zip.ts';
 import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const browserPath = findBrowser({ platform: process.platform, env: process.env }) ?? 'chromium';

@@ -5,11 +5,10 @@
 // `npx vitest bench --run bench/pricing.bench.ts`; the aim on this machine is
 // under 20 µs per priced job and under 2 µs per business-day count.
 import { bench, describe } from 'vitest';
-import { addCourtBusinessDays, isoDate, resetCourtCalendarForTests } from '../window/ledger/calendar.ts';
-import { priceJob } from '../window/ledger/price-job.ts';
-import { emptyRateSheet } from '../window/ledger/rate-sheet.ts';
-import type { RateSheet } from '../window/ledger/rate-sheet.ts';
-import type { Job } from '../window/ledger/records.ts';
+import { addCourtBusinessDays, isoDate, resetCourtCalendarForTests } from '../window/ledger/base/calendar.ts';
+import { priceJob } from '../window/ledger/pricing/price-job.ts';
+import { emptyRateSheet } from '../window/ledger/pricing/rate-sheet.ts';
+import type { Job, RateSheet } from '../window/ledger/base/records.ts';
 
 const JOBS = 10_000;
 

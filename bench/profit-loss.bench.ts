@@ -5,7 +5,7 @@
 // `npx vitest bench --run bench/profit-loss.bench.ts`; the aim is under 50 ms
 // a statement.
 import { bench, describe } from 'vitest';
-import { amountOf } from '../window/ledger/amounts.ts';
+import { amountOf } from '../window/ledger/base/values.ts';
 import { computeProfitAndLoss } from '../window/ledger/expenses/profit-loss.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 

@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';

@@ -25,9 +25,9 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
-import { replaceFileSafely } from '../host/safe-write.ts';
+import { replaceFileSafely } from '../host/files/safe-write.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 const SIZES = [5_000, 10_000, 20_000];
 const RUNS = 5;

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../host/shell/find-browser.ts';
-import { aLedger } from '../window/ledger/test-builders.ts';
+import { aLedger } from '../window/ledger/base/test-builders.ts';
 
 const RUNS = 3;
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -66,7 +66,7 @@ const { compiledFrom } = await import('./build/host/shell/code-cache.js');
 const { createRequire } = await import('node:module');
 const keptCode = compiledFrom(createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle')) === 'kept code';
 const { startHost } = await import('./build/host/main.js');
-const { OFFLINE_ADDRESSES } = await import('./build/host/outside-services.js');
+const { OFFLINE_ADDRESSES } = await import('./build/host/outside/outside-services.js');
 const loaded = since();
 const host = await startHost({ dataFolder: process.env.BENCH_DATA, profileFolder: process.env.BENCH_PROFILE, headless: true, serviceAddresses: OFFLINE_ADDRESSES });
 const opened = since();

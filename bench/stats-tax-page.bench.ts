@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import type { ContractorPayment, Ledger } from '../window/ledger/records.ts';
+import type { ContractorPayment, Ledger } from '../window/ledger/base/records.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;

@@ -2,10 +2,9 @@
 // paychecks, and every fifth job one of another kind billed by invoice
 // records (some partly billed, some with a legacy paid tick). Deterministic,
 // so runs compare.
-import { emptyLedger } from '../window/ledger/records.ts';
-import type { Errand, Job, JobExpense, Ledger } from '../window/ledger/records.ts';
-import type { Paycheck } from '../window/ledger/budget.ts';
-import { splitIntoBuckets } from '../window/ledger/budget.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
+import type { Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
+import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
 /** The years end with 2026; three of them unless asked for more. */
 function dayOf(index: number, years: number): string {

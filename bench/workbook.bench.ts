@@ -7,8 +7,8 @@
 import zlib from 'node:zlib';
 import { bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
-import { readXlsx } from '../host/sheet-reader.ts';
-import { sheetXml, writeXlsx } from '../host/xlsx-writer.ts';
+import { readXlsx } from '../host/readers/sheet-reader.ts';
+import { sheetXml, writeXlsx } from '../host/writers/xlsx-writer.ts';
 
 const ROWS = 20_000;
 

@@ -2,8 +2,8 @@
 // its day and listed on its day card, and an own event added there is in the
 // ledger file and on the calendar again after a restart.
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDays } from '../window/ledger/day-lists.ts';
-import { displayDate, todayDate } from '../window/ledger/format.ts';
+import { addDays } from '../window/ledger/lists/day-lists.ts';
+import { displayDate, todayDate } from '../window/ledger/base/format.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

@@ -1,6 +1,6 @@
 // The main road through the real window and the real host: a new paid
 // request from a pasted request e-mail and a payment screenshot, read on this
-// computer, saved whole with its payment split over the budget and its proof.
+// computer, saved with its payment split over the budget and its proof.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';

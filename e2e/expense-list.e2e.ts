@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findOnPath } from '../host/platform/picture-tesseract.ts';
-import { writeXlsx } from '../host/xlsx-writer.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

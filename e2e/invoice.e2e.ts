@@ -5,12 +5,12 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildComposeLinks } from '../window/ledger/compose-links.ts';
-import { buildInvoiceEmail } from '../window/ledger/invoice-email.ts';
-import { invoicePdfName } from '../window/ledger/invoice-numbers.ts';
-import { prepareInvoice, renderInvoice } from '../window/ledger/invoice-prep.ts';
-import type { CourtRequest } from '../window/ledger/records.ts';
-import { aCourtRequest, aJob } from '../window/ledger/test-builders.ts';
+import { buildComposeLinks } from '../window/ledger/base/compose-links.ts';
+import { buildInvoiceEmail } from '../window/ledger/documents/invoice-email.ts';
+import { invoicePdfName } from '../window/ledger/invoices/invoice-numbers.ts';
+import { prepareInvoice, renderInvoice } from '../window/ledger/documents/invoice-prep.ts';
+import type { CourtRequest } from '../window/ledger/base/records.ts';
+import { aCourtRequest, aJob } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 let host: TestHost | undefined;
 afterEach(async () => {

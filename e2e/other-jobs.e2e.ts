@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { billingState } from '../window/ledger/billing.ts';
-import { addInvoice } from '../window/ledger/invoices.ts';
-import type { Job, Ledger } from '../window/ledger/records.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
+import { billingState } from '../window/ledger/invoices/billing.ts';
+import { addInvoice } from '../window/ledger/invoices/invoices.ts';
+import type { Job, Ledger } from '../window/ledger/base/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { aLedger } from '../window/ledger/test-builders.ts';
+import { aLedger } from '../window/ledger/base/test-builders.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

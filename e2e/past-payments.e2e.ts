@@ -2,7 +2,7 @@
 // is made with the system's own writer, dropped on the import, its columns
 // matched, and every row added as a delivered, paid request with its paycheck.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { writeXlsx } from '../host/xlsx-writer.ts';
+import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml } from '../window/ledger/expenses/profit-loss.ts';
-import type { Ledger } from '../window/ledger/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../window/ledger/test-builders.ts';
+import type { Ledger } from '../window/ledger/base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 

@@ -1,5 +1,5 @@
 // The window's root through the real host and a real browser: loading, the
-// frame, whole saves in order, a failed save, a failed load and its retry,
+// frame, saves in order, a failed save, a failed load and its retry,
 // hidden pages and the window background that follows the theme.
 import fs from 'node:fs';
 import path from 'node:path';

@@ -8,11 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readXlsx } from '../host/sheet-reader.ts';
-import { splitIntoBuckets } from '../window/ledger/budget.ts';
-import type { Errand, Ledger } from '../window/ledger/records.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, anInvoice } from '../window/ledger/test-builders.ts';
+import { readXlsx } from '../host/readers/sheet-reader.ts';
+import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
+import type { Errand, Ledger } from '../window/ledger/base/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, anInvoice } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSheet } from '../host/sheet-reader.ts';
+import { readSheet } from '../host/readers/sheet-reader.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 

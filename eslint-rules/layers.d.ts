@@ -1,5 +1,7 @@
 import type { Rule } from 'eslint';
 export const PAGE_FOLDERS: readonly string[];
+export const LEDGER_ROOMS: readonly string[];
+export const HOST_ROOMS: readonly string[];
 export type Layer = {
   name: string;
   folders: readonly string[];
@@ -7,6 +9,7 @@ export type Layer = {
   typesFrom: readonly string[];
   packages: boolean;
   node: boolean;
+  exact?: boolean;
   reason: string;
 };
 export const LAYERS: readonly Layer[];

@@ -3,36 +3,76 @@
 // pages meet each other only through the small service module a page exports.
 //
 // The whole map is the table `LAYERS` below; the rule only reads it. It fails
-// closed: shipped code under window/ in a folder that no layer lists is an
-// error, so a new folder is placed in the map before code goes into it.
-// Adding a page folder: add it to PAGE_FOLDERS and to the layout in the
-// README; a page's service module is `window/<page>/service.ts`.
+// closed: shipped code under window/ or host/ in a folder that no layer lists
+// is an error, so a new folder is placed in the map before code goes into it.
+// Adding a page folder: add it to PAGE_FOLDERS; a page's service module is
+// `window/<page>/service.ts`. Adding a room of the model or of the host: add it
+// to LEDGER_ROOMS or HOST_ROOMS where it belongs in the order. window/README.md
+// describes the folders, the layers and the rooms.
 import path from 'node:path';
 import { builtinModules } from 'node:module';
 
 export const PAGE_FOLDERS = Object.freeze(['jobs', 'invoices', 'transcript', 'scopists', 'expenses', 'money']);
 
 /**
+ * The rooms of the ledger model, lowest first. A room imports only itself and
+ * the rooms before it, so the base imports nothing above it and no room can
+ * close a loop with another. A file directly in window/ledger is in no room.
+ */
+export const LEDGER_ROOMS = Object.freeze([
+  'base',
+  'invoices',
+  'pricing',
+  // The budget sits below the jobs: recording a payment also writes its paycheck.
+  'money',
+  'jobs',
+  'payments',
+  'documents',
+  'forms',
+  'lists',
+  'scopists',
+  'expenses',
+  'reports',
+  'whole-ledger',
+]);
+
+/**
+ * The rooms of the host, lowest first, under the same rule; main.ts and the
+ * first-call loader sit directly in host/, above every room, as the one place
+ * that builds the services and hands them down.
+ */
+export const HOST_ROOMS = Object.freeze(['platform', 'files', 'ledger', 'outside', 'readers', 'documents', 'writers', 'shell']);
+
+const LEDGER = LEDGER_ROOMS.map((room) => `ledger/${room}`);
+const HOST = HOST_ROOMS.map((room) => `host/${room}`);
+
+function roomLayers(rooms, prefix, folder, below, rules, reasonOf) {
+  return rooms.map((room, index) => ({
+    name: `${prefix}/${room}`,
+    folders: [`${folder}/${room}`],
+    imports: [...below, ...rooms.slice(0, index + 1).map((name) => `${prefix}/${name}`)],
+    ...rules,
+    reason: reasonOf(`${folder}/${room}`, rooms.slice(0, index).map((name) => `${folder}/${name}`)),
+  }));
+}
+
+const ledgerReason = (room, lower) =>
+  `the ledger model imports nothing outside itself, and ${room} ${lower.length === 0 ? 'nothing above it' : `only itself and the rooms below it (${lower.join(', ')})`}`;
+const hostReason = (room, lower) => `${room} may import only itself, ${[...lower, 'host/bridge'].join(', ')} and window/ledger`;
+
+/**
  * The layer map. Each layer names the folders it holds (a file belongs to the
- * layer of the longest folder that contains it; `entry` holds the files
- * directly inside window/), the layers whose modules it may import, the
- * layers it may take types from only, whether it may use libraries and Node
- * built-ins, and the reason a wrong import is given.
+ * layer of the longest folder that contains it; a layer marked `exact` holds
+ * only the files directly inside its folder), the layers whose modules it may
+ * import, the layers it may take types from only, whether it may use
+ * libraries and Node built-ins, and the reason a wrong import is given.
  */
 export const LAYERS = Object.freeze([
-  {
-    name: 'ledger',
-    folders: ['window/ledger'],
-    imports: ['ledger'],
-    typesFrom: [],
-    packages: false,
-    node: false,
-    reason: 'the ledger model imports nothing outside itself',
-  },
+  ...roomLayers(LEDGER_ROOMS, 'ledger', 'window/ledger', [], { typesFrom: [], packages: false, node: false }, ledgerReason),
   {
     name: 'shell',
     folders: ['window/shell'],
-    imports: ['shell', 'ledger'],
+    imports: ['shell', ...LEDGER],
     typesFrom: ['bridge'],
     packages: true,
     node: false,
@@ -42,7 +82,7 @@ export const LAYERS = Object.freeze([
     name: 'page',
     folders: PAGE_FOLDERS.map((page) => `window/${page}`),
     // Another page's folder only through its service module (checked below).
-    imports: ['ledger', 'shell', 'page'],
+    imports: [...LEDGER, 'shell', 'page'],
     typesFrom: ['bridge'],
     packages: true,
     node: false,
@@ -51,7 +91,8 @@ export const LAYERS = Object.freeze([
   {
     name: 'entry',
     folders: ['window'],
-    imports: ['entry', 'ledger', 'shell', 'page'],
+    exact: true,
+    imports: ['entry', ...LEDGER, 'shell', 'page'],
     typesFrom: ['bridge'],
     packages: true,
     node: false,
@@ -61,15 +102,17 @@ export const LAYERS = Object.freeze([
     name: 'bridge',
     folders: ['host/bridge'],
     imports: ['bridge'],
-    typesFrom: ['ledger'],
+    typesFrom: LEDGER,
     packages: false,
     node: false,
     reason: 'the bridge contract imports only types from window/ledger',
   },
+  ...roomLayers(HOST_ROOMS, 'host', 'host', ['bridge', ...LEDGER], { typesFrom: [], packages: true, node: true }, hostReason),
   {
     name: 'host',
     folders: ['host'],
-    imports: ['host', 'bridge', 'ledger'],
+    exact: true,
+    imports: ['host', ...HOST, 'bridge', ...LEDGER],
     typesFrom: [],
     packages: true,
     node: true,
@@ -84,7 +127,8 @@ const layersByName = new Map(LAYERS.map((layer) => [layer.name, layer]));
 /**
  * Which layer a project-relative path (with forward slashes) belongs to:
  * `free` outside the mapped code and for tests, `unlisted` for a folder under
- * window/ that no layer holds.
+ * window/ or host/ that no layer holds (window/ledger itself included: its
+ * code lives in rooms).
  */
 export function layerOf(relativePath) {
   // Tests may reach for their runner, fixtures on disk and the code under test
@@ -96,13 +140,17 @@ export function layerOf(relativePath) {
   let best = null;
   for (const layer of LAYERS) {
     for (const held of layer.folders) {
-      const holds = layer.name === 'entry' ? folder === held : folder === held || folder.startsWith(`${held}/`);
+      const holds = layer.exact ? folder === held : folder === held || folder.startsWith(`${held}/`);
       if (holds && (!best || held.length > best.held.length)) best = { layer, held };
     }
   }
-  if (!best) return { name: 'unlisted', folder: parts.slice(0, 2).join('/') };
+  if (!best) return { name: 'unlisted', folder: parts.slice(0, Math.min(parts.length - 1, parts[1] === 'ledger' ? 3 : 2)).join('/') };
   if (best.layer.name === 'page') return { name: 'page', page: parts[1], rest: parts.slice(2).join('/') };
   return { name: best.layer.name };
+}
+
+function isWindowLayer(layer) {
+  return layersByName.get(layer.name)?.folders.every((folder) => folder === 'window' || folder.startsWith('window/')) ?? false;
 }
 
 function isServiceModule(rest) {
@@ -110,7 +158,7 @@ function isServiceModule(rest) {
 }
 
 function unlistedReason(folder) {
-  return `${folder} is in no layer; add it to LAYERS in eslint-rules/layers.js first (a page folder: to PAGE_FOLDERS)`;
+  return `${folder} is in no layer; add it to LAYERS in eslint-rules/layers.js first (a page folder: to PAGE_FOLDERS; a room: to LEDGER_ROOMS or HOST_ROOMS)`;
 }
 
 /**
@@ -148,6 +196,7 @@ export const layersRule = {
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
       wrongDirection: '{{from}} may not import "{{specifier}}": {{reason}}.',
+      computedImport: '{{from}} may not import a path worked out at run time: the layer map can check only a path written out.',
       unlistedFolder: '{{from}}: {{reason}}.',
     },
   },
@@ -183,7 +232,13 @@ export const layersRule = {
         check(node, node.source.value, node.exportKind === 'type');
       },
       ImportExpression(node) {
-        if (node.source.type === 'Literal') check(node, node.source.value, false);
+        const source = node.source;
+        if (source.type === 'Literal') check(node, source.value, false);
+        else if (source.type === 'TemplateLiteral' && source.expressions.length === 0) check(node, source.quasis[0].value.cooked, false);
+        // The bundler answers a path worked out at run time with every file
+        // that could match it, so in the window such an import would pull in
+        // modules the map never saw imported.
+        else if (isWindowLayer(from)) context.report({ node, messageId: 'computedImport', data: { from: relativeName } });
       },
     };
   },

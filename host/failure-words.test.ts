@@ -10,17 +10,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES, refusalPrefix } from './bridge/contract.ts';
 import type { OperationName } from './bridge/contract.ts';
-import { createBridgeDispatcher } from './bridge-dispatch.ts';
+import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage, refusalInPage, toWireInPage } from './bridge/page-script.ts';
-import { dataPaths } from './data-folder.ts';
+import { dataPaths } from './files/data-folder.ts';
 import { createHostHandlers } from './host-handlers.ts';
-import { createLedgerFile } from './ledger-file.ts';
-import { OFFLINE_ADDRESSES } from './outside-services.ts';
+import { createLedgerFile } from './ledger/ledger-file.ts';
+import { OFFLINE_ADDRESSES } from './outside/outside-services.ts';
 import type { PictureEngine } from './platform/picture-engine.ts';
 import type { PlatformServices } from './platform/services.ts';
-import { createUpdates } from './updates.ts';
-import { writeZip } from './zip.ts';
-import { pdfWorkForTests } from './pdf-work-for-tests.ts';
+import { createUpdates } from './outside/updates.ts';
+import { writeZip } from './files/zip.ts';
+import { pdfWorkForTests } from './files/pdf-work-for-tests.ts';
 
 const KEYS = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS };
 

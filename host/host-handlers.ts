@@ -4,29 +4,29 @@
 // table over stand-in services and call every operation.
 import path from 'node:path';
 import type { HostHandlers } from './bridge/contract.ts';
-import { createAttachmentHandlers } from './attachments.ts';
-import { createBackupFolderHandlers } from './backup-folder.ts';
-import { createBackupHandlers } from './backups.ts';
-import type { DataPaths } from './data-folder.ts';
-import { createDocTextHandlers } from './doc-text.ts';
-import { createDownloadHandlers } from './downloads.ts';
-import type { PrintPdf } from './downloads.ts';
-import { createLedgerHandlers } from './ledger-file.ts';
-import type { LedgerFile } from './ledger-file.ts';
-import type { LogLoad } from './load-log.ts';
+import { createAttachmentHandlers } from './documents/attachments.ts';
+import { createBackupFolderHandlers } from './documents/backup-folder.ts';
+import { createBackupHandlers } from './documents/backups.ts';
+import type { DataPaths } from './files/data-folder.ts';
+import { createDocTextHandlers } from './readers/doc-text.ts';
+import { createDownloadHandlers } from './writers/downloads.ts';
+import type { PrintPdf } from './writers/downloads.ts';
+import { createLedgerHandlers } from './ledger/ledger-file.ts';
+import type { LedgerFile } from './ledger/ledger-file.ts';
+import type { LogLoad } from './files/load-log.ts';
 import { loadOnFirstCall } from './load-on-first-call.ts';
-import { createMarketHandlers } from './market-prices.ts';
-import { createMileageLookup } from './mileage.ts';
-import { createOcrHandlers } from './ocr.ts';
-import type { PdfWork } from './pdf-work.ts';
-import type { ServiceAddresses } from './outside-services.ts';
-import { createPictureTextHandlers } from './picture-text.ts';
+import { createMarketHandlers } from './outside/market-prices.ts';
+import { createMileageLookup } from './outside/mileage.ts';
+import { createOcrHandlers } from './readers/ocr.ts';
+import type { PdfWork } from './files/pdf-work.ts';
+import type { ServiceAddresses } from './outside/outside-services.ts';
+import { createPictureTextHandlers } from './readers/picture-text.ts';
 import type { PictureEngine } from './platform/picture-engine.ts';
 import type { PlatformServices } from './platform/services.ts';
-import { createSheetReaderHandlers } from './sheet-reader.ts';
-import { createTaxHandlers } from './tax-records.ts';
-import type { createUpdates } from './updates.ts';
-import { createYearReportHandlers } from './year-reports.ts';
+import { createSheetReaderHandlers } from './readers/sheet-reader.ts';
+import { createTaxHandlers } from './documents/tax-records.ts';
+import type { createUpdates } from './outside/updates.ts';
+import { createYearReportHandlers } from './writers/year-reports.ts';
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
@@ -75,14 +75,14 @@ export function createHostHandlers(services: HostHandlerServices) {
       log,
     }),
     ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./fill-pdf.ts')).createFormHandlers({ paths, folders: platform.folders, shell: platform.shell, pdfWork }),
+      (await import('./writers/fill-pdf.ts')).createFormHandlers({ paths, folders: platform.folders, shell: platform.shell, pdfWork }),
     ),
     ...createDocTextHandlers({ pdfWork }),
     ...createMileageLookup({ addresses: serviceAddresses, shell: platform.shell }).handlers,
     ...createMarketHandlers({ addresses: serviceAddresses, paths, secureStorage: platform.secureStorage, shell: platform.shell }),
     ...createYearReportHandlers({ paths, dialogs: platform.dialogs, shell: platform.shell, folders: platform.folders, log }),
     ...createSheetReaderHandlers(),
-  } satisfies Partial<HostHandlers>;
+  } satisfies HostHandlers;
 }
 
 /** Where an update waits before it is installed. */

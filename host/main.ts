@@ -9,21 +9,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { OPERATION_NAMES } from './bridge/contract.ts';
-import { createBridgeDispatcher } from './bridge-dispatch.ts';
+import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
+import { dataFolderName, dataPaths, resolveDataFolder } from './files/data-folder.ts';
+import type { DataPaths } from './files/data-folder.ts';
+import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
+import { createLoadLog } from './files/load-log.ts';
 import { createHostHandlers, updateDownloadFolder } from './host-handlers.ts';
-import { dataFolderName, dataPaths, resolveDataFolder } from './data-folder.ts';
-import type { DataPaths } from './data-folder.ts';
-import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger-file.ts';
-import { createLoadLog } from './load-log.ts';
-import { createPdfWork } from './pdf-work.ts';
-import type { StartWorker } from './pdf-work.ts';
+import { createPdfWork } from './files/pdf-work.ts';
+import type { StartWorker } from './files/pdf-work.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
-import { plainCause, systemText } from './plain-cause.ts';
+import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
-import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './updates.ts';
+import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
-import { makerAddresses, SERVICE_ADDRESSES } from './outside-services.ts';
-import type { ServiceAddresses } from './outside-services.ts';
+import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts';
+import type { ServiceAddresses } from './outside/outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -134,7 +134,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Every PDF from outside is read and filled in a bounded worker thread.
   const pdfWork = createPdfWork(options.startPdfWorker ? { startWorker: options.startPdfWorker } : {});
 
-  // Each operation appears here only once it works; the page's `api` holds exactly these.
+  // Every operation of the contract: the table is checked whole where it is
+  // built, so a handler dropped from it fails to compile.
   const handlers = createHostHandlers({
     platform: services,
     pdfWork,

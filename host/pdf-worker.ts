@@ -3,22 +3,22 @@
 // bound is reached. What the file would inflate to is counted
 // before a library sees it.
 import { parentPort } from 'node:worker_threads';
-import { checkInflatedSize, PdfLimitError } from './pdf-bounds.ts';
-import type { PdfJob, PdfJobAnswer } from './pdf-work.ts';
+import { checkInflatedSize, PdfLimitError } from './files/pdf-bounds.ts';
+import type { PdfJob, PdfJobAnswer } from './files/pdf-work.ts';
 
 async function run(job: PdfJob): Promise<unknown> {
   checkInflatedSize(job.bytes, job.maxInflated);
   switch (job.kind) {
     case 'text':
-      return (await import('./pdf-text.ts')).pdfText(job.bytes, job.maxPages, job.maxText);
+      return (await import('./readers/pdf-text.ts')).pdfText(job.bytes, job.maxPages, job.maxText);
     case 'inspect':
-      return (await import('./fill-pdf.ts')).inspectPDF(job.bytes);
+      return (await import('./writers/fill-pdf.ts')).inspectPDF(job.bytes);
     case 'fill':
-      return (await import('./fill-pdf.ts')).fillForm(job.bytes, job.values);
+      return (await import('./writers/fill-pdf.ts')).fillForm(job.bytes, job.values);
     case 'w9':
-      return (await import('./fill-pdf.ts')).readW9(job.bytes);
+      return (await import('./writers/fill-pdf.ts')).readW9(job.bytes);
     case 'check':
-      return (await import('./fill-pdf.ts')).checkWrittenPdf(job.bytes, job.fields);
+      return (await import('./writers/fill-pdf.ts')).checkWrittenPdf(job.bytes, job.fields);
   }
 }
 

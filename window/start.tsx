@@ -7,7 +7,7 @@ import type { StoredLedger } from '../host/bridge/contract.ts';
 import type { StoreOperations } from './shell/store.ts';
 import * as windowStore from './shell/store.ts';
 
-// The pages the root shows, one module each (see window/shell/page-module.tsx).
+// The pages the root shows, one module each (see window/README.md).
 // The shell may not import the page folders, so they are handed to it here; a
 // page not listed shows a plain line naming it. My Jobs is shown first and
 // comes with the window's first script; every other page's code is fetched on

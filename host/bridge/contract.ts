@@ -6,8 +6,8 @@
 // Adding an operation: add it to `Api` and to `OPERATION_NAMES` below, give
 // the host a handler in its table, and say in the window what happens where
 // the operation is missing.
-import type { FormBox } from '../../window/ledger/form-matching.ts';
-import type { Ledger } from '../../window/ledger/records.ts';
+import type { FormBox } from '../../window/ledger/forms/form-matching.ts';
+import type { Ledger } from '../../window/ledger/base/records.ts';
 
 /** A ledger as read from disk or a backup, before it is completed. */
 export type StoredLedger = unknown;

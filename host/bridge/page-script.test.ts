@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
-import { answerToWire, argumentsFromWire } from '../bridge-dispatch.ts';
+import { answerToWire, argumentsFromWire } from '../shell/bridge-dispatch.ts';
 
 describe('reshapeArguments', () => {
   it.each([

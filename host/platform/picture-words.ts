@@ -2,15 +2,12 @@
 // printed it.
 import type { PictureWord, PictureWords } from '../bridge/contract.ts';
 import { WORD_READ_FAILED, WORD_READ_TOO_LONG } from './picture-engine.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isPlainObject } from '../../window/ledger/base/values.ts';
 
 /** A read's words as a list: PowerShell writes a one-element list as the element itself, and an empty one as nothing. */
 function wordList(words: unknown): PictureWord[] {
   if (Array.isArray(words)) return words as PictureWord[];
-  if (isRecord(words)) return [words as PictureWord];
+  if (isPlainObject(words)) return [words as PictureWord];
   return [];
 }
 
@@ -27,9 +24,9 @@ export function readWordsAnswer(output: string, timedOut: boolean): PictureWords
   } catch {
     answer = undefined;
   }
-  if (!isRecord(answer) || typeof answer.ok !== 'boolean') return { ok: false, error: timedOut ? WORD_READ_TOO_LONG : WORD_READ_FAILED };
+  if (!isPlainObject(answer) || typeof answer.ok !== 'boolean') return { ok: false, error: timedOut ? WORD_READ_TOO_LONG : WORD_READ_FAILED };
   if (answer.ok === false) return { ok: false, error: typeof answer.error === 'string' && answer.error ? answer.error : WORD_READ_FAILED };
-  const reads = (Array.isArray(answer.reads) ? answer.reads : isRecord(answer.reads) ? [answer.reads] : []).filter(isRecord);
+  const reads = (Array.isArray(answer.reads) ? answer.reads : isPlainObject(answer.reads) ? [answer.reads] : []).filter(isPlainObject);
   return {
     ok: true,
     width: Number(answer.width),

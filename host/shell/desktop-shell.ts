@@ -1,8 +1,8 @@
 // The desktop shell: what the host needs of the program that shows the
 // window. One interface, so another shell could take this one's place.
 import type { Page } from 'playwright-core';
-import type { BridgeCall } from '../bridge-dispatch.ts';
-import type { LogLoad } from '../load-log.ts';
+import type { BridgeCall } from './bridge-dispatch.ts';
+import type { LogLoad } from '../files/load-log.ts';
 import type { PdfPrinter, PdfPrinterOptions } from './pdf-printer.ts';
 
 export type WindowOptions = {

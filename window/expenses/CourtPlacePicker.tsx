@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { courthouseByName, courthouses } from '../ledger/expenses/court-mileage.ts';
-import type { Courthouse } from '../ledger/records.ts';
+import type { Courthouse } from '../ledger/base/records.ts';
 
 export type CourtPlacePickerProps = {
   id: string;

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, MileageResult } from '../../host/bridge/contract.ts';
-import type { CourtTrip, Settings } from '../ledger/records.ts';
-import { aLedger } from '../ledger/test-builders.ts';
+import type { CourtTrip, Settings } from '../ledger/base/records.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 

@@ -12,9 +12,9 @@ import {
   undoCourtReimbursement,
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Courthouse, IsoDay, Ledger } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { hostSentence } from './host-sentence.ts';

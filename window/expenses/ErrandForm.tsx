@@ -1,6 +1,6 @@
 import { forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
-import { amountOf } from '../ledger/amounts.ts';
+import { amountOf } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import { TOLL_QUESTION_MILES, tollMilesSaved } from '../ledger/expenses/court-mileage.ts';
 import { irsMileageRate } from '../ledger/expenses/deductions.ts';
@@ -8,8 +8,8 @@ import type { ErrandPlace } from '../ledger/expenses/errands.ts';
 import { errandMiles, errandPurpose, errandPurposes } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { Errand, Ledger } from '../ledger/records.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';

@@ -1,11 +1,10 @@
 import { useId, useMemo, useRef, useState } from 'react';
-import { amountOf } from '../ledger/amounts.ts';
+import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Errand, Ledger } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 

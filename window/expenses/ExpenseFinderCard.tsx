@@ -12,8 +12,8 @@ import {
   isExpenseFilterSet,
   pressKindChip,
 } from '../ledger/expenses/expense-finder.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Ledger } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 
 export type ExpenseFinderCardProps = {

@@ -1,7 +1,7 @@
 import type { ClipboardEvent, ReactNode } from 'react';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
-import { readCsvRows } from '../ledger/csv.ts';
+import { readCsvRows } from '../ledger/base/csv.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from '../ledger/expenses/expense-import.ts';
 import type { LineEdit } from '../ledger/expenses/expense-import.ts';
 import type { ExpenseImportLine, SkippedRow } from '../ledger/expenses/expense-lists.ts';
@@ -14,9 +14,9 @@ import {
   rowsToExpenseLines,
   splitPastedTable,
 } from '../ledger/expenses/expense-lists.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { IsoDay, Ledger } from '../ledger/records.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';

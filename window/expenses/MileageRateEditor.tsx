@@ -1,8 +1,8 @@
 import { useEffect, useId, useState } from 'react';
-import { readNumber } from '../ledger/amounts.ts';
+import { readNumber } from '../ledger/base/values.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import { irsMileageRates } from '../ledger/expenses/deductions.ts';
-import { displayDate } from '../ledger/format.ts';
+import { displayDate } from '../ledger/base/format.ts';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];

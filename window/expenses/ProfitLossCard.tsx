@@ -2,11 +2,11 @@ import { useId, useMemo, useState } from 'react';
 import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
-import { readTypedMoney } from '../ledger/amounts.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { IsoDay, Ledger, Settings } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
+import { readTypedMoney, roundToCents } from '../ledger/base/values.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { twoDigits } from '../ledger/base/dates.ts';
 
 type SavedPdf = { canceled: boolean; filePath?: string };
 
@@ -130,7 +130,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
         <select aria-label="Statement month" value={month} onChange={(event) => setMonth(event.target.value)}>
           <option value="">Whole year</option>
           {statementMonthNames.map((name, index) => (
-            <option key={name} value={String(index + 1).padStart(2, '0')}>
+            <option key={name} value={twoDigits(index + 1)}>
               {name}
             </option>
           ))}

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { useId, useMemo, useRef, useState } from 'react';
 import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
-import { amountOf } from '../ledger/amounts.ts';
+import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
@@ -15,10 +15,9 @@ import {
   quickExpenseStatus,
   validateQuickExpense,
 } from '../ledger/expenses/quick-expense.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Errand, IsoDay, Job, Ledger } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Errand, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';

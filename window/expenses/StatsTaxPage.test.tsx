@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { StatsTaxPage } from './StatsTaxPage.tsx';
 import type { StatsTaxPageProps } from './StatsTaxPage.tsx';
 

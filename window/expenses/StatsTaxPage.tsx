@@ -1,13 +1,13 @@
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger, IsoDay, Settings } from '../ledger/base/records.ts';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { toCsv } from '../ledger/csv.ts';
+import { toCsv } from '../ledger/base/csv.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
-import { displayDate, moneyText, todayDate } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { IsoDay, Ledger, Settings } from '../ledger/records.ts';
+import { displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
-import type { Errand } from '../ledger/records.ts';
+import type { Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 

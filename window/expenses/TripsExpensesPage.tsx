@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '../../host/bridge/contract.ts';
 import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
-import { displayDate } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/records.ts';
+import { displayDate } from '../ledger/base/format.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';

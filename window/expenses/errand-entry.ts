@@ -4,9 +4,9 @@
 import { newErrand, errandPurpose } from '../ledger/expenses/errands.ts';
 import { courtTripMiles } from '../ledger/expenses/court-mileage.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
-import { extensionOf } from '../ledger/patches.ts';
-import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
+import { extensionOf } from '../ledger/jobs/patches.ts';
+import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
+import { roundToCents } from '../ledger/base/values.ts';
 
 /** A new entry dated today, starting where the reporter last started, else the home office, else the newest job's start. */
 export function startingErrand(ledger: Pick<Ledger, 'settings' | 'jobs'>, today: IsoDay, makeId: () => string): Errand {

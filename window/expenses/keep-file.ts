@@ -1,7 +1,7 @@
 // Keeping a list the import reads as a document, with the duplicate check, so
 // the reporter's own sheet or picture is on file beside the entries made from it.
-import type { FilingResult } from '../ledger/attachments.ts';
-import { hashFile, importAttachment } from '../ledger/attachments.ts';
+import type { FilingResult } from '../ledger/jobs/attachments.ts';
+import { hashFile, importAttachment } from '../ledger/jobs/attachments.ts';
 import type { PageRoot } from '../shell/page-module.tsx';
 import type { StoreFile } from '../shell/store.ts';
 

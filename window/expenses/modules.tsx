@@ -1,6 +1,6 @@
 // The pages of this folder as the root lists them.
 import { useState } from 'react';
-import { runsOnWindows } from '../ledger/tax-id.ts';
+import { runsOnWindows } from '../ledger/invoices/tax-id.ts';
 import { openStoredDocument } from '../shell/open-document.ts';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
-import type { Agency, Job } from '../ledger/records.ts';
-import { aJob, anInvoice } from '../ledger/test-builders.ts';
+import type { Agency, Job, Invoice, InvoiceLine } from '../ledger/base/records.ts';
+import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';

@@ -1,36 +1,27 @@
-import { receiptsOf, receivedOn } from '../ledger/job-stages.ts';
-import { numberUsedElsewhereText } from '../ledger/invoice-numbers.ts';
-import type { ReactNode } from 'react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/agency-invoice.ts';
-import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, isChargeTicked, recordById, startingAgencyForm } from '../ledger/agency-invoice.ts';
-import { billingState, isTranscriptLine } from '../ledger/billing.ts';
-import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/delivery.ts';
-import type { Attorney, InvoiceDetails } from '../ledger/invoice-details.ts';
-import { liveInvoiceRecords } from '../ledger/invoice-details.ts';
-import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName } from '../ledger/invoice-numbers.ts';
-import { estimatedPagesOf, invoiceDetailRows, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/invoice-prep.ts';
-import { invoiceHistoryEvents } from '../ledger/invoice-register.ts';
-import type { Invoice, InvoiceLine } from '../ledger/invoices.ts';
-import { invoiceTitle, invoicesOf, nextInvoiceId, slashDate } from '../ledger/invoices.ts';
-import { withoutTaxId } from '../ledger/patches.ts';
-import { pendingTranscriptNote } from '../ledger/price-job.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { Agency, Delivery, InvoiceSender, Job, Settings } from '../ledger/records.ts';
-import { amountOf, roundToCents } from '../ledger/records.ts';
-import { moneyText } from '../ledger/format.ts';
-import { irsW9Address, maskTaxId } from '../ledger/tax-id.ts';
+import { hasPaymentOn, isChargeTicked, recordById } from '../ledger/documents/agency-invoice.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
+import { attorneyHasDetails } from '../ledger/documents/delivery.ts';
+import { liveInvoiceRecords } from '../ledger/invoices/invoice-details.ts';
+import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
+import { estimatedPagesOf, invoiceDetailRows } from '../ledger/documents/invoice-prep.ts';
+import { invoiceHistoryEvents } from '../ledger/lists/invoice-register.ts';
+import { invoiceTitle, slashDate } from '../ledger/invoices/invoices.ts';
+import { pendingTranscriptNote } from '../ledger/pricing/price-job.ts';
+import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { irsW9Address, maskTaxId } from '../ledger/invoices/tax-id.ts';
+import { receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { InvoiceSenderFields } from './CourtInvoicePage.tsx';
 import { AttorneysEditor } from './AttorneysEditor.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
-import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
-import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
+import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
-import { useConfirmBox } from '../shell/ConfirmBox.tsx';
-import { reporterMessage } from '../shell/reporter-message.ts';
+import { isSomeAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
+import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
+import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
+import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
@@ -64,300 +55,25 @@ export type AgencyInvoicePageProps = {
   onSaveEmailTemplate: (template: InvoiceEmailTemplate) => void;
 };
 
-const SAVE_WAIT_MS = 500;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
-function errorMessage(error: unknown): string {
-  return reporterMessage(error);
-}
-
-function Card({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
-  return (
-    <section className="card section-card editor-card" aria-label={title}>
-      <h2 className="card-title">
-        {title}
-        {note ? <span className="card-note">{note}</span> : null}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
-/**
- * A value saved on the job half a second after its last change; a change
- * still waiting when the page closes is saved then, so nothing typed is lost.
- */
-function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
-  const pending = useRef<{ value: T } | null>(null);
-  const saveRef = useRef(save);
-  saveRef.current = save;
-  useEffect(() => {
-    if (!armed) return undefined;
-    pending.current = { value };
-    const timer = setTimeout(() => {
-      const waiting = pending.current;
-      pending.current = null;
-      if (waiting) saveRef.current(waiting.value);
-    }, SAVE_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [value, armed]);
-  useEffect(
-    () => () => {
-      const waiting = pending.current;
-      pending.current = null;
-      if (waiting) saveRef.current(waiting.value);
-    },
-    [],
-  );
-}
-
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
-  const { job, agency, settings, rateSheet, taxId, today, pdf, directDepositPdf, onSaveTaxId } = props;
-  const id = useId();
-  const [openId, setOpenId] = useState(props.initialRecordId);
-  const openRecord = recordById(job, openId);
-  const locked = !!openRecord && (!!openRecord.sentOn || !!openRecord.voidedOn);
-  const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today));
-  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-  const [edits, setEdits] = useState<Record<string, ChargeEdit>>({});
-  const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
-  const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
-  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
-  // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
-  const [showTaxId, setShowTaxId] = useState(false);
-  const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
-  const [attorneysEdited, setAttorneysEdited] = useState(false);
-  const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
-  const [planEdited, setPlanEdited] = useState(false);
-  const [status, setStatus] = useState('');
-  const [depositStatus, setDepositStatus] = useState('');
-  const [emailFor, setEmailFor] = useState('');
-  const [chargeText, setChargeText] = useState('');
-  const [chargeAmount, setChargeAmount] = useState('');
-  const writer = useInvoicePdfWriter(pdf, setStatus);
-  const emailPanel = useRef<HTMLDivElement>(null);
-  const statusLine = useRef<HTMLParagraphElement>(null);
-  const header = useRef<HTMLElement>(null);
-
-  // The plan follows the job until the reporter edits it.
-  const jobPlan = deliveryPlan(job);
-  useEffect(() => {
-    if (locked || planEdited) return;
-    setPlan((shown) => (same(shown, jobPlan) ? shown : jobPlan));
-  }, [JSON.stringify(jobPlan), locked, planEdited]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  useDelayedSave(attorneys, attorneysEdited, (list) => {
-    const kept = list.filter(attorneyHasDetails);
-    if (!same(kept, job.attorneys ?? [])) props.onSaveAttorneys(kept);
-  });
-  useDelayedSave(plan, planEdited && !locked, (next) => {
-    if (!same(next, job.delivery)) props.onSaveDelivery(next);
-  });
-
-  // The due date follows the terms until the reporter types one.
-  const termsUsed = form.terms.trim() || text(settings.defaultTerms) || defaultPaymentTerms;
-  const computedDue = dueDateFromTerms(form.date, termsUsed);
-  useEffect(() => {
-    if (locked || form.dueTyped || !computedDue || computedDue === form.paymentDue) return;
-    setForm((current) => (current.dueTyped ? current : { ...current, paymentDue: computedDue }));
-  }, [computedDue, form.dueTyped, form.paymentDue, locked]);
-
-  const rows = useMemo(() => (openRecord ? [] : chargeChoices(job, openId)), [job, openRecord, openId]);
-  const chosen = useMemo(
-    () => (openRecord ? { lines: Array.isArray(openRecord.lines) ? openRecord.lines : [], replaced: [] as Invoice[] } : chosenCharges(job, rows, unticked, ticked, edits, openId)),
-    [job, openRecord, rows, unticked, ticked, edits, openId],
-  );
-  const items: InvoiceLine[] = chosen.lines;
-  const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && text(job.transcriptType) !== ''));
-  const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
-  const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => text(record.number).trim() || 'an earlier invoice');
-  const payment = openRecord && hasPaymentOn(job, openRecord.id) ? job.payments![openRecord.id] : null;
-  const details: InvoiceDetails = {
-    ...form,
-    delivery: printedDelivery,
-    items,
-    scope: scopeOfItems(items),
-    earlier: earlierText(job, openId, chosen.replaced),
-    replaces: replacesNumbers,
-    hideFields,
-    fieldText,
-    paid: payment ? receivedOn(payment) : 0,
-    locked: !!openRecord,
-  };
-  const printedTaxId = showTaxId ? taxId : '';
-  const prepared = prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details);
-  const html = useMemo(() => renderInvoice(prepared), [JSON.stringify(details), job, agency, sender, printedTaxId]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // What blocks the PDF, and what is only worth a look first.
-  const records = invoicesOf(job);
-  const pageTexts: string[] = [];
-  const owner = openRecord ? null : (props.numberUsedBy?.(form.number) ?? null);
-  const duplicate = !!owner || (!openRecord && records.some((record) => text(record.number).trim() === form.number.trim()));
-  const duplicateText = owner
-    ? numberUsedElsewhereText(owner)
-    : 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
-  if (duplicate) pageTexts.push(duplicateText);
-  if (!text(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
-  if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');
-  const estimateRequired = !locked && (form.date || '9999') >= pageRowsFrom && isAppearanceOnlyInvoice(job, items);
-  const estimateMissing = estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) === 0;
-  let blocking: string[];
-  let reminders: string[];
-  if (openRecord) {
-    const all = [...prepared.issues, ...pageTexts];
-    const stops = ['This invoice needs valid positive charges.', 'Tick at least one charge for this invoice.'];
-    blocking = all.filter((line) => stops.includes(line));
-    reminders = [...prepared.reminders, ...all.filter((line) => !stops.includes(line))];
-    if (estimateRequired && estimateMissing) reminders.push('Add the estimated pages under Transcript pages: an appearance-only invoice needs it.');
-  } else {
-    blocking = [...prepared.issues, ...(duplicate ? [duplicateText] : [])];
-    reminders = [...prepared.reminders, ...pageTexts.filter((line) => line !== duplicateText)];
-  }
-  const blocked = blocking.length > 0;
-
-  const stored = () => detailsToStore(form, { hideFields, fieldText, delivery: carriesTranscript && !locked ? plan : undefined });
-
-  /** Keeps the open record's details, or issues the new invoice; the id of the record the PDF stands for. */
-  function issueOrUpdate(): string {
-    if (openRecord || openId) {
-      if (!locked) props.onUpdate(openId, stored(), sender);
-      return openId;
-    }
-    const recordId = nextInvoiceId(job);
-    props.onIssue({ id: recordId, from: 'app', ...stored(), lines: items }, sender);
-    setOpenId(recordId);
-    return recordId;
-  }
-
-  function saveInvoiceDetails() {
-    if (locked) return;
-    if (openRecord) props.onUpdate(openId, stored(), sender);
-    else props.onSave(sender, stored(), false);
-  }
-
-  const pdfName = () => invoicePdfName(job, form.number);
-  async function savePdf(saveAs: boolean) {
-    if (blocked) return;
-    await writer.savePdf(html, pdfName(), saveAs, (saved) => {
-      issueOrUpdate();
-      setStatus(savedPdfStatus(saved, 'It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.'));
-    });
-  }
-  async function emailInvoice() {
-    if (blocked) return;
-    await writer.pdfForEmail(html, pdfName(), (filePath) => {
-      issueOrUpdate();
-      setEmailFor(filePath);
-    });
-  }
-
-  const autoEmailed = useRef(false);
-  useEffect(() => {
-    if (autoEmailed.current) return;
-    autoEmailed.current = true;
-    if (props.autoEmail && openRecord && !blocked) void emailInvoice();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // The e-mail panel, or a new status, is brought into view below the page header.
-  const scrollBelowHeader = (element: HTMLElement | null) => {
-    if (!element || typeof window === 'undefined' || typeof element.getBoundingClientRect !== 'function') return;
-    const top = element.getBoundingClientRect().top - (header.current?.getBoundingClientRect().height ?? 0) - 36;
-    if (typeof window.scrollBy === 'function') window.scrollBy({ top, behavior: 'smooth' });
-  };
-  useEffect(() => {
-    if (emailFor) scrollBelowHeader(emailPanel.current);
-  }, [emailFor]);
-  useEffect(() => {
-    if (status && !emailFor) scrollBelowHeader(statusLine.current);
-  }, [status]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const [confirm, confirmBox] = useConfirmBox();
-  async function voidRecord() {
-    if (!openRecord) return;
-    const yes = await confirm({
-      title: `Void invoice ${text(openRecord.number)}?`,
-      text: 'It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.',
-      confirmLabel: 'Void invoice',
-      tone: 'danger',
-    });
-    if (!yes) return;
-    try {
-      props.onVoid(openId);
-    } catch (error) {
-      setStatus(errorMessage(error));
-      return;
-    }
-    props.onBack();
-  }
-
-  async function saveDirectDepositForm() {
-    if (!directDepositPdf) {
-      setDepositStatus('This works in the desktop app.');
-      return;
-    }
-    setDepositStatus('');
-    saveInvoiceDetails();
-    try {
-      const saved = await directDepositPdf({
-        name: text(sender.name),
-        address: text(sender.address),
-        phone: text(sender.phone),
-        email: text(sender.email),
-        payerName: text(agency?.name),
-        date: slashDate(today),
-      });
-      const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
-      setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
-    } catch (error) {
-      setDepositStatus(`Could not create the form: ${errorMessage(error)}`);
-    }
-  }
-
-  function changeAttorneys(list: Attorney[]) {
-    setAttorneysEdited(true);
-    const result = reconcileDelivery({ ...job, attorneys, delivery: plan }, list);
-    setAttorneys(list);
-    if (result.delivery && !locked) {
-      setPlan(result.delivery);
-      setPlanEdited(true);
-    }
-    if (result.copyOrder !== undefined) props.onAddCharge({ copyOrder: result.copyOrder });
-  }
-
-  function addCopy() {
-    const current = Math.floor(Number(job.copyOrder));
-    props.onAddCharge({ copyOrder: (Number.isFinite(current) && current > 0 ? current : 1) + 1 });
-    setStatus('Added one copy to the job. It’s ticked below.');
-  }
-  const typedAmount = Number(chargeAmount);
-  const canAddCharge = chargeText.trim() !== '' && Number.isFinite(typedAmount) && typedAmount > 0;
-  function addCharge() {
-    if (!canAddCharge) return;
-    const label = chargeText.trim();
-    props.onAddCharge({ customLines: [...(Array.isArray(job.customLines) ? job.customLines : []), { label, amount: String(roundToCents(typedAmount)) }] });
-    setChargeText('');
-    setChargeAmount('');
-    setStatus(`Added “${label}” to the job. It’s ticked below.`);
-  }
-
-  const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
+  const { job, agency, settings, rateSheet, taxId, today, pdf, onSaveTaxId } = props;
+  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
   const others = live.filter((record) => record.id !== openId);
   const state = billingState(job);
   const somethingUnbilled = state.unbilled.length > 0;
   const total = roundToCents(items.reduce((sum, line) => sum + amountOf(line.amount), 0));
-  const hasType = text(job.transcriptType) !== '';
-  const outcome = text(job.status);
-  const jobPages = Number(text(job.pages));
+  const hasType = textOf(job.transcriptType) !== '';
+  const outcome = textOf(job.status);
+  const jobPages = Number(textOf(job.pages));
   const paidRecord = (record: Invoice) => hasPaymentOn(job, record.id);
-  const outsidePaidUnnumbered = (record: Invoice) => record.from === 'outside' && !text(record.number).trim() && paidRecord(record);
+  const outsidePaidUnnumbered = (record: Invoice) => record.from === 'outside' && !textOf(record.number).trim() && paidRecord(record);
   const replacedIds = new Set(chosen.replaced.map((record) => record.id));
 
-  const title = openRecord ? `Invoice ${text(openRecord.number)}` : live.length > 0 ? 'New invoice' : 'Invoice';
+  const title = openRecord ? `Invoice ${textOf(openRecord.number)}` : live.length > 0 ? 'New invoice' : 'Invoice';
   const badge = !openRecord
     ? null
     : openRecord.voidedOn
@@ -367,7 +83,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
         : openRecord.sentOn
           ? { text: `Sent ${slashDate(openRecord.sentOn)}`, tone: 'badge-info' }
           : { text: 'Not sent yet', tone: 'badge-warn' };
-  const jobLine = [text(job.caseRef) || 'Untitled job', text(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
+  const jobLine = [textOf(job.caseRef) || 'Untitled job', textOf(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
     .filter((part) => part !== '')
     .join(' · ');
 
@@ -376,8 +92,8 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const otherRecords: Invoice[] = [];
   for (const row of otherRows) for (const record of row.recs) if (!otherRecords.includes(record)) otherRecords.push(record);
 
-  const senderSummary = [text(sender.business).trim() || text(sender.name).trim(), text(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
-  const agencyName = text(agency?.name) || 'the agency';
+  const senderSummary = [textOf(sender.business).trim() || textOf(sender.name).trim(), textOf(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
+  const agencyName = textOf(agency?.name) || 'the agency';
   const detailRows = locked ? [] : invoiceDetailRows(job, details, items);
 
   return (
@@ -450,7 +166,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             }}
             onSaveTemplate={props.onSaveEmailTemplate}
             onClose={() => setEmailFor('')}
-            sentOn={text(recordById(job, openId)?.sentOn)}
+            sentOn={textOf(recordById(job, openId)?.sentOn)}
             onMarkSent={openId ? (sent) => props.onRecordSent(openId, sent) : undefined}
           />
         </div>
@@ -530,7 +246,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 {somethingUnbilled && otherRows.length > 0 ? (
                   <p className="field-hint">
                     <strong>Only what’s new is ticked:</strong> {newRows.map((row) => row.label).join(', ')}. Already billed on{' '}
-                    {otherRecords.map((record) => text(record.number).trim() || 'an earlier invoice').join(', ')}: {otherRows.map((row) => row.label).join(', ')}. Those stay off unless you tick them.
+                    {otherRecords.map((record) => textOf(record.number).trim() || 'an earlier invoice').join(', ')}: {otherRows.map((row) => row.label).join(', ')}. Those stay off unless you tick them.
                   </p>
                 ) : null}
                 {rows.some((row) => row.kind === 'billed') ? (
@@ -594,7 +310,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                   {others.map((record) => (
                     <li key={record.id} className="charge-line">
                       <span>
-                        {text(record.number).trim() || 'No invoice number'}
+                        {textOf(record.number).trim() || 'No invoice number'}
                         {record.date ? ` · ${slashDate(record.date)}` : ''} · {invoiceTitle(record)}
                         {outsidePaidUnnumbered(record) ? ' · paid without an invoice' : record.sentOn ? ` · sent ${slashDate(record.sentOn)}` : ' · not sent yet'}
                         {replacedIds.has(record.id) ? ' · this invoice replaces it' : ''}
@@ -610,7 +326,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 </ul>
               </div>
             ) : null}
-            {state.over > 0.005 ? (
+            {isSomeAmount(state.over) ? (
               <p className="field-hint warn">
                 Your invoices bill {moneyText(state.over)} more than this job charges now (the job was changed after it was billed). Void the invoice that’s wrong and make a new one.
               </p>
@@ -621,7 +337,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 {outcome !== 'appearedReleased' && outcome !== 'holdNotes' && hasType && jobPages > 0 ? (
                   <div className="actions">
                     <button type="button" className="button small" onClick={addCopy}>
-                      +1 copy ({text(job.pages)} pg)
+                      +1 copy ({textOf(job.pages)} pg)
                     </button>
                   </div>
                 ) : null}
@@ -655,75 +371,10 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           ) : null}
 
           {locked ? null : (
-            <Card title="What prints on the invoice" note="untick to leave it off; type to change it">
-              <div className="print-rows">
-                {detailRows.map((row) => {
-                  const shown = !hideFields.includes(row.key);
-                  const typed = Object.prototype.hasOwnProperty.call(fieldText, row.key);
-                  return (
-                    <div className="print-row" key={row.key}>
-                      <input
-                        type="checkbox"
-                        aria-label={`Show ${row.key}`}
-                        checked={shown}
-                        onChange={(event) => setHideFields((list) => (event.target.checked ? list.filter((label) => label !== row.key) : [...list, row.key]))}
-                      />
-                      <span className="print-label">{row.key}</span>
-                      <input aria-label={row.key} value={typed ? fieldText[row.key] : row.value} disabled={!shown} onChange={(event) => setFieldText((entries) => ({ ...entries, [row.key]: event.target.value }))} />
-                      {typed ? (
-                        <button
-                          type="button"
-                          className="button small"
-                          onClick={() =>
-                            setFieldText((entries) => {
-                              const next = { ...entries };
-                              delete next[row.key];
-                              return next;
-                            })
-                          }
-                        >
-                          Undo
-                        </button>
-                      ) : null}
-                    </div>
-                  );
-                })}
-              </div>
-            </Card>
+            <PrintedFieldsCard rows={detailRows} hideFields={hideFields} fieldText={fieldText} onHideFields={setHideFields} onFieldText={setFieldText} />
           )}
 
-          <Card title="Invoice details">
-            <div className="field-grid">
-              <div className="field">
-                <label htmlFor={`${id}-number`}>Invoice number</label>
-                <input id={`${id}-number`} disabled={locked} value={form.number} onChange={(event) => editForm({ number: event.target.value })} />
-                <span className="field-hint">Later invoices for the same job add -2, -3. Any unique number works.</span>
-              </div>
-              <div className="field">
-                <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
-                <input id={`${id}-date`} type="date" disabled={locked} value={form.date} onChange={(event) => editForm({ date: event.target.value })} />
-                <span className="field-hint">The day you send it. The job date ({slashDate(text(job.date))}) still prints as the service date.</span>
-              </div>
-              <PaymentDueField id={id} value={form.paymentDue} typed={form.dueTyped} termsUsed={termsUsed} computedDue={computedDue} locked={locked} onChange={editForm} />
-              <div className="field">
-                <label htmlFor={`${id}-terms`}>Payment terms</label>
-                <input id={`${id}-terms`} disabled={locked} value={form.terms} onChange={(event) => editForm({ terms: event.target.value })} />
-              </div>
-              <div className="field">
-                <label htmlFor={`${id}-billToName`}>Bill to (name)</label>
-                <input id={`${id}-billToName`} disabled={locked} value={form.billToName} onChange={(event) => editForm({ billToName: event.target.value })} />
-                <span className="field-hint">Starts as {text(agency?.name) || 'the job’s agency'}. For a copy ordered by another firm, type that firm here.</span>
-              </div>
-              <div className="field field-wide">
-                <label htmlFor={`${id}-billTo`}>Bill to (address or Attn:)</label>
-                <textarea id={`${id}-billTo`} rows={2} disabled={locked} placeholder="Optional: mailing address or Attn: Accounts Payable" value={form.billTo} onChange={(event) => editForm({ billTo: event.target.value })} />
-              </div>
-              <div className="field field-wide">
-                <label htmlFor={`${id}-notes`}>Invoice note (optional)</label>
-                <textarea id={`${id}-notes`} rows={2} disabled={locked} value={form.notes} onChange={(event) => editForm({ notes: event.target.value })} />
-              </div>
-            </div>
-          </Card>
+          <InvoiceDetailsCard id={id} form={form} onChange={editForm} locked={locked} jobDate={textOf(job.date)} agencyName={textOf(agency?.name)} termsUsed={termsUsed} computedDue={computedDue} />
 
           {blocked ? (
             <section className="card section-card editor-card blocking-list" aria-label="Before you can save or email it">
@@ -740,7 +391,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             <p className="field-hint">Ready. Save the PDF or email it: it’s kept on the job under Billed so far (nothing is emailed by the app). Tick Sent on the job when it goes out.</p>
           )}
 
-          <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!text(sender.address).trim() || !text(sender.name).trim()}>
+          <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!textOf(sender.address).trim() || !textOf(sender.name).trim()}>
             <InvoiceSenderFields id={id} sender={sender} onChange={setSender} />
             <p className="field-hint">Add your name and contact details once; they save for future invoices. Your mailing address prints as your billing address.</p>
           </FoldRow>

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Attorney } from '../ledger/invoice-details.ts';
 import { AttorneysEditor } from './service.ts';
+import type { Attorney } from '../ledger/base/records.ts';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
-import type { Attorney, AttorneyRole } from '../ledger/invoice-details.ts';
-import { addOtherAttorney, attorneysNoticingFirst, editAttorneyEntry, isPlaceholderNoticing, removeAttorneyEntry } from '../ledger/attorney-list.ts';
+import { addOtherAttorney, attorneysNoticingFirst, editAttorneyEntry, isPlaceholderNoticing, removeAttorneyEntry } from '../ledger/invoices/attorney-list.ts';
+import type { Attorney, AttorneyRole } from '../ledger/base/records.ts';
 
 export type AttorneysEditorProps = {
   attorneys: Attorney[];

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InvoiceDetails } from '../ledger/invoice-details.ts';
-import type { CourtRequest, InvoiceSender } from '../ledger/records.ts';
-import { aCourtRequest, aJob } from '../ledger/test-builders.ts';
+import type { CourtRequest, InvoiceSender, InvoiceDetails } from '../ledger/base/records.ts';
+import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
-import type { InvoiceDetails } from '../ledger/invoice-details.ts';
-import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText, suggestInvoiceNumber } from '../ledger/invoice-numbers.ts';
-import { prepareInvoice, renderInvoice, usDate } from '../ledger/invoice-prep.ts';
-import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
-import { withoutTaxId } from '../ledger/patches.ts';
-import { maskTaxId } from '../ledger/tax-id.ts';
+import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
+import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
+import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
+import { withoutTaxId } from '../ledger/jobs/patches.ts';
+import { maskTaxId } from '../ledger/invoices/tax-id.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import type { MailOperations } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 import { PaymentDueField } from './InvoiceWidgets.tsx';
+import { textOf } from '../ledger/base/values.ts';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -51,7 +51,6 @@ export const invoiceSenderFields: ReadonlyArray<{ key: keyof InvoiceSender; labe
   { key: 'paymentInstructions', label: 'Payment instructions (optional)', rows: 2 },
 ]);
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The sender's boxes, in the grid of the form they sit in; the address and payment instructions take the whole width. */
 export function InvoiceSenderFields({ id, sender, onChange }: { id: string; sender: InvoiceSender; onChange: (sender: InvoiceSender) => void }) {
@@ -60,7 +59,7 @@ export function InvoiceSenderFields({ id, sender, onChange }: { id: string; send
       {invoiceSenderFields.map((field) => (
         <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
           <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
-          <textarea id={`${id}-${field.key}`} rows={field.rows} value={text(sender[field.key])} onChange={(event) => onChange({ ...sender, [field.key]: event.target.value })} />
+          <textarea id={`${id}-${field.key}`} rows={field.rows} value={textOf(sender[field.key])} onChange={(event) => onChange({ ...sender, [field.key]: event.target.value })} />
         </div>
       ))}
     </div>
@@ -79,17 +78,17 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
     date: today,
     paymentDue: '',
     scope: 'all',
-    terms: text(agency?.terms) || text(settings.defaultTerms),
-    billTo: text((agency as { contact?: string } | undefined)?.contact),
+    terms: textOf(agency?.terms) || textOf(settings.defaultTerms),
+    billTo: textOf((agency as { contact?: string } | undefined)?.contact),
     notes: '',
     ...stored,
   };
   details.date = today;
   details.dueTyped = false;
   details.pagesConfirmed = false;
-  if (text(job.status) === 'appearedReleased') details.scope = 'appearance';
+  if (textOf(job.status) === 'appearedReleased') details.scope = 'appearance';
   if (stored.scope === 'rough') details.scope = 'all';
-  if (!text(details.terms).trim()) details.terms = text(settings.defaultTerms) || defaultPaymentTerms;
+  if (!textOf(details.terms).trim()) details.terms = textOf(settings.defaultTerms) || defaultPaymentTerms;
   return details;
 }
 
@@ -108,8 +107,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
   // The final page count is typed here, where the invoice asks for it, and
   // kept on the request as it is typed; the preview reads it at once.
-  const [pagesText, setPagesText] = useState(() => text(savedJob.pages));
-  const job = useMemo<Job>(() => (pagesText === text(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
+  const [pagesText, setPagesText] = useState(() => textOf(savedJob.pages));
+  const job = useMemo<Job>(() => (pagesText === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   const [showTaxId, setShowTaxId] = useState(false);
   const [status, setStatus] = useState('');
@@ -117,8 +116,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const writer = useInvoicePdfWriter(pdf, setStatus);
   const busy = writer.busy;
 
-  const termsUsed = text(details.terms).trim() || text(settings.defaultTerms) || defaultPaymentTerms;
-  const computedDue = dueDateFromTerms(text(details.date), termsUsed);
+  const termsUsed = textOf(details.terms).trim() || textOf(settings.defaultTerms) || defaultPaymentTerms;
+  const computedDue = dueDateFromTerms(textOf(details.date), termsUsed);
   useEffect(() => {
     if (!details.dueTyped && computedDue && computedDue !== details.paymentDue) setDetails((current) => (current.dueTyped ? current : { ...current, paymentDue: computedDue }));
   }, [computedDue, details.dueTyped, details.paymentDue]);
@@ -127,19 +126,19 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const prepared = useMemo(() => prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details), [job, agency, sender, printedTaxId, details]);
   const html = useMemo(() => renderInvoice(prepared), [prepared]);
   const blocking = [...prepared.issues];
-  const owner = numberUsedBy?.(text(details.number)) ?? null;
+  const owner = numberUsedBy?.(textOf(details.number)) ?? null;
   if (owner) blocking.push(numberUsedElsewhereText(owner));
-  if (!text(sender.address).trim()) blocking.push('Enter your mailing address in Your invoice details; it prints as your billing address.');
+  if (!textOf(sender.address).trim()) blocking.push('Enter your mailing address in Your invoice details; it prints as your billing address.');
   if (showTaxId && !taxId) blocking.push('Add your tax ID below, or untick “Show my tax ID on this invoice” to leave it off.');
   const blocked = blocking.length > 0;
 
   const edit = (fields: Partial<InvoiceDetails>) => setDetails((current) => ({ ...current, ...fields }));
   const keepPages = () => {
-    if (onSavePages && pagesText.trim() !== text(savedJob.pages)) onSavePages(pagesText.trim());
+    if (onSavePages && pagesText.trim() !== textOf(savedJob.pages)) onSavePages(pagesText.trim());
   };
-  const pdfName = () => invoicePdfName(job, text(details.number));
+  const pdfName = () => invoicePdfName(job, textOf(details.number));
   const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
-  const transcriptBox = text(job.status) !== 'appearedReleased' && text(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';
+  const transcriptBox = textOf(job.status) !== 'appearedReleased' && textOf(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';
 
   async function savePdf(saveAs: boolean) {
     if (blocked) return;
@@ -159,8 +158,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   }
 
   const dateHint =
-    text(job.invoicedOn) && text(stored.date)
-      ? `Starts at today. Earlier exported ${usDate(stored.date)} as ${text(stored.number)}; set that date to reprint the same invoice.`
+    textOf(job.invoicedOn) && textOf(stored.date)
+      ? `Starts at today. Earlier exported ${usDate(stored.date)} as ${textOf(stored.number)}; set that date to reprint the same invoice.`
       : 'The day you create and send the invoice, not the job date.';
 
   return (
@@ -198,25 +197,25 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
         <div className="field-grid">
           <div className="field">
             <label htmlFor={`${id}-number`}>Invoice number</label>
-            <input id={`${id}-number`} value={text(details.number)} onChange={(event) => edit({ number: event.target.value })} />
+            <input id={`${id}-number`} value={textOf(details.number)} onChange={(event) => edit({ number: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
-            <input id={`${id}-date`} type="date" value={text(details.date)} onChange={(event) => edit({ date: event.target.value })} />
+            <input id={`${id}-date`} type="date" value={textOf(details.date)} onChange={(event) => edit({ date: event.target.value })} />
             <span className="field-hint">{dateHint}</span>
           </div>
-          <PaymentDueField id={id} value={text(details.paymentDue)} typed={Boolean(details.dueTyped)} termsUsed={termsUsed} computedDue={computedDue} onChange={edit} />
+          <PaymentDueField id={id} value={textOf(details.paymentDue)} typed={Boolean(details.dueTyped)} termsUsed={termsUsed} computedDue={computedDue} onChange={edit} />
           <div className="field">
             <label htmlFor={`${id}-terms`}>Payment terms</label>
-            <input id={`${id}-terms`} value={text(details.terms)} onChange={(event) => edit({ terms: event.target.value })} />
+            <input id={`${id}-terms`} value={textOf(details.terms)} onChange={(event) => edit({ terms: event.target.value })} />
           </div>
           <div className="field field-wide">
             <label htmlFor={`${id}-billTo`}>Their billing address (optional)</label>
-            <textarea id={`${id}-billTo`} rows={3} value={text(details.billTo)} onChange={(event) => edit({ billTo: event.target.value })} />
+            <textarea id={`${id}-billTo`} rows={3} value={textOf(details.billTo)} onChange={(event) => edit({ billTo: event.target.value })} />
           </div>
           <div className="field field-wide">
             <label htmlFor={`${id}-notes`}>Invoice note (optional)</label>
-            <textarea id={`${id}-notes`} rows={2} value={text(details.notes)} onChange={(event) => edit({ notes: event.target.value })} />
+            <textarea id={`${id}-notes`} rows={2} value={textOf(details.notes)} onChange={(event) => edit({ notes: event.target.value })} />
           </div>
         </div>
         {transcriptBox ? (
@@ -234,7 +233,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
                 onBlur={keepPages}
               />
               <span className="field-hint" id={`${id}-pages-hint`}>
-                The pages of the finished transcript, printed on the invoice. The charge stays on the estimated pages ({text(savedJob.estimatedPages) || 'none entered'}).
+                The pages of the finished transcript, printed on the invoice. The charge stays on the estimated pages ({textOf(savedJob.estimatedPages) || 'none entered'}).
               </span>
             </div>
           </div>
@@ -298,7 +297,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           onSent={() => onSave(sender, { ...details, emailedOn: today }, false)}
           onSaveTemplate={onSaveEmailTemplate}
           onClose={() => setEmailFor('')}
-          sentOn={text(job.invoiceSentOn)}
+          sentOn={textOf(job.invoiceSentOn)}
         />
       ) : null}
 

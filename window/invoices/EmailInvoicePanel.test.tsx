@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BilledParty } from '../ledger/invoice-prep.ts';
-import { prepareInvoice } from '../ledger/invoice-prep.ts';
-import type { Job } from '../ledger/records.ts';
-import { aCourtRequest, aJob } from '../ledger/test-builders.ts';
+import type { BilledParty } from '../ledger/documents/invoice-prep.ts';
+import { prepareInvoice } from '../ledger/documents/invoice-prep.ts';
+import type { Job } from '../ledger/base/records.ts';
+import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 import { useId, useMemo, useState } from 'react';
-import { displayDate } from '../ledger/format.ts';
-import type { InvoiceEmailTemplate } from '../ledger/invoice-email.ts';
-import { buildInvoiceEmail, defaultInvoiceEmail, invoiceEmailPlaceholders, usualInvoiceEmail } from '../ledger/invoice-email.ts';
-import type { PreparedInvoice } from '../ledger/invoice-prep.ts';
-import type { Settings } from '../ledger/records.ts';
-import { isCourtRequest } from '../ledger/records.ts';
+import { displayDate } from '../ledger/base/format.ts';
+import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
+import { buildInvoiceEmail, defaultInvoiceEmail, invoiceEmailPlaceholders, usualInvoiceEmail } from '../ledger/documents/invoice-email.ts';
+import type { PreparedInvoice } from '../ledger/documents/invoice-prep.ts';
+import type { Settings } from '../ledger/base/records.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import type { MailService } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft } from './mail-draft.tsx';

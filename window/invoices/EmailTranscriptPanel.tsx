@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import type { MailDraft } from '../ledger/compose-links.ts';
-import type { Delivery, InvoiceSender, Job } from '../ledger/records.ts';
-import { buildTranscriptEmail } from '../ledger/transcript-email.ts';
+import type { MailDraft } from '../ledger/base/compose-links.ts';
+import type { Delivery, InvoiceSender, Job } from '../ledger/base/records.ts';
+import { buildTranscriptEmail } from '../ledger/documents/transcript-email.ts';
 import type { MailService, OpenMail } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft, useOpenMail } from './mail-draft.tsx';
 

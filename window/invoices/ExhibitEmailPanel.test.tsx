@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
-import type { MailDraft } from '../ledger/compose-links.ts';
-import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
-import type { Agency } from '../ledger/records.ts';
+import type { MailDraft } from '../ledger/base/compose-links.ts';
+import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
+import type { Agency } from '../ledger/base/records.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { aFakeApi, aPageRoot, aStore } from '../shell/test-builders.tsx';
 import { ExhibitEmailPanel } from './service.ts';

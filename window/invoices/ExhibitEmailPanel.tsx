@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import type { MailDraft } from '../ledger/compose-links.ts';
-import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
-import type { Agency } from '../ledger/records.ts';
+import type { MailDraft } from '../ledger/base/compose-links.ts';
+import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
+import type { Agency } from '../ledger/base/records.ts';
 import type { MailService, OpenMail } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft, useOpenMail } from './mail-draft.tsx';
 

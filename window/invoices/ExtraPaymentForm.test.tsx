@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
-import { billingState } from '../ledger/billing.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
 import type { ExtraPaymentFields } from './ExtraPaymentForm.tsx';
 import { ExtraPaymentForm } from './ExtraPaymentForm.tsx';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import type { IsoDay, Job } from '../ledger/records.ts';
-import { moneyText } from '../ledger/format.ts';
-import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/job-payments.ts';
+import type { IsoDay, Job } from '../ledger/base/records.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/payments/job-payments.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 

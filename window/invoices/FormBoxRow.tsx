@@ -1,7 +1,7 @@
-import type { FormBox } from '../ledger/form-matching.ts';
-import { boxDisplayName } from '../ledger/form-matching.ts';
-import type { FormValue } from '../ledger/form-sources.ts';
-import { sourcesForBox } from '../ledger/form-sources.ts';
+import type { FormBox } from '../ledger/forms/form-matching.ts';
+import { boxDisplayName } from '../ledger/forms/form-matching.ts';
+import type { FormValue } from '../ledger/forms/form-sources.ts';
+import { sourcesForBox } from '../ledger/forms/form-sources.ts';
 
 export type FormBoxRowProps = {
   box: FormBox;

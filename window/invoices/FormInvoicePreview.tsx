@@ -1,5 +1,5 @@
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { InvoiceRows } from '../ledger/form-sources.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { InvoiceRows } from '../ledger/forms/form-sources.ts';
 
 export type FormInvoicePreviewProps = {
   rows: InvoiceRows;

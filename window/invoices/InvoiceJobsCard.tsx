@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { useId, useState } from 'react';
-import { byJobDate, invoiceJobLine, isReleasedOrCancelled, isUnpaidJob, matchInvoiceJobs, owedText } from '../ledger/form-jobs.ts';
-import type { Job } from '../ledger/records.ts';
+import { byJobDate, invoiceJobLine, isReleasedOrCancelled, isUnpaidJob, matchInvoiceJobs, owedText } from '../ledger/forms/form-jobs.ts';
+import type { Job } from '../ledger/base/records.ts';
 
 export type InvoiceJobsCardProps = {
   agencyName: string;

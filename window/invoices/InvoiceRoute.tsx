@@ -1,8 +1,5 @@
-import type { InvoiceDetails } from '../ledger/invoice-details.ts';
-import type { Invoice } from '../ledger/invoices.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { Agency, InvoiceSender, Job, Settings } from '../ledger/records.ts';
-import { isCourtRequest } from '../ledger/records.ts';
+import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
 import type { InvoicePdfOperations, RequestorAgency } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage } from './CourtInvoicePage.tsx';
 import type { DirectDepositOperation } from './AgencyInvoicePage.tsx';

@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { Invoice } from '../ledger/invoices.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
+import type { Invoice } from '../ledger/base/records.ts';
 
 afterEach(cleanup);
 

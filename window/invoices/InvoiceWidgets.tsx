@@ -2,18 +2,16 @@
 // stores anything: each reports to the page, which decides what reaches the job.
 import type { ReactNode } from 'react';
 import { useEffect, useId, useState } from 'react';
-import type { ChargeChoice, ChargeEdit } from '../ledger/agency-invoice.ts';
-import { editedAmount, recordsText } from '../ledger/agency-invoice.ts';
-import { parseHours } from '../ledger/billable-time.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { InvoiceHistoryEvent } from '../ledger/invoice-register.ts';
-import { explainedCategories } from '../ledger/invoice-prep.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { amountOf, roundToCents } from '../ledger/records.ts';
-import type { Job } from '../ledger/records.ts';
+import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
+import { editedAmount, recordsText } from '../ledger/documents/agency-invoice.ts';
+import { parseHours } from '../ledger/pricing/billable-time.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
+import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
+import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
+import { isDifferentAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export type InvoiceRemindersProps = {
   reminders: readonly string[];
@@ -119,8 +117,8 @@ const numberOf = (value: string) => (value.trim() === '' ? 0 : Number(value.trim
 /** The page counts of the job, changed on the job itself as the reporter leaves a box. */
 export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCountsProps) {
   const id = useId();
-  const jobPages = text(job.pages);
-  const jobRough = text(job.roughPages);
+  const jobPages = textOf(job.pages);
+  const jobRough = textOf(job.roughPages);
   const [pages, setPages] = useState(jobPages);
   const [rough, setRough] = useState(jobRough);
   const [note, setNote] = useState('');
@@ -128,7 +126,7 @@ export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCount
   useEffect(() => setRough(jobRough), [jobRough]);
 
   const rates = job.rateSnapshot ?? rateSheet ?? null;
-  const type = rates?.transcriptTypes?.find((candidate) => candidate.id === text(job.transcriptType));
+  const type = rates?.transcriptTypes?.find((candidate) => candidate.id === textOf(job.transcriptType));
   const roughRate = amountOf(rates?.addOns?.roughDraft);
   const hasRough = !!job.roughDraft;
   const finalPages = numberOf(pages);
@@ -221,9 +219,9 @@ export type InvoiceChargeRowProps = {
 export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChargeRowProps) {
   const id = useId();
   const records = recordsText(line.recs);
-  const amountText = text(edit?.amount);
+  const amountText = textOf(edit?.amount);
   const showMath =
-    edit?.hideDetail !== undefined ? !edit.hideDetail : !(amountText.trim() !== '' && Math.abs(editedAmount(line, edit) - line.amount) > 0.005);
+    edit?.hideDetail !== undefined ? !edit.hideDetail : !(amountText.trim() !== '' && isDifferentAmount(editedAmount(line, edit), line.amount));
   return (
     <div className={`charge-row${on ? '' : ' is-off'}`}>
       <input id={`${id}-tick`} type="checkbox" checked={on} disabled={line.kind === 'paid'} aria-label={`Put on this invoice: ${line.label}`} onChange={(event) => onTick(event.target.checked)} />
@@ -236,7 +234,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
           </span>
         ) : null}
         {line.kind === 'paid' ? <span className="field-hint">On {records}, which is paid, so it can’t go on another invoice.</span> : null}
-        {on && explainedCategories.includes(text(line.cat)) ? (
+        {on && explainedCategories.includes(textOf(line.cat)) ? (
           <label className="tick-line small">
             <input type="checkbox" checked={showMath} onChange={(event) => onEdit({ hideDetail: !event.target.checked })} /> Show the math under it
           </label>

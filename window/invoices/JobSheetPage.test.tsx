@@ -3,8 +3,8 @@ import { cleanup, configure, fireEvent, render, screen, waitFor, within } from '
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FormBox, FormInspection } from '../../host/bridge/contract.ts';
-import type { Attachment, Job } from '../ledger/records.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import type { Attachment, Job } from '../ledger/base/records.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import type { FormFilling, JobSheetPageProps } from './JobSheetPage.tsx';
 import { JobSheetPage } from './JobSheetPage.tsx';
 

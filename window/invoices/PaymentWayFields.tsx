@@ -1,5 +1,5 @@
-import type { IsoDay } from '../ledger/records.ts';
-import { clientPaymentMethods } from '../ledger/job-payments.ts';
+import type { IsoDay } from '../ledger/base/records.ts';
+import { clientPaymentMethods } from '../ledger/payments/job-payments.ts';
 
 /** When and how a payment came in, as a payment form holds it. */
 export type PaymentWay = { date: IsoDay; method: string; reference: string };

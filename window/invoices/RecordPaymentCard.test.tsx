@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
-import { amountOwed } from '../ledger/job-stages.ts';
-import { emptyLedger } from '../ledger/records.ts';
-import { displayDate } from '../ledger/format.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { amountOwed } from '../ledger/jobs/job-stages.ts';
+import { emptyLedger } from '../ledger/base/records.ts';
+import { displayDate } from '../ledger/base/format.ts';
 import { aPageRoot, aStore } from '../shell/test-builders.tsx';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import { RecordPaymentCard } from './RecordPaymentCard.tsx';

@@ -1,16 +1,17 @@
 import type { ClipboardEvent } from 'react';
 import { useId, useState } from 'react';
-import type { Agency, IsoDay, Job } from '../ledger/records.ts';
-import { clientNameOf, roundToCents } from '../ledger/records.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import { readPaymentText } from '../ledger/payment-text.ts';
-import { amountOwed } from '../ledger/job-stages.ts';
-import type { PaymentMatch } from '../ledger/job-payments.ts';
-import { isWaitingForPayment, matchJobsToPayment, paymentAmountMessage, takesJobPayment, typedAmount } from '../ledger/job-payments.ts';
-import { isRealDay } from '../ledger/job-list.ts';
+import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
+import { clientNameOf } from '../ledger/base/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { readPaymentText } from '../ledger/payments/payment-text.ts';
+import { amountOwed } from '../ledger/jobs/job-stages.ts';
+import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
+import { isWaitingForPayment, matchJobsToPayment, takesJobPayment, paymentAmountMessage, typedAmount } from '../ledger/payments/job-payments.ts';
+import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
+import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
@@ -208,7 +209,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
                 {job.agencyJobNumber ? ` · #${job.agencyJobNumber}` : ''}
                 {` · ${displayDate(job.date)}`}
                 <small className="row-sub">
-                  {(owed > 0.005 ? `Owes ${moneyText(owed)}` : 'Already paid: details only') + found}
+                  {(isSomeAmount(owed) ? `Owes ${moneyText(owed)}` : 'Already paid: details only') + found}
                 </small>
               </span>
             </label>

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { maskTaxId, taxIdKind } from '../ledger/tax-id.ts';
+import { maskTaxId, taxIdKind } from '../ledger/invoices/tax-id.ts';
 import { taxIdPrivacyNote } from '../shell/details/details.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 

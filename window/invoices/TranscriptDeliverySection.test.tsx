@@ -2,10 +2,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deliveryPlan, emptyRecipient } from '../ledger/delivery.ts';
-import type { Attorney } from '../ledger/invoice-details.ts';
-import type { Delivery, DeliveryRecipient, Job } from '../ledger/records.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import { deliveryPlan, emptyRecipient } from '../ledger/documents/delivery.ts';
+import type { Delivery, DeliveryRecipient, Job, Attorney } from '../ledger/base/records.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import { DeliveryPersonFields, EmailTranscriptPanel, TranscriptDeliverySection } from './service.ts';
 
 afterEach(cleanup);

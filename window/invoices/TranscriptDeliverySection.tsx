@@ -1,17 +1,7 @@
 import { useId } from 'react';
-import type { ReadSignRecipient } from '../ledger/delivery.ts';
-import {
-  attorneysWithContact,
-  deliveryWarnings,
-  emptyRecipient,
-  oneTimePdfPhrase,
-  readSignAttorney,
-  readSignIsOneTimePdf,
-  readSignRecipient,
-  recipientFromAttorney,
-} from '../ledger/delivery.ts';
-import type { Attorney } from '../ledger/invoice-details.ts';
-import type { Delivery, DeliveryRecipient, InvoiceSender, Job, ReadSign } from '../ledger/records.ts';
+import type { ReadSignRecipient } from '../ledger/documents/delivery.ts';
+import { attorneysWithContact, deliveryWarnings, emptyRecipient, oneTimePdfPhrase, readSignAttorney, readSignIsOneTimePdf, readSignRecipient, recipientFromAttorney } from '../ledger/documents/delivery.ts';
+import type { Delivery, DeliveryRecipient, InvoiceSender, Job, ReadSign, Attorney } from '../ledger/base/records.ts';
 import { EmailTranscriptPanel } from './EmailTranscriptPanel.tsx';
 import type { OpenMail } from './mail-draft.tsx';
 

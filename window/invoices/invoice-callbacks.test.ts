@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseLedger } from '../ledger/normalise.ts';
-import type { Job, Ledger } from '../ledger/records.ts';
-import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import type { Job, Ledger } from '../ledger/base/records.ts';
+import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, voidInvoiceRecord } from './invoice-callbacks.ts';
 
 function aCompletedLedger(jobs: Job[] = [aCourtRequest()]): Ledger {

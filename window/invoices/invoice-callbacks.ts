@@ -1,14 +1,14 @@
 // The ledger changes of the invoice page and the job sheet page, as functions
 // of the current ledger; "the job" is the one the page was opened for.
-import type { InvoiceDetails } from '../ledger/invoice-details.ts';
-import { advanceInvoiceNumber, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoice-numbers.ts';
-import type { Invoice } from '../ledger/invoices.ts';
-import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, voidInvoice } from '../ledger/invoices.ts';
-import type { LedgerChange } from '../ledger/patches.ts';
-import { ratesOf, replaceJob, withoutTaxId } from '../ledger/patches.ts';
-import { recalcLineItems } from '../ledger/price-job.ts';
-import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings } from '../ledger/records.ts';
-import { isCourtRequest, todayIso } from '../ledger/records.ts';
+import { advanceInvoiceNumber, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
+import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
+import type { LedgerChange } from '../ledger/jobs/patches.ts';
+import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
+import { recalcLineItems } from '../ledger/pricing/price-job.ts';
+import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
+import { isPlainObject } from '../ledger/base/values.ts';
 
 /** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */
 export function addJobCharge(jobId: string, fields: Partial<Job>): LedgerChange {
@@ -31,10 +31,6 @@ function invoicedPartsFor(job: Job, scope: unknown, number: string | undefined, 
   const parts: InvoicedParts = { ...(job.invoicedParts ?? {}) };
   for (const part of partsOfScope(scope)) parts[part] = { number, date };
   return parts;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function setJobDelivery(jobId: string, delivery: Job['delivery']): LedgerChange {
@@ -65,7 +61,7 @@ export function setFinalPages(jobId: string, text: string): LedgerChange {
 export function markInvoiceSent(jobId: string, sent: boolean, scope: string, today: IsoDay = todayIso()): LedgerChange {
   const day = sent ? today : '';
   return replaceJob(jobId, (job) =>
-    scope === 'rough' ? { ...job, roughInvoice: { ...(isRecord(job.roughInvoice) ? job.roughInvoice : {}), sentOn: day } } : { ...job, invoiceSentOn: day },
+    scope === 'rough' ? { ...job, roughInvoice: { ...(isPlainObject(job.roughInvoice) ? job.roughInvoice : {}), sentOn: day } } : { ...job, invoiceSentOn: day },
   );
 }
 
@@ -92,7 +88,7 @@ export function saveCourtInvoice(jobId: string, sender: InvoiceSender, details: 
     const settings = senderSettings(ledger, sender, issued ? String(details.number ?? '') : undefined);
     const { jobs } = replaceJob(jobId, (job) => {
       if (details.scope === 'rough') {
-        const rough = { ...(isRecord(job.roughInvoice) ? job.roughInvoice : {}), ...details, ...(issued ? { issuedOn: details.date } : {}) };
+        const rough = { ...(isPlainObject(job.roughInvoice) ? job.roughInvoice : {}), ...details, ...(issued ? { issuedOn: details.date } : {}) };
         return { ...job, roughInvoice: rough };
       }
       return {
@@ -134,7 +130,7 @@ export function markRecordSent(jobId: string, recordId: string, sent: boolean, t
 
 /** The typed values of one agency form on a job; the job's other forms stay. */
 export function setFormFills(jobId: string, formId: string, fills: unknown): LedgerChange {
-  return replaceJob(jobId, (job) => ({ ...job, formFills: { ...(isRecord(job.formFills) ? job.formFills : {}), [formId]: fills } }));
+  return replaceJob(jobId, (job) => ({ ...job, formFills: { ...(isPlainObject(job.formFills) ? job.formFills : {}), [formId]: fills } }));
 }
 
 /**

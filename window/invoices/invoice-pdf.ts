@@ -9,10 +9,6 @@ type LastPdf = { html: string; filePath: string; inDownloads: boolean };
 
 export type SavedPdf = { filePath: string; inDownloads: boolean; opened?: boolean };
 
-function errorMessage(error: unknown): string {
-  return reporterMessage(error);
-}
-
 /**
  * The status after a PDF was saved. Only a PDF written into Downloads is
  * opened; one saved through the dialog is only said to be saved, and one
@@ -54,7 +50,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
     try {
       await work();
     } catch (error) {
-      setStatus(`${failure}${errorMessage(error)}`);
+      setStatus(`${failure}${reporterMessage(error)}`);
     } finally {
       writing.current = false;
       setBusy(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Attachment } from '../ledger/records.ts';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
+import type { Attachment } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
 import { jobSheetPageProps } from './job-sheet-module.tsx';
 

@@ -1,8 +1,8 @@
 // The job sheet as the root lists it, shown only while the job it was opened
 // for exists; its code is fetched on the page's first visit.
-import { settingsWithTaxId } from '../ledger/patches.ts';
-import type { Job, Settings } from '../ledger/records.ts';
-import { stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoice-numbers.ts';
+import { settingsWithTaxId } from '../ledger/jobs/patches.ts';
+import type { Settings, Job } from '../ledger/base/records.ts';
+import { stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { markInvoicedByForm, setFormFills } from './invoice-callbacks.ts';

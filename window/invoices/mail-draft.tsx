@@ -4,8 +4,8 @@
 // in what they record once a draft is opened.
 import type { ReactNode } from 'react';
 import { useContext, useState } from 'react';
-import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
-import { buildComposeLinks, leftOutAddressHint } from '../ledger/compose-links.ts';
+import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
+import { buildComposeLinks, leftOutAddressHint } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
@@ -13,10 +13,6 @@ export type MailService = keyof ComposeLinks;
 
 /** Opens a compose link through the host; null where the host cannot. */
 export type OpenMail = ((link: string) => Promise<void>) | null;
-
-export function errorMessage(error: unknown): string {
-  return reporterMessage(error);
-}
 
 /** The draft as text for any e-mail; the To line is left out when To is empty (or, unless kept, blank). */
 export function draftAsText(draft: MailDraft, keepBlankTo = false): string {
@@ -54,7 +50,7 @@ export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
       await openMail(buildComposeLinks(opening)[service]);
       await options.after?.();
     } catch (error) {
-      setStatus(`Could not open the email: ${errorMessage(error)}`);
+      setStatus(`Could not open the email: ${reporterMessage(error)}`);
       return false;
     }
     options.onOpened?.(opening.to);

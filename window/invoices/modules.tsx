@@ -1,23 +1,11 @@
 // The invoice page as the root lists it, shown only while the job it was
 // opened for exists; its code is fetched on the page's first visit.
-import { mergeSettings, settingsWithTaxId } from '../ledger/patches.ts';
-import { isCourtRequest } from '../ledger/records.ts';
-import { invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoice-numbers.ts';
+import { mergeSettings, settingsWithTaxId } from '../ledger/jobs/patches.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
+import { invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
-import {
-  addJobCharge,
-  issueInvoice,
-  markInvoiceSent,
-  markRecordSent,
-  saveCourtInvoice,
-  setEstimatedPages,
-  setFinalPages,
-  setJobAttorneys,
-  setJobDelivery,
-  updateInvoiceRecord,
-  voidInvoiceRecord,
-} from './invoice-callbacks.ts';
+import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord, setFinalPages } from './invoice-callbacks.ts';
 import type { InvoiceRouteProps } from './InvoiceRoute.tsx';
 import { InvoiceRoute } from './InvoiceRoute.tsx';
 

@@ -1,8 +1,8 @@
 // What the payment card and the extra charge form do to the ledger, for the
 // page that shows them. Each change is one patch; a refusal changes nothing.
-import type { Job } from '../ledger/records.ts';
-import { paymentMessages } from '../ledger/job-stages.ts';
-import { addExtraCharge, paymentProofAttachment, recordExtraPayment, recordPaymentOnJobs } from '../ledger/job-payments.ts';
+import type { Job } from '../ledger/base/records.ts';
+import { paymentMessages } from '../ledger/jobs/job-stages.ts';
+import { addExtraCharge, paymentProofAttachment, recordExtraPayment, recordPaymentOnJobs } from '../ledger/payments/job-payments.ts';
 import type { PageRoot } from '../shell/page-module.tsx';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import type { ExtraPaymentFields } from './ExtraPaymentForm.tsx';

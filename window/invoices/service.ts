@@ -14,5 +14,5 @@ export { DeliveryPersonFields, TranscriptDeliverySection } from './TranscriptDel
 export type { DeliveryPersonFieldsProps, TranscriptDeliverySectionProps } from './TranscriptDeliverySection.tsx';
 export { EmailTranscriptPanel } from './EmailTranscriptPanel.tsx';
 export type { EmailTranscriptPanelProps } from './EmailTranscriptPanel.tsx';
-export { attorneysNoticingFirst } from '../ledger/attorney-list.ts';
-export { buildTranscriptEmail } from '../ledger/transcript-email.ts';
+export { attorneysNoticingFirst } from '../ledger/invoices/attorney-list.ts';
+export { buildTranscriptEmail } from '../ledger/documents/transcript-email.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billingState } from '../ledger/billing.ts';
-import { displayDate } from '../ledger/format.ts';
-import { addInvoice, voidInvoice } from '../ledger/invoices.ts';
-import type { Attachment, Job, Ledger } from '../ledger/records.ts';
-import { emptyLedger } from '../ledger/records.ts';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
+import { displayDate } from '../ledger/base/format.ts';
+import { addInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
+import type { Attachment, Job, Ledger } from '../ledger/base/records.ts';
+import { emptyLedger } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
 import type { StoreOperations } from '../shell/store.ts';
 import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';

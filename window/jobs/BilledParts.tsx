@@ -1,15 +1,15 @@
 // The parts of a job card that only jobs of other kinds show: what has been
 // billed with its sent and paid ticks, the amount cell's invoice buttons, and
 // the foot's payment and paperwork buttons.
-import { amountOf } from '../ledger/amounts.ts';
-import { billedParts, jobNameForLabels } from '../ledger/billed-parts.ts';
-import { billingState } from '../ledger/billing.ts';
-import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoice-details.ts';
-import { amountOwed, workflowOf } from '../ledger/job-stages.ts';
-import type { PaymentPart } from '../ledger/job-stages.ts';
-import { unchargedPagesNote } from '../ledger/price-job.ts';
-import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
-import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
+import { amountOf, isSomeAmount } from '../ledger/base/values.ts';
+import { billedParts, jobNameForLabels } from '../ledger/lists/billed-parts.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
+import { liveInvoiceRecords, newestUnsentInvoiceId } from '../ledger/invoices/invoice-details.ts';
+import { amountOwed, workflowOf } from '../ledger/jobs/job-stages.ts';
+import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
+import { unchargedPagesNote } from '../ledger/pricing/price-job.ts';
+import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts';
+import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
 
@@ -108,7 +108,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
 
 /** The amount cell's buttons and notes for a job of another kind, in place of its small status text. */
 export function OtherAmountExtras({ job, note, other }: { job: Job; note: string; other: OtherJobContext }) {
-  const unbilled = workflowOf(job) !== 'booked' && billingState(job).unbilledTotal > 0.005;
+  const unbilled = workflowOf(job) !== 'booked' && isSomeAmount(billingState(job).unbilledTotal);
   const unsentId = newestUnsentInvoiceId(job);
   const uncharged = unchargedPagesNote(job);
   return (
@@ -173,7 +173,7 @@ export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJ
       )}
       {past && onRecordPayment && amountOf(job.total) > 0 && (
         <button type="button" className="button" onClick={() => onRecordPayment(job.id)}>
-          {amountOwed(job) > 0.005 ? 'Record payment' : 'Payment details'}
+          {isSomeAmount(amountOwed(job)) ? 'Record payment' : 'Payment details'}
         </button>
       )}
       <button type="button" className="button" onClick={() => other.onJobSheet(job.id)}>

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { priceCourtRequest } from '../ledger/court-pricing.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import { priceCourtRequest } from '../ledger/pricing/court-pricing.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { CourtRatesPage } from './CourtRatesPage.tsx';
+import type { RateSheet } from '../ledger/base/records.ts';
 
 afterEach(cleanup);
 

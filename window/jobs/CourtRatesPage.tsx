@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import type { CourtCaseType, CourtRateKind } from '../ledger/court-pricing.ts';
-import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/court-pricing.ts';
-import type { CourtRatesForm } from '../ledger/court-rates-form.ts';
-import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/court-rates-form.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
+import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
+import type { CourtRatesForm } from '../ledger/pricing/court-rates-form.ts';
+import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 
 export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSheet: RateSheet) => void };
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
-import { normaliseLedger } from '../ledger/normalise.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
 

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { useEffect, useId, useMemo, useState } from 'react';
-import { isCourtCaseType } from '../ledger/court-pricing.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { CourtPaymentInput } from '../ledger/job-stages.ts';
-import type { Job, Requestor, Settings } from '../ledger/records.ts';
+import { useId, useMemo, useState, useEffect } from 'react';
+import { isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
+import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -15,35 +13,11 @@ import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import {
-  balanceSentence,
-  canSaveRequest,
-  caseTypeChoices,
-  courtSettingsOf,
-  dueHint,
-  expediteHint,
-  fillFromTranscriptRequest,
-  isExpedited,
-  newCourtRequest,
-  newPaymentAmount,
-  paymentRowText,
-  priceRequest,
-  quoteEmail,
-  quoteLink,
-  removePaymentQuestion,
-  requestRates,
-  requestToSave,
-  setExpedited,
-  setExpediteDaysText,
-  setOrder,
-  setRequestedOn,
-  savedStage,
-  stageChoicesFor,
-  sumPayments,
-} from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, priceRequest, quoteEmail, quoteLink, removePaymentQuestion, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
+import { readNumber, textOf } from '../ledger/base/values.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -135,8 +109,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const balance = balanceSentence(priced.total, paid);
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
-  const estimatedPages = Number(copy.estimatedPages);
-  const hasEstimate = Number.isFinite(estimatedPages) && estimatedPages > 0;
+  const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);
   const unsaved = copy !== start || form !== blankForm || proof !== null || pastedRequest.trim() !== '';
@@ -213,10 +186,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   };
 
   const field = (name: string) => `${id}-${name}`;
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  const daysValue = daysDraft ?? text(copy.expediteDays);
-  const quotedOn = text(copy.quotedOn);
-  const quoteWhat = `Emails the estimate above, ${hasEstimate ? `about ${text(copy.estimatedPages)} pages for ${moneyText(priced.total)}` : 'once you enter the estimated pages'}, so they know what to pay${
+  const daysValue = daysDraft ?? textOf(copy.expediteDays);
+  const quotedOn = textOf(copy.quotedOn);
+  const quoteWhat = `Emails the estimate above, ${hasEstimate ? `about ${textOf(copy.estimatedPages)} pages for ${moneyText(priced.total)}` : 'once you enter the estimated pages'}, so they know what to pay${
     quotedOn ? `. You sent a quote on ${displayDate(quotedOn)} for ${moneyText(copy.quoteTotal ?? 0)}` : ''
   }.`;
 
@@ -284,11 +256,11 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         <div className="field-grid">
           <div className="field field-wide">
             <label htmlFor={field('caseRef')}>Case title</label>
-            <input id={field('caseRef')} type="text" value={text(copy.caseRef)} onChange={(event) => edit({ caseRef: event.target.value })} />
+            <input id={field('caseRef')} type="text" value={textOf(copy.caseRef)} onChange={(event) => edit({ caseRef: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('caseNumber')}>Case number</label>
-            <input id={field('caseNumber')} type="text" value={text(copy.caseNumber)} onChange={(event) => edit({ caseNumber: event.target.value })} />
+            <input id={field('caseNumber')} type="text" value={textOf(copy.caseNumber)} onChange={(event) => edit({ caseNumber: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('caseType')}>Kind of case</label>
@@ -302,23 +274,23 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </div>
           <div className="field">
             <label htmlFor={field('jobType')}>Hearing type</label>
-            <input id={field('jobType')} type="text" value={text(copy.jobType)} onChange={(event) => edit({ jobType: event.target.value })} />
+            <input id={field('jobType')} type="text" value={textOf(copy.jobType)} onChange={(event) => edit({ jobType: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('date')}>Hearing date</label>
-            <input id={field('date')} type="date" value={text(copy.date)} onChange={(event) => edit({ date: event.target.value })} />
+            <input id={field('date')} type="date" value={textOf(copy.date)} onChange={(event) => edit({ date: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('courtDept')}>Department</label>
-            <input id={field('courtDept')} type="text" value={text(copy.courtDept)} onChange={(event) => edit({ courtDept: event.target.value })} />
+            <input id={field('courtDept')} type="text" value={textOf(copy.courtDept)} onChange={(event) => edit({ courtDept: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('location')}>Courthouse</label>
-            <input id={field('location')} type="text" value={text(copy.location)} onChange={(event) => edit({ location: event.target.value })} />
+            <input id={field('location')} type="text" value={textOf(copy.location)} onChange={(event) => edit({ location: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('agencyJobNumber')}>Confirmation number</label>
-            <input id={field('agencyJobNumber')} type="text" value={text(copy.agencyJobNumber)} onChange={(event) => edit({ agencyJobNumber: event.target.value })} />
+            <input id={field('agencyJobNumber')} type="text" value={textOf(copy.agencyJobNumber)} onChange={(event) => edit({ agencyJobNumber: event.target.value })} />
           </div>
         </div>
       </Card>
@@ -339,7 +311,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </div>
           <div className="field field-wide">
             <label htmlFor={field('notes')}>Their note</label>
-            <textarea id={field('notes')} rows={2} value={text(copy.notes)} onChange={(event) => edit({ notes: event.target.value })} />
+            <textarea id={field('notes')} rows={2} value={textOf(copy.notes)} onChange={(event) => edit({ notes: event.target.value })} />
           </div>
         </div>
       </Card>
@@ -355,7 +327,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </div>
           <div className="field">
             <label htmlFor={field('copies')}>{copy.courtOrder === 'copy' ? 'Additional copies' : 'Copies with the original'}</label>
-            <input id={field('copies')} type="number" min={0} step={1} value={text(copy.courtCopies)} onChange={(event) => edit({ courtCopies: event.target.value })} />
+            <input id={field('copies')} type="number" min={0} step={1} value={textOf(copy.courtCopies)} onChange={(event) => edit({ courtCopies: event.target.value })} />
           </div>
           <div className="field">
             <span className="field-label" id={field('turnaround')}>Turnaround</span>
@@ -395,11 +367,11 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           ) : null}
           <div className="field">
             <label htmlFor={field('requestedOn')}>Requested on</label>
-            <input id={field('requestedOn')} type="date" value={text(copy.requestedOn)} onChange={(event) => setCopy((current) => setRequestedOn(current, event.target.value, court))} />
+            <input id={field('requestedOn')} type="date" value={textOf(copy.requestedOn)} onChange={(event) => setCopy((current) => setRequestedOn(current, event.target.value, court))} />
           </div>
           <div className="field">
             <label htmlFor={field('dueDate')}>Due</label>
-            <input id={field('dueDate')} type="date" aria-describedby={field('due-hint')} value={text(copy.dueDate)} onChange={(event) => edit({ dueDate: event.target.value })} />
+            <input id={field('dueDate')} type="date" aria-describedby={field('due-hint')} value={textOf(copy.dueDate)} onChange={(event) => edit({ dueDate: event.target.value })} />
             <span className="field-hint" id={field('due-hint')}>{dueHint(court, copy)}</span>
           </div>
           <div className="field">
@@ -422,11 +394,11 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         <div className="field-grid">
           <div className="field">
             <label htmlFor={field('estimated')}>Estimated pages</label>
-            <input id={field('estimated')} type="number" min={0} step={1} value={text(copy.estimatedPages)} onChange={(event) => edit({ estimatedPages: event.target.value })} />
+            <input id={field('estimated')} type="number" min={0} step={1} value={textOf(copy.estimatedPages)} onChange={(event) => edit({ estimatedPages: event.target.value })} />
           </div>
           <div className="field">
             <label htmlFor={field('pages')}>Actual pages (optional)</label>
-            <input id={field('pages')} type="number" min={0} step={1} placeholder="For your records" aria-describedby={field('pages-hint')} value={text(copy.pages)} onChange={(event) => edit({ pages: event.target.value })} />
+            <input id={field('pages')} type="number" min={0} step={1} placeholder="For your records" aria-describedby={field('pages-hint')} value={textOf(copy.pages)} onChange={(event) => edit({ pages: event.target.value })} />
             <span className="field-hint" id={field('pages-hint')}>Doesn’t change the charge.</span>
           </div>
         </div>
@@ -477,9 +449,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         {quoteMessage ? <p className="reader-message" role="status">{quoteMessage}</p> : null}
       </FoldSection>
 
-      {text(copy.requestEmail) !== '' ? (
+      {textOf(copy.requestEmail) !== '' ? (
         <FoldSection id={field('pasted')} title="The request as pasted">
-          <textarea className="request-paste" rows={8} readOnly aria-label="The request as pasted" value={text(copy.requestEmail)} />
+          <textarea className="request-paste" rows={8} readOnly aria-label="The request as pasted" value={textOf(copy.requestEmail)} />
         </FoldSection>
       ) : null}
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultBudget } from '../ledger/budget.ts';
-import { editionTerms } from '../ledger/edition.ts';
-import type { Settings } from '../ledger/records.ts';
-import { aCourtRequest } from '../ledger/test-builders.ts';
+import { editionTerms } from '../ledger/base/edition.ts';
+import type { Settings } from '../ledger/base/records.ts';
+import { aCourtRequest } from '../ledger/base/test-builders.ts';
 import { EarnedCard } from './EarnedCard.tsx';
+import { defaultBudget } from '../ledger/base/records.ts';
 
 afterEach(cleanup);
 

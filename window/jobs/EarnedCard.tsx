@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Budget } from '../ledger/budget.ts';
-import type { EarnedPeriod, PeriodRange } from '../ledger/earned.ts';
-import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/earned.ts';
-import type { EditionTerms } from '../ledger/edition.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { IsoDay, Job, Ledger, Settings } from '../ledger/records.ts';
-import { roundToCents, todayIso } from '../ledger/records.ts';
+import type { EarnedPeriod, PeriodRange } from '../ledger/lists/earned.ts';
+import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/lists/earned.ts';
+import type { EditionTerms } from '../ledger/base/edition.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
+import { roundToCents } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;

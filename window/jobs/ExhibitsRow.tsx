@@ -1,10 +1,10 @@
 // A deposition's exhibits on its card: what they are, whether a shipping
 // label was asked for and whether they went out, and the e-mail panel that
 // sends them or asks the agency for a label.
-import { exhibitsEmail, exhibitsLabel, hasExhibits, hasPhysicalExhibits, labelRequestEmail, physicalExhibitsUnsent } from '../ledger/exhibits.ts';
-import type { ExhibitEmailKind } from '../ledger/exhibits.ts';
-import { jobNameForLabels } from '../ledger/billed-parts.ts';
-import type { IsoDay, Job } from '../ledger/records.ts';
+import { exhibitsEmail, exhibitsLabel, hasExhibits, hasPhysicalExhibits, labelRequestEmail, physicalExhibitsUnsent } from '../ledger/jobs/exhibits.ts';
+import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
+import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
+import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { ExhibitEmailPanel } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 

@@ -1,5 +1,5 @@
-import type { SearchTerm } from '../ledger/search-text.ts';
-import { highlightSegments } from '../ledger/search-text.ts';
+import type { SearchTerm } from '../ledger/lists/search-text.ts';
+import { highlightSegments } from '../ledger/lists/search-text.ts';
 
 export type HighlightProps = { text: string | undefined | null; terms: readonly SearchTerm[] | undefined };
 

@@ -2,25 +2,24 @@
 // parts (amount cell, court payment box, payment details, Upcoming actions).
 import type { MouseEvent, ReactNode } from 'react';
 import { memo } from 'react';
-import { amountOf } from '../ledger/amounts.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Badge, ColumnWidths, ListMode } from '../ledger/job-list.ts';
-import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/job-list.ts';
-import { activeInvoices } from '../ledger/invoices.ts';
-import { stageWords } from '../ledger/job-patches.ts';
-import type { SearchField, SearchTerm } from '../ledger/job-search.ts';
-import { isPaidInFull, workflowOf, workflowStages } from '../ledger/job-stages.ts';
-import type { WorkStage } from '../ledger/job-stages.ts';
-import { judgeLine, workKindOf, workKindOne } from '../ledger/job-vocabularies.ts';
-import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/price-job.ts';
-import type { Attachment, Job } from '../ledger/records.ts';
-import { searchSnippet } from '../ledger/search-text.ts';
+import { amountOf, textOf } from '../ledger/base/values.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Badge, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
+import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/lists/job-list.ts';
+import { stageWords } from '../ledger/jobs/job-patches.ts';
+import type { SearchField, SearchTerm } from '../ledger/lists/job-search.ts';
+import { isPaidInFull, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { judgeLine, workKindOf, workKindOne } from '../ledger/jobs/job-vocabularies.ts';
+import { pendingTranscriptNote, unchargedPagesNote } from '../ledger/pricing/price-job.ts';
+import type { Attachment, Job, WorkStage } from '../ledger/base/records.ts';
+import { searchSnippet } from '../ledger/lists/search-text.ts';
 import { Highlight } from './Highlight.tsx';
 import type { ScopistContext } from './ScopistSends.tsx';
 import { ScopistCell, ScopistSendsRow } from './ScopistSends.tsx';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
 import { ExhibitButtons, ExhibitPanelSlot, ExhibitsRow } from './ExhibitsRow.tsx';
+import { activeInvoices } from '../ledger/invoices/invoice-list.ts';
 
 /** What every row and card of the page shares: the page's callbacks and the search in force. */
 export type JobRowContext = {
@@ -61,10 +60,6 @@ export function caseNameOf(job: Job): string {
 
 function hasHit(hits: readonly SearchField[] | null, key: string): boolean {
   return !!hits && hits.some((hit) => hit.key === key);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 export function BadgeChip({ badge }: { badge: Badge }) {
@@ -118,7 +113,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
       <div className="job-row job-row-dates" data-job-id={job.id}>
         <button type="button" className="job-row-main" aria-expanded={open} onClick={() => context.onToggle(job.id)}>
           {arrow}
-          <DateHit day={text(job.date)} hit={hasHit(hits, 'date')}>
+          <DateHit day={textOf(job.date)} hit={hasHit(hits, 'date')}>
             {longDate(job.date, displayDate)}
           </DateHit>
           {due.due && <span className={due.overdue ? 'overdue' : 'row-due'}>Due {displayDate(due.due)}</span>}
@@ -129,7 +124,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
     );
   }
   const colour = clientKey ? context.colours.get(clientKey) : undefined;
-  const sub = [text(job.witness), job.endDate && job.endDate !== job.date ? `to ${displayDate(job.endDate)}` : ''].filter(Boolean).join(' · ');
+  const sub = [textOf(job.witness), job.endDate && job.endDate !== job.date ? `to ${displayDate(job.endDate)}` : ''].filter(Boolean).join(' · ');
   const pages = amountOf(job.pages);
   return (
     <div className="job-row" data-job-id={job.id}>
@@ -157,7 +152,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
               </span>
             )}
           </span>
-          <span className="cell cell-number" title={text(job.agencyJobNumber) ? `#${text(job.agencyJobNumber)}` : undefined}>{text(job.agencyJobNumber) && <Highlight text={`#${text(job.agencyJobNumber)}`} terms={terms} />}</span>
+          <span className="cell cell-number" title={textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : undefined}>{textOf(job.agencyJobNumber) && <Highlight text={`#${textOf(job.agencyJobNumber)}`} terms={terms} />}</span>
           <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
             {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
             {due.late && <small> {due.late}</small>}
@@ -215,14 +210,14 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
         <p className="job-card-facts">
           {!court && workKindOf(job) !== 'deposition' && <BadgeChip badge={[workKindOne(job), 'neutral']} />}
           <Highlight text={clientName || (court ? 'Requestor' : 'Agency')} terms={terms} />
-          {text(job.agencyJobNumber) && (
+          {textOf(job.agencyJobNumber) && (
             <>
               {' · '}
               {court ? 'Conf #' : 'Job #'}
-              <Highlight text={text(job.agencyJobNumber)} terms={terms} />
+              <Highlight text={textOf(job.agencyJobNumber)} terms={terms} />
             </>
           )}
-          {court && text(job.courtDept) && ` · Dept ${text(job.courtDept)}`}
+          {court && textOf(job.courtDept) && ` · Dept ${textOf(job.courtDept)}`}
           {court && expedite > 0 && (
             <>
               {' '}
@@ -230,21 +225,21 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
             </>
           )}
           {' · '}
-          <DateHit day={text(job.date)} hit={hasHit(hits, 'date')}>
+          <DateHit day={textOf(job.date)} hit={hasHit(hits, 'date')}>
             {job.date ? displayDate(job.date) : 'No date'}
           </DateHit>
           {job.endDate && job.endDate !== job.date && `–${displayDate(job.endDate)}`}
-          {text(job.scheduledTime) && ` · ${text(job.scheduledTime)}`}
-          {text(job.caseNumber) && (
+          {textOf(job.scheduledTime) && ` · ${textOf(job.scheduledTime)}`}
+          {textOf(job.caseNumber) && (
             <>
               {' · Case '}
-              <Highlight text={text(job.caseNumber)} terms={terms} />
+              <Highlight text={textOf(job.caseNumber)} terms={terms} />
             </>
           )}
-          {text(job.department) && (
+          {textOf(job.department) && (
             <>
               {' · Dept. '}
-              <Highlight text={text(job.department)} terms={terms} />
+              <Highlight text={textOf(job.department)} terms={terms} />
             </>
           )}
           {judge && (

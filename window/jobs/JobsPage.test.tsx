@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Job, Ledger } from '../ledger/records.ts';
-import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import type { Job, Ledger } from '../ledger/base/records.ts';
+import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import { renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 

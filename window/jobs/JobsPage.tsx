@@ -1,40 +1,16 @@
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import type { Budget } from '../ledger/budget.ts';
-import { editionTerms } from '../ledger/edition.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/job-list.ts';
-import {
-  agencyColors,
-  clientKeyOf,
-  defaultColumnWidths,
-  drawnColumnWidths,
-  groupJobsByMonth,
-  groupSummary,
-  isGroupOpen,
-  isInView,
-  isJobView,
-  jobListColumns,
-  jobTabs,
-  readColumnWidths,
-  readGroupStates,
-  readListMode,
-  readPaidYear,
-  RESERVED_WIDTH,
-  resizeColumn,
-  setAllGroups,
-  sortJobsByDate,
-  statFigures,
-  tabCounts,
-} from '../ledger/job-list.ts';
-import type { JobPatchResult } from '../ledger/job-patches.ts';
-import { tookItNotice } from '../ledger/job-patches.ts';
-import type { SearchField } from '../ledger/job-search.ts';
-import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/job-search.ts';
-import { openDueDate, paymentYears, receivedTotal } from '../ledger/job-stages.ts';
-import type { WorkStage } from '../ledger/job-stages.ts';
-import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings } from '../ledger/records.ts';
-import { clientNameOf, todayIso } from '../ledger/records.ts';
+import { editionTerms } from '../ledger/base/edition.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/lists/job-list.ts';
+import { agencyColors, clientKeyOf, defaultColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts, drawnColumnWidths } from '../ledger/lists/job-list.ts';
+import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
+import { tookItNotice } from '../ledger/jobs/job-patches.ts';
+import type { SearchField } from '../ledger/lists/job-search.ts';
+import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
+import { paymentYears, receivedTotal, openDueDate } from '../ledger/jobs/job-stages.ts';
+import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
+import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import type { ScopistContext } from './ScopistSends.tsx';
 import { canBeSentOut } from './ScopistSends.tsx';
@@ -47,7 +23,8 @@ import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from './list-window.ts';
-import { scopistCell } from '../ledger/scopist-sends-view.ts';
+import { todayIso } from '../ledger/base/dates.ts';
+import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 
 export type JobsPageProps = {

@@ -1,11 +1,9 @@
 import { useEffect, useId, useMemo, useState } from 'react';
-import { moneyText } from '../ledger/format.ts';
-import type { WorkStage } from '../ledger/job-stages.ts';
-import { amountOwed, paymentParts, workflowOf, workflowStages } from '../ledger/job-stages.ts';
-import { workKinds, workKindOf } from '../ledger/job-vocabularies.ts';
-import type { Job } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
-import { amountOf } from '../ledger/amounts.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { amountOwed, paymentParts, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { workKinds, workKindOf } from '../ledger/jobs/job-vocabularies.ts';
+import type { Job, WorkStage } from '../ledger/base/records.ts';
+import { amountOf, roundToCents, textOf, isNothingOwed } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
 import type { OtherJobField } from './other-job-fields.ts';
@@ -27,7 +25,7 @@ function paidLine(job: Job): string {
   const paid = roundToCents(parts.reduce((sum, part) => sum + Math.min(part.amount, Math.max(0, part.paid)), 0));
   const owed = amountOwed(job);
   if (parts.length === 0) return 'Nothing to pay yet.';
-  if (owed < 0.005) return `Paid in full: ${moneyText(paid)}.`;
+  if (isNothingOwed(owed)) return `Paid in full: ${moneyText(paid)}.`;
   return paid > 0 ? `${moneyText(paid)} paid, ${moneyText(owed)} still owed.` : `Nothing paid yet: ${moneyText(owed)} owed.`;
 }
 
@@ -59,7 +57,6 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
   }, [changed, onUnsaved]);
   useEffect(() => () => onUnsaved(null), [onUnsaved]);
 
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const fieldId = (name: string) => `${id}-${name}`;
   const put = (field: OtherJobField, value: string) => setCopy((current) => ({ ...current, [field.key]: value }));
   const lines = Array.isArray(job.lineItems) ? job.lineItems : [];
@@ -81,9 +78,9 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
             <div key={field.key} className={`field${field.wide ? ' field-wide' : ''}`}>
               <label htmlFor={fieldId(field.key)}>{field.label}</label>
               {field.type === 'textarea' ? (
-                <textarea id={fieldId(field.key)} rows={2} value={text(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
+                <textarea id={fieldId(field.key)} rows={2} value={textOf(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
               ) : (
-                <input id={fieldId(field.key)} type={field.type} value={text(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
+                <input id={fieldId(field.key)} type={field.type} value={textOf(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
               )}
             </div>
           ))}

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultBudget } from '../ledger/budget.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { aLedger } from '../ledger/test-builders.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
 import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import type { PastPaymentRow, PastPaymentsResult } from './past-payments.ts';
 import { PastPaymentsCard } from './PastPaymentsCard.tsx';
+import { defaultBudget } from '../ledger/base/records.ts';
 import type { SheetTable } from './sheet-import.ts';
 import { addPastPayments } from './past-payments.ts';
 

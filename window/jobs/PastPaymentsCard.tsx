@@ -1,25 +1,16 @@
 import type { ClipboardEvent } from 'react';
 import { useMemo, useRef, useState } from 'react';
-import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/court-pricing.ts';
-import { moneyText } from '../ledger/format.ts';
-import { roundToCents, todayIso } from '../ledger/records.ts';
-import type { Job } from '../ledger/records.ts';
+import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
+import { moneyText } from '../ledger/base/format.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey, RowCheck, RowRepeat } from './past-payments.ts';
-import {
-  checkPastPaymentRow,
-  isBlankRow,
-  ledgerPaymentKeys,
-  newPastPaymentRow,
-  parsePastedPaymentRows,
-  pastPaymentColumns,
-  repeatsOf,
-  rowsFromSheet,
-  yearsOf,
-} from './past-payments.ts';
+import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf, ledgerPaymentKeys, repeatsOf } from './past-payments.ts';
+import type { Job } from '../ledger/base/records.ts';
 import { useListWindow } from './list-window.ts';
 import type { SheetImportProps } from './SheetImport.tsx';
 import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
+import { roundToCents } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type PastPaymentsCardProps = {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contractor, ContractorPayment, Job } from '../ledger/records.ts';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
+import { cleanup, render, screen, fireEvent, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 import type { ScopistContext } from './ScopistSends.tsx';

@@ -5,14 +5,14 @@
 // only calls their operations.
 import type { KeyboardEvent } from 'react';
 import { useState } from 'react';
-import { readNumber } from '../ledger/amounts.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Contractor, ContractorPayment, Job } from '../ledger/records.ts';
-import type { ScopingSend, SendValues } from '../ledger/scoping-sends.ts';
-import { addSend, contractorOfSend, giveBackAndResend, lastSend, markReturned, openSend, removeSend, scopingWarning, sendAmount, sendsOf, undoReturned } from '../ledger/scoping-sends.ts';
+import { readNumber } from '../ledger/base/values.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Contractor, ContractorPayment, Job, ScopingSend } from '../ledger/base/records.ts';
+import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
+import { addSend, contractorOfSend, giveBackAndResend, lastSend, markReturned, openSend, removeSend, scopingWarning, sendAmount, sendsOf, undoReturned } from '../ledger/scopists/scoping-sends.ts';
 import { paymentForSend } from '../ledger/scopists/payments.ts';
-import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/scopist-sends-view.ts';
-import { workflowOf } from '../ledger/job-stages.ts';
+import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
+import { workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { normaliseLedger } from '../ledger/normalise.ts';
-import type { Job, Ledger } from '../ledger/records.ts';
-import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import type { Job, Ledger } from '../ledger/base/records.ts';
+import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import type { ProofServices, RootAccess } from './court-request-callbacks.ts';
 import { addCourtPaymentWithProof, saveCourtRequest, withSpellWord } from './court-request-callbacks.ts';
 

@@ -1,10 +1,10 @@
 // The request editor's ledger changes: saving a request, its payments and
 // their proofs, and the spelling words it learns.
-import type { CourtPaymentInput } from '../ledger/job-stages.ts';
-import { addCourtPayment, removeCourtPayment } from '../ledger/job-stages.ts';
-import type { LedgerChange } from '../ledger/patches.ts';
-import { extensionOf } from '../ledger/patches.ts';
-import type { Attachment, IsoDay, Job, Ledger } from '../ledger/records.ts';
+import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
+import { addCourtPayment, removeCourtPayment } from '../ledger/jobs/job-stages.ts';
+import type { LedgerChange } from '../ledger/jobs/patches.ts';
+import { extensionOf } from '../ledger/jobs/patches.ts';
+import type { Attachment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 
 /** What storing a file answers. */

@@ -1,6 +1,6 @@
 // The court request editor as the root lists it; its code is fetched on the
 // editor's first visit, not with My Jobs.
-import { clientNameOf, isCourtRequest } from '../ledger/records.ts';
+import { isCourtRequest, clientNameOf } from '../ledger/base/records.ts';
 import { patchJob } from './job-callbacks.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';

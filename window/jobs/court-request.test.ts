@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultCourtSettings } from '../ledger/court-pricing.ts';
-import { deepFreeze } from '../ledger/deep-freeze.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { Job } from '../ledger/records.ts';
-import {
-  balanceSentence,
-  canSaveRequest,
-  dueHint,
-  expediteHint,
-  fillFromTranscriptRequest,
-  newCourtRequest,
-  priceRequest,
-  quoteEmail,
-  requestRates,
-  requestToSave,
-  savedStage,
-  setExpedited,
-  setExpediteDaysText,
-  setOrder,
-  setRequestedOn,
-  stageChoicesFor,
-} from './court-request.ts';
+import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
+import { deepFreeze } from '../ledger/base/deep-freeze.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { Job, RateSheet } from '../ledger/base/records.ts';
+import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');
@@ -62,9 +44,25 @@ describe('saving a request', () => {
     ['negative pages', { pages: '-1' }, {}, false, false],
     ['a copies count that is no number', { courtCopies: 'two' }, {}, false, false],
     ['an amount that is no number', {}, { amount: 'abc' }, false, false],
+    ['an amount in hexadecimal', {}, { amount: '0x10' }, false, false],
+    ['pages in binary', { pages: '0b11' }, {}, false, false],
+    ['a copies count in octal', { courtCopies: '0o7' }, {}, false, false],
+    ['an amount with white space around it', {}, { amount: ' 120.50 ' }, false, true],
     ['a save running', {}, {}, true, false],
   ])('Save with %s: %s', (_name, fields, form, busy, enabled) => {
     expect(canSaveRequest(aRequest({ caseRef: 'Lee', ...fields }), aForm(form), busy)).toBe(enabled);
+  });
+});
+
+describe('the new payment’s amount', () => {
+  it.each([
+    ['decimal text', '120.50', 120.5],
+    ['hexadecimal text', '0x10', 0],
+    ['an exponent', '1e2', 100],
+    ['nothing', ' ', 0],
+    ['a negative amount', '-5', 0],
+  ])('%s (%s) counts %s, as the recorded payment reads it', (_name, amount, expected) => {
+    expect(newPaymentAmount(aForm({ amount }))).toBe(expected);
   });
 });
 

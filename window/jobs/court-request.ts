@@ -2,23 +2,22 @@
 // new request, the stage choices, turnaround changes, the balance sentence,
 // whether Save may run, the record handed to the root, the filling from a
 // pasted request and the quote e-mail. Pure; the page only shows and types.
-import { buildComposeLinks } from '../ledger/compose-links.ts';
-import type { ComposeLinks, MailDraft } from '../ledger/compose-links.ts';
-import type { CourtCaseType, CourtSettings } from '../ledger/court-pricing.ts';
-import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/court-pricing.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { CourtPayment, WorkStage } from '../ledger/job-stages.ts';
-import { workflowOf, workflowStages } from '../ledger/job-stages.ts';
-import { stageWords } from '../ledger/job-patches.ts';
-import type { PricedJob } from '../ledger/price-job.ts';
-import { priceJob } from '../ledger/price-job.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Requestor } from '../ledger/records.ts';
-import { amountOf, newId, roundToCents, todayIso } from '../ledger/records.ts';
+import { buildComposeLinks } from '../ledger/base/compose-links.ts';
+import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { stageWords } from '../ledger/jobs/job-patches.ts';
+import type { PricedJob } from '../ledger/pricing/price-job.ts';
+import { priceJob } from '../ledger/pricing/price-job.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
+import { isNothingRemaining, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
+import { newId } from '../ledger/base/ids.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /** The most of a pasted request kept on the request. */
 export const REQUEST_EMAIL_LIMIT = 20_000;
@@ -97,35 +96,36 @@ export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
   }
 }
 
-/** The new payment of the form: its amount when a number above 0, else 0. */
+/**
+ * The new payment of the form: its amount when decimal text above 0, else 0.
+ * Read as the recorded payment is read, so "0x10" is no amount here either.
+ */
 export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
-  const amount = Number(form.amount);
-  return form.amount.trim() !== '' && Number.isFinite(amount) && amount > 0 ? amount : 0;
+  const amount = readNumber(form.amount);
+  return amount !== null && amount > 0 ? amount : 0;
 }
 
 export function balanceSentence(total: number, paid: number): string {
   if (!(total > 0)) return paid > 0 ? `${moneyText(paid)} paid. The charge is worked out when you enter the final page count.` : 'Nothing paid yet.';
   const balance = roundToCents(total - paid);
-  if (Math.abs(balance) < 0.005) return `Paid in full: ${moneyText(paid)}.`;
+  if (isNothingRemaining(balance)) return `Paid in full: ${moneyText(paid)}.`;
   if (balance > 0) return `${moneyText(paid)} paid, ${moneyText(balance)} still due.`;
   return `${moneyText(paid)} paid: ${moneyText(-balance)} more than the charge (a refund, or keep it as a credit).`;
 }
 
 function isEmptyOrNonNegative(value: unknown): boolean {
   if (value === undefined || value === null || String(value).trim() === '') return true;
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 0;
+  const n = readNumber(value);
+  return n !== null && n >= 0;
 }
 
 /** Invalid numbers disable Save rather than being corrected. */
 export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean): boolean {
-  const copies = String(copy.courtCopies ?? '').trim() === '' ? 0 : Number(copy.courtCopies);
   return (
     String(copy.caseRef ?? '').trim() !== '' &&
     isEmptyOrNonNegative(copy.pages) &&
     isEmptyOrNonNegative(copy.estimatedPages) &&
-    Number.isFinite(copies) &&
-    copies >= 0 &&
+    isEmptyOrNonNegative(copy.courtCopies) &&
     isEmptyOrNonNegative(form.amount) &&
     !busy
   );

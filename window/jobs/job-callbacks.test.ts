@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { markPartSent, patchJob, removeCanceledJob, senderNameOf } from './job-callbacks.ts';
 
 describe('markPartSent', () => {

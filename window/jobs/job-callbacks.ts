@@ -1,12 +1,12 @@
 // My Jobs' own ledger changes, as functions of the current ledger.
-import { billEverythingOutside, setInvoiceSent, toggleJobSent } from '../ledger/invoices.ts';
-import type { JobPatchResult } from '../ledger/job-patches.ts';
-import { addCanceledJob, applyJobPatchReport } from '../ledger/job-patches.ts';
-import { deleteJob, setPartPaid } from '../ledger/job-stages.ts';
-import type { LedgerChange } from '../ledger/patches.ts';
-import { ratesOf, replaceJob } from '../ledger/patches.ts';
-import type { IsoDay, Job, Settings } from '../ledger/records.ts';
-import { todayIso } from '../ledger/records.ts';
+import { billEverythingOutside, setInvoiceSent, toggleJobSent } from '../ledger/invoices/invoices.ts';
+import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
+import { addCanceledJob, applyJobPatchReport } from '../ledger/jobs/job-patches.ts';
+import { deleteJob, setPartPaid } from '../ledger/jobs/job-stages.ts';
+import type { LedgerChange } from '../ledger/jobs/patches.ts';
+import { ratesOf, replaceJob } from '../ledger/jobs/patches.ts';
+import type { IsoDay, Job, Settings } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /**
  * A field patch from My Jobs: merged by `applyJobPatchReport`, which prices a

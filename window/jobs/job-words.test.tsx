@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { highlightSegments } from '../ledger/search-text.ts';
+import { highlightSegments } from '../ledger/lists/search-text.ts';
 import { FactList } from './FactList.tsx';
 import { Highlight } from './Highlight.tsx';
 

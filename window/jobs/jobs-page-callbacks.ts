@@ -1,7 +1,6 @@
 // Changes My Jobs makes beyond the shared job callbacks.
-import type { Paycheck } from '../ledger/budget.ts';
-import type { LedgerChange } from '../ledger/patches.ts';
-import type { Job, Ledger } from '../ledger/records.ts';
+import type { LedgerChange } from '../ledger/jobs/patches.ts';
+import type { Job, Ledger, Paycheck } from '../ledger/base/records.ts';
 
 function paychecksOf(ledger: Ledger): Paycheck[] {
   return Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addInvoice } from '../ledger/invoices.ts';
-import { billingState } from '../ledger/billing.ts';
-import { aCourtRequest, aJob, aLedger } from '../ledger/test-builders.ts';
+import { addInvoice } from '../ledger/invoices/invoices.ts';
+import { billingState } from '../ledger/invoices/billing.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aPageRoot } from '../shell/test-builders.tsx';
 import { courtRequestPageProps } from './court-request-module.tsx';
 import { jobsPageProps } from './modules.tsx';

@@ -1,14 +1,14 @@
 // The pages of this folder as the root lists them: each builds its props from
 // the root and its callbacks from the ledger operations.
-import { deleteCalendarEvent, upsertCalendarEvent } from '../ledger/day-lists.ts';
-import { invoiceToOpen } from '../ledger/invoice-details.ts';
-import { mergeSettings } from '../ledger/patches.ts';
-import { isCourtRequest } from '../ledger/records.ts';
+import { deleteCalendarEvent, upsertCalendarEvent } from '../ledger/lists/day-lists.ts';
+import { invoiceToOpen } from '../ledger/invoices/invoice-details.ts';
+import { mergeSettings } from '../ledger/jobs/patches.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
 import { togglePaidTick } from '../ledger/scopists/payments.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { openStoredDocument } from '../shell/open-document.ts';
-import type { JobPatchResult } from '../ledger/job-patches.ts';
 import { addPastPaymentsToRoot } from './past-payment-callbacks.ts';
 import { markPartPaid, markPartSent, patchJob, removeCanceledJob, removeJob, senderNameOf } from './job-callbacks.ts';
 import { paychecksRemoved, restoreJob } from './jobs-page-callbacks.ts';

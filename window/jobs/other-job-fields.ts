@@ -1,6 +1,7 @@
 // What the editor of a job that is not a court request may change, and the
 // change it hands on: only the fields typed differently from the job as it is.
-import type { Job } from '../ledger/records.ts';
+import type { Job } from '../ledger/base/records.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 export type OtherJobField = {
   key: 'caseRef' | 'caseNumber' | 'witness' | 'date' | 'dueDate' | 'location' | 'agencyJobNumber' | 'notes';
@@ -23,10 +24,6 @@ export const otherJobFields: readonly OtherJobField[] = Object.freeze([
 
 const EDITABLE: readonly (keyof Job)[] = [...otherJobFields.map((field) => field.key), 'workflow'];
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * The fields of the edited copy that differ from the job, compared as the
  * boxes show them: a field that was absent and is still empty stays absent,
@@ -35,7 +32,7 @@ function asText(value: unknown): string {
 export function editedJobFields(job: Job, copy: Job): Partial<Job> {
   const fields: Record<string, unknown> = {};
   for (const key of EDITABLE) {
-    if (asText(copy[key]) !== asText(job[key])) fields[key] = copy[key];
+    if (textOf(copy[key]) !== textOf(job[key])) fields[key] = copy[key];
   }
   return fields as Partial<Job>;
 }

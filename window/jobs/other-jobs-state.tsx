@@ -3,12 +3,12 @@
 // payment form and the record-payment card (each open for one job at most).
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { invoicesForUnbilled } from '../ledger/billing.ts';
-import { exhibitEmailOpenedPatch } from '../ledger/exhibits.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { JobPayment, PaymentPart } from '../ledger/job-stages.ts';
-import { receiptsOf } from '../ledger/job-stages.ts';
-import type { Agency, Attachment, IsoDay, Job } from '../ledger/records.ts';
+import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
+import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
+import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
+import { receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
@@ -35,8 +35,6 @@ export type OtherJobsInput = {
   onPatch: (jobId: string, patch: Partial<Job>) => unknown;
   senderName: string;
 };
-
-const messageOf = (error: unknown) => reporterMessage(error);
 
 export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext; recordCard: ReactNode; receivedOnPicker: ReactNode } {
   const { today, onRecordPayment } = input;
@@ -70,7 +68,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       try {
         onPayment(job.id, part.id, paid, receivedRef.current);
       } catch (error) {
-        setNotice({ text: messageOf(error) });
+        setNotice({ text: reporterMessage(error) });
         return;
       }
       // Undoing an untick puts back the payment that was there, as received and on its day, not the part's amount today.
@@ -85,7 +83,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
           }
           else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
         } catch (error) {
-          return messageOf(error);
+          return reporterMessage(error);
         }
         return undefined;
       };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBudget } from '../ledger/budget.ts';
-import { aCourtRequest, aLedger } from '../ledger/test-builders.ts';
+import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import type { PastPaymentRow } from './past-payments.ts';
-import { addPastPayments, caseKindFromSheet, checkPastPaymentRow, parsePastedPaymentRows, pastPaymentKey, readPastAmount, repeatsOf } from './past-payments.ts';
+import { addPastPayments, caseKindFromSheet, checkPastPaymentRow, parsePastedPaymentRows, readPastAmount, pastPaymentKey, repeatsOf } from './past-payments.ts';
+import { defaultBudget } from '../ledger/base/records.ts';
 
 const today = '2026-03-10';
 const row = (fields: Partial<PastPaymentRow> = {}): PastPaymentRow => ({

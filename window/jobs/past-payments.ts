@@ -1,17 +1,17 @@
 // Past payments: rows of a small table (typed, pasted or brought in from a
 // spreadsheet), each turned into a court request already delivered and paid
 // in full on its day, its payment split into the budget like any other.
-import type { CourtSettings } from '../ledger/court-pricing.ts';
-import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/court-pricing.ts';
-import { addCourtPayment, isRecordableAmount } from '../ledger/job-stages.ts';
-import { findDates } from '../ledger/payment-text.ts';
-import { priceJob } from '../ledger/price-job.ts';
-import { emptyRateSheet } from '../ledger/rate-sheet.ts';
-import type { RateSheet } from '../ledger/rate-sheet.ts';
-import type { CourtRequest, IsoDay, Job, Ledger } from '../ledger/records.ts';
-import { isCourtRequest, newId as randomId, roundToCents, todayIso } from '../ledger/records.ts';
-import { readNumber } from '../ledger/amounts.ts';
-import { isAmbiguousComma } from '../ledger/job-payments.ts';
+import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/pricing/court-pricing.ts';
+import { addCourtPayment, isRecordableAmount } from '../ledger/jobs/job-stages.ts';
+import { findDates } from '../ledger/payments/payment-text.ts';
+import { priceJob } from '../ledger/pricing/price-job.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
+import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet, Job } from '../ledger/base/records.ts';
+import { newId as randomId } from '../ledger/base/ids.ts';
+import { roundToCents, readNumber } from '../ledger/base/values.ts';
+import { todayIso } from '../ledger/base/dates.ts';
+import { isCourtRequest } from '../ledger/base/records.ts';
+import { isAmbiguousComma } from '../ledger/payments/job-payments.ts';
 
 export type PastPaymentRow = {
   date: string;

@@ -1,9 +1,9 @@
 // The payment form of a court request and what a reading of a payment
 // screenshot or e-mail lays over it. Pure: the reader component shows the
 // message and hands the form back to the editor.
-import { readPaymentText } from '../ledger/payment-text.ts';
-import type { IsoDay } from '../ledger/records.ts';
-import { todayIso } from '../ledger/records.ts';
+import { readPaymentText } from '../ledger/payments/payment-text.ts';
+import type { IsoDay } from '../ledger/base/records.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 /** How a client paid, in the order the form offers them; empty means not chosen. */
 export const paymentMethods = ['Check', 'Direct deposit', 'Zelle', 'Venmo', 'PayPal', 'Cash App', 'Card', 'Cash', 'Other'] as const;

@@ -1,8 +1,9 @@
+import type { CourtCaseType } from '../ledger/base/records.ts';
+import { twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
 // prices are never guessed. Plain text matching, nothing is sent anywhere.
-import type { CourtCaseType } from '../ledger/court-pricing.ts';
 
 export type RequestField =
   | 'confirmation' | 'caseNumber' | 'caseTitle' | 'notes' | 'hearingType' | 'hearingDate'
@@ -118,13 +119,11 @@ function isRealDay(year: number, month: number, day: number): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 const DATE_FORMS: ReadonlyArray<{ pattern: RegExp; read: (match: RegExpMatchArray) => [number, number, number] }> = [
   {
     pattern: /\b(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/gi,
-    read: (match) => [Number(match[3]), MONTHS.indexOf(match[1].toLowerCase()) + 1, Number(match[2])],
+    read: (match) => [Number(match[3]), shortMonthNames.findIndex((name) => name.toLowerCase() === match[1].toLowerCase()) + 1, Number(match[2])],
   },
   {
     pattern: /\b(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})\b/g,
@@ -143,7 +142,7 @@ export function findDateInText(text: string): string {
   for (const form of DATE_FORMS) {
     for (const match of text.matchAll(form.pattern)) {
       const [year, month, day] = form.read(match);
-      if (isRealDay(year, month, day)) return `${year}-${pad(month)}-${pad(day)}`;
+      if (isRealDay(year, month, day)) return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
     }
   }
   return '';

@@ -9,7 +9,7 @@ import {
   sheetImportProblems,
   sheetRows,
 } from './sheet-import.ts';
-import { readCsvRows } from '../ledger/csv.ts';
+import { readCsvRows } from '../ledger/base/csv.ts';
 
 const fields = pastPaymentFields;
 const match = (rows: string[][]) => {

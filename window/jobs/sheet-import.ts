@@ -1,7 +1,7 @@
 // Reading a spreadsheet of past work: which row names the columns, what each
 // column is (from its heading, confirmed by its values), and the rows handed
 // on as records of field texts. Nothing here stores anything.
-import { findDates } from '../ledger/payment-text.ts';
+import { findDates } from '../ledger/payments/payment-text.ts';
 
 export type ImportFieldKind = 'date' | 'money' | 'id' | 'text';
 

@@ -1,8 +1,7 @@
 import { useId } from 'react';
-import type { Budget, IncomeGoal } from '../ledger/budget.ts';
-import { incomePace, nonNegativeNumber } from '../ledger/budget.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { IsoDay } from '../ledger/records.ts';
+import { incomePace, nonNegativeNumber } from '../ledger/money/budget.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { IsoDay, Budget, IncomeGoal } from '../ledger/base/records.ts';
 
 export type IncomeGoalCardProps = { budget: Budget; onChange: (budget: Budget) => void; today: IsoDay };
 

@@ -1,5 +1,5 @@
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Ledger } from '../ledger/records.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 import { PagePlaceholder } from '../shell/page-module.tsx';
 
 export type InvestmentsPageProps = { data: Ledger; onChange: (patch: LedgerPatch) => void };

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Budget, Paycheck } from '../ledger/budget.ts';
-import { defaultBudget } from '../ledger/budget.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { aLedger } from '../ledger/test-builders.ts';
+import type { Ledger, Budget, Paycheck } from '../ledger/base/records.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
 import { MoneyPage } from './MoneyPage.tsx';
+import { defaultBudget } from '../ledger/base/records.ts';
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
+import type { Agency, Attachment, Job, Ledger, Budget, IsoDay } from '../ledger/base/records.ts';
 import { useState } from 'react';
-import type { Budget, ReceivedView } from '../ledger/budget.ts';
-import { normaliseBudget } from '../ledger/budget.ts';
+import type { ReceivedView } from '../ledger/money/budget.ts';
+import { normaliseBudget } from '../ledger/money/budget.ts';
 import { summarizeReceived } from '../ledger/money/my-money.ts';
-import type { Agency, Attachment, IsoDay, Job, Ledger } from '../ledger/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { IncomeGoalCard } from './IncomeGoalCard.tsx';

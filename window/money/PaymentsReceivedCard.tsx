@@ -1,7 +1,6 @@
-import type { Paycheck } from '../ledger/budget.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { paycheckProof } from '../ledger/money/my-money.ts';
-import type { Attachment, Ledger } from '../ledger/records.ts';
+import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 
 export type PaymentsReceivedCardProps = {

@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import type { Paycheck, ReceivedView } from '../ledger/budget.ts';
-import { monthLabel, receivedPeriodChoices } from '../ledger/budget.ts';
-import { moneyText } from '../ledger/format.ts';
+import type { ReceivedView } from '../ledger/money/budget.ts';
+import { monthLabel, receivedPeriodChoices } from '../ledger/money/budget.ts';
+import { moneyText } from '../ledger/base/format.ts';
 import { summarizeReceived, summedAllocations } from '../ledger/money/my-money.ts';
-import type { IsoDay } from '../ledger/records.ts';
+import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 
 export type ReceivedCardProps = {

@@ -1,7 +1,7 @@
 import { AllocationBar } from '../shell/AllocationBar.tsx';
-import { moneyText } from '../ledger/format.ts';
+import { moneyText } from '../ledger/base/format.ts';
 import { computeSetAside } from '../ledger/expenses/set-aside.ts';
-import type { Ledger } from '../ledger/records.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 
 export type SetAsideCardProps = { data: Ledger; year: string };
 

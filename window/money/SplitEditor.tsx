@@ -1,12 +1,11 @@
 import { useId } from 'react';
-import type { BucketKindId, BudgetBucket } from '../ledger/budget.ts';
-import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/budget.ts';
-import { amountOf, readNumber } from '../ledger/amounts.ts';
+import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/money/budget.ts';
+import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
-import { roundToCents } from '../ledger/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { colorSlotVar } from '../shell/chart-geometry.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import type { BucketKindId, BudgetBucket } from '../ledger/base/records.ts';
 
 export type SplitEditorProps = {
   buckets: readonly BudgetBucket[];

@@ -1,11 +1,10 @@
 // "Jobs this covers": the jobs of one payment to a scopist and how its total
 // is shared among them. A controlled field: it shows the lines it is given
 // and reports every change as new lines and a new total.
-import { readNumber } from '../ledger/amounts.ts';
-import { moneyText } from '../ledger/format.ts';
-import { workflowOf, workflowStages } from '../ledger/job-stages.ts';
-import type { Contractor, ContractorPayment, Job } from '../ledger/records.ts';
-import { roundToCents } from '../ledger/records.ts';
+import { readNumber, roundToCents } from '../ledger/base/values.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { jobsSentFirst, owedForJob, splitBill, sumAmounts, unpaidJobsOf } from '../ledger/scopists/payments.ts';
 
 export type PickerLine = { jobId: string; amount: number | string };

@@ -2,11 +2,10 @@
 // owed for work that came back, their terms at a glance, the details form
 // with the rate sheet, the jobs they finished and the payments made to them.
 import { useState } from 'react';
-import { readNumber } from '../ledger/amounts.ts';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Contractor, Job, RateTable } from '../ledger/records.ts';
-import type { ScopingSend } from '../ledger/scoping-sends.ts';
-import { sendsOf } from '../ledger/scoping-sends.ts';
+import { readNumber } from '../ledger/base/values.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
+import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
 import { contractorTurnaroundDays, hasRateTable, offDaysNote, offDaysOf, priceValue, rateSummary, rateTableOf } from '../ledger/scopists/contractors.ts';
 import { necReview } from '../ledger/scopists/nec-review.ts';
 import { groupBills, owedForReturned } from '../ledger/scopists/payments.ts';

@@ -2,8 +2,8 @@
 // invoice kept beside it; and the paid mark a job shows instead of "Pay for
 // this job".
 import { useRef } from 'react';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { Attachment, Contractor, ContractorPayment, Job } from '../ledger/records.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { Attachment, Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
 import type { Bill } from '../ledger/scopists/payments.ts';
 import { paidForJob } from '../ledger/scopists/payments.ts';

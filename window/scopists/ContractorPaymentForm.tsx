@@ -1,9 +1,9 @@
 // The payment form of Scopists & Proofers: one amount for one job, or a bill
 // total spread over several, with the way it was paid and its 1099 treatment.
 import { useEffect, useId, useRef, useState } from 'react';
-import { readNumber } from '../ledger/amounts.ts';
-import { moneyText } from '../ledger/format.ts';
-import type { Contractor, ContractorPayment, IsoDay, Job, PayMethodKind, Settings } from '../ledger/records.ts';
+import { readNumber } from '../ledger/base/values.ts';
+import { moneyText } from '../ledger/base/format.ts';
+import type { Contractor, ContractorPayment, IsoDay, Job, PayMethodKind, Settings } from '../ledger/base/records.ts';
 import { allPayMethods, payMethodKind, payMethodKindLabels } from '../ledger/scopists/contractors.ts';
 import { onlyUnpaidJob, owedForJob, splitBill } from '../ledger/scopists/payments.ts';
 import type { PickerLine } from './BillJobsPicker.tsx';

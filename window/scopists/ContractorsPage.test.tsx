@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contractor, ContractorPayment, Job } from '../ledger/records.ts';
-import { aJob, aLedger } from '../ledger/test-builders.ts';
+import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';

@@ -2,18 +2,17 @@
 // what they have out, what is owed and paid, and the yearly 1099 review. Two
 // views over one page state: the list of everyone and one person's page.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/records.ts';
-import { todayIso } from '../ledger/records.ts';
-import { sendsOf, workOut } from '../ledger/scoping-sends.ts';
-import type { WorkOutEntry } from '../ledger/scoping-sends.ts';
-import { personColor } from '../ledger/scopist-sends-view.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/base/records.ts';
+import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
+import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
+import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
 import { addPayMethod, allPayMethods, contractorTurnaroundDays, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
-import { readNumber } from '../ledger/amounts.ts';
+import { readNumber } from '../ledger/base/values.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
@@ -23,6 +22,7 @@ import type { PaymentDraft } from './ContractorPaymentForm.tsx';
 import { ContractorPaymentForm } from './ContractorPaymentForm.tsx';
 import { paymentsCsv, paymentsOfYear, summaryCsv } from './contractor-csv.ts';
 import { PennantImportCard } from './PennantImportCard.tsx';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;

@@ -1,20 +1,9 @@
 // "Bring in scopists from Pennant": reads the companion app's scopist file,
 // shows what would be added or updated, and applies what the reporter ticks.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Contractor, IsoDay } from '../ledger/records.ts';
+import type { Contractor, IsoDay } from '../ledger/base/records.ts';
 import type { PennantFile } from '../ledger/scopists/pennant-import.ts';
-import {
-  applyScopistImport,
-  importActionLabel,
-  importRowText,
-  importSummary,
-  pennantImportTexts,
-  planScopistImport,
-  rateSheetSummary,
-  readPennantScopistFile,
-  tickedCounts,
-  timeOffText,
-} from '../ledger/scopists/pennant-import.ts';
+import { applyScopistImport, importActionLabel, importRowText, importSummary, pennantImportTexts, planScopistImport, rateSheetSummary, readPennantScopistFile, tickedCounts, timeOffText } from '../ledger/scopists/pennant-import.ts';
 import type { StoreFile } from '../shell/store.ts';
 
 /** Rows drawn at once: a file of thousands of scopists must not build thousands of rows. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Contractor, Job } from '../ledger/records.ts';
-import { addSend } from '../ledger/scoping-sends.ts';
-import { aJob } from '../ledger/test-builders.ts';
+import type { Contractor, Job } from '../ledger/base/records.ts';
+import { addSend } from '../ledger/scopists/scoping-sends.ts';
+import { aJob } from '../ledger/base/test-builders.ts';
 import { SendToScopistForm } from './SendToScopistForm.tsx';
 
 afterEach(cleanup);

@@ -2,25 +2,13 @@
 // or to switch it to someone else after a send was given back. It changes
 // nothing itself: it hands its values to the card, which applies the send.
 import { useId, useState } from 'react';
-import { displayDate, moneyText } from '../ledger/format.ts';
-import { openDueDate } from '../ledger/job-stages.ts';
-import type { Contractor, IsoDay, Job } from '../ledger/records.ts';
-import { todayIso } from '../ledger/records.ts';
-import type { ScopingRole, SendValues } from '../ledger/scoping-sends.ts';
-import { latestReturnDate } from '../ledger/scoping-sends.ts';
-import {
-  columnTurnaroundDays,
-  defaultColumn,
-  dueBackDate,
-  hasRateTable,
-  offDaysNote,
-  perPageText,
-  priceValue,
-  quoteAmount,
-  rateSummary,
-  rateTableOf,
-  roleLabel,
-} from '../ledger/scopists/contractors.ts';
+import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { openDueDate } from '../ledger/jobs/job-stages.ts';
+import type { Contractor, IsoDay, Job, ScopingRole } from '../ledger/base/records.ts';
+import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
+import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
+import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type SendToScopistFormProps = {
   job: Job;

@@ -1,9 +1,9 @@
 // The two exports of Scopists & Proofers for one year, as an accountant opens
 // them in a spreadsheet: the payments, one row per part of a bill, and the
 // annual summary with each person's 1099 review.
-import { amountOf } from '../ledger/amounts.ts';
-import { toCsv } from '../ledger/csv.ts';
-import type { Ledger } from '../ledger/records.ts';
+import { amountOf } from '../ledger/base/values.ts';
+import { toCsv } from '../ledger/base/csv.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
 import { necReview } from '../ledger/scopists/nec-review.ts';
 

@@ -1,7 +1,7 @@
 // The pages of this folder as the root lists them.
-import { extensionOf } from '../ledger/patches.ts';
-import type { Attachment } from '../ledger/records.ts';
-import { attachFileToJob } from '../ledger/attachments.ts';
+import { extensionOf } from '../ledger/jobs/patches.ts';
+import type { Attachment } from '../ledger/base/records.ts';
+import { attachFileToJob } from '../ledger/jobs/attachments.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { ContractorsPageProps } from './ContractorsPage.tsx';

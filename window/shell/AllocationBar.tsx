@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { moneyText } from '../ledger/format.ts';
+import { moneyText } from '../ledger/base/format.ts';
 import { colorSlotVar } from './chart-geometry.ts';
 import { ChartTip } from './ChartTip.tsx';
 

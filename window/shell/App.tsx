@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../../host/bridge/contract.ts';
-import { setHolidayOverrides } from '../ledger/calendar.ts';
-import type { LedgerPatch } from '../ledger/patches.ts';
-import type { Ledger, Theme } from '../ledger/records.ts';
-import { newId, todayIso } from '../ledger/records.ts';
+import { setHolidayOverrides } from '../ledger/base/calendar.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Ledger, Theme } from '../ledger/base/records.ts';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
@@ -26,6 +25,8 @@ import type { ThemeEnvironment } from './theme.ts';
 import { applyTheme, watchSystemTheme, windowThemeEnvironment } from './theme.ts';
 import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
+import { newId } from '../ledger/base/ids.ts';
+import { todayIso } from '../ledger/base/dates.ts';
 
 export type AppProps = {
   /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */
@@ -110,7 +111,7 @@ function markTime(name: string): void {
 
 /**
  * The window's root: loads the ledger once, keeps the only working copy,
- * applies every change at once and sends the whole ledger to be written after
+ * applies every change at once and sends what it changed to be written after
  * each one, and draws the frame around the one page in view. What a page
  * shows and does is its module's (see `page-module.tsx`).
  */

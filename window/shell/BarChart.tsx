@@ -1,4 +1,4 @@
-import { moneyText } from '../ledger/format.ts';
+import { moneyText } from '../ledger/base/format.ts';
 import { colorSlotVar, niceAxisMax, roundedHBarPath } from './chart-geometry.ts';
 import { useChartTooltip, useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { moneyText, shortMoneyText } from '../ledger/format.ts';
+import { moneyText, shortMoneyText } from '../ledger/base/format.ts';
 import { axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath } from './chart-geometry.ts';
 import { useChartTooltip, useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';

@@ -1,4 +1,4 @@
-import type { Settings, Theme } from '../ledger/records.ts';
+import type { Settings, Theme } from '../ledger/base/records.ts';
 import type { PageId } from './pages.ts';
 import { visibleNavGroups } from './pages.ts';
 import type { ThemeEnvironment } from './theme.ts';

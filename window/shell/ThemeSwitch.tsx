@@ -1,4 +1,4 @@
-import type { Theme } from '../ledger/records.ts';
+import type { Theme } from '../ledger/base/records.ts';
 import type { ThemeEnvironment } from './theme.ts';
 import { resolveTheme, themeChoices } from './theme.ts';
 

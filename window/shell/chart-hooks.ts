@@ -29,9 +29,6 @@ export function useElementWidth<T extends Element = HTMLDivElement>(): [(element
   return [attach, width];
 }
 
-/** The element-width handle under the name the widget kit's callers know it by. */
-export const watchElementWidth = useElementWidth;
-
 export type ChartTooltip<Tip> = { tip: Tip | null; show: (tip: Tip) => void; hide: () => void };
 
 /** One chart's tooltip: show replaces what is shown, hide clears it. */

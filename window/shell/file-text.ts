@@ -1,3 +1,4 @@
+import { isPlainRecord } from '../ledger/base/values.ts';
 // The ledger file's text as the window's idle check builds it: exactly
 // `JSON.stringify(ledger, null, 2)`, but a record at a time, pausing between
 // slices, so that checking a large ledger never holds the window. A plain
@@ -15,13 +16,6 @@ function textAt(value: unknown, depth: number): string | null {
   const text = JSON.stringify(value, null, 2) as string | undefined;
   if (text === undefined) return null;
   return text.includes('\n') ? text.replaceAll('\n', indentAt(depth)) : text;
-}
-
-/** True for an object JSON writes member by member: a plain object, not a list nor one with its own JSON form. */
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
 /** The most list entries in one batch, by default. */

@@ -4,7 +4,8 @@
 // still holds its text. Each entry object of a list gets a key of this
 // window's own the first time it is seen; the host knows held entries by it.
 import type { LedgerChanges } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { isPlainRecord } from '../ledger/base/values.ts';
 
 const entryKeys = new WeakMap<object, number>();
 let lastKey = 0;
@@ -46,13 +47,6 @@ export function keyFileEntries(stored: unknown): void {
 /** True for a value JSON writes; a key holding anything else is left out of the file. */
 function isWritten(value: unknown): boolean {
   return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
-}
-
-/** True for an object written member by member: a plain object, not a list nor one with its own JSON form. */
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
 /**

@@ -8,7 +8,7 @@
 // holds the file it read or wrote, so the first save sends only what the
 // normalisation and the change made different from it.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
+import type { Ledger } from '../ledger/base/records.ts';
 import { changesSince, keyFileEntries } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../ledger/deep-freeze.ts';
+import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 
 describe('switchPage', () => {

@@ -1,6 +1,6 @@
 // Opening a stored document with the system's own program, as every page
 // that shows a proof or a document does, with the toast when it cannot.
-import type { Attachment } from '../ledger/records.ts';
+import type { Attachment } from '../ledger/base/records.ts';
 import type { PageRoot } from './page-module.tsx';
 
 /** Opens the document; says so in a toast when it has no stored file or its program could not open it. `what` names it ("proof", "document"). */

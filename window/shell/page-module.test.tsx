@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aLedger } from '../ledger/test-builders.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { PAGE_LOADING_DELAY_MS, PageRootContext, pageOnDemand, usePageRoot } from './page-module.tsx';
 import { aPageRoot, renderPage } from './test-builders.tsx';

@@ -1,60 +1,13 @@
 /**
- * Pages and the root: what a page is given and how it is added.
- *
- * The root (`App`) loads the ledger, saves every change, applies the theme,
- * keeps the navigation and draws the frame; everything a page shows and does
- * is the page's own. A page reaches the root only through `usePageRoot()`,
- * which gives the `PageRoot` below: the ledger, `change(patch)`, the route and
- * the ways to move between pages, the store operations, today's date, new
- * ids, the toast, and the tax ID held in memory.
- *
- * Adding a page:
- * 1. Its folder (`window/jobs`, `window/invoices`, …) holds the component with
- *    its `…Props` type beside it, named as the page's screen is, and a module
- *    file exporting a `PageModule`: the page id, a `Screen` that reads
- *    `usePageRoot()`, builds the props and renders the component, and, when
- *    the page must start afresh on something, its `key`.
- * 2. One line in `window/start.tsx` lists the module: `pageOnDemand` with
- *    the page id and a dynamic import of the module file, so the page's code
- *    is fetched on its first visit (or while the window is idle) and never
- *    holds up the first paint; only My Jobs, shown first, is imported
- *    directly. A module file that the first paint imports must not hold
- *    another page's module, or that page's code comes along. Nothing in
- *    `window/shell` changes. (A folder that is not one of the six page
- *    folders must first be placed in the layer map, `eslint-rules/layers.js`.)
- * A module builds its props in a plain function of the root (`jobsPageProps`
- * in `window/jobs/modules.tsx`), so its wiring is tested without a screen.
- * The pages already listed render `PagePlaceholder` (the page's name as its
- * heading) until their screen is written: replace the component's body; its
- * props type and the module's wiring are in place. A page of the shell's own
- * (History & Export, My Details, Help) has its folder under `window/shell`.
- *
- * Callbacks: a page builds its own from `window/ledger` operations and hands
- * them to `change`, which takes an object of top-level ledger keys or a
- * function of the current ledger (see `window/ledger/patches.ts`, where the
- * changes that more than one page makes live). A function patch is given the
- * ledger as it is at that moment, so two changes in one event build on each
- * other; an error it throws reaches the page and nothing is saved. Work that
- * awaits the host (storing a file) reads `current()` again after the answer,
- * so changes made meanwhile survive.
- *
- * Moving between pages: `goTo(page)` is the sidebar's switch; `open(route)`
- * shows a `Route` (navigation.ts) directly, such as
- * `open({ page: 'invoice', jobId, recordId: '', autoEmail: false })`; the
- * route shown is `navigation.route`, narrowed by its `page`.
- *
- * Amounts and typed numbers are read with `window/ledger/amounts.ts` only.
- *
- * Tests: `window/shell/test-builders.tsx` gives `aFakeApi`, `aPageRoot` and
- * `renderPage` (a module's screen over a root of your choosing), and
- * `window/ledger/test-builders.ts` gives `aJob`, `aCourtRequest` and
- * `aLedger`.
+ * Pages and the root: what a page is given (`PageRoot`, through
+ * `usePageRoot()`) and the `PageModule` a page folder exports. How a page is
+ * added, and where its code goes, is in `window/README.md`.
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
-import type { LedgerPatch } from '../ledger/patches.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { ConfirmQuestion } from './ConfirmBox.tsx';
-import type { IsoDay, Ledger } from '../ledger/records.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
@@ -66,7 +19,7 @@ export type PageRoot = {
   ledger: Ledger;
   /** The ledger as it is now, changes of this event included; for work that resumes after an answer. */
   current: () => Ledger;
-  /** Applies a change at once and saves the whole ledger. */
+  /** Applies a change at once and saves it. */
   change: (patch: LedgerPatch) => void;
   /** Takes over a restored ledger the host has already written: nothing is saved. */
   adoptLedger: (ledger: Ledger) => void;

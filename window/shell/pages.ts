@@ -1,6 +1,6 @@
 // The window's pages: their ids, the sidebar's table, the pages a reporter may
 // turn off, and the size limit of the invoice logo that My Details accepts.
-import type { Settings } from '../ledger/records.ts';
+import type { Settings } from '../ledger/base/records.ts';
 
 export type PageId =
   | 'jobs' | 'newJob' | 'invoice' | 'jobSheet' | 'errands' | 'budget' | 'investments'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
-import { aLedger } from '../ledger/test-builders.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
 import { bytesToBase64, storedFileKeyPrefix } from './store.ts';
 import type { StoreEnvironment, StoreFile, StoreOperations } from './store.ts';
 import { aStore } from './test-builders.tsx';

@@ -32,8 +32,8 @@ import type {
   YearReportRequest,
   YearReportSaved,
 } from '../../host/bridge/contract.ts';
-import type { Ledger } from '../ledger/records.ts';
-import { normaliseLedger } from '../ledger/normalise.ts';
+import type { Ledger } from '../ledger/base/records.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import { reporterMessage } from './reporter-message.ts';
 
 /** Local-storage key of a preview's stored document, followed by its stored name. */

@@ -2,8 +2,9 @@
 // a newer version. The style sheet draws the palettes; this module only sets
 // the one attribute it reads and keeps the host window's own background in
 // step, so no light area flashes behind a dark page (or the reverse).
-import type { Settings, Theme } from '../ledger/records.ts';
+import type { Settings, Theme } from '../ledger/base/records.ts';
 import { applyWindowBackground } from './store.ts';
+import { shortMonthNames } from '../ledger/base/dates.ts';
 
 export type { Theme };
 export type ResolvedTheme = 'light' | 'dark';
@@ -130,8 +131,6 @@ export function newVersionNotice(answer: unknown, options: { court?: boolean } =
   return { version, current: String(current ?? ''), updated: typeof day === 'string' ? day : '', product: editionProductName(court) };
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /**
  * "Oct 22, 2026", or the empty text when the text is not a date. A bare day
  * names that calendar day: read as midnight UTC it would show the day before
@@ -145,9 +144,9 @@ export function shortUpdateDate(text: unknown): string {
     const [year, month, day] = [Number(bare[1]), Number(bare[2]), Number(bare[3])];
     const check = new Date(Date.UTC(year, month - 1, day));
     if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return '';
-    return `${SHORT_MONTHS[month - 1]} ${day}, ${year}`;
+    return `${shortMonthNames[month - 1]} ${day}, ${year}`;
   }
   const moment = new Date(trimmed);
   if (Number.isNaN(moment.getTime())) return '';
-  return `${SHORT_MONTHS[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()}`;
+  return `${shortMonthNames[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()}`;
 }

@@ -5,7 +5,7 @@ import nspell from 'nspell';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Job } from '../ledger/records.ts';
+import type { Job } from '../ledger/base/records.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
 import { parseTranscriptLines } from './ascii-reader.ts';
 import type * as AsciiReaderModule from './ascii-reader.ts';

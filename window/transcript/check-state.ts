@@ -1,7 +1,7 @@
 // Signatures that survive a corrected transcript, and the part of the list
 // that the court request keeps: page, line, kind, signature and tick, never
 // the transcript's text or the items' find, fix and words.
-import type { TranscriptCheck } from '../ledger/records.ts';
+import type { TranscriptCheck } from '../ledger/base/records.ts';
 import type { CheckItem } from './check-items.ts';
 
 export type StoredCheckEntry = TranscriptCheck['items'][number];

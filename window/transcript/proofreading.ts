@@ -7,7 +7,8 @@ import type { CheckItem } from './check-items.ts';
 import { checkIndexesAndCaption } from './index-checks.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { NAME_WORD, TITLE, byAttorneyPattern, isTurnLine, qaLinePattern, qaMarker, speakerLinePattern, stripSpeaker, testimonyStartIndex } from './patterns.ts';
-import { LETTER, WORD_LETTERS, hasLowerCase, isWhiteSpace, lastWordUpper, lowerAZ, upperAZ } from './text.ts';
+import { hasLowerCase, lastWordUpper, lowerAZ, upperAZ, LETTER, WORD_LETTERS, isWhiteSpace } from './text.ts';
+import { monthNames } from '../ledger/base/dates.ts';
 
 export type CheckResult = { readable: false; items: CheckItem[]; exhibitTable: ExhibitTableRow[] } | { readable: true; items: CheckItem[]; exhibitTable: ExhibitTableRow[] };
 
@@ -358,7 +359,7 @@ const CAMEL_EXCEPTIONS = /^(?:iPhone|iPad|iPod|iMac|iCloud|iTunes|iOS|eBay|eBook
 const JOINING_WORDS = new Set(['of', 'and', 'for', '&', 'on', 'in', 'at', 'to', 'as', 'the', 'a', 'an', 'by', 'with', 'from']);
 const NAMING_WORDS = new Set(['titled', 'entitled', 'called', 'named', 'labeled', 'labelled']);
 const CALENDAR_NAMES = new Set([
-  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+  ...monthNames,
   'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday',
 ]);
 const LEGAL_CAPITALS = new Set([

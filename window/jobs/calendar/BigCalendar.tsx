@@ -1,20 +1,11 @@
 import { useState } from 'react';
-import { holidayNamesOn } from '../../ledger/calendar.ts';
-import {
-  calendarDayTooltip,
-  calendarMonthNames,
-  dateOfIsoDay,
-  dayCounts,
-  eventColor,
-  eventsOnDay,
-  isDay,
-  monthCounts,
-} from '../../ledger/day-lists.ts';
-import { displayDate } from '../../ledger/format.ts';
-import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/job-patches.ts';
-import type { CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { todayIso } from '../../ledger/records.ts';
+import { holidayNamesOn } from '../../ledger/base/calendar.ts';
+import { calendarDayTooltip, dateOfIsoDay, dayCounts, eventColor, eventsOnDay, isDay, monthCounts } from '../../ledger/lists/day-lists.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import { countWords, daysInMonth, eventsInMonth, shiftMonth, weekdayInitials } from '../../ledger/jobs/job-patches.ts';
+import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
+import { todayIso, twoDigits, monthNames } from '../../ledger/base/dates.ts';
 
 export type CalendarMonthProps = {
   month: string;
@@ -27,8 +18,6 @@ export type CalendarMonthProps = {
   today?: IsoDay;
 };
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /**
  * One month of the three-month and year views. Days with marks and today are
  * in the tab order; a month with neither offers its 1st, so the keyboard can
@@ -39,7 +28,7 @@ export function CalendarMonth({ month, jobs, value, onPick, compact, heading, ev
   const count = daysInMonth(month);
   const lead = dateOfIsoDay(`${month}-01`).getUTCDay();
   const [year, number] = month.split('-').map(Number);
-  const days = Array.from({ length: count }, (_, index) => `${month}-${pad(index + 1)}`);
+  const days = Array.from({ length: count }, (_, index) => `${month}-${twoDigits(index + 1)}`);
   const cells = days.map((day) => {
     const counts = dayCounts(jobs, day, today);
     const own = eventsOnDay(events, day);
@@ -48,7 +37,7 @@ export function CalendarMonth({ month, jobs, value, onPick, compact, heading, ev
   });
   const anyReachable = cells.some((cell) => cell.marked || cell.day === today);
   return (
-    <div className={`calendar-month${compact ? ' is-compact' : ''}`} role="group" aria-label={heading ?? `${calendarMonthNames[number - 1]} ${year}`}>
+    <div className={`calendar-month${compact ? ' is-compact' : ''}`} role="group" aria-label={heading ?? `${monthNames[number - 1]} ${year}`}>
       {weekdayInitials.map((initial, index) => (
         <div key={index} className="calendar-weekday" aria-hidden="true">
           {initial}
@@ -143,9 +132,9 @@ export function BigCalendar({ view, jobs, value, onPick, onShowMonths, events, t
   const [year, setYear] = useState(() => Number(middle.slice(0, 4)));
   const months =
     view === 'year'
-      ? Array.from({ length: 12 }, (_, index) => `${year}-${pad(index + 1)}`)
+      ? Array.from({ length: 12 }, (_, index) => `${year}-${twoDigits(index + 1)}`)
       : [shiftMonth(middle, -1), middle, shiftMonth(middle, 1)];
-  const nameOf = (month: string) => calendarMonthNames[Number(month.slice(5)) - 1];
+  const nameOf = (month: string) => monthNames[Number(month.slice(5)) - 1];
   const first = months[0];
   const last = months[months.length - 1];
   const title =

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { displayDate } from '../../ledger/format.ts';
-import { workflowOf } from '../../ledger/job-stages.ts';
-import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { clientNameOf, todayIso } from '../../ledger/records.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import { workflowOf } from '../../ledger/jobs/job-stages.ts';
+import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
+import { clientNameOf } from '../../ledger/base/records.ts';
 import { BigCalendar } from './BigCalendar.tsx';
 import { DayCard } from './DayCard.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';
+import { todayIso } from '../../ledger/base/dates.ts';
 
 export type CalendarView = 'month' | 'quarter' | 'year';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { displayDate } from '../../ledger/format.ts';
-import type { IsoDay, Job } from '../../ledger/records.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import type { IsoDay, Job } from '../../ledger/base/records.ts';
 import { MonthCalendar } from './MonthCalendar.tsx';
 
 export type DatePickerProps = {

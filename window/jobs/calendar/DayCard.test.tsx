@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CalendarEvent } from '../../ledger/records.ts';
-import { aCourtRequest, aJob } from '../../ledger/test-builders.ts';
+import type { CalendarEvent } from '../../ledger/base/records.ts';
+import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
 import { CalendarPanel } from './CalendarPanel.tsx';
 import { DayCard } from './DayCard.tsx';
 

@@ -1,31 +1,19 @@
 import type { FormEvent, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { holidayNamesOn } from '../../ledger/calendar.ts';
-import {
-  billByDate,
-  eventColor,
-  eventColors,
-  eventDateRange,
-  eventsOnDay,
-  invoicesToSendOnDay,
-  isCancelledOutcome,
-  isRushed,
-  newCalendarEvent,
-  takenJobsOnDay,
-  transcriptsDueOnDay,
-  upcomingJobsOnDay,
-  validateCalendarEvent,
-} from '../../ledger/day-lists.ts';
-import { editionTerms } from '../../ledger/edition.ts';
-import { displayDate, moneyText } from '../../ledger/format.ts';
-import { workflowOf } from '../../ledger/job-stages.ts';
-import { sessionTypeLabel } from '../../ledger/job-vocabularies.ts';
-import type { BadgeTone } from '../../ledger/job-patches.ts';
-import { dayCardStageLabel, dueText, outcomeWords, transcriptKindLabel, weekdayName } from '../../ledger/job-patches.ts';
-import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { amountOf, clientNameOf, todayIso } from '../../ledger/records.ts';
+import { holidayNamesOn } from '../../ledger/base/calendar.ts';
+import { billByDate, eventColor, eventColors, eventDateRange, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
+import { editionTerms } from '../../ledger/base/edition.ts';
+import { displayDate, moneyText } from '../../ledger/base/format.ts';
+import { workflowOf } from '../../ledger/jobs/job-stages.ts';
+import { sessionTypeLabel } from '../../ledger/jobs/job-vocabularies.ts';
+import type { BadgeTone } from '../../ledger/jobs/job-patches.ts';
+import { dayCardStageLabel, dueText, outcomeWords, transcriptKindLabel, weekdayName } from '../../ledger/jobs/job-patches.ts';
+import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
+import { clientNameOf } from '../../ledger/base/records.ts';
 import { FactList } from '../FactList.tsx';
 import type { FactListProps } from '../FactList.tsx';
+import { amountOf } from '../../ledger/base/values.ts';
+import { todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 
 export type OwnEventFormProps = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aCourtRequest, aJob } from '../../ledger/test-builders.ts';
+import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
 import { BigCalendar } from './BigCalendar.tsx';
 import { DatePicker } from './DatePicker.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';

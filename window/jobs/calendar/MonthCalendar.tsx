@@ -1,26 +1,12 @@
 import type { KeyboardEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { holidayNamesOn } from '../../ledger/calendar.ts';
-import {
-  addDays,
-  calendarDayTooltip,
-  calendarMonthNames,
-  dateOfIsoDay,
-  eventColor,
-  eventsOnDay,
-  invoicesToSendOnDay,
-  isDay,
-  takenJobsOnDay,
-  transcriptsDueOnDay,
-  upcomingJobsOnDay,
-  weekdayNames,
-} from '../../ledger/day-lists.ts';
-import { displayDate } from '../../ledger/format.ts';
-import { countWords } from '../../ledger/job-patches.ts';
-import type { CalendarEvent, IsoDay, Job } from '../../ledger/records.ts';
-import { todayIso } from '../../ledger/records.ts';
-import { CalendarLegend } from './marks.tsx';
-import { DayMarks } from './marks.tsx';
+import { holidayNamesOn } from '../../ledger/base/calendar.ts';
+import { addDays, calendarDayTooltip, dateOfIsoDay, eventColor, eventsOnDay, invoicesToSendOnDay, isDay, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, weekdayNames } from '../../ledger/lists/day-lists.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import { countWords } from '../../ledger/jobs/job-patches.ts';
+import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
+import { CalendarLegend, DayMarks } from './marks.tsx';
+import { todayIso, twoDigits, monthNames } from '../../ledger/base/dates.ts';
 
 export type MonthCalendarProps = {
   value: IsoDay;
@@ -56,8 +42,7 @@ function shiftDayByMonths(day: IsoDay, n: number): IsoDay {
   const targetYear = Math.floor(index / 12);
   const targetMonth = (index % 12) + 1;
   const last = new Date(Date.UTC(targetYear, targetMonth, 0)).getUTCDate();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${targetYear}-${pad(targetMonth)}-${pad(Math.min(date, last))}`;
+  return `${targetYear}-${twoDigits(targetMonth)}-${twoDigits(Math.min(date, last))}`;
 }
 
 function countPart(n: number, one: string, many: string): string {
@@ -135,8 +120,6 @@ export function MonthCalendar({
   const firstYear = Math.max(1900, year - 10);
   const lastYear = Math.min(9998, year + 10);
   const years = Array.from({ length: lastYear - firstYear + 1 }, (_, index) => firstYear + index);
-  const pad = (value: number) => String(value).padStart(2, '0');
-
   return (
     <div className="month-calendar">
       <div className="calendar-head">
@@ -147,11 +130,11 @@ export function MonthCalendar({
           aria-label="Calendar month"
           value={monthNumber}
           onChange={(event) => {
-            const next = `${year}-${pad(Number(event.target.value))}`;
+            const next = `${year}-${twoDigits(Number(event.target.value))}`;
             showMonth(next, `${next}-01`);
           }}
         >
-          {calendarMonthNames.map((name, index) => (
+          {monthNames.map((name, index) => (
             <option key={name} value={index + 1}>
               {name}
             </option>
@@ -161,7 +144,7 @@ export function MonthCalendar({
           aria-label="Calendar year"
           value={year}
           onChange={(event) => {
-            const next = `${event.target.value}-${pad(monthNumber)}`;
+            const next = `${event.target.value}-${twoDigits(monthNumber)}`;
             showMonth(next, `${next}-01`);
           }}
         >
@@ -175,7 +158,7 @@ export function MonthCalendar({
           ›
         </button>
       </div>
-      <div key={month} className={`calendar-grid${slide ? ` slide-${slide}` : ''}`} role="group" aria-label={`${calendarMonthNames[monthNumber - 1]} ${year}`}>
+      <div key={month} className={`calendar-grid${slide ? ` slide-${slide}` : ''}`} role="group" aria-label={`${monthNames[monthNumber - 1]} ${year}`}>
         {weekdayNames.map((name) => (
           <div key={name} className="calendar-weekday" aria-hidden="true">
             {name}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import type { CourtTrip } from '../records.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import type { CourtTrip } from '../base/records.ts';
 import {
   addCourtTrip,
   courtRate,

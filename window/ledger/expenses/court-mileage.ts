@@ -2,9 +2,8 @@
 // business mileage, since reimbursed miles are no tax deduction. The home
 // courthouse, the trip-mile rules (shared with the errand form), the running
 // total waiting to be paid, and the reimbursements that paid it.
-import type { CourtCaseType } from '../court-pricing.ts';
-import type { Courthouse, CourtReimbursement, CourtTrip, IsoDay, Ledger, Settings } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import type { Courthouse, CourtCaseType, CourtReimbursement, CourtTrip, IsoDay, Ledger, Settings } from '../base/records.ts';
+import { roundToCents } from '../base/values.ts';
 import { irsMileageRate } from './deductions.ts';
 
 /** The built-in courthouses, in the order of every place chooser. */

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Errand, Job, JobExpense } from '../records.ts';
-import { aJob } from '../test-builders.ts';
-import {
-  deductibleAmount,
-  errandExpenseRows,
-  errandMileageRows,
-  irsMileageRate,
-  jobExpenseRows,
-  jobExpenseSummary,
-  jobMileageRows,
-  linkedJobLabel,
-  mileageLog,
-} from './deductions.ts';
+import type { Errand, Job, JobExpense } from '../base/records.ts';
+import { aJob } from '../base/test-builders.ts';
+import { deductibleAmount, errandExpenseRows, errandMileageRows, irsMileageRate, jobExpenseRows, jobExpenseSummary, jobMileageRows, linkedJobLabel, mileageLog } from './deductions.ts';
 
 function anExpense(fields: Partial<JobExpense> = {}): JobExpense {
   return { id: 'x1', type: 'meal', date: '2026-03-02', amount: '80', vendor: 'Cafe', description: 'Lunch', deductiblePercent: 50, receiptKept: true, attachmentId: '', ...fields };

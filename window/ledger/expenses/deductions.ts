@@ -2,9 +2,8 @@
 // of job expenses and errands, mileage rows of jobs and errands at the IRS
 // rate of their day, the mileage log, and the share of a mixed-use cost that
 // counts on the Profit & Loss. Records in, new rows out.
-import { amountOf, readNumber } from '../amounts.ts';
-import type { Errand, IsoDay, Job } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
+import type { Errand, IsoDay, Job } from '../base/records.ts';
 import { errandMiles, errandPurpose } from './errands.ts';
 import { expenseTypeById } from './expense-categories.ts';
 
@@ -64,14 +63,10 @@ export const mixedUseExpenseTypes: readonly string[] = Object.freeze([
   'rentalCar',
 ]);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A period is a prefix of an ISO day: "" (every day), a year, or a month. */
 export function inYear(date: unknown, period: unknown): boolean {
   const prefix = period === undefined || period === null ? '' : String(period);
-  return prefix === '' || text(date).startsWith(prefix);
+  return prefix === '' || textOf(date).startsWith(prefix);
 }
 
 /**
@@ -81,7 +76,7 @@ export function inYear(date: unknown, period: unknown): boolean {
  * reporter's rows with one start the first stored wins. Null when none.
  */
 export function irsMileageRate(date: unknown, rates: unknown): number | null {
-  const day = text(date);
+  const day = textOf(date);
   if (!day) return null;
   let best: { from: string; rate: number } | null = null;
   const consider = (from: string, rate: number) => {
@@ -91,7 +86,7 @@ export function irsMileageRate(date: unknown, rates: unknown): number | null {
   for (const row of irsMileageRates) if (row.from <= day && day <= row.to) consider(row.from, row.rate);
   for (const row of Array.isArray(rates) ? rates : []) {
     if (!row || typeof row !== 'object') continue;
-    const from = text((row as MileageRate).from);
+    const from = textOf((row as MileageRate).from);
     const rate = readNumber((row as MileageRate).rate);
     if (from && from <= day && rate !== null && rate > 0) consider(from, rate);
   }
@@ -103,12 +98,12 @@ export function linkedJobLabel(jobs: readonly Job[], jobId: unknown): string {
   if (!jobId) return '';
   const job = jobs.find((each) => each.id === jobId);
   if (!job) return '';
-  return text(job.caseRef).trim() || text(job.witness).trim() || 'Linked job';
+  return textOf(job.caseRef).trim() || textOf(job.witness).trim() || 'Linked job';
 }
 
 /** The errand's purpose label and its description, the empty one left out, joined by " — ". */
 export function errandDescription(errand: Pick<Errand, 'purpose' | 'description'>): string {
-  return [errandPurpose(errand.purpose).label, text(errand.description).trim()].filter(Boolean).join(' — ');
+  return [errandPurpose(errand.purpose).label, textOf(errand.description).trim()].filter(Boolean).join(' — ');
 }
 
 function percentOf(stored: unknown, fallback: number): number {
@@ -133,20 +128,20 @@ export function jobExpenseRows(jobs: readonly Job[], period = ''): DeductionRow[
       if (!expense || typeof expense !== 'object') continue;
       const amount = readNumber(expense.amount);
       if (amount === null || !(amount > 0)) continue;
-      const date = text(expense.date) || text(job.date);
+      const date = textOf(expense.date) || textOf(job.date);
       if (!inYear(date, period)) continue;
       const category = expenseTypeById(expense.type);
       const rounded = roundToCents(amount);
       const percent = percentOf(expense.deductiblePercent, category.deductiblePercent);
       rows.push({
-        id: `job-${job.id}-${text(expense.id)}`,
+        id: `job-${job.id}-${textOf(expense.id)}`,
         jobId: job.id,
-        caseRef: text(job.caseRef),
+        caseRef: textOf(job.caseRef),
         date,
         type: category.id,
         label: category.label,
-        vendor: text(expense.vendor),
-        description: text(expense.description),
+        vendor: textOf(expense.vendor),
+        description: textOf(expense.description),
         amount: rounded,
         deductiblePercent: percent,
         estimatedDeduction: roundToCents((rounded * percent) / 100),
@@ -169,13 +164,13 @@ export function errandExpenseRows(errands: readonly Errand[], jobs: readonly Job
     const percent = percentOf(errand.deductiblePercent, category.deductiblePercent);
     rows.push({
       id: `errand-${errand.id}`,
-      jobId: text(errand.jobId),
+      jobId: textOf(errand.jobId),
       errandId: errand.id,
       caseRef: linkedJobLabel(jobs, errand.jobId),
-      date: text(errand.date),
+      date: textOf(errand.date),
       type: category.id,
       label: category.label,
-      vendor: text(errand.vendor) || text(errand.destination),
+      vendor: textOf(errand.vendor) || textOf(errand.destination),
       description: errandDescription(errand),
       amount: rounded,
       deductiblePercent: percent,
@@ -198,16 +193,16 @@ export function jobMileageRows(jobs: readonly Job[], period = '', rates: unknown
   for (const job of jobs) {
     const miles = readNumber(job.businessMiles);
     if (miles === null || !(miles > 0) || !inYear(job.date, period)) continue;
-    const caseRef = text(job.caseRef);
-    const date = text(job.date);
+    const caseRef = textOf(job.caseRef);
+    const date = textOf(job.date);
     rows.push({
       id: `job-${job.id}`,
       jobId: job.id,
       date,
       caseRef,
-      origin: text(job.mileageOrigin),
-      destination: text(job.mileageDestination) || text(job.location),
-      purpose: text(job.mileagePurpose) || (caseRef ? `Court reporting assignment — ${caseRef}` : 'Court reporting assignment'),
+      origin: textOf(job.mileageOrigin),
+      destination: textOf(job.mileageDestination) || textOf(job.location),
+      purpose: textOf(job.mileagePurpose) || (caseRef ? `Court reporting assignment — ${caseRef}` : 'Court reporting assignment'),
       miles,
       ...mileageFields(date, miles, rates),
     });
@@ -226,15 +221,15 @@ export function errandMileageRows(errands: readonly Errand[], jobs: readonly Job
     let purpose = errandDescription(errand);
     if (label) purpose += ` (${label})`;
     if (errand.roundTrip) purpose += ' — round trip';
-    const date = text(errand.date);
+    const date = textOf(errand.date);
     rows.push({
       id: `errand-${errand.id}`,
-      jobId: text(errand.jobId),
+      jobId: textOf(errand.jobId),
       errandId: errand.id,
       date,
       caseRef: label,
-      origin: text(errand.origin),
-      destination: text(errand.destination),
+      origin: textOf(errand.origin),
+      destination: textOf(errand.destination),
       purpose,
       miles,
       ...mileageFields(date, miles, rates),
@@ -272,7 +267,7 @@ export type JobExpenseSummary = { rows: DeductionRow[]; total: number; estimated
 
 /** The year's job expense rows with the extra rows, by date, and their totals. */
 export function jobExpenseSummary(jobs: readonly Job[], year: string, extraRows: readonly DeductionRow[]): JobExpenseSummary {
-  const rows = byDate([...jobExpenseRows(jobs, year), ...extraRows].map((row) => ({ ...row, date: text(row.date) })));
+  const rows = byDate([...jobExpenseRows(jobs, year), ...extraRows].map((row) => ({ ...row, date: textOf(row.date) })));
   let total = 0;
   let estimated = 0;
   for (const row of rows) {

@@ -4,12 +4,13 @@
 // file's name and text and of the ledger; nothing here is stored. Each reader
 // scans the text once, line by line or token by token, so a long or crafted
 // text costs its length.
-import { amountOf, readNumber } from '../amounts.ts';
-import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../records.ts';
-import { isRealDay } from '../job-list.ts';
+import { amountOf, readNumber, isSameAmount } from '../base/values.ts';
+import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../base/records.ts';
+import { isRealDay } from '../lists/job-list.ts';
 import { billParts, guessInvoiceJob, sumAmounts } from '../scopists/payments.ts';
 import { expenseTypeById } from './expense-categories.ts';
 import { parseRemittanceSheet, parseRemittanceText } from './remittance.ts';
+import { twoDigits, shortMonthNames } from '../base/dates.ts';
 
 export type DroppedFileKind = 'notice' | 'expense' | 'contractor' | 'payment' | 'expenseList' | 'other';
 
@@ -85,18 +86,12 @@ function linesOf(text: string): string[] {
   return text.split(/\r?\n/);
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** A real calendar day of the years the reader accepts, written "YYYY-MM-DD"; "" for anything else (Feb 30 included). */
 function dayOf(year: number, month: number, date: number): IsoDay | '' {
   if (year < 2000 || year > 2100 || month < 1 || month > 12 || date < 1 || date > 31) return '';
-  const day = `${year}-${pad(month)}-${pad(date)}`;
+  const day = `${year}-${twoDigits(month)}-${twoDigits(date)}`;
   return isRealDay(day) ? day : '';
 }
-
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 // Each form stands apart from other digits: "2011-05-20" holds no
 // month-day-year "11-05-20", and "20111-05" no year.
@@ -107,7 +102,7 @@ const DATE_FORMS: ReadonlyArray<{ pattern: RegExp; read: (match: RegExpExecArray
   },
   {
     pattern: /\b(jan|feb|mar|apr|may|jun|jul|aug|sept|sep|oct|nov|dec)[a-z]*\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})(?!\d)/gi,
-    read: (m) => dayOf(Number(m[3]), MONTHS.indexOf(m[1].toLowerCase().slice(0, 3)) + 1, Number(m[2])),
+    read: (m) => dayOf(Number(m[3]), shortMonthNames.findIndex((name) => name.toLowerCase() === m[1].toLowerCase().slice(0, 3)) + 1, Number(m[2])),
   },
   { pattern: /(?<!\d)(\d{4})-(\d{2})-(\d{2})(?!\d)/g, read: (m) => dayOf(Number(m[1]), Number(m[2]), Number(m[3])) },
   { pattern: /(?<!\d)(\d{4})[/.](\d{1,2})[/.](\d{1,2})(?!\d)/g, read: (m) => dayOf(Number(m[1]), Number(m[2]), Number(m[3])) },
@@ -483,7 +478,7 @@ const RECEIPT_PATTERNS: ReadonlyArray<{ type: string; test: (text: string) => bo
 export function localDayOfTime(time: unknown): IsoDay | '' {
   if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
   const date = new Date(time);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 export type DroppedFile = { name: string; text?: string; isImage?: boolean; lastModified?: number };
@@ -617,7 +612,7 @@ function daysApart(a: unknown, b: unknown): number | null {
 }
 
 function sameAmount(entry: number, guess: number): boolean {
-  return entry > 0 && Math.abs(entry - guess) < 0.005;
+  return entry > 0 && isSameAmount(entry, guess);
 }
 
 function compactInvoiceNumber(number: unknown): string {

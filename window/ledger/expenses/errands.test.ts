@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import { emptyRateSheet } from '../rate-sheet.ts';
-import type { Errand, Job } from '../records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../test-builders.ts';
-import {
-  billErrandToJob,
-  deleteErrand,
-  deleteErrandQuestion,
-  errandMiles,
-  errandPurpose,
-  errandSavedStatus,
-  newErrand,
-  quickExpenseToErrand,
-  rememberDestination,
-  saveErrand,
-  validateErrand,
-} from './errands.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import { emptyRateSheet } from '../pricing/rate-sheet.ts';
+import type { Errand, Job } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { billErrandToJob, deleteErrand, deleteErrandQuestion, errandMiles, errandPurpose, errandSavedStatus, newErrand, quickExpenseToErrand, rememberDestination, saveErrand, validateErrand } from './errands.ts';
 
 function anErrand(fields: Partial<Errand> = {}): Errand {
   return { ...newErrand({ errandOrigin: 'Home office' }, '2026-05-04', () => 'errand-1'), ...fields };

@@ -1,16 +1,15 @@
 // Errands: business trips and costs that are not a job. The record, its
 // purposes, the checks and measures of an entry, the remembered places, and
 // billing an errand's cost to its job as one charge line tied to the errand.
-import { amountOf, readNumber } from '../amounts.ts';
-import { moneyText } from '../format.ts';
-import { isRealDay } from '../job-list.ts';
-import { paymentParts } from '../job-stages.ts';
-import type { LedgerChange } from '../patches.ts';
-import type { CustomLine } from '../price-job.ts';
-import { recalcLineItems } from '../price-job.ts';
-import type { Errand, IsoDay, Job, Ledger, Settings } from '../records.ts';
-import { newId, roundToCents } from '../records.ts';
+import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
+import { isRealDay } from '../lists/job-list.ts';
+import { paymentParts } from '../jobs/job-stages.ts';
+import type { LedgerChange } from '../jobs/patches.ts';
+import { recalcLineItems } from '../pricing/price-job.ts';
+import type { Errand, IsoDay, Job, Ledger, Settings, CustomLine } from '../base/records.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
+import { newId } from '../base/ids.ts';
 
 /** One row of `errandPurposes`. */
 export type ErrandPurpose = {
@@ -143,7 +142,7 @@ export const errandMessages = Object.freeze({
 });
 
 function isSettled(remaining: number): boolean {
-  return Math.abs(remaining) < 0.005;
+  return isNothingRemaining(remaining);
 }
 
 /**
@@ -176,7 +175,7 @@ export function billErrandToJob(job: Job | null | undefined, errand: Errand, add
   const lines = add ? [...kept, line] : kept;
   const withLines = recalcLineItems(job, { ...job, customLines: lines }, rates);
   const withoutLine = recalcLineItems(job, { ...job, customLines: kept }, rates);
-  if (add && Math.abs(withLines.total - withoutLine.total - roundToCents(amountOf(errand.amount))) > 0.005) {
+  if (add && isDifferentAmount(withLines.total - withoutLine.total, roundToCents(amountOf(errand.amount)))) {
     throw new Error(errandMessages.noExtraCharges);
   }
   const result: Job = { ...job, customLines: lines, lineItems: withLines.lineItems, total: withLines.total };

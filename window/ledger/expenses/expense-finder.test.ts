@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ContractorPayment, Errand, JobExpense } from '../records.ts';
-import { aJob, aLedger } from '../test-builders.ts';
+import type { ContractorPayment, Errand, JobExpense } from '../base/records.ts';
+import { aJob, aLedger } from '../base/test-builders.ts';
 import { quickExpenseToErrand } from './errands.ts';
 import type { ExpenseFilter, ExpenseRow } from './expense-finder.ts';
 import { collectAllExpenses, emptyExpenseFilter, filterExpenses, isChipPressed, pressKindChip } from './expense-finder.ts';

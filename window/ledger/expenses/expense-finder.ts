@@ -1,10 +1,9 @@
 // Every cost the reporter entered, wherever it was entered (on a job, on Trips
 // & Expenses, on the Stats & Tax statement, paid to a scopist), as one list
 // that can be searched with plain words, narrowed, sorted and totalled.
-import { readNumber } from '../amounts.ts';
-import { workflowOf } from '../job-stages.ts';
-import type { Job, Ledger } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { readNumber, roundToCents } from '../base/values.ts';
+import { workflowOf } from '../jobs/job-stages.ts';
+import type { Job, Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
 import { expenseTypeById } from './expense-categories.ts';
 import { profitAndLossLines } from './profit-loss.ts';

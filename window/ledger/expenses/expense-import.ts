@@ -1,14 +1,14 @@
 // The review of a list before it is added: the year assumed for dates written
 // without one, the edits of a line and the flags they answer, a skipped row
 // added back, and the ticked lines as trips-and-expenses entries of one import.
-import { amountOf } from '../amounts.ts';
-import { isRealDay } from '../job-list.ts';
-import type { Errand } from '../records.ts';
-import { newId, roundToCents } from '../records.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import { isRealDay } from '../lists/job-list.ts';
+import type { Errand } from '../base/records.ts';
 import { quickExpenseToErrand } from './errands.ts';
 import { guessExpenseType } from './expense-categories.ts';
 import type { ExpenseFlagId, ExpenseImportLine, SkippedRow } from './expense-lists.ts';
 import { isCompleteExpenseLine, rowsToExpenseLines } from './expense-lists.ts';
+import { newId } from '../base/ids.ts';
 
 const DATE_ANSWERS: readonly ExpenseFlagId[] = ['monthOnly', 'monthHeading', 'dateAbove', 'noDate', 'future', 'readDate'];
 const PRICE_ANSWERS: readonly ExpenseFlagId[] = ['noPrice', 'negative', 'twoPrices', 'readPrice', 'noCents', 'big', 'sum'];

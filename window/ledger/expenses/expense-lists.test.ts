@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Errand } from '../records.ts';
-import { aJob, aLedger } from '../test-builders.ts';
+import type { Errand } from '../base/records.ts';
+import { aJob, aLedger } from '../base/test-builders.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
 import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
-import {
-  capListRows,
-  detectExpenseList,
-  expenseListCheck,
-  flagKnownExpenseLines,
-  groupOcrWordsIntoRows,
-  parseDateCell,
-  parsePriceCell,
-  pictureReadsToExpenseLines,
-  rowsToExpenseLines,
-  splitPastedTable,
-} from './expense-lists.ts';
+import { capListRows, detectExpenseList, expenseListCheck, flagKnownExpenseLines, groupOcrWordsIntoRows, parseDateCell, parsePriceCell, pictureReadsToExpenseLines, rowsToExpenseLines, splitPastedTable } from './expense-lists.ts';
 import { applyQuickExpenseEdit, jobOptionLabel, jobsNearDate, quickExpenseStatus, validateQuickExpense } from './quick-expense.ts';
 
 const TODAY = '2026-12-28';

@@ -3,15 +3,14 @@
 // with the repairs text recognition needs, dates carried down from above,
 // column names and totals skipped, and a flag on every line the reader is not
 // sure of or that the ledger already holds. Pure, except detectExpenseList.
-import { amountOf, readNumber } from '../amounts.ts';
-import { displayDate, moneyText } from '../format.ts';
-import { monthNames } from '../budget.ts';
-import { readCsvRows } from '../csv.ts';
-import type { Ledger } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { amountOf, readNumber, roundToCents } from '../base/values.ts';
+import { displayDate, moneyText } from '../base/format.ts';
+import { readCsvRows } from '../base/csv.ts';
+import type { Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
 import { guessExpenseType } from './expense-categories.ts';
 import { profitAndLossLines } from './profit-loss.ts';
+import { monthNames, twoDigits } from '../base/dates.ts';
 
 export type ExpenseFlagId =
   | 'monthOnly'
@@ -61,17 +60,13 @@ export type ListCheck = { count: number; sample: { date: string; amount: number;
 export type DateCell = { date: string; yearAssumed: boolean; monthOnly?: true; month?: string };
 export type PriceCell = { amount: number; negative: boolean; cents: boolean };
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 function validDate(year: number, month: number, day: number): string | null {
   if (month < 1 || month > 12 || year < 1990 || year > 2100 || day < 1 || day > daysInMonth(year, month)) return null;
-  return `${year}-${pad(month)}-${pad(day)}`;
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 function yearOf(text: string | undefined, assumed: number): { year: number; assumed: boolean } {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Contractor, ContractorPayment, Errand, Ledger } from '../records.ts';
-import { aJob, aLedger } from '../test-builders.ts';
+import type { Contractor, ContractorPayment, Errand, Ledger } from '../base/records.ts';
+import { aJob, aLedger } from '../base/test-builders.ts';
 import type { DroppedFileGuess } from './dropped-files.ts';
 import { addPayInfo, attachFileToExisting, fileDroppedDocument } from './filing.ts';
 

@@ -3,13 +3,13 @@
 // payment with a new scopist when the sender is new), added in one change
 // together, so a document is never recorded without its records nor a record
 // without its document.
-import { amountOf } from '../amounts.ts';
-import type { LedgerChange } from '../patches.ts';
-import type { Attachment, AttachmentCategory, Contractor, ContractorPayment, Errand, IsoDay, Job, JobExpense, Ledger } from '../records.ts';
-import { newId, roundToCents } from '../records.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import type { LedgerChange } from '../jobs/patches.ts';
+import type { Attachment, AttachmentCategory, Contractor, ContractorPayment, Errand, IsoDay, Job, JobExpense, Ledger } from '../base/records.ts';
 import { attachToBill, expandBill } from '../scopists/payments.ts';
 import type { DroppedFileGuess, ExistingMatch } from './dropped-files.ts';
 import { expenseTypeById } from './expense-categories.ts';
+import { newId } from '../base/ids.ts';
 
 /** The file as dropped (after photo shrinking). */
 export type FiledFile = { name: string; size?: number };

@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../records.ts';
-import { aBareJob, aCourtPayment, aCourtRequest, aJob, aLedger } from '../test-builders.ts';
-import {
-  agencyTotals,
-  averageDaysToPay,
-  daysBetween,
-  groupTotals,
-  incomeByCategory,
-  incomeCategoryOf,
-  jobsInYear,
-  monthlyTotals,
-  openReceivables,
-  outcomeLabels,
-  quarterlyTotals,
-  sessionTypeLabels,
-  summarizeJobs,
-  yearsInData,
-} from './income-stats.ts';
+import type { Job } from '../base/records.ts';
+import { aBareJob, aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { agencyTotals, averageDaysToPay, daysBetween, groupTotals, incomeByCategory, incomeCategoryOf, jobsInYear, monthlyTotals, openReceivables, outcomeLabels, quarterlyTotals, sessionTypeLabels, summarizeJobs, yearsInData } from './income-stats.ts';
 
 const NOW = new Date(2026, 11, 28, 12);
 

@@ -1,13 +1,11 @@
 // What was billed, when, for whom and for what kind of work, and what is
 // still owed: the figures of Stats & Tax. "Billed" is a job's priced total;
 // money received is the Profit & Loss's business.
-import { amountOf, readNumber } from '../amounts.ts';
-import { billableTime, parseHours } from '../billable-time.ts';
-import { amountOwed, workflowOf, workflowStages } from '../job-stages.ts';
-import type { JobOutcome, WorkStage } from '../job-stages.ts';
-import type { LineItem } from '../price-job.ts';
-import type { Agency, Job, Ledger } from '../records.ts';
-import { monthKey, quarterOf, roundToCents } from '../records.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
+import { billableTime, parseHours } from '../pricing/billable-time.ts';
+import { amountOwed, workflowOf, workflowStages } from '../jobs/job-stages.ts';
+import type { Agency, Job, Ledger, JobOutcome, WorkStage, LineItem } from '../base/records.ts';
+import { monthKey, quarterOf, twoDigits } from '../base/dates.ts';
 
 export type JobSummary = {
   count: number;
@@ -67,10 +65,6 @@ export const incomeCategories: ReadonlyArray<{ readonly id: IncomeCategory; read
 
 const YEAR_START = /^(\d{4})/;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -83,14 +77,14 @@ function isLedger(source: Ledger | readonly Job[]): source is Ledger {
 export function yearsInData(source: Ledger | readonly Job[], now: Date = new Date()): string[] {
   const years = new Set<string>([String(now.getFullYear())]);
   const add = (date: unknown) => {
-    const match = YEAR_START.exec(text(date));
+    const match = YEAR_START.exec(textOf(date));
     if (match) years.add(match[1]);
   };
   const jobs = isLedger(source) ? listOf<Job>(source.jobs) : source;
   for (const job of jobs) {
     if (!job || typeof job !== 'object') continue;
     add(job.date);
-    for (const expense of listOf<{ date?: unknown }>(job.businessExpenses)) add(text(expense?.date) || job.date);
+    for (const expense of listOf<{ date?: unknown }>(job.businessExpenses)) add(textOf(expense?.date) || job.date);
   }
   if (isLedger(source)) {
     for (const paycheck of listOf<{ date?: unknown }>(source.budget?.paychecks)) add(paycheck?.date);
@@ -104,7 +98,7 @@ export function yearsInData(source: Ledger | readonly Job[], now: Date = new Dat
 /** The jobs of a year; every job for "all" or no year. */
 export function jobsInYear(jobs: readonly Job[], year: string): Job[] {
   if (!year || year === 'all') return [...jobs];
-  return jobs.filter((job) => text(job.date).startsWith(year));
+  return jobs.filter((job) => textOf(job.date).startsWith(year));
 }
 
 function hoursOf(time: { valid: boolean; hours?: number | '' }): number {
@@ -176,10 +170,10 @@ export type MonthTotal = { key: string; total: number; count: number };
 
 /** The twelve months of the year, January first, with what the jobs dated in each billed. */
 export function monthlyTotals(jobs: readonly Job[], year: string): MonthTotal[] {
-  const months = Array.from({ length: 12 }, (_, index) => ({ key: `${year}-${String(index + 1).padStart(2, '0')}`, total: 0, count: 0 }));
+  const months = Array.from({ length: 12 }, (_, index) => ({ key: `${year}-${twoDigits(index + 1)}`, total: 0, count: 0 }));
   const byKey = new Map(months.map((month) => [month.key, month]));
   for (const job of jobs) {
-    const month = byKey.get(monthKey(text(job.date)));
+    const month = byKey.get(monthKey(textOf(job.date)));
     if (!month) continue;
     month.total += amountOf(job.total);
     month.count += 1;
@@ -195,7 +189,7 @@ export function quarterlyTotals(jobs: readonly Job[]): QuarterTotal[] {
     let total = 0;
     let count = 0;
     for (const job of jobs) {
-      if (quarterOf(text(job.date)) !== q) continue;
+      if (quarterOf(textOf(job.date)) !== q) continue;
       total += amountOf(job.total);
       count += 1;
     }
@@ -230,7 +224,7 @@ export function groupTotals(jobs: readonly Job[], keyOf: (job: Job) => unknown, 
 /** The income category of a charge: its own category, else read from its label. */
 export function incomeCategoryOf(item: Pick<LineItem, 'cat' | 'label'>): string {
   if (item.cat) return item.cat;
-  const label = text(item.label).toLowerCase();
+  const label = textOf(item.label).toLowerCase();
   if (label.includes('non-appearance')) return 'cancellation';
   if (label.includes('appearance') || label.includes('court —')) return 'appearance';
   if (label.startsWith('transcript') || label.startsWith('hold notes')) return 'transcript';
@@ -257,7 +251,7 @@ export function incomeByCategory(jobs: readonly Job[]): Array<{ key: IncomeCateg
 }
 
 function localMidnight(date: unknown): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(date).slice(0, 10));
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textOf(date).slice(0, 10));
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const value = new Date(year, month - 1, day);
@@ -275,7 +269,7 @@ export function daysBetween(fromDate: unknown, toDate: unknown): number | null {
 }
 
 function payDays(job: Job): number | null {
-  return daysBetween(text(job.invoicedOn) || text(job.date), job.paidOn);
+  return daysBetween(textOf(job.invoicedOn) || textOf(job.date), job.paidOn);
 }
 
 function mean(values: readonly number[]): number | null {
@@ -292,7 +286,7 @@ export function agencyTotals(jobs: readonly Job[], agencies: readonly Agency[]):
   const names = new Map(agencies.filter((agency) => agency && typeof agency === 'object').map((agency) => [agency.id, agency.name]));
   const groups = new Map<string, { total: number; count: number; pages: number; days: number[] }>();
   for (const job of jobs) {
-    const id = text(job.agencyId);
+    const id = textOf(job.agencyId);
     const group = groups.get(id) ?? { total: 0, count: 0, pages: 0, days: [] };
     group.total += amountOf(job.total);
     group.count += 1;

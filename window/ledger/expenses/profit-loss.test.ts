@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Errand, Ledger } from '../records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../test-builders.ts';
-import {
-  computeProfitAndLoss,
-  profitAndLossFileName,
-  profitAndLossHtml,
-  statementExpenseRows,
-  takeHomeSplit,
-  totalBusinessExpenses,
-  yearIncomeExpenses,
-} from './profit-loss.ts';
+import type { Errand, Ledger } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
 
 function anErrand(fields: Partial<Errand>): Errand {
   return {

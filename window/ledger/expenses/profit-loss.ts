@@ -3,15 +3,15 @@
 // costs typed on the statement, and the net; its totals over years; and the
 // printable document. The one definition of income received, business
 // expenses and net that every page shows.
-import { amountOf, readNumber } from '../amounts.ts';
-import { moneyText } from '../format.ts';
-import { escapeHtml } from '../invoice-document.ts';
-import { usDate } from '../invoice-prep.ts';
-import { allPayments, workflowOf } from '../job-stages.ts';
-import type { IsoDay, Ledger, Settings } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
+import { escapeHtml } from '../documents/invoice-document.ts';
+import { usDate } from '../documents/invoice-prep.ts';
+import { allPayments, workflowOf } from '../jobs/job-stages.ts';
+import type { IsoDay, Ledger, Settings } from '../base/records.ts';
 import type { DeductionRow, MileageRow } from './deductions.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, isMixedUse, jobExpenseRows, mileageLog } from './deductions.ts';
+import { twoDigits, monthNames } from '../base/dates.ts';
 
 export { escapeHtml, usDate };
 
@@ -68,16 +68,10 @@ export type ProfitAndLoss = {
 
 export type DateRange = { from: IsoDay; to: IsoDay };
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
 /** "Year 2025", or "March 2025" for a month. */
 export function statementPeriodLabel(year: string | number, month = ''): string {
   const index = Number(month) - 1;
-  return month && MONTH_NAMES[index] ? `${MONTH_NAMES[index]} ${year}` : `Year ${year}`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return month && monthNames[index] ? `${monthNames[index]} ${year}` : `Year ${year}`;
 }
 
 function otherExpensesOf(settings: Partial<Settings> | null | undefined): OtherExpense[] {
@@ -93,18 +87,18 @@ function lineLabel(id: unknown): string {
 export function statementExpenseRows(settings: Partial<Settings> | null | undefined, period = ''): DeductionRow[] {
   return otherExpensesOf(settings).flatMap((record) => {
     const amount = readNumber(record.amount);
-    if (amount === null || !(amount > 0) || !text(record.date).startsWith(period)) return [];
+    if (amount === null || !(amount > 0) || !textOf(record.date).startsWith(period)) return [];
     const rounded = roundToCents(amount);
     return [
       {
-        id: `other-${text(record.id)}`,
+        id: `other-${textOf(record.id)}`,
         jobId: '',
         caseRef: '',
-        date: text(record.date),
+        date: textOf(record.date),
         type: 'other',
         label: lineLabel(record.line),
         vendor: '',
-        description: text(record.description),
+        description: textOf(record.description),
         amount: rounded,
         deductiblePercent: 100,
         estimatedDeduction: rounded,
@@ -133,11 +127,11 @@ type StatementOptions = { year: string | number; month?: string; range?: DateRan
 /** The statement of a year, or of one month of it, optionally inside a date range. */
 export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions): ProfitAndLoss {
   const year = String(options.year);
-  const month = options.month ? String(options.month).padStart(2, '0') : '';
+  const month = options.month ? twoDigits(options.month) : '';
   const range = options.range ?? null;
   const prefix = month ? `${year}-${month}` : year;
   const inPeriod = (date: unknown) => {
-    const day = text(date);
+    const day = textOf(date);
     return day.startsWith(prefix) && (!range || (range.from <= day && day <= range.to));
   };
   const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
@@ -151,7 +145,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
     if (payment.amount === 0 || !inPeriod(payment.date)) continue;
     const job = jobsById.get(payment.jobId);
     const agency = job && job.agencyId ? agencies.find((each) => each.id === job.agencyId) : undefined;
-    const payer = (agency && text(agency.name).trim()) || 'Other income';
+    const payer = (agency && textOf(agency.name).trim()) || 'Other income';
     let group = byPayer.get(payer);
     if (!group) {
       group = { label: payer, amount: 0, items: [] };
@@ -159,7 +153,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
       groups.push(group);
     }
     group.amount = roundToCents(group.amount + payment.amount);
-    const jobLabel = job ? [text(job.caseRef), text(job.agencyJobNumber) ? `#${text(job.agencyJobNumber)}` : ''].filter(Boolean).join(' ') : '';
+    const jobLabel = job ? [textOf(job.caseRef), textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : ''].filter(Boolean).join(' ') : '';
     group.items.push({
       date: payment.date,
       description: `${jobLabel || 'Job'} (${payment.partId === 'appearance' ? 'appearance' : 'transcript'})`,
@@ -202,7 +196,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
 
   // Contract labor.
   const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
-  const names = new Map(contractors.map((person) => [person.id, text(person.name).trim()]));
+  const names = new Map(contractors.map((person) => [person.id, textOf(person.name).trim()]));
   const labor = lineById.get('contractLabor')!;
   for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
     const amount = amountOf(payment.amount);
@@ -235,12 +229,12 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const record of otherExpensesOf(ledger.settings)) {
     const amount = amountOf(record.amount);
     if (!(amount > 0) || !inPeriod(record.date)) continue;
-    addItem(lineById.get(text(record.line)) ?? lineById.get('other')!, {
-      date: text(record.date),
-      description: text(record.description).trim() || 'Added on the statement',
+    addItem(lineById.get(textOf(record.line)) ?? lineById.get('other')!, {
+      date: textOf(record.date),
+      description: textOf(record.description).trim() || 'Added on the statement',
       amount: roundToCents(amount),
       added: true,
-      id: text(record.id),
+      id: textOf(record.id),
     });
   }
 
@@ -263,7 +257,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
 }
 
 function yearOf(date: unknown): string | null {
-  const day = text(date);
+  const day = textOf(date);
   return /^\d{4}/.test(day) ? day.slice(0, 4) : null;
 }
 

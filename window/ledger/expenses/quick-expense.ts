@@ -1,9 +1,9 @@
 // The one-line quick expense: its checks, a changed entry, and the requests
 // offered first because they are close to the expense's date.
-import { amountOf } from '../amounts.ts';
-import { displayDate, moneyText } from '../format.ts';
-import type { Agency, Errand, IsoDay, Job } from '../records.ts';
-import { clientNameOf, roundToCents } from '../records.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import { displayDate, moneyText } from '../base/format.ts';
+import type { Agency, Errand, IsoDay, Job } from '../base/records.ts';
+import { clientNameOf } from '../base/records.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
 
 export type QuickExpenseForm = { date: IsoDay; name: string; amount: string; jobId: string };

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../records.ts';
-import { aJob, anInvoice } from '../test-builders.ts';
-import {
-  indexInvoiceNumbers,
-  matchRemittanceByJobNumber,
-  parseRemittanceSheet,
-  parseRemittanceText,
-  readRemittanceDate,
-  readRemittanceMoney,
-  splitRemittanceRow,
-} from './remittance.ts';
+import type { Job } from '../base/records.ts';
+import { aJob, anInvoice } from '../base/test-builders.ts';
+import { indexInvoiceNumbers, matchRemittanceByJobNumber, parseRemittanceSheet, parseRemittanceText, readRemittanceDate, readRemittanceMoney, splitRemittanceRow } from './remittance.ts';
 
 function aBilledJob(id: string, number: string, fields: Partial<Job> = {}): Job {
   return aJob({ id, invoices: [anInvoice({ id: `${id}-inv`, number, total: 650 })], ...fields });

@@ -2,12 +2,11 @@
 // of a PDF or e-mail) into the invoice lines it pays. Pure functions of the
 // text and the ledger's jobs; every scan is one pass over the text, so a
 // crafted file costs what its length costs.
-import { readNumber } from '../amounts.ts';
-import type { Invoice } from '../invoices.ts';
-import { invoicesOf } from '../invoices.ts';
-import { isRealDay } from '../job-list.ts';
-import type { IsoDay, Job } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { readNumber, roundToCents, isSameAmount, isSomeAmount } from '../base/values.ts';
+import { isRealDay } from '../lists/job-list.ts';
+import type { IsoDay, Job, Invoice } from '../base/records.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
+import { twoDigits } from '../base/dates.ts';
 
 /** One invoice line of a remittance. */
 export type RemittanceLine = {
@@ -100,7 +99,7 @@ export function readRemittanceMoney(value: unknown): number | null {
 }
 
 function day(year: number, month: number, date: number): IsoDay | '' {
-  const text = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`;
+  const text = `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(date)}`;
   // A day that does not exist (Feb 30) is no payment date.
   return isRealDay(text) ? text : '';
 }
@@ -395,8 +394,8 @@ export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], a
     const open = (record: Invoice) =>
       roundToCents(roundToCents(readNumber(record.total) ?? 0) - roundToCents(readNumber(payments[record.id]?.amount) ?? 0));
     const chosen =
-      candidates.find((record) => open(record) > 0.005 && Math.abs(open(record) - amount) < 0.005) ??
-      candidates.find((record) => open(record) > 0.005) ??
+      candidates.find((record) => isSomeAmount(open(record)) && isSameAmount(open(record), amount)) ??
+      candidates.find((record) => isSomeAmount(open(record))) ??
       candidates[0];
     const key = normaliseInvoiceNumber(chosen.number);
     // The chosen record is one of this job's own numbered records, so the

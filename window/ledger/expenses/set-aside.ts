@@ -1,11 +1,9 @@
 // Where this year's money should be by bucket: the year's income after
 // expenses, as the Profit & Loss has them, over the budget's split.
-import { amountOf } from '../amounts.ts';
-import type { Allocation } from '../budget.ts';
-import { normaliseBudget } from '../budget.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import { normaliseBudget } from '../money/budget.ts';
 import { shownSplit } from '../money/my-money.ts';
-import type { Ledger } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import type { Ledger, Allocation } from '../base/records.ts';
 import { yearIncomeExpenses } from './profit-loss.ts';
 
 /** One bucket's row of the set-aside card. */

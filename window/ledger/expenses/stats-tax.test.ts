@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { splitIntoBuckets } from '../budget.ts';
-import { toCsv } from '../csv.ts';
-import type { Errand, Ledger } from '../records.ts';
-import { emptyLedger } from '../records.ts';
-import { aCourtRequest, aJob, aLedger } from '../test-builders.ts';
+import { splitIntoBuckets } from '../money/budget.ts';
+import { toCsv } from '../base/csv.ts';
+import type { Errand, Ledger } from '../base/records.ts';
+import { emptyLedger } from '../base/records.ts';
+import { aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
 import { deltaVsLastYearText, statsCsvFileName, statsCsvRows, statsFigures } from './stats-tax.ts';
 
 const NOW = new Date(2026, 11, 28, 12);

@@ -1,35 +1,20 @@
 // Every figure of Stats & Tax for one period, worked out afresh from the
 // ledger, and the totals CSV an accountant is handed. The page only draws
 // what is here.
-import { amountOf } from '../amounts.ts';
-import { normaliseBudget } from '../budget.ts';
-import { courtCaseTypes } from '../court-pricing.ts';
-import type { CsvValue } from '../csv.ts';
-import { moneyText } from '../format.ts';
-import { workflowOf } from '../job-stages.ts';
-import type { WorkStage } from '../job-stages.ts';
-import { workKindLabels, workKindOf } from '../job-vocabularies.ts';
-import type { Contractor, ContractorPayment, Errand, IsoDay, Job, Ledger } from '../records.ts';
-import { roundToCents, shortMonthName } from '../records.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
+import { normaliseBudget } from '../money/budget.ts';
+import { courtCaseTypes } from '../pricing/court-pricing.ts';
+import type { CsvValue } from '../base/csv.ts';
+import { moneyText } from '../base/format.ts';
+import { workflowOf } from '../jobs/job-stages.ts';
+import { workKindLabels, workKindOf } from '../jobs/job-vocabularies.ts';
+import type { Contractor, ContractorPayment, Errand, IsoDay, Job, Ledger, WorkStage } from '../base/records.ts';
 import type { DeductionRow, JobExpenseSummary, MileageLog, MileageRate } from './deductions.ts';
 import { errandExpenseRows, errandMileageRows, inYear, jobExpenseSummary, mileageLog } from './deductions.ts';
 import type { AgencyTotal, GroupTotal, IncomeCategory, JobSummary, QuarterTotal, Receivables } from './income-stats.ts';
-import {
-  agencyTotals,
-  averageDaysToPay,
-  billingStatusLabels,
-  groupTotals,
-  incomeByCategory,
-  jobsInYear,
-  monthlyTotals,
-  openReceivables,
-  outcomeLabels,
-  quarterlyTotals,
-  sessionTypeLabels,
-  summarizeJobs,
-  yearsInData,
-} from './income-stats.ts';
+import { agencyTotals, averageDaysToPay, billingStatusLabels, groupTotals, incomeByCategory, jobsInYear, monthlyTotals, openReceivables, outcomeLabels, quarterlyTotals, sessionTypeLabels, summarizeJobs, yearsInData } from './income-stats.ts';
 import { statementExpenseRows, takeHomeSplit, totalBusinessExpenses } from './profit-loss.ts';
+import { shortMonthName, monthNames } from '../base/dates.ts';
 
 /** The year-on-year line under a figure: "▲ 12% vs 2025", or "no 2025 to compare". */
 export function deltaVsLastYearText({ now, before, label }: { now: number; before?: number | null; label: string }): string {
@@ -39,20 +24,7 @@ export function deltaVsLastYearText({ now, before, label }: { now: number; befor
 }
 
 /** The Profit & Loss card's month choice: values "01" to "12". */
-export const statementMonthNames: readonly string[] = Object.freeze([
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]);
+export const statementMonthNames: readonly string[] = monthNames;
 
 /** The three stacked series of the year's column chart. */
 export const statsChartSeries: ReadonlyArray<{ readonly id: 'expenses' | 'tax' | 'takeHome'; readonly name: string; readonly slot: number }> = Object.freeze([
@@ -130,10 +102,6 @@ export type StatsFigures = {
 
 export type VehicleMileageEntry = { beginningOdometer?: string; endingOdometer?: string; commutingMiles?: string };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]).filter((each) => !!each && typeof each === 'object') : [];
 }
@@ -158,9 +126,9 @@ export function vehicleMileageEntry(settings: Ledger['settings'] | undefined, ye
 }
 
 function odometerOf(entry: VehicleMileageEntry, businessMiles: number): Odometer {
-  const beginning = text(entry.beginningOdometer);
-  const ending = text(entry.endingOdometer);
-  const commutingTyped = text(entry.commutingMiles);
+  const beginning = textOf(entry.beginningOdometer);
+  const ending = textOf(entry.endingOdometer);
+  const commutingTyped = textOf(entry.commutingMiles);
   const totalMiles = roundToCents(Math.max(0, amountOf(ending) - amountOf(beginning)));
   const commuting = Math.max(0, amountOf(commutingTyped));
   const otherPersonal = roundToCents(Math.max(0, totalMiles - businessMiles - commuting));
@@ -190,11 +158,11 @@ function contractorEntry(payment: ContractorPayment, contractors: readonly Contr
   const person = contractors.find((each) => each.id === payment.contractorId);
   const job = payment.jobId ? jobs.find((each) => each.id === payment.jobId) : undefined;
   return {
-    id: `contractor-${text(payment.id)}`,
-    date: text(payment.date),
-    type: text(person?.role).trim() || 'Scopist / proofer',
-    title: text(person?.name).trim() || 'Unknown contractor',
-    detail: [text(job?.caseRef), methodWords[text(payment.method)] ?? 'Review payment method'].filter(Boolean).join(' · '),
+    id: `contractor-${textOf(payment.id)}`,
+    date: textOf(payment.date),
+    type: textOf(person?.role).trim() || 'Scopist / proofer',
+    title: textOf(person?.name).trim() || 'Unknown contractor',
+    detail: [textOf(job?.caseRef), methodWords[textOf(payment.method)] ?? 'Review payment method'].filter(Boolean).join(' · '),
     amount: roundToCents(amountOf(payment.amount)),
     taxText: 'Business cost',
     record: '1099 tracking',
@@ -296,7 +264,7 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
     const width = allYears ? 4 : 7;
     let spent = 0;
     for (const row of expenses.rows) if (row.date.slice(0, width) === bucket.key) spent += row.amount;
-    for (const payment of contractorPayments) if (text(payment.date).slice(0, width) === bucket.key) spent += amountOf(payment.amount);
+    for (const payment of contractorPayments) if (textOf(payment.date).slice(0, width) === bucket.key) spent += amountOf(payment.amount);
     return { ...bucket, ...takeHomeSplit(bucket.value, roundToCents(spent), taxPercent) };
   });
 
@@ -422,12 +390,12 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
     [],
     ['Contractor payments', 'Name', 'Method', 'Job', 'Amount', 'Reference'],
     ...figures.contractorPayments.map((payment) => [
-      text(payment.date),
-      text(contractors.find((each) => each.id === payment.contractorId)?.name),
-      text(payment.method),
-      payment.jobId ? text(figures.pageJobs.find((job) => job.id === payment.jobId)?.caseRef) : '',
+      textOf(payment.date),
+      textOf(contractors.find((each) => each.id === payment.contractorId)?.name),
+      textOf(payment.method),
+      payment.jobId ? textOf(figures.pageJobs.find((job) => job.id === payment.jobId)?.caseRef) : '',
       money(amountOf(payment.amount)),
-      text(payment.reference),
+      textOf(payment.reference),
     ]),
     [],
     ['Business expenses (jobs and errands)', 'Case / reference', 'Expense type', 'Vendor', 'Description', 'Amount paid', 'Estimated deductible percent', 'Estimated deduction', 'Receipt kept'],

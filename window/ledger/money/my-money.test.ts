@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BudgetBucket, Paycheck } from '../budget.ts';
-import { defaultBudget, incomePace } from '../budget.ts';
-import type { Ledger } from '../records.ts';
-import { aCourtPayment, aCourtRequest, aLedger } from '../test-builders.ts';
+import { incomePace } from './budget.ts';
+import type { Ledger, BudgetBucket, Paycheck } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aLedger } from '../base/test-builders.ts';
 import { computeSetAside } from '../expenses/set-aside.ts';
 import { paycheckProof, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
+import { defaultBudget } from '../base/records.ts';
 
 function bucketsOf(...percents: number[]): BudgetBucket[] {
   return percents.map((percent, index) => ({ id: `b${index}`, name: `B${index}`, percent, kind: index === 0 ? 'tax' : 'save', slot: index + 1, note: '' }));

@@ -2,11 +2,11 @@
 // or all time, the split's preview, scaling a split to 100 %, and the proof
 // of a payment. Worked out afresh from the
 // ledger at each drawing; nothing here is stored.
-import { amountOf } from '../amounts.ts';
-import type { Allocation, Budget, BudgetBucket, Paycheck, ReceivedView } from '../budget.ts';
-import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from '../budget.ts';
-import type { Attachment, Ledger } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { amountOf, roundToCents } from '../base/values.ts';
+import type { ReceivedView } from './budget.ts';
+import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from './budget.ts';
+import type { Attachment, Ledger, Allocation, Budget, BudgetBucket, Paycheck } from '../base/records.ts';
+import { twoDigits } from '../base/dates.ts';
 
 /** True while the buckets total exactly 100 %. */
 export function isBalancedSplit(buckets: readonly Pick<BudgetBucket, 'percent'>[]): boolean {
@@ -49,7 +49,7 @@ export function summarizeReceived(paychecks: readonly Paycheck[], view: Received
   let rows: ReceivedRow[] = [];
   if (view.view === 'year') {
     rows = Array.from({ length: 12 }, (_, index) => {
-      const key = `${view.year}-${String(index + 1).padStart(2, '0')}`;
+      const key = `${view.year}-${twoDigits(index + 1)}`;
       return { key, label: shortMonthLabel(key), amount: sumOf(key) };
     });
   } else if (view.view === 'all') {

@@ -2,18 +2,19 @@
 // each report for a date filter, their columns, the total line, the file
 // name and its content. The same tables feed the page's preview and the
 // yearly workbook's expense and mileage rows.
-import { amountOf } from '../amounts.ts';
-import type { Paycheck } from '../budget.ts';
-import type { CsvValue } from '../csv.ts';
-import { toCsv } from '../csv.ts';
-import { editionTerms } from '../edition.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
+import type { CsvValue } from '../base/csv.ts';
+import { toCsv } from '../base/csv.ts';
+import { editionTerms } from '../base/edition.ts';
 import type { DeductionRow, MileageRow } from '../expenses/deductions.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, jobExpenseRows, jobMileageRows } from '../expenses/deductions.ts';
 import { statementExpenseRows } from '../expenses/profit-loss.ts';
-import { invoicesOf, invoiceTitle } from '../invoices.ts';
-import { isPaidInFull, paidSummary, splitPaymentByPart, workflowOf, workflowStages } from '../job-stages.ts';
-import type { Errand, IsoDay, Job, Ledger } from '../records.ts';
-import { clientNameOf, roundToCents } from '../records.ts';
+import { invoiceTitle } from '../invoices/invoices.ts';
+import { isPaidInFull, paidSummary, splitPaymentByPart, workflowOf, workflowStages } from '../jobs/job-stages.ts';
+import type { Errand, IsoDay, Job, Ledger, Paycheck } from '../base/records.ts';
+import { clientNameOf } from '../base/records.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
+import { shortMonthNames } from '../base/dates.ts';
 
 /** Which records a report takes; an empty part does not restrict. */
 export type ExportFilter = { year?: string; month?: string; months?: string[]; day?: string };
@@ -46,10 +47,6 @@ export function matchesDateFilter(date: unknown, filter: ExportFilter): boolean 
   return true;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function byDate<T>(items: readonly T[], dateOf: (item: T) => string): T[] {
   return items
     .map((item, index) => ({ item, index, date: dateOf(item) }))
@@ -62,11 +59,11 @@ type Selection = { jobs: Job[]; paychecks: Paycheck[]; errands: Errand[]; byId: 
 function select(ledger: Ledger, filter: ExportFilter): Selection {
   const jobs = byDate(
     ledger.jobs.filter((job) => matchesDateFilter(job.date, filter)),
-    (job) => text(job.date),
+    (job) => textOf(job.date),
   );
   const paychecks = byDate(
     (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).filter((paycheck) => matchesDateFilter(paycheck.date, filter)),
-    (paycheck) => text(paycheck.date),
+    (paycheck) => textOf(paycheck.date),
   );
   const errands = (Array.isArray(ledger.errands) ? ledger.errands : []).filter((errand) => matchesDateFilter(errand.date, filter));
   return { jobs, paychecks, errands, byId: new Map(ledger.jobs.map((job) => [job.id, job])) };
@@ -77,12 +74,12 @@ export function paymentComponent(job: Job | undefined, partId: string): string {
   if (partId === 'appearance') return 'Appearance fee';
   if (partId === 'transcript') return 'Transcript + extras';
   const record = job ? invoicesOf(job).find((each) => each.id === partId) : undefined;
-  if (record) return `Invoice ${text(record.number).trim() || '(no number)'}: ${invoiceTitle(record)}`;
+  if (record) return `Invoice ${textOf(record.number).trim() || '(no number)'}: ${invoiceTitle(record)}`;
   return 'Other / legacy payment';
 }
 
 function paidBy(paycheck: Paycheck, job: Job | undefined, ledger: Ledger): string {
-  if (text(paycheck.source)) return paycheck.source;
+  if (textOf(paycheck.source)) return paycheck.source;
   const agency = job?.agencyId ? ledger.agencies.find((each) => each.id === job.agencyId) : undefined;
   return agency?.name ?? '';
 }
@@ -116,18 +113,18 @@ export function contractLaborRows(ledger: Ledger, filter: ExportFilter): Deducti
     if (!(amount > 0) || !matchesDateFilter(payment.date, filter)) return [];
     const person = contractors.find((each) => each.id === payment.contractorId);
     const rounded = roundToCents(amount);
-    const description = [payment.paidWith ? `Paid with ${payment.paidWith}` : '', payment.reference ? `Invoice ${payment.reference}` : '', text(payment.notes)]
+    const description = [payment.paidWith ? `Paid with ${payment.paidWith}` : '', payment.reference ? `Invoice ${payment.reference}` : '', textOf(payment.notes)]
       .filter(Boolean)
       .join(' · ');
     return [
       {
         id: `contractor-${payment.id}`,
-        jobId: text(payment.jobId),
-        caseRef: text(jobs.get(payment.jobId)?.caseRef),
-        date: text(payment.date),
+        jobId: textOf(payment.jobId),
+        caseRef: textOf(jobs.get(payment.jobId)?.caseRef),
+        date: textOf(payment.date),
         type: 'contractLabor',
-        label: `${text(person?.role).trim() || 'Scopist / proofer'} (contract labor)`,
-        vendor: text(person?.name),
+        label: `${textOf(person?.role).trim() || 'Scopist / proofer'} (contract labor)`,
+        vendor: textOf(person?.name),
         description,
         amount: rounded,
         deductiblePercent: 100,
@@ -169,12 +166,12 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
         const summary = paidSummary(job);
         const timed = job.useTimeRange === true;
         return [
-          text(job.date), job.id, clientNameOf(job, ledger.agencies), text(job.caseRef), stageText(job), text(job.dueDate), text(job.status),
-          text(job.sessionType), text(job.transcriptType), numberOr0(job.hours), numberOr0(job.pages), numberOr0(job.total),
+          textOf(job.date), job.id, clientNameOf(job, ledger.agencies), textOf(job.caseRef), stageText(job), textOf(job.dueDate), textOf(job.status),
+          textOf(job.sessionType), textOf(job.transcriptType), numberOr0(job.hours), numberOr0(job.pages), numberOr0(job.total),
           summary.appearance.amount, summary.transcript.amount, summary.appearance.paid, summary.appearance.date, summary.transcript.paid,
-          summary.transcript.date, summary.remaining, text(job.notes), text(job.caseNumber), text(job.agencyJobNumber), text(job.scheduledTime),
-          text(job.jobType), text(job.witness), text(job.location), text(job.scheduledBy), text(job.clientContact),
-          timed ? text(job.startTime) : '', timed ? text(job.endTime) : '', timed ? job.endsNextDay === true : '', timed ? numberOr0(job.breakMinutes) : '',
+          summary.transcript.date, summary.remaining, textOf(job.notes), textOf(job.caseNumber), textOf(job.agencyJobNumber), textOf(job.scheduledTime),
+          textOf(job.jobType), textOf(job.witness), textOf(job.location), textOf(job.scheduledBy), textOf(job.clientContact),
+          timed ? textOf(job.startTime) : '', timed ? textOf(job.endTime) : '', timed ? job.endsNextDay === true : '', timed ? numberOr0(job.breakMinutes) : '',
         ];
       }),
     };
@@ -185,8 +182,8 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
       rows: selection.paychecks.flatMap((paycheck) => {
         const job = jobOf(paycheck);
         return (Array.isArray(paycheck.allocations) ? paycheck.allocations : []).map((allocation) => [
-          text(paycheck.date), paycheck.id, text(paycheck.jobId), paidBy(paycheck, job, ledger), text(job?.caseRef), paymentComponent(job, paycheck.partId),
-          text(allocation.name), text(allocation.kind), numberOr0(allocation.percent), numberOr0(allocation.amount),
+          textOf(paycheck.date), paycheck.id, textOf(paycheck.jobId), paidBy(paycheck, job, ledger), textOf(job?.caseRef), paymentComponent(job, paycheck.partId),
+          textOf(allocation.name), textOf(allocation.kind), numberOr0(allocation.percent), numberOr0(allocation.amount),
         ]);
       }),
     };
@@ -195,7 +192,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
     type Month = { count: number; gross: number; appearance: number; transcript: number; other: number; tax: number; invest: number; spend: number };
     const months = new Map<string, Month>();
     for (const paycheck of selection.paychecks) {
-      const key = text(paycheck.date).slice(0, 7) || 'Undated';
+      const key = textOf(paycheck.date).slice(0, 7) || 'Undated';
       let month = months.get(key);
       if (!month) months.set(key, (month = { count: 0, gross: 0, appearance: 0, transcript: 0, other: 0, tax: 0, invest: 0, spend: 0 }));
       const gross = numberOr0(paycheck.gross);
@@ -258,19 +255,17 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
     rows: selection.paychecks.map((paycheck) => {
       const job = jobOf(paycheck);
       return [
-        text(paycheck.date), paycheck.id, text(paycheck.jobId), text(job?.date), paidBy(paycheck, job, ledger), text(job?.caseRef),
-        paymentComponent(job, paycheck.partId), numberOr0(paycheck.gross), taxSetAside(paycheck), text(paycheck.note),
+        textOf(paycheck.date), paycheck.id, textOf(paycheck.jobId), textOf(job?.date), paidBy(paycheck, job, ledger), textOf(job?.caseRef),
+        paymentComponent(job, paycheck.partId), numberOr0(paycheck.gross), taxSetAside(paycheck), textOf(paycheck.note),
       ];
     }),
   };
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The months' part of a file name: "Jan-to-Mar" for more than two in a row, else the names joined by "-". */
 export function monthRangeName(months: readonly string[]): string {
   const sorted = [...months].map(Number).filter((month) => month >= 1 && month <= 12).sort((a, b) => a - b);
-  const names = sorted.map((month) => SHORT_MONTHS[month - 1]);
+  const names = sorted.map((month) => shortMonthNames[month - 1]);
   const consecutive = sorted.every((month, index) => index === 0 || month === sorted[index - 1] + 1);
   if (sorted.length > 2 && consecutive) return `${names[0]}-to-${names[names.length - 1]}`;
   return names.join('-');

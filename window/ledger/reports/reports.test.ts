@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBudget } from '../budget.ts';
-import type { Paycheck } from '../budget.ts';
-import type { Errand, Ledger } from '../records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger, anInvoice } from '../test-builders.ts';
+import type { Errand, Ledger, Paycheck } from '../base/records.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.ts';
 import { buildReportCsv, buildReportTable, matchesDateFilter, monthRangeName } from './csv-reports.ts';
 import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook, yearHasData } from './year-workbook.ts';
+import { defaultBudget } from '../base/records.ts';
 
 function aPaycheck(id: string, date: string, gross: number, fields: Partial<Paycheck> = {}): Paycheck {
   return {

@@ -2,22 +2,23 @@
 // ledger for one year up to the day it is made, the plan of when each year's
 // workbook is due, which years hold data, and the making of one through the
 // host. The host only writes the sheets it is given.
-import { amountOf } from '../amounts.ts';
-import type { Paycheck } from '../budget.ts';
-import { editionTerms } from '../edition.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
+import { editionTerms } from '../base/edition.ts';
 import { errandPurpose } from '../expenses/errands.ts';
 import { expenseTypeById } from '../expenses/expense-categories.ts';
 import { totalBusinessExpenses } from '../expenses/profit-loss.ts';
-import { displayDate } from '../format.ts';
-import { listIssuedInvoices } from '../invoice-register.ts';
-import { invoicesOf, invoiceTitle } from '../invoices.ts';
-import { amountOwed, paymentParts, workflowOf } from '../job-stages.ts';
-import type { JobPaperwork } from '../paperwork.ts';
-import { collectJobPaperwork } from '../paperwork.ts';
-import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule } from '../records.ts';
-import { clientNameOf, roundToCents } from '../records.ts';
+import { displayDate } from '../base/format.ts';
+import { listIssuedInvoices } from '../lists/invoice-register.ts';
+import { invoiceTitle } from '../invoices/invoices.ts';
+import { amountOwed, paymentParts, workflowOf } from '../jobs/job-stages.ts';
+import type { JobPaperwork } from '../jobs/paperwork.ts';
+import { collectJobPaperwork } from '../jobs/paperwork.ts';
+import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
+import { clientNameOf } from '../base/records.ts';
 import { buildReportTable, stageText } from './csv-reports.ts';
 import type { RowGroup, SheetBlock, WorkbookCell, WorkbookSheet } from './workbook-types.ts';
+import { invoicesOf } from '../invoices/invoice-list.ts';
+import { monthNames, twoDigits } from '../base/dates.ts';
 
 /** The schedules in the order offered. */
 export const yearReportSchedules: ReadonlyArray<{ readonly id: YearReportSchedule; readonly label: string }> = Object.freeze([
@@ -34,12 +35,6 @@ export type YearWorkbook = {
   sheets: WorkbookSheet[];
   counts: { jobs: number; payments: number; expenses: number };
 };
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** "Quillmark 2026.xlsx". */
 export function yearWorkbookName(year: string | number): string {
@@ -59,9 +54,9 @@ export function yearReportPlanOf(settings: Partial<Settings> | null | undefined)
 /** Whether a year (or any date prefix) holds data: a job past Upcoming, a paycheck or an errand dated in it. */
 export function yearHasData(ledger: Ledger): (year: string) => boolean {
   return (year) =>
-    ledger.jobs.some((job) => text(job.date).startsWith(year) && workflowOf(job) !== 'booked') ||
-    (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).some((paycheck) => text(paycheck.date).startsWith(year)) ||
-    (Array.isArray(ledger.errands) ? ledger.errands : []).some((errand) => text(errand?.date).startsWith(year));
+    ledger.jobs.some((job) => textOf(job.date).startsWith(year) && workflowOf(job) !== 'booked') ||
+    (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).some((paycheck) => textOf(paycheck.date).startsWith(year)) ||
+    (Array.isArray(ledger.errands) ? ledger.errands : []).some((errand) => textOf(errand?.date).startsWith(year));
 }
 
 /** The years whose workbook is due now, last year first. */
@@ -69,7 +64,7 @@ export function dueYearWorkbooks(settings: Partial<Settings> | null | undefined,
   const plan = yearReportPlanOf(settings);
   if (plan.schedule === 'off') return [];
   const year = Number(today.slice(0, 4));
-  const madeOf = (y: number) => text(plan.made[String(y)]);
+  const madeOf = (y: number) => textOf(plan.made[String(y)]);
   const due: string[] = [];
   const last = String(year - 1);
   if (hasData(last) && madeOf(year - 1) < `${year}-01-01`) due.push(last);
@@ -100,7 +95,7 @@ export function groupRowsByMonth(rows: readonly WorkbookCell[][], one: string, m
   }
   for (const group of groups) {
     const month = String(group.rows[0][0] ?? '').slice(0, 7);
-    const name = MONTHS[Number(month.slice(5, 7)) - 1];
+    const name = monthNames[Number(month.slice(5, 7)) - 1];
     const label = name ? `${name} ${month.slice(0, 4)}` : month || 'Undated';
     group.label = `${label} · ${group.rows.length} ${group.rows.length === 1 ? one : many}`;
   }
@@ -118,7 +113,7 @@ export function paperworkRows(ledger: Ledger, jobIds: readonly string[]): Workbo
     expenseLabel: (id) => expenseTypeById(id).label,
     errandLabel: (id) => errandPurpose(id).label,
   }).filter((entry) => wanted.has(entry.job.id));
-  entries.sort((a, b) => (text(a.job.date) < text(b.job.date) ? -1 : text(a.job.date) > text(b.job.date) ? 1 : 0));
+  entries.sort((a, b) => (textOf(a.job.date) < textOf(b.job.date) ? -1 : textOf(a.job.date) > textOf(b.job.date) ? 1 : 0));
   return entries.map((entry) => {
     const live = entry.invoices;
     const invoice =
@@ -129,7 +124,7 @@ export function paperworkRows(ledger: Ledger, jobIds: readonly string[]): Workbo
         : entry.invoicePdfs.length > 0
           ? good('Saved PDF')
           : missing('No invoice yet');
-    const sent = live.map((row) => text(row.sentOn)).filter(Boolean).sort().pop() ?? '';
+    const sent = live.map((row) => textOf(row.sentOn)).filter(Boolean).sort().pop() ?? '';
     const names = [...new Set(entry.paid.map((paid) => paid.person))].join(', ');
     let paidSum = 0;
     for (const paid of entry.paid) paidSum = roundToCents(paidSum + (paid.amount ?? 0));
@@ -142,12 +137,12 @@ export function paperworkRows(ledger: Ledger, jobIds: readonly string[]): Workbo
     const receiptCell =
       entry.expenses.length === 0 ? '' : { v: `${receipts} of ${entry.expenses.length} saved`, t: receipts === entry.expenses.length ? ('good' as const) : ('missing' as const) };
     return [
-      text(entry.job.date),
-      text(entry.job.caseRef),
-      text(entry.job.witness),
-      text(entry.agency?.name),
-      text(entry.job.agencyJobNumber),
-      live.map((row) => text(row.number)).filter(Boolean).join(', '),
+      textOf(entry.job.date),
+      textOf(entry.job.caseRef),
+      textOf(entry.job.witness),
+      textOf(entry.agency?.name),
+      textOf(entry.job.agencyJobNumber),
+      live.map((row) => textOf(row.number)).filter(Boolean).join(', '),
       invoice,
       sent,
       names,
@@ -168,7 +163,7 @@ function paymentFor(job: Job | undefined, partId: string): string {
   if (partId === 'appearance') return 'Appearance';
   if (partId === 'transcript') return 'Transcript + extras';
   const record = job ? invoicesOf(job).find((each) => each.id === partId) : undefined;
-  return record ? `Invoice ${text(record.number).trim() || '(no number)'}: ${invoiceTitle(record)}` : 'Other';
+  return record ? `Invoice ${textOf(record.number).trim() || '(no number)'}: ${invoiceTitle(record)}` : 'Other';
 }
 
 function sumColumn(rows: readonly WorkbookCell[][], column: number): number {
@@ -184,7 +179,7 @@ function sumColumn(rows: readonly WorkbookCell[][], column: number): number {
 /** The year's workbook from January 1 to `asOf`: Summary, Requests, Payments, Paperwork and Expenses & mileage. */
 export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: IsoDay): YearWorkbook {
   const y = String(year);
-  const inYear = (date: unknown) => text(date).startsWith(y) && text(date) <= asOf;
+  const inYear = (date: unknown) => textOf(date).startsWith(y) && textOf(date) <= asOf;
   const byDate = <T>(items: T[], dateOf: (item: T) => string) =>
     items
       .map((item, index) => ({ item, index, date: dateOf(item) }))
@@ -193,20 +188,20 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
 
   const jobs = byDate(
     ledger.jobs.filter((job) => inYear(job.date) && workflowOf(job) !== 'booked'),
-    (job) => text(job.date),
+    (job) => textOf(job.date),
   );
   const requests: WorkbookCell[][] = jobs.map((job) => {
     const parts = paymentParts(job);
     let paid = 0;
     for (const part of parts) paid = roundToCents(paid + part.paid);
-    const lastPaid = parts.map((part) => text(part.receipt?.date)).filter(Boolean).sort().pop() ?? '';
-    const invoice = job.invoice && typeof job.invoice === 'object' ? text((job.invoice as { number?: unknown }).number) : '';
+    const lastPaid = parts.map((part) => textOf(part.receipt?.date)).filter(Boolean).sort().pop() ?? '';
+    const invoice = job.invoice && typeof job.invoice === 'object' ? textOf((job.invoice as { number?: unknown }).number) : '';
     return [
-      text(job.date),
-      text(job.caseRef),
-      job.kind === 'court' ? text(job.jobType) : text(job.witness),
+      textOf(job.date),
+      textOf(job.caseRef),
+      job.kind === 'court' ? textOf(job.jobType) : textOf(job.witness),
       clientNameOf(job, ledger.agencies),
-      text(job.agencyJobNumber),
+      textOf(job.agencyJobNumber),
       stageText(job),
       roundToCents(amountOf(job.total)),
       paid,
@@ -220,22 +215,22 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const attachments = new Set((Array.isArray(ledger.attachments) ? ledger.attachments : []).map((each) => each.id));
   const paychecks: Paycheck[] = byDate(
     (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).filter((paycheck) => inYear(paycheck.date)),
-    (paycheck) => text(paycheck.date),
+    (paycheck) => textOf(paycheck.date),
   );
   const payments: WorkbookCell[][] = paychecks.map((paycheck) => {
     const job = jobsById.get(paycheck.jobId);
     const court = String(paycheck.id ?? '').startsWith('court:');
     const info = !court && job?.paymentInfo && typeof job.paymentInfo === 'object' ? (job.paymentInfo as Record<string, Record<string, unknown>>)[paycheck.partId] : undefined;
-    const method = court ? text(paycheck.method) : text(info?.method);
-    const reference = court ? text(paycheck.reference) : text(info?.reference);
-    const note = court ? text(paycheck.memo) : text(info?.note);
-    const attachment = court ? text(paycheck.attachmentId) : text(info?.attachmentId);
+    const method = court ? textOf(paycheck.method) : textOf(info?.method);
+    const reference = court ? textOf(paycheck.reference) : textOf(info?.reference);
+    const note = court ? textOf(paycheck.memo) : textOf(info?.note);
+    const attachment = court ? textOf(paycheck.attachmentId) : textOf(info?.attachmentId);
     const agency = job?.agencyId ? ledger.agencies.find((each) => each.id === job.agencyId) : undefined;
     return [
-      text(paycheck.date),
-      text(paycheck.source) || text(agency?.name),
-      text(job?.caseRef) || text(paycheck.note),
-      text(job?.agencyJobNumber),
+      textOf(paycheck.date),
+      textOf(paycheck.source) || textOf(agency?.name),
+      textOf(job?.caseRef) || textOf(paycheck.note),
+      textOf(job?.agencyJobNumber),
       paymentFor(job, paycheck.partId),
       roundToCents(amountOf(paycheck.gross)),
       method,
@@ -288,8 +283,8 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const inThisYear = asOf.startsWith(y);
   const totalWithMiles = totalBusinessExpenses(ledger, { from: `${y}-01-01`, to: inThisYear ? asOf : `${y}-12-31` });
   const lastMonth = inThisYear ? Number(asOf.slice(5, 7)) : 12;
-  const monthRows: WorkbookCell[][] = MONTHS.slice(0, lastMonth).map((name, index) => {
-    const key = `${y}-${String(index + 1).padStart(2, '0')}`;
+  const monthRows: WorkbookCell[][] = monthNames.slice(0, lastMonth).map((name, index) => {
+    const key = `${y}-${twoDigits(index + 1)}`;
     const of = (rows: WorkbookCell[][]) => rows.filter((row) => String(row[0] ?? '').startsWith(key));
     return [name, of(requests).length, sumColumn(of(requests), 6), sumColumn(of(payments), 5), sumColumn(of(expenses), 4), sumColumn(of(expenses), 5)];
   });

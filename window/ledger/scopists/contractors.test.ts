@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import type { Contractor, RateTable, Settings } from '../records.ts';
-import {
-  addPayMethod,
-  allPayMethods,
-  columnTurnaroundDays,
-  contractorTurnaroundDays,
-  defaultColumn,
-  dueBackDate,
-  hasRateTable,
-  newContractor,
-  offDaysNote,
-  offDaysOf,
-  payMethodKind,
-  perPageText,
-  priceValue,
-  quoteAmount,
-  rateSummary,
-  rateTableOf,
-  roleLabel,
-  sendRate,
-  tableRate,
-} from './contractors.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import type { Contractor, RateTable, Settings } from '../base/records.ts';
+import { addPayMethod, allPayMethods, columnTurnaroundDays, contractorTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, newContractor, offDaysNote, offDaysOf, payMethodKind, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel, sendRate, tableRate } from './contractors.ts';
 
 function aPerson(fields: Partial<Contractor> = {}): Contractor {
   return deepFreeze({ id: 'c-1', name: 'Pat Reyes', role: 'Scopist', email: 'pat@example.com', w9: false, taxStatus: 'unknown', turnaroundDays: 3, ...fields });

@@ -3,11 +3,10 @@
 // the day it is due back, and the ways the reporter pays them. Everything
 // reads a stored person defensively: a person comes from the details form,
 // a dropped invoice, the Pennant import or a restored file of any age.
-import { readNumber } from '../amounts.ts';
-import { parseIsoDate, isoDate } from '../calendar.ts';
-import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff } from '../records.ts';
-import { newId, roundToCents } from '../records.ts';
-import type { ScopingSend } from '../scoping-sends.ts';
+import { readNumber, roundToCents, isPlainObject, textOf } from '../base/values.ts';
+import { parseIsoDate, isoDate } from '../base/calendar.ts';
+import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
+import { newId } from '../base/ids.ts';
 
 /** A person's turnaround when none, or one outside 1 to 30, is stored. */
 export const defaultTurnaroundDays = 5;
@@ -28,14 +27,6 @@ const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** How far `dueBackDate` walks before it gives up on a very long time off. */
 const DUE_BACK_WALK_LIMIT = 400;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** A new person: the defaults of the details form. `makeId` exists for tests. */
 export function newContractor(makeId: () => string = newId): Contractor {
@@ -106,11 +97,11 @@ function defaultTable(): RateTable {
  */
 export function rateTableOf(person?: Contractor | null): RateTable {
   const stored: unknown = person?.rateTable;
-  if (!isRecord(stored) || !Array.isArray(stored.cols) || stored.cols.length === 0 || !Array.isArray(stored.rows)) return defaultTable();
-  const cols = (stored.cols as unknown[]).map((column) => (isRecord(column) ? (column as RateTable['cols'][number]) : { label: '', days: 0 }));
+  if (!isPlainObject(stored) || !Array.isArray(stored.cols) || stored.cols.length === 0 || !Array.isArray(stored.rows)) return defaultTable();
+  const cols = (stored.cols as unknown[]).map((column) => (isPlainObject(column) ? (column as RateTable['cols'][number]) : { label: '', days: 0 }));
   const rows = (stored.rows as unknown[]).map((row) => {
-    const name = isRecord(row) ? textOf(row.name) : '';
-    const rates: unknown = isRecord(row) ? row.rates : undefined;
+    const name = isPlainObject(row) ? textOf(row.name) : '';
+    const rates: unknown = isPlainObject(row) ? row.rates : undefined;
     return {
       name,
       rates: cols.map((_, index) => {
@@ -238,7 +229,7 @@ export function columnTurnaroundDays(person: Contractor | null | undefined, colu
 function timeOffOf(person: Contractor | null | undefined): TimeOff[] {
   const stored: unknown = person?.timeOff;
   if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is TimeOff => isRecord(entry) && typeof entry.start === 'string' && typeof entry.end === 'string');
+  return stored.filter((entry): entry is TimeOff => isPlainObject(entry) && typeof entry.start === 'string' && typeof entry.end === 'string');
 }
 
 /**
@@ -310,7 +301,7 @@ export function allPayMethods(settings: Settings | null | undefined): ListedPayM
   const own: unknown = settings?.payMethods;
   if (!Array.isArray(own)) return listed;
   for (const entry of own) {
-    if (!isRecord(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const name = textOf(entry.name).trim();
     if (!name || seen.has(name.toLowerCase())) continue;
     seen.add(name.toLowerCase());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import type { Contractor, ContractorPayment } from '../records.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import type { Contractor, ContractorPayment } from '../base/records.ts';
 import { necCardTitle, necReview, necReviewRows, necThreshold, necThresholdLine, paymentYearChoices } from './nec-review.ts';
 
 const individual: Contractor = deepFreeze({ id: 'c-1', name: 'Pat Reyes', taxStatus: 'individual', w9: true });

@@ -3,10 +3,10 @@
 // directly, and what by a way not yet confirmed, set against the federal
 // threshold of that year. The system files and sends nothing; it says whom
 // to look at.
-import { amountOf } from '../amounts.ts';
-import { moneyText } from '../format.ts';
-import type { Contractor, ContractorPayment, IsoDay } from '../records.ts';
-import { todayIso } from '../records.ts';
+import { amountOf } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
+import type { Contractor, ContractorPayment, IsoDay } from '../base/records.ts';
+import { todayIso } from '../base/dates.ts';
 
 /** The federal 1099-NEC threshold of a year in dollars; null for a year whose threshold is not known here. */
 export function necThreshold(year: unknown): number | null {

@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import type { Contractor, ContractorPayment, Job } from '../records.ts';
-import type { ScopingSend } from '../scoping-sends.ts';
-import { aBareJob, aLedger } from '../test-builders.ts';
-import {
-  attachToBill,
-  billParts,
-  contractorTotals,
-  expandBill,
-  groupBills,
-  guessInvoiceJob,
-  isValidContractorPayment,
-  jobsSentFirst,
-  newContractorPayment,
-  onlyUnpaidJob,
-  owedForJob,
-  owedForReturned,
-  paidForJob,
-  paymentForSend,
-  splitBill,
-  splitCents,
-  sumAmounts,
-  togglePaidTick,
-  unpaidJobsOf,
-} from './payments.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import type { Contractor, ContractorPayment, Job, ScopingSend } from '../base/records.ts';
+import { aBareJob, aLedger } from '../base/test-builders.ts';
+import { attachToBill, billParts, contractorTotals, expandBill, groupBills, guessInvoiceJob, isValidContractorPayment, jobsSentFirst, newContractorPayment, onlyUnpaidJob, owedForJob, owedForReturned, paidForJob, paymentForSend, splitBill, splitCents, sumAmounts, togglePaidTick, unpaidJobsOf } from './payments.ts';
 
 const pat: Contractor = deepFreeze({ id: 'c-1', name: 'Pat Reyes', role: 'Scopist', ratePerPage: 2 });
 const lee: Contractor = deepFreeze({ id: 'c-2', name: 'Lee Chan', role: 'Proofer', ratePerPage: 1 });

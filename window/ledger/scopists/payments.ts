@@ -3,13 +3,13 @@
 // bill, which share a bill id and are edited, deleted and given an invoice
 // file together. Also the "Paid" tick of a send on My Jobs and the estimates
 // of what is owed (a job's final pages times the person's rate).
-import { amountOf, readNumber } from '../amounts.ts';
-import { parseIsoDate } from '../calendar.ts';
-import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../records.ts';
-import { newId, roundToCents, todayIso } from '../records.ts';
-import type { ScopingSend } from '../scoping-sends.ts';
-import { contractorOfSend, sendAmount, sendsOf } from '../scoping-sends.ts';
+import { amountOf, readNumber, roundToCents } from '../base/values.ts';
+import { parseIsoDate } from '../base/calendar.ts';
+import type { Contractor, ContractorPayment, IsoDay, Job, Ledger, ScopingSend } from '../base/records.ts';
+import { contractorOfSend, sendAmount, sendsOf } from './scoping-sends.ts';
 import { isPayMethodKind, sendRate } from './contractors.ts';
+import { newId } from '../base/ids.ts';
+import { todayIso } from '../base/dates.ts';
 
 /** The empty payment form. `today` and `makeId` exist for tests. */
 export function newContractorPayment(today: IsoDay = todayIso(), makeId: () => string = newId): ContractorPayment {

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze } from '../deep-freeze.ts';
-import type { Contractor } from '../records.ts';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import type { Contractor } from '../base/records.ts';
 import type { PennantFile, PennantScopist } from './pennant-import.ts';
-import {
-  applyScopistImport,
-  cleanText,
-  daysFromLabel,
-  importActionLabel,
-  importDoneText,
-  importedRateTable,
-  importRowText,
-  isPennantDropCandidate,
-  tickedCounts,
-  importSummary,
-  planScopistImport,
-  priceText,
-  rateSheetSummary,
-  readColumnDays,
-  readPennantScopistFile,
-  timeOffText,
-} from './pennant-import.ts';
+import { applyScopistImport, cleanText, daysFromLabel, importActionLabel, importDoneText, importedRateTable, importRowText, isPennantDropCandidate, tickedCounts, importSummary, planScopistImport, priceText, rateSheetSummary, readColumnDays, readPennantScopistFile, timeOffText } from './pennant-import.ts';
 
 const today = '2026-03-10';
 

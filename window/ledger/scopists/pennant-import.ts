@@ -6,12 +6,12 @@
 // what the reporter ticks is applied. The import never removes anyone and
 // never touches payments, turnaround, off days, W-9, classification or
 // payment details.
-import { readNumber } from '../amounts.ts';
-import { parseIsoDate } from '../calendar.ts';
-import { displayDate } from '../format.ts';
-import type { Contractor, IsoDay, RateTable, TimeOff } from '../records.ts';
-import { roundToCents } from '../records.ts';
+import { readNumber, roundToCents, isPlainObject } from '../base/values.ts';
+import { parseIsoDate } from '../base/calendar.ts';
+import { displayDate } from '../base/format.ts';
+import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
 import { rateTableOf, turnaroundColumns } from './contractors.ts';
+import { shortMonthNames } from '../base/dates.ts';
 
 export const pennantFormat = 'pennant-scopists-v1';
 
@@ -40,10 +40,6 @@ export type PennantScopist = {
 };
 
 export type PennantFile = { exportedOn: IsoDay; scopists: PennantScopist[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Any value as one line of text: every run of white space one blank, the
@@ -87,16 +83,16 @@ function isRealDay(value: unknown): value is IsoDay {
 }
 
 function readScopist(entry: unknown): PennantScopist | null {
-  if (!isRecord(entry)) return null;
+  if (!isPlainObject(entry)) return null;
   const name = cut(cleanText(entry.name), LIMITS.name);
   if (!name) return null;
-  const rates = isRecord(entry.rates) ? entry.rates : {};
+  const rates = isPlainObject(entry.rates) ? entry.rates : {};
   const labels: unknown[] = Array.isArray(rates.turnarounds) && rates.turnarounds.length > 0 ? rates.turnarounds : turnaroundColumns.map((column) => column.label);
   const cols = labels.slice(0, LIMITS.columns).map((label) => cut(cleanText(label), LIMITS.columnLabel));
   const rows: PennantScopist['rows'] = [];
   const storedRows: unknown[] = Array.isArray(rates.rows) ? rates.rows.slice(0, LIMITS.rowsLookedAt) : [];
   for (const row of storedRows) {
-    const record = isRecord(row) ? row : {};
+    const record = isPlainObject(row) ? row : {};
     const prices: unknown[] = Array.isArray(record.prices) ? record.prices : [];
     const rowName = cut(cleanText(record.type), LIMITS.rowName);
     const rowRates = cols.map((_, index) => priceText(prices[index]));
@@ -106,7 +102,7 @@ function readScopist(entry: unknown): PennantScopist | null {
   const storedTimeOff: unknown[] = Array.isArray(entry.timeOff) ? entry.timeOff : [];
   for (const away of storedTimeOff) {
     if (timeOff.length >= LIMITS.timeOff) break;
-    if (!isRecord(away) || !isRealDay(away.start) || !isRealDay(away.end) || away.start > away.end) continue;
+    if (!isPlainObject(away) || !isRealDay(away.start) || !isRealDay(away.end) || away.start > away.end) continue;
     timeOff.push({ start: away.start, end: away.end, note: cut(cleanText(away.note), LIMITS.note) });
   }
   return {
@@ -135,7 +131,7 @@ export function readPennantScopistFile(text: unknown): PennantFile | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || parsed.format !== pennantFormat || !Array.isArray(parsed.scopists)) return null;
+  if (!isPlainObject(parsed) || parsed.format !== pennantFormat || !Array.isArray(parsed.scopists)) return null;
   const scopists: PennantScopist[] = [];
   const seen = new Set<string>();
   for (const entry of parsed.scopists as unknown[]) {
@@ -263,7 +259,7 @@ export type ImportRow = {
 function timeOffOf(person: Contractor): TimeOff[] {
   const stored: unknown = person.timeOff;
   if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is TimeOff => isRecord(entry) && typeof entry.start === 'string' && typeof entry.end === 'string');
+  return stored.filter((entry): entry is TimeOff => isPlainObject(entry) && typeof entry.start === 'string' && typeof entry.end === 'string');
 }
 
 function sameTimeOff(a: readonly TimeOff[], b: readonly TimeOff[]): boolean {
@@ -385,10 +381,8 @@ export function rateSheetSummary(scopist: PennantScopist): string {
     .join(' · ');
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 function monthAndDay(day: IsoDay): { month: string; day: number; key: string } {
-  return { month: SHORT_MONTHS[Number(day.slice(5, 7)) - 1], day: Number(day.slice(8, 10)), key: day.slice(0, 7) };
+  return { month: shortMonthNames[Number(day.slice(5, 7)) - 1], day: Number(day.slice(8, 10)), key: day.slice(0, 7) };
 }
 
 /**
@@ -401,7 +395,7 @@ export function timeOffText(holder: Pick<Contractor, 'timeOff'> | Pick<PennantSc
   const entries: unknown = holder.timeOff;
   if (!Array.isArray(entries)) return '';
   return entries
-    .filter((entry): entry is TimeOff => isRecord(entry) && isRealDay(entry.start) && isRealDay(entry.end) && (!from || entry.end >= from))
+    .filter((entry): entry is TimeOff => isPlainObject(entry) && isRealDay(entry.start) && isRealDay(entry.end) && (!from || entry.end >= from))
     .map((entry) => {
       const start = monthAndDay(entry.start);
       const end = monthAndDay(entry.end);

@@ -20,10 +20,6 @@ function formOf(sender: FullSender): Form {
   return { name: sender.name, business: sender.business, address: sender.address, phone: sender.phone, email: sender.email };
 }
 
-function errorText(error: unknown): string {
-  return reporterMessage(error);
-}
-
 /** The sender and the tax ID, viewed and edited. */
 export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: MyDetailsCardProps) {
   const id = useId();
@@ -70,7 +66,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
       try {
         await onSaveTaxId(typed);
       } catch (failure) {
-        setError(errorText(failure));
+        setError(reporterMessage(failure));
         return;
       }
     }
@@ -126,7 +122,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
       const what = address && w9TaxId ? 'address and tax ID' : address ? 'address' : 'tax ID';
       setW9Message(`Filled from your W-9: ${what}. Check them, then press Save my details. The W-9 file isn’t kept.`);
     } catch (failure) {
-      setW9Message(`Could not read that PDF: ${errorText(failure)}`);
+      setW9Message(`Could not read that PDF: ${reporterMessage(failure)}`);
     }
   }
 

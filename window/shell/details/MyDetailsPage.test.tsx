@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { W9Details } from '../../../host/bridge/contract.ts';
-import type { Settings } from '../../ledger/records.ts';
+import type { Settings } from '../../ledger/base/records.ts';
 import { maskTaxId, normalizeSender, taxIdKind } from './details.ts';
 import { MyDetailsPage } from './MyDetailsPage.tsx';
 

@@ -1,10 +1,9 @@
 import type { ChangeEvent } from 'react';
 import { useId, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
-import type { InvoiceNumbering } from '../../ledger/invoice-numbers.ts';
-import { invoiceNumberingOf, suggestInvoiceNumber } from '../../ledger/invoice-numbers.ts';
-import { withoutTaxId } from '../../ledger/patches.ts';
-import type { InvoiceSender, Job, Settings } from '../../ledger/records.ts';
+import { invoiceNumberingOf, suggestInvoiceNumber } from '../../ledger/invoices/invoice-numbers.ts';
+import { withoutTaxId } from '../../ledger/jobs/patches.ts';
+import type { InvoiceSender, Job, Settings, InvoiceNumbering } from '../../ledger/base/records.ts';
 import { isPageTurnedOn, logoFileProblem, optionalPages, withPageTurned } from '../pages.ts';
 import type { FullSender } from './details.ts';
 import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';

@@ -1,15 +1,11 @@
 // What My Details keeps and shows: the sender that invoices print, the tax ID's
 // two accepted forms and its masked view. The tax ID is never part of the
 // sender: the host keeps it encrypted and the root holds it in memory.
-import type { InvoiceSender, Settings } from '../../ledger/records.ts';
+import type { InvoiceSender, Settings } from '../../ledger/base/records.ts';
 
 export type SenderTextKey = 'name' | 'business' | 'email' | 'phone' | 'address' | 'paymentInstructions';
 export type SenderText = Record<SenderTextKey, string>;
 export type FullSender = SenderText & { logo?: string };
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The sender with every text field present; the name falls back on the settings' business name. */
 export function normalizeSender(settings: Settings | undefined): FullSender {
@@ -24,7 +20,7 @@ export function normalizeSender(settings: Settings | undefined): FullSender {
     ...stored,
   };
   delete sender.taxId;
-  sender.name = text(stored.name) || text(settings?.businessName);
+  sender.name = textOf(stored.name) || textOf(settings?.businessName);
   return sender;
 }
 
@@ -39,10 +35,11 @@ export const senderFields: readonly SenderField[] = Object.freeze([
   { key: 'email', label: 'Email', lines: 1 },
 ]);
 
-import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/tax-id.ts';
+import { runsOnWindows, taxIdPrivacyNoteFor } from '../../ledger/invoices/tax-id.ts';
+import { textOf } from '../../ledger/base/values.ts';
 
-export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/tax-id.ts';
-export type { TaxIdKind } from '../../ledger/tax-id.ts';
+export { irsW9Address, maskTaxId, taxIdKind } from '../../ledger/invoices/tax-id.ts';
+export type { TaxIdKind } from '../../ledger/invoices/tax-id.ts';
 
 /** The privacy note of the tax ID boxes, for the system this window runs on. */
 export const taxIdPrivacyNote = taxIdPrivacyNoteFor(typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? '')));
@@ -56,7 +53,7 @@ export function missingDetails(sender: SenderText, taxId: string): string[] {
 
 /** The address a W-9 gives: its address and city-state-ZIP lines, the non-empty ones. */
 export function w9Address(details: { address: string; cityStateZip: string }): string {
-  return [details.address, details.cityStateZip].map((line) => text(line).trim()).filter(Boolean).join('\n');
+  return [details.address, details.cityStateZip].map((line) => textOf(line).trim()).filter(Boolean).join('\n');
 }
 
 /** The counter's prefix as typed: letters, digits, "_" and "-" only, at most 12. */

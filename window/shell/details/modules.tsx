@@ -1,4 +1,4 @@
-import { mergeSettings } from '../../ledger/patches.ts';
+import { mergeSettings } from '../../ledger/jobs/patches.ts';
 import type { PageModule } from '../page-module.tsx';
 import { usePageRoot } from '../page-module.tsx';
 import { MyDetailsPage } from './MyDetailsPage.tsx';

@@ -1,16 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BackupResult } from '../../../host/bridge/contract.ts';
-import type { Ledger } from '../../ledger/records.ts';
+import type { Ledger } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
 import { reporterMessage } from '../reporter-message.ts';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
-
-function errorText(error: unknown): string {
-  return reporterMessage(error);
-}
 
 export type BackupFolderPickerProps = {
   folder: string;
@@ -54,7 +50,7 @@ export function BackupFolderPicker({ folder, onChange, compact = false, store }:
       const choice = await store.pickBackupFolder(folder);
       if (!choice.canceled) onChange(choice.folder);
     } catch (failure) {
-      setError(errorText(failure));
+      setError(reporterMessage(failure));
     }
   }
 
@@ -120,7 +116,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
       setState('done');
       onBackedUp(answer);
     } catch (failure) {
-      setError(errorText(failure));
+      setError(reporterMessage(failure));
       setState('error');
     }
   }
@@ -138,7 +134,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
       onFolder(choice.folder);
       void backUp(choice.folder);
     } catch (failure) {
-      setError(errorText(failure));
+      setError(reporterMessage(failure));
     }
   }
 

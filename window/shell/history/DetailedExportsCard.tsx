@@ -1,9 +1,10 @@
 import { useId, useState } from 'react';
-import { moneyText } from '../../ledger/format.ts';
-import type { IsoDay, Ledger } from '../../ledger/records.ts';
+import { moneyText } from '../../ledger/base/format.ts';
+import type { IsoDay, Ledger } from '../../ledger/base/records.ts';
 import type { ExportFilter, ExportKind, ReportCell } from '../../ledger/reports/csv-reports.ts';
 import { buildReportCsv, buildReportTable, daysInMonthOf, exportKinds } from '../../ledger/reports/csv-reports.ts';
 import { FoldSection } from '../FoldSection.tsx';
+import { monthNames, twoDigits } from '../../ledger/base/dates.ts';
 
 export type DetailedExportsCardProps = {
   data: Ledger;
@@ -13,7 +14,6 @@ export type DetailedExportsCardProps = {
   onSave: (file: { name: string; content: string }) => void;
 };
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const PAGE_SIZE = 50;
 
 const PREVIEW: Record<ExportKind, number[]> = {
@@ -122,7 +122,7 @@ export function DetailedExportsCard({ data, today, busy, onSave }: DetailedExpor
             }}
           >
             <option value="">All days</option>
-            {Array.from({ length: days }, (_, index) => String(index + 1).padStart(2, '0')).map((each) => (
+            {Array.from({ length: days }, (_, index) => twoDigits(index + 1)).map((each) => (
               <option key={each} value={each}>
                 {Number(each)}
               </option>
@@ -144,8 +144,8 @@ export function DetailedExportsCard({ data, today, busy, onSave }: DetailedExpor
         >
           All months
         </button>
-        {MONTHS.map((name, index) => {
-          const month = String(index + 1).padStart(2, '0');
+        {monthNames.map((name, index) => {
+          const month = twoDigits(index + 1);
           const on = months.includes(month);
           return (
             <button key={month} type="button" className={`chip${on ? ' is-on' : ''}`} aria-pressed={on} title={name} disabled={year === ''} onClick={() => toggleMonth(month)}>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../../host/bridge/contract.ts';
-import { aCourtRequest, aJob, aLedger } from '../../ledger/test-builders.ts';
+import { aCourtRequest, aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import { aStore } from '../test-builders.tsx';
 import { DetailedExportsCard } from './DetailedExportsCard.tsx';
 import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
-import type { Ledger, Settings } from '../../ledger/records.ts';
-import { aLedger } from '../../ledger/test-builders.ts';
+import type { Ledger, Settings } from '../../ledger/base/records.ts';
+import { aLedger } from '../../ledger/base/test-builders.ts';
 import { aStore } from '../test-builders.tsx';
 import { backupCountsText } from './backup-text.ts';
 import { HistoryExportPage } from './HistoryExportPage.tsx';

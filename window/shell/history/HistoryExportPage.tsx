@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
-import type { Attachment, IsoDay, Ledger, Settings } from '../../ledger/records.ts';
-import { todayIso } from '../../ledger/records.ts';
+import type { Ledger, Settings, Attachment, IsoDay } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
 import { FullBackupPanel } from './BackupScreens.tsx';
@@ -9,6 +8,7 @@ import { ReceiptsVault } from './ReceiptsVault.tsx';
 import { TaxRecordsFolder } from './TaxRecordsFolder.tsx';
 import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
+import { todayIso } from '../../ledger/base/dates.ts';
 
 export type HistoryExportPageProps = {
   data: Ledger;

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import { displayDate } from '../../ledger/format.ts';
-import type { Attachment, IsoDay } from '../../ledger/records.ts';
-import { receiptKinds } from '../../ledger/tax-records.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import type { Attachment, IsoDay } from '../../ledger/base/records.ts';
+import { receiptKinds } from '../../ledger/documents/tax-records.ts';
 import type { ReactNode } from 'react';
 
 export type ReceiptsVaultProps = {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { Attachment, Settings } from '../../ledger/records.ts';
-import { defaultTaxFolder, taxFolderPlan } from '../../ledger/tax-records.ts';
+import type { Attachment, Settings } from '../../ledger/base/records.ts';
+import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
 import { reporterMessage } from '../reporter-message.ts';
 
@@ -10,10 +10,6 @@ export type TaxRecordsFolderProps = {
   onSettingsChange: (keys: Partial<Settings>) => void;
   store: Pick<StoreOperations, 'syncTaxFolder' | 'prepareTaxFolder' | 'documentsFolderPath' | 'pickBackupFolder' | 'showBackupFolder'>;
 };
-
-function errorText(error: unknown): string {
-  return reporterMessage(error);
-}
 
 /** The copy's outcome in the reporter's words; skipped entries are the host's business. */
 export function taxCopyMessage(answer: { copied: number; alreadyThere: number; missing: number }): string {
@@ -35,7 +31,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments));
       if (answer) setMessage(taxCopyMessage(answer));
     } catch (failure) {
-      setMessage(`Could not copy: ${errorText(failure)}`);
+      setMessage(`Could not copy: ${reporterMessage(failure)}`);
     } finally {
       setBusy(false);
     }
@@ -48,7 +44,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       onSettingsChange({ taxFolder: prepared.folder });
       await copyInto(prepared.folder);
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 
@@ -57,7 +53,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
     try {
       await take(defaultTaxFolder(backupFolder, await store.documentsFolderPath()));
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 
@@ -67,7 +63,7 @@ export function TaxRecordsFolder({ attachments, settings, onSettingsChange, stor
       const choice = await store.pickBackupFolder(folder || backupFolder || '', 'Choose the folder for your tax records');
       if (!choice.canceled) await take(choice.folder);
     } catch (failure) {
-      setMessage(errorText(failure));
+      setMessage(reporterMessage(failure));
     }
   }
 

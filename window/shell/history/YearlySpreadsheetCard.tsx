@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { YearReportFile } from '../../../host/bridge/contract.ts';
-import { displayDate } from '../../ledger/format.ts';
-import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/records.ts';
+import { displayDate } from '../../ledger/base/format.ts';
+import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/base/records.ts';
 import { makeYearWorkbook, yearHasData, yearReportPlanOf, yearReportSchedules } from '../../ledger/reports/year-workbook.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';

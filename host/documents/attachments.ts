@@ -1,0 +1,187 @@
+// Stored documents: the files the reporter keeps, in the flat `attachments`
+// folder beside the ledger file. A record names its file only by the stored
+// name, and every stored name that comes from the window goes through
+// `resolveStored`, so no request can reach a file outside that folder.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostHandlers } from '../bridge/contract.ts';
+import type { DataPaths } from '../files/data-folder.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import type { ShellOperations } from '../platform/types.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
+import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+
+/** The path rules of one platform; tests hand in `path.win32` to check Windows names on Linux. */
+export type PathRules = path.PlatformPath;
+
+export type AttachmentServices = {
+  paths: Pick<DataPaths, 'attachments'>;
+  shell: Pick<ShellOperations, 'openPath' | 'showItemInFolder'>;
+  /** The moment of storing in milliseconds; a parameter so tests can pin it. */
+  now?: () => number;
+  pathRules?: PathRules;
+  /** Where the system's text of a failed write goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
+};
+
+/** Why a stored document did not open; the system's own text goes to the log. */
+export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
+
+export const LINKED_FOLDER_MESSAGE =
+  'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';
+
+const MAX_NAME_LENGTH = 120;
+
+/** Every character a stored name may hold; anything else becomes "_". */
+const NOT_STORED_NAME_CHARACTER = /[^A-Za-z0-9._ ()-]/g;
+/** A whole name made only of stored-name characters. */
+export const STORED_NAME = /^[A-Za-z0-9._ ()-]+$/;
+
+// Windows opens a device, not a file, for these names whatever the folder or
+// extension, so they are never a stored document on any platform.
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+
+/** What follows the last folder separator ("/", and on Windows also "\"). */
+export function lastComponent(name: string, paths: PathRules = path): string {
+  const separators = paths.sep === '\\' ? /[\\/]/ : /\//;
+  const parts = name.split(separators);
+  return parts[parts.length - 1];
+}
+
+/**
+ * The cleaned leaf name, never empty: only its last component, every
+ * character outside the stored-name set replaced by "_" (one per UTF-16 code
+ * unit), at most 120 characters. No name is refused for its characters.
+ */
+export function safeFileName(name: unknown, paths: PathRules = path): string {
+  // Only text, numbers and booleans are taken as text: an object from the
+  // window may carry a `toString` that makes the conversion throw.
+  const isText = typeof name === 'string' || typeof name === 'number' || typeof name === 'boolean';
+  const text = !isText || name === '' ? 'file' : String(name);
+  const cleaned = lastComponent(text, paths).replace(NOT_STORED_NAME_CHARACTER, '_').slice(0, MAX_NAME_LENGTH);
+  return cleaned === '' ? 'file' : cleaned;
+}
+
+/** Stem and extension: the extension runs from the last "." unless that dot starts the name. */
+export function splitExtension(name: string): { stem: string; extension: string } {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return { stem: name, extension: '' };
+  return { stem: name.slice(0, dot), extension: name.slice(dot) };
+}
+
+function entryExists(target: string): boolean {
+  // lstat, so a dangling link also counts as taken.
+  return fs.lstatSync(target, { throwIfNoEntry: false }) !== undefined;
+}
+
+/**
+ * A stored name that is free in the folder at this moment: the time in base
+ * 36, "-", the cleaned stem, a counter when the name is taken, the extension.
+ * The time prefix also keeps a stored name from ever being a device name.
+ */
+export function uniqueName(name: unknown, attachmentsFolder: string, now: () => number = Date.now, paths: PathRules = path): string {
+  const { stem, extension } = splitExtension(safeFileName(name, paths));
+  let candidate = `${now().toString(36)}-${stem}${extension}`;
+  for (let counter = 1; entryExists(paths.join(attachmentsFolder, candidate)); counter += 1) {
+    candidate = `${now().toString(36)}-${stem}-${counter}${extension}`;
+  }
+  return candidate;
+}
+
+/**
+ * The absolute path of a stored name directly inside the attachments folder,
+ * or null. Only the last component of the name counts; a name that could not
+ * have been made by `uniqueName` or a restore (empty, "." or "..", a
+ * character outside the stored-name set, a NUL, a Windows device name) is
+ * none. Whether the file exists is for the caller to test.
+ */
+export function resolveStored(storedName: unknown, attachmentsFolder: string, paths: PathRules = path): string | null {
+  const leaf = typeof storedName === 'string' ? lastComponent(storedName, paths) : '';
+  if (leaf === '' || leaf === '.' || leaf === '..') return null;
+  if (!STORED_NAME.test(leaf)) return null;
+  if (WINDOWS_DEVICE_NAME.test(leaf.split('.')[0].trimEnd())) return null;
+  const folder = paths.resolve(attachmentsFolder);
+  const target = paths.resolve(folder, leaf);
+  return paths.dirname(target) === folder ? target : null;
+}
+
+/**
+ * True when the documents folder is a real folder where its path says. A
+ * folder replaced by a link would send every document stored, opened or
+ * backed up through it to some other place.
+ */
+export function isRealFolder(folder: string): boolean {
+  const entry = fs.lstatSync(folder, { throwIfNoEntry: false });
+  return entry !== undefined && entry.isDirectory() && !entry.isSymbolicLink();
+}
+
+function isStoredFile(target: string | null): target is string {
+  if (target === null || !isRealFolder(path.dirname(target))) return false;
+  const entry = fs.lstatSync(target, { throwIfNoEntry: false });
+  return entry !== undefined && entry.isFile();
+}
+
+function isBytes(value: unknown): value is Uint8Array {
+  return value instanceof Uint8Array;
+}
+
+/** The bridge operations of stored documents. */
+export function createAttachmentHandlers(services: AttachmentServices): Pick<HostHandlers, 'saveAttachment' | 'openAttachment' | 'revealAttachment' | 'hashAttachment'> {
+  const { shell } = services;
+  const attachmentsFolder = services.paths.attachments;
+  const now = services.now ?? Date.now;
+  const paths = services.pathRules ?? path;
+
+  return {
+    // Synchronous from the name to the written file, so two documents stored
+    // one after the other never receive the same name; "wx" so that not even
+    // a file appearing meanwhile is ever written over.
+    saveAttachment(file) {
+      const upload = (file ?? {}) as { name?: unknown; bytes?: unknown };
+      if (!isBytes(upload.bytes)) throw new Error('The document could not be stored because its contents did not arrive.');
+      try {
+        fs.mkdirSync(attachmentsFolder, { recursive: true });
+        if (!isRealFolder(attachmentsFolder)) throw new Error(LINKED_FOLDER_MESSAGE);
+        const storedName = uniqueName(upload.name, attachmentsFolder, now, paths);
+        const target = resolveStored(storedName, attachmentsFolder, paths);
+        if (target === null) throw new Error('The document could not be stored under a safe name.');
+        // On the disk, name and all, before the ledger is saved pointing at it:
+        // a crash after that save must not leave the record without its file.
+        writeNewFile(target, upload.bytes, true);
+        flushFolder(attachmentsFolder);
+        return { storedName, size: upload.bytes.byteLength };
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'document store failed', (cause) => `The document was not stored. ${cause}`);
+      }
+    },
+
+    async openAttachment(storedName) {
+      const target = resolveStored(storedName, attachmentsFolder, paths);
+      if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
+      const error = await shell.openPath(target);
+      if (error === '') return { ok: true, reason: null };
+      services.log?.(`document not opened: ${error}`);
+      return { ok: false, reason: NOT_OPENED };
+    },
+
+    // The duplicate check of filing confirms a record without a hash by the
+    // bytes it names; the window cannot read the documents folder itself.
+    hashAttachment(storedName) {
+      const target = resolveStored(storedName, attachmentsFolder, paths);
+      if (!isStoredFile(target)) return '';
+      try {
+        return crypto.createHash('sha256').update(fs.readFileSync(target)).digest('hex');
+      } catch {
+        return '';
+      }
+    },
+
+    async revealAttachment(storedName) {
+      const target = resolveStored(storedName, attachmentsFolder, paths);
+      if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
+      await shell.showItemInFolder(target);
+      return { ok: true };
+    },
+  };
+}

@@ -1,0 +1,532 @@
+// Full backups: a dated folder with the ledger the window holds, every
+// document its records name, a note for people and, written last, a manifest
+// of SHA-256 checksums. A backup is read back and checked before it counts as
+// made; a restore checks the chosen folder the same way, asks, keeps a full
+// safety backup of the current records, and only then replaces anything.
+// Nothing here ever deletes or writes over a file.
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BackupCounts, HostHandlers } from '../bridge/contract.ts';
+import type { DataPaths } from '../files/data-folder.ts';
+import type { LedgerFile } from '../ledger/ledger-file.ts';
+import type { Dialogs } from '../platform/types.ts';
+import { splitExtension } from './attachments.ts';
+import { folderStatus } from './backup-folder.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
+import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { isPlainObject } from '../../window/ledger/base/values.ts';
+import { twoDigits, monthNames } from '../../window/ledger/base/dates.ts';
+
+export const LEDGER_FILE = 'quillmark-data.json';
+export const MANIFEST_FILE = 'manifest.json';
+export const README_FILE = 'README.txt';
+export const ATTACHMENTS_FOLDER = 'attachments';
+
+export const BACKUP_PICKER_TITLE = 'Choose where to save your full backup';
+export const RESTORE_PICKER_TITLE = 'Choose a Quillmark backup folder';
+
+export type ManifestEntry = { name: string; size: number; sha256: string };
+
+export type Manifest = {
+  format: 'quillmark-backup';
+  version: 1;
+  createdAt: string;
+  appVersion: string;
+  ledgerSha256: string;
+  files: ManifestEntry[];
+};
+
+/** A ledger that passed `validateLedger`: only what the checks guarantee. */
+type CheckedLedger = {
+  version: number;
+  settings: object;
+  jobs: { id: string }[];
+  agencies: { id: string }[];
+  attachments: { id: string; storedName?: unknown }[];
+  budget: { buckets: unknown[]; paychecks: unknown[] };
+  errands?: unknown;
+  [key: string]: unknown;
+};
+
+export type ReadBackup = { ledger: CheckedLedger; manifest: Manifest; files: Map<string, string> };
+
+function refusal(sentence: string): Error {
+  return new Error(sentence);
+}
+
+function hasTextId(value: unknown): boolean {
+  return isPlainObject(value) && typeof value.id === 'string';
+}
+
+/** The value as a number the way the window reads it; NaN for a value that cannot convert. */
+function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    // An object whose conversion throws (a `toString` of null, say).
+    return Number.NaN;
+  }
+}
+
+/** A value from a file as text for a message; never throws, whatever the file held. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? '';
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/**
+ * Refuses, with the first failing rule's sentence, a ledger whose shape a
+ * backup or a restore could not carry safely. It looks at nothing else, so a
+ * ledger completed by the window always passes and any edition's does too.
+ */
+export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger {
+  if (!isPlainObject(ledger) || !Number.isInteger(ledger.version) || (ledger.version as number) < 1 || (ledger.version as number) > 4 || !isPlainObject(ledger.settings)) {
+    throw refusal('This ledger version is not supported.');
+  }
+  for (const key of ['jobs', 'agencies', 'attachments']) {
+    const list = ledger[key];
+    if (!Array.isArray(list) || !list.every(hasTextId)) throw refusal(`Invalid ledger: ${key}`);
+  }
+  const budget = ledger.budget;
+  if (!isPlainObject(budget) || !Array.isArray(budget.buckets) || budget.buckets.length === 0 || !Array.isArray(budget.paychecks)) {
+    throw refusal('The backup has invalid money records.');
+  }
+  const isBucket = (bucket: unknown) =>
+    isPlainObject(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(toNumber(bucket.percent));
+  if (!budget.buckets.every(isBucket)) throw refusal('The backup has invalid buckets.');
+  const isPaycheck = (paycheck: unknown) =>
+    isPlainObject(paycheck) &&
+    typeof paycheck.id === 'string' &&
+    typeof paycheck.date === 'string' &&
+    typeof paycheck.gross === 'number' &&
+    Number.isFinite(paycheck.gross) &&
+    Array.isArray(paycheck.allocations);
+  if (!budget.paychecks.every(isPaycheck)) throw refusal('The backup has invalid payments.');
+  const sheet = ledger.rateSheet;
+  const appearance = isPlainObject(sheet) ? sheet.appearance : undefined;
+  if (
+    !isPlainObject(sheet) ||
+    !Array.isArray(sheet.transcriptTypes) ||
+    !Array.isArray(sheet.courtRates) ||
+    !isPlainObject(appearance) ||
+    !isPresent(appearance.remote) ||
+    !isPresent(appearance.inPerson) ||
+    !isPresent(sheet.addOns) ||
+    !isPresent(sheet.cancellations) ||
+    !isPresent(sheet.expedite)
+  ) {
+    throw refusal('The backup has invalid rates.');
+  }
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9._ ()-]+$/;
+
+/**
+ * The path of a plain, regular file directly inside the folder, or a refusal.
+ * Names of both separators count as folder parts, so a Windows path is
+ * refused on every platform; a link, a folder or a file reached through a
+ * linked folder is refused too.
+ */
+export function fileIn(folder: string, name: unknown): string {
+  if (typeof name !== 'string' || name === '' || name.split(/[\\/]/).pop() !== name || !PLAIN_NAME.test(name) || name === '.' || name === '..') {
+    throw refusal('Unsafe attachment name in backup.');
+  }
+  const base = path.resolve(folder);
+  const target = path.resolve(base, name);
+  if (path.dirname(target) !== base) throw refusal('Attachment is outside the backup.');
+  const entry = fs.lstatSync(target);
+  // The folder itself must be where its path says: a folder that is a link
+  // would let reads and writes through it land somewhere else entirely.
+  const realFolder = path.join(fs.realpathSync(path.dirname(base)), path.basename(base));
+  if (!entry.isFile() || entry.isSymbolicLink() || fs.realpathSync(base) !== realFolder) {
+    throw refusal('Invalid attachment file in backup.');
+  }
+  return target;
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+
+function twelveHour(moment: Date): { hour: number; half: 'AM' | 'PM' } {
+  const hours = moment.getHours();
+  return { hour: hours % 12 === 0 ? 12 : hours % 12, half: hours < 12 ? 'AM' : 'PM' };
+}
+
+/** "Quillmark Backup 2026-09-30 at 5.12 PM", from the local time of the moment. */
+export function backupFolderName(moment: Date): string {
+  const { hour, half } = twelveHour(moment);
+  const day = `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
+  return `Quillmark Backup ${day} at ${hour}.${twoDigits(moment.getMinutes())} ${half}`;
+}
+
+/**
+ * "September 30, 2026 at 5:12 PM" in local time, written out here rather
+ * than by the platform's locale data, which differs between machines (and
+ * between runtimes in the blank before "PM").
+ */
+export function readmeMoment(moment: Date): string {
+  const { hour, half } = twelveHour(moment);
+  return `${monthNames[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()} at ${hour}:${twoDigits(moment.getMinutes())} ${half}`;
+}
+
+/** The note for people, lines joined by CR LF with one after the last. */
+export function readmeText(moment: Date, documentCount: number): string {
+  const files = documentCount === 1 ? 'file' : 'files';
+  const lines = [
+    'QUILLMARK — FULL BACKUP',
+    `Made ${readmeMoment(moment)}.`,
+    '',
+    'What is in this folder:',
+    `  ${LEDGER_FILE}  All your records: requests, payments, rates, money splits, trips and settings.`,
+    `  attachments\\${' '.repeat(14)}Your saved documents (${documentCount} ${files}), such as payment proof and receipts.`,
+    `  ${MANIFEST_FILE}${' '.repeat(14)}A checklist the app uses to confirm nothing in this backup was changed or damaged.`,
+    `  ${README_FILE}${' '.repeat(17)}This note.`,
+    '',
+    'Keep the whole folder together. Do not rename or edit the files inside.',
+    '',
+    'To restore: open Quillmark, go to History & Export > Restore a backup, and choose this folder.',
+    'The app shows the date and record counts first, and saves a safety copy of your current records before restoring.',
+    '',
+    'This folder contains private job, payment and document records. To share the app with someone, send the installer, never this folder.',
+  ];
+  return lines.map((line) => `${line}\r\n`).join('');
+}
+
+function freeName(destination: string, name: string): string {
+  for (let counter = 1; ; counter += 1) {
+    const candidate = counter === 1 ? name : `${name} (${counter})`;
+    if (fs.lstatSync(path.join(destination, candidate), { throwIfNoEntry: false }) === undefined) return candidate;
+  }
+}
+
+function distinctStoredNames(ledger: CheckedLedger): unknown[] {
+  const seen = new Set<unknown>();
+  for (const record of ledger.attachments) seen.add(record.storedName);
+  return [...seen];
+}
+
+export type CreatedBackup = { folder: string; manifest: Manifest };
+
+/**
+ * Writes a full backup of the ledger into a new dated folder of the
+ * destination, documents first and the manifest last, never replacing a
+ * file. A backup that stops part-way is removed again. A durable backup is flushed to
+ * the disk before it counts as made; the bridge's backups and a restore's
+ * safety copy are all durable; a measurement may ask for a write without
+ * the flush to compare against a plain copy.
+ */
+export function createBackup(
+  destination: string,
+  ledger: unknown,
+  attachmentsFolder: string,
+  appVersion: string,
+  now: () => Date = () => new Date(),
+  durable = true,
+): CreatedBackup {
+  validateLedger(ledger);
+  const moment = now();
+  const folder = path.join(destination, freeName(destination, backupFolderName(moment)));
+  fs.mkdirSync(folder);
+  try {
+    return writeBackupInto(folder, moment, ledger, attachmentsFolder, appVersion, destination, durable);
+  } catch (error) {
+    // A backup that stops part-way is removed whole: a half-made folder would
+    // hold a copy of the ledger that no checklist vouches for.
+    try {
+      fs.rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // What is left has no manifest, so a restore refuses it.
+    }
+    throw error;
+  }
+}
+
+function writeBackupInto(
+  folder: string,
+  moment: Date,
+  ledger: CheckedLedger,
+  attachmentsFolder: string,
+  appVersion: string,
+  destination: string,
+  durable: boolean,
+): CreatedBackup {
+  const documentsFolder = path.join(folder, ATTACHMENTS_FOLDER);
+  fs.mkdirSync(documentsFolder);
+
+  const ledgerBytes = Buffer.from(JSON.stringify(ledger, null, 2), 'utf8');
+  writeNewFile(path.join(folder, LEDGER_FILE), ledgerBytes, durable);
+
+  const files: ManifestEntry[] = [];
+  for (const storedName of distinctStoredNames(ledger)) {
+    let source: string;
+    try {
+      source = fileIn(attachmentsFolder, storedName);
+    } catch (error) {
+      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName === undefined || storedName === null ? '' : asText(storedName)}). ${plainCause(error)}`);
+    }
+    const bytes = fs.readFileSync(source);
+    writeNewFile(path.join(documentsFolder, storedName as string), bytes, durable);
+    files.push({ name: storedName as string, size: bytes.length, sha256: sha256(bytes) });
+  }
+
+  writeNewFile(path.join(folder, README_FILE), readmeText(moment, files.length), durable);
+  const manifest: Manifest = {
+    format: 'quillmark-backup',
+    version: 1,
+    createdAt: moment.toISOString(),
+    appVersion,
+    ledgerSha256: sha256(ledgerBytes),
+    files,
+  };
+  writeNewFile(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2), durable);
+  if (durable) for (const written of [documentsFolder, folder, destination]) flushFolder(written);
+  return { folder, manifest };
+}
+
+const NOT_A_BACKUP = 'Choose a completed Quillmark backup folder.';
+const LEDGER_DAMAGED = 'The backup ledger was changed or damaged. Restore stopped.';
+const MISSING_DOCUMENT = 'The backup is missing an attached document.';
+
+/**
+ * One read of a backup's files. A file that is not there or not JSON gets the
+ * backup's own sentence instead of the system's or the parser's text; the
+ * host's refusals (a name or a link that is not allowed) pass as they are.
+ */
+function readPart<T>(read: () => T, sentence: string): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SyntaxError || systemCode(error) === 'ENOENT' || systemCode(error) === 'ENOTDIR') throw refusal(sentence);
+    throw error;
+  }
+}
+
+/**
+ * Reads a full backup and checks all of it: the manifest, the ledger's
+ * checksum and shape, and every listed document's size and checksum.
+ * Answers only when the whole backup is as it was written.
+ */
+export function readBackup(folder: string): ReadBackup {
+  const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8')) as unknown, NOT_A_BACKUP);
+  if (!isPlainObject(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
+    throw refusal('Choose a completed Quillmark backup folder.');
+  }
+  const ledgerBytes = readPart(() => fs.readFileSync(fileIn(folder, LEDGER_FILE)), LEDGER_DAMAGED);
+  if (sha256(ledgerBytes) !== manifest.ledgerSha256) throw refusal(LEDGER_DAMAGED);
+  const ledger = readPart(() => JSON.parse(ledgerBytes.toString('utf8')) as unknown, LEDGER_DAMAGED);
+  validateLedger(ledger);
+
+  // The documents folder itself must be a real folder of the backup: a link
+  // there would let a manifest vouch for files anywhere on the computer. A
+  // backup without documents may have lost its empty folder on the way (some
+  // copy and upload tools drop empty folders); a listed document then still
+  // fails below with the system's not-found message.
+  const documentsFolder = path.join(folder, ATTACHMENTS_FOLDER);
+  const documentsEntry = fs.lstatSync(documentsFolder, { throwIfNoEntry: false });
+  if (documentsEntry !== undefined && (!documentsEntry.isDirectory() || documentsEntry.isSymbolicLink())) {
+    throw refusal('Invalid attachment file in backup.');
+  }
+
+  const files = new Map<string, string>();
+  for (const entry of manifest.files as unknown[]) {
+    const name = isPlainObject(entry) ? entry.name : undefined;
+    if (name === undefined || name === null || name === '' || files.has(name as string)) throw refusal('Invalid backup file list.');
+    const file = readPart(() => fileIn(documentsFolder, name), MISSING_DOCUMENT);
+    const bytes = readPart(() => fs.readFileSync(file), MISSING_DOCUMENT);
+    if (bytes.length !== (entry as ManifestEntry).size || sha256(bytes) !== (entry as ManifestEntry).sha256) {
+      throw refusal(`A backup document was changed or damaged: ${name as string}`);
+    }
+    files.set(name as string, file);
+  }
+
+  for (const record of ledger.attachments) {
+    if (record.storedName !== undefined && !files.has(record.storedName as string)) throw refusal('The backup is missing an attached document.');
+  }
+  return { ledger, manifest: manifest as Manifest, files };
+}
+
+/** What a backup holds, counted in the backup as read back. */
+export function countBackup(backup: ReadBackup): BackupCounts {
+  const { ledger, files } = backup;
+  return {
+    jobs: ledger.jobs.length,
+    payments: ledger.budget.paychecks.length,
+    documents: files.size,
+    agencies: ledger.agencies.length,
+    trips: Array.isArray(ledger.errands) ? ledger.errands.length : 0,
+  };
+}
+
+/** The moments of a restore, in order; tests stop a restore at each to show nothing is left half-done. */
+export type RestoreStep = 'checked' | 'safety-copy' | 'document-copied' | 'documents-copied' | 'saved';
+
+export type RestoreOptions = {
+  attachmentsFolder: string;
+  safetyFolder: string;
+  currentLedger: unknown;
+  /** The normal save of the ledger file, with its refusals and rolling copy. */
+  save: (ledger: unknown) => unknown;
+  appVersion: string;
+  now?: () => Date;
+  newId?: () => string;
+  onStep?: (step: RestoreStep) => void;
+};
+
+/**
+ * Restores a checked backup. The current records change only at the very
+ * end, through the normal save, which replaces the ledger file in one move:
+ * a restore that stops anywhere leaves the old ledger or the restored one,
+ * and the safety backup is complete before that move. Documents come in
+ * under new names that no current record uses.
+ */
+export function restoreBackup(folder: string, options: RestoreOptions): { ledger: CheckedLedger; safetyFolder: string } {
+  const { attachmentsFolder, save, appVersion } = options;
+  const now = options.now ?? (() => new Date());
+  const newId = options.newId ?? randomUUID;
+  const step = options.onStep ?? (() => undefined);
+
+  const backup = readBackup(folder);
+  step('checked');
+  fs.mkdirSync(options.safetyFolder, { recursive: true });
+  // Flushed to the disk, so the safety backup outlives even a power cut
+  // right after the ledger file is replaced.
+  const safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now, true);
+  step('safety-copy');
+
+  fs.mkdirSync(attachmentsFolder, { recursive: true });
+  const entries = new Map(backup.manifest.files.map((entry) => [entry.name, entry]));
+  const renamed = new Map<string, string>();
+  const attachments = backup.ledger.attachments.map((record) => {
+    if (typeof record.storedName !== 'string') return record;
+    let storedName = renamed.get(record.storedName);
+    if (storedName === undefined) {
+      storedName = `restore-${newId()}${splitExtension(record.storedName).extension}`;
+      // The bytes are checked once more as they are copied, so what comes
+      // in is exactly what the manifest vouches for.
+      const bytes = fs.readFileSync(backup.files.get(record.storedName)!);
+      const entry = entries.get(record.storedName)!;
+      if (bytes.length !== entry.size || sha256(bytes) !== entry.sha256) {
+        throw refusal(`A backup document was changed or damaged: ${record.storedName}`);
+      }
+      writeNewFile(path.join(attachmentsFolder, storedName), bytes, true);
+      renamed.set(record.storedName, storedName);
+      step('document-copied');
+    }
+    return { ...record, storedName };
+  });
+  // The restored ledger names these documents; they reach the disk before it does.
+  flushFolder(attachmentsFolder);
+  step('documents-copied');
+
+  const restored: CheckedLedger = { ...backup.ledger, attachments };
+  save(restored);
+  step('saved');
+  return { ledger: restored, safetyFolder: safety.folder };
+}
+
+export type BackupServices = {
+  dialogs: Pick<Dialogs, 'chooseFolder' | 'messageBox'>;
+  paths: Pick<DataPaths, 'attachments' | 'restoreSafetyCopies'>;
+  /**
+   * Its normal save writes the restored ledger, with that save's refusals and
+   * rolling copy; its name for what it then holds lets the window's first
+   * save after the restore send only what differs.
+   */
+  ledgerFile: Pick<LedgerFile, 'saveData'> & Partial<Pick<LedgerFile, 'heldBase'>>;
+  appVersion: string;
+  now?: () => Date;
+  newId?: () => string;
+  /** Where the system's text of a failure goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
+};
+
+/** The bridge operations of full backups. */
+export function createBackupHandlers(services: BackupServices): Pick<HostHandlers, 'backupAll' | 'restoreAll'> {
+  const { dialogs, ledgerFile, appVersion } = services;
+  const attachmentsFolder = services.paths.attachments;
+  const now = services.now ?? (() => new Date());
+
+  const { log } = services;
+
+  return {
+    async backupAll(ledger, folder) {
+      try {
+        return await backUp(ledger, folder);
+      } catch (error) {
+        throw plainRefusal(error, log, 'backup failed', (cause) => `The backup was not made. ${cause}`);
+      }
+    },
+
+    async restoreAll(current) {
+      try {
+        return await restore(current);
+      } catch (error) {
+        throw plainRefusal(error, log, 'restore failed', (cause) => `The backup was not restored; your records are as they were. ${cause}`);
+      }
+    },
+  };
+
+  async function backUp(ledger: unknown, folder: unknown): Promise<Awaited<ReturnType<HostHandlers['backupAll']>>> {
+      let destination: string;
+      if (typeof folder === 'string' && folderStatus(folder).ok) {
+        destination = folder;
+      } else {
+        const chosen = await dialogs.chooseFolder({ title: BACKUP_PICKER_TITLE });
+        if (chosen === null) return { canceled: true };
+        if (!path.isAbsolute(chosen)) throw refusal('That folder can’t be written to. Choose another folder.');
+        fs.mkdirSync(chosen, { recursive: true });
+        destination = chosen;
+      }
+      // Flushed like the safety copy: a backup is often written to a drive
+      // that is unplugged the moment it says "verified".
+      const created = createBackup(destination, ledger, attachmentsFolder, appVersion, now, true);
+      const backup = readBackup(created.folder);
+      return {
+        canceled: false,
+        folder: created.folder,
+        destination,
+        createdAt: backup.manifest.createdAt,
+        verified: true,
+        counts: countBackup(backup),
+      };
+  }
+
+  async function restore(current: unknown): Promise<Awaited<ReturnType<HostHandlers['restoreAll']>>> {
+      const chosen = await dialogs.chooseFolder({ title: RESTORE_PICKER_TITLE });
+      if (chosen === null) return { canceled: true };
+      const { ledger, manifest } = readBackup(chosen);
+      const answer = await dialogs.messageBox({
+        type: 'warning',
+        title: 'Restore this backup?',
+        message: 'Replace this ledger with the selected backup?',
+        detail: [
+          `Backup: ${asText(manifest.createdAt)}`,
+          `${ledger.jobs.length} jobs · ${ledger.budget.paychecks.length} payments · ${ledger.attachments.length} documents`,
+          '',
+          'A full safety backup of your current records will be kept first.',
+        ].join('\n'),
+        buttons: ['Cancel', 'Restore backup'],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      if (answer !== 1) return { canceled: true };
+      const restored = restoreBackup(chosen, {
+        attachmentsFolder,
+        safetyFolder: services.paths.restoreSafetyCopies,
+        currentLedger: current,
+        save: (ledger) => ledgerFile.saveData(ledger),
+        appVersion,
+        now,
+        newId: services.newId,
+      });
+      return { canceled: false, data: restored.ledger, safetyFolder: restored.safetyFolder, base: ledgerFile.heldBase?.() ?? null };
+  }
+}

@@ -1,0 +1,388 @@
+import { execFileSync } from 'node:child_process';
+import nodeFs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataPaths } from '../files/data-folder.ts';
+import type { DataPaths } from '../files/data-folder.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import type { FileOps } from './ledger-file.ts';
+import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
+import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
+
+let folder: string;
+let paths: DataPaths;
+let lines: string[];
+const log = (text: string) => lines.push(text);
+
+beforeEach(() => {
+  folder = nodeFs.mkdtempSync(path.join(os.tmpdir(), 'ledger-file-'));
+  paths = dataPaths(folder);
+  lines = [];
+});
+afterEach(() => nodeFs.rmSync(folder, { recursive: true, force: true }));
+
+/** A clock that only moves when the ledger file waits, so timed faults need no real time. */
+function aClock(start = Date.UTC(2026, 0, 2, 3, 4, 5, 6)) {
+  let now = start;
+  return { now: () => new Date(now), wait: (ms: number) => (now += ms), advance: (ms: number) => (now += ms), elapsed: () => now - start };
+}
+
+function systemError(code: string): Error {
+  return Object.assign(new Error(`${code}: simulated`), { code });
+}
+
+
+const aLedger = (jobs: number) =>
+  deepFreeze({ version: 4, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
+
+const writeLedgerText = (text: string) => nodeFs.writeFileSync(paths.ledgerFile, text);
+const ledgerOnDisk = () => JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8')) as unknown;
+
+describe('loadData', () => {
+  it('creates the first ledger on the first run and answers it', () => {
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
+    const text = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    expect(text).toBe(JSON.stringify(DEFAULT_DATA, null, 2));
+    expect(lines).toEqual(['created a new empty ledger (no file was there)', `opened ${Buffer.byteLength(text)} bytes, 0 jobs`]);
+  });
+
+  it('reads a file held for 3 seconds on a later try, one line per failed try', () => {
+    writeLedgerText(JSON.stringify(aLedger(2)));
+    const clock = aClock();
+    const fs: FileOps = {
+      ...nodeFs,
+      readFileSync: ((file: nodeFs.PathOrFileDescriptor, options?: unknown) => {
+        if (clock.elapsed() < 3000) throw systemError('EBUSY');
+        return nodeFs.readFileSync(file, options as never);
+      }) as typeof nodeFs.readFileSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(ledger.loadData()).toEqual(aLedger(2));
+    expect(lines.filter((line) => line.startsWith('read failed'))).toEqual(Array.from({ length: 15 }, (_, index) => `read failed (try ${index + 1}): EBUSY`));
+    expect(lines.at(-1)).toMatch(/^opened \d+ bytes, 2 jobs$/);
+  });
+
+  it('gives up on a file held for good after 25 tries and about 5 seconds, and refuses saves', () => {
+    writeLedgerText(JSON.stringify(aLedger(1)));
+    const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    const clock = aClock();
+    const fs: FileOps = { ...nodeFs, readFileSync: (() => { throw systemError('EBUSY'); }) as typeof nodeFs.readFileSync };
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(BUSY_MESSAGE('EBUSY'));
+    expect(clock.elapsed()).toBe(5000);
+    expect(lines.filter((line) => line.startsWith('read failed'))).toHaveLength(25);
+    expect(() => ledger.saveData(aLedger(3))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);
+  });
+
+  it('names the failure by its message when the error has no code', () => {
+    const fs: FileOps = { ...nodeFs, readFileSync: (() => { throw new Error('device gone'); }) as typeof nodeFs.readFileSync };
+    writeLedgerText('{}');
+    expect(() => createLedgerFile({ paths, log, fs, wait: () => undefined }).loadData()).toThrow(BUSY_MESSAGE('device gone'));
+  });
+
+  it('keeps a copy of contents that are not JSON per load, refuses saves, and a later good load clears that', () => {
+    writeLedgerText('{ "jobs": [ tru');
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    clock.advance(7);
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    const copies = nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.corrupt.'));
+    expect(copies.sort()).toEqual([`quillmark-data.corrupt.${clock.now().getTime() - 7}.json`, `quillmark-data.corrupt.${clock.now().getTime()}.json`]);
+    expect(nodeFs.readFileSync(path.join(folder, copies[0]), 'utf8')).toBe('{ "jobs": [ tru');
+    expect(lines.filter((line) => line.startsWith('unreadable contents: '))).toHaveLength(2);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe('{ "jobs": [ tru');
+
+    writeLedgerText(JSON.stringify(aLedger(1)));
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+  });
+
+  it.each([
+    { name: 'a folder', plant: () => nodeFs.mkdirSync(paths.ledgerFile) },
+    { name: 'a pipe', plant: () => execFileSync('mkfifo', [paths.ledgerFile]) },
+  ])('refuses at once, without waiting, when $name holds the ledger file’s name', ({ plant }) => {
+    plant();
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(NOT_A_FILE_MESSAGE);
+    expect(clock.elapsed()).toBe(0);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+  });
+
+  it('answers JSON without a jobs list as it is, logging "?" jobs', () => {
+    writeLedgerText('[1,2]');
+    expect(createLedgerFile({ paths, log }).loadData()).toEqual([1, 2]);
+    expect(lines).toEqual(['opened 5 bytes, ? jobs']);
+  });
+});
+
+describe('ensureDataFile', () => {
+  it.each([
+    { name: 'an empty file', text: '' },
+    { name: 'a damaged file', text: '{"jobs": [' },
+  ])('leaves $name alone', ({ text }) => {
+    writeLedgerText(text);
+    ensureDataFile(paths, log);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(text);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('saveData', () => {
+  it('writes the whole ledger with a 2-space indent and leaves no temporary file', () => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(JSON.stringify(aLedger(2), null, 2));
+    expect(nodeFs.existsSync(paths.ledgerTemp)).toBe(false);
+  });
+
+  it('keeps the newest 20 rolling copies: the 21st save deletes the oldest', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    nodeFs.mkdirSync(paths.backups);
+    for (let save = 1; save <= 21; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    expect(copies[0]).toBe('data.2026-01-02T03-04-07-006Z.json');
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[19]), 'utf8'))).toEqual(aLedger(20));
+  });
+
+  it('keeps the newest copy of forty saves made within one millisecond, each under a name of its own', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    for (let save = 1; save <= 40; save += 1) ledger.saveData(aLedger(save));
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    const contents = copies.map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    // The copy of each save holds the ledger it replaced: the last 20 saves replaced 19 to 38… and the 39th.
+    expect(contents).toEqual(Array.from({ length: 20 }, (_, index) => 20 + index));
+  });
+
+  it('makes no rolling copy when the ledger file was deleted from outside, and writes a new one', () => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    nodeFs.rmSync(paths.ledgerFile);
+    ledger.saveData(aLedger(1));
+    expect(ledgerOnDisk()).toEqual(aLedger(1));
+    expect(nodeFs.readdirSync(paths.backups)).toEqual([]);
+  });
+
+  it('still saves when the rolling copy fails', () => {
+    const fs: FileOps = { ...nodeFs, linkSync: () => { throw systemError('EPERM'); }, copyFileSync: () => { throw systemError('ENOSPC'); } };
+    const ledger = createLedgerFile({ paths, log, fs });
+    ledger.loadData();
+    ledger.saveData(aLedger(4));
+    expect(ledgerOnDisk()).toEqual(aLedger(4));
+  });
+
+  it.each([
+    { name: 'a link to the ledger as it was', fs: (): Partial<FileOps> => ({}) },
+    { name: 'a flushed copy where links cannot be made', fs: (): Partial<FileOps> => ({ linkSync: () => { throw systemError('EPERM'); } }) },
+  ])('keeps the ledger as it was before the save as $name, and flushes the copies folder', ({ fs }) => {
+    const opened: string[] = [];
+    const ops: FileOps = {
+      ...nodeFs,
+      ...fs(),
+      openSync: ((file: nodeFs.PathLike, flags?: unknown) => {
+        opened.push(String(file));
+        return nodeFs.openSync(file, flags as never);
+      }) as typeof nodeFs.openSync,
+    };
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, fs: ops, now: clock.now });
+    ledger.loadData();
+    ledger.saveData(aLedger(1));
+    clock.advance(1000);
+    ledger.saveData(aLedger(2));
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toEqual(['data.2026-01-02T03-04-05-006Z.json', 'data.2026-01-02T03-04-06-006Z.json']);
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[1]), 'utf8'))).toEqual(aLedger(1));
+    expect(ledgerOnDisk()).toEqual(aLedger(2));
+    expect(opened).toContain(paths.backups);
+  });
+
+  it('never leaves a copy cut short under a copy’s name, where links cannot be made', () => {
+    const fs: FileOps = {
+      ...nodeFs,
+      linkSync: () => { throw systemError('EPERM'); },
+      copyFileSync: ((source: nodeFs.PathLike, target: nodeFs.PathLike) => {
+        nodeFs.writeFileSync(target, nodeFs.readFileSync(source).subarray(0, 10));
+        throw systemError('ENOSPC');
+      }) as typeof nodeFs.copyFileSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs });
+    ledger.loadData();
+    ledger.saveData(aLedger(3));
+    expect(nodeFs.readdirSync(paths.backups)).toEqual([]);
+    expect(ledgerOnDisk()).toEqual(aLedger(3));
+  });
+
+  it.each([
+    { name: 'a folder (a full backup made there)', plant: (at: string) => nodeFs.mkdirSync(path.join(at, 'Quillmark Backup 2026-01-01 at 9.00 AM')) },
+    { name: 'a file of the reporter’s own that sorts first', plant: (at: string) => nodeFs.writeFileSync(path.join(at, 'a note.txt'), 'mine') },
+    { name: 'a file named almost like a copy', plant: (at: string) => nodeFs.writeFileSync(path.join(at, 'data.2020-01-01.json'), 'mine') },
+  ])('prunes only its own copies with $name in the copies folder', ({ plant }) => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    nodeFs.mkdirSync(paths.backups);
+    plant(paths.backups);
+    const planted = nodeFs.readdirSync(paths.backups);
+    for (let save = 1; save <= 25; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const names = nodeFs.readdirSync(paths.backups);
+    expect(names.filter((name) => name.startsWith('data.') && !planted.includes(name))).toHaveLength(20);
+    expect(names).toEqual(expect.arrayContaining(planted));
+  });
+
+  it('copies a ledger file that is a link as a file of its own, so the copy keeps the ledger as it was', () => {
+    const real = path.join(folder, 'synced.json');
+    nodeFs.writeFileSync(real, JSON.stringify(aLedger(1)));
+    nodeFs.symlinkSync(real, paths.ledgerFile);
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    ledger.saveData(aLedger(2));
+    const [copy] = nodeFs.readdirSync(paths.backups);
+    expect(nodeFs.lstatSync(path.join(paths.backups, copy)).isSymbolicLink()).toBe(false);
+    expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copy), 'utf8'))).toEqual(aLedger(1));
+  });
+
+  it('removes the temporary file of a copy cut short by an earlier crash, and nothing else of that kind', () => {
+    nodeFs.mkdirSync(paths.backups);
+    nodeFs.writeFileSync(path.join(paths.backups, 'data.2026-01-01T00-00-00-000Z.json.tmp'), '{"ver');
+    nodeFs.writeFileSync(path.join(paths.backups, 'notes.tmp'), 'mine');
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    ledger.saveData(aLedger(1));
+    expect(nodeFs.readdirSync(paths.backups).filter((name) => name.endsWith('.tmp'))).toEqual(['notes.tmp']);
+  });
+
+  it('keeps every new copy after the clock is set back, letting the copies dated later go first', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    for (let save = 1; save <= 20; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    clock.advance(-3_600_000);
+    for (let save = 21; save <= 25; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    const copies = nodeFs.readdirSync(paths.backups).sort();
+    expect(copies).toHaveLength(20);
+    const contents = copies.map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    // The five saves after the clock went back keep the ledgers they replaced (20 to 24).
+    expect(contents.slice(0, 5)).toEqual([20, 21, 22, 23, 24]);
+    expect(contents.slice(5)).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+  });
+
+  it.each([
+    {
+      fault: 'a disk that fills up halfway through the write',
+      fs: (): Partial<FileOps> => ({
+        writeFileSync: ((target: nodeFs.PathOrFileDescriptor, data: string, options?: unknown) => {
+          if (typeof target === 'number') {
+            nodeFs.writeFileSync(target, data.slice(0, data.length / 2));
+            throw systemError('ENOSPC');
+          }
+          nodeFs.writeFileSync(target, data, options as never);
+        }) as typeof nodeFs.writeFileSync,
+      }),
+      code: 'ENOSPC',
+      cause: 'The disk is full.',
+    },
+    { fault: 'a read-only folder', fs: () => ({
+        openSync: ((file: nodeFs.PathLike, flags?: unknown) => {
+          if (flags === 'w') throw systemError('EROFS');
+          return nodeFs.openSync(file, flags as never);
+        }) as typeof nodeFs.openSync,
+      }), code: 'EROFS', cause: 'The folder cannot be written to.' },
+    { fault: 'a folder in the ledger’s place', fs: () => ({ renameSync: () => { throw systemError('EISDIR'); } }), code: 'EISDIR', cause: 'A folder stands where the file should be.' },
+    { fault: 'a file held by another program', fs: () => ({ renameSync: () => { throw systemError('EBUSY'); } }), code: 'EBUSY', cause: 'Another program holds the file.' },
+  ])('leaves the old ledger whole and says the cause in plain words on $fault', ({ fs, code, cause }) => {
+    const ledger = createLedgerFile({ paths, log, fs: { ...nodeFs, ...fs() } });
+    ledger.loadData();
+    const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');
+    let message = '';
+    try {
+      ledger.saveData(aLedger(9));
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toBe(SAVE_FAILED_MESSAGE(cause));
+    expect(message).not.toContain(code);
+    expect(lines.at(-1)).toMatch(new RegExp(`^save failed: ${code}`));
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);
+    expect(nodeFs.existsSync(paths.ledgerTemp)).toBe(false);
+  });
+
+  it.each([
+    { name: 'nothing', data: undefined },
+    { name: 'null', data: null },
+    { name: 'a list', data: [] },
+    { name: 'a text', data: 'ledger' },
+    { name: 'an empty object', data: {} },
+    { name: 'a version this host does not know, with jobs as text', data: { version: 99, jobs: 'none' } },
+    { name: 'a version that is not whole', data: { version: 3.5, settings: {}, jobs: [], agencies: [], attachments: [] } },
+    { name: 'settings that are a list', data: { version: 4, settings: [], jobs: [], agencies: [], attachments: [] } },
+    { name: 'no jobs list', data: { version: 4, settings: {}, agencies: [], attachments: [] } },
+    { name: 'errands that are no list', data: { version: 4, settings: {}, jobs: [], agencies: [], attachments: [], errands: {} } },
+  ])('refuses $name rather than replace the ledger with it', ({ data }) => {
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    expect(() => ledger.saveData(data)).toThrow(NOT_A_LEDGER_MESSAGE);
+    expect(ledgerOnDisk()).toEqual(DEFAULT_DATA);
+  });
+});
+
+describe('ledger handlers', () => {
+  function handlers(saveAnswers: (string | null)[]) {
+    const dialogs = createScriptedDialogs(() => ({ saveFile: saveAnswers }));
+    const shell = createRecordingShell();
+    return { dialogs, shell, table: createLedgerHandlers({ ledgerFile: createLedgerFile({ paths, log }), paths, dialogs, shell }) };
+  }
+
+  it('exportCSV proposes quillmark-export.csv without a suggested name and writes nothing when closed', async () => {
+    const { dialogs, table } = handlers([null]);
+    expect(await table.exportCSV('a,b', '')).toEqual({ canceled: true });
+    expect(dialogs.calls).toEqual([
+      { kind: 'saveFile', options: { title: 'Export CSV', defaultPath: 'quillmark-export.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] } },
+    ]);
+  });
+
+  it('exportCSV writes the text exactly as given where the reporter chose', async () => {
+    const target = path.join(folder, 'jobs.csv');
+    const { dialogs, table } = handlers([target]);
+    const text = '\uFEFFname,amount\n“Smith”,1.50';
+    expect(await table.exportCSV(text, 'jobs.csv')).toEqual({ canceled: false, filePath: target });
+    expect(nodeFs.readFileSync(target, 'utf8')).toBe(text);
+    expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: 'jobs.csv' } });
+  });
+
+  it('exportCSV says in plain words why a file could not be written', async () => {
+    const { table } = handlers([path.join(folder, 'missing-folder', 'jobs.csv')]);
+    await expect(table.exportCSV('a,b', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The file or folder is not there any more\.$/);
+  });
+
+    it('dataFilePath and revealDataFile work whether or not the file exists', async () => {
+    const { shell, table } = handlers([]);
+    expect(table.dataFilePath()).toBe(path.join(folder, 'quillmark-data.json'));
+    await table.revealDataFile();
+    expect(shell.calls).toEqual([{ kind: 'showItemInFolder', target: paths.ledgerFile }]);
+  });
+});

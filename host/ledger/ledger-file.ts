@@ -1,0 +1,556 @@
+// The ledger file: read whole when the window asks, written whole on every
+// change. Guarded four ways: a busy file is tried again for about five
+// seconds, an unreadable file is never replaced, a failed load refuses every
+// save until a load succeeds, and every write goes through a rolling copy and
+// a temporary file that is flushed and then moved over the ledger.
+import crypto from 'node:crypto';
+import nodeFs from 'node:fs';
+import path from 'node:path';
+import type { HostHandlers, LoadOptions } from '../bridge/contract.ts';
+import type { DataPaths } from '../files/data-folder.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import type { Dialogs, ShellOperations } from '../platform/types.ts';
+import { JsonText } from '../files/json-text.ts';
+import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
+import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
+import type { HeldLedger } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdLedgerFile, holdWholeLedger, mayBeIndentedLedger, shapeOf } from './ledger-text.ts';
+
+/** The file operations this module uses; tests replace one to make it fail. */
+export type FileOps = Pick<
+  typeof nodeFs,
+  | 'readFileSync'
+  | 'existsSync'
+  | 'copyFileSync'
+  | 'mkdirSync'
+  | 'readdirSync'
+  | 'unlinkSync'
+  | 'openSync'
+  | 'writeFileSync'
+  | 'fsyncSync'
+  | 'closeSync'
+  | 'renameSync'
+  | 'fstatSync'
+  | 'linkSync'
+  | 'lstatSync'
+  | 'statSync'
+>;
+
+export const READ_TRIES = 25;
+export const READ_WAIT_MS = 200;
+export const ROLLING_COPIES_KEPT = 20;
+
+export const BUSY_MESSAGE = (code: string) => `Your ledger file is busy or locked (${code}). Nothing was changed.`;
+export const UNREADABLE_MESSAGE = 'Your ledger file could not be read. A copy was kept next to it. Nothing was changed.';
+export const SAVE_REFUSED_MESSAGE =
+  'The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.';
+export const NOT_A_LEDGER_MESSAGE = 'Nothing was saved: what the window sent is not a ledger.';
+export const NOT_A_FILE_MESSAGE =
+  'Your ledger file could not be read: something that is not a file (a folder, say) has taken its name. Nothing was changed.';
+/** What a failed write of the ledger says, around the cause in plain words. */
+export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} Your changes were not saved; the ledger file is as it was.`;
+
+/** The data versions this host can read and write. */
+const KNOWN_VERSIONS = { first: 1, last: 4 };
+
+/** The record lists of a ledger; each must be a list when it is there. */
+const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
+/** The lists every ledger has, the first-run ledger included. */
+const REQUIRED_LISTS = new Set(['jobs', 'agencies', 'attachments']);
+
+/**
+ * True for what can be a ledger: an object of a data version this host
+ * knows, with settings and with its record lists as lists. A save of
+ * anything else would leave a file that opens as an empty ledger, and the
+ * next change would then write that empty ledger over the reporter's records.
+ */
+export function isLedgerShape(data: unknown): boolean {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+  const ledger = data as Record<string, unknown>;
+  const version = ledger.version;
+  if (!Number.isInteger(version) || (version as number) < KNOWN_VERSIONS.first || (version as number) > KNOWN_VERSIONS.last) return false;
+  const settings = ledger.settings;
+  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return false;
+  return RECORD_LISTS.every((key) => (ledger[key] === undefined ? !REQUIRED_LISTS.has(key) : Array.isArray(ledger[key])));
+}
+
+/**
+ * The first-run ledger. Deliberately smaller than the window's empty ledger:
+ * the window's normalisation completes it on load (default budget buckets, an
+ * empty rate sheet, the missing lists) and the first change saves it whole.
+ */
+export const DEFAULT_DATA = deepFreeze({
+  version: 4,
+  settings: { theme: 'system', yearReport: { schedule: 'yearEnd', folder: '', made: {} } },
+  agencies: [],
+  jobs: [],
+  errands: [],
+  calendarEvents: [],
+  attachments: [],
+  investments: { holdings: [], refreshMinutes: 5, lastCheckedAt: '' },
+  budget: null,
+  rateSheet: null,
+});
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * Blocks the whole host for `ms`. On purpose: while the ledger is being read
+ * no other request may run, so a save can never slip in between two tries.
+ */
+export function blockFor(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function errorCode(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && code) return code;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
+/** The ledger file's name is held by a folder, a pipe or a device. */
+class NotAFile extends Error {}
+
+/**
+ * Creates the ledger file from `DEFAULT_DATA` when there is none. The create is
+ * exclusive, so a file that appeared in the meantime (a second start, a sync
+ * tool) is never written over. Never throws: the load that follows reports
+ * what is wrong with the file.
+ */
+export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nodeFs): void {
+  try {
+    if (fs.existsSync(paths.ledgerFile)) return;
+    fs.mkdirSync(paths.folder, { recursive: true });
+    fs.writeFileSync(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), { encoding: 'utf8', flag: 'wx' });
+    log('created a new empty ledger (no file was there)');
+  } catch {
+    // Ignored here on purpose; see above.
+  }
+}
+
+/** Creates the `attachments` folder with its parents. Throws when it cannot. */
+export function ensureAttachDir(paths: DataPaths, fs: FileOps = nodeFs): void {
+  fs.mkdirSync(paths.attachments, { recursive: true });
+}
+
+/** The rolling copy's name: the ISO moment with ":" and "." made "-", so names sort in time order. */
+export function rollingCopyName(moment: Date): string {
+  return `data.${moment.toISOString().replace(/[:.]/g, '-')}.json`;
+}
+
+/** How many following milliseconds a rolling copy tries when its own is taken. */
+const MAX_NAME_TRIES = 1000;
+
+/** Added to a rolling copy's name while it is being copied where links cannot be made. */
+const PARTIAL_COPY_SUFFIX = '.tmp';
+
+const ROLLING_COPY_NAME = /^data\.(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/;
+
+/** The moment a rolling copy's name carries, or null for any name the host did not make. */
+export function rollingCopyMoment(name: string): number | null {
+  const parts = ROLLING_COPY_NAME.exec(name);
+  if (!parts) return null;
+  const [year, month, day, hours, minutes, seconds, ms] = parts.slice(1).map(Number);
+  const moment = Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+  return Number.isNaN(moment) ? null : moment;
+}
+
+/**
+ * The rolling copies to delete so that `keep` are left, oldest first. Only
+ * the host's own copy files count: a folder, a link or a file of any other
+ * name in `backups` is never touched. The copy just made always stays. A copy
+ * dated after `now` was made before the clock was set back, so it is older
+ * than every copy made since and goes first.
+ */
+export function rollingCopiesToPrune(entries: readonly { name: string; isFile: boolean }[], justMade: string, now: number, keep: number): string[] {
+  // A copy cut short where links cannot be made leaves its temporary file; it is the host's own and goes.
+  const leftovers = entries
+    .filter((entry) => entry.isFile && entry.name.endsWith(PARTIAL_COPY_SUFFIX))
+    .map((entry) => entry.name)
+    .filter((name) => rollingCopyMoment(name.slice(0, -PARTIAL_COPY_SUFFIX.length)) !== null);
+  const copies = entries
+    .filter((entry) => entry.isFile && entry.name !== justMade)
+    .map((entry) => ({ name: entry.name, moment: rollingCopyMoment(entry.name) }))
+    .filter((copy): copy is { name: string; moment: number } => copy.moment !== null);
+  const age = (moment: number) => (moment > now ? [0, moment] : [1, moment]);
+  copies.sort((a, b) => {
+    const [groupA, momentA] = age(a.moment);
+    const [groupB, momentB] = age(b.moment);
+    return groupA - groupB || momentA - momentB || (a.name < b.name ? -1 : 1);
+  });
+  return [...leftovers, ...copies.slice(0, Math.max(0, copies.length - (keep - 1))).map((copy) => copy.name)];
+}
+
+export type LedgerFileOptions = {
+  paths: DataPaths;
+  log: LogLoad;
+  fs?: FileOps;
+  /** The wait between read tries; blocking by default (see `blockFor`). */
+  wait?: (ms: number) => void;
+  now?: () => Date;
+  /**
+   * Runs a step of holding the file just read as the base of the first save
+   * once other work has had its turn (the load's answer first); the default
+   * is the next turn of the event loop. Tests pass a function that never
+   * runs it, so a save finds the base half built and finishes it first.
+   */
+  later?: (step: () => void) => void;
+};
+
+/** How long one step of holding a loaded file may hold the host before other work gets a turn. */
+const HOLD_STEP_MS = 8;
+
+export type LedgerFile = {
+  /** Answers the parsed ledger file, as stored. Throws a finished sentence. */
+  loadData(): unknown;
+  /**
+   * The work of `loadData`, answering the file's own text once it parsed; the
+   * window parses it itself. With `withBase`, the answer is a `LoadedLedger`:
+   * the text as `ledger`, and as `base` the name under which the host holds
+   * the file's record texts for the first save (null when it holds none).
+   */
+  loadText(options?: unknown): JsonText;
+  /**
+   * Replaces the ledger file with `data`: the whole ledger, or, with options
+   * naming the ledger it makes (`SaveOptions`), what changed. False when the
+   * changes are against a ledger the host does not hold. Throws a finished
+   * sentence or the system's message.
+   */
+  saveData(data: unknown, options?: unknown): boolean;
+  /**
+   * The name of the ledger the host holds as its file now, for a window to
+   * send what differs from it; a ledger written whole without a name (a
+   * restore) is given one here. Null when the host holds none.
+   */
+  heldBase(): string | null;
+  isLoadFailed(): boolean;
+};
+
+/**
+ * The ledger file of one data folder, with its load-failed flag. Everything
+ * here is synchronous: a save runs to its end before the next request, so
+ * saves land in the order they were handled and the last one wins.
+ */
+export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
+  const { paths, log } = options;
+  const fs = options.fs ?? nodeFs;
+  const wait = options.wait ?? blockFor;
+  const now = options.now ?? (() => new Date());
+  const later = options.later ?? ((step: () => void) => void setImmediate(step));
+  let loadFailed = false;
+
+  function keepUnreadableCopy(): void {
+    try {
+      // Each load that meets the contents keeps its own copy; a copy taken in
+      // the same millisecond moves to the next free one rather than overwrite.
+      for (let ms = now().getTime(), attempt = 0; attempt < 1000; ms += 1, attempt += 1) {
+        const copy = path.join(paths.folder, `quillmark-data.corrupt.${ms}.json`);
+        if (fs.existsSync(copy)) continue;
+        fs.copyFileSync(paths.ledgerFile, copy, nodeFs.constants.COPYFILE_EXCL);
+        return;
+      }
+    } catch {
+      // A copy that fails is not a reason to hide the real problem.
+    }
+  }
+
+  /**
+   * Reads the ledger file, opened without waiting: a pipe or a device put in
+   * its place would otherwise hold the host for good. Anything but a regular
+   * file is refused at once, since trying again would not change it.
+   */
+  function readLedgerBytes(): Buffer {
+    const handle = fs.openSync(paths.ledgerFile, nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0));
+    try {
+      if (!fs.fstatSync(handle).isFile()) throw new NotAFile();
+      return fs.readFileSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+  }
+
+  function loadData(): unknown {
+    return loadChecked().value;
+  }
+
+  /**
+   * Loads and, when the file may be the indented JSON of its ledger, starts
+   * holding its record texts as the base of the first save, in steps between
+   * other work; a save against it that comes first finishes the steps then.
+   */
+  function loadText(loadOptions?: unknown): JsonText {
+    const { text, value, bytes } = loadChecked();
+    const withBase = !!loadOptions && typeof loadOptions === 'object' && (loadOptions as { withBase?: unknown }).withBase === true;
+    if (!withBase) return new JsonText(text);
+    let base: string | null = null;
+    if (mayBeIndentedLedger(text) && isLedgerShape(value)) {
+      base = `file:${crypto.randomUUID()}`;
+      const building = { steps: holdLedgerFile(value, bytes, base) };
+      pending = building;
+      const step = () => {
+        if (pending !== building) return;
+        const began = performance.now();
+        while (performance.now() - began < HOLD_STEP_MS) {
+          if (finishStep(building)) return;
+        }
+        later(step);
+      };
+      later(step);
+    }
+    return new JsonText(`{"base":${JSON.stringify(base)},"ledger":${text}}`);
+  }
+
+  /** A base being held from the file just loaded; null once held (or given up). */
+  let pending: { steps: Generator<void, HeldLedger | null> } | null = null;
+
+  /** Runs one step of the pending base; true when it is done (then held, or none). */
+  function finishStep(building: { steps: Generator<void, HeldLedger | null> }): boolean {
+    const step = building.steps.next();
+    if (!step.done) return false;
+    pending = null;
+    held = step.value;
+    return true;
+  }
+
+  /** Finishes holding the loaded file before anything reads or replaces what is held. */
+  function settlePending(): void {
+    const building = pending;
+    if (building) while (!finishStep(building));
+  }
+
+  /** Reads and checks the ledger file: its text exactly as stored, what it parses to, and its bytes. */
+  function loadChecked(): { text: string; value: unknown; bytes: Buffer } {
+    ensureDataFile(paths, log, fs);
+    let lastCode = '';
+    let bytes: Buffer | null = null;
+    for (let attempt = 1; attempt <= READ_TRIES; attempt += 1) {
+      try {
+        bytes = readLedgerBytes();
+        break;
+      } catch (error) {
+        if (error instanceof NotAFile || errorCode(error) === 'EISDIR') {
+          loadFailed = true;
+          log('read failed: the ledger file’s name is taken by something that is not a file');
+          throw new Error(NOT_A_FILE_MESSAGE);
+        }
+        lastCode = errorCode(error);
+        log(`read failed (try ${attempt}): ${lastCode}`);
+        wait(READ_WAIT_MS);
+      }
+    }
+    if (bytes === null) {
+      loadFailed = true;
+      throw new Error(BUSY_MESSAGE(lastCode));
+    }
+    const text = bytes.toString('utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      keepUnreadableCopy();
+      loadFailed = true;
+      log(`unreadable contents: ${errorMessageOf(error)}`);
+      throw new Error(UNREADABLE_MESSAGE);
+    }
+    loadFailed = false;
+    held = null;
+    pending = null;
+    const jobs = (parsed as { jobs?: unknown } | null)?.jobs;
+    log(`opened ${bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
+    return { text, value: parsed, bytes };
+  }
+
+  /** The moment in the name of the last rolling copy this run made. */
+  let lastCopyMoment: number | null = null;
+
+  /**
+   * Keeps the ledger file as it is now as the newest rolling copy, whole or
+   * not at all. Runs just before the new ledger takes the file's name, so the
+   * copy is a hard link to the old file: made in one step, it costs no disk
+   * space and no time however large the ledger, and it is as safe as a copy,
+   * because the host never writes a file in place: the moment after, the
+   * ledger's name belongs to the new file and the old one is the copy's
+   * alone. Where links cannot be made (some shared and removable drives) the
+   * file is copied to a temporary name, flushed and renamed, so a copy cut
+   * short never takes a copy's name. Best effort: nothing here stops a save.
+   */
+  function makeRollingCopy(): void {
+    try {
+      fs.mkdirSync(paths.backups, { recursive: true });
+      const current = fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false });
+      if (!current) return;
+      // A ledger file that is a link (to a synced folder, say) is copied: a
+      // hard link would keep the link, which then names the new ledger.
+      const isLinked = current.isSymbolicLink();
+      if (isLinked ? !fs.statSync(paths.ledgerFile).isFile() : !current.isFile()) return;
+      // Saves may come faster than the clock ticks: a copy made in the same
+      // millisecond as the last one, or in one already taken, goes to the next
+      // free millisecond after it, so every copy keeps its own name and the
+      // newest sorts last. A clock set back further than a burst could have
+      // run ahead is taken as it is (see `rollingCopiesToPrune`).
+      let moment = now().getTime();
+      if (lastCopyMoment !== null && moment <= lastCopyMoment && lastCopyMoment - moment < MAX_NAME_TRIES) moment = lastCopyMoment + 1;
+      let name = '';
+      for (let tries = 0; ; tries += 1) {
+        if (tries >= MAX_NAME_TRIES) return;
+        name = rollingCopyName(new Date(moment));
+        const copy = path.join(paths.backups, name);
+        if (fs.lstatSync(copy, { throwIfNoEntry: false }) !== undefined) {
+          moment += 1;
+          continue;
+        }
+        try {
+          if (isLinked) throw new Error('copy instead');
+          fs.linkSync(paths.ledgerFile, copy);
+        } catch (error) {
+          if (errorCode(error) === 'EEXIST') {
+            moment += 1;
+            continue;
+          }
+          copyThroughTemporary(copy);
+        }
+        break;
+      }
+      lastCopyMoment = moment;
+      flushFolder(paths.backups, fs);
+      pruneRollingCopies(name, moment);
+    } catch {
+      // Best effort: a full disk or a locked copy never blocks the save itself.
+    }
+  }
+
+  /** Copies the ledger file to `copy` through a temporary name, flushed first, so a copy cut short never takes a copy's name. */
+  function copyThroughTemporary(copy: string): void {
+    const partial = `${copy}${PARTIAL_COPY_SUFFIX}`;
+    try {
+      fs.copyFileSync(paths.ledgerFile, partial);
+      const handle = fs.openSync(partial, 'r+');
+      try {
+        fs.fsyncSync(handle);
+      } finally {
+        fs.closeSync(handle);
+      }
+      fs.renameSync(partial, copy);
+    } catch (copyError) {
+      try {
+        fs.unlinkSync(partial);
+      } catch {
+        // Never made, or the disk refuses even that.
+      }
+      throw copyError;
+    }
+  }
+
+  function pruneRollingCopies(justMade: string, moment: number): void {
+    const entries = fs.readdirSync(paths.backups, { withFileTypes: true }).map((entry) => ({ name: String(entry.name), isFile: entry.isFile() }));
+    for (const name of rollingCopiesToPrune(entries, justMade, moment, ROLLING_COPIES_KEPT)) {
+      fs.unlinkSync(path.join(paths.backups, name));
+    }
+  }
+
+  /**
+   * The ledger last written, as the texts of its parts (see `ledger-text.ts`).
+   * It changes only after a write succeeded, so it is always the file's
+   * contents; a load forgets it, and the window then sends the whole ledger.
+   */
+  let held: HeldLedger | null = null;
+
+  function write(next: HeldLedger): true {
+    if (!isLedgerShape(shapeOf(next))) throw new Error(NOT_A_LEDGER_MESSAGE);
+    try {
+      replaceFileSafely(paths.ledgerFile, fileParts(next), { fs, beforeRename: makeRollingCopy });
+    } catch (error) {
+      throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
+    }
+    held = next;
+    return true;
+  }
+
+  function saveData(data: unknown, options?: unknown): boolean {
+    if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
+    settlePending();
+    if (!isSaveOptions(options)) {
+      if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
+      return write(holdWholeLedger(data as Record<string, unknown>));
+    }
+    const { base, next, check } = options;
+    if (base !== undefined && held?.base !== base) return false;
+    if (check !== undefined) return base !== undefined && held !== null && heldHash(held) === check;
+    let changed: HeldLedger;
+    try {
+      changed = applyChanges(base === undefined ? null : held, data, next);
+    } catch (error) {
+      if (!(error instanceof ChangesDoNotApply)) throw error;
+      // Against a base the host holds the window sends whole again; a whole ledger that does not fit is no ledger.
+      if (base !== undefined) return false;
+      throw new Error(NOT_A_LEDGER_MESSAGE);
+    }
+    return write(changed);
+  }
+
+  function heldBase(): string | null {
+    settlePending();
+    if (!held) return null;
+    if (held.base === null) held = { ...held, base: `held:${crypto.randomUUID()}` };
+    return held.base;
+  }
+
+  return { loadData, loadText, saveData, heldBase, isLoadFailed: () => loadFailed };
+}
+
+type SaveOptionsSent = { next: string; base?: string; check?: string };
+
+function isSaveOptions(options: unknown): options is SaveOptionsSent {
+  if (!options || typeof options !== 'object') return false;
+  const { next, base, check } = options as Record<string, unknown>;
+  return typeof next === 'string' && (base === undefined || typeof base === 'string') && (check === undefined || typeof check === 'string');
+}
+
+export type LedgerHandlerServices = {
+  ledgerFile: LedgerFile;
+  paths: DataPaths;
+  dialogs: Dialogs;
+  shell: ShellOperations;
+  fs?: FileOps;
+  /** Where the system's text of a failed export goes; the reporter is told the cause in plain words. */
+  log?: LogLoad;
+};
+
+/** The bridge operations of the ledger file. */
+export function createLedgerHandlers(services: LedgerHandlerServices) {
+  const { ledgerFile, paths, dialogs, shell } = services;
+  const fs = services.fs ?? nodeFs;
+  return {
+    // The file's own text crosses as it is: parsing it here only to write it out again cost as much as the read.
+    load: (options?: LoadOptions) => ledgerFile.loadText(options),
+    save: (ledger, options) => ledgerFile.saveData(ledger, options),
+    exportCSV: async (csv, suggestedName) => {
+      const filePath = await dialogs.saveFile({
+        title: 'Export CSV',
+        defaultPath: suggestedName || 'quillmark-export.csv',
+        filters: [{ name: 'CSV', extensions: ['csv'] }],
+      });
+      if (!filePath) return { canceled: true };
+      // Written exactly as given: the window adds a byte-order mark where it wants one.
+      try {
+        fs.writeFileSync(filePath, csv, 'utf8');
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'CSV export failed', (cause) => `The CSV file was not saved. ${cause}`);
+      }
+      return { canceled: false, filePath };
+    },
+    revealDataFile: async () => {
+      await shell.showItemInFolder(paths.ledgerFile);
+    },
+    dataFilePath: () => paths.ledgerFile,
+  } satisfies Partial<HostHandlers>;
+}

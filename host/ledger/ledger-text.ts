@@ -1,0 +1,267 @@
+// The last saved ledger held as the texts of its parts, each already UTF-8, so
+// that a save of what changed costs the changed records and one copy of the
+// parts into the file's bytes, never a stringify or an encoding of the whole
+// ledger. The joined text is exactly `JSON.stringify(ledger, null, 2)`:
+// a string value never holds a raw line break, so every line break in a
+// value's indented text is one the indent put there, and indenting a nested
+// value is putting the deeper indent after each of them.
+import crypto from 'node:crypto';
+import type { LedgerChanges } from '../bridge/contract.ts';
+import { isPlainObject } from '../../window/ledger/base/values.ts';
+
+type HeldValue =
+  | { kind: 'value'; value: unknown; text: Buffer }
+  | { kind: 'list'; keys: number[]; texts: Map<number, Buffer>; shape: unknown[] }
+  | { kind: 'object'; held: HeldObject };
+
+/** A plain object held as its members: the ledger itself, or an object inside it (the budget with its paychecks). */
+export type HeldObject = { keys: string[]; values: Map<string, HeldValue> };
+
+export type HeldLedger = HeldObject & {
+  /** The window's name for this ledger; null when the window did not name it (a restore, a whole save). */
+  base: string | null;
+};
+
+/** Why changes could not be applied: the window sends the whole ledger instead. */
+export class ChangesDoNotApply extends Error {}
+
+/** The line break and indent before a member `depth` deep (the ledger's own members are 1 deep). */
+function indentAt(depth: number): string {
+  return `\n${'  '.repeat(depth)}`;
+}
+
+/** The text of a JSON value as it stands `depth` deep; null where JSON has no text for it. */
+function textAt(value: unknown, depth: number): Buffer | null {
+  const text = JSON.stringify(value, null, 2) as string | undefined;
+  if (text === undefined) return null;
+  return Buffer.from(text.includes('\n') ? text.split('\n').join(indentAt(depth)) : text, 'utf8');
+}
+
+function entryText(value: unknown, depth: number): Buffer {
+  return textAt(value, depth) ?? NULL_TEXT;
+}
+
+const NULL_TEXT = Buffer.from('null');
+const EMPTY = Buffer.from('{}');
+const LIST_EMPTY = Buffer.from('[]');
+/** The punctuation around members and entries, by depth. */
+const marks = new Map<number, { open: Buffer; close: Buffer; between: Buffer; listOpen: Buffer; listClose: Buffer }>();
+
+function marksAt(depth: number) {
+  let found = marks.get(depth);
+  if (!found) {
+    const inner = indentAt(depth + 1);
+    const outer = depth === 0 ? '\n' : indentAt(depth);
+    found = {
+      open: Buffer.from(`{${inner}`),
+      close: Buffer.from(`${outer}}`),
+      between: Buffer.from(`,${inner}`),
+      listOpen: Buffer.from(`[${inner}`),
+      listClose: Buffer.from(`${outer}]`),
+    };
+    marks.set(depth, found);
+  }
+  return found;
+}
+
+/** Appends the parts of an object `depth` deep (the ledger is 0 deep). */
+function objectParts(held: HeldObject, depth: number, parts: Buffer[]): void {
+  if (held.keys.length === 0) {
+    parts.push(EMPTY);
+    return;
+  }
+  const { open, close, between } = marksAt(depth);
+  parts.push(open);
+  held.keys.forEach((key, index) => {
+    if (index > 0) parts.push(between);
+    parts.push(Buffer.from(`${JSON.stringify(key)}: `, 'utf8'));
+    const value = held.values.get(key)!;
+    if (value.kind === 'value') {
+      parts.push(value.text);
+    } else if (value.kind === 'object') {
+      objectParts(value.held, depth + 1, parts);
+    } else if (value.keys.length === 0) {
+      parts.push(LIST_EMPTY);
+    } else {
+      const entryMarks = marksAt(depth + 1);
+      parts.push(entryMarks.listOpen);
+      value.keys.forEach((entry, position) => {
+        if (position > 0) parts.push(entryMarks.between);
+        parts.push(value.texts.get(entry)!);
+      });
+      parts.push(entryMarks.listClose);
+    }
+  });
+  parts.push(close);
+}
+
+/** The file's bytes in order, as parts; written as they are, never joined (see `replaceFileSafely`). */
+export function fileParts(held: HeldLedger): Buffer[] {
+  const parts: Buffer[] = [];
+  objectParts(held, 0, parts);
+  return parts;
+}
+
+/** The SHA-256 of a held ledger's file, hexadecimal, without joining its parts. */
+export function heldHash(held: HeldLedger): string {
+  const hash = crypto.createHash('sha256');
+  for (const part of fileParts(held)) hash.update(part);
+  return hash.digest('hex');
+}
+
+/** What `isLedgerShape` needs to see of a held object: its plain values, objects of the same, and, for lists, a list of the right length. */
+export function shapeOf(held: HeldObject): Record<string, unknown> {
+  const shape: Record<string, unknown> = {};
+  for (const key of held.keys) {
+    const value = held.values.get(key)!;
+    shape[key] = value.kind === 'list' ? value.shape : value.kind === 'object' ? shapeOf(value.held) : value.value;
+  }
+  return shape;
+}
+
+/** How many list entries are held between two pauses of a base built in steps. */
+const ENTRIES_PER_STEP = 250;
+
+/**
+ * Holds a plain object `depth` deep member by member, as the window's
+ * changes address it: a plain object inside as an object, a list as its
+ * entries' texts. Each entry gets the next of `keys.next` (-1, -2, …) in the
+ * order the ledger holds them, objects' lists included; the window gives the
+ * entries of the ledger it read from the file the same keys in the same
+ * order, so a base held from the file and the window's copy of it name every
+ * record alike. Pauses (yields) now and then, so a large ledger can be held
+ * between other work.
+ */
+function* holdObject(value: Record<string, unknown>, depth: number, keys: { next: number; sinceStep: number }): Generator<void, HeldObject> {
+  const held: HeldObject = { keys: [], values: new Map() };
+  for (const [key, member] of Object.entries(value)) {
+    if (Array.isArray(member)) {
+      const entryKeys: number[] = [];
+      const texts = new Map<number, Buffer>();
+      for (const entry of member as unknown[]) {
+        const entryKey = keys.next--;
+        entryKeys.push(entryKey);
+        texts.set(entryKey, entryText(entry, depth + 2));
+        if (++keys.sinceStep >= ENTRIES_PER_STEP) {
+          keys.sinceStep = 0;
+          yield;
+        }
+      }
+      held.values.set(key, { kind: 'list', keys: entryKeys, texts, shape: member });
+    } else if (isPlainObject(member)) {
+      held.values.set(key, { kind: 'object', held: yield* holdObject(member, depth + 1, keys) });
+    } else {
+      const text = textAt(member, depth + 1);
+      if (text === null) continue;
+      held.values.set(key, { kind: 'value', value: member, text });
+    }
+    held.keys.push(key);
+  }
+  return held;
+}
+
+/** Holds a whole ledger as sent in one piece or restored, named `base` (null: a name no window uses). */
+export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
+  const steps = holdObject(ledger, 0, { next: -1, sinceStep: 0 });
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return { base, ...step.value };
+  }
+}
+
+/** True when `parts` are, in order, exactly `bytes`. */
+function isSameBytes(parts: readonly Buffer[], bytes: Buffer): boolean {
+  let offset = 0;
+  for (const part of parts) {
+    if (offset + part.length > bytes.length || !part.equals(bytes.subarray(offset, offset + part.length))) return false;
+    offset += part.length;
+  }
+  return offset === bytes.length;
+}
+
+/**
+ * The quick look at a file's text that rules out most files not written as
+ * `JSON.stringify(ledger, null, 2)` (by hand, minified, with another indent)
+ * before anything is built: an object whose first member is 2 spaces in.
+ */
+export function mayBeIndentedLedger(text: string): boolean {
+  return text.startsWith('{\n  "') && text.endsWith('\n}');
+}
+
+/**
+ * Holds the ledger file that was read (`bytes`, parsing to `parsed`) as the
+ * base named `base`, in steps: the generator yields now and then and returns
+ * the held ledger, or null when the file is not exactly the indented JSON of
+ * what it parses to (a number written 1.50, an escaped letter, another
+ * indent); the host then holds no base and the window's first save goes whole.
+ */
+export function* holdLedgerFile(parsed: unknown, bytes: Buffer, base: string): Generator<void, HeldLedger | null> {
+  if (!isPlainObject(parsed)) return null;
+  const held: HeldLedger = { base, ...(yield* holdObject(parsed, 0, { next: -1, sinceStep: 0 })) };
+  return isSameBytes(fileParts(held), bytes) ? held : null;
+}
+
+/**
+ * Applies the changes of one object `depth` deep to `held` (null: they must
+ * hold the whole object) and answers the object they make, `held` untouched.
+ */
+function applyToObject(held: HeldObject | null, changes: unknown, depth: number, where: string): HeldObject {
+  if (!isPlainObject(changes) || !Array.isArray(changes.keys) || !isPlainObject(changes.values) || !isPlainObject(changes.lists)) {
+    throw new ChangesDoNotApply(`not a change of ${where}`);
+  }
+  const objects = changes.objects === undefined ? {} : changes.objects;
+  if (!isPlainObject(objects)) throw new ChangesDoNotApply(`the objects of ${where}`);
+  const { keys, values: changedValues, lists } = changes as LedgerChanges;
+  if (!keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) throw new ChangesDoNotApply(`the keys of ${where}`);
+  const values = new Map<string, HeldValue>();
+  for (const key of keys) {
+    const before = held?.values.get(key);
+    if (Object.hasOwn(lists, key)) {
+      const list = lists[key];
+      if (!isPlainObject(list) || !Array.isArray(list.order) || !isPlainObject(list.records)) throw new ChangesDoNotApply(`the list ${key}`);
+      const heldTexts = before?.kind === 'list' ? before.texts : null;
+      const texts = new Map<number, Buffer>();
+      const shape: unknown[] = [];
+      for (const entry of list.order) {
+        if (!Number.isSafeInteger(entry)) throw new ChangesDoNotApply(`an entry of ${key}`);
+        let text = texts.get(entry);
+        if (text === undefined) {
+          if (Object.hasOwn(list.records, String(entry))) text = entryText(list.records[String(entry)], depth + 2);
+          else text = heldTexts?.get(entry);
+          if (text === undefined) throw new ChangesDoNotApply(`an entry of ${key} that was never sent`);
+          texts.set(entry, text);
+        }
+        shape.push(null);
+      }
+      values.set(key, { kind: 'list', keys: list.order.slice(), texts, shape });
+    } else if (Object.hasOwn(objects, key)) {
+      const inner = applyToObject(before?.kind === 'object' ? before.held : null, objects[key], depth + 1, key);
+      values.set(key, { kind: 'object', held: inner });
+    } else if (Object.hasOwn(changedValues, key)) {
+      const value = changedValues[key];
+      const text = textAt(value, depth + 1);
+      if (text === null) throw new ChangesDoNotApply(`the value of ${key}`);
+      values.set(key, { kind: 'value', value, text });
+    } else {
+      if (!before) throw new ChangesDoNotApply(`the value of ${key} that was never sent`);
+      values.set(key, before);
+    }
+  }
+  return { keys: keys.slice(), values };
+}
+
+/**
+ * Applies the window's changes to `held` (null: they must hold the whole
+ * ledger) and answers the ledger they make, `held` itself untouched. Each
+ * part is checked: every key named once and given a value, every entry of a
+ * list either sent or held from the base, an object's changes only on top of
+ * an object held. Anything else throws `ChangesDoNotApply`.
+ */
+export function applyChanges(held: HeldLedger | null, changes: unknown, next: string): HeldLedger {
+  return { base: next, ...applyToObject(held, changes, 0, 'the ledger') };
+}
+
+/** The SHA-256 of a text as UTF-8, hexadecimal: what the window's idle check compares. */
+export function textHash(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}

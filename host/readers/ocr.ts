@@ -1,0 +1,59 @@
+// The line reader: the words of a payment screenshot or check photo, read on
+// this computer and answered as one text, a recognised line per line. The
+// picture lives only in a temporary file for the length of the reading.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostHandlers } from '../bridge/contract.ts';
+import type { PictureEngine } from '../platform/picture-engine.ts';
+
+/** The pictures the line reader accepts, by MIME type, with their temporary file's extension. */
+export const LINE_READER_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/bmp': '.bmp',
+  'image/gif': '.gif',
+  'image/tiff': '.tif',
+});
+
+/** 25 MB: the largest picture read for its text. */
+export const LINE_READER_MAX_BYTES = 25 * 1024 * 1024;
+
+export const WRONG_PICTURE_KIND = 'Only pictures (PNG, JPG, BMP, GIF, TIFF) can be read.';
+export const EMPTY_OR_TOO_LARGE = 'That picture is empty or larger than 25 MB.';
+
+export type OcrServices = {
+  engine: PictureEngine;
+  /** The system's temporary folder. */
+  tempFolder: string;
+  newId?: () => string;
+};
+
+/** A temporary file that cannot be removed is left to the system's own clean-up. */
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // ignored
+  }
+}
+
+export function createOcrHandlers(services: OcrServices): Pick<HostHandlers, 'readImageText'> {
+  const newId = services.newId ?? (() => crypto.randomUUID());
+  return {
+    async readImageText(bytes, mimeType = 'image/png') {
+      const missing = services.engine.missingSentence();
+      if (missing) throw new Error(missing);
+      const extension = Object.hasOwn(LINE_READER_TYPES, mimeType) ? LINE_READER_TYPES[mimeType] : undefined;
+      if (!extension) throw new Error(WRONG_PICTURE_KIND);
+      if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || bytes.byteLength > LINE_READER_MAX_BYTES) throw new Error(EMPTY_OR_TOO_LARGE);
+      const file = path.join(services.tempFolder, `ledger-read-${newId()}${extension}`);
+      fs.writeFileSync(file, bytes, { flag: 'wx' });
+      try {
+        return await services.engine.readLines(file);
+      } finally {
+        removeQuietly(file);
+      }
+    },
+  };
+}

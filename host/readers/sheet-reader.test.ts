@@ -1,0 +1,330 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
+import { writeXlsx } from '../writers/xlsx-writer.ts';
+import { writeZip } from '../files/zip.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
+
+const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+
+type Fixture = { sheets?: { name?: string; target?: string; xml: string }[]; shared?: string; styles?: string; extra?: { name: string; data: string | Uint8Array }[] };
+
+/** A workbook made by hand, the way other programs write one: shared strings, styles, namespaces and relationship forms of our choosing. */
+function workbook({ sheets = [], shared, styles, extra = [] }: Fixture): Buffer {
+  const entries: { name: string; data: string | Uint8Array }[] = [
+    {
+      name: 'xl/workbook.xml',
+      data: `<workbook ${NS}><sheets>${sheets.map((sheet, i) => `<sheet${sheet.name === undefined ? '' : ` name="${sheet.name}"`} sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>`,
+    },
+    {
+      name: 'xl/_rels/workbook.xml.rels',
+      data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${sheets.map((sheet, i) => `<Relationship Id="rId${i + 1}" Type="worksheet" Target="${sheet.target ?? `worksheets/sheet${i + 1}.xml`}"/>`).join('')}</Relationships>`,
+    },
+    ...sheets.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: `<worksheet ${NS}><sheetData>${sheet.xml}</sheetData></worksheet>` })),
+    ...extra,
+  ];
+  if (shared !== undefined) entries.push({ name: 'xl/sharedStrings.xml', data: `<sst ${NS}>${shared}</sst>` });
+  if (styles !== undefined) entries.push({ name: 'xl/styles.xml', data: `<styleSheet ${NS}>${styles}</styleSheet>` });
+  return writeZip(entries);
+}
+
+/** One sheet's rows from a one-sheet workbook. */
+function rowsOf(xml: string, fixture: Omit<Fixture, 'sheets'> = {}): string[][] {
+  return readXlsx(workbook({ ...fixture, sheets: [{ name: 'S', xml }] }))[0]?.rows ?? [];
+}
+
+const DATE_STYLES = `
+  <numFmts count="5">
+    <numFmt numFmtId="164" formatCode="0 &quot;days&quot;"/>
+    <numFmt numFmtId="165" formatCode="[h]:mm"/>
+    <numFmt numFmtId="166" formatCode="yyyy\\-mm\\-dd"/>
+    <numFmt numFmtId="167" formatCode="[Red]#,##0.00"/>
+    <numFmt numFmtId="168" formatCode="&quot;TRUE&quot;;&quot;TRUE&quot;;&quot;FALSE&quot;"/>
+  </numFmts>
+  <cellStyleXfs count="1"><xf numFmtId="14" fontId="0"/></cellStyleXfs>
+  <cellXfs count="8"><xf numFmtId="0"/><xf numFmtId="14" applyNumberFormat="1"/><xf numFmtId="164"/><xf numFmtId="165"></xf><xf numFmtId="166"/><xf numFmtId="167"/><xf numFmtId="168"/><xf fontId="1"/></cellXfs>`;
+
+describe('readCsv', () => {
+  it.each([
+    ['one tab and one comma split on the comma', 'a\tb,c\nd\te,f', [['a\tb', 'c'], ['d\te', 'f']]],
+    ['two tabs and one comma split on tabs for every line', 'a\tb\tc,d\ne,f\tg', [['a', 'b', 'c,d'], ['e,f', 'g', '']]],
+    ['a tie gives the comma', 'a\tb,c\tx,y', [['a\tb', 'c\tx', 'y']]],
+    ['doubled quotes in quotes read as one', '"say ""hi""",b', [['say "hi"', 'b']]],
+    ['a quoted line break stays in one cell', '"line\r\nbreak",b\nc,d', [['line\r\nbreak', 'b'], ['c', 'd']]],
+    ['a quote after a blank is an ordinary character, to the separator', ' "a, b",c', [['"a', 'b"', 'c']]],
+    ['characters after a closing quote stay in the cell', '"ab"cd,e', [['abcd', 'e']]],
+    ['a quote inside a cell is ordinary', 'a"b,c', [['a"b', 'c']]],
+    ['CR, LF and CRLF each end a row', 'a\rb\r\nc\nd', [['a'], ['b'], ['c'], ['d']]],
+    ['a byte-order mark is dropped', '\uFEFFDate,Amount\n2024-01-02,5', [['Date', 'Amount'], ['2024-01-02', '5']]],
+    ['blank rows dropped, cells trimmed, short rows padded, empty trailing columns gone', ' a , b ,\n\n , ,\nc\n', [['a', 'b'], ['c', '']]],
+    ['an empty quoted cell is an empty cell', '"",b', [['', 'b']]],
+  ])('%s', (_name, text, rows) => {
+    expect(readCsv(text)).toEqual([{ name: 'Sheet 1', rows }]);
+  });
+
+  it('reads at most 5,000 records, blank lines counted before they are dropped', () => {
+    const lines = ['', '', ...Array.from({ length: 5998 }, (_, i) => `row ${i + 1},${i}`)];
+    const [sheet] = readCsv(lines.join('\n'));
+    expect(sheet.rows).toHaveLength(4998);
+    expect(sheet.rows.at(-1)).toEqual(['row 4998', '4997']);
+  });
+
+  it('keeps a last line without a line break, and gives one empty sheet for blank lines only', () => {
+    expect(readCsv('a\nb')[0].rows).toEqual([['a'], ['b']]);
+    expect(readCsv('\n\r\n  \n')).toEqual([{ name: 'Sheet 1', rows: [] }]);
+  });
+
+  it(`cuts a row to ${MAX_COLUMNS} columns, so one long line cannot widen every row`, () => {
+    const [sheet] = readCsv(`${','.repeat(200_000)}far\nnear`);
+    expect(sheet.rows).toEqual([['near']]);
+    const wide = readCsv(Array.from({ length: MAX_COLUMNS + 5 }, (_, i) => `c${i}`).join(','))[0].rows[0];
+    expect(wide).toHaveLength(MAX_COLUMNS);
+  });
+});
+
+describe('readSheet chooses the reader', () => {
+  const zipBytes = writeXlsx([{ name: 'Only', blocks: [{ rows: [['x']] }] }]);
+
+  it.each([
+    ['a .txt name holding ZIP bytes is read as text', zipBytes, 'list.TXT', 'Sheet 1'],
+    ['ZIP bytes without an extension are a workbook', zipBytes, 'download', 'Only'],
+    ['bytes that are not a ZIP are text whatever the name', Buffer.from('a,b'), 'book.xlsx', 'Sheet 1'],
+  ])('%s', (_name, bytes, name, sheet) => {
+    expect(readSheet(bytes, name)[0].name).toBe(sheet);
+  });
+
+  it('reads an empty .xlsx file as text: one sheet without rows', () => {
+    expect(readSheet(new Uint8Array(0), 'empty.xlsx')).toEqual([{ name: 'Sheet 1', rows: [] }]);
+  });
+
+  it('decodes invalid UTF-8 as replacement characters', () => {
+    expect(readSheet(Buffer.from([0x61, 0xff, 0x62]), 'a.csv')[0].rows).toEqual([['a\uFFFDb']]);
+  });
+
+  it.each([
+    ['an .xls name', zipBytes, 'Old Payments.XLS', OLD_EXCEL_FILE],
+    ['ZIP bytes without a directory', Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 'a.xlsx', NOT_A_WORKBOOK],
+    ['a directory further back than 70,000 bytes', Buffer.concat([zipBytes, Buffer.alloc(70_000)]), 'a.xlsx', NOT_A_WORKBOOK],
+    ['a part that inflates past the limit', bomb(), 'bomb.xlsx', NOT_A_WORKBOOK],
+    ['a directory of more entries than any workbook holds', manyEntries(10_001), 'many.xlsx', NOT_A_WORKBOOK],
+    ['a text file larger than a spreadsheet is read', Buffer.alloc(MAX_CSV_CHARACTERS + 1, 0x2c), 'big.csv', CSV_TOO_LARGE],
+    ['a text file of a quote left open', Buffer.from(`a,"${'b'.repeat(40_000)}`), 'open.csv', CSV_CELL_TOO_LONG],
+  ])('refuses %s with its sentence', (_name, bytes, name, sentence) => {
+    expect(() => readSheet(bytes, name)).toThrow(sentence);
+  });
+
+  it('refuses a damaged part with its sentence, not the library’s words', () => {
+    const good = workbook({ sheets: [{ xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
+    const damaged = Buffer.from(good);
+    // The first part's deflate stream begins right after its 30-byte header and name.
+    damaged.fill(0xff, 30 + 'xl/workbook.xml'.length, 30 + 'xl/workbook.xml'.length + 4);
+    expect(() => readSheet(damaged, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  // Each part is a few hundred kilobytes of tags that never close; a scan to
+  // "the next closing tag" from every opening held the host for many seconds.
+  const unclosed = (tag: string) => tag.repeat(30_000);
+  it.each([
+    ['relationships', { extra: [] }, 'xl/_rels/workbook.xml.rels', unclosed('<Relationship ')],
+    ['shared strings', { shared: unclosed('<si ') }, '', ''],
+    ['styles', { styles: unclosed('<numFmt ') }, '', ''],
+    ['a sheet', {}, 'xl/worksheets/sheet1.xml', unclosed('<c r="A1" ')],
+  ])('refuses %s whose tags never end, at once', (_name, fixture: Omit<Fixture, 'sheets'>, replaced, data) => {
+    const parts = workbook({ ...fixture, sheets: [{ name: 'S', xml: '<row r="1"><c r="A1" t="str"><v>x</v></c></row>' }] });
+    const bytes = replaced === '' ? parts : replacePart(parts, replaced, data);
+    expect(() => readSheet(bytes, 'a.xlsx')).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
+  it('reads parts full of elements that are opened and never closed, in one pass', () => {
+    const rows = rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>Court</t></si>${unclosed('<si>')}` });
+    expect(rows).toEqual([['Court']]);
+    expect(dateStyles(`<cellXfs>${unclosed('<cellXfs>')}<xf numFmtId="14"/></cellXfs>`)).toEqual([true]);
+  });
+});
+
+/** The workbook with one part's text put in place of what it held (the part added when missing). */
+function replacePart(bytes: Buffer, name: string, data: string): Buffer {
+  const archive = unzip(bytes);
+  const entries = [...archive.directory.keys()].filter((entry) => entry !== name).map((entry) => ({ name: entry, data: archive.read(entry)! }));
+  return writeZip([...entries, { name, data }]);
+}
+
+/** A sheet part that inflates to 100 MB from a few hundred kilobytes. */
+function bomb(): Buffer {
+  return writeZip([
+    { name: 'xl/workbook.xml', data: `<workbook ${NS}><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>' },
+    { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(100 * 1024 * 1024, 0x20) },
+  ]);
+}
+
+/** A ZIP whose end record claims more entries than it holds. */
+function manyEntries(count: number): Buffer {
+  const archive = writeZip([{ name: 'a.xml', data: 'x' }]);
+  archive.writeUInt16LE(count, archive.length - 22 + 8);
+  archive.writeUInt16LE(count, archive.length - 22 + 10);
+  return archive;
+}
+
+describe('readXlsx', () => {
+  it.each([
+    ['format 14 with 45366 reads 2024-03-15', '<c r="A1" s="1"><v>45366</v></c>', '2024-03-15'],
+    ['format 14 with 45366.5 (noon) reads the next day', '<c r="A1" s="1"><v>45366.5</v></c>', '2024-03-16'],
+    ['format 14 with 0 reads as a number', '<c r="A1" s="1"><v>0</v></c>', '0'],
+    ['format 14 with a negative value reads as a number', '<c r="A1" s="1"><v>-3</v></c>', '-3'],
+    ['the last day, 2958465, reads 9999-12-31', '<c r="A1" s="1"><v>2958465</v></c>', '9999-12-31'],
+    ['a serial that rounds past 9999 reads as a number', '<c r="A1" s="1"><v>2958465.75</v></c>', '2958465.75'],
+    ['a quoted word with a d is no date', '<c r="A1" s="2"><v>12</v></c>', '12'],
+    ['elapsed hours are a date style', '<c r="A1" s="3"><v>45366</v></c>', '2024-03-15'],
+    ['an escaped ISO format is a date style', '<c r="A1" s="4"><v>45366</v></c>', '2024-03-15'],
+    ['a colour section is no date', '<c r="A1" s="5"><v>1234.5</v></c>', '1234.5'],
+    ['a boolean-looking format of quoted words is no date', '<c r="A1" s="6"><v>1</v></c>', '1'],
+    ['a format without numFmtId is General', '<c r="A1" s="7"><v>45366</v></c>', '45366'],
+    ['a style past the list is no date', '<c r="A1" s="40"><v>45366</v></c>', '45366'],
+    ['a number in its shortest form', '<c r="A1"><v>0.1000000000000000055511151231257827</v></c>', '0.1'],
+    ['a large number in exponent form', '<c r="A1"><v>1E+21</v></c>', '1e+21'],
+    ['a small number in exponent form', '<c r="A1"><v>0.0000001</v></c>', '1e-7'],
+    ['a value that is no number', '<c r="A1"><v>abc</v></c>', 'NaN'],
+    ['boolean 0 reads FALSE', '<c r="A1" t="b"><v>0</v></c>', 'FALSE'],
+    ['boolean 1 reads TRUE', '<c r="A1" t="b"><v>1</v></c>', 'TRUE'],
+    ['a formula with a cached error reads the error', '<c r="A1" t="e"><f>1/0</f><v>#DIV/0!</v></c>', '#DIV/0!'],
+    ['a formula with a text result reads it decoded', '<c r="A1" t="str"><f>A2&amp;"x"</f><v>Smith &amp; Co</v></c>', 'Smith & Co'],
+    ['an inline string joins its runs', '<c r="A1" t="inlineStr"><is><r><t>Smith </t></r><r><rPr><b/></rPr><t xml:space="preserve">&amp; Co</t></r></is></c>', 'Smith & Co'],
+    ['a shared string', '<c r="A1" t="s"><v>1</v></c>', 'Rich text'],
+    ['a shared string with its phonetic guide', '<c r="A1" t="s"><v>2</v></c>', '東京とうきょう'],
+    ['a shared string past the list is empty', '<c r="A1" t="s"><v>9</v></c>', ''],
+    ['a namespaced cell', '<x:c r="A1" t="s" xmlns:x="m"><x:v>0</x:v></x:c>', 'Plain'],
+  ])('%s', (_name, cell, expected) => {
+    const shared = '<si><t>Plain</t></si><si><r><t>Rich</t></r><r><t xml:space="preserve"> text</t></r></si><si><t>東京</t><rPh sb="0" eb="2"><t>とうきょう</t></rPh></si><si/>';
+    const rows = rowsOf(`<row r="1">${cell}<c r="B1" t="str"><v>end</v></c></row>`, { shared, styles: DATE_STYLES });
+    expect(rows).toEqual([[expected, 'end']]);
+  });
+
+  it('places cells by reference: a gap is an empty cell, a cell without one follows the last', () => {
+    const rows = rowsOf('<row r="1"><c r="B1" t="str"><v>b</v></c><c t="str"><v>c</v></c><c r="E1"/></row><row r="3"><c r="A3" t="str"><v>a</v></c></row>');
+    expect(rows).toEqual([['', 'b', 'c'], ['a', '', '']]);
+  });
+
+  it.each([
+    ['namespaced elements throughout', '<x:row r="1"><x:c r="B1" t="inlineStr"><x:is><x:t>ns</x:t></x:is></x:c><x:c r="C1"><x:v>2</x:v></x:c></x:row>', [['', 'ns', '2']]],
+    ['a single-quoted reference is not read: the cell follows the last', `<row r="1"><c r="B1" t="str"><v>b</v></c><c r='E1' t="str"><v>c</v></c></row>`, [['', 'b', 'c']]],
+    ['attributes separated by tabs and line breaks', '<row r="1"><c\tr="C1"\nt="str"><v>c</v></c></row>', [['', '', 'c']]],
+    ['a formula before its cached value', '<row r="1"><c r="A1"><f>SUM(B1:B2)</f><v>3</v></c></row>', [['3']]],
+    ['rows inside a comment are not rows', '<!-- <row r="1"><c r="A1"><v>9</v></c></row> --><row r="2"><c r="A2"><v>1</v></c></row>', [['1']]],
+    ['a rich inline string with a phonetic run', '<row r="1"><c r="A1" t="inlineStr"><is><r><t>Sm</t></r><r><t>ith</t></r><rPh><t>s</t></rPh></is></c></row>', [['Smiths']]],
+  ])('%s', (_name, xml, rows) => {
+    expect(rowsOf(xml)).toEqual(rows);
+  });
+
+  it('reads the whole part when a text holding "row>" cuts the first guess of where row 5,000 ends short', () => {
+    const first = `<row r="1"><c r="A1" t="inlineStr"><is><t>${'row>'.repeat(20)}</t></is></c></row>`;
+    const rest = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}"><v>${i + 2}</v></c></row>`).join('');
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml: first + rest }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(101);
+  });
+
+  it('reads the whole part when the first guess of where row 5,000 ends falls inside a comment', () => {
+    const rows = Array.from({ length: 5100 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`);
+    rows.splice(4999, 0, '<!-- the next row> begins the second half -->');
+    const read = rowsOf(rows.join(''));
+    expect(read).toHaveLength(5000);
+    expect(read.at(-1)).toEqual(['5000']);
+  });
+
+  it('a styled, self-closing empty cell takes no value from its neighbour', () => {
+    expect(rowsOf('<row r="1"><c r="A1" s="0"/><c r="B1" t="str"><v>b</v></c></row>')).toEqual([['', 'b']]);
+  });
+
+  it(`drops cells past column ${MAX_COLUMNS}, so one cell far to the right cannot widen every row`, () => {
+    const rows = rowsOf(`<row r="1"><c r="A1" t="str"><v>a</v></c><c r="XFD1" t="str"><v>far</v></c><c r="ZZZZZZ1" t="str"><v>further</v></c></row>`);
+    expect(rows).toEqual([['a']]);
+  });
+
+  it('takes at most 5,000 rows of a sheet and counts the rows it leaves out', () => {
+    const xml = Array.from({ length: 5200 }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c></row>`).join('');
+    const [sheet] = readXlsx(workbook({ sheets: [{ name: 'S', xml }] }));
+    expect(sheet.rows).toHaveLength(5000);
+    expect(sheet.rows.at(-1)).toEqual(['5000']);
+    expect(sheet.left).toBe(200);
+    expect(readXlsx(workbook({ sheets: [{ name: 'S', xml: xml.slice(0, xml.indexOf('<row r="5001"')) }] }))[0].left).toBeUndefined();
+  });
+
+  it.each([
+    ['plain openings, one self-closing', '<row r="1">a</row><row r="2"/><rows>x</rows>', 2],
+    ['namespaced openings', '<x:row r="1"></x:row><x:row>b</x:row>', 2],
+    ['the word in a text is no row', '<t>row row> arrow </t>', 0],
+  ])('counts row openings: %s', (_name, xml, count) => {
+    expect(rowOpenings(Buffer.from(xml), 0)).toBe(count);
+  });
+
+  it('names sheets in tab order, decoded, "Sheet" without a name; sheets with only blank cells are left out', () => {
+    const tables = readXlsx(
+      workbook({
+        sheets: [
+          { name: 'Fees &amp; costs', target: '/xl/worksheets/sheet1.xml', xml: '<row r="1"><c r="A1"><v>1</v></c></row>' },
+          { name: 'Blank', xml: '<row r="1"><c r="A1" t="str"><v>  </v></c></row><row r="2"/>' },
+          { target: 'xl/worksheets/sheet3.xml', xml: '<row r="1"><c r="A1"><v>3</v></c></row>' },
+          { name: 'Lost', target: 'worksheets/missing.xml', xml: '' },
+        ],
+      }),
+    );
+    expect(tables).toEqual([
+      { name: 'Fees & costs', rows: [['1']] },
+      { name: 'Sheet', rows: [['3']] },
+    ]);
+  });
+
+  it('gives an empty list for a workbook without sheets', () => {
+    expect(readXlsx(workbook({}))).toEqual([]);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['&lt;&gt;&amp;&quot;&apos;', '<>&"\''],
+    ['&#65;&#x42;', 'AB'],
+    ['&#x1F600;', '😀'],
+    ['&nbsp; &#xD800; &#1114112; &#X43;', '&nbsp; &#xD800; &#1114112; &#X43;'],
+    ['a & b', 'a & b'],
+  ])('decode(%s)', (text, expected) => {
+    expect(decode(text)).toBe(expected);
+  });
+
+  it.each([
+    ['A', 0],
+    ['Z', 25],
+    ['AA', 26],
+    ['ZZ', 701],
+    ['AAA', 702],
+  ])('colIndex(%s) is %i', (letters, index) => {
+    expect(colIndex(letters)).toBe(index);
+  });
+
+  it.each([
+    [1, '1899-12-31'],
+    [60, '1900-02-28'],
+    [61, '1900-03-01'],
+    [45366.49, '2024-03-15'],
+  ])('serialToISO(%d) is %s', (serial, iso) => {
+    expect(serialToISO(serial)).toBe(iso);
+  });
+
+  it('trimRows pads and cuts to the widest non-blank cell', () => {
+    expect(trimRows([[' a ', '', ''], ['', ' ', ''], [undefined, 'b']])).toEqual([['a', ''], ['', 'b']]);
+  });
+
+  it('dateStyles reads the cell formats only, in order', () => {
+    expect(dateStyles(DATE_STYLES)).toEqual([false, true, false, true, true, false, false, false]);
+  });
+
+  it.each([
+    ['quoted words and brackets are left out', '0 "days" [Red]', false],
+    ['an unclosed quote keeps what follows', '0 "d', true],
+    ['an unclosed bracket keeps what follows', '0 [d', true],
+    ['a hundred thousand unclosed brackets', `0${'['.repeat(100_000)}`, false],
+    ['a hundred thousand unclosed quotes before a y', `${'"'.repeat(100_001)}y`, true],
+  ])('isDateFormatCode: %s', (_name, code, isDate) => {
+    expect(isDateFormatCode(code)).toBe(isDate);
+  });
+});

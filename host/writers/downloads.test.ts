@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDownloadHandlers, isInsideFolder, isMailLink, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
+import type { PrintPdf } from './downloads.ts';
+import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
+import type { DialogScript } from '../platform/fakes.ts';
+import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
+
+let downloads: string;
+beforeEach(() => {
+  downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-downloads-'));
+});
+afterEach(() => {
+  fs.rmSync(downloads, { recursive: true, force: true });
+});
+
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+
+function aSetup(script: DialogScript = {}, print: PrintPdf = async () => PDF) {
+  const shell = createRecordingShell();
+  const dialogs = createScriptedDialogs(() => script);
+  const printed: string[] = [];
+  let focused = 0;
+  const handlers = createDownloadHandlers({
+    pdfWork: pdfWorkForTests(),
+    folders: { downloads },
+    shell,
+    dialogs,
+    print: async (html) => {
+      printed.push(html);
+      return print(html);
+    },
+    focusWindow: async () => {
+      focused += 1;
+    },
+  });
+  return { handlers, shell, dialogs, printed, focused: () => focused };
+}
+
+describe('uniquePdfPath', () => {
+  it.each([
+    { case: 'a plain name', suggested: 'Invoice.pdf', name: 'Invoice.pdf' },
+    { case: 'no ending', suggested: 'Invoice 2041', name: 'Invoice 2041.pdf' },
+    { case: 'an ending in capitals', suggested: 'Invoice.PDF', name: 'Invoice.pdf' },
+    { case: 'slashes and a colon', suggested: 'jobs/2026\\Smith: deposition.pdf', name: 'Smith- deposition.pdf' },
+    { case: 'forbidden characters and a control character', suggested: 'a<b>c"d|e?f*g\u0007h.pdf', name: 'a-b-c-d-e-f-g-h.pdf' },
+    { case: 'no name', suggested: '', name: 'Document.pdf' },
+    { case: 'not text', suggested: undefined, name: 'Document.pdf' },
+    { case: 'a name that is only a folder', suggested: 'jobs/', name: 'Document.pdf' },
+  ])('$case: $suggested gives $name', ({ suggested, name }) => {
+    expect(uniquePdfPath(downloads, suggested)).toBe(path.join(downloads, name));
+  });
+
+  it('never overwrites: the same name three times gives (2) and (3)', () => {
+    const names = [1, 2, 3].map(() => path.basename(writeNewPdf(downloads, 'Invoice.pdf', PDF)));
+    expect(names).toEqual(['Invoice.pdf', 'Invoice (2).pdf', 'Invoice (3).pdf']);
+    expect(fs.readdirSync(downloads).sort()).toEqual(['Invoice (2).pdf', 'Invoice (3).pdf', 'Invoice.pdf']);
+  });
+
+  it.each([
+    { case: 'letters', stem: 'Invoice for '.repeat(40) },
+    { case: 'accented letters of two bytes each', stem: 'é'.repeat(300) },
+    { case: 'characters of four bytes each', stem: '😀'.repeat(100) },
+  ])('shortens a name longer than the file system holds ($case), keeping the ending and the (2) rule', ({ stem }) => {
+    const names = [1, 2].map(() => path.basename(writeNewPdf(downloads, `${stem}.pdf`, PDF)));
+    const first = names[0].slice(0, -'.pdf'.length);
+    expect(names[0].endsWith('.pdf')).toBe(true);
+    expect(Buffer.byteLength(names[0])).toBeLessThanOrEqual(255);
+    expect(stem.startsWith(first)).toBe(true);
+    expect(first).not.toMatch(/[ .]$/);
+    expect(names[1]).toBe(`${first} (2).pdf`);
+  });
+
+  it('makes a Downloads folder that does not exist yet', () => {
+    const inner = path.join(downloads, 'not yet');
+    expect(writeNewPdf(inner, 'a.pdf', PDF)).toBe(path.join(inner, 'a.pdf'));
+  });
+});
+
+describe('isInsideFolder', () => {
+  it.each([
+    { case: 'a file inside', target: '/home/r/Downloads/a.pdf', paths: path.posix, inside: true },
+    { case: 'a file deeper inside', target: '/home/r/Downloads/x/a.pdf', paths: path.posix, inside: true },
+    { case: 'the folder itself', target: '/home/r/Downloads', paths: path.posix, inside: false },
+    { case: 'a folder that begins like Downloads', target: '/home/r/Downloads2/a.pdf', paths: path.posix, inside: false },
+    { case: 'a path that climbs out', target: '/home/r/Downloads/../.ssh/id', paths: path.posix, inside: false },
+    { case: 'another folder differing in case on Linux', target: '/home/r/downloads/a.pdf', paths: path.posix, inside: false },
+    { case: 'a different case on Windows', target: 'c:\\users\\r\\downloads\\a.pdf', paths: path.win32, inside: true },
+    { case: 'a folder that begins like Downloads on Windows', target: 'C:\\Users\\r\\DownloadsX\\a.pdf', paths: path.win32, inside: false },
+  ])('$case: $target', ({ target, paths, inside }) => {
+    const folder = paths === path.win32 ? 'C:\\Users\\r\\Downloads' : '/home/r/Downloads';
+    expect(isInsideFolder(target, folder, paths)).toBe(inside);
+  });
+});
+
+describe('isMailLink', () => {
+  it.each([
+    { case: 'a mailto link', link: 'mailto:clerk@court.example?subject=Invoice%202041', ok: true },
+    { case: 'mailto in capitals', link: 'MAILTO:clerk@court.example', ok: true },
+    { case: 'Gmail compose', link: 'https://mail.google.com/mail/?view=cm&to=a%40b.example', ok: true },
+    { case: 'Outlook.com compose', link: 'https://outlook.live.com/mail/0/deeplink/compose?to=a%40b.example', ok: true },
+    { case: 'an ordinary web address', link: 'https://example.com/mail/', ok: false },
+    { case: 'Gmail outside /mail/', link: 'https://mail.google.com/calendar/', ok: false },
+    { case: 'Gmail over plain http', link: 'http://mail.google.com/mail/', ok: false },
+    { case: 'a host that only begins like Gmail', link: 'https://mail.google.com.example/mail/', ok: false },
+    { case: 'a raw line break', link: 'mailto:a@b.example?subject=x\r\nBcc: c@d.example', ok: false },
+    { case: 'a file', link: 'file:///etc/passwd', ok: false },
+    { case: 'not text', link: 42, ok: false },
+  ])('$case', ({ link, ok }) => {
+    expect(isMailLink(link)).toBe(ok);
+  });
+});
+
+describe('PDF handlers', () => {
+  it.each([
+    { case: 'exactly the limit', length: MAX_HTML_LENGTH, refused: false },
+    { case: 'one character more', length: MAX_HTML_LENGTH + 1, refused: true },
+  ])('pdfToDownloads with $case', async ({ length, refused }) => {
+    const { handlers, printed } = aSetup();
+    const html = 'x'.repeat(length);
+    if (refused) {
+      await expect(handlers.pdfToDownloads(html, 'Invoice.pdf')).rejects.toThrow('Invalid invoice content.');
+      expect(printed).toEqual([]);
+      expect(fs.readdirSync(downloads)).toEqual([]);
+    } else {
+      await expect(handlers.pdfToDownloads(html, 'Invoice.pdf')).resolves.toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf'), opened: true });
+    }
+  });
+
+  it('refuses HTML that is not text', async () => {
+    const { handlers } = aSetup();
+    await expect(handlers.pdfToDownloads({ html: '<p>' } as unknown as string, 'a.pdf')).rejects.toThrow('Invalid invoice content.');
+  });
+
+  it('opens the new PDF unless told not to', async () => {
+    const { handlers, shell } = aSetup();
+    const opened = await handlers.pdfToDownloads('<p>1</p>', 'Invoice.pdf');
+    const quiet = await handlers.pdfToDownloads('<p>2</p>', 'Invoice.pdf', { open: false });
+    expect(shell.calls).toEqual([{ kind: 'openPath', target: opened.filePath }]);
+    expect(fs.readFileSync(quiet.filePath)).toEqual(Buffer.from(PDF));
+  });
+
+  it('says when the PDF program did not start, keeping the file', async () => {
+    const shell = { ...createRecordingShell(), openPath: async () => 'Opening files is not available on this computer: install xdg-utils.' };
+    const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
+    const saved = await handlers.pdfToDownloads('<p>1</p>', 'Invoice.pdf');
+    expect(saved).toEqual({ canceled: false, filePath: path.join(downloads, 'Invoice.pdf'), opened: false });
+    expect(fs.existsSync(saved.filePath)).toBe(true);
+  });
+
+  it('a failed rendering writes nothing', async () => {
+    const { handlers } = aSetup({}, async () => {
+      throw new Error('Target page, context or browser has been closed');
+    });
+    await expect(handlers.pdfToDownloads('<p>', 'a.pdf')).rejects.toThrow('has been closed');
+    expect(fs.readdirSync(downloads)).toEqual([]);
+  });
+
+  it('Save as: a closed dialog renders nothing and answers canceled', async () => {
+    const { handlers, printed, dialogs, focused } = aSetup({ saveFile: [null] });
+    await expect(handlers.exportInvoicePDF('<p>', 'jobs/Invoice 7')).resolves.toEqual({ canceled: true });
+    expect(printed).toEqual([]);
+    expect(dialogs.calls).toEqual([
+      {
+        kind: 'saveFile',
+        options: { title: 'Save PDF', defaultPath: path.join(downloads, 'Invoice 7.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }] },
+      },
+    ]);
+    expect(focused()).toBe(1);
+  });
+
+  it('Save as replaces the chosen file, and a failure still brings the window back', async () => {
+    const chosen = path.join(downloads, 'chosen.pdf');
+    fs.writeFileSync(chosen, 'old');
+    const { handlers, focused } = aSetup({ saveFile: [chosen, chosen, null] });
+    await expect(handlers.exportInvoicePDF('<p>', '')).resolves.toEqual({ canceled: false, filePath: chosen });
+    expect(fs.readFileSync(chosen)).toEqual(Buffer.from(PDF));
+    await expect(handlers.exportInvoicePDF('x'.repeat(MAX_HTML_LENGTH + 1), '')).rejects.toThrow('Invalid invoice content.');
+    expect(focused()).toBe(2);
+  });
+
+  it('showInDownloads shows only an existing file inside Downloads', async () => {
+    const { handlers, shell } = aSetup();
+    const inside = writeNewPdf(downloads, 'a.pdf', PDF);
+    const sibling = `${downloads}-other`;
+    fs.mkdirSync(sibling);
+    fs.writeFileSync(path.join(sibling, 'a.pdf'), PDF);
+    try {
+      expect(await handlers.showInDownloads(inside)).toBe(true);
+      expect(await handlers.showInDownloads(path.join(downloads, 'gone.pdf'))).toBe(false);
+      expect(await handlers.showInDownloads(path.join(sibling, 'a.pdf'))).toBe(false);
+      expect(await handlers.showInDownloads(downloads)).toBe(false);
+      expect(await handlers.showInDownloads(7 as unknown as string)).toBe(false);
+      expect(shell.calls).toEqual([{ kind: 'showItemInFolder', target: inside }]);
+    } finally {
+      fs.rmSync(sibling, { recursive: true, force: true });
+    }
+  });
+
+  it('openMail opens an accepted link and refuses any other', async () => {
+    const { handlers, shell } = aSetup();
+    await expect(handlers.openMail('mailto:clerk@court.example')).resolves.toBe(true);
+    await expect(handlers.openMail('https://example.com/')).rejects.toThrow('Not an email link.');
+    expect(shell.calls).toEqual([{ kind: 'openExternal', target: 'mailto:clerk@court.example' }]);
+  });
+});

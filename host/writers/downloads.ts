@@ -1,0 +1,271 @@
+// PDFs into the reporter's Downloads folder: finished HTML (invoices, the
+// Profit & Loss statement) printed to Letter PDF, the direct-deposit form and
+// filled agency forms. A PDF in Downloads is always a new file and never
+// replaces another, so a reprinted invoice cannot wipe out the one already
+// sent; "Save as" is the only road that may replace a file.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostHandlers, PdfOptions, SavedFile } from '../bridge/contract.ts';
+import type { Dialogs, ShellOperations } from '../platform/types.ts';
+import { replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
+import type { PdfWork } from '../files/pdf-work.ts';
+import type { LogLoad } from '../files/load-log.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
+import { FIXED_PAGES } from '../outside/outside-services.ts';
+
+/** The most HTML (UTF-16 code units) one document may hold. */
+export const MAX_HTML_LENGTH = 2_000_000;
+
+export const INVALID_CONTENT = 'Invalid invoice content.';
+export const NOT_A_MAIL_LINK = 'Not an email link.';
+
+/** The path rules of one platform; tests hand in `path.win32` to check Windows paths on Linux. */
+export type PathRules = path.PlatformPath;
+
+// Characters no file name may hold on Windows, and every control character;
+// each becomes "-". Shared by every PDF name the host makes.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f]/g;
+
+/** The text after the last "/" or "\": a suggested name never picks a folder. */
+function lastNameComponent(name: string): string {
+  const parts = name.split(/[\\/]/);
+  return parts[parts.length - 1];
+}
+
+/**
+ * The most UTF-8 bytes a PDF name's stem keeps. File systems hold 255 bytes
+ * (Linux) or 255 UTF-16 units (Windows) in one name; a UTF-8 byte count is
+ * never below the UTF-16 count, so this leaves room for " (9999).pdf" on both.
+ */
+export const MAX_PDF_STEM_BYTES = 240;
+
+/** The longest start of `stem` that fits in `maxBytes` of UTF-8, never half a character, without blanks or dots left at its end. */
+function shortenStem(stem: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of stem) {
+    const size = Buffer.byteLength(character, 'utf8');
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  if (end === stem.length) return stem;
+  // Windows drops trailing blanks and dots from a name, which would change it.
+  return stem.slice(0, end).replace(/[. ]+$/, '');
+}
+
+/**
+ * A suggested PDF name made safe: its last path component (or `fallback` when
+ * that is empty), forbidden characters replaced by "-", its stem shortened to
+ * what a file system holds in one name with a counter still to come, and
+ * ending in ".pdf" written in small letters.
+ */
+export function cleanPdfName(suggested: unknown, fallback: string): string {
+  const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
+  const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-');
+  const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
+  const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
+  return `${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`;
+}
+
+function isTaken(file: string): boolean {
+  // lstat, so a dangling link also counts as taken.
+  return fs.lstatSync(file, { throwIfNoEntry: false }) !== undefined;
+}
+
+/** The first free path in `folder` for the suggested name: "<stem>.pdf", then "<stem> (2).pdf", "<stem> (3).pdf" and so on. */
+export function uniquePdfPath(folder: string, suggested: unknown, paths: PathRules = path): string {
+  const name = cleanPdfName(suggested, 'Document.pdf');
+  const stem = name.slice(0, -4);
+  let candidate = paths.join(folder, name);
+  for (let counter = 2; isTaken(candidate); counter += 1) candidate = paths.join(folder, `${stem} (${counter}).pdf`);
+  return candidate;
+}
+
+/**
+ * Writes the bytes to a new file at `uniquePdfPath` and answers its path. The
+ * name is chosen and the file created in one synchronous step, so two PDFs of
+ * one name finishing together get two names; a name taken by another program
+ * in between is passed over.
+ */
+export function writeNewPdf(folder: string, suggested: unknown, bytes: Uint8Array): string {
+  fs.mkdirSync(folder, { recursive: true });
+  for (;;) {
+    const file = uniquePdfPath(folder, suggested);
+    try {
+      writeNewFile(file, bytes, true);
+      return file;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/**
+ * True when `target` lies inside `folder`, compared as the system compares
+ * paths: without regard to letter case on Windows, exactly elsewhere (on Linux
+ * "downloads" is another folder than "Downloads").
+ */
+export function isInsideFolder(target: string, folder: string, paths: PathRules = path): boolean {
+  const caseless = paths.sep === '\\';
+  const fold = (text: string) => (caseless ? text.toLowerCase() : text);
+  const root = paths.resolve(folder);
+  const prefix = root.endsWith(paths.sep) ? root : root + paths.sep;
+  return fold(paths.resolve(target)).startsWith(fold(prefix));
+}
+
+// The mail links the host opens: a mail program's own link, or the compose
+// pages of the two web mail services the window writes links for. Adding a
+// service means adding its secure address here and its link in the window.
+const WEB_MAIL_PREFIXES = ['https://mail.google.com/mail/', 'https://outlook.live.com/mail/'];
+
+/**
+ * True for a link the host may hand to the system: "mailto:" in any letter
+ * case, or one of the web mail compose pages. Raw control characters are
+ * refused: the window percent-encodes what it puts in a link, and a raw line
+ * break could start a header of its own in a mail program.
+ */
+export function isMailLink(link: unknown): link is string {
+  // eslint-disable-next-line no-control-regex
+  if (typeof link !== 'string' || /[\u0000-\u001f\u007f]/.test(link)) return false;
+  if (/^mailto:/i.test(link)) return true;
+  return WEB_MAIL_PREFIXES.some((prefix) => link.startsWith(prefix));
+}
+
+/** Prints complete HTML to PDF; the headless page of the desktop shell. */
+export type PrintPdf = (html: string) => Promise<Uint8Array>;
+
+/** `renderInvoicePDF`: the PDF bytes of a complete HTML document, refused when it is not text or above the limit. */
+export async function renderInvoicePDF(html: unknown, print: PrintPdf): Promise<Uint8Array> {
+  if (typeof html !== 'string' || html.length > MAX_HTML_LENGTH) throw new Error(INVALID_CONTENT);
+  return print(html);
+}
+
+export type DownloadServices = {
+  folders: { downloads: string };
+  shell: Pick<ShellOperations, 'openPath' | 'showItemInFolder' | 'openExternal'>;
+  dialogs: Pick<Dialogs, 'saveFile'>;
+  print: PrintPdf;
+  /** The worker that checks a written PDF loads again. */
+  pdfWork: Pick<PdfWork, 'check'>;
+  /** Brings the main window to the front after a dialog, when it is still open. */
+  focusWindow?: () => Promise<void>;
+  /** Where the system's own words about a PDF that was not written go. */
+  log?: LogLoad;
+};
+
+/**
+ * `saveToDownloads`: writes the bytes into Downloads as a new file, then
+ * opens it with the system's PDF program unless `open` is false.
+ */
+export async function saveToDownloads(
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; log?: LogLoad },
+  suggested: unknown,
+  bytes: Uint8Array,
+  open = true,
+): Promise<SavedFile> {
+  let filePath: string;
+  try {
+    filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
+  } catch (error) {
+    throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
+  }
+  if (!open) return { canceled: false, filePath };
+  return { canceled: false, filePath, opened: await openAndTell(services, filePath) };
+}
+
+/**
+ * Writes a PDF into Downloads as a new file, reads the file back and has it
+ * checked before it is opened or reported as saved: a file that does not load
+ * again is removed and refused with `notSaved`, so a broken PDF is never
+ * answered as a success.
+ */
+export async function saveCheckedToDownloads(
+  services: { folders: { downloads: string }; shell: Pick<ShellOperations, 'openPath'>; pdfWork: Pick<PdfWork, 'check'> },
+  suggested: unknown,
+  bytes: Uint8Array,
+  options: { open: boolean; fields: boolean; notSaved: string },
+): Promise<SavedFile> {
+  const saved = await saveToDownloads(services, suggested, bytes, false);
+  try {
+    await services.pdfWork.check(new Uint8Array(fs.readFileSync(saved.filePath)), options.fields);
+  } catch {
+    fs.rmSync(saved.filePath, { force: true });
+    throw new Error(options.notSaved);
+  }
+  if (!options.open) return saved;
+  return { ...saved, opened: await openAndTell(services, saved.filePath) };
+}
+
+/** Opens a written file with its program; whether the program started, as the window says it. */
+async function openAndTell(services: { shell: Pick<ShellOperations, 'openPath'> }, filePath: string): Promise<boolean> {
+  // The file is saved whatever the viewer does; whether it started is told, so the window says what happened.
+  const failure = await services.shell.openPath(filePath).catch((error: unknown) => String(error));
+  return failure === '';
+}
+
+export function createDownloadHandlers(services: DownloadServices) {
+  const { folders, shell, dialogs } = services;
+  const focusWindow = services.focusWindow ?? (async () => undefined);
+  return {
+    pdfToDownloads: async (html: string, suggestedName: string, options?: PdfOptions) => {
+      const bytes = await renderInvoicePDF(html, services.print);
+      const open = !(options && typeof options === 'object' && options.open === false);
+      return saveToDownloads(services, suggestedName, bytes, open);
+    },
+    exportInvoicePDF: async (html, suggestedName) => {
+      const proposed = cleanPdfName(suggestedName, 'Invoice.pdf');
+      let chosen: string | null;
+      try {
+        chosen = await dialogs.saveFile({
+          title: 'Save PDF',
+          defaultPath: path.join(folders.downloads, proposed),
+          filters: [{ name: 'PDF', extensions: ['pdf'] }],
+        });
+      } catch (error) {
+        await focusWindow().catch(() => undefined);
+        throw error;
+      }
+      try {
+        if (chosen === null) return { canceled: true as const };
+        const bytes = await renderInvoicePDF(html, services.print);
+        try {
+          replaceFileSafely(chosen, bytes);
+        } catch (error) {
+          throw plainRefusal(error, services.log, 'PDF not saved', (cause) => `The PDF was not saved. ${cause}`);
+        }
+        return { canceled: false as const, filePath: chosen };
+      } finally {
+        await focusWindow().catch(() => undefined);
+      }
+    },
+    showInDownloads: async (filePath) => {
+      try {
+        if (typeof filePath !== 'string' || filePath === '' || !isInsideFolder(filePath, folders.downloads)) return false;
+        const absolute = path.resolve(filePath);
+        if (!fs.statSync(absolute, { throwIfNoEntry: false })?.isFile()) return false;
+        await shell.showItemInFolder(absolute);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    openIrsNecInstructions: async () => {
+      await shell.openExternal(FIXED_PAGES.irsNecInstructions);
+    },
+    openMail: async (link) => {
+      if (!isMailLink(link)) throw new Error(NOT_A_MAIL_LINK);
+      await shell.openExternal(link);
+      return true as const;
+    },
+    directDepositPDF: async (details) => {
+      const info = details && typeof details === 'object' && !Array.isArray(details) ? details : {};
+      // The PDF writer loads on first use, not before the window opens.
+      const { directDepositFileName, directDepositForm, DIRECT_DEPOSIT_NOT_SAVED } = await import('./direct-deposit-pdf.ts');
+      const { bytes, leftOut } = await directDepositForm(info);
+      const saved = await saveCheckedToDownloads(services, directDepositFileName(info), bytes, { open: true, fields: true, notSaved: DIRECT_DEPOSIT_NOT_SAVED });
+      return leftOut.length > 0 ? { ...saved, leftOut } : saved;
+    },
+  } satisfies Partial<HostHandlers>;
+}

@@ -1,0 +1,288 @@
+// The working draft of an agency invoice: the form as typed, the charges
+// ticked, the printed fields, the sender, the attorneys and the delivery plan
+// as edited, what the invoice would print and what blocks it, and the actions
+// that issue, update, void or print it. AgencyInvoicePage draws it.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
+import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, recordById, startingAgencyForm } from '../ledger/documents/agency-invoice.ts';
+import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/documents/delivery.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
+import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
+import { slashDate } from '../ledger/invoices/invoices.ts';
+import { withoutTaxId } from '../ledger/jobs/patches.ts';
+import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
+import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
+import { roundToCents, textOf } from '../ledger/base/values.ts';
+import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
+import { receivedOn } from '../ledger/jobs/job-stages.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
+
+const SAVE_WAIT_MS = 500;
+
+/** Two stored values are the same when they write the same JSON. */
+export const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * A value saved on the job half a second after its last change; a change
+ * still waiting when the page closes is saved then, so nothing typed is lost.
+ */
+function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
+  const pending = useRef<{ value: T } | null>(null);
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useEffect(() => {
+    if (!armed) return undefined;
+    pending.current = { value };
+    const timer = setTimeout(() => {
+      const waiting = pending.current;
+      pending.current = null;
+      if (waiting) saveRef.current(waiting.value);
+    }, SAVE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [value, armed]);
+  useEffect(
+    () => () => {
+      const waiting = pending.current;
+      pending.current = null;
+      if (waiting) saveRef.current(waiting.value);
+    },
+    [],
+  );
+}
+
+/** The draft of the invoice page and its actions; the page's props in, everything it draws from out. */
+export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
+  const { job, agency, settings, taxId, today, pdf, directDepositPdf } = props;
+  const id = useId();
+  const [openId, setOpenId] = useState(props.initialRecordId);
+  const openRecord = recordById(job, openId);
+  const locked = !!openRecord && (!!openRecord.sentOn || !!openRecord.voidedOn);
+  const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today));
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [edits, setEdits] = useState<Record<string, ChargeEdit>>({});
+  const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
+  const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
+  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
+  const [showTaxId, setShowTaxId] = useState(false);
+  const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
+  const [attorneysEdited, setAttorneysEdited] = useState(false);
+  const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
+  const [planEdited, setPlanEdited] = useState(false);
+  const [status, setStatus] = useState('');
+  const [depositStatus, setDepositStatus] = useState('');
+  const [emailFor, setEmailFor] = useState('');
+  const [chargeText, setChargeText] = useState('');
+  const [chargeAmount, setChargeAmount] = useState('');
+  const writer = useInvoicePdfWriter(pdf, setStatus);
+  const emailPanel = useRef<HTMLDivElement>(null);
+  const statusLine = useRef<HTMLParagraphElement>(null);
+  const header = useRef<HTMLElement>(null);
+
+  // The plan follows the job until the reporter edits it.
+  const jobPlan = deliveryPlan(job);
+  useEffect(() => {
+    if (locked || planEdited) return;
+    setPlan((shown) => (same(shown, jobPlan) ? shown : jobPlan));
+  }, [JSON.stringify(jobPlan), locked, planEdited]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useDelayedSave(attorneys, attorneysEdited, (list) => {
+    const kept = list.filter(attorneyHasDetails);
+    if (!same(kept, job.attorneys ?? [])) props.onSaveAttorneys(kept);
+  });
+  useDelayedSave(plan, planEdited && !locked, (next) => {
+    if (!same(next, job.delivery)) props.onSaveDelivery(next);
+  });
+
+  // The due date follows the terms until the reporter types one.
+  const termsUsed = form.terms.trim() || textOf(settings.defaultTerms) || defaultPaymentTerms;
+  const computedDue = dueDateFromTerms(form.date, termsUsed);
+  useEffect(() => {
+    if (locked || form.dueTyped || !computedDue || computedDue === form.paymentDue) return;
+    setForm((current) => (current.dueTyped ? current : { ...current, paymentDue: computedDue }));
+  }, [computedDue, form.dueTyped, form.paymentDue, locked]);
+
+  const rows = useMemo(() => (openRecord ? [] : chargeChoices(job, openId)), [job, openRecord, openId]);
+  const chosen = useMemo(
+    () => (openRecord ? { lines: Array.isArray(openRecord.lines) ? openRecord.lines : [], replaced: [] as Invoice[] } : chosenCharges(job, rows, unticked, ticked, edits, openId)),
+    [job, openRecord, rows, unticked, ticked, edits, openId],
+  );
+  const items: InvoiceLine[] = chosen.lines;
+  const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && textOf(job.transcriptType) !== ''));
+  const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
+  const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => textOf(record.number).trim() || 'an earlier invoice');
+  const payment = openRecord && hasPaymentOn(job, openRecord.id) ? job.payments![openRecord.id] : null;
+  const details: InvoiceDetails = {
+    ...form,
+    delivery: printedDelivery,
+    items,
+    scope: scopeOfItems(items),
+    earlier: earlierText(job, openId, chosen.replaced),
+    replaces: replacesNumbers,
+    hideFields,
+    fieldText,
+    paid: payment ? receivedOn(payment) : 0,
+    locked: !!openRecord,
+  };
+  const printedTaxId = showTaxId ? taxId : '';
+  const prepared = prepareInvoice(job, agency, { ...sender, taxId: printedTaxId }, details);
+  const html = useMemo(() => renderInvoice(prepared), [JSON.stringify(details), job, agency, sender, printedTaxId]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // What blocks the PDF, and what is only worth a look first.
+  const records = invoicesOf(job);
+  const pageTexts: string[] = [];
+  const owner = openRecord ? null : (props.numberUsedBy?.(form.number) ?? null);
+  const duplicate = !!owner || (!openRecord && records.some((record) => textOf(record.number).trim() === form.number.trim()));
+  const duplicateText = owner
+    ? numberUsedElsewhereText(owner)
+    : 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
+  if (duplicate) pageTexts.push(duplicateText);
+  if (!textOf(sender.address).trim()) pageTexts.push('Enter your mailing address under “Your details” below; it prints as your billing address.');
+  if (showTaxId && !taxId) pageTexts.push('Add your tax ID under “Tax ID on this invoice” below, or untick “Show my tax ID on this invoice” to leave it off.');
+  const estimateRequired = !locked && (form.date || '9999') >= pageRowsFrom && isAppearanceOnlyInvoice(job, items);
+  const estimateMissing = estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) === 0;
+  let blocking: string[];
+  let reminders: string[];
+  if (openRecord) {
+    const all = [...prepared.issues, ...pageTexts];
+    const stops = ['This invoice needs valid positive charges.', 'Tick at least one charge for this invoice.'];
+    blocking = all.filter((line) => stops.includes(line));
+    reminders = [...prepared.reminders, ...all.filter((line) => !stops.includes(line))];
+    if (estimateRequired && estimateMissing) reminders.push('Add the estimated pages under Transcript pages: an appearance-only invoice needs it.');
+  } else {
+    blocking = [...prepared.issues, ...(duplicate ? [duplicateText] : [])];
+    reminders = [...prepared.reminders, ...pageTexts.filter((line) => line !== duplicateText)];
+  }
+  const blocked = blocking.length > 0;
+
+  const stored = () => detailsToStore(form, { hideFields, fieldText, delivery: carriesTranscript && !locked ? plan : undefined });
+
+  /** Keeps the open record's details, or issues the new invoice; the id of the record the PDF stands for. */
+  function issueOrUpdate(): string {
+    if (openRecord || openId) {
+      if (!locked) props.onUpdate(openId, stored(), sender);
+      return openId;
+    }
+    const recordId = nextInvoiceId(job);
+    props.onIssue({ id: recordId, from: 'app', ...stored(), lines: items }, sender);
+    setOpenId(recordId);
+    return recordId;
+  }
+
+  function saveInvoiceDetails() {
+    if (locked) return;
+    if (openRecord) props.onUpdate(openId, stored(), sender);
+    else props.onSave(sender, stored(), false);
+  }
+
+  const pdfName = () => invoicePdfName(job, form.number);
+  async function savePdf(saveAs: boolean) {
+    if (blocked) return;
+    await writer.savePdf(html, pdfName(), saveAs, (saved) => {
+      issueOrUpdate();
+      setStatus(savedPdfStatus(saved, 'It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.'));
+    });
+  }
+  async function emailInvoice() {
+    if (blocked) return;
+    await writer.pdfForEmail(html, pdfName(), (filePath) => {
+      issueOrUpdate();
+      setEmailFor(filePath);
+    });
+  }
+
+  const autoEmailed = useRef(false);
+  useEffect(() => {
+    if (autoEmailed.current) return;
+    autoEmailed.current = true;
+    if (props.autoEmail && openRecord && !blocked) void emailInvoice();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The e-mail panel, or a new status, is brought into view below the page header.
+  const scrollBelowHeader = (element: HTMLElement | null) => {
+    if (!element || typeof window === 'undefined' || typeof element.getBoundingClientRect !== 'function') return;
+    const top = element.getBoundingClientRect().top - (header.current?.getBoundingClientRect().height ?? 0) - 36;
+    if (typeof window.scrollBy === 'function') window.scrollBy({ top, behavior: 'smooth' });
+  };
+  useEffect(() => {
+    if (emailFor) scrollBelowHeader(emailPanel.current);
+  }, [emailFor]);
+  useEffect(() => {
+    if (status && !emailFor) scrollBelowHeader(statusLine.current);
+  }, [status]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const [confirm, confirmBox] = useConfirmBox();
+  async function voidRecord() {
+    if (!openRecord) return;
+    const yes = await confirm({
+      title: `Void invoice ${textOf(openRecord.number)}?`,
+      text: 'It stays on the job, crossed out, and its charges go back to “not billed yet” so you can bill them again.',
+      confirmLabel: 'Void invoice',
+      tone: 'danger',
+    });
+    if (!yes) return;
+    try {
+      props.onVoid(openId);
+    } catch (error) {
+      setStatus(reporterMessage(error));
+      return;
+    }
+    props.onBack();
+  }
+
+  async function saveDirectDepositForm() {
+    if (!directDepositPdf) {
+      setDepositStatus('This works in the desktop app.');
+      return;
+    }
+    setDepositStatus('');
+    saveInvoiceDetails();
+    try {
+      const saved = await directDepositPdf({
+        name: textOf(sender.name),
+        address: textOf(sender.address),
+        phone: textOf(sender.phone),
+        email: textOf(sender.email),
+        payerName: textOf(agency?.name),
+        date: slashDate(today),
+      });
+      const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
+      setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
+    } catch (error) {
+      setDepositStatus(`Could not create the form: ${reporterMessage(error)}`);
+    }
+  }
+
+  function changeAttorneys(list: Attorney[]) {
+    setAttorneysEdited(true);
+    const result = reconcileDelivery({ ...job, attorneys, delivery: plan }, list);
+    setAttorneys(list);
+    if (result.delivery && !locked) {
+      setPlan(result.delivery);
+      setPlanEdited(true);
+    }
+    if (result.copyOrder !== undefined) props.onAddCharge({ copyOrder: result.copyOrder });
+  }
+
+  function addCopy() {
+    const current = Math.floor(Number(job.copyOrder));
+    props.onAddCharge({ copyOrder: (Number.isFinite(current) && current > 0 ? current : 1) + 1 });
+    setStatus('Added one copy to the job. It’s ticked below.');
+  }
+  const typedAmount = Number(chargeAmount);
+  const canAddCharge = chargeText.trim() !== '' && Number.isFinite(typedAmount) && typedAmount > 0;
+  function addCharge() {
+    if (!canAddCharge) return;
+    const label = chargeText.trim();
+    props.onAddCharge({ customLines: [...(Array.isArray(job.customLines) ? job.customLines : []), { label, amount: String(roundToCents(typedAmount)) }] });
+    setChargeText('');
+    setChargeAmount('');
+    setStatus(`Added “${label}” to the job. It’s ticked below.`);
+  }
+
+  const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
+  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
+}

@@ -1,0 +1,87 @@
+// The one way every screen writes money and calendar days, so a figure or a
+// date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
+import { amountOf } from './values.ts';
+import { todayIso } from './dates.ts';
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const cents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeDollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+function finite(amount: unknown): number {
+  return amountOf(amount);
+}
+
+function signed(n: number, digits: string): string {
+  // "-$0.00" would read as a debt of nothing.
+  return n < 0 && digits.replace(/[0.,]/g, '') !== '' ? `-$${digits}` : `$${digits}`;
+}
+
+/**
+ * Money as every screen shows it: a dollar sign, thousands separators and two
+ * decimals ("$1,234.50", "-$12.00"). Anything that is not a number shows as
+ * "$0.00" rather than "$NaN".
+ */
+export function moneyText(amount: unknown): string {
+  const n = finite(amount);
+  return signed(n, cents.format(Math.abs(n)));
+}
+
+/** The whole-dollar form of money ("$1,235"), for totals where cents are noise. */
+export function wholeMoneyText(amount: unknown): string {
+  const n = finite(amount);
+  return signed(n, wholeDollars.format(Math.abs(n)));
+}
+
+/**
+ * The compact money form of chart axes and column labels: whole dollars up to
+ * $9,999 ("$850", "$2,250", but "$2.50" below $10), then thousands and millions with at most one
+ * decimal ("$12.5k", "$2.4M"), so an axis tick never reads rounded off.
+ */
+export function shortMoneyText(amount: unknown): string {
+  const n = finite(amount);
+  const size = Math.abs(n);
+  const compact = (value: number, unit: string) => `${Math.round(value * 10) / 10}${unit}`;
+  let digits: string;
+  if (size >= 1_000_000) digits = compact(size / 1_000_000, 'M');
+  else if (size >= 10_000) digits = compact(size / 1_000, 'k');
+  // Under $10 the cents show: rounded to whole dollars, the ticks of a small
+  // axis (0, 0.25, 0.5, 0.75, 1 on an empty chart) would read $0, $0, $1, $1, $1.
+  else if (size < 10 && Math.round(size * 100) % 100 !== 0) digits = cents.format(size);
+  else digits = wholeDollars.format(Math.round(size));
+  return signed(n, digits);
+}
+
+/**
+ * The readable form of a "YYYY-MM-DD" day on every screen: "Oct 22, 2026".
+ * It is read from its digits, never through a time zone, so it always names
+ * the calendar day that was stored. Text that is not a day comes back as it
+ * was, and no date as the empty text.
+ */
+export function displayDate(day: unknown): string {
+  if (day === undefined || day === null) return '';
+  const text = String(day);
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return text;
+  const month = Number(match[2]);
+  const date = Number(match[3]);
+  if (month < 1 || month > 12 || date < 1 || date > 31) return text;
+  return `${SHORT_MONTHS[month - 1]} ${date}, ${match[1]}`;
+}
+
+/**
+ * Today's local calendar day as "YYYY-MM-DD": the day on the reporter's own
+ * calendar, never the UTC day, which in the evening on the West Coast is
+ * already tomorrow. `now` exists for tests.
+ */
+export function todayDate(now: Date = new Date()): string {
+  return todayIso(now);
+}
+
+/**
+ * Money with the sign after the dollar sign ("$-1,234.50"), as invoice
+ * history writes amounts; anything that is not a number counts as 0.
+ */
+export function moneyWithCommas(value: unknown): string {
+  return `$${cents.format(amountOf(value))}`;
+}

@@ -1,0 +1,30 @@
+// The ids of records: a random UUID for most, and the shorter time-and-random
+// forms that court payments and attorneys have always been given.
+
+/** A random version-4 UUID: the id of every record without an id form of its own. */
+export function newId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** `count` random base-36 characters. `random` exists for tests. */
+export function randomBase36(count: number, random: () => number = Math.random): string {
+  let text = '';
+  for (let index = 0; index < count; index += 1) {
+    text += Math.floor(random() * 36).toString(36);
+  }
+  return text;
+}
+
+/**
+ * A court payment's id: the time in milliseconds in base 36 and 5 random
+ * base-36 characters, unique enough for one reporter's clicks. `now` and
+ * `random` exist for tests.
+ */
+export function newCourtPaymentId(now: number = Date.now(), random: () => number = Math.random): string {
+  return now.toString(36) + randomBase36(5, random);
+}
+
+/** An attorney's id: "atty-", the time in base 36, "-", 5 random base-36 characters. `now` and `random` exist for tests. */
+export function newAttorneyId(now: number = Date.now(), random: () => number = Math.random): string {
+  return `atty-${now.toString(36)}-${randomBase36(5, random)}`;
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, readNumber, readTypedMoney } from './values.ts';
+import { parseHours } from '../pricing/billable-time.ts';
+import { courtPaidTotal, receivedTotal } from '../jobs/job-stages.ts';
+import { aCourtRequest } from './test-builders.ts';
+
+describe('readNumber', () => {
+  it.each([
+    ['a number', 12.5, 12.5],
+    ['decimal text', '120', 120],
+    ['text with a fraction and spaces', ' 0.75 ', 0.75],
+    ['a leading point', '.5', 0.5],
+    ['a sign', '-3', -3],
+    ['an exponent', '1e3', 1000],
+    ['hexadecimal text', '0x10', null],
+    ['binary text', '0b1', null],
+    ['octal text', '0o7', null],
+    ['empty text', '', null],
+    ['white space', '   ', null],
+    ['a comma', '1,5', null],
+    ['a word', 'twelve', null],
+    ['a number followed by words', '12 pages', null],
+    ['"Infinity"', 'Infinity', null],
+    ['NaN', Number.NaN, null],
+    ['infinity', Number.POSITIVE_INFINITY, null],
+    ['null', null, null],
+    ['true', true, null],
+  ])('%s', (_name, value, expected) => {
+    expect(readNumber(value)).toBe(expected);
+  });
+
+  it('gives 0 to every sum for what is not a number', () => {
+    expect(['0x10', '', null, undefined, 'abc'].map(amountOf)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+it.each([
+  ['dollars and separators', '$1,250.50', 1250.5],
+  ['spaces inside', ' $ 80 ', 80],
+  ['hexadecimal after the dollar sign', '$0x10', null],
+  ['nothing left', '$', null],
+])('typed money: %s', (_name, typed, expected) => {
+  expect(readTypedMoney(typed)).toBe(expected);
+});
+
+describe('money comparisons', () => {
+  it.each([
+    ['under half a cent apart', 10, 10.004, true],
+    ['half a cent apart', 10, 10.006, false],
+  ])('amounts %s are the same: %s', (_name, a, b, same) => {
+    expect(isSameAmount(a, b)).toBe(same);
+  });
+
+  it.each([
+    [0.005, false],
+    [0.006, true],
+    [-1, false],
+  ])('isSomeAmount(%s) is %s', (amount, expected) => {
+    expect(isSomeAmount(amount)).toBe(expected);
+  });
+
+  it.each([
+    [0.004, true],
+    [-0.004, true],
+    [0.005, false],
+    [-0.01, false],
+  ])('isNothingRemaining with %s remaining is %s', (remaining, expected) => {
+    expect(isNothingRemaining(remaining)).toBe(expected);
+  });
+});
+
+it('counts a court payment stored as text the same in every total', () => {
+  const job = aCourtRequest({ courtPayments: [{ id: 'p1', date: '2026-09-01', amount: '120' as unknown as number, payer: '', method: '', reference: '', memo: '', attachmentId: '' }] });
+  expect(courtPaidTotal(job)).toBe(120);
+  expect(receivedTotal([job], 2026)).toEqual({ total: 120, count: 1 });
+});
+
+it('refuses typed hours that only the language reads as a number', () => {
+  expect(parseHours('0x10')).toEqual({ valid: false, error: 'Enter hours as a whole number or hours.minutes, such as 4.23.' });
+});

@@ -1,0 +1,155 @@
+// How stored values are read: records and lists of records, text, amounts and
+// counts, the three roundings of money, and when two amounts are the same
+// money. The one reader for the whole ledger: a payment stored as the text
+// "120" counts 120 in every sum, not in some and 0 in others.
+//
+// Only decimal text is a number. A person who types "0x10", "0b1" or "0o7"
+// has not typed 16, 1 or 7, although the language's own conversion reads them
+// so; an empty text, "Infinity" or "1,5" is not a number either.
+
+type Plain = Record<string, unknown>;
+
+/** A JSON object; arrays, null and every other value are not. */
+export function isPlainObject(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a stored list. A list that is not a list is none, and an
+ * element that is not an object (a job stored as a number, a null left by a
+ * damaged write) is no record at all: every reader walks these lists
+ * expecting records, so one stray value would break a whole page.
+ */
+export function recordsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isPlainObject) as T[];
+}
+
+/**
+ * An object as JSON would write it: made by a literal or `JSON.parse`, with
+ * no prototype of its own and no `toJSON`. A class instance, a Date or a Map
+ * is not one, so a copy or a comparison of records never walks into them.
+ */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return (prototype === Object.prototype || prototype === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * A stored text as text: a string as it is, a finite number as its decimal
+ * digits (a name or a number typed where text was expected), anything else
+ * empty. Every page shows a stored text field through this one reader.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A stored number, or decimal text (white space around it allowed), as a
+ * finite number; null for anything else.
+ */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * An amount or count kept as a number or as the decimal text the reporter
+ * typed; anything that is not a number counts as 0, as every sum requires.
+ */
+export function amountOf(value: unknown): number {
+  return readNumber(value) ?? 0;
+}
+
+/** Money as a reporter types it: "$", "," and white space are removed before it is read; null when no number is left. */
+export function readTypedMoney(value: unknown): number | null {
+  if (typeof value === 'number') return readNumber(value);
+  if (typeof value !== 'string') return null;
+  return readNumber(value.replace(/[$,\s]/g, ''));
+}
+
+/** Two amounts are the same money when they differ by less than half a cent. */
+export function isSameAmount(a: number, b: number): boolean {
+  return Math.abs(a - b) < 0.005;
+}
+
+/** An amount counts as something only above half a cent. */
+export function isSomeAmount(amount: number): boolean {
+  return amount > 0.005;
+}
+
+/** A part is paid in full when what remains of it is under half a cent either way. */
+export function isNothingRemaining(remaining: number): boolean {
+  return Math.abs(remaining) < 0.005;
+}
+
+/**
+ * Nothing is left to pay when what remains is under half a cent, an amount
+ * paid over included: the test of "paid" that lets a part be overpaid.
+ */
+export function isNothingOwed(remaining: number): boolean {
+  return remaining < 0.005;
+}
+
+/**
+ * Two amounts differ when they are more than half a cent apart. Not quite
+ * the opposite of `isSameAmount`: exactly half a cent apart is neither, as
+ * each of the comparisons it names has always treated it.
+ */
+export function isDifferentAmount(a: number, b: number): boolean {
+  return Math.abs(a - b) > 0.005;
+}
+
+// ---------------------------------------------------------------------------
+// Rounding: three rules, each kept where its figures were always worked out
+
+/**
+ * Rounds dollars to the nearest cent, halves away from zero: the rule of every
+ * sum the records keep or compare. The tiny nudge keeps amounts such as 1.005,
+ * stored in binary just under the half, from rounding down; anything that is
+ * not a finite number counts as 0, so a bad value never reaches a kept sum as
+ * NaN (which JSON would write as null). Not interchangeable with the pricing
+ * engine's `roundCents` (halves up, with an additive nudge) or the court
+ * prices' `round2` (no nudge at all): each is the rule its figures were always
+ * worked out with, so a line or total worked out again matches the one stored,
+ * and merging them would move some stored amounts by a cent.
+ */
+export function roundToCents(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const cents = Math.round(Math.abs(value) * 100 * (1 + Number.EPSILON));
+  // An amount past what cents can count (1e308 × 100) would come back as
+  // Infinity and poison every sum it reaches.
+  if (!Number.isFinite(cents)) return 0;
+  const rounded = cents / 100;
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
+ * The engine's rounding: round((x + ε) × 100) / 100 with ε = 2⁻⁵², halves up.
+ * Every line amount and total goes through it. Not interchangeable with the
+ * court prices' `round2` or the records' `roundToCents`. A value that is not a
+ * finite number gives 0, so a bad rate never stores NaN.
+ */
+export function roundCents(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}
+
+/**
+ * Court prices round as round(x × 100) / 100 in plain binary arithmetic, halves
+ * up, with no nudge: the statutory page rate at 3.5 folios (1.13 × 3.5, a hair
+ * under 3.955) must stay 3.95. Not interchangeable with the engine's
+ * `roundCents` or the records' `roundToCents`.
+ */
+export function round2(value: unknown): number {
+  return Math.round(amountOf(value) * 100) / 100;
+}

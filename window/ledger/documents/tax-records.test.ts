@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Attachment } from '../base/records.ts';
+import { defaultTaxFolder, safeTaxFileName, taxFolderPlan, taxRecordDate } from './tax-records.ts';
+
+function aDocument(fields: Partial<Attachment> = {}): Attachment {
+  return { id: 'a1', label: 'Receipt', fileName: 'r.jpg', storedName: 's-r.jpg', ext: 'jpg', size: 10, agencyId: '', category: 'Receipt', notes: '', addedAt: '2025-03-14', ...fields };
+}
+
+describe('taxFolderPlan', () => {
+  it.each([
+    ['a receipt by its label’s date', aDocument({ label: 'Receipt — Business parking / tolls — 2025-03-14' }), '2025/Receipts/2025-03-14 Receipt - Business parking - tolls.jpg'],
+    ['a payment proof under the later of two dates', aDocument({ category: 'Payment', label: 'Payment 2024-12-30 — 2025-01-02', ext: 'png' }), '2025/Payment proof/2025-01-02 Payment 2024-12-30.png'],
+    ['an undated record', aDocument({ category: 'Tax record', label: 'W-2', addedAt: '' as never, ext: '' }), 'Undated/Other records/W-2.jpg'],
+    ['a scopist bill named by its file', aDocument({ category: 'Scopist invoice', label: '', fileName: 'bill.PDF', ext: '', addedAt: '2026-01-05' }), '2026/Scopist and proofer invoices/2026-01-05 bill.PDF.pdf'],
+    ['a name left empty by the cleaning', aDocument({ label: '???', addedAt: '2026-02-02', ext: 'j p*g' }), '2026/Receipts/2026-02-02 -.jpg'],
+  ])('%s', (_name, document, rel) => {
+    expect(taxFolderPlan([document])).toEqual([{ storedName: 's-r.jpg', rel }]);
+  });
+
+  it('copies only the four kinds, and only stored documents', () => {
+    const kept = ['Expense list', 'Notice of deposition', 'Invoice', 'Job sheet', 'Invoice template'].map((category, index) =>
+      aDocument({ id: `n${index}`, category: category as Attachment['category'] }),
+    );
+    expect(taxFolderPlan([...kept, aDocument({ storedName: undefined }), aDocument({ storedName: '' })])).toEqual([]);
+  });
+});
+
+describe('taxRecordDate', () => {
+  it.each([
+    ['the last date of the label', { label: 'a 2024-01-01 b 2024-02-02', addedAt: '2023-01-01' }, '2024-02-02'],
+    ['the day added, from a time stamp', { label: 'none', addedAt: '2025-05-06T10:00:00Z' }, '2025-05-06'],
+    ['nothing', { label: 'none', addedAt: '' }, ''],
+  ])('%s', (_name, attachment, day) => {
+    expect(taxRecordDate(attachment as Attachment)).toBe(day);
+  });
+});
+
+describe('safeTaxFileName', () => {
+  it.each([
+    ['colon, slash and question mark', 'Receipt: Hotel/Parking?', 'Receipt - Hotel - Parking -'],
+    ['control characters and runs of blanks', 'a\u0001\u0002b   c', 'a - b c'],
+    ['trailing points and blanks', 'name. . ', 'name'],
+    ['a long label cut to 120', 'x'.repeat(200), 'x'.repeat(120)],
+  ])('%s', (_name, text, safe) => {
+    expect(safeTaxFileName(text)).toBe(safe);
+  });
+});
+
+describe('defaultTaxFolder', () => {
+  it.each([
+    ['beside a backup folder', 'E:\\Backups', 'C:\\Users\\j\\Documents', 'E:\\Quillmark Tax Records'],
+    ['a drive root with its separator', 'D:\\', 'C:\\Docs', 'D:\\Quillmark Tax Records'],
+    ['a bare name falls back to Documents', 'Backups', 'C:\\Docs\\', 'C:\\Docs\\Quillmark Tax Records'],
+    ['a bare name with a separator is the base', 'Backups\\', 'C:\\Docs', 'Backups\\Quillmark Tax Records'],
+    ['no backup folder', '', 'C:\\Docs', 'C:\\Docs\\Quillmark Tax Records'],
+    ['neither folder', '', '', ''],
+  ])('%s', (_name, backup, documents, folder) => {
+    expect(defaultTaxFolder(backup, documents)).toBe(folder);
+  });
+});

@@ -1,0 +1,86 @@
+// The tax records folder: which documents are copied, under which year and
+// kind folder, and by what file name. The host copies the plan and never
+// overwrites or deletes, so these names decide what the reporter finds there.
+import type { Attachment, AttachmentCategory } from '../base/records.ts';
+
+/** One document of the copy plan: the stored document and its place inside the tax records folder. */
+export type TaxCopyItem = { storedName: string; rel: string };
+
+/** The folder suggested for the tax records. */
+export const taxFolderName = 'Quillmark Tax Records';
+
+/** The kind folder of each copied category; other categories are not copied. */
+export const taxFolderNames: Readonly<Partial<Record<AttachmentCategory, string>>> = Object.freeze({
+  Receipt: 'Receipts',
+  Payment: 'Payment proof',
+  'Scopist invoice': 'Scopist and proofer invoices',
+  'Tax record': 'Other records',
+});
+
+/** The categories of the Receipts & tax records list, in its order, each with its name and its name for several. */
+export const receiptKinds: ReadonlyArray<{ readonly category: AttachmentCategory; readonly name: string; readonly plural: string }> = Object.freeze([
+  { category: 'Receipt', name: 'Expense receipt', plural: 'Expense receipts' },
+  { category: 'Payment', name: 'Payment proof', plural: 'Payment proofs' },
+  { category: 'Scopist invoice', name: 'Scopist / proofer invoice', plural: 'Scopist / proofer invoices' },
+  // Not "Other record (not a write-off)" with an s after it.
+  { category: 'Tax record', name: 'Other record (not a write-off)', plural: 'Other records (not a write-off)' },
+]);
+
+const DAY = /\d{4}-\d{2}-\d{2}/g;
+
+/** The day a document is filed under: the last date in its label, else the day it was added, else "". */
+export function taxRecordDate(attachment: Pick<Attachment, 'label' | 'addedAt'>): string {
+  const label = typeof attachment.label === 'string' ? attachment.label : '';
+  const dates = label.match(DAY);
+  if (dates) return dates[dates.length - 1];
+  const added = typeof attachment.addedAt === 'string' ? attachment.addedAt : '';
+  return /^\d{4}-\d{2}-\d{2}/.test(added) ? added.slice(0, 10) : '';
+}
+
+/** One file or folder name Windows accepts, at most 120 characters. */
+export function safeTaxFileName(text: string): string {
+  return String(text ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' - ')
+    .replace(/\s+/g, ' ')
+    .replace(/[. ]+$/, '')
+    .trim()
+    .slice(0, 120);
+}
+
+function withoutTrailingSeparators(path: string): string {
+  return path.replace(/[\\/]+$/, '');
+}
+
+/** Beside the backup folder when there is one, else in Documents; "" when neither is known. */
+export function defaultTaxFolder(backupFolder: string, documentsFolder: string): string {
+  const backup = String(backupFolder ?? '');
+  const trimmed = withoutTrailingSeparators(backup);
+  const cut = Math.max(trimmed.lastIndexOf('\\'), trimmed.lastIndexOf('/'));
+  const parent = cut >= 0 ? trimmed.slice(0, cut) : trimmed;
+  const base = parent !== '' && parent !== backup ? parent : withoutTrailingSeparators(String(documentsFolder ?? ''));
+  return base ? `${base}\\${taxFolderName}` : '';
+}
+
+function extensionFor(attachment: Attachment): string {
+  const fileName = typeof attachment.fileName === 'string' ? attachment.fileName : '';
+  const raw = (typeof attachment.ext === 'string' && attachment.ext) || fileName.slice(fileName.lastIndexOf('.') + 1) || 'file';
+  return safeTaxFileName(raw).toLowerCase().replace(/[^a-z0-9]/g, '') || 'file';
+}
+
+/** Where each copied document goes inside the tax records folder, in list order. */
+export function taxFolderPlan(attachments: readonly Attachment[]): TaxCopyItem[] {
+  const plan: TaxCopyItem[] = [];
+  for (const attachment of attachments) {
+    const kind = taxFolderNames[attachment.category];
+    if (!kind || typeof attachment.storedName !== 'string' || attachment.storedName === '') continue;
+    const date = taxRecordDate(attachment);
+    const year = date ? date.slice(0, 4) : 'Undated';
+    const title = (attachment.label || attachment.fileName || 'Record')
+      .replace(/\s*—\s*\d{4}-\d{2}-\d{2}\s*$/, '')
+      .replace(/—/g, '-');
+    const name = safeTaxFileName(title) || 'Record';
+    plan.push({ storedName: attachment.storedName, rel: `${year}/${kind}/${date ? `${date} ` : ''}${name}.${extensionFor(attachment)}` });
+  }
+  return plan;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { deepFreeze } from '../base/deep-freeze.ts';
+import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, weekdayName } from './job-patches.ts';
+import { emptyRateSheet } from '../pricing/rate-sheet.ts';
+import type { Job, RateSheet } from '../base/records.ts';
+import { aSheet } from '../pricing/test-builders.ts';
+
+const empty = emptyRateSheet();
+/** The prices these tests work with, over the empty sheet. */
+const prices: Partial<RateSheet> = {
+  transcriptTypes: [{ id: 'std', label: 'Standard', rate: 5, minimum: 0, hasCopy: false }],
+  appearance: { ...empty.appearance, remote: { flatFee: 200, flatHours: 3, hourlyAfter: 50 } },
+};
+
+const anUpcomingJob = (fields: Record<string, unknown> = {}): Job =>
+  deepFreeze({ id: 'job-1', date: '2026-11-02', workflow: 'booked', sessionType: 'remote', hours: '2', transcriptType: 'std', pages: '10', customLines: [], total: 7, lineItems: [{ cat: 'old', label: 'Old', amount: 7 }], ...fields } as unknown as Job);
+
+describe('applyJobPatch', () => {
+  const mine = aSheet(prices);
+  const snapshot = aSheet(prices, { transcriptTypes: [{ id: 'std', label: 'Snapshot', rate: 1, minimum: 0, hasCopy: false }] });
+
+  it('prices an Upcoming job once, as it leaves Upcoming, and keeps the rates it was priced with', () => {
+    const taken = applyJobPatch(anUpcomingJob(), { workflow: 'ordered' }, mine);
+    expect(taken.total).toBeGreaterThan(7);
+    expect(taken.rateSnapshot).toBe(mine);
+    const editing = applyJobPatch(taken, { workflow: 'editing', pages: '500' }, aSheet(prices, { transcriptTypes: [] }));
+    expect(editing).toMatchObject({ workflow: 'editing', pages: '500', total: taken.total, rateSnapshot: mine });
+  });
+
+  it.each([
+    ['a patch without a stage', { notes: 'x' }, {}],
+    ['a patch back to booked', { workflow: 'booked' }, {}],
+    ['a job already past Upcoming (paid reads as delivered)', { workflow: 'ordered' }, { workflow: 'paid' }],
+  ])('merges without pricing: %s', (_name, patch, job) => {
+    expect(applyJobPatch(anUpcomingJob(job), patch as Partial<Job>, mine)).toMatchObject({ ...patch, total: 7 });
+  });
+
+  it('prices with the job’s own snapshot, and an empty workflow counts as Upcoming', () => {
+    const priced = applyJobPatch(anUpcomingJob({ workflow: '', rateSnapshot: snapshot }), { workflow: 'ordered' }, mine);
+    expect(priced.rateSnapshot).toBe(snapshot);
+    expect((priced.lineItems ?? []).some((line) => String(line.label).includes('Snapshot'))).toBe(true);
+  });
+
+  it('keeps the old charges when pricing throws, and says so for the notice', () => {
+    const report = applyJobPatchReport(anUpcomingJob({ hours: '', useTimeRange: true, startTime: '10:00', endTime: '09:00' }), { workflow: 'ordered' }, mine);
+    expect(report.job).toMatchObject({ workflow: 'ordered', total: 7 });
+    expect(report.pricingError).toBe('End time must follow start time. Select next day for overnight work.');
+    expect(tookItNotice(report)).toMatch(/^Moved to Requested, but its charges couldn’t be worked out: /);
+  });
+
+  it('words the Took it notice from what happened', () => {
+    expect(tookItNotice({ priced: true, pricingError: '' })).toBe('Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.');
+    expect(tookItNotice({ priced: false, pricingError: 'Times are missing.' })).toBe('Moved to Requested, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');
+    expect(tookItNotice({ priced: false, pricingError: '' })).toBe('Moved to Requested. Use Edit job to add your charges, hours or pages.');
+  });
+});
+
+describe('job words', () => {
+  it('records a cancelled job, with today for a missing date or job', () => {
+    expect(addCanceledJob(undefined, {}, '2026-12-28')).toEqual([{ date: '2026-12-28', agencyId: '', removedOn: '2026-12-28' }]);
+    const first = deepFreeze([{ date: '2026-01-01', agencyId: 'a', removedOn: '2026-01-02' }]);
+    expect(addCanceledJob(first, { date: '2026-12-01', agencyId: 'b' }, '2026-12-28')).toEqual([...first, { date: '2026-12-01', agencyId: 'b', removedOn: '2026-12-28' }]);
+  });
+
+  it.each([
+    ['2025-11-20', 'semimonthly-10-25', '2025-12-10'],
+    ['2025-12-16', 'semimonthly-10-25', '2026-01-09'],
+    ['2025-05-02', 'semimonthly-10-25', '2025-05-26'],
+    ['2025-10-15', 'semimonthly-10-25', '2025-10-24'],
+    ['2025-10-16', 'semimonthly-10-25', '2025-11-10'],
+    ['2025-10-16', 'monthly', ''],
+    ['someday', 'semimonthly-10-25', ''],
+  ])('sent %s on %s expects %j', (sentOn, schedule, day) => {
+    expect(expectedPayDate(schedule, sentOn)).toBe(day);
+  });
+
+  it.each([
+    [{ status: 'cnaOnRecord', workflow: 'delivered' }, 'CNA on Record'],
+    [{ workflow: 'paid' }, 'Paid'],
+    [{ workflow: 'ordered' }, 'Requested'],
+    [{ workflow: 'scoping' }, 'Scoping'],
+    [{ workflow: 'delivered' }, 'Delivered'],
+  ])('day card stage of %j is %j', (job, label) => {
+    expect(dayCardStageLabel(job as Job)).toBe(label);
+  });
+
+  it('counts, shifts months and words due days', () => {
+    const now = new Date(2026, 11, 28, 9);
+    expect([dueText('2026-12-27', now), dueText('2026-12-28', now), dueText('2026-12-29', now), dueText('2026-12-30', now), dueText('2026-12-25', now)]).toEqual([
+      '1 day overdue', 'Due today', 'Due tomorrow', 'Due in 2 days', '3 days overdue',
+    ]);
+    expect([countWords(1, 'job'), countWords(0, 'job')]).toEqual(['1 job', '0 jobs']);
+    expect([shiftMonth('2025-12', 1), shiftMonth('2025-01', -1), shiftMonth('2025-03', -15)]).toEqual(['2026-01', '2024-12', '2023-12']);
+    expect([daysInMonth('2024-02'), daysInMonth('2025-02')]).toEqual([29, 28]);
+    expect(weekdayName('2026-12-28')).toBe('Monday');
+    expect(eventsInMonth([{ date: '2026-11-30', endDate: '2026-12-02' }, { date: '2026-12-05' }, { endDate: '2026-12-01' }, { date: '2027-01-01' }], '2026-12')).toBe(2);
+    expect(transcriptKindLabel({ transcriptType: 'std', rateSnapshot: aSheet(prices) } as Job)).toBe('Standard');
+    expect(transcriptKindLabel({ transcriptType: 'std' } as Job)).toBe('Transcript');
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import {
+  billByDate,
+  calendarDayTooltip,
+  deleteCalendarEvent,
+  eventColor,
+  eventsOnDay,
+  invoicesToSendOnDay,
+  isRushed,
+  monthCounts,
+  takenJobsOnDay,
+  transcriptsDueOnDay,
+  upcomingJobsOnDay,
+  upsertCalendarEvent,
+  validateCalendarEvent,
+} from './day-lists.ts';
+import type { CalendarEvent, Job } from '../base/records.ts';
+import { aCourtRequest, aJob } from '../base/test-builders.ts';
+
+const anEvent = (fields: Partial<CalendarEvent> = {}): CalendarEvent => ({
+  id: 'ev-1', title: 'Vacation', date: '2026-07-01', endDate: '', color: '#8e5cf0', notes: '', ...fields,
+});
+
+describe('day lists', () => {
+  const twoDays = aJob({ id: 'two', date: '2026-03-02', endDate: '2026-03-03', workflow: 'ordered' });
+
+  it.each([
+    ['the day before', '2026-03-01', false],
+    ['the first day', '2026-03-02', true],
+    ['the last day', '2026-03-03', true],
+    ['the day after', '2026-03-04', false],
+  ])('a two-day taken job on %s', (_name, day, on) => {
+    expect(takenJobsOnDay([twoDays], day).length).toBe(on ? 1 : 0);
+    expect(upcomingJobsOnDay([twoDays], day)).toEqual([]);
+  });
+
+  it.each([
+    ['no outcome', undefined, 1],
+    ['a late cancel', 'lateCancel', 0],
+    ['released', 'appearedReleased', 0],
+    ['a CNA on record', 'cnaOnRecord', 0],
+  ] as const)('an Upcoming job with %s', (_name, status, count) => {
+    const job = aJob({ workflow: 'booked', status, date: '2026-03-02' });
+    expect(upcomingJobsOnDay([job], '2026-03-02').length).toBe(count);
+  });
+
+  it('a job ending before it starts, or without a date, is on no day', () => {
+    const backwards = aJob({ date: '2026-03-05', endDate: '2026-03-01' });
+    const undated = aJob({ id: 'u', date: '' });
+    expect(takenJobsOnDay([backwards, undated], '2026-03-05')).toEqual([]);
+    expect(takenJobsOnDay([backwards, undated], '2026-03-03')).toEqual([]);
+  });
+
+  it('a court request keeps its case type in transcriptType and is due on its due date until the transcript is out', () => {
+    const request = aCourtRequest({ workflow: 'scoping', dueDate: '2026-03-10', transcriptType: 'civil' });
+    expect(transcriptsDueOnDay([request], '2026-03-10')).toEqual([request]);
+    expect(transcriptsDueOnDay([{ ...request, workflow: 'delivered' }], '2026-03-10')).toEqual([]);
+    expect(transcriptsDueOnDay([{ ...request, invoiceSentOn: '2026-03-09' }], '2026-03-10')).toEqual([]);
+    expect(transcriptsDueOnDay([{ ...request, transcriptType: '' as never }], '2026-03-10')).toEqual([]);
+  });
+
+  it('a CNA job without a due date is due once, 10 court business days on, and leaves the list when its bill is sent', () => {
+    // Friday 2026-11-06; Veterans Day (Wed 11th) and Thanksgiving (26th, 27th) are not counted.
+    const cna = aJob({ workflow: 'editing', status: 'cna', date: '2026-11-06', dueDate: '', transcriptType: '' });
+    const due = billByDate(cna);
+    expect(due).toBe('2026-11-23');
+    const days = ['2026-11-20', '2026-11-23', '2026-11-24'].filter((day) => transcriptsDueOnDay([cna], day).length);
+    expect(days).toEqual(['2026-11-23']);
+    expect(transcriptsDueOnDay([{ ...cna, invoiceSentOn: '2026-11-10' }], due)).toEqual([]);
+  });
+
+  it('a finished, unbilled job is a bill on its due date and on every later today until billed', () => {
+    const job = aJob({ total: 450, dueDate: '2026-05-20' });
+    expect(invoicesToSendOnDay([job], '2026-05-20', '2026-05-01')).toEqual([job]);
+    expect(invoicesToSendOnDay([job], '2026-06-02', '2026-06-02')).toEqual([job]);
+    expect(invoicesToSendOnDay([job], '2026-06-01', '2026-06-02')).toEqual([]);
+    for (const billed of [{ invoiceSentOn: '2026-05-21' }, { workflow: 'invoiced' as never }, { payments: { x: { amount: 1, date: '2026-05-21' } } }]) {
+      expect(invoicesToSendOnDay([{ ...job, ...billed }], '2026-05-20', '2026-05-20')).toEqual([]);
+    }
+  });
+
+  it('a late cancel on a Friday is billed 10 court business days on, though never finished; a court request never', () => {
+    const cancel = aJob({ workflow: 'ordered', status: 'lateCancel', date: '2026-01-09', dueDate: '', total: 300 });
+    // Martin Luther King Jr. Day, Monday 2026-01-19, is not counted.
+    expect(billByDate(cancel)).toBe('2026-01-26');
+    expect(invoicesToSendOnDay([cancel], '2026-01-26', '2026-01-01')).toEqual([cancel]);
+    const request = aCourtRequest({ status: 'lateCancel' });
+    expect(invoicesToSendOnDay([request], billByDate(request), '2000-01-01')).toEqual([]);
+  });
+
+  it('month counts count each job once and gather late bills on today', () => {
+    const jobs: Job[] = [
+      twoDays,
+      aJob({ id: 'late', total: 100, dueDate: '2026-02-10' }),
+      aCourtRequest({ id: 'due', workflow: 'ordered', dueDate: '2026-03-20', transcriptType: 'criminal', date: '2026-02-01' }),
+    ];
+    expect(monthCounts(jobs, '2026-03', '2026-03-15')).toEqual({ taken: 1, upcoming: 0, due: 1, bill: 1 });
+  });
+
+  it('the tooltip lists holiday, marks with totals and own events, then the hint', () => {
+    const job = aJob({ caseRef: 'Roe v. Wade', date: '2026-07-03', total: 1234.5 });
+    const text = calendarDayTooltip([job], '2026-07-03', 'Independence Day (observed)', [anEvent({ date: '2026-07-03' })], '2026-01-01');
+    expect(text.split('\n')).toEqual([
+      'Independence Day (observed)',
+      '● Taken (green): Roe v. Wade ($1,234.50)',
+      '▬ Yours: Vacation',
+      'Click for details',
+    ]);
+    expect(calendarDayTooltip([], '2026-07-03', '', [], '2026-01-01')).toBe('');
+  });
+
+  it.each([
+    ['an expedited court request', aCourtRequest({ expediteDays: 3 }), true],
+    ['a court request on standard time', aCourtRequest({ expediteDays: '' }), false],
+    ['a job expedited next day', aJob({ expedite: 'nextDay' }), true],
+    ['a standard job', aJob({ expedite: 'standard' }), false],
+  ])('rush: %s', (_name, job, rushed) => {
+    expect(isRushed(job)).toBe(rushed);
+  });
+});
+
+describe('own events', () => {
+  it.each([
+    ['a blank title', { title: '   ' }, 'Give it a name, like “Vacation” or “Office closed”.'],
+    ['no day', { date: '' }, 'Choose the day.'],
+    ['a last day that is no date', { endDate: '7/4' }, 'The last day isn’t a date.'],
+    ['a last day before the first', { endDate: '2026-06-30' }, 'The last day comes before the first day.'],
+  ])('refuses %s', (_name, fields, error) => {
+    expect(validateCalendarEvent(anEvent(fields)).error).toBe(error);
+  });
+
+  it('keeps a last day only after the first, trims, and mends a bad colour', () => {
+    expect(validateCalendarEvent(anEvent({ title: ' Off ', endDate: '2026-07-01', color: 'red', notes: ' x ' })).event).toEqual(
+      anEvent({ title: 'Off', endDate: '', color: '#8e5cf0', notes: 'x' }),
+    );
+    expect(eventColor(anEvent({ color: '#ABCDEF' }))).toBe('#ABCDEF');
+    expect(eventColor(anEvent({ color: '#abc' }))).toBe('#8e5cf0');
+  });
+
+  it('shows an event on every day it covers across a year end, ordered by first day then title', () => {
+    const events = [
+      anEvent({ id: 'b', title: 'B', date: '2026-12-31' }),
+      anEvent({ id: 'long', title: 'Z trip', date: '2026-12-30', endDate: '2027-01-02' }),
+      anEvent({ id: 'a', title: 'A', date: '2026-12-31' }),
+      anEvent({ id: 'bad', date: '12/31/2026' }),
+    ];
+    expect(eventsOnDay(events, '2026-12-31').map((event) => event.id)).toEqual(['long', 'a', 'b']);
+    expect(eventsOnDay(events, '2027-01-02').map((event) => event.id)).toEqual(['long']);
+    expect(eventsOnDay(events, '2027-01-03')).toEqual([]);
+  });
+
+  it('an event ending before it starts covers only its first day', () => {
+    const event = anEvent({ endDate: '2026-06-30' });
+    expect(eventsOnDay([event], '2026-07-01')).toHaveLength(1);
+    expect(eventsOnDay([event], '2026-06-30')).toHaveLength(0);
+  });
+
+  it('upsert replaces by id in place or appends; delete removes by id', () => {
+    const list = [anEvent({ id: 'a' }), anEvent({ id: 'b' })];
+    expect(upsertCalendarEvent(list, anEvent({ id: 'a', title: 'Changed' })).map((event) => event.title)).toEqual(['Changed', 'Vacation']);
+    expect(upsertCalendarEvent(list, anEvent({ id: 'c' })).map((event) => event.id)).toEqual(['a', 'b', 'c']);
+    expect(upsertCalendarEvent(undefined, anEvent())).toHaveLength(1);
+    expect(deleteCalendarEvent(list, 'a').map((event) => event.id)).toEqual(['b']);
+  });
+});

@@ -1,0 +1,106 @@
+import { textOf } from '../base/values.ts';
+// Text primitives of job search: the words dates are spelled with, the fold
+// that makes text case- and accent-blind, and the snippet around a hit.
+
+/** Lower-case month names, January first, from which search spells dates. */
+export const searchMonthNames: readonly string[] = Object.freeze([
+  'january', 'february', 'march', 'april', 'may', 'june',
+  'july', 'august', 'september', 'october', 'november', 'december',
+]);
+
+/** Lower-case weekday names, Sunday first, matching the week-day numbers 0 to 6. */
+export const searchWeekdayNames: readonly string[] = Object.freeze([
+  'sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday',
+]);
+
+/** A search term: what was typed and its already folded spellings. */
+export type SearchTerm = { raw: string; variants: readonly string[] };
+
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+
+/**
+ * Case- and accent-blind form of a value: lower case, canonically decomposed,
+ * with the combining diacritical marks removed, so "José" and "JOSE" meet.
+ */
+export function foldForSearch(value: unknown): string {
+  return textOf(value).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+}
+
+/**
+ * Lower-cases code point by code point, leaving any character whose lower case
+ * is longer or shorter (the dotted capital I becomes two units) as it is, so
+ * the result always has the length of the input.
+ */
+function lowerKeepingLength(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const lower = char.toLowerCase();
+    out += lower.length === char.length ? lower : char;
+  }
+  return out;
+}
+
+/**
+ * A fold whose every index is valid in the unfolded text: the full fold when
+ * it keeps the length, otherwise a lower case that keeps it too. Highlights
+ * and snippets cut the original text at positions found in this one.
+ */
+export function foldKeepingLength(value: unknown): string {
+  const text = textOf(value);
+  const folded = foldForSearch(text);
+  return folded.length === text.length ? folded : lowerKeepingLength(text);
+}
+
+/**
+ * A short piece of a long text around its first hit, cut from the unfolded
+ * text so accents and case show as typed; a text of at most twice the radius,
+ * or one without a hit, is returned whole.
+ */
+export function searchSnippet(text: unknown, terms: readonly SearchTerm[], radius = 60): string {
+  const whole = textOf(text);
+  const folded = foldKeepingLength(whole);
+  let hit = -1;
+  for (const term of terms) {
+    for (const variant of term.variants) {
+      if (!variant) continue;
+      const at = folded.indexOf(variant);
+      if (at >= 0 && (hit < 0 || at < hit)) hit = at;
+    }
+  }
+  if (hit < 0 || whole.length <= 2 * radius) return whole;
+  const start = Math.max(0, hit - radius);
+  const end = Math.min(whole.length, hit + radius);
+  const piece = whole.slice(start, end).trim();
+  return `${start > 0 ? '…' : ''}${piece}${end < whole.length ? '…' : ''}`;
+}
+
+/** A run of a shown text that is, or is not, part of a match. */
+export type Segment = { text: string; hit: boolean };
+
+/**
+ * The text cut into runs of matched and unmatched characters, in order:
+ * every occurrence of every variant marks its characters (overlaps
+ * included), found in the length-keeping fold so the cuts fall in the text
+ * as shown. No terms or no text give the whole text as one plain run.
+ */
+export function highlightSegments(text: unknown, terms: readonly SearchTerm[]): Segment[] {
+  const whole = textOf(text);
+  if (terms.length === 0 || whole === '') return [{ text: whole, hit: false }];
+  const folded = foldKeepingLength(whole);
+  const marked = new Array<boolean>(whole.length).fill(false);
+  for (const term of terms) {
+    for (const variant of term.variants) {
+      if (!variant) continue;
+      for (let at = folded.indexOf(variant); at >= 0; at = folded.indexOf(variant, at + 1)) {
+        marked.fill(true, at, at + variant.length);
+      }
+    }
+  }
+  const segments: Segment[] = [];
+  for (let index = 0; index < whole.length; index += 1) {
+    const last = segments[segments.length - 1];
+    if (last && last.hit === marked[index]) last.text += whole[index];
+    else segments.push({ text: whole[index], hit: marked[index] });
+  }
+  return segments;
+}

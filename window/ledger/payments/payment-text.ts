@@ -1,0 +1,165 @@
+import { textOf } from '../base/values.ts';
+import { shortMonthNames, ymdText } from '../base/dates.ts';
+// Reading a payment out of free text: a pasted payment e-mail, a bank or
+// Zelle notice, a check stub, or the words recognised in a screenshot. Pure
+// text work that never fails; what cannot be found is left empty.
+
+export type PaymentMethodWord = 'Check' | 'Direct deposit' | 'Zelle' | 'Venmo' | 'PayPal' | 'Cash App' | 'Card';
+
+export type PaymentReading = {
+  /** "YYYY-MM-DD", or empty. */
+  date: string;
+  /** Who paid, at most 60 characters, or empty. */
+  payer: string;
+  /** The memo or note line, at most 120 characters, or empty. */
+  memo: string;
+  method: PaymentMethodWord | '';
+  /** The check number or payment reference, or empty. */
+  reference: string;
+  /** Every dollar amount in the text, in order. */
+  amounts: number[];
+  /** A labelled total, else the only dollar amount, else 0. */
+  total: number;
+};
+
+export type FoundDate = { date: string; index: number };
+
+/** A two-character year is 2000 + it; any other text is its number. */
+export function fullYear(digits: string): number {
+  return digits.length === 2 ? 2000 + Number(digits) : Number(digits);
+}
+
+// The three date forms in one scan, so each match starts where the last
+// ended and the dates come out in text order.
+const DATE_FORMS = new RegExp(
+  [
+    String.raw`\b(\d{4})-(\d{1,2})-(\d{1,2})\b`,
+    String.raw`\b(\d{1,2})[/-](\d{1,2})[/-](\d{4}|\d{2})\b`,
+    String.raw`\b([A-Za-z]{3,9})\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b`,
+  ].join('|'),
+  'g',
+);
+
+/**
+ * Every date in the text, in text order, as "YYYY-MM-DD" with where it
+ * begins. Day-first dates are not recognised (05/03/2026 is May 3), and only
+ * real calendar days count: February 30, or February 29 of a year that is
+ * no leap year, is no date.
+ */
+export function findDates(text: unknown): FoundDate[] {
+  const source = textOf(text);
+  const found: FoundDate[] = [];
+  for (const match of source.matchAll(DATE_FORMS)) {
+    let date = '';
+    if (match[1] !== undefined) date = ymdText(match[1], match[2], match[3]);
+    else if (match[4] !== undefined) date = ymdText(fullYear(match[6]), match[4], match[5]);
+    else {
+      const month = shortMonthNames.findIndex((name) => name.toLowerCase() === match[7].slice(0, 3).toLowerCase());
+      if (month >= 0) date = ymdText(match[9], month + 1, match[8]);
+    }
+    if (date) found.push({ date, index: match.index ?? 0 });
+  }
+  return found;
+}
+
+/** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order. */
+export function dollarAmounts(text: unknown): number[] {
+  const amounts: number[] = [];
+  for (const match of textOf(text).matchAll(/\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b/g)) {
+    amounts.push(Number(match[1].replace(/,/g, '')));
+  }
+  return amounts;
+}
+
+/**
+ * The first value after one of the labels on the same line (optionally
+ * followed by "no", "number", "#" or "id" and a ":", "#" or "-") whose value
+ * holds a digit; none otherwise. The labels and value are pattern sources.
+ */
+export function labelledNumber(text: unknown, labels: string, value: string): string | null {
+  const pattern = new RegExp(String.raw`(?:${labels})[ \t]*(?:no\.?|number|num|#|id)?[ \t]*[:#-]?[ \t]*(${value})`, 'gi');
+  for (const match of textOf(text).matchAll(pattern)) {
+    if (/\d/.test(match[1])) return match[1];
+  }
+  return null;
+}
+
+const PAYER_PATTERNS: readonly RegExp[] = [
+  /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:[A-Z][\w'.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/m,
+  /(?:\byou(?:'ve)?[ \t]+(?:received|got)|\breceived)[ \t]+(?:a[ \t]+payment[ \t]+of[ \t]+)?\$[ \t]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?(?:[ \t]+USD)?[ \t]+from[ \t]+([^\n]+)/i,
+  /\b(?:payment|money)[ \t]+(?:received[ \t]+)?from[ \t]+([^\n]+)/i,
+  /^[ \t]*(?:from|paid by|sender|payer|remitter|sent by|customer)[ \t]*[:-][ \t]*([^\n]+)/im,
+];
+
+function cleanPayer(capture: string): string {
+  return capture
+    .replace(/<[^>]*>/g, '')
+    .replace(/\([^)]*\)/g, '')
+    .replace(/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '')
+    .replace(/\s+(?:USD|via|on|at)\b[\s\S]*$/i, '')
+    .replace(/[.,;:!]+\s*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60);
+}
+
+/** Who paid, by the first of four phrasings whose cleaned capture holds a letter; empty otherwise. */
+export function findPayerName(text: unknown): string {
+  const source = textOf(text);
+  for (const pattern of PAYER_PATTERNS) {
+    const match = pattern.exec(source);
+    if (!match) continue;
+    const name = cleanPayer(match[1]);
+    if (/[A-Za-z]/.test(name)) return name;
+  }
+  return '';
+}
+
+function methodOf(lower: string): PaymentMethodWord | '' {
+  if (/\bzelle\b/.test(lower)) return 'Zelle';
+  if (/\bvenmo\b/.test(lower)) return 'Venmo';
+  if (/\bpaypal\b/.test(lower)) return 'PayPal';
+  if (/cash ?app\b/.test(lower)) return 'Cash App';
+  if (/direct deposit|\bach\b|\beft\b|electronic (?:funds|payment)/.test(lower)) return 'Direct deposit';
+  if (/\b(?:check|cheque)\b/.test(lower)) return 'Check';
+  if (/credit card|\bvisa\b|mastercard|\bamex\b/.test(lower)) return 'Card';
+  return '';
+}
+
+const DATE_LABEL = /(?:(?:paid|payment|deposit|check|issue|transaction|settle)[a-z ]*date|date (?:paid|of payment)|paid on|deposited)/i;
+
+function paymentDate(text: string): string {
+  const dates = findDates(text);
+  const labelled = dates.find((found) => DATE_LABEL.test(text.slice(Math.max(0, found.index - 40), found.index)));
+  return (labelled ?? dates[0])?.date ?? '';
+}
+
+// "total" is a whole word, so a "Subtotal" line never stands for the payment.
+const TOTAL_LABEL = /(?:\btotal\b|amount paid|payment amount|net (?:pay|amount)|deposit amount|check amount)[^$\n]{0,30}\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b/i;
+
+/**
+ * What a payment text says: date, payer, memo, method, reference, every
+ * dollar amount and the total. The total is a labelled amount, else the only
+ * amount (however often it is repeated), else 0, so two different unlabelled
+ * amounts never guess the payment.
+ */
+export function readPaymentText(text?: unknown): PaymentReading {
+  const source = textOf(text);
+  const amounts = dollarAmounts(source);
+  const labelledTotal = TOTAL_LABEL.exec(source);
+  // A notice that repeats its one figure (the body and again the footer) still shows one amount.
+  const distinct = new Set(amounts);
+  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : distinct.size === 1 ? amounts[0] : 0;
+  const checkNumber = labelledNumber(source, 'check|cheque', String.raw`[A-Za-z0-9][A-Za-z0-9-]{2,}`);
+  const reference = checkNumber ?? labelledNumber(source, 'reference|ref|transaction|trace|confirmation|payment', String.raw`[A-Za-z0-9][A-Za-z0-9-]{3,}`) ?? '';
+  const memo = /^[ \t]*(?:memo|note|message|for)[ \t]*[:-][ \t]*(\S[^\n]*)/im.exec(source);
+  return {
+    date: paymentDate(source),
+    payer: findPayerName(source),
+    memo: memo ? memo[1].trim().slice(0, 120) : '',
+    method: methodOf(source.toLowerCase()),
+    reference,
+    amounts,
+    total,
+  };
+}

@@ -1,0 +1,342 @@
+// Completion of a loaded ledger: whatever the ledger file holds (a ledger of
+// any data version from 1 to 4, the host's first-run file, something damaged
+// or nothing) becomes a complete ledger of the current data version. It runs
+// when the ledger is loaded and when a backup is restored, never on save: the
+// completed object reaches the file with the reporter's next change.
+import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, RateSheet } from '../base/records.ts';
+import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
+
+type Plain = Record<string, unknown>;
+import { paymentParts } from '../jobs/job-stages.ts';
+import { migrateJobInvoices } from '../invoices/invoices.ts';
+import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
+import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
+import { normaliseBudget } from '../money/budget.ts';
+import { isPlainObject, recordsOf } from '../base/values.ts';
+import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
+
+function hasKey(record: Plain, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/**
+ * `recordsOf`, answering a list that holds only records as that very list,
+ * so a completed record whose lists were already clean can stay the stored
+ * object.
+ */
+function keptRecords<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  for (const entry of value) if (!isPlainObject(entry)) return value.filter(isPlainObject) as T[];
+  return value as T[];
+}
+
+/**
+ * Runs one migration step of one job; a job whose old data the step cannot
+ * read is kept as the earlier steps left it, so one odd record never stops
+ * the whole ledger from loading.
+ */
+function tryStep<T>(step: () => T, fallback: T): T {
+  try {
+    return step();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * True when two values write the same JSON: the same keys in the same order
+ * and the same values, compared by identity first, so a record that shares
+ * its members with the stored one costs a look at each member. Anything
+ * doubtful (a NaN, a value JSON leaves out) counts as different.
+ */
+function isSameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!isSameJson(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (let index = 0; index < keysA.length; index += 1) {
+    const key = keysA[index];
+    if (key !== keysB[index] || !isSameJson((a as Plain)[key], (b as Plain)[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The stored value itself when completing it changed nothing JSON would
+ * write, else the completed one. Saves send only records that are not the
+ * very objects the file was read into, so a record left as it was must stay
+ * that object for the first save after a load to cost what changed.
+ */
+function keptWhenSame<T>(stored: unknown, completed: T): T {
+  return isSameJson(stored, completed) ? (stored as T) : completed;
+}
+
+/** The ledger lists that must be lists of records, whatever the file held. */
+const RECORD_LISTS = [
+  'agencies',
+  'jobs',
+  'contractors',
+  'contractorPayments',
+  'errands',
+  'calendarEvents',
+  'courtTrips',
+  'courtReimbursements',
+  'attachments',
+] as const;
+
+/** Notes that the spreadsheet import of the other edition wrote on the clients it added. */
+const SPREADSHEET_CLIENT_NOTES = new Set([
+  'Added from a spreadsheet (court transcript client)',
+  'Added from a spreadsheet (scoping client)',
+]);
+
+/** Work kinds of a direct client rather than an agency. */
+const CLIENT_WORK_KINDS = new Set(['courtTranscript', 'scoping']);
+
+/** Stages that count as finished for the one-time repair of sent jobs. */
+const FINISHED_STAGES = new Set(['delivered', 'paid', 'invoiced']);
+
+function completeSettings(stored: Plain, hasRateSheet: boolean, jobCount: number, holdingCount: number): Settings {
+  const storedSettings = isPlainObject(stored.settings) ? stored.settings : {};
+  return {
+    ...emptyLedger().settings,
+    starterSetupNeeded: !hasRateSheet && jobCount === 0,
+    showInvestments: holdingCount > 0,
+    tourDone: jobCount > 0,
+    ...storedSettings,
+  };
+}
+
+function completeRateSheet(stored: unknown): RateSheet {
+  const sheet: Plain = isPlainObject(stored) ? { ...stored } : (emptyRateSheet() as unknown as Plain);
+  sheet.court = normaliseCourtSettings(sheet.court);
+  const appearance = sheet.appearance;
+  if (isPlainObject(appearance)) {
+    const remoteCourt = isPlainObject(appearance.remoteCourt) ? appearance.remoteCourt : {};
+    if (!Number.isFinite(remoteCourt.halfDay) || !Number.isFinite(remoteCourt.fullDay)) {
+      sheet.appearance = { ...appearance, remoteCourt: { ...sampleRates.remoteCourt } };
+    }
+  }
+  return sheet as unknown as RateSheet;
+}
+
+function completeInvestments(stored: unknown): Ledger['investments'] {
+  const defaults = emptyLedger().investments;
+  if (!isPlainObject(stored)) return defaults;
+  return { ...defaults, ...stored, holdings: recordsOf(stored.holdings) } as Ledger['investments'];
+}
+
+function completeAgency(agency: Agency): Agency {
+  return {
+    ...agency,
+    contact: hasKey(agency, 'contact') ? agency.contact : '',
+    notes: hasKey(agency, 'notes') ? agency.notes : '',
+    terms: hasKey(agency, 'terms') ? agency.terms : '',
+    email: hasKey(agency, 'email') ? agency.email : '',
+    rates: fullAgencyRates(agency.rates),
+  };
+}
+
+/** Keys a stored job must have after `dueDate` and `workflow`, each with its default. */
+const JOB_DEFAULTS: readonly [string, () => unknown][] = [
+  ['invoicedOn', () => ''],
+  ['paidOn', () => ''],
+  ['customLines', () => []],
+  ['paymentInfo', () => ({})],
+  ['paymentSnoozeUntil', () => ''],
+];
+
+/** The lists of a job that must hold only records whenever they are lists. */
+const JOB_RECORD_LISTS = ['invoices', 'courtPayments', 'scoping'] as const;
+
+/**
+ * Fills the keys a stored job lacks; a key stored with any value, null
+ * included, keeps it. A job that lacks nothing is answered as it is.
+ */
+function completeJob(job: Job): Job {
+  const changes: [string, unknown][] = [];
+  if (!hasKey(job, 'dueDate')) changes.push(['dueDate', '']);
+  if (!hasKey(job, 'workflow')) changes.push(['workflow', job.total !== undefined && job.total !== null ? 'delivered' : 'booked']);
+  for (const [key, value] of JOB_DEFAULTS) if (!hasKey(job, key)) changes.push([key, value()]);
+  for (const key of ['lineItems', 'businessExpenses'] as const) {
+    const records = keptRecords(job[key]);
+    if (records !== job[key]) changes.push([key, records]);
+  }
+  // Charges, invoice records and court payments are read as records by every
+  // balance; a stray value among them would stop the job's money from showing.
+  for (const key of JOB_RECORD_LISTS) {
+    const list = job[key];
+    if (!Array.isArray(list)) continue;
+    const records = keptRecords(list);
+    if (records !== list) changes.push([key, records]);
+  }
+  if (changes.length === 0) return job;
+  const complete: Plain = { ...job };
+  for (const [key, value] of changes) complete[key] = value;
+  return complete as Job;
+}
+
+/**
+ * A job still marked "paid" the old way (no payments recorded) gets a
+ * payment on each of its billed parts, dated when it was paid, and reads as
+ * finished. A court request is paid only through its court payments, so it
+ * gets no part payments; its stage alone is brought up to date. The part
+ * not billed yet was never counted as paid, so it stays unpaid rather than
+ * becoming a payment that no invoice carries.
+ */
+function migratePaidTheOldWay(job: Job): Job {
+  if (String(job.workflow) !== 'paid' || isPlainObject(job.payments)) return job;
+  if (isCourtRequest(job)) return { ...job, workflow: 'delivered' };
+  const date = job.paidOn || job.date || '';
+  const payments: Record<string, JobPayment> = {};
+  for (const part of paymentParts(job)) {
+    if (part.unbilled || !(part.amount > 0)) continue;
+    payments[part.id] = { amount: part.amount, date, legacy: true };
+  }
+  return { ...job, payments, workflow: 'delivered' };
+}
+
+/**
+ * Gives a job of another kind its invoice records, built from the fields it
+ * was stored with. A job that was just paid the old way is read as it was
+ * stored (paid, no payments): its new payments are keyed by the records of
+ * that reading, and reading it with them would let the transcript record take
+ * in a rough draft billed on its own, leaving that draft's payment on no
+ * record and the transcript owing what was paid.
+ */
+function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
+  if (isCourtRequest(job) || Array.isArray(job.invoices)) return job;
+  // An `invoices` stored as something other than a list holds no records.
+  const { invoices: _notAList, ...withoutInvoices } = job;
+  if (wasPaidTheOldWay) {
+    return { ...job, invoices: legacyInvoices({ ...withoutInvoices, workflow: 'paid', payments: null } as unknown as Job) };
+  }
+  if (!hasKey(job, 'invoices')) return migrateJobInvoices(job);
+  return migrateJobInvoices(withoutInvoices as Job);
+}
+
+function hasSentInvoice(job: Job): boolean {
+  const records: readonly (Invoice | null | undefined)[] = invoicesOf(job);
+  return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
+}
+
+/**
+ * A completed list of records, each record that completing left as it was
+ * being the stored one, and the stored list itself when every record is.
+ * Completing keeps the records in their stored order (only stray values are
+ * dropped), so a record and the one it came from meet by position once the
+ * stray values are skipped.
+ */
+function keptList(stored: unknown, records: unknown[]): unknown[] {
+  const storedList = Array.isArray(stored) ? stored : [];
+  const storedRecords = storedList.length === records.length ? storedList : storedList.filter(isPlainObject);
+  let kept = records;
+  let same = storedList.length === records.length;
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index];
+    const from = storedRecords[index];
+    if (record === from) continue;
+    if (isSameJson(from, record)) {
+      if (kept === records) kept = records.slice();
+      kept[index] = from;
+    } else {
+      same = false;
+    }
+  }
+  if (same && storedRecords !== storedList) same = false;
+  return same ? storedList : kept;
+}
+
+/** The completed budget, keeping the stored budget, its lists and each record of them wherever they are unchanged. */
+function keptBudget(stored: unknown, budget: Ledger['budget']): Ledger['budget'] {
+  if (!isPlainObject(stored) || !isPlainObject(budget)) return budget;
+  const completed: Plain = { ...budget };
+  for (const [key, value] of Object.entries(completed)) {
+    if (Array.isArray(value) && Array.isArray(stored[key])) completed[key] = keptList(stored[key], value);
+  }
+  return keptWhenSame(stored, completed as Ledger['budget']);
+}
+
+/**
+ * Turns whatever the ledger file holds into a complete ledger of data
+ * version 4: every missing key gets its default, old shapes are brought up
+ * to date, and the one-time repairs run once, guarded by their flags in the
+ * settings. Anything that is not what its place expects (a rate sheet stored
+ * as text, a job stored as a number, a top-level list) counts as absent.
+ * It never throws, never changes the object it was given, and a second run
+ * over its own result changes nothing.
+ */
+export function normaliseLedger(stored: unknown): Ledger {
+  const source: Plain = isPlainObject(stored) ? stored : {};
+  const storedJobs = recordsOf<Job>(source.jobs);
+  const storedHoldings = isPlainObject(source.investments) ? recordsOf(source.investments.holdings) : [];
+  const hasRateSheet = isPlainObject(source.rateSheet);
+
+  // Stored keys win, and keys this version does not know are kept.
+  const ledger = { ...emptyLedger(), ...source } as Ledger;
+  let settings = completeSettings(source, hasRateSheet, storedJobs.length, storedHoldings.length);
+  ledger.rateSheet = completeRateSheet(source.rateSheet);
+  settings.starterSetupNeeded = false;
+
+  for (const list of RECORD_LISTS) (ledger as Plain)[list] = keptRecords(source[list]);
+  ledger.investments = completeInvestments(source.investments);
+  ledger.budget = normaliseBudget(source.budget);
+  ledger.agencies = ledger.agencies.map(completeAgency);
+
+  let jobs = ledger.jobs.map(completeJob);
+  const paidTheOldWay = new Set<number>();
+  jobs = jobs.map((job, index) =>
+    tryStep(() => {
+      const migrated = migratePaidTheOldWay(job);
+      if (migrated !== job) paidTheOldWay.add(index);
+      return migrated;
+    }, job),
+  );
+
+  const kindless = ledger.agencies.filter((agency) => !agency.kind && SPREADSHEET_CLIENT_NOTES.has(String(agency.notes)));
+  if (kindless.length > 0) {
+    const clientIds = new Set<string>();
+    for (const agency of kindless) {
+      const own = jobs.filter((job) => job.agencyId === agency.id);
+      if (own.length > 0 && own.every((job) => CLIENT_WORK_KINDS.has(String(job.workKind)))) clientIds.add(agency.id);
+    }
+    ledger.agencies = ledger.agencies.map((agency) =>
+      clientIds.has(agency.id) && kindless.includes(agency) ? { ...agency, kind: 'client' } : agency,
+    );
+  }
+
+  if (settings.invoiceSentChecked === true && !settings.invoiceSentUndone) {
+    jobs = jobs.map((job) =>
+      job.invoiceSentOn && job.invoiceSentOn === job.invoicedOn ? { ...job, invoiceSentOn: '' } : job,
+    );
+    settings = { ...settings, invoiceSentUndone: true };
+  }
+
+  jobs = jobs.map((job, index) => tryStep(() => migrateInvoices(job, paidTheOldWay.has(index)), job));
+
+  if (!settings.sentJobsFinished) {
+    jobs = jobs.map((job) =>
+      !FINISHED_STAGES.has(String(job.workflow)) && tryStep(() => hasSentInvoice(job), false)
+        ? { ...job, workflow: 'delivered' }
+        : job,
+    );
+    settings = { ...settings, sentJobsFinished: true };
+  }
+
+  for (const list of RECORD_LISTS) {
+    (ledger as Plain)[list] = keptList(source[list], list === 'jobs' ? jobs : ((ledger as Plain)[list] as unknown[]));
+  }
+  ledger.settings = keptWhenSame(source.settings, settings);
+  ledger.rateSheet = keptWhenSame(source.rateSheet, ledger.rateSheet);
+  ledger.investments = keptWhenSame(source.investments, ledger.investments);
+  ledger.budget = keptBudget(source.budget, ledger.budget);
+  ledger.version = dataVersion;
+  return ledger;
+}

@@ -1,0 +1,106 @@
+// The crypto wallets card's work over the bridge, without a screen: one
+// look-up at a time, each answer remembered while the page is open so that
+// adding a coin anyway, bringing one back or removing one applies it again
+// without asking the explorers. Every save lands on the latest investments.
+import type { Api } from '../../host/bridge/contract.ts';
+import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
+import { addCoinAnyway, addWallet as newWallet, applyWalletLookup, bringBackCoin, removeWallet as withoutWallet, removeWalletCoin as hideWalletCoin, walletLookupLine } from '../ledger/money/wallets.ts';
+import type { WalletForm, WalletLookup, WalletReportRow } from '../ledger/money/wallets.ts';
+
+export type WalletWorkDeps = {
+  api: Partial<Pick<Api, 'walletCoins'>>;
+  latest(): Investments;
+  save(investments: Investments): void;
+  isOpen(): boolean;
+  onStatus(line: string): void;
+  /** The wallet being looked up, or null when none is. */
+  onBusy(walletId: string | null): void;
+};
+
+export type RememberedLookup = { answer: WalletLookup; report: WalletReportRow[] };
+
+export const NO_WALLET_BRIDGE = 'Wallet look-ups work in the installed app.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createWalletWork(deps: WalletWorkDeps) {
+  const remembered = new Map<string, RememberedLookup>();
+  let busy: string | null = null;
+
+  function setBusy(walletId: string | null) {
+    busy = walletId;
+    deps.onBusy(walletId);
+  }
+
+  async function lookUpWallet(wallet: Wallet): Promise<void> {
+    const walletCoins = deps.api.walletCoins;
+    if (!walletCoins) {
+      deps.onStatus(NO_WALLET_BRIDGE);
+      return;
+    }
+    if (busy !== null) return;
+    setBusy(wallet.id);
+    deps.onStatus(`Looking up ${wallet.label}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
+    try {
+      const answer = (await walletCoins(wallet.address, wallet.chains)) as WalletLookup;
+      if (!deps.isOpen()) return;
+      // The wallet as it is now: a choice made while the look-up ran is kept.
+      const current = (deps.latest().wallets ?? []).find((item) => item.id === wallet.id);
+      if (!current) return;
+      const applied = applyWalletLookup(deps.latest(), current, answer);
+      deps.save(applied.investments);
+      remembered.set(wallet.id, { answer, report: applied.report });
+      const errors = (applied.investments.wallets ?? []).find((item) => item.id === wallet.id)?.errors ?? [];
+      deps.onStatus(walletLookupLine(current.label, applied.report, errors));
+    } catch (error) {
+      deps.onStatus(`${wallet.label} wasn’t looked up: ${messageOf(error)}`);
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  /** Adds the form's wallet and looks it up at once; throws the sentence of a refusal. */
+  async function addWallet(form: WalletForm): Promise<Wallet> {
+    const latest = deps.latest();
+    const wallet = newWallet(form, latest.wallets ?? []);
+    deps.save({ ...latest, wallets: [...(latest.wallets ?? []), wallet] });
+    await lookUpWallet(wallet);
+    return wallet;
+  }
+
+  /** Saves a changed wallet, and applies its remembered look-up again with it. */
+  function reapply(changed: Wallet, orElse?: (investments: Investments) => Investments): boolean {
+    const latest = deps.latest();
+    const known = remembered.get(changed.id);
+    if (known) {
+      const applied = applyWalletLookup(latest, changed, known.answer);
+      remembered.set(changed.id, { answer: known.answer, report: applied.report });
+      deps.save(applied.investments);
+      return true;
+    }
+    const saved = { ...latest, wallets: (latest.wallets ?? []).map((wallet) => (wallet.id === changed.id ? changed : wallet)) };
+    deps.save(orElse ? orElse(saved) : saved);
+    return false;
+  }
+
+  function addAnyway(wallet: Wallet, key: string): void {
+    reapply(addCoinAnyway(wallet, key));
+  }
+
+  function bringBack(wallet: Wallet, key: string): void {
+    if (!reapply(bringBackCoin(wallet, key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
+  }
+
+  function removeWalletCoin(wallet: Wallet, holding: Holding): void {
+    reapply(hideWalletCoin(wallet, holding), (investments) => ({ ...investments, holdings: investments.holdings.filter((item) => item.id !== holding.id) }));
+  }
+
+  function removeWallet(walletId: string): void {
+    remembered.delete(walletId);
+    deps.save(withoutWallet(deps.latest(), walletId));
+  }
+
+  return { lookUpWallet, addWallet, addAnyway, bringBack, removeWalletCoin, removeWallet, remembered: (walletId: string) => remembered.get(walletId), isBusy: () => busy !== null };
+}

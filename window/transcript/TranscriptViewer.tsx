@@ -1,0 +1,186 @@
+// What the app read of a dropped transcript, page by page: the pages and
+// lines as numbered, a search over them, and how the exhibit index was read,
+// so the reporter can see the numbering lines up before trusting the checks.
+import type { RefObject } from 'react';
+import type { TranscriptLine } from './ascii-reader.ts';
+import { unpackLines } from './transcript-reading.ts';
+import type { PackedLines } from './transcript-reading.ts';
+import type { ExhibitTableRow } from './index-checks.ts';
+import { lowerAZ, plural } from './text.ts';
+
+const SEARCH_LIMIT = 40;
+const markedLineClass = 'transcript-line is-marked';
+
+/** The parts of a reading the viewer shows. */
+export type TranscriptReading = { pages: number[]; lines: PackedLines; exhibits: ExhibitTableRow[] };
+
+const unpacked = new WeakMap<PackedLines, TranscriptLine[]>();
+
+/** The reading's lines, unpacked the first time they are shown and kept with the reading. */
+function linesOf(packed: PackedLines): TranscriptLine[] {
+  let lines = unpacked.get(packed);
+  if (!lines) unpacked.set(packed, (lines = unpackLines(packed)));
+  return lines;
+}
+
+const loweredTexts = new WeakMap<PackedLines, string[]>();
+
+/**
+ * The first lines whose text, lower-cased, holds the (lower-cased) needle, in
+ * reading order. The lines' texts are lower-cased once per reading, and the
+ * look stops at the 40th hit: each key typed in the search box of a
+ * 5,000-page transcript would otherwise lower-case 125,000 lines again.
+ */
+function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
+  let lowered = loweredTexts.get(packed);
+  if (!lowered) loweredTexts.set(packed, (lowered = packed.places.length === 0 ? [] : lowerAZ(packed.texts).split('\n')));
+  const lines = linesOf(packed);
+  const hits: TranscriptLine[] = [];
+  for (let index = 0; index < lowered.length && hits.length < SEARCH_LIMIT; index += 1) if (lowered[index].includes(needle)) hits.push(lines[index]);
+  return hits;
+}
+
+export type TranscriptViewerProps = {
+  reading: TranscriptReading;
+  viewer: { open: boolean; page: number; line: number };
+  search: string;
+  markedLine: RefObject<HTMLLIElement | null>;
+  onToggle: (open: boolean) => void;
+  onPage: (page: number) => void;
+  onSearch: (text: string) => void;
+  onShowLine: (page: number, line: number) => void;
+};
+
+export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPage, onSearch, onShowLine }: TranscriptViewerProps) {
+  const { pages } = reading;
+  // Only an open viewer needs the lines; a closed one leaves them packed.
+  const lines = viewer.open ? linesOf(reading.lines) : [];
+  const at = pages.indexOf(viewer.page);
+  const needle = lowerAZ(search.trim());
+  const hits = needle.length >= 2 ? searchLines(reading.lines, needle) : null;
+  const pageLines = lines.filter((line) => line.page === viewer.page);
+  const firstMarkingLine = (page: number, id: string) => {
+    const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);
+    return lines.find((line) => line.page === page && /exhibit/i.test(line.text) && idPattern.test(line.text))?.line ?? 0;
+  };
+  return (
+    <details className="transcript-viewer" open={viewer.open} onToggle={(event) => onToggle(event.currentTarget.open)}>
+      <summary>
+        <b>What the app read</b>{' '}
+        <span className="transcript-sub">
+          {plural(pages.length, 'page', 'pages')}: check the page and line numbers line up with your transcript. Only while this page is open; never saved.
+        </span>
+      </summary>
+      {viewer.open && (
+        <div className="transcript-viewer-body">
+          <div className="transcript-viewer-bar">
+            <button type="button" className="button" disabled={at <= 0} onClick={() => onPage(pages[at - 1])}>
+              ‹ Page
+            </button>
+            <label>
+              Page{' '}
+              <select value={viewer.page} onChange={(event) => onPage(Number(event.currentTarget.value))}>
+                {pages.map((page) => (
+                  <option key={page} value={page}>
+                    {page}
+                  </option>
+                ))}
+              </select>{' '}
+              of {pages[pages.length - 1]}
+            </label>
+            <button type="button" className="button" disabled={at < 0 || at >= pages.length - 1} onClick={() => onPage(pages[at + 1])}>
+              Page ›
+            </button>
+            <input type="search" aria-label="Search the transcript" placeholder="Search the transcript" value={search} onChange={(event) => onSearch(event.currentTarget.value)} />
+          </div>
+          {hits && (
+            <div className="transcript-hits" role="region" aria-label="Search results">
+              {hits.length === 0 ? (
+                <p>Not found.</p>
+              ) : (
+                <ul>
+                  {hits.map((line, index) => (
+                    <li key={index}>
+                      <button type="button" className="link-button" onClick={() => onShowLine(line.page, line.line)}>
+                        {line.page}:{line.line}
+                      </button>{' '}
+                      {line.text.trim()}
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          )}
+          {reading.exhibits.length > 0 && (
+            <div className="transcript-exhibits">
+              <p>
+                <b>How the app read your exhibit index</b>{' '}
+                <span className="transcript-sub">The page on each row’s top line, then that page is looked up for “(Exhibit … marked for identification.)”.</span>
+              </p>
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">Exhibit</th>
+                    <th scope="col">Index says page</th>
+                    <th scope="col">Marked on page</th>
+                    <th scope="col" aria-label="Matches" />
+                  </tr>
+                </thead>
+                <tbody>
+                  {reading.exhibits.map((row) => (
+                    <tr key={row.id} className={row.ok ? '' : 'is-off'}>
+                      <td>{row.id}</td>
+                      <td>{row.indexPage === null ? 'not in the index' : row.indexPage}</td>
+                      <td>
+                        {row.markedPages.length === 0
+                          ? 'not found'
+                          : row.markedPages.map((page, index) => (
+                              <span key={page}>
+                                {index > 0 && ', '}
+                                <button type="button" className="link-button" onClick={() => onShowLine(page, firstMarkingLine(page, row.id))}>
+                                  {page}
+                                </button>
+                              </span>
+                            ))}
+                      </td>
+                      <td>
+                        {row.ok ? (
+                          '✓'
+                        ) : (
+                          <button type="button" className="link-button" onClick={() => onShowLine(row.page, row.line)}>
+                            {row.indexPage === null ? 'where it’s marked' : 'see index row'} {row.page}:{row.line}
+                          </button>
+                        )}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+          <ol className="transcript-lines" aria-label={`Page ${viewer.page}`}>
+            {pageLines.map((line, index) => {
+              const marked = viewer.line !== 0 && line.line === viewer.line && !line.cont;
+              return (
+                <li key={index} ref={marked ? markedLine : undefined} className={marked ? markedLineClass : 'transcript-line'}>
+                  {line.cont ? (
+                    <>
+                      <span className="transcript-line-number">↳</span>
+                      <span className="transcript-line-text">{line.text || ' '}</span>
+                      <span className="transcript-line-note">no line number: read as part of line {line.line}</span>
+                    </>
+                  ) : (
+                    <>
+                      <span className="transcript-line-number">{line.line}</span>
+                      <span className="transcript-line-text">{line.text || ' '}</span>
+                    </>
+                  )}
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+      )}
+    </details>
+  );
+}
