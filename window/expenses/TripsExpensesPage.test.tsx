@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { Errand } from '../ledger/base/records.ts';
@@ -7,6 +7,7 @@ import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
+import { TripsExpensesPage } from './TripsExpensesPage.tsx';
 
 afterEach(cleanup);
 
@@ -348,5 +349,38 @@ describe('a look-up that comes back late', () => {
     answer({ oneWay: 10, roundTrip: 20, minutes: 18, avoidsTolls: true, tollUnavoidable: false, tollOneWay: 8.4, fromName: '', toName: '', source: '' });
     await waitFor(() => expect(form.getByRole('button', { name: 'Look up miles' })).toBeTruthy());
     expect((form.getByLabelText('Miles one way') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('a list handed over by the root', () => {
+  it('opens the box, reads the file, keeps it and says it took it', async () => {
+    const taken = vi.fn();
+    const kept: string[] = [];
+    const csv = new TextEncoder().encode('Date,What,Amount\n3/2/2026,Parking,12.50\n3/3/2026,Copies,4.00\n');
+    const file = { name: 'handed.csv', type: 'text/csv', size: csv.length, arrayBuffer: () => Promise.resolve(csv.slice().buffer) };
+    render(
+      <TripsExpensesPage
+        data={aLedger()}
+        onChange={() => undefined}
+        incomingList={{ file, at: 1 }}
+        onIncomingTaken={taken}
+        onKeepFile={(each) => {
+          kept.push(each.name);
+          return Promise.resolve();
+        }}
+        onOpenJob={() => undefined}
+        readSheet={null}
+        readPictureWords={null}
+        lookupMileage={null}
+        storeAttachment={() => Promise.reject(new Error('not here'))}
+        onOpenDocument={() => undefined}
+        current={() => aLedger()}
+        today={TODAY}
+        newId={() => 'x'}
+      />,
+    );
+    await screen.findByText(/^2 lines found · 2 ticked to add/);
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(kept).toEqual(['handed.csv']);
   });
 });
