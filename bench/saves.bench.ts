@@ -25,11 +25,15 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
+import { dataPaths } from '../host/files/data-folder.ts';
+import { createLedgerFile } from '../host/ledger/ledger-file.ts';
+import { holdWholeLedger } from '../host/ledger/ledger-text.ts';
 import { replaceFileSafely } from '../host/files/safe-write.ts';
+import type { Ledger } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
-const SIZES = [5_000, 10_000, 20_000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 10_000, 20_000];
 const RUNS = 5;
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
 const lines: string[] = [];
@@ -149,14 +153,61 @@ function idleCheck(host: TestHost, frames: boolean): Promise<{ busy: number; too
   }, frames);
 }
 
-/** The first save after loading `ledgerText`, in a host of its own. */
-async function firstSaveAfterLoading(ledgerText: string): Promise<{ saved: number; block: number; busy: number }> {
+/** The first save after loading `ledgerText`, in a host of its own, and the next change's save after it. */
+async function firstSaveAfterLoading(ledgerText: string): Promise<{ saved: number; block: number; busy: number; next: number }> {
   const host = await startTestHost({ ledgerText });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
-    return await firstSave(host);
+    const first = await firstSave(host);
+    const next: number[] = [];
+    for (let run = 0; run < 3; run += 1) next.push((await pressAndWait(host, 1, 0)).saved);
+    return { ...first, next: median(next) };
   } finally {
     await host.dispose();
+  }
+}
+
+/**
+ * A whole save in the host (the window's ledger as sent whole, after a load
+ * of a file the host could not hold) against the safe replace of the same
+ * bytes, in this process.
+ */
+function wholeSaveInHost(ledger: unknown): { save: number; replace: number; hold: number; text: number } {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-whole-'));
+  try {
+    const paths = dataPaths(folder);
+    fs.writeFileSync(paths.ledgerFile, JSON.stringify(ledger, null, 4));
+    const file = createLedgerFile({ paths, log: () => undefined, later: () => undefined });
+    file.loadText({ withBase: true });
+    const sent = JSON.parse(JSON.stringify(ledger)) as unknown;
+    const saves: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const start = performance.now();
+      file.saveData(sent);
+      saves.push(performance.now() - start);
+    }
+    // Its phases: holding the ledger's record texts (the file is written from them), and beside it the least any
+    // whole save from a value costs, one stringify of the whole ledger and its encoding.
+    const holds: number[] = [];
+    const texts: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      let start = performance.now();
+      holdWholeLedger(sent as Record<string, unknown>);
+      holds.push(performance.now() - start);
+      start = performance.now();
+      Buffer.from(JSON.stringify(sent, null, 2), 'utf8');
+      texts.push(performance.now() - start);
+    }
+    const bytes = fs.readFileSync(paths.ledgerFile);
+    const replaces: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const start = performance.now();
+      replaceFileSafely(path.join(folder, 'alone.json'), bytes);
+      replaces.push(performance.now() - start);
+    }
+    return { save: median(saves), replace: median(replaces), hold: median(holds), text: median(texts) };
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -175,10 +226,18 @@ function writeAlone(bytes: Uint8Array): number {
   }
 }
 
+/** The ledger as an older version wrote it: no due day on its requests, which the window completes on load. */
+function olderLedger(ledger: Ledger): unknown {
+  return { ...ledger, jobs: ledger.jobs.map(({ dueDate: _dueDate, ...job }) => job) };
+}
+
 async function measure(requests: number): Promise<void> {
   // The file as the app writes it: its ledger completed, indented by 2.
   const ledger = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests))));
   const whole = await firstSaveAfterLoading(JSON.stringify(ledger, null, 4));
+  // An older ledger as the app wrote it: indented by 2, but missing what the window completes on every request.
+  const older = await firstSaveAfterLoading(JSON.stringify(olderLedger(ledger), null, 2));
+  const hostWhole = wholeSaveInHost(ledger);
   const host = await startTestHost({ ledgerText: JSON.stringify(ledger, null, 2) });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
@@ -208,6 +267,10 @@ async function measure(requests: number): Promise<void> {
         `idle check after a change: longest busy stretch ${check.busy.toFixed(1)} ms, answered ${check.took.toFixed(0)} ms after the save (the ledger rests a while first), ${check.same ? 'same' : 'DIFFERENT'}; ` +
         `the same with the page left its idle time: longest gap between frames ${checkFrames.busy.toFixed(1)} ms, answered ${checkFrames.took.toFixed(0)} ms after the save, ${checkFrames.same ? 'same' : 'DIFFERENT'}; ` +
         `after a load of a file the host cannot hold (the whole ledger goes): saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
+      `  first change after opening a file the window has to complete: written elsewhere (another indent) ${whole.saved.toFixed(0)} ms, ${(whole.saved / whole.next).toFixed(2)}× the next change (${whole.next.toFixed(0)} ms); ` +
+        `an older ledger ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× the next change (${older.next.toFixed(0)} ms) (aim ≤ 2×); ` +
+        `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×): ` +
+        `holding its record texts ${hostWhole.hold.toFixed(1)} ms, the rest the write; one stringify and encoding of the whole ledger alone ${hostWhole.text.toFixed(1)} ms (${(hostWhole.text / hostWhole.replace).toFixed(2)}×)`,
     );
   } finally {
     await host.dispose();
@@ -218,6 +281,7 @@ describe('saves through the real window and host', () => {
   bench(
     'change → saved at 5,000, 10,000 and 20,000 requests',
     async () => {
+      lines.length = 0;
       for (const size of SIZES) await measure(size);
       const text = `\n${lines.join('\n')}\naims: ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each ≤ 1.5× the file alone; no block over 16 ms; five changes saved within 300 ms of the last\n`;
       fs.mkdirSync(REPORT_FOLDER, { recursive: true });

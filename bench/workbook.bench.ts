@@ -1,14 +1,20 @@
 // A yearly workbook of 20,000 rows in 12 folded month groups: written by the
 // workbook writer, and read back by the spreadsheet reader, each beside the
 // bare raw deflate (for the writer) and raw inflate (for the reader) of the
-// same worksheet XML in the same run. The aims: the writer within 3 times
+// same worksheet XML in the same run. The aims: the writer within 2 times
 // the deflate, the reader within 4 times the inflate; vitest prints each
-// group's relative speeds. Run with `npm run bench -- bench/workbook.bench.ts`.
+// group's relative speeds, and the ratios are printed and written to
+// build/bench/workbook.txt with the writer's phases (the sheet's XML, then
+// its ZIP). Run with `npm run bench -- bench/workbook.bench.ts`.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
 import { readXlsx } from '../host/readers/sheet-reader.ts';
 import { sheetXml, writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { writeZip } from '../host/files/zip.ts';
 
 const ROWS = 20_000;
 
@@ -48,23 +54,62 @@ const deflated = zlib.deflateRawSync(xml);
 const workbook = writeXlsx(sheets);
 
 const options = { iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 };
+const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
+const times: Record<'writer' | 'deflate' | 'reader' | 'inflate', number[]> = { writer: [], deflate: [], reader: [], inflate: [] };
+
+function timed(into: number[], work: () => void): void {
+  const start = performance.now();
+  work();
+  into.push(performance.now() - start);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The writer's two phases, timed apart: the worksheet's XML, and the ZIP of it. */
+function writerPhases(): { xml: number; zip: number } {
+  const xmls: number[] = [];
+  const zips: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    let text = '';
+    timed(xmls, () => {
+      text = sheetXml(sheets[0]);
+    });
+    timed(zips, () => writeZip([{ name: 'xl/worksheets/sheet1.xml', data: text }]));
+  }
+  return { xml: median(xmls), zip: median(zips) };
+}
+
+afterAll(() => {
+  const phases = writerPhases();
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  const text =
+    `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows: writer ${median(times.writer).toFixed(1)} ms, ${ratio(times.writer, times.deflate)}× a bare deflate of its sheet XML (${median(times.deflate).toFixed(1)} ms; aim ≤ 2×) ` +
+    `(the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms); ` +
+    `reader ${median(times.reader).toFixed(1)} ms, ${ratio(times.reader, times.inflate)}× a bare inflate (${median(times.inflate).toFixed(1)} ms; aim ≤ 4×)\n`;
+  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
+  fs.writeFileSync(path.join(REPORT_FOLDER, 'workbook.txt'), text);
+  console.log(text);
+});
 
 describe(`writing ${ROWS.toLocaleString('en-US')} rows in 12 month groups (${(xml.length / 1e6).toFixed(1)} MB of XML)`, () => {
   bench('workbook writer', () => {
-    writeXlsx(sheets);
+    timed(times.writer, () => writeXlsx(sheets));
   }, options);
 
   bench('bare raw deflate of the worksheet XML', () => {
-    zlib.deflateRawSync(xml);
+    timed(times.deflate, () => zlib.deflateRawSync(xml));
   }, options);
 });
 
 describe(`reading the ${ROWS.toLocaleString('en-US')}-row workbook back`, () => {
   bench('spreadsheet reader', () => {
-    readXlsx(workbook);
+    timed(times.reader, () => readXlsx(workbook));
   }, options);
 
   bench('bare raw inflate of the worksheet XML', () => {
-    zlib.inflateRawSync(deflated);
+    timed(times.inflate, () => zlib.inflateRawSync(deflated));
   }, options);
 });

@@ -4,6 +4,7 @@
 // names beside this script so both are fetched together).
 import type { StoredLedger } from '../host/bridge/contract.ts';
 
+performance.mark('quillmark:ledger-asked');
 // Asked as the store's `loadLedger` asks, with the base for the first save.
 const asked: Promise<StoredLedger> | null = typeof window.api?.load === 'function' ? window.api.load({ withBase: true }) : null;
 // The root takes this answer in a moment; a refusal that comes before it

@@ -203,13 +203,33 @@ export function fromWireInPage(text: unknown, keys: WireKeys): unknown {
       return bytes;
     });
   }
+  // Moments on the page's timeline for the benchmark of the ledger's open: a long answer arrived, and unpacked.
+  function mark(name: string): void {
+    if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+    performance.clearMarks(name);
+    performance.mark(name);
+  }
   if (typeof text !== 'string' || text === '') return undefined;
   if (!text.startsWith(keys.compressed)) return parse(text);
-  const binary = atob(text.slice(keys.compressed.length));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  mark('quillmark:answer-arrived');
+  const encoded = text.slice(keys.compressed.length);
+  // The browser's own base64 reader where it has one: a letter-by-letter copy took a large ledger's answer most of 100 ms.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  let bytes: Uint8Array<ArrayBuffer>;
+  if (typeof fromBase64 === 'function') {
+    bytes = fromBase64.call(Uint8Array, encoded);
+  } else {
+    const binary = atob(encoded);
+    bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  }
   const plain = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Response(plain).text().then(parse);
+  return new Response(plain)
+    .text()
+    .then((json) => {
+      mark('quillmark:answer-unpacked');
+      return parse(json);
+    });
 }
 
 export type PageScriptOptions = {

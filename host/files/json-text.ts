@@ -1,7 +1,13 @@
 /**
  * JSON text that a handler answers as it is, in place of a value to be
- * stringified: the ledger file's own checked text.
+ * stringified: the ledger file's own checked text. `utf8`, when given, is
+ * the same text as UTF-8 bytes, in pieces: a long answer is compressed from
+ * them instead of encoding the text again (a large ledger's text is held as
+ * two bytes a letter, so encoding it cost more than compressing the bytes).
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly utf8?: readonly Uint8Array[],
+  ) {}
 }

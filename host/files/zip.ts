@@ -51,6 +51,8 @@ export function crc32(bytes: Uint8Array): number {
 
 // --- Writer ---------------------------------------------------------------
 
+const GZIP_HEAD_SIZE = 10;
+const GZIP_TAIL_SIZE = 8;
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
 const END_RECORD = 0x06054b50;
@@ -82,8 +84,11 @@ export function writeZip(entries: readonly ZipInput[]): Buffer {
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
     const raw = typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : entry.data;
-    const packed = zlib.deflateRawSync(raw);
-    const crc = crc32(raw);
+    // Gzip is raw deflate between a 10-byte head and a tail whose first four bytes are the CRC-32 of the
+    // input: one native pass gives both, where a CRC worked out here cost a sixth of a large sheet's ZIP.
+    const gzipped = zlib.gzipSync(raw);
+    const packed = gzipped.subarray(GZIP_HEAD_SIZE, gzipped.length - GZIP_TAIL_SIZE);
+    const crc = gzipped.readUInt32LE(gzipped.length - GZIP_TAIL_SIZE);
 
     const local = Buffer.alloc(LOCAL_HEADER_SIZE);
     local.writeUInt32LE(LOCAL_HEADER, 0);

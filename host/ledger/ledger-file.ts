@@ -4,6 +4,7 @@
 // save until a load succeeds, and every write goes through a rolling copy and
 // a temporary file that is flushed and then moved over the ledger.
 import crypto from 'node:crypto';
+import { isUtf8 } from 'node:buffer';
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, LoadOptions } from '../bridge/contract.ts';
@@ -289,8 +290,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    */
   function loadText(loadOptions?: unknown): JsonText {
     const { text, value, bytes } = loadChecked();
+    // The file's bytes go with its text only where they are its exact encoding (a byte that is not UTF-8 was read as a replacement letter).
+    const utf8 = isUtf8(bytes) ? bytes : null;
     const withBase = !!loadOptions && typeof loadOptions === 'object' && (loadOptions as { withBase?: unknown }).withBase === true;
-    if (!withBase) return new JsonText(text);
+    if (!withBase) return new JsonText(text, utf8 ? [utf8] : undefined);
     let base: string | null = null;
     if (mayBeIndentedLedger(text) && isLedgerShape(value)) {
       base = `file:${crypto.randomUUID()}`;
@@ -306,7 +309,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       };
       later(step);
     }
-    return new JsonText(`{"base":${JSON.stringify(base)},"ledger":${text}}`);
+    const head = `{"base":${JSON.stringify(base)},"ledger":`;
+    return new JsonText(`${head}${text}}`, utf8 ? [Buffer.from(head, 'utf8'), utf8, Buffer.from('}', 'utf8')] : undefined);
   }
 
   /** A base being held from the file just loaded; null once held (or given up). */

@@ -6,6 +6,7 @@ import type { LedgerChanges, LoadedLedger, SaveOptions } from '../bridge/contrac
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { answerToWire } from '../shell/bridge-dispatch.ts';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage } from '../bridge/page-script.ts';
 import { createBackup, createBackupHandlers } from '../documents/backups.ts';
 import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
@@ -233,6 +234,27 @@ describe('load', () => {
     expect(answerToWire(handlers.load())).toBe(text);
     nodeFs.writeFileSync(paths.ledgerFile, text.slice(0, -1));
     expect(() => handlers.load()).toThrow(UNREADABLE_MESSAGE);
+  });
+
+  // A long answer is compressed from the file's bytes where they are its text's very encoding.
+  it.each([
+    { case: 'letters beyond ASCII', note: (index: number) => `Transcript — ${index} pg × $4.50 · café 🎤`, odd: false },
+    { case: 'a byte that is not UTF-8', note: (index: number) => `Copy ${index}`, odd: true },
+  ])('a long file with $case reaches the page as the text the host read', async ({ note, odd }) => {
+    const jobs = Array.from({ length: 6000 }, (_, index) => ({ id: `j${index}`, note: note(index) }));
+    const text = JSON.stringify({ version: 4, settings: {}, jobs, agencies: [], attachments: [] }, null, 2);
+    const bytes = Buffer.from(text, 'utf8');
+    if (odd) bytes[bytes.indexOf('Copy 17')] = 0xff;
+    nodeFs.writeFileSync(paths.ledgerFile, bytes);
+    const handlers = createLedgerHandlers({ ledgerFile: file, paths, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell() });
+    const keys = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS };
+    const read = JSON.parse(bytes.toString('utf8')) as unknown;
+    const plain = answerToWire(handlers.load());
+    expect(plain.startsWith(COMPRESSED_MARK)).toBe(true);
+    expect(await fromWireInPage(plain, keys)).toEqual(read);
+    const withBase = (await fromWireInPage(answerToWire(handlers.load({ withBase: true })), keys)) as { base: unknown; ledger: unknown };
+    expect(withBase.ledger).toEqual(read);
+    expect(typeof withBase.base).toBe('string');
   });
 });
 

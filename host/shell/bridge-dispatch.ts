@@ -104,7 +104,8 @@ export function answerToWire(value: unknown): string {
     return item;
   });
   if (text === undefined || text.length < COMPRESS_FROM_CHARACTERS) return text ?? '';
-  return COMPRESSED_MARK + zlib.gzipSync(text, { level: 1 }).toString('base64');
+  const plain = value instanceof JsonText && value.utf8 ? Buffer.concat(value.utf8) : text;
+  return COMPRESSED_MARK + zlib.gzipSync(plain, { level: 1 }).toString('base64');
 }
 
 function refuse(name: unknown, sentence: string): Promise<never> {

@@ -4,7 +4,7 @@
 // document of two million characters), and every other request is refused,
 // so a printed invoice never uploads or loads anything.
 import { chromium } from './playwright.ts';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 export type PdfPrinterOptions = {
   browserPath: string;
@@ -28,7 +28,10 @@ export const PRINT_ADDRESS = 'https://print.quillmark.invalid/document.html';
 // Served with the document, so even a request the routing did not see is
 // refused by the page itself. Pictures, styles and fonts inside the document
 // (data addresses, inline styles) still print.
-const PRINT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline' data:; font-src data:; script-src 'none'";
+export const PRINT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline' data:; font-src data:; script-src 'none'";
+
+/** What a page opened ahead of its document shows until the document comes. */
+const EMPTY_DOCUMENT = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
 /** How long one document may take to load and print; a two-million-character invoice takes a few seconds. */
 const PRINT_TIMEOUT_MS = 120_000;
@@ -76,35 +79,88 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
     return starting;
   }
 
+  /** A page of its own for one document: routed to serve only the document it is given, and to refuse everything else. */
+  type BlankPage = { page: Page; serve: (html: string) => void };
+  async function blankPage(): Promise<BlankPage> {
+    const page = await (await printContext()).newPage();
+    let document: string | null = null;
+    try {
+      await page.route('**/*', (route: Route) => {
+        const request = route.request();
+        if (request.url() === PRINT_ADDRESS && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+          return route.fulfill({
+            status: 200,
+            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY },
+            body: document ?? EMPTY_DOCUMENT,
+          });
+        }
+        return route.abort('blockedbyclient');
+      });
+      // Without scripts nothing opens a window; should anything, it is closed at once.
+      page.on('popup', (popup) => {
+        popup.close().catch(() => undefined);
+      });
+      // An empty document at the printing address first: the browser then has
+      // the page's renderer for that address in place, which a fresh page
+      // otherwise starts on its first document.
+      await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
+    } catch (error) {
+      await page.close().catch(() => undefined);
+      throw error;
+    }
+    return {
+      page,
+      serve: (html) => {
+        document = html;
+      },
+    };
+  }
+
+  // The page for the next document is opened and routed once a document has
+  // printed, so a warm print starts at its navigation: opening and routing a
+  // page took most of a typical invoice's time. It is used once, as a fresh
+  // page would be; one that failed (the browser went away) gives way to a
+  // fresh one.
+  let spare: Promise<BlankPage> | null = null;
+  function keepSpare(): void {
+    if (closed || spare) return;
+    const next = blankPage();
+    next.catch(() => {
+      if (spare === next) spare = null;
+    });
+    spare = next;
+  }
+  async function takePage(): Promise<BlankPage> {
+    const waiting = spare;
+    spare = null;
+    if (waiting) {
+      try {
+        const taken = await waiting;
+        if (!taken.page.isClosed()) return taken;
+      } catch {
+        // A spare from a browser that has gone: a fresh page below.
+      }
+    }
+    return blankPage();
+  }
+
   return {
     async print(html) {
       if (closed) throw new Error('The app is closing; the PDF was not made.');
-      const page = await (await printContext()).newPage();
+      const { page, serve } = await takePage();
       try {
-        await page.route('**/*', (route: Route) => {
-          const request = route.request();
-          if (request.url() === PRINT_ADDRESS && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-            return route.fulfill({
-              status: 200,
-              headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY },
-              body: html,
-            });
-          }
-          return route.abort('blockedbyclient');
-        });
-        // Without scripts nothing opens a window; should anything, it is closed at once.
-        page.on('popup', (popup) => {
-          popup.close().catch(() => undefined);
-        });
+        serve(html);
         await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
         const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
         return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
       } finally {
-        await page.close().catch(() => undefined);
+        // The document is in hand: its page closes behind the answer, and the next one opens.
+        void page.close().catch(() => undefined).then(keepSpare);
       }
     },
     async close() {
       closed = true;
+      spare = null;
       const pending = starting;
       starting = null;
       if (pending) await pending.then((context) => context.browser()?.close()).catch(() => undefined);

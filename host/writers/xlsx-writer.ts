@@ -101,13 +101,18 @@ export const STYLES = [
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;', '\n': '&#10;', '\t': '&#9;' };
 
+/** Text of printable ASCII without markup or quotes, which both escapes leave as it is: most cells' text, tested in one pass. */
+const PLAIN = /^[\u0020\u0021\u0023-\u0025\u0027-\u003b\u003d\u003f-\u007e]*$/;
+
 /** Element text: markup and the double quote escaped, a carriage return kept as a reference (a reader would turn it into a line feed). */
 export function escapeText(text: string): string {
+  if (PLAIN.test(text)) return text;
   return text.replace(NOT_XML, '').replace(/[&<>"\r]/g, (c) => ESCAPES[c]);
 }
 
 /** Attribute text: also the double quote, and tabs and line breaks as references, which a reader would turn into blanks. */
 export function escapeAttribute(text: string): string {
+  if (PLAIN.test(text)) return text;
   return text.replace(NOT_XML, '').replace(/[&<>"\r\n\t]/g, (c) => ESCAPES[c]);
 }
 

@@ -164,6 +164,8 @@ export function createStoreOperations(environment: StoreEnvironment) {
     async loadLedger(asked?: Promise<StoredLedger>): Promise<Ledger> {
       if (!api) return refuse('The app could not connect to your ledger file. Nothing was changed.');
       const answer = await (asked ?? api.load!({ withBase: true }));
+      // The benchmark of the open tells the crossing and the parse from the completion by this moment.
+      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('quillmark:ledger-answered');
       if (!isLoadedLedger(answer)) return normaliseLedger(answer);
       const ledger = normaliseLedger(answer.ledger);
       if (answer.base !== null) fileBases.set(ledger, { stored: answer.ledger, name: answer.base });

@@ -1,0 +1,172 @@
+// Opening a big ledger in the real window and the real host, at 5,000 and
+// 20,000 requests, against a bare page of the same browser that fetches,
+// parses and holds the same ledger file (served the way the app's own page
+// is, through the browser driver's routing), measured in the same run. For
+// each size, printed and written to build/bench/open.txt:
+// - My Jobs' first paint from the page's start, and the bare page's frame
+//   after it holds the ledger: their ratio (aim ≤ 1.2×; ≤ 300 ms at 5,000);
+// - the phases: the host's read and completion of its answer (timed in this
+//   process on the same file, as the host does them), the crossing to the
+//   page, the window's unpacking and parse, its completion of the ledger
+//   (normalise) and the first render;
+// - the window's heap once painted against the bare page's holding the
+//   ledger, each after a full collection (aim ≤ 1.2×).
+// Needs the built window (`npm run build`).
+//
+//   npm run build && npm run bench -- bench/open.bench.ts
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+import { startTestHost } from '../e2e/harness.ts';
+import { answerToWire } from '../host/shell/bridge-dispatch.ts';
+import { dataPaths } from '../host/files/data-folder.ts';
+import { createLedgerFile } from '../host/ledger/ledger-file.ts';
+import { findBrowser } from '../host/shell/find-browser.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import { syntheticLedger } from './synthetic-ledger.ts';
+
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
+const RUNS = 5;
+const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
+const browserPath = findBrowser({ platform: process.platform, env: process.env }) ?? 'chromium';
+const lines: string[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
+}
+
+/** The page's JavaScript heap in use after a full collection, in bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** The host's part of a load, in this process on a copy of the same file: reading and checking it, and writing the answer for the page. */
+function hostLoad(ledgerText: string): { read: number; wire: number } {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-open-'));
+  try {
+    const paths = dataPaths(folder);
+    fs.writeFileSync(paths.ledgerFile, ledgerText);
+    const reads: number[] = [];
+    const wires: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const file = createLedgerFile({ paths, log: () => undefined, later: () => undefined });
+      const began = performance.now();
+      const answer = file.loadText({ withBase: true });
+      const read = performance.now();
+      answerToWire(answer);
+      reads.push(read - began);
+      wires.push(performance.now() - read);
+    }
+    return { read: median(reads), wire: median(wires) };
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+type WindowOpen = { painted: number; asked: number; arrived: number; unpacked: number; answered: number; loaded: number };
+
+/** Reloads the window and reads its marks: each since the page's start. */
+async function windowOpen(page: Page): Promise<WindowOpen> {
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 120_000 });
+  return page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    return {
+      painted: at('quillmark:frame-painted'),
+      asked: at('quillmark:ledger-asked'),
+      arrived: at('quillmark:answer-arrived'),
+      unpacked: at('quillmark:answer-unpacked'),
+      answered: at('quillmark:ledger-answered'),
+      loaded: at('quillmark:ledger-loaded'),
+    };
+  });
+}
+
+const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+fetch('/quillmark-data.json').then((answer) => answer.json()).then((ledger) => {
+  globalThis.held = ledger;
+  requestAnimationFrame(() => setTimeout(() => performance.mark('held'), 0));
+});
+</script></body></html>`;
+
+/** The bare page: its frame after it holds the ledger, since its start, and its heap then. */
+async function bareOpen(ledgerBytes: Buffer): Promise<{ held: number[]; heap: number }> {
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    const context = await browser.newContext();
+    await context.route('**/*', (route) => {
+      const address = new URL(route.request().url());
+      if (address.pathname === '/quillmark-data.json') return route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body: ledgerBytes });
+      return route.fulfill({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: BARE_PAGE });
+    });
+    const page = await context.newPage();
+    await page.goto('https://bare.invalid/');
+    const held: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName('held').length > 0, undefined, { timeout: 120_000 });
+      held.push(await page.evaluate(() => performance.getEntriesByName('held')[0].startTime));
+    }
+    return { held, heap: await heapAfterCollection(page) };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measure(requests: number): Promise<void> {
+  // The file as the app writes it: its ledger completed, indented by 2.
+  const ledgerText = JSON.stringify(normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests)))), null, 2);
+  const host = hostLoad(ledgerText);
+  const bare = await bareOpen(Buffer.from(ledgerText, 'utf8'));
+  const window = await startTestHost({ ledgerText });
+  const opens: WindowOpen[] = [];
+  let heap = Number.NaN;
+  try {
+    for (let run = 0; run < RUNS; run += 1) opens.push(await windowOpen(window.page));
+    heap = await heapAfterCollection(window.page);
+  } finally {
+    await window.dispose();
+  }
+  const part = (pick: (open: WindowOpen) => number) => median(opens.map(pick));
+  const painted = part((open) => open.painted);
+  const bareHeld = median(bare.held);
+  const toHost = part((open) => open.arrived - open.asked);
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  lines.push(
+    `${requests} requests (${(ledgerText.length / 1e6).toFixed(1)} MB): My Jobs painted ${ms(painted)} after the page's start, the bare page held the ledger ${ms(bareHeld)}: ` +
+      `${(painted / bareHeld).toFixed(2)}× (aim ≤ 1.2×${requests === 5_000 ? ', and ≤ 300 ms' : ''}); ` +
+      `heap ${(heap / 1e6).toFixed(1)} MB against the bare page's ${(bare.heap / 1e6).toFixed(1)} MB: ${(heap / bare.heap).toFixed(2)}× (aim ≤ 1.2×)\n` +
+      `  phases: the page asked at ${ms(part((open) => open.asked))}; the answer arrived ${ms(toHost)} later ` +
+      `(the host's read and check ${ms(host.read)} and its answer written ${ms(host.wire)}, timed beside; the crossing the rest, ${ms(toHost - host.read - host.wire)}); ` +
+      `unpacked ${ms(part((open) => open.unpacked - open.arrived))}; parsed ${ms(part((open) => open.answered - open.unpacked))}; ` +
+      `completed ${ms(part((open) => open.loaded - open.answered))}; first render to the painted frame ${ms(part((open) => open.painted - open.loaded))}`,
+  );
+}
+
+describe('opening a big ledger in the real window', () => {
+  bench(
+    'My Jobs first paint at 5,000 and 20,000 requests, against a bare page holding the same file',
+    async () => {
+      lines.length = 0;
+      for (const size of SIZES) await measure(size);
+      const text = `\n${lines.join('\n')}\n`;
+      fs.mkdirSync(REPORT_FOLDER, { recursive: true });
+      fs.writeFileSync(path.join(REPORT_FOLDER, 'open.txt'), text);
+      console.log(text);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});
