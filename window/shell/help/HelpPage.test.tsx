@@ -16,7 +16,7 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
-    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['investments', 'court-trips'].includes(id))],
+    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['investments'].includes(id))],
     ['a page this version lacks is not searched', 'brokerage crypto', []],
     ['a page of this version is searched', 'scopists 1099', ['contractors']],
     ['a word found nowhere', 'zeppelin', []],
@@ -52,7 +52,7 @@ describe('PageHelpButton', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it.each(['investments', 'errands'])('offers no help on %s, a page this version does not have yet', (page) => {
+  it.each(['investments'])('offers no help on %s, a page this version does not have yet', (page) => {
     const { container } = render(<PageHelpButton page={page as never} onAllHelp={() => undefined} />);
     expect(container.innerHTML).toBe('');
   });

@@ -161,12 +161,12 @@ export const helpTopicsByPage: Readonly<Partial<Record<PageId, readonly string[]
 });
 
 /**
- * Topics of pages this version does not have yet (Investments, Trips &
- * Expenses): Help tells only what the app does, so they are kept out of the
- * Help page, its search and the "?" panels.
+ * Topics of pages this version does not have yet (Investments): Help tells
+ * only what the app does, so they are kept out of the Help page, its search
+ * and the "?" panels.
  * TODO: show each again when its page is built.
  */
-export const topicsNotInThisVersion: ReadonlySet<string> = new Set(['investments', 'court-trips']);
+export const topicsNotInThisVersion: ReadonlySet<string> = new Set(['investments']);
 
 /** The topics Help shows, in order. */
 export const shownHelpTopics: readonly HelpTopic[] = Object.freeze(courtHelpTopics.filter((topic) => !topicsNotInThisVersion.has(topic.id)));
