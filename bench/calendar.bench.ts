@@ -15,6 +15,7 @@ import { CalendarPanel } from '../window/jobs/calendar/CalendarPanel.tsx';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import type { Job } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { median } from './page-figures.ts';
 
 const REQUESTS = 5_000;
 const RUNS = 8;
@@ -23,10 +24,6 @@ const TODAY = '2025-06-01';
 const full = normaliseLedger(syntheticLedger(REQUESTS)).jobs;
 const figures: Record<string, number[]> = { emptyShow: [], emptyMonth: [], emptyDay: [], emptyYear: [], show: [], month: [], day: [], year: [] };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 function measure(jobs: readonly Job[], prefix: '' | 'empty') {
   const key = (name: string) => (prefix ? `${prefix}${name[0].toUpperCase()}${name.slice(1)}` : name);

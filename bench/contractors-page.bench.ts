@@ -16,6 +16,7 @@ import { emptyLedger } from '../window/ledger/base/records.ts';
 import { contractorsModule } from '../window/scopists/modules.tsx';
 import { aPageRoot, renderPage } from '../window/shell/test-builders.tsx';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { median } from './page-figures.ts';
 
 const REQUESTS = 5_000;
 const PEOPLE = 40;
@@ -54,10 +55,6 @@ function scopistLedger(): Ledger {
 const full = scopistLedger();
 const empty = normaliseLedger(emptyLedger());
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 function drawn(ledger: Ledger): number {
   const { root } = aPageRoot({ ledger, today: () => '2026-10-05' });

@@ -19,6 +19,7 @@ import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
 import { aFakeApi, aPageRoot, aStore, renderPage } from '../window/shell/test-builders.tsx';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { median } from './page-figures.ts';
 
 const REQUESTS = 5_000;
 const RUNS = 8;
@@ -27,10 +28,6 @@ const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 const ledger = normaliseLedger(syntheticLedger(REQUESTS));
 const figures: Record<string, number[]> = { bare: [], open: [], keystroke: [], save: [] };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 /** The baseline: an empty form of about as many fields as the editor, drawn once by React. */
 function BareForm() {

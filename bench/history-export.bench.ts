@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
+import { median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
 import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
@@ -37,11 +38,6 @@ describe('the yearly workbook over 5,000 requests', () => {
   bench('built from the ledger and written', timed('whole', () => void writeXlsx(buildYearWorkbook(ledger, year, '2026-12-31').sheets)), { teardown: reportWorkbook });
   bench('baseline: the writer alone, the same sheets', timed('writer', () => void writeXlsx(sheets)), { teardown: reportWorkbook });
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** From the sidebar's click to the frame after the page's heading is drawn. */
 async function pagePaint(page: Page): Promise<number> {

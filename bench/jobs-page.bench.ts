@@ -6,22 +6,16 @@
 // under 100 ms. Needs the built window (`npm run build`).
 // Run with `npm run bench -- bench/jobs-page.bench.ts`; the figures are also
 // written to build/bench/jobs-page.txt.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
+import { againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;
 const RUNS = 5;
-const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 const figures: Record<string, number[]> = { empty: [], emptyAfterLoad: [], paint: [], afterLoad: [], keystroke: [], tab: [], card: [] };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 /**
  * From the page's start to the frame after My Jobs shows its list (or its
@@ -62,24 +56,15 @@ async function toNextPaint(page: Page, action: 'keystroke' | 'tab' | 'card', val
 
 function report() {
   const base = median(figures.empty);
-  const line = (name: string, label: string, aim: number) => {
-    const value = median(figures[name]);
-    return `${label}: ${value.toFixed(1)} ms (${(value / base).toFixed(2)} × the empty ledger's first paint; aim < ${aim} ms)`;
-  };
-  const text = [
-    '',
+  writeReport('jobs-page', [
     `My Jobs over ${REQUESTS} requests in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
-    line('paint', 'first paint from the page\'s start', 300),
+    againstEmpty(figures, 'paint', 'first paint from the page\'s start', 300),
     `  of which the load held → painted: ${median(figures.afterLoad).toFixed(1)} ms (the empty ledger's ${median(figures.emptyAfterLoad).toFixed(1)} ms); ` +
       `the start to the load ${(median(figures.paint) - median(figures.afterLoad)).toFixed(1)} ms (the empty ledger's ${(base - median(figures.emptyAfterLoad)).toFixed(1)} ms)`,
-    line('keystroke', 'keystroke in search', 50),
-    line('tab', 'tab switch', 100),
-    line('card', 'opening a card', 100),
-    '',
-  ].join('\n');
-  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
-  fs.writeFileSync(path.join(REPORT_FOLDER, 'jobs-page.txt'), text);
-  console.log(text);
+    againstEmpty(figures, 'keystroke', 'keystroke in search', 50),
+    againstEmpty(figures, 'tab', 'tab switch', 100),
+    againstEmpty(figures, 'card', 'opening a card', 100),
+  ]);
 }
 
 describe(`My Jobs over ${REQUESTS} requests`, () => {

@@ -28,6 +28,7 @@ import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { median } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
 const RUNS = 5;
@@ -35,10 +36,6 @@ const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url))
 const browserPath = findBrowser({ platform: process.platform, env: process.env }) ?? 'chromium';
 const lines: string[] = [];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 /** The page's JavaScript heap in use after a full collection, in bytes. */
 async function heapAfterCollection(page: Page): Promise<number> {

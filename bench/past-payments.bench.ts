@@ -14,13 +14,10 @@ import { startTestHost } from '../e2e/harness.ts';
 import { addPastPayments, rowsFromSheet } from '../window/jobs/past-payments.ts';
 import { findHeaderRow, matchSheetColumns, pastPaymentFields, sheetRows } from '../window/jobs/sheet-import.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
+import { median } from './page-figures.ts';
 
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 // The reader keeps 5,000 rows, the heading row among them.
 const ROWS = 4_999;

@@ -21,6 +21,7 @@ import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
+import { median } from './page-figures.ts';
 
 const REQUESTS = 5_000;
 const CHANGE_RUNS = 4;
@@ -31,10 +32,6 @@ const redraws: number[] = [];
 const saves: number[] = [];
 let started: Promise<TestHost> | undefined;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 async function waitForFrame(page: TestHost['page']): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 30_000 });

@@ -32,16 +32,13 @@ import { replaceFileSafely } from '../host/files/safe-write.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import { median } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 10_000, 20_000];
 const RUNS = 5;
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
 const lines: string[] = [];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 /** Presses the theme buttons `presses` times, `gap` ms apart, and answers the time from the last press to the save that holds it. */
 function pressAndWait(host: TestHost, presses: number, gap: number): Promise<{ saved: number; block: number }> {

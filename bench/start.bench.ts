@@ -21,6 +21,7 @@ import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { aLedger } from '../window/ledger/base/test-builders.ts';
+import { median } from './page-figures.ts';
 
 const RUNS = 3;
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -41,10 +42,6 @@ function firstScripts(): { first: number; all: number } {
   return { first: [...named].reduce((sum, file) => sum + size(file), 0), all: all.reduce((sum, file) => sum + size(file), 0) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * What the start script does after its build check, in a fresh Node process:

@@ -10,24 +10,18 @@
 // Needs the built window (`npm run build`).
 // Run with `npm run bench -- bench/stats-tax-page.bench.ts`; the figures are
 // also written to build/bench/stats-tax-page.txt.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
+import { againstEmpty, median, writeReport } from './page-figures.ts';
 import type { ContractorPayment, Ledger } from '../window/ledger/base/records.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;
 const YEARS = 5;
 const RUNS = 5;
-const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 const figures: Record<string, number[]> = { empty: [], paint: [], year: [] };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 function fullLedger(): Ledger {
   const ledger = syntheticLedger(REQUESTS, { years: YEARS });
@@ -92,21 +86,11 @@ async function yearChange(page: Page): Promise<number> {
 }
 
 function report() {
-  const base = median(figures.empty);
-  const line = (name: string, label: string, aim: number) => {
-    const value = median(figures[name]);
-    return `${label}: ${value.toFixed(1)} ms (${(value / base).toFixed(2)} × the empty ledger's first paint; aim < ${aim} ms)`;
-  };
-  const text = [
-    '',
-    `Stats & Tax over ${REQUESTS} requests in ${YEARS} years in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
-    line('paint', 'first paint with the ledger in hand', 150),
-    line('year', 'change of year', 100),
-    '',
-  ].join('\n');
-  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
-  fs.writeFileSync(path.join(REPORT_FOLDER, 'stats-tax-page.txt'), text);
-  console.log(text);
+  writeReport('stats-tax-page', [
+    `Stats & Tax over ${REQUESTS} requests in ${YEARS} years in the real window; empty ledger's first paint ${median(figures.empty).toFixed(1)} ms`,
+    againstEmpty(figures, 'paint', 'first paint with the ledger in hand', 150),
+    againstEmpty(figures, 'year', 'change of year', 100),
+  ]);
 }
 
 describe(`Stats & Tax over ${REQUESTS} requests`, () => {

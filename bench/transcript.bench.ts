@@ -25,6 +25,7 @@ import { readTranscriptFacts } from '../window/transcript/page-facts.ts';
 import { checkTranscript } from '../window/transcript/proofreading.ts';
 import { checkSpelling } from '../window/transcript/spelling.ts';
 import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
+import { median } from './page-figures.ts';
 
 const PAGES = 500;
 const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
@@ -67,10 +68,6 @@ const text = transcriptOf(PAGES);
 
 const WINDOW_PAGES = 5_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The window's longest task and longest gap between frames while a dropped transcript is read and its list shown, in ms. */
 async function longestBlockInWindow(transcript: string): Promise<{ block: number; longTask: number; took: number; items: string }> {

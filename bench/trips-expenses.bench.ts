@@ -6,23 +6,17 @@
 // 50 ms. Needs the built window (`npm run build`).
 // Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
 // also written to build/bench/trips-expenses.txt.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
+import { againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const ERRANDS = 3_000;
 const JOB_COSTS = 2_000;
 const RUNS = 5;
-const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 const figures: Record<string, number[]> = { empty: [], paint: [], keystroke: [] };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 /** From the sidebar's switch to the frame after the page shows its first card; the page is left for My Jobs first. */
 async function firstPaint(page: Page): Promise<number> {
@@ -61,21 +55,11 @@ async function keystroke(page: Page, text: string): Promise<number> {
 }
 
 function report() {
-  const base = median(figures.empty);
-  const line = (name: string, label: string, aim: number) => {
-    const value = median(figures[name]);
-    return `${label}: ${value.toFixed(1)} ms (${(value / base).toFixed(2)} × the empty ledger's first paint; aim < ${aim} ms)`;
-  };
-  const text = [
-    '',
-    `Trips & Expenses over ${ERRANDS} errands and ${JOB_COSTS} job costs in the real window; empty ledger's first paint ${base.toFixed(1)} ms`,
-    line('paint', 'first paint after the sidebar switch', 100),
-    line('keystroke', 'keystroke in the finder', 50),
-    '',
-  ].join('\n');
-  fs.mkdirSync(REPORT_FOLDER, { recursive: true });
-  fs.writeFileSync(path.join(REPORT_FOLDER, 'trips-expenses.txt'), text);
-  console.log(text);
+  writeReport('trips-expenses', [
+    `Trips & Expenses over ${ERRANDS} errands and ${JOB_COSTS} job costs in the real window; empty ledger's first paint ${median(figures.empty).toFixed(1)} ms`,
+    againstEmpty(figures, 'paint', 'first paint after the sidebar switch', 100),
+    againstEmpty(figures, 'keystroke', 'keystroke in the finder', 50),
+  ]);
 }
 
 describe(`Trips & Expenses over ${ERRANDS} errands`, () => {

@@ -15,6 +15,7 @@ import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contr
 import { readXlsx } from '../host/readers/sheet-reader.ts';
 import { sheetXml, writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
+import { median } from './page-figures.ts';
 
 const ROWS = 20_000;
 
@@ -63,10 +64,6 @@ function timed(into: number[], work: () => void): void {
   into.push(performance.now() - start);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The writer's two phases, timed apart: the worksheet's XML, and the ZIP of it. */
 function writerPhases(): { xml: number; zip: number } {
