@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import { jobsModule } from './jobs/modules.tsx';
 import { App } from './shell/App.tsx';
@@ -29,6 +30,9 @@ const pages: readonly PageModule[] = [
   pageOnDemand('investments', () => import('./money/modules.tsx').then((loaded) => loaded.investmentsModule)),
 ];
 
+// "What is this file?" is needed only once files are dropped: its code comes then.
+const fileReview = lazy(() => import('./expenses/WhatIsThisFileDialog.tsx').then((loaded) => ({ default: loaded.WhatIsThisFileDialog })));
+
 /**
  * Draws the root into the page. `asked` is the load the first script sent;
  * the root's one load takes its answer instead of asking again.
@@ -44,5 +48,5 @@ export function start(asked: Promise<StoredLedger> | null): void {
     },
   };
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(<App pages={pages} store={store} />);
+  if (container) createRoot(container).render(<App pages={pages} store={store} fileReview={fileReview} />);
 }

@@ -5,6 +5,7 @@ import { displayDate } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';
 import { ErrandForm } from './ErrandForm.tsx';
@@ -17,6 +18,8 @@ import { hostSentence } from './host-sentence.ts';
 export type TripsExpensesPageProps = {
   data: Ledger;
   onChange: (patch: LedgerPatch) => void;
+  /** The root's intake of dropped files ("What is this file?"); none shows no intake box. */
+  onAddFiles?: (files: File[]) => void;
   incomingList: { file: StoreFile; at: number } | null;
   onIncomingTaken: () => void;
   /** Keeps a list the import reads as a document, with the duplicate check. */
@@ -141,6 +144,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
           <p className="page-lead">Other business errands and costs: mailing transcripts, supplies, seminars. Link one to a request when it belongs to one.</p>
         </div>
       </header>
+      {props.onAddFiles ? <ReceiptDropCard onFiles={props.onAddFiles} /> : null}
       <QuickExpenseCard
         data={data}
         onChange={onChange}

@@ -18,8 +18,9 @@ function TripsExpensesScreen() {
     <TripsExpensesPage
       data={ledger}
       onChange={change}
-      incomingList={null}
-      onIncomingTaken={() => undefined}
+      onAddFiles={(files) => void root.takeDroppedFiles(files)}
+      incomingList={root.incomingList}
+      onIncomingTaken={root.onIncomingTaken}
       onKeepFile={keepFile}
       onOpenJob={editJob}
       readSheet={root.store.canReadSheet ? root.store.readSheet : null}

@@ -37,8 +37,8 @@ export function contractorsPageProps(root: PageRoot): ContractorsPageProps {
   return {
     data: root.ledger,
     onChange: root.change,
-    pennantFile: null,
-    onPennantTaken: () => undefined,
+    pennantFile: root.pennantFile,
+    onPennantTaken: root.onPennantTaken,
     dropAnywhere: false,
     onOpenJob: root.editJob,
     onAddFile: (jobId, _kind, paymentId, file, label) =>

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '../../host/bridge/contract.ts';
 import { setHolidayOverrides } from '../ledger/base/calendar.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
@@ -27,6 +27,9 @@ import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import type { WhatIsThisFileDialogProps } from './file-intake.ts';
+import { useFileIntake } from './file-intake.ts';
+import { shrinkPhoto } from './shrink-photo.ts';
 
 export type AppProps = {
   /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */
@@ -37,6 +40,12 @@ export type AppProps = {
   api?: Partial<Api>;
   themeEnvironment?: ThemeEnvironment;
   reload?: () => void;
+  /**
+   * The review of dropped files, "What is this file?", shown over every page
+   * while it holds a card; it lives with Trips & Expenses, so the entry hands
+   * it in as it hands in the pages. None shows no review.
+   */
+  fileReview?: ComponentType<WhatIsThisFileDialogProps>;
 };
 
 const JUST_EDITED_MS = 2500;
@@ -121,6 +130,7 @@ export function App({
   api = typeof window === 'undefined' ? undefined : window.api,
   themeEnvironment,
   reload = () => window.location.reload(),
+  fileReview: FileReview,
 }: AppProps) {
   const themeEnv = useRef<ThemeEnvironment>(themeEnvironment ?? { ...windowThemeEnvironment, setBackground: (colour) => store.applyWindowBackground(colour) }).current;
   const modules = useMemo(() => modulesByPage(pages), [pages]);
@@ -374,6 +384,23 @@ export function App({
   const goTo = useCallback((page: PageId) => changeNav((current) => switchPage(current, page)), [changeNav]);
   const open = useCallback((route: Route) => changeNav((current) => openRoute(current, route)), [changeNav]);
 
+  const intake = useFileIntake({
+    store,
+    current: () => ledgerRef.current!,
+    change,
+    today: () => todayIso(),
+    newId,
+    pageShown: () => navRef.current.route.page,
+    goTo,
+    shrinkPhoto: (file) => shrinkPhoto(file),
+    makePreview: (file) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : ''),
+    releasePreview: (address) => {
+      if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(address);
+    },
+    now: () => Date.now(),
+  });
+  const { takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken } = intake;
+
   const rememberJobsScroll = useCallback((jobId: string): RememberedScroll | null => {
     if (navRef.current.route.page !== 'jobs') return null;
     const scroller = findScroller(mainRef.current);
@@ -478,9 +505,14 @@ export function App({
             taxId,
             saveTaxId,
             guardLeaving,
+            takeDroppedFiles,
+            incomingList,
+            onIncomingTaken,
+            pennantFile,
+            onPennantTaken,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving],
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken],
   );
 
   // The page's element stays the same object while the page and its identity
@@ -534,6 +566,17 @@ export function App({
           <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} />
         </main>
       </div>
+      {FileReview && intake.items.length > 0 ? (
+        <Suspense fallback={null}>
+          <FileReview
+            items={intake.items}
+            jobs={root.ledger.jobs ?? []}
+            contractors={root.ledger.contractors ?? []}
+            payments={root.ledger.contractorPayments ?? []}
+            {...intake.review}
+          />
+        </Suspense>
+      ) : null}
       <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />
       {confirmBox}
     </PageRootContext.Provider>

@@ -8,6 +8,7 @@ import { Component, createContext, lazy, Suspense, useContext, useEffect, useSta
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { ConfirmQuestion } from './ConfirmBox.tsx';
+import type { HandedFile } from './file-intake.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
@@ -47,6 +48,20 @@ export type PageRoot = {
    * it moves on.
    */
   guardLeaving: (question: ConfirmQuestion | null) => void;
+  /**
+   * The intake of the box "Drop a scopist invoice or a receipt here"
+   * (`ReceiptDropCard`): a Pennant file goes to Scopists & Proofers, a list
+   * of expenses to the import of Trips & Expenses, every other file to the
+   * review "What is this file?" over the page. Resolves once every file has
+   * been read.
+   */
+  takeDroppedFiles: (files: readonly File[]) => Promise<void>;
+  /** A list of expenses handed to Trips & Expenses' import; the page calls `onIncomingTaken` once it has it. */
+  incomingList: HandedFile | null;
+  onIncomingTaken: () => void;
+  /** A Pennant scopist file handed to Scopists & Proofers; the page calls `onPennantTaken` once it has it. */
+  pennantFile: HandedFile | null;
+  onPennantTaken: () => void;
 };
 
 /** A page as the window's entry lists it for the root. */

@@ -169,6 +169,11 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     taxId: '',
     saveTaxId: null,
     guardLeaving: (question) => (leaveGuard = question),
+    takeDroppedFiles: () => Promise.resolve(),
+    incomingList: null,
+    onIncomingTaken: () => undefined,
+    pennantFile: null,
+    onPennantTaken: () => undefined,
     ...replaced,
   };
   return { root, changes, toasts, leaveGuard: () => leaveGuard };

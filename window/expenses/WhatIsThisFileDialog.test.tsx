@@ -1,0 +1,289 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Api, DocTextResult } from '../../host/bridge/contract.ts';
+import type { Contractor, ContractorPayment, Ledger } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { contractorsModule } from '../scopists/modules.tsx';
+import { App } from '../shell/App.tsx';
+import type { PageModule } from '../shell/page-module.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
+import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
+import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
+import { kindInQuestion } from './FileItCard.tsx';
+import { tripsExpensesModule } from './modules.tsx';
+import { WhatIsThisFileDialog } from './WhatIsThisFileDialog.tsx';
+
+const created: string[] = [];
+const released: string[] = [];
+
+beforeEach(() => {
+  created.length = 0;
+  released.length = 0;
+  let count = 0;
+  URL.createObjectURL = vi.fn(() => {
+    count += 1;
+    const address = `blob:preview-${count}`;
+    created.push(address);
+    return address;
+  });
+  URL.revokeObjectURL = vi.fn((address: string) => void released.push(address));
+});
+
+afterEach(() => cleanup());
+
+const maria: Contractor = { id: 'c1', name: 'Maria Lopez', role: 'Scopist', email: 'maria@scopes.example', w9: true, taxStatus: 'individual', turnaroundDays: 5, payInfo: '' };
+
+function aDeskLedger(fields: Partial<Ledger> = {}): Ledger {
+  return aLedger({
+    jobs: [
+      aJob({ id: 'j1', caseRef: 'Smith v. Jones', date: '2026-09-14', witness: 'Dr. Alan Price', workflow: 'delivered' }),
+      aJob({ id: 'j2', caseRef: 'Baker Estate', date: '2026-09-21', witness: 'Ruth Baker', workflow: 'delivered' }),
+    ],
+    contractors: [maria],
+    ...fields,
+  });
+}
+
+const RECEIPT = 'Office Depot\nReceipt\nToner cartridge\n10/02/2026\nTotal $45.20';
+const INVOICE = 'Maria Lopez\nInvoice #INV-204\nDate: 10/01/2026\nSmith v. Jones\nScoping 120 pages $3.00 $360.00\nTotal $360.00';
+
+/** A dropped file; the test document's files cannot read themselves, so these answer with their own text. */
+function aFile(name: string, text: string, type = 'application/pdf'): File {
+  const file = new File([text], name, { type, lastModified: Date.UTC(2026, 9, 3, 18) });
+  const bytes = new TextEncoder().encode(text);
+  return Object.assign(file, { text: () => Promise.resolve(text), arrayBuffer: () => Promise.resolve(bytes.buffer.slice(0)) });
+}
+
+type Start = { ledger?: Ledger; texts?: Record<string, string>; api?: Partial<Api>; pages?: readonly PageModule[] };
+
+/** The root over a fake bridge that reads each PDF as the text given for its name, with Trips & Expenses shown. */
+async function startOnTrips({ ledger = aDeskLedger(), texts = {}, api = {}, pages = [tripsExpensesModule, contractorsModule] }: Start = {}) {
+  const read = vi.fn(
+    (name: string): Promise<DocTextResult> =>
+      Promise.resolve(name in texts ? { ok: true, kind: 'pdf', text: texts[name] } : { ok: false, reason: 'This PDF has no readable text (it may be a scan). It can still be saved; choose what it is yourself.' }),
+  );
+  let stored = 0;
+  const saveAttachment = vi.fn(({ name, bytes }: { name: string; bytes: Uint8Array }) => {
+    stored += 1;
+    return Promise.resolve({ storedName: `m${stored}-${name}`, size: bytes.byteLength });
+  });
+  const fake = aFakeApi(ledger, { extractDocText: read, saveAttachment, ...api });
+  const store = aStore(fake.api);
+  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} fileReview={WhatIsThisFileDialog} />);
+  fireEvent.click(await screen.findByRole('button', { name: /Trips & Expenses/ }));
+  await screen.findByRole('button', { name: 'Drop a scopist invoice or a receipt here' });
+  return { fake, read, saveAttachment };
+}
+
+async function drop(...files: File[]) {
+  const box = screen.getByRole('button', { name: 'Drop a scopist invoice or a receipt here' });
+  await act(async () => {
+    fireEvent.drop(box, { dataTransfer: { files } });
+  });
+}
+
+const lastSaved = (fake: ReturnType<typeof aFakeApi>) => fake.saved[fake.saved.length - 1];
+const cardOf = (name: string) => screen.getByText(name).closest('li')!;
+
+describe('the intake of dropped files', () => {
+  it('shows no review for a drop of empty files', async () => {
+    const { read } = await startOnTrips();
+    await drop(aFile('empty.pdf', ''), aFile('blank.png', '', 'image/png'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('shows "Reading …" while a file is read, then its guess; a receipt confirmed becomes the job’s expense with its document', async () => {
+    let answer: (result: DocTextResult) => void = () => undefined;
+    const { fake, saveAttachment } = await startOnTrips({
+      api: { extractDocText: () => new Promise<DocTextResult>((resolve) => (answer = resolve)) },
+    });
+    await drop(aFile('office-depot.pdf', 'bytes'));
+    const dialog = screen.getByRole('dialog', { name: 'What is this file?' });
+    expect(within(dialog).getByText('Reading office-depot.pdf…')).toBeTruthy();
+    await act(async () => answer({ ok: true, kind: 'pdf', text: RECEIPT }));
+    const card = cardOf('office-depot.pdf');
+    expect(within(card).getByText(/^Is this a receipt or expense\? I think so because/)).toBeTruthy();
+    expect((within(card).getByLabelText('Amount ($)') as HTMLInputElement).value).toBe('45.20');
+    fireEvent.change(within(card).getByLabelText('Job (optional)'), { target: { value: 'j1' } });
+    expect(card.querySelector('.file-card-outcome')!.textContent).toBe('Added to Smith v. Jones’s job expenses, with this file as the receipt. $45.20 estimated deduction (100%).');
+    expect(fake.saved).toHaveLength(0);
+    expect(saveAttachment).not.toHaveBeenCalled();
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    await within(dialog).findByText('✓');
+    const ledger = lastSaved(fake);
+    const job = ledger.jobs.find((each) => each.id === 'j1')!;
+    expect(job.businessExpenses).toEqual([expect.objectContaining({ amount: '45.2', date: '2026-10-02', receiptKept: true, attachmentId: ledger.attachments[0].id })]);
+    expect(ledger.attachments[0]).toEqual(expect.objectContaining({ category: 'Receipt', storedName: 'm1-office-depot.pdf', jobId: 'j1' }));
+    expect(within(cardOf('office-depot.pdf')).getByRole('status').textContent).toBe('Added to Smith v. Jones’s job expenses: Supplies / printing / shipping, $45.20.');
+    expect(within(dialog).getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it('records a scopist’s bill over two jobs, re-split when its amount changes and refused while a share is 0', async () => {
+    const { fake } = await startOnTrips({ texts: { 'INV-204.pdf': INVOICE } });
+    await drop(aFile('INV-204.pdf', 'bytes'));
+    const card = await waitFor(() => {
+      const found = cardOf('INV-204.pdf');
+      if (!within(found).queryByLabelText('From')) throw new Error('still reading');
+      return found;
+    });
+    expect((within(card).getByLabelText('From') as HTMLSelectElement).value).toBe('c1');
+    expect((within(card).getByLabelText('Invoice #') as HTMLInputElement).value).toBe('INV-204');
+    fireEvent.change(within(card).getByRole('combobox', { name: 'Add another job' }), { target: { value: 'j2' } });
+    fireEvent.change(within(card).getByLabelText('Amount ($)'), { target: { value: '400' } });
+    const shares = () => within(card).getAllByRole('spinbutton', { name: /^Share for/ }).map((box) => Number((box as HTMLInputElement).value));
+    expect(shares()).toEqual([200, 200]);
+    fireEvent.change(within(card).getByRole('spinbutton', { name: 'Share for Baker Estate' }), { target: { value: '0' } });
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    expect(within(card).getByRole('alert').textContent).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
+    fireEvent.change(within(card).getByRole('spinbutton', { name: 'Share for Baker Estate' }), { target: { value: '150' } });
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    await within(card).findByText('✓');
+    const payments = lastSaved(fake).contractorPayments as ContractorPayment[];
+    expect(payments.map((each) => [each.contractorId, each.jobId, each.amount])).toEqual([
+      ['c1', 'j1', 200],
+      ['c1', 'j2', 150],
+    ]);
+    expect(payments[0].billId).toBe(payments[1].billId);
+    expect(within(card).getByRole('status').textContent).toBe('Recorded on Scopists & Proofers: $350.00 to Maria Lopez for 2 jobs.');
+  });
+
+  it.each([
+    { name: 'a notice without its job', file: 'notice-of-deposition.pdf', text: 'NOTICE OF DEPOSITION of someone', change: { label: 'Attach to job', value: '' }, alert: 'Choose the job this notice is for.' },
+    { name: 'a receipt without an amount', file: 'parking.pdf', text: 'Parking lot\n10/01/2026', change: { label: 'Amount ($)', value: '' }, alert: 'Enter the amount paid.' },
+    { name: 'a new sender’s invoice with a blank name', file: 'scoping-bill.pdf', text: 'SCOPING\nTotal $90.00', change: { label: 'From', value: 'new' }, alert: 'Type the name of who sent the invoice.' },
+    { name: 'a record without a date', file: 'letter.pdf', text: 'A letter', change: { label: 'What it is', value: 'other' }, date: '', alert: 'Choose the date.' },
+  ])('refuses $name and stores nothing', async ({ file, text, change, date, alert }) => {
+    const { fake, saveAttachment } = await startOnTrips({ texts: { [file]: text } });
+    await drop(aFile(file, 'bytes'));
+    const card = await waitFor(() => {
+      const found = cardOf(file);
+      if (!within(found).queryByLabelText('What it is')) throw new Error('still reading');
+      return found;
+    });
+    fireEvent.change(within(card).getByLabelText(change.label), { target: { value: change.value } });
+    if (date !== undefined) fireEvent.change(within(card).getByLabelText('Date'), { target: { value: date } });
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    expect(within(card).getByRole('alert').textContent).toBe(alert);
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(fake.saved).toHaveLength(0);
+  });
+
+  it('offers to attach a receipt to the expense already typed in; a failed store says so and changes nothing', async () => {
+    const errand = { id: 'e1', date: '2026-10-02', purpose: 'other', amount: '45.2', expenseType: 'officeSupplies', description: 'Toner' };
+    let fail = true;
+    const { fake } = await startOnTrips({
+      ledger: aDeskLedger({ errands: [errand] as Ledger['errands'] }),
+      texts: { 'toner.pdf': RECEIPT },
+      api: {
+        saveAttachment: ({ name }) => (fail ? Promise.reject(new Error('Request saveAttachment failed: The documents folder is full.')) : Promise.resolve({ storedName: `s-${name}`, size: 5 })),
+      },
+    });
+    await drop(aFile('toner.pdf', 'bytes'));
+    const card = cardOf('toner.pdf');
+    await within(card).findByText('It looks like you already entered this: $45.20 expense on Oct 2, 2026.');
+    expect(within(card).getByText('Nothing you entered changes; the file is just added to that expense.')).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, attach it' }));
+    expect((await within(card).findByRole('alert')).textContent).toBe('Could not attach it: The documents folder is full.');
+    expect(fake.saved).toHaveLength(0);
+    fail = false;
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, attach it' }));
+    await within(card).findByText('✓');
+    const ledger = lastSaved(fake);
+    expect(ledger.errands[0]).toEqual(expect.objectContaining({ id: 'e1', amount: '45.2', receiptKept: true, attachmentId: ledger.attachments[0].id }));
+    expect(within(card).getByRole('status').textContent).toBe('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.');
+  });
+
+  it('hands a remittance to My Jobs without storing it, and says what really happens there', async () => {
+    const jobsPage: PageModule = { page: 'jobs', Screen: () => <h1>My Jobs page</h1> };
+    const { fake, saveAttachment } = await startOnTrips({ pages: [jobsPage, tripsExpensesModule] });
+    await drop(aFile('remittance-october.pdf', 'bytes'));
+    const card = cardOf('remittance-october.pdf');
+    await within(card).findByText('Opens My Jobs, where you record this payment on the job it pays. This file isn’t saved, and nothing is marked paid until you record it there.');
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, check this payment' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'My Jobs page' })).toBeTruthy();
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(fake.saved).toHaveLength(0);
+  });
+
+  const listProbe: PageModule = {
+    page: 'errands',
+    Screen: () => {
+      const root = usePageRoot();
+      return (
+        <>
+          <ReceiptDropCard onFiles={(files) => void root.takeDroppedFiles(files)} />
+          <p>{root.incomingList ? `list: ${root.incomingList.file.name}` : 'no list'}</p>
+        </>
+      );
+    },
+  };
+  const scopistsProbe: PageModule = {
+    page: 'contractors',
+    Screen: () => {
+      const root = usePageRoot();
+      return <h1>{root.pennantFile ? `Pennant: ${root.pennantFile.file.name}` : 'Scopists'}</h1>;
+    },
+  };
+  const pennant = () => aFile('scopists.json', JSON.stringify({ format: 'pennant-scopists-v1', exportedOn: '2026-03-08', scopists: [{ name: 'Ann Lee' }] }), 'application/json');
+  const list = () => aFile('october.csv', 'Date,Item,Amount\n10/01/2026,Parking,12.00\n10/02/2026,Postage,8.40\n10/03/2026,Lunch,16.25\n', 'text/csv');
+
+  it('hands a list dropped on Trips & Expenses straight to its import, with no card', async () => {
+    const { fake } = await startOnTrips({ pages: [listProbe, scopistsProbe] });
+    await drop(list());
+    await screen.findByText('list: october.csv');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.saved).toHaveLength(0);
+  });
+
+  it('opens Scopists & Proofers with a Pennant file and asks about a list dropped with it; Yes hands the list to Trips & Expenses', async () => {
+    const { fake, saveAttachment } = await startOnTrips({ pages: [listProbe, scopistsProbe] });
+    await drop(pennant(), list());
+    expect(screen.getByRole('heading', { name: 'Pennant: scopists.json' })).toBeTruthy();
+    const card = cardOf('october.csv');
+    await within(card).findByText('Is this a list of expenses? 3 lines have a date and a price, like Oct 1, 2026 · $12.00 · Parking.');
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, it’s a list of expenses' }));
+    await screen.findByText('list: october.csv');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(fake.saved).toHaveLength(0);
+  });
+
+  it('releases a picture’s preview when its card is skipped, and drops what is read after the review closed', async () => {
+    let answer: (result: DocTextResult) => void = () => undefined;
+    const { fake } = await startOnTrips({ api: { extractDocText: () => new Promise<DocTextResult>((resolve) => (answer = resolve)) } });
+    await drop(aFile('IMG_2041.jpg', 'jpeg bytes', 'image/jpeg'), aFile('late.pdf', 'bytes'));
+    const dialog = screen.getByRole('dialog', { name: 'What are these 2 files?' });
+    const photo = await waitFor(() => {
+      const found = cardOf('IMG_2041.jpg');
+      if (!within(found).queryByText(/Photos aren’t read/)) throw new Error('still reading');
+      return found;
+    });
+    expect(within(photo).getByText('Photos aren’t read for text yet, so check the type, amount and date below.')).toBeTruthy();
+    expect(created).toEqual(['blob:preview-1']);
+    fireEvent.click(within(photo).getByRole('button', { name: 'Skip this file' }));
+    expect(released).toEqual(['blob:preview-1']);
+    expect(within(dialog).getByText('Reading late.pdf…')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => answer({ ok: true, kind: 'pdf', text: RECEIPT }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.saved).toHaveLength(0);
+  });
+});
+
+describe('the card’s words', () => {
+  it.each([
+    ['notice', 'a notice of deposition'],
+    ['expense', 'a receipt or expense'],
+    ['contractor', 'a scopist or proofer invoice'],
+    ['payment', 'a payment from an agency (remittance)'],
+    ['expenseList', 'a list of expenses (sheet or picture)'],
+    ['other', 'an other record (keep, not a write-off)'],
+  ] as const)('asks about %s as “%s”', (kind, words) => {
+    expect(kindInQuestion(kind)).toBe(words);
+  });
+});

@@ -1,0 +1,356 @@
+// The general intake of dropped files: the files that land on the intake box
+// of Trips & Expenses. A Pennant scopist file goes to Scopists & Proofers, a
+// list of expenses to the import of Trips & Expenses, and every other file is
+// read, guessed and shown as a card of "What is this file?". Nothing of a
+// card's file is stored until the reporter confirms the card.
+import { useCallback, useRef, useState } from 'react';
+import type { DroppedFileGuess, ExistingMatch } from '../ledger/expenses/dropped-files.ts';
+import { findExistingForFile, guessDroppedFile } from '../ledger/expenses/dropped-files.ts';
+import type { ListCheck, ListFile, ListReaders } from '../ledger/expenses/expense-lists.ts';
+import { detectExpenseList } from '../ledger/expenses/expense-lists.ts';
+import { attachFileToExisting, fileDroppedDocument } from '../ledger/expenses/filing.ts';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
+import { readPennantScopistFile } from '../ledger/scopists/pennant-import.ts';
+import type { PageId } from './pages.ts';
+import { reporterMessage } from './reporter-message.ts';
+import type { StoreFile, StoreOperations } from './store.ts';
+
+/** A file handed from the intake to the page that takes it, with the moment of hand-over in milliseconds. */
+export type HandedFile = { file: StoreFile; at: number };
+
+/** One card of "What is this file?". */
+export type DroppedFileItem = {
+  id: string;
+  name: string;
+  loading: boolean;
+  /** The file that will be stored: for a picture the shrunk one. */
+  file: File;
+  isImage: boolean;
+  previewUrl: string;
+  guess: DroppedFileGuess | null;
+  readNote: string;
+  existing: ExistingMatch | null;
+  /** The filing's message once the card is confirmed. */
+  saved?: string;
+};
+
+/** What the root hands the review dialog. */
+export type WhatIsThisFileDialogProps = {
+  items: readonly DroppedFileItem[];
+  jobs: readonly Job[];
+  contractors: readonly Contractor[];
+  payments: readonly ContractorPayment[];
+  /** Stores the file and files it by the confirmed guess; fails with the sentence the card shows. */
+  onSave: (item: DroppedFileItem, guess: DroppedFileGuess) => Promise<void>;
+  /** Stores the file and links it to the entry it matched; fails with the sentence the card shows. */
+  onAttach: (item: DroppedFileItem) => Promise<void>;
+  onSkip: (item: DroppedFileItem) => void;
+  onPayment: (item: DroppedFileItem) => void;
+  onExpenseList: (item: DroppedFileItem) => void;
+  onClose: () => void;
+};
+
+/** The note of a picture: its words are read only to find a list. */
+export const PHOTO_NOTE = 'Photos aren’t read for text yet, so check the type, amount and date below.';
+
+/** Of a document, at most this much is sent to be read for its text: the host reads no more. */
+export const MAX_READ_BYTES = 20 * 1024 * 1024;
+/** The host's sentence for a document above that size, said here without sending its bytes at all. */
+export const TOO_LARGE_TO_READ = "That file is larger than 20MB — too big to scan for rates. It's still fine to attach from the Forms tab.";
+/** The host reads no larger picture for its words. */
+const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+/** A Pennant scopist file is smaller than this. */
+const PENNANT_MAX_BYTES = 2_000_000;
+
+const SCANNED = /\.(pdf|docx|txt|xlsx)$/i;
+const TEXT_ROWS = /\.(csv|tsv)$/i;
+
+export type IntakeEnvironment = {
+  store: Pick<StoreOperations, 'storeAttachment' | 'scanDocumentText' | 'readPictureWords' | 'readSheet' | 'canReadSheet'>;
+  /** The ledger as it is now. */
+  current: () => Ledger;
+  change: (patch: LedgerPatch) => void;
+  today: () => IsoDay;
+  newId: () => string;
+  /** The page shown at this moment. */
+  pageShown: () => PageId;
+  goTo: (page: PageId) => void;
+  shrinkPhoto: (file: File) => Promise<File>;
+  makePreview: (file: File) => string;
+  releasePreview: (address: string) => void;
+  now: () => number;
+};
+
+export type FileIntake = {
+  items: readonly DroppedFileItem[];
+  takeDroppedFiles: (files: readonly File[]) => Promise<void>;
+  review: Omit<WhatIsThisFileDialogProps, 'items' | 'jobs' | 'contractors' | 'payments'>;
+  pennantFile: HandedFile | null;
+  onPennantTaken: () => void;
+  incomingList: HandedFile | null;
+  onIncomingTaken: () => void;
+};
+
+function isPicture(file: File): boolean {
+  return /^image\//i.test(String(file.type ?? ''));
+}
+
+async function textOf(file: File): Promise<string> {
+  try {
+    return await file.text();
+  } catch {
+    return '';
+  }
+}
+
+/** The text the guess reads, and the card's note when there is none to read. */
+async function readForGuess(file: File, picture: boolean, store: IntakeEnvironment['store']): Promise<{ text: string; readNote: string }> {
+  if (picture) return { text: '', readNote: PHOTO_NOTE };
+  if (TEXT_ROWS.test(file.name)) return file.size > MAX_READ_BYTES ? { text: '', readNote: TOO_LARGE_TO_READ } : { text: await textOf(file), readNote: '' };
+  if (!SCANNED.test(file.name)) return { text: '', readNote: '' };
+  // A document too large for the reader is not sent at all: its bytes would
+  // cross to the host only to be refused, holding the window meanwhile.
+  if (file.size > MAX_READ_BYTES) return { text: '', readNote: TOO_LARGE_TO_READ };
+  try {
+    const answer = await store.scanDocumentText(file);
+    return answer.ok ? { text: answer.text, readNote: '' } : { text: '', readNote: answer.reason || 'Could not read this file.' };
+  } catch (error) {
+    console.warn('A dropped document could not be read:', error);
+    return { text: '', readNote: reporterMessage(error, 'Could not read this file.') };
+  }
+}
+
+function listReaders(store: IntakeEnvironment['store']): ListReaders {
+  return {
+    readSheet: store.canReadSheet ? async (file) => store.readSheet(new Uint8Array(await (file as unknown as File).arrayBuffer()), file.name) : undefined,
+    readPictureWords: async (file) => {
+      const answer = await store.readPictureWords(file as unknown as File);
+      return answer.ok ? { ok: true, reads: answer.reads } : { ok: false, error: answer.error };
+    },
+  };
+}
+
+/** Whether the dropped file is a list of expenses; a file too large to read, and any failure, is none. */
+async function listIn(file: File, picture: boolean, store: IntakeEnvironment['store'], today: IsoDay): Promise<ListCheck | null> {
+  if (file.size > (picture ? MAX_PICTURE_BYTES : MAX_READ_BYTES)) return null;
+  try {
+    return await detectExpenseList(file as ListFile, picture, listReaders(store), Number(today.slice(0, 4)), today);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The root's intake: the cards, the hand-overs, `takeDroppedFiles` and the
+ * dialog's callbacks. The cards are kept in a reference as well as drawn, so
+ * a reading that finishes after its card was skipped or the dialog closed
+ * finds that out at once and its results (and its preview) are dropped.
+ */
+export function useFileIntake(environment: IntakeEnvironment): FileIntake {
+  const env = useRef(environment);
+  env.current = environment;
+  const itemsRef = useRef<DroppedFileItem[]>([]);
+  const [items, setItems] = useState<readonly DroppedFileItem[]>([]);
+  const [pennantFile, setPennantFile] = useState<HandedFile | null>(null);
+  const [incomingList, setIncomingList] = useState<HandedFile | null>(null);
+
+  const putItems = useCallback((next: DroppedFileItem[]) => {
+    itemsRef.current = next;
+    setItems(next);
+  }, []);
+
+  /** Takes a card out, releasing its preview: a card that leaves needs its picture no longer. */
+  const removeItem = useCallback(
+    (id: string) => {
+      const leaving = itemsRef.current.find((item) => item.id === id);
+      if (leaving?.previewUrl) env.current.releasePreview(leaving.previewUrl);
+      putItems(itemsRef.current.filter((item) => item.id !== id));
+    },
+    [putItems],
+  );
+
+  const updateItem = useCallback(
+    (id: string, change: (item: DroppedFileItem) => DroppedFileItem) => {
+      if (!itemsRef.current.some((item) => item.id === id)) return false;
+      putItems(itemsRef.current.map((item) => (item.id === id ? change(item) : item)));
+      return true;
+    },
+    [putItems],
+  );
+
+  const handList = useCallback((file: StoreFile) => {
+    setIncomingList({ file, at: env.current.now() });
+  }, []);
+
+  const readOne = useCallback(
+    async (id: string, dropped: File) => {
+      const { store } = env.current;
+      const picture = isPicture(dropped);
+      let file = dropped;
+      if (picture) {
+        try {
+          file = await env.current.shrinkPhoto(dropped);
+        } catch {
+          file = dropped;
+        }
+      }
+      const { text, readNote } = await readForGuess(file, picture, store);
+      const ledger = env.current.current();
+      let guess: DroppedFileGuess = guessDroppedFile(
+        { name: file.name, text, isImage: picture, lastModified: dropped.lastModified },
+        { jobs: ledger.jobs ?? [], contractors: ledger.contractors ?? [], payments: ledger.contractorPayments ?? [] },
+      );
+      if (guess.kind !== 'payment' && guess.kind !== 'notice') {
+        const list = await listIn(dropped, picture, store, env.current.today());
+        if (list) {
+          if (env.current.pageShown() === 'errands') {
+            removeItem(id);
+            handList(dropped);
+            return;
+          }
+          guess = {
+            ...guess,
+            kind: 'expenseList',
+            list: { count: list.count, sample: { date: list.sample.date, amount: String(list.sample.amount), name: list.sample.name } },
+            listFile: dropped,
+            why: [`${list.count} lines have a date and a price`],
+          };
+        }
+      }
+      const now = env.current.current();
+      const existing = guess.kind === 'expenseList' ? null : findExistingForFile(guess, now);
+      // The card may have left while its file was read: then nothing is kept of it.
+      if (!itemsRef.current.some((item) => item.id === id)) return;
+      const previewUrl = picture ? env.current.makePreview(file) : '';
+      updateItem(id, (item) => ({ ...item, loading: false, file, isImage: picture, previewUrl, guess, readNote, existing }));
+    },
+    [handList, removeItem, updateItem],
+  );
+
+  const takeDroppedFiles = useCallback(
+    async (files: readonly File[]) => {
+      const left: File[] = [];
+      for (const file of files) if (file && file.size > 0) left.push(file);
+      const ordinary: File[] = [];
+      let pennant: File | null = null;
+      for (const file of left) {
+        if (/\.json$/i.test(file.name) && file.size < PENNANT_MAX_BYTES && readPennantScopistFile(await textOf(file))) pennant = file;
+        else ordinary.push(file);
+      }
+      if (pennant) {
+        setPennantFile({ file: pennant, at: env.current.now() });
+        if (env.current.pageShown() !== 'contractors') env.current.goTo('contractors');
+      }
+      if (ordinary.length === 0) return;
+      const cards: DroppedFileItem[] = ordinary.map((file) => ({
+        id: env.current.newId(),
+        name: file.name,
+        loading: true,
+        file,
+        isImage: isPicture(file),
+        previewUrl: '',
+        guess: null,
+        readNote: '',
+        existing: null,
+      }));
+      putItems([...itemsRef.current.filter((item) => item.saved === undefined), ...cards]);
+      await Promise.all(
+        cards.map((card, index) =>
+          readOne(card.id, ordinary[index]).catch((error: unknown) => {
+            // A reading that failed outright still leaves a card to answer by hand.
+            console.warn('A dropped file could not be read:', error);
+            const ledger = env.current.current();
+            const guess = guessDroppedFile(
+              { name: card.name, text: '', isImage: card.isImage, lastModified: ordinary[index].lastModified },
+              { jobs: ledger.jobs ?? [], contractors: ledger.contractors ?? [], payments: ledger.contractorPayments ?? [] },
+            );
+            updateItem(card.id, (item) => ({ ...item, loading: false, guess, readNote: 'Could not read this file.' }));
+          }),
+        ),
+      );
+    },
+    [putItems, readOne, updateItem],
+  );
+
+  /** Marks a card saved with its filing's message; its preview is released, a saved card shows none. */
+  const markSaved = useCallback(
+    (id: string, message: string) => {
+      const item = itemsRef.current.find((each) => each.id === id);
+      if (item?.previewUrl) env.current.releasePreview(item.previewUrl);
+      updateItem(id, (each) => ({ ...each, previewUrl: '', saved: message }));
+    },
+    [updateItem],
+  );
+
+  const onSave = useCallback(
+    async (item: DroppedFileItem, guess: DroppedFileGuess) => {
+      const { store } = env.current;
+      const stored = await store.storeAttachment(item.file);
+      const ledger = env.current.current();
+      const filing = fileDroppedDocument(guess, item.file, stored, {
+        jobs: ledger.jobs ?? [],
+        contractors: ledger.contractors ?? [],
+        today: env.current.today(),
+        makeId: env.current.newId,
+      });
+      env.current.change(filing.patch);
+      markSaved(item.id, filing.message);
+    },
+    [markSaved],
+  );
+
+  const onAttach = useCallback(
+    async (item: DroppedFileItem) => {
+      if (!item.existing) throw new Error('That entry is no longer in your ledger.');
+      const stored = await env.current.store.storeAttachment(item.file);
+      const ledger = env.current.current();
+      const filing = attachFileToExisting(item.existing, item.file, stored, {
+        jobs: ledger.jobs ?? [],
+        contractors: ledger.contractors ?? [],
+        today: env.current.today(),
+        makeId: env.current.newId,
+        payInfo: item.guess?.payInfo ?? '',
+      });
+      env.current.change(filing.patch);
+      markSaved(item.id, filing.message);
+    },
+    [markSaved],
+  );
+
+  const onSkip = useCallback((item: DroppedFileItem) => removeItem(item.id), [removeItem]);
+
+  const onPayment = useCallback(
+    (item: DroppedFileItem) => {
+      removeItem(item.id);
+      if (env.current.pageShown() !== 'jobs') env.current.goTo('jobs');
+    },
+    [removeItem],
+  );
+
+  const onExpenseList = useCallback(
+    (item: DroppedFileItem) => {
+      removeItem(item.id);
+      const listFile = item.guess?.listFile;
+      handList(listFile instanceof Blob ? (listFile as File) : item.file);
+      // Chosen again, the page would start afresh and lose what is typed on it.
+      if (env.current.pageShown() !== 'errands') env.current.goTo('errands');
+    },
+    [handList, removeItem],
+  );
+
+  const onClose = useCallback(() => {
+    for (const item of itemsRef.current) if (item.previewUrl) env.current.releasePreview(item.previewUrl);
+    putItems([]);
+  }, [putItems]);
+
+  return {
+    items,
+    takeDroppedFiles,
+    review: { onSave, onAttach, onSkip, onPayment, onExpenseList, onClose },
+    pennantFile,
+    onPennantTaken: useCallback(() => setPennantFile(null), []),
+    incomingList,
+    onIncomingTaken: useCallback(() => setIncomingList(null), []),
+  };
+}
