@@ -121,6 +121,26 @@ describe('the intake of dropped files', () => {
     expect(within(dialog).getByRole('button', { name: 'Done' })).toBeTruthy();
   });
 
+  it('sends the documents of one drop to the host’s reader one at a time, and shows every card', async () => {
+    let reading = 0;
+    let most = 0;
+    await startOnTrips({
+      api: {
+        extractDocText: async () => {
+          reading += 1;
+          most = Math.max(most, reading);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          reading -= 1;
+          return { ok: true, kind: 'pdf', text: RECEIPT };
+        },
+      },
+    });
+    await drop(...Array.from({ length: 5 }, (_, index) => aFile(`receipt-${index + 1}.pdf`, 'bytes')));
+    await waitFor(() => expect(document.querySelectorAll('.file-card.is-loading')).toHaveLength(0));
+    expect(screen.getByRole('dialog', { name: 'What are these 5 files?' })).toBeTruthy();
+    expect(most).toBe(1);
+  });
+
   it('records a scopist’s bill over two jobs, re-split when its amount changes and refused while a share is 0', async () => {
     const { fake } = await startOnTrips({ texts: { 'INV-204.pdf': INVOICE } });
     await drop(aFile('INV-204.pdf', 'bytes'));

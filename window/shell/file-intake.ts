@@ -104,8 +104,29 @@ async function textOf(file: File): Promise<string> {
   }
 }
 
+/**
+ * Runs tasks one after another, in the order asked. The host watches its
+ * whole memory while it reads a PDF and stops a document that seems to take
+ * too much: twenty PDFs read at once each saw the others' memory and were
+ * stopped as if each were built to overload it. So documents go to the host's
+ * reader one at a time, while everything else of a drop is read side by side.
+ */
+function oneAtATime() {
+  let turn: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const result = turn.then(task, task);
+    turn = result.catch(() => undefined);
+    return result;
+  };
+}
+
 /** The text the guess reads, and the card's note when there is none to read. */
-async function readForGuess(file: File, picture: boolean, store: IntakeEnvironment['store']): Promise<{ text: string; readNote: string }> {
+async function readForGuess(
+  file: File,
+  picture: boolean,
+  store: IntakeEnvironment['store'],
+  inTurn: <T>(task: () => Promise<T>) => Promise<T>,
+): Promise<{ text: string; readNote: string }> {
   if (picture) return { text: '', readNote: PHOTO_NOTE };
   if (TEXT_ROWS.test(file.name)) return file.size > MAX_READ_BYTES ? { text: '', readNote: TOO_LARGE_TO_READ } : { text: await textOf(file), readNote: '' };
   if (!SCANNED.test(file.name)) return { text: '', readNote: '' };
@@ -113,7 +134,7 @@ async function readForGuess(file: File, picture: boolean, store: IntakeEnvironme
   // cross to the host only to be refused, holding the window meanwhile.
   if (file.size > MAX_READ_BYTES) return { text: '', readNote: TOO_LARGE_TO_READ };
   try {
-    const answer = await store.scanDocumentText(file);
+    const answer = await inTurn(() => store.scanDocumentText(file));
     return answer.ok ? { text: answer.text, readNote: '' } : { text: '', readNote: answer.reason || 'Could not read this file.' };
   } catch (error) {
     console.warn('A dropped document could not be read:', error);
@@ -154,6 +175,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   const [items, setItems] = useState<readonly DroppedFileItem[]>([]);
   const [pennantFile, setPennantFile] = useState<HandedFile | null>(null);
   const [incomingList, setIncomingList] = useState<HandedFile | null>(null);
+  const [documentTurn] = useState(oneAtATime);
 
   const putItems = useCallback((next: DroppedFileItem[]) => {
     itemsRef.current = next;
@@ -195,7 +217,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
           file = dropped;
         }
       }
-      const { text, readNote } = await readForGuess(file, picture, store);
+      const { text, readNote } = await readForGuess(file, picture, store, documentTurn);
       const ledger = env.current.current();
       let guess: DroppedFileGuess = guessDroppedFile(
         { name: file.name, text, isImage: picture, lastModified: dropped.lastModified },
@@ -225,7 +247,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       const previewUrl = picture ? env.current.makePreview(file) : '';
       updateItem(id, (item) => ({ ...item, loading: false, file, isImage: picture, previewUrl, guess, readNote, existing }));
     },
-    [handList, removeItem, updateItem],
+    [documentTurn, handList, removeItem, updateItem],
   );
 
   const takeDroppedFiles = useCallback(
