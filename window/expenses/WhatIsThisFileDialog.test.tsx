@@ -141,6 +141,25 @@ describe('the intake of dropped files', () => {
     expect(most).toBe(1);
   });
 
+  it('takes a new drop on the open review: the saved cards leave, the unsaved stay ahead of the new', async () => {
+    await startOnTrips({ texts: { 'a.pdf': RECEIPT, 'b.pdf': RECEIPT, 'c.pdf': RECEIPT } });
+    await drop(aFile('a.pdf', 'bytes'), aFile('b.pdf', 'bytes'));
+    const first = await waitFor(() => {
+      const found = cardOf('a.pdf');
+      if (!within(found).queryByLabelText('Amount ($)')) throw new Error('still reading');
+      return found;
+    });
+    fireEvent.click(within(first).getByRole('button', { name: 'Yes, save it' }));
+    await within(first).findByText('✓');
+    const dialog = screen.getByRole('dialog');
+    await act(async () => {
+      fireEvent.drop(dialog, { dataTransfer: { files: [aFile('c.pdf', 'bytes')], types: ['Files'] } });
+    });
+    await waitFor(() => expect(document.querySelectorAll('.file-card.is-loading')).toHaveLength(0));
+    expect([...document.querySelectorAll('.file-card-name')].map((name) => name.textContent)).toEqual(['b.pdf', 'c.pdf']);
+    expect(screen.getByRole('dialog', { name: 'What are these 2 files?' })).toBeTruthy();
+  });
+
   it('records a scopist’s bill over two jobs, re-split when its amount changes and refused while a share is 0', async () => {
     const { fake } = await startOnTrips({ texts: { 'INV-204.pdf': INVOICE } });
     await drop(aFile('INV-204.pdf', 'bytes'));

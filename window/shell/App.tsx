@@ -567,15 +567,32 @@ export function App({
         </main>
       </div>
       {FileReview && intake.items.length > 0 ? (
-        <Suspense fallback={null}>
-          <FileReview
-            items={intake.items}
-            jobs={root.ledger.jobs ?? []}
-            contractors={root.ledger.contractors ?? []}
-            payments={root.ledger.contractorPayments ?? []}
-            {...intake.review}
-          />
-        </Suspense>
+        // The review covers the intake box, so files dropped on it while it
+        // is open are taken as the box would take them: a new drop.
+        <div
+          className="file-review-drop"
+          onDragOver={(event) => {
+            if (!event.dataTransfer?.types?.includes('Files')) return;
+            event.preventDefault();
+          }}
+          onDrop={(event) => {
+            const files = Array.from(event.dataTransfer?.files ?? []);
+            if (files.length === 0) return;
+            event.preventDefault();
+            event.stopPropagation();
+            void takeDroppedFiles(files);
+          }}
+        >
+          <Suspense fallback={null}>
+            <FileReview
+              items={intake.items}
+              jobs={root.ledger.jobs ?? []}
+              contractors={root.ledger.contractors ?? []}
+              payments={root.ledger.contractorPayments ?? []}
+              {...intake.review}
+            />
+          </Suspense>
+        </div>
       ) : null}
       <SaveFailureBox notice={saveFailure} onDone={() => setSaveFailure(null)} />
       {confirmBox}
