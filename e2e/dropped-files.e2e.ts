@@ -204,3 +204,12 @@ it('gives hostile files their sentences, stays responsive, and stores nothing of
   expect(ledger().attachments.length).toBe(before.attachments);
   expect(storedFiles().length).toBe(before.files);
 });
+
+it('hands a list of expenses dropped on the intake box straight to the import, which keeps it once', async () => {
+  const page = host.page;
+  const list = 'Date,Item,Amount\n10/05/2026,Parking,12.00\n10/06/2026,Postage,8.40\n10/07/2026,Steno paper,16.25\n';
+  await drop(page, [{ name: 'october.csv', type: 'text/csv', base64: Buffer.from(list).toString('base64') }]);
+  await expect.poll(() => ledger().attachments.some((each) => (each as { label?: string }).label === 'Expense list — october.csv'), { timeout: 20_000 }).toBe(true);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('button', { name: 'Add 3 expenses ($36.65)' }).waitFor();
+});
