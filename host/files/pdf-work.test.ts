@@ -1,8 +1,10 @@
+import { EventEmitter } from 'node:events';
 import zlib from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { extractDocText } from '../readers/doc-text.ts';
 import { checkInflatedSize, PDF_LIMIT_SENTENCES } from './pdf-bounds.ts';
+import { createPdfWork } from './pdf-work.ts';
 import { pdfWorkForTests } from './pdf-work-for-tests.ts';
 
 const MIB = 1024 * 1024;
@@ -176,5 +178,30 @@ describe('PDF work in a bounded worker', () => {
     expect(await work.text(plain, 5)).toBe('Invoice 1042');
     await expect(work.text(aZerosBomb(), 5)).rejects.toThrow(PDF_LIMIT_SENTENCES.inflated);
     expect(await work.text(plain, 5)).toBe('Invoice 1042');
+  });
+
+  it('runs one job at a time, so the process memory one job takes is never charged to another', async () => {
+    const posted: string[] = [];
+    const workers: EventEmitter[] = [];
+    class FakeWorker extends EventEmitter {
+      postMessage(job: { kind: string }) {
+        posted.push(job.kind);
+        workers.push(this);
+      }
+      terminate() {
+        return Promise.resolve(0);
+      }
+      ref() {}
+      unref() {}
+    }
+    const work = createPdfWork({ startWorker: () => new FakeWorker() as never, memory: () => 0 });
+    const first = work.text(new Uint8Array(), 5);
+    const second = work.inspect(new Uint8Array());
+    await vi.waitFor(() => expect(posted).toEqual(['text']));
+    workers[0].emit('message', { ok: true, value: 'Invoice' });
+    expect(await first).toBe('Invoice');
+    await vi.waitFor(() => expect(posted).toEqual(['text', 'inspect']));
+    workers[1].emit('message', { ok: true, value: { pageCount: 1, fields: [] } });
+    expect(await second).toEqual({ pageCount: 1, fields: [] });
   });
 });

@@ -78,8 +78,10 @@ export type PdfWorkOptions = {
 const IDLE_WORKER_MS = 60_000;
 
 /**
- * The PDF jobs, one at a time per worker thread, each worker ended at the
- * first bound its job reaches. A worker whose job ended well is kept a while
+ * The PDF jobs, one at a time, each in a worker thread ended at the first
+ * bound its job reaches. One at a time because the memory bound watches the
+ * whole process: two jobs side by side would each be charged the other's
+ * memory, and twenty documents dropped at once were all refused. A worker whose job ended well is kept a while
  * for the next one, since loading the PDF libraries into a fresh thread costs
  * a noticeable part of a form's export. A bound gives its sentence
  * (`PdfLimitError`); the library's own failures keep their message.
@@ -125,7 +127,14 @@ export function createPdfWork(options: PdfWorkOptions = {}): PdfWork {
     idle = { worker, timer };
   };
 
-  const run = <T>(job: PdfJob): Promise<T> =>
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = <T>(job: PdfJob): Promise<T> => {
+    const turn = queue.then(() => runNow<T>(job));
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
+
+  const runNow = <T>(job: PdfJob): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const baseline = memory();
       const worker = takeWorker();
