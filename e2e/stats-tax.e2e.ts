@@ -12,7 +12,7 @@ import { readXlsx } from '../host/readers/sheet-reader.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 import type { Errand, Ledger } from '../window/ledger/base/records.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, anInvoice } from '../window/ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, anErrand as baseErrand, anInvoice } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
@@ -21,28 +21,8 @@ const csvPath = path.join(folder, 'quillmark-report-2026.csv');
 let host: TestHost;
 let downloads: ThrowawayDownloads;
 
-function anErrand(fields: Partial<Errand>): Errand {
-  return {
-    id: 'e1',
-    date: '2026-03-05',
-    purpose: 'mailExhibits',
-    description: '',
-    origin: 'Home office',
-    destination: 'UPS Store',
-    miles: '6',
-    roundTrip: true,
-    amount: '12.50',
-    expenseType: 'supplies',
-    vendor: 'UPS',
-    deductiblePercent: 100,
-    receiptKept: true,
-    attachmentId: '',
-    jobId: '',
-    trackingNumber: '',
-    billToJob: false,
-    ...fields,
-  };
-}
+const anErrand = (fields: Partial<Errand>) =>
+  baseErrand({ origin: 'Home office', destination: 'UPS Store', miles: '6', roundTrip: true, amount: '12.50', vendor: 'UPS', receiptKept: true }, fields);
 
 /** A year: a paid deposition with a meal and miles, an unpaid hearing, a paid court request, a booked job, an errand, a scopist and a typed premium. */
 function aYear(): Ledger {

@@ -2,7 +2,7 @@
 // names laid over it. Values are distinct on purpose, so a test cannot pass
 // because two fields happen to agree.
 import { deepFreeze } from './deep-freeze.ts';
-import type { CourtRequest, Job, Ledger, Invoice, CourtPayment } from './records.ts';
+import type { CourtPayment, CourtRequest, Errand, Invoice, Job, Ledger } from './records.ts';
 import { emptyLedger } from './records.ts';
 
 /** A deposition job of an agency: delivered, one appearance and one transcript line, not yet invoiced. */
@@ -88,4 +88,34 @@ export function aFrozenJob(fields: Partial<Job> = {}): Job {
 /** A job with nothing but an id and the fields a test names, deeply frozen: for readers of sparse or older records. */
 export function aBareJob(fields: Partial<Job> = {}): Job {
   return deepFreeze({ id: 'job-1', ...fields });
+}
+
+/**
+ * A trip-and-expense entry: on March 5, 2026, for supplies, with nothing
+ * typed but its purpose; each test lays its own fields over it, first the
+ * defaults of its file, then those of the case.
+ */
+export function anErrand(...fields: Partial<Errand>[]): Errand {
+  return Object.assign(
+    {
+      id: 'e1',
+      date: '2026-03-05',
+      purpose: 'mailExhibits',
+      description: '',
+      origin: '',
+      destination: '',
+      miles: '',
+      roundTrip: false,
+      amount: '',
+      expenseType: 'supplies',
+      vendor: '',
+      deductiblePercent: 100,
+      receiptKept: false,
+      attachmentId: '',
+      jobId: '',
+      trackingNumber: '',
+      billToJob: false,
+    },
+    ...fields,
+  );
 }

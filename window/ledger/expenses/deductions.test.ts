@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Errand, Job, JobExpense } from '../base/records.ts';
-import { aJob } from '../base/test-builders.ts';
+import { aJob, anErrand as baseErrand } from '../base/test-builders.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, irsMileageRate, jobExpenseRows, jobExpenseSummary, jobMileageRows, linkedJobLabel, mileageLog } from './deductions.ts';
 
 function anExpense(fields: Partial<JobExpense> = {}): JobExpense {
   return { id: 'x1', type: 'meal', date: '2026-03-02', amount: '80', vendor: 'Cafe', description: 'Lunch', deductiblePercent: 50, receiptKept: true, attachmentId: '', ...fields };
 }
 
-function anErrand(fields: Partial<Errand> = {}): Errand {
-  return {
-    id: 'e1',
-    date: '2026-03-05',
-    purpose: 'mailExhibits',
-    description: 'Exhibits',
-    origin: 'Home',
-    destination: 'Post Office',
-    miles: '12.5',
-    roundTrip: true,
-    amount: '18.40',
-    expenseType: 'supplies',
-    vendor: '',
-    deductiblePercent: 100,
-    receiptKept: false,
-    attachmentId: '',
-    jobId: '',
-    trackingNumber: '',
-    billToJob: false,
-    ...fields,
-  };
-}
+const anErrand = (fields: Partial<Errand> = {}) =>
+  baseErrand({ description: 'Exhibits', origin: 'Home', destination: 'Post Office', miles: '12.5', roundTrip: true, amount: '18.40' }, fields);
 
 describe('irsMileageRate', () => {
   it.each([

@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Errand, Ledger } from '../base/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
 
-function anErrand(fields: Partial<Errand>): Errand {
-  return {
-    id: 'e1',
-    date: '2026-03-05',
-    purpose: 'expense',
-    description: '',
-    origin: '',
-    destination: '',
-    miles: '',
-    roundTrip: false,
-    amount: '',
-    expenseType: 'other',
-    vendor: '',
-    deductiblePercent: 100,
-    receiptKept: false,
-    attachmentId: '',
-    jobId: '',
-    trackingNumber: '',
-    billToJob: false,
-    ...fields,
-  };
-}
+const anErrand = (fields: Partial<Errand>) => baseErrand({ purpose: 'expense', expenseType: 'other' }, fields);
 
 /** A year of every kind of money: an agency's job, a court request, costs of several types, miles, a scopist and a cost typed on the statement. */
 function aYear(): Ledger {

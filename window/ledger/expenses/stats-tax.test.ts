@@ -3,33 +3,12 @@ import { splitIntoBuckets } from '../money/budget.ts';
 import { toCsv } from '../base/csv.ts';
 import type { Errand, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
-import { aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
 import { deltaVsLastYearText, statsCsvFileName, statsCsvRows, statsFigures } from './stats-tax.ts';
 
 const NOW = new Date(2026, 11, 28, 12);
 
-function anErrand(fields: Partial<Errand>): Errand {
-  return {
-    id: 'e1',
-    date: '2026-03-05',
-    purpose: 'mailExhibits',
-    description: '',
-    origin: 'Home office',
-    destination: 'UPS Store',
-    miles: '',
-    roundTrip: false,
-    amount: '',
-    expenseType: 'supplies',
-    vendor: 'UPS',
-    deductiblePercent: 100,
-    receiptKept: false,
-    attachmentId: '',
-    jobId: '',
-    trackingNumber: '',
-    billToJob: false,
-    ...fields,
-  };
-}
+const anErrand = (fields: Partial<Errand>) => baseErrand({ origin: 'Home office', destination: 'UPS Store', vendor: 'UPS' }, fields);
 
 /** Two years: an agency's deposition with a meal and miles, a court request, a booked job, an errand, a scopist and a typed premium. */
 function aLedgerOfTwoYears(settings: Ledger['settings'] = {}): Ledger {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Errand, Ledger, Paycheck } from '../base/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand, anInvoice } from '../base/test-builders.ts';
 import { buildReportCsv, buildReportTable, matchesDateFilter, monthRangeName } from './csv-reports.ts';
 import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook, yearHasData } from './year-workbook.ts';
 import { defaultBudget } from '../base/records.ts';
@@ -26,12 +26,8 @@ function roundHalf(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function anErrand(fields: Partial<Errand>): Errand {
-  return {
-    id: 'e1', date: '2025-03-05', purpose: 'mailExhibits', description: 'Exhibits', origin: 'Home', destination: 'Post Office', miles: '10', roundTrip: true, amount: '18.40',
-    expenseType: 'supplies', vendor: 'UPS', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false, ...fields,
-  };
-}
+const anErrand = (fields: Partial<Errand>) =>
+  baseErrand({ date: '2025-03-05', description: 'Exhibits', origin: 'Home', destination: 'Post Office', miles: '10', roundTrip: true, amount: '18.40', vendor: 'UPS', receiptKept: true }, fields);
 
 /** A year of court requests, a booked job, a phone bill, a trip and a scopist payment. */
 function aYear(): Ledger {
