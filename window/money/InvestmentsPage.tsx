@@ -1,10 +1,631 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Api, CoinMatch } from '../../host/bridge/contract.ts';
+import { moneyText, todayDate } from '../ledger/base/format.ts';
+import type { HoldingForm } from '../ledger/money/investments.ts';
+import {
+  concentration,
+  countText,
+  deleteHolding,
+  deleteHoldingQuestion,
+  displaySymbol,
+  nextSort,
+  portfolioTotals,
+  positionsBySymbol,
+  totalsByAccount,
+  undoCoinFix,
+} from '../ledger/money/investments.ts';
+import { coinFixNoticeText, coinFixUndoneLine } from '../ledger/money/notices.ts';
+import { arePricesAvailable, needsKeyNote, RECURRING_CHECK_MS, refreshIntervals, refreshMinutesOf, refreshTimerMs } from '../ledger/money/price-refresh.ts';
+import { changedProjection, recurringUndoneLine, runRecurringCheck, undoRecurringBuys } from '../ledger/money/recurring.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
-import type { Ledger } from '../ledger/base/records.ts';
-import { PagePlaceholder } from '../shell/page-module.tsx';
+import type { Holding, HoldingType, Investments, IsoDay, Ledger } from '../ledger/base/records.ts';
+import { AllocationBar } from '../shell/AllocationBar.tsx';
+import { BarChart } from '../shell/BarChart.tsx';
+import { ChartCard } from '../shell/ChartCard.tsx';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { FoldSection } from '../shell/FoldSection.tsx';
+import { reporterMessage } from '../shell/reporter-message.ts';
+import { CryptoWalletsCard } from './CryptoWalletsCard.tsx';
+import type { CoinChoices } from './HoldingFormCard.tsx';
+import { HoldingFormCard } from './HoldingFormCard.tsx';
+import { HoldingsTableCard, localDateTime, pageSizeOf } from './HoldingsTableCard.tsx';
+import { accountChoices, defaultHolding, defaultTypeOf, editForm, noCoinLine, pickCoin, saveHoldingOnLatest } from './holding-form.ts';
+import { createPriceWork } from './price-refresh.ts';
+import { ProjectionCard } from './ProjectionCard.tsx';
+import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
+import { createWalletWork } from './wallet-lookups.ts';
 
-export type InvestmentsPageProps = { data: Ledger; onChange: (patch: LedgerPatch) => void };
+/** The host operations the page uses; any may be missing, as in a browser preview. */
+export type InvestmentsBridge = Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey' | 'investmentKeyStatus' | 'findCoin' | 'walletCoins' | 'openTwelveData'>>;
 
-/** Investments. */
-export function InvestmentsPage(_props: InvestmentsPageProps) {
-  return <PagePlaceholder page="investments" />;
+export type InvestmentsPageProps = {
+  data: Ledger;
+  onChange: (patch: LedgerPatch) => void;
+  /** The ledger as it is now, for work that lands after an answer; the drawn one when not given. */
+  current?: () => Ledger;
+  api?: InvestmentsBridge;
+  now?: () => Date;
+  today?: () => IsoDay;
+  /** The pause between price calls; a real timer when not given. */
+  wait?: (ms: number) => Promise<void>;
+};
+
+const EMPTY: Investments = { holdings: [], refreshMinutes: 5, lastCheckedAt: '' };
+
+/** A ledger's investments, with what a ledger without them counts as. */
+export function investmentsOf(ledger: Pick<Ledger, 'investments'> | undefined): Investments {
+  const stored = ledger?.investments;
+  if (!stored || typeof stored !== 'object') return EMPTY;
+  return Array.isArray(stored.holdings) ? stored : { ...stored, holdings: [] };
+}
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const realNow = () => new Date();
+
+function CoinFixNotice({ fix, holdings, onUndo, onOk }: { fix: NonNullable<Investments['coinFix']>; holdings: readonly Holding[]; onUndo: () => void; onOk: () => void }) {
+  const words = coinFixNoticeText(fix, holdings);
+  return (
+    <div className="notice notice-good" role="status">
+      <p>
+        <strong>{words.headline}</strong>
+        {words.text}
+      </p>
+      {words.duplicates.map((line) => (
+        <p key={line} className="field-hint warn">
+          {line}
+        </p>
+      ))}
+      <details>
+        <summary>Which ones</summary>
+        <ul>
+          {words.rows.map((row, index) => (
+            <li key={index}>
+              {row.text}
+              <span className="muted">{row.typed}</span>
+            </li>
+          ))}
+        </ul>
+      </details>
+      <div className="actions">
+        <button type="button" className="button primary" onClick={onOk}>
+          OK
+        </button>
+        <button type="button" className="button" onClick={onUndo}>
+          Undo: they’re stocks
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Investments: what the holdings are worth today, the plans, the projection and the price settings. */
+export function InvestmentsPage({ data, onChange, current, api = {}, now = realNow, today = () => todayDate(now()), wait = realWait }: InvestmentsPageProps) {
+  const drawn = investmentsOf(data);
+  // The latest investments: set from the ledger whenever a newer one is drawn,
+  // and at once by every save, so changes made before the next drawing build
+  // on each other instead of on what was drawn.
+  const latestRef = useRef<Investments>(drawn);
+  const drawnRef = useRef<Investments>(drawn);
+  if (drawnRef.current !== drawn) {
+    drawnRef.current = drawn;
+    latestRef.current = drawn;
+  }
+  const latest = () => (current ? investmentsOf(current()) : latestRef.current);
+  const saveInvestments = (investments: Investments) => {
+    latestRef.current = investments;
+    onChange({ investments });
+  };
+  const saveChange = (change: Partial<Investments>) => saveInvestments({ ...latest(), ...change });
+
+  const [confirm, confirmBox] = useConfirmBox();
+  const [status, setStatus] = useState('');
+  const [walletStatus, setWalletStatus] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [keySaved, setKeySavedState] = useState(false);
+  const [keyKnown, setKeyKnown] = useState(false);
+  const [walletBusy, setWalletBusy] = useState<string | null>(null);
+  const [form, setForm] = useState<HoldingForm>(() => defaultHolding(drawn));
+  const [typeByHand, setTypeByHand] = useState(false);
+  const [newAccount, setNewAccount] = useState(false);
+  const [choices, setChoices] = useState<CoinChoices>(null);
+  const [keyText, setKeyText] = useState('');
+  const [scrolled, setScrolled] = useState(false);
+  const tickerRef = useRef<HTMLInputElement | null>(null);
+  const quantityRef = useRef<HTMLInputElement | null>(null);
+  const formRef = useRef<HTMLDivElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const openRef = useRef(true);
+  const keySavedRef = useRef(false);
+
+  const liveRef = useRef({ latest, saveInvestments, now, today, wait, api });
+  liveRef.current = { latest, saveInvestments, now, today, wait, api };
+
+  const work = useMemo(() => {
+    const live = () => liveRef.current;
+    const recurringCheck = () => {
+      const checked = runRecurringCheck(live().latest(), live().today(), live().now().toISOString());
+      if (checked) live().saveInvestments(checked);
+    };
+    const prices = createPriceWork({
+      api: live().api,
+      latest: () => live().latest(),
+      save: (investments) => live().saveInvestments(investments),
+      isOpen: () => openRef.current,
+      isKeySaved: () => keySavedRef.current,
+      setKeySaved: (saved) => {
+        keySavedRef.current = saved;
+        setKeySavedState(saved);
+        setKeyKnown(true);
+      },
+      now: () => live().now(),
+      wait: (ms) => live().wait(ms),
+      onStatus: setStatus,
+      onRefreshing: setRefreshing,
+      runRecurringCheck: recurringCheck,
+    });
+    const wallets = createWalletWork({
+      api: live().api,
+      latest: () => live().latest(),
+      save: (investments) => live().saveInvestments(investments),
+      isOpen: () => openRef.current,
+      onStatus: setWalletStatus,
+      onBusy: setWalletBusy,
+    });
+    return { prices, wallets, recurringCheck };
+  }, []);
+
+  useEffect(() => {
+    openRef.current = true;
+    work.recurringCheck();
+    void work.prices.openPage();
+    const recurring = setInterval(work.recurringCheck, RECURRING_CHECK_MS);
+    return () => {
+      openRef.current = false;
+      clearInterval(recurring);
+    };
+  }, [work]);
+
+  const timerMs = refreshTimerMs(drawn, keySaved);
+  useEffect(() => {
+    if (timerMs === null) return undefined;
+    const timer = setInterval(() => void work.prices.refreshPrices(true), timerMs);
+    return () => clearInterval(timer);
+  }, [timerMs, work]);
+
+  useEffect(() => {
+    const area = pageRef.current?.closest('main') ?? null;
+    const target: HTMLElement | Window = area ?? window;
+    const read = () => setScrolled((area ? area.scrollTop : window.scrollY) > 600);
+    target.addEventListener('scroll', read, { passive: true });
+    return () => target.removeEventListener('scroll', read);
+  }, []);
+
+  const holdings = drawn.holdings;
+  const totals = portfolioTotals(holdings);
+  const folded = drawn.folded ?? {};
+  const isFolded = (key: string) => folded[key] === true;
+  const setFold = (key: string, value: boolean) => saveChange({ folded: { ...(latest().folded ?? {}), [key]: value } });
+  const toggle = (key: string) => () => setFold(key, !isFolded(key));
+  const hasCash = holdings.some((holding) => holding.type === 'cash');
+  const foldKeys = [...(holdings.length > 0 ? ['recurring', 'byAccount', 'assetMix', 'largest'] : []), 'projection', 'form', 'stock', 'wallets', 'crypto', ...(hasCash ? ['cash'] : [])];
+  const allFolded = foldKeys.every(isFolded);
+  const pricesAvailable = arePricesAvailable(holdings, keySaved);
+  const editing = holdings.some((holding) => holding.id === form.id);
+  const walletIds = new Set((drawn.wallets ?? []).map((wallet) => wallet.id));
+  const listOf = (type: HoldingType) => holdings.filter((holding) => holding.type === type && !(holding.walletId && walletIds.has(holding.walletId)));
+
+  const scrollToForm = (focus: 'ticker' | 'quantity') => {
+    requestAnimationFrame(() => {
+      formRef.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+      (focus === 'ticker' ? tickerRef : quantityRef).current?.focus({ preventScroll: true });
+    });
+  };
+  const openFormCard = () => {
+    if (isFolded('form')) setFold('form', false);
+  };
+  const startNew = () => {
+    openFormCard();
+    setNewAccount(false);
+    setChoices(null);
+    setTypeByHand(false);
+    setForm(defaultHolding(latest()));
+    setStatus('');
+    scrollToForm('ticker');
+  };
+  const edit = (holding: Holding) => {
+    openFormCard();
+    setNewAccount(false);
+    setChoices(null);
+    setTypeByHand(true);
+    setForm(editForm(holding));
+    const where = holding.coinChain ? ` on ${holding.coinChain}` : '';
+    const wallet = holding.walletId ? ' It comes from a wallet: Update on the wallet sets the amount again.' : '';
+    setStatus(`Editing ${displaySymbol(holding)}${where}: change it, then press Save holding.${wallet}`);
+    scrollToForm('quantity');
+  };
+  const remove = async (holding: Holding) => {
+    const yes = await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: holding.walletId ? 'Remove' : 'Delete', tone: 'danger' });
+    if (!yes) return;
+    saveInvestments(deleteHolding(latest(), holding.id));
+    if (form.id === holding.id) setForm(defaultHolding(latest()));
+  };
+  const save = () => {
+    let saved: Investments;
+    try {
+      saved = saveHoldingOnLatest(latest(), form);
+    } catch (error) {
+      setStatus(reporterMessage(error));
+      return;
+    }
+    saveInvestments(saved);
+    const account = saved.lastEntryAccount ?? form.account ?? '';
+    const type = form.type === 'cash' ? defaultTypeOf(saved, account) : form.type;
+    setForm(defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type }));
+    setTypeByHand(false);
+    setNewAccount(false);
+    setChoices(null);
+    setStatus(editing ? 'Holding updated.' : 'Holding added.');
+  };
+  const chooseAccount = (account: string | null) => {
+    if (account === null) {
+      setNewAccount(true);
+      setForm({ ...form, account: '' });
+      return;
+    }
+    setNewAccount(false);
+    const type = !editing && !typeByHand && form.type !== 'cash' ? defaultTypeOf(latest(), account) : form.type;
+    setForm({ ...form, account, type });
+  };
+  const chooseType = (type: HoldingType) => {
+    setTypeByHand(true);
+    const symbol = type === 'cash' ? 'CASH' : String(form.symbol ?? '').toUpperCase() === 'CASH' ? '' : form.symbol;
+    setForm({ ...form, type, symbol, ...(type === 'cash' ? { quantity: '1' } : {}), latestPrice: null, priceUpdatedAt: '', priceSource: 'manual' });
+  };
+  const search = async () => {
+    const findCoin = api.findCoin;
+    const query = String(form.symbol ?? '').trim();
+    if (!findCoin || query === '') return;
+    setChoices('loading');
+    try {
+      const found = await findCoin(query);
+      setChoices(Array.isArray(found) && found.length > 0 ? found : noCoinLine(query));
+    } catch (error) {
+      setChoices(`Could not look it up: ${reporterMessage(error)}`);
+    }
+  };
+  const pick = (choice: CoinMatch) => {
+    setForm(pickCoin(form, choice, now()));
+    setChoices(null);
+  };
+
+  const accounts = totalsByAccount(holdings);
+  const byAccount = [...accounts].sort((a, b) => b.total - a.total);
+  const percentOf = (value: number) => (totals.total > 0 ? Math.round((value / totals.total) * 1000) / 10 : 0);
+  const mix = [
+    { id: 'stock', name: 'Stocks & funds', amount: totals.stock, slot: 1 },
+    { id: 'crypto', name: 'Crypto', amount: totals.crypto, slot: 7 },
+    { id: 'cash', name: 'Cash', amount: totals.cash, slot: 3 },
+  ].filter((item) => item.amount > 0);
+  const positions = positionsBySymbol(holdings);
+  const spread = concentration(holdings);
+  const lastChecked = localDateTime(drawn.lastCheckedAt);
+  const keyNote = needsKeyNote(holdings, keySaved);
+  const stockCount = holdings.filter((holding) => holding.type === 'stock').length;
+  const cryptoCount = holdings.filter((holding) => holding.type === 'crypto').length;
+
+  const table = (id: 'stock' | 'crypto' | 'cash', title: string) => (
+    <HoldingsTableCard
+      id={id}
+      title={title}
+      rows={listOf(id)}
+      onEdit={edit}
+      onDelete={(holding) => void remove(holding)}
+      folded={isFolded(id)}
+      onFold={toggle(id)}
+      size={pageSizeOf(drawn.pageSizes?.[id])}
+      onSize={(size) => saveChange({ pageSizes: { ...(latest().pageSizes ?? {}), [id]: size } })}
+      sort={drawn.sorts?.[id]}
+      onSort={(key) => saveChange({ sorts: { ...(latest().sorts ?? {}), [id]: nextSort(latest().sorts?.[id], key) } })}
+    />
+  );
+
+  return (
+    <div className="page investments-page" ref={pageRef}>
+      {scrolled ? (
+        <button
+          type="button"
+          className="button back-to-top"
+          aria-label="Back to the top of Investments"
+          onClick={() => {
+            const area = pageRef.current?.closest('main');
+            (area ?? window).scrollTo({ top: 0, behavior: 'smooth' });
+          }}
+        >
+          ↑ Top
+        </button>
+      ) : null}
+      <header className="page-header">
+        <div>
+          <h1 className="page-title">Investments</h1>
+          <p className="page-lead">Track what your stocks, funds, and crypto are worth today. Cost basis and gains are intentionally left out.</p>
+        </div>
+        <div className="actions">
+          <button type="button" className="button primary" onClick={startNew}>
+            + Add holding
+          </button>
+          <button type="button" className="button" disabled={refreshing || holdings.length === 0 || !pricesAvailable} onClick={() => void work.prices.refreshPrices(false)}>
+            {refreshing ? 'Refreshing…' : 'Refresh prices'}
+          </button>
+          <button
+            type="button"
+            className="button"
+            title={allFolded ? 'Open every card' : 'Fold every card up to its title line'}
+            onClick={() => saveChange({ folded: { ...(latest().folded ?? {}), ...Object.fromEntries(foldKeys.map((key) => [key, !allFolded])) } })}
+          >
+            {allFolded ? 'Open all' : 'Fold all'}
+          </button>
+        </div>
+      </header>
+      <div className="stats investments-figures">
+        <div className="stat stat-main">
+          <span className="stat-label">Total portfolio</span>
+          <span className="stat-figure">{moneyText(totals.total)}</span>
+          <small>{countText(holdings.length, 'holding')}</small>
+        </div>
+        <div className="stat">
+          <span className="stat-label">Stocks &amp; funds</span>
+          <span className="stat-figure">{moneyText(totals.stock)}</span>
+          <small>{countText(stockCount, 'holding')}</small>
+        </div>
+        <div className="stat">
+          <span className="stat-label">Crypto</span>
+          <span className="stat-figure">{moneyText(totals.crypto)}</span>
+          <small>{countText(cryptoCount, 'holding')}</small>
+        </div>
+        <div className="stat">
+          <span className="stat-label">Cash</span>
+          <span className="stat-figure">{moneyText(totals.cash)}</span>
+          <small>Inside investment accounts</small>
+        </div>
+        <div className="stat">
+          <span className="stat-label">Market prices</span>
+          <span className="stat-figure">{pricesAvailable ? `Every ${refreshMinutesOf(drawn.refreshMinutes)} min` : 'Manual'}</span>
+          <small>
+            {lastChecked ? `Last checked ${lastChecked}` : pricesAvailable ? 'Ready to check' : 'Add crypto, or a free key for stocks'}
+            {keyNote ? ' · stocks: add a free key below' : ''}
+          </small>
+        </div>
+      </div>
+      {holdings.length > 0 ? (
+        <div className="account-strip" aria-label="Accounts">
+          {accounts.map((account) => (
+            <span key={account.account} className="account-chip">
+              {account.account} <strong>{moneyText(account.total)}</strong>
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {drawn.coinFix && drawn.coinFix.items.length > 0 ? (
+        <CoinFixNotice
+          fix={drawn.coinFix}
+          holdings={holdings}
+          onOk={() => saveChange({ coinFix: null })}
+          onUndo={() => {
+            const now = latest();
+            saveInvestments({ ...now, holdings: undoCoinFix(now.holdings, now.coinFix), coinFix: null });
+            setStatus(coinFixUndoneLine);
+          }}
+        />
+      ) : null}
+      {drawn.recurringNote && drawn.recurringNote.items.length > 0 ? (
+        <RecurringBuysNotice
+          note={drawn.recurringNote}
+          onOk={() => saveChange({ recurringNote: null })}
+          onUndo={() => {
+            const now = latest();
+            const undone = undoRecurringBuys(now.holdings, now.recurring ?? [], now.recurringNote);
+            saveInvestments({ ...now, holdings: undone.holdings, recurring: undone.plans, recurringNote: null });
+            setStatus(recurringUndoneLine);
+          }}
+        />
+      ) : null}
+      {status ? (
+        <p className="status-line" role="status">
+          {status}
+        </p>
+      ) : null}
+      {holdings.length > 0 ? (
+        <>
+          <RecurringInvestmentsCard
+            portfolio={drawn}
+            holdings={holdings}
+            save={saveInvestments}
+            latest={latest}
+            folded={isFolded('recurring')}
+            onFold={(value) => setFold('recurring', value)}
+            onSaved={setStatus}
+            today={today}
+            now={now}
+            confirm={confirm}
+          />
+          <div className="investments-insights">
+            <ChartCard title="Allocation by account" sub="How your portfolio is divided across account locations." folded={isFolded('byAccount')} onFold={toggle('byAccount')}>
+              <AllocationBar items={byAccount.map((item, rank) => ({ id: item.account, name: item.account, amount: item.total, percent: percentOf(item.total), slot: (rank % 8) + 1 }))} />
+            </ChartCard>
+            <ChartCard title="Asset mix" sub="Stocks and funds, crypto, and cash at current values." folded={isFolded('assetMix')} onFold={toggle('assetMix')}>
+              <AllocationBar items={mix.map((item) => ({ ...item, percent: percentOf(item.amount) }))} />
+            </ChartCard>
+            <ChartCard
+              title="Largest holdings"
+              sub={
+                spread.largest
+                  ? `${spread.largest.symbol} is ${spread.largestPercent.toFixed(1)}% of the portfolio. Your top three positions make up ${spread.topThreePercent.toFixed(1)}%.`
+                  : 'Your top five positions by current value.'
+              }
+              folded={isFolded('largest')}
+              onFold={toggle('largest')}
+            >
+              <BarChart
+                data={positions.slice(0, 5).map((position) => ({ key: position.symbol, label: position.symbol, value: position.value, sub: position.name }))}
+                labelWidth={105}
+                emptyLabel="Add holdings to see your largest positions."
+              />
+            </ChartCard>
+          </div>
+        </>
+      ) : null}
+      <ProjectionCard
+        currentValue={totals.total}
+        settings={drawn.projection}
+        onChange={(change) => saveChange({ projection: changedProjection(latest().projection, change) })}
+        folded={isFolded('projection')}
+        onFold={toggle('projection')}
+      />
+      <div ref={formRef}>
+        <HoldingFormCard
+          form={form}
+          editing={editing}
+          accounts={accountChoices(holdings)}
+          newAccount={newAccount}
+          choices={choices}
+          canSearch={Boolean(api.findCoin)}
+          folded={isFolded('form')}
+          onFold={toggle('form')}
+          onForm={(next) => {
+            if (next.symbol !== form.symbol) setChoices(null);
+            setForm(next);
+          }}
+          onAccount={chooseAccount}
+          onType={chooseType}
+          onSearch={() => void search()}
+          onPick={pick}
+          onSave={save}
+          onClear={() => {
+            setForm(defaultHolding(latest()));
+            setTypeByHand(false);
+            setNewAccount(false);
+            setStatus('');
+          }}
+          onNew={startNew}
+          tickerRef={tickerRef}
+          quantityRef={quantityRef}
+        />
+      </div>
+      {table('stock', 'Stocks & funds')}
+      <CryptoWalletsCard
+        investments={drawn}
+        work={work.wallets}
+        busy={walletBusy}
+        save={saveChange}
+        onDeleteHolding={(holding) => void remove(holding)}
+        folded={isFolded('wallets')}
+        onFold={toggle('wallets')}
+        size={pageSizeOf(drawn.pageSizes?.walletCoins)}
+        onSize={(size) => saveChange({ pageSizes: { ...(latest().pageSizes ?? {}), walletCoins: size } })}
+        sort={drawn.sorts?.walletCoins}
+        onSort={(key) => saveChange({ sorts: { ...(latest().sorts ?? {}), walletCoins: nextSort(latest().sorts?.walletCoins, key) } })}
+        confirm={confirm}
+        status={walletStatus}
+        onStatus={setWalletStatus}
+      />
+      {table('crypto', 'Crypto')}
+      {hasCash ? table('cash', 'Cash') : null}
+      <MarketPriceUpdates
+        key={keyKnown ? 'known' : 'asking'}
+        open={!keySaved && stockCount > 0}
+        keySaved={keySaved}
+        keyText={keyText}
+        onKeyText={setKeyText}
+        onSaveKey={async () => {
+          if (await work.prices.saveInvestmentKey(keyText)) setKeyText('');
+        }}
+        openTwelveData={api.openTwelveData}
+        minutes={refreshMinutesOf(drawn.refreshMinutes)}
+        onMinutes={(minutes) => saveChange({ refreshMinutes: minutes })}
+      />
+      {confirmBox}
+    </div>
+  );
+}
+
+type MarketPriceUpdatesProps = {
+  open: boolean;
+  keySaved: boolean;
+  keyText: string;
+  onKeyText: (text: string) => void;
+  onSaveKey: () => void;
+  openTwelveData?: () => Promise<void>;
+  minutes: number;
+  onMinutes: (minutes: number) => void;
+};
+
+const intervalLabels: Record<number, string> = { 1: 'Every minute', 5: 'Every 5 minutes (recommended)', 15: 'Every 15 minutes', 60: 'Every hour' };
+
+/** The stock price key and the refresh interval, folded at the foot of the page. */
+function MarketPriceUpdates({ open, keySaved, keyText, onKeyText, onSaveKey, openTwelveData, minutes, onMinutes }: MarketPriceUpdatesProps) {
+  return (
+    <FoldSection id="market-prices" title="Market price updates" startOpen={open} className="market-prices">
+      <p>
+        <strong>Crypto:</strong> prices come in by themselves from CoinGecko, free, no key or sign-up. <strong>Stocks and funds:</strong> connect a free Twelve Data key once
+        (it does crypto too, as a backup). Only the ticker symbols are sent, never how much you own. Prices are a few minutes delayed: for tracking, not trading. They
+        refresh only while this page is open.
+      </p>
+      {keySaved ? null : (
+        <ol>
+          <li>
+            Open Twelve Data and sign up for the free plan
+            {openTwelveData ? (
+              <>
+                {' '}
+                <button type="button" className="button small" onClick={() => void openTwelveData()}>
+                  Open twelvedata.com
+                </button>
+              </>
+            ) : (
+              ' (twelvedata.com)'
+            )}
+            .
+          </li>
+          <li>Copy your API key from their dashboard.</li>
+          <li>Paste it below and press Save key. Stock prices start right away.</li>
+        </ol>
+      )}
+      <p className="field-hint">The key is encrypted by Windows and kept outside your ledger and backups.</p>
+      <form
+        className="field-grid"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSaveKey();
+        }}
+      >
+        <div className="field">
+          <label htmlFor="twelve-data-key">Twelve Data API key</label>
+          <input
+            id="twelve-data-key"
+            type="password"
+            autoComplete="off"
+            placeholder={keySaved ? 'Key saved — enter a new key to replace it' : 'Paste API key'}
+            value={keyText}
+            onChange={(event) => onKeyText(event.target.value)}
+          />
+          <div>
+            <button type="submit" className="button" disabled={keyText.trim() === ''}>
+              Save key
+            </button>
+          </div>
+        </div>
+        <div className="field">
+          <label htmlFor="refresh-interval">Refresh interval</label>
+          <select id="refresh-interval" value={minutes} onChange={(event) => onMinutes(Number(event.target.value))}>
+            {refreshIntervals.map((choice) => (
+              <option key={choice} value={choice}>
+                {intervalLabels[choice]}
+              </option>
+            ))}
+          </select>
+          <span className="field-hint">Each symbol uses provider credits. Five minutes is a practical free-plan default.</span>
+        </div>
+      </form>
+    </FoldSection>
+  );
 }

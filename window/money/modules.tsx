@@ -30,8 +30,8 @@ function MoneyScreen() {
 export const moneyModule: PageModule = { page: 'budget', Screen: MoneyScreen };
 
 function InvestmentsScreen() {
-  const { ledger, change } = usePageRoot();
-  return <InvestmentsPage data={ledger} onChange={change} />;
+  const { ledger, change, current, store, today } = usePageRoot();
+  return <InvestmentsPage data={ledger} onChange={change} current={current} api={store.investmentBridge} today={today} />;
 }
 
 export const investmentsModule: PageModule = { page: 'investments', Screen: InvestmentsScreen };

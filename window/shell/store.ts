@@ -426,6 +426,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
     /** Writes a fillable direct-deposit authorization into Downloads and opens it; null where the host cannot. */
     directDepositPdf: api?.directDepositPDF ? (details: DirectDepositInfo) => api.directDepositPDF!(details) : null,
 
+    /** The Investments page's host operations: market prices, coin search and wallet look-ups; only those the host offers. */
+    investmentBridge: Object.fromEntries(
+      (['investmentPrices', 'coinPrices', 'setInvestmentKey', 'investmentKeyStatus', 'findCoin', 'walletCoins', 'openTwelveData'] as const).flatMap((name) =>
+        api?.[name] ? [[name, (...args: unknown[]) => (api[name] as (...a: unknown[]) => unknown)(...args)]] : [],
+      ),
+    ) as Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey' | 'investmentKeyStatus' | 'findCoin' | 'walletCoins' | 'openTwelveData'>>,
+
     /** Opens the IRS page of standard mileage rates in the browser; null where the host cannot. */
     openIrsMileagePage: api?.openIrsMileagePage ? (): Promise<void> => api.openIrsMileagePage!() : null,
 
@@ -496,6 +503,7 @@ export const {
   openIrsNecInstructions,
   pdfToDownloads,
   openIrsMileagePage,
+  investmentBridge,
   exportInvoicePdf,
   directDepositPdf,
   showInDownloads,

@@ -16,8 +16,8 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
-    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id).filter((id) => !['investments'].includes(id))],
-    ['a page this version lacks is not searched', 'brokerage crypto', []],
+    ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id)],
+    ['the Investments page is searched', 'brokerage crypto', ['investments']],
     ['a page of this version is searched', 'scopists 1099', ['contractors']],
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
@@ -52,9 +52,9 @@ describe('PageHelpButton', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it.each(['investments'])('offers no help on %s, a page this version does not have yet', (page) => {
-    const { container } = render(<PageHelpButton page={page as never} onAllHelp={() => undefined} />);
-    expect(container.innerHTML).toBe('');
+  it('offers help on Investments now that the page is built', () => {
+    const { container } = render(<PageHelpButton page="investments" onAllHelp={() => undefined} />);
+    expect(container.innerHTML).not.toBe('');
   });
 
   it('closes on Escape and gives the focus back to the “?”', () => {

@@ -127,14 +127,14 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'investments',
     title: 'Investments',
     body: [
-      'Investments is an optional page for your brokerage, retirement and crypto holdings. Turn it on under Pages to show in My Details.',
-      'Add a holding with its account, its symbol and how many shares or coins you hold. Cash can be added as a holding too.',
-      'Prices of stocks and funds come from a price service once you add your free key; crypto prices come without a key. Press Refresh prices to check them again.',
-      'When a price can’t be found, type it yourself. A typed price stays until you switch the holding back to live prices.',
+      'Investments is an optional page for your brokerage, retirement and crypto holdings. Turn it on under Pages to show in My Details. It shows what they are worth today; cost basis and gains are left out.',
+      'Press + Add holding and give its account, its ticker, how many shares or coins you hold and today’s price. Cash can be added as a holding too.',
+      'Prices of stocks and funds come from a price service once you add your free key under Market price updates; crypto prices come without a key. They refresh while the page is open; press Refresh prices to check them now.',
+      'When a price can’t be found, type it yourself with Edit. A typed price is used until you press Refresh prices; tick Always use my price (never look it up) to keep it for good.',
       'Add a crypto wallet address to read what it holds on Ethereum or PulseChain. The app only reads public balances; it never asks for a key or a seed phrase.',
-      'Set up recurring buys, such as $100 every month into a fund. The app adds them on their days when you open the page.',
-      'The projection shows what your holdings and recurring buys could grow to over the years at the rate of growth you choose. It is an illustration, not a promise.',
-      'Fold an account to hide its holdings while you look at the others, and sort the list the way you find easiest to read.',
+      'Set up recurring investments, such as $100 of a fund every week. While the page is open the app adds each buy to the holding on its day at the latest price it has, with a note you can undo.',
+      'The projection shows what your portfolio could grow to with the amount you invest each year and the rate of growth you choose. It is an illustration, not a promise.',
+      'Fold a card up to its title line (or press Fold all), and sort each table by clicking a column head.',
     ],
   },
   {
@@ -161,12 +161,11 @@ export const helpTopicsByPage: Readonly<Partial<Record<PageId, readonly string[]
 });
 
 /**
- * Topics of pages this version does not have yet (Investments): Help tells
- * only what the app does, so they are kept out of the Help page, its search
- * and the "?" panels.
- * TODO: show each again when its page is built.
+ * Topics of pages this version does not have yet: Help tells only what the
+ * app does, so they are kept out of the Help page, its search and the "?"
+ * panels. Every page of this version is built, so none is kept out now.
  */
-export const topicsNotInThisVersion: ReadonlySet<string> = new Set(['investments']);
+export const topicsNotInThisVersion: ReadonlySet<string> = new Set<string>();
 
 /** The topics Help shows, in order. */
 export const shownHelpTopics: readonly HelpTopic[] = Object.freeze(courtHelpTopics.filter((topic) => !topicsNotInThisVersion.has(topic.id)));

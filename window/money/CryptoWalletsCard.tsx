@@ -1,0 +1,272 @@
+import { useState } from 'react';
+import { moneyText } from '../ledger/base/format.ts';
+import { countText, displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
+import {
+  manualDuplicateLine,
+  manualDuplicateQuestion,
+  manualDuplicatesOfWallet,
+  removeWalletQuestion,
+  shortAddress,
+  walletChainName,
+  walletChains,
+  walletDustChoices,
+  walletDustOf,
+} from '../ledger/money/wallets.ts';
+import type { WalletForm } from '../ledger/money/wallets.ts';
+import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
+import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import type { createWalletWork } from './wallet-lookups.ts';
+import { FoldCard, localDateTime, Pager, SortHeader } from './HoldingsTableCard.tsx';
+
+export type CryptoWalletsCardProps = {
+  investments: Investments;
+  work: ReturnType<typeof createWalletWork>;
+  /** The wallet being looked up, or null. */
+  busy: string | null;
+  save: (change: Partial<Investments>) => void;
+  onDeleteHolding: (holding: Holding) => void;
+  folded: boolean;
+  onFold: () => void;
+  size: number;
+  onSize: (size: number) => void;
+  sort: unknown;
+  onSort: (key: string) => void;
+  confirm: AskToConfirm;
+  status: string;
+  onStatus: (line: string) => void;
+};
+
+const emptyForm: WalletForm = { name: '', address: '', chains: ['ethereum', 'pulsechain'] };
+
+/** Wallets added by their public address, and the coins their look-ups found. */
+export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHolding, folded, onFold, size, onSize, sort, onSort, confirm, status, onStatus }: CryptoWalletsCardProps) {
+  const [form, setForm] = useState<WalletForm>(emptyForm);
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [page, setPage] = useState(1);
+  const wallets = investments.wallets ?? [];
+  const holdings = investments.holdings ?? [];
+  const listed = new Set(wallets.map((wallet) => wallet.id));
+  const allCoins = holdings.filter((holding) => holding.walletId && listed.has(holding.walletId));
+  const shownIds = chosen.filter((id) => listed.has(id));
+  const shown = shownIds.length === 0 ? wallets : wallets.filter((wallet) => shownIds.includes(wallet.id));
+  const shownSet = new Set(shown.map((wallet) => wallet.id));
+  const coins = allCoins.filter((holding) => shownSet.has(holding.walletId ?? ''));
+  const totalOf = (list: readonly Holding[]) => list.reduce((sum, holding) => sum + holdingValue(holding), 0);
+  const shownSort = readSort(sort);
+  const view = pageOf(sortHoldings(coins, shownSort), size, page);
+  const several = shown.length > 1;
+  const walletName = (id: string | undefined) => wallets.find((wallet) => wallet.id === id)?.label ?? '';
+  const pick = (id: string | null) => {
+    setPage(1);
+    if (id === null) return setChosen([]);
+    setChosen((current) => (current.includes(id) ? current.filter((item) => item !== id) : [...current, id]));
+  };
+  const add = async () => {
+    try {
+      await work.addWallet(form);
+      setForm(emptyForm);
+    } catch (error) {
+      onStatus(error instanceof Error ? error.message : String(error));
+    }
+  };
+  const shownName = wallets.length > 1 && shown.length === wallets.length ? `All ${wallets.length} wallets` : shown.map((wallet) => wallet.label).join(' + ');
+  return (
+    <FoldCard
+      id="wallets"
+      title="Crypto wallets"
+      count={wallets.length > 0 ? `${countText(wallets.length, 'wallet')} · ${countText(allCoins.length, 'coin')}` : undefined}
+      total={wallets.length > 0 ? moneyText(totalOf(allCoins)) : undefined}
+      folded={folded}
+      onFold={onFold}
+      top={
+        <div className="wallet-add">
+          <div className="field-grid">
+            <div className="field">
+              <label htmlFor="wallet-name">Wallet name</label>
+              <input id="wallet-name" value={form.name} onChange={(event) => setForm({ ...form, name: event.target.value })} />
+            </div>
+            <div className="field">
+              <label htmlFor="wallet-address">Wallet address</label>
+              <input
+                id="wallet-address"
+                value={form.address}
+                autoComplete="off"
+                spellCheck={false}
+                placeholder="0x… (in MetaMask: click the account name to copy it)"
+                onChange={(event) => setForm({ ...form, address: event.target.value })}
+              />
+            </div>
+            <div className="field">
+              <span className="field-label">Chains</span>
+              <div className="check-row">
+                {walletChains.map((chain) => (
+                  <label key={chain.id} className="check-label">
+                    <input
+                      type="checkbox"
+                      checked={form.chains.includes(chain.id)}
+                      onChange={(event) =>
+                        setForm({ ...form, chains: event.target.checked ? [...form.chains, chain.id] : form.chains.filter((item) => item !== chain.id) })
+                      }
+                    />{' '}
+                    {chain.name}
+                  </label>
+                ))}
+              </div>
+            </div>
+            <div className="field">
+              <label htmlFor="wallet-dust">Leave out coins under</label>
+              <select id="wallet-dust" value={walletDustOf(investments.walletDust)} onChange={(event) => save({ walletDust: Number(event.target.value) })}>
+                {walletDustChoices.map((dust) => (
+                  <option key={dust} value={dust}>
+                    ${dust}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+          <div className="actions">
+            <button type="button" className="button" disabled={busy !== null || form.address.trim() === ''} onClick={() => void add()}>
+              Add wallet
+            </button>
+          </div>
+          <p className="field-hint">
+            Only the public address is sent (to the block explorers and DexScreener); nothing is connected or signed, and no one can move your coins with it.
+          </p>
+          {status ? <p className="status-line" role="status">{status}</p> : null}
+        </div>
+      }
+    >
+      {wallets.length > 0 ? (
+        <div className="wallets-body">
+          <div className="stat wallet-figure">
+            <span className="stat-label">{shownName}</span>
+            <span className="stat-figure">{moneyText(totalOf(coins))}</span>
+            <small>
+              {countText(coins.length, 'coin')}
+              {shown.length < wallets.length && wallets.length > 1 ? ` · ${moneyText(totalOf(allCoins))} in all ${wallets.length} wallets` : ''}
+            </small>
+          </div>
+          <div className="wallet-tiles" role="group" aria-label="Wallets to show">
+            {wallets.length > 1 ? (
+              <button type="button" className="wallet-tile" aria-pressed={shownIds.length === 0 || shownIds.length === wallets.length} onClick={() => pick(null)}>
+                <strong>All wallets</strong>
+                <span>{moneyText(totalOf(allCoins))}</span>
+                <small>
+                  {countText(wallets.length, 'wallet')} · {countText(allCoins.length, 'coin')}
+                </small>
+              </button>
+            ) : null}
+            {wallets.map((wallet) => (
+              <WalletTile
+                key={wallet.id}
+                wallet={wallet}
+                coins={allCoins.filter((holding) => holding.walletId === wallet.id)}
+                pressed={shownIds.includes(wallet.id)}
+                busy={busy}
+                onPick={() => pick(wallet.id)}
+                onUpdate={() => void work.lookUpWallet(wallet)}
+                onRemove={async () => {
+                  const yes = await confirm({ title: removeWalletQuestion(wallet), confirmLabel: 'Remove wallet', tone: 'danger' });
+                  if (yes) work.removeWallet(wallet.id);
+                }}
+              />
+            ))}
+          </div>
+          {wallets.length > 1 ? (
+            <p className="field-hint">Click a wallet to see just its coins; click more wallets to add them in, or click one again to take it out.</p>
+          ) : null}
+          {shown.flatMap((wallet) =>
+            manualDuplicatesOfWallet(holdings, wallet).map((holding) => (
+              <p key={`dup-${holding.id}`} className="field-hint warn">
+                {manualDuplicateLine(holding)}
+                <button
+                  type="button"
+                  className="button small"
+                  onClick={async () => {
+                    if (await confirm({ title: manualDuplicateQuestion(holding), confirmLabel: 'Remove', tone: 'danger' })) onDeleteHolding(holding);
+                  }}
+                >
+                  Remove it
+                </button>
+              </p>
+            )),
+          )}
+          {coins.length === 0 ? (
+            <p className="empty-line">No coins from {several ? 'these wallets' : 'this wallet'} yet: press Update.</p>
+          ) : (
+            <div className="table-scroll">
+              <table className="data-table wallet-coins">
+                <thead>
+                  <tr>
+                    <SortHeader label="Coin" sortKey="name" sort={shownSort} onSort={(key) => { setPage(1); onSort(key); }} />
+                    {several ? <th>Wallet</th> : null}
+                    <th>Chain</th>
+                    <SortHeader label="Amount" sortKey="quantity" sort={shownSort} onSort={(key) => { setPage(1); onSort(key); }} num />
+                    <SortHeader label="Price" sortKey="price" sort={shownSort} onSort={(key) => { setPage(1); onSort(key); }} num />
+                    <SortHeader label="Value" sortKey="value" sort={shownSort} onSort={(key) => { setPage(1); onSort(key); }} num />
+                    <th>
+                      <span className="visually-hidden">Actions</span>
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {view.rows.map((holding) => (
+                    <tr key={holding.id}>
+                      <td>
+                        <strong>{displaySymbol(holding)}</strong>
+                        <small className="cell-sub">{holding.coinName || holding.name}</small>
+                      </td>
+                      {several ? <td>{walletName(holding.walletId)}</td> : null}
+                      <td>{walletChainName(holding.chain)}</td>
+                      <td className="col-amount">{formatQuantity(holding.quantity)}</td>
+                      <td className="col-amount">{formatPrice(holdingPrice(holding))}</td>
+                      <td className="col-amount">{moneyText(holdingValue(holding))}</td>
+                      <td className="row-actions">
+                        <button type="button" className="button small" onClick={() => onDeleteHolding(holding)}>
+                          Remove
+                        </button>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+          <Pager view={view} size={size} onSize={(next) => { setPage(1); onSize(next); }} onPage={setPage} what="the wallets’ coins" />
+        </div>
+      ) : null}
+    </FoldCard>
+  );
+}
+
+type WalletTileProps = { wallet: Wallet; coins: readonly Holding[]; pressed: boolean; busy: string | null; onPick: () => void; onUpdate: () => void; onRemove: () => void };
+
+/** One wallet: a pick button with its value, and its Update and Remove buttons. */
+export function WalletTile({ wallet, coins, pressed, busy, onPick, onUpdate, onRemove }: WalletTileProps) {
+  const value = coins.reduce((sum, holding) => sum + holdingValue(holding), 0);
+  return (
+    <div className="wallet-tile-box">
+      <button type="button" className="wallet-tile" aria-pressed={pressed} title={pressed ? 'Click again to take it out' : 'Show this wallet (click others to add them)'} onClick={onPick}>
+        <strong>{wallet.label}</strong>
+        <span>{wallet.checkedAt ? moneyText(value) : '—'}</span>
+        <small>
+          {countText(coins.length, 'coin')} · {shortAddress(wallet.address)} · {wallet.chains.map(walletChainName).join(' + ')}
+        </small>
+        <small>{wallet.checkedAt ? `Checked ${localDateTime(wallet.checkedAt)}` : 'Not looked up yet'}</small>
+      </button>
+      {(wallet.errors ?? []).map((error) => (
+        <small key={error} className="tone-bad">
+          {error}
+        </small>
+      ))}
+      <div className="actions">
+        <button type="button" className="button small" disabled={busy !== null} onClick={onUpdate}>
+          {busy === wallet.id ? 'Looking…' : 'Update'}
+        </button>
+        <button type="button" className="button small" disabled={busy !== null} onClick={onRemove}>
+          Remove wallet
+        </button>
+      </div>
+    </div>
+  );
+}

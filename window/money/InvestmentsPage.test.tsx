@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Api } from '../../host/bridge/contract.ts';
+import type { PriceAnswer, PriceRow } from '../ledger/money/price-refresh.ts';
+import type { Holding, Investments, Ledger, RecurringPlan } from '../ledger/base/records.ts';
+import { aLedger } from '../ledger/base/test-builders.ts';
+import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { InvestmentsPage } from './InvestmentsPage.tsx';
+import { investmentsModule } from './modules.tsx';
+
+afterEach(cleanup);
+
+const TODAY = '2026-10-05';
+
+function aHolding(id: string, fields: Partial<Holding> = {}): Holding {
+  return { id, type: 'stock', account: 'Roth IRA', symbol: id.toUpperCase(), name: '', quantity: 1, manualPrice: 10, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '', ...fields };
+}
+
+function aLedgerWith(holdings: Holding[], fields: Partial<Investments> = {}): Ledger {
+  return aLedger({ investments: { holdings, refreshMinutes: 5, lastCheckedAt: '', ...fields } });
+}
+
+/** The page through its module over the fake bridge, drawn again after every change as the root does. */
+function showPage(ledger: Ledger, overrides: Partial<Api> = {}) {
+  const { api } = aFakeApi(ledger, { investmentKeyStatus: () => Promise.resolve({ configured: false }), ...overrides });
+  const page = renderLivePage(investmentsModule, { ledger, store: aStore(api), today: () => TODAY });
+  return { investments: () => page.ledger().investments };
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement | HTMLSelectElement;
+const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('the Investments page', () => {
+  it('shows only the head, the figures, the projection, the form, the empty tables, wallets and price settings without holdings', async () => {
+    showPage(aLedger());
+    const total = screen.getByText('Total portfolio').parentElement!;
+    expect(within(total).getByText('$0.00')).toBeTruthy();
+    expect(within(total).getByText('0 holdings')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Refresh prices' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getAllByText('No holdings added yet.')).toHaveLength(2);
+    expect(screen.queryByText('Recurring investments')).toBeNull();
+    expect(screen.queryByText('Allocation by account')).toBeNull();
+    expect(screen.getByText('Future value projection')).toBeTruthy();
+    expect(screen.getByText('Crypto wallets')).toBeTruthy();
+    expect(screen.getByText('Market price updates')).toBeTruthy();
+    await act(async () => undefined);
+  });
+
+  it('offers Roth IRA and Stock or fund first, then the account and type last saved', async () => {
+    const page = showPage(aLedger());
+    expect(field('Account').value).toBe('Roth IRA');
+    expect(field('Type').value).toBe('stock');
+    type('Account', 'MetaMask');
+    type('Type', 'crypto');
+    type('Ticker', 'btc');
+    type('Shares / coins', '0.5');
+    type('Current price each', '60000');
+    press('Save holding');
+    expect(screen.getByText('Holding added.')).toBeTruthy();
+    expect(page.investments().holdings.map((holding) => [holding.symbol, holding.account, holding.type, holding.quantity])).toEqual([['BTC/USD', 'MetaMask', 'crypto', 0.5]]);
+    expect(field('Account').value).toBe('MetaMask');
+    expect(field('Type').value).toBe('crypto');
+    await act(async () => undefined);
+  });
+
+  it('keeps the form as typed and says why when a save is refused', async () => {
+    const page = showPage(aLedger());
+    type('Ticker', 'SCHD');
+    press('Save holding');
+    expect(screen.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.')).toBeTruthy();
+    expect(field('Ticker').value).toBe('SCHD');
+    expect(page.investments().holdings).toEqual([]);
+    await act(async () => undefined);
+  });
+
+  it('sets CASH and a quantity of 1 for cash, and empties the ticker on the way back', async () => {
+    showPage(aLedger());
+    type('Type', 'cash');
+    expect(field('Ticker').value).toBe('CASH');
+    expect(field('Shares / coins').value).toBe('1');
+    type('Type', 'stock');
+    expect(field('Ticker').value).toBe('');
+    await act(async () => undefined);
+  });
+
+  it('names the tick box as it is when the coin search finds nothing', async () => {
+    showPage(aLedger(), { findCoin: () => Promise.resolve([]) });
+    type('Type', 'crypto');
+    type('Ticker', 'zzq');
+    press('Which coin?');
+    expect(await screen.findByText('No coin called ZZQ was found. Type the price yourself and tick Always use my price (never look it up).')).toBeTruthy();
+    expect(screen.getByLabelText('Always use my price (never look it up)')).toBeTruthy();
+  });
+
+  it('fills in a picked coin with its price', async () => {
+    const page = showPage(aLedger(), { findCoin: () => Promise.resolve([{ id: 'render-token', name: 'Render', symbol: 'RNDR', rank: 40, price: 4.25, chain: '' }]) });
+    type('Type', 'crypto');
+    type('Ticker', 'rndr');
+    press('Which coin?');
+    fireEvent.click(await screen.findByRole('button', { name: /Render RNDR/ }));
+    expect(field('Current price each').value).toBe('4.25');
+    type('Shares / coins', '10');
+    press('Save holding');
+    expect(page.investments().holdings[0]).toMatchObject({ coinId: 'render-token', name: 'Render', latestPrice: 4.25, priceSource: 'live', priceProvider: 'CoinGecko' });
+  });
+
+  it('edits a holding with its market price in the box and keeps the price and source when saved unchanged', async () => {
+    const page = showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
+    const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    fireEvent.click(within(table).getByRole('button', { name: 'Edit' }));
+    expect(screen.getByText('Editing VTI: change it, then press Save holding.')).toBeTruthy();
+    expect(field('Current price each').value).toBe('12.34');
+    press('Save holding');
+    expect(screen.getByText('Holding updated.')).toBeTruthy();
+    expect(page.investments().holdings).toEqual([expect.objectContaining({ id: 'vti', latestPrice: 12.34, priceSource: 'live', manualHold: false })]);
+    await act(async () => undefined);
+  });
+
+  it('asks in the window’s own box before deleting, and deletes only on yes', async () => {
+    const page = showPage(aLedgerWith([aHolding('vti'), aHolding('schd')]));
+    const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    fireEvent.click(within(table).getAllByRole('button', { name: 'Delete' })[0]);
+    const box = await screen.findByRole('alertdialog');
+    expect(within(box).getByText(/Delete (VTI|SCHD) from Investments\?/)).toBeTruthy();
+    fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(page.investments().holdings).toHaveLength(2);
+    fireEvent.click(within(table).getAllByRole('button', { name: 'Delete' })[0]);
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(page.investments().holdings).toHaveLength(1));
+  });
+});
+
+describe('saves land on the latest investments', () => {
+  /** The page over a ledger that is never drawn again, as between a change and the next drawing. */
+  function staleRender(ledger: Ledger, api: Partial<Api>) {
+    let latest = ledger;
+    const patches: Ledger[] = [];
+    render(
+      <InvestmentsPage
+        data={ledger}
+        onChange={(patch) => {
+          latest = { ...latest, ...(typeof patch === 'function' ? patch(latest) : patch) };
+          patches.push(latest);
+        }}
+        api={api}
+        today={() => TODAY}
+        now={() => new Date('2026-10-05T17:00:00.000Z')}
+      />,
+    );
+    return { latest: () => latest.investments };
+  }
+
+  function aPriceService() {
+    let answer: (value: PriceAnswer) => void = () => undefined;
+    const sent: PriceRow[][] = [];
+    const investmentPrices = vi.fn((rows: PriceRow[]) => {
+      sent.push(rows);
+      return new Promise<PriceAnswer>((resolve) => (answer = resolve));
+    });
+    const land = (price: number) =>
+      act(async () => answer({ checkedAt: '2026-10-05T17:00:00.000Z', results: sent[sent.length - 1].map((row) => ({ id: row.id, symbol: row.symbol, ok: true, price, source: 'CoinGecko' })) }));
+    return { api: { investmentPrices: investmentPrices as unknown as Api['investmentPrices'], investmentKeyStatus: () => Promise.resolve({ configured: false }) }, land };
+  }
+
+  it('keeps a price that came in before the drawing when a new holding is saved', async () => {
+    const service = aPriceService();
+    const page = staleRender(aLedgerWith([aHolding('btc', { type: 'crypto', symbol: 'BTC', account: 'Kraken', manualPrice: 50000 })], { lastCheckedAt: '2026-10-05T16:59:00.000Z' }), service.api);
+    await act(async () => undefined);
+    press('Refresh prices');
+    await waitFor(() => expect(service.api.investmentPrices).toHaveBeenCalled());
+    await service.land(61000);
+    expect(field('Type').value).toBe('crypto');
+    type('Type', 'stock');
+    type('Ticker', 'SCHD');
+    type('Shares / coins', '3');
+    type('Current price each', '27');
+    press('Save holding');
+    expect(page.latest().holdings.map((holding) => [holding.symbol, holding.latestPrice])).toEqual([
+      ['BTC', 61000],
+      ['SCHD', null],
+    ]);
+  });
+
+  it('keeps a price that came in while the holding was being edited, with the edit', async () => {
+    const service = aPriceService();
+    const page = staleRender(
+      aLedgerWith([aHolding('btc', { type: 'crypto', symbol: 'BTC', account: 'Kraken', manualPrice: 50000, latestPrice: 50000, priceSource: 'live' })], {
+        lastCheckedAt: '2026-10-05T16:59:00.000Z',
+      }),
+      service.api,
+    );
+    await act(async () => undefined);
+    fireEvent.click(within(screen.getByRole('region', { name: 'Crypto' })).getByRole('button', { name: 'Edit' }));
+    press('Refresh prices');
+    await waitFor(() => expect(service.api.investmentPrices).toHaveBeenCalled());
+    await service.land(61000);
+    type('Shares / coins', '2');
+    press('Save holding');
+    expect(page.latest().holdings).toEqual([expect.objectContaining({ id: 'btc', quantity: 2, latestPrice: 61000, priceSource: 'live' })]);
+  });
+});
+
+describe('the holdings tables', () => {
+  const eleven = Array.from({ length: 11 }, (_, index) => aHolding(`t${index + 1}`, { quantity: index + 1 }));
+
+  it('pages 11 holdings ten at a time; All shows every row without page buttons and is saved', async () => {
+    const page = showPage(aLedgerWith(eleven));
+    const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    expect(within(table).getAllByRole('row')).toHaveLength(11);
+    expect(within(table).getByText('1–10 of 11')).toBeTruthy();
+    fireEvent.click(within(table).getByRole('button', { name: 'Page 2' }));
+    expect(within(table).getAllByRole('row')).toHaveLength(2);
+    fireEvent.change(within(table).getByRole('combobox'), { target: { value: '0' } });
+    expect(within(table).getAllByRole('row')).toHaveLength(12);
+    expect(within(table).queryByRole('button', { name: 'Page 1' })).toBeNull();
+    expect(page.investments().pageSizes).toEqual({ stock: 0 });
+    await act(async () => undefined);
+  });
+
+  it('sorts by value, largest first, and a column click saves the next sort', async () => {
+    const page = showPage(aLedgerWith(eleven.slice(0, 3)));
+    const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    const firstCell = () => within(within(table).getAllByRole('row')[1]).getAllByRole('cell')[0].textContent;
+    expect(firstCell()).toMatch(/^T3/);
+    fireEvent.click(within(table).getByRole('button', { name: 'Holding' }));
+    expect(page.investments().sorts?.stock).toEqual({ key: 'name', dir: 'asc' });
+    expect(firstCell()).toMatch(/^T1/);
+    await act(async () => undefined);
+  });
+});
+
+describe('recurring buys', () => {
+  it('asks first, saves a weekly plan dated three weeks back, adds its due buys once and undoes them', async () => {
+    const page = showPage(aLedgerWith([aHolding('schd', { manualPrice: 25, keepPrice: true })]));
+    expect(screen.getByText('Do you have recurring investments?')).toBeTruthy();
+    press('Yes, add one');
+    type('How much each time', '100');
+    type('How often', 'week');
+    type('Next buy', '2026-09-14');
+    expect(screen.getByText('Buys from this date until today are added right away.')).toBeTruthy();
+    press('Save');
+    expect(screen.getByText(/^Saved: \$100\.00 of SCHD every week\. The buys from/)).toBeTruthy();
+    expect(screen.getByText('✓ Added 4 recurring buys:')).toBeTruthy();
+    expect(page.investments().holdings[0].quantity).toBe(17);
+    expect(page.investments().recurring?.[0]).toMatchObject({ next: '2026-10-12', amount: 100, every: 'week' });
+    press('Undo: I didn’t buy these');
+    expect(page.investments().holdings[0].quantity).toBe(1);
+    expect(page.investments().recurring?.[0].next).toBe('2026-10-12');
+    expect(screen.queryByText('✓ Added 4 recurring buys:')).toBeNull();
+    await act(async () => undefined);
+  });
+
+  it('runs the check when the page opens and every 30 minutes after', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 2, unit: 'units', every: 'day', next: TODAY, day: 5, paused: false, made: '2026-09-01' };
+      let today = TODAY;
+      const ledger = aLedgerWith([aHolding('schd')], { recurring: [plan], recurringAsked: 'yes' });
+      const { api } = aFakeApi(ledger, { investmentKeyStatus: () => Promise.resolve({ configured: false }) });
+      const page = renderLivePage(investmentsModule, { ledger, store: aStore(api), today: () => today });
+      expect(page.ledger().investments.holdings[0].quantity).toBe(3);
+      today = '2026-10-06';
+      act(() => vi.advanceTimersByTime(30 * 60 * 1000));
+      expect(page.ledger().investments.holdings[0].quantity).toBe(5);
+      expect(screen.getByText('✓ Added 2 recurring buys:')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(async () => undefined);
+  });
+
+  it('asks before deleting a plan', async () => {
+    const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
+    const page = showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));
+    const card = screen.getByRole('region', { name: 'Recurring investments' });
+    expect(within(card).getByText('about $50 a month')).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Delete' }));
+    const box = await screen.findByRole('alertdialog');
+    expect(within(box).getByText('Delete the recurring $50.00 of SCHD?')).toBeTruthy();
+    expect(within(box).getByText('Buys already added stay.')).toBeTruthy();
+    fireEvent.click(within(box).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(page.investments().recurring).toEqual([]));
+  });
+});
+
+describe('the projection and folding', () => {
+  it('saves a growth chip over the stored values and shows it folded', async () => {
+    const page = showPage(aLedgerWith([aHolding('vti', { manualPrice: 1000 })], { projection: { annualReturnPct: 6, annualContribution: 12000, years: 10 } }));
+    press('7%');
+    expect(page.investments().projection).toEqual({ annualReturnPct: 7, annualContribution: 12000, years: 10 });
+    expect(screen.getByText('At 7.00% growth with $12,000 invested each year.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fold up Future value projection' }));
+    expect(screen.getByText('In 10 years at 7.00%')).toBeTruthy();
+    await act(async () => undefined);
+  });
+
+  it('folds every card with Fold all and then reads Open all', async () => {
+    const page = showPage(aLedgerWith([aHolding('vti')], { folded: { recurring: true, byAccount: true, assetMix: true, largest: true, form: true, stock: true, wallets: true, crypto: true } }));
+    press('Fold all');
+    expect(page.investments().folded?.projection).toBe(true);
+    expect(screen.getByRole('button', { name: 'Open all' })).toBeTruthy();
+    press('Open all');
+    expect(Object.values(page.investments().folded ?? {}).every((value) => value === false)).toBe(true);
+    await act(async () => undefined);
+  });
+});

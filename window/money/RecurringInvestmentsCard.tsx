@@ -1,0 +1,299 @@
+import { useState } from 'react';
+import { displayDate } from '../ledger/base/format.ts';
+import { accountName, countText, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
+import { recurringNoteFootnote, recurringNoteText } from '../ledger/money/notices.ts';
+import type { RecurringPlanForm } from '../ledger/money/recurring.ts';
+import {
+  canBuyHolding,
+  eachBuyText,
+  firstBuyDate,
+  frequencyOf,
+  monthlyPlanTotalText,
+  newRecurringPlanForm,
+  recurringFrequencies,
+  resumePlan,
+  saveRecurringPlan,
+} from '../ledger/money/recurring.ts';
+import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
+import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { FoldCard } from './HoldingsTableCard.tsx';
+
+export type RecurringInvestmentsCardProps = {
+  /** The investments as drawn. */
+  portfolio: Investments;
+  holdings: readonly Holding[];
+  /** Stores investments built on `latest()` in the same turn. */
+  save: (investments: Investments) => void;
+  latest: () => Investments;
+  folded: boolean;
+  onFold: (folded: boolean) => void;
+  /** The status line after a change. */
+  onSaved: (line: string) => void;
+  today: () => IsoDay;
+  now: () => Date;
+  confirm: AskToConfirm;
+};
+
+export const recurringHowItWorks =
+  'On each buy day the app adds the buy to the holding at the latest price it has (it can’t see what your broker paid), so the amount is close: press Edit on the holding to match your statement. Buys before the next buy date aren’t added: the amount you typed already counts them.';
+
+function buyable(holdings: readonly Holding[]): Holding[] {
+  return holdings
+    .filter((holding) => canBuyHolding(holding))
+    .sort((a, b) => accountName(a.account).localeCompare(accountName(b.account)) || displaySymbol(a).localeCompare(displaySymbol(b)));
+}
+
+function lastAdded(plan: RecurringPlan, holding: Holding | undefined) {
+  const last = plan.last;
+  if (!last) return '—';
+  const units = `+${formatQuantity(last.units)} ${(holding?.type ?? last.type) === 'crypto' ? 'coins' : 'shares'}`;
+  return (
+    <>
+      {displayDate(last.date)}
+      <small className="cell-sub">
+        {units}
+        {plan.unit !== 'units' ? ` at ${formatHoldingPrice(last.price)}` : ''}
+      </small>
+    </>
+  );
+}
+
+/** The recurring plans, their form, and the question asked before the first one. */
+export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, folded, onFold, onSaved, today, now, confirm }: RecurringInvestmentsCardProps) {
+  const [form, setForm] = useState<RecurringPlanForm | null>(null);
+  const plans = portfolio.recurring ?? [];
+  const choices = buyable(holdings);
+  const holdingOf = (id: string) => holdings.find((holding) => holding.id === id);
+  const total = monthlyPlanTotalText(plans);
+  const asking = !portfolio.recurringAsked && plans.length === 0 && form === null;
+
+  const changePlans = (change: (plans: RecurringPlan[]) => RecurringPlan[], extra: Partial<Investments> = {}) => {
+    const current = latest();
+    save({ ...current, ...extra, recurring: change(current.recurring ?? []) });
+  };
+  const openForm = (next: RecurringPlanForm) => {
+    setForm(next);
+    if (folded) onFold(false);
+  };
+  const startNew = () => openForm(newRecurringPlanForm(choices[0]?.id ?? '', 'month', today()));
+  const edit = (plan: RecurringPlan) => openForm({ ...plan, amount: String(plan.amount), nextTouched: true });
+  const remove = async (plan: RecurringPlan) => {
+    const holding = holdingOf(plan.holdingId);
+    const yes = await confirm({
+      title: `Delete the recurring ${eachBuyText(plan.amount, plan.unit, holding)} of ${holding ? displaySymbol(holding) : 'this holding'}?`,
+      text: 'Buys already added stay.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!yes) return;
+    changePlans((stored) => stored.filter((item) => item.id !== plan.id));
+    setForm((open) => (open?.id === plan.id ? null : open));
+  };
+  const submit = () => {
+    if (!form) return;
+    try {
+      const saved = saveRecurringPlan(latest(), form, today(), now().toISOString());
+      save(saved.investments);
+      setForm(null);
+      onSaved(saved.line);
+    } catch (error) {
+      onSaved(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const formHolding = form ? holdingOf(form.holdingId) : undefined;
+  const unitWord = formHolding?.type === 'crypto' ? 'coins' : 'shares';
+  return (
+    <FoldCard
+      id="recurring"
+      title="Recurring investments"
+      count={plans.length > 0 ? countText(plans.length, 'plan') : 'none yet'}
+      total={total}
+      folded={folded}
+      onFold={() => onFold(!folded)}
+    >
+      {asking ? (
+        <div className="recurring-ask">
+          <p>
+            <strong>Do you have recurring investments?</strong> Like $100 of SCHD every week or $50 of Ethereum every month: the app adds each buy to the holding on its
+            day, so you don’t have to type them in.
+          </p>
+          <div className="actions">
+            <button
+              type="button"
+              className="button primary"
+              onClick={() => {
+                save({ ...latest(), recurringAsked: 'yes' });
+                startNew();
+              }}
+            >
+              Yes, add one
+            </button>
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                save({ ...latest(), recurringAsked: 'no', folded: { ...(latest().folded ?? {}), recurring: true } });
+              }}
+            >
+              No
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {plans.length > 0 ? (
+        <div className="table-scroll">
+          <table className="data-table recurring-table">
+            <thead>
+              <tr>
+                <th>What you buy</th>
+                <th>Each buy</th>
+                <th>How often</th>
+                <th>Next buy</th>
+                <th>Last added</th>
+                <th>
+                  <span className="visually-hidden">Actions</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {plans.map((plan) => {
+                const holding = holdingOf(plan.holdingId);
+                return (
+                  <tr key={plan.id}>
+                    <td>
+                      <strong>{holding ? displaySymbol(holding) : 'Holding deleted'}</strong>
+                      <small className="cell-sub">{holding ? accountName(holding.account) : 'Delete this plan or pick another holding'}</small>
+                    </td>
+                    <td>{eachBuyText(plan.amount, plan.unit, holding)}</td>
+                    <td>{frequencyOf(plan.every).label}</td>
+                    <td>{plan.paused ? 'Paused' : displayDate(plan.next)}</td>
+                    <td>{lastAdded(plan, holding)}</td>
+                    <td className="row-actions">
+                      <button type="button" className="button small" onClick={() => edit(plan)}>
+                        Edit
+                      </button>
+                      {plan.paused ? (
+                        <button type="button" className="button small" onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? resumePlan(item, today()) : item)))}>
+                          Resume
+                        </button>
+                      ) : (
+                        <button type="button" className="button small" onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? { ...item, paused: true } : item)))}>
+                          Pause
+                        </button>
+                      )}
+                      <button type="button" className="button small" onClick={() => void remove(plan)}>
+                        Delete
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      {form ? (
+        <form
+          className="recurring-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <div className="field-grid">
+            <div className="field">
+              <label htmlFor="plan-holding">What you buy</label>
+              <select id="plan-holding" value={form.holdingId} onChange={(event) => setForm({ ...form, holdingId: event.target.value })}>
+                {choices.length === 0 ? <option value="">Add the holding first (+ Add holding)</option> : null}
+                {choices.map((holding) => (
+                  <option key={holding.id} value={holding.id}>
+                    {displaySymbol(holding)} · {accountName(holding.account)}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="field">
+              <label htmlFor="plan-amount">How much each time</label>
+              <div className="field-row">
+                <input
+                  id="plan-amount"
+                  type="number"
+                  min={0}
+                  step="any"
+                  placeholder={form.unit === 'units' ? '0.5' : '100'}
+                  value={form.amount}
+                  onChange={(event) => setForm({ ...form, amount: event.target.value })}
+                />
+                <select aria-label="Dollars, or shares / coins" value={form.unit} onChange={(event) => setForm({ ...form, unit: event.target.value === 'units' ? 'units' : 'dollars' })}>
+                  <option value="dollars">dollars</option>
+                  <option value="units">{unitWord}</option>
+                </select>
+              </div>
+            </div>
+            <div className="field">
+              <label htmlFor="plan-every">How often</label>
+              <select
+                id="plan-every"
+                value={form.every}
+                onChange={(event) => {
+                  const every = event.target.value as RecurringFrequency;
+                  setForm({ ...form, every, next: form.nextTouched ? form.next : firstBuyDate(every, today()) });
+                }}
+              >
+                {recurringFrequencies.map((frequency) => (
+                  <option key={frequency.id} value={frequency.id}>
+                    {frequency.label}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="field">
+              <label htmlFor="plan-next">Next buy</label>
+              <input id="plan-next" type="date" value={form.next} onChange={(event) => setForm({ ...form, next: event.target.value, nextTouched: true })} />
+              {form.next && form.next <= today() ? <span className="field-hint">Buys from this date until today are added right away.</span> : null}
+            </div>
+          </div>
+          <div className="actions">
+            <button type="submit" className="button primary">
+              {form.id ? 'Save changes' : 'Save'}
+            </button>
+            <button type="button" className="button" onClick={() => setForm(null)}>
+              Cancel
+            </button>
+          </div>
+        </form>
+      ) : null}
+      {!form && (portfolio.recurringAsked || plans.length > 0) ? (
+        <button type="button" className="button" onClick={startNew}>
+          + Add a recurring investment
+        </button>
+      ) : null}
+      {form || plans.length > 0 ? <p className="field-hint">{recurringHowItWorks}</p> : null}
+    </FoldCard>
+  );
+}
+
+export type RecurringBuysNoticeProps = { note: { items: readonly RecurringBuy[] }; onUndo: () => void; onOk: () => void };
+
+/** The buys the recurring check just added, until OK or Undo. */
+export function RecurringBuysNotice({ note, onUndo, onOk }: RecurringBuysNoticeProps) {
+  const words = recurringNoteText(note);
+  return (
+    <div className="notice notice-good" role="status">
+      <p>
+        <strong>{words.headline}</strong>
+        {words.text}
+      </p>
+      <p className="field-hint">{recurringNoteFootnote}</p>
+      <div className="actions">
+        <button type="button" className="button primary" onClick={onOk}>
+          OK
+        </button>
+        <button type="button" className="button" onClick={onUndo}>
+          Undo: I didn’t buy these
+        </button>
+      </div>
+    </div>
+  );
+}

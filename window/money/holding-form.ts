@@ -1,0 +1,82 @@
+// The holding form's rules: what a new holding is offered, what a picked
+// coin fills in, and how a saved form lands on the latest investments.
+import type { CoinMatch } from '../../host/bridge/contract.ts';
+import type { HoldingForm } from '../ledger/money/investments.ts';
+import { baseSymbol, findKnownCoin, guessAccountType, newHolding, saveHolding } from '../ledger/money/investments.ts';
+import type { Holding, HoldingType, Investments } from '../ledger/base/records.ts';
+
+/** The account's default type for a new holding. */
+export function defaultTypeOf(investments: Investments, account: string): HoldingType {
+  const stored = investments.lastEntryType;
+  if (stored && (investments.lastEntryAccount ?? '').toLowerCase() === account.toLowerCase()) return stored;
+  return guessAccountType(investments.holdings ?? [], account) || stored || 'stock';
+}
+
+/** A new holding with the account, notes and type the reporter used last. */
+export function defaultHolding(investments: Investments): HoldingForm {
+  const holdings = investments.holdings ?? [];
+  const last = holdings[holdings.length - 1];
+  const account = investments.lastEntryAccount || last?.account || 'Roth IRA';
+  const notes = typeof investments.lastEntryNotes === 'string' ? investments.lastEntryNotes : (last?.notes ?? '');
+  return newHolding(account, notes, defaultTypeOf(investments, account));
+}
+
+/** The accounts the form offers: the usual three, then every account in use, each once. */
+export function accountChoices(holdings: readonly Holding[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const account of ['Roth IRA', 'Individual', 'MetaMask', ...holdings.map((holding) => holding.account ?? '')]) {
+    const name = account.trim();
+    if (name === '' || seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    out.push(name);
+  }
+  return out;
+}
+
+/** The form after choosing a coin of the search. */
+export function pickCoin(form: HoldingForm, choice: CoinMatch, now: Date): HoldingForm {
+  const known = findKnownCoin(choice.symbol);
+  const knownOfId = known && known.id === choice.id ? known : null;
+  const chain = choice.chain || knownOfId?.chain || '';
+  const typedName = typeof form.name === 'string' ? form.name.trim() : '';
+  const name =
+    typedName !== '' && typedName !== (form.coinName ?? '')
+      ? form.name
+      : (knownOfId?.label ?? (chain && !choice.name.toLowerCase().includes(chain.toLowerCase()) ? `${choice.name} (${chain})` : choice.name));
+  const priced =
+    typeof choice.price === 'number' && Number.isFinite(choice.price)
+      ? { manualPrice: choice.price, latestPrice: choice.price, priceSource: 'live' as const, priceProvider: 'CoinGecko', priceUpdatedAt: now.toISOString(), priceError: '' }
+      : {};
+  return { ...form, coinId: choice.id, coinName: knownOfId?.label ?? choice.name, coinChain: chain, name, keepPrice: false, manualHold: false, ...priced };
+}
+
+/** The form of a table's Edit: the price box shows the market price, else the typed one. */
+export function editForm(holding: Holding): HoldingForm {
+  const market = holding.latestPrice;
+  const shown = holding.keepPrice || market === null || market === undefined ? holding.manualPrice : market;
+  return { ...holding, quantity: String(holding.quantity), manualPrice: String(shown), priceTyped: false };
+}
+
+export function noCoinLine(symbol: unknown): string {
+  return `No coin called ${baseSymbol(String(symbol ?? '').trim()).toUpperCase()} was found. Type the price yourself and tick Always use my price (never look it up).`;
+}
+
+const MARKET_FIELDS = ['latestPrice', 'priceUpdatedAt', 'priceSource', 'priceProvider', 'priceError'] as const;
+
+/**
+ * Saves the form onto the investments as they are now. The form was filled
+ * from the holding as drawn; a price that came in since for the same ticker,
+ * while no price was typed here, is kept rather than set back.
+ */
+export function saveHoldingOnLatest(latest: Investments, form: HoldingForm): Investments {
+  const stored = (latest.holdings ?? []).find((holding) => holding.id === form.id);
+  let merged = form;
+  if (stored && form.priceTyped !== true && stored.type === form.type && stored.symbol === form.symbol && (stored.coinId ?? '') === (form.coinId ?? '')) {
+    const changedSince = MARKET_FIELDS.some((key) => stored[key] !== form[key]);
+    if (changedSince && stored.latestPrice !== null && !stored.keepPrice && !stored.manualHold) {
+      merged = { ...form, ...Object.fromEntries(MARKET_FIELDS.map((key) => [key, stored[key]])) };
+    }
+  }
+  return saveHolding(latest, merged);
+}
