@@ -15,6 +15,7 @@ import { startHost } from '../host/main.ts';
 import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
 import { startSourceWorker } from '../host/files/pdf-work-for-tests.ts';
 import type { RunningHost } from '../host/main.ts';
+import type { ServiceAddresses } from '../host/outside-services.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
 
@@ -29,6 +30,8 @@ export type TestHostOptions = {
   workFolder?: string;
   /** An X display to show the real, headed window on (see `xvfb.ts`); headless without one. */
   display?: string;
+  /** Services pointed at local fakes (`host/fake-http-server.ts`); every other one stays a closed local port. */
+  services?: Partial<ServiceAddresses>;
 };
 
 export type TestHost = RunningHost & {
@@ -89,6 +92,15 @@ export function useThrowawayDownloads(prefix: string, folderName = 'Downloads'):
   };
 }
 
+/** Service addresses on this computer only, so a test can never be pointed at the network by mistake. */
+function onlyLocal(services: Partial<ServiceAddresses>): Partial<ServiceAddresses> {
+  const local = (address: string) => new URL(address).hostname === '127.0.0.1';
+  for (const address of Object.values(services).flatMap((value) => (typeof value === 'string' ? [value] : Object.values(value ?? {})))) {
+    if (!local(address)) throw new Error(`A test service must be on 127.0.0.1, not ${address}`);
+  }
+  return services;
+}
+
 async function callInPage(page: Page, name: string, args: unknown[]) {
   return page.evaluate(
     async ([operation, values]) => {
@@ -122,7 +134,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       ...(options.display ? { DISPLAY: options.display } : {}),
     },
     // No end-to-end run reaches a real outside service.
-    serviceAddresses: OFFLINE_ADDRESSES,
+    serviceAddresses: { ...OFFLINE_ADDRESSES, ...onlyLocal(options.services ?? {}) },
     // The host runs from its sources here, so its PDF worker does too.
     startPdfWorker: startSourceWorker,
   });
@@ -148,7 +160,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     restart: async (next = {}) => {
       await running.close();
-      return startTestHost({ display: options.display, ...next, workFolder });
+      return startTestHost({ display: options.display, services: options.services, ...next, workFolder });
     },
     dispose: async () => {
       await running.close().catch(() => undefined);

@@ -1,0 +1,111 @@
+// Investments in the real window, with the crypto price service a local fake:
+// recurring buys are added once and stay added across a restart, and a price
+// refresh landing while the holding form is saved keeps both changes.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startFakeServer } from '../host/fake-http-server.ts';
+import type { FakeServer } from '../host/fake-http-server.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+let fake: FakeServer | undefined;
+
+afterEach(async () => {
+  await host?.dispose();
+  await fake?.close();
+  host = undefined;
+  fake = undefined;
+});
+
+type StoredInvestments = {
+  holdings: Array<{ id: string; symbol: string; quantity: number; latestPrice: number | null }>;
+  recurring?: Array<{ next: string }>;
+  recurringNote?: { items: unknown[] } | null;
+};
+const investments = (dataFolder: string) => (readLedgerFile(dataFolder) as { investments: StoredInvestments }).investments;
+
+async function openInvestments(page: Page) {
+  await page.getByRole('navigation', { name: 'Pages' }).getByText('Investments', { exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: 'Investments' }).waitFor();
+}
+
+/** The window's local date, so many days back. */
+function daysBack(page: Page, days: number): Promise<string> {
+  return page.evaluate((back) => {
+    const day = new Date();
+    day.setDate(day.getDate() - back);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  }, days);
+}
+
+describe('Investments', () => {
+  it('adds a weekly plan’s due buys once; the file holds them and a restart adds none again', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true }, jobs: [] } });
+    const { page } = host;
+    await openInvestments(page);
+    await page.getByLabel('Ticker').fill('SCHD');
+    await page.getByLabel('Shares / coins').fill('10');
+    await page.getByLabel('Current price each').fill('25');
+    await page.getByRole('button', { name: 'Save holding' }).click();
+    await page.getByText('Holding added.').waitFor();
+
+    await page.getByRole('button', { name: 'Yes, add one' }).click();
+    await page.getByLabel('How much each time').fill('100');
+    await page.getByLabel('How often').selectOption('week');
+    await page.getByLabel('Next buy').fill(await daysBack(page, 21));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('✓ Added 4 recurring buys:').waitFor();
+    await expect.poll(() => investments(host!.dataFolder).holdings[0]?.quantity).toBe(26);
+    expect(investments(host.dataFolder).recurringNote?.items).toHaveLength(4);
+    expect(investments(host.dataFolder).recurring?.[0].next).toBe(await daysBack(page, -7));
+
+    host = await host.restart();
+    await openInvestments(host.page);
+    await host.page.getByText('✓ Added 4 recurring buys:').waitFor();
+    await host.page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => investments(host!.dataFolder).recurringNote ?? null).toBeNull();
+    expect(investments(host.dataFolder).holdings[0].quantity).toBe(26);
+  });
+
+  it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {
+    let answer: () => void = () => undefined;
+    fake = await startFakeServer({
+      '/api/v3/simple/price': (request) =>
+        request.query.symbols === 'btc'
+          ? new Promise((resolve) => (answer = () => resolve({ json: { btc: { usd: 61000 } } })))
+          : { json: {} },
+    });
+    host = await startTestHost({
+      services: { coinGecko: `${fake.base}/api/v3` },
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', showInvestments: true },
+        jobs: [],
+        investments: {
+          holdings: [{ id: 'btc', type: 'crypto', account: 'Kraken', symbol: 'BTC/USD', name: 'Bitcoin', quantity: 0.5, manualPrice: 50000, latestPrice: 50000, priceSource: 'live', priceUpdatedAt: '', notes: '' }],
+          refreshMinutes: 60,
+          lastCheckedAt: new Date().toISOString(),
+        },
+      },
+    });
+    const { page } = host;
+    await openInvestments(page);
+    await page.getByRole('button', { name: 'Refresh prices' }).click();
+    await expect.poll(() => fake!.requests.some((request) => request.query.symbols === 'btc')).toBe(true);
+    await page.getByLabel('Type').selectOption('stock');
+    await page.getByLabel('Ticker').fill('VTI');
+    await page.getByLabel('Shares / coins').fill('3');
+    await page.getByLabel('Current price each').fill('280');
+    answer();
+    await page.getByRole('button', { name: 'Save holding' }).click();
+    await page.getByText('Holding added.').waitFor();
+    await expect
+      .poll(() => investments(host!.dataFolder).holdings.map((holding) => [holding.symbol, holding.latestPrice]))
+      .toEqual([
+        ['BTC/USD', 61000],
+        ['VTI', null],
+      ]);
+    expect(fake.requests.every((request) => request.path.startsWith('/api/v3/'))).toBe(true);
+  });
+});
