@@ -3,6 +3,7 @@ import type { Api, CoinMatch } from '../../host/bridge/contract.ts';
 import { moneyText, todayDate } from '../ledger/base/format.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import {
+  baseSymbol,
   concentration,
   countText,
   deleteHolding,
@@ -459,14 +460,14 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
               title="Largest holdings"
               sub={
                 spread.largest
-                  ? `${spread.largest.symbol} is ${spread.largestPercent.toFixed(1)}% of the portfolio. Your top three positions make up ${spread.topThreePercent.toFixed(1)}%.`
+                  ? `${baseSymbol(spread.largest.symbol)} is ${spread.largestPercent.toFixed(1)}% of the portfolio. Your top three positions make up ${spread.topThreePercent.toFixed(1)}%.`
                   : 'Your top five positions by current value.'
               }
               folded={isFolded('largest')}
               onFold={toggle('largest')}
             >
               <BarChart
-                data={positions.slice(0, 5).map((position) => ({ key: position.symbol, label: position.symbol, value: position.value, sub: position.name }))}
+                data={positions.slice(0, 5).map((position) => ({ key: position.symbol, label: baseSymbol(position.symbol), value: position.value, sub: position.name }))}
                 labelWidth={105}
                 emptyLabel="Add holdings to see your largest positions."
               />

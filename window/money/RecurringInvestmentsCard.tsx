@@ -265,9 +265,11 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
         </form>
       ) : null}
       {!form && (portfolio.recurringAsked || plans.length > 0) ? (
-        <button type="button" className="button" onClick={startNew}>
-          + Add a recurring investment
-        </button>
+        <div className="actions">
+          <button type="button" className="button" onClick={startNew}>
+            + Add a recurring investment
+          </button>
+        </div>
       ) : null}
       {form || plans.length > 0 ? <p className="field-hint">{recurringHowItWorks}</p> : null}
     </FoldCard>
