@@ -22,9 +22,11 @@ function aLedgerWith(holdings: Holding[], fields: Partial<Investments> = {}): Le
 }
 
 /** The page through its module over the fake bridge, drawn again after every change as the root does. */
-function showPage(ledger: Ledger, overrides: Partial<Api> = {}) {
+async function showPage(ledger: Ledger, overrides: Partial<Api> = {}) {
   const { api } = aFakeApi(ledger, { investmentKeyStatus: () => Promise.resolve({ configured: false }), ...overrides });
   const page = renderLivePage(investmentsModule, { ledger, store: aStore(api), today: () => TODAY });
+  // The form and the tables come in the task after the first paint.
+  await screen.findByText('Market price updates');
   return { investments: () => page.ledger().investments };
 }
 
@@ -34,7 +36,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 describe('the Investments page', () => {
   it('shows only the head, the figures, the projection, the form, the empty tables, wallets and price settings without holdings', async () => {
-    showPage(aLedger());
+    await showPage(aLedger());
     const total = screen.getByText('Total portfolio').parentElement!;
     expect(within(total).getByText('$0.00')).toBeTruthy();
     expect(within(total).getByText('0 holdings')).toBeTruthy();
@@ -49,7 +51,7 @@ describe('the Investments page', () => {
   });
 
   it('offers Roth IRA and Stock or fund first, then the account and type last saved', async () => {
-    const page = showPage(aLedger());
+    const page = await showPage(aLedger());
     expect(field('Account').value).toBe('Roth IRA');
     expect(field('Type').value).toBe('stock');
     type('Account', 'MetaMask');
@@ -66,7 +68,7 @@ describe('the Investments page', () => {
   });
 
   it('keeps the form as typed and says why when a save is refused', async () => {
-    const page = showPage(aLedger());
+    const page = await showPage(aLedger());
     type('Ticker', 'SCHD');
     press('Save holding');
     expect(screen.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.')).toBeTruthy();
@@ -76,7 +78,7 @@ describe('the Investments page', () => {
   });
 
   it('sets CASH and a quantity of 1 for cash, and empties the ticker on the way back', async () => {
-    showPage(aLedger());
+    await showPage(aLedger());
     type('Type', 'cash');
     expect(field('Ticker').value).toBe('CASH');
     expect(field('Shares / coins').value).toBe('1');
@@ -86,7 +88,7 @@ describe('the Investments page', () => {
   });
 
   it('names the tick box as it is when the coin search finds nothing', async () => {
-    showPage(aLedger(), { findCoin: () => Promise.resolve([]) });
+    await showPage(aLedger(), { findCoin: () => Promise.resolve([]) });
     type('Type', 'crypto');
     type('Ticker', 'zzq');
     press('Which coin?');
@@ -95,7 +97,7 @@ describe('the Investments page', () => {
   });
 
   it('fills in a picked coin with its price', async () => {
-    const page = showPage(aLedger(), { findCoin: () => Promise.resolve([{ id: 'render-token', name: 'Render', symbol: 'RNDR', rank: 40, price: 4.25, chain: '' }]) });
+    const page = await showPage(aLedger(), { findCoin: () => Promise.resolve([{ id: 'render-token', name: 'Render', symbol: 'RNDR', rank: 40, price: 4.25, chain: '' }]) });
     type('Type', 'crypto');
     type('Ticker', 'rndr');
     press('Which coin?');
@@ -107,7 +109,7 @@ describe('the Investments page', () => {
   });
 
   it('edits a holding with its market price in the box and keeps the price and source when saved unchanged', async () => {
-    const page = showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
+    const page = await showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
     fireEvent.click(within(table).getByRole('button', { name: 'Edit' }));
     expect(screen.getByText('Editing VTI: change it, then press Save holding.')).toBeTruthy();
@@ -119,7 +121,7 @@ describe('the Investments page', () => {
   });
 
   it('asks in the window’s own box before deleting, and deletes only on yes', async () => {
-    const page = showPage(aLedgerWith([aHolding('vti'), aHolding('schd')]));
+    const page = await showPage(aLedgerWith([aHolding('vti'), aHolding('schd')]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
     fireEvent.click(within(table).getAllByRole('button', { name: 'Delete' })[0]);
     const box = await screen.findByRole('alertdialog');
@@ -150,7 +152,7 @@ describe('saves land on the latest investments', () => {
         now={() => new Date('2026-10-05T17:00:00.000Z')}
       />,
     );
-    return { latest: () => latest.investments };
+    return { latest: () => latest.investments, drawn: screen.findByText('Market price updates') };
   }
 
   function aPriceService() {
@@ -168,7 +170,7 @@ describe('saves land on the latest investments', () => {
   it('keeps a price that came in before the drawing when a new holding is saved', async () => {
     const service = aPriceService();
     const page = staleRender(aLedgerWith([aHolding('btc', { type: 'crypto', symbol: 'BTC', account: 'Kraken', manualPrice: 50000 })], { lastCheckedAt: '2026-10-05T16:59:00.000Z' }), service.api);
-    await act(async () => undefined);
+    await page.drawn;
     press('Refresh prices');
     await waitFor(() => expect(service.api.investmentPrices).toHaveBeenCalled());
     await service.land(61000);
@@ -192,7 +194,7 @@ describe('saves land on the latest investments', () => {
       }),
       service.api,
     );
-    await act(async () => undefined);
+    await page.drawn;
     fireEvent.click(within(screen.getByRole('region', { name: 'Crypto' })).getByRole('button', { name: 'Edit' }));
     press('Refresh prices');
     await waitFor(() => expect(service.api.investmentPrices).toHaveBeenCalled());
@@ -207,7 +209,7 @@ describe('the holdings tables', () => {
   const eleven = Array.from({ length: 11 }, (_, index) => aHolding(`t${index + 1}`, { quantity: index + 1 }));
 
   it('pages 11 holdings ten at a time; All shows every row without page buttons and is saved', async () => {
-    const page = showPage(aLedgerWith(eleven));
+    const page = await showPage(aLedgerWith(eleven));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
     expect(within(table).getAllByRole('row')).toHaveLength(11);
     expect(within(table).getByText('1–10 of 11')).toBeTruthy();
@@ -221,7 +223,7 @@ describe('the holdings tables', () => {
   });
 
   it('sorts by value, largest first, and a column click saves the next sort', async () => {
-    const page = showPage(aLedgerWith(eleven.slice(0, 3)));
+    const page = await showPage(aLedgerWith(eleven.slice(0, 3)));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
     const firstCell = () => within(within(table).getAllByRole('row')[1]).getAllByRole('cell')[0].textContent;
     expect(firstCell()).toMatch(/^T3/);
@@ -234,7 +236,7 @@ describe('the holdings tables', () => {
 
 describe('recurring buys', () => {
   it('asks first, saves a weekly plan dated three weeks back, adds its due buys once and undoes them', async () => {
-    const page = showPage(aLedgerWith([aHolding('schd', { manualPrice: 25, keepPrice: true })]));
+    const page = await showPage(aLedgerWith([aHolding('schd', { manualPrice: 25, keepPrice: true })]));
     expect(screen.getByText('Do you have recurring investments?')).toBeTruthy();
     press('Yes, add one');
     type('How much each time', '100');
@@ -274,7 +276,7 @@ describe('recurring buys', () => {
 
   it('asks before deleting a plan', async () => {
     const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
-    const page = showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));
+    const page = await showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));
     const card = screen.getByRole('region', { name: 'Recurring investments' });
     expect(within(card).getByText('about $50 a month')).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Delete' }));
@@ -288,7 +290,7 @@ describe('recurring buys', () => {
 
 describe('the projection and folding', () => {
   it('saves a growth chip over the stored values and shows it folded', async () => {
-    const page = showPage(aLedgerWith([aHolding('vti', { manualPrice: 1000 })], { projection: { annualReturnPct: 6, annualContribution: 12000, years: 10 } }));
+    const page = await showPage(aLedgerWith([aHolding('vti', { manualPrice: 1000 })], { projection: { annualReturnPct: 6, annualContribution: 12000, years: 10 } }));
     press('7%');
     expect(page.investments().projection).toEqual({ annualReturnPct: 7, annualContribution: 12000, years: 10 });
     expect(screen.getByText('At 7.00% growth with $12,000 invested each year.')).toBeTruthy();
@@ -298,7 +300,7 @@ describe('the projection and folding', () => {
   });
 
   it('folds every card with Fold all and then reads Open all', async () => {
-    const page = showPage(aLedgerWith([aHolding('vti')], { folded: { recurring: true, byAccount: true, assetMix: true, largest: true, form: true, stock: true, wallets: true, crypto: true } }));
+    const page = await showPage(aLedgerWith([aHolding('vti')], { folded: { recurring: true, byAccount: true, assetMix: true, largest: true, form: true, stock: true, wallets: true, crypto: true } }));
     press('Fold all');
     expect(page.investments().folded?.projection).toBe(true);
     expect(screen.getByRole('button', { name: 'Open all' })).toBeTruthy();

@@ -131,6 +131,10 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const [choices, setChoices] = useState<CoinChoices>(null);
   const [keyText, setKeyText] = useState('');
   const [scrolled, setScrolled] = useState(false);
+  // The form, the tables, the wallets and the price settings lie below the
+  // first screen; they are drawn in the next task, so a portfolio of hundreds
+  // of holdings shows its head, totals and cards first.
+  const [lowerDrawn, setLowerDrawn] = useState(false);
   const tickerRef = useRef<HTMLInputElement | null>(null);
   const quantityRef = useRef<HTMLInputElement | null>(null);
   const formRef = useRef<HTMLDivElement | null>(null);
@@ -194,6 +198,11 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   }, [timerMs, work]);
 
   useEffect(() => {
+    const timer = setTimeout(() => setLowerDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     const area = pageRef.current?.closest('main') ?? null;
     const target: HTMLElement | Window = area ?? window;
     const read = () => setScrolled((area ? area.scrollTop : window.scrollY) > 600);
@@ -216,6 +225,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const listOf = (type: HoldingType) => holdings.filter((holding) => holding.type === type && !(holding.walletId && walletIds.has(holding.walletId)));
 
   const scrollToForm = (focus: 'ticker' | 'quantity') => {
+    setLowerDrawn(true);
     requestAnimationFrame(() => {
       formRef.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
       (focus === 'ticker' ? tickerRef : quantityRef).current?.focus({ preventScroll: true });
@@ -482,68 +492,72 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
         folded={isFolded('projection')}
         onFold={toggle('projection')}
       />
-      <div ref={formRef}>
-        <HoldingFormCard
-          form={form}
-          editing={editing}
-          accounts={accountChoices(holdings)}
-          newAccount={newAccount}
-          choices={choices}
-          canSearch={Boolean(api.findCoin)}
-          folded={isFolded('form')}
-          onFold={toggle('form')}
-          onForm={(next) => {
-            if (next.symbol !== form.symbol) setChoices(null);
-            setForm(next);
-          }}
-          onAccount={chooseAccount}
-          onType={chooseType}
-          onSearch={() => void search()}
-          onPick={pick}
-          onSave={save}
-          onClear={() => {
-            setForm(defaultHolding(latest()));
-            setTypeByHand(false);
-            setNewAccount(false);
-            setStatus('');
-          }}
-          onNew={startNew}
-          tickerRef={tickerRef}
-          quantityRef={quantityRef}
-        />
-      </div>
-      {table('stock', 'Stocks & funds')}
-      <CryptoWalletsCard
-        investments={drawn}
-        work={work.wallets}
-        busy={walletBusy}
-        save={saveChange}
-        onDeleteHolding={(holding) => void remove(holding)}
-        folded={isFolded('wallets')}
-        onFold={toggle('wallets')}
-        size={pageSizeOf(drawn.pageSizes?.walletCoins)}
-        onSize={(size) => saveChange({ pageSizes: { ...(latest().pageSizes ?? {}), walletCoins: size } })}
-        sort={drawn.sorts?.walletCoins}
-        onSort={(key) => saveChange({ sorts: { ...(latest().sorts ?? {}), walletCoins: nextSort(latest().sorts?.walletCoins, key) } })}
-        confirm={confirm}
-        status={walletStatus}
-        onStatus={setWalletStatus}
-      />
-      {table('crypto', 'Crypto')}
-      {hasCash ? table('cash', 'Cash') : null}
-      <MarketPriceUpdates
-        key={keyKnown ? 'known' : 'asking'}
-        open={!keySaved && stockCount > 0}
-        keySaved={keySaved}
-        keyText={keyText}
-        onKeyText={setKeyText}
-        onSaveKey={async () => {
-          if (await work.prices.saveInvestmentKey(keyText)) setKeyText('');
-        }}
-        openTwelveData={api.openTwelveData}
-        minutes={refreshMinutesOf(drawn.refreshMinutes)}
-        onMinutes={(minutes) => saveChange({ refreshMinutes: minutes })}
-      />
+      {lowerDrawn ? (
+        <>
+          <div ref={formRef}>
+            <HoldingFormCard
+              form={form}
+              editing={editing}
+              accounts={accountChoices(holdings)}
+              newAccount={newAccount}
+              choices={choices}
+              canSearch={Boolean(api.findCoin)}
+              folded={isFolded('form')}
+              onFold={toggle('form')}
+              onForm={(next) => {
+                if (next.symbol !== form.symbol) setChoices(null);
+                setForm(next);
+              }}
+              onAccount={chooseAccount}
+              onType={chooseType}
+              onSearch={() => void search()}
+              onPick={pick}
+              onSave={save}
+              onClear={() => {
+                setForm(defaultHolding(latest()));
+                setTypeByHand(false);
+                setNewAccount(false);
+                setStatus('');
+              }}
+              onNew={startNew}
+              tickerRef={tickerRef}
+              quantityRef={quantityRef}
+            />
+          </div>
+          {table('stock', 'Stocks & funds')}
+          <CryptoWalletsCard
+            investments={drawn}
+            work={work.wallets}
+            busy={walletBusy}
+            save={saveChange}
+            onDeleteHolding={(holding) => void remove(holding)}
+            folded={isFolded('wallets')}
+            onFold={toggle('wallets')}
+            size={pageSizeOf(drawn.pageSizes?.walletCoins)}
+            onSize={(size) => saveChange({ pageSizes: { ...(latest().pageSizes ?? {}), walletCoins: size } })}
+            sort={drawn.sorts?.walletCoins}
+            onSort={(key) => saveChange({ sorts: { ...(latest().sorts ?? {}), walletCoins: nextSort(latest().sorts?.walletCoins, key) } })}
+            confirm={confirm}
+            status={walletStatus}
+            onStatus={setWalletStatus}
+          />
+          {table('crypto', 'Crypto')}
+          {hasCash ? table('cash', 'Cash') : null}
+          <MarketPriceUpdates
+            key={keyKnown ? 'known' : 'asking'}
+            open={!keySaved && stockCount > 0}
+            keySaved={keySaved}
+            keyText={keyText}
+            onKeyText={setKeyText}
+            onSaveKey={async () => {
+              if (await work.prices.saveInvestmentKey(keyText)) setKeyText('');
+            }}
+            openTwelveData={api.openTwelveData}
+            minutes={refreshMinutesOf(drawn.refreshMinutes)}
+            onMinutes={(minutes) => saveChange({ refreshMinutes: minutes })}
+          />
+        </>
+      ) : null}
       {confirmBox}
     </div>
   );

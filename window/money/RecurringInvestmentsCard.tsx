@@ -37,10 +37,15 @@ export type RecurringInvestmentsCardProps = {
 export const recurringHowItWorks =
   'On each buy day the app adds the buy to the holding at the latest price it has (it can’t see what your broker paid), so the amount is close: press Edit on the holding to match your statement. Buys before the next buy date aren’t added: the amount you typed already counts them.';
 
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The holdings a plan can buy, by account, then symbol (read once each: a portfolio has hundreds). */
 function buyable(holdings: readonly Holding[]): Holding[] {
   return holdings
     .filter((holding) => canBuyHolding(holding))
-    .sort((a, b) => accountName(a.account).localeCompare(accountName(b.account)) || displaySymbol(a).localeCompare(displaySymbol(b)));
+    .map((holding) => ({ holding, account: accountName(holding.account).toLowerCase(), symbol: displaySymbol(holding) }))
+    .sort((a, b) => byText(a.account, b.account) || byText(a.symbol, b.symbol))
+    .map((item) => item.holding);
 }
 
 function lastAdded(plan: RecurringPlan, holding: Holding | undefined) {
