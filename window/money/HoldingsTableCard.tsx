@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Sort } from '../ledger/money/investments.ts';
 import {
+  accountName,
   countText,
   displaySymbol,
   formatHoldingPrice,
@@ -144,16 +145,18 @@ function PriceStatus({ holding }: { holding: Holding }) {
   return (
     <>
       <span className={`badge ${yours ? "badge-info" : live ? "badge-good" : "badge-neutral"}`}>{yours ? 'Your price' : live ? 'Market price' : 'Manual price'}</span>
-      {live && holding.priceProvider ? <small className="cell-sub">from {holding.priceProvider}</small> : null}
+      {live && textOf(holding.priceProvider) ? <small className="cell-sub">from {textOf(holding.priceProvider)}</small> : null}
       <small className="cell-sub">{when}</small>
-      {!yours && holding.priceError ? <small className="cell-sub tone-bad">Not updated: {holding.priceError}</small> : null}
+      {!yours && textOf(holding.priceError) ? <small className="cell-sub tone-bad">Not updated: {textOf(holding.priceError)}</small> : null}
     </>
   );
 }
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
 function subLine(holding: Holding): string {
-  const text = (holding.name || holding.notes || '—').trim() || '—';
-  const chain = holding.coinChain ?? '';
+  const text = textOf(holding.name) || textOf(holding.notes) || '—';
+  const chain = textOf(holding.coinChain);
   return chain && !text.toLowerCase().includes(chain.toLowerCase()) ? `${text} · on ${chain}` : text;
 }
 
@@ -223,7 +226,7 @@ export function HoldingsTableCard({ id, title, rows, onEdit, onDelete, folded, o
                     <strong>{displaySymbol(holding)}</strong>
                     <small className="cell-sub">{subLine(holding)}</small>
                   </td>
-                  <td>{holding.account || 'Unassigned'}</td>
+                  <td>{accountName(holding.account)}</td>
                   <td className="col-amount">{quantityText(holding.quantity)}</td>
                   <td className="col-amount">{formatHoldingPrice(holdingPrice(holding))}</td>
                   <td className="col-amount">

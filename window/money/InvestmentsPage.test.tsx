@@ -309,3 +309,32 @@ describe('the projection and folding', () => {
     await act(async () => undefined);
   });
 });
+
+describe('a stored portfolio of another shape', () => {
+  it('draws instead of failing, and shows names as text', async () => {
+    const ledger = aLedger({
+      investments: {
+        holdings: [
+          aHolding('odd', { name: '<img src=x onerror="alert(1)">', account: 7 as unknown as string, quantity: 'many' as unknown as number, priceError: { a: 1 } as unknown as string }),
+          'not a holding' as unknown as Holding,
+        ],
+        wallets: { w: 1 } as unknown as Investments['wallets'],
+        recurring: 'weekly' as unknown as RecurringPlan[],
+        recurringNote: { items: 'x' } as unknown as Investments['recurringNote'],
+        coinFix: { on: '', items: null } as unknown as Investments['coinFix'],
+        folded: 'all' as unknown as Record<string, boolean>,
+        sorts: { stock: 'up' } as unknown as Investments['sorts'],
+        pageSizes: { stock: 7 },
+        projection: { annualReturnPct: 'lots', annualContribution: -5, years: 7 } as unknown as Investments['projection'],
+        refreshMinutes: 'soon' as unknown as number,
+        lastCheckedAt: 'yesterday',
+      },
+    });
+    await showPage(ledger);
+    const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    expect(within(table).getByText('<img src=x onerror="alert(1)">')).toBeTruthy();
+    expect(within(table).getByText('Unassigned')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText('In 20 years', { exact: false })).toBeTruthy();
+  });
+});

@@ -53,11 +53,44 @@ export type InvestmentsPageProps = {
 
 const EMPTY: Investments = { holdings: [], refreshMinutes: 5, lastCheckedAt: '' };
 
-/** A ledger's investments, with what a ledger without them counts as. */
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const recordsIn = <T,>(value: unknown): T[] | undefined => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined);
+
+/** A stored note read as one only when it holds a list of buys or coins. */
+function noteOf<T>(value: unknown): { on: string; items: T[] } | null {
+  if (!isRecord(value) || !Array.isArray(value.items)) return null;
+  return { on: typeof value.on === 'string' ? value.on : '', items: value.items.filter(isRecord) as T[] };
+}
+
+/**
+ * A ledger's investments, with what a ledger without them counts as. Lists
+ * and notes of another shape (a file edited by hand) read as none, so the
+ * page draws instead of failing. Each stored object is read once, so
+ * drawing again does not take it for a new one.
+ */
+const read = new WeakMap<object, Investments>();
+
 export function investmentsOf(ledger: Pick<Ledger, 'investments'> | undefined): Investments {
   const stored = ledger?.investments;
-  if (!stored || typeof stored !== 'object') return EMPTY;
-  return Array.isArray(stored.holdings) ? stored : { ...stored, holdings: [] };
+  if (!isRecord(stored)) return EMPTY;
+  const known = read.get(stored);
+  if (known) return known;
+  const holdings = recordsIn<Investments['holdings'][number]>(stored.holdings) ?? [];
+  const wallets = stored.wallets === undefined ? undefined : (recordsIn<NonNullable<Investments['wallets']>[number]>(stored.wallets) ?? []);
+  const recurring = stored.recurring === undefined ? undefined : (recordsIn<NonNullable<Investments['recurring']>[number]>(stored.recurring) ?? []);
+  const mended: Investments = {
+    ...stored,
+    holdings,
+    ...(wallets ? { wallets: wallets.map((wallet) => ({ ...wallet, chains: Array.isArray(wallet.chains) ? wallet.chains : [], ...(wallet.errors === undefined || Array.isArray(wallet.errors) ? {} : { errors: [] }) })) } : {}),
+    ...(recurring ? { recurring } : {}),
+    ...(stored.coinFix === undefined ? {} : { coinFix: noteOf(stored.coinFix) }),
+    ...(stored.recurringNote === undefined ? {} : { recurringNote: noteOf(stored.recurringNote) }),
+    folded: isRecord(stored.folded) ? (stored.folded as Record<string, boolean>) : undefined,
+    pageSizes: isRecord(stored.pageSizes) ? (stored.pageSizes as Record<string, number>) : undefined,
+    sorts: isRecord(stored.sorts) ? (stored.sorts as Investments['sorts']) : undefined,
+  };
+  read.set(stored, mended);
+  return mended;
 }
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

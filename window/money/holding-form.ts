@@ -8,7 +8,7 @@ import type { Holding, HoldingType, Investments } from '../ledger/base/records.t
 /** The account's default type for a new holding. */
 export function defaultTypeOf(investments: Investments, account: string): HoldingType {
   const stored = investments.lastEntryType;
-  if (stored && (investments.lastEntryAccount ?? '').toLowerCase() === account.toLowerCase()) return stored;
+  if (stored && String(investments.lastEntryAccount ?? '').toLowerCase() === account.toLowerCase()) return stored;
   return guessAccountType(investments.holdings ?? [], account) || stored || 'stock';
 }
 
@@ -16,8 +16,9 @@ export function defaultTypeOf(investments: Investments, account: string): Holdin
 export function defaultHolding(investments: Investments): HoldingForm {
   const holdings = investments.holdings ?? [];
   const last = holdings[holdings.length - 1];
-  const account = investments.lastEntryAccount || last?.account || 'Roth IRA';
-  const notes = typeof investments.lastEntryNotes === 'string' ? investments.lastEntryNotes : (last?.notes ?? '');
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const account = text(investments.lastEntryAccount) || text(last?.account) || 'Roth IRA';
+  const notes = typeof investments.lastEntryNotes === 'string' ? investments.lastEntryNotes : text(last?.notes);
   return newHolding(account, notes, defaultTypeOf(investments, account));
 }
 
@@ -25,8 +26,8 @@ export function defaultHolding(investments: Investments): HoldingForm {
 export function accountChoices(holdings: readonly Holding[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const account of ['Roth IRA', 'Individual', 'MetaMask', ...holdings.map((holding) => holding.account ?? '')]) {
-    const name = account.trim();
+  for (const account of ['Roth IRA', 'Individual', 'MetaMask', ...holdings.map((holding) => holding.account)]) {
+    const name = typeof account === 'string' ? account.trim() : '';
     if (name === '' || seen.has(name.toLowerCase())) continue;
     seen.add(name.toLowerCase());
     out.push(name);
