@@ -10,6 +10,7 @@ import {
   walletChainName,
   walletChains,
   walletDustChoices,
+  walletCoinStatusLabels,
   walletDustOf,
 } from '../ledger/money/wallets.ts';
 import type { WalletForm } from '../ledger/money/wallets.ts';
@@ -43,6 +44,8 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const [form, setForm] = useState<WalletForm>(emptyForm);
   const [chosen, setChosen] = useState<string[]>([]);
   const [page, setPage] = useState(1);
+  const [showLeftOut, setShowLeftOut] = useState(false);
+  const [leftOutPage, setLeftOutPage] = useState(1);
   const wallets = investments.wallets ?? [];
   const holdings = investments.holdings ?? [];
   const listed = new Set(wallets.map((wallet) => wallet.id));
@@ -56,8 +59,14 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const view = pageOf(sortHoldings(coins, shownSort), size, page);
   const several = shown.length > 1;
   const walletName = (id: string | undefined) => wallets.find((wallet) => wallet.id === id)?.label ?? '';
+  const leftOut = shown.flatMap((wallet) =>
+    (work.remembered(wallet.id)?.report ?? []).filter((row) => row.status !== 'add' && row.status !== 'addedAnyway').map((row) => ({ wallet, row })),
+  );
+  const leftOutView = pageOf(leftOut, size, leftOutPage);
+  const removed = shown.flatMap((wallet) => (Array.isArray(wallet.hidden) ? wallet.hidden : []).map((key) => ({ wallet, key, name: wallet.hiddenNames?.[key] || key })));
   const pick = (id: string | null) => {
     setPage(1);
+    setLeftOutPage(1);
     if (id === null) return setChosen([]);
     setChosen((current) => (current.includes(id) ? current.filter((item) => item !== id) : [...current, id]));
   };
@@ -233,6 +242,76 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
             </div>
           )}
           <Pager view={view} size={size} onSize={(next) => { setPage(1); onSize(next); }} onPage={setPage} what="the wallets’ coins" />
+          {leftOut.length > 0 ? (
+            <div className="actions">
+              <button type="button" className="button small" aria-expanded={showLeftOut} onClick={() => setShowLeftOut(!showLeftOut)}>
+                {showLeftOut ? 'Hide the coins left out' : `Show the ${countText(leftOut.length, 'coin')} left out`}
+              </button>
+            </div>
+          ) : null}
+          {showLeftOut && leftOut.length > 0 ? (
+            <div className="table-scroll">
+              <table className="data-table wallet-left-out" aria-label="Left out">
+                <thead>
+                  <tr>
+                    <th>Left out</th>
+                    {several ? <th>Wallet</th> : null}
+                    <th>Chain</th>
+                    <th className="col-amount">Amount</th>
+                    <th className="col-amount">Value</th>
+                    <th>Why</th>
+                    <th>
+                      <span className="visually-hidden">Actions</span>
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {leftOutView.rows.map(({ wallet, row }) => (
+                    <tr key={`${wallet.id}:${row.key}`}>
+                      <td>
+                        <strong>{row.symbol}</strong>
+                        <small className="cell-sub">{row.name}</small>
+                      </td>
+                      {several ? <td>{wallet.label}</td> : null}
+                      <td>{row.chainName}</td>
+                      <td className="col-amount">{formatQuantity(row.amount)}</td>
+                      <td className="col-amount">{row.value === null ? '—' : moneyText(row.value)}</td>
+                      <td>
+                        {walletCoinStatusLabels[row.status]}
+                        {row.reason ? <small className="cell-sub">{row.reason}</small> : null}
+                      </td>
+                      <td className="row-actions">
+                        {row.status === 'removed' ? (
+                          <button type="button" className="button small" onClick={() => work.bringBack(wallet, row.key)}>
+                            Bring back
+                          </button>
+                        ) : (
+                          <button type="button" className="button small" onClick={() => work.addAnyway(wallet, row.key)}>
+                            Add anyway
+                          </button>
+                        )}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+              <Pager view={leftOutView} size={size} onSize={(next) => { setLeftOutPage(1); onSize(next); }} onPage={setLeftOutPage} what="the coins left out" />
+            </div>
+          ) : null}
+          {removed.length > 0 ? (
+            <p className="wallet-removed">
+              Removed by you:{' '}
+              {removed.map(({ wallet, key, name }) => (
+                <span key={`${wallet.id}:${key}`} className="wallet-removed-coin">
+                  {name}
+                  {several ? ` (${wallet.label})` : ''}{' '}
+                  <button type="button" className="button small" onClick={() => work.bringBack(wallet, key)}>
+                    Bring back
+                  </button>
+                </span>
+              ))}
+            </p>
+          ) : null}
         </div>
       ) : null}
     </FoldCard>

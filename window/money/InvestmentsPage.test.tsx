@@ -338,3 +338,35 @@ describe('a stored portfolio of another shape', () => {
     expect(screen.getByText('In 20 years', { exact: false })).toBeTruthy();
   });
 });
+
+describe('crypto wallets', () => {
+  it('adds a wallet, lists the coins its look-up found, and adds a coin left out on request', async () => {
+    const walletCoins = vi.fn(() =>
+      Promise.resolve({
+        checkedAt: '2026-10-05T17:00:00.000Z',
+        chains: [
+          {
+            chain: 'ethereum',
+            note: '',
+            coins: [
+              { native: true as const, symbol: 'ETH', name: 'Ether', amount: 2, price: 3000 },
+              { contract: `0x${'a'.repeat(40)}`, symbol: 'DUST', name: 'Dust token', amount: 3, price: 0.1, liquidity: 50000, reputation: '' },
+            ],
+          },
+        ],
+      }),
+    );
+    const page = await showPage(aLedger(), { walletCoins });
+    type('Wallet name', 'Hot wallet');
+    type('Wallet address', `0x${'1'.repeat(40)}`);
+    press('Add wallet');
+    const card = screen.getByRole('region', { name: 'Crypto wallets' });
+    await within(card).findByText('ETH');
+    expect(walletCoins).toHaveBeenCalledWith(`0x${'1'.repeat(40)}`, ['ethereum', 'pulsechain']);
+    expect(page.investments().holdings.map((holding) => [holding.symbol, holding.quantity, holding.account])).toEqual([['ETH', 2, 'Hot wallet']]);
+    fireEvent.click(within(card).getByRole('button', { name: 'Show the 1 coin left out' }));
+    expect(within(card).getByText('Left out: dust')).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Add anyway' }));
+    await waitFor(() => expect(page.investments().holdings.map((holding) => holding.symbol).sort()).toEqual(['DUST', 'ETH']));
+  });
+});
