@@ -12,9 +12,9 @@ import path from 'node:path';
 import { act, cleanup, screen } from '@testing-library/react';
 import { bench, describe } from 'vitest';
 import { investmentsModule } from '../window/money/modules.tsx';
-import { normaliseLedger } from '../window/ledger/normalise.ts';
-import type { Holding, Ledger, RecurringPlan, Wallet } from '../window/ledger/records.ts';
-import { emptyLedger } from '../window/ledger/records.ts';
+import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import type { Holding, Ledger, RecurringPlan, Wallet } from '../window/ledger/base/records.ts';
+import { emptyLedger } from '../window/ledger/base/records.ts';
 import { aPageRoot, renderPage } from '../window/shell/test-builders.tsx';
 
 const HOLDINGS = 300;

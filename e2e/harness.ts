@@ -15,7 +15,7 @@ import { startHost } from '../host/main.ts';
 import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
 import { startSourceWorker } from '../host/files/pdf-work-for-tests.ts';
 import type { RunningHost } from '../host/main.ts';
-import type { ServiceAddresses } from '../host/outside-services.ts';
+import type { ServiceAddresses } from '../host/outside/outside-services.ts';
 import { createRecordingShell, createScriptedDialogs } from '../host/platform/fakes.ts';
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
 

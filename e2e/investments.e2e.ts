@@ -3,8 +3,8 @@
 // refresh landing while the holding form is saved keeps both changes.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startFakeServer } from '../host/fake-http-server.ts';
-import type { FakeServer } from '../host/fake-http-server.ts';
+import { startFakeServer } from '../host/outside/fake-http-server.ts';
+import type { FakeServer } from '../host/outside/fake-http-server.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
