@@ -16,6 +16,7 @@ import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import type { Holding, Ledger, RecurringPlan, Wallet } from '../window/ledger/base/records.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
 import { aPageRoot, renderPage } from '../window/shell/test-builders.tsx';
+import { median } from './page-figures.ts';
 
 const HOLDINGS = 300;
 const PLANS = Number(process.env.P ?? 50);
@@ -64,10 +65,6 @@ function investmentsLedger(): Ledger {
 const full = investmentsLedger();
 const empty = normaliseLedger(emptyLedger());
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : Number.NaN;
-}
 
 function drawn(ledger: Ledger): number {
   const { root } = aPageRoot({ ledger, today: () => '2026-10-05' });
