@@ -1,9 +1,26 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Api } from '../../host/bridge/contract.ts';
+import type { Api, UpdateInfo, UpdateReady } from '../../host/bridge/contract.ts';
 import { setHolidayOverrides } from '../ledger/base/calendar.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import { mergeSettings } from '../ledger/jobs/patches.ts';
 import type { Ledger, Theme } from '../ledger/base/records.ts';
+import { dueYearWorkbooks, makeYearWorkbook, yearHasData } from '../ledger/reports/year-workbook.ts';
+import { taxFolderPlan } from '../ledger/documents/tax-records.ts';
+import { BackupFolderPrompt, BackupReminderPrompt } from './prompts/BackupPrompts.tsx';
+import type { SentState } from './prompts/prompt-rules.ts';
+import {
+  daysSinceBackup,
+  isBackupFolderPromptDue,
+  isBackupReminderAbovePage,
+  isBackupReminderDue,
+  isFolderPromptAbovePage,
+  nextDay,
+  sentStates,
+  sentUntickedText,
+} from './prompts/prompt-rules.ts';
+import { RestoreBackupCallout } from './prompts/RestoreBackupCallout.tsx';
+import { NewVersionBanner, UpdateReadyBanner } from './prompts/UpdateBanners.tsx';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
@@ -22,7 +39,7 @@ import { Sidebar } from './Sidebar.tsx';
 import type { StoreOperations } from './store.ts';
 import * as windowStore from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
-import { applyTheme, watchSystemTheme, windowThemeEnvironment } from './theme.ts';
+import { applyTheme, newVersionNotice, watchSystemTheme, windowThemeEnvironment } from './theme.ts';
 import type { ToastMessage } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
 import { newId } from '../ledger/base/ids.ts';
@@ -53,6 +70,10 @@ const SCROLL_RESTORE_DELAY_MS = 30;
 /** How long the root waits for a long list to draw the edited row before it stops looking. */
 const EDITED_ROW_WAIT_MS = 2000;
 const NO_PAGES: readonly PageModule[] = Object.freeze([]);
+/** How long the tax records copy waits after the last change of the folder or the documents. */
+export const TAX_COPY_DELAY_MS = 1500;
+/** The "Sent unticked" notice stays longer than a plain toast: it has more to say. */
+const SENT_UNTICKED_MS = 8000;
 
 function findJobRow(main: HTMLElement | null, jobId: string): HTMLElement | null {
   if (!main || !jobId) return null;
@@ -135,6 +156,7 @@ export function App({
   const themeEnv = useRef<ThemeEnvironment>(themeEnvironment ?? { ...windowThemeEnvironment, setBackground: (colour) => store.applyWindowBackground(colour) }).current;
   const modules = useMemo(() => modulesByPage(pages), [pages]);
   const ledgerRef = useRef<Ledger | null>(null);
+  const sentBefore = useRef<Map<string, SentState> | null>(null);
   const [ledger, setLedger] = useState<Ledger | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [filePath, setFilePath] = useState('');
@@ -330,6 +352,9 @@ export function App({
       const file = store.fileBaseOf(restored);
       if (file) saver.startFrom(file.stored, file.name);
       else saver.forgetBase();
+      // A restored ledger is another ledger, not a change: a record sent only
+      // in the one left behind was not unticked by anyone.
+      sentBefore.current = null;
       takeLedger(restored);
       applyTheme(restored.settings?.theme ?? 'system', themeEnv);
     },
@@ -415,6 +440,98 @@ export function App({
     },
     [changeNav, rememberJobsScroll],
   );
+
+  // The update check and the quiet update: both start once the ledger is in
+  // and the check is on, and again when it is switched back on.
+  const [updateAnswer, setUpdateAnswer] = useState<UpdateInfo>(null);
+  const [autoUpdates, setAutoUpdates] = useState(false);
+  const [readyUpdate, setReadyUpdate] = useState<UpdateReady | null>(null);
+  const updateCheckOn = ledger?.settings?.updateCheck !== false;
+  useEffect(() => {
+    if (!hasLedger || !updateCheckOn || !api) return undefined;
+    let live = true;
+    let unsubscribe: (() => void) | undefined;
+    if (api.checkForUpdate) {
+      api.checkForUpdate().then(
+        (answer) => {
+          if (live && answer) setUpdateAnswer(answer);
+        },
+        () => undefined,
+      );
+    }
+    if (api.autoUpdate) {
+      if (api.onUpdateReady) unsubscribe = api.onUpdateReady((update) => setReadyUpdate({ version: typeof update?.version === 'string' ? update.version : '' }));
+      api.autoUpdate().then(
+        (answer) => {
+          if (live && answer?.ok === true) setAutoUpdates(true);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [hasLedger, updateCheckOn, api]);
+
+  // The first run's backup: set by the prompts, taken by History & Export when its panel shows.
+  const [backupToStart, setBackupToStart] = useState(false);
+  const backupStarted = useCallback(() => setBackupToStart(false), []);
+
+  // The yearly workbooks that fell due while the app was closed, made once per
+  // run. Each year is recorded on the ledger as it is when that year is done;
+  // a year that fails is left for the next run.
+  const catchUpStarted = useRef(false);
+  const yearReports = store.yearReports;
+  useEffect(() => {
+    if (!hasLedger || catchUpStarted.current || !yearReports) return;
+    catchUpStarted.current = true;
+    const today = todayIso();
+    const start = ledgerRef.current;
+    if (!start) return;
+    const years = dueYearWorkbooks(start.settings, today, yearHasData(start));
+    void (async () => {
+      for (const year of years) {
+        try {
+          const current = ledgerRef.current ?? start;
+          const { plan } = await makeYearWorkbook(current, year, today, yearReports.save);
+          change((latest) => {
+            const stored = latest.settings?.yearReport;
+            // What the reporter changed while the workbook was written (the
+            // schedule, the copy folder) stays; only the year's day is added.
+            const yearReport = { ...plan, ...stored, made: { ...stored?.made, ...plan.made } };
+            return { settings: { ...latest.settings, yearReport } };
+          });
+        } catch {
+          // Skipped quietly: the host said why in its log, and the next run tries again.
+        }
+      }
+    })();
+  }, [hasLedger, yearReports, change]);
+
+  // The tax records folder follows the stored documents: one copy after a
+  // run of quick changes, the wait starting again with each.
+  const taxFolder = ledger?.settings?.taxFolder ?? '';
+  const attachments = ledger?.attachments;
+  useEffect(() => {
+    if (!hasLedger || !taxFolder || !Array.isArray(attachments) || attachments.length === 0) return undefined;
+    const timer = setTimeout(() => {
+      store.syncTaxFolder(taxFolder, taxFolderPlan(attachments)).catch(() => undefined);
+    }, TAX_COPY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasLedger, taxFolder, attachments, store]);
+
+  // "Sent unticked": each change of the jobs is compared with the sent state before it.
+  const jobs = ledger?.jobs;
+  useEffect(() => {
+    if (!Array.isArray(jobs)) return;
+    const now = sentStates(jobs);
+    const previous = sentBefore.current;
+    sentBefore.current = now;
+    if (!previous) return;
+    const text = sentUntickedText(previous, now);
+    if (text) setToast({ id: Date.now(), text, ms: SENT_UNTICKED_MS });
+  }, [jobs]);
 
   const showToast = useCallback((text: string, ms?: number) => setToast({ id: `${Date.now()}-${Math.random()}`, text, ms }), []);
 
@@ -510,9 +627,11 @@ export function App({
             onIncomingTaken,
             pennantFile,
             onPennantTaken,
+            backupToStart,
+            backupStarted,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken],
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken, backupToStart, backupStarted],
   );
 
   // The page's element stays the same object while the page and its identity
@@ -545,6 +664,31 @@ export function App({
     );
   }
 
+  const settings = root.ledger.settings ?? {};
+  const notice = autoUpdates ? null : newVersionNotice(updateAnswer, { court: true }, settings);
+  const todayNow = todayIso();
+  const folderPrompt = isBackupFolderPromptDue(settings, page) ? (
+    <BackupFolderPrompt
+      store={pageStore}
+      onFolder={(folder) => {
+        change(mergeSettings({ backupFolder: folder }));
+        setBackupToStart(true);
+        goTo('history');
+      }}
+      onLater={() => change(mergeSettings({ backupPromptDismissed: true }))}
+    />
+  ) : null;
+  const reminder = isBackupReminderDue(root.ledger, page, todayNow, Date.now()) ? (
+    <BackupReminderPrompt
+      since={daysSinceBackup(settings, Date.now())}
+      onBackUp={() => {
+        setBackupToStart(true);
+        goTo('history');
+      }}
+      onTomorrow={() => change(mergeSettings({ backupSnoozedUntil: nextDay(todayIso()) }))}
+    />
+  ) : null;
+
   return (
     <PageRootContext.Provider value={root}>
       <div className="shell">
@@ -562,8 +706,31 @@ export function App({
         />
         <main className="main" ref={mainRef}>
           <Toast toast={toast} ms={toast?.ms} onDone={() => setToast(null)} />
-          {screen}
+          {readyUpdate ? (
+            <UpdateReadyBanner
+              version={readyUpdate.version}
+              onRestart={() => {
+                api?.installUpdate?.().catch(() => undefined);
+              }}
+              onLater={() => setReadyUpdate(null)}
+            />
+          ) : null}
+          {notice ? (
+            <NewVersionBanner
+              notice={notice}
+              onOpen={() => {
+                api?.openDownloadPage?.().catch(() => undefined);
+              }}
+              onLater={() => change(mergeSettings({ updateDismissed: notice.version }))}
+            />
+          ) : null}
           <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} />
+          {folderPrompt && isFolderPromptAbovePage(page) ? folderPrompt : null}
+          {reminder && isBackupReminderAbovePage(page) ? reminder : null}
+          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={adoptLedger} store={pageStore} /> : null}
+          {screen}
+          {folderPrompt && !isFolderPromptAbovePage(page) ? folderPrompt : null}
+          {reminder && !isBackupReminderAbovePage(page) ? reminder : null}
         </main>
       </div>
       {FileReview && intake.items.length > 0 ? (

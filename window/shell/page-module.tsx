@@ -62,6 +62,10 @@ export type PageRoot = {
   /** A Pennant scopist file handed to Scopists & Proofers; the page calls `onPennantTaken` once it has it. */
   pennantFile: HandedFile | null;
   onPennantTaken: () => void;
+  /** Set when a backup prompt sent the reporter to History & Export to make a full backup at once. */
+  backupToStart: boolean;
+  /** History & Export took the backup in hand: the flag is cleared. */
+  backupStarted: () => void;
 };
 
 /** A page as the window's entry lists it for the root. */

@@ -174,6 +174,8 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     onIncomingTaken: () => undefined,
     pennantFile: null,
     onPennantTaken: () => undefined,
+    backupToStart: false,
+    backupStarted: () => undefined,
     ...replaced,
   };
   return { root, changes, toasts, leaveGuard: () => leaveGuard };

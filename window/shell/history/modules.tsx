@@ -4,8 +4,18 @@ import { usePageRoot } from '../page-module.tsx';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
 
 function HistoryExportScreen() {
-  const { ledger, change, adoptLedger, store } = usePageRoot();
-  return <HistoryExportPage data={ledger} onSettingsChange={(keys) => change(mergeSettings(keys))} onRestored={adoptLedger} onAddPastJobs={null} store={store} />;
+  const { ledger, change, adoptLedger, store, backupToStart, backupStarted } = usePageRoot();
+  return (
+    <HistoryExportPage
+      data={ledger}
+      onSettingsChange={(keys) => change(mergeSettings(keys))}
+      onRestored={adoptLedger}
+      onAddPastJobs={null}
+      store={store}
+      startBackup={backupToStart}
+      onBackupStarted={backupStarted}
+    />
+  );
 }
 
 export const historyExportModule: PageModule = { page: 'history', Screen: HistoryExportScreen };

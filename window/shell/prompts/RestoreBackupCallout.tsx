@@ -1,0 +1,53 @@
+import { useRef, useState } from 'react';
+import type { Ledger } from '../../ledger/base/records.ts';
+import { reporterMessage } from '../reporter-message.ts';
+import type { StoreOperations } from '../store.ts';
+
+export type RestoreBackupCalloutProps = {
+  ledger: Ledger;
+  onRestored: (restored: Ledger) => void;
+  store: Pick<StoreOperations, 'restoreFromBackup'>;
+};
+
+const RESTORE_FAILED = 'The backup couldn’t be restored. Nothing was changed.';
+
+/** On an empty ledger: restore a full backup from another computer instead of starting over. */
+export function RestoreBackupCallout({ ledger, onRestored, store }: RestoreBackupCalloutProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+
+  async function restore() {
+    // A second click before the first answer would open a second chooser.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await store.restoreFromBackup(ledger);
+      if (answer && !answer.canceled) onRestored(answer.data);
+    } catch (failure) {
+      setError(reporterMessage(failure, RESTORE_FAILED));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="card restore-callout">
+      <p>
+        <strong>Already have a backup?</strong> If you used this app on another computer, restore your full backup instead of setting up again (for example from your
+        external drive or USB stick). You’ll see its date and record counts before anything changes.
+      </p>
+      <div className="actions">
+        <button type="button" className="button" disabled={busy} onClick={() => void restore()}>Restore a backup…</button>
+      </div>
+      {error ? (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
