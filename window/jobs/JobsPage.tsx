@@ -467,7 +467,7 @@ export function JobsPage(props: JobsPageProps) {
         </div>
       </section>
 
-      <div className="jobs-search">
+      <div className="jobs-search job-search">
         <div className="jobs-search-box">
           <span aria-hidden="true" className="jobs-search-icon">
             ⌕

@@ -25,7 +25,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The ledger as a reporter who has seen the tour has it: the first-run tour would take every key and click. */
+function withTourSeen(stored: unknown): unknown {
+  if (!stored || typeof stored !== 'object') return stored;
+  const ledger = stored as Ledger;
+  return ledger.settings && 'tourDone' in ledger.settings ? ledger : { ...ledger, settings: { ...ledger.settings, tourDone: true } };
+}
+
 function startApp(fake: ReturnType<typeof aFakeApi>, pages: readonly PageModule[] = [], more: { reload?: () => void } = {}) {
+  const load = fake.api.load!;
+  fake.api.load = (options) => load(options).then(withTourSeen) as ReturnType<typeof load>;
   const store = aStore(fake.api);
   const theme = aThemeEnvironment(store);
   render(<App pages={pages} store={store} api={fake.api} themeEnvironment={theme.environment} reload={more.reload} />);

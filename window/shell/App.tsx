@@ -27,6 +27,10 @@ import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import type { PageId } from './pages.ts';
+import { isPageTurnedOn } from './pages.ts';
+import { GuidedTour } from './tour/GuidedTour.tsx';
+import type { TourStep } from './tour/tour-steps.ts';
+import { tourSteps, tourStepsForPage } from './tour/tour-steps.ts';
 import { ledgerFileHash } from './file-hash.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
@@ -533,6 +537,29 @@ export function App({
     if (text) setToast({ id: Date.now(), text, ms: SENT_UNTICKED_MS });
   }, [jobs]);
 
+  // The guided tour: opened by itself once on a fresh ledger, on My Jobs, and
+  // on request; closing it in any way records that it was seen.
+  const [tour, setTour] = useState<{ steps: readonly TourStep[]; firstRun: boolean } | null>(null);
+  const tourDone = ledger?.settings?.tourDone === true;
+  const tipsOff = ledger?.settings?.tipsOff === true;
+  const shownPage = nav.route.page;
+  useEffect(() => {
+    if (hasLedger && !tour && shownPage === 'jobs' && !tourDone && !tipsOff) setTour({ steps: tourSteps, firstRun: true });
+  }, [hasLedger, tour, shownPage, tourDone, tipsOff]);
+  const startTour = useCallback((page?: PageId) => setTour({ steps: page ? tourStepsForPage(page) : tourSteps, firstRun: false }), []);
+  const closeTour = useCallback(
+    (firstRun: boolean, ticked: boolean) => {
+      setTour(null);
+      change((current) => ({ settings: { ...current.settings, tourDone: true, ...(ticked ? { tipsOff: true } : {}) } }));
+      goTo(firstRun ? 'jobs' : navRef.current.route.page);
+    },
+    [change, goTo],
+  );
+  const isTourPageShown = useCallback(
+    (page: PageId) => (page === 'investments' || page === 'contractors' || page === 'errands' ? isPageTurnedOn(ledgerRef.current?.settings, page) : true),
+    [],
+  );
+
   const showToast = useCallback((text: string, ms?: number) => setToast({ id: `${Date.now()}-${Math.random()}`, text, ms }), []);
 
   // Whenever what is shown changes: bring a row edited from My Jobs back where
@@ -629,9 +656,10 @@ export function App({
             onPennantTaken,
             backupToStart,
             backupStarted,
+            startTour,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken, backupToStart, backupStarted],
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken, backupToStart, backupStarted, startTour],
   );
 
   // The page's element stays the same object while the page and its identity
@@ -702,6 +730,7 @@ export function App({
           onShowFile={() => {
             store.showDataFile().catch(() => undefined);
           }}
+          onTour={() => startTour()}
           themeEnvironment={themeEnv}
         />
         <main className="main" ref={mainRef}>
@@ -724,7 +753,17 @@ export function App({
               onLater={() => change(mergeSettings({ updateDismissed: notice.version }))}
             />
           ) : null}
-          <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} />
+          <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} onTour={tourStepsForPage(page).length > 0 ? () => startTour(page) : null} />
+          {tour ? (
+            <GuidedTour
+              steps={tour.steps}
+              page={page}
+              goTo={goTo}
+              offerTipsOff={tour.firstRun}
+              isPageShown={isTourPageShown}
+              onClose={(_finished, ticked) => closeTour(tour.firstRun, ticked)}
+            />
+          ) : null}
           {folderPrompt && isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && isBackupReminderAbovePage(page) ? reminder : null}
           {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={adoptLedger} store={pageStore} /> : null}

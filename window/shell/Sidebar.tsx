@@ -13,11 +13,12 @@ export type SidebarProps = {
   /** False from a failed save until a later save succeeds. */
   saved?: boolean;
   onShowFile: () => void;
+  onTour: () => void;
   themeEnvironment?: ThemeEnvironment;
 };
 
 /** The brand, the page groups (optional pages only while turned on) and the footer. */
-export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true, onShowFile, themeEnvironment }: SidebarProps) {
+export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true, onShowFile, onTour, themeEnvironment }: SidebarProps) {
   return (
     <nav className="sidebar" aria-label="Pages">
       <div className="brand">
@@ -46,7 +47,7 @@ export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true,
           ))}
         </div>
       ))}
-      <div className="sidebar-footer">
+      <div className="sidebar-footer nav-footer">
         <ThemeSwitch theme={settings.theme} onChoose={onTheme} environment={themeEnvironment} />
         {saved ? (
           <p className="saved-line">Saved on this computer.</p>
@@ -58,6 +59,7 @@ export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true,
           <span aria-hidden="true">·</span>
           <button type="button" className="link-button" title={filePath} onClick={onShowFile}>Show file</button>
         </div>
+        <button type="button" className="link-button tour-link" onClick={onTour}>Take the tour</button>
       </div>
     </nav>
   );

@@ -66,6 +66,8 @@ export type PageRoot = {
   backupToStart: boolean;
   /** History & Export took the backup in hand: the flag is cleared. */
   backupStarted: () => void;
+  /** Opens the guided tour: every step, or only the steps of the page named. */
+  startTour: (page?: PageId) => void;
 };
 
 /** A page as the window's entry lists it for the root. */

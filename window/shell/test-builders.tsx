@@ -176,6 +176,7 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     onPennantTaken: () => undefined,
     backupToStart: false,
     backupStarted: () => undefined,
+    startTour: () => undefined,
     ...replaced,
   };
   return { root, changes, toasts, leaveGuard: () => leaveGuard };

@@ -160,7 +160,7 @@ export function MyDetailsPage({ settings, taxId, onSaveTaxId, onSettingsChange, 
         </div>
       </section>
 
-      {/* The guided tour's choices are offered once the tour itself is in the app: no control pretends to work. */}
+      {/* Offered only where a tour can be started: no control pretends to work. */}
       {onStartTour ? (
         <section className="card section-card" aria-labelledby={`${id}-tips`}>
           <h2 className="card-title" id={`${id}-tips`}>Tips and tours</h2>

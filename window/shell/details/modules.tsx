@@ -4,7 +4,7 @@ import { usePageRoot } from '../page-module.tsx';
 import { MyDetailsPage } from './MyDetailsPage.tsx';
 
 function MyDetailsScreen() {
-  const { ledger, change, taxId, saveTaxId, store } = usePageRoot();
+  const { ledger, change, taxId, saveTaxId, store, startTour } = usePageRoot();
   return (
     <MyDetailsPage
       settings={ledger.settings ?? {}}
@@ -12,6 +12,7 @@ function MyDetailsScreen() {
       onSaveTaxId={saveTaxId}
       onSettingsChange={(keys) => change(mergeSettings(keys))}
       readW9={store.canReadW9 ? (file) => store.readW9(file) : null}
+      onStartTour={() => startTour()}
     />
   );
 }

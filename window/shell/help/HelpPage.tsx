@@ -29,7 +29,7 @@ export function HelpPage({ onFullTour = null }: HelpPageProps) {
     <section className="page help-page">
       <header className="page-header help-header">
         <h1 className="page-title">Help</h1>
-        <p className="page-lead">How the app works, in plain words. The “?” at the bottom right of each page shows the help for that page.</p>
+        <p className="page-lead">How the app works, in plain words. The “?” at the bottom right of each page shows the help for that page and can show you around it.</p>
         {onFullTour ? (
           <div className="actions">
             <button type="button" className="button" onClick={onFullTour}>Take the full tour</button>

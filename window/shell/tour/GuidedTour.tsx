@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { PageId } from '../pages.ts';
+import { findTourTarget, prefersReducedMotion } from './find-target.ts';
+import type { SpotRect, TourStep } from './tour-steps.ts';
+import { nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
+
+export type GuidedTourProps = {
+  steps: readonly TourStep[];
+  /** The page shown. */
+  page: PageId;
+  goTo: (page: PageId) => void;
+  /** Offers "Don’t show tips again" (the first-run tour only). */
+  offerTipsOff: boolean;
+  /** Whether a page may be visited (a page turned off is skipped). */
+  isPageShown: (page: PageId) => boolean;
+  onClose: (finished: boolean, tipsOff: boolean) => void;
+};
+
+/** How long the tour waits for a new page to draw before it first looks, then between looks. */
+const FIRST_LOOK_MS = 60;
+const LOOK_EVERY_MS = 100;
+/** At the 16th look (about 1.6 s) a target still missing is skipped. */
+const LOOKS = 16;
+/** How long a smooth scroll is given before the target is measured. */
+const SCROLL_SETTLE_MS = 380;
+
+type Direction = 1 | -1;
+
+function measure(element: HTMLElement): SpotRect {
+  const rect = element.getBoundingClientRect();
+  return paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
+}
+
+function isOffScreen(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  return rect.bottom < 0 || rect.top > window.innerHeight;
+}
+
+/**
+ * The guided tour: a veil over the whole window with a lit spotlight on one
+ * element of the page at a time, its title beside it and the explanation in
+ * a bar at the bottom. It moves between pages by itself and takes every
+ * click, so the page cannot be changed under it.
+ */
+export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClose }: GuidedTourProps) {
+  const id = useId();
+  const [index, setIndex] = useState(0);
+  const [direction, setDirection] = useState<Direction>(1);
+  const [spot, setSpot] = useState<SpotRect | null>(null);
+  const [tipsOff, setTipsOff] = useState(false);
+  const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
+  const target = useRef<HTMLElement | null>(null);
+  const mainButton = useRef<HTMLButtonElement | null>(null);
+  const reduced = useRef(prefersReducedMotion()).current;
+  const last = steps.length - 1;
+  const step = steps[index] as TourStep | undefined;
+
+  const close = useCallback((finished: boolean) => onClose(finished, tipsOff), [onClose, tipsOff]);
+
+  const moveTo = useCallback(
+    (next: number, toward?: Direction) => {
+      if (next > last) {
+        close(true);
+        return;
+      }
+      setDirection(toward ?? (next >= index ? 1 : -1));
+      setIndex(Math.max(0, next));
+    },
+    [close, index, last],
+  );
+
+  /** Goes past the current step the way the tour travels; before the first, it turns forward. */
+  const skip = useCallback(() => {
+    const next = index + direction;
+    if (next < 0) moveTo(index + 1, 1);
+    else moveTo(next, direction);
+  }, [direction, index, moveTo]);
+
+  useEffect(() => {
+    mainButton.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    if (!step) return undefined;
+    if (!isPageShown(step.page)) {
+      skip();
+      return undefined;
+    }
+    if (step.page !== page) {
+      goTo(step.page);
+      return undefined;
+    }
+    let stopped = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (work: () => void, ms: number) => timers.push(setTimeout(() => !stopped && work(), ms));
+    let looks = 0;
+    const look = () => {
+      looks += 1;
+      const found = findTourTarget(step.target);
+      if (!found) {
+        if (looks >= LOOKS) skip();
+        else later(look, LOOK_EVERY_MS);
+        return;
+      }
+      target.current = found;
+      found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+      const place = () => {
+        if (isOffScreen(found)) found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'auto' });
+        setSpot(measure(found));
+      };
+      if (reduced) place();
+      else later(place, SCROLL_SETTLE_MS);
+    };
+    later(look, FIRST_LOOK_MS);
+    return () => {
+      stopped = true;
+      timers.forEach(clearTimeout);
+    };
+    // The search starts again only when the step or the page changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, page]);
+
+  // The spotlight follows its element while the window is resized or anything scrolls.
+  useEffect(() => {
+    const follow = () => {
+      setViewWidth(window.innerWidth);
+      const element = target.current;
+      if (element && element.isConnected) setSpot(measure(element));
+    };
+    window.addEventListener('resize', follow);
+    document.addEventListener('scroll', follow, true);
+    return () => {
+      window.removeEventListener('resize', follow);
+      document.removeEventListener('scroll', follow, true);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLSelectElement) return;
+      const inControl = focused instanceof HTMLButtonElement || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
+      let handled = true;
+      if (event.key === 'Escape') close(false);
+      else if (event.key === 'ArrowRight' || (event.key === 'Enter' && !inControl)) moveTo(index + 1, 1);
+      else if (event.key === 'ArrowLeft') {
+        if (index > 0) moveTo(index - 1, -1);
+      } else handled = false;
+      if (handled) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [close, index, moveTo]);
+
+  if (!step) return null;
+  const jumpPages = tourJumpPages(steps, isPageShown);
+  const skipTo = nextPageStep(steps, index);
+  const tag = spot ? tagPlace(spot, viewWidth) : null;
+  return (
+    <div className={`tour-layer${reduced ? ' is-still' : ''}`} role="dialog" aria-modal="true" aria-label="Guided tour">
+      {spot ? (
+        <div className="tour-spot" aria-hidden="true" style={{ top: spot.top, left: spot.left, width: spot.width, height: spot.height }} />
+      ) : (
+        <div className="tour-veil" aria-hidden="true" />
+      )}
+      {tag ? (
+        <div className="tour-tag" aria-hidden="true" style={{ top: tag.top, left: tag.left }}>
+          {step.title}
+        </div>
+      ) : null}
+      <div className="tour-bar card">
+        <div className="tour-bar-head">
+          <span className="tour-progress">{tourProgress(steps, index)}</span>
+          <label className="tour-jump" htmlFor={`${id}-jump`}>
+            Jump to
+            <select
+              id={`${id}-jump`}
+              value={step.page}
+              onChange={(event) => {
+                const first = steps.findIndex((each) => each.page === event.target.value);
+                if (first >= 0) moveTo(first);
+              }}
+            >
+              {jumpPages.map((entry) => (
+                <option key={entry.page} value={entry.page}>
+                  {entry.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button type="button" className="button small" onClick={() => close(false)}>Exit tour</button>
+        </div>
+        <h2 className="tour-title" aria-live="polite">
+          {step.title}
+        </h2>
+        <p className="tour-text">{step.text}</p>
+        <div className="tour-controls">
+          <button type="button" className="button" disabled={index === 0} onClick={() => moveTo(index - 1, -1)}>Back</button>
+          {skipTo !== null ? (
+            <button type="button" className="button" onClick={() => moveTo(skipTo, 1)}>Skip this page</button>
+          ) : null}
+          {offerTipsOff ? (
+            <label className="check-label tour-tips">
+              <input type="checkbox" checked={tipsOff} onChange={(event) => setTipsOff(event.target.checked)} />
+              Don’t show tips again
+            </label>
+          ) : null}
+          <button type="button" className="button primary tour-next" ref={mainButton} onClick={() => moveTo(index + 1, 1)}>
+            {index === last ? 'Finish' : 'Next'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

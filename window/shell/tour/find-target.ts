@@ -1,0 +1,46 @@
+import type { TourTarget } from './tour-steps.ts';
+
+/** Whether a text begins with the given words, case aside; white space at either end does not count. */
+export function startsWithText(text: string | null | undefined, words: string): boolean {
+  return String(text ?? '').trim().toLowerCase().startsWith(words.trim().toLowerCase());
+}
+
+/** Laid out: the element has at least one box on screen (a hidden or folded-away one has none). */
+function isLaidOut(element: Element): boolean {
+  return element.getClientRects().length > 0;
+}
+
+function firstStarting(scope: ParentNode, tag: string, words: string): Element | null {
+  for (const element of scope.querySelectorAll(tag)) {
+    if (isLaidOut(element) && startsWithText(element.textContent, words)) return element;
+  }
+  return null;
+}
+
+/**
+ * The element a step points at, or null. A selector is looked for in the
+ * whole document (the sidebar's footer is outside the page); words are
+ * looked for in the main area, so the sidebar's own buttons never answer for
+ * a page's. A heading gives its card, a label its field, a summary its
+ * folding section: without that frame around it nothing is found.
+ */
+export function findTourTarget(target: TourTarget, root: Document = document): HTMLElement | null {
+  if ('selector' in target) {
+    for (const element of root.querySelectorAll<HTMLElement>(target.selector)) {
+      if (isLaidOut(element)) return element;
+    }
+    return null;
+  }
+  const main: ParentNode = root.querySelector('main.main') ?? root;
+  let found: Element | null = null;
+  if ('button' in target) found = firstStarting(main, 'button', target.button);
+  else if ('heading' in target) found = firstStarting(main, 'h2', target.heading)?.closest('.card') ?? null;
+  else if ('label' in target) found = firstStarting(main, 'label', target.label)?.closest('.field') ?? null;
+  else found = firstStarting(main, 'summary', target.summary)?.closest('details') ?? null;
+  return found instanceof HTMLElement ? found : null;
+}
+
+/** Whether the system asks for reduced motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

@@ -1,0 +1,209 @@
+/**
+ * The guided tour's steps and the plain rules of walking them: which step
+ * comes next past hidden pages, what the progress line says, and where the
+ * title tag stands beside the spotlight. The pages carry the headings,
+ * buttons and classes named here; `tour-targets.test.tsx` proves each one is
+ * found on its page, so a page that renames one fails there first.
+ */
+import type { PageId } from '../pages.ts';
+
+/** Where a step's spotlight goes: a CSS selector, or the first words of a button, a section heading, a field label or a folding section's summary. */
+export type TourTarget = { selector: string } | { button: string } | { heading: string } | { label: string } | { summary: string };
+
+export type TourStep = { page: PageId; target: TourTarget; title: string; text: string };
+
+export type TourPage = 'jobs' | 'newJob' | 'rateSheet' | 'errands' | 'budget' | 'reports' | 'history' | 'details' | 'help';
+
+/** The tour's pages in the order of its "Jump to" list, with their labels there. */
+export const tourPageLabels: ReadonlyArray<{ readonly page: TourPage; readonly label: string }> = Object.freeze([
+  { page: 'jobs', label: 'My Jobs' },
+  { page: 'newJob', label: 'A paid request' },
+  { page: 'rateSheet', label: 'My Rates' },
+  { page: 'errands', label: 'Trips & Expenses' },
+  { page: 'budget', label: 'My Money' },
+  { page: 'reports', label: 'Stats & Tax' },
+  { page: 'history', label: 'History & Export' },
+  { page: 'details', label: 'My Details' },
+  { page: 'help', label: 'Help' },
+]);
+
+/** Pixels of light around the target on every side. */
+export const TOUR_SPOT_PADDING = 8;
+
+export const tourSteps: readonly TourStep[] = Object.freeze([
+  {
+    page: 'jobs',
+    target: { selector: '.page-header h1' },
+    title: 'My Jobs',
+    text: 'Every paid transcript request lives here, from the payment to the delivered transcript. The app opens on this page.',
+  },
+  {
+    page: 'jobs',
+    target: { button: '+ New paid request' },
+    title: 'New paid request',
+    text: 'Start here when a payment comes in: the payment first, then the court’s request.',
+  },
+  {
+    page: 'jobs',
+    target: { selector: '.job-search' },
+    title: 'Search',
+    text: 'Finds a request by any of its words, numbers or dates: case, witness, case number, court or amount, whatever tab is chosen. Press “/” to jump to the box.',
+  },
+  {
+    page: 'jobs',
+    target: { selector: '.stat-row' },
+    title: 'Your totals',
+    text: 'The transcripts you are working on, those due in the next 7 days (and any overdue), and what you were paid in the year you choose.',
+  },
+  {
+    page: 'jobs',
+    target: { button: 'Add past payments' },
+    title: 'Past payments',
+    text: 'Sales made before you used the app go in here, typed as a list or read from a spreadsheet, so your totals start complete.',
+  },
+  {
+    page: 'jobs',
+    target: { button: 'Show calendar' },
+    title: 'Calendar',
+    text: 'Transcripts due, day by day. Switch to three months or the whole year to see busy weeks coming.',
+  },
+  {
+    page: 'newJob',
+    target: { heading: '1. Payment received' },
+    title: 'Payment first',
+    text: 'Drop a screenshot of the payment or paste the payment e-mail. It is read on this computer, and nothing is sent anywhere.',
+  },
+  {
+    page: 'newJob',
+    target: { heading: '2. The transcript request' },
+    title: 'The court’s request',
+    text: 'Paste the court’s request e-mail: the case, the hearing dates and who ordered fill in. You check them before anything is saved.',
+  },
+  {
+    page: 'newJob',
+    target: { heading: 'What they ordered' },
+    title: 'What they ordered',
+    text: 'An original or a copy, how many copies, whether it is Expedited, and the due date that follows from it.',
+  },
+  {
+    page: 'newJob',
+    target: { heading: 'Pages and charge' },
+    title: 'Pages and charge',
+    text: 'The estimated pages are what is charged. The actual pages are optional, for your own records once the transcript is done.',
+  },
+  {
+    page: 'rateSheet',
+    target: { heading: 'Your usual work' },
+    title: 'Your usual work',
+    text: 'The kind of case a new request starts with, so most requests need no change.',
+  },
+  {
+    page: 'rateSheet',
+    target: { heading: 'Transcript rates per page' },
+    title: 'Transcript rates',
+    text: 'Your rates start at the statutory rates. Read the note above them before you change any.',
+  },
+  {
+    page: 'rateSheet',
+    target: { heading: 'Turnaround and page count' },
+    title: 'Turnaround',
+    text: 'Your standard turnaround (45 days to start) and how fast an Expedited transcript is due (10 business days to start).',
+  },
+  {
+    page: 'errands',
+    target: { heading: 'Courthouse mileage' },
+    title: 'Courthouse mileage',
+    text: 'Your home courthouse, the miles to each court looked up for you, and the mileage a court reimburses.',
+  },
+  {
+    page: 'budget',
+    target: { heading: 'Income goal' },
+    title: 'Income goal',
+    text: 'Your W-2 pay plus the 1099 income you expect, and how much of each payment to set aside for taxes.',
+  },
+  {
+    page: 'reports',
+    target: { selector: '.page-header h1' },
+    title: 'Stats & Tax',
+    text: 'Your income by month, by kind of case and by year, with the figures your tax return asks for.',
+  },
+  {
+    page: 'history',
+    target: { heading: 'Yearly spreadsheet' },
+    title: 'Yearly spreadsheet',
+    text: 'One spreadsheet per year of every request, payment and expense, made automatically for you or your tax preparer.',
+  },
+  {
+    page: 'history',
+    target: { heading: 'Full backup' },
+    title: 'Backups',
+    text: 'A checked full copy of everything. Keep it in a folder that is not only on this computer, and back up every couple of weeks.',
+  },
+  {
+    page: 'details',
+    target: { selector: '.page-header h1' },
+    title: 'My Details',
+    text: 'Your name, business name, CSR number and contact details, as they appear on quotes and invoices.',
+  },
+  {
+    page: 'help',
+    target: { selector: '.page-help-button' },
+    title: 'Help on every page',
+    text: 'The “?” at the bottom right of every page tells how that page works, and “Show me around this page” replays its part of this tour.',
+  },
+  {
+    page: 'help',
+    target: { selector: '.nav-footer' },
+    title: 'Always here',
+    text: 'Switch between the light and dark look and make a quick backup from here. “Take the tour” walks you through again whenever you like.',
+  },
+] satisfies TourStep[]);
+
+/** The steps on one page, in order. */
+export function tourStepsForPage(page: PageId): TourStep[] {
+  return tourSteps.filter((step) => step.page === page);
+}
+
+/** The label of a tour page in "Jump to" and the progress line. */
+export function tourPageLabel(page: PageId): string {
+  return tourPageLabels.find((entry) => entry.page === page)?.label ?? '';
+}
+
+/** "My Rates · 1 of 3": the page and the step's place among this tour's steps on it. */
+export function tourProgress(steps: readonly TourStep[], index: number): string {
+  const step = steps[index];
+  if (!step) return '';
+  const onPage = steps.filter((each) => each.page === step.page);
+  const place = steps.slice(0, index + 1).filter((each) => each.page === step.page).length;
+  return `${tourPageLabel(step.page)} · ${place} of ${onPage.length}`;
+}
+
+/** The first step after `index` on another page; none when the rest of the tour stays on this one. */
+export function nextPageStep(steps: readonly TourStep[], index: number): number | null {
+  const page = steps[index]?.page;
+  const found = steps.findIndex((step, at) => at > index && step.page !== page);
+  return found < 0 ? null : found;
+}
+
+/** The pages of "Jump to": those with steps in this tour that are shown, in the list's order. */
+export function tourJumpPages(steps: readonly TourStep[], isShown: (page: PageId) => boolean) {
+  return tourPageLabels.filter((entry) => isShown(entry.page) && steps.some((step) => step.page === entry.page));
+}
+
+export type SpotRect = { top: number; left: number; width: number; height: number };
+
+/** The target's box with the light around it. */
+export function paddedSpot(rect: { top: number; left: number; width: number; height: number }): SpotRect {
+  return { top: rect.top - TOUR_SPOT_PADDING, left: rect.left - TOUR_SPOT_PADDING, width: rect.width + 2 * TOUR_SPOT_PADDING, height: rect.height + 2 * TOUR_SPOT_PADDING };
+}
+
+/**
+ * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
+ * inside the window's left and 260 pixels from its right; above the
+ * spotlight, or under it when the spotlight is near the top of the window.
+ */
+export function tagPlace(spot: SpotRect, windowWidth: number): { left: number; top: number } {
+  const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
+  const top = spot.top < 70 ? spot.top + spot.height + 8 : spot.top - 34;
+  return { left, top };
+}
