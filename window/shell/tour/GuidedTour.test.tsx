@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { courtRatesModule } from '../../jobs/court-rates-module.tsx';
+import { jobsModule } from '../../jobs/modules.tsx';
+import type { Ledger, Settings } from '../../ledger/base/records.ts';
+import { aLedger } from '../../ledger/base/test-builders.ts';
+import { App } from '../App.tsx';
+import { helpModule } from '../help/modules.tsx';
+import type { PageModule } from '../page-module.tsx';
+import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
+import { standInLayout } from './tour-layout-for-tests.ts';
+import { nextPageStep, tagPlace, tourJumpPages, tourProgress, tourSteps, tourStepsForPage } from './tour-steps.ts';
+
+let restoreLayout: () => void = () => undefined;
+beforeEach(() => {
+  restoreLayout = standInLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
+
+const PAGES: readonly PageModule[] = [jobsModule, courtRatesModule, helpModule];
+
+/** Every page but those named draws a heading and a card for each of its steps' words. */
+function stepPage(page: PageModule['page']): PageModule {
+  return {
+    page,
+    Screen: () => (
+      <section className="page">
+        <header className="page-header">
+          <h1>{page}</h1>
+        </header>
+        {tourStepsForPage(page).map((step) =>
+          'heading' in step.target ? (
+            <section className="card" key={step.title}>
+              <h2>{step.target.heading}</h2>
+            </section>
+          ) : null,
+        )}
+      </section>
+    ),
+  };
+}
+
+function startApp(settings: Settings, pages: readonly PageModule[] = PAGES) {
+  const fake = aFakeApi(aLedger({ settings: { backupFolder: 'E:\\B', ...settings } }));
+  const store = aStore(fake.api);
+  render(<App pages={pages} store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} />);
+  return fake;
+}
+
+const lastSettings = (fake: ReturnType<typeof aFakeApi>): Settings => (fake.saved[fake.saved.length - 1] as Ledger | undefined)?.settings ?? {};
+const tour = () => screen.getByRole('dialog', { name: 'Guided tour' });
+const progress = () => tour().querySelector('.tour-progress')!.textContent;
+const activePage = () => document.querySelector('.nav-item.is-active')?.getAttribute('data-page');
+
+describe('the tour’s steps', () => {
+  it('has 21 steps over nine pages, titled and explained', () => {
+    expect(tourSteps).toHaveLength(21);
+    expect(new Set(tourSteps.map((step) => step.page)).size).toBe(9);
+    expect(tourSteps.every((step) => step.title && step.text)).toBe(true);
+  });
+
+  it.each([
+    { name: 'the first step', steps: tourSteps, index: 0, text: 'My Jobs · 1 of 6' },
+    { name: 'the third rates step of the full tour', steps: tourSteps, index: 12, text: 'My Rates · 3 of 3' },
+    { name: 'a page’s own tour', steps: tourStepsForPage('rateSheet'), index: 0, text: 'My Rates · 1 of 3' },
+  ])('progress on $name', ({ steps, index, text }) => {
+    expect(tourProgress(steps, index)).toBe(text);
+  });
+
+  it('"Skip this page" goes to the next page’s first step, and is not offered on the last page', () => {
+    expect(nextPageStep(tourSteps, 2)).toBe(6);
+    expect(nextPageStep(tourSteps, 19)).toBeNull();
+    expect(nextPageStep(tourStepsForPage('rateSheet'), 0)).toBeNull();
+  });
+
+  it('"Jump to" leaves out a page turned off', () => {
+    expect(tourJumpPages(tourSteps, (page) => page !== 'errands').map((entry) => entry.label)).not.toContain('Trips & Expenses');
+  });
+
+  it.each([
+    { name: 'above a spotlight low enough', spot: { top: 200, left: 300, width: 100, height: 40 }, place: { left: 300, top: 166 } },
+    { name: 'under a spotlight near the top', spot: { top: 60, left: 300, width: 100, height: 40 }, place: { left: 300, top: 108 } },
+    { name: 'inside the left edge', spot: { top: 200, left: -4, width: 100, height: 40 }, place: { left: 12, top: 166 } },
+    { name: 'clear of the right edge', spot: { top: 200, left: 950, width: 100, height: 40 }, place: { left: 780, top: 166 } },
+  ])('the title tag stands $name', ({ spot, place }) => {
+    expect(tagPlace(spot, 1040)).toEqual(place);
+  });
+});
+
+describe('the guided tour in the window', () => {
+  it('opens once on a fresh ledger; closed, it records that and never opens by itself again', async () => {
+    const fake = startApp({});
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    expect(document.activeElement?.textContent).toBe('Next');
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Exit tour' }));
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+    await waitFor(() => expect(lastSettings(fake).tourDone).toBe(true));
+    expect(lastSettings(fake).tipsOff).toBeUndefined();
+    fireEvent.click(screen.getByText('My Rates'));
+    fireEvent.click(screen.getByText('My Jobs'));
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+  });
+
+  it('"Don’t show tips again" on the first-run tour saves both settings and shows My Jobs', async () => {
+    const fake = startApp({});
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Skip this page' }));
+    fireEvent.click(within(tour()).getByRole('checkbox', { name: 'Don’t show tips again' }));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+    await waitFor(() => expect(lastSettings(fake)).toMatchObject({ tourDone: true, tipsOff: true }));
+    expect(activePage()).toBe('jobs');
+  });
+
+  it('"Show me around this page" on My Rates: three steps, no skip, Finish leaves My Rates shown', async () => {
+    startApp({ tourDone: true });
+    fireEvent.click(await screen.findByText('My Rates'));
+    fireEvent.click(screen.getByRole('button', { name: 'Help for this page' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show me around this page' }));
+    await waitFor(() => expect(progress()).toBe('My Rates · 1 of 3'));
+    expect(within(tour()).queryByRole('button', { name: 'Skip this page' })).toBeNull();
+    expect(within(tour()).queryByRole('checkbox')).toBeNull();
+    expect(within(tour()).getByRole('button', { name: 'Back' })).toHaveProperty('disabled', true);
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    // Enter moves the tour only when the focus is on no control.
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await waitFor(() => expect(progress()).toBe('My Rates · 3 of 3'));
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Finish' }));
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+    expect(activePage()).toBe('rateSheet');
+  });
+
+  it('Enter on a focused button presses that button and does not also move the tour', async () => {
+    startApp({ tourDone: true });
+    fireEvent.click(await screen.findByText('Take the tour'));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    const skip = within(tour()).getByRole('button', { name: 'Skip this page' });
+    skip.focus();
+    // A browser turns Enter on a focused button into its click; the tour adds nothing.
+    fireEvent.keyDown(skip, { key: 'Enter' });
+    expect(progress()).toBe('My Jobs · 1 of 6');
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft' });
+    expect(progress()).toBe('My Jobs · 1 of 6');
+  });
+
+  it('skips a page turned off both ways and keeps it out of "Jump to"', async () => {
+    const pages = [...PAGES, ...(['newJob', 'errands', 'budget', 'reports', 'history', 'details'] as const).map(stepPage)];
+    startApp({ tourDone: true, hiddenPages: ['errands'] }, pages);
+    fireEvent.click(await screen.findByText('Take the tour'));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    const jump = within(tour()).getByRole('combobox', { name: 'Jump to' });
+    expect([...jump.querySelectorAll('option')].map((option) => option.textContent)).not.toContain('Trips & Expenses');
+    fireEvent.change(jump, { target: { value: 'rateSheet' } });
+    await waitFor(() => expect(progress()).toBe('My Rates · 1 of 3'));
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Skip this page' }));
+    await waitFor(() => expect(progress()).toBe('My Money · 1 of 1'));
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(progress()).toBe('My Rates · 3 of 3'));
+    expect(activePage()).toBe('rateSheet');
+  });
+
+  it('skips a step whose target is never drawn, after about 1.6 s', async () => {
+    // Stats & Tax drawn without its header: step 16 has nothing to light.
+    const bare: PageModule = { page: 'reports', Screen: () => <p>Nothing here</p> };
+    const pages = [...PAGES, bare, ...(['newJob', 'errands', 'budget', 'history', 'details'] as const).map(stepPage)];
+    startApp({ tourDone: true }, pages);
+    fireEvent.click(await screen.findByText('Take the tour'));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    fireEvent.change(within(tour()).getByRole('combobox', { name: 'Jump to' }), { target: { value: 'reports' } });
+    await waitFor(() => expect(activePage()).toBe('reports'));
+    const reached = Date.now();
+    await waitFor(() => expect(progress()).toBe('History & Export · 1 of 2'));
+    expect(Date.now() - reached).toBeGreaterThanOrEqual(1400);
+  });
+});
