@@ -13,7 +13,7 @@ export type BackupFolderPromptProps = {
 export function BackupFolderPrompt({ onFolder, onLater, store }: BackupFolderPromptProps) {
   const id = useId();
   return (
-    <section className="card section-card prompt-card" aria-labelledby={`${id}-title`}>
+    <section className="card editor-card prompt-card" aria-labelledby={`${id}-title`}>
       <h2 className="card-title" id={`${id}-title`}>Where should your backups go?</h2>
       <p>
         Choose one folder for all your full backups: jobs, payments, rates and documents. An external drive, USB stick, or a synced folder like OneDrive is safest. You
@@ -38,7 +38,7 @@ export type BackupReminderPromptProps = {
 export function BackupReminderPrompt({ since, onBackUp, onTomorrow }: BackupReminderPromptProps) {
   const id = useId();
   return (
-    <section className="card section-card prompt-card" aria-labelledby={`${id}-title`}>
+    <section className="card editor-card prompt-card" aria-labelledby={`${id}-title`}>
       <h2 className="card-title" id={`${id}-title`}>Time for a backup</h2>
       <p>{backupReminderText(since)}</p>
       <div className="actions">

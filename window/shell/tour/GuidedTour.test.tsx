@@ -165,16 +165,17 @@ describe('the guided tour in the window', () => {
   });
 
   it('skips a step whose target is never drawn, after about 1.6 s', async () => {
-    // Stats & Tax drawn without its header: step 16 has nothing to light.
-    const bare: PageModule = { page: 'reports', Screen: () => <p>Nothing here</p> };
-    const pages = [...PAGES, bare, ...(['newJob', 'errands', 'budget', 'history', 'details'] as const).map(stepPage)];
+    // My Money drawn without its card: step 15 has nothing to light, and the
+    // tour's own title, which reads "Income goal" too, must not stand in for it.
+    const bare: PageModule = { page: 'budget', Screen: () => <p>Nothing here</p> };
+    const pages = [...PAGES, bare, ...(['newJob', 'errands', 'reports', 'history', 'details'] as const).map(stepPage)];
     startApp({ tourDone: true }, pages);
     fireEvent.click(await screen.findByText('Take the tour'));
     await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
-    fireEvent.change(within(tour()).getByRole('combobox', { name: 'Jump to' }), { target: { value: 'reports' } });
-    await waitFor(() => expect(activePage()).toBe('reports'));
+    fireEvent.change(within(tour()).getByRole('combobox', { name: 'Jump to' }), { target: { value: 'budget' } });
+    await waitFor(() => expect(activePage()).toBe('budget'));
     const reached = Date.now();
-    await waitFor(() => expect(progress()).toBe('History & Export · 1 of 2'));
+    await waitFor(() => expect(progress()).toBe('Stats & Tax · 1 of 1'));
     expect(Date.now() - reached).toBeGreaterThanOrEqual(1400);
   });
 });

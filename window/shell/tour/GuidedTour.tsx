@@ -166,11 +166,6 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       ) : (
         <div className="tour-veil" aria-hidden="true" />
       )}
-      {tag ? (
-        <div className="tour-tag" aria-hidden="true" style={{ top: tag.top, left: tag.left }}>
-          {step.title}
-        </div>
-      ) : null}
       <div className="tour-bar card">
         <div className="tour-bar-head">
           <span className="tour-progress">{tourProgress(steps, index)}</span>
@@ -213,6 +208,12 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
           </button>
         </div>
       </div>
+      {/* After the bar, so a tag beside a target low in the window stays readable over it. */}
+      {tag ? (
+        <div className="tour-tag" aria-hidden="true" style={{ top: tag.top, left: tag.left }}>
+          {step.title}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -10,9 +10,14 @@ function isLaidOut(element: Element): boolean {
   return element.getClientRects().length > 0;
 }
 
+/** The tour's own bar is drawn in the main area too: its title must never answer for the heading it names. */
+function isOfTheTour(element: Element): boolean {
+  return element.closest('.tour-layer') !== null;
+}
+
 function firstStarting(scope: ParentNode, tag: string, words: string): Element | null {
   for (const element of scope.querySelectorAll(tag)) {
-    if (isLaidOut(element) && startsWithText(element.textContent, words)) return element;
+    if (!isOfTheTour(element) && isLaidOut(element) && startsWithText(element.textContent, words)) return element;
   }
   return null;
 }
@@ -27,7 +32,7 @@ function firstStarting(scope: ParentNode, tag: string, words: string): Element |
 export function findTourTarget(target: TourTarget, root: Document = document): HTMLElement | null {
   if ('selector' in target) {
     for (const element of root.querySelectorAll<HTMLElement>(target.selector)) {
-      if (isLaidOut(element)) return element;
+      if (!isOfTheTour(element) && isLaidOut(element)) return element;
     }
     return null;
   }
