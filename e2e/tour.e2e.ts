@@ -17,7 +17,7 @@ import type { TourPage, TourStep } from '../window/shell/tour/tour-steps.ts';
  * steps after looking for about 1.6 s. TODO: remove a page here the day its
  * screen lands; the walk then expects its steps.
  */
-const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands', 'reports']);
+const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands']);
 
 const shots = process.env.QUILLMARK_TOUR_SHOTS || fs.mkdtempSync(path.join(os.tmpdir(), 'tour-shots-'));
 fs.mkdirSync(shots, { recursive: true });

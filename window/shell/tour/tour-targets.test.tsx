@@ -25,7 +25,7 @@ import { tourPageLabel, tourSteps } from './tour-steps.ts';
  * Pages still drawn as a placeholder in this version: their steps wait for
  * them. TODO: remove a page here the day its screen lands; its steps then run.
  */
-const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands', 'reports']);
+const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands']);
 
 const PAGES = [jobsModule, courtRequestModule, courtRatesModule, tripsExpensesModule, moneyModule, statsTaxModule, historyExportModule, myDetailsModule, helpModule];
 
