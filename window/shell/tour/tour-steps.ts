@@ -53,7 +53,7 @@ export const tourSteps: readonly TourStep[] = Object.freeze([
     page: 'jobs',
     target: { selector: '.stat-row' },
     title: 'Your totals',
-    text: 'The transcripts you are working on, those due in the next 7 days (and any overdue), and what you were paid in the year you choose.',
+    text: 'How many transcripts are not delivered yet, how many are due in the next 7 days (and any overdue), and what you were paid in the year you choose.',
   },
   {
     page: 'jobs',
