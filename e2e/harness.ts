@@ -20,7 +20,12 @@ import { createRecordingShell, createScriptedDialogs } from '../host/platform/fa
 import type { DialogScript, RecordingShell, ScriptedDialogs } from '../host/platform/fakes.ts';
 
 export type TestHostOptions = {
-  /** A ledger to put in the data folder before start (written as JSON). */
+  /**
+   * A ledger to put in the data folder before start (written as JSON). Its
+   * reporter has seen the guided tour unless its settings say `tourDone`
+   * themselves: the first-run tour takes every click, and only the tour's
+   * own test wants it.
+   */
   ledger?: unknown;
   /** Raw contents for the ledger file, for damaged files. */
   ledgerText?: string;
@@ -111,12 +116,19 @@ async function callInPage(page: Page, name: string, args: unknown[]) {
   );
 }
 
+function withTourSeen(ledger: unknown): unknown {
+  if (!ledger || typeof ledger !== 'object' || Array.isArray(ledger)) return ledger;
+  const settings = (ledger as { settings?: unknown }).settings;
+  const stored = settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : {};
+  return 'tourDone' in stored ? ledger : { ...ledger, settings: { ...stored, tourDone: true } };
+}
+
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const workFolder = options.workFolder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-e2e-'));
   const dataFolder = path.join(workFolder, 'data');
   fs.mkdirSync(dataFolder, { recursive: true });
   if (options.ledgerText !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), options.ledgerText);
-  else if (options.ledger !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), JSON.stringify(options.ledger, null, 2));
+  else if (options.ledger !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), JSON.stringify(withTourSeen(options.ledger), null, 2));
   const script: DialogScript = { saveFile: [], chooseFolder: [], messageBox: [], ...options.dialogs };
   const dialogs = createScriptedDialogs(() => script);
   const shell = createRecordingShell();

@@ -152,7 +152,8 @@ describe('the root through the real host', () => {
   });
 
   it('changes the window background with the theme switch', async () => {
-    host = await startTestHost({ ledger: aStoredLedger({ theme: 'light' }) });
+    // The backup folder prompt put away: its card would stand over the corner measured.
+    host = await startTestHost({ ledger: aStoredLedger({ theme: 'light', backupPromptDismissed: true }) });
     await host.page.getByText('Saved on this computer.').waitFor();
     // Let the window's own background show through the page (a dark colour
     // scheme would paint the browser's own dark canvas over it).
