@@ -6,6 +6,7 @@ import { jobsModule } from '../../jobs/modules.tsx';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aLedger } from '../../ledger/base/test-builders.ts';
 import { App } from '../App.tsx';
+import { myDetailsModule } from '../details/modules.tsx';
 import { helpModule } from '../help/modules.tsx';
 import type { PageModule } from '../page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
@@ -133,6 +134,19 @@ describe('the guided tour in the window', () => {
     fireEvent.click(within(tour()).getByRole('button', { name: 'Finish' }));
     expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
     expect(activePage()).toBe('rateSheet');
+  });
+
+  it.each([
+    { name: 'Help’s “Take the full tour”', page: 'Help', button: 'Take the full tour' },
+    { name: 'My Details’ “Take the full tour now”', page: 'My Details', button: 'Take the full tour now' },
+    { name: 'the sidebar’s “Take the tour”', page: 'My Rates', button: 'Take the tour' },
+  ])('$name opens the whole tour, without the first run’s tick', async ({ page, button }) => {
+    startApp({ tourDone: true }, [...PAGES, myDetailsModule]);
+    fireEvent.click(await screen.findByText(page, { selector: '.nav-label' }));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    expect(within(tour()).queryByRole('checkbox')).toBeNull();
+    expect(activePage()).toBe('jobs');
   });
 
   it('Enter on a focused button presses that button and does not also move the tour', async () => {
