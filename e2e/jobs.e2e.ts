@@ -34,7 +34,8 @@ function aLedgerOfRequests() {
       courtPayments: paid ? [{ id: `pay-${index}`, amount: 101.7, date: '2026-11-02', payer: 'Ana Lee', method: 'Zelle', reference: '', memo: '', attachmentId: '' }] : [],
     };
   });
-  return { version: 4, settings: { theme: 'light' }, jobs };
+  // The backup folder prompt put away: the list draws the rows on screen, and its card would take their room.
+  return { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs };
 }
 
 function storedJobs(folder: string): StoredJob[] {

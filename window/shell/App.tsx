@@ -5,7 +5,6 @@ import { setHolidayOverrides } from '../ledger/base/calendar.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { mergeSettings } from '../ledger/jobs/patches.ts';
 import type { Ledger, Theme } from '../ledger/base/records.ts';
-import { dueYearWorkbooks, makeYearWorkbook, yearHasData } from '../ledger/reports/year-workbook.ts';
 import { taxFolderPlan } from '../ledger/documents/tax-records.ts';
 import { BackupFolderPrompt, BackupReminderPrompt } from './prompts/BackupPrompts.tsx';
 import type { SentState } from './prompts/prompt-rules.ts';
@@ -493,9 +492,13 @@ export function App({
     const today = todayIso();
     const start = ledgerRef.current;
     if (!start) return;
-    const years = dueYearWorkbooks(start.settings, today, yearHasData(start));
     void (async () => {
-      for (const year of years) {
+      // The workbook's model is fetched here, after the first paint: it brings
+      // most of the ledger's models with it.
+      const workbooks = await import('../ledger/reports/year-workbook.ts').catch(() => null);
+      if (!workbooks) return;
+      const { dueYearWorkbooks, makeYearWorkbook, yearHasData } = workbooks;
+      for (const year of dueYearWorkbooks(start.settings, today, yearHasData(start))) {
         try {
           const current = ledgerRef.current ?? start;
           const { plan } = await makeYearWorkbook(current, year, today, yearReports.save);
