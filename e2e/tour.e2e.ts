@@ -10,14 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 import { tourSteps } from '../window/shell/tour/tour-steps.ts';
-import type { TourPage, TourStep } from '../window/shell/tour/tour-steps.ts';
-
-/**
- * Pages still drawn as a placeholder in this version: the tour skips their
- * steps after looking for about 1.6 s. TODO: remove a page here the day its
- * screen lands; the walk then expects its steps.
- */
-const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands']);
+import type { TourStep } from '../window/shell/tour/tour-steps.ts';
 
 const shots = process.env.QUILLMARK_TOUR_SHOTS || fs.mkdtempSync(path.join(os.tmpdir(), 'tour-shots-'));
 fs.mkdirSync(shots, { recursive: true });
@@ -94,7 +87,7 @@ describe.each([
     await page.reload();
     await page.getByRole('dialog', { name: 'Guided tour' }).waitFor();
 
-    const walked = tourSteps.map((step, index) => ({ step, number: index + 1 })).filter(({ step }) => !pagesStillToCome.has(step.page as TourPage));
+    const walked = tourSteps.map((step, index) => ({ step, number: index + 1 }));
     for (const [place, { step, number }] of walked.entries()) {
       await page.locator('.tour-title', { hasText: step.title }).waitFor();
       // The spotlight settles on the step's own target, padded by 8 pixels.
@@ -133,11 +126,4 @@ describe.each([
     expect(await prompt.textContent()).toContain('Your last full backup was 20 days ago. It takes a few seconds and saves everything to your backup folder.');
     await page.screenshot({ path: path.join(shots, `backup-reminder-${theme}.png`) });
   }, 180_000);
-});
-
-describe('steps whose page is still to come', () => {
-  it.skip.each(tourSteps.map((step, index) => ({ ...step, number: index + 1 })).filter((step) => pagesStillToCome.has(step.page as TourPage)))(
-    'step $number ($title) waits for the $page page',
-    () => undefined,
-  );
 });

@@ -87,8 +87,10 @@ describe('the tour’s steps', () => {
     { name: 'under a spotlight near the top', spot: { top: 60, left: 300, width: 100, height: 40 }, place: { left: 300, top: 108 } },
     { name: 'inside the left edge', spot: { top: 200, left: -4, width: 100, height: 40 }, place: { left: 12, top: 166 } },
     { name: 'clear of the right edge', spot: { top: 200, left: 950, width: 100, height: 40 }, place: { left: 780, top: 166 } },
+    { name: 'above a tall spotlight near the top, not over the bar', spot: { top: 54, left: 260, width: 740, height: 550 }, place: { left: 260, top: 20 } },
+    { name: 'inside a spotlight that starts above the window', spot: { top: -20, left: 260, width: 740, height: 620 }, place: { left: 260, top: 8 } },
   ])('the title tag stands $name', ({ spot, place }) => {
-    expect(tagPlace(spot, 1040)).toEqual(place);
+    expect(tagPlace(spot, 1040, 460)).toEqual(place);
   });
 });
 

@@ -49,6 +49,8 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   const [spot, setSpot] = useState<SpotRect | null>(null);
   const [tipsOff, setTipsOff] = useState(false);
   const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
+  const [barTop, setBarTop] = useState(Number.POSITIVE_INFINITY);
+  const bar = useRef<HTMLDivElement | null>(null);
   const target = useRef<HTMLElement | null>(null);
   const mainButton = useRef<HTMLButtonElement | null>(null);
   const reduced = useRef(prefersReducedMotion()).current;
@@ -107,6 +109,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       const place = () => {
         if (isOffScreen(found)) found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'auto' });
         setSpot(measure(found));
+        if (bar.current) setBarTop(bar.current.getBoundingClientRect().top);
       };
       if (reduced) place();
       else later(place, SCROLL_SETTLE_MS);
@@ -124,6 +127,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   useEffect(() => {
     const follow = () => {
       setViewWidth(window.innerWidth);
+      if (bar.current) setBarTop(bar.current.getBoundingClientRect().top);
       const element = target.current;
       if (element && element.isConnected) setSpot(measure(element));
     };
@@ -158,7 +162,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   if (!step) return null;
   const jumpPages = tourJumpPages(steps, isPageShown);
   const skipTo = nextPageStep(steps, index);
-  const tag = spot ? tagPlace(spot, viewWidth) : null;
+  const tag = spot ? tagPlace(spot, viewWidth, barTop) : null;
   return (
     <div className={`tour-layer${reduced ? ' is-still' : ''}`} role="dialog" aria-modal="true" aria-label="Guided tour">
       {spot ? (
@@ -166,7 +170,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       ) : (
         <div className="tour-veil" aria-hidden="true" />
       )}
-      <div className="tour-bar card">
+      <div className="tour-bar card" ref={bar}>
         <div className="tour-bar-head">
           <span className="tour-progress">{tourProgress(steps, index)}</span>
           <label className="tour-jump" htmlFor={`${id}-jump`}>

@@ -197,13 +197,21 @@ export function paddedSpot(rect: { top: number; left: number; width: number; hei
   return { top: rect.top - TOUR_SPOT_PADDING, left: rect.left - TOUR_SPOT_PADDING, width: rect.width + 2 * TOUR_SPOT_PADDING, height: rect.height + 2 * TOUR_SPOT_PADDING };
 }
 
+/** The title tag's height, for keeping it clear of the bar. */
+const TAG_HEIGHT = 26;
+
 /**
  * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
  * inside the window's left and 260 pixels from its right; above the
  * spotlight, or under it when the spotlight is near the top of the window.
+ * Under a spotlight taller than the room left above the bar it would cover
+ * the bar's buttons: then it goes above after all while that stays on
+ * screen, else just inside the spotlight's top.
  */
-export function tagPlace(spot: SpotRect, windowWidth: number): { left: number; top: number } {
+export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY): { left: number; top: number } {
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
-  const top = spot.top < 70 ? spot.top + spot.height + 8 : spot.top - 34;
+  const above = spot.top - 34;
+  let top = spot.top < 70 ? spot.top + spot.height + 8 : above;
+  if (top + TAG_HEIGHT > barTop && top !== above) top = above >= 8 ? above : Math.max(8, spot.top + 8);
   return { left, top };
 }

@@ -18,14 +18,8 @@ import { pageNames } from '../pages.ts';
 import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
 import { findTourTarget } from './find-target.ts';
 import { standInLayout } from './tour-layout-for-tests.ts';
-import type { TourPage, TourStep } from './tour-steps.ts';
+import type { TourStep } from './tour-steps.ts';
 import { tourPageLabel, tourSteps } from './tour-steps.ts';
-
-/**
- * Pages still drawn as a placeholder in this version: their steps wait for
- * them. TODO: remove a page here the day its screen lands; its steps then run.
- */
-const pagesStillToCome: ReadonlySet<TourPage> = new Set<TourPage>(['errands']);
 
 const PAGES = [jobsModule, courtRequestModule, courtRatesModule, tripsExpensesModule, moneyModule, statsTaxModule, historyExportModule, myDetailsModule, helpModule];
 
@@ -46,7 +40,7 @@ function describeTarget(step: TourStep): string {
 const rows = tourSteps.map((step, index) => ({ ...step, number: index + 1, where: describeTarget(step), onPage: tourSteps.slice(0, index).filter((each) => each.page === step.page).length }));
 
 describe('every step’s target is on its page', () => {
-  it.each(rows.filter((row) => !pagesStillToCome.has(row.page as TourPage)))('step $number ($title): $where on $page', async (row) => {
+  it.each(rows)('step $number ($title): $where on $page', async (row) => {
     const fake = aFakeApi(aLedger({ jobs: [aJob({ id: 'j1' })], settings: { backupFolder: 'E:\\B', tourDone: false } }));
     const store = aStore(fake.api);
     render(<App pages={PAGES} store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} />);
@@ -61,6 +55,4 @@ describe('every step’s target is on its page', () => {
     expect(found, `${row.where} on ${pageNames[row.page]}`).not.toBeNull();
     expect(within(tour).getByRole('heading', { level: 2 }).textContent).toBe(row.title);
   });
-
-  it.skip.each(rows.filter((row) => pagesStillToCome.has(row.page as TourPage)))('step $number ($title) waits for the $page page, still a placeholder: $where', () => undefined);
 });
