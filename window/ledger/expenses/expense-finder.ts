@@ -6,7 +6,7 @@ import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job, Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
 import { expenseTypeById } from './expense-categories.ts';
-import { profitAndLossLines } from './profit-loss.ts';
+import { profitAndLossLines } from './profit-loss-lines.ts';
 
 export type ExpenseSource = 'job' | 'trip' | 'statement' | 'scopist';
 

@@ -9,7 +9,7 @@ import { readCsvRows } from '../base/csv.ts';
 import type { Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
 import { guessExpenseType } from './expense-categories.ts';
-import { profitAndLossLines } from './profit-loss.ts';
+import { profitAndLossLines } from './profit-loss-lines.ts';
 import { monthNames, twoDigits } from '../base/dates.ts';
 
 export type ExpenseFlagId =

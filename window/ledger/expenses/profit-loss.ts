@@ -10,43 +10,14 @@ import { usDate } from '../documents/invoice-prep.ts';
 import { allPayments, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Ledger, Settings } from '../base/records.ts';
 import type { DeductionRow, MileageRow } from './deductions.ts';
+import { profitAndLossLines } from './profit-loss-lines.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, isMixedUse, jobExpenseRows, mileageLog } from './deductions.ts';
 import { twoDigits, monthNames } from '../base/dates.ts';
 
 export { escapeHtml, usDate };
 
-/** One line of the statement; automatic lines are filled by the app and take no additions. */
-export type ProfitLossLine = { readonly id: string; readonly label: string; readonly types: readonly string[]; readonly automatic?: true };
-
-function line(id: string, label: string, types: string[] = [], automatic = false): ProfitLossLine {
-  return Object.freeze(automatic ? { id, label, types: Object.freeze(types), automatic: true as const } : { id, label, types: Object.freeze(types) });
-}
-
-/** The statement's lines in the order a tax preparer expects. */
-export const profitAndLossLines: readonly ProfitLossLine[] = Object.freeze([
-  line('advertising', 'Advertising / marketing'),
-  line('bankFees', 'Bank and card processing fees', ['bankFees']),
-  line('mileage', 'Car and truck: business miles at the IRS rate', [], true),
-  line('parking', 'Parking and tolls', ['parkingTolls']),
-  line('contractLabor', 'Contract labor: scopists and proofreaders', [], true),
-  line('equipment', 'Equipment and repairs (steno writer, computer)', ['reportingEquipment', 'computerEquipment']),
-  line('software', 'CAT software and subscriptions', ['softwareCloud']),
-  line('insurance', 'Insurance (liability / E&O)', ['businessInsurance']),
-  line('licenses', 'Licenses, certification and dues', ['certification', 'professionalDues']),
-  line('education', 'Continuing education', ['continuingEducation']),
-  line('supplies', 'Supplies, printing and postage', ['supplies']),
-  line('phone', 'Phone and internet (business share)', ['phoneInternet']),
-  line('rent', 'Rent: office or storage'),
-  line('utilities', 'Utilities'),
-  line('travel', 'Travel: lodging, airfare, rental car', ['lodging', 'transit', 'rentalCar']),
-  line('meals', 'Meals (50% limit applies)', ['meal', 'clientMeal']),
-  line('vehicleCosts', 'Vehicle loan interest and property tax (business share)', ['vehicleInterest', 'vehiclePropertyTax']),
-  line('homeOffice', 'Home office (for your tax preparer to review)', ['homeOffice']),
-  line('other', 'Other business expenses', ['other']),
-]);
-
-/** The lines a cost typed on the statement may name: all but the two automatic ones. */
-export const userProfitAndLossLines: readonly ProfitLossLine[] = Object.freeze(profitAndLossLines.filter((each) => !each.automatic));
+export type { ProfitLossLine } from './profit-loss-lines.ts';
+export { profitAndLossLines, userProfitAndLossLines } from './profit-loss-lines.ts';
 
 /** A cost the app does not track, typed on the statement. */
 export type OtherExpense = { id: string; date: IsoDay; line: string; description: string; amount: number };
