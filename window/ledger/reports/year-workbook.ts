@@ -108,11 +108,15 @@ const missing = (v: string): WorkbookCell => ({ v, t: 'missing' });
 /** The rows of the Paperwork sheet for these jobs, oldest first; court requests have no paperwork rows. */
 export function paperworkRows(ledger: Ledger, jobIds: readonly string[]): WorkbookCell[][] {
   const wanted = new Set(jobIds);
-  const entries: JobPaperwork[] = collectJobPaperwork(ledger, {
-    issuedInvoices: (jobs, agencies) => listIssuedInvoices(jobs, agencies, { voided: true }),
-    expenseLabel: (id) => expenseTypeById(id).label,
-    errandLabel: (id) => errandPurpose(id).label,
-  }).filter((entry) => wanted.has(entry.job.id));
+  // A job's paperwork reads only its own records, so only the year's jobs are gathered.
+  const entries: JobPaperwork[] = collectJobPaperwork(
+    { ...ledger, jobs: ledger.jobs.filter((job) => wanted.has(job.id)) },
+    {
+      issuedInvoices: (jobs, agencies) => listIssuedInvoices(jobs, agencies, { voided: true }),
+      expenseLabel: (id) => expenseTypeById(id).label,
+      errandLabel: (id) => errandPurpose(id).label,
+    },
+  );
   entries.sort((a, b) => (textOf(a.job.date) < textOf(b.job.date) ? -1 : textOf(a.job.date) > textOf(b.job.date) ? 1 : 0));
   return entries.map((entry) => {
     const live = entry.invoices;
