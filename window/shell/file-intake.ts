@@ -5,16 +5,25 @@
 // card's file is stored until the reporter confirms the card.
 import { useCallback, useRef, useState } from 'react';
 import type { DroppedFileGuess, ExistingMatch } from '../ledger/expenses/dropped-files.ts';
-import { findExistingForFile, guessDroppedFile } from '../ledger/expenses/dropped-files.ts';
 import type { ListCheck, ListFile, ListReaders } from '../ledger/expenses/expense-lists.ts';
-import { detectExpenseList } from '../ledger/expenses/expense-lists.ts';
-import { attachFileToExisting, fileDroppedDocument } from '../ledger/expenses/filing.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
-import { readPennantScopistFile } from '../ledger/scopists/pennant-import.ts';
 import type { PageId } from './pages.ts';
 import { reporterMessage } from './reporter-message.ts';
 import type { StoreFile, StoreOperations } from './store.ts';
+
+/**
+ * The models that read, guess and file a dropped file. The intake is part of
+ * the root, so they are fetched with the first drop, not with the scripts the
+ * window loads before it paints.
+ */
+const intakeModels = () =>
+  Promise.all([
+    import('../ledger/expenses/dropped-files.ts'),
+    import('../ledger/expenses/expense-lists.ts'),
+    import('../ledger/expenses/filing.ts'),
+    import('../ledger/scopists/pennant-import.ts'),
+  ]).then(([dropped, lists, filing, pennant]) => ({ ...dropped, ...lists, ...filing, ...pennant }));
 
 /** A file handed from the intake to the page that takes it, with the moment of hand-over in milliseconds. */
 export type HandedFile = { file: StoreFile; at: number };
@@ -156,6 +165,7 @@ function listReaders(store: IntakeEnvironment['store']): ListReaders {
 async function listIn(file: File, picture: boolean, store: IntakeEnvironment['store'], today: IsoDay): Promise<ListCheck | null> {
   if (file.size > (picture ? MAX_PICTURE_BYTES : MAX_READ_BYTES)) return null;
   try {
+    const { detectExpenseList } = await intakeModels();
     return await detectExpenseList(file as ListFile, picture, listReaders(store), Number(today.slice(0, 4)), today);
   } catch {
     return null;
@@ -218,6 +228,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
         }
       }
       const { text, readNote } = await readForGuess(file, picture, store, documentTurn);
+      const { guessDroppedFile, findExistingForFile } = await intakeModels();
       const ledger = env.current.current();
       let guess: DroppedFileGuess = guessDroppedFile(
         { name: file.name, text, isImage: picture, lastModified: dropped.lastModified },
@@ -254,6 +265,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
     async (files: readonly File[]) => {
       const left: File[] = [];
       for (const file of files) if (file && file.size > 0) left.push(file);
+      const { readPennantScopistFile, guessDroppedFile } = await intakeModels();
       const ordinary: File[] = [];
       let pennant: File | null = null;
       for (const file of left) {
@@ -309,6 +321,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
     async (item: DroppedFileItem, guess: DroppedFileGuess) => {
       const { store } = env.current;
       const stored = await store.storeAttachment(item.file);
+      const { fileDroppedDocument } = await intakeModels();
       const ledger = env.current.current();
       const filing = fileDroppedDocument(guess, item.file, stored, {
         jobs: ledger.jobs ?? [],
@@ -326,6 +339,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
     async (item: DroppedFileItem) => {
       if (!item.existing) throw new Error('That entry is no longer in your ledger.');
       const stored = await env.current.store.storeAttachment(item.file);
+      const { attachFileToExisting } = await intakeModels();
       const ledger = env.current.current();
       const filing = attachFileToExisting(item.existing, item.file, stored, {
         jobs: ledger.jobs ?? [],
