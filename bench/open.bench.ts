@@ -3,12 +3,15 @@
 // parses and holds the same ledger file (served the way the app's own page
 // is, through the browser driver's routing), measured in the same run. For
 // each size, printed and written to build/bench/open.txt:
-// - My Jobs' first paint from the page's start, and the bare page's frame
-//   after it holds the ledger: their ratio (aim ≤ 1.2×; ≤ 300 ms at 5,000);
+// - My Jobs' first paint from the page's start, as the app opens (the host
+//   started again on the same data folder and browser profile each run), and
+//   the bare page's frame after it holds the ledger: their ratio (aim ≤ 1.2×;
+//   ≤ 300 ms at 5,000);
 // - the phases: the host's read and completion of its answer (timed in this
-//   process on the same file, as the host does them), the crossing to the
-//   page, the window's unpacking and parse, its completion of the ledger
-//   (normalise) and the first render;
+//   process on the same file, as the host does them: ahead while the browser
+//   starts, or at the ask), the crossing to the page, the window's unpacking
+//   and parse, its completion of the ledger (normalise) and the first render;
+// - the same on a reload of the window, where the host reads at the ask;
 // - the window's heap once painted against the bare page's holding the
 //   ledger, each after a full collection (aim ≤ 1.2×).
 // Needs the built window (`npm run build`).
@@ -22,7 +25,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { answerToWire } from '../host/shell/bridge-dispatch.ts';
+import { answerToWire, packAnswerAhead } from '../host/shell/bridge-dispatch.ts';
 import { dataPaths } from '../host/files/data-folder.ts';
 import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
@@ -50,8 +53,13 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-/** The host's part of a load, in this process on a copy of the same file: reading and checking it, and writing the answer for the page. */
-function hostLoad(ledgerText: string): { read: number; wire: number } {
+/**
+ * The host's part of a load, in this process on a copy of the same file:
+ * reading and checking it, and writing the answer for the page, at the ask;
+ * and the same done ahead (the pack off the host's thread), with what is
+ * left of it at the ask.
+ */
+async function hostLoad(ledgerText: string): Promise<{ read: number; wire: number; aheadRead: number; aheadPack: number; aheadAsk: number }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-open-'));
   try {
     const paths = dataPaths(folder);
@@ -67,7 +75,25 @@ function hostLoad(ledgerText: string): { read: number; wire: number } {
       reads.push(read - began);
       wires.push(performance.now() - read);
     }
-    return { read: median(reads), wire: median(wires) };
+    const aheadReads: number[] = [];
+    const aheadPacks: number[] = [];
+    const aheadAsks: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const file = createLedgerFile({ paths, log: () => undefined, later: () => undefined });
+      let packing: Promise<string> = Promise.resolve('');
+      const began = performance.now();
+      file.prepareLoad((answer) => (packing = packAnswerAhead(answer)));
+      const read = performance.now();
+      await packing;
+      const packed = performance.now();
+      await new Promise((resolve) => setImmediate(resolve));
+      const asked = performance.now();
+      answerToWire(file.loadText({ withBase: true }));
+      aheadAsks.push(performance.now() - asked);
+      aheadReads.push(read - began);
+      aheadPacks.push(packed - read);
+    }
+    return { read: median(reads), wire: median(wires), aheadRead: median(aheadReads), aheadPack: median(aheadPacks), aheadAsk: median(aheadAsks) };
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
@@ -76,8 +102,13 @@ function hostLoad(ledgerText: string): { read: number; wire: number } {
 type WindowOpen = { painted: number; asked: number; arrived: number; unpacked: number; answered: number; loaded: number };
 
 /** Reloads the window and reads its marks: each since the page's start. */
-async function windowOpen(page: Page): Promise<WindowOpen> {
+async function windowReload(page: Page): Promise<WindowOpen> {
   await page.reload();
+  return windowOpen(page);
+}
+
+/** The marks of the window's page once it painted: each since the page's start. */
+async function windowOpen(page: Page): Promise<WindowOpen> {
   await page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 120_000 });
   return page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
@@ -126,30 +157,52 @@ async function bareOpen(ledgerBytes: Buffer): Promise<{ held: number[]; heap: nu
 async function measure(requests: number): Promise<void> {
   // The file as the app writes it: its ledger completed, indented by 2.
   const ledgerText = JSON.stringify(normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests)))), null, 2);
-  const host = hostLoad(ledgerText);
+  const host = await hostLoad(ledgerText);
   const bare = await bareOpen(Buffer.from(ledgerText, 'utf8'));
-  const window = await startTestHost({ ledgerText });
+  // The first start makes the browser's profile; the runs are the starts after it, as a reporter's are.
+  let window = await startTestHost({ ledgerText });
   const opens: WindowOpen[] = [];
+  const reloads: WindowOpen[] = [];
   let heap = Number.NaN;
   try {
-    for (let run = 0; run < RUNS; run += 1) opens.push(await windowOpen(window.page));
+    await windowOpen(window.page);
+    for (let run = 0; run < RUNS; run += 1) {
+      window = await window.restart();
+      opens.push(await windowOpen(window.page));
+    }
     heap = await heapAfterCollection(window.page);
+    for (let run = 0; run < RUNS; run += 1) reloads.push(await windowReload(window.page));
   } finally {
     await window.dispose();
   }
-  const part = (pick: (open: WindowOpen) => number) => median(opens.map(pick));
-  const painted = part((open) => open.painted);
   const bareHeld = median(bare.held);
-  const toHost = part((open) => open.arrived - open.asked);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const phases = (runs: WindowOpen[], hostPart: (toHost: number) => string) => {
+    const part = (pick: (open: WindowOpen) => number) => median(runs.map(pick));
+    const toHost = part((open) => open.arrived - open.asked);
+    return (
+      `the page asked at ${ms(part((open) => open.asked))}; the answer arrived ${ms(toHost)} later (${hostPart(toHost)}); ` +
+      `unpacked ${ms(part((open) => open.unpacked - open.arrived))}; parsed ${ms(part((open) => open.answered - open.unpacked))}; ` +
+      `completed ${ms(part((open) => open.loaded - open.answered))}; first render to the painted frame ${ms(part((open) => open.painted - open.loaded))}`
+    );
+  };
+  const painted = median(opens.map((open) => open.painted));
+  const reloaded = median(reloads.map((open) => open.painted));
   lines.push(
     `${requests} requests (${(ledgerText.length / 1e6).toFixed(1)} MB): My Jobs painted ${ms(painted)} after the page's start, the bare page held the ledger ${ms(bareHeld)}: ` +
       `${(painted / bareHeld).toFixed(2)}× (aim ≤ 1.2×${requests === 5_000 ? ', and ≤ 300 ms' : ''}); ` +
       `heap ${(heap / 1e6).toFixed(1)} MB against the bare page's ${(bare.heap / 1e6).toFixed(1)} MB: ${(heap / bare.heap).toFixed(2)}× (aim ≤ 1.2×)\n` +
-      `  phases: the page asked at ${ms(part((open) => open.asked))}; the answer arrived ${ms(toHost)} later ` +
-      `(the host's read and check ${ms(host.read)} and its answer written ${ms(host.wire)}, timed beside; the crossing the rest, ${ms(toHost - host.read - host.wire)}); ` +
-      `unpacked ${ms(part((open) => open.unpacked - open.arrived))}; parsed ${ms(part((open) => open.answered - open.unpacked))}; ` +
-      `completed ${ms(part((open) => open.loaded - open.answered))}; first render to the painted frame ${ms(part((open) => open.painted - open.loaded))}`,
+      `  phases as the app opens: ${phases(
+        opens,
+        (toHost) =>
+          `read and checked ahead in ${ms(host.aheadRead)} and packed ahead in ${ms(host.aheadPack)} off the host's thread while the browser started; ` +
+          `at the ask ${ms(host.aheadAsk)}, timed beside; the crossing the rest, ${ms(toHost - host.aheadAsk)}`,
+      )}\n` +
+      `  on a reload (the host reads at the ask), painted ${ms(reloaded)}, ${(reloaded / bareHeld).toFixed(2)}×: ${phases(
+        reloads,
+        (toHost) =>
+          `the host's read and check ${ms(host.read)} and its answer written ${ms(host.wire)}, timed beside; the crossing the rest, ${ms(toHost - host.read - host.wire)}`,
+      )}`,
   );
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { OPERATION_NAMES } from './bridge/contract.ts';
-import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
+import { createBridgeDispatcher, packAnswerAhead } from './shell/bridge-dispatch.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './files/data-folder.ts';
 import type { DataPaths } from './files/data-folder.ts';
 import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
@@ -195,7 +195,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sandbox = process.getuid?.() !== 0;
   const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox });
   printer = pdfPrinter;
-  const opened = await shell.openWindow({
+  const opening = shell.openWindow({
     browserPath,
     profileFolder: profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined),
     pageFolder,
@@ -209,6 +209,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     pageLoading: () => answer.pageLoading(),
     log,
   });
+  // The browser takes far longer to start than the ledger takes to read: the
+  // file is read, checked and packed meanwhile, so the page's first ask is
+  // answered from what is ready (and the file read again if it has changed).
+  setImmediate(() => ledgerFile.prepareLoad(packAnswerAhead));
+  const opened = await opening;
   appWindow = opened;
   const closed = opened.closed.then(async () => {
     appWindow = null;

@@ -121,6 +121,98 @@ describe('loadData', () => {
   });
 });
 
+describe('reading the file ahead of the window’s ask', () => {
+  /** The file operations, counting the reads of the ledger's contents. */
+  function countingFs() {
+    const counted = { reads: 0 };
+    const fs: FileOps = {
+      ...nodeFs,
+      readFileSync: ((file: nodeFs.PathOrFileDescriptor, options?: unknown) => {
+        if (typeof file === 'number') counted.reads += 1;
+        return nodeFs.readFileSync(file, options as never);
+      }) as typeof nodeFs.readFileSync,
+    };
+    return { fs, counted };
+  }
+  const answerOf = (text: string) => JSON.parse(text) as { base: string | null; ledger: unknown };
+  const indented = (ledger: unknown) => JSON.stringify(ledger, null, 2);
+
+  it('answers the ask from the file read ahead, once, with the answer packed meanwhile, and holds its base', async () => {
+    writeLedgerText(indented(aLedger(3)));
+    const { fs, counted } = countingFs();
+    const ledger = createLedgerFile({ paths, log, fs, wait: () => undefined });
+    let packing: Promise<string> = Promise.resolve('');
+    ledger.prepareLoad((answer) => (packing = Promise.resolve(`packed ${answer.text.length}`)));
+    await packing;
+    expect(lines).toEqual([]);
+    const answer = ledger.loadText({ withBase: true });
+    expect(counted.reads).toBe(1);
+    expect(answer.packed).toBe(`packed ${answer.text.length}`);
+    expect(answerOf(answer.text).ledger).toEqual(aLedger(3));
+    expect(ledger.heldBase()).toBe(answerOf(answer.text).base);
+    expect(lines).toEqual([`opened ${Buffer.byteLength(indented(aLedger(3)))} bytes, 3 jobs`]);
+    // Used once: the next ask reads the file again.
+    ledger.loadText({ withBase: true });
+    expect(counted.reads).toBe(2);
+  });
+
+  it.each([
+    { name: 'replaced by another program', change: () => {
+      nodeFs.writeFileSync(`${paths.ledgerFile}.new`, indented(aLedger(5)));
+      nodeFs.renameSync(`${paths.ledgerFile}.new`, paths.ledgerFile);
+    } },
+    { name: 'written in place at the same size', change: () => {
+      const text = indented(aLedger(3)).replace('job-2', 'job-9');
+      nodeFs.writeFileSync(paths.ledgerFile, text);
+      // A write in the same tick of the file system's clock as the read keeps its time: this one is later.
+      const later = new Date(nodeFs.statSync(paths.ledgerFile).mtimeMs + 2000);
+      nodeFs.utimesSync(paths.ledgerFile, later, later);
+    } },
+    { name: 'written in place, longer', change: () => nodeFs.writeFileSync(paths.ledgerFile, indented(aLedger(4))) },
+  ])('reads the file again at the ask when it was $name since', ({ change }) => {
+    writeLedgerText(indented(aLedger(3)));
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    ledger.prepareLoad();
+    change();
+    const onDisk = JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8')) as unknown;
+    expect(answerOf(ledger.loadText({ withBase: true }).text).ledger).toEqual(onDisk);
+  });
+
+  it('answers the ledger the host saved after reading ahead, not the file it read', () => {
+    writeLedgerText(indented(aLedger(3)));
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    ledger.prepareLoad();
+    expect(ledger.saveData(aLedger(4))).toBe(true);
+    expect(answerOf(ledger.loadText({ withBase: true }).text).ledger).toEqual(aLedger(4));
+  });
+
+  // What the ask says and leaves of a file that cannot be opened must not depend on whether the host read ahead.
+  it.each([
+    { name: 'contents that are not JSON', plant: () => writeLedgerText('{ "jobs": [ tru'), message: UNREADABLE_MESSAGE, before: () => undefined },
+    { name: 'a folder in the file’s place', plant: () => nodeFs.mkdirSync(paths.ledgerFile), message: NOT_A_FILE_MESSAGE, before: () => undefined },
+    { name: 'a file broken after it was read ahead', plant: () => writeLedgerText(indented(aLedger(3))), message: UNREADABLE_MESSAGE, before: () => writeLedgerText('{ "jobs": [ tr') },
+  ])('refuses $name at the ask exactly as without reading ahead', ({ plant, message, before }) => {
+    const outcome = (ahead: boolean) => {
+      nodeFs.rmSync(folder, { recursive: true, force: true });
+      nodeFs.mkdirSync(folder, { recursive: true });
+      lines = [];
+      plant();
+      const clock = aClock();
+      const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+      if (ahead) ledger.prepareLoad(() => Promise.reject(new Error('never packed')));
+      const aheadLines = [...lines];
+      before();
+      expect(() => ledger.loadText({ withBase: true })).toThrow(message);
+      expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+      return { aheadLines, lines: [...lines], folder: nodeFs.readdirSync(folder).sort() };
+    };
+    const without = outcome(false);
+    const ahead = outcome(true);
+    expect(ahead.aheadLines).toEqual([]);
+    expect(ahead).toEqual({ ...without, aheadLines: [] });
+  });
+});
+
 describe('ensureDataFile', () => {
   it.each([
     { name: 'an empty file', text: '' },

@@ -221,6 +221,15 @@ export type LedgerFile = {
    */
   loadText(options?: unknown): JsonText;
   /**
+   * Reads and checks the file ahead of the window's first ask (asked with
+   * its base), while the browser starts, and has `pack` write its answer
+   * for the page in the background. The ask then answers from it when the
+   * file is still the one read (its identity, size and times), and reads it
+   * as now otherwise. Never throws and leaves no trace: a file that cannot
+   * be read, or does not parse, is left for the ask to refuse as it does.
+   */
+  prepareLoad(pack?: (answer: JsonText) => Promise<string>): void;
+  /**
    * Replaces the ledger file with `data`: the whole ledger, or, with options
    * naming the ledger it makes (`SaveOptions`), what changed. False when the
    * changes are against a ledger the host does not hold. Throws a finished
@@ -289,28 +298,102 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    * other work; a save against it that comes first finishes the steps then.
    */
   function loadText(loadOptions?: unknown): JsonText {
-    const { text, value, bytes } = loadChecked();
-    // The file's bytes go with its text only where they are its exact encoding (a byte that is not UTF-8 was read as a replacement letter).
-    const utf8 = isUtf8(bytes) ? bytes : null;
     const withBase = !!loadOptions && typeof loadOptions === 'object' && (loadOptions as { withBase?: unknown }).withBase === true;
-    if (!withBase) return new JsonText(text, utf8 ? [utf8] : undefined);
-    let base: string | null = null;
-    if (mayBeIndentedLedger(text) && isLedgerShape(value)) {
-      base = `file:${crypto.randomUUID()}`;
-      const building = { steps: holdLedgerFile(value, bytes, base) };
-      pending = building;
-      const step = () => {
-        if (pending !== building) return;
-        const began = performance.now();
-        while (performance.now() - began < HOLD_STEP_MS) {
-          if (finishStep(building)) return;
-        }
-        later(step);
-      };
-      later(step);
+    const ready = takePrepared();
+    if (withBase && ready) {
+      opened(ready.file);
+      if (ready.base !== null) startHolding(ready.file, ready.base);
+      return new JsonText(ready.answer.text, ready.answer.utf8, ready.packed);
     }
+    const file = loadChecked();
+    if (!withBase) return new JsonText(file.text, isUtf8(file.bytes) ? [file.bytes] : undefined);
+    const base = baseNameFor(file);
+    if (base !== null) startHolding(file, base);
+    return answerWithBase(file, base);
+  }
+
+  /** The name the file's record texts are held under for the first save; null when it cannot be the indented JSON of a ledger. */
+  function baseNameFor(file: CheckedFile): string | null {
+    return mayBeIndentedLedger(file.text) && isLedgerShape(file.value) ? `file:${crypto.randomUUID()}` : null;
+  }
+
+  /** The answer to a load asked with its base: the base's name, and the file's text as `ledger`. */
+  function answerWithBase(file: CheckedFile, base: string | null): JsonText {
+    // The file's bytes go with its text only where they are its exact encoding (a byte that is not UTF-8 was read as a replacement letter).
+    const utf8 = isUtf8(file.bytes) ? file.bytes : null;
     const head = `{"base":${JSON.stringify(base)},"ledger":`;
-    return new JsonText(`${head}${text}}`, utf8 ? [Buffer.from(head, 'utf8'), utf8, Buffer.from('}', 'utf8')] : undefined);
+    return new JsonText(`${head}${file.text}}`, utf8 ? [Buffer.from(head, 'utf8'), utf8, Buffer.from('}', 'utf8')] : undefined);
+  }
+
+  function startHolding(file: CheckedFile, base: string): void {
+    const building = { steps: holdLedgerFile(file.value, file.bytes, base) };
+    pending = building;
+    const step = () => {
+      if (pending !== building) return;
+      const began = performance.now();
+      while (performance.now() - began < HOLD_STEP_MS) {
+        if (finishStep(building)) return;
+      }
+      later(step);
+    };
+    later(step);
+  }
+
+  /** The file read ahead of the window's ask, with what its answer will be; null once asked for, replaced or given up. */
+  let prepared: { file: CheckedFile; identity: FileIdentity; base: string | null; answer: JsonText; packed?: string } | null = null;
+
+  function prepareLoad(pack?: (answer: JsonText) => Promise<string>): void {
+    prepared = null;
+    try {
+      const handle = fs.openSync(paths.ledgerFile, nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0));
+      let bytes: Buffer;
+      let identity: FileIdentity;
+      try {
+        // Taken before the read: a change made while it reads then shows at the ask.
+        const stats = fs.fstatSync(handle, { bigint: true });
+        if (!stats.isFile()) return;
+        identity = identityOf(stats);
+        bytes = fs.readFileSync(handle);
+      } finally {
+        fs.closeSync(handle);
+      }
+      const text = bytes.toString('utf8');
+      const file = { text, value: JSON.parse(text) as unknown, bytes };
+      const base = baseNameFor(file);
+      const ready = { file, identity, base, answer: answerWithBase(file, base), packed: undefined as string | undefined };
+      prepared = ready;
+      pack?.(ready.answer).then(
+        (wire) => {
+          if (prepared === ready) ready.packed = wire;
+        },
+        () => undefined,
+      );
+    } catch {
+      // The ask reads the file again, and says what is wrong with it.
+      prepared = null;
+    }
+  }
+
+  /** The file read ahead, when the ledger file is still exactly that file; it is used once. */
+  function takePrepared(): NonNullable<typeof prepared> | null {
+    const ready = prepared;
+    prepared = null;
+    if (!ready) return null;
+    try {
+      const now = fs.statSync(paths.ledgerFile, { bigint: true, throwIfNoEntry: false });
+      return now && now.isFile() && sameIdentity(identityOf(now), ready.identity) ? ready : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A file just read and found sound is the ledger now: saves may go ahead against it. */
+  function opened(file: CheckedFile): void {
+    loadFailed = false;
+    held = null;
+    pending = null;
+    const jobs = (file.value as { jobs?: unknown } | null)?.jobs;
+    log(`opened ${file.bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
   }
 
   /** A base being held from the file just loaded; null once held (or given up). */
@@ -332,7 +415,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   }
 
   /** Reads and checks the ledger file: its text exactly as stored, what it parses to, and its bytes. */
-  function loadChecked(): { text: string; value: unknown; bytes: Buffer } {
+  function loadChecked(): CheckedFile {
+    prepared = null;
     ensureDataFile(paths, log, fs);
     let lastCode = '';
     let bytes: Buffer | null = null;
@@ -365,12 +449,9 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       log(`unreadable contents: ${errorMessageOf(error)}`);
       throw new Error(UNREADABLE_MESSAGE);
     }
-    loadFailed = false;
-    held = null;
-    pending = null;
-    const jobs = (parsed as { jobs?: unknown } | null)?.jobs;
-    log(`opened ${bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
-    return { text, value: parsed, bytes };
+    const file = { text, value: parsed, bytes };
+    opened(file);
+    return file;
   }
 
   /** The moment in the name of the last rolling copy this run made. */
@@ -470,6 +551,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
 
   function write(next: HeldLedger): true {
     if (!isLedgerShape(shapeOf(next))) throw new Error(NOT_A_LEDGER_MESSAGE);
+    prepared = null;
     try {
       replaceFileSafely(paths.ledgerFile, fileParts(next), { fs, beforeRename: makeRollingCopy });
     } catch (error) {
@@ -508,7 +590,21 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return held.base;
   }
 
-  return { loadData, loadText, saveData, heldBase, isLoadFailed: () => loadFailed };
+  return { loadData, loadText, prepareLoad, saveData, heldBase, isLoadFailed: () => loadFailed };
+}
+
+/** A ledger file read and parsed: its text exactly as stored, what it parses to, and its bytes. */
+type CheckedFile = { text: string; value: unknown; bytes: Buffer };
+
+/** What tells one state of the ledger file from another without reading it: which file it is, its size and its times. */
+type FileIdentity = readonly bigint[];
+
+function identityOf(stats: nodeFs.BigIntStats): FileIdentity {
+  return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs];
+}
+
+function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
+  return a.length === b.length && a.every((part, index) => part === b[index]);
 }
 
 type SaveOptionsSent = { next: string; base?: string; check?: string };

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LedgerChanges, LoadedLedger, SaveOptions } from '../bridge/contract.ts';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { answerToWire } from '../shell/bridge-dispatch.ts';
+import { answerToWire, packAnswerAhead } from '../shell/bridge-dispatch.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage } from '../bridge/page-script.ts';
 import { createBackup, createBackupHandlers } from '../documents/backups.ts';
 import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
@@ -255,6 +255,13 @@ describe('load', () => {
     const withBase = (await fromWireInPage(answerToWire(handlers.load({ withBase: true })), keys)) as { base: unknown; ledger: unknown };
     expect(withBase.ledger).toEqual(read);
     expect(typeof withBase.base).toBe('string');
+    // Read and packed ahead of the ask, as while the browser starts.
+    let packing: Promise<string> = Promise.resolve('');
+    file.prepareLoad((answer) => (packing = packAnswerAhead(answer)));
+    const packed = await packing;
+    const ahead = answerToWire(handlers.load({ withBase: true }));
+    expect(ahead).toBe(packed);
+    expect(((await fromWireInPage(ahead, keys)) as { ledger: unknown }).ledger).toEqual(read);
   });
 });
 

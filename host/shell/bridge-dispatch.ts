@@ -95,6 +95,7 @@ export function argumentsFromWire(wire: unknown): unknown[] | null {
 /** Writes an answer as JSON text for the page; bytes go as base64 text, long text compressed. */
 export function answerToWire(value: unknown): string {
   if (value === undefined) return '';
+  if (value instanceof JsonText && value.packed !== undefined) return value.packed;
   const text = value instanceof JsonText ? value.text : JSON.stringify(value, (_key, item: unknown) => {
     if (item instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(item.buffer, item.byteOffset, item.byteLength).toString('base64') };
     // Buffer's own JSON form is an object of its bytes; send it as bytes too.
@@ -106,6 +107,23 @@ export function answerToWire(value: unknown): string {
   if (text === undefined || text.length < COMPRESS_FROM_CHARACTERS) return text ?? '';
   const plain = value instanceof JsonText && value.utf8 ? Buffer.concat(value.utf8) : text;
   return COMPRESSED_MARK + zlib.gzipSync(plain, { level: 1 }).toString('base64');
+}
+
+/**
+ * How hard an answer written ahead is compressed: it is written while the
+ * browser starts, so its time costs nothing, and a ledger a third smaller
+ * crosses to the page a third sooner. (Written at the ask, the fastest
+ * level costs least in all.)
+ */
+const AHEAD_LEVEL = 6;
+
+/** Writes long JSON text for the page as `answerToWire` does, but compressed harder and off the host's thread, for an answer wanted later. */
+export function packAnswerAhead(answer: JsonText): Promise<string> {
+  if (answer.text.length < COMPRESS_FROM_CHARACTERS) return Promise.resolve(answer.text);
+  const plain = answer.utf8 ? Buffer.concat(answer.utf8) : Buffer.from(answer.text, 'utf8');
+  return new Promise((resolve, reject) => {
+    zlib.gzip(plain, { level: AHEAD_LEVEL }, (error, packed) => (error ? reject(error) : resolve(COMPRESSED_MARK + packed.toString('base64'))));
+  });
 }
 
 function refuse(name: unknown, sentence: string): Promise<never> {
