@@ -1,7 +1,9 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, fromWireInPage, reshapeArguments, toWireInPage } from './page-script.ts';
-import { answerToWire, argumentsFromWire } from '../shell/bridge-dispatch.ts';
+import { isUtf8 } from 'node:buffer';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, createUnpackerInPage, fromWireInPage, gunzipBase64InPage, reshapeArguments, toWireInPage } from './page-script.ts';
+import { JsonText } from '../files/json-text.ts';
+import { PIECE_BYTES, answerToWire, argumentsFromWire, packAnswerAhead, piecesOf } from '../shell/bridge-dispatch.ts';
 
 describe('reshapeArguments', () => {
   it.each([
@@ -37,6 +39,34 @@ describe('the wire between page and host', () => {
     expect(await fromWireInPage(answer, keys)).toEqual(ledger);
   });
 
+  it('sends a long answer in pieces the page unpacks side by side, whether packed at the ask or ahead', async () => {
+    const ledger = { version: 4, jobs: Array.from({ length: 60_000 }, (_, index) => ({ id: `job-${index}`, note: `Café ${index} — “read back”`, pages: index % 300 })) };
+    const answer = new JsonText(JSON.stringify(ledger, null, 2));
+    for (const wire of [answerToWire(answer), await packAnswerAhead(answer)]) {
+      const pieces = wire.slice(COMPRESSED_MARK.length).split(PIECE_SEPARATOR);
+      expect(pieces.length).toBeGreaterThan(1);
+      const unpacked: string[] = [];
+      const unpack = (encoded: string) => {
+        unpacked.push(encoded);
+        return gunzipBase64InPage(encoded);
+      };
+      expect(await fromWireInPage(wire, keys, unpack)).toEqual(ledger);
+      expect(unpacked).toEqual(pieces);
+    }
+  });
+
+  it.each([
+    { case: 'plain text', text: 'x'.repeat(PIECE_BYTES * 3 + 5) },
+    { case: 'letters of two, three and four bytes across every cut', text: '€é🎤'.repeat(PIECE_BYTES) },
+    { case: 'text no longer than a piece and a half', text: 'ü'.repeat(PIECE_BYTES * 0.7) },
+  ])('cuts $case into pieces of whole letters that make it again', ({ text }) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const pieces = piecesOf(bytes);
+    expect(pieces.every((piece) => isUtf8(piece) && piece.length < PIECE_BYTES * 1.5 + 4)).toBe(true);
+    expect(pieces).toHaveLength(Math.max(1, Math.round(bytes.length / PIECE_BYTES - 0.5)));
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+  });
+
   it('keeps an undefined argument in its place and drops undefined fields as absent', () => {
     const values = argumentsFromWire(toWireInPage(['a.pdf', undefined, { open: undefined, keep: 1 }, undefined], keys) as string);
     expect(values).toHaveLength(4);
@@ -53,6 +83,51 @@ describe('the wire between page and host', () => {
 
   it('answers nothing as empty text, which the page reads as undefined', () => {
     expect(fromWireInPage(answerToWire(undefined), keys)).toBeUndefined();
+  });
+});
+
+describe('unpacking a long answer’s pieces in workers of the page', () => {
+  type Posted = { id: number; encoded: string };
+  const made: string[][] = [];
+  /** A stand-in for the page's Worker that answers as `answer` says, a task later, noting which worker had which piece. */
+  function fakeWorker(answer: (message: Posted) => { text: string } | { error: string } | 'fail to load') {
+    return class {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      readonly seen: string[] = [];
+      constructor() {
+        made.push(this.seen);
+      }
+      postMessage(message: Posted) {
+        this.seen.push(message.encoded);
+        setTimeout(() => {
+          const reply = answer(message);
+          if (reply === 'fail to load') this.onerror?.();
+          else this.onmessage?.({ data: { id: message.id, ...reply } });
+        }, 0);
+      }
+      terminate() {}
+    };
+  }
+  const inPage = (encoded: string) => Promise.resolve(`in page: ${encoded}`);
+
+  it.each([
+    { case: 'the workers unpack, the pieces shared out', worker: fakeWorker(({ encoded }) => ({ text: `worker: ${encoded}` })), answers: ['worker: a', 'worker: b', 'worker: c'], shared: [['a', 'c'], ['b']] },
+    { case: 'no worker can be made', worker: undefined, answers: ['in page: a', 'in page: b', 'in page: c'], shared: [] },
+    { case: 'a worker fails on a piece', worker: fakeWorker(({ encoded }) => (encoded === 'b' ? { error: 'no' } : { text: `worker: ${encoded}` })), answers: ['worker: a', 'in page: b', 'worker: c'], shared: [['a', 'c'], ['b']] },
+    { case: 'the workers fail to load', worker: fakeWorker(() => 'fail to load'), answers: ['in page: a', 'in page: b', 'in page: c'], shared: [['a', 'c'], ['b']] },
+  ])('answers each piece in its place when $case', async ({ worker, answers, shared }) => {
+    made.length = 0;
+    const scope = globalThis as unknown as { Worker?: unknown };
+    const before = scope.Worker;
+    scope.Worker = worker;
+    try {
+      const unpack = createUnpackerInPage(inPage, 2);
+      expect(await Promise.all(['a', 'b', 'c'].map(unpack))).toEqual(answers);
+      expect(made).toEqual(shared);
+    } finally {
+      scope.Worker = before;
+    }
   });
 });
 

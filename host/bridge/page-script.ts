@@ -187,8 +187,93 @@ onmessage = (event) => {
     });
 }
 
-/** Reads JSON text from the host, plain or compressed, turning base64 back into a `Uint8Array`. */
-export function fromWireInPage(text: unknown, keys: WireKeys): unknown {
+/**
+ * Separates the pieces of a long answer: each is gzip, then base64 (which
+ * never holds a comma), of a stretch of the answer's text, so the page can
+ * unpack them side by side.
+ */
+export const PIECE_SEPARATOR = ',';
+
+/** Gunzips one piece of a long answer from its base64 text: in a worker of the page where it can, else in the page. */
+export function gunzipBase64InPage(encoded: string): Promise<string> {
+  // The browser's own base64 reader where it has one: a letter-by-letter copy took a large ledger's answer most of 100 ms.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  let bytes: Uint8Array<ArrayBuffer>;
+  if (typeof fromBase64 === 'function') {
+    bytes = fromBase64.call(Uint8Array, encoded);
+  } else {
+    const binary = atob(encoded);
+    bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  }
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+}
+
+/**
+ * Unpacks the pieces of long answers in `size` workers of the page, started
+ * at once so they are ready when the ledger's answer comes: its inflate was
+ * the longest step of the window's open, and side by side it takes a
+ * fraction of that. A piece whose worker cannot be made or fails is
+ * unpacked in the page.
+ */
+export function createUnpackerInPage(gunzipBase64: (encoded: string) => Promise<string>, size: number): (encoded: string) => Promise<string> {
+  type Job = { resolve: (text: string) => void; reject: (error: unknown) => void; encoded: string };
+  type Answer = { data: { id: number; text?: unknown } };
+  type PageWorker = { postMessage(message: unknown): void; terminate(): void; onmessage: ((event: Answer) => void) | null; onerror: (() => void) | null };
+  const PageWorkers = (globalThis as unknown as { Worker?: new (address: string) => PageWorker }).Worker;
+  const jobs = new Map<number, Job>();
+  const workers: PageWorker[] = [];
+  let nextJob = 0;
+  const inPage = (job: Job) => gunzipBase64(job.encoded).then(job.resolve, job.reject);
+  const giveUp = () => {
+    for (const worker of workers.splice(0)) worker.terminate();
+    const waiting = [...jobs.values()];
+    jobs.clear();
+    for (const job of waiting) void inPage(job);
+  };
+  if (typeof PageWorkers === 'function') {
+    try {
+      const source = `const gunzipBase64 = ${gunzipBase64.toString()};
+onmessage = (event) => {
+  const { id, encoded } = event.data;
+  gunzipBase64(encoded).then((text) => postMessage({ id, text }), (error) => postMessage({ id, error: String(error) }));
+};`;
+      const address = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      for (let count = 0; count < size; count += 1) {
+        const worker = new PageWorkers(address);
+        worker.onmessage = (event) => {
+          const job = jobs.get(event.data.id);
+          if (!job) return;
+          jobs.delete(event.data.id);
+          if (typeof event.data.text === 'string') job.resolve(event.data.text);
+          else void inPage(job);
+        };
+        worker.onerror = giveUp;
+        workers.push(worker);
+      }
+    } catch {
+      giveUp();
+    }
+  }
+  return (encoded) =>
+    new Promise<string>((resolve, reject) => {
+      const job: Job = { resolve, reject, encoded };
+      if (workers.length === 0) {
+        void inPage(job);
+        return;
+      }
+      const id = nextJob++;
+      jobs.set(id, job);
+      workers[id % workers.length].postMessage({ id, encoded });
+    });
+}
+
+/**
+ * Reads JSON text from the host, plain or compressed, turning base64 back
+ * into a `Uint8Array`. `unpack` unpacks one piece of a compressed answer
+ * (see `createUnpackerInPage`); without it they are unpacked here.
+ */
+export function fromWireInPage(text: unknown, keys: WireKeys, unpack?: (encoded: string) => Promise<string>): unknown {
   function parse(json: string): unknown {
     // The reviver is slow on a large ledger; only answers that carry bytes need it.
     if (!json.includes(keys.bytes)) return JSON.parse(json);
@@ -209,27 +294,27 @@ export function fromWireInPage(text: unknown, keys: WireKeys): unknown {
     performance.clearMarks(name);
     performance.mark(name);
   }
+  function unpackHere(encoded: string): Promise<string> {
+    const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+    let bytes: Uint8Array<ArrayBuffer>;
+    if (typeof fromBase64 === 'function') {
+      bytes = fromBase64.call(Uint8Array, encoded);
+    } else {
+      const binary = atob(encoded);
+      bytes = new Uint8Array(binary.length);
+      for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+    }
+    return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+  }
   if (typeof text !== 'string' || text === '') return undefined;
   if (!text.startsWith(keys.compressed)) return parse(text);
   mark('quillmark:answer-arrived');
-  const encoded = text.slice(keys.compressed.length);
-  // The browser's own base64 reader where it has one: a letter-by-letter copy took a large ledger's answer most of 100 ms.
-  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-  let bytes: Uint8Array<ArrayBuffer>;
-  if (typeof fromBase64 === 'function') {
-    bytes = fromBase64.call(Uint8Array, encoded);
-  } else {
-    const binary = atob(encoded);
-    bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  }
-  const plain = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Response(plain)
-    .text()
-    .then((json) => {
-      mark('quillmark:answer-unpacked');
-      return parse(json);
-    });
+  // The pieces are separated by commas (`PIECE_SEPARATOR`); an answer of one piece has none.
+  const pieces = text.slice(keys.compressed.length).split(',');
+  return Promise.all(pieces.map((piece) => (unpack ? unpack(piece) : unpackHere(piece)))).then((texts) => {
+    mark('quillmark:answer-unpacked');
+    return parse(texts.join(''));
+  });
 }
 
 export type PageScriptOptions = {
@@ -260,11 +345,16 @@ export function buildPageScript(options: PageScriptOptions): string {
   const toWireInPage = ${toWireInPage.toString()};
   const compress = (${createCompressorInPage.toString()})(${gzipBase64InPage.toString()});
   const fromWireInPage = ${fromWireInPage.toString()};
+  const createUnpacker = ${createUnpackerInPage.toString()};
+  const gunzipBase64 = ${gunzipBase64InPage.toString()};
   const refusalInPage = ${refusalInPage.toString()};
   try {
     const binding = globalThis[settings.binding];
     if (globalThis.top !== globalThis || globalThis.location.origin !== settings.appOrigin) return;
     if (typeof binding !== 'function') throw new Error('the host link is missing');
+    // One worker less than the computer's cores, at most four: the ledger's answer comes in about as many pieces.
+    const cores = globalThis.navigator && globalThis.navigator.hardwareConcurrency;
+    const unpack = createUnpacker(gunzipBase64, Math.min(4, Math.max(1, (cores || 2) - 1)));
     const session = globalThis.crypto && typeof globalThis.crypto.randomUUID === 'function'
       ? globalThis.crypto.randomUUID()
       : String(Date.now()) + '-' + String(Math.random()).slice(2);
@@ -285,7 +375,7 @@ export function buildPageScript(options: PageScriptOptions): string {
         return Promise.reject(error);
       }
       const send = (text) => binding(session, number, name, text).then(
-        (answer) => fromWireInPage(answer, settings.keys),
+        (answer) => fromWireInPage(answer, settings.keys, unpack),
         (error) => { throw refusalInPage(error, settings.refusalPrefixes[name]); },
       );
       // Plain text goes at once: a later task (the page's redraw after a change) must not hold a save back.

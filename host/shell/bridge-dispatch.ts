@@ -4,7 +4,7 @@ import { OPERATION_NAMES, refusalPrefix } from '../bridge/contract.ts';
 import type { HostHandlers, OperationName } from '../bridge/contract.ts';
 import zlib from 'node:zlib';
 import { JsonText } from '../files/json-text.ts';
-import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY } from '../bridge/page-script.ts';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY } from '../bridge/page-script.ts';
 import { isPlainRecord } from '../../window/ledger/base/values.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, systemCode, systemText } from '../files/plain-cause.ts';
@@ -105,8 +105,29 @@ export function answerToWire(value: unknown): string {
     return item;
   });
   if (text === undefined || text.length < COMPRESS_FROM_CHARACTERS) return text ?? '';
-  const plain = value instanceof JsonText && value.utf8 ? Buffer.concat(value.utf8) : text;
-  return COMPRESSED_MARK + zlib.gzipSync(plain, { level: 1 }).toString('base64');
+  const plain = value instanceof JsonText && value.utf8 ? Buffer.concat(value.utf8) : Buffer.from(text, 'utf8');
+  return COMPRESSED_MARK + piecesOf(plain).map((piece) => zlib.gzipSync(piece, { level: 1 }).toString('base64')).join(PIECE_SEPARATOR);
+}
+
+/** About how long a piece of a long answer is; the page unpacks the pieces side by side. */
+export const PIECE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * UTF-8 text cut into pieces of about `PIECE_BYTES`, each cut made before
+ * the first byte of a letter (one that does not go on the letter before):
+ * no letter is ever cut in two, so each piece is text of its own.
+ */
+export function piecesOf(plain: Buffer): Buffer[] {
+  const pieces: Buffer[] = [];
+  let start = 0;
+  while (plain.length - start > PIECE_BYTES * 1.5) {
+    let end = start + PIECE_BYTES;
+    while (end < plain.length && (plain[end] & 0xc0) === 0x80) end += 1;
+    pieces.push(plain.subarray(start, end));
+    start = end;
+  }
+  pieces.push(plain.subarray(start));
+  return pieces;
 }
 
 /**
@@ -121,9 +142,13 @@ const AHEAD_LEVEL = 6;
 export function packAnswerAhead(answer: JsonText): Promise<string> {
   if (answer.text.length < COMPRESS_FROM_CHARACTERS) return Promise.resolve(answer.text);
   const plain = answer.utf8 ? Buffer.concat(answer.utf8) : Buffer.from(answer.text, 'utf8');
-  return new Promise((resolve, reject) => {
-    zlib.gzip(plain, { level: AHEAD_LEVEL }, (error, packed) => (error ? reject(error) : resolve(COMPRESSED_MARK + packed.toString('base64'))));
-  });
+  const packing = piecesOf(plain).map(
+    (piece) =>
+      new Promise<string>((resolve, reject) => {
+        zlib.gzip(piece, { level: AHEAD_LEVEL }, (error, packed) => (error ? reject(error) : resolve(packed.toString('base64'))));
+      }),
+  );
+  return Promise.all(packing).then((pieces) => COMPRESSED_MARK + pieces.join(PIECE_SEPARATOR));
 }
 
 function refuse(name: unknown, sentence: string): Promise<never> {
