@@ -192,13 +192,15 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.getByRole('button', { name: 'Use this' })).toBeTruthy();
   });
 
-  it('shows a list longer than a block of rows whole, and hides one crossed-off row of it', async () => {
+  it('shows a list longer than a block of rows whole, its ticks kept out of the browser’s form memory, and hides one crossed-off row of it', async () => {
     const pages = Array.from({ length: 6 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
     render(<Harness />);
     await dropTranscript(pages);
     const total = latest.transcriptCheck!.items.length;
     expect(total).toBeGreaterThan(150);
     await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(total), READING);
+    // The browser would save every box's state for the history a second after each change: 50 ms at 25,000 rows.
+    expect(screen.getAllByRole('checkbox').filter((box) => box.getAttribute('autocomplete') !== 'off')).toEqual([]);
     fireEvent.click(tick(6, 25));
     fireEvent.click(screen.getByRole('button', { name: 'Hide crossed off' }));
     expect(screen.getAllByRole('checkbox')).toHaveLength(total - 1);

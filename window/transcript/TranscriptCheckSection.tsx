@@ -129,7 +129,13 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const doneKeys = useMemo(() => new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey)), [stored]);
   const shown: ShownItem[] = useMemo(() => (reading ? reading.items : (stored?.items ?? [])), [reading, stored]);
   const isDone = (item: ShownItem) => doneKeys.has(checkItemKey(item));
-  const crossed = shown.filter(isDone).length;
+  // Blocks are cut from the whole list and each hides its own crossed-off
+  // rows, so a tick while hiding draws one block again, not every block after it.
+  const blocks = useMemo(() => inBlocks(shown), [shown]);
+  // Worked out once per list and ticks, not at each block drawn: a long list
+  // is drawn in hundreds of steps.
+  const doneFlags = useMemo(() => blocks.map((block) => block.map((item) => (doneKeys.has(checkItemKey(item)) ? '1' : '0')).join('')), [blocks, doneKeys]);
+  const crossed = useMemo(() => doneFlags.reduce((count, flags) => count + flags.split('1').length - 1, 0), [doneFlags]);
   const left = shown.length - crossed;
 
   async function readDroppedTranscript(file: File | undefined | null) {
@@ -243,9 +249,6 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const blockActions = useMemo(() => ({ toggle: toggleItem, show: showItem, copy: copyItem, addWord }), [toggleItem, showItem, copyItem, addWord]);
 
   const hasList = shown.length > 0;
-  // Blocks are cut from the whole list and each hides its own crossed-off
-  // rows, so a tick while hiding draws one block again, not every block after it.
-  const blocks = useMemo(() => inBlocks(shown), [shown]);
   const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
   const allShown = shownBlocks >= blocks.length;
 
@@ -414,7 +417,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
                   key={index}
                   first={index * BLOCK_SIZE}
                   items={block}
-                  doneFlags={block.map((item) => (isDone(item) ? '1' : '0')).join('')}
+                  doneFlags={doneFlags[index]}
                   canShow={!!reading}
                   copied={block.some((item) => item.find === copied) ? copied : ''}
                   actions={blockActions}
@@ -529,9 +532,12 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
       );
     }
   }
+  // The ticks live in the request, not in the browser's form memory: a box
+  // left to it is saved with every other box for the page's history a second
+  // after any change, which holds the window 50 ms at 25,000 rows.
   return (
     <li className={`transcript-item${done ? ' is-done' : ''}`}>
-      <input type="checkbox" checked={done} onChange={onToggle} aria-label={`Cross off page ${item.page} line ${item.line}`} title={done ? 'Bring it back' : 'Cross it off'} />
+      <input type="checkbox" autoComplete="off" checked={done} onChange={onToggle} aria-label={`Cross off page ${item.page} line ${item.line}`} title={done ? 'Bring it back' : 'Cross it off'} />
       <div className="transcript-item-body">
         <div className="transcript-item-head">
           {canShow ? (
