@@ -9,9 +9,12 @@
 // `npm run build:window`), the same transcript at 5,000 pages dropped on the
 // card: the window's longest block from the drop until its list is shown
 // whole: its longest task (the page reports tasks of 50 ms and more) and its
-// longest gap between frames (drawing included), beside the baseline of
-// reading that file into lines once in this process, which the window used to
-// do twice on its own thread. Aim: no task over 50 ms.
+// longest gap between frames (drawing included; what the reporter sees, and
+// the figure the aim is on), beside the baseline of reading that file into
+// lines once in this process, which the window used to do twice on its own
+// thread. The frames are counted on for a while after the list is whole, as
+// the browser does some of its own work on a page a second after a change.
+// Aim: no block over 50 ms.
 //
 //   npm run build:window && npx vitest bench --run bench/transcript.bench.ts
 import fs from 'node:fs';
@@ -71,6 +74,7 @@ const WINDOW_PAGES = 5_000;
 
 /** The window's longest task and longest gap between frames while a dropped transcript is read and its list shown, in ms. */
 async function longestBlockInWindow(transcript: string): Promise<{ block: number; longTask: number; took: number; items: string }> {
+  type Bench = { longest: number; longTask: number; ticking: boolean; started: number; whole: number };
   const host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
   try {
     const { page } = host;
@@ -86,9 +90,8 @@ async function longestBlockInWindow(transcript: string): Promise<{ block: number
       (window as unknown as { quillmarkBenchFile: File }).quillmarkBenchFile = new File([text], 'second.txt', { type: 'text/plain' });
     }, transcript);
     await page.evaluate(() => {
-      type Bench = { longest: number; longTask: number; ticking: boolean; started: number };
       const state = window as unknown as { quillmarkBench: Bench; quillmarkBenchFile: File };
-      const bench: Bench = { longest: 0, longTask: 0, ticking: true, started: performance.now() };
+      const bench: Bench = { longest: 0, longTask: 0, ticking: true, started: performance.now(), whole: 0 };
       state.quillmarkBench = bench;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) bench.longTask = Math.max(bench.longTask, entry.duration);
@@ -109,19 +112,26 @@ async function longestBlockInWindow(transcript: string): Promise<{ block: number
       input.files = files.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     });
-    await card.getByText(/^Read every line: /).waitFor({ timeout: 120_000 });
-    // The list is shown whole once every item has its row.
+    // The list is shown whole once the reading is reported and every item has
+    // its row. Asked by a look at two elements, not by the automation's
+    // locators: those search the whole page's text on the page's own thread
+    // (280 ms once 5,000 rows are drawn), in a task the page reports as no
+    // long task, and that block was the bench's, not the window's.
     await page.waitForFunction(() => {
+      if (!/^Read every line: /.test(document.querySelector('.transcript-status')?.textContent ?? '')) return false;
       const heading = document.querySelector('.transcript-count')?.textContent ?? '';
       const total = Number(/of ([\d,]+) left/.exec(heading)?.[1].replace(/,/g, '') ?? NaN);
-      return document.querySelectorAll('.transcript-item').length === total;
-    }, undefined, { timeout: 120_000, polling: 1000 });
-    const rows = await page.locator('.transcript-item').count();
-    return await page.evaluate((rows) => {
-      const state = (window as unknown as { quillmarkBench: { longest: number; longTask: number; ticking: boolean; started: number } }).quillmarkBench;
+      if (document.querySelectorAll('.transcript-item').length !== total) return false;
+      (window as unknown as { quillmarkBench: Bench }).quillmarkBench.whole = performance.now();
+      return true;
+    }, undefined, { timeout: 120_000, polling: 250 });
+    // Frames are counted on past the browser's own work after the last change.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_500)));
+    return await page.evaluate(() => {
+      const state = (window as unknown as { quillmarkBench: Bench }).quillmarkBench;
       state.ticking = false;
-      return { block: state.longest, longTask: state.longTask, took: performance.now() - state.started, items: rows.toLocaleString('en-US') };
-    }, rows);
+      return { block: state.longest, longTask: state.longTask, took: state.whole - state.started, items: document.querySelectorAll('.transcript-item').length.toLocaleString('en-US') };
+    });
   } finally {
     await host.dispose();
   }
@@ -167,7 +177,7 @@ describe(`a ${WINDOW_PAGES.toLocaleString('en-US')}-page transcript dropped on t
       console.log(
         `\n${WINDOW_PAGES.toLocaleString('en-US')} pages (${(transcript.length / 1e6).toFixed(1)} MB, ${items} items): the window's longest block ${block.toFixed(1)} ms ` +
           `(${(block / baseline).toFixed(2)}× reading the file into lines once, ${baseline.toFixed(1)} ms), longest task of the page ${longTask === 0 ? 'under 50 ms (none reported)' : `${longTask.toFixed(0)} ms`}, ` +
-          `list whole ${(took / 1000).toFixed(1)} s after the drop; aim: no task over 50 ms\n`,
+          `list whole ${(took / 1000).toFixed(1)} s after the drop; aim: no block over 50 ms\n`,
       );
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
