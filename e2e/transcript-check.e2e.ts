@@ -51,6 +51,26 @@ describe('checking a transcript on a court request', () => {
     expect(request.transcriptCheck.items.every((entry) => /^[0-9a-z]+\.\d+$/.test(entry.sig))).toBe(true);
   });
 
+  it('keeps a list of many blocks of rows, and its tools, inside the card', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    const card = page.getByRole('region', { name: 'Check the transcript' });
+    const pages = Array.from({ length: 30 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
+    await card.getByLabel('or choose the file').setInputFiles(transcriptFile(pages));
+    await card.getByText(/^Read every line: 30 pages, 750 lines, in /).waitFor({ timeout: 30_000 });
+    const total = Number(/of (\d+) left/.exec((await card.locator('.transcript-count').textContent()) ?? '')?.[1]);
+    expect(total).toBeGreaterThan(500);
+    await expect.poll(() => card.locator('.transcript-item').count(), { timeout: 30_000 }).toBe(total);
+    // Blocks not yet in view are drawn later; the room held for them is tall, never wide.
+    const edges = await page.evaluate(() => {
+      const right = (selector: string) => Math.max(...Array.from(document.querySelectorAll(selector), (element) => element.getBoundingClientRect().right));
+      return { card: right('.transcript-check'), rows: right('.transcript-check .transcript-block'), tools: right('.transcript-list-tools') };
+    });
+    expect(edges.rows).toBeLessThanOrEqual(edges.card);
+    expect(edges.tools).toBeLessThanOrEqual(edges.card);
+  });
+
   it('lists a transcript with a 10,000-letter word and a 200,000-character line in seconds, the window never held over 100 ms', async () => {
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
     const { page } = host;
