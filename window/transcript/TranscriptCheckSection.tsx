@@ -134,7 +134,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const blocks = useMemo(() => inBlocks(shown), [shown]);
   // Worked out once per list and ticks, not at each block drawn: a long list
   // is drawn in hundreds of steps.
-  const doneFlags = useMemo(() => blocks.map((block) => block.map((item) => (doneKeys.has(checkItemKey(item)) ? '1' : '0')).join('')), [blocks, doneKeys]);
+  const doneFlags = useMemo(() => blocks.map((block) => block.items.map((item) => (doneKeys.has(checkItemKey(item)) ? '1' : '0')).join('')), [blocks, doneKeys]);
   const crossed = useMemo(() => doneFlags.reduce((count, flags) => count + flags.split('1').length - 1, 0), [doneFlags]);
   const left = shown.length - crossed;
 
@@ -415,11 +415,11 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
               {blocks.slice(0, shownBlocks).map((block, index) => (
                 <ItemBlock
                   key={index}
-                  first={index * BLOCK_SIZE}
-                  items={block}
+                  first={block.first}
+                  items={block.items}
                   doneFlags={doneFlags[index]}
                   canShow={!!reading}
-                  copied={block.some((item) => item.find === copied) ? copied : ''}
+                  copied={block.items.some((item) => item.find === copied) ? copied : ''}
                   actions={blockActions}
                   canAddWords={!!onAddSpellWord}
                   hideCrossed={hideCrossed}
@@ -443,10 +443,14 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
 }
 
 const BLOCK_SIZE = 100;
+/** The first block is about a screenful: it comes with the reading's status, in the drawing the reporter waits for. */
+const FIRST_BLOCK_SIZE = 25;
 
-function inBlocks<T>(items: readonly T[]): T[][] {
-  const blocks: T[][] = [];
-  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push(items.slice(start, start + BLOCK_SIZE));
+function inBlocks<T>(items: readonly T[]): { first: number; items: T[] }[] {
+  const blocks: { first: number; items: T[] }[] = [];
+  for (let start = 0; start < items.length; start += start === 0 ? FIRST_BLOCK_SIZE : BLOCK_SIZE) {
+    blocks.push({ first: start, items: items.slice(start, start + (start === 0 ? FIRST_BLOCK_SIZE : BLOCK_SIZE)) });
+  }
   return blocks;
 }
 
