@@ -93,12 +93,33 @@ export function irsMileageRate(date: unknown, rates: unknown): number | null {
   return (best as { rate: number } | null)?.rate ?? null;
 }
 
+function labelOfLinkedJob(job: Job | undefined): string {
+  if (!job) return '';
+  return textOf(job.caseRef).trim() || textOf(job.witness).trim() || 'Linked job';
+}
+
 /** The case of the job an entry is linked to, else its witness, else "Linked job"; "" when no job has that id. */
 export function linkedJobLabel(jobs: readonly Job[], jobId: unknown): string {
   if (!jobId) return '';
-  const job = jobs.find((each) => each.id === jobId);
-  if (!job) return '';
-  return textOf(job.caseRef).trim() || textOf(job.witness).trim() || 'Linked job';
+  return labelOfLinkedJob(jobs.find((each) => each.id === jobId));
+}
+
+/**
+ * `linkedJobLabel` for many entries over one list of jobs: the jobs are put by
+ * id once, at the first linked entry, instead of searched once per entry
+ * (thousands of linked errands over thousands of jobs took a tenth of a second).
+ */
+function linkedJobLabels(jobs: readonly Job[]): (jobId: unknown) => string {
+  let byId: Map<unknown, Job> | null = null;
+  return (jobId) => {
+    if (!jobId) return '';
+    if (!byId) {
+      byId = new Map();
+      // The first job of an id is the one a search from the front finds.
+      for (const job of jobs) if (!byId.has(job.id)) byId.set(job.id, job);
+    }
+    return labelOfLinkedJob(byId.get(jobId));
+  };
 }
 
 /** The errand's purpose label and its description, the empty one left out, joined by " — ". */
@@ -155,6 +176,7 @@ export function jobExpenseRows(jobs: readonly Job[], period = ''): DeductionRow[
 /** Every errand with an amount above 0 dated in the period, in the errands' order. */
 export function errandExpenseRows(errands: readonly Errand[], jobs: readonly Job[], period = ''): DeductionRow[] {
   const rows: DeductionRow[] = [];
+  const jobLabel = linkedJobLabels(jobs);
   for (const errand of errands) {
     if (!errand || typeof errand !== 'object') continue;
     const amount = readNumber(errand.amount);
@@ -166,7 +188,7 @@ export function errandExpenseRows(errands: readonly Errand[], jobs: readonly Job
       id: `errand-${errand.id}`,
       jobId: textOf(errand.jobId),
       errandId: errand.id,
-      caseRef: linkedJobLabel(jobs, errand.jobId),
+      caseRef: jobLabel(errand.jobId),
       date: textOf(errand.date),
       type: category.id,
       label: category.label,
@@ -213,11 +235,12 @@ export function jobMileageRows(jobs: readonly Job[], period = '', rates: unknown
 /** The business miles of the errands dated in the period, in the errands' order. */
 export function errandMileageRows(errands: readonly Errand[], jobs: readonly Job[], period = '', rates: unknown = []): MileageRow[] {
   const rows: MileageRow[] = [];
+  const jobLabel = linkedJobLabels(jobs);
   for (const errand of errands) {
     if (!errand || typeof errand !== 'object') continue;
     const miles = errandMiles(errand);
     if (!(miles > 0) || !inYear(errand.date, period)) continue;
-    const label = linkedJobLabel(jobs, errand.jobId);
+    const label = jobLabel(errand.jobId);
     let purpose = errandDescription(errand);
     if (label) purpose += ` (${label})`;
     if (errand.roundTrip) purpose += ' — round trip';

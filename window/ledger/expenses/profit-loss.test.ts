@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Errand, Ledger } from '../base/records.ts';
+import { roundToCents } from '../base/values.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
 
@@ -78,6 +79,47 @@ describe('computeProfitAndLoss', () => {
     const statement = computeProfitAndLoss(ledger, { year: 2026 });
     expect(Number.isFinite(statement.totalExpenses)).toBe(true);
     expect(Number.isFinite(statement.net)).toBe(true);
+  });
+});
+
+/** Amounts that do not fall on a cent, two agencies of one name, linked and unlinked costs, a booked job and a year without a rate. */
+function anOddLedger(): Ledger {
+  return aLedger({
+    agencies: [
+      { id: 'ag-1', name: 'Coast Depositions' },
+      { id: 'ag-2', name: 'Coast Depositions' },
+      { id: 'ag-1', name: 'Shadowed Agency' },
+    ],
+    jobs: [
+      aJob({ id: 'j1', agencyId: 'ag-1', caseRef: 'A v. B', payments: { 'inv-1': { amount: 10.005, date: '2026-01-03' }, 'inv-2': { amount: 0.335, date: '2026-01-04' } } }),
+      aJob({ id: 'j2', agencyId: 'ag-2', payments: { 'inv-1': { amount: 99.994, date: '2026-02-01' } }, businessMiles: '7.3', date: '2026-02-01' }),
+      aJob({ id: 'j3', workflow: 'booked', payments: { 'inv-1': { amount: 5.555, date: '2026-03-01' } } }),
+      aCourtRequest({ id: 'req', courtPayments: [aCourtPayment({ amount: 0.015, date: '2026-03-02' }), aCourtPayment({ id: 'cp2', amount: 33.333, date: '2031-03-02' })] }),
+    ],
+    errands: [
+      anErrand({ id: 'e1', amount: '33.335', expenseType: 'phoneInternet', deductiblePercent: 33, date: '2026-05-05', jobId: 'j1' }),
+      anErrand({ id: 'e2', amount: '0.005', expenseType: 'supplies', date: '2026-05-06', jobId: 'gone' }),
+      anErrand({ id: 'e3', amount: '12.345', miles: '3.33', roundTrip: true, date: '2026-07-08', purpose: 'mailExhibits', jobId: 'j2' }),
+      anErrand({ id: 'e4', amount: '7.777', miles: '11', date: '2031-01-02' }),
+    ],
+    contractors: [{ id: 'c1', name: 'Dana Whitfield' }],
+    contractorPayments: [{ id: 'p1', contractorId: 'c1', date: '2026-06-01', amount: 41.115, jobId: 'j1', method: 'direct', paidWith: '', reference: '', notes: '' }],
+    settings: { otherExpenses: [{ id: 'o1', date: '2026-02-01', line: 'rent', description: '', amount: 0.125 }, { id: 'o2', date: '2026-02-02', line: 'nothing-known', description: '', amount: 3.3333 }] } as never,
+  });
+}
+
+describe('totals without the items', () => {
+  it.each([
+    ['a year of every kind of money', aYear()],
+    ['odd amounts, payers of one name, linked costs and a year without a rate', anOddLedger()],
+  ])('are the statement’s own totals to the cent: %s', (_name, ledger) => {
+    let everyYear = 0;
+    for (const year of ['2025', '2026', '2031']) {
+      const statement = computeProfitAndLoss(ledger, { year });
+      expect(yearIncomeExpenses(ledger, year), year).toEqual({ income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net });
+      everyYear = roundToCents(everyYear + statement.totalExpenses);
+    }
+    expect(totalBusinessExpenses(ledger)).toBe(everyYear);
   });
 });
 

@@ -97,6 +97,16 @@ type StatementOptions = { year: string | number; month?: string; range?: DateRan
 
 /** The statement of a year, or of one month of it, optionally inside a date range. */
 export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions): ProfitAndLoss {
+  return statementOf(ledger, options, true);
+}
+
+/**
+ * The statement with or without its items. Both forms add the same amounts in
+ * the same order, so a total shown without the items is the statement's to the
+ * cent; the items (their descriptions and their sort by date) are most of the
+ * work over a full ledger, and a card showing three totals needs none of them.
+ */
+function statementOf(ledger: Ledger, options: StatementOptions, withItems: boolean): ProfitAndLoss {
   const year = String(options.year);
   const month = options.month ? twoDigits(options.month) : '';
   const range = options.range ?? null;
@@ -108,6 +118,9 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
   const agencies = Array.isArray(ledger.agencies) ? ledger.agencies : [];
   const jobsById = new Map(jobs.map((job) => [job.id, job]));
+  // The first agency of an id names the payer, as a search from the front would.
+  const agenciesById = new Map<unknown, (typeof agencies)[number]>();
+  for (const agency of agencies) if (!agenciesById.has(agency.id)) agenciesById.set(agency.id, agency);
 
   // Income, by payer.
   const groups: StatementLine[] = [];
@@ -115,7 +128,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const payment of allPayments(jobs)) {
     if (payment.amount === 0 || !inPeriod(payment.date)) continue;
     const job = jobsById.get(payment.jobId);
-    const agency = job && job.agencyId ? agencies.find((each) => each.id === job.agencyId) : undefined;
+    const agency = job && job.agencyId ? agenciesById.get(job.agencyId) : undefined;
     const payer = (agency && textOf(agency.name).trim()) || 'Other income';
     let group = byPayer.get(payer);
     if (!group) {
@@ -124,6 +137,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
       groups.push(group);
     }
     group.amount = roundToCents(group.amount + payment.amount);
+    if (!withItems) continue;
     const jobLabel = job ? [textOf(job.caseRef), textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : ''].filter(Boolean).join(' ') : '';
     group.items.push({
       date: payment.date,
@@ -140,10 +154,15 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
 
   const lines: StatementLine[] = profitAndLossLines.map((each) => ({ id: each.id, label: each.label, amount: 0, items: [] }));
   const lineById = new Map(lines.map((each) => [each.id as string, each]));
-  const lineOfType = (type: string) => lines[profitAndLossLines.findIndex((each) => each.types.includes(type))] ?? lineById.get('other')!;
-  const addItem = (target: StatementLine, item: StatementItem) => {
-    target.items.push(item);
-    target.amount = roundToCents(target.amount + item.amount);
+  const lineByType = new Map<string, StatementLine>();
+  profitAndLossLines.forEach((each, index) => {
+    for (const type of each.types) if (!lineByType.has(type)) lineByType.set(type, lines[index]);
+  });
+  const lineOfType = (type: string) => lineByType.get(type) ?? lineById.get('other')!;
+  /** Adds an item's amount to its line; the item itself is made only for the statement with items. */
+  const addItem = (target: StatementLine, amount: number, item: () => Omit<StatementItem, 'amount'>) => {
+    if (withItems) target.items.push({ ...item(), amount });
+    target.amount = roundToCents(target.amount + amount);
   };
   const notes: string[] = [];
 
@@ -155,12 +174,11 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const row of costRows) {
     const mixed = isMixedUse(row);
     if (mixed && amountOf(row.deductiblePercent) === 0) unpriced += 1;
-    addItem(lineOfType(row.type), {
+    addItem(lineOfType(row.type), deductibleAmount(row), () => ({
       date: row.date,
       description: [row.vendor, row.description, row.caseRef].filter(Boolean).join(' — ') || row.label,
-      amount: deductibleAmount(row),
       note: mixed ? `${plainNumber(amountOf(row.deductiblePercent))}% business use of ${moneyText(row.amount)}` : '',
-    });
+    }));
   }
   if (unpriced === 1) notes.push('1 mixed-use expense has no business-use percent yet, so it counts as $0. Edit it to add the percent.');
   else if (unpriced > 1) notes.push(`${unpriced} mixed-use expenses have no business-use percent yet, so they count as $0. Edit them to add the percent.`);
@@ -172,7 +190,7 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
     const amount = amountOf(payment.amount);
     if (!(amount > 0) || !inPeriod(payment.date)) continue;
-    addItem(labor, { date: payment.date, description: names.get(payment.contractorId) || 'Scopist / proofreader', amount: roundToCents(amount) });
+    addItem(labor, roundToCents(amount), () => ({ date: payment.date, description: names.get(payment.contractorId) || 'Scopist / proofreader' }));
   }
 
   // Mileage.
@@ -184,12 +202,11 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const row of kept) {
     miles = roundToCents(miles + row.miles);
     if (row.deduction === null || row.deduction === 0) continue;
-    addItem(mileage, {
+    addItem(mileage, row.deduction, () => ({
       date: row.date,
       description: `${plainNumber(row.miles)} mi × $${plainNumber(row.rate ?? 0)}${row.purpose ? ` — ${row.purpose}` : ''}`,
-      amount: row.deduction,
       note: '',
-    });
+    }));
   }
   if (miles !== 0) mileage.label = `Car and truck: ${milesFormat.format(miles)} business miles at the IRS rate`;
   if (kept.some((row) => row.rate === null)) {
@@ -200,18 +217,17 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
   for (const record of otherExpensesOf(ledger.settings)) {
     const amount = amountOf(record.amount);
     if (!(amount > 0) || !inPeriod(record.date)) continue;
-    addItem(lineById.get(textOf(record.line)) ?? lineById.get('other')!, {
+    addItem(lineById.get(textOf(record.line)) ?? lineById.get('other')!, roundToCents(amount), () => ({
       date: textOf(record.date),
       description: textOf(record.description).trim() || 'Added on the statement',
-      amount: roundToCents(amount),
       added: true,
       id: textOf(record.id),
-    });
+    }));
   }
 
   let totalExpenses = 0;
   for (const each of lines) {
-    each.items = byDate(each.items);
+    if (withItems) each.items = byDate(each.items);
     totalExpenses = roundToCents(totalExpenses + each.amount);
   }
   return {
@@ -260,13 +276,13 @@ export function totalBusinessExpenses(ledger: Ledger, range: DateRange | null = 
     if (Number.isInteger(first) && Number.isInteger(last)) for (let year = first; year <= last && years.length < 500; year += 1) years.push(String(year));
   } else years = ledgerYears(ledger);
   let total = 0;
-  for (const year of years) total = roundToCents(total + computeProfitAndLoss(ledger, { year, range }).totalExpenses);
+  for (const year of years) total = roundToCents(total + statementOf(ledger, { year, range }, false).totalExpenses);
   return total;
 }
 
 /** A whole year's income, expenses and net, as the statement has them. */
 export function yearIncomeExpenses(ledger: Ledger, year: string | number): { income: number; expenses: number; net: number } {
-  const statement = computeProfitAndLoss(ledger, { year });
+  const statement = statementOf(ledger, { year }, false);
   return { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
 }
 
