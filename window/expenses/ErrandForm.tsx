@@ -49,15 +49,19 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
 
   const purpose = errandPurpose(entry.purpose);
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
-  const ready = useAfterFirstPaint();
+  const ready = useAfterFirstPaint('choices');
+  // Every request is sorted and labelled only once the page is on screen; until then only the chosen one.
   const jobOptions = useMemo(
     () =>
-      [...data.jobs]
-        .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))
-        .map((job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) })),
-    [data.jobs, data.agencies],
+      ready
+        ? [...data.jobs]
+            .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))
+            .map((job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) }))
+        : null,
+    [ready, data.jobs, data.agencies],
   );
-  const shownJobs = ready ? jobOptions : jobOptions.filter((job) => job.id === entry.jobId);
+  const chosenJob = entry.jobId ? data.jobs.find((job) => job.id === entry.jobId) : undefined;
+  const shownJobs = jobOptions ?? (chosenJob ? [{ id: chosenJob.id, label: jobOptionLabel(chosenJob, data.agencies) }] : []);
   const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });
   const miles = errandMiles(entry);
   const rate = irsMileageRate(entry.date, data.settings.mileageRates ?? []);
@@ -261,7 +265,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
             <input id={`${id}-percent`} type="number" min={0} max={100} value={String(entry.deductiblePercent)} onChange={(event) => set({ deductiblePercent: event.target.value })} />
           </div>
         ) : null}
-        <div className="field field-wide">
+        <div className="field field-wide job-choice-field">
           <label htmlFor={`${id}-job`}>For a request? (optional)</label>
           <select id={`${id}-job`} value={entry.jobId} onChange={(event) => set({ jobId: event.target.value, ...(event.target.value ? {} : { billToJob: false }) })}>
             <option value="">Not for a specific request</option>

@@ -53,7 +53,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
   // A long year draws its newest entries and more on request, so the page opens at once.
   const [limit, setLimit] = useState(ROWS_AT_ONCE);
   // The rows come just after the page's first frame: the log sits far below it.
-  const ready = useAfterFirstPaint();
+  const ready = useAfterFirstPaint('rows');
   const shown = !ready ? [] : rows.length > limit ? rows.slice(0, limit) : rows;
   const jobs = new Map(data.jobs.map((job) => [job.id, job]));
   const attachments = new Set(data.attachments.map((each) => each.id));

@@ -43,7 +43,7 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
   const several = filter.types.length > 1;
   const pressedChip = expenseKindChips.find((chip) => isChipPressed(filter.types, chip.types));
   // The rows come just after the page's first frame: the finder sits far below it.
-  const ready = useAfterFirstPaint();
+  const ready = useAfterFirstPaint('rows');
   const shown = ready ? found.rows.slice(0, limit) : [];
   const left = ready ? found.rows.length - shown.length : 0;
 

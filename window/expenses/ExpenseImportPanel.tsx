@@ -118,8 +118,12 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   // reading began, or after the box was cleared, is dropped.
   const readingTurn = useRef(0);
 
-  const known = useMemo(() => knownExpenseIndex(data), [data]);
-  const renew = (lines: readonly ExpenseImportLine[]) => keepUnchanged(lines, flagKnownExpenseLines(lines, data, known));
+  // Only a reading needs the index of what the ledger holds: it is built at the first, once per ledger.
+  const known = useMemo(() => {
+    let index: ReturnType<typeof knownExpenseIndex> | null = null;
+    return () => (index ??= knownExpenseIndex(data));
+  }, [data]);
+  const renew = (lines: readonly ExpenseImportLine[]) => keepUnchanged(lines, flagKnownExpenseLines(lines, data, known()));
 
   // The preview's object address is released when it is replaced or the box goes away.
   useEffect(() => {
@@ -138,7 +142,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   };
 
   const show = (read: { items: ExpenseImportLine[]; skipped: SkippedRow[] }, source: ImportSource, sheets: SheetTable[], sheetIndex: number, note: string) => {
-    const lines = flagKnownExpenseLines(read.items, data, known);
+    const lines = flagKnownExpenseLines(read.items, data, known());
     setReading({ lines, skipped: read.skipped, source, sheets, sheetIndex });
     setOnlyUnsure(false);
     const found = lines.length === 0 ? 'No lines with a date, a price and what it was were found. Try pasting the cells instead.' : '';

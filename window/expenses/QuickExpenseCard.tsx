@@ -10,6 +10,7 @@ import {
   applyQuickExpenseEdit,
   deleteQuickExpenseQuestion,
   jobOptionLabel,
+  jobsCloseToDate,
   jobsNearDate,
   newQuickExpenseForm,
   quickExpenseStatus,
@@ -49,6 +50,20 @@ function byDateNewestFirst(a: Errand, b: Errand): number {
   return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
 }
 
+type JobChoice = { id: string; label: string };
+
+function jobChoices(found: { near: readonly Job[]; rest: readonly Job[] }, agencies: Ledger['agencies']): { near: JobChoice[]; rest: JobChoice[] } {
+  const label = (job: Job) => ({ id: job.id, label: jobOptionLabel(job, agencies) });
+  return { near: found.near.map(label), rest: found.rest.map(label) };
+}
+
+/** The requests of the chooser before the first paint: those close to the date, and the chosen one. */
+function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: Ledger['agencies']): { near: JobChoice[]; rest: JobChoice[] } {
+  const near = jobsCloseToDate(jobs, form.date);
+  const chosen = form.jobId ? jobs.find((job) => job.id === form.jobId) : undefined;
+  return jobChoices({ near, rest: chosen && !near.includes(chosen) ? [chosen] : [] }, agencies);
+}
+
 /** The one-line quick expense, the year's three figures, the import of many at once and the year's quick expenses. */
 export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
   const id = useId();
@@ -77,14 +92,18 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const listedShown = listed.length > listLimit ? listed.slice(0, listLimit) : listed;
   const listedTotal = listed.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0);
   const jobs = data.jobs;
-  const ready = useAfterFirstPaint();
-  const { near, rest } = useMemo(() => {
-    const found = jobsNearDate(jobs, form.date);
-    const label = (job: Job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) });
-    return { near: found.near.map(label), rest: found.rest.map(label) };
-  }, [jobs, form.date, data.agencies]);
-  // The whole list of requests is filled in just after the first paint; until then only the chosen one.
-  const restShown = ready ? rest : rest.filter((job) => job.id === form.jobId);
+  const jobsById = useMemo(() => {
+    // The first job of an id is the one a search from the front finds.
+    const map = new Map<string, Job>();
+    for (const job of jobs) if (!map.has(job.id)) map.set(job.id, job);
+    return map;
+  }, [jobs]);
+  // The year's table comes just after the page's first frame: it sits below the first screen.
+  const rowsReady = useAfterFirstPaint('rows');
+  // The whole list of requests is sorted, labelled and filled in after that; until then the close ones and the chosen one.
+  const choicesReady = useAfterFirstPaint('choices');
+  const allJobs = useMemo(() => (choicesReady ? jobChoices(jobsNearDate(jobs, form.date), data.agencies) : null), [choicesReady, jobs, form.date, data.agencies]);
+  const { near, rest } = allJobs ?? firstFrameJobs(jobs, form, data.agencies);
 
   const update = (change: Partial<QuickExpenseForm>) => {
     setForm((current) => ({ ...current, ...change }));
@@ -211,7 +230,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
             onKeyDown={saveOnEnter}
           />
         </div>
-        <div className="field quick-expense-job">
+        <div className="field quick-expense-job job-choice-field">
           <label htmlFor={`${id}-job`}>Part of a request? (optional)</label>
           <select id={`${id}-job`} value={form.jobId} onChange={(event) => update({ jobId: event.target.value })}>
             <option value="">Not part of a request</option>
@@ -224,9 +243,9 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
                 ))}
               </optgroup>
             ) : null}
-            {restShown.length > 0 ? (
+            {rest.length > 0 ? (
               <optgroup label="All requests, newest first">
-                {restShown.map((job) => (
+                {rest.map((job) => (
                   <option key={job.id} value={job.id}>
                     {job.label}
                   </option>
@@ -283,7 +302,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
           </button>
         </div>
       ) : null}
-      {listed.length > 0 ? (
+      {rowsReady && listed.length > 0 ? (
         <div className="money-table-scroll">
           <table className="money-table quick-expense-table">
             <thead>
@@ -301,7 +320,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
             </thead>
             <tbody>
               {listedShown.map((errand) => {
-                const job = errand.jobId ? jobs.find((each) => each.id === errand.jobId) : undefined;
+                const job = errand.jobId ? jobsById.get(errand.jobId) : undefined;
                 return (
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>

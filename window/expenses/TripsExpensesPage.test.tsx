@@ -56,7 +56,7 @@ function openImport() {
 }
 
 describe('quick expense', () => {
-  it('says everything that is missing in one line, then saves a typed expense with its guessed type', () => {
+  it('says everything that is missing in one line, then saves a typed expense with its guessed type', async () => {
     const { ledger } = openPage();
     fireEvent.click(quick().getByRole('button', { name: 'Save expense' }));
     expect(screen.getByRole('alert').textContent).toBe('Say what it was (for example, Airplane ticket). Enter the price.');
@@ -69,7 +69,8 @@ describe('quick expense', () => {
     expect(screen.getByText('Saved: Airplane ticket · $320.00 · part of Smith v. Jones.')).toBeTruthy();
     expect((quick().getByLabelText('What was it?') as HTMLInputElement).value).toBe('');
     expect(document.activeElement).toBe(quick().getByLabelText('What was it?'));
-    const row = quick().getByRole('cell', { name: /Airplane ticket/ }).closest('tr') as HTMLElement;
+    // The year's table comes just after the first paint.
+    const row = (await quick().findByRole('cell', { name: /Airplane ticket/ })).closest('tr') as HTMLElement;
     expect(within(row).getByText('Smith v. Jones')).toBeTruthy();
     expect(within(row).getByText('$320.00')).toBeTruthy();
   });
@@ -85,7 +86,23 @@ describe('quick expense', () => {
     ]);
   });
 
-  it('switches the totals to the year of an expense saved for another year', () => {
+  it('shows the year’s figures in the first frame, and fills in the year’s table and every request after it', async () => {
+    const jobs = [aJob({ id: 'near', date: '2026-10-03', caseRef: 'Near v. Here' }), aJob({ id: 'far', date: '2026-01-10', caseRef: 'Far v. Away' })];
+    openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })], {}, jobs);
+    const options = (label: string) => [...(screen.getByLabelText(label) as HTMLSelectElement).options].map((option) => option.textContent);
+    // Before the first frame: the figures are the year's own, never a 0 that changes a frame later.
+    expect(quick().getByText('Expenses in 2026').parentElement?.textContent).toBe('Expenses in 2026$150.00');
+    expect(quick().getByText('Left after expenses').parentElement?.textContent).toBe('Left after expenses-$150.00');
+    expect(quick().queryByRole('table')).toBeNull();
+    expect(options('Part of a request? (optional)')).toEqual(['Not part of a request', 'Oct 3, 2026 · Near v. Here']);
+    expect(options('For a request? (optional)')).toEqual(['Not for a specific request']);
+
+    expect(await quick().findByRole('cell', { name: /Hotel/ })).toBeTruthy();
+    await waitFor(() => expect(options('Part of a request? (optional)')).toEqual(['Not part of a request', 'Oct 3, 2026 · Near v. Here', 'Jan 10, 2026 · Far v. Away']));
+    await waitFor(() => expect(options('For a request? (optional)')).toEqual(['Not for a specific request', 'Oct 3, 2026 · Near v. Here', 'Jan 10, 2026 · Far v. Away']));
+  });
+
+  it('switches the totals to the year of an expense saved for another year', async () => {
     openPage();
     fireEvent.change(quick().getByLabelText('Date'), { target: { value: '2025-12-30' } });
     fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Steno paper' } });
@@ -93,12 +110,12 @@ describe('quick expense', () => {
     fireEvent.click(quick().getByRole('button', { name: 'Save expense' }));
     expect((quick().getByLabelText('Year for the totals') as HTMLSelectElement).value).toBe('2025');
     expect(screen.getByText('Expenses in 2025')).toBeTruthy();
-    expect(quick().getByText('Added here in 2025')).toBeTruthy();
+    expect(await quick().findByText('Added here in 2025')).toBeTruthy();
   });
 
   it('changes an entry in place and deletes one only after the window’s own question', async () => {
     const { ledger } = openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })]);
-    fireEvent.click(quick().getByRole('button', { name: 'Edit' }));
+    fireEvent.click(await quick().findByRole('button', { name: 'Edit' }));
     expect(screen.getByText('Changing an expense')).toBeTruthy();
     fireEvent.change(quick().getByLabelText('Price'), { target: { value: '160' } });
     fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
@@ -120,7 +137,7 @@ describe('quick expense', () => {
 describe('adding several at once', () => {
   const table = ['Date\tWhat\tAmount', '3/2\tParking\t12.50', '3/3\tCourt copies\t8.00', '3/4\tLunch with client\t22.40', 'Total\t\t42.90'].join('\n');
 
-  it('reads a pasted table, flags what the ledger holds, and adds the ticked lines as one import that Undo takes back', () => {
+  it('reads a pasted table, flags what the ledger holds, and adds the ticked lines as one import that Undo takes back', async () => {
     const { ledger } = openPage([anExpense()]);
     openImport();
     paste(table);
@@ -141,7 +158,7 @@ describe('adding several at once', () => {
     expect(screen.getByText('Added 2 expenses ($31.40). They’re in the list below: Edit or ✕ any of them there.')).toBeTruthy();
 
     // An entry of the import changed meanwhile still leaves with it.
-    const lunch = quick().getByRole('cell', { name: /Lunch with client/ }).closest('tr') as HTMLElement;
+    const lunch = (await quick().findByRole('cell', { name: /Lunch with client/ })).closest('tr') as HTMLElement;
     fireEvent.click(within(lunch).getByRole('button', { name: 'Edit' }));
     fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Lunch' } });
     fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));

@@ -56,17 +56,22 @@ function utcDay(day: unknown): number | null {
   return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000 : null;
 }
 
-/** The jobs within 5 days of a date (nearest first, a tie to the later job, at most 4), and all the others, latest first. */
-export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[]; rest: Job[] } {
+/** The jobs within 5 days of a date: nearest first, a tie to the later job, at most 4. */
+export function jobsCloseToDate(jobs: readonly Job[], date: IsoDay): Job[] {
   const target = utcDay(date);
-  const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
-  if (target === null) return { near: [], rest: [...jobs].sort(byDateDesc) };
-  const near = jobs
+  if (target === null) return [];
+  return jobs
     .map((job) => ({ job, day: utcDay(job.date) }))
     .filter((each): each is { job: Job; day: number } => each.day !== null && Math.abs(each.day - target) <= 5)
     .sort((a, b) => Math.abs(a.day - target) - Math.abs(b.day - target) || b.day - a.day)
     .slice(0, 4)
     .map((each) => each.job);
+}
+
+/** The jobs close to a date (`jobsCloseToDate`), and all the others, latest first. */
+export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[]; rest: Job[] } {
+  const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
+  const near = jobsCloseToDate(jobs, date);
   const chosen = new Set(near);
   return { near, rest: jobs.filter((job) => !chosen.has(job)).sort(byDateDesc) };
 }
