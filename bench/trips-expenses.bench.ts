@@ -1,9 +1,14 @@
 // Trips & Expenses in the real window and the real host, over 3,000 errands
-// and 2,000 job costs: the page's first paint after the sidebar switch, and
+// and 2,000 job costs: the page's first paint after the sidebar switch, the
+// frame after it has filled in what comes after its first paint (the lists
+// below the first screen and every request in the two request choosers), and
 // one keystroke in the expense finder to the next paint. Each figure is
 // printed with its ratio to the first paint of the page over an empty ledger,
 // measured in the same run. Aims: first paint under 100 ms, a keystroke under
-// 50 ms. Needs the built window (`npm run build`).
+// 50 ms; the filled-in figure has none and shows what the first paint leaves
+// for later. The keystroke is typed into the filled-in page, so it measures
+// the finder and not the page filling itself in. Needs the built window
+// (`npm run build`).
 // Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
 // also written to build/bench/trips-expenses.txt.
 import type { Page } from 'playwright-core';
@@ -15,26 +20,41 @@ import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-
 const ERRANDS = 3_000;
 const JOB_COSTS = 2_000;
 const RUNS = 5;
-const figures: Record<string, number[]> = { empty: [], paint: [], keystroke: [] };
+const figures: Record<string, number[]> = { empty: [], paint: [], filled: [], keystroke: [] };
 
 
-/** From the sidebar's switch to the frame after the page shows its first card; the page is left for My Jobs first. */
-async function firstPaint(page: Page): Promise<number> {
+/**
+ * From the sidebar's switch to the frame after the page shows its first card,
+ * and, over a full ledger, to the frame after the page shows the finder's and
+ * the log's rows and every request in both request choosers. The page is left
+ * for My Jobs first.
+ */
+async function firstPaint(page: Page, requests = 0): Promise<{ paint: number; filled: number }> {
   const nav = page.getByRole('navigation', { name: 'Pages' });
   await nav.getByText('My Jobs', { exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (requests) =>
+      new Promise<{ paint: number; filled: number }>((resolve) => {
         const start = performance.now();
         const item = [...document.querySelectorAll('[data-page="errands"]')][0] as HTMLElement;
         item.click();
-        const wait = () => {
-          if (document.querySelector('.court-mileage')) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-          else requestAnimationFrame(wait);
+        const afterNextFrame = (then: (ms: number) => void) => requestAnimationFrame(() => requestAnimationFrame(() => then(performance.now() - start)));
+        const isFilledIn = () =>
+          !!document.querySelector('.finder-table tbody tr') &&
+          !!document.querySelector('.errand-log-table tbody tr') &&
+          [...document.querySelectorAll('select')].filter((select) => select.options.length > requests).length === 2;
+        const waitFilled = (paint: number) => {
+          if (isFilledIn()) afterNextFrame((filled) => resolve({ paint, filled }));
+          else requestAnimationFrame(() => waitFilled(paint));
         };
-        wait();
+        const waitPaint = () => {
+          if (document.querySelector('.court-mileage')) afterNextFrame((paint) => (requests > 0 ? waitFilled(paint) : resolve({ paint, filled: Number.NaN })));
+          else requestAnimationFrame(waitPaint);
+        };
+        waitPaint();
       }),
+    requests,
   );
 }
 
@@ -58,6 +78,7 @@ function report() {
   writeReport('trips-expenses', [
     `Trips & Expenses over ${ERRANDS} errands and ${JOB_COSTS} job costs in the real window; empty ledger's first paint ${median(figures.empty).toFixed(1)} ms`,
     againstEmpty(figures, 'paint', 'first paint after the sidebar switch', 100),
+    `filled in (the lists below the first screen, every request in the choosers): ${median(figures.filled).toFixed(1)} ms, no aim`,
     againstEmpty(figures, 'keystroke', 'keystroke in the finder', 50),
   ]);
 }
@@ -68,7 +89,7 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
     async () => {
       const empty = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
       try {
-        for (let run = 0; run < RUNS; run += 1) figures.empty.push(await firstPaint(empty.page));
+        for (let run = 0; run < RUNS; run += 1) figures.empty.push((await firstPaint(empty.page)).paint);
       } finally {
         await empty.dispose();
       }
@@ -76,7 +97,9 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
       const full = await startTestHost({ ledger: { ...ledger, jobs: withJobExpenses(ledger.jobs, JOB_COSTS), errands: syntheticErrands(ERRANDS) } });
       try {
         for (let run = 0; run < RUNS; run += 1) {
-          figures.paint.push(await firstPaint(full.page));
+          const { paint, filled } = await firstPaint(full.page, ledger.jobs.length);
+          figures.paint.push(paint);
+          figures.filled.push(filled);
           figures.keystroke.push(await keystroke(full.page, run % 2 ? 'supplies 1' : 'meal'));
         }
       } finally {
