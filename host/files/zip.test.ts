@@ -166,6 +166,19 @@ describe('reading an archive', () => {
     expect(openZip(exact, RULES).read('exact.xml')?.length).toBe(1 << 20);
   });
 
+  it.each([
+    ['the size it holds', 300_000],
+    ['no bytes at all', 0],
+    ['far more than it holds', 0xffffffff],
+    ['one byte less than it holds', 299_999],
+  ])('inflates an entry whose directory claims %s to exactly its bytes, within the limit', (_name, size) => {
+    const data = Buffer.from(Array.from({ length: 80_000 }, (_, i) => `${i % 997},`).join('').slice(0, 300_000));
+    expect(data.length).toBe(300_000);
+    const archive = handMade([{ name: 'a.xml', method: 8, data: zlib.deflateRawSync(data), size }]);
+    expect(openZip(archive, RULES).read('a.xml')?.equals(data)).toBe(true);
+    expect(() => openZip(archive, { ...RULES, maxEntryBytes: 299_999 }).read('a.xml')).toThrow('Too big.');
+  });
+
   it('counts every read of one archive against the total, so the same entry named many times costs at most that', () => {
     const entries = Array.from({ length: 6 }, (_, i) => ({ name: `part${i}.xml`, data: Buffer.alloc(900_000, i) }));
     const zip = openZip(writeZip(entries), RULES);

@@ -223,6 +223,20 @@ function beyondTheEnd(name: string): Error {
   return new Error(`The entry ${name} runs past the end of the file.`);
 }
 
+/** The most bytes of output buffer taken at once for an inflate, whatever an entry claims. */
+const MOST_CHUNK_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The output buffer for inflating an entry: as large as the directory says
+ * the entry is, and one byte more, so an honest entry inflates into one
+ * buffer with no copy at the end (in the platform's 16 KiB pieces a large
+ * sheet took twice as long). The claim only sizes the buffer: it is held
+ * within the limit and a cap, and `maxOutputLength` still bounds the output.
+ */
+function outputChunkSize(entry: ZipEntry, limit: number): number {
+  return Math.max(zlib.constants.Z_DEFAULT_CHUNK, Math.min(entry.size + 1, limit + 1, MOST_CHUNK_BYTES));
+}
+
 /**
  * The uncompressed bytes of one entry, inflated to at most `limit` bytes
  * (by default the rules' `maxEntryBytes`). An entry that would inflate
@@ -238,7 +252,7 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry, rules: ZipReadR
   const data = buffer.subarray(start, start + entry.compressedSize);
   if (entry.method === DEFLATE) {
     try {
-      return zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, limit) });
+      return zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, limit), chunkSize: outputChunkSize(entry, limit) });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Error(rules.overLimit);
       throw error;

@@ -142,7 +142,7 @@ describe('readSheet chooses the reader', () => {
 });
 
 /** The workbook with one part's text put in place of what it held (the part added when missing). */
-function replacePart(bytes: Buffer, name: string, data: string): Buffer {
+function replacePart(bytes: Buffer, name: string, data: string | Uint8Array): Buffer {
   const archive = unzip(bytes);
   const entries = [...archive.directory.keys()].filter((entry) => entry !== name).map((entry) => ({ name: entry, data: archive.read(entry)! }));
   return writeZip([...entries, { name, data }]);
@@ -232,6 +232,34 @@ describe('readXlsx', () => {
     expect(read.at(-1)).toEqual(['5000']);
   });
 
+  // Most cells are read whole by one pattern, the rest tag by tag: a cell reads the same either way.
+  it.each([
+    ['a date', '<c r="C1" s="1"><v>45366</v></c>', '<c r="C1" s="1" cm="1"><v>45366</v></c>', ['', '', '2024-03-15']],
+    ['an inline text with an entity', '<c r="B1" t="inlineStr"><is><t>Smith &amp; Co</t></is></c>', '<c r="B1" t="inlineStr" ph="1"><is><t>Smith &amp; Co</t></is></c>', ['', 'Smith & Co']],
+    ['a kept-blanks inline text', '<c r="A1" t="inlineStr"><is><t xml:space="preserve">  padded  </t></is></c>', '<c r="A1" t="inlineStr"><is><t xml:space="preserve">  padded  </t><t/></is></c>', ['padded']],
+    ['a shared string', '<c r="A1" t="s"><v>0</v></c>', '<c r="A1" t="&#115;"><v>0</v></c>', ['Plain']],
+    ['an empty styled cell', '<c r="B1" s="1"/>', '<c r="B1" s="1" cm="1"/>', []],
+    ['a reference of three letters', '<c r="AAB1"><v>7</v></c>', '<c r="&#65;AB1"><v>7</v></c>', [...Array<string>(703).fill(''), '7']],
+  ])('reads %s the same in the common form and in any other', (_name, plain, general, expected) => {
+    const fixture = { shared: '<si><t>Plain</t></si>', styles: DATE_STYLES };
+    for (const cell of [plain, general]) expect(rowsOf(`<row r="1">${cell}</row>`, fixture)).toEqual(expected.length > 0 ? [expected] : []);
+  });
+
+  it.each(['150.25', '0', '-0', '007', '1.50', '-12.5', '.5', '+5', '1e3', '0.000001', '0.0000001', '123456789012345', '1234567890123456789', '99999999999999.99', '0.000123456789012345', ' 42 '])(
+    'reads the number %j as the shortest text that reads back as it',
+    (text) => {
+      expect(rowsOf(`<row r="1"><c r="A1"><v>${text}</v></c></row>`)).toEqual([[String(Number(text))]]);
+    },
+  );
+
+  it('reads the texts of a sheet part that is not all ASCII as UTF-8, a broken byte as a replacement character', () => {
+    const xml = `<worksheet ${NS}><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>José’s café</t></is></c><c r="B1" t="str"><v>£5 ü</v></c><c r="C1" t="str"><v>a\u0000b</v></c></row></sheetData></worksheet>`;
+    const bytes = Buffer.from(xml, 'utf8');
+    bytes[bytes.indexOf(0)] = 0xff;
+    const [sheet] = readXlsx(replacePart(workbook({ sheets: [{ name: 'S', xml: '' }] }), 'xl/worksheets/sheet1.xml', bytes));
+    expect(sheet.rows).toEqual([['José’s café', '£5 ü', 'a\uFFFDb']]);
+  });
+
   it('a styled, self-closing empty cell takes no value from its neighbour', () => {
     expect(rowsOf('<row r="1"><c r="A1" s="0"/><c r="B1" t="str"><v>b</v></c></row>')).toEqual([['', 'b']]);
   });
@@ -287,6 +315,8 @@ describe('helpers', () => {
     ['&#x1F600;', '😀'],
     ['&nbsp; &#xD800; &#1114112; &#X43;', '&nbsp; &#xD800; &#1114112; &#X43;'],
     ['a & b', 'a & b'],
+    ['&constructor; &toString; &__proto__;', '&constructor; &toString; &__proto__;'],
+    ['&&amp;; &#65 &#x; &#65;', '&&; &#65 &#x; A'],
   ])('decode(%s)', (text, expected) => {
     expect(decode(text)).toBe(expected);
   });

@@ -4,6 +4,7 @@
 // read) and of the formatting only one thing counts, whether a number is
 // shown as a date. The file comes from outside, so the archive is read within
 // limits, and a row never reaches past the last column a sheet can have.
+import { isAscii } from 'node:buffer';
 import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
@@ -36,16 +37,67 @@ export const SHEET_ZIP_RULES: ZipReadRules = {
 
 // --- XML by pattern ---------------------------------------------------------
 
-const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+// A map, not an object: "&constructor;" or "&toString;" must stay as written, not find what every object inherits.
+const ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
-/** XML's predefined entities and numeric character references replaced; anything else is kept as written. */
+/** The character an entity of `text` beginning at `amp` stands for, and where it ends; null when none begins there. */
+function entityAt(text: string, amp: number): { character: string; end: number } | null {
+  let at = amp + 1;
+  let code: number;
+  if (text.charCodeAt(at) === 35 /* # */) {
+    const hex = text.charCodeAt(at + 1) === 120; /* x */
+    at += hex ? 2 : 1;
+    const digits = at;
+    while (at < text.length && (hex ? isHexDigit(text.charCodeAt(at)) : isDigit(text.charCodeAt(at)))) at += 1;
+    if (at === digits || text.charCodeAt(at) !== 59 /* ; */) return null;
+    code = Number.parseInt(text.slice(digits, at), hex ? 16 : 10);
+    if (!(code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return null;
+    return { character: String.fromCodePoint(code), end: at + 1 };
+  }
+  const name = at;
+  while (at < text.length && isLetter(text.charCodeAt(at))) at += 1;
+  if (at === name || text.charCodeAt(at) !== 59) return null;
+  const character = ENTITIES.get(text.slice(name, at));
+  return character === undefined ? null : { character, end: at + 1 };
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isHexDigit(code: number): boolean {
+  return isDigit(code) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/**
+ * XML's predefined entities and numeric character references replaced;
+ * anything else is kept as written. One pass from "&" to "&": an entity's
+ * name or digits never hold an "&", so no character is looked at twice.
+ */
 export function decode(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, body: string) => {
-    if (body[0] !== '#') return ENTITIES[body] ?? whole;
-    const code = body[1] === 'x' ? Number.parseInt(body.slice(2), 16) : Number.parseInt(body.slice(1), 10);
-    return code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
-  });
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let copied = 0;
+  while (amp >= 0) {
+    const entity = entityAt(text, amp);
+    if (entity) {
+      out += text.slice(copied, amp) + entity.character;
+      copied = entity.end;
+    }
+    amp = text.indexOf('&', entity ? entity.end : amp + 1);
+  }
+  return out + text.slice(copied);
 }
 
 const attributePatterns = new Map<string, RegExp>();
@@ -182,25 +234,73 @@ function partName(target: string): string {
   return `xl/${target.replace(/^\/?xl\//, '').replace(/^\//, '')}`;
 }
 
+/** The texts a sheet's cells are read with: the shared strings, the date styles, and the days already written (a sheet repeats its days). */
+type CellReading = { shared: readonly string[]; dates: readonly boolean[]; days: Map<number, string> };
+
+/** The most days kept written per sheet: enough for years of dates, and no more memory than that for a sheet of other numbers. */
+const MOST_DAYS_KEPT = 8192;
+
+/**
+ * Whether a number's text is already the shortest text that reads back as
+ * it: plain decimal without a needless zero, within the range written
+ * without an exponent, and of at most 15 significant digits, which every
+ * double keeps exactly, so no shorter text can read back as the same number.
+ */
+function isShortestNumberText(text: string): boolean {
+  const intStart = text.charCodeAt(0) === 45 ? 1 : 0;
+  let i = intStart;
+  while (i < text.length && isDigit(text.charCodeAt(i))) i += 1;
+  const intLength = i - intStart;
+  const leadingZero = text.charCodeAt(intStart) === 48;
+  if (intLength === 0 || intLength > 15 || (leadingZero && intLength > 1)) return false;
+  // "0" is its own text, "-0" reads back as 0.
+  if (i === text.length) return !(leadingZero && intStart === 1);
+  if (text.charCodeAt(i) !== 46) return false;
+  const fractionStart = (i += 1);
+  while (i < text.length && isDigit(text.charCodeAt(i))) i += 1;
+  if (i !== text.length || i === fractionStart || text.charCodeAt(i - 1) === 48) return false;
+  if (!leadingZero) return intLength + (i - fractionStart) <= 15;
+  let zeros = 0;
+  while (text.charCodeAt(fractionStart + zeros) === 48) zeros += 1;
+  // Below 0.000001 a number is written with an exponent.
+  return zeros <= 5 && i - fractionStart - zeros <= 15;
+}
+
 /** A number's shortest text that reads back as the same number; exponent notation only outside 0.000001 to 10^21. */
-function numberText(value: string, isDate: boolean): string {
+function numberText(value: string, isDate: boolean, reading: CellReading): string {
   const number = Number(value);
   // The day after rounding must still be a four-digit year.
-  if (isDate && number > 0 && number < MAX_SERIAL_DAY + 1 && Math.floor(number + 0.5) <= MAX_SERIAL_DAY) return serialToISO(number);
-  return String(number);
+  if (isDate && number > 0 && number < MAX_SERIAL_DAY + 1 && Math.floor(number + 0.5) <= MAX_SERIAL_DAY) {
+    const day = Math.floor(number + 0.5);
+    let iso = reading.days.get(day);
+    if (iso === undefined) {
+      iso = serialToISO(day);
+      if (reading.days.size < MOST_DAYS_KEPT) reading.days.set(day, iso);
+    }
+    return iso;
+  }
+  return isShortestNumberText(value) ? value : String(number);
 }
 
 /** One cell as the sheet part describes it: its attributes, its first value, and the joined text of its text elements. */
-type CellParts = { r: string | undefined; s: string | undefined; t: string | undefined; value: string | undefined; inline: string };
+type CellParts = {
+  /** The column of its reference (`r`), −1 when the reference has no column letters. */
+  column: number | undefined;
+  /** Its style (`s`) as a number. */
+  style: number | undefined;
+  /** Its type (`t`). */
+  type: string | undefined;
+  value: string | undefined;
+  inline: string;
+};
 
-function cellText(cell: CellParts, shared: readonly string[], dates: readonly boolean[]): string {
-  if (cell.t === 'inlineStr') return cell.inline;
-  const value = cell.value;
+function cellText(type: string | undefined, style: number | undefined, value: string | undefined, inline: string, reading: CellReading): string {
+  if (type === 'inlineStr') return inline;
   if (value === undefined) return '';
-  switch (cell.t) {
+  switch (type) {
     case 's': {
       const index = Number(value);
-      return Number.isInteger(index) && index >= 0 && index < shared.length ? shared[index] : '';
+      return Number.isInteger(index) && index >= 0 && index < reading.shared.length ? reading.shared[index] : '';
     }
     case 'str':
     case 'e':
@@ -208,7 +308,7 @@ function cellText(cell: CellParts, shared: readonly string[], dates: readonly bo
     case 'b':
       return value.trim() === '1' ? 'TRUE' : 'FALSE';
     default:
-      return value.trim() === '' ? '' : numberText(value, dates[Number(cell.s ?? 0)] === true);
+      return value.trim() === '' ? '' : numberText(value, reading.dates[style ?? 0] === true, reading);
   }
 }
 
@@ -217,12 +317,47 @@ function isBlank(code: number): boolean {
   return code === 32 || code === 9 || code === 10 || code === 13;
 }
 
+/** Whether an "&" stands between `start` and `end`: then the value holds entities and is decoded first. */
+function holdsEntity(xml: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) if (xml.charCodeAt(i) === 38) return true;
+  return false;
+}
+
+/** The column of a reference's leading capital letters, read from the codes between `start` and `end`; −1 when it has none. */
+function referenceColumnAt(xml: string, start: number, end: number): number {
+  let index = 0;
+  let i = start;
+  for (; i < end; i += 1) {
+    const code = xml.charCodeAt(i);
+    if (code < 65 || code > 90) break;
+    // Past any real column already: stop counting before the number grows without end.
+    if (index > MAX_COLUMNS) return MAX_COLUMNS;
+    index = index * 26 + (code - 64);
+  }
+  return i === start ? -1 : index - 1;
+}
+
+/** A style index of up to nine digits, read from its codes; NaN when the value is anything else. */
+function styleAt(xml: string, start: number, end: number): number {
+  if (end === start || end - start > 9) return Number.NaN;
+  let index = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = xml.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    index = index * 10 + digit;
+  }
+  return index;
+}
+
 /**
  * Reads a cell's `r`, `s` and `t` from its start tag, between `from` and
  * `to`: only values in double quotes after a blank count, as everywhere in
- * this reader. A scan of character codes, since it runs for every cell.
+ * this reader, and the first of each name. A scan of character codes, since
+ * it runs for every cell: a value without an entity is read from its codes,
+ * and only one with an entity is cut out and decoded.
  */
-function readCellAttributes(xml: string, from: number, to: number, cell: CellParts): void {
+function readCellAttributes(sheet: SheetText, from: number, to: number, cell: CellParts): void {
+  const xml = sheet.xml;
   let i = from;
   while (i < to) {
     if (!isBlank(xml.charCodeAt(i))) {
@@ -238,45 +373,81 @@ function readCellAttributes(xml: string, from: number, to: number, cell: CellPar
     if (valueEnd < 0 || valueEnd >= to) return;
     if (i - nameStart === 1) {
       const name = xml.charCodeAt(nameStart);
-      if (name === 114 /* r */ && cell.r === undefined) cell.r = decode(xml.slice(valueStart, valueEnd));
-      else if (name === 115 /* s */ && cell.s === undefined) cell.s = decode(xml.slice(valueStart, valueEnd));
-      else if (name === 116 /* t */ && cell.t === undefined) cell.t = decode(xml.slice(valueStart, valueEnd));
+      if (name === 114 /* r */ && cell.column === undefined) {
+        cell.column = holdsEntity(xml, valueStart, valueEnd) ? referenceColumn(decode(sheet.textOf(valueStart, valueEnd))) : referenceColumnAt(xml, valueStart, valueEnd);
+      } else if (name === 115 /* s */ && cell.style === undefined) {
+        const style = holdsEntity(xml, valueStart, valueEnd) ? Number.NaN : styleAt(xml, valueStart, valueEnd);
+        cell.style = Number.isNaN(style) ? Number(decode(sheet.textOf(valueStart, valueEnd))) : style;
+      } else if (name === 116 /* t */ && cell.type === undefined) {
+        // Compared with ASCII names only, so a value without an entity can be taken as its codes.
+        cell.type = holdsEntity(xml, valueStart, valueEnd) ? decode(sheet.textOf(valueStart, valueEnd)) : xml.slice(valueStart, valueEnd);
+      }
     }
     i = valueEnd + 1;
   }
 }
 
 /** The column of a cell reference's leading capital letters, or −1 when it has none. */
-function referenceColumn(reference: string | undefined): number {
-  if (reference === undefined) return -1;
-  let index = 0;
-  let length = 0;
-  for (; length < reference.length; length += 1) {
-    const code = reference.charCodeAt(length);
-    if (code < 65 || code > 90) break;
-    // Past any real column already: stop counting before the number grows without end.
-    if (index > MAX_COLUMNS) return MAX_COLUMNS;
-    index = index * 26 + (code - 64);
-  }
-  return length === 0 ? -1 : index - 1;
+function referenceColumn(reference: string): number {
+  return referenceColumnAt(reference, 0, reference.length);
+}
+
+/**
+ * A worksheet part as the scan reads it: `xml` holds one character per byte
+ * (Latin-1), so a position in it is an offset in the part and the markup,
+ * which is ASCII, reads the same as in UTF-8; `textOf` gives the UTF-8 text
+ * between two positions. Decoding Latin-1 costs a seventh of decoding UTF-8,
+ * and a part without a byte past ASCII (most are: a workbook keeps its texts
+ * in the shared strings) is then its own text.
+ */
+type SheetText = { xml: string; ascii: boolean; textOf(start: number, end: number): string };
+
+function sheetText(part: Buffer): SheetText {
+  const xml = part.toString('latin1');
+  if (isAscii(part)) return { xml, ascii: true, textOf: (start, end) => xml.slice(start, end) };
+  return { xml, ascii: false, textOf: (start, end) => part.toString('utf8', start, end) };
+}
+
+/**
+ * A cell in the form spreadsheet programs write almost every cell in: a
+ * reference of column letters and a row number, then perhaps a style and a
+ * type, and a value, an inline text or nothing. One pattern reads it where
+ * stepping through its characters here cost most of the reading of a sheet;
+ * a cell in any other form (more attributes, entities in them, a formula,
+ * rich text) fails the pattern and is read tag by tag. No part of the
+ * pattern reaches past the next "<" but the literal tags, so a failed try
+ * costs no more than the tag it was tried on. Its texts are cut from the
+ * scanned text itself, so only a part that is all ASCII is read this way.
+ */
+const PLAIN_CELL = /<c r="([A-Z]{1,3})[0-9]*"(?: s="([0-9]{1,9})")?(?: t="([a-zA-Z]{1,9})")?(?:\/>|>(?:<v>([^<]*)<\/v>|<is><t(?: xml:space="preserve")?>([^<]*)<\/t><\/is>)<\/c>)/y;
+
+/** Whether the text holds `literal` at `at`: compared code by code, as it is asked for every cell. */
+function holdsAt(xml: string, at: number, literal: string): boolean {
+  for (let i = 0; i < literal.length; i += 1) if (xml.charCodeAt(at + i) !== literal.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
  * The rows of a worksheet part, at most 5,000: each `row` element in
  * document order; each cell (`c`, self-closing or with content) at the
  * column of its reference, or after the row's last cell without one. One
- * pass from tag to tag, names compared without their namespace prefix.
+ * pass from tag to tag, names compared without their namespace prefix;
+ * `end` is where the scan stopped.
  */
-function sheetRows(xml: string, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
+function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
+  const xml = sheet.xml;
+  const reading: CellReading = { shared, dates, days: new Map() };
   const rows: string[][] = [];
   let row: string[] | null = null;
   let cell: CellParts | null = null;
   let column = 0;
+  const place = (text: string) => {
+    if (!row || column >= MAX_COLUMNS) return;
+    while (row.length < column) row.push('');
+    row[column] = text.trim();
+  };
   const endCell = () => {
-    if (row && cell && column < MAX_COLUMNS) {
-      while (row.length < column) row.push('');
-      row[column] = cellText(cell, shared, dates).trim();
-    }
+    if (cell) place(cellText(cell.type, cell.style, cell.value, cell.inline, reading));
     cell = null;
   };
   let pos = 0;
@@ -284,9 +455,19 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
     const open = xml.indexOf('<', pos);
     if (open < 0) break;
     const first = xml.charCodeAt(open + 1);
+    if (first === 99 && row && !cell && sheet.ascii && xml.charCodeAt(open + 2) === 32) {
+      PLAIN_CELL.lastIndex = open;
+      const plain = PLAIN_CELL.exec(xml);
+      if (plain) {
+        column = referenceColumn(plain[1]);
+        place(cellText(plain[3], plain[2] === undefined ? undefined : Number(plain[2]), plain[4], plain[5] === undefined ? '' : decode(plain[5]), reading));
+        pos = PLAIN_CELL.lastIndex;
+        continue;
+      }
+    }
     if (first === 33 || first === 63) {
       // A comment, a processing instruction or a declaration: nothing to read.
-      const end = xml.startsWith('<!--', open) ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
+      const end = holdsAt(xml, open, '<!--') ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
       if (end < 0) throw new MalformedXmlError();
       pos = end + 1;
       continue;
@@ -325,27 +506,27 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
         endCell();
         continue;
       }
-      cell = { r: undefined, s: undefined, t: undefined, value: undefined, inline: '' };
-      readCellAttributes(xml, i, selfClosing ? end - 1 : end, cell);
-      const placed = referenceColumn(cell.r);
+      cell = { column: undefined, style: undefined, type: undefined, value: undefined, inline: '' };
+      readCellAttributes(sheet, i, selfClosing ? end - 1 : end, cell);
+      const placed = cell.column ?? -1;
       column = placed < 0 ? row.length : placed;
       if (selfClosing) {
         endCell();
         continue;
       }
       // The two forms almost every cell takes, read at once; anything else goes tag by tag below.
-      if (xml.startsWith('<v>', pos)) {
+      if (holdsAt(xml, pos, '<v>')) {
         const textEnd = xml.indexOf('<', pos + 3);
-        if (textEnd >= 0 && xml.startsWith('</v></c>', textEnd)) {
-          cell.value = xml.slice(pos + 3, textEnd);
+        if (textEnd >= 0 && holdsAt(xml, textEnd, '</v></c>')) {
+          cell.value = sheet.textOf(pos + 3, textEnd);
           pos = textEnd + 8;
           endCell();
         }
-      } else if (xml.startsWith('<is><t', pos) && (xml.charCodeAt(pos + 6) === 62 || isBlank(xml.charCodeAt(pos + 6)))) {
+      } else if (holdsAt(xml, pos, '<is><t') && (xml.charCodeAt(pos + 6) === 62 || isBlank(xml.charCodeAt(pos + 6)))) {
         const tagEnd = xml.indexOf('>', pos + 6);
         const textEnd = tagEnd < 0 || xml.charCodeAt(tagEnd - 1) === 47 ? -1 : xml.indexOf('<', tagEnd + 1);
-        if (textEnd >= 0 && xml.startsWith('</t></is></c>', textEnd)) {
-          cell.inline = decode(xml.slice(tagEnd + 1, textEnd));
+        if (textEnd >= 0 && holdsAt(xml, textEnd, '</t></is></c>')) {
+          cell.inline = decode(sheet.textOf(tagEnd + 1, textEnd));
           pos = textEnd + 13;
           endCell();
         }
@@ -353,7 +534,7 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
     } else if (isText && cell && !closing && !selfClosing) {
       const textEnd = xml.indexOf('<', pos);
       if (textEnd < 0) break;
-      const text = xml.slice(pos, textEnd);
+      const text = sheet.textOf(pos, textEnd);
       if (letter === 118) cell.value ??= text;
       else cell.inline += decode(text);
       pos = textEnd;
@@ -363,54 +544,53 @@ function sheetRows(xml: string, shared: readonly string[], dates: readonly boole
 }
 
 /**
- * The text of a sheet part as far as its first 5,000 rows reach. A sheet
- * can be far longer than the rows that are read, so only the bytes up to the
- * 5,000th row end ("row>", namespaced or not) are decoded; `sheetPartRows`
- * falls back to the whole part when that guess comes up short.
+ * Just after the 5,000th "row>" (namespaced or not) of a sheet part, or its
+ * end when it has fewer: how far its first 5,000 rows reach, as a first
+ * guess, so a sheet far longer than what is read is not decoded whole.
+ * Found from "w" to "w", a letter rare in markup, where "r" begins every
+ * cell's reference.
  */
-function leadingRowsText(part: Buffer): { text: string; whole: boolean } {
-  let end = 0;
-  for (let count = 0; count < MAX_ROWS; count += 1) {
-    const found = part.indexOf('row>', end, 'latin1');
-    if (found < 0) return { text: part.toString('utf8'), whole: true };
-    end = found + 4;
+function leadingRowsEnd(part: Buffer): number {
+  let count = 0;
+  for (let at = part.indexOf(0x77); at >= 0; at = part.indexOf(0x77, at + 1)) {
+    if (part[at + 1] === 0x3e && part[at - 1] === 0x6f && part[at - 2] === 0x72 && (count += 1) === MAX_ROWS) return at + 2;
   }
-  return { text: part.toString('utf8', 0, end), whole: end >= part.length };
+  return part.length;
 }
 
 function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; left: number } {
-  const leading = leadingRowsText(part);
-  let rows: ReturnType<typeof sheetRows> | null;
+  const cut = leadingRowsEnd(part);
+  let read: ReturnType<typeof sheetRows> | null = null;
   try {
-    rows = sheetRows(leading.text, shared, dates);
+    read = sheetRows(sheetText(part.subarray(0, cut)), shared, dates);
   } catch (error) {
     // The guess may end inside a comment or a tag that the whole part closes.
-    if (leading.whole || !(error instanceof MalformedXmlError)) throw error;
-    rows = null;
+    if (cut >= part.length || !(error instanceof MalformedXmlError)) throw error;
   }
   // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
-  if (rows === null || (rows.taken < MAX_ROWS && !leading.whole)) {
-    const whole = part.toString('utf8');
-    const all = sheetRows(whole, shared, dates);
-    return { rows: all.rows, left: all.taken < MAX_ROWS ? 0 : rowOpenings(part, Buffer.byteLength(whole.slice(0, all.end))) };
-  }
-  return { rows: rows.rows, left: rows.taken < MAX_ROWS || leading.whole ? 0 : rowOpenings(part, Buffer.byteLength(leading.text.slice(0, rows.end))) };
+  if (read === null || (read.taken < MAX_ROWS && cut < part.length)) read = sheetRows(sheetText(part), shared, dates);
+  return { rows: read.rows, left: read.taken < MAX_ROWS ? 0 : rowOpenings(part, read.end) };
+}
+
+/** Bytes of a namespace prefix: letters, digits, "_", "-" and ".". */
+function isPrefixByte(code: number): boolean {
+  return isLetter(code) || isDigit(code) || code === 95 || code === 45 || code === 46;
 }
 
 /**
  * The row elements that begin at or after `from`: the rows a cut sheet
- * leaves out, so the reporter hears how many. Counted byte by byte for
+ * leaves out, so the reporter hears how many. Counted from "w" to "w" for
  * "<row" or "<prefix:row" followed by a blank, ">" or "/", without decoding.
  */
 export function rowOpenings(part: Buffer, from: number): number {
   let count = 0;
-  for (let at = part.indexOf('row', from, 'latin1'); at >= 0; at = part.indexOf('row', at + 3, 'latin1')) {
-    const after = part[at + 3];
-    if (after !== 0x20 && after !== 0x3e && after !== 0x2f && after !== 0x09 && after !== 0x0a && after !== 0x0d) continue;
-    let before = at - 1;
+  for (let at = part.indexOf(0x77, from + 2); at >= 0; at = part.indexOf(0x77, at + 1)) {
+    if (part[at - 1] !== 0x6f || part[at - 2] !== 0x72) continue;
+    const after = part[at + 1];
+    if (after !== 0x3e && after !== 0x2f && !isBlank(after)) continue;
+    let before = at - 3;
     if (part[before] === 0x3a) {
-      // A namespace prefix: letters, digits, "_", "-" or "." back to the "<".
-      while (before > 0 && /[\w.-]/.test(String.fromCharCode(part[before - 1]))) before -= 1;
+      while (before > 0 && isPrefixByte(part[before - 1])) before -= 1;
       before -= 1;
     }
     if (part[before] === 0x3c) count += 1;
