@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
 import { readXlsx } from '../host/readers/sheet-reader.ts';
-import { sheetXml, writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { sheetXmlBytes, writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { median } from './page-figures.ts';
 
@@ -50,7 +50,7 @@ function syntheticSheets(): WorkbookSheet[] {
 }
 
 const sheets = syntheticSheets();
-const xml = Buffer.from(sheetXml(sheets[0]), 'utf8');
+const xml = sheetXmlBytes(sheets[0]);
 const deflated = zlib.deflateRawSync(xml);
 const workbook = writeXlsx(sheets);
 
@@ -65,16 +65,16 @@ function timed(into: number[], work: () => void): void {
 }
 
 
-/** The writer's two phases, timed apart: the worksheet's XML, and the ZIP of it. */
+/** The writer's two phases, timed apart: the worksheet's XML (as the UTF-8 bytes the package holds), and the ZIP of it. */
 function writerPhases(): { xml: number; zip: number } {
   const xmls: number[] = [];
   const zips: number[] = [];
   for (let run = 0; run < 5; run += 1) {
-    let text = '';
+    let bytes: Uint8Array = new Uint8Array(0);
     timed(xmls, () => {
-      text = sheetXml(sheets[0]);
+      bytes = sheetXmlBytes(sheets[0]);
     });
-    timed(zips, () => writeZip([{ name: 'xl/worksheets/sheet1.xml', data: text }]));
+    timed(zips, () => writeZip([{ name: 'xl/worksheets/sheet1.xml', data: bytes }]));
   }
   return { xml: median(xmls), zip: median(zips) };
 }

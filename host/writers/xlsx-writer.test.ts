@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SheetBlock, WorkbookSheet } from '../bridge/contract.ts';
-import { cellXml, colName, excelDate, sheetNames, sheetXml, writeXlsx } from './xlsx-writer.ts';
+import { cellXml, centsText, colName, excelDate, sheetNames, sheetXml, toCents, writeXlsx } from './xlsx-writer.ts';
+import { readXlsx } from '../readers/sheet-reader.ts';
 import type { ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
 
@@ -137,7 +138,38 @@ const MONEY_BLOCK: SheetBlock = {
   totals: { label: '', sum: [0, 1, 2, 3] },
 };
 
+describe('writing amounts and dates fast', () => {
+  // A few values at every boundary, then a fixed run of halves and near-halves of a cent.
+  const values = [2.675, -0.125, 1.005, 0.015, -0.001, 0, -0, 0.1 + 0.2, 123456789.125, 1e15 + 0.5, 2 ** 50 / 100, -(2 ** 51) / 100, 9007199254740991, 1e21, 5e-324];
+  let seed = 7;
+  for (let i = 0; i < 2000; i += 1) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    values.push(((seed % 2_000_001) - 1_000_000) / 200 + (i % 3) * Number.EPSILON * 64);
+  }
+  it('writes every amount as the cents the exact arithmetic gives', () => {
+    for (const value of values) expect(cellXml('A1', value, 'money', false)).toBe(`<c r="A1" s="2"><v>${centsText(toCents(value))}</v></c>`);
+  });
+
+  it.each(['2024-03-15', '2026-01-01', '2024-02-30', '2024-13-01', '2024-00-10', '2024-05-00', '0000-01-01', '9999-12-31'])('writes the date %s as its serial day', (day) => {
+    expect(cellXml('A1', day, 'date', false)).toBe(`<c r="A1" s="3"><v>${excelDate(day)}</v></c>`);
+  });
+});
+
 describe('sheetXml', () => {
+  it('writes a sheet whole when its head outgrows the room kept for it and its rows outgrow what the first promised', () => {
+    const columns = Array.from({ length: 500 }, (_, i) => ({ header: `Column ${i}`, width: 10 + (i % 7) }));
+    const rows = [['a'], ...Array.from({ length: 300 }, (_, i) => Array.from({ length: 500 }, (_, k) => (k % 50 === 0 ? `Ünïcödé ${i}·${k}` : k)))];
+    const sheet: WorkbookSheet = { name: 'Wide', freeze: true, blocks: [{ columns, rows }] };
+    const xml = sheetXml(sheet);
+    expect(xml.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet ')).toBe(true);
+    expect(xml.match(/<col min=/g)).toHaveLength(500);
+    expect(xml.endsWith('</worksheet>')).toBe(true);
+    const [read] = readXlsx(writeXlsx([sheet]));
+    expect(read.rows).toHaveLength(302);
+    expect(read.rows[2][0]).toBe('Ünïcödé 0·0');
+    expect(read.rows[301][499]).toBe('499');
+  });
+
   it('caches in a total exactly what the spreadsheet adds up: numbers typed as text in a text cell, and hexadecimal text, count nothing', () => {
     const block: SheetBlock = { columns: [{ header: 'Case' }, { header: 'Amount', type: 'money' }], rows: [['A', 10], ['B', { v: '25', t: 'text' }], ['C', '0x10'], ['D', '5.25']], totals: { sum: [1] } };
     const rows = rowsOf(sheetXml({ blocks: [block] }));

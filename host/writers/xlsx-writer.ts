@@ -151,6 +151,16 @@ export function excelDate(iso: string): number {
   return daysFromCivil(y, m, 1) + (day - 1) - EPOCH;
 }
 
+/** `excelDate` of a text already known to be four digits, "-", two digits, "-", two digits: read from its codes, as it runs for every date cell. */
+function isoDaySerial(iso: string): number {
+  const digit = (at: number) => iso.charCodeAt(at) - 48;
+  const year = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
+  const month = digit(5) * 10 + digit(6);
+  const day = digit(8) * 10 + digit(9);
+  if (month >= 1 && month <= 12) return daysFromCivil(year, month, 1) + (day - 1) - EPOCH;
+  return excelDate(iso);
+}
+
 /** The parts of a finite double: `mantissa × 2^exponent` exactly, with an odd or zero mantissa. */
 function exactParts(value: number): { mantissa: bigint; exponent: number } {
   let scaled = value;
@@ -189,6 +199,35 @@ export function toCents(value: number): bigint {
     remainder += denominator;
   }
   return 2n * remainder >= denominator ? quotient + 1n : quotient;
+}
+
+/**
+ * The text `centsText(toCents(value))` gives, worked out in doubles where
+ * that is exact: the cents of a value far below 2^53 cents, when the
+ * product is not within rounding of a half. Every amount in a workbook is
+ * one, and the exact arithmetic took a large sheet's writer a fifth of its
+ * time; the rest still goes through it.
+ */
+function amountText(value: number): string {
+  const scaled = value * 100;
+  if (!(Math.abs(scaled) < 2 ** 50)) return centsText(toCents(value));
+  const floor = Math.floor(scaled);
+  const fraction = scaled - floor;
+  const doubt = Math.max(Math.abs(scaled) * Number.EPSILON * 4, Number.MIN_VALUE);
+  if (Math.abs(fraction - 0.5) <= doubt) return centsText(toCents(value));
+  return smallCentsText(fraction > 0.5 ? floor + 1 : floor);
+}
+
+/** `centsText` of a whole number of cents below 2^53. */
+function smallCentsText(cents: number): string {
+  if (cents === 0) return '0';
+  const size = Math.abs(cents);
+  const whole = Math.floor(size / 100);
+  const part = size - whole * 100;
+  const sign = cents < 0 ? '-' : '';
+  if (part === 0) return `${sign}${whole}`;
+  if (part % 10 === 0) return `${sign}${whole}.${part / 10}`;
+  return `${sign}${whole}.${part < 10 ? '0' : ''}${part}`;
 }
 
 /** Cents as plain decimal text without trailing zeros; zero is "0", never "-0". */
@@ -244,9 +283,9 @@ export function cellXml(ref: string, value: CellValue, type: unknown, bold: bool
   const numeric = typeof type === 'string' ? NUMERIC_STYLES[type] : undefined;
   const number = cellNumber(value, type);
   if (numeric && number !== null) {
-    return `<c r="${ref}" s="${numeric[bold ? 1 : 0]}"><v>${centsText(toCents(number))}</v></c>`;
+    return `<c r="${ref}" s="${numeric[bold ? 1 : 0]}"><v>${amountText(number)}</v></c>`;
   } else if (type === 'date' && typeof value === 'string' && ISO_DATE.test(value)) {
-    return `<c r="${ref}" s="${STYLE.date}"><v>${excelDate(value)}</v></c>`;
+    return `<c r="${ref}" s="${STYLE.date}"><v>${isoDaySerial(value)}</v></c>`;
   }
   const fixed = typeof type === 'string' ? INLINE_STYLES[type] : undefined;
   return inlineCell(ref, String(value), fixed ?? (bold ? STYLE.textBold : STYLE.text));
@@ -326,22 +365,83 @@ function figureStyle(columnType: unknown): number {
   return STYLE.numberBold;
 }
 
+/**
+ * The UTF-8 bytes of a sheet's rows, each row written in as it is made. A
+ * large sheet's rows kept as texts until the end lived long enough to be
+ * copied by every collection on the way and were then joined and encoded
+ * whole: most of the writer's time. Room is kept in front for the sheet's
+ * head, which is known only once the rows are written, so the part is
+ * returned without another copy.
+ */
+class RowBytes {
+  private buffer = Buffer.allocUnsafe(HEAD_ROOM + 64 * 1024);
+  private used = HEAD_ROOM;
+  count = 0;
+
+  /** Makes room for `more` bytes at once, so a large block is not copied on every doubling. */
+  reserve(more: number): void {
+    if (this.used + more <= this.buffer.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.used + more));
+    this.buffer.copy(grown, 0, 0, this.used);
+    this.buffer = grown;
+  }
+
+  /** Writes a row's text; answers its length in bytes. */
+  push(text: string): number {
+    // A UTF-16 unit never takes more than three bytes.
+    this.reserve(text.length * 3);
+    const written = this.buffer.write(text, this.used, 'utf8');
+    this.used += written;
+    this.count += 1;
+    return written;
+  }
+
+  /** The whole part: `head`, the rows, then `tail`. */
+  part(head: string, tail: string): Buffer {
+    const headBytes = Buffer.from(head, 'utf8');
+    this.reserve(tail.length * 3);
+    const end = this.used + this.buffer.write(tail, this.used, 'utf8');
+    if (headBytes.length > HEAD_ROOM) return Buffer.concat([headBytes, this.buffer.subarray(HEAD_ROOM, end)]);
+    const start = HEAD_ROOM - headBytes.length;
+    headBytes.copy(this.buffer, start);
+    return this.buffer.subarray(start, end);
+  }
+}
+
+/** The room kept for a sheet's head: its view, format and columns, which take a few hundred bytes for a workbook's dozen columns. */
+const HEAD_ROOM = 16 * 1024;
+
 type SheetState = {
-  rows: string[];
+  rows: RowBytes;
+  letters: string[];
   counter: number;
   widths: number[];
   headerRow: number;
   grouped: boolean;
 };
 
-function dataRowXml(row: unknown, rowNumber: number, columns: SheetColumn[], attributes: string): string {
-  const cells = listOf<unknown>(row)
-    .map((cell, i) => {
+/** Column letters by index, worked out once per sheet rather than for every cell. */
+function lettersOf(letters: string[], index: number): string {
+  return letters[index] ?? (letters[index] = colName(index));
+}
+
+function dataRowXml(row: unknown, rowNumber: number, columns: SheetColumn[], attributes: string, letters: string[]): string {
+  const list = listOf<unknown>(row);
+  // One join of the row's pieces gives a flat text, which is written out without another copy.
+  const pieces = new Array<string>(list.length + 2);
+  pieces[0] = `<row r="${rowNumber}"${attributes}>`;
+  for (let i = 0; i < list.length; i += 1) {
+    const cell = list[i];
+    const ref = lettersOf(letters, i) + rowNumber;
+    if (isPlainValue(cell)) {
+      pieces[i + 1] = cellXml(ref, cell, columns[i]?.type ?? 'text', false);
+    } else {
       const { value, type, bold } = cellParts(cell);
-      return cellXml(`${colName(i)}${rowNumber}`, value, type ?? columns[i]?.type ?? 'text', bold);
-    })
-    .join('');
-  return `<row r="${rowNumber}"${attributes}>${cells}</row>`;
+      pieces[i + 1] = cellXml(ref, value, type ?? columns[i]?.type ?? 'text', bold);
+    }
+  }
+  pieces[list.length + 1] = '</row>';
+  return pieces.join('');
 }
 
 /**
@@ -396,10 +496,17 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
         figuresRowXml(line, label, columns, sums, (col) => (k > 0 ? `SUBTOTAL(9,${col}${line + 1}:${col}${line + k})` : null), (column) => columnSum(groupRows, column, columns[column]?.type), folded ? ' collapsed="1"' : ''),
       );
       const attributes = folded ? ' outlineLevel="1" hidden="1"' : ' outlineLevel="1"';
-      for (const row of groupRows) state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes));
+      for (const row of groupRows) {
+        const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes, state.letters));
+        if (row === groupRows[0] && group === groups[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
+      }
     }
   } else {
-    for (const row of rows) state.rows.push(dataRowXml(row, (state.counter += 1), columns, ''));
+    for (const row of rows) {
+      const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, '', state.letters));
+      // The block's first row tells about how much room the rest will take.
+      if (row === rows[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
+    }
   }
   const end = state.counter;
   if (totals) {
@@ -412,7 +519,12 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
 
 /** One worksheet part; a sheet without blocks is an empty worksheet with the default view. */
 export function sheetXml(sheet: WorkbookSheet): string {
-  const state: SheetState = { rows: [], counter: 0, widths: [], headerRow: 0, grouped: false };
+  return sheetXmlBytes(sheet).toString('utf8');
+}
+
+/** `sheetXml` as the UTF-8 bytes the package holds, made without the text of the whole sheet. */
+export function sheetXmlBytes(sheet: WorkbookSheet): Buffer {
+  const state: SheetState = { rows: new RowBytes(), letters: [], counter: 0, widths: [], headerRow: 0, grouped: false };
   const blocks = listOf<SheetBlock>(sheet.blocks).map((block) => (block && typeof block === 'object' ? block : {}));
   blocks.forEach((block, index) => writeBlock(state, block, index));
   const columnCount = state.widths.length;
@@ -431,7 +543,8 @@ export function sheetXml(sheet: WorkbookSheet): string {
   }
   parts.push(`<sheetFormatPr defaultRowHeight="15"${state.grouped ? ' outlineLevelRow="1"' : ''}/>`);
   if (columnCount > 0) parts.push(`<cols>${state.widths.map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`).join('')}</cols>`);
-  parts.push(state.rows.length > 0 ? `<sheetData>${state.rows.join('')}</sheetData>` : '<sheetData/>');
+  const rowsAt = parts.length;
+  parts.push(state.rows.count > 0 ? '<sheetData>' : '<sheetData/>');
   if (frozen && columnCount > 0 && !state.grouped) {
     const lastRow = state.counter;
     const bottom = Math.max(h, blocks[0]?.totals && typeof blocks[0].totals === 'object' ? lastRow - 1 : lastRow);
@@ -440,7 +553,8 @@ export function sheetXml(sheet: WorkbookSheet): string {
   parts.push('<pageMargins left="0.5" right="0.5" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>');
   parts.push('<pageSetup paperSize="1" orientation="landscape" fitToWidth="1" fitToHeight="0"/>');
   parts.push('</worksheet>');
-  return parts.join('');
+  if (state.rows.count === 0) return Buffer.from(parts.join(''), 'utf8');
+  return state.rows.part(parts.slice(0, rowsAt + 1).join(''), `</sheetData>${parts.slice(rowsAt + 1).join('')}`);
 }
 
 // --- The package ------------------------------------------------------------
@@ -505,6 +619,6 @@ export function writeXlsx(sheets: readonly WorkbookSheet[]): Buffer {
     { name: 'xl/workbook.xml', data: workbookXml(names) },
     { name: 'xl/_rels/workbook.xml.rels', data: workbookRelsXml(tabs.length) },
     { name: 'xl/styles.xml', data: STYLES },
-    ...tabs.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXml(sheet) })),
+    ...tabs.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXmlBytes(sheet) })),
   ]);
 }
