@@ -66,6 +66,8 @@ describe('scoreJobSearch', () => {
     ['a word in no field', 'muller paris'],
     ['a phrase split across words', '"al asked"'],
     ['a phrase across the end of one field and the start of the next', '"alvarez dr"'],
+    ['a phrase across the job date and the due date', '"monday 2025-10-21"'],
+    ['a phrase across a day and the field after it', '"monday long"'],
   ])('%s excludes the job', (_name, query) => {
     expect(hitKeys(job, query)).toBeNull();
   });

@@ -147,13 +147,38 @@ type JoinedText = { clientName: string; text: string };
 
 const joinedCache = new WeakMap<Job, JoinedText>();
 
+/** The fields whose text is the spellings of a day: kept once per day for all the jobs of it, not in each job's joined text. */
+const DAY_FIELDS: ReadonlySet<string> = new Set(['date', 'dueDate']);
+
+/**
+ * The folded text of every field but the days, joined. Folding is done
+ * character by character and the break is no letter, so the joined folding
+ * is the folding of the joined fields.
+ */
 function joinedTextOf(job: Job, clientName: string): string {
   let entry = joinedCache.get(job);
   if (!entry || entry.clientName !== clientName) {
-    entry = { clientName, text: foldForSearch(jobSearchFields(job, clientName).map((field) => field.text).join(FIELD_BREAK)) };
+    const fields = jobSearchFields(job, clientName).filter((field) => !DAY_FIELDS.has(field.key));
+    entry = { clientName, text: foldForSearch(fields.map((field) => field.text).join(FIELD_BREAK)) };
     joinedCache.set(job, entry);
   }
   return entry.text;
+}
+
+// A day's spellings, folded, for every job on that day: the two days took
+// more than half of every job's searchable text.
+const daySpellings = new Map<string, string>();
+/** The most days whose spellings are kept; past it (no ledger holds that many days) they are worked out each time. */
+const MOST_DAYS_KEPT = 40_000;
+
+function foldedDaySpellings(day: unknown): string {
+  if (typeof day !== 'string') return '';
+  let folded = daySpellings.get(day);
+  if (folded === undefined) {
+    folded = foldForSearch(dateSearchSpellings(day));
+    if (folded !== '' && daySpellings.size < MOST_DAYS_KEPT) daySpellings.set(day, folded);
+  }
+  return folded;
 }
 
 /** True when every term is found in some field of the job: what `scoreJobSearch` answers with a list, without the list. */
@@ -167,7 +192,9 @@ export function jobSearchMatcher(terms: readonly SearchTerm[]): (job: Job, clien
   if (variants.some((list) => list.some((variant) => variant.includes(FIELD_BREAK)))) return (job, clientName) => scoreJobSearch(job, clientName, terms) !== null;
   return (job, clientName) => {
     const text = joinedTextOf(job, clientName);
-    return variants.every((list) => list.some((variant) => text.includes(variant)));
+    const date = foldedDaySpellings(job.date);
+    const due = foldedDaySpellings(job.dueDate);
+    return variants.every((list) => list.some((variant) => text.includes(variant) || date.includes(variant) || due.includes(variant)));
   };
 }
 
@@ -180,6 +207,8 @@ export function prepareJobSearch(jobs: readonly Job[], clientNameOf: (job: Job) 
   let index = start;
   while (index < jobs.length) {
     joinedTextOf(jobs[index], clientNameOf(jobs[index]));
+    foldedDaySpellings(jobs[index].date);
+    foldedDaySpellings(jobs[index].dueDate);
     index += 1;
     if (index % 100 === 0 && timeLeft() <= 0) break;
   }
