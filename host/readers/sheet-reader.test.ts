@@ -209,6 +209,7 @@ describe('readXlsx', () => {
     ['a single-quoted reference is not read: the cell follows the last', `<row r="1"><c r="B1" t="str"><v>b</v></c><c r='E1' t="str"><v>c</v></c></row>`, [['', 'b', 'c']]],
     ['attributes separated by tabs and line breaks', '<row r="1"><c\tr="C1"\nt="str"><v>c</v></c></row>', [['', '', 'c']]],
     ['a formula before its cached value', '<row r="1"><c r="A1"><f>SUM(B1:B2)</f><v>3</v></c></row>', [['3']]],
+    ['cells one after another, then apart and out of order', '<row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c>\n  <c r="D1"><v>4</v></c><c r="C1"><v>3</v></c></row>', [['1', '2', '3', '4']]],
     ['rows inside a comment are not rows', '<!-- <row r="1"><c r="A1"><v>9</v></c></row> --><row r="2"><c r="A2"><v>1</v></c></row>', [['1']]],
     ['a rich inline string with a phonetic run', '<row r="1"><c r="A1" t="inlineStr"><is><r><t>Sm</t></r><r><t>ith</t></r><rPh><t>s</t></rPh></is></c></row>', [['Smiths']]],
   ])('%s', (_name, xml, rows) => {

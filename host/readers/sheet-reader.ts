@@ -457,11 +457,15 @@ function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly 
     const first = xml.charCodeAt(open + 1);
     if (first === 99 && row && !cell && sheet.ascii && xml.charCodeAt(open + 2) === 32) {
       PLAIN_CELL.lastIndex = open;
-      const plain = PLAIN_CELL.exec(xml);
+      let plain = PLAIN_CELL.exec(xml);
       if (plain) {
-        column = referenceColumn(plain[1]);
-        place(cellText(plain[3], plain[2] === undefined ? undefined : Number(plain[2]), plain[4], plain[5] === undefined ? '' : decode(plain[5]), reading));
-        pos = PLAIN_CELL.lastIndex;
+        // The next cell most often begins where this one ends: tried there at once.
+        do {
+          column = referenceColumn(plain[1]);
+          place(cellText(plain[3], plain[2] === undefined ? undefined : Number(plain[2]), plain[4], plain[5] === undefined ? '' : decode(plain[5]), reading));
+          pos = PLAIN_CELL.lastIndex;
+          plain = PLAIN_CELL.exec(xml);
+        } while (plain);
         continue;
       }
     }
