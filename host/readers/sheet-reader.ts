@@ -421,6 +421,62 @@ function sheetText(part: Buffer): SheetText {
  */
 const PLAIN_CELL = /<c r="([A-Z]{1,3})[0-9]*"(?: s="([0-9]{1,9})")?(?: t="([a-zA-Z]{1,9})")?(?:\/>|>(?:<v>([^<]*)<\/v>|<is><t(?: xml:space="preserve")?>([^<]*)<\/t><\/is>)<\/c>)/y;
 
+/** A cell `PLAIN_CELL` matched: its column, style, type, value and inline text. */
+type PlainCell = { column: number; style: number | undefined; type: string | undefined; value: string | undefined; inline: string };
+
+/** A type's name from its codes, without cutting a new text for the names every sheet uses. */
+function typeName(xml: string, start: number, end: number): string {
+  if (end - start === 1) {
+    const letter = xml.charCodeAt(start);
+    if (letter === 115) return 's';
+    if (letter === 98) return 'b';
+    if (letter === 110) return 'n';
+  } else if (end - start === 9 && holdsAt(xml, start, 'inlineStr')) {
+    return 'inlineStr';
+  } else if (end - start === 3 && holdsAt(xml, start, 'str')) {
+    return 'str';
+  }
+  return xml.slice(start, end);
+}
+
+/**
+ * Reads the parts of a cell that `PLAIN_CELL` matched from `start` to `end`
+ * into `cell`, from the positions its form fixes: asking the pattern for
+ * its captures made five texts and an array for every cell. Every search
+ * here stays inside the matched cell.
+ */
+function readPlainCell(xml: string, start: number, end: number, cell: PlainCell): void {
+  let at = start + 6;
+  let column = 0;
+  for (let code = xml.charCodeAt(at); code >= 65 && code <= 90; code = xml.charCodeAt((at += 1))) column = column * 26 + (code - 64);
+  cell.column = column - 1;
+  while (xml.charCodeAt(at) !== 34) at += 1;
+  at += 1;
+  cell.style = undefined;
+  if (xml.charCodeAt(at + 1) === 115 && xml.charCodeAt(at + 2) === 61) {
+    let style = 0;
+    for (at += 4; xml.charCodeAt(at) !== 34; at += 1) style = style * 10 + (xml.charCodeAt(at) - 48);
+    cell.style = style;
+    at += 1;
+  }
+  cell.type = undefined;
+  if (xml.charCodeAt(at + 1) === 116 && xml.charCodeAt(at + 2) === 61) {
+    const typeEnd = xml.indexOf('"', at + 4);
+    cell.type = typeName(xml, at + 4, typeEnd);
+  }
+  cell.value = undefined;
+  cell.inline = '';
+  if (xml.charCodeAt(end - 2) === 47) return;
+  if (xml.charCodeAt(end - 6) === 118) {
+    // "<v>…</v></c>": the value holds no "<", so the last one before it opens "<v>".
+    cell.value = xml.slice(xml.lastIndexOf('<', end - 9) + 3, end - 8);
+    return;
+  }
+  // "<t>…</t></is></c>" or "<t xml:space=\"preserve\">…": the text holds no "<" either.
+  const tag = xml.lastIndexOf('<', end - 14);
+  cell.inline = decode(xml.slice(xml.charCodeAt(tag + 2) === 62 ? tag + 3 : tag + 24, end - 13));
+}
+
 /** Whether the text holds `literal` at `at`: compared code by code, as it is asked for every cell. */
 function holdsAt(xml: string, at: number, literal: string): boolean {
   for (let i = 0; i < literal.length; i += 1) if (xml.charCodeAt(at + i) !== literal.charCodeAt(i)) return false;
@@ -437,6 +493,7 @@ function holdsAt(xml: string, at: number, literal: string): boolean {
 function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
   const xml = sheet.xml;
   const reading: CellReading = { shared, dates, days: new Map() };
+  const plain: PlainCell = { column: 0, style: undefined, type: undefined, value: undefined, inline: '' };
   const rows: string[][] = [];
   let row: string[] | null = null;
   let cell: CellParts | null = null;
@@ -457,15 +514,16 @@ function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly 
     const first = xml.charCodeAt(open + 1);
     if (first === 99 && row && !cell && sheet.ascii && xml.charCodeAt(open + 2) === 32) {
       PLAIN_CELL.lastIndex = open;
-      let plain = PLAIN_CELL.exec(xml);
-      if (plain) {
+      if (PLAIN_CELL.test(xml)) {
         // The next cell most often begins where this one ends: tried there at once.
+        let start = open;
         do {
-          column = referenceColumn(plain[1]);
-          place(cellText(plain[3], plain[2] === undefined ? undefined : Number(plain[2]), plain[4], plain[5] === undefined ? '' : decode(plain[5]), reading));
-          pos = PLAIN_CELL.lastIndex;
-          plain = PLAIN_CELL.exec(xml);
-        } while (plain);
+          const end = PLAIN_CELL.lastIndex;
+          readPlainCell(xml, start, end, plain);
+          column = plain.column;
+          place(cellText(plain.type, plain.style, plain.value, plain.inline, reading));
+          pos = start = end;
+        } while (PLAIN_CELL.test(xml));
         continue;
       }
     }
