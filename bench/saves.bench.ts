@@ -9,8 +9,12 @@
 //   holds the file's record texts, so only what changed goes): change →
 //   saved, the window's longest block by the save, and its longest busy
 //   stretch meanwhile (the redraw of the change counts there too);
-// - beside it, the same first change after a load of the same ledger written
-//   with another indent, which the host cannot hold, so the whole ledger goes;
+// - beside it, the first change after loading files the window has to
+//   complete, each against the next change: the same ledger written with
+//   another indent (the host holds what it says all the same, so only the
+//   change goes and the file takes the app's form), and an older ledger
+//   whose every request the window completes;
+// - a whole save in the host against the safe replace of the same bytes;
 // - the baseline measured in the same run: writing and flushing the ledger
 //   file's text alone (temporary file, flush, rename, folder flush).
 // Aims: change → saved ≤ 150 ms at 5,000 and ≤ 300 ms at 20,000, each at most
@@ -176,6 +180,8 @@ function wholeSaveInHost(ledger: unknown): { save: number; replace: number; hold
     fs.writeFileSync(paths.ledgerFile, JSON.stringify(ledger, null, 4));
     const file = createLedgerFile({ paths, log: () => undefined, later: () => undefined });
     file.loadText({ withBase: true });
+    // The base of the load is held first, so the saves measured are whole saves alone.
+    file.heldBase();
     const sent = JSON.parse(JSON.stringify(ledger)) as unknown;
     const saves: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -263,7 +269,7 @@ async function measure(requests: number): Promise<void> {
         `first change after a load: saved in ${first.saved.toFixed(1)} ms (${ratio(first.saved)}), block by the save ${first.block.toFixed(1)} ms, longest busy stretch ${first.busy.toFixed(0)} ms; ` +
         `idle check after a change: longest busy stretch ${check.busy.toFixed(1)} ms, answered ${check.took.toFixed(0)} ms after the save (the ledger rests a while first), ${check.same ? 'same' : 'DIFFERENT'}; ` +
         `the same with the page left its idle time: longest gap between frames ${checkFrames.busy.toFixed(1)} ms, answered ${checkFrames.took.toFixed(0)} ms after the save, ${checkFrames.same ? 'same' : 'DIFFERENT'}; ` +
-        `after a load of a file the host cannot hold (the whole ledger goes): saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
+        `after a load of the same ledger written with another indent: saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
       `  first change after opening a file the window has to complete: written elsewhere (another indent) ${whole.saved.toFixed(0)} ms, ${(whole.saved / whole.next).toFixed(2)}× the next change (${whole.next.toFixed(0)} ms); ` +
         `an older ledger ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× the next change (${older.next.toFixed(0)} ms) (aim ≤ 2×); ` +
         `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×): ` +

@@ -18,8 +18,9 @@ export type LoadOptions = { withBase: true };
 /**
  * The answer of a load asked `withBase`: the file's contents as stored, and
  * the name under which the host holds the file's record texts, so the first
- * save sends only what differs from the file; null when the host holds none
- * (a file not written as the app writes it), and the first save goes whole.
+ * save sends only what differs from what the file says (whatever form it was
+ * written in); null when the host holds none (a file that is no ledger), and
+ * the first save goes whole.
  */
 export type LoadedLedger = { base: string | null; ledger: StoredLedger };
 
@@ -43,9 +44,13 @@ export type LedgerChanges = {
  * How a save of changes is applied: `base` names the ledger they apply to
  * (none: they hold the whole ledger) and `next` the ledger they make. With
  * `check`, nothing is written: the host says whether its ledger is `base`
- * and its text has that SHA-256 (hexadecimal).
+ * and its text has that SHA-256 (hexadecimal). With `handOver`, nothing is
+ * written either: the changes carry records only (their lists' orders are
+ * empty), which the host keeps the texts of, while it still holds `base`
+ * as loaded, for the first save against it, which then names them in its
+ * orders without sending them; true when kept.
  */
-export type SaveOptions = { next: string; base?: string; check?: string };
+export type SaveOptions = { next: string; base?: string; check?: string; handOver?: true };
 
 export type Canceled = { canceled: true };
 /**

@@ -14,8 +14,8 @@ import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
 import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
-import type { HeldLedger } from './ledger-text.ts';
-import { applyChanges, ChangesDoNotApply, fileParts, heldHash, holdLedgerFile, holdWholeLedger, mayBeIndentedLedger, shapeOf } from './ledger-text.ts';
+import type { HandedOver, HeldLedger } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWholeLedger, shapeOf } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -293,9 +293,11 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   }
 
   /**
-   * Loads and, when the file may be the indented JSON of its ledger, starts
-   * holding its record texts as the base of the first save, in steps between
-   * other work; a save against it that comes first finishes the steps then.
+   * Loads and, when the file holds a ledger, starts holding the texts of its
+   * records as the base of the first save, in steps between other work; a
+   * save against it that comes first finishes the steps then. A file written
+   * in another form is held too (see `holdLedgerFile`), so its first change
+   * costs what changed, not a whole save.
    */
   function loadText(loadOptions?: unknown): JsonText {
     const withBase = !!loadOptions && typeof loadOptions === 'object' && (loadOptions as { withBase?: unknown }).withBase === true;
@@ -312,9 +314,9 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return answerWithBase(file, base);
   }
 
-  /** The name the file's record texts are held under for the first save; null when it cannot be the indented JSON of a ledger. */
+  /** The name the file's record texts are held under for the first save; null when the file holds no ledger. */
   function baseNameFor(file: CheckedFile): string | null {
-    return mayBeIndentedLedger(file.text) && isLedgerShape(file.value) ? `file:${crypto.randomUUID()}` : null;
+    return isLedgerShape(file.value) ? `${LOADED_BASE}${crypto.randomUUID()}` : null;
   }
 
   /** The answer to a load asked with its base: the base's name, and the file's text as `ledger`. */
@@ -326,7 +328,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   }
 
   function startHolding(file: CheckedFile, base: string): void {
-    const building = { steps: holdLedgerFile(file.value, file.bytes, base) };
+    const building = { steps: holdLedgerFile(file.value, base), name: base };
     pending = building;
     const step = () => {
       if (pending !== building) return;
@@ -392,15 +394,23 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     loadFailed = false;
     held = null;
     pending = null;
+    handedOver = null;
     const jobs = (file.value as { jobs?: unknown } | null)?.jobs;
     log(`opened ${file.bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
   }
 
-  /** A base being held from the file just loaded; null once held (or given up). */
-  let pending: { steps: Generator<void, HeldLedger | null> } | null = null;
+  /** A base being held from the file just loaded, and its name; null once held (or given up). */
+  let pending: { steps: Generator<void, HeldLedger | null>; name: string } | null = null;
+
+  /**
+   * Record texts the window handed over for the first save against the base
+   * of the last load (its completion of that file, sent while idle); gone with
+   * that base, at the next write or load.
+   */
+  let handedOver: { base: string; texts: HandedOver } | null = null;
 
   /** Runs one step of the pending base; true when it is done (then held, or none). */
-  function finishStep(building: { steps: Generator<void, HeldLedger | null> }): boolean {
+  function finishStep(building: { steps: Generator<void, HeldLedger | null>; name: string }): boolean {
     const step = building.steps.next();
     if (!step.done) return false;
     pending = null;
@@ -544,8 +554,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
 
   /**
    * The ledger last written, as the texts of its parts (see `ledger-text.ts`).
-   * It changes only after a write succeeded, so it is always the file's
-   * contents; a load forgets it, and the window then sends the whole ledger.
+   * It changes only after a write succeeded or a load, so it is always what
+   * the file says, in the form the app writes it (a file written elsewhere
+   * takes that form with its first save); a load replaces it with the file it
+   * read.
    */
   let held: HeldLedger | null = null;
 
@@ -558,11 +570,13 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
     held = next;
+    handedOver = null;
     return true;
   }
 
   function saveData(data: unknown, options?: unknown): boolean {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
+    if (isSaveOptions(options) && options.handOver === true) return handOver(data, options.base);
     settlePending();
     if (!isSaveOptions(options)) {
       if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
@@ -573,7 +587,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     if (check !== undefined) return base !== undefined && held !== null && heldHash(held) === check;
     let changed: HeldLedger;
     try {
-      changed = applyChanges(base === undefined ? null : held, data, next);
+      changed = applyChanges(base === undefined ? null : held, data, next, handedOver !== null && handedOver.base === base ? handedOver.texts : null);
     } catch (error) {
       if (!(error instanceof ChangesDoNotApply)) throw error;
       // Against a base the host holds the window sends whole again; a whole ledger that does not fit is no ledger.
@@ -581,6 +595,19 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       throw new Error(NOT_A_LEDGER_MESSAGE);
     }
     return write(changed);
+  }
+
+  /**
+   * Keeps the texts of records sent ahead for the first save against `base`,
+   * only while the host still holds that base as loaded (being held or held,
+   * nothing written since); writes nothing. No need to finish holding the
+   * file first: the records stand on their own.
+   */
+  function handOver(data: unknown, base: string | undefined): boolean {
+    const loaded = pending ? pending.name : held?.base;
+    if (base === undefined || loaded !== base || !base.startsWith(LOADED_BASE)) return false;
+    if (handedOver?.base !== base) handedOver = { base, texts: new Map() };
+    return handOverRecords(data, handedOver.texts);
   }
 
   function heldBase(): string | null {
@@ -607,12 +634,20 @@ function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
   return a.length === b.length && a.every((part, index) => part === b[index]);
 }
 
-type SaveOptionsSent = { next: string; base?: string; check?: string };
+type SaveOptionsSent = { next: string; base?: string; check?: string; handOver?: true };
+
+/** How the name of a base held from a loaded file begins. */
+const LOADED_BASE = 'file:';
 
 function isSaveOptions(options: unknown): options is SaveOptionsSent {
   if (!options || typeof options !== 'object') return false;
-  const { next, base, check } = options as Record<string, unknown>;
-  return typeof next === 'string' && (base === undefined || typeof base === 'string') && (check === undefined || typeof check === 'string');
+  const { next, base, check, handOver } = options as Record<string, unknown>;
+  return (
+    typeof next === 'string' &&
+    (base === undefined || typeof base === 'string') &&
+    (check === undefined || typeof check === 'string') &&
+    (handOver === undefined || handOver === true)
+  );
 }
 
 export type LedgerHandlerServices = {

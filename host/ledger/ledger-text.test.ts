@@ -1,7 +1,7 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LedgerChanges, LoadedLedger, SaveOptions } from '../bridge/contract.ts';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
@@ -55,13 +55,14 @@ function aStartLedger(): AnyLedger {
 }
 
 /** A host and a window over it, saving through the real saver one change at a time. */
-function aWindow(start: AnyLedger) {
+function aWindow(start: AnyLedger, idle?: () => Promise<void>) {
   const sent: { options: SaveOptions; whole: boolean; records: number }[] = [];
   let failed: unknown = null;
   const saver = createLedgerSaver({
     session: 'test',
+    idle,
     send: (_ledger, changes, options) => {
-      if (options.check === undefined) sent.push({ options, whole: options.base === undefined, records: recordsIn(changes) });
+      if (options.check === undefined && options.handOver === undefined) sent.push({ options, whole: options.base === undefined, records: recordsIn(changes) });
       return Promise.resolve(file.saveData(overTheWire(changes), overTheWire(options)));
     },
     hashOf: (ledger) => Promise.resolve(textHash(JSON.stringify(ledger, null, 2))),
@@ -119,6 +120,7 @@ describe('saves of what changed', () => {
     ['a value two objects deep changed', (l) => ({ ...l, settings: { ...l.settings, yearReport: { ...(l.settings as { yearReport: object }).yearReport, made: { 2025: 'x.xlsx' } } } }) as unknown as AnyLedger],
     ['an object emptied', (l) => ({ ...l, investments: {} }) as unknown as AnyLedger],
     ['an object that becomes a list', (l) => ({ ...l, investments: [{ id: 'h1' }] }) as unknown as AnyLedger],
+    ['a job holding empty, nested and awkward values', (l) => withJobs(l, [...l.jobs, aJob(98, { tags: [], extra: {}, grid: [[1, [2, {}]], [], [{ a: [] }]], toJSON: 'a name', zero: -0, line: 'tab\there “quoted” \\ é 🎤' })])],
     ['a list that becomes an object', (l) => ({ ...l, budget: { ...(l.budget as object), paychecks: { note: 'not a list' } } }) as unknown as AnyLedger],
   ];
 
@@ -273,10 +275,10 @@ describe('the first save after a load', () => {
     withJobs(ledger, ledger.jobs.map((job, index) => (indexes.includes(index) ? (({ dueDate: _gone, ...rest }) => rest)(job) : job)));
 
   /** Loads `text` as the window does: asks for the base, completes what came, and starts the saver from the file. */
-  function aLoadedWindow(text: string, host: LedgerFile = file) {
+  function aLoadedWindow(text: string, host: LedgerFile = file, idle?: () => Promise<void>) {
     nodeFs.writeFileSync(paths.ledgerFile, text);
     const answer = JSON.parse(host.loadText({ withBase: true }).text) as LoadedLedger;
-    const window = aWindow(normaliseLedger(answer.ledger) as AnyLedger);
+    const window = aWindow(normaliseLedger(answer.ledger) as AnyLedger, idle);
     if (answer.base !== null) window.saver.startFrom(answer.ledger, answer.base);
     return { window, base: answer.base };
   }
@@ -288,12 +290,17 @@ describe('the first save after a load', () => {
     ['a file that needs no normalisation', () => indented(written()), { base: true, whole: 0, records: 1 }],
     ['a file whose normalisation completes two jobs', () => indented(dropDueDate(written(), [0, 4])), { base: true, whole: 0, records: 3 }],
     ['a file with a stray value in its jobs, which the normalisation drops', () => indented(withJobs(written(), [...written().jobs.slice(0, 3), 7, ...written().jobs.slice(3)])), { base: true, whole: 0, records: 1 }],
-    ['a hand-written file in another indentation', () => JSON.stringify(written(), null, 4), { base: false, whole: 1, records: everything }],
-    ['a file with a record the host cannot hold as written (12.50)', () => indented(written()).replace('"amount": 12.5', '"amount": 12.50'), { base: true, whole: 1, records: everything }],
-    ['a file with an escaped letter', () => indented(written()).replace('proof.png', 'pro\\u006ff.png'), { base: true, whole: 1, records: everything }],
+    // Written elsewhere: the host holds what the file says all the same, and the first change writes the app's own form.
+    ['a hand-written file in another indentation', () => JSON.stringify(written(), null, 4), { base: true, whole: 0, records: 1 }],
+    ['a file with a number written as no app writes it (12.50)', () => indented(written()).replace('"amount": 12.5', '"amount": 12.50'), { base: true, whole: 0, records: 1 }],
+    ['a file with an escaped letter', () => indented(written()).replace('proof.png', 'pro\\u006ff.png'), { base: true, whole: 0, records: 1 }],
+    ['a minified file whose normalisation completes two jobs', () => JSON.stringify(dropDueDate(written(), [1, 3])), { base: true, whole: 0, records: 3 }],
+    ['a file that is an empty object', () => '{}', { base: false, whole: 1, records: everything }],
   ])('%s: the file is byte for byte the indented JSON of the window’s ledger', async (_name, text, expected) => {
     const { window, base } = aLoadedWindow(text());
     expect(base !== null).toBe(expected.base);
+    // Holding the file writes nothing: it stays as it was until the reporter's change.
+    expect(onDisk()).toBe(text());
     await window.change(editThirdJob);
     expect(onDisk()).toBe(indented(window.ledger));
     expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
@@ -318,6 +325,33 @@ describe('the first save after a load', () => {
     expect(onDisk()).toBe(indented(window.ledger));
     // Every job was completed by the normalisation here: what it changed goes, and the edit, not a whole save.
     expect(window.sent.map((save) => save.whole)).toEqual([false]);
+  });
+
+  // An older ledger: the normalisation completes each of its 450 jobs, which the window hands over while idle.
+  it.each([
+    ['once all of it is handed over', Infinity, 1],
+    ['while the hand-over is under way', 1, 1 + 450 - 200],
+  ])('the first change %s carries the change and what was not handed over, and writes the completed file', async (_name, idleSlices, records) => {
+    let slices = 0;
+    let release: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const idle = () => (++slices <= idleSlices ? Promise.resolve() : paused);
+    const jobs = Array.from({ length: 450 }, (_, index) => aJob(index));
+    const text = indented({ ...written(), jobs });
+    const { window } = aLoadedWindow(text, file, idle);
+    const handing = window.saver.handOver(window.ledger);
+    if (idleSlices === Infinity) await handing;
+    else await vi.waitUntil(() => slices > idleSlices);
+    // Handing over writes nothing and makes no rolling copy.
+    expect(onDisk()).toBe(text);
+    expect(nodeFs.existsSync(paths.backups) ? nodeFs.readdirSync(paths.backups) : []).toEqual([]);
+    await window.change(editThirdJob);
+    release();
+    await handing;
+    expect(window.sent.map((save) => [save.whole, save.records])).toEqual([[false, records]]);
+    expect(onDisk()).toBe(indented(window.ledger));
+    // Once saved, the base is no longer the file as loaded: nothing more is kept for it.
+    expect(file.saveData(overTheWire(changesSince(null, window.ledger)), { base: window.sent[0].options.next, next: 'x', handOver: true })).toBe(false);
   });
 
   it('a load forgets the base of the load before it: a save against it is answered false and the whole ledger follows', async () => {

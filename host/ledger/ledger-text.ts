@@ -30,11 +30,26 @@ function indentAt(depth: number): string {
   return `\n${'  '.repeat(depth)}`;
 }
 
-/** The text of a JSON value as it stands `depth` deep; null where JSON has no text for it. */
+/**
+ * The text of a JSON value as it stands `depth` deep; null where JSON has no
+ * text for it. An object or a list is written wrapped in `depth` lists and
+ * cut out of their text, so the stringify itself puts the deeper indent on
+ * every line: splitting the text at its line breaks to indent them cost a
+ * third again as much as the stringify. A value with its own `toJSON` is
+ * written alone, since JSON asks it with another key inside a list.
+ */
 function textAt(value: unknown, depth: number): Buffer | null {
-  const text = JSON.stringify(value, null, 2) as string | undefined;
-  if (text === undefined) return null;
-  return Buffer.from(text.includes('\n') ? text.split('\n').join(indentAt(depth)) : text, 'utf8');
+  if (value === null || typeof value !== 'object' || depth === 0 || typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    const text = JSON.stringify(value, null, 2) as string | undefined;
+    if (text === undefined) return null;
+    return Buffer.from(text.includes('\n') ? text.split('\n').join(indentAt(depth)) : text, 'utf8');
+  }
+  let wrapped: unknown = value;
+  for (let level = 0; level < depth; level += 1) wrapped = [wrapped];
+  const text = JSON.stringify(wrapped, null, 2);
+  // Each wrapping list adds "[", a line break and its own indent before the value, and the same after it.
+  const around = depth * (depth + 1);
+  return Buffer.from(text.slice(around + 2 * depth, text.length - around), 'utf8');
 }
 
 function entryText(value: unknown, depth: number): Buffer {
@@ -169,43 +184,61 @@ export function holdWholeLedger(ledger: Record<string, unknown>, base: string | 
   }
 }
 
-/** True when `parts` are, in order, exactly `bytes`. */
-function isSameBytes(parts: readonly Buffer[], bytes: Buffer): boolean {
-  let offset = 0;
-  for (const part of parts) {
-    if (offset + part.length > bytes.length || !part.equals(bytes.subarray(offset, offset + part.length))) return false;
-    offset += part.length;
-  }
-  return offset === bytes.length;
-}
-
 /**
- * The quick look at a file's text that rules out most files not written as
- * `JSON.stringify(ledger, null, 2)` (by hand, minified, with another indent)
- * before anything is built: an object whose first member is 2 spaces in.
+ * Holds the ledger the file just read parses to as the base named `base`, in
+ * steps: the generator yields now and then and returns the held ledger, or
+ * null when the file holds no object. What is held is the text the app
+ * writes for that ledger, so the window's first save sends only what its
+ * completion and the change made different from what the file says, and
+ * that save writes the file whole in the app's own form, as a whole save
+ * would. For a file the app wrote that text is the file's own bytes; a file
+ * written elsewhere (another indent, a number written 1.50, an escaped
+ * letter) is held all the same and stays as it is until the reporter's first
+ * change, since nothing but a save ever writes the file.
  */
-export function mayBeIndentedLedger(text: string): boolean {
-  return text.startsWith('{\n  "') && text.endsWith('\n}');
-}
-
-/**
- * Holds the ledger file that was read (`bytes`, parsing to `parsed`) as the
- * base named `base`, in steps: the generator yields now and then and returns
- * the held ledger, or null when the file is not exactly the indented JSON of
- * what it parses to (a number written 1.50, an escaped letter, another
- * indent); the host then holds no base and the window's first save goes whole.
- */
-export function* holdLedgerFile(parsed: unknown, bytes: Buffer, base: string): Generator<void, HeldLedger | null> {
+export function* holdLedgerFile(parsed: unknown, base: string): Generator<void, HeldLedger | null> {
   if (!isPlainObject(parsed)) return null;
-  const held: HeldLedger = { base, ...(yield* holdObject(parsed, 0, { next: -1, sinceStep: 0 })) };
-  return isSameBytes(fileParts(held), bytes) ? held : null;
+  return { base, ...(yield* holdObject(parsed, 0, { next: -1, sinceStep: 0 })) };
+}
+
+/**
+ * Record texts handed over ahead of the save that uses them, by the window's
+ * key of each record and the depth its text was written at.
+ */
+export type HandedOver = Map<number, { depth: number; text: Buffer }>;
+
+/**
+ * Keeps the texts of the records in `changes` (records only, in the form of
+ * `LedgerChanges`) in `into`, each at the depth its list stands; answers
+ * false, keeping nothing, when they are not in that form.
+ */
+export function handOverRecords(changes: unknown, into: HandedOver): boolean {
+  const texts: [number, { depth: number; text: Buffer }][] = [];
+  const walk = (part: unknown, depth: number): boolean => {
+    if (!isPlainObject(part) || !isPlainObject(part.lists)) return false;
+    for (const list of Object.values(part.lists)) {
+      if (!isPlainObject(list) || !isPlainObject(list.records)) return false;
+      for (const [key, record] of Object.entries(list.records)) {
+        const entry = Number(key);
+        if (!Number.isSafeInteger(entry)) return false;
+        texts.push([entry, { depth: depth + 2, text: entryText(record, depth + 2) }]);
+      }
+    }
+    const objects = part.objects === undefined ? {} : part.objects;
+    return isPlainObject(objects) && Object.values(objects).every((inner) => walk(inner, depth + 1));
+  };
+  if (!walk(changes, 0)) return false;
+  for (const [entry, text] of texts) into.set(entry, text);
+  return true;
 }
 
 /**
  * Applies the changes of one object `depth` deep to `held` (null: they must
  * hold the whole object) and answers the object they make, `held` untouched.
+ * An entry neither sent nor held is taken from `handedOver` where its text
+ * stands at the same depth.
  */
-function applyToObject(held: HeldObject | null, changes: unknown, depth: number, where: string): HeldObject {
+function applyToObject(held: HeldObject | null, changes: unknown, depth: number, where: string, handedOver: HandedOver | null): HeldObject {
   if (!isPlainObject(changes) || !Array.isArray(changes.keys) || !isPlainObject(changes.values) || !isPlainObject(changes.lists)) {
     throw new ChangesDoNotApply(`not a change of ${where}`);
   }
@@ -228,6 +261,10 @@ function applyToObject(held: HeldObject | null, changes: unknown, depth: number,
         if (text === undefined) {
           if (Object.hasOwn(list.records, String(entry))) text = entryText(list.records[String(entry)], depth + 2);
           else text = heldTexts?.get(entry);
+          if (text === undefined) {
+            const ahead = handedOver?.get(entry);
+            if (ahead?.depth === depth + 2) text = ahead.text;
+          }
           if (text === undefined) throw new ChangesDoNotApply(`an entry of ${key} that was never sent`);
           texts.set(entry, text);
         }
@@ -235,7 +272,7 @@ function applyToObject(held: HeldObject | null, changes: unknown, depth: number,
       }
       values.set(key, { kind: 'list', keys: list.order.slice(), texts, shape });
     } else if (Object.hasOwn(objects, key)) {
-      const inner = applyToObject(before?.kind === 'object' ? before.held : null, objects[key], depth + 1, key);
+      const inner = applyToObject(before?.kind === 'object' ? before.held : null, objects[key], depth + 1, key, handedOver);
       values.set(key, { kind: 'object', held: inner });
     } else if (Object.hasOwn(changedValues, key)) {
       const value = changedValues[key];
@@ -255,10 +292,11 @@ function applyToObject(held: HeldObject | null, changes: unknown, depth: number,
  * ledger) and answers the ledger they make, `held` itself untouched. Each
  * part is checked: every key named once and given a value, every entry of a
  * list either sent or held from the base, an object's changes only on top of
- * an object held. Anything else throws `ChangesDoNotApply`.
+ * an object held. Anything else throws `ChangesDoNotApply`. `handedOver`
+ * holds record texts the window sent ahead for this very base.
  */
-export function applyChanges(held: HeldLedger | null, changes: unknown, next: string): HeldLedger {
-  return { base: next, ...applyToObject(held, changes, 0, 'the ledger') };
+export function applyChanges(held: HeldLedger | null, changes: unknown, next: string, handedOver: HandedOver | null = null): HeldLedger {
+  return { base: next, ...applyToObject(held, changes, 0, 'the ledger', handedOver) };
 }
 
 /** The SHA-256 of a text as UTF-8, hexadecimal: what the window's idle check compares. */

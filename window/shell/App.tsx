@@ -181,6 +181,7 @@ export function App({
     saverRef.current = createLedgerSaver({
       send: (ledger, changes, options) => store.saveLedgerChanges(ledger, changes, options),
       hashOf: (ledger) => ledgerTextHash(ledger, () => ledgerRef.current === ledger && !saverRef.current?.busy()),
+      idle: whenIdle,
       onSaved: () => {
         setUnsaved(false);
         // For the save benchmark: settled when no change waits for the next save.
@@ -269,6 +270,8 @@ export function App({
         if (file) saver.startFrom(file.stored, file.name);
         takeLedger(loaded);
         applyTheme(loaded.settings?.theme ?? 'system', themeEnv);
+        // What the completion made goes to the host while idle, so the first change costs what it changed.
+        if (file) void saver.handOver(loaded);
       },
       (error: unknown) => setLoadError(loadFailureText(error)),
     );

@@ -98,3 +98,53 @@ function objectChanges(base: Record<string, unknown> | null, next: Record<string
   }
   return changes;
 }
+
+type FoundRecord = { path: string[]; list: string; key: string; record: object };
+
+function recordsOf(changes: LedgerChanges, path: string[], found: FoundRecord[]): void {
+  for (const [list, { records }] of Object.entries(changes.lists)) {
+    for (const [key, record] of Object.entries(records)) {
+      // An entry that is no object gets a new key each time it is sent: handed over, it would never be named.
+      if (record !== null && typeof record === 'object') found.push({ path, list, key, record });
+    }
+  }
+  for (const [name, inner] of Object.entries(changes.objects ?? {})) recordsOf(inner, [...path, name], found);
+}
+
+const noChanges = (): LedgerChanges => ({ keys: [], values: {}, lists: {} });
+
+/**
+ * The object records that `changes` send, in batches of at most `size`, each
+ * in the form of `LedgerChanges` holding records only (the lists' orders
+ * empty, the lists inside objects where they stand), with their keys.
+ */
+export function recordBatches(changes: LedgerChanges, size: number): { changes: LedgerChanges; keys: number[] }[] {
+  const found: FoundRecord[] = [];
+  recordsOf(changes, [], found);
+  const batches: { changes: LedgerChanges; keys: number[] }[] = [];
+  for (let start = 0; start < found.length; start += size) {
+    const batch = noChanges();
+    const keys: number[] = [];
+    for (const { path, list, key, record } of found.slice(start, start + size)) {
+      let part = batch;
+      for (const name of path) part = (part.objects ??= {})[name] ??= noChanges();
+      (part.lists[list] ??= { order: [], records: {} }).records[key] = record;
+      keys.push(Number(key));
+    }
+    batches.push({ changes: batch, keys });
+  }
+  return batches;
+}
+
+/** `changes` without the records whose keys are in `keys`: the host holds their texts already. Their place in each order stays. */
+export function withoutRecords(changes: LedgerChanges, keys: ReadonlySet<number>): LedgerChanges {
+  const lists: LedgerChanges['lists'] = {};
+  for (const [name, list] of Object.entries(changes.lists)) {
+    const records: Record<string, unknown> = {};
+    for (const [key, record] of Object.entries(list.records)) if (!keys.has(Number(key))) records[key] = record;
+    lists[name] = { order: list.order, records };
+  }
+  const result: LedgerChanges = { keys: changes.keys, values: changes.values, lists };
+  if (changes.objects) result.objects = Object.fromEntries(Object.entries(changes.objects).map(([name, inner]) => [name, withoutRecords(inner, keys)]));
+  return result;
+}

@@ -6,10 +6,14 @@
 // could not hold as a base, a restore it did not name) the whole ledger goes
 // once, and changes follow from there. After a load or a restore the host
 // holds the file it read or wrote, so the first save sends only what the
-// normalisation and the change made different from it.
+// normalisation and the change made different from it; where that is much
+// (an older ledger whose every request the window completes), the records
+// the completion made are handed to the host while the window is idle, and
+// the first save names them without carrying them. Nothing is written until
+// the reporter changes something.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { changesSince, keyFileEntries } from './ledger-changes.ts';
+import { changesSince, keyFileEntries, recordBatches, withoutRecords } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {
   /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
@@ -21,6 +25,8 @@ export type LedgerSaverOptions = {
   onFailed: (error: unknown) => void;
   /** Names for the ledgers this window sends; unique across page loads. */
   session?: string;
+  /** Resolves when the window has nothing else to do; without it the completion of a load goes with the first save. */
+  idle?: () => Promise<void>;
 };
 
 export type LedgerSaver = {
@@ -39,6 +45,14 @@ export type LedgerSaver = {
    * with `forgetBase`, what was waiting or out is dropped.
    */
   startFrom(stored: unknown, name: string): void;
+  /**
+   * `ledger` is the completion of the file the saver started from: the
+   * records it made go to the host ahead of the first save, in idle slices,
+   * and the first save then names them without carrying them. Resolves when
+   * they are handed over, or as soon as they are of no use (the first save
+   * went, another ledger came). Nothing is written meanwhile.
+   */
+  handOver(ledger: Ledger): Promise<void>;
   /** Resolves once nothing is out or waiting. */
   settled(): Promise<void>;
   /** When idle: asks the host whether it holds `ledger` exactly, and saves it whole if not. Resolves when done. */
@@ -77,6 +91,14 @@ function markChecked(same: boolean): void {
 
 export const CHECKED_MARK = 'quillmark:checked';
 
+/** The completion of a load handed over, on the page's timeline for the benchmark, with how many records went. */
+export const HANDED_OVER_MARK = 'quillmark:handed-over';
+
+/** A completion that made fewer records than this goes with the first save as it is. */
+const HAND_OVER_FROM = 100;
+/** Records in one hand-over: few enough that writing them never holds the window for long. */
+const HAND_OVER_BATCH = 200;
+
 export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   const session = options.session ?? randomSession();
   let count = 0;
@@ -88,6 +110,8 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   let epoch = 0;
   /** Waiters for the moment nothing is out or waiting. */
   let settled: (() => void)[] = [];
+  /** The records the host keeps for the first save against the loaded base `name`, by key. */
+  let handed: { name: string; keys: Set<number> } | null = null;
 
   function settle(): void {
     const done = settled;
@@ -111,7 +135,9 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
     const began = clock();
     let sent: Promise<boolean>;
     try {
-      sent = options.send(ledger, changesSince(base?.ledger ?? null, ledger), sendOptions);
+      let changes = changesSince(base?.ledger ?? null, ledger);
+      if (base && handed?.name === base.name && handed.keys.size > 0) changes = withoutRecords(changes, handed.keys);
+      sent = options.send(ledger, changes, sendOptions);
     } catch (error) {
       sent = Promise.reject(error);
     }
@@ -124,6 +150,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
           // Whatever the host made of it, the ledger it has held since is the one that counts.
         } else if (held) {
           confirmed = { ledger, name };
+          handed = null;
           options.onSaved(ledger);
         } else if (base) {
           // The host holds another ledger than this window thinks: send this one whole.
@@ -160,12 +187,37 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       epoch += 1;
       waiting = null;
       confirmed = null;
+      handed = null;
     },
     startFrom(stored, name) {
       epoch += 1;
       waiting = null;
+      handed = null;
       keyFileEntries(stored);
       confirmed = { ledger: stored as Ledger, name };
+    },
+    async handOver(ledger) {
+      const from = confirmed;
+      const whenIdle = options.idle;
+      if (!from || !whenIdle) return;
+      const batches = recordBatches(changesSince(from.ledger, ledger), HAND_OVER_BATCH);
+      if (batches.reduce((sum, batch) => sum + batch.keys.length, 0) < HAND_OVER_FROM) return;
+      const keys = new Set<number>();
+      const mine = { name: from.name, keys };
+      handed = mine;
+      for (const batch of batches) {
+        await whenIdle();
+        if (confirmed !== from || handed !== mine) return;
+        let kept = false;
+        try {
+          kept = await options.send(ledger, batch.changes, { base: from.name, next: from.name, handOver: true });
+        } catch {
+          // Nothing is lost: what was not handed over goes with the first save.
+        }
+        if (!kept || handed !== mine) return;
+        for (const key of batch.keys) keys.add(key);
+      }
+      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size } });
     },
     settled: idle,
     async check(ledger) {
