@@ -13,7 +13,10 @@
 //   complete, each against the next change: the same ledger written with
 //   another indent (the host holds what it says all the same, so only the
 //   change goes and the file takes the app's form), and an older ledger
-//   whose every request the window completes;
+//   whose every request the window completes, changed once the window has
+//   handed the records its completion made to the host (how long that took
+//   and the window's longest busy stretch meanwhile), and changed at the
+//   first paint, before any of it went;
 // - a whole save in the host against the safe replace of the same bytes;
 // - the baseline measured in the same run: writing and flushing the ledger
 //   file's text alone (temporary file, flush, rename, folder flush).
@@ -154,15 +157,49 @@ function idleCheck(host: TestHost, frames: boolean): Promise<{ busy: number; too
   }, frames);
 }
 
-/** The first save after loading `ledgerText`, in a host of its own, and the next change's save after it. */
-async function firstSaveAfterLoading(ledgerText: string): Promise<{ saved: number; block: number; busy: number; next: number }> {
+/**
+ * Waits until the window has handed the records its completion made to the
+ * host: how long that took after the ledger was loaded, how many went, and
+ * the window's longest busy stretch meanwhile.
+ */
+function handedOver(host: TestHost): Promise<{ took: number; records: number; busy: number }> {
+  return host.page.evaluate(async () => {
+    const channel = new MessageChannel();
+    let longest = 0;
+    let lastTick = performance.now();
+    let ticking = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - lastTick);
+      lastTick = now;
+      if (ticking) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    let mark: PerformanceMark | undefined;
+    while (!(mark = performance.getEntriesByName('quillmark:handed-over')[0] as PerformanceMark | undefined)) await new Promise((resolve) => setTimeout(resolve, 5));
+    ticking = false;
+    const loaded = performance.getEntriesByName('quillmark:ledger-loaded')[0];
+    return { took: mark.startTime - (loaded?.startTime ?? 0), records: (mark.detail as { records: number }).records, busy: longest };
+  });
+}
+
+/**
+ * The first save after loading `ledgerText`, in a host of its own, and the
+ * next change's save after it; with `afterHandOver`, the first change comes
+ * once the window has handed its completion over.
+ */
+async function firstSaveAfterLoading(
+  ledgerText: string,
+  afterHandOver = false,
+): Promise<{ saved: number; block: number; busy: number; next: number; handOver: { took: number; records: number; busy: number } | null }> {
   const host = await startTestHost({ ledgerText });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
+    const handOver = afterHandOver ? await handedOver(host) : null;
     const first = await firstSave(host);
     const next: number[] = [];
     for (let run = 0; run < 3; run += 1) next.push((await pressAndWait(host, 1, 0)).saved);
-    return { ...first, next: median(next) };
+    return { ...first, next: median(next), handOver };
   } finally {
     await host.dispose();
   }
@@ -240,6 +277,8 @@ async function measure(requests: number): Promise<void> {
   const whole = await firstSaveAfterLoading(JSON.stringify(ledger, null, 4));
   // An older ledger as the app wrote it: indented by 2, but missing what the window completes on every request.
   const older = await firstSaveAfterLoading(JSON.stringify(olderLedger(ledger), null, 2));
+  const olderLater = await firstSaveAfterLoading(JSON.stringify(olderLedger(ledger), null, 2), true);
+  const handOver = olderLater.handOver!;
   const hostWhole = wholeSaveInHost(ledger);
   const host = await startTestHost({ ledgerText: JSON.stringify(ledger, null, 2) });
   try {
@@ -271,7 +310,9 @@ async function measure(requests: number): Promise<void> {
         `the same with the page left its idle time: longest gap between frames ${checkFrames.busy.toFixed(1)} ms, answered ${checkFrames.took.toFixed(0)} ms after the save, ${checkFrames.same ? 'same' : 'DIFFERENT'}; ` +
         `after a load of the same ledger written with another indent: saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
       `  first change after opening a file the window has to complete: written elsewhere (another indent) ${whole.saved.toFixed(0)} ms, ${(whole.saved / whole.next).toFixed(2)}× the next change (${whole.next.toFixed(0)} ms); ` +
-        `an older ledger ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× the next change (${older.next.toFixed(0)} ms) (aim ≤ 2×); ` +
+        `an older ledger, changed once its completion is handed over ${olderLater.saved.toFixed(0)} ms, ${(olderLater.saved / olderLater.next).toFixed(2)}× the next change (${olderLater.next.toFixed(0)} ms) (aim ≤ 2×; ` +
+        `${handOver.records} records handed over by ${handOver.took.toFixed(0)} ms after the load, the window's longest busy stretch meanwhile ${handOver.busy.toFixed(0)} ms); ` +
+        `the same changed at once, at the first paint ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× (${older.next.toFixed(0)} ms); ` +
         `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×): ` +
         `holding its record texts ${hostWhole.hold.toFixed(1)} ms, the rest the write; one stringify and encoding of the whole ledger alone ${hostWhole.text.toFixed(1)} ms (${(hostWhole.text / hostWhole.replace).toFixed(2)}×)`,
     );
