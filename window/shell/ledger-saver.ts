@@ -200,6 +200,9 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       const from = confirmed;
       const whenIdle = options.idle;
       if (!from || !whenIdle) return;
+      // Worked out once the first paint is done, not on its way.
+      await whenIdle();
+      if (confirmed !== from) return;
       const batches = recordBatches(changesSince(from.ledger, ledger), HAND_OVER_BATCH);
       if (batches.reduce((sum, batch) => sum + batch.keys.length, 0) < HAND_OVER_FROM) return;
       const keys = new Set<number>();
