@@ -15,7 +15,7 @@
 //   change goes and the file takes the app's form), and an older ledger
 //   whose every request the window completes, changed once the window has
 //   handed the records its completion made to the host (how long that took
-//   and the window's longest busy stretch meanwhile), and changed at the
+//   and the longest gap between the window's frames meanwhile), and changed at the
 //   first paint, before any of it went;
 // - a whole save in the host against the safe replace of the same bytes;
 // - the baseline measured in the same run: writing and flushing the ledger
@@ -159,27 +159,29 @@ function idleCheck(host: TestHost, frames: boolean): Promise<{ busy: number; too
 
 /**
  * Waits until the window has handed the records its completion made to the
- * host: how long that took after the ledger was loaded, how many went, and
- * the window's longest busy stretch meanwhile.
+ * host: how long that took after the ledger was loaded, how many of how many
+ * went, and the longest gap between the window's frames meanwhile (frames,
+ * not a message loop, whose ticks would leave the page no idle time to hand
+ * anything over in).
  */
-function handedOver(host: TestHost): Promise<{ took: number; records: number; busy: number }> {
+function handedOver(host: TestHost): Promise<{ took: number; records: number; of: number; busy: number }> {
   return host.page.evaluate(async () => {
-    const channel = new MessageChannel();
     let longest = 0;
     let lastTick = performance.now();
     let ticking = true;
-    channel.port1.onmessage = () => {
+    const frame = () => {
       const now = performance.now();
       longest = Math.max(longest, now - lastTick);
       lastTick = now;
-      if (ticking) channel.port2.postMessage(0);
+      if (ticking) requestAnimationFrame(frame);
     };
-    channel.port2.postMessage(0);
+    requestAnimationFrame(frame);
     let mark: PerformanceMark | undefined;
     while (!(mark = performance.getEntriesByName('quillmark:handed-over')[0] as PerformanceMark | undefined)) await new Promise((resolve) => setTimeout(resolve, 5));
     ticking = false;
     const loaded = performance.getEntriesByName('quillmark:ledger-loaded')[0];
-    return { took: mark.startTime - (loaded?.startTime ?? 0), records: (mark.detail as { records: number }).records, busy: longest };
+    const { records, of } = mark.detail as { records: number; of: number };
+    return { took: mark.startTime - (loaded?.startTime ?? 0), records, of, busy: longest };
   });
 }
 
@@ -191,7 +193,7 @@ function handedOver(host: TestHost): Promise<{ took: number; records: number; bu
 async function firstSaveAfterLoading(
   ledgerText: string,
   afterHandOver = false,
-): Promise<{ saved: number; block: number; busy: number; next: number; handOver: { took: number; records: number; busy: number } | null }> {
+): Promise<{ saved: number; block: number; busy: number; next: number; handOver: { took: number; records: number; of: number; busy: number } | null }> {
   const host = await startTestHost({ ledgerText });
   try {
     await host.page.locator('.theme-switch button').first().waitFor({ timeout: 60_000 });
@@ -272,8 +274,11 @@ function olderLedger(ledger: Ledger): unknown {
 }
 
 async function measure(requests: number): Promise<void> {
-  // The file as the app writes it: its ledger completed, indented by 2.
-  const ledger = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests))));
+  // The file as the app writes it: its ledger completed, indented by 2. The yearly workbook is off: its catch-up
+  // would make last year's workbook and save its date a moment after the load, and that save, not the reporter's
+  // change, would be the first one measured.
+  const completed = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests))));
+  const ledger: Ledger = { ...completed, settings: { ...completed.settings, yearReport: { schedule: 'off', folder: '', made: {} } } };
   const whole = await firstSaveAfterLoading(JSON.stringify(ledger, null, 4));
   // An older ledger as the app wrote it: indented by 2, but missing what the window completes on every request.
   const older = await firstSaveAfterLoading(JSON.stringify(olderLedger(ledger), null, 2));
@@ -311,7 +316,7 @@ async function measure(requests: number): Promise<void> {
         `after a load of the same ledger written with another indent: saved in ${whole.saved.toFixed(0)} ms (${ratio(whole.saved)}), block by the save ${whole.block.toFixed(0)} ms, longest busy stretch ${whole.busy.toFixed(0)} ms`,
       `  first change after opening a file the window has to complete: written elsewhere (another indent) ${whole.saved.toFixed(0)} ms, ${(whole.saved / whole.next).toFixed(2)}× the next change (${whole.next.toFixed(0)} ms); ` +
         `an older ledger, changed once its completion is handed over ${olderLater.saved.toFixed(0)} ms, ${(olderLater.saved / olderLater.next).toFixed(2)}× the next change (${olderLater.next.toFixed(0)} ms) (aim ≤ 2×; ` +
-        `${handOver.records} records handed over by ${handOver.took.toFixed(0)} ms after the load, the window's longest busy stretch meanwhile ${handOver.busy.toFixed(0)} ms); ` +
+        `${handOver.records} of ${handOver.of} records handed over by ${handOver.took.toFixed(0)} ms after the load, the longest gap between the window's frames meanwhile ${handOver.busy.toFixed(0)} ms); ` +
         `the same changed at once, at the first paint ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× (${older.next.toFixed(0)} ms); ` +
         `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×): ` +
         `holding its record texts ${hostWhole.hold.toFixed(1)} ms, the rest the write; one stringify and encoding of the whole ledger alone ${hostWhole.text.toFixed(1)} ms (${(hostWhole.text / hostWhole.replace).toFixed(2)}×)`,

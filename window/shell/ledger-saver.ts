@@ -210,17 +210,19 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       handed = mine;
       for (const batch of batches) {
         await whenIdle();
-        if (confirmed !== from || handed !== mine) return;
+        if (confirmed !== from || handed !== mine) break;
         let kept = false;
         try {
           kept = await options.send(ledger, batch.changes, { base: from.name, next: from.name, handOver: true });
         } catch {
           // Nothing is lost: what was not handed over goes with the first save.
         }
-        if (!kept || handed !== mine) return;
+        if (!kept || handed !== mine) break;
         for (const key of batch.keys) keys.add(key);
       }
-      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size } });
+      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+        performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size, of: batches.reduce((sum, batch) => sum + batch.keys.length, 0) } });
+      }
     },
     settled: idle,
     async check(ledger) {
