@@ -13,7 +13,7 @@ import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.t
 import type { LedgerFile } from './ledger-file.ts';
 import { textHash } from './ledger-text.ts';
 import type { Ledger } from '../../window/ledger/base/records.ts';
-import { changesSince } from '../../window/shell/ledger-changes.ts';
+import { changesSince, keyFileEntries } from '../../window/shell/ledger-changes.ts';
 import { normaliseLedger } from '../../window/ledger/whole-ledger/normalise.ts';
 import { createLedgerSaver } from '../../window/shell/ledger-saver.ts';
 import { createStoreOperations } from '../../window/shell/store.ts';
@@ -353,6 +353,33 @@ describe('the first save after a load', () => {
     expect(onDisk()).toBe(indented(window.ledger));
     // Once saved, the base is no longer the file as loaded: nothing more is kept for it.
     expect(file.saveData(overTheWire(changesSince(null, window.ledger)), { base: window.sent[0].options.next, next: 'x', handOver: true })).toBe(false);
+  });
+
+  it('a hand-over is kept only for the base as loaded, in the form of changes, and used only at the depth it was written for', () => {
+    const text = indented(written());
+    nodeFs.writeFileSync(paths.ledgerFile, text);
+    const base = (JSON.parse(file.loadText({ withBase: true }).text) as LoadedLedger).base!;
+    const record = aJob(500);
+    const asPaycheck = { keys: [], values: {}, lists: {}, objects: { budget: { keys: [], values: {}, lists: { paychecks: { order: [], records: { 500: record } } } } } };
+    const handOver = (changes: unknown, on = base) => file.saveData(changes, { base: on, next: on, handOver: true });
+    expect(handOver(asPaycheck, 'file:another')).toBe(false);
+    expect(handOver({ keys: [], values: {}, lists: { jobs: [record] } })).toBe(false);
+    expect(handOver(asPaycheck)).toBe(true);
+    expect(onDisk()).toBe(text);
+    // Named among the jobs, one level higher than it was handed over at: not written with the wrong indent, answered false.
+    const stored = JSON.parse(text) as AnyLedger;
+    keyFileEntries(stored);
+    const next = withJobs(stored, [...stored.jobs, record]);
+    const named = changesSince(stored, next);
+    const jobs = named.lists.jobs;
+    delete jobs.records[String(jobs.order[jobs.order.length - 1])];
+    jobs.order[jobs.order.length - 1] = 500;
+    expect(file.saveData(overTheWire(named), { base, next: 'n1' })).toBe(false);
+    expect(onDisk()).toBe(text);
+    // Handed over where the jobs stand, the same save writes it.
+    expect(handOver({ keys: [], values: {}, lists: { jobs: { order: [], records: { 500: record } } } })).toBe(true);
+    expect(file.saveData(overTheWire(named), { base, next: 'n1' })).toBe(true);
+    expect(onDisk()).toBe(indented(next));
   });
 
   it('a load forgets the base of the load before it: a save against it is answered false and the whole ledger follows', async () => {

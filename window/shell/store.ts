@@ -197,7 +197,8 @@ export function createStoreOperations(environment: StoreEnvironment) {
      */
     async saveLedgerChanges(ledger: Ledger, changes: LedgerChanges, options: SaveOptions): Promise<boolean> {
       if (!api) {
-        if (options.check === undefined) environment.storage().setItem(previewLedgerKey, JSON.stringify(ledger));
+        // A check and a hand-over write nothing.
+        if (options.check === undefined && options.handOver === undefined) environment.storage().setItem(previewLedgerKey, JSON.stringify(ledger));
         return true;
       }
       return api.save!(changes, options);

@@ -80,6 +80,8 @@ export function aFakeApi(stored: unknown = aLedger(), overrides: Partial<Api> = 
       }
       if (options.base !== undefined && held?.name !== options.base) return Promise.resolve(false);
       if (options.check !== undefined) return Promise.resolve(true);
+      // Keeps nothing handed over, as a host that no longer holds the loaded file: the first save then carries it all.
+      if (options.handOver) return Promise.resolve(false);
       held = applyFakeChanges(options.base === undefined ? null : held, structuredClone(sent as LedgerChanges), options.next);
       saved.push(structuredClone(held.ledger));
       return Promise.resolve(true);
