@@ -99,41 +99,37 @@ function objectChanges(base: Record<string, unknown> | null, next: Record<string
   return changes;
 }
 
-type FoundRecord = { path: string[]; list: string; key: string; record: object };
+/** An object record that a change sends, where it stands: the objects around its list, the list, its key. */
+export type SentRecord = { path: string[]; list: string; key: string; record: object };
 
-function recordsOf(changes: LedgerChanges, path: string[], found: FoundRecord[]): void {
+/** The object records that `changes` send, in order; each one's place goes with it. */
+export function sentRecords(changes: LedgerChanges, path: string[] = [], found: SentRecord[] = []): SentRecord[] {
   for (const [list, { records }] of Object.entries(changes.lists)) {
     for (const [key, record] of Object.entries(records)) {
       // An entry that is no object gets a new key each time it is sent: handed over, it would never be named.
       if (record !== null && typeof record === 'object') found.push({ path, list, key, record });
     }
   }
-  for (const [name, inner] of Object.entries(changes.objects ?? {})) recordsOf(inner, [...path, name], found);
+  for (const [name, inner] of Object.entries(changes.objects ?? {})) sentRecords(inner, [...path, name], found);
+  return found;
 }
 
 const noChanges = (): LedgerChanges => ({ keys: [], values: {}, lists: {} });
 
 /**
- * The object records that `changes` send, in batches of at most `size`, each
- * in the form of `LedgerChanges` holding records only (the lists' orders
- * empty, the lists inside objects where they stand), with their keys.
+ * Records in the form of `LedgerChanges` holding records only (the lists'
+ * orders empty, the lists inside objects where they stand), with their keys.
  */
-export function recordBatches(changes: LedgerChanges, size: number): { changes: LedgerChanges; keys: number[] }[] {
-  const found: FoundRecord[] = [];
-  recordsOf(changes, [], found);
-  const batches: { changes: LedgerChanges; keys: number[] }[] = [];
-  for (let start = 0; start < found.length; start += size) {
-    const batch = noChanges();
-    const keys: number[] = [];
-    for (const { path, list, key, record } of found.slice(start, start + size)) {
-      let part = batch;
-      for (const name of path) part = (part.objects ??= {})[name] ??= noChanges();
-      (part.lists[list] ??= { order: [], records: {} }).records[key] = record;
-      keys.push(Number(key));
-    }
-    batches.push({ changes: batch, keys });
+export function recordsAsChanges(records: readonly SentRecord[]): { changes: LedgerChanges; keys: number[] } {
+  const changes = noChanges();
+  const keys: number[] = [];
+  for (const { path, list, key, record } of records) {
+    let part = changes;
+    for (const name of path) part = (part.objects ??= {})[name] ??= noChanges();
+    (part.lists[list] ??= { order: [], records: {} }).records[key] = record;
+    keys.push(Number(key));
   }
-  return batches;
+  return { changes, keys };
 }
 
 /** `changes` without the records whose keys are in `keys`: the host holds their texts already. Their place in each order stays. */

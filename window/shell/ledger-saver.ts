@@ -13,7 +13,7 @@
 // the reporter changes something.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { changesSince, keyFileEntries, recordBatches, withoutRecords } from './ledger-changes.ts';
+import { changesSince, keyFileEntries, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {
   /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
@@ -200,17 +200,22 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       const from = confirmed;
       const whenIdle = options.idle;
       if (!from || !whenIdle) return;
-      // Worked out once the first paint is done, not on its way.
+      // Worked out in idle slices once the first paint is done, each step short: at 20,000 requests the
+      // difference and the list of its records take 15–30 ms each.
       await whenIdle();
       if (confirmed !== from) return;
-      const batches = recordBatches(changesSince(from.ledger, ledger), HAND_OVER_BATCH);
-      if (batches.reduce((sum, batch) => sum + batch.keys.length, 0) < HAND_OVER_FROM) return;
+      const changes = changesSince(from.ledger, ledger);
+      await whenIdle();
+      if (confirmed !== from) return;
+      const records = sentRecords(changes);
+      if (records.length < HAND_OVER_FROM) return;
       const keys = new Set<number>();
       const mine = { name: from.name, keys };
       handed = mine;
-      for (const batch of batches) {
+      for (let start = 0; start < records.length; start += HAND_OVER_BATCH) {
         await whenIdle();
         if (confirmed !== from || handed !== mine) break;
+        const batch = recordsAsChanges(records.slice(start, start + HAND_OVER_BATCH));
         let kept = false;
         try {
           kept = await options.send(ledger, batch.changes, { base: from.name, next: from.name, handOver: true });
@@ -221,7 +226,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
         for (const key of batch.keys) keys.add(key);
       }
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
-        performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size, of: batches.reduce((sum, batch) => sum + batch.keys.length, 0) } });
+        performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size, of: records.length } });
       }
     },
     settled: idle,
