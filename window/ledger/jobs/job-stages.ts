@@ -255,7 +255,12 @@ function owedOver(parts: readonly PaymentPart[]): number {
 
 /** What the job still owes on its ready parts; a part paid over its amount counts as 0. */
 export function amountOwed(job: Job): number {
-  return owedOver(paymentParts(job).filter((part) => part.ready));
+  return amountOwedOn(paymentParts(job));
+}
+
+/** `amountOwed` from the job's payment parts, for a caller that holds them already. */
+export function amountOwedOn(parts: readonly PaymentPart[]): number {
+  return owedOver(parts.filter((part) => part.ready));
 }
 
 /**

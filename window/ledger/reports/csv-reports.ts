@@ -56,17 +56,29 @@ function byDate<T>(items: readonly T[], dateOf: (item: T) => string): T[] {
 
 type Selection = { jobs: Job[]; paychecks: Paycheck[]; errands: Errand[]; byId: Map<string, Job> };
 
+/** What a report reads, each list sorted when a report first asks for it: the expense reports never read the paychecks. */
 function select(ledger: Ledger, filter: ExportFilter): Selection {
-  const jobs = byDate(
-    ledger.jobs.filter((job) => matchesDateFilter(job.date, filter)),
-    (job) => textOf(job.date),
-  );
-  const paychecks = byDate(
-    (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).filter((paycheck) => matchesDateFilter(paycheck.date, filter)),
-    (paycheck) => textOf(paycheck.date),
-  );
-  const errands = (Array.isArray(ledger.errands) ? ledger.errands : []).filter((errand) => matchesDateFilter(errand.date, filter));
-  return { jobs, paychecks, errands, byId: new Map(ledger.jobs.map((job) => [job.id, job])) };
+  let jobs: Job[] | undefined;
+  let paychecks: Paycheck[] | undefined;
+  let byId: Map<string, Job> | undefined;
+  return {
+    get jobs() {
+      return (jobs ??= byDate(
+        ledger.jobs.filter((job) => matchesDateFilter(job.date, filter)),
+        (job) => textOf(job.date),
+      ));
+    },
+    get paychecks() {
+      return (paychecks ??= byDate(
+        (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).filter((paycheck) => matchesDateFilter(paycheck.date, filter)),
+        (paycheck) => textOf(paycheck.date),
+      ));
+    },
+    errands: (Array.isArray(ledger.errands) ? ledger.errands : []).filter((errand) => matchesDateFilter(errand.date, filter)),
+    get byId() {
+      return (byId ??= new Map(ledger.jobs.map((job) => [job.id, job])));
+    },
+  };
 }
 
 /** What a paycheck paid: the appearance, the transcript, one of the job's invoices, or an older kind of payment. */

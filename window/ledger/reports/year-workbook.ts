@@ -10,11 +10,10 @@ import { totalBusinessExpenses } from '../expenses/profit-loss.ts';
 import { displayDate } from '../base/format.ts';
 import { listIssuedInvoices } from '../lists/invoice-register.ts';
 import { invoiceTitle } from '../invoices/invoices.ts';
-import { amountOwed, paymentParts, workflowOf } from '../jobs/job-stages.ts';
+import { amountOwedOn, paymentParts, workflowOf } from '../jobs/job-stages.ts';
 import type { JobPaperwork } from '../jobs/paperwork.ts';
 import { collectJobPaperwork } from '../jobs/paperwork.ts';
-import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
-import { clientNameOf } from '../base/records.ts';
+import type { Agency, IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
 import { buildReportTable, stageText } from './csv-reports.ts';
 import type { RowGroup, SheetBlock, WorkbookCell, WorkbookSheet } from './workbook-types.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
@@ -194,6 +193,10 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     ledger.jobs.filter((job) => inYear(job.date) && workflowOf(job) !== 'booked'),
     (job) => textOf(job.date),
   );
+  // Agencies by id, the first of a repeated id winning as a search would.
+  const agencies = new Map<string, Agency>();
+  for (const agency of ledger.agencies) if (!agencies.has(agency.id)) agencies.set(agency.id, agency);
+  const agencyOf = (job: Job | undefined) => (job?.agencyId ? agencies.get(job.agencyId) : undefined);
   const requests: WorkbookCell[][] = jobs.map((job) => {
     const parts = paymentParts(job);
     let paid = 0;
@@ -204,12 +207,12 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
       textOf(job.date),
       textOf(job.caseRef),
       job.kind === 'court' ? textOf(job.jobType) : textOf(job.witness),
-      clientNameOf(job, ledger.agencies),
+      job.kind === 'court' ? (job.requestor?.name ?? '') : (agencyOf(job)?.name ?? ''),
       textOf(job.agencyJobNumber),
       stageText(job),
       roundToCents(amountOf(job.total)),
       paid,
-      amountOwed(job),
+      amountOwedOn(parts),
       lastPaid,
       invoice,
     ];
@@ -229,7 +232,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     const reference = court ? textOf(paycheck.reference) : textOf(info?.reference);
     const note = court ? textOf(paycheck.memo) : textOf(info?.note);
     const attachment = court ? textOf(paycheck.attachmentId) : textOf(info?.attachmentId);
-    const agency = job?.agencyId ? ledger.agencies.find((each) => each.id === job.agencyId) : undefined;
+    const agency = agencyOf(job);
     return [
       textOf(paycheck.date),
       textOf(paycheck.source) || textOf(agency?.name),
@@ -287,10 +290,25 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const inThisYear = asOf.startsWith(y);
   const totalWithMiles = totalBusinessExpenses(ledger, { from: `${y}-01-01`, to: inThisYear ? asOf : `${y}-12-31` });
   const lastMonth = inThisYear ? Number(asOf.slice(5, 7)) : 12;
+  // Each sheet's rows sorted into their months once, in their order, so each month's sums add as before.
+  const byMonth = (rows: WorkbookCell[][]) => {
+    const months = new Map<string, WorkbookCell[][]>();
+    for (const row of rows) {
+      const date = String(row[0] ?? '');
+      if (!date.startsWith(`${y}-`)) continue;
+      const key = date.slice(0, 7);
+      const list = months.get(key);
+      if (list) list.push(row);
+      else months.set(key, [row]);
+    }
+    return (key: string) => months.get(key) ?? [];
+  };
+  const requestsIn = byMonth(requests);
+  const paymentsIn = byMonth(payments);
+  const expensesIn = byMonth(expenses);
   const monthRows: WorkbookCell[][] = monthNames.slice(0, lastMonth).map((name, index) => {
     const key = `${y}-${twoDigits(index + 1)}`;
-    const of = (rows: WorkbookCell[][]) => rows.filter((row) => String(row[0] ?? '').startsWith(key));
-    return [name, of(requests).length, sumColumn(of(requests), 6), sumColumn(of(payments), 5), sumColumn(of(expenses), 4), sumColumn(of(expenses), 5)];
+    return [name, requestsIn(key).length, sumColumn(requestsIn(key), 6), sumColumn(paymentsIn(key), 5), sumColumn(expensesIn(key), 4), sumColumn(expensesIn(key), 5)];
   });
 
   const summary: SheetBlock[] = [
