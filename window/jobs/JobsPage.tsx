@@ -122,7 +122,19 @@ export function JobsPage(props: JobsPageProps) {
 
   const terms = useMemo(() => parseSearchTerms(query), [query]);
   const searching = terms.length > 0;
-  const clientNames = useMemo(() => new Map(jobs.map((job) => [job.id, clientNameOf(job, agencies)])), [jobs, agencies]);
+  // A job's client is named when first asked for (a drawn row, a search), not
+  // for every job before the first paint; a changed job is a new object.
+  const clientNameFor = useMemo(() => {
+    const names = new WeakMap<Job, string>();
+    return (job: Job): string => {
+      let name = names.get(job);
+      if (name === undefined) {
+        name = clientNameOf(job, agencies);
+        names.set(job, name);
+      }
+      return name;
+    };
+  }, [agencies]);
   const colours = useMemo(() => agencyColors(jobs), [jobs]);
   const counts = useMemo(() => tabCounts(jobs), [jobs]);
   const stats = useMemo(() => statFigures(jobs), [jobs]);
@@ -134,10 +146,10 @@ export function JobsPage(props: JobsPageProps) {
   const listed = useMemo(() => {
     if (searching) {
       const matches = jobSearchMatcher(terms);
-      return sorted.filter((job) => matches(job, clientNames.get(job.id) ?? ''));
+      return sorted.filter((job) => matches(job, clientNameFor(job)));
     }
     return view === 'all' ? sorted : sorted.filter((job) => isInView(job, view));
-  }, [sorted, searching, clientNames, terms, view]);
+  }, [sorted, searching, clientNameFor, terms, view]);
 
   // Which fields a search hit is asked only for the rows drawn, once per job and search.
   const hitsOf = useMemo(() => {
@@ -146,12 +158,12 @@ export function JobsPage(props: JobsPageProps) {
       if (!searching) return null;
       let hits = found.get(job);
       if (hits === undefined) {
-        hits = scoreJobSearch(job, clientNames.get(job.id) ?? '', terms);
+        hits = scoreJobSearch(job, clientNameFor(job), terms);
         found.set(job, hits);
       }
       return hits;
     };
-  }, [searching, clientNames, terms]);
+  }, [searching, clientNameFor, terms]);
 
   // The search's folded texts are built in slices while the window is idle, so
   // the first keystroke costs what the others do and no slice holds up a keystroke.
@@ -166,12 +178,12 @@ export function JobsPage(props: JobsPageProps) {
     const cancel = globalThis.cancelIdleCallback ?? clearTimeout;
     let handle: unknown;
     const work = (start: number) => (deadline: IdleDeadline) => {
-      const next = prepareJobSearch(jobs, (job) => clientNames.get(job.id) ?? '', start, () => deadline.timeRemaining());
+      const next = prepareJobSearch(jobs, clientNameFor, start, () => deadline.timeRemaining());
       if (next < jobs.length) handle = idle(work(next));
     };
     handle = idle(work(0));
     return () => cancel(handle as never);
-  }, [jobs, clientNames]);
+  }, [jobs, clientNameFor]);
 
   const groups = useMemo(() => groupJobsByMonth(listed), [listed]);
 
@@ -618,7 +630,7 @@ export function JobsPage(props: JobsPageProps) {
             <JobListRow
               key={item.job.id}
               job={item.job}
-              clientName={clientNames.get(item.job.id) ?? ''}
+              clientName={clientNameFor(item.job)}
               clientKey={clientKeyOf(item.job)}
               hits={hitsOf(item.job)}
               open={openRows.has(item.job.id)}

@@ -594,9 +594,10 @@ export function paymentYears(jobs: readonly Job[], today: IsoDay = todayIso()): 
   const years = new Set<string>();
   const thisYear = /^\d{4}/.exec(today);
   if (thisYear) years.add(thisYear[0]);
+  // Most payments fall in a year already found: that look-up comes before the pattern.
   for (const entry of allPayments(jobs)) {
-    const year = /^\d{4}/.exec(entry.date);
-    if (year) years.add(year[0]);
+    const year = entry.date.slice(0, 4);
+    if (!years.has(year) && /^\d{4}$/.test(year)) years.add(year);
   }
   return [...years].sort((a, b) => b.localeCompare(a));
 }
