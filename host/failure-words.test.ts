@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES, refusalPrefix } from './bridge/contract.ts';
 import type { OperationName } from './bridge/contract.ts';
 import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
-import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage, refusalInPage, toWireInPage } from './bridge/page-script.ts';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage, gunzipBase64InPage, refusalInPage, toWireInPage } from './bridge/page-script.ts';
 import { dataPaths } from './files/data-folder.ts';
 import { createHostHandlers } from './host-handlers.ts';
 import { createLedgerFile } from './ledger/ledger-file.ts';
@@ -97,7 +97,7 @@ beforeAll(() => {
   call = async (name, args) => {
     try {
       const wire = await toWireInPage(args, KEYS);
-      return { answer: await fromWireInPage(await answer({ trusted: true, session: 'window', number: number++, name, args: wire }), KEYS) };
+      return { answer: await fromWireInPage(await answer({ trusted: true, session: 'window', number: number++, name, args: wire }), KEYS, gunzipBase64InPage) };
     } catch (error) {
       return { refusal: refusalInPage(error, refusalPrefix(name)).message };
     }

@@ -26,7 +26,7 @@ describe('the wire between page and host', () => {
     const text = toWireInPage([{ name: 'a.png', bytes }, 3, 'text', null], keys);
     expect(typeof text).toBe('string');
     expect(argumentsFromWire(text)).toEqual([{ name: 'a.png', bytes }, 3, 'text', null]);
-    expect(fromWireInPage(answerToWire({ echo: bytes.subarray(0, 9) }), keys)).toEqual({ echo: bytes.subarray(0, 9) });
+    expect(fromWireInPage(answerToWire({ echo: bytes.subarray(0, 9) }), keys, gunzipBase64InPage)).toEqual({ echo: bytes.subarray(0, 9) });
   });
 
   it('compresses a long ledger both ways and reads it back whole', async () => {
@@ -36,7 +36,7 @@ describe('the wire between page and host', () => {
     expect(argumentsFromWire(sent)).toEqual([ledger, undefined]);
     const answer = answerToWire(ledger);
     expect(answer.startsWith(COMPRESSED_MARK)).toBe(true);
-    expect(await fromWireInPage(answer, keys)).toEqual(ledger);
+    expect(await fromWireInPage(answer, keys, gunzipBase64InPage)).toEqual(ledger);
   });
 
   it('sends a long answer in pieces the page unpacks side by side, whether packed at the ask or ahead', async () => {
@@ -82,33 +82,44 @@ describe('the wire between page and host', () => {
   });
 
   it('answers nothing as empty text, which the page reads as undefined', () => {
-    expect(fromWireInPage(answerToWire(undefined), keys)).toBeUndefined();
+    expect(fromWireInPage(answerToWire(undefined), keys, gunzipBase64InPage)).toBeUndefined();
   });
 });
+
+/**
+ * A stand-in for the page's Worker: answers each message as `answer` says, a
+ * task later; `watch` is called as each worker is made and sees its messages.
+ */
+function fakeWorkerOf<Posted extends { id: number }>(
+  answer: (message: Posted) => Record<string, unknown> | 'fail to load',
+  watch: () => (message: Posted) => void = () => () => undefined,
+) {
+  return class {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    readonly seen = watch();
+    postMessage(message: Posted) {
+      this.seen(message);
+      setTimeout(() => {
+        const reply = answer(message);
+        if (reply === 'fail to load') this.onerror?.();
+        else this.onmessage?.({ data: { id: message.id, ...reply } });
+      }, 0);
+    }
+    terminate() {}
+  };
+}
 
 describe('unpacking a long answer’s pieces in workers of the page', () => {
   type Posted = { id: number; encoded: string };
   const made: string[][] = [];
   /** A stand-in for the page's Worker that answers as `answer` says, a task later, noting which worker had which piece. */
-  function fakeWorker(answer: (message: Posted) => { text: string } | { error: string } | 'fail to load') {
-    return class {
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: (() => void) | null = null;
-      readonly seen: string[] = [];
-      constructor() {
-        made.push(this.seen);
-      }
-      postMessage(message: Posted) {
-        this.seen.push(message.encoded);
-        setTimeout(() => {
-          const reply = answer(message);
-          if (reply === 'fail to load') this.onerror?.();
-          else this.onmessage?.({ data: { id: message.id, ...reply } });
-        }, 0);
-      }
-      terminate() {}
-    };
-  }
+  const fakeWorker = (answer: (message: Posted) => { text: string } | { error: string } | 'fail to load') =>
+    fakeWorkerOf<Posted>(answer, () => {
+      const seen: string[] = [];
+      made.push(seen);
+      return (message) => seen.push(message.encoded);
+    });
   const inPage = (encoded: string) => Promise.resolve(`in page: ${encoded}`);
 
   it.each([
@@ -134,20 +145,7 @@ describe('unpacking a long answer’s pieces in workers of the page', () => {
 describe('compressing long text off the window’s thread', () => {
   type Posted = { id: number; text: string };
   /** A stand-in for the page's Worker that answers each message as `answer` says, a task later. */
-  function fakeWorker(answer: (message: Posted) => { compressed: string } | { error: string } | 'fail to load') {
-    return class {
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: (() => void) | null = null;
-      postMessage(message: Posted) {
-        setTimeout(() => {
-          const reply = answer(message);
-          if (reply === 'fail to load') this.onerror?.();
-          else this.onmessage?.({ data: { id: message.id, ...reply } });
-        }, 0);
-      }
-      terminate() {}
-    };
-  }
+  const fakeWorker = (answer: (message: Posted) => { compressed: string } | { error: string } | 'fail to load') => fakeWorkerOf<Posted>(answer);
   const inPage = (text: string) => Promise.resolve(`in page: ${text}`);
 
   it.each([

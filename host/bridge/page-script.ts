@@ -270,10 +270,11 @@ onmessage = (event) => {
 
 /**
  * Reads JSON text from the host, plain or compressed, turning base64 back
- * into a `Uint8Array`. `unpack` unpacks one piece of a compressed answer
- * (see `createUnpackerInPage`); without it they are unpacked here.
+ * into a `Uint8Array`. `unpack` unpacks one piece of a compressed answer:
+ * `gunzipBase64InPage`, or the workers of `createUnpackerInPage`. It is
+ * passed in because the page gets each of these functions as its source.
  */
-export function fromWireInPage(text: unknown, keys: WireKeys, unpack?: (encoded: string) => Promise<string>): unknown {
+export function fromWireInPage(text: unknown, keys: WireKeys, unpack: (encoded: string) => Promise<string>): unknown {
   function parse(json: string): unknown {
     // The reviver is slow on a large ledger; only answers that carry bytes need it.
     if (!json.includes(keys.bytes)) return JSON.parse(json);
@@ -294,24 +295,12 @@ export function fromWireInPage(text: unknown, keys: WireKeys, unpack?: (encoded:
     performance.clearMarks(name);
     performance.mark(name);
   }
-  function unpackHere(encoded: string): Promise<string> {
-    const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-    let bytes: Uint8Array<ArrayBuffer>;
-    if (typeof fromBase64 === 'function') {
-      bytes = fromBase64.call(Uint8Array, encoded);
-    } else {
-      const binary = atob(encoded);
-      bytes = new Uint8Array(binary.length);
-      for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-    }
-    return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
-  }
   if (typeof text !== 'string' || text === '') return undefined;
   if (!text.startsWith(keys.compressed)) return parse(text);
   mark('quillmark:answer-arrived');
   // The pieces are separated by commas (`PIECE_SEPARATOR`); an answer of one piece has none.
   const pieces = text.slice(keys.compressed.length).split(',');
-  return Promise.all(pieces.map((piece) => (unpack ? unpack(piece) : unpackHere(piece)))).then((texts) => {
+  return Promise.all(pieces.map((piece) => unpack(piece))).then((texts) => {
     mark('quillmark:answer-unpacked');
     return parse(texts.join(''));
   });

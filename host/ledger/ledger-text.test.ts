@@ -6,7 +6,7 @@ import type { LedgerChanges, LoadedLedger, SaveOptions } from '../bridge/contrac
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { answerToWire, packAnswerAhead } from '../shell/bridge-dispatch.ts';
-import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage } from '../bridge/page-script.ts';
+import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage, gunzipBase64InPage } from '../bridge/page-script.ts';
 import { createBackup, createBackupHandlers } from '../documents/backups.ts';
 import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
@@ -253,8 +253,8 @@ describe('load', () => {
     const read = JSON.parse(bytes.toString('utf8')) as unknown;
     const plain = answerToWire(handlers.load());
     expect(plain.startsWith(COMPRESSED_MARK)).toBe(true);
-    expect(await fromWireInPage(plain, keys)).toEqual(read);
-    const withBase = (await fromWireInPage(answerToWire(handlers.load({ withBase: true })), keys)) as { base: unknown; ledger: unknown };
+    expect(await fromWireInPage(plain, keys, gunzipBase64InPage)).toEqual(read);
+    const withBase = (await fromWireInPage(answerToWire(handlers.load({ withBase: true })), keys, gunzipBase64InPage)) as { base: unknown; ledger: unknown };
     expect(withBase.ledger).toEqual(read);
     expect(typeof withBase.base).toBe('string');
     // Read and packed ahead of the ask, as while the browser starts.
@@ -263,7 +263,7 @@ describe('load', () => {
     const packed = await packing;
     const ahead = answerToWire(handlers.load({ withBase: true }));
     expect(ahead).toBe(packed);
-    expect(((await fromWireInPage(ahead, keys)) as { ledger: unknown }).ledger).toEqual(read);
+    expect(((await fromWireInPage(ahead, keys, gunzipBase64InPage)) as { ledger: unknown }).ledger).toEqual(read);
   });
 });
 
