@@ -109,6 +109,33 @@ describe('the host on a throwaway data folder', () => {
     expect(await checked.jsonValue()).toBe(true);
   });
 
+  it.each([
+    { case: 'at once', waitForHandOver: false },
+    { case: 'once the completion is handed over', waitForHandOver: true },
+  ])('an older ledger written elsewhere takes the app’s own form, whole and byte for byte, with the first change made $case', async ({ waitForHandOver }) => {
+    // Minified, with the older requests the window completes as it opens.
+    const stored = { version: 4, settings: { theme: 'light' }, jobs: Array.from({ length: 300 }, (_, index) => ({ id: `job-${index}`, kind: 'court', date: '2026-03-02', caseTitle: `People v. “Row” ${index}`, total: '12.50' })), agencies: [], attachments: [] };
+    host = await startTestHost({ ledgerText: JSON.stringify(stored) });
+    const { page } = host;
+    if (waitForHandOver) {
+      const handed = await page.waitForFunction(() => (performance.getEntriesByName('quillmark:handed-over')[0] as PerformanceMark | undefined)?.detail as { records: number } | undefined, undefined, { timeout: 30_000 });
+      expect(((await handed.jsonValue()) as { records: number }).records).toBeGreaterThan(0);
+    }
+    await page.getByRole('button', { name: 'Dark' }).click();
+    const completed = normaliseLedger(JSON.parse(JSON.stringify(stored)));
+    const expected = JSON.stringify({ ...completed, settings: { ...completed.settings, theme: 'dark' } }, null, 2);
+    const file = path.join(host.dataFolder, 'quillmark-data.json');
+    await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
+    const checked = await page.waitForFunction(() => {
+      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
+      return mark && (mark.detail as { same: boolean }).same;
+    }, undefined, { timeout: 30_000 });
+    expect(await checked.jsonValue()).toBe(true);
+    host = await host.restart();
+    await host.page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
+    expect(fs.readFileSync(file, 'utf8')).toBe(expected);
+  });
+
   it('refuses every save after a load of unreadable contents, with the host’s sentence alone', async () => {
     host = await startTestHost({ ledgerText: '{ "jobs": [' });
     expect(await host.callError('load')).toBe(
