@@ -255,7 +255,8 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <label htmlFor={`${id}-vendor`}>Paid to</label>
           <input id={`${id}-vendor`} type="text" placeholder={purpose.defaultVendor || 'Store or vendor'} value={entry.vendor} onChange={(event) => set({ vendor: event.target.value })} />
         </div>
-        <div className="field">
+        {/* Wide, so the longer type names ("Supplies / printing / shipping") show whole in the narrow window. */}
+        <div className="field field-wide">
           <label htmlFor={`${id}-type`}>Expense type</label>
           <ExpenseTypeSelect id={`${id}-type`} value={expenseTypeById(entry.expenseType).id} onChange={(type) => set({ expenseType: type, deductiblePercent: expenseTypeById(type).deductiblePercent })} />
         </div>

@@ -137,8 +137,14 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                   <tr key={errand.id}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
                     <td>
-                      {title}
-                      {below ? <small className="money-muted quick-expense-type">{below}</small> : null}
+                      <span className="long-text" title={title}>
+                        {title}
+                      </span>
+                      {below ? (
+                        <small className="money-muted quick-expense-type long-text" title={below}>
+                          {below}
+                        </small>
+                      ) : null}
                       {errand.billToJob ? <span className="badge badge-info">Billed to agency</span> : null}
                       {cost > 0 && !hasReceipt ? (
                         <button

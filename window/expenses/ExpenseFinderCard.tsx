@@ -162,8 +162,14 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
                   <tr key={row.key}>
                     <td className="finder-date">{row.date ? displayDate(row.date) : '—'}</td>
                     <td>
-                      <strong>{row.what}</strong>
-                      {below ? <small className="money-muted finder-below">{below}</small> : null}
+                      <strong className="long-text" title={row.what}>
+                        {row.what}
+                      </strong>
+                      {below ? (
+                        <small className="money-muted finder-below long-text" title={below}>
+                          {below}
+                        </small>
+                      ) : null}
                       {!row.receipt && row.source !== 'statement' ? <span className="badge badge-neutral">No receipt saved</span> : null}
                     </td>
                     <td>

@@ -325,7 +325,9 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
                     <td>
-                      {errand.description}
+                      <span className="long-text" title={errand.description}>
+                        {errand.description}
+                      </span>
                       <small className="money-muted quick-expense-type">{expenseTypeById(errand.expenseType).label}</small>
                     </td>
                     <td>{errand.jobId ? jobTitle(job, 'Job') : '—'}</td>
