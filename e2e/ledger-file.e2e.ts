@@ -2,10 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
+import type { Page } from 'playwright-core';
 import type { TestHost } from './harness.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 let host: TestHost | undefined;
+
+/** What the window's check found once the ledger rested: whether the host holds the very text it has (hashed in a worker). */
+async function idleCheckSame(page: Page): Promise<unknown> {
+  const checked = await page.waitForFunction(() => {
+    const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
+    return mark && (mark.detail as { same: boolean }).same;
+  }, undefined, { timeout: 30_000 });
+  return checked.jsonValue();
+}
 afterEach(async () => {
   await host?.dispose();
   host = undefined;
@@ -70,11 +80,7 @@ describe('the host on a throwaway data folder', () => {
     const file = path.join(host.dataFolder, 'quillmark-data.json');
     await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
     // Once the ledger rests, the window's check (its text hashed in a worker) finds the host holding the very same.
-    const checked = await host.page.waitForFunction(() => {
-      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
-      return mark && (mark.detail as { same: boolean }).same;
-    }, undefined, { timeout: 30_000 });
-    expect(await checked.jsonValue()).toBe(true);
+    expect(await idleCheckSame(host.page)).toBe(true);
     host = await host.restart();
     await host.page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);
@@ -102,11 +108,7 @@ describe('the host on a throwaway data folder', () => {
     await page.getByRole('button', { name: 'Dark' }).click();
     const expected = JSON.stringify({ ...restored, settings: { ...restored.settings, theme: 'dark' } }, null, 2);
     await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
-    const checked = await page.waitForFunction(() => {
-      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
-      return mark && (mark.detail as { same: boolean }).same;
-    }, undefined, { timeout: 30_000 });
-    expect(await checked.jsonValue()).toBe(true);
+    expect(await idleCheckSame(page)).toBe(true);
   });
 
   it.each([
@@ -126,11 +128,7 @@ describe('the host on a throwaway data folder', () => {
     const expected = JSON.stringify({ ...completed, settings: { ...completed.settings, theme: 'dark' } }, null, 2);
     const file = path.join(host.dataFolder, 'quillmark-data.json');
     await expect.poll(() => fs.readFileSync(file, 'utf8'), { timeout: 20_000 }).toBe(expected);
-    const checked = await page.waitForFunction(() => {
-      const mark = performance.getEntriesByName('quillmark:checked')[0] as PerformanceMark | undefined;
-      return mark && (mark.detail as { same: boolean }).same;
-    }, undefined, { timeout: 30_000 });
-    expect(await checked.jsonValue()).toBe(true);
+    expect(await idleCheckSame(page)).toBe(true);
     host = await host.restart();
     await host.page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);
