@@ -5,7 +5,8 @@ import { useId, useState } from 'react';
 import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
-import { expenseCategoryGroups, expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Job } from '../ledger/base/records.ts';
 import { splitBill } from '../ledger/scopists/payments.ts';
@@ -342,17 +343,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
           {kind === 'expense' ? (
             <div className="field">
               <label htmlFor={`${id}-type`}>Expense type</label>
-              <select id={`${id}-type`} value={type.id} onChange={(event) => edit({ expenseType: event.target.value })}>
-                {expenseCategoryGroups.map((group) => (
-                  <optgroup key={group.group} label={group.group}>
-                    {group.rows.map((row) => (
-                      <option key={row.id} value={row.id}>
-                        {row.label}
-                      </option>
-                    ))}
-                  </optgroup>
-                ))}
-              </select>
+              <ExpenseTypeSelect id={`${id}-type`} value={type.id} onChange={(expenseType) => edit({ expenseType })} />
             </div>
           ) : null}
           {kind === 'contractor' ? (

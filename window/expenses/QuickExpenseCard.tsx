@@ -1,6 +1,5 @@
 import type { KeyboardEvent } from 'react';
 import { useId, useMemo, useRef, useState } from 'react';
-import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
 import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -17,26 +16,20 @@ import {
   validateQuickExpense,
 } from '../ledger/expenses/quick-expense.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import type { LedgerPatch } from '../ledger/jobs/patches.ts';
-import type { Errand, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
+import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import type { StoreFile } from '../shell/store.ts';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
 import { useAfterFirstPaint } from './after-paint.ts';
+import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 
-export type QuickExpenseCardProps = {
-  data: Ledger;
-  onChange: (patch: LedgerPatch) => void;
-  incomingList: { file: StoreFile; at: number } | null;
-  onIncomingTaken: () => void;
-  onKeepFile: (file: StoreFile) => Promise<unknown>;
-  readSheet: ((bytes: Uint8Array, fileName: string) => Promise<SheetTable[]>) | null;
-  readPictureWords: ((file: StoreFile) => Promise<PictureWords>) | null;
+/** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
+export type QuickExpenseCardProps = Pick<
+  ExpenseImportPanelProps,
+  'data' | 'onChange' | 'onIncomingTaken' | 'onKeepFile' | 'readSheet' | 'readPictureWords' | 'today' | 'newId' | 'readsOnWindows'
+> & {
+  incomingList: ExpenseImportPanelProps['incoming'];
   confirm: AskToConfirm;
-  today: IsoDay;
-  newId: () => string;
-  readsOnWindows?: boolean;
 };
 
 /** How many of the year's quick expenses are drawn at first, and how many more each "Show more" adds. */
