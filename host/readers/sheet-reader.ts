@@ -268,9 +268,10 @@ function isShortestNumberText(text: string): boolean {
 
 /** A number's shortest text that reads back as the same number; exponent notation only outside 0.000001 to 10^21. */
 function numberText(value: string, isDate: boolean, reading: CellReading): string {
+  if (!isDate) return isShortestNumberText(value) ? value : String(Number(value));
   const number = Number(value);
   // The day after rounding must still be a four-digit year.
-  if (isDate && number > 0 && number < MAX_SERIAL_DAY + 1 && Math.floor(number + 0.5) <= MAX_SERIAL_DAY) {
+  if (number > 0 && number < MAX_SERIAL_DAY + 1 && Math.floor(number + 0.5) <= MAX_SERIAL_DAY) {
     const day = Math.floor(number + 0.5);
     let iso = reading.days.get(day);
     if (iso === undefined) {
@@ -431,7 +432,7 @@ function typeName(xml: string, start: number, end: number): string {
     if (letter === 115) return 's';
     if (letter === 98) return 'b';
     if (letter === 110) return 'n';
-  } else if (end - start === 9 && holdsAt(xml, start, 'inlineStr')) {
+  } else if (end - start === 9 && xml.startsWith('inlineStr', start)) {
     return 'inlineStr';
   } else if (end - start === 3 && holdsAt(xml, start, 'str')) {
     return 'str';
@@ -442,8 +443,10 @@ function typeName(xml: string, start: number, end: number): string {
 /**
  * Reads the parts of a cell that `PLAIN_CELL` matched from `start` to `end`
  * into `cell`, from the positions its form fixes: asking the pattern for
- * its captures made five texts and an array for every cell. Every search
- * here stays inside the matched cell.
+ * its captures made five texts and an array for every cell. Past its
+ * attributes, the pattern leaves one place each for a value and an inline
+ * text to begin, so neither is searched for. Every read here stays inside
+ * the matched cell.
  */
 function readPlainCell(xml: string, start: number, end: number, cell: PlainCell): void {
   let at = start + 6;
@@ -463,18 +466,19 @@ function readPlainCell(xml: string, start: number, end: number, cell: PlainCell)
   if (xml.charCodeAt(at + 1) === 116 && xml.charCodeAt(at + 2) === 61) {
     const typeEnd = xml.indexOf('"', at + 4);
     cell.type = typeName(xml, at + 4, typeEnd);
+    at = typeEnd + 1;
   }
   cell.value = undefined;
   cell.inline = '';
-  if (xml.charCodeAt(end - 2) === 47) return;
-  if (xml.charCodeAt(end - 6) === 118) {
-    // "<v>…</v></c>": the value holds no "<", so the last one before it opens "<v>".
-    cell.value = xml.slice(xml.lastIndexOf('<', end - 9) + 3, end - 8);
+  // `at` is on the start tag's "/>" or ">".
+  if (xml.charCodeAt(at) === 47) return;
+  if (xml.charCodeAt(at + 2) === 118) {
+    // ">" "<v>" value "</v></c>"
+    cell.value = xml.slice(at + 4, end - 8);
     return;
   }
-  // "<t>…</t></is></c>" or "<t xml:space=\"preserve\">…": the text holds no "<" either.
-  const tag = xml.lastIndexOf('<', end - 14);
-  cell.inline = decode(xml.slice(xml.charCodeAt(tag + 2) === 62 ? tag + 3 : tag + 24, end - 13));
+  // ">" "<is><t" then ">" or ' xml:space="preserve">', text, "</t></is></c>".
+  cell.inline = decode(xml.slice(xml.charCodeAt(at + 7) === 62 ? at + 8 : at + 29, end - 13));
 }
 
 /** Whether the text holds `literal` at `at`: compared code by code, as it is asked for every cell. */
