@@ -1,4 +1,5 @@
 import vm from 'node:vm';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isUtf8 } from 'node:buffer';
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, createUnpackerInPage, fromWireInPage, gunzipBase64InPage, reshapeArguments, toWireInPage } from './page-script.ts';
@@ -53,6 +54,14 @@ describe('the wire between page and host', () => {
       expect(await fromWireInPage(wire, keys, unpack)).toEqual(ledger);
       expect(unpacked).toEqual(pieces);
     }
+  });
+
+  it.each([
+    { case: 'cut short', damage: (packed: Buffer) => packed.subarray(0, packed.length >> 1) },
+    { case: 'with a byte changed in its middle', damage: (packed: Buffer) => Buffer.from(packed).fill(0x55, packed.length >> 1, (packed.length >> 1) + 8) },
+  ])('refuses a piece $case rather than answer part of the text', async ({ damage }) => {
+    const packed = zlib.gzipSync(Buffer.from('Café — “read back” '.repeat(40_000), 'utf8'));
+    await expect(gunzipBase64InPage(damage(packed).toString('base64'))).rejects.toThrow();
   });
 
   it.each([

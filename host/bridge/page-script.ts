@@ -206,7 +206,26 @@ export function gunzipBase64InPage(encoded: string): Promise<string> {
     bytes = new Uint8Array(binary.length);
     for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
   }
-  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+  // Each stretch the inflate gives is decoded as it comes: decoding the piece's text whole, as a response's text()
+  // does, took three times as long as the inflate itself.
+  const inflate = new DecompressionStream('gzip');
+  const writer = inflate.writable.getWriter();
+  // A damaged piece fails the reads below; these two only fail with them.
+  writer.write(bytes).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = inflate.readable.getReader();
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
+  const readOn = (): Promise<string> =>
+    reader.read().then(({ done, value }) => {
+      if (done) {
+        texts.push(decoder.decode());
+        return texts.join('');
+      }
+      texts.push(decoder.decode(value, { stream: true }));
+      return readOn();
+    });
+  return readOn();
 }
 
 /**
