@@ -2,6 +2,7 @@
 import type { IsoDay, InvoicedParts, Job, Ledger, Invoice, InvoiceLine, WorkStage, JobPayment, CourtPayment } from '../base/records.ts';
 import { addInvoice, dropUnsentOutsideInvoice, invoiceTitle } from '../invoices/invoices.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
+import type { BillingState } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
 import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber } from '../base/values.ts';
@@ -190,13 +191,14 @@ function courtPart(job: Job): PaymentPart {
 /**
  * What the job's payments count against. A court request has one part, paid
  * by its court payments; any other job one part per active invoice, and a
- * "Not billed yet" part for charges no invoice bills yet.
+ * "Not billed yet" part for charges no invoice bills yet. `billing` is the
+ * job's billing state where the caller has it already.
  */
-export function paymentParts(job: Job): PaymentPart[] {
+export function paymentParts(job: Job, billing?: BillingState): PaymentPart[] {
   if (isCourt(job)) return [courtPart(job)];
   const payments = jobPaymentsOf(job);
   const oldWay = isPaidTheOldWay(job);
-  const state = billingState(job);
+  const state = billing ?? billingState(job);
   const parts: PaymentPart[] = state.active.map((record) => {
     const payment = Object.prototype.hasOwnProperty.call(payments, record.id) ? payments[record.id] : undefined;
     const amount = roundToCents(amountOf(record.total));

@@ -38,8 +38,9 @@ function owedOver(parts: readonly PaymentPart[]): number {
 export function paymentFactsOf(job: Job): PaymentFacts {
   let facts = factsCache.get(job);
   if (!facts) {
-    const parts = stages.paymentParts(job);
-    const fairlyBilled = isNothingOwed(job.kind === 'court' ? 0 : billingState(job).over);
+    const billing = job.kind === 'court' ? null : billingState(job);
+    const parts = stages.paymentParts(job, billing ?? undefined);
+    const fairlyBilled = isNothingOwed(billing ? billing.over : 0);
     const ready = parts.filter((part) => part.ready);
     const priced = ready.filter((part) => part.amount > 0);
     facts = {
