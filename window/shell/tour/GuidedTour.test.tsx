@@ -98,7 +98,8 @@ describe('the guided tour in the window', () => {
   it('opens once on a fresh ledger; closed, it records that and never opens by itself again', async () => {
     const fake = startApp({});
     await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
-    expect(document.activeElement?.textContent).toBe('Next');
+    // The tour takes the focus once it has been drawn, which may be a moment after its first step shows.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Next'));
     fireEvent.click(within(tour()).getByRole('button', { name: 'Exit tour' }));
     expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
     await waitFor(() => expect(lastSettings(fake).tourDone).toBe(true));
