@@ -38,9 +38,9 @@ function owedOver(parts: readonly PaymentPart[]): number {
 export function paymentFactsOf(job: Job): PaymentFacts {
   let facts = factsCache.get(job);
   if (!facts) {
-    const billing = job.kind === 'court' ? null : billingState(job);
-    const parts = stages.paymentParts(job, billing ?? undefined);
-    const fairlyBilled = isNothingOwed(billing ? billing.over : 0);
+    const billing = job.kind === 'court' ? undefined : billingState(job);
+    const parts = stages.paymentParts(job, billing);
+    const fairlyBilled = isNothingOwed(billing?.over ?? 0);
     const ready = parts.filter((part) => part.ready);
     const priced = ready.filter((part) => part.amount > 0);
     facts = {
