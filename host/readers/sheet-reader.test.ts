@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
+import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
 import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
@@ -83,6 +83,8 @@ describe('readCsv', () => {
 
 describe('readSheet chooses the reader', () => {
   const zipBytes = writeXlsx([{ name: 'Only', blocks: [{ rows: [['x']] }] }]);
+  // How a password-locked workbook or an older .xls file begins, then its sectors.
+  const compoundBytes = Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(1_000, 0x20)]);
 
   it.each([
     ['a .txt name holding ZIP bytes is read as text', zipBytes, 'list.TXT', 'Sheet 1'],
@@ -90,6 +92,10 @@ describe('readSheet chooses the reader', () => {
     ['bytes that are not a ZIP are text whatever the name', Buffer.from('a,b'), 'book.xlsx', 'Sheet 1'],
   ])('%s', (_name, bytes, name, sheet) => {
     expect(readSheet(bytes, name)[0].name).toBe(sheet);
+  });
+
+  it('reads a compound document named as a text file as the text it was said to be', () => {
+    expect(readSheet(compoundBytes, 'export.csv')).toHaveLength(1);
   });
 
   it('reads an empty .xlsx file as text: one sheet without rows', () => {
@@ -102,6 +108,8 @@ describe('readSheet chooses the reader', () => {
 
   it.each([
     ['an .xls name', zipBytes, 'Old Payments.XLS', OLD_EXCEL_FILE],
+    ['a workbook locked with a password (a compound document)', compoundBytes, 'Payments.xlsx', LOCKED_OR_OLD_WORKBOOK],
+    ['an older Excel file renamed, or with no name', compoundBytes, '', LOCKED_OR_OLD_WORKBOOK],
     ['ZIP bytes without a directory', Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a directory further back than 70,000 bytes', Buffer.concat([zipBytes, Buffer.alloc(70_000)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a part that inflates past the limit', bomb(), 'bomb.xlsx', NOT_A_WORKBOOK],

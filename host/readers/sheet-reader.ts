@@ -15,6 +15,7 @@ export { MAX_COLUMNS, MAX_ROWS, trimRows };
 
 export const OLD_EXCEL_FILE = 'That’s an older Excel file (.xls). In Excel, use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
 export const NOT_A_WORKBOOK = 'That file isn’t an Excel workbook (.xlsx). In Excel, use Save As → Excel Workbook or CSV.';
+export const LOCKED_OR_OLD_WORKBOOK = 'That Excel file is locked with a password, or in the older .xls format. In Excel, save a copy as Excel Workbook (.xlsx) without a password, or as CSV, then drop that in.';
 
 /** The built-in number formats that show dates. */
 export const DATE_FORMAT_IDS: ReadonlySet<number> = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 45, 46, 47]);
@@ -707,17 +708,30 @@ function readWorkbookParts(archive: ZipArchive): SheetTable[] {
 }
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+/**
+ * How a compound document begins: what Excel writes for a workbook locked
+ * with a password (the workbook inside is encrypted) and for the older .xls
+ * format. Never text, so never read as a list of rows.
+ */
+const COMPOUND_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+
+function beginsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
+  return bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
+}
 
 /**
  * A dropped spreadsheet by its name and bytes: an .xls name is refused with
- * how to convert it; .csv, .txt and .tsv names, and bytes that do not begin
- * like a ZIP archive, are read as text; everything else as a workbook.
+ * how to convert it, and so is any other name but a text file's on bytes of
+ * a locked or older Excel file; .csv, .txt and .tsv names, and bytes that do
+ * not begin like a ZIP archive, are read as text; everything else as a
+ * workbook.
  */
 export function readSheet(bytes: Uint8Array, name = ''): SheetTable[] {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new Error(OLD_EXCEL_FILE);
-  const isZip = bytes.length >= 4 && ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte);
-  if (/\.(csv|txt|tsv)$/.test(lower) || !isZip) {
+  const isText = /\.(csv|txt|tsv)$/.test(lower);
+  if (!isText && beginsWith(bytes, COMPOUND_SIGNATURE)) throw new Error(LOCKED_OR_OLD_WORKBOOK);
+  if (isText || !beginsWith(bytes, ZIP_SIGNATURE)) {
     checkCsvFileSize(bytes.byteLength);
     return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
   }
