@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { OPERATION_NAMES } from '../host/bridge/contract.ts';
+import { ANSWER_PATH, FETCHED_MARK, FETCH_OFFER } from '../host/bridge/page-script.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -109,5 +110,70 @@ describe('the bridge', () => {
     const outcomes = await Promise.all(Array.from({ length: 30 }, () => rawCall(host.page.mainFrame(), 'dataFilePath')));
     expect(new Set(outcomes)).toEqual(new Set(['answered']));
     expect(await host.call('dataFilePath')).toBe(`${host.dataFolder}/quillmark-data.json`);
+  });
+});
+
+/** 2,000 requests with notes that hardly compress: a load answer long enough for the window to fetch. */
+function aLedgerWithALongAnswer() {
+  let seed = 7;
+  const noise = () => {
+    let text = '';
+    while (text.length < 240) {
+      seed = (seed * 48271) % 2147483647;
+      text += seed.toString(36);
+    }
+    return text;
+  };
+  const jobs = Array.from({ length: 2000 }, (_, index) => ({
+    id: `req-${index}`,
+    kind: 'court',
+    caseRef: `People v. Case ${index}`,
+    date: `2026-${String(1 + (index % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}`,
+    workflow: 'ordered',
+    notes: noise(),
+    requestor: { name: 'Ana Lee', email: '', phone: '' },
+    lineItems: [{ cat: 'transcript', label: 'Transcript — Original (30 pg × $3.39/pg)', amount: 101.7 }],
+    total: 101.7,
+    courtPayments: [],
+  }));
+  return { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs };
+}
+
+describe('a long answer the window fetches', () => {
+  let big: TestHost | undefined;
+  afterAll(async () => {
+    await big?.dispose();
+  });
+
+  it('opens the ledger from bytes fetched once, by the window’s own page and no frame inside it', async () => {
+    big = await startTestHost({ ledger: aLedgerWithALongAnswer() });
+    const { page } = big;
+    await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Requested 2,?000$/ }).waitFor();
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    const answers = fetched.filter((address) => new URL(address).pathname.startsWith(ANSWER_PATH));
+    expect(answers).toHaveLength(1);
+    const status = (frame: Frame, address: string) => frame.evaluate((where) => fetch(where).then((answer) => answer.status), address);
+    expect(await status(page.mainFrame(), answers[0])).toBe(404);
+
+    // A ticket the window's page was given is refused to a frame inside it, and stays the page's.
+    const reply = await page.evaluate(
+      ([offer]) => (window as unknown as Record<string, (...args: unknown[]) => Promise<string>>).__quillmarkBridge(`probe-${Math.random()}`, 0, 'load', '[]', offer),
+      [FETCH_OFFER],
+    );
+    expect(reply.startsWith(FETCHED_MARK)).toBe(true);
+    const [ticket, lengths] = reply.slice(FETCHED_MARK.length).split(':');
+    const address = `${ANSWER_PATH}${ticket}`;
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'inside';
+      frame.src = '/index.html';
+      document.body.append(frame);
+    });
+    const inside = await (await page.waitForSelector('#inside', { state: 'attached' })).contentFrame();
+    if (!inside) throw new Error('no frame inside the page');
+    await inside.waitForLoadState('load');
+    expect(await status(inside, address)).toBe(404);
+    const size = await page.evaluate((where) => fetch(where).then((answer) => answer.arrayBuffer()).then((bytes) => bytes.byteLength), address);
+    expect(size).toBe(lengths.split(',').reduce((sum, length) => sum + Number(length), 0));
   });
 });

@@ -2,9 +2,11 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isUtf8 } from 'node:buffer';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, createUnpackerInPage, fromWireInPage, gunzipBase64InPage, reshapeArguments, toWireInPage } from './page-script.ts';
+import type { AnswerPiece } from './page-script.ts';
+import { ANSWER_NOT_FETCHED, ANSWER_PATH, BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, FETCHED_MARK, FETCH_OFFER, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, createUnpackerInPage, fromWireInPage, gunzipBase64InPage, reshapeArguments, toWireInPage } from './page-script.ts';
 import { JsonText } from '../files/json-text.ts';
 import { PIECE_BYTES, answerToWire, argumentsFromWire, packAnswerAhead, piecesOf } from '../shell/bridge-dispatch.ts';
+import { createAnswerTickets } from '../shell/answer-tickets.ts';
 
 describe('reshapeArguments', () => {
   it.each([
@@ -47,8 +49,8 @@ describe('the wire between page and host', () => {
       const pieces = wire.slice(COMPRESSED_MARK.length).split(PIECE_SEPARATOR);
       expect(pieces.length).toBeGreaterThan(1);
       const unpacked: string[] = [];
-      const unpack = (encoded: string) => {
-        unpacked.push(encoded);
+      const unpack = (encoded: AnswerPiece) => {
+        unpacked.push(encoded as string);
         return gunzipBase64InPage(encoded);
       };
       expect(await fromWireInPage(wire, keys, unpack)).toEqual(ledger);
@@ -90,6 +92,41 @@ describe('the wire between page and host', () => {
     expect(argumentsFromWire(text)).toBeNull();
   });
 
+  describe('a long answer the page fetches', () => {
+    const ledger = { version: 4, jobs: Array.from({ length: 150_000 }, (_, index) => ({ id: `job-${index}`, note: `Café ${(index * 7919) % 100_003} — “read back”` })) };
+    const held = () => {
+      const answers = createAnswerTickets();
+      const reply = answers.offer(answerToWire(new JsonText(JSON.stringify(ledger)))) as string;
+      expect(reply.startsWith(FETCHED_MARK)).toBe(true);
+      const bytes = (ticket: string) => {
+        const taken = answers.take(`https://app.quillmark.invalid${ANSWER_PATH}${ticket}`);
+        if (!taken) return Promise.reject(new Error('404'));
+        return Promise.resolve(taken.buffer.slice(taken.byteOffset, taken.byteOffset + taken.byteLength) as ArrayBuffer);
+      };
+      return { reply, bytes };
+    };
+
+    it('reads the bytes fetched for its ticket as the text the host held', async () => {
+      const { reply, bytes } = held();
+      const unpacked: unknown[] = [];
+      const unpack = (piece: AnswerPiece) => {
+        unpacked.push(piece);
+        return gunzipBase64InPage(piece);
+      };
+      expect(await fromWireInPage(reply, keys, unpack, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, take: bytes })).toEqual(ledger);
+      expect(unpacked.length).toBeGreaterThan(1);
+      expect(unpacked.every((piece) => piece instanceof Uint8Array)).toBe(true);
+    });
+
+    it.each([
+      { case: 'a failed fetch fails as not fetched, for the page to ask again', take: () => Promise.reject(new TypeError('Failed to fetch')), name: ANSWER_NOT_FETCHED },
+      { case: 'bytes of another length fail as a damaged answer', take: () => Promise.resolve(new ArrayBuffer(64)), name: 'Error' },
+    ])('$case', async ({ take, name }) => {
+      const { reply } = held();
+      await expect(fromWireInPage(reply, keys, gunzipBase64InPage, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, take })).rejects.toMatchObject({ name });
+    });
+  });
+
   it('answers nothing as empty text, which the page reads as undefined', () => {
     expect(fromWireInPage(answerToWire(undefined), keys, gunzipBase64InPage)).toBeUndefined();
   });
@@ -129,7 +166,7 @@ describe('unpacking a long answer’s pieces in workers of the page', () => {
       made.push(seen);
       return (message) => seen.push(message.encoded);
     });
-  const inPage = (encoded: string) => Promise.resolve(`in page: ${encoded}`);
+  const inPage = (encoded: AnswerPiece) => Promise.resolve(`in page: ${encoded as string}`);
 
   it.each([
     { case: 'the workers unpack, the pieces shared out', worker: fakeWorker(({ encoded }) => ({ text: `worker: ${encoded}` })), answers: ['worker: a', 'worker: b', 'worker: c'], shared: [['a', 'c'], ['b']] },
@@ -176,7 +213,7 @@ describe('compressing long text off the window’s thread', () => {
 });
 
 /** Runs the page script in a fresh context standing in for a page at `address`. */
-function runInPage(options: { address: string; top?: boolean; binding?: unknown; operations?: string[] }) {
+function runInPage(options: { address: string; top?: boolean; binding?: unknown; operations?: string[]; fetch?: unknown }) {
   const errors: string[] = [];
   const calls: unknown[][] = [];
   const context: Record<string, unknown> = {
@@ -186,6 +223,7 @@ function runInPage(options: { address: string; top?: boolean; binding?: unknown;
     btoa,
     console: { error: (text: string) => errors.push(text) },
   };
+  if (options.fetch) context.fetch = options.fetch;
   context.globalThis = context;
   context.top = options.top === false ? {} : context;
   context[BINDING_NAME] =
@@ -228,6 +266,30 @@ describe('buildPageScript', () => {
       name === '' ? Promise.resolve('') : Promise.reject(new Error(`Request ${name} failed: The map service took too long. Try again.`));
     const { api } = runInPage({ address: 'https://app.quillmark.invalid/', binding });
     await expect(api?.lookupMileage('1 Main St', '2 Main St')).rejects.toThrow(new Error('The map service took too long. Try again.'));
+  });
+
+  it('offers only the load a fetch of its answer, and asks again through the binding when the fetch fails', async () => {
+    const calls: unknown[][] = [];
+    const fetched: string[] = [];
+    const binding = (...args: unknown[]) => {
+      calls.push(args);
+      if (args[2] === 'load') return Promise.resolve(args[4] === FETCH_OFFER ? `${FETCHED_MARK}ticket-1:40` : '{"jobs":[]}');
+      return Promise.resolve('');
+    };
+    const fetch = (address: string) => {
+      fetched.push(address);
+      return Promise.resolve({ ok: false, status: 404 });
+    };
+    const { api } = runInPage({ address: 'https://app.quillmark.invalid/', binding, fetch });
+    expect(await api?.load()).toEqual({ jobs: [] });
+    await api?.save({ jobs: [] });
+    expect(fetched).toEqual([`${ANSWER_PATH}ticket-1`]);
+    expect(calls).toEqual([
+      ['session-1', 0, '', '[]'],
+      ['session-1', 1, 'load', '[]', FETCH_OFFER],
+      ['session-1', 2, 'load', '[]'],
+      ['session-1', 3, 'save', '[{"jobs":[]}]'],
+    ]);
   });
 
   it('onUpdateReady answers a remover that is harmless to call twice', () => {

@@ -194,12 +194,36 @@ onmessage = (event) => {
  */
 export const PIECE_SEPARATOR = ',';
 
-/** Gunzips one piece of a long answer from its base64 text: in a worker of the page where it can, else in the page. */
-export function gunzipBase64InPage(encoded: string): Promise<string> {
+/**
+ * Marks a long answer the page fetches rather than receives through the
+ * binding: what follows is its ticket, a colon, and the byte length of each
+ * of its pieces, separated by commas.
+ */
+export const FETCHED_MARK = 'fetched:';
+
+/** Where the page fetches a long answer's bytes: this, then the answer's ticket. */
+export const ANSWER_PATH = '/__quillmark-answer/';
+
+/** What the page passes beside a call to say it can fetch the call's answer. */
+export const FETCH_OFFER = 'fetch';
+
+/** The name of the error a failed fetch of an answer gives, after which the page asks for the answer through the binding. */
+export const ANSWER_NOT_FETCHED = 'AnswerNotFetched';
+
+/** One piece of a long answer: its base64 text as the binding gives it, or its bytes as fetched. */
+export type AnswerPiece = string | Uint8Array<ArrayBuffer>;
+
+/**
+ * Gunzips one piece of a long answer, from its base64 text or its bytes: in a
+ * worker of the page where it can, else in the page.
+ */
+export function gunzipBase64InPage(encoded: AnswerPiece): Promise<string> {
   // The browser's own base64 reader where it has one: a letter-by-letter copy took a large ledger's answer most of 100 ms.
   const fromBase64 = (Uint8Array as unknown as { fromBase64?: (encoded: string) => Uint8Array<ArrayBuffer> }).fromBase64;
   let bytes: Uint8Array<ArrayBuffer>;
-  if (typeof fromBase64 === 'function') {
+  if (typeof encoded !== 'string') {
+    bytes = encoded;
+  } else if (typeof fromBase64 === 'function') {
     bytes = fromBase64.call(Uint8Array, encoded);
   } else {
     const binary = atob(encoded);
@@ -235,8 +259,11 @@ export function gunzipBase64InPage(encoded: string): Promise<string> {
  * fraction of that. A piece whose worker cannot be made or fails is
  * unpacked in the page.
  */
-export function createUnpackerInPage(gunzipBase64: (encoded: string) => Promise<string>, size: number): (encoded: string) => Promise<string> {
-  type Job = { resolve: (text: string) => void; reject: (error: unknown) => void; encoded: string };
+export function createUnpackerInPage(
+  gunzipBase64: (encoded: AnswerPiece) => Promise<string>,
+  size: number,
+): (encoded: AnswerPiece) => Promise<string> {
+  type Job = { resolve: (text: string) => void; reject: (error: unknown) => void; encoded: AnswerPiece };
   type Answer = { data: { id: number; text?: unknown } };
   type PageWorker = { postMessage(message: unknown): void; terminate(): void; onmessage: ((event: Answer) => void) | null; onerror: (() => void) | null };
   const PageWorkers = (globalThis as unknown as { Worker?: new (address: string) => PageWorker }).Worker;
@@ -293,7 +320,12 @@ onmessage = (event) => {
  * `gunzipBase64InPage`, or the workers of `createUnpackerInPage`. It is
  * passed in because the page gets each of these functions as its source.
  */
-export function fromWireInPage(text: unknown, keys: WireKeys, unpack: (encoded: string) => Promise<string>): unknown {
+export function fromWireInPage(
+  text: unknown,
+  keys: WireKeys,
+  unpack: (encoded: AnswerPiece) => Promise<string>,
+  fetched?: FetchedAnswers,
+): unknown {
   function parse(json: string): unknown {
     // The reviver is slow on a large ledger; only answers that carry bytes need it.
     if (!json.includes(keys.bytes)) return JSON.parse(json);
@@ -314,16 +346,43 @@ export function fromWireInPage(text: unknown, keys: WireKeys, unpack: (encoded: 
     performance.clearMarks(name);
     performance.mark(name);
   }
+  function unpackAll(pieces: AnswerPiece[]): Promise<unknown> {
+    return Promise.all(pieces.map((piece) => unpack(piece))).then((texts) => {
+      mark('quillmark:answer-unpacked');
+      return parse(texts.join(''));
+    });
+  }
   if (typeof text !== 'string' || text === '') return undefined;
+  if (fetched && text.startsWith(fetched.mark)) {
+    const [ticket, sizes] = text.slice(fetched.mark.length).split(':');
+    const lengths = (sizes ?? '').split(',').map(Number);
+    return Promise.resolve(ticket).then(fetched.take).then(
+      (buffer) => {
+        mark('quillmark:answer-arrived');
+        if (lengths.reduce((sum, length) => sum + length, 0) !== buffer.byteLength) throw new Error('The answer’s bytes are not the length the host gave.');
+        // Each piece in a buffer of its own: a worker is sent a copy of the whole buffer behind a view.
+        let start = 0;
+        return unpackAll(lengths.map((length) => new Uint8Array(buffer.slice(start, (start += length)))));
+      },
+      (error: unknown) => {
+        const failure = new Error(`The answer could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+        failure.name = fetched.failureName;
+        throw failure;
+      },
+    );
+  }
   if (!text.startsWith(keys.compressed)) return parse(text);
   mark('quillmark:answer-arrived');
   // The pieces are separated by commas (`PIECE_SEPARATOR`); an answer of one piece has none.
-  const pieces = text.slice(keys.compressed.length).split(',');
-  return Promise.all(pieces.map((piece) => unpack(piece))).then((texts) => {
-    mark('quillmark:answer-unpacked');
-    return parse(texts.join(''));
-  });
+  return unpackAll(text.slice(keys.compressed.length).split(','));
 }
+
+/**
+ * How the page takes a long answer the host holds for it to fetch: `mark`
+ * starts such an answer (`FETCHED_MARK`), `take` fetches the bytes of a
+ * ticket, and a failed fetch rejects with an error named `failureName`.
+ */
+export type FetchedAnswers = { mark: string; failureName: string; take: (ticket: string) => Promise<ArrayBuffer> };
 
 export type PageScriptOptions = {
   /** The operations the host answers; `api` holds exactly these and `onUpdateReady`. */
@@ -346,6 +405,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     operations: [...options.operations],
     refusalPrefixes: Object.fromEntries(options.operations.map((name) => [name, refusalPrefix(name)])),
     appOrigin: options.appOrigin,
+    fetched: { mark: FETCHED_MARK, path: ANSWER_PATH, offer: FETCH_OFFER, failureName: ANSWER_NOT_FETCHED },
   });
   return `(() => {
   const settings = ${settings};
@@ -366,6 +426,18 @@ export function buildPageScript(options: PageScriptOptions): string {
     const session = globalThis.crypto && typeof globalThis.crypto.randomUUID === 'function'
       ? globalThis.crypto.randomUUID()
       : String(Date.now()) + '-' + String(Math.random()).slice(2);
+    // The page's own fetch, as it was before any of the page's scripts ran. The ledger's answer is fetched: through
+    // the binding, a long answer is handed to the page on its own thread, which held the window's open for about
+    // 40 ms for each megabyte of it.
+    const pageFetch = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
+    const fetched = {
+      mark: settings.fetched.mark,
+      failureName: settings.fetched.failureName,
+      take: (ticket) => pageFetch(settings.fetched.path + encodeURIComponent(ticket), { cache: 'no-store', credentials: 'same-origin' }).then((response) => {
+        if (!response.ok) throw new Error('the host answered ' + response.status);
+        return response.arrayBuffer();
+      }),
+    };
     let nextNumber = 0;
     // A number whose call never goes out is still sent (as an empty request) so later calls are not held back.
     const release = (number) => { binding(session, number, '', '[]').catch(() => undefined); };
@@ -382,10 +454,18 @@ export function buildPageScript(options: PageScriptOptions): string {
         release(number);
         return Promise.reject(error);
       }
-      const send = (text) => binding(session, number, name, text).then(
-        (answer) => fromWireInPage(answer, settings.keys, unpack),
+      const ask = (text, askNumber, offered) => (offered ? binding(session, askNumber, name, text, settings.fetched.offer) : binding(session, askNumber, name, text)).then(
+        (answer) => fromWireInPage(answer, settings.keys, unpack, offered ? fetched : undefined),
         (error) => { throw refusalInPage(error, settings.refusalPrefixes[name]); },
       );
+      // Only the load is offered a fetch: it is the one long answer that can be asked for again, should its fetch fail.
+      const send = (text) => {
+        if (name !== 'load' || !pageFetch) return ask(text, number, false);
+        return ask(text, number, true).catch((error) => {
+          if (!error || error.name !== settings.fetched.failureName) throw error;
+          return ask(text, nextNumber++, false);
+        });
+      };
       // Plain text goes at once: a later task (the page's redraw after a change) must not hold a save back.
       if (typeof payload === 'string') {
         try {

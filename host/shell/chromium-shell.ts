@@ -9,6 +9,8 @@ import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/pa
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
 import { createPdfPrinter } from './pdf-printer.ts';
+import { createAnswerTickets, isAnswerAddress } from './answer-tickets.ts';
+import { FETCH_OFFER } from '../bridge/page-script.ts';
 
 export const WINDOW_SIZE = { width: 1360, height: 900 };
 export const MINIMUM_SIZE = { width: 1040, height: 660 };
@@ -327,9 +329,14 @@ export function createChromiumShell(): DesktopShell {
         context.on('page', (other) => {
           if (other !== page) other.close().catch(() => undefined);
         });
+        // Long answers the window fetches, held for the document that asked for them.
+        const answers = createAnswerTickets();
         // The bridge keeps one session per document: the first to call after this.
         page.on('request', (request) => {
-          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) options.pageLoading?.();
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+            answers.clear();
+            options.pageLoading?.();
+          }
         });
         // Without a listener the library answers every alert and confirmation
         // itself ("no"); with one, the box stays up for the reporter.
@@ -345,6 +352,22 @@ export function createChromiumShell(): DesktopShell {
           context.route('**/*', async (route) => {
             const request = route.request();
             const address = request.url();
+            if (isAppAddress(address, pageAddress) && isAnswerAddress(address)) {
+              // Given only to a fetch of the window's own page, as the binding answers only it.
+              let fromWindow = false;
+              try {
+                fromWindow = request.method() === 'GET' && request.frame() === page.mainFrame() && isAppAddress(page.mainFrame().url(), pageAddress);
+              } catch {
+                fromWindow = false;
+              }
+              const bytes = fromWindow ? answers.take(address) : null;
+              if (!bytes) return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+              return route.fulfill({
+                status: 200,
+                headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+                body: bytes,
+              });
+            }
             if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
             // A refused navigation of the window itself is cancelled, not failed,
             // so the browser keeps the application's page instead of showing its error page.
@@ -352,15 +375,12 @@ export function createChromiumShell(): DesktopShell {
             return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
           }),
           context
-            .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown) =>
-              options.answer({
-                trusted: source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress),
-                session,
-                number,
-                name,
-                args: callArgs,
-              }),
-            )
+            .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
+              const trusted = source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress);
+              const answer = options.answer({ trusted, session, number, name, args: callArgs });
+
+              return trusted && delivery === FETCH_OFFER ? answer.then((wire) => answers.offer(wire)) : answer;
+            })
             .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
           context.newCDPSession(page),
           page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false),
