@@ -155,13 +155,14 @@ describe('a long answer the window fetches', () => {
     const status = (frame: Frame, address: string) => frame.evaluate((where) => fetch(where).then((answer) => answer.status), address);
     expect(await status(page.mainFrame(), answers[0])).toBe(404);
 
-    // A ticket the window's page was given is refused to a frame inside it, and stays the page's.
-    const reply = await page.evaluate(
-      ([offer]) => (window as unknown as Record<string, (...args: unknown[]) => Promise<string>>).__quillmarkBridge(`probe-${Math.random()}`, 0, 'load', '[]', offer),
-      [FETCH_OFFER],
-    );
+    // An answer held for the window's page is refused to a frame inside it, and stays the page's.
+    const { reply, ticket } = await page.evaluate(async ([offer]) => {
+      const named = crypto.randomUUID();
+      const bridge = (window as unknown as Record<string, (...args: unknown[]) => Promise<string>>).__quillmarkBridge;
+      return { reply: await bridge(`probe-${named}`, 0, 'load', '[]', `${offer}${named}`), ticket: named };
+    }, [FETCH_OFFER]);
     expect(reply.startsWith(FETCHED_MARK)).toBe(true);
-    const [ticket, lengths] = reply.slice(FETCHED_MARK.length).split(':');
+    const lengths = reply.slice(FETCHED_MARK.length);
     const address = `${ANSWER_PATH}${ticket}`;
     await page.evaluate(() => {
       const frame = document.createElement('iframe');

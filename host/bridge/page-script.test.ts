@@ -94,15 +94,16 @@ describe('the wire between page and host', () => {
 
   describe('a long answer the page fetches', () => {
     const ledger = { version: 4, jobs: Array.from({ length: 150_000 }, (_, index) => ({ id: `job-${index}`, note: `Café ${(index * 7919) % 100_003} — “read back”` })) };
+    const ticket = '0f8e2c4a-9b1d-4e7f-a3c5-6d2b8e1f4a90';
     const held = () => {
       const answers = createAnswerTickets();
-      const reply = answers.offer(answerToWire(new JsonText(JSON.stringify(ledger)))) as string;
+      const taken = answers.take(`https://app.quillmark.invalid${ANSWER_PATH}${ticket}`);
+      const reply = answers.offer(ticket, answerToWire(new JsonText(JSON.stringify(ledger)))) as string;
       expect(reply.startsWith(FETCHED_MARK)).toBe(true);
-      const bytes = (ticket: string) => {
-        const taken = answers.take(`https://app.quillmark.invalid${ANSWER_PATH}${ticket}`);
-        if (!taken) return Promise.reject(new Error('404'));
-        return Promise.resolve(taken.buffer.slice(taken.byteOffset, taken.byteOffset + taken.byteLength) as ArrayBuffer);
-      };
+      const bytes = taken.then((got) => {
+        if (!got) throw new Error('404');
+        return got.buffer.slice(got.byteOffset, got.byteOffset + got.byteLength) as ArrayBuffer;
+      });
       return { reply, bytes };
     };
 
@@ -113,17 +114,17 @@ describe('the wire between page and host', () => {
         unpacked.push(piece);
         return gunzipBase64InPage(piece);
       };
-      expect(await fromWireInPage(reply, keys, unpack, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, take: bytes })).toEqual(ledger);
+      expect(await fromWireInPage(reply, keys, unpack, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, bytes })).toEqual(ledger);
       expect(unpacked.length).toBeGreaterThan(1);
       expect(unpacked.every((piece) => piece instanceof Uint8Array)).toBe(true);
     });
 
     it.each([
-      { case: 'a failed fetch fails as not fetched, for the page to ask again', take: () => Promise.reject(new TypeError('Failed to fetch')), name: ANSWER_NOT_FETCHED },
-      { case: 'bytes of another length fail as a damaged answer', take: () => Promise.resolve(new ArrayBuffer(64)), name: 'Error' },
-    ])('$case', async ({ take, name }) => {
+      { case: 'a failed fetch fails as not fetched, for the page to ask again', bytes: () => Promise.reject(new TypeError('Failed to fetch')), name: ANSWER_NOT_FETCHED },
+      { case: 'bytes of another length fail as a damaged answer', bytes: () => Promise.resolve(new ArrayBuffer(64)), name: 'Error' },
+    ])('$case', async ({ bytes, name }) => {
       const { reply } = held();
-      await expect(fromWireInPage(reply, keys, gunzipBase64InPage, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, take })).rejects.toMatchObject({ name });
+      await expect(fromWireInPage(reply, keys, gunzipBase64InPage, { mark: FETCHED_MARK, failureName: ANSWER_NOT_FETCHED, bytes: bytes() })).rejects.toMatchObject({ name });
     });
   });
 
@@ -268,12 +269,12 @@ describe('buildPageScript', () => {
     await expect(api?.lookupMileage('1 Main St', '2 Main St')).rejects.toThrow(new Error('The map service took too long. Try again.'));
   });
 
-  it('offers only the load a fetch of its answer, and asks again through the binding when the fetch fails', async () => {
+  it('fetches only the load’s answer, beside its call, and asks again through the binding when the fetch fails', async () => {
     const calls: unknown[][] = [];
     const fetched: string[] = [];
     const binding = (...args: unknown[]) => {
       calls.push(args);
-      if (args[2] === 'load') return Promise.resolve(args[4] === FETCH_OFFER ? `${FETCHED_MARK}ticket-1:40` : '{"jobs":[]}');
+      if (args[2] === 'load') return Promise.resolve(typeof args[4] === 'string' ? `${FETCHED_MARK}40` : '{"jobs":[]}');
       return Promise.resolve('');
     };
     const fetch = (address: string) => {
@@ -283,10 +284,10 @@ describe('buildPageScript', () => {
     const { api } = runInPage({ address: 'https://app.quillmark.invalid/', binding, fetch });
     expect(await api?.load()).toEqual({ jobs: [] });
     await api?.save({ jobs: [] });
-    expect(fetched).toEqual([`${ANSWER_PATH}ticket-1`]);
+    expect(fetched).toEqual([`${ANSWER_PATH}session-1`]);
     expect(calls).toEqual([
       ['session-1', 0, '', '[]'],
-      ['session-1', 1, 'load', '[]', FETCH_OFFER],
+      ['session-1', 1, 'load', '[]', `${FETCH_OFFER}session-1`],
       ['session-1', 2, 'load', '[]'],
       ['session-1', 3, 'save', '[{"jobs":[]}]'],
     ]);

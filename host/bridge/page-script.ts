@@ -196,16 +196,16 @@ export const PIECE_SEPARATOR = ',';
 
 /**
  * Marks a long answer the page fetches rather than receives through the
- * binding: what follows is its ticket, a colon, and the byte length of each
- * of its pieces, separated by commas.
+ * binding: what follows is the byte length of each of its pieces, separated
+ * by commas.
  */
 export const FETCHED_MARK = 'fetched:';
 
 /** Where the page fetches a long answer's bytes: this, then the answer's ticket. */
 export const ANSWER_PATH = '/__quillmark-answer/';
 
-/** What the page passes beside a call to say it can fetch the call's answer. */
-export const FETCH_OFFER = 'fetch';
+/** What the page passes beside a call to say it fetches the call's answer: this, then the ticket it fetches. */
+export const FETCH_OFFER = 'fetch:';
 
 /** The name of the error a failed fetch of an answer gives, after which the page asks for the answer through the binding. */
 export const ANSWER_NOT_FETCHED = 'AnswerNotFetched';
@@ -354,9 +354,8 @@ export function fromWireInPage(
   }
   if (typeof text !== 'string' || text === '') return undefined;
   if (fetched && text.startsWith(fetched.mark)) {
-    const [ticket, sizes] = text.slice(fetched.mark.length).split(':');
-    const lengths = (sizes ?? '').split(',').map(Number);
-    return Promise.resolve(ticket).then(fetched.take).then(
+    const lengths = text.slice(fetched.mark.length).split(',').map(Number);
+    return fetched.bytes.then(
       (buffer) => {
         mark('quillmark:answer-arrived');
         if (lengths.reduce((sum, length) => sum + length, 0) !== buffer.byteLength) throw new Error('The answer’s bytes are not the length the host gave.');
@@ -379,10 +378,11 @@ export function fromWireInPage(
 
 /**
  * How the page takes a long answer the host holds for it to fetch: `mark`
- * starts such an answer (`FETCHED_MARK`), `take` fetches the bytes of a
- * ticket, and a failed fetch rejects with an error named `failureName`.
+ * starts such an answer (`FETCHED_MARK`), `bytes` is the fetch of its ticket,
+ * asked for beside the call, and a failed fetch rejects with an error named
+ * `failureName`.
  */
-export type FetchedAnswers = { mark: string; failureName: string; take: (ticket: string) => Promise<ArrayBuffer> };
+export type FetchedAnswers = { mark: string; failureName: string; bytes: Promise<ArrayBuffer> };
 
 export type PageScriptOptions = {
   /** The operations the host answers; `api` holds exactly these and `onUpdateReady`. */
@@ -428,15 +428,20 @@ export function buildPageScript(options: PageScriptOptions): string {
       : String(Date.now()) + '-' + String(Math.random()).slice(2);
     // The page's own fetch, as it was before any of the page's scripts ran. The ledger's answer is fetched: through
     // the binding, a long answer is handed to the page on its own thread, which held the window's open for about
-    // 40 ms for each megabyte of it.
-    const pageFetch = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
-    const fetched = {
-      mark: settings.fetched.mark,
-      failureName: settings.fetched.failureName,
-      take: (ticket) => pageFetch(settings.fetched.path + encodeURIComponent(ticket), { cache: 'no-store', credentials: 'same-origin' }).then((response) => {
+    // 40 ms for each megabyte of it. The fetch goes out with the call, under a ticket of the page's own, so its
+    // bytes come while the page is still busy with its code.
+    const pageFetch = typeof globalThis.fetch === 'function' && globalThis.crypto && typeof globalThis.crypto.randomUUID === 'function'
+      ? globalThis.fetch.bind(globalThis)
+      : null;
+    const fetchAnswer = () => {
+      const ticket = globalThis.crypto.randomUUID();
+      const bytes = pageFetch(settings.fetched.path + ticket, { cache: 'no-store', credentials: 'same-origin' }).then((response) => {
         if (!response.ok) throw new Error('the host answered ' + response.status);
         return response.arrayBuffer();
-      }),
+      });
+      // Not wanted when the answer comes through the binding after all.
+      bytes.catch(() => undefined);
+      return { offer: settings.fetched.offer + ticket, fetched: { mark: settings.fetched.mark, failureName: settings.fetched.failureName, bytes } };
     };
     let nextNumber = 0;
     // A number whose call never goes out is still sent (as an empty request) so later calls are not held back.
@@ -454,16 +459,16 @@ export function buildPageScript(options: PageScriptOptions): string {
         release(number);
         return Promise.reject(error);
       }
-      const ask = (text, askNumber, offered) => (offered ? binding(session, askNumber, name, text, settings.fetched.offer) : binding(session, askNumber, name, text)).then(
-        (answer) => fromWireInPage(answer, settings.keys, unpack, offered ? fetched : undefined),
+      const ask = (text, askNumber, fetching) => (fetching ? binding(session, askNumber, name, text, fetching.offer) : binding(session, askNumber, name, text)).then(
+        (answer) => fromWireInPage(answer, settings.keys, unpack, fetching ? fetching.fetched : undefined),
         (error) => { throw refusalInPage(error, settings.refusalPrefixes[name]); },
       );
-      // Only the load is offered a fetch: it is the one long answer that can be asked for again, should its fetch fail.
+      // Only the load fetches its answer: it is the one long answer that can be asked for again, should its fetch fail.
       const send = (text) => {
-        if (name !== 'load' || !pageFetch) return ask(text, number, false);
-        return ask(text, number, true).catch((error) => {
+        if (name !== 'load' || !pageFetch) return ask(text, number, null);
+        return ask(text, number, fetchAnswer()).catch((error) => {
           if (!error || error.name !== settings.fetched.failureName) throw error;
-          return ask(text, nextNumber++, false);
+          return ask(text, nextNumber++, null);
         });
       };
       // Plain text goes at once: a later task (the page's redraw after a change) must not hold a save back.

@@ -9,7 +9,7 @@ import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/pa
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
 import { createPdfPrinter } from './pdf-printer.ts';
-import { createAnswerTickets, isAnswerAddress } from './answer-tickets.ts';
+import { createAnswerTickets, isAnswerAddress, ticketOf } from './answer-tickets.ts';
 import { FETCH_OFFER } from '../bridge/page-script.ts';
 
 export const WINDOW_SIZE = { width: 1360, height: 900 };
@@ -360,7 +360,7 @@ export function createChromiumShell(): DesktopShell {
               } catch {
                 fromWindow = false;
               }
-              const bytes = fromWindow ? answers.take(address) : null;
+              const bytes = fromWindow ? await answers.take(address) : null;
               if (!bytes) return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
               return route.fulfill({
                 status: 200,
@@ -378,8 +378,15 @@ export function createChromiumShell(): DesktopShell {
             .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
               const trusted = source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress);
               const answer = options.answer({ trusted, session, number, name, args: callArgs });
-
-              return trusted && delivery === FETCH_OFFER ? answer.then((wire) => answers.offer(wire)) : answer;
+              const ticket = trusted ? ticketOf(delivery, FETCH_OFFER) : null;
+              if (!ticket) return answer;
+              return answer.then(
+                (wire) => answers.offer(ticket, wire),
+                (error: unknown) => {
+                  answers.cancel(ticket);
+                  throw error;
+                },
+              );
             })
             .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
           context.newCDPSession(page),
