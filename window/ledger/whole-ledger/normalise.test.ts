@@ -203,6 +203,25 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(result.payments).toEqual(payments);
   });
 
+  it('gives a job without an id, or with an earlier job’s, an id of its own, and leaves jobs with their own ids as they are', () => {
+    const jobs = [
+      { id: 'dup', caseRef: 'Alpha' },
+      { id: 'dup', caseRef: 'Beta' },
+      { caseRef: 'Gamma' },
+      { id: '', caseRef: 'Delta' },
+      { id: 17, caseRef: 'Epsilon' },
+      { id: 'own', caseRef: 'Zeta' },
+    ];
+    const result = normaliseLedger(stored({ jobs })).jobs;
+    expect(result.map((job) => job.caseRef)).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon', 'Zeta']);
+    expect([result[0].id, result[4].id, result[5].id]).toEqual(['dup', 17, 'own']);
+    expect(new Set(result.map((job) => job.id)).size).toBe(6);
+    for (const job of result.slice(1, 4)) expect(job.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const again = normaliseLedger(JSON.parse(JSON.stringify({ ...stored({}), jobs: result })));
+    expect(again.jobs.map((job) => job.id)).toEqual(result.map((job) => job.id));
+  });
+
   it('pays only the billed parts of a job paid the old way, never the part not billed yet', () => {
     const job = {
       id: 'j', workflow: 'paid', date: '2022-05-01', paidOn: '2022-06-01', total: 150,

@@ -13,6 +13,7 @@ import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sh
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
 import { isPlainObject, recordsOf } from '../base/values.ts';
+import { newId } from '../base/ids.ts';
 import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
 
 function hasKey(record: Plain, key: string): boolean {
@@ -184,6 +185,32 @@ function completeJob(job: Job): Job {
 }
 
 /**
+ * Every page finds a job by its id to change, pay or delete it, so jobs that
+ * shared an id, or had none, changed together: in a file written elsewhere, a
+ * new stage for one request moved its twin too, and deleting one deleted
+ * both. A job whose id is missing, or already an earlier job's, gets an id
+ * of its own; the first keeps the id, with whatever refers to it.
+ */
+function withOwnIds(jobs: Job[]): Job[] {
+  const taken = new Set<unknown>();
+  const isId = (id: unknown) => (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  let renamed = false;
+  const own = jobs.map((job) => {
+    const id: unknown = job.id;
+    if (isId(id) && !taken.has(id)) {
+      taken.add(id);
+      return job;
+    }
+    renamed = true;
+    let fresh = newId();
+    while (taken.has(fresh)) fresh = newId();
+    taken.add(fresh);
+    return { ...job, id: fresh };
+  });
+  return renamed ? own : jobs;
+}
+
+/**
  * A job still marked "paid" the old way (no payments recorded) gets a
  * payment on each of its billed parts, dated when it was paid, and reads as
  * finished. A court request is paid only through its court payments, so it
@@ -290,7 +317,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   ledger.budget = normaliseBudget(source.budget);
   ledger.agencies = ledger.agencies.map(completeAgency);
 
-  let jobs = ledger.jobs.map(completeJob);
+  let jobs = withOwnIds(ledger.jobs.map(completeJob));
   const paidTheOldWay = new Set<number>();
   jobs = jobs.map((job, index) =>
     tryStep(() => {
