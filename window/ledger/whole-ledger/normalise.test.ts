@@ -222,6 +222,16 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(again.jobs.map((job) => job.id)).toEqual(result.map((job) => job.id));
   });
 
+  it('gives the same repair to trips, clients and the other lists found by id, but keeps scopist payments’ ids as stored', () => {
+    const twins = [{ id: 't', note: 'first' }, { id: 't', note: 'second' }];
+    const result = normaliseLedger(stored({ errands: twins, agencies: twins, attachments: twins, contractorPayments: twins }));
+    for (const list of [result.errands, result.agencies, result.attachments] as { id: string }[][]) {
+      expect(list[0].id).toBe('t');
+      expect(list[1].id).not.toBe('t');
+    }
+    expect(result.contractorPayments.map((payment) => payment.id)).toEqual(['t', 't']);
+  });
+
   it('pays only the billed parts of a job paid the old way, never the part not billed yet', () => {
     const job = {
       id: 'j', workflow: 'paid', date: '2022-05-01', paidOn: '2022-06-01', total: 150,

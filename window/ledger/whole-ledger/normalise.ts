@@ -185,30 +185,34 @@ function completeJob(job: Job): Job {
 }
 
 /**
- * Every page finds a job by its id to change, pay or delete it, so jobs that
- * shared an id, or had none, changed together: in a file written elsewhere, a
- * new stage for one request moved its twin too, and deleting one deleted
- * both. A job whose id is missing, or already an earlier job's, gets an id
- * of its own; the first keeps the id, with whatever refers to it.
+ * Every page finds a record by its id to change, pay or delete it, so records
+ * of one list that shared an id, or had none, changed together: in a file
+ * written elsewhere, a new stage for one request moved its twin too, saving
+ * one trip wrote it over the other, and deleting one deleted both. A record
+ * whose id is missing, or already an earlier record's in its list, gets an
+ * id of its own; the first keeps the id, with whatever refers to it.
  */
-function withOwnIds(jobs: Job[]): Job[] {
+function withOwnIds<T extends object>(records: T[]): T[] {
   const taken = new Set<unknown>();
   const isId = (id: unknown) => (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
   let renamed = false;
-  const own = jobs.map((job) => {
-    const id: unknown = job.id;
+  const own = records.map((record) => {
+    const id: unknown = (record as { id?: unknown }).id;
     if (isId(id) && !taken.has(id)) {
       taken.add(id);
-      return job;
+      return record;
     }
     renamed = true;
     let fresh = newId();
     while (taken.has(fresh)) fresh = newId();
     taken.add(fresh);
-    return { ...job, id: fresh };
+    return { ...record, id: fresh };
   });
-  return renamed ? own : jobs;
+  return renamed ? own : records;
 }
+
+/** The lists whose records are found by their ids alone. A scopist payment's id says what made it, so it is kept as stored. */
+const LISTS_OF_OWN_IDS = RECORD_LISTS.filter((list) => list !== 'contractorPayments' && list !== 'jobs');
 
 /**
  * A job still marked "paid" the old way (no payments recorded) gets a
@@ -313,6 +317,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   settings.starterSetupNeeded = false;
 
   for (const list of RECORD_LISTS) (ledger as Plain)[list] = keptRecords(source[list]);
+  for (const list of LISTS_OF_OWN_IDS) (ledger as Plain)[list] = withOwnIds((ledger as Plain)[list] as object[]);
   ledger.investments = completeInvestments(source.investments);
   ledger.budget = normaliseBudget(source.budget);
   ledger.agencies = ledger.agencies.map(completeAgency);
