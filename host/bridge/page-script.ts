@@ -324,7 +324,7 @@ export function fromWireInPage(
   text: unknown,
   keys: WireKeys,
   unpack: (encoded: AnswerPiece) => Promise<string>,
-  fetched?: FetchedAnswers,
+  fetched?: FetchedAnswer,
 ): unknown {
   function parse(json: string): unknown {
     // The reviver is slow on a large ledger; only answers that carry bytes need it.
@@ -382,7 +382,7 @@ export function fromWireInPage(
  * asked for beside the call, and a failed fetch rejects with an error named
  * `failureName`.
  */
-export type FetchedAnswers = { mark: string; failureName: string; bytes: Promise<ArrayBuffer> };
+export type FetchedAnswer = { mark: string; failureName: string; bytes: Promise<ArrayBuffer> };
 
 export type PageScriptOptions = {
   /** The operations the host answers; `api` holds exactly these and `onUpdateReady`. */

@@ -80,7 +80,8 @@ export function createAnswerTickets(keepMs = KEEP_MS): AnswerTickets {
       // A fetch already told there is nothing (it waited too long) is not asked again: the binding takes the answer.
       if (!TICKET.test(ticket) || settled.has(ticket)) return wire;
       if (typeof wire !== 'string' || wire.length < FETCH_FROM_CHARACTERS || !wire.startsWith(COMPRESSED_MARK)) {
-        if (!give(ticket, null)) settle(ticket);
+        give(ticket, null);
+        settle(ticket);
         return wire;
       }
       const pieces = wire
@@ -97,7 +98,8 @@ export function createAnswerTickets(keepMs = KEEP_MS): AnswerTickets {
       return `${FETCHED_MARK}${pieces.map((piece) => piece.length).join(',')}`;
     },
     cancel(ticket) {
-      if (!give(ticket, null)) settle(ticket);
+      give(ticket, null);
+        settle(ticket);
       drop(ticket);
     },
     take(address) {

@@ -5,12 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from './playwright.ts';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import { BINDING_NAME, BRIDGE_FAILURE_MARK, buildPageScript } from '../bridge/page-script.ts';
+import { BINDING_NAME, BRIDGE_FAILURE_MARK, FETCH_OFFER, buildPageScript } from '../bridge/page-script.ts';
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
 import { createPdfPrinter } from './pdf-printer.ts';
 import { createAnswerTickets, isAnswerAddress, ticketOf } from './answer-tickets.ts';
-import { FETCH_OFFER } from '../bridge/page-script.ts';
 
 export const WINDOW_SIZE = { width: 1360, height: 900 };
 export const MINIMUM_SIZE = { width: 1040, height: 660 };
@@ -109,6 +108,10 @@ function rgba(colour: string) {
   return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
 }
 
+function notFound(route: Route): Promise<void> {
+  return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+}
+
 function serveFrom(pageFolder: string) {
   return async (route: Route) => {
     const file = pageFileFor(route.request().url(), pageFolder);
@@ -121,7 +124,7 @@ function serveFrom(pageFolder: string) {
       }
     }
     if (!file || !body) {
-      await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+      await notFound(route);
       return;
     }
     const headers: Record<string, string> = {
@@ -361,7 +364,7 @@ export function createChromiumShell(): DesktopShell {
                 fromWindow = false;
               }
               const bytes = fromWindow ? await answers.take(address) : null;
-              if (!bytes) return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+              if (!bytes) return notFound(route);
               return route.fulfill({
                 status: 200,
                 headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },

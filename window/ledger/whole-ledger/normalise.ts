@@ -212,7 +212,7 @@ function withOwnIds<T extends object>(records: T[]): T[] {
 }
 
 /** The lists whose records are found by their ids alone. A scopist payment's id says what made it, so it is kept as stored. */
-const LISTS_OF_OWN_IDS = RECORD_LISTS.filter((list) => list !== 'contractorPayments' && list !== 'jobs');
+const LISTS_OF_OWN_IDS = RECORD_LISTS.filter((list) => list !== 'contractorPayments');
 
 /**
  * A job still marked "paid" the old way (no payments recorded) gets a
@@ -322,7 +322,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   ledger.budget = normaliseBudget(source.budget);
   ledger.agencies = ledger.agencies.map(completeAgency);
 
-  let jobs = withOwnIds(ledger.jobs.map(completeJob));
+  let jobs = ledger.jobs.map(completeJob);
   const paidTheOldWay = new Set<number>();
   jobs = jobs.map((job, index) =>
     tryStep(() => {
