@@ -12,7 +12,8 @@
 //   starts, or at the ask), the crossing to the page, the window's unpacking
 //   and parse, its completion of the ledger (normalise) and the first render;
 // - the same on a reload of the window, where the host reads at the ask;
-// - the window's heap once painted against the bare page's holding the
+// - the window's heap once painted and its idle work after the open done
+//   (the ledger's repeated texts shared) against the bare page's holding the
 //   ledger, each after a full collection (aim ≤ 1.2×).
 // Needs the built window (`npm run build`).
 //
@@ -170,6 +171,7 @@ async function measure(requests: number): Promise<void> {
       window = await window.restart();
       opens.push(await windowOpen(window.page));
     }
+    await window.page.waitForFunction(() => performance.getEntriesByName('quillmark:texts-shared').length > 0, undefined, { timeout: 120_000 });
     heap = await heapAfterCollection(window.page);
     for (let run = 0; run < RUNS; run += 1) reloads.push(await windowReload(window.page));
   } finally {

@@ -75,6 +75,8 @@ describe('the host on a throwaway data folder', () => {
     const stored = { version: 4, settings: { theme: 'light' }, jobs: Array.from({ length: 40 }, (_, index) => ({ id: `job-${index}`, kind: 'court', caseTitle: `People v. “Row” ${index}` })), agencies: [], attachments: [] };
     const written = normaliseLedger(JSON.parse(JSON.stringify(stored)));
     host = await startTestHost({ ledgerText: JSON.stringify(written, null, 2) });
+    // Changed once the window has shared the ledger's repeated texts: nothing written may tell.
+    await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:texts-shared').length > 0, undefined, { timeout: 30_000 });
     await host.page.getByRole('button', { name: 'Dark' }).click();
     const expected = JSON.stringify({ ...written, settings: { ...written.settings, theme: 'dark' } }, null, 2);
     const file = path.join(host.dataFolder, 'quillmark-data.json');

@@ -6,6 +6,7 @@ import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { mergeSettings } from '../ledger/jobs/patches.ts';
 import type { Ledger, Theme } from '../ledger/base/records.ts';
 import { taxFolderPlan } from '../ledger/documents/tax-records.ts';
+import { shareRepeatedTexts } from '../ledger/whole-ledger/shared-texts.ts';
 import { BackupFolderPrompt, BackupReminderPrompt } from './prompts/BackupPrompts.tsx';
 import type { SentState } from './prompts/prompt-rules.ts';
 import {
@@ -114,6 +115,27 @@ function whenIdle(): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
     else setTimeout(resolve, 0);
   });
+}
+
+/** An idle moment, as what is left of it; where the browser cannot say, a plain timer's 10 ms. */
+function idleTimeLeft(): Promise<() => number> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: 1000 });
+    else
+      setTimeout(() => {
+        const start = performance.now();
+        resolve(() => 10 - (performance.now() - start));
+      }, 0);
+  });
+}
+
+/** A ledger from the host holds its repeated texts once, worked while the window is idle. */
+async function shareTextsWhileIdle(ledger: Ledger): Promise<void> {
+  const sharing = shareRepeatedTexts(ledger);
+  while (!sharing.step(await idleTimeLeft())) {
+    // the rest at the next idle moment
+  }
+  markTime('quillmark:texts-shared');
 }
 
 /**
@@ -270,6 +292,7 @@ export function App({
         if (file) saver.startFrom(file.stored, file.name);
         takeLedger(loaded);
         applyTheme(loaded.settings?.theme ?? 'system', themeEnv);
+        void shareTextsWhileIdle(loaded);
         // What the completion made goes to the host while idle, so the first change costs what it changed.
         if (file) void saver.handOver(loaded);
       },
@@ -363,6 +386,7 @@ export function App({
       sentBefore.current = null;
       takeLedger(restored);
       applyTheme(restored.settings?.theme ?? 'system', themeEnv);
+      void shareTextsWhileIdle(restored);
     },
     [saver, store, themeEnv, takeLedger],
   );

@@ -1,0 +1,92 @@
+// A parsed ledger holds a copy of every text for every place it occurs: the
+// bucket names of each paycheck's allocations, each payment's method, each
+// request's stage and charge labels. Over thousands of requests those copies
+// were about half of what the window held. Walking the ledger once while the
+// window is idle and pointing every equal text at its first copy frees the
+// rest. Only texts are replaced, each by an equal text, so no record changes
+// what it says and every record stays the same object: caches keyed by
+// records, the saver's base and the pages see nothing.
+
+/** Nesting past which a record is not walked further (a ledger nests a few levels; a crafted file may nest thousands). */
+const DEEPEST = 32;
+/** Longer texts (notes, pasted e-mails) are seldom repeated and are left as they are. */
+const LONGEST_SHARED = 512;
+/** Records walked between two looks at the time left. */
+const RECORDS_PER_LOOK = 16;
+
+export type TextSharing = {
+  /** Walks records until every one is walked or `timeLeft` answers 0 or less; true once all are. */
+  step(timeLeft: () => number): boolean;
+};
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Sharing of the repeated texts of `ledger`'s lists and settings, in place,
+ * worked in steps so that none holds up the window. A record frozen where
+ * the window freezes its ledger is walked but left as it is.
+ */
+export function shareRepeatedTexts(ledger: object): TextSharing {
+  const first = new Map<string, string>();
+  const share = (text: string): string => {
+    if (text.length > LONGEST_SHARED) return text;
+    const kept = first.get(text);
+    if (kept !== undefined) return kept;
+    first.set(text, text);
+    return text;
+  };
+  const walk = (value: unknown, depth: number): void => {
+    if (depth > DEEPEST) return;
+    if (Array.isArray(value)) {
+      const writable = Object.isExtensible(value);
+      for (let index = 0; index < value.length; index += 1) {
+        const item: unknown = value[index];
+        if (typeof item === 'string') {
+          if (writable) value[index] = share(item);
+        } else if (item !== null && typeof item === 'object') walk(item, depth + 1);
+      }
+    } else if (isPlainRecord(value)) {
+      const writable = Object.isExtensible(value);
+      // A plain record's prototype has no enumerable keys: every key met is its own.
+      for (const key in value) {
+        const item = value[key];
+        if (typeof item === 'string') {
+          if (writable) value[key] = share(item);
+        } else if (item !== null && typeof item === 'object') walk(item, depth + 1);
+      }
+    }
+  };
+
+  // The ledger's own keys, then the items of each list one by one, so a step can stop between any two records.
+  const keys = Object.keys(ledger);
+  const top = ledger as Record<string, unknown>;
+  let keyAt = 0;
+  let itemAt = 0;
+  return {
+    step(timeLeft) {
+      let walked = 0;
+      while (keyAt < keys.length) {
+        const value = top[keys[keyAt]];
+        if (Array.isArray(value) && itemAt < value.length) {
+          const item: unknown = value[itemAt];
+          if (typeof item === 'string') {
+            if (Object.isExtensible(value)) value[itemAt] = share(item);
+          } else walk(item, 1);
+          itemAt += 1;
+        } else {
+          if (!Array.isArray(value)) walk(value, 1);
+          keyAt += 1;
+          itemAt = 0;
+        }
+        walked += 1;
+        if (walked % RECORDS_PER_LOOK === 0 && timeLeft() <= 0) return keyAt >= keys.length;
+      }
+      first.clear();
+      return true;
+    },
+  };
+}
