@@ -32,7 +32,7 @@ import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
-import { median } from './page-figures.ts';
+import { median, waitForMark } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
 const RUNS = 5;
@@ -110,7 +110,7 @@ async function windowReload(page: Page): Promise<WindowOpen> {
 
 /** The marks of the window's page once it painted: each since the page's start. */
 async function windowOpen(page: Page): Promise<WindowOpen> {
-  await page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 120_000 });
+  await waitForMark(page, 'quillmark:frame-painted');
   return page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     return {
@@ -146,7 +146,7 @@ async function bareOpen(ledgerBytes: Buffer): Promise<{ held: number[]; heap: nu
     const held: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       await page.reload();
-      await page.waitForFunction(() => performance.getEntriesByName('held').length > 0, undefined, { timeout: 120_000 });
+      await waitForMark(page, 'held');
       held.push(await page.evaluate(() => performance.getEntriesByName('held')[0].startTime));
     }
     return { held, heap: await heapAfterCollection(page) };
@@ -171,7 +171,7 @@ async function measure(requests: number): Promise<void> {
       window = await window.restart();
       opens.push(await windowOpen(window.page));
     }
-    await window.page.waitForFunction(() => performance.getEntriesByName('quillmark:texts-shared').length > 0, undefined, { timeout: 120_000 });
+    await waitForMark(window.page, 'quillmark:texts-shared');
     heap = await heapAfterCollection(window.page);
     for (let run = 0; run < RUNS; run += 1) reloads.push(await windowReload(window.page));
   } finally {

@@ -3,6 +3,7 @@
 // to build/bench/<name>.txt.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 
@@ -25,4 +26,35 @@ export function writeReport(name: string, lines: readonly string[]): void {
   fs.mkdirSync(REPORT_FOLDER, { recursive: true });
   fs.writeFileSync(path.join(REPORT_FOLDER, `${name}.txt`), text);
   console.log(text);
+}
+
+/**
+ * Resolves once the page's timeline holds the mark `name`. Asked of the page
+ * itself, which waits on its own timeline: the driver's own wait for a
+ * function would first put its selector script (a third of a megabyte) into
+ * the page's main world, compiled on the page's thread while the page starts
+ * and held in its heap, in a window that never has it. A wait begun before the
+ * page it is for has replaced the one showing is asked again of the new one.
+ */
+export async function waitForMark(page: Page, name: string): Promise<void> {
+  for (;;) {
+    try {
+      await page.evaluate(
+        (mark) =>
+          new Promise<void>((resolve) => {
+            if (performance.getEntriesByName(mark).length > 0) return resolve();
+            const observer = new PerformanceObserver(() => {
+              if (performance.getEntriesByName(mark).length === 0) return;
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe({ type: 'mark' });
+          }),
+        name,
+      );
+      return;
+    } catch (error) {
+      if (!/context was destroyed|navigat/i.test(error instanceof Error ? error.message : String(error))) throw error;
+    }
+  }
 }

@@ -67,7 +67,21 @@ const { OFFLINE_ADDRESSES } = await import('./build/host/outside/outside-service
 const loaded = since();
 const host = await startHost({ dataFolder: process.env.BENCH_DATA, profileFolder: process.env.BENCH_PROFILE, headless: true, serviceAddresses: OFFLINE_ADDRESSES });
 const opened = since();
-await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:frame-painted').length > 0, undefined, { timeout: 60000 });
+// Waited for in the page itself, as the benchmarks' waitForMark does, not by the driver's own wait, which would
+// first compile its selector script in the page while it starts.
+for (;;) {
+  try {
+    await host.page.evaluate(() => new Promise((resolve) => {
+      const painted = () => performance.getEntriesByName('quillmark:frame-painted').length > 0;
+      if (painted()) return resolve();
+      const observer = new PerformanceObserver(() => { if (painted()) { observer.disconnect(); resolve(); } });
+      observer.observe({ type: 'mark' });
+    }));
+    break;
+  } catch (error) {
+    if (!/context was destroyed|navigat/i.test(String(error && error.message))) throw error;
+  }
+}
 const page = await host.page.evaluate(() => ({
   origin: performance.timeOrigin,
   ledger: performance.getEntriesByName('quillmark:ledger-loaded')[0]?.startTime ?? Number.NaN,
