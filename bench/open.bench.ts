@@ -14,7 +14,8 @@
 // - the same on a reload of the window, where the host reads at the ask;
 // - the window's heap once painted and its idle work after the open done
 //   (the ledger's repeated texts shared) against the bare page's holding the
-//   ledger, each after a full collection (aim ≤ 1.2×).
+//   ledger, each after a full collection (aim ≤ 1.2×); and beside it the
+//   window's heap just after the paint, before that work is done.
 // Needs the built window (`npm run build`).
 //
 //   npm run build && npm run bench -- bench/open.bench.ts
@@ -165,12 +166,14 @@ async function measure(requests: number): Promise<void> {
   const opens: WindowOpen[] = [];
   const reloads: WindowOpen[] = [];
   let heap = Number.NaN;
+  let heapAtPaint = Number.NaN;
   try {
     await windowOpen(window.page);
     for (let run = 0; run < RUNS; run += 1) {
       window = await window.restart();
       opens.push(await windowOpen(window.page));
     }
+    heapAtPaint = await heapAfterCollection(window.page);
     await waitForMark(window.page, 'quillmark:texts-shared');
     heap = await heapAfterCollection(window.page);
     for (let run = 0; run < RUNS; run += 1) reloads.push(await windowReload(window.page));
@@ -193,7 +196,8 @@ async function measure(requests: number): Promise<void> {
   lines.push(
     `${requests} requests (${(ledgerText.length / 1e6).toFixed(1)} MB): My Jobs painted ${ms(painted)} after the page's start, the bare page held the ledger ${ms(bareHeld)}: ` +
       `${(painted / bareHeld).toFixed(2)}× (aim ≤ 1.2×${requests === 5_000 ? ', and ≤ 300 ms' : ''}); ` +
-      `heap ${(heap / 1e6).toFixed(1)} MB against the bare page's ${(bare.heap / 1e6).toFixed(1)} MB: ${(heap / bare.heap).toFixed(2)}× (aim ≤ 1.2×)\n` +
+      `heap ${(heap / 1e6).toFixed(1)} MB against the bare page's ${(bare.heap / 1e6).toFixed(1)} MB: ${(heap / bare.heap).toFixed(2)}× (aim ≤ 1.2×; ` +
+      `just after the paint, before the window's idle work is done, ${(heapAtPaint / 1e6).toFixed(1)} MB)\n` +
       `  phases as the app opens: ${phases(
         opens,
         (toHost) =>
