@@ -109,24 +109,21 @@ function freezeNew(value: unknown): void {
   for (const inner of Object.values(value)) freezeNew(inner);
 }
 
-/** The moment the window has nothing else to do; a plain timer where the browser cannot say. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
-    else setTimeout(resolve, 0);
-  });
-}
-
-/** An idle moment, as what is left of it; where the browser cannot say, a plain timer's 10 ms. */
+/** The moment the window has nothing else to do, as what is left of it; where the browser cannot say, a plain timer's 10 ms. */
 function idleTimeLeft(): Promise<() => number> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: 1000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: 200 });
     else
       setTimeout(() => {
         const start = performance.now();
         resolve(() => 10 - (performance.now() - start));
       }, 0);
   });
+}
+
+/** The moment the window has nothing else to do. */
+function whenIdle(): Promise<void> {
+  return idleTimeLeft().then(() => undefined);
 }
 
 /** A ledger from the host holds its repeated texts once, worked while the window is idle. */
