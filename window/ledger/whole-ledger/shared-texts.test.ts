@@ -27,14 +27,17 @@ describe('shareRepeatedTexts', () => {
     records().forEach((record, index) => expect(record).toBe(objects[index]));
   });
 
-  it('works in steps that stop between records when no time is left, and ends where they leave off', () => {
-    const ledger = { jobs: manyJobs(100), trips: manyJobs(40), settings: { theme: 'dark' } };
+  it.each([
+    ['lists of the ledger', () => ({ jobs: manyJobs(100), trips: manyJobs(80), settings: { theme: 'dark' } }), 180],
+    ['a list inside a record', () => ({ budget: { buckets: ['spend'], paychecks: manyJobs(200) } }), 200],
+  ])('works %s in steps that stop between items when no time is left, and ends where they leave off', (_, build, items) => {
+    const ledger = build();
     const before = structuredClone(ledger);
     const sharing = shareRepeatedTexts(ledger);
     let steps = 1;
     while (!sharing.step(never)) steps += 1;
-    // A look at the clock after every sixteen records: 140 records and the settings.
-    expect(steps).toBeGreaterThanOrEqual(141 / 16);
+    // A look at the clock after every sixteen items.
+    expect(steps).toBeGreaterThanOrEqual(items / 16);
     expect(ledger).toEqual(before);
     expect(sharing.step(never)).toBe(true);
   });

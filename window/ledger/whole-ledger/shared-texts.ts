@@ -11,8 +11,10 @@
 const DEEPEST = 32;
 /** Longer texts (notes, pasted e-mails) are seldom repeated and are left as they are. */
 const LONGEST_SHARED = 512;
-/** Records walked between two looks at the time left. */
-const RECORDS_PER_LOOK = 16;
+/** A list longer than this (the requests, the paychecks of the budget) is walked an item at a time across steps. */
+const STEPPED_FROM = 64;
+/** Items walked between two looks at the time left. */
+const ITEMS_PER_LOOK = 16;
 
 export type TextSharing = {
   /** Walks records until every one is walked or `timeLeft` answers 0 or less; true once all are. */
@@ -39,10 +41,17 @@ export function shareRepeatedTexts(ledger: object): TextSharing {
     first.set(text, text);
     return text;
   };
+  // Long lists wait here to be walked an item at a time, the innermost on top.
+  type Waiting = { list: unknown[]; at: number; depth: number; writable: boolean };
+  const waiting: Waiting[] = [];
   const walk = (value: unknown, depth: number): void => {
     if (depth > DEEPEST) return;
     if (Array.isArray(value)) {
       const writable = Object.isExtensible(value);
+      if (value.length > STEPPED_FROM) {
+        waiting.push({ list: value, at: 0, depth, writable });
+        return;
+      }
       for (let index = 0; index < value.length; index += 1) {
         const item: unknown = value[index];
         if (typeof item === 'string') {
@@ -51,39 +60,36 @@ export function shareRepeatedTexts(ledger: object): TextSharing {
       }
     } else if (isPlainRecord(value)) {
       const writable = Object.isExtensible(value);
-      // A plain record's prototype has no enumerable keys: every key met is its own.
+      // A plain record's prototype has no enumerable keys: every key met is its own. A record's own id
+      // is its alone (the load gives every record of a list its own), so ids, a third of the distinct
+      // texts of a ledger, are not kept for sharing; another record naming it (a paycheck's job) is.
       for (const key in value) {
         const item = value[key];
         if (typeof item === 'string') {
-          if (writable) value[key] = share(item);
+          if (writable && key !== 'id') value[key] = share(item);
         } else if (item !== null && typeof item === 'object') walk(item, depth + 1);
       }
     }
   };
 
-  // The ledger's own keys, then the items of each list one by one, so a step can stop between any two records.
-  const keys = Object.keys(ledger);
-  const top = ledger as Record<string, unknown>;
-  let keyAt = 0;
-  let itemAt = 0;
+  waiting.push({ list: [ledger], at: 0, depth: 0, writable: false });
   return {
     step(timeLeft) {
       let walked = 0;
-      while (keyAt < keys.length) {
-        const value = top[keys[keyAt]];
-        if (Array.isArray(value) && itemAt < value.length) {
-          const item: unknown = value[itemAt];
-          if (typeof item === 'string') {
-            if (Object.isExtensible(value)) value[itemAt] = share(item);
-          } else walk(item, 1);
-          itemAt += 1;
-        } else {
-          if (!Array.isArray(value)) walk(value, 1);
-          keyAt += 1;
-          itemAt = 0;
+      while (waiting.length > 0) {
+        const list = waiting[waiting.length - 1];
+        if (list.at >= list.list.length) {
+          waiting.pop();
+          continue;
         }
+        const index = list.at;
+        list.at += 1;
+        const item = list.list[index];
+        if (typeof item === 'string') {
+          if (list.writable) list.list[index] = share(item);
+        } else if (item !== null && typeof item === 'object') walk(item, list.depth + 1);
         walked += 1;
-        if (walked % RECORDS_PER_LOOK === 0 && timeLeft() <= 0) return keyAt >= keys.length;
+        if (walked % ITEMS_PER_LOOK === 0 && timeLeft() <= 0) return false;
       }
       first.clear();
       return true;
