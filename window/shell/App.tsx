@@ -126,11 +126,16 @@ function whenIdle(): Promise<void> {
   return idleTimeLeft().then(() => undefined);
 }
 
-/** A ledger from the host holds its repeated texts once, worked while the window is idle. */
+/** The longest slice of the sharing: an idle moment may be 50 ms long, and a click in it waits for the slice. */
+const SHARING_SLICE_MS = 6;
+
+/** A ledger from the host holds its repeated texts once, worked in short slices while the window is idle. */
 async function shareTextsWhileIdle(ledger: Ledger): Promise<void> {
   const sharing = shareRepeatedTexts(ledger);
-  while (!sharing.step(await idleTimeLeft())) {
-    // the rest at the next idle moment
+  for (;;) {
+    const timeLeft = await idleTimeLeft();
+    const until = performance.now() + SHARING_SLICE_MS;
+    if (sharing.step(() => Math.min(timeLeft(), until - performance.now()))) break;
   }
   markTime('quillmark:texts-shared');
 }
