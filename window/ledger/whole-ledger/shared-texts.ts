@@ -17,7 +17,7 @@ const STEPPED_FROM = 64;
 const ITEMS_PER_LOOK = 16;
 
 export type TextSharing = {
-  /** Walks records until every one is walked or `timeLeft` answers 0 or less; true once all are. */
+  /** Walks on until everything is walked or `timeLeft` answers 0 or less; true once everything is. */
   step(timeLeft: () => number): boolean;
 };
 
@@ -44,20 +44,18 @@ export function shareRepeatedTexts(ledger: object): TextSharing {
   // Long lists wait here to be walked an item at a time, the innermost on top.
   type Waiting = { list: unknown[]; at: number; depth: number; writable: boolean };
   const waiting: Waiting[] = [];
+  const walkItem = (list: unknown[], index: number, writable: boolean, depth: number): void => {
+    const item = list[index];
+    if (typeof item === 'string') {
+      if (writable) list[index] = share(item);
+    } else if (item !== null && typeof item === 'object') walk(item, depth + 1);
+  };
   const walk = (value: unknown, depth: number): void => {
     if (depth > DEEPEST) return;
     if (Array.isArray(value)) {
       const writable = Object.isExtensible(value);
-      if (value.length > STEPPED_FROM) {
-        waiting.push({ list: value, at: 0, depth, writable });
-        return;
-      }
-      for (let index = 0; index < value.length; index += 1) {
-        const item: unknown = value[index];
-        if (typeof item === 'string') {
-          if (writable) value[index] = share(item);
-        } else if (item !== null && typeof item === 'object') walk(item, depth + 1);
-      }
+      if (value.length > STEPPED_FROM) waiting.push({ list: value, at: 0, depth, writable });
+      else for (let index = 0; index < value.length; index += 1) walkItem(value, index, writable, depth);
     } else if (isPlainRecord(value)) {
       const writable = Object.isExtensible(value);
       // A plain record's prototype has no enumerable keys: every key met is its own. A record's own id
@@ -82,12 +80,8 @@ export function shareRepeatedTexts(ledger: object): TextSharing {
           waiting.pop();
           continue;
         }
-        const index = list.at;
+        walkItem(list.list, list.at, list.writable, list.depth);
         list.at += 1;
-        const item = list.list[index];
-        if (typeof item === 'string') {
-          if (list.writable) list.list[index] = share(item);
-        } else if (item !== null && typeof item === 'object') walk(item, list.depth + 1);
         walked += 1;
         if (walked % ITEMS_PER_LOOK === 0 && timeLeft() <= 0) return false;
       }
