@@ -59,8 +59,9 @@ export function shareRepeatedTexts(ledger: object): TextSharing {
     } else if (isPlainRecord(value)) {
       const writable = Object.isExtensible(value);
       // A plain record's prototype has no enumerable keys: every key met is its own. A record's own id
-      // is its alone (the load gives every record of a list its own), so ids, a third of the distinct
-      // texts of a ledger, are not kept for sharing; another record naming it (a paycheck's job) is.
+      // is seldom another's (the load gives each request, trip or client its own), so ids, a third of
+      // the distinct texts of a ledger, are not kept for sharing; a record naming another (a paycheck's
+      // job) is.
       for (const key in value) {
         const item = value[key];
         if (typeof item === 'string') {
