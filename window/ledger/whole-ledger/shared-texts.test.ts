@@ -54,4 +54,12 @@ describe('shareRepeatedTexts', () => {
     expect(ledger.jobs.slice(2)).toEqual(['Zelle', null, 7]);
     expect((ledger.jobs[1] as { deep: unknown }).deep).toBe(deep);
   });
+
+  it('keeps a file\'s "__proto__" keys as the own keys they were parsed as', () => {
+    const ledger = JSON.parse('{"jobs":[{"__proto__":"Zelle","method":"Zelle"},{"__proto__":{"method":"Zelle"},"note":"Zelle"}]}') as { jobs: object[] };
+    expect(shareRepeatedTexts(ledger).step(always)).toBe(true);
+    expect(ledger.jobs.map((job) => Object.getPrototypeOf(job))).toEqual([Object.prototype, Object.prototype]);
+    expect(ledger.jobs.map((job) => Object.getOwnPropertyDescriptor(job, '__proto__')?.value)).toEqual(['Zelle', { method: 'Zelle' }]);
+    expect(({} as { method?: unknown }).method).toBeUndefined();
+  });
 });
