@@ -77,6 +77,8 @@ describe('checking a transcript on a court request', () => {
     await page.getByRole('button', { name: '+ New paid request' }).click();
     const card = page.getByRole('region', { name: 'Check the transcript' });
     const hostile = asciiTranscript([['Q.  Did you see the the car?', `A.  It was ${'q'.repeat(10_000)} that day.`, `Q.  ${'He went. She came , then the the end.. '.repeat(5_130)}`]]);
+    // The request's editor comes with its own code: the file is given once its picker is there.
+    await card.getByLabel('or choose the file').waitFor({ state: 'attached' });
     // The file is made in the page and its tasks watched from before the drop.
     await page.evaluate((text) => {
       const watch = window as unknown as { quillmarkLongest: number };
