@@ -5,7 +5,7 @@
 //   npm run bench
 //
 // vitest prints each time (mean, percentiles) and, per group, the ratio: how
-// many times faster the raw write is than the host's save. Aims: at most 1.5
+// many times faster the raw write is than the host’s save. Aims: at most 1.2
 // times raw at 10,000 requests; start to first load under 2.5 seconds.
 import fs from 'node:fs';
 import os from 'node:os';

@@ -34,7 +34,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
 import { dataPaths } from '../host/files/data-folder.ts';
 import { createLedgerFile } from '../host/ledger/ledger-file.ts';
-import { holdWholeLedger } from '../host/ledger/ledger-text.ts';
+import { changesSince } from '../window/shell/ledger-changes.ts';
 import { replaceFileSafely } from '../host/files/safe-write.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
@@ -208,46 +208,51 @@ async function firstSaveAfterLoading(
 }
 
 /**
- * A whole save in the host (the window's ledger as sent whole, after a load
- * of a file the host could not hold) against the safe replace of the same
- * bytes, in this process.
+ * A whole save in the host, as the window sends one (all of its ledger as
+ * changes, after a load of a file the host could not hold or a refused save),
+ * against the safe replace of the same bytes, in this process. Beside it: a
+ * restore's whole save (the ledger itself), one stringify of the whole ledger,
+ * and one stringify with a plain write of its text (no flush, no rolling copy).
+ * The record texts the next save needs are held afterwards, between other
+ * work; that holding is timed apart.
  */
-function wholeSaveInHost(ledger: unknown): { save: number; replace: number; hold: number; text: number } {
+function wholeSaveInHost(ledger: unknown): { save: number; restore: number; replace: number; text: number; plain: number; hold: number } {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-whole-'));
   try {
     const paths = dataPaths(folder);
     fs.writeFileSync(paths.ledgerFile, JSON.stringify(ledger, null, 4));
-    const file = createLedgerFile({ paths, log: () => undefined, later: () => undefined });
+    // Holding runs only when asked for, so each save timed is the save alone.
+    const steps: (() => void)[] = [];
+    const file = createLedgerFile({ paths, log: () => undefined, later: (step) => steps.push(step) });
     file.loadText({ withBase: true });
-    // The base of the load is held first, so the saves measured are whole saves alone.
-    file.heldBase();
-    const sent = JSON.parse(JSON.stringify(ledger)) as unknown;
-    const saves: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const sent = JSON.parse(JSON.stringify(changesSince(null, ledger as Ledger))) as unknown;
+    const value = JSON.parse(JSON.stringify(ledger)) as unknown;
+    const times = { save: [] as number[], restore: [] as number[], hold: [] as number[], text: [] as number[], plain: [] as number[], replace: [] as number[] };
+    const time = (into: number[], work: () => void) => {
       const start = performance.now();
-      file.saveData(sent);
-      saves.push(performance.now() - start);
-    }
-    // Its phases: holding the ledger's record texts (the file is written from them), and beside it the least any
-    // whole save from a value costs, one stringify of the whole ledger and its encoding.
-    const holds: number[] = [];
-    const texts: number[] = [];
+      work();
+      into.push(performance.now() - start);
+    };
+    const plainFile = path.join(folder, 'plain.json');
     for (let run = 0; run < RUNS; run += 1) {
-      let start = performance.now();
-      holdWholeLedger(sent as Record<string, unknown>);
-      holds.push(performance.now() - start);
-      start = performance.now();
-      Buffer.from(JSON.stringify(sent, null, 2), 'utf8');
-      texts.push(performance.now() - start);
+      steps.length = 0;
+      time(times.save, () => file.saveData(sent, { next: `bench:${run}` }));
+      // The holding of what was just written, to its end.
+      time(times.hold, () => file.heldBase());
+      time(times.restore, () => file.saveData(value));
+      time(times.text, () => JSON.stringify(value, null, 2));
+      time(times.plain, () => fs.writeFileSync(plainFile, JSON.stringify(value, null, 2)));
     }
     const bytes = fs.readFileSync(paths.ledgerFile);
-    const replaces: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const start = performance.now();
-      replaceFileSafely(path.join(folder, 'alone.json'), bytes);
-      replaces.push(performance.now() - start);
-    }
-    return { save: median(saves), replace: median(replaces), hold: median(holds), text: median(texts) };
+    for (let run = 0; run < RUNS; run += 1) time(times.replace, () => replaceFileSafely(path.join(folder, 'alone.json'), bytes));
+    return {
+      save: median(times.save),
+      restore: median(times.restore),
+      replace: median(times.replace),
+      text: median(times.text),
+      plain: median(times.plain),
+      hold: median(times.hold),
+    };
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
@@ -318,8 +323,11 @@ async function measure(requests: number): Promise<void> {
         `an older ledger, changed once its completion is handed over ${olderLater.saved.toFixed(0)} ms, ${(olderLater.saved / olderLater.next).toFixed(2)}× the next change (${olderLater.next.toFixed(0)} ms) (aim ≤ 2×; ` +
         `${handOver.records} of ${handOver.of} records handed over by ${handOver.took.toFixed(0)} ms after the load, the longest gap between the window's frames meanwhile ${handOver.busy.toFixed(0)} ms); ` +
         `the same changed at once, at the first paint ${older.saved.toFixed(0)} ms, ${(older.saved / older.next).toFixed(2)}× (${older.next.toFixed(0)} ms); ` +
-        `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×): ` +
-        `holding its record texts ${hostWhole.hold.toFixed(1)} ms, the rest the write; one stringify and encoding of the whole ledger alone ${hostWhole.text.toFixed(1)} ms (${(hostWhole.text / hostWhole.replace).toFixed(2)}×)`,
+        `a whole save in the host ${hostWhole.save.toFixed(1)} ms, ${(hostWhole.save / hostWhole.replace).toFixed(2)}× the safe replace of the same bytes (${hostWhole.replace.toFixed(1)} ms; aim ≤ 1.2×), ` +
+        `${(hostWhole.save / hostWhole.plain).toFixed(2)}× one stringify and a plain write of the ledger's text (${hostWhole.plain.toFixed(1)} ms; no flush, no rolling copy), ` +
+        `${(hostWhole.save / (hostWhole.text + hostWhole.replace)).toFixed(2)}× one stringify and the safe replace; ` +
+        `one stringify alone ${hostWhole.text.toFixed(1)} ms (${(hostWhole.text / hostWhole.replace).toFixed(2)}× the safe replace); a restore's whole save ${hostWhole.restore.toFixed(1)} ms; ` +
+        `the record texts for the next save held afterwards, between other work, ${hostWhole.hold.toFixed(1)} ms`,
     );
   } finally {
     await host.dispose();

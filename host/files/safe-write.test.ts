@@ -53,6 +53,17 @@ describe('replaceFileSafely', () => {
     expect(fs.readFileSync(target).equals(Buffer.concat(parts))).toBe(true);
   });
 
+  // A text past a chunk's worth of letters is encoded a chunk at a time; a chunk holds a third of a MiB of them.
+  const perChunk = Math.floor(MIB / 3);
+  it.each([
+    { name: 'a pair of units (an emoji) across the end of a chunk', text: `${'a'.repeat(perChunk - 1)}🎤${'b'.repeat(perChunk)}🎤` },
+    { name: 'letters of three bytes filling every chunk', text: '€'.repeat(3 * perChunk + 2) },
+    { name: 'a mix, with a lone half of a pair kept as JSON writes it', text: `${'Transcript — 40 pg × $3.65 · café '.repeat(40_000)}\ud83c “end”` },
+  ])('writes a long text exactly as UTF-8: $name', ({ text }) => {
+    replaceFileSafely(target, text);
+    expect(fs.readFileSync(target).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
   it('writes over a temporary file left by an earlier crash', () => {
     fs.writeFileSync(temporaryNameFor(target), 'leftover of a crash');
     replaceFileSafely(target, 'new');

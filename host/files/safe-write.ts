@@ -58,7 +58,33 @@ const CHUNK_BYTES = 1 << 20;
 /** The file's contents: text, bytes, or bytes in parts written one after another. */
 export type FileContents = string | Uint8Array | readonly Uint8Array[];
 
+/** The most UTF-16 units of a text encoded into one chunk: none takes more than 3 bytes in UTF-8 (a pair of them, 4). */
+const CHUNK_UNITS = Math.floor(CHUNK_BYTES / 3);
+
+/**
+ * Writes a long text a chunk at a time through one buffer: encoding it whole
+ * first would take a fresh buffer the size of the file, and filling fresh
+ * memory cost as much again as the encoding itself (a 16 MB ledger: 32 ms
+ * against 10 ms).
+ */
+function writeText(handle: number, text: string, fs: SafeWriteFs): void {
+  const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + CHUNK_UNITS);
+    // A letter written as two units (an emoji) is never cut in two: each half alone would be written as a replacement letter.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const used = chunk.write(text.slice(start, end), 'utf8');
+    fs.writeFileSync(handle, chunk.subarray(0, used));
+    start = end;
+  }
+}
+
 function writeContents(handle: number, contents: FileContents, fs: SafeWriteFs): void {
+  if (typeof contents === 'string' && contents.length > CHUNK_UNITS) {
+    writeText(handle, contents, fs);
+    return;
+  }
   if (typeof contents === 'string' || contents instanceof Uint8Array) {
     fs.writeFileSync(handle, contents);
     return;

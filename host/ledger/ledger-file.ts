@@ -14,8 +14,8 @@ import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
 import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
-import type { HandedOver, HeldLedger } from './ledger-text.ts';
-import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWholeLedger, shapeOf } from './ledger-text.ts';
+import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
+import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWrittenLedger, shapeOf, wholeLedgerOf } from './ledger-text.ts';
 
 /** The file operations this module uses; tests replace one to make it fail. */
 export type FileOps = Pick<
@@ -328,7 +328,12 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   }
 
   function startHolding(file: CheckedFile, base: string): void {
-    const building = { steps: holdLedgerFile(file.value, base), name: base };
+    holdInSteps(holdLedgerFile(file.value, base), base);
+  }
+
+  /** Holds what `steps` build as the base named `name` between other work; anything that reads or replaces it first finishes it. */
+  function holdInSteps(steps: Generator<void, HeldLedger | null>, name: string | null): void {
+    const building = { steps, name };
     pending = building;
     const step = () => {
       if (pending !== building) return;
@@ -399,8 +404,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     log(`opened ${file.bytes.length} bytes, ${Array.isArray(jobs) ? jobs.length : '?'} jobs`);
   }
 
-  /** A base being held from the file just loaded, and its name; null once held (or given up). */
-  let pending: { steps: Generator<void, HeldLedger | null>; name: string } | null = null;
+  /** A base being held from the file just loaded or written whole, and its name; null once held (or given up). */
+  let pending: { steps: Generator<void, HeldLedger | null>; name: string | null } | null = null;
 
   /**
    * Record texts the window handed over for the first save against the base
@@ -410,7 +415,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   let handedOver: { base: string; texts: HandedOver } | null = null;
 
   /** Runs one step of the pending base; true when it is done (then held, or none). */
-  function finishStep(building: { steps: Generator<void, HeldLedger | null>; name: string }): boolean {
+  function finishStep(building: NonNullable<typeof pending>): boolean {
     const step = building.steps.next();
     if (!step.done) return false;
     pending = null;
@@ -574,25 +579,54 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     return true;
   }
 
+  /**
+   * Writes a whole ledger in one piece, then holds its record texts for the
+   * next save between other work: the stringify of the whole is the least a
+   * whole save can cost, and the reporter hears it is saved once it is on
+   * the disk. Whatever was held before stays until the file is replaced.
+   */
+  function writeWhole(ledger: Record<string, unknown>, name: string | null, entryKeys?: EntryKeys): true {
+    if (!isLedgerShape(ledger)) throw new Error(NOT_A_LEDGER_MESSAGE);
+    prepared = null;
+    try {
+      replaceFileSafely(paths.ledgerFile, JSON.stringify(ledger, null, 2), { fs, beforeRename: makeRollingCopy });
+    } catch (error) {
+      throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
+    }
+    held = null;
+    handedOver = null;
+    holdInSteps(holdWrittenLedger(ledger, name, entryKeys), name);
+    return true;
+  }
+
   function saveData(data: unknown, options?: unknown): boolean {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
     if (isSaveOptions(options) && options.handOver === true) return handOver(data, options.base);
-    settlePending();
     if (!isSaveOptions(options)) {
       if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
-      return write(holdWholeLedger(data as Record<string, unknown>));
+      return writeWhole(data as Record<string, unknown>, null);
     }
     const { base, next, check } = options;
-    if (base !== undefined && held?.base !== base) return false;
-    if (check !== undefined) return base !== undefined && held !== null && heldHash(held) === check;
+    if (base === undefined && check === undefined) {
+      let whole: ReturnType<typeof wholeLedgerOf>;
+      try {
+        whole = wholeLedgerOf(data);
+      } catch (error) {
+        if (!(error instanceof ChangesDoNotApply)) throw error;
+        throw new Error(NOT_A_LEDGER_MESSAGE);
+      }
+      return writeWhole(whole.ledger, next, whole.entryKeys);
+    }
+    settlePending();
+    if (base === undefined || held === null || held.base !== base) return false;
+    if (check !== undefined) return heldHash(held) === check;
     let changed: HeldLedger;
     try {
-      changed = applyChanges(base === undefined ? null : held, data, next, handedOver !== null && handedOver.base === base ? handedOver.texts : null);
+      changed = applyChanges(held, data, next, handedOver !== null && handedOver.base === base ? handedOver.texts : null);
     } catch (error) {
       if (!(error instanceof ChangesDoNotApply)) throw error;
-      // Against a base the host holds the window sends whole again; a whole ledger that does not fit is no ledger.
-      if (base !== undefined) return false;
-      throw new Error(NOT_A_LEDGER_MESSAGE);
+      // The window sends the whole ledger again.
+      return false;
     }
     return write(changed);
   }

@@ -138,6 +138,30 @@ describe('saves of what changed', () => {
     expect(window.sent.filter((save) => save.whole)).toHaveLength(1);
   });
 
+  it.each([
+    ['before the host has held it', 0],
+    ['once the host has held it, in steps between other work', Infinity],
+  ])('a whole save is written at once, and a change %s is written on top of it', async (_name, stepsRun) => {
+    const steps: (() => void)[] = [];
+    file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined, later: (step) => steps.push(step) });
+    file.loadData();
+    // Parsed as JSON parses it: "__proto__" is a member of the ledger like any other.
+    const odd = JSON.parse('{"__proto__": {"note": "a member, not a prototype"}}') as Record<string, unknown>;
+    const start = { ...withJobs(aStartLedger(), Array.from({ length: 2000 }, (_, index) => aJob(index))), ...odd } as AnyLedger;
+    const window = aWindow(start);
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    expect(onDisk()).toBe(JSON.stringify(start, null, 2));
+    expect(onDisk()).toContain('"__proto__": {');
+    for (let run = 0; run < stepsRun && steps.length > 0; run += 1) steps.shift()!();
+    expect(steps.length > 0).toBe(stepsRun === 0);
+    await window.change((l) => withJobs(l, l.jobs.map((job, index) => (index === 1500 ? { ...job, notes: 'Read back' } : job))));
+    expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
+    expect(window.sent.map((save) => [save.whole, save.records])).toEqual([
+      [true, recordsIn(changesSince(null, start))],
+      [false, 1],
+    ]);
+  });
+
   it('sends only the changed records', async () => {
     const window = aWindow(aStartLedger());
     await window.change((l) => ({ ...l }) as AnyLedger);

@@ -137,34 +137,44 @@ export function shapeOf(held: HeldObject): Record<string, unknown> {
 /** How many list entries are held between two pauses of a base built in steps. */
 const ENTRIES_PER_STEP = 250;
 
+/** The window's key of each entry of the lists of a ledger it sent whole, by list (see `wholeLedgerOf`). */
+export type EntryKeys = Map<unknown[], number[]>;
+
 /**
  * Holds a plain object `depth` deep member by member, as the window's
  * changes address it: a plain object inside as an object, a list as its
- * entries' texts. Each entry gets the next of `keys.next` (-1, -2, …) in the
+ * entries' texts. An entry is held under the window's key where `entryKeys`
+ * has its list; otherwise each gets the next of `keys.next` (-1, -2, …) in the
  * order the ledger holds them, objects' lists included; the window gives the
  * entries of the ledger it read from the file the same keys in the same
  * order, so a base held from the file and the window's copy of it name every
  * record alike. Pauses (yields) now and then, so a large ledger can be held
  * between other work.
  */
-function* holdObject(value: Record<string, unknown>, depth: number, keys: { next: number; sinceStep: number }): Generator<void, HeldObject> {
+function* holdObject(
+  value: Record<string, unknown>,
+  depth: number,
+  keys: { next: number; sinceStep: number },
+  entryKeys?: EntryKeys,
+): Generator<void, HeldObject> {
   const held: HeldObject = { keys: [], values: new Map() };
   for (const [key, member] of Object.entries(value)) {
     if (Array.isArray(member)) {
-      const entryKeys: number[] = [];
+      const given = entryKeys?.get(member);
+      const keysOfEntries: number[] = [];
       const texts = new Map<number, Buffer>();
-      for (const entry of member as unknown[]) {
-        const entryKey = keys.next--;
-        entryKeys.push(entryKey);
+      for (const [index, entry] of (member as unknown[]).entries()) {
+        const entryKey = given ? given[index] : keys.next--;
+        keysOfEntries.push(entryKey);
         texts.set(entryKey, entryText(entry, depth + 2));
         if (++keys.sinceStep >= ENTRIES_PER_STEP) {
           keys.sinceStep = 0;
           yield;
         }
       }
-      held.values.set(key, { kind: 'list', keys: entryKeys, texts, shape: member });
+      held.values.set(key, { kind: 'list', keys: keysOfEntries, texts, shape: member });
     } else if (isPlainObject(member)) {
-      held.values.set(key, { kind: 'object', held: yield* holdObject(member, depth + 1, keys) });
+      held.values.set(key, { kind: 'object', held: yield* holdObject(member, depth + 1, keys, entryKeys) });
     } else {
       const text = textAt(member, depth + 1);
       if (text === null) continue;
@@ -175,13 +185,25 @@ function* holdObject(value: Record<string, unknown>, depth: number, keys: { next
   return held;
 }
 
-/** Holds a whole ledger as sent in one piece or restored, named `base` (null: a name no window uses). */
-export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
-  const steps = holdObject(ledger, 0, { next: -1, sinceStep: 0 });
+function runToEnd<T>(steps: Generator<void, T>): T {
   for (;;) {
     const step = steps.next();
-    if (step.done) return { base, ...step.value };
+    if (step.done) return step.value;
   }
+}
+
+/** Holds a whole ledger as sent in one piece or restored, named `base` (null: a name no window uses). */
+export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
+  return { base, ...runToEnd(holdObject(ledger, 0, { next: -1, sinceStep: 0 })) };
+}
+
+/**
+ * Holds, in steps, the ledger the host has just written whole, named `base`:
+ * the same texts `holdWholeLedger` makes, each list entry under the window's
+ * key where `entryKeys` has its list.
+ */
+export function* holdWrittenLedger(ledger: Record<string, unknown>, base: string | null, entryKeys?: EntryKeys): Generator<void, HeldLedger> {
+  return { base, ...(yield* holdObject(ledger, 0, { next: -1, sinceStep: 0 }, entryKeys)) };
 }
 
 /**
@@ -198,7 +220,7 @@ export function holdWholeLedger(ledger: Record<string, unknown>, base: string | 
  */
 export function* holdLedgerFile(parsed: unknown, base: string): Generator<void, HeldLedger | null> {
   if (!isPlainObject(parsed)) return null;
-  return { base, ...(yield* holdObject(parsed, 0, { next: -1, sinceStep: 0 })) };
+  return yield* holdWrittenLedger(parsed, base);
 }
 
 /**
@@ -232,6 +254,60 @@ export function handOverRecords(changes: unknown, into: HandedOver): boolean {
   return true;
 }
 
+/** The parts of a change of one object, each checked for its form. */
+function partsOf(changes: unknown, where: string): Omit<LedgerChanges, 'objects'> & { objects: Record<string, unknown> } {
+  if (!isPlainObject(changes) || !Array.isArray(changes.keys) || !isPlainObject(changes.values) || !isPlainObject(changes.lists)) {
+    throw new ChangesDoNotApply(`not a change of ${where}`);
+  }
+  const objects = changes.objects === undefined ? {} : changes.objects;
+  if (!isPlainObject(objects)) throw new ChangesDoNotApply(`the objects of ${where}`);
+  const { keys } = changes as LedgerChanges;
+  if (!keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) throw new ChangesDoNotApply(`the keys of ${where}`);
+  return { ...(changes as LedgerChanges), objects };
+}
+
+/** The change of the list `key`, checked for its form. */
+function listOf(list: unknown, key: string): LedgerChanges['lists'][string] {
+  if (!isPlainObject(list) || !Array.isArray(list.order) || !isPlainObject(list.records)) throw new ChangesDoNotApply(`the list ${key}`);
+  if (!list.order.every((entry) => Number.isSafeInteger(entry))) throw new ChangesDoNotApply(`an entry of ${key}`);
+  return list as LedgerChanges['lists'][string];
+}
+
+/**
+ * The object that changes holding the whole of it name (every member and
+ * every entry sent), with the window's key of each entry of its lists put in
+ * `entryKeys`. Throws `ChangesDoNotApply` where they do not hold it whole.
+ */
+function wholeObjectOf(changes: unknown, where: string, entryKeys: EntryKeys): Record<string, unknown> {
+  const { keys, values, lists, objects } = partsOf(changes, where);
+  const members = keys.map((key): [string, unknown] => {
+    if (Object.hasOwn(lists, key)) {
+      const { order, records } = listOf(lists[key], key);
+      const entries = order.map((entry) => {
+        if (!Object.hasOwn(records, String(entry))) throw new ChangesDoNotApply(`an entry of ${key} that was never sent`);
+        return records[String(entry)];
+      });
+      entryKeys.set(entries, order.slice());
+      return [key, entries];
+    }
+    if (Object.hasOwn(objects, key)) return [key, wholeObjectOf(objects[key], key, entryKeys)];
+    if (Object.hasOwn(values, key) && JSON.stringify(values[key]) !== undefined) return [key, values[key]];
+    throw new ChangesDoNotApply(`the value of ${key} that was never sent`);
+  });
+  // Own members, every one: a member named "__proto__" set by assignment would become the object's prototype instead.
+  return Object.fromEntries(members);
+}
+
+/**
+ * The ledger that changes holding the whole of it name (a save with no base),
+ * as a plain ledger to write in one piece, with its lists' entry keys to hold
+ * it by. Throws `ChangesDoNotApply` where they do not hold a whole ledger.
+ */
+export function wholeLedgerOf(changes: unknown): { ledger: Record<string, unknown>; entryKeys: EntryKeys } {
+  const entryKeys: EntryKeys = new Map();
+  return { ledger: wholeObjectOf(changes, 'the ledger', entryKeys), entryKeys };
+}
+
 /**
  * Applies the changes of one object `depth` deep to `held` (null: they must
  * hold the whole object) and answers the object they make, `held` untouched.
@@ -239,24 +315,21 @@ export function handOverRecords(changes: unknown, into: HandedOver): boolean {
  * stands at the same depth.
  */
 function applyToObject(held: HeldObject | null, changes: unknown, depth: number, where: string, handedOver: HandedOver | null): HeldObject {
-  if (!isPlainObject(changes) || !Array.isArray(changes.keys) || !isPlainObject(changes.values) || !isPlainObject(changes.lists)) {
-    throw new ChangesDoNotApply(`not a change of ${where}`);
+  // Nothing held and nothing handed over: the changes must hold the whole object, which is held as a whole ledger is.
+  if (held === null && handedOver === null) {
+    const entryKeys: EntryKeys = new Map();
+    return runToEnd(holdObject(wholeObjectOf(changes, where, entryKeys), depth, { next: -1, sinceStep: 0 }, entryKeys));
   }
-  const objects = changes.objects === undefined ? {} : changes.objects;
-  if (!isPlainObject(objects)) throw new ChangesDoNotApply(`the objects of ${where}`);
-  const { keys, values: changedValues, lists } = changes as LedgerChanges;
-  if (!keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) throw new ChangesDoNotApply(`the keys of ${where}`);
+  const { keys, values: changedValues, lists, objects } = partsOf(changes, where);
   const values = new Map<string, HeldValue>();
   for (const key of keys) {
     const before = held?.values.get(key);
     if (Object.hasOwn(lists, key)) {
-      const list = lists[key];
-      if (!isPlainObject(list) || !Array.isArray(list.order) || !isPlainObject(list.records)) throw new ChangesDoNotApply(`the list ${key}`);
+      const list = listOf(lists[key], key);
       const heldTexts = before?.kind === 'list' ? before.texts : null;
       const texts = new Map<number, Buffer>();
       const shape: unknown[] = [];
       for (const entry of list.order) {
-        if (!Number.isSafeInteger(entry)) throw new ChangesDoNotApply(`an entry of ${key}`);
         let text = texts.get(entry);
         if (text === undefined) {
           if (Object.hasOwn(list.records, String(entry))) text = entryText(list.records[String(entry)], depth + 2);

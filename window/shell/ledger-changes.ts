@@ -61,6 +61,15 @@ export function changesSince(base: Ledger | null, next: Ledger): LedgerChanges {
   return objectChanges(base as Record<string, unknown> | null, next as Record<string, unknown>);
 }
 
+/**
+ * Sets `key` as an own member of `target`: a member named "__proto__" (a
+ * crafted file's) set by assignment would become the object's prototype and
+ * never reach the host, and no save of that ledger would ever fit.
+ */
+function setMember<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function objectChanges(base: Record<string, unknown> | null, next: Record<string, unknown>): LedgerChanges {
   const before = base ?? {};
   const changes: LedgerChanges = { keys: [], values: {}, lists: {} };
@@ -70,11 +79,11 @@ function objectChanges(base: Record<string, unknown> | null, next: Record<string
     const old = Object.hasOwn(before, key) ? before[key] : undefined;
     if (base && isWritten(old) && old === value) continue;
     if (isPlainRecord(value)) {
-      (changes.objects ??= {})[key] = objectChanges(base && isPlainRecord(old) ? old : null, value);
+      setMember((changes.objects ??= {}), key, objectChanges(base && isPlainRecord(old) ? old : null, value));
       continue;
     }
     if (!Array.isArray(value)) {
-      changes.values[key] = value;
+      setMember(changes.values, key, value);
       continue;
     }
     const held = new Set<unknown>(base && Array.isArray(old) ? old : []);
@@ -94,7 +103,7 @@ function objectChanges(base: Record<string, unknown> | null, next: Record<string
       order.push(entryKey);
       if (!held.has(entry) || entry === null || typeof entry !== 'object') records[entryKey] = entry === undefined ? null : entry;
     }
-    changes.lists[key] = { order, records };
+    setMember(changes.lists, key, { order, records });
   }
   return changes;
 }
@@ -125,8 +134,13 @@ export function recordsAsChanges(records: readonly SentRecord[]): { changes: Led
   const keys: number[] = [];
   for (const { path, list, key, record } of records) {
     let part = changes;
-    for (const name of path) part = (part.objects ??= {})[name] ??= noChanges();
-    (part.lists[list] ??= { order: [], records: {} }).records[key] = record;
+    for (const name of path) {
+      const objects = (part.objects ??= {});
+      if (!Object.hasOwn(objects, name)) setMember(objects, name, noChanges());
+      part = objects[name];
+    }
+    if (!Object.hasOwn(part.lists, list)) setMember(part.lists, list, { order: [], records: {} });
+    part.lists[list].records[key] = record;
     keys.push(Number(key));
   }
   return { changes, keys };
@@ -138,7 +152,7 @@ export function withoutRecords(changes: LedgerChanges, keys: ReadonlySet<number>
   for (const [name, list] of Object.entries(changes.lists)) {
     const records: Record<string, unknown> = {};
     for (const [key, record] of Object.entries(list.records)) if (!keys.has(Number(key))) records[key] = record;
-    lists[name] = { order: list.order, records };
+    setMember(lists, name, { order: list.order, records });
   }
   const result: LedgerChanges = { keys: changes.keys, values: changes.values, lists };
   if (changes.objects) result.objects = Object.fromEntries(Object.entries(changes.objects).map(([name, inner]) => [name, withoutRecords(inner, keys)]));
