@@ -162,6 +162,15 @@ describe('saves of what changed', () => {
     ]);
   });
 
+  it('a change that leaves out the settings is refused, though a member named "__proto__" holds some', async () => {
+    const odd = JSON.parse('{"__proto__": {"version": 4, "settings": {}}}') as Record<string, unknown>;
+    const window = aWindow({ ...aStartLedger(), ...odd } as AnyLedger);
+    await window.change((l) => ({ ...l }) as AnyLedger);
+    const text = onDisk();
+    await expect(window.change((l) => Object.fromEntries(Object.entries(l).filter(([key]) => key !== 'settings')) as AnyLedger)).rejects.toThrow(NOT_A_LEDGER_MESSAGE);
+    expect(onDisk()).toBe(text);
+  });
+
   it('sends only the changed records', async () => {
     const window = aWindow(aStartLedger());
     await window.change((l) => ({ ...l }) as AnyLedger);

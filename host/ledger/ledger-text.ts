@@ -11,7 +11,7 @@ import { isPlainObject } from '../../window/ledger/base/values.ts';
 
 type HeldValue =
   | { kind: 'value'; value: unknown; text: Buffer }
-  | { kind: 'list'; keys: number[]; texts: Map<number, Buffer>; shape: unknown[] }
+  | { kind: 'list'; keys: number[]; texts: Map<number, Buffer> }
   | { kind: 'object'; held: HeldObject };
 
 /** A plain object held as its members: the ledger itself, or an object inside it (the budget with its paychecks). */
@@ -124,14 +124,18 @@ export function heldHash(held: HeldLedger): string {
   return hash.digest('hex');
 }
 
-/** What `isLedgerShape` needs to see of a held object: its plain values, objects of the same, and, for lists, a list of the right length. */
+/**
+ * What `isLedgerShape` needs to see of a held object: its plain values,
+ * objects of the same, and, for lists, a list of the right length (its keys).
+ * Own members only: a "__proto__" assigned would lend the shape its members.
+ */
 export function shapeOf(held: HeldObject): Record<string, unknown> {
-  const shape: Record<string, unknown> = {};
-  for (const key of held.keys) {
-    const value = held.values.get(key)!;
-    shape[key] = value.kind === 'list' ? value.shape : value.kind === 'object' ? shapeOf(value.held) : value.value;
-  }
-  return shape;
+  return Object.fromEntries(
+    held.keys.map((key) => {
+      const value = held.values.get(key)!;
+      return [key, value.kind === 'list' ? value.keys : value.kind === 'object' ? shapeOf(value.held) : value.value];
+    }),
+  );
 }
 
 /** How many list entries are held between two pauses of a base built in steps. */
@@ -172,7 +176,7 @@ function* holdObject(
           yield;
         }
       }
-      held.values.set(key, { kind: 'list', keys: keysOfEntries, texts, shape: member });
+      held.values.set(key, { kind: 'list', keys: keysOfEntries, texts });
     } else if (isPlainObject(member)) {
       held.values.set(key, { kind: 'object', held: yield* holdObject(member, depth + 1, keys, entryKeys) });
     } else {
@@ -328,7 +332,6 @@ function applyToObject(held: HeldObject | null, changes: unknown, depth: number,
       const list = listOf(lists[key], key);
       const heldTexts = before?.kind === 'list' ? before.texts : null;
       const texts = new Map<number, Buffer>();
-      const shape: unknown[] = [];
       for (const entry of list.order) {
         let text = texts.get(entry);
         if (text === undefined) {
@@ -341,9 +344,8 @@ function applyToObject(held: HeldObject | null, changes: unknown, depth: number,
           if (text === undefined) throw new ChangesDoNotApply(`an entry of ${key} that was never sent`);
           texts.set(entry, text);
         }
-        shape.push(null);
       }
-      values.set(key, { kind: 'list', keys: list.order.slice(), texts, shape });
+      values.set(key, { kind: 'list', keys: list.order.slice(), texts });
     } else if (Object.hasOwn(objects, key)) {
       const inner = applyToObject(before?.kind === 'object' ? before.held : null, objects[key], depth + 1, key, handedOver);
       values.set(key, { kind: 'object', held: inner });
