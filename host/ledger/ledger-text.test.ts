@@ -85,6 +85,19 @@ function aWindow(start: AnyLedger, idle?: () => Promise<void>) {
   };
 }
 
+/** Makes `file` a host's ledger file whose steps of holding a ledger wait in the list answered, for the test to run. */
+function aFileHeldInSteps(): (() => void)[] {
+  const steps: (() => void)[] = [];
+  file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined, later: (step) => steps.push(step) });
+  return steps;
+}
+
+/** Runs `count` of the waiting steps, or every one (Infinity); with none run, some must be waiting. */
+function runSteps(steps: (() => void)[], count: number): void {
+  for (let run = 0; run < count && steps.length > 0; run += 1) steps.shift()!();
+  expect(steps.length > 0).toBe(count === 0);
+}
+
 /** How many list entries a save carries, lists inside objects included. */
 function recordsIn(changes: LedgerChanges): number {
   const own = Object.values(changes.lists).reduce((sum, list) => sum + Object.keys(list.records).length, 0);
@@ -142,8 +155,7 @@ describe('saves of what changed', () => {
     ['before the host has held it', 0],
     ['once the host has held it, in steps between other work', Infinity],
   ])('a whole save is written at once, and a change %s is written on top of it', async (_name, stepsRun) => {
-    const steps: (() => void)[] = [];
-    file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined, later: (step) => steps.push(step) });
+    const steps = aFileHeldInSteps();
     file.loadData();
     // Parsed as JSON parses it: "__proto__" is a member of the ledger like any other.
     const odd = JSON.parse('{"__proto__": {"note": "a member, not a prototype"}}') as Record<string, unknown>;
@@ -152,8 +164,7 @@ describe('saves of what changed', () => {
     await window.change((l) => ({ ...l }) as AnyLedger);
     expect(onDisk()).toBe(JSON.stringify(start, null, 2));
     expect(onDisk()).toContain('"__proto__": {');
-    for (let run = 0; run < stepsRun && steps.length > 0; run += 1) steps.shift()!();
-    expect(steps.length > 0).toBe(stepsRun === 0);
+    runSteps(steps, stepsRun);
     await window.change((l) => withJobs(l, l.jobs.map((job, index) => (index === 1500 ? { ...job, notes: 'Read back' } : job))));
     expect(onDisk()).toBe(JSON.stringify(window.ledger, null, 2));
     expect(window.sent.map((save) => [save.whole, save.records])).toEqual([
@@ -348,12 +359,10 @@ describe('the first save after a load', () => {
     ['before the host has begun holding the file', 0],
     ['once the host has held it, in steps between other work', Infinity],
   ])('a save that comes %s writes the change on top of the file', async (_name, stepsRun) => {
-    const steps: (() => void)[] = [];
-    file = createLedgerFile({ paths, log: () => undefined, wait: () => undefined, later: (step) => steps.push(step) });
+    const steps = aFileHeldInSteps();
     const jobs = Array.from({ length: 2000 }, (_, index) => aJob(index, { notes: 'x'.repeat(200) }));
     const { window } = aLoadedWindow(indented({ ...written(), jobs }));
-    for (let run = 0; run < stepsRun && steps.length > 0; run += 1) steps.shift()!();
-    expect(steps.length > 0).toBe(stepsRun === 0);
+    runSteps(steps, stepsRun);
     await window.change(editThirdJob);
     expect(onDisk()).toBe(indented(window.ledger));
     // Every job was completed by the normalisation here: what it changed goes, and the edit, not a whole save.
