@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aLedger } from '../../ledger/base/test-builders.ts';
@@ -10,6 +10,20 @@ import { HistoryExportPage } from './HistoryExportPage.tsx';
 import { taxCopyMessage } from './TaxRecordsFolder.tsx';
 
 afterEach(cleanup);
+
+/** Records the elements brought into view, which the test document cannot scroll to itself. */
+function recordScrolls(): Element[] {
+  const scrolled: Element[] = [];
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollIntoView');
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this);
+  };
+  onTestFinished(() => {
+    if (own) Object.defineProperty(Element.prototype, 'scrollIntoView', own);
+    else delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+  return scrolled;
+}
 
 const made: BackupResult = {
   canceled: false,
@@ -134,11 +148,14 @@ describe('Restore', () => {
   });
 
   it('hands the restored ledger, completed, to the root and names the safety copy', async () => {
+    const scrolledTo = recordScrolls();
     const { restored } = renderHistory({}, { restoreAll: async () => ({ canceled: false, data: { jobs: [{ id: 'r1' }] } as never, safetyFolder: 'C:\\Safety' }) });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })));
     expect(restored[0].jobs.map((job) => job.id)).toEqual(['r1']);
     expect(Array.isArray(restored[0].attachments)).toBe(true);
-    expect(screen.getByText('Backup restored. Safety copy of your previous records: C:\\Safety')).toBeTruthy();
+    const line = screen.getByText('Backup restored. Safety copy of your previous records: C:\\Safety');
+    // It stands at the foot of the page, far from the button: it is brought into view.
+    expect(scrolledTo).toContain(line);
   });
 });
 

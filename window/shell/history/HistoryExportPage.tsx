@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Ledger, Settings, Attachment, IsoDay } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
@@ -29,6 +29,13 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const messageLine = useRef<HTMLParagraphElement>(null);
+  // The message stands at the foot of the page, well below the buttons that
+  // make it: unless it is brought into view, a restore or an export ends, or
+  // fails, with nothing the reporter can see.
+  useEffect(() => {
+    if (message) messageLine.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [message]);
 
   async function restore() {
     setBusy(true);
@@ -140,7 +147,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
       </ReceiptsVault>
 
       {message ? (
-        <p role="status" className="history-message">
+        <p role="status" className="history-message" ref={messageLine}>
           {message}
         </p>
       ) : null}
