@@ -56,6 +56,29 @@ const notice = [
   'Total: $750.00',
 ].join('\n');
 
+describe('the notice of a payment ticked on a row far down the list', () => {
+  it('stays in sight with its Undo, though the notice line stands above the list', async () => {
+    const jobs = Array.from({ length: 40 }, (_, index) => aDeposition(`dep-${index}`, `Case ${index} v. Other`, String(5000 + index), 100 + 5 * index, String(2000 + index)));
+    host = await startTestHost({ ledger: { ...aLedgerOfDepositions(), jobs } });
+    const { page } = host;
+    const row = page.locator('[data-job-id="dep-35"] .job-row-main');
+    // The list draws only the rows near the view: it is scrolled down until that row is drawn.
+    await page.locator('.job-row-main').first().waitFor();
+    await page.mouse.move(700, 500);
+    await expect.poll(async () => ((await row.count()) > 0 ? true : (await page.mouse.wheel(0, 400), false)), { timeout: 30_000 }).toBe(true);
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByRole('region', { name: 'Billed so far for Case 35 v. Other' }).getByRole('checkbox', { name: 'Transcript paid for Case 35 v. Other' }).click();
+    const notice = page.getByRole('status').filter({ hasText: 'Transcript received — $275.00 split into your buckets.' });
+    await notice.waitFor();
+    // The notice line's own place is scrolled far out of view by now.
+    const inView = () => notice.evaluate((line) => { const box = line.getBoundingClientRect(); return box.top >= 0 && box.bottom <= innerHeight; });
+    await expect.poll(inView).toBe(true);
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as Ledger).budget.paychecks.length).toBe(0);
+  });
+});
+
 describe('recording one payment on several depositions', () => {
   it('pays both jobs the notice names, with one paycheck per part split over the buckets', async () => {
     host = await startTestHost({ ledger: aLedgerOfDepositions() });
