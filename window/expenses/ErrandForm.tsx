@@ -1,4 +1,4 @@
-import { forwardRef, useId, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
 import { amountOf } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
@@ -46,6 +46,11 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const lastFilled = useRef('');
   const receiptChooser = useRef<HTMLInputElement>(null);
   const [receiptError, setReceiptError] = useState('');
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  // The error may be of a row of the log, far below the form (its receipt not kept, say): it is brought into view, or the reporter never sees why.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [error]);
 
   const purpose = errandPurpose(entry.purpose);
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
@@ -328,7 +333,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
         </div>
       </div>
       {error ? (
-        <p className="form-error" role="alert">
+        <p className="form-error" role="alert" ref={errorLine}>
           {error}
         </p>
       ) : null}

@@ -5,7 +5,7 @@ import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
 
@@ -310,6 +310,17 @@ describe('log a trip or expense', () => {
     expect(miles()).toBe('11');
     fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'Courthouse annex' } });
     expect(form().queryByLabelText(/I used a toll road/)).toBeNull();
+  });
+
+  it('a receipt for an entry of the log that could not be kept says why in the form, brought into view from the log below it', async () => {
+    const scrolledTo = recordScrolls();
+    openPage([anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })], { saveAttachment: () => Promise.reject(new Error('The disk is full.')) });
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    fireEvent.click(await log.findByText('+ Receipt needed'));
+    fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
+    const error = await form().findByRole('alert');
+    expect(error.textContent).toBe('Could not save the receipt: The disk is full.');
+    expect(scrolledTo).toContain(error);
   });
 
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {

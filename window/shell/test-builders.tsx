@@ -4,7 +4,7 @@
 // the real one does.
 import { render } from '@testing-library/react';
 import { useState } from 'react';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { Api, LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Ledger } from '../ledger/base/records.ts';
@@ -223,4 +223,18 @@ export function renderLivePage(module: PageModule, overrides: Partial<PageRoot> 
   }
   render(<Live />);
   return { ledger: () => latest, root: made };
+}
+
+/** Records the elements brought into view, which the test document cannot scroll to itself, until the test ends. */
+export function recordScrolls(): Element[] {
+  const scrolled: Element[] = [];
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollIntoView');
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this);
+  };
+  onTestFinished(() => {
+    if (own) Object.defineProperty(Element.prototype, 'scrollIntoView', own);
+    else delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+  return scrolled;
 }

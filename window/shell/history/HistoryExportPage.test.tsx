@@ -1,29 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aLedger } from '../../ledger/base/test-builders.ts';
-import { aStore } from '../test-builders.tsx';
+import { aStore, recordScrolls } from '../test-builders.tsx';
 import { backupCountsText } from './backup-text.ts';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
 import { taxCopyMessage } from './TaxRecordsFolder.tsx';
 
 afterEach(cleanup);
-
-/** Records the elements brought into view, which the test document cannot scroll to itself. */
-function recordScrolls(): Element[] {
-  const scrolled: Element[] = [];
-  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollIntoView');
-  Element.prototype.scrollIntoView = function (this: Element) {
-    scrolled.push(this);
-  };
-  onTestFinished(() => {
-    if (own) Object.defineProperty(Element.prototype, 'scrollIntoView', own);
-    else delete (Element.prototype as Partial<Element>).scrollIntoView;
-  });
-  return scrolled;
-}
 
 const made: BackupResult = {
   canceled: false,
