@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aPageRoot, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
@@ -100,6 +100,7 @@ describe('recording a payment', () => {
     { name: 'an amount of three decimals', amount: '120.555', shares: null, alert: 'Choose a person, a valid date, and a positive amount with at most two decimal places.' },
     { name: 'a share of 0 on a bill of two', amount: '100', shares: ['100', '0'], alert: 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).' },
   ])('refuses $name and saves nothing', ({ amount, shares, alert }) => {
+    const scrolledTo = recordScrolls();
     const { ledger } = livePage({ contractors: [dana], jobs });
     fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
     fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: 'c-1' } });
@@ -112,6 +113,8 @@ describe('recording a payment', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
     expect(screen.getByRole('alert').textContent).toBe(alert);
+    // The alert stands under the page's buttons, far above a form opened down the page: it is brought into view.
+    expect(scrolledTo).toContain(screen.getByRole('alert'));
     expect(ledger().contractorPayments).toEqual([]);
   });
 

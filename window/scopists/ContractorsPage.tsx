@@ -359,10 +359,15 @@ export function PaymentCards({ page, bills }: { page: ContractorsPageState; bill
 }
 
 export function PageAlert({ page }: { page: ContractorsPageState }) {
+  const line = useRef<HTMLParagraphElement>(null);
+  // The alert stands under the page's buttons, while the payment form that sets it may be open far down the page: it is brought into view, or a refused save looks like nothing happened.
+  useEffect(() => {
+    if (page.alert) line.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [page.alert]);
   return (
     <>
       {page.alert && (
-        <p className="form-error" role="alert">
+        <p className="form-error" role="alert" ref={line}>
           {page.alert}
         </p>
       )}
