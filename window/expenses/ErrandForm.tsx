@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
 import { amountOf } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
@@ -11,6 +11,7 @@ import { jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { useIntoViewWhenSet } from '../shell/into-view.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
@@ -46,11 +47,8 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const lastFilled = useRef('');
   const receiptChooser = useRef<HTMLInputElement>(null);
   const [receiptError, setReceiptError] = useState('');
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  // The error may be of a row of the log, far below the form (its receipt not kept, say): it is brought into view, or the reporter never sees why.
-  useEffect(() => {
-    if (error) errorLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [error]);
+  // The error may be of a row of the log, far below the form (its receipt not kept, say).
+  const errorLine = useIntoViewWhenSet(error, 'nearest');
 
   const purpose = errandPurpose(entry.purpose);
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];

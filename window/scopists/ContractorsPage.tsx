@@ -13,6 +13,7 @@ import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRo
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
 import { readNumber } from '../ledger/base/values.ts';
+import { useIntoViewWhenSet } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
@@ -359,11 +360,8 @@ export function PaymentCards({ page, bills }: { page: ContractorsPageState; bill
 }
 
 export function PageAlert({ page }: { page: ContractorsPageState }) {
-  const line = useRef<HTMLParagraphElement>(null);
-  // The alert stands under the page's buttons, while the payment form that sets it may be open far down the page: it is brought into view, or a refused save looks like nothing happened.
-  useEffect(() => {
-    if (page.alert) line.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [page.alert]);
+  // The alert stands under the page's buttons, while the payment form that sets it may be open far down the page.
+  const line = useIntoViewWhenSet(page.alert, 'nearest');
   return (
     <>
       {page.alert && (

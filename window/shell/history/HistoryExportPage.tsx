@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { Ledger, Settings, Attachment, IsoDay } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
@@ -8,6 +8,7 @@ import { ReceiptsVault } from './ReceiptsVault.tsx';
 import { TaxRecordsFolder } from './TaxRecordsFolder.tsx';
 import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
+import { useIntoViewWhenSet } from '../into-view.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 
 export type HistoryExportPageProps = {
@@ -29,13 +30,8 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const messageLine = useRef<HTMLParagraphElement>(null);
-  // The message stands at the foot of the page, well below the buttons that
-  // make it: unless it is brought into view, a restore or an export ends, or
-  // fails, with nothing the reporter can see.
-  useEffect(() => {
-    if (message) messageLine.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-  }, [message]);
+  // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
+  const messageLine = useIntoViewWhenSet(message, 'center');
 
   async function restore() {
     setBusy(true);
