@@ -5,7 +5,7 @@ import type { Api } from '../../host/bridge/contract.ts';
 import type { PriceAnswer, PriceRow } from '../ledger/money/price-refresh.ts';
 import type { Holding, Investments, Ledger, RecurringPlan } from '../ledger/base/records.ts';
 import { aLedger } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { InvestmentsPage } from './InvestmentsPage.tsx';
 import { investmentsModule } from './modules.tsx';
 
@@ -68,10 +68,15 @@ describe('the Investments page', () => {
   });
 
   it('keeps the form as typed and says why when a save is refused', async () => {
+    const scrolledTo = recordScrolls();
     const page = await showPage(aLedger());
     type('Ticker', 'SCHD');
     press('Save holding');
-    expect(screen.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.')).toBeTruthy();
+    const line = screen.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.');
+    // The status line stands far above the form: a refusal brings it into view, a second one again.
+    expect(scrolledTo.filter((element) => element === line)).toHaveLength(1);
+    press('Save holding');
+    expect(scrolledTo.filter((element) => element === line)).toHaveLength(2);
     expect(field('Ticker').value).toBe('SCHD');
     expect(page.investments().holdings).toEqual([]);
     await act(async () => undefined);
@@ -111,8 +116,10 @@ describe('the Investments page', () => {
   it('edits a holding with its market price in the box and keeps the price and source when saved unchanged', async () => {
     const page = await showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
+    const scrolledTo = recordScrolls();
     fireEvent.click(within(table).getByRole('button', { name: 'Edit' }));
-    expect(screen.getByText('Editing VTI: change it, then press Save holding.')).toBeTruthy();
+    // The hint goes with the form scrolled into view, not the line scrolled to.
+    expect(scrolledTo).not.toContain(screen.getByText('Editing VTI: change it, then press Save holding.'));
     expect(field('Current price each').value).toBe('12.34');
     press('Save holding');
     expect(screen.getByText('Holding updated.')).toBeTruthy();

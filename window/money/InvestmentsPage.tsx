@@ -23,6 +23,7 @@ import type { Holding, HoldingType, Investments, IsoDay, Ledger } from '../ledge
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
+import { useIntoViewWhenSet } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -153,6 +154,9 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
 
   const [confirm, confirmBox] = useConfirmBox();
   const [status, setStatus] = useState('');
+  // The form's refusals read in the status line, which stands far above the form: each one brings the line into view.
+  const [refusals, setRefusals] = useState(0);
+  const statusLine = useIntoViewWhenSet(refusals > 0 ? String(refusals) : '', 'nearest');
   const [walletStatus, setWalletStatus] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [keySaved, setKeySavedState] = useState(false);
@@ -299,6 +303,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
       saved = saveHoldingOnLatest(latest(), form);
     } catch (error) {
       setStatus(reporterMessage(error));
+      setRefusals((count) => count + 1);
       return;
     }
     saveInvestments(saved);
@@ -474,7 +479,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
         />
       ) : null}
       {status ? (
-        <p className="status-line" role="status">
+        <p className="status-line" role="status" ref={statusLine}>
           {status}
         </p>
       ) : null}
