@@ -14,6 +14,7 @@ import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
 import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
+import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
 import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWrittenLedger, shapeOf, wholeLedgerOf } from './ledger-text.ts';
 
@@ -566,16 +567,21 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    */
   let held: HeldLedger | null = null;
 
-  function write(next: HeldLedger): true {
-    if (!isLedgerShape(shapeOf(next))) throw new Error(NOT_A_LEDGER_MESSAGE);
+  /** Replaces the ledger file with `contents`, its rolling copy made; what was handed over for the file as it was is gone with it. */
+  function replaceLedgerFile(contents: FileContents): void {
     prepared = null;
     try {
-      replaceFileSafely(paths.ledgerFile, fileParts(next), { fs, beforeRename: makeRollingCopy });
+      replaceFileSafely(paths.ledgerFile, contents, { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
-    held = next;
     handedOver = null;
+  }
+
+  function write(next: HeldLedger): true {
+    if (!isLedgerShape(shapeOf(next))) throw new Error(NOT_A_LEDGER_MESSAGE);
+    replaceLedgerFile(fileParts(next));
+    held = next;
     return true;
   }
 
@@ -587,14 +593,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    */
   function writeWhole(ledger: Record<string, unknown>, name: string | null, entryKeys?: EntryKeys): true {
     if (!isLedgerShape(ledger)) throw new Error(NOT_A_LEDGER_MESSAGE);
-    prepared = null;
-    try {
-      replaceFileSafely(paths.ledgerFile, JSON.stringify(ledger, null, 2), { fs, beforeRename: makeRollingCopy });
-    } catch (error) {
-      throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
-    }
+    replaceLedgerFile(JSON.stringify(ledger, null, 2));
     held = null;
-    handedOver = null;
     holdInSteps(holdWrittenLedger(ledger, name, entryKeys), name);
     return true;
   }

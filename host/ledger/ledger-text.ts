@@ -196,15 +196,10 @@ function runToEnd<T>(steps: Generator<void, T>): T {
   }
 }
 
-/** Holds a whole ledger as sent in one piece or restored, named `base` (null: a name no window uses). */
-export function holdWholeLedger(ledger: Record<string, unknown>, base: string | null = null): HeldLedger {
-  return { base, ...runToEnd(holdObject(ledger, 0, { next: -1, sinceStep: 0 })) };
-}
-
 /**
- * Holds, in steps, the ledger the host has just written whole, named `base`:
- * the same texts `holdWholeLedger` makes, each list entry under the window's
- * key where `entryKeys` has its list.
+ * Holds, in steps, a ledger written whole (null: under a name no window
+ * uses), each list entry under the window's key where `entryKeys` has its
+ * list.
  */
 export function* holdWrittenLedger(ledger: Record<string, unknown>, base: string | null, entryKeys?: EntryKeys): Generator<void, HeldLedger> {
   return { base, ...(yield* holdObject(ledger, 0, { next: -1, sinceStep: 0 }, entryKeys)) };

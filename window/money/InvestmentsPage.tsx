@@ -156,7 +156,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const [status, setStatus] = useState('');
   // The form's refusals read in the status line, which stands far above the form: each one brings the line into view.
   const [refusals, setRefusals] = useState(0);
-  const statusLine = useIntoViewWhenSet(refusals > 0 ? String(refusals) : '', 'nearest');
+  const statusLine = useIntoViewWhenSet(refusals, 'nearest');
   const [walletStatus, setWalletStatus] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [keySaved, setKeySavedState] = useState(false);

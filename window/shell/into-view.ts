@@ -5,14 +5,15 @@ import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
 /**
- * A ref for the line that shows `text`, scrolled into view each time `text`
- * is set to something: to the middle of the view with `center`, or only as
- * far as it takes with `nearest` (a line already in sight stays put).
+ * A ref for a message line, scrolled into view each time `shown` changes to
+ * something (a text, or a count of times asked): to the middle of the view
+ * with `center`, or only as far as it takes with `nearest` (a line already in
+ * sight stays put).
  */
-export function useIntoViewWhenSet(text: string, block: 'center' | 'nearest'): RefObject<HTMLParagraphElement | null> {
+export function useIntoViewWhenSet(shown: string | number, block: 'center' | 'nearest'): RefObject<HTMLParagraphElement | null> {
   const line = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    if (text) line.current?.scrollIntoView?.({ block, behavior: 'smooth' });
-  }, [text, block]);
+    if (shown) line.current?.scrollIntoView?.({ block, behavior: 'smooth' });
+  }, [shown, block]);
   return line;
 }
