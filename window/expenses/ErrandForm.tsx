@@ -12,6 +12,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useIntoViewWhenSet } from '../shell/into-view.ts';
+import type { ShownMessage } from '../shell/into-view.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
@@ -21,7 +22,8 @@ export type ErrandFormProps = {
   data: Ledger;
   entry: Errand;
   editing: boolean;
-  error: string;
+  /** The form's error, which may be of a row of the log. */
+  error: ShownMessage;
   status: string;
   /** A changed entry, or a change of the entry as it is when it is applied (an answer that arrives later). */
   onEntry: (entry: Errand | ((current: Errand) => Errand)) => void;
@@ -48,7 +50,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const receiptChooser = useRef<HTMLInputElement>(null);
   const [receiptError, setReceiptError] = useState('');
   // The error may be of a row of the log, far below the form (its receipt not kept, say).
-  const errorLine = useIntoViewWhenSet(error, 'nearest');
+  const errorLine = useIntoViewWhenSet(error.times, 'nearest');
 
   const purpose = errandPurpose(entry.purpose);
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
@@ -330,9 +332,9 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <textarea id={`${id}-notes`} rows={2} value={entry.notes ?? ''} onChange={(event) => set({ notes: event.target.value })} />
         </div>
       </div>
-      {error ? (
+      {error.text ? (
         <p className="form-error" role="alert" ref={errorLine}>
-          {error}
+          {error.text}
         </p>
       ) : null}
       <div className="actions">

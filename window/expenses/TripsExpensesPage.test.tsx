@@ -320,7 +320,11 @@ describe('log a trip or expense', () => {
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
     const error = await form().findByRole('alert');
     expect(error.textContent).toBe('Could not save the receipt: The disk is full.');
-    expect(scrolledTo).toContain(error);
+    expect(scrolledTo).toEqual([error]);
+    // The same failure again comes into view again, though its sentence is the same.
+    fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
+    await waitFor(() => expect(scrolledTo).toHaveLength(2));
+    expect(scrolledTo[1]).toBe(form().getByRole('alert'));
   });
 
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {

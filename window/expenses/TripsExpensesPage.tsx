@@ -6,6 +6,7 @@ import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
+import { useShownMessage } from '../shell/into-view.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';
 import { ErrandForm } from './ErrandForm.tsx';
@@ -51,7 +52,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const thisYear = today.slice(0, 4);
   const [entry, setEntry] = useState<Errand>(() => startingErrand(data, today, newId));
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [error, setError] = useState('');
+  const [error, setError] = useShownMessage();
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);

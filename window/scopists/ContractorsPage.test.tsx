@@ -114,7 +114,10 @@ describe('recording a payment', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
     expect(screen.getByRole('alert').textContent).toBe(alert);
     // The alert stands under the page's buttons, far above a form opened down the page: it is brought into view.
-    expect(scrolledTo).toContain(screen.getByRole('alert'));
+    expect(scrolledTo).toEqual([screen.getByRole('alert')]);
+    // The same refusal again, after the reporter scrolled away, comes into view again.
+    fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
+    expect(scrolledTo).toEqual([screen.getByRole('alert'), screen.getByRole('alert')]);
     expect(ledger().contractorPayments).toEqual([]);
   });
 

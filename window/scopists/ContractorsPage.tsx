@@ -13,7 +13,7 @@ import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRo
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
 import { readNumber } from '../ledger/base/values.ts';
-import { useIntoViewWhenSet } from '../shell/into-view.ts';
+import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
@@ -71,7 +71,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
   const [year, setYear] = useState(today.slice(0, 4));
   const [period, setPeriod] = useState<TotalsPeriod>('year');
-  const [alert, setAlert] = useState('');
+  const [alertShown, setAlert] = useShownMessage();
   const [justSaved, setJustSaved] = useState('');
   const [openId, setOpenId] = useState('');
   const [newFormOpen, setNewFormOpen] = useState(false);
@@ -274,7 +274,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
     setYear,
     period,
     setPeriod,
-    alert,
+    alert: alertShown.text,
+    alertTimes: alertShown.times,
     justSaved,
     openPerson,
     newFormOpen,
@@ -361,7 +362,7 @@ export function PaymentCards({ page, bills }: { page: ContractorsPageState; bill
 
 export function PageAlert({ page }: { page: ContractorsPageState }) {
   // The alert stands under the page's buttons, while the payment form that sets it may be open far down the page.
-  const line = useIntoViewWhenSet(page.alert, 'nearest');
+  const line = useIntoViewWhenSet(page.alertTimes, 'nearest');
   return (
     <>
       {page.alert && (

@@ -1,7 +1,7 @@
 // A page's message line may stand far from the control whose outcome it
 // tells (at the foot of the page, or above a long list): unless it is brought
 // into view when it is set, an outcome, or a refusal, passes unseen.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 /**
@@ -16,4 +16,20 @@ export function useIntoViewWhenSet(shown: string | number, block: 'center' | 'ne
     if (shown) line.current?.scrollIntoView?.({ block, behavior: 'smooth' });
   }, [shown, block]);
   return line;
+}
+
+/** A message line's text, and how many times a text was set: the same refusal twice still counts twice. */
+export type ShownMessage = { text: string; times: number };
+
+/**
+ * A message line's state whose count moves each time a text is set, so the
+ * line comes into view again when the reporter, having scrolled away, meets
+ * the same refusal a second time. Setting "" clears the line.
+ */
+export function useShownMessage(): [ShownMessage, (text: string) => void] {
+  const [message, setMessage] = useState<ShownMessage>({ text: '', times: 0 });
+  const show = useCallback((text: string) => {
+    setMessage((current) => (text ? { text, times: current.times + 1 } : current.text ? { text: '', times: current.times } : current));
+  }, []);
+  return [message, show];
 }
