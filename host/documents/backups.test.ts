@@ -159,6 +159,17 @@ describe('createBackup', () => {
     expect(fs.readdirSync(destination)).toEqual([]);
   });
 
+  it('leaves out a tax ID that an older file kept in the invoice sender, and only that', () => {
+    const sender = { name: 'Jane Doe, CSR 1', email: 'jane@example.com' };
+    const ledger = aLedger({ settings: { theme: 'dark', invoiceSender: { ...sender, taxId: '123-45-6789' } } });
+    const { folder, manifest } = createBackup(destination, ledger, attachments, '1', () => MOMENT);
+    const text = fs.readFileSync(path.join(folder, 'quillmark-data.json'), 'utf8');
+    expect(text).not.toContain('6789');
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify({ ...ledger, settings: { theme: 'dark', invoiceSender: sender } })));
+    expect(manifest.ledgerSha256).toBe(sha256(text));
+    expect(readBackup(folder).ledger.settings).toEqual({ theme: 'dark', invoiceSender: sender });
+  });
+
   it('refuses a ledger of the wrong shape before writing anything', () => {
     expect(() => createBackup(destination, aLedger({ jobs: 'many' }), attachments, '1', () => MOMENT)).toThrow('Invalid ledger: jobs');
     expect(fs.readdirSync(destination)).toEqual([]);

@@ -213,6 +213,19 @@ function distinctStoredNames(ledger: CheckedLedger): unknown[] {
   return [...seen];
 }
 
+/**
+ * The ledger without a tax ID in its invoice sender. Older files kept the
+ * reporter's EIN or Social Security number there in the clear; the app now
+ * keeps it only in the sealed file and never reads that key, but it would
+ * otherwise ride along into every backup, often on a USB stick.
+ */
+function withoutSenderTaxId(ledger: CheckedLedger): CheckedLedger {
+  const sender = (ledger.settings as Record<string, unknown>).invoiceSender;
+  if (!isPlainObject(sender) || !('taxId' in sender)) return ledger;
+  const { taxId: _dropped, ...kept } = sender;
+  return { ...ledger, settings: { ...ledger.settings, invoiceSender: kept } };
+}
+
 export type CreatedBackup = { folder: string; manifest: Manifest };
 
 /**
@@ -236,7 +249,7 @@ export function createBackup(
   const folder = path.join(destination, freeName(destination, backupFolderName(moment)));
   fs.mkdirSync(folder);
   try {
-    return writeBackupInto(folder, moment, ledger, attachmentsFolder, appVersion, destination, durable);
+    return writeBackupInto(folder, moment, withoutSenderTaxId(ledger), attachmentsFolder, appVersion, destination, durable);
   } catch (error) {
     // A backup that stops part-way is removed whole: a half-made folder would
     // hold a copy of the ledger that no checklist vouches for.
