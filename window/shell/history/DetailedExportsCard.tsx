@@ -12,6 +12,8 @@ export type DetailedExportsCardProps = {
   busy: boolean;
   /** Hands the file to the host's save dialog; the page shows what happened. */
   onSave: (file: { name: string; content: string }) => void;
+  /** How many backups were restored while the page is shown; each restore starts the preview again from its first page. */
+  restores?: number;
 };
 
 const PAGE_SIZE = 50;
@@ -44,14 +46,19 @@ function cellText(cell: ReportCell, header: string): string {
 }
 
 /** The detailed CSV exports for an accountant, with a preview of the rows they hold. */
-export function DetailedExportsCard({ data, today, busy, onSave }: DetailedExportsCardProps) {
+export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }: DetailedExportsCardProps) {
   const id = useId();
   const thisYear = today.slice(0, 4);
   const [kind, setKind] = useState<ExportKind>('payments');
   const [year, setYear] = useState(thisYear);
   const [months, setMonths] = useState<string[]>([]);
   const [day, setDay] = useState('');
-  const [page, setPage] = useState(0);
+  const [chosenPage, setPage] = useState(0);
+  const [restoresSeen, setRestoresSeen] = useState(restores);
+  if (restoresSeen !== restores) {
+    setRestoresSeen(restores);
+    setPage(0);
+  }
   const years = [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
     .filter(Boolean)
     .sort()
@@ -59,6 +66,8 @@ export function DetailedExportsCard({ data, today, busy, onSave }: DetailedExpor
   const filter: ExportFilter = { year, ...(months.length === 1 ? { month: months[0] } : months.length > 1 ? { months } : {}), day };
   const table = buildReportTable(data, kind, filter);
   const pages = Math.max(1, Math.ceil(table.rows.length / PAGE_SIZE));
+  // The ledger may shrink under the page shown (records deleted, a smaller backup restored): its last page is shown rather than an empty one.
+  const page = Math.min(chosenPage, pages - 1);
   const shown = table.rows.slice(page * PAGE_SIZE, page * PAGE_SIZE + PAGE_SIZE);
   const columns = PREVIEW[kind].map((column) => column - 1);
   const days = months.length === 1 ? daysInMonthOf(year, months[0]) : 31;

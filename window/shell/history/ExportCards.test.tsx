@@ -38,6 +38,27 @@ describe('DetailedExportsCard', () => {
     expect(onSave.mock.calls[0][0].name).toBe('Quillmark-payments-2024-Feb-Mar.csv');
   });
 
+  it('keeps showing rows when the ledger shrinks under the page shown, and starts again from page 1 after a restore', () => {
+    const requests = (count: number) => aLedger({ jobs: Array.from({ length: count }, (_, index) => aCourtRequest({ id: `r${index}`, date: '2024-02-10' })) });
+    const draw = (count: number, restores: number) => (
+      <DetailedExportsCard data={requests(count)} today="2024-03-18" busy={false} onSave={vi.fn()} restores={restores} />
+    );
+    const view = render(draw(160, 0));
+    fireEvent.click(screen.getByText('Detailed exports (CSV) for your accountant'));
+    fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'jobs' } });
+    for (let press = 0; press < 3; press += 1) fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('Page 4 of 4')).toBeTruthy();
+
+    view.rerender(draw(30, 0));
+    expect(screen.queryByText('No records in this period.')).toBeNull();
+    expect(screen.getAllByRole('row')).toHaveLength(31);
+
+    view.rerender(draw(160, 0));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    view.rerender(draw(160, 1));
+    expect(screen.getByText('Page 1 of 4')).toBeTruthy();
+  });
+
   it('shows the bold total of an empty expenses report as money', () => {
     renderCard();
     fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'expenses' } });

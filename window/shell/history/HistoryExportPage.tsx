@@ -30,6 +30,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [restores, setRestores] = useState(0);
   // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
   const messageLine = useIntoViewWhenSet(message, 'center');
 
@@ -40,6 +41,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
       const answer = await store.restoreFromBackup(data);
       if (answer && !answer.canceled) {
         onRestored(answer.data);
+        setRestores((count) => count + 1);
         setMessage(`Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`);
       }
     } catch (failure) {
@@ -87,7 +89,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
 
       <YearlySpreadsheetCard data={data} today={today} store={store} onSettingsChange={onSettingsChange} />
 
-      <DetailedExportsCard data={data} today={today} busy={busy} onSave={(file) => void saveCsv(file)} />
+      <DetailedExportsCard data={data} today={today} busy={busy} onSave={(file) => void saveCsv(file)} restores={restores} />
 
       <section className="card section-card" aria-labelledby={`${id}-backup`}>
         <h2 className="card-title" id={`${id}-backup`}>Full backup</h2>
