@@ -301,6 +301,20 @@ describe('readBackup', () => {
     expect(() => readBackup(folder)).toThrow(refusal);
   });
 
+  it('refuses a document far larger than its entry without reading it into memory', () => {
+    const { folder } = aBackup();
+    const document = path.join(folder, 'attachments', 'lx-proof.png');
+    // A sparse file: a gigabyte on paper, nothing on the disk.
+    fs.truncateSync(document, 1024 ** 3);
+    const read = vi.spyOn(fs, 'readFileSync');
+    try {
+      expect(() => readBackup(folder)).toThrow('A backup document was changed or damaged: lx-proof.png');
+      expect(read.mock.calls.map(([file]) => file)).not.toContain(document);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('reads a backup without documents whose empty documents folder was lost in a copy', () => {
     const { folder } = createBackup(destination, aLedger(), attachments, '1', () => MOMENT);
     fs.rmdirSync(path.join(folder, 'attachments'));

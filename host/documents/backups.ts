@@ -353,10 +353,11 @@ export function readBackup(folder: string): ReadBackup {
     const name = isPlainObject(entry) ? entry.name : undefined;
     if (name === undefined || name === null || name === '' || files.has(name as string)) throw refusal('Invalid backup file list.');
     const file = readPart(() => fileIn(documentsFolder, name), MISSING_DOCUMENT);
+    const damaged = () => refusal(`A backup document was changed or damaged: ${name as string}`);
+    // The size first: a document grown to gigabytes is refused at once, not read whole into memory.
+    if (readPart(() => fs.statSync(file).size, MISSING_DOCUMENT) !== (entry as ManifestEntry).size) throw damaged();
     const bytes = readPart(() => fs.readFileSync(file), MISSING_DOCUMENT);
-    if (bytes.length !== (entry as ManifestEntry).size || sha256(bytes) !== (entry as ManifestEntry).sha256) {
-      throw refusal(`A backup document was changed or damaged: ${name as string}`);
-    }
+    if (bytes.length !== (entry as ManifestEntry).size || sha256(bytes) !== (entry as ManifestEntry).sha256) throw damaged();
     files.set(name as string, file);
   }
 
