@@ -97,6 +97,8 @@ describe('cells', () => {
     ['good ignores bold', 'Saved', 'good', true, '<c r="B2" s="12" t="inlineStr"><is><t xml:space="preserve">Saved</t></is></c>'],
     ['an unknown type is text', true, 'colour', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">true</t></is></c>'],
     ['markup is escaped, characters XML forbids dropped, a carriage return kept', 'a & b <c> "d"\u0001\uD800\r\n', 'text', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">a &amp; b &lt;c&gt; &quot;d&quot;&#13;\n</t></is></c>'],
+    ['text past the 32,767 characters a cell holds is cut there', `${'x'.repeat(32_766)}y&z`, 'text', false, `<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">${'x'.repeat(32_766)}y</t></is></c>`],
+    ['the cut never halves an emoji', `${'x'.repeat(32_766)}😀`, 'text', false, `<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">${'x'.repeat(32_766)}</t></is></c>`],
   ])('%s', (_name, value, type, bold, expected) => {
     expect(cellXml('B2', value, type, bold)).toBe(expected);
   });

@@ -273,8 +273,12 @@ const NUMERIC_STYLES: Partial<Record<string, [number, number]>> = {
   int: [STYLE.int, STYLE.intBold],
 };
 
+/** The most characters Excel lets a cell hold; a longer text makes it call the whole file damaged. */
+const CELL_CHARACTERS = 32_767;
+
 function inlineCell(ref: string, text: string, style: number): string {
-  return `<c r="${ref}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${escapeText(text)}</t></is></c>`;
+  const fits = text.length > CELL_CHARACTERS ? cut(text, CELL_CHARACTERS) : text;
+  return `<c r="${ref}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${escapeText(fits)}</t></is></c>`;
 }
 
 /** One cell's XML; nothing for an absent value or the empty text (the number 0 is written). */
