@@ -54,6 +54,8 @@ describe('defaultTaxFolder', () => {
     ['a bare name with a separator is the base', 'Backups\\', 'C:\\Docs', 'Backups\\Quillmark Tax Records'],
     ['no backup folder', '', 'C:\\Docs', 'C:\\Docs\\Quillmark Tax Records'],
     ['neither folder', '', '', ''],
+    ['beside a backup folder of a system with "/" paths', '/media/jane/USB/Quillmark Backups/', '/home/jane/Documents', '/media/jane/USB/Quillmark Tax Records'],
+    ['in a Documents folder with "/" paths', '', '/home/jane/Documents/', '/home/jane/Documents/Quillmark Tax Records'],
   ])('%s', (_name, backup, documents, folder) => {
     expect(defaultTaxFolder(backup, documents)).toBe(folder);
   });

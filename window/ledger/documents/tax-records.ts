@@ -59,7 +59,9 @@ export function defaultTaxFolder(backupFolder: string, documentsFolder: string):
   const cut = Math.max(trimmed.lastIndexOf('\\'), trimmed.lastIndexOf('/'));
   const parent = cut >= 0 ? trimmed.slice(0, cut) : trimmed;
   const base = parent !== '' && parent !== backup ? parent : withoutTrailingSeparators(String(documentsFolder ?? ''));
-  return base ? `${base}\\${taxFolderName}` : '';
+  // A folder of a system whose paths run with "/" (Linux) is joined with "/": a backslash there would become part of the folder’s name.
+  const separator = !base.includes('\\') && base.includes('/') ? '/' : '\\';
+  return base ? `${base}${separator}${taxFolderName}` : '';
 }
 
 function extensionFor(attachment: Attachment): string {
