@@ -73,3 +73,25 @@ it('logs a trip with a receipt file and finds it with the finder', async () => {
   expect(receipt?.storedName).toBeTruthy();
   expect(ledger.courtTrips).toHaveLength(1);
 }, 60_000);
+
+it('records no price typed with a decimal comma, which could be cents or hundreds', async () => {
+  const page = host.page;
+  const before = stored().errands.length;
+  const card = page.locator('section.quick-expense');
+  await card.getByLabel('What was it?').fill('Parking');
+  // Typed key by key, as a reporter does: a number box would read "12,50" as 1250.
+  await card.getByLabel('Price').click();
+  await page.keyboard.type('12,50');
+  await card.getByRole('button', { name: 'Save expense' }).click();
+  await card.getByRole('alert').getByText('Enter the price.').waitFor();
+
+  // The form is still open on the entry the finder opened; the cost typed there is refused the same way.
+  const form = page.getByRole('region', { name: 'Edit entry' });
+  await form.getByLabel('Cost (optional)').fill('');
+  await form.getByLabel('Cost (optional)').click();
+  await page.keyboard.type('12,50');
+  await form.getByRole('button', { name: 'Save changes' }).click();
+  await form.getByRole('alert').getByText('Cost must be a number.').waitFor();
+  expect(stored().errands).toHaveLength(before);
+  expect(stored().errands[0]).toMatchObject({ vendor: 'Staples', amount: '42.50' });
+}, 60_000);

@@ -13,6 +13,8 @@ import {
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { readNumber } from '../ledger/base/values.ts';
+import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
@@ -124,8 +126,9 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const year = today.slice(0, 4);
   const summary = courtTripYearSummary(data, year);
   const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
-  const miles = Number(form.miles);
-  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && Number.isFinite(miles) && miles > 0;
+  // Typed into text boxes, since a number box reads "14,2" as 142: "14,2" and "0x10" are no miles here.
+  const miles = readNumber(form.miles) ?? 0;
+  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0;
 
   const addTrip = () => {
     if (!canAdd) return;
@@ -151,7 +154,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
     }
   };
   const payAmount = paying ? paying.amount.trim() : '';
-  const canPay = !!paying?.date && (payAmount === '' || (Number.isFinite(Number(payAmount)) && Number(payAmount) >= 0));
+  const paidAmount = readNumber(payAmount);
+  const canPay = !!paying?.date && (payAmount === '' || (paidAmount !== null && paidAmount >= 0 && isRecordableAmount(paidAmount)));
 
   return (
     <section className="card court-mileage" aria-labelledby={`${id}-title`}>
@@ -226,9 +230,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
               <label htmlFor={`${id}-miles`}>Miles</label>
               <input
                 id={`${id}-miles`}
-                type="number"
-                min={0}
-                step={0.1}
+                type="text"
+                inputMode="decimal"
                 className="money-input"
                 placeholder={form.roundTrip === null ? 'Choose round trip or one way' : '0'}
                 value={form.miles}
@@ -324,9 +327,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
               <label htmlFor={`${id}-paid-amount`}>Amount paid</label>
               <input
                 id={`${id}-paid-amount`}
-                type="number"
-                min={0}
-                step={0.01}
+                type="text"
+                inputMode="decimal"
                 className="money-input"
                 value={paying.amount}
                 onChange={(event) => setPaying({ ...paying, amount: event.target.value })}

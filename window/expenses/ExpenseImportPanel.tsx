@@ -572,10 +572,9 @@ const ImportLineRows = memo(function ImportLineRows({ line, onEdit, onMarkRight,
         </td>
         <td className="col-amount">
           <input
-            type="number"
+            type="text"
+            inputMode="decimal"
             className="money-input"
-            min={0}
-            step={0.01}
             aria-label={`Price of ${name}`}
             value={line.amount}
             onChange={(event) => onEdit(line.key, { amount: event.target.value })}

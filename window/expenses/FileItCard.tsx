@@ -6,6 +6,7 @@ import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Job } from '../ledger/base/records.ts';
@@ -50,6 +51,12 @@ function billLinesOf(guess: DroppedFileGuess): PickerLine[] {
   return guess.jobId ? [{ jobId: guess.jobId, amount: guess.amount }] : [];
 }
 
+/** An amount above 0 and within the money ceiling: "1e21" is a slip, not what a receipt or a bill says. */
+function isFiledAmount(amount: unknown): boolean {
+  const value = amountOf(amount);
+  return value > 0 && isRecordableAmount(value);
+}
+
 /** The first check the confirmed guess fails, in the card's order; empty when it passes. */
 export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'expenseList') return '';
@@ -57,11 +64,11 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'contractor') {
     if (guess.contractorId === 'new' && !String(guess.newPerson?.name ?? '').trim()) return 'Type the name of who sent the invoice.';
     if (!guess.contractorId) return 'Choose who sent the invoice.';
-    if (!(amountOf(guess.amount) > 0)) return 'Enter the amount.';
+    if (!isFiledAmount(guess.amount)) return 'Enter the amount.';
     const lines = billLinesOf(guess);
     if (lines.length >= 2 && lines.some((line) => !(amountOf(line.amount) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
   }
-  if (guess.kind === 'expense' && !(amountOf(guess.amount) > 0)) return 'Enter the amount paid.';
+  if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return 'Enter the amount paid.';
   if (guess.kind !== 'payment' && !ISO_DAY.test(guess.date)) return 'Choose the date.';
   return '';
 }
@@ -388,7 +395,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
           {kind === 'expense' || kind === 'contractor' ? (
             <div className="field">
               <label htmlFor={`${id}-amount`}>Amount ($)</label>
-              <input id={`${id}-amount`} type="number" min="0" step="0.01" className="money-input" value={guess.amount} onChange={(event) => typeAmount(event.target.value)} />
+              <input id={`${id}-amount`} type="text" inputMode="decimal" className="money-input" value={guess.amount} onChange={(event) => typeAmount(event.target.value)} />
             </div>
           ) : null}
           {kind === 'expense' ? (

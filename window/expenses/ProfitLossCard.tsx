@@ -2,7 +2,7 @@ import { useId, useMemo, useState } from 'react';
 import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
-import { readTypedMoney, roundToCents } from '../ledger/base/values.ts';
+import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -37,9 +37,10 @@ function storedOtherExpenses(settings: Partial<Settings> | undefined): OtherExpe
 /** The card's add action: the new list, or the message that stops it. */
 export function addOtherExpense(list: readonly OtherExpense[], form: OtherExpenseForm, id: string): { list: OtherExpense[] } | { message: string } {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) return { message: 'Choose the date you paid it.' };
-  const amount = readTypedMoney(form.amount);
-  if (amount === null || !(amount > 0)) return { message: 'Type the amount you paid.' };
-  return { list: [...list, { id, date: form.date, line: form.line, description: form.description.trim(), amount: roundToCents(amount) }] };
+  // Read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no amount.
+  const amount = typedAmount(form.amount);
+  if (!(amount > 0)) return { message: 'Type the amount you paid.' };
+  return { list: [...list, { id, date: form.date, line: form.line, description: form.description.trim(), amount }] };
 }
 
 function lineLabelOf(line: unknown): string {
@@ -219,9 +220,8 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
             <label htmlFor={`${id}-amount`}>Amount</label>
             <input
               id={`${id}-amount`}
-              type="number"
-              min={0}
-              step={0.01}
+              type="text"
+              inputMode="decimal"
               value={form.amount}
               onChange={(event) => setForm({ ...form, amount: event.target.value })}
               onKeyDown={(event) => {

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { useId, useMemo, useRef, useState } from 'react';
 import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
+import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
 import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
@@ -111,7 +112,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
       return;
     }
     const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
-    const entry = old ? applyQuickExpenseEdit(old, form) : quickExpenseToErrand({ date: form.date, name: form.name, amount: form.amount, jobId: form.jobId }, newId);
+    const entry = old ? applyQuickExpenseEdit(old, form) : quickExpenseToErrand({ date: form.date, name: form.name, amount: typedAmount(form.amount), jobId: form.jobId }, newId);
     onChange((ledger) => ({
       errands: old ? ledger.errands.map((errand) => (errand.id === entry.id ? entry : errand)) : [entry, ...ledger.errands],
     }));
@@ -211,12 +212,12 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
         </div>
         <div className="field quick-expense-price">
           <label htmlFor={`${id}-price`}>Price</label>
+          {/* A text box: a number box turns a typed "12,50" into 1250 before the card sees it. */}
           <input
             id={`${id}-price`}
-            type="number"
+            type="text"
+            inputMode="decimal"
             className="money-input"
-            min={0}
-            step={0.01}
             placeholder="0.00"
             value={form.amount}
             onChange={(event) => update({ amount: event.target.value })}

@@ -4,7 +4,7 @@
 import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount } from '../base/values.ts';
 import { moneyText } from '../base/format.ts';
 import { isRealDay } from '../lists/job-list.ts';
-import { paymentParts } from '../jobs/job-stages.ts';
+import { isRecordableAmount, paymentParts } from '../jobs/job-stages.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import { recalcLineItems } from '../pricing/price-job.ts';
 import type { Errand, IsoDay, Job, Ledger, Settings, CustomLine } from '../base/records.ts';
@@ -86,7 +86,8 @@ export function validateErrand(errand: Partial<Errand>): string[] {
   const miles = readNumber(errand.miles);
   const amount = readNumber(errand.amount);
   if (isGiven(errand.miles) && (miles === null || miles < 0)) messages.push('Miles must be a number.');
-  if (isGiven(errand.amount) && (amount === null || amount < 0)) messages.push('Cost must be a number.');
+  // A cost past the money ceiling ("1e21") is a slip, not money that was spent.
+  if (isGiven(errand.amount) && (amount === null || amount < 0 || !isRecordableAmount(amount))) messages.push('Cost must be a number.');
   if (!((miles ?? 0) > 0) && !((amount ?? 0) > 0)) messages.push('Enter the miles, the cost, or both.');
   if ((amount ?? 0) > 0) {
     const percent = readNumber(errand.deductiblePercent);

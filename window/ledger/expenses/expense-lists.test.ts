@@ -148,6 +148,8 @@ describe('the review', () => {
     expect(editLine(line, { amount: '4' })).toMatchObject({ on: true, flags: [] });
     const unticked = editLine(editLine(line, { amount: '4' }), { on: false });
     expect(editLine(unticked, { name: 'Black ink' }).on).toBe(false);
+    // A price typed past any money is a slip: the line is not complete and stays unticked.
+    expect(editLine(line, { amount: '1e21' }).on).toBe(false);
   });
 
   it('adds a skipped total back with its date and price', () => {
@@ -178,6 +180,9 @@ describe('quick expense', () => {
   it.each([
     ['everything empty', { date: '', name: ' ', amount: '', jobId: '' }, ['Choose the date.', 'Say what it was (for example, Airplane ticket).', 'Enter the price.']],
     ['only the price missing', { date: '2026-03-04', name: 'Ticket', amount: '0', jobId: '' }, ['Enter the price.']],
+    ['a price with a decimal comma, cents or hundreds', { date: '2026-03-04', name: 'Parking', amount: '12,50', jobId: '' }, ['Enter the price.']],
+    ['a price past any money', { date: '2026-03-04', name: 'Ticket', amount: '1e21', jobId: '' }, ['Enter the price.']],
+    ['a price typed with its dollar sign', { date: '2026-03-04', name: 'Ticket', amount: '$1,250.00', jobId: '' }, []],
   ])('checks %s', (_name, form, messages) => {
     expect(validateQuickExpense(form)).toEqual(messages);
   });
@@ -187,6 +192,7 @@ describe('quick expense', () => {
     expect(applyQuickExpenseEdit(entry, { date: '2026-03-04', name: 'Airplane ticket', amount: '300.499', jobId: '' })).toMatchObject({ amount: '300.5', expenseType: 'other', deductiblePercent: 80 });
     expect(applyQuickExpenseEdit(entry, { date: '2026-03-04', name: 'Hotel', amount: '300', jobId: 'j1' })).toMatchObject({ expenseType: 'lodging', deductiblePercent: 100, jobId: 'j1' });
     expect(quickExpenseStatus({ ...entry, jobId: 'j1' }, true, [aJob({ id: 'j1', caseRef: 'A v. B' })])).toBe('Saved: Airplane ticket · $320.00 · part of A v. B.');
+    expect(applyQuickExpenseEdit(entry, { date: '2026-03-04', name: 'Airplane ticket', amount: '$1,250.00', jobId: '' }).amount).toBe('1250');
   });
 
   it('offers the four nearest requests within five days, a tie to the later one', () => {

@@ -8,6 +8,7 @@ import { displayDate, moneyText } from '../base/format.ts';
 import { readCsvRows } from '../base/csv.ts';
 import type { Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
+import { isRecordableAmount } from '../jobs/job-stages.ts';
 import { guessExpenseType } from './expense-categories.ts';
 import { profitAndLossLines } from './profit-loss-lines.ts';
 import { monthNames, twoDigits } from '../base/dates.ts';
@@ -479,7 +480,9 @@ export function pictureReadsToExpenseLines(readings: readonly (readonly PictureW
 
 /** A line that can be added: a real "YYYY-MM-DD" date, a price above 0 and words. */
 export function isCompleteExpenseLine(line: Pick<ExpenseImportLine, 'date' | 'amount' | 'name'>): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(line.date) && amountOf(line.amount) > 0 && String(line.name ?? '').trim() !== '';
+  const amount = amountOf(line.amount);
+  // A price past the money ceiling ("1e21") is a slip, never a line to add.
+  return /^\d{4}-\d{2}-\d{2}$/.test(line.date) && amount > 0 && isRecordableAmount(amount) && String(line.name ?? '').trim() !== '';
 }
 
 type KnownEntry = { text: string };

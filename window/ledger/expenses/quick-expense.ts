@@ -1,6 +1,6 @@
 // The one-line quick expense: its checks, a changed entry, and the requests
 // offered first because they are close to the expense's date.
-import { amountOf, roundToCents } from '../base/values.ts';
+import { typedAmount } from '../payments/job-payments.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job } from '../base/records.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -18,14 +18,15 @@ export function validateQuickExpense(form: QuickExpenseForm): string[] {
   const messages: string[] = [];
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) messages.push('Choose the date.');
   if (String(form.name ?? '').trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
-  if (!(amountOf(form.amount) > 0)) messages.push('Enter the price.');
+  // The price is read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no price.
+  if (!(typedAmount(form.amount) > 0)) messages.push('Enter the price.');
   return messages;
 }
 
 /** The entry changed by the form: the same words keep the type and percent, new words are guessed again. */
 export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Errand {
   const description = String(form.name ?? '').trim();
-  const changed: Errand = { ...entry, date: form.date, description, amount: String(roundToCents(amountOf(form.amount))), jobId: form.jobId || '' };
+  const changed: Errand = { ...entry, date: form.date, description, amount: String(typedAmount(form.amount)), jobId: form.jobId || '' };
   if (description !== String(entry.description ?? '').trim()) {
     const category = expenseTypeById(guessExpenseType(description));
     changed.expenseType = category.id;

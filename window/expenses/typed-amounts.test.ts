@@ -1,0 +1,34 @@
+// Amounts typed on the Profit & Loss card and the "What is this file?" card:
+// a decimal comma could be cents or hundreds, and a figure past any money is
+// a slip; neither is recorded.
+import { describe, expect, it } from 'vitest';
+import type { DroppedFileGuess } from '../ledger/expenses/dropped-files.ts';
+import { fileCardProblem } from './FileItCard.tsx';
+import { addOtherExpense } from './ProfitLossCard.tsx';
+
+describe('an amount added on the statement', () => {
+  const form = { date: '2026-02-01', line: 'insurance', description: 'E&O' };
+  it.each([
+    ['a decimal comma', '12,50', null],
+    ['a figure past any money', '1e21', null],
+    ['thousands with a dollar sign', '$1,250.00', 1250],
+    ['cents', '12.5', 12.5],
+  ])('%s', (_name, amount, recorded) => {
+    const result = addOtherExpense([], { ...form, amount }, 'o1');
+    if (recorded === null) expect(result).toEqual({ message: 'Type the amount you paid.' });
+    else expect(result).toEqual({ list: [{ id: 'o1', ...form, amount: recorded }] });
+  });
+});
+
+describe('an amount on a dropped file’s card', () => {
+  const receipt = { kind: 'expense', jobId: '', contractorId: '', expenseType: 'other', amount: '', date: '2026-10-02', vendor: '', reference: '', note: '', why: [] } as unknown as DroppedFileGuess;
+  const bill = { ...receipt, kind: 'contractor', contractorId: 'c1', jobId: 'j1' } as DroppedFileGuess;
+  it.each([
+    ['a receipt of 45.20', receipt, '45.20', ''],
+    ['a receipt past any money', receipt, '1e21', 'Enter the amount paid.'],
+    ['a receipt with a decimal comma', receipt, '45,20', 'Enter the amount paid.'],
+    ['a bill past any money', bill, '1e21', 'Enter the amount.'],
+  ])('%s', (_name, guess, amount, problem) => {
+    expect(fileCardProblem({ ...guess, amount })).toBe(problem);
+  });
+});
