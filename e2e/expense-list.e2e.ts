@@ -152,7 +152,7 @@ describe('adding several expenses at once', () => {
     await page.getByText(/^3 lines found/).waitFor({ timeout: 40_000 });
     await page.getByRole('img', { name: 'The picture you added' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'What Printer ink was' }).inputValue()).toBe('Printer ink');
-    expect(await page.getByRole('spinbutton', { name: 'Price of Binders' }).inputValue()).toBe('18.75');
+    expect(await page.getByRole('textbox', { name: 'Price of Binders' }).inputValue()).toBe('18.75');
     await page.getByRole('button', { name: 'Cancel' }).click();
   }, 60_000);
 });
