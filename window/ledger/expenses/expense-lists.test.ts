@@ -182,6 +182,7 @@ describe('quick expense', () => {
     ['only the price missing', { date: '2026-03-04', name: 'Ticket', amount: '0', jobId: '' }, ['Enter the price.']],
     ['a price with a decimal comma, cents or hundreds', { date: '2026-03-04', name: 'Parking', amount: '12,50', jobId: '' }, ['Enter the price.']],
     ['a price past any money', { date: '2026-03-04', name: 'Ticket', amount: '1e21', jobId: '' }, ['Enter the price.']],
+    ['a day that does not exist', { date: '2026-02-30', name: 'Ticket', amount: '5', jobId: '' }, ['Choose the date.']],
     ['a price typed with its dollar sign', { date: '2026-03-04', name: 'Ticket', amount: '$1,250.00', jobId: '' }, []],
   ])('checks %s', (_name, form, messages) => {
     expect(validateQuickExpense(form)).toEqual(messages);

@@ -1,6 +1,7 @@
 // The one-line quick expense: its checks, a changed entry, and the requests
 // offered first because they are close to the expense's date.
 import { typedAmount } from '../payments/job-payments.ts';
+import { isRealDay } from '../lists/job-list.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job } from '../base/records.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -16,7 +17,8 @@ export function newQuickExpenseForm(today: IsoDay): QuickExpenseForm {
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */
 export function validateQuickExpense(form: QuickExpenseForm): string[] {
   const messages: string[] = [];
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) messages.push('Choose the date.');
+  // A stored day no calendar has (Feb 30, from an older file) shows as a blank date box: no date either.
+  if (!isRealDay(form.date)) messages.push('Choose the date.');
   if (String(form.name ?? '').trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
   // The price is read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no price.
   if (!(typedAmount(form.amount) > 0)) messages.push('Enter the price.');
