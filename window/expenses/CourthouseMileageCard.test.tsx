@@ -117,4 +117,18 @@ describe('courthouse mileage', () => {
     expect(ledger().settings.courtMileageRate).toBe('');
     expect(card.getByText('Choose it once; every trip starts from here.')).toBeTruthy();
   });
+
+  it('keeps the rate it had while the typed one is no number, and takes a rate typed with a point', () => {
+    const { card, ledger } = openCard({ courtMileageRate: 0.5 });
+    const box = card.getByLabelText('Reimbursement rate ($ per mile)') as HTMLInputElement;
+    fireEvent.change(box, { target: { value: '0,76' } });
+    expect(ledger().settings.courtMileageRate).toBe(0.5);
+    expect(card.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
+    fireEvent.change(box, { target: { value: '0.' } });
+    expect(box.value).toBe('0.');
+    fireEvent.change(box, { target: { value: '0.76' } });
+    expect(ledger().settings.courtMileageRate).toBe(0.76);
+    fireEvent.blur(box);
+    expect(box.value).toBe('0.76');
+  });
 });

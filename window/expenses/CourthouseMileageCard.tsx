@@ -78,6 +78,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const [lookup, setLookup] = useState<Lookup>({ state: 'idle', text: '' });
   const [status, setStatus] = useState('');
   const [paying, setPaying] = useState<{ date: IsoDay; amount: string; note: string } | null>(null);
+  // The rate as it is being typed, until the box is left; only a rate that reads as a number is kept.
+  const [rateTyped, setRateTyped] = useState<string | null>(null);
 
   const homeAddress = String(home.address ?? '').trim();
   const toAddress = String(form.to.address ?? '').trim();
@@ -121,7 +123,9 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
 
   const storedRate = settings.courtMileageRate;
   const rate = courtRate(settings, today);
-  const rateBox = storedRate === undefined ? (rate === null ? '' : String(rate)) : String(storedRate);
+  const rateBox = rateTyped ?? (storedRate === undefined ? (rate === null ? '' : String(rate)) : String(storedRate));
+  const typedRate = rateTyped === null ? null : readNumber(rateTyped);
+  const rateUnread = rateTyped !== null && rateTyped.trim() !== '' && (typedRate === null || typedRate < 0);
   const waiting = unreimbursedCourtTrips(data.courtTrips, rate ?? 0);
   const year = today.slice(0, 4);
   const summary = courtTripYearSummary(data, year);
@@ -254,20 +258,29 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       <h3 className="court-mileage-heading">Waiting to be reimbursed</h3>
       <div className="field court-rate">
         <label htmlFor={`${id}-rate`}>Reimbursement rate ($ per mile)</label>
+        {/* A text box: a number box turns a typed "0,76" into 76 dollars a mile. */}
         <input
           id={`${id}-rate`}
-          type="number"
-          min={0}
-          step={0.005}
+          type="text"
+          inputMode="decimal"
           className="money-input"
           value={rateBox}
           onChange={(event) => {
             const typed = event.target.value;
-            const number = Number(typed);
-            onChange((ledger) => ({ settings: { ...ledger.settings, courtMileageRate: typed.trim() === '' || !Number.isFinite(number) ? '' : number } }));
+            setRateTyped(typed);
+            const number = readNumber(typed);
+            if (typed.trim() !== '' && (number === null || number < 0)) return;
+            onChange((ledger) => ({ settings: { ...ledger.settings, courtMileageRate: typed.trim() === '' ? '' : (number ?? '') } }));
           }}
+          onBlur={() => setRateTyped(null)}
         />
-        <span className="field-hint">What your court pays. It starts at the IRS rate; change it to your court’s.</span>
+        {rateUnread ? (
+          <span className="field-hint warn" role="alert">
+            Type the rate in dollars per mile, for example 0.76 for 76 cents.
+          </span>
+        ) : (
+          <span className="field-hint">What your court pays. It starts at the IRS rate; change it to your court’s.</span>
+        )}
       </div>
       {waiting.trips.length > 0 ? (
         <table className="money-table court-waiting">
