@@ -125,10 +125,16 @@ export function isDifferentAmount(a: number, b: number): boolean {
  */
 export function roundToCents(value: number): number {
   if (!Number.isFinite(value)) return 0;
-  const cents = Math.round(Math.abs(value) * 100 * (1 + Number.EPSILON));
+  const plain = Math.abs(value) * 100;
   // An amount past what cents can count (1e308 × 100) would come back as
   // Infinity and poison every sum it reaches.
-  if (!Number.isFinite(cents)) return 0;
+  if (!Number.isFinite(plain)) return 0;
+  // Past 2⁴⁸ cents (about $2.8 trillion) a number holds only a few bits
+  // below the cent: rounding there, and the nudge most of all, moves the
+  // amount again each time, so one charge's line, total and balance would
+  // print three different sums. Such an amount is kept as it is.
+  if (plain >= 2 ** 48) return value;
+  const cents = Math.round(plain * (1 + Number.EPSILON));
   const rounded = cents / 100;
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
