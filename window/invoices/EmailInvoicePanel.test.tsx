@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BilledParty } from '../ledger/documents/invoice-prep.ts';
 import { prepareInvoice } from '../ledger/documents/invoice-prep.ts';
@@ -11,7 +11,7 @@ afterEach(cleanup);
 
 const sender = { name: 'Pat Reporter', address: '1 Court St', email: 'pat@example.com' };
 
-function showPanel(job: Job, party: BilledParty | undefined) {
+function showPanel(job: Job, party: BilledParty | undefined, onSent = vi.fn()) {
   const model = prepareInvoice(job, party, sender, { number: 'INV-7', date: '2026-10-02' });
   render(
     <EmailInvoicePanel
@@ -19,7 +19,7 @@ function showPanel(job: Job, party: BilledParty | undefined) {
       settings={{}}
       pdfPath="/home/pat/Downloads/INV-7.pdf"
       mail={{ openMail: vi.fn(async () => undefined), showInDownloads: null }}
-      onSent={vi.fn()}
+      onSent={onSent}
       onSaveTemplate={vi.fn()}
       onClose={vi.fn()}
       sentOn=""
@@ -40,5 +40,15 @@ describe('EmailInvoicePanel', () => {
   ])('%s', (_name, job, party, hint) => {
     showPanel(job, party);
     expect(screen.queryByText(/no email saved yet|Who asked/)?.textContent ?? null).toBe(hint);
+  });
+
+  it.each([
+    ['a query pasted after the address', 'ap@coast.example?bcc=x@evil.example', ''],
+    ['one plain address among pieces that are not', 'ap@coast.example; Jo Smith, b@law.example', 'ap@coast.example, b@law.example'],
+  ])('records as e-mailed only the addresses the link carried: %s', async (_name, typed, recorded) => {
+    const onSent = vi.fn();
+    showPanel(deposition, { name: 'Coastline Depositions', email: typed }, onSent);
+    fireEvent.click(screen.getByRole('button', { name: /My email app/ }));
+    await waitFor(() => expect(onSent).toHaveBeenCalledWith(recorded));
   });
 });

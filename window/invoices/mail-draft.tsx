@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useContext, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
-import { buildComposeLinks, leftOutAddressHint } from '../ledger/base/compose-links.ts';
+import { buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
@@ -53,7 +53,10 @@ export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
       setStatus(`Could not open the email: ${reporterMessage(error)}`);
       return false;
     }
-    options.onOpened?.(opening.to);
+    // What the link carried, not what was typed: a piece that is not an
+    // address was left out of the link, and the history must not say the
+    // e-mail went there.
+    options.onOpened?.(mailAddresses(opening.to).addresses.join(', '));
     setStatus(options.opened);
     return true;
   }
