@@ -50,6 +50,13 @@ describe('RecordPaymentCard', () => {
     expect((screen.getByRole('button', { name: 'Mark paid' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('says which ticked jobs the amount did not reach', async () => {
+    setUp(undefined, ['c', 'b']);
+    findIn('Job 452 Total: $650.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (3 jobs, $650.00)' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $650.00 for 1 job; nothing was left for 2 other ticked jobs, which still owe in full.'));
+  });
+
   it('offers no court request, says when the text names nothing, and adds a job from the list', () => {
     setUp();
     findIn('People v. Ortiz paid $120.00');

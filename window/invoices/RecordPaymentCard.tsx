@@ -39,6 +39,25 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
+/**
+ * How many of the ticked jobs, in the order they are paid, an amount reaches:
+ * one that owes nothing takes only the details; one still owing when the
+ * money has run out takes nothing at all.
+ */
+function jobsReached(jobs: readonly Job[], amount: number): number {
+  let left = amount;
+  let reached = 0;
+  for (const job of jobs) {
+    const owed = amountOwed(job);
+    if (!(owed > 0.005)) reached += 1;
+    else if (left > 0.005) {
+      reached += 1;
+      left = roundToCents(left - owed);
+    }
+  }
+  return reached;
+}
+
 function owedBy(jobs: readonly Job[]): number {
   return jobs.reduce((sum, job) => roundToCents(sum + amountOwed(job)), 0);
 }
@@ -127,7 +146,9 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     setSaving(true);
     try {
       await onRecord({ jobIds: toPay.map((job) => job.id), ...(typed === null ? {} : { amount: typed }), ...form, file });
-      setStatus(`Recorded ${moneyText(toRecord)} for ${plural(toPay.length, 'job')}.`);
+      const reached = typed === null ? toPay.length : jobsReached(toPay, typed);
+      const missed = toPay.length - reached;
+      setStatus(`Recorded ${moneyText(toRecord)} for ${plural(reached, 'job')}${missed > 0 ? `; nothing was left for ${plural(missed, 'other ticked job')}, which still ${missed === 1 ? 'owes' : 'owe'} in full` : ''}.`);
       setText('');
       setAmountText('');
       setMatches([]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
-import { aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.ts';
 import { amountOwed, paymentParts, allPayments, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
 import { priceJob } from '../pricing/price-job.ts';
@@ -91,8 +91,8 @@ describe('recordPaymentOnJobs', () => {
   });
 
   it('records only the $300 that arrived over two jobs owing $650 each, part by part in order', () => {
-    const ledger = aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2' })] });
-    const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1', 'job-2'], amount: 300, date: '2026-03-02' });
+    const ledger = aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2' }), aJob({ id: 'job-3', invoices: [anInvoice()] })] });
+    const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1', 'job-2', 'job-3'], amount: 300, date: '2026-03-02', method: 'Check', reference: '1234' });
     expect(paid.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0)).toBe(300);
     expect(paymentParts(jobOf(paid)).map((part) => [part.id, part.paid, part.remaining])).toEqual([
       ['appearance', 200, 0],
@@ -100,6 +100,8 @@ describe('recordPaymentOnJobs', () => {
     ]);
     expect(amountOwed(jobOf(paid, 'job-2'))).toBe(650);
     expect(jobOf(paid, 'job-2').payments ?? {}).toEqual({});
+    // Jobs the money did not reach, invoiced or not, get none of its details either.
+    for (const unpaid of ['job-2', 'job-3']) expect([unpaid, jobOf(paid, unpaid).paymentInfo ?? {}]).toEqual([unpaid, {}]);
   });
 
   it('keeps what is left over a payment larger than owed as an overpayment on the last part', () => {

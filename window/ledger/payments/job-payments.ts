@@ -171,7 +171,10 @@ export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledge
         continue;
       }
       const owed = part.remaining;
-      if (!isNothingOwed(owed) && !isNothingOwed(left)) {
+      // A part still owing when the money has run out took none of it: the
+      // payment's date, method and reference are not its payment details.
+      if (!isNothingOwed(owed) && isNothingOwed(left)) continue;
+      if (!isNothingOwed(owed)) {
         const take = roundToCents(Math.min(left, owed));
         result = setPartPaid(result, jobId, part.id, true, date, limited ? take : undefined);
         if (limited) left = roundToCents(left - take);
