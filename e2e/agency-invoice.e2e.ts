@@ -40,7 +40,11 @@ const ledger = {
     { id: 'ag-1', name: 'Coastline Depositions', email: 'ap@coast.example', terms: 'Net 30' },
     { id: 'ag-2', name: 'Harbor Legal', email: 'billing@harbor.example', terms: 'Net 15' },
   ],
-  jobs: [deposition('dep-1', 'ag-1', 'Smith v. Jones', 'D-2210', '2026-09-14'), deposition('dep-2', 'ag-2', 'Park v. Ortega', 'H-77', '2026-09-21')],
+  jobs: [
+    deposition('dep-1', 'ag-1', 'Smith v. Jones', 'D-2210', '2026-09-14'),
+    deposition('dep-2', 'ag-2', 'Park v. Ortega', 'H-77', '2026-09-21'),
+    deposition('dep-3', 'ag-2', `In re ${'Trust'.repeat(60)}`, 'H-78', '2026-09-22'),
+  ],
 };
 
 beforeAll(async () => {
@@ -136,5 +140,18 @@ describe('the invoice of a deposition', () => {
     expect(keysOnLive.sort()).toEqual(['appearance#0', 'transcript#0']);
     expect(new Set(keysOnLive).size).toBe(keysOnLive.length);
     expect(storedInvoices('dep-2')).toEqual([]);
+  });
+});
+
+describe('a case title pasted as one long run', () => {
+  it('wraps in the page header instead of widening the page past the window', async () => {
+    const { page } = host;
+    await page.getByRole('button', { name: '← Back to jobs' }).click();
+    await openInvoicePage(page, 'dep-3');
+    const widths = await page.evaluate(() => {
+      const invoicePage = document.querySelector('.invoice-page')!;
+      return { scroll: invoicePage.scrollWidth, client: invoicePage.clientWidth };
+    });
+    expect(widths.scroll).toBeLessThanOrEqual(widths.client);
   });
 });
