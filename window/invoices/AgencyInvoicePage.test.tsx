@@ -145,6 +145,13 @@ describe('the charges of a new invoice', () => {
     expect(calls.onAddCharge).toHaveBeenCalledWith({ customLines: [{ label: 'Parking', amount: '12.35' }] });
     expect(screen.getByRole('status').textContent).toBe('Added “Parking” to the job. It’s ticked below.');
   });
+
+  it.each([['1e21'], ['10000000.01']])('adds no charge of %s, past what a payment could ever record', (amount) => {
+    setUp();
+    fireEvent.change(screen.getByLabelText('New charge description'), { target: { value: 'Parking' } });
+    fireEvent.change(screen.getByLabelText('New charge amount'), { target: { value: amount } });
+    expect(button('Add charge').disabled).toBe(true);
+  });
 });
 
 describe('the PDF and the e-mail', () => {

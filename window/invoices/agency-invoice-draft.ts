@@ -14,7 +14,7 @@ import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, Invoic
 import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { roundToCents, textOf } from '../ledger/base/values.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
-import { receivedOn } from '../ledger/jobs/job-stages.ts';
+import { isRecordableAmount, receivedOn } from '../ledger/jobs/job-stages.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
@@ -273,7 +273,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     setStatus('Added one copy to the job. It’s ticked below.');
   }
   const typedAmount = Number(chargeAmount);
-  const canAddCharge = chargeText.trim() !== '' && Number.isFinite(typedAmount) && typedAmount > 0;
+  // The ceiling of a payment: a charge past it could never be recorded as paid.
+  const canAddCharge = chargeText.trim() !== '' && isRecordableAmount(typedAmount) && typedAmount > 0;
   function addCharge() {
     if (!canAddCharge) return;
     const label = chargeText.trim();
