@@ -80,6 +80,23 @@ describe('chosenCharges', () => {
     expect(earlierText(jobWithNewCharge(), '', chosen.replaced)).toBe('INV-7 (10/01/2026)');
   });
 
+  it.each([
+    ['a new invoice names every live one', '', 'INV-7 (10/01/2026), INV-8 (10/05/2026), INV-9 (10/09/2026)'],
+    ['a reprint names only those billed before it', 'inv-2', 'INV-7 (10/01/2026)'],
+    ['the first one names none', 'inv-1', ''],
+    ['a reprint never names its own number', 'inv-4', 'INV-7 (10/01/2026), INV-8 (10/05/2026)'],
+  ])('the billed-before text: %s', (_name, openId, text) => {
+    const job = aJob({
+      invoices: [
+        anInvoice({ id: 'inv-1', number: 'INV-7', date: '2026-10-01' }),
+        anInvoice({ id: 'inv-2', number: 'INV-8', date: '2026-10-05' }),
+        anInvoice({ id: 'inv-3', number: 'INV-9', date: '2026-10-09' }),
+        anInvoice({ id: 'inv-4', number: 'INV-9', date: '2026-10-09' }),
+      ],
+    });
+    expect(earlierText(job, openId, [])).toBe(text);
+  });
+
   const partlyBilled = () =>
     aJob({
       lineItems: [

@@ -196,10 +196,18 @@ export function chosenCharges(job: Job, rows: readonly ChargeChoice[], unticked:
 /** The other live records this invoice does not replace, as the printed "earlier" line names them. */
 export function earlierText(job: Job, openId: string, replaced: readonly Invoice[]): string {
   const replacedIds = new Set(replaced.map((record) => record.id));
-  return liveInvoiceRecords(job)
+  // A reprint names only what was billed before it, and never its own number:
+  // an older invoice of the whole job is kept as two records sharing one
+  // number, and invoices made after the open one were not billed before it.
+  const order = invoicesOf(job).map((record) => record.id);
+  const openAt = order.indexOf(openId);
+  const openNumber = openAt < 0 ? '' : textOf(invoicesOf(job)[openAt].number).trim();
+  const named = liveInvoiceRecords(job)
     .filter((record) => record.id !== openId && !replacedIds.has(record.id))
-    .map((record) => `${textOf(record.number).trim()}${record.date ? ` (${slashDate(record.date)})` : ''}`)
-    .join(', ');
+    .filter((record) => openAt < 0 || (order.indexOf(record.id) < openAt && textOf(record.number).trim() !== openNumber))
+    .map((record) => `${textOf(record.number).trim()}${record.date ? ` (${slashDate(record.date)})` : ''}`);
+  // Records sharing a number and date are one invoice, named once.
+  return [...new Set(named)].join(', ');
 }
 
 /** The fields kept on a record (or, for a new invoice saved as a draft, on the job). */
