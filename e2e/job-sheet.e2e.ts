@@ -31,6 +31,18 @@ const ledger = {
       total: 200,
       invoices: [],
     },
+    {
+      id: 'job-2',
+      agencyId: 'ag-1',
+      agencyJobNumber: '5513',
+      caseRef: 'Lopez v. Harbor',
+      witness: `Dr. ${'Longname'.repeat(40)}`,
+      date: '2026-09-15',
+      workflow: 'delivered',
+      lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
+      total: 200,
+      invoices: [],
+    },
   ],
 };
 
@@ -92,5 +104,16 @@ describe('the job sheet', () => {
     const storedForm = () => (readLedgerFile(host.dataFolder) as Stored).attachments?.[0];
     await expect.poll(() => storedForm()?.fieldMap, { timeout: 15_000 }).toEqual({ Case: 'caseNumber' });
     expect(storedForm()).toMatchObject({ category: 'Job sheet', agencyId: 'ag-1' });
+  });
+
+  it('wraps a witness pasted as one long run in the page header', async () => {
+    const { page } = host;
+    await page.getByRole('button', { name: 'Back to jobs' }).click();
+    await page.getByRole('button', { name: /Lopez v. Harbor/ }).first().click();
+    await page.locator('[data-job-id="job-2"]').getByRole('button', { name: 'Job sheet' }).click();
+    await page.getByRole('heading', { name: 'Job sheet & agency forms' }).waitFor();
+    const lead = page.locator('.page-lead').first();
+    await lead.getByText(/Longname/).waitFor();
+    expect(await lead.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 });
