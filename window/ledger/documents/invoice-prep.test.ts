@@ -61,6 +61,8 @@ describe('issues', () => {
     { case: 'a total off by half a cent passes', sender, details: {}, job: { total: 650.004 }, issues: [] },
     { case: 'a total off by a cent', sender, details: {}, job: { total: 650.01 }, issues: ['Saved charges do not match the job total. Edit and save the job first.'] },
     { case: 'no line items', sender, details: {}, job: { lineItems: [], total: 0 }, issues: ['This invoice needs valid positive charges.'] },
+    { case: 'a charge of 1e21', sender, details: {}, job: { lineItems: [{ cat: 'transcript' as const, label: 'Transcript', amount: 1e21 }], total: 1e21 }, issues: ['This invoice needs valid positive charges.'] },
+    { case: 'charges past $10 million in all', sender, details: {}, job: { lineItems: [{ cat: 'transcript' as const, label: 'Transcript', amount: 6e6 }, { cat: 'copy' as const, label: 'Copy', amount: 6e6 }], total: 12e6 }, issues: ['This invoice needs valid positive charges.'] },
   ])('$case', ({ sender: who, details: fields, job: changes, issues }) => {
     expect(prepareInvoice({ ...job, ...changes } as Job, party, who, { ...details, ...fields }).issues).toEqual(issues);
   });

@@ -4,7 +4,7 @@
 // then the rows and explanations the printed document shows.
 import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, recordsOf, textOf } from '../base/values.ts';
 import type { Job, InvoiceSender, InvoiceDetails, InvoiceLine, LineItem, InvoiceScope } from '../base/records.ts';
-import { paymentParts } from '../jobs/job-stages.ts';
+import { isRecordableAmount, paymentParts } from '../jobs/job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from '../pricing/billable-time.ts';
 import { certifiedCopyCharge, extraCopies, formatHoursMinutes, interpreterCharge, roughDraftPages, videographerCharge } from '../pricing/price-job.ts';
 import { flatFeeRates } from '../pricing/rate-sheet.ts';
@@ -156,8 +156,9 @@ export function prepareInvoice(job: Job, agency: BilledParty | undefined, sender
   if (storedTotal !== null && isDifferentAmount(storedTotal, itemsSum)) {
     issue('Saved charges do not match the job total. Edit and save the job first.');
   }
-  const badAmount = lines.some((line) => typeof line.amount !== 'number' || !Number.isFinite(line.amount));
-  if (lines.length === 0 || !(total > 0) || !Number.isFinite(total) || badAmount) {
+  // Past the ceiling of one payment an amount is a slip (1e21 typed for 121), and no payment could ever settle it.
+  const badAmount = lines.some((line) => typeof line.amount !== 'number' || !isRecordableAmount(line.amount));
+  if (lines.length === 0 || !(total > 0) || !isRecordableAmount(total) || badAmount) {
     issue(explicit && lines.length === 0 ? 'Tick at least one charge for this invoice.' : 'This invoice needs valid positive charges.');
   }
   if (textOf(job.workflow) === 'booked') issue('This job is still Upcoming. Enter the completed work and save it as Taken / ordered or Finished first.');
