@@ -1,9 +1,13 @@
 // What every money page does on each change: the payment parts of every job
 // and the year's received total, over synthetic ledgers of 1,000 and 10,000
 // requests, beside structuredClone of the same ledger in the same run as a
-// yardstick. Run with `npm run bench`.
+// yardstick; and the jobs a long pasted payment text names, beside reading
+// that text. Run with `npm run bench`.
 import { bench, describe } from 'vitest';
 import { paymentParts, receivedTotal } from '../window/ledger/jobs/job-stages.ts';
+import { matchJobsToPayment } from '../window/ledger/payments/job-payments.ts';
+import { readPaymentText } from '../window/ledger/payments/payment-text.ts';
+import { aJob } from '../window/ledger/base/test-builders.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 
 for (const requests of [1_000, 10_000]) {
@@ -20,3 +24,16 @@ for (const requests of [1_000, 10_000]) {
     });
   });
 }
+
+describe('a 200 KB pasted payment text over 3,000 unpaid depositions', () => {
+  const jobs = Array.from({ length: 3_000 }, (_, index) => aJob({ id: `job-${index}`, agencyJobNumber: String(10_000 + index), caseRef: `Case ${index} v. Party ${index}`, witness: `Witness ${index}` }));
+  const agencies = [{ id: 'ag-1', name: 'Coast Depositions' }];
+  const text = 'Remittance for Job # 10412, $1,250.00 on 12/12/2026. '.repeat(3_800);
+  bench('matchJobsToPayment', () => {
+    matchJobsToPayment(text, jobs, agencies);
+  });
+  bench('readPaymentText (yardstick)', () => {
+    readPaymentText(text);
+  });
+});
+

@@ -31,12 +31,6 @@ export function matchText(text: unknown): string {
     .trim();
 }
 
-/** Whether a normalised word of at least 3 characters stands in normalised text, bounded by blanks or the ends. */
-export function hasWholeWord(text: string, word: string): boolean {
-  if (word.length < 3) return false;
-  return ` ${text} `.includes(` ${word} `);
-}
-
 /** Whether a job can take a payment here: court requests record theirs as court payments. */
 export function takesJobPayment(job: Job): boolean {
   return !isCourtRequest(job);
@@ -51,14 +45,19 @@ export function isWaitingForPayment(job: Job): boolean {
 export function matchJobsToPayment(text: unknown, jobs: readonly Job[], agencies: readonly Agency[]): PaymentMatch[] {
   const normal = matchText(text);
   if (normal === '') return [];
+  // Whether a normalised word of at least 3 characters stands in the text,
+  // bounded by blanks or the ends. Padded once: padding it again for every
+  // job copied a long pasted text thousands of times.
+  const padded = ` ${normal} `;
+  const standsIn = (word: string) => word.length >= 3 && padded.includes(` ${word} `);
   const amounts = dollarAmounts(text);
   const matches: { match: PaymentMatch; score: number; order: number }[] = [];
   jobs.forEach((job, order) => {
     if (!isWaitingForPayment(job)) return;
     const owed = amountOwed(job);
     const reasons: MatchReason[] = [];
-    if (hasWholeWord(normal, matchText(job.agencyJobNumber))) reasons.push('job #');
-    if (hasWholeWord(normal, matchText(job.invoice?.number))) reasons.push('invoice #');
+    if (standsIn(matchText(job.agencyJobNumber))) reasons.push('job #');
+    if (standsIn(matchText(job.invoice?.number))) reasons.push('invoice #');
     const caseRef = matchText(job.caseRef);
     if (caseRef.length >= 6 && normal.includes(caseRef)) reasons.push('case');
     const witness = matchText(job.witness);
