@@ -134,7 +134,7 @@ describe('recording one payment on several depositions', () => {
     await page.getByRole('button', { name: 'Find jobs in this text' }).click();
     await page.getByText('Found 2 jobs in the email; the email shows $300.00, the ticked jobs owe $1,300.00. Check the list, then Mark paid.').waitFor();
     await page.getByRole('button', { name: 'Mark paid (2 jobs, $300.00)' }).click();
-    await page.getByText('Recorded $300.00 for 2 jobs.').waitFor();
+    await page.getByText('Recorded $300.00 for 1 job; nothing was left for 1 other ticked job, which still owes in full.').waitFor();
 
     const stored = () => readLedgerFile(host!.dataFolder) as Ledger;
     await expect.poll(() => stored().budget.paychecks.length).toBe(1);
@@ -143,6 +143,7 @@ describe('recording one payment on several depositions', () => {
     const jobs = new Map(onDisk.jobs.map((job) => [job.id, job]));
     expect(jobs.get('dep-4')?.payments?.['inv-1']).toMatchObject({ amount: 300, date: '2026-10-05' });
     expect(jobs.get('dep-5')?.payments ?? {}).toEqual({});
+    expect(jobs.get('dep-5')?.paymentInfo ?? {}).toEqual({});
   });
 });
 
