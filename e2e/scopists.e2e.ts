@@ -136,3 +136,31 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   expect(sheet.rows.slice(1).reduce((sum, row) => sum + Number(row[3]), 0)).toBe(450);
   expect(sheet.rows.slice(1).map((row) => row[6]).sort()).toEqual(['Alpha v. Beta', 'Epsilon v. Zeta', 'Gamma v. Delta']);
 }, 240_000);
+
+it('keeps a name of 5,000 letters without a blank inside the window on the list and the person’s page', async () => {
+  const name = `Reyes${'x'.repeat(5000)}`;
+  const other = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light' },
+      jobs: [aJob('job-9', 'Alpha v. Beta', `${year}-01-10`)],
+      contractors: [{ id: 'c-long', name, role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5 }],
+      contractorPayments: [{ id: 'pay-1', contractorId: 'c-long', date: `${year}-01-20`, amount: 120, jobId: 'job-9', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
+    },
+  });
+  try {
+    const { page } = other;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    const overflow = () => page.locator('.main').evaluate((main) => main.scrollWidth - main.clientWidth);
+    await page.getByRole('button', { name: 'Scopists & Proofers' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Scopists & Proofers' }).waitFor();
+    expect(await overflow()).toBe(0);
+    expect(await page.locator('.contractor-table').evaluate((table) => table.scrollWidth <= (table.parentElement as HTMLElement).clientWidth + 60)).toBe(true);
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name }).waitFor();
+    expect(await overflow()).toBe(0);
+    expect(await page.locator('.page-title').evaluate((title) => title.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+  } finally {
+    await other.dispose();
+  }
+}, 120_000);

@@ -505,7 +505,9 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
             <tbody>
               {rows.map((row) => (
                 <tr key={row.person.id}>
-                  <td>{row.person.name}</td>
+                  <td>
+                    <span className="nec-name">{row.person.name}</span>
+                  </td>
                   <td className="money">{moneyText(row.review.total)}</td>
                   <td className="money">{moneyText(row.review.direct)}</td>
                   <td className="money">{moneyText(row.review.unknown)}</td>
