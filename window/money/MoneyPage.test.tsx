@@ -81,6 +81,18 @@ describe('MoneyPage', () => {
     expect(saved.at(-1)?.buckets[0].percent).toBe(0);
   });
 
+  it('lets a share be emptied and typed again without a 0 put in front', () => {
+    const { saved } = renderMoney(defaultBudget());
+    fireEvent.click(screen.getByText('Change my split'));
+    const share = screen.getAllByRole('spinbutton', { name: 'Percent' })[0] as HTMLInputElement;
+    fireEvent.change(share, { target: { value: '' } });
+    expect(share.value).toBe('');
+    expect(saved.at(-1)?.buckets[0].percent).toBe(0);
+    fireEvent.change(share, { target: { value: '33.5' } });
+    expect(share.value).toBe('33.5');
+    expect(saved.at(-1)?.buckets[0].percent).toBe(33.5);
+  });
+
   it('asks in its own box before removing a bucket', async () => {
     const { saved } = renderMoney(defaultBudget());
     fireEvent.click(screen.getByText('Change my split'));

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/money/budget.ts';
 import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
@@ -88,16 +88,7 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
                   </td>
                   <td>
                     <span className="split-share">
-                      <input
-                        className="money-input"
-                        type="number"
-                        min={0}
-                        max={100}
-                        step={0.5}
-                        aria-label="Percent"
-                        value={amountOf(bucket.percent)}
-                        onChange={(event) => change(index, { percent: readNumber(event.target.value) ?? 0 })}
-                      />
+                      <PercentInput percent={bucket.percent} onChange={(percent) => change(index, { percent })} />
                       %
                     </span>
                   </td>
@@ -139,5 +130,32 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
         growing.
       </p>
     </div>
+  );
+}
+
+type PercentInputProps = { percent: unknown; onChange: (percent: number) => void };
+
+/**
+ * A bucket's share as the reporter types it: the text stays as typed while
+ * the field has focus, so emptying it to type a new number does not put a 0
+ * in front of what comes next; the stored share is the number read from it.
+ */
+function PercentInput({ percent, onChange }: PercentInputProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  return (
+    <input
+      className="money-input"
+      type="number"
+      min={0}
+      max={100}
+      step={0.5}
+      aria-label="Percent"
+      value={typed ?? amountOf(percent)}
+      onChange={(event) => {
+        setTyped(event.target.value);
+        onChange(readNumber(event.target.value) ?? 0);
+      }}
+      onBlur={() => setTyped(null)}
+    />
   );
 }
