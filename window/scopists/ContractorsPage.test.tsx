@@ -63,6 +63,19 @@ describe('the list of people', () => {
     expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(' dana reyes');
   });
 
+  it.each([
+    ['without a name', {}],
+    ['with a number for a name', { name: 42 }],
+  ])('saves a person while a record from an older file is on the list %s', (_case, odd) => {
+    const old = { id: 'c-old', role: 'Scopist', ...odd } as unknown as Contractor;
+    const { ledger } = livePage({ contractors: [old, pat, dana] });
+    fireEvent.click(within(screen.getAllByRole('row').find((row) => row.textContent?.includes('Pat Lee'))!).getByRole('button', { name: 'Open' }));
+    fireEvent.change(screen.getByLabelText('Usual turnaround (days)'), { target: { value: '4' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(ledger().contractors.find((person) => person.id === 'c-2')?.turnaroundDays).toBe('4');
+    expect(ledger().contractors.map((person) => person.id)).toEqual(['c-old', 'c-1', 'c-2']);
+  });
+
   it('orders people with work out by the earliest due back, then the rest by name; the search shows from seven people', () => {
     const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
     const jobs = [

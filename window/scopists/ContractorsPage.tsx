@@ -8,7 +8,7 @@ import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, Pa
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
 import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
-import { addPayMethod, allPayMethods, contractorTurnaroundDays, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { addPayMethod, allPayMethods, contractorTurnaroundDays, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
@@ -65,7 +65,7 @@ function scrollToTop() {
 export function useContractorsPage(props: ContractorsPageProps) {
   const { data, onChange, showToast, newId } = props;
   const today = props.today ?? todayIso();
-  const people = Array.isArray(data.contractors) ? data.contractors : [];
+  const people = useMemo(() => contractorsWithNames(data.contractors), [data.contractors]);
   const payments = Array.isArray(data.contractorPayments) ? data.contractorPayments : [];
   const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));

@@ -34,6 +34,17 @@ export function newContractor(makeId: () => string = newId): Contractor {
 }
 
 /**
+ * The people list with every name as text. A record from an older file or
+ * another app may have no name or a number for one, and the page trims,
+ * compares and sorts every name when any one person is saved; a person whose
+ * name is already text stays the very same record.
+ */
+export function contractorsWithNames(list: unknown): Contractor[] {
+  if (!Array.isArray(list)) return [];
+  return (list as Contractor[]).map((person) => (typeof person.name === 'string' ? person : { ...person, name: textOf(person.name) }));
+}
+
+/**
  * A price as typed: "$", "," and white space dropped, the rest a decimal
  * number above 0; anything else (0, -3, a word, "0x10") is no price and reads
  * as 0.
