@@ -137,7 +137,7 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   expect(sheet.rows.slice(1).map((row) => row[6]).sort()).toEqual(['Alpha v. Beta', 'Epsilon v. Zeta', 'Gamma v. Delta']);
 }, 240_000);
 
-it('keeps a name of 5,000 letters without a blank inside the window on the list and the person’s page', async () => {
+it('keeps the people table and a name of 5,000 letters without a blank inside a window of 1040 × 660', async () => {
   const name = `Reyes${'x'.repeat(5000)}`;
   const other = await startTestHost({
     ledger: {
@@ -155,7 +155,7 @@ it('keeps a name of 5,000 letters without a blank inside the window on the list 
     await page.getByRole('button', { name: 'Scopists & Proofers' }).click();
     await page.getByRole('heading', { level: 1, name: 'Scopists & Proofers' }).waitFor();
     expect(await overflow()).toBe(0);
-    expect(await page.locator('.contractor-table').evaluate((table) => table.scrollWidth <= (table.parentElement as HTMLElement).clientWidth + 60)).toBe(true);
+    expect(await page.locator('.contractor-table').evaluate((table) => table.scrollWidth <= (table.parentElement as HTMLElement).clientWidth)).toBe(true);
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await overflow()).toBe(0);
