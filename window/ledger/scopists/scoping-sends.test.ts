@@ -58,6 +58,11 @@ describe('addSend', () => {
     expect(addSend(aJob({ workflow }), values, []).workflow).toBe(stage);
   });
 
+  it('sends to a person whose stored name is a number, keeping the name as text', () => {
+    const send = lastSend(addSend(aJob(), { contractorId: 'c-9', name: 42 as unknown as string, dueBack: '2026-03-12' }, []));
+    expect(send).toMatchObject({ contractorId: 'c-9', name: '42' });
+  });
+
   it('stores no rate-sheet fields without a type or tier', () => {
     expect(lastSend(addSend(aJob(), { ...values, rate: 3 }, []))).not.toHaveProperty('rate');
   });

@@ -3,7 +3,7 @@
 // the scopist pages and My Jobs read and change them through these functions.
 import type { IsoDay, Job, ScopingRole, ScopingSend, Contractor, ContractorPayment } from '../base/records.ts';
 import { todayIso } from '../base/dates.ts';
-import { readNumber, roundToCents } from '../base/values.ts';
+import { readNumber, roundToCents, textOf } from '../base/values.ts';
 import { parseIsoDate, isoDate, isCourtBusinessDay } from '../base/calendar.ts';
 import { openDueDate } from '../jobs/job-stages.ts';
 import { sendRate } from './contractors.ts';
@@ -88,7 +88,8 @@ const STAGES_BEFORE_SCOPING = new Set(['booked', 'ordered', 'editing', 'scoping'
  * must not be one a kept payment names. `today` exists for tests.
  */
 export function addSend(job: Job, values: SendValues, payments: readonly ContractorPayment[], today: IsoDay = todayIso()): Job {
-  const name = (values.name ?? '').trim();
+  // A person from an older file may carry a number, or nothing, as a name.
+  const name = textOf(values.name).trim();
   const contractorId = values.contractorId ?? '';
   if (!name && !contractorId) throw new Error('Pick who it went to.');
   const dueBack = values.dueBack ?? '';
