@@ -76,6 +76,16 @@ describe('the list of people', () => {
     expect(ledger().contractors.map((person) => person.id)).toEqual(['c-old', 'c-1', 'c-2']);
   });
 
+  it('draws 200 people in the list and the 1099 table until Show all, for a list brought in from a big file', () => {
+    const people: Contractor[] = Array.from({ length: 201 }, (_, index) => ({ id: `c-${index}`, name: `Scopist ${String(index).padStart(3, '0')}`, role: 'Scopist' }));
+    livePage({ contractors: people, contractorPayments: [aPayment({ contractorId: 'c-0' })] });
+    const rowsOf = (table: HTMLElement) => within(table).getAllByRole('row').length - 1;
+    const [list, nec] = [screen.getAllByRole('table')[0], screen.getAllByRole('table').at(-1)!];
+    expect([rowsOf(list), rowsOf(nec)]).toEqual([200, 200]);
+    for (const button of screen.getAllByRole('button', { name: 'Show all 201 people' })) fireEvent.click(button);
+    expect([rowsOf(list), rowsOf(nec)]).toEqual([201, 201]);
+  });
+
   it('orders people with work out by the earliest due back, then the rest by name; the search shows from seven people', () => {
     const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
     const jobs = [

@@ -327,6 +327,13 @@ export function PaymentFormAt({ page, at }: { page: ContractorsPageState; at: Fo
   );
 }
 
+/**
+ * People drawn in a table before "Show all": a file brought in from another
+ * app can hold thousands of names, and drawing every row made each key typed
+ * in the search wait seconds.
+ */
+const ROWS_SHOWN = 200;
+
 /** Cards drawn before "Show all": a year of payments can hold thousands of bills. */
 const CARDS_SHOWN = 30;
 
@@ -460,7 +467,9 @@ function NewPersonForm({ page }: { page: ContractorsPageState }) {
 }
 
 function NecReviewCard({ page, years }: { page: ContractorsPageState; years: string[] }) {
+  const [all, setAll] = useState(false);
   const rows = necReviewRows(page.people, page.payments, page.year);
+  const drawn = all || rows.length <= ROWS_SHOWN ? rows : rows.slice(0, ROWS_SHOWN);
   return (
     <section className="card nec-card" aria-labelledby="nec-title">
       <div className="card-head-row">
@@ -503,7 +512,7 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
               </tr>
             </thead>
             <tbody>
-              {rows.map((row) => (
+              {drawn.map((row) => (
                 <tr key={row.person.id}>
                   <td>
                     <span className="nec-name">{row.person.name}</span>
@@ -518,6 +527,11 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
             </tbody>
           </table>
         </div>
+      )}
+      {drawn.length < rows.length && (
+        <button type="button" className="button small show-all" onClick={() => setAll(true)}>
+          {`Show all ${rows.length} people`}
+        </button>
       )}
     </section>
   );
@@ -591,6 +605,8 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
         return a.person.name.localeCompare(b.person.name);
       });
   }, [people, work, today, page.search]);
+  const [allPeople, setAllPeople] = useState(false);
+  const drawn = allPeople || shown.length <= ROWS_SHOWN ? shown : shown.slice(0, ROWS_SHOWN);
   const aside = people.filter((person) => person.setAside).sort((a, b) => a.name.localeCompare(b.name));
   const years = paymentYearChoices(payments, today);
   const bills = groupBills(paymentsOfYear(page.props.data, year));
@@ -673,12 +689,19 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
                 </tr>
               </thead>
               <tbody>
-                {shown.map((entry) => (
+                {drawn.map((entry) => (
                   <ContractorRow key={entry.person.id} page={page} entry={entry} />
                 ))}
               </tbody>
             </table>
           </div>
+          {drawn.length < shown.length && (
+            <div className="table-more">
+              <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
+                {`Show all ${shown.length} people`}
+              </button>
+            </div>
+          )}
         </div>
       ) : (
         !page.newFormOpen && (
