@@ -144,7 +144,10 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
       version: 4,
       settings: { theme: 'light' },
       jobs: [aJob('job-9', 'Alpha v. Beta', `${year}-01-10`)],
-      contractors: [{ id: 'c-long', name, role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5 }],
+      contractors: [
+        // The rate sheet's row name is as long as a Pennant file may bring: 60 letters without a blank.
+        { id: 'c-long', name, role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5, rateTable: { cols: [{ label: '5 day', days: 5 }], rows: [{ name: 'y'.repeat(60), rates: ['4.25'] }] } },
+      ],
       contractorPayments: [{ id: 'pay-1', contractorId: 'c-long', date: `${year}-01-20`, amount: 120, jobId: 'job-9', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
     },
   });
