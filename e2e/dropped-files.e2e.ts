@@ -138,7 +138,7 @@ it('files a receipt onto a job, an invoice onto a scopist over two jobs and a ph
   await invoiceCard.getByLabel('From').waitFor();
   expect(await invoiceCard.getByLabel('From').inputValue()).toBe('c1');
   await invoiceCard.getByRole('combobox', { name: 'Add another job' }).selectOption('j2');
-  await invoiceCard.getByRole('spinbutton', { name: 'Share for Baker Estate' }).fill('60');
+  await invoiceCard.getByRole('textbox', { name: 'Share for Baker Estate' }).fill('60');
   await invoiceCard.getByRole('button', { name: 'Yes, save it' }).click();
   await expect.poll(() => invoiceCard.textContent(), { timeout: 10_000 }).toContain('Recorded on Scopists & Proofers: $240.00 to Maria Lopez for 2 jobs.');
 

@@ -72,7 +72,7 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   await expect.poll(() => ledger().jobs.filter((job) => job.workflow === 'editing').length).toBe(2);
 
   await card(page, 'Alpha v. Beta').getByRole('checkbox', { name: 'Paid Dana Reyes' }).click();
-  const amount = card(page, 'Alpha v. Beta').getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
+  const amount = card(page, 'Alpha v. Beta').getByRole('textbox', { name: 'Amount paid to Dana Reyes' });
   await amount.fill('150');
   await amount.press('Enter');
   await expect.poll(() => ledger().contractorPayments?.length ?? 0).toBe(1);
@@ -90,6 +90,15 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   await page.getByRole('checkbox', { name: /Gamma v\. Delta/ }).check();
   await page.getByLabel('Add another job').selectOption({ label: `${year}-01-12 · Epsilon v. Zeta (Taken / ordered)` });
   await page.getByLabel('Paid with').selectOption('Check');
+  // Typed key by key, as a reporter does: a number box would read "300,00" as 30000 and split that.
+  const paid = page.getByLabel(/you actually paid \(\$\)/);
+  await paid.fill('');
+  await paid.click();
+  await page.keyboard.type('300,00');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByRole('alert').getByText(/a positive amount/).waitFor();
+  expect(ledger().contractorPayments).toHaveLength(1);
+  await paid.fill('300');
   await page.getByRole('button', { name: 'Save payment' }).click();
   await page.getByText('Just saved').waitFor();
   await expect.poll(() => ledger().contractorPayments.length).toBe(3);

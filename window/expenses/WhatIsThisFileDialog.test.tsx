@@ -172,12 +172,12 @@ describe('the intake of dropped files', () => {
     expect((within(card).getByLabelText('Invoice #') as HTMLInputElement).value).toBe('INV-204');
     fireEvent.change(within(card).getByRole('combobox', { name: 'Add another job' }), { target: { value: 'j2' } });
     fireEvent.change(within(card).getByLabelText('Amount ($)'), { target: { value: '400' } });
-    const shares = () => within(card).getAllByRole('spinbutton', { name: /^Share for/ }).map((box) => Number((box as HTMLInputElement).value));
+    const shares = () => within(card).getAllByRole('textbox', { name: /^Share for/ }).map((box) => Number((box as HTMLInputElement).value));
     expect(shares()).toEqual([200, 200]);
-    fireEvent.change(within(card).getByRole('spinbutton', { name: 'Share for Baker Estate' }), { target: { value: '0' } });
+    fireEvent.change(within(card).getByRole('textbox', { name: 'Share for Baker Estate' }), { target: { value: '0' } });
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
     expect(within(card).getByRole('alert').textContent).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
-    fireEvent.change(within(card).getByRole('spinbutton', { name: 'Share for Baker Estate' }), { target: { value: '150' } });
+    fireEvent.change(within(card).getByRole('textbox', { name: 'Share for Baker Estate' }), { target: { value: '150' } });
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
     await within(card).findByText('✓');
     const payments = lastSaved(fake).contractorPayments as ContractorPayment[];

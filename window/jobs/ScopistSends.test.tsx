@@ -71,7 +71,7 @@ describe('the Back and Paid ticks', () => {
     const job = aJob({ id: 'job-1', workflow: 'scoping', pages: '100', scoping: [send] });
     render(<ScopistSendsRow job={job} scopists={aContext({ onScopePaid })} />);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Paid Dana Reyes' }));
-    const box = screen.getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
+    const box = screen.getByRole('textbox', { name: 'Amount paid to Dana Reyes' });
     expect(box.getAttribute('placeholder')).toBe('Amount paid (est. $150.00)');
     const save = screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
     expect(save.disabled).toBe(true);
@@ -154,7 +154,7 @@ describe('sending from a card', () => {
     const job = aJob({ id: 'job-1', workflow: 'editing', caseRef: 'Smith v. Jones', pages: '100', scoping: [{ ...send, returnedOn: '2026-10-04' }] });
     const { ledger } = renderLivePage(jobsModule, { ledger: aLedger({ jobs: [job], contractors: [dana] }), today: () => '2026-10-05' });
     fireEvent.click(screen.getAllByRole('checkbox', { name: 'Paid Dana Reyes' })[0]);
-    const box = screen.getByRole('spinbutton', { name: 'Amount paid to Dana Reyes' });
+    const box = screen.getByRole('textbox', { name: 'Amount paid to Dana Reyes' });
     fireEvent.change(box, { target: { value: '150' } });
     fireEvent.keyDown(box, { key: 'Enter' });
     expect(ledger().contractorPayments).toEqual([

@@ -168,9 +168,8 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
       {asking && !payment && (
         <span className="paid-question">
           <input
-            type="number"
-            min="0.01"
-            step="0.01"
+            type="text"
+            inputMode="decimal"
             autoFocus
             className="money-input"
             aria-label={`Amount paid to ${name}`}

@@ -91,9 +91,8 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
               <span className="bill-share">
                 <input
                   id={`${id}-share-${job.id}`}
-                  type="number"
-                  min="0"
-                  step="0.01"
+                  type="text"
+                  inputMode="decimal"
                   className="money-input"
                   aria-label={`Share for ${caseOf(job) || 'this job'}`}
                   value={String(line?.amount ?? '')}

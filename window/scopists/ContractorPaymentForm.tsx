@@ -99,7 +99,8 @@ export function ContractorPaymentForm({ draft, people, jobs, payments, settings,
         </div>
         <div className="field">
           <label htmlFor={`${id}-amount`}>{many ? 'Bill total you actually paid ($)' : 'Amount you actually paid ($)'}</label>
-          <input id={`${id}-amount`} type="number" required min="0.01" step="0.01" className="money-input" value={amountText} onChange={(event) => typeAmount(event.target.value)} />
+          {/* A text box: a number box turns a typed "180,50" into 18050 before the form sees it. */}
+          <input id={`${id}-amount`} type="text" inputMode="decimal" required className="money-input" value={amountText} onChange={(event) => typeAmount(event.target.value)} />
         </div>
       </div>
       {estimate && (

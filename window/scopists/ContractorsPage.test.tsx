@@ -131,8 +131,8 @@ describe('recording a payment', () => {
     if (shares) {
       fireEvent.click(screen.getByRole('checkbox', { name: /Alpha/ }));
       fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
-      fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Alpha' }), { target: { value: shares[0] } });
-      fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Beta' }), { target: { value: shares[1] } });
+      fireEvent.change(screen.getByRole('textbox', { name: 'Share for Alpha' }), { target: { value: shares[0] } });
+      fireEvent.change(screen.getByRole('textbox', { name: 'Share for Beta' }), { target: { value: shares[1] } });
     }
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
     expect(screen.getByRole('alert').textContent).toBe(alert);
@@ -151,8 +151,8 @@ describe('recording a payment', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: /Alpha/ }));
     fireEvent.change(screen.getByLabelText('Amount you actually paid ($)'), { target: { value: '300' } });
     fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
-    expect((screen.getByRole('spinbutton', { name: 'Share for Alpha' }) as HTMLInputElement).value).toBe('200');
-    expect((screen.getByRole('spinbutton', { name: 'Share for Beta' }) as HTMLInputElement).value).toBe('100');
+    expect((screen.getByRole('textbox', { name: 'Share for Alpha' }) as HTMLInputElement).value).toBe('200');
+    expect((screen.getByRole('textbox', { name: 'Share for Beta' }) as HTMLInputElement).value).toBe('100');
     fireEvent.change(screen.getByLabelText('Paid with'), { target: { value: 'Venmo' } });
     expect((screen.getByLabelText('For the 1099 review') as HTMLSelectElement).value).toBe('processor');
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
@@ -238,7 +238,7 @@ describe('the bill jobs picker', () => {
   it('a typed share makes the total the sum of the shares', () => {
     const onChange = vi.fn();
     render(<BillJobsPicker jobs={jobs} payments={[]} person={person} lines={[{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: 100 }]} total="300" skipIds={[]} onChange={onChange} />);
-    fireEvent.change(screen.getByRole('spinbutton', { name: 'Share for Two' }), { target: { value: '120' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Share for Two' }), { target: { value: '120' } });
     expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: '120' }], total: '320' });
   });
 });
