@@ -184,6 +184,17 @@ describe('turnaround and stage', () => {
   });
 });
 
+describe('a request of an older file, charged without its pages', () => {
+  it('shows and keeps its charge when saved with only its note changed', async () => {
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    expect(screen.getByText('Transcript — Original (40 pg × $3.00/pg)')).toBeTruthy();
+    fireEvent.change(field('Their note'), { target: { value: 'Picked up in person.' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(page.changes).toHaveLength(1));
+    expect(page.changes[0].jobs[0]).toMatchObject({ notes: 'Picked up in person.', total: 120, lineItems: [{ label: 'Transcript — Original (40 pg × $3.00/pg)', amount: 120 }] });
+  });
+});
+
 describe('leaving with changes not saved', () => {
   it('asks before leaving once something is typed, and not after a save', async () => {
     const request = aCourtRequest();

@@ -13,7 +13,7 @@ import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, priceRequest, quoteEmail, quoteLink, removePaymentQuestion, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -103,7 +103,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   // days until the box is left empty.
   const [daysDraft, setDaysDraft] = useState<string | null>(null);
 
-  const priced = useMemo(() => priceRequest(copy, rates), [copy, rates]);
+  const priced = useMemo(() => requestCharge(copy, existingJob, rates), [copy, existingJob, rates]);
   const newAmount = newPaymentAmount(form);
   const paid = isNew ? newAmount : sumPayments(livePayments);
   const balance = balanceSentence(priced.total, paid);

@@ -3,7 +3,7 @@ import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
-import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');
@@ -36,6 +36,18 @@ describe('saving a request', () => {
     expect(priceRequest(saved, requestRates(saved, sheet)).total).toBe(110);
     expect(requestRates(aRequest({ rateSnapshot: emptyRateSheet() as RateSheet }), sheet)).toBe(sheet);
     expect(requestRates(null, null)).toEqual(emptyRateSheet());
+  });
+
+  // A request of an older file, charged $212.50 with no pages stored beside the charge.
+  const older = aRequest({ estimatedPages: '', pages: '', lineItems: [{ cat: 'transcript', label: 'Original — Civil (50 pages × $4.25)', amount: 212.5 }], total: 212.5 });
+  it.each([
+    ['an older request saved as it was keeps its charge', older, {}, 212.5],
+    ['an older request given estimated pages is priced on them', older, { estimatedPages: '10' }, 33.9 + 6],
+    ['a priced request whose pages are emptied charges nothing', aRequest({ estimatedPages: '10', lineItems: [{ cat: 'transcript', label: 'x', amount: 33.9 }], total: 33.9 }), { estimatedPages: '' }, 0],
+    ['a new request charges nothing before its pages', null, {}, 0],
+  ] as const)('%s', (_name, opened, edits, total) => {
+    const copy = { ...(opened ?? aRequest()), ...edits };
+    expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSetting
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { isNothingRemaining, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
+import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 
@@ -94,6 +94,22 @@ export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
   } catch {
     return { lineItems: [], total: 0 };
   }
+}
+
+/**
+ * The charge of the request being edited. A request of an older file may
+ * hold charges that its fields no longer price (they were stored without
+ * their pages): while neither the opened request nor the edited one prices
+ * to anything, its stored lines stand, so a save that changed nothing of
+ * the charge does not wipe what was charged.
+ */
+export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): PricedJob {
+  const priced = priceRequest(copy, rates);
+  if (!opened || priced.lineItems.length > 0) return priced;
+  const stored = (Array.isArray(opened.lineItems) ? opened.lineItems : []).filter((line) => isPlainObject(line));
+  const total = roundToCents(amountOf(opened.total));
+  if (stored.length === 0 || !(total > 0) || priceRequest(opened, rates).lineItems.length > 0) return priced;
+  return { lineItems: stored, total };
 }
 
 /**
