@@ -90,3 +90,22 @@ describe('My Jobs', () => {
     expect(storedJobs(host.dataFolder)).toHaveLength(36);
   });
 });
+
+describe('a request whose case title holds a whole pasted document', () => {
+  it('takes a row of a few lines, so the next request is drawn, and its card a title of a few', async () => {
+    const titled = (id: string, caseRef: string, date: string) => ({ id, kind: 'court', caseRef, date, workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] });
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', backupPromptDismissed: true },
+        jobs: [titled('long', `In re ${'Longname '.repeat(5600)}`, '2026-12-10'), titled('usual', 'In re the Marriage of Alexandra Montgomery-Hernandez and Jonathan Bartholomew', '2026-12-08')],
+      },
+    });
+    const { page } = host;
+    const heightOf = (selector: string) => page.locator(selector).evaluate((node) => node.getBoundingClientRect().height);
+    await page.locator('[data-job-id="usual"]').waitFor();
+    expect(await heightOf('[data-job-id="long"]')).toBeLessThan(150);
+    await page.locator('[data-job-id="long"] .job-row-main').click();
+    expect(await heightOf('[data-job-id="long"] .job-card-title')).toBeLessThan(150);
+  });
+});
