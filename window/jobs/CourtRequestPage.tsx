@@ -13,7 +13,7 @@ import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isChargeable, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -461,13 +461,14 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         </p>
       ) : null}
       <div className="actions page-actions">
-        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy)} onClick={() => void save()}>
+        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total)} onClick={() => void save()}>
           {isNew ? (newAmount > 0 ? 'Save paid request' : 'Save request') : 'Save changes'}
         </button>
         <button type="button" className="button" onClick={props.onCancel}>
           Cancel
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
+        {isChargeable(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the estimated pages and copies.</span>}
       </div>
       {confirmBox}
     </div>

@@ -66,6 +66,15 @@ describe('saving a request', () => {
   });
 });
 
+describe('a charge past what money may be', () => {
+  it('disables Save for pages typed as 1e21, not for a large real charge', () => {
+    const huge = aRequest({ caseRef: 'Lee', estimatedPages: '1e21' });
+    expect(canSaveRequest(huge, aForm(), false, priceRequest(huge, sheet).total)).toBe(false);
+    const long = aRequest({ caseRef: 'Lee', estimatedPages: '20000' });
+    expect(canSaveRequest(long, aForm(), false, priceRequest(long, sheet).total)).toBe(true);
+  });
+});
+
 describe('the new payment’s amount', () => {
   it.each([
     ['decimal text', '120.50', 120.5],

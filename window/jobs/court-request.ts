@@ -6,7 +6,7 @@ import { buildComposeLinks } from '../ledger/base/compose-links.ts';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { isRecordableAmount, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import { stageWords } from '../ledger/jobs/job-patches.ts';
 import type { PricedJob } from '../ledger/pricing/price-job.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
@@ -135,10 +135,19 @@ function isEmptyOrNonNegative(value: unknown): boolean {
   return n !== null && n >= 0;
 }
 
-/** Invalid numbers disable Save rather than being corrected. */
-export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean): boolean {
+/**
+ * Whether the charge could be one request's: pages or copies typed as "1e21"
+ * price to more money than any payment may be, a slip rather than a charge.
+ */
+export function isChargeable(total: number): boolean {
+  return isRecordableAmount(total);
+}
+
+/** Invalid numbers disable Save rather than being corrected, and so does a charge past what money may be. */
+export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean, total = 0): boolean {
   return (
     String(copy.caseRef ?? '').trim() !== '' &&
+    isChargeable(total) &&
     isEmptyOrNonNegative(copy.pages) &&
     isEmptyOrNonNegative(copy.estimatedPages) &&
     isEmptyOrNonNegative(copy.courtCopies) &&
