@@ -5,7 +5,7 @@ import type { Api } from '../../host/bridge/contract.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aPageRoot, aStore, renderPage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderPage } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
 
 afterEach(() => {
@@ -135,6 +135,21 @@ describe('a saved request', () => {
     expect(field('Amount paid').value).toBe('');
     expect(field('Paid by').value).toBe('');
     expect(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ })).toBeTruthy();
+  });
+  it('brings the refusal of a payment into view, each time it is refused', async () => {
+    const base = normaliseLedger(aLedger());
+    const budget = { ...base.budget, buckets: base.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 5 } : bucket)) };
+    const { changes } = openEditor({ ledger: aLedger({ ...base, budget, jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    const scrolledTo = recordScrolls();
+    fireEvent.click(screen.getByText('Add a payment'));
+    fireEvent.change(field('Amount paid'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    // The alert stands below every card, far under the Payments card.
+    expect((await screen.findByRole('alert')).textContent).toBe('Set your split to 100% in My Money first.');
+    expect(scrolledTo).toEqual([screen.getByRole('alert')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    await waitFor(() => expect(scrolledTo).toHaveLength(2));
+    expect(changes).toHaveLength(0);
   });
 });
 

@@ -18,6 +18,7 @@ import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
 import { readNumber, textOf } from '../ledger/base/values.ts';
+import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -97,7 +98,10 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const [pastedRequest, setPastedRequest] = useState('');
   const [pasteMessage, setPasteMessage] = useState('');
   const [quoteMessage, setQuoteMessage] = useState('');
-  const [error, setError] = useState('');
+  // The alert stands below the cards, far under the Payments card whose "Add this payment" it may answer.
+  const [errorShown, setError] = useShownMessage();
+  const error = errorShown.text;
+  const errorLine = useIntoViewWhenSet(errorShown.times, 'center');
   const [busy, setBusy] = useState(false);
   // The business-days box while it is empty mid-edit: the request keeps its
   // days until the box is left empty.
@@ -456,7 +460,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       ) : null}
 
       {error ? (
-        <p className="form-error" role="alert">
+        <p ref={errorLine} className="form-error" role="alert">
           {error}
         </p>
       ) : null}
