@@ -472,7 +472,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           Cancel
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
-        {isChargeable(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the estimated pages and copies.</span>}
+        {isChargeable(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the pages, copies and rates.</span>}
       </div>
       {confirmBox}
     </div>
