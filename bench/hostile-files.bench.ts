@@ -8,6 +8,7 @@ import { readSheet } from '../host/readers/sheet-reader.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
+import { parseRequestEmail } from '../window/jobs/request-email.ts';
 
 // 380,000 rows of five cells: about 19 MB, just under the reader's bound on cells.
 const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);
@@ -68,5 +69,19 @@ describe('crafted files are refused at once', () => {
 
   bench('one line of 30 MB of commas', () => {
     refused(() => readCsvRows(COMMAS));
+  });
+});
+
+const ORDINARY_REQUEST = ['Confirmation Number: 2026-0412', 'Case Number: 24FL01234', 'Case Title: In re Marriage of Lee', 'Requestor:', 'Dana Whitfield', 'dana@whitfieldlaw.example'].join('\n');
+// One pasted line of 200,000 digits once took the reading 40 seconds.
+const ONE_LONG_RUN = `${ORDINARY_REQUEST}\n${'1'.repeat(200_000)}`;
+
+describe('a pasted request read for its facts', () => {
+  bench('an ordinary request e-mail (baseline)', () => {
+    parseRequestEmail(ORDINARY_REQUEST);
+  });
+
+  bench('the same with one line of 200,000 digits', () => {
+    parseRequestEmail(ONE_LONG_RUN);
   });
 });

@@ -119,6 +119,14 @@ describe('parseRequestEmail', () => {
     expect(parseRequestEmail(text, own).fields).toMatchObject(requester);
   });
 
+  it.each([
+    ['an address after a pasted line of 20,000 digits', `${'1'.repeat(20_000)}\nReply to dana@whitfieldlaw.example`, 'dana@whitfieldlaw.example'],
+    ['no address of a run too long to be one', `${'a'.repeat(65)}@whitfieldlaw.example`, ''],
+    ['an address of 64 characters before its "@"', `${'a'.repeat(64)}@whitfieldlaw.example`, `${'a'.repeat(64)}@whitfieldlaw.example`],
+  ])('takes %s', (_name, text, email) => {
+    expect(parseRequestEmail(text).fields.requestorEmail).toBe(email);
+  });
+
   it('takes no case or confirmation number for a phone number', () => {
     expect(parseRequestEmail('Confirmation: 202604121234').fields.requestorPhone).toBe('');
   });

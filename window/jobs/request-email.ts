@@ -70,7 +70,10 @@ function startsWithKnownLabel(text: string): boolean {
   return !!match && matchRequestLabel(match[1]) !== null;
 }
 
-const EMAIL = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/;
+// An address starts where a run of its characters starts, with at most 64
+// before the "@": tried from every character of one long run (a pasted line
+// of 200,000 digits), an unbounded run took the window 40 seconds.
+const EMAIL = /(?<![A-Za-z0-9_.+-])[A-Za-z0-9_.+-]{1,64}@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/;
 // A run of more digits (a case or confirmation number) is no phone number.
 const PHONE = /(?<!\d)(?:\(\d{3}\)|\d{3})[-. ]?\d{3}[-. ]?\d{4}(?!\d)/;
 const PHONE_ENDING = /\d{3}[-. ]?\d{4}/;
