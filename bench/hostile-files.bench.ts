@@ -9,6 +9,9 @@ import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
 import { parseRequestEmail } from '../window/jobs/request-email.ts';
+import { jobSearchMatcher, parseSearchTerms } from '../window/ledger/lists/job-search.ts';
+import { highlightSegments } from '../window/ledger/lists/search-text.ts';
+import type { Job } from '../window/ledger/base/records.ts';
 
 // 380,000 rows of five cells: about 19 MB, just under the reader's bound on cells.
 const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);
@@ -83,5 +86,23 @@ describe('a pasted request read for its facts', () => {
 
   bench('the same with one line of 200,000 digits', () => {
     parseRequestEmail(ONE_LONG_RUN);
+  });
+});
+
+// A page pasted into My Jobs' search box: 25,000 copies of one word, over a
+// case title of 50,000 characters, once took seconds to match and mark.
+const LONG_TITLE_JOB = { id: 'long', kind: 'court', caseRef: `In re ${'Longname '.repeat(5600)}` } as Job;
+const ONE_WORD = parseSearchTerms('longname');
+const PASTED_PAGE = parseSearchTerms('longname '.repeat(25_000));
+
+describe('a search matched and marked on one job', () => {
+  bench('one word (baseline)', () => {
+    jobSearchMatcher(ONE_WORD)(LONG_TITLE_JOB, '');
+    highlightSegments(LONG_TITLE_JOB.caseRef, ONE_WORD);
+  });
+
+  bench('a pasted page of that word 25,000 times', () => {
+    jobSearchMatcher(PASTED_PAGE)(LONG_TITLE_JOB, '');
+    highlightSegments(LONG_TITLE_JOB.caseRef, PASTED_PAGE);
   });
 });

@@ -3,7 +3,7 @@
 // that every term must be found in some field.
 import type { Job } from '../base/records.ts';
 import type { SearchTerm } from './search-text.ts';
-import { foldForSearch, searchMonthNames, searchWeekdayNames } from './search-text.ts';
+import { distinctTerms, foldForSearch, searchMonthNames, searchWeekdayNames } from './search-text.ts';
 import { textOf } from '../base/values.ts';
 
 export type { SearchTerm } from './search-text.ts';
@@ -125,7 +125,7 @@ function foldedFieldsOf(job: Job, clientName: string): FoldedFields {
 export function scoreJobSearch(job: Job, clientName: string, terms: readonly SearchTerm[]): SearchField[] | null {
   const { fields, folded } = foldedFieldsOf(job, clientName);
   const hit = new Array<boolean>(fields.length).fill(false);
-  for (const term of terms) {
+  for (const term of distinctTerms(terms)) {
     let found = false;
     folded.forEach((text, index) => {
       if (term.variants.some((variant) => variant && text.includes(variant))) {
@@ -188,7 +188,7 @@ export function matchesJobSearch(job: Job, clientName: string, terms: readonly S
 
 /** `matchesJobSearch` for one search over many jobs, its terms looked at once. */
 export function jobSearchMatcher(terms: readonly SearchTerm[]): (job: Job, clientName: string) => boolean {
-  const variants = terms.map((term) => term.variants.filter((variant) => variant !== ''));
+  const variants = distinctTerms(terms).map((term) => term.variants.filter((variant) => variant !== ''));
   if (variants.some((list) => list.some((variant) => variant.includes(FIELD_BREAK)))) return (job, clientName) => scoreJobSearch(job, clientName, terms) !== null;
   return (job, clientName) => {
     const text = joinedTextOf(job, clientName);

@@ -16,6 +16,22 @@ export const searchWeekdayNames: readonly string[] = Object.freeze([
 /** A search term: what was typed and its already folded spellings. */
 export type SearchTerm = { raw: string; variants: readonly string[] };
 
+/**
+ * The terms without their repeats: a repeated word is a term of its own, but
+ * finding or marking it again changes nothing, and a page pasted into the box
+ * repeats its words by the thousand (25,000 copies of one word held My Jobs
+ * over 5,000 jobs for seconds).
+ */
+export function distinctTerms(terms: readonly SearchTerm[]): readonly SearchTerm[] {
+  const seen = new Set<string>();
+  return terms.filter((term) => {
+    const key = term.variants.join('\u0000');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
 /**
@@ -60,7 +76,7 @@ export function searchSnippet(text: unknown, terms: readonly SearchTerm[], radiu
   const whole = textOf(text);
   const folded = foldKeepingLength(whole);
   let hit = -1;
-  for (const term of terms) {
+  for (const term of distinctTerms(terms)) {
     for (const variant of term.variants) {
       if (!variant) continue;
       const at = folded.indexOf(variant);
@@ -88,7 +104,7 @@ export function highlightSegments(text: unknown, terms: readonly SearchTerm[]): 
   if (terms.length === 0 || whole === '') return [{ text: whole, hit: false }];
   const folded = foldKeepingLength(whole);
   const marked = new Array<boolean>(whole.length).fill(false);
-  for (const term of terms) {
+  for (const term of distinctTerms(terms)) {
     for (const variant of term.variants) {
       if (!variant) continue;
       for (let at = folded.indexOf(variant); at >= 0; at = folded.indexOf(variant, at + 1)) {
