@@ -295,6 +295,15 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     await act(async () => undefined);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Page ›' })).toBeTruthy());
   });
+
+  it('shows a line of a million characters, and a search hit on it, cut to what a row shows', async () => {
+    render(<Harness />);
+    await dropTranscript([['Q.  Fine?', `A.  ${'word '.repeat(200_000)}`]]);
+    fireEvent.click(screen.getByText('What the app read'));
+    fireEvent.change(await screen.findByRole('searchbox', { name: 'Search the transcript' }, READING), { target: { value: 'word' } });
+    const shown = [screen.getByRole('list', { name: 'Page 1' }), screen.getByRole('region', { name: 'Search results' })].map((part) => part.textContent!.length);
+    expect(Math.max(...shown)).toBeLessThan(400);
+  });
 });
 
 describe('spellingLine', () => {

@@ -11,7 +11,7 @@ import type { ExhibitTableRow } from './index-checks.ts';
 import type { TranscriptFacts } from './page-facts.ts';
 import { readTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
-import { lowerAZ, plural, upperAZ } from './text.ts';
+import { lowerAZ, plural, shortened, upperAZ } from './text.ts';
 import { TranscriptViewer } from './TranscriptViewer.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
 import { readTranscriptBytes } from './transcript-reading.ts';
@@ -493,14 +493,6 @@ const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, co
     </ul>
   );
 });
-
-/** The most characters of a find, fix or line text a row shows; Copy still copies the whole find. */
-const LONGEST_SHOWN_TEXT = 300;
-
-/** A text cut to what a row shows, with an ellipsis where it was cut: a line of thousands of characters is no transcript line. */
-function shortened(text: string): string {
-  return text.length > LONGEST_SHOWN_TEXT ? `${text.slice(0, LONGEST_SHOWN_TEXT)}…` : text;
-}
 
 type CheckItemRowProps = {
   item: ShownItem;

@@ -6,7 +6,7 @@ import type { TranscriptLine } from './ascii-reader.ts';
 import { unpackLines } from './transcript-reading.ts';
 import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
-import { lowerAZ, plural } from './text.ts';
+import { lowerAZ, plural, shortened } from './text.ts';
 
 const SEARCH_LIMIT = 40;
 const markedLineClass = 'transcript-line is-marked';
@@ -104,7 +104,7 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
                       <button type="button" className="link-button" onClick={() => onShowLine(line.page, line.line)}>
                         {line.page}:{line.line}
                       </button>{' '}
-                      {line.text.trim()}
+                      {shortened(line.text.trim())}
                     </li>
                   ))}
                 </ul>
@@ -166,13 +166,13 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
                   {line.cont ? (
                     <>
                       <span className="transcript-line-number">↳</span>
-                      <span className="transcript-line-text">{line.text || ' '}</span>
+                      <span className="transcript-line-text">{shortened(line.text) || ' '}</span>
                       <span className="transcript-line-note">no line number: read as part of line {line.line}</span>
                     </>
                   ) : (
                     <>
                       <span className="transcript-line-number">{line.line}</span>
-                      <span className="transcript-line-text">{line.text || ' '}</span>
+                      <span className="transcript-line-text">{shortened(line.text) || ' '}</span>
                     </>
                   )}
                 </li>

@@ -62,3 +62,15 @@ export function byCodeUnits(a: string, b: string): number {
 export function plural(count: number, one: string, many: string): string {
   return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
+
+/** The most characters of a find, fix or line text the card shows; Copy still copies the whole find. */
+const LONGEST_SHOWN_TEXT = 300;
+
+/**
+ * A text cut to what the card shows, with an ellipsis where it was cut: a
+ * line of thousands of characters is no transcript line, and laying out
+ * millions of them holds the window for seconds.
+ */
+export function shortened(text: string): string {
+  return text.length > LONGEST_SHOWN_TEXT ? `${text.slice(0, LONGEST_SHOWN_TEXT)}…` : text;
+}
