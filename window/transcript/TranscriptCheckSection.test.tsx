@@ -17,14 +17,18 @@ import { asciiTranscript } from './transcript-fixtures.ts';
 import { readTranscriptBytes } from './transcript-reading.ts';
 
 let speller: Speller;
-const spelling = vi.hoisted(() => ({ fail: false }));
+const spelling = vi.hoisted(() => ({ fail: false, readingFails: false, hold: null as Promise<void> | null }));
 vi.mock('./spelling-client.ts', () => ({
   // The test DOM has no workers: the workers' reading runs in the test's thread.
-  readTranscriptOffThread: async (bytes: ArrayBuffer, words: readonly string[]) =>
-    readTranscriptBytes(new Uint8Array(bytes), async (lines: TranscriptLine[]) => {
+  readTranscriptOffThread: async (bytes: ArrayBuffer, words: readonly string[]) => {
+    await spelling.hold;
+    // A reading that fails in the workers (a file too odd for them), not workers that cannot start.
+    if (spelling.readingFails) throw new Error('Invalid string length');
+    return readTranscriptBytes(new Uint8Array(bytes), async (lines: TranscriptLine[]) => {
       if (spelling.fail) throw new Error('The spelling check could not start.');
       return checkSpelling(lines, speller, words);
-    }),
+    });
+  },
 }));
 type AsciiReader = typeof AsciiReaderModule;
 // Counts the readings of a text into lines, wherever they happen.
@@ -41,6 +45,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-01T10:00:00-08:00'));
   spelling.fail = false;
+  spelling.readingFails = false;
+  spelling.hold = null;
 });
 afterEach(() => {
   cleanup();
@@ -161,6 +167,33 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect((await screen.findByRole('alert', undefined, READING)).textContent).toBe(sentence);
     expect(tick(1, 1)).toBeTruthy();
     expect(latest.transcriptCheck?.items).toHaveLength(1);
+  });
+
+  it.each([
+    ['a file far larger than any transcript', 'too large', 'That file is far larger than a transcript’s ASCII export. Export the transcript from Eclipse as ASCII (.txt) and drop that.'],
+    ['a file whose reading fails in the checker, not read again on the window’s thread', 'fails', 'The app couldn’t read that file. Export the transcript from Eclipse as ASCII (.txt) and drop it again.'],
+  ])('says so of %s', async (_name, trouble, sentence) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<Harness />);
+    const file = aFile(asciiTranscript([['Q.  The the end?']]));
+    if (trouble === 'too large') Object.defineProperty(file, 'size', { value: 65 * 1024 * 1024 });
+    else spelling.readingFails = true;
+    await drop(file);
+    expect((await screen.findByRole('alert', undefined, READING)).textContent).toBe(sentence);
+    expect(screen.queryByText(/^Read every line/)).toBeNull();
+    expect(screen.queryByText('Reading the transcript…')).toBeNull();
+    expect(latest.transcriptCheck).toBeUndefined();
+  });
+
+  it('says it is reading while a long file is read', async () => {
+    let release = () => undefined as void;
+    spelling.hold = new Promise<void>((resolve) => (release = resolve));
+    render(<Harness />);
+    await drop(aFile(asciiTranscript([['Q.  The the end?']])));
+    expect(await screen.findByText('Reading the transcript…')).toBeTruthy();
+    release();
+    await screen.findByText(/^Read every line: 1 page, 1 line, in /, undefined, READING);
+    expect(screen.queryByText('Reading the transcript…')).toBeNull();
   });
 
   it('reads a non-text type named .asc or .ascii, and a file without a type', async () => {

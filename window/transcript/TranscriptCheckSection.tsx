@@ -14,7 +14,7 @@ import type { SpellingSummary } from './spelling.ts';
 import { lowerAZ, plural, shortened, upperAZ } from './text.ts';
 import { TranscriptViewer } from './TranscriptViewer.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
-import { readTranscriptBytes } from './transcript-reading.ts';
+import { CheckerUnavailable, readTranscriptBytes } from './transcript-reading.ts';
 import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
 
 export type TranscriptCheckSectionProps = {
@@ -46,6 +46,14 @@ type ShownItem = Pick<CheckItem, 'page' | 'line' | 'kind'> & Partial<CheckItem>;
 export const NOT_A_TEXT_FILE = 'That isn’t a .txt file. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
 export const NO_PAGE_NUMBERS = 'Couldn’t find page and line numbers in that file. Is it the ASCII export of the transcript?';
 export const UNREADABLE_ENCODING = 'That file’s text is in an encoding the app doesn’t read. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
+export const TOO_LARGE = 'That file is far larger than a transcript’s ASCII export. Export the transcript from Eclipse as ASCII (.txt) and drop that.';
+export const NOT_READ = 'The app couldn’t read that file. Export the transcript from Eclipse as ASCII (.txt) and drop it again.';
+/**
+ * The largest file read: a 5,000-page transcript exports to about 9 MB. Far
+ * above it, a file is no transcript, and reading it would hold the window's
+ * memory for minutes (a text over 512 MB cannot even be made).
+ */
+export const MAX_TRANSCRIPT_BYTES = 64 * 1024 * 1024;
 const COPIED_MS = 1500;
 const SCROLL_DELAY_MS = 30;
 
@@ -84,7 +92,8 @@ export function spellingLine(spell: Reading['stats']['spell'], myWords: number):
 async function readTranscriptFile(file: Blob, myWords: readonly string[]): Promise<TranscriptAnswer> {
   try {
     return await readTranscriptOffThread(await file.arrayBuffer(), myWords);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof CheckerUnavailable)) throw error;
     return readTranscriptBytes(new Uint8Array(await file.arrayBuffer()), async () => {
       throw new Error('The spelling check could not start.');
     });
@@ -106,6 +115,8 @@ function withSpellingWords(item: CheckItem, bad: string[], fixes: string[], caps
 export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }: TranscriptCheckSectionProps) {
   const [reading, setReading] = useState<Reading | null>(null);
   const [message, setMessage] = useState('');
+  /** Readings under way: a long file takes seconds, and the card says it is at work meanwhile. */
+  const [readingNow, setReadingNow] = useState(0);
   const [hideCrossed, setHideCrossed] = useState(false);
   const [lastCrossed, setLastCrossed] = useState<{ key: string; page: number; line: number } | null>(null);
   const [copied, setCopied] = useState('');
@@ -145,9 +156,23 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(NOT_A_TEXT_FILE);
       return;
     }
+    if (file.size > MAX_TRANSCRIPT_BYTES) {
+      setMessage(TOO_LARGE);
+      return;
+    }
     const previous = job.transcriptCheck ?? null;
     const started = performance.now();
-    const answer = await readTranscriptFile(file, spellWords);
+    let answer: TranscriptAnswer;
+    setReadingNow((count) => count + 1);
+    try {
+      answer = await readTranscriptFile(file, spellWords);
+    } catch (error) {
+      console.warn('A transcript could not be read:', error);
+      setMessage(NOT_READ);
+      return;
+    } finally {
+      setReadingNow((count) => count - 1);
+    }
     if (answer.status === 'unreadable-encoding') {
       setMessage(UNREADABLE_ENCODING);
       return;
@@ -313,6 +338,12 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
           />
         </label>
       </div>
+
+      {readingNow > 0 && (
+        <p role="status" className="transcript-status">
+          Reading the transcript…
+        </p>
+      )}
 
       {message && (
         <p role="alert" className="transcript-message">

@@ -4,6 +4,7 @@
 // the file's bytes (moved, not copied) and gets one answer back.
 import type { CheckItem } from './check-items.ts';
 import type { CheckerAnswer, CheckerRequest } from './spell-worker.ts';
+import { CheckerUnavailable } from './transcript-reading.ts';
 import type { TranscriptAnswer } from './transcript-reading.ts';
 
 type Pending = { resolve: (result: TranscriptAnswer) => void; reject: (error: Error) => void; items: CheckItem[] };
@@ -18,7 +19,7 @@ function stop(reason: string): void {
   running = null;
   for (const [id, pending] of waiting) {
     waiting.delete(id);
-    pending.reject(new Error(reason));
+    pending.reject(new CheckerUnavailable(reason));
   }
 }
 
@@ -58,7 +59,7 @@ export function readTranscriptOffThread(bytes: ArrayBuffer, myWords: readonly st
     try {
       pair = workers();
     } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+      reject(new CheckerUnavailable(error instanceof Error ? error.message : String(error)));
       return;
     }
     const id = nextId++;

@@ -38,6 +38,13 @@ export type TranscriptAnswer =
       spell: SpellingOutcome;
     };
 
+/**
+ * The checker's workers could not run here (they would not start, or one of
+ * them ended): the file may be read on the window's thread instead. Any other
+ * failure of a reading is the file's, and reading it again would fail again.
+ */
+export class CheckerUnavailable extends Error {}
+
 export function packLines(lines: readonly TranscriptLine[]): PackedLines {
   const places = new Int32Array(lines.length * 2);
   lines.forEach((line, index) => {
