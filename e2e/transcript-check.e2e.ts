@@ -51,18 +51,27 @@ describe('checking a transcript on a court request', () => {
     expect(request.transcriptCheck.items.every((entry) => /^[0-9a-z]+\.\d+$/.test(entry.sig))).toBe(true);
   });
 
-  it('keeps a list of many blocks of rows, and its tools, inside the card', async () => {
+  it('keeps a list of many blocks of rows, and its tools, inside the card, also when the window is made smaller', async () => {
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
     const { page } = host;
+    await page.setViewportSize({ width: 1360, height: 900 });
     await page.getByRole('button', { name: '+ New paid request' }).click();
     const card = page.getByRole('region', { name: 'Check the transcript' });
-    const pages = Array.from({ length: 30 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
+    const pages = Array.from({ length: 160 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
     await card.getByLabel('or choose the file').setInputFiles(transcriptFile(pages));
-    await card.getByText(/^Read every line: 30 pages, 750 lines, in /).waitFor({ timeout: 30_000 });
+    await card.getByText(/^Read every line: 160 pages, 4,000 lines, in /).waitFor({ timeout: 30_000 });
     const total = Number(/of (\d+) left/.exec((await card.locator('.transcript-count').textContent()) ?? '')?.[1]);
-    expect(total).toBeGreaterThan(500);
-    await expect.poll(() => card.locator('.transcript-item').count(), { timeout: 30_000 }).toBe(total);
-    // Blocks not yet in view are drawn later; the room held for them is tall, never wide.
+    expect(total).toBeGreaterThan(2_000);
+    // The reporter works on the list while its later blocks are still being
+    // drawn, then makes the window smaller.
+    await card.getByRole('checkbox').first().check();
+    await card.getByRole('button', { name: 'Hide crossed off' }).click();
+    await card.getByRole('button', { name: 'Use this' }).click();
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await expect.poll(() => card.locator('.transcript-item').count(), { timeout: 30_000 }).toBe(total - 1);
+    await card.locator('.transcript-list-head').scrollIntoViewIfNeeded();
+    // Blocks not yet in view are drawn later; the room held for them is tall,
+    // never wide, and never as wide as the window was before.
     const edges = await page.evaluate(() => {
       const right = (selector: string) => Math.max(...Array.from(document.querySelectorAll(selector), (element) => element.getBoundingClientRect().right));
       return { card: right('.transcript-check'), rows: right('.transcript-check .transcript-block'), tools: right('.transcript-list-tools') };
