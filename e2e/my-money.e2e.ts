@@ -32,10 +32,14 @@ describe('My Money', () => {
 
     await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
     await page.getByRole('button', { name: '+ New paid request' }).click();
-    await page.getByLabel('Amount paid').fill('200');
+    // Typed key by key, as a reporter does: a number box would read "200,00" as 20000 and record that.
+    await page.getByLabel('Amount paid').click();
+    await page.keyboard.type('200,00');
     await page.getByLabel('Paid by').fill('Ann Lee');
     await page.getByLabel('Received on').fill('2026-12-20');
     await page.getByLabel('Case title').fill('People v. Ortiz');
+    expect(await page.getByRole('button', { name: /^Save (paid )?request$/ }).isDisabled()).toBe(true);
+    await page.getByLabel('Amount paid').fill('$200.00');
     await page.getByRole('button', { name: 'Save paid request' }).click();
     await expect.poll(() => (readLedgerFile(host!.dataFolder) as StoredLedger).budget.paychecks.length, { timeout: 10_000 }).toBe(1);
     const [paycheck] = (readLedgerFile(host.dataFolder) as StoredLedger).budget.paychecks;

@@ -13,7 +13,7 @@ import {
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import { readNumber } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
@@ -239,7 +239,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
                 className="money-input"
                 placeholder={form.roundTrip === null ? 'Choose round trip or one way' : '0'}
                 value={form.miles}
-                onChange={(event) => setForm((current) => ({ ...current, miles: event.target.value, typed: true }))}
+                onChange={(event) => setForm((current) => ({ ...current, miles: plainTypedDecimal(event.target.value), typed: true }))}
               />
             </div>
             <div className="field court-trip-note">
@@ -344,7 +344,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
                 inputMode="decimal"
                 className="money-input"
                 value={paying.amount}
-                onChange={(event) => setPaying({ ...paying, amount: event.target.value })}
+                onChange={(event) => setPaying({ ...paying, amount: plainTypedDecimal(event.target.value) })}
               />
             </div>
             <div className="field">

@@ -1,6 +1,6 @@
 import { forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
-import { amountOf } from '../ledger/base/values.ts';
+import { amountOf, plainTypedDecimal } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import { TOLL_QUESTION_MILES, tollMilesSaved } from '../ledger/expenses/court-mileage.ts';
 import { irsMileageRate } from '../ledger/expenses/deductions.ts';
@@ -194,7 +194,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
         </div>
         <div className="field">
           <label htmlFor={`${id}-miles`}>Miles one way</label>
-          <input id={`${id}-miles`} type="text" inputMode="decimal" placeholder="0" className="money-input" value={entry.miles} onChange={(event) => set({ miles: event.target.value })} />
+          <input id={`${id}-miles`} type="text" inputMode="decimal" placeholder="0" className="money-input" value={entry.miles} onChange={(event) => set({ miles: plainTypedDecimal(event.target.value) })} />
           <label className="check-label">
             <input type="checkbox" checked={entry.roundTrip} onChange={(event) => onEntry(followToll({ ...entry, roundTrip: event.target.checked }, tollUse))} /> Round trip
           </label>
@@ -254,7 +254,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
         ) : null}
         <div className="field">
           <label htmlFor={`${id}-cost`}>Cost (optional)</label>
-          <input id={`${id}-cost`} type="text" inputMode="decimal" placeholder="0.00" className="money-input" value={entry.amount} onChange={(event) => set({ amount: event.target.value })} />
+          <input id={`${id}-cost`} type="text" inputMode="decimal" placeholder="0.00" className="money-input" value={entry.amount} onChange={(event) => set({ amount: plainTypedDecimal(event.target.value) })} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-vendor`}>Paid to</label>

@@ -1,3 +1,4 @@
+import { plainTypedDecimal } from '../ledger/base/values.ts';
 import type { ClipboardEvent, ReactNode } from 'react';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
@@ -577,7 +578,7 @@ const ImportLineRows = memo(function ImportLineRows({ line, onEdit, onMarkRight,
             className="money-input"
             aria-label={`Price of ${name}`}
             value={line.amount}
-            onChange={(event) => onEdit(line.key, { amount: event.target.value })}
+            onChange={(event) => onEdit(line.key, { amount: plainTypedDecimal(event.target.value) })}
           />
         </td>
         <td className="col-remove">

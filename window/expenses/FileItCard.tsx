@@ -2,7 +2,7 @@
 // correct, the question whether the file belongs to an entry already typed
 // in, or whether it is a list of expenses.
 import { useId, useState } from 'react';
-import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -395,7 +395,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
           {kind === 'expense' || kind === 'contractor' ? (
             <div className="field">
               <label htmlFor={`${id}-amount`}>Amount ($)</label>
-              <input id={`${id}-amount`} type="text" inputMode="decimal" className="money-input" value={guess.amount} onChange={(event) => typeAmount(event.target.value)} />
+              <input id={`${id}-amount`} type="text" inputMode="decimal" className="money-input" value={guess.amount} onChange={(event) => typeAmount(plainTypedDecimal(event.target.value))} />
             </div>
           ) : null}
           {kind === 'expense' ? (

@@ -1,3 +1,4 @@
+import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
@@ -128,7 +129,8 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       <div className="field-grid">
         <div className="field">
           <label htmlFor={`${id}-amount`}>Amount paid</label>
-          <input id={`${id}-amount`} className="money-input" type="number" min={0} step={0.01} placeholder="0.00" value={form.amount} onChange={(event) => change({ amount: event.target.value })} />
+          {/* A text box: a number box turns a typed "150,00" into 15000 before the form sees it. */}
+          <input id={`${id}-amount`} className="money-input" type="text" inputMode="decimal" placeholder="0.00" value={form.amount} onChange={(event) => change({ amount: plainTypedDecimal(event.target.value) })} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-payer`}>Paid by</label>

@@ -5,7 +5,7 @@
 // only calls their operations.
 import type { KeyboardEvent } from 'react';
 import { useState } from 'react';
-import { readNumber } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, ContractorPayment, Job, ScopingSend } from '../ledger/base/records.ts';
 import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
@@ -175,7 +175,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
             aria-label={`Amount paid to ${name}`}
             placeholder={estimate > 0 ? `Amount paid (est. ${moneyText(estimate)})` : 'Amount paid'}
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => setTyped(plainTypedDecimal(event.target.value))}
             onKeyDown={onAmountKey}
           />
           <button type="button" className="button small primary" disabled={!canSave} onClick={save}>

@@ -1,7 +1,7 @@
 // "Jobs this covers": the jobs of one payment to a scopist and how its total
 // is shared among them. A controlled field: it shows the lines it is given
 // and reports every change as new lines and a new total.
-import { readNumber, roundToCents } from '../ledger/base/values.ts';
+import { readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
@@ -96,7 +96,7 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
                   className="money-input"
                   aria-label={`Share for ${caseOf(job) || 'this job'}`}
                   value={String(line?.amount ?? '')}
-                  onChange={(event) => typeShare(job.id, event.target.value)}
+                  onChange={(event) => typeShare(job.id, plainTypedDecimal(event.target.value))}
                 />
                 {owed && <small className="field-hint">{`${owed.pages} pg × ${moneyText(owed.rate)} = ${moneyText(owed.amount)}`}</small>}
               </span>

@@ -1,7 +1,7 @@
 // The payment form of Scopists & Proofers: one amount for one job, or a bill
 // total spread over several, with the way it was paid and its 1099 treatment.
 import { useEffect, useId, useRef, useState } from 'react';
-import { readNumber } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, PayMethodKind, Settings } from '../ledger/base/records.ts';
 import { allPayMethods, payMethodKind, payMethodKindLabels } from '../ledger/scopists/contractors.ts';
@@ -100,7 +100,7 @@ export function ContractorPaymentForm({ draft, people, jobs, payments, settings,
         <div className="field">
           <label htmlFor={`${id}-amount`}>{many ? 'Bill total you actually paid ($)' : 'Amount you actually paid ($)'}</label>
           {/* A text box: a number box turns a typed "180,50" into 18050 before the form sees it. */}
-          <input id={`${id}-amount`} type="text" inputMode="decimal" required className="money-input" value={amountText} onChange={(event) => typeAmount(event.target.value)} />
+          <input id={`${id}-amount`} type="text" inputMode="decimal" required className="money-input" value={amountText} onChange={(event) => typeAmount(plainTypedDecimal(event.target.value))} />
         </div>
       </div>
       {estimate && (

@@ -144,6 +144,16 @@ describe('recording a payment', () => {
     expect(ledger().contractorPayments).toEqual([]);
   });
 
+  it('reads an amount typed with its dollar sign and thousands as that money', () => {
+    const { ledger } = livePage({ contractors: [dana], jobs });
+    fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
+    fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: 'c-1' } });
+    fireEvent.change(screen.getByLabelText('Amount you actually paid ($)'), { target: { value: '$1,250.50' } });
+    expect((screen.getByLabelText('Amount you actually paid ($)') as HTMLInputElement).value).toBe('1250.50');
+    fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
+    expect(ledger().contractorPayments).toEqual([expect.objectContaining({ amount: 1250.5 })]);
+  });
+
   it('saves a bill over two jobs split by pages × rate, and edits it down to one job', () => {
     const { ledger } = livePage({ contractors: [dana], jobs });
     fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));

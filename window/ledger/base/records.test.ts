@@ -6,7 +6,7 @@ import { deepFreeze } from './deep-freeze.ts';
 import { aBareJob as aJob } from './test-builders.ts';
 import { daysFromToday, monthKey, quarterOf, shortMonthName, todayIso } from './dates.ts';
 import { newAttorneyId, newCourtPaymentId, newId } from './ids.ts';
-import { roundToCents } from './values.ts';
+import { plainTypedDecimal, roundToCents } from './values.ts';
 
 
 /** Repeats the given numbers, so a random source has a known outcome. */
@@ -79,6 +79,21 @@ describe('dates', () => {
 });
 
 describe('money', () => {
+  it.each([
+    ['plain decimal text', '12.50', '12.50'],
+    ['a dollar sign, blanks and grouped thousands', ' $1,250.00 ', '1250.00'],
+    ['millions grouped', '1,000,000.03', '1000000.03'],
+    ['a number being typed', '1.', '1.'],
+    ['a decimal comma, cents or hundreds', '12,50', '12,50'],
+    ['a comma after one digit', '12,5', '12,5'],
+    ['a group of two digits', '1,25,000', '1,25,000'],
+    ['a dollar sign alone', '$', '$'],
+    ['words', 'twelve', 'twelve'],
+  ])('plainTypedDecimal of %s', (_name, typed, plain) => {
+    expect(plainTypedDecimal(typed)).toBe(plain);
+  });
+
+
   it.each([
     ['a whole amount', 12, 12],
     ['three decimals', 370.371, 370.37],

@@ -70,6 +70,21 @@ export function amountOf(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
+const GROUPED_DECIMAL = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
+
+/**
+ * Text typed into a box for money or miles, with what only dresses the
+ * number taken off: a "$" in front, blanks, and commas that group thousands
+ * ("$1,250.00" is "1250.00"). A comma that groups nothing is left where it
+ * is: "12,50" may be cents or hundreds, so it stays no number and the form
+ * refuses it. Anything else is left as typed.
+ */
+export function plainTypedDecimal(text: string): string {
+  const bare = text.replace(/\s/g, '').replace(/^\$/, '');
+  if (bare.includes(',')) return GROUPED_DECIMAL.test(bare) ? bare.replace(/,/g, '') : text;
+  return DECIMAL_TEXT.test(bare) ? bare : text;
+}
+
 /** Money as a reporter types it: "$", "," and white space are removed before it is read; null when no number is left. */
 export function readTypedMoney(value: unknown): number | null {
   if (typeof value === 'number') return readNumber(value);
