@@ -109,3 +109,23 @@ describe('a request whose case title holds a whole pasted document', () => {
     expect(await heightOf('[data-job-id="long"] .job-card-title')).toBeLessThan(150);
   });
 });
+
+describe('My Rates', () => {
+  it('saves no rate typed with a decimal comma, which could be cents or dollars', async () => {
+    host = await startTestHost({ ledger: aLedgerOfRequests() });
+    const { page } = host;
+    await page.getByRole('button', { name: 'My Rates' }).click();
+    const original = page.getByLabel('Civil: Original', { exact: true });
+    const save = page.getByRole('button', { name: 'Save rates' });
+    // Typed key by key, as a reporter does: a number box would read "0,85" as 85 dollars.
+    await original.fill('');
+    await original.click();
+    await page.keyboard.type('0,85');
+    expect(await save.isDisabled()).toBe(true);
+    await original.fill('$4.05');
+    await save.click();
+    await expect
+      .poll(() => (readLedgerFile(host!.dataFolder) as { rateSheet?: { court?: { caseTypes?: { civil?: { original?: number } } } } }).rateSheet?.court?.caseTypes?.civil?.original)
+      .toBe(4.05);
+  });
+});

@@ -20,7 +20,7 @@ describe('My Rates', () => {
   it('saves a changed rate and says so; Save is off until something really changed', () => {
     const onSave = show();
     expect(saveButton().disabled).toBe(true);
-    const original = screen.getByRole('spinbutton', { name: 'Civil: Original' }) as HTMLInputElement;
+    const original = screen.getByRole('textbox', { name: 'Civil: Original' }) as HTMLInputElement;
     expect(original.value).toBe('3.39');
     fireEvent.change(original, { target: { value: '' } });
     expect(saveButton().disabled).toBe(true);
@@ -38,12 +38,12 @@ describe('My Rates', () => {
 
   it('brings a kind of case back to the statutory rates of the folios typed', () => {
     show();
-    fireEvent.change(screen.getByRole('spinbutton', { name: 'Folios (100 words) per page' }), { target: { value: '3.5' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Folios (100 words) per page' }), { target: { value: '3.5' } });
     expect(screen.getAllByText('Your own rates')).toHaveLength(4);
     fireEvent.click(screen.getAllByRole('button', { name: 'Back to statutory' })[0]);
-    expect((screen.getByRole('spinbutton', { name: 'Criminal: Original' }) as HTMLInputElement).value).toBe('3.95');
-    expect((screen.getByRole('spinbutton', { name: 'Criminal: Copy bought with the original' }) as HTMLInputElement).value).toBe('0.70');
-    expect((screen.getByRole('spinbutton', { name: 'Criminal: First copy, original already sold' }) as HTMLInputElement).value).toBe('0.91');
+    expect((screen.getByRole('textbox', { name: 'Criminal: Original' }) as HTMLInputElement).value).toBe('3.95');
+    expect((screen.getByRole('textbox', { name: 'Criminal: Copy bought with the original' }) as HTMLInputElement).value).toBe('0.70');
+    expect((screen.getByRole('textbox', { name: 'Criminal: First copy, original already sold' }) as HTMLInputElement).value).toBe('0.91');
     expect(screen.getAllByText('Your own rates')).toHaveLength(3);
   });
 
@@ -59,7 +59,7 @@ describe('My Rates', () => {
 
   it('leaves saved requests on their snapshot while new ones take the new rates', () => {
     const onSave = show();
-    fireEvent.change(screen.getByRole('spinbutton', { name: 'Civil: Original' }), { target: { value: '4' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Civil: Original' }), { target: { value: '4' } });
     fireEvent.click(saveButton());
     const before = emptyRateSheet();
     const request = { caseType: 'civil', transcriptType: 'original', estimatedPages: '10', date: '2026-10-01' };

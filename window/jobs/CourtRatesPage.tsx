@@ -3,6 +3,7 @@ import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates 
 import type { CourtRatesForm } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
+import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 
@@ -130,13 +131,13 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                     </th>
                     {courtRateKinds.map((kind) => (
                       <td key={kind.id}>
+                        {/* Text boxes: a number box turns a typed "0,85" into 85 dollars a folio before the page sees it. */}
                         <input
-                          type="number"
-                          min={0}
-                          step={0.01}
+                          type="text"
+                          inputMode="decimal"
                           aria-label={`${type.label}: ${kind.label}`}
                           value={shownRate(form.caseTypes[type.id][kind.id])}
-                          onChange={(event) => setRate(type.id, kind.id, event.target.value)}
+                          onChange={(event) => setRate(type.id, kind.id, plainTypedDecimal(event.target.value))}
                         />
                       </td>
                     ))}
@@ -188,7 +189,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
           </div>
           <div className="field">
             <label className="field-label" htmlFor="rates-folios">Folios (100 words) per page</label>
-            <input id="rates-folios" type="number" min={1} max={5} step={0.1} value={form.foliosPerPage} onChange={(event) => edit((draft) => void (draft.foliosPerPage = event.target.value))} />
+            <input id="rates-folios" type="text" inputMode="decimal" value={form.foliosPerPage} onChange={(event) => edit((draft) => void (draft.foliosPerPage = plainTypedDecimal(event.target.value)))} />
             <span className="field-hint">
               Set by each court. Orange County uses 3.0 (OC court’s appeal transcript FAQ). Changing it changes the statutory rates shown; your own rates stay.
             </span>
