@@ -83,6 +83,14 @@ describe('YearlySpreadsheetCard', () => {
     expect(onSettingsChange).toHaveBeenCalledWith({ yearReport: { schedule: 'yearEnd', folder: '', made: { 2025: '2026-03-18' } } });
   });
 
+  it('dates a workbook made in the evening by the reporter’s own day, not the next one', async () => {
+    // 19:30 on March 18 in Los Angeles is already March 19 in UTC.
+    const listYearReports = vi.fn(async () => [{ name: 'Quillmark 2025.xlsx', year: '2025', modified: '2026-03-19T02:30:00.000Z', size: 10 }]);
+    render(<YearlySpreadsheetCard data={aLedger()} today="2026-03-18" store={aStore({ saveYearReport: vi.fn(), listYearReports } as Partial<Api>)} onSettingsChange={() => {}} />);
+    const row = (await screen.findByRole('rowheader', { name: '2025' })).closest('tr')!;
+    expect(within(row).getByText('Mar 18, 2026')).toBeTruthy();
+  });
+
   it('says where it works when there is no desktop side', () => {
     render(<YearlySpreadsheetCard data={aLedger()} today="2026-03-18" store={aStore({})} onSettingsChange={() => {}} />);
     expect(screen.getByText('The yearly spreadsheet works in the desktop app.')).toBeTruthy();
