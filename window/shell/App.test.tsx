@@ -380,10 +380,13 @@ describe('navigation', () => {
     expect(screen.getByText('The list')).toBeTruthy();
   });
 
-  it('opens a page from the keyboard and marks it active', async () => {
+  it.each([
+    { name: 'Enter', key: 'Enter' },
+    { name: 'Space', key: ' ' },
+  ])('opens a page from the keyboard by $name and marks it active', async ({ key }) => {
     startApp(aFakeApi(aLedger()));
     const item = (await screen.findByText('My Rates')).closest('.nav-item')!;
-    fireEvent.keyDown(item, { key: 'Enter' });
+    fireEvent.keyDown(item, { key });
     expect(item.classList.contains('is-active')).toBe(true);
     expect(screen.getByRole('heading', { name: 'My Rates' })).toBeTruthy();
   });

@@ -38,7 +38,11 @@ export function Sidebar({ settings, page, goTo, onTheme, filePath, saved = true,
               data-page={item.id}
               onClick={() => goTo(item.id)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') goTo(item.id);
+                // Space as well as Enter, as on a real button; Space would otherwise scroll the sidebar.
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  goTo(item.id);
+                }
               }}
             >
               <span className="nav-icon" aria-hidden="true">{item.icon}</span>
