@@ -97,6 +97,8 @@ export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButto
               className="button"
               onClick={() => {
                 setOpen(false);
+                // The "?" is what the tour gives the focus back to: this button goes with the panel.
+                buttonRef.current?.focus();
                 onTour();
               }}
             >

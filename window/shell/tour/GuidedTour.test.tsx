@@ -165,6 +165,36 @@ describe('the guided tour in the window', () => {
     expect(progress()).toBe('My Jobs · 1 of 6');
   });
 
+  it.each([
+    { name: 'the sidebar’s “Take the tour”', open: () => screen.getByRole('button', { name: 'Take the tour' }), back: () => screen.getByRole('button', { name: 'Take the tour' }) },
+    {
+      name: 'a page’s “Show me around this page”, back to its “?”',
+      open: () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Help for this page' }));
+        return screen.getByRole('button', { name: 'Show me around this page' });
+      },
+      back: () => screen.getByRole('button', { name: 'Help for this page' }),
+    },
+  ])('Tab stays on the tour’s own controls, and Escape gives the focus back to $name', async ({ open, back }) => {
+    startApp({ tourDone: true });
+    await screen.findByText('My Rates');
+    const opener = open();
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Next'));
+    const bar = tour().querySelector('.tour-bar')!;
+    const seen = new Set<string>();
+    for (let press = 0; press < 8; press += 1) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: press % 3 === 2 });
+      expect(bar.contains(document.activeElement)).toBe(true);
+      seen.add(document.activeElement!.textContent ?? '');
+    }
+    expect(seen.size).toBeGreaterThan(2);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+    expect(document.activeElement).toBe(back());
+  });
+
   it('skips a page turned off both ways and keeps it out of "Jump to"', async () => {
     const pages = [...PAGES, ...(['newJob', 'errands', 'budget', 'reports', 'history', 'details'] as const).map(stepPage)];
     startApp({ tourDone: true, hiddenPages: ['errands'] }, pages);

@@ -78,8 +78,13 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
     else moveTo(next, direction);
   }, [direction, index, moveTo]);
 
+  // The tour takes the focus, and gives it back to what opened it when it closes.
   useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     mainButton.current?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
   }, []);
 
   useEffect(() => {
@@ -142,10 +147,16 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const focused = document.activeElement;
-      if (focused instanceof HTMLSelectElement) return;
+      if (focused instanceof HTMLSelectElement && event.key !== 'Tab' && event.key !== 'Escape') return;
       const inControl = focused instanceof HTMLButtonElement || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
       let handled = true;
-      if (event.key === 'Escape') close(false);
+      if (event.key === 'Tab') {
+        // Tab goes round the tour's own controls: the page behind the veil cannot be reached.
+        const controls = bar.current ? [...bar.current.querySelectorAll<HTMLElement>('button:not(:disabled), select, input')] : [];
+        const at = controls.indexOf(focused as HTMLElement);
+        const next = at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+        controls[next]?.focus();
+      } else if (event.key === 'Escape') close(false);
       else if (event.key === 'ArrowRight' || (event.key === 'Enter' && !inControl)) moveTo(index + 1, 1);
       else if (event.key === 'ArrowLeft') {
         if (index > 0) moveTo(index - 1, -1);
