@@ -314,6 +314,21 @@ describe('the intake of dropped files', () => {
   });
 });
 
+describe('the review by keyboard', () => {
+  it('Escape closes it as Close does, keeps nothing, and gives the focus back to the drop box', async () => {
+    const { fake } = await startOnTrips({ texts: { 'receipt.pdf': RECEIPT } });
+    const box = screen.getByRole('button', { name: 'Drop a scopist invoice or a receipt here' });
+    box.focus();
+    await drop(aFile('receipt.pdf', 'bytes'));
+    const dialog = screen.getByRole('dialog', { name: 'What is this file?' });
+    await waitFor(() => expect(within(dialog).queryByText('Reading receipt.pdf…')).toBeNull());
+    fireEvent.keyDown(within(dialog).getAllByRole('textbox')[0]!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(box);
+    expect(fake.saved).toHaveLength(0);
+  });
+});
+
 describe('the card’s words', () => {
   it.each([
     ['notice', 'a notice of deposition'],

@@ -22,7 +22,20 @@ export function WhatIsThisFileDialog({ items, onClose, ...cardProps }: WhatIsThi
 
   return (
     <div className="modal-backdrop file-review-backdrop">
-      <div className="card modal-box file-review" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} ref={box}>
+      <div
+        className="card modal-box file-review"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        ref={box}
+        onKeyDown={(event) => {
+          // Escape is the Close button: what is not confirmed is not kept.
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          onClose();
+        }}
+      >
         <div className="file-review-head">
           <div>
             <h2 id={titleId}>{items.length === 1 ? 'What is this file?' : `What are these ${items.length} files?`}</h2>
