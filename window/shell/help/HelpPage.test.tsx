@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { necCardTitle } from '../../ledger/scopists/nec-review.ts';
 import { courtHelpTopics, helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
 import { HelpPage, PageHelpButton } from './HelpPage.tsx';
 
@@ -22,6 +23,16 @@ describe('help topics', () => {
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
     expect(searchHelpTopics(query).map((topic) => topic.id)).toEqual(ids);
+  });
+
+  const textOf = (id: string) => courtHelpTopics.find((topic) => topic.id === id)!.body.join(' ');
+  it.each([
+    { name: 'the send button on a job’s card', id: 'contractors', says: 'press + Send on its card', never: 'choose Send to a scopist' },
+    { name: 'the weekday ticks on a person’s page', id: 'contractors', says: 'Days they don’t work', never: 'under time off' },
+    { name: 'the yearly 1099 card by its title', id: 'contractors', says: necCardTitle(2026).split(' · ')[0]!, never: 'The 1099 totals list' },
+  ])('names $name as the screen shows it', ({ id, says, never }) => {
+    expect(textOf(id)).toContain(says);
+    expect(textOf(id)).not.toContain(never);
   });
 
   it.each([
