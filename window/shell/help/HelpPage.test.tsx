@@ -68,11 +68,16 @@ describe('PageHelpButton', () => {
     expect(container.innerHTML).not.toBe('');
   });
 
-  it('closes on Escape and gives the focus back to the “?”', () => {
+  it.each([
+    { name: 'Escape', shut: () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }) },
+    { name: 'Close', shut: () => fireEvent.click(screen.getByRole('button', { name: 'Close' })) },
+  ])('takes the focus when it opens, and on $name gives it back to the “?”', ({ shut }) => {
     render(<PageHelpButton page="rateSheet" onAllHelp={() => undefined} />);
     const button = screen.getByRole('button', { name: 'Help for this page' });
+    button.focus();
     fireEvent.click(button);
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Help for this page' }).contains(document.activeElement)).toBe(true);
+    shut();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(button);
   });

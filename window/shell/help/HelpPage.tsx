@@ -70,7 +70,12 @@ export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButto
   const id = useId();
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
+  const closeRef = useRef<HTMLButtonElement | null>(null);
   const topics = helpTopicsForPage(page);
+  // The panel stands before the "?" in the page, so Tab from the "?" would pass it by: it takes the focus when it opens.
+  useEffect(() => {
+    if (open) closeRef.current?.focus();
+  }, [open]);
   // Escape closes the panel wherever the focus is, and the focus goes back to the "?".
   useEffect(() => {
     if (!open) return undefined;
@@ -89,7 +94,17 @@ export function PageHelpButton({ page, onAllHelp, onTour = null }: PageHelpButto
         <div className="page-help-panel card" role="dialog" aria-label="Help for this page" id={`${id}-panel`}>
           <div className="page-help-head">
             <h2 className="card-title">Help</h2>
-            <button type="button" className="button small" onClick={() => setOpen(false)}>Close</button>
+            <button
+              type="button"
+              className="button small"
+              ref={closeRef}
+              onClick={() => {
+                setOpen(false);
+                buttonRef.current?.focus();
+              }}
+            >
+              Close
+            </button>
           </div>
           {onTour ? (
             <button
