@@ -413,6 +413,27 @@ describe('navigation', () => {
     expect(await screen.findByText('People v. Ortiz')).toBeTruthy();
   });
 
+  it('keeps Tab and Escape for the question asked when the tour leaves a page not saved', async () => {
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })], settings: { tourDone: true } });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onUnsaved }) => (
+      <button type="button" onClick={() => onUnsaved({ title: 'Leave without saving?', confirmLabel: 'Leave without saving', cancelLabel: 'Keep editing', tone: 'danger' })}>
+        Type something
+      </button>
+    ));
+    startApp(aFakeApi(stored), [jobs, editor]);
+    fireEvent.click(await screen.findByText('People v. Ortiz'));
+    fireEvent.click(screen.getByText('Type something'));
+    fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));
+    const box = await screen.findByRole('alertdialog', { name: 'Leave without saving?' });
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Leave without saving' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Guided tour' })).toBeTruthy();
+    expect(screen.getByText('Type something')).toBeTruthy();
+  });
+
   it('brings an edited row back marked "just-edited" after the editor is left', async () => {
     const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
     const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);

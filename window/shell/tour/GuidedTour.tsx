@@ -147,6 +147,8 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const focused = document.activeElement;
+      // A box over the tour (the question asked before leaving a page not saved) keeps its own keys.
+      if (focused instanceof Element && focused.closest('.modal-backdrop')) return;
       if (focused instanceof HTMLSelectElement && event.key !== 'Tab' && event.key !== 'Escape') return;
       const inControl = focused instanceof HTMLButtonElement || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
       let handled = true;
