@@ -236,6 +236,30 @@ describe('changes and saves', () => {
     expect(answers).toHaveLength(3);
   });
 
+  it('asks before the window closes or reloads while a change is not on the disk: a save out, a save failed', async () => {
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const fake = aFakeApi(aLedger());
+    const save = fake.api.save!;
+    fake.api.save = vi.fn(
+      (...args: Parameters<typeof save>) => new Promise<boolean>((resolve, reject) => answers.push({ resolve: () => void save(...args).then(resolve), reject })),
+    );
+    startApp(fake);
+    const closing = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    const dark = (await screen.findAllByRole('button', { name: 'Dark' }))[0];
+    expect(closing()).toBe(false);
+    fireEvent.click(dark);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(closing()).toBe(true);
+    await act(async () => answers[0].reject(new Error('The disk is full.')));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(closing()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Light' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1].resolve());
+    await screen.findByText('Saved on this computer.');
+    expect(closing()).toBe(false);
+  });
+
   it('hands pages a frozen ledger in tests, so a record changed in place fails loudly, and freezes what a change makes', async () => {
     let seen: PageRoot | null = null;
     const page = aModule('help', ({ root }) => {

@@ -304,6 +304,20 @@ export function App({
     if (api?.getTaxId) api.getTaxId().then((held) => setTaxId(typeof held === 'string' ? held : ''), () => undefined);
   }, [store, api, themeEnv, takeLedger, saver]);
 
+  // Closing or reloading the window while a change is only in the window (a
+  // save out or waiting, a save that failed, a page with typed changes)
+  // would lose it: the browser asks first, as it does for any page.
+  const unsavedRef = useRef(false);
+  unsavedRef.current = unsaved;
+  useEffect(() => {
+    const holdWhileUnsaved = (event: BeforeUnloadEvent) => {
+      if (!saver.busy() && !unsavedRef.current && !leaveGuard.current) return;
+      event.preventDefault();
+    };
+    window.addEventListener('beforeunload', holdWhileUnsaved);
+    return () => window.removeEventListener('beforeunload', holdWhileUnsaved);
+  }, [saver]);
+
   // Files enter only through drop boxes. A file dropped anywhere else would
   // make the browser open it in place of the application, losing whatever is
   // being typed; outside a drop box (which claims the event first) the drop
