@@ -26,7 +26,7 @@ import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts
 import type { ServiceAddresses } from './outside/outside-services.ts';
 import type { PlatformServices } from './platform/services.ts';
 import type { Dialogs, ShellOperations } from './platform/types.ts';
-import { createChromiumShell } from './shell/chromium-shell.ts';
+import { ALREADY_OPEN_MESSAGE, createChromiumShell } from './shell/chromium-shell.ts';
 import type { AppWindow, DesktopShell } from './shell/desktop-shell.ts';
 import type { PdfPrinter } from './shell/pdf-printer.ts';
 import { findBrowser } from './shell/find-browser.ts';
@@ -213,7 +213,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // file is read, checked and packed meanwhile, so the page's first ask is
   // answered from what is ready (and the file read again if it has changed).
   setImmediate(() => ledgerFile.prepareLoad(packAnswerAhead));
-  const opened = await opening;
+  let opened: AppWindow;
+  try {
+    opened = await opening;
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== ALREADY_OPEN_MESSAGE) throw error;
+    // Started from a shortcut there is no console: the reporter is told in a box, and the open window is left as it is.
+    log(`a second start found the window already open: ${systemText(error.cause ?? error)}`);
+    await pdfPrinter.close().catch(() => undefined);
+    await services.dialogs
+      .messageBox({ type: 'info', title: 'Quillmark is already open', message: ALREADY_OPEN_MESSAGE, buttons: ['OK'], defaultId: 0, cancelId: 0 })
+      .catch(() => undefined);
+    throw error;
+  }
   appWindow = opened;
   const closed = opened.closed.then(async () => {
     appWindow = null;

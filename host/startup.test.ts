@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from './main.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
+import { ALREADY_OPEN_MESSAGE, plainLaunchFailure } from './shell/chromium-shell.ts';
 
 let work: string;
 beforeEach(() => {
@@ -25,6 +26,32 @@ describe('a start that cannot make its folders', () => {
     const box = dialogs.calls[0].options as { message: string; detail: string };
     expect(box.message).not.toMatch(/E[A-Z]{3,}/);
     expect(box.detail).toContain(path.join(work, 'taken', 'data'));
+  });
+});
+
+describe('a second start while the window is open', () => {
+  it('says so in a box, in plain words, and leaves the ledger as it was', async () => {
+    const dataFolder = path.join(work, 'data');
+    fs.mkdirSync(dataFolder);
+    const ledger = path.join(dataFolder, 'quillmark-data.json');
+    fs.writeFileSync(ledger, '{"version":4,"settings":{},"jobs":[],"agencies":[],"attachments":[]}');
+    const dialogs = createScriptedDialogs(() => ({ messageBox: [0] }));
+    const libraryText = 'browserType.launchPersistentContext: Failed to create a ProcessSingleton for your profile directory. This usually means that the profile is already in use by another instance of Chromium.';
+    const started = startHost({
+      dataFolder,
+      profileFolder: path.join(work, 'profile'),
+      dialogs,
+      shell: createRecordingShell(),
+      browserPath: '/usr/bin/chromium',
+      devServer: 'http://localhost:9/',
+      desktopShell: {
+        openWindow: () => Promise.reject(plainLaunchFailure(new Error(libraryText))),
+        createPdfPrinter: () => ({ print: () => Promise.reject(new Error('not here')), close: () => Promise.resolve() }),
+      },
+    });
+    await expect(started).rejects.toThrow(ALREADY_OPEN_MESSAGE);
+    expect(dialogs.calls).toEqual([expect.objectContaining({ kind: 'messageBox', options: expect.objectContaining({ message: ALREADY_OPEN_MESSAGE }) })]);
+    expect(fs.readFileSync(ledger, 'utf8')).toBe('{"version":4,"settings":{},"jobs":[],"agencies":[],"attachments":[]}');
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFileFor } from './chromium-shell.ts';
+import { ALREADY_OPEN_MESSAGE, pageFileFor, plainLaunchFailure } from './chromium-shell.ts';
 
 describe('pageFileFor', () => {
   it.each([
@@ -13,5 +13,14 @@ describe('pageFileFor', () => {
     { address: 'https://app.quillmark.invalid/%E0%A4%A', file: null },
   ])('$address → $file', ({ address, file }) => {
     expect(pageFileFor(address, '/app/page')).toBe(file);
+  });
+});
+
+describe('plainLaunchFailure', () => {
+  it.each([
+    { name: 'the profile held by the open window', text: 'browserType.launchPersistentContext: Failed to create a ProcessSingleton for your profile directory.', plain: ALREADY_OPEN_MESSAGE },
+    { name: 'any other failure', text: 'browserType.launchPersistentContext: Executable doesn’t exist', plain: 'browserType.launchPersistentContext: Executable doesn’t exist' },
+  ])('$name', ({ text, plain }) => {
+    expect((plainLaunchFailure(new Error(text)) as Error).message).toBe(plain);
   });
 });

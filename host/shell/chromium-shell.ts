@@ -289,6 +289,19 @@ function undockDeveloperTools(profileFolder: string): void {
 }
 
 /** The shell over playwright-core and an installed Chromium-family browser. */
+/** Said when the app is started while its window is already open: the browser keeps one process per profile. */
+export const ALREADY_OPEN_MESSAGE = 'Quillmark is already open. Use the window that is open, or close it and then open the app again.';
+
+/**
+ * The error a failed browser start is reported with: the library's text
+ * when the profile is held by the app's window already open (a second
+ * start) becomes that sentence; any other failure is kept as it is.
+ */
+export function plainLaunchFailure(error: unknown): unknown {
+  const text = error instanceof Error ? error.message : String(error);
+  return /ProcessSingleton|profile (?:directory )?is already in use/i.test(text) ? new Error(ALREADY_OPEN_MESSAGE, { cause: error }) : error;
+}
+
 export function createChromiumShell(): DesktopShell {
   return {
     async openWindow(options: WindowOptions): Promise<AppWindow> {
@@ -311,22 +324,26 @@ export function createChromiumShell(): DesktopShell {
         args.push('--auto-open-devtools-for-tabs');
         undockDeveloperTools(options.profileFolder);
       }
-      const context: BrowserContext = await chromium.launchPersistentContext(options.profileFolder, {
-        executablePath: options.browserPath,
-        headless: options.headless,
-        viewport: null,
-        // No emulation: the page follows the system's dark mode and motion setting.
-        colorScheme: null,
-        reducedMotion: null,
-        forcedColors: null,
-        acceptDownloads: false,
-        serviceWorkers: 'block',
-        args,
-        env: options.env,
-        // The library's own start page would open a second, ordinary browser window beside the app window.
-        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-        chromiumSandbox: options.sandbox,
-      });
+      const context: BrowserContext = await chromium
+        .launchPersistentContext(options.profileFolder, {
+          executablePath: options.browserPath,
+          headless: options.headless,
+          viewport: null,
+          // No emulation: the page follows the system's dark mode and motion setting.
+          colorScheme: null,
+          reducedMotion: null,
+          forcedColors: null,
+          acceptDownloads: false,
+          serviceWorkers: 'block',
+          args,
+          env: options.env,
+          // The library's own start page would open a second, ordinary browser window beside the app window.
+          ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+          chromiumSandbox: options.sandbox,
+        })
+        .catch((error: unknown) => {
+          throw plainLaunchFailure(error);
+        });
       try {
         const page = context.pages()[0] ?? (await context.waitForEvent('page'));
         context.on('page', (other) => {
