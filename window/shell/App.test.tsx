@@ -415,8 +415,8 @@ describe('navigation', () => {
     expect(screen.getByRole('heading', { name: 'My Rates' })).toBeTruthy();
   });
 
-  it('asks before leaving a page with changes not saved, by the sidebar or by Back, and stays on Keep editing', async () => {
-    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+  /** The app on the request editor, opened from its row, once the editor has said it holds typed changes. */
+  async function openEditorWithTypedChanges(stored: Ledger) {
     const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
     const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onUnsaved }) => (
       <button type="button" onClick={() => onUnsaved({ title: 'Leave without saving?', confirmLabel: 'Leave without saving', cancelLabel: 'Keep editing', tone: 'danger' })}>
@@ -426,6 +426,10 @@ describe('navigation', () => {
     startApp(aFakeApi(stored), [jobs, editor]);
     fireEvent.click(await screen.findByText('People v. Ortiz'));
     fireEvent.click(screen.getByText('Type something'));
+  }
+
+  it('asks before leaving a page with changes not saved, by the sidebar or by Back, and stays on Keep editing', async () => {
+    await openEditorWithTypedChanges(aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] }));
     fireEvent.click(document.querySelector('[data-page="jobs"]')!);
     const box = await screen.findByRole('alertdialog', { name: 'Leave without saving?' });
     expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Keep editing' }));
@@ -438,16 +442,7 @@ describe('navigation', () => {
   });
 
   it('keeps Tab and Escape for the question asked when the tour leaves a page not saved', async () => {
-    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })], settings: { tourDone: true } });
-    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div data-job-id="job-1" onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
-    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onUnsaved }) => (
-      <button type="button" onClick={() => onUnsaved({ title: 'Leave without saving?', confirmLabel: 'Leave without saving', cancelLabel: 'Keep editing', tone: 'danger' })}>
-        Type something
-      </button>
-    ));
-    startApp(aFakeApi(stored), [jobs, editor]);
-    fireEvent.click(await screen.findByText('People v. Ortiz'));
-    fireEvent.click(screen.getByText('Type something'));
+    await openEditorWithTypedChanges(aLedger({ jobs: [aCourtRequest({ id: 'job-1' })], settings: { tourDone: true } }));
     fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));
     const box = await screen.findByRole('alertdialog', { name: 'Leave without saving?' });
     fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
