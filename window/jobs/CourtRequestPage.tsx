@@ -13,11 +13,12 @@ import { usePageRoot } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isChargeable, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
 import { readNumber, textOf } from '../ledger/base/values.ts';
+import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 
 export type CourtRequestPageProps = {
@@ -472,7 +473,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           Cancel
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
-        {isChargeable(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the pages, copies and rates.</span>}
+        {isRecordableAmount(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the pages, copies and rates.</span>}
       </div>
       {confirmBox}
     </div>

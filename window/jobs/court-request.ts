@@ -135,19 +135,12 @@ function isEmptyOrNonNegative(value: unknown): boolean {
   return n !== null && n >= 0;
 }
 
-/**
- * Whether the charge could be one request's: pages or copies typed as "1e21"
- * price to more money than any payment may be, a slip rather than a charge.
- */
-export function isChargeable(total: number): boolean {
-  return isRecordableAmount(total);
-}
-
 /** Invalid numbers disable Save rather than being corrected, and so does a charge past what money may be. */
 export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean, total = 0): boolean {
   return (
     String(copy.caseRef ?? '').trim() !== '' &&
-    isChargeable(total) &&
+    // Pages or copies typed as "1e21" price to more than any payment may be: a slip, not a charge.
+    isRecordableAmount(total) &&
     isEmptyOrNonNegative(copy.pages) &&
     isEmptyOrNonNegative(copy.estimatedPages) &&
     isEmptyOrNonNegative(copy.courtCopies) &&

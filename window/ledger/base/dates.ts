@@ -25,6 +25,16 @@ export function todayIso(now: Date = new Date()): IsoDay {
   return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
 }
 
+/**
+ * The day of a moment (milliseconds since 1970) as the reporter's own
+ * calendar has it: a file saved at 6 pm in California belongs to that day,
+ * not to the next day in UTC. Empty for no moment.
+ */
+export function localDayOfTime(time: unknown): IsoDay | '' {
+  if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
+  return todayIso(new Date(time));
+}
+
 const DAY_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 
 /**

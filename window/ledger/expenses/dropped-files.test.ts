@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Contractor, ContractorPayment, Errand, Job } from '../base/records.ts';
 import { aJob, anInvoice } from '../base/test-builders.ts';
 import type { DroppedFileGuess } from './dropped-files.ts';
-import { amountFromText, bestJobForText, datesInText, findContractorInText, findExistingForFile, guessDroppedFile, invoiceDateInText, invoiceNumberInFile, localDayOfTime, nameInText, pageRateLines, payInfoFromText, remittanceReason, scoreJobForText, senderFromHeader } from './dropped-files.ts';
+import { amountFromText, bestJobForText, datesInText, findContractorInText, findExistingForFile, guessDroppedFile, invoiceDateInText, invoiceNumberInFile, nameInText, pageRateLines, payInfoFromText, remittanceReason, scoreJobForText, senderFromHeader } from './dropped-files.ts';
+import { localDayOfTime } from '../base/dates.ts';
 
 const dana: Contractor = { id: 'c-dana', name: 'Dana Whitfield', email: 'dwhit@example.com', role: 'Scopist' };
 const lee: Contractor = { id: 'c-lee', name: 'Lee Park', email: 'lee.park@example.com', role: 'Proofer' };

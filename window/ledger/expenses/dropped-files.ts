@@ -10,7 +10,7 @@ import { isRealDay } from '../lists/job-list.ts';
 import { billParts, guessInvoiceJob, sumAmounts } from '../scopists/payments.ts';
 import { expenseTypeById } from './expense-categories.ts';
 import { parseRemittanceSheet, parseRemittanceText } from './remittance.ts';
-import { twoDigits, shortMonthNames } from '../base/dates.ts';
+import { localDayOfTime, twoDigits, shortMonthNames } from '../base/dates.ts';
 
 export type DroppedFileKind = 'notice' | 'expense' | 'contractor' | 'payment' | 'expenseList' | 'other';
 
@@ -469,17 +469,6 @@ const RECEIPT_PATTERNS: ReadonlyArray<{ type: string; test: (text: string) => bo
   { type: 'continuingEducation', test: (t) => /seminar|webinar|continuing education|\b(?:ce|ces|ceu|ceus)\b/i.test(t) },
   { type: 'meal', test: (t) => /restaurant|cafe|coffee|grill|starbucks|lunch|dinner/i.test(t) },
 ];
-
-/**
- * The day a file was last changed, as the reporter's own calendar has it: a
- * receipt photographed at 6 pm in California belongs to that day, not to the
- * next day in UTC.
- */
-export function localDayOfTime(time: unknown): IsoDay | '' {
-  if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
-  const date = new Date(time);
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
 
 export type DroppedFile = { name: string; text?: string; isImage?: boolean; lastModified?: number };
 

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import type { YearReportFile } from '../../../host/bridge/contract.ts';
-import { todayIso } from '../../ledger/base/dates.ts';
+import { localDayOfTime } from '../../ledger/base/dates.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/base/records.ts';
 import { makeYearWorkbook, yearHasData, yearReportPlanOf, yearReportSchedules } from '../../ledger/reports/year-workbook.ts';
@@ -24,12 +24,6 @@ function yearsOf(data: Ledger, today: IsoDay): string[] {
   for (const job of data.jobs) add(job.date);
   for (const paycheck of Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []) add(paycheck.date);
   return [...years].sort().reverse();
-}
-
-/** The reporter's calendar day of a file's time: the UTC day of an evening save is already tomorrow. */
-function localDayOf(instant: string): IsoDay {
-  const at = new Date(instant);
-  return Number.isNaN(at.getTime()) ? '' : todayIso(at);
 }
 
 /** One Excel file per year, made on request or by its schedule, with the list of those already made. */
@@ -152,7 +146,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
               {made.map((file) => (
                 <tr key={file.name}>
                   <th scope="row">{file.year}</th>
-                  <td>{displayDate(plan.made[file.year] || localDayOf(file.modified))}</td>
+                  <td>{displayDate(plan.made[file.year] || localDayOfTime(Date.parse(file.modified)))}</td>
                   <td className="history-actions">
                     <button type="button" className="button" onClick={() => void run(() => reports.open(file.name))}>
                       Open
