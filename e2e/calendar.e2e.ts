@@ -24,6 +24,8 @@ describe('calendar', () => {
   it('marks a request’s due day, and keeps an own event added on its day card after a restart', async () => {
     // Three days on is always inside this month's six weeks.
     const due = addDays(todayDate(), 3);
+    // The day's name, and between its date and what is on it the court holiday it may be (New Year's Day).
+    const dueDay = (onIt: string) => new RegExp(`^${displayDate(due)}, (?:.+, )?${onIt}$`);
     host = await startTestHost({
       ledger: {
         version: 4,
@@ -35,7 +37,7 @@ describe('calendar', () => {
     });
     await host.page.getByText('Saved on this computer.').waitFor();
     await showCalendar(host);
-    const day = host.page.getByRole('button', { name: `${displayDate(due)}, 1 transcript due` });
+    const day = host.page.getByRole('button', { name: dueDay('1 transcript due') });
     await day.click();
     const card = host.page.getByRole('dialog', { name: displayDate(due) });
     await card.getByText('People v. Ortiz').waitFor();
@@ -51,6 +53,6 @@ describe('calendar', () => {
 
     host = await host.restart();
     await showCalendar(host);
-    await host.page.getByRole('button', { name: `${displayDate(due)}, 1 transcript due, Reporters’ conference` }).waitFor();
+    await host.page.getByRole('button', { name: dueDay('1 transcript due, Reporters’ conference') }).waitFor();
   }, 60_000);
 });
