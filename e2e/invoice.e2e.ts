@@ -112,3 +112,27 @@ describe('the invoice of court work that is not a request', () => {
     expect((await print('2026-11-05')).join('\n')).not.toContain('Heard by');
   });
 });
+
+describe('the invoice header with a word longer than the page is wide', () => {
+  const word = 'Abcdefghij'.repeat(30);
+  const plain = { name: 'Pat Reporter', business: '', address: '1 Court St', email: 'pat@example.com', phone: '' };
+  it.each([
+    { case: 'a business name of 300 letters', sender: { ...plain, business: word }, number: 'INV-77', whole: word },
+    { case: 'an address line of 300 letters', sender: { ...plain, address: `1 Court St\n${word}` }, number: 'INV-78', whole: word },
+    // No hyphen in it: the text reader joins a line that ends in one to the next without it.
+    { case: 'an invoice number of 120 characters', sender: plain, number: `INV${'7'.repeat(117)}`, whole: 'pat@example.com' },
+  ])('prints the heading, number and date and all of $case', async ({ sender, number, whole }) => {
+    const html = renderInvoice(prepareInvoice(request, party, { ...sender, taxId: '' }, { ...details, number, date: '2026-10-01', paymentDue: '' }));
+    const saved = await host.call<Saved>('pdfToDownloads', html, `Header-${number.slice(0, 10)}.pdf`, { open: false });
+    const text = execFileSync('pdftotext', ['-raw', saved.filePath, '-'], { encoding: 'utf8' });
+    const joined = text.replace(/\s+/g, '');
+    expect(text).toContain('INVOICE');
+    expect(text).toContain('Issued 10/01/2026');
+    expect(joined).toContain(number);
+    expect(joined).toContain(whole);
+    // Nothing runs past the right margin (25 mm in from the edge of a page 612 points wide).
+    const rightEdges = [...execFileSync('pdftotext', ['-bbox', saved.filePath, '-'], { encoding: 'utf8' }).matchAll(/xMax="([\d.]+)"/g)].map((match) => Number(match[1]));
+    expect(Math.max(...rightEdges)).toBeLessThanOrEqual(612 - (25 / 25.4) * 72 + 1);
+  });
+});
+

@@ -37,7 +37,8 @@ h1 { font-size: 20px; margin: 0 0 4px; }
 h2 { font-size: 22px; letter-spacing: 0.08em; margin: 0 0 4px; }
 .muted, .small { color: #555; font-size: 10px; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; gap: 24px; border-bottom: 3px solid #1a1a1a; padding-bottom: 12px; margin-bottom: 16px; }
-.header .right { text-align: right; }
+.header .left { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; word-break: break-word; }
+.header .right { flex: 0 0 auto; max-width: 45%; text-align: right; overflow-wrap: anywhere; word-break: break-word; }
 .logo { max-height: 64px; max-width: 220px; display: block; margin-bottom: 6px; }
 .columns { display: flex; gap: 24px; margin-bottom: 16px; }
 .columns > div { flex: 1 1 0; min-width: 0; overflow-wrap: anywhere; word-break: break-word; }
