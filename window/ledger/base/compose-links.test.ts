@@ -22,4 +22,13 @@ describe('buildComposeLinks', () => {
     expect(new URL(links.app).searchParams.get('subject')).toBe('Smith v. Jones Bcc: x@evil.example end');
     expect(new URL(links.app).searchParams.get('body')).toBe('one\ntwo');
   });
+
+  it('opens a draft whose text holds half of an emoji, the half shown as a replacement mark', () => {
+    // Half of a pair can reach a record from an older ledger file; encoding it as it is throws.
+    const links = buildComposeLinks({ to: 'a@b.example', subject: 'People v. Fox \uD83E', body: 'Hi \uDD8A there' });
+    expect(new URL(links.gmail).searchParams.get('su')).toBe('People v. Fox \uFFFD');
+    expect(new URL(links.outlook).searchParams.get('body')).toBe('Hi \uFFFD there');
+    expect(links.app).toBe('mailto:a@b.example?subject=People%20v.%20Fox%20%EF%BF%BD&body=Hi%20%EF%BF%BD%20there');
+    expect(buildComposeLinks({ to: '', subject: 'Fox 🦊', body: '' }).app).toBe('mailto:?subject=Fox%20%F0%9F%A6%8A');
+  });
 });

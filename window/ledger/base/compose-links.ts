@@ -34,10 +34,13 @@ export function leftOutAddressHint(to: string | null | undefined): string {
   return `Left out of the email: ${leftOut.map((piece) => `“${piece}”`).join(', ')} ${leftOut.length === 1 ? 'is not an email address' : 'are not email addresses'}.`;
 }
 
+/** Half of a surrogate pair with no other half: a link cannot encode it, so it becomes the replacement mark. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function buildComposeLinks(mail: MailDraft): ComposeLinks {
   const to = mailAddresses(mail.to).addresses.join(',');
-  const subject = (mail.subject ?? '').replace(/[^\S\r\n]*[\r\n]+[^\S\r\n]*/g, ' ');
-  const body = mail.body ?? '';
+  const subject = (mail.subject ?? '').replace(/[^\S\r\n]*[\r\n]+[^\S\r\n]*/g, ' ').replace(LONE_SURROGATE, '\uFFFD');
+  const body = (mail.body ?? '').replace(LONE_SURROGATE, '\uFFFD');
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   const mailtoParts = [subject ? `subject=${encodeURIComponent(subject)}` : '', body ? `body=${encodeURIComponent(body)}` : ''].filter(Boolean);
   return {
