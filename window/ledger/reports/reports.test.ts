@@ -166,6 +166,14 @@ describe('buildYearWorkbook', () => {
     expect(book.sheets[1].blocks?.[0].groups?.map((group) => group.label)).toEqual(['February 2025 · 1 request', 'March 2025 · 1 request']);
   });
 
+  it.each([
+    ['the year so far', '2025-03-16', 'Mar 16, 2025'],
+    ['a past year made at the turn of the year', '2026-01-01', 'Dec 31, 2025'],
+  ])('says what a workbook covers: %s', (_name, asOf, end) => {
+    const [glance] = buildYearWorkbook(aYear(), '2025', asOf).sheets[0].blocks ?? [];
+    expect(glance.note).toMatch(new RegExp(`^Everything from January 1 to ${end}\\.`));
+  });
+
   it('lists only jobs of other kinds on the Paperwork sheet, with what is missing', () => {
     const [row] = buildYearWorkbook(aYear(), '2025', '2025-12-31').sheets[3].blocks?.[0].rows ?? [];
     expect(row.slice(0, 2)).toEqual(['2025-03-20', 'Smith v. Jones']);

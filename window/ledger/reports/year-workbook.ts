@@ -314,7 +314,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const summary: SheetBlock[] = [
     {
       title: `Quillmark ${y}`,
-      note: `Everything from January 1 to ${displayDate(asOf)}. Made by Quillmark; the app rebuilds this file each time, so it always covers the whole year so far.`,
+      note: `Everything from January 1 to ${displayDate(inThisYear ? asOf : `${y}-12-31`)}. Made by Quillmark; the app rebuilds this file each time, so it always covers the whole year so far.`,
       columns: [
         { header: 'Year at a glance', width: 52 },
         { header: 'Amount', width: 16 },
