@@ -176,11 +176,14 @@ function manyEntries(count: number): Buffer {
 describe('readXlsx', () => {
   it.each([
     ['format 14 with 45366 reads 2024-03-15', '<c r="A1" s="1"><v>45366</v></c>', '2024-03-15'],
-    ['format 14 with 45366.5 (noon) reads the next day', '<c r="A1" s="1"><v>45366.5</v></c>', '2024-03-16'],
+    ['format 14 with 45366.5 (noon) reads its own day', '<c r="A1" s="1"><v>45366.5</v></c>', '2024-03-15'],
+    ['a time late in the evening reads its own day', '<c r="A1" s="1"><v>45366.9999</v></c>', '2024-03-15'],
+    ['a day a formula left a hair short reads that day', '<c r="A1" s="1"><v>45365.999999999</v></c>', '2024-03-15'],
     ['format 14 with 0 reads as a number', '<c r="A1" s="1"><v>0</v></c>', '0'],
     ['format 14 with a negative value reads as a number', '<c r="A1" s="1"><v>-3</v></c>', '-3'],
     ['the last day, 2958465, reads 9999-12-31', '<c r="A1" s="1"><v>2958465</v></c>', '9999-12-31'],
-    ['a serial that rounds past 9999 reads as a number', '<c r="A1" s="1"><v>2958465.75</v></c>', '2958465.75'],
+    ['the last day’s evening reads 9999-12-31', '<c r="A1" s="1"><v>2958465.75</v></c>', '9999-12-31'],
+    ['a serial past 9999 reads as a number', '<c r="A1" s="1"><v>2958466</v></c>', '2958466'],
     ['a quoted word with a d is no date', '<c r="A1" s="2"><v>12</v></c>', '12'],
     ['elapsed hours are a date style', '<c r="A1" s="3"><v>45366</v></c>', '2024-03-15'],
     ['an escaped ISO format is a date style', '<c r="A1" s="4"><v>45366</v></c>', '2024-03-15'],
@@ -345,6 +348,7 @@ describe('helpers', () => {
     [60, '1900-02-28'],
     [61, '1900-03-01'],
     [45366.49, '2024-03-15'],
+    [45366.75, '2024-03-15'],
   ])('serialToISO(%d) is %s', (serial, iso) => {
     expect(serialToISO(serial)).toBe(iso);
   });

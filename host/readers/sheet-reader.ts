@@ -148,13 +148,24 @@ const SERIAL_EPOCH = -25569;
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /**
- * A serial day as "YYYY-MM-DD": rounded to the nearest whole day (a time
- * from noon on gives the next day), counted from 1899-12-30 in the
- * Gregorian calendar. Computed, not through a date object: a sheet can hold
- * thousands of dates.
+ * Less than a millisecond of a day: what a day computed in floating point
+ * (45366 written as 45365.99999999) may fall short by, and far less than any
+ * time of day a sheet shows.
+ */
+const SERIAL_SLACK = 1e-8;
+
+/** The day of a serial: its whole part, so a payment at 2:30 PM stays on its own day, never the next. */
+function serialDay(serial: number): number {
+  return Math.floor(serial + SERIAL_SLACK);
+}
+
+/**
+ * A serial day as "YYYY-MM-DD": the day of the date and time it holds,
+ * counted from 1899-12-30 in the Gregorian calendar. Computed, not through
+ * a date object: a sheet can hold thousands of dates.
  */
 export function serialToISO(serial: number): string {
-  const z = Math.floor(serial + 0.5) + SERIAL_EPOCH + 719468;
+  const z = serialDay(serial) + SERIAL_EPOCH + 719468;
   const era = Math.floor(z / 146097);
   const dayOfEra = z - era * 146097;
   const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365);
@@ -271,9 +282,9 @@ function isShortestNumberText(text: string): boolean {
 function numberText(value: string, isDate: boolean, reading: CellReading): string {
   if (!isDate) return isShortestNumberText(value) ? value : String(Number(value));
   const number = Number(value);
-  // The day after rounding must still be a four-digit year.
-  if (number > 0 && number < MAX_SERIAL_DAY + 1 && Math.floor(number + 0.5) <= MAX_SERIAL_DAY) {
-    const day = Math.floor(number + 0.5);
+  // The day must still be of a four-digit year.
+  if (number > 0 && number < MAX_SERIAL_DAY + 1 && serialDay(number) <= MAX_SERIAL_DAY) {
+    const day = serialDay(number);
     let iso = reading.days.get(day);
     if (iso === undefined) {
       iso = serialToISO(day);
