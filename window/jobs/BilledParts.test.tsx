@@ -100,6 +100,15 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
+  it('records a tick after midnight on the new day while no Received on day was picked', () => {
+    const page = showJobs([halfBilled()]);
+    vi.setSystemTime(new Date(2026, 9, 16, 0, 1));
+    openRow();
+    expect(screen.getByRole('button', { name: `Payment received date: ${displayDate('2026-10-16')}` })).toBeTruthy();
+    fireEvent.click(tick('Not billed yet paid for Smith v. Jones'));
+    expect(Object.values(page.job().payments ?? {}).map((payment) => payment.date)).toEqual(['2026-10-16']);
+  });
+
   it('returns an "Amount changed" payment to pending, and Undo puts back the payment as it was received', () => {
     const paid = { ...halfBilled(), payments: { 'inv-1': { amount: 450, date: '2026-09-30' } } };
     const page = showJobs([paid]);

@@ -43,7 +43,10 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   latest.current = input;
   const canRecord = !!onRecordPayment;
   const canExtra = !!input.onExtraPayment;
-  const [receivedOn, setReceivedOn] = useState<IsoDay>(today);
+  // Today until the reporter picks a day: a page left open overnight must
+  // record a tick on New Year's morning in the new year, not on December 31.
+  const [pickedOn, setReceivedOn] = useState<IsoDay | null>(null);
+  const receivedOn = pickedOn ?? today;
   const [extraOpenFor, setExtraOpenFor] = useState('');
   const [request, setRequest] = useState<{ jobIds: string[]; count: number } | null>(null);
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
