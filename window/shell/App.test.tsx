@@ -491,6 +491,24 @@ describe('navigation', () => {
   });
 });
 
+describe('a window left open overnight', () => {
+  it.each([
+    ['just after midnight', () => act(() => vi.advanceTimersByTime(2 * 60_000))],
+    ['when it comes back into view', () => act(() => { vi.setSystemTime(new Date(2027, 0, 1, 8, 0)); window.dispatchEvent(new Event('focus')); })],
+  ])('draws the page again with the new today %s', async (_name, turn) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    const page = aModule('jobs', ({ root }) => <p>Today is {root.today()}</p>);
+    startApp(aFakeApi(aLedger()), [page]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Today is 2026-12-31')).toBeTruthy();
+    turn();
+    expect(screen.getByText('Today is 2027-01-01')).toBeTruthy();
+  });
+});
+
 describe('page callbacks through the root', () => {
   it('saves a paid request, then shows My Jobs again', async () => {
     const fake = aFakeApi(aLedger());

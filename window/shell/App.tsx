@@ -26,6 +26,7 @@ import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from '
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
 import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
+import { useLocalDay } from './local-day.ts';
 import type { PageId } from './pages.ts';
 import { isPageTurnedOn } from './pages.ts';
 import { GuidedTour } from './tour/GuidedTour.tsx';
@@ -676,6 +677,8 @@ export function App({
     [store, saver],
   );
 
+  // A new day gives the pages a new root, so each redraws with its new today.
+  const day = useLocalDay();
   const root = useMemo<PageRoot | null>(
     () =>
       ledger
@@ -705,7 +708,9 @@ export function App({
             startTour,
           }
         : null,
-    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken, backupToStart, backupStarted, startTour],
+    // `day` is not read here: `today` reads the clock itself, and the new day only has to make a new root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ledger, change, adoptLedger, nav, goTo, open, onEditJob, pageStore, showToast, taxId, saveTaxId, guardLeaving, takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken, backupToStart, backupStarted, startTour, day],
   );
 
   // The page's element stays the same object while the page and its identity

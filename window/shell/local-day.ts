@@ -1,0 +1,39 @@
+// The reporter's calendar day as a piece of state, so the window draws again
+// when it turns: a window left open overnight must not keep showing and
+// recording yesterday as "today".
+import { useEffect, useState } from 'react';
+import { todayIso } from '../ledger/base/dates.ts';
+import type { IsoDay } from '../ledger/base/records.ts';
+
+/** The longest wait between two looks at the clock: a clock set by hand or a new time zone is seen within it. */
+const LONGEST_WAIT_MS = 3_600_000;
+
+/**
+ * Today's local day, read again just after each local midnight, at least
+ * once an hour, and whenever the window comes back into view (a computer
+ * woken from sleep runs its late timers in any order).
+ */
+export function useLocalDay(): IsoDay {
+  const [day, setDay] = useState(() => todayIso());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const look = () => setDay(todayIso());
+    const wait = () => {
+      const now = new Date();
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+      timer = setTimeout(() => {
+        look();
+        wait();
+      }, Math.min(Math.max(midnight - now.getTime() + 1000, 1000), LONGEST_WAIT_MS));
+    };
+    wait();
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', look);
+    };
+  }, []);
+  return day;
+}
