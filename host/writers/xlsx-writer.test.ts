@@ -93,6 +93,12 @@ describe('cells', () => {
     ['decimal text with blanks around it is a number', ' 1e2 ', 'number', false, '<c r="B2" s="8"><v>100</v></c>'],
     ['an infinite number is text', Number.POSITIVE_INFINITY, 'number', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">Infinity</t></is></c>'],
     ['an ISO date is its serial day', '2024-03-15', 'date', true, '<c r="B2" s="3"><v>45366</v></c>'],
+    ['a leap day is its serial day', '2028-02-29', 'date', false, '<c r="B2" s="3"><v>46812</v></c>'],
+    ['a day no calendar has is its text, not the day it rolls into', '2026-02-30', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">2026-02-30</t></is></c>'],
+    ['February 29 of a year without one is its text', '2027-02-29', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">2027-02-29</t></is></c>'],
+    ['a thirteenth month is its text', '2026-13-01', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">2026-13-01</t></is></c>'],
+    ['a day before March 1900 is its text', '0000-01-01', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">0000-01-01</t></is></c>'],
+    ['the last day is its serial day', '9999-12-31', 'date', false, '<c r="B2" s="3"><v>2958465</v></c>'],
     ['another date form is text', '3/15/2024', 'date', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">3/15/2024</t></is></c>'],
     ['good ignores bold', 'Saved', 'good', true, '<c r="B2" s="12" t="inlineStr"><is><t xml:space="preserve">Saved</t></is></c>'],
     ['an unknown type is text', true, 'colour', false, '<c r="B2" s="0" t="inlineStr"><is><t xml:space="preserve">true</t></is></c>'],
@@ -152,8 +158,12 @@ describe('writing amounts and dates fast', () => {
     for (const value of values) expect(cellXml('A1', value, 'money', false)).toBe(`<c r="A1" s="2"><v>${centsText(toCents(value))}</v></c>`);
   });
 
-  it.each(['2024-03-15', '2026-01-01', '2024-02-30', '2024-13-01', '2024-00-10', '2024-05-00', '0000-01-01', '9999-12-31'])('writes the date %s as its serial day', (day) => {
+  it.each(['2024-03-15', '2026-01-01', '1900-03-01', '2024-02-29', '2024-12-31', '9999-12-31'])('writes the date %s as its serial day', (day) => {
     expect(cellXml('A1', day, 'date', false)).toBe(`<c r="A1" s="3"><v>${excelDate(day)}</v></c>`);
+  });
+
+  it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', '2024-05-00', '2024-04-31', '0000-01-01', '1900-02-28'])('writes %s, which no sheet shows as itself, as its text', (day) => {
+    expect(cellXml('A1', day, 'date', false)).toBe(`<c r="A1" s="0" t="inlineStr"><is><t xml:space="preserve">${day}</t></is></c>`);
   });
 });
 

@@ -151,6 +151,26 @@ export function excelDate(iso: string): number {
   return daysFromCivil(y, m, 1) + (day - 1) - EPOCH;
 }
 
+const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Whether a "YYYY-MM-DD" text is a day a spreadsheet shows as itself: a real
+ * calendar day from March 1, 1900 on. A stored February 30 would show as
+ * March 2, and an earlier day as the day before it (the spreadsheets count a
+ * February 29, 1900 that never was) or not at all; those are written as the
+ * text they are.
+ */
+function isSheetDay(iso: string): boolean {
+  if (iso < '1900-03-01') return false;
+  const digit = (at: number) => iso.charCodeAt(at) - 48;
+  const month = digit(5) * 10 + digit(6);
+  const day = digit(8) * 10 + digit(9);
+  if (month < 1 || month > 12 || day < 1 || day > MONTH_DAYS[month - 1]) return false;
+  if (month !== 2 || day !== 29) return true;
+  const year = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 /** `excelDate` of a text already known to be four digits, "-", two digits, "-", two digits: read from its codes, as it runs for every date cell. */
 function isoDaySerial(iso: string): number {
   const digit = (at: number) => iso.charCodeAt(at) - 48;
@@ -288,7 +308,7 @@ export function cellXml(ref: string, value: CellValue, type: unknown, bold: bool
   const number = cellNumber(value, type);
   if (numeric && number !== null) {
     return `<c r="${ref}" s="${numeric[bold ? 1 : 0]}"><v>${amountText(number)}</v></c>`;
-  } else if (type === 'date' && typeof value === 'string' && ISO_DATE.test(value)) {
+  } else if (type === 'date' && typeof value === 'string' && ISO_DATE.test(value) && isSheetDay(value)) {
     return `<c r="${ref}" s="${STYLE.date}"><v>${isoDaySerial(value)}</v></c>`;
   }
   const fixed = typeof type === 'string' ? INLINE_STYLES[type] : undefined;
