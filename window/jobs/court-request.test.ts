@@ -40,11 +40,16 @@ describe('saving a request', () => {
 
   // A request of an older file, charged $212.50 with no pages stored beside the charge.
   const older = aRequest({ estimatedPages: '', pages: '', lineItems: [{ cat: 'transcript', label: 'Original — Civil (50 pages × $4.25)', amount: 212.5 }], total: 212.5 });
+  // Charged at $3.00 a page, before the rates on My Rates went up; no snapshot stored.
+  const atOlderRates = aRequest({ estimatedPages: '50', courtCopies: 0, lineItems: [{ cat: 'transcript', label: 'Original — Civil (50 pages × $3.00)', amount: 150 }], total: 150 });
   it.each([
     ['an older request saved as it was keeps its charge', older, {}, 212.5],
     ['an older request given estimated pages is priced on them', older, { estimatedPages: '10' }, 33.9 + 6],
     ['a priced request whose pages are emptied charges nothing', aRequest({ estimatedPages: '10', lineItems: [{ cat: 'transcript', label: 'x', amount: 33.9 }], total: 33.9 }), { estimatedPages: '' }, 0],
     ['a new request charges nothing before its pages', null, {}, 0],
+    ['a request charged at an older rate, saved with a new note, keeps its charge', atOlderRates, { notes: 'called back' }, 150],
+    ['a request charged at an older rate, given other pages, is priced at the current rate', atOlderRates, { estimatedPages: '10' }, 33.9],
+    ['a request charged at an older rate, made expedited, is priced at the current rate', atOlderRates, { expediteDays: 1 }, 169.5 * 1.5],
   ] as const)('%s', (_name, opened, edits, total) => {
     const copy = { ...(opened ?? aRequest()), ...edits };
     expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);

@@ -96,19 +96,30 @@ export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
   }
 }
 
+// What the charge of a request is worked out from: while none of these
+// changes, an edit has not touched what the request was charged.
+const chargeFields = ['transcriptType', 'courtOrder', 'courtCopies', 'expediteDays', 'dailyCopy', 'estimatedPages', 'pages', 'customLines'] as const;
+
+function hasSameChargeFields(copy: Job, opened: Job): boolean {
+  return chargeFields.every((key) => JSON.stringify(copy[key] ?? null) === JSON.stringify(opened[key] ?? null));
+}
+
 /**
- * The charge of the request being edited. A request of an older file may
- * hold charges that its fields no longer price (they were stored without
- * their pages): while neither the opened request nor the edited one prices
- * to anything, its stored lines stand, so a save that changed nothing of
- * the charge does not wipe what was charged.
+ * The charge of the request being edited. A saved request keeps its stored
+ * lines while nothing it is charged on has changed: a request of an older
+ * file was priced at the rates of its day, or stored without its pages, and
+ * a save that only mends its case or its notes must not re-price what was
+ * charged, invoiced and paid. Once the order, the pages or the turnaround
+ * change, the request is priced afresh.
  */
 export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): PricedJob {
   const priced = priceRequest(copy, rates);
-  if (!opened || priced.lineItems.length > 0) return priced;
+  if (!opened) return priced;
   const stored = (Array.isArray(opened.lineItems) ? opened.lineItems : []).filter((line) => isPlainObject(line));
   const total = roundToCents(amountOf(opened.total));
-  if (stored.length === 0 || !(total > 0) || priceRequest(opened, rates).lineItems.length > 0) return priced;
+  if (stored.length === 0 || !(total > 0)) return priced;
+  if (hasSameChargeFields(copy, opened)) return { lineItems: stored, total };
+  if (priced.lineItems.length > 0 || priceRequest(opened, rates).lineItems.length > 0) return priced;
   return { lineItems: stored, total };
 }
 
