@@ -129,10 +129,12 @@ describe('own events', () => {
     expect(validateCalendarEvent(anEvent(fields)).error).toBe(error);
   });
 
-  it('keeps a last day only after the first, trims, and mends a bad colour', () => {
+  it('keeps a last day only after the first, trims, mends a bad colour, and keeps fields it does not know', () => {
     expect(validateCalendarEvent(anEvent({ title: ' Off ', endDate: '2026-07-01', color: 'red', notes: ' x ' })).event).toEqual(
       anEvent({ title: 'Off', endDate: '', color: '#8e5cf0', notes: 'x' }),
     );
+    const fromAnotherVersion = { ...anEvent(), reminderDays: 3 } as CalendarEvent;
+    expect(validateCalendarEvent(fromAnotherVersion).event).toEqual(fromAnotherVersion);
     expect(eventColor(anEvent({ color: '#ABCDEF' }))).toBe('#ABCDEF');
     expect(eventColor(anEvent({ color: '#abc' }))).toBe('#8e5cf0');
   });

@@ -302,6 +302,8 @@ export function validateCalendarEvent(event: CalendarEvent): EventCheck {
   if (endDate && endDate < event.date) return { error: 'The last day comes before the first day.' };
   return {
     event: {
+      // What an older or newer version stored on the event rides along, so changing its title keeps it.
+      ...event,
       id: event.id,
       title,
       date: event.date,
