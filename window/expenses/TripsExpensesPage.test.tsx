@@ -327,6 +327,19 @@ describe('log a trip or expense', () => {
     expect(scrolledTo[1]).toBe(form().getByRole('alert'));
   });
 
+  it('an entry open in the form keeps a receipt added to it from the log meanwhile', async () => {
+    const { ledger } = openPage([anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })]);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    fireEvent.click((await log.findAllByRole('button', { name: 'Edit' }))[0]);
+    fireEvent.change(form().getByLabelText('Paid to'), { target: { value: 'UPS' } });
+    fireEvent.click(log.getByText('+ Receipt needed'));
+    fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
+    await waitFor(() => expect(ledger().errands[0].attachmentId).not.toBe(''));
+    const receipt = ledger().errands[0].attachmentId;
+    fireEvent.click(form().getByRole('button', { name: 'Save changes' }));
+    expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
+  });
+
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));

@@ -119,6 +119,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
         attachments: [attachment, ...ledger.attachments],
         errands: ledger.errands.map((each) => (each.id === errand.id ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)),
       }));
+      // The same entry may be open in the form: its Save must not take the receipt off again.
+      setEntry((open) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open));
       setStatus('Receipt added.');
     } catch (failure) {
       setError(`Could not save the receipt: ${messageOf(failure)}`);
