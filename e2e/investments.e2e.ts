@@ -52,6 +52,8 @@ describe('Investments', () => {
 
     await page.getByRole('button', { name: 'Yes, add one' }).click();
     await page.getByLabel('How much each time').fill('100');
+    // The amount box shares its row with the dollars/shares choice and must still show what was typed.
+    expect((await page.getByLabel('How much each time').boundingBox())?.width).toBeGreaterThan(80);
     await page.getByLabel('How often').selectOption('week');
     await page.getByLabel('Next buy').fill(await daysBack(page, 21));
     await page.getByRole('button', { name: 'Save', exact: true }).click();
