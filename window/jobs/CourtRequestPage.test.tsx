@@ -136,6 +136,16 @@ describe('a saved request', () => {
     expect(field('Paid by').value).toBe('');
     expect(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ })).toBeTruthy();
   });
+  it('records a payment typed under Add a payment when Save changes is pressed instead of Add this payment', async () => {
+    const { changes } = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    fireEvent.click(screen.getByText('Add a payment'));
+    fireEvent.change(field('Amount paid'), { target: { value: '40' } });
+    fireEvent.change(field('Their note'), { target: { value: 'Paid the rest by check.' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(changes.at(-1)?.jobs[0].notes).toBe('Paid the rest by check.'));
+    expect(changes.at(-1)?.jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40 })]);
+  });
+
   it('brings the refusal of a payment into view, each time it is refused', async () => {
     const base = normaliseLedger(aLedger());
     const budget = { ...base.budget, buckets: base.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 5 } : bucket)) };

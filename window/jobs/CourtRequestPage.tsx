@@ -144,8 +144,18 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const save = () =>
     callRoot(async () => {
       const record = requestToSave(copy, form, priced, rates, stage);
-      if (isNew && newAmount > 0) await props.onSave(record, { ...form, amount: newAmount }, proof);
-      else await props.onSave(record, null, null);
+      if (isNew && newAmount > 0) {
+        await props.onSave(record, { ...form, amount: newAmount }, proof);
+        return;
+      }
+      // A payment typed under "Add a payment" but not added yet is recorded
+      // with the save: Save changes must not throw away money that came in.
+      if (existingJob && newAmount > 0) {
+        await props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof);
+        setForm(newCourtPayment(today()));
+        setProof(null);
+      }
+      await props.onSave(record, null, null);
     });
 
   const addPayment = async () => {
