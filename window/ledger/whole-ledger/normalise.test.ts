@@ -9,6 +9,7 @@ import ledgerV1 from './fixtures/ledger-v1.json';
 import ledgerV2 from './fixtures/ledger-v2.json';
 import ledgerV3 from './fixtures/ledger-v3.json';
 import { deepFreeze } from '../base/deep-freeze.ts';
+import { saveHolding } from '../money/investments.ts';
 import { defaultBudget } from '../base/records.ts';
 
 
@@ -230,6 +231,17 @@ describe('normaliseLedger: jobs and their repairs', () => {
       expect(list[1].id).not.toBe('t');
     }
     expect(result.contractorPayments.map((payment) => payment.id)).toEqual(['t', 't']);
+  });
+
+  it('gives holdings and recurring buys sharing an id their own, so changing one keeps the other', () => {
+    const holding = (account: string) => ({ id: 'h', type: 'stock', account, symbol: 'VTI', name: '', quantity: 2, manualPrice: 10, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
+    const plan = (amount: number) => ({ id: 'r', holdingId: 'h', amount, unit: 'dollars', every: 'month', next: '2027-01-05', day: 5, paused: false, made: '2026-06-01' });
+    const result = normaliseLedger(stored({ investments: { holdings: [holding('IRA'), holding('Roth')], recurring: [plan(100), plan(50)] } }));
+    const [first, second] = result.investments.holdings;
+    expect([first.id, second.id === 'h', second.account]).toEqual(['h', false, 'Roth']);
+    expect(result.investments.recurring?.map((each) => each.id === 'r')).toEqual([true, false]);
+    const saved = saveHolding(result.investments, { ...first, quantity: '3', manualPrice: '10' });
+    expect(saved.holdings.map((each) => [each.account, each.quantity])).toEqual([['Roth', 2], ['IRA', 3]]);
   });
 
   it('pays only the billed parts of a job paid the old way, never the part not billed yet', () => {

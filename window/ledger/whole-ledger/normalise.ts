@@ -131,7 +131,10 @@ function completeRateSheet(stored: unknown): RateSheet {
 function completeInvestments(stored: unknown): Ledger['investments'] {
   const defaults = emptyLedger().investments;
   if (!isPlainObject(stored)) return defaults;
-  return { ...defaults, ...stored, holdings: recordsOf(stored.holdings) } as Ledger['investments'];
+  // Holdings and recurring buys are changed and deleted by id, so twins sharing one get their own, as the ledger's lists do.
+  const plans = stored.recurring;
+  const recurring = Array.isArray(plans) && plans.every(isPlainObject) ? { recurring: withOwnIds(plans) } : {};
+  return { ...defaults, ...stored, holdings: withOwnIds(recordsOf(stored.holdings)), ...recurring } as Ledger['investments'];
 }
 
 function completeAgency(agency: Agency): Agency {
