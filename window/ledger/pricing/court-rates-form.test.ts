@@ -52,4 +52,11 @@ describe('the court rates form', () => {
     expect(court.foliosPerPage).toBe(3.5);
     expect(isFormChanged(formOf(court), court)).toBe(false);
   });
+
+  it('keeps what another version stored beside a kind of case’s rates', () => {
+    const stored = normaliseCourtSettings({ caseTypes: { civil: { original: 4, copyWith: 1, firstCopy: 2, minimumPages: 10 } } });
+    const form = formOf(stored);
+    form.caseTypes.civil.original = '4.5';
+    expect(savedCourtRates(form).caseTypes.civil).toEqual({ original: 4.5, copyWith: 1, firstCopy: 2, minimumPages: 10 });
+  });
 });

@@ -56,7 +56,8 @@ export function savedCourtRates(form: CourtRatesForm): CourtSettings {
   const caseTypes = {} as Record<CourtCaseType, CourtCaseRates>;
   for (const { id } of courtCaseTypes) {
     const typed = form.caseTypes[id];
-    caseTypes[id] = { original: numberOf(typed.original), copyWith: numberOf(typed.copyWith), firstCopy: numberOf(typed.firstCopy) };
+    // Keys another version stored beside the three rates ride along.
+    caseTypes[id] = { ...typed, original: numberOf(typed.original), copyWith: numberOf(typed.copyWith), firstCopy: numberOf(typed.firstCopy) };
   }
   return normaliseCourtSettings({
     ...form,
