@@ -45,8 +45,14 @@ describe('calendar', () => {
 
     await card.getByRole('button', { name: '+ Add my own event on this day' }).click();
     await card.getByLabel('What is it?').fill('Reporters’ conference');
+    // A pasted meeting link is one long word: the card wraps it and keeps its close button in view.
+    await card.getByLabel('Notes (optional)').fill(`https://us02web.zoom.us/j/81234567890?pwd=${'Ab3dEf6hIj9kLm'.repeat(8)}`);
     await card.getByRole('button', { name: 'Save' }).click();
     await card.getByText('1 of your own').waitFor();
+    const cardBox = (await card.boundingBox())!;
+    const closeBox = (await card.getByRole('button', { name: 'Close' }).boundingBox())!;
+    expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await expect
       .poll(() => (readLedgerFile(host!.dataFolder) as StoredEvents).calendarEvents?.map((event) => [event.title, event.date]), { timeout: 5000 })
       .toEqual([['Reporters’ conference', due]]);
