@@ -110,6 +110,29 @@ describe('a request whose case title holds a whole pasted document', () => {
   });
 });
 
+describe('a request holding one long word (a pasted link)', () => {
+  it('keeps its card and its editor’s payment row inside their edges at 1040 wide', async () => {
+    const link = `https://us02web.zoom.us/j/81234567890?pwd=${'Ab3dEf6hIj9kLm'.repeat(6)}`;
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', backupPromptDismissed: true },
+        jobs: [{ id: 'req-1', kind: 'court', caseRef: link, location: link, date: '2026-12-10', workflow: 'editing', requestor: { name: link, email: '', phone: '' }, lineItems: [], total: 0, courtPayments: [{ id: 'p1', date: '2026-12-02', amount: 50, payer: link, method: 'Zelle', reference: link, memo: '', attachmentId: '' }] }],
+      },
+    });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    const overflows = (selector: string) => page.locator(selector).first().evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+    await page.locator('[data-job-id="req-1"] .job-row-main').click();
+    expect(await overflows('[data-job-id="req-1"] .job-card')).toBe(false);
+    await page.getByRole('button', { name: 'Edit request' }).click();
+    const row = page.locator('.payment-row');
+    const card = (await page.locator('.payment-rows').boundingBox())!;
+    const remove = (await row.getByRole('button', { name: 'Remove the $50.00 payment' }).boundingBox())!;
+    expect(remove.x + remove.width).toBeLessThanOrEqual(card.x + card.width + 1);
+  });
+});
+
 describe('My Rates', () => {
   it('saves no rate typed with a decimal comma, which could be cents or dollars', async () => {
     host = await startTestHost({ ledger: aLedgerOfRequests() });
