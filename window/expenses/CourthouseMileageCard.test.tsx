@@ -92,6 +92,9 @@ describe('courthouse mileage', () => {
     fireEvent.click(card.getByLabelText('One way'));
     fireEvent.change(card.getByLabelText('Miles'), { target: { value: '14.2' } });
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(false);
+    // Miles past any money are a slip: they would be paid back at more than any payment may be.
+    fireEvent.change(card.getByLabelText('Miles'), { target: { value: '1e21' } });
+    expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('reimburses what waits at the court’s rate, keeps it in the history, and Undo brings the trips back', async () => {

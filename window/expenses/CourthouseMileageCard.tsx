@@ -132,7 +132,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
   // Typed into text boxes, since a number box reads "14,2" as 142: "14,2" and "0x10" are no miles here.
   const miles = readNumber(form.miles) ?? 0;
-  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0;
+  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0 && isRecordableAmount(miles);
 
   const addTrip = () => {
     if (!canAdd) return;

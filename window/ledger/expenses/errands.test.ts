@@ -31,6 +31,7 @@ describe('validateErrand', () => {
     ['no cost at 150 %', { miles: '3', deductiblePercent: 150 }, []],
     ['a cost that is text', { amount: '0x10' }, ['Cost must be a number.', 'Enter the miles, the cost, or both.']],
     ['a cost past any money', { amount: '1e21' }, ['Cost must be a number.']],
+    ['miles past any drive', { miles: '1e21' }, ['Miles must be a number.']],
     ['a cost with a decimal comma', { amount: '12,50' }, ['Cost must be a number.', 'Enter the miles, the cost, or both.']],
     ['a day that does not exist', { date: '2026-02-30', amount: '5' }, ['Choose a date.']],
     ['no date', { date: '', amount: '5' }, ['Choose a date.']],

@@ -85,7 +85,8 @@ export function validateErrand(errand: Partial<Errand>): string[] {
   if (!isRealDay(errand.date)) messages.push('Choose a date.');
   const miles = readNumber(errand.miles);
   const amount = readNumber(errand.amount);
-  if (isGiven(errand.miles) && (miles === null || miles < 0)) messages.push('Miles must be a number.');
+  // Miles past the money ceiling ("1e21") are a slip too: they would deduct more than any money.
+  if (isGiven(errand.miles) && (miles === null || miles < 0 || !isRecordableAmount(miles))) messages.push('Miles must be a number.');
   // A cost past the money ceiling ("1e21") is a slip, not money that was spent.
   if (isGiven(errand.amount) && (amount === null || amount < 0 || !isRecordableAmount(amount))) messages.push('Cost must be a number.');
   if (!((miles ?? 0) > 0) && !((amount ?? 0) > 0)) messages.push('Enter the miles, the cost, or both.');
