@@ -95,3 +95,29 @@ it('records no price typed with a decimal comma, which could be cents or hundred
   expect(stored().errands).toHaveLength(before);
   expect(stored().errands[0]).toMatchObject({ vendor: 'Staples', amount: '42.50' });
 }, 60_000);
+
+it('keeps the log and the quick expense list inside their cards when a request’s title is one long word', async () => {
+  const link = `https://us02web.zoom.us/j/81234567890?pwd=${'Ab3dEf6hIj9kLm'.repeat(6)}`;
+  const expense = (id: string, purpose: string) => ({ id, date: '2026-03-05', purpose, description: 'Parking', origin: '', destination: '', miles: '', roundTrip: false, amount: '12', expenseType: 'travel', vendor: '', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: 'req-1', trackingNumber: '', billToJob: false });
+  const own = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', backupPromptDismissed: true },
+      jobs: [{ id: 'req-1', kind: 'court', caseRef: link, date: '2026-03-02', workflow: 'delivered', lineItems: [], total: 0, courtPayments: [] }],
+      errands: [expense('e1', 'expense'), expense('e2', 'officeSupplies')],
+    },
+  });
+  try {
+    const page = own.page;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+    for (const card of ['section.quick-expense', 'section.errand-log']) {
+      await page.locator(`${card} table`).waitFor();
+      const edge = await page.locator(card).evaluate((node) => node.getBoundingClientRect().right);
+      const button = (await page.locator(`${card} table`).getByRole('button', { name: 'Edit' }).first().boundingBox())!;
+      expect(button.x + button.width, card).toBeLessThanOrEqual(edge);
+    }
+  } finally {
+    await own.dispose();
+  }
+}, 60_000);

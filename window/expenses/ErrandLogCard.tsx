@@ -130,6 +130,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                   .filter(Boolean)
                   .join(' · ');
                 const job = errand.jobId ? jobs.get(errand.jobId) : undefined;
+                const jobName = (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || 'Job';
                 const miles = errandMiles(errand);
                 const cost = amountOf(errand.amount);
                 const hasReceipt = errand.receiptKept === true || (!!errand.attachmentId && attachments.has(errand.attachmentId));
@@ -160,7 +161,15 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                         </button>
                       ) : null}
                     </td>
-                    <td>{errand.jobId ? (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || 'Job' : '—'}</td>
+                    <td>
+                      {errand.jobId ? (
+                        <span className="long-text" title={jobName}>
+                          {jobName}
+                        </span>
+                      ) : (
+                        '—'
+                      )}
+                    </td>
                     <td className="money col-amount">{miles > 0 ? miles : '—'}</td>
                     <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
                     <td className="quick-expense-row-actions">

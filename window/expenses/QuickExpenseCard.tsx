@@ -324,7 +324,15 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
                       </span>
                       <small className="money-muted quick-expense-type">{expenseTypeById(errand.expenseType).label}</small>
                     </td>
-                    <td>{errand.jobId ? jobTitle(job, 'Job') : '—'}</td>
+                    <td>
+                      {errand.jobId ? (
+                        <span className="long-text" title={jobTitle(job, 'Job')}>
+                          {jobTitle(job, 'Job')}
+                        </span>
+                      ) : (
+                        '—'
+                      )}
+                    </td>
                     <td className="money col-amount">{moneyText(errand.amount)}</td>
                     <td className="quick-expense-row-actions">
                       <button type="button" className="button" onClick={() => startEdit(errand)}>
