@@ -152,7 +152,11 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
     ledger: {
       version: 4,
       settings: { theme: 'light' },
-      jobs: [aJob('job-9', 'Alpha v. Beta', `${year}-01-10`)],
+      jobs: [
+        aJob('job-9', 'Alpha v. Beta', `${year}-01-10`),
+        // Out with the person: a case title that is one pasted link, shown under "Working on now".
+        { ...aJob('job-8', `https://us02web.zoom.us/j/81234567890?pwd=${'Ab3dEf6hIj9kLm'.repeat(6)}`, `${year}-01-11`), scoping: [{ id: 'send-1', contractorId: 'c-long', name, role: 'Scopist', sentOn: `${year}-01-12`, dueBack: `${year}-01-15`, returnedOn: '' }] },
+      ],
       contractors: [
         // The rate sheet's row name is as long as a Pennant file may bring: 60 letters without a blank.
         { id: 'c-long', name, role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5, rateTable: { cols: [{ label: '5 day', days: 5 }], rows: [{ name: 'y'.repeat(60), rates: ['4.25'] }] } },
