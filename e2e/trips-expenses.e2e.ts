@@ -96,7 +96,7 @@ it('records no price typed with a decimal comma, which could be cents or hundred
   expect(stored().errands[0]).toMatchObject({ vendor: 'Staples', amount: '42.50' });
 }, 60_000);
 
-it('keeps the log and the quick expense list inside their cards when a request’s title is one long word', async () => {
+it('keeps the log, the quick expense list and the finder inside their cards when a request’s title is one long word', async () => {
   const link = `https://us02web.zoom.us/j/81234567890?pwd=${'Ab3dEf6hIj9kLm'.repeat(6)}`;
   const expense = (id: string, purpose: string) => ({ id, date: '2026-03-05', purpose, description: 'Parking', origin: '', destination: '', miles: '', roundTrip: false, amount: '12', expenseType: 'travel', vendor: '', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: 'req-1', trackingNumber: '', billToJob: false });
   const own = await startTestHost({
@@ -111,10 +111,12 @@ it('keeps the log and the quick expense list inside their cards when a request�
     const page = own.page;
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
-    for (const card of ['section.quick-expense', 'section.errand-log']) {
+    const finder = page.getByRole('region', { name: 'Find an expense' });
+    await finder.getByLabel('Search').fill('parking');
+    for (const card of ['section.quick-expense', 'section.errand-log', 'section.finder-card']) {
       await page.locator(`${card} table`).waitFor();
       const edge = await page.locator(card).evaluate((node) => node.getBoundingClientRect().right);
-      const button = (await page.locator(`${card} table`).getByRole('button', { name: 'Edit' }).first().boundingBox())!;
+      const button = (await page.locator(`${card} table`).getByRole('button', { name: /^(Edit|Open request)$/ }).first().boundingBox())!;
       expect(button.x + button.width, card).toBeLessThanOrEqual(edge);
     }
   } finally {

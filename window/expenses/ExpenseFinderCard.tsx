@@ -173,7 +173,13 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
                       {!row.receipt && row.source !== 'statement' ? <span className="badge badge-neutral">No receipt saved</span> : null}
                     </td>
                     <td>
-                      {row.job || '—'}
+                      {row.job ? (
+                        <span className="long-text" title={row.job}>
+                          {row.job}
+                        </span>
+                      ) : (
+                        '—'
+                      )}
                       {row.upcoming ? <small className="money-muted finder-below">Upcoming: counts once it’s taken</small> : null}
                     </td>
                     <td>{expenseSourceLabels[row.source]}</td>
