@@ -70,16 +70,21 @@ describe('Investments', () => {
     expect(investments(host.dataFolder).holdings[0].quantity).toBe(26);
   });
 
-  it('keeps the allocation chart in its card when an account is named with one long word', async () => {
+  it('keeps the charts, the holdings and the account chips in the window when an account is named with one long word', async () => {
     const account = `https://brokerage.example.com/accounts/${'Ab3dEf6hIj9kLm'.repeat(6)}`;
     const holding = (id: string, where: string, symbol: string) => ({ id, type: 'stock', account: where, symbol, name: '', quantity: 2, manualPrice: 10, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
-    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [holding('h1', account, 'VTI'), holding('h2', 'IRA', 'SCHD')] } } });
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [{ ...holding('h1', account, 'VTI'), name: account }, holding('h2', 'IRA', 'SCHD')] } } });
     const { page } = host;
     await page.setViewportSize({ width: 1040, height: 660 });
     await openInvestments(page);
     const card = page.locator('section.chart-card').filter({ hasText: 'Allocation by account' });
     await card.waitFor();
     expect(await card.evaluate((node) => node.scrollWidth <= node.clientWidth && [...node.querySelectorAll('*')].every((child) => child.getBoundingClientRect().right <= node.getBoundingClientRect().right + 1))).toBe(true);
+    // The holdings table and the account chips keep the page inside the window, so Edit stays in view.
+    const table = page.locator('table.holdings-table').first();
+    const edit = (await table.getByRole('button', { name: 'Edit' }).first().boundingBox())!;
+    expect(edit.x + edit.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
   it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {

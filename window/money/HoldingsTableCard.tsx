@@ -224,9 +224,15 @@ export function HoldingsTableCard({ id, title, rows, onEdit, onDelete, folded, o
                 <tr key={holding.id}>
                   <td>
                     <strong>{displaySymbol(holding)}</strong>
-                    <small className="cell-sub">{subLine(holding)}</small>
+                    <small className="cell-sub long-text" title={subLine(holding)}>
+                      {subLine(holding)}
+                    </small>
                   </td>
-                  <td>{accountName(holding.account)}</td>
+                  <td>
+                    <span className="long-text" title={accountName(holding.account)}>
+                      {accountName(holding.account)}
+                    </span>
+                  </td>
                   <td className="col-amount">{quantityText(holding.quantity)}</td>
                   <td className="col-amount">{formatHoldingPrice(holdingPrice(holding))}</td>
                   <td className="col-amount">
