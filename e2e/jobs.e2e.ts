@@ -117,7 +117,7 @@ describe('a request holding one long word (a pasted link)', () => {
       ledger: {
         version: 4,
         settings: { theme: 'light', backupPromptDismissed: true },
-        jobs: [{ id: 'req-1', kind: 'court', caseRef: link, location: link, date: '2026-12-10', workflow: 'editing', requestor: { name: link, email: '', phone: '' }, lineItems: [], total: 0, courtPayments: [{ id: 'p1', date: '2026-12-02', amount: 50, payer: link, method: 'Zelle', reference: link, memo: '', attachmentId: '' }] }],
+        jobs: [{ id: 'req-1', kind: 'court', caseRef: link, location: link, date: '2026-12-10', workflow: 'editing', requestor: { name: link, email: '', phone: '' }, lineItems: [], total: 0, courtPayments: [{ id: 'p1', date: '2026-12-02', amount: 50, payer: link, method: 'Zelle', reference: link, memo: '', attachmentId: '' }], scoping: [{ id: 'send-1', contractorId: '', name: link, role: 'Scopist', sentOn: '2026-12-11', dueBack: '2026-12-15', returnedOn: '' }] }],
       },
     });
     const { page } = host;
