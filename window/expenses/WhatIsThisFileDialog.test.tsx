@@ -55,6 +55,13 @@ function aFile(name: string, text: string, type = 'application/pdf'): File {
   return Object.assign(file, { text: () => Promise.resolve(text), arrayBuffer: () => Promise.resolve(bytes.buffer.slice(0)) });
 }
 
+/** A folder dragged from the desktop: it has a size, and every read of it fails as the browser's does. */
+function aFolder(name: string): File {
+  const folder = new File(['x'.repeat(4096)], name, { type: '' });
+  const gone = () => Promise.reject(new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'));
+  return Object.assign(folder, { text: gone, arrayBuffer: gone, slice: () => ({ arrayBuffer: gone }) });
+}
+
 type Start = { ledger?: Ledger; texts?: Record<string, string>; api?: Partial<Api>; pages?: readonly PageModule[] };
 
 /** The root over a fake bridge that reads each PDF as the text given for its name, with Trips & Expenses shown. */
@@ -92,6 +99,20 @@ describe('the intake of dropped files', () => {
     await drop(aFile('empty.pdf', ''), aFile('blank.png', '', 'image/png'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a folder alone', [aFolder('Receipts')], null, '“Receipts” couldn’t be read, so it was left out. If it’s a folder, open it and drop the files inside instead.'],
+    ['two folders beside a file', [aFolder('2026'), aFile('parking.pdf', 'bytes'), aFolder('Scans')], 'What is this file?', '“2026”, “Scans” couldn’t be read, so they were left out. If it’s a folder, open it and drop the files inside instead.'],
+  ])('leaves out what cannot be read, %s, and says so', async (_name, files, dialog, told) => {
+    const { fake, saveAttachment } = await startOnTrips();
+    await drop(...files);
+    await screen.findByText(told);
+    if (dialog) expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();
+    else expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Receipts')).toBeNull();
+    expect(saveAttachment).not.toHaveBeenCalled();
+    expect(fake.saved).toHaveLength(0);
   });
 
   it('shows "Reading …" while a file is read, then its guess; a receipt confirmed becomes the job’s expense with its document', async () => {

@@ -470,6 +470,7 @@ export function App({
       if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(address);
     },
     now: () => Date.now(),
+    tell: (text) => setToast({ id: `${Date.now()}-${Math.random()}`, text }),
   });
   const { takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken } = intake;
 

@@ -89,6 +89,8 @@ export type IntakeEnvironment = {
   makePreview: (file: File) => string;
   releasePreview: (address: string) => void;
   now: () => number;
+  /** Tells the reporter something the drop itself cannot show. */
+  tell: (text: string) => void;
 };
 
 export type FileIntake = {
@@ -103,6 +105,29 @@ export type FileIntake = {
 
 function isPicture(file: File): boolean {
   return /^image\//i.test(String(file.type ?? ''));
+}
+
+/**
+ * Whether any of the file can be read. A folder dropped from the desktop
+ * arrives as a file with a size but nothing to read, as does a file moved
+ * away since it was dropped: neither can be guessed at or saved.
+ */
+async function isReadable(file: File): Promise<boolean> {
+  const first = file.slice(0, 1);
+  // Outside a browser a file may have no reads of its own: nothing to try.
+  if (typeof first.arrayBuffer !== 'function') return true;
+  try {
+    await first.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What the reporter is told of dropped entries that are no files to read. */
+export function unreadableDropText(names: readonly string[]): string {
+  const named = names.map((name) => `“${name}”`).join(', ');
+  return `${named} couldn’t be read, so ${names.length === 1 ? 'it was' : 'they were'} left out. If it’s a folder, open it and drop the files inside instead.`;
 }
 
 async function textOf(file: File): Promise<string> {
@@ -263,8 +288,11 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
 
   const takeDroppedFiles = useCallback(
     async (files: readonly File[]) => {
-      const left: File[] = [];
-      for (const file of files) if (file && file.size > 0) left.push(file);
+      const sized = files.filter((file) => file && file.size > 0);
+      const readable = await Promise.all(sized.map(isReadable));
+      const left = sized.filter((_file, index) => readable[index]);
+      const unreadable = sized.filter((_file, index) => !readable[index]).map((file) => file.name);
+      if (unreadable.length > 0) env.current.tell(unreadableDropText(unreadable));
       const { readPennantScopistFile, guessDroppedFile } = await intakeModels();
       const ordinary: File[] = [];
       let pennant: File | null = null;
