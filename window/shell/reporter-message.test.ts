@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { OPERATION_NAMES } from '../../host/bridge/contract.ts';
-import { NO_WORDS_FAILURE, reporterMessage } from './reporter-message.ts';
+import { FILE_NOT_READ, NO_WORDS_FAILURE, reporterMessage } from './reporter-message.ts';
 
 describe('reporterMessage', () => {
   it.each([
@@ -15,6 +15,8 @@ describe('reporterMessage', () => {
     ['nothing but the prefix', new Error('Request saveAttachment failed: '), NO_WORDS_FAILURE],
     ['a thrown text', 'Type how much it was.', 'Type how much it was.'],
     ['a thrown value that is no text', 42, NO_WORDS_FAILURE],
+    ['the browser’s read of a dropped folder', new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'), FILE_NOT_READ],
+    ['the browser’s read of a file it may not open', new DOMException('The requested file could not be read, typically due to permission problems that have occurred after a reference to a file was acquired.', 'NotReadableError'), FILE_NOT_READ],
   ])('%s', (_name, error, shown) => {
     expect(reporterMessage(error)).toBe(shown);
   });
