@@ -108,6 +108,43 @@ describe('a request whose case title holds a whole pasted document', () => {
     await page.locator('[data-job-id="long"] .job-row-main').click();
     expect(await heightOf('[data-job-id="long"] .job-card-title')).toBeLessThan(150);
   });
+
+  it('keeps an unbroken pasted title and name inside the card, with its charges in view at 1040×660', async () => {
+    const unbroken = 'W'.repeat(10_000);
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', backupPromptDismissed: true },
+        jobs: [
+          {
+            id: 'long',
+            kind: 'court',
+            caseRef: unbroken,
+            date: '2026-12-10',
+            workflow: 'editing',
+            requestor: { name: unbroken, email: '', phone: '' },
+            lineItems: [{ cat: 'transcript', label: 'Original transcript — Civil (20 pages × $3.39)', amount: 67.8 }],
+            total: 67.8,
+            courtPayments: [],
+          },
+        ],
+      },
+    });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.locator('[data-job-id="long"] .job-row-main').click();
+    const card = page.locator('[data-job-id="long"] .job-card');
+    await card.waitFor();
+    const inView = await page.evaluate(() => window.innerWidth);
+    for (const part of ['.job-card-head', '.job-card-facts', '.charge-table']) {
+      const box = await card.locator(part).first().evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+      expect(box.right, part).toBeLessThanOrEqual(inView);
+    }
+    expect(await card.locator('.job-card-facts').evaluate((node) => node.getBoundingClientRect().height)).toBeLessThan(100);
+    await card.getByText('$67.80').first().waitFor();
+    const amount = await card.getByText('$67.80').first().evaluate((node) => node.getBoundingClientRect().right);
+    expect(amount).toBeLessThanOrEqual(inView);
+  });
 });
 
 describe('a request holding one long word (a pasted link)', () => {
