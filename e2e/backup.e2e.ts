@@ -114,3 +114,25 @@ describe('full backups through the real host', () => {
     expect(host.shell.calls).toEqual([]);
   });
 });
+
+describe('the first backup from the folder prompt', () => {
+  it('opens History & Export and brings what it saved, and where, into view at 1040×660', async () => {
+    host = await startReady({ ledger: { version: 4, settings: { theme: 'light' } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    const folder = path.join(host.workFolder, 'USB');
+    fs.mkdirSync(folder);
+    host.script.chooseFolder!.push(folder);
+    await page.getByRole('button', { name: 'Browse…' }).click();
+    const done = page.getByRole('heading', { name: '✓ Backup complete and checked' });
+    await done.waitFor();
+    const where = page.locator('.folder-line', { hasText: folder });
+    const inView = (node: Element) => {
+      const box = node.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    };
+    await expect.poll(() => done.evaluate(inView)).toBe(true);
+    expect(await where.evaluate(inView)).toBe(true);
+    expect((readLedgerFile(host.dataFolder) as { settings: { backupFolder: string } }).settings.backupFolder).toBe(folder);
+  });
+});

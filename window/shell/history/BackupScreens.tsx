@@ -147,8 +147,15 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [autoStart]);
 
+  // A backup started from elsewhere (the folder prompt) opens this page at its
+  // top, far above this panel: its outcome is brought into view when it comes.
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (state === 'done' || state === 'error') panel.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [state]);
+
   return (
-    <div className="panel-steps" aria-live="polite">
+    <div className="panel-steps" aria-live="polite" ref={panel}>
       {state === 'idle' || state === 'error' ? (
         <>
           {state === 'error' ? (
