@@ -176,6 +176,17 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await overflow()).toBe(0);
     expect(await page.locator('.page-title').evaluate((title) => title.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+
+    // The toast that names a person added keeps its text and its close button in the window.
+    await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Scopists & Proofers' }).click();
+    await page.getByRole('button', { name: '+ Add scopist or proofer' }).click();
+    await page.getByLabel('Name / business name').fill(`Added${'z'.repeat(10_000)}`);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const toast = page.locator('.toast', { hasText: 'Added' });
+    await toast.waitFor();
+    for (const part of ['.toast-text', '.toast-close']) {
+      expect(await toast.locator(part).evaluate((node) => node.getBoundingClientRect().right <= window.innerWidth), part).toBe(true);
+    }
   } finally {
     await other.dispose();
   }

@@ -123,3 +123,21 @@ it('keeps the log, the quick expense list and the finder inside their cards when
     await own.dispose();
   }
 }, 60_000);
+
+it('keeps an unbroken pasted description inside the page at 1040×660', async () => {
+  const page = host.page;
+  await page.setViewportSize({ width: 1040, height: 660 });
+  const before = (stored().errands ?? []).length;
+  const card = page.locator('section.quick-expense');
+  const unbroken = 'W'.repeat(10_000);
+  await card.getByLabel('What was it?').fill(unbroken);
+  await card.getByLabel('Price').fill('12.50');
+  await card.getByRole('button', { name: 'Save expense' }).click();
+  await card.locator('.status-line', { hasText: '$12.50' }).waitFor();
+  expect(stored().errands).toHaveLength(before + 1);
+  const rightOf = (selector: string) => page.locator(selector).first().evaluate((node) => node.getBoundingClientRect().right);
+  const inView = await page.evaluate(() => window.innerWidth);
+  for (const selector of ['.trips-page .page-header', 'section.quick-expense']) {
+    expect(await rightOf(selector), selector).toBeLessThanOrEqual(inView);
+  }
+}, 60_000);
