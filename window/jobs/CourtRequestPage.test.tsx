@@ -117,6 +117,22 @@ describe('a new paid request', () => {
   });
 });
 
+describe('an amount paid that reads as no number', () => {
+  it.each([
+    ['a decimal comma', '12,50', false],
+    ['a word', 'twelve', false],
+    ['a minus', '-5', false],
+    ['a point for the cents', '12.50', true],
+  ])('%s (%s): Save is on only for a number, and the hint says why it is off', (_name, typed, enabled) => {
+    openEditor();
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ruiz' } });
+    fireEvent.change(field('Amount paid'), { target: { value: typed } });
+    const save = screen.getByRole('button', { name: /^Save/ }) as HTMLButtonElement;
+    expect(save.disabled).toBe(!enabled);
+    expect(screen.queryByText('Type the amount paid as a number with a point for the cents, like 150.00.') === null).toBe(enabled);
+  });
+});
+
 describe('a saved request', () => {
   it('adds a payment with its proof, and a reading that answers after the form was emptied is ignored', async () => {
     const reader = aPictureReader();

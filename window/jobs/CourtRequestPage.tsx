@@ -114,6 +114,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const balance = balanceSentence(priced.total, paid);
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
+  // An amount that reads as no number ("12,50" could be cents or hundreds) keeps Save off: say why.
+  const amountUnreadable = form.amount.trim() !== '' && !((readNumber(form.amount) ?? -1) >= 0);
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);
@@ -483,6 +485,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           Cancel
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
+        {amountUnreadable ? <span className="field-hint">Type the amount paid as a number with a point for the cents, like 150.00.</span> : null}
         {isRecordableAmount(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the pages, copies and rates.</span>}
       </div>
       {confirmBox}
