@@ -89,6 +89,8 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   await page.getByLabel('Amount you actually paid ($)').fill('300');
   await page.getByRole('checkbox', { name: /Gamma v\. Delta/ }).check();
   await page.getByLabel('Add another job').selectOption({ label: `${year}-01-12 · Epsilon v. Zeta (Taken / ordered)` });
+  // It lists every job of the ledger: sized by its options' text, it had the window measure each of them (a second's freeze over years of jobs).
+  expect(await page.getByLabel('Add another job').evaluate((list) => getComputedStyle(list).contain)).toBe('size');
   await page.getByLabel('Paid with').selectOption('Check');
   // Typed key by key, as a reporter does: a number box would read "300,00" as 30000 and split that.
   const paid = page.getByLabel(/you actually paid \(\$\)/);

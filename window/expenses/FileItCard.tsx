@@ -335,7 +335,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
             </select>
           </div>
           {showsJob ? (
-            <div className="field">
+            <div className="field job-choice-field">
               <label htmlFor={`${id}-job`}>{kind === 'notice' ? 'Attach to job' : 'Job (optional)'}</label>
               <select id={`${id}-job`} value={guess.jobId} onChange={(event) => chooseJob(event.target.value)}>
                 <option value="">{kind === 'notice' ? 'Choose the job…' : kind === 'expense' ? 'Not for one job: a general business expense' : 'No job'}</option>

@@ -238,7 +238,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
         })}
       </fieldset>
 
-      <div className="field">
+      <div className="field job-choice-field">
         <label htmlFor={`${id}-add`}>Add a job</label>
         <select
           id={`${id}-add`}

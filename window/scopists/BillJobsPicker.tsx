@@ -1,6 +1,7 @@
 // "Jobs this covers": the jobs of one payment to a scopist and how its total
 // is shared among them. A controlled field: it shows the lines it is given
 // and reports every change as new lines and a new total.
+import { useMemo } from 'react';
 import { readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
@@ -43,16 +44,45 @@ function caseOf(job: Job | undefined): string {
 }
 
 export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, total, skipIds, onChange }: BillJobsPickerProps) {
-  const byId = new Map(jobs.map((job) => [job.id, job]));
+  const byId = useMemo(() => new Map(jobs.map((job) => [job.id, job])), [jobs]);
   const tickedIds = lines.map((line) => line.jobId).filter((jobId) => byId.has(jobId));
   const ticked = new Set(tickedIds);
   const unpaid = person ? unpaidJobsOf(jobs, payments, person.id, skipIds).filter((job) => !ticked.has(job.id)) : [];
   const shown = [...tickedIds.map((jobId) => byId.get(jobId)!), ...unpaid];
   const many = tickedIds.length > 1;
   const first = firstNameOf(person);
-  const groups = jobsSentFirst(jobs, person?.id ?? '');
-  const sent = groups.sent.filter((job) => !ticked.has(job.id));
-  const rest = groups.rest.filter((job) => !ticked.has(job.id));
+  // The chooser below holds every job of the ledger: its options are made
+  // again only when the jobs, the person or the ticked ones change, not on
+  // every key typed elsewhere in the payment.
+  const personId = person?.id ?? '';
+  const tickedKey = tickedIds.join('\n');
+  const choices = useMemo(() => {
+    const left = new Set(tickedKey ? tickedKey.split('\n') : []);
+    const groups = jobsSentFirst(jobs, personId);
+    const sent = groups.sent.filter((job) => !left.has(job.id));
+    const rest = groups.rest.filter((job) => !left.has(job.id));
+    return (
+      <>
+        <option value="">+ Another job…</option>
+        {sent.length > 0 && (
+          <optgroup label={`Sent to ${first}`}>
+            {sent.map((job) => (
+              <option key={job.id} value={job.id}>
+                {billJobLabel(job)}
+              </option>
+            ))}
+          </optgroup>
+        )}
+        <optgroup label="Every other job, newest first">
+          {rest.map((job) => (
+            <option key={job.id} value={job.id}>
+              {billJobLabel(job)}
+            </option>
+          ))}
+        </optgroup>
+      </>
+    );
+  }, [jobs, personId, first, tickedKey]);
 
   function split(jobIds: string[]) {
     onChange({ lines: splitBill(jobs, person, total, jobIds), total });
@@ -114,23 +144,7 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
           if (event.target.value) split([...tickedIds, event.target.value]);
         }}
       >
-        <option value="">+ Another job…</option>
-        {sent.length > 0 && (
-          <optgroup label={`Sent to ${first}`}>
-            {sent.map((job) => (
-              <option key={job.id} value={job.id}>
-                {billJobLabel(job)}
-              </option>
-            ))}
-          </optgroup>
-        )}
-        <optgroup label="Every other job, newest first">
-          {rest.map((job) => (
-            <option key={job.id} value={job.id}>
-              {billJobLabel(job)}
-            </option>
-          ))}
-        </optgroup>
+        {choices}
       </select>
       {many && (
         <p className="bill-sum">

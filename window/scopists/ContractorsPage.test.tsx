@@ -251,6 +251,26 @@ describe('the bill jobs picker', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Share for Two' }), { target: { value: '120' } });
     expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: '120' }], total: '320' });
   });
+
+  it('labels the jobs of its chooser again only when the jobs or the ticked ones change, not on each key of the amount', () => {
+    // Over years of jobs the chooser holds thousands: a label made per job and key is a lag on every key.
+    let reads = 0;
+    const other = { ...aJob({ id: 'j4', workflow: 'booked' }) };
+    Object.defineProperty(other, 'caseRef', { enumerable: true, get: () => ((reads += 1), 'Four') });
+    const many = [...jobs, other];
+    const picker = (total: string, lines: { jobId: string; amount: number }[] = []) => (
+      <BillJobsPicker jobs={many} payments={[]} person={person} lines={lines} total={total} skipIds={[]} onChange={() => undefined} />
+    );
+    const { rerender } = render(picker('1'));
+    expect(screen.getByRole('option', { name: /Four \(Upcoming\)$/ })).toBeTruthy();
+    reads = 0;
+    rerender(picker('12'));
+    rerender(picker('120'));
+    expect(reads).toBe(0);
+    rerender(picker('120', [{ jobId: 'j3', amount: 120 }]));
+    expect(reads).toBeGreaterThan(0);
+    expect(screen.getByRole('option', { name: /Four \(Upcoming\)$/ })).toBeTruthy();
+  });
 });
 
 describe('bringing scopists in from Pennant', () => {
