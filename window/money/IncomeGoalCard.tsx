@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import { incomePace, nonNegativeNumber } from '../ledger/money/budget.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Budget, IncomeGoal } from '../ledger/base/records.ts';
@@ -11,8 +11,12 @@ type GoalKey = 'w2Annual' | 'transcriptAnnual';
 export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps) {
   const id = useId();
   const goal: IncomeGoal = budget.settings.incomeGoal;
-  const pace = incomePace(budget.buckets, goal, budget.paychecks, today);
   const year = today.slice(0, 4);
+  // The pace counts this year's payments only: they are sifted out of all the
+  // years once, not on every key typed into the goal.
+  const { paychecks } = budget;
+  const thisYear = useMemo(() => paychecks.filter((paycheck) => String(paycheck?.date ?? '').startsWith(year)), [paychecks, year]);
+  const pace = incomePace(budget.buckets, goal, thisYear, today);
   const set = (key: GoalKey, typed: string) =>
     onChange({ ...budget, settings: { ...budget.settings, incomeGoal: { ...goal, [key]: nonNegativeNumber(typed) } } });
   const shown = (key: GoalKey) => {

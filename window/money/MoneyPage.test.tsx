@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ledger, Budget, Paycheck } from '../ledger/base/records.ts';
-import { aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
 import { MoneyPage } from './MoneyPage.tsx';
 import { defaultBudget } from '../ledger/base/records.ts';
 
@@ -110,5 +110,25 @@ describe('MoneyPage', () => {
     fireEvent.change(screen.getByLabelText('Transcript income you expect (1099, yearly)'), { target: { value: '30000' } });
     expect(screen.getByText('$30,000.00 a year')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: '0 percent of the transcript goal received' })).toBeTruthy();
+  });
+
+  it('works nothing out again from the payments, the jobs or the costs on a key typed into the goal', () => {
+    // Over years of records each of these is a lag on every key; a record read while typing shows it was redone.
+    let reads = 0;
+    const counted = <T extends object>(record: T, key: keyof T): T => {
+      const value = record[key];
+      return Object.defineProperty({ ...record }, key, { enumerable: true, get: () => ((reads += 1), value) });
+    };
+    const old = counted(aPaycheck('old', '2019-05-01', 80), 'date');
+    const job = counted(aCourtRequest({ courtPayments: [aCourtPayment({ date: '2026-03-02', amount: 500 })] }), 'courtPayments');
+    const budget = { ...defaultBudget(), paychecks: [aPaycheck('a', '2026-03-02', 500), old] };
+    const ledger = { ...aLedger(), jobs: [job], budget };
+    const { saved } = renderMoney(budget, ledger);
+    expect(within(screen.getByRole('region', { name: /Where your money should be/ })).getAllByText('$500.00')).not.toHaveLength(0);
+    reads = 0;
+    fireEvent.change(screen.getByLabelText('Transcript income you expect (1099, yearly)'), { target: { value: '3' } });
+    fireEvent.change(screen.getByLabelText('Transcript income you expect (1099, yearly)'), { target: { value: '30' } });
+    expect(saved.at(-1)?.settings.incomeGoal).toEqual(expect.objectContaining({ transcriptAnnual: 30 }));
+    expect(reads).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Agency, Attachment, Job, Ledger, Budget, IsoDay } from '../ledger/base/records.ts';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ReceivedView } from '../ledger/money/budget.ts';
 import { normaliseBudget } from '../ledger/money/budget.ts';
 import { summarizeReceived } from '../ledger/money/my-money.ts';
@@ -25,13 +25,28 @@ export type MoneyPageProps = {
   onOpenProof: ((attachment: Attachment) => void) | null;
 };
 
+/**
+ * The budget as the page works with it, keeping the stored lists themselves
+ * where nothing in them had to be left out: a key typed into the goal then
+ * saves a budget whose years of payments are the same list as before, and
+ * what is worked out from them is not worked out again.
+ */
+function usableBudget(budget: Budget): Budget {
+  const usable = normaliseBudget(budget);
+  const kept = <T,>(stored: unknown, read: T[]): T[] => (Array.isArray(stored) && stored.length === read.length ? (stored as T[]) : read);
+  return { ...usable, buckets: kept(budget?.buckets, usable.buckets), paychecks: kept(budget?.paychecks, usable.paychecks) };
+}
+
 /** My Money: where the money should be, the income goal, what came in, the split and every payment with its split. */
 export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, onOpenProof }: MoneyPageProps) {
   const [view, setView] = useState<ReceivedView>({ view: 'month', month: today.slice(0, 7), year: today.slice(0, 4) });
   const [confirm, confirmBox] = useConfirmBox();
-  const usable = normaliseBudget(budget);
-  const paychecks = [...usable.paychecks].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0));
-  const listed = summarizeReceived(paychecks, view).list;
+  const usable = usableBudget(budget);
+  // Years of payments are sorted and sifted again only when they or the view
+  // change, not on each key typed into the goal or the split.
+  const stored = usable.paychecks;
+  const paychecks = useMemo(() => [...stored].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0)), [stored]);
+  const listed = useMemo(() => summarizeReceived(paychecks, view).list, [paychecks, view]);
   return (
     <div className="page money-page">
       <header className="page-header">

@@ -1,5 +1,6 @@
+import { useMemo } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import { paycheckProof } from '../ledger/money/my-money.ts';
+import { paycheckProofFinder } from '../ledger/money/my-money.ts';
 import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 
@@ -15,6 +16,8 @@ export type PaymentsReceivedCardProps = {
 
 /** Every payment of the view, each folding open to its split and its proof. */
 export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onReports, onOpenProof }: PaymentsReceivedCardProps) {
+  const { jobs, attachments } = data;
+  const proofOf = useMemo(() => paycheckProofFinder({ jobs, attachments }), [jobs, attachments]);
   return (
     <section className="card money-card" aria-labelledby="money-payments">
       <div className="money-card-head">
@@ -30,7 +33,7 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
       ) : (
         <ul className="money-paychecks">
           {listed.map((paycheck) => {
-            const proof = onOpenProof ? paycheckProof(data, paycheck) : null;
+            const proof = onOpenProof ? proofOf(paycheck) : null;
             const allocations = Array.isArray(paycheck.allocations) ? paycheck.allocations : [];
             return (
               <li key={paycheck.id}>

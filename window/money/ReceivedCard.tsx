@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useMemo } from 'react';
 import type { ReceivedView } from '../ledger/money/budget.ts';
 import { monthLabel, receivedPeriodChoices } from '../ledger/money/budget.ts';
 import { moneyText } from '../ledger/base/format.ts';
@@ -30,9 +30,9 @@ const VIEWS: ReadonlyArray<{ id: ReceivedView['view']; label: string }> = [
 /** The money received in a month, a year or all time, with its split and a bar per month or year. */
 export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardProps) {
   const id = useId();
-  const summary = summarizeReceived(paychecks, view);
-  const choices = receivedPeriodChoices(paychecks, today);
-  const allocations = summedAllocations(summary.list);
+  const summary = useMemo(() => summarizeReceived(paychecks, view), [paychecks, view]);
+  const choices = useMemo(() => receivedPeriodChoices(paychecks, today), [paychecks, today]);
+  const allocations = useMemo(() => summedAllocations(summary.list), [summary]);
   const largest = Math.max(0, ...summary.rows.map((row) => row.amount));
   return (
     <section className="card money-card" aria-labelledby={`${id}-title`}>

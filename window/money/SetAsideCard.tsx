@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { moneyText } from '../ledger/base/format.ts';
 import { computeSetAside } from '../ledger/expenses/set-aside.ts';
@@ -7,7 +8,15 @@ export type SetAsideCardProps = { data: Ledger; year: string };
 
 /** Where this year's money after expenses should be, bucket by bucket. */
 export function SetAsideCard({ data, year }: SetAsideCardProps) {
-  const aside = computeSetAside(data, year);
+  // Worked out again when a record changes, not on each key typed into the
+  // goal: the budget's own settings are the one part of the ledger it never reads.
+  const { version, settings, agencies, jobs, contractors, contractorPayments, errands, calendarEvents, courtTrips, courtReimbursements, investments, attachments, rateSheet } = data;
+  const { buckets, paychecks } = data.budget;
+  const aside = useMemo(
+    () => computeSetAside({ version, settings, agencies, jobs, contractors, contractorPayments, errands, calendarEvents, courtTrips, courtReimbursements, investments, attachments, rateSheet, budget: { ...data.budget, buckets, paychecks } }, year),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the budget's settings are left out on purpose
+    [version, settings, agencies, jobs, contractors, contractorPayments, errands, calendarEvents, courtTrips, courtReimbursements, investments, attachments, rateSheet, buckets, paychecks, year],
+  );
   return (
     <section className="card money-card" aria-labelledby="money-set-aside">
       <h2 className="card-title" id="money-set-aside">

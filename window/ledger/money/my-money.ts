@@ -101,15 +101,30 @@ export function scaleTo100(buckets: readonly BudgetBucket[]): BudgetBucket[] {
 
 /** The stored proof of a paycheck: a court payment's own, else the one kept with the job's payment details of its part. */
 export function paycheckProof(ledger: Pick<Ledger, 'jobs' | 'attachments'>, paycheck: Paycheck): Attachment | null {
-  let id = '';
-  if (String(paycheck.id ?? '').startsWith('court:')) id = String(paycheck.attachmentId ?? '');
-  else {
-    const job = ledger.jobs.find((each) => each.id === paycheck.jobId);
-    const info = job && job.paymentInfo && typeof job.paymentInfo === 'object' ? (job.paymentInfo as Record<string, { attachmentId?: unknown }>)[paycheck.partId] : undefined;
-    id = info && typeof info.attachmentId === 'string' ? info.attachmentId : '';
-  }
-  if (!id) return null;
-  return (Array.isArray(ledger.attachments) ? ledger.attachments : []).find((attachment) => attachment.id === id) ?? null;
+  return paycheckProofFinder(ledger)(paycheck);
+}
+
+/**
+ * `paycheckProof` for many paychecks of one ledger: its jobs and documents
+ * are looked up by id once, so a list of payments finds each proof without
+ * going through every job (the first job or document of an id counts).
+ */
+export function paycheckProofFinder(ledger: Pick<Ledger, 'jobs' | 'attachments'>): (paycheck: Paycheck) => Attachment | null {
+  const jobs = new Map<unknown, Ledger['jobs'][number]>();
+  for (const job of ledger.jobs) if (!jobs.has(job.id)) jobs.set(job.id, job);
+  const attachments = new Map<unknown, Attachment>();
+  for (const attachment of Array.isArray(ledger.attachments) ? ledger.attachments : []) if (!attachments.has(attachment.id)) attachments.set(attachment.id, attachment);
+  return (paycheck) => {
+    let id = '';
+    if (String(paycheck.id ?? '').startsWith('court:')) id = String(paycheck.attachmentId ?? '');
+    else {
+      const job = jobs.get(paycheck.jobId);
+      const info = job && job.paymentInfo && typeof job.paymentInfo === 'object' ? (job.paymentInfo as Record<string, { attachmentId?: unknown }>)[paycheck.partId] : undefined;
+      id = info && typeof info.attachmentId === 'string' ? info.attachmentId : '';
+    }
+    if (!id) return null;
+    return attachments.get(id) ?? null;
+  };
 }
 
 /** The budget with new buckets, everything else kept. */
