@@ -79,6 +79,39 @@ describe('the figures of a year', () => {
     expect(statsCsvFileName(figures)).toBe('quillmark-report-all-years.csv');
   });
 
+  it('work the ledger’s own part out again when a record it comes from changes, not on a key typed into the odometer', () => {
+    const ledger = aLedgerOfTwoYears();
+    const kept = statsFigures(ledger, '2026', NOW).pageJobs;
+    const odometer = (entry: object) => ({ ...ledger, settings: { ...ledger.settings, vehicleMileage: entry } });
+    const typed = statsFigures(odometer({ 2026: { beginningOdometer: '10001', endingOdometer: '10400', commutingMiles: '100' } }), '2026', NOW);
+    expect(typed.pageJobs).toBe(kept);
+    expect(typed.odometer).toMatchObject({ totalMiles: 399 });
+    const changed: [string, Ledger][] = [
+      ['a year of its own in the odometer', odometer({ 2024: { beginningOdometer: '1' } })],
+      ['a new payment received', { ...ledger, budget: { ...ledger.budget, paychecks: [] } }],
+      ['a new agency', { ...ledger, agencies: [] }],
+      ['a new scopist payment', { ...ledger, contractorPayments: [] }],
+      ['a new job', { ...ledger, jobs: [...ledger.jobs] }],
+    ];
+    for (const [name, next] of changed) expect(statsFigures(next, '2026', NOW).pageJobs, name).not.toBe(kept);
+    expect(statsFigures(odometer({ 2024: { beginningOdometer: '1' } }), '2026', NOW).years).toEqual(['2026', '2025', '2024']);
+    expect(statsFigures({ ...ledger, budget: { ...ledger.budget, paychecks: [] } }, '2026', NOW).paid).toBe(0);
+  });
+
+  it('find each scopist payment’s person and job once per list, not by going through every job for each payment', () => {
+    // Years of jobs and payments made a change of year a freeze; a job read per payment shows it.
+    let reads = 0;
+    const counted = Object.defineProperty({ ...aJob({ date: '2026-02-02' }) }, 'id', { enumerable: true, get: () => ((reads += 1), 'counted') });
+    const readsWith = (payments: number) => {
+      const ledger = aLedgerOfTwoYears();
+      const list = Array.from({ length: payments }, (_, index) => ({ ...ledger.contractorPayments[0], id: `p${index}`, jobId: 'gone' }));
+      reads = 0;
+      statsFigures({ ...ledger, jobs: [...ledger.jobs, counted], contractorPayments: list }, '2026', NOW);
+      return reads;
+    };
+    expect(readsWith(20)).toBe(readsWith(1));
+  });
+
   it.each([
     ['a rise', { now: 120, before: 100, label: '2025' }, '▲ 20% vs 2025'],
     ['a fall', { now: 50, before: 200, label: '2025' }, '▼ 75% vs 2025'],

@@ -154,9 +154,16 @@ function expenseEntry(row: DeductionRow, position: number): ExpenseEntry {
   };
 }
 
-function contractorEntry(payment: ContractorPayment, contractors: readonly Contractor[], jobs: readonly Job[]): ExpenseEntry {
-  const person = contractors.find((each) => each.id === payment.contractorId);
-  const job = payment.jobId ? jobs.find((each) => each.id === payment.jobId) : undefined;
+/** The first record of each id, as a search from the front finds it. */
+function firstOfEachId<T extends { id?: unknown }>(records: readonly T[]): Map<unknown, T> {
+  const byId = new Map<unknown, T>();
+  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
+  return byId;
+}
+
+function contractorEntry(payment: ContractorPayment, contractors: ReadonlyMap<unknown, Contractor>, jobs: ReadonlyMap<unknown, Job>): ExpenseEntry {
+  const person = contractors.get(payment.contractorId);
+  const job = payment.jobId ? jobs.get(payment.jobId) : undefined;
   return {
     id: `contractor-${textOf(payment.id)}`,
     date: textOf(payment.date),
@@ -184,12 +191,31 @@ type LedgerBase = {
 };
 
 // What does not depend on the period is worked out once per ledger, so a
-// change of year costs only the year's own figures.
-const ledgerBases = new WeakMap<Ledger, LedgerBase>();
+// change of year costs only the year's own figures. It is kept with the
+// ledger's jobs and holds while the other records it comes from are the same
+// too, so a key typed into the odometer or a setting does not work it out again.
+type KeptBase = { base: LedgerBase; agencies: unknown; budget: unknown; contractorPayments: unknown; mileageYears: string };
+const ledgerBases = new WeakMap<object, KeptBase>();
+
+function mileageYearsOf(ledger: Ledger): string {
+  const mileage = ledger.settings?.vehicleMileage;
+  return mileage && typeof mileage === 'object' ? Object.keys(mileage).join(' ') : '';
+}
 
 function ledgerBase(ledger: Ledger, now: Date): LedgerBase {
-  const kept = ledgerBases.get(ledger);
-  if (kept && kept.thisYear === now.getFullYear()) return kept;
+  const key: unknown = ledger.jobs;
+  const mileageYears = mileageYearsOf(ledger);
+  const kept = key && typeof key === 'object' ? ledgerBases.get(key) : undefined;
+  if (
+    kept &&
+    kept.base.thisYear === now.getFullYear() &&
+    kept.agencies === ledger.agencies &&
+    kept.budget === ledger.budget &&
+    kept.contractorPayments === ledger.contractorPayments &&
+    kept.mileageYears === mileageYears
+  ) {
+    return kept.base;
+  }
   const pageJobs = listOf<Job>(ledger.jobs).filter((job) => workflowOf(job) !== 'booked');
   const budget = normaliseBudget(ledger.budget);
   const base = {
@@ -200,7 +226,7 @@ function ledgerBase(ledger: Ledger, now: Date): LedgerBase {
     budget,
     taxPercent: roundToCents(budget.buckets.filter((bucket) => bucket.kind === 'tax').reduce((sum, bucket) => sum + amountOf(bucket.percent), 0)),
   };
-  ledgerBases.set(ledger, base);
+  if (key && typeof key === 'object') ledgerBases.set(key, { base, agencies: ledger.agencies, budget: ledger.budget, contractorPayments: ledger.contractorPayments, mileageYears });
   return base;
 }
 
@@ -255,9 +281,11 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
   const contractorPayments = allPayments.filter((payment) => inYear(payment.date, periodText));
   const contractorTotal = roundToCents(contractorPayments.reduce((sum, payment) => sum + amountOf(payment.amount), 0));
 
+  const contractorsById = firstOfEachId(contractors);
+  const jobsById = contractorPayments.length > 0 ? firstOfEachId(pageJobs) : new Map<unknown, Job>();
   const expenseList = [
     ...expenses.rows.map(expenseEntry),
-    ...contractorPayments.map((payment) => contractorEntry(payment, contractors, pageJobs)),
+    ...contractorPayments.map((payment) => contractorEntry(payment, contractorsById, jobsById)),
   ].sort(newestFirst);
 
   const chartRows = buckets.map((bucket) => {
