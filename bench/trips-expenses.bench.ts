@@ -7,8 +7,10 @@
 // measured in the same run. Aims: first paint under 100 ms, a keystroke under
 // 50 ms; the filled-in figure has none and shows what the first paint leaves
 // for later. The keystroke is typed into the filled-in page, so it measures
-// the finder and not the page filling itself in. Needs the built window
-// (`npm run build`).
+// the finder and not the page filling itself in. Over ten years of 20,000
+// requests the filling in is measured again, with the longest single task it
+// holds the window for (aim under 500 ms, a freeze to the reporter). Needs the
+// built window (`npm run build`).
 // Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
 // also written to build/bench/trips-expenses.txt.
 import type { Page } from 'playwright-core';
@@ -19,8 +21,9 @@ import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-
 
 const ERRANDS = 3_000;
 const JOB_COSTS = 2_000;
+const MANY_REQUESTS = 20_000;
 const RUNS = 5;
-const figures: Record<string, number[]> = { empty: [], paint: [], filled: [], keystroke: [] };
+const figures: Record<string, number[]> = { empty: [], paint: [], filled: [], keystroke: [], manyFilled: [], manyLongest: [] };
 
 
 /**
@@ -80,6 +83,8 @@ function report() {
     againstEmpty(figures, 'paint', 'first paint after the sidebar switch', 100),
     `filled in (the lists below the first screen, every request in the choosers): ${median(figures.filled).toFixed(1)} ms, no aim`,
     againstEmpty(figures, 'keystroke', 'keystroke in the finder', 50),
+    `filled in over ${MANY_REQUESTS} requests: ${median(figures.manyFilled).toFixed(1)} ms (${(median(figures.manyFilled) / median(figures.filled)).toFixed(1)} × the filling in over ${JOB_COSTS}), no aim`,
+    againstEmpty(figures, 'manyLongest', `the longest task of that filling in`, 500),
   ]);
 }
 
@@ -104,6 +109,29 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
         }
       } finally {
         await full.dispose();
+      }
+      const many = syntheticLedger(MANY_REQUESTS, { years: 10 });
+      const busy = await startTestHost({ ledger: { ...many, errands: syntheticErrands(ERRANDS) } });
+      try {
+        for (let run = 0; run < RUNS; run += 1) {
+          await busy.page.evaluate(() => {
+            const tasks: number[] = [];
+            const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((entry) => entry.duration)));
+            observer.observe({ type: 'longtask' });
+            Object.assign(window, { benchTasks: { tasks, observer } });
+          });
+          figures.manyFilled.push((await firstPaint(busy.page, many.jobs.length)).filled);
+          figures.manyLongest.push(
+            await busy.page.evaluate(() => {
+              const { tasks, observer } = (window as unknown as { benchTasks: { tasks: number[]; observer: PerformanceObserver } }).benchTasks;
+              for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+              observer.disconnect();
+              return Math.max(0, ...tasks);
+            }),
+          );
+        }
+      } finally {
+        await busy.dispose();
       }
       report();
     },

@@ -1,4 +1,4 @@
-import { forwardRef, useId, useMemo, useRef, useState } from 'react';
+import { Fragment, forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
 import { amountOf, plainTypedDecimal } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
@@ -275,11 +275,14 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <label htmlFor={`${id}-job`}>For a request? (optional)</label>
           <select id={`${id}-job`} value={entry.jobId} onChange={(event) => set({ jobId: event.target.value, ...(event.target.value ? {} : { billToJob: false }) })}>
             <option value="">Not for a specific request</option>
-            {shownJobs.map((job) => (
-              <option key={job.id} value={job.id}>
-                {job.label}
-              </option>
-            ))}
+            {/* Every request comes as a new part of the chooser, put in at once (see the quick expense's chooser). */}
+            <Fragment key={jobOptions ? 'all' : 'first'}>
+              {shownJobs.map((job) => (
+                <option key={job.id} value={job.id}>
+                  {job.label}
+                </option>
+              ))}
+            </Fragment>
           </select>
           {purpose.pickJob && !entry.jobId ? <span className="field-hint">Pick the request this was for, so it shows with it.</span> : null}
         </div>

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { useId, useMemo, useRef, useState } from 'react';
+import { Fragment, useId, useMemo, useRef, useState } from 'react';
 import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
@@ -228,24 +228,28 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
           <label htmlFor={`${id}-job`}>Part of a request? (optional)</label>
           <select id={`${id}-job`} value={form.jobId} onChange={(event) => update({ jobId: event.target.value })}>
             <option value="">Not part of a request</option>
-            {near.length > 0 ? (
-              <optgroup label="Close to this date">
-                {near.map((job) => (
-                  <option key={job.id} value={job.id}>
-                    {job.label}
-                  </option>
-                ))}
-              </optgroup>
-            ) : null}
-            {rest.length > 0 ? (
-              <optgroup label="All requests, newest first">
-                {rest.map((job) => (
-                  <option key={job.id} value={job.id}>
-                    {job.label}
-                  </option>
-                ))}
-              </optgroup>
-            ) : null}
+            {/* The whole list comes as a new part of the chooser, put in at once: thousands of
+                options added one by one after the first frame's few take a time that grows as their square. */}
+            <Fragment key={allJobs ? 'all' : 'first'}>
+              {near.length > 0 ? (
+                <optgroup label="Close to this date">
+                  {near.map((job) => (
+                    <option key={job.id} value={job.id}>
+                      {job.label}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
+              {rest.length > 0 ? (
+                <optgroup label="All requests, newest first">
+                  {rest.map((job) => (
+                    <option key={job.id} value={job.id}>
+                      {job.label}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
+            </Fragment>
           </select>
         </div>
       </div>
