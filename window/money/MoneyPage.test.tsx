@@ -112,7 +112,7 @@ describe('MoneyPage', () => {
     expect(screen.getByRole('progressbar', { name: '0 percent of the transcript goal received' })).toBeTruthy();
   });
 
-  it('works nothing out again from the payments, the jobs or the costs on a key typed into the goal', () => {
+  it('works nothing out and draws no payment again from the payments, the jobs or the costs on a key typed into the goal', () => {
     // Over years of records each of these is a lag on every key; a record read while typing shows it was redone.
     let reads = 0;
     const counted = <T extends object>(record: T, key: keyof T): T => {
@@ -121,7 +121,8 @@ describe('MoneyPage', () => {
     };
     const old = counted(aPaycheck('old', '2019-05-01', 80), 'date');
     const job = counted(aCourtRequest({ courtPayments: [aCourtPayment({ date: '2026-03-02', amount: 500 })] }), 'courtPayments');
-    const budget = { ...defaultBudget(), paychecks: [aPaycheck('a', '2026-03-02', 500), old] };
+    // The month's own payment is drawn in the list below: its row is not drawn again either.
+    const budget = { ...defaultBudget(), paychecks: [counted(aPaycheck('a', '2026-03-02', 500), 'note'), old] };
     const ledger = { ...aLedger(), jobs: [job], budget };
     const { saved } = renderMoney(budget, ledger);
     expect(within(screen.getByRole('region', { name: /Where your money should be/ })).getAllByText('$500.00')).not.toHaveLength(0);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { paycheckProofFinder } from '../ledger/money/my-money.ts';
 import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
@@ -18,6 +18,55 @@ export type PaymentsReceivedCardProps = {
 export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onReports, onOpenProof }: PaymentsReceivedCardProps) {
   const { jobs, attachments } = data;
   const proofOf = useMemo(() => paycheckProofFinder({ jobs, attachments }), [jobs, attachments]);
+  // The rows are drawn again only when the payments listed or their proofs
+  // change: a year or all time holds thousands, and a key typed into the goal
+  // or the split above must not draw them all again.
+  const openProof = useRef(onOpenProof);
+  openProof.current = onOpenProof;
+  const canOpen = onOpenProof !== null;
+  const rows = useMemo(
+    () =>
+      listed.map((paycheck) => {
+        const proof = canOpen ? proofOf(paycheck) : null;
+        const allocations = Array.isArray(paycheck.allocations) ? paycheck.allocations : [];
+        return (
+          <li key={paycheck.id}>
+            <details className="money-paycheck">
+              <summary>
+                <span className="money-paycheck-what">
+                  <span>{paycheck.note || paycheck.source || 'Payment'}</span>
+                  <small className="money-muted">
+                    {displayDate(paycheck.date)}
+                    {paycheck.source ? ` · ${paycheck.source}` : ''}
+                  </small>
+                </span>
+                <strong className="money">{moneyText(paycheck.gross)}</strong>
+              </summary>
+              <div className="money-paycheck-body">
+                {allocations.length > 0 ? (
+                  <AllocationBar
+                    height={18}
+                    items={allocations.map((allocation) => ({
+                      id: allocation.bucketId,
+                      name: allocation.name,
+                      percent: allocation.percent,
+                      amount: allocation.amount,
+                      slot: allocation.slot,
+                    }))}
+                  />
+                ) : null}
+                {proof ? (
+                  <button type="button" className="button" onClick={() => openProof.current?.(proof)}>
+                    View proof
+                  </button>
+                ) : null}
+              </div>
+            </details>
+          </li>
+        );
+      }),
+    [listed, proofOf, canOpen],
+  );
   return (
     <section className="card money-card" aria-labelledby="money-payments">
       <div className="money-card-head">
@@ -32,45 +81,7 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
         <p className="empty-line">{hasAnyPaycheck ? `No payments received in ${label}.` : 'Your first payment and its split will appear here.'}</p>
       ) : (
         <ul className="money-paychecks">
-          {listed.map((paycheck) => {
-            const proof = onOpenProof ? proofOf(paycheck) : null;
-            const allocations = Array.isArray(paycheck.allocations) ? paycheck.allocations : [];
-            return (
-              <li key={paycheck.id}>
-                <details className="money-paycheck">
-                  <summary>
-                    <span className="money-paycheck-what">
-                      <span>{paycheck.note || paycheck.source || 'Payment'}</span>
-                      <small className="money-muted">
-                        {displayDate(paycheck.date)}
-                        {paycheck.source ? ` · ${paycheck.source}` : ''}
-                      </small>
-                    </span>
-                    <strong className="money">{moneyText(paycheck.gross)}</strong>
-                  </summary>
-                  <div className="money-paycheck-body">
-                    {allocations.length > 0 ? (
-                      <AllocationBar
-                        height={18}
-                        items={allocations.map((allocation) => ({
-                          id: allocation.bucketId,
-                          name: allocation.name,
-                          percent: allocation.percent,
-                          amount: allocation.amount,
-                          slot: allocation.slot,
-                        }))}
-                      />
-                    ) : null}
-                    {proof && onOpenProof ? (
-                      <button type="button" className="button" onClick={() => onOpenProof(proof)}>
-                        View proof
-                      </button>
-                    ) : null}
-                  </div>
-                </details>
-              </li>
-            );
-          })}
+          {rows}
         </ul>
       )}
     </section>
