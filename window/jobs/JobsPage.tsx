@@ -22,7 +22,7 @@ import type { PastPaymentsCardProps } from './PastPaymentsCard.tsx';
 import { PastPaymentsCard } from './PastPaymentsCard.tsx';
 import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
-import { useListWindow } from './list-window.ts';
+import { useListWindow } from '../shell/list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';

@@ -5,7 +5,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey, RowCheck, RowRepeat } from './past-payments.ts';
 import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf, ledgerPaymentKeys, repeatsOf } from './past-payments.ts';
 import type { Job } from '../ledger/base/records.ts';
-import { useListWindow } from './list-window.ts';
+import { useListWindow } from '../shell/list-window.ts';
 import type { SheetImportProps } from './SheetImport.tsx';
 import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';

@@ -132,4 +132,18 @@ describe('MoneyPage', () => {
     expect(saved.at(-1)?.settings.incomeGoal).toEqual(expect.objectContaining({ transcriptAnnual: 30 }));
     expect(reads).toBe(0);
   });
+
+  it('draws only the payments near the view of an all-time list of years, and stands the rest in by their height', () => {
+    const paychecks = Array.from({ length: 3000 }, (_, index) => aPaycheck(`p${index}`, `20${String(16 + Math.floor(index / 300)).padStart(2, '0')}-06-01`, 100));
+    renderMoney({ ...defaultBudget(), paychecks });
+    fireEvent.click(screen.getByRole('button', { name: 'All time' }));
+    expect(screen.getByText('3000 payments')).toBeTruthy();
+    const list = document.querySelector('.money-paychecks')!;
+    const drawn = list.querySelectorAll('.money-paycheck');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    const spacers = [...list.querySelectorAll<HTMLElement>('.money-paychecks-spacer')];
+    expect(spacers.map((spacer) => parseFloat(spacer.style.height) > 0)).toEqual([false, true]);
+  });
 });
+

@@ -3,6 +3,7 @@ import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { paycheckProofFinder } from '../ledger/money/my-money.ts';
 import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
+import { useListWindow } from '../shell/list-window.ts';
 
 export type PaymentsReceivedCardProps = {
   data: Pick<Ledger, 'jobs' | 'attachments'>;
@@ -14,6 +15,9 @@ export type PaymentsReceivedCardProps = {
   onOpenProof: ((attachment: Attachment) => void) | null;
 };
 
+// The height a payment's row stands in by until it is drawn and measured: its two lines, closed.
+const ROW_HEIGHT = 55;
+
 /** Every payment of the view, each folding open to its split and its proof. */
 export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onReports, onOpenProof }: PaymentsReceivedCardProps) {
   const { jobs, attachments } = data;
@@ -24,9 +28,15 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
   const openProof = useRef(onOpenProof);
   openProof.current = onOpenProof;
   const canOpen = onOpenProof !== null;
+  // All time over years of work holds tens of thousands of payments: only
+  // those near the view are drawn, the rest stood in by their height.
+  const topSpacer = useRef<HTMLLIElement>(null);
+  const keys = useMemo(() => listed.map((paycheck, index) => `paycheck:${String(paycheck.id ?? '')}:${index}`), [listed]);
+  const estimates = useMemo(() => listed.map(() => ROW_HEIGHT), [listed]);
+  const { start, end, before, after } = useListWindow(keys, estimates, topSpacer);
   const rows = useMemo(
     () =>
-      listed.map((paycheck) => {
+      listed.slice(start, end).map((paycheck) => {
         const proof = canOpen ? proofOf(paycheck) : null;
         const allocations = Array.isArray(paycheck.allocations) ? paycheck.allocations : [];
         return (
@@ -65,7 +75,7 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
           </li>
         );
       }),
-    [listed, proofOf, canOpen],
+    [listed, proofOf, canOpen, start, end],
   );
   return (
     <section className="card money-card" aria-labelledby="money-payments">
@@ -81,7 +91,9 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
         <p className="empty-line">{hasAnyPaycheck ? `No payments received in ${label}.` : 'Your first payment and its split will appear here.'}</p>
       ) : (
         <ul className="money-paychecks">
+          <li ref={topSpacer} className="money-paychecks-spacer" aria-hidden="true" style={{ height: before }} />
           {rows}
+          <li className="money-paychecks-spacer" aria-hidden="true" style={{ height: after }} />
         </ul>
       )}
     </section>
