@@ -39,11 +39,16 @@ const ledger = {
   agencies: [
     { id: 'ag-1', name: 'Coastline Depositions', email: 'ap@coast.example', terms: 'Net 30' },
     { id: 'ag-2', name: 'Harbor Legal', email: 'billing@harbor.example', terms: 'Net 15' },
+    { id: 'ag-3', name: `Agency${'Longname'.repeat(40)}`, email: 'ap@long.example', terms: `Net${'Thirty'.repeat(50)}` },
   ],
   jobs: [
     deposition('dep-1', 'ag-1', 'Smith v. Jones', 'D-2210', '2026-09-14'),
     deposition('dep-2', 'ag-2', 'Park v. Ortega', 'H-77', '2026-09-21'),
     deposition('dep-3', 'ag-2', `In re ${'Trust'.repeat(60)}`, 'H-78', '2026-09-22'),
+    {
+      ...deposition('dep-4', 'ag-3', 'Lane v. Quay', 'L-1', '2026-09-23'),
+      invoices: [{ id: 'inv-long', from: 'app', number: `INV-${'9'.repeat(300)}`, date: '2026-09-24', paymentDue: '', terms: '', billToName: '', billTo: '', notes: '', createdOn: '2026-09-24', sentOn: '2026-09-24', voidedOn: '', lines: [{ key: 'appearance#0', cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }], total: 200 }],
+    },
   ],
 };
 
@@ -153,5 +158,17 @@ describe('a case title pasted as one long run', () => {
       return { scroll: invoicePage.scrollWidth, client: invoicePage.clientWidth };
     });
     expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+  });
+
+  it('keeps a long invoice number, agency name and terms inside the cards at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('button', { name: '← Back to jobs' }).click();
+    await openInvoicePage(page, 'dep-4');
+    await page.getByText(/^Already on INV-9+/).waitFor();
+    const wider = await page.evaluate(() =>
+      [...document.querySelectorAll('.main, .main .card')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+    );
+    expect(wider).toEqual([]);
   });
 });

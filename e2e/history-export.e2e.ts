@@ -96,3 +96,30 @@ describe('History & Export', () => {
     expect(expenseRows).toMatch(/TOTAL,.*,45\.25,,,,45\.25/);
   });
 });
+
+describe('History & Export with a name pasted as one long run', () => {
+  it('keeps its lists inside their cards at 1040 × 660', async () => {
+    const long = `https://example.com/case/${'a1B2c3'.repeat(50)}`;
+    const ledger = aLedger();
+    ledger.jobs[0] = { ...ledger.jobs[0], caseRef: long, requestor: { name: long, email: '', phone: '' } };
+    ledger.errands[0] = { ...ledger.errands[0], description: long, vendor: long };
+    const own = await startTestHost({ ledger });
+    try {
+      const { page } = own;
+      await page.setViewportSize({ width: 1040, height: 660 });
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('History & Export', { exact: true }).click();
+      await page.getByText('Detailed exports (CSV) for your accountant').click();
+      await page.getByText('2 records · CSV includes full details').waitFor();
+      const wider = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.main, .main .card, .history-table-scroll')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+        );
+      expect(await wider()).toEqual([]);
+      await page.getByLabel('Export records').selectOption('expenses');
+      await page.getByText('Total expenses: $45.25').waitFor();
+      expect(await wider()).toEqual([]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});

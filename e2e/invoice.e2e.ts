@@ -136,3 +136,23 @@ describe('the invoice header with a word longer than the page is wide', () => {
   });
 });
 
+
+describe('the court invoice page with terms pasted as one long run', () => {
+  it('keeps the hint under Payment due inside its card at 1040 × 660', async () => {
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true }, jobs: [{ ...request, id: 'req-long' }] } });
+    try {
+      const { page } = own;
+      await page.setViewportSize({ width: 1040, height: 660 });
+      await page.locator('[data-job-id="req-long"] .job-row-main').click();
+      await page.locator('[data-job-id="req-long"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      await page.getByLabel('Payment terms').fill(`Net${'Fifteen'.repeat(50)}`);
+      await page.getByText(/^From the terms: NetFifteen/).waitFor();
+      const wider = await page.evaluate(() =>
+        [...document.querySelectorAll('.main, .main .card')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+      );
+      expect(wider).toEqual([]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});

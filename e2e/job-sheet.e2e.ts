@@ -16,7 +16,7 @@ let downloads: string;
 const ledger = {
   version: 4,
   settings: { theme: 'light', invoiceSender: { name: 'Dana Reyes', address: '100 Main St\nIrvine, CA 92618' } },
-  agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }],
+  agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }, { id: 'ag-long', name: `Agency${'Longname'.repeat(40)}` }],
   jobs: [
     {
       id: 'job-1',
@@ -26,6 +26,17 @@ const ledger = {
       caseNumber: '30-2026-01234',
       witness: 'Ann Lee',
       date: '2026-09-14',
+      workflow: 'delivered',
+      lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
+      total: 200,
+      invoices: [],
+    },
+    {
+      id: 'job-3',
+      agencyId: 'ag-long',
+      agencyJobNumber: '5514',
+      caseRef: 'Moss v. Quay',
+      date: '2026-09-16',
       workflow: 'delivered',
       lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
       total: 200,
@@ -115,5 +126,19 @@ describe('the job sheet', () => {
     const lead = page.locator('.page-lead').first();
     await lead.getByText(/Longname/).waitFor();
     expect(await lead.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+
+  it('keeps an agency name pasted as one long run inside the form card at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('button', { name: 'Back to jobs' }).click();
+    await page.getByRole('button', { name: /Moss v. Quay/ }).first().click();
+    await page.locator('[data-job-id="job-3"]').getByRole('button', { name: 'Job sheet' }).click();
+    await page.getByRole('heading', { name: 'Job sheet & agency forms' }).waitFor();
+    await page.getByRole('heading', { name: /^AgencyLongname/ }).waitFor();
+    const wider = await page.evaluate(() =>
+      [...document.querySelectorAll('.main, .main .card')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+    );
+    expect(wider).toEqual([]);
   });
 });

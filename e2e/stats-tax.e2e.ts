@@ -147,3 +147,23 @@ describe('Stats & Tax over a year', () => {
     }
   });
 });
+
+describe('Stats & Tax with a name pasted as one long run', () => {
+  it('keeps the expense list inside its card at 1040 × 660', async () => {
+    const ledger = aYear();
+    const long = `https://example.com/receipt/${'a1B2c3'.repeat(50)}`;
+    const own = await startTestHost({ ledger: { ...ledger, errands: [anErrand({ date: '2026-04-02', description: long, vendor: long })] } });
+    try {
+      const { page } = own;
+      await page.setViewportSize({ width: 1040, height: 660 });
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('Stats & Tax', { exact: true }).click();
+      await page.getByText(long).first().waitFor();
+      const wider = await page.evaluate(() =>
+        [...document.querySelectorAll('.main, .main .card, .stats-table-scroll')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+      );
+      expect(wider).toEqual([]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});
