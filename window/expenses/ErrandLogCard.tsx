@@ -3,6 +3,7 @@ import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
+import { jobName } from '../ledger/expenses/quick-expense.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
@@ -130,7 +131,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                   .filter(Boolean)
                   .join(' · ');
                 const job = errand.jobId ? jobs.get(errand.jobId) : undefined;
-                const jobName = (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || 'Job';
+                const jobTitle = jobName(job, 'Job');
                 const miles = errandMiles(errand);
                 const cost = amountOf(errand.amount);
                 const hasReceipt = errand.receiptKept === true || (!!errand.attachmentId && attachments.has(errand.attachmentId));
@@ -163,8 +164,8 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                     </td>
                     <td>
                       {errand.jobId ? (
-                        <span className="long-text" title={jobName}>
-                          {jobName}
+                        <span className="long-text" title={jobTitle}>
+                          {jobTitle}
                         </span>
                       ) : (
                         '—'

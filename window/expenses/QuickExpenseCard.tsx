@@ -9,6 +9,7 @@ import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
 import {
   applyQuickExpenseEdit,
   deleteQuickExpenseQuestion,
+  jobName,
   jobOptionLabel,
   jobsCloseToDate,
   jobsNearDate,
@@ -23,6 +24,7 @@ import type { ImportAdded } from './ExpenseImportPanel.tsx';
 import { useAfterFirstPaint } from './after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -36,9 +38,6 @@ export type QuickExpenseCardProps = Pick<
 /** How many of the year's quick expenses are drawn at first, and how many more each "Show more" adds. */
 const ROWS_AT_ONCE = 100;
 
-function jobTitle(job: Job | undefined, fallback: string): string {
-  return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
-}
 
 function byDateNewestFirst(a: Errand, b: Errand): number {
   return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
@@ -86,12 +85,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const listedShown = listed.length > listLimit ? listed.slice(0, listLimit) : listed;
   const listedTotal = listed.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0);
   const jobs = data.jobs;
-  const jobsById = useMemo(() => {
-    // The first job of an id is the one a search from the front finds.
-    const map = new Map<string, Job>();
-    for (const job of jobs) if (!map.has(job.id)) map.set(job.id, job);
-    return map;
-  }, [jobs]);
+  const jobsById = useMemo(() => firstOfEachId(jobs), [jobs]);
   // The year's table comes just after the page's first frame: it sits below the first screen.
   const rowsReady = useAfterFirstPaint('rows');
   // The whole list of requests is sorted, labelled and filled in after that; until then the close ones and the chosen one.
@@ -318,7 +312,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
             </thead>
             <tbody>
               {listedShown.map((errand) => {
-                const job = errand.jobId ? jobsById.get(errand.jobId) : undefined;
+                const title = errand.jobId ? jobName(jobsById.get(errand.jobId), 'Job') : '';
                 return (
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
@@ -330,8 +324,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
                     </td>
                     <td>
                       {errand.jobId ? (
-                        <span className="long-text" title={jobTitle(job, 'Job')}>
-                          {jobTitle(job, 'Job')}
+                        <span className="long-text" title={title}>
+                          {title}
                         </span>
                       ) : (
                         '—'

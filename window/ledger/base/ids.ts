@@ -28,3 +28,13 @@ export function newCourtPaymentId(now: number = Date.now(), random: () => number
 export function newAttorneyId(now: number = Date.now(), random: () => number = Math.random): string {
   return `atty-${now.toString(36)}-${randomBase36(5, random)}`;
 }
+
+/**
+ * The records by id, the first of a repeated id (a hand-edited or merged
+ * file) standing for it, as a search from the front finds it.
+ */
+export function firstOfEachId<T extends { id?: unknown }>(records: readonly T[]): Map<T['id'], T> {
+  const byId = new Map<T['id'], T>();
+  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
+  return byId;
+}

@@ -6,6 +6,7 @@ import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import type { Errand, IsoDay, Job } from '../base/records.ts';
 import { errandMiles, errandPurpose } from './errands.ts';
 import { expenseTypeById } from './expense-categories.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** One cost ready for the tax views; amounts in dollars rounded to cents. */
 export type DeductionRow = {
@@ -113,11 +114,7 @@ function linkedJobLabels(jobs: readonly Job[]): (jobId: unknown) => string {
   let byId: Map<unknown, Job> | null = null;
   return (jobId) => {
     if (!jobId) return '';
-    if (!byId) {
-      byId = new Map();
-      // The first job of an id is the one a search from the front finds.
-      for (const job of jobs) if (!byId.has(job.id)) byId.set(job.id, job);
-    }
+    byId ??= firstOfEachId(jobs);
     return labelOfLinkedJob(byId.get(jobId));
   };
 }

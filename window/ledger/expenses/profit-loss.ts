@@ -13,6 +13,7 @@ import type { DeductionRow, MileageRow } from './deductions.ts';
 import { profitAndLossLines } from './profit-loss-lines.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, isMixedUse, jobExpenseRows, mileageLog } from './deductions.ts';
 import { twoDigits, monthNames } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 export { escapeHtml, usDate };
 
@@ -119,8 +120,7 @@ function statementOf(ledger: Ledger, options: StatementOptions, withItems: boole
   const agencies = Array.isArray(ledger.agencies) ? ledger.agencies : [];
   const jobsById = new Map(jobs.map((job) => [job.id, job]));
   // The first agency of an id names the payer, as a search from the front would.
-  const agenciesById = new Map<unknown, (typeof agencies)[number]>();
-  for (const agency of agencies) if (!agenciesById.has(agency.id)) agenciesById.set(agency.id, agency);
+  const agenciesById = firstOfEachId(agencies);
 
   // Income, by payer.
   const groups: StatementLine[] = [];

@@ -37,7 +37,8 @@ export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Er
   return changed;
 }
 
-function jobName(job: Job | undefined, fallback: string): string {
+/** A request as the expense lists name it: its case, else its witness, else `fallback`. */
+export function jobName(job: Job | undefined, fallback: string): string {
   return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
 }
 

@@ -15,6 +15,7 @@ import type { AgencyTotal, GroupTotal, IncomeCategory, JobSummary, QuarterTotal,
 import { agencyTotals, averageDaysToPay, billingStatusLabels, groupTotals, incomeByCategory, jobsInYear, monthlyTotals, openReceivables, outcomeLabels, quarterlyTotals, sessionTypeLabels, summarizeJobs, yearsInData } from './income-stats.ts';
 import { statementExpenseRows, takeHomeSplit, totalBusinessExpenses } from './profit-loss.ts';
 import { shortMonthName, monthNames } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** The year-on-year line under a figure: "▲ 12% vs 2025", or "no 2025 to compare". */
 export function deltaVsLastYearText({ now, before, label }: { now: number; before?: number | null; label: string }): string {
@@ -152,13 +153,6 @@ function expenseEntry(row: DeductionRow, position: number): ExpenseEntry {
     taxText: `${moneyText(row.estimatedDeduction)} (${row.deductiblePercent}%)`,
     record: row.receiptKept ? 'Receipt kept' : 'Receipt needed',
   };
-}
-
-/** The first record of each id, as a search from the front finds it. */
-function firstOfEachId<T extends { id?: unknown }>(records: readonly T[]): Map<unknown, T> {
-  const byId = new Map<unknown, T>();
-  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
-  return byId;
 }
 
 function contractorEntry(payment: ContractorPayment, contractors: ReadonlyMap<unknown, Contractor>, jobs: ReadonlyMap<unknown, Job>): ExpenseEntry {

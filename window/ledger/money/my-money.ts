@@ -7,6 +7,7 @@ import type { ReceivedView } from './budget.ts';
 import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from './budget.ts';
 import type { Attachment, Ledger, Allocation, Budget, BudgetBucket, Paycheck } from '../base/records.ts';
 import { twoDigits } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** True while the buckets total exactly 100 %. */
 export function isBalancedSplit(buckets: readonly Pick<BudgetBucket, 'percent'>[]): boolean {
@@ -110,10 +111,8 @@ export function paycheckProof(ledger: Pick<Ledger, 'jobs' | 'attachments'>, payc
  * going through every job (the first job or document of an id counts).
  */
 export function paycheckProofFinder(ledger: Pick<Ledger, 'jobs' | 'attachments'>): (paycheck: Paycheck) => Attachment | null {
-  const jobs = new Map<unknown, Ledger['jobs'][number]>();
-  for (const job of ledger.jobs) if (!jobs.has(job.id)) jobs.set(job.id, job);
-  const attachments = new Map<unknown, Attachment>();
-  for (const attachment of Array.isArray(ledger.attachments) ? ledger.attachments : []) if (!attachments.has(attachment.id)) attachments.set(attachment.id, attachment);
+  const jobs = firstOfEachId(ledger.jobs);
+  const attachments = firstOfEachId(Array.isArray(ledger.attachments) ? ledger.attachments : []);
   return (paycheck) => {
     let id = '';
     if (String(paycheck.id ?? '').startsWith('court:')) id = String(paycheck.attachmentId ?? '');

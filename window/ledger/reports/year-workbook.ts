@@ -13,11 +13,12 @@ import { invoiceTitle } from '../invoices/invoices.ts';
 import { amountOwedOn, paymentParts, workflowOf } from '../jobs/job-stages.ts';
 import type { JobPaperwork } from '../jobs/paperwork.ts';
 import { collectJobPaperwork } from '../jobs/paperwork.ts';
-import type { Agency, IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
+import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
 import { buildReportTable, stageText } from './csv-reports.ts';
 import type { RowGroup, SheetBlock, WorkbookCell, WorkbookSheet } from './workbook-types.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 import { monthNames, twoDigits } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** The schedules in the order offered. */
 export const yearReportSchedules: ReadonlyArray<{ readonly id: YearReportSchedule; readonly label: string }> = Object.freeze([
@@ -193,9 +194,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     ledger.jobs.filter((job) => inYear(job.date) && workflowOf(job) !== 'booked'),
     (job) => textOf(job.date),
   );
-  // Agencies by id, the first of a repeated id winning as a search would.
-  const agencies = new Map<string, Agency>();
-  for (const agency of ledger.agencies) if (!agencies.has(agency.id)) agencies.set(agency.id, agency);
+  const agencies = firstOfEachId(ledger.agencies);
   const agencyOf = (job: Job | undefined) => (job?.agencyId ? agencies.get(job.agencyId) : undefined);
   const requests: WorkbookCell[][] = jobs.map((job) => {
     const parts = paymentParts(job);
