@@ -6,6 +6,7 @@ import { amountOf, textOf } from '../ledger/base/values.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Badge, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
 import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/lists/job-list.ts';
+import { scopingBadge } from '../ledger/scopists/scoping-sends.ts';
 import { stageWords } from '../ledger/jobs/job-patches.ts';
 import type { SearchField, SearchTerm } from '../ledger/lists/job-search.ts';
 import { isPaidInFull, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
@@ -53,6 +54,13 @@ export type JobRowProps = {
   widths: ColumnWidths;
   context: JobRowContext;
 };
+
+
+/** A row's badges: its stage and payment, then what is wrong with its open send. */
+function rowBadges(job: Job): Badge[] {
+  const scoping = scopingBadge(job);
+  return scoping ? [...jobBadges(job), scoping] : jobBadges(job);
+}
 
 export function caseNameOf(job: Job): string {
   return typeof job.caseRef === 'string' && job.caseRef.trim() ? job.caseRef : 'Untitled job';
@@ -159,7 +167,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             {pages > 0 && <small title="Transcript pages"> {pages} pg</small>}
           </span>
           <span className="cell cell-badges">
-            {jobBadges(job).map((badge) => (
+            {rowBadges(job).map((badge) => (
               <BadgeChip key={badge[0]} badge={badge} />
             ))}
           </span>

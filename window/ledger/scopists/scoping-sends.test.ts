@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf, contractorOfSend, giveBackAndResend, latestReturnDate, markReturned, scopingWarning, sendAmount, undoReturned, workOut } from './scoping-sends.ts';
+import { addSend, lastSend, nextSendId, openSend, removeSend, sendsOf, contractorOfSend, giveBackAndResend, latestReturnDate, markReturned, scopingBadge, scopingWarning, sendAmount, undoReturned, workOut } from './scoping-sends.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
 import type { ScopingSend, ContractorPayment, Contractor } from '../base/records.ts';
@@ -179,6 +179,9 @@ describe('scopingWarning', () => {
     expect(warning?.kind ?? null).toBe(kind);
     expect(warning?.text).toBe(text);
     if (warning?.kind === 'late') expect([warning.due, warning.latest]).toEqual(['2026-03-13', '2026-03-11']);
+    const badges: Record<string, string> = { late: 'Scopist date conflict', overdue: 'Scopist overdue' };
+    const badge = kind ? badges[kind] : undefined;
+    expect(scopingBadge(job, '2026-03-10')).toEqual(badge ? [badge, 'danger'] : null);
   });
 });
 

@@ -7,6 +7,7 @@ import { readNumber, roundToCents, textOf } from '../base/values.ts';
 import { parseIsoDate, isoDate, isCourtBusinessDay } from '../base/calendar.ts';
 import { openDueDate } from '../jobs/job-stages.ts';
 import { sendRate } from './contractors.ts';
+import type { Badge } from '../lists/job-list.ts';
 
 /** What the send form hands over; missing values default as `addSend` says. */
 export type SendValues = {
@@ -229,6 +230,13 @@ export function scopingWarning(job: Job, today: IsoDay = todayIso()): ScopingWar
   }
   if (send.dueBack < today) return { kind: 'overdue', send, due, latest, text: 'Past the day it was due back' };
   return null;
+}
+
+/** The row's badge for what is wrong with the job's open send, beside its stage badges. */
+export function scopingBadge(job: Job, today?: IsoDay): Badge | null {
+  const warning = scopingWarning(job, today);
+  if (!warning) return null;
+  return [warning.kind === 'late' ? 'Scopist date conflict' : 'Scopist overdue', 'danger'];
 }
 
 export type WorkOutEntry = { job: Job; send: ScopingSend; state: 'late' | 'out'; rough: number };
