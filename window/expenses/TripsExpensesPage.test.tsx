@@ -358,6 +358,13 @@ describe('log a trip or expense', () => {
     expect(finder.getByText('1 expense ·', { exact: false }).textContent).toBe('1 expense · $18.20 (of 1)');
     fireEvent.click(finder.getByRole('button', { name: 'Edit' }));
     expect(screen.getByRole('heading', { name: 'Edit entry' })).toBeTruthy();
+
+    // Deleting the entry open in the form says so, and the form starts a new one.
+    fireEvent.click(log.getByRole('button', { name: 'Delete entry' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    expect(await form().findByText('Entry deleted.')).toBeTruthy();
+    expect(ledger().errands).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Log a trip or expense' })).toBeTruthy();
   });
 });
 

@@ -90,9 +90,11 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     try {
       onChange(deleteErrand(errand));
     } catch (failure) {
+      setStatus('');
       setError(messageOf(failure));
       return;
     }
+    setStatus('Entry deleted.');
     if (editingId === errand.id) {
       setEditingId(null);
       setEntry(startingErrand(current(), today, newId));
