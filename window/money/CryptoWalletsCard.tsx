@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { moneyText } from '../ledger/base/format.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 import { countText, displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
 import {
   manualDuplicateLine,
@@ -25,7 +26,8 @@ export type CryptoWalletsCardProps = {
   /** The wallet being looked up, or null. */
   busy: string | null;
   save: (change: Partial<Investments>) => void;
-  onDeleteHolding: (holding: Holding) => void;
+  /** `asked` when the card has already asked its own question. */
+  onDeleteHolding: (holding: Holding, asked?: boolean) => void;
   folded: boolean;
   onFold: () => void;
   size: number;
@@ -184,22 +186,21 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
           {wallets.length > 1 ? (
             <p className="field-hint">Click a wallet to see just its coins; click more wallets to add them in, or click one again to take it out.</p>
           ) : null}
-          {shown.flatMap((wallet) =>
-            manualDuplicatesOfWallet(holdings, wallet).map((holding) => (
+          {/* Each holding once, though two wallets of one name both find it. */}
+          {[...firstOfEachId(shown.flatMap((wallet) => manualDuplicatesOfWallet(holdings, wallet))).values()].map((holding) => (
               <p key={`dup-${holding.id}`} className="field-hint warn">
                 {manualDuplicateLine(holding)}
                 <button
                   type="button"
                   className="button small"
                   onClick={async () => {
-                    if (await confirm({ title: manualDuplicateQuestion(holding), confirmLabel: 'Remove', tone: 'danger' })) onDeleteHolding(holding);
+                    if (await confirm({ title: manualDuplicateQuestion(holding), confirmLabel: 'Remove', tone: 'danger' })) onDeleteHolding(holding, true);
                   }}
                 >
-                  Remove it
+                  Remove the hand-typed one
                 </button>
               </p>
-            )),
-          )}
+            ))}
           {coins.length === 0 ? (
             <p className="empty-line">No coins from {several ? 'these wallets' : 'this wallet'} yet: press Update.</p>
           ) : (

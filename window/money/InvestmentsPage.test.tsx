@@ -376,4 +376,16 @@ describe('crypto wallets', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'Add anyway' }));
     await waitFor(() => expect(page.investments().holdings.map((holding) => holding.symbol).sort()).toEqual(['DUST', 'ETH']));
   });
+
+  it('offers to remove a coin typed in by hand that a wallet of its account also counts, once for two wallets of that name', async () => {
+    const wallet = (id: string, address: string) => ({ id, label: 'Coinbase', address, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] });
+    const coin = (id: string, walletId: string) => aHolding(id, { type: 'crypto', account: 'Coinbase', symbol: 'ETH', walletId, quantity: 1 });
+    const typed = aHolding('typed', { type: 'crypto', account: 'coinbase', symbol: 'ETH', quantity: 2 });
+    const page = await showPage(aLedgerWith([coin('a', 'w1'), coin('b', 'w2'), typed], { wallets: [wallet('w1', `0x${'1'.repeat(40)}`), wallet('w2', `0x${'2'.repeat(40)}`)] }));
+    const card = within(screen.getByRole('region', { name: 'Crypto wallets' }));
+    expect(card.getAllByText(/You also typed ETH into coinbase by hand/)).toHaveLength(1);
+    fireEvent.click(card.getByRole('button', { name: 'Remove the hand-typed one' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Remove the ETH you typed in by hand (coinbase)? The wallet now counts it.' })).getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(page.investments().holdings.map((holding) => holding.id)).toEqual(['a', 'b']));
+  });
 });

@@ -291,8 +291,9 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     setStatus(`Editing ${displaySymbol(holding)}${where}: change it, then press Save holding.${wallet}`);
     scrollToForm('quantity');
   };
-  const remove = async (holding: Holding) => {
-    const yes = await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: holding.walletId ? 'Remove' : 'Delete', tone: 'danger' });
+  /** `asked` when the reporter has already said yes to a question of the caller's own. */
+  const remove = async (holding: Holding, asked = false) => {
+    const yes = asked || (await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: holding.walletId ? 'Remove' : 'Delete', tone: 'danger' }));
     if (!yes) return;
     saveInvestments(deleteHolding(latest(), holding.id));
     if (form.id === holding.id) setForm(defaultHolding(latest()));
@@ -568,7 +569,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
             work={work.wallets}
             busy={walletBusy}
             save={saveChange}
-            onDeleteHolding={(holding) => void remove(holding)}
+            onDeleteHolding={(holding, asked) => void remove(holding, asked)}
             folded={isFolded('wallets')}
             onFold={toggle('wallets')}
             size={pageSizeOf(drawn.pageSizes?.walletCoins)}
