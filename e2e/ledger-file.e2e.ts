@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, readLoadLog, startTestHost } from './harness.ts';
 import type { Page } from 'playwright-core';
 import type { TestHost } from './harness.ts';
-import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
+import { NEWER_LEDGER_FILE, NOT_A_LEDGER_FILE, normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 let host: TestHost | undefined;
 
@@ -144,6 +144,15 @@ describe('the host on a throwaway data folder', () => {
     expect(await host.callError('save', { version: 4, jobs: [] })).toBe(
       'The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.',
     );
+  });
+
+  it.each([
+    { file: 'a list', text: '[{ "id": "job-1" }]', sentence: NOT_A_LEDGER_FILE },
+    { file: 'a ledger of a newer version', text: JSON.stringify({ version: 5, settings: {}, jobs: [{ id: 'job-1' }], agencies: [], attachments: [] }), sentence: NEWER_LEDGER_FILE },
+  ])('the window does not open $file, says why, and leaves the file as it was', async ({ text, sentence }) => {
+    host = await startTestHost({ ledgerText: text });
+    await host.page.getByRole('alert').getByText(sentence).waitFor();
+    expect(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8')).toBe(text);
   });
 
   it('answers the data file path, shows the file and exports CSV through the scripted dialog', async () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { BUSY_MESSAGE, DEFAULT_DATA, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
-import type { FileOps } from './ledger-file.ts';
+import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
 
@@ -112,6 +112,20 @@ describe('loadData', () => {
     expect(() => ledger.loadData()).toThrow(NOT_A_FILE_MESSAGE);
     expect(clock.elapsed()).toBe(0);
     expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+  });
+
+  it.each([
+    { name: 'asked for', load: (ledger: LedgerFile) => ledger.loadData() },
+    { name: 'read ahead and asked for with its base', load: (ledger: LedgerFile) => {
+      ledger.prepareLoad();
+      return (JSON.parse(ledger.loadText({ withBase: true }).text) as { ledger: unknown }).ledger;
+    } },
+  ])('opens a ledger put back by an editor that wrote a byte-order mark before it, $name, and saves it without one', ({ load }) => {
+    writeLedgerText(`\ufeff${JSON.stringify(aLedger(2), null, 2)}`);
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    expect(load(ledger)).toEqual(aLedger(2));
+    expect(ledger.saveData(aLedger(3))).toBe(true);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(JSON.stringify(aLedger(3), null, 2));
   });
 
   it('answers JSON without a jobs list as it is, logging "?" jobs', () => {

@@ -119,6 +119,13 @@ function errorCode(error: unknown): string {
   return String(error);
 }
 
+/** What some editors put before UTF-8 text (a ledger put back by hand, say); JSON does not allow it and the app never writes it. */
+const UTF8_BYTE_ORDER_MARK = Buffer.from([0xef, 0xbb, 0xbf]);
+
+function withoutByteOrderMark(bytes: Buffer): Buffer {
+  return bytes.subarray(0, 3).equals(UTF8_BYTE_ORDER_MARK) ? bytes.subarray(3) : bytes;
+}
+
 /** The ledger file's name is held by a folder, a pipe or a device. */
 class NotAFile extends Error {}
 
@@ -361,7 +368,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
         const stats = fs.fstatSync(handle, { bigint: true });
         if (!stats.isFile()) return;
         identity = identityOf(stats);
-        bytes = fs.readFileSync(handle);
+        bytes = withoutByteOrderMark(fs.readFileSync(handle));
       } finally {
         fs.closeSync(handle);
       }
@@ -438,7 +445,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     let bytes: Buffer | null = null;
     for (let attempt = 1; attempt <= READ_TRIES; attempt += 1) {
       try {
-        bytes = readLedgerBytes();
+        bytes = withoutByteOrderMark(readLedgerBytes());
         break;
       } catch (error) {
         if (error instanceof NotAFile || errorCode(error) === 'EISDIR') {

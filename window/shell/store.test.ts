@@ -4,6 +4,7 @@ import { aLedger } from '../ledger/base/test-builders.ts';
 import { bytesToBase64, storedFileKeyPrefix } from './store.ts';
 import type { StoreEnvironment, StoreFile, StoreOperations } from './store.ts';
 import { aStore } from './test-builders.tsx';
+import { NEWER_LEDGER_FILE, NOT_A_LEDGER_FILE } from '../ledger/whole-ledger/normalise.ts';
 
 function aMemoryStorage() {
   const items = new Map<string, string>();
@@ -106,6 +107,21 @@ describe('with the host', () => {
     const refusal = new Error('Request load failed: Your ledger file is busy or locked (EBUSY). Nothing was changed.');
     const failing = aStoreInMemory({ load: () => Promise.reject(refusal) });
     await expect(failing.store.loadLedger()).rejects.toBe(refusal);
+  });
+
+  it.each([
+    { file: 'a list', stored: [{ id: 'j1' }], refusal: NOT_A_LEDGER_FILE },
+    { file: 'null', stored: null, refusal: NOT_A_LEDGER_FILE },
+    { file: 'a text', stored: 'hello', refusal: NOT_A_LEDGER_FILE },
+    { file: 'a ledger of a newer data version', stored: { version: 5, jobs: [{ id: 'j1' }] }, refusal: NEWER_LEDGER_FILE },
+    { file: 'a ledger of an older data version', stored: { version: 1, jobs: [{ id: 'j1' }] }, refusal: null },
+    { file: 'an object without a version', stored: { jobs: [] }, refusal: null },
+  ])('refuses to open $file rather than complete it into a ledger the next change would write over it', async ({ stored, refusal }) => {
+    for (const answer of [{ base: null, ledger: stored }, stored]) {
+      const loaded = aStoreInMemory({ load: async () => answer }).store.loadLedger();
+      if (refusal === null) await expect(loaded).resolves.toMatchObject({ version: 4 });
+      else await expect(loaded).rejects.toThrow(refusal);
+    }
   });
 
   it('completes the answer of a load sent earlier, refusal included, without asking the host again', async () => {

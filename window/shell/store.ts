@@ -33,7 +33,7 @@ import type {
   YearReportSaved,
 } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import { normaliseLedger, storedLedgerRefusal } from '../ledger/whole-ledger/normalise.ts';
 import { reporterMessage } from './reporter-message.ts';
 
 /** Local-storage key of a preview's stored document, followed by its stored name. */
@@ -166,6 +166,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
       const answer = await (asked ?? api.load!({ withBase: true }));
       // The benchmark of the open tells the crossing and the parse from the completion by this moment.
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('quillmark:ledger-answered');
+      const stored = isLoadedLedger(answer) ? answer.ledger : answer;
+      const refusal = storedLedgerRefusal(stored);
+      if (refusal !== null) return refuse(refusal);
       if (!isLoadedLedger(answer)) return normaliseLedger(answer);
       const ledger = normaliseLedger(answer.ledger);
       if (answer.base !== null) fileBases.set(ledger, { stored: answer.ledger, name: answer.base });

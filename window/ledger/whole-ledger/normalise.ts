@@ -298,6 +298,23 @@ function keptBudget(stored: unknown, budget: Ledger['budget']): Ledger['budget']
   return keptWhenSame(stored, completed as Ledger['budget']);
 }
 
+/** A ledger file that parses but holds no ledger (a list, a text, null): another file put in its place, or a damaged one. */
+export const NOT_A_LEDGER_FILE =
+  'Your ledger file doesn’t hold a ledger (another file may have taken its place), so it was not opened. Nothing was changed. Earlier copies of your ledger are in the “backups” folder beside it.';
+/** A ledger file of a data version after this one's. */
+export const NEWER_LEDGER_FILE =
+  'Your ledger file was saved by a newer version of the app, so this version can’t open it safely. Install the newest version to open it. Nothing was changed.';
+
+/**
+ * Why the ledger file just loaded must not be opened, or null. Completed,
+ * such a file would open as an empty ledger (or be written back at this
+ * data version), and the reporter's next change would replace it.
+ */
+export function storedLedgerRefusal(stored: unknown): string | null {
+  if (!isPlainObject(stored)) return NOT_A_LEDGER_FILE;
+  return typeof stored.version === 'number' && stored.version > dataVersion ? NEWER_LEDGER_FILE : null;
+}
+
 /**
  * Turns whatever the ledger file holds into a complete ledger of data
  * version 4: every missing key gets its default, old shapes are brought up
