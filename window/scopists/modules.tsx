@@ -4,6 +4,7 @@ import type { Attachment } from '../ledger/base/records.ts';
 import { attachFileToJob } from '../ledger/jobs/attachments.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import { openStoredDocument } from '../shell/open-document.ts';
 import type { ContractorsPageProps } from './ContractorsPage.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
 
@@ -47,10 +48,7 @@ export function contractorsPageProps(root: PageRoot): ContractorsPageProps {
         return null;
       }),
     onOpenFile: (attachment) => {
-      if (!attachment.storedName) return root.showToast('That invoice has no stored file.');
-      void root.store.openStoredFile(attachment.storedName).then((result) => {
-        if (result !== true && !result.ok) root.showToast('The invoice could not be opened.');
-      });
+      openStoredDocument(root, attachment, 'invoice');
     },
     onSaveCsv: (text, name) => root.store.saveCsvFile(text, name),
     onOpenIrsInstructions: () => {

@@ -1,12 +1,29 @@
 // Opening a stored document with the system's own program, as every page
 // that shows a proof or a document does, with the toast when it cannot.
+import type { OpenResult } from '../../host/bridge/contract.ts';
 import type { Attachment } from '../ledger/base/records.ts';
 import type { PageRoot } from './page-module.tsx';
 
-/** Opens the document; says so in a toast when it has no stored file or its program could not open it. `what` names it ("proof", "document"). */
+/**
+ * What the reporter reads when a stored document did not open, or null when
+ * it did; `what` names it ("proof", "document"). A file removed by hand from
+ * the documents folder is said to be gone: the reporter would otherwise try
+ * again, or look for a program that cannot open it.
+ */
+export function notOpenedText(what: string, result: OpenResult | true | null): string | null {
+  if (result === true || result?.ok) return null;
+  if (result?.reason === 'missing') return `The ${what} could not be opened: its file is no longer in the app’s documents folder.`;
+  return `The ${what} could not be opened.`;
+}
+
+/** Opens the document; says so in a toast when it has no stored file or its program could not open it. */
 export function openStoredDocument(root: Pick<PageRoot, 'store' | 'showToast'>, attachment: Attachment, what: string): void {
   if (!attachment.storedName) return root.showToast(`That ${what} has no stored file.`);
-  void root.store.openStoredFile(attachment.storedName).then((result) => {
-    if (result !== true && !result.ok) root.showToast(`The ${what} could not be opened.`);
-  });
+  void root.store.openStoredFile(attachment.storedName).then(
+    (result) => {
+      const text = notOpenedText(what, result);
+      if (text !== null) root.showToast(text);
+    },
+    () => root.showToast(notOpenedText(what, null)!),
+  );
 }

@@ -10,6 +10,7 @@ import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
 import { useIntoViewWhenSet } from '../into-view.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
+import { notOpenedText } from '../open-document.ts';
 
 export type HistoryExportPageProps = {
   data: Ledger;
@@ -68,7 +69,8 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
     if (!attachment.storedName) return setMessage('That document has no stored file.');
     store.openStoredFile(attachment.storedName).then(
       (result) => {
-        if (result !== true && !result.ok) setMessage('The document could not be opened.');
+        const text = notOpenedText('document', result);
+        if (text !== null) setMessage(text);
       },
       (failure) => setMessage(reporterMessage(failure)),
     );
