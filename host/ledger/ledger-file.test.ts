@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -225,6 +225,28 @@ describe('reading the file ahead of the window’s ask', () => {
     expect(ahead.aheadLines).toEqual([]);
     expect(ahead).toEqual({ ...without, aheadLines: [] });
   });
+});
+
+describe('a missing ledger file', () => {
+  it('never starts an empty ledger in place of a missing file whose rolling copies are kept, and opens the copy put back', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    nodeFs.rmSync(paths.ledgerFile);
+    lines = [];
+    const restarted = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => restarted.loadData()).toThrow(MISSING_MESSAGE);
+    expect(clock.elapsed()).toBe(0);
+    expect(() => restarted.saveData(aLedger(0))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.existsSync(paths.ledgerFile)).toBe(false);
+    expect(lines).toEqual(['no ledger file, but earlier copies of it are kept: no new ledger made']);
+
+    const [copy] = nodeFs.readdirSync(paths.backups);
+    nodeFs.copyFileSync(path.join(paths.backups, copy), paths.ledgerFile);
+    expect(restarted.loadData()).toEqual(DEFAULT_DATA);
+  });
+
 });
 
 describe('ensureDataFile', () => {

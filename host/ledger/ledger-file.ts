@@ -49,6 +49,8 @@ export const SAVE_REFUSED_MESSAGE =
 export const NOT_A_LEDGER_MESSAGE = 'Nothing was saved: what the window sent is not a ledger.';
 export const NOT_A_FILE_MESSAGE =
   'Your ledger file could not be read: something that is not a file (a folder, say) has taken its name. Nothing was changed.';
+export const MISSING_MESSAGE =
+  'Your ledger file is missing, so the app did not start a new, empty one. Earlier copies of it are in the “backups” folder beside it: put the newest one back in its place, named “quillmark-data.json”, then open the app again. Nothing was changed.';
 /** What a failed write of the ledger says, around the cause in plain words. */
 export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} Your changes were not saved; the ledger file is as it was.`;
 
@@ -138,11 +140,25 @@ class NotAFile extends Error {}
 export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nodeFs): void {
   try {
     if (fs.existsSync(paths.ledgerFile)) return;
+    if (keepsRollingCopies(paths, fs)) return;
     fs.mkdirSync(paths.folder, { recursive: true });
     fs.writeFileSync(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), { encoding: 'utf8', flag: 'wx' });
     log('created a new empty ledger (no file was there)');
   } catch {
     // Ignored here on purpose; see above.
+  }
+}
+
+/**
+ * True when `backups` holds a rolling copy: a ledger was saved here before.
+ * A first-run ledger made then would hide the reporter's records, and its
+ * saves would soon prune the very copies that hold them.
+ */
+function keepsRollingCopies(paths: DataPaths, fs: FileOps): boolean {
+  try {
+    return fs.readdirSync(paths.backups).some((name) => rollingCopyMoment(String(name)) !== null);
+  } catch {
+    return false;
   }
 }
 
@@ -441,6 +457,11 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function loadChecked(): CheckedFile {
     prepared = null;
     ensureDataFile(paths, log, fs);
+    if (fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false }) === undefined && keepsRollingCopies(paths, fs)) {
+      loadFailed = true;
+      log('no ledger file, but earlier copies of it are kept: no new ledger made');
+      throw new Error(MISSING_MESSAGE);
+    }
     let lastCode = '';
     let bytes: Buffer | null = null;
     for (let attempt = 1; attempt <= READ_TRIES; attempt += 1) {
