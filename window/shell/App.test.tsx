@@ -12,6 +12,8 @@ import type { SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { contractorsModule } from '../scopists/modules.tsx';
+import { MISSING_MESSAGE } from '../../host/ledger/ledger-file.ts';
+import { NOT_A_LEDGER_FILE } from '../ledger/whole-ledger/normalise.ts';
 import { App } from './App.tsx';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { usePageRoot } from './page-module.tsx';
@@ -93,6 +95,15 @@ describe('start-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(fake.api.save).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a missing file', load: () => Promise.reject(new Error(`Request load failed: ${MISSING_MESSAGE}`)), sentence: MISSING_MESSAGE },
+    { name: 'a file holding no ledger', load: () => Promise.resolve('a text, not a ledger'), sentence: NOT_A_LEDGER_FILE },
+  ])('does not say the jobs are still in the ledger file for $name', async ({ load, sentence }) => {
+    startApp(aFakeApi(undefined, { load }), []);
+    const card = await screen.findByRole('alert');
+    expect(card.textContent).toBe(`Your ledger didn’t open${sentence}Try again`);
   });
 
   it('fetches the code of pages loaded on demand only once the ledger is shown, one page at a time in the listed order', async () => {

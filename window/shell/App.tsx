@@ -7,6 +7,7 @@ import { mergeSettings } from '../ledger/jobs/patches.ts';
 import type { Ledger, Theme } from '../ledger/base/records.ts';
 import { taxFolderPlan } from '../ledger/documents/tax-records.ts';
 import { shareRepeatedTexts } from '../ledger/whole-ledger/shared-texts.ts';
+import { NOT_A_LEDGER_FILE } from '../ledger/whole-ledger/normalise.ts';
 import { BackupFolderPrompt, BackupReminderPrompt } from './prompts/BackupPrompts.tsx';
 import type { SentState } from './prompts/prompt-rules.ts';
 import {
@@ -173,6 +174,11 @@ function markTime(name: string): void {
  * each one, and draws the frame around the one page in view. What a page
  * shows and does is its module's (see `page-module.tsx`).
  */
+/** A load refusal whose own sentence says the records are not in the ledger file (the host's for a missing file, the window's for one holding no ledger). */
+function recordsElsewhere(message: string): boolean {
+  return message.startsWith('Your ledger file is missing') || message === NOT_A_LEDGER_FILE;
+}
+
 export function App({
   pages = NO_PAGES,
   store = windowStore,
@@ -734,7 +740,8 @@ export function App({
           <div className="card boot-card" role="alert">
             <h1>Your ledger didn’t open</h1>
             <p className="boot-error">{loadError}</p>
-            <p>Your jobs are still in the ledger file; this screen doesn’t change it. Close the app and open it again.</p>
+            {/* A file that is gone, or holds no ledger, does not hold the jobs: its sentence says where they are instead. */}
+            {recordsElsewhere(loadError) ? null : <p>Your jobs are still in the ledger file; this screen doesn’t change it. Close the app and open it again.</p>}
             <button type="button" className="button primary" onClick={reload}>Try again</button>
           </div>
         ) : (
