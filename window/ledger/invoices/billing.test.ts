@@ -30,8 +30,9 @@ describe('invoiceLines', () => {
   it.each([
     ['0.004 over the items: no extra line', 650.004, 2],
     ['0.01 over the items: an "Other charges" line', 650.01, 3],
+    ['0.01 over, the total kept as decimal text', '650.01', 3],
   ])('%s', (_name, total, count) => {
-    const lines = invoiceLines(aJob({ total }));
+    const lines = invoiceLines(aJob({ total: total as number }));
     expect(lines).toHaveLength(count);
     if (count === 3) expect(lines[2]).toEqual({ key: 'total#0', cat: '', label: 'Other charges', amount: 0.01 });
   });

@@ -2,7 +2,7 @@
 // the appearance, the transcript or a rough draft. Both the invoice records
 // and the billing state read lines through these.
 import type { InvoiceLine, Job, LineItem } from '../base/records.ts';
-import { amountOf, isSomeAmount, roundToCents } from '../base/values.ts';
+import { amountOf, isSomeAmount, readNumber, roundToCents } from '../base/values.ts';
 import { lineKeys } from './line-keys.ts';
 
 const APPEARANCE_CATEGORIES = new Set(['appearance', 'cancellation', 'bonus']);
@@ -63,8 +63,10 @@ export function invoiceLines(job: Pick<Job, 'lineItems' | 'lineNotes' | 'total'>
     if (item.listAmount !== undefined) line.listAmount = item.listAmount;
     return line;
   });
-  const total = job.total;
-  if (typeof total === 'number' && Number.isFinite(total)) {
+  // Read as every other reader of a stored amount does: a total kept as
+  // decimal text still bills, as it already does on a court request.
+  const total = readNumber(job.total);
+  if (total !== null) {
     const rest = roundToCents(total - sumAmounts(lines));
     if (isSomeAmount(rest)) lines.push({ key: 'total#0', cat: '', label: 'Other charges', amount: rest });
   }

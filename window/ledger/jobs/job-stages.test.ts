@@ -48,6 +48,16 @@ describe('court request parts', () => {
   });
 });
 
+describe('a job of an older file with its total kept as text and no charges listed', () => {
+  it('owes that total and is not paid, as a court request with such a total does', () => {
+    const older = aJob({ workflow: 'delivered', lineItems: [], total: '300' as unknown as number });
+    expect(paymentParts(older)).toMatchObject([{ id: 'unbilled', amount: 300, remaining: 300, ready: true }]);
+    expect(amountOwed(older)).toBe(300);
+    expect(isPaidInFull(older)).toBe(false);
+    expect(amountOwed(aCourtRequest({ lineItems: [], total: '300' as unknown as number }))).toBe(300);
+  });
+});
+
 describe('setPartPaid', () => {
   it.each([
     ['a court request with a total', aCourtRequest(), 'transcript', true, 'A request is paid through its payments: add or remove them on the request.'],
