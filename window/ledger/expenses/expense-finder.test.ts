@@ -46,6 +46,17 @@ describe('collectAllExpenses', () => {
     expect(rows[0].upcoming).toBe(true);
     expect(rows[4].typeLabel).toBe('Scopist (contract labor)');
   });
+
+  it('offers to open only a job still in the ledger: a deleted one would open a blank new request', () => {
+    const afterDelete = { ...ledger, errands: [anErrand({ jobId: 'gone' })], contractorPayments: [aPayment({ jobId: 'gone' }), aPayment({ id: 'p2', jobId: 'j1' })] };
+    expect(collectAllExpenses(afterDelete).map((row) => [row.key, row.jobId])).toEqual([
+      ['job-j1-a', 'j1'],
+      ['trip-e1', ''],
+      ['statement-s1', ''],
+      ['scopist-p1', ''],
+      ['scopist-p2', 'j1'],
+    ]);
+  });
 });
 
 describe('filterExpenses', () => {

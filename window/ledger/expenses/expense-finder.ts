@@ -85,6 +85,11 @@ function amountCents(value: unknown): number {
   return number === null ? 0 : roundToCents(number);
 }
 
+/** The id of a job that is still in the ledger; a deleted job's id opens nothing, so the row offers nothing to open. */
+function liveJobId(jobsById: ReadonlyMap<string, Job>, jobId: string): string {
+  return jobsById.has(jobId) ? jobId : '';
+}
+
 /** Every cost above 0 of the ledger, in the order jobs, trips and expenses, the statement, scopist payments. */
 export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'settings' | 'contractorPayments' | 'contractors' | 'attachments'>): ExpenseRow[] {
   const rows: ExpenseRow[] = [];
@@ -117,7 +122,7 @@ export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'se
     const amount = amountCents(errand?.amount);
     if (!(amount > 0)) continue;
     const category = expenseTypeById(errand.expenseType);
-    const jobId = text(errand.jobId);
+    const jobId = liveJobId(jobsById, text(errand.jobId));
     rows.push({
       key: `trip-${errand.id}`,
       source: 'trip',
@@ -160,7 +165,7 @@ export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'se
     if (!(amount > 0)) continue;
     const person = people.get(payment.contractorId);
     const name = text(person?.name);
-    const jobId = text(payment.jobId);
+    const jobId = liveJobId(jobsById, text(payment.jobId));
     rows.push({
       key: `scopist-${payment.id}`,
       source: 'scopist',
