@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { normaliseLedger } from './normalise.ts';
-import { paymentParts } from '../jobs/job-stages.ts';
+import { paymentParts, removeCourtPayment } from '../jobs/job-stages.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import firstRunFile from './fixtures/first-run.json';
@@ -231,6 +231,15 @@ describe('normaliseLedger: jobs and their repairs', () => {
       expect(list[1].id).not.toBe('t');
     }
     expect(result.contractorPayments.map((payment) => payment.id)).toEqual(['t', 't']);
+  });
+
+  it('gives a request’s court payments sharing an id their own, so removing one keeps the other', () => {
+    const payment = (amount: number) => ({ id: 'p1', date: '2026-03-01', amount, payer: '', method: '', reference: '', memo: '', attachmentId: '' });
+    const request = { id: 'r', kind: 'court', caseRef: 'People v. Ortiz', workflow: 'delivered', total: 150, lineItems: [], courtPayments: [payment(100), payment(50)] };
+    const ledger = normaliseLedger(stored({ jobs: [request] }));
+    expect(ledger.jobs[0].courtPayments?.map((each) => [each.id === 'p1', each.amount])).toEqual([[true, 100], [false, 50]]);
+    const left = removeCourtPayment(ledger, 'r', 'p1').jobs[0].courtPayments;
+    expect(left?.map((each) => each.amount)).toEqual([50]);
   });
 
   it('gives holdings and recurring buys sharing an id their own, so changing one keeps the other', () => {

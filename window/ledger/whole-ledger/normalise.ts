@@ -178,7 +178,9 @@ function completeJob(job: Job): Job {
   for (const key of JOB_RECORD_LISTS) {
     const list = job[key];
     if (!Array.isArray(list)) continue;
-    const records = keptRecords(list);
+    let records: object[] = keptRecords(list);
+    // A court payment is removed by its id, so removing one of two that shared it removed both.
+    if (key === 'courtPayments') records = withOwnIds(records);
     if (records !== list) changes.push([key, records]);
   }
   if (changes.length === 0) return job;
