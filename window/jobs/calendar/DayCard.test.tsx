@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
@@ -93,6 +94,23 @@ describe('DayCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
     await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1'));
+  });
+
+  it('keeps the keys after an event is deleted from its list, so Escape still closes the card', async () => {
+    const onClose = vi.fn();
+    function Live() {
+      const [events, setEvents] = useState([vacation]);
+      return <DayCard date="2026-07-02" jobs={[]} agencies={[]} today="2026-07-02" events={events} onClose={onClose} onEdit={vi.fn()} onSaveEvent={vi.fn()} onDeleteEvent={(id) => setEvents((all) => all.filter((each) => each.id !== id))} />;
+    }
+    render(<Live />);
+    const remove = screen.getByRole('button', { name: 'Delete' });
+    remove.focus();
+    fireEvent.click(remove);
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
+    await waitFor(() => expect(screen.queryByText('Vacation')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

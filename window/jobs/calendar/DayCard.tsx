@@ -173,9 +173,11 @@ export function DayCard({
     setForm(null);
   }
   const formOpen = form !== null;
+  // Counts deletions: the button that asked goes with its event, and the card takes the focus back so Escape still closes it.
+  const [deleted, setDeleted] = useState(0);
   useEffect(() => {
     if (!formOpen) dialog.current?.focus();
-  }, [date, formOpen]);
+  }, [date, formOpen, deleted]);
 
   const holiday = holidayNamesOn(date);
   const upcoming = upcomingJobsOnDay(jobs, date);
@@ -209,6 +211,7 @@ export function DayCard({
     if (!(await confirm({ title: `Delete “${event.title}”?`, text: 'It comes off your calendar.', confirmLabel: 'Delete event', tone: 'danger' }))) return;
     onDeleteEvent(event.id);
     setForm(null);
+    setDeleted((count) => count + 1);
   };
   const saveEvent = (event: CalendarEvent) => {
     onSaveEvent?.(event);
