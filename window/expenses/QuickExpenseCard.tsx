@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
 import { amountOf, roundToCents } from '../ledger/base/values.ts';
-import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
+import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
@@ -144,7 +144,14 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const remove = async (errand: Errand) => {
     const yes = await confirm({ title: deleteQuickExpenseQuestion(errand), confirmLabel: 'Delete', tone: 'danger' });
     if (!yes) return;
-    onChange((ledger) => ({ errands: ledger.errands.filter((each) => each.id !== errand.id) }));
+    // An entry billed to its job (a ledger made elsewhere) takes its charge off the job with it.
+    try {
+      onChange(deleteErrand(errand));
+    } catch (failure) {
+      setStatus('');
+      setError(failure instanceof Error && failure.message ? failure.message : 'That expense could not be deleted. Nothing was changed.');
+      return;
+    }
     if (editingId === errand.id) cancelEdit();
     setStatus('Expense deleted.');
   };

@@ -5,6 +5,7 @@ import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { aFakeApi, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
@@ -131,6 +132,23 @@ describe('quick expense', () => {
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Expense deleted.');
     expect(ledger().errands).toEqual([]);
+  });
+
+  it('takes the charge of an expense billed to its job off that job when it is deleted here', async () => {
+    const billed = anExpense({ id: 'e1', date: '2026-04-01', description: 'Courier', amount: '12.50', jobId: 'job-7', billToJob: true });
+    const job = aJob({
+      id: 'job-7', date: '2026-04-01', caseRef: 'Smith v. Jones', customPrice: true, customAmount: 500, customLabel: 'Flat fee', rateSnapshot: emptyRateSheet(),
+      customLines: [{ label: 'Courier', amount: '12.5', errandId: 'e1' }],
+      lineItems: [{ cat: 'custom', label: 'Flat fee', amount: 500 }, { cat: 'custom', label: 'Courier', amount: 12.5 }],
+      total: 512.5,
+    });
+    const { ledger } = openPage([billed], {}, [job]);
+    fireEvent.click(await quick().findByRole('button', { name: 'Delete expense' }));
+    const box = screen.getByRole('alertdialog', { name: 'Delete “Courier” ($12.50) from Apr 1, 2026? Its charge will also be removed from the job.' });
+    fireEvent.click(within(box).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Expense deleted.');
+    expect(ledger().errands).toEqual([]);
+    expect(ledger().jobs[0]).toMatchObject({ customLines: [], total: 500 });
   });
 });
 

@@ -52,7 +52,8 @@ export function quickExpenseStatus(entry: Errand, isNew: boolean, jobs: readonly
 
 /** The question asked before a quick expense is deleted. */
 export function deleteQuickExpenseQuestion(entry: Errand): string {
-  return `Delete “${String(entry.description ?? '').trim() || 'this expense'}” (${moneyText(entry.amount)}) from ${displayDate(entry.date)}?`;
+  const question = `Delete “${String(entry.description ?? '').trim() || 'this expense'}” (${moneyText(entry.amount)}) from ${displayDate(entry.date)}?`;
+  return entry.billToJob ? `${question} Its charge will also be removed from the job.` : question;
 }
 
 function utcDay(day: unknown): number | null {
