@@ -10,6 +10,7 @@ import ledgerV2 from './fixtures/ledger-v2.json';
 import ledgerV3 from './fixtures/ledger-v3.json';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { saveHolding } from '../money/investments.ts';
+import { billParts } from '../scopists/payments.ts';
 import { defaultBudget } from '../base/records.ts';
 
 
@@ -223,14 +224,15 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(again.jobs.map((job) => job.id)).toEqual(result.map((job) => job.id));
   });
 
-  it('gives the same repair to trips, clients and the other lists found by id, but keeps scopist payments’ ids as stored', () => {
+  it('gives the same repair to trips, clients, scopist payments and the other lists found by id', () => {
     const twins = [{ id: 't', note: 'first' }, { id: 't', note: 'second' }];
     const result = normaliseLedger(stored({ errands: twins, agencies: twins, attachments: twins, contractorPayments: twins }));
-    for (const list of [result.errands, result.agencies, result.attachments] as { id: string }[][]) {
+    for (const list of [result.errands, result.agencies, result.attachments, result.contractorPayments] as { id: string }[][]) {
       expect(list[0].id).toBe('t');
       expect(list[1].id).not.toBe('t');
     }
-    expect(result.contractorPayments.map((payment) => payment.id)).toEqual(['t', 't']);
+    // Deleting or editing a payment outside a bill takes every payment of its id.
+    expect(billParts(result.contractorPayments, result.contractorPayments[1])).toEqual([result.contractorPayments[1]]);
   });
 
   it('gives a request’s court payments sharing an id their own, so removing one keeps the other', () => {

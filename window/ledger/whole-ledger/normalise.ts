@@ -216,8 +216,14 @@ function withOwnIds<T extends object>(records: T[]): T[] {
   return renamed ? own : records;
 }
 
-/** The lists whose records are found by their ids alone. A scopist payment's id says what made it, so it is kept as stored. */
-const LISTS_OF_OWN_IDS = RECORD_LISTS.filter((list) => list !== 'contractorPayments');
+/**
+ * The lists whose records are found by their ids. Scopist payments are among
+ * them: a payment outside any bill is deleted and edited by its id, so
+ * deleting one of two that shared it deleted both, and saving an edit of one
+ * dropped the other. The first keeps its id, and with it what the id says
+ * made it (a paid tick).
+ */
+const LISTS_OF_OWN_IDS = RECORD_LISTS;
 
 /**
  * A job still marked "paid" the old way (no payments recorded) gets a
