@@ -11,6 +11,7 @@ import ledgerV3 from './fixtures/ledger-v3.json';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { saveHolding } from '../money/investments.ts';
 import { billParts } from '../scopists/payments.ts';
+import { removeSend } from '../scopists/scoping-sends.ts';
 import { defaultBudget } from '../base/records.ts';
 
 
@@ -235,13 +236,17 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(billParts(result.contractorPayments, result.contractorPayments[1])).toEqual([result.contractorPayments[1]]);
   });
 
-  it('gives a request’s court payments sharing an id their own, so removing one keeps the other', () => {
+  it('gives a request’s court payments and sends sharing an id their own, so removing one keeps the other', () => {
     const payment = (amount: number) => ({ id: 'p1', date: '2026-03-01', amount, payer: '', method: '', reference: '', memo: '', attachmentId: '' });
     const request = { id: 'r', kind: 'court', caseRef: 'People v. Ortiz', workflow: 'delivered', total: 150, lineItems: [], courtPayments: [payment(100), payment(50)] };
     const ledger = normaliseLedger(stored({ jobs: [request] }));
     expect(ledger.jobs[0].courtPayments?.map((each) => [each.id === 'p1', each.amount])).toEqual([[true, 100], [false, 50]]);
     const left = removeCourtPayment(ledger, 'r', 'p1').jobs[0].courtPayments;
     expect(left?.map((each) => each.amount)).toEqual([50]);
+
+    const send = (name: string) => ({ id: 'send-1-2026-03-02', contractorId: '', name, role: 'scopist', sentOn: '2026-03-02', dueBack: '2026-03-05', returnedOn: '' });
+    const sent = normaliseLedger(stored({ jobs: [{ ...request, scoping: [send('Dana'), send('Eli')] }] })).jobs[0];
+    expect(removeSend(sent, 'send-1-2026-03-02').scoping?.map((each) => each.name)).toEqual(['Eli']);
   });
 
   it('gives holdings and recurring buys sharing an id their own, so changing one keeps the other', () => {

@@ -179,8 +179,8 @@ function completeJob(job: Job): Job {
     const list = job[key];
     if (!Array.isArray(list)) continue;
     let records: object[] = keptRecords(list);
-    // A court payment is removed by its id, so removing one of two that shared it removed both.
-    if (key === 'courtPayments') records = withOwnIds(records);
+    // A court payment or a send is removed and changed by its id, so removing one of two that shared it removed both.
+    if (key !== 'invoices') records = withOwnIds(records);
     if (records !== list) changes.push([key, records]);
   }
   if (changes.length === 0) return job;
