@@ -94,7 +94,8 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
     setMessage('');
   };
 
-  const remove = (expenseId: string) => onSettingsChange({ otherExpenses: stored.filter((each) => each.id !== expenseId) });
+  // The entry itself, not its id: in a file written elsewhere two may share one, or have none.
+  const remove = (expense: OtherExpense) => onSettingsChange({ otherExpenses: stored.filter((each) => each !== expense) });
 
   const save = async () => {
     if (!savePdf) {
@@ -245,14 +246,15 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
         </div>
         {inPeriod.length ? (
           <ul className="pl-other-list">
-            {inPeriod.map((each) => (
-              <li key={each.id}>
+            {/* The rows hold no state of their own, so their place is key enough where ids repeat or are missing. */}
+            {inPeriod.map((each, index) => (
+              <li key={index}>
                 <span>
                   {displayDate(each.date)} · {lineLabelOf(each.line)}
                   {each.description ? ` · ${each.description}` : ''}
                 </span>
                 <strong className="money">{moneyText(each.amount)}</strong>
-                <button type="button" className="button small" onClick={() => remove(each.id)}>
+                <button type="button" className="button small" onClick={() => remove(each)}>
                   Remove
                 </button>
               </li>

@@ -152,6 +152,16 @@ describe('the Profit & Loss card', () => {
     expect(card().getByText('Insurance (liability / E&O)', { selector: 'td' }).closest('tr')!.textContent).toContain('—');
   });
 
+  it('removes only the cost whose Remove was pressed, though another shares its id or has none', () => {
+    const typed = (id: string | undefined, description: string) => ({ id, date: '2026-05-01', line: 'insurance', description, amount: 10 });
+    const otherExpenses = [typed('x', 'first'), typed('x', 'twin'), typed(undefined, 'no id'), typed(undefined, 'no id either')];
+    const { latest } = renderStats({ ...aYear(), settings: { ...aYear().settings, otherExpenses } as never });
+    const removeOf = (description: string) => within(card().getByText(description, { exact: false }).closest('li')!).getByRole('button', { name: 'Remove' });
+    fireEvent.click(removeOf('twin'));
+    fireEvent.click(removeOf('no id either'));
+    expect((latest().settings.otherExpenses as { description: string }[]).map((each) => each.description)).toEqual(['first', 'no id']);
+  });
+
   it('saves the PDF of the document it previews, and reports a refusal in the host’s words', async () => {
     const savePdf = vi.fn().mockResolvedValueOnce({ canceled: false, filePath: '/home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf' }).mockRejectedValueOnce(new Error('Request pdfToDownloads failed: Error: The document is too large to print.'));
     renderStats(aYear(), { savePdf });
