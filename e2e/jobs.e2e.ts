@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
+import type { Page } from 'playwright-core';
 
 let host: TestHost | undefined;
 afterEach(async () => {
@@ -36,6 +37,19 @@ function aLedgerOfRequests() {
   });
   // The backup folder prompt put away: the list draws the rows on screen, and its card would take their room.
   return { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs };
+}
+
+/** Asks to delete the open request and checks the question and both its buttons are on screen, then says no. */
+async function expectDeleteQuestionInView(page: Page, jobId: string) {
+  await page.locator(`[data-job-id="${jobId}"]`).getByRole('button', { name: 'Delete request' }).click();
+  const question = page.getByRole('alertdialog');
+  await question.waitFor();
+  const view = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  for (const part of [question, question.getByRole('button', { name: 'Cancel' }), question.getByRole('button', { name: 'Delete request' })]) {
+    const box = (await part.boundingBox())!;
+    expect([box.x >= 0, box.y >= 0, box.x + box.width <= view.width, box.y + box.height <= view.height]).toEqual([true, true, true, true]);
+  }
+  await question.getByRole('button', { name: 'Cancel' }).click();
 }
 
 function storedJobs(folder: string): StoredJob[] {
@@ -107,6 +121,7 @@ describe('a request whose case title holds a whole pasted document', () => {
     expect(await heightOf('[data-job-id="long"]')).toBeLessThan(150);
     await page.locator('[data-job-id="long"] .job-row-main').click();
     expect(await heightOf('[data-job-id="long"] .job-card-title')).toBeLessThan(150);
+    await expectDeleteQuestionInView(page, 'long');
   });
 
   it('keeps an unbroken pasted title and name inside the card, with its charges in view at 1040×660', async () => {
@@ -144,6 +159,7 @@ describe('a request whose case title holds a whole pasted document', () => {
     await card.getByText('$67.80').first().waitFor();
     const amount = await card.getByText('$67.80').first().evaluate((node) => node.getBoundingClientRect().right);
     expect(amount).toBeLessThanOrEqual(inView);
+    await expectDeleteQuestionInView(page, 'long');
   });
 });
 
