@@ -51,6 +51,20 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
     document.getElementById(`${id}-${senderFields[0].key}`)?.focus();
   }, [editing, id]);
 
+  // The button that had the focus goes away when the question comes and when
+  // the form closes: the focus goes to the question, then back to Edit, never
+  // to the top of the window.
+  const questionRef = useRef<HTMLDivElement | null>(null);
+  const editRef = useRef<HTMLButtonElement | null>(null);
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (asking) questionRef.current?.focus();
+  }, [asking]);
+  useEffect(() => {
+    if (wasEditing.current && !editing) editRef.current?.focus();
+    wasEditing.current = editing;
+  }, [editing]);
+
   async function save(withTaxId: boolean) {
     setAsking(false);
     onSave({
@@ -139,7 +153,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
           </p>
         </div>
         {!editing ? (
-          <button type="button" className="button" onClick={startEditing}>Edit</button>
+          <button type="button" className="button" ref={editRef} onClick={startEditing}>Edit</button>
         ) : null}
       </div>
 
@@ -249,7 +263,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
           {error ? <p className="form-error" role="alert">{error}</p> : null}
 
           {asking ? (
-            <div className="ssn-question" role="alertdialog" aria-label="Save your Social Security number?" aria-describedby={`${id}-ssn`}>
+            <div className="ssn-question" role="alertdialog" aria-label="Save your Social Security number?" aria-describedby={`${id}-ssn`} tabIndex={-1} ref={questionRef}>
               <p id={`${id}-ssn`}>
                 <strong>Save your Social Security number in the app?</strong> {taxIdPrivacyNote} If you have a business EIN, use that instead: it’s safer to give agencies.
               </p>

@@ -79,6 +79,21 @@ describe('MyDetailsCard', () => {
     expect(saved).toHaveLength(1);
   });
 
+  // The pressed button goes away each time: the focus must follow, never fall to the top of the window.
+  it.each([
+    ['“Yes, save it on this computer”', 'Yes, save it on this computer'],
+    ['“Don’t save it”', 'Don’t save it'],
+    ['Cancel', 'Cancel'],
+  ])('puts the focus on the SSN question, then on Edit after %s', async (_name, answer) => {
+    renderDetails();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    typeTaxId('123-45-6789');
+    fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
+    expect(document.activeElement).toBe(screen.getByRole('alertdialog', { name: 'Save your Social Security number?' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: answer })));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Edit' })));
+  });
+
   it('does not ask again for the SSN already stored, and refuses a tax ID of neither form', async () => {
     const { taxIds, saved } = renderDetails(undefined, '123-45-6789');
     expect(screen.getByText('Tax ID (Social Security number)')).toBeTruthy();
