@@ -80,6 +80,23 @@ describe('checking a transcript on a court request', () => {
     expect(edges.tools).toBeLessThanOrEqual(edges.card);
   });
 
+  it('keeps the reading’s summary inside the card at 1040 × 660 when a long unbroken word repeats', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    const card = page.getByRole('region', { name: 'Check the transcript' });
+    // Seen on more than five lines, the word is named in the spelling summary rather than listed.
+    const word = 'unbroken'.repeat(25);
+    const pages = [Array.from({ length: 12 }, (_, line) => (line % 2 === 0 ? `Q.  Was it ${word}?` : 'A.  Yes.'))];
+    await card.getByLabel('or choose the file').setInputFiles(transcriptFile(pages));
+    await card.getByText(new RegExp(`Listed only on their first 5 lines: ${word} \\(6 times\\)`)).waitFor({ timeout: 30_000 });
+    const wider = await page.evaluate(() =>
+      [...document.querySelectorAll('.main, .main .card')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
+    );
+    expect(wider).toEqual([]);
+  });
+
   it('lists a transcript with a 10,000-letter word and a 200,000-character line in seconds, the window never held over 100 ms', async () => {
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
     const { page } = host;
