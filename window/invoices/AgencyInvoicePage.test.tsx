@@ -131,10 +131,17 @@ describe('the charges of a new invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(true);
   });
 
-  it('a blank sender address is only a reminder', () => {
-    setUp({ settings: { invoiceSender: { name: 'Pat Reporter' } } });
-    expect(screen.getByText('Enter your mailing address under “Your details” below; it prints as your billing address.')).toBeTruthy();
-    expect(button('Save PDF to Downloads').disabled).toBe(false);
+  // The reminders' box says whether the PDF buttons work: true only while nothing blocks them.
+  it.each([
+    ['with nothing else blocking', {}, false, 'These don’t stop you: Save PDF and Email invoice still work.'],
+    ['beside a number already used', { voided: true }, true, 'These don’t stop you, but Save PDF and Email invoice wait for what’s listed under “Before you can save or email it” further down.'],
+  ])('a blank sender address is only a reminder, %s', (_name, { voided }: { voided?: boolean }, disabled, line) => {
+    setUp({ settings: { invoiceSender: { name: 'Pat Reporter' } }, ...(voided ? { job: withNewCharge({ invoices: [aRecord({ voidedOn: '2026-10-02' })] }) } : {}) });
+    if (voided) fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'INV-7' } });
+    const reminders = screen.getByRole('region', { name: 'Before you send it' });
+    expect(within(reminders).getByText('Enter your mailing address under “Your details” below; it prints as your billing address.')).toBeTruthy();
+    expect(within(reminders).getByText(line)).toBeTruthy();
+    expect(button('Save PDF to Downloads').disabled).toBe(disabled);
   });
 
   it('adds a charge to the job rounded to cents', () => {

@@ -143,6 +143,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
 
       <InvoiceReminders
         reminders={reminders}
+        blocked={blocked}
         onAddTime={(typed) => props.onAddCharge({ hours: typed, useTimeRange: false })}
         onConfirmPages={() => editForm({ pagesConfirmed: true })}
       />

@@ -17,10 +17,12 @@ export type InvoiceRemindersProps = {
   reminders: readonly string[];
   onAddTime?: (text: string) => void;
   onConfirmPages?: () => void;
+  /** Something further down stops the PDF: the box must not say it still works. */
+  blocked?: boolean;
 };
 
 /** "Before you send it:": what the reporter may want to fix, none of which stops the PDF. */
-export function InvoiceReminders({ reminders, onAddTime, onConfirmPages }: InvoiceRemindersProps) {
+export function InvoiceReminders({ reminders, onAddTime, onConfirmPages, blocked = false }: InvoiceRemindersProps) {
   const [time, setTime] = useState('');
   const [status, setStatus] = useState('');
   if (reminders.length === 0) return null;
@@ -100,7 +102,11 @@ export function InvoiceReminders({ reminders, onAddTime, onConfirmPages }: Invoi
           {status}
         </p>
       ) : null}
-      <p className="field-hint">These don’t stop you: Save PDF and Email invoice still work.</p>
+      <p className="field-hint">
+        {blocked
+          ? 'These don’t stop you, but Save PDF and Email invoice wait for what’s listed under “Before you can save or email it” further down.'
+          : 'These don’t stop you: Save PDF and Email invoice still work.'}
+      </p>
     </section>
   );
 }
