@@ -115,7 +115,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
   // An amount that reads as no number ("12,50" could be cents or hundreds) keeps Save off: say why.
-  const amountUnreadable = form.amount.trim() !== '' && !((readNumber(form.amount) ?? -1) >= 0);
+  const typedAmount = readNumber(form.amount);
+  const amountUnreadable = form.amount.trim() !== '' && !(typedAmount !== null && typedAmount >= 0 && isRecordableAmount(typedAmount));
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);

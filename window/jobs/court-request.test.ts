@@ -65,6 +65,7 @@ describe('saving a request', () => {
     ['pages in binary', { pages: '0b11' }, {}, false, false],
     ['a copies count in octal', { courtCopies: '0o7' }, {}, false, false],
     ['an amount with white space around it', {}, { amount: ' 120.50 ' }, false, true],
+    ['an amount past what one payment may be', {}, { amount: '1e21' }, false, false],
     ['a save running', {}, {}, true, false],
   ])('Save with %s: %s', (_name, fields, form, busy, enabled) => {
     expect(canSaveRequest(aRequest({ caseRef: 'Lee', ...fields }), aForm(form), busy)).toBe(enabled);
@@ -87,6 +88,8 @@ describe('the new payment’s amount', () => {
     ['an exponent', '1e2', 100],
     ['nothing', ' ', 0],
     ['a negative amount', '-5', 0],
+    ['an exponent past what one payment may be', '1e21', 0],
+    ['a cent past the ceiling', '10000000.01', 0],
   ])('%s (%s) counts %s, as the recorded payment reads it', (_name, amount, expected) => {
     expect(newPaymentAmount(aForm({ amount }))).toBe(expected);
   });

@@ -129,7 +129,8 @@ export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): 
  */
 export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
   const amount = readNumber(form.amount);
-  return amount !== null && amount > 0 ? amount : 0;
+  // "1e21" is a slip, not money that arrived: it is no payment, as the recorded payment would refuse it.
+  return amount !== null && amount > 0 && isRecordableAmount(amount) ? amount : 0;
 }
 
 export function balanceSentence(total: number, paid: number): string {
@@ -156,6 +157,7 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
     isEmptyOrNonNegative(copy.estimatedPages) &&
     isEmptyOrNonNegative(copy.courtCopies) &&
     isEmptyOrNonNegative(form.amount) &&
+    isRecordableAmount(readNumber(form.amount) ?? 0) &&
     !busy
   );
 }
