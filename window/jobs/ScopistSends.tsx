@@ -12,7 +12,7 @@ import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
 import { addSend, contractorOfSend, giveBackAndResend, lastSend, markReturned, openSend, removeSend, scopingWarning, sendAmount, sendsOf, undoReturned } from '../ledger/scopists/scoping-sends.ts';
 import { paymentForSend } from '../ledger/scopists/payments.ts';
 import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
-import { workflowOf } from '../ledger/jobs/job-stages.ts';
+import { isRecordableAmount, workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
 
@@ -122,7 +122,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
   }
 
   const amount = readNumber(typed);
-  const canSave = amount !== null && amount > 0;
+  const canSave = amount !== null && amount > 0 && isRecordableAmount(amount);
   const person = contractorOfSend(scopists.people as Contractor[], send);
   const estimate = sendAmount(job, send, person);
   // A payment is recorded to a person on the list; for anyone else the tick could only pretend.

@@ -32,6 +32,7 @@ describe('newContractorPayment and isValidContractorPayment', () => {
     { name: 'an amount as text', fields: { amount: '10.1' }, valid: true },
     { name: 'three decimals', fields: { amount: 10.005 }, valid: false },
     { name: 'a zero amount', fields: { amount: 0 }, valid: false },
+    { name: 'an amount past what one payment may be', fields: { amount: '1e21' }, valid: false },
     { name: 'an amount that is no number', fields: { amount: 'ten' }, valid: false },
     { name: 'a day that does not exist', fields: { date: '2026-02-30' }, valid: false },
     { name: 'a day in another form', fields: { date: '3/20/2026' }, valid: false },
@@ -174,6 +175,7 @@ describe('togglePaidTick', () => {
     { name: 'a send to someone not on the list', jobId: 'job-1', sendId: 'send-2-2026-03-03', given: ledger, options: { amount: 50 } },
     { name: 'no amount and no rate', jobId: 'job-1', sendId: 'send-1-2026-03-02', given: aLedger({ jobs: [job], contractors: [{ id: 'c-1', name: 'Pat Reyes' }] }), options: {} },
     { name: 'a zero amount', jobId: 'job-1', sendId: 'send-1-2026-03-02', given: ledger, options: { amount: 0 } },
+    { name: 'an amount past what one payment may be', jobId: 'job-1', sendId: 'send-1-2026-03-02', given: ledger, options: { amount: 1e21 } },
   ])('records nothing for $name', ({ given, jobId, sendId, options }) => {
     expect(togglePaidTick(given, jobId, sendId, true, options)).toBe(given.contractorPayments);
   });

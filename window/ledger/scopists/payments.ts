@@ -9,6 +9,7 @@ import type { Contractor, ContractorPayment, IsoDay, Job, Ledger, ScopingSend } 
 import { contractorOfSend, sendAmount, sendsOf } from './scoping-sends.ts';
 import { isPayMethodKind, sendRate } from './contractors.ts';
 import { newId } from '../base/ids.ts';
+import { isRecordableAmount } from '../jobs/job-stages.ts';
 import { todayIso } from '../base/dates.ts';
 
 /** The empty payment form. `today` and `makeId` exist for tests. */
@@ -30,7 +31,8 @@ export function isValidContractorPayment(payment: ContractorPayment, contractors
   if (!payment.contractorId || !contractors.some((person) => person.id === payment.contractorId)) return false;
   if (!parseIsoDate(payment.date)) return false;
   const amount = readNumber(payment.amount);
-  if (amount === null || amount <= 0 || !hasWholeCents(amount)) return false;
+  // "1e21" is a slip, not money paid out: past what one payment may be is no payment.
+  if (amount === null || amount <= 0 || !isRecordableAmount(amount) || !hasWholeCents(amount)) return false;
   return isPayMethodKind(payment.method);
 }
 
@@ -172,7 +174,7 @@ export function togglePaidTick(ledger: Ledger, jobId: string, sendId: string, pa
   if (!person) return payments;
   const given = options.amount;
   const amount = roundToCents(given === undefined || given === null ? sendAmount(job, send, person) : given);
-  if (!(amount > 0)) return payments;
+  if (!(amount > 0) || !isRecordableAmount(amount)) return payments;
   const last = latestPayment(payments, person.id);
   const ids = new Set(payments.map((payment) => payment.id));
   const baseId = `tick-${sendId}-${jobId}`;
