@@ -61,6 +61,9 @@ describe('the list of people', () => {
     expect(screen.getByRole('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
     expect(ledger().contractors).toHaveLength(1);
     expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(' dana reyes');
+    // Cancel puts the form away, and its refusal with it.
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([
@@ -142,6 +145,9 @@ describe('recording a payment', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
     expect(scrolledTo).toEqual([screen.getByRole('alert'), screen.getByRole('alert')]);
     expect(ledger().contractorPayments).toEqual([]);
+    // Cancel puts the form away, and its refusal with it.
+    fireEvent.click(within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('reads an amount typed with its dollar sign and thousands as that money', () => {

@@ -178,9 +178,16 @@ export function useContractorsPage(props: ContractorsPageProps) {
     setTimeout(() => document.querySelector('.payment-form')?.scrollIntoView?.({ block: where ? 'nearest' : 'start' }), 0);
   }
 
+  // A refusal is about the form it came from: closing that form takes it away.
   function closePaymentForm() {
     setDraft(emptyDraft(today, newId));
     setFormOpen(false);
+    setAlert('');
+  }
+
+  function closeNewForm() {
+    setNewFormOpen(false);
+    setAlert('');
   }
 
   function saveContractorPayment() {
@@ -296,6 +303,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
     remove,
     startPayment,
     closePaymentForm,
+    closeNewForm,
     saveContractorPayment,
     editBill,
     deleteContractorPayment,
@@ -456,7 +464,7 @@ function NewPersonForm({ page }: { page: ContractorsPageState }) {
           <button type="submit" className="button primary" disabled={!form.name.trim()}>
             Add
           </button>
-          <button type="button" className="button" onClick={() => page.setNewFormOpen(false)}>
+          <button type="button" className="button" onClick={page.closeNewForm}>
             Cancel
           </button>
           <span className="field-hint">You’ll set their turnaround, days off and rate sheet on the next screen.</span>
@@ -624,7 +632,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
             type="button"
             className="button"
             onClick={() => {
-              page.setNewFormOpen(false);
+              page.closeNewForm();
               page.startPayment();
             }}
           >
