@@ -195,7 +195,9 @@ describe('changes and saves', () => {
       return calls === 1 ? Promise.reject(new Error('Request save failed: The disk is full.')) : save(...args);
     });
     startApp(fake);
-    fireEvent.click((await screen.findAllByRole('button', { name: 'Dark' }))[0]);
+    const dark = (await screen.findAllByRole('button', { name: 'Dark' }))[0];
+    dark.focus();
+    fireEvent.click(dark);
     const box = await screen.findByRole('alertdialog', { name: 'Your changes weren’t saved' });
     expect(box.querySelector('p')!.textContent).toBe('Could not save your changes. Keep the app open and try again. Request save failed: The disk is full.');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
@@ -205,6 +207,8 @@ describe('changes and saves', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    // The focus goes back to where the reporter was, never to the top of the window.
+    expect(document.activeElement).toBe(dark);
     // Still not saved until a save succeeds.
     expect(screen.getByText('Not saved until a save succeeds.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Light' }));

@@ -12,9 +12,15 @@ export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: ()
 export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   const okRef = useRef<HTMLButtonElement | null>(null);
   const shown = notice?.id;
-  // Before paint, so a key pressed at once goes to OK, as in any alert box.
+  // Before paint, so a key pressed at once goes to OK, as in any alert box;
+  // the focus goes back where it was when the box closes.
   useLayoutEffect(() => {
-    if (shown !== undefined) okRef.current?.focus();
+    if (shown === undefined) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    okRef.current?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
   }, [shown]);
   if (!notice) return null;
   return (
