@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { normaliseLedger } from './normalise.ts';
-import { paymentParts, removeCourtPayment } from '../jobs/job-stages.ts';
+import { paymentParts, receivedTotal, removeCourtPayment, setPartPaid } from '../jobs/job-stages.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import firstRunFile from './fixtures/first-run.json';
@@ -309,6 +309,49 @@ describe('normaliseLedger: jobs and their repairs', () => {
     expect(normaliseLedger(stored({ jobs: [job] })).jobs[0].invoiceSentOn).toBe('2022-01-01');
     expect(normaliseLedger(stored({ settings: { invoiceSentChecked: true, invoiceSentUndone: true }, jobs: [job] })).jobs[0].invoiceSentOn).toBe('2022-01-01');
     expect(normaliseLedger(stored({ settings: { invoiceSentChecked: true }, jobs: [job] })).jobs[0].invoiceSentOn).toBe('');
+  });
+
+  it.each([
+    {
+      name: 'a version 1 job paid the old way',
+      file: ledgerV1,
+      paychecks: [
+        { id: 'job:j-paid-old:appearance', date: '2019-06-01', gross: 200, source: 'Coast Depositions', note: 'Lee v. Park · Appearance fee' },
+        { id: 'job:j-paid-old:transcript', date: '2019-06-01', gross: 250, source: 'Coast Depositions', note: 'Lee v. Park · Transcript + extras' },
+      ],
+    },
+    {
+      name: 'a version 2 payment stored as legacy and an undated old paid mark',
+      file: ledgerV2,
+      paychecks: [
+        { id: 'job:j-paid-undated:transcript', date: '2021-04-09', gross: 120, source: 'Baker Law', note: 'Job · Transcript + extras' },
+        { id: 'job:j-split:appearance', date: '2021-03-01', gross: 250, source: 'Baker Law', note: 'In re Marriage of Ortiz · Appearance fee' },
+      ],
+    },
+  ])('counts what came in before the budget existed as received, unsplit, once: $name', ({ file, paychecks }) => {
+    const ledger = normaliseLedger(stored(file));
+    expect(ledger.budget.paychecks.map(({ id, date, gross, source, note }) => ({ id, date, gross, source, note }))).toEqual(paychecks);
+    expect(ledger.budget.paychecks.every((paycheck) => paycheck.allocations.length === 0)).toBe(true);
+    const received = ledger.budget.paychecks.reduce((sum, paycheck) => sum + paycheck.gross, 0);
+    expect(received).toBe(receivedTotal(ledger.jobs).total);
+    expect(normaliseLedger(stored(ledger)).budget.paychecks).toEqual(ledger.budget.paychecks);
+    // Unticking the part takes its paycheck away with its payment.
+    const [first] = paychecks;
+    const unticked = setPartPaid(ledger, first.id.split(':')[1], first.id.split(':')[2], false);
+    expect(unticked.budget.paychecks.map((paycheck) => paycheck.id)).toEqual(paychecks.slice(1).map((paycheck) => paycheck.id));
+  });
+
+  it('adds no paycheck for an old payment the budget already holds, nor for a court request or a payment recorded with a split', () => {
+    const held = { id: 'job:j:transcript', jobId: 'j', partId: 'transcript', date: '2021-05-01', gross: 90, source: '', note: 'kept', allocations: [] };
+    const ledger = normaliseLedger(stored({
+      jobs: [
+        { id: 'j', date: '2021-04-01', total: 90, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 90 }], payments: { transcript: { amount: 90, date: '2021-05-01', legacy: true } } },
+        { id: 'k', date: '2021-04-02', total: 60, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 60 }], payments: { transcript: { amount: 60, date: '2021-05-02', receiptId: 'job:k:transcript' } } },
+        { id: 'c', kind: 'court', date: '2021-04-03', workflow: 'paid', total: 30, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 30 }], payments: { transcript: { amount: 30, date: '2021-05-03', legacy: true } } },
+      ],
+      budget: { buckets: [{ id: 'b', name: 'All', percent: 100, kind: 'spend', slot: 1, note: '' }], paychecks: [held] },
+    }));
+    expect(ledger.budget.paychecks).toEqual([held]);
   });
 
   it('marks a spreadsheet client only when every one of its jobs is client work', () => {

@@ -3,7 +3,7 @@
 // or nothing) becomes a complete ledger of the current data version. It runs
 // when the ledger is loaded and when a backup is restored, never on save: the
 // completed object reaches the file with the reporter's next change.
-import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, RateSheet } from '../base/records.ts';
+import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, Paycheck, RateSheet } from '../base/records.ts';
 import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
 
 type Plain = Record<string, unknown>;
@@ -12,7 +12,8 @@ import { migrateJobInvoices } from '../invoices/invoices.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
-import { isPlainObject, recordsOf } from '../base/values.ts';
+import { amountOf, isPlainObject, recordsOf, roundToCents } from '../base/values.ts';
+import { partPaycheckId } from '../money/paychecks.ts';
 import { newId } from '../base/ids.ts';
 import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
 
@@ -264,6 +265,58 @@ function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
   return migrateJobInvoices(withoutInvoices as Job);
 }
 
+/**
+ * The paychecks of payments recorded the old way (marked `legacy`: paid
+ * before money received went into the budget), each of which the budget
+ * lacks. Every page and export that tells what came in (Stats & Tax, My
+ * Money, the payment reports, the yearly workbook) reads the paychecks, so
+ * without one an old payment was money received that those showed as never
+ * received. They were never split, so they carry no allocations rather than
+ * set-asides the reporter never made. Keyed like a paid tick's paycheck, so
+ * unticking the part takes it away too, and a second run finds it and adds
+ * nothing.
+ */
+function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], paychecks: readonly Paycheck[]): Paycheck[] {
+  const held = new Set(paychecks.map((paycheck) => paycheck.id));
+  const added: Paycheck[] = [];
+  for (const job of jobs) {
+    if (isCourtRequest(job) || !isPlainObject(job.payments)) continue;
+    for (const [partId, payment] of Object.entries(job.payments)) {
+      if (!isPlainObject(payment) || payment.legacy !== true) continue;
+      const gross = roundToCents(amountOf(payment.amount));
+      const id = partPaycheckId(job.id, partId);
+      if (!(gross > 0) || held.has(id)) continue;
+      held.add(id);
+      const label = tryStep(() => paymentParts(job).find((part) => part.id === partId)?.label, undefined) || 'Payment';
+      const agency = job.agencyId ? agencies.find((candidate) => candidate.id === job.agencyId) : undefined;
+      added.push({
+        id,
+        jobId: job.id,
+        partId,
+        date: String(payment.date || job.paidOn || job.date || ''),
+        gross,
+        source: typeof agency?.name === 'string' ? agency.name : '',
+        note: `${job.caseRef || 'Job'} · ${label}`,
+        allocations: [],
+      });
+    }
+  }
+  return added;
+}
+
+/** The stored paychecks with the added ones placed by date, newest first, leaving the stored ones in their order. */
+function withPaychecksByDate(stored: readonly Paycheck[], added: readonly Paycheck[]): Paycheck[] {
+  const newestFirst = [...added].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const merged: Paycheck[] = [];
+  let next = 0;
+  for (const paycheck of stored) {
+    const date = String(paycheck.date ?? '');
+    while (next < newestFirst.length && newestFirst[next].date > date) merged.push(newestFirst[next++]);
+    merged.push(paycheck);
+  }
+  return merged.concat(newestFirst.slice(next));
+}
+
 function hasSentInvoice(job: Job): boolean {
   const records: readonly (Invoice | null | undefined)[] = invoicesOf(job);
   return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
@@ -389,6 +442,9 @@ export function normaliseLedger(stored: unknown): Ledger {
     );
     settings = { ...settings, sentJobsFinished: true };
   }
+
+  const added = legacyPaychecks(jobs, ledger.agencies, ledger.budget.paychecks);
+  if (added.length > 0) ledger.budget = { ...ledger.budget, paychecks: withPaychecksByDate(ledger.budget.paychecks, added) };
 
   for (const list of RECORD_LISTS) {
     (ledger as Plain)[list] = keptList(source[list], list === 'jobs' ? jobs : ((ledger as Plain)[list] as unknown[]));
