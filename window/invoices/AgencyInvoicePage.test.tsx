@@ -144,6 +144,16 @@ describe('the charges of a new invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(disabled);
   });
 
+  it('signs with the business name an older file kept in place of a sender, and issues with it', async () => {
+    const { calls, pdf } = setUp({ settings: { businessName: 'Ann Reyes CSR' } });
+    expect((screen.getByLabelText('Your name') as HTMLInputElement | HTMLTextAreaElement).value).toBe('Ann Reyes CSR');
+    expect(screen.queryByText('Enter your name or business name.')).toBeNull();
+    fireEvent.click(button('Save PDF to Downloads'));
+    await status();
+    expect(calls.onIssue.mock.calls[0][1]).toMatchObject({ name: 'Ann Reyes CSR' });
+    expect(String(vi.mocked(pdf.pdfToDownloads!).mock.calls[0][0])).toContain('Ann Reyes CSR');
+  });
+
   it('adds a charge to the job rounded to cents', () => {
     const { calls } = setUp();
     fireEvent.change(screen.getByLabelText('New charge description'), { target: { value: '  Parking ' } });

@@ -75,6 +75,14 @@ describe('starting values', () => {
   });
 });
 
+describe('the sender', () => {
+  it('is the business name an older file kept in place of a sender, until a name is typed', () => {
+    setUp({ settings: { businessName: 'Ann Reyes CSR' } });
+    expect((screen.getByLabelText('Your name') as HTMLTextAreaElement).value).toBe('Ann Reyes CSR');
+    expect(screen.queryByText('Enter your name or business name.')).toBeNull();
+  });
+});
+
 describe('the final page count', () => {
   it('is typed on the invoice page, unblocks the PDF buttons and is kept on the request', () => {
     const onSavePages = vi.fn();

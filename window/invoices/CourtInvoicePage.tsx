@@ -4,7 +4,7 @@ import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts'
 import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
-import { withoutTaxId } from '../ledger/jobs/patches.ts';
+import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
 import { maskTaxId } from '../ledger/invoices/tax-id.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import type { MailOperations } from './EmailInvoicePanel.tsx';
@@ -104,7 +104,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings, taxId, today, pdf, onSave, onBack, onSaveTaxId, onSaveEmailTemplate, onSavePages }: CourtInvoicePageProps) {
   const id = useId();
   // The stored sender is the start, so its logo and any other key survive a save.
-  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  const [sender, setSender] = useState<InvoiceSender>(() => invoiceSenderOf(settings));
   // The final page count is typed here, where the invoice asks for it, and
   // kept on the request as it is typed; the preview reads it at once.
   const [pagesText, setPagesText] = useState(() => textOf(savedJob.pages));

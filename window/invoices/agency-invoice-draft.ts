@@ -9,7 +9,7 @@ import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/d
 import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
 import { slashDate } from '../ledger/invoices/invoices.ts';
-import { withoutTaxId } from '../ledger/jobs/patches.ts';
+import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
 import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { roundToCents, textOf } from '../ledger/base/values.ts';
@@ -65,7 +65,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [edits, setEdits] = useState<Record<string, ChargeEdit>>({});
   const [hideFields, setHideFields] = useState<string[]>(() => (Array.isArray(openRecord?.hideFields) ? [...openRecord.hideFields] : []));
   const [fieldText, setFieldText] = useState<Record<string, string>>(() => ({ ...(openRecord?.fieldText ?? {}) }));
-  const [sender, setSender] = useState<InvoiceSender>(() => withoutTaxId(settings.invoiceSender));
+  const [sender, setSender] = useState<InvoiceSender>(() => invoiceSenderOf(settings));
   // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
   const [showTaxId, setShowTaxId] = useState(false);
   const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));

@@ -31,6 +31,19 @@ export function withoutTaxId(sender: (InvoiceSender & { taxId?: unknown }) | nul
 }
 
 /**
+ * The sender an invoice page starts from: the stored one without its tax ID,
+ * named by the settings' business name while it has no name of its own (an
+ * older file keeps the reporter's name only there, and no screen writes it).
+ * Every other stored key is kept as it is, so a save writes back what it read.
+ */
+export function invoiceSenderOf(settings: Pick<Settings, 'invoiceSender' | 'businessName'> | null | undefined): InvoiceSender {
+  const sender = withoutTaxId(settings?.invoiceSender);
+  const businessName = typeof settings?.businessName === 'string' ? settings.businessName : '';
+  const name = typeof sender.name === 'string' ? sender.name : '';
+  return name || !businessName ? sender : { ...sender, name: businessName };
+}
+
+/**
  * The settings the invoice and job sheet pages print from: the sender without
  * any stored tax ID, plus the one held in memory. Built for every render and
  * never saved.
