@@ -199,12 +199,14 @@ function completeJob(job: Job): Job {
  * id of its own; the first keeps the id, with whatever refers to it.
  */
 function withOwnIds<T extends object>(records: T[]): T[] {
+  // Every list is looked at on every load, and almost none needs a new id: the
+  // common cases are answered without building anything.
+  if (records.length <= 8 && haveOwnIds(records)) return records;
   const taken = new Set<unknown>();
-  const isId = (id: unknown) => (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
   let renamed = false;
   const own = records.map((record) => {
     const id: unknown = (record as { id?: unknown }).id;
-    if (isId(id) && !taken.has(id)) {
+    if (isOwnId(id) && !taken.has(id)) {
       taken.add(id);
       return record;
     }
@@ -215,6 +217,20 @@ function withOwnIds<T extends object>(records: T[]): T[] {
     return { ...record, id: fresh };
   });
   return renamed ? own : records;
+}
+
+/** True when each of a few records has an id no other holds; pairs are compared, as a set would cost more than the lists are long. */
+function haveOwnIds(records: readonly object[]): boolean {
+  for (let index = 0; index < records.length; index += 1) {
+    const id: unknown = (records[index] as { id?: unknown }).id;
+    if (!isOwnId(id)) return false;
+    for (let earlier = 0; earlier < index; earlier += 1) if ((records[earlier] as { id?: unknown }).id === id) return false;
+  }
+  return true;
+}
+
+function isOwnId(id: unknown): boolean {
+  return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
 /**
@@ -277,12 +293,17 @@ function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
  * nothing.
  */
 function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], paychecks: readonly Paycheck[]): Paycheck[] {
-  const held = new Set(paychecks.map((paycheck) => paycheck.id));
+  // Made only once an old payment is met: most ledgers hold none.
+  let held: Set<string> | null = null;
   const added: Paycheck[] = [];
   for (const job of jobs) {
     if (isCourtRequest(job) || !isPlainObject(job.payments)) continue;
-    for (const [partId, payment] of Object.entries(job.payments)) {
+    const payments = job.payments as Record<string, unknown>;
+    for (const partId in payments) {
+      if (!Object.hasOwn(payments, partId)) continue;
+      const payment = payments[partId];
       if (!isPlainObject(payment) || payment.legacy !== true) continue;
+      held ??= new Set(paychecks.map((paycheck) => paycheck.id));
       const gross = roundToCents(amountOf(payment.amount));
       const id = partPaycheckId(job.id, partId);
       if (!(gross > 0) || held.has(id)) continue;
