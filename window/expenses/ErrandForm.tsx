@@ -1,6 +1,6 @@
 import { Fragment, forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
-import { amountOf, plainTypedDecimal } from '../ledger/base/values.ts';
+import { amountOf, plainTypedDecimal, roundToCents } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import { TOLL_QUESTION_MILES, tollMilesSaved } from '../ledger/expenses/court-mileage.ts';
 import { irsMileageRate } from '../ledger/expenses/deductions.ts';
@@ -201,7 +201,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           {miles > 0 ? (
             <span className="field-hint">
               {`${miles} business miles`}
-              {rate !== null ? ` · about ${moneyText(miles * rate)} at ${Math.round(rate * 1000) / 10}¢/mi` : ''}
+              {rate !== null ? ` · about ${moneyText(roundToCents(miles * rate))} at ${Math.round(rate * 1000) / 10}¢/mi` : ''}
             </span>
           ) : null}
         </div>

@@ -85,6 +85,17 @@ describe('Stats & Tax', () => {
     expect(screen.queryByLabelText('Beginning odometer')).toBeNull();
   });
 
+  it('rounds each quarter’s set-aside as the CSV does, and what it keeps makes up the rest of the quarter', () => {
+    // 30 % of $32.05 is $9.615 exactly, stored in binary just under the half cent.
+    const job = aJob({ id: 'q1', date: '2026-02-10', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 32.05 }], total: 32.05 });
+    renderStats(aLedger({ jobs: [job] }));
+    openSection('stats-quarters');
+    const q1 = screen.getByText('Q1').closest('tr')!;
+    const cells = [...q1.querySelectorAll('td')].map((cell) => cell.textContent);
+    expect(cells.slice(-3)).toEqual(['$32.05', '$9.62', '$22.43']);
+    expect(screen.getByText('$9.62 to set aside at 30%')).toBeTruthy();
+  });
+
   it('saves the odometer typed into the year, merged with its other readings, and warns when the business miles pass it', () => {
     const ledger = aLedger({ ...aYear(), settings: { ...aYear().settings, vehicleMileage: { 2026: { commutingMiles: '5' }, 2025: { endingOdometer: '9' } } } });
     const { latest } = renderStats(ledger);

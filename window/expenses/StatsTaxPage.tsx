@@ -6,7 +6,7 @@ import { toCsv } from '../ledger/base/csv.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
-import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
+import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, setAsideOf, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
@@ -501,7 +501,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
       </FoldSection>
 
       {!allYears ? (
-        <FoldSection id="stats-quarters" title="By quarter, with your tax set-aside" what={`${moneyText((summary.total * taxPercent) / 100)} to set aside at ${taxPercent}%`}>
+        <FoldSection id="stats-quarters" title="By quarter, with your tax set-aside" what={`${moneyText(setAsideOf(summary.total, taxPercent).setAside)} to set aside at ${taxPercent}%`}>
           <div className="stats-body">
             <p className="money-note">
               The last column applies your {taxPercent}% tax bucket to each quarter — the number to have banked before an estimated payment is due.
@@ -522,8 +522,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                     <td>Q{quarter.q}</td>
                     <td className="col-amount">{quarter.count.toLocaleString('en-US')}</td>
                     <td className="col-amount">{moneyText(quarter.total)}</td>
-                    <td className="col-amount">{moneyText((quarter.total * taxPercent) / 100)}</td>
-                    <td className="col-amount">{moneyText((quarter.total * (100 - taxPercent)) / 100)}</td>
+                    <td className="col-amount">{moneyText(setAsideOf(quarter.total, taxPercent).setAside)}</td>
+                    <td className="col-amount">{moneyText(setAsideOf(quarter.total, taxPercent).keeps)}</td>
                   </tr>
                 ))}
               </tbody>
@@ -532,8 +532,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                   <th>{year}</th>
                   <td className="col-amount">{summary.count.toLocaleString('en-US')}</td>
                   <td className="col-amount">{moneyText(summary.total)}</td>
-                  <td className="col-amount">{moneyText((summary.total * taxPercent) / 100)}</td>
-                  <td className="col-amount">{moneyText((summary.total * (100 - taxPercent)) / 100)}</td>
+                  <td className="col-amount">{moneyText(setAsideOf(summary.total, taxPercent).setAside)}</td>
+                  <td className="col-amount">{moneyText(setAsideOf(summary.total, taxPercent).keeps)}</td>
                 </tr>
               </tfoot>
             </table>

@@ -358,6 +358,14 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it('prices the miles as the log will count them, to the cent', () => {
+    // 9 miles at 72.5¢ is $6.525, stored in binary just under the half cent; the log's deduction is $6.53.
+    openPage();
+    fireEvent.change(form().getByLabelText('Date'), { target: { value: '2026-03-02' } });
+    fireEvent.change(form().getByLabelText('Miles one way'), { target: { value: '4.5' } });
+    expect(form().getByText('9 business miles · about $6.53 at 72.5¢/mi')).toBeTruthy();
+  });
+
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));

@@ -328,6 +328,17 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
   };
 }
 
+/**
+ * What a billed total sets aside at the tax percent and what it keeps, each to
+ * the cent: the page and the CSV show the same set-aside, and the two add up
+ * to the total. The keep is the total less the set-aside, so a set-aside on a
+ * half cent never takes the same half cent from the keep as well.
+ */
+export function setAsideOf(total: number, taxPercent: number): { setAside: number; keeps: number } {
+  const setAside = roundToCents((total * taxPercent) / 100);
+  return { setAside, keeps: roundToCents(total - setAside) };
+}
+
 /** Money as the CSV writes it: two decimals, as text (so a negative one takes the cell rule's apostrophe). */
 function money(value: number): string {
   return roundToCents(value).toFixed(2);
@@ -379,7 +390,7 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
   if (!allYears) {
     rows.push(
       ['By quarter', 'Jobs', 'Billed', `Set aside @ ${figures.taxPercent}%`],
-      ...figures.quarters.map((quarter) => [`Q${quarter.q}`, quarter.count, money(quarter.total), money((quarter.total * figures.taxPercent) / 100)]),
+      ...figures.quarters.map((quarter) => [`Q${quarter.q}`, quarter.count, money(quarter.total), money(setAsideOf(quarter.total, figures.taxPercent).setAside)]),
       [],
     );
   }
