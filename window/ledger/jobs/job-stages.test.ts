@@ -317,6 +317,15 @@ describe('sides of a payment', () => {
     expect(owedOnSentInvoices({ ...paid, invoices: [{ ...mixed, sentOn: '' }] })).toBe(0);
   });
 
+  it('a job paid in full in three receipts has each side paid in full, not a cent short on one and over on the other', () => {
+    const receipts = { amount: 266.66, date: '2026-03-04', later: [{ amount: 266.66, date: '2026-03-20', receiptId: 'job:job-1:inv-1:2' }, { amount: 266.68, date: '2026-04-02', receiptId: 'job:job-1:inv-1:3' }] };
+    expect(paidSummary({ ...job, payments: { 'inv-1': receipts } })).toEqual({
+      appearance: { amount: 200, paid: 200, date: '2026-04-02' },
+      transcript: { amount: 600, paid: 600, date: '2026-04-02' },
+      remaining: 0,
+    });
+  });
+
   it.each([
     ['a sent invoice billing the transcript', job, true],
     ['a sent invoice of the appearance only', { ...job, invoices: [{ ...mixed, lines: [mixed.lines[0]] }] }, false],

@@ -324,17 +324,18 @@ export function paidSummary(job: Job): PaidSummary {
     side.amount = roundToCents(side.amount + amountOf(item.amount));
   }
   for (const [partId, payment] of Object.entries(jobPaymentsOf(job))) {
-    for (const receipt of receiptsOf(payment)) {
-      const split = splitPaymentByPart(job, partId, amountOf(receipt.amount));
-      const date = typeof receipt.date === 'string' ? receipt.date : '';
-      for (const [side, share] of [
-        [appearance, split.appearance],
-        [transcript, split.transcript],
-      ] as const) {
-        if (share === 0) continue;
-        side.paid = roundToCents(side.paid + share);
-        if (date > side.date) side.date = date;
-      }
+    // A part paid in several receipts is split once, on what they add up to:
+    // each receipt rounded to its own shares could leave a side paid in full
+    // a cent short and the other a cent over.
+    const split = splitPaymentByPart(job, partId, receivedOn(payment));
+    const date = latestDate(receiptsOf(payment).map((receipt) => receipt.date));
+    for (const [side, share] of [
+      [appearance, split.appearance],
+      [transcript, split.transcript],
+    ] as const) {
+      if (share === 0) continue;
+      side.paid = roundToCents(side.paid + share);
+      if (date > side.date) side.date = date;
     }
   }
   const remaining = paymentParts(job).reduce((sum, part) => roundToCents(sum + part.remaining), 0);
