@@ -366,6 +366,19 @@ describe('log a trip or expense', () => {
     expect(form().getByText('9 business miles · about $6.53 at 72.5¢/mi')).toBeTruthy();
   });
 
+  it('a receipt still being kept when Save is pressed goes with the saved entry, not onto the next one', async () => {
+    let keep: (stored: { storedName: string; size: number }) => void = () => undefined;
+    const { ledger } = openPage([], { saveAttachment: () => new Promise((resolve) => (keep = resolve)) });
+    fireEvent.change(form().getByLabelText('Cost (optional)'), { target: { value: '18.20' } });
+    fireEvent.change(screen.getByLabelText('Choose the receipt'), { target: { files: [aFile('receipt.pdf')] } });
+    fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
+    await waitFor(() => expect(ledger().errands).toHaveLength(1));
+    keep({ storedName: '1-receipt.pdf', size: 3 });
+    await waitFor(() => expect(ledger().attachments).toHaveLength(1));
+    expect(ledger().errands[0]).toMatchObject({ amount: '18.20', attachmentId: ledger().attachments[0].id, receiptKept: true });
+    expect(form().queryByRole('button', { name: 'Open receipt' })).toBeNull();
+  });
+
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));

@@ -56,6 +56,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);
+  const openId = useRef(entry.id);
+  openId.current = entry.id;
 
   const changeEntry = (next: Errand | ((current: Errand) => Errand)) => {
     setEntry(next);
@@ -102,11 +104,19 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   };
 
   const attachToForm = async (file: StoreFile): Promise<string> => {
+    const forId = entry.id;
     try {
       const stored = await props.storeAttachment(file);
       const attachment = receiptAttachment(entry, file, stored, current(), newId(), today);
-      onChange((ledger) => ({ attachments: [attachment, ...ledger.attachments] }));
-      setEntry((open) => ({ ...open, attachmentId: attachment.id, receiptKept: true }));
+      // Save may have been pressed while a big receipt was still being kept:
+      // the receipt then goes with the entry it was chosen for, now in the
+      // log, and never onto the next entry the form has started.
+      const saved = openId.current !== forId;
+      onChange((ledger) => ({
+        attachments: [attachment, ...ledger.attachments],
+        ...(saved ? { errands: ledger.errands.map((each) => (each.id === forId ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)) } : {}),
+      }));
+      if (!saved) setEntry((open) => ({ ...open, attachmentId: attachment.id, receiptKept: true }));
       return '';
     } catch (failure) {
       return `Could not save the receipt: ${messageOf(failure)}`;
