@@ -117,6 +117,31 @@ describe('a new paid request', () => {
   });
 });
 
+describe('a save that ends after the reporter went to another page', () => {
+  it('records the request and leaves the reporter where they went, with that page’s question kept', async () => {
+    let keep: ((stored: { storedName: string; size: number }) => void) | null = null;
+    const ledger = aLedger(normaliseLedger(aLedger()));
+    const fake = aFakeApi(ledger, { saveAttachment: () => new Promise((resolve) => (keep = resolve)), readImageText: async () => '' });
+    const page = aPageRoot({ ledger, route: { page: 'newJob', jobId: '' }, store: aStore(fake.api), today: () => '2026-12-28', newId: () => 'new-id' });
+    const shown = renderPage(courtRequestModule, page.root);
+    drop(picture('shot.png', 1));
+    await screen.findByText('Kept “shot.png” as proof, but no words were found in it. Type the details below.');
+    fireEvent.change(field('Amount paid'), { target: { value: '150' } });
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ortega' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save paid request' }));
+    await waitFor(() => expect(keep).not.toBeNull());
+    shown.unmount();
+    page.root.goTo('errands');
+    const typedThere = { title: 'Leave without saving?', confirmLabel: 'Leave', tone: 'danger' } as const;
+    page.root.guardLeaving(typedThere);
+    await act(async () => keep?.({ storedName: 'stored-shot.png', size: 1 }));
+    await waitFor(() => expect(page.changes).toHaveLength(1));
+    expect(page.changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 150, attachmentId: 'new-id' })]);
+    expect(page.root.navigation.route).toEqual({ page: 'errands' });
+    expect(page.leaveGuard()).toBe(typedThere);
+  });
+});
+
 describe('an amount paid that reads as no number', () => {
   it.each([
     ['a decimal comma', '12,50', false],

@@ -1,5 +1,6 @@
 // The court request editor as the root lists it; its code is fetched on the
 // editor's first visit, not with My Jobs.
+import { useEffect, useRef } from 'react';
 import { isCourtRequest, clientNameOf } from '../ledger/base/records.ts';
 import { patchJob } from './job-callbacks.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
@@ -8,8 +9,11 @@ import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
 import { CourtRequestPage } from './CourtRequestPage.tsx';
 import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
 
-/** The request editor's props over the root: the edited job, or a new request. */
-export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
+/**
+ * The request editor's props over the root: the edited job, or a new request.
+ * `shown` tells whether this editor is still on screen when a save ends.
+ */
+export function courtRequestPageProps(root: PageRoot, shown: () => boolean = () => true): CourtRequestPageProps {
   const { ledger, change, open } = root;
   const route = root.navigation.route;
   const jobId = route.page === 'newJob' ? route.jobId : '';
@@ -18,8 +22,11 @@ export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
   const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
   // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
   const leaveEditor = () => open({ page: 'jobs' });
-  // What was saved is not lost by leaving, so the question is not asked.
+  // What was saved is not lost by leaving, so the question is not asked. A
+  // save that ends after the reporter went elsewhere leaves that page be: it
+  // neither moves them nor drops the question of what they typed there.
   const leaveSaved = () => {
+    if (!shown()) return;
     root.guardLeaving(null);
     leaveEditor();
   };
@@ -47,7 +54,14 @@ export function courtRequestPageProps(root: PageRoot): CourtRequestPageProps {
 }
 
 function CourtRequestScreen() {
-  return <CourtRequestPage {...courtRequestPageProps(usePageRoot())} />;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return <CourtRequestPage {...courtRequestPageProps(usePageRoot(), () => shown.current)} />;
 }
 
 export const courtRequestModule: PageModule = {
