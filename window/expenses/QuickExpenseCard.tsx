@@ -68,6 +68,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const [lastImport, setLastImport] = useState<ImportAdded | null>(null);
   const [year, setYear] = useState(thisYear);
   const words = useRef<HTMLInputElement>(null);
+  const emptiedBySave = useRef<QuickExpenseForm | null>(null);
 
   const errands = data.errands;
   const years = useMemo(() => {
@@ -100,6 +101,9 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   };
 
   const save = () => {
+    // A second press (a double-click, Enter then a click) on the form a save
+    // just emptied is the same press: the saved line stays, with no refusal.
+    if (form === emptiedBySave.current) return;
     const messages = validateQuickExpense(form);
     if (messages.length > 0) {
       setError(messages.join(' '));
@@ -112,7 +116,9 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     }));
     setStatus(quickExpenseStatus(entry, !old, jobs));
     setError('');
-    setForm({ ...newQuickExpenseForm(today), date: form.date });
+    const emptied = { ...newQuickExpenseForm(today), date: form.date };
+    emptiedBySave.current = emptied;
+    setForm(emptied);
     setEditingId(null);
     if (!entry.date.startsWith(`${year}-`)) setYear(entry.date.slice(0, 4));
     words.current?.focus();

@@ -407,6 +407,36 @@ describe('log a trip or expense', () => {
   });
 });
 
+describe('a second press of Save on the form its save just emptied', () => {
+  it.each([
+    {
+      name: 'Quick expense',
+      card: () => quick(),
+      fill: () => {
+        fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Parking' } });
+        fireEvent.change(quick().getByLabelText('Price'), { target: { value: '12' } });
+      },
+      button: 'Save expense',
+      saved: 'Saved: Parking · $12.00.',
+    },
+    {
+      name: 'Log a trip or expense',
+      card: () => within(screen.getByRole('region', { name: 'Log a trip or expense' })),
+      fill: () => fireEvent.change(screen.getByLabelText('Cost (optional)'), { target: { value: '18.20' } }),
+      button: 'Save entry',
+      saved: 'Saved: Mail exhibits / transcripts · $18.20.',
+    },
+  ])('$name: records one entry and keeps its saved line, with no refusal', ({ card, fill, button, saved }) => {
+    const { ledger } = openPage();
+    fill();
+    fireEvent.click(card().getByRole('button', { name: button }));
+    fireEvent.click(card().getByRole('button', { name: button }));
+    expect(ledger().errands).toHaveLength(1);
+    expect(card().getByText(saved)).toBeTruthy();
+    expect(card().queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('find an expense', () => {
   it('shows 100 matches at a time, and a chip chooses its kinds', async () => {
     const many = Array.from({ length: 250 }, (_, index) => anExpense({ id: `m${index}`, description: `Meal ${index}`, expenseType: index % 2 ? 'meal' : 'clientMeal', amount: String(index + 1) }));

@@ -56,6 +56,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);
+  const emptiedBySave = useRef<Errand | null>(null);
   const openId = useRef(entry.id);
   openId.current = entry.id;
 
@@ -65,6 +66,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   };
 
   const save = () => {
+    // A second press on the form a save just emptied is the same press.
+    if (entry === emptiedBySave.current) return;
     const isNew = !editingId;
     try {
       onChange(saveErrand(entry));
@@ -75,7 +78,9 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     setStatus(errandSavedStatus(entry, isNew));
     setError('');
     setEditingId(null);
-    setEntry(startingErrand(current(), today, newId));
+    const emptied = startingErrand(current(), today, newId);
+    emptiedBySave.current = emptied;
+    setEntry(emptied);
   };
 
   const edit = (errand: Errand) => {
