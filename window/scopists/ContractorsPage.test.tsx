@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
@@ -213,6 +213,34 @@ describe('recording a payment', () => {
     livePage({ contractors: [dana] }, api);
     fireEvent.click(screen.getByRole('button', { name: 'Export annual summary' }));
     expect((await screen.findByRole('alert')).textContent).toBe('That folder is read-only. Choose another place to save.');
+  });
+});
+
+describe('their invoice added to a payment', () => {
+  const chooseInvoice = () =>
+    fireEvent.change(screen.getByLabelText('Their invoice for the $200.00 payment to Dana Reyes'), {
+      target: { files: [{ name: 'invoice.pdf', type: 'application/pdf', size: 3, arrayBuffer: () => Promise.resolve(new Uint8Array([1, 2, 3]).buffer) }] },
+    });
+  const withPayment = { contractors: [dana], contractorPayments: [aPayment()], jobs: [aJob({ id: 'job-a', caseRef: 'Alpha v. Beta' })] };
+
+  it('keeps one copy when it is chosen again while the first is still being kept', async () => {
+    let keep: (stored: { storedName: string; size: number }) => void = () => undefined;
+    const saveAttachment = vi.fn(() => new Promise<{ storedName: string; size: number }>((resolve) => (keep = resolve)));
+    const { ledger } = livePage(withPayment, aFakeApi(aLedger(), { saveAttachment }).api);
+    chooseInvoice();
+    chooseInvoice();
+    await waitFor(() => expect(saveAttachment).toHaveBeenCalled());
+    keep({ storedName: '1-invoice.pdf', size: 3 });
+    await waitFor(() => expect(ledger().attachments).toHaveLength(1));
+    expect(saveAttachment).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when it could not be kept', async () => {
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => logged.mockRestore());
+    livePage(withPayment, aFakeApi(aLedger(), { saveAttachment: () => Promise.reject(new Error('The disk is full.')) }).api);
+    chooseInvoice();
+    expect((await screen.findByRole('alert')).textContent).toBe('Their invoice couldn’t be kept, so this payment has none yet. Try + Add their invoice again.');
   });
 });
 

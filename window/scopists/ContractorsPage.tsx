@@ -72,6 +72,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [year, setYear] = useState(today.slice(0, 4));
   const [period, setPeriod] = useState<TotalsPeriod>('year');
   const [alertShown, setAlert] = useShownMessage();
+  const keepingInvoice = useRef(new Set<string>());
   const [justSaved, setJustSaved] = useState('');
   const [openId, setOpenId] = useState('');
   const [newFormOpen, setNewFormOpen] = useState(false);
@@ -243,12 +244,21 @@ export function useContractorsPage(props: ContractorsPageProps) {
   }
 
   function addInvoice(bill: Bill, file: File) {
-    if (!props.onAddFile) return;
+    const paymentId = bill.first.id;
+    // The bill shows nothing while its invoice is being kept: one chosen
+    // again meanwhile would be a second copy of it.
+    if (!props.onAddFile || keepingInvoice.current.has(paymentId)) return;
     const job = data.jobs.find((entry) => entry.id === bill.first.jobId);
     const caseRef = typeof job?.caseRef === 'string' && job.caseRef.trim() ? job.caseRef.trim() : displayDate(bill.first.date);
     const label = `${personNameOf(people, bill.first.contractorId)} invoice — ${caseRef}`;
-    // A file that cannot be stored leaves the bill without one; the root logs why.
-    void props.onAddFile(bill.first.jobId, 'scopist', bill.first.id, file, label).catch(() => undefined);
+    keepingInvoice.current.add(paymentId);
+    // A file that cannot be stored leaves the bill without one; the root logs
+    // why, and answers nothing for it.
+    const notKept = () => setAlert('Their invoice couldn’t be kept, so this payment has none yet. Try + Add their invoice again.');
+    void props
+      .onAddFile(bill.first.jobId, 'scopist', paymentId, file, label)
+      .then((added) => (added === null ? notKept() : undefined), notKept)
+      .finally(() => keepingInvoice.current.delete(paymentId));
   }
 
   function addWay(name: string, kind: PayMethodKind): string {
