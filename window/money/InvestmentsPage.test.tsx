@@ -262,6 +262,19 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it('leaves a count typed over the added buys alone when Undo is pressed after', async () => {
+    const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 4, unit: 'units', every: 'week', next: '2026-09-14', day: 1, paused: false, made: '2026-09-01' };
+    const page = await showPage(aLedgerWith([aHolding('schd', { quantity: 10 }), aHolding('vti', { quantity: 5 })], { recurring: [plan, { ...plan, id: 'p2', holdingId: 'vti', amount: 1 }], recurringAsked: 'yes' }));
+    const counts = () => Object.fromEntries(page.investments().holdings.map((holding) => [holding.id, holding.quantity]));
+    expect(counts()).toEqual({ schd: 26, vti: 9 });
+    fireEvent.click(within(within(screen.getByRole('region', { name: 'Stocks & funds' })).getByRole('row', { name: /^SCHD/ })).getByRole('button', { name: 'Edit' }));
+    type('Shares / coins', '25.5');
+    press('Save holding');
+    press('Undo: I didn’t buy these');
+    expect(counts()).toEqual({ schd: 25.5, vti: 5 });
+    await act(async () => undefined);
+  });
+
   it('runs the check when the page opens and every 30 minutes after', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

@@ -37,6 +37,19 @@ import { ProjectionCard } from './ProjectionCard.tsx';
 import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
 import { createWalletWork } from './wallet-lookups.ts';
 
+/**
+ * A holding whose count the reporter typed over after recurring buys were
+ * added is settled: Undo of those buys no longer takes their units off the
+ * typed count (the notice keeps the other holdings' buys).
+ */
+function withCountSettled(saved: Investments, before: Investments, form: HoldingForm): Investments {
+  const note = saved.recurringNote;
+  const stored = (before.holdings ?? []).find((holding) => holding.id === form.id);
+  if (!note || !stored || Number(stored.quantity) === Number(form.quantity) || !note.items.some((item) => item.holdingId === form.id)) return saved;
+  const items = note.items.filter((item) => item.holdingId !== form.id);
+  return { ...saved, recurringNote: items.length > 0 ? { ...note, items } : null };
+}
+
 /** The host operations the page uses; any may be missing, as in a browser preview. */
 export type InvestmentsBridge = Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey' | 'investmentKeyStatus' | 'findCoin' | 'walletCoins' | 'openTwelveData'>>;
 
@@ -300,14 +313,15 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   };
   const save = () => {
     let saved: Investments;
+    const before = latest();
     try {
-      saved = saveHoldingOnLatest(latest(), form);
+      saved = saveHoldingOnLatest(before, form);
     } catch (error) {
       setStatus(reporterMessage(error));
       setRefusals((count) => count + 1);
       return;
     }
-    saveInvestments(saved);
+    saveInvestments(withCountSettled(saved, before, form));
     const account = saved.lastEntryAccount ?? form.account ?? '';
     const type = form.type === 'cash' ? defaultTypeOf(saved, account) : form.type;
     setForm(defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type }));
