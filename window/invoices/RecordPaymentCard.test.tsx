@@ -9,6 +9,7 @@ import { aPageRoot, aStore } from '../shell/test-builders.tsx';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import { RecordPaymentCard } from './RecordPaymentCard.tsx';
 import { recordPaymentWithProof } from './payment-callbacks.ts';
+import { recordPaymentOnJobs } from '../ledger/payments/job-payments.ts';
 
 afterEach(cleanup);
 
@@ -99,6 +100,17 @@ describe('RecordPaymentCard', () => {
     fireEvent.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(onRecord).toHaveBeenCalled());
     expect(onRecord.mock.calls[0][0].amount).toBe(amount);
+  });
+
+  it('records nothing on a ticked job that was paid in full elsewhere while the card stood open', async () => {
+    const onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefined);
+    const { rerender } = render(<RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
+    fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: '300' } });
+    const paidElsewhere = recordPaymentOnJobs(aLedger({ jobs }), { jobIds: ['c'], date: '2026-10-05' }).jobs;
+    rerender(<RecordPaymentCard jobs={paidElsewhere} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
+    fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
+    expect(screen.getByRole('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full.');
+    expect(onRecord).not.toHaveBeenCalled();
   });
 
   it('shows a refusal and keeps the ticks for another try', async () => {

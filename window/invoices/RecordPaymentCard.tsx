@@ -139,6 +139,12 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setStatus('Tick at least one job.');
       return;
     }
+    // A job paid meanwhile elsewhere (its Paid tick, while this card stood
+    // open) must not have the same money recorded on it a second time.
+    if (owedBy(toPay) <= 0) {
+      setStatus(`Nothing was recorded: ${toPay.length === 1 ? 'the ticked job is' : 'the ticked jobs are'} already paid in full.`);
+      return;
+    }
     if (typed !== null && !(typed > 0)) {
       setStatus(paymentAmountMessage);
       return;
