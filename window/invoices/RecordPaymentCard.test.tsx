@@ -109,8 +109,14 @@ describe('RecordPaymentCard', () => {
     const paidElsewhere = recordPaymentOnJobs(aLedger({ jobs }), { jobIds: ['c'], date: '2026-10-05' }).jobs;
     rerender(<RecordPaymentCard jobs={paidElsewhere} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
     fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
-    expect(screen.getByRole('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full.');
+    expect(screen.getByRole('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full. Leave the amount blank to add only the payment’s details.');
     expect(onRecord).not.toHaveBeenCalled();
+    // Without an amount, a paid job takes the payment's details only, as before.
+    fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Check or reference #'), { target: { value: '5512' } });
+    fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
+    await waitFor(() => expect(onRecord).toHaveBeenCalledWith(expect.objectContaining({ jobIds: ['c'], reference: '5512' })));
+    expect(onRecord.mock.calls[0][0]).not.toHaveProperty('amount');
   });
 
   it('shows a refusal and keeps the ticks for another try', async () => {

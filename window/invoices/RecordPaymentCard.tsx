@@ -140,9 +140,10 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       return;
     }
     // A job paid meanwhile elsewhere (its Paid tick, while this card stood
-    // open) must not have the same money recorded on it a second time.
-    if (owedBy(toPay) <= 0) {
-      setStatus(`Nothing was recorded: ${toPay.length === 1 ? 'the ticked job is' : 'the ticked jobs are'} already paid in full.`);
+    // open) must not have the same money recorded on it a second time; with
+    // no amount typed, a paid job takes the payment's details only.
+    if (typed !== null && owedBy(toPay) <= 0) {
+      setStatus(`Nothing was recorded: ${toPay.length === 1 ? 'the ticked job is' : 'the ticked jobs are'} already paid in full. Leave the amount blank to add only the payment’s details.`);
       return;
     }
     if (typed !== null && !(typed > 0)) {
