@@ -5,7 +5,7 @@ import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import { emptyLedger } from '../ledger/base/records.ts';
 import { displayDate } from '../ledger/base/format.ts';
-import { aPageRoot, aStore } from '../shell/test-builders.tsx';
+import { aPageRoot, aStore, recordScrolls } from '../shell/test-builders.tsx';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import { RecordPaymentCard } from './RecordPaymentCard.tsx';
 import { recordPaymentWithProof } from './payment-callbacks.ts';
@@ -103,6 +103,7 @@ describe('RecordPaymentCard', () => {
   });
 
   it('records nothing on a ticked job that was paid in full elsewhere while the card stood open', async () => {
+    const scrolledTo = recordScrolls();
     const onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefined);
     const { rerender } = render(<RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
     fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: '300' } });
@@ -110,6 +111,8 @@ describe('RecordPaymentCard', () => {
     rerender(<RecordPaymentCard jobs={paidElsewhere} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
     fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
     expect(screen.getByRole('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full. Leave the amount blank to add only the payment’s details.');
+    // The line stands far above Mark paid: it is brought into view.
+    expect(scrolledTo).toEqual([screen.getByRole('status')]);
     expect(onRecord).not.toHaveBeenCalled();
     // Without an amount, a paid job takes the payment's details only, as before.
     fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: '' } });

@@ -13,6 +13,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -77,7 +78,10 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
   const [amountText, setAmountText] = useState('');
   const [file, setFile] = useState<StoreFile | null>(null);
-  const [status, setStatus] = useState('');
+  // The outcome line stands above the jobs and the form, far over Mark paid in a small window.
+  const [statusShown, setStatus] = useShownMessage();
+  const status = statusShown.text;
+  const statusLine = useIntoViewWhenSet(statusShown.times, 'nearest');
   const [saving, setSaving] = useState(false);
 
   const byId = (jobId: string) => payable.find((job) => job.id === jobId);
@@ -216,7 +220,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       </div>
 
       {status ? (
-        <p className="status-line" role="status">
+        <p className="status-line" role="status" ref={statusLine}>
           {status}
         </p>
       ) : null}
