@@ -122,7 +122,7 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   expect(fs.readFileSync(path.join(host.dataFolder, stored[0]), 'utf8')).toBe('%PDF-1.4\n%%EOF\n');
 
   await page.locator('.nec-card').getByText('$450.00').first().waitFor();
-  await page.getByRole('button', { name: 'Open', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Open Dana Reyes', exact: true }).click();
   await page.getByText(`Scopist · 2 jobs sent · $450.00 paid in ${year}`).waitFor();
 
   await page.getByRole('button', { name: '← All scopists & proofers' }).click();
@@ -174,7 +174,7 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
     await page.getByRole('heading', { level: 1, name: 'Scopists & Proofers' }).waitFor();
     expect(await overflow()).toBe(0);
     expect(await page.locator('.contractor-table').evaluate((table) => table.scrollWidth <= (table.parentElement as HTMLElement).clientWidth)).toBe(true);
-    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await overflow()).toBe(0);
     expect(await page.locator('.page-title').evaluate((title) => title.getBoundingClientRect().right <= window.innerWidth)).toBe(true);

@@ -40,6 +40,8 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
   line += kind;
   if (first.reference) line += ` · ${first.reference}`;
   if (parts.length === 1 && first.jobId) line += ` · ${caseOfJob(jobs, first.jobId)}`;
+  // Every card has the same buttons: their names say which payment they act on.
+  const which = `the ${moneyText(total)} payment to ${name} on ${displayDate(first.date)}`;
   return (
     <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id}>
       <header className="payment-card-head">
@@ -51,13 +53,13 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
         {justSaved && <span className="badge badge-good">Just saved</span>}
         <span className="payment-card-actions">
           {invoice ? (
-            <button type="button" className="button small" title={invoice.fileName} onClick={() => onOpenInvoice(invoice)}>
+            <button type="button" className="button small" title={invoice.fileName} aria-label={`Open invoice of ${which}`} onClick={() => onOpenInvoice(invoice)}>
               Open invoice
             </button>
           ) : (
             onAddInvoice && (
               <>
-                <button type="button" className="button small" title="Choose their invoice (PDF or photo); it’s kept with this payment" onClick={() => chooser.current?.click()}>
+                <button type="button" className="button small" title="Choose their invoice (PDF or photo); it’s kept with this payment" aria-label={`+ Add their invoice to ${which}`} onClick={() => chooser.current?.click()}>
                   + Add their invoice
                 </button>
                 <input
@@ -75,10 +77,10 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
               </>
             )
           )}
-          <button type="button" className="button small" onClick={() => onEdit(bill)}>
+          <button type="button" className="button small" aria-label={`Edit ${which}`} onClick={() => onEdit(bill)}>
             Edit
           </button>
-          <button type="button" className="button small danger" onClick={() => onDelete(bill)}>
+          <button type="button" className="button small danger" aria-label={`Delete ${which}`} onClick={() => onDelete(bill)}>
             Delete
           </button>
         </span>

@@ -72,7 +72,7 @@ describe('the list of people', () => {
   ])('saves a person while a record from an older file is on the list %s', (_case, odd) => {
     const old = { id: 'c-old', role: 'Scopist', ...odd } as unknown as Contractor;
     const { ledger } = livePage({ contractors: [old, pat, dana] });
-    fireEvent.click(within(screen.getAllByRole('row').find((row) => row.textContent?.includes('Pat Lee'))!).getByRole('button', { name: 'Open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Pat Lee' }));
     fireEvent.change(screen.getByLabelText('Usual turnaround (days)'), { target: { value: '4' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(ledger().contractors.find((person) => person.id === 'c-2')?.turnaroundDays).toBe('4');
@@ -104,13 +104,34 @@ describe('the list of people', () => {
     expect(screen.getByLabelText('Find a scopist or proofer')).toBeTruthy();
   });
 
+  it('names each row’s buttons after its person, and peeks a row from the keyboard', () => {
+    livePage({ contractors: [dana, pat], contractorPayments: [aPayment(), aPayment({ id: 'p-2', contractorId: 'c-2', amount: 75, date: '2026-10-01' })], jobs: [sentTo(dana, { id: 'job-a', caseRef: 'Alpha v. Beta' })] });
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(names).toEqual(expect.arrayContaining([
+      'Open the jobs out with Dana Reyes', 'Open Dana Reyes', 'Open Pat Lee',
+      'Edit the $200.00 payment to Dana Reyes on Sep 30, 2026', 'Delete the $75.00 payment to Pat Lee on Oct 1, 2026',
+      '+ Add their invoice to the $200.00 payment to Dana Reyes on Sep 30, 2026',
+    ]));
+    // No two buttons on the list speak alike.
+    expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
+    const arrow = screen.getByRole('button', { name: 'Open the jobs out with Dana Reyes' });
+    expect(arrow.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(arrow);
+    expect(screen.getByText('On now with Dana')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record a payment to Dana Reyes' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fold up the jobs out with Dana Reyes' }));
+    expect(screen.queryByText('On now with Dana')).toBeNull();
+    // The heading of the page is still where it was: the arrow only peeks.
+    expect(screen.getByRole('heading', { level: 1, name: 'Scopists & Proofers' })).toBeTruthy();
+  });
+
   it('keeps a person with payments for the yearly totals, and removes one without after the question', async () => {
     const { ledger } = livePage({ contractors: [dana, pat], contractorPayments: [aPayment()] });
-    fireEvent.click(screen.getAllByRole('button', { name: 'Open' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.getByRole('alert').textContent).toBe('Dana Reyes has payments recorded, so they stay on the list for the yearly totals and 1099 review.');
     fireEvent.click(screen.getByRole('button', { name: '← All scopists & proofers' }));
-    fireEvent.click(screen.getAllByRole('button', { name: 'Open' })[1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Pat Lee' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     const question = screen.getByRole('alertdialog', { name: 'Remove Pat Lee?' });
     expect(question.textContent).toContain('Jobs already sent to them keep their name.');
@@ -179,7 +200,7 @@ describe('recording a payment', () => {
     ]);
     expect(new Set(saved.map((part) => part.billId)).size).toBe(1);
     expect(screen.getByText('Just saved')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Edit the \$300\.00 payment to Dana Reyes/ }));
     expect(screen.getByRole('heading', { name: 'Edit payment' })).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
@@ -257,7 +278,7 @@ describe('a person’s details', () => {
   it('names the column whose days keep the form from saving, and saves once it is mended', () => {
     const old: Contractor = { ...dana, rateTable: { cols: [{ label: '48 hour', days: 48 }], rows: [{ name: 'Full', rates: ['2'] }] } };
     const { ledger } = livePage({ contractors: [old] });
-    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(screen.getByRole('alert').textContent).toContain('“48 hour” column');
     fireEvent.change(screen.getByLabelText('Column 1 days'), { target: { value: '2' } });

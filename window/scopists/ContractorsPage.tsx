@@ -15,6 +15,7 @@ import { billParts, contractorTotals, expandBill, groupBills, isValidContractorP
 import { readNumber } from '../ledger/base/values.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { FoldArrow } from '../shell/fold.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
 import { ContractorDetailView, OwedBlock } from './ContractorDetailView.tsx';
@@ -796,9 +797,8 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
         onClick={() => (peeked ? page.openPage(person) : page.setPeeked(person.id))}
       >
         <td>
-          <span className="row-arrow" aria-hidden="true">
-            {peeked ? '▾' : '▸'}
-          </span>{' '}
+          {/* The keyboard's way to the peek, which the row's own click gives a mouse. */}
+          <FoldArrow folded={!peeked} onToggle={() => page.setPeeked(peeked ? '' : person.id)} what={`the jobs out with ${person.name}`} />{' '}
           {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
           <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
           <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{person.name}</strong>
@@ -834,6 +834,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           <button
             type="button"
             className="button small"
+            aria-label={`Open ${person.name}`}
             onClick={(event) => {
               event.stopPropagation();
               page.openPage(person);
@@ -854,7 +855,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
                 {' Click their name again for rates and finished jobs.'}
               </p>
               <div className="actions">
-                <button type="button" className="button small" onClick={() => page.startPayment(person.id, onlyUnpaidJob(jobs, page.payments, person.id), person.id)}>
+                <button type="button" className="button small" aria-label={`Record a payment to ${person.name}`} onClick={() => page.startPayment(person.id, onlyUnpaidJob(jobs, page.payments, person.id), person.id)}>
                   Record a payment
                 </button>
                 <button type="button" className="button small" onClick={() => page.setPeeked('')}>
