@@ -150,8 +150,9 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
   it('offers the invoice from the amount cell without opening the row: to bill the rest, and to e-mail the one made', () => {
     const page = showJobs([{ ...halfBilled(), invoices: halfBilled().invoices!.map((record) => ({ ...record, sentOn: '' })) }]);
     const row = document.querySelector('[data-job-id="d1"]')!;
-    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Invoice / email' }));
-    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Email invoice' }));
+    // Every row has them, so their names say whose invoice they open.
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Invoice / email for Smith v. Jones' }));
+    fireEvent.click(within(row as HTMLElement).getByRole('button', { name: 'Email invoice for Smith v. Jones' }));
     expect(page.opened.map((route) => route.page === 'invoice' && [route.recordId, route.autoEmail])).toEqual([['', false], ['inv-1', true]]);
     expect(row.querySelector('.job-row-main')!.getAttribute('aria-expanded')).toBe('false');
   });

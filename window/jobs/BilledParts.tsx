@@ -111,10 +111,13 @@ export function OtherAmountExtras({ job, note, other }: { job: Job; note: string
   const unbilled = workflowOf(job) !== 'booked' && isSomeAmount(billingState(job).unbilledTotal);
   const unsentId = newestUnsentInvoiceId(job);
   const uncharged = unchargedPagesNote(job);
+  // Every row of the list has these buttons: their names say whose invoice they open.
+  const forJob = ` for ${jobNameForLabels(job)}`;
+  const emailWord = liveInvoiceRecords(job).some((record) => !!record.sentOn) ? 'Email again' : 'Email invoice';
   return (
     <>
       {unbilled ? (
-        <button type="button" className="link-button amount-action" title="Open the invoice: Save PDF or Email invoice" onClick={() => other.onInvoice(job.id)}>
+        <button type="button" className="link-button amount-action" title="Open the invoice: Save PDF or Email invoice" aria-label={`Invoice / email${forJob}`} onClick={() => other.onInvoice(job.id)}>
           Invoice / email
         </button>
       ) : (
@@ -125,9 +128,10 @@ export function OtherAmountExtras({ job, note, other }: { job: Job; note: string
           type="button"
           className="link-button amount-action"
           title="Opens the invoice already made with the email ready, to send it (again)"
+          aria-label={`${emailWord}${forJob}`}
           onClick={() => other.onInvoice(job.id, '', unsentId, true)}
         >
-          {liveInvoiceRecords(job).some((record) => !!record.sentOn) ? 'Email again' : 'Email invoice'}
+          {emailWord}
         </button>
       )}
       {uncharged && (
