@@ -116,7 +116,7 @@ it('keeps the log, the quick expense list and the finder inside their cards when
     for (const card of ['section.quick-expense', 'section.errand-log', 'section.finder-card']) {
       await page.locator(`${card} table`).waitFor();
       const edge = await page.locator(card).evaluate((node) => node.getBoundingClientRect().right);
-      const button = (await page.locator(`${card} table`).getByRole('button', { name: /^(Edit|Open request)$/ }).first().boundingBox())!;
+      const button = (await page.locator(`${card} table`).getByRole('button', { name: /^(Edit|Open request) / }).first().boundingBox())!;
       expect(button.x + button.width, card).toBeLessThanOrEqual(edge);
     }
   } finally {

@@ -101,6 +101,10 @@ describe('courthouse mileage', () => {
     const trip = (id: string, miles: number): CourtTrip => ({ id, date: '2026-09-0' + id.length, from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' });
     const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip('a', 12.4), trip('bb', 8), trip('ccc', 20.1)]);
     expect(card.getByText('3 trips · 40.5 miles × $0.50')).toBeTruthy();
+    // Each waiting trip's Remove says which trip it takes away.
+    expect(card.getAllByRole('button', { name: /^Remove/ }).map((button) => button.getAttribute('aria-label'))).toEqual(
+      ['Sep 1, 2026', 'Sep 2, 2026', 'Sep 3, 2026'].map((day) => `Remove the trip of ${day} to West Justice Center`),
+    );
     fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
     fireEvent.change(card.getByLabelText('Amount paid'), { target: { value: '' } });
     fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));

@@ -296,6 +296,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
                   <button
                     type="button"
                     className="button"
+                    aria-label={`Remove the trip of ${displayDate(trip.date)} to ${trip.to || trip.toAddress || 'the courthouse'}`}
                     onClick={() =>
                       void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
                         if (yes) onChange((ledger) => ({ courtTrips: (ledger.courtTrips ?? []).filter((each) => each.id !== trip.id) }));

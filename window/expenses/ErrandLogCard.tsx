@@ -135,6 +135,8 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                 const miles = errandMiles(errand);
                 const cost = amountOf(errand.amount);
                 const hasReceipt = errand.receiptKept === true || (!!errand.attachmentId && attachments.has(errand.attachmentId));
+                // Every row has the same buttons: their names say which entry they act on.
+                const which = `${title} on ${displayDate(errand.date)}${cost > 0 ? `, ${moneyText(cost)}` : ''}`;
                 return (
                   <tr key={errand.id}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
@@ -153,6 +155,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                           type="button"
                           className="link-button errand-receipt-needed"
                           title="Click to choose the receipt (PDF or photo) and keep it with this entry"
+                          aria-label={`+ Receipt needed for ${which}`}
                           onClick={() => {
                             receiptFor.current = errand;
                             chooser.current?.click();
@@ -174,10 +177,10 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                     <td className="money col-amount">{miles > 0 ? miles : '—'}</td>
                     <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
                     <td className="quick-expense-row-actions">
-                      <button type="button" className="button" onClick={() => onEdit(errand)}>
+                      <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => onEdit(errand)}>
                         Edit
                       </button>
-                      <button type="button" className="button icon-button" aria-label="Delete entry" title="Delete entry" onClick={() => onDelete(errand)}>
+                      <button type="button" className="button icon-button" aria-label={`Delete entry: ${which}`} title="Delete entry" onClick={() => onDelete(errand)}>
                         ✕
                       </button>
                     </td>

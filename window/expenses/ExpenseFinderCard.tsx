@@ -186,11 +186,11 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
                     <td className="money col-amount">{moneyText(row.amount)}</td>
                     <td className="finder-open">
                       {row.source === 'trip' && row.errandId ? (
-                        <button type="button" className="button" onClick={() => onOpenErrand(row.errandId as string)}>
+                        <button type="button" className="button" aria-label={`Edit ${row.what}${row.date ? ` on ${displayDate(row.date)}` : ''}, ${moneyText(row.amount)}`} onClick={() => onOpenErrand(row.errandId as string)}>
                           Edit
                         </button>
                       ) : row.jobId ? (
-                        <button type="button" className="button" onClick={() => onOpenJob(row.jobId)}>
+                        <button type="button" className="button" aria-label={`Open ${jobWord.toLowerCase()} ${row.job}`} onClick={() => onOpenJob(row.jobId)}>
                           {`Open ${jobWord.toLowerCase()}`}
                         </button>
                       ) : null}

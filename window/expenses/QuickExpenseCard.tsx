@@ -326,6 +326,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
             <tbody>
               {listedShown.map((errand) => {
                 const title = errand.jobId ? jobName(jobsById.get(errand.jobId), 'Job') : '';
+                // Every row has the same buttons: their names say which expense they act on.
+                const which = `${String(errand.description ?? '').trim() || 'Expense'} on ${displayDate(errand.date)}, ${moneyText(errand.amount)}`;
                 return (
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
@@ -346,10 +348,10 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
                     </td>
                     <td className="money col-amount">{moneyText(errand.amount)}</td>
                     <td className="quick-expense-row-actions">
-                      <button type="button" className="button" onClick={() => startEdit(errand)}>
+                      <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => startEdit(errand)}>
                         Edit
                       </button>
-                      <button type="button" className="button icon-button" aria-label="Delete expense" title="Delete expense" onClick={() => void remove(errand)}>
+                      <button type="button" className="button icon-button" aria-label={`Delete expense: ${which}`} title="Delete expense" onClick={() => void remove(errand)}>
                         ✕
                       </button>
                     </td>

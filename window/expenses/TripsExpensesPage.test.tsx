@@ -116,19 +116,19 @@ describe('quick expense', () => {
 
   it('changes an entry in place and deletes one only after the window’s own question', async () => {
     const { ledger } = openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })]);
-    fireEvent.click(await quick().findByRole('button', { name: 'Edit' }));
+    fireEvent.click(await quick().findByRole('button', { name: 'Edit Hotel on Apr 1, 2026, $150.00' }));
     expect(screen.getByText('Changing an expense')).toBeTruthy();
     fireEvent.change(quick().getByLabelText('Price'), { target: { value: '160' } });
     fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
     expect(ledger().errands).toEqual([expect.objectContaining({ id: 'e1', amount: '160', expenseType: 'lodging' })]);
     expect(screen.getByText('Changed: Hotel · $160.00.')).toBeTruthy();
 
-    fireEvent.click(quick().getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(quick().getByRole('button', { name: /^Delete expense: / }));
     const box = screen.getByRole('alertdialog', { name: 'Delete “Hotel” ($160.00) from Apr 1, 2026?' });
     fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(ledger().errands).toHaveLength(1);
-    fireEvent.click(quick().getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(quick().getByRole('button', { name: /^Delete expense: / }));
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Expense deleted.');
     expect(ledger().errands).toEqual([]);
@@ -143,7 +143,7 @@ describe('quick expense', () => {
       total: 512.5,
     });
     const { ledger } = openPage([billed], {}, [job]);
-    fireEvent.click(await quick().findByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(await quick().findByRole('button', { name: /^Delete expense: / }));
     const box = screen.getByRole('alertdialog', { name: 'Delete “Courier” ($12.50) from Apr 1, 2026? Its charge will also be removed from the job.' });
     fireEvent.click(within(box).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Expense deleted.');
@@ -177,7 +177,7 @@ describe('adding several at once', () => {
 
     // An entry of the import changed meanwhile still leaves with it.
     const lunch = (await quick().findByRole('cell', { name: /Lunch with client/ })).closest('tr') as HTMLElement;
-    fireEvent.click(within(lunch).getByRole('button', { name: 'Edit' }));
+    fireEvent.click(within(lunch).getByRole('button', { name: /^Edit Lunch with client/ }));
     fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Lunch' } });
     fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
@@ -348,7 +348,7 @@ describe('log a trip or expense', () => {
   it('an entry open in the form keeps a receipt added to it from the log meanwhile', async () => {
     const { ledger } = openPage([anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })]);
     const log = within(screen.getByRole('region', { name: 'Log' }));
-    fireEvent.click((await log.findAllByRole('button', { name: 'Edit' }))[0]);
+    fireEvent.click(await log.findByRole('button', { name: /^Edit .* \$18\.20$/ }));
     fireEvent.change(form().getByLabelText('Paid to'), { target: { value: 'UPS' } });
     fireEvent.click(log.getByText('+ Receipt needed'));
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
@@ -379,6 +379,28 @@ describe('log a trip or expense', () => {
     expect(form().queryByRole('button', { name: 'Open receipt' })).toBeNull();
   });
 
+  it('names each row’s buttons after its entry, so two alike rows never speak alike', async () => {
+    openPage([
+      anExpense({ id: 'q1', date: '2026-03-02' }),
+      anExpense({ id: 'q2', date: '2026-03-09', amount: '8' }),
+      anExpense({ id: 'm1', purpose: 'mailExhibits', expenseType: 'postage', description: '', date: '2026-04-01', amount: '18.20' }),
+      anExpense({ id: 'm2', purpose: 'mailExhibits', expenseType: 'postage', description: '', date: '2026-04-02', amount: '' , miles: '3' }),
+    ]);
+    const namesIn = (region: string) => within(screen.getByRole('region', { name: region })).getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent ?? '');
+    const table: [string, RegExp][] = [
+      ['Quick expense', /^(Edit|Delete expense:) Parking on Mar (2|9), 2026, \$(12\.50|8\.00)$/],
+      ['Log', /^(Edit|Delete entry:|\+ Receipt needed for) (Parking|Mail exhibits \/ transcripts) on (Mar|Apr) \d, 2026(, \$\d+\.\d\d)?$/],
+      ['Find an expense', /^Edit .+ on (Mar|Apr) \d, 2026, \$\d+\.\d\d$/],
+    ];
+    for (const [region, shape] of table) {
+      await within(screen.getByRole('region', { name: region })).findAllByRole('button', { name: /^Edit / });
+      const rowButtons = namesIn(region).filter((name) => /^(Edit|Delete|\+ Receipt)/.test(name));
+      expect(rowButtons.length, region).toBeGreaterThan(1);
+      expect(rowButtons.filter((name) => !shape.test(name)), region).toEqual([]);
+      expect(rowButtons.filter((name, index) => rowButtons.indexOf(name) !== index), region).toEqual([]);
+    }
+  });
+
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
@@ -395,11 +417,11 @@ describe('log a trip or expense', () => {
     const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
     fireEvent.change(finder.getByLabelText('Search'), { target: { value: 'fedex' } });
     expect(finder.getByText('1 expense ·', { exact: false }).textContent).toBe('1 expense · $18.20 (of 1)');
-    fireEvent.click(finder.getByRole('button', { name: 'Edit' }));
+    fireEvent.click(finder.getByRole('button', { name: /^Edit / }));
     expect(screen.getByRole('heading', { name: 'Edit entry' })).toBeTruthy();
 
     // Deleting the entry open in the form says so, and the form starts a new one.
-    fireEvent.click(log.getByRole('button', { name: 'Delete entry' }));
+    fireEvent.click(log.getByRole('button', { name: /^Delete entry: / }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
     expect(await form().findByText('Entry deleted.')).toBeTruthy();
     expect(ledger().errands).toEqual([]);
