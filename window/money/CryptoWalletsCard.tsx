@@ -232,7 +232,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                       <td className="col-amount">{formatPrice(holdingPrice(holding))}</td>
                       <td className="col-amount">{moneyText(holdingValue(holding))}</td>
                       <td className="row-actions">
-                        <button type="button" className="button small" onClick={() => onDeleteHolding(holding)}>
+                        <button type="button" className="button small" aria-label={`Remove ${displaySymbol(holding)} on ${walletChainName(holding.chain)}${several ? ` from ${walletName(holding.walletId)}` : ''}`} onClick={() => onDeleteHolding(holding)}>
                           Remove
                         </button>
                       </td>

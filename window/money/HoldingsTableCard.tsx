@@ -242,10 +242,11 @@ export function HoldingsTableCard({ id, title, rows, onEdit, onDelete, folded, o
                     <PriceStatus holding={holding} />
                   </td>
                   <td className="row-actions">
-                    <button type="button" className="button small" onClick={() => onEdit(holding)}>
+                    {/* Every row has these buttons: their names say which holding they act on. */}
+                    <button type="button" className="button small" aria-label={`Edit ${displaySymbol(holding)} in ${accountName(holding.account)}`} onClick={() => onEdit(holding)}>
                       Edit
                     </button>
-                    <button type="button" className="button small" onClick={() => onDelete(holding)}>
+                    <button type="button" className="button small" aria-label={`Delete ${displaySymbol(holding)} in ${accountName(holding.account)}`} onClick={() => onDelete(holding)}>
                       Delete
                     </button>
                   </td>

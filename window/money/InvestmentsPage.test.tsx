@@ -117,7 +117,7 @@ describe('the Investments page', () => {
     const page = await showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
     const scrolledTo = recordScrolls();
-    fireEvent.click(within(table).getByRole('button', { name: 'Edit' }));
+    fireEvent.click(within(table).getByRole('button', { name: /^Edit VTI in / }));
     // The hint goes with the form scrolled into view, not the line scrolled to.
     expect(scrolledTo).not.toContain(screen.getByText('Editing VTI: change it, then press Save holding.'));
     expect(field('Current price each').value).toBe('12.34');
@@ -130,15 +130,17 @@ describe('the Investments page', () => {
   it('asks in the window’s own box before deleting, and deletes only on yes', async () => {
     const page = await showPage(aLedgerWith([aHolding('vti'), aHolding('schd')]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
-    fireEvent.click(within(table).getAllByRole('button', { name: 'Delete' })[0]);
+    fireEvent.click(within(table).getAllByRole('button', { name: /^Delete / })[0]);
     const box = await screen.findByRole('alertdialog');
     expect(within(box).getByText(/Delete (VTI|SCHD) from Investments\?/)).toBeTruthy();
     fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(page.investments().holdings).toHaveLength(2);
-    fireEvent.click(within(table).getAllByRole('button', { name: 'Delete' })[0]);
+    // Each row's Delete says which holding it takes, and takes that one.
+    fireEvent.click(within(table).getByRole('button', { name: 'Delete SCHD in Roth IRA' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(page.investments().holdings).toHaveLength(1));
+    await waitFor(() => expect(page.investments().holdings.map((holding) => holding.id)).toEqual(['vti']));
+    expect(within(table).getByRole('button', { name: 'Edit VTI in Roth IRA' })).toBeTruthy();
   });
 });
 
@@ -202,7 +204,7 @@ describe('saves land on the latest investments', () => {
       service.api,
     );
     await page.drawn;
-    fireEvent.click(within(screen.getByRole('region', { name: 'Crypto' })).getByRole('button', { name: 'Edit' }));
+    fireEvent.click(within(screen.getByRole('region', { name: 'Crypto' })).getByRole('button', { name: /^Edit / }));
     press('Refresh prices');
     await waitFor(() => expect(service.api.investmentPrices).toHaveBeenCalled());
     await service.land(61000);
@@ -299,7 +301,7 @@ describe('recurring buys', () => {
     const page = await showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));
     const card = screen.getByRole('region', { name: 'Recurring investments' });
     expect(within(card).getByText('about $50 a month')).toBeTruthy();
-    fireEvent.click(within(card).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(card).getByRole('button', { name: 'Delete the recurring $50.00 of SCHD' }));
     const box = await screen.findByRole('alertdialog');
     expect(within(box).getByText('Delete the recurring $50.00 of SCHD?')).toBeTruthy();
     expect(within(box).getByText('Buys already added stay.')).toBeTruthy();
@@ -388,6 +390,8 @@ describe('crypto wallets', () => {
     expect(within(card).getByText('Left out: dust')).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Add anyway' }));
     await waitFor(() => expect(page.investments().holdings.map((holding) => holding.symbol).sort()).toEqual(['DUST', 'ETH']));
+    // Each coin's Remove says which coin it takes off.
+    expect(within(card).getAllByRole('button', { name: /^Remove \w+ on / }).map((button) => button.getAttribute('aria-label')).sort()).toEqual(['Remove DUST on Ethereum', 'Remove ETH on Ethereum']);
   });
 
   it('offers to remove a coin typed in by hand that a wallet of its account also counts, once for two wallets of that name', async () => {

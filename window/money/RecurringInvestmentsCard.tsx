@@ -164,6 +164,8 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
             <tbody>
               {plans.map((plan) => {
                 const holding = holdingOf(plan.holdingId);
+                // Every row has these buttons: their names say which plan they act on.
+                const which = `the recurring ${eachBuyText(plan.amount, plan.unit, holding)} of ${holding ? displaySymbol(holding) : 'a deleted holding'}`;
                 return (
                   <tr key={plan.id}>
                     <td>
@@ -175,19 +177,19 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
                     <td>{plan.paused ? 'Paused' : displayDate(plan.next)}</td>
                     <td>{lastAdded(plan, holding)}</td>
                     <td className="row-actions">
-                      <button type="button" className="button small" onClick={() => edit(plan)}>
+                      <button type="button" className="button small" aria-label={`Edit ${which}`} onClick={() => edit(plan)}>
                         Edit
                       </button>
                       {plan.paused ? (
-                        <button type="button" className="button small" onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? resumePlan(item, today()) : item)))}>
+                        <button type="button" className="button small" aria-label={`Resume ${which}`} onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? resumePlan(item, today()) : item)))}>
                           Resume
                         </button>
                       ) : (
-                        <button type="button" className="button small" onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? { ...item, paused: true } : item)))}>
+                        <button type="button" className="button small" aria-label={`Pause ${which}`} onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? { ...item, paused: true } : item)))}>
                           Pause
                         </button>
                       )}
-                      <button type="button" className="button small" onClick={() => void remove(plan)}>
+                      <button type="button" className="button small" aria-label={`Delete ${which}`} onClick={() => void remove(plan)}>
                         Delete
                       </button>
                     </td>
