@@ -163,7 +163,7 @@ describe('Edit job on a paid deposition', () => {
     // Paid in full, it is listed under Paid, not Active.
     await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Paid/ }).click();
     await page.locator('[data-job-id="dep-1"] .job-row-main').click();
-    await page.getByRole('button', { name: 'Edit job', exact: true }).click();
+    await page.getByRole('button', { name: /^Edit job for / }).click();
     await page.getByRole('heading', { level: 1, name: 'Edit job' }).waitFor();
   }
 

@@ -179,12 +179,12 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
   it('"Record payment" opens the card with the job ticked, and recording pays it', async () => {
     const page = showJobs([halfBilled(), aJob({ id: 'd2', caseRef: 'Doe v. Roe' })]);
     openRow();
-    fireEvent.click(screen.getByRole('button', { name: 'Record payment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Record payment for Smith v. Jones' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Mark paid (1 job, $700.00)' }));
     await waitFor(() => expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 500, date: TODAY }));
     expect(billingState(page.job()).unbilledTotal).toBe(0);
     expect(page.job('d2').payments ?? {}).toEqual({});
-    expect(screen.getByRole('button', { name: 'Payment details' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Payment details for Smith v. Jones' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: /^Mark paid/ })).toBeNull();
   });
@@ -192,14 +192,14 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
   it('"+ Got paid for something extra?" records the extra as paid and closes, or bills it and opens the invoice', async () => {
     const page = showJobs([halfBilled()]);
     openRow();
-    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra?' }));
-    expect(screen.queryByRole('button', { name: '+ Got paid for something extra?' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' }));
+    expect(screen.queryByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' })).toBeNull();
     fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '$75' } });
     fireEvent.click(screen.getByRole('button', { name: 'Record $75.00 as paid' }));
     await waitFor(() => expect(screen.queryByRole('group', { name: 'Got paid for something extra' })).toBeNull());
     const extra = page.job().invoices!.find((record) => record.notes === 'Paid without an invoice')!;
     expect([extra.total, page.job().payments?.[extra.id]?.amount]).toEqual([75, 75]);
-    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra?' }));
+    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' }));
     fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '40' } });
     fireEvent.click(screen.getByRole('button', { name: 'Bill it on an invoice instead' }));
     await waitFor(() => expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: '', autoEmail: false }]));
@@ -218,7 +218,7 @@ describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
     expect(within(row).getByText('3 exhibits · physical')).toBeTruthy();
     expect(within(row).getByText('Physical and not sent yet: use Request label below if you need one.')).toBeTruthy();
     expect(within(row).getByText('Label requested?')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Request label' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Request label for Smith v. Jones' }));
     const panel = screen.getByRole('region', { name: 'Request a shipping label' });
     fireEvent.change(within(panel).getByLabelText('To'), { target: { value: 'labels@acme.example' } });
     fireEvent.click(within(panel).getByRole('button', { name: 'Open in Gmail' }));

@@ -168,19 +168,21 @@ export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobCont
 export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJobContext }) {
   const past = workflowOf(job) !== 'booked';
   const { onExtraForm, onRecordPayment } = other;
+  const forJob = ` for ${jobNameForLabels(job)}`;
+  const paymentWord = isSomeAmount(amountOwed(job)) ? 'Record payment' : 'Payment details';
   return (
     <>
       {past && onExtraForm && other.extraOpenFor !== job.id && (
-        <button type="button" className="button" onClick={() => onExtraForm(job.id)}>
+        <button type="button" className="button" aria-label={`+ Got paid for something extra?${forJob}`} onClick={() => onExtraForm(job.id)}>
           + Got paid for something extra?
         </button>
       )}
       {past && onRecordPayment && amountOf(job.total) > 0 && (
-        <button type="button" className="button" onClick={() => onRecordPayment(job.id)}>
-          {isSomeAmount(amountOwed(job)) ? 'Record payment' : 'Payment details'}
+        <button type="button" className="button" aria-label={`${paymentWord}${forJob}`} onClick={() => onRecordPayment(job.id)}>
+          {paymentWord}
         </button>
       )}
-      <button type="button" className="button" onClick={() => other.onJobSheet(job.id)}>
+      <button type="button" className="button" aria-label={`Job sheet${forJob}`} onClick={() => other.onJobSheet(job.id)}>
         Job sheet
       </button>
     </>

@@ -225,13 +225,21 @@ describe('turnaround and stage', () => {
   it('opens a request being scoped at Scoping, and a saved request with its payments and balance', () => {
     const request = aCourtRequest({
       workflow: 'scoping',
-      courtPayments: [{ id: 'p1', date: '2026-12-01', amount: 100, payer: 'Ana Lee', method: 'Check', reference: '881', memo: '', attachmentId: '' }],
+      courtPayments: [
+        { id: 'p1', date: '2026-12-01', amount: 100, payer: 'Ana Lee', method: 'Check', reference: '881', memo: '', attachmentId: '' },
+        { id: 'p2', date: '2026-12-08', amount: 100, payer: 'Ana Lee', method: 'Check', reference: '882', memo: '', attachmentId: '' },
+      ],
     });
     openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [request] }), jobId: 'req-1' });
     expect(screen.getByRole('heading', { name: 'Transcript request' })).toBeTruthy();
     expect((screen.getByLabelText('Where it stands') as HTMLSelectElement).selectedOptions[0].textContent).toBe('Scoping');
     const payments = screen.getByRole('region', { name: 'Payments' });
     expect(within(payments).getByText('Dec 1, 2026 · Ana Lee · Check #881')).toBeTruthy();
+    // Two payments of one amount: each Remove says which one it takes.
+    expect(within(payments).getAllByRole('button', { name: /^Remove/ }).map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Remove the $100.00 payment: Dec 1, 2026 · Ana Lee · Check #881',
+      'Remove the $100.00 payment: Dec 8, 2026 · Ana Lee · Check #882',
+    ]);
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
   });
 

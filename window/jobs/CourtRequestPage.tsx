@@ -231,7 +231,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
                 <li key={payment.id} className="payment-row">
                   <span className="payment-row-text">{paymentRowText(payment)}</span>
                   <span className="money">{moneyText(payment.amount)}</span>
-                  <button type="button" className="link-button" disabled={busy} onClick={() => void removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment`}>
+                  <button type="button" className="link-button" disabled={busy} onClick={() => void removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment: ${paymentRowText(payment)}`}>
                     Remove
                   </button>
                 </li>

@@ -71,12 +71,13 @@ export function ExhibitsRow({ job, other }: { job: Job; other: OtherJobContext }
 /** The foot's two exhibit e-mails. */
 export function ExhibitButtons({ job, other }: { job: Job; other: OtherJobContext }) {
   const open = (kind: ExhibitEmailKind) => other.onExhibitPanel(job.id, kind);
+  const forJob = ` for ${jobNameForLabels(job)}`;
   return (
     <>
-      <button type="button" className="button" onClick={() => open('exhibits')}>
+      <button type="button" className="button" aria-label={`Email exhibits${forJob}`} onClick={() => open('exhibits')}>
         Email exhibits
       </button>
-      <button type="button" className="button" onClick={() => open('label')}>
+      <button type="button" className="button" aria-label={`Request label${forJob}`} onClick={() => open('label')}>
         Request label
       </button>
     </>

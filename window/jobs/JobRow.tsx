@@ -21,6 +21,7 @@ import type { OtherJobContext } from './BilledParts.tsx';
 import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, OtherJobPaymentButtons } from './BilledParts.tsx';
 import { ExhibitButtons, ExhibitPanelSlot, ExhibitsRow } from './ExhibitsRow.tsx';
 import { activeInvoices } from '../ledger/invoices/invoice-list.ts';
+import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
 
 /** What every row and card of the page shares: the page's callbacks and the search in force. */
 export type JobRowContext = {
@@ -189,6 +190,7 @@ const INTERACTIVE = 'button, a, input, select, textarea, label, summary, details
 export function JobCard({ job, clientName, hits, context }: { job: Job; clientName: string; hits: readonly SearchField[] | null; context: JobRowContext }) {
   const { terms } = context;
   const court = job.kind === 'court';
+  const forJob = ` for ${jobNameForLabels(job)}`;
   const name = caseNameOf(job);
   const stage = workflowOf(job);
   const due = dueCell(job);
@@ -318,18 +320,19 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
       )}
       <PaymentInfoLine job={job} attachments={context.attachments} onOpenProof={context.onOpenProof} />
       {!court && <ExtraPaymentSlot job={job} other={context.other} />}
+      {/* Several cards may be open at once: the foot's names say which job they act on. */}
       <footer className="job-card-foot">
-        <button type="button" className="button" onClick={() => context.onEdit(job.id)}>
+        <button type="button" className="button" aria-label={`${court ? 'Edit request' : 'Edit job'}${forJob}`} onClick={() => context.onEdit(job.id)}>
           {court ? 'Edit request' : 'Edit job'}
         </button>
         {!court && <OtherJobPaymentButtons job={job} other={context.other} />}
         {stage !== 'booked' &&
           (!court && activeInvoices(job).length > 0 ? (
-            <button type="button" className="button" onClick={() => context.onInvoice(job.id, 'new')}>
+            <button type="button" className="button" aria-label={`+ New invoice / add a charge${forJob}`} onClick={() => context.onInvoice(job.id, 'new')}>
               + New invoice / add a charge
             </button>
           ) : (
-            <button type="button" className="button" onClick={() => context.onInvoice(job.id, '')}>
+            <button type="button" className="button" aria-label={`Invoice / PDF${forJob}`} onClick={() => context.onInvoice(job.id, '')}>
               Invoice / PDF
             </button>
           ))}
@@ -339,7 +342,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
             <NoticeButtons job={job} other={context.other} />
           </>
         )}
-        <button type="button" className="button danger" onClick={() => context.onDelete(job)}>
+        <button type="button" className="button danger" aria-label={`${court ? 'Delete request' : 'Delete job'}${forJob}`} onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>
         <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Delivered and paid', 'good']} /> : cardHint(job)}</span>

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
-import { aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
@@ -100,6 +100,20 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: 'Search all jobs' }));
   });
 
+  it('names the buttons of every open card after its job, so two open cards never speak alike', () => {
+    const agencyJob = (id: string, caseRef: string) => aJob({ id, caseRef, exhibits: [{ kind: 'physical' }] } as Partial<Job>);
+    showJobs([requests()[0], requests()[1], agencyJob('d1', 'Smith v. Jones'), agencyJob('d2', 'Doe v. Roe')]);
+    for (const id of ['r1', 'r2', 'd1', 'd2']) fireEvent.click(document.querySelector(`[data-job-id="${id}"] .job-row-main`)!);
+    const cards = [...document.querySelectorAll('.job-card-foot')];
+    expect(cards).toHaveLength(4);
+    const names = cards.flatMap((foot) => within(foot as HTMLElement).getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent));
+    expect(names).toEqual(expect.arrayContaining([
+      'Edit request for People v. Ortiz', 'Invoice / PDF for Estate of José Alvarez', 'Delete request for People v. Ortiz',
+      'Edit job for Smith v. Jones', 'Job sheet for Doe v. Roe', 'Email exhibits for Smith v. Jones', 'Delete job for Doe v. Roe',
+    ]));
+    expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
+  });
+
   it('opens a row into its card, and the stage selector moves the request', () => {
     const page = showJobs(requests(), 'all');
     fireEvent.click(document.querySelector('[data-job-id="r1"] .job-row-main')!);
@@ -118,7 +132,7 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     const page = showJobs(made.jobs, 'all', made);
     const browserBox = vi.spyOn(window, 'confirm');
     fireEvent.click(document.querySelector('[data-job-id="r3"] .job-row-main')!);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete request for In re Marriage of Lee' }));
     const box = await screen.findByRole('alertdialog', { name: 'Delete "In re Marriage of Lee"?' });
     expect(box.textContent).toContain('Any payments and money splits recorded for this job will also be removed.');
     expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Cancel' }));
@@ -126,7 +140,7 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(page.ledger().jobs).toHaveLength(4);
     expect(screen.queryByRole('status')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Delete request' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete request for In re Marriage of Lee' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete request' }));
     await waitFor(() => expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r4']));
     expect(browserBox).not.toHaveBeenCalled();
