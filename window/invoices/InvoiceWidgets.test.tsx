@@ -93,7 +93,8 @@ describe('InvoiceChargeRow', () => {
     const [edit, setEdit] = useState<ChargeEdit | undefined>(undefined);
     return <InvoiceChargeRow line={line} on={on} edit={edit} onTick={() => undefined} onEdit={(change) => setEdit((current) => ({ ...current, ...change }))} />;
   }
-  const mathBox = () => screen.getByLabelText('Show the math under it') as HTMLInputElement;
+  // The fields of a row are named after its charge: an invoice lists several in one card.
+  const mathBox = () => screen.getByLabelText('Show the math under it: Transcript') as HTMLInputElement;
 
   it.each([
     ['the same amount keeps the math', '150.00', true],
@@ -120,7 +121,7 @@ describe('InvoiceChargeRow', () => {
   it('a paid row cannot be ticked and its inputs are disabled', () => {
     render(<Harness line={row({ kind: 'paid', recs: [inv7] })} on={false} />);
     expect((screen.getByLabelText('Put on this invoice: Transcript') as HTMLInputElement).disabled).toBe(true);
-    expect((screen.getByLabelText('Description') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Description: Transcript') as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByLabelText('Amount: Transcript') as HTMLInputElement).disabled).toBe(true);
   });
 });

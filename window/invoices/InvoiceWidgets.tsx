@@ -222,6 +222,7 @@ export type InvoiceChargeRowProps = {
 };
 
 /** One charge a new invoice may bill, with its box, its description and its amount. */
+/** Its fields are named after the charge, as an invoice lists several charges in one card. */
 export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChargeRowProps) {
   const id = useId();
   const records = recordsText(line.recs);
@@ -232,7 +233,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
     <div className={`charge-row${on ? '' : ' is-off'}`}>
       <input id={`${id}-tick`} type="checkbox" checked={on} disabled={line.kind === 'paid'} aria-label={`Put on this invoice: ${line.label}`} onChange={(event) => onTick(event.target.checked)} />
       <div className="charge-row-main">
-        <input className="charge-label" aria-label="Description" title={edit?.label ?? line.label} value={edit?.label ?? line.label} disabled={!on} onChange={(event) => onEdit({ label: event.target.value })} />
+        <input className="charge-label" aria-label={`Description: ${line.label}`} title={edit?.label ?? line.label} value={edit?.label ?? line.label} disabled={!on} onChange={(event) => onEdit({ label: event.target.value })} />
         {line.note ? <span className="field-hint">{line.note}</span> : null}
         {line.kind === 'billed' ? (
           <span className="field-hint">
@@ -242,7 +243,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
         {line.kind === 'paid' ? <span className="field-hint">On {records}, which is paid, so it can’t go on another invoice.</span> : null}
         {on && explainedCategories.includes(textOf(line.cat)) ? (
           <label className="tick-line small">
-            <input type="checkbox" checked={showMath} onChange={(event) => onEdit({ hideDetail: !event.target.checked })} /> Show the math under it
+            <input type="checkbox" checked={showMath} aria-label={`Show the math under it: ${line.label}`} onChange={(event) => onEdit({ hideDetail: !event.target.checked })} /> Show the math under it
           </label>
         ) : null}
       </div>
