@@ -170,6 +170,9 @@ describe('a saved request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     await waitFor(() => expect(changes).toHaveLength(1));
     expect(changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40, attachmentId: 'new-id' })]);
+    // The emptied form disables the button pressed: the focus stays in the payments, on the fold's head, and the balance is announced.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('Add a payment')));
+    expect(within(screen.getByRole('region', { name: 'Payments' })).getAllByRole('status').map((line) => line.textContent)).toContain('$0.00 paid, $120.00 still due.');
     // The reading answers the moment the emptied form is on screen.
     await waitFor(() => expect(field('Amount paid').value).toBe(''));
     await act(async () => reader.pending[0].answer('Late Payer sent you $999.00'));

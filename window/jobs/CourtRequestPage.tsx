@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useId, useMemo, useState, useEffect } from 'react';
+import { useId, useMemo, useRef, useState, useEffect } from 'react';
 import { isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
@@ -161,19 +161,23 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       await props.onSave(record, null, null);
     });
 
+  const paymentFold = useRef<HTMLElement>(null);
   const addPayment = async () => {
     if (!existingJob) return;
     const done = await callRoot(() => props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof));
     if (done) {
       setForm(newCourtPayment(today()));
       setProof(null);
+      // The emptied form disables the button that had the focus; the fold's head keeps the reporter's place.
+      paymentFold.current?.focus();
     }
   };
 
   const removePayment = async (payment: CourtPayment) => {
     if (!existingJob) return;
     if (!(await confirm({ title: removePaymentQuestion(payment), confirmLabel: 'Remove payment', tone: 'danger' }))) return;
-    void callRoot(() => props.onRemovePayment(existingJob.id, payment.id));
+    // The removed row takes its button with it; the fold's head keeps the reporter's place.
+    if (await callRoot(() => props.onRemovePayment(existingJob.id, payment.id))) paymentFold.current?.focus();
   };
 
   const emailQuote = async (kind: QuoteKind) => {
@@ -238,9 +242,11 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               ))}
             </ul>
           )}
-          <p className="balance-line">{balance}</p>
+          <p className="balance-line" role="status">
+            {balance}
+          </p>
           <details className="inline-fold">
-            <summary>Add a payment</summary>
+            <summary ref={paymentFold}>Add a payment</summary>
             <CourtPaymentReader form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
             <div className="actions">
               <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
