@@ -482,6 +482,32 @@ describe('navigation', () => {
     act(() => vi.advanceTimersByTime(2500));
     expect(row.classList.contains('just-edited')).toBe(false);
   });
+  it('hands a focus lost with the pressed button to the new page’s heading, and back on My Jobs to the row edited', async () => {
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => (
+      <div data-job-id="job-1">
+        <button type="button" className="job-row-main" onClick={() => onEdit('job-1')}>
+          People v. Ortiz
+        </button>
+      </div>
+    ));
+    const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ existingJob, onCancel }) => (
+      <>
+        <h1>Transcript request</h1>
+        <button type="button" onClick={onCancel}>Cancel {existingJob?.caseRef}</button>
+      </>
+    ));
+    startApp(aFakeApi(stored), [jobs, editor]);
+    const press = (button: HTMLElement) => {
+      button.focus();
+      fireEvent.click(button);
+    };
+    press(await screen.findByRole('button', { name: 'People v. Ortiz' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Transcript request' })));
+    press(screen.getByRole('button', { name: 'Cancel People v. Ortiz' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'People v. Ortiz' })));
+  });
+
   it('marks an edited row that a long list draws only after the scroll has brought it near', async () => {
     const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
     function LateRow({ onEdit }: { onEdit: (id: string) => void }) {
@@ -527,14 +553,22 @@ describe('a window left open overnight', () => {
 describe('page callbacks through the root', () => {
   it('saves a paid request, then shows My Jobs again', async () => {
     const fake = aFakeApi(aLedger());
-    const jobs = withScreen(jobsModule, jobsPageProps, ({ onGoToNewJob, jobs: list }) => <button type="button" onClick={onGoToNewJob}>{`${list.length} requests`}</button>);
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onGoToNewJob, jobs: list }) => (
+      <>
+        <h1>My Jobs</h1>
+        <button type="button" onClick={onGoToNewJob}>{`${list.length} requests`}</button>
+      </>
+    ));
     const editor = withScreen(courtRequestModule, courtRequestPageProps, ({ onSave }) => (
       <button type="button" onClick={() => void onSave(aCourtRequest(), { amount: 95, date: '2026-10-01' })}>Save paid request</button>
     ));
     startApp(fake, [jobs, editor]);
     fireEvent.click(await screen.findByText('0 requests'));
+    screen.getByText('Save paid request').focus();
     fireEvent.click(screen.getByText('Save paid request'));
     await screen.findByText('1 requests');
+    // The pressed button went with the editor: My Jobs' heading takes the focus.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'My Jobs' })));
     expect(fake.saved).toHaveLength(1);
     expect(fake.saved[0].jobs[0].courtPayments?.map((payment) => payment.amount)).toEqual([95]);
   });

@@ -81,6 +81,43 @@ export const TAX_COPY_DELAY_MS = 1500;
 /** The "Sent unticked" notice stays longer than a plain toast: it has more to say. */
 const SENT_UNTICKED_MS = 8000;
 
+/** Whether the focus has nowhere to be: a press that changed what is shown took its own button away. */
+function isFocusLost(): boolean {
+  const focused = document.activeElement;
+  return !focused || focused === document.body || !focused.isConnected;
+}
+
+/** Focuses an element without scrolling to it, first making a heading able to hold the focus. */
+function focusInPlace(target: HTMLElement): void {
+  if (!target.matches('button, a[href], input, select, textarea, summary, [tabindex]')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Gives a lost focus to what `pick` finds once it is drawn (a page's code may
+ * still be on its way), so the keyboard and a screen reader land on what is
+ * now shown instead of the top of the window. Answers the clean-up.
+ */
+function placeLostFocus(main: HTMLElement | null, pick: () => HTMLElement | null | undefined): () => void {
+  if (!main || typeof MutationObserver === 'undefined') return () => undefined;
+  const place = (): boolean => {
+    const target = pick();
+    if (!target) return false;
+    if (isFocusLost()) focusInPlace(target);
+    return true;
+  };
+  if (place()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (place()) observer.disconnect();
+  });
+  observer.observe(main, { childList: true, subtree: true });
+  const giveUp = setTimeout(() => observer.disconnect(), EDITED_ROW_WAIT_MS);
+  return () => {
+    observer.disconnect();
+    clearTimeout(giveUp);
+  };
+}
+
 function findJobRow(main: HTMLElement | null, jobId: string): HTMLElement | null {
   if (!main || !jobId) return null;
   for (const row of main.querySelectorAll<HTMLElement>('[data-job-id]')) {
@@ -629,6 +666,7 @@ export function App({
       let observer: MutationObserver | undefined;
       const mark = (row: HTMLElement) => {
         row.classList.add('just-edited');
+        if (isFocusLost()) row.querySelector<HTMLElement>('.job-row-main')?.focus({ preventScroll: true });
         unmark = setTimeout(() => row.classList.remove('just-edited'), JUST_EDITED_MS);
       };
       const timer = setTimeout(() => {
@@ -643,6 +681,9 @@ export function App({
           mark(row);
           return;
         }
+        // Until the row is drawn (or when there is none, after a new request), the page's heading keeps a lost focus.
+        const heading = main?.querySelector<HTMLElement>('h1');
+        if (heading && isFocusLost()) focusInPlace(heading);
         // A long list draws only the rows near what is on screen, so a row far
         // down is drawn a moment after the scroll brings its place into view.
         if (!main || typeof MutationObserver === 'undefined') return;
@@ -667,7 +708,7 @@ export function App({
     if (current.route.page !== 'newJob' && current.remembered) navRef.current = { ...current, remembered: null };
     mainRef.current?.scrollTo?.({ top: 0 });
     if (typeof window !== 'undefined' && typeof window.scrollTo === 'function' && !/jsdom/i.test(navigator.userAgent)) window.scrollTo({ top: 0 });
-    return undefined;
+    return placeLostFocus(mainRef.current, () => mainRef.current?.querySelector<HTMLElement>('h1'));
   }, [shown]);
 
   // A restore starts once the saves on their way have landed: the host's
