@@ -177,8 +177,12 @@ describe('recording a payment', () => {
     fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: 'c-1' } });
     fireEvent.change(screen.getByLabelText('Amount you actually paid ($)'), { target: { value: '$1,250.50' } });
     expect((screen.getByLabelText('Amount you actually paid ($)') as HTMLInputElement).value).toBe('1250.50');
-    fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
+    const save = screen.getByRole('button', { name: 'Save payment' });
+    save.focus();
+    fireEvent.click(save);
     expect(ledger().contractorPayments).toEqual([expect.objectContaining({ amount: 1250.5 })]);
+    // The form went away with the button pressed: the keyboard goes on from the card saved.
+    expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^\+ Add their invoice to the \$1,250\.50 payment to Dana Reyes on /);
   });
 
   it('saves a bill over two jobs split by pages × rate, and edits it down to one job', () => {

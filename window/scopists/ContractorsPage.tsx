@@ -101,6 +101,9 @@ export function useContractorsPage(props: ContractorsPageProps) {
     if (!justSaved) return undefined;
     const card = [...document.querySelectorAll('[data-payment-id]')].find((element) => element.getAttribute('data-payment-id') === justSaved);
     card?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    // The saved form took the pressed button away: the keyboard goes on from the card saved, at its first button.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || !focused.isConnected) card?.querySelector<HTMLElement>('.payment-card-actions button')?.focus({ preventScroll: true });
     const timer = setTimeout(() => setJustSaved(''), 4000);
     return () => clearTimeout(timer);
   }, [justSaved]);
