@@ -150,8 +150,19 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
   // A backup started from elsewhere (the folder prompt) opens this page at its
   // top, far above this panel: its outcome is brought into view when it comes.
   const panel = useRef<HTMLDivElement>(null);
+  const stepped = useRef(false);
   useEffect(() => {
     if (state === 'done' || state === 'error') panel.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    // Each step replaces the buttons of the one before, the pressed one too:
+    // a lost focus goes to the new step's main button (Done on the outcome).
+    // The panel as the page opens leaves the focus to the page.
+    if (!stepped.current) {
+      stepped.current = true;
+      return;
+    }
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    panel.current?.querySelector<HTMLElement>(state === 'done' ? '.actions .button.primary' : 'button')?.focus({ preventScroll: true });
   }, [state]);
 
   return (

@@ -65,10 +65,18 @@ describe('Full backup card', () => {
   it('sets up a first backup: the chosen folder is saved and the backup runs at once', async () => {
     const backupAll = vi.fn(async () => made);
     const { saved } = renderHistory({}, { backupAll, chooseBackupFolder: async () => ({ canceled: false, folder: 'E:\\Backups' }), backupFolderStatus: async () => ({ ok: true }) });
-    fireEvent.click(screen.getByRole('button', { name: 'Set up backups' }));
+    // Pressed from the keyboard: each step takes the button pressed away, and the focus goes to the next step's.
+    const press = (name: string) => {
+      const button = screen.getByRole('button', { name });
+      button.focus();
+      fireEvent.click(button);
+    };
+    press('Set up backups');
     expect(screen.getByText('Step 1 of 2')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Choose folder…' })));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Choose folder…' }));
+    await act(async () => press('Choose folder…'));
     await screen.findByText('✓ Backup complete and checked');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Done' }));
     expect(backupAll).toHaveBeenCalledWith(expect.anything(), 'E:\\Backups');
     expect(saved).toEqual([{ backupFolder: 'E:\\Backups' }, { lastBackupAt: '2026-10-05T17:30:00.000Z' }]);
     expect(screen.getByText('1 job · 0 payments · 3 documents')).toBeTruthy();
