@@ -269,7 +269,7 @@ describe('recurring buys', () => {
     const page = await showPage(aLedgerWith([aHolding('schd', { quantity: 10 }), aHolding('vti', { quantity: 5 })], { recurring: [plan, { ...plan, id: 'p2', holdingId: 'vti', amount: 1 }], recurringAsked: 'yes' }));
     const counts = () => Object.fromEntries(page.investments().holdings.map((holding) => [holding.id, holding.quantity]));
     expect(counts()).toEqual({ schd: 26, vti: 9 });
-    fireEvent.click(within(within(screen.getByRole('region', { name: 'Stocks & funds' })).getByRole('row', { name: /^SCHD/ })).getByRole('button', { name: 'Edit' }));
+    fireEvent.click(within(within(screen.getByRole('region', { name: 'Stocks & funds' })).getByRole('row', { name: /^SCHD/ })).getByRole('button', { name: 'Edit SCHD in Roth IRA' }));
     type('Shares / coins', '25.5');
     press('Save holding');
     press('Undo: I didn’t buy these');
