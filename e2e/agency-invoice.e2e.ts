@@ -79,7 +79,7 @@ function storedInvoices(jobId: string): StoredInvoice[] {
 
 async function openInvoicePage(page: Page, jobId: string) {
   await page.locator(`[data-job-id="${jobId}"] .job-row-main`).click();
-  await page.locator(`[data-job-id="${jobId}"]`).getByRole('button', { name: /^(Invoice \/ PDF|\+ New invoice \/ add a charge)$/ }).click();
+  await page.locator(`[data-job-id="${jobId}"]`).getByRole('button', { name: /^(Invoice \/ PDF|\+ New invoice \/ add a charge)( for .+)?$/ }).click();
   await page.getByRole('region', { name: 'Charges on this invoice' }).waitFor();
 }
 
