@@ -49,6 +49,16 @@ describe('uniquePdfPath', () => {
     { case: 'no name', suggested: '', name: 'Document.pdf' },
     { case: 'not text', suggested: undefined, name: 'Document.pdf' },
     { case: 'a name that is only a folder', suggested: 'jobs/', name: 'Document.pdf' },
+    { case: 'a Windows device name', suggested: 'CON.pdf', name: '_CON.pdf' },
+    { case: 'a device name without an ending', suggested: 'nul', name: '_nul.pdf' },
+    { case: 'a device name before a later dot', suggested: 'aux.Notice - Doe - 12.pdf', name: '_aux.Notice - Doe - 12.pdf' },
+    { case: 'a device name with a trailing blank', suggested: 'Com1 .pdf', name: '_Com1 .pdf' },
+    { case: 'a device name with a superscript digit', suggested: 'LPT¹.pdf', name: '_LPT¹.pdf' },
+    { case: 'a name that only begins like a device', suggested: 'Con Ed - Doe - 12.pdf', name: 'Con Ed - Doe - 12.pdf' },
+    { case: 'a device name as a folder', suggested: 'prn/Invoice.pdf', name: 'Invoice.pdf' },
+    { case: 'a name that climbs', suggested: '..', name: '...pdf' },
+    { case: 'a leading dash', suggested: '-rf Invoice.pdf', name: '-rf Invoice.pdf' },
+    { case: 'accents and emoji', suggested: 'Façade 😀 Doe.pdf', name: 'Façade 😀 Doe.pdf' },
   ])('$case: $suggested gives $name', ({ suggested, name }) => {
     expect(uniquePdfPath(downloads, suggested)).toBe(path.join(downloads, name));
   });

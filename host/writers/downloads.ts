@@ -27,6 +27,15 @@ export type PathRules = path.PlatformPath;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f]/g;
 
+// Windows opens a device, not a file, for these names: the part before the
+// first dot, trailing blanks dropped, in any letter case ("CON.pdf", "nul .x.pdf").
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+
+/** The name with "_" before it when Windows would take it for a device. */
+function notADevice(name: string): string {
+  return WINDOWS_DEVICE_NAME.test(name.split('.')[0].trimEnd()) ? `_${name}` : name;
+}
+
 /** The text after the last "/" or "\": a suggested name never picks a folder. */
 function lastNameComponent(name: string): string {
   const parts = name.split(/[\\/]/);
@@ -58,15 +67,15 @@ function shortenStem(stem: string, maxBytes: number): string {
 /**
  * A suggested PDF name made safe: its last path component (or `fallback` when
  * that is empty), forbidden characters replaced by "-", its stem shortened to
- * what a file system holds in one name with a counter still to come, and
- * ending in ".pdf" written in small letters.
+ * what a file system holds in one name with a counter still to come, never
+ * a Windows device name, and ending in ".pdf" written in small letters.
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
   const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-');
   const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
   const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
-  return `${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`;
+  return notADevice(`${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`);
 }
 
 function isTaken(file: string): boolean {
