@@ -102,7 +102,12 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
 export function createWindowsShellOperations(runner: ProcessRunner): ShellOperations {
   async function start(target: string): Promise<string> {
     try {
-      const result = await runPowerShell(runner, 'Start-Process -FilePath $env:QM_TARGET', { TARGET: target }, { timeoutMs: TOOL_TIMEOUT_MS });
+      // The target goes to the system's shell as it is: Start-Process reads "[", "]", "*" and "?"
+      // in its path as wildcards, so "Doe [Vol 2].pdf" would fail or open "Doe V.pdf".
+      const script =
+        '$i = New-Object System.Diagnostics.ProcessStartInfo; $i.FileName = $env:QM_TARGET; $i.UseShellExecute = $true; ' +
+        '[void][System.Diagnostics.Process]::Start($i)';
+      const result = await runPowerShell(runner, script, { TARGET: target }, { timeoutMs: TOOL_TIMEOUT_MS });
       return result.code === 0 ? '' : result.stderr.trim() || 'The file could not be opened.';
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
