@@ -12,6 +12,10 @@ describe('taxFolderPlan', () => {
     ['a payment proof under the later of two dates', aDocument({ category: 'Payment', label: 'Payment 2024-12-30 — 2025-01-02', ext: 'png' }), '2025/Payment proof/2025-01-02 Payment 2024-12-30.png'],
     ['an undated record', aDocument({ category: 'Tax record', label: 'W-2', addedAt: '' as never, ext: '' }), 'Undated/Other records/W-2.jpg'],
     ['a scopist bill named by its file', aDocument({ category: 'Scopist invoice', label: '', fileName: 'bill.PDF', ext: '', addedAt: '2026-01-05' }), '2026/Scopist and proofer invoices/2026-01-05 bill.PDF.pdf'],
+    ['an undated record named like a Windows device', aDocument({ category: 'Tax record', label: 'CON', addedAt: '' as never }), 'Undated/Other records/_CON.jpg'],
+    ['an undated record named like a device before a dot', aDocument({ category: 'Tax record', label: 'aux.notes', addedAt: '' as never }), 'Undated/Other records/_aux.notes.jpg'],
+    ['a dated record named like a device', aDocument({ category: 'Tax record', label: 'NUL', addedAt: '2025-04-01' }), '2025/Other records/2025-04-01 NUL.jpg'],
+    ['a label that climbs', aDocument({ category: 'Tax record', label: '../../x', addedAt: '' as never }), 'Undated/Other records/.. - .. - x.jpg'],
     ['a name left empty by the cleaning', aDocument({ label: '???', addedAt: '2026-02-02', ext: 'j p*g' }), '2026/Receipts/2026-02-02 -.jpg'],
   ])('%s', (_name, document, rel) => {
     expect(taxFolderPlan([document])).toEqual([{ storedName: 's-r.jpg', rel }]);

@@ -48,6 +48,14 @@ export function safeTaxFileName(text: string): string {
     .slice(0, 120);
 }
 
+// Windows opens a device, not a file, for these names (the part before the
+// first dot, trailing blanks dropped), so the copy would refuse such a file.
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+
+function notADevice(name: string): string {
+  return WINDOWS_DEVICE_NAME.test(name.split('.')[0].trimEnd()) ? `_${name}` : name;
+}
+
 function withoutTrailingSeparators(path: string): string {
   return path.replace(/[\\/]+$/, '');
 }
@@ -82,7 +90,8 @@ export function taxFolderPlan(attachments: readonly Attachment[]): TaxCopyItem[]
       .replace(/\s*—\s*\d{4}-\d{2}-\d{2}\s*$/, '')
       .replace(/—/g, '-');
     const name = safeTaxFileName(title) || 'Record';
-    plan.push({ storedName: attachment.storedName, rel: `${year}/${kind}/${date ? `${date} ` : ''}${name}.${extensionFor(attachment)}` });
+    const file = `${date ? `${date} ` : ''}${name}.${extensionFor(attachment)}`;
+    plan.push({ storedName: attachment.storedName, rel: `${year}/${kind}/${notADevice(file)}` });
   }
   return plan;
 }
