@@ -45,6 +45,9 @@ describe('safeTaxFileName', () => {
     ['control characters and runs of blanks', 'a\u0001\u0002b   c', 'a - b c'],
     ['trailing points and blanks', 'name. . ', 'name'],
     ['a long label cut to 120', 'x'.repeat(200), 'x'.repeat(120)],
+    ['a long label of three-byte characters cut to 200 bytes', '日本語'.repeat(40), '日本語'.repeat(22).slice(0, 66)],
+    ['a long label of emoji, never half of one', `a${'😀'.repeat(70)}`, `a${'😀'.repeat(49)}`],
+    ['accents kept whole, no blank left at the cut', `${'é'.repeat(99)} ${'é'.repeat(20)}`, 'é'.repeat(99)],
   ])('%s', (_name, text, safe) => {
     expect(safeTaxFileName(text)).toBe(safe);
   });

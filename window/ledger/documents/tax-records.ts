@@ -37,15 +37,38 @@ export function taxRecordDate(attachment: Pick<Attachment, 'label' | 'addedAt'>)
   return /^\d{4}-\d{2}-\d{2}/.test(added) ? added.slice(0, 10) : '';
 }
 
-/** One file or folder name Windows accepts, at most 120 characters. */
+/**
+ * The most UTF-8 bytes a safe name keeps. Linux holds 255 bytes in one name,
+ * and the copy adds a date in front, a " (n)" counter and the extension.
+ */
+const MAX_NAME_BYTES = 200;
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
+function cutToBytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+/** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8. */
 export function safeTaxFileName(text: string): string {
-  return String(text ?? '')
+  const safe = String(text ?? '')
     // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' - ')
     .replace(/\s+/g, ' ')
     .replace(/[. ]+$/, '')
     .trim()
     .slice(0, 120);
+  // A cut may leave half of a character of two code units, or a blank or dot that Windows would drop.
+  const cut = cutToBytes(safe, MAX_NAME_BYTES).replace(/[\uD800-\uDBFF]$/, '');
+  return cut === safe ? safe : cut.replace(/[. ]+$/, '');
 }
 
 // Windows opens a device, not a file, for these names (the part before the
