@@ -368,6 +368,20 @@ describe('form handlers', () => {
     expect(fs.existsSync(quiet.filePath)).toBe(true);
   });
 
+  it.each([
+    { case: 'accented letters', suggested: `${'Déposition '.repeat(30)}.pdf` },
+    { case: 'characters of three bytes', suggested: `${'証言録取書'.repeat(30)}.pdf` },
+  ])('a preview of a form with a long name ($case) fits in one file name', async ({ suggested }) => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => form.createCheckBox('x').addToPage(page, { x: 1, y: 1 })));
+    const { handlers, shell } = aSetup();
+    const preview = await handlers.exportForm('form.pdf', { x: true }, suggested, true, {});
+    const name = path.basename(preview.filePath);
+    expect(name.startsWith('Preview - 1767225600000 - ')).toBe(true);
+    expect(name.endsWith('.pdf')).toBe(true);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(shell.calls).toEqual([{ kind: 'openPath', target: preview.filePath }]);
+  });
+
   it('a filled form that does not load again is removed, never opened, and refused in words', async () => {
     fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 })));
     const real = pdfWorkForTests();

@@ -424,7 +424,8 @@ export function createFormHandlers(services: FormServices) {
       const left = leftOut.length > 0 ? { leftOut } : {};
       if (preview) {
         // Previews stay in the temporary folder: the viewer may still hold the file open.
-        const filePath = path.join(services.folders.temp, `Preview - ${now()} - ${name}`);
+        // Cut again with the words in front, so a long name still fits in one file name.
+        const filePath = path.join(services.folders.temp, cleanPdfName(`Preview - ${now()} - ${name}`, name));
         writeNewFile(filePath, bytes, false);
         await services.shell.openPath(filePath);
         return { canceled: false, filePath, ...left };
