@@ -170,6 +170,9 @@ describe('the printable statement', () => {
     [{ year: '2025', month: '03' }, '', 'Profit and Loss - 2025-03.pdf'],
     [{ year: '2025', month: '' }, 'Ann Lee, CSR 1234', 'Profit and Loss - Ann Lee - 2025.pdf'],
     [{ year: '2025', month: '' }, 'A/B: "C"?', 'Profit and Loss - AB C - 2025.pdf'],
+    [{ year: '2025', month: '03' }, 'x'.repeat(300), `Profit and Loss - ${'x'.repeat(150)} - 2025-03.pdf`],
+    [{ year: '2025', month: '03' }, '速記'.repeat(100), `Profit and Loss - ${'速記'.repeat(25)} - 2025-03.pdf`],
+    [{ year: '2025', month: '03' }, `a${'😀'.repeat(60)}`, `Profit and Loss - a${'😀'.repeat(37)} - 2025-03.pdf`],
   ])('names the file of %j for %j', (statement, business, name) => {
     expect(profitAndLossFileName(statement, business)).toBe(name);
   });

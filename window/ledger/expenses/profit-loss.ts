@@ -355,12 +355,32 @@ export function profitAndLossHtml(statement: ProfitAndLoss, options: { details?:
   ].join('\n');
 }
 
+/** The most UTF-8 bytes of the business name in a file name: the period after it must survive the cut to one file name. */
+const MAX_BUSINESS_BYTES = 150;
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
+function startInBytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
 /** "Profit and Loss - <business before its first comma> - 2025-03.pdf", empty parts left out. */
 export function profitAndLossFileName(statement: Pick<ProfitAndLoss, 'year' | 'month'>, business = ''): string {
-  const name = String(business ?? '')
-    .split(',')[0]
-    .replace(/[<>:"/\\|?*]/g, '')
-    .trim();
+  const name = startInBytes(
+    String(business ?? '')
+      .split(',')[0]
+      .replace(/[<>:"/\\|?*]/g, '')
+      .trim(),
+    MAX_BUSINESS_BYTES,
+  ).trim();
   const period = statement.month ? `${statement.year}-${statement.month}` : String(statement.year);
   return `${['Profit and Loss', name, period].filter(Boolean).join(' - ')}.pdf`;
 }
