@@ -43,8 +43,13 @@ describe('safeFileName', () => {
     expect(safeFileName(name, rules)).toBe(expected);
   });
 
-  it('keeps the first 120 characters', () => {
-    expect(safeFileName(`${'a'.repeat(200)}.pdf`)).toBe('a'.repeat(120));
+  it.each([
+    ['keeps the first 120 characters, the extension among them', `${'a'.repeat(200)}.pdf`, `${'a'.repeat(116)}.pdf`],
+    ['cuts a name without an extension', 'a'.repeat(200), 'a'.repeat(120)],
+    ['cuts an ending too long to be an extension', `a.${'b'.repeat(200)}`, `a.${'b'.repeat(118)}`],
+    ['keeps a name of exactly 120 characters', `${'a'.repeat(116)}.pdf`, `${'a'.repeat(116)}.pdf`],
+  ])('%s', (_row, name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
   });
 });
 

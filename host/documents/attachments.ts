@@ -49,17 +49,27 @@ export function lastComponent(name: string, paths: PathRules = path): string {
   return parts[parts.length - 1];
 }
 
+/** The longest extension a cut keeps, its dot included: longer, it is no extension a program is chosen by. */
+const MAX_KEPT_EXTENSION = 10;
+
 /**
  * The cleaned leaf name, never empty: only its last component, every
  * character outside the stored-name set replaced by "_" (one per UTF-16 code
- * unit), at most 120 characters. No name is refused for its characters.
+ * unit), at most 120 characters. A longer name loses the end of its stem and
+ * keeps its extension: without it Windows knows no program for the document,
+ * and a form is no longer taken for a PDF. No name is refused for its characters.
  */
 export function safeFileName(name: unknown, paths: PathRules = path): string {
   // Only text, numbers and booleans are taken as text: an object from the
   // window may carry a `toString` that makes the conversion throw.
   const isText = typeof name === 'string' || typeof name === 'number' || typeof name === 'boolean';
   const text = !isText || name === '' ? 'file' : String(name);
-  const cleaned = lastComponent(text, paths).replace(NOT_STORED_NAME_CHARACTER, '_').slice(0, MAX_NAME_LENGTH);
+  const whole = lastComponent(text, paths).replace(NOT_STORED_NAME_CHARACTER, '_');
+  const { stem, extension } = splitExtension(whole);
+  const cleaned =
+    whole.length > MAX_NAME_LENGTH && extension.length <= MAX_KEPT_EXTENSION
+      ? `${stem.slice(0, MAX_NAME_LENGTH - extension.length)}${extension}`
+      : whole.slice(0, MAX_NAME_LENGTH);
   return cleaned === '' ? 'file' : cleaned;
 }
 
