@@ -59,6 +59,8 @@ describe('uniquePdfPath', () => {
     { case: 'a name that climbs', suggested: '..', name: '...pdf' },
     { case: 'a leading dash', suggested: '-rf Invoice.pdf', name: '-rf Invoice.pdf' },
     { case: 'accents and emoji', suggested: 'Façade 😀 Doe.pdf', name: 'Façade 😀 Doe.pdf' },
+    { case: 'half of an emoji left by a cut', suggested: 'Invoice-a😀\uD83D-Doe.pdf', name: 'Invoice-a😀--Doe.pdf' },
+    { case: 'a lone second half', suggested: '\uDE00Doe.pdf', name: '-Doe.pdf' },
   ])('$case: $suggested gives $name', ({ suggested, name }) => {
     expect(uniquePdfPath(downloads, suggested)).toBe(path.join(downloads, name));
   });

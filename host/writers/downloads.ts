@@ -27,6 +27,10 @@ export type PathRules = path.PlatformPath;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f]/g;
 
+// Half of a character of two code units, left where the window cut a name:
+// Linux would write it as a replacement mark, Windows as a name no program shows.
+const HALF_A_CHARACTER = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 // Windows opens a device, not a file, for these names: the part before the
 // first dot, trailing blanks dropped, in any letter case ("CON.pdf", "nul .x.pdf").
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
@@ -72,7 +76,7 @@ function shortenStem(stem: string, maxBytes: number): string {
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
-  const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-');
+  const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-').replace(HALF_A_CHARACTER, '-');
   const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
   const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
   return notADevice(`${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`);
