@@ -15,6 +15,7 @@ describe('parseSearchTerms', () => {
     ['plain words in order, a repeat kept', 'Smith  smith', [['smith'], ['smith']]],
     ['a quoted phrase stays whole', 'say "et al" now', [['say'], ['et al'], ['now']]],
     ['an unmatched quote stays part of its word', '"et al', [['"et'], ['al']]],
+    ['a phrase pasted in typographic quotes stays whole', 'say “Smith v. Jones” now', [['say'], ['smith v. jones'], ['now']]],
     ['edge punctuation goes, accents fold', 'José, Müller.', [['jose'], ['muller']]],
     ['a typed date gains its M/D form', '09/02', [['09/02', '9/2']]],
     ['a dotted date with a short year reads as 20YY', '09.02.25', [['09.02.25', '9/2/2025']]],
@@ -35,6 +36,8 @@ describe('dateSearchSpellings', () => {
     ['no date', ''],
     ['a month 13 from an old ledger', '2024-13-02'],
     ['a month 00', '2024-00-10'],
+    ['a day past the end of its month', '2026-02-30'],
+    ['a day 31 of a month of 30', '2025-09-31'],
     ['not a day at all', 'soon'],
   ])('%s gives nothing', (_name, day) => {
     expect(dateSearchSpellings(day)).toBe('');

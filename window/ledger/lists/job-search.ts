@@ -11,7 +11,9 @@ export type { SearchTerm } from './search-text.ts';
 /** A searchable field of a job. */
 export type SearchField = { key: string; label: string; text: string };
 
-const TERM_PATTERN = /"([^"]+)"|(\S+)/g;
+// A phrase pasted from a letter or an e-mail comes in typographic quotes,
+// which are quotes to the reporter just as the straight ones are.
+const TERM_PATTERN = /"([^"]+)"|“([^“”]+)”|(\S+)/g;
 const EDGE_PUNCTUATION = /^[,;.]+|[,;.]+$/g;
 const TYPED_DATE = /^(\d{1,2})[/.-](\d{1,2})(?:[/.-](\d{2}|\d{4}))?$/;
 
@@ -20,7 +22,7 @@ export function parseSearchTerms(query: unknown): SearchTerm[] {
   const text = typeof query === 'string' ? query : '';
   const terms: SearchTerm[] = [];
   for (const match of text.matchAll(TERM_PATTERN)) {
-    const piece = match[1] ?? match[2] ?? '';
+    const piece = match[1] ?? match[2] ?? match[3] ?? '';
     const raw = foldForSearch(piece.replace(EDGE_PUNCTUATION, '')).trim();
     if (!raw) continue;
     terms.push({ raw, variants: termVariants(raw) });
@@ -53,9 +55,11 @@ export function dateSearchSpellings(day: unknown): string {
   const [, year, mm, dd] = match;
   const m = Number(mm);
   const d = Number(dd);
-  if (m < 1 || m > 12 || d < 1 || d > 31) return '';
+  const calendarDay = new Date(Date.UTC(Number(year), m - 1, d));
+  // A day past its month's end (February 30) would otherwise be spelled with the weekday of the day it rolls over to.
+  if (m < 1 || m > 12 || d < 1 || calendarDay.getUTCMonth() !== m - 1) return '';
   const month = searchMonthNames[m - 1];
-  const weekday = searchWeekdayNames[new Date(Date.UTC(Number(year), m - 1, d)).getUTCDay()];
+  const weekday = searchWeekdayNames[calendarDay.getUTCDay()];
   const forms = [
     day,
     `${m}/${d}/${year}`,
