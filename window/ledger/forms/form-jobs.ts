@@ -34,14 +34,15 @@ function scoreOf(job: Job, search: string): number {
   if (/\d/.test(search) && number.includes(search)) return 2;
   const title = titleWords(job);
   if (title.startsWith(search)) return 2;
-  if (title.split(/[^a-z0-9]+/).some((word) => word !== '' && word.startsWith(search))) return 1;
+  if (title.split(/[^\p{L}\p{N}]+/u).some((word) => word !== '' && word.startsWith(search))) return 1;
   if (search.length > 2 && title.includes(search)) return 1;
   return 0;
 }
 
 /** The jobs a search offers, best first (a job number that starts with it, then one holding it), newest first among equals; at most 6. */
 export function matchInvoiceJobs(candidates: readonly Job[], searchText: string): Job[] {
-  const search = searchText.trim().toLowerCase();
+  // The offered lines write a job number as "#5512", so a number typed that way is the number.
+  const search = searchText.trim().toLowerCase().replace(/^#\s*/, '');
   if (search === '') return [];
   return candidates
     .map((job) => ({ job, score: scoreOf(job, search), day: textOf(job.date) }))
