@@ -138,6 +138,19 @@ describe('the list of people', () => {
     fireEvent.click(within(question).getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(ledger().contractors.map((person) => person.name)).toEqual(['Dana Reyes']));
   });
+
+  it('lists everyone again once removing a searched-for person hides the search', async () => {
+    const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
+    const { ledger } = livePage({ contractors: people });
+    fireEvent.change(screen.getByLabelText('Find a scopist or proofer'), { target: { value: 'eve' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Eve' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Remove Eve?' })).getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(ledger().contractors).toHaveLength(6));
+    expect(screen.queryByLabelText('Find a scopist or proofer')).toBeNull();
+    const names = within(screen.getAllByRole('table')[0]).getAllByRole('row').slice(1).map((row) => row.querySelector('strong')?.textContent);
+    expect(names).toEqual(['Amy', 'Bo', 'Cy', 'Di', 'Kim', 'Zoe']);
+  });
 });
 
 describe('recording a payment', () => {

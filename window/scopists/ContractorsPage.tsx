@@ -604,6 +604,9 @@ function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment
   return byPerson;
 }
 
+/** The fewest people (set aside included) for whom the list offers its search. */
+const SEARCH_FROM = 7;
+
 const NO_WORK: PersonWork = Object.freeze({ jobs: [], payments: [], sent: 0 }) as PersonWork;
 
 function ContractorsListView({ page }: { page: ContractorsPageState }) {
@@ -611,7 +614,8 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
   const jobs = page.props.data.jobs;
   const work = useMemo(() => workByPerson(jobs, payments), [jobs, payments]);
   const shown = useMemo<ShownPerson[]>(() => {
-    const wanted = page.search.trim().toLowerCase();
+    // The box shows only from seven people: once a removal takes the list under that, a search left in it would hide people with no box to clear it from.
+    const wanted = people.length >= SEARCH_FROM ? page.search.trim().toLowerCase() : '';
     return people
       .filter((person) => !person.setAside)
       .filter((person) => !wanted || [person.name, person.role ?? '', person.email ?? ''].join(' ').toLowerCase().includes(wanted))
@@ -689,7 +693,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
       {payments.length > 0 && <PaidTotalCard page={page} />}
       {page.newFormOpen && <NewPersonForm page={page} />}
       {inForm && !people.some((person) => person.id === page.place) && <PaymentFormAt page={page} at={page.place} />}
-      {people.length > 6 && (
+      {people.length >= SEARCH_FROM && (
         <div className="field contractor-search">
           <label htmlFor="contractor-search">Find a scopist or proofer</label>
           <input id="contractor-search" type="search" value={page.search} onChange={(event) => page.setSearch(event.target.value)} />
