@@ -85,3 +85,17 @@ export function todayDate(now: Date = new Date()): string {
 export function moneyWithCommas(value: unknown): string {
   return `$${cents.format(amountOf(value))}`;
 }
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
+export function startInUtf8Bytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}

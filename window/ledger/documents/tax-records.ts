@@ -2,6 +2,7 @@
 // kind folder, and by what file name. The host copies the plan and never
 // overwrites or deletes, so these names decide what the reporter finds there.
 import type { Attachment, AttachmentCategory } from '../base/records.ts';
+import { startInUtf8Bytes } from '../base/format.ts';
 
 /** One document of the copy plan: the stored document and its place inside the tax records folder. */
 export type TaxCopyItem = { storedName: string; rel: string };
@@ -43,20 +44,6 @@ export function taxRecordDate(attachment: Pick<Attachment, 'label' | 'addedAt'>)
  */
 const MAX_NAME_BYTES = 200;
 
-/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
-function cutToBytes(text: string, maxBytes: number): string {
-  let bytes = 0;
-  let end = 0;
-  for (const character of text) {
-    const point = character.codePointAt(0) ?? 0;
-    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
-    if (bytes + size > maxBytes) break;
-    bytes += size;
-    end += character.length;
-  }
-  return text.slice(0, end);
-}
-
 /** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8. */
 export function safeTaxFileName(text: string): string {
   const safe = String(text ?? '')
@@ -67,7 +54,7 @@ export function safeTaxFileName(text: string): string {
     .trim()
     .slice(0, 120);
   // A cut may leave half of a character of two code units, or a blank or dot that Windows would drop.
-  const cut = cutToBytes(safe, MAX_NAME_BYTES).replace(/[\uD800-\uDBFF]$/, '');
+  const cut = startInUtf8Bytes(safe, MAX_NAME_BYTES).replace(/[\uD800-\uDBFF]$/, '');
   return cut === safe ? safe : cut.replace(/[. ]+$/, '');
 }
 

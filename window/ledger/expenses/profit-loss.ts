@@ -4,7 +4,7 @@
 // printable document. The one definition of income received, business
 // expenses and net that every page shows.
 import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
-import { moneyText } from '../base/format.ts';
+import { moneyText, startInUtf8Bytes } from '../base/format.ts';
 import { escapeHtml } from '../documents/invoice-document.ts';
 import { usDate } from '../documents/invoice-prep.ts';
 import { allPayments, workflowOf } from '../jobs/job-stages.ts';
@@ -358,23 +358,9 @@ export function profitAndLossHtml(statement: ProfitAndLoss, options: { details?:
 /** The most UTF-8 bytes of the business name in a file name: the period after it must survive the cut to one file name. */
 const MAX_BUSINESS_BYTES = 150;
 
-/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
-function startInBytes(text: string, maxBytes: number): string {
-  let bytes = 0;
-  let end = 0;
-  for (const character of text) {
-    const point = character.codePointAt(0) ?? 0;
-    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
-    if (bytes + size > maxBytes) break;
-    bytes += size;
-    end += character.length;
-  }
-  return text.slice(0, end);
-}
-
 /** "Profit and Loss - <business before its first comma> - 2025-03.pdf", empty parts left out. */
 export function profitAndLossFileName(statement: Pick<ProfitAndLoss, 'year' | 'month'>, business = ''): string {
-  const name = startInBytes(
+  const name = startInUtf8Bytes(
     String(business ?? '')
       .split(',')[0]
       .replace(/[<>:"/\\|?*]/g, '')
