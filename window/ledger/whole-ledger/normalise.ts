@@ -179,15 +179,33 @@ function completeJob(job: Job): Job {
   for (const key of JOB_RECORD_LISTS) {
     const list = job[key];
     if (!Array.isArray(list)) continue;
-    let records: object[] = keptRecords(list);
     // A court payment or a send is removed and changed by its id, so removing one of two that shared it removed both.
-    if (key !== 'invoices') records = withOwnIds(records);
+    const records: object[] = key === 'invoices' ? keptRecords(list) : recordsWithOwnIds(list);
     if (records !== list) changes.push([key, records]);
   }
   if (changes.length === 0) return job;
   const complete: Plain = { ...job };
   for (const [key, value] of changes) complete[key] = value;
   return complete as Job;
+}
+
+/**
+ * `keptRecords` and `withOwnIds` of a job's list in one pass. Every job's
+ * lists are read on every load while the window's code is still cold, so a
+ * list that needs neither (almost all) is answered by one short loop.
+ */
+function recordsWithOwnIds(list: unknown[]): object[] {
+  if (list.length <= 8) {
+    let sound = true;
+    for (let index = 0; sound && index < list.length; index += 1) {
+      const entry = list[index] as { id?: unknown } | null;
+      const id = isPlainObject(entry) ? entry.id : undefined;
+      if (typeof id === 'string' ? id === '' || id.trim() === '' : !(typeof id === 'number' && Number.isFinite(id))) sound = false;
+      for (let earlier = 0; sound && earlier < index; earlier += 1) if ((list[earlier] as { id?: unknown }).id === id) sound = false;
+    }
+    if (sound) return list as object[];
+  }
+  return withOwnIds(keptRecords<object>(list));
 }
 
 /**
