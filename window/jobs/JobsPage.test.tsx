@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
-import { renderLivePage } from '../shell/test-builders.tsx';
+import { PageRootContext } from '../shell/page-module.tsx';
+import { aPageRoot, renderLivePage } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 beforeEach(() => {
@@ -64,6 +65,19 @@ describe('My Jobs', { timeout: 30_000 }, () => {
       '▸No date' + '1 job · $120.00 · $120.00 owed',
       '▸No date' + '1 job · $120.00 · $120.00 owed',
     ]);
+  });
+
+  it('moves the stat row on to the new day when the window, left open overnight, draws again', () => {
+    vi.setSystemTime(new Date(2026, 9, 20, 23, 59));
+    const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'active' } });
+    const Screen = jobsModule.Screen;
+    const view = render(<PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider>);
+    const stats = () => screen.getByRole('region', { name: 'Summary' });
+    expect(within(stats()).getByText('1 overdue')).toBeTruthy();
+    // Past midnight the root is a new object over the same ledger, as the real root makes one when the day turns.
+    vi.setSystemTime(new Date(2026, 9, 21, 0, 1));
+    view.rerender(<PageRootContext.Provider value={{ ...root }}><Screen /></PageRootContext.Provider>);
+    expect(within(stats()).getByText('2 overdue')).toBeTruthy();
   });
 
   it('remembers a closed group and lists newest first, flipping to oldest first', () => {

@@ -137,7 +137,8 @@ export function JobsPage(props: JobsPageProps) {
   }, [agencies]);
   const colours = useMemo(() => agencyColors(jobs), [jobs]);
   const counts = useMemo(() => tabCounts(jobs), [jobs]);
-  const stats = useMemo(() => statFigures(jobs), [jobs]);
+  // Counted again when the day turns, not only when the ledger changes: a window left open overnight moves a due day into overdue.
+  const stats = useMemo(() => statFigures(jobs, new Date(`${today}T12:00:00`)), [jobs, today]);
   const years = useMemo(() => paymentYears(jobs, today), [jobs, today]);
   const received = useMemo(() => receivedTotal(jobs, paidYear === 'all' ? null : paidYear), [jobs, paidYear]);
 
