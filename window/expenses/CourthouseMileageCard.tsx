@@ -20,6 +20,7 @@ import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { hostSentence } from './host-sentence.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 export type CourthouseMileageCardProps = {
   data: Ledger;
@@ -78,6 +79,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const [lookup, setLookup] = useState<Lookup>({ state: 'idle', text: '' });
   const [status, setStatus] = useState('');
   const [paying, setPaying] = useState<{ date: IsoDay; amount: string; note: string } | null>(null);
+  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
   // The rate as it is being typed, until the box is left; only a rate that reads as a number is kept.
   const [rateTyped, setRateTyped] = useState<string | null>(null);
 

@@ -25,6 +25,7 @@ import { useAfterFirstPaint } from './after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 import { firstOfEachId } from '../ledger/base/ids.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -69,6 +70,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const [year, setYear] = useState(thisYear);
   const words = useRef<HTMLInputElement>(null);
   const emptiedBySave = useRef<QuickExpenseForm | null>(null);
+  useDateFollowsToday(today, form.date, editingId === null, (day) => setForm((current) => ({ ...current, date: day })));
 
   const errands = data.errands;
   const years = useMemo(() => {

@@ -6,7 +6,8 @@ import type { Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import { aFakeApi, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
+import { PageRootContext } from '../shell/page-module.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
 
@@ -149,6 +150,38 @@ describe('quick expense', () => {
     await screen.findByText('Expense deleted.');
     expect(ledger().errands).toEqual([]);
     expect(ledger().jobs[0]).toMatchObject({ customLines: [], total: 500 });
+  });
+});
+
+describe('a window left open overnight', () => {
+  /** The page over a root whose day can turn; the real root is a new object when it does. */
+  function openOvernight(errands: Errand[] = []) {
+    let day = '2026-12-31';
+    const home = { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' as const };
+    const { root } = aPageRoot({ ledger: aLedger({ errands, jobs: [], settings: { homeCourthouse: home } }), store: aStore(aFakeApi(aLedger()).api), today: () => day });
+    const Screen = tripsExpensesModule.Screen;
+    const view = render(<PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider>);
+    return {
+      turnTo(next: string) {
+        day = next;
+        view.rerender(<PageRootContext.Provider value={{ ...root }}><Screen /></PageRootContext.Provider>);
+      },
+    };
+  }
+  const dateIn = (card: string) => (within(screen.getByRole('region', { name: card })).getByLabelText('Date') as HTMLInputElement).value;
+
+  it('moves every new record’s date on to the new day, and keeps a day the reporter picked', () => {
+    const page = openOvernight();
+    fireEvent.change(within(screen.getByRole('region', { name: 'Log a trip or expense' })).getByLabelText('Date'), { target: { value: '2026-12-20' } });
+    page.turnTo('2027-01-01');
+    expect(['Quick expense', 'Courthouse mileage', 'Log a trip or expense'].map(dateIn)).toEqual(['2027-01-01', '2027-01-01', '2026-12-20']);
+  });
+
+  it('keeps the date of an expense being changed', async () => {
+    const page = openOvernight([anExpense({ id: 'e1', date: '2026-12-31', description: 'Hotel', amount: '150' })]);
+    fireEvent.click(await quick().findByRole('button', { name: 'Edit Hotel on Dec 31, 2026, $150.00' }));
+    page.turnTo('2027-01-01');
+    expect(dateIn('Quick expense')).toBe('2026-12-31');
   });
 });
 

@@ -15,6 +15,7 @@ import { receiptAttachment, startingErrand } from './errand-entry.ts';
 import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
 import { hostSentence } from './host-sentence.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 export type TripsExpensesPageProps = {
   data: Ledger;
@@ -57,6 +58,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);
   const emptiedBySave = useRef<Errand | null>(null);
+  useDateFollowsToday(today, entry.date, editingId === null, (day) => setEntry((open) => ({ ...open, date: day })));
   const openId = useRef(entry.id);
   openId.current = entry.id;
 

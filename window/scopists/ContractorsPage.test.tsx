@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { PageRootContext } from '../shell/page-module.tsx';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
@@ -182,6 +183,24 @@ describe('recording a payment', () => {
     // Cancel puts the form away, and its refusal with it.
     fireEvent.click(within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('moves the date of a payment form left open overnight on to the new day, unless the reporter picked one', () => {
+    let day = '2026-12-31';
+    const { root } = aPageRoot({ ledger: aLedger({ contractors: [dana], jobs }), store: aStore(aFakeApi().api), today: () => day });
+    const Screen = contractorsModule.Screen;
+    const view = render(<PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider>);
+    const turnTo = (next: string) => {
+      day = next;
+      view.rerender(<PageRootContext.Provider value={{ ...root }}><Screen /></PageRootContext.Provider>);
+    };
+    const datePaid = () => (screen.getByLabelText('Date paid') as HTMLInputElement).value;
+    fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
+    turnTo('2027-01-01');
+    expect(datePaid()).toBe('2027-01-01');
+    fireEvent.change(screen.getByLabelText('Date paid'), { target: { value: '2026-12-30' } });
+    turnTo('2027-01-02');
+    expect(datePaid()).toBe('2026-12-30');
   });
 
   it('reads an amount typed with its dollar sign and thousands as that money', () => {

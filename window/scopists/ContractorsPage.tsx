@@ -17,6 +17,7 @@ import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldArrow } from '../shell/fold.tsx';
 import type { StoreFile } from '../shell/store.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
 import { ContractorDetailView, OwedBlock } from './ContractorDetailView.tsx';
 import { ContractorPaymentCard, PaidMark, personNameOf } from './ContractorPaymentCard.tsx';
@@ -71,6 +72,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
   const [year, setYear] = useState(today.slice(0, 4));
+  const draftIsNew = draft.editedIds.length === 0 && !payments.some((payment) => payment?.id === draft.payment.id);
+  useDateFollowsToday(today, draft.payment.date, draftIsNew, (day) => setDraft((current) => ({ ...current, payment: { ...current.payment, date: day } })));
   const [period, setPeriod] = useState<TotalsPeriod>('year');
   const [alertShown, setAlert] = useShownMessage();
   const keepingInvoice = useRef(new Set<string>());

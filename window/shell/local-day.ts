@@ -37,3 +37,18 @@ export function useLocalDay(): IsoDay {
   }, []);
   return day;
 }
+
+/**
+ * Keeps a new record's date on today while the window stays open: when the
+ * day turns, a date still on the day it was drawn with moves to the new
+ * one, so a form left open overnight does not record the morning's entry on
+ * yesterday (at New Year, in last year). A day the reporter picked, or the
+ * date of a record being edited, stays: `follows` is false for those.
+ */
+export function useDateFollowsToday(today: IsoDay, date: unknown, follows: boolean, moveTo: (day: IsoDay) => void): void {
+  const [drawnWith, setDrawnWith] = useState(today);
+  if (drawnWith !== today) {
+    setDrawnWith(today);
+    if (follows && date === drawnWith) moveTo(today);
+  }
+}
