@@ -8,6 +8,7 @@ import { BigCalendar } from './BigCalendar.tsx';
 import { DayCard } from './DayCard.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';
 import { todayIso } from '../../ledger/base/dates.ts';
+import { useDateFollowsToday } from '../../shell/local-day.ts';
 
 export type CalendarView = 'month' | 'quarter' | 'year';
 
@@ -63,6 +64,7 @@ export function CalendarPanel({ jobs, events, agencies, onEdit, onInvoice, onSav
   const [view, setView] = useState<CalendarView>(readCalendarView);
   const [chosen, setChosen] = useState(today);
   const [cardOpen, setCardOpen] = useState(false);
+  useDateFollowsToday(today, chosen, !cardOpen, setChosen);
   const panel = useRef<HTMLElement>(null);
   const returnFocus = useRef<IsoDay>('');
 

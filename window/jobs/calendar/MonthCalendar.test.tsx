@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
 import { BigCalendar } from './BigCalendar.tsx';
+import { CalendarPanel } from './CalendarPanel.tsx';
 import { DatePicker } from './DatePicker.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';
 
@@ -55,6 +56,30 @@ describe('MonthCalendar keyboard', () => {
     expect(day.title.split('\n')[0]).toBe('Independence Day (observed)');
     fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
     expect(screen.getByRole('group', { name: 'August 2026' })).toBeTruthy();
+  });
+});
+
+describe('MonthCalendar left open overnight', () => {
+  it.each([
+    { name: 'left on today goes on to the new day and its month', move: false, month: 'January 2027', tabDay: '2027-01-01' },
+    { name: 'moved to another month by the reporter stays there', move: true, month: 'February 2027', tabDay: '2027-02-01' },
+  ])('$name', ({ move, month, tabDay }) => {
+    const view = render(<MonthCalendar value="2026-12-31" onChange={() => {}} jobs={[]} today="2026-12-31" />);
+    if (move) {
+      fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    }
+    view.rerender(<MonthCalendar value="2026-12-31" onChange={() => {}} jobs={[]} today="2027-01-01" />);
+    expect(screen.getByRole('group', { name: month })).toBeTruthy();
+    const inTabOrder = screen.getAllByRole('button').filter((button) => button.getAttribute('tabindex') === '0' && button.dataset.day);
+    expect(inTabOrder.map((button) => button.dataset.day)).toEqual([tabDay]);
+  });
+
+  it('in My Jobs’ panel, picks the new day in place of yesterday', () => {
+    const panel = (today: string) => <CalendarPanel jobs={[]} events={[]} agencies={[]} onEdit={() => {}} onInvoice={() => {}} today={today} />;
+    const view = render(panel('2026-12-31'));
+    view.rerender(panel('2027-01-01'));
+    expect(screen.getAllByRole('button', { pressed: true }).filter((button) => button.dataset.day).map((button) => button.dataset.day)).toEqual(['2027-01-01']);
   });
 });
 

@@ -7,6 +7,7 @@ import { countWords } from '../../ledger/jobs/job-patches.ts';
 import type { CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { CalendarLegend, DayMarks } from './marks.tsx';
 import { todayIso, twoDigits, monthNames } from '../../ledger/base/dates.ts';
+import { useDateFollowsToday } from '../../shell/local-day.ts';
 
 export type MonthCalendarProps = {
   value: IsoDay;
@@ -70,6 +71,11 @@ export function MonthCalendar({
   const [focused, setFocused] = useState(() => startDay(value, today, min, max));
   const [month, setMonth] = useState(() => focused.slice(0, 7));
   const [slide, setSlide] = useState<'' | 'later' | 'earlier'>('');
+  // Left on today, the calendar goes on to the new day (and its month) when the day turns.
+  useDateFollowsToday(today, focused, (!min || today >= min) && (!max || today <= max), (day) => {
+    setFocused(day);
+    setMonth(day.slice(0, 7));
+  });
   const buttons = useRef(new Map<IsoDay, HTMLButtonElement>());
   const focusWanted = useRef(autoFocus);
 
