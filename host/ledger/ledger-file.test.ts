@@ -297,10 +297,14 @@ describe('saveData', () => {
     expect(contents).toEqual(Array.from({ length: 20 }, (_, index) => 20 + index));
   });
 
-  it('makes no rolling copy when the ledger file was deleted from outside, and writes a new one', () => {
+  it.each([
+    { name: 'the ledger file', gone: () => paths.ledgerFile },
+    // A synced folder taken off this computer by its program, say: the window still holds every record.
+    { name: 'the whole data folder', gone: () => folder },
+  ])('makes no rolling copy when $name was deleted from outside, and writes a new ledger file', ({ gone }) => {
     const ledger = createLedgerFile({ paths, log });
     ledger.loadData();
-    nodeFs.rmSync(paths.ledgerFile);
+    nodeFs.rmSync(gone(), { recursive: true });
     ledger.saveData(aLedger(1));
     expect(ledgerOnDisk()).toEqual(aLedger(1));
     expect(nodeFs.readdirSync(paths.backups)).toEqual([]);

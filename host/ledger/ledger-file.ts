@@ -599,6 +599,9 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function replaceLedgerFile(contents: FileContents): void {
     prepared = null;
     try {
+      // A data folder taken away while the app is open (by a sync program, say) is made again: the
+      // window holds every record, and a ledger file missing at the next start would open an empty ledger.
+      fs.mkdirSync(paths.folder, { recursive: true });
       replaceFileSafely(paths.ledgerFile, contents, { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
