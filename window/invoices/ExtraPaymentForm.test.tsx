@@ -23,6 +23,17 @@ function setUp(onPaid = vi.fn(async (_form: ExtraPaymentFields) => undefined), o
 const amount = () => screen.getByLabelText('Amount') as HTMLInputElement;
 
 describe('ExtraPaymentForm', () => {
+  it.each([
+    { name: 'left on today moves on to the new day', typed: null, shown: '2026-10-06' },
+    { name: 'set by the reporter stays', typed: '2026-09-30', shown: '2026-09-30' },
+  ])('its date received $name when the window, left open overnight, sees the day turn', ({ typed, shown }) => {
+    const form = (today: string) => <ExtraPaymentForm job={aJob()} onPaid={vi.fn()} onInvoice={vi.fn()} onClose={() => undefined} today={today} />;
+    const view = render(form('2026-10-05'));
+    if (typed) fireEvent.change(screen.getByLabelText('Date received'), { target: { value: typed } });
+    view.rerender(form('2026-10-06'));
+    expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe(shown);
+  });
+
   it('starts on the amount, names the amount on its button and hands the typed form on', async () => {
     const { onPaid, onCardClick } = setUp();
     expect(document.activeElement).toBe(amount());

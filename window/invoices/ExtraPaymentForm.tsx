@@ -4,6 +4,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/payments/job-payments.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -30,6 +31,7 @@ export type ExtraPaymentFormProps = {
 export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: ExtraPaymentFormProps) {
   const id = useId();
   const [form, setForm] = useState<ExtraPaymentFields>({ label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' });
+  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);

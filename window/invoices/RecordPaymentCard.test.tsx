@@ -32,6 +32,13 @@ function findIn(text: string) {
 }
 
 describe('RecordPaymentCard', () => {
+  it('takes a payment marked the morning after the card was opened as received that morning', () => {
+    const card = (today: string) => <RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={[]} onRecord={vi.fn()} onClose={() => undefined} today={today} />;
+    const view = render(card('2026-10-05'));
+    view.rerender(card('2026-10-06'));
+    expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe('2026-10-06');
+  });
+
   it('ticks the jobs a text names, takes the amount the notice shows, and hands it on with the form', async () => {
     const onRecord = setUp(undefined, ['c']);
     findIn('Check #5512 dated 10/02/2026\nJob 452 and Job 460\nTotal: $900.00');

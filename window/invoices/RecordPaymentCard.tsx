@@ -13,6 +13,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
@@ -76,6 +77,8 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
+  // Left open overnight, the payment is taken as received on the new day unless the reporter set the day.
+  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
   const [amountText, setAmountText] = useState('');
   const [file, setFile] = useState<StoreFile | null>(null);
   // The outcome line stands above the jobs and the form, far over Mark paid in a small window.
