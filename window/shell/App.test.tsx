@@ -536,6 +536,8 @@ describe('a window left open overnight', () => {
   it.each([
     ['just after midnight', () => act(() => vi.advanceTimersByTime(2 * 60_000))],
     ['when it comes back into view', () => act(() => { vi.setSystemTime(new Date(2027, 0, 1, 8, 0)); window.dispatchEvent(new Event('focus')); })],
+    // Woken from a sleep that held the timers, with the focus kept: the first key is the first news of the day.
+    ['at the first key pressed after a sleep', () => act(() => { vi.setSystemTime(new Date(2027, 0, 1, 8, 0)); fireEvent.keyDown(document.body, { key: 'a' }); })],
   ])('draws the page again with the new today %s', async (_name, turn) => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date(2026, 11, 31, 23, 59));

@@ -10,8 +10,11 @@ const LONGEST_WAIT_MS = 3_600_000;
 
 /**
  * Today's local day, read again just after each local midnight, at least
- * once an hour, and whenever the window comes back into view (a computer
- * woken from sleep runs its late timers in any order).
+ * once an hour, whenever the window comes back into view (a computer
+ * woken from sleep runs its late timers in any order), and at each key or
+ * click before the page sees it: a sleep can hold the timers back by its
+ * whole length, and a window that kept the focus gets no event on waking,
+ * so the first thing typed in the morning would otherwise go on yesterday.
  */
 export function useLocalDay(): IsoDay {
   const [day, setDay] = useState(() => todayIso());
@@ -29,10 +32,14 @@ export function useLocalDay(): IsoDay {
     wait();
     window.addEventListener('focus', look);
     document.addEventListener('visibilitychange', look);
+    window.addEventListener('keydown', look, true);
+    window.addEventListener('pointerdown', look, true);
     return () => {
       clearTimeout(timer);
       window.removeEventListener('focus', look);
       document.removeEventListener('visibilitychange', look);
+      window.removeEventListener('keydown', look, true);
+      window.removeEventListener('pointerdown', look, true);
     };
   }, []);
   return day;
