@@ -108,6 +108,38 @@ describe('Stats & Tax', () => {
     expect(screen.getByText('Business use').parentElement!.textContent).toContain('—');
   });
 
+
+  it('keeps the year shown, and the odometer being typed into it, when a new year turns while the page is open', () => {
+    vi.useFakeTimers({ now: new Date('2026-12-31T23:58:00'), toFake: ['Date'] });
+    try {
+      let current = aYear();
+      let today = '2026-12-31';
+      const draw = () => (
+        <StatsTaxPage
+          data={current}
+          today={today}
+          onChange={(patch: LedgerPatch) => {
+            current = { ...current, ...(typeof patch === 'function' ? patch(current) : patch) };
+            view.rerender(draw());
+          }}
+        />
+      );
+      const view = render(draw());
+      openSection('stats-mileage');
+      vi.setSystemTime(new Date('2027-01-01T00:01:00'));
+      today = '2027-01-01';
+      view.rerender(draw());
+      const period = screen.getByRole('combobox', { name: 'Period' }) as HTMLSelectElement;
+      expect([...period.options].map((option) => option.value)).toEqual(['2027', '2026', '2025', 'all']);
+      fireEvent.change(screen.getByLabelText('Ending odometer'), { target: { value: '4' } });
+      fireEvent.change(screen.getByLabelText('Ending odometer'), { target: { value: '45123' } });
+      expect(current.settings.vehicleMileage).toEqual({ 2026: { endingOdometer: '45123' } });
+      expect(period.value).toBe('2026');
+      expect(screen.getByText('Total billed in 2026')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
   it('saves the totals through the host and says nothing when the save is cancelled', async () => {
     const saveCsv = vi.fn().mockResolvedValueOnce({ canceled: true }).mockResolvedValueOnce({ canceled: false, filePath: '/tmp/r.csv' });
     const showToast = vi.fn();

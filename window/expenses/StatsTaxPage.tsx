@@ -114,7 +114,6 @@ function useOpenedOnce(id: string): [boolean, () => void] {
 /** Stats & Tax: the year at a glance, the mileage log, the expenses, the totals CSV and the Profit & Loss. */
 export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () => crypto.randomUUID(), saveCsv, savePdf = null, openIrsPage = null, showToast }: StatsTaxPageProps) {
   const id = useId();
-  const [chosen, setChosen] = useState<string | null>(null);
   const [pageSize, setPageSize] = useState(5);
   const [expensePage, setExpensePage] = useState(0);
   const [csvMessage, setCsvMessage] = useState('');
@@ -122,9 +121,17 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   // been opened: closed, they would cost the first paint for nothing.
   const [statementShown, showStatement] = useOpenedOnce('profit-loss');
   const [mileageOpened] = useOpenedOnce('stats-mileage');
-  const years = useMemo(() => statsYears(data), [data]);
-  const period = chosen ?? years[0];
-  const figures: StatsFigures = useMemo(() => statsFigures(data, period), [data, period]);
+  // The page's year is the year of its `today`, not of the machine's clock
+  // read at some other moment, so a new year turning while the page is open
+  // adds itself to the choice at once.
+  const thisYear = /^\d{4}/.test(today) ? today.slice(0, 4) : todayDate().slice(0, 4);
+  const yearClock = useMemo(() => new Date(Number(thisYear), 0, 1), [thisYear]);
+  const years = useMemo(() => statsYears(data, yearClock), [data, yearClock]);
+  // The year first shown stays until the reporter picks another: the figures,
+  // and an odometer reading being typed, never move into a year that began
+  // while the page was open.
+  const [period, setPeriod] = useState(() => years[0]);
+  const figures: StatsFigures = useMemo(() => statsFigures(data, period, yearClock), [data, period, yearClock]);
 
   const patchSettings = (patch: Partial<Settings>) => onChange((ledger) => ({ settings: { ...ledger.settings, ...patch } }));
 
@@ -147,7 +154,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const year = allYears ? '' : figures.period;
 
   const choosePeriod = (next: string) => {
-    setChosen(next);
+    setPeriod(next);
     setExpensePage(0);
   };
 
