@@ -353,7 +353,7 @@ function aRestoreHost(options: { chosen?: (string | null)[]; button?: number; sa
   let uuid = 0;
   const handlers = createBackupHandlers({
     dialogs,
-    paths: { attachments, restoreSafetyCopies: safetyFolder },
+    paths: { attachments, restoreSafetyCopies: safetyFolder, ledgerFile },
     ledgerFile: saving,
     appVersion: '0.5.8',
     now: () => MOMENT,
@@ -409,7 +409,7 @@ describe('backupAll', () => {
     const lines: string[] = [];
     const handlers = createBackupHandlers({
       dialogs: { chooseFolder: vi.fn(), messageBox: vi.fn() },
-      paths: { attachments, restoreSafetyCopies: safetyFolder },
+      paths: { attachments, restoreSafetyCopies: safetyFolder, ledgerFile: path.join(dataFolder, 'quillmark-data.json') },
       ledgerFile: { saveData: () => true },
       appVersion: '0.5.8',
       now: () => MOMENT,
@@ -510,6 +510,24 @@ describe('restoreAll', () => {
     const host = aRestoreHost({ chosen: [folder], button: 0 });
     expect(await host.handlers.restoreAll(host.current as never)).toEqual({ canceled: true });
     expect(host.dialogs.messageBox.mock.calls[0][0].detail).toMatch(/^Backup: \{"toString":null\}\n/);
+  });
+
+  it.each([
+    ['the folder chooser', 'chooseFolder'],
+    ['the “Restore this backup?” box', 'messageBox'],
+  ] as const)('keeps in the safety backup a save that landed while %s was open', async (_row, dialog) => {
+    const { folder } = aBackup();
+    const host = aRestoreHost({ chosen: [folder] });
+    const meanwhile = aLedger({ jobs: [{ id: 'current' }, { id: 'saved-meanwhile' }], attachments: [anAttachment('c1', 'lx-current.pdf')] });
+    const answer = dialog === 'chooseFolder' ? folder : 1;
+    host.dialogs[dialog].mockImplementationOnce((async () => {
+      host.saving.saveData(meanwhile);
+      return answer;
+    }) as never);
+    const restored = await host.handlers.restoreAll(host.current as never);
+    const safety = readBackup((restored as { safetyFolder: string }).safetyFolder);
+    expect(safety.ledger.jobs).toEqual([{ id: 'current' }, { id: 'saved-meanwhile' }]);
+    expect([...safety.files.keys()]).toEqual(['lx-current.pdf']);
   });
 
   it('refuses a document changed after the confirmation', async () => {

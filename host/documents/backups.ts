@@ -448,7 +448,7 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
 
 export type BackupServices = {
   dialogs: Pick<Dialogs, 'chooseFolder' | 'messageBox'>;
-  paths: Pick<DataPaths, 'attachments' | 'restoreSafetyCopies'>;
+  paths: Pick<DataPaths, 'attachments' | 'restoreSafetyCopies' | 'ledgerFile'>;
   /**
    * Its normal save writes the restored ledger, with that save's refusals and
    * rolling copy; its name for what it then holds lets the window's first
@@ -514,6 +514,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
   }
 
   async function restore(current: unknown): Promise<Awaited<ReturnType<HostHandlers['restoreAll']>>> {
+      const asSent = ledgerFileState();
       const chosen = await dialogs.chooseFolder({ title: RESTORE_PICKER_TITLE });
       if (chosen === null) return { canceled: true };
       const { ledger, manifest } = readBackup(chosen);
@@ -535,12 +536,36 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
       const restored = restoreBackup(chosen, {
         attachmentsFolder,
         safetyFolder: services.paths.restoreSafetyCopies,
-        currentLedger: current,
+        currentLedger: recordsAsTheyAreNow(current, asSent),
         save: (ledger) => ledgerFile.saveData(ledger),
         appVersion,
         now,
         newId: services.newId,
       });
       return { canceled: false, data: restored.ledger, safetyFolder: restored.safetyFolder, base: ledgerFile.heldBase?.() ?? null };
+  }
+
+  /** Which file the ledger's name holds, its size and its times: every save replaces the file, so any save changes them. */
+  function ledgerFileState(): string | null {
+    const stats = fs.statSync(services.paths.ledgerFile, { bigint: true, throwIfNoEntry: false });
+    return stats ? [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].join(':') : null;
+  }
+
+  /**
+   * The records a restore is about to replace, for its safety backup. The
+   * chooser and the question wait on the reporter while saves still land (a
+   * page finishing its work, an autosave); the ledger the window sent is only
+   * as it was when Restore was pressed. Once the file has changed since, it
+   * is what the file holds that the backup replaces, so that is what is kept.
+   * Runs with no wait between it and the replace, so no save lands between.
+   */
+  function recordsAsTheyAreNow(sent: unknown, stateWhenSent: string | null): unknown {
+    if (ledgerFileState() === stateWhenSent) return sent;
+    const text = fs.readFileSync(services.paths.ledgerFile, 'utf8');
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw refusal('Your ledger file could not be read, so no safety copy of it could be made.');
+    }
   }
 }
