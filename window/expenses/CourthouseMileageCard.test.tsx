@@ -117,6 +117,20 @@ describe('courthouse mileage', () => {
     expect(ledger().courtReimbursements).toEqual([]);
   });
 
+  it.each([
+    { rate: 0.725, miles: 52, line: '1 trip · 52 miles × $0.725', amount: '$37.70', history: 'Oct 5, 2026 · 52 miles at $0.725' },
+    { rate: 0.7, miles: 52, line: '1 trip · 52 miles × $0.70', amount: '$36.40', history: 'Oct 5, 2026 · 52 miles at $0.70' },
+  ])('shows a rate of $rate per mile as set, so the waiting line and the history add up', ({ rate, miles, line, amount, history }) => {
+    const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' };
+    const { card } = openCard({ homeCourthouse: HOME, courtMileageRate: rate }, {}, [trip]);
+    const total = card.getByText(line).closest('tr')!;
+    expect(within(total).getByText(amount)).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    fireEvent.change(card.getByLabelText('Amount paid'), { target: { value: '' } });
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
+    expect(card.getByText(history)).toBeTruthy();
+  });
+
   it('stores a cleared rate as empty text, and starts at the IRS rate before it is touched', () => {
     const { card, ledger } = openCard({});
     expect((card.getByLabelText('Reimbursement rate ($ per mile)') as HTMLInputElement).value).toBe('0.76');
