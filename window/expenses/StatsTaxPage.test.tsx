@@ -52,6 +52,14 @@ const aYear = () =>
   });
 
 describe('Stats & Tax', () => {
+  it('puts every heading one level at most under the one before, from the page’s title down', () => {
+    render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
+    const levels = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((heading) => ({ text: heading.textContent, level: Number(heading.tagName[1]) }));
+    expect(levels[0]).toEqual({ text: 'Stats & Tax', level: 1 });
+    const skips = levels.filter((heading, index) => index > 0 && heading.level > levels[index - 1].level + 1);
+    expect(skips).toEqual([]);
+  });
+
   it('works out the statement only once its section is opened', () => {
     render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
     expect(screen.queryByRole('button', { name: 'Save PDF to Downloads' })).toBeNull();

@@ -451,6 +451,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
 
       <FoldSection id="stats-time" startOpen title={allYears ? 'Year by year' : 'Month by month'} what={`${moneyText(summary.total)} billed · ${moneyText(figures.expensesPaid)} expenses`}>
         <ChartCard
+          level={2}
           title={allYears ? 'Year by year — income after expenses and tax' : `Month by month — income after expenses and tax · ${year}`}
           sub="Red is recorded expenses, yellow is your tax set-aside target, and blue is the remainder available as take-home. Investments are not included."
           empty={summary.total === 0 ? `Nothing logged in ${periodLabel}.` : undefined}
@@ -551,6 +552,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
       <FoldSection id="stats-work" title="What kind of work" what={topCategory ? `Most from ${topCategory.label}` : 'Nothing yet'}>
         <div className="stats-body stats-charts">
           <ChartCard
+            level={2}
             title="Where the money actually comes from"
             sub={`Everything billed in ${periodLabel}: originals, copies and daily copy.`}
             empty={figures.categories.length ? undefined : 'No line items to break down yet.'}
@@ -558,6 +560,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             table={<GroupTable rows={figures.categories} of={summary.total} jobs={false} />}
           />
           <ChartCard
+            level={2}
             title="By kind of case"
             empty={figures.caseKinds.length ? undefined : 'Nothing to show.'}
             chart={<BarChart labelWidth={140} data={figures.caseKinds.map((each: GroupTotal) => ({ key: each.key, label: each.label, value: each.total, sub: `${each.count} jobs` }))} />}

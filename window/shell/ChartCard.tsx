@@ -12,10 +12,12 @@ export type ChartCardProps = {
   empty?: ReactNode;
   folded?: boolean;
   onFold?: () => void;
+  /** The title's level in the page's outline: 3 under a section heading, 2 where the card stands right under the page's title. */
+  level?: 2 | 3;
 };
 
 /** A card around a chart, with a Chart / Table switch when a table is given; it folds only when onFold is given. */
-export function ChartCard({ title, sub, actions, table, chart, children, empty, folded = false, onFold }: ChartCardProps) {
+export function ChartCard({ title, sub, actions, table, chart, children, empty, folded = false, onFold, level = 3 }: ChartCardProps) {
   const [mode, setMode] = useState<'chart' | 'table'>('chart');
   const isFolded = onFold ? folded : false;
   const picture = chart ?? children;
@@ -23,7 +25,7 @@ export function ChartCard({ title, sub, actions, table, chart, children, empty, 
     <section className={`card chart-card${isFolded ? ' is-folded' : ''}`}>
       <header className={`chart-card-head${onFold ? ' can-fold' : ''}`} onClick={onFold ? foldOnCardClick(onFold) : undefined}>
         <div className="chart-card-titles">
-          <h3 className="chart-card-title">{title}</h3>
+          {level === 2 ? <h2 className="chart-card-title">{title}</h2> : <h3 className="chart-card-title">{title}</h3>}
           {!isFolded && sub ? <div className="chart-card-sub">{sub}</div> : null}
         </div>
         <div className="chart-card-tools">

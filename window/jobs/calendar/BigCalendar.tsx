@@ -159,7 +159,7 @@ export function BigCalendar({ view, jobs, value, onPick, onShowMonths, events, t
         <button type="button" className="calendar-step" aria-label={`Previous ${unit}`} onClick={() => step(-1)}>
           ‹
         </button>
-        <h3 className="big-calendar-title">{title}</h3>
+        <h2 className="big-calendar-title">{title}</h2>
         <button type="button" className="calendar-step" aria-label={`Next ${unit}`} onClick={() => step(1)}>
           ›
         </button>

@@ -112,7 +112,7 @@ export function CalendarPanel({ jobs, events, agencies, onEdit, onInvoice, onSav
               Click any day to see everything on it: jobs taken, upcoming jobs and transcripts due, and to add your own events (a vacation, a day off, a
               reminder).
             </p>
-            <h3>Coming up</h3>
+            <h2>Coming up</h2>
             {upcoming.length ? (
               <ul className="coming-up-list">
                 {upcoming.map((job) => (

@@ -133,9 +133,12 @@ describe('CalendarPanel', () => {
     const sizes = screen.getByRole('group', { name: 'Calendar size' });
     expect(within(sizes).getByRole('button', { name: 'Month' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Nothing upcoming. Jobs you save as Upcoming show here and on the calendar.')).toBeTruthy();
+    // The panel stands right under My Jobs' title: its headings come next in the outline.
+    expect(screen.getByRole('heading', { level: 2, name: 'Coming up' })).toBeTruthy();
     fireEvent.click(within(sizes).getByRole('button', { name: 'Year' }));
+    expect(screen.getByRole('heading', { level: 2, name: '2026' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /^March/ }));
     expect(window.localStorage.getItem('quillmark:calendar-view')).toBe('quarter');
-    expect(screen.getByRole('heading', { name: 'February – April 2026' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: 'February – April 2026' })).toBeTruthy();
   });
 });
