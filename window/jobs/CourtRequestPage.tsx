@@ -4,12 +4,12 @@ import { isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
 import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
-import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import type { LeaveQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
@@ -36,7 +36,7 @@ export type CourtRequestPageProps = {
   /** Saves the changed fields of a job that is not a court request, and nothing else of it. */
   onSaveJobFields: (jobId: string, fields: Partial<Job>) => void;
   /** Asks before the page is left while something typed is not saved; null once nothing is. */
-  onUnsaved: (question: ConfirmQuestion | null) => void;
+  onUnsaved: (question: LeaveQuestion | null) => void;
 };
 
 /** Puts a text on the clipboard; a window without clipboard access refuses. */
@@ -122,10 +122,30 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const stage = savedStage(copy, isNew, newAmount, stageChosen);
   const unsaved = copy !== start || form !== blankForm || proof !== null || pastedRequest.trim() !== '';
   const { onUnsaved } = props;
+  // While a save is under way the request may yet be recorded, so leaving
+  // waits for it; the wait ends once the question says what the save left.
+  const saving = useRef<{ settling: Promise<void>; end: () => void } | null>(null);
   useEffect(() => {
+    if (busy && unsaved) {
+      if (!saving.current) {
+        let end = () => undefined as void;
+        const settling = new Promise<void>((resolve) => (end = resolve));
+        saving.current = { settling, end };
+      }
+      onUnsaved({ ...unsavedQuestion, settling: saving.current.settling });
+      return;
+    }
     onUnsaved(unsaved ? unsavedQuestion : null);
-  }, [unsaved, onUnsaved]);
-  useEffect(() => () => onUnsaved(null), [onUnsaved]);
+    saving.current?.end();
+    saving.current = null;
+  }, [busy, unsaved, onUnsaved]);
+  useEffect(
+    () => () => {
+      onUnsaved(null);
+      saving.current?.end();
+    },
+    [onUnsaved],
+  );
 
   const edit = (fields: Partial<Job>) => setCopy((current) => ({ ...current, ...fields }));
   const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));

@@ -456,6 +456,42 @@ describe('navigation', () => {
     expect(await screen.findByText('People v. Ortiz')).toBeTruthy();
   });
 
+  it.each([
+    { outcome: 'kept', stores: true, asked: false },
+    { outcome: 'refused', stores: false, asked: true },
+  ])('waits for a save under way before leaving, and asks only when nothing was $outcome', async ({ stores, asked }) => {
+    let answer: { keep: (stored: { storedName: string; size: number }) => void; refuse: (error: Error) => void } | null = null;
+    const stored = aLedger({ jobs: [aCourtRequest({ id: 'job-1' })] });
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onEdit }) => <div onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
+    const fake = aFakeApi(stored, {
+      saveAttachment: () => new Promise((keep, refuse) => (answer = { keep, refuse })),
+      readImageText: async () => '',
+    });
+    startApp(fake, [jobs, courtRequestModule]);
+    fireEvent.click(await screen.findByText('People v. Ortiz'));
+    fireEvent.click(await screen.findByText('Add a payment'));
+    const proof = { name: 'check.png', type: 'image/png', size: 4, arrayBuffer: async () => new ArrayBuffer(4) };
+    fireEvent.drop(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ }), { dataTransfer: { files: [proof] } });
+    await screen.findByText(/^Kept “check\.png” as proof/);
+    fireEvent.change(screen.getByLabelText('Amount paid'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(answer).not.toBeNull());
+
+    fireEvent.click(document.querySelector('[data-page="contractors"]')!);
+    // A save under way is not work thrown away: nothing is asked while it runs.
+    await act(async () => undefined);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await act(async () => (stores ? answer!.keep({ storedName: 'stored-check.png', size: 4 }) : answer!.refuse(new Error('The disk is full.'))));
+    if (asked) {
+      expect(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).toBeTruthy();
+      expect(screen.getByText(/The disk is full\./)).toBeTruthy();
+    } else {
+      await waitFor(() => expect(document.querySelector('.nav-item.is-active')!.textContent).toContain('Scopists'));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      await waitFor(() => expect(fake.saved.at(-1)?.jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40 })]));
+    }
+  });
+
   it('keeps Tab and Escape for the question asked when the tour leaves a page not saved', async () => {
     await openEditorWithTypedChanges(aLedger({ jobs: [aCourtRequest({ id: 'job-1' })], settings: { tourDone: true } }));
     fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));

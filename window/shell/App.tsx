@@ -39,7 +39,7 @@ import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
 import type { SaveFailureNotice } from './SaveFailure.tsx';
 import { SaveFailureBox } from './SaveFailure.tsx';
-import type { ConfirmQuestion } from './ConfirmBox.tsx';
+import type { LeaveQuestion } from './page-module.tsx';
 import { useConfirmBox } from './ConfirmBox.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import type { StoreOperations } from './store.ts';
@@ -279,7 +279,7 @@ export function App({
 
   // A page with typed changes not saved is asked about before another page
   // takes its place; a move that keeps the same page shown goes ahead.
-  const leaveGuard = useRef<ConfirmQuestion | null>(null);
+  const leaveGuard = useRef<LeaveQuestion | null>(null);
   const [askToConfirm, confirmBox] = useConfirmBox();
   const changeNav = useCallback(
     (change: (nav: Navigation) => Navigation) => {
@@ -287,20 +287,29 @@ export function App({
         navRef.current = change(navRef.current);
         setNav(navRef.current);
       };
-      const question = leaveGuard.current;
-      if (!question || shownIdentity(change(navRef.current)) === shownIdentity(navRef.current)) {
-        apply();
-        return;
-      }
-      void askToConfirm(question).then((leave) => {
-        if (!leave) return;
-        leaveGuard.current = null;
-        apply();
-      });
+      const move = () => {
+        const question = leaveGuard.current;
+        if (!question || shownIdentity(change(navRef.current)) === shownIdentity(navRef.current)) {
+          apply();
+          return;
+        }
+        // "Thrown away" would be untrue of a save under way: the move waits for
+        // it, then goes ahead, or asks when the save failed and nothing was kept.
+        if (question.settling) {
+          void question.settling.then(move);
+          return;
+        }
+        void askToConfirm(question).then((leave) => {
+          if (!leave) return;
+          leaveGuard.current = null;
+          apply();
+        });
+      };
+      move();
     },
     [askToConfirm],
   );
-  const guardLeaving = useCallback((question: ConfirmQuestion | null) => {
+  const guardLeaving = useCallback((question: LeaveQuestion | null) => {
     leaveGuard.current = question;
   }, []);
 

@@ -14,6 +14,14 @@ import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
 import type { StoreOperations } from './store.ts';
 
+/**
+ * The question asked before a page with typed changes is left. While the
+ * page's save is under way it carries `settling`, which ends once the save
+ * has ended and the page has said what is still not saved: the move waits
+ * for it, since the save may yet record what was typed.
+ */
+export type LeaveQuestion = ConfirmQuestion & { settling?: Promise<void> };
+
 /** What the root offers every page. */
 export type PageRoot = {
   /** The ledger as last drawn. */
@@ -47,7 +55,7 @@ export type PageRoot = {
    * once there is nothing to lose. A page that saves sets it to null before
    * it moves on.
    */
-  guardLeaving: (question: ConfirmQuestion | null) => void;
+  guardLeaving: (question: LeaveQuestion | null) => void;
   /**
    * The intake of the box "Drop a scopist invoice or a receipt here"
    * (`ReceiptDropCard`): a Pennant file goes to Scopists & Proofers, a list
