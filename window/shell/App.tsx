@@ -801,6 +801,13 @@ export function App({
     );
   }
 
+  // A prompt answered here goes away with the button pressed: the focus goes
+  // to the page's heading rather than to the top of the window.
+  const answerPrompt = (answer: () => void) => {
+    const heading = mainRef.current?.querySelector<HTMLElement>('h1');
+    if (heading && (isFocusLost() || document.activeElement?.closest('.prompt-card, .app-banner, .restore-callout'))) focusInPlace(heading);
+    answer();
+  };
   const settings = root.ledger.settings ?? {};
   const notice = autoUpdates ? null : newVersionNotice(updateAnswer, { court: true }, settings);
   const todayNow = todayIso();
@@ -812,7 +819,7 @@ export function App({
         setBackupToStart(true);
         goTo('history');
       }}
-      onLater={() => change(mergeSettings({ backupPromptDismissed: true }))}
+      onLater={() => answerPrompt(() => change(mergeSettings({ backupPromptDismissed: true })))}
     />
   ) : null;
   const reminder = isBackupReminderDue(root.ledger, page, todayNow, Date.now()) ? (
@@ -822,7 +829,7 @@ export function App({
         setBackupToStart(true);
         goTo('history');
       }}
-      onTomorrow={() => change(mergeSettings({ backupSnoozedUntil: nextDay(todayIso()) }))}
+      onTomorrow={() => answerPrompt(() => change(mergeSettings({ backupSnoozedUntil: nextDay(todayIso()) })))}
     />
   ) : null;
 
@@ -850,7 +857,7 @@ export function App({
               onRestart={() => {
                 api?.installUpdate?.().catch(() => undefined);
               }}
-              onLater={() => setReadyUpdate(null)}
+              onLater={() => answerPrompt(() => setReadyUpdate(null))}
             />
           ) : null}
           {notice ? (
@@ -859,7 +866,7 @@ export function App({
               onOpen={() => {
                 api?.openDownloadPage?.().catch(() => undefined);
               }}
-              onLater={() => change(mergeSettings({ updateDismissed: notice.version }))}
+              onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
             />
           ) : null}
           <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} onTour={tourStepsForPage(page).length > 0 ? () => startTour(page) : null} />
@@ -875,7 +882,7 @@ export function App({
           ) : null}
           {folderPrompt && isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && isBackupReminderAbovePage(page) ? reminder : null}
-          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={adoptLedger} store={pageStore} /> : null}
+          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={(restored) => answerPrompt(() => adoptLedger(restored))} store={pageStore} /> : null}
           {screen}
           {folderPrompt && !isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && !isBackupReminderAbovePage(page) ? reminder : null}

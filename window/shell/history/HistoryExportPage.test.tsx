@@ -153,6 +153,28 @@ describe('Restore', () => {
   });
 });
 
+describe('the focus after the chooser and the question', () => {
+  it.each([
+    { answer: 'restored', restoreAll: async () => ({ canceled: false as const, data: { jobs: [] } as never, safetyFolder: 'C:\\Safety' }) },
+    { answer: 'cancelled', restoreAll: async () => ({ canceled: true as const }) },
+    { answer: 'refused', restoreAll: async () => Promise.reject(new Error('Choose a completed Quillmark backup folder.')) },
+  ])('comes back to Restore a backup… once the restore is $answer', async ({ restoreAll }) => {
+    let answer: () => void = () => undefined;
+    renderHistory({}, { restoreAll: () => new Promise((resolve) => (answer = () => resolve(restoreAll()))) as never });
+    const button = screen.getByRole('button', { name: 'Restore a backup…' });
+    button.focus();
+    fireEvent.click(button);
+    // The browser drops the focus of the disabled button while the host's
+    // windows are open; the test's document does not, so it is dropped here.
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    elsewhere.focus();
+    elsewhere.remove();
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => answer());
+    expect(document.activeElement).toBe(button);
+  });
+});
+
 describe('Tax records folder', () => {
   const receipt = { id: 'a', label: 'Receipt — 2026-01-02', fileName: 'r.png', storedName: 's-r.png', ext: 'png', size: 1, agencyId: '', category: 'Receipt' as const, notes: '', addedAt: '2026-01-02' };
 

@@ -9,6 +9,7 @@ import { TaxRecordsFolder } from './TaxRecordsFolder.tsx';
 import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
 import { useIntoViewWhenSet } from '../into-view.ts';
+import { useFocusBack } from '../focus-back.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { notOpenedText } from '../open-document.ts';
 
@@ -34,8 +35,10 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   const [restores, setRestores] = useState(0);
   // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
   const messageLine = useIntoViewWhenSet(message, 'center');
+  const rememberOpener = useFocusBack(busy);
 
   async function restore() {
+    rememberOpener();
     setBusy(true);
     setMessage('');
     try {
@@ -53,6 +56,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   }
 
   async function saveCsv(file: { name: string; content: string }) {
+    rememberOpener();
     setBusy(true);
     setMessage('');
     try {

@@ -80,6 +80,30 @@ describe('update banners', () => {
 });
 
 describe('backup prompts and the restore callout', () => {
+  const jobsPage: PageModule = { page: 'jobs', Screen: () => <h1>My Jobs</h1> };
+
+  it.each([
+    { prompt: 'the folder prompt', settings: { tourDone: true }, button: 'Remind me later in History & Export' },
+    { prompt: 'the reminder', settings: { backupFolder: 'E:\\B', tourDone: true }, button: 'Remind me tomorrow' },
+  ])('gives the focus to the page’s heading when $prompt is put away', async ({ settings, button }) => {
+    startApp(aLedger({ jobs: [aJob()], settings }), {}, [jobsPage]);
+    const pressed = await screen.findByRole('button', { name: button });
+    pressed.focus();
+    fireEvent.click(pressed);
+    await waitFor(() => expect(screen.queryByRole('button', { name: button })).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'My Jobs' }));
+  });
+
+  it('gives the focus to the page’s heading when the callout’s restore takes the callout away', async () => {
+    const restored = aLedger({ jobs: [aJob({ id: 'back' })], settings: { backupFolder: 'E:\\B', tourDone: true, backupPromptDismissed: true } });
+    startApp(aLedger({ settings: { tourDone: true, backupPromptDismissed: true } }), { restoreAll: async () => ({ canceled: false, data: restored, safetyFolder: 'E:\\safety' }) }, [jobsPage]);
+    const button = await screen.findByRole('button', { name: 'Restore a backup…' });
+    button.focus();
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryByText('Already have a backup?')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'My Jobs' }));
+  });
+
   it('an empty ledger without a folder: the folder prompt and the callout, no reminder', async () => {
     startApp(aLedger({ settings: { tourDone: true } }));
     expect(await screen.findByRole('heading', { name: 'Where should your backups go?' })).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Ledger } from '../../ledger/base/records.ts';
+import { useFocusBack } from '../focus-back.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';
 
@@ -16,11 +17,13 @@ export function RestoreBackupCallout({ ledger, onRestored, store }: RestoreBacku
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
+  const rememberOpener = useFocusBack(busy);
 
   async function restore() {
     // A second click before the first answer would open a second chooser.
     if (running.current) return;
     running.current = true;
+    rememberOpener();
     setBusy(true);
     setError('');
     try {
