@@ -45,6 +45,8 @@ function aLedger(fields: Record<string, unknown> = {}): Record<string, unknown> 
   });
 }
 
+const RESTORE_REFUSED = 'The backup was not restored; your records are as they were.';
+
 const anAttachment = (id: string, storedName: string) => ({ id, storedName, fileName: storedName });
 
 let root: string;
@@ -339,7 +341,7 @@ function aSavingLedgerFile(ledgerFile: string) {
   };
 }
 
-function aRestoreHost(options: { chosen?: (string | null)[]; button?: number; save?: ReturnType<typeof aSavingLedgerFile> } = {}) {
+function aRestoreHost(options: { chosen?: (string | null)[]; button?: number; save?: ReturnType<typeof aSavingLedgerFile>; log?: (line: string) => void } = {}) {
   const ledgerFile = path.join(dataFolder, 'quillmark-data.json');
   const current = aLedger({ jobs: [{ id: 'current' }], attachments: [anAttachment('c1', 'lx-current.pdf')] });
   fs.writeFileSync(ledgerFile, JSON.stringify(current, null, 2));
@@ -358,6 +360,7 @@ function aRestoreHost(options: { chosen?: (string | null)[]; button?: number; sa
     appVersion: '0.5.8',
     now: () => MOMENT,
     newId: () => `0000000${(uuid += 1)}-aaaa-4bbb-8ccc-dddddddddddd`,
+    log: options.log,
   });
   return { handlers, dialogs, current, ledgerFile, saving, ledgerBefore: fs.readFileSync(ledgerFile, 'utf8') };
 }
@@ -480,19 +483,43 @@ describe('restoreAll', () => {
     const { folder } = aBackup();
     damage(folder);
     const host = aRestoreHost({ chosen: [folder] });
-    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(refusal);
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(`${RESTORE_REFUSED} ${refusal}`);
     expect(host.dialogs.messageBox).not.toHaveBeenCalled();
     expect(host.saving.saveData).not.toHaveBeenCalled();
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
     expect(fs.existsSync(safetyFolder)).toBe(false);
   });
 
-  it('refuses when the current ledger fails the shape check, and copies nothing', async () => {
+  // The sound backup the reporter chose is not what failed: the message says it was the safety copy of this computer's records.
+  it.each([
+    ['fails the shape check', aLedger({ budget: null }), 'The backup has invalid money records.'],
+    [
+      'names a document no longer on this computer',
+      aLedger({ attachments: [anAttachment('c1', 'lx-gone.pdf')] }),
+      'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
+    ],
+  ])('refuses when the current ledger %s, says it was the safety copy, and copies nothing', async (_row, current, cause) => {
     const { folder } = aBackup();
     const host = aRestoreHost({ chosen: [folder] });
-    await expect(host.handlers.restoreAll(aLedger({ budget: null }) as never)).rejects.toThrow('The backup has invalid money records.');
+    await expect(host.handlers.restoreAll(current as never)).rejects.toThrow(
+      `${RESTORE_REFUSED} The safety copy of your current records could not be made. ${cause}`,
+    );
     expect(fs.readdirSync(attachments).sort()).toEqual(['lx-current.pdf', 'lx-proof.png', 'lx-receipt.pdf']);
     expect(host.saving.saveData).not.toHaveBeenCalled();
+    expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
+  });
+
+  it('tells a backup whose records are nested too deep to write as unreadable, never in the runtime’s words', async () => {
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    const { folder } = aBackup();
+    const text = JSON.stringify(aLedger({ attachments: [anAttachment('a1', 'lx-proof.png')] }), null, 2).replace('"theme": "dark"', `"theme": "dark", "nested": ${deep}`);
+    rewrite(folder, 'quillmark-data.json', text);
+    editManifest(folder, (manifest) => void (manifest.ledgerSha256 = sha256(text)));
+    const lines: string[] = [];
+    const host = aRestoreHost({ chosen: [folder], log: (line) => lines.push(line) });
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(new RegExp(`^${RESTORE_REFUSED} The backup’s records could not be read\\.$`));
+    expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
+    expect(lines).toEqual([expect.stringMatching(/^restore failed: RangeError: /)]);
   });
 
   it('passes the save’s refusal on after the safety backup was made', async () => {

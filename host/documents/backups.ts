@@ -379,6 +379,40 @@ export function countBackup(backup: ReadBackup): BackupCounts {
   };
 }
 
+/**
+ * The safety backup of the current records could not be made. Its refusals
+ * speak of "the backup" and of this computer's documents, and would read as
+ * faults of the backup the reporter chose, which may be perfectly sound.
+ */
+export class SafetyCopyFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('The safety copy of your current records could not be made.');
+  }
+}
+
+const RESTORE_REFUSED = 'The backup was not restored; your records are as they were.';
+
+/**
+ * A refused restore in plain words, always opening with the sentence that
+ * nothing changed: a bare "Unsafe attachment name in backup." leaves the
+ * reporter wondering what became of the records. A failed safety copy says
+ * so before its cause. A failure that is neither the system's nor one of the
+ * host's sentences (a ledger nested too deep to write, say) is logged and
+ * told as an unreadable backup, never in the runtime's words.
+ */
+function restoreRefusal(error: unknown, log: LogLoad | undefined): Error {
+  const isSafetyCopy = error instanceof SafetyCopyFailure;
+  const failure = isSafetyCopy ? error.failure : error;
+  let cause: string;
+  if (systemCode(failure) === '' && failure instanceof Error && Object.getPrototypeOf(failure) !== Error.prototype) {
+    log?.(`restore failed: ${failure.name}: ${failure.message}`);
+    cause = 'The backup’s records could not be read.';
+  } else {
+    cause = plainRefusal(failure, log, isSafetyCopy ? 'restore safety copy failed' : 'restore failed').message;
+  }
+  return new Error([RESTORE_REFUSED, isSafetyCopy ? (error as SafetyCopyFailure).message : '', cause].filter((part) => part !== '').join(' '));
+}
+
 /** The moments of a restore, in order; tests stop a restore at each to show nothing is left half-done. */
 export type RestoreStep = 'checked' | 'safety-copy' | 'document-copied' | 'documents-copied' | 'saved';
 
@@ -409,10 +443,15 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
 
   const backup = readBackup(folder);
   step('checked');
-  fs.mkdirSync(options.safetyFolder, { recursive: true });
-  // Flushed to the disk, so the safety backup outlives even a power cut
-  // right after the ledger file is replaced.
-  const safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now, true);
+  let safety: CreatedBackup;
+  try {
+    fs.mkdirSync(options.safetyFolder, { recursive: true });
+    // Flushed to the disk, so the safety backup outlives even a power cut
+    // right after the ledger file is replaced.
+    safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now, true);
+  } catch (error) {
+    throw new SafetyCopyFailure(error);
+  }
   step('safety-copy');
 
   fs.mkdirSync(attachmentsFolder, { recursive: true });
@@ -483,7 +522,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
       try {
         return await restore(current);
       } catch (error) {
-        throw plainRefusal(error, log, 'restore failed', (cause) => `The backup was not restored; your records are as they were. ${cause}`);
+        throw restoreRefusal(error, log);
       }
     },
   };
