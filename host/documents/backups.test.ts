@@ -490,6 +490,16 @@ describe('restoreAll', () => {
     expect(fs.existsSync(safetyFolder)).toBe(false);
   });
 
+  it('says which folder to choose when the one of all backups is chosen instead of a dated one', async () => {
+    aBackup();
+    const host = aRestoreHost({ chosen: [destination] });
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(
+      `${RESTORE_REFUSED} That folder holds your backups. Choose one of the dated “Quillmark Backup …” folders inside it, usually the newest.`,
+    );
+    expect(host.dialogs.messageBox).not.toHaveBeenCalled();
+    expect(fs.existsSync(safetyFolder)).toBe(false);
+  });
+
   // The sound backup the reporter chose is not what failed: the message says it was the safety copy of this computer's records.
   it.each([
     ['fails the shape check', aLedger({ budget: null }), 'The backup has invalid money records.'],

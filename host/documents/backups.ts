@@ -367,6 +367,33 @@ export function readBackup(folder: string): ReadBackup {
   return { ledger, manifest: manifest as Manifest, files };
 }
 
+const HOLDS_BACKUPS = 'That folder holds your backups. Choose one of the dated “Quillmark Backup …” folders inside it, usually the newest.';
+
+/** True when the folder has a completed backup folder directly inside it. */
+function holdsBackups(folder: string): boolean {
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .some((entry) => entry.isDirectory() && entry.name.startsWith('Quillmark Backup ') && fs.existsSync(path.join(folder, entry.name, MANIFEST_FILE)));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `readBackup` of the folder the reporter chose. The folder they chose once
+ * for all their backups is the one they know by name, so it is the likely
+ * wrong choice: it gets a sentence saying which folder inside to choose.
+ */
+function readChosenBackup(folder: string): ReadBackup {
+  try {
+    return readBackup(folder);
+  } catch (error) {
+    if (error instanceof Error && error.message === NOT_A_BACKUP && holdsBackups(folder)) throw refusal(HOLDS_BACKUPS);
+    throw error;
+  }
+}
+
 /** What a backup holds, counted in the backup as read back. */
 export function countBackup(backup: ReadBackup): BackupCounts {
   const { ledger, files } = backup;
@@ -556,7 +583,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
       const asSent = ledgerFileState();
       const chosen = await dialogs.chooseFolder({ title: RESTORE_PICKER_TITLE });
       if (chosen === null) return { canceled: true };
-      const { ledger, manifest } = readBackup(chosen);
+      const { ledger, manifest } = readChosenBackup(chosen);
       const answer = await dialogs.messageBox({
         type: 'warning',
         title: 'Restore this backup?',
