@@ -53,6 +53,8 @@ describe('My Rates', () => {
     expect(saveButton().disabled).toBe(false);
     fireEvent.change(screen.getByRole('spinbutton', { name: 'Row 2: delivered within (days)' }), { target: { value: '45' } });
     expect(saveButton().disabled).toBe(true);
+    // Save is off with a sentence that says why, not silently.
+    expect(screen.getByText('Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.').id).toBe(saveButton().getAttribute('aria-describedby'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[1]);
     expect(saveButton().disabled).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import type { CourtRatesForm } from '../ledger/pricing/court-rates-form.ts';
-import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
+import { formOf, formProblem, isFormChanged, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
@@ -22,7 +22,9 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
   const [form, setForm] = useState<CourtRatesForm>(() => formOf(saved));
   const [message, setMessage] = useState('');
   const statutory = statutoryAtForm(form);
-  const canSave = isFormChanged(form, saved) && isFormValid(form);
+  // Said whenever it stands: a row the saved settings would drop leaves the form unchanged, yet wrong.
+  const problem = formProblem(form);
+  const canSave = isFormChanged(form, saved) && problem === '';
   const standard = Number(form.standardDays);
 
   function edit(change: (draft: CourtRatesForm) => void) {
@@ -57,11 +59,17 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
           <p className="page-lead">Transcript rates per page, by kind of case.</p>
         </div>
         <div className="actions">
-          <button type="button" className="button primary" disabled={!canSave} onClick={save}>
+          <button type="button" className="button primary" disabled={!canSave} aria-describedby={problem ? 'rates-problem' : undefined} onClick={save}>
             Save rates
           </button>
         </div>
       </header>
+
+      {problem && (
+        <p id="rates-problem" className="form-error" aria-live="polite">
+          {problem}
+        </p>
+      )}
 
       {message && (
         <p role="status" className="jobs-notice">

@@ -174,3 +174,11 @@ export function roundCents(value: number): number {
 export function round2(value: unknown): number {
   return Math.round(amountOf(value) * 100) / 100;
 }
+
+/** The largest amount one payment may be: past it a typed figure is a slip, not money that arrived. */
+export const moneyCeiling = 10_000_000;
+
+/** Whether an amount may be recorded as money: finite and not past the ceiling either way. */
+export function isRecordableAmount(amount: number): boolean {
+  return Number.isFinite(amount) && Math.abs(amount) <= moneyCeiling;
+}

@@ -5,7 +5,7 @@ import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import type { BillingState } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
-import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber } from '../base/values.ts';
+import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber, isRecordableAmount } from '../base/values.ts';
 import { newCourtPaymentId } from '../base/ids.ts';
 import { todayIso, ymdText } from '../base/dates.ts';
 import { activeInvoices, invoicesOf } from '../invoices/invoice-list.ts';
@@ -27,13 +27,8 @@ export function receivedOn(payment: JobPayment | null | undefined): number {
   return receiptsOf(payment).reduce((sum, receipt) => roundToCents(sum + amountOf(receipt.amount)), 0);
 }
 
-/** The largest amount one payment may be: past it a typed figure is a slip, not money that arrived. */
-export const moneyCeiling = 10_000_000;
-
-/** Whether an amount may be recorded as money: finite and not past the ceiling either way. */
-export function isRecordableAmount(amount: number): boolean {
-  return Number.isFinite(amount) && Math.abs(amount) <= moneyCeiling;
-}
+// Kept beside the other readers of typed values, so the rate sheet can use it too.
+export { isRecordableAmount, moneyCeiling } from '../base/values.ts';
 
 
 

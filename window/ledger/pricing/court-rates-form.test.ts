@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultCourtSettings, normaliseCourtSettings } from './court-pricing.ts';
 import type { CourtRatesForm } from './court-rates-form.ts';
-import { formOf, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from './court-rates-form.ts';
+import { formOf, formProblem, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from './court-rates-form.ts';
 
 const saved = normaliseCourtSettings(defaultCourtSettings());
 
@@ -35,6 +35,13 @@ describe('the court rates form', () => {
     ['standard days of 366', (form) => void (form.standardDays = '366'), true, false],
     ['expedited days of 61', (form) => void (form.expediteDefaultDays = '61'), true, false],
     ['folios of 0', (form) => void (form.foliosPerPage = '0'), true, false],
+    ['a rate of Infinity, which the file would keep as null', (form) => void (form.caseTypes.civil.original = 'Infinity'), true, false],
+    ['a rate in hexadecimal', (form) => void (form.caseTypes.civil.original = '0x10'), true, false],
+    ['a rate of 1e21 dollars a page', (form) => void (form.caseTypes.criminal.firstCopy = '1e21'), true, false],
+    ['a rate of 0', (form) => void (form.caseTypes.criminal.firstCopy = '0'), true, true],
+    ['folios of 1e21', (form) => void (form.foliosPerPage = '1e21'), true, false],
+    ['folios of 99', (form) => void (form.foliosPerPage = '99'), true, false],
+    ['an expedite extra of 1e21 %', (form) => void (form.expedite = [{ days: '1', percent: '1e21' }]), true, false],
     ['a usual kind changed', (form) => void (form.usualCaseType = 'family'), true, true],
   ])('%s', (_name, change, changed, valid) => {
     const form = aForm(change);
@@ -58,5 +65,14 @@ describe('the court rates form', () => {
     const form = formOf(stored);
     form.caseTypes.civil.original = '4.5';
     expect(savedCourtRates(form).caseTypes.civil).toEqual({ original: 4.5, copyWith: 1, firstCopy: 2, minimumPages: 10 });
+  });
+
+  it.each<[string, (form: CourtRatesForm) => void, string]>([
+    ['an emptied rate', (form) => void (form.caseTypes.family.copyWith = ''), 'Type the Family rate for “Copy bought with the original” in dollars per page, 0 or more (for example 3.39).'],
+    ['folios of 99', (form) => void (form.foliosPerPage = '99'), 'Type the folios per page as a number above 0 and up to 5 (for example 3).'],
+    ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.'],
+    ['a valid form', () => undefined, ''],
+  ])('says what keeps %s from being saved', (_name, change, sentence) => {
+    expect(formProblem(aForm(change))).toBe(sentence);
   });
 });

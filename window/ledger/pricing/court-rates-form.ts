@@ -3,6 +3,7 @@
 // after completing it the way the saved ones were completed.
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, perPageRates } from './court-pricing.ts';
 import type { CourtCaseRates, CourtCaseType, CourtRateKind, CourtSettings } from '../base/records.ts';
+import { isRecordableAmount, readNumber } from '../base/values.ts';
 
 type Typed = number | string;
 
@@ -14,11 +15,16 @@ export type CourtRatesForm = Omit<CourtSettings, 'foliosPerPage' | 'standardDays
   caseTypes: Record<CourtCaseType, Record<CourtRateKind, Typed>>;
 };
 
+// Only decimal text is a number here: "Infinity" or "0x10" would otherwise be
+// saved as a rate, and Infinity reaches the ledger file as null.
 function numberOf(value: Typed): number {
-  if (typeof value === 'number') return value;
-  const text = value.trim();
-  return text === '' ? Number.NaN : Number(text);
+  return readNumber(value) ?? Number.NaN;
 }
+
+/** The most folios a court counts on one page; more is a slip of the keyboard. */
+const MOST_FOLIOS = 5;
+/** The largest expedite extra, in percent: past it a typed figure is a slip, not a surcharge. */
+const MOST_EXPEDITE_PERCENT = 1000;
 
 function isBlank(value: Typed): boolean {
   return typeof value === 'string' && value.trim() === '';
@@ -33,22 +39,41 @@ export function isFormChanged(form: CourtRatesForm, saved: CourtSettings): boole
   return JSON.stringify(normaliseCourtSettings(form)) !== JSON.stringify(saved);
 }
 
+function isRate(value: Typed | undefined): boolean {
+  if (value === undefined || isBlank(value)) return false;
+  const rate = numberOf(value);
+  return rate >= 0 && isRecordableAmount(rate);
+}
+
+/**
+ * What keeps the form from being saved, as a sentence for the reporter, or
+ * empty when every field is within its bounds. Save stays off until then, and
+ * the sentence says why.
+ */
+export function formProblem(form: CourtRatesForm): string {
+  for (const { id, label } of courtCaseTypes) {
+    for (const kind of courtRateKinds) {
+      if (!isRate(form.caseTypes[id]?.[kind.id])) return `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).`;
+    }
+  }
+  const folios = numberOf(form.foliosPerPage);
+  if (!(folios > 0 && folios <= MOST_FOLIOS)) return `Type the folios per page as a number above 0 and up to ${MOST_FOLIOS} (for example 3).`;
+  const standard = numberOf(form.standardDays);
+  if (!(standard >= 2 && standard <= 365)) return 'Type a standard turnaround from 2 to 365 days.';
+  const expedited = numberOf(form.expediteDefaultDays);
+  if (!(expedited >= 1 && expedited <= 60)) return 'Type an expedited turnaround from 1 to 60 business days.';
+  for (const [index, row] of form.expedite.entries()) {
+    const days = numberOf(row.days);
+    if (!(days >= 1 && days < standard)) return `Expedite row ${index + 1}: type 1 day or more, fewer than the standard ${standard} days, or remove the row.`;
+    const percent = numberOf(row.percent);
+    if (!(percent >= 0 && percent <= MOST_EXPEDITE_PERCENT)) return `Expedite row ${index + 1}: type an extra from 0 to ${MOST_EXPEDITE_PERCENT} %.`;
+  }
+  return '';
+}
+
 /** True when every field is within its bounds: Save stays off until then. */
 export function isFormValid(form: CourtRatesForm): boolean {
-  const rates = courtCaseTypes.every(({ id }) =>
-    courtRateKinds.every(({ id: kind }) => {
-      const value = form.caseTypes[id]?.[kind];
-      return value !== undefined && !isBlank(value) && numberOf(value) >= 0;
-    }),
-  );
-  const folios = numberOf(form.foliosPerPage);
-  const standard = numberOf(form.standardDays);
-  const expedited = numberOf(form.expediteDefaultDays);
-  const rows = form.expedite.every((row) => {
-    const days = numberOf(row.days);
-    return days >= 1 && days < standard && numberOf(row.percent) >= 0;
-  });
-  return rates && folios > 0 && standard >= 2 && standard <= 365 && expedited >= 1 && expedited <= 60 && rows;
+  return formProblem(form) === '';
 }
 
 /** The settings to save: every typed value as a number, then completed (rows sorted, rows not under the standard days dropped). */
