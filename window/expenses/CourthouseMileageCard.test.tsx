@@ -145,6 +145,10 @@ describe('courthouse mileage', () => {
     fireEvent.change(box, { target: { value: '0,76' } });
     expect(ledger().settings.courtMileageRate).toBe(0.5);
     expect(card.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
+    // A rate no court pays: trips waiting would be reimbursed at it.
+    fireEvent.change(box, { target: { value: '1e21' } });
+    expect(ledger().settings.courtMileageRate).toBe(0.5);
+    expect(card.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
     fireEvent.change(box, { target: { value: '0.' } });
     expect(box.value).toBe('0.');
     fireEvent.change(box, { target: { value: '0.76' } });

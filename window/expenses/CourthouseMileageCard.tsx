@@ -22,6 +22,14 @@ import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { hostSentence } from './host-sentence.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 
+/**
+ * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
+ * rates are typed within. "1e21" is a slip, and trips would be reimbursed at it.
+ */
+function isPerMileRate(rate: number | null): boolean {
+  return rate !== null && rate >= 0 && rate < 5;
+}
+
 export type CourthouseMileageCardProps = {
   data: Ledger;
   onChange: (patch: LedgerPatch) => void;
@@ -139,7 +147,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const rate = courtRate(settings, today);
   const rateBox = rateTyped ?? (storedRate === undefined ? (rate === null ? '' : String(rate)) : String(storedRate));
   const typedRate = rateTyped === null ? null : readNumber(rateTyped);
-  const rateUnread = rateTyped !== null && rateTyped.trim() !== '' && (typedRate === null || typedRate < 0);
+  const rateUnread = rateTyped !== null && rateTyped.trim() !== '' && !isPerMileRate(typedRate);
   const waiting = unreimbursedCourtTrips(data.courtTrips, rate ?? 0);
   const year = today.slice(0, 4);
   const summary = courtTripYearSummary(data, year);
@@ -283,7 +291,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
             const typed = event.target.value;
             setRateTyped(typed);
             const number = readNumber(typed);
-            if (typed.trim() !== '' && (number === null || number < 0)) return;
+            if (typed.trim() !== '' && !isPerMileRate(number)) return;
             onChange((ledger) => ({ settings: { ...ledger.settings, courtMileageRate: typed.trim() === '' ? '' : (number ?? '') } }));
           }}
           onBlur={() => setRateTyped(null)}
