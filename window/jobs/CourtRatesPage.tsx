@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
-import type { CourtRatesForm } from '../ledger/pricing/court-rates-form.ts';
+import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { plainTypedDecimal } from '../ledger/base/values.ts';
@@ -24,7 +24,22 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
   const statutory = statutoryAtForm(form);
   // Said whenever it stands: a row the saved settings would drop leaves the form unchanged, yet wrong.
   const problem = formProblem(form);
-  const canSave = isFormChanged(form, saved) && problem === '';
+  const canSave = isFormChanged(form, saved) && problem === null;
+  // Said under the box being typed in, where the reporter looks; Save names it.
+  const problemLine = (card: RatesCard, row?: CourtCaseType | number) =>
+    problem?.card === card && problem.row === row ? (
+      <p id="rates-problem" className="form-error" aria-live="polite">
+        {problem.text}
+      </p>
+    ) : null;
+  const problemRow = (card: RatesCard, row: CourtCaseType | number, columns: number) => {
+    const line = problemLine(card, row);
+    return line ? (
+      <tr>
+        <td colSpan={columns}>{line}</td>
+      </tr>
+    ) : null;
+  };
   const standard = Number(form.standardDays);
 
   function edit(change: (draft: CourtRatesForm) => void) {
@@ -65,11 +80,6 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
         </div>
       </header>
 
-      {problem && (
-        <p id="rates-problem" className="form-error" aria-live="polite">
-          {problem}
-        </p>
-      )}
 
       {message && (
         <p role="status" className="jobs-notice">
@@ -131,40 +141,43 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
               {courtCaseTypes.map((type) => {
                 const own = !isStatutory(form, type.id, statutory);
                 return (
-                  <tr key={type.id}>
-                    <th scope="row">
-                      <strong>{type.label}</strong>
-                      {form.usualCaseType === type.id && <span className="badge badge-info">Usual</span>}
-                      <small>{own ? 'Your own rates' : 'Statutory rates'}</small>
-                    </th>
-                    {courtRateKinds.map((kind) => (
-                      <td key={kind.id}>
-                        {/* Text boxes: a number box turns a typed "0,85" into 85 dollars a folio before the page sees it. */}
-                        <input
-                          type="text"
-                          inputMode="decimal"
-                          aria-label={`${type.label}: ${kind.label}`}
-                          value={shownRate(form.caseTypes[type.id][kind.id])}
-                          onChange={(event) => setRate(type.id, kind.id, plainTypedDecimal(event.target.value))}
-                        />
+                  <Fragment key={type.id}>
+                    <tr>
+                      <th scope="row">
+                        <strong>{type.label}</strong>
+                        {form.usualCaseType === type.id && <span className="badge badge-info">Usual</span>}
+                        <small>{own ? 'Your own rates' : 'Statutory rates'}</small>
+                      </th>
+                      {courtRateKinds.map((kind) => (
+                        <td key={kind.id}>
+                          {/* Text boxes: a number box turns a typed "0,85" into 85 dollars a folio before the page sees it. */}
+                          <input
+                            type="text"
+                            inputMode="decimal"
+                            aria-label={`${type.label}: ${kind.label}`}
+                            value={shownRate(form.caseTypes[type.id][kind.id])}
+                            onChange={(event) => setRate(type.id, kind.id, plainTypedDecimal(event.target.value))}
+                          />
+                        </td>
+                      ))}
+                      <td>
+                        {own && (
+                          <button
+                            type="button"
+                            className="button small"
+                            onClick={() =>
+                              edit((draft) => {
+                                draft.caseTypes[type.id] = { ...statutory };
+                              })
+                            }
+                          >
+                            Back to statutory
+                          </button>
+                        )}
                       </td>
-                    ))}
-                    <td>
-                      {own && (
-                        <button
-                          type="button"
-                          className="button small"
-                          onClick={() =>
-                            edit((draft) => {
-                              draft.caseTypes[type.id] = { ...statutory };
-                            })
-                          }
-                        >
-                          Back to statutory
-                        </button>
-                      )}
-                    </td>
-                  </tr>
+                    </tr>
+                    {problemRow('rates', type.id, courtRateKinds.length + 2)}
+                  </Fragment>
                 );
               })}
             </tbody>
@@ -203,6 +216,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
             </span>
           </div>
         </div>
+        {problemLine('turnaround')}
       </section>
 
       <section className="card editor-card" aria-labelledby="rates-expedite">
@@ -225,35 +239,38 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
           </thead>
           <tbody>
             {form.expedite.map((row, index) => (
-              <tr key={index}>
-                <td>
-                  <input
-                    type="number"
-                    min={1}
-                    step={1}
-                    aria-label={`Row ${index + 1}: delivered within (days)`}
-                    value={row.days}
-                    onChange={(event) => edit((draft) => void (draft.expedite[index].days = event.target.value))}
-                  />{' '}
-                  days or fewer
-                </td>
-                <td>
-                  <input
-                    type="number"
-                    min={0}
-                    step={5}
-                    aria-label={`Row ${index + 1}: extra percent`}
-                    value={row.percent}
-                    onChange={(event) => edit((draft) => void (draft.expedite[index].percent = event.target.value))}
-                  />{' '}
-                  %
-                </td>
-                <td>
-                  <button type="button" className="button small" onClick={() => edit((draft) => void draft.expedite.splice(index, 1))}>
-                    Remove
-                  </button>
-                </td>
-              </tr>
+              <Fragment key={index}>
+                <tr>
+                  <td>
+                    <input
+                      type="number"
+                      min={1}
+                      step={1}
+                      aria-label={`Row ${index + 1}: delivered within (days)`}
+                      value={row.days}
+                      onChange={(event) => edit((draft) => void (draft.expedite[index].days = event.target.value))}
+                    />{' '}
+                    days or fewer
+                  </td>
+                  <td>
+                    <input
+                      type="number"
+                      min={0}
+                      step={5}
+                      aria-label={`Row ${index + 1}: extra percent`}
+                      value={row.percent}
+                      onChange={(event) => edit((draft) => void (draft.expedite[index].percent = event.target.value))}
+                    />{' '}
+                    %
+                  </td>
+                  <td>
+                    <button type="button" className="button small" onClick={() => edit((draft) => void draft.expedite.splice(index, 1))}>
+                      Remove
+                    </button>
+                  </td>
+                </tr>
+                {problemRow('expedite', index, 3)}
+              </Fragment>
             ))}
           </tbody>
         </table>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultCourtSettings, normaliseCourtSettings } from './court-pricing.ts';
-import type { CourtRatesForm } from './court-rates-form.ts';
+import type { CourtRatesForm, FormProblem } from './court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isFormValid, isStatutory, savedCourtRates, statutoryAtForm } from './court-rates-form.ts';
 
 const saved = normaliseCourtSettings(defaultCourtSettings());
@@ -67,12 +67,12 @@ describe('the court rates form', () => {
     expect(savedCourtRates(form).caseTypes.civil).toEqual({ original: 4.5, copyWith: 1, firstCopy: 2, minimumPages: 10 });
   });
 
-  it.each<[string, (form: CourtRatesForm) => void, string]>([
-    ['an emptied rate', (form) => void (form.caseTypes.family.copyWith = ''), 'Type the Family rate for “Copy bought with the original” in dollars per page, 0 or more (for example 3.39).'],
-    ['folios of 99', (form) => void (form.foliosPerPage = '99'), 'Type the folios per page as a number above 0 and up to 5 (for example 3).'],
-    ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.'],
-    ['a valid form', () => undefined, ''],
-  ])('says what keeps %s from being saved', (_name, change, sentence) => {
-    expect(formProblem(aForm(change))).toBe(sentence);
+  it.each<[string, (form: CourtRatesForm) => void, FormProblem | null]>([
+    ['an emptied rate', (form) => void (form.caseTypes.family.copyWith = ''), { card: 'rates', row: 'family', text: 'Type the Family rate for “Copy bought with the original” in dollars per page, 0 or more (for example 3.39).' }],
+    ['folios of 99', (form) => void (form.foliosPerPage = '99'), { card: 'turnaround', text: 'Type the folios per page as a number above 0 and up to 5 (for example 3).' }],
+    ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), { card: 'expedite', row: 1, text: 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.' }],
+    ['a valid form', () => undefined, null],
+  ])('says what keeps %s from being saved, and on which card', (_name, change, problem) => {
+    expect(formProblem(aForm(change))).toEqual(problem);
   });
 });

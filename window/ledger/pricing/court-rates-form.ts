@@ -45,35 +45,42 @@ function isRate(value: Typed | undefined): boolean {
   return rate >= 0 && isRecordableAmount(rate);
 }
 
+/** The card of My Rates whose box keeps the form from being saved. */
+export type RatesCard = 'rates' | 'turnaround' | 'expedite';
+
+/** `row`: the kind of case of a rate, or the index of an expedite row, so the sentence stands under it. */
+export type FormProblem = { card: RatesCard; text: string; row?: CourtCaseType | number };
+
 /**
- * What keeps the form from being saved, as a sentence for the reporter, or
- * empty when every field is within its bounds. Save stays off until then, and
- * the sentence says why.
+ * What keeps the form from being saved, as a sentence for the reporter with
+ * the card of the box it is about, or null when every field is within its
+ * bounds. Save stays off until then, and the sentence says why where the
+ * reporter is typing.
  */
-export function formProblem(form: CourtRatesForm): string {
+export function formProblem(form: CourtRatesForm): FormProblem | null {
   for (const { id, label } of courtCaseTypes) {
     for (const kind of courtRateKinds) {
-      if (!isRate(form.caseTypes[id]?.[kind.id])) return `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).`;
+      if (!isRate(form.caseTypes[id]?.[kind.id])) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).` };
     }
   }
   const folios = numberOf(form.foliosPerPage);
-  if (!(folios > 0 && folios <= MOST_FOLIOS)) return `Type the folios per page as a number above 0 and up to ${MOST_FOLIOS} (for example 3).`;
+  if (!(folios > 0 && folios <= MOST_FOLIOS)) return { card: 'turnaround', text: `Type the folios per page as a number above 0 and up to ${MOST_FOLIOS} (for example 3).` };
   const standard = numberOf(form.standardDays);
-  if (!(standard >= 2 && standard <= 365)) return 'Type a standard turnaround from 2 to 365 days.';
+  if (!(standard >= 2 && standard <= 365)) return { card: 'turnaround', text: 'Type a standard turnaround from 2 to 365 days.' };
   const expedited = numberOf(form.expediteDefaultDays);
-  if (!(expedited >= 1 && expedited <= 60)) return 'Type an expedited turnaround from 1 to 60 business days.';
+  if (!(expedited >= 1 && expedited <= 60)) return { card: 'turnaround', text: 'Type an expedited turnaround from 1 to 60 business days.' };
   for (const [index, row] of form.expedite.entries()) {
     const days = numberOf(row.days);
-    if (!(days >= 1 && days < standard)) return `Expedite row ${index + 1}: type 1 day or more, fewer than the standard ${standard} days, or remove the row.`;
+    if (!(days >= 1 && days < standard)) return { card: 'expedite', row: index, text: `Expedite row ${index + 1}: type 1 day or more, fewer than the standard ${standard} days, or remove the row.` };
     const percent = numberOf(row.percent);
-    if (!(percent >= 0 && percent <= MOST_EXPEDITE_PERCENT)) return `Expedite row ${index + 1}: type an extra from 0 to ${MOST_EXPEDITE_PERCENT} %.`;
+    if (!(percent >= 0 && percent <= MOST_EXPEDITE_PERCENT)) return { card: 'expedite', row: index, text: `Expedite row ${index + 1}: type an extra from 0 to ${MOST_EXPEDITE_PERCENT} %.` };
   }
-  return '';
+  return null;
 }
 
 /** True when every field is within its bounds: Save stays off until then. */
 export function isFormValid(form: CourtRatesForm): boolean {
-  return formProblem(form) === '';
+  return formProblem(form) === null;
 }
 
 /** The settings to save: every typed value as a number, then completed (rows sorted, rows not under the standard days dropped). */
