@@ -165,6 +165,7 @@ describe('MyDetailsPage', () => {
     ['a prefix loses blanks and slashes', 'Starts with', 'INV 2026/', { prefix: 'INV2026' }],
     ['a next number of 0 becomes 1', 'Next number', '0', { next: 1 }],
     ['12.7 becomes 12', 'Next number', '12.7', { next: 12 }],
+    ['1e21, which could never step up, keeps the number it had', 'Next number', '1e21', { next: 1001 }],
   ])('numbering: %s', (_name, label, value, expected) => {
     const { saved } = renderDetails({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });
     expect(screen.getByText(/Counting up: INV-1001, then the next one/)).toBeTruthy();

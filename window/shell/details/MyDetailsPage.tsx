@@ -51,7 +51,7 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
           </div>
           <div className="field">
             <label htmlFor={`${id}-next`}>Next number</label>
-            <input id={`${id}-next`} type="number" min={1} step={1} value={current.next} onChange={(event) => change({ next: cleanNext(event.target.value) })} />
+            <input id={`${id}-next`} type="number" min={1} step={1} value={current.next} onChange={(event) => change({ next: cleanNext(event.target.value, current.next) })} />
           </div>
           <p className="field-hint field-wide">Goes up by one each time you save an invoice PDF with it.</p>
         </div>

@@ -61,9 +61,15 @@ export function cleanPrefix(typed: string): string {
   return typed.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 12);
 }
 
-/** The counter's next number: the typed value rounded down, 1 when not a number or below 1. */
-export function cleanNext(typed: string): number {
+/**
+ * The counter's next number: the typed value rounded down, 1 when not a
+ * number or below 1. A number too large to count in steps of one (1e21 plus
+ * one is 1e21, printed "1e+21") keeps the current number instead: every
+ * invoice would be offered the same number.
+ */
+export function cleanNext(typed: string, current = 1): number {
   const value = Math.floor(Number(typed));
+  if (value > Number.MAX_SAFE_INTEGER) return current;
   return Number.isFinite(value) && value >= 1 ? value : 1;
 }
 
