@@ -50,6 +50,8 @@ describe('saving a request', () => {
     ['a request charged at an older rate, saved with a new note, keeps its charge', atOlderRates, { notes: 'called back' }, 150],
     ['a request charged at an older rate, given other pages, is priced at the current rate', atOlderRates, { estimatedPages: '10' }, 33.9],
     ['a request charged at an older rate, made expedited, is priced at the current rate', atOlderRates, { expediteDays: 1 }, 169.5 * 1.5],
+    ['a request charged at an older rate, given its actual pages, keeps its charge', atOlderRates, { pages: '52' }, 150],
+    ['an older request without estimated pages, given actual pages, is priced on them', older, { pages: '10' }, 33.9 + 6],
   ] as const)('%s', (_name, opened, edits, total) => {
     const copy = { ...(opened ?? aRequest()), ...edits };
     expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);

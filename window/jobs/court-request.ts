@@ -98,10 +98,18 @@ export function priceRequest(copy: Job, rates: RateSheet): PricedJob {
 
 // What the charge of a request is worked out from: while none of these
 // changes, an edit has not touched what the request was charged.
-const chargeFields = ['transcriptType', 'courtOrder', 'courtCopies', 'expediteDays', 'dailyCopy', 'estimatedPages', 'pages', 'customLines'] as const;
+const chargeFields = ['transcriptType', 'courtOrder', 'courtCopies', 'expediteDays', 'dailyCopy', 'estimatedPages', 'customLines'] as const;
+
+function isChargedOnEstimate(job: Job): boolean {
+  return amountOf(job.estimatedPages) > 0;
+}
 
 function hasSameChargeFields(copy: Job, opened: Job): boolean {
-  return chargeFields.every((key) => JSON.stringify(copy[key] ?? null) === JSON.stringify(opened[key] ?? null));
+  if (!chargeFields.every((key) => JSON.stringify(copy[key] ?? null) === JSON.stringify(opened[key] ?? null))) return false;
+  // The actual pages are charged only on a request without estimated pages:
+  // typing them on one charged on its estimate ("Doesn't change the charge")
+  // must not re-price it at today's rates.
+  return isChargedOnEstimate(copy) || JSON.stringify(copy.pages ?? null) === JSON.stringify(opened.pages ?? null);
 }
 
 /**
