@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
+import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
-import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CELL_LENGTH as MAX_CELL, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 
-type Fixture = { sheets?: { name?: string; target?: string; xml: string }[]; shared?: string; styles?: string; extra?: { name: string; data: string | Uint8Array }[] };
+type Fixture = { sheets?: { name?: string; target?: string; xml: string }[]; shared?: string; styles?: string; properties?: string; extra?: { name: string; data: string | Uint8Array }[] };
 
 /** A workbook made by hand, the way other programs write one: shared strings, styles, namespaces and relationship forms of our choosing. */
-function workbook({ sheets = [], shared, styles, extra = [] }: Fixture): Buffer {
+function workbook({ sheets = [], shared, styles, properties = '', extra = [] }: Fixture): Buffer {
   const entries: { name: string; data: string | Uint8Array }[] = [
     {
       name: 'xl/workbook.xml',
-      data: `<workbook ${NS}><sheets>${sheets.map((sheet, i) => `<sheet${sheet.name === undefined ? '' : ` name="${sheet.name}"`} sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>`,
+      data: `<workbook ${NS}>${properties}<sheets>${sheets.map((sheet, i) => `<sheet${sheet.name === undefined ? '' : ` name="${sheet.name}"`} sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>`,
     },
     {
       name: 'xl/_rels/workbook.xml.rels',
@@ -208,6 +208,26 @@ describe('readXlsx', () => {
     const shared = '<si><t>Plain</t></si><si><r><t>Rich</t></r><r><t xml:space="preserve"> text</t></r></si><si><t>東京</t><rPh sb="0" eb="2"><t>とうきょう</t></rPh></si><si/>';
     const rows = rowsOf(`<row r="1">${cell}<c r="B1" t="str"><v>end</v></c></row>`, { shared, styles: DATE_STYLES });
     expect(rows).toEqual([[expected, 'end']]);
+  });
+
+  it.each([
+    ['counted from 1904 (a Mac workbook)', '<workbookPr date1904="1"/>', '2027-01-02'],
+    ['counted from 1904, written as true', '<x:workbookPr codeName="ThisWorkbook" date1904="true" xmlns:x="m"/>', '2027-01-02'],
+    ['counted from 1900, said outright', '<workbookPr date1904="0"/>', '2023-01-01'],
+    ['counted from 1900, said by nothing', '', '2023-01-01'],
+  ])('reads the dates of a workbook %s from its own first day, and leaves its other numbers alone', (_name, properties, day) => {
+    const rows = rowsOf('<row r="1"><c r="A1" s="1"><v>44927</v></c><c r="B1"><v>44927</v></c></row>', { styles: DATE_STYLES, properties });
+    expect(rows).toEqual([[day, '44927']]);
+  });
+
+  it('refuses with a sentence a small workbook whose cells all show one long shared string, and cuts a long cell to what a cell holds', () => {
+    const long = 'x'.repeat(MAX_CELL + 500);
+    const cells = (r: number) => ['A', 'B', 'C', 'D', 'E'].map((column) => `<c r="${column}${r}" t="s"><v>0</v></c>`).join('');
+    const xml = Array.from({ length: 5000 }, (_, i) => `<row r="${i + 1}">${cells(i + 1)}</row>`).join('');
+    const bomb = workbook({ sheets: [{ name: 'S', xml }], shared: `<si><t>${long}</t></si>` });
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(() => readXlsx(bomb)).toThrow(WORKBOOK_TOO_LARGE);
+    expect(rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>${long}</t></si>` })).toEqual([[long.slice(0, MAX_CELL)]]);
   });
 
   it('places cells by reference: a gap is an empty cell, a cell without one follows the last', () => {

@@ -8,7 +8,7 @@ import { isAscii } from 'node:buffer';
 import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
-import { MAX_COLUMNS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize } from '../../window/ledger/base/csv.ts';
+import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize } from '../../window/ledger/base/csv.ts';
 import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
@@ -16,6 +16,7 @@ export { MAX_COLUMNS, MAX_ROWS, trimRows };
 export const OLD_EXCEL_FILE = 'That’s an older Excel file (.xls). In Excel, use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
 export const NOT_A_WORKBOOK = 'That file isn’t an Excel workbook (.xlsx). In Excel, use Save As → Excel Workbook or CSV.';
 export const LOCKED_OR_OLD_WORKBOOK = 'That Excel file is locked with a password, or in the older .xls format. In Excel, save a copy as Excel Workbook (.xlsx) without a password, or as CSV, then drop that in.';
+export const WORKBOOK_TOO_LARGE = 'That workbook holds more text than the app reads (over 32 MB). Save only the rows you need as a new file and drop that in.';
 
 /** The built-in number formats that show dates. */
 export const DATE_FORMAT_IDS: ReadonlySet<number> = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 45, 46, 47]);
@@ -246,8 +247,27 @@ function partName(target: string): string {
   return `xl/${target.replace(/^\/?xl\//, '').replace(/^\//, '')}`;
 }
 
-/** The texts a sheet's cells are read with: the shared strings, the date styles, and the days already written (a sheet repeats its days). */
-type CellReading = { shared: readonly string[]; dates: readonly boolean[]; days: Map<number, string> };
+/**
+ * What every sheet of a workbook is read with: its shared strings, which
+ * cell formats show dates, and the days its serials are counted from
+ * (`dayShift` is 1,462 for a workbook of the 1904 date system, whose day 0
+ * is 1904-01-01, else 0).
+ */
+type WorkbookReading = { shared: readonly string[]; dates: readonly boolean[]; dayShift: number };
+
+/** The texts a sheet's cells are read with, and the days already written (a sheet repeats its days). */
+type CellReading = WorkbookReading & { days: Map<number, string> };
+
+/** Days from 1899-12-30 to 1904-01-01, day 0 of a workbook that counts its dates from 1904. */
+const DAYS_TO_1904 = 1462;
+
+/**
+ * The most characters of cell text read from one workbook, all its sheets
+ * together: what a text file may hold. A small file can make every cell of
+ * a sheet show one long shared string, which would be billions of
+ * characters to hand to the window.
+ */
+const MAX_WORKBOOK_CHARACTERS = MAX_CSV_CHARACTERS;
 
 /** The most days kept written per sheet: enough for years of dates, and no more memory than that for a sheet of other numbers. */
 const MOST_DAYS_KEPT = 8192;
@@ -281,7 +301,7 @@ function isShortestNumberText(text: string): boolean {
 /** A number's shortest text that reads back as the same number; exponent notation only outside 0.000001 to 10^21. */
 function numberText(value: string, isDate: boolean, reading: CellReading): string {
   if (!isDate) return isShortestNumberText(value) ? value : String(Number(value));
-  const number = Number(value);
+  const number = Number(value) + reading.dayShift;
   // The day must still be of a four-digit year.
   if (number > 0 && number < MAX_SERIAL_DAY + 1 && serialDay(number) <= MAX_SERIAL_DAY) {
     const day = serialDay(number);
@@ -506,9 +526,10 @@ function holdsAt(xml: string, at: number, literal: string): boolean {
  * pass from tag to tag, names compared without their namespace prefix;
  * `end` is where the scan stopped.
  */
-function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; taken: number; end: number } {
+function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { rows: string[][]; taken: number; end: number; characters: number } {
   const xml = sheet.xml;
-  const reading: CellReading = { shared, dates, days: new Map() };
+  const reading: CellReading = { ...book, days: new Map() };
+  let characters = 0;
   const plain: PlainCell = { column: 0, style: undefined, type: undefined, value: undefined, inline: '' };
   const rows: string[][] = [];
   let row: string[] | null = null;
@@ -517,7 +538,12 @@ function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly 
   const place = (text: string) => {
     if (!row || column >= MAX_COLUMNS) return;
     while (row.length < column) row.push('');
-    row[column] = text.trim();
+    const trimmed = text.trim();
+    // No spreadsheet program keeps more in a cell; the rest could only be a crafted file's.
+    const kept = trimmed.length > MAX_CSV_CELL_LENGTH ? trimmed.slice(0, MAX_CSV_CELL_LENGTH) : trimmed;
+    characters += kept.length;
+    if (characters > allowed) throw new Error(WORKBOOK_TOO_LARGE);
+    row[column] = kept;
   };
   const endCell = () => {
     if (cell) place(cellText(cell.type, cell.style, cell.value, cell.inline, reading));
@@ -618,7 +644,7 @@ function sheetRows(sheet: SheetText, shared: readonly string[], dates: readonly 
       pos = textEnd;
     }
   }
-  return { rows: trimRows(rows), taken: rows.length, end: pos };
+  return { rows: trimRows(rows), taken: rows.length, end: pos, characters };
 }
 
 /**
@@ -636,18 +662,18 @@ function leadingRowsEnd(part: Buffer): number {
   return part.length;
 }
 
-function sheetPartRows(part: Buffer, shared: readonly string[], dates: readonly boolean[]): { rows: string[][]; left: number } {
+function sheetPartRows(part: Buffer, book: WorkbookReading, allowed: number): { rows: string[][]; left: number; characters: number } {
   const cut = leadingRowsEnd(part);
   let read: ReturnType<typeof sheetRows> | null = null;
   try {
-    read = sheetRows(sheetText(part.subarray(0, cut)), shared, dates);
+    read = sheetRows(sheetText(part.subarray(0, cut)), book, allowed);
   } catch (error) {
     // The guess may end inside a comment or a tag that the whole part closes.
     if (cut >= part.length || !(error instanceof MalformedXmlError)) throw error;
   }
   // A "row>" inside a text, or an empty opening tag, ends the guess early: read the whole part then.
-  if (read === null || (read.taken < MAX_ROWS && cut < part.length)) read = sheetRows(sheetText(part), shared, dates);
-  return { rows: read.rows, left: read.taken < MAX_ROWS ? 0 : rowOpenings(part, read.end) };
+  if (read === null || (read.taken < MAX_ROWS && cut < part.length)) read = sheetRows(sheetText(part), book, allowed);
+  return { rows: read.rows, left: read.taken < MAX_ROWS ? 0 : rowOpenings(part, read.end), characters: read.characters };
 }
 
 /** Bytes of a namespace prefix: letters, digits, "_", "-" and ".". */
@@ -693,7 +719,7 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
   } catch (error) {
     // The archive's own complaint (a stream that does not inflate, an entry
     // past the end, broken markup) is the library's text, not the reporter's.
-    if (error instanceof Error && error.message === NOT_A_WORKBOOK) throw error;
+    if (error instanceof Error && (error.message === NOT_A_WORKBOOK || error.message === WORKBOOK_TOO_LARGE)) throw error;
     throw new Error(NOT_A_WORKBOOK, { cause: error });
   }
 }
@@ -701,8 +727,13 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
 function readWorkbookParts(archive: ZipArchive): SheetTable[] {
   const part = (name: string) => archive.read(name)?.toString('utf8') ?? '';
   const empty = Buffer.alloc(0);
-  const shared = sharedStrings(part('xl/sharedStrings.xml'));
-  const dates = dateStyles(part('xl/styles.xml'));
+  const workbook = part('xl/workbook.xml');
+  const date1904 = attr(startTags(workbook, 'workbookPr')[0] ?? '', 'date1904');
+  const book: WorkbookReading = {
+    shared: sharedStrings(part('xl/sharedStrings.xml')),
+    dates: dateStyles(part('xl/styles.xml')),
+    dayShift: date1904 === '1' || date1904 === 'true' ? DAYS_TO_1904 : 0,
+  };
   const targets = new Map<string, string>();
   for (const tag of startTags(part('xl/_rels/workbook.xml.rels'), 'Relationship')) {
     const id = attr(tag, 'Id');
@@ -710,9 +741,11 @@ function readWorkbookParts(archive: ZipArchive): SheetTable[] {
     if (id !== undefined && target !== undefined) targets.set(id, target);
   }
   const tables: SheetTable[] = [];
-  for (const tag of startTags(part('xl/workbook.xml'), 'sheet')) {
+  let allowed = MAX_WORKBOOK_CHARACTERS;
+  for (const tag of startTags(workbook, 'sheet')) {
     const target = targets.get(attr(tag, 'r:id') ?? '');
-    const read = target === undefined ? { rows: [], left: 0 } : sheetPartRows(archive.read(partName(target)) ?? empty, shared, dates);
+    const read = target === undefined ? { rows: [], left: 0, characters: 0 } : sheetPartRows(archive.read(partName(target)) ?? empty, book, allowed);
+    allowed -= read.characters;
     if (read.rows.length > 0) tables.push({ name: attr(tag, 'name') ?? 'Sheet', rows: read.rows, ...(read.left > 0 ? { left: read.left } : {}) });
   }
   return tables;
