@@ -2,7 +2,7 @@ import { plainTypedDecimal } from '../ledger/base/values.ts';
 import type { ClipboardEvent, ReactNode } from 'react';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
-import { readCsvRows } from '../ledger/base/csv.ts';
+import { checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from '../ledger/expenses/expense-import.ts';
 import type { LineEdit } from '../ledger/expenses/expense-import.ts';
 import type { ExpenseImportLine, SkippedRow } from '../ledger/expenses/expense-lists.ts';
@@ -58,8 +58,16 @@ function isPicture(file: StoreFile): boolean {
   return PICTURE_NAME.test(file.name) || /^image\//.test(file.type);
 }
 
+/**
+ * A text file's text, refused with a sentence past what a text sheet may
+ * hold before a byte of it is read: a list of expenses is never that large,
+ * and splitting hundreds of megabytes into rows would hold the window.
+ */
 async function fileText(file: StoreFile): Promise<string> {
-  return new TextDecoder().decode(await file.arrayBuffer());
+  checkCsvFileSize(file.size);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  checkCsvFileSize(bytes.byteLength);
+  return decodeSheetText(bytes);
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -189,7 +197,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
     try {
       const name = file.name.toLowerCase();
       let sheets: SheetTable[];
-      if (name.endsWith('.csv')) sheets = [{ name: file.name, rows: readCsvRows(await fileText(file)) }];
+      if (name.endsWith('.csv')) sheets = [{ name: file.name, rows: await readCsvRowsInSlices(await fileText(file)) }];
       else if (name.endsWith('.txt') || name.endsWith('.tsv')) sheets = [{ name: file.name, rows: splitPastedTable(await fileText(file)) }];
       else if (!readSheet) throw new Error('Excel files open in the desktop app. Here, paste the cells instead.');
       else sheets = await readSheet(new Uint8Array(await file.arrayBuffer()), file.name);

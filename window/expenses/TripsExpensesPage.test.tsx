@@ -7,6 +7,7 @@ import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
+import { CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../ledger/base/csv.ts';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
@@ -39,8 +40,8 @@ function openPage(errands: Errand[] = [], overrides: Partial<Api> = {}, jobs = [
 }
 
 /** A file as the box reads it (jsdom's File has no arrayBuffer). */
-function aFile(name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3]), type = '') {
-  return { name, type, size: bytes.length, arrayBuffer: () => Promise.resolve(bytes.slice().buffer) };
+function aFile(name: string, bytes: Uint8Array = new Uint8Array([1, 2, 3]), type = '', size = bytes.length) {
+  return { name, type, size, arrayBuffer: () => Promise.resolve(bytes.slice().buffer) };
 }
 
 function paste(text: string) {
@@ -281,12 +282,27 @@ describe('adding several at once', () => {
     { name: 'the host refusing the old format', file: 'costs.xls', api: { readSheet: () => Promise.reject(new Error('Request readSheet failed: Save it as .xlsx first.')) }, message: 'Save it as .xlsx first.' },
     { name: 'a picture without the host', file: 'list.png', api: {}, message: 'Pictures are read in the desktop app (it reads the words in it, on this computer).' },
     { name: 'a picture the host cannot read', file: 'list.png', api: { readPictureWords: () => Promise.resolve({ ok: false as const, error: 'No text in that picture.' }) }, message: 'No text in that picture.' },
-  ])('says so in the box for $name, and the box stays usable', async ({ file, api, message }) => {
+    { name: 'a text file past 32 MB', file: 'list.txt', api: {}, size: MAX_CSV_CHARACTERS + 1, message: CSV_TOO_LARGE },
+    { name: 'a CSV file past 32 MB', file: 'list.csv', api: {}, size: MAX_CSV_CHARACTERS + 1, message: CSV_TOO_LARGE },
+  ])('says so in the box for $name, and the box stays usable', async ({ file, api, message, size }) => {
     openPage([], api as Partial<Api>);
     openImport();
-    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile(file)] } });
+    const bytes = new TextEncoder().encode('3/2/2026\tParking\t12.50\n3/3/2026\tCopies\t4.00\n');
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [size ? aFile(file, bytes, '', size) : aFile(file)] } });
     await screen.findByText(message);
     expect(screen.getByRole('button', { name: /^Drop your Excel file/ })).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'a tab-separated text file saved as Unicode text (UTF-16 with its mark)', file: 'costs.txt', text: '3/2/2026\tCafé\t12.50\r\n3/3/2026\tCopies\t4.00\r\n' },
+    { name: 'a CSV with a byte-order mark and a line break inside quotes', file: 'costs.csv', text: '\uFEFFDate,What,Amount\r\n3/2/2026,"Café,\r\nparking",12.50\r\n\r\n3/3/2026,Copies,4.00\r\n' },
+  ])('reads $name', async ({ file, text }) => {
+    openPage();
+    openImport();
+    const bytes = file.endsWith('.txt') ? new Uint8Array([0xff, 0xfe, ...new Uint8Array(Uint16Array.from(text, (c) => c.charCodeAt(0)).buffer)]) : new TextEncoder().encode(text);
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile(file, bytes)] } });
+    await screen.findByText(/^2 lines found/);
+    expect(screen.getByDisplayValue(/^Café/)).toBeTruthy();
   });
 
   it('reads a pasted plain sentence as no lines, and a paste of 6,000 rows up to the cap', () => {

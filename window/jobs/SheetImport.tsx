@@ -1,8 +1,8 @@
 import type { DragEvent, KeyboardEvent } from 'react';
 import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
-import { decodeSheetText, findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
-import { MAX_ROWS, checkCsvFileSize, readCsvRowsInSlices } from '../ledger/base/csv.ts';
+import { findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
+import { MAX_ROWS, checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The file as the import reads it: its name and its bytes. */

@@ -175,13 +175,5 @@ export function sheetRows(rows: readonly (readonly string[])[], headerRow: numbe
   return records;
 }
 
-/**
- * The text of a CSV, TSV or text file. A spreadsheet program's "Unicode
- * text" is UTF-16 with a byte-order mark, so the mark decides; anything
- * without one is UTF-8.
- */
-export function decodeSheetText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
-  return new TextDecoder('utf-8').decode(bytes);
-}
+// Read by every page that takes a text file of rows, so it lives with the CSV reader.
+export { decodeSheetText } from '../ledger/base/csv.ts';

@@ -229,6 +229,17 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
   };
 }
 
+/**
+ * The text of a CSV, TSV or text file. A spreadsheet program's "Unicode
+ * text" is UTF-16 with a byte-order mark, so the mark decides; anything
+ * without one is UTF-8.
+ */
+export function decodeSheetText(bytes: Uint8Array): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
 /** Refuses a text file of more bytes than `MAX_CSV_CHARACTERS`, before it is decoded. */
 export function checkCsvFileSize(byteLength: number): void {
   if (byteLength > MAX_CSV_CHARACTERS) throw new Error(CSV_TOO_LARGE);
