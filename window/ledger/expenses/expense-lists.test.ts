@@ -215,6 +215,11 @@ describe('detectExpenseList', () => {
     ['a text file split at tabs', file('list.txt', lines.replace(/,/g, '\t')), 3],
     ['a CSV of one line', file('one.csv', '3/4,Lunch,18.50\n'), null],
     ['a PDF', file('receipt.pdf', lines), null],
+    [
+      'a text file saved as Unicode text (UTF-16 with its mark)',
+      { name: 'list.txt', text: () => Promise.resolve(''), arrayBuffer: () => Promise.resolve(new Uint8Array([0xff, 0xfe, ...new Uint8Array(Uint16Array.from(lines.replace(/,/g, '\t'), (c) => c.charCodeAt(0)).buffer)]).buffer) },
+      3,
+    ],
   ])('%s', async (_name, dropped, count) => {
     expect((await detectExpenseList(dropped, false, {}, 2026, TODAY))?.count ?? null).toBe(count);
   });

@@ -5,7 +5,7 @@
 // sure of or that the ledger already holds. Pure, except detectExpenseList.
 import { amountOf, readNumber, roundToCents } from '../base/values.ts';
 import { displayDate, moneyText } from '../base/format.ts';
-import { readCsvRows } from '../base/csv.ts';
+import { decodeSheetText, readCsvRows } from '../base/csv.ts';
 import type { Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
 import { isRecordableAmount } from '../jobs/job-stages.ts';
@@ -584,8 +584,8 @@ export function capListRows<T>(rows: readonly T[], leftBefore = 0): { rows: T[];
   };
 }
 
-/** A dropped file as the list check reads it. */
-export type ListFile = { name: string; type?: string; text: () => Promise<string> };
+/** A dropped file as the list check reads it; its bytes, when given, are decoded by their mark (a spreadsheet's "Unicode text" is UTF-16). */
+export type ListFile = { name: string; type?: string; text: () => Promise<string>; arrayBuffer?: () => Promise<ArrayBuffer> };
 
 /** What the host reads for the list check; a missing reader means that kind of file is no list here. */
 export type ListReaders = {
@@ -609,9 +609,10 @@ export async function detectExpenseList(file: ListFile, isPicture: boolean, read
       return check && check.count >= 3 ? check : null;
     }
     const name = file.name.toLowerCase();
+    const text = async () => (file.arrayBuffer ? decodeSheetText(new Uint8Array(await file.arrayBuffer())) : file.text());
     let rows: string[][] | null = null;
-    if (name.endsWith('.csv')) rows = readCsvRows(await file.text());
-    else if (name.endsWith('.tsv') || name.endsWith('.txt')) rows = splitPastedTable(await file.text());
+    if (name.endsWith('.csv')) rows = readCsvRows(await text());
+    else if (name.endsWith('.tsv') || name.endsWith('.txt')) rows = splitPastedTable(await text());
     else if (name.endsWith('.xlsx') && readers.readSheet) rows = (await readers.readSheet(file)).find((sheet) => sheet.rows.length > 0)?.rows ?? null;
     if (!rows) return null;
     return expenseListCheck(rowsToExpenseLines(capListRows(rows).rows, year, today).items);
