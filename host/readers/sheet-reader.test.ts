@@ -197,6 +197,8 @@ describe('readXlsx', () => {
     ['a value that is no number', '<c r="A1"><v>abc</v></c>', 'NaN'],
     ['boolean 0 reads FALSE', '<c r="A1" t="b"><v>0</v></c>', 'FALSE'],
     ['boolean 1 reads TRUE', '<c r="A1" t="b"><v>1</v></c>', 'TRUE'],
+    ['a date saved as ISO text reads its day', '<c r="A1" t="d"><v>2026-01-05T23:30:00-05:00</v></c>', '2026-01-05'],
+    ['a date saved as ISO text without a time reads it', '<c r="A1" s="1" t="d"><v>2026-01-05</v></c>', '2026-01-05'],
     ['a formula with a cached error reads the error', '<c r="A1" t="e"><f>1/0</f><v>#DIV/0!</v></c>', '#DIV/0!'],
     ['a formula with a text result reads it decoded', '<c r="A1" t="str"><f>A2&amp;"x"</f><v>Smith &amp; Co</v></c>', 'Smith & Co'],
     ['an inline string joins its runs', '<c r="A1" t="inlineStr"><is><r><t>Smith </t></r><r><rPr><b/></rPr><t xml:space="preserve">&amp; Co</t></r></is></c>', 'Smith & Co'],

@@ -340,6 +340,11 @@ function cellText(type: string | undefined, style: number | undefined, value: st
       return decode(value);
     case 'b':
       return value.trim() === '1' ? 'TRUE' : 'FALSE';
+    case 'd': {
+      // A date written as ISO text (some programs save dates so): its day as written, its time of day dropped.
+      const text = decode(value).trim();
+      return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text;
+    }
     default:
       return value.trim() === '' ? '' : numberText(value, reading.dates[style ?? 0] === true, reading);
   }
