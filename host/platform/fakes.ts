@@ -75,6 +75,7 @@ export function createRecordingShell(): RecordingShell {
     },
     async openExternal(target) {
       calls.push({ kind: 'openExternal', target });
+      return '';
     },
   };
 }

@@ -81,8 +81,10 @@ describe('Linux show in folder', () => {
     expect(commands.at(-1)).toEqual({ command: 'xdg-open', args: ['/data'] });
   });
 
-  it('answers the system’s text when a file cannot be opened', async () => {
-    const { runner } = aRunner({ 'xdg-open': [{ code: 4, stderr: 'no application for this file\n' }] });
-    expect(await createLinuxShellOperations(runner).openPath('/data/a.pdf')).toBe('no application for this file');
+  it('answers the system’s text when a file or a link cannot be opened', async () => {
+    const { runner } = aRunner({ 'xdg-open': [{ code: 4, stderr: 'no application for this file\n' }, { code: 3, stderr: 'no method available for opening mailto:a@b.example\n' }] });
+    const shell = createLinuxShellOperations(runner);
+    expect(await shell.openPath('/data/a.pdf')).toBe('no application for this file');
+    expect(await shell.openExternal('mailto:a@b.example')).toBe('no method available for opening mailto:a@b.example');
   });
 });

@@ -136,8 +136,6 @@ export function createLinuxShellOperations(runner: ProcessRunner): ShellOperatio
       }
       await xdgOpen(path.dirname(absolute));
     },
-    async openExternal(address) {
-      await xdgOpen(address);
-    },
+    openExternal: (address) => xdgOpen(address),
   };
 }

@@ -64,7 +64,7 @@ const unavailableDialogs: Dialogs = {
 const unavailableShell: ShellOperations = {
   openPath: async () => `Opening files is ${NOT_AVAILABLE}.`,
   showItemInFolder: async () => undefined,
-  openExternal: async () => undefined,
+  openExternal: async () => `Opening links is ${NOT_AVAILABLE}.`,
 };
 
 /**

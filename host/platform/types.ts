@@ -41,8 +41,8 @@ export interface ShellOperations {
   openPath(target: string): Promise<string>;
   /** Shows the file selected in its folder. */
   showItemInFolder(target: string): Promise<void>;
-  /** Opens a web page or an e-mail link in the browser or mail program. */
-  openExternal(address: string): Promise<void>;
+  /** Opens a web page or an e-mail link in the browser or mail program: nothing or empty text once opened, else the system's error text. */
+  openExternal(address: string): Promise<string | undefined>;
 }
 
 export interface SecureStorage {

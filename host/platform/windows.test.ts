@@ -37,5 +37,6 @@ describe('opening a file on Windows', () => {
   it('tells the failure PowerShell reports', async () => {
     const runner: ProcessRunner = { run: async () => ({ code: 1, stdout: '', stderr: 'The system cannot find the file specified\r\n', timedOut: false, truncated: false }) };
     await expect(createWindowsShellOperations(runner).openPath('C:\\x.pdf')).resolves.toBe('The system cannot find the file specified');
+    await expect(createWindowsShellOperations(runner).openExternal('mailto:a@b.example')).resolves.toBe('The system cannot find the file specified');
   });
 });

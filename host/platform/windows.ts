@@ -122,8 +122,6 @@ export function createWindowsShellOperations(runner: ProcessRunner): ShellOperat
         .run('explorer.exe', [`/select,${absolute}`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT })
         .catch(() => undefined);
     },
-    async openExternal(address) {
-      await start(address);
-    },
+    openExternal: (address) => start(address),
   };
 }

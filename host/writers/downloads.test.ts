@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDownloadHandlers, isInsideFolder, isMailLink, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
+import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import type { DialogScript } from '../platform/fakes.ts';
@@ -216,5 +216,20 @@ describe('PDF handlers', () => {
     await expect(handlers.openMail('mailto:clerk@court.example')).resolves.toBe(true);
     await expect(handlers.openMail('https://example.com/')).rejects.toThrow('Not an email link.');
     expect(shell.calls).toEqual([{ kind: 'openExternal', target: 'mailto:clerk@court.example' }]);
+  });
+
+  it('openMail fails in plain words when no program took the link, and logs none of it', async () => {
+    const logged: string[] = [];
+    const link = 'mailto:ap@coast.example?subject=Invoice%20INV-7%20%E2%80%93%20Smith%20v.%20Jones';
+    const handlers = createDownloadHandlers({
+      pdfWork: pdfWorkForTests(),
+      folders: { downloads },
+      shell: { ...createRecordingShell(), openExternal: async (target) => `xdg-open: no method available for opening '${target}'` },
+      dialogs: createScriptedDialogs(() => ({})),
+      print: async () => PDF,
+      log: (text) => logged.push(text),
+    });
+    await expect(handlers.openMail(link)).rejects.toThrow(new Error(MAIL_NOT_OPENED));
+    expect(logged.join('\n')).not.toMatch(/Smith|coast|xdg-open/);
   });
 });

@@ -18,6 +18,8 @@ export const MAX_HTML_LENGTH = 2_000_000;
 
 export const INVALID_CONTENT = 'Invalid invoice content.';
 export const NOT_A_MAIL_LINK = 'Not an email link.';
+/** Said when the system had no program that took the link (no mail program set up, no browser). */
+export const MAIL_NOT_OPENED = 'No program on this computer opened it. Try another of the buttons, or Copy message and paste it into an email.';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows paths on Linux. */
 export type PathRules = path.PlatformPath;
@@ -269,7 +271,14 @@ export function createDownloadHandlers(services: DownloadServices) {
     },
     openMail: async (link) => {
       if (!isMailLink(link)) throw new Error(NOT_A_MAIL_LINK);
-      await shell.openExternal(link);
+      // The window records the e-mail as written once this answers, so a
+      // link no program took must not answer as opened. The system's text
+      // may quote the link, which holds the client's details: it stays out of the log.
+      const failure = await shell.openExternal(link).catch((error: unknown) => String(error) || 'failed');
+      if (failure) {
+        services.log?.('Email link not opened: the system found no program for it');
+        throw new Error(MAIL_NOT_OPENED);
+      }
       return true as const;
     },
     directDepositPDF: async (details) => {
