@@ -85,6 +85,18 @@ describe('numbers already used', () => {
     expect(stepPastUsedNumbers(numbering, usedInvoiceNumbers(jobs)).next).toBe(next);
   });
 
+  // A counter typed that large gives one number however often 1 is added, so every invoice would carry it.
+  it.each([
+    { name: 'past the largest whole number counted exactly', next: 2 ** 53 },
+    { name: 'written with an exponent', next: 1e21 },
+  ])('a counter $name starts again from 1, past the numbers used', ({ next }) => {
+    const numbering = counter({ prefix: 'PR-', next });
+    expect(suggestInvoiceNumber(aJob(), numbering)).toBe('PR-1');
+    const stepped = stepPastUsedNumbers(numbering, usedInvoiceNumbers([aJob({ id: 'd', invoices: [record('PR-1'), record('PR-2')] })]));
+    expect(suggestInvoiceNumber(aJob(), stepped)).toBe('PR-3');
+    expect(advanceInvoiceNumber(stepped, 'PR-3').next).toBe(4);
+  });
+
   it('leaves the job-number style alone', () => {
     const numbering = deepFreeze({ ...defaultInvoiceNumbering });
     expect(stepPastUsedNumbers(numbering, usedInvoiceNumbers(jobs))).toBe(numbering);

@@ -23,10 +23,15 @@ export function invoiceNumberingOf(stored: Partial<InvoiceNumbering> | null | un
   return { ...defaultInvoiceNumbering, ...stored };
 }
 
-/** The counter as a whole number of at least 1; anything that is not a number counts as 1. */
+/**
+ * The counter as a whole number of at least 1; anything that is not a number
+ * counts as 1, and so does one too large to count on from (past about nine
+ * thousand million million, adding 1 gives the same number, so every invoice
+ * would get it).
+ */
 function counterOf(numbering: Partial<InvoiceNumbering>): number {
   const next = Math.floor(readNumber(numbering.next) ?? Number.NaN);
-  return Number.isFinite(next) && next >= 1 ? next : 1;
+  return Number.isSafeInteger(next) && next >= 1 ? next : 1;
 }
 
 function utcToday(now: Date): string {
@@ -246,9 +251,9 @@ export function numberUsedElsewhereText(owner: Pick<Job, 'caseRef'>): string {
 export function stepPastUsedNumbers<T extends Partial<InvoiceNumbering> | null | undefined>(numbering: T, used: ReadonlyMap<string, unknown>): T {
   const settings = invoiceNumberingOf(numbering);
   if (settings.style !== 'counter' || used.size === 0) return numbering;
-  let next = counterOf(settings);
-  const start = next;
+  const start = counterOf(settings);
+  let next = start;
   // Bounded by the numbers there are: each step passes one of them.
-  while (used.has(invoiceNumberKey(`${settings.prefix}${next}`)) && next - start <= used.size) next += 1;
+  for (let steps = 0; steps <= used.size && used.has(invoiceNumberKey(`${settings.prefix}${next}`)); steps += 1) next += 1;
   return next === start ? numbering : ({ ...numbering, next } as T);
 }
