@@ -19,7 +19,7 @@ export const MAX_HTML_LENGTH = 2_000_000;
 export const INVALID_CONTENT = 'Invalid invoice content.';
 export const NOT_A_MAIL_LINK = 'Not an email link.';
 /** Said when the system had no program that took the link (no mail program set up, no browser). */
-export const MAIL_NOT_OPENED = 'No program on this computer opened it. Try another of the buttons, or Copy message and paste it into an email.';
+export const MAIL_NOT_OPENED = 'No program on this computer opened the email. Try another of the buttons, or copy the message and paste it into an email.';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows paths on Linux. */
 export type PathRules = path.PlatformPath;
