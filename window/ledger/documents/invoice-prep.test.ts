@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { invoiceDetailRows, prepareInvoice, renderInvoice, estimatedPagesOf } from './invoice-prep.ts';
-import type { Job, InvoiceDetails } from '../base/records.ts';
+import type { Job, InvoiceDetails, InvoiceLine } from '../base/records.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import { aCourtPayment, aCourtRequest, aJob } from '../base/test-builders.ts';
 
@@ -174,6 +174,33 @@ describe('charge explanations', () => {
     expect(renderInvoice(prepareInvoice(job, party, sender, details))).toContain(
       '100% × $450.00 transcript charge = $450.00; due 12/01/2026, the same day. Extra copies are billed at the standard copy rate, not expedited.',
     );
+  });
+
+  it.each([
+    {
+      case: 'the whole expedite beside only the transcript pages added since an earlier invoice',
+      items: [
+        { key: 'transcript#0', cat: 'transcript', label: 'Transcript — added since it was billed', amount: 45 },
+        { key: 'expedite#0', cat: 'expedite', label: 'Expedite (same day)', amount: 495 },
+      ],
+      math: '100% × $495.00 transcript charge = $495.00',
+    },
+    { case: 'an expedite priced by hand', items: [{ key: 'expedite#0', cat: 'expedite', label: 'Expedite (same day)', amount: 300 }], math: '' },
+  ] as { case: string; items: InvoiceLine[]; math: string }[])('prints expedite math that comes out at the line: $case', ({ items, math }) => {
+    const sheet = { ...emptyRateSheet(), expedite: { sameDay: 1, nextDay: 0.5, perSubsequentDay: 0.1 } };
+    const job = aJob({
+      date: '2026-12-01',
+      dueDate: '2026-12-01',
+      turnaroundMode: 'businessDays',
+      rateSnapshot: sheet,
+      lineItems: [
+        { cat: 'transcript', label: 'Transcript', amount: 495 },
+        { cat: 'expedite', label: 'Expedite (same day)', amount: items.length === 1 ? 300 : 495 },
+      ],
+      total: items.length === 1 ? 795 : 990,
+    });
+    const html = renderInvoice(prepareInvoice(job, party, sender, { ...details, items }));
+    expect(html.match(/\d+% × \$[\d,.]+ transcript charge = \$[\d,.]+/g) ?? []).toEqual(math ? [math] : []);
   });
 
   it('explains a remote appearance within its flat hours with the first sentence only', () => {

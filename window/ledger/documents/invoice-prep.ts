@@ -309,8 +309,12 @@ function lineExplanation(invoice: PreparedInvoice, line: InvoiceCharge): string 
     const expedite = expeditePercentByBusinessDays(job, snapshot);
     const invoiced = roundToCents(invoice.lines.filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + amountOf(entry.amount), 0));
     const onJob = roundToCents(recordsOf<InvoiceCharge>(job.lineItems).filter((entry) => entry.cat === 'transcript').reduce((sum, entry) => sum + amountOf(entry.amount), 0));
-    const charge = invoiced || onJob;
-    if (expedite.valid && amountOf(expedite.percent) > 0 && charge > 0) {
+    // The sum printed must come out at the line's amount: this invoice's
+    // transcript charge may be only the part added since an earlier invoice,
+    // and the expedite may have been priced by hand.
+    const percent = expedite.valid ? amountOf(expedite.percent) : 0;
+    const charge = [invoiced, onJob].find((amount) => amount > 0 && !isDifferentAmount(roundToCents((amount * percent) / 100), amountOf(line.amount)));
+    if (expedite.valid && percent > 0 && charge !== undefined) {
       const days = expedite.days === 0 ? 'the same day' : `${expedite.days} business day${expedite.days === 1 ? '' : 's'} after the deposition`;
       return `${expedite.percent}% × ${moneyText(charge)} transcript charge = ${moneyText(line.amount)}; due ${usDate(job.dueDate)}, ${days}. Extra copies are billed at the standard copy rate, not expedited.`;
     }
