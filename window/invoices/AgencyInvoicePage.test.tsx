@@ -116,9 +116,12 @@ describe('the charges of a new invoice', () => {
     expect([tick(A.label).checked, tick(B.label).checked, tick('Shipping').checked]).toEqual([true, true, true]);
   });
 
-  it('a number a voided record used blocks the PDF buttons', () => {
+  it.each([
+    { case: 'with blanks around it', typed: ' INV-7 ' },
+    { case: 'in other letter case, as the whole ledger compares numbers', typed: 'inv-7' },
+  ])('a number a voided record of this job used, typed $case, blocks the PDF buttons', ({ typed }) => {
     setUp({ job: withNewCharge({ invoices: [aRecord({ voidedOn: '2026-10-02' })] }) });
-    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: ' INV-7 ' } });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: typed } });
     expect(within(screen.getByRole('region', { name: 'Before you can save or email it' })).getByText('This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).')).toBeTruthy();
     expect(button('Save PDF to Downloads').disabled).toBe(true);
   });

@@ -6,7 +6,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, recordById, startingAgencyForm } from '../ledger/documents/agency-invoice.ts';
 import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/documents/delivery.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoiceNumberKey, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
 import { slashDate } from '../ledger/invoices/invoices.ts';
 import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
@@ -135,7 +135,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const records = invoicesOf(job);
   const pageTexts: string[] = [];
   const owner = openRecord ? null : (props.numberUsedBy?.(form.number) ?? null);
-  const duplicate = !!owner || (!openRecord && records.some((record) => textOf(record.number).trim() === form.number.trim()));
+  const duplicate = !!owner || (!openRecord && records.some((record) => invoiceNumberKey(record.number) === invoiceNumberKey(form.number)));
   const duplicateText = owner
     ? numberUsedElsewhereText(owner)
     : 'This invoice number is already used on this job. Use a new one (for example, the next -2, -3…).';
