@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FormBox, FormInspection } from '../../host/bridge/contract.ts';
 import type { Attachment, Job } from '../ledger/base/records.ts';
-import { aJob } from '../ledger/base/test-builders.ts';
+import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
 import type { FormFilling, JobSheetPageProps } from './JobSheetPage.tsx';
 import { JobSheetPage } from './JobSheetPage.tsx';
 
@@ -305,6 +305,20 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
   ])('shows what went wrong reading %s', async (_name, fields, message) => {
     setUp(fields);
     expect((await screen.findByRole('alert')).textContent).toBe(message);
+  });
+
+  it('exports nothing and marks nothing when the invoice number is one another job’s invoice carries', async () => {
+    const other = aJob({ id: 'z', agencyId: 'ag-2', caseRef: 'Doe v. Roe', invoices: [anInvoice({ number: 'dr-41' })] });
+    const { calls, forms } = setUp({
+      job: threeJobs[2],
+      jobs: [...threeJobs, other],
+      attachments: [aForm({ id: 'inv', storedName: 'stored-invoice.pdf', category: 'Invoice template', label: 'Coastal invoice' })],
+      forms: aFilling({ 'stored-invoice.pdf': invoiceBoxes }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Save PDF to Downloads' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.');
+    expect(forms!.exportForm).not.toHaveBeenCalled();
+    expect(calls.marked).toEqual([]);
   });
 
   it('marks nothing invoiced when the export fails', async () => {

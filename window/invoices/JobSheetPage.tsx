@@ -7,7 +7,7 @@ import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/for
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
 import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
 import { displayDate } from '../ledger/base/format.ts';
-import { suggestInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
+import { invoiceNumberKey, numberUsedElsewhereText, suggestInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
@@ -248,14 +248,26 @@ export function JobSheetPage(props: JobSheetPageProps) {
       const fileName = chosenJobs.length >= 2 ? severalJobsFileName(form, chosenJobs.length, today) : formExportFileName(job, form);
       const values: FormValues = {};
       for (const box of boxes) values[box.name] = box.type === 'checkbox' ? printed(box) === true : String(printed(box));
-      const saved = await forms.exportForm(form.storedName ?? '', values, fileName, preview);
-      let marked = false;
-      if (!preview && !saved.canceled && isInvoiceForm && markInvoiced && props.onMarkInvoiced) {
+      const marking = !preview && isInvoiceForm && markInvoiced && !!props.onMarkInvoiced;
+      let number = '';
+      if (marking) {
         const numberBox = boxes.find((box) => map[box.name] === 'invoiceNumber' && String(printed(box)).trim() !== '');
-        const number =
+        number =
           (numberBox ? String(printed(numberBox)).trim() : '') ||
           String(firstJob.invoice?.number ?? '').trim() ||
           suggestInvoiceNumber(firstJob, settings.invoiceNumbering, new Date(`${today}T12:00:00Z`));
+        // Marked invoiced, the number goes on the ledger: one that another
+        // job's invoice carries would make two invoices of one number.
+        const billed = new Set(chosenJobs.map((entry) => entry.id));
+        const owner = jobs.find((entry) => !billed.has(entry.id) && usedInvoiceNumbers([entry]).has(invoiceNumberKey(number)));
+        if (owner) {
+          setError(numberUsedElsewhereText(owner));
+          return;
+        }
+      }
+      const saved = await forms.exportForm(form.storedName ?? '', values, fileName, preview);
+      let marked = false;
+      if (marking && !saved.canceled && props.onMarkInvoiced) {
         props.onMarkInvoiced({ number, date: today, jobIds: chosenJobs.map((entry) => entry.id) });
         marked = true;
       }
