@@ -316,7 +316,9 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
       forms: aFilling({ 'stored-invoice.pdf': invoiceBoxes }),
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Save PDF to Downloads' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.');
+    // By the buttons: the box list above them may run several screens.
+    const boxes = screen.getByRole('region', { name: 'Boxes of the form' });
+    expect((await within(boxes).findByRole('alert')).textContent).toBe('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.');
     expect(forms!.exportForm).not.toHaveBeenCalled();
     expect(calls.marked).toEqual([]);
   });
@@ -324,7 +326,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
   it('marks nothing invoiced when the export fails', async () => {
     const { calls } = invoiceSetUp(vi.fn(async () => Promise.reject(new Error('Request exportForm failed: The disk is full.'))));
     fireEvent.click(await screen.findByRole('button', { name: 'Save PDF to Downloads' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Could not create the PDF: The disk is full.');
+    expect((await within(screen.getByRole('region', { name: 'Boxes of the form' })).findByRole('alert')).textContent).toBe('Could not create the PDF: The disk is full.');
     expect(calls.marked).toEqual([]);
     expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(false);
   });

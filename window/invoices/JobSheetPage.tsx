@@ -102,6 +102,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
 
   const [boxes, setBoxes] = useState<FormBox[] | null>(null);
   const [error, setError] = useState('');
+  // What went wrong saving the form shows by its buttons, below a box list that may run several screens.
+  const [saveError, setSaveError] = useState('');
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -243,6 +245,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
     setSaving(true);
     setStatus('');
     setError('');
+    setSaveError('');
     flushTyped();
     try {
       const fileName = chosenJobs.length >= 2 ? severalJobsFileName(form, chosenJobs.length, today) : formExportFileName(job, form);
@@ -261,7 +264,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         const billed = new Set(chosenJobs.map((entry) => entry.id));
         const owner = jobs.find((entry) => !billed.has(entry.id) && usedInvoiceNumbers([entry]).has(invoiceNumberKey(number)));
         if (owner) {
-          setError(numberUsedElsewhereText(owner));
+          setSaveError(numberUsedElsewhereText(owner));
           return;
         }
       }
@@ -280,7 +283,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         setStatus(after(`${said}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : unopened ? '.' : ''}`));
       }
     } catch (failure) {
-      setError(`Could not create the PDF: ${messageOf(failure)}`);
+      setSaveError(`Could not create the PDF: ${messageOf(failure)}`);
     } finally {
       setSaving(false);
     }
@@ -496,6 +499,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
                   </button>
                 ) : null}
               </div>
+              {saveError ? (
+                <p className="form-error" role="alert">
+                  {saveError}
+                </p>
+              ) : null}
               <p className="status-line invoice-status" role="status">
                 {status}
               </p>
