@@ -339,4 +339,16 @@ describe('the quote', () => {
     expect(openMail.mock.calls[0][0]).toMatch(/^https:\/\/mail\.google\.com\/mail\/\?view=cm&fs=1&to=dana%40law\.example&su=Transcript%20quote/);
     expect(screen.getByText(/You sent a quote on Dec 28, 2026 for \$/)).toBeTruthy();
   });
+
+  it('says so when the address, pasted with a name, was left out of the quote’s e-mail', async () => {
+    const openMail = vi.fn<Api['openMail']>(async () => true as const);
+    openEditor({ api: { openMail } });
+    fireEvent.change(field('Estimated pages'), { target: { value: '10' } });
+    fireEvent.change(field('Email'), { target: { value: 'Dana Ruiz <dana@law.example>' } });
+    fireEvent.click(screen.getByRole('button', { name: 'My email app' }));
+    expect(
+      await screen.findByText('Your email opened with the quote written out. Check it and send. Left out of the email: “Dana Ruiz <dana@law.example>” is not an email address.'),
+    ).toBeTruthy();
+    expect(openMail.mock.calls[0][0]).toMatch(/^mailto:\?subject=/);
+  });
 });

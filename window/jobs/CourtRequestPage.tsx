@@ -6,6 +6,7 @@ import type { CourtPaymentInput } from '../ledger/jobs/job-stages.ts';
 import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { leftOutAddressHint } from '../ledger/base/compose-links.ts';
 import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
@@ -204,7 +205,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     try {
       await store.openMailLink(quoteLink(copy, priced, settings.invoiceSender, kind));
       edit({ quotedOn: today(), quoteTotal: priced.total });
-      setQuoteMessage('Your email opened with the quote written out. Check it and send.');
+      // An address that is not a plain one was left out of the link: the draft opens with no recipient, and this says why.
+      const leftOut = leftOutAddressHint(requestor.email);
+      setQuoteMessage(`Your email opened with the quote written out. Check it and send.${leftOut ? ` ${leftOut}` : ''}`);
     } catch (failure) {
       setQuoteMessage(errorMessage(failure, 'Couldn’t open your email. Copy the quote instead.'));
     }
