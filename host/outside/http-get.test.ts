@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeServer } from './fake-http-server.ts';
 import type { FakeServer } from './fake-http-server.ts';
-import { httpGet, RequestTimeoutError } from './http-get.ts';
+import { httpGet, RequestTimeoutError, ServiceUnreachableError } from './http-get.ts';
 
 const servers: FakeServer[] = [];
 afterEach(async () => {
@@ -28,7 +28,7 @@ describe('httpGet', () => {
   it('refuses a redirect to plain http on another origin, so no key travels there', async () => {
     const other = await aServer({ '/': () => ({ json: {} }) });
     const server = await aServer({ '/': () => ({ status: 301, headers: { location: `${other.base}/steal` } }) });
-    await expect(httpGet(`${server.base}/`, { timeoutMs: 5_000, headers: { Authorization: 'apikey k' } })).rejects.toThrow('not secure (http:)');
+    await expect(httpGet(`${server.base}/`, { timeoutMs: 5_000, headers: { Authorization: 'apikey k' } })).rejects.toThrow('it sent the request on to an address that is not secure');
     expect(other.requests).toEqual([]);
   });
 
@@ -36,6 +36,17 @@ describe('httpGet', () => {
     const server = await aServer({ '/': () => ({ json: {} }) });
     await expect(httpGet(`${server.base}/`, { timeoutMs: 5_000, httpsOnly: true })).rejects.toThrow('not secure (http:)');
     expect(server.requests).toEqual([]);
+  });
+
+  // Each refusal fits the callers' sentences ("Could not reach the map service (…).").
+  it.each([
+    { case: 'an answer past the size limit', route: () => ({ text: 'x'.repeat(5_000) }), words: 'its answer was far larger than expected' },
+    { case: 'a redirect loop', route: () => ({ status: 302, headers: { location: '/' } }), words: 'it sent the request on too many times' },
+  ])('gives up on $case in words that fit a sentence', async ({ route, words }) => {
+    const server = await aServer({ '/': route });
+    const failure = await httpGet(`${server.base}/`, { timeoutMs: 5_000, maxBytes: 1_000 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServiceUnreachableError);
+    expect((failure as Error).message).toBe(words);
   });
 
   it('gives up at its deadline on a server that never answers', async () => {

@@ -17,14 +17,15 @@ export function isTimeout(error: unknown): boolean {
 }
 
 /**
- * A request that never reached the service or was cut off, in words that fit
- * inside a sentence ("Could not reach the map service (…)."). The system's
- * own text ("getaddrinfo ENOTFOUND …", "connect ECONNREFUSED …") names codes
- * and addresses a reporter cannot act on; it stays on the error's cause.
+ * A request that never reached the service, was cut off, or was given up here
+ * (an answer far too large, a redirect to an address that is not secure), in
+ * words that fit inside a sentence ("Could not reach the map service (…).").
+ * The system's own text ("getaddrinfo ENOTFOUND …", "connect ECONNREFUSED …")
+ * names codes and addresses a reporter cannot act on; it stays on the cause.
  */
 export class ServiceUnreachableError extends Error {
-  constructor(cause: unknown) {
-    super(unreachableWords(cause), { cause });
+  constructor(cause: unknown, words?: string) {
+    super(words ?? unreachableWords(cause), { cause });
     this.name = 'ServiceUnreachableError';
   }
 }
@@ -79,7 +80,7 @@ function redirectTarget(from: URL, location: string, httpsOnly: boolean): URL {
   const target = new URL(location, from);
   if (target.protocol === 'https:') return target;
   if (!httpsOnly && target.protocol === 'http:' && target.origin === from.origin) return target;
-  throw new Error(`The service redirected to an address that is not secure (${target.protocol}).`);
+  throw new ServiceUnreachableError(new Error(`redirect to ${target.protocol}`), 'it sent the request on to an address that is not secure');
 }
 
 function getOnce(url: URL, headers: Record<string, string>, options: GetOptions, signal: AbortSignal): Promise<{ status: number; location?: string; body: Buffer }> {
@@ -96,10 +97,15 @@ function getOnce(url: URL, headers: Record<string, string>, options: GetOptions,
       const chunks: Buffer[] = [];
       let size = 0;
       const limit = options.maxBytes ?? DEFAULT_MAX_BYTES;
+      let tooLarge = false;
       response.on('data', (chunk: Buffer) => {
+        if (tooLarge) return;
         size += chunk.length;
         if (size > limit) {
-          request.destroy(new Error('The service sent more than expected.'));
+          // Refused at once: an answer that arrived whole still ends, and must not pass as an empty success.
+          tooLarge = true;
+          reject(new ServiceUnreachableError(new Error(`answer over ${limit} bytes`), 'its answer was far larger than expected'));
+          request.destroy();
           return;
         }
         chunks.push(chunk);
@@ -126,7 +132,7 @@ export async function httpGet(address: string, options: GetOptions): Promise<Htt
       const headers = url.origin === first ? (options.headers ?? {}) : withoutCredentials(options.headers ?? {});
       const answer = await getOnce(url, headers, options, controller.signal);
       if (answer.location === undefined) return { status: answer.status, ok: answer.status >= 200 && answer.status < 300, body: answer.body };
-      if (redirects >= MAX_REDIRECTS) throw new Error('The service redirected too many times.');
+      if (redirects >= MAX_REDIRECTS) throw new ServiceUnreachableError(new Error('too many redirects'), 'it sent the request on too many times');
       url = redirectTarget(url, answer.location, options.httpsOnly ?? false);
     }
   } catch (error) {
