@@ -174,6 +174,38 @@ describe('investmentPrices', () => {
   });
 });
 
+describe('answers that carry no real price', () => {
+  it.each([
+    { case: 'null', usd: null },
+    { case: 'blank text', usd: ' ' },
+    { case: 'true', usd: true },
+    { case: 'a list', usd: [5] },
+    { case: 'a price past any market', usd: 1e21 },
+  ])('takes no crypto price from $case', async ({ usd }) => {
+    const { handlers } = await aMarketHost({ '/cg/api/v3/simple/price': () => ({ json: { btc: { usd }, eth: { usd: '3100.5' } } }) });
+    expect(await handlers.coinPrices(['BTC', 'ETH'])).toEqual({ ETH: 3100.5 });
+  });
+
+  it.each([
+    { case: 'blank text', answer: { json: { price: '' } } as FakeAnswer, error: 'The price service sent a price that can’t be right.' },
+    { case: 'true', answer: { json: { price: true } } as FakeAnswer, error: 'The price service sent a price that can’t be right.' },
+    { case: 'a price past any market', answer: { json: { price: '1e21' } } as FakeAnswer, error: 'The price service sent a price that can’t be right.' },
+    { case: 'a web page', answer: { text: '<html><body>Bad gateway</body></html>' } as FakeAnswer, error: 'The price service sent an answer that could not be read.' },
+  ])('takes no stock price from $case', async ({ answer, error }) => {
+    const { handlers } = await aMarketHost({ '/td/price': () => answer });
+    await handlers.setInvestmentKey('td-key-123456');
+    const { results } = await handlers.investmentPrices([aRow({ type: 'stock', symbol: 'VTI' })]);
+    expect(results).toEqual([{ id: 'h1', symbol: 'VTI', ok: false, error, limit: '' }]);
+  });
+
+  it('never passes the key on inside the service’s own message', async () => {
+    const { handlers } = await aMarketHost({ '/td/price': () => ({ status: 401, json: { code: 401, message: 'The apikey td-key-123456 is incorrect.' } }) });
+    await handlers.setInvestmentKey('td-key-123456');
+    const { results } = await handlers.investmentPrices([aRow({ type: 'stock', symbol: 'VTI' })]);
+    expect(results).toEqual([{ id: 'h1', symbol: 'VTI', ok: false, error: 'The apikey your key is incorrect.', limit: '' }]);
+  });
+});
+
 describe('failures in the system’s own words', () => {
   it('fails the crypto rows after a malformed answer', async () => {
     const { handlers } = await aMarketHost({ '/cg/api/v3/simple/price': () => ({ text: '{"btc": ' }) });

@@ -78,16 +78,26 @@ function failureWords(error: unknown): string {
   return errorMessageOf(error).replace(/\.$/, '');
 }
 
+/** A number, or text that is only a decimal number ("301.25"); the services send both. */
+const NUMBER_TEXT = /^\s*-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i;
+
+/**
+ * A number as a service sent it, or null. Only a number or number text
+ * counts: `Number()` alone would read null, blank text or `false` as 0 and
+ * `true` as 1, and a broken answer would then pass as a real price.
+ */
 function finiteOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
+  const number = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : null;
 }
 
-/** A price as a service sent it: kept only when it is a finite number of at least 0. */
+/** No coin or share has come near this a unit: a price past it is a broken answer. */
+const MAX_UNIT_PRICE = 100_000_000;
+
+/** A price as a service sent it: kept only when it is a finite number from 0 to the ceiling. */
 function priceOrNull(value: unknown): number | null {
   const price = finiteOrNull(value);
-  return price !== null && price >= 0 ? price : null;
+  return price !== null && price >= 0 && price <= MAX_UNIT_PRICE ? price : null;
 }
 
 /** A crypto ticker's base: trimmed, in capitals, up to its first "/"; null unless 1 to 15 of A–Z and 0–9. */
@@ -96,13 +106,13 @@ export function cryptoTickerBase(symbol: unknown): string | null {
   return CRYPTO_TICKER_BASE.test(base) ? base : null;
 }
 
-/** US dollar prices of a CoinGecko answer, each kept only when finite and not negative. */
+/** US dollar prices of a CoinGecko answer, each kept only when it is a real price. */
 function readUsdPrices(answer: unknown, keyOf: (key: string) => string): Record<string, number> {
   const prices: Record<string, number> = {};
   if (!answer || typeof answer !== 'object') return prices;
   for (const [key, value] of Object.entries(answer as Record<string, unknown>)) {
-    const usd = Number((value as { usd?: unknown } | null)?.usd);
-    if (value && Number.isFinite(usd) && usd >= 0) prices[keyOf(key)] = usd;
+    const usd = priceOrNull((value as { usd?: unknown } | null)?.usd);
+    if (usd !== null) prices[keyOf(key)] = usd;
   }
   return prices;
 }
@@ -262,9 +272,11 @@ export function createMarketHandlers(
     } catch {
       body = null;
     }
-    const price = finiteOrNull(body?.price);
-    if (answer.ok && price !== null && price >= 0) return { ok: true, price, source: 'Twelve Data' };
-    const message = (typeof body?.message === 'string' && body.message !== '' ? body.message : `Price service returned ${answer.status}.`).slice(0, 300);
+    const price = priceOrNull(body?.price);
+    if (answer.ok && price !== null) return { ok: true, price, source: 'Twelve Data' };
+    const fallback = !answer.ok ? `Price service returned ${answer.status}.` : body === null ? 'The price service sent an answer that could not be read.' : 'The price service sent a price that can’t be right.';
+    // The service's own words are shown and kept with the holding, so the key never rides along in them.
+    const message = (typeof body?.message === 'string' && body.message !== '' ? body.message.split(key).join('your key') : fallback).slice(0, 300);
     const limit: 'day' | 'minute' | '' = /credits/i.test(message) ? (/\b(day|daily)\b/i.test(message) ? 'day' : 'minute') : '';
     return { ok: false, error: message, limit };
   }
