@@ -7,7 +7,7 @@
 // contracts are sent; nothing is signed and no wallet is connected.
 import type { HostHandlers, CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
+import { answerNumber, httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
@@ -78,25 +78,12 @@ function failureWords(error: unknown): string {
   return errorMessageOf(error).replace(/\.$/, '');
 }
 
-/** A number, or text that is only a decimal number ("301.25"); the services send both. */
-const NUMBER_TEXT = /^\s*-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i;
-
-/**
- * A number as a service sent it, or null. Only a number or number text
- * counts: `Number()` alone would read null, blank text or `false` as 0 and
- * `true` as 1, and a broken answer would then pass as a real price.
- */
-function finiteOrNull(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : null;
-}
-
 /** No coin or share has come near this a unit: a price past it is a broken answer. */
 const MAX_UNIT_PRICE = 100_000_000;
 
 /** A price as a service sent it: kept only when it is a finite number from 0 to the ceiling. */
 function priceOrNull(value: unknown): number | null {
-  const price = finiteOrNull(value);
+  const price = answerNumber(value);
   return price !== null && price >= 0 && price <= MAX_UNIT_PRICE ? price : null;
 }
 
@@ -182,7 +169,7 @@ export function createMarketHandlers(
         const contract = textOf(item?.baseToken?.address).toLowerCase();
         const price = priceOrNull(item?.priceUsd);
         if (!wanted.has(contract) || price === null) continue;
-        const liquidity = finiteOrNull(item?.liquidity?.usd) ?? 0;
+        const liquidity = answerNumber(item?.liquidity?.usd) ?? 0;
         const held = best.get(contract);
         if (!held || liquidity > held.liquidity) best.set(contract, { price, liquidity });
       }
@@ -336,7 +323,7 @@ export function createMarketHandlers(
       return coins.map((coin, index): CoinMatch => {
         const id = ids[index];
         const platform = platforms[index];
-        const rank = finiteOrNull(coin.market_cap_rank);
+        const rank = answerNumber(coin.market_cap_rank);
         return {
           id,
           name: (textOf(coin.name) || id).slice(0, 80),

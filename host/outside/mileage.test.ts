@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeServer } from './fake-http-server.ts';
 import type { FakeAnswer, FakeRequest, FakeServer } from './fake-http-server.ts';
-import { createMileageLookup, createPacer, GEOCODER_SPACING_MS } from './mileage.ts';
+import { createMileageLookup, createPacer, GEOCODER_SPACING_MS, UNREAL_MILES } from './mileage.ts';
 
 // Recorded shapes: a Nominatim search answer and a Valhalla route answer.
 const PLACES: Record<string, { lat: string; lon: string; display_name: string }[]> = {
@@ -117,9 +117,20 @@ describe('lookupMileage', () => {
     { case: 'a router that answers no JSON', router: (() => ({ text: '<html>' })) as RouterAnswer, message: 'Could not reach the map service (its answer could not be read).' },
     { case: 'a route without a summary', router: (() => ({ json: { trip: {} } })) as RouterAnswer, message: 'No driving route found between those addresses.' },
     { case: 'a route of 0 miles', router: (() => aRoute(0)) as RouterAnswer, message: 'No driving route found between those addresses.' },
+    { case: 'a length that is not a number', router: (() => ({ json: { trip: { summary: { length: true } } } })) as RouterAnswer, message: 'No driving route found between those addresses.' },
+    { case: 'a route longer than any drive', router: (() => aRoute(1e21)) as RouterAnswer, message: UNREAL_MILES },
   ])('refuses $case with its sentence', async ({ router, message }) => {
     const { lookup } = await aMileageHost({ router });
     await expect(lookup.lookupMileage({ from: '100 Main St, Sacramento, CA', to: '720 9th St, Sacramento, CA' })).rejects.toThrow(message);
+  });
+
+  it.each([
+    { case: 'no figures', place: { lat: null, lon: '', display_name: 'Nowhere' } },
+    { case: 'figures off the globe', place: { lat: '138.5', lon: '-121.4', display_name: 'Nowhere' } },
+  ])('takes no place from a geocoder answer of $case', async ({ place }) => {
+    const { lookup, requestsTo } = await aMileageHost({ geocoder: () => ({ json: [place] }) });
+    await expect(lookup.lookupMileage({ from: '100 Main St, Sacramento, CA', to: '720 9th St, Sacramento, CA' })).rejects.toThrow('Couldn\'t find “100 Main St, Sacramento, CA” on the map.');
+    expect(requestsTo('/route')).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // router finds the route with toll roads avoided, since the miles recorded
 // should be the miles driven. Only the two addresses are sent.
 import type { HostHandlers, MileageResult } from '../bridge/contract.ts';
-import { httpGet, isTimeout, parseJsonBody } from './http-get.ts';
+import { answerNumber, httpGet, isTimeout, parseJsonBody } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { ShellOperations } from '../platform/types.ts';
@@ -13,6 +13,9 @@ const MAP_TIMEOUT_MS = 15_000;
 /** Nominatim allows one request a second; a little more keeps clear of its limit. */
 export const GEOCODER_SPACING_MS = 1_100;
 const MAX_ADDRESS_LENGTH = 300;
+/** Farther than any drive between two United States addresses: a longer route is a broken answer. */
+const MAX_ONE_WAY_MILES = 10_000;
+export const UNREAL_MILES = 'The map service sent a distance that can’t be right. Enter the miles yourself.';
 
 export type Place = { lat: number; lon: number; displayName: string };
 
@@ -101,9 +104,9 @@ export function createMileageLookup(services: MileageServices) {
     if (found) return found;
     const results = await getMapJson(serviceUrl(services.addresses.geocoder, '/search', { q: address, format: 'json', limit: '1', countrycodes: 'us' }));
     const first = (Array.isArray(results) ? results[0] : undefined) as { lat?: unknown; lon?: unknown; display_name?: unknown } | undefined;
-    const lat = Number(first?.lat);
-    const lon = Number(first?.lon);
-    if (!first || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+    const lat = answerNumber(first?.lat);
+    const lon = answerNumber(first?.lon);
+    if (!first || lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       throw new Error(`Couldn't find “${address}” on the map. Check the address or enter the miles yourself.`);
     }
     const place = { lat, lon, displayName: typeof first.display_name === 'string' ? first.display_name : address };
@@ -132,21 +135,22 @@ export function createMileageLookup(services: MileageServices) {
     const start = await geocode(from);
     const end = await geocode(to);
     const tollFree = await route(start, end, 0);
-    const length = Number(tollFree?.length);
-    if (!tollFree || !(length > 0)) throw new Error('No driving route found between those addresses.');
+    const length = answerNumber(tollFree?.length);
+    if (!tollFree || length === null || !(length > 0)) throw new Error('No driving route found between those addresses.');
+    if (length > MAX_ONE_WAY_MILES) throw new Error(UNREAL_MILES);
     const oneWay = roundMiles(length);
     let tollOneWay = oneWay;
     try {
-      const shortest = Number((await route(start, end, 1))?.length);
-      if (shortest > 0) tollOneWay = Math.min(oneWay, roundMiles(shortest));
+      const shortest = answerNumber((await route(start, end, 1))?.length);
+      if (shortest !== null && shortest > 0) tollOneWay = Math.min(oneWay, roundMiles(shortest));
     } catch {
       // The toll figure is only a help; without it the toll-free miles stand.
     }
-    const time = Number(tollFree.time);
+    const time = answerNumber(tollFree.time);
     return {
       oneWay,
       roundTrip: roundMiles(oneWay * 2),
-      minutes: Number.isFinite(time) ? Math.round(time / 60) : 0,
+      minutes: time !== null && time > 0 ? Math.round(time / 60) : 0,
       avoidsTolls: true,
       tollUnavoidable: tollFree.has_toll === true,
       tollOneWay,
