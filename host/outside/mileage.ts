@@ -15,7 +15,7 @@ export const GEOCODER_SPACING_MS = 1_100;
 const MAX_ADDRESS_LENGTH = 300;
 /** Farther than any drive between two United States addresses: a longer route is a broken answer. */
 const MAX_ONE_WAY_MILES = 10_000;
-export const UNREAL_MILES = 'The map service sent a distance that can’t be right. Enter the miles yourself.';
+export const UNREAL_MILES = 'The map service sent a distance that can’t be right.';
 
 export type Place = { lat: number; lon: number; displayName: string };
 
