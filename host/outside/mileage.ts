@@ -150,7 +150,7 @@ export function createMileageLookup(services: MileageServices) {
     return {
       oneWay,
       roundTrip: roundMiles(oneWay * 2),
-      minutes: time !== null && time > 0 ? Math.round(time / 60) : 0,
+      minutes: time !== null ? Math.round(time / 60) : 0,
       avoidsTolls: true,
       tollUnavoidable: tollFree.has_toll === true,
       tollOneWay,
