@@ -73,6 +73,8 @@ describe('market-price key', () => {
     { case: '7 characters after trimming', key: '  1234567 ' },
     { case: '201 characters', key: 'k'.repeat(201) },
     { case: 'not text', key: 12345678 },
+    { case: 'a zero-width space pasted along with it', key: 'td-key-1234\u200b56' },
+    { case: 'a curly quote', key: '“td-key-123456”' },
   ])('refuses $case', async ({ key }) => {
     const { handlers, paths } = await aMarketHost();
     await expect(handlers.setInvestmentKey(key as string)).rejects.toThrow(KEY_INVALID);

@@ -53,6 +53,7 @@ const MAX_TOKEN_PAGES = 6;
 const MAX_ROWS = 60;
 const MIN_KEY_LENGTH = 8;
 const MAX_KEY_LENGTH = 200;
+const KEY_CHARACTERS = /^[\x21-\x7e]+$/;
 
 /** A service answered with a failing status. */
 class StatusError extends Error {
@@ -275,7 +276,9 @@ export function createMarketHandlers(
 
     async setInvestmentKey(key) {
       const text = typeof key === 'string' ? key.trim() : '';
-      if (text.length < MIN_KEY_LENGTH || text.length > MAX_KEY_LENGTH) throw new Error(KEY_INVALID);
+      // A key travels in a request header: a character pasted along with it (a
+      // zero-width space, a curly quote) would fail every lookup as if offline.
+      if (text.length < MIN_KEY_LENGTH || text.length > MAX_KEY_LENGTH || !KEY_CHARACTERS.test(text)) throw new Error(KEY_INVALID);
       if (!(await writeSealedFile(secureStorage, keyFile, text))) throw new Error(unavailableSentence(secureStorage, ''));
       return { configured: true };
     },
