@@ -3,7 +3,7 @@
 // bound is reached. What the file would inflate to is counted
 // before a library sees it.
 import { parentPort } from 'node:worker_threads';
-import { checkInflatedSize, PdfLimitError } from './files/pdf-bounds.ts';
+import { checkInflatedSize, DAMAGED_PDF_SENTENCES, PdfLimitError, PdfRefusal } from './files/pdf-bounds.ts';
 import type { PdfJob, PdfJobAnswer } from './files/pdf-work.ts';
 
 async function run(job: PdfJob): Promise<unknown> {
@@ -22,6 +22,26 @@ async function run(job: PdfJob): Promise<unknown> {
   }
 }
 
+// A library that can't make sense of a file says so in its own terms ("Invalid
+// Root reference.", a failed property read): the reporter reads the app's
+// sentence for what was asked, the library's words go to the log. A written
+// file's check keeps them: its caller words that refusal itself.
+const DAMAGED: Record<PdfJob['kind'], string | null> = {
+  text: DAMAGED_PDF_SENTENCES.text,
+  inspect: DAMAGED_PDF_SENTENCES.form,
+  fill: DAMAGED_PDF_SENTENCES.form,
+  w9: DAMAGED_PDF_SENTENCES.w9,
+  check: null,
+};
+
+function failureMessage(job: PdfJob, error: unknown): string {
+  const own = error instanceof Error ? error.message : String(error);
+  const sentence = DAMAGED[job.kind];
+  if (error instanceof PdfLimitError || error instanceof PdfRefusal || sentence === null) return own;
+  console.warn(`A PDF could not be read (${job.kind}): ${own}`);
+  return sentence;
+}
+
 function answer(message: PdfJobAnswer): void {
   const transfer = message.ok && message.value && typeof message.value === 'object' && 'bytes' in message.value && message.value.bytes instanceof Uint8Array ? [message.value.bytes.buffer] : [];
   parentPort?.postMessage(message, transfer as ArrayBuffer[]);
@@ -35,7 +55,7 @@ parentPort?.on('message', (job: PdfJob) => {
       answer({
         ok: false,
         limit: error instanceof PdfLimitError ? error.limit : undefined,
-        message: error instanceof Error ? error.message : String(error),
+        message: failureMessage(job, error),
       }),
   );
 });

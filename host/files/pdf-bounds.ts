@@ -24,6 +24,24 @@ export class PdfLimitError extends Error {
   }
 }
 
+/**
+ * A refusal already in the reporter's words (a locked file): passed on as it
+ * stands, where any other failure of a library is put in words of the app's own.
+ */
+export class PdfRefusal extends Error {
+  constructor(sentence: string) {
+    super(sentence);
+    this.name = 'PdfRefusal';
+  }
+}
+
+/** What the reporter reads when a library can't make sense of a PDF, by what was asked of it. */
+export const DAMAGED_PDF_SENTENCES = {
+  text: 'This PDF is damaged or isn’t really a PDF, so its text can’t be read. It can still be saved; choose what it is yourself.',
+  form: 'The file may be damaged, or it isn’t really a PDF. Ask the agency for a new copy, then drop it in again.',
+  w9: 'The file may be damaged, or it isn’t really a PDF. Download the fillable W-9 again, or type your details instead.',
+} as const;
+
 /** Far above any form, W-9 or first five pages, far below what would take the host down. */
 export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
 

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
 import { writeZip } from '../files/zip.ts';
 import { LOCKED_PDF_TEXT } from './pdf-text.ts';
+import { DAMAGED_PDF_SENTENCES } from '../files/pdf-bounds.ts';
 import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
 
 const pdf = pdfWorkForTests();
@@ -29,6 +30,20 @@ async function aPdf(pages: (string | null)[]) {
     else page.drawText(line, { x: 50, y: 700, size: 12, font });
   }
   return doc.save();
+}
+
+/** A PDF of the given objects (numbered from 1, the first the catalog) with a correct cross-reference table. */
+function hostilePdf(...objects: string[]): Uint8Array {
+  let body = '%PDF-1.7\n';
+  const offsets = objects.map((object, index) => {
+    const at = body.length;
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+    return at;
+  });
+  const table = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('')}`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${table}\n%%EOF\n`;
+  return text(body);
 }
 
 describe('extractDocText: Word', () => {
@@ -158,20 +173,22 @@ describe('extractDocText: PDF', () => {
 
   it.each([
     { case: 'bytes that are no PDF', bytes: async () => text('not a pdf at all') },
+    { case: 'an empty file', bytes: async () => new Uint8Array() },
+    { case: 'a file cut short', bytes: async () => (await aPdf(['Half a receipt'])).subarray(0, 400) },
+    { case: 'a catalog its extractor cannot find', bytes: async () => hostilePdf(`<< /Type /Catalog /Pages 2 0 R /X ${'['.repeat(5_000)} >>`) },
     {
-      case: 'an encrypted PDF',
+      case: 'an encryption dictionary that is nonsense',
       bytes: async () => {
         const doc = await PDFDocument.load(await aPdf(['secret']));
         doc.context.trailerInfo.Encrypt = doc.context.obj({ Filter: 'Standard', V: 2, R: 3, O: 'x', U: 'y', P: -4 });
         return doc.save();
       },
     },
-  ])('$case gives the extractor’s reason and never fails', async ({ bytes }) => {
-    const result = await extractDocText({ name: 'x.pdf', bytes: await bytes() }, pdf);
-    expect(result.ok).toBe(false);
-    expect(result).toMatchObject({ reason: expect.any(String) });
-    expect((result as { reason: string }).reason).not.toBe('');
+    { case: 'a page tree that holds itself', bytes: async () => hostilePdf('<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [2 0 R] /Count 3 >>') },
+  ])('$case gives a sentence of the app’s own, never the extractor’s words', async ({ bytes }) => {
+    expect(await extractDocText({ name: 'x.pdf', bytes: await bytes() }, pdf)).toEqual({ ok: false, reason: DAMAGED_PDF_SENTENCES.text });
   });
+
 });
 
 const QPDF = '/usr/bin/qpdf';

@@ -3,7 +3,7 @@
 // time, load system fonts or install font faces; only its errors are logged.
 import type * as PdfJs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api.js';
-import { PdfLimitError } from '../files/pdf-bounds.ts';
+import { PdfLimitError, PdfRefusal } from '../files/pdf-bounds.ts';
 
 type Extractor = typeof PdfJs;
 
@@ -103,7 +103,7 @@ export async function pdfText(bytes: Uint8Array, maxPages = 5, maxLength = MAX_P
     if (error instanceof PdfLimitError) void task.destroy().catch(() => undefined);
     else await task.destroy();
     // A document that needs a password to open: the extractor's own words name no way out.
-    if (error instanceof Error && error.name === 'PasswordException') throw new Error(LOCKED_PDF_TEXT);
+    if (error instanceof Error && error.name === 'PasswordException') throw new PdfRefusal(LOCKED_PDF_TEXT);
     throw error;
   }
 }

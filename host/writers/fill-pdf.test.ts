@@ -9,6 +9,7 @@ import { calculationScript, createFormHandlers, fillPDF, fitFontSize, FORM_MISSI
 import { createRecordingShell } from '../platform/fakes.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import { pdfWorkForTests } from '../files/pdf-work-for-tests.ts';
+import { DAMAGED_PDF_SENTENCES } from '../files/pdf-bounds.ts';
 
 type Build = (parts: { doc: PDFDocument; page: PDFPage; form: PDFForm; second: PDFPage }) => void;
 
@@ -342,6 +343,25 @@ describe('form handlers', () => {
     await expect(handlers.inspectForm('gone.pdf')).rejects.toThrow(FORM_MISSING);
     await expect(handlers.inspectForm('../outside.pdf')).rejects.toThrow(FORM_MISSING);
     await expect(handlers.inspectForm('sheet.docx')).rejects.toThrow(FORM_NOT_PDF);
+  });
+
+  it.each([
+    { case: 'bytes that are no PDF', bytes: () => Buffer.from('not a pdf at all') },
+    { case: 'a file cut short', bytes: async () => Buffer.from(await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 }))).subarray(0, 300) },
+    {
+      case: 'a catalog the library cannot find',
+      bytes: () => {
+        const body = `%PDF-1.7\n1 0 obj\n<< /Type /Catalog /X ${'['.repeat(5_000)} >>\nendobj\n`;
+        return Buffer.from(`${body}xref\n0 2\n0000000000 65535 f \n0000000009 00000 n \ntrailer\n<< /Size 2 /Root 1 0 R >>\nstartxref\n${body.length}\n%%EOF\n`);
+      },
+    },
+  ])('a damaged form or W-9 is refused in the app’s words, never the library’s: $case', async ({ bytes }) => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await bytes());
+    const { handlers } = aSetup();
+    await expect(handlers.inspectForm('form.pdf')).rejects.toThrow(DAMAGED_PDF_SENTENCES.form);
+    await expect(handlers.exportForm('form.pdf', { a: 'x' }, 'Sheet', false, {})).rejects.toThrow(DAMAGED_PDF_SENTENCES.form);
+    await expect(handlers.readW9(new Uint8Array(await bytes()))).rejects.toThrow(DAMAGED_PDF_SENTENCES.w9);
+    expect(fs.readdirSync(path.join(work, 'Downloads'))).toEqual([]);
   });
 
   it.each([

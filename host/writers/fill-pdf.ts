@@ -18,6 +18,7 @@ import { isSameAmount } from '../../window/ledger/base/values.ts';
 import { compactNumber, isNumberLike } from '../../window/ledger/base/figures.ts';
 import { composed, nameAmongFormFonts, wideFontEmbedder } from './wide-font.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
+import { PdfRefusal } from '../files/pdf-bounds.ts';
 
 export const FORM_MISSING = 'The saved form file is missing. Drop it in again.';
 export const FORM_NOT_PDF = 'Job sheets must be PDF files.';
@@ -40,7 +41,7 @@ const LINE_TOLERANCE = 4;
  */
 async function load(bytes: Uint8Array, locked: string): Promise<PDFDocument> {
   const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
-  if (doc.isEncrypted) throw new Error(locked);
+  if (doc.isEncrypted) throw new PdfRefusal(locked);
   return doc;
 }
 
