@@ -86,6 +86,25 @@ describe('the Tesseract word reader', () => {
   });
 });
 
+describe('reading the lines of a picture', () => {
+  it.each([
+    ['a picture its image library cannot decode', { code: 1, stderr: 'Error in fopenReadStream: file not found\nError in pixRead: image file not found: /tmp/ledger-read-1.png' }, 'Couldn’t read the words in that picture. It may be damaged, or not really a picture.'],
+    ['a failure without words', { code: 139 }, 'Couldn’t read the words in that picture. It may be damaged, or not really a picture.'],
+    ['a time-out', { code: null, timedOut: true }, 'Couldn’t read the words in that picture. It took longer than a minute.'],
+    ['missing English data', { code: 1, stderr: "Failed loading language 'eng'" }, NO_ENGLISH_DATA],
+  ])('answers %s with a sentence of its own', async (_name, tesseractAnswer, message) => {
+    const { runner } = fakeTools('', { tesseractAnswer });
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines('/tmp/ledger-read-1.png')).rejects.toThrow(new Error(message));
+  });
+
+  it('says so in words when the reader does not start', async () => {
+    const runner: ProcessRunner = { run: async () => Promise.reject(Object.assign(new Error('spawn /usr/bin/tesseract EACCES'), { code: 'EACCES' })) };
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines('/p.png')).rejects.toThrow(
+      new Error('Couldn’t read the words in that picture. The picture reader didn’t start.'),
+    );
+  });
+});
+
 describe('Tesseract answers', () => {
   it('keeps the recognised lines and drops blank lines and the page break', () => {
     expect(linesOfText('Jane Roe sent you $150.00\n\n  Zelle \n\f')).toBe('Jane Roe sent you $150.00\nZelle');

@@ -57,14 +57,20 @@ function isMissingLanguage(stderr: string): boolean {
   return /Failed loading language|Error opening data file/i.test(stderr);
 }
 
-/** Tesseract's own failure in the reporter's words where it is a missing language. */
+/** What the reporter reads when Tesseract could not make sense of the picture. */
+export const PICTURE_NOT_READ = 'It may be damaged, or not really a picture.';
+
+/**
+ * Tesseract's failure in the reporter's words: a missing language says how
+ * to install it; anything else is its own or its image library's words
+ * ("Error in fopenReadStream: file not found" for a picture that is there
+ * but can't be decoded), which go to the log instead.
+ */
 function tesseractFailure(stderr: string, fallback: string): string {
   if (isMissingLanguage(stderr)) return NO_ENGLISH_DATA;
-  const errorLine = stderr
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .find((line) => /error|cannot|can't|unable|unsupported|no pix/i.test(line));
-  return LINE_READ_FAILED + (errorLine || firstLine(stderr) || fallback);
+  const detail = firstLine(stderr);
+  if (detail !== '') console.warn(`Tesseract could not read a picture: ${detail}`);
+  return LINE_READ_FAILED + fallback;
 }
 
 /** Recognised text as lines: blank lines between paragraphs and the page break dropped. */
@@ -126,10 +132,11 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
       try {
         result = await runner.run(tesseract, [picturePath, 'stdout', ...LANGUAGE], { timeoutMs: LINE_READ_TIMEOUT_MS, maxOutputBytes: LINE_READ_OUTPUT_LIMIT });
       } catch (error) {
-        throw new Error(LINE_READ_FAILED + firstLine(error instanceof Error ? error.message : String(error)));
+        console.warn(`Tesseract did not start: ${firstLine(error instanceof Error ? error.message : String(error))}`);
+        throw new Error(`${LINE_READ_FAILED}The picture reader didn’t start.`);
       }
       if (result.code === 0 && !result.timedOut && !result.truncated) return linesOfText(result.stdout);
-      const fallback = result.timedOut ? 'It took longer than a minute.' : result.truncated ? 'It printed more than expected.' : `Tesseract ended with code ${String(result.code)}.`;
+      const fallback = result.timedOut ? 'It took longer than a minute.' : result.truncated ? 'It printed more than expected.' : PICTURE_NOT_READ;
       throw new Error(tesseractFailure(result.stderr, fallback));
     },
 
