@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
+import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, MAX_DOC_TEXT_LENGTH, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
 import { writeZip } from '../files/zip.ts';
 import { LOCKED_PDF_TEXT } from './pdf-text.ts';
 import { DAMAGED_PDF_SENTENCES } from '../files/pdf-bounds.ts';
@@ -223,6 +223,18 @@ describe('extractDocText: other kinds', () => {
     { case: 'no bytes at all', name: 'a.txt', bytes: 'text' as unknown as Uint8Array, result: { ok: false, reason: 'Could not read this file.' } },
   ])('$case', async ({ name, bytes, result }) => {
     expect(await extractDocText({ name, bytes }, pdf)).toEqual(result);
+  });
+});
+
+describe('extractDocText: a document of far more words than a guess needs', () => {
+  const many = MAX_DOC_TEXT_LENGTH + 10;
+  it.each([
+    { case: 'a Word file that unpacks to millions of words', name: 'rates.docx', bytes: () => aDocx(`<w:p><w:r><w:t>${'a'.repeat(many)}</w:t></w:r></w:p>`), kept: 'a'.repeat(MAX_DOC_TEXT_LENGTH) },
+    { case: 'a text file', name: 'notes.txt', bytes: () => text('b'.repeat(many)), kept: 'b'.repeat(MAX_DOC_TEXT_LENGTH) },
+    { case: 'a text file cut inside a character', name: 'notes.txt', bytes: () => text(`${'c'.repeat(MAX_DOC_TEXT_LENGTH - 1)}😀d`), kept: 'c'.repeat(MAX_DOC_TEXT_LENGTH - 1) },
+  ])('answers only its opening: $case', async ({ name, bytes, kept }) => {
+    const result = await extractDocText({ name, bytes: bytes() }, pdf);
+    expect(result.ok && result.text === kept).toBe(true);
   });
 });
 

@@ -18,6 +18,22 @@ export const TOO_LARGE = "That file is larger than 20MB — too big to scan for 
 export const OLD_DOC = "Old .doc and PDF files aren't scanned automatically yet — it'll still be saved to the vault, just enter their numbers by hand.";
 const NO_MESSAGE = 'Could not read this file.';
 
+/**
+ * The most text answered for one document. The window guesses what a
+ * document is from its words, and a few kilobytes of ZIP can unpack to tens
+ * of millions of them: sent whole, they held the window for many seconds.
+ * Far more than the opening pages a guess needs, so only a crafted or
+ * enormous document is cut.
+ */
+export const MAX_DOC_TEXT_LENGTH = 1_000_000;
+
+/** The text cut to `MAX_DOC_TEXT_LENGTH`, never between the halves of a character. */
+function bounded(text: string): string {
+  if (text.length <= MAX_DOC_TEXT_LENGTH) return text;
+  const code = text.charCodeAt(MAX_DOC_TEXT_LENGTH - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_DOC_TEXT_LENGTH - 1 : MAX_DOC_TEXT_LENGTH);
+}
+
 // A dropped document is outside input: a few kilobytes of ZIP can claim
 // millions of entries or inflate to gigabytes. These bounds sit far above any
 // real Word or Excel file of 20 MB and far below what would take the host down.
@@ -237,7 +253,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
   if (extension === 'docx' || extension === 'xlsx') {
     try {
       const text = extension === 'docx' ? extractDocxText(bytes) : extractXlsxText(bytes);
-      return { ok: true, kind: extension, text };
+      return { ok: true, kind: extension, text: bounded(text) };
     } catch (error) {
       return {
         ok: false,
@@ -245,7 +261,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
       };
     }
   }
-  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: utf8(bytes) };
+  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: bounded(utf8(bytes)) };
   if (extension === 'doc') return { ok: false, reason: OLD_DOC };
   return { ok: false, reason: `".${extension ?? '?'}" isn't a format I can read text out of yet — it'll still be saved to the vault.` };
 }
