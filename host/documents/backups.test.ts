@@ -16,6 +16,7 @@ import {
 } from './backups.ts';
 import type { RestoreStep } from './backups.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
+import { normaliseLedger } from '../../window/ledger/whole-ledger/normalise.ts';
 
 // A Wednesday afternoon in Los Angeles (the tests run there): 5:12 PM local.
 const MOMENT = new Date('2026-10-01T00:12:34.567Z');
@@ -187,15 +188,13 @@ describe('validateLedger', () => {
     ['a newer data version', aLedger({ version: 5 }), 'This ledger version is not supported.'],
     ['a version in text', aLedger({ version: '4' }), 'This ledger version is not supported.'],
     ['no settings', aLedger({ settings: undefined }), 'This ledger version is not supported.'],
-    ['a job without a text id', aLedger({ jobs: [{ id: 7 }] }), 'Invalid ledger: jobs'],
+    ['a job without an id', aLedger({ jobs: [{ kind: 'court' }] }), 'Invalid ledger: jobs'],
     ['agencies that are not a list', aLedger({ agencies: {} }), 'Invalid ledger: agencies'],
     ['an attachment that is not an object', aLedger({ attachments: ['x.pdf'] }), 'Invalid ledger: attachments'],
     ['no budget', aLedger({ budget: null }), 'The backup has invalid money records.'],
     ['no buckets', aLedger({ budget: { ...budget, buckets: [] } }), 'The backup has invalid money records.'],
-    ['a bucket percent that is not a number', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: 'thirty' }] } }), 'The backup has invalid buckets.'],
-    ['a percent whose conversion throws', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: { toString: null } }] } }), 'The backup has invalid buckets.'],
-    ['a gross in text', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: '10', allocations: [] }] } }), 'The backup has invalid payments.'],
-    ['an infinite gross', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: Infinity, allocations: [] }] } }), 'The backup has invalid payments.'],
+    ['a bucket without a name', aLedger({ budget: { ...budget, buckets: [{ id: 't', percent: 30 }] } }), 'The backup has invalid buckets.'],
+    ['a payment without allocations', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: 10 }] } }), 'The backup has invalid payments.'],
     ['no rate sheet', aLedger({ rateSheet: null }), 'The backup has invalid rates.'],
     ['no remote appearance', aLedger({ rateSheet: { ...sheet, appearance: { inPerson: {} } } }), 'The backup has invalid rates.'],
     ['expedite of 0', aLedger({ rateSheet: { ...sheet, expedite: 0 } }), 'The backup has invalid rates.'],
@@ -206,6 +205,71 @@ describe('validateLedger', () => {
   it('passes a ledger of data version 1 with empty-text percents', () => {
     const budgetWithEmptyPercent = { ...budget, buckets: [{ id: 't', name: 'T', percent: '' }] };
     expect(() => validateLedger(aLedger({ version: 1, budget: budgetWithEmptyPercent }))).not.toThrow();
+  });
+
+  // The window opens each of these and shows the value as stored.
+  it.each([
+    ['records with number ids', aLedger({ jobs: [{ id: 7 }], agencies: [{ id: 3 }], attachments: [] })],
+    ['a bucket percent that is not a number', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: 'thirty' }] } })],
+    ['a percent whose conversion throws', aLedger({ budget: { ...budget, buckets: [{ id: 't', name: 'T', percent: { toString: null } }] } })],
+    ['a gross that reads as no number', aLedger({ budget: { ...budget, paychecks: [{ id: 'p', date: '2026-01-01', gross: '1,250', allocations: [] }] } })],
+    ['a payment without a date', aLedger({ budget: { ...budget, paychecks: [{ id: 5, gross: 10, allocations: [] }] } })],
+  ])('passes %s', (_row, ledger) => {
+    expect(() => validateLedger(ledger)).not.toThrow();
+  });
+});
+
+/** A hand-edited or older ledger file, as it is read from the disk. */
+function aStoredLedger(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    version: 3,
+    settings: { theme: 'dark' },
+    jobs: [{ id: 'j1', caseRef: 'Case 1', workKind: 'courtTranscript', total: 100 }],
+    agencies: [{ id: 'ag1', name: 'Downtown Court' }],
+    attachments: [],
+    budget: {
+      buckets: [{ id: 'tax', name: 'Taxes', percent: 30 }, { id: 'spend', name: 'Pay Myself', percent: 70 }],
+      paychecks: [{ id: 'p1', date: '2026-09-01', gross: 412.5, allocations: [] }],
+    },
+    ...fields,
+  };
+}
+
+const withPaycheck = (paycheck: Record<string, unknown>) => aStoredLedger({ budget: { buckets: [{ id: 'tax', name: 'Taxes', percent: 100 }], paychecks: [paycheck] } });
+const withBucket = (bucket: Record<string, unknown>) => aStoredLedger({ budget: { buckets: [bucket], paychecks: [] } });
+type Loaded = ReturnType<typeof normaliseLedger>;
+const firstPaycheck = (ledger: Loaded) => ledger.budget.paychecks[0] as unknown as Record<string, unknown>;
+const firstBucket = (ledger: Loaded) => ledger.budget.buckets[0] as unknown as Record<string, unknown>;
+
+describe('a backup of any ledger the window opened', () => {
+  // Each row: the odd value as stored, and what the opened ledger holds in its place.
+  it.each([
+    ['a gross in text', withPaycheck({ id: 'p', date: '2026-01-02', gross: '120', allocations: [] }), (l: Loaded) => firstPaycheck(l).gross, 120],
+    ['a gross that reads as no number', withPaycheck({ id: 'p', date: '2026-01-02', gross: '1,250.00', allocations: [] }), (l: Loaded) => firstPaycheck(l).gross, '1,250.00'],
+    ['a payment without its gross', withPaycheck({ id: 'p', date: '2026-01-02', allocations: [] }), (l: Loaded) => 'gross' in firstPaycheck(l), false],
+    ['a payment without allocations', withPaycheck({ id: 'p', date: '2026-01-02', gross: 50 }), (l: Loaded) => firstPaycheck(l).allocations, []],
+    ['allocations of null', withPaycheck({ id: 'p', date: '2026-01-02', gross: 50, allocations: null }), (l: Loaded) => firstPaycheck(l).allocations, []],
+    ['a payment without an id or a date', withPaycheck({ gross: 50, allocations: [] }), (l: Loaded) => [typeof firstPaycheck(l).id, firstPaycheck(l).date], ['string', '']],
+    ['a payment dated by a number', withPaycheck({ id: 4, date: 20260102, gross: 50, allocations: [] }), (l: Loaded) => [firstPaycheck(l).id, firstPaycheck(l).date], [4, 20260102]],
+    ['a bucket percent of "abc"', withBucket({ id: 'b', name: 'Taxes', percent: 'abc' }), (l: Loaded) => firstBucket(l).percent, 'abc'],
+    ['a bucket percent in text', withBucket({ id: 'b', name: 'Taxes', percent: ' 100 ' }), (l: Loaded) => firstBucket(l).percent, 100],
+    ['a bucket without a percent, name or id', withBucket({}), (l: Loaded) => [typeof firstBucket(l).id, firstBucket(l).name, 'percent' in firstBucket(l)], ['string', '', false]],
+    ['a bucket named by a number', withBucket({ id: 9, name: 401, percent: 100 }), (l: Loaded) => [firstBucket(l).id, firstBucket(l).name], [9, '401']],
+    ['a budget of null lists', aStoredLedger({ budget: { buckets: null, paychecks: null } }), (l: Loaded) => l.budget.paychecks, []],
+    ['records with number ids', aStoredLedger({ jobs: [{ id: 7, agencyId: 3 }], agencies: [{ id: 3, name: 'Court' }] }), (l: Loaded) => l.jobs[0].id, 7],
+    ['a rate sheet with no groups', aStoredLedger({ rateSheet: {} }), (l: Loaded) => [l.rateSheet?.addOns, l.rateSheet?.transcriptTypes, l.rateSheet?.appearance.remote], [{}, [], { flatFee: 200, flatHours: 3, hourlyAfter: 50 }]],
+    ['a rate sheet of odd groups', aStoredLedger({ rateSheet: { transcriptTypes: null, courtRates: 'none', appearance: null, addOns: 0, cancellations: false, expedite: '' } }), (l: Loaded) => l.rateSheet?.courtRates, []],
+  ])('backs up and restores %s', (_row, stored, read, expected) => {
+    const loaded = normaliseLedger(stored);
+    expect(read(loaded)).toEqual(expected);
+
+    const { folder } = createBackup(destination, loaded, attachments, '1', () => MOMENT);
+    let saved: unknown;
+    restoreBackup(folder, { attachmentsFolder: attachments, safetyFolder, currentLedger: loaded, save: (ledger) => (saved = ledger), appVersion: '1', now: () => MOMENT });
+    const asWritten = (ledger: unknown) => JSON.parse(JSON.stringify(ledger)) as unknown;
+    const restored = normaliseLedger(saved);
+    expect(asWritten(restored)).toEqual(asWritten(loaded));
+    expect(read(restored)).toEqual(expected);
   });
 });
 

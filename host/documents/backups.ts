@@ -42,9 +42,9 @@ export type Manifest = {
 type CheckedLedger = {
   version: number;
   settings: object;
-  jobs: { id: string }[];
-  agencies: { id: string }[];
-  attachments: { id: string; storedName?: unknown }[];
+  jobs: { id: string | number }[];
+  agencies: { id: string | number }[];
+  attachments: { id: string | number; storedName?: unknown }[];
   budget: { buckets: unknown[]; paychecks: unknown[] };
   errands?: unknown;
   [key: string]: unknown;
@@ -56,18 +56,9 @@ function refusal(sentence: string): Error {
   return new Error(sentence);
 }
 
-function hasTextId(value: unknown): boolean {
-  return isPlainObject(value) && typeof value.id === 'string';
-}
-
-/** The value as a number the way the window reads it; NaN for a value that cannot convert. */
-function toNumber(value: unknown): number {
-  try {
-    return Number(value);
-  } catch {
-    // An object whose conversion throws (a `toString` of null, say).
-    return Number.NaN;
-  }
+/** A record with an id the window finds it by: text, or a number a hand-edited file gave it. */
+function hasId(value: unknown): boolean {
+  return isPlainObject(value) && (typeof value.id === 'string' || (typeof value.id === 'number' && Number.isFinite(value.id)));
 }
 
 /** A value from a file as text for a message; never throws, whatever the file held. */
@@ -91,22 +82,18 @@ export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger
   }
   for (const key of ['jobs', 'agencies', 'attachments']) {
     const list = ledger[key];
-    if (!Array.isArray(list) || !list.every(hasTextId)) throw refusal(`Invalid ledger: ${key}`);
+    if (!Array.isArray(list) || !list.every(hasId)) throw refusal(`Invalid ledger: ${key}`);
   }
   const budget = ledger.budget;
   if (!isPlainObject(budget) || !Array.isArray(budget.buckets) || budget.buckets.length === 0 || !Array.isArray(budget.paychecks)) {
     throw refusal('The backup has invalid money records.');
   }
-  const isBucket = (bucket: unknown) =>
-    isPlainObject(bucket) && typeof bucket.id === 'string' && typeof bucket.name === 'string' && Number.isFinite(toNumber(bucket.percent));
+  // A percent, a gross or a date is read by the window whatever it holds: a
+  // value that reads as no number shows as stored and counts as 0, so a
+  // ledger the window opened with one is still backed up and restored.
+  const isBucket = (bucket: unknown) => hasId(bucket) && typeof (bucket as Record<string, unknown>).name === 'string';
   if (!budget.buckets.every(isBucket)) throw refusal('The backup has invalid buckets.');
-  const isPaycheck = (paycheck: unknown) =>
-    isPlainObject(paycheck) &&
-    typeof paycheck.id === 'string' &&
-    typeof paycheck.date === 'string' &&
-    typeof paycheck.gross === 'number' &&
-    Number.isFinite(paycheck.gross) &&
-    Array.isArray(paycheck.allocations);
+  const isPaycheck = (paycheck: unknown) => hasId(paycheck) && Array.isArray((paycheck as Record<string, unknown>).allocations);
   if (!budget.paychecks.every(isPaycheck)) throw refusal('The backup has invalid payments.');
   const sheet = ledger.rateSheet;
   const appearance = isPlainObject(sheet) ? sheet.appearance : undefined;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { normaliseLedger } from './normalise.ts';
 import { paymentParts, receivedTotal, removeCourtPayment, setPartPaid } from '../jobs/job-stages.ts';
-import { emptyRateSheet } from '../pricing/rate-sheet.ts';
+import { emptyRateSheet, sampleRates } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import firstRunFile from './fixtures/first-run.json';
 import ledgerV1 from './fixtures/ledger-v1.json';
@@ -71,7 +71,11 @@ describe('normaliseLedger: stored values that are not what their place expects',
       file: { rateSheet: { appearance: { remoteCourt: '750' } } },
       check: (l: Ledger) => expect(l.rateSheet?.appearance?.remoteCourt).toEqual({ halfDay: 750, fullDay: 1500 }),
     },
-    { name: 'an appearance group stored as text', file: { rateSheet: { appearance: 'none' } }, check: (l: Ledger) => expect(l.rateSheet?.appearance).toBe('none') },
+    {
+      name: 'an appearance group stored as text',
+      file: { rateSheet: { appearance: 'none' } },
+      check: (l: Ledger) => expect(l.rateSheet?.appearance).toEqual({ ...sampleRates }),
+    },
     {
       name: 'jobs that are a number, null, text and a list',
       file: { jobs: [7, null, 'job', [], { id: 'kept' }] },
@@ -384,7 +388,7 @@ describe('normaliseLedger: what it leaves as it was stays the same object', () =
   it('a job it completes is a new object and its neighbours are not; the budget keeps its untouched paychecks', () => {
     const written = asWritten(ledgerV3) as { jobs: Job[]; budget: { paychecks: unknown[]; buckets: unknown[] } };
     const jobs = written.jobs.map((job, index) => (index === 0 ? (({ dueDate: _gone, ...rest }) => rest)(job) : job));
-    const budget = { ...written.budget, paychecks: [{ id: 'p1', gross: 10 }], buckets: [{ id: 'b1', percent: 100 }] };
+    const budget = { ...written.budget, paychecks: [{ id: 'p1', date: '2026-01-02', gross: 10, allocations: [] }], buckets: [{ id: 'b1', name: 'Taxes', percent: 100 }] };
     const file = deepFreeze({ ...written, jobs, budget });
     const again = normaliseLedger(file);
     expect(again.jobs[0]).not.toBe(file.jobs[0]);

@@ -3,7 +3,7 @@
 // or nothing) becomes a complete ledger of the current data version. It runs
 // when the ledger is loaded and when a backup is restored, never on save: the
 // completed object reaches the file with the reporter's next change.
-import type { Agency, Job, Ledger, Settings, JobPayment, Invoice, Paycheck, RateSheet } from '../base/records.ts';
+import type { Agency, BudgetBucket, Job, Ledger, Settings, JobPayment, Invoice, Paycheck, RateSheet } from '../base/records.ts';
 import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
 
 type Plain = Record<string, unknown>;
@@ -12,7 +12,7 @@ import { migrateJobInvoices } from '../invoices/invoices.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
-import { amountOf, isPlainObject, recordsOf, roundToCents } from '../base/values.ts';
+import { amountOf, isPlainObject, readNumber, recordsOf, roundToCents, textOf } from '../base/values.ts';
 import { partPaycheckId } from '../money/paychecks.ts';
 import { newId } from '../base/ids.ts';
 import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
@@ -116,17 +116,96 @@ function completeSettings(stored: Plain, hasRateSheet: boolean, jobCount: number
   };
 }
 
+/**
+ * The sheet with each group the pricing reads filled in as it is read when
+ * absent: a missing list is no rows, a missing group of fees prices each fee
+ * at 0, and a missing appearance kind takes the built-in rates. A sheet of
+ * an older or hand-edited file lacking one priced the same before, and a
+ * backup, which carries only a sheet with every group, can now be made.
+ */
 function completeRateSheet(stored: unknown): RateSheet {
   const sheet: Plain = isPlainObject(stored) ? { ...stored } : (emptyRateSheet() as unknown as Plain);
   sheet.court = normaliseCourtSettings(sheet.court);
-  const appearance = sheet.appearance;
-  if (isPlainObject(appearance)) {
-    const remoteCourt = isPlainObject(appearance.remoteCourt) ? appearance.remoteCourt : {};
-    if (!Number.isFinite(remoteCourt.halfDay) || !Number.isFinite(remoteCourt.fullDay)) {
-      sheet.appearance = { ...appearance, remoteCourt: { ...sampleRates.remoteCourt } };
-    }
-  }
+  for (const list of ['transcriptTypes', 'courtRates'] as const) if (!Array.isArray(sheet[list])) sheet[list] = [];
+  for (const group of ['addOns', 'cancellations', 'expedite'] as const) if (!isPlainObject(sheet[group])) sheet[group] = {};
+  const appearance: Plain = isPlainObject(sheet.appearance) ? { ...sheet.appearance } : {};
+  for (const kind of ['remote', 'inPerson'] as const) if (!isPlainObject(appearance[kind])) appearance[kind] = { ...sampleRates[kind] };
+  const remoteCourt = isPlainObject(appearance.remoteCourt) ? appearance.remoteCourt : {};
+  if (!Number.isFinite(remoteCourt.halfDay) || !Number.isFinite(remoteCourt.fullDay)) appearance.remoteCourt = { ...sampleRates.remoteCourt };
+  sheet.appearance = appearance;
   return sheet as unknown as RateSheet;
+}
+
+/** An id the budget's records may keep: the pages find buckets and payments by text or number ids alike. */
+function isStoredId(id: unknown): boolean {
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** A stored amount or percent kept as decimal text, as the number every sum already reads it as; anything else as it was. */
+function readAmount(value: unknown): unknown {
+  return typeof value === 'string' ? (readNumber(value) ?? value) : value;
+}
+
+/**
+ * A bucket of a hand-edited or older file completed: an id when it has none,
+ * its name as the pages show it, a percent typed as text as its number. A
+ * percent that reads as no number is kept: the split says it is not ready.
+ */
+function completeBucket(bucket: BudgetBucket): BudgetBucket {
+  const stored = bucket as unknown as Plain;
+  return withChanges(bucket, {
+    id: isStoredId(stored.id) ? stored.id : newId(),
+    name: typeof stored.name === 'string' ? stored.name : textOf(stored.name),
+    percent: readAmount(stored.percent),
+  });
+}
+
+/**
+ * A payment received of a hand-edited or older file completed: an id and a
+ * date when it has none, a gross kept as decimal text as its number, and no
+ * allocations when it has no list of them. A gross that reads as no number
+ * is kept as it is, never made 0: it is money the pages show as stored.
+ */
+function completePaycheck(paycheck: Paycheck): Paycheck {
+  const stored = paycheck as unknown as Plain;
+  // Ten years of payments are read on every load: a sound one costs these looks and nothing built.
+  const allocations = keptRecords(stored.allocations);
+  if (isStoredId(stored.id) && typeof stored.date === 'string' && typeof stored.gross === 'number' && allocations === stored.allocations) return paycheck;
+  return withChanges(paycheck, {
+    id: isStoredId(stored.id) ? stored.id : newId(),
+    date: stored.date === undefined || stored.date === null ? '' : stored.date,
+    gross: readAmount(stored.gross),
+    allocations,
+  });
+}
+
+/** The record itself when each value is the one it holds, else a copy with the values that differ. */
+function withChanges<T extends object>(record: T, values: Plain): T {
+  let changed: Plain | null = null;
+  for (const key in values) {
+    if (values[key] === (record as Plain)[key]) continue;
+    changed ??= { ...(record as Plain) };
+    changed[key] = values[key];
+  }
+  return (changed ?? record) as T;
+}
+
+/** The list with each record completed, the very list when none changed. */
+function completedEach<T>(records: T[], complete: (record: T) => T): T[] {
+  let completed: T[] | null = null;
+  for (let index = 0; index < records.length; index += 1) {
+    const record = complete(records[index]);
+    if (record === records[index]) continue;
+    completed ??= records.slice();
+    completed[index] = record;
+  }
+  return completed ?? records;
+}
+
+function completeBudgetRecords(budget: Ledger['budget']): Ledger['budget'] {
+  const buckets = completedEach(budget.buckets, completeBucket);
+  const paychecks = completedEach(budget.paychecks, completePaycheck);
+  return buckets === budget.buckets && paychecks === budget.paychecks ? budget : { ...budget, buckets, paychecks };
 }
 
 function completeInvestments(stored: unknown): Ledger['investments'] {
@@ -439,7 +518,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   for (const list of RECORD_LISTS) (ledger as Plain)[list] = keptRecords(source[list]);
   for (const list of LISTS_OF_OWN_IDS) (ledger as Plain)[list] = withOwnIds((ledger as Plain)[list] as object[]);
   ledger.investments = completeInvestments(source.investments);
-  ledger.budget = normaliseBudget(source.budget);
+  ledger.budget = completeBudgetRecords(normaliseBudget(source.budget));
   ledger.agencies = ledger.agencies.map(completeAgency);
 
   let jobs = ledger.jobs.map(completeJob);
