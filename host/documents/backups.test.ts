@@ -155,9 +155,10 @@ describe('createBackup', () => {
 
   it.each([
     ['a missing document', [anAttachment('a1', 'lx-gone.pdf')], 'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.'],
-    ['a record without a stored name', [{ id: 'a1' }], 'Backup incomplete: an attached document is missing or invalid (). Unsafe attachment name in backup.'],
+    ['a stored name that is a folder', [anAttachment('a1', 'lx-folder')], 'Backup incomplete: an attached document is missing or invalid (lx-folder). Invalid attachment file in backup.'],
     ['a stored name with a folder part', [anAttachment('a1', '../quillmark-data.json')], 'Backup incomplete: an attached document is missing or invalid (../quillmark-data.json). Unsafe attachment name in backup.'],
   ])('stops at %s and removes the half-made folder, ledger copy and all', (_row, records, message) => {
+    fs.mkdirSync(path.join(attachments, 'lx-folder'));
     expect(() => createBackup(destination, aLedger({ attachments: records }), attachments, '1', () => MOMENT)).toThrow(message);
     expect(fs.readdirSync(destination)).toEqual([]);
   });
@@ -258,6 +259,7 @@ describe('a backup of any ledger the window opened', () => {
     ['a budget of null lists', aStoredLedger({ budget: { buckets: null, paychecks: null } }), (l: Loaded) => l.budget.paychecks, []],
     ['records with number ids', aStoredLedger({ jobs: [{ id: 7, agencyId: 3 }], agencies: [{ id: 3, name: 'Court' }] }), (l: Loaded) => l.jobs[0].id, 7],
     ['a rate sheet with no groups', aStoredLedger({ rateSheet: {} }), (l: Loaded) => [l.rateSheet?.addOns, l.rateSheet?.transcriptTypes, l.rateSheet?.appearance.remote], [{}, [], { flatFee: 200, flatHours: 3, hourlyAfter: 50 }]],
+    ['documents that name no stored file', aStoredLedger({ attachments: [{ id: 'a1', fileName: 'proof.png' }, { id: 'a2', storedName: '' }, { id: 'a3', storedName: null }] }), (l: Loaded) => l.attachments.length, 3],
     ['a rate sheet of odd groups', aStoredLedger({ rateSheet: { transcriptTypes: null, courtRates: 'none', appearance: null, addOns: 0, cancellations: false, expedite: '' } }), (l: Loaded) => l.rateSheet?.courtRates, []],
   ])('backs up and restores %s', (_row, stored, read, expected) => {
     const loaded = normaliseLedger(stored);

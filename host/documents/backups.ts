@@ -61,6 +61,16 @@ function hasId(value: unknown): boolean {
   return isPlainObject(value) && (typeof value.id === 'string' || (typeof value.id === 'number' && Number.isFinite(value.id)));
 }
 
+/**
+ * True when a document record names a stored file. The window shows a
+ * record that names none (no stored name, an empty one, or one that is no
+ * text) as having no stored file, so a backup carries it as it is, and a
+ * restore brings it back as it was.
+ */
+function namesAFile(storedName: unknown): storedName is string {
+  return typeof storedName === 'string' && storedName !== '';
+}
+
 /** A value from a file as text for a message; never throws, whatever the file held. */
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -194,9 +204,9 @@ function freeName(destination: string, name: string): string {
   }
 }
 
-function distinctStoredNames(ledger: CheckedLedger): unknown[] {
-  const seen = new Set<unknown>();
-  for (const record of ledger.attachments) seen.add(record.storedName);
+function distinctStoredNames(ledger: CheckedLedger): string[] {
+  const seen = new Set<string>();
+  for (const record of ledger.attachments) if (namesAFile(record.storedName)) seen.add(record.storedName);
   return [...seen];
 }
 
@@ -270,11 +280,11 @@ function writeBackupInto(
     try {
       source = fileIn(attachmentsFolder, storedName);
     } catch (error) {
-      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName === undefined || storedName === null ? '' : asText(storedName)}). ${plainCause(error)}`);
+      throw refusal(`Backup incomplete: an attached document is missing or invalid (${storedName}). ${plainCause(error)}`);
     }
     const bytes = fs.readFileSync(source);
-    writeNewFile(path.join(documentsFolder, storedName as string), bytes, durable);
-    files.push({ name: storedName as string, size: bytes.length, sha256: sha256(bytes) });
+    writeNewFile(path.join(documentsFolder, storedName), bytes, durable);
+    files.push({ name: storedName, size: bytes.length, sha256: sha256(bytes) });
   }
 
   writeNewFile(path.join(folder, README_FILE), readmeText(moment, files.length), durable);
@@ -349,7 +359,7 @@ export function readBackup(folder: string): ReadBackup {
   }
 
   for (const record of ledger.attachments) {
-    if (record.storedName !== undefined && !files.has(record.storedName as string)) throw refusal('The backup is missing an attached document.');
+    if (namesAFile(record.storedName) && !files.has(record.storedName)) throw refusal('The backup is missing an attached document.');
   }
   return { ledger, manifest: manifest as Manifest, files };
 }
@@ -472,7 +482,7 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   const entries = new Map(backup.manifest.files.map((entry) => [entry.name, entry]));
   const renamed = new Map<string, string>();
   const attachments = backup.ledger.attachments.map((record) => {
-    if (typeof record.storedName !== 'string') return record;
+    if (!namesAFile(record.storedName)) return record;
     let storedName = renamed.get(record.storedName);
     if (storedName === undefined) {
       storedName = `restore-${newId()}${splitExtension(record.storedName).extension}`;
