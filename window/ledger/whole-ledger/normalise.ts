@@ -202,6 +202,7 @@ function completedEach<T>(records: T[], complete: (record: T) => T): T[] {
   return completed ?? records;
 }
 
+/** The budget with its buckets and payments completed, the very budget when none needed it. */
 function completeBudgetRecords(budget: Ledger['budget']): Ledger['budget'] {
   const buckets = completedEach(budget.buckets, completeBucket);
   const paychecks = completedEach(budget.paychecks, completePaycheck);
