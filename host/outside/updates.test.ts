@@ -150,6 +150,26 @@ describe('autoUpdate', () => {
     expect(fs.readdirSync(downloadFolder)).toEqual([]);
   });
 
+  it.each([
+    { case: 'a newer one is downloaded', version: '0.5.9', left: ['Quillmark-Vellum-Setup-0.5.9.exe'] },
+    { case: 'the feed names the running version', version: '0.5.8', left: [] },
+  ])('removes the installers of earlier updates once $case', async ({ version, left }) => {
+    const feed = { '/updates/vellum.yml': () => ({ text: channelFile({ version }) }), '/updates/Quillmark-Vellum-Setup-0.5.9.exe': () => ({ bytes: INSTALLER }) };
+    const { updates, downloadFolder } = await anUpdater({ feed });
+    for (const earlier of ['Quillmark-Vellum-Setup-0.5.7.exe', 'Quillmark-Vellum-Setup-0.5.8.exe']) fs.writeFileSync(path.join(downloadFolder, earlier), 'MZ an earlier installer');
+    await updates.handlers.autoUpdate();
+    await updates.idle();
+    expect(fs.readdirSync(downloadFolder)).toEqual(left);
+  });
+
+  it('keeps the installers of earlier updates when the feed cannot be read', async () => {
+    const { updates, downloadFolder } = await anUpdater({ feed: { '/updates/vellum.yml': () => ({ status: 503, text: '' }) } });
+    fs.writeFileSync(path.join(downloadFolder, 'Quillmark-Vellum-Setup-0.5.8.exe'), 'MZ an earlier installer');
+    await updates.handlers.autoUpdate();
+    await updates.idle();
+    expect(fs.readdirSync(downloadFolder)).toEqual(['Quillmark-Vellum-Setup-0.5.8.exe']);
+  });
+
   it('refuses an installer signed by anyone but the maker, and removes it', async () => {
     const { updates, ready, downloadFolder } = await anUpdater({ publisher: 'Someone Else Ltd' });
     await updates.handlers.autoUpdate();

@@ -134,12 +134,42 @@ export function createUpdates(services: UpdateServices) {
     return result.code === 0 && result.stdout.trim() === services.publisher;
   }
 
+  /**
+   * Removes the installers of earlier downloads, all but `keep`: each version
+   * has a name of its own, so without this every update would leave one more
+   * installer of a hundred megabytes in the temporary folder for good. The
+   * folder is the updater's alone; a file that cannot be removed (an installer
+   * still running) is left for a later check.
+   */
+  function removeOldInstallers(keep: string | null): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(services.downloadFolder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const file = path.join(services.downloadFolder, name);
+      if (file === keep) continue;
+      try {
+        if (fs.lstatSync(file).isFile()) fs.rmSync(file, { force: true });
+      } catch {
+        // See above.
+      }
+    }
+  }
+
   /** One check of the feed; a newer installer is downloaded, verified and announced. Every failure is dropped. */
   async function checkFeed(): Promise<void> {
     const channel = await httpGet(serviceUrl(services.addresses.updateFeed, `/${CHANNEL_FILE}`), feedOptions(FEED_TIMEOUT_MS, 64 * 1024));
     if (!channel.ok) return;
     const entry = readChannelFile(channel.body.toString('utf8'));
-    if (!entry || !isNewerVersion(entry.version, services.currentVersion)) return;
+    if (!entry) return;
+    // The feed names this version or an older one: what waits here is installed already.
+    if (!isNewerVersion(entry.version, services.currentVersion)) {
+      if (!downloaded) removeOldInstallers(null);
+      return;
+    }
     if (downloaded?.version !== entry.version) {
       const installer = await httpGet(serviceUrl(services.addresses.updateFeed, `/${encodeURIComponent(entry.file)}`), feedOptions(DOWNLOAD_TIMEOUT_MS, MAX_INSTALLER_BYTES));
       if (!installer.ok) return;
@@ -152,6 +182,7 @@ export function createUpdates(services: UpdateServices) {
         return;
       }
       downloaded = { version: entry.version, file };
+      removeOldInstallers(file);
     }
     tellWindow?.({ version: entry.version });
   }
