@@ -511,6 +511,23 @@ describe('ledger handlers', () => {
     await expect(table.exportCSV('a,b', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The file or folder is not there any more\.$/);
   });
 
+  it('exportCSV on a full disk keeps the report it was to replace and leaves no half file', async () => {
+    const target = path.join(folder, 'jobs.csv');
+    nodeFs.writeFileSync(target, 'last month');
+    const fullDisk: FileOps = {
+      ...nodeFs,
+      writeFileSync: ((file: nodeFs.PathOrFileDescriptor, data: string | NodeJS.ArrayBufferView) => {
+        nodeFs.writeFileSync(file, typeof data === 'string' ? data.slice(0, data.length / 2) : data);
+        throw systemError('ENOSPC');
+      }) as typeof nodeFs.writeFileSync,
+    };
+    const dialogs = createScriptedDialogs(() => ({ saveFile: [target] }));
+    const table = createLedgerHandlers({ ledgerFile: createLedgerFile({ paths, log }), paths, dialogs, shell: createRecordingShell(), fs: fullDisk });
+    await expect(table.exportCSV('name,amount\nSmith,1.50\n', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The disk is full\.$/);
+    expect(nodeFs.readFileSync(target, 'utf8')).toBe('last month');
+    expect(nodeFs.readdirSync(folder)).toEqual(['jobs.csv']);
+  });
+
     it('dataFilePath and revealDataFile work whether or not the file exists', async () => {
     const { shell, table } = handlers([]);
     expect(table.dataFilePath()).toBe(path.join(folder, 'quillmark-data.json'));

@@ -741,8 +741,10 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
       });
       if (!filePath) return { canceled: true };
       // Written exactly as given: the window adds a byte-order mark where it wants one.
+      // Through a temporary file, so a full disk leaves neither half a report
+      // nor a report it was to replace cut short.
       try {
-        fs.writeFileSync(filePath, csv, 'utf8');
+        replaceFileSafely(filePath, csv, { fs });
       } catch (error) {
         throw plainRefusal(error, services.log, 'CSV export failed', (cause) => `The CSV file was not saved. ${cause}`);
       }
