@@ -55,6 +55,22 @@ describe('readImageText', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('leaves no part of the picture behind when the disk fills while it is written', async () => {
+    const { engine, seen } = recordingEngine(async () => 'never read');
+    const write = fs.writeFileSync;
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data) => {
+      write(file, (data as Uint8Array).subarray(0, 1));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      await expect(createOcrHandlers({ engine, tempFolder: temp }).readImageText(new Uint8Array([1, 2, 3]), 'image/png')).rejects.toThrow(/ENOSPC/);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('removes the temporary file after a failed reading too, and passes the failure on', async () => {
     const { engine } = recordingEngine(async () => {
       throw new Error('Couldn’t read the words in that picture. Broken.');

@@ -48,7 +48,14 @@ export function createOcrHandlers(services: OcrServices): Pick<HostHandlers, 're
       if (!extension) throw new Error(WRONG_PICTURE_KIND);
       if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || bytes.byteLength > LINE_READER_MAX_BYTES) throw new Error(EMPTY_OR_TOO_LARGE);
       const file = path.join(services.tempFolder, `ledger-read-${newId()}${extension}`);
-      fs.writeFileSync(file, bytes, { flag: 'wx' });
+      try {
+        fs.writeFileSync(file, bytes, { flag: 'wx' });
+      } catch (error) {
+        // A full disk leaves part of the picture written: it goes too. A name
+        // already taken was never this reading's to remove.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') removeQuietly(file);
+        throw error;
+      }
       try {
         return await services.engine.readLines(file);
       } finally {
