@@ -259,6 +259,21 @@ describe('ensureDataFile', () => {
     expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(text);
     expect(lines).toEqual([]);
   });
+
+  it('leaves no empty first ledger when the disk is full, and makes it once there is room', () => {
+    const fullDisk: FileOps = {
+      ...nodeFs,
+      writeFileSync: ((file: nodeFs.PathOrFileDescriptor, data: string, options?: nodeFs.WriteFileOptions) => {
+        nodeFs.writeFileSync(file, data.slice(0, 10), options);
+        throw systemError('ENOSPC');
+      }) as typeof nodeFs.writeFileSync,
+    };
+    ensureDataFile(paths, log, fullDisk);
+    expect(nodeFs.readdirSync(folder)).toEqual([]);
+    ensureDataFile(paths, log);
+    expect(JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8'))).toEqual(DEFAULT_DATA);
+    expect(lines).toEqual(['created a new empty ledger (no file was there)']);
+  });
 });
 
 describe('saveData', () => {
@@ -447,6 +462,8 @@ describe('saveData', () => {
     { fault: 'a folder in the ledger’s place', fs: () => ({ renameSync: () => { throw systemError('EISDIR'); } }), code: 'EISDIR', cause: 'A folder stands where the file should be.' },
     { fault: 'a file held by another program', fs: () => ({ renameSync: () => { throw systemError('EBUSY'); } }), code: 'EBUSY', cause: 'Another program holds the file.' },
   ])('leaves the old ledger whole and says the cause in plain words on $fault', ({ fs, code, cause }) => {
+    // The ledger exists before the fault; the first run's own write would meet it too.
+    ensureDataFile(paths, log);
     const ledger = createLedgerFile({ paths, log, fs: { ...nodeFs, ...fs() } });
     ledger.loadData();
     const before = nodeFs.readFileSync(paths.ledgerFile, 'utf8');

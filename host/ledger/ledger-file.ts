@@ -13,7 +13,7 @@ import type { LogLoad } from '../files/load-log.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
-import { flushFolder, replaceFileSafely } from '../files/safe-write.ts';
+import { flushFolder, replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
 import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
 import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWrittenLedger, shapeOf, wholeLedgerOf } from './ledger-text.ts';
@@ -142,7 +142,9 @@ export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nod
     if (fs.existsSync(paths.ledgerFile)) return;
     if (keepsRollingCopies(paths, fs)) return;
     fs.mkdirSync(paths.folder, { recursive: true });
-    fs.writeFileSync(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), { encoding: 'utf8', flag: 'wx' });
+    // A write cut short (a full disk) removes what it began: an empty or half
+    // first ledger left here would be refused as unreadable at every start.
+    writeNewFile(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), false, fs);
     log('created a new empty ledger (no file was there)');
   } catch {
     // Ignored here on purpose; see above.
