@@ -2,6 +2,7 @@
 // read back with poppler's pdftotext and pdfinfo.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
+import { createPdfPrinter } from '../host/shell/pdf-printer.ts';
+import { findBrowser } from '../host/shell/find-browser.ts';
 
 let host: TestHost;
 let ownDownloads: ThrowawayDownloads;
@@ -90,6 +93,36 @@ describe('pdfToDownloads', () => {
     );
     expect(names.map((saved) => path.basename(saved.filePath)).sort()).toEqual(['Same (2).pdf', 'Same.pdf']);
     expect(names.map((saved) => textOf(saved.filePath)[0]).sort()).toEqual(['First', 'Second']);
+  });
+});
+
+describe('the printing browser', () => {
+  it('keeps its profile in the folder it is given, so a host that dies leaves nothing in the temporary folder', async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-printer-'));
+    const temporary = path.join(work, 'temp');
+    fs.mkdirSync(temporary);
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    const printer = createPdfPrinter({ browserPath: findBrowser({ platform: process.platform, env: process.env })!, sandbox: process.getuid?.() !== 0, profileFolder: path.join(work, 'profile-print') });
+    try {
+      const pdf = await printer.print('<p>Invoice 2042</p>');
+      expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+      // What the browser keeps there while it runs is what a crash would leave: only
+      // empty folders and the browser's few-byte lock files, never a profile.
+      const kept = fs.readdirSync(temporary, { recursive: true }).map((name) => fs.lstatSync(path.join(temporary, String(name))));
+      expect(kept.filter((entry) => entry.isFile()).reduce((bytes, entry) => bytes + entry.size, 0)).toBeLessThan(1024);
+      expect(fs.existsSync(path.join(work, 'profile-print', 'Default'))).toBe(true);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      await printer.close();
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('is the app’s own: its profile sits beside the window’s', async () => {
+    await host.call<Saved>('pdfToDownloads', '<p>Beside</p>', 'Beside.pdf', { open: false });
+    expect(fs.existsSync(path.join(host.workFolder, 'profile-print', 'Default'))).toBe(true);
   });
 });
 

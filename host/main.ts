@@ -193,11 +193,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   const shell = options.desktopShell ?? createChromiumShell();
   const sandbox = process.getuid?.() !== 0;
-  const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox });
+  const profileFolder = profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined);
+  // The printing browser's profile sits beside the window's: the two browsers cannot share one.
+  const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox, profileFolder: `${profileFolder}-print` });
   printer = pdfPrinter;
   const opening = shell.openWindow({
     browserPath,
-    profileFolder: profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined),
+    profileFolder,
     pageFolder,
     devServer,
     title: manifest.productName ?? 'Quillmark',

@@ -10,6 +10,14 @@ export type PdfPrinterOptions = {
   browserPath: string;
   /** False only when running as root, where the browser refuses its sandbox. */
   sandbox: boolean;
+  /**
+   * The printing browser's own profile folder, reused by every start. Without
+   * one the browser gets a fresh profile in the system's temporary folder,
+   * which is removed when it closes but stays for good, a megabyte or more
+   * each time, whenever the host ends without closing it (a crash, a forced
+   * shutdown).
+   */
+  profileFolder?: string;
 };
 
 export interface PdfPrinter {
@@ -62,15 +70,22 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   // sees another. A fresh context per document cost a tenth of the print time.
   function printContext(): Promise<BrowserContext> {
     if (!starting) {
-      const launch = chromium
-        .launch({ executablePath: options.browserPath, headless: true, chromiumSandbox: options.sandbox, args: QUIET_ARGUMENTS })
-        .then(async (browser) => {
-          // A browser that went away is started afresh for the next document.
-          browser.on('disconnected', () => {
-            if (starting === launch) starting = null;
+      const contextOptions = { javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', colorScheme: 'light' } as const;
+      const launchOptions = { executablePath: options.browserPath, headless: true, chromiumSandbox: options.sandbox, args: QUIET_ARGUMENTS };
+      const launch: Promise<BrowserContext> = options.profileFolder
+        ? chromium.launchPersistentContext(options.profileFolder, { ...launchOptions, ...contextOptions }).then((context) => {
+            // A browser that went away is started afresh for the next document.
+            context.on('close', () => {
+              if (starting === launch) starting = null;
+            });
+            return context;
+          })
+        : chromium.launch(launchOptions).then(async (browser) => {
+            browser.on('disconnected', () => {
+              if (starting === launch) starting = null;
+            });
+            return browser.newContext(contextOptions);
           });
-          return browser.newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', colorScheme: 'light' });
-        });
       starting = launch;
       launch.catch(() => {
         if (starting === launch) starting = null;
@@ -90,7 +105,8 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
         if (request.url() === PRINT_ADDRESS && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
           return route.fulfill({
             status: 200,
-            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY },
+            // Never kept in the profile's cache: an invoice's text stays in the PDF alone.
+            headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY, 'cache-control': 'no-store' },
             body: document ?? EMPTY_DOCUMENT,
           });
         }
@@ -163,7 +179,8 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
       spare = null;
       const pending = starting;
       starting = null;
-      if (pending) await pending.then((context) => context.browser()?.close()).catch(() => undefined);
+      // A persistent profile's context owns its browser; closing it ends the browser.
+      if (pending) await pending.then((context) => (options.profileFolder ? context.close() : context.browser()?.close())).catch(() => undefined);
     },
   };
 }
