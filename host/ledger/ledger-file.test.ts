@@ -83,6 +83,13 @@ describe('loadData', () => {
     expect(() => createLedgerFile({ paths, log, fs, wait: () => undefined }).loadData()).toThrow(BUSY_MESSAGE('device gone'));
   });
 
+  it('logs where a file broke without the words it quotes from inside it', () => {
+    writeLedgerText('{ "jobs": [ { "case": Smith v. Jones, SSN 123-45-6789 } ] }');
+    expect(() => createLedgerFile({ paths, log, wait: () => undefined }).loadData()).toThrow(UNREADABLE_MESSAGE);
+    const logged = lines.filter((line) => line.startsWith('unreadable contents: '));
+    expect(logged).toEqual(['unreadable contents: Unexpected token: not valid JSON']);
+  });
+
   it('keeps a copy of contents that are not JSON per load, refuses saves, and a later good load clears that', () => {
     writeLedgerText('{ "jobs": [ tru');
     const clock = aClock();

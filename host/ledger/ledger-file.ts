@@ -124,6 +124,15 @@ function errorCode(error: unknown): string {
 /** What some editors put before UTF-8 text (a ledger put back by hand, say); JSON does not allow it and the app never writes it. */
 const UTF8_BYTE_ORDER_MARK = Buffer.from([0xef, 0xbb, 0xbf]);
 
+/**
+ * The parser's complaint without the piece of the file it quotes
+ * ("Unexpected token 'S', "{"name": Smith v. J"... is not valid JSON"): the
+ * log keeps where the file broke, never a client's name from inside it.
+ */
+export function withoutQuotedText(message: string): string {
+  return message.replace(/, .* is not valid JSON$/s, ': not valid JSON').replace(/^(Unexpected token) '.+?'/su, '$1');
+}
+
 function withoutByteOrderMark(bytes: Buffer): Buffer {
   return bytes.subarray(0, 3).equals(UTF8_BYTE_ORDER_MARK) ? bytes.subarray(3) : bytes;
 }
@@ -492,7 +501,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     } catch (error) {
       keepUnreadableCopy();
       loadFailed = true;
-      log(`unreadable contents: ${errorMessageOf(error)}`);
+      log(`unreadable contents: ${withoutQuotedText(errorMessageOf(error))}`);
       throw new Error(UNREADABLE_MESSAGE);
     }
     const file = { text, value: parsed, bytes };
