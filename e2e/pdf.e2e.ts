@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aLedger } from '../window/ledger/base/test-builders.ts';
+import { computeProfitAndLoss, profitAndLossHtml } from '../window/ledger/expenses/profit-loss.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';
 import type { TestHost, ThrowawayDownloads } from './harness.ts';
 import { createPdfPrinter } from '../host/shell/pdf-printer.ts';
@@ -123,6 +125,25 @@ describe('the printing browser', () => {
   it('is the app’s own: its profile sits beside the window’s', async () => {
     await host.call<Saved>('pdfToDownloads', '<p>Beside</p>', 'Beside.pdf', { open: false });
     expect(fs.existsSync(path.join(host.workFolder, 'profile-print', 'Default'))).toBe(true);
+  });
+});
+
+describe('documents the window writes, on paper', () => {
+  it('keeps every Profit & Loss amount on the page when a description is one long word', async () => {
+    const ledger = aLedger({
+      settings: {
+        otherExpenses: [
+          { id: 'o1', date: '2026-02-01', line: 'insurance', description: `Policy ${'X'.repeat(180)}`, amount: 1234.56 },
+          { id: 'o2', date: '2026-03-01', line: 'insurance', description: 'Renewal', amount: 100 },
+        ],
+      },
+    });
+    const html = profitAndLossHtml(computeProfitAndLoss(ledger, { year: 2026 }), { details: true, business: 'Ann Lee' });
+    const saved = await host.call<Saved>('pdfToDownloads', html, 'Wide P&L.pdf', { open: false });
+    const lines = textOf(saved.filePath);
+    expect(lines.find((line) => line.startsWith('Insurance'))).toMatch(/\$1,334\.56$/);
+    expect(lines.find((line) => line.includes('Renewal'))).toMatch(/\$100\.00$/);
+    expect(lines.find((line) => line.startsWith('Total expenses'))).toMatch(/\$1,334\.56$/);
   });
 });
 
