@@ -148,6 +148,43 @@ describe('Stats & Tax over a year', () => {
   });
 });
 
+describe('Stats & Tax on paper', () => {
+  // The page as its Print button hands it to the printer: print media, Letter paper, no backgrounds.
+  async function printed(colorScheme: 'light' | 'dark') {
+    const { page } = host;
+    await page.emulateMedia({ media: 'print', colorScheme });
+    try {
+      const look = await page.evaluate(() => ({
+        text: getComputedStyle(document.querySelector('.page-title')!).color,
+        frame: ['.sidebar', '.page-help'].map((selector) => getComputedStyle(document.querySelector(selector)!).display),
+      }));
+      const file = path.join(folder, `printed-${colorScheme}.pdf`);
+      fs.writeFileSync(file, await page.pdf({ format: 'Letter' }));
+      return { ...look, words: execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ') };
+    } finally {
+      await page.emulateMedia({ media: 'screen', colorScheme: 'light' });
+    }
+  }
+
+  it.each([
+    ['the Dark theme', 'Dark', 'light'],
+    ['Auto with the system in dark', 'Auto', 'dark'],
+  ] as const)('prints the whole page in dark ink on white, without the window’s frame, under %s', async (_name, theme, system) => {
+    const { page } = host;
+    await page.getByRole('button', { name: theme, exact: true }).click();
+    try {
+      const paper = await printed(system);
+      expect(paper.text).toBe('rgb(31, 35, 41)');
+      expect(paper.frame).toEqual(['none', 'none']);
+      // The last card of the page, far below the window's first screen, is on the paper too.
+      expect(paper.words).toContain('For your tax preparer: income, expenses and net, by year');
+      expect(paper.words).not.toContain('Take the tour');
+    } finally {
+      await page.getByRole('button', { name: 'Light', exact: true }).click();
+    }
+  });
+});
+
 describe('Stats & Tax with a name pasted as one long run', () => {
   it('keeps the expense list inside its card at 1040 × 660', async () => {
     const ledger = aYear();
