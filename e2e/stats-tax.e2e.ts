@@ -183,6 +183,19 @@ describe('Stats & Tax on paper', () => {
       await page.getByRole('button', { name: 'Light', exact: true }).click();
     }
   });
+
+  it('prints every month of the month-by-month table, not the rows its scroller shows', async () => {
+    const { page } = host;
+    const months = page.locator('#stats-time');
+    await months.getByRole('button', { name: 'Table', exact: true }).click();
+    try {
+      await months.getByText('Dec 2026').waitFor();
+      const paper = await printed('light');
+      for (const month of ['Jan 2026', 'Jun 2026', 'Dec 2026']) expect(paper.words).toContain(month);
+    } finally {
+      await months.getByRole('button', { name: 'Chart', exact: true }).click();
+    }
+  });
 });
 
 describe('Stats & Tax with a name pasted as one long run', () => {
