@@ -4,6 +4,7 @@
 // estimated before.
 import type { RefObject } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Pixels drawn beyond each edge of the visible part, so a scroll of a wheel notch or two shows rows already drawn. */
 export const OVERSCAN_PX = 400;
@@ -76,11 +77,12 @@ function halfScreenDown(): { from: number; to: number } {
  */
 export function useListWindow(keys: readonly string[], estimates: readonly number[], topSpacer: RefObject<HTMLElement | null>): ListWindow {
   const [, redraw] = useState(0);
+  const printing = usePrinting();
   // Before the first measure the list is taken to start half a screen down, below
   // the page's header and figures; a list that starts higher is drawn again before the paint.
   const stretch = useRef(halfScreenDown());
   const heightOf = (index: number) => measured.get(keys[index]) ?? estimates[index];
-  const shown = listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
+  const shown = printing ? { start: 0, end: keys.length, before: 0, after: 0 } : listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
   const clips = useRef<HTMLElement[] | null>(null);
   const drawn = useRef({ shown, heightOf, count: keys.length });
   drawn.current = { shown, heightOf, count: keys.length };
@@ -123,6 +125,27 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
   }, [topSpacer]);
 
   return shown;
+}
+
+/**
+ * True while the page is being printed. Paper has no scroller to follow, so
+ * a list is drawn whole for it: the spacers standing in for the rows not
+ * drawn would print as blank sheets, and the rows themselves never. The
+ * whole list is drawn before the printer lays the page out.
+ */
+function usePrinting(): boolean {
+  const [printing, setPrinting] = useState(false);
+  useEffect(() => {
+    const before = () => flushSync(() => setPrinting(true));
+    const after = () => setPrinting(false);
+    window.addEventListener('beforeprint', before);
+    window.addEventListener('afterprint', after);
+    return () => {
+      window.removeEventListener('beforeprint', before);
+      window.removeEventListener('afterprint', after);
+    };
+  }, []);
+  return printing;
 }
 
 /**
