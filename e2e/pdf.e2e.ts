@@ -129,7 +129,7 @@ describe('the printing browser', () => {
 });
 
 describe('documents the window writes, on paper', () => {
-  it('keeps every Profit & Loss amount on the page when a description is one long word', async () => {
+  it('keeps every Profit & Loss amount and name on the page when a text is one long word', async () => {
     const ledger = aLedger({
       settings: {
         otherExpenses: [
@@ -138,9 +138,11 @@ describe('documents the window writes, on paper', () => {
         ],
       },
     });
-    const html = profitAndLossHtml(computeProfitAndLoss(ledger, { year: 2026 }), { details: true, business: 'Ann Lee' });
+    const business = `AnnLeeReporting${'Z'.repeat(150)}`;
+    const html = profitAndLossHtml(computeProfitAndLoss(ledger, { year: 2026 }), { details: true, business });
     const saved = await host.call<Saved>('pdfToDownloads', html, 'Wide P&L.pdf', { open: false });
     const lines = textOf(saved.filePath);
+    expect(lines.join('')).toContain(business);
     expect(lines.find((line) => line.startsWith('Insurance'))).toMatch(/\$1,334\.56$/);
     expect(lines.find((line) => line.includes('Renewal'))).toMatch(/\$100\.00$/);
     expect(lines.find((line) => line.startsWith('Total expenses'))).toMatch(/\$1,334\.56$/);

@@ -309,16 +309,17 @@ function row(label: string, amount: number, className = ''): string {
 
 const STYLE = [
   '@page { size: Letter; margin: 18mm; }',
-  'body { font: 11.5px/1.45 Arial, sans-serif; color: #1c2935; margin: 0; }',
+  // A text of one long unbroken word (a pasted order number, a web address,
+  // a business name typed without spaces) wraps where it must: a table
+  // stretched past the paper would carry every amount of its section off the
+  // page's right edge.
+  'body { font: 11.5px/1.45 Arial, sans-serif; color: #1c2935; margin: 0; overflow-wrap: anywhere; }',
   'h1 { font-size: 22px; text-align: center; color: #254d60; margin: 0 0 4px; }',
   '.period { text-align: center; margin-bottom: 16px; }',
   'h2 { font-size: 13px; border-bottom: 2px solid #254d60; padding-bottom: 3px; margin: 18px 0 6px; break-after: avoid; }',
   'table { width: 100%; border-collapse: collapse; }',
-  // A description of one long unbroken word (a pasted order number, a web
-  // address) wraps inside its cell: a table stretched past the paper would
-  // carry every amount of its section off the page's right edge.
   'tr { break-inside: avoid; }',
-  'td { border-bottom: 1px solid #e3e8ec; padding: 4px 0; vertical-align: top; overflow-wrap: anywhere; }',
+  'td { border-bottom: 1px solid #e3e8ec; padding: 4px 0; vertical-align: top; }',
   'td.amount { text-align: right; width: 120px; white-space: nowrap; }',
   'tr.item td { font-size: 10px; color: #5b6975; padding-left: 18px; border-bottom: none; }',
   'tr.item td.amount { padding-left: 0; }',
