@@ -617,13 +617,14 @@ export function App({
   // run of quick changes, the wait starting again with each.
   const taxFolder = ledger?.settings?.taxFolder ?? '';
   const attachments = ledger?.attachments;
+  const contractorPayments = ledger?.contractorPayments;
   useEffect(() => {
     if (!hasLedger || !taxFolder || !Array.isArray(attachments) || attachments.length === 0) return undefined;
     const timer = setTimeout(() => {
-      store.syncTaxFolder(taxFolder, taxFolderPlan(attachments)).catch(() => undefined);
+      store.syncTaxFolder(taxFolder, taxFolderPlan(attachments, contractorPayments ?? [])).catch(() => undefined);
     }, TAX_COPY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [hasLedger, taxFolder, attachments, store]);
+  }, [hasLedger, taxFolder, attachments, contractorPayments, store]);
 
   // "Sent unticked": each change of the jobs is compared with the sent state before it.
   const jobs = ledger?.jobs;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Attachment } from '../base/records.ts';
+import type { Attachment, ContractorPayment } from '../base/records.ts';
 import { defaultTaxFolder, safeTaxFileName, taxFolderPlan, taxRecordDate } from './tax-records.ts';
 
 function aDocument(fields: Partial<Attachment> = {}): Attachment {
@@ -19,6 +19,21 @@ describe('taxFolderPlan', () => {
     ['a name left empty by the cleaning', aDocument({ label: '???', addedAt: '2026-02-02', ext: 'j p*g' }), '2026/Receipts/2026-02-02 -.jpg'],
   ])('%s', (_name, document, rel) => {
     expect(taxFolderPlan([document])).toEqual([{ storedName: 's-r.jpg', rel }]);
+  });
+
+  // A bill paid on December 28 and added to the app at tax time the next year.
+  const paid = (fields: Partial<ContractorPayment>): ContractorPayment => ({
+    id: 'p1', contractorId: 'c1', date: '2025-12-28', amount: 600, jobId: 'j1', method: 'direct', paidWith: '', reference: '', notes: '', attachmentId: 'a1', ...fields,
+  });
+  const bill = aDocument({ category: 'Scopist invoice', label: 'Maria Scopist invoice — Case J0', ext: 'pdf', addedAt: '2026-12-29' });
+  it.each([
+    ['a bill by the day it was paid, not the day it was added', bill, [paid({})], '2025/Scopist and proofer invoices/2025-12-28 Maria Scopist invoice - Case J0.pdf'],
+    ['a bill by its payment over its label’s date', { ...bill, label: 'Invoice — Maria Scopist — 2026-01-02' }, [paid({})], '2025/Scopist and proofer invoices/2025-12-28 Invoice - Maria Scopist.pdf'],
+    ['a bill of two parts by the first', bill, [paid({ id: 'p0', attachmentId: 'other', date: '2024-06-01' }), paid({}), paid({ id: 'p2', date: '2027-01-04' })], '2025/Scopist and proofer invoices/2025-12-28 Maria Scopist invoice - Case J0.pdf'],
+    ['a bill whose payment has no real day, by the day added', bill, [paid({ date: '' })], '2026/Scopist and proofer invoices/2026-12-29 Maria Scopist invoice - Case J0.pdf'],
+    ['a receipt a payment points at, by its own date', aDocument({ label: 'Receipt — Parking — 2026-03-05' }), [paid({})], '2026/Receipts/2026-03-05 Receipt - Parking.jpg'],
+  ])('%s', (_name, document, payments, rel) => {
+    expect(taxFolderPlan([document], payments)).toEqual([{ storedName: 's-r.jpg', rel }]);
   });
 
   it('copies only the four kinds, and only stored documents', () => {

@@ -1,7 +1,7 @@
 // The tax records folder: which documents are copied, under which year and
 // kind folder, and by what file name. The host copies the plan and never
 // overwrites or deletes, so these names decide what the reporter finds there.
-import type { Attachment, AttachmentCategory } from '../base/records.ts';
+import type { Attachment, AttachmentCategory, ContractorPayment } from '../base/records.ts';
 import { startInUtf8Bytes } from '../base/format.ts';
 
 /** One document of the copy plan: the stored document and its place inside the tax records folder. */
@@ -88,13 +88,33 @@ function extensionFor(attachment: Attachment): string {
   return safeTaxFileName(raw).toLowerCase().replace(/[^a-z0-9]/g, '') || 'file';
 }
 
-/** Where each copied document goes inside the tax records folder, in list order. */
-export function taxFolderPlan(attachments: readonly Attachment[]): TaxCopyItem[] {
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The day each scopist's bill was paid, by its document's id: the first payment that points at it. */
+function paidDays(payments: readonly ContractorPayment[]): Map<string, string> {
+  const days = new Map<string, string>();
+  for (const payment of Array.isArray(payments) ? payments : []) {
+    const id = payment && typeof payment.attachmentId === 'string' ? payment.attachmentId : '';
+    if (id && !days.has(id) && typeof payment.date === 'string' && ISO_DAY.test(payment.date)) days.set(id, payment.date);
+  }
+  return days;
+}
+
+/**
+ * Where each copied document goes inside the tax records folder, in list
+ * order. A scopist's bill goes under the day its payment was made, whatever
+ * its label says or whenever it was added: that is the year its 1099 review
+ * and the Profit & Loss count the money in, and a bill added at tax time in
+ * January belongs with the year before.
+ */
+export function taxFolderPlan(attachments: readonly Attachment[], payments: readonly ContractorPayment[] = []): TaxCopyItem[] {
   const plan: TaxCopyItem[] = [];
+  const paidOn = paidDays(payments);
   for (const attachment of attachments) {
     const kind = taxFolderNames[attachment.category];
     if (!kind || typeof attachment.storedName !== 'string' || attachment.storedName === '') continue;
-    const date = taxRecordDate(attachment);
+    const paid = attachment.category === 'Scopist invoice' ? paidOn.get(attachment.id) : undefined;
+    const date = paid ?? taxRecordDate(attachment);
     const year = date ? date.slice(0, 4) : 'Undated';
     const title = (attachment.label || attachment.fileName || 'Record')
       .replace(/\s*—\s*\d{4}-\d{2}-\d{2}\s*$/, '')

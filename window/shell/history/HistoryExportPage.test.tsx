@@ -177,11 +177,14 @@ describe('the focus after the chooser and the question', () => {
 
 describe('Tax records folder', () => {
   const receipt = { id: 'a', label: 'Receipt — 2026-01-02', fileName: 'r.png', storedName: 's-r.png', ext: 'png', size: 1, agencyId: '', category: 'Receipt' as const, notes: '', addedAt: '2026-01-02' };
+  // A scopist's bill paid on December 28, added to the app in the new year.
+  const bill = { ...receipt, id: 'b', label: 'Dana invoice — Case 1', fileName: 'b.pdf', storedName: 's-b.pdf', ext: 'pdf', category: 'Scopist invoice' as const, addedAt: '2026-01-05' };
+  const billPaid = { id: 'p', contractorId: 'c', date: '2025-12-28', amount: 300, jobId: '', method: 'direct' as const, paidWith: '', reference: '', notes: '', attachmentId: 'b' };
 
   it('takes the suggested folder beside the backup folder and copies at once', async () => {
     const taxPrepareFolder = vi.fn(async (folder: string) => ({ folder }));
     const taxSync = vi.fn(async () => ({ copied: 1, alreadyThere: 0, missing: 0, skipped: 0 }));
-    let ledger = aLedger({ settings: { backupFolder: 'E:\\Backups' }, attachments: [receipt] });
+    let ledger = aLedger({ settings: { backupFolder: 'E:\\Backups' }, attachments: [receipt, bill], contractorPayments: [billPaid] });
     const saved: Partial<Settings>[] = [];
     render(
       <HistoryExportPage
@@ -199,7 +202,10 @@ describe('Tax records folder', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Use the suggested folder' })));
     expect(taxPrepareFolder).toHaveBeenCalledWith('E:\\Quillmark Tax Records');
     expect(saved).toEqual([{ taxFolder: 'E:\\Quillmark Tax Records' }]);
-    expect(taxSync).toHaveBeenCalledWith('E:\\Quillmark Tax Records', [{ storedName: 's-r.png', rel: '2026/Receipts/2026-01-02 Receipt.png' }]);
+    expect(taxSync).toHaveBeenCalledWith('E:\\Quillmark Tax Records', [
+      { storedName: 's-r.png', rel: '2026/Receipts/2026-01-02 Receipt.png' },
+      { storedName: 's-b.pdf', rel: '2025/Scopist and proofer invoices/2025-12-28 Dana invoice - Case 1.pdf' },
+    ]);
     await waitFor(() => expect(screen.getByText('1 file copied, 0 already there.')).toBeTruthy());
   });
 
