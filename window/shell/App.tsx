@@ -617,14 +617,23 @@ export function App({
   // run of quick changes, the wait starting again with each.
   const taxFolder = ledger?.settings?.taxFolder ?? '';
   const attachments = ledger?.attachments;
+  // The records that date the documents count too, but a change of them only
+  // copies again when it moves a document to another place.
   const contractorPayments = ledger?.contractorPayments;
+  const errands = ledger?.errands;
+  const taxJobs = ledger?.jobs;
+  const taxPlan = useMemo(
+    () => (Array.isArray(attachments) ? taxFolderPlan(attachments, { contractorPayments, errands, jobs: taxJobs }) : []),
+    [attachments, contractorPayments, errands, taxJobs],
+  );
+  const taxPlanKey = useMemo(() => JSON.stringify(taxPlan), [taxPlan]);
   useEffect(() => {
-    if (!hasLedger || !taxFolder || !Array.isArray(attachments) || attachments.length === 0) return undefined;
+    if (!hasLedger || !taxFolder || taxPlanKey === '[]') return undefined;
     const timer = setTimeout(() => {
-      store.syncTaxFolder(taxFolder, taxFolderPlan(attachments, contractorPayments ?? [])).catch(() => undefined);
+      store.syncTaxFolder(taxFolder, JSON.parse(taxPlanKey)).catch(() => undefined);
     }, TAX_COPY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [hasLedger, taxFolder, attachments, contractorPayments, store]);
+  }, [hasLedger, taxFolder, taxPlanKey, store]);
 
   // "Sent unticked": each change of the jobs is compared with the sent state before it.
   const jobs = ledger?.jobs;

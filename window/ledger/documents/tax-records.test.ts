@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Attachment, ContractorPayment } from '../base/records.ts';
+import type { Attachment, ContractorPayment, Errand, Job } from '../base/records.ts';
 import { defaultTaxFolder, safeTaxFileName, taxFolderPlan, taxRecordDate } from './tax-records.ts';
 
 function aDocument(fields: Partial<Attachment> = {}): Attachment {
@@ -33,7 +33,21 @@ describe('taxFolderPlan', () => {
     ['a bill whose payment has no real day, by the day added', bill, [paid({ date: '' })], '2026/Scopist and proofer invoices/2026-12-29 Maria Scopist invoice - Case J0.pdf'],
     ['a receipt a payment points at, by its own date', aDocument({ label: 'Receipt — Parking — 2026-03-05' }), [paid({})], '2026/Receipts/2026-03-05 Receipt - Parking.jpg'],
   ])('%s', (_name, document, payments, rel) => {
-    expect(taxFolderPlan([document], payments)).toEqual([{ storedName: 's-r.jpg', rel }]);
+    expect(taxFolderPlan([document], { contractorPayments: payments })).toEqual([{ storedName: 's-r.jpg', rel }]);
+  });
+
+  // A receipt kept on December 29 for an entry then moved to the day of the trip.
+  const receipt = aDocument({ label: 'Receipt — Mail exhibits (UPS) — 2026-12-29', addedAt: '2026-12-29' });
+  const trip = { id: 'e1', date: '2025-12-20', attachmentId: 'a1' } as Errand;
+  const expense = (date: string) => ({ id: 'x1', type: 'parkingTolls', date, amount: '24', vendor: '', description: '', deductiblePercent: 100, receiptKept: true, attachmentId: 'a1' });
+  it.each([
+    ['a receipt by the day of its trip', { errands: [trip] }, '2025/Receipts/2025-12-20 Receipt - Mail exhibits (UPS).jpg'],
+    ['a receipt by the day of its job expense', { jobs: [{ id: 'j1', date: '2025-11-02', businessExpenses: [expense('2025-12-21')] } as Job] }, '2025/Receipts/2025-12-21 Receipt - Mail exhibits (UPS).jpg'],
+    ['a receipt of an undated job expense by the job’s day', { jobs: [{ id: 'j1', date: '2025-11-02', businessExpenses: [expense('')] } as Job] }, '2025/Receipts/2025-11-02 Receipt - Mail exhibits (UPS).jpg'],
+    ['a receipt of a trip without a real day by its label', { errands: [{ ...trip, date: '' }] }, '2026/Receipts/2026-12-29 Receipt - Mail exhibits (UPS).jpg'],
+    ['a receipt no record points at by its label', { errands: [{ ...trip, attachmentId: 'other' }] }, '2026/Receipts/2026-12-29 Receipt - Mail exhibits (UPS).jpg'],
+  ])('%s', (_name, records, rel) => {
+    expect(taxFolderPlan([receipt], records)).toEqual([{ storedName: 's-r.jpg', rel }]);
   });
 
   it('copies only the four kinds, and only stored documents', () => {

@@ -1,7 +1,7 @@
 // The tax records folder: which documents are copied, under which year and
 // kind folder, and by what file name. The host copies the plan and never
 // overwrites or deletes, so these names decide what the reporter finds there.
-import type { Attachment, AttachmentCategory, ContractorPayment } from '../base/records.ts';
+import type { Attachment, AttachmentCategory, ContractorPayment, Errand, Job } from '../base/records.ts';
 import { startInUtf8Bytes } from '../base/format.ts';
 
 /** One document of the copy plan: the stored document and its place inside the tax records folder. */
@@ -90,31 +90,52 @@ function extensionFor(attachment: Attachment): string {
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The day each scopist's bill was paid, by its document's id: the first payment that points at it. */
-function paidDays(payments: readonly ContractorPayment[]): Map<string, string> {
-  const days = new Map<string, string>();
-  for (const payment of Array.isArray(payments) ? payments : []) {
-    const id = payment && typeof payment.attachmentId === 'string' ? payment.attachmentId : '';
-    if (id && !days.has(id) && typeof payment.date === 'string' && ISO_DAY.test(payment.date)) days.set(id, payment.date);
+/** The records whose dates decide where the documents they point at are filed. */
+export type TaxRecordSources = {
+  contractorPayments?: readonly ContractorPayment[];
+  errands?: readonly Errand[];
+  jobs?: readonly Job[];
+};
+
+function listOf<T>(list: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * The day of the record each document proves, by the document's id: the day a
+ * scopist's bill was paid, the day of the trip or job expense a receipt is for.
+ * The first record that points at a document decides.
+ */
+function recordDays(records: TaxRecordSources): { bills: Map<string, string>; receipts: Map<string, string> } {
+  const bills = new Map<string, string>();
+  const receipts = new Map<string, string>();
+  const note = (days: Map<string, string>, id: unknown, date: unknown) => {
+    if (typeof id === 'string' && id && !days.has(id) && typeof date === 'string' && ISO_DAY.test(date)) days.set(id, date);
+  };
+  for (const payment of listOf(records.contractorPayments)) if (payment) note(bills, payment.attachmentId, payment.date);
+  for (const errand of listOf(records.errands)) if (errand) note(receipts, errand.attachmentId, errand.date);
+  for (const job of listOf(records.jobs)) {
+    for (const expense of listOf(job?.businessExpenses)) if (expense) note(receipts, expense.attachmentId, expense.date || job.date);
   }
-  return days;
+  return { bills, receipts };
 }
 
 /**
  * Where each copied document goes inside the tax records folder, in list
- * order. A scopist's bill goes under the day its payment was made, whatever
- * its label says or whenever it was added: that is the year its 1099 review
- * and the Profit & Loss count the money in, and a bill added at tax time in
- * January belongs with the year before.
+ * order. A scopist's bill goes under the day its payment was made and a
+ * receipt under the day of its trip or job expense, whatever its label says
+ * or whenever it was added: that is the year the 1099 review and the Profit &
+ * Loss count the money in, so a bill added at tax time in January, or a trip
+ * moved to another day after its receipt was kept, is filed with its year.
  */
-export function taxFolderPlan(attachments: readonly Attachment[], payments: readonly ContractorPayment[] = []): TaxCopyItem[] {
+export function taxFolderPlan(attachments: readonly Attachment[], records: TaxRecordSources = {}): TaxCopyItem[] {
   const plan: TaxCopyItem[] = [];
-  const paidOn = paidDays(payments);
+  const days = recordDays(records);
   for (const attachment of attachments) {
     const kind = taxFolderNames[attachment.category];
     if (!kind || typeof attachment.storedName !== 'string' || attachment.storedName === '') continue;
-    const paid = attachment.category === 'Scopist invoice' ? paidOn.get(attachment.id) : undefined;
-    const date = paid ?? taxRecordDate(attachment);
+    const own = attachment.category === 'Scopist invoice' ? days.bills : attachment.category === 'Receipt' ? days.receipts : undefined;
+    const date = own?.get(attachment.id) ?? taxRecordDate(attachment);
     const year = date ? date.slice(0, 4) : 'Undated';
     const title = (attachment.label || attachment.fileName || 'Record')
       .replace(/\s*—\s*\d{4}-\d{2}-\d{2}\s*$/, '')

@@ -147,7 +147,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
       </section>
 
       <ReceiptsVault attachments={data.attachments ?? []} today={today} onOpen={openDocument} onShow={showDocument}>
-        <TaxRecordsFolder attachments={data.attachments ?? []} payments={data.contractorPayments ?? []} settings={settings} onSettingsChange={onSettingsChange} store={store} />
+        <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} />
       </ReceiptsVault>
 
       {message ? (

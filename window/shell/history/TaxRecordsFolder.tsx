@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import type { Attachment, ContractorPayment, Settings } from '../../ledger/base/records.ts';
+import type { Attachment, Settings } from '../../ledger/base/records.ts';
+import type { TaxRecordSources } from '../../ledger/documents/tax-records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
 import { reporterMessage } from '../reporter-message.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
-  /** The payments to scopists and proofers, which date their bills. */
-  payments?: readonly ContractorPayment[];
+  /** The payments, trips and jobs whose days date the documents they point at. */
+  records?: TaxRecordSources;
   settings: Settings;
   onSettingsChange: (keys: Partial<Settings>) => void;
   store: Pick<StoreOperations, 'syncTaxFolder' | 'prepareTaxFolder' | 'documentsFolderPath' | 'pickBackupFolder' | 'showBackupFolder'>;
@@ -20,7 +21,7 @@ export function taxCopyMessage(answer: { copied: number; alreadyThere: number; m
 }
 
 /** A readable copy of the tax paperwork, by year and kind, in a folder of the reporter's choosing. */
-export function TaxRecordsFolder({ attachments, payments = [], settings, onSettingsChange, store }: TaxRecordsFolderProps) {
+export function TaxRecordsFolder({ attachments, records = {}, settings, onSettingsChange, store }: TaxRecordsFolderProps) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const folder = typeof settings.taxFolder === 'string' ? settings.taxFolder : '';
@@ -30,7 +31,7 @@ export function TaxRecordsFolder({ attachments, payments = [], settings, onSetti
     setBusy(true);
     setMessage('');
     try {
-      const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments, payments));
+      const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments, records));
       if (answer) setMessage(taxCopyMessage(answer));
     } catch (failure) {
       setMessage(`Could not copy: ${reporterMessage(failure)}`);
