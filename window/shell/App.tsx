@@ -623,8 +623,9 @@ export function App({
   const errands = ledger?.errands;
   const taxJobs = ledger?.jobs;
   const taxPlan = useMemo(
-    () => (Array.isArray(attachments) ? taxFolderPlan(attachments, { contractorPayments, errands, jobs: taxJobs }) : []),
-    [attachments, contractorPayments, errands, taxJobs],
+    // Without a folder chosen there is nothing to copy, and no plan to work out over every job.
+    () => (taxFolder && Array.isArray(attachments) && attachments.length > 0 ? taxFolderPlan(attachments, { contractorPayments, errands, jobs: taxJobs }) : []),
+    [taxFolder, attachments, contractorPayments, errands, taxJobs],
   );
   const taxPlanKey = useMemo(() => JSON.stringify(taxPlan), [taxPlan]);
   useEffect(() => {
