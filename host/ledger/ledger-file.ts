@@ -274,7 +274,8 @@ export type LedgerFile = {
   /**
    * The name of the ledger the host holds as its file now, for a window to
    * send what differs from it; a ledger written whole without a name (a
-   * restore) is given one here. Null when the host holds none.
+   * restore) is given one here, and the window's saves are then refused
+   * until one names it. Null when the host holds none.
    */
   heldBase(): string | null;
   isLoadFailed(): boolean;
@@ -292,6 +293,13 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   const now = options.now ?? (() => new Date());
   const later = options.later ?? ((step: () => void) => void setImmediate(step));
   let loadFailed = false;
+  /**
+   * The name just given to a ledger written whole without one (a restore),
+   * until the window names it in a save: until then the window's saves are
+   * of the ledger the restore replaced, and are refused, whole ones too, so
+   * none writes the old records over the restored file.
+   */
+  let awaitedBase: string | null = null;
 
   function keepUnreadableCopy(): void {
     try {
@@ -432,6 +440,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   /** A file just read and found sound is the ledger now: saves may go ahead against it. */
   function opened(file: CheckedFile): void {
     loadFailed = false;
+    awaitedBase = null;
     held = null;
     pending = null;
     handedOver = null;
@@ -643,6 +652,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
 
   function saveData(data: unknown, options?: unknown): boolean {
     if (loadFailed) throw new Error(SAVE_REFUSED_MESSAGE);
+    if (awaitedBase !== null && isSaveOptions(options)) {
+      if (options.base !== awaitedBase) return false;
+      awaitedBase = null;
+    }
     if (isSaveOptions(options) && options.handOver === true) return handOver(data, options.base);
     if (!isSaveOptions(options)) {
       if (!isLedgerShape(data)) throw new Error(NOT_A_LEDGER_MESSAGE);
@@ -689,7 +702,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function heldBase(): string | null {
     settlePending();
     if (!held) return null;
-    if (held.base === null) held = { ...held, base: `held:${crypto.randomUUID()}` };
+    if (held.base === null) {
+      held = { ...held, base: `held:${crypto.randomUUID()}` };
+      awaitedBase = held.base;
+    }
     return held.base;
   }
 

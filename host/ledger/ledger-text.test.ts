@@ -527,4 +527,90 @@ describe('the first save after a restore', () => {
     expect(onDisk()).toBe(indented(window.ledger));
     expect(window.sent.filter((save) => save.whole)).toHaveLength(expected.whole);
   });
+
+  it.each<[string, { lastSaveFailed: boolean; gap: 'change' | 'idle check' }]>([
+    ['a change sent with its base', { lastSaveFailed: false, gap: 'change' }],
+    ['the idle check', { lastSaveFailed: false, gap: 'idle check' }],
+    ['a change sent whole after a failed save', { lastSaveFailed: true, gap: 'change' }],
+  ])('%s between the restore and its answer never writes the replaced ledger over the restored file', async (_name, { lastSaveFailed, gap }) => {
+    const answers: Promise<boolean>[] = [];
+    const whole: boolean[] = [];
+    const failures: unknown[] = [];
+    let failNext = false;
+    const saver = createLedgerSaver({
+      session: 'racing-the-restore',
+      send: (_ledger, changes, options) => {
+        if (options.check === undefined) whole.push(options.base === undefined);
+        const answer = failNext ? Promise.reject(new Error('The disk is full.')) : Promise.resolve(file.saveData(overTheWire(changes), overTheWire(options)));
+        failNext = false;
+        answers.push(answer.catch(() => false));
+        return answer;
+      },
+      hashOf: (ledger) => Promise.resolve(textHash(indented(ledger))),
+      onSaved: () => undefined,
+      onFailed: (error) => failures.push(error),
+    });
+    /** Waits until every save sent, and each one its answer set off, is answered. */
+    const allAnswered = async () => {
+      for (let seen = -1; seen !== answers.length; ) {
+        seen = answers.length;
+        await Promise.all(answers);
+        await Promise.resolve();
+      }
+    };
+    const before = withJobs(backedUp(), [aJob(1)]);
+    saver.save(before);
+    await saver.settled();
+    let last = before;
+    if (lastSaveFailed) {
+      failNext = true;
+      last = withJobs(before, [aJob(1, { notes: 'not saved' })]);
+      saver.save(last);
+      await allAnswered();
+      expect(failures).toHaveLength(1);
+      failures.length = 0;
+    }
+
+    // The host writes the restored file; its answer has not reached the window yet.
+    const done = saver.restoring();
+    const made = path.join(folder, 'made');
+    nodeFs.mkdirSync(made);
+    const backup = createBackup(made, backedUp(), paths.attachments, '0.5.8', () => new Date('2026-10-01T00:12:34.567Z')).folder;
+    const handlers = createBackupHandlers({ dialogs: { chooseFolder: async () => backup, messageBox: async () => 1 }, paths, ledgerFile: file, appVersion: '0.5.8' });
+    const answer = overTheWire(await handlers.restoreAll(last));
+    if (answer.canceled) throw new Error('the restore was cancelled');
+    const restoredText = onDisk();
+    const sentBefore = whole.length;
+
+    if (gap === 'change') saver.save(withJobs(last, [aJob(1, { notes: 'typed as the restore landed' })]));
+    else void saver.check(last);
+    await allAnswered();
+    expect(onDisk()).toBe(restoredText);
+    expect(whole.slice(sentBefore).filter((sentWhole) => sentWhole)).toEqual(lastSaveFailed ? [true] : []);
+    expect(failures).toEqual([]);
+
+    // The answer arrives: the window goes on from the restored ledger.
+    saver.forgetBase();
+    done();
+    saver.startFrom(answer.data, answer.base!);
+    const next = editSecondJob(normaliseLedger(answer.data) as AnyLedger);
+    saver.save(next);
+    await saver.settled();
+    expect(onDisk()).toBe(indented(next));
+    expect(failures).toEqual([]);
+  });
+
+  it('a save refused while a restore is asked goes whole once the restore was cancelled', async () => {
+    const sent: SaveOptions[] = [];
+    const saver = createLedgerSaver({ session: 's', send: async (_ledger, _changes, options) => (sent.push(options), options.base === undefined), onSaved: () => undefined, onFailed: (error) => { throw error; } });
+    saver.startFrom(backedUp(), 'loaded');
+    const done = saver.restoring();
+    saver.save(withJobs(backedUp(), [aJob(2)]));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent.map((options) => options.base)).toEqual(['loaded']);
+    done();
+    await saver.settled();
+    expect(sent.map((options) => options.base)).toEqual(['loaded', undefined]);
+  });
 });

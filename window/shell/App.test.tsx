@@ -381,6 +381,45 @@ describe('theme', () => {
     expect(sidebarLabels()).not.toContain('Trips & Expenses');
     expect(fake.api.save).not.toHaveBeenCalled();
   });
+
+  it('never sends the ledger a restore replaced whole, when the host refuses a save between writing the restore and its answer', async () => {
+    const fake = aFakeApi(aLedger({ jobs: [aJob({ id: 'before' })] }));
+    const saveFake = fake.api.save!;
+    let replaced = false;
+    const answers: Promise<boolean>[] = [];
+    const wholeAfterRestore: Ledger[] = [];
+    // A host that has written the restored file: it holds no ledger a window named, and would take a whole one.
+    fake.api.save = vi.fn((sent, options) => {
+      const answer = replaced && options?.base !== undefined ? Promise.resolve(false) : saveFake(sent, options);
+      if (replaced && options?.base === undefined) wholeAfterRestore.push(fake.saved.at(-1)!);
+      answers.push(answer);
+      return answer;
+    }) as typeof saveFake;
+    let root: PageRoot | null = null;
+    const page = aModule('jobs', ({ root: shown }) => {
+      root = shown;
+      return <p>{shown.ledger.jobs.map((job) => job.id).join(' ')}</p>;
+    });
+    fake.api.restoreAll = async () => {
+      replaced = true;
+      act(() => root!.change((ledger) => ({ jobs: [...ledger.jobs, aJob({ id: 'typed as it landed' })] })));
+      await Promise.all(answers);
+      return { canceled: false, data: aLedger({ jobs: [aJob({ id: 'restored' })] }), safetyFolder: 'Safety' };
+    };
+    startApp(fake, [page]);
+    await screen.findByText('before');
+    act(() => root!.change((ledger) => ({ jobs: [...ledger.jobs, aJob({ id: 'saved first' })] })));
+    await waitFor(() => expect(fake.saved.at(-1)?.jobs.map((job) => job.id)).toEqual(['before', 'saved first']));
+
+    const answer = await act(() => root!.store.restoreFromBackup(root!.ledger));
+    if (answer.canceled) throw new Error('the restore was cancelled');
+    act(() => root!.adoptLedger(answer.data));
+    await Promise.all(answers);
+    expect(wholeAfterRestore).toEqual([]);
+    act(() => root!.change((ledger) => ({ jobs: [...ledger.jobs, aJob({ id: 'after' })] })));
+    await waitFor(() => expect(wholeAfterRestore.map((ledger) => ledger.jobs.map((job) => job.id))).toEqual([['restored', 'after']]));
+    expect(screen.queryByText(/Could not save your changes/)).toBeNull();
+  });
 });
 
 describe('navigation', () => {

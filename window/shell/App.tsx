@@ -732,14 +732,24 @@ export function App({
   }, [shown]);
 
   // A restore starts once the saves on their way have landed: the host's
-  // safety copy is then of the ledger as the reporter last left it, and no
-  // save of it can arrive after the restored file is written.
+  // safety copy is then of the ledger as the reporter last left it. Saves
+  // made while the reporter chooses still go; one the host refuses once it
+  // has written the restored file waits for its answer, and a restore that
+  // landed drops it, so the ledger it replaced never goes whole over it.
   const pageStore = useMemo<StoreOperations>(
     () => ({
       ...store,
       restoreFromBackup: async (current) => {
         await saver.settled();
-        return store.restoreFromBackup(ledgerRef.current ?? current);
+        const done = saver.restoring();
+        try {
+          const answer = await store.restoreFromBackup(ledgerRef.current ?? current);
+          // The caller takes the restored ledger and its base; until then nothing of the one it replaced goes.
+          if (answer && !answer.canceled) saver.forgetBase();
+          return answer;
+        } finally {
+          done();
+        }
       },
     }),
     [store, saver],

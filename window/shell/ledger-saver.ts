@@ -46,6 +46,15 @@ export type LedgerSaver = {
    */
   startFrom(stored: unknown, name: string): void;
   /**
+   * A restore is under way: the host may replace the ledger at any moment
+   * and tell the window only later. Until the function answered is called, a
+   * save or check the host refuses waits instead of going whole: sent whole,
+   * the ledger the window holds would write over the restored file. A restore
+   * that lands calls `startFrom` or `forgetBase` first, which drop what
+   * waits; after a cancelled or refused one, what waits goes whole as usual.
+   */
+  restoring(): () => void;
+  /**
    * `ledger` is the completion of the file the saver started from: the
    * records it made go to the host ahead of the first save, in idle slices,
    * and the first save then names them without carrying them. Resolves when
@@ -112,6 +121,16 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   let settled: (() => void)[] = [];
   /** The records the host keeps for the first save against the loaded base `name`, by key. */
   let handed: { name: string; keys: Set<number> } | null = null;
+  /** Restores under way; while there are, a refused save holds the saves back (see `restoring`). */
+  let restores = 0;
+  let stalled = false;
+
+  /** The host refused `ledger` against what the window thinks it holds: it goes whole, once no restore can have replaced the file meanwhile. */
+  function refused(ledger: Ledger): void {
+    confirmed = null;
+    waiting ??= ledger;
+    if (restores > 0) stalled = true;
+  }
 
   function settle(): void {
     const done = settled;
@@ -120,7 +139,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   }
 
   function pump(): void {
-    if (out) return;
+    if (out || stalled) return;
     if (!waiting) {
       settle();
       return;
@@ -152,10 +171,9 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
           confirmed = { ledger, name };
           handed = null;
           options.onSaved(ledger);
-        } else if (base) {
+        } else if (base || restores > 0) {
           // The host holds another ledger than this window thinks: send this one whole.
-          confirmed = null;
-          waiting ??= ledger;
+          refused(ledger);
         } else {
           confirmed = null;
           options.onFailed(new Error('The ledger was not saved.'));
@@ -186,15 +204,30 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
     forgetBase() {
       epoch += 1;
       waiting = null;
+      stalled = false;
       confirmed = null;
       handed = null;
     },
     startFrom(stored, name) {
       epoch += 1;
       waiting = null;
+      stalled = false;
       handed = null;
       keyFileEntries(stored);
       confirmed = { ledger: stored as Ledger, name };
+    },
+    restoring() {
+      restores += 1;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        restores -= 1;
+        if (restores === 0 && stalled) {
+          stalled = false;
+          pump();
+        }
+      };
     },
     async handOver(ledger) {
       const from = confirmed;
@@ -246,10 +279,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       }
       out = false;
       markChecked(same);
-      if (!same && confirmed === base) {
-        confirmed = null;
-        waiting ??= ledger;
-      }
+      if (!same && confirmed === base) refused(ledger);
       pump();
     },
     busy: () => out || waiting !== null,
