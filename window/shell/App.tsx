@@ -80,6 +80,8 @@ const NO_PAGES: readonly PageModule[] = Object.freeze([]);
 export const TAX_COPY_DELAY_MS = 1500;
 /** The "Sent unticked" notice stays longer than a plain toast: it has more to say. */
 const SENT_UNTICKED_MS = 8000;
+/** Long enough to read the safety copy's folder. */
+const RESTORED_MS = 10_000;
 
 /** Whether the focus has nowhere to be: a press that changed what is shown took its own button away. */
 function isFocusLost(): boolean {
@@ -822,6 +824,13 @@ export function App({
     );
   }
 
+  // The callout goes once the restored ledger has a job, and a backup without
+  // one leaves My Jobs as it was: either way the toast says it happened.
+  const restoredFromCallout = (restored: Ledger, safetyFolder: string) => {
+    adoptLedger(restored);
+    showToast(`Backup restored. Safety copy of your previous records: ${safetyFolder}`, RESTORED_MS);
+  };
+
   // A prompt answered here goes away with the button pressed: the focus goes
   // to the page's heading rather than to the top of the window.
   const answerPrompt = (answer: () => void) => {
@@ -903,7 +912,7 @@ export function App({
           ) : null}
           {folderPrompt && isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && isBackupReminderAbovePage(page) ? reminder : null}
-          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={(restored) => answerPrompt(() => adoptLedger(restored))} store={pageStore} /> : null}
+          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={(restored, safetyFolder) => answerPrompt(() => restoredFromCallout(restored, safetyFolder))} store={pageStore} /> : null}
           {screen}
           {folderPrompt && !isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && !isBackupReminderAbovePage(page) ? reminder : null}

@@ -164,6 +164,16 @@ describe('backup prompts and the restore callout', () => {
     fireEvent.click(button);
     await waitFor(() => expect(screen.queryByText('Already have a backup?')).toBeNull());
   });
+
+  it.each([
+    { backup: 'with jobs', jobs: [aJob({ id: 'back' })] },
+    { backup: 'with no jobs, which leaves My Jobs as it was', jobs: [] },
+  ])('the callout says the backup $backup was restored, and where the safety copy is', async ({ jobs }) => {
+    const restored = aLedger({ jobs, settings: { tourDone: true, backupPromptDismissed: true } });
+    startApp(aLedger({ settings: { tourDone: true, backupPromptDismissed: true } }), { restoreAll: async () => ({ canceled: false, data: restored, safetyFolder: 'E:\\safety' }) }, [jobsPage]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore a backup…' }));
+    expect((await screen.findByText(/^Backup restored\./)).textContent).toBe('Backup restored. Safety copy of your previous records: E:\\safety');
+  });
 });
 
 describe('quiet work', () => {

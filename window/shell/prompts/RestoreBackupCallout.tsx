@@ -6,7 +6,8 @@ import type { StoreOperations } from '../store.ts';
 
 export type RestoreBackupCalloutProps = {
   ledger: Ledger;
-  onRestored: (restored: Ledger) => void;
+  /** The restored ledger and the folder of the safety copy of the records it replaced. */
+  onRestored: (restored: Ledger, safetyFolder: string) => void;
   store: Pick<StoreOperations, 'restoreFromBackup'>;
 };
 
@@ -28,7 +29,7 @@ export function RestoreBackupCallout({ ledger, onRestored, store }: RestoreBacku
     setError('');
     try {
       const answer = await store.restoreFromBackup(ledger);
-      if (answer && !answer.canceled) onRestored(answer.data);
+      if (answer && !answer.canceled) onRestored(answer.data, answer.safetyFolder);
     } catch (failure) {
       setError(reporterMessage(failure, RESTORE_FAILED));
     } finally {
