@@ -93,6 +93,17 @@ export type FullBackupPanelProps = {
 
 type PanelState = 'idle' | 'choose' | 'working' | 'done' | 'error';
 
+/**
+ * What to do after a failed backup. A document a record names that is gone
+ * from this computer stops it whatever the folder: checking the folder would
+ * send the reporter the wrong way.
+ */
+function adviceAfter(error: string): string {
+  return /\ban attached document is missing\b/.test(error)
+    ? 'Put that document back, or take it off the record that lists it, then try again.'
+    : 'Check the folder below and try again.';
+}
+
 /** From choosing a folder to a checked full backup. */
 export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, store }: FullBackupPanelProps) {
   const [state, setState] = useState<PanelState>('idle');
@@ -171,7 +182,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
         <>
           {state === 'error' ? (
             <p className="danger-callout" role="alert">
-              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. Check the folder below and try again.
+              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. {adviceAfter(error)}
             </p>
           ) : null}
           <BackupFolderPicker folder={folder} onChange={onFolder} store={store} />

@@ -84,17 +84,22 @@ describe('Full backup card', () => {
     expect(screen.getByText(/^Last full backup: October 5, 2026/)).toBeTruthy();
   });
 
-  it('shows the host’s sentence in the error state and changes nothing', async () => {
+  it.each([
+    { cause: 'a full folder', sentence: 'The backup folder is full.', advice: 'Check the folder below and try again.' },
+    {
+      cause: 'a document gone from this computer',
+      sentence: 'The backup was not made. Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
+      advice: 'Put that document back, or take it off the record that lists it, then try again.',
+    },
+  ])('shows the host’s sentence for $cause in the error state, with advice that fits it, and changes nothing', async ({ sentence, advice }) => {
     const { saved } = renderHistory({ backupFolder: 'E:\\Backups' }, {
       backupAll: async () => {
-        throw new Error('The backup folder is full.');
+        throw new Error(sentence);
       },
       backupFolderStatus: async () => ({ ok: true }),
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
-    expect(screen.getByRole('alert').textContent).toBe(
-      'The backup didn’t finish. The backup folder is full. Nothing was changed in your records. Check the folder below and try again.',
-    );
+    expect(screen.getByRole('alert').textContent).toBe(`The backup didn’t finish. ${sentence} Nothing was changed in your records. ${advice}`);
     expect(saved).toEqual([]);
   });
 
