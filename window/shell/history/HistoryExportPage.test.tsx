@@ -88,7 +88,7 @@ describe('Full backup card', () => {
     { cause: 'a full folder', sentence: 'The backup folder is full.', advice: 'Check the folder below and try again.' },
     {
       cause: 'a document gone from this computer',
-      sentence: 'The backup was not made. Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
+      sentence: 'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
       advice: 'Put that document back, or take it off the record that lists it, then try again.',
     },
   ])('shows the host’s sentence for $cause in the error state, with advice that fits it, and changes nothing', async ({ sentence, advice }) => {
