@@ -589,9 +589,11 @@ describe('the first save after a restore', () => {
     expect(whole.slice(sentBefore).filter((sentWhole) => sentWhole)).toEqual(lastSaveFailed ? [true] : []);
     expect(failures).toEqual([]);
 
-    // The answer arrives: the window goes on from the restored ledger.
+    // The answer arrives: the window goes on from the restored ledger, and what waited for quiet hears of it.
+    const quiet = saver.settled();
     saver.forgetBase();
     done();
+    await quiet;
     saver.startFrom(answer.data, answer.base!);
     const next = editSecondJob(normaliseLedger(answer.data) as AnyLedger);
     saver.save(next);

@@ -223,10 +223,10 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
         if (ended) return;
         ended = true;
         restores -= 1;
-        if (restores === 0 && stalled) {
-          stalled = false;
-          pump();
-        }
+        if (restores > 0) return;
+        // What waited goes now; with nothing left (a restore that landed dropped it), those waiting for quiet hear of it.
+        stalled = false;
+        pump();
       };
     },
     async handOver(ledger) {
