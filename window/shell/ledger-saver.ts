@@ -4,13 +4,15 @@
 // is kept. Whenever the host may hold anything else (a refused or failed
 // save, a difference found by the idle check, a load of a file the host
 // could not hold as a base, a restore it did not name) the whole ledger goes
-// once, and changes follow from there. After a load or a restore the host
-// holds the file it read or wrote, so the first save sends only what the
-// normalisation and the change made different from it; where that is much
-// (an older ledger whose every request the window completes), the records
-// the completion made are handed to the host while the window is idle, and
-// the first save names them without carrying them. Nothing is written until
-// the reporter changes something.
+// once, and changes follow from there; while a restore is under way a
+// refused save waits instead, as the host may already hold the restored
+// file, which the ledger it replaces must never overwrite. After a load or
+// a restore the host holds the file it read or wrote, so the first save
+// sends only what the normalisation and the change made different from it;
+// where that is much (an older ledger whose every request the window
+// completes), the records the completion made are handed to the host while
+// the window is idle, and the first save names them without carrying them.
+// Nothing is written until the reporter changes something.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { changesSince, keyFileEntries, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
