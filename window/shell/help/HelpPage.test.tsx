@@ -2,6 +2,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { necCardTitle } from '../../ledger/scopists/nec-review.ts';
+import type { Job } from '../../ledger/base/records.ts';
+import { readPaymentText } from '../../ledger/payments/payment-text.ts';
+import { parseSearchTerms, scoreJobSearch } from '../../ledger/lists/job-search.ts';
+import { statutoryRates } from '../../ledger/pricing/court-pricing.ts';
+import { canSaveRequest, fillFromTranscriptRequest, newPaymentAmount } from '../../jobs/court-request.ts';
+import { tourSteps } from '../tour/tour-steps.ts';
 import { courtHelpTopics, helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
 import { HelpPage, PageHelpButton } from './HelpPage.tsx';
 
@@ -33,6 +39,76 @@ describe('help topics', () => {
   ])('names $name as the screen shows it', ({ id, says, never }) => {
     expect(textOf(id)).toContain(says);
     expect(textOf(id)).not.toContain(never);
+  });
+
+  // Each row: what a help topic or a tour step says, what it must not say, and the app doing what it says.
+  const stepText = (title: string) => tourSteps.find((step) => step.title === title)!.text;
+  const found = (job: Partial<Job>, query: string) => scoreJobSearch({ id: 'j', ...job } as Job, '', parseSearchTerms(query)) !== null;
+  const filled = (copy: Partial<Job>, pasted: string) => fillFromTranscriptRequest({ id: 'j', kind: 'court', ...copy } as Job, pasted).request;
+  it.each([
+    {
+      name: 'a payment amount is read only with its dollar sign',
+      text: () => textOf('court-payments'),
+      says: 'amounts written with a dollar sign',
+      never: 'without a dollar sign',
+      holds: () => readPaymentText('You received 150.00 from Jane Roe').total === 0 && readPaymentText('You received $150.00 from Jane Roe').total === 150,
+    },
+    {
+      name: 'a request records no refund',
+      text: () => textOf('court-payments'),
+      says: 'a deposit first and the balance later',
+      never: 'refund',
+      holds: () => newPaymentAmount({ amount: '-50' }) === 0 && !canSaveRequest({ caseRef: 'People v. Roe' } as Job, { amount: '-50' }, false, 100),
+    },
+    {
+      name: 'a screenshot is dropped and the e-mail pasted',
+      text: () => textOf('first-request'),
+      says: 'or paste the payment e-mail',
+      never: 'paste the payment screenshot',
+    },
+    {
+      name: 'a pasted request never sets what was ordered',
+      text: () => textOf('first-request'),
+      says: 'What they ordered is never guessed',
+      never: 'the requestor and what they ordered',
+      holds: () => {
+        const request = filled({ courtOrder: 'original', courtCopies: 0 }, 'Case name: Smith v. Jones\nOrdered: 2 copies, daily');
+        return request.caseRef === 'Smith v. Jones' && request.courtOrder === 'original' && request.courtCopies === 0;
+      },
+    },
+    {
+      name: 'a request without a word for its kind keeps its kind',
+      text: () => textOf('request-paste'),
+      says: 'the kind of case stays as it was',
+      never: 'civil otherwise',
+      holds: () => filled({ transcriptType: 'family' }, 'Case name: Smith v. Jones').transcriptType === 'family',
+    },
+    {
+      name: 'expedited work is a percentage, daily copy +50%',
+      text: () => textOf('court-rates'),
+      says: `+${statutoryRates.dailyPercent}% for delivery in 1 day`,
+      never: 'a fee of their own',
+    },
+    {
+      name: 'a search finds notes and days, not amounts',
+      text: () => stepText('Search'),
+      says: 'notes or a day like 9/29',
+      never: 'amount',
+      holds: () => {
+        const job = { caseRef: 'People v. Roe', date: '2025-09-29', notes: 'rough draft sent', total: 180, lineItems: [{ cat: 'transcript', label: 'Original', amount: 180 }] } as Partial<Job>;
+        return found(job, '9/29') && found(job, 'rough draft') && !found(job, '180');
+      },
+    },
+    {
+      name: 'the sidebar’s Back up… leads to the backups and makes none',
+      text: () => stepText('Always here'),
+      says: '“Back up…” takes you to your backups',
+      never: 'quick backup',
+    },
+  ] as Array<{ name: string; text: () => string; says: string; never: string; holds?: () => boolean }>)('says only what the app does: $name', ({ text, says, never, holds }) => {
+    expect(text()).toContain(says);
+    expect(text()).not.toContain(never);
+    expect(holds?.() ?? true).toBe(true);
   });
 
   it.each([

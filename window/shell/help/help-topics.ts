@@ -8,8 +8,8 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'first-request',
     title: 'A paid request, step by step',
     body: [
-      'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop or paste the payment screenshot there and the amount, the payer and the date fill in for you.',
-      'Paste the request e-mail into the request box. The app reads the case name and number, the hearing date, the department, the requestor and what they ordered. Check each box it filled; anything it could not read stays empty for you to type.',
+      'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop the payment screenshot there, or paste the payment e-mail, and the amount, the payer and the date fill in for you.',
+      'Paste the request e-mail into the request box. The app reads the case name and number, the hearing and its date, the department, the courthouse and who asked, with their e-mail and phone. Check each box it filled; anything it could not read stays empty for you to type. What they ordered is never guessed: you choose it next.',
       'Under What they ordered, choose the original or a copy, the number of copies and whether it is expedited, then enter the estimated pages under Pages and charge. The app prices the order with your rates and shows the charge and the balance still owed after what was paid.',
       'Choose where it stands (Requested, Working on it or Delivered) and press Save. The request appears on My Jobs under that stage with its balance, and you can open it again at any time to add a payment or type the final page count.',
       'When the transcript is done, set it to Delivered. Before you send it, drop the transcript’s ASCII export on “Check the transcript” in the request: the app lists spelling, punctuation and speaker problems by page and line so you can fix them first.',
@@ -20,8 +20,8 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     title: 'Payments, balances and proof',
     body: [
       'Drop a screenshot of a payment (Zelle, Venmo, PayPal, a bank app or a check photo) on a request. The app reads its words on this computer, fills in the amount, the payer and the date, and keeps the picture as proof of the payment. Nothing is sent anywhere.',
-      'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Deposit”, amounts with or without a dollar sign, and dates written out or in numbers. When it guesses wrong, change the boxes before you save.',
-      'A request can have several payments: a deposit first, the balance later, or a refund. Each one is listed on the request with its date and proof, and the balance is what the order costs minus everything paid.',
+      'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Paid by”, amounts written with a dollar sign, and dates written out or in numbers. When it finds two different amounts and neither is called the total, it leaves the amount for you to type. When it guesses wrong, change the boxes before you save.',
+      'A request can have several payments, such as a deposit first and the balance later. Each one is listed on the request with its date and proof, and the balance is what the order costs minus everything paid.',
       'Every payment is split into your My Money buckets (taxes, savings, pay and so on) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
     ],
   },
@@ -30,7 +30,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     title: 'Transcript rates',
     body: [
       'My Rates starts from the statutory court transcript fees: a fee per folio for the original and for each copy, and the number of folios that make one page. You can change any figure to match what your court allows.',
-      'Daily copy and expedited transcripts have their own rates, as a percentage over the usual fee or as a fee of their own. Choose the kind of case you report most often so new requests start with the right rates.',
+      'A transcript delivered faster than your standard turnaround costs more: under Expedite, each row adds a percentage to the transcript and copies for delivery within so many days. The app starts with daily copy only, +50% for delivery in 1 day. Choose the kind of case you report most often so new requests start with the right rates.',
       'These rates are a starting point to help you price requests. They are not legal advice; check the current rules of your court when they change.',
     ],
   },
@@ -38,8 +38,8 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'request-paste',
     title: 'Pasting a transcript request',
     body: [
-      'Paste the whole request e-mail, header and all. The app looks for labels such as Case name, Case number, Hearing date, Department, Requested by, Phone, E-mail and Delivery, and fills each box from the text after its label.',
-      'It guesses the kind of case from words in the e-mail: for example “felony” or “misdemeanor” for criminal, “family” or “dissolution” for family law, and civil otherwise. The guess only picks the starting rates; you can always choose another kind.',
+      'Paste the whole request e-mail, header and all. The app looks for labels such as Case name, Case number, Hearing type, Hearing date, Department, Courthouse, Requested by and Confirmation number, and fills each box from the text after its label. The requester’s e-mail address and phone number are found wherever they are written.',
+      'It guesses the kind of case from words in the e-mail: for example “felony” or “misdemeanor” for criminal, “probate” or “guardianship” for probate, “family” or “dissolution” for family law, and “civil” or “unlawful detainer” for civil. Without such a word the kind of case stays as it was. The guess only picks the starting rates; you can always choose another kind.',
     ],
   },
   {

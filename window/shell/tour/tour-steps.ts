@@ -47,7 +47,7 @@ export const tourSteps: readonly TourStep[] = Object.freeze([
     page: 'jobs',
     target: { selector: '.job-search' },
     title: 'Search',
-    text: 'Finds a request by any of its words, numbers or dates: case, witness, case number, court or amount, whatever tab is chosen. Press “/” to jump to the box.',
+    text: 'Finds a request by any of its words, numbers or dates: case, witness, case number, court, notes or a day like 9/29, whatever tab is chosen. Press “/” to jump to the box.',
   },
   {
     page: 'jobs',
@@ -155,7 +155,7 @@ export const tourSteps: readonly TourStep[] = Object.freeze([
     page: 'help',
     target: { selector: '.nav-footer' },
     title: 'Always here',
-    text: 'Switch between the light and dark look and make a quick backup from here. “Take the tour” walks you through again whenever you like.',
+    text: 'Switch between the light and dark look here, and “Back up…” takes you to your backups. “Take the tour” walks you through again whenever you like.',
   },
 ] satisfies TourStep[]);
 
