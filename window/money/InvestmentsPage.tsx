@@ -16,9 +16,10 @@ import {
   undoCoinFix,
 } from '../ledger/money/investments.ts';
 import { coinFixNoticeText, coinFixUndoneLine } from '../ledger/money/notices.ts';
-import { arePricesAvailable, needsKeyNote, RECURRING_CHECK_MS, refreshIntervals, refreshMinutesOf, refreshTimerMs } from '../ledger/money/price-refresh.ts';
+import { arePricesAvailable, marketKeyNoteFor, needsKeyNote, RECURRING_CHECK_MS, refreshIntervals, refreshMinutesOf, refreshTimerMs } from '../ledger/money/price-refresh.ts';
 import { changedProjection, recurringUndoneLine, runRecurringCheck, undoRecurringBuys } from '../ledger/money/recurring.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import { runsOnWindows } from '../ledger/invoices/tax-id.ts';
 import type { Holding, HoldingType, Investments, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { BarChart } from '../shell/BarChart.tsx';
@@ -630,6 +631,8 @@ type MarketPriceUpdatesProps = {
 const intervalLabels: Record<number, string> = { 1: 'Every minute', 5: 'Every 5 minutes (recommended)', 15: 'Every 15 minutes', 60: 'Every hour' };
 
 /** The stock price key and the refresh interval, folded at the foot of the page. */
+const marketKeyNote = marketKeyNoteFor(typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? '')));
+
 function MarketPriceUpdates({ open, keySaved, keyText, onKeyText, onSaveKey, openTwelveData, minutes, onMinutes }: MarketPriceUpdatesProps) {
   return (
     <FoldSection id="market-prices" title="Market price updates" startOpen={open} className="market-prices">
@@ -658,7 +661,7 @@ function MarketPriceUpdates({ open, keySaved, keyText, onKeyText, onSaveKey, ope
           <li>Paste it below and press Save key. Stock prices start right away.</li>
         </ol>
       )}
-      <p className="field-hint">The key is encrypted by Windows and kept outside your ledger and backups.</p>
+      <p className="field-hint">{marketKeyNote}</p>
       <form
         className="field-grid"
         onSubmit={(event) => {

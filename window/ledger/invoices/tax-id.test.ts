@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runsOnWindows, taxIdPrivacyNoteFor } from './tax-id.ts';
+import { marketKeyNoteFor } from '../money/price-refresh.ts';
 
-describe('the tax ID privacy note', () => {
+describe('the notes on where the tax ID and the price service’s key are kept', () => {
   it.each([
     ['Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36', true],
     ['Linux', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36', false],
@@ -11,5 +12,8 @@ describe('the tax ID privacy note', () => {
     const note = taxIdPrivacyNoteFor(runsOnWindows(userAgent));
     expect(note.includes('encrypted by Windows')).toBe(windows);
     expect(note).toMatch(/^Saved only on this computer, .* It is not in your ledger file or your backups/);
+    const keyNote = marketKeyNoteFor(runsOnWindows(userAgent));
+    expect(keyNote.includes('encrypted by Windows')).toBe(windows);
+    expect(keyNote).toMatch(/kept outside your ledger and backups\.$/);
   });
 });

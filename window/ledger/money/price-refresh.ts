@@ -180,6 +180,17 @@ export function applyPriceAnswer(
   };
 }
 
+/**
+ * Where the price service's key is kept, said truthfully for the computer the
+ * app runs on, as the tax ID's note is: Windows seals it for the signed-in
+ * user; elsewhere it is sealed under a key held in the desktop keyring.
+ */
+export function marketKeyNoteFor(windows: boolean): string {
+  return windows
+    ? 'The key is encrypted by Windows and kept outside your ledger and backups.'
+    : 'The key is encrypted with a key kept in your desktop keyring, and kept outside your ledger and backups.';
+}
+
 export const refreshLines = {
   checking: 'Checking market prices…',
   dayNote: ' Twelve Data’s free plan has used up today’s lookups (800 a day): the other stock prices update tomorrow.',
