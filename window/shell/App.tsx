@@ -32,6 +32,7 @@ import type { PageId } from './pages.ts';
 import { isPageTurnedOn } from './pages.ts';
 import { GuidedTour } from './tour/GuidedTour.tsx';
 import type { TourStep } from './tour/tour-steps.ts';
+import { stepsOnScreen } from './tour/find-target.ts';
 import { tourSteps, tourStepsForPage } from './tour/tour-steps.ts';
 import { ledgerFileHash } from './file-hash.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
@@ -659,7 +660,7 @@ export function App({
   useEffect(() => {
     if (hasLedger && !tour && shownPage === 'jobs' && !tourDone && !tipsOff) setTour({ steps: tourSteps, firstRun: true });
   }, [hasLedger, tour, shownPage, tourDone, tipsOff]);
-  const startTour = useCallback((page?: PageId) => setTour({ steps: page ? tourStepsForPage(page) : tourSteps, firstRun: false }), []);
+  const startTour = useCallback((page?: PageId) => setTour({ steps: page ? stepsOnScreen(tourStepsForPage(page)) : tourSteps, firstRun: false }), []);
   const closeTour = useCallback(
     (firstRun: boolean, ticked: boolean) => {
       setTour(null);

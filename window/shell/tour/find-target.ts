@@ -1,4 +1,4 @@
-import type { TourTarget } from './tour-steps.ts';
+import type { TourStep, TourTarget } from './tour-steps.ts';
 
 /** Whether a text begins with the given words, case aside; white space at either end does not count. */
 export function startsWithText(text: string | null | undefined, words: string): boolean {
@@ -43,6 +43,17 @@ export function findTourTarget(target: TourTarget, root: Document = document): H
   else if ('label' in target) found = firstStarting(main, 'label', target.label)?.closest('.field') ?? null;
   else found = firstStarting(main, 'summary', target.summary)?.closest('details') ?? null;
   return found instanceof HTMLElement ? found : null;
+}
+
+/**
+ * The steps of a page's own tour whose targets the page shows now. A saved
+ * request has no payment drop and no request paste: a tour of it that named
+ * them would talk about boxes that are not there while it looked for them.
+ * Should none be found, the steps stay as they are and the tour passes them.
+ */
+export function stepsOnScreen(steps: readonly TourStep[], root: Document = document): TourStep[] {
+  const shown = steps.filter((step) => findTourTarget(step.target, root) !== null);
+  return shown.length > 0 ? shown : [...steps];
 }
 
 /** Whether the system asks for reduced motion. */

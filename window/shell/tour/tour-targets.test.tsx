@@ -9,7 +9,7 @@ import { courtRequestModule } from '../../jobs/court-request-module.tsx';
 import { jobsModule } from '../../jobs/modules.tsx';
 import { tripsExpensesModule, statsTaxModule } from '../../expenses/modules.tsx';
 import { moneyModule } from '../../money/modules.tsx';
-import { aJob, aLedger } from '../../ledger/base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import { App } from '../App.tsx';
 import { myDetailsModule } from '../details/modules.tsx';
 import { helpModule } from '../help/modules.tsx';
@@ -54,5 +54,21 @@ describe('every step’s target is on its page', () => {
     const found = findTourTarget(row.target);
     expect(found, `${row.where} on ${pageNames[row.page]}`).not.toBeNull();
     expect(within(tour).getByRole('heading', { level: 2 }).textContent).toBe(row.title);
+  });
+});
+
+describe('a page’s own tour', () => {
+  it('walks only what a saved request shows: no payment drop, no request paste', async () => {
+    const fake = aFakeApi(aLedger({ jobs: [aCourtRequest({ id: 'r1', caseRef: 'People v. Walker' })], settings: { backupFolder: 'E:\\B', tourDone: true } }));
+    const store = aStore(fake.api);
+    render(<App pages={PAGES} store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} />);
+    fireEvent.click(await screen.findByText('People v. Walker'));
+    fireEvent.click(await screen.findByRole('button', { name: /^Edit request/ }));
+    await screen.findByRole('heading', { name: 'Transcript request', level: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Help for this page' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show me around this page' }));
+    const tour = await screen.findByRole('dialog', { name: 'Guided tour' });
+    expect(within(tour).getByRole('heading', { level: 2 }).textContent).toBe('What they ordered');
+    expect(tour.querySelector('.tour-progress')!.textContent).toBe('A paid request · 1 of 2');
   });
 });
