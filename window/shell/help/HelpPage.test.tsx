@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { necCardTitle } from '../../ledger/scopists/nec-review.ts';
 import type { Job } from '../../ledger/base/records.ts';
 import { readPaymentText } from '../../ledger/payments/payment-text.ts';
+import { receiptKinds } from '../../ledger/documents/tax-records.ts';
 import { parseSearchTerms, scoreJobSearch } from '../../ledger/lists/job-search.ts';
 import { statutoryRates } from '../../ledger/pricing/court-pricing.ts';
 import { canSaveRequest, fillFromTranscriptRequest, newPaymentAmount } from '../../jobs/court-request.ts';
@@ -59,6 +60,13 @@ describe('help topics', () => {
       says: 'a deposit first and the balance later',
       never: 'refund',
       holds: () => newPaymentAmount({ amount: '-50' }) === 0 && !canSaveRequest({ caseRef: 'People v. Roe' } as Job, { amount: '-50' }, false, 100),
+    },
+    {
+      name: 'a payment’s proof is found among the receipts, not on the request',
+      text: () => textOf('court-payments'),
+      says: 'under Receipts & tax records on History & Export',
+      never: 'with its date and proof',
+      holds: () => receiptKinds.some((kind) => kind.category === 'Payment'),
     },
     {
       name: 'a screenshot is dropped and the e-mail pasted',

@@ -21,7 +21,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     body: [
       'Drop a screenshot of a payment (Zelle, Venmo, PayPal, a bank app or a check photo) on a request. The app reads its words on this computer, fills in the amount, the payer and the date, and keeps the picture as proof of the payment. Nothing is sent anywhere.',
       'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Paid by”, amounts written with a dollar sign, and dates written out or in numbers. When it finds two different amounts and neither is called the total, it leaves the amount for you to type. When it guesses wrong, change the boxes before you save.',
-      'A request can have several payments, such as a deposit first and the balance later. Each one is listed on the request with its date and proof, and the balance is what the order costs minus everything paid.',
+      'A request can have several payments, such as a deposit first and the balance later. Each one is listed on the request with its date, and the balance is what the order costs minus everything paid. The proofs are kept with your records: find them under Receipts & tax records on History & Export.',
       'Every payment is split into your My Money buckets (taxes, savings, pay and so on) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
     ],
   },
