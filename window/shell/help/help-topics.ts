@@ -30,7 +30,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     title: 'Transcript rates',
     body: [
       'My Rates starts from the statutory court transcript fees: a fee per folio for the original and for each copy, and the number of folios that make one page. You can change any figure to match what your court allows.',
-      'A transcript delivered faster than your standard turnaround costs more: under Expedite, each row adds a percentage to the transcript and copies for delivery within so many days. The app starts with daily copy only, +50% for delivery in 1 day. Choose the kind of case you report most often so new requests start with the right rates.',
+      'A transcript delivered faster than your standard turnaround can cost more: under Expedite, each row adds a percentage to the transcript and copies for delivery within so many days. The app starts with daily copy only, +50% for delivery in 1 day. Choose the kind of case you report most often so new requests start with the right rates.',
       'These rates are a starting point to help you price requests. They are not legal advice; check the current rules of your court when they change.',
     ],
   },
