@@ -27,6 +27,7 @@ describe('help topics', () => {
     ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id)],
     ['the Investments page is searched', 'brokerage crypto', ['investments']],
     ['a page of this version is searched', 'scopists 1099', ['contractors']],
+    ['email spelled as the app’s buttons spell it', 'email quote', ['quotes', 'court-profile']],
     ['a word found nowhere', 'zeppelin', []],
   ])('%s', (_name, query, ids) => {
     expect(searchHelpTopics(query).map((topic) => topic.id)).toEqual(ids);
@@ -69,9 +70,9 @@ describe('help topics', () => {
       holds: () => receiptKinds.some((kind) => kind.category === 'Payment'),
     },
     {
-      name: 'a screenshot is dropped and the e-mail pasted',
+      name: 'a screenshot is dropped and the email pasted',
       text: () => textOf('first-request'),
-      says: 'or paste the payment e-mail',
+      says: 'or paste the payment email',
       never: 'paste the payment screenshot',
     },
     {

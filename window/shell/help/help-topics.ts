@@ -8,8 +8,8 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'first-request',
     title: 'A paid request, step by step',
     body: [
-      'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop the payment screenshot there, or paste the payment e-mail, and the amount, the payer and the date fill in for you.',
-      'Paste the request e-mail into the request box. The app reads the case name and number, the hearing and its date, the department, the courthouse and who asked, with their e-mail and phone. Check each box it filled; anything it could not read stays empty for you to type. What they ordered is never guessed: you choose it next.',
+      'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop the payment screenshot there, or paste the payment email, and the amount, the payer and the date fill in for you.',
+      'Paste the request email into the request box. The app reads the case name and number, the hearing and its date, the department, the courthouse and who asked, with their email and phone. Check each box it filled; anything it could not read stays empty for you to type. What they ordered is never guessed: you choose it next.',
       'Under What they ordered, choose the original or a copy, the number of copies and whether it is expedited, then enter the estimated pages under Pages and charge. The app prices the order with your rates and shows the charge and the balance still owed after what was paid.',
       'Choose where it stands (Requested, Working on it or Delivered) and press Save. The request appears on My Jobs under that stage with its balance, and you can open it again at any time to add a payment or type the final page count.',
       'When the transcript is done, set it to Delivered. Before you send it, drop the transcript’s ASCII export on “Check the transcript” in the request: the app lists spelling, punctuation and speaker problems by page and line so you can fix them first.',
@@ -38,15 +38,15 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'request-paste',
     title: 'Pasting a transcript request',
     body: [
-      'Paste the whole request e-mail, header and all. The app looks for labels such as Case name, Case number, Hearing type, Hearing date, Department, Courthouse, Requested by and Confirmation number, and fills each box from the text after its label. The requester’s e-mail address and phone number are found wherever they are written.',
-      'It guesses the kind of case from words in the e-mail: for example “felony” or “misdemeanor” for criminal, “probate” or “guardianship” for probate, “family” or “dissolution” for family law, and “civil” or “unlawful detainer” for civil. Without such a word the kind of case stays as it was. The guess only picks the starting rates; you can always choose another kind.',
+      'Paste the whole request email, header and all. The app looks for labels such as Case name, Case number, Hearing type, Hearing date, Department, Courthouse, Requested by and Confirmation number, and fills each box from the text after its label. The requester’s email address and phone number are found wherever they are written.',
+      'It guesses the kind of case from words in the email: for example “felony” or “misdemeanor” for criminal, “probate” or “guardianship” for probate, “family” or “dissolution” for family law, and “civil” or “unlawful detainer” for civil. Without such a word the kind of case stays as it was. The guess only picks the starting rates; you can always choose another kind.',
     ],
   },
   {
     id: 'quotes',
     title: 'Sending a quote',
     body: [
-      'Before anyone pays, open “Send them a quote” on the request: once the estimated pages are in, it writes the pages and the price into an e-mail to the person who asked. Open it in Gmail, Outlook.com or your own e-mail app, or press Copy the quote to paste it wherever you like.',
+      'Before anyone pays, open “Send them a quote” on the request: once the estimated pages are in, it writes the pages and the price into an email to the person who asked. Open it in Gmail, Outlook.com or your own email app, or press Copy the quote to paste it wherever you like.',
     ],
   },
   {
@@ -61,7 +61,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-invoices',
     title: 'Invoices',
     body: [
-      'Each request has one invoice, made from what was ordered and paid: press Invoice / PDF on its card. Type the final page count there, then save the PDF into your Downloads folder (or anywhere with Save as…), or write an e-mail to the requestor with the invoice ready to attach.',
+      'Each request has one invoice, made from what was ordered and paid: press Invoice / PDF on its card. Type the final page count there, then save the PDF into your Downloads folder (or anywhere with Save as…), or write an email to the requestor with the invoice ready to attach.',
       'Your tax ID prints only when you ask for it on the invoice. It is kept only on this computer, encrypted, and never in your ledger or your backups.',
     ],
   },
@@ -92,7 +92,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-profile',
     title: 'Your details',
     body: [
-      'My Details holds your name, business name, address, phone, e-mail and tax ID. Invoices, quotes and the forms you fill from the app print them, so change them here once after a move and everything you print after that is up to date.',
+      'My Details holds your name, business name, address, phone, email and tax ID. Invoices, quotes and the forms you fill from the app print them, so change them here once after a move and everything you print after that is up to date.',
       'Under Pages to show you can turn off pages you don’t use. Turning a page off only hides it from the menu; nothing saved on it is deleted.',
     ],
   },

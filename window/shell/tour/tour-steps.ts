@@ -71,13 +71,13 @@ export const tourSteps: readonly TourStep[] = Object.freeze([
     page: 'newJob',
     target: { heading: '1. Payment received' },
     title: 'Payment first',
-    text: 'Drop a screenshot of the payment or paste the payment e-mail. It is read on this computer, and nothing is sent anywhere.',
+    text: 'Drop a screenshot of the payment or paste the payment email. It is read on this computer, and nothing is sent anywhere.',
   },
   {
     page: 'newJob',
     target: { heading: '2. The transcript request' },
     title: 'The court’s request',
-    text: 'Paste the court’s request e-mail: the case, the hearing dates and who ordered fill in. You check them before anything is saved.',
+    text: 'Paste the court’s request email: the case, the hearing dates and who ordered fill in. You check them before anything is saved.',
   },
   {
     page: 'newJob',
