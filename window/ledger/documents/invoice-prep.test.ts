@@ -158,19 +158,22 @@ describe('detail rows', () => {
 });
 
 describe('charge explanations', () => {
-  it('explains a same-day expedite from the transcript charge', () => {
-    const sheet = { ...emptyRateSheet(), expedite: { sameDay: 1, nextDay: 0.5, perSubsequentDay: 0.1 } };
-    const job = aJob({
+  /** A job delivered the day it was taken, its transcript and same-day expedite charged as given. */
+  const aSameDayJob = (transcript: number, expedite: number) =>
+    aJob({
       date: '2026-12-01',
       dueDate: '2026-12-01',
       turnaroundMode: 'businessDays',
-      rateSnapshot: sheet,
+      rateSnapshot: { ...emptyRateSheet(), expedite: { sameDay: 1, nextDay: 0.5, perSubsequentDay: 0.1 } },
       lineItems: [
-        { cat: 'transcript', label: 'Transcript', amount: 450 },
-        { cat: 'expedite', label: 'Expedite (same day)', amount: 450 },
+        { cat: 'transcript', label: 'Transcript', amount: transcript },
+        { cat: 'expedite', label: 'Expedite (same day)', amount: expedite },
       ],
-      total: 900,
+      total: transcript + expedite,
     });
+
+  it('explains a same-day expedite from the transcript charge', () => {
+    const job = aSameDayJob(450, 450);
     expect(renderInvoice(prepareInvoice(job, party, sender, details))).toContain(
       '100% × $450.00 transcript charge = $450.00; due 12/01/2026, the same day. Extra copies are billed at the standard copy rate, not expedited.',
     );
@@ -187,18 +190,7 @@ describe('charge explanations', () => {
     },
     { case: 'an expedite priced by hand', items: [{ key: 'expedite#0', cat: 'expedite', label: 'Expedite (same day)', amount: 300 }], math: '' },
   ] as { case: string; items: InvoiceLine[]; math: string }[])('prints expedite math that comes out at the line: $case', ({ items, math }) => {
-    const sheet = { ...emptyRateSheet(), expedite: { sameDay: 1, nextDay: 0.5, perSubsequentDay: 0.1 } };
-    const job = aJob({
-      date: '2026-12-01',
-      dueDate: '2026-12-01',
-      turnaroundMode: 'businessDays',
-      rateSnapshot: sheet,
-      lineItems: [
-        { cat: 'transcript', label: 'Transcript', amount: 495 },
-        { cat: 'expedite', label: 'Expedite (same day)', amount: items.length === 1 ? 300 : 495 },
-      ],
-      total: items.length === 1 ? 795 : 990,
-    });
+    const job = aSameDayJob(495, items.length === 1 ? 300 : 495);
     const html = renderInvoice(prepareInvoice(job, party, sender, { ...details, items }));
     expect(html.match(/\d+% × \$[\d,.]+ transcript charge = \$[\d,.]+/g) ?? []).toEqual(math ? [math] : []);
   });
