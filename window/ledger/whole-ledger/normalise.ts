@@ -168,15 +168,18 @@ function completeBucket(bucket: BudgetBucket): BudgetBucket {
  */
 function completePaycheck(paycheck: Paycheck): Paycheck {
   const stored = paycheck as unknown as Plain;
-  // Ten years of payments are read on every load: a sound one costs these looks and nothing built.
-  const allocations = keptRecords(stored.allocations);
-  if (isStoredId(stored.id) && typeof stored.date === 'string' && typeof stored.gross === 'number' && allocations === stored.allocations) return paycheck;
   return withChanges(paycheck, {
     id: isStoredId(stored.id) ? stored.id : newId(),
     date: stored.date === undefined || stored.date === null ? '' : stored.date,
     gross: readAmount(stored.gross),
-    allocations,
+    allocations: Array.isArray(stored.allocations) ? stored.allocations : [],
   });
+}
+
+/** True for a payment as the app writes it, which needs no completing. */
+function isSoundPaycheck(paycheck: Paycheck): boolean {
+  const stored = paycheck as unknown as Plain;
+  return typeof stored.id === 'string' && typeof stored.date === 'string' && typeof stored.gross === 'number' && Array.isArray(stored.allocations);
 }
 
 /** The record itself when each value is the one it holds, else a copy with the values that differ. */
@@ -191,9 +194,11 @@ function withChanges<T extends object>(record: T, values: Plain): T {
 }
 
 /** The list with each record completed, the very list when none changed. */
-function completedEach<T>(records: T[], complete: (record: T) => T): T[] {
+function completedEach<T>(records: T[], complete: (record: T) => T, isSound: (record: T) => boolean = () => false): T[] {
   let completed: T[] | null = null;
   for (let index = 0; index < records.length; index += 1) {
+    // Ten years of payments are read on every load: a sound one costs a look, nothing built.
+    if (isSound(records[index])) continue;
     const record = complete(records[index]);
     if (record === records[index]) continue;
     completed ??= records.slice();
@@ -205,7 +210,7 @@ function completedEach<T>(records: T[], complete: (record: T) => T): T[] {
 /** The budget with its buckets and payments completed, the very budget when none needed it. */
 function completeBudgetRecords(budget: Ledger['budget']): Ledger['budget'] {
   const buckets = completedEach(budget.buckets, completeBucket);
-  const paychecks = completedEach(budget.paychecks, completePaycheck);
+  const paychecks = completedEach(budget.paychecks, completePaycheck, isSoundPaycheck);
   return buckets === budget.buckets && paychecks === budget.paychecks ? budget : { ...budget, buckets, paychecks };
 }
 
