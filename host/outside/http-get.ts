@@ -152,15 +152,3 @@ export function parseJsonBody(answer: HttpAnswer): unknown {
   return JSON.parse(answer.body.toString('utf8'));
 }
 
-/** A number, or text that is only a decimal number ("301.25"); the services send both. */
-const NUMBER_TEXT = /^\s*-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i;
-
-/**
- * A number as a service sent it, or null. Only a number or number text
- * counts: `Number()` alone would read null, blank text or `false` as 0 and
- * `true` as 1, and a broken answer would then pass as a real figure.
- */
-export function answerNumber(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : null;
-}

@@ -7,12 +7,12 @@
 // contracts are sent; nothing is signed and no wallet is connected.
 import type { HostHandlers, CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { answerNumber, httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
+import { httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
-import { textOf } from '../../window/ledger/base/values.ts';
+import { readNumber, textOf } from '../../window/ledger/base/values.ts';
 import { errorMessageOf } from '../files/plain-cause.ts';
 
 export const KEY_INVALID = 'That API key does not look valid.';
@@ -84,7 +84,7 @@ const MAX_UNIT_PRICE = 100_000_000;
 
 /** A price as a service sent it: kept only when it is a finite number from 0 to the ceiling. */
 function priceOrNull(value: unknown): number | null {
-  const price = answerNumber(value);
+  const price = readNumber(value);
   return price !== null && price >= 0 && price <= MAX_UNIT_PRICE ? price : null;
 }
 
@@ -170,7 +170,7 @@ export function createMarketHandlers(
         const contract = textOf(item?.baseToken?.address).toLowerCase();
         const price = priceOrNull(item?.priceUsd);
         if (!wanted.has(contract) || price === null) continue;
-        const liquidity = answerNumber(item?.liquidity?.usd) ?? 0;
+        const liquidity = readNumber(item?.liquidity?.usd) ?? 0;
         const held = best.get(contract);
         if (!held || liquidity > held.liquidity) best.set(contract, { price, liquidity });
       }
@@ -326,7 +326,7 @@ export function createMarketHandlers(
       return coins.map((coin, index): CoinMatch => {
         const id = ids[index];
         const platform = platforms[index];
-        const rank = answerNumber(coin.market_cap_rank);
+        const rank = readNumber(coin.market_cap_rank);
         return {
           id,
           name: (textOf(coin.name) || id).slice(0, 80),

@@ -3,10 +3,11 @@
 // router finds the route with toll roads avoided, since the miles recorded
 // should be the miles driven. Only the two addresses are sent.
 import type { HostHandlers, MileageResult } from '../bridge/contract.ts';
-import { answerNumber, httpGet, isTimeout, parseJsonBody } from './http-get.ts';
+import { httpGet, isTimeout, parseJsonBody } from './http-get.ts';
 import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { ShellOperations } from '../platform/types.ts';
+import { readNumber } from '../../window/ledger/base/values.ts';
 
 const MAP_HEADERS = { 'User-Agent': 'Quillmark/0.5 (personal desktop app)', Accept: 'application/json' };
 const MAP_TIMEOUT_MS = 15_000;
@@ -104,8 +105,8 @@ export function createMileageLookup(services: MileageServices) {
     if (found) return found;
     const results = await getMapJson(serviceUrl(services.addresses.geocoder, '/search', { q: address, format: 'json', limit: '1', countrycodes: 'us' }));
     const first = (Array.isArray(results) ? results[0] : undefined) as { lat?: unknown; lon?: unknown; display_name?: unknown } | undefined;
-    const lat = answerNumber(first?.lat);
-    const lon = answerNumber(first?.lon);
+    const lat = readNumber(first?.lat);
+    const lon = readNumber(first?.lon);
     if (!first || lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       throw new Error(`Couldn't find “${address}” on the map. Check the address or enter the miles yourself.`);
     }
@@ -135,18 +136,18 @@ export function createMileageLookup(services: MileageServices) {
     const start = await geocode(from);
     const end = await geocode(to);
     const tollFree = await route(start, end, 0);
-    const length = answerNumber(tollFree?.length);
+    const length = readNumber(tollFree?.length);
     if (!tollFree || length === null || !(length > 0)) throw new Error('No driving route found between those addresses.');
     if (length > MAX_ONE_WAY_MILES) throw new Error(UNREAL_MILES);
     const oneWay = roundMiles(length);
     let tollOneWay = oneWay;
     try {
-      const shortest = answerNumber((await route(start, end, 1))?.length);
+      const shortest = readNumber((await route(start, end, 1))?.length);
       if (shortest !== null && shortest > 0) tollOneWay = Math.min(oneWay, roundMiles(shortest));
     } catch {
       // The toll figure is only a help; without it the toll-free miles stand.
     }
-    const time = answerNumber(tollFree.time);
+    const time = readNumber(tollFree.time);
     return {
       oneWay,
       roundTrip: roundMiles(oneWay * 2),
