@@ -20,6 +20,7 @@ import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { hostSentence } from './host-sentence.ts';
+import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 
 /**
@@ -72,18 +73,6 @@ function withoutDistance(form: TripForm): TripForm {
 function recomputed(form: TripForm): TripForm {
   if (form.typed || form.oneWay === null || form.roundTrip === null) return form;
   return { ...form, miles: String(courtTripMiles({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }, form.roundTrip, form.tollUse)) };
-}
-
-const rateDigits = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 });
-
-/**
- * A rate per mile as the reporter set it ("$0.725", "$0.70"): shown as money
- * it would read $0.73 beside an amount figured at 72.5 cents, and the line
- * would not add up.
- */
-function perMileText(rate: unknown): string {
-  const value = typeof rate === 'number' && Number.isFinite(rate) ? rate : 0;
-  return `${value < 0 ? '-' : ''}$${rateDigits.format(Math.abs(value))}`;
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -333,7 +322,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
           </tbody>
           <tfoot>
             <tr>
-              <th scope="row">{`${waiting.trips.length} ${plural(waiting.trips.length, 'trip', 'trips')} · ${waiting.miles} miles × ${perMileText(rate ?? 0)}`}</th>
+              <th scope="row">{`${waiting.trips.length} ${plural(waiting.trips.length, 'trip', 'trips')} · ${waiting.miles} miles × ${rateText(rate ?? 0)}`}</th>
               <td className="money col-amount">
                 <strong>{moneyText(waiting.amount)}</strong>
               </td>
@@ -397,7 +386,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
             {(data.courtReimbursements ?? []).map((record) => (
               <tr key={record.id}>
                 <td>
-                  {`${displayDate(record.date)} · ${record.miles} miles at ${perMileText(record.rate)}`}
+                  {`${displayDate(record.date)} · ${record.miles} miles at ${rateText(record.rate)}`}
                   {record.note ? ` · ${record.note}` : ''}
                 </td>
                 <td className="money col-amount">{moneyText(record.amount)}</td>
