@@ -65,9 +65,7 @@ function isPicture(file: StoreFile): boolean {
  */
 async function fileText(file: StoreFile): Promise<string> {
   checkCsvFileSize(file.size);
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  checkCsvFileSize(bytes.byteLength);
-  return decodeSheetText(bytes);
+  return decodeSheetText(new Uint8Array(await file.arrayBuffer()));
 }
 
 function plural(count: number, one: string, many: string): string {

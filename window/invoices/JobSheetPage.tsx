@@ -262,7 +262,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.
         const billed = new Set(chosenJobs.map((entry) => entry.id));
-        const owner = jobs.find((entry) => !billed.has(entry.id) && usedInvoiceNumbers([entry]).has(invoiceNumberKey(number)));
+        const owner = usedInvoiceNumbers(jobs.filter((entry) => !billed.has(entry.id))).get(invoiceNumberKey(number));
         if (owner) {
           setSaveError(numberUsedElsewhereText(owner));
           return;
