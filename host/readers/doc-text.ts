@@ -8,6 +8,7 @@ import { openZip, readZipDirectory, readZipEntry as readZipEntryWithRules } from
 import type { ZipArchive, ZipDirectory, ZipReadRules } from '../files/zip.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import { scanXmlTags } from './xml-scan.ts';
+import { startInUnits } from '../../window/ledger/base/format.ts';
 import type { XmlTag } from './xml-scan.ts';
 
 /** The largest document that is read: 20 MiB. */
@@ -26,13 +27,6 @@ const NO_MESSAGE = 'Could not read this file.';
  * enormous document is cut.
  */
 export const MAX_DOC_TEXT_LENGTH = 1_000_000;
-
-/** The text cut to `MAX_DOC_TEXT_LENGTH`, never between the halves of a character. */
-function bounded(text: string): string {
-  if (text.length <= MAX_DOC_TEXT_LENGTH) return text;
-  const code = text.charCodeAt(MAX_DOC_TEXT_LENGTH - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? MAX_DOC_TEXT_LENGTH - 1 : MAX_DOC_TEXT_LENGTH);
-}
 
 // A dropped document is outside input: a few kilobytes of ZIP can claim
 // millions of entries or inflate to gigabytes. These bounds sit far above any
@@ -253,7 +247,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
   if (extension === 'docx' || extension === 'xlsx') {
     try {
       const text = extension === 'docx' ? extractDocxText(bytes) : extractXlsxText(bytes);
-      return { ok: true, kind: extension, text: bounded(text) };
+      return { ok: true, kind: extension, text: startInUnits(text, MAX_DOC_TEXT_LENGTH) };
     } catch (error) {
       return {
         ok: false,
@@ -261,7 +255,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
       };
     }
   }
-  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: bounded(utf8(bytes)) };
+  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: startInUnits(utf8(bytes), MAX_DOC_TEXT_LENGTH) };
   if (extension === 'doc') return { ok: false, reason: OLD_DOC };
   return { ok: false, reason: `".${extension ?? '?'}" isn't a format I can read text out of yet — it'll still be saved to the vault.` };
 }

@@ -86,6 +86,13 @@ export function moneyWithCommas(value: unknown): string {
   return `$${cents.format(amountOf(value))}`;
 }
 
+/** At most `limit` UTF-16 units of `text`, never ending on half of a character outside the basic plane. */
+export function startInUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
 /** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
 export function startInUtf8Bytes(text: string, maxBytes: number): string {
   let bytes = 0;

@@ -8,7 +8,7 @@
 // payment details.
 import { readNumber, roundToCents, isPlainObject } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
-import { displayDate } from '../base/format.ts';
+import { displayDate, startInUnits } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
 import { rateTableOf, turnaroundColumns } from './contractors.ts';
 import { shortMonthNames } from '../base/dates.ts';
@@ -56,14 +56,6 @@ export function matchKey(value: unknown): string {
   return cleanText(value).toLowerCase();
 }
 
-/** At most `limit` UTF-16 units, never ending on half of a character outside the basic plane. */
-function cut(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const head = text.slice(0, limit);
-  const last = head.charCodeAt(head.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}
-
 /**
  * A price of the file as the sheet keeps it: "$", "," and white space
  * removed, a number above 0 written rounded to cents (4.50 becomes "4.5");
@@ -84,17 +76,17 @@ function isRealDay(value: unknown): value is IsoDay {
 
 function readScopist(entry: unknown): PennantScopist | null {
   if (!isPlainObject(entry)) return null;
-  const name = cut(cleanText(entry.name), LIMITS.name);
+  const name = startInUnits(cleanText(entry.name), LIMITS.name);
   if (!name) return null;
   const rates = isPlainObject(entry.rates) ? entry.rates : {};
   const labels: unknown[] = Array.isArray(rates.turnarounds) && rates.turnarounds.length > 0 ? rates.turnarounds : turnaroundColumns.map((column) => column.label);
-  const cols = labels.slice(0, LIMITS.columns).map((label) => cut(cleanText(label), LIMITS.columnLabel));
+  const cols = labels.slice(0, LIMITS.columns).map((label) => startInUnits(cleanText(label), LIMITS.columnLabel));
   const rows: PennantScopist['rows'] = [];
   const storedRows: unknown[] = Array.isArray(rates.rows) ? rates.rows.slice(0, LIMITS.rowsLookedAt) : [];
   for (const row of storedRows) {
     const record = isPlainObject(row) ? row : {};
     const prices: unknown[] = Array.isArray(record.prices) ? record.prices : [];
-    const rowName = cut(cleanText(record.type), LIMITS.rowName);
+    const rowName = startInUnits(cleanText(record.type), LIMITS.rowName);
     const rowRates = cols.map((_, index) => priceText(prices[index]));
     if (rowName || rowRates.some(Boolean)) rows.push({ name: rowName, rates: rowRates });
   }
@@ -103,14 +95,14 @@ function readScopist(entry: unknown): PennantScopist | null {
   for (const away of storedTimeOff) {
     if (timeOff.length >= LIMITS.timeOff) break;
     if (!isPlainObject(away) || !isRealDay(away.start) || !isRealDay(away.end) || away.start > away.end) continue;
-    timeOff.push({ start: away.start, end: away.end, note: cut(cleanText(away.note), LIMITS.note) });
+    timeOff.push({ start: away.start, end: away.end, note: startInUnits(cleanText(away.note), LIMITS.note) });
   }
   return {
     name,
-    email: cut(cleanText(entry.email).toLowerCase(), LIMITS.email),
+    email: startInUnits(cleanText(entry.email).toLowerCase(), LIMITS.email),
     cols,
     rows,
-    rateNote: cut(cleanText(rates.note), LIMITS.rateNote),
+    rateNote: startInUnits(cleanText(rates.note), LIMITS.rateNote),
     timeOff,
   };
 }
