@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers } from '../bridge/contract.ts';
 import type { PictureEngine } from '../platform/picture-engine.ts';
+import { writeNewFile } from '../files/safe-write.ts';
 
 /** The pictures the line reader accepts, by MIME type, with their temporary file's extension. */
 export const LINE_READER_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -48,14 +49,8 @@ export function createOcrHandlers(services: OcrServices): Pick<HostHandlers, 're
       if (!extension) throw new Error(WRONG_PICTURE_KIND);
       if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || bytes.byteLength > LINE_READER_MAX_BYTES) throw new Error(EMPTY_OR_TOO_LARGE);
       const file = path.join(services.tempFolder, `ledger-read-${newId()}${extension}`);
-      try {
-        fs.writeFileSync(file, bytes, { flag: 'wx' });
-      } catch (error) {
-        // A full disk leaves part of the picture written: it goes too. A name
-        // already taken was never this reading's to remove.
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') removeQuietly(file);
-        throw error;
-      }
+      // A full disk leaves part of the picture written: it goes too.
+      writeNewFile(file, bytes, false);
       try {
         return await services.engine.readLines(file);
       } finally {
