@@ -44,6 +44,11 @@ describe('checkPastPaymentRow', () => {
       row: row({ date: '1/5/2024', caseRef: 'A', amount: '5,00' }),
       check: { error: 'Needs the amount with a point for the cents (“5,00” could be $5.00 or $500.00).' },
     },
+    {
+      name: 'a comma before one last digit marks the cents, never thousands',
+      row: row({ date: '1/5/2024', caseRef: 'A', amount: '1.234,5' }),
+      check: { error: 'Needs the amount with a point for the cents (“1.234,5” could be $1,234.50 or $1.23).' },
+    },
     { name: 'thousands with a comma', row: row({ date: '1/5/2024', caseRef: 'A', amount: '1,500' }), check: { ok: true, date: '2024-01-05', amount: 1500 } },
   ])('$name', ({ row: given, check }) => {
     expect(checkPastPaymentRow(given, today)).toEqual(check);

@@ -159,6 +159,9 @@ describe('extra paid charges', () => {
     ['hexadecimal', '0x10', 0],
     ['past any real amount', '1e308', 0],
     ['a decimal comma', '5,00', 0],
+    ['a decimal comma with one decimal', '12,5', 0],
+    ['thousands with a point and a decimal comma', '1.234,5', 0],
+    ['thousands with a comma, no cents', '1,234', 1234],
   ])('reads the typed amount: %s', (_name, text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });

@@ -220,7 +220,7 @@ export const extraChargeSuggestions = Object.freeze(['Copy order', 'Certified co
  * A typed amount through the one decimal reader: "$", "," and white space
  * removed. Anything that is not plain decimal money reads as 0: "0x10" is no
  * $16, "1e308" no amount at all, and "5,00" could be five dollars or five
- * hundred, so it is no amount either.
+ * hundred, so it is no amount either; "12,5" groups no thousands, so it is none.
  */
 export function typedAmount(text: unknown): number {
   if (typeof text === 'string' && isAmbiguousComma(text)) return 0;
@@ -228,9 +228,13 @@ export function typedAmount(text: unknown): number {
   return value !== null && isRecordableAmount(value) ? roundToCents(value) : 0;
 }
 
-/** "5,00" or "1.234,50": a comma followed by exactly two digits at the end is a decimal comma, not a thousands separator. */
+/**
+ * "5,00", "1.234,50" or "12,5": a comma followed by one or two digits at the
+ * end is a decimal comma, not a thousands separator, as a computer set up for
+ * most of Europe writes money. Taking the comma out would read "12,5" as $125.
+ */
 export function isAmbiguousComma(text: string): boolean {
-  return /,\d{2}\s*$/.test(text.trim());
+  return /,\d{1,2}\s*$/.test(text.trim());
 }
 
 export type ExtraCharge = { label?: string; amount: number | string };
