@@ -65,6 +65,8 @@ describe('the root through the real host', () => {
     expect(await host.page.locator('.nav-item.is-active').textContent()).toContain('My Jobs');
     expect(await host.page.title()).toBe('Quillmark Vellum Edition');
     expect(await host.page.locator('html').getAttribute('lang')).toBe('en');
+    // A browser set up in German or French would otherwise offer to translate the whole window.
+    expect(await host.page.evaluate(() => [document.documentElement.translate, document.querySelector('meta[name="google"]')?.getAttribute('content')])).toEqual([false, 'notranslate']);
     const ledgerFile = path.join(host.dataFolder, 'quillmark-data.json');
     expect(await host.page.getByRole('button', { name: 'Show file' }).getAttribute('title')).toBe(ledgerFile);
     await host.page.getByRole('button', { name: 'Show file' }).click();
