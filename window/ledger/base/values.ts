@@ -85,6 +85,16 @@ export function plainTypedDecimal(text: string): string {
   return DECIMAL_TEXT.test(bare) ? bare : text;
 }
 
+/**
+ * "5,00", "1.234,50" or "12,5": a comma followed by one or two digits at the
+ * end is a decimal comma, as a computer set up for most of Europe writes
+ * money, never a thousands separator. Readers that drop commas must refuse
+ * such text: "4,50" would otherwise be read as 450.
+ */
+export function endsInDecimalComma(text: string): boolean {
+  return /,\d{1,2}\s*$/.test(text.trim());
+}
+
 /** Money as a reporter types it: "$", "," and white space are removed before it is read; null when no number is left. */
 export function readTypedMoney(value: unknown): number | null {
   if (typeof value === 'number') return readNumber(value);

@@ -7,7 +7,7 @@ import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
-import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed } from '../base/values.ts';
+import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed, endsInDecimalComma } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -228,13 +228,9 @@ export function typedAmount(text: unknown): number {
   return value !== null && isRecordableAmount(value) ? roundToCents(value) : 0;
 }
 
-/**
- * "5,00", "1.234,50" or "12,5": a comma followed by one or two digits at the
- * end is a decimal comma, not a thousands separator, as a computer set up for
- * most of Europe writes money. Taking the comma out would read "12,5" as $125.
- */
+/** "5,00", "1.234,50" or "12,5": a decimal comma, which taken out would read "12,5" as $125. */
 export function isAmbiguousComma(text: string): boolean {
-  return /,\d{1,2}\s*$/.test(text.trim());
+  return endsInDecimalComma(text);
 }
 
 export type ExtraCharge = { label?: string; amount: number | string };

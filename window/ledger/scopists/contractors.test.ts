@@ -35,6 +35,8 @@ describe('reading a person', () => {
     { name: 'a negative', value: -3, expected: 0 },
     { name: 'a word', value: 'call me', expected: 0 },
     { name: 'hexadecimal text', value: '0x10', expected: 0 },
+    { name: 'a decimal comma', value: '4,50', expected: 0 },
+    { name: 'a decimal comma with one decimal', value: '$4,5', expected: 0 },
     { name: 'nothing', value: undefined, expected: 0 },
   ])('priceValue of $name is $expected', ({ value, expected }) => {
     expect(priceValue(value)).toBe(expected);

@@ -74,6 +74,8 @@ describe('reading a scopist', () => {
     { name: 'a number', value: 4.5, expected: '4.5' },
     { name: 'money text', value: '$4.50', expected: '4.5' },
     { name: 'thousands', value: '1,234.567', expected: '1234.57' },
+    { name: 'a decimal comma', value: '4,50', expected: '' },
+    { name: 'thousands without cents', value: '1,250', expected: '1250' },
     { name: 'zero', value: 0, expected: '' },
     { name: 'a negative', value: -2, expected: '' },
     { name: 'a word', value: 'ask', expected: '' },

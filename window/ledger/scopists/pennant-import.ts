@@ -6,7 +6,7 @@
 // what the reporter ticks is applied. The import never removes anyone and
 // never touches payments, turnaround, off days, W-9, classification or
 // payment details.
-import { readNumber, roundToCents, isPlainObject } from '../base/values.ts';
+import { readNumber, roundToCents, isPlainObject, endsInDecimalComma } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
 import { displayDate, startInUnits } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
@@ -59,10 +59,12 @@ export function matchKey(value: unknown): string {
 /**
  * A price of the file as the sheet keeps it: "$", "," and white space
  * removed, a number above 0 written rounded to cents (4.50 becomes "4.5");
- * anything else, or a price that rounds to nothing, is empty.
+ * anything else, or a price that rounds to nothing, is empty. So is "4,50":
+ * its comma marks the cents, and dropped it would make the rate 450.
  */
 export function priceText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
+  if (endsInDecimalComma(String(value))) return '';
   const number = readNumber(String(value).replace(/[$,\s]/g, ''));
   if (number === null || number <= 0) return '';
   const rounded = roundToCents(number);
