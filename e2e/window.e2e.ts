@@ -19,10 +19,19 @@ describe('the window', () => {
     await expect.poll(async () => (await session.send('Browser.getWindowForTarget')).bounds, { timeout: 5000 }).toMatchObject({ width: 1040, height: 660 });
   });
 
-  it('shows the page’s title and closes any new page it opens', async () => {
+  it('shows the page’s title', async () => {
     expect(await host.page.title()).toBe('Quillmark Vellum Edition');
-    await host.page.evaluate(() => window.open('https://app.quillmark.invalid/'));
+  });
+
+  // A new window asks for its first page before its frame exists; the
+  // routing of an outside address must not trip over that and end the host.
+  it.each([
+    { opened: 'the app’s own page', address: 'https://app.quillmark.invalid/' },
+    { opened: 'an outside page', address: 'https://www.irs.gov/instructions/i1099mec' },
+  ])('closes a new window opened on $opened and goes on answering', async ({ address }) => {
+    await host.page.evaluate((where) => void window.open(where), address);
     await expect.poll(() => host.page.context().pages().length, { timeout: 5000 }).toBe(1);
+    expect(await host.call('dataFilePath')).toBe(`${host.dataFolder}/quillmark-data.json`);
   });
 
   it('quits when the window closes', async () => {

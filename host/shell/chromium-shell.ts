@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from './playwright.ts';
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, FETCH_OFFER, buildPageScript } from '../bridge/page-script.ts';
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
@@ -106,6 +106,19 @@ export function pageFileFor(address: string, pageFolder: string): string | null 
 function rgba(colour: string) {
   const value = Number.parseInt(colour.slice(1), 16);
   return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
+}
+
+/**
+ * True when the request navigates the window's own page. A new window's first
+ * navigation is asked for before its frame exists, and the library throws
+ * when asked for that frame: thrown inside the routing, it would end the host.
+ */
+export function isNavigationOf(request: Pick<Request, 'isNavigationRequest' | 'frame'>, page: Pick<Page, 'mainFrame'>): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    return false;
+  }
 }
 
 function notFound(route: Route): Promise<void> {
@@ -391,7 +404,7 @@ export function createChromiumShell(): DesktopShell {
             if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
             // A refused navigation of the window itself is cancelled, not failed,
             // so the browser keeps the application's page instead of showing its error page.
-            const leavingTheApp = request.isNavigationRequest() && request.frame() === page.mainFrame();
+            const leavingTheApp = isNavigationOf(request, page);
             return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
           }),
           context
