@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINKED_FOLDER_MESSAGE, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
 let dataFolder: string;
 let attachments: string;
@@ -227,6 +227,27 @@ describe('openAttachment and revealAttachment', () => {
     expect(store.hashAttachment('lx-proof.png')).toBe(crypto.createHash('sha256').update('png').digest('hex'));
     expect(store.hashAttachment('missing.png')).toBe('');
     expect(store.hashAttachment('../quillmark-data.json')).toBe('');
+  });
+
+  // A backup or a drop can bring in a program under a receipt's label; the
+  // copy here has lost the mark that would make the system warn before running it.
+  it.each([
+    { name: 'lx-receipt.exe', opened: false },
+    { name: 'lx-receipt.LNK', opened: false },
+    { name: 'lx-receipt.desktop', opened: false },
+    { name: 'lx-receipt.pdf.bat', opened: false },
+    { name: 'lx-receipt.exe.', opened: false },
+    { name: 'lx-receipt', opened: false },
+    { name: 'lx-receipt.PDF', opened: true },
+    { name: 'lx-receipt.jpeg', opened: true },
+    { name: 'lx-receipt.xlsx', opened: true },
+  ])('opens $name: $opened; it can always be shown in its folder', async ({ name, opened }) => {
+    fs.writeFileSync(path.join(attachments, name), 'bytes');
+    const shell = aShell();
+    const store = handlers(shell);
+    expect(await store.openAttachment(name)).toEqual(opened ? { ok: true, reason: null } : { ok: false, reason: NOT_A_DOCUMENT_KIND });
+    expect(shell.openPath).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(await store.revealAttachment(name)).toEqual({ ok: true });
   });
 
   it('answers a sentence of its own when the file could not be opened, never the system’s text', async () => {

@@ -25,6 +25,30 @@ export type AttachmentServices = {
   log?: LogLoad;
 };
 
+// The kinds of document that "Open" hands to the system's program for its
+// type: what a reporter keeps (PDFs, pictures, text and spreadsheets, office
+// documents, saved e-mails). Any other kind may be a program or a script
+// (".exe", ".lnk", ".bat", ".desktop", ...) that the system would run rather
+// than show, and a copy in the documents folder has lost the mark that makes
+// the system warn about a file from outside. Such a file is only shown in
+// its folder. Adding a kind: add it here, and check that no system runs it.
+const OPENABLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  'pdf',
+  'png', 'jpg', 'jpeg', 'jpe', 'gif', 'bmp', 'tif', 'tiff', 'webp', 'heic', 'heif', 'avif',
+  'txt', 'text', 'asc', 'ascii', 'csv', 'tsv', 'json', 'rtf',
+  'doc', 'docx', 'odt', 'xls', 'xlsx', 'ods',
+  'eml', 'msg',
+]);
+
+/** The answer's reason for a stored file of a kind the app never opens (`OPENABLE_EXTENSIONS`). */
+export const NOT_A_DOCUMENT_KIND = 'not a document';
+
+/** True when the stored name ends in one of the kinds "Open" may hand to the system. */
+export function isOpenableKind(storedName: string): boolean {
+  const { extension } = splitExtension(storedName);
+  return OPENABLE_EXTENSIONS.has(extension.slice(1).toLowerCase());
+}
+
 /** Why a stored document did not open; the system's own text goes to the log. */
 export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
 
@@ -169,6 +193,7 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
     async openAttachment(storedName) {
       const target = resolveStored(storedName, attachmentsFolder, paths);
       if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
+      if (!isOpenableKind(paths.basename(target))) return { ok: false, reason: NOT_A_DOCUMENT_KIND };
       const error = await shell.openPath(target);
       if (error === '') return { ok: true, reason: null };
       services.log?.(`document not opened: ${error}`);

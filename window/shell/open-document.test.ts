@@ -6,6 +6,11 @@ describe('openStoredDocument', () => {
   it.each([
     { case: 'opened', answer: () => Promise.resolve<OpenResult>({ ok: true, reason: null }), toast: null },
     { case: 'its file removed by hand', answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'missing' }), toast: 'The receipt could not be opened: its file is no longer in the app’s documents folder.' },
+    {
+      case: 'a kind of file the app never opens',
+      answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'not a document' }),
+      toast: 'The receipt wasn’t opened: a file of this kind can start a program, so the app doesn’t open it.',
+    },
     { case: 'no program to open it', answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'no program' }), toast: 'The receipt could not be opened.' },
     { case: 'a refused request', answer: () => Promise.reject(new Error('Request openAttachment failed')), toast: 'The receipt could not be opened.' },
   ])('says what happened to a receipt $case', async ({ answer, toast }) => {

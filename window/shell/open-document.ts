@@ -13,6 +13,8 @@ import type { PageRoot } from './page-module.tsx';
 export function notOpenedText(what: string, result: OpenResult | true | null): string | null {
   if (result === true || result?.ok) return null;
   if (result?.reason === 'missing') return `The ${what} could not be opened: its file is no longer in the app’s documents folder.`;
+  // The host opens only the kinds of file a reporter keeps; anything else could start a program.
+  if (result?.reason === 'not a document') return `The ${what} wasn’t opened: a file of this kind can start a program, so the app doesn’t open it.`;
   return `The ${what} could not be opened.`;
 }
 
