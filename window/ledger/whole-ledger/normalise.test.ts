@@ -368,6 +368,15 @@ describe('normaliseLedger: jobs and their repairs', () => {
   });
 });
 
+describe('normaliseLedger: the tax ID an older file kept in the clear', () => {
+  it('leaves it out of the sender and keeps the sender’s other fields', () => {
+    const file = stored({ ...ledgerV3, settings: { ...ledgerV3.settings, invoiceSender: { name: 'Pat Reporter', email: 'pat@example.com', taxId: '12-3456789' } } });
+    const ledger = normaliseLedger(file);
+    expect(ledger.settings.invoiceSender).toEqual({ name: 'Pat Reporter', email: 'pat@example.com' });
+    expect(JSON.stringify(ledger)).not.toContain('3456789');
+  });
+});
+
 describe('normaliseLedger: what it leaves as it was stays the same object', () => {
   /** A ledger as the app writes it: completed once, then through its file text. */
   const asWritten = (value: unknown): Record<string, unknown> => deepFreeze(JSON.parse(JSON.stringify(normaliseLedger(value), null, 2)) as Record<string, unknown>);

@@ -105,8 +105,21 @@ const CLIENT_WORK_KINDS = new Set(['courtTranscript', 'scoping']);
 /** Stages that count as finished for the one-time repair of sent jobs. */
 const FINISHED_STAGES = new Set(['delivered', 'paid', 'invoiced']);
 
+/**
+ * The stored sender without a tax ID. Older files kept the reporter's EIN or
+ * Social Security number there in the clear; the app keeps it only in its
+ * sealed file and never reads this key, and without this it would be written
+ * back into the ledger file, and its rolling copies, at every save.
+ */
+function senderWithoutTaxId(settings: Plain): Plain {
+  const sender = settings.invoiceSender;
+  if (!isPlainObject(sender) || !('taxId' in sender)) return settings;
+  const { taxId: _dropped, ...kept } = sender;
+  return { ...settings, invoiceSender: kept };
+}
+
 function completeSettings(stored: Plain, hasRateSheet: boolean, jobCount: number, holdingCount: number): Settings {
-  const storedSettings = isPlainObject(stored.settings) ? stored.settings : {};
+  const storedSettings = isPlainObject(stored.settings) ? senderWithoutTaxId(stored.settings) : {};
   return {
     ...emptyLedger().settings,
     starterSetupNeeded: !hasRateSheet && jobCount === 0,
