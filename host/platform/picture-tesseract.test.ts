@@ -28,8 +28,12 @@ function fakeTools(size: string, options: { tesseractAnswer?: Partial<RunResult>
 const programs = (installed: string[]) => (name: string) => (installed.includes(name) ? name : null);
 
 let folder = '';
+let picture = '';
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 beforeEach(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tesseract-'));
+  picture = path.join(folder, 'picture.png');
+  fs.writeFileSync(picture, PNG_HEAD);
 });
 afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
@@ -51,7 +55,7 @@ describe('wordReadScales', () => {
 describe('the Tesseract word reader', () => {
   it('reads enlarged copies at each scale and puts every box back in the picture’s pixels', async () => {
     const { runner, calls } = fakeTools('1200 800');
-    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/tmp/x/picture.png');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, picture);
     expect(answer).toEqual({
       ok: true,
       width: 1200,
@@ -65,15 +69,33 @@ describe('the Tesseract word reader', () => {
 
   it('reads a picture above the largest size once, reduced to it', async () => {
     const { runner, calls } = fakeTools(`${TESSERACT_MAX_DIMENSION * 2} 1000`);
-    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/p.png');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, picture);
     expect(answer.ok && answer.reads.map((read) => read.scale)).toEqual([0.5]);
     expect(calls.filter((call) => call.command === 'tesseract')).toHaveLength(1);
   });
 
   it('without ImageMagick reads the picture once as it is, sized by Tesseract’s page', async () => {
     const { runner } = fakeTools('');
-    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readWords(folder, '/p.png');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readWords(folder, picture);
     expect(answer).toMatchObject({ ok: true, width: 999, height: 999, reads: [{ scale: 1 }] });
+  });
+
+  // ImageMagick picks its decoder by a file's contents: a drawing named .png
+  // would be drawn, following the links inside it.
+  it.each([
+    { kind: 'a PNG', head: PNG_HEAD, source: 'png:' },
+    { kind: 'a JPEG', head: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), source: 'jpeg:' },
+    { kind: 'a TIFF', head: Buffer.from('II*\0\x08\0\0\0', 'latin1'), source: 'tiff:' },
+    { kind: 'an SVG', head: Buffer.from('<?xml version="1.0"?><svg><image href="text:/etc/passwd"/></svg>'), source: null },
+    { kind: 'a drawing script', head: Buffer.from('push graphic-context\nimage over 0,0 0,0 "https://example.com/x"\n'), source: null },
+  ])('gives ImageMagick $kind named .png only with its decoder named', async ({ head, source }) => {
+    fs.writeFileSync(picture, head);
+    const { runner, calls } = fakeTools('1200 800');
+    const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, picture);
+    expect(answer.ok).toBe(true);
+    const given = calls.filter((call) => call.command === 'convert').map((call) => call.args[0]);
+    if (source === null) expect(given).toEqual([]);
+    else expect(given.length > 0 && given.every((argument) => argument === `${source}${picture}[0]`)).toBe(true);
   });
 
   it.each([
@@ -82,7 +104,7 @@ describe('the Tesseract word reader', () => {
     ['an unreadable picture', { code: 1, stderr: 'Error in pixReadStream: Unknown format: no pix returned' }, 'Couldn’t read that picture.'],
   ])('answers %s with a sentence', async (_name, tesseractAnswer, error) => {
     const { runner } = fakeTools('100 100', { tesseractAnswer });
-    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, '/p.png')).resolves.toEqual({ ok: false, error });
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, picture)).resolves.toEqual({ ok: false, error });
   });
 });
 

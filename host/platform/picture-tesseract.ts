@@ -33,6 +33,39 @@ export const TESSERACT_MAX_DIMENSION = 16_000;
 
 const LANGUAGE = ['-l', 'eng'];
 
+// The raster formats by their first bytes, with ImageMagick's name for each.
+// ImageMagick decides a file's format by its contents, not its name: a
+// "picture" that is really an SVG or a drawing script would be drawn by a
+// renderer that follows the links inside it. Each copy is therefore asked
+// for with its decoder named; a file of any other kind is read by Tesseract
+// alone, whose image library reads raster pictures only. Adding a format:
+// its signature here, and a check that ImageMagick reads it without a delegate.
+const RASTER_SIGNATURES: readonly { coder: string; matches: (head: Buffer) => boolean }[] = [
+  { coder: 'png', matches: (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { coder: 'jpeg', matches: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff },
+  { coder: 'gif', matches: (head) => /^GIF8[79]a/.test(head.toString('latin1', 0, 6)) },
+  { coder: 'bmp', matches: (head) => head.toString('latin1', 0, 2) === 'BM' },
+  { coder: 'tiff', matches: (head) => ['II*\0', 'MM\0*'].includes(head.toString('latin1', 0, 4)) },
+  { coder: 'webp', matches: (head) => head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP' },
+];
+
+/** ImageMagick's decoder for the picture by its first bytes, or null for a file that is no raster picture (or cannot be read). */
+export function rasterCoder(picturePath: string): string | null {
+  let head: Buffer;
+  try {
+    const file = fs.openSync(picturePath, 'r');
+    try {
+      head = Buffer.alloc(12);
+      fs.readSync(file, head, 0, 12, 0);
+    } finally {
+      fs.closeSync(file);
+    }
+  } catch {
+    return null;
+  }
+  return RASTER_SIGNATURES.find((signature) => signature.matches(head))?.coder ?? null;
+}
+
 /** Whether a file exists and may be run. */
 function isRunnableFile(file: string): boolean {
   try {
@@ -143,7 +176,8 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
     async readWords(folder, picturePath) {
       const tesseract = findProgram('tesseract');
       if (!tesseract) return { ok: false, error: NO_TESSERACT };
-      const convert = findProgram('convert');
+      const coder = rasterCoder(picturePath);
+      const convert = coder === null ? null : findProgram('convert');
       const deadline = now() + WORD_READ_TIMEOUT_MS;
       // Every process of one reading shares its 90 seconds.
       const run = async (command: string, args: string[]) => {
@@ -161,7 +195,8 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
           const page = await readAt(picturePath, 1);
           return { ok: true, width: page.width, height: page.height, reads: [{ scale: 1, words: page.words }] } satisfies PictureWords;
         }
-        const size = (await run(convert, [`${picturePath}[0]`, '-auto-orient', '-format', '%w %h', 'info:'])).trim().split(/\s+/).map(Number);
+        const source = `${coder}:${picturePath}[0]`;
+        const size = (await run(convert, [source, '-auto-orient', '-format', '%w %h', 'info:'])).trim().split(/\s+/).map(Number);
         const [width, height] = size;
         if (!(width > 0 && height > 0)) return { ok: false, error: WORD_READ_FAILED };
         const big = Math.max(width, height);
@@ -169,7 +204,7 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
         for (const [index, wanted] of wordReadScales(width, height).entries()) {
           const scale = Math.min(wanted, TESSERACT_MAX_DIMENSION / big);
           const copy = path.join(folder, `read-${index + 1}.png`);
-          await run(convert, [`${picturePath}[0]`, '-auto-orient', '-resize', `${Math.floor(width * scale)}x${Math.floor(height * scale)}!`, copy]);
+          await run(convert, [source, '-auto-orient', '-resize', `${Math.floor(width * scale)}x${Math.floor(height * scale)}!`, copy]);
           reads.push({ scale, words: (await readAt(copy, scale)).words });
           if (scale < wanted) break;
         }
