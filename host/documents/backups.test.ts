@@ -615,6 +615,17 @@ describe('restoreAll', () => {
     expect(host.dialogs.messageBox.mock.calls[0][0].detail).toMatch(/^Backup: \{"toString":null\}\n/);
   });
 
+  it('shows a creation time that carries lines of its own on one short line, so the real counts stay in view', async () => {
+    const { folder } = aBackup();
+    editManifest(folder, (m) => void (m.createdAt = `2026-10-01\r\n9,999 jobs · 9,999 payments · 0 documents\u2028${'\n'.repeat(30)}`));
+    const host = aRestoreHost({ chosen: [folder], button: 0 });
+    expect(await host.handlers.restoreAll(host.current as never)).toEqual({ canceled: true });
+    expect(String(host.dialogs.messageBox.mock.calls[0][0].detail).split('\n').slice(0, 2)).toEqual([
+      'Backup: 2026-10-01 9,999 jobs · 9,999 payments ·…',
+      '2 jobs · 1 payments · 3 documents',
+    ]);
+  });
+
   it.each([
     ['the folder chooser', 'chooseFolder'],
     ['the “Restore this backup?” box', 'messageBox'],

@@ -77,6 +77,21 @@ function asText(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+/**
+ * A value from the backup's manifest as one short line for the question
+ * asked before a restore. The manifest is not covered by its own checksums:
+ * line breaks in it could otherwise push the real record counts out of view
+ * under counts of its own.
+ */
+function oneLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  return flat.length > MAX_SHOWN_TIME ? `${flat.slice(0, MAX_SHOWN_TIME)}…` : flat;
+}
+
+/** The most characters of the backup's time the question shows; an ISO time has 24. */
+const MAX_SHOWN_TIME = 40;
+
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -586,7 +601,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         title: 'Restore this backup?',
         message: 'Replace this ledger with the selected backup?',
         detail: [
-          `Backup: ${asText(manifest.createdAt)}`,
+          `Backup: ${oneLine(asText(manifest.createdAt))}`,
           `${ledger.jobs.length} jobs · ${ledger.budget.paychecks.length} payments · ${ledger.attachments.length} documents`,
           '',
           'A full safety backup of your current records will be kept first.',
