@@ -241,6 +241,8 @@ describe('openAttachment and revealAttachment', () => {
     { name: 'lx-receipt.PDF', opened: true },
     { name: 'lx-receipt.jpeg', opened: true },
     { name: 'lx-receipt.xlsx', opened: true },
+    { name: 'lx-hearing.MP3', opened: true },
+    { name: 'lx-exhibits.zip', opened: true },
   ])('opens $name: $opened; it can always be shown in its folder', async ({ name, opened }) => {
     fs.writeFileSync(path.join(attachments, name), 'bytes');
     const shell = aShell();

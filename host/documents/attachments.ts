@@ -27,8 +27,8 @@ export type AttachmentServices = {
 
 // The kinds of document that "Open" hands to the system's program for its
 // type: what a reporter keeps (PDFs, pictures, text and spreadsheets, office
-// documents, saved e-mails). Any other kind may be a program or a script
-// (".exe", ".lnk", ".bat", ".desktop", ...) that the system would run rather
+// documents, saved e-mails, recordings and archives). Any other kind may be a
+// program or a script (".exe", ".lnk", ".bat", ".desktop", ...) that the system would run rather
 // than show, and a copy in the documents folder has lost the mark that makes
 // the system warn about a file from outside. Such a file is only shown in
 // its folder. Adding a kind: add it here, and check that no system runs it.
@@ -37,7 +37,10 @@ const OPENABLE_EXTENSIONS: ReadonlySet<string> = new Set([
   'png', 'jpg', 'jpeg', 'jpe', 'gif', 'bmp', 'tif', 'tiff', 'webp', 'heic', 'heif', 'avif',
   'txt', 'text', 'asc', 'ascii', 'csv', 'tsv', 'json', 'rtf',
   'doc', 'docx', 'odt', 'xls', 'xlsx', 'ods',
+  'ppt', 'pptx', 'odp', 'md', 'log', 'xml',
   'eml', 'msg',
+  'mp3', 'wav', 'm4a', 'aac', 'wma', 'flac', 'ogg', 'opus', 'mp4', 'm4v', 'mov', 'avi', 'wmv', 'mkv', 'webm',
+  'zip',
 ]);
 
 /** The answer's reason for a stored file of a kind the app never opens (`OPENABLE_EXTENSIONS`). */

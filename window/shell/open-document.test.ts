@@ -9,7 +9,7 @@ describe('openStoredDocument', () => {
     {
       case: 'a kind of file the app never opens',
       answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'not a document' }),
-      toast: 'The receipt wasn’t opened: a file of this kind can start a program, so the app doesn’t open it.',
+      toast: 'The receipt wasn’t opened: the app opens only documents, pictures and recordings, and a file of this kind could start a program.',
     },
     { case: 'no program to open it', answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'no program' }), toast: 'The receipt could not be opened.' },
     { case: 'a refused request', answer: () => Promise.reject(new Error('Request openAttachment failed')), toast: 'The receipt could not be opened.' },

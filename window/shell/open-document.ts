@@ -14,7 +14,7 @@ export function notOpenedText(what: string, result: OpenResult | true | null): s
   if (result === true || result?.ok) return null;
   if (result?.reason === 'missing') return `The ${what} could not be opened: its file is no longer in the app’s documents folder.`;
   // The host opens only the kinds of file a reporter keeps; anything else could start a program.
-  if (result?.reason === 'not a document') return `The ${what} wasn’t opened: a file of this kind can start a program, so the app doesn’t open it.`;
+  if (result?.reason === 'not a document') return `The ${what} wasn’t opened: the app opens only documents, pictures and recordings, and a file of this kind could start a program.`;
   return `The ${what} could not be opened.`;
 }
 
