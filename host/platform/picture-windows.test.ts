@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_WINDOWS_READER, OCR_LINES_SCRIPT, OCR_WORDS_SCRIPT, createWindowsPictureEngine, windowsPowerShellPath } from './picture-windows.ts';
+import { NO_WINDOWS_READER, OCR_LINES_SCRIPT, OCR_WORDS_SCRIPT, createWindowsPictureEngine } from './picture-windows.ts';
+import { windowsPowerShellPath } from './windows.ts';
 import type { ProcessRunner, RunOptions, RunResult } from './types.ts';
 
 type Call = { command: string; args: string[]; options: RunOptions; scriptOnDisk?: string };

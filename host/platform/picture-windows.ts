@@ -17,16 +17,7 @@ import {
 } from './picture-engine.ts';
 import { readWordsAnswer } from './picture-words.ts';
 import type { ProcessRunner } from './types.ts';
-
-/**
- * Windows PowerShell by its absolute path under the system folder, so a
- * program of the same name earlier on PATH (or in the current folder) is
- * never the one started.
- */
-export function windowsPowerShellPath(env: Record<string, string | undefined>): string {
-  const systemRoot = env.SystemRoot || env.SYSTEMROOT || env.windir || 'C:\\Windows';
-  return path.win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
-}
+import { windowsPowerShellPath } from './windows.ts';
 
 export const NO_WINDOWS_READER = 'No picture reader is available on this computer: Windows PowerShell, which reaches Windows’ own text recognition, is missing.';
 

@@ -144,7 +144,7 @@ describe('Windows secure storage', () => {
     const sealed = await storage.encrypt('98-7654321');
     expect(await storage.decrypt(sealed)).toBe('98-7654321');
     for (const call of calls) {
-      expect(call.command).toBe('powershell.exe');
+      expect(call.command).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
       const visible = JSON.stringify([call.args, call.options.env]);
       expect(visible).not.toContain('98-7654321');
       expect(visible).not.toContain(Buffer.from('98-7654321').toString('base64'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWindowsShellOperations } from './windows.ts';
+import { createWindowsSecureStorage } from './secure-storage.ts';
+import { createWindowsDialogs, createWindowsShellOperations, windowsFolder, windowsPowerShellPath } from './windows.ts';
 import type { ProcessRunner, RunOptions } from './types.ts';
 
 type Call = { command: string; args: string[]; options: RunOptions };
@@ -38,5 +39,38 @@ describe('opening a file on Windows', () => {
     const runner: ProcessRunner = { run: async () => ({ code: 1, stdout: '', stderr: 'The system cannot find the file specified\r\n', timedOut: false, truncated: false }) };
     await expect(createWindowsShellOperations(runner).openPath('C:\\x.pdf')).resolves.toBe('The system cannot find the file specified');
     await expect(createWindowsShellOperations(runner).openExternal('mailto:a@b.example')).resolves.toBe('The system cannot find the file specified');
+  });
+});
+
+describe('the Windows programs the host starts', () => {
+  const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
+  it.each([
+    { service: 'the save dialog', use: (runner: ProcessRunner) => createWindowsDialogs(runner).saveFile({ title: 'Save PDF', defaultPath: 'C:\\Users\\r\\Downloads\\a.pdf' }) },
+    { service: 'the folder chooser', use: (runner: ProcessRunner) => createWindowsDialogs(runner).chooseFolder({ title: 'Choose' }) },
+    { service: 'the message box', use: (runner: ProcessRunner) => createWindowsDialogs(runner).messageBox({ type: 'info', title: 'T', message: 'M', buttons: ['OK'] }) },
+    { service: 'opening a file', use: (runner: ProcessRunner) => createWindowsShellOperations(runner).openPath('C:\\x.pdf') },
+    { service: 'opening a link', use: (runner: ProcessRunner) => createWindowsShellOperations(runner).openExternal('mailto:a@b.example') },
+    { service: 'DPAPI', use: (runner: ProcessRunner) => createWindowsSecureStorage(runner).encrypt('12-3456789') },
+  ])('$service starts Windows PowerShell by its absolute path, never a powershell.exe found first in the working folder or on PATH', async ({ use }) => {
+    const { runner, calls } = recordedRunner();
+    await use(runner).catch(() => undefined);
+    expect(calls.map((call) => call.command)).toEqual([POWERSHELL]);
+    expect(calls[0].args.slice(0, 4)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass']);
+  });
+
+  it('shows a file in Explorer started from the Windows folder', async () => {
+    const { runner, calls } = recordedRunner();
+    await createWindowsShellOperations(runner).showItemInFolder('C:\\Users\\r\\Downloads\\a.pdf');
+    expect(calls[0].command).toBe('C:\\Windows\\explorer.exe');
+  });
+
+  it.each([
+    { env: { SystemRoot: 'D:\\WINDOWS' }, folder: 'D:\\WINDOWS' },
+    { env: { windir: 'E:\\Win' }, folder: 'E:\\Win' },
+    { env: { SystemRoot: 'Windows' }, folder: 'C:\\Windows' },
+    { env: { SystemRoot: '' }, folder: 'C:\\Windows' },
+  ])('takes the Windows folder $folder from $env', ({ env, folder }) => {
+    expect(windowsFolder(env)).toBe(folder);
+    expect(windowsPowerShellPath(env)).toBe(`${folder}\\System32\\WindowsPowerShell\\v1.0\\powershell.exe`);
   });
 });

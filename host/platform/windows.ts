@@ -5,6 +5,29 @@ import path from 'node:path';
 import { NOT_AVAILABLE } from './types.ts';
 import type { Dialogs, FileFilter, ProcessRunner, RunResult, ShellOperations } from './types.ts';
 
+type Environment = Record<string, string | undefined>;
+
+/** The Windows folder, from the environment when it names one on a drive, else the usual one on C:. */
+export function windowsFolder(env: Environment): string {
+  const named = env.SystemRoot || env.SYSTEMROOT || env.windir || env.WINDIR || '';
+  return /^[A-Za-z]:[\\/]/.test(named) ? named : 'C:\\Windows';
+}
+
+/**
+ * Windows PowerShell by its absolute path under the system folder. Started by
+ * its bare name, Windows would look in the host's working folder first and
+ * then along PATH, so a program of that name dropped in either (a Downloads
+ * folder the app was started from) would run with every value we hand it.
+ */
+export function windowsPowerShellPath(env: Environment): string {
+  return path.win32.join(windowsFolder(env), 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+}
+
+/** Explorer by its absolute path, for the same reason. */
+export function windowsExplorerPath(env: Environment): string {
+  return path.win32.join(windowsFolder(env), 'explorer.exe');
+}
+
 const DIALOG_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 const TOOL_TIMEOUT_MS = 15_000;
 const OUTPUT_LIMIT = 64 * 1024;
@@ -16,14 +39,14 @@ export async function runPowerShell(
   runner: ProcessRunner,
   script: string,
   values: Record<string, string>,
-  options: { timeoutMs: number; sta?: boolean },
+  options: { timeoutMs: number; sta?: boolean; systemEnv?: Environment },
 ): Promise<RunResult> {
   const env = Object.fromEntries(Object.entries(values).map(([key, value]) => [`QM_${key}`, value]));
   const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass'];
   if (options.sta) args.push('-STA');
   args.push('-Command', PREAMBLE + script);
   try {
-    return await runner.run('powershell.exe', args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env });
+    return await runner.run(windowsPowerShellPath(options.systemEnv ?? process.env), args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === 'ENOENT') throw new Error(`PowerShell is ${NOT_AVAILABLE}.`);
     throw error;
@@ -119,7 +142,7 @@ export function createWindowsShellOperations(runner: ProcessRunner): ShellOperat
       // Explorer reads "/select,<path>" as one argument; a Windows path holds no quotes.
       const absolute = path.win32.resolve(target);
       await runner
-        .run('explorer.exe', [`/select,${absolute}`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT })
+        .run(windowsExplorerPath(process.env), [`/select,${absolute}`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT })
         .catch(() => undefined);
     },
     openExternal: (address) => start(address),
