@@ -74,3 +74,18 @@ describe('the Windows programs the host starts', () => {
     expect(windowsPowerShellPath(env)).toBe(`${folder}\\System32\\WindowsPowerShell\\v1.0\\powershell.exe`);
   });
 });
+
+describe('the Windows dialogs’ answers', () => {
+  const answering = (stdout: string): ProcessRunner => ({ run: async () => ({ code: 0, stdout, stderr: '', timedOut: false, truncated: false }) });
+
+  it.each([
+    { case: 'a folder', stdout: 'C:\\Users\\José\\OneDrive\\Documents\\Backups', picked: 'C:\\Users\\José\\OneDrive\\Documents\\Backups' },
+    { case: 'a folder after the console’s byte-order mark', stdout: '\uFEFFD:\\バックアップ', picked: 'D:\\バックアップ' },
+    { case: 'a line break after the path', stdout: '\uFEFF\\\\nas\\share\\Quillmark\r\n', picked: '\\\\nas\\share\\Quillmark' },
+    { case: 'nothing: the dialog was closed', stdout: '', picked: null },
+    { case: 'only the byte-order mark: the dialog was closed', stdout: '\uFEFF', picked: null },
+  ])('reads $case', async ({ stdout, picked }) => {
+    await expect(createWindowsDialogs(answering(stdout)).chooseFolder({ title: 'Choose' })).resolves.toBe(picked);
+    await expect(createWindowsDialogs(answering(stdout)).saveFile({ title: 'Save', defaultPath: 'a.csv' })).resolves.toBe(picked);
+  });
+});

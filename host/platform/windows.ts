@@ -32,7 +32,9 @@ const DIALOG_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 const TOOL_TIMEOUT_MS = 15_000;
 const OUTPUT_LIMIT = 64 * 1024;
 
-const PREAMBLE = '$ErrorActionPreference = "Stop"; [Console]::OutputEncoding = [Text.Encoding]::UTF8; ';
+// UTF-8 without a byte-order mark: Windows PowerShell's console writer puts
+// the mark of [Text.Encoding]::UTF8 in front of the first thing printed.
+const PREAMBLE = '$ErrorActionPreference = "Stop"; [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false; ';
 
 /** Runs a PowerShell script with `values` as QM_* environment variables. */
 export async function runPowerShell(
@@ -61,9 +63,17 @@ function filterText(filters: FileFilter[] | undefined): string {
   return [...parts, 'All files (*.*)|*.*'].join('|');
 }
 
+/**
+ * What a script printed, as the one value it answers: a byte-order mark
+ * before it and the line break after it are the console's, not the value's.
+ */
+export function printedValue(stdout: string): string {
+  return stdout.replace(/^\uFEFF/, '').replace(/[\r\n]+$/, '');
+}
+
 function dialogAnswer(result: RunResult): string | null {
   if (result.code !== 0) throw new Error(`The dialog could not open: ${result.stderr.trim() || `PowerShell ended with ${String(result.code)}`}`);
-  const picked = result.stdout.replace(/\r?\n$/, '');
+  const picked = printedValue(result.stdout);
   return picked === '' ? null : picked;
 }
 
