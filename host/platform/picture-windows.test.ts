@@ -50,6 +50,11 @@ describe('the Windows line reader', () => {
     ['no language installed', { code: 1, stderr: 'No text recognition language is installed in Windows.\r\n' }, 'Couldn’t read the words in that picture. No text recognition language is installed in Windows.'],
     ['an undecodable picture', { code: 1, stderr: '\r\nThe component cannot be found. (Exception from HRESULT: 0x88982F50)\r\nAt line:9\r\n' }, 'Couldn’t read the words in that picture. The component cannot be found. (Exception from HRESULT: 0x88982F50)'],
     ['the time-out', { code: null, timedOut: true }, 'Couldn’t read the words in that picture. It took longer than a minute.'],
+    [
+      'progress records before the error',
+      { code: 1, stderr: '#< CLIXML\r\n<Objs Version="1.1.0.1" xmlns="http://schemas.microsoft.com/powershell/2004/04"><Obj S="progress" RefId="0"><MS><PR N="Record"><AV>Preparing modules for first use.</AV></PR></MS></Obj></Objs>No text recognition language is installed in Windows.\r\n' },
+      'Couldn’t read the words in that picture. No text recognition language is installed in Windows.',
+    ],
   ])('fails with the first error line on %s', async (_name, answer, sentence) => {
     const { runner } = recordedRunner(answer);
     await expect(createWindowsPictureEngine({ runner, env, exists: () => true }).readLines('x.png')).rejects.toThrow(sentence);

@@ -17,7 +17,7 @@ import {
 } from './picture-engine.ts';
 import { readWordsAnswer } from './picture-words.ts';
 import type { ProcessRunner } from './types.ts';
-import { windowsPowerShellPath } from './windows.ts';
+import { powerShellFailureLine, windowsPowerShellPath } from './windows.ts';
 
 export const NO_WINDOWS_READER = 'No picture reader is available on this computer: Windows PowerShell, which reaches Windows’ own text recognition, is missing.';
 
@@ -141,7 +141,7 @@ export function createWindowsPictureEngine(options: WindowsEngineOptions): Pictu
         });
         if (result.code === 0 && !result.timedOut && !result.truncated) return result.stdout.replace(/\r/g, '').trim();
         failure =
-          firstLine(result.stderr) ||
+          powerShellFailureLine(result.stderr) ||
           (result.timedOut ? 'It took longer than a minute.' : result.truncated ? 'It printed more than expected.' : `PowerShell ended with code ${String(result.code)}.`);
       } catch (error) {
         failure = firstLine(error instanceof Error ? error.message : String(error));

@@ -11,7 +11,7 @@
 import crypto from 'node:crypto';
 import { NOT_AVAILABLE } from './types.ts';
 import type { ProcessRunner, SecureStorage } from './types.ts';
-import { runPowerShell } from './windows.ts';
+import { powerShellFailure, runPowerShell } from './windows.ts';
 
 /** A keyring may ask the reporter to unlock it, so its tools get a minute. */
 const STORE_TIMEOUT_MS = 60_000;
@@ -176,7 +176,7 @@ export function createWindowsSecureStorage(runner: ProcessRunner): SecureStorage
     } catch (error) {
       throw new SecureStorageUnavailableError(error instanceof Error ? error.message : String(error));
     }
-    if (result.code !== 0) throw new SecureStorageUnavailableError(result.stderr.trim() || `PowerShell ended with ${String(result.code)}`);
+    if (result.code !== 0) throw new SecureStorageUnavailableError(powerShellFailure(result).replace(/\.$/, ''));
     return Buffer.from(result.stdout.trim(), 'base64');
   }
   let available: Promise<boolean> | null = null;

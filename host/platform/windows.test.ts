@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWindowsSecureStorage } from './secure-storage.ts';
-import { createWindowsDialogs, createWindowsShellOperations, windowsFolder, windowsPowerShellPath } from './windows.ts';
-import type { ProcessRunner, RunOptions } from './types.ts';
+import { createWindowsDialogs, createWindowsShellOperations, powerShellFailure, windowsFolder, windowsPowerShellPath } from './windows.ts';
+import type { ProcessRunner, RunOptions, RunResult } from './types.ts';
 
 type Call = { command: string; args: string[]; options: RunOptions };
 
@@ -87,5 +87,41 @@ describe('the Windows dialogs’ answers', () => {
   ])('reads $case', async ({ stdout, picked }) => {
     await expect(createWindowsDialogs(answering(stdout)).chooseFolder({ title: 'Choose' })).resolves.toBe(picked);
     await expect(createWindowsDialogs(answering(stdout)).saveFile({ title: 'Save', defaultPath: 'a.csv' })).resolves.toBe(picked);
+  });
+});
+
+describe('what a failed PowerShell run tells', () => {
+  const progress =
+    '#< CLIXML\r\n<Objs Version="1.1.0.1" xmlns="http://schemas.microsoft.com/powershell/2004/04"><Obj S="progress" RefId="0"><TN RefId="0">' +
+    '<T>System.Management.Automation.PSCustomObject</T><T>System.Object</T></TN><MS><I64 N="SourceId">1</I64><PR N="Record"><AV>Preparing modules for first use.</AV>' +
+    '<AI>0</AI><Nil /><PI>-1</PI><PC>-1</PC><T>Completed</T><SR>-1</SR><SD> </SD></PR></MS></Obj></Objs>';
+  const failed = (stderr: string, more: Partial<RunResult> = {}): RunResult => ({ code: 1, stdout: '', stderr, timedOut: false, truncated: false, ...more });
+
+  it.each([
+    { case: 'the script’s own line after progress records', stderr: `${progress}The system cannot find the file specified\r\n`, said: 'The system cannot find the file specified' },
+    {
+      case: 'errors serialized with their line breaks and entities',
+      stderr: `${progress.replace('</Objs>', '')}<S S="Error">Access to the path &apos;E:\\Backups&apos; is denied._x000D__x000A_</S><S S="Error">At line:1 char:5_x000D__x000A_</S></Objs>`,
+      said: 'Access to the path \'E:\\Backups\' is denied.',
+    },
+    {
+      case: 'PowerShell’s own report of an error',
+      stderr: 'Exception calling "Start" with "1" argument(s): "No application is associated with the specified file"\r\nAt line:1 char:183\r\n+ ... [void][System.Diagnostics.Process]::Start($i)\r\n+     ~~~~~\r\n',
+      said: 'Exception calling "Start" with "1" argument(s): "No application is associated with the specified file"',
+    },
+    { case: 'only progress records', stderr: progress, said: 'PowerShell ended with code 1.' },
+  ])('$case', ({ stderr, said }) => {
+    expect(powerShellFailure(failed(stderr))).toBe(said);
+  });
+
+  it('says when PowerShell did not answer in time', () => {
+    expect(powerShellFailure(failed('', { code: null, timedOut: true }))).toBe('PowerShell did not answer in time.');
+  });
+
+  it('reaches the reporter’s sentences as that one line', async () => {
+    const runner: ProcessRunner = { run: async () => failed(`${progress}Key not valid for use in specified state.\r\n`) };
+    await expect(createWindowsShellOperations(runner).openPath('C:\\x.pdf')).resolves.toBe('Key not valid for use in specified state.');
+    await expect(createWindowsDialogs(runner).chooseFolder({ title: 'Choose' })).rejects.toThrow(/^The dialog could not open: Key not valid for use in specified state\.$/);
+    await expect(createWindowsSecureStorage(runner).decrypt(Buffer.from('x'))).rejects.toThrow(/^Secure storage is not available on this computer \(Key not valid for use in specified state\)\.$/);
   });
 });

@@ -34,7 +34,69 @@ const OUTPUT_LIMIT = 64 * 1024;
 
 // UTF-8 without a byte-order mark: Windows PowerShell's console writer puts
 // the mark of [Text.Encoding]::UTF8 in front of the first thing printed.
-const PREAMBLE = '$ErrorActionPreference = "Stop"; [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false; ';
+// Progress records are silenced (a first use of a module reports its loading
+// on the error output), and every failure ends in one catch that prints the
+// innermost exception's own message on one line, not PowerShell's report of
+// it with "At line:1 char:…" and a copy of the script.
+const PREAMBLE =
+  '$ErrorActionPreference = "Stop"; $ProgressPreference = "SilentlyContinue"; ' +
+  '[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false; try { ';
+const POSTAMBLE =
+  ' } catch { $failure = $_.Exception; while ($failure.InnerException) { $failure = $failure.InnerException }; ' +
+  '[Console]::Error.WriteLine(($failure.Message -replace "\\s+", " ").Trim()); exit 1 }';
+
+const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The text of one serialized PowerShell string: XML entities and the _xHHHH_ escapes of control characters decoded. */
+function clixmlText(text: string): string {
+  return text
+    .replace(/_x([0-9A-Fa-f]{4})_/g, (_, code: string) => String.fromCharCode(Number.parseInt(code, 16)))
+    .replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => XML_ENTITIES[name]);
+}
+
+/**
+ * PowerShell's error output as plain text. When its output is redirected it
+ * may serialize its streams: a "#< CLIXML" line, then an <Objs> block of
+ * progress records (never for the reporter) and error strings. Those strings
+ * are kept, in place of the block; whatever else was printed stays as it is.
+ */
+export function plainErrorOutput(stderr: string): string {
+  let text = '';
+  let rest = stderr;
+  for (;;) {
+    const open = rest.indexOf('<Objs');
+    if (open < 0) break;
+    const close = rest.indexOf('</Objs>', open);
+    const block = rest.slice(open, close < 0 ? rest.length : close);
+    const errors = [...block.matchAll(/<S S="Error">([^<]*)<\/S>/g)].map((match) => clixmlText(match[1]));
+    text += `${rest.slice(0, open)}\n${errors.join('')}\n`;
+    rest = close < 0 ? '' : rest.slice(close + '</Objs>'.length);
+  }
+  return (text + rest).replace(/^#< CLIXML\s*$/gm, '');
+}
+
+/**
+ * The first line of a script's failure that says what went wrong, for a
+ * sentence of ours: not the lines of PowerShell's own report that point at
+ * the script ("At line:1 char:5", "+ ~~~", "+ CategoryInfo …"). Empty when
+ * there is none.
+ */
+export function powerShellFailureLine(stderr: string): string {
+  return (
+    plainErrorOutput(stderr)
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .find((line) => line !== '' && !/^At line:\d+/.test(line) && !line.startsWith('+')) ?? ''
+  );
+}
+
+/** Why a run failed, in one line: the script's own words, else what became of the process. */
+export function powerShellFailure(result: RunResult): string {
+  const line = powerShellFailureLine(result.stderr);
+  if (line !== '') return line;
+  if (result.timedOut) return 'PowerShell did not answer in time.';
+  return `PowerShell ended with code ${String(result.code)}.`;
+}
 
 /** Runs a PowerShell script with `values` as QM_* environment variables. */
 export async function runPowerShell(
@@ -46,7 +108,7 @@ export async function runPowerShell(
   const env = Object.fromEntries(Object.entries(values).map(([key, value]) => [`QM_${key}`, value]));
   const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass'];
   if (options.sta) args.push('-STA');
-  args.push('-Command', PREAMBLE + script);
+  args.push('-Command', PREAMBLE + script + POSTAMBLE);
   try {
     return await runner.run(windowsPowerShellPath(options.systemEnv ?? process.env), args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env });
   } catch (error) {
@@ -72,7 +134,7 @@ export function printedValue(stdout: string): string {
 }
 
 function dialogAnswer(result: RunResult): string | null {
-  if (result.code !== 0) throw new Error(`The dialog could not open: ${result.stderr.trim() || `PowerShell ended with ${String(result.code)}`}`);
+  if (result.code !== 0) throw new Error(`The dialog could not open: ${powerShellFailure(result)}`);
   const picked = printedValue(result.stdout);
   return picked === '' ? null : picked;
 }
@@ -141,7 +203,7 @@ export function createWindowsShellOperations(runner: ProcessRunner): ShellOperat
         '$i = New-Object System.Diagnostics.ProcessStartInfo; $i.FileName = $env:QM_TARGET; $i.UseShellExecute = $true; ' +
         '[void][System.Diagnostics.Process]::Start($i)';
       const result = await runPowerShell(runner, script, { TARGET: target }, { timeoutMs: TOOL_TIMEOUT_MS });
-      return result.code === 0 ? '' : result.stderr.trim() || 'The file could not be opened.';
+      return result.code === 0 ? '' : powerShellFailure(result);
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
