@@ -125,3 +125,16 @@ describe('what a failed PowerShell run tells', () => {
     await expect(createWindowsSecureStorage(runner).decrypt(Buffer.from('x'))).rejects.toThrow(/^Secure storage is not available on this computer \(Key not valid for use in specified state\)\.$/);
   });
 });
+
+describe('the Windows message box', () => {
+  it('shows its words and button labels as written, an “&” included, with the values out of the script', async () => {
+    const { runner, calls } = recordedRunner();
+    const message = 'Backup of “Smith & Jones” from C:\\Users\\O’Brien $HOME `n [1].';
+    await createWindowsDialogs(runner).messageBox({ type: 'warning', title: 'Restore & replace?', message, buttons: ['Cancel', 'Save & restore'], defaultId: 0, cancelId: 0 });
+    const script = calls[0].args[calls[0].args.indexOf('-Command') + 1];
+    expect(calls[0].options.env).toMatchObject({ QM_TITLE: 'Restore & replace?', QM_TEXT: message, QM_BUTTONS: 'Cancel\nSave & restore' });
+    expect(script).not.toContain('Smith');
+    expect(script).toContain('$t.UseMnemonic = $false');
+    expect(script).toContain('$x.UseMnemonic = $false');
+  });
+});
