@@ -1,6 +1,7 @@
 // Picks the platform's services for the computer the host runs on. Only
 // `host/main` calls this; operation modules receive the services it returns.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { createLinuxSecureStorage, createMemorySecureStorage, createUnavailableS
 import { NOT_AVAILABLE } from './types.ts';
 import type { Dialogs, ProcessRunner, SecureStorage, ShellOperations, UserFolders } from './types.ts';
 import { userFolders } from './user-folders.ts';
-import { createWindowsDialogs, createWindowsShellOperations } from './windows.ts';
+import { createWindowsDialogs, createWindowsShellOperations, windowsFolder } from './windows.ts';
 
 export type PlatformServices = {
   folders: UserFolders;
@@ -32,20 +33,31 @@ function readOptional(file: string): string {
 /**
  * The user's shell folders as the registry holds them, so a Downloads or
  * Documents folder the reporter moved is found. reg.exe is started by its
- * absolute path with fixed arguments; any failure gives empty text and the
- * folders under the profile are used instead.
+ * absolute path with fixed arguments and exports the key to a file of its
+ * own in the temporary folder: an export is UTF-16, so a path with letters
+ * outside the console's code page arrives whole, which `reg query` output
+ * does not. Any failure gives empty text and the folders under the profile
+ * are used instead.
  */
-function readWindowsShellFolders(env: Record<string, string | undefined>): string {
+function readWindowsShellFolders(env: Record<string, string | undefined>, temp: string): string {
+  const file = path.win32.join(temp, `quillmark-shell-folders-${crypto.randomUUID()}.reg`);
   try {
-    const reg = path.win32.join(env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows', 'System32', 'reg.exe');
-    return execFileSync(reg, ['query', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders'], {
-      encoding: 'utf8',
+    const reg = path.win32.join(windowsFolder(env), 'System32', 'reg.exe');
+    execFileSync(reg, ['export', 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders', file, '/y'], {
+      stdio: 'ignore',
       timeout: 3000,
       windowsHide: true,
-      maxBuffer: 256 * 1024,
     });
+    const bytes = fs.readFileSync(file);
+    return bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString('utf16le') : bytes.toString('utf8');
   } catch {
     return '';
+  } finally {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // A temporary file that cannot be removed is left to the system's own clean-up.
+    }
   }
 }
 
@@ -99,7 +111,7 @@ export function createPlatformServices(input: PlatformInput = {}): PlatformServi
     home,
     temp: os.tmpdir(),
     userDirs: platform === 'win32' ? '' : readOptional(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs')),
-    shellFolders: platform === 'win32' ? readWindowsShellFolders(env) : '',
+    shellFolders: platform === 'win32' ? readWindowsShellFolders(env, env.TEMP || env.TMP || os.tmpdir()) : '',
   });
   let dialogs = unavailableDialogs;
   let shell = unavailableShell;

@@ -38,27 +38,31 @@ describe('userFolders', () => {
 });
 
 describe('Windows known folders from the registry', () => {
-  const env = { USERPROFILE: 'C:\\Users\\Ann', OneDrive: 'D:\\OneDrive - Ann' };
-  const printed = [
-    '',
-    'HKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders',
-    '    Personal    REG_EXPAND_SZ    %OneDrive%\\Documents',
-    '    {374DE290-123F-4565-9164-39C4925E467B}    REG_EXPAND_SZ    E:\\Downloads',
-    '',
-  ].join('\r\n');
+  const env = { USERPROFILE: 'C:\\Users\\José', OneDrive: 'C:\\Users\\José\\OneDrive - Smith & Co' };
+  /** The bytes of a REG_EXPAND_SZ value as `reg export` writes them: UTF-16 with its end mark, in lines continued by "\". */
+  const hex2 = (text: string) =>
+    `hex(2):${[...Buffer.from(`${text}\0`, 'utf16le')].map((byte) => byte.toString(16).padStart(2, '0')).join(',').replace(/(.{72})/g, '$1\\\r\n  ')}`;
+  const exported = (...values: string[]) =>
+    ['Windows Registry Editor Version 5.00', '', '[HKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\User Shell Folders]', ...values, '', ''].join('\r\n');
 
-  it('finds Documents and Downloads moved elsewhere, with the variables expanded', () => {
-    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\Ann', temp: 'C:\\Temp', shellFolders: printed });
-    expect(folders.documents).toBe('D:\\OneDrive - Ann\\Documents');
+  it.each([
+    { case: 'moved into OneDrive, with a variable', value: `"Personal"=${hex2('%OneDrive%\\Documents')}`, documents: 'C:\\Users\\José\\OneDrive - Smith & Co\\Documents' },
+    { case: 'written out with letters beyond the code page', value: `"Personal"=${hex2('C:\\Users\\José\\OneDrive\\ドキュメント')}`, documents: 'C:\\Users\\José\\OneDrive\\ドキュメント' },
+    { case: 'a plain text value', value: '"Personal"="D:\\\\Data\\\\Documents"', documents: 'D:\\Data\\Documents' },
+    { case: 'on a network share', value: `"Personal"=${hex2('\\\\nas\\home\\jose\\Documents')}`, documents: '\\\\nas\\home\\jose\\Documents' },
+  ])('finds Documents $case', ({ value, documents }) => {
+    const shellFolders = exported('"AppData"=hex(2):25,00,55,00,00,00', value, `"{374DE290-123F-4565-9164-39C4925E467B}"=${hex2('E:\\Downloads')}`);
+    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\José', temp: 'C:\\Temp', shellFolders });
+    expect(folders.documents).toBe(documents);
     expect(folders.downloads).toBe('E:\\Downloads');
   });
 
   it.each([
     { case: 'no answer from the registry', shellFolders: '' },
-    { case: 'an unknown variable', shellFolders: '    {374DE290-123F-4565-9164-39C4925E467B}    REG_EXPAND_SZ    %NOWHERE%\\Downloads' },
-    { case: 'a relative value', shellFolders: '    {374DE290-123F-4565-9164-39C4925E467B}    REG_SZ    Downloads' },
+    { case: 'an unknown variable', shellFolders: exported(`"{374DE290-123F-4565-9164-39C4925E467B}"=${hex2('%NOWHERE%\\Downloads')}`) },
+    { case: 'a relative value', shellFolders: exported('"{374DE290-123F-4565-9164-39C4925E467B}"="Downloads"') },
   ])('falls back to the profile’s Downloads with $case', ({ shellFolders }) => {
-    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\Ann', temp: 'C:\\Temp', shellFolders });
-    expect(folders.downloads).toBe('C:\\Users\\Ann\\Downloads');
+    const folders = userFolders({ platform: 'win32', env, home: 'C:\\Users\\José', temp: 'C:\\Temp', shellFolders });
+    expect(folders.downloads).toBe('C:\\Users\\José\\Downloads');
   });
 });
