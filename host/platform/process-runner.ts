@@ -18,6 +18,7 @@ export function createProcessRunner(): ProcessRunner {
         const child = spawn(command, args, {
           shell: false,
           windowsHide: true,
+          windowsVerbatimArguments: options.verbatimArguments === true,
           cwd: options.cwd,
           env: options.env ? { ...process.env, ...options.env } : process.env,
           stdio: ['pipe', 'pipe', 'pipe'],

@@ -60,6 +60,8 @@ export type RunOptions = {
   input?: string | Buffer;
   env?: Record<string, string>;
   cwd?: string;
+  /** Windows: the arguments go on the command line exactly as given, for a program that parses its own (Explorer). */
+  verbatimArguments?: boolean;
 };
 
 export type RunResult = {

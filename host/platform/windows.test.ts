@@ -58,10 +58,14 @@ describe('the Windows programs the host starts', () => {
     expect(calls[0].args.slice(0, 4)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass']);
   });
 
-  it('shows a file in Explorer started from the Windows folder', async () => {
+  it.each([
+    'C:\\Users\\Ann Doe\\Downloads\\Invoice-People v. Roe, Smith & Co-2026.pdf',
+    '\\\\nas\\share\\Quillmark Backup 2026-03-05 at 9.05 AM\\README.txt',
+    'D:\\Données\\記録 [2].pdf',
+  ])('shows %s selected in Explorer, started from the Windows folder with the path quoted as Explorer reads it', async (file) => {
     const { runner, calls } = recordedRunner();
-    await createWindowsShellOperations(runner).showItemInFolder('C:\\Users\\r\\Downloads\\a.pdf');
-    expect(calls[0].command).toBe('C:\\Windows\\explorer.exe');
+    await createWindowsShellOperations(runner).showItemInFolder(file);
+    expect(calls).toEqual([{ command: 'C:\\Windows\\explorer.exe', args: [`/select,"${file}"`], options: expect.objectContaining({ verbatimArguments: true }) }]);
   });
 
   it.each([

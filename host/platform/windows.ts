@@ -213,10 +213,15 @@ export function createWindowsShellOperations(runner: ProcessRunner): ShellOperat
   return {
     openPath: (target) => start(path.win32.resolve(target)),
     async showItemInFolder(target) {
-      // Explorer reads "/select,<path>" as one argument; a Windows path holds no quotes.
+      // Explorer parses its own command line: it splits at commas outside
+      // quotes and does not read a quoted "/select,..." as the switch, which
+      // is how a program's argument list would quote a path with blanks. So
+      // the line is written as Explorer documents it, the path in quotes;
+      // a Windows path can hold no quote of its own.
       const absolute = path.win32.resolve(target);
+      if (absolute.includes('"')) return;
       await runner
-        .run(windowsExplorerPath(process.env), [`/select,${absolute}`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT })
+        .run(windowsExplorerPath(process.env), [`/select,"${absolute}"`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT, verbatimArguments: true })
         .catch(() => undefined);
     },
     openExternal: (address) => start(address),
