@@ -142,3 +142,18 @@ describe('the Windows message box', () => {
     expect(script).toContain('$x.UseMnemonic = $false');
   });
 });
+
+describe('the Windows file and folder choosers', () => {
+  it.each([
+    { chooser: 'save', open: (dialogs: ReturnType<typeof createWindowsDialogs>) => dialogs.saveFile({ title: 'Save PDF', defaultPath: 'C:\\Users\\r\\Downloads\\Doe $x.pdf' }) },
+    { chooser: 'folder', open: (dialogs: ReturnType<typeof createWindowsDialogs>) => dialogs.chooseFolder({ title: 'Choose', defaultPath: 'C:\\Users\\r\\Doe $x' }) },
+  ])('the $chooser dialog opens in front, owned by a form that stays on top, in a single-threaded apartment', async ({ open }) => {
+    const { runner, calls } = recordedRunner();
+    await open(createWindowsDialogs(runner));
+    const script = calls[0].args[calls[0].args.indexOf('-Command') + 1];
+    expect(calls[0].args).toContain('-STA');
+    expect(script).toContain('$owner.TopMost = $true');
+    expect(script).toContain('.ShowDialog($owner)');
+    expect(script).not.toContain('Doe $x');
+  });
+});

@@ -133,6 +133,12 @@ export function printedValue(stdout: string): string {
   return stdout.replace(/^\uFEFF/, '').replace(/[\r\n]+$/, '');
 }
 
+// The dialogs run in a PowerShell process of their own, which has no window
+// of its own and is not the one the reporter last clicked, so Windows shows
+// an unowned dialog behind the app's window. An owner that stays on top
+// (never shown itself) brings the dialog up in front.
+const ON_TOP_OWNER = '$owner = New-Object System.Windows.Forms.Form; $owner.TopMost = $true; ';
+
 function dialogAnswer(result: RunResult): string | null {
   if (result.code !== 0) throw new Error(`The dialog could not open: ${powerShellFailure(result)}`);
   const picked = printedValue(result.stdout);
@@ -143,10 +149,12 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
   return {
     async saveFile(options) {
       const script =
-        'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; ' +
+        'Add-Type -AssemblyName System.Windows.Forms; ' +
+        ON_TOP_OWNER +
+        '$d = New-Object System.Windows.Forms.SaveFileDialog; ' +
         '$d.Title = $env:QM_TITLE; $d.FileName = $env:QM_NAME; $d.Filter = $env:QM_FILTER; $d.OverwritePrompt = $true; ' +
         'if ($env:QM_FOLDER) { $d.InitialDirectory = $env:QM_FOLDER }; ' +
-        'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) }';
+        'if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName) }';
       const folder = path.win32.dirname(options.defaultPath);
       const result = await runPowerShell(
         runner,
@@ -158,9 +166,11 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
     },
     async chooseFolder(options) {
       const script =
-        'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; ' +
+        'Add-Type -AssemblyName System.Windows.Forms; ' +
+        ON_TOP_OWNER +
+        '$d = New-Object System.Windows.Forms.FolderBrowserDialog; ' +
         '$d.Description = $env:QM_TITLE; $d.ShowNewFolderButton = $true; if ($env:QM_FOLDER) { $d.SelectedPath = $env:QM_FOLDER }; ' +
-        'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.SelectedPath) }';
+        'if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.SelectedPath) }';
       const result = await runPowerShell(runner, script, { TITLE: options.title, FOLDER: options.defaultPath ?? '' }, { timeoutMs: DIALOG_TIMEOUT_MS, sta: true });
       return dialogAnswer(result);
     },
