@@ -9,7 +9,7 @@ import { createTaxHandlers } from '../documents/tax-records.ts';
 import { KEYRING_PROMPT_CLOSED } from '../files/sealed-file.ts';
 import { createProcessRunner } from './process-runner.ts';
 import { createLinuxSecureStorage, createWindowsSecureStorage, openWithKey, sealWithKey } from './secure-storage.ts';
-import type { ProcessRunner, RunOptions } from './types.ts';
+import type { ProcessRunner, RunOptions, SecureStorage } from './types.ts';
 
 describe('sealing with a key', () => {
   it('opens what it sealed, and refuses a changed byte or another key', () => {
@@ -150,6 +150,20 @@ describe('Windows secure storage', () => {
       expect(visible).not.toContain(Buffer.from('98-7654321').toString('base64'));
     }
     expect(calls.map((call) => call.options.env?.QM_MODE)).toEqual(['protect', 'unprotect']);
+  });
+
+  it.each([
+    { case: 'sealing that answers nothing', use: (storage: SecureStorage) => storage.encrypt('12-3456789'), stdout: '' },
+    { case: 'sealing that answers only the console’s mark', use: (storage: SecureStorage) => storage.encrypt('12-3456789'), stdout: '\uFEFF\r\n' },
+    { case: 'opening that answers words, not base64', use: (storage: SecureStorage) => storage.decrypt(Buffer.from('sealed')), stdout: 'Access is denied.\r\n' },
+  ])('refuses $case, so no empty or made-up secret is kept', async ({ use, stdout }) => {
+    const runner: ProcessRunner = { run: async () => ({ code: 0, stdout, stderr: '', timedOut: false, truncated: false }) };
+    await expect(use(createWindowsSecureStorage(runner))).rejects.toThrow('Secure storage is not available on this computer (Windows gave back no sealed text).');
+  });
+
+  it('says PowerShell is missing in one sentence', async () => {
+    const runner: ProcessRunner = { run: async () => Promise.reject(Object.assign(new Error('spawn ENOENT'), { code: 'ENOENT' })) };
+    await expect(createWindowsSecureStorage(runner).encrypt('12-3456789')).rejects.toThrow(/^Secure storage is not available on this computer \(PowerShell is not available on this computer\)\.$/);
   });
 
   it('is not available when PowerShell cannot seal', async () => {

@@ -174,10 +174,16 @@ export function createWindowsSecureStorage(runner: ProcessRunner): SecureStorage
     try {
       result = await runPowerShellWithInput(runner, mode, bytes.toString('base64'));
     } catch (error) {
-      throw new SecureStorageUnavailableError(error instanceof Error ? error.message : String(error));
+      throw new SecureStorageUnavailableError((error instanceof Error ? error.message : String(error)).replace(/\.$/, ''));
     }
     if (result.code !== 0) throw new SecureStorageUnavailableError(powerShellFailure(result).replace(/\.$/, ''));
-    return Buffer.from(result.stdout.trim(), 'base64');
+    const answer = result.stdout.trim();
+    // Sealing always gives bytes back: an empty or damaged answer would be
+    // written as the tax ID's file in place of the one there, and reported as saved.
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(answer) || (mode === 'protect' && answer === '')) {
+      throw new SecureStorageUnavailableError('Windows gave back no sealed text');
+    }
+    return Buffer.from(answer, 'base64');
   }
   let available: Promise<boolean> | null = null;
   return {
