@@ -39,6 +39,8 @@ describe('safeFileName', () => {
     ['a character outside the BMP', '😀.png', path.posix, '__.png'],
     ['a NUL', 'a\0b.pdf', path.posix, 'a_b.pdf'],
     ['kept punctuation', 'Scan (2) - final_v1.pdf', path.posix, 'Scan (2) - final_v1.pdf'],
+    ['dots and blanks at the end, which Windows drops on opening', 'scan. .', path.win32, 'scan'],
+    ['only dots', '...', path.win32, 'file'],
   ])('%s', (_row, name, rules, expected) => {
     expect(safeFileName(name, rules)).toBe(expected);
   });
@@ -46,6 +48,7 @@ describe('safeFileName', () => {
   it.each([
     ['keeps the first 120 characters, the extension among them', `${'a'.repeat(200)}.pdf`, `${'a'.repeat(116)}.pdf`],
     ['cuts a name without an extension', 'a'.repeat(200), 'a'.repeat(120)],
+    ['leaves no blank where the cut falls', `${'a'.repeat(119)} ${'b'.repeat(80)}`, 'a'.repeat(119)],
     ['cuts an ending too long to be an extension', `a.${'b'.repeat(200)}`, `a.${'b'.repeat(118)}`],
     ['keeps a name of exactly 120 characters', `${'a'.repeat(116)}.pdf`, `${'a'.repeat(116)}.pdf`],
   ])('%s', (_row, name, expected) => {
@@ -134,8 +137,8 @@ describe('saveAttachment', () => {
 
   it.each([
     ['../quillmark-data.json', `${STAMP}-quillmark-data.json`],
-    ['..', `${STAMP}-..`],
-    ['.', `${STAMP}-.`],
+    ['..', `${STAMP}-file`],
+    ['.', `${STAMP}-file`],
     ['', `${STAMP}-file`],
     ['/etc/passwd', `${STAMP}-passwd`],
     ['C:\\Windows\\win.ini', `${STAMP}-C__Windows_win.ini`],

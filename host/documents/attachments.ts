@@ -97,7 +97,11 @@ export function safeFileName(name: unknown, paths: PathRules = path): string {
     whole.length > MAX_NAME_LENGTH && extension.length <= MAX_KEPT_EXTENSION
       ? `${stem.slice(0, MAX_NAME_LENGTH - extension.length)}${extension}`
       : whole.slice(0, MAX_NAME_LENGTH);
-  return cleaned === '' ? 'file' : cleaned;
+  // Windows drops blanks and dots at the end of a name when a program opens
+  // it, while Node writes them as they are: a document stored as "scan." would
+  // be there, yet "Open" and "Show in folder" would look for "scan".
+  const ended = cleaned.replace(/[. ]+$/, '');
+  return ended === '' ? 'file' : ended;
 }
 
 /** Stem and extension: the extension runs from the last "." unless that dot starts the name. */
