@@ -141,6 +141,17 @@ describe('the Windows message box', () => {
     expect(script).toContain('$t.UseMnemonic = $false');
     expect(script).toContain('$x.UseMnemonic = $false');
   });
+
+  it('lets Esc press the cancelling button and reads the pressed button’s index', async () => {
+    const answering = (stdout: string): ProcessRunner => ({ run: async () => ({ code: 0, stdout, stderr: '', timedOut: false, truncated: false }) });
+    const box = { type: 'question' as const, title: 'T', message: 'M', buttons: ['Keep', 'Replace', 'Cancel'], defaultId: 1, cancelId: 2 };
+    const { runner, calls } = recordedRunner();
+    await createWindowsDialogs(runner).messageBox(box);
+    expect(calls[0].args[calls[0].args.indexOf('-Command') + 1]).toContain('if ($i -eq [int]$env:QM_CANCEL) { $f.CancelButton = $x }');
+    expect(calls[0].options.env).toMatchObject({ QM_DEFAULT: '1', QM_CANCEL: '2' });
+    await expect(createWindowsDialogs(answering('\uFEFF1')).messageBox(box)).resolves.toBe(1);
+    await expect(createWindowsDialogs(answering('7')).messageBox(box)).resolves.toBe(2);
+  });
 });
 
 describe('the Windows file and folder choosers', () => {

@@ -178,6 +178,7 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
       // A small form of our own: the system's message box knows only fixed button sets.
       // Its label and buttons show "&" as written: by default Windows Forms takes it
       // for an access key, so "Smith & Jones" would read "Smith  Jones" with the J underlined.
+      // Esc presses the cancelling button, as in every Windows dialog.
       const script =
         'Add-Type -AssemblyName System.Windows.Forms; $labels = $env:QM_BUTTONS -split "\\n"; ' +
         '$f = New-Object System.Windows.Forms.Form; $f.Text = $env:QM_TITLE; $f.FormBorderStyle = "FixedDialog"; $f.MaximizeBox = $false; $f.MinimizeBox = $false; ' +
@@ -186,7 +187,7 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
         '$t = New-Object System.Windows.Forms.Label; $t.UseMnemonic = $false; $t.Text = $env:QM_TEXT; $t.AutoSize = $true; $t.MaximumSize = New-Object System.Drawing.Size(460, 0); $p.Controls.Add($t); ' +
         '$b = New-Object System.Windows.Forms.FlowLayoutPanel; $b.AutoSize = $true; $script:answer = [int]$env:QM_CANCEL; ' +
         'for ($i = 0; $i -lt $labels.Length; $i++) { $x = New-Object System.Windows.Forms.Button; $x.UseMnemonic = $false; $x.Text = $labels[$i]; $x.AutoSize = $true; $x.Tag = $i; ' +
-        '$x.Add_Click({ param($s, $e) $script:answer = [int]$s.Tag; $f.Close() }); $b.Controls.Add($x); if ($i -eq [int]$env:QM_DEFAULT) { $f.AcceptButton = $x } }; ' +
+        '$x.Add_Click({ param($s, $e) $script:answer = [int]$s.Tag; $f.Close() }); $b.Controls.Add($x); if ($i -eq [int]$env:QM_DEFAULT) { $f.AcceptButton = $x }; if ($i -eq [int]$env:QM_CANCEL) { $f.CancelButton = $x } }; ' +
         '$p.Controls.Add($b); $f.Controls.Add($p); [void]$f.ShowDialog(); [Console]::Out.Write($script:answer)';
       const result = await runPowerShell(
         runner,
