@@ -5,7 +5,7 @@ import { countText, displaySymbol, formatPrice, formatQuantity, holdingPrice, ho
 import {
   manualDuplicateLine,
   manualDuplicateQuestion,
-  manualDuplicatesOfWallet,
+  manualDuplicatesOfWallets,
   removeWalletQuestion,
   shortAddress,
   walletChainName,
@@ -39,6 +39,7 @@ export type CryptoWalletsCardProps = {
   onStatus: (line: string) => void;
 };
 
+const noCoins: readonly Holding[] = [];
 const emptyForm: WalletForm = { name: '', address: '', chains: ['ethereum', 'pulsechain'] };
 
 /** Wallets added by their public address, and the coins their look-ups found. */
@@ -52,6 +53,14 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const holdings = investments.holdings ?? [];
   const listed = new Set(wallets.map((wallet) => wallet.id));
   const allCoins = holdings.filter((holding) => holding.walletId && listed.has(holding.walletId));
+  // Each tile's coins from one pass, not a pass over every coin per tile.
+  const coinsByWallet = new Map<string, Holding[]>();
+  for (const holding of allCoins) {
+    const id = holding.walletId ?? '';
+    const list = coinsByWallet.get(id);
+    if (list) list.push(holding);
+    else coinsByWallet.set(id, [holding]);
+  }
   const shownIds = chosen.filter((id) => listed.has(id));
   const shown = shownIds.length === 0 ? wallets : wallets.filter((wallet) => shownIds.includes(wallet.id));
   const shownSet = new Set(shown.map((wallet) => wallet.id));
@@ -171,7 +180,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
               <WalletTile
                 key={wallet.id}
                 wallet={wallet}
-                coins={allCoins.filter((holding) => holding.walletId === wallet.id)}
+                coins={coinsByWallet.get(wallet.id) ?? noCoins}
                 pressed={shownIds.includes(wallet.id)}
                 busy={busy}
                 onPick={() => pick(wallet.id)}
@@ -187,7 +196,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
             <p className="field-hint">Click a wallet to see just its coins; click more wallets to add them in, or click one again to take it out.</p>
           ) : null}
           {/* Each holding once, though two wallets of one name both find it. */}
-          {[...firstOfEachId(shown.flatMap((wallet) => manualDuplicatesOfWallet(holdings, wallet))).values()].map((holding) => (
+          {[...firstOfEachId(manualDuplicatesOfWallets(holdings, shown)).values()].map((holding) => (
               <p key={`dup-${holding.id}`} className="field-hint warn">
                 {manualDuplicateLine(holding)}
                 <button

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Holding, Investments, Wallet } from '../base/records.ts';
-import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, removeWallet, removeWalletCoin, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
+import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, manualDuplicatesOfWallets, removeWallet, removeWalletCoin, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
 import type { LookupCoin, WalletLookup } from './wallets.ts';
 
 const ADDRESS = '0x' + 'ab'.repeat(20);
@@ -178,5 +178,31 @@ describe('the reporter’s choices', () => {
     const after = removeWallet(investments, 'w1');
     expect(after.holdings.map((holding) => holding.id)).toEqual(['t']);
     expect(after.wallets).toEqual([]);
+  });
+});
+
+describe('hand-typed duplicates of many wallets', () => {
+  const walletCoin = (wallet: number, symbol: string): Holding => ({ id: `c${wallet}${symbol}`, type: 'crypto', account: `Wallet ${wallet}`, symbol, name: '', quantity: 1, manualPrice: 0, latestPrice: 1, priceUpdatedAt: '', priceSource: 'live', notes: '', walletId: `w${wallet}` });
+  const typed = (id: string, account: string, symbol: string): Holding => ({ ...walletCoin(0, symbol), id, account, walletId: undefined });
+
+  it('finds each wallet’s duplicates, in the order of the wallets, as one wallet at a time does', () => {
+    const wallets = [aWallet({ id: 'w2', label: 'Wallet 2' }), aWallet({ id: 'w1', label: 'Wallet 1' }), aWallet({ id: 'w3', label: 'Wallet 3' })];
+    const holdings = deepFreeze([
+      walletCoin(1, 'ETH'), walletCoin(2, 'PLS'), walletCoin(3, 'HEX'),
+      typed('t1', 'wallet 1 ', 'ETH/USD'), typed('t2', 'Wallet 2', 'PLS'), typed('t3', 'Wallet 2', 'ETH'), typed('t4', 'Wallet 1', 'ETH'), typed('t5', 'Elsewhere', 'HEX'),
+    ]);
+    const oneByOne = wallets.flatMap((wallet) => manualDuplicatesOfWallet(holdings, wallet).map((holding) => holding.id));
+    expect(manualDuplicatesOfWallets(holdings, wallets).map((holding) => holding.id)).toEqual(['t2', 't1', 't4']);
+    expect(oneByOne).toEqual(['t2', 't1', 't4']);
+  });
+
+  it('reads each holding a fixed number of times however many wallets there are', () => {
+    const count = 400;
+    let reads = 0;
+    const counted = (holding: Holding) => new Proxy(holding, { get: (target, key) => ((key === 'walletId' && (reads += 1)), Reflect.get(target, key)) });
+    const holdings = Array.from({ length: count }, (_, index) => counted(index % 2 ? walletCoin(index, `S${index}`) : typed(`t${index}`, `Wallet ${index + 1}`, `S${index + 1}`)));
+    const wallets = Array.from({ length: count }, (_, index) => aWallet({ id: `w${index}`, label: `Wallet ${index}` }));
+    expect(manualDuplicatesOfWallets(holdings, wallets)).toHaveLength(count / 2);
+    expect(reads).toBeLessThanOrEqual(3 * count);
   });
 });

@@ -353,14 +353,52 @@ export function removeWalletQuestion(wallet: Wallet): string {
 
 /** Hand-typed crypto in the wallet's account that names one of the wallet's coins, so it may be counted twice. */
 export function manualDuplicatesOfWallet(holdings: readonly Holding[], wallet: Wallet): Holding[] {
-  const account = (wallet.label ?? '').trim().toLowerCase();
-  const coins = holdings.filter((holding) => holding.walletId === wallet.id);
-  const ids = new Set(coins.map((coin) => coinIdOf(coin)).filter((id) => id !== ''));
-  const symbols = new Set(coins.map((coin) => displaySymbol(coin).toUpperCase()));
-  return holdings.filter((holding) => {
-    if (holding.type !== 'crypto' || holding.walletId || (holding.account ?? '').trim().toLowerCase() !== account) return false;
+  return manualDuplicatesOfWallets(holdings, [wallet]);
+}
+
+/**
+ * The hand-typed duplicates of all the wallets at once, each holding once,
+ * grouped by the wallet whose account it sits in. One pass over the holdings
+ * rather than one per wallet, so thousands of wallets stay quick to draw.
+ */
+export function manualDuplicatesOfWallets(holdings: readonly Holding[], wallets: readonly Wallet[]): Holding[] {
+  const accountOf = (name: unknown) => (typeof name === 'string' ? name : '').trim().toLowerCase();
+  const coinsOf = new Map<string, Holding[]>();
+  for (const holding of holdings) {
+    if (!holding.walletId) continue;
+    const list = coinsOf.get(holding.walletId);
+    if (list) list.push(holding);
+    else coinsOf.set(holding.walletId, [holding]);
+  }
+  const marks = new Map<string, { ids: Set<string>; symbols: Set<string> }>();
+  for (const wallet of wallets) {
+    const account = accountOf(wallet.label);
+    let mark = marks.get(account);
+    if (!mark) marks.set(account, (mark = { ids: new Set(), symbols: new Set() }));
+    for (const coin of coinsOf.get(wallet.id) ?? []) {
+      const id = coinIdOf(coin);
+      if (id !== '') mark.ids.add(id);
+      mark.symbols.add(displaySymbol(coin).toUpperCase());
+    }
+  }
+  const found = new Map<string, Holding[]>();
+  for (const holding of holdings) {
+    if (holding.type !== 'crypto' || holding.walletId) continue;
+    const account = accountOf(holding.account);
+    const mark = marks.get(account);
+    if (!mark) continue;
     const id = coinIdOf(holding);
-    return (id !== '' && ids.has(id)) || symbols.has(baseSymbol(holding.symbol).toUpperCase()) || symbols.has(displaySymbol(holding).toUpperCase());
+    if (!((id !== '' && mark.ids.has(id)) || mark.symbols.has(baseSymbol(holding.symbol).toUpperCase()) || mark.symbols.has(displaySymbol(holding).toUpperCase()))) continue;
+    const list = found.get(account);
+    if (list) list.push(holding);
+    else found.set(account, [holding]);
+  }
+  const seen = new Set<string>();
+  return wallets.flatMap((wallet) => {
+    const account = accountOf(wallet.label);
+    if (seen.has(account)) return [];
+    seen.add(account);
+    return found.get(account) ?? [];
   });
 }
 
