@@ -61,4 +61,21 @@ describe('calendar', () => {
     await showCalendar(host);
     await host.page.getByRole('button', { name: dueDay('1 transcript due, Reporters’ conference') }).waitFor();
   }, 60_000);
+
+  it('opens a day of a thousand own events drawing only the ones in view', async () => {
+    const day = addDays(todayDate(), 3);
+    const calendarEvents = Array.from({ length: 1_000 }, (_, index) => ({ id: `ev-${index}`, title: `Event ${String(index).padStart(4, '0')}`, date: day, endDate: '', color: '', notes: '' }));
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, calendarEvents } });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    await showCalendar(host);
+    await host.page.locator(`.calendar-day[data-day="${day}"]`).first().click();
+    const card = host.page.getByRole('dialog', { name: displayDate(day) });
+    await card.getByText('1000 of your own').waitFor();
+    // Drawn means laid out and painted; an item far below the card's fold waits until it is scrolled to.
+    const isDrawn = (title: string) => card.getByText(title, { exact: true }).evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
+    expect(await isDrawn('Event 0000')).toBe(true);
+    expect(await isDrawn('Event 0999')).toBe(false);
+    await card.getByText('Event 0999', { exact: true }).scrollIntoViewIfNeeded();
+    await expect.poll(() => isDrawn('Event 0999')).toBe(true);
+  }, 60_000);
 });
