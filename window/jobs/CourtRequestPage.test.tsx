@@ -200,7 +200,8 @@ describe('a saved request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     // The alert stands below every card, far under the Payments card.
     expect((await screen.findByRole('alert')).textContent).toBe('Set your split to 100% in My Money first.');
-    expect(scrolledTo).toEqual([screen.getByRole('alert')]);
+    // The scroll comes from an effect after the line is drawn, which a busy machine may run a moment later.
+    await waitFor(() => expect(scrolledTo).toEqual([screen.getByRole('alert')]));
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     await waitFor(() => expect(scrolledTo).toHaveLength(2));
     expect(changes).toHaveLength(0);
