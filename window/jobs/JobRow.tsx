@@ -162,10 +162,15 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
             )}
           </span>
           <span className="cell cell-number" title={textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : undefined}>{textOf(job.agencyJobNumber) && <Highlight text={`#${textOf(job.agencyJobNumber)}`} terms={terms} />}</span>
-          <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due ? displayDate(due.due) : undefined}>
-            {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
-            {due.late && <small> {due.late}</small>}
-            {pages > 0 && <small title="Transcript pages"> {pages} pg</small>}
+          {/* A Due column given no room keeps its place in the grid, but draws nothing: its padding would show a sliver of the pages. */}
+          <span className={`cell cell-due${due.overdue ? ' overdue' : ''}`} title={due.due && widths.due > 0 ? displayDate(due.due) : undefined}>
+            {widths.due > 0 && (
+              <>
+                {due.due && <span className={hasHit(hits, 'dueDate') ? 'date-hit' : undefined}>{displayDate(due.due)}</span>}
+                {due.late && <small> {due.late}</small>}
+                {pages > 0 && <small title="Transcript pages"> {pages} pg</small>}
+              </>
+            )}
           </span>
           <span className="cell cell-badges">
             {rowBadges(job).map((badge) => (

@@ -166,6 +166,13 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('draws nothing in the Due column while no job listed has a due date to show', () => {
+    showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages: '30' })]);
+    const row = document.querySelector('[data-job-id="r9"] .job-row-main') as HTMLElement;
+    expect(row.style.gridTemplateColumns.split(' ')[5]).toBe('0px');
+    expect(row.querySelector('.cell-due')?.textContent).toBe('');
+  });
+
   it('takes valid stored column widths and fits Case while the list is unmeasured', () => {
     localStorage.setItem('quillmark:compact-columns', '{"case":500,"bogus":3,"date":"x"}');
     localStorage.setItem('quillmark:job-view-mode', 'cards');
