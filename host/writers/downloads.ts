@@ -12,9 +12,10 @@ import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 import { FIXED_PAGES } from '../outside/outside-services.ts';
+import { PRINTED_HTML_LIMIT } from '../../window/ledger/base/format.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
-export const MAX_HTML_LENGTH = 2_000_000;
+export const MAX_HTML_LENGTH = PRINTED_HTML_LIMIT;
 
 export const INVALID_CONTENT = 'Invalid invoice content.';
 export const NOT_A_MAIL_LINK = 'Not an email link.';

@@ -3,7 +3,7 @@ import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, moneyText, PRINTED_HTML_LIMIT } from '../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
@@ -101,6 +101,16 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
     if (!savePdf) {
       setStatus('Saving a PDF works in the desktop app. Use Preview here.');
       setPreview(true);
+      return;
+    }
+    // A year of every item listed can outgrow what one PDF may hold; the
+    // host's own refusal would only call it invalid content.
+    if (html.length > PRINTED_HTML_LIMIT) {
+      setStatus(
+        details
+          ? 'Could not save the PDF: with each item listed, this statement is too long for one PDF. Untick “List each item under its line”, or save one month at a time.'
+          : 'Could not save the PDF: this statement is too long for one PDF. Save one month at a time.',
+      );
       return;
     }
     setSaving(true);

@@ -227,6 +227,18 @@ describe('the Profit & Loss card', () => {
     expect(card().getByRole('button', { name: 'Save PDF to Downloads' })).toHaveProperty('disabled', false);
   });
 
+  it('says a statement too long for one PDF is so, and how to make it fit, without asking the host', () => {
+    const otherExpenses = [{ id: 'x', date: '2026-05-01', line: 'insurance', description: 'Policy '.repeat(300_000), amount: 10 }];
+    const savePdf = vi.fn();
+    renderStats({ ...aYear(), settings: { ...aYear().settings, otherExpenses } as never }, { savePdf });
+    fireEvent.click(card().getByRole('checkbox', { name: 'List each item under its line' }));
+    fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' }));
+    expect(card().getByRole('status').textContent).toBe(
+      'Could not save the PDF: with each item listed, this statement is too long for one PDF. Untick “List each item under its line”, or save one month at a time.',
+    );
+    expect(savePdf).not.toHaveBeenCalled();
+  });
+
   it('without the desktop app opens the preview instead', () => {
     renderStats(aYear(), { savePdf: null });
     fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' }));

@@ -18,6 +18,12 @@ function signed(n: number, digits: string): string {
 }
 
 /**
+ * The most text (UTF-16 code units) one printed document may hold: the host
+ * refuses longer HTML, so a page can say why before it asks.
+ */
+export const PRINTED_HTML_LIMIT = 2_000_000;
+
+/**
  * Money as every screen shows it: a dollar sign, thousands separators and two
  * decimals ("$1,234.50", "-$12.00"). Anything that is not a number shows as
  * "$0.00" rather than "$NaN".
