@@ -1,6 +1,7 @@
 // The real window, headed, on a virtual display of its own: what a reporter
 // sees of it (one app window, nothing of the browser), that Back never leaves
-// the application, and that closing it leaves the browser's profile clean.
+// the application, that the browser's own reload, developer and window keys
+// do nothing there, and that closing it leaves the browser's profile clean.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,10 +39,17 @@ function visibleWindowNames(): string[] {
 /** Marks the page's document, so a test can tell the same page from a reloaded one. */
 async function markDocument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const marked = window as unknown as { stayed: boolean; seenKeys: string[] };
+    const marked = window as unknown as { stayed: boolean; seenKeys: string[]; keptKeys: string[] };
+    // One listener a document: a second would see every key twice.
+    const listening = Array.isArray(marked.seenKeys);
     marked.stayed = true;
     marked.seenKeys = [];
-    document.addEventListener('keydown', (event) => marked.seenKeys.push(event.key));
+    marked.keptKeys = [];
+    if (listening) return;
+    document.addEventListener('keydown', (event) => {
+      marked.seenKeys.push(event.key);
+      if (event.defaultPrevented) marked.keptKeys.push(event.key);
+    });
   });
 }
 
@@ -79,6 +87,27 @@ describe('the window on a desktop', () => {
     expect(await isSameDocument(page)).toBe(true);
     expect(page.url()).toBe('https://app.quillmark.invalid/');
     expect(await page.locator('[aria-current="page"]').textContent()).toContain('Stats & Tax');
+  });
+
+  it('keeps the browser’s reload, developer and new-window keys from the window', async () => {
+    const { page } = host;
+    await markDocument(page);
+    const keys = [
+      ['F5', 'F5'],
+      ['ctrl+r', 'r'],
+      ['ctrl+shift+r', 'R'],
+      ['F12', 'F12'],
+      ['ctrl+shift+i', 'I'],
+      ['ctrl+n', 'n'],
+      ['ctrl+t', 't'],
+      ['ctrl+u', 'u'],
+    ];
+    for (const [key, seen] of keys) await pressAndWait(page, key, seen);
+    await pressAndWait(page, 'x', 'x');
+    expect(await isSameDocument(page)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { keptKeys: string[] }).keptKeys)).toEqual(keys.map(([, seen]) => seen));
+    expect(page.context().pages()).toEqual([page]);
+    expect(visibleWindowNames()).toEqual([TITLE]);
   });
 
   it('refuses to leave the application’s origin', async () => {

@@ -54,6 +54,7 @@ import { todayIso } from '../ledger/base/dates.ts';
 import type { WhatIsThisFileDialogProps } from './file-intake.ts';
 import { useFileIntake } from './file-intake.ts';
 import { shrinkPhoto } from './shrink-photo.ts';
+import { keepBrowserKeysOff } from './browser-keys.ts';
 
 export type AppProps = {
   /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */
@@ -138,8 +139,11 @@ function findScroller(main: HTMLElement | null): Element | null {
 /** How long the ledger stays unchanged and saved before the window checks it against the host's. */
 export const IDLE_CHECK_MS = 3000;
 
+/** A development run or a test of the window, not the built app. */
+const DEVELOPMENT = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+
 /** In development and tests the ledger handed to pages is frozen, so a record changed in place fails loudly. */
-const FREEZE_LEDGER = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+const FREEZE_LEDGER = DEVELOPMENT;
 
 /**
  * Freezes what is not frozen yet. Untouched records were frozen with an
@@ -373,6 +377,10 @@ export function App({
     window.addEventListener('beforeunload', holdWhileUnsaved);
     return () => window.removeEventListener('beforeunload', holdWhileUnsaved);
   }, [saver]);
+
+  // The browser's reload and developer keys, and its page menu, have no place
+  // in the built app's window; a development run keeps them for the developer.
+  useEffect(() => (DEVELOPMENT ? undefined : keepBrowserKeysOff(window)), []);
 
   // Files enter only through drop boxes. A file dropped anywhere else would
   // make the browser open it in place of the application, losing whatever is
