@@ -260,8 +260,14 @@ describe('recording a payment', () => {
     const openIrsNecInstructions = vi.fn(() => Promise.resolve());
     const { api } = aFakeApi(aLedger(), { openIrsNecInstructions });
     livePage({ contractors: [dana] }, api);
-    fireEvent.click(screen.getByRole('link', { name: 'IRS instructions' }));
+    const link = screen.getByRole('link', { name: 'IRS instructions' });
+    fireEvent.click(link);
     await waitFor(() => expect(openIrsNecInstructions).toHaveBeenCalledTimes(1));
+    // The middle button, by habit for a link, opens it the same way; the right one leaves it.
+    const middle = new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true });
+    expect(link.dispatchEvent(middle)).toBe(false);
+    link.dispatchEvent(new MouseEvent('auxclick', { button: 2, bubbles: true, cancelable: true }));
+    await waitFor(() => expect(openIrsNecInstructions).toHaveBeenCalledTimes(2));
   });
 
   it('shows a failed export’s sentence as the alert', async () => {

@@ -519,6 +519,12 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
             event.preventDefault();
             page.props.onOpenIrsInstructions();
           }}
+          // The middle button would open the page in a browser tab of the window's own, which the host closes at once.
+          onAuxClick={(event) => {
+            if (event.button !== 1) return;
+            event.preventDefault();
+            page.props.onOpenIrsInstructions();
+          }}
         >
           IRS instructions
         </a>
