@@ -42,6 +42,7 @@ import type { SaveFailureNotice } from './SaveFailure.tsx';
 import { SaveFailureBox } from './SaveFailure.tsx';
 import type { LeaveQuestion } from './page-module.tsx';
 import { useConfirmBox } from './ConfirmBox.tsx';
+import type { ConfirmQuestion } from './ConfirmBox.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import type { StoreOperations } from './store.ts';
 import * as windowStore from './store.ts';
@@ -138,6 +139,15 @@ function findScroller(main: HTMLElement | null): Element | null {
 
 /** How long the ledger stays unchanged and saved before the window checks it against the host's. */
 export const IDLE_CHECK_MS = 3000;
+
+/** Asked before an update restarts the app while the last save failed. */
+export const RESTART_UNSAVED_QUESTION: ConfirmQuestion = {
+  title: 'Restart without your last changes?',
+  text: 'They could not be saved, so restarting now loses them. Keep the app open to try saving again.',
+  confirmLabel: 'Restart anyway',
+  cancelLabel: 'Keep the app open',
+  tone: 'danger',
+};
 
 /** A development run or a test of the window, not the built app. */
 const DEVELOPMENT = (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
@@ -377,6 +387,21 @@ export function App({
     window.addEventListener('beforeunload', holdWhileUnsaved);
     return () => window.removeEventListener('beforeunload', holdWhileUnsaved);
   }, [saver]);
+
+  // "Restart now" has the host close the window, and the browser asks nothing
+  // then: a change still on its way to the disk lands first, and typed changes
+  // or a save that failed are asked about here before the window goes.
+  const restartToUpdate = useCallback(async () => {
+    await saver.settled();
+    let question = leaveGuard.current;
+    if (question?.settling) {
+      await question.settling;
+      question = leaveGuard.current;
+    }
+    if (question && !(await askToConfirm(question))) return;
+    if (unsavedRef.current && !(await askToConfirm(RESTART_UNSAVED_QUESTION))) return;
+    await api?.installUpdate?.();
+  }, [saver, askToConfirm, api]);
 
   // The browser's reload and developer keys, and its page menu, have no place
   // in the built app's window; a development run keeps them for the developer.
@@ -894,7 +919,7 @@ export function App({
             <UpdateReadyBanner
               version={readyUpdate.version}
               onRestart={() => {
-                api?.installUpdate?.().catch(() => undefined);
+                restartToUpdate().catch(() => undefined);
               }}
               onLater={() => answerPrompt(() => setReadyUpdate(null))}
             />

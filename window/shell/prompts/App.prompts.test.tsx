@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, UpdateReady } from '../../../host/bridge/contract.ts';
 import type { Ledger } from '../../ledger/base/records.ts';
@@ -59,11 +59,53 @@ describe('update banners', () => {
       'An update is ready (version 0.6.0). Restart to use it, or keep working: it installs by itself when you close the app. Your jobs, payments and files stay as they are.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
-    expect(installUpdate).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(installUpdate).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByText(/An update is ready/)).toBeNull();
     act(() => ready({ version: '0.6.1' }));
     expect(screen.getByText(/An update is ready/).textContent).toBe('An update is ready (version 0.6.1).');
+  });
+
+  it('restarts only once a save out has landed, and asks first after a save that failed', async () => {
+    let ready: (update: UpdateReady) => void = () => undefined;
+    const installUpdate = vi.fn(() => Promise.resolve());
+    const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const fake = startApp(withFolder(), {
+      autoUpdate: () => Promise.resolve({ ok: true }),
+      onUpdateReady: (listener) => {
+        ready = listener;
+        return () => undefined;
+      },
+      installUpdate,
+    });
+    const save = fake.api.save!;
+    fake.api.save = vi.fn(
+      (...args: Parameters<typeof save>) => new Promise<boolean>((resolve, reject) => answers.push({ resolve: () => void save(...args).then(resolve), reject })),
+    );
+    await screen.findByText('Show file');
+    act(() => ready({ version: '0.6.0' }));
+    const restart = () => fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Dark' })[0]);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    restart();
+    await act(async () => undefined);
+    expect(installUpdate).not.toHaveBeenCalled();
+    await act(async () => answers[0].resolve());
+    await waitFor(() => expect(installUpdate).toHaveBeenCalledTimes(1));
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Light' })[0]);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1].reject(new Error('The disk is full.')));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    restart();
+    const question = await screen.findByRole('alertdialog', { name: 'Restart without your last changes?' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Keep the app open' }));
+    await act(async () => undefined);
+    expect(installUpdate).toHaveBeenCalledTimes(1);
+    restart();
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Restart without your last changes?' })).getByRole('button', { name: 'Restart anyway' }));
+    await waitFor(() => expect(installUpdate).toHaveBeenCalledTimes(2));
   });
 
   it('asks nothing while the check is off, and a failed check shows nothing', async () => {
