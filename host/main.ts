@@ -20,6 +20,7 @@ import type { StartWorker } from './files/pdf-work.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
 import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
+import { stopRunningPrograms } from './platform/process-runner.ts';
 import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
 import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts';
@@ -252,6 +253,8 @@ function isCommandLineEntry(): boolean {
  * a start costs one Node process, not two.
  */
 export function runFromCommandLine(): void {
+  // A chooser or question still open when the window closed goes with the app.
+  process.once('exit', stopRunningPrograms);
   startHost().then(
     (host) => {
       const quit = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createProcessRunner } from './process-runner.ts';
+import { createProcessRunner, stopRunningPrograms } from './process-runner.ts';
 
 const node = process.execPath;
 
@@ -18,6 +18,12 @@ describe('createProcessRunner', () => {
     const result = await createProcessRunner().run(node, ['-e', 'setInterval(() => process.stdout.write("x".repeat(4096)), 1)'], { timeoutMs: 10_000, maxOutputBytes: 10_000 });
     expect(result.truncated).toBe(true);
     expect(result.stdout.length).toBe(10_000);
+  });
+
+  it('ends a program still running (a chooser left open) when the app quits', async () => {
+    const left = createProcessRunner().run(node, ['-e', 'setTimeout(() => {}, 60000)'], { timeoutMs: 60_000, maxOutputBytes: 100 });
+    stopRunningPrograms();
+    expect(await left).toMatchObject({ code: null, timedOut: false });
   });
 
   it('rejects with ENOENT when the program is not installed', async () => {

@@ -1,7 +1,24 @@
 // Child processes, always started from an argument list (never a shell
 // command line), with a time-out and a limit on what they may print.
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { ProcessRunner, RunOptions, RunResult } from './types.ts';
+
+/** Programs started here that have not ended yet. */
+const running = new Set<ChildProcess>();
+
+/**
+ * Ends every program still running, as the app quits. A chooser or question
+ * the reporter left open when closing the window would otherwise stay on the
+ * screen after the app has gone, and whatever was picked in it would go
+ * nowhere.
+ */
+export function stopRunningPrograms(): void {
+  for (const child of running) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  running.clear();
+}
 
 /** The error code of a program that is not installed. */
 export const NOT_INSTALLED = 'ENOENT';
@@ -23,6 +40,8 @@ export function createProcessRunner(): ProcessRunner {
           env: options.env ? { ...process.env, ...options.env } : process.env,
           stdio: ['pipe', 'pipe', 'pipe'],
         });
+        running.add(child);
+        child.once('exit', () => running.delete(child));
         const out: Buffer[] = [];
         const err: Buffer[] = [];
         let outBytes = 0;
@@ -53,6 +72,7 @@ export function createProcessRunner(): ProcessRunner {
         child.stdout.on('data', collect(out, false));
         child.stderr.on('data', collect(err, true));
         child.on('error', (error) => {
+          running.delete(child);
           clearTimeout(timer);
           if (pending) {
             pending = false;
