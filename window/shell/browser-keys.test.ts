@@ -33,6 +33,7 @@ describe('isBrowserOnlyKey', () => {
     ['Ctrl+h', true],
     ['Ctrl+j', true],
     ['Ctrl+Shift+Delete', true],
+    ['Ctrl+Shift+O', true],
     // What the reporter types, edits, finds, prints, zooms and closes with stays.
     ['r', false],
     ['R', false],
@@ -43,6 +44,7 @@ describe('isBrowserOnlyKey', () => {
     ['Ctrl+x', false],
     ['Ctrl+z', false],
     ['Ctrl+a', false],
+    ['Ctrl+o', false],
     ['Ctrl+f', false],
     ['Ctrl+p', false],
     ['Ctrl+=', false],

@@ -27,12 +27,13 @@ function isDeveloperTools(press: KeyPress): boolean {
 /**
  * Keys that open a page of the browser's own in a window beside the app's: a
  * new window or tab, a private window, a closed tab again, the history, the
- * downloads, clearing browsing data, the page's source. The host closes such
- * a page at once, but an ordinary browser window flashes up over the app first.
+ * downloads, the bookmarks, clearing browsing data, the page's source. The
+ * host closes such a page at once, but an ordinary browser window flashes up
+ * over the app first.
  */
 function opensBrowserPage(press: KeyPress): boolean {
   if (!(press.ctrlKey || press.metaKey) || press.altKey) return false;
-  if (press.shiftKey) return isLetter(press, 'n') || isLetter(press, 't') || press.key === 'Delete';
+  if (press.shiftKey) return ['n', 't', 'o'].some((letter) => isLetter(press, letter)) || press.key === 'Delete';
   return ['n', 't', 'u', 'h', 'j'].some((letter) => isLetter(press, letter));
 }
 
