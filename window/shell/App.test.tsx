@@ -275,6 +275,25 @@ describe('changes and saves', () => {
     expect(closing()).toBe(false);
   });
 
+  it('asks before the window closes while a full backup or a restore is under way', async () => {
+    const ends: (() => void)[] = [];
+    const held = <T,>(answer: T) => new Promise<T>((resolve) => ends.push(() => resolve(answer)));
+    const fake = aFakeApi(aLedger(), { backupAll: vi.fn(() => held({ canceled: true as const })), restoreAll: vi.fn(() => held({ canceled: true as const })) });
+    const store = aStore(fake.api);
+    render(<App store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} />);
+    const closing = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    await screen.findAllByRole('button', { name: 'Dark' });
+    const backup = store.makeFullBackup(aLedger());
+    const restore = store.restoreFromBackup(aLedger());
+    expect(closing()).toBe(true);
+    ends[0]();
+    await backup;
+    expect(closing()).toBe(true);
+    ends[1]();
+    await restore;
+    expect(closing()).toBe(false);
+  });
+
   it('hands pages a frozen ledger in tests, so a record changed in place fails loudly, and freezes what a change makes', async () => {
     let seen: PageRoot | null = null;
     const page = aModule('help', ({ root }) => {

@@ -376,17 +376,18 @@ export function App({
 
   // Closing or reloading the window while a change is only in the window (a
   // save out or waiting, a save that failed, a page with typed changes)
-  // would lose it: the browser asks first, as it does for any page.
+  // would lose it, and closing it cuts a full backup or a restore short: the
+  // browser asks first, as it does for any page.
   const unsavedRef = useRef(false);
   unsavedRef.current = unsaved;
   useEffect(() => {
     const holdWhileUnsaved = (event: BeforeUnloadEvent) => {
-      if (!saver.busy() && !unsavedRef.current && !leaveGuard.current) return;
+      if (!saver.busy() && !unsavedRef.current && !leaveGuard.current && !store.isCopying()) return;
       event.preventDefault();
     };
     window.addEventListener('beforeunload', holdWhileUnsaved);
     return () => window.removeEventListener('beforeunload', holdWhileUnsaved);
-  }, [saver]);
+  }, [saver, store]);
 
   // "Restart now" has the host close the window, and the browser asks nothing
   // then: a change still on its way to the disk lands first, and typed changes

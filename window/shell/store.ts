@@ -151,9 +151,24 @@ function refuse(sentence: string): Promise<never> {
 export function createStoreOperations(environment: StoreEnvironment) {
   const api = environment.api;
   const hasDesktopApi = api != null;
+  /** Full backups and restores the host is working on; closing the window cuts one short. */
+  let copying = 0;
+  async function whileCopying<T>(work: () => Promise<T>): Promise<T> {
+    copying += 1;
+    try {
+      return await work();
+    } finally {
+      copying -= 1;
+    }
+  }
 
   return {
     hasDesktopApi,
+
+    /** True while a full backup or a restore is under way. */
+    isCopying(): boolean {
+      return copying > 0;
+    },
 
     /**
      * The host's ledger, completed; a host refusal passes through unchanged.
@@ -217,7 +232,8 @@ export function createStoreOperations(environment: StoreEnvironment) {
 
     async makeFullBackup(ledger: Ledger, folder = ''): Promise<BackupResult> {
       if (!api?.backupAll) return refuse('Full document backups are available in the installed desktop app.');
-      return api.backupAll(ledger, folder);
+      const backupAll = api.backupAll;
+      return whileCopying(() => backupAll(ledger, folder));
     },
 
     async pickBackupFolder(current = '', title = ''): Promise<FolderChoice> {
@@ -264,7 +280,8 @@ export function createStoreOperations(environment: StoreEnvironment) {
      */
     async restoreFromBackup(current: Ledger): Promise<RestoredLedger> {
       if (!api?.restoreAll) return refuse('Restore is available in the installed desktop app.');
-      const answer = await api.restoreAll(current);
+      const restoreAll = api.restoreAll;
+      const answer = await whileCopying(() => restoreAll(current));
       if (answer == null || typeof answer !== 'object' || answer.canceled === true || !hasRestoredData(answer)) {
         return answer as RestoredLedger;
       }
@@ -470,6 +487,7 @@ const windowStore = createStoreOperations(browserEnvironment());
 export const hasDesktopApi: boolean = windowStore.hasDesktopApi;
 
 export const {
+  isCopying,
   loadLedger,
   fileBaseOf,
   saveLedger,
