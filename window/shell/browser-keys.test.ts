@@ -63,6 +63,8 @@ describe('isBrowserOnlyKey', () => {
   it('knows a letter by its place on a keyboard of another script', () => {
     expect(isBrowserOnlyKey(press('Ctrl+к', 'KeyR'))).toBe(true);
     expect(isBrowserOnlyKey(press('Ctrl+с', 'KeyC'))).toBe(false);
+    // A Latin letter counts as itself wherever it sits: Ctrl+P on a Dvorak keyboard prints.
+    expect(isBrowserOnlyKey(press('Ctrl+p', 'KeyR'))).toBe(false);
   });
 });
 

@@ -7,9 +7,14 @@
 /** The parts of a key press that decide what the browser would do with it. */
 export type KeyPress = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>;
 
-/** A letter key, by its character or, on a keyboard of another script, by its place. */
+/**
+ * A letter key, by its character; on a keyboard of another script, where the
+ * browser goes by the key's place, by its place. (By place alone, a Dvorak
+ * keyboard's P would count as R.)
+ */
 function isLetter(press: KeyPress, letter: string): boolean {
-  return press.key.toLowerCase() === letter || press.code === `Key${letter.toUpperCase()}`;
+  if (/^[a-z]$/i.test(press.key)) return press.key.toLowerCase() === letter;
+  return press.code === `Key${letter.toUpperCase()}`;
 }
 
 /** Reload in every form: F5, Ctrl+R, with Shift or Ctrl for the reload that skips the cache, and a keyboard's own reload key. */
