@@ -113,11 +113,11 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
   const latest = useRef({ data, folder });
   latest.current = { data, folder };
 
-  async function backUp(into: string) {
+  async function backUp(into: string, ledger: Ledger = latest.current.data) {
     setState('working');
     setError('');
     try {
-      const answer = await store.makeFullBackup(latest.current.data, into);
+      const answer = await store.makeFullBackup(ledger, into);
       if (answer.canceled) {
         setState('idle');
         return;
@@ -143,7 +143,10 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
       const choice = await store.pickBackupFolder(latest.current.folder);
       if (choice.canceled) return;
       onFolder(choice.folder);
-      void backUp(choice.folder);
+      // The backup starts before this panel is drawn with the saved folder:
+      // it is given the ledger with the folder in it, as the root now holds
+      // it, so restoring this first backup keeps where backups go.
+      void backUp(choice.folder, { ...latest.current.data, settings: { ...latest.current.data.settings, backupFolder: choice.folder } });
     } catch (failure) {
       setError(reporterMessage(failure));
     }

@@ -6,6 +6,7 @@ import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aLedger } from '../../ledger/base/test-builders.ts';
 import { aStore, recordScrolls } from '../test-builders.tsx';
 import { backupCountsText } from './backup-text.ts';
+import { FullBackupPanel } from './BackupScreens.tsx';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
 import { taxCopyMessage } from './TaxRecordsFolder.tsx';
 
@@ -82,6 +83,18 @@ describe('Full backup card', () => {
     expect(screen.getByText('1 job · 0 payments · 3 documents')).toBeTruthy();
     expect(screen.getByText('E:\\Backups\\Quillmark Backup 2026-10-05')).toBeTruthy();
     expect(screen.getByText(/^Last full backup: October 5, 2026/)).toBeTruthy();
+  });
+
+  it('backs up the ledger with the folder just chosen, though the page is not drawn again before the backup starts', async () => {
+    const backupAll = vi.fn(async () => made);
+    const store = aStore({ backupAll, chooseBackupFolder: async () => ({ canceled: false, folder: 'E:\\Backups' }), backupFolderStatus: async () => ({ ok: true }) });
+    // As the root does: the saved folder reaches the page only on its next drawing.
+    render(<FullBackupPanel data={aLedger()} folder="" onFolder={() => undefined} onBackedUp={() => undefined} store={store} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Set up backups' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Choose folder…' })));
+    await screen.findByText('✓ Backup complete and checked');
+    // Restoring this first backup then keeps where backups go.
+    expect(backupAll).toHaveBeenCalledWith(expect.objectContaining({ settings: expect.objectContaining({ backupFolder: 'E:\\Backups' }) }), 'E:\\Backups');
   });
 
   it.each([
