@@ -61,6 +61,8 @@ const QUIET_ARGUMENTS = [
  * A printer that starts the headless browser on first use and keeps it for
  * later documents.
  */
+const CLOSING = 'The app is closing; the PDF was not made.';
+
 export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   let starting: Promise<BrowserContext> | null = null;
   let closed = false;
@@ -69,6 +71,10 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   // of its own with its own routing, so several may print at once and none
   // sees another. A fresh context per document cost a tenth of the print time.
   function printContext(): Promise<BrowserContext> {
+    // Once the app is closing no browser starts again: one started now (for a
+    // document or the spare page that was on its way) would outlive the app,
+    // writing into its profile while the app removes or leaves it.
+    if (closed) return Promise.reject(new Error(CLOSING));
     if (!starting) {
       const contextOptions = { javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', colorScheme: 'light' } as const;
       const launchOptions = { executablePath: options.browserPath, headless: true, chromiumSandbox: options.sandbox, args: QUIET_ARGUMENTS };
@@ -162,7 +168,7 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
 
   return {
     async print(html) {
-      if (closed) throw new Error('The app is closing; the PDF was not made.');
+      if (closed) throw new Error(CLOSING);
       const { page, serve } = await takePage();
       try {
         serve(html);

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// A browser that only counts how often it is started, with pages that can be
+// held back, so a close can fall between a print's steps.
+const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void> }));
+vi.mock('./playwright.ts', () => {
+  const fakeContext = () => {
+    let closed = false;
+    const pages: { closed: boolean }[] = [];
+    const context = {
+      on: () => context,
+      async newPage() {
+        launches.pagesAsked += 1;
+        if (launches.pagesAsked === 2 && launches.holdSecondPage) await launches.holdSecondPage;
+        const state = { closed };
+        pages.push(state);
+        return {
+          route: async () => undefined,
+          on: () => undefined,
+          goto: async () => undefined,
+          pdf: async () => Buffer.from('%PDF'),
+          close: async () => void (state.closed = true),
+          isClosed: () => state.closed,
+        };
+      },
+      async close() {
+        closed = true;
+        for (const page of pages) page.closed = true;
+      },
+    };
+    return context;
+  };
+  return {
+    chromium: {
+      launchPersistentContext: async () => {
+        launches.count += 1;
+        return fakeContext();
+      },
+    },
+  };
+});
+
+const { createPdfPrinter } = await import('./pdf-printer.ts');
+
+describe('the PDF printer as the app closes', () => {
+  it('starts no browser again for a print that was waiting for its page', async () => {
+    let release = () => undefined as void;
+    launches.holdSecondPage = new Promise<void>((resolve) => (release = resolve));
+    const printer = createPdfPrinter({ browserPath: 'chromium', sandbox: false, profileFolder: '/nowhere/profile-print' });
+    await printer.print('<p>first</p>');
+    // The spare page for the next print is on its way; the next print waits for it.
+    await vi.waitFor(() => expect(launches.pagesAsked).toBe(2));
+    const second = printer.print('<p>second</p>');
+    await printer.close();
+    release();
+    await expect(second).rejects.toThrow('The app is closing; the PDF was not made.');
+    expect(launches.count).toBe(1);
+  });
+});
