@@ -13,10 +13,10 @@ const stored = () => readLedgerFile(host.dataFolder) as StoredLedger;
 const jobCount = () => stored().jobs?.length ?? 0;
 
 /** Drops a CSV on the import of an open card and hands its rows to the table. */
-async function bringInCsv(name: string, csv: string, rows: number) {
+async function bringInCsv(name: string, csv: string | Buffer, rows: number) {
   const page = host.page;
   await page.getByRole('button', { name: 'Bring in a spreadsheet…' }).click();
-  await page.getByLabel('Choose your spreadsheet').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await page.getByLabel('Choose your spreadsheet').setInputFiles({ name, mimeType: 'text/csv', buffer: typeof csv === 'string' ? Buffer.from(csv) : csv });
   await page.getByText(`${rows} rows ready: Date paid, Case name, Amount.`).waitFor();
   await page.getByRole('button', { name: `Use these ${rows} rows` }).click();
 }
@@ -98,6 +98,17 @@ it('adds the rows of a CSV brought in twice once, and three identical rows once'
   await page.getByText(/Left out 2 rows that repeated a payment already recorded\.$/).waitFor();
   await expect.poll(jobCount).toBe(before + 3);
   expect(stored().jobs?.filter((job) => job.caseRef === 'Twice v. Once')).toHaveLength(2);
+}, 60_000);
+
+it('keeps the accents of a CSV saved in the Windows code page, as a spreadsheet program writes a plain CSV', async () => {
+  const page = host.page;
+  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await page.getByRole('button', { name: 'Add past payments' }).click();
+  const csv = Buffer.from('Date,Case,Amount\r\n5/1/2025,People v. Mu\xf1oz \x96 Pe\xf1a,"$1,250.00 "\r\n5/2/2025,Caf\xe9 O\x92Brien v. State,80\r\n', 'latin1');
+  await bringInCsv('windows.csv', csv, 2);
+  await page.getByRole('button', { name: 'Add 2 past payments ($1,330.00)' }).click();
+  await page.getByText(/^Added 2 past payments \(2025\)\./).waitFor();
+  await expect.poll(() => stored().jobs?.filter((job) => /Muñoz – Peña|Café O’Brien/.test(job.caseRef)).length).toBe(2);
 }, 60_000);
 
 it('adds every one of 6,000 rows of a CSV', async () => {

@@ -215,6 +215,8 @@ describe.skipIf(!fs.existsSync(QPDF))('extractDocText: locked PDFs (needs qpdf)'
 describe('extractDocText: other kinds', () => {
   it.each([
     { case: 'a text file keeps its byte-order mark', name: 'notes.txt', bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...text('Rate: $4')]), result: { ok: true, kind: 'txt', text: '\ufeffRate: $4' } },
+    { case: 'a Notepad "Unicode" text file, in UTF-16', name: 'receipt.txt', bytes: new Uint8Array([0xff, 0xfe, ...[...'Café $4'].flatMap((char) => [char.charCodeAt(0), 0])]), result: { ok: true, kind: 'txt', text: '\ufeffCafé $4' } },
+    { case: 'a CSV saved in the Windows code page', name: 'receipt.csv', bytes: new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x2c, 0x80, 0x34]), result: { ok: true, kind: 'csv', text: 'Café,€4' } },
     { case: 'a CSV file', name: 'RATES.CSV', bytes: text('a,b\n1,2'), result: { ok: true, kind: 'csv', text: 'a,b\n1,2' } },
     { case: 'an old Word file', name: 'rates.doc', bytes: text('x'), result: { ok: false, reason: OLD_DOC } },
     { case: 'a TSV file', name: 'rates.tsv', bytes: text('x'), result: { ok: false, reason: `".tsv" isn't a format I can read text out of yet — it'll still be saved to the vault.` } },

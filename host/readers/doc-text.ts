@@ -9,6 +9,7 @@ import type { ZipArchive, ZipDirectory, ZipReadRules } from '../files/zip.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import { scanXmlTags } from './xml-scan.ts';
 import { startInUnits } from '../../window/ledger/base/format.ts';
+import { decodeTextBytes } from '../../window/ledger/base/text-bytes.ts';
 import type { XmlTag } from './xml-scan.ts';
 
 /** The largest document that is read: 20 MiB. */
@@ -72,6 +73,15 @@ export function decodeXmlEntities(text: string): string {
 
 function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+}
+
+/**
+ * A text or CSV file's text in whichever encoding its writer used, its
+ * byte-order mark (of any form) kept in front as U+FEFF, as callers expect.
+ */
+function plainText(bytes: Uint8Array): string {
+  const decoded = decodeTextBytes(bytes);
+  return decoded.marked ? `\uFEFF${decoded.text}` : decoded.text;
 }
 
 /** `extractDocxText`: a Word file's paragraphs and table cells, one a line, tabs kept inside lines. */
@@ -255,7 +265,7 @@ export function extractDocumentText(name: string, bytes: Uint8Array): DocTextRes
       };
     }
   }
-  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: startInUnits(utf8(bytes), MAX_DOC_TEXT_LENGTH) };
+  if (extension === 'txt' || extension === 'csv') return { ok: true, kind: extension, text: startInUnits(plainText(bytes), MAX_DOC_TEXT_LENGTH) };
   if (extension === 'doc') return { ok: false, reason: OLD_DOC };
   return { ok: false, reason: `".${extension ?? '?'}" isn't a format I can read text out of yet — it'll still be saved to the vault.` };
 }

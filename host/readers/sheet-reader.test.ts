@@ -102,8 +102,11 @@ describe('readSheet chooses the reader', () => {
     expect(readSheet(new Uint8Array(0), 'empty.xlsx')).toEqual([{ name: 'Sheet 1', rows: [] }]);
   });
 
-  it('decodes invalid UTF-8 as replacement characters', () => {
-    expect(readSheet(Buffer.from([0x61, 0xff, 0x62]), 'a.csv')[0].rows).toEqual([['a\uFFFDb']]);
+  it('reads a CSV saved in the Windows code page with its accents and dashes', () => {
+    // "Muñoz,–12.50" as a spreadsheet program writes a plain CSV on Windows: not UTF-8.
+    const windows = Buffer.from([0x4d, 0x75, 0xf1, 0x6f, 0x7a, 0x2c, 0x96, 0x31, 0x32, 0x2e, 0x35, 0x30]);
+    expect(readSheet(windows, 'Payments.csv')[0].rows).toEqual([['Muñoz', '–12.50']]);
+    expect(readSheet(windows, 'Payments.xlsx')[0].rows).toEqual([['Muñoz', '–12.50']]);
   });
 
   it.each([

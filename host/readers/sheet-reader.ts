@@ -8,7 +8,7 @@ import { isAscii } from 'node:buffer';
 import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
-import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize } from '../../window/ledger/base/csv.ts';
+import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize, decodeSheetText } from '../../window/ledger/base/csv.ts';
 import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
@@ -782,7 +782,7 @@ export function readSheet(bytes: Uint8Array, name = ''): SheetTable[] {
   if (!isText && beginsWith(bytes, COMPOUND_SIGNATURE)) throw new Error(LOCKED_OR_OLD_WORKBOOK);
   if (isText || !beginsWith(bytes, ZIP_SIGNATURE)) {
     checkCsvFileSize(bytes.byteLength);
-    return readCsv(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
+    return readCsv(decodeSheetText(bytes));
   }
   return readXlsx(bytes);
 }

@@ -5,6 +5,7 @@ import type { Contractor, IsoDay } from '../ledger/base/records.ts';
 import type { PennantFile } from '../ledger/scopists/pennant-import.ts';
 import { applyScopistImport, importActionLabel, importRowText, importSummary, pennantImportTexts, planScopistImport, rateSheetSummary, readPennantScopistFile, tickedCounts, timeOffText } from '../ledger/scopists/pennant-import.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { decodeTextBytes } from '../ledger/base/text-bytes.ts';
 
 /** Rows drawn at once: a file of thousands of scopists must not build thousands of rows. */
 const ROWS_SHOWN = 200;
@@ -21,7 +22,7 @@ export type PennantImportCardProps = {
 
 async function textOf(file: StoreFile): Promise<string> {
   try {
-    return new TextDecoder().decode(await file.arrayBuffer());
+    return decodeTextBytes(new Uint8Array(await file.arrayBuffer())).text;
   } catch {
     return '';
   }

@@ -10,6 +10,7 @@ import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
 import type { PageId } from './pages.ts';
 import { reporterMessage } from './reporter-message.ts';
+import { decodeTextBytes } from '../ledger/base/text-bytes.ts';
 import type { StoreFile, StoreOperations } from './store.ts';
 
 /**
@@ -132,7 +133,7 @@ export function unreadableDropText(names: readonly string[]): string {
 
 async function textOf(file: File): Promise<string> {
   try {
-    return await file.text();
+    return decodeTextBytes(new Uint8Array(await file.arrayBuffer())).text;
   } catch {
     return '';
   }

@@ -3,6 +3,8 @@
 // same cell rule; a dropped CSV, TSV or text file is read here, by the window
 // and by the host alike, with the same limits.
 
+import { decodeTextBytes } from './text-bytes.ts';
+
 /** A value of one cell; null and undefined are the empty cell. */
 export type CsvValue = string | number | boolean | null | undefined;
 
@@ -230,14 +232,11 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
 }
 
 /**
- * The text of a CSV, TSV or text file. A spreadsheet program's "Unicode
- * text" is UTF-16 with a byte-order mark, so the mark decides; anything
- * without one is UTF-8.
+ * The text of a CSV, TSV or text file, in whichever encoding the program
+ * that saved it used (`decodeTextBytes`).
  */
 export function decodeSheetText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
-  return new TextDecoder('utf-8').decode(bytes);
+  return decodeTextBytes(bytes).text;
 }
 
 /** Refuses a text file of more bytes than `MAX_CSV_CHARACTERS`, before it is decoded. */
