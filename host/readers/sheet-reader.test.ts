@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
+import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OPEN_DOCUMENT_SHEET, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
 import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CELL_LENGTH as MAX_CELL, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
@@ -83,6 +83,8 @@ describe('readCsv', () => {
 
 describe('readSheet chooses the reader', () => {
   const zipBytes = writeXlsx([{ name: 'Only', blocks: [{ rows: [['x']] }] }]);
+  // An OpenDocument file names its kind in its "mimetype" entry.
+  const openDocument = writeZip([{ name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet' }, { name: 'content.xml', data: '<office:document-content/>' }]);
   // How a password-locked workbook or an older .xls file begins, then its sectors.
   const compoundBytes = Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(1_000, 0x20)]);
 
@@ -113,6 +115,9 @@ describe('readSheet chooses the reader', () => {
     ['an .xls name', zipBytes, 'Old Payments.XLS', OLD_EXCEL_FILE],
     ['a workbook locked with a password (a compound document)', compoundBytes, 'Payments.xlsx', LOCKED_OR_OLD_WORKBOOK],
     ['an older Excel file renamed, or with no name', compoundBytes, '', LOCKED_OR_OLD_WORKBOOK],
+    ['an .ods name', zipBytes, 'Payments.ods', OPEN_DOCUMENT_SHEET],
+    ['an OpenDocument spreadsheet under an .xlsx name', openDocument, 'Payments.xlsx', OPEN_DOCUMENT_SHEET],
+    ['a Word file under an .xlsx name', writeZip([{ name: 'word/document.xml', data: '<w:document/>' }]), 'Payments.xlsx', NOT_A_WORKBOOK],
     ['ZIP bytes without a directory', Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a directory further back than 70,000 bytes', Buffer.concat([zipBytes, Buffer.alloc(70_000)]), 'a.xlsx', NOT_A_WORKBOOK],
     ['a part that inflates past the limit', bomb(), 'bomb.xlsx', NOT_A_WORKBOOK],

@@ -14,6 +14,7 @@ import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
 
 export const OLD_EXCEL_FILE = 'That’s an older Excel file (.xls). In Excel, use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
+export const OPEN_DOCUMENT_SHEET = 'That’s an OpenDocument spreadsheet (.ods). Use File → Save As → Excel Workbook (.xlsx) or CSV, then drop that in.';
 export const NOT_A_WORKBOOK = 'That file isn’t an Excel workbook (.xlsx). In Excel, use Save As → Excel Workbook or CSV.';
 export const LOCKED_OR_OLD_WORKBOOK = 'That Excel file is locked with a password, or in the older .xls format. In Excel, save a copy as Excel Workbook (.xlsx) without a password, or as CSV, then drop that in.';
 export const WORKBOOK_TOO_LARGE = 'That workbook holds more text than the app reads (over 32 MB). Save only the rows you need as a new file and drop that in.';
@@ -724,12 +725,25 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
   } catch (error) {
     // The archive's own complaint (a stream that does not inflate, an entry
     // past the end, broken markup) is the library's text, not the reporter's.
-    if (error instanceof Error && (error.message === NOT_A_WORKBOOK || error.message === WORKBOOK_TOO_LARGE)) throw error;
+    if (error instanceof Error && [NOT_A_WORKBOOK, WORKBOOK_TOO_LARGE, OPEN_DOCUMENT_SHEET].includes(error.message)) throw error;
     throw new Error(NOT_A_WORKBOOK, { cause: error });
   }
 }
 
+/**
+ * Another ZIP-based file (an OpenDocument spreadsheet, a Word file, a
+ * Numbers file) has no workbook part; read as an empty workbook it would be
+ * called a file with no rows, which sends the reporter looking for rows that
+ * are there.
+ */
+function refuseOtherArchives(archive: ZipArchive): void {
+  if (archive.directory.has('xl/workbook.xml')) return;
+  const kind = archive.directory.has('mimetype') ? (archive.read('mimetype')?.toString('latin1') ?? '') : '';
+  throw new Error(kind.startsWith('application/vnd.oasis.opendocument.spreadsheet') ? OPEN_DOCUMENT_SHEET : NOT_A_WORKBOOK);
+}
+
 function readWorkbookParts(archive: ZipArchive): SheetTable[] {
+  refuseOtherArchives(archive);
   const part = (name: string) => archive.read(name)?.toString('utf8') ?? '';
   const empty = Buffer.alloc(0);
   const workbook = part('xl/workbook.xml');
@@ -778,6 +792,7 @@ function beginsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
 export function readSheet(bytes: Uint8Array, name = ''): SheetTable[] {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new Error(OLD_EXCEL_FILE);
+  if (lower.endsWith('.ods')) throw new Error(OPEN_DOCUMENT_SHEET);
   const isText = /\.(csv|txt|tsv)$/.test(lower);
   if (!isText && beginsWith(bytes, COMPOUND_SIGNATURE)) throw new Error(LOCKED_OR_OLD_WORKBOOK);
   if (isText || !beginsWith(bytes, ZIP_SIGNATURE)) {
