@@ -144,6 +144,18 @@ describe('extractDocText: Excel', () => {
     });
   });
 
+  it('reads a workbook whose writer puts every element under a namespace prefix', async () => {
+    const x = 'xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+    const bytes = writeZip([
+      { name: 'xl/sharedStrings.xml', data: `<x:sst ${x}><x:si><x:t>Invoice from Peña Scoping</x:t></x:si></x:sst>` },
+      {
+        name: 'xl/worksheets/sheet1.xml',
+        data: `<x:worksheet ${x}><x:sheetData><x:row r="1"><x:c r="A1" t="s"><x:v>0</x:v></x:c><x:c r="B1"><x:v>412.5</x:v></x:c></x:row></x:sheetData></x:worksheet>`,
+      },
+    ]);
+    expect(await extractDocText({ name: 'Invoice.xlsx', bytes }, pdf)).toEqual({ ok: true, kind: 'xlsx', text: 'Invoice from Peña Scoping | 412.5' });
+  });
+
   it('a workbook without worksheets gives the “Couldn’t read” reason', async () => {
     const result = await extractDocText({ name: 'a.xlsx', bytes: writeZip([{ name: 'xl/workbook.xml', data: '<workbook/>' }]) }, pdf);
     expect(result).toEqual({

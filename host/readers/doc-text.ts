@@ -129,7 +129,8 @@ function wordText(archive: ZipArchive): string {
 }
 
 /**
- * The content of each element of `name` (exactly that name), in order: the
+ * The content of each element of `name` (by its local name: some writers
+ * put every element of a workbook under a prefix such as "x:"), in order: the
  * raw text from its start tag to its first end tag. A self-closing one has
  * none and gives nothing; `selfClosing` is told of it, in its place.
  */
@@ -137,7 +138,7 @@ function elementContents(xml: string, name: string, selfClosing?: () => void): s
   const found: string[] = [];
   let contentStart = -1;
   scanXmlTags(xml, (tag) => {
-    if (tag.name !== name) return;
+    if (tag.localName !== name) return;
     if (tag.closing) {
       if (contentStart >= 0) found.push(xml.slice(contentStart, tag.start));
       contentStart = -1;
@@ -161,7 +162,7 @@ function sharedStrings(archive: ZipArchive): string[] {
   const xml = utf8(part);
   let itemStart = -1;
   scanXmlTags(xml, (tag) => {
-    if (tag.name !== 'si') return;
+    if (tag.localName !== 'si') return;
     if (tag.closing) {
       if (itemStart >= 0) items.push(textElements(xml.slice(itemStart, tag.start)).join(''));
       itemStart = -1;
@@ -196,7 +197,7 @@ function sheetLines(xml: string, strings: string[], lines: string[]): void {
     if (text !== '') cells?.push(text);
   };
   scanXmlTags(xml, (tag) => {
-    if (tag.name === 'row') {
+    if (tag.localName === 'row') {
       if (tag.closing) {
         if (cells && cells.length > 0) lines.push(cells.join(' | '));
         cells = null;
@@ -204,7 +205,7 @@ function sheetLines(xml: string, strings: string[], lines: string[]): void {
       } else if (!tag.selfClosing && cells === null) {
         cells = [];
       }
-    } else if (tag.name === 'c' && cells !== null) {
+    } else if (tag.localName === 'c' && cells !== null) {
       if (tag.closing) {
         if (cell) addCell(cell.attributes, xml.slice(cell.contentStart, tag.start));
         cell = null;
