@@ -387,7 +387,8 @@ describe('log a trip or expense', () => {
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
     const error = await form().findByRole('alert');
     expect(error.textContent).toBe('Could not save the receipt: The disk is full.');
-    expect(scrolledTo).toEqual([error]);
+    // The scroll comes from an effect after the line is drawn, which a busy machine may run a moment later.
+    await waitFor(() => expect(scrolledTo).toEqual([error]));
     // The same failure again comes into view again, though its sentence is the same.
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
     await waitFor(() => expect(scrolledTo).toHaveLength(2));
