@@ -22,6 +22,7 @@ import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { hostSentence } from './host-sentence.ts';
+import { scrollMotion } from '../shell/into-view.ts';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
 
@@ -232,7 +233,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
     setOpen(true);
     void readFile(incoming.file);
     onIncomingTaken();
-    const timer = setTimeout(() => box.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' }), 80);
+    const timer = setTimeout(() => box.current?.scrollIntoView?.({ block: 'start', behavior: scrollMotion() }), 80);
     return () => clearTimeout(timer);
     // Only a new hand-over starts this; the reading itself uses the latest ledger.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -16,6 +16,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { ProfitLossCardProps } from './ProfitLossCard.tsx';
 import { ProfitLossCard } from './ProfitLossCard.tsx';
+import { scrollMotion } from '../shell/into-view.ts';
 
 export type StatsTaxPageProps = {
   data: Ledger;
@@ -163,7 +164,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
     if (!section) return;
     section.open = true;
     showStatement();
-    setTimeout(() => section.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 30);
+    setTimeout(() => section.scrollIntoView?.({ behavior: scrollMotion(), block: 'start' }), 30);
   };
 
   const saveTotals = async () => {

@@ -6,7 +6,7 @@ import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
-import { useShownMessage } from '../shell/into-view.ts';
+import { useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';
 import { ErrandForm } from './ErrandForm.tsx';
@@ -90,7 +90,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     setEditingId(errand.id);
     setError('');
     setStatus('');
-    form.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+    form.current?.scrollIntoView?.({ block: 'start', behavior: scrollMotion() });
   };
 
   const remove = async (errand: Errand) => {

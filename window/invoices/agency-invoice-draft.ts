@@ -18,6 +18,7 @@ import { isRecordableAmount, receivedOn } from '../ledger/jobs/job-stages.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
+import { scrollMotion } from '../shell/into-view.ts';
 
 const SAVE_WAIT_MS = 500;
 
@@ -205,7 +206,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const scrollBelowHeader = (element: HTMLElement | null) => {
     if (!element || typeof window === 'undefined' || typeof element.getBoundingClientRect !== 'function') return;
     const top = element.getBoundingClientRect().top - (header.current?.getBoundingClientRect().height ?? 0) - 36;
-    if (typeof window.scrollBy === 'function') window.scrollBy({ top, behavior: 'smooth' });
+    if (typeof window.scrollBy === 'function') window.scrollBy({ top, behavior: scrollMotion() });
   };
   useEffect(() => {
     if (emailFor) scrollBelowHeader(emailPanel.current);

@@ -14,6 +14,7 @@ import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { scrollMotion } from '../shell/into-view.ts';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -57,7 +58,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   // The card is drawn first, then brought to the top of the view.
   useEffect(() => {
     if (!request) return undefined;
-    const timer = setTimeout(() => cardBox.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 50);
+    const timer = setTimeout(() => cardBox.current?.scrollIntoView?.({ behavior: scrollMotion(), block: 'start' }), 50);
     return () => clearTimeout(timer);
   }, [request]);
 

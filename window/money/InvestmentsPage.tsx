@@ -24,7 +24,7 @@ import type { Holding, HoldingType, Investments, IsoDay, Ledger } from '../ledge
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
-import { useIntoViewWhenSet } from '../shell/into-view.ts';
+import { useIntoViewWhenSet, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -278,7 +278,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const scrollToForm = (focus: 'ticker' | 'quantity') => {
     setLowerDrawn(true);
     requestAnimationFrame(() => {
-      formRef.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+      formRef.current?.scrollIntoView?.({ block: 'start', behavior: scrollMotion() });
       (focus === 'ticker' ? tickerRef : quantityRef).current?.focus({ preventScroll: true });
     });
   };
@@ -403,7 +403,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
           aria-label="Back to the top of Investments"
           onClick={() => {
             const area = pageRef.current?.closest('main');
-            (area ?? window).scrollTo({ top: 0, behavior: 'smooth' });
+            (area ?? window).scrollTo({ top: 0, behavior: scrollMotion() });
           }}
         >
           ↑ Top

@@ -13,7 +13,7 @@ import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRo
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
 import { readNumber } from '../ledger/base/values.ts';
-import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
+import { useIntoViewWhenSet, useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldArrow } from '../shell/fold.tsx';
 import type { StoreFile } from '../shell/store.ts';
@@ -103,7 +103,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   useEffect(() => {
     if (!justSaved) return undefined;
     const card = [...document.querySelectorAll('[data-payment-id]')].find((element) => element.getAttribute('data-payment-id') === justSaved);
-    card?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    card?.scrollIntoView?.({ behavior: scrollMotion(), block: 'center' });
     // The saved form took the pressed button away: the keyboard goes on from the card saved, at its first button.
     const focused = document.activeElement;
     if (!focused || focused === document.body || !focused.isConnected) card?.querySelector<HTMLElement>('.payment-card-actions button')?.focus({ preventScroll: true });

@@ -3,6 +3,15 @@
 // into view when it is set, an outcome, or a refusal, passes unseen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { prefersReducedMotion } from './tour/find-target.ts';
+
+/**
+ * How a scroll the window makes by itself moves: smoothly, or at once when the
+ * system asks for reduced motion (the browser glides even then when asked to).
+ */
+export function scrollMotion(): ScrollBehavior {
+  return prefersReducedMotion() ? 'auto' : 'smooth';
+}
 
 /**
  * A ref for a message line, scrolled into view each time `shown` changes to
@@ -13,7 +22,7 @@ import type { RefObject } from 'react';
 export function useIntoViewWhenSet(shown: string | number, block: 'center' | 'nearest'): RefObject<HTMLParagraphElement | null> {
   const line = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    if (shown) line.current?.scrollIntoView?.({ block, behavior: 'smooth' });
+    if (shown) line.current?.scrollIntoView?.({ block, behavior: scrollMotion() });
   }, [shown, block]);
   return line;
 }

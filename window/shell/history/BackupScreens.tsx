@@ -4,6 +4,7 @@ import type { Ledger } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
 import { reporterMessage } from '../reporter-message.ts';
+import { scrollMotion } from '../into-view.ts';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
@@ -166,7 +167,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
   const panel = useRef<HTMLDivElement>(null);
   const stepped = useRef(false);
   useEffect(() => {
-    if (state === 'done' || state === 'error') panel.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    if (state === 'done' || state === 'error') panel.current?.scrollIntoView?.({ block: 'nearest', behavior: scrollMotion() });
     // Each step replaces the buttons of the one before, the pressed one too:
     // a lost focus goes to the new step's main button (Done on the outcome).
     // The panel as the page opens leaves the focus to the page.
