@@ -1,13 +1,15 @@
-// Contrast of the sidebar's texts as the window draws them: each element's
-// computed colour against the background it actually stands on, in both
-// themes. Text must reach 4.5:1.
+// Contrast of the sidebar's texts, and of My Jobs' view tabs while a search
+// stands them back, as the window draws them: each element's computed colour
+// against the background it actually stands on, in both themes. Text must
+// reach 4.5:1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
 beforeAll(async () => {
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true } } });
+  const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] };
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [request] } });
   await host.page.getByRole('button', { name: 'Show file' }).waitFor();
 });
 afterAll(async () => {
@@ -16,9 +18,9 @@ afterAll(async () => {
 
 type Measured = { text: string; ratio: number };
 
-/** Every element of the sidebar holding text of its own, with its contrast ratio. */
-function measureSidebar(): Promise<Measured[]> {
-  return host.page.evaluate(() => {
+/** Every element of the part holding text of its own, with its contrast ratio. */
+function measure(part: string): Promise<Measured[]> {
+  return host.page.evaluate((selector) => {
     type Colour = [number, number, number, number];
     const parse = (value: string): Colour => {
       const match = /^rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:[,/] ?([\d.]+))?\)$/.exec(value);
@@ -43,8 +45,8 @@ function measureSidebar(): Promise<Measured[]> {
       return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
     };
     const opacity = (element: Element | null): number => (element ? Number(getComputedStyle(element).opacity) * opacity(element.parentElement) : 1);
-    const sidebar = document.querySelector('nav.sidebar');
-    if (!sidebar) throw new Error('No sidebar');
+    const sidebar = document.querySelector(selector);
+    if (!sidebar) throw new Error(`Nothing matches ${selector}`);
     const measured: { text: string; ratio: number }[] = [];
     for (const element of [sidebar, ...sidebar.querySelectorAll('*')]) {
       const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('').trim();
@@ -57,16 +59,31 @@ function measureSidebar(): Promise<Measured[]> {
       measured.push({ text, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 });
     }
     return measured;
-  });
+  }, part);
+}
+
+async function chooseTheme(theme: string) {
+  await host.page.getByRole('button', { name: theme, exact: true }).click();
+  await host.page.waitForFunction((dark) => (document.documentElement.dataset.theme === 'dark') === dark, theme === 'Dark');
 }
 
 describe('the sidebar’s contrast', () => {
   it.each(['Light', 'Dark'])('every text reaches 4.5:1 in the %s theme', async (theme) => {
-    await host.page.getByRole('button', { name: theme, exact: true }).click();
-    await host.page.waitForFunction((dark) => (document.documentElement.dataset.theme === 'dark') === dark, theme === 'Dark');
-    const measured = await measureSidebar();
+    await chooseTheme(theme);
+    const measured = await measure('nav.sidebar');
     // The headings, the edition line, every icon and the footer's separator are among them.
     expect(measured.map((entry) => entry.text)).toEqual(expect.arrayContaining(['Every day', 'Vellum Edition', '◆', '§', '·', 'Show file']));
+    expect(measured.filter((entry) => entry.ratio < 4.5)).toEqual([]);
+  });
+});
+
+describe('My Jobs’ view tabs stood back during a search', () => {
+  it.each(['Light', 'Dark'])('reach 4.5:1 in the %s theme, the chosen one too', async (theme) => {
+    await chooseTheme(theme);
+    await host.page.getByLabel('Search all jobs').fill('Ortiz');
+    await host.page.getByText('Searching every job').waitFor();
+    const measured = await measure('.jobs-tabs');
+    expect(measured.map((entry) => entry.text)).toEqual(expect.arrayContaining(['Active', 'Requested']));
     expect(measured.filter((entry) => entry.ratio < 4.5)).toEqual([]);
   });
 });
