@@ -87,3 +87,16 @@ describe('My Jobs’ view tabs stood back during a search', () => {
     expect(measured.filter((entry) => entry.ratio < 4.5)).toEqual([]);
   });
 });
+
+describe('My Money’s split editor', () => {
+  it.each(['Light', 'Dark'])('reaches 4.5:1 in the %s theme, its remove buttons too', async (theme) => {
+    await chooseTheme(theme);
+    await host.page.locator('nav.sidebar').getByRole('button', { name: 'My Money', exact: true }).click();
+    const editor = host.page.locator('.split-editor');
+    if (!(await editor.isVisible())) await host.page.getByText('Change my split').click();
+    await editor.getByRole('button', { name: /^Remove bucket / }).first().waitFor();
+    const measured = await measure('.split-editor');
+    expect(measured.map((entry) => entry.text)).toContain('✕');
+    expect(measured.filter((entry) => entry.ratio < 4.5)).toEqual([]);
+  });
+});

@@ -103,7 +103,7 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
                   </td>
                   <td className="money col-amount">{amount === undefined ? '—' : `$${amount.toFixed(2)}`}</td>
                   <td>
-                    <button type="button" className="icon-button" title="Remove bucket" aria-label={`Remove bucket ${bucket.name}`} disabled={buckets.length <= 1} onClick={() => void remove(bucket)}>
+                    <button type="button" className="button icon-button" title="Remove bucket" aria-label={`Remove bucket ${bucket.name}`} disabled={buckets.length <= 1} onClick={() => void remove(bucket)}>
                       ✕
                     </button>
                   </td>
