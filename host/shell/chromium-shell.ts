@@ -9,6 +9,7 @@ import { BINDING_NAME, BRIDGE_FAILURE_MARK, FETCH_OFFER, buildPageScript } from 
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
 import { createPdfPrinter } from './pdf-printer.ts';
+import { browserProcessId, processEnded } from './browser-process.ts';
 import { createAnswerTickets, isAnswerAddress, ticketOf } from './answer-tickets.ts';
 
 export const WINDOW_SIZE = { width: 1360, height: 900 };
@@ -38,9 +39,6 @@ export function startPageAddress(title: string): string {
 export function appWindowArgs(title: string): string[] {
   return [`--app=${startPageAddress(title)}`, '--hide-crash-restore-bubble'];
 }
-
-/** How long the host waits for a closing browser to end before it exits anyway. */
-const SHUTDOWN_LIMIT_MS = 15_000;
 
 /** How often the window's size is looked at; the browser reports no resize to the host. */
 const BOUNDS_CHECK_MS = 400;
@@ -216,42 +214,6 @@ function watchWindowEvents(page: Page, session: CDPSession, options: WindowOptio
     setTimeout(() => {
       if (!crashLogged) log('screen stopped: crashed');
     }, 200).unref();
-  });
-}
-
-/** The process id of the browser itself, or null when it cannot be asked. */
-async function browserProcessId(context: BrowserContext): Promise<number | null> {
-  try {
-    const session = await context.browser()?.newBrowserCDPSession();
-    if (!session) return null;
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    await session.detach().catch(() => undefined);
-    return processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function isRunning(processId: number): boolean {
-  try {
-    process.kill(processId, 0);
-    return true;
-  } catch (error) {
-    // Another user's process of that id still runs.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Settles when the process has ended, or after `limitMs` for one that never does. */
-function processEnded(processId: number | null, limitMs = SHUTDOWN_LIMIT_MS): Promise<void> {
-  if (processId === null) return Promise.resolve();
-  const until = Date.now() + limitMs;
-  return new Promise((resolve) => {
-    const look = () => {
-      if (!isRunning(processId) || Date.now() >= until) resolve();
-      else setTimeout(look, 25);
-    };
-    look();
   });
 }
 

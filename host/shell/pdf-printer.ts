@@ -4,6 +4,7 @@
 // document of two million characters), and every other request is refused,
 // so a printed invoice never uploads or loads anything.
 import { chromium } from './playwright.ts';
+import { browserProcessId, processEnded } from './browser-process.ts';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 export type PdfPrinterOptions = {
@@ -66,6 +67,8 @@ const CLOSING = 'The app is closing; the PDF was not made.';
 export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   let starting: Promise<BrowserContext> | null = null;
   let closed = false;
+  /** The browser's process of each profile's context, waited for as it closes. */
+  const processes = new WeakMap<BrowserContext, Promise<number | null>>();
 
   // One context for every document, scripts off; each document gets a page
   // of its own with its own routing, so several may print at once and none
@@ -84,6 +87,7 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
             context.on('close', () => {
               if (starting === launch) starting = null;
             });
+            processes.set(context, browserProcessId(context));
             return context;
           })
         : chromium.launch(launchOptions).then(async (browser) => {
@@ -185,8 +189,19 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
       spare = null;
       const pending = starting;
       starting = null;
-      // A persistent profile's context owns its browser; closing it ends the browser.
-      if (pending) await pending.then((context) => (options.profileFolder ? context.close() : context.browser()?.close())).catch(() => undefined);
+      // A persistent profile's context owns its browser; closing it ends the
+      // browser, which still writes its profile after the library lets go:
+      // the close is over once the browser's process has ended.
+      if (pending) {
+        await pending
+          .then(async (context) => {
+            if (!options.profileFolder) return context.browser()?.close();
+            const processId = processes.get(context) ?? Promise.resolve(null);
+            await context.close();
+            await processEnded(await processId);
+          })
+          .catch(() => undefined);
+      }
     },
   };
 }
