@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
+import { aCourtRequest } from '../window/ledger/base/test-builders.ts';
 import { addDays } from '../window/ledger/lists/day-lists.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
@@ -16,20 +17,17 @@ const today = todayDate();
 
 /** Twenty-five requests taken today, so today's day holds more marks than it draws; the first has a scopist due back too late. */
 function aLedgerOfRequests() {
-  const jobs = Array.from({ length: 25 }, (_, index) => ({
-    id: `req-${index}`,
-    kind: 'court',
-    caseRef: index === 0 ? 'Estate of Hart' : `People v. Case ${index}`,
-    date: today,
-    dueDate: addDays(today, 20),
-    workflow: 'ordered',
-    status: 'ordered',
-    requestor: { name: 'Ana Lee', email: '', phone: '' },
-    lineItems: [{ cat: 'transcript', label: 'Transcript — Original', amount: 120 }],
-    total: 120,
-    courtPayments: [],
-    scoping: index === 0 ? [{ id: 'send-1', contractorId: '', name: 'Dana Reyes', role: 'Scopist', sentOn: today, dueBack: addDays(today, 19), returnedOn: '' }] : [],
-  }));
+  const jobs = Array.from({ length: 25 }, (_, index) =>
+    aCourtRequest({
+      id: `req-${index}`,
+      caseRef: index === 0 ? 'Estate of Hart' : `People v. Case ${index}`,
+      date: today,
+      dueDate: addDays(today, 20),
+      workflow: 'ordered',
+      requestor: { name: 'Ana Lee', email: '', phone: '' },
+      scoping: index === 0 ? [{ id: 'send-1', contractorId: '', name: 'Dana Reyes', role: 'Scopist', sentOn: today, dueBack: addDays(today, 19), returnedOn: '' }] : [],
+    }),
+  );
   return { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs };
 }
 
