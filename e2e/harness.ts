@@ -176,10 +176,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     dispose: async () => {
       await running.close().catch(() => undefined);
-      // A browser's last helper process may still be letting go of its
-      // profile as the folders go; removing them tries again rather than
-      // failing the file's tests over the clean-up.
-      fs.rmSync(workFolder, { recursive: true, force: true, maxRetries: 5 });
+      fs.rmSync(workFolder, { recursive: true, force: true });
     },
   };
   return host;

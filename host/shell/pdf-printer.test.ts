@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 // A browser that only counts how often it is started, with pages that can be
 // held back, so a close can fall between a print's steps.
-const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void> }));
+const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void>, holdClose: null as null | Promise<void>, closedContexts: 0 }));
 vi.mock('./playwright.ts', () => {
   const fakeContext = () => {
     let closed = false;
@@ -24,6 +24,8 @@ vi.mock('./playwright.ts', () => {
         };
       },
       async close() {
+        if (launches.holdClose) await launches.holdClose;
+        launches.closedContexts += 1;
         closed = true;
         for (const page of pages) page.closed = true;
       },
@@ -55,5 +57,23 @@ describe('the PDF printer as the app closes', () => {
     release();
     await expect(second).rejects.toThrow('The app is closing; the PDF was not made.');
     expect(launches.count).toBe(1);
+  });
+
+  it('is closed only once its browser is, however many times it is asked', async () => {
+    let release = () => undefined as void;
+    launches.holdClose = new Promise<void>((resolve) => (release = resolve));
+    const printer = createPdfPrinter({ browserPath: 'chromium', sandbox: false, profileFolder: '/nowhere/profile-print' });
+    await printer.print('<p>one</p>');
+    const before = launches.closedContexts;
+    // The window's closing asks first; the host asks again as it ends.
+    const first = printer.close();
+    let secondDone = false;
+    const second = printer.close().then(() => void (secondDone = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(secondDone).toBe(false);
+    release();
+    await Promise.all([first, second]);
+    expect(launches.closedContexts).toBe(before + 1);
+    launches.holdClose = null;
   });
 });

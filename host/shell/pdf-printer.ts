@@ -170,6 +170,27 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
     return blankPage();
   }
 
+  let closing: Promise<void> | null = null;
+  async function shutDown(): Promise<void> {
+    closed = true;
+    spare = null;
+    const pending = starting;
+    starting = null;
+    // A persistent profile's context owns its browser; closing it ends the
+    // browser, which still writes its profile after the library lets go:
+    // the close is over once the browser's process has ended.
+    if (pending) {
+      await pending
+        .then(async (context) => {
+          if (!options.profileFolder) return context.browser()?.close();
+          const processId = processes.get(context) ?? Promise.resolve(null);
+          await context.close();
+          await processEnded(await processId);
+        })
+        .catch(() => undefined);
+    }
+  }
+
   return {
     async print(html) {
       if (closed) throw new Error(CLOSING);
@@ -184,24 +205,11 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
         void page.close().catch(() => undefined).then(keepSpare);
       }
     },
-    async close() {
-      closed = true;
-      spare = null;
-      const pending = starting;
-      starting = null;
-      // A persistent profile's context owns its browser; closing it ends the
-      // browser, which still writes its profile after the library lets go:
-      // the close is over once the browser's process has ended.
-      if (pending) {
-        await pending
-          .then(async (context) => {
-            if (!options.profileFolder) return context.browser()?.close();
-            const processId = processes.get(context) ?? Promise.resolve(null);
-            await context.close();
-            await processEnded(await processId);
-          })
-          .catch(() => undefined);
-      }
+    close() {
+      // Asked twice (the window closing, then the host), the second waits for
+      // the same shutdown instead of finding nothing left to close.
+      closing ??= shutDown();
+      return closing;
     },
   };
 }
