@@ -357,6 +357,13 @@ describe('readBackup', () => {
     expect(backup.files.get('lx-receipt.pdf')).toBe(path.join(folder, 'attachments', 'lx-receipt.pdf'));
   });
 
+  it('reads a manifest an editor saved again with a byte-order mark', () => {
+    const { folder, manifest } = aBackup();
+    const file = path.join(folder, 'manifest.json');
+    fs.writeFileSync(file, `\uFEFF${fs.readFileSync(file, 'utf8')}`);
+    expect(readBackup(folder).manifest).toEqual(manifest);
+  });
+
   it('does not notice a changed creation time, which the manifest does not vouch for', () => {
     const { folder } = aBackup();
     editManifest(folder, (m) => void (m.createdAt = '2020-01-01T00:00:00.000Z'));

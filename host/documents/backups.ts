@@ -340,7 +340,9 @@ function readPart<T>(read: () => T, sentence: string): T {
  * Answers only when the whole backup is as it was written.
  */
 export function readBackup(folder: string): ReadBackup {
-  const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8')) as unknown, NOT_A_BACKUP);
+  // The manifest is plain text a reporter may open and save again: an editor
+  // that puts a byte-order mark in front must not make the backup "no backup".
+  const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8').replace(/^\uFEFF/, '')) as unknown, NOT_A_BACKUP);
   if (!isPlainObject(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
     throw refusal('Choose a completed Quillmark backup folder.');
   }
