@@ -59,6 +59,17 @@ describe('My Rates', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it('shows a saved rate of part of a cent in full and keeps Save off until it is to the cent', () => {
+    const onSave = show({ ...emptyRateSheet(), court: { caseTypes: { civil: { original: 3.655 } } } } as RateSheet);
+    const original = screen.getByRole('textbox', { name: 'Civil: Original' }) as HTMLInputElement;
+    expect(original.value).toBe('3.655');
+    expect(screen.getByText('Type the Civil rate for “Original” to the cent, with at most two decimals (for example 3.39).')).toBeTruthy();
+    fireEvent.change(original, { target: { value: '3.66' } });
+    expect(saveButton().disabled).toBe(false);
+    fireEvent.click(saveButton());
+    expect(onSave.mock.calls[0][0].court?.caseTypes.civil.original).toBe(3.66);
+  });
+
   it('leaves saved requests on their snapshot while new ones take the new rates', () => {
     const onSave = show();
     fireEvent.change(screen.getByRole('textbox', { name: 'Civil: Original' }), { target: { value: '4' } });

@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
-import { formOf, formProblem, isFormChanged, isStatutory, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
+import { formOf, formProblem, isFormChanged, isStatutory, isWholeCents, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
@@ -11,8 +11,10 @@ export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSh
 
 const SAVED_MESSAGE = 'Rates saved. New requests use them; requests you already saved keep the rates they were saved with.';
 
+/** A saved rate with two decimals; one kept with more (from an older file) in full, so the box shows what is refused. */
 function shownRate(value: number | string): string {
-  return typeof value === 'number' ? value.toFixed(2) : value;
+  if (typeof value !== 'number') return value;
+  return isWholeCents(value) ? value.toFixed(2) : String(value);
 }
 
 /** My Rates: the court part of the rate sheet, edited on a copy and saved whole. */

@@ -40,6 +40,8 @@ describe('the court rates form', () => {
     ['a rate of 1e21 dollars a page', (form) => void (form.caseTypes.criminal.firstCopy = '1e21'), true, false],
     ['a rate of 0', (form) => void (form.caseTypes.criminal.firstCopy = '0'), true, true],
     ['folios of 1e21', (form) => void (form.foliosPerPage = '1e21'), true, false],
+    ['a rate of part of a cent', (form) => void (form.caseTypes.civil.original = '3.655'), true, false],
+    ['a rate typed as dollars and cents in binary, such as 1.13 × 3', (form) => void (form.caseTypes.civil.original = String(1.13 * 3)), true, true],
     ['folios of 99', (form) => void (form.foliosPerPage = '99'), true, false],
     ['an expedite extra of 1e21 %', (form) => void (form.expedite = [{ days: '1', percent: '1e21' }]), true, false],
     ['a usual kind changed', (form) => void (form.usualCaseType = 'family'), true, true],
@@ -69,6 +71,8 @@ describe('the court rates form', () => {
 
   it.each<[string, (form: CourtRatesForm) => void, FormProblem | null]>([
     ['an emptied rate', (form) => void (form.caseTypes.family.copyWith = ''), { card: 'rates', row: 'family', text: 'Type the Family rate for “Copy bought with the original” in dollars per page, 0 or more (for example 3.39).' }],
+    ['a rate of part of a cent', (form) => void (form.caseTypes.civil.original = '3.655'), { card: 'rates', row: 'civil', text: 'Type the Civil rate for “Original” to the cent, with at most two decimals (for example 3.39).' }],
+    ['a rate of part of a cent kept in an older file', (form) => void (form.caseTypes.probate.firstCopy = 0.785), { card: 'rates', row: 'probate', text: 'Type the Probate rate for “First copy, original already sold” to the cent, with at most two decimals (for example 3.39).' }],
     ['folios of 99', (form) => void (form.foliosPerPage = '99'), { card: 'turnaround', text: 'Type the folios per page as a number above 0 and up to 5 (for example 3).' }],
     ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), { card: 'expedite', row: 1, text: 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.' }],
     ['a valid form', () => undefined, null],

@@ -45,6 +45,16 @@ function isRate(value: Typed | undefined): boolean {
   return rate >= 0 && isRecordableAmount(rate);
 }
 
+/**
+ * Whether a rate is whole cents. A request's line writes its rate rounded to
+ * the cent but multiplies the pages by the rate as kept, so 100 pages at
+ * 3.655 would print "100 pages × $3.66" beside $365.50.
+ */
+export function isWholeCents(value: Typed): boolean {
+  const cents = numberOf(value) * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6;
+}
+
 /** The card of My Rates whose box keeps the form from being saved. */
 export type RatesCard = 'rates' | 'turnaround' | 'expedite';
 
@@ -60,7 +70,9 @@ export type FormProblem = { card: RatesCard; text: string; row?: CourtCaseType |
 export function formProblem(form: CourtRatesForm): FormProblem | null {
   for (const { id, label } of courtCaseTypes) {
     for (const kind of courtRateKinds) {
-      if (!isRate(form.caseTypes[id]?.[kind.id])) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).` };
+      const rate = form.caseTypes[id]?.[kind.id];
+      if (!isRate(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).` };
+      if (!isWholeCents(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” to the cent, with at most two decimals (for example 3.39).` };
     }
   }
   const folios = numberOf(form.foliosPerPage);
