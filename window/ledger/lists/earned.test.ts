@@ -68,6 +68,16 @@ describe('goals', () => {
     expect(goalBar(summary, 0)).toBeNull();
   });
 
+  it.each([
+    [5700, 10_000, 57],
+    [290, 1000, 29],
+    [580, 1000, 58],
+    [5699.99, 10_000, 56],
+    [999.99, 1000, 99],
+  ])('$%s earned of a $%s goal is %s% of it, rounded down', (earned, goal, percent) => {
+    expect(goalBar({ ...summary, earned }, goal)?.percent).toBe(percent);
+  });
+
   it('an own goal wins; without one, My Money’s plan, never for all time', () => {
     const budget = defaultBudget();
     budget.settings.incomeGoal = { ...budget.settings.incomeGoal, basis: 'yearly', yearlyGoal: 72_000 };

@@ -88,7 +88,8 @@ export function goalBar(summary: EarnedSummary, goal: number): GoalBar | null {
     received: round2(received),
     waiting: round2(waiting),
     toBill: round2(toBill),
-    percent: Math.floor((summary.earned / goal) * 100),
+    // Rounded down from a hair above: in binary 5,700 of 10,000 is 56.99999… percent, not the 57 it is.
+    percent: Math.floor((summary.earned / goal) * 100 + 1e-9),
     toGo: roundToCents(Math.max(0, goal - summary.earned)),
   };
 }
