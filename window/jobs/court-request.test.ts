@@ -92,6 +92,8 @@ describe('the new payment’s amount', () => {
     ['a negative amount', '-5', 0],
     ['an exponent past what one payment may be', '1e21', 0],
     ['a cent past the ceiling', '10000000.01', 0],
+    ['a fraction of a cent', '12.345', 12.35],
+    ['less than half a cent', '0.004', 0],
   ])('%s (%s) counts %s, as the recorded payment reads it', (_name, amount, expected) => {
     expect(newPaymentAmount(aForm({ amount }))).toBe(expected);
   });
@@ -147,6 +149,11 @@ describe('balance and stage', () => {
     [1250.5, 1000, '$1,000.00 paid, $250.50 still due.'],
   ])('charge %d with %d paid', (total, paid, sentence) => {
     expect(balanceSentence(total, paid)).toBe(sentence);
+  });
+
+  it('says a charge typed to a fraction of a cent is paid in full, as it will be recorded', () => {
+    expect(balanceSentence(0.08, newPaymentAmount(aForm({ amount: '0.075' })))).toBe('Paid in full: $0.08.');
+    expect(balanceSentence(150.08, newPaymentAmount(aForm({ amount: '150.075' })))).toBe('Paid in full: $150.08.');
   });
 
   it('shows a request being scoped at its own stage', () => {

@@ -138,7 +138,10 @@ export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): 
 export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
   const amount = readNumber(form.amount);
   // "1e21" is a slip, not money that arrived: it is no payment, as the recorded payment would refuse it.
-  return amount !== null && amount > 0 && isRecordableAmount(amount) ? amount : 0;
+  if (amount === null || !(amount > 0) || !isRecordableAmount(amount)) return 0;
+  // In cents, as it will be recorded: "12.345" against a charge of $12.35
+  // would otherwise read "$12.35 paid, $0.01 still due" until it is saved.
+  return roundToCents(amount);
 }
 
 export function balanceSentence(total: number, paid: number): string {
