@@ -4,7 +4,7 @@ import { toCsv } from '../base/csv.ts';
 import type { Errand, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
 import { aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
-import { deltaVsLastYearText, statsCsvFileName, statsCsvRows, statsFigures } from './stats-tax.ts';
+import { deltaVsLastYearText, setAsideOf, statsCsvFileName, statsCsvRows, statsFigures } from './stats-tax.ts';
 
 const NOW = new Date(2026, 11, 28, 12);
 
@@ -61,6 +61,18 @@ describe('the figures of a year', () => {
     ]);
     expect(figures.chartRows[0]).toMatchObject({ key: '2026-01', tipLabel: 'Jan 2026', sub: '0 jobs', expenses: 0, tax: 0, takeHome: 0 });
     expect(figures.odometer).toMatchObject({ totalMiles: 400, commuting: 100, otherPersonal: 248, businessUse: 13, overFull: false });
+  });
+
+  it.each([
+    ['a tax bucket of 33.333%', [33.333], 33.333, 256.66],
+    ['two tax buckets whose binary sum is a hair off', [10.1, 20.2], 30.3, 233.31],
+    ['a tax bucket of 30%', [30], 30, 231],
+  ])('set aside at the split’s own tax percent: %s', (_name, percents, taxPercent, setAside) => {
+    const ledger = aLedgerOfTwoYears();
+    const taxBuckets = percents.map((percent, index) => ({ id: `tax-${index}`, name: 'Taxes', percent, kind: 'tax' as const, slot: index + 1, note: '' }));
+    const figures = statsFigures({ ...ledger, budget: { ...ledger.budget, buckets: taxBuckets } }, '2026', NOW);
+    expect(figures.taxPercent).toBe(taxPercent);
+    expect(setAsideOf(figures.summary.total, figures.taxPercent).setAside).toBe(setAside);
   });
 
   it('offer no business-use share when the business miles pass the odometer miles', () => {

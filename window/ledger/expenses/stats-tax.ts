@@ -2,7 +2,7 @@
 // ledger, and the totals CSV an accountant is handed. The page only draws
 // what is here.
 import { amountOf, roundToCents, textOf } from '../base/values.ts';
-import { normaliseBudget } from '../money/budget.ts';
+import { normaliseBudget, taxPercentOf } from '../money/budget.ts';
 import { courtCaseTypes } from '../pricing/court-pricing.ts';
 import type { CsvValue } from '../base/csv.ts';
 import { moneyText } from '../base/format.ts';
@@ -218,7 +218,7 @@ function ledgerBase(ledger: Ledger, now: Date): LedgerBase {
     pageJobs,
     owed: openReceivables(pageJobs, listOf<{ id: string; name: string }>(ledger.agencies)),
     budget,
-    taxPercent: roundToCents(budget.buckets.filter((bucket) => bucket.kind === 'tax').reduce((sum, bucket) => sum + amountOf(bucket.percent), 0)),
+    taxPercent: taxPercentOf(budget.buckets),
   };
   if (key && typeof key === 'object') ledgerBases.set(key, { base, agencies: ledger.agencies, budget: ledger.budget, contractorPayments: ledger.contractorPayments, mileageYears });
   return base;

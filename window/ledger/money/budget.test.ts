@@ -249,6 +249,11 @@ describe('incomePace', () => {
     expect(incomePace(bucketsOf(30, 20, 50), goal, paychecks, today).yearDone).toBe(yearDone);
   });
 
+  it('says the tax percent as the split has it, without the binary noise of its sum', () => {
+    // Kinds in turn: the first and the fifth bucket are tax buckets.
+    expect(incomePace(bucketsOf(10.1, 30, 30, 9.7, 20.2), goal, paychecks, '2026-07-02').taxPercent).toBe(30.3);
+  });
+
   it('a missing goal counts as zeros', () => {
     expect(incomePace(bucketsOf(30, 20, 50), undefined, [], '2026-07-02')).toMatchObject({ w2: 0, transcripts: 0, total: 0, onPaceFor: 0 });
   });

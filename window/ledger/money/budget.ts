@@ -173,6 +173,16 @@ function percentOfKind(buckets: readonly BudgetBucket[], kind: BucketKindId): nu
 }
 
 /**
+ * The percent the tax buckets take, as the split has it: 33.333 stays
+ * 33.333, and only the binary noise of the sum (10.1 + 20.2 comes to
+ * 30.299999999999997) is taken off. Rounded to cents it would set aside
+ * $25.94 less on $864,600 than the tax bucket really receives.
+ */
+export function taxPercentOf(buckets: readonly BudgetBucket[]): number {
+  return Math.round(percentOfKind(buckets, 'tax') * 1e6) / 1e6;
+}
+
+/**
  * The gross income the goal asks for per year, month, work week and revenue
  * day. On the daily basis the take-home per day is grossed up by the share of
  * the spend buckets, so no spend bucket means a gross of 0 rather than a
@@ -273,7 +283,7 @@ export function incomePace(
   const receivedYear = year ? grossWhere((date) => date.startsWith(year)) : 0;
   const receivedMonth = month ? grossWhere((date) => date.slice(0, 7) === month) : 0;
   const yearDone = yearDoneOn(today);
-  const taxPercent = percentOfKind(buckets, 'tax');
+  const taxPercent = taxPercentOf(buckets);
   return {
     w2: roundToCents(w2),
     transcripts: roundToCents(transcripts),
