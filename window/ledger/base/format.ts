@@ -49,7 +49,8 @@ export function shortMoneyText(amount: unknown): string {
   const size = Math.abs(n);
   const compact = (value: number, unit: string) => `${Math.round(value * 10) / 10}${unit}`;
   let digits: string;
-  if (size >= 1_000_000) digits = compact(size / 1_000_000, 'M');
+  // From $999,950 the thousands round to 1000.0: "$1000k" is a million.
+  if (size >= 999_950) digits = compact(size / 1_000_000, 'M');
   else if (size >= 10_000) digits = compact(size / 1_000, 'k');
   // Under $10 the cents show: rounded to whole dollars, the ticks of a small
   // axis (0, 0.25, 0.5, 0.75, 1 on an empty chart) would read $0, $0, $1, $1, $1.
