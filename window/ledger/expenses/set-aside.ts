@@ -1,7 +1,7 @@
 // Where this year's money should be by bucket: the year's income after
 // expenses, as the Profit & Loss has them, over the budget's split.
-import { amountOf, roundToCents } from '../base/values.ts';
-import { normaliseBudget } from '../money/budget.ts';
+import { roundToCents } from '../base/values.ts';
+import { normaliseBudget, taxPercentOf } from '../money/budget.ts';
 import { shownSplit } from '../money/my-money.ts';
 import type { Ledger, Allocation } from '../base/records.ts';
 import { yearIncomeExpenses } from './profit-loss.ts';
@@ -34,12 +34,7 @@ export function computeSetAside(ledger: Ledger, year: string | number): SetAside
     extra: roundToCents(ofIncome[index].amount - allocation.amount),
   }));
   let taxExtra = 0;
-  let taxPercent = 0;
-  for (const row of rows) {
-    if (row.kind !== 'tax') continue;
-    taxExtra = roundToCents(taxExtra + row.extra);
-    taxPercent = roundToCents(taxPercent + amountOf(row.percent));
-  }
-  return { year: String(year), income, expenses, net, left, rows, taxExtra, taxPercent };
+  for (const row of rows) if (row.kind === 'tax') taxExtra = roundToCents(taxExtra + row.extra);
+  return { year: String(year), income, expenses, net, left, rows, taxExtra, taxPercent: taxPercentOf(buckets) };
 }
 

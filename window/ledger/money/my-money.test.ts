@@ -33,6 +33,12 @@ describe('computeSetAside', () => {
     ]);
   });
 
+  it('names the tax percent as the split has it', () => {
+    const ledger = aYear();
+    const buckets = [...bucketsOf(33.333, 33.333), { ...bucketsOf(0, 0, 33.334)[2], kind: 'spend' as const }];
+    expect(computeSetAside({ ...ledger, budget: { ...ledger.budget, buckets } }, 2026)).toMatchObject({ taxPercent: 33.333, taxExtra: 1333.32 });
+  });
+
   it('leaves nothing to split when the costs are above the income', () => {
     const ledger = { ...aYear(), errands: aYear().errands.map((errand) => ({ ...errand, amount: '12000' })) };
     expect(computeSetAside(ledger, 2026)).toMatchObject({ net: -2000, left: 0 });
