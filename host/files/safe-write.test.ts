@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SafeWriteFs } from './safe-write.ts';
-import { replaceFileSafely, temporaryNameFor, writeNewFile } from './safe-write.ts';
+import type { CreateWholeFs, SafeWriteFs } from './safe-write.ts';
+import { createWholeFile, replaceFileSafely, temporaryNameFor, writeNewFile } from './safe-write.ts';
 
 let folder: string;
 let target: string;
@@ -82,5 +82,26 @@ describe('writeNewFile', () => {
     const file = path.join(folder, 'README.txt');
     expect(() => writeNewFile(file, 'contents', true, failing('writeFileSync'))).toThrow('ENOSPC');
     expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
+describe('createWholeFile', () => {
+  const noLinks: CreateWholeFs = {
+    ...fs,
+    linkSync: () => {
+      throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+    },
+  };
+
+  it.each([
+    { name: 'with links', ops: fs as CreateWholeFs },
+    { name: 'on a drive without links', ops: noLinks },
+  ])('makes the file whole and never takes a name already there, $name', ({ ops }) => {
+    const file = path.join(folder, 'first.json');
+    createWholeFile(file, 'first', ops);
+    expect(fs.readFileSync(file, 'utf8')).toBe('first');
+    expect(() => createWholeFile(target, 'new', ops)).toThrow();
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    expect(fs.readdirSync(folder).sort()).toEqual(['first.json', 'ledger.json']);
   });
 });

@@ -141,6 +141,44 @@ export function replaceFileSafely(target: string, contents: FileContents, option
   flushFolder(path.dirname(target), fs);
 }
 
+/** The file operations of `createWholeFile`: the safe write's, and the link that names the finished file. */
+export type CreateWholeFs = SafeWriteFs & Pick<typeof nodeFs, 'linkSync' | 'lstatSync'>;
+
+/**
+ * Creates a file that must not exist yet, whole or not at all: the contents
+ * are written and flushed under a temporary name of this process's own, then
+ * given the file's name by a link, which fails when the name is taken. A
+ * write opened under the name itself would hold it empty until the bytes
+ * arrive, and a host killed or a power cut in between leaves a short file
+ * that reads as damaged at every start. Where links cannot be made (some
+ * shared and removable drives) the temporary file is moved onto the name
+ * once the name is seen to be free.
+ */
+export function createWholeFile(file: string, contents: FileContents, fs: CreateWholeFs = nodeFs): void {
+  // Its own name: two hosts starting together must not write into, or empty, each other's file.
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    const handle = fs.openSync(temporary, 'w');
+    try {
+      writeContents(handle, contents, fs);
+      fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+    try {
+      fs.linkSync(temporary, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' || fs.lstatSync(file, { throwIfNoEntry: false }) !== undefined) throw error;
+      fs.renameSync(temporary, file);
+    }
+  } catch (error) {
+    removeQuietly(temporary, fs);
+    throw error;
+  }
+  removeQuietly(temporary, fs);
+  flushFolder(path.dirname(file), fs);
+}
+
 /**
  * Writes a file that must not exist yet; a durable write is on the disk before
  * this returns. A failed write removes what it began, so nothing half-written

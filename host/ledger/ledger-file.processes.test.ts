@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataPaths } from '../files/data-folder.ts';
+import { DEFAULT_DATA, createLedgerFile, ensureDataFile } from './ledger-file.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -79,6 +81,23 @@ while (!fs.existsSync(gate)) { /* waiting at the gate */ }
 ensureDataFile(paths, createLoadLog(paths.loadLog));
 `;
 
+// A first run killed with part of its first ledger written: the write stops
+// after a few bytes and the process is killed there, as by a power cut or
+// Task Manager, with nothing to clean up after it.
+const KILLED_FIRST_RUN = `
+import fs from 'node:fs';
+import { ensureDataFile } from './ledger-file.mjs';
+import { dataPaths } from './data-folder.mjs';
+const dying = {
+  ...fs,
+  writeFileSync: (target, data) => {
+    fs.writeSync(target, Buffer.from(data).subarray(0, 20));
+    process.kill(process.pid, 'SIGKILL');
+  },
+};
+ensureDataFile(dataPaths(process.argv[2]), () => undefined, dying);
+`;
+
 function runChild(script: string, args: string[]) {
   return spawn(process.execPath, [path.join(work, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
 }
@@ -88,6 +107,7 @@ beforeAll(() => {
   compile(['ledger-file', 'ledger-text', '../files/json-text', '../files/data-folder', '../files/load-log', '../files/safe-write', '../files/plain-cause', '../../window/shell/ledger-changes', '../../window/ledger/base/values']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
+  fs.writeFileSync(path.join(work, 'killed-first-run.mjs'), KILLED_FIRST_RUN);
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
@@ -122,6 +142,21 @@ describe('the ledger file across processes', () => {
       await Promise.all(Array.from({ length: 8 }, (_, index) => trial(batch * 8 + index)));
     }
   }, 240_000);
+
+  it('a first run killed while writing its first ledger leaves none, and the next start makes it and opens it', async () => {
+    const folder = path.join(work, 'killed-first-run');
+    const child = runChild('killed-first-run.mjs', [folder]);
+    const signal = await new Promise((resolve) => child.once('exit', (_code, killedBy) => resolve(killedBy)));
+    expect(signal).toBe('SIGKILL');
+    const paths = dataPaths(folder);
+    expect(fs.existsSync(paths.ledgerFile)).toBe(false);
+    const lines: string[] = [];
+    ensureDataFile(paths, (line) => lines.push(line));
+    expect(createLedgerFile({ paths, log: (line) => lines.push(line) }).loadData()).toEqual(DEFAULT_DATA);
+    expect(lines[0]).toBe('created a new empty ledger (no file was there)');
+    // What the killed run began is gone once the ledger is there.
+    expect(fs.readdirSync(folder).sort()).toEqual(['quillmark-data.json']);
+  });
 
   it('two starts at the same moment with no ledger file create it exactly once', async () => {
     for (let round = 0; round < 5; round += 1) {

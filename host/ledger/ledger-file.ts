@@ -13,7 +13,7 @@ import type { LogLoad } from '../files/load-log.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
-import { flushFolder, replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
+import { createWholeFile, flushFolder, replaceFileSafely } from '../files/safe-write.ts';
 import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
 import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWrittenLedger, shapeOf, wholeLedgerOf } from './ledger-text.ts';
@@ -148,15 +148,37 @@ class NotAFile extends Error {}
  */
 export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nodeFs): void {
   try {
-    if (fs.existsSync(paths.ledgerFile)) return;
+    if (fs.existsSync(paths.ledgerFile)) {
+      removeLeftoverCreations(paths, fs);
+      return;
+    }
     if (keepsRollingCopies(paths, fs)) return;
     fs.mkdirSync(paths.folder, { recursive: true });
-    // A write cut short (a full disk) removes what it began: an empty or half
-    // first ledger left here would be refused as unreadable at every start.
-    writeNewFile(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), false, fs);
+    // Whole or not at all, even when the host is killed or the power fails
+    // part-way: an empty or half first ledger left here would be refused as
+    // unreadable at every start.
+    createWholeFile(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), fs);
     log('created a new empty ledger (no file was there)');
   } catch {
     // Ignored here on purpose; see above.
+  }
+}
+
+/**
+ * Removes what a first run killed part-way left of its first ledger (its
+ * temporary file; see `createWholeFile`). Only once the ledger file is there:
+ * a start making it at this moment can no longer give it the name, so its
+ * file is no one's.
+ */
+function removeLeftoverCreations(paths: DataPaths, fs: FileOps): void {
+  const prefix = `${path.basename(paths.ledgerFile)}.`;
+  try {
+    for (const name of fs.readdirSync(paths.folder)) {
+      const entry = String(name);
+      if (entry.startsWith(prefix) && /^\d+\.tmp$/.test(entry.slice(prefix.length))) fs.unlinkSync(path.join(paths.folder, entry));
+    }
+  } catch {
+    // Left for the next start.
   }
 }
 
