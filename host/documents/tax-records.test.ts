@@ -6,6 +6,7 @@ import { dataPaths } from '../files/data-folder.ts';
 import { createMemorySecureStorage, LINUX_STORE_NAME } from '../platform/secure-storage.ts';
 import { createTaxHandlers, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE, TAX_COPY_TOO_SLOW } from './tax-records.ts';
 import { UNWRITABLE_FOLDER } from './backup-folder.ts';
+import { temporaryNameFor } from '../files/safe-write.ts';
 
 let root: string;
 beforeEach(() => {
@@ -62,6 +63,15 @@ describe('tax ID', () => {
     expect(await handlers.getTaxId()).toBe('');
     // Clearing when nothing is saved changes nothing.
     expect(await handlers.setTaxId(typed)).toEqual({ saved: false });
+  });
+
+  it('clearing also deletes the sealed tax ID a save cut short left beside the file', async () => {
+    const { paths, handlers } = aTaxHost();
+    await handlers.setTaxId('12-3456789');
+    // What a host killed between writing the next save and moving it into place leaves.
+    fs.copyFileSync(paths.taxIdFile, temporaryNameFor(paths.taxIdFile));
+    expect(await handlers.setTaxId('')).toEqual({ saved: false });
+    expect(fs.readdirSync(paths.folder).filter((name) => name.startsWith('tax-id'))).toEqual([]);
   });
 
   it('refuses to save without secure storage, naming this system’s store, and writes nothing', async () => {

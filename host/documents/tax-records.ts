@@ -10,7 +10,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { resolveStored, splitExtension } from './attachments.ts';
 import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup-folder.ts';
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
-import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
+import { hasSealedFile, readSealedFile, removeSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
 import { flushFolder, writeNewFile } from '../files/safe-write.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
@@ -184,7 +184,7 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
       if (taxId !== null && taxId !== undefined && typeof taxId !== 'string') throw new Error(TAX_ID_FORM_SENTENCE);
       const text = (taxId ?? '').trim();
       if (text === '') {
-        fs.rmSync(taxIdFile, { force: true });
+        removeSealedFile(taxIdFile);
         return { saved: false };
       }
       if (!TAX_ID_FORM.test(text)) throw new Error(TAX_ID_FORM_SENTENCE);

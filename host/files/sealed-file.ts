@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type { SecureStorage } from '../platform/types.ts';
 import { SecureStorageCancelledError } from '../platform/secure-storage.ts';
-import { replaceFileSafely } from './safe-write.ts';
+import { replaceFileSafely, temporaryNameFor } from './safe-write.ts';
 
 /** The sentence of a save refused for want of secure storage, naming this system's store. */
 export function unavailableSentence(storage: SecureStorage, consequence: string): string {
@@ -49,4 +49,14 @@ export async function readSealedFile(storage: SecureStorage, file: string): Prom
 export function hasSealedFile(file: string): boolean {
   const entry = fs.statSync(file, { throwIfNoEntry: false });
   return entry !== undefined && entry.isFile();
+}
+
+/**
+ * Deletes the file, and with it the sealed text a save cut short left under
+ * its temporary name (the host killed, or the power gone, before the move):
+ * a secret the reporter removed must not stay on the disk, sealed or not.
+ */
+export function removeSealedFile(file: string): void {
+  fs.rmSync(temporaryNameFor(file), { force: true });
+  fs.rmSync(file, { force: true });
 }
