@@ -73,6 +73,16 @@ describe('a bundle compiled from kept code', () => {
     expect(keptFiles()).not.toEqual(before);
   });
 
+  it('removes the temporary file a host killed while keeping code left behind', () => {
+    fs.writeFileSync(file, 'exports.ok = true;');
+    loadFresh();
+    const [kept] = keptFiles();
+    fs.rmSync(path.join(cacheFolder, kept));
+    fs.writeFileSync(path.join(cacheFolder, `${kept}.424242.tmp`), 'half of the code');
+    expect(loadFresh()).toEqual({ ok: true });
+    expect(fs.readdirSync(cacheFolder)).toEqual([kept]);
+  });
+
   it.skipIf(process.platform === 'win32')('neither reads nor keeps code in a folder that others can write', () => {
     fs.writeFileSync(file, 'exports.ok = true;');
     fs.mkdirSync(cacheFolder);

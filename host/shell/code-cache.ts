@@ -70,9 +70,12 @@ function writeQuietly(folder: string, file: string, data: Buffer, stalePrefix: s
     if (!isPrivateFolder(folder)) return;
     fs.writeFileSync(temporary, data, { mode: 0o600 });
     fs.renameSync(temporary, file);
-    // Code kept for an earlier version of the same file is never asked for again.
+    // Code kept for an earlier version of the same file is never asked for
+    // again, and a write cut short by a host killed before its move leaves a
+    // temporary file of megabytes that no start would otherwise remove.
     for (const name of fs.readdirSync(folder)) {
-      if (name.startsWith(stalePrefix) && name.endsWith('.code') && path.join(folder, name) !== file) fs.rmSync(path.join(folder, name), { force: true });
+      const stale = name.endsWith('.code') ? path.join(folder, name) !== file : name.endsWith('.tmp');
+      if (name.startsWith(stalePrefix) && stale) fs.rmSync(path.join(folder, name), { force: true });
     }
   } catch {
     // Kept code only saves time: a start without it compiles as before.
