@@ -18,6 +18,7 @@ import { createHostHandlers, updateDownloadFolder } from './host-handlers.ts';
 import { createPdfWork } from './files/pdf-work.ts';
 import type { StartWorker } from './files/pdf-work.ts';
 import { createPictureEngine } from './platform/picture-reader.ts';
+import { removeLeftoverPictures } from './readers/ocr.ts';
 import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { stopRunningPrograms } from './platform/process-runner.ts';
@@ -163,6 +164,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   // 2. The platform is ready: log, first ledger, documents folder, window.
   log(`app started, version ${version}`);
+  removeLeftoverPictures(services.folders.temp);
   ensureDataFile(paths, log);
   try {
     ensureAttachDir(paths);

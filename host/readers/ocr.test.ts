@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_OR_TOO_LARGE, LINE_READER_MAX_BYTES, WRONG_PICTURE_KIND, createOcrHandlers } from './ocr.ts';
+import { EMPTY_OR_TOO_LARGE, LINE_READER_MAX_BYTES, WRONG_PICTURE_KIND, createOcrHandlers, removeLeftoverPictures } from './ocr.ts';
 import { createPictureTextHandlers, pictureExtension } from './picture-text.ts';
 import type { PictureEngine } from '../platform/picture-engine.ts';
 import { createProcessRunner } from '../platform/process-runner.ts';
@@ -144,5 +144,33 @@ describe.skipIf(!hasTesseract)('with Tesseract', { timeout: 120_000 }, () => {
   it('answers an undecodable picture with a sentence', async () => {
     await expect(createOcrHandlers({ engine: engine(), tempFolder: temp }).readImageText(new Uint8Array([1, 2, 3]), 'image/png')).rejects.toThrow(/^Couldn’t read the words in that picture\. \S/);
     expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('removeLeftoverPictures', () => {
+  it('removes the pictures a killed host left, and nothing a reading now or anyone else needs', () => {
+    const now = Date.UTC(2026, 11, 30, 12, 0, 0);
+    const aged = (name: string, minutesAgo: number) => {
+      const entry = path.join(temp, name);
+      const moment = new Date(now - minutesAgo * 60_000);
+      fs.utimesSync(entry, moment, moment);
+    };
+    const leftFile = 'ledger-read-0b6c3a5e-8d8e-4a3b-9d4e-2f5c6a7b8c9d.png';
+    fs.writeFileSync(path.join(temp, leftFile), 'payment screenshot');
+    aged(leftFile, 60);
+    const leftFolder = 'quillmark-picture-Ab12Cd';
+    fs.mkdirSync(path.join(temp, leftFolder));
+    fs.writeFileSync(path.join(temp, leftFolder, 'picture.jpg'), 'check photo');
+    aged(leftFolder, 60);
+    // A reading going on in an app that is open now.
+    const reading = 'ledger-read-1b6c3a5e-8d8e-4a3b-9d4e-2f5c6a7b8c9d.jpg';
+    fs.writeFileSync(path.join(temp, reading), 'being read');
+    aged(reading, 1);
+    // Names the readers never make, and a link that takes the reader's name.
+    fs.writeFileSync(path.join(temp, 'ledger-read-notes.txt'), 'someone else’s');
+    aged('ledger-read-notes.txt', 60);
+    fs.symlinkSync(path.join(temp, 'ledger-read-notes.txt'), path.join(temp, 'quillmark-picture-Zz99Yy'));
+    removeLeftoverPictures(temp, now);
+    expect(leftovers().sort()).toEqual([reading, 'ledger-read-notes.txt', 'quillmark-picture-Zz99Yy'].sort());
   });
 });

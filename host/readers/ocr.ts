@@ -39,6 +39,40 @@ function removeQuietly(file: string): void {
   }
 }
 
+/** The temporary names of both picture readers: the line reader's file and the word reader's folder. */
+const LEFTOVER_PICTURE = /^(?:ledger-read-[0-9a-f-]{36}\.(?:png|jpg|bmp|gif|tif)|quillmark-picture-[A-Za-z0-9]{6})$/;
+
+/** Older than the longest reading (90 seconds) by far: a reading of an app still open is never touched. */
+const LEFTOVER_AGE_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the pictures a host killed in the middle of a reading left in the
+ * temporary folder (a payment screenshot, a check photo): each reading
+ * removes its own when it ends, but a killed host never gets there, and the
+ * system's clean-up may not come for weeks. Only this user's own files and
+ * folders of those names are removed, never through a link.
+ */
+export function removeLeftoverPictures(tempFolder: string, now: number = Date.now()): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(tempFolder);
+  } catch {
+    return;
+  }
+  const uid = process.getuid?.();
+  for (const name of names) {
+    if (!LEFTOVER_PICTURE.test(name)) continue;
+    const entry = path.join(tempFolder, name);
+    try {
+      const stats = fs.lstatSync(entry);
+      if (stats.isSymbolicLink() || (uid !== undefined && stats.uid !== uid) || now - stats.mtimeMs < LEFTOVER_AGE_MS) continue;
+      fs.rmSync(entry, { recursive: stats.isDirectory(), force: true });
+    } catch {
+      // Left to the system's own clean-up.
+    }
+  }
+}
+
 export function createOcrHandlers(services: OcrServices): Pick<HostHandlers, 'readImageText'> {
   const newId = services.newId ?? (() => crypto.randomUUID());
   return {
