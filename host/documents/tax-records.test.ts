@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import { createMemorySecureStorage, LINUX_STORE_NAME } from '../platform/secure-storage.ts';
 import { createTaxHandlers, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE, TAX_COPY_TOO_SLOW } from './tax-records.ts';
@@ -145,6 +145,29 @@ describe('syncTaxRecords', () => {
     expect(fs.readFileSync(path.join(folder, '2026', 'Receipts', '2026-10-07 Receipt.jpg'), 'utf8')).toBe('receipt bytes');
     expect(sync(plan)).toEqual({ copied: 0, alreadyThere: 2, missing: 0, skipped: 0 });
     expect(fs.readdirSync(path.join(folder, '2026', 'Receipts'))).toEqual(['2026-10-07 Receipt.jpg']);
+  });
+
+  it('a copy cut short with nothing cleaned after it (the host killed) leaves no short document under its name', () => {
+    const { paths, folder, sync } = aSync();
+    const proof = aStoredDocument(paths.attachments, 'm2-proof.pdf', 'proof bytes, the whole of them');
+    const plan = [{ storedName: proof, rel: '2026/Proof.pdf' }];
+    const killed = new Error('killed');
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((handle: number, data: Uint8Array) => {
+      fs.writeSync(handle, data.subarray(0, 5));
+      throw killed;
+    }) as typeof fs.writeFileSync);
+    // A killed host removes nothing.
+    const remove = vi.spyOn(fs, 'unlinkSync').mockImplementation(() => undefined);
+    try {
+      expect(() => sync(plan)).toThrow();
+    } finally {
+      write.mockRestore();
+      remove.mockRestore();
+    }
+    expect(fs.existsSync(path.join(folder, '2026', 'Proof.pdf'))).toBe(false);
+    expect(sync(plan)).toEqual({ copied: 1, alreadyThere: 0, missing: 0, skipped: 0 });
+    expect(fs.readdirSync(path.join(folder, '2026'))).toEqual(['Proof.pdf']);
+    expect(fs.readFileSync(path.join(folder, '2026', 'Proof.pdf'), 'utf8')).toBe('proof bytes, the whole of them');
   });
 
   it('gives different documents of one planned name and the same size the next " (n)" names', () => {

@@ -11,7 +11,7 @@ import { resolveStored, splitExtension } from './attachments.ts';
 import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup-folder.ts';
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, removeSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
-import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { createWholeFile, flushFolder } from '../files/safe-write.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 
@@ -97,6 +97,9 @@ function holdsSameContents(file: string, bytes: Uint8Array, hash: string): boole
   return hashOf(fs.readFileSync(file)) === hash;
 }
 
+/** The temporary name of a copy being made. */
+const COPY_IN_PROGRESS = '.quillmark-copy.tmp';
+
 type PlanItem = { storedName?: unknown; rel?: unknown };
 
 /**
@@ -156,7 +159,12 @@ export function syncTaxRecords(
       result.alreadyThere += 1;
       continue;
     }
-    writeNewFile(target, bytes, true);
+    // Whole under its name or not there: a copy cut short by a killed host or
+    // a power cut would pass for the document in the reporter's folder, and
+    // the next copy would go beside it as " (2)". One short name per folder
+    // (a planned name may be as long as the folder holds), written over by
+    // the next copy into the folder.
+    createWholeFile(target, bytes, fs, paths.join(copyFolder, COPY_IN_PROGRESS));
     flushFolder(copyFolder);
     result.copied += 1;
   }

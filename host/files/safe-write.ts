@@ -154,9 +154,8 @@ export type CreateWholeFs = SafeWriteFs & Pick<typeof nodeFs, 'linkSync' | 'lsta
  * shared and removable drives) the temporary file is moved onto the name
  * once the name is seen to be free.
  */
-export function createWholeFile(file: string, contents: FileContents, fs: CreateWholeFs = nodeFs): void {
-  // Its own name: two hosts starting together must not write into, or empty, each other's file.
-  const temporary = `${file}.${process.pid}.tmp`;
+export function createWholeFile(file: string, contents: FileContents, fs: CreateWholeFs = nodeFs, temporary = `${file}.${process.pid}.tmp`): void {
+  // By default a name of this process's own: two hosts starting together must not write into, or empty, each other's file.
   try {
     const handle = fs.openSync(temporary, 'w');
     try {
