@@ -100,7 +100,7 @@ describe('createWholeFile', () => {
     const file = path.join(folder, 'first.json');
     createWholeFile(file, 'first', ops);
     expect(fs.readFileSync(file, 'utf8')).toBe('first');
-    expect(() => createWholeFile(target, 'new', ops)).toThrow();
+    expect(() => createWholeFile(target, 'new', ops)).toThrow(/EEXIST/);
     expect(fs.readFileSync(target, 'utf8')).toBe('old');
     expect(fs.readdirSync(folder).sort()).toEqual(['first.json', 'ledger.json']);
   });

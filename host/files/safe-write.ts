@@ -167,7 +167,9 @@ export function createWholeFile(file: string, contents: FileContents, fs: Create
     try {
       fs.linkSync(temporary, file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST' || fs.lstatSync(file, { throwIfNoEntry: false }) !== undefined) throw error;
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
+      // Callers that take the next free name look for this code, as after a link.
+      if (fs.lstatSync(file, { throwIfNoEntry: false }) !== undefined) throw Object.assign(new Error(`EEXIST: file already exists, '${file}'`), { code: 'EEXIST' });
       fs.renameSync(temporary, file);
     }
   } catch (error) {

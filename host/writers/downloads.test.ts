@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
@@ -83,6 +83,25 @@ describe('uniquePdfPath', () => {
     expect(stem.startsWith(first)).toBe(true);
     expect(first).not.toMatch(/[ .]$/);
     expect(names[1]).toBe(`${first} (2).pdf`);
+  });
+
+  it('a PDF cut short with nothing cleaned after it (the host killed) leaves no short PDF under its name', () => {
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((handle: number, data: Uint8Array) => {
+      fs.writeSync(handle, data.subarray(0, 2));
+      throw new Error('killed');
+    }) as typeof fs.writeFileSync);
+    // A killed host removes nothing.
+    const remove = vi.spyOn(fs, 'unlinkSync').mockImplementation(() => undefined);
+    try {
+      expect(() => writeNewPdf(downloads, 'Invoice.pdf', PDF)).toThrow('killed');
+    } finally {
+      write.mockRestore();
+      remove.mockRestore();
+    }
+    expect(fs.existsSync(path.join(downloads, 'Invoice.pdf'))).toBe(false);
+    expect(writeNewPdf(downloads, 'Invoice.pdf', PDF)).toBe(path.join(downloads, 'Invoice.pdf'));
+    expect(fs.readdirSync(downloads)).toEqual(['Invoice.pdf']);
+    expect(new Uint8Array(fs.readFileSync(path.join(downloads, 'Invoice.pdf')))).toEqual(PDF);
   });
 
   it('makes a Downloads folder that does not exist yet', () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from '../bridge/contract.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
-import { replaceFileSafely, writeNewFile } from '../files/safe-write.ts';
+import { createWholeFile, replaceFileSafely } from '../files/safe-write.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
@@ -99,6 +99,9 @@ export function uniquePdfPath(folder: string, suggested: unknown, paths: PathRul
   return candidate;
 }
 
+/** The temporary name of a PDF being written into the Downloads folder. */
+const PDF_IN_PROGRESS = '.quillmark-pdf.tmp';
+
 /**
  * Writes the bytes to a new file at `uniquePdfPath` and answers its path. The
  * name is chosen and the file created in one synchronous step, so two PDFs of
@@ -110,7 +113,11 @@ export function writeNewPdf(folder: string, suggested: unknown, bytes: Uint8Arra
   for (;;) {
     const file = uniquePdfPath(folder, suggested);
     try {
-      writeNewFile(file, bytes, true);
+      // Whole under its name or not there: a PDF cut short by a killed host
+      // or a power cut would pass for the invoice a reporter then sends. One
+      // short name for the folder (a PDF's name may be as long as it holds),
+      // written over by the next PDF.
+      createWholeFile(file, bytes, fs, path.join(folder, PDF_IN_PROGRESS));
       return file;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
