@@ -174,6 +174,25 @@ describe('createBackup', () => {
     expect(readBackup(folder).ledger.settings).toEqual({ theme: 'dark', invoiceSender: sender });
   });
 
+  it('a backup cut short while writing its manifest, with nothing cleaned after it (the host killed), is not complete', () => {
+    const writeFile = fs.writeFileSync.bind(fs);
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((file: number, data: string, options?: fs.WriteFileOptions) => {
+      if (typeof data !== 'string' || !data.includes('"quillmark-backup"')) return writeFile(file, data, options);
+      fs.writeSync(file, data.slice(0, 10));
+      throw new Error('killed');
+    }) as typeof fs.writeFileSync);
+    // A killed host removes nothing.
+    const remove = [vi.spyOn(fs, 'unlinkSync').mockImplementation(() => undefined), vi.spyOn(fs, 'rmSync').mockImplementation(() => undefined)];
+    try {
+      expect(() => aBackup()).toThrow('killed');
+    } finally {
+      write.mockRestore();
+      for (const spy of remove) spy.mockRestore();
+    }
+    const [left] = fs.readdirSync(destination);
+    expect(fs.existsSync(path.join(destination, left, 'manifest.json'))).toBe(false);
+  });
+
   it('refuses a ledger of the wrong shape before writing anything', () => {
     expect(() => createBackup(destination, aLedger({ jobs: 'many' }), attachments, '1', () => MOMENT)).toThrow('Invalid ledger: jobs');
     expect(fs.readdirSync(destination)).toEqual([]);
@@ -707,7 +726,7 @@ describe('a restore’s durability', () => {
     });
     await host.handlers.restoreAll(host.current as never);
     flushes.mockRestore();
-    // Safety backup: ledger, one document, note, manifest and three folders; then two documents and their folder.
-    expect(flushedBeforeSave).toBe(4 + 3 + 2 + 1);
+    // Safety backup: ledger, one document, note, manifest, the folder it was named in and three folders; then two documents and their folder.
+    expect(flushedBeforeSave).toBe(4 + 1 + 3 + 2 + 1);
   });
 });

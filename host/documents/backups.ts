@@ -15,7 +15,7 @@ import { splitExtension } from './attachments.ts';
 import { folderStatus } from './backup-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
-import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { createWholeFile, flushFolder, writeNewFile } from '../files/safe-write.ts';
 import { isPlainObject } from '../../window/ledger/base/values.ts';
 import { twoDigits, monthNames } from '../../window/ledger/base/dates.ts';
 
@@ -311,7 +311,12 @@ function writeBackupInto(
     ledgerSha256: sha256(ledgerBytes),
     files,
   };
-  writeNewFile(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2), durable);
+  // Its presence marks the backup as complete, so it takes its name whole:
+  // written there as it was made, a host killed or a power cut part-way
+  // left an empty or half manifest that counted the folder as complete.
+  const manifestText = JSON.stringify(manifest, null, 2);
+  if (durable) createWholeFile(path.join(folder, MANIFEST_FILE), manifestText);
+  else writeNewFile(path.join(folder, MANIFEST_FILE), manifestText, false);
   if (durable) for (const written of [documentsFolder, folder, destination]) flushFolder(written);
   return { folder, manifest };
 }
