@@ -230,6 +230,18 @@ describe('readXlsx', () => {
     expect(rows).toEqual([[day, '44927']]);
   });
 
+  it.each([
+    ['the first day of 1900', '1', '1900-01-01'],
+    ['February 28, 1900', '59', '1900-02-28'],
+    ['the February 29, 1900 the spreadsheets count, kept as its number', '60', '60'],
+    ['March 1, 1900', '61', '1900-03-01'],
+    ['February 29, 2028', '46812', '2028-02-29'],
+    ['February 29, 2028 at 11 PM', '46812.9583', '2028-02-29'],
+    ['March 1, 2028', '46813', '2028-03-01'],
+  ])('a date serial in a workbook counted from 1900 reads as a spreadsheet shows it: %s', (_name, serial, day) => {
+    expect(rowsOf(`<row r="1"><c r="A1" s="1"><v>${serial}</v></c></row>`, { styles: DATE_STYLES })).toEqual([[day]]);
+  });
+
   it('refuses with a sentence a small workbook whose cells all show one long shared string, and cuts a long cell to what a cell holds', () => {
     const long = 'x'.repeat(MAX_CELL + 500);
     const cells = (r: number) => ['A', 'B', 'C', 'D', 'E'].map((column) => `<c r="${column}${r}" t="s"><v>0</v></c>`).join('');

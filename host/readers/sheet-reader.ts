@@ -270,6 +270,13 @@ const DAYS_TO_1904 = 1462;
  */
 const MAX_WORKBOOK_CHARACTERS = MAX_CSV_CHARACTERS;
 
+/**
+ * The serial a workbook counted from 1900 gives February 29, 1900, a day that
+ * never was: the spreadsheets took 1900 for a leap year, so their days before
+ * it are one later than the calendar count from 1899-12-30 makes them.
+ */
+const FICTITIOUS_1900_LEAP_DAY = 60;
+
 /** The most days kept written per sheet: enough for years of dates, and no more memory than that for a sheet of other numbers. */
 const MOST_DAYS_KEPT = 8192;
 
@@ -306,9 +313,12 @@ function numberText(value: string, isDate: boolean, reading: CellReading): strin
   // The day must still be of a four-digit year.
   if (number > 0 && number < MAX_SERIAL_DAY + 1 && serialDay(number) <= MAX_SERIAL_DAY) {
     const day = serialDay(number);
+    const before1900Leap = reading.dayShift === 0 && day <= FICTITIOUS_1900_LEAP_DAY;
+    // That day is shown as the number it is rather than moved to a day beside it.
+    if (before1900Leap && day === FICTITIOUS_1900_LEAP_DAY) return isShortestNumberText(value) ? value : String(number);
     let iso = reading.days.get(day);
     if (iso === undefined) {
-      iso = serialToISO(day);
+      iso = serialToISO(before1900Leap ? day + 1 : day);
       if (reading.days.size < MOST_DAYS_KEPT) reading.days.set(day, iso);
     }
     return iso;
