@@ -59,6 +59,27 @@ describe('MonthCalendar keyboard', () => {
   });
 });
 
+describe('MonthCalendar at the ends of the years it can show', () => {
+  const yearShown = () => (screen.getByRole('combobox', { name: 'Calendar year' }) as HTMLSelectElement).value;
+  const dayNames = () => screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? '');
+
+  it.each([
+    ['a stored 9999-12-31 opens on today, Right stays in that month', '9999-12-31', 'ArrowRight', 'June 2026', '2026'],
+    ['a stored 0001-01-01 opens on today', '0001-01-01', '', 'June 2026', '2026'],
+    ['Left from January 1, 1900 stays in January 1900', '1900-01-01', 'ArrowLeft', 'January 1900', '1900'],
+    ['Previous month from January 1900 stays there', '1900-01-15', 'Previous month', 'January 1900', '1900'],
+    ['Right from December 31, 9998 stays in December 9998', '9998-12-31', 'ArrowRight', 'December 9998', '9998'],
+    ['Next month from December 9998 stays there', '9998-12-15', 'Next month', 'December 9998', '9998'],
+  ])('%s, the year select naming the grid’s year', (_name, value, action, month, year) => {
+    render(<MonthCalendar value={value} onChange={() => {}} jobs={[]} today="2026-06-10" autoFocus />);
+    if (action.startsWith('Arrow')) fireEvent.keyDown(document.activeElement as Element, { key: action });
+    else if (action) fireEvent.click(screen.getByRole('button', { name: action }));
+    expect(screen.getByRole('group', { name: month })).toBeTruthy();
+    expect(yearShown()).toBe(year);
+    expect(dayNames().filter((name) => name.includes('NaN'))).toEqual([]);
+  });
+});
+
 describe('MonthCalendar left open overnight', () => {
   it.each([
     { name: 'left on today goes on to the new day and its month', move: false, month: 'January 2027', tabDay: '2027-01-01' },

@@ -23,8 +23,18 @@ export type MonthCalendarProps = {
   today?: IsoDay;
 };
 
+// The months the year select can name. A grid beyond them would hold days of
+// a fifth-digit year (or a year 0) that no date can be written as, and the
+// select would show a year other than the grid's.
+const FIRST_MONTH = '1900-01';
+const LAST_MONTH = '9998-12';
+
+function isShownMonth(month: string): boolean {
+  return /^\d{4}-\d{2}$/.test(month) && month >= FIRST_MONTH && month <= LAST_MONTH;
+}
+
 function startDay(value: IsoDay, today: IsoDay, min?: IsoDay, max?: IsoDay): IsoDay {
-  let day = isDay(value) ? value : today;
+  let day = isDay(value) && isShownMonth(value.slice(0, 7)) ? value : today;
   if (min && day < min) day = min;
   if (max && day > max) day = max;
   return day;
@@ -93,13 +103,14 @@ export function MonthCalendar({
   });
 
   const showMonth = (next: string, focusDay: IsoDay) => {
+    if (!isShownMonth(next)) return;
     if (next !== month) setSlide(next > month ? 'later' : 'earlier');
     setMonth(next);
     setFocused(focusDay);
   };
 
   const moveTo = (target: IsoDay) => {
-    if (!allowed(target)) return;
+    if (!allowed(target) || !isDay(target) || !isShownMonth(target.slice(0, 7))) return;
     focusWanted.current = true;
     showMonth(target.slice(0, 7), target);
   };
