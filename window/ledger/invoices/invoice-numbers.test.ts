@@ -132,6 +132,9 @@ describe('due dates', () => {
     { name: 'February 30', date: '2026-02-30', terms: 'Net 15', due: '' },
     { name: 'a day in another form', date: '3/5/2026', terms: 'Net 15', due: '' },
     { name: 'no date', date: '', terms: 'Net 15', due: '' },
+    { name: 'from February 29 of a leap year', date: '2028-02-29', terms: 'Net 30', due: '2028-03-30' },
+    { name: 'from January 31 over a short February', date: '2027-01-31', terms: 'Net 30', due: '2027-03-02' },
+    { name: 'past the last day of 9999', date: '9999-12-20', terms: 'Net 30', due: '' },
   ])('$name', ({ date, terms, due }) => {
     expect(dueDateFromTerms(date, terms)).toBe(due);
   });
@@ -140,6 +143,8 @@ describe('due dates', () => {
     expect(addUtcDays('2026-03-07', 2)).toBe('2026-03-09');
     expect(addUtcDays('2024-03-01', -1)).toBe('2024-02-29');
     expect(addUtcDays('not a day', 3)).toBe('');
+    expect(addUtcDays('0001-01-01', -1)).toBe('');
+    expect(addUtcDays('9999-12-31', 0)).toBe('9999-12-31');
   });
 });
 

@@ -113,8 +113,10 @@ function utcTimeOf(day: string): number | null {
   return at.getTime();
 }
 
+/** A UTC time's day as "YYYY-MM-DD"; empty past 9999-12-31 or before 0001-01-01, which no four-digit day can name. */
 function formatUtcDay(time: number): IsoDay {
   const at = new Date(time);
+  if (!(at.getUTCFullYear() >= 1 && at.getUTCFullYear() <= 9999)) return '';
   const year = String(at.getUTCFullYear()).padStart(4, '0');
   const month = twoDigits(at.getUTCMonth() + 1);
   const date = twoDigits(at.getUTCDate());
@@ -124,7 +126,8 @@ function formatUtcDay(time: number): IsoDay {
 /**
  * The day `n` calendar days after `day` (before it for a negative n),
  * counted on UTC dates so a daylight-saving change never shifts it; empty
- * when `day` is not a real calendar day.
+ * when `day` is not a real calendar day or the day reached is outside the
+ * years 1 to 9999.
  */
 export function addUtcDays(day: IsoDay, n: number): IsoDay {
   const time = utcTimeOf(day);

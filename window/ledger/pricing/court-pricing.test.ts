@@ -116,6 +116,9 @@ describe('courtDueDate and courtExpeditePercent', () => {
     ['a stored negative expedite counts as standard', '2026-11-25', '-3', '2027-01-09'],
     ['more than 366 expedite days', '2026-11-25', 400, ''],
     ['an impossible request date', '2026-11-31', 1, ''],
+    ['standard from February 29 of a leap year', '2028-02-29', '', '2028-04-14'],
+    ['standard from the last day of 9999, past any four-digit year', '9999-12-31', '', ''],
+    ['expedited from the last day of 9999', '9999-12-31', 1, ''],
   ])('%s', (_name, requested, expedite, expected) => {
     expect(courtDueDate(undefined, requested, expedite)).toBe(expected);
   });

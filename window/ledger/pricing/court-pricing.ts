@@ -153,7 +153,8 @@ function expediteDaysOf(value: unknown): number {
 /**
  * The due date of a request: E court business days after the request date
  * when expedited, else the standard calendar days after it; an empty text for
- * an invalid request date or more than 366 expedite days.
+ * an invalid request date, more than 366 expedite days or a due day past
+ * 9999-12-31.
  */
 export function courtDueDate(settings: unknown, requestDate: unknown, expediteDays: unknown = ''): string {
   const court = normaliseCourtSettings(settings);
@@ -161,7 +162,9 @@ export function courtDueDate(settings: unknown, requestDate: unknown, expediteDa
   const requested = parseIsoDate(requestDate);
   if (!requested) return '';
   if (days > 0) return addCourtBusinessDays(requestDate, days);
-  return isoDate(new Date(requested.getTime() + court.standardDays * 86_400_000));
+  const due = new Date(requested.getTime() + court.standardDays * 86_400_000);
+  // Past 9999 there is no "YYYY-MM-DD" day to write, as with expedite days.
+  return due.getUTCFullYear() > 9999 ? '' : isoDate(due);
 }
 
 /**
