@@ -21,6 +21,10 @@ describe('irsMileageRate', () => {
     ["the reporter's row past the table", '2027-02-01', [{ from: '2026-03-01', rate: 0.74 }], 0.74],
     ['a built-in row on the same start', '2026-03-15', [{ from: '2026-01-01', rate: 0.8 }], 0.725],
     ['the first of two stored rows of one start', '2027-03-01', [{ from: '2027-01-01', rate: 0.8 }, { from: '2027-01-01', rate: 0.9 }], 0.8],
+    ['February 29 of a leap year after the table', '2028-02-29', [{ from: '2028-01-01', rate: 0.8 }], 0.8],
+    ['a day written without leading zeros', '2026-1-5', [], 0.725],
+    ['a day with a time on the last day of a rate', '2026-06-30T10:00:00-07:00', [], 0.725],
+    ['a day with a time on the last day of the table', '2026-12-31 23:30', [], 0.76],
     ['rows that are not rates', '2027-03-01', [{ from: '2027-01-01', rate: 0 }, { from: '2027-01-01', rate: 'x' }, null], null],
   ])('%s', (_name, date, rates, rate) => {
     expect(irsMileageRate(date, rates)).toBe(rate);

@@ -71,13 +71,25 @@ export function inYear(date: unknown, period: unknown): boolean {
 }
 
 /**
+ * The day a trip's date names, written "YYYY-MM-DD" so it compares with the
+ * rows' days as text: "2026-1-5" is January 5, not a day after July 1, and
+ * a date with a time ("2026-06-30T10:00") is still June 30. Any other text
+ * is compared as it stands.
+ */
+function rateDayOf(date: unknown): string {
+  const text = textOf(date);
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(text);
+  return parts ? `${parts[1]}-${parts[2].padStart(2, '0')}-${parts[3].padStart(2, '0')}` : text;
+}
+
+/**
  * The IRS rate of a day: of the built-in rows holding the day and the
  * reporter's rows started by then, the one that started last. A built-in row
  * wins over a reporter's row that starts the same day, and of two of the
  * reporter's rows with one start the first stored wins. Null when none.
  */
 export function irsMileageRate(date: unknown, rates: unknown): number | null {
-  const day = textOf(date);
+  const day = rateDayOf(date);
   if (!day) return null;
   let best: { from: string; rate: number } | null = null;
   const consider = (from: string, rate: number) => {
