@@ -8,6 +8,7 @@ import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
 import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
 import {
   applyQuickExpenseEdit,
+  saveQuickExpenseEdit,
   deleteQuickExpenseQuestion,
   jobName,
   jobOptionLabel,
@@ -113,9 +114,14 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     }
     const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
     const entry = old ? applyQuickExpenseEdit(old, form) : quickExpenseToErrand({ date: form.date, name: form.name, amount: typedAmount(form.amount), jobId: form.jobId }, newId);
-    onChange((ledger) => ({
-      errands: old ? ledger.errands.map((errand) => (errand.id === entry.id ? entry : errand)) : [entry, ...ledger.errands],
-    }));
+    try {
+      onChange(old ? saveQuickExpenseEdit(entry) : (ledger) => ({ errands: [entry, ...ledger.errands] }));
+    } catch (failure) {
+      // The entry's job could not take the new price (a paid invoice): nothing was changed.
+      setStatus('');
+      setError(failure instanceof Error && failure.message ? failure.message : 'That expense could not be changed. Nothing was changed.');
+      return;
+    }
     setStatus(quickExpenseStatus(entry, !old, jobs));
     setError('');
     const emptied = { ...newQuickExpenseForm(today), date: form.date };

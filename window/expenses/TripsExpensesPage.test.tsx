@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
-import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../ledger/base/csv.ts';
@@ -151,6 +151,41 @@ describe('quick expense', () => {
     await screen.findByText('Expense deleted.');
     expect(ledger().errands).toEqual([]);
     expect(ledger().jobs[0]).toMatchObject({ customLines: [], total: 500 });
+  });
+
+  it('moves the charge of a billed expense with the price changed here, and refuses a change a paid charge cannot take', async () => {
+    const billed = anExpense({ id: 'e1', date: '2026-04-01', description: 'Courier', amount: '12.50', jobId: 'job-7', billToJob: true });
+    const job = (fields = {}) => aJob({
+      id: 'job-7', date: '2026-04-01', caseRef: 'Smith v. Jones', customPrice: true, customAmount: 500, customLabel: 'Flat fee', rateSnapshot: emptyRateSheet(),
+      customLines: [{ label: 'Courier', amount: '12.5', errandId: 'e1' }],
+      lineItems: [{ cat: 'custom', label: 'Flat fee', amount: 500 }, { cat: 'custom', label: 'Courier', amount: 12.5 }],
+      total: 512.5,
+      ...fields,
+    });
+    const changePrice = async (price: string) => {
+      fireEvent.click(await quick().findByRole('button', { name: 'Edit Courier on Apr 1, 2026, $12.50' }));
+      fireEvent.change(quick().getByLabelText('Price'), { target: { value: price } });
+      fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
+    };
+    const { ledger } = openPage([billed], {}, [job()]);
+    await changePrice('20');
+    expect(ledger().errands[0]).toMatchObject({ amount: '20', billToJob: true });
+    expect(ledger().jobs[0]).toMatchObject({ customLines: [{ amount: '20', errandId: 'e1' }], total: 520 });
+    cleanup();
+
+    const transcript = { label: 'Transcript', amount: 120 };
+    const paid = aCourtRequest({
+      id: 'job-7', date: '2026-04-01', caseRef: 'Smith v. Jones', rateSnapshot: emptyRateSheet(),
+      customLines: [transcript, { label: 'Courier', amount: '12.5', errandId: 'e1' }],
+      lineItems: [{ cat: 'custom', ...transcript }, { cat: 'custom', label: 'Courier', amount: 12.5 }],
+      total: 132.5,
+      courtPayments: [aCourtPayment({ amount: 132.5 })],
+    });
+    const second = openPage([billed], {}, [paid]);
+    await changePrice('20');
+    expect(await quick().findByText(/^That job already has this charge marked paid./)).toBeTruthy();
+    expect(second.ledger().errands[0].amount).toBe('12.50');
+    expect(second.ledger().jobs[0].total).toBe(132.5);
   });
 });
 

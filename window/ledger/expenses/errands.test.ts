@@ -3,6 +3,7 @@ import { deepFreeze } from '../base/deep-freeze.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import type { Errand, Job } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { applyQuickExpenseEdit, saveQuickExpenseEdit } from './quick-expense.ts';
 import { billErrandToJob, deleteErrand, deleteErrandQuestion, errandMiles, errandPurpose, errandSavedStatus, newErrand, quickExpenseToErrand, rememberDestination, saveErrand, validateErrand } from './errands.ts';
 
 function anErrand(fields: Partial<Errand> = {}): Errand {
@@ -157,6 +158,31 @@ describe('saveErrand and deleteErrand', () => {
     expect(() => saveErrand({ ...orphan, billToJob: false })(ledger)).not.toThrow();
     expect(saveErrand({ ...orphan, jobId: 'job-7' })(ledger).jobs?.[0].total).toBe(512.5);
     expect(deleteErrand(orphan)(ledger).errands).toEqual([]);
+  });
+
+  it('keeps the job charged with a billed expense changed on the quick expense card', () => {
+    const other = aPricedJob({ id: 'job-8' });
+    const entry = anErrand({ purpose: 'expense', description: 'Binding', amount: '12.50', jobId: 'job-7', billToJob: true });
+    const ledger = aLedger({ jobs: [job, other] });
+    const billed = { ...ledger, ...saveErrand(entry)(ledger) };
+    const form = { date: entry.date, name: 'Binding', amount: '20', jobId: 'job-7' };
+    const cases: [string, Partial<typeof form>, number[], boolean][] = [
+      ['the new price', {}, [520, 500], true],
+      ['another request', { amount: '12.50', jobId: 'job-8' }, [500, 512.5], true],
+      ['no request', { amount: '12.50', jobId: '' }, [500, 500], false],
+    ];
+    for (const [what, change, totals, stillBilled] of cases) {
+      const changed = applyQuickExpenseEdit(billed.errands[0], { ...form, ...change });
+      const saved = { ...billed, ...saveQuickExpenseEdit(changed)(deepFreeze(billed)) };
+      expect(saved.jobs.map((each) => each.total), what).toEqual(totals);
+      expect(saved.jobs.flatMap((each) => each.customLines ?? []).length, what).toBe(stillBilled ? 1 : 0);
+      expect(saved.errands[0].billToJob, what).toBe(stillBilled);
+    }
+    // An entry not billed changes only itself.
+    const plain = aLedger({ jobs: [job], errands: [anErrand({ purpose: 'expense', amount: '5', jobId: 'job-7' })] });
+    const patch = saveQuickExpenseEdit(applyQuickExpenseEdit(plain.errands[0], { ...form, amount: '6' }))(plain);
+    expect(patch.jobs).toBeUndefined();
+    expect(patch.errands?.[0]).toMatchObject({ amount: '6', billToJob: false });
   });
 
   it('asks before deleting, naming the charge that goes too', () => {

@@ -224,6 +224,24 @@ function jobsWith(jobs: readonly Job[], changed: Job): Job[] {
 }
 
 /**
+ * The jobs once an entry is saved over its old self: its old job unbilled
+ * when it moved or stopped being billed, its job billed afresh. A job that no
+ * longer exists is left alone; the same array comes back when no job changed.
+ */
+export function rebilledJobs(jobs: Job[], old: Errand | undefined, errand: Errand): Job[] {
+  let result = jobs;
+  if (old && old.billToJob && old.jobId && (old.jobId !== errand.jobId || !errand.billToJob)) {
+    const oldJob = result.find((job) => job.id === old.jobId);
+    if (oldJob) result = jobsWith(result, billErrandToJob(oldJob, old, false));
+  }
+  if (errand.billToJob) {
+    const job = result.find((each) => each.id === errand.jobId);
+    if (job) result = jobsWith(result, billErrandToJob(job, errand, true));
+  }
+  return result;
+}
+
+/**
  * Saving an entry as one ledger change: its old job unbilled when it moved or
  * stopped being billed, its job billed, the entry put in place (new ones
  * first), the start place and the destination remembered. A job that no
@@ -235,16 +253,8 @@ export function saveErrand(entry: Errand): LedgerChange {
   const messages = validateErrand(errand);
   return (ledger: Ledger) => {
     if (messages.length > 0) throw new Error(messages.join(' '));
-    let jobs = ledger.jobs;
     const old = ledger.errands.find((each) => each.id === errand.id);
-    if (old && old.billToJob && old.jobId && (old.jobId !== errand.jobId || !errand.billToJob)) {
-      const oldJob = jobs.find((job) => job.id === old.jobId);
-      if (oldJob) jobs = jobsWith(jobs, billErrandToJob(oldJob, old, false));
-    }
-    if (errand.billToJob) {
-      const job = jobs.find((each) => each.id === errand.jobId);
-      if (job) jobs = jobsWith(jobs, billErrandToJob(job, errand, true));
-    }
+    const jobs = rebilledJobs(ledger.jobs, old, errand);
     const errands = old ? ledger.errands.map((each) => (each.id === errand.id ? errand : each)) : [errand, ...ledger.errands];
     const settings = ledger.settings;
     const origin = typeof errand.origin === 'string' && errand.origin ? errand.origin : settings.errandOrigin || '';

@@ -3,7 +3,10 @@
 import { typedAmount } from '../payments/job-payments.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { displayDate, moneyText } from '../base/format.ts';
-import type { Agency, Errand, IsoDay, Job } from '../base/records.ts';
+import type { Agency, Errand, IsoDay, Job, Ledger } from '../base/records.ts';
+import { amountOf } from '../base/values.ts';
+import type { LedgerChange } from '../jobs/patches.ts';
+import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
 
@@ -35,6 +38,21 @@ export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Er
     changed.deductiblePercent = category.deductiblePercent;
   }
   return changed;
+}
+
+/**
+ * A changed quick expense saved in place. An entry billed to its job (made
+ * in the trip form, or by a ledger from elsewhere) keeps its job's charge
+ * line equal to its price and follows it to another job, or leaves the job
+ * when it no longer names one; any other entry only replaces its old self.
+ */
+export function saveQuickExpenseEdit(entry: Errand): LedgerChange {
+  return (ledger: Ledger) => {
+    const old = ledger.errands.find((each) => each.id === entry.id);
+    const saved: Errand = old?.billToJob === true ? { ...entry, billToJob: !!entry.jobId && amountOf(entry.amount) > 0 } : entry;
+    const jobs = old?.billToJob === true ? rebilledJobs(ledger.jobs, old, saved) : ledger.jobs;
+    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: ledger.errands.map((each) => (each.id === saved.id ? saved : each)) };
+  };
 }
 
 /** A request as the expense lists name it: its case, else its witness, else `fallback`. */
