@@ -443,6 +443,16 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it('an older entry opened with Edit and saved untouched counts as it did', async () => {
+    // An older file left out the round trip, the type and the percent; a new entry's defaults would double the miles.
+    const older = { id: 'e1', date: '2026-03-02', purpose: 'bank', description: 'Deposit', origin: 'Office', destination: 'Bank', miles: '4', amount: '20', vendor: 'Credit union', receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false } as unknown as Errand;
+    const { ledger } = openPage([older]);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    fireEvent.click(await log.findByRole('button', { name: /^Edit / }));
+    fireEvent.click(form().getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(ledger().errands[0]).toMatchObject({ roundTrip: false, purpose: 'bank', expenseType: 'other', deductiblePercent: 100, miles: '4' }));
+  });
+
   it('prices the miles as the log will count them, to the cent', () => {
     // 9 miles at 72.5¢ is $6.525, stored in binary just under the half cent; the log's deduction is $6.53.
     openPage();

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '../../host/bridge/contract.ts';
 import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
+import { errandAsCounted } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
@@ -86,7 +87,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   };
 
   const edit = (errand: Errand) => {
-    setEntry({ ...startingErrand(data, today, newId), ...errand });
+    setEntry({ ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand });
     setEditingId(errand.id);
     setError('');
     setStatus('');

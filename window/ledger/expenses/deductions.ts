@@ -143,6 +143,23 @@ function percentOf(stored: unknown, fallback: number): number {
   return readNumber(stored) ?? fallback;
 }
 
+/**
+ * What an entry's purpose, type, deductible percent and round trip count as
+ * where the entry leaves them out (an older file, a hand edit): the form
+ * fills what is missing from these, not from a new entry's defaults, or an
+ * untouched Edit and Save would turn a one-way trip into a round trip and
+ * double its mileage deduction.
+ */
+export function errandAsCounted(errand: Partial<Errand>): Pick<Errand, 'purpose' | 'expenseType' | 'deductiblePercent' | 'roundTrip'> {
+  const category = expenseTypeById(errand.expenseType);
+  return {
+    purpose: errandPurpose(errand.purpose).id,
+    expenseType: category.id,
+    deductiblePercent: percentOf(errand.deductiblePercent, category.deductiblePercent),
+    roundTrip: errand.roundTrip === true,
+  };
+}
+
 function byDate<T extends { date: string }>(rows: T[]): T[] {
   return rows
     .map((row, index) => ({ row, index }))
