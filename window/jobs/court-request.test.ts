@@ -29,6 +29,12 @@ describe('saving a request', () => {
     expect(saved).toMatchObject({ requestor: { name: 'Dana W', email: 'dana@law.example' }, clientContact: 'Dana W · dana@law.example', total: 9, rateSnapshot: sheet, kind: 'court' });
   });
 
+  it('keeps the contact line of an older request that has no requester', () => {
+    const { requestor: _none, ...older } = aRequest({ clientContact: 'Dana Ruiz, Ruiz Law · 555-0100' });
+    const saved = requestToSave(older as Job, aForm(), { lineItems: [], total: 9 }, sheet, 'editing');
+    expect(saved).toMatchObject({ requestor: { name: 'Dana Ruiz, Ruiz Law · 555-0100', email: '', phone: '' }, clientContact: 'Dana Ruiz, Ruiz Law · 555-0100' });
+  });
+
   it('prices with a saved request’s snapshot when it has a court part, else with the current sheet', () => {
     const snapshot = { ...sheet, court: { ...court, caseTypes: { ...court.caseTypes, civil: { original: 10, copyWith: 1, firstCopy: 2 } } } } as RateSheet;
     const saved = aRequest({ rateSnapshot: snapshot, estimatedPages: '10' });

@@ -15,7 +15,7 @@ import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSetting
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber } from '../ledger/base/values.ts';
+import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 
@@ -175,7 +175,11 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
 
 /** The requester as saved: a blank name falls back to who paid. */
 function savedRequestor(copy: Job, payer: string): Requestor {
-  const requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
+  // An older request kept its contact only in the contact line, with no
+  // requester: that text stands for the requester, or the contact line built
+  // from blank fields would drop it at the first save.
+  const stored: Partial<Requestor> = copy.requestor ?? { name: textOf(copy.clientContact).trim() };
+  const requestor = { name: '', email: '', phone: '', ...stored };
   return requestor.name.trim() === '' ? { ...requestor, name: payer } : requestor;
 }
 
