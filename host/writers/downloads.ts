@@ -222,7 +222,7 @@ export async function saveCheckedToDownloads(
 }
 
 /** Opens a written file with its program; whether the program started, as the window says it. */
-async function openAndTell(services: { shell: Pick<ShellOperations, 'openPath'> }, filePath: string): Promise<boolean> {
+export async function openAndTell(services: { shell: Pick<ShellOperations, 'openPath'> }, filePath: string): Promise<boolean> {
   // The file is saved whatever the viewer does; whether it started is told, so the window says what happened.
   const failure = await services.shell.openPath(filePath).catch((error: unknown) => String(error));
   return failure === '';

@@ -384,8 +384,25 @@ describe('form handlers', () => {
     expect(preview.filePath).toBe(path.join(work, 'tmp', 'Preview - 1767225600000 - Sheet.pdf'));
     expect(((await fieldIn(fs.readFileSync(preview.filePath), 'x')) as PDFCheckBox).isChecked()).toBe(true);
     const quiet = await handlers.exportForm('form.pdf', 'not a map' as unknown as Record<string, string>, 'Sheet', false, { open: false });
+    expect(preview.opened).toBe(true);
     expect(shell.calls).toEqual([{ kind: 'openPath', target: preview.filePath }]);
     expect(fs.existsSync(quiet.filePath)).toBe(true);
+  });
+
+  it.each([
+    { case: 'the system names no PDF program', openPath: async () => 'Opening files is not available on this computer: install xdg-utils.' },
+    { case: 'the opener itself fails', openPath: async (): Promise<string> => Promise.reject(new Error('spawn failed')) },
+  ])('a preview no viewer showed is answered as not opened: $case', async ({ openPath }) => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => form.createCheckBox('x').addToPage(page, { x: 1, y: 1 })));
+    const handlers = createFormHandlers({
+      pdfWork: pdfWorkForTests(),
+      paths: { attachments },
+      folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') },
+      shell: { ...createRecordingShell(), openPath },
+      now: () => 1767225600000,
+    });
+    const preview = await handlers.exportForm('form.pdf', { x: true }, 'Sheet', true, {});
+    expect(preview).toEqual({ canceled: false, filePath: path.join(work, 'tmp', 'Preview - 1767225600000 - Sheet.pdf'), opened: false });
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { PDFField, PDFFont, PDFObject, PDFWidgetAnnotation } from 'pdf-lib'
 import { resolveStored } from '../documents/attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { cleanPdfName, saveCheckedToDownloads } from './downloads.ts';
+import { cleanPdfName, openAndTell, saveCheckedToDownloads } from './downloads.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { writeNewFile } from '../files/safe-write.ts';
 import { isSameAmount } from '../../window/ledger/base/values.ts';
@@ -428,8 +428,8 @@ export function createFormHandlers(services: FormServices) {
         // Cut again with the words in front, so a long name still fits in one file name.
         const filePath = path.join(services.folders.temp, cleanPdfName(`Preview - ${now()} - ${name}`, name));
         writeNewFile(filePath, bytes, false);
-        await services.shell.openPath(filePath);
-        return { canceled: false, filePath, ...left };
+        // A preview is only of use once the viewer shows it: the page says so when none started.
+        return { canceled: false, filePath, opened: await openAndTell(services, filePath), ...left };
       }
       const open = !(options && typeof options === 'object' && options.open === false);
       const saved = await saveCheckedToDownloads(services, name, bytes, { open, fields: true, notSaved: FORM_NOT_SAVED });
