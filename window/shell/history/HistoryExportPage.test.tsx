@@ -239,3 +239,32 @@ describe('Tax records folder', () => {
     expect(screen.getByText('That isn’t a folder on this computer.')).toBeTruthy();
   });
 });
+
+describe('Receipts & tax records', () => {
+  const receipt = { id: 'a', label: 'Receipt — 2026-01-02', fileName: 'r.png', storedName: 's-r.png', ext: 'png', size: 1, agencyId: '', category: 'Receipt' as const, notes: '', addedAt: '2026-01-02' };
+
+  it.each([
+    {
+      case: 'its file removed by hand',
+      revealAttachment: async () => ({ ok: false as const, reason: 'missing' as const }),
+      message: 'The document could not be shown: its file is no longer in the app’s documents folder.',
+    },
+    {
+      case: 'the host refusing',
+      revealAttachment: async (): Promise<never> => Promise.reject(new Error('That could not be done. The disk could not be read or written.')),
+      message: 'That could not be done. The disk could not be read or written.',
+    },
+  ])('Show in folder says when the document could not be shown: $case', async ({ revealAttachment, message }) => {
+    render(
+      <HistoryExportPage
+        data={aLedger({ attachments: [receipt] })}
+        store={aStore({ revealAttachment })}
+        onAddPastJobs={null}
+        onRestored={() => undefined}
+        onSettingsChange={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Show in folder' }));
+    expect((await screen.findByText(message)).getAttribute('role')).toBe('status');
+  });
+});

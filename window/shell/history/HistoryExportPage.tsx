@@ -80,8 +80,15 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
     );
   }
 
+  // A file removed by hand from the documents folder is said to be gone, as Open says it, rather than the button doing nothing.
   function showDocument(attachment: Attachment) {
-    if (attachment.storedName) void store.showStoredFile(attachment.storedName).catch(() => false);
+    if (!attachment.storedName) return setMessage('That document has no stored file.');
+    store.showStoredFile(attachment.storedName).then(
+      (result) => {
+        if (result && !result.ok) setMessage('The document could not be shown: its file is no longer in the app’s documents folder.');
+      },
+      (failure) => setMessage(reporterMessage(failure)),
+    );
   }
 
   const lastBackup = typeof settings.lastBackupAt === 'string' ? formatBackupTime(settings.lastBackupAt) : '';
