@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
+import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, PAGE_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import type { DialogScript } from '../platform/fakes.ts';
@@ -250,5 +250,16 @@ describe('PDF handlers', () => {
     });
     await expect(handlers.openMail(link)).rejects.toThrow(new Error(MAIL_NOT_OPENED));
     expect(logged.join('\n')).not.toMatch(/Smith|coast|xdg-open/);
+  });
+
+  it.each([
+    { case: 'the system names no browser', openExternal: async () => 'xdg-open: no method available' },
+    { case: 'the opener itself fails', openExternal: async (): Promise<string> => Promise.reject(new Error('spawn failed')) },
+  ])('the IRS instructions no browser opened are refused in plain words: $case', async ({ openExternal }) => {
+    const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell: { ...createRecordingShell(), openExternal }, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
+    await expect(handlers.openIrsNecInstructions()).rejects.toThrow(new Error(PAGE_NOT_OPENED));
+    const opened = aSetup();
+    await expect(opened.handlers.openIrsNecInstructions()).resolves.toBeUndefined();
+    expect(opened.shell.calls).toEqual([{ kind: 'openExternal', target: expect.stringMatching(/^https:\/\/www\.irs\.gov\/instructions\/i1099mec/) }]);
   });
 });

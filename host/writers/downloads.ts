@@ -22,6 +22,9 @@ export const NOT_A_MAIL_LINK = 'Not an email link.';
 /** Said when the system had no program that took the link (no mail program set up, no browser). */
 export const MAIL_NOT_OPENED = 'No program on this computer opened the email. Try another of the buttons, or copy the message and paste it into an email.';
 
+/** Said when no browser took one of the fixed web pages the app opens. */
+export const PAGE_NOT_OPENED = 'No web browser on this computer opened the page.';
+
 /** The path rules of one platform; tests hand in `path.win32` to check Windows paths on Linux. */
 export type PathRules = path.PlatformPath;
 
@@ -275,7 +278,12 @@ export function createDownloadHandlers(services: DownloadServices) {
       }
     },
     openIrsNecInstructions: async () => {
-      await shell.openExternal(FIXED_PAGES.irsNecInstructions);
+      // The page tells the reporter when it did not open, so a page no browser took must not answer as opened.
+      const failure = await shell.openExternal(FIXED_PAGES.irsNecInstructions).catch((error: unknown) => String(error) || 'failed');
+      if (failure) {
+        services.log?.('IRS instructions not opened: the system found no browser for them');
+        throw new Error(PAGE_NOT_OPENED);
+      }
     },
     openMail: async (link) => {
       if (!isMailLink(link)) throw new Error(NOT_A_MAIL_LINK);
