@@ -8,7 +8,7 @@ import type { UpdateReady } from '../bridge/contract.ts';
 import { startFakeServer } from './fake-http-server.ts';
 import type { FakeAnswer, FakeRoute, FakeServer } from './fake-http-server.ts';
 import type { ProcessRunner } from '../platform/types.ts';
-import { createUpdates, isNewerVersion, readChannelFile, SILENT_INSTALL, SILENT_INSTALL_AND_RESTART, UPDATES_OFF } from './updates.ts';
+import { createUpdates, INSTALLER_GONE, isNewerVersion, readChannelFile, SILENT_INSTALL, SILENT_INSTALL_AND_RESTART, UPDATES_OFF } from './updates.ts';
 import http from 'node:http';
 import https from 'node:https';
 import { makerAddresses, SERVICE_ADDRESSES } from './outside-services.ts';
@@ -122,6 +122,17 @@ describe('autoUpdate', () => {
     updates.handlers.installUpdate();
     expect(launched).toEqual([{ file, args: SILENT_INSTALL_AND_RESTART }]);
     expect(quits()).toBe(1);
+  });
+
+  it('an installer removed while it waited is refused in plain words: the app neither closes nor runs it', async () => {
+    const { updates, launched, quits, downloadFolder } = await anUpdater();
+    await updates.handlers.autoUpdate();
+    await updates.idle();
+    fs.rmSync(path.join(downloadFolder, 'Quillmark-Vellum-Setup-0.5.9.exe'));
+    expect(() => updates.handlers.installUpdate()).toThrow(new Error(INSTALLER_GONE));
+    updates.installAtQuit();
+    expect(launched).toEqual([]);
+    expect(quits()).toBe(0);
   });
 
   it('installs a waiting update when the host quits ("Later")', async () => {

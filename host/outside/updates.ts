@@ -27,6 +27,8 @@ export const CHANNEL_FILE = 'vellum.yml';
 export const UPDATE_HEADER = { 'X-Quillmark-Update': '1' };
 export const NOT_INSTALLED = 'not installed';
 export const UPDATES_OFF = 'This build checks for no updates.';
+/** Said when Restart now finds the downloaded installer gone. */
+export const INSTALLER_GONE = 'The update could not be installed: its download is no longer on this computer. Keep working; the app downloads it again the next time it opens.';
 
 const CHECK_TIMEOUT_MS = 6_000;
 const FEED_TIMEOUT_MS = 30_000;
@@ -187,6 +189,13 @@ export function createUpdates(services: UpdateServices) {
     tellWindow?.({ version: entry.version });
   }
 
+  /** Whether the downloaded installer is still there; one that is gone is forgotten. */
+  function waitingInstaller(): boolean {
+    if (downloaded && fs.lstatSync(downloaded.file, { throwIfNoEntry: false })?.isFile()) return true;
+    downloaded = null;
+    return false;
+  }
+
   const handlers: Pick<HostHandlers, 'checkForUpdate' | 'autoUpdate' | 'installUpdate' | 'openDownloadPage'> = {
     async checkForUpdate(): Promise<UpdateInfo> {
       // A build without the maker's site asks nobody: there is no update to know of.
@@ -228,6 +237,10 @@ export function createUpdates(services: UpdateServices) {
 
     installUpdate() {
       if (!setUp || !downloaded) return;
+      // The installer waits in the temporary folder, which the system's
+      // clean-up may empty while the app runs: closing the app then would
+      // leave it closed, with nothing installed.
+      if (!waitingInstaller()) throw new Error(INSTALLER_GONE);
       services.launchInstaller(downloaded.file, SILENT_INSTALL_AND_RESTART);
       downloaded = null;
       services.quit();
@@ -243,7 +256,7 @@ export function createUpdates(services: UpdateServices) {
     handlers,
     /** When the host quits with an installer waiting ("Later"), it is run silently. */
     installAtQuit() {
-      if (!setUp || !downloaded) return;
+      if (!setUp || !downloaded || !waitingInstaller()) return;
       services.launchInstaller(downloaded.file, SILENT_INSTALL);
       downloaded = null;
     },

@@ -920,7 +920,11 @@ export function App({
             <UpdateReadyBanner
               version={readyUpdate.version}
               onRestart={() => {
-                restartToUpdate().catch(() => undefined);
+                // The host refuses when the downloaded update is gone: the banner's offer no longer holds.
+                restartToUpdate().catch((error: unknown) => {
+                  setReadyUpdate(null);
+                  showToast(errorText(error));
+                });
               }}
               onLater={() => answerPrompt(() => setReadyUpdate(null))}
             />

@@ -66,6 +66,24 @@ describe('update banners', () => {
     expect(screen.getByText(/An update is ready/).textContent).toBe('An update is ready (version 0.6.1).');
   });
 
+  it('says so when the update to restart with is gone, and takes the banner away', async () => {
+    let ready: (update: UpdateReady) => void = () => undefined;
+    const gone = 'The update could not be installed: its download is no longer on this computer. Keep working; the app downloads it again the next time it opens.';
+    startApp(withFolder(), {
+      autoUpdate: () => Promise.resolve({ ok: true }),
+      onUpdateReady: (listener) => {
+        ready = listener;
+        return () => undefined;
+      },
+      installUpdate: () => Promise.reject(new Error(gone)),
+    });
+    await screen.findByText('Show file');
+    act(() => ready({ version: '0.6.0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
+    expect(await screen.findByText(gone)).toBeTruthy();
+    expect(screen.queryByText(/An update is ready/)).toBeNull();
+  });
+
   it('restarts only once a save out has landed, and asks first after a save that failed', async () => {
     let ready: (update: UpdateReady) => void = () => undefined;
     const installUpdate = vi.fn(() => Promise.resolve());
