@@ -8,7 +8,7 @@
 import type { HostHandlers, CoinMatch, HoldingPriceRow, PriceResult, WalletChain, WalletCoin } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { httpGet, isTimeout, ServiceUnreachableError } from './http-get.ts';
-import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
+import { FIXED_PAGES, openFixedPage, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
@@ -436,7 +436,7 @@ export function createMarketHandlers(
     },
 
     async openTwelveData() {
-      await services.shell.openExternal(FIXED_PAGES.twelveData);
+      await openFixedPage(services.shell, FIXED_PAGES.twelveData);
     },
   };
 }

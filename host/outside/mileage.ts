@@ -4,7 +4,7 @@
 // should be the miles driven. Only the two addresses are sent.
 import type { HostHandlers, MileageResult } from '../bridge/contract.ts';
 import { httpGet, isTimeout, parseJsonBody } from './http-get.ts';
-import { FIXED_PAGES, serviceUrl } from './outside-services.ts';
+import { FIXED_PAGES, openFixedPage, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { readNumber } from '../../window/ledger/base/values.ts';
@@ -164,7 +164,7 @@ export function createMileageLookup(services: MileageServices) {
   const handlers: Pick<HostHandlers, 'lookupMileage' | 'openIrsMileagePage'> = {
     lookupMileage: (addresses) => lookupMileage(addresses),
     async openIrsMileagePage() {
-      await services.shell.openExternal(FIXED_PAGES.irsMileageRates);
+      await openFixedPage(services.shell, FIXED_PAGES.irsMileageRates);
     },
   };
   return { lookupMileage, geocode, getMapJson, handlers };

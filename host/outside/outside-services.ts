@@ -76,6 +76,21 @@ export const FIXED_PAGES = {
   twelveData: 'https://twelvedata.com/',
 } as const;
 
+/** Said when no browser took one of the fixed pages; the address is the app's own, never a reporter's. */
+export function pageNotOpened(address: string): string {
+  return `No web browser on this computer opened the page. Open ${address} in your browser.`;
+}
+
+/**
+ * Opens one of the fixed pages in the browser. The system's answer is read,
+ * not assumed: a page no program took is refused in plain words, so the
+ * window can say so instead of a button that seems to do nothing.
+ */
+export async function openFixedPage(shell: { openExternal(address: string): Promise<string | undefined> }, address: string): Promise<void> {
+  const failure = await shell.openExternal(address).catch((error: unknown) => String(error) || 'failed');
+  if (failure) throw new Error(pageNotOpened(address));
+}
+
 /** The product's download page on the maker's site; none while the build sets no site. */
 export function downloadPage(makerSite: string): string | null {
   return makerSite === '' ? null : `${makerSite.replace(/\/+$/, '')}/quillmark#download`;

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, UpdateInfo, UpdateReady } from '../bridge/contract.ts';
 import { httpGet } from './http-get.ts';
-import { downloadPage, serviceUrl } from './outside-services.ts';
+import { downloadPage, openFixedPage, serviceUrl } from './outside-services.ts';
 import type { ServiceAddresses } from './outside-services.ts';
 import { runPowerShell } from '../platform/windows.ts';
 import type { ProcessRunner, ShellOperations } from '../platform/types.ts';
@@ -248,7 +248,7 @@ export function createUpdates(services: UpdateServices) {
 
     async openDownloadPage() {
       const page = downloadPage(services.addresses.makerSite);
-      if (page !== null) await services.shell.openExternal(page);
+      if (page !== null) await openFixedPage(services.shell, page);
     },
   };
 

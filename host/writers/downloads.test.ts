@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, PAGE_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
+import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
+import { pageNotOpened } from '../outside/outside-services.ts';
 import type { PrintPdf } from './downloads.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import type { DialogScript } from '../platform/fakes.ts';
@@ -257,7 +258,7 @@ describe('PDF handlers', () => {
     { case: 'the opener itself fails', openExternal: async (): Promise<string> => Promise.reject(new Error('spawn failed')) },
   ])('the IRS instructions no browser opened are refused in plain words: $case', async ({ openExternal }) => {
     const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads }, shell: { ...createRecordingShell(), openExternal }, dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
-    await expect(handlers.openIrsNecInstructions()).rejects.toThrow(new Error(PAGE_NOT_OPENED));
+    await expect(handlers.openIrsNecInstructions()).rejects.toThrow(new Error(pageNotOpened('https://www.irs.gov/instructions/i1099mec')));
     const opened = aSetup();
     await expect(opened.handlers.openIrsNecInstructions()).resolves.toBeUndefined();
     expect(opened.shell.calls).toEqual([{ kind: 'openExternal', target: expect.stringMatching(/^https:\/\/www\.irs\.gov\/instructions\/i1099mec/) }]);

@@ -11,7 +11,7 @@ import { createWholeFile, replaceFileSafely } from '../files/safe-write.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
-import { FIXED_PAGES } from '../outside/outside-services.ts';
+import { FIXED_PAGES, openFixedPage } from '../outside/outside-services.ts';
 import { PRINTED_HTML_LIMIT } from '../../window/ledger/base/format.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
@@ -21,9 +21,6 @@ export const INVALID_CONTENT = 'Invalid invoice content.';
 export const NOT_A_MAIL_LINK = 'Not an email link.';
 /** Said when the system had no program that took the link (no mail program set up, no browser). */
 export const MAIL_NOT_OPENED = 'No program on this computer opened the email. Try another of the buttons, or copy the message and paste it into an email.';
-
-/** Said when no browser took one of the fixed web pages the app opens. */
-export const PAGE_NOT_OPENED = 'No web browser on this computer opened the page.';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows paths on Linux. */
 export type PathRules = path.PlatformPath;
@@ -278,11 +275,11 @@ export function createDownloadHandlers(services: DownloadServices) {
       }
     },
     openIrsNecInstructions: async () => {
-      // The page tells the reporter when it did not open, so a page no browser took must not answer as opened.
-      const failure = await shell.openExternal(FIXED_PAGES.irsNecInstructions).catch((error: unknown) => String(error) || 'failed');
-      if (failure) {
+      try {
+        await openFixedPage(shell, FIXED_PAGES.irsNecInstructions);
+      } catch (error) {
         services.log?.('IRS instructions not opened: the system found no browser for them');
-        throw new Error(PAGE_NOT_OPENED);
+        throw error;
       }
     },
     openMail: async (link) => {

@@ -246,3 +246,14 @@ describe('the Profit & Loss card', () => {
     expect(card().getByTitle('Profit and loss preview')).toBeTruthy();
   });
 });
+
+describe('the IRS mileage rates page', () => {
+  it('says so when no browser opened it', async () => {
+    const sentence = 'No web browser on this computer opened the page. Open https://www.irs.gov/tax-professionals/standard-mileage-rates in your browser.';
+    const showToast = vi.fn();
+    renderStats(aYear(), { openIrsPage: () => Promise.reject(new Error(sentence)), showToast });
+    openSection('stats-mileage');
+    fireEvent.click(screen.getByRole('button', { name: 'Open the IRS mileage rates page' }));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(sentence));
+  });
+});

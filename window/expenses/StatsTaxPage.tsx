@@ -356,7 +356,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             open={mileage.missingRate}
             firstDay={`${today.slice(0, 4)}-01-01`}
             onChange={(rates: MileageRate[]) => patchSettings({ mileageRates: rates })}
-            onOpenIrsPage={openIrsPage ? () => void openIrsPage().catch((error: unknown) => console.warn('The IRS mileage rates page did not open:', error)) : null}
+            onOpenIrsPage={openIrsPage ? () => void openIrsPage().catch((error: unknown) => showToast?.(reporterMessage(error, 'The IRS mileage rates page didn’t open.'))) : null}
           />
         </div>
         ) : null}

@@ -144,6 +144,15 @@ describe('the Investments page', () => {
   });
 });
 
+describe('the Twelve Data link', () => {
+  it('says so when no browser opened the site', async () => {
+    const sentence = 'No web browser on this computer opened the page. Open https://twelvedata.com/ in your browser.';
+    await showPage(aLedger(), { openTwelveData: () => Promise.reject(new Error(sentence)) });
+    press('Open twelvedata.com');
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+});
+
 describe('saves land on the latest investments', () => {
   /** The page over a ledger that is never drawn again, as between a change and the next drawing. */
   function staleRender(ledger: Ledger, api: Partial<Api>) {

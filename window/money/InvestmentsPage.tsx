@@ -606,7 +606,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
             onSaveKey={async () => {
               if (await work.prices.saveInvestmentKey(keyText)) setKeyText('');
             }}
-            openTwelveData={api.openTwelveData}
+            openTwelveData={api.openTwelveData ? () => api.openTwelveData!().catch((error: unknown) => setStatus(reporterMessage(error, 'The Twelve Data site didn’t open.'))) : undefined}
             minutes={refreshMinutesOf(drawn.refreshMinutes)}
             onMinutes={(minutes) => saveChange({ refreshMinutes: minutes })}
           />

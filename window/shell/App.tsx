@@ -933,7 +933,7 @@ export function App({
             <NewVersionBanner
               notice={notice}
               onOpen={() => {
-                api?.openDownloadPage?.().catch(() => undefined);
+                api?.openDownloadPage?.().catch((error: unknown) => showToast(errorText(error)));
               }}
               onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
             />

@@ -66,6 +66,14 @@ describe('update banners', () => {
     expect(screen.getByText(/An update is ready/).textContent).toBe('An update is ready (version 0.6.1).');
   });
 
+  it('says so when no browser opened the download page', async () => {
+    const sentence = 'No web browser on this computer opened the page. Open https://example.com/quillmark#download in your browser.';
+    startApp(withFolder(), { checkForUpdate: () => Promise.resolve(updateAnswer('0.6.0')), openDownloadPage: () => Promise.reject(new Error(sentence)) });
+    await screen.findByText(/A new version of/);
+    fireEvent.click(screen.getByRole('button', { name: 'Get it on the website' }));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+
   it('says so when the update to restart with is gone, and takes the banner away', async () => {
     let ready: (update: UpdateReady) => void = () => undefined;
     const gone = 'The update could not be installed: its download is no longer on this computer. Keep working; the app downloads it again the next time it opens.';
