@@ -198,7 +198,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sandbox = process.getuid?.() !== 0;
   const profileFolder = profileFolderFor(options, services, dataFolderName(manifest.ledgerDataFolder), testDataDir ? folder : undefined);
   // The printing browser's profile sits beside the window's: the two browsers cannot share one.
-  const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox, profileFolder: `${profileFolder}-print` });
+  const pdfPrinter = shell.createPdfPrinter({ browserPath, sandbox, profileFolder: `${profileFolder}-print`, log });
   printer = pdfPrinter;
   const opening = shell.openWindow({
     browserPath,

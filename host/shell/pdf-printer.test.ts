@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 // A browser that only counts how often it is started, with pages that can be
 // held back, so a close can fall between a print's steps.
-const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void>, holdClose: null as null | Promise<void>, closedContexts: 0 }));
+const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void>, holdClose: null as null | Promise<void>, closedContexts: 0, failPdf: '', failLaunch: '' }));
 vi.mock('./playwright.ts', () => {
   const fakeContext = () => {
     let closed = false;
@@ -18,7 +18,10 @@ vi.mock('./playwright.ts', () => {
           route: async () => undefined,
           on: () => undefined,
           goto: async () => undefined,
-          pdf: async () => Buffer.from('%PDF'),
+          pdf: async () => {
+            if (launches.failPdf) throw new Error(launches.failPdf);
+            return Buffer.from('%PDF');
+          },
           close: async () => void (state.closed = true),
           isClosed: () => state.closed,
         };
@@ -36,13 +39,14 @@ vi.mock('./playwright.ts', () => {
     chromium: {
       launchPersistentContext: async () => {
         launches.count += 1;
+        if (launches.failLaunch) throw new Error(launches.failLaunch);
         return fakeContext();
       },
     },
   };
 });
 
-const { createPdfPrinter } = await import('./pdf-printer.ts');
+const { createPdfPrinter, PRINT_FAILED } = await import('./pdf-printer.ts');
 
 describe('the PDF printer as the app closes', () => {
   it('starts no browser again for a print that was waiting for its page', async () => {
@@ -75,5 +79,23 @@ describe('the PDF printer as the app closes', () => {
     await Promise.all([first, second]);
     expect(launches.closedContexts).toBe(before + 1);
     launches.holdClose = null;
+  });
+});
+
+describe('a PDF the browser did not make', () => {
+  it.each([
+    { case: 'the browser gone during the document', fail: { failPdf: 'page.pdf: Target page, context or browser has been closed' } },
+    { case: 'the browser not starting', fail: { failLaunch: "browserType.launchPersistentContext: Executable doesn't exist at /opt/chromium/chrome\nCall log: ..." } },
+  ])('is refused in the app’s words, the library’s in the log: $case', async ({ fail }) => {
+    Object.assign(launches, { failPdf: '', failLaunch: '' }, fail);
+    const logged: string[] = [];
+    const printer = createPdfPrinter({ browserPath: 'chromium', sandbox: false, profileFolder: '/nowhere/profile-print', log: (line) => logged.push(line) });
+    try {
+      await expect(printer.print('<p>one</p>')).rejects.toThrow(new Error(PRINT_FAILED));
+      expect(logged).toEqual([`PDF not made: Error: ${(fail.failPdf ?? fail.failLaunch).split('\n')[0]}`]);
+    } finally {
+      Object.assign(launches, { failPdf: '', failLaunch: '' });
+      await printer.close();
+    }
   });
 });

@@ -19,6 +19,8 @@ export type PdfPrinterOptions = {
    * shutdown).
    */
   profileFolder?: string;
+  /** Where the browser's own words go when a PDF is not made; the reporter reads the app's. */
+  log?: (line: string) => void;
 };
 
 export interface PdfPrinter {
@@ -63,6 +65,8 @@ const QUIET_ARGUMENTS = [
  * later documents.
  */
 const CLOSING = 'The app is closing; the PDF was not made.';
+/** Said when the printing browser failed to start or went away during a document. */
+export const PRINT_FAILED = 'The PDF could not be made: the app’s PDF maker stopped. Please try again.';
 
 export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   let starting: Promise<BrowserContext> | null = null;
@@ -194,15 +198,25 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   return {
     async print(html) {
       if (closed) throw new Error(CLOSING);
-      const { page, serve } = await takePage();
       try {
-        serve(html);
-        await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
-        const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
-        return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
-      } finally {
-        // The document is in hand: its page closes behind the answer, and the next one opens.
-        void page.close().catch(() => undefined).then(keepSpare);
+        const { page, serve } = await takePage();
+        try {
+          serve(html);
+          await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
+          const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
+          return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+        } finally {
+          // The document is in hand: its page closes behind the answer, and the next one opens.
+          void page.close().catch(() => undefined).then(keepSpare);
+        }
+      } catch (error) {
+        // The browser library's words (a closed target, a time-out with its
+        // call log, a missing program's path) are for the log; the reporter
+        // is told that no PDF was made.
+        if (closed || (error instanceof Error && error.message === CLOSING)) throw new Error(CLOSING);
+        const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        options.log?.(`PDF not made: ${text.split('\n')[0]}`);
+        throw new Error(PRINT_FAILED);
       }
     },
     close() {
