@@ -133,6 +133,17 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
     }
   }
 
+  // The host shows only a finished backup that is there: one on a drive
+  // unplugged since is said to be gone, not met with a button doing nothing.
+  async function revealMade(backupFolder: string) {
+    setError('');
+    try {
+      if (!(await store.revealBackup(backupFolder))) setError('That backup can’t be found right now. If it’s on an external drive or USB stick, plug it in and try again.');
+    } catch (failure) {
+      setError(reporterMessage(failure));
+    }
+  }
+
   function press() {
     if (latest.current.folder) void backUp(latest.current.folder);
     else setState('choose');
@@ -248,9 +259,10 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
             </ul>
             <p className="field-hint">Keep the whole folder together and don’t edit the files. To restore it later: History &amp; Export → Restore a backup → choose that folder.</p>
           </details>
+          {error ? <p className="form-error" role="alert">{error}</p> : null}
           <div className="actions">
-            {store.hasDesktopApi ? <button type="button" className="button" onClick={() => void store.revealBackup(made.folder)}>Open backup folder</button> : null}
-            <button type="button" className="button primary" onClick={() => setState('idle')}>Done</button>
+            {store.hasDesktopApi ? <button type="button" className="button" onClick={() => void revealMade(made.folder)}>Open backup folder</button> : null}
+            <button type="button" className="button primary" onClick={() => { setError(''); setState('idle'); }}>Done</button>
           </div>
         </>
       ) : null}

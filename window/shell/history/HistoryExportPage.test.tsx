@@ -98,6 +98,17 @@ describe('Full backup card', () => {
   });
 
   it.each([
+    { case: 'gone since it was made', revealBackup: async () => false, message: 'That backup can’t be found right now. If it’s on an external drive or USB stick, plug it in and try again.' },
+    { case: 'refused by the host', revealBackup: async (): Promise<boolean> => Promise.reject(new Error('That could not be done. The disk could not be read or written.')), message: 'That could not be done. The disk could not be read or written.' },
+  ])('Open backup folder says when the backup just made could not be shown: $case', async ({ revealBackup, message }) => {
+    renderHistory({ backupFolder: 'E:\\Backups' }, { backupAll: async () => made, backupFolderStatus: async () => ({ ok: true }), revealBackup });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Open backup folder' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(screen.getByText('✓ Backup complete and checked')).toBeTruthy();
+  });
+
+  it.each([
     { cause: 'a full folder', sentence: 'The backup folder is full.', advice: 'Check the folder below and try again.' },
     {
       cause: 'a document gone from this computer',
