@@ -8,7 +8,8 @@ import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
 
-type SavedPdf = { canceled: boolean; filePath?: string };
+/** `opened` false: the PDF is saved, but no PDF program started to show it. */
+type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
 
 export type ProfitLossCardProps = {
   data: Ledger;
@@ -117,7 +118,12 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
     setStatus('');
     try {
       const saved = await savePdf(html, profitAndLossFileName(statement, business));
-      if (!saved.canceled) setStatus(`Saved to Downloads and opened: ${saved.filePath ?? ''}`);
+      if (saved.canceled) return;
+      setStatus(
+        saved.opened === false
+          ? `Saved to Downloads: ${saved.filePath ?? ''}. It didn’t open by itself: open it from your Downloads folder to print it.`
+          : `Saved to Downloads and opened: ${saved.filePath ?? ''}`,
+      );
     } catch (error) {
       setStatus(`Could not save the PDF: ${reporterMessage(error)}`);
     } finally {

@@ -227,6 +227,16 @@ describe('the Profit & Loss card', () => {
     expect(card().getByRole('button', { name: 'Save PDF to Downloads' })).toHaveProperty('disabled', false);
   });
 
+  it('says where the PDF is when no PDF program opened it', async () => {
+    const savePdf = vi.fn().mockResolvedValue({ canceled: false, filePath: '/home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf', opened: false });
+    renderStats(aYear(), { savePdf });
+    fireEvent.click(card().getByRole('button', { name: 'Preview' }));
+    await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
+    expect(card().getByRole('status').textContent).toBe(
+      'Saved to Downloads: /home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf. It didn’t open by itself: open it from your Downloads folder to print it.',
+    );
+  });
+
   it('says a statement too long for one PDF is so, and how to make it fit, without asking the host', () => {
     const otherExpenses = [{ id: 'x', date: '2026-05-01', line: 'insurance', description: 'Policy '.repeat(300_000), amount: 10 }];
     const savePdf = vi.fn();
