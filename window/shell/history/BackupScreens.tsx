@@ -5,6 +5,7 @@ import type { StoreOperations } from '../store.ts';
 import { backupCountsText, formatBackupTime } from './backup-text.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import { scrollMotion } from '../into-view.ts';
+import { useOneAtATime } from '../one-at-a-time.ts';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
@@ -20,6 +21,7 @@ export type BackupFolderPickerProps = {
 export function BackupFolderPicker({ folder, onChange, compact = false, store }: BackupFolderPickerProps) {
   const [status, setStatus] = useState<FolderState>(null);
   const [error, setError] = useState('');
+  const [choosing, runChooser] = useOneAtATime();
 
   useEffect(() => {
     let live = true;
@@ -45,15 +47,16 @@ export function BackupFolderPicker({ folder, onChange, compact = false, store }:
         : 'This folder can’t be written to. Choose another folder.'
       : '';
 
-  async function browse() {
-    setError('');
-    try {
-      const choice = await store.pickBackupFolder(folder);
-      if (!choice.canceled) onChange(choice.folder);
-    } catch (failure) {
-      setError(reporterMessage(failure));
-    }
-  }
+  const browse = () =>
+    runChooser(async () => {
+      setError('');
+      try {
+        const choice = await store.pickBackupFolder(folder);
+        if (!choice.canceled) onChange(choice.folder);
+      } catch (failure) {
+        setError(reporterMessage(failure));
+      }
+    });
 
   async function openFolder() {
     setError('');
@@ -68,7 +71,7 @@ export function BackupFolderPicker({ folder, onChange, compact = false, store }:
       </p>
       {warning ? <p className="warning-line" role="note">{warning}</p> : null}
       <div className="actions">
-        <button type="button" className="button" onClick={() => void browse()}>{folder ? 'Change…' : 'Browse…'}</button>
+        <button type="button" className="button" disabled={choosing} onClick={() => void browse()}>{folder ? 'Change…' : 'Browse…'}</button>
         {folder && usable ? <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button> : null}
       </div>
       {error ? <p className="form-error" role="alert">{error}</p> : null}
@@ -110,6 +113,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
   const [state, setState] = useState<PanelState>('idle');
   const [error, setError] = useState('');
   const [made, setMade] = useState<Made | null>(null);
+  const [choosing, runChooser] = useOneAtATime();
   const started = useRef(false);
   const latest = useRef({ data, folder });
   latest.current = { data, folder };
@@ -149,20 +153,22 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
     else setState('choose');
   }
 
-  async function chooseFolder() {
-    setError('');
-    try {
-      const choice = await store.pickBackupFolder(latest.current.folder);
-      if (choice.canceled) return;
-      onFolder(choice.folder);
-      // The backup starts before this panel is drawn with the saved folder:
-      // it is given the ledger with the folder in it, as the root now holds
-      // it, so restoring this first backup keeps where backups go.
-      void backUp(choice.folder, { ...latest.current.data, settings: { ...latest.current.data.settings, backupFolder: choice.folder } });
-    } catch (failure) {
-      setError(reporterMessage(failure));
-    }
-  }
+  // One chooser at a time: each one answered would start a backup of its own.
+  const chooseFolder = () =>
+    runChooser(async () => {
+      setError('');
+      try {
+        const choice = await store.pickBackupFolder(latest.current.folder);
+        if (choice.canceled) return;
+        onFolder(choice.folder);
+        // The backup starts before this panel is drawn with the saved folder:
+        // it is given the ledger with the folder in it, as the root now holds
+        // it, so restoring this first backup keeps where backups go.
+        void backUp(choice.folder, { ...latest.current.data, settings: { ...latest.current.data.settings, backupFolder: choice.folder } });
+      } catch (failure) {
+        setError(reporterMessage(failure));
+      }
+    });
 
   useEffect(() => {
     if (!autoStart || started.current) return;
@@ -223,7 +229,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
           </ul>
           {error ? <p className="form-error" role="alert">{error}</p> : null}
           <div className="actions">
-            <button type="button" className="button primary" onClick={() => void chooseFolder()}>Choose folder…</button>
+            <button type="button" className="button primary" disabled={choosing} onClick={() => void chooseFolder()}>Choose folder…</button>
             <button type="button" className="button" onClick={() => setState('idle')}>Cancel</button>
           </div>
         </>
