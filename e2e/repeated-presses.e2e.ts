@@ -104,6 +104,57 @@ const rows: Row[] = [
       await page.getByText(`Backup folder: ${picked}`).waitFor();
     },
   },
+  {
+    name: 'the yearly spreadsheet’s “Save a copy…”',
+    reach: async (page) => {
+      await openPage(page, 'History & Export');
+      await page.getByRole('button', { name: `Make ${year} now` }).click();
+      await page.getByText(`Made Quillmark ${year}.xlsx`).waitFor();
+    },
+    pressTwice: doubleClick('Save a copy…'),
+    pick: (folder) => path.join(folder, 'copy.xlsx'),
+    done: async (page, picked) => {
+      await page.getByText(`Saved a copy: ${picked}`).waitFor();
+      expect(fs.existsSync(picked)).toBe(true);
+    },
+  },
+  {
+    name: 'the yearly spreadsheet’s “Choose a folder…”',
+    reach: (page) => openPage(page, 'History & Export'),
+    pressTwice: doubleClick('Choose a folder…'),
+    pick: (folder) => path.join(folder, 'Spreadsheets'),
+    done: async (page, picked) => {
+      await page.getByText(`From now on, a copy is also saved in ${picked}.`).waitFor();
+    },
+  },
+  ...(['Export annual summary', 'Export payments'] as const).map(
+    (label): Row => ({
+      name: `Scopists & Proofers’ “${label}”`,
+      reach: (page) => openPage(page, 'Scopists & Proofers'),
+      pressTwice: doubleClick(label),
+      pick: (folder) => path.join(folder, 'scopists.csv'),
+      done: async (_page, picked) => {
+        await expect.poll(() => fs.existsSync(picked)).toBe(true);
+      },
+    }),
+  ),
+  {
+    name: 'Stats & Tax’s “Save these totals as CSV”, its menu opened again',
+    reach: (page) => openPage(page, 'Stats & Tax'),
+    pressTwice: async (page) => {
+      const press = async (force: boolean) => {
+        await page.locator('summary', { hasText: 'More' }).click();
+        // Forced: with the save under way the button is rightly disabled, and a press must still be tried.
+        await page.getByRole('button', { name: 'Save these totals as CSV' }).click({ force });
+      };
+      await press(false);
+      await press(true);
+    },
+    pick: (folder) => path.join(folder, 'totals.csv'),
+    done: async (page, picked) => {
+      await page.getByText(`Saved the totals: ${picked}`).waitFor();
+    },
+  },
 ];
 
 describe('a button pressed again while its chooser is open', () => {

@@ -13,6 +13,7 @@ import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { ProfitLossCardProps } from './ProfitLossCard.tsx';
 import { ProfitLossCard } from './ProfitLossCard.tsx';
@@ -118,6 +119,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const [pageSize, setPageSize] = useState(5);
   const [expensePage, setExpensePage] = useState(0);
   const [csvMessage, setCsvMessage] = useState('');
+  // The menu closes on the press, but opened again while the save chooser is up it must not ask for a second file.
+  const [savingTotals, runSaveTotals] = useOneAtATime();
   // The statement and the mileage log are drawn only once their section has
   // been opened: closed, they would cost the first paint for nothing.
   const [statementShown, showStatement] = useOpenedOnce('profit-loss');
@@ -167,16 +170,17 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
     setTimeout(() => section.scrollIntoView?.({ behavior: scrollMotion(), block: 'start' }), 30);
   };
 
-  const saveTotals = async () => {
-    setCsvMessage('');
-    if (!saveCsv) return;
-    try {
-      const saved = await saveCsv(toCsv(statsCsvRows(figures, data.contractors ?? [], today)), statsCsvFileName(figures));
-      if (!saved.canceled) showToast?.(saved.filePath ? `Saved the totals: ${saved.filePath}` : 'Saved the totals.');
-    } catch (error) {
-      setCsvMessage(`Could not save the CSV: ${reporterMessage(error)}`);
-    }
-  };
+  const saveTotals = () =>
+    runSaveTotals(async () => {
+      setCsvMessage('');
+      if (!saveCsv) return;
+      try {
+        const saved = await saveCsv(toCsv(statsCsvRows(figures, data.contractors ?? [], today)), statsCsvFileName(figures));
+        if (!saved.canceled) showToast?.(saved.filePath ? `Saved the totals: ${saved.filePath}` : 'Saved the totals.');
+      } catch (error) {
+        setCsvMessage(`Could not save the CSV: ${reporterMessage(error)}`);
+      }
+    });
 
   const setOdometer = (key: keyof VehicleMileageEntry, typed: string) =>
     onChange((ledger) => {
@@ -221,6 +225,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
               <button
                 type="button"
                 className="button"
+                disabled={savingTotals}
                 onClick={(event) => {
                   event.currentTarget.closest('details')?.removeAttribute('open');
                   void saveTotals();

@@ -26,6 +26,7 @@ import { ContractorPaymentForm } from './ContractorPaymentForm.tsx';
 import { paymentsCsv, paymentsOfYear, summaryCsv } from './contractor-csv.ts';
 import { PennantImportCard } from './PennantImportCard.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
+import { useOneAtATime } from '../shell/one-at-a-time.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -72,6 +73,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
   const [year, setYear] = useState(today.slice(0, 4));
+  // One save chooser at a time, for both exports: each one answered would write its file.
+  const [exporting, runExport] = useOneAtATime();
   const draftIsNew = draft.editedIds.length === 0 && !payments.some((payment) => payment?.id === draft.payment.id);
   useDateFollowsToday(today, draft.payment.date, draftIsNew, (day) => setDraft((current) => ({ ...current, payment: { ...current.payment, date: day } })));
   const [period, setPeriod] = useState<TotalsPeriod>('year');
@@ -276,14 +279,15 @@ export function useContractorsPage(props: ContractorsPageProps) {
     return name;
   }
 
-  async function exportCsv(which: 'payments' | 'summary') {
-    const file = which === 'payments' ? paymentsCsv(data, year) : summaryCsv(data, year);
-    try {
-      await props.onSaveCsv(file.text, file.name);
-    } catch (error) {
-      setAlert(error instanceof Error && error.message ? error.message : 'That file could not be saved. Nothing was changed.');
-    }
-  }
+  const exportCsv = (which: 'payments' | 'summary') =>
+    runExport(async () => {
+      const file = which === 'payments' ? paymentsCsv(data, year) : summaryCsv(data, year);
+      try {
+        await props.onSaveCsv(file.text, file.name);
+      } catch (error) {
+        setAlert(error instanceof Error && error.message ? error.message : 'That file could not be saved. Nothing was changed.');
+      }
+    });
 
   return {
     props,
@@ -327,6 +331,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
     addInvoice,
     addWay,
     exportCsv,
+    exporting,
   };
 }
 
@@ -503,7 +508,7 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
         </h2>
         <span className="actions">
           <YearChoice page={page} years={years} label="Payment year" />
-          <button type="button" className="button small" onClick={() => void page.exportCsv('summary')}>
+          <button type="button" className="button small" disabled={page.exporting} onClick={() => void page.exportCsv('summary')}>
             Export annual summary
           </button>
         </span>
@@ -782,7 +787,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
           <h2 className="card-title" id="payments-made-title">{`Payments made · ${year}`}</h2>
           <span className="actions">
             <YearChoice page={page} years={years} label="Payments year" />
-            <button type="button" className="button small" onClick={() => void page.exportCsv('payments')}>
+            <button type="button" className="button small" disabled={page.exporting} onClick={() => void page.exportCsv('payments')}>
               Export payments
             </button>
           </span>

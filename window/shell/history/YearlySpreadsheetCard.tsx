@@ -4,6 +4,7 @@ import { localDayOfTime } from '../../ledger/base/dates.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/base/records.ts';
 import { makeYearWorkbook, yearHasData, yearReportPlanOf, yearReportSchedules } from '../../ledger/reports/year-workbook.ts';
+import { useOneAtATime } from '../one-at-a-time.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';
 
@@ -34,6 +35,8 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
   const [making, setMaking] = useState(false);
   const [message, setMessage] = useState('');
   const [made, setMade] = useState<YearReportFile[]>([]);
+  // A chooser at a time: each one answered would save its copy or set its folder again.
+  const [choosing, runChooser] = useOneAtATime();
   const plan: YearReportPlan = yearReportPlanOf(data.settings);
   const reports = store.yearReports;
   const madeKey = JSON.stringify(plan.made);
@@ -85,16 +88,17 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
     }
   }
 
-  async function chooseFolder() {
-    try {
-      const choice = await store.pickBackupFolder(plan.folder, 'Choose a folder for a copy of your yearly spreadsheets');
-      if (choice.canceled) return;
-      onSettingsChange({ yearReport: { ...plan, folder: choice.folder } });
-      setMessage(`From now on, a copy is also saved in ${choice.folder}. Press Make it now to put one there today.`);
-    } catch (failure) {
-      setMessage(reporterMessage(failure));
-    }
-  }
+  const chooseFolder = () =>
+    runChooser(async () => {
+      try {
+        const choice = await store.pickBackupFolder(plan.folder, 'Choose a folder for a copy of your yearly spreadsheets');
+        if (choice.canceled) return;
+        onSettingsChange({ yearReport: { ...plan, folder: choice.folder } });
+        setMessage(`From now on, a copy is also saved in ${choice.folder}. Press Make it now to put one there today.`);
+      } catch (failure) {
+        setMessage(reporterMessage(failure));
+      }
+    });
 
   async function run(work: () => Promise<unknown>) {
     try {
@@ -154,11 +158,14 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
                     <button
                       type="button"
                       className="button"
+                      disabled={choosing}
                       onClick={() =>
-                        void run(async () => {
-                          const saved = await reports.saveAs(file.name);
-                          if (!saved.canceled) setMessage(`Saved a copy: ${saved.filePath}`);
-                        })
+                        void runChooser(() =>
+                          run(async () => {
+                            const saved = await reports.saveAs(file.name);
+                            if (!saved.canceled) setMessage(`Saved a copy: ${saved.filePath}`);
+                          }),
+                        )
                       }
                     >
                       Save a copy…
@@ -190,7 +197,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
         <span className="field-label">Also save a copy in</span>
         <div className="history-toolbar">
           <span className="folder-line">{plan.folder || 'Only in the app'}</span>
-          <button type="button" className="button" onClick={() => void chooseFolder()}>
+          <button type="button" className="button" disabled={choosing} onClick={() => void chooseFolder()}>
             {plan.folder ? 'Change folder…' : 'Choose a folder…'}
           </button>
           {plan.folder ? (
