@@ -289,6 +289,19 @@ describe('the direct-deposit form', () => {
     expect(calls.onSave).toHaveBeenCalledOnce();
   });
 
+  it('writes one form when pressed again while the first is still being written', async () => {
+    const { directDepositPdf } = setUp();
+    let finish: (saved: { filePath: string }) => void = () => undefined;
+    directDepositPdf.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.click(button('Save direct deposit form to Downloads'));
+    fireEvent.click(button('Save direct deposit form to Downloads'));
+    expect(button('Save direct deposit form to Downloads').disabled).toBe(true);
+    finish({ filePath: '/home/d/Downloads/Direct deposit.pdf' });
+    await screen.findByText(/^Saved and opened: \/home\/d\/Downloads\/Direct deposit\.pdf\./);
+    expect(directDepositPdf).toHaveBeenCalledOnce();
+    expect(button('Save direct deposit form to Downloads').disabled).toBe(false);
+  });
+
   it('names a box the host left empty', async () => {
     const { directDepositPdf } = setUp();
     directDepositPdf.mockResolvedValueOnce({ filePath: '/home/d/Downloads/Direct deposit.pdf', leftOut: ['Payee email'] } as never);

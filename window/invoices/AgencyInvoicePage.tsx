@@ -59,7 +59,7 @@ const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const { job, agency, settings, rateSheet, taxId, today, pdf, onSaveTaxId } = props;
-  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
+  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
   const others = live.filter((record) => record.id !== openId);
@@ -422,7 +422,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
               A fillable ACH authorization for {agencyName}, with your details filled in. The bank boxes are left blank on purpose: type your bank name, routing and account number into the PDF yourself, sign, and save. They never go into this app. If the agency has its own direct deposit form, use theirs instead.
             </p>
             <div className="actions">
-              <button type="button" className="button" onClick={() => void saveDirectDepositForm()}>
+              <button type="button" className="button" disabled={depositing} onClick={() => void saveDirectDepositForm()}>
                 Save direct deposit form to Downloads
               </button>
             </div>

@@ -19,6 +19,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { scrollMotion } from '../shell/into-view.ts';
+import { useOneAtATime } from '../shell/one-at-a-time.ts';
 
 const SAVE_WAIT_MS = 500;
 
@@ -75,6 +76,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [planEdited, setPlanEdited] = useState(false);
   const [status, setStatus] = useState('');
   const [depositStatus, setDepositStatus] = useState('');
+  // Each press writes a new file into Downloads and opens it: a second press while the first is written is the same press.
+  const [depositing, runDeposit] = useOneAtATime();
   const [emailFor, setEmailFor] = useState('');
   const [chargeText, setChargeText] = useState('');
   const [chargeAmount, setChargeAmount] = useState('');
@@ -234,28 +237,29 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     props.onBack();
   }
 
-  async function saveDirectDepositForm() {
-    if (!directDepositPdf) {
-      setDepositStatus('This works in the desktop app.');
-      return;
-    }
-    setDepositStatus('');
-    saveInvoiceDetails();
-    try {
-      const saved = await directDepositPdf({
-        name: textOf(sender.name),
-        address: textOf(sender.address),
-        phone: textOf(sender.phone),
-        email: textOf(sender.email),
-        payerName: textOf(agency?.name),
-        date: slashDate(today),
-      });
-      const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
-      setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
-    } catch (error) {
-      setDepositStatus(`Could not create the form: ${reporterMessage(error)}`);
-    }
-  }
+  const saveDirectDepositForm = () =>
+    runDeposit(async () => {
+      if (!directDepositPdf) {
+        setDepositStatus('This works in the desktop app.');
+        return;
+      }
+      setDepositStatus('');
+      saveInvoiceDetails();
+      try {
+        const saved = await directDepositPdf({
+          name: textOf(sender.name),
+          address: textOf(sender.address),
+          phone: textOf(sender.phone),
+          email: textOf(sender.email),
+          payerName: textOf(agency?.name),
+          date: slashDate(today),
+        });
+        const left = saved.leftOut && saved.leftOut.length > 0 ? ` Left empty because it couldn’t be printed whole: ${saved.leftOut.join(', ')}. Type ${saved.leftOut.length === 1 ? 'it' : 'them'} in as well.` : '';
+        setDepositStatus(`${saved.opened === false ? notOpenedStatus(saved.filePath) : `Saved and opened: ${saved.filePath}.`} Type your bank details into the PDF, sign, and save it.${left}`);
+      } catch (error) {
+        setDepositStatus(`Could not create the form: ${reporterMessage(error)}`);
+      }
+    });
 
   function changeAttorneys(list: Attorney[]) {
     setAttorneysEdited(true);
@@ -286,5 +290,5 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   }
 
   const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
-  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
+  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
 }
