@@ -67,6 +67,24 @@ describe('the Investments page', () => {
     await act(async () => undefined);
   });
 
+  it('takes Enter pressed twice as one save, with no refusal of the form it emptied', async () => {
+    const page = await showPage(aLedger());
+    type('Ticker', 'SCHD');
+    type('Shares / coins', '10');
+    type('Current price each', '25');
+    const form = field('Current price each').closest('form')!;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    expect(screen.getByText('Holding added.')).toBeTruthy();
+    expect(screen.queryByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.')).toBeNull();
+    expect(page.investments().holdings.map((holding) => holding.symbol)).toEqual(['SCHD']);
+    // Typed into again, the form is a new one, and a save of it short of values is refused as ever.
+    type('Ticker', 'VTI');
+    fireEvent.submit(form);
+    expect(screen.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.')).toBeTruthy();
+    await act(async () => undefined);
+  });
+
   it('keeps the form as typed and says why when a save is refused', async () => {
     const scrolledTo = recordScrolls();
     const page = await showPage(aLedger());

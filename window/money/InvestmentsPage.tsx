@@ -177,6 +177,8 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const [keyKnown, setKeyKnown] = useState(false);
   const [walletBusy, setWalletBusy] = useState<string | null>(null);
   const [form, setForm] = useState<HoldingForm>(() => defaultHolding(drawn));
+  /** The blank form the last save left, so a second press on it is known for what it is. */
+  const emptiedBySave = useRef<HoldingForm | null>(null);
   const [typeByHand, setTypeByHand] = useState(false);
   const [newAccount, setNewAccount] = useState(false);
   const [choices, setChoices] = useState<CoinChoices>(null);
@@ -313,6 +315,10 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     if (form.id === holding.id) setForm(defaultHolding(latest()));
   };
   const save = () => {
+    // A second press (Enter again, a double-click) on the form a save just
+    // emptied is the same press: the holding is added, and no refusal of the
+    // empty form may say otherwise.
+    if (form === emptiedBySave.current) return;
     let saved: Investments;
     const before = latest();
     try {
@@ -325,7 +331,9 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     saveInvestments(withCountSettled(saved, before, form));
     const account = saved.lastEntryAccount ?? form.account ?? '';
     const type = form.type === 'cash' ? defaultTypeOf(saved, account) : form.type;
-    setForm(defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type }));
+    const emptied = defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type });
+    emptiedBySave.current = emptied;
+    setForm(emptied);
     setTypeByHand(false);
     setNewAccount(false);
     setChoices(null);
