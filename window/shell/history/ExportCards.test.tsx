@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../../host/bridge/contract.ts';
+import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import { aStore } from '../test-builders.tsx';
 import { DetailedExportsCard } from './DetailedExportsCard.tsx';
@@ -81,6 +83,46 @@ describe('YearlySpreadsheetCard', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make 2025 now' })));
     await screen.findByText(/^Made Quillmark 2025\.xlsx, covering January 1 to Dec 31, 2025: 1 jobs, 0 payments, 0 expenses and trips\.$/);
     expect(onSettingsChange).toHaveBeenCalledWith({ yearReport: { schedule: 'yearEnd', folder: '', made: { 2025: '2026-03-18' } } });
+  });
+
+  it.each([
+    { name: 'a folder chosen while a workbook is made', chooserFirst: false },
+    { name: 'a workbook made while the folder chooser is open', chooserFirst: true },
+  ])('keeps both the made day and the copy folder when $name', async ({ chooserFirst }) => {
+    let saved: (file: { filePath: string; copyPath: string; copyError: string; size: number }) => void = () => undefined;
+    let chosen: (choice: { canceled: false; folder: string }) => void = () => undefined;
+    const store = aStore({
+      saveYearReport: () => new Promise((resolve) => (saved = resolve)),
+      listYearReports: async () => [],
+      chooseBackupFolder: () => new Promise((resolve) => (chosen = resolve)),
+    } as Partial<Api>);
+    let latest: Ledger = aLedger({ jobs: [aCourtRequest({ id: 'r1', date: '2026-02-02' })] });
+    // The root's merge of settings, drawing the card again with each change.
+    function Root() {
+      const [data, setData] = useState(latest);
+      const onSettingsChange = (keys: Partial<Settings>) => {
+        latest = { ...latest, settings: { ...latest.settings, ...keys } };
+        setData(latest);
+      };
+      return <YearlySpreadsheetCard data={data} today="2026-03-18" store={store} onSettingsChange={onSettingsChange} />;
+    }
+    render(<Root />);
+    const make = () => fireEvent.click(screen.getByRole('button', { name: 'Make 2026 now' }));
+    const choose = () => fireEvent.click(screen.getByRole('button', { name: 'Choose a folder…' }));
+    const finishMaking = () => act(async () => saved({ filePath: '/r/Quillmark 2026.xlsx', copyPath: '', copyError: '', size: 10 }));
+    const finishChoosing = () => act(async () => chosen({ canceled: false, folder: '/media/usb/Sheets' }));
+    if (chooserFirst) {
+      choose();
+      make();
+      await finishMaking();
+      await finishChoosing();
+    } else {
+      make();
+      choose();
+      await finishChoosing();
+      await finishMaking();
+    }
+    expect(latest.settings.yearReport).toEqual({ schedule: 'yearEnd', folder: '/media/usb/Sheets', made: { 2026: '2026-03-18' } });
   });
 
   it('dates a workbook made in the evening by the reporter’s own day, not the next one', async () => {

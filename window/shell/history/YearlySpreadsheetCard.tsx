@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { YearReportFile } from '../../../host/bridge/contract.ts';
 import { localDayOfTime } from '../../ledger/base/dates.ts';
 import { displayDate } from '../../ledger/base/format.ts';
@@ -38,6 +38,11 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
   // A chooser at a time: each one answered would save its copy or set its folder again.
   const [choosing, runChooser] = useOneAtATime();
   const plan: YearReportPlan = yearReportPlanOf(data.settings);
+  // The plan as the ledger holds it now: a workbook being made and a chooser
+  // left open can each end after the other changed the plan, and neither may
+  // put back what it saw when it started.
+  const latestPlan = useRef(plan);
+  latestPlan.current = plan;
   const reports = store.yearReports;
   const madeKey = JSON.stringify(plan.made);
 
@@ -73,7 +78,9 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
     setMaking(true);
     try {
       const { report, result, plan: next } = await makeYearWorkbook(data, year, today, reports.save);
-      onSettingsChange({ yearReport: next });
+      // Only the year's day is added: a folder or schedule chosen meanwhile stays.
+      const now = latestPlan.current;
+      onSettingsChange({ yearReport: { ...now, made: { ...now.made, ...next.made } } });
       // A past year's workbook covers the whole of that year, whatever day it is made.
       const lastDay = report.asOf.startsWith(report.year) ? report.asOf : `${report.year}-12-31`;
       let text = `Made ${report.fileName}, covering January 1 to ${displayDate(lastDay)}: ${report.counts.jobs} jobs, ${report.counts.payments} payments, ${report.counts.expenses} expenses and trips.`;
@@ -93,7 +100,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
       try {
         const choice = await store.pickBackupFolder(plan.folder, 'Choose a folder for a copy of your yearly spreadsheets');
         if (choice.canceled) return;
-        onSettingsChange({ yearReport: { ...plan, folder: choice.folder } });
+        onSettingsChange({ yearReport: { ...latestPlan.current, folder: choice.folder } });
         setMessage(`From now on, a copy is also saved in ${choice.folder}. Press Make it now to put one there today.`);
       } catch (failure) {
         setMessage(reporterMessage(failure));
