@@ -11,14 +11,14 @@ afterEach(cleanup);
 
 const sender = { name: 'Pat Reporter', address: '1 Court St', email: 'pat@example.com' };
 
-function showPanel(job: Job, party: BilledParty | undefined, onSent = vi.fn()) {
+function showPanel(job: Job, party: BilledParty | undefined, onSent = vi.fn(), openMail: (link: string) => Promise<void> = vi.fn(async () => undefined)) {
   const model = prepareInvoice(job, party, sender, { number: 'INV-7', date: '2026-10-02' });
   render(
     <EmailInvoicePanel
       model={model}
       settings={{}}
       pdfPath="/home/pat/Downloads/INV-7.pdf"
-      mail={{ openMail: vi.fn(async () => undefined), showInDownloads: null }}
+      mail={{ openMail, showInDownloads: null }}
       onSent={onSent}
       onSaveTemplate={vi.fn()}
       onClose={vi.fn()}
@@ -50,5 +50,23 @@ describe('EmailInvoicePanel', () => {
     showPanel(deposition, { name: 'Coastline Depositions', email: typed }, onSent);
     fireEvent.click(screen.getByRole('button', { name: /My email app/ }));
     await waitFor(() => expect(onSent).toHaveBeenCalledWith(recorded));
+  });
+
+  it('opens one draft when a button is pressed again while the first is still opening', async () => {
+    let opened: () => void = () => undefined;
+    const openMail = vi.fn(() => new Promise<void>((resolve) => (opened = resolve)));
+    const onSent = vi.fn();
+    showPanel(deposition, { name: 'Coastline Depositions', email: 'ap@coast.example' }, onSent, openMail);
+    fireEvent.click(screen.getByRole('button', { name: /Gmail/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Gmail/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Outlook/ }));
+    opened();
+    await waitFor(() => expect(onSent).toHaveBeenCalledOnce());
+    expect(openMail).toHaveBeenCalledOnce();
+    // Once it has opened, another press opens another, as the reporter asked.
+    fireEvent.click(screen.getByRole('button', { name: /Outlook/ }));
+    opened();
+    await waitFor(() => expect(onSent).toHaveBeenCalledTimes(2));
+    expect(openMail).toHaveBeenCalledTimes(2);
   });
 });

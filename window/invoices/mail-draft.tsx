@@ -3,7 +3,7 @@
 // the host, and copying it as text. The panels differ only in their words and
 // in what they record once a draft is opened.
 import type { ReactNode } from 'react';
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
@@ -38,20 +38,28 @@ type OpenOptions = {
 export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
   const [draft, setDraft] = useState<MailDraft>(initial);
   const [status, setStatus] = useState('');
+  // Each open is a compose window of its own in the browser or mail program:
+  // a second press while the first is still opening (a double-click) would
+  // leave two drafts of the same e-mail, each ready to be sent.
+  const openingMail = useRef(false);
 
   async function openIn(service: MailService, openMail: OpenMail, options: OpenOptions & { noHost?: string }): Promise<boolean> {
+    if (openingMail.current) return false;
     setStatus('');
     if (!openMail) {
       setStatus(options.noHost ?? 'Opening the email works in the desktop app.');
       return false;
     }
     const opening = draft;
+    openingMail.current = true;
     try {
       await openMail(buildComposeLinks(opening)[service]);
       await options.after?.();
     } catch (error) {
       setStatus(`Could not open the email: ${reporterMessage(error)}`);
       return false;
+    } finally {
+      openingMail.current = false;
     }
     // What the link carried, not what was typed: a piece that is not an
     // address was left out of the link, and the history must not say the

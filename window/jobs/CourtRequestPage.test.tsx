@@ -341,6 +341,21 @@ describe('the quote', () => {
     expect(screen.getByText(/You sent a quote on Dec 28, 2026 for \$/)).toBeTruthy();
   });
 
+  it('opens one quote draft when pressed again while the first is still opening', async () => {
+    let opened: () => void = () => undefined;
+    const openMail = vi.fn<Api['openMail']>(() => new Promise((resolve) => (opened = () => resolve(true as const))));
+    openEditor({ api: { openMail } });
+    fireEvent.change(field('Estimated pages'), { target: { value: '10' } });
+    fireEvent.change(field('Email'), { target: { value: 'dana@law.example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Email a quote (Gmail)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Email a quote (Gmail)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Outlook.com' }));
+    await waitFor(() => expect(openMail).toHaveBeenCalled());
+    opened();
+    expect(await screen.findByText('Your email opened with the quote written out. Check it and send.')).toBeTruthy();
+    expect(openMail).toHaveBeenCalledOnce();
+  });
+
   it('says so when the address, pasted with a name, was left out of the quote’s e-mail', async () => {
     const openMail = vi.fn<Api['openMail']>(async () => true as const);
     openEditor({ api: { openMail } });

@@ -9,6 +9,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { leftOutAddressHint } from '../ledger/base/compose-links.ts';
 import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
+import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { LeaveQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
@@ -105,6 +106,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const error = errorShown.text;
   const errorLine = useIntoViewWhenSet(errorShown.times, 'center');
   const [busy, setBusy] = useState(false);
+  const [quoting, runQuote] = useOneAtATime();
   // The business-days box while it is empty mid-edit: the request keeps its
   // days until the box is left empty.
   const [daysDraft, setDaysDraft] = useState<string | null>(null);
@@ -201,17 +203,19 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     if (await callRoot(() => props.onRemovePayment(existingJob.id, payment.id))) paymentFold.current?.focus();
   };
 
-  const emailQuote = async (kind: QuoteKind) => {
-    try {
-      await store.openMailLink(quoteLink(copy, priced, settings.invoiceSender, kind));
-      edit({ quotedOn: today(), quoteTotal: priced.total });
-      // An address that is not a plain one was left out of the link: the draft opens with no recipient, and this says why.
-      const leftOut = leftOutAddressHint(requestor.email);
-      setQuoteMessage(`Your email opened with the quote written out. Check it and send.${leftOut ? ` ${leftOut}` : ''}`);
-    } catch (failure) {
-      setQuoteMessage(errorMessage(failure, 'Couldn’t open your email. Copy the quote instead.'));
-    }
-  };
+  // One quote draft at a time: a double-click would open two, each ready to be sent.
+  const emailQuote = (kind: QuoteKind) =>
+    runQuote(async () => {
+      try {
+        await store.openMailLink(quoteLink(copy, priced, settings.invoiceSender, kind));
+        edit({ quotedOn: today(), quoteTotal: priced.total });
+        // An address that is not a plain one was left out of the link: the draft opens with no recipient, and this says why.
+        const leftOut = leftOutAddressHint(requestor.email);
+        setQuoteMessage(`Your email opened with the quote written out. Check it and send.${leftOut ? ` ${leftOut}` : ''}`);
+      } catch (failure) {
+        setQuoteMessage(errorMessage(failure, 'Couldn’t open your email. Copy the quote instead.'));
+      }
+    });
 
   const copyQuote = async () => {
     try {
@@ -477,13 +481,13 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         {hasEstimate ? (
           <>
             <div className="actions">
-              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('gmail')}>
+              <button type="button" className="button" disabled={!requestor.email || quoting} onClick={() => void emailQuote('gmail')}>
                 Email a quote (Gmail)
               </button>
-              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('outlook')}>
+              <button type="button" className="button" disabled={!requestor.email || quoting} onClick={() => void emailQuote('outlook')}>
                 Outlook.com
               </button>
-              <button type="button" className="button" disabled={!requestor.email} onClick={() => void emailQuote('app')}>
+              <button type="button" className="button" disabled={!requestor.email || quoting} onClick={() => void emailQuote('app')}>
                 My email app
               </button>
               <button type="button" className="button" onClick={() => void copyQuote()}>
