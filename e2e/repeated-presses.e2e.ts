@@ -127,6 +127,15 @@ const rows: Row[] = [
       await page.getByText(`From now on, a copy is also saved in ${picked}.`).waitFor();
     },
   },
+  {
+    name: 'the tax records folder’s “Choose another folder…”',
+    reach: (page) => openPage(page, 'History & Export'),
+    pressTwice: doubleClick('Choose another folder…'),
+    pick: (folder) => path.join(folder, 'Tax Records'),
+    done: async (page) => {
+      await page.getByText('0 files copied, 0 already there.').waitFor();
+    },
+  },
   ...(['Export annual summary', 'Export payments'] as const).map(
     (label): Row => ({
       name: `Scopists & Proofers’ “${label}”`,

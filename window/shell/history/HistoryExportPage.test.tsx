@@ -238,6 +238,22 @@ describe('Tax records folder', () => {
     await waitFor(() => expect(screen.getByText('1 file copied, 0 already there.')).toBeTruthy());
   });
 
+  it('takes the suggested folder and copies once when pressed twice', async () => {
+    const taxPrepareFolder = vi.fn(async (folder: string) => ({ folder }));
+    let copied = false;
+    // A second copy into the same folder finds the file there already.
+    const taxSync = vi.fn(async () => (copied ? { copied: 0, alreadyThere: 1, missing: 0, skipped: 0 } : ((copied = true), { copied: 1, alreadyThere: 0, missing: 0, skipped: 0 })));
+    renderHistory({ backupFolder: 'E:\\Backups' }, { taxPrepareFolder, taxSync, taxDocumentsFolder: async () => 'C:\\Users\\j\\Documents' });
+    const suggested = screen.getByRole('button', { name: 'Use the suggested folder' });
+    await act(async () => {
+      fireEvent.click(suggested);
+      fireEvent.click(suggested);
+    });
+    await waitFor(() => expect(screen.getByText('1 file copied, 0 already there.')).toBeTruthy());
+    expect(taxPrepareFolder).toHaveBeenCalledOnce();
+    expect(taxSync).toHaveBeenCalledOnce();
+  });
+
   it('shows a refused folder’s sentence alone', async () => {
     renderHistory({}, {
       taxDocumentsFolder: async () => 'relative',

@@ -4,6 +4,7 @@ import type { TaxRecordSources } from '../../ledger/documents/tax-records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
 import type { StoreOperations } from '../store.ts';
 import { reporterMessage } from '../reporter-message.ts';
+import { useOneAtATime } from '../one-at-a-time.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
@@ -24,6 +25,11 @@ export function taxCopyMessage(answer: { copied: number; alreadyThere: number; m
 export function TaxRecordsFolder({ attachments, records = {}, settings, onSettingsChange, store }: TaxRecordsFolderProps) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  // Taking a folder asks the host for it (and may open a chooser) before the
+  // copy marks the card busy: pressed again meanwhile, it would take the
+  // folder and copy twice, and the second copy would report every file as
+  // already there.
+  const [taking, runTaking] = useOneAtATime();
   const folder = typeof settings.taxFolder === 'string' ? settings.taxFolder : '';
   const backupFolder = typeof settings.backupFolder === 'string' ? settings.backupFolder : '';
 
@@ -51,24 +57,26 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
     }
   }
 
-  async function takeSuggested() {
-    setMessage('');
-    try {
-      await take(defaultTaxFolder(backupFolder, await store.documentsFolderPath()));
-    } catch (failure) {
-      setMessage(reporterMessage(failure));
-    }
-  }
+  const takeSuggested = () =>
+    runTaking(async () => {
+      setMessage('');
+      try {
+        await take(defaultTaxFolder(backupFolder, await store.documentsFolderPath()));
+      } catch (failure) {
+        setMessage(reporterMessage(failure));
+      }
+    });
 
-  async function chooseFolder() {
-    setMessage('');
-    try {
-      const choice = await store.pickBackupFolder(folder || backupFolder || '', 'Choose the folder for your tax records');
-      if (!choice.canceled) await take(choice.folder);
-    } catch (failure) {
-      setMessage(reporterMessage(failure));
-    }
-  }
+  const chooseFolder = () =>
+    runTaking(async () => {
+      setMessage('');
+      try {
+        const choice = await store.pickBackupFolder(folder || backupFolder || '', 'Choose the folder for your tax records');
+        if (!choice.canceled) await take(choice.folder);
+      } catch (failure) {
+        setMessage(reporterMessage(failure));
+      }
+    });
 
   async function openFolder() {
     const problem = await store.showBackupFolder(folder);
@@ -86,8 +94,8 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
           </p>
           <div className="actions">
             <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button>
-            <button type="button" className="button primary" disabled={busy} onClick={() => void copyInto(folder)}>{busy ? 'Copying…' : 'Copy everything now'}</button>
-            <button type="button" className="button" onClick={() => void chooseFolder()}>Change folder…</button>
+            <button type="button" className="button primary" disabled={busy || taking} onClick={() => void copyInto(folder)}>{busy ? 'Copying…' : 'Copy everything now'}</button>
+            <button type="button" className="button" disabled={taking} onClick={() => void chooseFolder()}>Change folder…</button>
           </div>
         </>
       ) : (
@@ -97,8 +105,8 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
             {backupFolder ? 'Suggested: right next to your backup folder.' : 'Suggested: in Documents (choose a backup folder first to keep them side by side).'}
           </p>
           <div className="actions">
-            <button type="button" className="button primary" disabled={busy} onClick={() => void takeSuggested()}>Use the suggested folder</button>
-            <button type="button" className="button" disabled={busy} onClick={() => void chooseFolder()}>Choose another folder…</button>
+            <button type="button" className="button primary" disabled={busy || taking} onClick={() => void takeSuggested()}>Use the suggested folder</button>
+            <button type="button" className="button" disabled={busy || taking} onClick={() => void chooseFolder()}>Choose another folder…</button>
           </div>
         </>
       )}
