@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { readNumber } from '../ledger/base/values.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import { irsMileageRates } from '../ledger/expenses/deductions.ts';
@@ -40,18 +40,23 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
   const [isOpen, setOpen] = useState(open);
   const [from, setFrom] = useState(firstDay);
   const [typed, setTyped] = useState('');
+  /** True from an add until the reporter types or picks a day again. */
+  const addedJustNow = useRef(false);
   const [message, setMessage] = useState('');
   useEffect(() => {
     if (open) setOpen(true);
   }, [open]);
   const own = byFrom(rates);
   const add = () => {
+    // A second press on the box an add just emptied is the same press, not a rate of nothing.
+    if (addedJustNow.current && typed === '') return;
     const result = addMileageRate(rates, from, typed);
     if ('message' in result) {
       setMessage(result.message);
       return;
     }
     onChange(result.rates);
+    addedJustNow.current = true;
     setTyped('');
     setMessage('');
   };
@@ -110,7 +115,10 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
       <div className="field-grid">
         <div className="field">
           <label htmlFor={`${id}-from`}>New rate starts on</label>
-          <input id={`${id}-from`} type="date" value={from} onChange={(event) => setFrom(event.target.value)} />
+          <input id={`${id}-from`} type="date" value={from} onChange={(event) => {
+              addedJustNow.current = false;
+              setFrom(event.target.value);
+            }} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-rate`}>Dollars per mile</label>
@@ -121,7 +129,10 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
             step={0.005}
             placeholder="0.76"
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => {
+              addedJustNow.current = false;
+              setTyped(event.target.value);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();

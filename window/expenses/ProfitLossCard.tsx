@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
@@ -70,6 +70,8 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState('');
   const [form, setForm] = useState<OtherExpenseForm>(() => freshOtherExpenseForm(years[0] ?? today.slice(0, 4), today));
+  /** The blank form the last add left, so a second press on it is known for what it is. */
+  const emptiedByAdd = useRef<OtherExpenseForm | null>(null);
   const [message, setMessage] = useState('');
 
   const statement = useMemo(() => computeProfitAndLoss(data, { year, month }), [data, year, month]);
@@ -85,13 +87,19 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
   };
 
   const add = () => {
+    // A second press (Enter again, a double-click) on the form an add just
+    // emptied is the same press: the cost is added, and no refusal of the
+    // empty form may say otherwise.
+    if (form === emptiedByAdd.current) return;
     const result = addOtherExpense(stored, form, newId());
     if ('message' in result) {
       setMessage(result.message);
       return;
     }
     onSettingsChange({ otherExpenses: result.list });
-    setForm(freshOtherExpenseForm(year, today, form.line));
+    const emptied = freshOtherExpenseForm(year, today, form.line);
+    emptiedByAdd.current = emptied;
+    setForm(emptied);
     setMessage('');
   };
 

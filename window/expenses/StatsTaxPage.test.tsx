@@ -5,6 +5,8 @@ import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { StatsTaxPage } from './StatsTaxPage.tsx';
+import { MileageRateEditor } from './MileageRateEditor.tsx';
+import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { StatsTaxPageProps } from './StatsTaxPage.tsx';
 
 afterEach(cleanup);
@@ -177,6 +179,20 @@ describe('the Profit & Loss card', () => {
     expect(patches).toEqual([]);
   });
 
+  it('takes Enter pressed twice as one add, with no refusal of the form it emptied', () => {
+    const { latest } = renderStats(aYear());
+    fireEvent.change(card().getByLabelText('Date paid'), { target: { value: '2026-05-01' } });
+    fireEvent.change(card().getByLabelText('Amount'), { target: { value: '80' } });
+    fireEvent.keyDown(card().getByLabelText('Amount'), { key: 'Enter' });
+    fireEvent.keyDown(card().getByLabelText('Amount'), { key: 'Enter' });
+    expect(latest().settings.otherExpenses).toHaveLength(1);
+    expect(card().queryByRole('alert')).toBeNull();
+    // Once the reporter changes the form, an empty amount is refused as ever.
+    fireEvent.change(card().getByLabelText('What it was'), { target: { value: 'Dues' } });
+    fireEvent.click(card().getByRole('button', { name: 'Add expense' }));
+    expect(card().getByRole('alert').textContent).toBe('Type the amount you paid.');
+  });
+
   it('adds a typed cost to its line and the totals, counts it by month, and removes it', () => {
     const { latest } = renderStats(aYear());
     expect(card().getByText('Add an expense the app doesn’t track (0 in year 2026)')).toBeTruthy();
@@ -265,5 +281,23 @@ describe('the IRS mileage rates page', () => {
     openSection('stats-mileage');
     fireEvent.click(screen.getByRole('button', { name: 'Open the IRS mileage rates page' }));
     await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(sentence));
+  });
+});
+
+describe('the mileage rate editor', () => {
+  it('takes Enter pressed twice as one rate, with no refusal of the box it emptied', () => {
+    let rates: MileageRate[] = [];
+    const draw = () => <MileageRateEditor rates={rates} open firstDay="2027-01-01" onChange={(next) => ((rates = next), view.rerender(draw()))} />;
+    const view = render(draw());
+    const box = screen.getByLabelText('Dollars per mile');
+    fireEvent.change(box, { target: { value: '0.725' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(rates).toEqual([{ from: '2027-01-01', rate: 0.725 }]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Typed into again, the box is read as ever.
+    fireEvent.change(box, { target: { value: '76' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(screen.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
   });
 });
