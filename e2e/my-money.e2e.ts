@@ -49,4 +49,27 @@ describe('My Money', () => {
       ['Pay Myself', 100],
     ]);
   });
+
+  it('shows an empty month opened from the year view as the chosen month', async () => {
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light' },
+        jobs: [],
+        budget: { buckets: [], paychecks: [{ id: 'p1', date: '2024-03-05', gross: 100, note: 'March pay', source: 'Court', allocations: [] }] },
+      },
+    });
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();
+    await page.getByRole('group', { name: 'Show money by' }).getByRole('button', { name: 'Year' }).click();
+    await page.getByLabel('Year', { exact: true }).selectOption('2024');
+    await page.getByTitle('Show February 2024').click();
+    const card = page.getByRole('region', { name: 'Received · February 2024', exact: true });
+    // February holds no payment, so it is no month of the choice's own; the choice must still show it, not the first month it lists.
+    const month = card.getByLabel('Month', { exact: true });
+    expect(await month.inputValue()).toBe('2024-02');
+    expect(await month.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe('February 2024');
+    await month.selectOption('2024-03');
+    await page.getByRole('region', { name: 'Received · March 2024', exact: true }).getByText('1 payment', { exact: true }).waitFor();
+  });
 });

@@ -8,6 +8,7 @@ import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 
 export type ErrandLogCardProps = {
   data: Ledger;
@@ -72,7 +73,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
           <span>Year</span>
           <select value={year} onChange={(event) => onYear(event.target.value)}>
             <option value={ALL}>All years</option>
-            {years.map((each) => (
+            {periodChoicesWith(years, year === ALL ? '' : year).map((each) => (
               <option key={each} value={each}>
                 {each}
               </option>

@@ -1,4 +1,5 @@
 import { useId, useMemo, useRef, useState } from 'react';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
@@ -147,7 +148,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
       </div>
       <div className="stats-toolbar">
         <select aria-label="Statement year" value={year} onChange={(event) => chooseYear(event.target.value)}>
-          {(years.length ? years : [year]).map((each) => (
+          {periodChoicesWith(years, year).map((each) => (
             <option key={each} value={each}>
               {each}
             </option>

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
 import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
@@ -190,7 +191,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
         <label className="inline-field">
           <span>Year for the totals</span>
           <select value={year} onChange={(event) => setYear(event.target.value)}>
-            {years.map((each) => (
+            {periodChoicesWith(years, year).map((each) => (
               <option key={each} value={each}>
                 {each}
               </option>

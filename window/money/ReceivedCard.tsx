@@ -5,6 +5,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { summarizeReceived, summedAllocations } from '../ledger/money/my-money.ts';
 import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 
 export type ReceivedCardProps = {
   /** Newest first. */
@@ -50,7 +51,7 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
           </div>
           {view.view === 'month' ? (
             <select aria-label="Month" value={view.month} onChange={(event) => onView({ ...view, month: event.target.value })}>
-              {choices.months.map((month) => (
+              {periodChoicesWith(choices.months, view.month).map((month) => (
                 <option key={month} value={month}>
                   {monthLabel(month)}
                 </option>
@@ -59,7 +60,7 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
           ) : null}
           {view.view === 'year' ? (
             <select aria-label="Year" value={view.year} onChange={(event) => onView({ ...view, year: event.target.value })}>
-              {choices.years.map((year) => (
+              {periodChoicesWith(choices.years, view.year).map((year) => (
                 <option key={year} value={year}>
                   {year}
                 </option>

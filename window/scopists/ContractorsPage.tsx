@@ -2,6 +2,7 @@
 // what they have out, what is owed and paid, and the yearly 1099 review. Two
 // views over one page state: the list of everyone and one person's page.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/base/records.ts';
@@ -576,7 +577,7 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
 function YearChoice({ page, years, label }: { page: ContractorsPageState; years: string[]; label: string }) {
   return (
     <select aria-label={label} value={page.year} onChange={(event) => page.setYear(event.target.value)}>
-      {years.map((year) => (
+      {periodChoicesWith(years, page.year).map((year) => (
         <option key={year} value={year}>
           {year}
         </option>

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { moneyText } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger } from '../../ledger/base/records.ts';
 import type { ExportFilter, ExportKind, ReportCell } from '../../ledger/reports/csv-reports.ts';
@@ -112,7 +113,7 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
             }}
           >
             <option value="">All years</option>
-            {years.map((each) => (
+            {periodChoicesWith(years, year).map((each) => (
               <option key={each} value={each}>
                 {each}
               </option>

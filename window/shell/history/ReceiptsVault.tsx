@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import type { Attachment, IsoDay } from '../../ledger/base/records.ts';
 import { receiptKinds } from '../../ledger/documents/tax-records.ts';
@@ -35,7 +36,7 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: 
       <div className="history-toolbar">
         <select aria-label="Receipts year" value={year} onChange={(event) => setYear(event.target.value)}>
           <option value="">All years</option>
-          {years.map((each) => (
+          {periodChoicesWith(years, year).map((each) => (
             <option key={each} value={each}>
               {each}
             </option>

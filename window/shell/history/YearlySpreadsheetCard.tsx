@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import type { YearReportFile } from '../../../host/bridge/contract.ts';
 import { localDayOfTime } from '../../ledger/base/dates.ts';
 import { displayDate } from '../../ledger/base/format.ts';
@@ -127,7 +128,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
       </p>
       <div className="history-toolbar">
         <select aria-label="Spreadsheet year" value={year} onChange={(event) => setYear(event.target.value)}>
-          {years.map((each) => (
+          {periodChoicesWith(years, year).map((each) => (
             <option key={each} value={each}>
               {each}
             </option>
