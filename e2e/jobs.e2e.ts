@@ -186,6 +186,22 @@ describe('a request holding one long word (a pasted link)', () => {
   });
 });
 
+describe('a search of one long pasted word that finds nothing', () => {
+  it('wraps the word in the empty line and keeps the page at the window’s width', async () => {
+    host = await startTestHost({
+      ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [{ id: 'req-1', kind: 'court', caseRef: 'People v. Muñoz', date: '2026-12-10', workflow: 'editing', lineItems: [], total: 0 }] },
+    });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByLabel('Search all jobs').fill(`https://example.com/${'x'.repeat(5000)}`);
+    const empty = page.locator('.jobs-empty');
+    await empty.getByText('No jobs match', { exact: false }).waitFor();
+    const right = (selector: string) => page.locator(selector).first().evaluate((node) => node.getBoundingClientRect().right);
+    for (const selector of ['.jobs-empty', '.job-search', '.page']) expect(await right(selector)).toBeLessThanOrEqual(1040);
+    expect(await page.locator('.page').first().evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+  });
+});
+
 describe('My Rates', () => {
   it('saves no rate typed with a decimal comma, which could be cents or dollars', async () => {
     host = await startTestHost({ ledger: aLedgerOfRequests() });
