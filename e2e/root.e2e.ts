@@ -168,4 +168,14 @@ describe('the root through the real host', () => {
     await host.page.getByRole('button', { name: 'Light' }).click();
     await expect.poll(corner, { timeout: 5000 }).toBe('#F6F4EF');
   });
+
+  it('wraps a long pasted help search that finds nothing, keeping the page at the window’s width', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ backupPromptDismissed: true }) });
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+    await host.page.getByRole('navigation', { name: 'Pages' }).getByText('Help', { exact: true }).click();
+    await host.page.getByLabel('Search help').fill('y'.repeat(3000));
+    await host.page.getByText('No help topics match', { exact: false }).waitFor();
+    const page = host.page.locator('.help-page');
+    expect(await page.evaluate((node) => [node.getBoundingClientRect().right <= 1040, node.scrollWidth <= node.clientWidth + 1])).toEqual([true, true]);
+  });
 });
