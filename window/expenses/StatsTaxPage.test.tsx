@@ -150,6 +150,17 @@ describe('Stats & Tax', () => {
       vi.useRealTimers();
     }
   });
+  it('still offers the year shown when a new year turns and that year holds no records', () => {
+    let today = '2026-12-31';
+    const data = aLedger({ jobs: [aJob({ id: 'old', date: '2025-04-01', total: 400 })] });
+    const draw = () => <StatsTaxPage data={data} today={today} onChange={() => {}} />;
+    const view = render(draw());
+    today = '2027-01-01';
+    view.rerender(draw());
+    const period = screen.getByRole('combobox', { name: 'Period' }) as HTMLSelectElement;
+    expect([...period.options].map((option) => option.value)).toEqual(['2027', '2026', '2025', 'all']);
+    expect(period.value).toBe('2026');
+  });
   it('saves the totals through the host and says nothing when the save is cancelled', async () => {
     const saveCsv = vi.fn().mockResolvedValueOnce({ canceled: true }).mockResolvedValueOnce({ canceled: false, filePath: '/tmp/r.csv' });
     const showToast = vi.fn();

@@ -1,4 +1,5 @@
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
+import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import type { Ledger, IsoDay, Settings } from '../ledger/base/records.ts';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -206,7 +207,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         </div>
         <div className="stats-toolbar stats-actions">
           <select aria-label="Period" value={figures.period} onChange={(event) => choosePeriod(event.target.value)}>
-            {figures.years.map((each) => (
+            {periodChoicesWith(figures.years, figures.period === 'all' ? '' : figures.period).map((each) => (
               <option key={each} value={each}>
                 {each}
               </option>
