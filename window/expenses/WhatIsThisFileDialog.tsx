@@ -5,6 +5,7 @@
 import { useEffect, useId, useRef } from 'react';
 import type { WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { FileItCard } from './FileItCard.tsx';
+import { keepTabInside } from '../shell/keep-tab-inside.ts';
 
 export function WhatIsThisFileDialog({ items, onClose, ...cardProps }: WhatIsThisFileDialogProps) {
   const titleId = useId();
@@ -30,6 +31,7 @@ export function WhatIsThisFileDialog({ items, onClose, ...cardProps }: WhatIsThi
         tabIndex={-1}
         ref={box}
         onKeyDown={(event) => {
+          keepTabInside(event, event.currentTarget);
           // Escape is the Close button: what is not confirmed is not kept.
           if (event.key !== 'Escape' || event.defaultPrevented) return;
           event.preventDefault();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { keepTabInside } from './keep-tab-inside.ts';
 
 export type SaveFailureNotice = { id: number; text: string };
 
@@ -33,6 +34,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
         aria-describedby="save-failure-text"
         onKeyDown={(event) => {
           if (event.key === 'Escape') onDone();
+          keepTabInside(event, event.currentTarget);
         }}
       >
         <h2 id="save-failure-title">Your changes weren’t saved</h2>

@@ -15,6 +15,7 @@ import type { FactListProps } from '../FactList.tsx';
 import { amountOf } from '../../ledger/base/values.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
+import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -248,6 +249,7 @@ export function DayCard({
             event.stopPropagation();
             onClose();
           }
+          keepTabInside(event, dialog.current);
         }}
       >
         <header className="day-card-head">

@@ -1,0 +1,104 @@
+// The window worked with the keyboard alone: a box drawn over the page keeps
+// Tab and Shift+Tab among its own controls while it is open, and gives the
+// focus back when it closes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] };
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request] } });
+  await host.page.getByText('Saved on this computer.').waitFor();
+}, 60_000);
+afterAll(async () => {
+  await host?.dispose();
+});
+
+/** Where the focus is: inside the open modal box, on the page behind it, or nowhere. */
+function focusPlace(): Promise<string> {
+  return host.page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'nowhere';
+    return focused.closest('[aria-modal="true"]') ? 'inside' : `behind: ${focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 40)}`;
+  });
+}
+
+async function aReceiptPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText('Receipt  Office Depot  Paper  Total $18.40', { x: 50, y: 740, size: 12, font });
+  return Buffer.from(await doc.save());
+}
+
+type Box = { name: string; open: () => Promise<void>; close: () => Promise<void> };
+
+const boxes: Box[] = [
+  {
+    name: 'a day card of the calendar',
+    open: async () => {
+      await host.page.getByRole('button', { name: 'Show calendar' }).click();
+      await host.page.getByRole('region', { name: 'Job calendar' }).waitFor();
+      await host.page.locator('.calendar-day[tabindex="0"]').first().focus();
+      await host.page.keyboard.press('Enter');
+      await host.page.locator('.day-card').waitFor();
+    },
+    close: async () => {
+      await host.page.keyboard.press('Escape');
+      await host.page.locator('.day-card').waitFor({ state: 'detached' });
+      // Back on the day it was opened from.
+      expect(await host.page.evaluate(() => document.activeElement?.classList.contains('calendar-day'))).toBe(true);
+      await host.page.getByRole('button', { name: 'Hide calendar' }).click();
+    },
+  },
+  {
+    name: 'the review of a file chosen from a drop box',
+    open: async () => {
+      await host.page.locator('nav.sidebar').getByRole('button', { name: 'Trips & Expenses', exact: true }).click();
+      const dropBox = host.page.getByRole('button', { name: /^Drop a scopist invoice or a receipt/ });
+      await dropBox.focus();
+      // The keyboard way to choose the file: Enter on the drop box opens the chooser.
+      const [chooser] = await Promise.all([host.page.waitForEvent('filechooser'), host.page.keyboard.press('Enter')]);
+      await chooser.setFiles({ name: 'receipt.pdf', mimeType: 'application/pdf', buffer: await aReceiptPdf() });
+      await host.page.getByRole('dialog', { name: 'What is this file?' }).getByRole('button', { name: 'Close' }).waitFor();
+    },
+    close: async () => {
+      await host.page.keyboard.press('Escape');
+      await host.page.getByRole('dialog', { name: 'What is this file?' }).waitFor({ state: 'detached' });
+      expect(await host.page.evaluate(() => document.activeElement?.textContent)).toMatch(/^↓?Drop a scopist invoice or a receipt/);
+    },
+  },
+  {
+    name: 'the box of a failed save',
+    open: async () => {
+      // A folder where the save's temporary file must go makes the write fail.
+      fs.mkdirSync(path.join(host.dataFolder, 'quillmark-data.json.tmp'));
+      await host.page.getByRole('button', { name: 'Dark' }).focus();
+      await host.page.keyboard.press('Enter');
+      await host.page.getByRole('alertdialog', { name: 'Your changes weren’t saved' }).waitFor();
+    },
+    close: async () => {
+      fs.rmdirSync(path.join(host.dataFolder, 'quillmark-data.json.tmp'));
+      await host.page.keyboard.press('Escape');
+      await host.page.getByRole('alertdialog', { name: 'Your changes weren’t saved' }).waitFor({ state: 'detached' });
+      expect(await host.page.evaluate(() => document.activeElement?.textContent)).toBe('Dark');
+    },
+  },
+];
+
+describe('a box over the page keeps the focus', () => {
+  it.each(boxes)('$name: Tab and Shift+Tab stay inside, and the focus comes back when it closes', async (box) => {
+    await box.open();
+    const places: string[] = [];
+    for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+      await host.page.keyboard.press(key);
+      places.push(await focusPlace());
+    }
+    expect(places.filter((place) => place !== 'inside')).toEqual([]);
+    await box.close();
+  }, 60_000);
+});
