@@ -1,17 +1,20 @@
 // The window worked with the keyboard alone: a box drawn over the page keeps
 // Tab and Shift+Tab among its own controls while it is open, and gives the
-// focus back when it closes.
+// focus back when it closes; a press that takes its own button away (a
+// row's Delete) leaves the focus on the page, not at the top of the window.
 import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost } from './harness.ts';
+import { todayIso } from '../window/ledger/base/dates.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
 beforeAll(async () => {
   const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] };
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request] } });
+  const parking = { id: 'errand-1', date: todayIso(), purpose: 'expense', description: 'Parking at the courthouse', amount: '12.50', expenseType: 'parkingTolls', deductiblePercent: 100, receiptKept: false };
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request], errands: [parking] } });
   await host.page.getByText('Saved on this computer.').waitFor();
 }, 60_000);
 afterAll(async () => {
@@ -100,5 +103,48 @@ describe('a box over the page keeps the focus', () => {
     }
     expect(places.filter((place) => place !== 'inside')).toEqual([]);
     await box.close();
+  }, 60_000);
+});
+
+/** The focused element's tag and text. */
+function focused(): Promise<string> {
+  return host.page.evaluate(() => {
+    const element = document.activeElement;
+    return !element || element === document.body ? 'nothing' : `${element.tagName.toLowerCase()} ${element.textContent?.trim()}`;
+  });
+}
+
+describe('a press that takes its own button away', () => {
+  type Removal = { name: string; page: string; button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
+  const removals: Removal[] = [
+    {
+      name: 'an entry deleted from the log of Trips & Expenses, after its question',
+      page: 'Trips & Expenses',
+      button: /^Delete entry: /,
+      confirm: true,
+      gone: () => expect.poll(() => (readLedgerFile(host.dataFolder) as { errands: unknown[] }).errands).toEqual([]),
+      lands: 'h2 Log',
+    },
+    {
+      name: 'the last row removed from My Rates’ expedite table',
+      page: 'My Rates',
+      button: /^Remove$/,
+      confirm: false,
+      gone: () => host.page.getByRole('button', { name: 'Remove', exact: true }).waitFor({ state: 'detached' }),
+      lands: 'h2 Expedite',
+    },
+  ];
+  it.each(removals)('$name leaves the focus on its card’s heading', async ({ page, button, confirm, gone, lands }) => {
+    await host.page.locator('nav.sidebar').getByRole('button', { name: page, exact: true }).click();
+    await host.page.getByRole('button', { name: button }).focus();
+    await host.page.keyboard.press('Enter');
+    if (confirm) {
+      // The question puts the focus on Cancel; the yes is one Tab on.
+      await host.page.getByRole('alertdialog').waitFor();
+      await host.page.keyboard.press('Tab');
+      await host.page.keyboard.press('Enter');
+    }
+    await gone();
+    await expect.poll(focused).toBe(lands);
   }, 60_000);
 });

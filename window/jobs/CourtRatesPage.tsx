@@ -6,6 +6,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSheet: RateSheet) => void };
 
@@ -266,7 +267,14 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                     %
                   </td>
                   <td>
-                    <button type="button" className="button small" onClick={() => edit((draft) => void draft.expedite.splice(index, 1))}>
+                    <button
+                      type="button"
+                      className="button small"
+                      onClick={(event) => {
+                        keepFocusNear(event.currentTarget);
+                        edit((draft) => void draft.expedite.splice(index, 1));
+                      }}
+                    >
                       Remove
                     </button>
                   </td>

@@ -1,5 +1,6 @@
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { keepFocusNear } from './focus-back.ts';
 
 /** What a confirmation asks: the question, and the words of its two buttons. */
 export type ConfirmQuestion = {
@@ -69,12 +70,14 @@ function ConfirmDialog({ question, onAnswer }: ConfirmDialogProps) {
   const danger = question.tone === 'danger';
 
   // Before paint, so a key pressed at once goes to the focused button; the
-  // focus goes back where it was when the box closes.
+  // focus goes back where it was when the box closes, or near it when the
+  // answer took that control away (the Delete of a row now deleted).
   useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     (danger ? cancelRef.current : goRef.current)?.focus();
     return () => {
       if (before && before.isConnected) before.focus();
+      keepFocusNear(before);
     };
   }, [danger]);
 

@@ -22,3 +22,46 @@ export function useFocusBack(busy: boolean): () => void {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   }, []);
 }
+
+/** How long after a question closes its answer may still take the asking control away. */
+const REMOVAL_WAIT_MS = 2000;
+
+/**
+ * For a control whose press may take it off the page (a row's Delete or
+ * Remove): once it is gone and the focus went with it, the focus goes to the
+ * heading of the nearest part of the page still shown (the card the row was
+ * in), instead of falling to the top of the window where a keyboard or screen
+ * reader user would have to find their place again. When the whole page went
+ * with it, the window places the focus itself; a focus put elsewhere in the
+ * meantime is left where it is.
+ */
+export function keepFocusNear(control: Element | null): void {
+  if (!control || typeof MutationObserver === 'undefined') return;
+  const trail: HTMLElement[] = [];
+  for (let at = control.parentElement; at && !at.matches('main, body'); at = at.parentElement) trail.push(at);
+  // The page's own root is not a place: when only it is left, the page itself changed.
+  trail.pop();
+  const settle = (): boolean => {
+    if (control.isConnected) return false;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return true;
+    const place = trail.find((element) => element.isConnected);
+    let heading: HTMLElement | null = null;
+    for (let at: HTMLElement | null = place ?? null; at && !heading && !at.matches('main, body'); at = at.parentElement) heading = at.querySelector<HTMLElement>('h1, h2, h3, h4');
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
+    return true;
+  };
+  if (settle()) return;
+  const observer = new MutationObserver(() => {
+    if (settle()) stop();
+  });
+  const giveUp = setTimeout(() => stop(), REMOVAL_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(giveUp);
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+}
