@@ -12,9 +12,11 @@ import type { TestHost } from './harness.ts';
 
 let host: TestHost;
 beforeAll(async () => {
-  const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] };
+  const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-03-03', dueBack: '2026-03-06', returnedOn: '' };
+  const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [], scoping: [send] };
+  const scopist = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 3 };
   const parking = { id: 'errand-1', date: todayIso(), purpose: 'expense', description: 'Parking at the courthouse', amount: '12.50', expenseType: 'parkingTolls', deductiblePercent: 100, receiptKept: false };
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request], errands: [parking] } });
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request], errands: [parking], contractors: [scopist] } });
   await host.page.getByText('Saved on this computer.').waitFor();
 }, 60_000);
 afterAll(async () => {
@@ -115,7 +117,7 @@ function focused(): Promise<string> {
 }
 
 describe('a press that takes its own button away', () => {
-  type Removal = { name: string; page: string; button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
+  type Removal = { name: string; page: string; open?: RegExp; button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
   const removals: Removal[] = [
     {
       name: 'an entry deleted from the log of Trips & Expenses, after its question',
@@ -133,9 +135,19 @@ describe('a press that takes its own button away', () => {
       gone: () => host.page.getByRole('button', { name: 'Remove', exact: true }).waitFor({ state: 'detached' }),
       lands: 'h2 Expedite',
     },
+    {
+      name: 'a send to a scopist removed from a job’s card on My Jobs',
+      page: 'My Jobs',
+      open: /^3\/2 People v\. Ortiz/,
+      button: /^Remove the send to Dana Reyes$/,
+      confirm: false,
+      gone: () => host.page.getByRole('button', { name: /^Remove the send to/ }).waitFor({ state: 'detached' }),
+      lands: 'button ▸3/2People v. OrtizRequested',
+    },
   ];
-  it.each(removals)('$name leaves the focus on its card’s heading', async ({ page, button, confirm, gone, lands }) => {
+  it.each(removals)('$name leaves the focus on its card', async ({ page, open, button, confirm, gone, lands }) => {
     await host.page.locator('nav.sidebar').getByRole('button', { name: page, exact: true }).click();
+    if (open) await host.page.getByRole('button', { name: open }).press('Enter');
     await host.page.getByRole('button', { name: button }).focus();
     await host.page.keyboard.press('Enter');
     if (confirm) {

@@ -3,6 +3,7 @@ import { readNumber } from '../ledger/base/values.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import { irsMileageRates } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];
@@ -104,7 +105,10 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
               <td>until the next rate</td>
               <td className="col-amount">{rateText(row.rate)}</td>
               <td>
-                <button type="button" className="button small" onClick={() => onChange(own.filter((each) => each.from !== row.from))}>
+                <button type="button" className="button small" onClick={(event) => {
+                    keepFocusNear(event.currentTarget);
+                    onChange(own.filter((each) => each.from !== row.from));
+                  }}>
                   Remove
                 </button>
               </td>

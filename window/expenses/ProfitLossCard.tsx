@@ -8,6 +8,7 @@ import { displayDate, moneyText, PRINTED_HTML_LIMIT } from '../ledger/base/forma
 import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
 type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
@@ -279,7 +280,10 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
                   {each.description ? ` · ${each.description}` : ''}
                 </span>
                 <strong className="money">{moneyText(each.amount)}</strong>
-                <button type="button" className="button small" onClick={() => remove(each)}>
+                <button type="button" className="button small" onClick={(event) => {
+                    keepFocusNear(event.currentTarget);
+                    remove(each);
+                  }}>
                   Remove
                 </button>
               </li>

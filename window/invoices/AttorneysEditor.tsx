@@ -1,5 +1,6 @@
 import { addOtherAttorney, attorneysNoticingFirst, editAttorneyEntry, isPlaceholderNoticing, removeAttorneyEntry } from '../ledger/invoices/attorney-list.ts';
 import type { Attorney, AttorneyRole } from '../ledger/base/records.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 export type AttorneysEditorProps = {
   attorneys: Attorney[];
@@ -89,7 +90,10 @@ export function AttorneysEditor({ attorneys, onChange, idPrefix = 'atty', compac
             )}
             {isPlaceholderNoticing(entry) ? null : (
               <div className="actions">
-                <button type="button" className="button" onClick={() => onChange(removeAttorneyEntry(attorneys, entry))}>
+                <button type="button" className="button" onClick={(event) => {
+                    keepFocusNear(event.currentTarget);
+                    onChange(removeAttorneyEntry(attorneys, entry));
+                  }}>
                   Remove
                 </button>
               </div>

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { useId, useState } from 'react';
 import { byJobDate, invoiceJobLine, isReleasedOrCancelled, isUnpaidJob, matchInvoiceJobs, owedText } from '../ledger/forms/form-jobs.ts';
 import type { Job } from '../ledger/base/records.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 export type InvoiceJobsCardProps = {
   agencyName: string;
@@ -104,7 +105,10 @@ export function InvoiceJobsCard({ agencyName, candidates, chosenIds, onChange }:
             <span className="invoice-jobs-line">{invoiceJobLine(job)}</span>
             <span className="invoice-jobs-owed">{owedText(job)}</span>
             {chosenJobs.length > 1 ? (
-              <button type="button" className="link-button" aria-label={`Remove ${invoiceJobLine(job)}`} onClick={() => onChange(chosenIds.filter((jobId) => jobId !== job.id))}>
+              <button type="button" className="link-button" aria-label={`Remove ${invoiceJobLine(job)}`} onClick={(event) => {
+                keepFocusNear(event.currentTarget);
+                onChange(chosenIds.filter((jobId) => jobId !== job.id));
+              }}>
                 Remove
               </button>
             ) : null}

@@ -15,6 +15,7 @@ import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/
 import { isRecordableAmount, workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 /** What the rows and cards need of the page for sends. */
 export type ScopistContext = {
@@ -228,7 +229,10 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
                         Switch scopist
                       </button>
                     )}
-                    <button type="button" className="button small icon" aria-label={`Remove the send to ${sendName(send)}`} onClick={() => scopists.onSends(removeSend(job, send.id))}>
+                    <button type="button" className="button small icon" aria-label={`Remove the send to ${sendName(send)}`} onClick={(event) => {
+                        keepFocusNear(event.currentTarget);
+                        scopists.onSends(removeSend(job, send.id));
+                      }}>
                       ✕
                     </button>
                   </span>
