@@ -160,3 +160,25 @@ describe('a press that takes its own button away', () => {
     await expect.poll(focused).toBe(lands);
   }, 60_000);
 });
+
+describe('the More menu of Stats & Tax', () => {
+  it('folds on Escape, and its choice leaves the focus on More while the save dialog is up and after', async () => {
+    const { page } = host;
+    const menu = page.locator('details.stats-more');
+    await page.locator('nav.sidebar').getByRole('button', { name: 'Stats & Tax', exact: true }).click();
+    const more = page.getByText('More', { exact: true });
+    await more.press('Enter');
+    await page.getByRole('button', { name: 'Save these totals as CSV' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await menu.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
+    expect(await focused()).toBe('summary More');
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    // No answer is scripted: the dialog closes as if cancelled.
+    await expect.poll(() => host.dialogs.calls.filter((call) => call.kind === 'saveFile').length).toBe(1);
+    expect(await menu.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
+    expect(await focused()).toBe('summary More');
+  }, 60_000);
+});

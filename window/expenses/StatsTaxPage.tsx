@@ -220,7 +220,16 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
           <button type="button" className="button" onClick={() => window.print()}>
             Print
           </button>
-          <details className="stats-more">
+          <details
+            className="stats-more"
+            onKeyDown={(event) => {
+              // Escape folds the menu as it would any menu, and leaves the focus on "More".
+              if (event.key !== 'Escape' || !event.currentTarget.open) return;
+              event.stopPropagation();
+              event.currentTarget.removeAttribute('open');
+              event.currentTarget.querySelector('summary')?.focus();
+            }}
+          >
             <summary className="button">More</summary>
             <div className="stats-more-menu">
               <button
@@ -228,7 +237,10 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                 className="button"
                 disabled={savingTotals}
                 onClick={(event) => {
-                  event.currentTarget.closest('details')?.removeAttribute('open');
+                  // The folded menu hides this button: the focus waits on "More" instead of falling to the top of the window.
+                  const menu = event.currentTarget.closest('details');
+                  menu?.removeAttribute('open');
+                  menu?.querySelector('summary')?.focus();
                   void saveTotals();
                 }}
               >
