@@ -182,3 +182,23 @@ describe('the More menu of Stats & Tax', () => {
     expect(await focused()).toBe('summary More');
   }, 60_000);
 });
+
+describe('a form drawn under or in place of the button that opened it', () => {
+  type Editor = { name: string; page: string; opener: string; fill?: string; closer: string; back: string };
+  const editors: Editor[] = [
+    { name: 'the goal editor of My Jobs, cancelled', page: 'My Jobs', opener: 'Set a goal', closer: 'Cancel', back: 'button Set a goal' },
+    { name: 'the goal editor of My Jobs, saved', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Save', back: 'button Change goal' },
+    { name: 'the new-person form of Scopists & Proofers', page: 'Scopists & Proofers', opener: '+ Add scopist or proofer', closer: 'Cancel', back: 'button + Add scopist or proofer' },
+    { name: 'the payment form of Scopists & Proofers', page: 'Scopists & Proofers', opener: 'Record a payment', closer: 'Cancel', back: 'button Record a payment' },
+  ];
+  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, opener, fill, closer, back }) => {
+    await host.page.locator('nav.sidebar').getByRole('button', { name: page, exact: true }).click();
+    await host.page.getByRole('button', { name: opener, exact: true }).press('Enter');
+    const button = host.page.getByRole('button', { name: closer, exact: true });
+    await button.waitFor();
+    if (fill) await host.page.keyboard.type(fill);
+    await button.press('Enter');
+    await button.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(back);
+  }, 60_000);
+});

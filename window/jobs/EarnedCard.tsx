@@ -7,6 +7,7 @@ import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/recor
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
 import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { useFocusOnClose } from '../shell/focus-back.ts';
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -61,6 +62,7 @@ const EXPENSE_SPLIT_TIP =
 export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses, today: givenToday }: EarnedCardProps) {
   const today = givenToday ?? todayIso();
   const [editing, setEditing] = useState(false);
+  const goalButton = useFocusOnClose<HTMLButtonElement>(editing);
   const [typed, setTyped] = useState('');
   const job = words?.job ?? 'job';
   const jobsWord = words?.jobs ?? 'jobs';
@@ -201,7 +203,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
               </span>
             )}
             {!editing && onSettings ? (
-              <button type="button" className="link-button" onClick={() => openEditor(goal.amount)}>
+              <button type="button" className="link-button" ref={goalButton} onClick={() => openEditor(goal.amount)}>
                 {goal.fromMyMoney ? 'Change goal (now from My Money)' : 'Change goal'}
               </button>
             ) : null}
@@ -212,7 +214,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           <span className="earned-hint">
             {period === 'all' ? 'Set a big goal (say, your first $100,000) and watch the bar fill up.' : `Set a ${info.goalWord} to see a bar to it.`}
           </span>
-          <button type="button" className="link-button" onClick={() => openEditor(0)}>
+          <button type="button" className="link-button" ref={goalButton} onClick={() => openEditor(0)}>
             Set a goal
           </button>
         </p>

@@ -26,6 +26,7 @@ import type { PaymentDraft } from './ContractorPaymentForm.tsx';
 import { ContractorPaymentForm } from './ContractorPaymentForm.tsx';
 import { paymentsCsv, paymentsOfYear, summaryCsv } from './contractor-csv.ts';
 import { PennantImportCard } from './PennantImportCard.tsx';
+import { useFocusBack } from '../shell/focus-back.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 
@@ -90,6 +91,13 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const [peeked, setPeeked] = useState('');
   const [importFile, setImportFile] = useState<{ file: StoreFile | null; at: number } | null>(null);
   const [confirm, confirmBox] = useConfirmBox();
+  // A form closed by its Cancel or its Save takes its buttons away: the focus goes back to the button that opened it.
+  const rememberNewOpener = useFocusBack(newFormOpen);
+  const rememberPaymentOpener = useFocusBack(formOpen);
+  const openNewForm = (open: boolean) => {
+    if (open) rememberNewOpener();
+    setNewFormOpen(open);
+  };
 
   // A hand-over is taken once, by its time: the root's callbacks are new at every drawing.
   const { pennantFile } = props;
@@ -183,6 +191,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   }
 
   function startPayment(contractorId = '', jobId = '', where: FormPlace = '', amount = '') {
+    rememberPaymentOpener();
     const payment = { ...newContractorPayment(today, newId), contractorId, jobId, amount };
     setDraft({ payment, lines: jobId ? [{ jobId, amount }] : [], editedIds: [] });
     setPlace(where);
@@ -308,7 +317,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
     justSaved,
     openPerson,
     newFormOpen,
-    setNewFormOpen,
+    setNewFormOpen: openNewForm,
     formOpen,
     place,
     search,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 
 /**
  * Gives the focus back to the control that started a step once the step
@@ -65,4 +66,23 @@ export function keepFocusNear(control: Element | null): void {
     clearTimeout(giveUp);
   };
   observer.observe(document.body, { childList: true, subtree: true });
+}
+
+/**
+ * For an editor drawn in the place of the button that opened it ("Set a
+ * goal"): once the editor closes, by its Save or its Cancel, and the focus
+ * went with it, the button drawn again takes the focus. Put the answered ref
+ * on that button (on each of them, when the place shows one of several).
+ */
+export function useFocusOnClose<T extends HTMLElement>(open: boolean): RefObject<T | null> {
+  const target = useRef<T | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!closed || !target.current?.isConnected) return;
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || !focused.isConnected) target.current.focus({ preventScroll: true });
+  }, [open]);
+  return target;
 }
