@@ -23,6 +23,12 @@ afterAll(async () => {
   await host?.dispose();
 });
 
+/** Opens a page from the sidebar and waits until its code has drawn it. */
+async function goTo(name: string) {
+  await host.page.locator('nav.sidebar').getByRole('button', { name, exact: true }).click();
+  await host.page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+}
+
 /** Where the focus is: inside the open modal box, on the page behind it, or nowhere. */
 function focusPlace(): Promise<string> {
   return host.page.evaluate(() => {
@@ -63,11 +69,10 @@ const boxes: Box[] = [
   {
     name: 'the review of a file chosen from a drop box',
     open: async () => {
-      await host.page.locator('nav.sidebar').getByRole('button', { name: 'Trips & Expenses', exact: true }).click();
+      await goTo('Trips & Expenses');
       const dropBox = host.page.getByRole('button', { name: /^Drop a scopist invoice or a receipt/ });
-      await dropBox.focus();
       // The keyboard way to choose the file: Enter on the drop box opens the chooser.
-      const [chooser] = await Promise.all([host.page.waitForEvent('filechooser'), host.page.keyboard.press('Enter')]);
+      const [chooser] = await Promise.all([host.page.waitForEvent('filechooser'), dropBox.press('Enter')]);
       await chooser.setFiles({ name: 'receipt.pdf', mimeType: 'application/pdf', buffer: await aReceiptPdf() });
       await host.page.getByRole('dialog', { name: 'What is this file?' }).getByRole('button', { name: 'Close' }).waitFor();
     },
@@ -146,10 +151,9 @@ describe('a press that takes its own button away', () => {
     },
   ];
   it.each(removals)('$name leaves the focus on its card', async ({ page, open, button, confirm, gone, lands }) => {
-    await host.page.locator('nav.sidebar').getByRole('button', { name: page, exact: true }).click();
+    await goTo(page);
     if (open) await host.page.getByRole('button', { name: open }).press('Enter');
-    await host.page.getByRole('button', { name: button }).focus();
-    await host.page.keyboard.press('Enter');
+    await host.page.getByRole('button', { name: button }).press('Enter');
     if (confirm) {
       // The question puts the focus on Cancel; the yes is one Tab on.
       await host.page.getByRole('alertdialog').waitFor();
@@ -165,7 +169,7 @@ describe('the More menu of Stats & Tax', () => {
   it('folds on Escape, and its choice leaves the focus on More while the save dialog is up and after', async () => {
     const { page } = host;
     const menu = page.locator('details.stats-more');
-    await page.locator('nav.sidebar').getByRole('button', { name: 'Stats & Tax', exact: true }).click();
+    await goTo('Stats & Tax');
     const more = page.getByText('More', { exact: true });
     await more.press('Enter');
     await page.getByRole('button', { name: 'Save these totals as CSV' }).waitFor();
@@ -184,21 +188,32 @@ describe('the More menu of Stats & Tax', () => {
 });
 
 describe('a form drawn under or in place of the button that opened it', () => {
-  type Editor = { name: string; page: string; opener: string; fill?: string; closer: string; back: string };
+  type Editor = { name: string; page: string; row?: RegExp; opener: string | RegExp; fill?: string; closer: string; back: string | RegExp };
   const editors: Editor[] = [
     { name: 'the goal editor of My Jobs, cancelled', page: 'My Jobs', opener: 'Set a goal', closer: 'Cancel', back: 'button Set a goal' },
     { name: 'the goal editor of My Jobs, saved', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Save', back: 'button Change goal' },
     { name: 'the new-person form of Scopists & Proofers', page: 'Scopists & Proofers', opener: '+ Add scopist or proofer', closer: 'Cancel', back: 'button + Add scopist or proofer' },
     { name: 'the payment form of Scopists & Proofers', page: 'Scopists & Proofers', opener: 'Record a payment', closer: 'Cancel', back: 'button Record a payment' },
+    {
+      name: 'the send form on a job’s card',
+      page: 'My Jobs',
+      row: /^3\/2 People v\. Ortiz/,
+      opener: /^(Send to scopist \/ proofer|\+ Send again \(proofer, say\))$/,
+      closer: 'Cancel',
+      back: /^button (Send to scopist \/ proofer|\+ Send again \(proofer, say\))$/,
+    },
   ];
-  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, opener, fill, closer, back }) => {
-    await host.page.locator('nav.sidebar').getByRole('button', { name: page, exact: true }).click();
-    await host.page.getByRole('button', { name: opener, exact: true }).press('Enter');
+  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, row, opener, fill, closer, back }) => {
+    await goTo(page);
+    const open = host.page.getByRole('button', { name: opener, exact: true });
+    if (row && !(await open.isVisible())) await host.page.getByRole('button', { name: row }).press('Enter');
+    await open.press('Enter');
     const button = host.page.getByRole('button', { name: closer, exact: true });
     await button.waitFor();
     if (fill) await host.page.keyboard.type(fill);
     await button.press('Enter');
     await button.waitFor({ state: 'detached' });
-    await expect.poll(focused).toBe(back);
+    if (typeof back === 'string') await expect.poll(focused).toBe(back);
+    else await expect.poll(focused).toMatch(back);
   }, 60_000);
 });

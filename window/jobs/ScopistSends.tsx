@@ -15,7 +15,7 @@ import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/
 import { isRecordableAmount, workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
-import { keepFocusNear } from '../shell/focus-back.ts';
+import { keepFocusNear, useFocusOnClose } from '../shell/focus-back.ts';
 
 /** What the rows and cards need of the page for sends. */
 export type ScopistContext = {
@@ -195,6 +195,8 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
 /** The card's scopist row: every send in the order made, or "Not sent out", with the forms to send it out. */
 export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: ScopistContext }) {
   const [switching, setSwitching] = useState('');
+  // The send form stands in the place of its button: sent or cancelled, the button drawn again takes the focus back.
+  const sendButton = useFocusOnClose<HTMLButtonElement>(!!scopists && scopists.sendFormFor === job.id);
   if (!showsScopistRow(job)) return null;
   const sends = sendsOf(job);
   const lines = sendLines(job, displayDate);
@@ -243,7 +245,7 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
         </ul>
       )}
       {scopists && !formOpen && (
-        <button type="button" className="button small" onClick={() => scopists.onSendForm(job.id)}>
+        <button type="button" className="button small" ref={sendButton} onClick={() => scopists.onSendForm(job.id)}>
           {sends.length > 0 ? '+ Send again (proofer, say)' : 'Send to scopist / proofer'}
         </button>
       )}
