@@ -14,9 +14,11 @@ let host: TestHost;
 beforeAll(async () => {
   const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-03-03', dueBack: '2026-03-06', returnedOn: '' };
   const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [], scoping: [send] };
+  const paidLater = { ...request, id: 'req-2', caseRef: 'People v. Lee', date: '2026-03-09', scoping: [{ ...send, id: 'send-2', contractorId: 'c-2', name: 'Sam Okafor' }] };
   const scopist = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 3 };
   const parking = { id: 'errand-1', date: todayIso(), purpose: 'expense', description: 'Parking at the courthouse', amount: '12.50', expenseType: 'parkingTolls', deductiblePercent: 100, receiptKept: false };
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request], errands: [parking], contractors: [scopist] } });
+  const proofer = { ...scopist, id: 'c-2', name: 'Sam Okafor' };
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request, paidLater], errands: [parking], contractors: [scopist, proofer] } });
   await host.page.getByText('Saved on this computer.').waitFor();
 }, 60_000);
 afterAll(async () => {
@@ -113,11 +115,11 @@ describe('a box over the page keeps the focus', () => {
   }, 60_000);
 });
 
-/** The focused element's tag and text. */
+/** The focused element's tag and its name (its label, else its text). */
 function focused(): Promise<string> {
   return host.page.evaluate(() => {
     const element = document.activeElement;
-    return !element || element === document.body ? 'nothing' : `${element.tagName.toLowerCase()} ${element.textContent?.trim()}`;
+    return !element || element === document.body ? 'nothing' : `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent?.trim()}`;
   });
 }
 
@@ -188,7 +190,7 @@ describe('the More menu of Stats & Tax', () => {
 });
 
 describe('a form drawn under or in place of the button that opened it', () => {
-  type Editor = { name: string; page: string; row?: RegExp; opener: string | RegExp; fill?: string; closer: string; back: string | RegExp };
+  type Editor = { name: string; page: string; row?: RegExp; opener: string | RegExp; tick?: boolean; fill?: string; closer: string; back: string | RegExp };
   const editors: Editor[] = [
     { name: 'the goal editor of My Jobs, cancelled', page: 'My Jobs', opener: 'Set a goal', closer: 'Cancel', back: 'button Set a goal' },
     { name: 'the goal editor of My Jobs, saved', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Save', back: 'button Change goal' },
@@ -202,17 +204,26 @@ describe('a form drawn under or in place of the button that opened it', () => {
       closer: 'Cancel',
       back: /^button (Send to scopist \/ proofer|\+ Send again \(proofer, say\))$/,
     },
+    // Its question is closed with Escape, the key it answers to.
+    { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
   ];
-  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, row, opener, fill, closer, back }) => {
+  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, row, opener, tick, fill, closer, back }) => {
     await goTo(page);
-    const open = host.page.getByRole('button', { name: opener, exact: true });
+    const open = host.page.getByRole(tick ? 'checkbox' : 'button', { name: opener, exact: true });
     if (row && !(await open.isVisible())) await host.page.getByRole('button', { name: row }).press('Enter');
-    await open.press('Enter');
-    const button = host.page.getByRole('button', { name: closer, exact: true });
-    await button.waitFor();
-    if (fill) await host.page.keyboard.type(fill);
-    await button.press('Enter');
-    await button.waitFor({ state: 'detached' });
+    await open.press(tick ? 'Space' : 'Enter');
+    if (closer === 'Escape') {
+      const field = host.page.locator('.paid-question input');
+      await field.waitFor();
+      await field.press('Escape');
+      await field.waitFor({ state: 'detached' });
+    } else {
+      const button = host.page.getByRole('button', { name: closer, exact: true });
+      await button.waitFor();
+      if (fill) await host.page.keyboard.type(fill);
+      await button.press('Enter');
+      await button.waitFor({ state: 'detached' });
+    }
     if (typeof back === 'string') await expect.poll(focused).toBe(back);
     else await expect.poll(focused).toMatch(back);
   }, 60_000);

@@ -90,6 +90,8 @@ export function ScopistCell({ job, width, scopists, onOpenRow }: { job: Job; wid
 function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: ScopingSend; scopists: ScopistContext; compact?: boolean }) {
   const name = sendName(send);
   const [asking, setAsking] = useState(false);
+  // The amount question closes by Save, Cancel or Escape: the Paid tick takes the focus back.
+  const paidTick = useFocusOnClose<HTMLInputElement>(asking);
   const [confirm, confirmBox] = useConfirmBox();
   const [typed, setTyped] = useState('');
   const payment = paymentForSend(scopists.payments as ContractorPayment[], job.id, send);
@@ -162,7 +164,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
                 : `${name} isn’t on your Scopists & Proofers list: add them there to record what you paid them.`
           }
         >
-          <input type="checkbox" checked={!!payment} disabled={!canPay} aria-label={`Paid ${name}`} onChange={togglePaid} />
+          <input type="checkbox" ref={paidTick} checked={!!payment} disabled={!canPay} aria-label={`Paid ${name}`} onChange={togglePaid} />
           {payment && !compact ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
         </label>
       )}
