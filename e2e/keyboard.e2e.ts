@@ -18,7 +18,8 @@ beforeAll(async () => {
   const scopist = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 3 };
   const parking = { id: 'errand-1', date: todayIso(), purpose: 'expense', description: 'Parking at the courthouse', amount: '12.50', expenseType: 'parkingTolls', deductiblePercent: 100, receiptKept: false };
   const proofer = { ...scopist, id: 'c-2', name: 'Sam Okafor' };
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request, paidLater], errands: [parking], contractors: [scopist, proofer] } });
+  const upcoming = { id: 'job-3', kind: 'deposition', caseRef: 'Smith v. Jones', date: '2027-01-15', workflow: 'booked', lineItems: [], courtPayments: [] };
+  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request, paidLater, upcoming], errands: [parking], contractors: [scopist, proofer] } });
   await host.page.getByText('Saved on this computer.').waitFor();
 }, 60_000);
 afterAll(async () => {
@@ -204,6 +205,7 @@ describe('a form drawn under or in place of the button that opened it', () => {
       closer: 'Cancel',
       back: /^button (Send to scopist \/ proofer|\+ Send again \(proofer, say\))$/,
     },
+    { name: 'the cancel choices of an upcoming job', page: 'My Jobs', row: /Smith v\. Jones/, opener: 'Canceled…', closer: 'Never mind', back: 'button Canceled…' },
     // Its question is closed with Escape, the key it answers to.
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
   ];

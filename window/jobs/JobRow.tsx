@@ -22,6 +22,7 @@ import { BilledPartsBox, ExtraPaymentSlot, NoticeButtons, OtherAmountExtras, Oth
 import { ExhibitButtons, ExhibitPanelSlot, ExhibitsRow } from './ExhibitsRow.tsx';
 import { activeInvoices } from '../ledger/invoices/invoice-list.ts';
 import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
+import { useFocusOnClose } from '../shell/focus-back.ts';
 
 /** What every row and card of the page shares: the page's callbacks and the search in force. */
 export type JobRowContext = {
@@ -403,6 +404,8 @@ export function PaymentInfoLine({ job, attachments, onOpenProof }: { job: Job; a
 
 /** "Took it" and the cancel choices of a job still Upcoming. */
 export function UpcomingActions({ job, context }: { job: Job; context: JobRowContext }) {
+  // The choices stand in the place of "Canceled…": "Never mind" gives the focus back to it.
+  const canceledButton = useFocusOnClose<HTMLButtonElement>(context.cancelOpenFor === job.id);
   if (context.cancelOpenFor === job.id) {
     return (
       <div className="upcoming-actions">
@@ -427,7 +430,7 @@ export function UpcomingActions({ job, context }: { job: Job; context: JobRowCon
       <button type="button" className="button primary" onClick={() => context.onTookIt(job)}>
         Took it
       </button>
-      <button type="button" className="button" onClick={() => context.onCancelChoices(job.id)}>
+      <button type="button" className="button" ref={canceledButton} onClick={() => context.onCancelChoices(job.id)}>
         Canceled…
       </button>
       <span className="field-hint">Use Canceled… for a cancellation or a CNA.</span>
