@@ -283,6 +283,13 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(whatPrints('Remarks').value).toBe('#123 — Alpha v. Beta\n#77 — Stonewall v. Ortega\n#512 — Gamma v. Delta');
     expect(whatPrints('Description 6').value).toBe('Transcript — Regular (100 pg × $4.50/pg)');
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Page 1', 'Page 2']);
+    // One Tab stop for the list; the arrows and Home and End choose the page and move the focus with it.
+    const pageTab = (name: string) => screen.getByRole('tab', { name });
+    expect([pageTab('Page 1').tabIndex, pageTab('Page 2').tabIndex]).toEqual([0, -1]);
+    for (const [key, shown] of [['ArrowRight', 'Page 2'], ['ArrowRight', 'Page 1'], ['ArrowLeft', 'Page 2'], ['Home', 'Page 1'], ['End', 'Page 2'], ['Home', 'Page 1']]) {
+      fireEvent.keyDown(document.activeElement === document.body ? pageTab('Page 1') : document.activeElement!, { key });
+      expect([pageTab(shown).getAttribute('aria-selected'), document.activeElement === pageTab(shown)], `${key} → ${shown}`).toEqual(['true', true]);
+    }
 
     fireEvent.click(screen.getByRole('button', { name: 'Preview' }));
     await screen.findByText('Preview opened in your PDF viewer. Close it and keep editing here.');

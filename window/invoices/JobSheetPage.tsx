@@ -324,9 +324,31 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const boxList = boxes ? (
     <div className="form-box-list">
       {pages.length > 1 ? (
-        <div className="form-page-tabs" role="tablist" aria-label="Pages of the form">
+        <div
+          className="form-page-tabs"
+          role="tablist"
+          aria-label="Pages of the form"
+          onKeyDown={(event) => {
+            // The keys a tab list promises a screen reader user: Left and Right step through the pages, Home and End go to the ends.
+            const at = pages.indexOf(shownPage);
+            const keys: Record<string, number> = { ArrowRight: (at + 1) % pages.length, ArrowLeft: (at - 1 + pages.length) % pages.length, Home: 0, End: pages.length - 1 };
+            const next = keys[event.key];
+            if (next === undefined) return;
+            event.preventDefault();
+            setTab(next);
+            event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+          }}
+        >
           {pages.map((page, at) => (
-            <button key={page} type="button" role="tab" aria-selected={page === shownPage} className={`button small${page === shownPage ? ' is-selected' : ''}`} onClick={() => setTab(at)}>
+            <button
+              key={page}
+              type="button"
+              role="tab"
+              aria-selected={page === shownPage}
+              tabIndex={page === shownPage ? 0 : -1}
+              className={`button small${page === shownPage ? ' is-selected' : ''}`}
+              onClick={() => setTab(at)}
+            >
               Page {page + 1}
             </button>
           ))}
