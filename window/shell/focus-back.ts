@@ -31,10 +31,11 @@ const REMOVAL_WAIT_MS = 2000;
  * For a control whose press may take it off the page (a row's Delete or
  * Remove): once it is gone and the focus went with it, the focus goes to the
  * heading of the nearest part of the page still shown (the card the row was
- * in), or to the button that opened that part (a job's row), instead of falling to the top of the window where a keyboard or screen
- * reader user would have to find their place again. When the whole page went
- * with it, the window places the focus itself; a focus put elsewhere in the
- * meantime is left where it is.
+ * in), or to the button that opened that part (a job's row), instead of
+ * falling to the top of the window where a keyboard or screen reader user
+ * would have to find their place again. When the whole page went with it, the
+ * window places the focus itself; a focus put elsewhere in the meantime is
+ * left where it is.
  */
 export function keepFocusNear(control: Element | null): void {
   if (!control || typeof MutationObserver === 'undefined') return;
@@ -47,8 +48,9 @@ export function keepFocusNear(control: Element | null): void {
     const focused = document.activeElement;
     if (focused && focused !== document.body && focused.isConnected) return true;
     const place = trail.find((element) => element.isConnected);
-    // The part's heading, or the button that opened it (a job's row, a card's fold arrow).
-    let landing: HTMLElement | null = null;
+    // The part's heading, or the button that opened it (a job's row, a card's fold arrow);
+    // inside a box that holds the focus itself (the day card), the box, as it does itself.
+    let landing = place?.closest<HTMLElement>('[role="dialog"][tabindex="-1"]') ?? null;
     for (let at: HTMLElement | null = place ?? null; at && !landing && !at.matches('main, body'); at = at.parentElement) landing = at.querySelector<HTMLElement>('h1, h2, h3, h4, [aria-expanded="true"]');
     if (landing) {
       if (!landing.matches('button, [tabindex]')) landing.tabIndex = -1;
