@@ -8,6 +8,7 @@ import { receiptKinds } from '../../ledger/documents/tax-records.ts';
 import { parseSearchTerms, scoreJobSearch } from '../../ledger/lists/job-search.ts';
 import { statutoryRates } from '../../ledger/pricing/court-pricing.ts';
 import { canSaveRequest, fillFromTranscriptRequest, newPaymentAmount } from '../../jobs/court-request.ts';
+import { checkPastPaymentRow } from '../../jobs/past-payments.ts';
 import { tourSteps } from '../tour/tour-steps.ts';
 import { courtHelpTopics, helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
 import { HelpPage, PageHelpButton } from './HelpPage.tsx';
@@ -91,6 +92,19 @@ describe('help topics', () => {
       says: 'the kind of case stays as it was',
       never: 'civil otherwise',
       holds: () => filled({ transcriptType: 'family' }, 'Case name: Smith v. Jones').transcriptType === 'family',
+    },
+    {
+      name: 'a past payment needs its case, not who paid',
+      text: () => textOf('past-payments'),
+      says: 'the date, the case name or number, who ordered it (if you know) and the amount',
+      never: 'the date, the amount and who paid',
+      holds: () => {
+        const row = { date: '10/02/2025', caseRef: '', caseNumber: '', payer: '', amount: '152.55', caseType: 'civil' };
+        return (
+          'error' in checkPastPaymentRow({ ...row, payer: 'Jane Roe' }, '2026-12-29') &&
+          'ok' in checkPastPaymentRow({ ...row, caseNumber: '25V000123' }, '2026-12-29')
+        );
+      },
     },
     {
       name: 'expedited work is a percentage, daily copy +50%',

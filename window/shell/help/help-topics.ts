@@ -53,7 +53,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'past-payments',
     title: 'Adding past payments',
     body: [
-      'To bring in payments from before you used the app, type them as rows, one payment to a row: the date, the amount and who paid. You can also paste rows copied from a spreadsheet or drop the spreadsheet itself.',
+      'To bring in payments from before you used the app, type them as rows, one payment to a row: the date, the case name or number, who ordered it (if you know) and the amount. You can also paste rows copied from a spreadsheet or drop the spreadsheet itself.',
       'Each row becomes a finished request with one payment, dated the day it arrived, so your income totals and My Money include it. Rows the app cannot read are shown so you can fix them before adding.',
     ],
   },
