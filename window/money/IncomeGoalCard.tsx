@@ -1,4 +1,5 @@
-import { useId, useMemo } from 'react';
+import { useId, useMemo, useState } from 'react';
+import type { FocusEvent } from 'react';
 import { incomePace, nonNegativeNumber } from '../ledger/money/budget.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Budget, IncomeGoal } from '../ledger/base/records.ts';
@@ -23,8 +24,19 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
     const value = nonNegativeNumber(goal[key]);
     return value === 0 ? '' : String(value);
   };
+  // The card shows the figures once a goal is set, with the boxes moved into a
+  // fold: switching there on the first digit would take the box away from
+  // under the reporter's fingers and keep only that digit. So the card keeps
+  // the look it had while the focus stays in the boxes, and changes once the
+  // reporter moves on.
+  const [heldLook, setHeldLook] = useState<'open' | 'figures' | null>(null);
+  const look = heldLook ?? (pace.w2 === 0 && pace.transcripts === 0 ? 'open' : 'figures');
+  const holdLook = () => setHeldLook((held) => held ?? look);
+  const releaseLook = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHeldLook(null);
+  };
   const inputs = (
-    <div className="field-grid money-goal-fields">
+    <div className="field-grid money-goal-fields" onFocus={holdLook} onBlur={releaseLook}>
       <div className="field">
         <label htmlFor={`${id}-w2`}>W-2 pay from the court (yearly)</label>
         <input id={`${id}-w2`} type="number" min={0} step={1000} placeholder="e.g. 95000" value={shown('w2Annual')} onChange={(event) => set('w2Annual', event.target.value)} />
@@ -45,7 +57,7 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
       </div>
     </div>
   );
-  if (pace.w2 === 0 && pace.transcripts === 0) {
+  if (look === 'open') {
     return (
       <section className="card money-card" aria-labelledby={`${id}-title`}>
         <h2 className="card-title" id={`${id}-title`}>

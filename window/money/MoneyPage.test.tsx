@@ -112,6 +112,23 @@ describe('MoneyPage', () => {
     expect(screen.getByRole('progressbar', { name: '0 percent of the transcript goal received' })).toBeTruthy();
   });
 
+  it('keeps the goal box under the reporter’s fingers while the first goal is typed, and shows the figures after', () => {
+    const { saved } = renderMoney(defaultBudget());
+    const w2 = screen.getByLabelText('W-2 pay from the court (yearly)') as HTMLInputElement;
+    const transcripts = screen.getByLabelText('Transcript income you expect (1099, yearly)') as HTMLInputElement;
+    act(() => w2.focus());
+    for (const typed of ['9', '95', '950', '9500', '95000']) fireEvent.change(w2, { target: { value: typed } });
+    expect(w2.isConnected).toBe(true);
+    expect(document.activeElement).toBe(w2);
+    // Moving to the other box keeps them both where they are.
+    act(() => transcripts.focus());
+    fireEvent.change(transcripts, { target: { value: '30000' } });
+    expect(transcripts.isConnected).toBe(true);
+    expect(saved.at(-1)?.settings.incomeGoal).toMatchObject({ w2Annual: 95000, transcriptAnnual: 30000 });
+    act(() => transcripts.blur());
+    expect(screen.getByText('$125,000.00 a year')).toBeTruthy();
+  });
+
   it('works nothing out and draws no payment again from the payments, the jobs or the costs on a key typed into the goal', () => {
     // Over years of records each of these is a lag on every key; a record read while typing shows it was redone.
     let reads = 0;
