@@ -115,6 +115,17 @@ export type ReplaceOptions = {
   beforeRename?: () => void;
 };
 
+/** Writes the contents to a file of their own (created or emptied) and flushes it to the disk. */
+function writeFlushed(file: string, contents: FileContents, fs: SafeWriteFs): void {
+  const handle = fs.openSync(file, 'w');
+  try {
+    writeContents(handle, contents, fs);
+    fs.fsyncSync(handle);
+  } finally {
+    fs.closeSync(handle);
+  }
+}
+
 /**
  * Replaces `target` with `contents`: written to a temporary file beside it,
  * flushed, renamed over it, and the folder flushed. When any step fails the
@@ -125,13 +136,7 @@ export function replaceFileSafely(target: string, contents: FileContents, option
   const fs = options.fs ?? nodeFs;
   const temporary = temporaryNameFor(target);
   try {
-    const handle = fs.openSync(temporary, 'w');
-    try {
-      writeContents(handle, contents, fs);
-      fs.fsyncSync(handle);
-    } finally {
-      fs.closeSync(handle);
-    }
+    writeFlushed(temporary, contents, fs);
     options.beforeRename?.();
     fs.renameSync(temporary, target);
   } catch (error) {
@@ -157,13 +162,7 @@ export type CreateWholeFs = SafeWriteFs & Pick<typeof nodeFs, 'linkSync' | 'lsta
 export function createWholeFile(file: string, contents: FileContents, fs: CreateWholeFs = nodeFs, temporary = `${file}.${process.pid}.tmp`): void {
   // By default a name of this process's own: two hosts starting together must not write into, or empty, each other's file.
   try {
-    const handle = fs.openSync(temporary, 'w');
-    try {
-      writeContents(handle, contents, fs);
-      fs.fsyncSync(handle);
-    } finally {
-      fs.closeSync(handle);
-    }
+    writeFlushed(temporary, contents, fs);
     try {
       fs.linkSync(temporary, file);
     } catch (error) {
