@@ -293,6 +293,8 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
 export function detailsProblem(form: Contractor): string {
   const email = typeof form.email === 'string' ? form.email.trim() : '';
   if (email && !EMAIL.test(email)) return 'That email address doesn’t look right: check it, or leave it empty.';
+  // An emptied box stays empty while the reporter types a new number into it, so it is asked for here.
+  if (typeof form.turnaroundDays === 'string' && form.turnaroundDays.trim() === '') return 'Type their usual turnaround: 1 to 30 days.';
   const turnaround = readNumber(form.turnaroundDays ?? 5);
   if (turnaround === null || turnaround < 1 || turnaround > 30) return `Usual turnaround is ${String(form.turnaroundDays)} days: type 1 to 30 days.`;
   for (const col of rateTableOf(form).cols) {
@@ -370,7 +372,7 @@ function ContractorDetailsForm({ page, person }: { page: ContractorsPageState; p
               type="number"
               min="1"
               max="30"
-              value={form.turnaroundDays === undefined || form.turnaroundDays === '' ? '5' : String(form.turnaroundDays)}
+              value={form.turnaroundDays === undefined ? '5' : String(form.turnaroundDays)}
               onChange={(event) => set({ turnaroundDays: event.target.value })}
             />
             <span className="field-hint">Calendar days. Sending them a job sets its due-back date from this, skipping the days they don’t work.</span>

@@ -311,6 +311,7 @@ describe('a person’s details', () => {
   it.each([
     { name: 'a column of 48 days from an older ledger', fields: { rateTable: { cols: [{ label: '48 hour', days: 48 }], rows: [{ name: 'Full', rates: ['2'] }] } }, says: 'The “48 hour” column of the rate sheet is set to 48 days: a column holds 0 to 30 days (0 = same day). Change its days, then save.' },
     { name: 'a turnaround of 45', fields: { turnaroundDays: 45 }, says: 'Usual turnaround is 45 days: type 1 to 30 days.' },
+    { name: 'an emptied turnaround', fields: { turnaroundDays: ' ' }, says: 'Type their usual turnaround: 1 to 30 days.' },
     { name: 'an e-mail without a domain', fields: { email: 'dana@' }, says: 'That email address doesn’t look right: check it, or leave it empty.' },
     { name: 'good details', fields: {}, says: '' },
   ])('$name', ({ fields, says }) => {
