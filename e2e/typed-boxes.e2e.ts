@@ -1,6 +1,7 @@
 // Boxes typed into a key at a time, as fast as a reporter types: every key
 // stays in the box, the caret stays where the reporter put it, and what is
 // saved is what was typed.
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readLedgerFile, startTestHost } from './harness.ts';
@@ -9,7 +10,26 @@ import type { TestHost } from './harness.ts';
 let host: TestHost;
 
 beforeAll(async () => {
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+  host = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', invoiceSender: { name: 'Dana Reyes' } },
+      agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }],
+      jobs: [
+        {
+          id: 'job-1',
+          agencyId: 'ag-1',
+          caseRef: 'Rivera v. Northern Pacific',
+          witness: 'Ann Lee',
+          date: '2026-09-14',
+          workflow: 'delivered',
+          lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
+          total: 200,
+          invoices: [],
+        },
+      ],
+    },
+  });
 });
 
 afterAll(async () => {
@@ -26,7 +46,49 @@ async function openNewScopist(page: Page, name: string) {
   await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
+/** A one-page agency job sheet with a Witness, a Case and a Note box. */
+async function aJobSheet(): Promise<number[]> {
+  const doc = await PDFDocument.create();
+  const sheet = doc.addPage([612, 792]);
+  const form = doc.getForm();
+  ['Witness', 'Case', 'Note'].forEach((name, at) => {
+    const field = form.createTextField(name);
+    field.acroField.dict.set(PDFName.of('TU'), PDFString.of(name));
+    field.addToPage(sheet, { x: 60, y: 700 - at * 30, width: 300, height: 16 });
+  });
+  return [...(await doc.save())];
+}
+
+async function openJobSheet(page: Page) {
+  await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
+  await page.getByRole('button', { name: /Rivera v. Northern Pacific/ }).first().click();
+  await page.getByRole('button', { name: 'Job sheet' }).first().click();
+  await page.getByRole('heading', { name: 'Job sheet & agency forms' }).waitFor();
+  const dropped = await page.evaluateHandle((content) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([new Uint8Array(content)], 'Coastal job sheet.pdf', { type: 'application/pdf' }));
+    return transfer;
+  }, await aJobSheet());
+  await page.getByRole('button', { name: "Drop Coastal Reporting's job sheet or invoice form here" }).dispatchEvent('drop', { dataTransfer: dropped });
+  await expect.poll(() => page.getByLabel('What prints in Witness').inputValue(), { timeout: 15_000 }).toBe('Ann Lee');
+}
+
 describe('a box emptied with Backspace and typed again', () => {
+  it('keeps a job sheet box in the list of filled boxes while it is retyped', async () => {
+    const { page } = host;
+    await openJobSheet(page);
+    await page.getByRole('checkbox', { name: 'Only boxes with something in them' }).check();
+    await expect.poll(() => page.getByLabel('What prints in Note').count()).toBe(0);
+    const witness = page.getByLabel('What prints in Witness');
+    await witness.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('Mary Cole');
+    expect(await witness.count()).toBe(1);
+    expect(await witness.inputValue()).toBe('Mary Cole');
+    expect(await witness.evaluate((box) => box === document.activeElement)).toBe(true);
+  });
+
   it('keeps a scopist’s usual turnaround as typed and saves it', async () => {
     const { page } = host;
     await openNewScopist(page, 'Dana Reyes');

@@ -109,6 +109,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const [dragging, setDragging] = useState(false);
   const [tab, setTab] = useState(0);
   const [onlyFilled, setOnlyFilled] = useState(false);
+  // Rows the reporter changed since "Only boxes with something in them" was last ticked. They stay
+  // listed when emptied: a box cleared to be typed again would otherwise leave the list under the
+  // reporter's fingers, and every key after it would be lost.
+  const [keptRows, setKeptRows] = useState<ReadonlySet<string>>(() => new Set());
+  const keepRow = (name: string) => setKeptRows((rows) => (rows.has(name) ? rows : new Set(rows).add(name)));
   const [markInvoiced, setMarkInvoiced] = useState(true);
   const [chosenIds, setChosenIds] = useState<string[]>([job.id]);
   const [typed, setTyped] = useState<Typed>(() => typedFor(job, formId));
@@ -314,7 +319,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const pages = boxes ? [...new Set(boxes.map((box) => box.page))].sort((a, b) => a - b) : [];
   const shownPage = pages[Math.min(tab, Math.max(0, pages.length - 1))] ?? 0;
   const filledCount = boxes ? boxes.filter((box) => isFilled(printed(box))).length : 0;
-  const shownBoxes = boxes ? boxes.filter((box) => box.page === shownPage && (!onlyFilled || isFilled(printed(box)))) : [];
+  const shownBoxes = boxes ? boxes.filter((box) => box.page === shownPage && (!onlyFilled || isFilled(printed(box)) || keptRows.has(box.name))) : [];
   const typedCount = Object.keys(typed).length;
   const blankSenderBoxes = boxes ? boxes.filter((box) => SENDER_KEYS.has(map[box.name]) && !isFilled(printed(box))).map(boxDisplayName) : [];
   const senderName = String(settings.invoiceSender?.name ?? '').trim();
@@ -356,7 +361,15 @@ export function JobSheetPage(props: JobSheetPageProps) {
       ) : null}
       <div className="form-box-tools">
         <label className="check-label">
-          <input type="checkbox" checked={onlyFilled} onChange={(event) => setOnlyFilled(event.currentTarget.checked)} /> Only boxes with something in them
+          <input
+            type="checkbox"
+            checked={onlyFilled}
+            onChange={(event) => {
+              setOnlyFilled(event.currentTarget.checked);
+              setKeptRows(new Set());
+            }}
+          />{' '}
+          Only boxes with something in them
         </label>
         <span className="form-box-count">
           {filledCount} of {boxes.length} boxes filled
@@ -382,9 +395,16 @@ export function JobSheetPage(props: JobSheetPageProps) {
                   sourceKey={map[box.name] ?? ''}
                   value={printed(box)}
                   edited={Object.hasOwn(typed, box.name)}
-                  onSource={(key) => chooseSource(box, key)}
-                  onType={(value) => changeTyped({ ...typed, [box.name]: value })}
+                  onSource={(key) => {
+                    keepRow(box.name);
+                    chooseSource(box, key);
+                  }}
+                  onType={(value) => {
+                    keepRow(box.name);
+                    changeTyped({ ...typed, [box.name]: value });
+                  }}
                   onUseJobInfo={() => {
+                    keepRow(box.name);
                     const { [box.name]: _dropped, ...rest } = typed;
                     changeTyped(rest);
                   }}
