@@ -13,7 +13,7 @@ beforeAll(async () => {
   host = await startTestHost({
     ledger: {
       version: 4,
-      settings: { theme: 'light', invoiceSender: { name: 'Dana Reyes' } },
+      settings: { theme: 'light', showInvestments: true, invoiceSender: { name: 'Dana Reyes' } },
       agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }],
       jobs: [
         {
@@ -36,7 +36,10 @@ afterAll(async () => {
   await host?.dispose();
 });
 
-type StoredLedger = { contractors?: Array<{ name: string; turnaroundDays?: number | string }> };
+type StoredLedger = {
+  contractors?: Array<{ name: string; turnaroundDays?: number | string }>;
+  investments?: { projection?: { annualContribution?: number } };
+};
 
 async function openNewScopist(page: Page, name: string) {
   await page.getByRole('navigation', { name: 'Pages' }).getByText('Scopists & Proofers', { exact: true }).click();
@@ -74,6 +77,23 @@ async function openJobSheet(page: Page) {
 }
 
 describe('a box emptied with Backspace and typed again', () => {
+  it.each([
+    { page: 'Investments', box: 'Amount invested per year', stored: (ledger: StoredLedger) => ledger.investments?.projection?.annualContribution, saved: 37 },
+  ])('keeps $box on $page empty, then as typed', async ({ page: pageName, box: label, stored, saved }) => {
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText(pageName, { exact: true }).click();
+    const box = page.getByLabel(label);
+    await box.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    expect(await box.inputValue()).toBe('');
+    await page.keyboard.type('37');
+    expect(await box.inputValue()).toBe('37');
+    await expect.poll(() => stored(readLedgerFile(host.dataFolder) as StoredLedger)).toBe(saved);
+    await page.keyboard.press('Tab');
+    expect(await box.inputValue()).toBe('37');
+  });
+
   it('keeps a job sheet box in the list of filled boxes while it is retyped', async () => {
     const { page } = host;
     await openJobSheet(page);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { shortMoneyText, wholeMoneyText } from '../ledger/base/format.ts';
 import type { ProjectionSettings } from '../ledger/money/recurring.ts';
 import { projectionFigures, projectionGrowthChips, projectionHorizons } from '../ledger/money/recurring.ts';
@@ -27,6 +28,9 @@ export function ProjectionCard({ currentValue, settings, onChange, folded, onFol
   const figures = projectionFigures(currentValue, settings);
   const { annualReturnPct: growth, annualContribution: contribution, years } = figures.settings;
   const growthText = `${growth.toFixed(2)}%`;
+  // The typed text, while the box has the focus: an emptied box would otherwise show 0 again at
+  // once, and the next digits would follow it ("037").
+  const [typedContribution, setTypedContribution] = useState<string | null>(null);
   if (folded) {
     return <FoldCard id="projection" title="Future value projection" count={`In ${years} years at ${growthText}`} total={shortMoneyText(figures.value)} folded onFold={onFold} />;
   }
@@ -59,11 +63,13 @@ export function ProjectionCard({ currentValue, settings, onChange, folded, onFol
               type="number"
               min={0}
               step={500}
-              value={contribution}
+              value={typedContribution ?? contribution}
               onChange={(event) => {
+                setTypedContribution(event.target.value);
                 const typed = Number(event.target.value);
                 onChange({ annualContribution: Math.max(0, Number.isFinite(typed) ? typed : 0) });
               }}
+              onBlur={() => setTypedContribution(null)}
             />
           </div>
           <span className="field-hint">
