@@ -76,6 +76,31 @@ async function openJobSheet(page: Page) {
   await expect.poll(() => page.getByLabel('What prints in Witness').inputValue(), { timeout: 15_000 }).toBe('Ann Lee');
 }
 
+describe('a box whose first key changes the list it stands in', () => {
+  it('keeps a price being typed into a line shown as one the app is unsure about', async () => {
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+    await page.getByRole('button', { name: '+ Add several at once (from Excel or a picture)' }).click();
+    await page.getByLabel('Or paste here (Ctrl+V)').evaluate((field, pasted) => {
+      const transfer = new DataTransfer();
+      transfer.setData('text/plain', pasted);
+      field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+    }, ['Date\tWhat\tPrice', '4/1/2026\tHotel\t150.00', '4/2/2026\tTaxi\t'].join('\n'));
+    await page.getByRole('checkbox', { name: 'Show only those' }).check();
+    await expect.poll(() => page.getByLabel('Price of Hotel').count()).toBe(0);
+    const price = page.getByLabel('Price of Taxi');
+    await price.click();
+    await page.keyboard.type('12.50');
+    expect(await price.count()).toBe(1);
+    expect(await price.inputValue()).toBe('12.50');
+    // The filter can still be turned off once no line is left to be unsure about.
+    // (It goes once unticked, with nothing left to be unsure about.)
+    await page.getByRole('checkbox', { name: 'Show only those' }).click();
+    expect(await page.getByLabel('Price of Hotel').inputValue()).toBe('150');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+});
+
 describe('a box emptied with Backspace and typed again', () => {
   it.each([
     { page: 'Investments', box: 'Amount invested per year', stored: (ledger: StoredLedger) => ledger.investments?.projection?.annualContribution, saved: 37 },

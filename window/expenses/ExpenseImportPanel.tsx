@@ -1,6 +1,6 @@
 import { plainTypedDecimal } from '../ledger/base/values.ts';
 import type { ClipboardEvent, ReactNode } from 'react';
-import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { PictureWords, SheetTable } from '../../host/bridge/contract.ts';
 import { checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from '../ledger/expenses/expense-import.ts';
@@ -407,8 +407,31 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
   const { lines, skipped, sheets } = reading;
   const unsure = lines.filter((line) => line.flags.length > 0).length;
   const ticked = tickedTotal(lines);
-  const shown = onlyUnsure ? lines.filter((line) => line.flags.length > 0) : lines;
-  const hiddenTicked = onlyUnsure ? lines.filter((line) => line.flags.length === 0 && line.on === true && isCompleteExpenseLine(line)).length : 0;
+  // Lines typed into since "Show only those" was last ticked stay in the list: the first key into
+  // a flagged price or date answers its flag, and the line would leave the list under the
+  // reporter's fingers with the rest of the keys. "It’s right" still sends a line away.
+  const [keptKeys, setKeptKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const editKept = useCallback(
+    (key: string, lineEdit: LineEdit) => {
+      setKeptKeys((keys) => (keys.has(key) ? keys : new Set(keys).add(key)));
+      onEdit(key, lineEdit);
+    },
+    [onEdit],
+  );
+  const markRightAway = useCallback(
+    (key: string) => {
+      setKeptKeys((keys) => (keys.has(key) ? new Set([...keys].filter((each) => each !== key)) : keys));
+      onMarkRight(key);
+    },
+    [onMarkRight],
+  );
+  const showOnlyUnsure = (on: boolean) => {
+    setKeptKeys(new Set());
+    onOnlyUnsure(on);
+  };
+  const listed = (line: ExpenseImportLine) => line.flags.length > 0 || keptKeys.has(line.key);
+  const shown = onlyUnsure ? lines.filter(listed) : lines;
+  const hiddenTicked = onlyUnsure ? lines.filter((line) => !listed(line) && line.on === true && isCompleteExpenseLine(line)).length : 0;
   const sheetsWithRows = sheets.filter((sheet) => sheet.rows.length > 0);
   // A long list draws its first lines and more as the reporter scrolls down to them.
   const [limit, setLimit] = useState(LINES_AT_ONCE);
@@ -441,11 +464,11 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
       <p className="expense-import-summary">
         {plural(lines.length, 'line found', 'lines found')}
         {` · ${ticked.count} ticked to add`}
-        {unsure > 0 ? (
+        {unsure > 0 || onlyUnsure ? (
           <>
             {` · ${unsure} I’m not sure about (in yellow)`}
             <label className="check-label">
-              <input type="checkbox" checked={onlyUnsure} onChange={(event) => onOnlyUnsure(event.target.checked)} /> Show only those
+              <input type="checkbox" checked={onlyUnsure} onChange={(event) => showOnlyUnsure(event.target.checked)} /> Show only those
             </label>
           </>
         ) : null}
@@ -484,7 +507,7 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
               {chunks(drawn, 40).map((chunk) => (
                 <tbody key={chunk[0].key} className="expense-import-chunk">
                   {chunk.map((line) => (
-                    <ImportLineRows key={line.key} line={line} onEdit={onEdit} onMarkRight={onMarkRight} onRemove={onRemove} />
+                    <ImportLineRows key={line.key} line={line} onEdit={editKept} onMarkRight={markRightAway} onRemove={onRemove} />
                   ))}
                 </tbody>
               ))}
