@@ -77,6 +77,26 @@ async function openJobSheet(page: Page) {
 }
 
 describe('a box whose first key changes the list it stands in', () => {
+  it('keeps the jobs search typed into while a job with an open form comes back into the list', async () => {
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
+    const row = page.locator('[data-job-id="job-1"]');
+    if ((await row.locator('.job-card').count()) === 0) await row.locator('.job-row-main').click();
+    await row.getByRole('button', { name: '+ Got paid for something extra?' }).click();
+    const search = page.getByRole('searchbox', { name: 'Search all jobs' });
+    await search.click();
+    await page.keyboard.type('zq');
+    await expect.poll(() => row.count()).toBe(0);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await row.waitFor();
+    await page.keyboard.type('Rivera');
+    expect(await search.inputValue()).toBe('Rivera');
+    expect(await search.evaluate((box) => box === document.activeElement)).toBe(true);
+    expect(await row.getByLabel('Amount').inputValue()).toBe('');
+    await search.fill('');
+  });
+
   it('keeps a price being typed into a line shown as one the app is unsure about', async () => {
     const { page } = host;
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();

@@ -35,7 +35,13 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: Ext
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);
-  useEffect(() => amountBox.current?.focus(), []);
+  // Opening the form puts the focus in its amount. The form is also drawn again when a jobs search
+  // that hid its job shows it once more: the focus then stays in the box the reporter is typing in.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.isConnected && focused.matches('input, textarea, select, [contenteditable="true"]')) return;
+    amountBox.current?.focus();
+  }, []);
 
   const amount = typedAmount(form.amount);
   const edit = (fields: Partial<ExtraPaymentFields>) => {
