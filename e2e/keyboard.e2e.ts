@@ -17,9 +17,24 @@ beforeAll(async () => {
   const paidLater = { ...request, id: 'req-2', caseRef: 'People v. Lee', date: '2026-03-09', scoping: [{ ...send, id: 'send-2', contractorId: 'c-2', name: 'Sam Okafor' }] };
   const scopist = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 3 };
   const parking = { id: 'errand-1', date: todayIso(), purpose: 'expense', description: 'Parking at the courthouse', amount: '12.50', expenseType: 'parkingTolls', deductiblePercent: 100, receiptKept: false };
+  const postage = { ...parking, id: 'errand-2', description: 'Postage for transcripts', amount: '8.40' };
   const proofer = { ...scopist, id: 'c-2', name: 'Sam Okafor' };
   const upcoming = { id: 'job-3', kind: 'deposition', caseRef: 'Smith v. Jones', date: '2027-01-15', workflow: 'booked', lineItems: [], courtPayments: [] };
-  host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [request, paidLater, upcoming], errands: [parking], contractors: [scopist, proofer] } });
+  // A split that does not add up to 100%, and a holding with a monthly plan.
+  const budget = { buckets: [{ id: 'b-1', name: 'Taxes', percent: 30, kind: 'tax', slot: 1, note: '' }, { id: 'b-2', name: 'Spending', percent: 50, kind: 'spend', slot: 2, note: '' }], paychecks: [] };
+  const plan = { id: 'plan-1', holdingId: 'h-1', amount: 100, unit: 'dollars', every: 'month', next: '2027-02-01' };
+  const investments = { holdings: [{ id: 'h-1', account: 'Brokerage', type: 'stock', symbol: 'SCHD', quantity: 10, latestPrice: 25, priceSource: 'manual' }], recurringAsked: 'yes', recurring: [plan] };
+  host = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true },
+      jobs: [request, paidLater, upcoming],
+      errands: [parking, postage],
+      contractors: [scopist, proofer],
+      budget,
+      investments,
+    },
+  });
   await host.page.getByText('Saved on this computer.').waitFor();
 }, 60_000);
 afterAll(async () => {
@@ -125,14 +140,14 @@ function focused(): Promise<string> {
 }
 
 describe('a press that takes its own button away', () => {
-  type Removal = { name: string; page: string; open?: RegExp; button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
+  type Removal = { name: string; page: string; open?: RegExp | (() => Promise<void>); button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
   const removals: Removal[] = [
     {
       name: 'an entry deleted from the log of Trips & Expenses, after its question',
       page: 'Trips & Expenses',
-      button: /^Delete entry: /,
+      button: /^Delete entry: .*Parking/,
       confirm: true,
-      gone: () => expect.poll(() => (readLedgerFile(host.dataFolder) as { errands: unknown[] }).errands).toEqual([]),
+      gone: () => expect.poll(() => (readLedgerFile(host.dataFolder) as { errands: Array<{ id: string }> }).errands.map((errand) => errand.id)).toEqual(['errand-2']),
       lands: 'h2 Log',
     },
     {
@@ -152,10 +167,20 @@ describe('a press that takes its own button away', () => {
       gone: () => host.page.getByRole('button', { name: /^Remove the send to/ }).waitFor({ state: 'detached' }),
       lands: 'button ▸3/2People v. OrtizRequested',
     },
+    {
+      name: 'Scale to 100% on My Money’s split, which balances the split and goes',
+      page: 'My Money',
+      open: () => host.page.locator('#money-split summary').press('Enter'),
+      button: /^Scale to 100%$/,
+      confirm: false,
+      gone: () => host.page.getByRole('button', { name: 'Scale to 100%' }).waitFor({ state: 'detached' }),
+      lands: 'h3 Your split',
+    },
   ];
   it.each(removals)('$name leaves the focus on its card', async ({ page, open, button, confirm, gone, lands }) => {
     await goTo(page);
-    if (open) await host.page.getByRole('button', { name: open }).press('Enter');
+    if (typeof open === 'function') await open();
+    else if (open) await host.page.getByRole('button', { name: open }).press('Enter');
     await host.page.getByRole('button', { name: button }).press('Enter');
     if (confirm) {
       // The question puts the focus on Cancel; the yes is one Tab on.
@@ -191,7 +216,20 @@ describe('the More menu of Stats & Tax', () => {
 });
 
 describe('a form drawn under or in place of the button that opened it', () => {
-  type Editor = { name: string; page: string; row?: RegExp; opener: string | RegExp; tick?: boolean; fill?: string; closer: string; back: string | RegExp };
+  type Editor = {
+    name: string;
+    page: string;
+    /** The card the opener lies in, where the page has several of the same name. */
+    card?: string;
+    row?: RegExp;
+    opener: string | RegExp;
+    tick?: boolean;
+    /** Where the focus is while the form is open, when it moves into the form. */
+    inside?: string | RegExp;
+    fill?: string;
+    closer: string;
+    back: string | RegExp;
+  };
   const editors: Editor[] = [
     { name: 'the goal editor of My Jobs, cancelled', page: 'My Jobs', opener: 'Set a goal', closer: 'Cancel', back: 'button Set a goal' },
     { name: 'the goal editor of My Jobs, saved', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Save', back: 'button Change goal' },
@@ -209,9 +247,9 @@ describe('a form drawn under or in place of the button that opened it', () => {
     // Its question is closed with Escape, the key it answers to.
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
   ];
-  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, row, opener, tick, fill, closer, back }) => {
+  it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, card, row, opener, tick, inside, fill, closer, back }) => {
     await goTo(page);
-    const open = host.page.getByRole(tick ? 'checkbox' : 'button', { name: opener, exact: true });
+    const open = (card ? host.page.locator(card) : host.page).getByRole(tick ? 'checkbox' : 'button', { name: opener, exact: true });
     if (row && !(await open.isVisible())) await host.page.getByRole('button', { name: row }).press('Enter');
     await open.press(tick ? 'Space' : 'Enter');
     if (closer === 'Escape') {
@@ -222,6 +260,8 @@ describe('a form drawn under or in place of the button that opened it', () => {
     } else {
       const button = host.page.getByRole('button', { name: closer, exact: true });
       await button.waitFor();
+      if (typeof inside === 'string') await expect.poll(focused).toBe(inside);
+      else if (inside) await expect.poll(focused).toMatch(inside);
       if (fill) await host.page.keyboard.type(fill);
       await button.press('Enter');
       await button.waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { colorSlotVar } from '../shell/chart-geometry.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { keepFocusNear } from '../shell/focus-back.ts';
 import type { BucketKindId, BudgetBucket } from '../ledger/base/records.ts';
 
 export type SplitEditorProps = {
@@ -48,7 +49,16 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
         </div>
         <div className="actions">
           {difference !== 0 ? (
-            <button type="button" className="button" onClick={() => total !== 0 && onChange(scaleTo100(buckets))}>
+            <button
+              type="button"
+              className="button"
+              onClick={(event) => {
+                if (total === 0) return;
+                // Once balanced the button is taken away: the focus stays on the split.
+                keepFocusNear(event.currentTarget);
+                onChange(scaleTo100(buckets));
+              }}
+            >
               Scale to 100%
             </button>
           ) : null}
