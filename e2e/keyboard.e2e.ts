@@ -246,6 +246,15 @@ describe('a form drawn under or in place of the button that opened it', () => {
     { name: 'the cancel choices of an upcoming job', page: 'My Jobs', row: /Smith v\. Jones/, opener: 'Canceled…', closer: 'Never mind', back: 'button Canceled…' },
     // Its question is closed with Escape, the key it answers to.
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
+    {
+      name: 'a recurring plan opened with its Edit, cancelled',
+      page: 'Investments',
+      opener: /^Edit the recurring/,
+      inside: 'select SCHD · Brokerage',
+      closer: 'Cancel',
+      back: /^button Edit the recurring \$100\.00 of SCHD$/,
+    },
+    { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: 'select SCHD · Brokerage', closer: 'Cancel', back: 'button + Add a recurring investment' },
   ];
   it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, card, row, opener, tick, inside, fill, closer, back }) => {
     await goTo(page);

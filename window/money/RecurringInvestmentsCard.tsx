@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { displayDate } from '../ledger/base/format.ts';
 import { accountName, countText, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
 import { recurringNoteFootnote, recurringNoteText } from '../ledger/money/notices.ts';
@@ -16,6 +16,7 @@ import {
 } from '../ledger/money/recurring.ts';
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
 export type RecurringInvestmentsCardProps = {
@@ -76,7 +77,18 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
     const current = latest();
     save({ ...current, ...extra, recurring: change(current.recurring ?? []) });
   };
+  // The form opens below the table, in place of the button or the question
+  // that opened it: the focus goes into its first box, and back to the row's
+  // Edit or to the button drawn again when it closes, never to the top of the window.
+  const formOpen = form !== null;
+  const firstBox = useRef<HTMLSelectElement | null>(null);
+  const rememberOpener = useFocusBack(formOpen);
+  const addButton = useFocusOnClose<HTMLButtonElement>(formOpen);
+  useEffect(() => {
+    if (formOpen) firstBox.current?.focus();
+  }, [formOpen]);
   const openForm = (next: RecurringPlanForm) => {
+    if (!formOpen) rememberOpener();
     setForm(next);
     if (folded) onFold(false);
   };
@@ -211,7 +223,7 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
           <div className="field-grid">
             <div className="field">
               <label htmlFor="plan-holding">What you buy</label>
-              <select id="plan-holding" value={form.holdingId} onChange={(event) => setForm({ ...form, holdingId: event.target.value })}>
+              <select id="plan-holding" ref={firstBox} value={form.holdingId} onChange={(event) => setForm({ ...form, holdingId: event.target.value })}>
                 {choices.length === 0 ? <option value="">Add the holding first (+ Add holding)</option> : null}
                 {choices.map((holding) => (
                   <option key={holding.id} value={holding.id}>
@@ -273,7 +285,7 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
       ) : null}
       {!form && (portfolio.recurringAsked || plans.length > 0) ? (
         <div className="actions">
-          <button type="button" className="button" onClick={startNew}>
+          <button type="button" className="button" ref={addButton} onClick={startNew}>
             + Add a recurring investment
           </button>
         </div>
