@@ -28,6 +28,7 @@ import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 import { firstOfEachId } from '../ledger/base/ids.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { useFocusBack } from '../shell/focus-back.ts';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -66,6 +67,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const thisYear = today.slice(0, 4);
   const [form, setForm] = useState<QuickExpenseForm>(() => newQuickExpenseForm(today));
   const [editingId, setEditingId] = useState<string | null>(null);
+  // Cancel goes with the change it cancels: the focus goes back to the row's Edit.
+  const rememberEditOpener = useFocusBack(editingId !== null);
   const [error, setError] = useState('');
   const [status, setStatus] = useState('');
   const [lastImport, setLastImport] = useState<ImportAdded | null>(null);
@@ -141,6 +144,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   };
 
   const startEdit = (errand: Errand) => {
+    if (editingId === null) rememberEditOpener();
     setEditingId(errand.id);
     setForm({ date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: String(errand.amount ?? ''), jobId: errand.jobId ?? '' });
     setError('');
