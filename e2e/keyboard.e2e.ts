@@ -256,6 +256,24 @@ describe('a form drawn under or in place of the button that opened it', () => {
     },
     { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: 'select SCHD · Brokerage', closer: 'Cancel', back: 'button + Add a recurring investment' },
     { name: 'an expense of the quick card opened with its Edit, cancelled', page: 'Trips & Expenses', card: '.quick-expense', opener: /^Edit .*Postage/, closer: 'Cancel', back: /^button Edit .*Postage for transcripts/ },
+    {
+      name: 'an entry of the log opened with its Edit, cancelled',
+      page: 'Trips & Expenses',
+      card: '.errand-log',
+      opener: /^Edit .*Postage/,
+      inside: /^(input|select|textarea) /,
+      closer: 'Cancel',
+      back: /^button Edit .*Postage for transcripts/,
+    },
+    {
+      name: 'an expense opened from the finder, cancelled',
+      page: 'Trips & Expenses',
+      card: '.finder-card',
+      opener: /^Edit Postage/,
+      inside: /^(input|select|textarea) /,
+      closer: 'Cancel',
+      back: /^button Edit Postage for transcripts/,
+    },
   ];
   it.each(editors)('$name gives the focus back to its button when it closes', async ({ page, card, row, opener, tick, inside, fill, closer, back }) => {
     await goTo(page);

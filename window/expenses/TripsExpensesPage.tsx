@@ -17,6 +17,7 @@ import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
 import { hostSentence } from './host-sentence.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { useFocusBack } from '../shell/focus-back.ts';
 
 export type TripsExpensesPageProps = {
   data: Ledger;
@@ -58,6 +59,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
   const form = useRef<HTMLElement>(null);
+  // The form's Cancel goes with the change it cancels: the focus goes back to the Edit that opened it.
+  const rememberEditOpener = useFocusBack(editingId !== null);
   const emptiedBySave = useRef<Errand | null>(null);
   useDateFollowsToday(today, entry.date, editingId === null, (day) => setEntry((open) => ({ ...open, date: day })));
   const openId = useRef(entry.id);
@@ -87,11 +90,14 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   };
 
   const edit = (errand: Errand) => {
+    if (editingId === null) rememberEditOpener();
     setEntry({ ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand });
     setEditingId(errand.id);
     setError('');
     setStatus('');
     form.current?.scrollIntoView?.({ block: 'start', behavior: scrollMotion() });
+    // The Edit pressed lies in the log or the finder, far below the form it opened.
+    form.current?.querySelector<HTMLElement>('input, select, textarea')?.focus({ preventScroll: true });
   };
 
   const remove = async (errand: Errand) => {
