@@ -246,6 +246,7 @@ describe('a form drawn under or in place of the button that opened it', () => {
     { name: 'the cancel choices of an upcoming job', page: 'My Jobs', row: /Smith v\. Jones/, opener: 'Canceled…', closer: 'Never mind', back: 'button Canceled…' },
     // Its question is closed with Escape, the key it answers to.
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
+    { name: 'the past payments card of My Jobs, closed with its ✕', page: 'My Jobs', opener: 'Add past payments', closer: 'Close past payments', back: 'button Add past payments' },
     {
       name: 'a recurring plan opened with its Edit, cancelled',
       page: 'Investments',

@@ -26,6 +26,7 @@ import { useListWindow } from '../shell/list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { useFocusOnClose } from '../shell/focus-back.ts';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -104,6 +105,8 @@ export function JobsPage(props: JobsPageProps) {
   const [view, setView] = useState<JobView>(() => (isJobView(props.initialView) ? props.initialView : 'all'));
   const [query, setQuery] = useState('');
   const [pastShown, setPastShown] = useState(false);
+  // The card's ✕ goes with the card: the focus goes back to the button that showed it.
+  const pastButton = useFocusOnClose<HTMLButtonElement>(pastShown);
   const [newestFirst, setNewestFirst] = useState(true);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [openRows, setOpenRows] = useState<ReadonlySet<string>>(() => new Set());
@@ -403,7 +406,7 @@ export function JobsPage(props: JobsPageProps) {
             {calendarShown ? 'Hide calendar' : 'Show calendar'}
           </button>
           {props.onAddPastPayments && (
-            <button type="button" className="button" aria-expanded={pastShown} onClick={() => setPastShown((shown) => !shown)}>
+            <button type="button" className="button" ref={pastButton} aria-expanded={pastShown} onClick={() => setPastShown((shown) => !shown)}>
               Add past payments
             </button>
           )}
