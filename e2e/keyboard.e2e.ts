@@ -248,6 +248,15 @@ describe('a form drawn under or in place of the button that opened it', () => {
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
     { name: 'the past payments card of My Jobs, closed with its ✕', page: 'My Jobs', opener: 'Add past payments', closer: 'Close past payments', back: 'button Add past payments' },
     {
+      name: 'the spreadsheet import of past payments, cancelled',
+      page: 'My Jobs',
+      row: /^Add past payments$/,
+      opener: 'Bring in a spreadsheet…',
+      inside: /^div Drop your Excel file or CSV here/,
+      closer: 'Cancel',
+      back: 'button Bring in a spreadsheet…',
+    },
+    {
       name: 'a recurring plan opened with its Edit, cancelled',
       page: 'Investments',
       opener: /^Edit the recurring/,

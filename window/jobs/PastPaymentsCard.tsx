@@ -1,5 +1,5 @@
 import type { ClipboardEvent } from 'react';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey, RowCheck, RowRepeat } from './past-payments.ts';
@@ -12,6 +12,7 @@ import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
 import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useFocusOnClose } from '../shell/focus-back.ts';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -69,6 +70,13 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const startingKind = isCourtCaseType(startingCaseType) ? startingCaseType : usual;
   const [rows, setRows] = useState<PastPaymentRow[]>(() => Array.from({ length: START_ROWS }, () => newPastPaymentRow(startingKind)));
   const [importing, setImporting] = useState(false);
+  // The spreadsheet import is drawn in place of its button: the focus goes to
+  // its drop box as it opens, and back to the button drawn again as it closes.
+  const importButton = useFocusOnClose<HTMLButtonElement>(importing);
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (importing) card.current?.querySelector<HTMLElement>('.sheet-import [tabindex="0"], .sheet-import button')?.focus();
+  }, [importing]);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -166,7 +174,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const homeKind = isCourtCaseType(startingCaseType) ? startingCaseType : '';
 
   return (
-    <section className="card past-payments" aria-labelledby="past-payments-title">
+    <section className="card past-payments" ref={card} aria-labelledby="past-payments-title">
       <div className="past-payments-head">
         <div>
           <h2 className="card-title" id="past-payments-title">
@@ -185,7 +193,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
         <SheetImport fields={pastPaymentFields} required={pastPaymentRequired} intro={SHEET_INTRO} readSheet={readSheet} onRows={takeSheetRows} onCancel={() => setImporting(false)} />
       ) : (
         <div className="past-payments-tools">
-          <button type="button" className="button" onClick={() => setImporting(true)}>
+          <button type="button" className="button" ref={importButton} onClick={() => setImporting(true)}>
             Bring in a spreadsheet…
           </button>
           <label className="past-payments-kind">
