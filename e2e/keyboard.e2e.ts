@@ -20,6 +20,7 @@ beforeAll(async () => {
   const postage = { ...parking, id: 'errand-2', description: 'Postage for transcripts', amount: '8.40' };
   const proofer = { ...scopist, id: 'c-2', name: 'Sam Okafor' };
   const upcoming = { id: 'job-3', kind: 'deposition', caseRef: 'Smith v. Jones', date: '2027-01-15', workflow: 'booked', lineItems: [], courtPayments: [] };
+  const delivered = { ...upcoming, id: 'job-4', caseRef: 'Brown v. Green', date: '2026-09-14', workflow: 'delivered', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 450 }], total: 450 };
   // A split that does not add up to 100%, and a holding with a monthly plan.
   const budget = { buckets: [{ id: 'b-1', name: 'Taxes', percent: 30, kind: 'tax', slot: 1, note: '' }, { id: 'b-2', name: 'Spending', percent: 50, kind: 'spend', slot: 2, note: '' }], paychecks: [] };
   const plan = { id: 'plan-1', holdingId: 'h-1', amount: 100, unit: 'dollars', every: 'month', next: '2027-02-01' };
@@ -28,7 +29,7 @@ beforeAll(async () => {
     ledger: {
       version: 4,
       settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true },
-      jobs: [request, paidLater, upcoming],
+      jobs: [request, paidLater, upcoming, delivered],
       errands: [parking, postage],
       contractors: [scopist, proofer],
       budget,
@@ -246,6 +247,14 @@ describe('a form drawn under or in place of the button that opened it', () => {
     { name: 'the cancel choices of an upcoming job', page: 'My Jobs', row: /Smith v\. Jones/, opener: 'Canceled…', closer: 'Never mind', back: 'button Canceled…' },
     // Its question is closed with Escape, the key it answers to.
     { name: 'the amount question of a send’s Paid tick', page: 'My Jobs', row: /^3\/9 People v\. Lee/, opener: 'Paid Sam Okafor', tick: true, closer: 'Escape', back: 'input Paid Sam Okafor' },
+    {
+      name: 'the extra payment form of a past job, cancelled',
+      page: 'My Jobs',
+      row: /^9\/14 Brown v\. Green/,
+      opener: /^\+ Got paid for something extra\?/,
+      closer: 'Cancel',
+      back: 'button + Got paid for something extra? for Brown v. Green',
+    },
     { name: 'the past payments card of My Jobs, closed with its ✕', page: 'My Jobs', opener: 'Add past payments', closer: 'Close past payments', back: 'button Add past payments' },
     {
       name: 'the spreadsheet import of past payments, cancelled',

@@ -12,6 +12,7 @@ import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts'
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
+import { useFocusOnClose } from '../shell/focus-back.ts';
 
 /** What the card's parts for jobs of other kinds need of the page. */
 export type OtherJobContext = {
@@ -168,12 +169,15 @@ export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobCont
 export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJobContext }) {
   const past = workflowOf(job) !== 'booked';
   const { onExtraForm, onRecordPayment } = other;
+  // The extra payment form stands in this button's place: as it closes, by its
+  // Cancel or once the payment is kept, the button drawn again takes the focus.
+  const extraButton = useFocusOnClose<HTMLButtonElement>(other.extraOpenFor === job.id);
   const forJob = ` for ${jobNameForLabels(job)}`;
   const paymentWord = isSomeAmount(amountOwed(job)) ? 'Record payment' : 'Payment details';
   return (
     <>
       {past && onExtraForm && other.extraOpenFor !== job.id && (
-        <button type="button" className="button" aria-label={`+ Got paid for something extra?${forJob}`} onClick={() => onExtraForm(job.id)}>
+        <button type="button" className="button" ref={extraButton} aria-label={`+ Got paid for something extra?${forJob}`} onClick={() => onExtraForm(job.id)}>
           + Got paid for something extra?
         </button>
       )}
