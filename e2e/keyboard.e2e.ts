@@ -255,6 +255,15 @@ describe('a form drawn under or in place of the button that opened it', () => {
       closer: 'Cancel',
       back: 'button + Got paid for something extra? for Brown v. Green',
     },
+    {
+      name: 'the Record a payment card of a past job, closed',
+      page: 'My Jobs',
+      row: /^9\/14 Brown v\. Green/,
+      opener: /^Record payment for Brown v\. Green$/,
+      inside: /^textarea/,
+      closer: 'Close',
+      back: 'button Record payment for Brown v. Green',
+    },
     { name: 'the past payments card of My Jobs, closed with its ✕', page: 'My Jobs', opener: 'Add past payments', closer: 'Close past payments', back: 'button Add past payments' },
     {
       name: 'the spreadsheet import of past payments, cancelled',

@@ -15,6 +15,7 @@ import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
+import { useFocusBack } from '../shell/focus-back.ts';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -55,9 +56,14 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   receivedRef.current = receivedOn;
   const cardBox = useRef<HTMLDivElement>(null);
 
+  // The card is drawn below the list, far from the job's button that asked
+  // for it: its first box takes the focus as it opens, and the button gets
+  // it back when the card's Close takes the card away.
+  const rememberOpener = useFocusBack(request !== null);
   // The card is drawn first, then brought to the top of the view.
   useEffect(() => {
     if (!request) return undefined;
+    cardBox.current?.querySelector<HTMLElement>('textarea')?.focus({ preventScroll: true });
     const timer = setTimeout(() => cardBox.current?.scrollIntoView?.({ behavior: scrollMotion(), block: 'start' }), 50);
     return () => clearTimeout(timer);
   }, [request]);
@@ -104,7 +110,12 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onExtraForm: canExtra ? setExtraOpenFor : null,
       onExtraPaid: (jobId, form) => latest.current.onExtraPayment?.(jobId, form) ?? Promise.resolve(),
       onExtraInvoice: (jobId, form) => latest.current.onExtraInvoice?.(jobId, form) ?? Promise.resolve(),
-      onRecordPayment: canRecord ? (jobId) => setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 })) : null,
+      onRecordPayment: canRecord
+        ? (jobId) => {
+            rememberOpener();
+            setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 }));
+          }
+        : null,
       onJobSheet: (jobId) => latest.current.onJobSheet(jobId),
       onOpenDocument: (attachment) => latest.current.onOpenDocument?.(attachment),
       onPatch: (jobId, patch) => void latest.current.onPatch(jobId, patch),
@@ -117,7 +128,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
         if (job) latest.current.onPatch(jobId, exhibitEmailOpenedPatch(job, kind, to, latest.current.today));
       },
     };
-  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord]);
+  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord, rememberOpener]);
 
   const recordCard =
     request && onRecordPayment ? (
