@@ -11,6 +11,7 @@ import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
+const onePixelPng = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 beforeAll(async () => {
   const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-03-03', dueBack: '2026-03-06', returnedOn: '' };
   const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-03-02', workflow: 'ordered', lineItems: [], total: 0, courtPayments: [], scoping: [send] };
@@ -28,7 +29,7 @@ beforeAll(async () => {
   host = await startTestHost({
     ledger: {
       version: 4,
-      settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true },
+      settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true, invoiceSender: { name: 'Pat Lee', logo: onePixelPng } },
       jobs: [request, paidLater, upcoming, delivered],
       errands: [parking, postage],
       contractors: [scopist, proofer],
@@ -167,6 +168,14 @@ describe('a press that takes its own button away', () => {
       confirm: false,
       gone: () => host.page.getByRole('button', { name: /^Remove the send to/ }).waitFor({ state: 'detached' }),
       lands: 'button ▸3/2People v. OrtizRequested',
+    },
+    {
+      name: 'the invoice logo removed on My Details',
+      page: 'My Details',
+      button: /^Remove$/,
+      confirm: false,
+      gone: () => host.page.getByRole('img', { name: 'Your invoice logo' }).waitFor({ state: 'detached' }),
+      lands: 'h2 Your invoices',
     },
     {
       name: 'Scale to 100% on My Money’s split, which balances the split and goes',

@@ -9,6 +9,7 @@ import type { FullSender } from './details.ts';
 import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';
 import { MyDetailsCard } from './MyDetailsCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
+import { keepFocusNear } from '../focus-back.ts';
 
 export type MyDetailsPageProps = {
   settings: Settings;
@@ -96,7 +97,19 @@ function LogoPicker({ logo, onLogo }: { logo: string; onLogo: (logo: string) => 
           {logo ? 'Change logo…' : 'Choose a logo…'}
           <input type="file" accept="image/png,image/jpeg" onChange={choose} />
         </label>
-        {logo ? <button type="button" className="button" onClick={() => onLogo('')}>Remove</button> : null}
+        {logo ? (
+          <button
+            type="button"
+            className="button"
+            onClick={(event) => {
+              // The button goes with the logo: the focus stays on the card.
+              keepFocusNear(event.currentTarget);
+              onLogo('');
+            }}
+          >
+            Remove
+          </button>
+        ) : null}
       </div>
       {problem ? <p className="form-error" role="alert">{problem}</p> : null}
       <p className="field-hint">Prints at the top left of your own invoices. PNG or JPG, up to 300 KB. It’s saved in your ledger, so it’s in your backups too.</p>
