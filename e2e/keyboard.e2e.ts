@@ -25,7 +25,9 @@ beforeAll(async () => {
   // A split that does not add up to 100%, and a holding with a monthly plan.
   const budget = { buckets: [{ id: 'b-1', name: 'Taxes', percent: 30, kind: 'tax', slot: 1, note: '' }, { id: 'b-2', name: 'Spending', percent: 50, kind: 'spend', slot: 2, note: '' }], paychecks: [] };
   const plan = { id: 'plan-1', holdingId: 'h-1', amount: 100, unit: 'dollars', every: 'month', next: '2027-02-01' };
-  const investments = { holdings: [{ id: 'h-1', account: 'Brokerage', type: 'stock', symbol: 'SCHD', quantity: 10, latestPrice: 25, priceSource: 'manual' }], recurringAsked: 'yes', recurring: [plan] };
+  // Twelve funds: the Stocks & funds table shows them on two pages.
+  const funds = Array.from({ length: 11 }, (_, at) => ({ id: `h-${at + 2}`, account: 'Retirement', type: 'stock', symbol: `FND${at + 1}`, quantity: 1, latestPrice: 10, priceSource: 'manual' }));
+  const investments = { holdings: [{ id: 'h-1', account: 'Brokerage', type: 'stock', symbol: 'SCHD', quantity: 10, latestPrice: 25, priceSource: 'manual' }, ...funds], recurringAsked: 'yes', recurring: [plan] };
   host = await startTestHost({
     ledger: {
       version: 4,
@@ -287,11 +289,11 @@ describe('a form drawn under or in place of the button that opened it', () => {
       name: 'a recurring plan opened with its Edit, cancelled',
       page: 'Investments',
       opener: /^Edit the recurring/,
-      inside: 'select SCHD · Brokerage',
+      inside: /^select SCHD · Brokerage/,
       closer: 'Cancel',
       back: /^button Edit the recurring \$100\.00 of SCHD$/,
     },
-    { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: 'select SCHD · Brokerage', closer: 'Cancel', back: 'button + Add a recurring investment' },
+    { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: /^select SCHD · Brokerage/, closer: 'Cancel', back: 'button + Add a recurring investment' },
     { name: 'an expense of the quick card opened with its Edit, cancelled', page: 'Trips & Expenses', card: '.quick-expense', opener: /^Edit .*Postage/, closer: 'Cancel', back: /^button Edit .*Postage for transcripts/ },
     {
       name: 'an entry of the log opened with its Edit, cancelled',
@@ -333,5 +335,17 @@ describe('a form drawn under or in place of the button that opened it', () => {
     }
     if (typeof back === 'string') await expect.poll(focused).toBe(back);
     else await expect.poll(focused).toMatch(back);
+  }, 60_000);
+});
+
+describe('a pager’s Previous and Next', () => {
+  it('leave the focus on the page reached when they turn off on the last page and the first', async () => {
+    await goTo('Investments');
+    const pager = host.page.getByRole('navigation', { name: /^Pages of / }).first();
+    await pager.getByRole('button', { name: 'Next ›' }).press('Enter');
+    await expect.poll(focused).toBe('button Page 2');
+    expect(await pager.getByRole('button', { name: 'Next ›' }).isDisabled()).toBe(true);
+    await pager.getByRole('button', { name: '‹ Previous' }).press('Enter');
+    await expect.poll(focused).toBe('button Page 1');
   }, 60_000);
 });

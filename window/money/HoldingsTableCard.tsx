@@ -74,6 +74,13 @@ export type PagerProps = { view: PagerView; size: number; onSize: (size: number)
 /** Pages of a long list; nothing while it has 10 rows or fewer. */
 export function Pager({ view, size, onSize, onPage, what = 'rows' }: PagerProps) {
   if (view.total <= 10) return null;
+  // On the first or the last page its Previous or Next turns off, and a
+  // button turned off drops the focus to the top of the window: the focus
+  // goes to that page's number, which is always shown, before it does.
+  const step = (to: number, button: HTMLElement) => {
+    if (to <= 1 || to >= view.pages) button.closest('nav')?.querySelector<HTMLElement>(`[aria-label="Page ${to}"]`)?.focus();
+    onPage(to);
+  };
   return (
     <nav className="pager" aria-label={`Pages of ${what}`}>
       <label>
@@ -92,7 +99,7 @@ export function Pager({ view, size, onSize, onPage, what = 'rows' }: PagerProps)
       </span>
       {view.pages > 1 ? (
         <span className="pager-pages">
-          <button type="button" className="button small" disabled={view.page <= 1} onClick={() => onPage(view.page - 1)}>
+          <button type="button" className="button small" disabled={view.page <= 1} onClick={(event) => step(view.page - 1, event.currentTarget)}>
             ‹ Previous
           </button>
           {pageNumbers(view.page, view.pages).map((number, index) =>
@@ -111,7 +118,7 @@ export function Pager({ view, size, onSize, onPage, what = 'rows' }: PagerProps)
               </button>
             ),
           )}
-          <button type="button" className="button small" disabled={view.page >= view.pages} onClick={() => onPage(view.page + 1)}>
+          <button type="button" className="button small" disabled={view.page >= view.pages} onClick={(event) => step(view.page + 1, event.currentTarget)}>
             Next ›
           </button>
         </span>
