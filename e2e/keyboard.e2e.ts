@@ -348,4 +348,11 @@ describe('a pager’s Previous and Next', () => {
     await pager.getByRole('button', { name: '‹ Previous' }).press('Enter');
     await expect.poll(focused).toBe('button Page 1');
   }, 60_000);
+
+  it('the yearly spreadsheet’s “Make … now” has the focus back once the workbook is made', async () => {
+    await goTo('History & Export');
+    await host.page.getByRole('button', { name: /^Make \d{4} now$/ }).press('Enter');
+    await host.page.getByText(/^Made .*, covering January 1 to /).waitFor();
+    await expect.poll(focused).toMatch(/^button Update \d{4} now$/);
+  }, 60_000);
 });

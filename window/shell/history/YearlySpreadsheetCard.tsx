@@ -6,6 +6,7 @@ import { displayDate } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/base/records.ts';
 import { makeYearWorkbook, yearHasData, yearReportPlanOf, yearReportSchedules } from '../../ledger/reports/year-workbook.ts';
 import { useOneAtATime } from '../one-at-a-time.ts';
+import { useFocusBack } from '../focus-back.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';
 
@@ -38,6 +39,8 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
   const [made, setMade] = useState<YearReportFile[]>([]);
   // A chooser at a time: each one answered would save its copy or set its folder again.
   const [choosing, runChooser] = useOneAtATime();
+  // “Make … now” is off while the workbook is made: the focus goes back to it after.
+  const rememberOpener = useFocusBack(making);
   const plan: YearReportPlan = yearReportPlanOf(data.settings);
   // The plan as the ledger holds it now: a workbook being made and a chooser
   // left open can each end after the other changed the plan, and neither may
@@ -75,6 +78,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
 
   async function make() {
     if (!reports) return;
+    rememberOpener();
     setMessage('');
     setMaking(true);
     try {
