@@ -3,6 +3,7 @@
 // focus back when it closes; a press that takes its own button away (a
 // row's Delete) leaves the focus on the page, not at the top of the window.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,8 @@ import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
+/** Where the tax records folder copies to, a throwaway folder of its own. */
+let taxFolder = '';
 const onePixelPng = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 beforeAll(async () => {
   const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-03-03', dueBack: '2026-03-06', returnedOn: '' };
@@ -28,10 +31,11 @@ beforeAll(async () => {
   // Twelve funds: the Stocks & funds table shows them on two pages.
   const funds = Array.from({ length: 11 }, (_, at) => ({ id: `h-${at + 2}`, account: 'Retirement', type: 'stock', symbol: `FND${at + 1}`, quantity: 1, latestPrice: 10, priceSource: 'manual' }));
   const investments = { holdings: [{ id: 'h-1', account: 'Brokerage', type: 'stock', symbol: 'SCHD', quantity: 10, latestPrice: 25, priceSource: 'manual' }, ...funds], recurringAsked: 'yes', recurring: [plan] };
+  taxFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'keyboard-tax-'));
   host = await startTestHost({
     ledger: {
       version: 4,
-      settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true, invoiceSender: { name: 'Pat Lee', logo: onePixelPng } },
+      settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true, invoiceSender: { name: 'Pat Lee', logo: onePixelPng }, taxFolder },
       jobs: [request, paidLater, upcoming, delivered],
       errands: [parking, postage],
       contractors: [scopist, proofer],
@@ -43,6 +47,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   await host?.dispose();
+  if (taxFolder) fs.rmSync(taxFolder, { recursive: true, force: true });
 });
 
 /** Opens a page from the sidebar and waits until its code has drawn it. */
@@ -354,5 +359,12 @@ describe('a pager’s Previous and Next', () => {
     await host.page.getByRole('button', { name: /^Make \d{4} now$/ }).press('Enter');
     await host.page.getByText(/^Made .*, covering January 1 to /).waitFor();
     await expect.poll(focused).toMatch(/^button Update \d{4} now$/);
+  }, 60_000);
+
+  it('the tax records folder’s “Copy everything now” has the focus back once the copy ends', async () => {
+    await goTo('History & Export');
+    await host.page.getByRole('button', { name: 'Copy everything now' }).press('Enter');
+    await host.page.getByText(/files? copied, /).waitFor();
+    await expect.poll(focused).toBe('button Copy everything now');
   }, 60_000);
 });

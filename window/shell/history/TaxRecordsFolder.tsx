@@ -5,6 +5,7 @@ import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-reco
 import type { StoreOperations } from '../store.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import { useOneAtATime } from '../one-at-a-time.ts';
+import { useFocusBack } from '../focus-back.ts';
 
 export type TaxRecordsFolderProps = {
   attachments: readonly Attachment[];
@@ -30,6 +31,8 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
   // folder and copy twice, and the second copy would report every file as
   // already there.
   const [taking, runTaking] = useOneAtATime();
+  // The copy's buttons are off while it runs: the focus goes back to the one pressed after.
+  const rememberOpener = useFocusBack(busy || taking);
   const folder = typeof settings.taxFolder === 'string' ? settings.taxFolder : '';
   const backupFolder = typeof settings.backupFolder === 'string' ? settings.backupFolder : '';
 
@@ -94,7 +97,17 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
           </p>
           <div className="actions">
             <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button>
-            <button type="button" className="button primary" disabled={busy || taking} onClick={() => void copyInto(folder)}>{busy ? 'Copying…' : 'Copy everything now'}</button>
+            <button
+              type="button"
+              className="button primary"
+              disabled={busy || taking}
+              onClick={() => {
+                rememberOpener();
+                void copyInto(folder);
+              }}
+            >
+              {busy ? 'Copying…' : 'Copy everything now'}
+            </button>
             <button type="button" className="button" disabled={taking} onClick={() => void chooseFolder()}>Change folder…</button>
           </div>
         </>
