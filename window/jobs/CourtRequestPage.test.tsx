@@ -42,7 +42,7 @@ const aFile = (name: string, size: number, type: string) => ({ name, type, size,
 const picture = (name: string, size: number) => aFile(name, size, 'image/png');
 const dropBox = () => screen.getByRole('button', { name: /Drop a screenshot of the payment|Proof:|Reading…/ });
 const drop = (file: ReturnType<typeof aFile>) => fireEvent.drop(dropBox(), { dataTransfer: { files: [file] } });
-const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+const field = (name: string | RegExp) => screen.getByLabelText(name) as HTMLInputElement;
 
 describe('a new paid request', () => {
   it('reads the payment picture, fills the request from the pasted e-mail, and saves the paid request with its proof', async () => {
@@ -139,6 +139,20 @@ describe('a save that ends after the reporter went to another page', () => {
     expect(page.changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 150, attachmentId: 'new-id' })]);
     expect(page.root.navigation.route).toEqual({ page: 'errands' });
     expect(page.leaveGuard()).toBe(typedThere);
+  });
+});
+
+describe('pages or copies that read as no count', () => {
+  it.each([
+    ['estimated pages of minus ten', 'Estimated pages', '-10', false],
+    ['copies of minus one', /^Copies with the original/, '-1', false],
+    ['estimated pages of 120', 'Estimated pages', '120', true],
+  ])('%s: Save is on only for 0 or more, and the hint says why it is off', (_name, label, typed, enabled) => {
+    openEditor();
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ruiz' } });
+    fireEvent.change(field(label), { target: { value: typed } });
+    expect((screen.getByRole('button', { name: /^Save/ }) as HTMLButtonElement).disabled).toBe(!enabled);
+    expect(screen.queryByText('Type the pages and copies as numbers of 0 or more.') === null).toBe(enabled);
   });
 });
 

@@ -15,7 +15,7 @@ import type { LeaveQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -119,6 +119,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
   // An amount that reads as no number ("12,50" could be cents or hundreds) keeps Save off: say why.
   const typedAmount = readNumber(form.amount);
+  // The number boxes' arrows stop at 0, but a minus or a word can be typed: Save then says why it is off.
+  const countsUnreadable = ![copy.pages, copy.estimatedPages, copy.courtCopies].every(isEmptyOrNonNegative);
   const amountUnreadable = form.amount.trim() !== '' && !(typedAmount !== null && typedAmount >= 0 && isRecordableAmount(typedAmount));
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
@@ -519,6 +521,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           Cancel
         </button>
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
+        {countsUnreadable ? <span className="field-hint">Type the pages and copies as numbers of 0 or more.</span> : null}
         {amountUnreadable ? <span className="field-hint">Type the amount paid as a number with a point for the cents, like 150.00.</span> : null}
         {isRecordableAmount(priced.total) ? null : <span className="field-hint">That charge is more than any request could be: check the pages, copies and rates.</span>}
       </div>

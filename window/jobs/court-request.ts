@@ -152,7 +152,7 @@ export function balanceSentence(total: number, paid: number): string {
   return `${moneyText(paid)} paid: ${moneyText(-balance)} more than the charge (a refund, or keep it as a credit).`;
 }
 
-function isEmptyOrNonNegative(value: unknown): boolean {
+export function isEmptyOrNonNegative(value: unknown): boolean {
   if (value === undefined || value === null || String(value).trim() === '') return true;
   const n = readNumber(value);
   return n !== null && n >= 0;
