@@ -75,9 +75,14 @@ describe('crc32', () => {
     expect(crc32(bytes)).toBe(expected);
   });
 
-  it('agrees with the bytewise form for every length around the eight-byte step', () => {
-    const bytes = Buffer.from(Array.from({ length: 40 }, (_, i) => (i * 37 + 11) & 0xff));
-    for (let length = 0; length <= bytes.length; length += 1) expect(crc32(bytes.subarray(0, length))).toBe(referenceCrc(bytes.subarray(0, length)));
+  it('agrees with the bytewise form for every length and every start against a word boundary', () => {
+    const bytes = new Uint8Array(Array.from({ length: 84 }, (_, i) => (i * 37 + 11) & 0xff));
+    for (let start = 0; start < 4; start += 1) {
+      for (let length = 0; start + length <= bytes.length; length += 1) {
+        const part = bytes.subarray(start, start + length);
+        expect(crc32(part)).toBe(referenceCrc(part));
+      }
+    }
   });
 });
 

@@ -13,46 +13,59 @@ import zlib from 'node:zlib';
 
 // --- CRC-32 ---------------------------------------------------------------
 
-/** The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in eight slices for speed. */
+/** The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in sixteen slices for speed. */
 const CRC_TABLES: Uint32Array[] = (() => {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+  const tables = Array.from({ length: 16 }, () => new Uint32Array(256));
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     tables[0][n] = c >>> 0;
   }
   for (let n = 0; n < 256; n += 1) {
-    for (let t = 1; t < 8; t += 1) tables[t][n] = (tables[0][tables[t - 1][n] & 0xff] ^ (tables[t - 1][n] >>> 8)) >>> 0;
+    for (let t = 1; t < 16; t += 1) tables[t][n] = (tables[0][tables[t - 1][n] & 0xff] ^ (tables[t - 1][n] >>> 8)) >>> 0;
   }
   return tables;
 })();
 
-/** The ZIP format's CRC-32 of the bytes (the value stored in every entry's headers). */
+/** Whether four bytes read as one word come low byte first, as the table slices take them. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The ZIP format's CRC-32 of the bytes (the value stored in every entry's
+ * headers). A workbook's sheet runs to megabytes, so the bulk is taken
+ * sixteen bytes a step, as four words read straight from the bytes once
+ * they are on a word boundary.
+ */
 export function crc32(bytes: Uint8Array): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  const t0 = CRC_TABLES[0];
   let crc = 0xffffffff;
   let i = 0;
-  const whole = bytes.length - (bytes.length % 8);
-  for (; i < whole; i += 8) {
-    const low = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
-    crc =
-      t7[low & 0xff] ^
-      t6[(low >>> 8) & 0xff] ^
-      t5[(low >>> 16) & 0xff] ^
-      t4[low >>> 24] ^
-      t3[bytes[i + 4]] ^
-      t2[bytes[i + 5]] ^
-      t1[bytes[i + 6]] ^
-      t0[bytes[i + 7]];
+  const length = bytes.length;
+  if (LITTLE_ENDIAN) {
+    for (; i < length && ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >>> 2);
+    const [, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13, t14, t15] = CRC_TABLES;
+    const steps = words.length - (words.length & 3);
+    let w = 0;
+    for (; w < steps; w += 4) {
+      const a = crc ^ words[w];
+      const b = words[w + 1];
+      const c = words[w + 2];
+      const d = words[w + 3];
+      crc =
+        t15[a & 0xff] ^ t14[(a >>> 8) & 0xff] ^ t13[(a >>> 16) & 0xff] ^ t12[a >>> 24] ^
+        t11[b & 0xff] ^ t10[(b >>> 8) & 0xff] ^ t9[(b >>> 16) & 0xff] ^ t8[b >>> 24] ^
+        t7[c & 0xff] ^ t6[(c >>> 8) & 0xff] ^ t5[(c >>> 16) & 0xff] ^ t4[c >>> 24] ^
+        t3[d & 0xff] ^ t2[(d >>> 8) & 0xff] ^ t1[(d >>> 16) & 0xff] ^ t0[d >>> 24];
+    }
+    i += w * 4;
   }
-  for (; i < bytes.length; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  for (; i < length; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
 // --- Writer ---------------------------------------------------------------
 
-const GZIP_HEAD_SIZE = 10;
-const GZIP_TAIL_SIZE = 8;
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
 const END_RECORD = 0x06054b50;
@@ -84,11 +97,8 @@ export function writeZip(entries: readonly ZipInput[]): Buffer {
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
     const raw = typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : entry.data;
-    // Gzip is raw deflate between a 10-byte head and a tail whose first four bytes are the CRC-32 of the
-    // input: one native pass gives both, where a CRC worked out here cost a sixth of a large sheet's ZIP.
-    const gzipped = zlib.gzipSync(raw);
-    const packed = gzipped.subarray(GZIP_HEAD_SIZE, gzipped.length - GZIP_TAIL_SIZE);
-    const crc = gzipped.readUInt32LE(gzipped.length - GZIP_TAIL_SIZE);
+    const packed = zlib.deflateRawSync(raw);
+    const crc = crc32(raw);
 
     const local = Buffer.alloc(LOCAL_HEADER_SIZE);
     local.writeUInt32LE(LOCAL_HEADER, 0);

@@ -182,6 +182,20 @@ describe('sheetXml', () => {
     expect(read.rows[301][499]).toBe('499');
   });
 
+  it('writes repeated texts of a text column as each cell alone would be written, long and marked-up ones included', () => {
+    const long = `${'é'.repeat(32_766)}😀 tail`;
+    const texts = ['Finished & paid', '<b>"Hearing"</b>', ' two  spaces ', 'x'.repeat(120), long, ''];
+    const rows = Array.from({ length: 6 }, (_, i) => [...texts.slice(i), ...texts.slice(0, i), { v: texts[i], bold: true }]);
+    const xml = sheetXml({ name: 'Texts', blocks: [{ columns: [], rows }] });
+    rows.forEach((row, i) => {
+      const cells = row.map((cell, k) => {
+        const ref = `${colName(k)}${i + 1}`;
+        return typeof cell === 'string' ? cellXml(ref, cell, 'text', false) : cellXml(ref, cell.v, 'text', true);
+      });
+      expect(xml).toContain(`<row r="${i + 1}">${cells.join('')}</row>`);
+    });
+  });
+
   it('caches in a total exactly what the spreadsheet adds up: numbers typed as text in a text cell, and hexadecimal text, count nothing', () => {
     const block: SheetBlock = { columns: [{ header: 'Case' }, { header: 'Amount', type: 'money' }], rows: [['A', 10], ['B', { v: '25', t: 'text' }], ['C', '0x10'], ['D', '5.25']], totals: { sum: [1] } };
     const rows = rowsOf(sheetXml({ blocks: [block] }));

@@ -296,6 +296,24 @@ const NUMERIC_STYLES: Partial<Record<string, [number, number]>> = {
 /** The most characters Excel lets a cell hold; a longer text makes it call the whole file damaged. */
 const CELL_CHARACTERS = 32_767;
 
+/**
+ * The XML after a plain text cell's reference, by its text. A sheet's stages,
+ * kinds and names repeat row after row, and each is escaped once; a long or
+ * rarely repeated text is worked out each time, so the cache stays small.
+ */
+function plainTextTail(cache: Map<string, string>, text: string): string {
+  let tail = cache.get(text);
+  if (tail === undefined) {
+    const fits = text.length > CELL_CHARACTERS ? cut(text, CELL_CHARACTERS) : text;
+    tail = `" s="${STYLE.text}" t="inlineStr"><is><t xml:space="preserve">${escapeText(fits)}</t></is></c>`;
+    if (text.length <= CACHED_TEXT_LENGTH && cache.size < CACHED_TEXTS) cache.set(text, tail);
+  }
+  return tail;
+}
+
+const CACHED_TEXT_LENGTH = 80;
+const CACHED_TEXTS = 4096;
+
 function inlineCell(ref: string, text: string, style: number): string {
   const fits = text.length > CELL_CHARACTERS ? cut(text, CELL_CHARACTERS) : text;
   return `<c r="${ref}" s="${style}" t="inlineStr"><is><t xml:space="preserve">${escapeText(fits)}</t></is></c>`;
@@ -304,6 +322,8 @@ function inlineCell(ref: string, text: string, style: number): string {
 /** One cell's XML; nothing for an absent value or the empty text (the number 0 is written). */
 export function cellXml(ref: string, value: CellValue, type: unknown, bold: boolean): string {
   if (value === null || value === undefined || value === '') return '';
+  // Most cells of a sheet: plain text, with nothing to decide.
+  if (type === 'text') return inlineCell(ref, String(value), bold ? STYLE.textBold : STYLE.text);
   const numeric = typeof type === 'string' ? NUMERIC_STYLES[type] : undefined;
   const number = cellNumber(value, type);
   if (numeric && number !== null) {
@@ -438,6 +458,7 @@ const HEAD_ROOM = 16 * 1024;
 type SheetState = {
   rows: RowBytes;
   letters: string[];
+  texts: Map<string, string>;
   counter: number;
   widths: number[];
   headerRow: number;
@@ -449,23 +470,25 @@ function lettersOf(letters: string[], index: number): string {
   return letters[index] ?? (letters[index] = colName(index));
 }
 
-function dataRowXml(row: unknown, rowNumber: number, columns: SheetColumn[], attributes: string, letters: string[]): string {
+function dataRowXml(row: unknown, rowNumber: number, columns: SheetColumn[], attributes: string, letters: string[], texts: Map<string, string>): string {
   const list = listOf<unknown>(row);
-  // One join of the row's pieces gives a flat text, which is written out without another copy.
-  const pieces = new Array<string>(list.length + 2);
-  pieces[0] = `<row r="${rowNumber}"${attributes}>`;
+  // Concatenated rather than joined: the row is flattened once, as it is written out.
+  const number = String(rowNumber);
+  let text = `<row r="${number}"${attributes}>`;
   for (let i = 0; i < list.length; i += 1) {
     const cell = list[i];
-    const ref = lettersOf(letters, i) + rowNumber;
-    if (isPlainValue(cell)) {
-      pieces[i + 1] = cellXml(ref, cell, columns[i]?.type ?? 'text', false);
+    const ref = lettersOf(letters, i) + number;
+    const type = columns[i]?.type ?? 'text';
+    if (typeof cell === 'string' && type === 'text') {
+      if (cell !== '') text += '<c r="' + ref + plainTextTail(texts, cell);
+    } else if (isPlainValue(cell)) {
+      text += cellXml(ref, cell, type, false);
     } else {
       const { value, type, bold } = cellParts(cell);
-      pieces[i + 1] = cellXml(ref, value, type ?? columns[i]?.type ?? 'text', bold);
+      text += cellXml(ref, value, type ?? columns[i]?.type ?? 'text', bold);
     }
   }
-  pieces[list.length + 1] = '</row>';
-  return pieces.join('');
+  return text + '</row>';
 }
 
 /**
@@ -521,13 +544,13 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
       );
       const attributes = folded ? ' outlineLevel="1" hidden="1"' : ' outlineLevel="1"';
       for (const row of groupRows) {
-        const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes, state.letters));
+        const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes, state.letters, state.texts));
         if (row === groupRows[0] && group === groups[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
       }
     }
   } else {
     for (const row of rows) {
-      const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, '', state.letters));
+      const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, '', state.letters, state.texts));
       // The block's first row tells about how much room the rest will take.
       if (row === rows[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
     }
@@ -548,7 +571,7 @@ export function sheetXml(sheet: WorkbookSheet): string {
 
 /** `sheetXml` as the UTF-8 bytes the package holds, made without the text of the whole sheet. */
 export function sheetXmlBytes(sheet: WorkbookSheet): Buffer {
-  const state: SheetState = { rows: new RowBytes(), letters: [], counter: 0, widths: [], headerRow: 0, grouped: false };
+  const state: SheetState = { rows: new RowBytes(), letters: [], texts: new Map(), counter: 0, widths: [], headerRow: 0, grouped: false };
   const blocks = listOf<SheetBlock>(sheet.blocks).map((block) => (block && typeof block === 'object' ? block : {}));
   blocks.forEach((block, index) => writeBlock(state, block, index));
   const columnCount = state.widths.length;
