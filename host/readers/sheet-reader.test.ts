@@ -252,6 +252,13 @@ describe('readXlsx', () => {
     expect(rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>${long}</t></si>` })).toEqual([[long.slice(0, MAX_CELL)]]);
   });
 
+  it('reads an export saved again as a workbook without the apostrophes of the formula rule', () => {
+    // What a spreadsheet program writes after opening one of the app's CSV files: the guard is part of the text.
+    const shared = ['&apos;-refund', '&apos;=HYPERLINK("x")', '&apos;@firm', "O'Brien", '&apos;Tis'].map((text) => `<si><t>${text}</t></si>`).join('');
+    const xml = `<row r="1">${[0, 1, 2, 3, 4].map((i) => `<c r="${'ABCDE'[i]}1" t="s"><v>${i}</v></c>`).join('')}</row>`;
+    expect(rowsOf(xml, { shared })).toEqual([['-refund', '=HYPERLINK("x")', '@firm', "O'Brien", "'Tis"]]);
+  });
+
   it('places cells by reference: a gap is an empty cell, a cell without one follows the last', () => {
     const rows = rowsOf('<row r="1"><c r="B1" t="str"><v>b</v></c><c t="str"><v>c</v></c><c r="E1"/></row><row r="3"><c r="A3" t="str"><v>a</v></c></row>');
     expect(rows).toEqual([['', 'b', 'c'], ['a', '', '']]);

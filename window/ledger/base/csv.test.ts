@@ -59,6 +59,14 @@ describe('readCsvRows', () => {
     expect(readCsvRows(toCsv(rows))).toEqual(rows);
   });
 
+  it('gives back the text of a cell the formula rule guarded, and leaves an apostrophe of the text’s own', () => {
+    const texts = ['=HYPERLINK("x")', '-refund', '+1 555', '@SUM(A1)', '\tnote', '\rnote', '+5, more', '-42.5', "'Tis the season", "O'Brien", "'"];
+    const read = readCsvRows(toCsv([['Memo', 'Amount'], ...texts.map((text) => [text, 10])]));
+    expect(read.slice(1).map((row) => row[0])).toEqual([...texts.slice(0, 4), 'note', 'note', ...texts.slice(6, 8), "'Tis the season", "O'Brien", "'"]);
+    // Text that only begins with blanks before the sign loses them to the trim, as every cell does.
+    expect(readCsvRows(toCsv([['  =1+1', 'x']]))).toEqual([['=1+1', 'x']]);
+  });
+
   it('reads every record of a long file, and stops at a limit when given one', () => {
     const text = Array.from({ length: 62_750 }, (_, i) => `${i + 1},x`).join('\n');
     expect(readCsvRows(text)).toHaveLength(62_750);

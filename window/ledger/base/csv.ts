@@ -39,6 +39,23 @@ export function toCsv(rows: readonly (readonly CsvValue[])[]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\n');
 }
 
+/**
+ * The apostrophe `csvCell` puts before a text that could start a formula.
+ * A spreadsheet program that opens an export shows it as part of the text
+ * and keeps it when the sheet is saved again, as CSV or as a workbook.
+ */
+const WRITTEN_GUARD = /^'(?=\s*[=+@-]|[\t\r])/;
+
+/**
+ * A cell as it is read: trimmed, and without the apostrophe of the cell rule
+ * above, so an export (or a workbook saved from one) dropped back in gives
+ * "-refund" as it was typed, not "'-refund". An apostrophe before anything
+ * else is the reporter's own and stays.
+ */
+function readCell(raw: string): string {
+  return (WRITTEN_GUARD.test(raw) ? raw.slice(1) : raw).trim();
+}
+
 // --- Reading ------------------------------------------------------------------
 
 /** At most this many records of a sheet are read by the host (for text: blank lines included). */
@@ -56,7 +73,7 @@ export const MAX_COLUMNS = 1024;
 /**
  * The rows with blank rows dropped and every kept row cut or padded to the
  * width of the last non-blank cell of any row (at most `MAX_COLUMNS`), each
- * cell trimmed.
+ * cell as `readCell` gives it.
  */
 export function trimRows(rows: readonly (readonly (string | undefined)[])[]): string[][] {
   const kept: string[][] = [];
@@ -67,7 +84,7 @@ export function trimRows(rows: readonly (readonly (string | undefined)[])[]): st
     let last = -1;
     for (let i = 0; i < length; i += 1) {
       const cell = row[i];
-      cells[i] = cell === undefined ? '' : cell.trim();
+      cells[i] = cell === undefined ? '' : readCell(cell);
       if (cells[i] !== '') last = i;
     }
     if (last < 0) continue;
@@ -125,7 +142,7 @@ function separatorOf(body: string): number {
 
 /**
  * A reader of one text, fed in slices so a caller can give the window its
- * turn between them. Every character is looked at once; cells are trimmed as
+ * turn between them. Every character is looked at once; cells are read (`readCell`) as
  * they end and only the first `MAX_COLUMNS` of a row are kept. It gives up
  * with a sentence past `MAX_CSV_CELLS` cells or a cell of more than
  * `MAX_CSV_CELL_LENGTH` characters, so neither a quote left open nor a line
@@ -148,7 +165,7 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
   const endCell = () => {
     cells += 1;
     if (cells > MAX_CSV_CELLS) throw new Error(CSV_TOO_MANY_CELLS);
-    if (row.length < MAX_COLUMNS) row.push(cell.trim());
+    if (row.length < MAX_COLUMNS) row.push(readCell(cell));
     cell = '';
     length = 0;
     started = false;
