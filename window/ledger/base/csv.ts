@@ -45,6 +45,7 @@ export function toCsv(rows: readonly (readonly CsvValue[])[]): string {
  * and keeps it when the sheet is saved again, as CSV or as a workbook.
  */
 const WRITTEN_GUARD = /^'(?=\s*[=+@-]|[\t\r])/;
+const APOSTROPHE = 0x27;
 
 /**
  * A cell as it is read: trimmed, and without the apostrophe of the cell rule
@@ -53,7 +54,8 @@ const WRITTEN_GUARD = /^'(?=\s*[=+@-]|[\t\r])/;
  * else is the reporter's own and stays.
  */
 function readCell(raw: string): string {
-  return (WRITTEN_GUARD.test(raw) ? raw.slice(1) : raw).trim();
+  // Almost no cell starts with an apostrophe; a large sheet is read without a pattern test per cell.
+  return (raw.charCodeAt(0) === APOSTROPHE && WRITTEN_GUARD.test(raw) ? raw.slice(1) : raw).trim();
 }
 
 // --- Reading ------------------------------------------------------------------
