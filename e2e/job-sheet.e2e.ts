@@ -128,6 +128,13 @@ describe('the job sheet', () => {
     expect(await lead.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 
+  it('names a box whose text runs past its edge once the form is saved', async () => {
+    const { page } = host;
+    await expect.poll(() => page.getByLabel('What prints in Witness').inputValue(), { timeout: 15_000 }).toMatch(/^Dr\. Longname/);
+    await page.getByRole('button', { name: 'Save PDF to Downloads' }).click();
+    await page.getByText(/^Saved to Downloads and opened: .*\. Too long for its box, so part of it doesn’t show: Witness\. Shorten it here, or in the PDF\.$/).waitFor();
+  });
+
   it('keeps an agency name pasted as one long run inside the form card at 1040 × 660', async () => {
     const { page } = host;
     await page.setViewportSize({ width: 1040, height: 660 });

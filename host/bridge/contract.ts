@@ -55,11 +55,13 @@ export type SaveOptions = { next: string; base?: string; check?: string; handOve
 export type Canceled = { canceled: true };
 /**
  * A file written. `leftOut`: the boxes a filled PDF left empty because their
- * value could not be printed whole (absent when none). `opened` is told when
+ * value could not be printed whole (absent when none). `cutShort`: the boxes
+ * filled whose text runs past the box's edge, so part of it doesn't show
+ * (absent when none). `opened` is told when
  * the file was to be opened with its program: false when that program did not
  * start, so the window never says a file opened that did not.
  */
-export type SavedFile = { canceled: false; filePath: string; leftOut?: string[]; opened?: boolean };
+export type SavedFile = { canceled: false; filePath: string; leftOut?: string[]; cutShort?: string[]; opened?: boolean };
 export type SaveOutcome = Canceled | SavedFile;
 
 /** What a full backup holds, counted in the backup as read back; `trips` are the errands. */

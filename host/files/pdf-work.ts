@@ -10,8 +10,8 @@ import type { FormInspection, FormValues, W9Details } from '../bridge/contract.t
 import { MAX_INFLATED_BYTES, PdfLimitError } from './pdf-bounds.ts';
 import type { PdfLimit } from './pdf-bounds.ts';
 
-/** A filled form and the boxes left empty because their value could not be printed whole. */
-export type FilledForm = { bytes: Uint8Array; leftOut: string[] };
+/** A filled form, the boxes left empty because their value could not be printed whole, and those whose text runs past their edge. */
+export type FilledForm = { bytes: Uint8Array; leftOut: string[]; cutShort?: string[] };
 
 type JobBase = { bytes: Uint8Array; maxInflated: number };
 export type PdfJob = JobBase &

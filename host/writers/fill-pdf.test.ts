@@ -171,6 +171,28 @@ describe('fillPDF', () => {
     expect(filled.leftOut).toEqual(text === undefined ? ['phone'] : []);
   });
 
+  const longName = 'Alexandria Montgomery-Featherstonehaugh, Esq., of Wolfeschlegelsteinhausen Bergerdorff and Christopherson LLP';
+  it.each([
+    { case: 'a name that fits once shrunk', value: 'Alexandria Montgomery-Featherstonehaugh', width: 150, height: 16, multiline: false, cut: false },
+    { case: 'a name too wide even at 5 points', value: longName, width: 150, height: 16, multiline: false, cut: true },
+    { case: 'a multi-line box that holds every line', value: 'Line one\nLine two\nLine three', width: 200, height: 50, multiline: true, cut: false },
+    { case: 'lines that run out below a multi-line box', value: `${longName}\n${longName}\n${longName}`, width: 200, height: 50, multiline: true, cut: true },
+    { case: 'several lines typed into a one-line box', value: 'Line one\nLine two', width: 200, height: 16, multiline: false, cut: true },
+    { case: 'a name along a box turned a quarter round', value: 'Alexandria Montgomery', width: 16, height: 200, multiline: false, cut: false, rotate: 90 },
+  ])('text past the box is named: $case', async ({ value, width, height, multiline, cut, rotate }) => {
+    const bytes = await aForm(({ form, page }) => {
+      const field = textBox(form, page, 'Attorney', { x: 50, y: 400, width, height });
+      if (rotate) field.acroField.getWidgets()[0].getOrCreateAppearanceCharacteristics().setRotation(rotate);
+      if (multiline) field.enableMultiline();
+      field.setFontSize(10);
+      textBox(form, page, 'Case', { x: 50, y: 700, width: 200 }).setFontSize(10);
+    });
+    const filled = await fillForm(bytes, { Attorney: value, Case: 'Smith v. Jones' });
+    expect(((await fieldIn(filled.bytes, 'Attorney')) as PDFTextField).getText()).toBe(value);
+    expect(filled.cutShort).toEqual(cut ? ['Attorney'] : []);
+    expect(filled.leftOut).toEqual([]);
+  });
+
   it.each([
     { case: 'one line', value: 'Short', size: 10, multiline: false },
     { case: 'several lines', value: 'Line one\nLine two', size: 8, multiline: true },
@@ -429,9 +451,16 @@ describe('form handlers', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  it('the answer names the boxes left empty', async () => {
-    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => textBox(form, page, 'Phone', { x: 1, y: 1 }).setMaxLength(8)));
+  it('the answer names the boxes left empty and those whose text runs past their edge', async () => {
+    fs.writeFileSync(
+      path.join(attachments, 'form.pdf'),
+      await aForm(({ form, page }) => {
+        textBox(form, page, 'Phone', { x: 1, y: 1 }).setMaxLength(8);
+        textBox(form, page, 'Firm', { x: 1, y: 100, width: 40 }).setFontSize(10);
+      }),
+    );
     const { handlers } = aSetup();
-    expect(await handlers.exportForm('form.pdf', { Phone: '(555) 123-4567' }, 'Sheet', false, {})).toMatchObject({ leftOut: ['Phone'] });
+    const saved = await handlers.exportForm('form.pdf', { Phone: '(555) 123-4567', Firm: 'Wolfeschlegelsteinhausen Bergerdorff LLP' }, 'Sheet', false, {});
+    expect(saved).toMatchObject({ leftOut: ['Phone'], cutShort: ['Firm'] });
   });
 });

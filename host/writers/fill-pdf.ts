@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { PDFArray, PDFBool, PDFCheckBox, PDFDict, PDFDocument, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadioGroup, PDFRawStream, PDFRef, PDFString, PDFTextField, StandardFonts } from 'pdf-lib';
+import { layoutMultilineText, PDFArray, PDFBool, PDFCheckBox, PDFDict, PDFDocument, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadioGroup, PDFRawStream, PDFRef, PDFString, PDFTextField, StandardFonts } from 'pdf-lib';
 import type { PDFField, PDFFont, PDFObject, PDFWidgetAnnotation } from 'pdf-lib';
 import { resolveStored } from '../documents/attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from '../bridge/contract.ts';
@@ -256,8 +256,38 @@ export function fitToMaxLength(value: string, maxLength: number | undefined): st
   return compact.length <= maxLength ? compact : null;
 }
 
-/** How a text box came out: filled, emptied, or left as it was because its figure could not be printed whole. */
-type TextFill = 'filled' | 'empty' | 'leftOut';
+/** How a text box came out: filled (whole, or with part of its text past the box's edge), emptied, or left as it was because its figure could not be printed whole. */
+type TextFill = 'filled' | 'cutShort' | 'empty' | 'leftOut';
+
+/**
+ * Whether a filled box shows all of its text as drawn: one line no wider than
+ * the box, or as many wrapped lines as its height holds. Past the smallest size
+ * a long name is cut at the box's edge, and the lines of a long address run
+ * out below its bottom; the reporter is told which boxes those are. Measured
+ * as the PDF library lays the text out, inside the border and its one point
+ * of room; a box with an automatic size sizes itself to fit.
+ */
+export function showsWhole(field: PDFTextField, text: string, font: PDFFont): boolean {
+  const widget = field.acroField.getWidgets()[0];
+  if (text === '' || !widget || field.isCombed()) return true;
+  const size = fontSizeIn(widget.getDefaultAppearance()) ?? fontSizeIn(appearanceOf(field));
+  if (!size) return true;
+  const rect = widget.getRectangle();
+  // A box turned a quarter round lays its text along its height.
+  const turned = Math.abs(widget.getAppearanceCharacteristics()?.getRotation() ?? 0) % 180 === 90;
+  const [width, height] = turned ? [rect.height, rect.width] : [rect.width, rect.height];
+  const inset = (widget.getBorderStyle()?.getWidth() ?? 0) + 1;
+  const bounds = { x: inset, y: inset, width: width - inset * 2, height: height - inset * 2 };
+  try {
+    if (!field.isMultiline()) return font.widthOfTextAtSize(text, size) <= bounds.width + 0.01;
+    const { lines } = layoutMultilineText(text, { alignment: field.getAlignment(), fontSize: size, font, bounds });
+    const lineHeight = font.heightAtSize(size) * 1.2;
+    // The first line is drawn whatever the height; each further one must stand above the bottom.
+    return (lines.length <= 1 || lines.length * lineHeight <= bounds.height + 0.01) && lines.every((line) => line.width <= bounds.width + 0.01);
+  } catch {
+    return true;
+  }
+}
 
 function fillText(field: PDFTextField, value: string, font: PDFFont): TextFill {
   if (value.includes('\n')) field.enableMultiline();
@@ -279,7 +309,8 @@ function fillText(field: PDFTextField, value: string, font: PDFFont): TextFill {
   fitFontSize(field, text, font);
   field.setText(text === '' ? undefined : text);
   field.updateAppearances(font);
-  return text !== '' ? 'filled' : 'empty';
+  if (text === '') return 'empty';
+  return showsWhole(field, text, font) ? 'filled' : 'cutShort';
 }
 
 /** `fillPDF`: the form filled with the values in their order, every box still editable. One box that can't be filled is skipped. */
@@ -287,8 +318,12 @@ export async function fillPDF(bytes: Uint8Array, values: FormValues = {}): Promi
   return (await fillForm(bytes, values)).bytes;
 }
 
-/** The filled form, with the names of the boxes that kept what they held because their value could not be printed whole. */
-export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Promise<{ bytes: Uint8Array; leftOut: string[] }> {
+/**
+ * The filled form, with the names of the boxes that kept what they held
+ * because their value could not be printed whole, and of those whose text
+ * runs past the box's edge.
+ */
+export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Promise<{ bytes: Uint8Array; leftOut: string[]; cutShort: string[] }> {
   const doc = await load(bytes, FORM_LOCKED);
   const form = doc.getForm();
   const byName = new Map<string, PDFField>(form.getFields().map((field) => [field.getName(), field]));
@@ -298,6 +333,7 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
   const fonts = wideFontEmbedder(doc, font);
   const entered: PDFTextField[] = [];
   const leftOut: string[] = [];
+  const cutShort: string[] = [];
   for (const [name, raw] of Object.entries(values)) {
     const field = byName.get(name);
     if (!field) continue;
@@ -319,7 +355,8 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
         }
         try {
           const outcome = fillText(field, text, drawWith);
-          if (outcome === 'filled') entered.push(field);
+          if (outcome === 'filled' || outcome === 'cutShort') entered.push(field);
+          if (outcome === 'cutShort') cutShort.push(name);
           if (outcome === 'leftOut') leftOut.push(name);
         } catch (error) {
           // A box that can't be drawn keeps what it held, and the reporter is told.
@@ -341,7 +378,7 @@ export async function fillForm(bytes: Uint8Array, values: FormValues = {}): Prom
   keepEnteredTotals(doc, entered, byName);
   form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True);
   // Appearances were drawn box by box above, so one undrawable box can't stop the save.
-  return { bytes: await doc.save({ updateFieldAppearances: false }), leftOut };
+  return { bytes: await doc.save({ updateFieldAppearances: false }), leftOut, cutShort };
 }
 
 /**
@@ -420,9 +457,9 @@ export function createFormHandlers(services: FormServices) {
     inspectForm: async (storedName: string) => pdfWork.inspect(readStoredPDF(storedName, services.paths.attachments)),
     exportForm: async (storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: PdfOptions): Promise<SavedFile> => {
       const fillValues = values && typeof values === 'object' && !Array.isArray(values) ? values : {};
-      const { bytes, leftOut } = await pdfWork.fill(readStoredPDF(storedName, services.paths.attachments), fillValues);
+      const { bytes, leftOut, cutShort } = await pdfWork.fill(readStoredPDF(storedName, services.paths.attachments), fillValues);
       const name = cleanPdfName(suggestedName, 'Job sheet.pdf');
-      const left = leftOut.length > 0 ? { leftOut } : {};
+      const left = { ...(leftOut.length > 0 ? { leftOut } : {}), ...(cutShort && cutShort.length > 0 ? { cutShort } : {}) };
       if (preview) {
         // Previews stay in the temporary folder: the viewer may still hold the file open.
         // Cut again with the words in front, so a long name still fits in one file name.

@@ -223,6 +223,16 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(calls.marked).toEqual([]);
   });
 
+  it('names the boxes whose text runs past their edge, by the names the page shows', async () => {
+    const exportForm = vi.fn(async () => ({ canceled: false as const, filePath: '/home/dana/Downloads/Sheet.pdf', leftOut: ['Witness'], cutShort: ['Case'] }));
+    setUp({ forms: aFilling({ 'stored-sheet.pdf': sheetBoxes }, exportForm) });
+    await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));
+    fireEvent.click(screen.getByRole('button', { name: 'Save PDF to Downloads' }));
+    await screen.findByText(
+      'Saved to Downloads and opened: /home/dana/Downloads/Sheet.pdf. Left empty because it couldn’t be printed whole: Witness. Type it into the PDF yourself. Too long for its box, so part of it doesn’t show: Case name. Shorten it here, or in the PDF.',
+    );
+  });
+
   it('names the boxes the host left empty, by the names the page shows', async () => {
     const exportForm = vi.fn(async () => ({ canceled: false as const, filePath: '/home/dana/Downloads/Sheet.pdf', leftOut: ['Case', 'Witness'] }));
     setUp({ forms: aFilling({ 'stored-sheet.pdf': sheetBoxes }, exportForm) });

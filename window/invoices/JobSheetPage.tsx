@@ -86,6 +86,17 @@ function leftOutNote(boxes: FormBox[], leftOut: string[] | undefined): string {
   return ` Left empty because it couldn’t be printed whole: ${names.join(', ')}. Type ${names.length === 1 ? 'it' : 'them'} into the PDF yourself.`;
 }
 
+/** The boxes filled whose text runs past their edge, by the names the page shows them under; empty when none do. */
+function cutShortNote(boxes: FormBox[], cutShort: string[] | undefined): string {
+  if (!cutShort || cutShort.length === 0) return '';
+  const names = cutShort.map((name) => {
+    const box = boxes.find((entry) => entry.name === name);
+    return box ? boxDisplayName(box) : name;
+  });
+  const one = names.length === 1;
+  return ` Too long for ${one ? 'its box' : 'their boxes'}, so part of ${one ? 'it' : 'each'} doesn’t show: ${names.join(', ')}. Shorten ${one ? 'it' : 'them'} here, or in the PDF.`;
+}
+
 export function JobSheetPage(props: JobSheetPageProps) {
   const { job, jobs, agency, attachments, settings, errands, today, forms } = props;
   const id = useId();
@@ -279,7 +290,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         props.onMarkInvoiced({ number, date: today, jobIds: chosenJobs.map((entry) => entry.id) });
         marked = true;
       }
-      const left = saved.canceled ? '' : leftOutNote(boxes, saved.leftOut);
+      const left = saved.canceled ? '' : leftOutNote(boxes, saved.leftOut) + cutShortNote(boxes, saved.cutShort);
       const after = (line: string) => (left === '' ? line : `${line}${line.endsWith('.') ? '' : '.'}${left}`);
       const unopened = !saved.canceled && saved.opened === false;
       if (preview) setStatus(after(unopened ? 'The preview didn’t open: no PDF program started. Save the form and open it from your Downloads folder.' : 'Preview opened in your PDF viewer. Close it and keep editing here.'));
