@@ -187,6 +187,17 @@ describe('the PDF and the e-mail', () => {
     expect(calls.onUpdate).toHaveBeenCalledWith('inv-2', expect.objectContaining({ number: 'INV-7-2' }), expect.anything());
   });
 
+  it('a changed invoice e-mailed again gets a draft of its own PDF', async () => {
+    setUp();
+    fireEvent.click(button('Email invoice…'));
+    await screen.findByRole('button', { name: /Gmail/ });
+    expect((screen.getByLabelText('Message') as HTMLTextAreaElement).value).toContain('Total: $25.00, due Nov 19, 2026.');
+    fireEvent.change(screen.getByLabelText('Payment terms'), { target: { value: 'Net 15' } });
+    fireEvent.click(button('Email invoice…'));
+    await screen.findByText(/as “Invoice-D-2210-Smith-09-14-2026 \(2\)\.pdf”/);
+    expect((screen.getByLabelText('Message') as HTMLTextAreaElement).value).toContain('Total: $25.00, due Nov 4, 2026.');
+  });
+
   it('after Save as… the status says saved, and the e-mail writes its own PDF into Downloads', async () => {
     const { pdf } = setUp();
     fireEvent.click(button('Save as…'));

@@ -154,7 +154,9 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
       ) : null}
       {emailFor ? (
         <div ref={emailPanel}>
+          {/* A panel per PDF: the draft is written from the invoice that PDF holds, so a changed invoice gets its own. */}
           <EmailInvoicePanel
+            key={emailFor}
             model={prepared}
             settings={settings}
             pdfPath={emailFor}

@@ -175,6 +175,21 @@ describe('the e-mail panel', () => {
     expect(saves.at(-1)).toMatchObject({ issued: false, details: { emailedOn: '2026-12-01' } });
   });
 
+  it('writes its draft afresh for the PDF of a changed invoice', async () => {
+    setUp();
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Invoice INV-20260917-100001 – People v. Ortiz – Confirmation #100001');
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-9' } });
+    fireEvent.change(screen.getByLabelText('Payment terms'), { target: { value: 'Net 30' } });
+    click('Email invoice…');
+    await screen.findByText(/as “Invoice-100001-Ortiz-09-17-2026 \(2\)\.pdf”/);
+    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Invoice PR-9 – People v. Ortiz – Confirmation #100001');
+    const body = (screen.getByLabelText('Message') as HTMLTextAreaElement).value;
+    expect(body).toContain('Attached is invoice PR-9 for the transcript of People v. Ortiz');
+    expect(body).toContain('Total: $120.00, due Dec 31, 2026.');
+  });
+
   it('leaves out a To that is not an address, with a hint', async () => {
     const { pdf } = setUp();
     click('Email invoice…');

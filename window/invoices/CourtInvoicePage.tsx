@@ -288,8 +288,10 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
         </p>
       ) : null}
 
+      {/* A panel per PDF: the draft is written from the invoice that PDF holds, so a changed invoice gets its own. */}
       {emailFor ? (
         <EmailInvoicePanel
+          key={emailFor}
           model={prepared}
           settings={settings}
           pdfPath={emailFor}
