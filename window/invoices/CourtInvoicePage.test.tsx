@@ -190,6 +190,17 @@ describe('the e-mail panel', () => {
     expect(body).toContain('Total: $120.00, due Dec 31, 2026.');
   });
 
+  it('a usual message saved after the invoice changed is filled from the PDF the panel is for', async () => {
+    setUp();
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-9' } });
+    fireEvent.change(screen.getByLabelText('Usual subject'), { target: { value: 'Invoice [invoice number], [total]' } });
+    click('Save as my usual message');
+    await screen.findByText('Saved as your usual message.');
+    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Invoice INV-20260917-100001, $120.00');
+  });
+
   it('leaves out a To that is not an address, with a hint', async () => {
     const { pdf } = setUp();
     click('Email invoice…');

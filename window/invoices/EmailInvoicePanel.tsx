@@ -39,8 +39,11 @@ function missingAddressHint(model: Pick<PreparedInvoice, 'job' | 'agency'>): str
   return `${name} has no email saved yet. Type it above: it is used for this email only, as this edition has no page where an agency’s details are changed.`;
 }
 
-export function EmailInvoicePanel({ model, settings, pdfPath, mail, onSent, onSaveTemplate, onClose, sentOn, onMarkSent }: EmailInvoicePanelProps) {
+export function EmailInvoicePanel({ model: current, settings, pdfPath, mail, onSent, onSaveTemplate, onClose, sentOn, onMarkSent }: EmailInvoicePanelProps) {
   const id = useId();
+  // The invoice as its PDF was written: the page above may change meanwhile,
+  // and a draft rebuilt from a usual message must still match the PDF.
+  const [model] = useState(current);
   const first = useMemo(() => buildInvoiceEmail(model, settings), []); // eslint-disable-line react-hooks/exhaustive-deps
   const { draft, setDraft, status, setStatus, openIn, copy } = useMailDraft(first);
   const [template, setTemplate] = useState<InvoiceEmailTemplate>(() => usualInvoiceEmail(settings));
