@@ -119,6 +119,14 @@ describe('directDepositPDF', () => {
     expect(form.leftOut).toEqual(leftOut);
   });
 
+  it('leaves out right-to-left names, which would print reversed, and drops characters that draw nothing', async () => {
+    const { bytes, leftOut } = await directDepositForm({ name: 'דוד כהן', payerName: 'شركة النور', phone: '916\u200B-555-0134', email: '\uFEFFdana@reporting.example' });
+    const texts = Object.fromEntries((await fieldsOf(bytes)).map((field) => [field.name, 'text' in field ? field.text : '']));
+    expect([texts['Payee name'], texts['Payer name'], texts['Payee phone'], texts['Payee email']]).toEqual(['', '', '916-555-0134', 'dana@reporting.example']);
+    expect(leftOut).toEqual(['Payee name', 'Payer name', 'Printed name']);
+    expect(textLinesOf(bytes).join(' ')).toContain('I authorize the company named above to pay');
+  });
+
   it('the bridge handler saves it into Downloads as a new file and opens it', async () => {
     const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-downloads-'));
     try {

@@ -27,10 +27,10 @@ export const DIRECT_DEPOSIT_NOT_SAVED = 'The direct deposit form didn’t come o
 const BOX_FONT_SIZE = 10;
 const MIN_FONT_SIZE = 5;
 
-/** A value as it goes into a box: text in its composed form, carriage returns and tabs made blanks, at most 200 characters. */
+/** A value as it goes into a box: text as it is drawn (`composed`), carriage returns made blanks, at most 200 characters. */
 function cleanValue(value: unknown): string {
   const text = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return composed(text).replace(/[\r\t]/g, ' ').slice(0, MAX_VALUE_LENGTH);
+  return composed(text).replace(/\r/g, ' ').slice(0, MAX_VALUE_LENGTH);
 }
 
 /** The details with anything that is not a record counted as an empty record. */

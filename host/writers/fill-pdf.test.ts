@@ -232,6 +232,19 @@ describe('fillPDF', () => {
       fs.rmSync(file, { force: true });
     }
   });
+  it.each([
+    { case: 'a tab between words prints as a blank', value: 'Dana\tReyes', text: 'Dana Reyes' },
+    { case: 'zero-width spaces, joiners and a byte-order mark pasted with a name are dropped', value: '\uFEFFDana\u200B Reyes\u200D', text: 'Dana Reyes' },
+    { case: 'control characters and direction marks are dropped', value: 'Dana\u0000 \u202EReyes\u200E\u0007', text: 'Dana Reyes' },
+    { case: 'a soft hyphen is dropped, not printed as a hyphen', value: 'Hernán\u00ADdez', text: 'Hernández' },
+    { case: 'Hebrew would print reversed: left out', value: 'דוד כהן', text: undefined },
+    { case: 'Arabic would print reversed and unjoined: left out', value: 'محمد أحمد', text: undefined },
+  ])('$case', async ({ value, text }) => {
+    const bytes = await aForm(({ form, page }) => textBox(form, page, 'Witness', { x: 50, y: 700, width: 300 }));
+    const filled = await fillForm(bytes, { Witness: value });
+    expect(((await fieldIn(filled.bytes, 'Witness')) as PDFTextField).getText()).toBe(text);
+    expect(filled.leftOut).toEqual(text === undefined ? ['Witness'] : []);
+  });
 });
 
 describe('fitFontSize', () => {

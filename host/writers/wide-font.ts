@@ -228,9 +228,38 @@ export function isDrawableIn(font: PDFFont, text: string): boolean {
   }
 }
 
-/** A text in its composed form ("e" and two accents become "ễ"), the form the wide font has glyphs for. */
+// Characters that draw nothing where text is shown properly: control
+// characters, zero-width spaces and joiners, direction marks, the byte-order
+// mark, the soft hyphen and variation selectors. A font here has no glyph for
+// most of them (a whole box would be left empty for one pasted along with a
+// name) and draws the rest as a visible mark or, the soft hyphen, a hyphen.
+// The joiners and variation selectors are listed on purpose, one at a time.
+// eslint-disable-next-line no-control-regex, no-misleading-character-class
+const DRAWS_NOTHING = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufe00-\ufe0f\ufeff]/g;
+
+/**
+ * A text as it is drawn into a PDF: in its composed form ("e" and two accents
+ * become "ễ", the form the wide font has glyphs for), tabs, vertical tabs and
+ * form feeds as blanks, and the characters that draw nothing left out. Line
+ * breaks stay for the caller to lay out.
+ */
 export function composed(text: string): string {
-  return text.normalize('NFC');
+  return text.normalize('NFC').replace(DRAWS_NOTHING, '').replace(/[\t\v\f]/g, ' ');
+}
+
+// Letters of the scripts written right to left (Hebrew, Arabic, Syriac,
+// Thaana, N'Ko and the rest of that block range, their presentation forms,
+// and the later right-to-left blocks).
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
+ * True when the text holds writing that reads right to left. The fonts here
+ * draw a text's characters one after another from the left, without
+ * reordering or joining, so "דוד כהן" would print as "ןהכ דוד" and Arabic
+ * reversed with its letters apart: such a text is not drawn at all.
+ */
+export function hasRightToLeftWriting(text: string): boolean {
+  return RIGHT_TO_LEFT.test(text);
 }
 
 /**
@@ -256,7 +285,7 @@ export function nameAmongFormFonts(doc: PDFDocument, font: PDFFont): void {
  * The document's fonts for text the standard font can't draw: `fontFor(text)`
  * answers the font that draws the text whole (the standard one when it can,
  * else a wide one, embedded on first use) or null when none has every
- * character. A wide font is also named among the form's fonts, so a viewer
+ * character or the text reads right to left. A wide font is also named among the form's fonts, so a viewer
  * that redraws a box finds it.
  */
 export function wideFontEmbedder(doc: PDFDocument, standard: PDFFont, files: string[] = wideFontFiles()) {
@@ -271,6 +300,7 @@ export function wideFontEmbedder(doc: PDFDocument, standard: PDFFont, files: str
     async fontFor(text: string): Promise<PDFFont | null> {
       // Line breaks are laid out, never drawn.
       const drawn = text.replace(/[\r\n]/g, '');
+      if (hasRightToLeftWriting(drawn)) return null;
       if (isDrawableIn(standard, drawn)) return standard;
       const wide = wideFontFor(drawn, files);
       if (!wide) return null;
