@@ -62,6 +62,9 @@ describe('uniquePdfPath', () => {
     { case: 'accents and emoji', suggested: 'Façade 😀 Doe.pdf', name: 'Façade 😀 Doe.pdf' },
     { case: 'half of an emoji left by a cut', suggested: 'Invoice-a😀\uD83D-Doe.pdf', name: 'Invoice-a😀--Doe.pdf' },
     { case: 'a lone second half', suggested: '\uDE00Doe.pdf', name: '-Doe.pdf' },
+    { case: 'a direction override that would show the name as ending in .exe', suggested: 'Invoice-\u202Efdp.exe\u202C.pdf', name: 'Invoice-fdp.exe.pdf' },
+    { case: 'direction marks pasted around a Hebrew name', suggested: 'Invoice-12-\u200Fכהן\u2067x\u2069.pdf', name: 'Invoice-12-כהןx.pdf' },
+    { case: 'a control character of the upper range', suggested: 'Doe\u0085Smith.pdf', name: 'Doe-Smith.pdf' },
   ])('$case: $suggested gives $name', ({ suggested, name }) => {
     expect(uniquePdfPath(downloads, suggested)).toBe(path.join(downloads, name));
   });

@@ -28,7 +28,12 @@ export type PathRules = path.PlatformPath;
 // Characters no file name may hold on Windows, and every control character;
 // each becomes "-". Shared by every PDF name the host makes.
 // eslint-disable-next-line no-control-regex
-const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f]/g;
+const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f\u007f-\u009f]/g;
+
+// Invisible marks that reorder how a name is shown: with one, a folder window
+// shows "Invoice-\u202Efdp.exe.pdf" as ending in ".exe". They are dropped;
+// a right-to-left name keeps its letters and shows in its own direction.
+const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 // Half of a character of two code units, left where the window cut a name:
 // Linux would write it as a replacement mark, Windows as a name no program shows.
@@ -73,13 +78,13 @@ function shortenStem(stem: string, maxBytes: number): string {
 
 /**
  * A suggested PDF name made safe: its last path component (or `fallback` when
- * that is empty), forbidden characters replaced by "-", its stem shortened to
+ * that is empty), direction marks dropped, forbidden characters replaced by "-", its stem shortened to
  * what a file system holds in one name with a counter still to come, never
  * a Windows device name, and ending in ".pdf" written in small letters.
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
-  const name = (text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-').replace(HALF_A_CHARACTER, '-');
+  const name = (text === '' ? fallback : text).replace(DIRECTION_MARKS, '').replace(FORBIDDEN_IN_NAME, '-').replace(HALF_A_CHARACTER, '-');
   const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
   const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
   return notADevice(`${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`);
