@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceDocumentHtml } from './invoice-document.ts';
+import { escapeHtml, invoiceDocumentHtml } from './invoice-document.ts';
 import type { InvoiceCharge, PreparedInvoice } from './invoice-prep.ts';
 import { prepareInvoice } from './invoice-prep.ts';
 import { aJob } from '../base/test-builders.ts';
@@ -71,5 +71,10 @@ describe('invoiceDocumentHtml', () => {
     expect(html(base())).not.toContain('class="notes"');
     expect(html(base({ sender: { paymentInstructions: 'Zelle to pat@x' } }))).toContain('class="notes"');
     expect(html(base())).toContain('Thank you for your business.');
+  });
+
+  it('leaves out control characters, which print as boxes, and keeps tabs, line breaks and every script', () => {
+    expect(escapeHtml('Γιώργος\u0001 request\u0000 <b>\u0085')).toBe('Γιώργος request &lt;b&gt;');
+    expect(escapeHtml('1 Court St\tSuite 4\r\nדוד כהן 👩🏽‍⚖️ 王小明')).toBe('1 Court St\tSuite 4\r\nדוד כהן 👩🏽‍⚖️ 王小明');
   });
 });
