@@ -23,6 +23,15 @@ describe('buildComposeLinks', () => {
     expect(new URL(links.app).searchParams.get('body')).toBe('one\ntwo');
   });
 
+  it('leaves control characters out of subject and body, and makes Unicode line separators in a subject blanks', () => {
+    const links = buildComposeLinks({ to: 'a@b.example', subject: 'Smith\u0000 v.\u2028Jones\u0085 \u2029Bcc: x@evil.example\u0007', body: 'one\u0000\ttwo\r\nthree\u2028four\u001b' });
+    for (const [link, key] of [[links.gmail, 'su'], [links.outlook, 'subject'], [links.app, 'subject']]) {
+      expect(new URL(link).searchParams.get(key)).toBe('Smith v. Jones Bcc: x@evil.example');
+    }
+    expect(new URL(links.app).searchParams.get('body')).toBe('one\ttwo\r\nthree\u2028four');
+    expect(links.app).not.toMatch(/%00|%07|%1B/);
+  });
+
   it('opens a draft whose text holds half of an emoji, the half shown as a replacement mark', () => {
     // Half of a pair can reach a record from an older ledger file; encoding it as it is throws.
     const links = buildComposeLinks({ to: 'a@b.example', subject: 'People v. Fox \uD83E', body: 'Hi \uDD8A there' });

@@ -5,7 +5,8 @@
 // into the link as an encoded query value, and an address that is not a plain
 // address is left out, so no pasted text can add a header or a recipient.
 // A subject is one line: line breaks pasted into it (a case title copied from
-// a notice) become blanks, which no mail program can read as a new header.
+// a notice), the Unicode line and paragraph separators among them, become
+// blanks, which no mail program can read as a new header.
 
 /** An e-mail ready to open: address, subject and body as plain text. */
 export type MailDraft = { to: string; subject: string; body: string };
@@ -34,13 +35,23 @@ export function leftOutAddressHint(to: string | null | undefined): string {
   return `Left out of the email: ${leftOut.map((piece) => `“${piece}”`).join(', ')} ${leftOut.length === 1 ? 'is not an email address' : 'are not email addresses'}.`;
 }
 
+/**
+ * Control characters other than tabs and line breaks: nothing shows them, and
+ * a program that reads the link as C text ends the subject or body at "%00".
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084\u0086-\u009f]/g;
+
 /** Half of a surrogate pair with no other half: a link cannot encode it, so it becomes the replacement mark. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 export function buildComposeLinks(mail: MailDraft): ComposeLinks {
   const to = mailAddresses(mail.to).addresses.join(',');
-  const subject = (mail.subject ?? '').replace(/[^\S\r\n]*[\r\n]+[^\S\r\n]*/g, ' ').replace(LONE_SURROGATE, '\uFFFD');
-  const body = (mail.body ?? '').replace(LONE_SURROGATE, '\uFFFD');
+  const subject = (mail.subject ?? '')
+    .replace(CONTROL_CHARACTERS, '')
+    .replace(/[\s\u0085]*[\r\n\u0085\u2028\u2029][\s\u0085]*/g, ' ')
+    .replace(LONE_SURROGATE, '\uFFFD');
+  const body = (mail.body ?? '').replace(CONTROL_CHARACTERS, '').replace(LONE_SURROGATE, '\uFFFD');
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   const mailtoParts = [subject ? `subject=${encodeURIComponent(subject)}` : '', body ? `body=${encodeURIComponent(body)}` : ''].filter(Boolean);
   return {
