@@ -12,7 +12,7 @@ import {
   undoCourtReimbursement,
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
@@ -299,8 +299,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
             {waiting.trips.map((trip) => (
               <tr key={trip.id}>
                 <td>
-                  {`${displayDate(trip.date)} · ${trip.from || 'Home courthouse'} → ${trip.to || trip.toAddress} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
-                  {trip.note ? ` · ${trip.note}` : ''}
+                  {`${displayDate(trip.date)} · ${isolatedText(trip.from || 'Home courthouse')} → ${isolatedText(trip.to || trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
+                  {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
                 </td>
                 <td className="money col-amount">{`${trip.miles} mi`}</td>
                 <td className="court-row-action">

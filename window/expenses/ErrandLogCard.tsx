@@ -4,7 +4,7 @@ import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deducti
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { jobName } from '../ledger/expenses/quick-expense.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
@@ -130,6 +130,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
                   String(errand.trackingNumber ?? '').trim() ? `Tracking ${String(errand.trackingNumber).trim()}` : '',
                 ]
                   .filter(Boolean)
+                  .map(isolatedText)
                   .join(' · ');
                 const job = errand.jobId ? jobs.get(errand.jobId) : undefined;
                 const jobTitle = jobName(job, 'Job');

@@ -12,7 +12,7 @@ import {
   isExpenseFilterSet,
   pressKindChip,
 } from '../ledger/expenses/expense-finder.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 
@@ -157,7 +157,7 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
             </thead>
             <tbody>
               {shown.map((row) => {
-                const below = [row.typeLabel !== row.what ? row.typeLabel : '', row.vendor && row.vendor !== row.what ? row.vendor : ''].filter(Boolean).join(' · ');
+                const below = [row.typeLabel !== row.what ? row.typeLabel : '', row.vendor && row.vendor !== row.what ? row.vendor : ''].filter(Boolean).map(isolatedText).join(' · ');
                 return (
                   <tr key={row.key}>
                     <td className="finder-date">{row.date ? displayDate(row.date) : '—'}</td>

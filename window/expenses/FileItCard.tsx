@@ -8,7 +8,7 @@ import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropp
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Job } from '../ledger/base/records.ts';
 import { splitBill } from '../ledger/scopists/payments.ts';
 import type { DroppedFileItem, WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
@@ -29,7 +29,7 @@ function caseTitle(job: Job | undefined): string {
 function jobOption(job: Job): string {
   const date = typeof job.date === 'string' && job.date ? displayDate(job.date) : '';
   const witness = typeof job.witness === 'string' ? job.witness.trim() : '';
-  return [date, caseTitle(job) || 'Untitled job', witness].filter(Boolean).join(' · ');
+  return [date, caseTitle(job) || 'Untitled job', witness].filter(Boolean).map(isolatedText).join(' · ');
 }
 
 /** The kind as the question names it: lower case, without "Write-off: ", with "a" or "an" as English wants. */

@@ -8,7 +8,7 @@ import { invoiceHistoryEvents } from '../ledger/lists/invoice-register.ts';
 import { invoiceTitle, slashDate } from '../ledger/invoices/invoices.ts';
 import { pendingTranscriptNote } from '../ledger/pricing/price-job.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
-import { moneyText } from '../ledger/base/format.ts';
+import { isolatedText, moneyText } from '../ledger/base/format.ts';
 import { irsW9Address, maskTaxId } from '../ledger/invoices/tax-id.ts';
 import { receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
@@ -85,6 +85,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           : { text: 'Not sent yet', tone: 'badge-warn' };
   const jobLine = [textOf(job.caseRef) || 'Untitled job', textOf(agency?.name), job.agencyJobNumber ? `Job #${job.agencyJobNumber}` : '', job.date ? `taken ${slashDate(job.date)}` : '']
     .filter((part) => part !== '')
+    .map(isolatedText)
     .join(' · ');
 
   const newRows = rows.filter((row) => row.kind === 'new');
@@ -92,7 +93,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const otherRecords: Invoice[] = [];
   for (const row of otherRows) for (const record of row.recs) if (!otherRecords.includes(record)) otherRecords.push(record);
 
-  const senderSummary = [textOf(sender.business).trim() || textOf(sender.name).trim(), textOf(sender.address).split('\n')[0].trim()].filter((part) => part !== '').join(' · ');
+  const senderSummary = [textOf(sender.business).trim() || textOf(sender.name).trim(), textOf(sender.address).split('\n')[0].trim()].filter((part) => part !== '').map(isolatedText).join(' · ');
   const agencyName = textOf(agency?.name) || 'the agency';
   const detailRows = locked ? [] : invoiceDetailRows(job, details, items);
 

@@ -6,7 +6,7 @@ import type { FormBox } from '../ledger/forms/form-matching.ts';
 import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/forms/form-matching.ts';
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
 import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
-import { displayDate } from '../ledger/base/format.ts';
+import { displayDate, isolatedText } from '../ledger/base/format.ts';
 import { invoiceNumberKey, numberUsedElsewhereText, suggestInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
@@ -335,7 +335,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const blankSenderBoxes = boxes ? boxes.filter((box) => SENDER_KEYS.has(map[box.name]) && !isFilled(printed(box))).map(boxDisplayName) : [];
   const senderName = String(settings.invoiceSender?.name ?? '').trim();
 
-  const lead = [job.caseRef, job.witness, job.date ? displayDate(job.date) : ''].filter((part) => String(part ?? '').trim() !== '').join(' · ');
+  const lead = [job.caseRef, job.witness, job.date ? displayDate(job.date) : ''].filter((part) => String(part ?? '').trim() !== '').map((part) => isolatedText(String(part))).join(' · ');
 
   const boxList = boxes ? (
     <div className="form-box-list">

@@ -2,7 +2,7 @@ import type { ClipboardEvent } from 'react';
 import { useId, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
@@ -264,7 +264,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
           <option value="">Choose a job waiting for payment…</option>
           {addable.map((job) => (
             <option key={job.id} value={job.id}>
-              {`${displayDate(job.date)} · ${job.caseRef || 'Untitled job'} · ${clientNameOf(job, agencies) || 'Requestor'} · ${moneyText(amountOwed(job))}`}
+              {`${displayDate(job.date)} · ${isolatedText(job.caseRef || 'Untitled job')} · ${isolatedText(clientNameOf(job, agencies) || 'Requestor')} · ${moneyText(amountOwed(job))}`}
             </option>
           ))}
         </select>

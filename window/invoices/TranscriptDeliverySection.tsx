@@ -2,6 +2,7 @@ import { useId } from 'react';
 import type { ReadSignRecipient } from '../ledger/documents/delivery.ts';
 import { attorneysWithContact, deliveryWarnings, emptyRecipient, oneTimePdfPhrase, readSignAttorney, readSignIsOneTimePdf, readSignRecipient, recipientFromAttorney } from '../ledger/documents/delivery.ts';
 import type { Delivery, DeliveryRecipient, InvoiceSender, Job, ReadSign, Attorney } from '../ledger/base/records.ts';
+import { isolatedText } from '../ledger/base/format.ts';
 import { EmailTranscriptPanel } from './EmailTranscriptPanel.tsx';
 import type { OpenMail } from './mail-draft.tsx';
 
@@ -123,7 +124,7 @@ export function TranscriptDeliverySection({ job, delivery, sender, onChange, ope
   const chosenCounsel = contacts.some((attorney) => attorney.id === sign.attorneyId) ? sign.attorneyId : (counsel?.id ?? '');
   const chosenAttorney = contacts.find((attorney) => attorney.id === chosenCounsel);
   const counselChoiceName = chosenAttorney ? attorneyChoiceName(chosenAttorney) : undefined;
-  const counselContact = counsel ? [counsel.name.trim(), counsel.email.trim()].filter(Boolean).join(' · ') : '';
+  const counselContact = counsel ? [counsel.name.trim(), counsel.email.trim()].filter(Boolean).map(isolatedText).join(' · ') : '';
 
   return (
     <section className="card section-card editor-card delivery-card" aria-label="Who gets the transcript">

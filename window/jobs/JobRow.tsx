@@ -3,7 +3,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { memo } from 'react';
 import { amountOf, textOf } from '../ledger/base/values.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Badge, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
 import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/lists/job-list.ts';
 import { scopingBadge } from '../ledger/scopists/scoping-sends.ts';
@@ -134,7 +134,7 @@ function JobListRowView({ job, clientName, clientKey, hits, open, widths, contex
     );
   }
   const colour = clientKey ? context.colours.get(clientKey) : undefined;
-  const sub = [textOf(job.witness), job.endDate && job.endDate !== job.date ? `to ${displayDate(job.endDate)}` : ''].filter(Boolean).join(' · ');
+  const sub = [isolatedText(textOf(job.witness)), job.endDate && job.endDate !== job.date ? `to ${displayDate(job.endDate)}` : ''].filter(Boolean).join(' · ');
   const pages = amountOf(job.pages);
   return (
     <div className="job-row" data-job-id={job.id}>

@@ -3,7 +3,7 @@
 // and reports every change as new lines and a new total.
 import { useMemo } from 'react';
 import { readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
-import { moneyText } from '../ledger/base/format.ts';
+import { isolatedText, moneyText } from '../ledger/base/format.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { jobsSentFirst, owedForJob, splitBill, sumAmounts, unpaidJobsOf } from '../ledger/scopists/payments.ts';
@@ -26,7 +26,7 @@ const STAGE_WORDS: Record<string, string> = { booked: 'Upcoming', ordered: 'Take
 /** A job as the picker names it: date, case and witness, and its stage unless finished. */
 export function billJobLabel(job: Job): string {
   const parts = [typeof job.date === 'string' ? job.date : '', (typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Untitled job', typeof job.witness === 'string' ? job.witness : ''];
-  const label = parts.filter(Boolean).join(' · ');
+  const label = parts.filter(Boolean).map(isolatedText).join(' · ');
   const stage = workflowOf(job);
   if (stage === 'delivered') return label;
   const known = workflowStages.some((entry) => entry.id === stage);

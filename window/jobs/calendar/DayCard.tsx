@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
 import { billByDate, eventColor, eventColors, eventDateRange, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
 import { editionTerms } from '../../ledger/base/edition.ts';
-import { displayDate, moneyText } from '../../ledger/base/format.ts';
+import { displayDate, isolatedText, moneyText } from '../../ledger/base/format.ts';
 import { workflowOf } from '../../ledger/jobs/job-stages.ts';
 import { sessionTypeLabel } from '../../ledger/jobs/job-vocabularies.ts';
 import type { BadgeTone } from '../../ledger/jobs/job-patches.ts';
@@ -198,7 +198,7 @@ export function DayCard({
   const nameOf = (job: Job) => job.caseRef || 'Untitled job';
   const client = (job: Job) => clientNameOf(job, agencies) || 'Requestor';
   const numberRow = (job: Job): readonly [string, string | undefined] => [job.kind === 'court' ? 'Conf #' : 'Job #', job.agencyJobNumber];
-  const where = (job: Job) => [sessionTypeLabel(job.sessionType) ?? '', job.location ?? ''].filter(Boolean).join(' · ');
+  const where = (job: Job) => [sessionTypeLabel(job.sessionType) ?? '', job.location ?? ''].filter(Boolean).map(isolatedText).join(' · ');
   const heldRow = (job: Job): readonly [string, string] => [job.kind === 'court' ? 'Hearing' : 'Taken', job.date ? displayDate(job.date) : ''];
   const openButton = (job: Job) => (
     <button type="button" className="button small" onClick={() => onEdit(job.id)}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText } from './format.ts';
+import { displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText, isolatedText } from './format.ts';
 
 describe('money text', () => {
   it.each([
@@ -52,5 +52,16 @@ describe('moneyWithCommas', () => {
     [undefined, '$0.00'],
   ])('writes %j as %s', (value, text) => {
     expect(moneyWithCommas(value)).toBe(text);
+  });
+});
+
+describe('isolatedText', () => {
+  it.each([
+    { case: 'Hebrew', text: 'דוד כהן', isolated: true },
+    { case: 'Arabic with digits', text: 'محمد أحمد 55', isolated: true },
+    { case: 'Arabic presentation forms', text: 'ﷺ', isolated: true },
+    { case: 'Latin, accents, Greek, Chinese and emoji', text: 'Nguyễn Γιώργος 王小明 👩🏽‍⚖️', isolated: false },
+  ])('$case: set apart $isolated', ({ text, isolated }) => {
+    expect(isolatedText(text)).toBe(isolated ? `\u2068${text}\u2069` : text);
   });
 });

@@ -113,3 +113,20 @@ export function startInUtf8Bytes(text: string, maxBytes: number): string {
   }
   return text.slice(0, end);
 }
+
+// Letters of the scripts written right to left (Hebrew, Arabic and their
+// neighbours, their presentation forms, and the later right-to-left blocks).
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
+ * A record's text set apart from the rest of a line it is joined into
+ * ("Dec 5, 2026 · <case> · <client> · $50.00"). Left as it is, a Hebrew or
+ * Arabic name draws the separators, dates and amounts after it into its own
+ * right-to-left run, and the line shows "$50.00" beside the date and the
+ * names in swapped places; between first-strong isolate marks it keeps its
+ * own direction and its place. Text without such letters is returned as it
+ * is. For the screen only: the marks are not for files or mail.
+ */
+export function isolatedText(text: string): string {
+  return RIGHT_TO_LEFT_LETTER.test(text) ? `\u2068${text}\u2069` : text;
+}
