@@ -73,6 +73,8 @@ describe('safeTaxFileName', () => {
     ['colon, slash and question mark', 'Receipt: Hotel/Parking?', 'Receipt - Hotel - Parking -'],
     ['control characters and runs of blanks', 'a\u0001\u0002b   c', 'a - b c'],
     ['trailing points and blanks', 'name. . ', 'name'],
+    ['a direction override and marks, which would show the name reordered', 'Receipt \u202Egpj.exe\u202C \u200F\u2067כהן\u2069', 'Receipt gpj.exe כהן'],
+    ['a control character of the upper range', 'a\u0085b', 'a - b'],
     ['a long label cut to 120', 'x'.repeat(200), 'x'.repeat(120)],
     ['a long label of three-byte characters cut to 200 bytes', '日本語'.repeat(40), '日本語'.repeat(22).slice(0, 66)],
     ['a long label of emoji, never half of one', `a${'😀'.repeat(70)}`, `a${'😀'.repeat(49)}`],

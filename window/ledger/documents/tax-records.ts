@@ -44,11 +44,16 @@ export function taxRecordDate(attachment: Pick<Attachment, 'label' | 'addedAt'>)
  */
 const MAX_NAME_BYTES = 200;
 
-/** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8. */
+// Invisible marks that reorder how a name is shown: with one, a label could
+// make a folder window show "Receipt \u202Egpj.exe.jpg" as ending in ".exe".
+const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8, without direction marks. */
 export function safeTaxFileName(text: string): string {
   const safe = String(text ?? '')
+    .replace(DIRECTION_MARKS, '')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' - ')
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]+/g, ' - ')
     .replace(/\s+/g, ' ')
     .replace(/[. ]+$/, '')
     .trim()
