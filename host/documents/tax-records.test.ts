@@ -115,6 +115,7 @@ describe('safeRel', () => {
     { case: 'a drive letter with a backslash', rel: 'C:\\Windows\\a.pdf', parts: null },
     { case: 'a wildcard', rel: '2026/Receipts/a*.pdf', parts: null },
     { case: 'a Windows device name', rel: '2026/NUL.txt', parts: null },
+    { case: 'a device name with a superscript digit', rel: '2026/Other/COM¹.jpg', parts: null },
     { case: 'not text', rel: 42, parts: null },
   ])('$case: $rel', ({ rel, parts }) => {
     expect(safeRel(rel)).toEqual(parts);

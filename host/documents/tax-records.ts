@@ -37,7 +37,7 @@ export type TaxServices = {
 };
 
 // Windows opens a device, not a file, for these names in any folder.
-const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 const FORBIDDEN_CHARACTER = /[:*?"<>|\0]/;
 
 /**
