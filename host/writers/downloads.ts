@@ -12,7 +12,7 @@ import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 import { FIXED_PAGES, openFixedPage } from '../outside/outside-services.ts';
-import { PRINTED_HTML_LIMIT } from '../../window/ledger/base/format.ts';
+import { PRINTED_HTML_LIMIT, withoutDirectionMarks } from '../../window/ledger/base/format.ts';
 
 /** The most HTML (UTF-16 code units) one document may hold. */
 export const MAX_HTML_LENGTH = PRINTED_HTML_LIMIT;
@@ -29,11 +29,6 @@ export type PathRules = path.PlatformPath;
 // each becomes "-". Shared by every PDF name the host makes.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_NAME = /[<>:"/\\|?*\u0000-\u001f\u007f-\u009f]/g;
-
-// Invisible marks that reorder how a name is shown: with one, a folder window
-// shows "Invoice-\u202Efdp.exe.pdf" as ending in ".exe". They are dropped;
-// a right-to-left name keeps its letters and shows in its own direction.
-const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 // Half of a character of two code units, left where the window cut a name:
 // Linux would write it as a replacement mark, Windows as a name no program shows.
@@ -84,7 +79,7 @@ function shortenStem(stem: string, maxBytes: number): string {
  */
 export function cleanPdfName(suggested: unknown, fallback: string): string {
   const text = typeof suggested === 'string' ? lastNameComponent(suggested) : '';
-  const name = (text === '' ? fallback : text).replace(DIRECTION_MARKS, '').replace(FORBIDDEN_IN_NAME, '-').replace(HALF_A_CHARACTER, '-');
+  const name = withoutDirectionMarks(text === '' ? fallback : text).replace(FORBIDDEN_IN_NAME, '-').replace(HALF_A_CHARACTER, '-');
   const stem = /\.pdf$/i.test(name) ? name.slice(0, -4) : name;
   const short = shortenStem(stem, MAX_PDF_STEM_BYTES);
   return notADevice(`${short === '' ? fallback.replace(/\.pdf$/i, '') : short}.pdf`);

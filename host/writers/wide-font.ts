@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PDFDict, PDFName } from 'pdf-lib';
 import type { PDFDocument, PDFFont } from 'pdf-lib';
+import { hasRightToLeftLetters } from '../../window/ledger/base/format.ts';
 
 type Glyph = { id: number; advanceWidth: number; codePoints: number[] };
 
@@ -247,21 +248,6 @@ export function composed(text: string): string {
   return text.normalize('NFC').replace(DRAWS_NOTHING, '').replace(/[\t\v\f]/g, ' ');
 }
 
-// Letters of the scripts written right to left (Hebrew, Arabic, Syriac,
-// Thaana, N'Ko and the rest of that block range, their presentation forms,
-// and the later right-to-left blocks).
-const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
-
-/**
- * True when the text holds writing that reads right to left. The fonts here
- * draw a text's characters one after another from the left, without
- * reordering or joining, so "דוד כהן" would print as "ןהכ דוד" and Arabic
- * reversed with its letters apart: such a text is not drawn at all.
- */
-export function hasRightToLeftWriting(text: string): boolean {
-  return RIGHT_TO_LEFT.test(text);
-}
-
 /**
  * Names the font among the form's own fonts: a box's appearance asks for its
  * font by name, and a viewer that redraws the box looks the name up there.
@@ -300,7 +286,9 @@ export function wideFontEmbedder(doc: PDFDocument, standard: PDFFont, files: str
     async fontFor(text: string): Promise<PDFFont | null> {
       // Line breaks are laid out, never drawn.
       const drawn = text.replace(/[\r\n]/g, '');
-      if (hasRightToLeftWriting(drawn)) return null;
+      // The fonts here draw a text's characters one after another from the left, without reordering
+      // or joining, so "דוד כהן" would print as "ןהכ דוד" and Arabic reversed with its letters apart.
+      if (hasRightToLeftLetters(drawn)) return null;
       if (isDrawableIn(standard, drawn)) return standard;
       const wide = wideFontFor(drawn, files);
       if (!wide) return null;

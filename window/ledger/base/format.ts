@@ -128,5 +128,19 @@ const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-
  * is. For the screen only: the marks are not for files or mail.
  */
 export function isolatedText(text: string): string {
-  return RIGHT_TO_LEFT_LETTER.test(text) ? `\u2068${text}\u2069` : text;
+  return hasRightToLeftLetters(text) ? `\u2068${text}\u2069` : text;
+}
+
+/** True when the text holds a letter of a script written right to left. */
+export function hasRightToLeftLetters(text: string): boolean {
+  return RIGHT_TO_LEFT_LETTER.test(text);
+}
+
+// Invisible marks that reorder how a text is shown: with one, a folder window
+// shows "Invoice-\u202Efdp.exe.pdf" as ending in ".exe".
+const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name's text without direction marks; a right-to-left name keeps its letters and shows in its own direction. */
+export function withoutDirectionMarks(text: string): string {
+  return text.replace(DIRECTION_MARKS, '');
 }

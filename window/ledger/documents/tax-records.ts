@@ -2,7 +2,7 @@
 // kind folder, and by what file name. The host copies the plan and never
 // overwrites or deletes, so these names decide what the reporter finds there.
 import type { Attachment, AttachmentCategory, ContractorPayment, Errand, Job } from '../base/records.ts';
-import { startInUtf8Bytes } from '../base/format.ts';
+import { startInUtf8Bytes, withoutDirectionMarks } from '../base/format.ts';
 
 /** One document of the copy plan: the stored document and its place inside the tax records folder. */
 export type TaxCopyItem = { storedName: string; rel: string };
@@ -44,14 +44,9 @@ export function taxRecordDate(attachment: Pick<Attachment, 'label' | 'addedAt'>)
  */
 const MAX_NAME_BYTES = 200;
 
-// Invisible marks that reorder how a name is shown: with one, a label could
-// make a folder window show "Receipt \u202Egpj.exe.jpg" as ending in ".exe".
-const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
 /** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8, without direction marks. */
 export function safeTaxFileName(text: string): string {
-  const safe = String(text ?? '')
-    .replace(DIRECTION_MARKS, '')
+  const safe = withoutDirectionMarks(String(text ?? ''))
     // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]+/g, ' - ')
     .replace(/\s+/g, ' ')
