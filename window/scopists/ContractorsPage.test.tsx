@@ -9,6 +9,7 @@ import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
 import { contractorsModule, contractorsPageProps } from './modules.tsx';
+import { courtHelpTopics } from '../shell/help/help-topics.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -327,6 +328,18 @@ describe('a person’s details', () => {
     fireEvent.change(screen.getByLabelText('Column 1 days'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(ledger().contractors[0].rateTable?.cols).toEqual([{ label: '48 hour', days: 2 }]);
+  });
+
+  it('holds every box Help tells the reporter to check before filing, and no tax ID it does not keep', () => {
+    const beforeFiling = courtHelpTopics.find((topic) => topic.id === 'contractors')!.body.find((paragraph) => paragraph.startsWith('Before you file'))!;
+    livePage({ contractors: [dana] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    for (const [named, label] of [['mailing address', 'Mailing address (optional)'], ['Classification from W-9', 'Classification from W-9'], ['tick W-9 received', 'W-9 received and kept on file']]) {
+      expect(beforeFiling).toContain(named);
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText(/tax id/i)).toBeNull();
+    expect(beforeFiling).not.toMatch(/tax id/i);
   });
 });
 

@@ -119,7 +119,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'Add their invoice to a payment to keep the bill with it. The document is stored with your records and goes into your backups.',
       'A payment you enter elsewhere shows on My Jobs too; unticking it there asks first, because it removes recorded money.',
       'Annual totals & 1099 review lists, for each year, everyone you paid and whether what you paid them directly reaches the federal threshold for a 1099-NEC ($600 through 2025, $2,000 for 2026). Payments by card or through a payment network are shown apart, since those are reported on a 1099-K.',
-      'Before you file, check each person’s address and tax ID on their page; the 1099 review tells you what is missing.',
+      'Before you file, check each person’s mailing address and Classification from W-9 on their page, and tick W-9 received once you have it; the 1099 review shows whose W-9 is still needed.',
       'If you used the Pennant scopist file, drop it on Scopists & Proofers to bring in its people, rates and payments. The app shows what it found before adding anything.',
     ],
   },
