@@ -94,6 +94,17 @@ describe('help topics', () => {
       holds: () => filled({ transcriptType: 'family' }, 'Case name: Smith v. Jones').transcriptType === 'family',
     },
     {
+      name: 'the kind of case is guessed from the hearing type, the case name and the notes, not the rest of the email',
+      text: () => textOf('request-paste'),
+      says: 'from the words after Hearing type, Case name and Notes',
+      never: 'from words in the email',
+      holds: () =>
+        filled({ transcriptType: 'probate' }, 'Case name: People v. Roe').transcriptType === 'criminal' &&
+        filled({ transcriptType: 'probate' }, 'Hearing type: Felony sentencing').transcriptType === 'criminal' &&
+        filled({ transcriptType: 'probate' }, 'Notes: a misdemeanor matter').transcriptType === 'criminal' &&
+        filled({ transcriptType: 'probate' }, 'Case name: Smith v. Jones\nThe defendant was sentenced on a felony.').transcriptType === 'probate',
+    },
+    {
       name: 'a past payment needs its case, not who paid',
       text: () => textOf('past-payments'),
       says: 'the date, the case name or number, who ordered it (if you know) and the amount',

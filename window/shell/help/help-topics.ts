@@ -39,7 +39,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     title: 'Pasting a transcript request',
     body: [
       'Paste the whole request email, header and all. The app looks for labels such as Case name, Case number, Hearing type, Hearing date, Department, Courthouse, Requested by and Confirmation number, and fills each box from the text after its label. The requester’s email address and phone number are found wherever they are written.',
-      'It guesses the kind of case from words in the email: for example “felony” or “misdemeanor” for criminal, “probate” or “guardianship” for probate, “family” or “dissolution” for family law, and “civil” or “unlawful detainer” for civil. Without such a word the kind of case stays as it was. The guess only picks the starting rates; you can always choose another kind.',
+      'It guesses the kind of case from the words after Hearing type, Case name and Notes: for example “felony” or “misdemeanor” for criminal, “probate” or “guardianship” for probate, “family” or “dissolution” for family law, and “civil” or “unlawful detainer” for civil. Without such a word there, the kind of case stays as it was. The guess only picks the starting rates; you can always choose another kind.',
     ],
   },
   {
