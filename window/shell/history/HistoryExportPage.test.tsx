@@ -270,6 +270,16 @@ describe('Tax records folder', () => {
 describe('Receipts & tax records', () => {
   const receipt = { id: 'a', label: 'Receipt — 2026-01-02', fileName: 'r.png', storedName: 's-r.png', ext: 'png', size: 1, agencyId: '', category: 'Receipt' as const, notes: '', addedAt: '2026-01-02' };
 
+  it('with nothing kept yet, names the buttons My Jobs shows for a court request', () => {
+    const { container } = render(
+      <HistoryExportPage data={aLedger({ attachments: [] })} store={aStore({})} onAddPastJobs={null} onRestored={() => undefined} onSettingsChange={() => undefined} />,
+    );
+    const vault = [...container.querySelectorAll('section')].find((section) => section.querySelector('h2')?.textContent === 'Receipts & tax records')!;
+    const empty = vault.querySelector('.empty-line')!.textContent!.replace(/\s+/g, ' ');
+    expect(empty).toContain('(+ New paid request or Edit request on My Jobs)');
+    expect(empty).not.toContain('Edit job');
+  });
+
   it.each([
     {
       case: 'its file removed by hand',

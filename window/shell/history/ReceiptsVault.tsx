@@ -56,8 +56,8 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: 
       </div>
       {shown.length === 0 ? (
         <p className="empty-line">
-          Nothing here yet. Attach a receipt to a trip or expense, or drop a payment screenshot on the request you record it with (New paid request or Edit job on
-          My Jobs).
+          Nothing here yet. Attach a receipt to a trip or expense, or drop a payment screenshot on the request you record it with (+ New paid request or Edit
+          request on My Jobs).
         </p>
       ) : (
         <div className="history-table-scroll">
