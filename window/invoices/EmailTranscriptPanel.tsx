@@ -50,7 +50,7 @@ function OpenTranscriptEmail({ first, openMail: given, onClose }: { first: () =>
             type="button"
             className="button"
             disabled={noAddress}
-            onClick={() => void openIn(service, openMail, { opened: 'The email opened. Attach the transcript there, then send.' })}
+            onClick={() => void openIn(service, openMail, { opened: 'The email opened. Attach the transcript there, then send it.' })}
           >
             {label}
           </button>

@@ -143,7 +143,7 @@ describe('EmailTranscriptPanel', () => {
     rerender(<EmailTranscriptPanel job={job} delivery={{ ...plan, copies: [{ ...emptyRecipient, email: 'ben@ruiz.example' }] }} sender={sender} openMail={openMail} />);
     expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe('ann@park.example');
     fireEvent.click(screen.getByRole('button', { name: 'Outlook.com' }));
-    expect((await screen.findByRole('status')).textContent).toBe('The email opened. Attach the transcript there, then send.');
+    expect((await screen.findByRole('status')).textContent).toBe('The email opened. Attach the transcript there, then send it.');
     expect(openMail).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/outlook\.live\.com\/mail\/0\/deeplink\/compose\?to=ann%40park\.example&subject=Transcript/));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.click(screen.getByRole('button', { name: 'Email the transcript to them…' }));
