@@ -200,7 +200,7 @@ it('gives hostile files their sentences, stays responsive, and stores nothing of
   expect(await cardOf(page, 'receipt-16.pdf').getByLabel('Amount ($)').inputValue()).toBe('45.20');
   // Still answering: the window reacts at once to a change on any card.
   await cardOf(page, 'receipt-3.pdf').getByLabel('What it is').selectOption('other');
-  await cardOf(page, 'receipt-3.pdf').getByText('Kept with your tax records (Stats & Tax → Receipts) without counting as a write-off.').waitFor();
+  await cardOf(page, 'receipt-3.pdf').getByText('Kept with your tax records (History & Export → Receipts & tax records) without counting as a write-off.').waitFor();
   await page.getByRole('button', { name: 'Close' }).click();
   await dialog.waitFor({ state: 'detached' });
   expect(ledger().attachments.length).toBe(before.attachments);

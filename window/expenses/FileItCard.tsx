@@ -301,7 +301,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
       case 'payment':
         return 'Opens My Jobs, where you record this payment on the job it pays. This file isn’t saved, and nothing is marked paid until you record it there.';
       default:
-        return 'Kept with your tax records (Stats & Tax → Receipts) without counting as a write-off.';
+        return 'Kept with your tax records (History & Export → Receipts & tax records) without counting as a write-off.';
     }
   })();
 

@@ -10,6 +10,7 @@ import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
+import { receiptKinds } from '../ledger/documents/tax-records.ts';
 import { kindInQuestion } from './FileItCard.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { WhatIsThisFileDialog } from './WhatIsThisFileDialog.tsx';
@@ -140,6 +141,23 @@ describe('the intake of dropped files', () => {
     expect(ledger.attachments[0]).toEqual(expect.objectContaining({ category: 'Receipt', storedName: 'm1-office-depot.pdf', jobId: 'j1' }));
     expect(within(cardOf('office-depot.pdf')).getByRole('status').textContent).toBe('Added to Smith v. Jones’s job expenses: Supplies / printing / shipping, $45.20.');
     expect(within(dialog).getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it('says where an other record is kept, and keeps it where that says', async () => {
+    const { fake } = await startOnTrips();
+    await drop(aFile('minutes.pdf', 'bytes'));
+    const card = await waitFor(() => {
+      const found = cardOf('minutes.pdf');
+      expect(within(found).getByLabelText('What it is')).toBeTruthy();
+      return found;
+    });
+    fireEvent.change(within(card).getByLabelText('What it is'), { target: { value: 'other' } });
+    expect(card.querySelector('.file-card-outcome')!.textContent).toBe('Kept with your tax records (History & Export → Receipts & tax records) without counting as a write-off.');
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    await within(screen.getByRole('dialog')).findByText('✓');
+    const kept = lastSaved(fake).attachments[0];
+    // The Receipts & tax records list of History & Export shows the documents of these kinds.
+    expect(receiptKinds.map((kind) => kind.category)).toContain(kept.category);
   });
 
   it('sends the documents of one drop to the host’s reader one at a time, and shows every card', async () => {
