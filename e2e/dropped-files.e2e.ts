@@ -190,7 +190,7 @@ it('gives hostile files their sentences, stays responsive, and stores nothing of
   ]);
   const dialog = page.getByRole('dialog', { name: 'What are these 20 files?' });
   await dialog.waitFor();
-  await cardOf(page, 'huge-scan.pdf').getByText("That file is larger than 20MB — too big to scan for rates. It's still fine to attach from the Forms tab.").waitFor();
+  await cardOf(page, 'huge-scan.pdf').getByText('That file is larger than 20MB — too big to scan for rates. It can still be saved; choose what it is yourself.').waitFor();
   await cardOf(page, 'locked.pdf').getByText('This PDF is locked with a password, so its text can’t be read. It can still be saved; choose what it is yourself.').waitFor();
   await cardOf(page, 'not-a-picture.png').getByText('Photos aren’t read for text yet', { exact: false }).waitFor();
   await expect.poll(() => page.locator('.file-card.is-loading').count(), { timeout: 45_000 }).toBe(0);

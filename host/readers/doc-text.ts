@@ -16,7 +16,7 @@ import type { XmlTag } from './xml-scan.ts';
 export const MAX_DOC_BYTES = 20 * 1024 * 1024;
 
 export const NO_PDF_TEXT = 'This PDF has no readable text (it may be a scan). It can still be saved; choose what it is yourself.';
-export const TOO_LARGE = "That file is larger than 20MB — too big to scan for rates. It's still fine to attach from the Forms tab.";
+export const TOO_LARGE = 'That file is larger than 20MB — too big to scan for rates. It can still be saved; choose what it is yourself.';
 export const OLD_DOC = "Old .doc and PDF files aren't scanned automatically yet — it'll still be saved to the vault, just enter their numbers by hand.";
 const NO_MESSAGE = 'Could not read this file.';
 

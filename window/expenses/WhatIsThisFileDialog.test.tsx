@@ -9,6 +9,7 @@ import { App } from '../shell/App.tsx';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
+import { MAX_READ_BYTES } from '../shell/file-intake.ts';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { receiptKinds } from '../ledger/documents/tax-records.ts';
 import { kindInQuestion } from './FileItCard.tsx';
@@ -158,6 +159,22 @@ describe('the intake of dropped files', () => {
     const kept = lastSaved(fake).attachments[0];
     // The Receipts & tax records list of History & Export shows the documents of these kinds.
     expect(receiptKinds.map((kind) => kind.category)).toContain(kept.category);
+  });
+
+  it('says a document too large to read can still be saved on its card, and saves it', async () => {
+    const { fake, read } = await startOnTrips();
+    const huge = Object.defineProperty(aFile('scanned-receipts.pdf', 'bytes'), 'size', { value: MAX_READ_BYTES + 1 });
+    await drop(huge);
+    const card = await waitFor(() => {
+      const found = cardOf('scanned-receipts.pdf');
+      expect(within(found).getByText('That file is larger than 20MB — too big to scan for rates. It can still be saved; choose what it is yourself.')).toBeTruthy();
+      return found;
+    });
+    expect(read).not.toHaveBeenCalled();
+    fireEvent.change(within(card).getByLabelText('What it is'), { target: { value: 'other' } });
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
+    await within(screen.getByRole('dialog')).findByText('✓');
+    expect(lastSaved(fake).attachments[0]).toEqual(expect.objectContaining({ fileName: 'scanned-receipts.pdf' }));
   });
 
   it('sends the documents of one drop to the host’s reader one at a time, and shows every card', async () => {

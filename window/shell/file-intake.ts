@@ -67,7 +67,7 @@ export const PHOTO_NOTE = 'Photos aren’t read for text yet, so check the type,
 /** Of a document, at most this much is sent to be read for its text: the host reads no more. */
 export const MAX_READ_BYTES = 20 * 1024 * 1024;
 /** The host's sentence for a document above that size, said here without sending its bytes at all. */
-export const TOO_LARGE_TO_READ = "That file is larger than 20MB — too big to scan for rates. It's still fine to attach from the Forms tab.";
+export const TOO_LARGE_TO_READ = 'That file is larger than 20MB — too big to scan for rates. It can still be saved; choose what it is yourself.';
 /** The host reads no larger picture for its words. */
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 /** A Pennant scopist file is smaller than this. */
