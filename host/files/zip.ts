@@ -41,8 +41,9 @@ export function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
   let i = 0;
   const length = bytes.length;
-  if (LITTLE_ENDIAN) {
-    for (; i < length && ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  // Past 32 bytes, at most three are taken one by one before a word boundary.
+  if (LITTLE_ENDIAN && length >= 32) {
+    for (; ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
     const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >>> 2);
     const [, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13, t14, t15] = CRC_TABLES;
     const steps = words.length - (words.length & 3);
