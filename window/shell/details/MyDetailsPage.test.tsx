@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { Settings } from '../../ledger/base/records.ts';
@@ -171,6 +172,25 @@ describe('MyDetailsPage', () => {
     expect(screen.getByText(/Counting up: INV-1001, then the next one/)).toBeTruthy();
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
     expect(saved[0].invoiceNumbering).toEqual({ style: 'counter', prefix: 'INV-', next: 1001, ...expected });
+  });
+
+  it('numbering: a next number box emptied to type a new one shows what is typed, not the 1 it stores meanwhile', () => {
+    function Stateful() {
+      const [settings, setSettings] = useState<Settings>({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });
+      return <MyDetailsPage settings={settings} taxId="" onSaveTaxId={null} onSettingsChange={(keys) => setSettings((now) => ({ ...now, ...keys }))} />;
+    }
+    render(<Stateful />);
+    const box = screen.getByLabelText('Next number') as HTMLInputElement;
+    fireEvent.focus(box);
+    fireEvent.change(box, { target: { value: '' } });
+    expect(box.value).toBe('');
+    expect(screen.getByText(/Counting up: INV-1, then the next one/)).toBeTruthy();
+    fireEvent.change(box, { target: { value: '2000' } });
+    expect(box.value).toBe('2000');
+    expect(screen.getByText(/Counting up: INV-2000, then the next one/)).toBeTruthy();
+    fireEvent.change(box, { target: { value: '' } });
+    fireEvent.blur(box);
+    expect(box.value).toBe('1');
   });
 
   it('shows the request style’s example and saves payment instructions on leaving the field only when changed', () => {

@@ -31,6 +31,10 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
   const current = invoiceNumberingOf(numbering);
   const counter = current.style === 'counter';
   const change = (keys: Partial<InvoiceNumbering>) => onChange({ ...current, ...keys });
+  // The next number as typed while the box has the focus: the stored number is
+  // at least 1, and showing that 1 in a box just emptied to type a new number
+  // would put every digit typed after it ("12000" for 2000).
+  const [typedNext, setTypedNext] = useState<string | null>(null);
   return (
     <div className="numbering-fields">
       <fieldset className="choice-list">
@@ -52,7 +56,18 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
           </div>
           <div className="field">
             <label htmlFor={`${id}-next`}>Next number</label>
-            <input id={`${id}-next`} type="number" min={1} step={1} value={current.next} onChange={(event) => change({ next: cleanNext(event.target.value, current.next) })} />
+            <input
+              id={`${id}-next`}
+              type="number"
+              min={1}
+              step={1}
+              value={typedNext ?? current.next}
+              onChange={(event) => {
+                setTypedNext(event.target.value);
+                change({ next: cleanNext(event.target.value, current.next) });
+              }}
+              onBlur={() => setTypedNext(null)}
+            />
           </div>
           <p className="field-hint field-wide">Goes up by one each time you save an invoice PDF with it.</p>
         </div>
