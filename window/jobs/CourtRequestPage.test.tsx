@@ -7,6 +7,7 @@ import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderPage } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
+import { PageRootContext } from '../shell/page-module.tsx';
 
 afterEach(() => {
   cleanup();
@@ -380,5 +381,45 @@ describe('the quote', () => {
       await screen.findByText('Your email opened with the quote written out. Check it and send. Left out of the email: “Dana Ruiz <dana@law.example>” is not an email address.'),
     ).toBeTruthy();
     expect(openMail.mock.calls[0][0]).toMatch(/^mailto:\?subject=/);
+  });
+});
+
+describe('a new request left open overnight', () => {
+  function openAt(day: string) {
+    const ledger = aLedger(normaliseLedger(aLedger()));
+    const page = aPageRoot({ ledger, route: { page: 'newJob', jobId: '' }, store: aStore(aFakeApi(ledger).api), today: () => day, newId: () => 'new-id' });
+    const view = renderPage(courtRequestModule, page.root);
+    // The real root is a new object once the day turns; its `today` then reads the new day.
+    const turnTo = (next: string) => view.rerender(<PageRootContext.Provider value={{ ...page.root, today: () => next }}><courtRequestModule.Screen /></PageRootContext.Provider>);
+    return { page, turnTo };
+  }
+  const dates = () => [field('Requested on').value, field('Due').value, field('Received on').value];
+
+  it('is requested and paid on the new day, with the due day worked out again, and nothing new to leave behind', () => {
+    const { page, turnTo } = openAt('2026-12-31');
+    expect(dates()).toEqual(['2026-12-31', '2027-02-14', '2026-12-31']);
+    turnTo('2027-01-01');
+    expect(dates()).toEqual(['2027-01-01', '2027-02-15', '2027-01-01']);
+    expect(page.leaveGuard()).toBeNull();
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Late' } });
+    turnTo('2027-01-02');
+    expect(dates()).toEqual(['2027-01-02', '2027-02-16', '2027-01-02']);
+    expect(field('Case title').value).toBe('People v. Late');
+  });
+
+  it('keeps the days the reporter set', () => {
+    const { turnTo } = openAt('2026-12-31');
+    fireEvent.change(field('Requested on'), { target: { value: '2026-12-30' } });
+    fireEvent.change(field('Received on'), { target: { value: '2026-12-29' } });
+    const due = field('Due').value;
+    turnTo('2027-01-01');
+    expect(dates()).toEqual(['2026-12-30', due, '2026-12-29']);
+  });
+
+  it('keeps a due day typed by hand while the request moves to the new day', () => {
+    const { turnTo } = openAt('2026-12-31');
+    fireEvent.change(field('Due'), { target: { value: '2027-01-20' } });
+    turnTo('2027-01-01');
+    expect(dates()).toEqual(['2027-01-01', '2027-01-20', '2027-01-01']);
   });
 });

@@ -15,7 +15,7 @@ import type { LeaveQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -87,12 +87,30 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const isNew = existingJob === null;
   const rates = useMemo(() => requestRates(existingJob, rateSheet), [existingJob, rateSheet]);
   const court = useMemo(() => courtSettingsOf(rates), [rates]);
-  const [start] = useState<Job>(() =>
+  const [start, setStart] = useState<Job>(() =>
     existingJob ? { ...existingJob, requestor: { name: '', email: '', phone: '', ...(existingJob.requestor ?? {}) } } : newCourtRequest(court, today()),
   );
   const [copy, setCopy] = useState<Job>(start);
-  const [blankForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));
+  const [blankForm, setBlankForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));
   const [form, setForm] = useState<CourtPaymentForm>(blankForm);
+  // Left open overnight, a new request is taken as requested, and a payment as
+  // received, on the new day unless the reporter set that day. What the form
+  // started from moves too, so the move alone is no change to leave behind.
+  const day = today();
+  const [dayDrawn, setDayDrawn] = useState(day);
+  if (dayDrawn !== day) {
+    setDayDrawn(day);
+    if (isNew) {
+      const moved = requestOnNewDay(start, dayDrawn, day, court);
+      setStart(moved);
+      setCopy(copy === start ? moved : requestOnNewDay(copy, dayDrawn, day, court));
+    }
+    if (form.date === dayDrawn) {
+      const moved = { ...blankForm, date: day };
+      setBlankForm(moved);
+      setForm(form === blankForm ? moved : { ...form, date: day });
+    }
+  }
   // Whether the reporter picked the stage: until then a new request shows,
   // and is saved at, the stage its payment gives it.
   const [stageChosen, setStageChosen] = useState(false);

@@ -245,6 +245,17 @@ export function setRequestedOn(copy: Job, day: IsoDay, court: CourtSettings): Jo
   return withDueDate({ ...copy, requestedOn: day }, court, day, copy.expediteDays);
 }
 
+/**
+ * A new request still dated `from` when the day turns to `to`: it is taken as
+ * requested on the new day, and its due day moves with it while it is still
+ * the one worked out from the old day. A day the reporter typed stays.
+ */
+export function requestOnNewDay(copy: Job, from: IsoDay, to: IsoDay, court: CourtSettings): Job {
+  if (copy.requestedOn !== from) return copy;
+  const dueWorkedOut = textOf(copy.dueDate) === courtDueDate(court, from, copy.expediteDays);
+  return dueWorkedOut ? setRequestedOn(copy, to, court) : { ...copy, requestedOn: to };
+}
+
 export function setOrder(copy: Job, order: 'original' | 'copy'): Job {
   return { ...copy, courtOrder: order, courtCopies: order === 'original' ? 1 : 0 };
 }
