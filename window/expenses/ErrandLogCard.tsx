@@ -24,7 +24,8 @@ function byDateNewestFirst(a: Errand, b: Errand): number {
   return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
 }
 
-const ALL = 'all';
+/** The log's choice of every year. */
+export const ALL_YEARS = 'all';
 
 /** How many entries of the chosen year are drawn at first, and how many more each "Show more" adds. */
 const ROWS_AT_ONCE = 100;
@@ -40,7 +41,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
     for (const errand of errands) if (/^\d{4}/.test(String(errand.date ?? ''))) found.add(errand.date.slice(0, 4));
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);
-  const period = year === ALL ? '' : year;
+  const period = year === ALL_YEARS ? '' : year;
   const figures = useMemo(() => {
     const mileage = errandMileageRows(errands, data.jobs, period, data.settings.mileageRates ?? []);
     const costs = errandExpenseRows(errands, data.jobs, period);
@@ -72,8 +73,8 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
         <label className="inline-field">
           <span>Year</span>
           <select value={year} onChange={(event) => onYear(event.target.value)}>
-            <option value={ALL}>All years</option>
-            {periodChoicesWith(years, year === ALL ? '' : year).map((each) => (
+            <option value={ALL_YEARS}>All years</option>
+            {periodChoicesWith(years, year === ALL_YEARS ? '' : year).map((each) => (
               <option key={each} value={each}>
                 {each}
               </option>
@@ -100,7 +101,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
         </div>
       </div>
       {rows.length === 0 ? (
-        <p className="empty-line">{year === ALL ? 'Nothing logged yet.' : `Nothing logged for ${year} yet.`}</p>
+        <p className="empty-line">{year === ALL_YEARS ? 'Nothing logged yet.' : `Nothing logged for ${year} yet.`}</p>
       ) : (
         <div className="money-table-scroll errand-log-scroll">
           <table className="money-table errand-log-table">

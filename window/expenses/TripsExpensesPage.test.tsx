@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { Errand } from '../ledger/base/records.ts';
@@ -211,6 +213,27 @@ describe('a window left open overnight', () => {
     fireEvent.change(within(screen.getByRole('region', { name: 'Log a trip or expense' })).getByLabelText('Date'), { target: { value: '2026-12-20' } });
     page.turnTo('2027-01-01');
     expect(['Quick expense', 'Courthouse mileage', 'Log a trip or expense'].map(dateIn)).toEqual(['2027-01-01', '2027-01-01', '2026-12-20']);
+  });
+
+  it('shows in the log the first trip of the new year, saved on a page opened last year', async () => {
+    const { root } = aPageRoot({ ledger: aLedger({ errands: [anExpense({ id: 'e1', date: '2026-12-15', description: 'Paper', amount: '10' })], jobs: [] }), store: aStore(aFakeApi(aLedger()).api), newId: () => 'trip-1' });
+    let turn: (day: string) => void = () => undefined;
+    function Live() {
+      const [ledger, setLedger] = useState(root.ledger);
+      const [day, setDay] = useState('2026-12-31');
+      turn = setDay;
+      const live = { ...root, ledger, current: () => ledger, today: () => day, change: (patch: LedgerPatch) => setLedger((latest) => ({ ...latest, ...(typeof patch === 'function' ? patch(latest) : patch) })) };
+      return <PageRootContext.Provider value={live}><tripsExpensesModule.Screen /></PageRootContext.Provider>;
+    }
+    render(<Live />);
+    act(() => turn('2027-01-01'));
+    const form = within(screen.getByRole('region', { name: 'Log a trip or expense' }));
+    fireEvent.change(form.getByLabelText('Went to'), { target: { value: 'The UPS Store' } });
+    fireEvent.change(form.getByLabelText('Miles one way'), { target: { value: '3' } });
+    fireEvent.click(form.getByRole('button', { name: 'Save entry' }));
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    expect((log.getByLabelText('Year') as HTMLSelectElement).value).toBe('2027');
+    expect(await log.findByText('Jan 1, 2027')).toBeTruthy();
   });
 
   it('keeps the date of an expense being changed', async () => {

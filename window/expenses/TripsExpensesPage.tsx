@@ -11,7 +11,7 @@ import { useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { CourthouseMileageCard } from './CourthouseMileageCard.tsx';
 import { ErrandForm } from './ErrandForm.tsx';
-import { ErrandLogCard } from './ErrandLogCard.tsx';
+import { ALL_YEARS, ErrandLogCard } from './ErrandLogCard.tsx';
 import { receiptAttachment, startingErrand } from './errand-entry.ts';
 import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
@@ -84,6 +84,10 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     setStatus(errandSavedStatus(entry, isNew));
     setError('');
     setEditingId(null);
+    // The log shows the year of what was just saved: on New Year's morning,
+    // on a page opened last year, the first trip would otherwise vanish from it.
+    const savedYear = String(entry.date ?? '').slice(0, 4);
+    if (logYear !== ALL_YEARS && /^\d{4}$/.test(savedYear) && savedYear !== logYear) setLogYear(savedYear);
     const emptied = startingErrand(current(), today, newId);
     emptiedBySave.current = emptied;
     setEntry(emptied);
