@@ -68,6 +68,17 @@ describe('starting values', () => {
     expect((screen.getByLabelText('Payment due') as HTMLInputElement).value).toBe(due);
   });
 
+  it.each([
+    ['moves to the new day with its due date', () => undefined, ['2027-01-01', '2027-01-16']],
+    ['keeps a date the reporter set', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-12-30' } }), ['2026-12-30', '2027-01-14']],
+  ])('left open overnight, the invoice date %s', (_name, type, dates) => {
+    const page = (today: string) => <CourtInvoicePage job={request()} agency={party} settings={{}} taxId="" today={today} pdf={aFakeInvoicePdf()} onSave={() => undefined} onBack={() => undefined} onSaveTaxId={null} onSaveEmailTemplate={() => undefined} />;
+    const view = render(page('2026-12-31'));
+    type();
+    view.rerender(page('2027-01-01'));
+    expect(['Invoice date (issued)', 'Payment due'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value)).toEqual(dates);
+  });
+
   it('an appeared-and-released request bills the appearance with no page-count box', () => {
     expect(startingCourtDetails(request({ status: 'appearedReleased' }), party, {}, '2026-12-01').scope).toBe('appearance');
     setUp({ job: request({ status: 'appearedReleased' }) });

@@ -9,6 +9,7 @@ import { maskTaxId } from '../ledger/invoices/tax-id.ts';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import type { MailOperations } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 import { PaymentDueField } from './InvoiceWidgets.tsx';
 import { textOf } from '../ledger/base/values.ts';
@@ -110,6 +111,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const [pagesText, setPagesText] = useState(() => textOf(savedJob.pages));
   const job = useMemo<Job>(() => (pagesText === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
+  // Left open overnight, the invoice is issued on the day it is exported, unless the reporter set its date.
+  useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => ({ ...current, date: day })));
   const [showTaxId, setShowTaxId] = useState(false);
   const [status, setStatus] = useState('');
   const [emailFor, setEmailFor] = useState('');
