@@ -54,6 +54,18 @@ describe('the send form', () => {
   });
 
   it.each([
+    ['moves to the new day with its due-back day', () => undefined, ['2026-03-03', '2026-03-06']],
+    ['keeps a due-back day typed by hand', () => fireEvent.change(screen.getByLabelText('Due back to you'), { target: { value: '2026-03-20' } }), ['2026-03-03', '2026-03-20']],
+    ['keeps a sent day the reporter set', () => fireEvent.change(screen.getByLabelText('Sent'), { target: { value: '2026-02-27' } }), ['2026-02-27', '2026-03-02']],
+  ])('left open overnight, the sent day %s', (_name, type, days) => {
+    const form = (today: string) => <SendToScopistForm job={aJob({ workflow: 'ordered' })} people={[withSheet]} onClose={() => undefined} onSend={() => undefined} today={today} />;
+    const view = render(form(TODAY));
+    type();
+    view.rerender(form('2026-03-03'));
+    expect([(screen.getByLabelText('Sent') as HTMLInputElement).value, dueBack()]).toEqual(days);
+  });
+
+  it.each([
     { name: 'someone not on the list without a name', people: [] as Contractor[], says: 'Pick who it went to.' },
     { name: 'a person who works no day of the week', people: [{ id: 'c-9', name: 'Never', offDays: [0, 1, 2, 3, 4, 5, 6] }], says: 'Pick the date it is due back.' },
   ])('shows the refusal for $name', ({ people, says }) => {

@@ -9,6 +9,7 @@ import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
 import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
 import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 export type SendToScopistFormProps = {
   job: Job;
@@ -59,6 +60,12 @@ export function SendToScopistForm({
   const person = offered.find((entry) => entry.id === form.contractorId) ?? null;
   const sheet = person && hasRateTable(person) ? rateTableOf(person) : null;
   const firstName = (person?.name ?? '').trim();
+  // Left open overnight, the job is taken as sent on the new day unless the
+  // reporter set the day; a due-back day typed by hand stays.
+  useDateFollowsToday(today, form.sentOn, true, (day) => {
+    const dueFrom = (sentOn: IsoDay) => dueBackDate(sentOn, person, person ? columnTurnaroundDays(person, form.col) : 5);
+    setForm({ ...form, sentOn: day, dueBack: form.dueBack === dueFrom(form.sentOn) ? dueFrom(day) : form.dueBack });
+  });
 
   function update(next: Partial<FormState>) {
     setForm((current) => ({ ...current, ...next }));
