@@ -195,6 +195,16 @@ describe('a saved request', () => {
     expect(field('Paid by').value).toBe('');
     expect(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ })).toBeTruthy();
   });
+  it('asks nothing before leaving once the payment typed is added', async () => {
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    fireEvent.click(screen.getByText('Add a payment'));
+    fireEvent.change(field('Amount paid'), { target: { value: '40' } });
+    expect(page.leaveGuard()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    await waitFor(() => expect(field('Amount paid').value).toBe(''));
+    expect(page.changes).toHaveLength(1);
+    expect(page.leaveGuard()).toBeNull();
+  });
   it('records a payment typed under Add a payment when Save changes is pressed instead of Add this payment', async () => {
     const { changes } = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
     fireEvent.click(screen.getByText('Add a payment'));

@@ -198,18 +198,25 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       // with the save: Save changes must not throw away money that came in.
       if (existingJob && newAmount > 0) {
         await props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof);
-        setForm(newCourtPayment(today()));
+        emptyPaymentForm();
         setProof(null);
       }
       await props.onSave(record, null, null);
     });
+
+  // The emptied form is what the form starts from again: the payment is recorded, so leaving asks nothing about it.
+  function emptyPaymentForm() {
+    const empty = newCourtPayment(today());
+    setBlankForm(empty);
+    setForm(empty);
+  }
 
   const paymentFold = useRef<HTMLElement>(null);
   const addPayment = async () => {
     if (!existingJob) return;
     const done = await callRoot(() => props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof));
     if (done) {
-      setForm(newCourtPayment(today()));
+      emptyPaymentForm();
       setProof(null);
       // The emptied form disables the button that had the focus; the fold's head keeps the reporter's place.
       paymentFold.current?.focus();
