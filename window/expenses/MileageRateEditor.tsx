@@ -4,6 +4,7 @@ import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import { irsMileageRates } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];
@@ -40,6 +41,10 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
   const id = useId();
   const [isOpen, setOpen] = useState(open);
   const [from, setFrom] = useState(firstDay);
+  // Open over New Year, the next rate starts in the new year unless the
+  // reporter picked its day: kept on last year's January 1, it would replace
+  // last year's own rate with the new one.
+  useDateFollowsToday(firstDay, from, true, setFrom);
   const [typed, setTyped] = useState('');
   /** True from an add until the reporter types or picks a day again. */
   const addedJustNow = useRef(false);

@@ -311,4 +311,22 @@ describe('the mileage rate editor', () => {
     fireEvent.keyDown(box, { key: 'Enter' });
     expect(screen.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
   });
+
+  it('starts the next rate in the new year once it begins, and keeps last year’s own rate', () => {
+    let rates: MileageRate[] = [{ from: '2028-01-01', rate: 0.8 }];
+    const draw = (firstDay: string) => <MileageRateEditor rates={rates} open firstDay={firstDay} onChange={(next) => (rates = next)} />;
+    const view = render(draw('2028-01-01'));
+    view.rerender(draw('2029-01-01'));
+    fireEvent.change(screen.getByLabelText('Dollars per mile'), { target: { value: '0.82' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add rate' }));
+    expect(rates).toEqual([{ from: '2028-01-01', rate: 0.8 }, { from: '2029-01-01', rate: 0.82 }]);
+  });
+
+  it('keeps a start day the reporter picked when a new year begins', () => {
+    const draw = (firstDay: string) => <MileageRateEditor rates={[]} open firstDay={firstDay} onChange={() => undefined} />;
+    const view = render(draw('2028-01-01'));
+    fireEvent.change(screen.getByLabelText('New rate starts on'), { target: { value: '2028-07-01' } });
+    view.rerender(draw('2029-01-01'));
+    expect((screen.getByLabelText('New rate starts on') as HTMLInputElement).value).toBe('2028-07-01');
+  });
 });
