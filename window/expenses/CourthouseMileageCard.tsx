@@ -89,6 +89,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const [status, setStatus] = useState('');
   const [paying, setPaying] = useState<{ date: IsoDay; amount: string; note: string } | null>(null);
   useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
+  useDateFollowsToday(today, paying?.date, paying !== null, (day) => setPaying((current) => (current ? { ...current, date: day } : current)));
   // The rate as it is being typed, until the box is left; only a rate that reads as a number is kept.
   const [rateTyped, setRateTyped] = useState<string | null>(null);
 

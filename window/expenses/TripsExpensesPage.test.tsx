@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
-import type { Errand } from '../ledger/base/records.ts';
+import type { CourtTrip, Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
@@ -193,10 +193,10 @@ describe('quick expense', () => {
 
 describe('a window left open overnight', () => {
   /** The page over a root whose day can turn; the real root is a new object when it does. */
-  function openOvernight(errands: Errand[] = []) {
+  const home = { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' as const };
+  function openOvernight(errands: Errand[] = [], courtTrips: CourtTrip[] = []) {
     let day = '2026-12-31';
-    const home = { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' as const };
-    const { root } = aPageRoot({ ledger: aLedger({ errands, jobs: [], settings: { homeCourthouse: home } }), store: aStore(aFakeApi(aLedger()).api), today: () => day });
+    const { root } = aPageRoot({ ledger: aLedger({ errands, courtTrips, jobs: [], settings: { homeCourthouse: home } }), store: aStore(aFakeApi(aLedger()).api), today: () => day });
     const Screen = tripsExpensesModule.Screen;
     const view = render(<PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider>);
     return {
@@ -234,6 +234,15 @@ describe('a window left open overnight', () => {
     const log = within(screen.getByRole('region', { name: 'Log' }));
     expect((log.getByLabelText('Year') as HTMLSelectElement).value).toBe('2027');
     expect(await log.findByText('Jan 1, 2027')).toBeTruthy();
+  });
+
+  it('takes the court’s reimbursement, being marked, as paid on the new day', () => {
+    const trip: CourtTrip = { id: 't1', date: '2026-12-30', from: home.name, fromAddress: home.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles: 20, note: '', reimbursementId: '' };
+    const page = openOvernight([], [trip]);
+    const card = within(screen.getByRole('region', { name: 'Courthouse mileage' }));
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    page.turnTo('2027-01-01');
+    expect((card.getByLabelText('Date paid') as HTMLInputElement).value).toBe('2027-01-01');
   });
 
   it('keeps the date of an expense being changed', async () => {
