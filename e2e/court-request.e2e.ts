@@ -123,3 +123,23 @@ describe.skipIf(findOnPath('tesseract', process.env) === null)('a new paid reque
     expect(reloaded.jobs[0].courtPayments[0].attachmentId).toBe(proof.id);
   });
 });
+
+describe('a new request left open over New Year', () => {
+  it('is saved as requested and paid on the new day', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
+    const { page } = host;
+    // The window's own clock, two minutes before midnight on December 31 (the tests run in Los Angeles).
+    await page.clock.install({ time: new Date(2026, 11, 31, 23, 58) });
+    await page.reload();
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    await page.getByLabel('Case title').fill('People v. Night Owl');
+    await page.getByLabel('Amount paid').fill('40');
+    expect(await page.getByLabel('Requested on').inputValue()).toBe('2026-12-31');
+    await page.clock.runFor(3 * 60_000);
+    await expect.poll(() => page.getByLabel('Received on').inputValue(), { timeout: 10_000 }).toBe('2027-01-01');
+    await page.getByRole('button', { name: 'Save paid request' }).click();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as StoredLedger).jobs.length, { timeout: 10_000 }).toBe(1);
+    const [request] = (readLedgerFile(host.dataFolder) as { jobs: (StoredRequest & { requestedOn: string; dueDate: string })[] }).jobs;
+    expect([request.caseRef, request.requestedOn, request.courtPayments[0].date]).toEqual(['People v. Night Owl', '2027-01-01', '2027-01-01']);
+  });
+});
