@@ -174,6 +174,21 @@ describe('the charges of a new invoice', () => {
   });
 });
 
+describe('a page left open overnight', () => {
+  const dates = () => ['Invoice date (issued)', 'Payment due'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
+
+  it.each([
+    ['a new invoice moves to the new day with its due date', '', () => undefined, ['2026-10-21', '2026-11-20']],
+    ['a new invoice keeps a date the reporter set', '', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-10-19' } }), ['2026-10-19', '2026-11-18']],
+    ['an invoice issued that day keeps its date', 'inv-1', () => undefined, ['2026-10-20', '2026-10-31']],
+  ])('%s', (_name, openId, type, shown) => {
+    const { view, props } = setUp({ job: withNewCharge({ invoices: [aRecord({ date: '2026-10-20' })] }), initialRecordId: openId });
+    type();
+    view.rerender(<AgencyInvoicePage {...props} today="2026-10-21" />);
+    expect(dates()).toEqual(shown);
+  });
+});
+
 describe('the PDF and the e-mail', () => {
   it('Email invoice… right after Save PDF writes no second file, and an e-mail opened is noted on the record', async () => {
     const { pdf, calls, view, props } = setUp();

@@ -20,6 +20,7 @@ import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { scrollMotion } from '../shell/into-view.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 const SAVE_WAIT_MS = 500;
 
@@ -62,6 +63,9 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const openRecord = recordById(job, openId);
   const locked = !!openRecord && (!!openRecord.sentOn || !!openRecord.voidedOn);
   const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today));
+  // Left open overnight, a new invoice is issued on the day it is made, unless
+  // the reporter set its date; an invoice already issued keeps its own.
+  useDateFollowsToday(today, form.date, !openRecord, (day) => setForm((current) => ({ ...current, date: day })));
   const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [edits, setEdits] = useState<Record<string, ChargeEdit>>({});
