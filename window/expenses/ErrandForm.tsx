@@ -7,7 +7,7 @@ import { irsMileageRate } from '../ledger/expenses/deductions.ts';
 import type { ErrandPlace } from '../ledger/expenses/errands.ts';
 import { errandMiles, errandPurpose, errandPurposes } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
-import { jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
+import { deletedJobChoice, jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
@@ -275,6 +275,8 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <label htmlFor={`${id}-job`}>For a request? (optional)</label>
           <select id={`${id}-job`} value={entry.jobId} onChange={(event) => set({ jobId: event.target.value, ...(event.target.value ? {} : { billToJob: false }) })}>
             <option value="">Not for a specific request</option>
+            {/* An entry kept after its request was deleted still names it: shown as it is, so the reporter can take it off. */}
+            {entry.jobId && !chosenJob ? <option value={entry.jobId}>{deletedJobChoice}</option> : null}
             {/* Every request comes as a new part of the chooser, put in at once (see the quick expense's chooser). */}
             <Fragment key={jobOptions ? 'all' : 'first'}>
               {shownJobs.map((job) => (

@@ -11,6 +11,7 @@ import {
   applyQuickExpenseEdit,
   saveQuickExpenseEdit,
   deleteQuickExpenseQuestion,
+  deletedJobChoice,
   jobName,
   jobOptionLabel,
   jobsCloseToDate,
@@ -248,6 +249,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
           <label htmlFor={`${id}-job`}>Part of a request? (optional)</label>
           <select id={`${id}-job`} value={form.jobId} onChange={(event) => update({ jobId: event.target.value })}>
             <option value="">Not part of a request</option>
+            {/* An entry kept after its request was deleted still names it: shown as it is, so the reporter can take it off. */}
+            {form.jobId && !jobsById.has(form.jobId) ? <option value={form.jobId}>{deletedJobChoice}</option> : null}
             {/* The whole list comes as a new part of the chooser, put in at once: thousands of
                 options added one by one after the first frame's few take a time that grows as their square. */}
             <Fragment key={allJobs ? 'all' : 'first'}>

@@ -191,6 +191,24 @@ describe('quick expense', () => {
   });
 });
 
+describe('an entry whose request was deleted', () => {
+  // The entry keeps the id of a request deleted from My Jobs; the chooser must show that, or "Not part of a request" looks picked and can't be.
+  const logForm = () => within(screen.getByRole('region', { name: /^(Log a trip or expense|Edit entry)$/ }));
+  it.each([
+    ['the quick expense card', quick, quick, 'Part of a request? (optional)'],
+    ['the log’s form', () => within(screen.getByRole('region', { name: 'Log' })), logForm, 'For a request? (optional)'],
+  ])('shows it in %s, and choosing no request takes it off', async (_where, list, card, label) => {
+    const linked = anExpense({ id: 'e1', date: '2026-04-01', description: 'Courier', amount: '12.50', jobId: 'job-gone' });
+    const { ledger } = openPage([linked]);
+    fireEvent.click(await list().findByRole('button', { name: 'Edit Courier on Apr 1, 2026, $12.50' }));
+    const chooser = card().getByLabelText(label) as HTMLSelectElement;
+    expect(chooser.selectedOptions[0]?.textContent).toBe('A deleted request');
+    fireEvent.change(chooser, { target: { value: '' } });
+    fireEvent.click(card().getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(ledger().errands[0]).toMatchObject({ id: 'e1', jobId: '' }));
+  });
+});
+
 describe('a window left open overnight', () => {
   /** The page over a root whose day can turn; the real root is a new object when it does. */
   const home = { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' as const };

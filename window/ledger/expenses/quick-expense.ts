@@ -99,6 +99,9 @@ export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[];
   return { near, rest: jobs.filter((job) => !chosen.has(job)).sort(byDateDesc) };
 }
 
+/** The chooser's name for a request an entry still names after it was deleted. */
+export const deletedJobChoice = 'A deleted request';
+
 /** "<display date> · <case title, else witness, else Untitled job> · <client name>", empty parts left out. */
 export function jobOptionLabel(job: Job, agencies: readonly Agency[]): string {
   return [job.date ? displayDate(job.date) : '', jobName(job, 'Untitled job'), clientNameOf(job, agencies)].filter(Boolean).join(' · ');
