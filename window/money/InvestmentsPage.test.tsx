@@ -323,6 +323,18 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it('shows a plan whose holding was deleted as such in its form, so the one holding left can be picked in its place', async () => {
+    const plan: RecurringPlan = { id: 'p1', holdingId: 'gone', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
+    const page = await showPage(aLedgerWith([aHolding('vti')], { recurring: [plan], recurringAsked: 'yes' }));
+    press('Edit the recurring $50.00 of a deleted holding');
+    const chooser = field('What you buy') as HTMLSelectElement;
+    expect(chooser.selectedOptions[0]?.textContent).toBe('Holding deleted');
+    type('What you buy', 'vti');
+    press('Save changes');
+    expect(page.investments().recurring?.[0]).toMatchObject({ id: 'p1', holdingId: 'vti' });
+    await act(async () => undefined);
+  });
+
   it('asks before deleting a plan', async () => {
     const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
     const page = await showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));

@@ -225,6 +225,10 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
               <label htmlFor="plan-holding">What you buy</label>
               <select id="plan-holding" ref={firstBox} value={form.holdingId} onChange={(event) => setForm({ ...form, holdingId: event.target.value })}>
                 {choices.length === 0 ? <option value="">Add the holding first (+ Add holding)</option> : null}
+                {/* A plan whose holding was deleted (or can no longer be bought) shows that, so any holding listed can be picked in its place. */}
+                {form.holdingId && !choices.some((holding) => holding.id === form.holdingId) ? (
+                  <option value={form.holdingId}>{formHolding ? `${displaySymbol(formHolding)} · ${accountName(formHolding.account)}` : 'Holding deleted'}</option>
+                ) : null}
                 {choices.map((holding) => (
                   <option key={holding.id} value={holding.id}>
                     {displaySymbol(holding)} · {accountName(holding.account)}
