@@ -21,6 +21,9 @@ export type BillJobsPickerProps = {
   onChange: (next: { lines: PickerLine[]; total: string }) => void;
 };
 
+/** How the picker names a job of the payment that is no longer in the ledger. */
+export const deletedJobLabel = 'A deleted job';
+
 const STAGE_WORDS: Record<string, string> = { booked: 'Upcoming', ordered: 'Taken / ordered', scoping: 'Scoping', editing: 'Editing' };
 
 /** A job as the picker names it: date, case and witness, and its stage unless finished. */
@@ -45,10 +48,12 @@ function caseOf(job: Job | undefined): string {
 
 export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, total, skipIds, onChange }: BillJobsPickerProps) {
   const byId = useMemo(() => new Map(jobs.map((job) => [job.id, job])), [jobs]);
-  const tickedIds = lines.map((line) => line.jobId).filter((jobId) => byId.has(jobId));
+  // A payment keeps the job it paid for after that job is deleted: it stays ticked, named as deleted, so the form shows what the payment covers.
+  const tickedIds = lines.map((line) => line.jobId).filter((jobId) => !!jobId);
   const ticked = new Set(tickedIds);
   const unpaid = person ? unpaidJobsOf(jobs, payments, person.id, skipIds).filter((job) => !ticked.has(job.id)) : [];
-  const shown = [...tickedIds.map((jobId) => byId.get(jobId)!), ...unpaid];
+  const shown = [...tickedIds.map((jobId): Job => byId.get(jobId) ?? { id: jobId }), ...unpaid];
+  const labelOf = (job: Job) => (byId.has(job.id) ? billJobLabel(job) : deletedJobLabel);
   const many = tickedIds.length > 1;
   const first = firstNameOf(person);
   // The chooser below holds every job of the ledger: its options are made
@@ -115,7 +120,7 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
           <div key={job.id} className="bill-job">
             <label className="check-label">
               <input type="checkbox" checked={isTicked} onChange={() => toggle(job.id)} />
-              {billJobLabel(job)}
+              {labelOf(job)}
             </label>
             {isTicked && many && (
               <span className="bill-share">

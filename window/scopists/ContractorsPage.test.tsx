@@ -363,6 +363,22 @@ describe('the bill jobs picker', () => {
     expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 200 }, { jobId: 'j2', amount: '120' }], total: '320' });
   });
 
+  it('keeps a job deleted since the payment ticked and named as deleted, and unticking it splits the bill over the rest', () => {
+    const onChange = vi.fn();
+    render(<BillJobsPicker jobs={jobs} payments={[]} person={person} lines={[{ jobId: 'j1', amount: 200 }, { jobId: 'gone', amount: 100 }]} total="300" skipIds={[]} onChange={onChange} />);
+    const deleted = screen.getByRole('checkbox', { name: 'A deleted job' }) as HTMLInputElement;
+    expect(deleted.checked).toBe(true);
+    expect(screen.getByRole('textbox', { name: 'Share for this job' })).toBeTruthy();
+    fireEvent.click(deleted);
+    expect(onChange).toHaveBeenCalledWith({ lines: [{ jobId: 'j1', amount: 300 }], total: '300' });
+    cleanup();
+
+    // A payment for one job, the job deleted since (a job's deletion keeps the payments made for it).
+    render(<BillJobsPicker jobs={jobs} payments={[aPayment({ jobId: 'j1' }), aPayment({ id: 'p-2', jobId: 'j2' })]} person={person} lines={[{ jobId: 'gone', amount: 40 }]} total="40" skipIds={[]} onChange={onChange} />);
+    expect((screen.getByRole('checkbox', { name: 'A deleted job' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.queryByText('Nothing sent to Dana is waiting to be paid. Add a job below.')).toBeNull();
+  });
+
   it('labels the jobs of its chooser again only when the jobs or the ticked ones change, not on each key of the amount', () => {
     // Over years of jobs the chooser holds thousands: a label made per job and key is a lag on every key.
     let reads = 0;
