@@ -108,7 +108,7 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
               min={0}
               step="any"
               value={form.quantity}
-              onChange={(event) => onForm({ ...form, quantity: event.target.value })}
+              onChange={(event) => onForm({ ...form, quantity: event.target.value, quantityTyped: true })}
             />
           </div>
           <div className="field">

@@ -335,6 +335,50 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it('saves a holding’s and a plan’s Edit left open while the check added buys over those buys, never over their old copies', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 2, unit: 'units', every: 'day', next: TODAY, day: 5, paused: false, made: '2026-09-01' };
+      let today = TODAY;
+      const ledger = aLedgerWith([aHolding('schd')], { recurring: [plan], recurringAsked: 'yes' });
+      const { api } = aFakeApi(ledger, { investmentKeyStatus: () => Promise.resolve({ configured: false }) });
+      const page = renderLivePage(investmentsModule, { ledger, store: aStore(api), today: () => today });
+      await screen.findByText('Market price updates');
+      const investments = () => page.ledger().investments;
+      expect(investments().holdings[0].quantity).toBe(3);
+      fireEvent.click(screen.getByRole('button', { name: 'Edit SCHD in Roth IRA' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Edit the recurring 2 shares of SCHD' }));
+      today = '2026-10-06';
+      act(() => vi.advanceTimersByTime(30 * 60 * 1000));
+      expect(investments().holdings[0].quantity).toBe(5);
+
+      type('How much each time', '3');
+      press('Save changes');
+      expect(investments().holdings[0].quantity).toBe(5);
+      expect(investments().recurring).toEqual([expect.objectContaining({ amount: 3, next: '2026-10-07', last: expect.objectContaining({ date: '2026-10-06' }) })]);
+
+      type('Notes (optional)', 'Bought through the plan');
+      press('Save holding');
+      expect(investments().holdings[0]).toMatchObject({ quantity: 5, notes: 'Bought through the plan' });
+      // Both days' buys are still on the note, so its Undo takes them all off.
+      expect(investments().recurringNote?.items).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(async () => undefined);
+  });
+
+  it('keeps a Pause pressed on a plan’s row while its Edit is open', async () => {
+    const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
+    const page = await showPage(aLedgerWith([aHolding('schd')], { recurring: [plan], recurringAsked: 'yes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit the recurring $50.00 of SCHD' }));
+    type('How much each time', '75');
+    press('Pause the recurring $50.00 of SCHD');
+    press('Save changes');
+    expect(page.investments().recurring).toEqual([{ ...plan, amount: 75, paused: true }]);
+    await act(async () => undefined);
+  });
+
   it('asks before deleting a plan', async () => {
     const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
     const page = await showPage(aLedgerWith([aHolding('schd')], { recurring: [plan] }));

@@ -46,7 +46,7 @@ import { createWalletWork } from './wallet-lookups.ts';
 function withCountSettled(saved: Investments, before: Investments, form: HoldingForm): Investments {
   const note = saved.recurringNote;
   const stored = (before.holdings ?? []).find((holding) => holding.id === form.id);
-  if (!note || !stored || Number(stored.quantity) === Number(form.quantity) || !note.items.some((item) => item.holdingId === form.id)) return saved;
+  if (!note || !stored || form.quantityTyped !== true || Number(stored.quantity) === Number(form.quantity) || !note.items.some((item) => item.holdingId === form.id)) return saved;
   const items = note.items.filter((item) => item.holdingId !== form.id);
   return { ...saved, recurringNote: items.length > 0 ? { ...note, items } : null };
 }
@@ -352,7 +352,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const chooseType = (type: HoldingType) => {
     setTypeByHand(true);
     const symbol = type === 'cash' ? 'CASH' : String(form.symbol ?? '').toUpperCase() === 'CASH' ? '' : form.symbol;
-    setForm({ ...form, type, symbol, ...(type === 'cash' ? { quantity: '1' } : {}), latestPrice: null, priceUpdatedAt: '', priceSource: 'manual' });
+    setForm({ ...form, type, symbol, ...(type === 'cash' ? { quantity: '1', quantityTyped: true } : {}), latestPrice: null, priceUpdatedAt: '', priceSource: 'manual' });
   };
   const search = async () => {
     const findCoin = api.findCoin;

@@ -13,6 +13,7 @@ import {
   recurringFrequencies,
   resumePlan,
   saveRecurringPlan,
+  editPlanForm,
 } from '../ledger/money/recurring.ts';
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
@@ -67,6 +68,8 @@ function lastAdded(plan: RecurringPlan, holding: Holding | undefined) {
 /** The recurring plans, their form, and the question asked before the first one. */
 export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, folded, onFold, onSaved, today, now, confirm }: RecurringInvestmentsCardProps) {
   const [form, setForm] = useState<RecurringPlanForm | null>(null);
+  // The form a plan's Edit opened with: Save takes only what was changed since.
+  const opened = useRef<RecurringPlanForm | null>(null);
   const plans = portfolio.recurring ?? [];
   const choices = buyable(holdings);
   const holdingOf = (id: string) => holdings.find((holding) => holding.id === id);
@@ -92,8 +95,15 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
     setForm(next);
     if (folded) onFold(false);
   };
-  const startNew = () => openForm(newRecurringPlanForm(choices[0]?.id ?? '', 'month', today()));
-  const edit = (plan: RecurringPlan) => openForm({ ...plan, amount: String(plan.amount), nextTouched: true });
+  const startNew = () => {
+    opened.current = null;
+    openForm(newRecurringPlanForm(choices[0]?.id ?? '', 'month', today()));
+  };
+  const edit = (plan: RecurringPlan) => {
+    const start = editPlanForm(plan);
+    opened.current = start;
+    openForm(start);
+  };
   const remove = async (plan: RecurringPlan) => {
     const holding = holdingOf(plan.holdingId);
     const yes = await confirm({
@@ -109,7 +119,7 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
   const submit = () => {
     if (!form) return;
     try {
-      const saved = saveRecurringPlan(latest(), form, today(), now().toISOString());
+      const saved = saveRecurringPlan(latest(), form, today(), now().toISOString(), opened.current);
       save(saved.investments);
       setForm(null);
       onSaved(saved.line);

@@ -56,7 +56,7 @@ export function pickCoin(form: HoldingForm, choice: CoinMatch, now: Date): Holdi
 export function editForm(holding: Holding): HoldingForm {
   const market = holding.latestPrice;
   const shown = holding.keepPrice || market === null || market === undefined ? holding.manualPrice : market;
-  return { ...holding, quantity: String(holding.quantity), manualPrice: String(shown), priceTyped: false };
+  return { ...holding, quantity: String(holding.quantity), manualPrice: String(shown), priceTyped: false, quantityTyped: false };
 }
 
 export function noCoinLine(symbol: unknown): string {
@@ -72,11 +72,13 @@ const MARKET_FIELDS = ['latestPrice', 'priceUpdatedAt', 'priceSource', 'pricePro
  */
 export function saveHoldingOnLatest(latest: Investments, form: HoldingForm): Investments {
   const stored = (latest.holdings ?? []).find((holding) => holding.id === form.id);
-  let merged = form;
+  // Recurring buys added while the form was open moved the stored count on:
+  // a count the reporter did not type is the stored one, not the form's old copy.
+  let merged = stored && form.quantityTyped === false ? { ...form, quantity: stored.quantity } : form;
   if (stored && form.priceTyped !== true && stored.type === form.type && stored.symbol === form.symbol && (stored.coinId ?? '') === (form.coinId ?? '')) {
     const changedSince = MARKET_FIELDS.some((key) => stored[key] !== form[key]);
     if (changedSince && stored.latestPrice !== null && !stored.keepPrice && !stored.manualHold) {
-      merged = { ...form, ...Object.fromEntries(MARKET_FIELDS.map((key) => [key, stored[key]])) };
+      merged = { ...merged, ...Object.fromEntries(MARKET_FIELDS.map((key) => [key, stored[key]])) };
     }
   }
   return saveHolding(latest, merged);

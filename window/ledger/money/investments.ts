@@ -394,6 +394,8 @@ export type HoldingForm = Omit<Partial<Holding>, 'quantity' | 'manualPrice'> & {
   manualPrice: string | number;
   /** The reporter typed a price in this form. */
   priceTyped?: boolean;
+  /** The reporter typed the count in this form (or chose a type that sets it). */
+  quantityTyped?: boolean;
 };
 
 export const holdingRefusals = {
@@ -454,7 +456,7 @@ export function saveHolding(investments: Investments, form: HoldingForm): Invest
   const manualHold = (form.priceTyped === true || form.manualHold === true) && type !== 'cash' && !keepPrice;
   const wasCoin = old?.type === 'crypto' || Boolean(old?.madeCryptoOn);
   const name = (typeof form.name === 'string' ? form.name.trim() : '') || (known?.label ?? '');
-  const { priceTyped: _typed, ...fields } = form;
+  const { priceTyped: _typed, quantityTyped: _counted, ...fields } = form;
   const latestPrice = keepPrice || manualHold ? null : (form.latestPrice ?? null);
   const saved: Holding = {
     ...(fields as Omit<Holding, 'id'>),

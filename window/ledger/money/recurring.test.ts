@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Holding, Investments, RecurringPlan } from '../base/records.ts';
-import { applyRecurringBuys, dueBuys, monthlyPlanTotal, newRecurringPlanForm, nextBuyDate, projectionFigures, projectionSettings, recurringRefusals, resumePlan, runRecurringCheck, saveRecurringPlan, undoRecurringBuys } from './recurring.ts';
+import { applyRecurringBuys, dueBuys, editPlanForm, monthlyPlanTotal, newRecurringPlanForm, nextBuyDate, projectionFigures, projectionSettings, recurringRefusals, resumePlan, runRecurringCheck, saveRecurringPlan, undoRecurringBuys } from './recurring.ts';
 
 const NOW = '2026-06-10T17:00:00.000Z';
 
@@ -190,6 +190,34 @@ describe('saveRecurringPlan', () => {
     const plan = first.recurring?.[0] as RecurringPlan;
     const again = saveRecurringPlan(first, { ...plan, amount: '250', nextTouched: true, next: '2026-06-30' }, '2026-06-12', NOW).investments;
     expect(again.recurring).toEqual([{ ...plan, amount: 250, next: '2026-06-30', day: 30 }]);
+  });
+
+  describe('an Edit saved after the plan changed while its form was open', () => {
+    // The form opened on a plan due on Jun 3; the check then added that buy and the one of Jun 10.
+    const opened = editPlanForm(aPlan({ next: '2026-06-03', day: 3 }));
+    const bought = () => runRecurringCheck({ ...base(), recurring: [aPlan({ next: '2026-06-03', day: 3 })] }, '2026-06-10', NOW) as Investments;
+
+    it('keeps the buys added meanwhile and adds none of them again', () => {
+      const before = bought();
+      expect(before.holdings[0].quantity).toBeCloseTo(10 + 200 / 3, 3);
+      const result = saveRecurringPlan(before, { ...opened, amount: '250' }, '2026-06-10', NOW, opened);
+      expect(result.items).toEqual([]);
+      expect(result.investments.holdings[0].quantity).toBe(before.holdings[0].quantity);
+      expect(result.investments.recurring).toEqual([{ ...(before.recurring as RecurringPlan[])[0], amount: 250 }]);
+    });
+
+    it.each<[string, Partial<RecurringPlan>, Partial<RecurringPlan>, Partial<RecurringPlan>]>([
+      ['a pause pressed on its row stays', { paused: true }, {}, { paused: true }],
+      ['a resume pressed on its row stays', { paused: false, next: '2026-06-17', day: 17 }, {}, { paused: false, next: '2026-06-17' }],
+      ['a next date typed in the form is the one saved', {}, { next: '2026-06-24' }, { next: '2026-06-24', day: 24 }],
+      ['a pause unticked in the form is saved', {}, { paused: false }, { paused: false }],
+      ['a monthly plan of the 31st keeps its day while its next buy is the 30th', { every: 'month', next: '2026-06-30', day: 31 }, { every: 'month' }, { next: '2026-06-30', day: 31 }],
+    ])('%s', (_name, meanwhile, typed, saved) => {
+      const start = editPlanForm(aPlan({ next: '2026-06-17', day: 17, paused: true }));
+      const stored = aPlan({ next: '2026-06-17', day: 17, paused: true, ...meanwhile });
+      const result = saveRecurringPlan({ ...base(), recurring: [stored] }, { ...start, ...typed }, '2026-06-10', NOW, start);
+      expect(result.investments.recurring?.[0]).toMatchObject(saved);
+    });
   });
 });
 

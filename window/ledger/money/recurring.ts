@@ -231,6 +231,24 @@ export type RecurringPlanForm = Omit<Partial<RecurringPlan>, 'amount'> & {
   nextTouched: boolean;
 };
 
+/** The form of a stored plan's Edit. */
+export function editPlanForm(plan: RecurringPlan): RecurringPlanForm {
+  return { ...plan, amount: String(plan.amount), nextTouched: true };
+}
+
+/**
+ * The form of a plan being edited, laid over the plan as it is stored now:
+ * only what was changed in the form since it opened comes from the form. The
+ * check may have added buys meanwhile (moving the next date on), or the row's
+ * Pause or Resume been pressed; the form's old copy must not undo them, nor
+ * bring the next date back to buys already added.
+ */
+export function planFormOverStored(form: RecurringPlanForm, opened: RecurringPlanForm | null, stored: RecurringPlan | undefined): RecurringPlanForm {
+  if (!opened || !stored || opened.id !== form.id || stored.id !== form.id) return form;
+  const changed = Object.fromEntries(Object.entries(form).filter(([key, value]) => !Object.is(value, (opened as Record<string, unknown>)[key])));
+  return { ...editPlanForm(stored), ...changed };
+}
+
 /** A new plan's form; its next date is the frequency's first buy date. `today` exists for tests. */
 export function newRecurringPlanForm(holdingId = '', every: RecurringFrequency = 'month', today: IsoDay = localToday()): RecurringPlanForm {
   return { id: '', holdingId, amount: '', unit: 'dollars', every, next: firstBuyDate(every, today), nextTouched: false };
@@ -254,17 +272,22 @@ export function eachBuyText(amount: unknown, unit: string, holding: Pick<Holding
 }
 
 /**
- * Saves the form's plan and runs the recurring check at once. Throws the
+ * Saves the form's plan and runs the recurring check at once; a plan's Edit
+ * gives the form it opened with, so only what was changed in it is saved over
+ * the stored plan. Throws the
  * sentence of a refusal. The line says the past buys were added only when
  * the check really added them: a dollar plan on a holding without a price
  * adds nothing until it has one.
  */
 export function saveRecurringPlan(
   investments: Investments,
-  form: RecurringPlanForm,
+  typed: RecurringPlanForm,
   today: IsoDay,
   now: IsoMoment,
+  opened: RecurringPlanForm | null = null,
 ): { investments: Investments; line: string; items: RecurringBuy[] } {
+  const stored = (investments.recurring ?? []).find((item) => item.id === typed.id);
+  const form = planFormOverStored(typed, opened, stored);
   const holding = (investments.holdings ?? []).find((item) => item.id === form.holdingId);
   if (!canBuyHolding(holding)) throw new Error(recurringRefusals.holding);
   const amount = typeof form.amount === 'number' ? form.amount : Number(String(form.amount).replace(/[$,\s]/g, '') || Number.NaN);
@@ -279,7 +302,8 @@ export function saveRecurringPlan(
     unit: form.unit === 'units' ? 'units' : 'dollars',
     every: frequencyOf(form.every).id,
     next: form.next,
-    day: partsOf(form.next)[2],
+    // A monthly plan of the 31st keeps its day while its next buy falls on a shorter month's last day.
+    day: stored && stored.next === form.next && Number.isInteger(stored.day) ? stored.day : partsOf(form.next)[2],
     paused: form.paused === true,
     made: form.made || today,
   };
