@@ -4,7 +4,8 @@
 // confirmed, the fourth skipped; the ledger on disk and the documents folder
 // hold exactly what was confirmed. Then hostile files: one too large to read,
 // one locked with a password, an empty one, a picture that is not one, and
-// twenty in one drop; nothing of them is stored.
+// twenty in one drop; nothing of them is stored. Last, a receipt attached to
+// the entry open in the form stays attached when that form is saved.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -214,4 +215,27 @@ it('hands a list of expenses dropped on the intake box straight to the import, w
   await expect.poll(() => ledger().attachments.some((each) => (each as { label?: string }).label === 'Expense list — october.csv'), { timeout: 20_000 }).toBe(true);
   expect(await page.getByRole('dialog').count()).toBe(0);
   await page.getByRole('button', { name: 'Add 3 expenses ($36.65)' }).waitFor();
+});
+
+it('keeps a receipt attached from the intake box to the entry open in the form when that form is saved', async () => {
+  const entry = { id: 'e1', date: '2026-10-02', purpose: 'other', description: 'Toner', origin: '', destination: '', miles: '', roundTrip: false, amount: '45.20', expenseType: 'office', vendor: 'Office Depot', deductiblePercent: 100, receiptKept: false, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false, notes: '' };
+  const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [], errands: [entry] } });
+  try {
+    const page = own.page;
+    const errands = () => (readLedgerFile(own.dataFolder) as StoredLedger & { errands: { notes: string }[] }).errands;
+    await page.getByRole('button', { name: 'Trips & Expenses' }).click();
+    await page.getByRole('button', { name: /^Edit Toner/ }).click();
+    await page.getByLabel('Notes').fill('for the Baker job');
+    await drop(page, [{ name: 'office-depot.pdf', type: 'application/pdf', base64: base64(receipt) }]);
+    await cardOf(page, 'office-depot.pdf').getByText('It looks like you already entered this: $45.20 expense on Oct 2, 2026.').waitFor();
+    await page.getByRole('button', { name: 'Yes, attach it' }).click();
+    await page.getByText('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.').waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => errands()[0].notes).toBe('for the Baker job');
+    const receiptId = (readLedgerFile(own.dataFolder) as StoredLedger).attachments[0].id;
+    expect(errands()[0]).toMatchObject({ attachmentId: receiptId, receiptKept: true });
+  } finally {
+    await own.dispose();
+  }
 });

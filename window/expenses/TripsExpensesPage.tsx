@@ -65,6 +65,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   useDateFollowsToday(today, entry.date, editingId === null, (day) => setEntry((open) => ({ ...open, date: day })));
   const openId = useRef(entry.id);
   openId.current = entry.id;
+  // The stored entry an Edit opened on: Save keeps what changed on it elsewhere since.
+  const openedFrom = useRef<Errand | null>(null);
 
   const changeEntry = (next: Errand | ((current: Errand) => Errand)) => {
     setEntry(next);
@@ -76,7 +78,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     if (entry === emptiedBySave.current) return;
     const isNew = !editingId;
     try {
-      onChange(saveErrand(entry));
+      onChange(saveErrand(entry, editingId ? openedFrom.current : null));
     } catch (failure) {
       setError(messageOf(failure));
       return;
@@ -96,6 +98,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const edit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
     setEntry({ ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand });
+    openedFrom.current = errand;
     setEditingId(errand.id);
     setError('');
     setStatus('');

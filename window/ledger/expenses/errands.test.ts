@@ -152,6 +152,23 @@ describe('saveErrand and deleteErrand', () => {
     expect(deleted.jobs.map((each) => each.total)).toEqual([500, 500]);
   });
 
+  it('keeps what changed on an entry since its Edit opened, where the form left that field alone', () => {
+    const opened = anErrand({ amount: '45.20', notes: '' });
+    // The intake box attached a receipt to the entry while its form was open.
+    const stored = { ...opened, attachmentId: 'receipt-1', receiptKept: true };
+    const ledger = aLedger({ errands: [stored] });
+    const cases: [string, Partial<Errand>, Partial<Errand>][] = [
+      ['a note typed', { notes: 'Baker job' }, { notes: 'Baker job', attachmentId: 'receipt-1', receiptKept: true }],
+      ['the cost changed', { amount: '46.20' }, { amount: '46.20', attachmentId: 'receipt-1', receiptKept: true }],
+      ['another receipt chosen in the form', { attachmentId: 'receipt-2' }, { attachmentId: 'receipt-2', receiptKept: true }],
+    ];
+    for (const [what, typed, saved] of cases) {
+      expect(saveErrand({ ...opened, ...typed }, opened)(ledger).errands?.[0], what).toMatchObject(saved);
+    }
+    // Without the entry it opened on (a new entry), the form is saved as it stands.
+    expect(saveErrand({ ...opened, notes: 'x' })(ledger).errands?.[0]).toMatchObject({ attachmentId: '', receiptKept: false });
+  });
+
   it('leaves a job that no longer exists alone when its billed entry is saved, moved or deleted', () => {
     const orphan = anErrand({ amount: '12.50', jobId: 'gone', billToJob: true });
     const ledger = aLedger({ jobs: [job], errands: [orphan] });

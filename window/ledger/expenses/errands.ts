@@ -242,18 +242,32 @@ export function rebilledJobs(jobs: Job[], old: Errand | undefined, errand: Erran
 }
 
 /**
+ * The form's entry over what changed on the stored entry since the form
+ * opened: a field the form still holds as it opened takes the stored value,
+ * so a receipt attached meanwhile (from the intake box) is not taken off.
+ */
+function overChangesSince(entry: Errand, opened: Errand, stored: Errand): Errand {
+  const before = opened as Record<string, unknown>;
+  const typed = entry as Record<string, unknown>;
+  const since = Object.entries(stored).filter(([key, value]) => !Object.is(value, before[key]) && Object.is(typed[key], before[key]));
+  return since.length > 0 ? { ...entry, ...Object.fromEntries(since) } : entry;
+}
+
+/**
  * Saving an entry as one ledger change: its old job unbilled when it moved or
  * stopped being billed, its job billed, the entry put in place (new ones
  * first), the start place and the destination remembered. A job that no
  * longer exists is left alone, so an entry whose job was deleted can still be
- * saved. A sentence thrown while billing cancels the whole change.
+ * saved. A sentence thrown while billing cancels the whole change. An entry
+ * opened with Edit gives the stored entry it opened on (`opened`): what the
+ * form did not change stays as the ledger holds it now.
  */
-export function saveErrand(entry: Errand): LedgerChange {
-  const errand = errandToSave(entry);
-  const messages = validateErrand(errand);
+export function saveErrand(entry: Errand, opened: Errand | null = null): LedgerChange {
   return (ledger: Ledger) => {
+    const old = ledger.errands.find((each) => each.id === entry.id);
+    const errand = errandToSave(old && opened?.id === entry.id ? overChangesSince(entry, opened, old) : entry);
+    const messages = validateErrand(errand);
     if (messages.length > 0) throw new Error(messages.join(' '));
-    const old = ledger.errands.find((each) => each.id === errand.id);
     const jobs = rebilledJobs(ledger.jobs, old, errand);
     const errands = old ? ledger.errands.map((each) => (each.id === errand.id ? errand : each)) : [errand, ...ledger.errands];
     const settings = ledger.settings;
