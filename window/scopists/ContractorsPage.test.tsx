@@ -299,6 +299,16 @@ describe('their invoice added to a payment', () => {
     expect(saveAttachment).toHaveBeenCalledTimes(1);
   });
 
+  it('stays with the payment when it is added while the payment is being changed in the form', async () => {
+    const { ledger } = livePage(withPayment, aFakeApi(aLedger(), { saveAttachment: () => Promise.resolve({ storedName: '1-invoice.pdf', size: 3 }) }).api);
+    fireEvent.click(screen.getByRole('button', { name: /^Edit the \$200\.00 payment to Dana Reyes/ }));
+    fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'Paid late' } });
+    chooseInvoice();
+    await waitFor(() => expect(ledger().contractorPayments[0].attachmentId).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(ledger().contractorPayments).toEqual([{ ...aPayment(), notes: 'Paid late', attachmentId: ledger().attachments[0].id }]);
+  });
+
   it('says so when it could not be kept', async () => {
     const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     onTestFinished(() => logged.mockRestore());

@@ -231,7 +231,15 @@ export function useContractorsPage(props: ContractorsPageProps) {
     );
     const editing = draft.editedIds.length > 0 ? new Set(draft.editedIds) : new Set([payment.id]);
     const wasStored = payments.some((entry) => editing.has(entry.id));
-    onChange((current) => ({ contractorPayments: [...(current.contractorPayments ?? []).filter((entry) => !editing.has(entry.id)), ...records] }));
+    onChange((current) => {
+      const stored = current.contractorPayments ?? [];
+      // Their invoice is added on the payment's card, never in this form: a
+      // bill changed here keeps the one it holds now, even one added while
+      // the form was open.
+      const now = wasStored ? (stored.find((entry) => entry.id === payment.id) ?? stored.find((entry) => editing.has(entry.id))) : undefined;
+      const saved = now && now.attachmentId !== payment.attachmentId ? records.map((record) => ({ ...record, attachmentId: now.attachmentId ?? '' })) : records;
+      return { contractorPayments: [...stored.filter((entry) => !editing.has(entry.id)), ...saved] };
+    });
     const name = personNameOf(people, payment.contractorId);
     showToast(`${wasStored ? 'Payment updated' : 'Payment saved'}: ${moneyText(amount)} to ${name} on ${displayDate(payment.date)}${records.length > 1 ? `, for ${records.length} jobs` : ''}.`);
     setYear(payment.date.slice(0, 4));
