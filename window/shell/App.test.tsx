@@ -401,6 +401,22 @@ describe('theme', () => {
     expect(fake.api.save).not.toHaveBeenCalled();
   });
 
+  it('starts the page shown afresh on a restored ledger, so a form opened before it cannot save its old record over it', async () => {
+    const fake = aFakeApi(aLedger({ jobs: [aCourtRequest({ id: 'job-1', caseRef: 'People v. Ortiz', pages: '120' })] }));
+    let restore: (ledger: Ledger) => void = () => undefined;
+    const jobs = withScreen(jobsModule, (root) => ((restore = root.adoptLedger), jobsPageProps(root)), ({ onEdit }) => <div onClick={() => onEdit('job-1')}>People v. Ortiz</div>);
+    startApp(fake, [jobs, courtRequestModule]);
+    fireEvent.click(await screen.findByText('People v. Ortiz'));
+    fireEvent.change(await screen.findByLabelText('Case title'), { target: { value: 'People v. Ortiz (typed)' } });
+    // The restore was started on History & Export, and the reporter went on working meanwhile.
+    act(() => restore(aLedger({ jobs: [aCourtRequest({ id: 'job-1', caseRef: 'People v. Ortiz, restored', pages: '300' }), aCourtRequest({ id: 'job-2' })] })));
+    expect((screen.getByLabelText('Case title') as HTMLInputElement).value).toBe('People v. Ortiz, restored');
+    fireEvent.change(screen.getByLabelText('Case number'), { target: { value: 'BA-1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(fake.saved.at(-1)?.jobs.map((job) => job.id)).toEqual(['job-1', 'job-2']));
+    expect(fake.saved.at(-1)?.jobs[0]).toMatchObject({ caseRef: 'People v. Ortiz, restored', caseNumber: 'BA-1', pages: '300' });
+  });
+
   it('never sends the ledger a restore replaced whole, when the host refuses a save between writing the restore and its answer', async () => {
     const fake = aFakeApi(aLedger({ jobs: [aJob({ id: 'before' })] }));
     const saveFake = fake.api.save!;

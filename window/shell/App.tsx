@@ -480,6 +480,8 @@ export function App({
     return () => clearTimeout(timer);
   }, [ledger, saver]);
 
+  // Counts the restored ledgers taken: the page shown starts afresh on each.
+  const [restoredCount, setRestoredCount] = useState(0);
   const adoptLedger = useCallback(
     (restored: Ledger) => {
       // The host wrote the restored ledger itself: the next save sends what
@@ -491,6 +493,7 @@ export function App({
       // in the one left behind was not unticked by anyone.
       sentBefore.current = null;
       takeLedger(restored);
+      setRestoredCount((count) => count + 1);
       applyTheme(restored.settings?.theme ?? 'system', themeEnv);
       void shareTextsWhileIdle(restored);
     },
@@ -834,7 +837,19 @@ export function App({
   // context and redraws whenever that changes.
   const page = nav.route.page;
   const module = modules.get(page);
-  const pageKey = root && module?.key ? module.key(root) : page;
+  // A form opened before a restore landed holds a record of the ledger it
+  // replaced, and its Save would write that record back over the restored
+  // one: the page shown starts afresh on the restored ledger. History &
+  // Export, where a restore is made, stays, to say what the restore did.
+  const ownKey = root && module?.key ? module.key(root) : page;
+  const pageKey = page === 'history' || restoredCount === 0 ? ownKey : `${ownKey}:restored-${restoredCount}`;
+  // The page started afresh took the focused element with it: the focus goes
+  // to its heading, in the same commit, before anything reads where it is.
+  useLayoutEffect(() => {
+    if (restoredCount === 0) return;
+    const heading = mainRef.current?.querySelector<HTMLElement>('h1');
+    if (heading && isFocusLost()) focusInPlace(heading);
+  }, [restoredCount]);
   const screen = useMemo<ReactNode>(() => {
     if (!module) return <PagePlaceholder page={page} />;
     const Screen = module.Screen;
