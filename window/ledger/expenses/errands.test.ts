@@ -169,6 +169,17 @@ describe('saveErrand and deleteErrand', () => {
     expect(saveErrand({ ...opened, notes: 'x' })(ledger).errands?.[0]).toMatchObject({ attachmentId: '', receiptKept: false });
   });
 
+  it('says a billed entry saved with its cost cleared is off the job’s invoice, as the save leaves it', () => {
+    const entry = anErrand({ miles: '12', amount: '12.50', jobId: 'job-7', billToJob: true });
+    const ledger = aLedger({ jobs: [job] });
+    const billed = { ...ledger, ...saveErrand(entry)(ledger) };
+    const cleared = { ...entry, amount: '' };
+    const unbilled = { ...billed, ...saveErrand(cleared)(billed) };
+    expect(unbilled.jobs[0].total).toBe(500);
+    expect(unbilled.errands[0].billToJob).toBe(false);
+    expect(errandSavedStatus(cleared, false)).toBe('Updated: Mail exhibits / transcripts · 24 mi.');
+  });
+
   it('leaves a job that no longer exists alone when its billed entry is saved, moved or deleted', () => {
     const orphan = anErrand({ amount: '12.50', jobId: 'gone', billToJob: true });
     const ledger = aLedger({ jobs: [job], errands: [orphan] });

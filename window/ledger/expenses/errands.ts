@@ -280,8 +280,13 @@ export function saveErrand(entry: Errand, opened: Errand | null = null): LedgerC
   };
 }
 
-/** The line shown after a save: "Saved: Mail exhibits / transcripts · 24.5 mi · $12.50 · added to the job’s invoice." */
-export function errandSavedStatus(errand: Errand, isNew: boolean): string {
+/**
+ * The line shown after a save: "Saved: Mail exhibits / transcripts · 24.5 mi · $12.50 · added to the job’s invoice."
+ * It speaks of the entry as saved, not as typed: a billed entry whose cost
+ * was cleared leaves its job's invoice, and must not be said to be on it.
+ */
+export function errandSavedStatus(entry: Errand, isNew: boolean): string {
+  const errand = errandToSave(entry);
   let text = `${isNew ? 'Saved' : 'Updated'}: ${errandPurpose(errand.purpose).label}`;
   const miles = errandMiles(errand);
   if (miles > 0) text += ` · ${miles} mi`;
