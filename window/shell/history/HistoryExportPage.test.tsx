@@ -280,6 +280,24 @@ describe('Receipts & tax records', () => {
     expect(empty).not.toContain('Edit job');
   });
 
+  it('lists only records that have a stored file, and counts only those', () => {
+    // A record from an older ledger that names no stored file: nothing to open or show.
+    const noFile = { ...receipt, id: 'b', label: 'Parking — 2026-01-03', fileName: 'p.png', storedName: '', addedAt: '2026-01-03' };
+    const { container } = render(
+      <HistoryExportPage
+        data={aLedger({ attachments: [noFile, receipt] })}
+        store={aStore({})}
+        today="2026-02-01"
+        onAddPastJobs={null}
+        onRestored={() => undefined}
+        onSettingsChange={() => undefined}
+      />,
+    );
+    const vault = [...container.querySelectorAll('section')].find((section) => section.querySelector('h2')?.textContent === 'Receipts & tax records')!;
+    expect([...vault.querySelectorAll('tbody tr')].map((row) => row.querySelector('td:nth-child(2)')?.textContent)).toEqual(['Receipt — 2026-01-02']);
+    expect(vault.querySelector('.history-toolbar .field-hint')?.textContent).toBe('1 file');
+  });
+
   it.each([
     {
       case: 'its file removed by hand',

@@ -17,8 +17,9 @@ export type ReceiptsVaultProps = {
 /** Every receipt, payment proof, scopist invoice and other tax record in one list. */
 export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: ReceiptsVaultProps) {
   const id = useId();
+  // A record without a stored file has no document to open or show: it is no file of this list.
   const documents = attachments
-    .filter((attachment) => receiptKinds.some((kind) => kind.category === attachment.category))
+    .filter((attachment) => typeof attachment.storedName === 'string' && attachment.storedName !== '' && receiptKinds.some((kind) => kind.category === attachment.category))
     .sort((a, b) => (String(b.addedAt ?? '') < String(a.addedAt ?? '') ? -1 : String(b.addedAt ?? '') > String(a.addedAt ?? '') ? 1 : 0));
   const years = [...new Set([today.slice(0, 4), ...documents.map((document) => String(document.addedAt ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year))])].sort().reverse();
   const [year, setYear] = useState(years[0] ?? '');
