@@ -372,6 +372,23 @@ describe('attorneys and the delivery plan', () => {
     expect(calls.onSaveDelivery).toHaveBeenCalledOnce();
   });
 
+  it('opens on attorneys a restored file stored without a name, firm or e-mail, or beside a stray value', () => {
+    // As a restored ledger may hold them: the editors read every field as text.
+    const stored = [
+      null,
+      { id: 'a1', firm: 'Noticing LLP', email: 'ann@noticing.example', role: 'noticing' },
+      { id: 'a2', name: 'Ben Other', role: 'witness' },
+      { id: 'a3', name: null, email: 'cy@third.example', role: 'other' },
+    ] as unknown as Job['attorneys'];
+    const { calls } = setUp({ job: withNewCharge({ attorneys: stored, transcriptType: 'std', pages: '100', delivery: { readSign: { on: true, to: 'counsel' } } as Job['delivery'] }) });
+    expect(nameBox().value).toBe('');
+    expect(screen.getByRole('group', { name: 'What is Ben Other for?' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Who gets the transcript' })).toBeTruthy();
+    fireEvent.change(nameBox(), { target: { value: 'Ann Noticing' } });
+    expect((document.getElementById('inv-atty-0-name') as HTMLInputElement).value).toBe('Ann Noticing');
+    expect(calls.onSaveAttorneys).not.toHaveBeenCalled();
+  });
+
   it('an attorney who ordered a copy raises the copy order on the job', () => {
     const { calls } = setUp({ job: job() });
     fireEvent.click(within(screen.getByRole('group', { name: 'What is Ben Other for?' })).getByLabelText('Ordered a copy'));

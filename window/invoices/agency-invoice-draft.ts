@@ -5,7 +5,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { AgencyInvoiceForm, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { chargeChoices, chosenCharges, detailsToStore, earlierText, hasPaymentOn, recordById, startingAgencyForm } from '../ledger/documents/agency-invoice.ts';
-import { attorneyHasDetails, deliveryPlan, reconcileDelivery } from '../ledger/documents/delivery.ts';
+import { attorneyHasDetails, deliveryPlan, editableAttorneys, reconcileDelivery } from '../ledger/documents/delivery.ts';
 import { defaultPaymentTerms, dueDateFromTerms, invoiceNumberKey, invoicePdfName, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { estimatedPagesOf, isAppearanceOnlyInvoice, pageRowsFrom, prepareInvoice, renderInvoice, scopeOfItems } from '../ledger/documents/invoice-prep.ts';
 import { slashDate } from '../ledger/invoices/invoices.ts';
@@ -74,7 +74,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [sender, setSender] = useState<InvoiceSender>(() => invoiceSenderOf(settings));
   // Asked first, as on the court invoice: a tax ID, an EIN included, prints only when the reporter ticks it.
   const [showTaxId, setShowTaxId] = useState(false);
-  const [attorneys, setAttorneys] = useState<Attorney[]>(() => (Array.isArray(job.attorneys) ? job.attorneys : []));
+  const [attorneys, setAttorneys] = useState<Attorney[]>(() => editableAttorneys(job));
   const [attorneysEdited, setAttorneysEdited] = useState(false);
   const [plan, setPlan] = useState<Delivery>(() => (locked && openRecord?.delivery ? openRecord.delivery : deliveryPlan(job)));
   const [planEdited, setPlanEdited] = useState(false);

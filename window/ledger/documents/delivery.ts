@@ -14,6 +14,7 @@ type Person = { name?: unknown; firm?: unknown; email?: unknown };
 
 export const emptyRecipient: Readonly<DeliveryRecipient> = Object.freeze({ attorneyId: '', name: '', firm: '', email: '', mail: false, address: '' });
 
+const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 
 export function recipientFromAttorney(attorney: Attorney | null | undefined): DeliveryRecipient {
@@ -29,6 +30,16 @@ export const attorneyHasDetails = (attorney: Attorney) => hasNameFirmOrEmail(att
 
 function attorneysOf(job: Job): Attorney[] {
   return Array.isArray(job.attorneys) ? job.attorneys.filter(isPlainObject) : [];
+}
+
+/**
+ * The job's attorneys as the screens edit them: records only, each with its
+ * name, firm and e-mail as text. A restored ledger may hold an attorney
+ * stored without one of them (or a stray value in the list), which the
+ * editors would otherwise fail on.
+ */
+export function editableAttorneys(job: Job): Attorney[] {
+  return attorneysOf(job).map((attorney) => ({ ...attorney, name: asText(attorney.name), firm: asText(attorney.firm), email: asText(attorney.email) }));
 }
 
 export function attorneysWithContact(job: Job): Attorney[] {
