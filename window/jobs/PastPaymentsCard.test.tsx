@@ -203,4 +203,12 @@ describe('PastPaymentsCard', () => {
     await screen.findByText(/^Added 2 past payments \(2024\)\..* Left out 1 row that repeated a payment already recorded\.$/);
     expect(card.ledger().jobs).toHaveLength(3);
   });
+
+  it('names only the years of the payments it added, not of a repeat it left out', async () => {
+    const earlier = addPastPayments(aLedger(), [{ date: '1/5/2023', caseRef: 'Alpha', caseNumber: '', payer: '', amount: '5', caseType: 'civil' }], { today: today(), newId: () => 'old' }).data;
+    openCard({ ledger: earlier });
+    paste(1, 'Date paid', '1/5/2023\tAlpha\t\t\t5\n1/6/2024\tBeta\t\t\t7\n');
+    fireEvent.click(screen.getByRole('button', { name: 'Add 1 past payment ($7.00)' }));
+    await screen.findByText(/^Added 1 past payment \(2024\)\. /);
+  });
 });

@@ -142,7 +142,8 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
     setBusy(true);
     setMessage('');
     const sent = rows;
-    const years = yearsOf(checks);
+    // The years of the rows the button adds: a repeat left out adds no payment to its year.
+    const years = yearsOf(valid);
     try {
       const answer = await onAdd(sent);
       const problemAt = new Set(answer.problems.map((problem) => problem.index));
