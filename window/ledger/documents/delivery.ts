@@ -4,7 +4,7 @@
 // invoice document and the invoice e-mail print the lines.
 import { extraCopies } from '../pricing/price-job.ts';
 import type { Delivery, DeliveryRecipient, Job, ReadSign, Attorney } from '../base/records.ts';
-import { isPlainObject } from '../base/values.ts';
+import { isPlainObject, textOf } from '../base/values.ts';
 
 export const oneTimePdfPhrase = 'one-time read-only PDF (opens once)';
 
@@ -14,7 +14,6 @@ type Person = { name?: unknown; firm?: unknown; email?: unknown };
 
 export const emptyRecipient: Readonly<DeliveryRecipient> = Object.freeze({ attorneyId: '', name: '', firm: '', email: '', mail: false, address: '' });
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 
 export function recipientFromAttorney(attorney: Attorney | null | undefined): DeliveryRecipient {
@@ -39,7 +38,7 @@ function attorneysOf(job: Job): Attorney[] {
  * editors would otherwise fail on.
  */
 export function editableAttorneys(job: Job): Attorney[] {
-  return attorneysOf(job).map((attorney) => ({ ...attorney, name: asText(attorney.name), firm: asText(attorney.firm), email: asText(attorney.email) }));
+  return attorneysOf(job).map((attorney) => ({ ...attorney, name: textOf(attorney.name), firm: textOf(attorney.firm), email: textOf(attorney.email) }));
 }
 
 export function attorneysWithContact(job: Job): Attorney[] {
