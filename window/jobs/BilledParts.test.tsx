@@ -100,6 +100,20 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
+  it('undoes an untick of the invoice a tick made, which the untick took away, by making it again paid on its day', async () => {
+    const page = showJobs([halfBilled()]);
+    openRow();
+    fireEvent.click(tick('Not billed yet paid for Smith v. Jones'));
+    const ticked = { invoices: page.job().invoices, payments: page.job().payments, paychecks: page.ledger().budget.paychecks };
+    expect(ticked.invoices!.map((record) => [record.id, record.total, record.from])).toEqual([['inv-1', 500, 'app'], ['inv-2', 200, 'outside']]);
+    fireEvent.click(tick('Transcript paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Payment returned to pending.');
+    expect(page.job().invoices!.map((record) => record.id)).toEqual(['inv-1']);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.queryByText('Payment not found.')).toBeNull();
+    expect({ invoices: page.job().invoices, payments: page.job().payments, paychecks: page.ledger().budget.paychecks }).toEqual(ticked);
+  });
+
   it('records a tick after midnight on the new day while no Received on day was picked', () => {
     const page = showJobs([halfBilled()]);
     vi.setSystemTime(new Date(2026, 9, 16, 0, 1));

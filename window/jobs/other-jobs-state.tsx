@@ -6,9 +6,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
 import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
 import { moneyText } from '../ledger/base/format.ts';
+import { roundToCents } from '../ledger/base/values.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
-import { receiptsOf } from '../ledger/jobs/job-stages.ts';
+import { paymentParts, receiptsOf } from '../ledger/jobs/job-stages.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
@@ -37,6 +38,20 @@ export type OtherJobsInput = {
   onPatch: (jobId: string, patch: Partial<Job>) => unknown;
   senderName: string;
 };
+
+/**
+ * The unbilled charges whose tick makes again the record an untick took
+ * away with its payment: an untick drops a record billed outside the app
+ * that was never sent, and its charges are unbilled once more. Only when
+ * they come to the one payment that was taken back, so the Undo records
+ * the same money on the same day; otherwise null.
+ */
+function remadeByTick(now: Job | undefined, untickedPart: PaymentPart, received: number): PaymentPart | null {
+  if (!now || paymentParts(now).some((each) => each.id === untickedPart.id)) return null;
+  const unbilled = paymentParts(now).find((each) => each.unbilled) ?? null;
+  if (!unbilled || invoicesForUnbilled(now).length !== 1) return null;
+  return roundToCents(unbilled.amount) === roundToCents(received) ? unbilled : null;
+}
 
 export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext; recordCard: ReactNode; receivedOnPicker: ReactNode } {
   const { today, onRecordPayment } = input;
@@ -88,6 +103,11 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
           if (removed) {
             // Every receipt goes back as it was, the later ones after the first, each on its own day.
             const [first, ...later] = receiptsOf(removed as JobPayment);
+            const unbilled = later.length === 0 ? remadeByTick(latest.current.jobs.find((each) => each.id === job.id), part, first.amount) : null;
+            if (unbilled) {
+              latest.current.onPayment(job.id, unbilled.id, true, first.date || receivedRef.current);
+              return undefined;
+            }
             latest.current.onPayment(job.id, part.id, true, first.date || receivedRef.current, first.amount > 0 ? first.amount : undefined);
             for (const receipt of later) latest.current.onPayment(job.id, part.id, true, receipt.date || receivedRef.current, receipt.amount);
           }
