@@ -9,6 +9,7 @@ import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
 import { contractorsModule, contractorsPageProps } from './modules.tsx';
+import { owedForReturned, paymentForSend } from '../ledger/scopists/payments.ts';
 import { courtHelpTopics } from '../shell/help/help-topics.ts';
 
 beforeEach(() => {
@@ -243,6 +244,23 @@ describe('recording a payment', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(ledger().contractorPayments).toEqual([expect.objectContaining({ id: saved[0].id, jobId: 'job-a', amount: 300 })]);
     expect(ledger().contractorPayments[0].billId).toBeUndefined();
+  });
+
+  it('moves a "Paid" tick’s payment edited onto another job to that job, without the send of the first', () => {
+    // Each job's sends are numbered on their own: job-b's send has an id that no send of job-a has.
+    const other = { ...jobs[1], scoping: [{ ...jobs[1].scoping![0], id: 'send-1-2026-09-22', sentOn: '2026-09-22' }] };
+    const tick = aPayment({ id: 'tick-send-1-2026-09-20-job-a', jobId: 'job-a', sendId: 'send-1-2026-09-20', amount: 100, auto: true, notes: 'Paid tick on My Jobs' });
+    const { ledger } = livePage({ contractors: [dana], jobs: [jobs[0], other], contractorPayments: [tick] });
+    fireEvent.click(screen.getByRole('button', { name: /^Edit the \$100\.00 payment to Dana Reyes/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: /Alpha/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: /Beta/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    const [saved] = ledger().contractorPayments;
+    expect(saved).toEqual(expect.objectContaining({ id: tick.id, jobId: 'job-b', amount: 100 }));
+    expect(saved.sendId).toBeUndefined();
+    // So it pays Beta's send: the "Paid" tick of My Jobs shows it, and Beta is no longer owed.
+    expect(paymentForSend(ledger().contractorPayments, 'job-b', other.scoping[0])).toBe(saved);
+    expect(owedForReturned(ledger().jobs, ledger().contractorPayments, dana).lines.map((line) => line.job.id)).toEqual(['job-a']);
   });
 
   it('exports the year’s payments through the save dialog, one row per part, formulas kept as text', async () => {

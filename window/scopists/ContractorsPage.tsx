@@ -224,8 +224,12 @@ export function useContractorsPage(props: ContractorsPageProps) {
       setAlert(SHARE_ALERT);
       return;
     }
+    // The form's job follows the first job ticked, but a "Paid" tick's send
+    // is on the job the stored record was for: only a part for that job may
+    // keep it, or a payment moved to another job would pay no send there.
+    const stored = payments.find((entry) => entry.id === payment.id);
     const records = expandBill(
-      form,
+      stored ? { ...form, jobId: stored.jobId } : form,
       lines.map((line) => ({ jobId: line.jobId, amount: readNumber(line.amount) ?? 0 })),
       newId,
     );
