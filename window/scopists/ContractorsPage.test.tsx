@@ -107,6 +107,15 @@ describe('the list of people', () => {
     expect(screen.getByLabelText('Find a scopist or proofer')).toBeTruthy();
   });
 
+  it('counts what is owed for work sent by name before the person was on the list, in their row as on their page', () => {
+    const byName = sentTo(dana, { id: 'job-n', caseRef: 'Named', pages: '100' }, '2026-09-24');
+    byName.scoping = [{ ...byName.scoping![0], contractorId: '' }];
+    livePage({ contractors: [dana], jobs: [byName] });
+    expect(document.querySelector('.owed-line')?.textContent).toBe('Owed $200.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    expect(screen.getByText('Owed to Dana for jobs back, not paid yet: about $200.00')).toBeTruthy();
+  });
+
   it('names each row’s buttons after its person, and peeks a row from the keyboard', () => {
     livePage({ contractors: [dana, pat], contractorPayments: [aPayment(), aPayment({ id: 'p-2', contractorId: 'c-2', amount: 75, date: '2026-10-01' })], jobs: [sentTo(dana, { id: 'job-a', caseRef: 'Alpha v. Beta' })] });
     const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent);

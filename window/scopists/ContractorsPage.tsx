@@ -617,21 +617,33 @@ type ShownPerson = { person: Contractor; out: WorkOutEntry[]; work: PersonWork }
  * ledger: the list draws forty people over thousands of jobs, and each
  * person's figures need only their own. A payment counts for a job by the
  * job's id, so keeping the payments of a person's jobs keeps every payment
- * that could cover their sends.
+ * that could cover their sends. A send typed by name, to someone not on the
+ * list then, is the person's of that name for what is owed, as on their own
+ * page, though it is not counted as sent to them.
  */
-function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment[]): Map<string, PersonWork> {
+function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment[], people: readonly Contractor[]): Map<string, PersonWork> {
   const byPerson = new Map<string, PersonWork>();
   const jobOwners = new Map<string, Set<string>>();
+  const idsByName = new Map<string, string[]>();
+  for (const person of people) {
+    if (!person.name) continue;
+    const ids = idsByName.get(person.name);
+    if (ids) ids.push(person.id);
+    else idsByName.set(person.name, [person.id]);
+  }
+  const take = (contractorId: string, job: Job): PersonWork => {
+    let work = byPerson.get(contractorId);
+    if (!work) byPerson.set(contractorId, (work = { jobs: [], payments: [], sent: 0 }));
+    if (work.jobs[work.jobs.length - 1] !== job) work.jobs.push(job);
+    let owners = jobOwners.get(job.id);
+    if (!owners) jobOwners.set(job.id, (owners = new Set()));
+    owners.add(contractorId);
+    return work;
+  };
   for (const job of jobs) {
     for (const send of sendsOf(job)) {
-      if (!send.contractorId) continue;
-      let work = byPerson.get(send.contractorId);
-      if (!work) byPerson.set(send.contractorId, (work = { jobs: [], payments: [], sent: 0 }));
-      work.sent += 1;
-      if (work.jobs[work.jobs.length - 1] !== job) work.jobs.push(job);
-      let owners = jobOwners.get(job.id);
-      if (!owners) jobOwners.set(job.id, (owners = new Set()));
-      owners.add(send.contractorId);
+      if (send.contractorId) take(send.contractorId, job).sent += 1;
+      else for (const contractorId of (send.name && idsByName.get(send.name)) || []) take(contractorId, job);
     }
   }
   for (const payment of payments) {
@@ -648,7 +660,7 @@ const NO_WORK: PersonWork = Object.freeze({ jobs: [], payments: [], sent: 0 }) a
 function ContractorsListView({ page }: { page: ContractorsPageState }) {
   const { people, payments, today, year } = page;
   const jobs = page.props.data.jobs;
-  const work = useMemo(() => workByPerson(jobs, payments), [jobs, payments]);
+  const work = useMemo(() => workByPerson(jobs, payments, people), [jobs, payments, people]);
   const shown = useMemo<ShownPerson[]>(() => {
     // The box shows only from seven people: once a removal takes the list under that, a search left in it would hide people with no box to clear it from.
     const wanted = people.length >= SEARCH_FROM ? page.search.trim().toLowerCase() : '';
