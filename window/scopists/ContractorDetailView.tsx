@@ -569,7 +569,8 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
           <SendsTable page={page} person={person} sends={back} done />
         </section>
       )}
-      {inForm && <PaymentFormAt page={page} at="" />}
+      {/* A form last placed in a row of the list has no place here: it shows in the general one. */}
+      {inForm && page.place !== 'page' && page.place !== 'done' && <PaymentFormAt page={page} at={page.place} />}
       <section className="card" aria-labelledby="person-payments-title">
         <div className="card-head-row">
           <h2 className="card-title" id="person-payments-title">{`Payments to ${first}`}</h2>

@@ -272,6 +272,21 @@ describe('recording a payment', () => {
     expect(owedForReturned(ledger().jobs, ledger().contractorPayments, dana).lines.map((line) => line.job.id)).toEqual(['job-a']);
   });
 
+  it('shows the payment being edited after the form was last opened in a row that is folded up, on the list and on the person’s page', () => {
+    livePage({ contractors: [dana], jobs, contractorPayments: [aPayment()] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open the jobs out with Dana Reyes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Record a payment to Dana Reyes' }));
+    fireEvent.click(within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Fold up the jobs out with Dana Reyes' }));
+    const edit = () => fireEvent.click(screen.getByRole('button', { name: /^Edit the \$200\.00 payment to Dana Reyes/ }));
+    edit();
+    expect(screen.getByRole('heading', { name: 'Edit payment' })).toBeTruthy();
+    fireEvent.click(within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    edit();
+    expect(screen.getByRole('heading', { name: 'Edit payment' })).toBeTruthy();
+  });
+
   it('exports the year’s payments through the save dialog, one row per part, formulas kept as text', async () => {
     const exportCSV = vi.fn(() => Promise.resolve({ canceled: false }));
     const { api } = aFakeApi(aLedger(), { exportCSV });

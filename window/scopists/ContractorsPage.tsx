@@ -685,6 +685,10 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
   const years = paymentYearChoices(payments, today);
   const bills = groupBills(paymentsOfYear(page.props.data, year));
   const inForm = page.formOpen || page.draft.editedIds.length > 0;
+  // A form last placed in a person's row shows there only while that row is
+  // open on the list; otherwise (a bill edited after the row was folded up)
+  // it shows in the general place rather than nowhere.
+  const inPeekedRow = !!page.place && page.place === page.peeked && drawn.some((entry) => entry.person.id === page.place);
 
   return (
     <section className="page contractors-page">
@@ -740,7 +744,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
       )}
       {payments.length > 0 && <PaidTotalCard page={page} />}
       {page.newFormOpen && <NewPersonForm page={page} />}
-      {inForm && !people.some((person) => person.id === page.place) && <PaymentFormAt page={page} at={page.place} />}
+      {inForm && !inPeekedRow && <PaymentFormAt page={page} at={page.place} />}
       {people.length >= SEARCH_FROM && (
         <div className="field contractor-search">
           <label htmlFor="contractor-search">Find a scopist or proofer</label>
