@@ -11,6 +11,7 @@ import {
   walletChainName,
   walletChains,
   walletDustChoices,
+  walletCoinLine,
   walletCoinStatusLabels,
   walletDustOf,
 } from '../ledger/money/wallets.ts';
@@ -233,7 +234,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                     <tr key={holding.id}>
                       <td>
                         <strong>{displaySymbol(holding)}</strong>
-                        <small className="cell-sub">{holding.coinName || holding.name}</small>
+                        <small className="cell-sub">{walletCoinLine(holding, wallets.find((wallet) => wallet.id === holding.walletId))}</small>
                       </td>
                       {several ? <td>{walletName(holding.walletId)}</td> : null}
                       <td>{walletChainName(holding.chain)}</td>

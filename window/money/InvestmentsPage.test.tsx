@@ -473,6 +473,9 @@ describe('crypto wallets', () => {
     expect(within(card).getByText('Left out: dust')).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Add anyway' }));
     await waitFor(() => expect(page.investments().holdings.map((holding) => holding.symbol).sort()).toEqual(['DUST', 'ETH']));
+    // Under each symbol the coin's own name, and which one the reporter let in.
+    expect(within(card).getByText('Ether')).toBeTruthy();
+    expect(within(card).getByText('Dust token · added by you')).toBeTruthy();
     // Each coin's Remove says which coin it takes off.
     expect(within(card).getAllByRole('button', { name: /^Remove \w+ on / }).map((button) => button.getAttribute('aria-label')).sort()).toEqual(['Remove DUST on Ethereum', 'Remove ETH on Ethereum']);
   });

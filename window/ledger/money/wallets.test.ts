@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Holding, Investments, Wallet } from '../base/records.ts';
-import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, manualDuplicatesOfWallets, removeWallet, removeWalletCoin, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
+import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, manualDuplicatesOfWallets, removeWallet, removeWalletCoin, walletCoinLine, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
 import type { LookupCoin, WalletLookup } from './wallets.ts';
 
 const ADDRESS = '0x' + 'ab'.repeat(20);
@@ -178,6 +178,26 @@ describe('the reporter’s choices', () => {
     const after = removeWallet(investments, 'w1');
     expect(after.holdings.map((holding) => holding.id)).toEqual(['t']);
     expect(after.wallets).toEqual([]);
+  });
+});
+
+describe('walletCoinLine', () => {
+  it('shows the coin’s own name under its symbol, and says when the reporter let it in', () => {
+    const look: WalletLookup = {
+      checkedAt: CHECKED,
+      chains: [
+        { chain: 'ethereum', coins: [native('ETH'), token(5, { amount: 1, price: 3 }), token(6, { contract: HEX_CONTRACT, symbol: 'HEX', name: 'HEX' })], note: '' },
+        { chain: 'pulsechain', coins: [native('PLS', { name: '', amount: 10, price: 1 })], note: '' },
+      ],
+    };
+    const wallet = aWallet({ added: [`ethereum:${token(5).contract}`, 'pulsechain:native'] });
+    const { holdings } = walletToHoldings([], wallet, look, 5, ids());
+    expect(holdings.map((holding) => [holding.symbol, walletCoinLine(holding, wallet)])).toEqual([
+      ['ETH', 'Ether'],
+      ['T5', 'Token 5 · added by you'],
+      ['eHEX', 'HEX'],
+      ['PLS', 'added by you'],
+    ]);
   });
 });
 

@@ -333,6 +333,23 @@ export function removeWalletCoin(stored: Wallet, holding: Holding): Wallet {
   };
 }
 
+/**
+ * The small line under a wallet coin's symbol: the coin's own name, without
+ * the symbol in front and the chain behind that the stored name carries (the
+ * table shows both in their own places), and "added by you" for a coin the
+ * reporter let in although the look-up would have left it out.
+ */
+export function walletCoinLine(holding: Pick<Holding, 'name' | 'symbol' | 'coinKey' | 'chain' | 'coinChain'>, wallet: Wallet | undefined): string {
+  const symbol = typeof holding.symbol === 'string' ? holding.symbol : '';
+  const chainName = holding.coinChain || walletChainName(holding.chain);
+  let name = typeof holding.name === 'string' ? holding.name.trim() : '';
+  if (chainName && name.endsWith(` on ${chainName}`)) name = name.slice(0, -` on ${chainName}`.length).trim();
+  if (symbol && name.startsWith(`${symbol} · `)) name = name.slice(`${symbol} · `.length).trim();
+  else if (name === symbol) name = '';
+  const added = wallet ? withChainKeys(wallet).added.includes(holdingCoinKey(holding)) : false;
+  return [name, added ? 'added by you' : ''].filter((part) => part !== '').join(' · ');
+}
+
 /** The wallet and the coins it added go; coins typed in by hand stay, even in an account of the same name. */
 export function removeWallet(investments: Investments, walletId: string): Investments {
   return {
