@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { CoinMatch } from '../../host/bridge/contract.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
-import { baseSymbol, findKnownCoin, formatHoldingPrice } from '../ledger/money/investments.ts';
+import { displaySymbol, findKnownCoin, formatHoldingPrice } from '../ledger/money/investments.ts';
 import type { HoldingType } from '../ledger/base/records.ts';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
@@ -35,7 +35,8 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
   const { form, editing, accounts, newAccount, choices, canSearch, folded, onFold, onForm, onAccount, onType, onSearch, onPick, onSave, onClear, onNew } = props;
   const crypto = form.type === 'crypto';
   const cash = form.type === 'cash';
-  const title = editing ? `Editing ${baseSymbol(form.symbol)}` : 'Add a holding';
+  // The nick tells the two HEX coins apart; HEX/WPLS would read as plain HEX.
+  const title = editing ? `Editing ${displaySymbol({ ...form, symbol: form.symbol ?? '' })}` : 'Add a holding';
   const listed = accounts.includes(form.account ?? '') ? accounts : form.account && !newAccount ? [...accounts, form.account] : accounts;
   const known = findKnownCoin(form.symbol);
   return (

@@ -131,6 +131,14 @@ describe('the Investments page', () => {
     expect(page.investments().holdings[0]).toMatchObject({ coinId: 'render-token', name: 'Render', latestPrice: 4.25, priceSource: 'live', priceProvider: 'CoinGecko' });
   });
 
+  it('names the coin being edited by its nick, so the two HEX coins are told apart', async () => {
+    await showPage(aLedgerWith([aHolding('phex', { type: 'crypto', symbol: 'HEX/WPLS', account: 'MetaMask' })]));
+    const table = screen.getByRole('region', { name: 'Crypto' });
+    fireEvent.click(within(table).getByRole('button', { name: /^Edit pHEX in / }));
+    expect(screen.getByRole('region', { name: 'Editing pHEX' })).toBeTruthy();
+    await act(async () => undefined);
+  });
+
   it('edits a holding with its market price in the box and keeps the price and source when saved unchanged', async () => {
     const page = await showPage(aLedgerWith([aHolding('vti', { latestPrice: 12.34, priceSource: 'live', priceProvider: 'Twelve Data', priceUpdatedAt: '2026-10-05T15:00:00.000Z' })]));
     const table = screen.getByRole('region', { name: 'Stocks & funds' });
