@@ -114,6 +114,21 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect({ invoices: page.job().invoices, payments: page.job().payments, paychecks: page.ledger().budget.paychecks }).toEqual(ticked);
   });
 
+  it.each([
+    ['moves the job back to the stage it was in', false, 'editing'],
+    ['leaves the stage the reporter picked since', true, 'ordered'],
+  ])('Undo of the tick that left nothing owed %s', (_name, movedBetween, stageAfterUndo) => {
+    const appearancePaid = { 'inv-1': { amount: 500, date: '2026-09-30', receiptId: 'job:d1:inv-1' } };
+    const page = showJobs([halfBilled({ workflow: 'editing', payments: appearancePaid })]);
+    openRow();
+    fireEvent.click(tick('Not billed yet paid for Smith v. Jones'));
+    expect(page.job().workflow).toBe('delivered');
+    if (movedBetween) fireEvent.change(screen.getByRole('combobox', { name: 'Stage for Smith v. Jones' }), { target: { value: 'ordered' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(page.job().payments).toEqual(appearancePaid);
+    expect(page.job().workflow).toBe(stageAfterUndo);
+  });
+
   it('records a tick after midnight on the new day while no Received on day was picked', () => {
     const page = showJobs([halfBilled()]);
     vi.setSystemTime(new Date(2026, 9, 16, 0, 1));

@@ -9,7 +9,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { roundToCents } from '../ledger/base/values.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
-import { paymentParts, receiptsOf } from '../ledger/jobs/job-stages.ts';
+import { paymentParts, receiptsOf, workflowOf } from '../ledger/jobs/job-stages.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
@@ -98,7 +98,9 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       }
       // Undoing an untick puts back the payment that was there, as received and on its day, not the part's amount today.
       const removed = !paid && part.receipt ? part.receipt : null;
+      const stageBefore = workflowOf(job);
       const undo = () => {
+        const stageAtUndo = workflowOf(latest.current.jobs.find((each) => each.id === job.id) ?? job);
         try {
           if (removed) {
             // Every receipt goes back as it was, the later ones after the first, each on its own day.
@@ -111,7 +113,11 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
             latest.current.onPayment(job.id, part.id, true, first.date || receivedRef.current, first.amount > 0 ? first.amount : undefined);
             for (const receipt of later) latest.current.onPayment(job.id, part.id, true, receipt.date || receivedRef.current, receipt.amount);
           }
-          else for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
+          else {
+            for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
+            // A tick that left nothing owed moved the job to Delivered; its Undo moves it back, unless the reporter has moved it since.
+            if (paid && stageAtUndo === 'delivered' && stageBefore !== 'delivered') latest.current.onPatch(job.id, { workflow: stageBefore });
+          }
         } catch (error) {
           return reporterMessage(error);
         }
