@@ -218,6 +218,21 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
     expect(screen.queryByRole('button', { name: /^Mark paid/ })).toBeNull();
   });
 
+  it('Undo of an untick puts nothing back once the payment has been recorded again, so it is never counted twice', async () => {
+    const paid = halfBilled({ payments: { 'inv-1': { amount: 500, date: '2026-09-30', receiptId: 'job:d1:inv-1' } } });
+    const page = showJobs([paid]);
+    openRow();
+    fireEvent.click(tick('Appearance paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Payment returned to pending.');
+    fireEvent.click(screen.getByRole('button', { name: 'Record payment for Smith v. Jones' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark paid (1 job, $700.00)' }));
+    await waitFor(() => expect(page.job().payments?.['inv-1']).toMatchObject({ amount: 500, date: TODAY }));
+    const recorded = { payments: page.job().payments, paychecks: page.ledger().budget.paychecks };
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect({ payments: page.job().payments, paychecks: page.ledger().budget.paychecks }).toEqual(recorded);
+    expect(screen.getByText('That payment has been recorded again since, so nothing was put back.')).toBeTruthy();
+  });
+
   it('"+ Got paid for something extra?" records the extra as paid and closes, or bills it and opens the invoice', async () => {
     const page = showJobs([halfBilled()]);
     openRow();

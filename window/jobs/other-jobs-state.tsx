@@ -39,6 +39,9 @@ export type OtherJobsInput = {
   senderName: string;
 };
 
+/** Undo of an untick whose part has been paid again since. */
+const paidAgainLine = 'That payment has been recorded again since, so nothing was put back.';
+
 /**
  * The unbilled charges whose tick makes again the record an untick took
  * away with its payment: an untick drops a record billed outside the app
@@ -103,9 +106,12 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
         const stageAtUndo = workflowOf(latest.current.jobs.find((each) => each.id === job.id) ?? job);
         try {
           if (removed) {
+            // Paid again meanwhile (Record payment, say): putting the old payment back would count it twice.
+            const now = latest.current.jobs.find((each) => each.id === job.id);
+            if (now && paymentParts(now).some((each) => each.id === part.id && each.receipt)) return paidAgainLine;
             // Every receipt goes back as it was, the later ones after the first, each on its own day.
             const [first, ...later] = receiptsOf(removed as JobPayment);
-            const unbilled = later.length === 0 ? remadeByTick(latest.current.jobs.find((each) => each.id === job.id), part, first.amount) : null;
+            const unbilled = later.length === 0 ? remadeByTick(now, part, first.amount) : null;
             if (unbilled) {
               latest.current.onPayment(job.id, unbilled.id, true, first.date || receivedRef.current);
               return undefined;
