@@ -312,6 +312,20 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it('leaves a coin the reporter changed after the coin check alone when Undo is pressed after', async () => {
+    const before = { type: 'stock' as const, latestPrice: 50, priceSource: 'live' as const, priceProvider: 'Twelve Data', priceUpdatedAt: '', priceError: '', manualHold: false };
+    const coin = (id: string, symbol: string) => aHolding(id, { type: 'crypto', symbol: `${symbol}/USD`, account: 'Trading', quantity: 100, manualPrice: 0.15, latestPrice: 0.142, priceSource: 'live', priceProvider: 'CoinGecko', madeCryptoOn: '2026-10-01T10:00:00.000Z' });
+    const item = (id: string, symbol: string) => ({ id, symbol, account: 'Trading', typed: 0.15, stockPrice: 50, coinPrice: 0.142, shownPrice: 50, before: { ...before, symbol } });
+    const page = await showPage(aLedgerWith([coin('fet', 'FET'), coin('ocean', 'OCEAN')], { coinFix: { on: '2026-10-01T10:00:00.000Z', items: [item('fet', 'FET'), item('ocean', 'OCEAN')] } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit FET in Trading' }));
+    type('Ticker', 'ASI');
+    press('Save holding');
+    press('Undo: they’re stocks');
+    const shown = Object.fromEntries(page.investments().holdings.map((holding) => [holding.id, `${holding.type} ${holding.symbol}`]));
+    expect(shown).toEqual({ fet: 'crypto ASI/USD', ocean: 'stock OCEAN' });
+    await act(async () => undefined);
+  });
+
   it('runs the check when the page opens and every 30 minutes after', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

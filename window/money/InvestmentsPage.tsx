@@ -51,6 +51,21 @@ function withCountSettled(saved: Investments, before: Investments, form: Holding
   return { ...saved, recurringNote: items.length > 0 ? { ...note, items } : null };
 }
 
+/**
+ * A holding the coin check turned into a coin and the reporter then changed
+ * by hand is settled too: "Undo: they’re stocks" no longer puts the stock's
+ * old type, ticker and prices over what was typed since.
+ */
+function withFixSettled(saved: Investments, before: Investments): Investments {
+  const fix = saved.coinFix;
+  if (!fix || !Array.isArray(fix.items)) return saved;
+  const stored = new Map((before.holdings ?? []).map((holding) => [holding.id, holding]));
+  const changed = new Set((saved.holdings ?? []).filter((holding) => stored.has(holding.id) && JSON.stringify(stored.get(holding.id)) !== JSON.stringify(holding)).map((holding) => holding.id));
+  if (!fix.items.some((item) => changed.has(item.id))) return saved;
+  const items = fix.items.filter((item) => !changed.has(item.id));
+  return { ...saved, coinFix: items.length > 0 ? { ...fix, items } : null };
+}
+
 /** The host operations the page uses; any may be missing, as in a browser preview. */
 export type InvestmentsBridge = Partial<Pick<Api, 'investmentPrices' | 'coinPrices' | 'setInvestmentKey' | 'investmentKeyStatus' | 'findCoin' | 'walletCoins' | 'openTwelveData'>>;
 
@@ -328,7 +343,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
       setRefusals((count) => count + 1);
       return;
     }
-    saveInvestments(withCountSettled(saved, before, form));
+    saveInvestments(withFixSettled(withCountSettled(saved, before, form), before));
     const account = saved.lastEntryAccount ?? form.account ?? '';
     const type = form.type === 'cash' ? defaultTypeOf(saved, account) : form.type;
     const emptied = defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type });
