@@ -334,6 +334,20 @@ describe('the intake of dropped files', () => {
     expect(fake.saved).toHaveLength(0);
   });
 
+  it('hands only one of two lists dropped together to the import; the other gets a card whose Yes hands it over then', async () => {
+    await startOnTrips({ pages: [listProbe, scopistsProbe] });
+    const november = aFile('november.csv', 'Date,Item,Amount\n11/01/2026,Parking,22.00\n11/02/2026,Postage,9.40\n11/03/2026,Ink,30.25\n', 'text/csv');
+    await drop(list(), november);
+    const card = (await screen.findByText('Is this a list of expenses?', { exact: false })).closest('li')!;
+    const asked = within(card).getByText(/^(october|november)\.csv$/).textContent!;
+    const handed = asked === 'october.csv' ? 'november.csv' : 'october.csv';
+    expect(screen.getByText(`list: ${handed}`)).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    fireEvent.click(within(card).getByRole('button', { name: 'Yes, it’s a list of expenses' }));
+    await screen.findByText(`list: ${asked}`);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('opens Scopists & Proofers with a Pennant file and asks about a list dropped with it; Yes hands the list to Trips & Expenses', async () => {
     const { fake, saveAttachment } = await startOnTrips({ pages: [listProbe, scopistsProbe] });
     await drop(pennant(), list());

@@ -242,7 +242,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   }, []);
 
   const readOne = useCallback(
-    async (id: string, dropped: File) => {
+    async (id: string, dropped: File, drop: { listHanded: boolean }) => {
       const { store } = env.current;
       const picture = isPicture(dropped);
       let file = dropped;
@@ -263,7 +263,10 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       if (guess.kind !== 'payment' && guess.kind !== 'notice') {
         const list = await listIn(dropped, picture, store, env.current.today());
         if (list) {
-          if (env.current.pageShown() === 'errands') {
+          // The import reads one list at a time, a new one in place of the
+          // last: a second list of the same drop gets a card to take it later.
+          if (env.current.pageShown() === 'errands' && !drop.listHanded) {
+            drop.listHanded = true;
             removeItem(id);
             handList(dropped);
             return;
@@ -318,9 +321,10 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
         existing: null,
       }));
       putItems([...itemsRef.current.filter((item) => item.saved === undefined), ...cards]);
+      const drop = { listHanded: false };
       await Promise.all(
         cards.map((card, index) =>
-          readOne(card.id, ordinary[index]).catch((error: unknown) => {
+          readOne(card.id, ordinary[index], drop).catch((error: unknown) => {
             // A reading that failed outright still leaves a card to answer by hand.
             console.warn('A dropped file could not be read:', error);
             const ledger = env.current.current();
