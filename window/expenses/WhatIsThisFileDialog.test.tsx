@@ -96,9 +96,10 @@ const lastSaved = (fake: ReturnType<typeof aFakeApi>) => fake.saved[fake.saved.l
 const cardOf = (name: string) => screen.getByText(name).closest('li')!;
 
 describe('the intake of dropped files', () => {
-  it('shows no review for a drop of empty files', async () => {
+  it('shows no review for a drop of empty files, and says they were left out', async () => {
     const { read } = await startOnTrips();
     await drop(aFile('empty.pdf', ''), aFile('blank.png', '', 'image/png'));
+    await screen.findByText('“empty.pdf”, “blank.png” have nothing in them, so they were left out.');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(read).not.toHaveBeenCalled();
   });
@@ -106,6 +107,7 @@ describe('the intake of dropped files', () => {
   it.each([
     ['a folder alone', [aFolder('Receipts')], null, '“Receipts” couldn’t be read, so it was left out. If it’s a folder, open it and drop the files inside instead.'],
     ['two folders beside a file', [aFolder('2026'), aFile('parking.pdf', 'bytes'), aFolder('Scans')], 'What is this file?', '“2026”, “Scans” couldn’t be read, so they were left out. If it’s a folder, open it and drop the files inside instead.'],
+    ['an empty file and a folder beside a file', [aFile('scan.pdf', ''), aFolder('Scans'), aFile('parking.pdf', 'bytes')], 'What is this file?', '“scan.pdf” has nothing in it, so it was left out. “Scans” couldn’t be read, so it was left out. If it’s a folder, open it and drop the files inside instead.'],
   ])('leaves out what cannot be read, %s, and says so', async (_name, files, dialog, told) => {
     const { fake, saveAttachment } = await startOnTrips();
     await drop(...files);

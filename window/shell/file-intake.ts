@@ -125,6 +125,12 @@ async function isReadable(file: File): Promise<boolean> {
   }
 }
 
+/** What the reporter is told of dropped files of no bytes at all: nothing of them could be filed. */
+export function emptyDropText(names: readonly string[]): string {
+  const named = names.map((name) => `“${name}”`).join(', ');
+  return names.length === 1 ? `${named} has nothing in it, so it was left out.` : `${named} have nothing in them, so they were left out.`;
+}
+
 /** What the reporter is told of dropped entries that are no files to read. */
 export function unreadableDropText(names: readonly string[]): string {
   const named = names.map((name) => `“${name}”`).join(', ');
@@ -293,10 +299,13 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   const takeDroppedFiles = useCallback(
     async (files: readonly File[]) => {
       const sized = files.filter((file) => file && file.size > 0);
+      const empty = files.filter((file) => file && !(file.size > 0)).map((file) => file.name);
       const readable = await Promise.all(sized.map(isReadable));
       const left = sized.filter((_file, index) => readable[index]);
       const unreadable = sized.filter((_file, index) => !readable[index]).map((file) => file.name);
-      if (unreadable.length > 0) env.current.tell(unreadableDropText(unreadable));
+      // One sentence for all that was left out: a drop of many files gets no card for these.
+      const leftOut = [empty.length > 0 ? emptyDropText(empty) : '', unreadable.length > 0 ? unreadableDropText(unreadable) : ''].filter(Boolean).join(' ');
+      if (leftOut) env.current.tell(leftOut);
       const { readPennantScopistFile, guessDroppedFile } = await intakeModels();
       const ordinary: File[] = [];
       let pennant: File | null = null;
