@@ -179,23 +179,31 @@ describe('the intake of dropped files', () => {
     expect(lastSaved(fake).attachments[0]).toEqual(expect.objectContaining({ fileName: 'scanned-receipts.pdf' }));
   });
 
-  it('sends the documents of one drop to the host’s reader one at a time, and shows every card', async () => {
+  // The host's readers share the computer: each kind is read one file at a time.
+  it.each([
+    ['documents', 'extractDocText', (index: number) => aFile(`receipt-${index + 1}.pdf`, 'bytes'), { ok: true, kind: 'pdf', text: RECEIPT }],
+    ['pictures for their words', 'readPictureWords', (index: number) => aFile(`photo-${index + 1}.png`, 'bytes', 'image/png'), { ok: false, error: 'No words found.' }],
+  ] as const)('sends the %s of one drop to the host one at a time, and shows every card', async (_kind, operation, aDropped, answer) => {
     let reading = 0;
     let most = 0;
+    let asked = 0;
     await startOnTrips({
       api: {
-        extractDocText: async () => {
+        [operation]: async () => {
+          asked += 1;
           reading += 1;
           most = Math.max(most, reading);
           await new Promise((resolve) => setTimeout(resolve, 5));
           reading -= 1;
-          return { ok: true, kind: 'pdf', text: RECEIPT };
+          return answer;
         },
       },
     });
-    await drop(...Array.from({ length: 5 }, (_, index) => aFile(`receipt-${index + 1}.pdf`, 'bytes')));
+    await drop(...Array.from({ length: 5 }, (_, index) => aDropped(index)));
+    await waitFor(() => expect(asked).toBe(5));
     await waitFor(() => expect(document.querySelectorAll('.file-card.is-loading')).toHaveLength(0));
     expect(screen.getByRole('dialog', { name: 'What are these 5 files?' })).toBeTruthy();
+    expect(document.querySelectorAll('.file-card')).toHaveLength(5);
     expect(most).toBe(1);
   });
 

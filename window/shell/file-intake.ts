@@ -151,6 +151,9 @@ async function textOf(file: File): Promise<string> {
  * too much: twenty PDFs read at once each saw the others' memory and were
  * stopped as if each were built to overload it. So documents go to the host's
  * reader one at a time, while everything else of a drop is read side by side.
+ * Pictures have a turn of their own: each is read for its words by a program
+ * the system starts, and twenty such at once shared the computer so thinly
+ * that half ran out of time, their lists taken for receipts.
  */
 function oneAtATime() {
   let turn: Promise<unknown> = Promise.resolve();
@@ -183,22 +186,28 @@ async function readForGuess(
   }
 }
 
-function listReaders(store: IntakeEnvironment['store']): ListReaders {
+function listReaders(store: IntakeEnvironment['store'], inTurn: <T>(task: () => Promise<T>) => Promise<T>): ListReaders {
   return {
     readSheet: store.canReadSheet ? async (file) => store.readSheet(new Uint8Array(await (file as unknown as File).arrayBuffer()), file.name) : undefined,
     readPictureWords: async (file) => {
-      const answer = await store.readPictureWords(file as unknown as File);
+      const answer = await inTurn(() => store.readPictureWords(file as unknown as File));
       return answer.ok ? { ok: true, reads: answer.reads } : { ok: false, error: answer.error };
     },
   };
 }
 
 /** Whether the dropped file is a list of expenses; a file too large to read, and any failure, is none. */
-async function listIn(file: File, picture: boolean, store: IntakeEnvironment['store'], today: IsoDay): Promise<ListCheck | null> {
+async function listIn(
+  file: File,
+  picture: boolean,
+  store: IntakeEnvironment['store'],
+  today: IsoDay,
+  inTurn: <T>(task: () => Promise<T>) => Promise<T>,
+): Promise<ListCheck | null> {
   if (file.size > (picture ? MAX_PICTURE_BYTES : MAX_READ_BYTES)) return null;
   try {
     const { detectExpenseList } = await intakeModels();
-    return await detectExpenseList(file as ListFile, picture, listReaders(store), Number(today.slice(0, 4)), today);
+    return await detectExpenseList(file as ListFile, picture, listReaders(store, inTurn), Number(today.slice(0, 4)), today);
   } catch {
     return null;
   }
@@ -218,6 +227,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   const [pennantFile, setPennantFile] = useState<HandedFile | null>(null);
   const [incomingList, setIncomingList] = useState<HandedFile | null>(null);
   const [documentTurn] = useState(oneAtATime);
+  const [pictureTurn] = useState(oneAtATime);
 
   const putItems = useCallback((next: DroppedFileItem[]) => {
     itemsRef.current = next;
@@ -267,7 +277,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
         { jobs: ledger.jobs ?? [], contractors: ledger.contractors ?? [], payments: ledger.contractorPayments ?? [] },
       );
       if (guess.kind !== 'payment' && guess.kind !== 'notice') {
-        const list = await listIn(dropped, picture, store, env.current.today());
+        const list = await listIn(dropped, picture, store, env.current.today(), pictureTurn);
         if (list) {
           // The import reads one list at a time, a new one in place of the
           // last: a second list of the same drop gets a card to take it later.
@@ -293,7 +303,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       const previewUrl = picture ? env.current.makePreview(file) : '';
       updateItem(id, (item) => ({ ...item, loading: false, file, isImage: picture, previewUrl, guess, readNote, existing }));
     },
-    [documentTurn, handList, removeItem, updateItem],
+    [documentTurn, pictureTurn, handList, removeItem, updateItem],
   );
 
   const takeDroppedFiles = useCallback(
