@@ -70,7 +70,7 @@ describe('column widths', () => {
   it.each([
     ['not measured yet', 0, 500],
     ['a wide list', 2000, 500],
-    ['a narrow list', 900, 900 - 556 - 160],
+    ['a narrow list', 900, 900 - 556 - 174],
     ['a very narrow list keeps Case at 100', 600, 100],
   ])('fits Case to %s', (_name, width, caseWidth) => {
     expect(fitColumnWidths(readColumnWidths('{"case":500}'), width).case).toBe(caseWidth);
@@ -81,16 +81,16 @@ describe('column widths', () => {
   ])('in %s the other columns give way down to their least, so every column stays left of the Amount', (_name, width) => {
     const fitted = fitColumnWidths(readColumnWidths(null), width);
     const total = columns.reduce((sum, column) => sum + fitted[column.key], 0);
-    expect(total + 160).toBeLessThanOrEqual(width);
+    expect(total + 174).toBeLessThanOrEqual(width);
     for (const column of columns) expect(fitted[column.key]).toBeGreaterThanOrEqual(column.least);
   });
   it.each([
     // Defaults: date 92, case 190, requestor 92, number 68, due 92, status 108, scopist 104 (746 in all).
     ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
-    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 342, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
-    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 238, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
-    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 342 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
-    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 158, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
+    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 328, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
+    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 224, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
+    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 328 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
+    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 144, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
   ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
     expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
   });

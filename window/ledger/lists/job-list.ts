@@ -248,8 +248,12 @@ export function jobListColumns(terms: { client: string; jobNumber: string } = { 
   ];
 }
 
-/** Room kept for the arrow, the Amount column and the gaps in every width rule. */
-export const RESERVED_WIDTH = 160;
+/**
+ * Room kept for the arrow (14), the Amount column (120, as wide as the style
+ * sheet draws it, for $9,999,999.99 whole) and the eight gaps of 5 in every
+ * width rule.
+ */
+export const RESERVED_WIDTH = 174;
 
 export function defaultColumnWidths(): ColumnWidths {
   return Object.fromEntries(jobListColumns().map((column) => [column.key, column.width])) as ColumnWidths;

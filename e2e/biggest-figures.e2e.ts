@@ -1,0 +1,75 @@
+// The largest amount a reporter can type ($9,999,999.99) in every money
+// column and card: each figure stays whole, on one line, inside its card, and
+// the buttons beside it stay on the card, in the smallest window and on a
+// large monitor.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayDate } from '../window/ledger/base/format.ts';
+import { aCourtRequest, anErrand } from '../window/ledger/base/test-builders.ts';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+const today = todayDate();
+const LARGEST = 9_999_999.99;
+
+function aLedgerOfLargestFigures() {
+  const holding = (id: string, account: string, symbol: string) => ({ id, type: 'stock', account, symbol, name: 'Total Stock Market Index Fund Admiral Shares', quantity: 1000, manualPrice: 9999.99, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
+  return {
+    version: 4,
+    settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true },
+    jobs: ['req-1', 'req-2'].map((id) =>
+      aCourtRequest({ id, caseRef: 'People v. Ortiz', date: today, total: LARGEST, lineItems: [{ cat: 'transcript', label: 'Transcript — Original (99,999 pg × $100.00/pg)', amount: LARGEST }] }),
+    ),
+    errands: [anErrand({ id: 'e-1', date: today, purpose: 'expense', description: 'Supplies', amount: String(LARGEST) })],
+    contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5 }],
+    contractorPayments: [{ id: 'pay-1', contractorId: 'c-1', date: today, amount: LARGEST, jobId: '', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
+    investments: { holdings: [holding('h-1', 'Brokerage', 'VTSAX'), holding('h-2', 'IRA', 'FXAIX')], refreshMinutes: 5, lastCheckedAt: '' },
+  };
+}
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({ ledger: aLedgerOfLargestFigures() });
+  await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+});
+afterAll(async () => {
+  await host?.dispose();
+});
+
+async function openPage(page: Page, name: string) {
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+/** Each figure that is broken over lines, or reaches past the box that holds it, with the box's class. */
+function brokenFigures(figures: Locator, box: string) {
+  return figures.evaluateAll(
+    (elements, selector) =>
+      elements.flatMap((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        const holder = element.closest(selector) as HTMLElement;
+        const right = element.getBoundingClientRect().right;
+        return lines !== 1 || right > holder.getBoundingClientRect().right + 0.5 ? [`${element.textContent}: ${lines} lines, right ${right} in ${holder.getBoundingClientRect().right}`] : [];
+      }),
+    box,
+  );
+}
+
+/** How far a box's contents reach past its own width. */
+const sidewaysOverflow = (box: Locator) => box.evaluate((element) => element.scrollWidth - element.clientWidth);
+
+describe('the largest amounts', () => {
+  it.each([
+    [1040, 660],
+    [1920, 1080],
+  ])('My Jobs shows a job of the largest amount whole in its Amount column at %i × %i', async (width, height) => {
+    const { page } = host;
+    await page.setViewportSize({ width, height });
+    await openPage(page, 'My Jobs');
+    await page.locator('.job-row .amount-figure').first().waitFor();
+    expect(await brokenFigures(page.locator('.job-row .amount-figure'), '.jobs-list')).toEqual([]);
+    expect(await sidewaysOverflow(page.locator('.jobs-list'))).toBeLessThanOrEqual(0);
+  });
+});
