@@ -72,4 +72,12 @@ describe('the largest amounts', () => {
     expect(await brokenFigures(page.locator('.job-row .amount-figure'), '.jobs-list')).toEqual([]);
     expect(await sidewaysOverflow(page.locator('.jobs-list'))).toBeLessThanOrEqual(0);
   });
+
+  it('Investments keeps each total on one line in its card at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openPage(page, 'Investments');
+    await page.getByText('$19,999,980.00').first().waitFor();
+    expect(await brokenFigures(page.locator('.investments-figures .stat-figure'), '.stat')).toEqual([]);
+  });
 });
