@@ -80,4 +80,16 @@ describe('the largest amounts', () => {
     await page.getByText('$19,999,980.00').first().waitFor();
     expect(await brokenFigures(page.locator('.investments-figures .stat-figure'), '.stat')).toEqual([]);
   });
+
+  it('Investments keeps Delete on the holdings card beside the largest values, and a fund’s name to three lines, at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openPage(page, 'Investments');
+    const table = page.locator('table.holdings-table').first();
+    await table.getByText('$9,999,990.00').first().waitFor();
+    // Delete, the last column, is on the card without a sideways scroll.
+    expect(await sidewaysOverflow(table.locator('xpath=..'))).toBeLessThanOrEqual(0);
+    // The fund's name under its symbol keeps to three lines in the narrow Holding column.
+    expect(await table.locator('.cell-sub').first().evaluate((element) => element.getBoundingClientRect().height <= 3 * parseFloat(getComputedStyle(element).lineHeight) + 1)).toBe(true);
+  });
 });
