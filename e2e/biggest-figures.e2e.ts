@@ -92,4 +92,18 @@ describe('the largest amounts', () => {
     // The fund's name under its symbol keeps to three lines in the narrow Holding column.
     expect(await table.locator('.cell-sub').first().evaluate((element) => element.getBoundingClientRect().height <= 3 * parseFloat(getComputedStyle(element).lineHeight) + 1)).toBe(true);
   });
+
+  it('Stats & Tax shows the business expenses total on its folded card at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openPage(page, 'Stats & Tax');
+    const card = page.locator('details#stats-expenses');
+    await card.locator('summary').click();
+    await expect.poll(() => card.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
+    const total = card.locator('summary .fold-what');
+    // The trip's cost and the scopist's pay, each the largest amount.
+    expect(await total.textContent()).toBe('$19,999,999.98');
+    // Not cut to an ellipsis or to nothing by the title's line beside it.
+    expect(await total.evaluate((element) => [element.clientWidth > 0, element.scrollWidth <= element.clientWidth])).toEqual([true, true]);
+  });
 });
