@@ -106,4 +106,13 @@ describe('the largest amounts', () => {
     // Not cut to an ellipsis or to nothing by the title's line beside it.
     expect(await total.evaluate((element) => [element.clientWidth > 0, element.scrollWidth <= element.clientWidth])).toEqual([true, true]);
   });
+
+  it('Scopists & Proofers keeps Open on the card beside a year paid of $9,999,999.99 at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openPage(page, 'Scopists & Proofers');
+    const table = page.locator('.contractor-table');
+    await table.getByText('$9,999,999.99').waitFor();
+    expect(await sidewaysOverflow(table.locator('xpath=..'))).toBeLessThanOrEqual(0);
+  });
 });
