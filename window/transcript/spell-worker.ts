@@ -7,6 +7,7 @@
 // hands the window one answer.
 import type { TranscriptLine } from './ascii-reader.ts';
 import type { CheckItem } from './check-items.ts';
+import { rememberingSpeller } from './remembering-speller.ts';
 import { loadSpeller } from './speller.ts';
 import { checkSpelling } from './spelling.ts';
 import type { Speller, SpellingSummary } from './spelling.ts';
@@ -32,34 +33,11 @@ const scope = self as unknown as {
   postMessage(answer: CheckerAnswer, transfer?: Transferable[]): void;
 };
 
-/**
- * The speller with its answers kept for as long as the worker runs: a word's
- * verdict and suggestions never change, and a suggestion can take the
- * dictionary a third of a second, so checking the corrected file again
- * costs only its new words.
- */
-function remembering(speller: Speller): Speller {
-  const verdicts = new Map<string, boolean>();
-  const suggestions = new Map<string, string[]>();
-  return {
-    correct(word) {
-      let verdict = verdicts.get(word);
-      if (verdict === undefined) verdicts.set(word, (verdict = speller.correct(word)));
-      return verdict;
-    },
-    suggest(word) {
-      let list = suggestions.get(word);
-      if (list === undefined) suggestions.set(word, (list = speller.suggest(word)));
-      return list;
-    },
-  };
-}
-
 let kept: { from: Speller; remembering: Speller } | null = null;
 
 async function spellerWithMemory(): Promise<Speller> {
   const speller = await loadSpeller();
-  if (kept?.from !== speller) kept = { from: speller, remembering: remembering(speller) };
+  if (kept?.from !== speller) kept = { from: speller, remembering: rememberingSpeller(speller) };
   return kept.remembering;
 }
 
