@@ -82,6 +82,23 @@ describe('RecordPaymentCard', () => {
     expect(screen.queryByRole('checkbox', { name: /Doe v\. Roe/ })).toBeNull();
   });
 
+  it('reads the ledger\'s jobs once, not again on each keystroke in the card', () => {
+    let reads = 0;
+    const counted = Array.from({ length: 200 }, (_, index) => {
+      const job = aJob({ id: `j${index}`, caseRef: `Case ${index}`, date: `2026-0${1 + (index % 9)}-${String(10 + (index % 18))}`, total: 100, lineItems: [{ cat: 'appearance', label: 'Appearance', amount: 100 }] });
+      return new Proxy(job, { get: (target, key, receiver) => ((reads += 1), Reflect.get(target, key, receiver)) });
+    });
+    render(<RecordPaymentCard jobs={counted} agencies={agencies} initialJobIds={['j7']} onRecord={vi.fn()} onClose={() => undefined} today="2026-10-05" />);
+    const options = [...screen.getByLabelText('Add a job').querySelectorAll('option')].map((option) => option.textContent);
+    reads = 0;
+    for (const typed of ['1', '12', '123', '1234', '12345']) fireEvent.change(screen.getByLabelText('Check or reference #'), { target: { value: typed } });
+    // Only the ticked job is read again, for what it owes.
+    expect(reads).toBeLessThan(200);
+    expect([...screen.getByLabelText('Add a job').querySelectorAll('option')].map((option) => option.textContent)).toEqual(options);
+    expect(options).toHaveLength(200);
+    expect(options).not.toContain(expect.stringContaining('Case 7 ·'));
+  });
+
   it.each([
     ['a date that is no day', 'Payment date 02/30/2026 Job 452 $650.00', '2026-10-05'],
     ['a real day', 'Payment date 02/27/2026 Job 452 $650.00', '2026-02-27'],

@@ -1,5 +1,5 @@
 import type { ClipboardEvent } from 'react';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
@@ -72,7 +72,18 @@ function owedBy(jobs: readonly Job[]): number {
  */
 export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onClose, today }: RecordPaymentCardProps) {
   const id = useId();
-  const payable = jobs.filter(takesJobPayment);
+  // Every job of the ledger stands behind the card, and each keystroke in it
+  // draws it again: what depends on the jobs alone is worked out once per ledger.
+  const payable = useMemo(() => jobs.filter(takesJobPayment), [jobs]);
+  const payableById = useMemo(() => {
+    const found = new Map<string, Job>();
+    for (const job of payable) if (!found.has(job.id)) found.set(job.id, job);
+    return found;
+  }, [payable]);
+  const waitingOldestFirst = useMemo(
+    () => payable.filter(isWaitingForPayment).sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? ''))),
+    [payable],
+  );
   const [text, setText] = useState('');
   const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
@@ -87,7 +98,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const statusLine = useIntoViewWhenSet(statusShown.times, 'nearest');
   const [saving, setSaving] = useState(false);
 
-  const byId = (jobId: string) => payable.find((job) => job.id === jobId);
+  const byId = (jobId: string) => payableById.get(jobId);
   const matchedIds = matches.map((match) => match.job.id);
   const listed = [
     ...matches.map((match) => match.job),
@@ -97,9 +108,18 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const toPayOwed = owedBy(toPay);
   const typed = amountText.trim() === '' ? null : typedAmount(amountText);
   const toRecord = typed === null ? toPayOwed : typed;
-  const addable = payable
-    .filter((job) => isWaitingForPayment(job) && !ticked.includes(job.id))
-    .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
+  // The sort is stable, so leaving out the ticked jobs after it keeps the order.
+  const addableOptions = useMemo(
+    () =>
+      waitingOldestFirst
+        .filter((job) => !ticked.includes(job.id))
+        .map((job) => (
+          <option key={job.id} value={job.id}>
+            {`${displayDate(job.date)} · ${isolatedText(job.caseRef || 'Untitled job')} · ${isolatedText(clientNameOf(job, agencies) || 'Requestor')} · ${moneyText(amountOwed(job))}`}
+          </option>
+        )),
+    [waitingOldestFirst, ticked, agencies],
+  );
 
   const findJobs = (source: string) => {
     const reading = readPaymentText(source);
@@ -262,11 +282,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
           }}
         >
           <option value="">Choose a job waiting for payment…</option>
-          {addable.map((job) => (
-            <option key={job.id} value={job.id}>
-              {`${displayDate(job.date)} · ${isolatedText(job.caseRef || 'Untitled job')} · ${isolatedText(clientNameOf(job, agencies) || 'Requestor')} · ${moneyText(amountOwed(job))}`}
-            </option>
-          ))}
+          {addableOptions}
         </select>
       </div>
 
