@@ -285,7 +285,11 @@ export function monthRangeName(months: readonly string[]): string {
 
 /** The report as a file: "Quillmark-<kind>-<range>.csv", a byte-order mark, the rows and an empty row before the total. */
 export function buildReportCsv(ledger: Ledger, kind: ExportKind | string, filter: ExportFilter): { name: string; content: string } {
-  const table = buildReportTable(ledger, kind, filter);
+  return reportCsvOf(buildReportTable(ledger, kind, filter), kind, filter);
+}
+
+/** The file of a report table already built for `kind` and `filter`, as `buildReportCsv` makes it. */
+export function reportCsvOf(table: ReportTable, kind: ExportKind | string, filter: ExportFilter): { name: string; content: string } {
   const known = exportKinds.some((each) => each.id === kind) ? kind : 'payments';
   const months = Array.isArray(filter.months) ? filter.months : [];
   const range = [filter.year ?? '', months.length >= 2 ? monthRangeName(months) : months[0] ?? filter.month ?? '', filter.day ?? ''].filter(Boolean).join('-') || 'all-years';

@@ -1,9 +1,9 @@
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { moneyText } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger } from '../../ledger/base/records.ts';
 import type { ExportFilter, ExportKind, ReportCell } from '../../ledger/reports/csv-reports.ts';
-import { buildReportCsv, buildReportTable, daysInMonthOf, exportKinds } from '../../ledger/reports/csv-reports.ts';
+import { buildReportTable, daysInMonthOf, exportKinds, reportCsvOf } from '../../ledger/reports/csv-reports.ts';
 import { FoldSection } from '../FoldSection.tsx';
 import { monthNames, twoDigits } from '../../ledger/base/dates.ts';
 
@@ -60,12 +60,19 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
     setRestoresSeen(restores);
     setPage(0);
   }
-  const years = [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
-    .filter(Boolean)
-    .sort()
-    .reverse();
-  const filter: ExportFilter = { year, ...(months.length === 1 ? { month: months[0] } : months.length > 1 ? { months } : {}), day };
-  const table = buildReportTable(data, kind, filter);
+  // The page draws again for each step of a save or a restore: the ledger is
+  // walked for the years and the report once per ledger and choice, and Save
+  // CSV writes the table shown.
+  const years = useMemo(
+    () =>
+      [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
+        .filter(Boolean)
+        .sort()
+        .reverse(),
+    [data, thisYear],
+  );
+  const filter = useMemo<ExportFilter>(() => ({ year, ...(months.length === 1 ? { month: months[0] } : months.length > 1 ? { months } : {}), day }), [year, months, day]);
+  const table = useMemo(() => buildReportTable(data, kind, filter), [data, kind, filter]);
   const pages = Math.max(1, Math.ceil(table.rows.length / PAGE_SIZE));
   // The ledger may shrink under the page shown (records deleted, a smaller backup restored): its last page is shown rather than an empty one.
   const page = Math.min(chosenPage, pages - 1);
@@ -165,7 +172,7 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
         })}
       </div>
       <div className="history-toolbar">
-        <button type="button" className="button primary" disabled={busy} onClick={() => onSave(buildReportCsv(data, kind, filter))}>
+        <button type="button" className="button primary" disabled={busy} onClick={() => onSave(reportCsvOf(table, kind, filter))}>
           Save CSV
         </button>
         <p className="status-line" id={`${id}-count`}>

@@ -6,6 +6,7 @@ import type { Api } from '../../../host/bridge/contract.ts';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import { aStore } from '../test-builders.tsx';
+import { buildReportCsv } from '../../ledger/reports/csv-reports.ts';
 import { DetailedExportsCard } from './DetailedExportsCard.tsx';
 import { YearlySpreadsheetCard } from './YearlySpreadsheetCard.tsx';
 
@@ -59,6 +60,25 @@ describe('DetailedExportsCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     view.rerender(draw(160, 1));
     expect(screen.getByText('Page 1 of 4')).toBeTruthy();
+  });
+
+  it('walks the ledger once for a choice, not again for each redraw of a save, and saves the table it shows', () => {
+    const ledger = aLedger({ jobs: Array.from({ length: 30 }, (_, index) => aCourtRequest({ id: `r${index}`, date: `202${3 + (index % 2)}-02-${String(10 + index % 15)}` })) });
+    let reads = 0;
+    const counted = new Proxy(ledger, { get: (target, key, receiver) => (key === 'jobs' && (reads += 1), Reflect.get(target, key, receiver)) });
+    const onSave = vi.fn();
+    const draw = (busy: boolean) => <DetailedExportsCard data={counted} today="2024-03-18" busy={busy} onSave={onSave} />;
+    const view = render(draw(false));
+    fireEvent.click(screen.getByText('Detailed exports (CSV) for your accountant'));
+    fireEvent.change(screen.getByLabelText('History year'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'jobs' } });
+    reads = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Save CSV' }));
+    view.rerender(draw(true));
+    view.rerender(draw(false));
+    expect(reads).toBe(0);
+    expect(onSave).toHaveBeenCalledWith(buildReportCsv(ledger, 'jobs', { year: '', day: '' }));
+    expect(screen.getByText(/^30 records/)).toBeTruthy();
   });
 
   it('shows the bold total of an empty expenses report as money', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import type { YearReportFile } from '../../../host/bridge/contract.ts';
 import { localDayOfTime } from '../../ledger/base/dates.ts';
@@ -32,7 +32,8 @@ function yearsOf(data: Ledger, today: IsoDay): string[] {
 /** One Excel file per year, made on request or by its schedule, with the list of those already made. */
 export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: YearlySpreadsheetCardProps) {
   const id = useId();
-  const years = yearsOf(data, today);
+  // Walked once per ledger, not on each redraw of the page around it.
+  const years = useMemo(() => yearsOf(data, today), [data, today]);
   const [year, setYear] = useState(years[0]);
   const [making, setMaking] = useState(false);
   const [message, setMessage] = useState('');
