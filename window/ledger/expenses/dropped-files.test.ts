@@ -77,6 +77,27 @@ describe('findContractorInText', () => {
   });
 });
 
+describe('texts made to hold the readers', () => {
+  // A dropped file's text runs to a million characters; a search that starts
+  // again at each character of a long run takes minutes over it. A time bound
+  // far above one pass and far below a restart at each character.
+  const long = 300_000;
+  it.each([
+    ['a handle search over one long word', () => findContractorInText([dana, lee], 'a'.repeat(long))],
+    ['the header cut over a line of blanks', () => senderFromHeader(`Maria Ortega${' '.repeat(long)}x`)],
+    ['the e-mail search over one long word', () => senderFromHeader(`Maria Ortega\n${'a.'.repeat(long / 2)}`)],
+  ])('reads %s in one pass', (_name, read) => {
+    const started = performance.now();
+    read();
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it('still finds what the narrower searches start at', () => {
+    expect(findContractorInText([dana, lee], 'x,dwhitfield99@gmail.com')?.id).toBe('c-dana');
+    expect(senderFromHeader('Maria Ortega \t Invoice 7\nmail:maria@scopes.example')).toMatchObject({ name: 'Maria Ortega', email: 'maria@scopes.example' });
+  });
+});
+
 describe('invoice readers', () => {
   it('reads the sender of an invoice from its header', () => {
     const text = 'Maria Ortega   Invoice #77\n123 Elm Street\nSacramento, CA 95814\n(916) 555-0134\nmaria@scopes.example\nBill to: Reporter';

@@ -289,7 +289,10 @@ function onlyOne<T>(items: readonly T[], test: (item: T) => boolean): T | null {
 /** The one scopist or proofer the text names, by name, e-mail, surname or e-mail handle; null when no test singles one out. */
 export function findContractorInText(contractors: readonly Contractor[], text: unknown): Contractor | null {
   const words = textWords(String(text ?? ''));
-  const handles = new Set((words.normal.match(/[^\s@<>()"',;:]+(?=@)/g) ?? []).map((handle) => handle));
+  // Each try starts where a handle can start: from inside a run of a million
+  // letters with no "@" the search would otherwise walk to its end again and
+  // again, and hold the window for many minutes.
+  const handles = new Set((words.normal.match(/(?<![^\s@<>()"',;:])[^\s@<>()"',;:]+(?=@)/g) ?? []).map((handle) => handle));
   const list = contractors.filter((person) => person && typeof person === 'object');
   const tests: Array<(person: Contractor) => boolean> = [
     (person) => {
@@ -321,10 +324,14 @@ export function findContractorInText(contractors: readonly Contractor[], text: u
   return null;
 }
 
-const HEADER_CUT = /\s*\b(?:invoice|witness|job\s?#|job\s?no|job\s?number|case|date|bill\s?to|reporter|due)(?![a-z])/i;
+// The searches below start only where a match can start (not inside a run of
+// blanks, not inside a word of an address): a dropped file's text is outside
+// input of up to a million characters, and a search that restarts at every
+// character of a long run is quadratic.
+const HEADER_CUT = /(?<!\s)\s*\b(?:invoice|witness|job\s?#|job\s?no|job\s?number|case|date|bill\s?to|reporter|due)(?![a-z])/i;
 const PHONE = /(?<![\d-])\(?\d{3}\)?[\s.-]?\d{3}[\s.-]\d{4}/;
 const PHONES = /(?<![\d-])\(?\d{3}\)?[\s.-]?\d{3}[\s.-]\d{4}/g;
-const EMAIL = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/;
+const EMAIL = /(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/;
 
 /** The sender of an invoice from its first eight lines: name, street and city line, phone, and the first e-mail address of the text. */
 export function senderFromHeader(text: unknown): NewPerson | null {
