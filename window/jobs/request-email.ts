@@ -170,9 +170,29 @@ export function guessCaseType(...texts: string[]): CourtCaseType | '' {
   return CASE_TYPE_WORDS.find((entry) => entry.words.test(joined))?.type ?? '';
 }
 
+/**
+ * The text with each section from `open` to the next `close` taken out; from
+ * an `open` with no `close` after it on, the text stays as written. One pass:
+ * a pasted line of a hundred thousand "(" would keep a search that looks for
+ * the close from every open busy for minutes.
+ */
+function withoutEnclosed(text: string, open: string, close: string): string {
+  let out = '';
+  let pos = 0;
+  for (;;) {
+    const start = text.indexOf(open, pos);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + 1);
+    if (end < 0) break;
+    out += text.slice(pos, start);
+    pos = end + 1;
+  }
+  return out + text.slice(pos);
+}
+
 /** The name of a "From:" value: without what stands in parentheses or angle brackets. */
 function senderName(value: string): string {
-  return value.replace(/\([^)]*\)/g, '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  return withoutEnclosed(withoutEnclosed(value, '(', ')'), '<', '>').replace(/\s+/g, ' ').trim();
 }
 
 /** Joins a label split over two lines ("Confirmation" then "Number: 12345"); the last line never joins. */
