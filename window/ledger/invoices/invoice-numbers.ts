@@ -156,8 +156,13 @@ export function fileNamePart(text: string): string {
     .slice(0, 60);
 }
 
-const VOLUME_MARK = /,?\s*\(?\s*\bvol(?:ume)?\b\.?\s*\(?\s*(?:\d+|[ivxlc]+)\b\s*\)?\s*\)?/gi;
-const SUFFIX = /,?\s+(?:jr|sr|iii|ii|iv|esq|m\.d|md|ph\.d|phd|pmk)\b\.?(?=\s|,|$)/gi;
+// A search starts only at the first blank of a run ("(?<!\s)"), and blanks on
+// either side of an optional bracket are one run ("\s*(?:\(\s*)?"): a
+// witness or case title with a few thousand blanks would otherwise be tried
+// at every blank and every way of parting the run, and hold the window for
+// minutes when the invoice is named.
+const VOLUME_MARK = /,?(?<!\s)\s*(?:\(\s*)?\bvol(?:ume)?\b\.?\s*(?:\(\s*)?(?:\d+|[ivxlc]+)\b\s*(?:\)\s*\)?)?/gi;
+const SUFFIX = /,?(?<!\s)\s+(?:jr|sr|iii|ii|iv|esq|m\.d|md|ph\.d|phd|pmk)\b\.?(?=\s|,|$)/gi;
 const TITLE = /^(?:dr|mr|mrs|ms|miss|prof|hon)\.?\s+/i;
 
 function lastWord(text: string): string {
@@ -192,7 +197,7 @@ export function caseSurname(text: string): string {
   title = title.replace(/^(?:the\s+)?(?:estate|conservatorship|guardianship|marriage|trust)\s+of\b\s*/i, '');
   title = title.replace(/^people\.?\s+vs?\b\.?\s*/i, '');
   title = title.split(/\s(?:v|vs)\.?\s/i)[0];
-  title = title.replace(/,?\s*\bet\.?\s+al\b\.?/gi, '');
+  title = title.replace(/,?(?<!\s)\s*\bet\.?\s+al\b\.?/gi, '');
   return witnessSurname(title);
 }
 
