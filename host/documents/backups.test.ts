@@ -611,17 +611,19 @@ describe('restoreAll', () => {
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
   });
 
-  it('tells a backup whose records are nested too deep to write as unreadable, never in the runtime’s words', async () => {
-    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+  // 5,000 levels are written out, 200,000 overflow the writer's stack: the
+  // ledger file would refuse either after the restore.
+  it.each([5_000, 200_000])('tells a backup whose records nest %i levels deep as damaged, never in the runtime’s words', async (depth) => {
+    const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
     const { folder } = aBackup();
     const text = JSON.stringify(aLedger({ attachments: [anAttachment('a1', 'lx-proof.png')] }), null, 2).replace('"theme": "dark"', `"theme": "dark", "nested": ${deep}`);
     rewrite(folder, 'quillmark-data.json', text);
     editManifest(folder, (manifest) => void (manifest.ledgerSha256 = sha256(text)));
     const lines: string[] = [];
     const host = aRestoreHost({ chosen: [folder], log: (line) => lines.push(line) });
-    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(new RegExp(`^${RESTORE_REFUSED} The backup’s records could not be read\\.$`));
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(`${RESTORE_REFUSED} The backup ledger was changed or damaged. Restore stopped.`);
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
-    expect(lines).toEqual([expect.stringMatching(/^restore failed: RangeError: /)]);
+    expect(lines.join('\n')).not.toMatch(/RangeError/);
   });
 
   it('passes the save’s refusal on after the safety backup was made', async () => {

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupCounts, HostHandlers } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
+import { MAX_LEDGER_DEPTH, nestsDeeperThan } from '../ledger/ledger-file.ts';
 import type { LedgerFile } from '../ledger/ledger-file.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { splitExtension } from './attachments.ts';
@@ -354,6 +355,9 @@ export function readBackup(folder: string): ReadBackup {
   const ledgerBytes = readPart(() => fs.readFileSync(fileIn(folder, LEDGER_FILE)), LEDGER_DAMAGED);
   if (sha256(ledgerBytes) !== manifest.ledgerSha256) throw refusal(LEDGER_DAMAGED);
   const ledger = readPart(() => JSON.parse(ledgerBytes.toString('utf8')) as unknown, LEDGER_DAMAGED);
+  // No ledger of the app's nests this deep, and the ledger file would refuse
+  // to open one after the restore.
+  if (nestsDeeperThan(ledger, MAX_LEDGER_DEPTH)) throw refusal(LEDGER_DAMAGED);
   validateLedger(ledger);
 
   // The documents folder itself must be a real folder of the backup: a link

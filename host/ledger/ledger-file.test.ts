@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -36,6 +36,8 @@ function systemError(code: string): Error {
 const aLedger = (jobs: number) =>
   deepFreeze({ version: 4, settings: {}, agencies: [], attachments: [], jobs: Array.from({ length: jobs }, (_, index) => ({ id: `job-${index}` })) });
 
+/** A small ledger whose "odd" member holds lists nested `depth` levels deep (built as text: too deep for JSON.stringify). */
+const nestedLedgerText = (depth: number) => `{"version":4,"settings":{},"jobs":[],"agencies":[],"attachments":[],"odd":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 const writeLedgerText = (text: string) => nodeFs.writeFileSync(paths.ledgerFile, text);
 const ledgerOnDisk = () => JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8')) as unknown;
 
@@ -88,6 +90,22 @@ describe('loadData', () => {
     expect(() => createLedgerFile({ paths, log, wait: () => undefined }).loadData()).toThrow(UNREADABLE_MESSAGE);
     const logged = lines.filter((line) => line.startsWith('unreadable contents: '));
     expect(logged).toEqual(['unreadable contents: Unexpected token: not valid JSON']);
+  });
+
+  // The file's own object is the first level.
+  it.each([
+    [MAX_LEDGER_DEPTH, true],
+    [MAX_LEDGER_DEPTH + 1, false],
+  ])('opens a ledger nested %i levels deep: %s', (depth, opens) => {
+    writeLedgerText(nestedLedgerText(depth - 1));
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    if (opens) {
+      expect(ledger.loadData()).toMatchObject({ odd: expect.any(Array) });
+      return;
+    }
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    expect(lines.filter((line) => line.startsWith('unreadable contents: '))).toEqual([`unreadable contents: values nested deeper than ${String(MAX_LEDGER_DEPTH)} levels`]);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
   });
 
   it('keeps a copy of contents that are not JSON per load, refuses saves, and a later good load clears that', () => {
@@ -211,6 +229,7 @@ describe('reading the file ahead of the window’s ask', () => {
   it.each([
     { name: 'contents that are not JSON', plant: () => writeLedgerText('{ "jobs": [ tru'), message: UNREADABLE_MESSAGE, before: () => undefined },
     { name: 'a folder in the file’s place', plant: () => nodeFs.mkdirSync(paths.ledgerFile), message: NOT_A_FILE_MESSAGE, before: () => undefined },
+    { name: 'contents nested 100,000 levels deep', plant: () => writeLedgerText(nestedLedgerText(100_000)), message: UNREADABLE_MESSAGE, before: () => undefined },
     { name: 'a file broken after it was read ahead', plant: () => writeLedgerText(indented(aLedger(3))), message: UNREADABLE_MESSAGE, before: () => writeLedgerText('{ "jobs": [ tr') },
   ])('refuses $name at the ask exactly as without reading ahead', ({ plant, message, before }) => {
     const outcome = (ahead: boolean) => {

@@ -63,6 +63,35 @@ const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', '
 const REQUIRED_LISTS = new Set(['jobs', 'agencies', 'attachments']);
 
 /**
+ * The deepest nesting of lists and objects a ledger file may hold. The app's
+ * own ledgers go about seven levels deep; a file nested thousands deep (valid
+ * JSON, a few kilobytes) could be opened, but the window could never save it
+ * again (writing it out runs out of stack), and short of that each save wrote
+ * its indentation for every level, so a 12 KB file became a 36 MB one.
+ */
+export const MAX_LEDGER_DEPTH = 64;
+
+/** Whether lists and objects in the value nest deeper than `limit`; walked without recursion, whatever the depth. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<{ value: unknown; depth: number }> = [{ value, depth: 0 }];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (next.value === null || typeof next.value !== 'object') continue;
+    const depth = next.depth + 1;
+    if (depth > limit) return true;
+    for (const inner of Object.values(next.value)) if (inner !== null && typeof inner === 'object') pending.push({ value: inner, depth });
+  }
+  return false;
+}
+
+/** The ledger file's contents parsed; contents nested past `MAX_LEDGER_DEPTH` throw as unreadable text does. */
+function parseLedgerText(text: string): unknown {
+  const value = JSON.parse(text) as unknown;
+  if (nestsDeeperThan(value, MAX_LEDGER_DEPTH)) throw new Error(`values nested deeper than ${String(MAX_LEDGER_DEPTH)} levels`);
+  return value;
+}
+
+/**
  * True for what can be a ledger: an object of a data version this host
  * knows, with settings and with its record lists as lists. A save of
  * anything else would leave a file that opens as an empty ledger, and the
@@ -430,7 +459,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
         fs.closeSync(handle);
       }
       const text = bytes.toString('utf8');
-      const file = { text, value: JSON.parse(text) as unknown, bytes };
+      const file = { text, value: parseLedgerText(text), bytes };
       const base = baseNameFor(file);
       const ready = { file, identity, base, answer: answerWithBase(file, base), packed: undefined as string | undefined };
       prepared = ready;
@@ -528,7 +557,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     const text = bytes.toString('utf8');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = parseLedgerText(text);
     } catch (error) {
       keepUnreadableCopy();
       loadFailed = true;
