@@ -1,5 +1,6 @@
 import type { CourtCaseType } from '../ledger/base/records.ts';
 import { twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
+import { withoutEnclosed } from '../ledger/base/values.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
@@ -168,26 +169,6 @@ const CASE_TYPE_WORDS: ReadonlyArray<{ type: CourtCaseType; words: RegExp }> = [
 export function guessCaseType(...texts: string[]): CourtCaseType | '' {
   const joined = texts.filter((text) => text).join(' ').toLowerCase();
   return CASE_TYPE_WORDS.find((entry) => entry.words.test(joined))?.type ?? '';
-}
-
-/**
- * The text with each section from `open` to the next `close` taken out; from
- * an `open` with no `close` after it on, the text stays as written. One pass:
- * a pasted line of a hundred thousand "(" would keep a search that looks for
- * the close from every open busy for minutes.
- */
-function withoutEnclosed(text: string, open: string, close: string): string {
-  let out = '';
-  let pos = 0;
-  for (;;) {
-    const start = text.indexOf(open, pos);
-    if (start < 0) break;
-    const end = text.indexOf(close, start + 1);
-    if (end < 0) break;
-    out += text.slice(pos, start);
-    pos = end + 1;
-  }
-  return out + text.slice(pos);
 }
 
 /** The name of a "From:" value: without what stands in parentheses or angle brackets. */

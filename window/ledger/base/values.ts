@@ -192,3 +192,23 @@ export const moneyCeiling = 10_000_000;
 export function isRecordableAmount(amount: number): boolean {
   return Number.isFinite(amount) && Math.abs(amount) <= moneyCeiling;
 }
+
+/**
+ * The text with each section from `open` to the next `close` taken out; from
+ * an `open` with no `close` after it on, the text stays as written. One pass:
+ * a pasted line of a hundred thousand "(" would keep a pattern that looks for
+ * the close from every open busy for minutes.
+ */
+export function withoutEnclosed(text: string, open: string, close: string): string {
+  let out = '';
+  let pos = 0;
+  for (;;) {
+    const start = text.indexOf(open, pos);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + 1);
+    if (end < 0) break;
+    out += text.slice(pos, start);
+    pos = end + 1;
+  }
+  return out + text.slice(pos);
+}

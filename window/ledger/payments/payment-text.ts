@@ -1,4 +1,4 @@
-import { textOf } from '../base/values.ts';
+import { textOf, withoutEnclosed } from '../base/values.ts';
 import { shortMonthNames, ymdText } from '../base/dates.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
@@ -91,13 +91,14 @@ const PAYER_PATTERNS: readonly RegExp[] = [
   /^[ \t]*(?:from|paid by|sender|payer|remitter|sent by|customer)[ \t]*[:-][ \t]*([^\n]+)/im,
 ];
 
+// The capture is one pasted line, of any length: each pattern starts only
+// where a match can start, so a line of a hundred thousand letters, dots or
+// blanks is read in one pass instead of again from each of its characters.
 function cleanPayer(capture: string): string {
-  return capture
-    .replace(/<[^>]*>/g, '')
-    .replace(/\([^)]*\)/g, '')
-    .replace(/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '')
-    .replace(/\s+(?:USD|via|on|at)\b[\s\S]*$/i, '')
-    .replace(/[.,;:!]+\s*$/, '')
+  return withoutEnclosed(withoutEnclosed(capture, '<', '>'), '(', ')')
+    .replace(/(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '')
+    .replace(/(?<!\s)\s+(?:USD|via|on|at)\b[\s\S]*$/i, '')
+    .replace(/(?<![.,;:!])[.,;:!]+\s*$/, '')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, 60);
