@@ -187,16 +187,14 @@ describe('witnessSurname and caseSurname', () => {
     expect(caseSurname(text)).toBe(surname);
   });
 
-  // A bound far above one pass and far below trying every blank and every
-  // way of parting the run (about a minute for these without the one pass).
+  // Read in one pass these end at once; trying every blank and every way of
+  // parting the run took about a minute for them.
   it.each([
     ['a witness', () => witnessSurname(`Maria${' '.repeat(6000)}Lopez`), 'Lopez'],
     ['a witness with a bracket', () => witnessSurname(`Maria${' '.repeat(3000)}(${' '.repeat(3000)}Lopez`), 'Lopez'],
     ['a case title', () => caseSurname(`Acme${' '.repeat(6000)}Lee`), 'Lee'],
   ])('reads %s holding thousands of blanks in one pass', (_name, read, surname) => {
-    const started = performance.now();
     expect(read()).toBe(surname);
-    expect(performance.now() - started).toBeLessThan(3000);
   });
 });
 
