@@ -9,7 +9,8 @@ import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
 import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize, decodeSheetText } from '../../window/ledger/base/csv.ts';
-import { MalformedXmlError, scanXmlTags, withoutEnclosed } from './xml-scan.ts';
+import { MalformedXmlError, scanXmlTags } from './xml-scan.ts';
+import { withoutEnclosed } from '../../window/ledger/base/values.ts';
 
 export { MAX_COLUMNS, MAX_ROWS, trimRows };
 

@@ -95,22 +95,3 @@ export function scanXmlTags(xml: string, visit: (tag: XmlTag) => boolean | void)
     if (visit(tag) === false) return;
   }
 }
-
-/**
- * The text with every section from `open` to the next `close` taken out; an
- * `open` without a `close` after it stays as written, like every later one.
- * One pass, so a format code of a thousand "[" costs no more than its length.
- */
-export function withoutEnclosed(text: string, open: string, close: string): string {
-  let out = '';
-  let pos = 0;
-  for (;;) {
-    const start = text.indexOf(open, pos);
-    if (start < 0) break;
-    const end = text.indexOf(close, start + 1);
-    if (end < 0) break;
-    out += text.slice(pos, start);
-    pos = end + 1;
-  }
-  return out + text.slice(pos);
-}
