@@ -50,6 +50,13 @@ describe('the Investments page', () => {
     await act(async () => undefined);
   });
 
+  it('keeps each account’s amount after its name in the accounts strip, a right-to-left name too', async () => {
+    await showPage(aLedgerWith([aHolding('vti', { account: 'Brokerage' }), aHolding('fxaix', { account: 'حساب التقاعد', manualPrice: 20 })]));
+    const chips = [...screen.getByLabelText('Accounts').querySelectorAll('.account-chip')].map((chip) => chip.textContent);
+    // Isolated, the Arabic name keeps its own direction without pulling "$20.00" into it as "20.00$".
+    expect(chips).toEqual(['Brokerage $10.00', '\u2068حساب التقاعد\u2069 $20.00']);
+  });
+
   it('offers Roth IRA and Stock or fund first, then the account and type last saved', async () => {
     const page = await showPage(aLedger());
     expect(field('Account').value).toBe('Roth IRA');

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Api, CoinMatch } from '../../host/bridge/contract.ts';
-import { moneyText, todayDate } from '../ledger/base/format.ts';
+import { isolatedText, moneyText, todayDate } from '../ledger/base/format.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import {
   baseSymbol,
@@ -488,7 +488,8 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
         <div className="account-strip" aria-label="Accounts">
           {accounts.map((account) => (
             <span key={account.account} className="account-chip">
-              {account.account} <strong>{moneyText(account.total)}</strong>
+              {/* A right-to-left account name would otherwise draw the amount after it into its own run ("9,990.00$"). */}
+              {isolatedText(account.account)} <strong>{moneyText(account.total)}</strong>
             </span>
           ))}
         </div>
