@@ -217,8 +217,14 @@ it('hands a list of expenses dropped on the intake box straight to the import, w
   await page.getByRole('button', { name: 'Add 3 expenses ($36.65)' }).waitFor();
 });
 
-it('keeps a receipt attached from the intake box to the entry open in the form when that form is saved', async () => {
-  const entry = { id: 'e1', date: '2026-10-02', purpose: 'other', description: 'Toner', origin: '', destination: '', miles: '', roundTrip: false, amount: '45.20', expenseType: 'office', vendor: 'Office Depot', deductiblePercent: 100, receiptKept: false, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false, notes: '' };
+const toner = { id: 'e1', date: '2026-10-02', purpose: 'other', description: 'Toner', origin: '', destination: '', miles: '', roundTrip: false, amount: '45.20', expenseType: 'office', vendor: 'Office Depot', deductiblePercent: 100, receiptKept: false, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false, notes: '' };
+const { receiptKept: _kept, attachmentId: _receipt, ...olderToner } = toner;
+
+// An older file's entry may hold no receipt fields at all: the form fills them in blank when it opens.
+it.each([
+  ['an entry', toner],
+  ['an older entry without receipt fields', olderToner],
+])('keeps a receipt attached from the intake box to %s open in the form when that form is saved', async (_what, entry) => {
   const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [], errands: [entry] } });
   try {
     const page = own.page;

@@ -97,8 +97,11 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
 
   const edit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
-    setEntry({ ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand });
-    openedFrom.current = errand;
+    const opened = { ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand };
+    setEntry(opened);
+    // The form as it opened, blanks filled in: an older entry's missing receipt
+    // link must read as untouched, so one attached meanwhile is kept.
+    openedFrom.current = opened;
     setEditingId(errand.id);
     setError('');
     setStatus('');
