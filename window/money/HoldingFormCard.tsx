@@ -4,6 +4,7 @@ import type { HoldingForm } from '../ledger/money/investments.ts';
 import { displaySymbol, findKnownCoin, formatHoldingPrice } from '../ledger/money/investments.ts';
 import type { HoldingType } from '../ledger/base/records.ts';
 import { FoldCard } from './HoldingsTableCard.tsx';
+import { withCountTyped } from './holding-form.ts';
 
 export type CoinChoices = null | 'loading' | readonly CoinMatch[] | string;
 
@@ -109,7 +110,7 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
               min={0}
               step="any"
               value={form.quantity}
-              onChange={(event) => onForm({ ...form, quantity: event.target.value, quantityTyped: true })}
+              onChange={(event) => onForm(withCountTyped(form, event.target.value))}
             />
           </div>
           <div className="field">

@@ -386,6 +386,9 @@ describe('recurring buys', () => {
       expect(investments().holdings[0].quantity).toBe(5);
       expect(investments().recurring).toEqual([expect.objectContaining({ amount: 3, next: '2026-10-07', last: expect.objectContaining({ date: '2026-10-06' }) })]);
 
+      // A count typed and then typed back to the one the form opened with is left as untouched.
+      type('Shares / coins', '4');
+      type('Shares / coins', '3.0');
       type('Notes (optional)', 'Bought through the plan');
       press('Save holding');
       expect(investments().holdings[0]).toMatchObject({ quantity: 5, notes: 'Bought through the plan' });

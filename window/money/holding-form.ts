@@ -56,7 +56,17 @@ export function pickCoin(form: HoldingForm, choice: CoinMatch, now: Date): Holdi
 export function editForm(holding: Holding): HoldingForm {
   const market = holding.latestPrice;
   const shown = holding.keepPrice || market === null || market === undefined ? holding.manualPrice : market;
-  return { ...holding, quantity: String(holding.quantity), manualPrice: String(shown), priceTyped: false, quantityTyped: false };
+  return { ...holding, quantity: String(holding.quantity), manualPrice: String(shown), priceTyped: false, quantityTyped: false, quantityOpened: String(holding.quantity) };
+}
+
+/**
+ * The form with a count typed. A count typed back to the one an Edit opened
+ * with ("3.0" for 3) reads as untouched, so buys added meanwhile stay.
+ */
+export function withCountTyped(form: HoldingForm, value: string): HoldingForm {
+  const opened = form.quantityOpened;
+  const same = opened !== undefined && value.trim() !== '' && Number(value) === Number(opened);
+  return { ...form, quantity: value, quantityTyped: !same };
 }
 
 export function noCoinLine(symbol: unknown): string {

@@ -396,6 +396,8 @@ export type HoldingForm = Omit<Partial<Holding>, 'quantity' | 'manualPrice'> & {
   priceTyped?: boolean;
   /** The reporter typed the count in this form (or chose a type that sets it). */
   quantityTyped?: boolean;
+  /** The count an Edit opened with. */
+  quantityOpened?: string;
 };
 
 export const holdingRefusals = {
@@ -456,7 +458,7 @@ export function saveHolding(investments: Investments, form: HoldingForm): Invest
   const manualHold = (form.priceTyped === true || form.manualHold === true) && type !== 'cash' && !keepPrice;
   const wasCoin = old?.type === 'crypto' || Boolean(old?.madeCryptoOn);
   const name = (typeof form.name === 'string' ? form.name.trim() : '') || (known?.label ?? '');
-  const { priceTyped: _typed, quantityTyped: _counted, ...fields } = form;
+  const { priceTyped: _typed, quantityTyped: _counted, quantityOpened: _opened, ...fields } = form;
   const latestPrice = keepPrice || manualHold ? null : (form.latestPrice ?? null);
   const saved: Holding = {
     ...(fields as Omit<Holding, 'id'>),
