@@ -9,6 +9,8 @@ import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
 import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
 import {
   applyQuickExpenseEdit,
+  quickExpenseFormOf,
+  quickFormOverStored,
   saveQuickExpenseEdit,
   deleteQuickExpenseQuestion,
   deletedJobChoice,
@@ -68,6 +70,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const thisYear = today.slice(0, 4);
   const [form, setForm] = useState<QuickExpenseForm>(() => newQuickExpenseForm(today));
   const [editingId, setEditingId] = useState<string | null>(null);
+  // The form an Edit opened with: Save takes only what was changed in it since.
+  const opened = useRef<QuickExpenseForm | null>(null);
   // Cancel goes with the change it cancels: the focus goes back to the row's Edit.
   const rememberEditOpener = useFocusBack(editingId !== null);
   const [error, setError] = useState('');
@@ -112,13 +116,15 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     // A second press (a double-click, Enter then a click) on the form a save
     // just emptied is the same press: the saved line stays, with no refusal.
     if (form === emptiedBySave.current) return;
-    const messages = validateQuickExpense(form);
+    const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
+    // What the trip form changed on the same entry meanwhile stays, where this form left the field alone.
+    const saving = old && opened.current ? quickFormOverStored(form, opened.current, quickExpenseFormOf(old, today)) : form;
+    const messages = validateQuickExpense(saving);
     if (messages.length > 0) {
       setError(messages.join(' '));
       return;
     }
-    const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
-    const entry = old ? applyQuickExpenseEdit(old, form) : quickExpenseToErrand({ date: form.date, name: form.name, amount: typedAmount(form.amount), jobId: form.jobId }, newId);
+    const entry = old ? applyQuickExpenseEdit(old, saving) : quickExpenseToErrand({ date: form.date, name: form.name, amount: typedAmount(form.amount), jobId: form.jobId }, newId);
     try {
       onChange(old ? saveQuickExpenseEdit(entry) : (ledger) => ({ errands: [entry, ...ledger.errands] }));
     } catch (failure) {
@@ -147,7 +153,9 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const startEdit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
     setEditingId(errand.id);
-    setForm({ date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: String(errand.amount ?? ''), jobId: errand.jobId ?? '' });
+    const start = quickExpenseFormOf(errand, today);
+    opened.current = start;
+    setForm(start);
     setError('');
     setStatus('');
     words.current?.scrollIntoView?.({ block: 'center' });

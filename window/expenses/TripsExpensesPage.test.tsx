@@ -138,6 +138,21 @@ describe('quick expense', () => {
     expect(ledger().errands).toEqual([]);
   });
 
+  it('saves only what it changed over an entry the trip form changed while both were open', async () => {
+    const { ledger } = openPage([anExpense({ id: 'e1', date: '2026-04-01', description: 'Hotel', amount: '150', expenseType: 'lodging' })]);
+    fireEvent.click(await quick().findByRole('button', { name: 'Edit Hotel on Apr 1, 2026, $150.00' }));
+    const trip = () => within(screen.getByRole('region', { name: 'Edit entry' }));
+    fireEvent.click(within(screen.getByRole('region', { name: 'Log' })).getByRole('button', { name: /^Edit .* \$150\.00$/ }));
+    fireEvent.change(trip().getByLabelText('Paid to'), { target: { value: 'Marriott' } });
+    fireEvent.change(trip().getByLabelText(/^Cost/), { target: { value: '175.50' } });
+    fireEvent.click(trip().getByRole('button', { name: 'Save changes' }));
+    expect(ledger().errands[0]).toMatchObject({ amount: '175.50', vendor: 'Marriott' });
+    // The quick form still shows $150; only its date is changed there.
+    fireEvent.change(quick().getByLabelText('Date'), { target: { value: '2026-04-02' } });
+    fireEvent.click(quick().getByRole('button', { name: 'Save changes' }));
+    expect(ledger().errands[0]).toMatchObject({ date: '2026-04-02', amount: '175.5', vendor: 'Marriott', expenseType: 'lodging' });
+  });
+
   it('takes the charge of an expense billed to its job off that job when it is deleted here', async () => {
     const billed = anExpense({ id: 'e1', date: '2026-04-01', description: 'Courier', amount: '12.50', jobId: 'job-7', billToJob: true });
     const job = aJob({
