@@ -85,6 +85,12 @@ describe('addresses and contacts', () => {
     ['no state code', '100 Main St\nSanta Ana', ''],
     ['a state code alone on its line', '100 Main St\nCA 92701', ''],
     ['nothing', undefined, ''],
+    // Long enough that trying every blank and every parting of the run would
+    // take hours; read in one pass they end at once.
+    ['a place and a state apart by 200,000 blanks', `Irvine${' '.repeat(200000)}CA`, 'Irvine, CA'],
+    ['a comma and 100,000 blanks before the state', `Irvine${' '.repeat(100000)},${' '.repeat(100000)}CA 92618`, 'Irvine, CA'],
+    ['200,000 blanks and tabs with no state', ' \t'.repeat(100000), ''],
+    ['200,000 letters with no state', 'a'.repeat(200000), ''],
   ])('cityStateOf %s', (_name, address, expected) => {
     expect(cityStateOf(address)).toBe(expected);
   });

@@ -69,7 +69,11 @@ export function hoursMinutesText(hours: unknown): string {
 
 // Blanks here are spaces and tabs only: a line break ends the place name, so
 // the street line above "Santa Ana, CA 92701" never becomes part of the city.
-const CITY_STATE = /([A-Za-z .'\t-]+),?[ \t]+([A-Z]{2})(?:[ \t]+\d{5}(?:-\d{4})?)?\s*$/;
+// The place starts only where a run of its characters starts, and without a
+// comma one blank parts it from the state (the place's own blanks are trimmed
+// off): otherwise an address with a long run of blanks is tried at every blank
+// and every way of parting the run, and holds the window for minutes.
+const CITY_STATE = /(?<![A-Za-z .'\t-])([A-Za-z .'\t-]+)(?:,[ \t]+|[ \t])([A-Z]{2})(?:[ \t]+\d{5}(?:-\d{4})?)?\s*$/;
 
 /** "Santa Ana, CA" from an address ending in a place, a state code and perhaps a ZIP code. */
 export function cityStateOf(address: unknown): string {
