@@ -109,6 +109,9 @@ describe('addresses and contacts', () => {
     ['address first, separators between', 'jr@firm.com; Jane Roe (Roe | Lee)', 'Jane Roe Roe Lee', 'jr@firm.com'],
     ['a name only', 'Jane Roe, Esq.', 'Jane Roe Esq.', ''],
     ['an at sign without a domain', 'ask @ front desk', 'ask @ front desk', ''],
+    // Tried from each character, these would take most of a minute.
+    ['a name of 200,000 letters and no address', `Jane ${'a'.repeat(200000)}`, `Jane ${'a'.repeat(200000)}`, ''],
+    ['an address after 200,000 letters and digits', `${'1A'.repeat(100000)} jane@firm.com`, '1A'.repeat(100000), 'jane@firm.com'],
   ])('splitNameEmail of %s', (_name, text, name, email) => {
     expect(splitNameEmail(text)).toEqual({ name, email });
   });

@@ -103,7 +103,10 @@ export function addressLines(address: unknown): string[] {
   ];
 }
 
-const EMAIL_TOKEN = /[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
+// Starting only where a run of the address's characters starts: a contact
+// field holding one long word with no "@" would otherwise be tried from each of
+// its characters, and hold the form fill for most of a minute.
+const EMAIL_TOKEN = /(?<![A-Za-z0-9_.+-])[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
 
 /** "Jane Roe <jane@firm.com>" as the name Jane Roe and the e-mail jane@firm.com. */
 export function splitNameEmail(value: unknown): { name: string; email: string } {
