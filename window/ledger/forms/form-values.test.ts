@@ -59,6 +59,9 @@ describe('times', () => {
     ['a time range', { useTimeRange: true, startTime: '13:30', endTime: '16:05', scheduledTime: '9:00 AM' }, '1:30 PM', '4:05 PM'],
     ['a time range without a start', { useTimeRange: true, startTime: '', endTime: '16:05', scheduledTime: '9:00 AM' }, '9:00 AM', '4:05 PM'],
     ['times stored but no range in use', { useTimeRange: false, startTime: '13:30', endTime: '16:05' }, '', ''],
+    // Searched from each blank, these would take most of a minute.
+    ['a scheduled time of 200,000 line breaks and no dash', { scheduledTime: `9:00 AM${'\n'.repeat(200000)}!` }, `9:00 AM${'\n'.repeat(200000)}!`, ''],
+    ['a scheduled range with 200,000 blanks before its dash', { scheduledTime: `9:00 AM${' '.repeat(200000)}– noon` }, '9:00 AM', ''],
   ])('start and end of %s', (_name, fields, start, end) => {
     const job = aJob(fields);
     expect(startTimeText(job)).toBe(start);

@@ -54,7 +54,9 @@ const isBlank = (value: unknown) => textOf(value).trim() === '';
 /** The job's start: the start of its time range, else the scheduled time up to its first dash. */
 export function startTimeText(job: TimedJob): string {
   if (job.useTimeRange && !isBlank(job.startTime)) return clockText(job.startTime);
-  return textOf(job.scheduledTime).replace(/\s*[-–—][\s\S]*$/, '').trim();
+  // Only from a run's first blank: a scheduled time holding a long run of
+  // blanks would otherwise be searched from each of them.
+  return textOf(job.scheduledTime).replace(/(?<!\s)\s*[-–—][\s\S]*$/, '').trim();
 }
 
 /** The end of the job's time range; nothing without one. */
