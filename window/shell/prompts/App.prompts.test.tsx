@@ -40,7 +40,7 @@ describe('update banners', () => {
   });
 
   it('shows no notice while the quiet update works, and the ready banner for each update-ready event', async () => {
-    let ready: (update: UpdateReady) => void = () => undefined;
+    let ready: ((update: UpdateReady) => void) | null = null;
     const installUpdate = vi.fn(() => Promise.resolve());
     startApp(withFolder(), {
       checkForUpdate: () => Promise.resolve(updateAnswer('0.6.0')),
@@ -54,7 +54,9 @@ describe('update banners', () => {
     await screen.findByText('Show file');
     await act(async () => undefined);
     expect(screen.queryByText(/A new version of/)).toBeNull();
-    act(() => ready({ version: '0.6.0' }));
+    // The app starts listening for a ready update just after it draws the page: a busy machine shows the page first.
+    await waitFor(() => expect(ready).not.toBeNull());
+    act(() => ready!({ version: '0.6.0' }));
     expect(screen.getByText(/An update is ready/).closest('[role="status"]')!.textContent).toContain(
       'An update is ready (version 0.6.0). Restart to use it, or keep working: it installs by itself when you close the app. Your jobs, payments and files stay as they are.',
     );
@@ -62,7 +64,7 @@ describe('update banners', () => {
     await waitFor(() => expect(installUpdate).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByText(/An update is ready/)).toBeNull();
-    act(() => ready({ version: '0.6.1' }));
+    act(() => ready!({ version: '0.6.1' }));
     expect(screen.getByText(/An update is ready/).textContent).toBe('An update is ready (version 0.6.1).');
   });
 
@@ -75,7 +77,7 @@ describe('update banners', () => {
   });
 
   it('says so when the update to restart with is gone, and takes the banner away', async () => {
-    let ready: (update: UpdateReady) => void = () => undefined;
+    let ready: ((update: UpdateReady) => void) | null = null;
     const gone = 'The update could not be installed: its download is no longer on this computer. Keep working; the app downloads it again the next time it opens.';
     startApp(withFolder(), {
       autoUpdate: () => Promise.resolve({ ok: true }),
@@ -86,14 +88,16 @@ describe('update banners', () => {
       installUpdate: () => Promise.reject(new Error(gone)),
     });
     await screen.findByText('Show file');
-    act(() => ready({ version: '0.6.0' }));
+    // The app starts listening for a ready update just after it draws the page: a busy machine shows the page first.
+    await waitFor(() => expect(ready).not.toBeNull());
+    act(() => ready!({ version: '0.6.0' }));
     fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
     expect(await screen.findByText(gone)).toBeTruthy();
     expect(screen.queryByText(/An update is ready/)).toBeNull();
   });
 
   it('restarts only once a save out has landed, and asks first after a save that failed', async () => {
-    let ready: (update: UpdateReady) => void = () => undefined;
+    let ready: ((update: UpdateReady) => void) | null = null;
     const installUpdate = vi.fn(() => Promise.resolve());
     const answers: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const fake = startApp(withFolder(), {
@@ -109,7 +113,9 @@ describe('update banners', () => {
       (...args: Parameters<typeof save>) => new Promise<boolean>((resolve, reject) => answers.push({ resolve: () => void save(...args).then(resolve), reject })),
     );
     await screen.findByText('Show file');
-    act(() => ready({ version: '0.6.0' }));
+    // The app starts listening for a ready update just after it draws the page: a busy machine shows the page first.
+    await waitFor(() => expect(ready).not.toBeNull());
+    act(() => ready!({ version: '0.6.0' }));
     const restart = () => fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Dark' })[0]);
