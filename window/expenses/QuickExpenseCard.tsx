@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
-import { amountOf, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, overChangesSince, roundToCents } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -10,7 +10,6 @@ import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
 import {
   applyQuickExpenseEdit,
   quickExpenseFormOf,
-  quickFormOverStored,
   saveQuickExpenseEdit,
   deleteQuickExpenseQuestion,
   deletedJobChoice,
@@ -118,7 +117,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     if (form === emptiedBySave.current) return;
     const old = editingId ? errands.find((errand) => errand.id === editingId) : undefined;
     // What the trip form changed on the same entry meanwhile stays, where this form left the field alone.
-    const saving = old && opened.current ? quickFormOverStored(form, opened.current, quickExpenseFormOf(old, today)) : form;
+    const saving = old && opened.current ? overChangesSince(form, opened.current, quickExpenseFormOf(old, today)) : form;
     const messages = validateQuickExpense(saving);
     if (messages.length > 0) {
       setError(messages.join(' '));

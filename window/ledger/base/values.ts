@@ -212,3 +212,17 @@ export function withoutEnclosed(text: string, open: string, close: string): stri
   }
   return out + text.slice(pos);
 }
+
+/**
+ * A form's copy of a record laid over the record as stored now: a field the
+ * form still holds as it opened takes the stored value where that changed
+ * meanwhile (a receipt attached from the intake box, buys added by the
+ * recurring check, a change made in another form), and what the form changed
+ * stays, so a form's old copy never undoes what happened while it was open.
+ */
+export function overChangesSince<T extends object>(typed: T, opened: T, stored: T): T {
+  const before = opened as Record<string, unknown>;
+  const form = typed as Record<string, unknown>;
+  const since = Object.entries(stored).filter(([key, value]) => !Object.is(value, before[key]) && Object.is(form[key], before[key]));
+  return since.length > 0 ? ({ ...typed, ...Object.fromEntries(since) } as T) : typed;
+}

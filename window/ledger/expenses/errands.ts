@@ -1,7 +1,7 @@
 // Errands: business trips and costs that are not a job. The record, its
 // purposes, the checks and measures of an entry, the remembered places, and
 // billing an errand's cost to its job as one charge line tied to the errand.
-import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount, overChangesSince } from '../base/values.ts';
 import { moneyText } from '../base/format.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { isRecordableAmount, paymentParts } from '../jobs/job-stages.ts';
@@ -239,18 +239,6 @@ export function rebilledJobs(jobs: Job[], old: Errand | undefined, errand: Erran
     if (job) result = jobsWith(result, billErrandToJob(job, errand, true));
   }
   return result;
-}
-
-/**
- * The form's entry over what changed on the stored entry since the form
- * opened: a field the form still holds as it opened takes the stored value,
- * so a receipt attached meanwhile (from the intake box) is not taken off.
- */
-function overChangesSince(entry: Errand, opened: Errand, stored: Errand): Errand {
-  const before = opened as Record<string, unknown>;
-  const typed = entry as Record<string, unknown>;
-  const since = Object.entries(stored).filter(([key, value]) => !Object.is(value, before[key]) && Object.is(typed[key], before[key]));
-  return since.length > 0 ? { ...entry, ...Object.fromEntries(since) } : entry;
 }
 
 /**

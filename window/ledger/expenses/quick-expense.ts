@@ -22,16 +22,6 @@ export function quickExpenseFormOf(errand: Errand, today: IsoDay): QuickExpenseF
   return { date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: String(errand.amount ?? ''), jobId: errand.jobId ?? '' };
 }
 
-/**
- * The form of an Edit laid over the entry's form as stored now: a field still
- * as the form opened takes the stored one. The trip form may have changed the
- * same entry meanwhile; this form's old copy must not undo that.
- */
-export function quickFormOverStored(typed: QuickExpenseForm, opened: QuickExpenseForm, stored: QuickExpenseForm): QuickExpenseForm {
-  const field = <K extends keyof QuickExpenseForm>(key: K) => (typed[key] === opened[key] ? stored[key] : typed[key]);
-  return { date: field('date'), name: field('name'), amount: field('amount'), jobId: field('jobId') };
-}
-
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */
 export function validateQuickExpense(form: QuickExpenseForm): string[] {
   const messages: string[] = [];

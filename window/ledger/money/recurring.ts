@@ -8,7 +8,7 @@ import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
 import { newId } from '../base/ids.ts';
-import { roundToCents } from '../base/values.ts';
+import { overChangesSince, roundToCents } from '../base/values.ts';
 import { twoDigits } from '../base/dates.ts';
 
 export type FrequencyInfo = { id: RecurringFrequency; label: string; words: string; perMonth: number };
@@ -245,8 +245,7 @@ export function editPlanForm(plan: RecurringPlan): RecurringPlanForm {
  */
 export function planFormOverStored(form: RecurringPlanForm, opened: RecurringPlanForm | null, stored: RecurringPlan | undefined): RecurringPlanForm {
   if (!opened || !stored || opened.id !== form.id || stored.id !== form.id) return form;
-  const changed = Object.fromEntries(Object.entries(form).filter(([key, value]) => !Object.is(value, (opened as Record<string, unknown>)[key])));
-  return { ...editPlanForm(stored), ...changed };
+  return overChangesSince(form, opened, editPlanForm(stored));
 }
 
 /** A new plan's form; its next date is the frequency's first buy date. `today` exists for tests. */
