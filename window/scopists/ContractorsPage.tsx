@@ -9,7 +9,7 @@ import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, Pa
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
 import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
-import { addPayMethod, allPayMethods, contractorTurnaroundDays, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { addPayMethod, allPayMethods, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
@@ -663,10 +663,10 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
   const work = useMemo(() => workByPerson(jobs, payments, people), [jobs, payments, people]);
   const shown = useMemo<ShownPerson[]>(() => {
     // The box shows only from seven people: once a removal takes the list under that, a search left in it would hide people with no box to clear it from.
-    const wanted = people.length >= SEARCH_FROM ? page.search.trim().toLowerCase() : '';
+    const wanted = people.length >= SEARCH_FROM ? page.search : '';
     return people
       .filter((person) => !person.setAside)
-      .filter((person) => !wanted || [person.name, person.role ?? '', person.email ?? ''].join(' ').toLowerCase().includes(wanted))
+      .filter(personSearchMatcher(wanted))
       .map((person) => {
         const own = work.get(person.id) ?? NO_WORK;
         return { person, out: workOut(own.jobs, person.id, today), work: own };

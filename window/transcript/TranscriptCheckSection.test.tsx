@@ -318,11 +318,13 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.queryByRole('region', { name: 'Search results' })).toBeNull();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'WITNESS' } });
     expect(within(screen.getByRole('region', { name: 'Search results' })).getAllByRole('listitem')).toHaveLength(40);
-    // Case is folded for A to Z only.
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'ÉCLAIR' } });
+    // Case and accents are both folded, whichever side carries them.
+    for (const typed of ['ÉCLAIR', 'eclair', 'éCLAIR']) {
+      fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: typed } });
+      expect(within(screen.getByRole('region', { name: 'Search results' })).getByRole('button', { name: '9:4' })).toBeTruthy();
+    }
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'eclairs' } });
     expect(within(screen.getByRole('region', { name: 'Search results' })).getByText('Not found.')).toBeTruthy();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'éCLAIR' } });
-    expect(within(screen.getByRole('region', { name: 'Search results' })).getByRole('button', { name: '9:4' })).toBeTruthy();
     fireEvent.change(choice, { target: { value: '7' } });
     expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');
     await act(async () => undefined);

@@ -6,7 +6,8 @@ import type { TranscriptLine } from './ascii-reader.ts';
 import { unpackLines } from './transcript-reading.ts';
 import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
-import { lowerAZ, plural, shortened } from './text.ts';
+import { plural, shortened } from './text.ts';
+import { foldForSearch } from '../ledger/base/fold.ts';
 
 const SEARCH_LIMIT = 40;
 const markedLineClass = 'transcript-line is-marked';
@@ -23,20 +24,20 @@ function linesOf(packed: PackedLines): TranscriptLine[] {
   return lines;
 }
 
-const loweredTexts = new WeakMap<PackedLines, string[]>();
+const foldedTexts = new WeakMap<PackedLines, string[]>();
 
 /**
- * The first lines whose text, lower-cased, holds the (lower-cased) needle, in
- * reading order. The lines' texts are lower-cased once per reading, and the
- * look stops at the 40th hit: each key typed in the search box of a
- * 5,000-page transcript would otherwise lower-case 125,000 lines again.
+ * The first lines whose text, folded across case and accents, holds the
+ * (folded) needle, in reading order. The lines' texts are folded once per
+ * reading, and the look stops at the 40th hit: each key typed in the search
+ * box of a 5,000-page transcript would otherwise fold 125,000 lines again.
  */
 function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
-  let lowered = loweredTexts.get(packed);
-  if (!lowered) loweredTexts.set(packed, (lowered = packed.places.length === 0 ? [] : lowerAZ(packed.texts).split('\n')));
+  let folded = foldedTexts.get(packed);
+  if (!folded) foldedTexts.set(packed, (folded = packed.places.length === 0 ? [] : foldForSearch(packed.texts).split('\n')));
   const lines = linesOf(packed);
   const hits: TranscriptLine[] = [];
-  for (let index = 0; index < lowered.length && hits.length < SEARCH_LIMIT; index += 1) if (lowered[index].includes(needle)) hits.push(lines[index]);
+  for (let index = 0; index < folded.length && hits.length < SEARCH_LIMIT; index += 1) if (folded[index].includes(needle)) hits.push(lines[index]);
   return hits;
 }
 
@@ -56,8 +57,10 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
   // Only an open viewer needs the lines; a closed one leaves them packed.
   const lines = viewer.open ? linesOf(reading.lines) : [];
   const at = pages.indexOf(viewer.page);
-  const needle = lowerAZ(search.trim());
-  const hits = needle.length >= 2 ? searchLines(reading.lines, needle) : null;
+  // Two characters as typed start a search, whatever the fold leaves of them.
+  const typed = search.trim();
+  const needle = foldForSearch(typed);
+  const hits = typed.length >= 2 && needle !== '' ? searchLines(reading.lines, needle) : null;
   const pageLines = lines.filter((line) => line.page === viewer.page);
   const firstMarkingLine = (page: number, id: string) => {
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);

@@ -5,6 +5,7 @@
 // scans the text once, line by line or token by token, so a long or crafted
 // text costs its length.
 import { amountOf, readNumber, isSameAmount } from '../base/values.ts';
+import { foldForSearch } from '../base/fold.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../base/records.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { billParts, guessInvoiceJob, sumAmounts } from '../scopists/payments.ts';
@@ -72,10 +73,7 @@ export type ExistingMatch = {
 
 /** Lower case with accents removed, as names and words are compared. */
 export function normaliseForMatching(text: unknown): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
+  return foldForSearch(text);
 }
 
 function wordsOf(text: string): string[] {

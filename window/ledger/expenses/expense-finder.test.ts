@@ -67,6 +67,7 @@ describe('filterExpenses', () => {
     { name: 'a synonym of the type', filter: { text: 'uber' }, found: ['trip-e1'] },
     { name: 'two words, both needed', filter: { text: 'smith lyft' }, found: ['trip-e1'] },
     { name: 'part of a word', filter: { text: 'STAP' }, found: ['job-j1-a'] },
+    { name: 'a plain name typed with accents', filter: { text: 'Smíth' }, found: ['trip-e1', 'job-j1-a'] },
     { name: 'where it was entered', filter: { text: 'stats & tax' }, found: ['statement-s1'] },
     { name: 'the amount as a plain number', filter: { text: '19.99' }, found: ['trip-e2'] },
     { name: 'at least 20', filter: { min: '20' }, found: ['statement-s1', 'scopist-p1', 'trip-e1'] },
@@ -76,6 +77,11 @@ describe('filterExpenses', () => {
     { name: 'largest first', filter: { sort: 'largest' }, found: ['statement-s1', 'scopist-p1', 'trip-e1', 'trip-e2', 'job-j1-a'] },
   ])('finds by $name', ({ filter, found }) => {
     expect(keys(filter)).toEqual(found);
+  });
+
+  it('finds an accented name typed without its accents, in any case', () => {
+    const accented = collectAllExpenses(aLedger({ contractors: [{ id: 'c1', name: 'Ana Peña', role: 'Scopist' } as never], contractorPayments: [aPayment({})] }));
+    expect(['pena', 'PENA', 'Peña'].map((text) => filterExpenses(accented, { ...emptyExpenseFilter, text }).rows.map((row) => row.key))).toEqual([['scopist-p1'], ['scopist-p1'], ['scopist-p1']]);
   });
 
   it('drops an undated row once a from date is set, and totals what it keeps', () => {

@@ -2,6 +2,7 @@
 // & Expenses, on the Stats & Tax statement, paid to a scopist), as one list
 // that can be searched with plain words, narrowed, sorted and totalled.
 import { readNumber, roundToCents } from '../base/values.ts';
+import { foldForSearch } from '../base/fold.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job, Ledger } from '../base/records.ts';
 import { errandPurpose } from './errands.ts';
@@ -200,16 +201,16 @@ const SORTS: Record<string, (a: ExpenseRow, b: ExpenseRow) => number> = {
   smallest: (a, b) => a.amount - b.amount || byDate(b, a),
 };
 
-/** The words a search looks through in a row, lower-cased once. */
+/** The words a search looks through in a row, folded once. */
 function searchedText(row: ExpenseRow): string {
-  return [row.what, row.vendor, row.typeLabel, row.job, expenseSourceLabels[row.source], expenseSearchSynonyms[row.type] ?? '', String(row.amount)].join(' ').toLowerCase();
+  return foldForSearch([row.what, row.vendor, row.typeLabel, row.job, expenseSourceLabels[row.source], expenseSearchSynonyms[row.type] ?? '', String(row.amount)].join(' '));
 }
 
 const searched = new WeakMap<ExpenseRow, string>();
 
 /** The rows the filter keeps, sorted, and the total of their amounts. */
 export function filterExpenses(rows: readonly ExpenseRow[], filter: ExpenseFilter): { rows: ExpenseRow[]; total: number } {
-  const words = String(filter.text ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+  const words = foldForSearch(filter.text).split(/\s+/).filter(Boolean);
   const types = new Set(filter.types ?? []);
   const min = finite(filter.min);
   const max = finite(filter.max);

@@ -9,6 +9,8 @@ describe('matchInvoiceJobs', () => {
   ];
   it.each([
     ['the start of an accented word', 'Nú', ['nunez']],
+    ['an accented name typed without its accents', 'nunez', ['nunez']],
+    ['an accented witness typed in capitals without accents', 'ZOE AV', ['alpha']],
     ['an accented word that starts with an accent', 'áv', ['alpha']],
     ['the job number written as the list shows it', '#5512', ['nunez']],
     ['a job number after a hash and a blank', '# 77', ['alpha']],

@@ -6,6 +6,7 @@ import { outcomeBadges, owedOnJob } from './form-sources.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job } from '../base/records.ts';
 import { isSomeAmount, textOf } from '../base/values.ts';
+import { foldForSearch } from '../base/fold.ts';
 import { activeInvoices } from '../invoices/invoice-list.ts';
 
 /** The agency's other jobs that are past booking and carry charges, then the page's own job. */
@@ -25,11 +26,11 @@ export function byJobDate(jobs: readonly Job[]): Job[] {
 }
 
 function titleWords(job: Job): string {
-  return `${textOf(job.caseRef)} ${textOf(job.witness)}`.toLowerCase();
+  return foldForSearch(`${textOf(job.caseRef)} ${textOf(job.witness)}`);
 }
 
 function scoreOf(job: Job, search: string): number {
-  const number = textOf(job.agencyJobNumber).toLowerCase();
+  const number = foldForSearch(job.agencyJobNumber);
   if (number !== '' && number.startsWith(search)) return 3;
   if (/\d/.test(search) && number.includes(search)) return 2;
   const title = titleWords(job);
@@ -42,7 +43,7 @@ function scoreOf(job: Job, search: string): number {
 /** The jobs a search offers, best first (a job number that starts with it, then one holding it), newest first among equals; at most 6. */
 export function matchInvoiceJobs(candidates: readonly Job[], searchText: string): Job[] {
   // The offered lines write a job number as "#5512", so a number typed that way is the number.
-  const search = searchText.trim().toLowerCase().replace(/^#\s*/, '');
+  const search = foldForSearch(searchText.trim()).replace(/^#\s*/, '');
   if (search === '') return [];
   return candidates
     .map((job) => ({ job, score: scoreOf(job, search), day: textOf(job.date) }))

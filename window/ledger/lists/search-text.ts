@@ -1,4 +1,5 @@
 import { textOf } from '../base/values.ts';
+import { foldForSearch } from '../base/fold.ts';
 // Text primitives of job search: the words dates are spelled with, the fold
 // that makes text case- and accent-blind, and the snippet around a hit.
 
@@ -12,6 +13,8 @@ export const searchMonthNames: readonly string[] = Object.freeze([
 export const searchWeekdayNames: readonly string[] = Object.freeze([
   'sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday',
 ]);
+
+export { foldForSearch };
 
 /** A search term: what was typed and its already folded spellings. */
 export type SearchTerm = { raw: string; variants: readonly string[] };
@@ -30,16 +33,6 @@ export function distinctTerms(terms: readonly SearchTerm[]): readonly SearchTerm
     seen.add(key);
     return true;
   });
-}
-
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-
-/**
- * Case- and accent-blind form of a value: lower case, canonically decomposed,
- * with the combining diacritical marks removed, so "José" and "JOSE" meet.
- */
-export function foldForSearch(value: unknown): string {
-  return textOf(value).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Contractor, RateTable, Settings } from '../base/records.ts';
-import { addPayMethod, allPayMethods, columnTurnaroundDays, contractorTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, newContractor, offDaysNote, offDaysOf, payMethodKind, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel, sendRate, tableRate } from './contractors.ts';
+import { addPayMethod, allPayMethods, columnTurnaroundDays, contractorTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, newContractor, offDaysNote, offDaysOf, payMethodKind, perPageText, personSearchMatcher, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel, sendRate, tableRate } from './contractors.ts';
 
 function aPerson(fields: Partial<Contractor> = {}): Contractor {
   return deepFreeze({ id: 'c-1', name: 'Pat Reyes', role: 'Scopist', email: 'pat@example.com', w9: false, taxStatus: 'unknown', turnaroundDays: 3, ...fields });
@@ -191,6 +191,24 @@ describe('dueBackDate', () => {
     },
   ])('$name: $expected', ({ sentOn, person, days, expected }) => {
     expect(dueBackDate(sentOn, person, days)).toBe(expected);
+  });
+});
+
+describe('personSearchMatcher', () => {
+  const people = [
+    { id: 'a', name: 'Ana Peña', role: 'Scopist', email: 'ana@example.com' },
+    { id: 'b', name: 'José Ramírez', role: 'Proofer', email: '' },
+    { id: 'c', name: 'Lee Park' },
+  ] as Contractor[];
+  it.each([
+    ['an accented name typed without its accents', 'pena', ['a']],
+    ['capitals without accents', '  JOSE RAM ', ['b']],
+    ['the role', 'proof', ['b']],
+    ['the e-mail', 'ANA@', ['a']],
+    ['blanks alone keep everyone', '   ', ['a', 'b', 'c']],
+    ['a name found nowhere', 'zoe', []],
+  ])('%s', (_name, search, ids) => {
+    expect(people.filter(personSearchMatcher(search)).map((person) => person.id)).toEqual(ids);
   });
 });
 

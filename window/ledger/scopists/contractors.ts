@@ -7,6 +7,18 @@ import { readNumber, roundToCents, isPlainObject, textOf, endsInDecimalComma } f
 import { parseIsoDate, isoDate } from '../base/calendar.ts';
 import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
+import { foldForSearch } from '../base/fold.ts';
+
+/**
+ * Whether a person is kept by the list's search: the typed text, trimmed,
+ * found in the name, role and e-mail joined with blanks, across case and
+ * accents. An empty search keeps everyone.
+ */
+export function personSearchMatcher(search: unknown): (person: Contractor) => boolean {
+  const wanted = foldForSearch(textOf(search).trim());
+  if (wanted === '') return () => true;
+  return (person) => foldForSearch([textOf(person.name), textOf(person.role), textOf(person.email)].join(' ')).includes(wanted);
+}
 
 /** A person's turnaround when none, or one outside 1 to 30, is stored. */
 export const defaultTurnaroundDays = 5;

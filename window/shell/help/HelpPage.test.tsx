@@ -25,6 +25,7 @@ describe('help topics', () => {
 
   it.each([
     ['two words find only the topics that hold both', 'Backup RESTORE', ['court-backups']],
+    ['a word typed with an accent', 'backup RÉSTORE', ['court-backups']],
     ['blanks alone give every topic of this version', '   ', courtHelpTopics.map((topic) => topic.id)],
     ['the Investments page is searched', 'brokerage crypto', ['investments']],
     ['a page of this version is searched', 'scopists 1099', ['contractors']],

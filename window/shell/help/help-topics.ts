@@ -1,5 +1,6 @@
 // Help's topics, in plain words, and which pages show which topics.
 import type { PageId } from '../pages.ts';
+import { foldForSearch } from '../../ledger/base/fold.ts';
 
 export type HelpTopic = { id: string; title: string; body: readonly string[] };
 
@@ -178,10 +179,10 @@ export function helpTopicsForPage(page: string): HelpTopic[] {
 
 /** The topics that hold every word of the query in their title or text; all topics without words. */
 export function searchHelpTopics(query: string): HelpTopic[] {
-  const words = String(query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+  const words = foldForSearch(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return [...shownHelpTopics];
   return shownHelpTopics.filter((topic) => {
-    const text = `${topic.title} ${topic.body.join(' ')}`.toLowerCase();
+    const text = foldForSearch(`${topic.title} ${topic.body.join(' ')}`);
     return words.every((word) => text.includes(word));
   });
 }
