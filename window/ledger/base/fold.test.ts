@@ -9,10 +9,22 @@ describe('foldForSearch', () => {
     ['umlaut, cedilla and ring', 'Müller Façade Ångström', 'muller facade angstrom'],
     ['the dotted capital I', 'İzmir', 'izmir'],
     ['letters that are no accented Latin letter stay', 'Straße Øresund', 'straße øresund'],
+    ['signs that never decompose, beside an accent', 'Núñez — 120 pg × $3.95 · “Rush”', 'nunez — 120 pg × $3.95 · “rush”'],
+    ['a sign whose lower case is a plain letter', '\u212a', 'k'],
     ['a number', 4021.5, '4021.5'],
     ['nothing', undefined, ''],
     ['a record', { name: 'Peña' }, ''],
   ])('%s', (_name, value, expected) => {
     expect(foldForSearch(value)).toBe(expected);
+  });
+
+  it('folds every character it takes a shortcut for exactly as the full decomposition does', () => {
+    const full = (text: string) => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    const differ: string[] = [];
+    for (let code = 0; code <= 0x2fff; code += 1) {
+      const character = String.fromCharCode(code);
+      if (foldForSearch(`a${character}`) !== full(`a${character}`)) differ.push(code.toString(16));
+    }
+    expect(differ).toEqual([]);
   });
 });

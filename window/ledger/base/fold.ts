@@ -6,9 +6,24 @@ import { textOf } from './values.ts';
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
 /**
+ * A character outside ASCII, the Latin-1 signs (no-break space to ¿, × and
+ * ÷), the dashes, quotes, bullets and ellipsis of general punctuation, and
+ * the currency signs: only such a character can decompose or be a mark.
+ * Stored job text is mostly plain letters with a few of those signs (the
+ * charges read "120 pg × $3.95 · Rush — 2 days"). The control characters
+ * are in the plain range on purpose: My Jobs joins a job's fields with one.
+ */
+// eslint-disable-next-line no-control-regex
+const MAY_DECOMPOSE = /[^\u0000-\u007f\u00a0-\u00bf\u00d7\u00f7\u2010-\u2027\u2030-\u205e\u20a0-\u20c0]/;
+
+/**
  * Case- and accent-blind form of a value: lower case, canonically decomposed,
  * with the combining diacritical marks removed, so "José" and "JOSE" meet.
  */
 export function foldForSearch(value: unknown): string {
-  return textOf(value).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+  const lower = textOf(value).toLowerCase();
+  // My Jobs folds every field of every job before the first search: a text
+  // with nothing to decompose skips the decomposition, which is most of the
+  // fold's cost and cannot change it.
+  return MAY_DECOMPOSE.test(lower) ? lower.normalize('NFD').replace(COMBINING_MARKS, '') : lower;
 }

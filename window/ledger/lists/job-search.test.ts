@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateSearchSpellings, jobSearchFields, matchesJobSearch, parseSearchTerms, prepareJobSearch, scoreJobSearch } from './job-search.ts';
 import { aCourtRequest, aJob } from '../base/test-builders.ts';
 
@@ -88,6 +88,17 @@ describe('scoreJobSearch', () => {
     const jobs = Array.from({ length: 250 }, (_, index) => aJob({ id: `j${index}` }));
     expect(prepareJobSearch(jobs, () => '', 0, () => 0)).toBe(100);
     expect(prepareJobSearch(jobs, () => '', 100)).toBe(250);
+  });
+  it('spells a day once for all the jobs on it, not again in each job’s text', () => {
+    const jobs = Array.from({ length: 200 }, (_, index) => aJob({ id: `d${index}`, date: '2031-03-14', dueDate: '2031-04-01' }));
+    const spelled = vi.spyOn(Date, 'UTC');
+    try {
+      prepareJobSearch(jobs, () => '');
+      expect(spelled.mock.calls.length).toBeLessThanOrEqual(2);
+      expect(matchesJobSearch(jobs[199], '', parseSearchTerms('3/14 april'))).toBe(true);
+    } finally {
+      spelled.mockRestore();
+    }
   });
   it('does not throw on an old ledger date and finds that job by other fields only', () => {
     const old = aJob({ date: '2024-13-02', caseRef: 'Old case' });

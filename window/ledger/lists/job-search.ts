@@ -78,6 +78,13 @@ export function dateSearchSpellings(day: unknown): string {
 
 /** The job's searchable fields in their fixed order, the empty ones left out. */
 export function jobSearchFields(job: Job, clientName: string): SearchField[] {
+  return searchFieldsOf(job, clientName, dateSearchSpellings);
+}
+
+const NO_SPELLINGS = (): string => '';
+
+/** The fields with the days spelled by `spell`: the joined text leaves the days out, and spelling them was a quarter of its cost. */
+function searchFieldsOf(job: Job, clientName: string, spell: (day: unknown) => string): SearchField[] {
   const attorneys = Array.isArray(job.attorneys)
     ? job.attorneys
         .map((attorney) => [attorney?.name, attorney?.firm, attorney?.email].map(textOf).filter(Boolean).join(' '))
@@ -91,8 +98,8 @@ export function jobSearchFields(job: Job, clientName: string): SearchField[] {
     { key: 'agency', label: 'Agency', text: textOf(clientName) },
     { key: 'caseNumber', label: 'Case number', text: textOf(job.caseNumber) },
     { key: 'agencyJobNumber', label: 'Job number', text: textOf(job.agencyJobNumber) },
-    { key: 'date', label: 'Job date', text: dateSearchSpellings(job.date) },
-    { key: 'dueDate', label: 'Transcript due', text: dateSearchSpellings(job.dueDate) },
+    { key: 'date', label: 'Job date', text: spell(job.date) },
+    { key: 'dueDate', label: 'Transcript due', text: spell(job.dueDate) },
     { key: 'jobType', label: 'Proceeding', text: textOf(job.jobType) },
     { key: 'location', label: 'Location', text: textOf(job.location) },
     { key: 'clientContact', label: 'Attorney / contact', text: textOf(job.clientContact) },
@@ -162,7 +169,7 @@ const DAY_FIELDS: ReadonlySet<string> = new Set(['date', 'dueDate']);
 function joinedTextOf(job: Job, clientName: string): string {
   let entry = joinedCache.get(job);
   if (!entry || entry.clientName !== clientName) {
-    const fields = jobSearchFields(job, clientName).filter((field) => !DAY_FIELDS.has(field.key));
+    const fields = searchFieldsOf(job, clientName, NO_SPELLINGS).filter((field) => !DAY_FIELDS.has(field.key));
     entry = { clientName, text: foldForSearch(fields.map((field) => field.text).join(FIELD_BREAK)) };
     joinedCache.set(job, entry);
   }
