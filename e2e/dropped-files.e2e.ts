@@ -180,13 +180,15 @@ it('gives hostile files their sentences, stays responsive, and stores nothing of
   const open = path.join(folder, 'open.pdf');
   fs.writeFileSync(open, receipt);
   execFileSync('qpdf', ['--encrypt', 'secret', 'owner', '256', '--', open, locked]);
-  const twenty: Dropped[] = Array.from({ length: 16 }, (_, index) => ({ name: `receipt-${index + 1}.pdf`, type: 'application/pdf', base64: base64(receipt) }));
+  // Each copy is another file, a comment after its end apart: the same bytes twice in one drop get one card.
+  const copy = (mark: string) => base64(Buffer.concat([receipt, Buffer.from(`\n%${mark}\n`)]));
+  const twenty: Dropped[] = Array.from({ length: 16 }, (_, index) => ({ name: `receipt-${index + 1}.pdf`, type: 'application/pdf', base64: copy(`copy ${index + 1}`) }));
   await drop(page, [
     { name: 'huge-scan.pdf', type: 'application/pdf', size: 21 * 1024 * 1024 },
     { name: 'locked.pdf', type: 'application/pdf', base64: base64(fs.readFileSync(locked)) },
     { name: 'empty.pdf', type: 'application/pdf', size: 0 },
     { name: 'not-a-picture.png', type: 'image/png', size: 900 * 1024 },
-    { name: '..\\..\\evil/../name?.pdf', type: 'application/pdf', base64: base64(receipt) },
+    { name: '..\\..\\evil/../name?.pdf', type: 'application/pdf', base64: copy('odd name') },
     ...twenty,
   ]);
   const dialog = page.getByRole('dialog', { name: 'What are these 20 files?' });

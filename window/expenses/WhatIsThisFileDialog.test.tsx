@@ -119,6 +119,20 @@ describe('the intake of dropped files', () => {
     expect(fake.saved).toHaveLength(0);
   });
 
+  it('gives the same bytes dropped twice one card, says so, and files them once; a file of the same size but other bytes keeps its card', async () => {
+    const other = RECEIPT.replace('$45.20', '$45.21');
+    const { fake, saveAttachment } = await startOnTrips({ texts: { 'office-depot.pdf': RECEIPT, 'scan-2.pdf': RECEIPT, 'toner.pdf': other } });
+    await drop(aFile('office-depot.pdf', RECEIPT), aFile('office-depot.pdf', RECEIPT), aFile('scan-2.pdf', RECEIPT), aFile('toner.pdf', other));
+    await screen.findByText('“office-depot.pdf” was dropped twice, so it has one card. “scan-2.pdf” is the same file as “office-depot.pdf”, so they have one card.');
+    const dialog = await screen.findByRole('dialog', { name: 'What are these 2 files?' });
+    await within(dialog).findAllByRole('button', { name: 'Yes, save it' });
+    expect(within(dialog).getAllByRole('listitem').map((card) => card.querySelector('.file-card-name')!.textContent)).toEqual(['office-depot.pdf', 'toner.pdf']);
+    fireEvent.click(within(cardOf('office-depot.pdf')).getByRole('button', { name: 'Yes, save it' }));
+    await within(dialog).findByText('✓');
+    expect(saveAttachment).toHaveBeenCalledTimes(1);
+    expect(lastSaved(fake).errands ?? []).toHaveLength(1);
+  });
+
   it('shows "Reading …" while a file is read, then its guess; a receipt confirmed becomes the job’s expense with its document', async () => {
     let answer: (result: DocTextResult) => void = () => undefined;
     const { fake, saveAttachment } = await startOnTrips({
@@ -181,8 +195,8 @@ describe('the intake of dropped files', () => {
 
   // The host's readers share the computer: each kind is read one file at a time.
   it.each([
-    ['documents', 'extractDocText', (index: number) => aFile(`receipt-${index + 1}.pdf`, 'bytes'), { ok: true, kind: 'pdf', text: RECEIPT }],
-    ['pictures for their words', 'readPictureWords', (index: number) => aFile(`photo-${index + 1}.png`, 'bytes', 'image/png'), { ok: false, error: 'No words found.' }],
+    ['documents', 'extractDocText', (index: number) => aFile(`receipt-${index + 1}.pdf`, `bytes ${index + 1}`), { ok: true, kind: 'pdf', text: RECEIPT }],
+    ['pictures for their words', 'readPictureWords', (index: number) => aFile(`photo-${index + 1}.png`, `bytes ${index + 1}`, 'image/png'), { ok: false, error: 'No words found.' }],
   ] as const)('sends the %s of one drop to the host one at a time, and shows every card', async (_kind, operation, aDropped, answer) => {
     let reading = 0;
     let most = 0;
@@ -209,7 +223,7 @@ describe('the intake of dropped files', () => {
 
   it('takes a new drop on the open review: the saved cards leave, the unsaved stay ahead of the new', async () => {
     await startOnTrips({ texts: { 'a.pdf': RECEIPT, 'b.pdf': RECEIPT, 'c.pdf': RECEIPT } });
-    await drop(aFile('a.pdf', 'bytes'), aFile('b.pdf', 'bytes'));
+    await drop(aFile('a.pdf', 'bytes a'), aFile('b.pdf', 'bytes b'));
     const first = await waitFor(() => {
       const found = cardOf('a.pdf');
       if (!within(found).queryByLabelText('Amount ($)')) throw new Error('still reading');

@@ -131,6 +131,40 @@ export function emptyDropText(names: readonly string[]): string {
   return names.length === 1 ? `${named} has nothing in it, so it was left out.` : `${named} have nothing in them, so they were left out.`;
 }
 
+/** What the reporter is told of a file dropped again in the same drop: it has one card, so it cannot be filed twice. */
+export function twiceInDropText(pairs: readonly { name: string; sameAs: string }[]): string {
+  return pairs
+    .map(({ name, sameAs }) => (name === sameAs ? `“${name}” was dropped twice, so it has one card.` : `“${name}” is the same file as “${sameAs}”, so they have one card.`))
+    .join(' ');
+}
+
+/**
+ * The files of a drop with each repeat of the same bytes left out, and the
+ * repeats with the file they repeat. Only files of the same size can be the
+ * same, so only those are read for a hash.
+ */
+async function withoutRepeats(files: readonly File[]): Promise<{ kept: File[]; repeats: { name: string; sameAs: string }[] }> {
+  const bySize = new Map<number, number>();
+  for (const file of files) bySize.set(file.size, (bySize.get(file.size) ?? 0) + 1);
+  if (![...bySize.values()].some((count) => count > 1)) return { kept: [...files], repeats: [] };
+  const { hashFile } = await import('../ledger/jobs/attachments.ts');
+  const hashes = await Promise.all(files.map((file) => ((bySize.get(file.size) ?? 0) > 1 ? hashFile(file) : Promise.resolve(''))));
+  const first = new Map<string, File>();
+  const kept: File[] = [];
+  const repeats: { name: string; sameAs: string }[] = [];
+  files.forEach((file, index) => {
+    // A file that could not be hashed is never taken for another.
+    const earlier = hashes[index] ? first.get(`${file.size}:${hashes[index]}`) : undefined;
+    if (earlier) {
+      repeats.push({ name: file.name, sameAs: earlier.name });
+      return;
+    }
+    if (hashes[index]) first.set(`${file.size}:${hashes[index]}`, file);
+    kept.push(file);
+  });
+  return { kept, repeats };
+}
+
 /** What the reporter is told of dropped entries that are no files to read. */
 export function unreadableDropText(names: readonly string[]): string {
   const named = names.map((name) => `“${name}”`).join(', ');
@@ -313,13 +347,18 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       const readable = await Promise.all(sized.map(isReadable));
       const left = sized.filter((_file, index) => readable[index]);
       const unreadable = sized.filter((_file, index) => !readable[index]).map((file) => file.name);
-      // One sentence for all that was left out: a drop of many files gets no card for these.
-      const leftOut = [empty.length > 0 ? emptyDropText(empty) : '', unreadable.length > 0 ? unreadableDropText(unreadable) : ''].filter(Boolean).join(' ');
+      // The same receipt twice in one drop would give two cards, each of
+      // which could be saved as an expense of its own.
+      const { kept, repeats } = await withoutRepeats(left);
+      // One notice for all that was left out: a drop of many files gets no card for these.
+      const leftOut = [empty.length > 0 ? emptyDropText(empty) : '', unreadable.length > 0 ? unreadableDropText(unreadable) : '', repeats.length > 0 ? twiceInDropText(repeats) : '']
+        .filter(Boolean)
+        .join(' ');
       if (leftOut) env.current.tell(leftOut);
       const { readPennantScopistFile, guessDroppedFile } = await intakeModels();
       const ordinary: File[] = [];
       let pennant: File | null = null;
-      for (const file of left) {
+      for (const file of kept) {
         if (/\.json$/i.test(file.name) && file.size < PENNANT_MAX_BYTES && readPennantScopistFile(await textOf(file))) pennant = file;
         else ordinary.push(file);
       }
