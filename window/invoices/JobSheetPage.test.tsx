@@ -172,6 +172,31 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it.each([
+    {
+      case: 'the second of three',
+      fails: ['b.pdf'],
+      added: ['a.pdf', 'c.pdf'],
+      said: 'Could not save “b.pdf”: The disk is full. “a.pdf”, “c.pdf” were added. Drop it in again to try once more.',
+    },
+    { case: 'every one of two', fails: ['a.pdf', 'b.pdf'], added: [], said: 'Could not save “a.pdf”, “b.pdf”: The disk is full. Drop them in again to try once more.' },
+  ])('records each form of a drop that was stored when storing fails for $case, and names the ones that failed', async ({ fails, added, said }) => {
+    let made = 0;
+    const storeAttachment = vi.fn(async (file: File) => {
+      if (fails.includes(file.name)) throw new Error('The disk is full.');
+      return { storedName: `stored-${file.name}`, size: 4 };
+    });
+    const { calls } = setUp({ storeAttachment, newId: () => `added-${(made += 1)}` });
+    const names = added.length === 2 ? ['a.pdf', 'b.pdf', 'c.pdf'] : ['a.pdf', 'b.pdf'];
+    dropFiles(names.map((name) => new File(['%PDF'], name, { type: 'application/pdf' })));
+    await screen.findByText(said);
+    expect(storeAttachment).toHaveBeenCalledTimes(names.length);
+    expect(calls.attachments.map((list) => list.map((entry) => entry.storedName))).toEqual(added.length > 0 ? [[...added.map((name) => `stored-${name}`), 'stored-sheet.pdf']] : []);
+    // The first form added is chosen, and the sentence stays past the change of form.
+    if (added.length > 0) await waitFor(() => expect((screen.getByLabelText('Form') as HTMLSelectElement).selectedOptions[0].textContent).toBe('a'));
+    expect(screen.getByText(said)).toBeTruthy();
+  });
+
   it('remembers “I’ll type it” for the form, so the box stays empty for every later job', async () => {
     const { calls } = setUp();
     await waitFor(() => expect(whatPrints('Witness').value).toBe('Ann Lee'));

@@ -75,6 +75,21 @@ function formOptionText(form: Attachment): string {
 
 const SENDER_KEYS = new Set(['reporterStreet', 'reporterCityStateZip', 'reporterAddress', 'reporterPhone', 'reporterEmail', 'reporterTaxId']);
 
+/**
+ * What the reporter reads when forms of a drop could not be stored: the
+ * host's sentence for each, and which forms of the same drop were added.
+ */
+export function notStoredText(failed: readonly { name: string; reason: string }[], added: readonly Attachment[]): string {
+  if (failed.length === 1 && added.length === 0) return `Could not save the file: ${failed[0].reason}`;
+  // Files refused for one reason (a full disk, a folder gone) are named together.
+  const byReason = new Map<string, string[]>();
+  for (const { name, reason } of failed) byReason.set(reason, [...(byReason.get(reason) ?? []), `“${name}”`]);
+  const each = [...byReason].map(([reason, names]) => `Could not save ${names.join(', ')}: ${/[.!?]$/.test(reason) ? reason : `${reason}.`}`).join(' ');
+  const names = added.map((form) => `“${form.fileName}”`).join(', ');
+  const again = failed.length === 1 ? 'Drop it in again to try once more.' : 'Drop them in again to try once more.';
+  return added.length === 0 ? `${each} ${again}` : `${each} ${added.length === 1 ? `${names} was` : `${names} were`} added. ${again}`;
+}
+
 /** The job sheet: an agency's own PDF form filled from the job, corrected box by box and saved into Downloads. */
 /** The boxes the host left empty, by the names the page shows them under; empty when none were. */
 function leftOutNote(boxes: FormBox[], leftOut: string[] | undefined): string {
@@ -113,6 +128,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
 
   const [boxes, setBoxes] = useState<FormBox[] | null>(null);
   const [error, setError] = useState('');
+  const [dropProblem, setDropProblem] = useState('');
   // What went wrong saving the form shows by its buttons, below a box list that may run several screens.
   const [saveError, setSaveError] = useState('');
   const [status, setStatus] = useState('');
@@ -228,11 +244,22 @@ export function JobSheetPage(props: JobSheetPageProps) {
       return;
     }
     setError('');
+    setDropProblem('');
     setSaving(true);
     try {
+      // Each form stored is recorded, whatever becomes of the next: a drop
+      // that failed part-way once recorded none, leaving the ones stored
+      // before in the documents folder with no record.
       const added: Attachment[] = [];
+      const failed: { name: string; reason: string }[] = [];
       for (const file of pdfs) {
-        const stored = await props.storeAttachment(file);
+        let stored: StoredAttachment;
+        try {
+          stored = await props.storeAttachment(file);
+        } catch (failure) {
+          failed.push({ name: file.name, reason: messageOf(failure) });
+          continue;
+        }
         added.push({
           id: props.newId(),
           label: file.name.replace(/\.[^.]*$/, ''),
@@ -247,8 +274,12 @@ export function JobSheetPage(props: JobSheetPageProps) {
           fieldMap: {},
         });
       }
-      props.onAttachmentsChange((current) => [...added, ...current]);
-      setChosenFormId(added[0].id);
+      if (added.length > 0) {
+        props.onAttachmentsChange((current) => [...added, ...current]);
+        setChosenFormId(added[0].id);
+      }
+      // Said apart from the form's own messages, which a newly chosen form clears.
+      setDropProblem(failed.length > 0 ? notStoredText(failed, added) : '');
     } catch (failure) {
       setError(`Could not save the file: ${messageOf(failure)}`);
     } finally {
@@ -513,6 +544,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
             {error ? (
               <p className="form-error" role="alert">
                 {error}
+              </p>
+            ) : null}
+            {dropProblem ? (
+              <p className="form-error" role="alert">
+                {dropProblem}
               </p>
             ) : null}
           </section>
