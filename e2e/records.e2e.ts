@@ -1,5 +1,6 @@
 // The record-keeping screens in the real window through the real host, with
 // scripted dialogs: a full backup made and restored from History & Export,
+// one stopped by a document whose file is gone until its record is removed,
 // and My Details filled from a W-9, whose tax ID reaches neither the ledger
 // file nor a backup.
 import fs from 'node:fs';
@@ -132,5 +133,48 @@ describe('record-keeping screens in the real window', () => {
     expect(everything.some((bytes) => bytes.includes('Reyes Reporting LLC'))).toBe(true);
     const log = path.join(host.dataFolder, 'load-log.txt');
     if (fs.existsSync(log)) expect(fs.readFileSync(log, 'utf8')).not.toContain('7654321');
+  });
+
+  it('names a document whose file is gone when a backup stops at it; removed where that says, the backup goes through', async () => {
+    const kept = { id: 'doc-1', label: 'Toner — 2026-09-02', fileName: 'toner.pdf', storedName: 'lx1-toner.pdf', ext: 'pdf', size: 5, agencyId: '', category: 'Receipt', notes: '', addedAt: '2026-09-02' };
+    const gone = { ...kept, id: 'doc-2', label: 'Parking — 2026-09-01', fileName: 'parking.jpg', storedName: 'lx2-parking.jpg', ext: 'jpg', addedAt: '2025-09-01', jobId: 'job-1' };
+    host = await startTestHost({
+      ledger: {
+        ...aLedger('Jane Doe, CSR 1'),
+        jobs: [{ id: 'job-1', kind: 'court', date: '2026-09-01', caseRef: 'People v. Ortiz' }],
+        attachments: [kept, gone],
+        errands: [{ id: 'trip-1', date: '2025-09-01', purpose: 'court', amount: 12, attachmentId: 'doc-2' }],
+      },
+    });
+    const { page } = host;
+    fs.mkdirSync(path.join(host.dataFolder, 'attachments'), { recursive: true });
+    fs.writeFileSync(path.join(host.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
+    const usb = path.join(host.workFolder, 'Backups');
+    fs.mkdirSync(usb);
+
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(usb);
+    await page.getByRole('button', { name: 'Set up backups' }).click();
+    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    const refused = page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
+    await refused.waitFor();
+    expect(await refused.textContent()).toBe(
+      'The backup didn’t finish. Backup incomplete: an attached document is missing or invalid (lx2-parking.jpg). The file or folder is not there any more. ' +
+        'Nothing was changed in your records. That file is “parking.jpg”, the expense receipt “Parking — 2026-09-01” for People v. Ortiz. ' +
+        'It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then back up again.',
+    );
+
+    // Listed though the year chosen is another, and only that row can be removed.
+    const vault = page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
+    await vault.getByText('File missing', { exact: true }).waitFor();
+    expect(await vault.getByRole('button', { name: /^Remove/ }).count()).toBe(1);
+    await vault.getByRole('button', { name: 'Remove parking.jpg' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await page.getByText('Took “parking.jpg” off your records. Back up again now.').waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id)).toEqual(['doc-1']);
+
+    await page.getByRole('button', { name: 'Back up everything now' }).click();
+    await page.getByText('✓ Backup complete and checked').waitFor();
+    await page.getByText('1 job · 0 payments · 1 document · 1 trip or expense').waitFor();
   });
 });

@@ -92,6 +92,8 @@ export type FullBackupPanelProps = {
   onBackedUp: (backup: Made) => void;
   autoStart?: boolean;
   onAutoStarted?: () => void;
+  /** What to do after the failure, when the page knows better than the panel; empty when it does not. */
+  adviceFor?: (error: string) => string;
   store: Pick<StoreOperations, 'checkBackupFolder' | 'pickBackupFolder' | 'showBackupFolder' | 'makeFullBackup' | 'revealBackup' | 'hasDesktopApi'>;
 };
 
@@ -109,9 +111,10 @@ function adviceAfter(error: string): string {
 }
 
 /** From choosing a folder to a checked full backup. */
-export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, store }: FullBackupPanelProps) {
+export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, adviceFor, store }: FullBackupPanelProps) {
   const [state, setState] = useState<PanelState>('idle');
   const [error, setError] = useState('');
+  const [advice, setAdvice] = useState('');
   const [made, setMade] = useState<Made | null>(null);
   const [choosing, runChooser] = useOneAtATime();
   const started = useRef(false);
@@ -132,7 +135,9 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
       setState('done');
       onBackedUp(answer);
     } catch (failure) {
-      setError(reporterMessage(failure));
+      const said = reporterMessage(failure);
+      setError(said);
+      setAdvice(adviceFor?.(said) ?? '');
       setState('error');
     }
   }
@@ -203,7 +208,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
         <>
           {state === 'error' ? (
             <p className="danger-callout" role="alert">
-              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. {adviceAfter(error)}
+              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. {advice || adviceAfter(error)}
             </p>
           ) : null}
           <BackupFolderPicker folder={folder} onChange={onFolder} store={store} />

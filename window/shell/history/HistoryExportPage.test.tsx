@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
@@ -321,5 +321,74 @@ describe('Receipts & tax records', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Show in folder' }));
     expect((await screen.findByText(message)).getAttribute('role')).toBe('status');
+  });
+
+  describe('a record whose file is gone', () => {
+    // An agency form is no receipt: it is listed only once its file is known to be gone.
+    const form = { ...receipt, id: 'f', label: 'Coastal job sheet', fileName: 'Coastal job sheet.pdf', storedName: 'lx9-Coastal job sheet (2).pdf', ext: 'pdf', category: 'Job sheet' as const, addedAt: '2025-03-01' };
+    const refusal = 'Backup incomplete: an attached document is missing or invalid (lx9-Coastal job sheet (2).pdf). The file or folder is not there any more.';
+    const pointer = 'That file is “Coastal job sheet.pdf”, the agency form “Coastal job sheet”. It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then';
+
+    function renderWithGone(api: Partial<Api>) {
+      const removed: string[] = [];
+      let ledger = aLedger({ attachments: [receipt, form], settings: { backupFolder: 'E:\\Backups' } });
+      const draw = () => (
+        <HistoryExportPage
+          data={ledger}
+          store={aStore({ backupFolderStatus: async () => ({ ok: true }), ...api })}
+          today="2026-02-01"
+          onAddPastJobs={null}
+          onRestored={() => undefined}
+          onSettingsChange={() => undefined}
+          onRemoveDocument={(storedName) => {
+            removed.push(storedName);
+            ledger = { ...ledger, attachments: ledger.attachments.filter((each) => each.storedName !== storedName) };
+            view.rerender(draw());
+          }}
+        />
+      );
+      const view = render(draw());
+      const rows = () => [...view.container.querySelectorAll('tbody tr')].map((row) => row.textContent);
+      return { removed, rows };
+    }
+
+    it.each([
+      {
+        case: 'a backup',
+        start: () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })),
+        said: () => screen.getByRole('alert').textContent,
+        expected: `The backup didn’t finish. ${refusal} Nothing was changed in your records. ${pointer} back up again.`,
+      },
+      {
+        case: 'a restore, through its safety copy',
+        start: () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })),
+        said: () => document.querySelector('.history-message')?.textContent,
+        expected: `${refusal} ${pointer} restore again.`,
+      },
+    ])('refused by $case, says which record it is and where; Remove there takes it off after asking', async ({ start, said, expected }) => {
+      const fail = async () => Promise.reject(new Error(refusal));
+      const { removed, rows } = renderWithGone({ backupAll: fail, restoreAll: fail });
+      expect(rows()).toHaveLength(1);
+      await act(async () => start());
+      expect(said()).toBe(expected);
+      expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02'), 'Mar 1, 2025Coastal job sheetAgency formFile missing Coastal job sheet.pdfRemove']);
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
+      const box = await screen.findByRole('alertdialog', { name: 'Take “Coastal job sheet.pdf” off your records?' });
+      await act(async () => fireEvent.click(within(box).getByRole('button', { name: 'Remove record' })));
+      expect(removed).toEqual(['lx9-Coastal job sheet (2).pdf']);
+      expect(rows()).toHaveLength(1);
+      expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
+    });
+
+    it('marks a receipt whose Open finds no file, and keeps it when Remove is cancelled', async () => {
+      const { removed, rows } = renderWithGone({ openAttachment: async () => ({ ok: false, reason: 'missing' }) });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open' })));
+      await screen.findByText('File missing');
+      fireEvent.click(screen.getByRole('button', { name: 'Remove r.png' }));
+      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(removed).toEqual([]);
+      expect(rows()).toHaveLength(1);
+    });
   });
 });

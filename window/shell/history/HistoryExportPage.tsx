@@ -12,11 +12,15 @@ import { useIntoViewWhenSet } from '../into-view.ts';
 import { useFocusBack } from '../focus-back.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { notOpenedText } from '../open-document.ts';
+import { missingDocumentPointer, storedNameInRefusal } from '../../ledger/documents/missing-documents.ts';
+import { useConfirmBox } from '../ConfirmBox.tsx';
 
 export type HistoryExportPageProps = {
   data: Ledger;
   onSettingsChange: (keys: Partial<Settings>) => void;
   onRestored: (ledger: Ledger) => void;
+  /** Takes the records of a stored document whose file is gone off the ledger. */
+  onRemoveDocument?: (storedName: string) => void;
   onAddPastJobs: null;
   store: StoreOperations;
   /** Set when the page was opened to back up at once (the backup prompt). */
@@ -27,7 +31,7 @@ export type HistoryExportPageProps = {
 };
 
 /** History & Export: the yearly spreadsheet, the detailed CSV exports, the full backup and restore, updates, and the receipts with the tax records folder. */
-export function HistoryExportPage({ data, onSettingsChange, onRestored, store, startBackup = false, onBackupStarted, today = todayIso() }: HistoryExportPageProps) {
+export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemoveDocument, store, startBackup = false, onBackupStarted, today = todayIso() }: HistoryExportPageProps) {
   const id = useId();
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
@@ -36,6 +40,34 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
   // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
   const messageLine = useIntoViewWhenSet(message, 'center');
   const rememberOpener = useFocusBack(busy);
+  // Documents found gone (by a backup's refusal, Open or Show in folder) are listed with Remove.
+  const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
+  const markMissing = (storedName: string) => setMissing((known) => (known.has(storedName) ? known : new Set([...known, storedName])));
+  const [confirm, confirmBox] = useConfirmBox();
+
+  /** Where to find the record a refusal names, which is then listed; empty when it names none. */
+  function pointerFor(refusal: string, again: string): string {
+    const storedName = storedNameInRefusal(data, refusal);
+    if (!storedName) return '';
+    markMissing(storedName);
+    return missingDocumentPointer(data, storedName, again);
+  }
+
+  async function removeDocument(attachment: Attachment) {
+    const storedName = attachment.storedName ?? '';
+    if (!storedName || !onRemoveDocument) return;
+    const name = attachment.fileName || storedName;
+    const yes = await confirm({
+      title: `Take “${name}” off your records?`,
+      text: 'Its file is no longer in the app’s documents folder. The record goes, and nothing else changes: an expense or payment it was attached to stays, without it.',
+      confirmLabel: 'Remove record',
+      tone: 'danger',
+    });
+    if (!yes) return;
+    onRemoveDocument(storedName);
+    setMissing((known) => new Set([...known].filter((each) => each !== storedName)));
+    setMessage(`Took “${name}” off your records. Back up again now.`);
+  }
 
   async function restore() {
     rememberOpener();
@@ -49,7 +81,10 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
         setMessage(`Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`);
       }
     } catch (failure) {
-      setMessage(reporterMessage(failure, 'Could not finish. Please try again.'));
+      // The safety copy of what is here now stops at a document whose file is gone.
+      const said = reporterMessage(failure, 'Could not finish. Please try again.');
+      const pointer = pointerFor(said, 'restore again');
+      setMessage(pointer ? `${said} ${pointer}` : said);
     } finally {
       setBusy(false);
     }
@@ -75,6 +110,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
       (result) => {
         const text = notOpenedText('document', result);
         if (text !== null) setMessage(text);
+        if (result !== true && result?.reason === 'missing') markMissing(attachment.storedName!);
       },
       (failure) => setMessage(reporterMessage(failure)),
     );
@@ -85,7 +121,10 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
     if (!attachment.storedName) return setMessage('That document has no stored file.');
     store.showStoredFile(attachment.storedName).then(
       (result) => {
-        if (result && !result.ok) setMessage('The document could not be shown: its file is no longer in the app’s documents folder.');
+        if (result && !result.ok) {
+          setMessage('The document could not be shown: its file is no longer in the app’s documents folder.');
+          markMissing(attachment.storedName!);
+        }
       },
       (failure) => setMessage(reporterMessage(failure)),
     );
@@ -117,6 +156,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
           onBackedUp={(backup) => onSettingsChange({ lastBackupAt: backup.createdAt })}
           autoStart={startBackup}
           onAutoStarted={onBackupStarted}
+          adviceFor={(error) => pointerFor(error, 'back up again')}
           store={store}
         />
         <div className="field">
@@ -153,7 +193,14 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
         </p>
       </section>
 
-      <ReceiptsVault attachments={data.attachments ?? []} today={today} onOpen={openDocument} onShow={showDocument}>
+      <ReceiptsVault
+        attachments={data.attachments ?? []}
+        today={today}
+        onOpen={openDocument}
+        onShow={showDocument}
+        missing={missing}
+        onRemove={onRemoveDocument ? (attachment) => void removeDocument(attachment) : undefined}
+      >
         <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} />
       </ReceiptsVault>
 
@@ -162,6 +209,8 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, store, s
           {message}
         </p>
       ) : null}
+
+      {confirmBox}
 
       <p className="field-hint">Keep receipts, bank statements, mileage support, and 1099s with your exported tax records. Your tax bucket is a set-aside, not a tax payment.</p>
     </section>

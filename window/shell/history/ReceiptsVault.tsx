@@ -3,6 +3,7 @@ import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import type { Attachment, IsoDay } from '../../ledger/base/records.ts';
 import { receiptKinds } from '../../ledger/documents/tax-records.ts';
+import { documentKindName } from '../../ledger/documents/missing-documents.ts';
 import type { ReactNode } from 'react';
 
 export type ReceiptsVaultProps = {
@@ -10,21 +11,27 @@ export type ReceiptsVaultProps = {
   today: IsoDay;
   onOpen: (attachment: Attachment) => void;
   onShow: (attachment: Attachment) => void;
+  /** Stored names whose file is known to be gone from the documents folder. */
+  missing?: ReadonlySet<string>;
+  /** Takes the records of a document whose file is gone off the ledger. */
+  onRemove?: (attachment: Attachment) => void;
   /** The tax records folder panel, drawn under the list. */
   children?: ReactNode;
 };
 
 /** Every receipt, payment proof, scopist invoice and other tax record in one list. */
-export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: ReceiptsVaultProps) {
+export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = new Set(), onRemove, children }: ReceiptsVaultProps) {
   const id = useId();
   // A record without a stored file has no document to open or show: it is no file of this list.
+  // One whose file is gone is listed whatever it is, so that it can be taken off: it stops every backup.
+  const isMissing = (attachment: Attachment) => typeof attachment.storedName === 'string' && missing.has(attachment.storedName);
   const documents = attachments
-    .filter((attachment) => typeof attachment.storedName === 'string' && attachment.storedName !== '' && receiptKinds.some((kind) => kind.category === attachment.category))
+    .filter((attachment) => typeof attachment.storedName === 'string' && attachment.storedName !== '' && (isMissing(attachment) || receiptKinds.some((kind) => kind.category === attachment.category)))
     .sort((a, b) => (String(b.addedAt ?? '') < String(a.addedAt ?? '') ? -1 : String(b.addedAt ?? '') > String(a.addedAt ?? '') ? 1 : 0));
   const years = [...new Set([today.slice(0, 4), ...documents.map((document) => String(document.addedAt ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year))])].sort().reverse();
   const [year, setYear] = useState(years[0] ?? '');
   const [kind, setKind] = useState('');
-  const shown = documents.filter((document) => (!year || String(document.addedAt ?? '').startsWith(year)) && (!kind || document.category === kind));
+  const shown = documents.filter((document) => isMissing(document) || ((!year || String(document.addedAt ?? '').startsWith(year)) && (!kind || document.category === kind)));
   return (
     <section className="card section-card" aria-labelledby={`${id}-title`}>
       <h2 className="card-title" id={`${id}-title`}>
@@ -79,15 +86,31 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, children }: 
                 <tr key={document.id}>
                   <td>{displayDate(document.addedAt)}</td>
                   <td>{document.label}</td>
-                  <td>{receiptKinds.find((each) => each.category === document.category)?.name}</td>
-                  <td className="history-file">{document.fileName}</td>
+                  <td>{documentKindName(document)}</td>
+                  <td className="history-file">
+                    {/* Before the name, which a narrow column cuts short. */}
+                    {isMissing(document) ? (
+                      <>
+                        <span className="badge badge-danger">File missing</span>{' '}
+                      </>
+                    ) : null}
+                    {document.fileName}
+                  </td>
                   <td className="history-actions">
-                    <button type="button" className="button" onClick={() => onOpen(document)}>
-                      Open
-                    </button>
-                    <button type="button" className="button" onClick={() => onShow(document)}>
-                      Show in folder
-                    </button>
+                    {isMissing(document) && onRemove ? (
+                      <button type="button" className="button" aria-label={`Remove ${document.fileName}`} onClick={() => onRemove(document)}>
+                        Remove
+                      </button>
+                    ) : (
+                      <>
+                        <button type="button" className="button" onClick={() => onOpen(document)}>
+                          Open
+                        </button>
+                        <button type="button" className="button" onClick={() => onShow(document)}>
+                          Show in folder
+                        </button>
+                      </>
+                    )}
                   </td>
                 </tr>
               ))}

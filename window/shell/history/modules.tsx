@@ -1,4 +1,5 @@
 import { mergeSettings } from '../../ledger/jobs/patches.ts';
+import { withoutDocumentRecords } from '../../ledger/documents/missing-documents.ts';
 import type { PageModule } from '../page-module.tsx';
 import { usePageRoot } from '../page-module.tsx';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
@@ -10,6 +11,7 @@ function HistoryExportScreen() {
       data={ledger}
       onSettingsChange={(keys) => change(mergeSettings(keys))}
       onRestored={adoptLedger}
+      onRemoveDocument={(storedName) => change((current) => withoutDocumentRecords(current, storedName))}
       onAddPastJobs={null}
       store={store}
       startBackup={backupToStart}
