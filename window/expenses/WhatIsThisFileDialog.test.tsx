@@ -123,8 +123,9 @@ describe('the intake of dropped files', () => {
     const other = RECEIPT.replace('$45.20', '$45.21');
     const { fake, saveAttachment } = await startOnTrips({ texts: { 'office-depot.pdf': RECEIPT, 'scan-2.pdf': RECEIPT, 'toner.pdf': other } });
     await drop(aFile('office-depot.pdf', RECEIPT), aFile('office-depot.pdf', RECEIPT), aFile('scan-2.pdf', RECEIPT), aFile('toner.pdf', other));
-    await screen.findByText('“office-depot.pdf” was dropped twice, so it has one card. “scan-2.pdf” is the same file as “office-depot.pdf”, so they have one card.');
     const dialog = await screen.findByRole('dialog', { name: 'What are these 2 files?' });
+    // Said in the review itself, which would cover a notice of the page.
+    await within(dialog).findByText('“office-depot.pdf” was dropped twice, so it has one card. “scan-2.pdf” is the same file as “office-depot.pdf”, so they have one card.');
     await within(dialog).findAllByRole('button', { name: 'Yes, save it' });
     expect(within(dialog).getAllByRole('listitem').map((card) => card.querySelector('.file-card-name')!.textContent)).toEqual(['office-depot.pdf', 'toner.pdf']);
     fireEvent.click(within(cardOf('office-depot.pdf')).getByRole('button', { name: 'Yes, save it' }));

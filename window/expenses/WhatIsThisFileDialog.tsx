@@ -7,7 +7,7 @@ import type { WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { FileItCard } from './FileItCard.tsx';
 import { keepTabInside } from '../shell/keep-tab-inside.ts';
 
-export function WhatIsThisFileDialog({ items, onClose, ...cardProps }: WhatIsThisFileDialogProps) {
+export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps }: WhatIsThisFileDialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement | null>(null);
   const allSaved = items.length > 0 && items.every((item) => item.saved !== undefined);
@@ -42,6 +42,11 @@ export function WhatIsThisFileDialog({ items, onClose, ...cardProps }: WhatIsThi
           <div>
             <h2 id={titleId}>{items.length === 1 ? 'What is this file?' : `What are these ${items.length} files?`}</h2>
             <p className="card-lead">My best guess is filled in. Press Yes if it’s right, or change it first. Nothing is saved until you do.</p>
+            {notice ? (
+              <p className="warning-line" role="status">
+                {notice}
+              </p>
+            ) : null}
           </div>
           <button type="button" className={`button${allSaved ? ' primary' : ''}`} onClick={onClose}>
             {allSaved ? 'Done' : 'Close'}

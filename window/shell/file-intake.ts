@@ -59,6 +59,8 @@ export type WhatIsThisFileDialogProps = {
   onPayment: (item: DroppedFileItem) => void;
   onExpenseList: (item: DroppedFileItem) => void;
   onClose: () => void;
+  /** What of the last drop got no card, and why; empty for nothing. */
+  notice?: string;
 };
 
 /** The note of a picture: its words are read only to find a list. */
@@ -260,6 +262,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   const [items, setItems] = useState<readonly DroppedFileItem[]>([]);
   const [pennantFile, setPennantFile] = useState<HandedFile | null>(null);
   const [incomingList, setIncomingList] = useState<HandedFile | null>(null);
+  const [notice, setNotice] = useState('');
   const [documentTurn] = useState(oneAtATime);
   const [pictureTurn] = useState(oneAtATime);
 
@@ -354,7 +357,6 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       const leftOut = [empty.length > 0 ? emptyDropText(empty) : '', unreadable.length > 0 ? unreadableDropText(unreadable) : '', repeats.length > 0 ? twiceInDropText(repeats) : '']
         .filter(Boolean)
         .join(' ');
-      if (leftOut) env.current.tell(leftOut);
       const { readPennantScopistFile, guessDroppedFile } = await intakeModels();
       const ordinary: File[] = [];
       let pennant: File | null = null;
@@ -366,7 +368,12 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
         setPennantFile({ file: pennant, at: env.current.now() });
         if (env.current.pageShown() !== 'contractors') env.current.goTo('contractors');
       }
-      if (ordinary.length === 0) return;
+      // With cards to show it is said in the review, which would cover a notice of the page.
+      if (ordinary.length === 0) {
+        if (leftOut) env.current.tell(leftOut);
+        return;
+      }
+      setNotice(leftOut);
       const cards: DroppedFileItem[] = ordinary.map((file) => ({
         id: env.current.newId(),
         name: file.name,
@@ -469,12 +476,13 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
   const onClose = useCallback(() => {
     for (const item of itemsRef.current) if (item.previewUrl) env.current.releasePreview(item.previewUrl);
     putItems([]);
+    setNotice('');
   }, [putItems]);
 
   return {
     items,
     takeDroppedFiles,
-    review: { onSave, onAttach, onSkip, onPayment, onExpenseList, onClose },
+    review: { onSave, onAttach, onSkip, onPayment, onExpenseList, onClose, notice },
     pennantFile,
     onPennantTaken: useCallback(() => setPennantFile(null), []),
     incomingList,
