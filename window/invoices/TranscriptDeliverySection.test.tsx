@@ -102,6 +102,8 @@ describe('TranscriptDeliverySection', () => {
     fireEvent.change(readSign().getByLabelText('Mailing address'), { target: { value: '1 Main St\nFresno, CA' } });
     expect(readSign().getByText('Uses their counsel’s name and office address from the job unless you type different ones. The invoice says: Ann Park, Park LLP, mailed to 1 Main St, Fresno, CA.')).toBeTruthy();
     expect(readSign().getByText('A physical copy, mailed to the address above.')).toBeTruthy();
+    fireEvent.change(readSign().getByLabelText('Mailing address'), { target: { value: `1 Main St${' '.repeat(200_000)}Suite 2 \n\n Fresno, CA` } });
+    expect(readSign().getByText('Uses their counsel’s name and office address from the job unless you type different ones. The invoice says: Ann Park, Park LLP, mailed to 1 Main St Suite 2, Fresno, CA.')).toBeTruthy();
   });
 
   it.each<[string, boolean, string]>([

@@ -102,8 +102,9 @@ function readSignHint(toWitness: boolean, counsel: Attorney | undefined, hasCont
   else hint = `No attorney for the witness on this job: write in who it goes to and their ${mailed ? 'mailing address' : 'email'}.`;
   if (!recipient.name) return hint;
   const who = [recipient.name, recipient.firm].filter(Boolean).join(', ');
-  // An address typed over several lines reads as one line in the sentence.
-  const address = recipient.address.split(/\s*\n\s*/).filter(Boolean).join(', ');
+  // An address typed over several lines reads as one line in the sentence. The
+  // cut starts only where a run of blanks starts, so a long run is read once.
+  const address = recipient.address.split(/(?<!\s)\s*\n\s*/).filter(Boolean).join(', ');
   const how = mailed ? (address ? `, mailed to ${address}` : '') : recipient.email ? `, ${recipient.email}` : '';
   return `${hint} The invoice says: ${who}${how}.`;
 }
