@@ -23,6 +23,13 @@ describe('buildComposeLinks', () => {
     expect(new URL(links.app).searchParams.get('body')).toBe('one\ntwo');
   });
 
+  it.each([
+    ['a long run of blanks inside the subject', `Smith v. Jones${' '.repeat(200_000)}x`, `Smith v. Jones${' '.repeat(200_000)}x`],
+    ['a long run of blanks around a line break', `Smith v. Jones${' \u0085'.repeat(100_000)}\r\n${' '.repeat(100_000)}x`, 'Smith v. Jones x'],
+  ])('reads %s once', (_, subject, read) => {
+    expect(new URL(buildComposeLinks({ to: 'a@b.example', subject, body: '' }).gmail).searchParams.get('su')).toBe(read);
+  });
+
   it('leaves control characters out of subject and body, and makes Unicode line separators in a subject blanks', () => {
     const links = buildComposeLinks({ to: 'a@b.example', subject: 'Smith\u0000 v.\u2028Jones\u0085 \u2029Bcc: x@evil.example\u0007', body: 'one\u0000\ttwo\r\nthree\u2028four\u001b' });
     for (const [link, key] of [[links.gmail, 'su'], [links.outlook, 'subject'], [links.app, 'subject']]) {

@@ -49,7 +49,8 @@ export function buildComposeLinks(mail: MailDraft): ComposeLinks {
   const to = mailAddresses(mail.to).addresses.join(',');
   const subject = (mail.subject ?? '')
     .replace(CONTROL_CHARACTERS, '')
-    .replace(/[\s\u0085]*[\r\n\u0085\u2028\u2029][\s\u0085]*/g, ' ')
+    // Starting only where a run of blanks starts keeps a long run to one pass.
+    .replace(/(?<![\s\u0085])[\s\u0085]*[\r\n\u0085\u2028\u2029][\s\u0085]*/g, ' ')
     .replace(LONE_SURROGATE, '\uFFFD');
   const body = (mail.body ?? '').replace(CONTROL_CHARACTERS, '').replace(LONE_SURROGATE, '\uFFFD');
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
