@@ -49,6 +49,7 @@ describe('fillPlaceholders', () => {
     { case: 'an empty one in parentheses', template: 'Invoice (Job #[job number]) sent', out: 'Invoice sent', number: '' },
     { case: 'at the end of a line after a dash', template: 'Smith – Job #[job number]\nnext', out: 'Smith\nnext', number: '' },
     { case: 'an unknown word stays', template: 'Hi [Someone]  ', out: 'Hi [Someone]', number: '' },
+    { case: 'a long run of blanks stays inside a line and goes at its end', template: `Hi${' '.repeat(200_000)}there${' \t'.repeat(100_000)}\nnext`, out: `Hi${' '.repeat(200_000)}there\nnext`, number: '' },
   ])('$case', ({ template, out, number }) => {
     expect(fillPlaceholders(template, { 'job number': number })).toBe(out);
   });

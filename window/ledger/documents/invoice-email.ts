@@ -103,7 +103,8 @@ export function fillPlaceholders(template: string, values: Record<string, string
     .replace(/ – Job #$/gm, '')
     .replace(/Job # (?=\s|$|[,.;:)])/gm, '')
     .replace(/, taken \./g, '.')
-    .replace(/[ \t]+$/gm, '');
+    // From the start of a run only: a long run of blanks inside a line is then read once.
+    .replace(/(?<![ \t])[ \t]+$/gm, '');
 }
 
 export function buildInvoiceEmail(invoice: PreparedInvoice, settings: Pick<Settings, 'invoiceEmail'> | null | undefined): MailDraft {
