@@ -35,8 +35,17 @@ describe('cells', () => {
     ['4O.00', 40, false, true],
     ['12.00 USD', 12, false, true],
     ['-5', 5, true, false],
+    ['$ 1 , 234 . 50', 1234.5, false, true],
   ])('reads the price %j', (cell, amount, negative, cents) => {
     expect(parsePriceCell(cell)).toEqual({ amount, negative, cents });
+  });
+
+  it.each([
+    ['blanks around the point', `4${' '.repeat(100_000)}.${' '.repeat(100_000)}50`, { amount: 4.5, negative: false, cents: true }],
+    ['blanks before the digits', `${' '.repeat(200_000)}7`, { amount: 7, negative: false, cents: false }],
+    ['blanks before a letter', `12${' '.repeat(200_000)}a`, null],
+  ])('reads a cell with a long run of %s once', (_, cell, price) => {
+    expect(parsePriceCell(cell)).toEqual(price);
   });
 
   it.each([['12 apples'], ['abc'], [''], ['0']])('reads no price in %j', (cell) => {

@@ -119,7 +119,9 @@ export function parseDateCell(cell: unknown, year: number): DateCell | null {
 export function parsePriceCell(cell: unknown): PriceCell | null {
   let text = String(cell ?? '');
   if (!text.trim() || !/\d/.test(text)) return null;
-  text = text.replace(/\s*([.,])\s*/g, '$1').replace(/\$\s+/g, '$').replace(/\s+/g, '');
+  // Blanks around a separator or after the dollar sign are a misread like any
+  // other: every blank goes, in one pass however long the cell.
+  text = text.replace(/\s+/g, '');
   const repaired = text
     .replace(/^([-(]?)[sS](?=\d)/, '$1$')
     .replace(/[oO](?=[\d.,]|$)/g, '0')
