@@ -237,6 +237,15 @@ describe('filling a form', () => {
     expect(values).toEqual({ Address: '100 Main St\nIrvine, CA 92618', 'Mailing address': '100 Main St, Irvine, CA 92618' });
   });
 
+  it.each([
+    ['blanks and tabs around the breaks', '100 Main St \t\r\n\n\t Irvine, CA', '100 Main St, Irvine, CA'],
+    ['a long run of blanks with no break kept', `Suite${' '.repeat(200_000)}2`, `Suite${' '.repeat(200_000)}2`],
+    ['a long run of blanks and tabs before a break', `100 Main St${' \t'.repeat(100_000)}\nIrvine`, '100 Main St, Irvine'],
+  ])('joins a several-line field into a one-line box: %s', (_, address, joined) => {
+    const values = fillFormValues([aBox({ name: 'Mailing address' })], aJob(), aContext({ sender: { address } }), { 'Mailing address': 'reporterAddress' });
+    expect(values['Mailing address']).toBe(joined);
+  });
+
   it('parts a one-line sender address between Address 1 and Address 2', () => {
     const boxes = [aBox({ name: 'a1', label: 'Address 1' }), aBox({ name: 'a2', label: 'Address 2' })];
     expect(fill(boxes, aJob())).toEqual({ a1: '100 Main St', a2: 'Suite 2, Irvine, CA 92618' });

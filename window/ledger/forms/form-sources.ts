@@ -476,11 +476,20 @@ export function fillFormValues(boxes: readonly FormBox[], job: Job, context: For
       continue;
     }
     let text = spread.has(box.name) ? spread.get(box.name)! : factText(fact);
-    if (!spread.has(box.name) && !box.multiline) text = text.replace(/[ \t]*(?:\r\n|\r|\n)+[ \t]*/g, ', ');
+    if (!spread.has(box.name) && !box.multiline) text = oneLine(text);
     if (box.type === 'text' && box.maxLength) text = shortenToMaxLength(text, box.maxLength);
     values[box.name] = text;
   }
   return values;
+}
+
+/**
+ * A field typed over several lines, as one line for a box that has one: each
+ * run of line breaks, with the blanks around it, becomes ", ". A run of blanks
+ * with no break after it is taken whole and kept, so a long one is read once.
+ */
+function oneLine(text: string): string {
+  return text.replace(/[ \t]*[\r\n]+[ \t]*|[ \t]+/g, (run) => (/[\r\n]/.test(run) ? ', ' : run));
 }
 
 // ---------------------------------------------------------------------------
