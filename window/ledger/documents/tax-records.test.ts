@@ -73,6 +73,7 @@ describe('safeTaxFileName', () => {
     ['colon, slash and question mark', 'Receipt: Hotel/Parking?', 'Receipt - Hotel - Parking -'],
     ['control characters and runs of blanks', 'a\u0001\u0002b   c', 'a - b c'],
     ['trailing points and blanks', 'name. . ', 'name'],
+    ['a long run of points and blanks inside the label', `a${' .'.repeat(100_000)}b. `, `a${' .'.repeat(100_000)}b`.slice(0, 120)],
     ['a direction override and marks, which would show the name reordered', 'Receipt \u202Egpj.exe\u202C \u200F\u2067כהן\u2069', 'Receipt gpj.exe כהן'],
     ['a control character of the upper range', 'a\u0085b', 'a - b'],
     ['a long label cut to 120', 'x'.repeat(200), 'x'.repeat(120)],

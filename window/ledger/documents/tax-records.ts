@@ -50,7 +50,8 @@ export function safeTaxFileName(text: string): string {
     // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]+/g, ' - ')
     .replace(/\s+/g, ' ')
-    .replace(/[. ]+$/, '')
+    // From the start of the last run only, so a long run inside the label is read once.
+    .replace(/(?<![. ])[. ]+$/, '')
     .trim()
     .slice(0, 120);
   // A cut may leave half of a character of two code units, or a blank or dot that Windows would drop.

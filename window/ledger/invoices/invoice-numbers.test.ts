@@ -154,6 +154,7 @@ describe('fileNamePart', () => {
     { name: 'reserved characters and control characters', text: 'a<b>c"d\\e|f?g*h\u0007i', part: 'a-b-c-d-e-f-g-h-i' },
     { name: 'trailing dots and spaces go, inner runs of white space shrink', text: '  Doe   Jr ..  ', part: 'Doe Jr' },
     { name: 'at most 60 characters', text: 'x'.repeat(70), part: 'x'.repeat(60) },
+    { name: 'a long run of blanks and dots inside, read once', text: `Doe${' .'.repeat(100_000)}Jr. .`, part: `Doe${' .'.repeat(100_000)}Jr`.slice(0, 60) },
   ])('$name', ({ text, part }) => {
     expect(fileNamePart(text)).toBe(part);
   });
@@ -195,6 +196,10 @@ describe('witnessSurname and caseSurname', () => {
     ['a case title', () => caseSurname(`Acme${' '.repeat(6000)}Lee`), 'Lee'],
   ])('reads %s holding thousands of blanks in one pass', (_name, read, surname) => {
     expect(read()).toBe(surname);
+  });
+
+  it('reads a witness holding a long run of points before the end in one pass', () => {
+    expect(witnessSurname(`Maria Lopez${'.'.repeat(200_000)}x.,`)).toBe(`Lopez${'.'.repeat(200_000)}x`);
   });
 });
 

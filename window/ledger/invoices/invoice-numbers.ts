@@ -151,7 +151,8 @@ export function fileNamePart(text: string): string {
     .trim()
     // eslint-disable-next-line no-control-regex
     .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '-')
-    .replace(/[. ]+$/, '')
+    // From the start of the last run only, so a long run inside the text is read once.
+    .replace(/(?<![. ])[. ]+$/, '')
     .replace(/\s+/g, ' ')
     .slice(0, 60);
 }
@@ -180,7 +181,7 @@ export function witnessSurname(text: string): string {
   name = name.replace(VOLUME_MARK, '');
   name = name.replace(SUFFIX, '');
   name = name.trim().replace(TITLE, '');
-  name = name.trim().replace(/[,;:.]+$/, '').trim();
+  name = name.trim().replace(/(?<![,;:.])[,;:.]+$/, '').trim();
   if (!name) return '';
   const comma = name.indexOf(',');
   return comma >= 0 ? lastWord(name.slice(0, comma)) : lastWord(name);
