@@ -84,6 +84,7 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
 
   it('records a tick on the Received on day with a notice whose Undo unticks every invoice the tick made', async () => {
     const page = showJobs([halfBilled()]);
+    const before = page.job();
     fireEvent.click(screen.getByRole('button', { name: `Payment received date: ${displayDate(TODAY)}` }));
     const calendar = screen.getByRole('dialog', { name: 'Payment received date calendar' });
     fireEvent.click(within(calendar).getByRole('button', { name: displayDate('2026-10-12') }));
@@ -94,7 +95,7 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect(paidOn).toEqual(['2026-10-12']);
     expect(page.ledger().budget.paychecks).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
-    expect(page.job().payments).toEqual({});
+    expect(page.job()).toStrictEqual(before);
     expect(page.job().invoices!.map((record) => record.id)).toEqual(['inv-1']);
     expect(page.ledger().budget.paychecks).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());

@@ -60,8 +60,8 @@ export type JobsPageProps = {
   onDelete: (jobId: string) => (() => void) | void;
   /** Removes an Upcoming job canceled with no fee and records the removal. */
   onRemoveCanceled?: (jobId: string) => void;
-  /** A payment tick; `amount`, when given, is what was received instead of the part's amount. */
-  onPayment: (jobId: string, partId: string, paid: boolean, date?: string, amount?: number) => void;
+  /** A payment tick; `amount`, when given, is what was received instead of the part's amount; `asBefore`, the job before the tick an Undo takes back. */
+  onPayment: (jobId: string, partId: string, paid: boolean, date?: string, amount?: number, asBefore?: Job) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
   onOpenProof?: (attachment: Attachment) => void;
   /** Jobs of other kinds: one payment on several jobs, and money for something extra. */

@@ -44,9 +44,13 @@ export function removeJob(jobId: string): LedgerChange {
   return (ledger) => deleteJob(ledger, jobId);
 }
 
-/** A part ticked paid or not; `amount` pays it that amount instead of the part's own (an Undo putting back what was received). */
-export function markPartPaid(jobId: string, partId: string, paid: boolean, date?: IsoDay, amount?: number): LedgerChange {
-  return (ledger) => setPartPaid(ledger, jobId, partId, paid, date, amount);
+/**
+ * A part ticked paid or not; `amount` pays it that amount instead of the
+ * part's own (an Undo putting back what was received), and `asBefore` is the
+ * job as it was before the tick an Undo takes back.
+ */
+export function markPartPaid(jobId: string, partId: string, paid: boolean, date?: IsoDay, amount?: number, asBefore?: Job): LedgerChange {
+  return (ledger) => setPartPaid(ledger, jobId, partId, paid, date, amount, asBefore);
 }
 
 /**

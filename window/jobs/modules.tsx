@@ -71,7 +71,7 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     onExtraPayment: (jobId, form) => recordExtraPaid(root, jobId, form),
     onExtraInvoice: (jobId, form) => billExtraOnInvoice(root, jobId, form),
     onOpenDocument: (attachment) => openStoredDocument(root, attachment, 'document'),
-    onPayment: (jobId, partId, paid, date, amount) => change(markPartPaid(jobId, partId, paid, date, amount)),
+    onPayment: (jobId, partId, paid, date, amount, asBefore) => change(markPartPaid(jobId, partId, paid, date, amount, asBefore)),
     onRecordSent: (jobId, partId, sent) => change(markPartSent(jobId, partId, sent, root.today())),
     onScopePaid: (jobId, sendId, paid, amount) =>
       change((current) => ({ contractorPayments: togglePaidTick(current, jobId, sendId, paid, { date: root.today(), amount: amount ?? null }) })),

@@ -27,7 +27,7 @@ export type OtherJobsInput = {
   attachments: readonly Attachment[];
   today: IsoDay;
   setNotice: (notice: PageNotice | null) => void;
-  onPayment: (jobId: string, partId: string, paid: boolean, date?: string, amount?: number) => void;
+  onPayment: (jobId: string, partId: string, paid: boolean, date?: string, amount?: number, asBefore?: Job) => void;
   onRecordSent: (jobId: string, partId: string, sent: boolean) => void;
   onInvoice: (jobId: string, mode?: string, recordId?: string, autoEmail?: boolean) => void;
   onJobSheet: (jobId: string) => void;
@@ -120,7 +120,8 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
             for (const receipt of later) latest.current.onPayment(job.id, part.id, true, receipt.date || receivedRef.current, receipt.amount);
           }
           else {
-            for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current);
+            // The untick leaves out what the tick added and it empties again: the job is as it was.
+            for (const id of ids) latest.current.onPayment(job.id, id, !paid, receivedRef.current, undefined, paid ? job : undefined);
             // A tick that left nothing owed moved the job to Delivered; its Undo moves it back, unless the reporter has moved it since.
             if (paid && stageAtUndo === 'delivered' && stageBefore !== 'delivered') latest.current.onPatch(job.id, { workflow: stageBefore });
           }

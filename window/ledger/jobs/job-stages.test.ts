@@ -5,6 +5,8 @@ import { addCourtPayment, allPayments, amountOwed, deleteJob, isPaidInFull, isTr
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
+import { addInvoice } from '../invoices/invoices.ts';
+import { billingState } from '../invoices/billing.ts';
 
 
 const appearance: LineItem = { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 };
@@ -67,6 +69,21 @@ describe('setPartPaid', () => {
   ])('refuses %s', (_name, job, partId, paid, message) => {
     const ledger = aLedger({ jobs: [{ ...job, id: 'job-1' }] });
     expect(() => setPartPaid(ledger, 'job-1', partId, paid, '2026-03-05')).toThrow(message);
+  });
+
+  const delivered = { id: 'job-1', workflow: 'delivered' as const, lineItems: [appearance, transcript], total: 650 };
+  const billedInApp = addInvoice(aJob(delivered), { id: 'inv-1', number: '1001', date: '2026-03-01', sentOn: '2026-03-01', lines: billingState(aJob(delivered)).lines }, '2026-03-01');
+  it.each([
+    ['a job never billed, ticked whole', aJob(delivered), ['appearance', 'transcript']],
+    ['a job billed in the app, with no payment field', billedInApp, ['inv-1']],
+    ['a job that kept an empty payment map and paid day', aJob({ ...delivered, payments: {}, paidOn: '', invoiceSentOn: '' }), ['appearance', 'transcript']],
+  ])('puts %s back as it was when an untick given the job before takes the tick back', (_name, job, unticked) => {
+    const ledger = aLedger({ jobs: [job] });
+    const part = paymentParts(job)[0];
+    let after = setPartPaid(ledger, 'job-1', part.id, true, '2026-03-05');
+    for (const id of unticked) after = setPartPaid(after, 'job-1', id, false, '2026-03-05', undefined, job);
+    expect(jobOf(after)).toStrictEqual(job);
+    expect(after.budget.paychecks).toEqual(ledger.budget.paychecks);
   });
 
   it('refuses a missing job, and a payment while the split does not total 100', () => {

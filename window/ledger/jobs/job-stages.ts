@@ -364,7 +364,9 @@ function latestJobPaymentDate(job: Job): IsoDay {
  * court request is refused: it is paid only through its court payments,
  * which are what its balance reads, so a tick here would put money in the
  * budget that the request never shows; a tick stored on one anyway can
- * always be taken back. Refusals change nothing.
+ * always be taken back. Refusals change nothing. An untick given `asBefore`,
+ * the job as it was before the tick it takes back, leaves out the fields that
+ * job did not have and the untick leaves empty.
  */
 export function setPartPaid(
   ledger: Ledger,
@@ -373,6 +375,7 @@ export function setPartPaid(
   paid: boolean,
   date: IsoDay = todayIso(),
   amount?: number | string,
+  asBefore?: Job,
 ): Ledger {
   const found = findJob(ledger, jobId);
   if (!found) throw new Error(paymentMessages.jobNotFound);
@@ -448,7 +451,23 @@ export function setPartPaid(
   job = { ...job, workflow: workflowOf(job) };
   if (paid && readyPartsPaid(job) && !openDueDate(job)) job = { ...job, workflow: 'delivered' };
   job = { ...job, paidOn: isPaidInFull(job) ? latestJobPaymentDate(job) : '' };
+  if (!paid && asBefore) job = withoutEmptiesAddedSince(job, asBefore);
   return { ...withJob(ledger, job), budget };
+}
+
+function isEmptyField(value: unknown): boolean {
+  if (value === '') return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return !!value && typeof value === 'object' && Object.keys(value).length === 0;
+}
+
+/** The job without the empty texts, lists and maps it gained since `before`, which did not have them. */
+function withoutEmptiesAddedSince(job: Job, before: Job): Job {
+  const added = Object.keys(job).filter((key) => !Object.prototype.hasOwnProperty.call(before, key) && isEmptyField(job[key as keyof Job]));
+  if (added.length === 0) return job;
+  const kept: Record<string, unknown> = { ...job };
+  for (const key of added) delete kept[key];
+  return kept as Job;
 }
 
 /**
