@@ -17,8 +17,8 @@ async function bringInCsv(name: string, csv: string | Buffer, rows: number) {
   const page = host.page;
   await page.getByRole('button', { name: 'Bring in a spreadsheet…' }).click();
   await page.getByLabel('Choose your spreadsheet').setInputFiles({ name, mimeType: 'text/csv', buffer: typeof csv === 'string' ? Buffer.from(csv) : csv });
-  await page.getByText(`${rows} rows ready: Date paid, Case name, Amount.`).waitFor();
-  await page.getByRole('button', { name: `Use these ${rows} rows` }).click();
+  await page.getByText(`${rows.toLocaleString('en-US')} rows ready: Date paid, Case name, Amount.`).waitFor();
+  await page.getByRole('button', { name: `Use these ${rows.toLocaleString('en-US')} rows` }).click();
 }
 beforeAll(async () => {
   host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
@@ -120,8 +120,8 @@ it('adds every one of 6,000 rows of a CSV', async () => {
   const total = Array.from({ length: 6000 }, (_, at) => (at % 90) + 10).reduce((sum, amount) => sum + amount, 0);
   await bringInCsv('many.csv', ['Date,Case,Amount', ...lines].join('\n'), 6000);
   const money = `$${total.toLocaleString('en-US')}.00`;
-  await page.getByRole('button', { name: `Add 6000 past payments (${money})` }).click();
-  await page.getByText(/^Added 6000 past payments \(2021\)\./).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: `Add 6,000 past payments (${money})` }).click();
+  await page.getByText(/^Added 6,000 past payments \(2021\)\./).waitFor({ timeout: 60_000 });
   await expect.poll(jobCount, { timeout: 30_000 }).toBe(before + 6000);
   const paid = stored().budget?.paychecks ?? [];
   expect(paid.length).toBe(before + 6000);

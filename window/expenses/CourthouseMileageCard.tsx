@@ -343,7 +343,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       ) : null}
       {paying ? (
         <div className="court-pay">
-          <p>{`The court paid you for these ${waiting.trips.length} trips. The running total goes back to zero, and this goes in the history.`}</p>
+          <p>{`The court paid you for these ${waiting.trips.length.toLocaleString('en-US')} trips. The running total goes back to zero, and this goes in the history.`}</p>
           <div className="court-trip-form">
             <div className="field">
               <label htmlFor={`${id}-paid-date`}>Date paid</label>

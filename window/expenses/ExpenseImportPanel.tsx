@@ -70,7 +70,7 @@ async function fileText(file: StoreFile): Promise<string> {
 }
 
 function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
 /** What the sentences call a line: its words, else "this line". */
@@ -455,7 +455,7 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
           <label htmlFor={`${id}-sheet`}>Which sheet</label>
           <select id={`${id}-sheet`} value={reading.sheetIndex} onChange={(event) => onChooseSheet(Number(event.target.value))}>
             {sheets.map((sheet, index) => (
-              <option key={index} value={index}>{`${sheet.name} (${sheet.rows.length} rows)`}</option>
+              <option key={index} value={index}>{`${sheet.name} (${sheet.rows.length.toLocaleString('en-US')} rows)`}</option>
             ))}
           </select>
         </div>
@@ -463,7 +463,7 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
       {statusLine}
       <p className="expense-import-summary">
         {plural(lines.length, 'line found', 'lines found')}
-        {` · ${ticked.count} ticked to add`}
+        {` · ${ticked.count.toLocaleString('en-US')} ticked to add`}
         {unsure > 0 || onlyUnsure ? (
           <>
             {` · ${unsure} I’m not sure about (in yellow)`}

@@ -143,7 +143,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
       <li className="file-card">
         {head}
         <div className="file-card-body">
-          <p>{`Is this a list of expenses? ${guess.list.count} lines have a date and a price, like ${displayDate(sample.date)} · ${moneyText(readNumber(sample.amount) ?? 0)}${words ? ` · ${words}` : ''}.`}</p>
+          <p>{`Is this a list of expenses? ${guess.list.count.toLocaleString('en-US')} lines have a date and a price, like ${displayDate(sample.date)} · ${moneyText(readNumber(sample.amount) ?? 0)}${words ? ` · ${words}` : ''}.`}</p>
           <p className="field-hint">Yes opens it on Trips &amp; Expenses → Add several at once. You check every line there first; nothing is added until you press Add.</p>
           <div className="actions">
             <button type="button" className="button primary" onClick={() => onExpenseList(item)}>

@@ -218,7 +218,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
       ))}
       <details className="inline-fold pl-add">
         <summary>
-          Add an expense the app doesn’t track ({inPeriod.length} in {periodWords})
+          Add an expense the app doesn’t track ({inPeriod.length.toLocaleString('en-US')} in {periodWords})
         </summary>
         <p className="field-hint">
           For costs you paid outside your jobs and trips, like insurance, your CSR license renewal, association dues, rent or advertising. They’re saved with your records

@@ -582,7 +582,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             level={2}
             title="By kind of case"
             empty={figures.caseKinds.length ? undefined : 'Nothing to show.'}
-            chart={<BarChart labelWidth={140} data={figures.caseKinds.map((each: GroupTotal) => ({ key: each.key, label: each.label, value: each.total, sub: `${each.count} jobs` }))} />}
+            chart={<BarChart labelWidth={140} data={figures.caseKinds.map((each: GroupTotal) => ({ key: each.key, label: each.label, value: each.total, sub: `${each.count.toLocaleString('en-US')} jobs` }))} />}
             table={<GroupTable rows={figures.caseKinds} of={summary.total} jobs />}
           />
         </div>

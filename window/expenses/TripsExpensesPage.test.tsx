@@ -413,7 +413,7 @@ describe('adding several at once', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
     paste(Array.from({ length: 6000 }, (_, index) => `1/${(index % 28) + 1}\tItem ${index}\t${(index % 50) + 1}.25`).join('\n'));
     expect(screen.getByText(/^This list has 6,000 rows; the first 5,000 were read and 1,000 were left out\./)).toBeTruthy();
-    expect(screen.getByText(/^5000 lines found/)).toBeTruthy();
+    expect(screen.getByText(/^5,000 lines found/)).toBeTruthy();
     expect(screen.getByText('Showing 100 of 5,000 lines; scroll down for the rest.')).toBeTruthy();
   });
 

@@ -67,6 +67,14 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('groups the thousands of the payments received and of the jobs a search lists', async () => {
+    const many = Array.from({ length: 1200 }, (_, at) => aCourtRequest({ id: `r${at}`, caseRef: `Case ${at}`, date: '2026-10-01', workflow: 'delivered', courtPayments: [paid(120)] }));
+    showJobs(many, 'all');
+    expect(within(screen.getByRole('region', { name: 'Summary' })).getByText('1,200 payments received in 2026')).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search all jobs' }), { target: { value: 'Case' } });
+    expect(await screen.findByText('1,200 jobs')).toBeTruthy();
+  });
+
   it('moves the stat row on to the new day when the window, left open overnight, draws again', () => {
     vi.setSystemTime(new Date(2026, 9, 20, 23, 59));
     const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'active' } });

@@ -478,7 +478,7 @@ export function JobsPage(props: JobsPageProps) {
           </span>
           <strong className="stat-figure">{moneyText(received.total)}</strong>
           <small>
-            {received.count} {received.count === 1 ? 'payment' : 'payments'} received{paidYear === 'all' ? '' : ` in ${paidYear}`}
+            {received.count.toLocaleString('en-US')} {received.count === 1 ? 'payment' : 'payments'} received{paidYear === 'all' ? '' : ` in ${paidYear}`}
           </small>
         </div>
       </section>
@@ -499,7 +499,7 @@ export function JobsPage(props: JobsPageProps) {
           />
           {searching && (
             <span className="jobs-search-count">
-              {listed.length} {listed.length === 1 ? 'job' : 'jobs'}
+              {listed.length.toLocaleString('en-US')} {listed.length === 1 ? 'job' : 'jobs'}
             </span>
           )}
           {query !== '' && (

@@ -181,7 +181,7 @@ describe('PastPaymentsCard', () => {
     const csv = ['Date,Case,Amount', ...Array.from({ length: 6000 }, (_, i) => `1/5/2024,Case ${i},${i + 1}`)].join('\n');
     const file = { name: 'long.csv', arrayBuffer: () => Promise.resolve(new TextEncoder().encode(csv).buffer) };
     fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [file] } });
-    expect(await screen.findByText('6000 rows ready: Date paid, Case name, Amount.')).toBeTruthy();
+    expect(await screen.findByText('6,000 rows ready: Date paid, Case name, Amount.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Choose another file' }));
     fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [{ name: 'long.xlsx', arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }] } });
     expect(

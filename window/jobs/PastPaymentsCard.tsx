@@ -53,7 +53,7 @@ const START_ROWS = 8;
 const SHEET_INTRO =
   'Kept your past payments in Excel? Drop the file here. The app matches its columns, asks about any it isn’t sure of, and fills the table below for you to check.';
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+const plural = (count: number, word: string) => `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
 
 /** The rows that stay after an answer, then new rows up to 8 in all and never fewer than two. */
 function withNewRows(kept: PastPaymentRow[], kind: string): PastPaymentRow[] {
@@ -161,7 +161,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
       const left = answer.problems.length;
       setMessage(
         `Added ${plural(answer.added, 'past payment')}${years.length > 0 ? ` (${years.join(', ')})` : ''}. Each is a delivered request, paid in full on its date, and counts in that year’s My Money, Stats & Tax and yearly spreadsheet.` +
-          (left > 0 ? ` ${left} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : '') +
+          (left > 0 ? ` ${left.toLocaleString('en-US')} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : '') +
           (repeated > 0 ? ` Left out ${plural(repeated, 'row')} that repeated a payment already recorded.` : ''),
       );
     } catch (error) {

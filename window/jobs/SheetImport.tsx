@@ -66,7 +66,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
       setSheets(read);
       setSheetIndex(0);
       show(read[0], findHeaderRow(read[0].rows, fields));
-      setMessage(`Read “${file.name}”${read.length > 1 ? ` (${read.length} sheets)` : ''} on this computer.`);
+      setMessage(`Read “${file.name}”${read.length > 1 ? ` (${read.length.toLocaleString('en-US')} sheets)` : ''} on this computer.`);
     } catch (error) {
       setMessage(reporterMessage(error, 'Couldn’t read that file.'));
     } finally {
@@ -163,7 +163,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
               }}
             >
               {sheets.map((entry, index) => (
-                <option key={index} value={index}>{`${entry.name} (${entry.rows.length} rows)`}</option>
+                <option key={index} value={index}>{`${entry.name} (${entry.rows.length.toLocaleString('en-US')} rows)`}</option>
               ))}
             </select>
           </div>
@@ -232,11 +232,11 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
           ))}
         </ul>
       ) : (
-        <p className="status-line">{`${rows.length} row${rows.length === 1 ? '' : 's'} ready: ${chosenLabels.join(', ')}.`}</p>
+        <p className="status-line">{`${rows.length.toLocaleString('en-US')} row${rows.length === 1 ? '' : 's'} ready: ${chosenLabels.join(', ')}.`}</p>
       )}
       <div className="actions">
         <button type="button" className="button primary" disabled={problems.length > 0 || rows.length === 0} onClick={() => onRows(rows)}>
-          {`Use these ${rows.length} rows`}
+          {`Use these ${rows.length.toLocaleString('en-US')} rows`}
         </button>
         <button
           type="button"

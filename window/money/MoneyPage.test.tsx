@@ -154,7 +154,7 @@ describe('MoneyPage', () => {
     const paychecks = Array.from({ length: 3000 }, (_, index) => aPaycheck(`p${index}`, `20${String(16 + Math.floor(index / 300)).padStart(2, '0')}-06-01`, 100));
     renderMoney({ ...defaultBudget(), paychecks });
     fireEvent.click(screen.getByRole('button', { name: 'All time' }));
-    expect(screen.getByText('3000 payments')).toBeTruthy();
+    expect(screen.getByText('3,000 payments')).toBeTruthy();
     const list = document.querySelector('.money-paychecks')!;
     const drawn = list.querySelectorAll('.money-paycheck');
     expect(drawn.length).toBeGreaterThan(0);

@@ -72,7 +72,7 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
       <p className="money-received">
         <strong className="money">{moneyText(summary.total)}</strong>{' '}
         <span className="money-muted">
-          {summary.count} payment{summary.count === 1 ? '' : 's'}
+          {summary.count.toLocaleString('en-US')} payment{summary.count === 1 ? '' : 's'}
         </span>
       </p>
       {allocations.length > 0 ? (

@@ -153,7 +153,7 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
       </select>
       {many && (
         <p className="bill-sum">
-          <strong>{`${tickedIds.length} jobs`}</strong>
+          <strong>{`${tickedIds.length.toLocaleString('en-US')} jobs`}</strong>
           {' · the shares add up to '}
           <strong className="money">{moneyText(sumAmounts(lines.map((entry) => ({ amount: readNumber(entry.amount) ?? 0 }))))}</strong>{' '}
           <button type="button" className="button small" onClick={() => split(tickedIds)}>

@@ -24,7 +24,7 @@ function caseOf(job: Job): string {
 }
 
 function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
 /** What the reporter owes the person for work back and not paid yet, as an estimate. */

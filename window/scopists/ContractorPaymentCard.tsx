@@ -48,7 +48,7 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
         <strong>
           {`${displayDate(first.date)} · ${name} · `}
           <span className="money">{moneyText(total)}</span>
-          {parts.length > 1 ? ` · ${parts.length} jobs` : ''}
+          {parts.length > 1 ? ` · ${parts.length.toLocaleString('en-US')} jobs` : ''}
         </strong>
         {justSaved && <span className="badge badge-good">Just saved</span>}
         <span className="payment-card-actions">

@@ -245,7 +245,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
       return { contractorPayments: [...stored.filter((entry) => !editing.has(entry.id)), ...saved] };
     });
     const name = personNameOf(people, payment.contractorId);
-    showToast(`${wasStored ? 'Payment updated' : 'Payment saved'}: ${moneyText(amount)} to ${name} on ${displayDate(payment.date)}${records.length > 1 ? `, for ${records.length} jobs` : ''}.`);
+    showToast(`${wasStored ? 'Payment updated' : 'Payment saved'}: ${moneyText(amount)} to ${name} on ${displayDate(payment.date)}${records.length > 1 ? `, for ${records.length.toLocaleString('en-US')} jobs` : ''}.`);
     setYear(payment.date.slice(0, 4));
     setJustSaved(payment.id);
     closePaymentForm();
@@ -265,7 +265,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
 
   function deleteContractorPayment(bill: Bill) {
     const parts = billParts(payments, bill.first);
-    const title = parts.length > 1 ? `This payment covers ${parts.length} jobs. Delete the whole payment?` : 'Delete this payment record?';
+    const title = parts.length > 1 ? `This payment covers ${parts.length.toLocaleString('en-US')} jobs. Delete the whole payment?` : 'Delete this payment record?';
     void confirm({ title, text: 'Annual totals will be recalculated.', confirmLabel: 'Delete', tone: 'danger' }).then((yes) => {
       if (!yes) return;
       const ids = new Set(parts.map((part) => part.id));
@@ -412,7 +412,7 @@ export function PaymentCards({ page, bills }: { page: ContractorsPageState; bill
       ))}
       {shown.length < bills.length && (
         <button type="button" className="button small show-all" onClick={() => setAll(true)}>
-          {`Show all ${bills.length} payments`}
+          {`Show all ${bills.length.toLocaleString('en-US')} payments`}
         </button>
       )}
     </div>
@@ -441,7 +441,7 @@ export function ContractorsPage(props: ContractorsPageProps) {
 }
 
 function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
 function PaidTotalCard({ page }: { page: ContractorsPageState }) {
@@ -588,7 +588,7 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
       )}
       {drawn.length < rows.length && (
         <button type="button" className="button small show-all" onClick={() => setAll(true)}>
-          {`Show all ${rows.length} people`}
+          {`Show all ${rows.length.toLocaleString('en-US')} people`}
         </button>
       )}
     </section>
@@ -776,7 +776,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
           {drawn.length < shown.length && (
             <div className="table-more">
               <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
-                {`Show all ${shown.length} people`}
+                {`Show all ${shown.length.toLocaleString('en-US')} people`}
               </button>
             </div>
           )}
@@ -866,7 +866,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
         <td>
           {earliest ? (
             <>
-              <span className={`badge ${earliest.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{out.length === 1 ? 'On a job' : `On ${out.length} jobs`}</span>{' '}
+              <span className={`badge ${earliest.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{out.length === 1 ? 'On a job' : `On ${out.length.toLocaleString('en-US')} jobs`}</span>{' '}
               {earliest.state === 'late' ? `Late: was due ${displayDate(earliest.send.dueBack)}` : `Due back ${displayDate(earliest.send.dueBack)}`}
               <small className="cell-sub">
                 {caseOf(earliest.job)}

@@ -136,7 +136,7 @@ export function PennantImportCard({ people, today, file, newId, onClose, onImpor
               </tbody>
             </table>
           </div>
-          {rows.length > ROWS_SHOWN && <p className="field-hint">{`The first ${ROWS_SHOWN} of ${rows.length} are shown; the ticked ones among all of them are brought in.`}</p>}
+          {rows.length > ROWS_SHOWN && <p className="field-hint">{`The first ${ROWS_SHOWN} of ${rows.length.toLocaleString('en-US')} are shown; the ticked ones among all of them are brought in.`}</p>}
           <div className="actions">
             <button type="button" className="button primary" disabled={counts.added + counts.updated === 0} onClick={() => onImport(applyScopistImport(people, rows, ticked, newId, today), counts)}>
               {action}

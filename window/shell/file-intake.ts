@@ -329,7 +329,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
             kind: 'expenseList',
             list: { count: list.count, sample: { date: list.sample.date, amount: String(list.sample.amount), name: list.sample.name } },
             listFile: dropped,
-            why: [`${list.count} lines have a date and a price`],
+            why: [`${list.count.toLocaleString('en-US')} lines have a date and a price`],
           };
         }
       }

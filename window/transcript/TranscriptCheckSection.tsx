@@ -406,7 +406,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
         <div className="transcript-list">
           <div className="transcript-list-head">
             <h3>
-              To check in your transcript {hasList && <span className="transcript-count">{left > 0 ? `${left} of ${shown.length} left` : 'all done'}</span>}
+              To check in your transcript {hasList && <span className="transcript-count">{left > 0 ? `${left.toLocaleString('en-US')} of ${shown.length.toLocaleString('en-US')} left` : 'all done'}</span>}
             </h3>
             <span className="transcript-list-tools">
               {crossed > 0 && (

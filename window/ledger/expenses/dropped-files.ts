@@ -437,8 +437,8 @@ export function remittanceReason(name: unknown, text: unknown, jobs: readonly Jo
   const { lines } = parseRemittanceText(source, jobs);
   if (lines.length >= 2) {
     return lines.every((line) => line.byJobNumber)
-      ? `it lists ${lines.length} of your jobs by the agency’s job number, with amounts`
-      : `it lists ${lines.length} of your invoice numbers with amounts`;
+      ? `it lists ${lines.length.toLocaleString('en-US')} of your jobs by the agency’s job number, with amounts`
+      : `it lists ${lines.length.toLocaleString('en-US')} of your invoice numbers with amounts`;
   }
   if (lines.length === 1 && (REMITTANCE_WORDS.test(source) || /remit/i.test(fileName))) return `it’s a payment for your invoice ${lines[0].invoice}`;
   return '';

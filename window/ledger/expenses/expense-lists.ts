@@ -357,7 +357,7 @@ export function flagSumsAndOutliers(lines: readonly ExpenseImportLine[]): Expens
     const between = index - start;
     const sum = prefix[index] - prefix[start];
     if (between >= 3 && Math.abs(sum - amountOf(line.amount)) < 0.015) {
-      line.flags.push(flag('sum', `This looks like the total of the ${between} lines above it (${moneyText(line.amount)}), not an expense. Left unticked.`));
+      line.flags.push(flag('sum', `This looks like the total of the ${between.toLocaleString('en-US')} lines above it (${moneyText(line.amount)}), not an expense. Left unticked.`));
       line.on = false;
       start = index + 1;
     }

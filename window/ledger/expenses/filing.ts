@@ -203,7 +203,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
     const payInfo = String(guess.payInfo ?? '').trim();
     const name = added?.name || known?.name || 'them';
     let message = `Recorded on Scopists & Proofers: $${money(amount)} to ${name}`;
-    if (parts.length > 1) message += ` for ${parts.length} jobs`;
+    if (parts.length > 1) message += ` for ${parts.length.toLocaleString('en-US')} jobs`;
     else if (job) message += ` for ${jobName}`;
     message += '.';
     if (added) message += ` ${added.name} was added to Scopists & Proofers.`;

@@ -110,7 +110,7 @@ function listOf<T>(value: unknown): T[] {
 const caseKindLabels: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(courtCaseTypes.map((kind) => [kind.id, kind.label])));
 
 function jobsText(count: number): string {
-  return `${count} job${count === 1 ? '' : 's'}`;
+  return `${count.toLocaleString('en-US')} job${count === 1 ? '' : 's'}`;
 }
 
 /** What the owed table and the CSV call a work stage. */

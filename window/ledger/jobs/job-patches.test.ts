@@ -89,7 +89,7 @@ describe('job words', () => {
     expect([dueText('2026-12-27', now), dueText('2026-12-28', now), dueText('2026-12-29', now), dueText('2026-12-30', now), dueText('2026-12-25', now)]).toEqual([
       '1 day overdue', 'Due today', 'Due tomorrow', 'Due in 2 days', '3 days overdue',
     ]);
-    expect([countWords(1, 'job'), countWords(0, 'job')]).toEqual(['1 job', '0 jobs']);
+    expect([countWords(1, 'job'), countWords(0, 'job'), countWords(1234, 'job')]).toEqual(['1 job', '0 jobs', '1,234 jobs']);
     expect([shiftMonth('2025-12', 1), shiftMonth('2025-01', -1), shiftMonth('2025-03', -15)]).toEqual(['2026-01', '2024-12', '2023-12']);
     expect([daysInMonth('2024-02'), daysInMonth('2025-02')]).toEqual([29, 28]);
     expect(weekdayName('2026-12-28')).toBe('Monday');

@@ -165,7 +165,7 @@ export function daysInMonth(month: string): number {
 
 /** "1 job", "3 transcripts", "0 jobs". */
 export function countWords(n: number, word: string): string {
-  return `${n} ${n === 1 ? word : `${word}s`}`;
+  return `${n.toLocaleString('en-US')} ${n === 1 ? word : `${word}s`}`;
 }
 
 /** How many of the reporter's events touch the month: from their first month to their last day's month. */

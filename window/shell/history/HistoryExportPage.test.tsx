@@ -50,6 +50,7 @@ describe('backup words', () => {
   it.each([
     ['one job, no payments, three documents, no trips', { jobs: 1, payments: 0, documents: 3, agencies: 0, trips: 0 }, '1 job · 0 payments · 3 documents'],
     ['with two trips', { jobs: 2, payments: 1, documents: 0, agencies: 0, trips: 2 }, '2 jobs · 1 payment · 0 documents · 2 trip or expenses'],
+    ['thousands grouped', { jobs: 5000, payments: 12345, documents: 999, agencies: 0, trips: 1000 }, '5,000 jobs · 12,345 payments · 999 documents · 1,000 trip or expenses'],
   ])('%s', (_name, counts, text) => {
     expect(backupCountsText(counts)).toBe(text);
   });

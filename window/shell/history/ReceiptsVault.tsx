@@ -59,7 +59,7 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = ne
           ))}
         </select>
         <span className="field-hint">
-          {shown.length} {shown.length === 1 ? 'file' : 'files'}
+          {shown.length.toLocaleString('en-US')} {shown.length === 1 ? 'file' : 'files'}
         </span>
       </div>
       {shown.length === 0 ? (

@@ -89,7 +89,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
       onSettingsChange({ yearReport: { ...now, made: { ...now.made, ...next.made } } });
       // A past year's workbook covers the whole of that year, whatever day it is made.
       const lastDay = report.asOf.startsWith(report.year) ? report.asOf : `${report.year}-12-31`;
-      let text = `Made ${report.fileName}, covering January 1 to ${displayDate(lastDay)}: ${report.counts.jobs} jobs, ${report.counts.payments} payments, ${report.counts.expenses} expenses and trips.`;
+      let text = `Made ${report.fileName}, covering January 1 to ${displayDate(lastDay)}: ${report.counts.jobs.toLocaleString('en-US')} jobs, ${report.counts.payments.toLocaleString('en-US')} payments, ${report.counts.expenses.toLocaleString('en-US')} expenses and trips.`;
       if (result.copyPath) text += ` A copy is in ${result.copyPath}.`;
       if (result.copyError) text += ` The copy wasn’t saved: ${result.copyError}`;
       setMessage(text);

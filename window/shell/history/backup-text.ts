@@ -10,7 +10,7 @@ export function formatBackupTime(iso: string): string {
 
 /** The number, a blank and the word, with "s" unless the number is 1. */
 export function countLabel(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
+  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
 }
 
 /** What a backup saved, as the done view lists it; trips only when there are some. */
