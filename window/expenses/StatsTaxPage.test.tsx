@@ -291,7 +291,7 @@ describe('the IRS mileage rates page', () => {
     renderStats(aYear(), { openIrsPage: () => Promise.reject(new Error(sentence)), showToast });
     openSection('stats-mileage');
     fireEvent.click(screen.getByRole('button', { name: 'Open the IRS mileage rates page' }));
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(sentence));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(sentence, { failed: true }));
   });
 });
 

@@ -14,6 +14,7 @@ import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import type { ToastOptions } from '../shell/Toast.tsx';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { ProfitLossCardProps } from './ProfitLossCard.tsx';
@@ -30,7 +31,7 @@ export type StatsTaxPageProps = {
   savePdf?: ProfitLossCardProps['savePdf'];
   /** Opens the IRS page of mileage rates; null where the host cannot. */
   openIrsPage?: (() => Promise<void>) | null;
-  showToast?: (text: string) => void;
+  showToast?: (text: string, options?: ToastOptions) => void;
 };
 
 const count = (n: number, one: string) => `${n.toLocaleString('en-US')} ${one}${n === 1 ? '' : 's'}`;
@@ -374,7 +375,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             open={mileage.missingRate}
             firstDay={`${today.slice(0, 4)}-01-01`}
             onChange={(rates: MileageRate[]) => patchSettings({ mileageRates: rates })}
-            onOpenIrsPage={openIrsPage ? () => void openIrsPage().catch((error: unknown) => showToast?.(reporterMessage(error, 'The IRS mileage rates page didn’t open.'))) : null}
+            onOpenIrsPage={openIrsPage ? () => void openIrsPage().catch((error: unknown) => showToast?.(reporterMessage(error, 'The IRS mileage rates page didn’t open.'), { failed: true })) : null}
           />
         </div>
         ) : null}

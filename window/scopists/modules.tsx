@@ -52,7 +52,7 @@ export function contractorsPageProps(root: PageRoot): ContractorsPageProps {
     },
     onSaveCsv: (text, name) => root.store.saveCsvFile(text, name),
     onOpenIrsInstructions: () => {
-      void root.store.openIrsNecInstructions().catch(() => root.showToast('The IRS page could not be opened. Nothing in your ledger changed.'));
+      void root.store.openIrsNecInstructions().catch(() => root.showToast('The IRS page could not be opened. Nothing in your ledger changed.', { failed: true }));
     },
     showToast: (text) => root.showToast(text),
     newId: root.newId,

@@ -48,7 +48,7 @@ import type { StoreOperations } from './store.ts';
 import * as windowStore from './store.ts';
 import type { ThemeEnvironment } from './theme.ts';
 import { applyTheme, newVersionNotice, watchSystemTheme, windowThemeEnvironment } from './theme.ts';
-import type { ToastMessage } from './Toast.tsx';
+import type { ToastMessage, ToastOptions } from './Toast.tsx';
 import { Toast } from './Toast.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
@@ -562,7 +562,7 @@ export function App({
       if (typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(address);
     },
     now: () => Date.now(),
-    tell: (text) => setToast({ id: `${Date.now()}-${Math.random()}`, text }),
+    tell: (text) => setToast({ id: `${Date.now()}-${Math.random()}`, text, failed: true }),
   });
   const { takeDroppedFiles, incomingList, onIncomingTaken, pennantFile, onPennantTaken } = intake;
 
@@ -711,7 +711,10 @@ export function App({
     [],
   );
 
-  const showToast = useCallback((text: string, ms?: number) => setToast({ id: `${Date.now()}-${Math.random()}`, text, ms }), []);
+  const showToast = useCallback(
+    (text: string, options: ToastOptions = {}) => setToast({ id: `${Date.now()}-${Math.random()}`, text, ms: options.ms, failed: options.failed }),
+    [],
+  );
 
   // Whenever what is shown changes: bring a row edited from My Jobs back where
   // it stood, or start the new page at the top.
@@ -878,7 +881,7 @@ export function App({
   // one leaves My Jobs as it was: either way the toast says it happened.
   const restoredFromCallout = (restored: Ledger, safetyFolder: string) => {
     adoptLedger(restored);
-    showToast(`Backup restored. Safety copy of your previous records: ${safetyFolder}`, RESTORED_MS);
+    showToast(`Backup restored. Safety copy of your previous records: ${safetyFolder}`, { ms: RESTORED_MS });
   };
 
   // A prompt answered here goes away with the button pressed: the focus goes
@@ -938,7 +941,7 @@ export function App({
                 // The host refuses when the downloaded update is gone: the banner's offer no longer holds.
                 restartToUpdate().catch((error: unknown) => {
                   setReadyUpdate(null);
-                  showToast(errorText(error));
+                  showToast(errorText(error), { failed: true });
                 });
               }}
               onLater={() => answerPrompt(() => setReadyUpdate(null))}
@@ -948,7 +951,7 @@ export function App({
             <NewVersionBanner
               notice={notice}
               onOpen={() => {
-                api?.openDownloadPage?.().catch((error: unknown) => showToast(errorText(error)));
+                api?.openDownloadPage?.().catch((error: unknown) => showToast(errorText(error), { failed: true }));
               }}
               onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
             />

@@ -1,6 +1,13 @@
 import { useEffect, useRef } from 'react';
 
-export type ToastMessage = { id: string | number; text: string };
+/**
+ * A toast to show; a new id is a new toast. `failed` marks a text that says
+ * something could not be done: it must not carry the check mark of success.
+ */
+export type ToastMessage = { id: string | number; text: string; failed?: boolean };
+
+/** How a caller shows a toast: another time than the usual, and whether its text says something failed. */
+export type ToastOptions = { ms?: number; failed?: boolean };
 
 export type ToastProps = { toast?: ToastMessage | null; onDone: () => void; ms?: number };
 
@@ -23,8 +30,12 @@ export function Toast({ toast, onDone, ms = 5000 }: ToastProps) {
   return (
     <div className="toast-region" role="status" aria-live="polite">
       {toast ? (
-        <div className="toast">
-          <span className="toast-check" aria-hidden="true">✓</span>
+        <div className={toast.failed ? 'toast toast-failed' : 'toast'}>
+          {toast.failed ? (
+            <span className="toast-warn" aria-hidden="true">⚠</span>
+          ) : (
+            <span className="toast-check" aria-hidden="true">✓</span>
+          )}
           <span className="toast-text">{toast.text}</span>
           <button type="button" className="toast-close" aria-label="Dismiss" onClick={() => done.current()}>×</button>
         </div>

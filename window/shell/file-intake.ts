@@ -92,7 +92,7 @@ export type IntakeEnvironment = {
   makePreview: (file: File) => string;
   releasePreview: (address: string) => void;
   now: () => number;
-  /** Tells the reporter something the drop itself cannot show. */
+  /** Tells the reporter which dropped files were left out, something the drop itself cannot show; it is a failure, never marked done. */
   tell: (text: string) => void;
 };
 

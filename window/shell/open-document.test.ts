@@ -21,6 +21,6 @@ describe('openStoredDocument', () => {
     await asked.then(() => undefined, () => undefined);
     await Promise.resolve();
     if (toast === null) expect(showToast).not.toHaveBeenCalled();
-    else expect(showToast).toHaveBeenCalledWith(toast);
+    else expect(showToast).toHaveBeenCalledWith(toast, { failed: true });
   });
 });

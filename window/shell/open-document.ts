@@ -18,14 +18,16 @@ export function notOpenedText(what: string, result: OpenResult | true | null): s
   return `The ${what} could not be opened.`;
 }
 
+const FAILED = { failed: true };
+
 /** Opens the document; says so in a toast when it has no stored file or its program could not open it. */
 export function openStoredDocument(root: Pick<PageRoot, 'store' | 'showToast'>, attachment: Attachment, what: string): void {
-  if (!attachment.storedName) return root.showToast(`That ${what} has no stored file.`);
+  if (!attachment.storedName) return root.showToast(`That ${what} has no stored file.`, FAILED);
   void root.store.openStoredFile(attachment.storedName).then(
     (result) => {
       const text = notOpenedText(what, result);
-      if (text !== null) root.showToast(text);
+      if (text !== null) root.showToast(text, FAILED);
     },
-    () => root.showToast(notOpenedText(what, null)!),
+    () => root.showToast(notOpenedText(what, null)!, FAILED),
   );
 }

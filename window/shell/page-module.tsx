@@ -13,6 +13,7 @@ import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
 import type { StoreOperations } from './store.ts';
+import type { ToastOptions } from './Toast.tsx';
 
 /**
  * The question asked before a page with typed changes is left. While the
@@ -43,8 +44,12 @@ export type PageRoot = {
   store: StoreOperations;
   today: () => IsoDay;
   newId: () => string;
-  /** Shows a status toast; it closes after 5,000 ms unless another time is given. */
-  showToast: (text: string, ms?: number) => void;
+  /**
+   * Shows a status toast; it closes after 5,000 ms unless another time is
+   * given. A text saying something could not be done is given `failed`, so
+   * it shows a warning mark rather than the check mark of success.
+   */
+  showToast: (text: string, options?: ToastOptions) => void;
   /** The tax ID held in memory; never in the ledger. */
   taxId: string;
   /** Saves the tax ID through the host; null when the host offers no way to. */

@@ -37,6 +37,17 @@ describe('Toast', () => {
     expect(onDone).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('status').textContent).toContain('Saved again.');
   });
+
+  it.each([
+    { case: 'a success', failed: undefined, mark: '✓', notMark: '⚠' },
+    { case: 'a failure', failed: true, mark: '⚠', notMark: '✓' },
+  ])('marks $case with $mark alone, hidden from assistive technology', ({ failed, mark, notMark }) => {
+    render(<Toast toast={{ id: 1, text: 'The receipt could not be opened.', failed }} onDone={() => undefined} />);
+    const status = screen.getByRole('status');
+    const shown = [...status.querySelectorAll('[aria-hidden="true"]')].map((node) => node.textContent);
+    expect(shown).toEqual([mark]);
+    expect(status.textContent).not.toContain(notMark);
+  });
 });
 
 describe('ColumnChart', () => {
