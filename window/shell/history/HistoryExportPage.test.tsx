@@ -281,6 +281,34 @@ describe('Receipts & tax records', () => {
     expect(empty).not.toContain('Edit job');
   });
 
+  it.each([
+    { case: 'no file kept', attachments: [], year: null, kind: null, says: 'Nothing here yet.' },
+    { case: 'a file of last year, this year chosen', attachments: [receipt], year: null, kind: null, says: 'No file matches the year chosen. Choose “All years” to see the 1 file kept.' },
+    {
+      case: 'receipts only, payment proofs chosen',
+      attachments: [receipt, { ...receipt, id: 'b', storedName: 's-b.png' }],
+      year: '',
+      kind: 'Payment',
+      says: 'No file matches the kind chosen. Choose “Receipts and payment proof” to see all 2 files kept.',
+    },
+    {
+      case: 'both choices hiding it',
+      attachments: [receipt],
+      year: null,
+      kind: 'Scopist invoice',
+      says: 'No file matches the year and kind chosen. Choose “All years” and “Receipts and payment proof” to see the 1 file kept.',
+    },
+  ])('with $case, the empty list says $says', ({ attachments, year, kind, says }) => {
+    const { container } = render(
+      <HistoryExportPage data={aLedger({ attachments })} store={aStore({})} today="2027-01-04" onAddPastJobs={null} onRestored={() => undefined} onSettingsChange={() => undefined} />,
+    );
+    if (year !== null) fireEvent.change(screen.getByRole('combobox', { name: 'Receipts year' }), { target: { value: year } });
+    if (kind !== null) fireEvent.change(screen.getByRole('combobox', { name: 'Receipts kind' }), { target: { value: kind } });
+    const vault = [...container.querySelectorAll('section')].find((section) => section.querySelector('h2')?.textContent === 'Receipts & tax records')!;
+    expect(vault.querySelector('.empty-line')!.textContent!.replace(/\s+/g, ' ')).toContain(says);
+    expect(vault.querySelector('.history-toolbar .field-hint')?.textContent).toBe('0 files');
+  });
+
   it('lists only records that have a stored file, and counts only those', () => {
     // A record from an older ledger that names no stored file: nothing to open or show.
     const noFile = { ...receipt, id: 'b', label: 'Parking — 2026-01-03', fileName: 'p.png', storedName: '', addedAt: '2026-01-03' };

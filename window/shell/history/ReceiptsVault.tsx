@@ -19,6 +19,17 @@ export type ReceiptsVaultProps = {
   children?: ReactNode;
 };
 
+/**
+ * What the list says when files are kept but the year and kind chosen hide
+ * every one: "Nothing here yet" would tell the reporter their files are gone.
+ */
+function hiddenByChoicesText(kept: number, byYear: boolean, byKind: boolean): string {
+  const chosen = byYear && byKind ? 'year and kind' : byYear ? 'year' : 'kind';
+  const ways = [byYear ? '“All years”' : '', byKind ? '“Receipts and payment proof”' : ''].filter(Boolean).join(' and ');
+  const all = kept === 1 ? 'the 1 file kept' : `all ${kept.toLocaleString('en-US')} files kept`;
+  return `No file matches the ${chosen} chosen. Choose ${ways} to see ${all}.`;
+}
+
 /** Every receipt, payment proof, scopist invoice and other tax record in one list. */
 export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = new Set(), onRemove, children }: ReceiptsVaultProps) {
   const id = useId();
@@ -62,11 +73,13 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = ne
           {shown.length.toLocaleString('en-US')} {shown.length === 1 ? 'file' : 'files'}
         </span>
       </div>
-      {shown.length === 0 ? (
+      {documents.length === 0 ? (
         <p className="empty-line">
           Nothing here yet. Attach a receipt to a trip or expense, or drop a payment screenshot on the request you record it with (+ New paid request or Edit
           request on My Jobs).
         </p>
+      ) : shown.length === 0 ? (
+        <p className="empty-line">{hiddenByChoicesText(documents.length, year !== '', kind !== '')}</p>
       ) : (
         <div className="history-table-scroll">
           <table className="history-table">
