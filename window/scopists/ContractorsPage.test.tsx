@@ -151,6 +151,16 @@ describe('the list of people', () => {
     await waitFor(() => expect(ledger().contractors.map((person) => person.name)).toEqual(['Dana Reyes']));
   });
 
+  it.each([
+    { case: 'a search that matches no one', setAside: '', search: 'xavier', says: 'No one on your list matches “xavier”. Clear the search to see everyone.' },
+    { case: 'everyone set aside', setAside: '2026-09-01', search: null, says: 'Everyone on your list is under Not using right now (bottom of the page). Bring back puts a person on the list again.' },
+  ])('says why the people table is empty with $case', ({ setAside, search, says }) => {
+    const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist', ...(setAside ? { setAside } : {}) }));
+    livePage({ contractors: people });
+    if (search !== null) fireEvent.change(screen.getByLabelText('Find a scopist or proofer'), { target: { value: search } });
+    expect(screen.getByText(says).closest('.table-card')).toBeTruthy();
+  });
+
   it('lists everyone again once removing a searched-for person hides the search', async () => {
     const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
     const { ledger } = livePage({ contractors: people });

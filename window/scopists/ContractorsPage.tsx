@@ -655,6 +655,16 @@ function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment
 /** The fewest people (set aside included) for whom the list offers its search. */
 const SEARCH_FROM = 7;
 
+/**
+ * What the people table says when it has no row although the list has
+ * people: the search hides them all, or every one is set aside. An empty
+ * table would read as a list lost.
+ */
+function noOneShownText(search: string): string {
+  if (search) return `No one on your list matches “${search}”. Clear the search to see everyone.`;
+  return 'Everyone on your list is under Not using right now (bottom of the page). Bring back puts a person on the list again.';
+}
+
 const NO_WORK: PersonWork = Object.freeze({ jobs: [], payments: [], sent: 0 }) as PersonWork;
 
 function ContractorsListView({ page }: { page: ContractorsPageState }) {
@@ -773,6 +783,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
               </tbody>
             </table>
           </div>
+          {shown.length === 0 && <p className="empty-line">{noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '')}</p>}
           {drawn.length < shown.length && (
             <div className="table-more">
               <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
