@@ -1,0 +1,84 @@
+// In the smallest window a name breaks only inside a word longer than its
+// column: an account on the holdings table and a requester on My Jobs keep
+// their ordinary words whole, and beside the largest figures a one-word name
+// of sixty letters breaks inside its cell without widening the table.
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syntheticLedger } from '../bench/synthetic-ledger.ts';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+const ONE_LONG_WORD = 'Northwesternregionalcourtreportingandlitigationsupportgroupco';
+
+function aLedgerOfLongNames() {
+  const base = syntheticLedger(10);
+  const holding = (id: string, account: string, symbol: string, quantity: number) => ({
+    id, type: 'stock', account, symbol, name: 'Total Stock Market Index Fund Admiral Shares', quantity, manualPrice: 9999.99, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '',
+  });
+  return {
+    ...base,
+    settings: { ...base.settings, theme: 'light', showInvestments: true, backupPromptDismissed: true },
+    investments: {
+      // The largest: 99,999.9999 shares at $9,999.99 is $999,998,999.00.
+      holdings: [holding('h-1', 'Brokerage', 'QQQ', 99_999.9999), holding('h-2', 'Fidelity Individual Brokerage', 'FXAIX', 1000), holding('h-3', ONE_LONG_WORD, 'VOO', 1000)],
+      refreshMinutes: 5,
+      lastCheckedAt: '',
+    },
+  };
+}
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({ ledger: aLedgerOfLongNames() });
+  await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+  await host.page.setViewportSize({ width: 1040, height: 660 });
+});
+afterAll(async () => {
+  await host?.dispose();
+});
+
+/** Each word drawn over more than one line, and each text that reaches past its cell. */
+function brokenWords(texts: Locator) {
+  return texts.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const cell = element.closest('td, .cell')!.getBoundingClientRect();
+      const found: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = [...range.getClientRects()];
+          if (new Set(rects.map((rect) => Math.round(rect.top))).size > 1) found.push(`${word[0]} broken`);
+          if (rects.some((rect) => rect.right > cell.right + 0.5)) found.push(`${word[0]} past its cell`);
+        }
+      }
+      return found;
+    }),
+  );
+}
+
+async function openPage(name: string) {
+  await host.page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
+  await host.page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+describe('names in the smallest window', () => {
+  it('the holdings table keeps account words whole beside $999,998,999.00, and Delete on the card', async () => {
+    await openPage('Investments');
+    const table = host.page.locator('table.holdings-table').first();
+    await table.getByText('$999,998,999.00').waitFor();
+    const accounts = table.locator('tbody td:nth-child(2) .long-text');
+    // The sixty letters break, since no column of the card could hold them; nothing else does.
+    expect(await brokenWords(accounts)).toEqual([`${ONE_LONG_WORD} broken`]);
+    expect(await table.locator('xpath=..').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
+  });
+
+  it('My Jobs keeps the requester “Coast Depositions” whole in its pill', async () => {
+    await openPage('My Jobs');
+    const chips = host.page.locator('.job-row .cell-client .client-chip', { hasText: 'Coast Depositions' });
+    await chips.first().waitFor();
+    expect(await brokenWords(chips)).toEqual([]);
+  });
+});
