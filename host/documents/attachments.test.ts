@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, NOT_SHOWN, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
 let dataFolder: string;
 let attachments: string;
@@ -223,6 +223,14 @@ describe('openAttachment and revealAttachment', () => {
     expect(await store.revealAttachment('lx-proof.png')).toEqual({ ok: true });
     expect(shell.openPath).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
     expect(shell.showItemInFolder).toHaveBeenCalledWith(path.join(attachments, 'lx-proof.png'));
+  });
+
+  it('says Show in folder showed nothing when no file manager took the file, and logs the system’s text', async () => {
+    const logged: string[] = [];
+    const shell = { ...aShell(), showItemInFolder: vi.fn(async () => 'no method available for opening') };
+    const store = createAttachmentHandlers({ paths: { attachments }, shell, log: (line: string) => logged.push(line) });
+    await expect(store.revealAttachment('lx-proof.png')).rejects.toThrow(NOT_SHOWN);
+    expect(logged).toEqual(['document folder not shown: no method available for opening']);
   });
 
   it('hashes a stored file with SHA-256, and answers empty text for one that is not there or climbs out', () => {

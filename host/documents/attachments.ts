@@ -55,6 +55,9 @@ export function isOpenableKind(storedName: string): boolean {
 /** Why a stored document did not open; the system's own text goes to the log. */
 export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
 
+/** Why Show in folder showed nothing; the system's own text goes to the log. */
+export const NOT_SHOWN = 'The folder could not be opened in the file manager. The document is still kept in the app.';
+
 export const LINKED_FOLDER_MESSAGE =
   'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';
 
@@ -222,7 +225,11 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
     async revealAttachment(storedName) {
       const target = resolveStored(storedName, attachmentsFolder, paths);
       if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
-      await shell.showItemInFolder(target);
+      const failure = await shell.showItemInFolder(target);
+      if (failure) {
+        services.log?.(`document folder not shown: ${failure}`);
+        throw new Error(NOT_SHOWN);
+      }
       return { ok: true };
     },
   };

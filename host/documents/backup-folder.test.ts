@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
+import { BACKUP_NOT_SHOWN, createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
 
 let root: string;
 let documents: string;
@@ -131,6 +131,13 @@ describe('revealBackup', () => {
     const { handlers, shell } = aHost();
     expect(await handlers.revealBackup(root)).toBe(true);
     expect(shell.showItemInFolder).toHaveBeenCalledWith(path.join(root, 'README.txt'));
+  });
+
+  it('says so when no file manager showed a finished backup', async () => {
+    fs.writeFileSync(path.join(root, 'manifest.json'), '{}');
+    const shell = { openPath: vi.fn(async () => ''), showItemInFolder: vi.fn(async () => 'no method available for opening') };
+    const handlers = createBackupFolderHandlers({ dialogs: { chooseFolder: vi.fn(async () => null) }, shell, folders: { documents } });
+    await expect(handlers.revealBackup(root)).rejects.toThrow(BACKUP_NOT_SHOWN);
   });
 
   it.each([

@@ -16,6 +16,7 @@ export type BackupFolderServices = {
   log?: LogLoad;
 };
 
+export const BACKUP_NOT_SHOWN = 'The backup’s folder could not be opened in the file manager. The backup itself is there: open it from your file manager yourself.';
 export const FOLDER_NOT_OPENED = 'The folder could not be opened in the file manager. Open it from your Documents yourself.';
 
 export const DEFAULT_FOLDER_TITLE = 'Choose the folder where all your backups will be saved';
@@ -148,7 +149,11 @@ export function createBackupFolderHandlers(
 
     async revealBackup(folder) {
       if (!isCompleteBackup(folder)) return false;
-      await shell.showItemInFolder(path.join(folder, 'README.txt'));
+      const failure = await shell.showItemInFolder(path.join(folder, 'README.txt'));
+      if (failure) {
+        services.log?.(`backup not shown: ${failure}`);
+        throw new Error(BACKUP_NOT_SHOWN);
+      }
       return true;
     },
   };

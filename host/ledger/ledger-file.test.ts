@@ -577,4 +577,11 @@ describe('ledger handlers', () => {
     await table.revealDataFile();
     expect(shell.calls).toEqual([{ kind: 'showItemInFolder', target: paths.ledgerFile }]);
   });
+
+  it('revealDataFile says so, with where the records are, when no file manager showed the file', async () => {
+    const logged: string[] = [];
+    const table = createLedgerHandlers({ ledgerFile: createLedgerFile({ paths, log }), paths, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell({ showFailure: 'no method available for opening' }), log: (line) => logged.push(line) });
+    await expect(table.revealDataFile()).rejects.toThrow(`The folder could not be opened in the file manager. Your records are in ${paths.ledgerFile}`);
+    expect(logged).toEqual(['records file not shown: no method available for opening']);
+  });
 });

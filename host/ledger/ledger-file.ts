@@ -829,7 +829,11 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
       return { canceled: false, filePath };
     },
     revealDataFile: async () => {
-      await shell.showItemInFolder(paths.ledgerFile);
+      const failure = await shell.showItemInFolder(paths.ledgerFile);
+      if (failure) {
+        services.log?.(`records file not shown: ${failure}`);
+        throw new Error(`The folder could not be opened in the file manager. Your records are in ${paths.ledgerFile}`);
+      }
     },
     dataFilePath: () => paths.ledgerFile,
   } satisfies Partial<HostHandlers>;

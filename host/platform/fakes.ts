@@ -61,8 +61,12 @@ export function createDialogsFromFile(file: string): ScriptedDialogs {
 export type ShellCall = { kind: keyof ShellOperations; target: string };
 export type RecordingShell = ShellOperations & { readonly calls: readonly ShellCall[] };
 
-/** Shell operations that open nothing and remember what they were asked. */
-export function createRecordingShell(): RecordingShell {
+/**
+ * Shell operations that open nothing and remember what they were asked;
+ * `showFailure` is the system's text Show in folder answers, as on a
+ * computer where no file manager took the file.
+ */
+export function createRecordingShell({ showFailure = '' }: { showFailure?: string } = {}): RecordingShell {
   const calls: ShellCall[] = [];
   return {
     calls,
@@ -72,6 +76,7 @@ export function createRecordingShell(): RecordingShell {
     },
     async showItemInFolder(target) {
       calls.push({ kind: 'showItemInFolder', target });
+      return showFailure;
     },
     async openExternal(target) {
       calls.push({ kind: 'openExternal', target });

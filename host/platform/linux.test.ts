@@ -67,17 +67,19 @@ describe('Linux message box', () => {
 describe('Linux show in folder', () => {
   it('asks the file manager over D-Bus for the file', async () => {
     const { runner, commands } = aRunner({ gdbus: [{ code: 0 }] });
-    await createLinuxShellOperations(runner).showItemInFolder('/data/my "ledger".json');
+    expect(await createLinuxShellOperations(runner).showItemInFolder('/data/my "ledger".json')).toBe('');
     expect(commands).toHaveLength(1);
     expect(commands[0].args.at(-2)).toBe('["file:///data/my%20%22ledger%22.json"]');
   });
 
   it.each([
-    { case: 'no file manager service', gdbus: { code: 1 } as Reply },
-    { case: 'no gdbus', gdbus: notInstalled() },
-  ])('opens the folder when there is $case', async ({ gdbus }) => {
-    const { runner, commands } = aRunner({ gdbus: [gdbus] });
-    await createLinuxShellOperations(runner).showItemInFolder('/data/quillmark-data.json');
+    { case: 'no file manager service', gdbus: { code: 1 } as Reply, opener: { code: 0 } as Reply, answer: '' },
+    { case: 'no gdbus', gdbus: notInstalled(), opener: { code: 0 } as Reply, answer: '' },
+    { case: 'no file manager service and no program for folders', gdbus: { code: 1 } as Reply, opener: { code: 3, stderr: 'no method available for opening /data\n' } as Reply, answer: 'no method available for opening /data' },
+    { case: 'no gdbus and no xdg-open', gdbus: notInstalled(), opener: notInstalled(), answer: 'Opening files is not available on this computer: install xdg-utils.' },
+  ])('opens the folder when there is $case, and says whether it did', async ({ gdbus, opener, answer }) => {
+    const { runner, commands } = aRunner({ gdbus: [gdbus], 'xdg-open': [opener] });
+    expect(await createLinuxShellOperations(runner).showItemInFolder('/data/quillmark-data.json')).toBe(answer);
     expect(commands.at(-1)).toEqual({ command: 'xdg-open', args: ['/data'] });
   });
 

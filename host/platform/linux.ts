@@ -130,11 +130,11 @@ export function createLinuxShellOperations(runner: ProcessRunner): ShellOperatio
           ],
           { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT },
         );
-        if (result.code === 0) return;
+        if (result.code === 0) return '';
       } catch {
         // No D-Bus tool or no file manager service: open the folder instead.
       }
-      await xdgOpen(path.dirname(absolute));
+      return xdgOpen(path.dirname(absolute));
     },
     openExternal: (address) => xdgOpen(address),
   };

@@ -75,7 +75,7 @@ const unavailableDialogs: Dialogs = {
 
 const unavailableShell: ShellOperations = {
   openPath: async () => `Opening files is ${NOT_AVAILABLE}.`,
-  showItemInFolder: async () => undefined,
+  showItemInFolder: async () => `Showing files is ${NOT_AVAILABLE}.`,
   openExternal: async () => `Opening links is ${NOT_AVAILABLE}.`,
 };
 

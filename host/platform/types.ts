@@ -39,8 +39,11 @@ export interface Dialogs {
 export interface ShellOperations {
   /** Opens a file or folder with its default program: empty text, or the system's error text. */
   openPath(target: string): Promise<string>;
-  /** Shows the file selected in its folder. */
-  showItemInFolder(target: string): Promise<void>;
+  /**
+   * Shows the file selected in its folder: nothing or empty text once a file
+   * manager took it, else the system's error text (for the log, not the window).
+   */
+  showItemInFolder(target: string): Promise<string | undefined>;
   /** Opens a web page or an e-mail link in the browser or mail program: nothing or empty text once opened, else the system's error text. */
   openExternal(address: string): Promise<string | undefined>;
 }

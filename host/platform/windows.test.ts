@@ -69,6 +69,13 @@ describe('the Windows programs the host starts', () => {
   });
 
   it.each([
+    { case: 'Explorer ending with 1, as it does when it shows the file', run: async (): Promise<RunResult> => ({ code: 1, stdout: '', stderr: '', timedOut: false, truncated: false }), answer: '' },
+    { case: 'Explorer that cannot be started', run: async (): Promise<RunResult> => Promise.reject(new Error('spawn C:\\Windows\\explorer.exe EACCES')), answer: 'spawn C:\\Windows\\explorer.exe EACCES' },
+  ])('answers whether the file was shown with $case', async ({ run, answer }) => {
+    expect(await createWindowsShellOperations({ run }).showItemInFolder('C:\\Users\\Ann\\Downloads\\a.pdf')).toBe(answer);
+  });
+
+  it.each([
     { env: { SystemRoot: 'D:\\WINDOWS' }, folder: 'D:\\WINDOWS' },
     { env: { windir: 'E:\\Win' }, folder: 'E:\\Win' },
     { env: { SystemRoot: 'Windows' }, folder: 'C:\\Windows' },

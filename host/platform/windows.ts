@@ -230,10 +230,15 @@ export function createWindowsShellOperations(runner: ProcessRunner): ShellOperat
       // the line is written as Explorer documents it, the path in quotes;
       // a Windows path can hold no quote of its own.
       const absolute = path.win32.resolve(target);
-      if (absolute.includes('"')) return;
-      await runner
-        .run(windowsExplorerPath(process.env), [`/select,"${absolute}"`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT, verbatimArguments: true })
-        .catch(() => undefined);
+      if (absolute.includes('"')) return 'A Windows path holds no quote mark.';
+      // Explorer ends with 1 even when it shows the file, so its exit status
+      // says nothing; only an Explorer that could not be started is known.
+      try {
+        await runner.run(windowsExplorerPath(process.env), [`/select,"${absolute}"`], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT, verbatimArguments: true });
+        return '';
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
     },
     openExternal: (address) => start(address),
   };

@@ -59,6 +59,17 @@ function withScreen<Props>(module: PageModule, propsOf: (root: PageRoot) => Prop
   };
 }
 
+describe('the sidebar’s Show file', () => {
+  it('says so in a failure toast when no file manager showed the records file', async () => {
+    const sentence = 'The folder could not be opened in the file manager. Your records are in C:\\Users\\dana\\quillmark-data.json';
+    const fake = aFakeApi(aLedger(), { revealDataFile: () => Promise.reject(new Error(`Request revealDataFile failed: ${sentence}`)) });
+    startApp(fake);
+    fireEvent.click(await screen.findByRole('button', { name: 'Show file' }));
+    const toast = await screen.findByText(sentence);
+    expect(toast.closest('.toast')?.querySelector('[aria-hidden="true"]')?.textContent).toBe('⚠');
+  });
+});
+
 const sidebarLabels = () => [...document.querySelectorAll('.nav-item .nav-label')].map((node) => node.textContent);
 
 describe('start-up', () => {

@@ -38,6 +38,7 @@ import { ledgerFileHash } from './file-hash.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
+import { reporterMessage } from './reporter-message.ts';
 import type { SaveFailureNotice } from './SaveFailure.tsx';
 import { SaveFailureBox } from './SaveFailure.tsx';
 import type { LeaveQuestion } from './page-module.tsx';
@@ -927,7 +928,7 @@ export function App({
           filePath={filePath}
           saved={!unsaved}
           onShowFile={() => {
-            store.showDataFile().catch(() => undefined);
+            store.showDataFile().catch((error: unknown) => showToast(reporterMessage(error), { failed: true }));
           }}
           onTour={() => startTour()}
           themeEnvironment={themeEnv}
