@@ -220,4 +220,29 @@ describe('My Rates', () => {
       .poll(() => (readLedgerFile(host!.dataFolder) as { rateSheet?: { court?: { caseTypes?: { civil?: { original?: number } } } } }).rateSheet?.court?.caseTypes?.civil?.original)
       .toBe(4.05);
   });
+
+  it('asks before another page drops the rates typed, stays on Keep editing and leaves on purpose', async () => {
+    host = await startTestHost({ ledger: aLedgerOfRequests() });
+    const { page } = host;
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'My Rates' }).click();
+    const original = page.getByLabel('Civil: Original', { exact: true });
+    const opened = await original.inputValue();
+    const rates = () => JSON.stringify((readLedgerFile(host!.dataFolder) as { rateSheet?: unknown }).rateSheet);
+    const stored = rates();
+    await original.fill('4.05');
+    await nav.getByRole('button', { name: 'My Jobs' }).click();
+    const box = page.getByRole('alertdialog', { name: 'Leave without saving?' });
+    await box.waitFor();
+    await box.getByRole('button', { name: 'Keep editing' }).click();
+    await box.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('My Rates');
+    expect(await original.inputValue()).toBe('4.05');
+    await nav.getByRole('button', { name: 'My Jobs' }).click();
+    await box.getByRole('button', { name: 'Leave without saving' }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    expect(rates()).toBe(stored);
+    await nav.getByRole('button', { name: 'My Rates' }).click();
+    expect(await original.inputValue()).toBe(opened);
+  });
 });

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
-import { amountOf, overChangesSince, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, isChangedFrom, overChangesSince, roundToCents } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -24,6 +24,7 @@ import {
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
 import { useAfterFirstPaint } from './after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
@@ -71,6 +72,13 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const [editingId, setEditingId] = useState<string | null>(null);
   // The form an Edit opened with: Save takes only what was changed in it since.
   const opened = useRef<QuickExpenseForm | null>(null);
+  // The form as it last opened or emptied: leaving asks first while what is typed differs from it.
+  const [openedAs, setOpenedAs] = useState(form);
+  const startForm = (next: QuickExpenseForm) => {
+    setForm(next);
+    setOpenedAs(next);
+  };
+  useLeaveGuard(isChangedFrom(form, openedAs));
   // Cancel goes with the change it cancels: the focus goes back to the row's Edit.
   const rememberEditOpener = useFocusBack(editingId !== null);
   const [error, setError] = useState('');
@@ -79,7 +87,10 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const [year, setYear] = useState(thisYear);
   const words = useRef<HTMLInputElement>(null);
   const emptiedBySave = useRef<QuickExpenseForm | null>(null);
-  useDateFollowsToday(today, form.date, editingId === null, (day) => setForm((current) => ({ ...current, date: day })));
+  useDateFollowsToday(today, form.date, editingId === null, (day) => {
+    setForm((current) => ({ ...current, date: day }));
+    setOpenedAs((current) => ({ ...current, date: day }));
+  });
 
   const errands = data.errands;
   const years = useMemo(() => {
@@ -136,7 +147,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     setError('');
     const emptied = { ...newQuickExpenseForm(today), date: form.date };
     emptiedBySave.current = emptied;
-    setForm(emptied);
+    startForm(emptied);
     setEditingId(null);
     if (!entry.date.startsWith(`${year}-`)) setYear(entry.date.slice(0, 4));
     words.current?.focus();
@@ -154,7 +165,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     setEditingId(errand.id);
     const start = quickExpenseFormOf(errand, today);
     opened.current = start;
-    setForm(start);
+    startForm(start);
     setError('');
     setStatus('');
     words.current?.scrollIntoView?.({ block: 'center' });
@@ -163,7 +174,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
 
   const cancelEdit = () => {
     setEditingId(null);
-    setForm(newQuickExpenseForm(today));
+    startForm(newQuickExpenseForm(today));
     setError('');
     setStatus('');
   };

@@ -3,8 +3,10 @@ import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '
 import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
 import { errandAsCounted } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
+import { isChangedFrom } from '../ledger/base/values.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { useShownMessage, scrollMotion } from '../shell/into-view.ts';
@@ -55,6 +57,13 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const thisYear = today.slice(0, 4);
   const [entry, setEntry] = useState<Errand>(() => startingErrand(data, today, newId));
   const [editingId, setEditingId] = useState<string | null>(null);
+  // The entry as the form last opened or emptied: leaving asks first while what is typed differs from it.
+  const [openedAs, setOpenedAs] = useState<Errand>(entry);
+  const startForm = (next: Errand) => {
+    setEntry(next);
+    setOpenedAs(next);
+  };
+  useLeaveGuard(isChangedFrom(entry, openedAs));
   const [error, setError] = useShownMessage();
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
@@ -62,7 +71,10 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   // The form's Cancel goes with the change it cancels: the focus goes back to the Edit that opened it.
   const rememberEditOpener = useFocusBack(editingId !== null);
   const emptiedBySave = useRef<Errand | null>(null);
-  useDateFollowsToday(today, entry.date, editingId === null, (day) => setEntry((open) => ({ ...open, date: day })));
+  useDateFollowsToday(today, entry.date, editingId === null, (day) => {
+    setEntry((open) => ({ ...open, date: day }));
+    setOpenedAs((open) => ({ ...open, date: day }));
+  });
   const openId = useRef(entry.id);
   openId.current = entry.id;
   // The stored entry an Edit opened on: Save keeps what changed on it elsewhere since.
@@ -92,13 +104,13 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     if (logYear !== ALL_YEARS && /^\d{4}$/.test(savedYear) && savedYear !== logYear) setLogYear(savedYear);
     const emptied = startingErrand(current(), today, newId);
     emptiedBySave.current = emptied;
-    setEntry(emptied);
+    startForm(emptied);
   };
 
   const edit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
     const opened = { ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand };
-    setEntry(opened);
+    startForm(opened);
     // The form as it opened, blanks filled in: an older entry's missing receipt
     // link must read as untouched, so one attached meanwhile is kept.
     openedFrom.current = opened;
@@ -123,7 +135,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     setStatus('Entry deleted.');
     if (editingId === errand.id) {
       setEditingId(null);
-      setEntry(startingErrand(current(), today, newId));
+      startForm(startingErrand(current(), today, newId));
     }
   };
 
@@ -156,7 +168,9 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
         errands: ledger.errands.map((each) => (each.id === errand.id ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)),
       }));
       // The same entry may be open in the form: its Save must not take the receipt off again.
-      setEntry((open) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open));
+      const linked = (open: Errand) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open);
+      setEntry(linked);
+      setOpenedAs(linked);
       setStatus('Receipt added.');
     } catch (failure) {
       setError(`Could not save the receipt: ${messageOf(failure)}`);
@@ -208,7 +222,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
         onSave={save}
         onCancel={() => {
           setEditingId(null);
-          setEntry({ ...startingErrand(data, today, newId), origin: entry.origin });
+          startForm({ ...startingErrand(data, today, newId), origin: entry.origin });
           setError('');
         }}
         lookupMileage={props.lookupMileage}

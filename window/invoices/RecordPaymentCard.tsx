@@ -15,6 +15,8 @@ import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -89,9 +91,15 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
   // Left open overnight, the payment is taken as received on the new day unless the reporter set the day.
-  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
+  // The payment's own boxes as they opened or were last recorded: leaving asks first while anything typed is not recorded.
+  const [formFrom, setFormFrom] = useState(form);
+  useDateFollowsToday(today, form.date, true, (day) => {
+    setForm((current) => ({ ...current, date: day }));
+    setFormFrom((current) => ({ ...current, date: day }));
+  });
   const [amountText, setAmountText] = useState('');
   const [file, setFile] = useState<StoreFile | null>(null);
+  useLeaveGuard(text.trim() !== '' || amountText.trim() !== '' || file !== null || isChangedFrom(form, formFrom));
   // The outcome line stands above the jobs and the form, far over Mark paid in a small window.
   const [statusShown, setStatus] = useShownMessage();
   const status = statusShown.text;
@@ -188,6 +196,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       setMatches([]);
       setTicked([]);
       setFile(null);
+      setFormFrom(form);
     } catch (error) {
       setStatus(`Could not record it: ${reporterMessage(error)}`);
     } finally {

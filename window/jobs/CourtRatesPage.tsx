@@ -7,6 +7,7 @@ import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSheet: RateSheet) => void };
 
@@ -27,7 +28,10 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
   const statutory = statutoryAtForm(form);
   // Said whenever it stands: a row the saved settings would drop leaves the form unchanged, yet wrong.
   const problem = formProblem(form);
-  const canSave = isFormChanged(form, saved) && problem === null;
+  const changed = isFormChanged(form, saved);
+  const canSave = changed && problem === null;
+  // A box typed into that no save would take (a word for a rate) is typed input too.
+  useLeaveGuard(changed || problem !== null);
   // Said under the box being typed in, where the reporter looks; Save names it.
   const problemLine = (card: RatesCard, row?: CourtCaseType | number) =>
     problem?.card === card && problem.row === row ? (

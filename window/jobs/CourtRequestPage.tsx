@@ -7,11 +7,12 @@ import type { Job, Requestor, Settings, CourtPayment, WorkStage, RateSheet } fro
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { leftOutAddressHint } from '../ledger/base/compose-links.ts';
-import { OtherJobEditor, unsavedQuestion } from './OtherJobEditor.tsx';
+import { OtherJobEditor } from './OtherJobEditor.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { usePageRoot } from '../shell/page-module.tsx';
 import type { LeaveQuestion } from '../shell/page-module.tsx';
+import { unsavedQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';

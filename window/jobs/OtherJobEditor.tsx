@@ -5,6 +5,7 @@ import { workKinds, workKindOf } from '../ledger/jobs/job-vocabularies.ts';
 import type { Job, WorkStage } from '../ledger/base/records.ts';
 import { amountOf, roundToCents, textOf, isNothingOwed } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
+import { unsavedQuestion } from '../shell/page-module.tsx';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
 import type { OtherJobField } from './other-job-fields.ts';
 
@@ -28,14 +29,6 @@ function paidLine(job: Job): string {
   if (isNothingOwed(owed)) return `Paid in full: ${moneyText(paid)}.`;
   return paid > 0 ? `${moneyText(paid)} paid, ${moneyText(owed)} still owed.` : `Nothing paid yet: ${moneyText(owed)} owed.`;
 }
-
-export const unsavedQuestion: ConfirmQuestion = Object.freeze({
-  title: 'Leave without saving?',
-  text: 'What you changed on this page is thrown away.',
-  confirmLabel: 'Leave without saving',
-  cancelLabel: 'Keep editing',
-  tone: 'danger',
-});
 
 /**
  * The editor of a job that is not a court request (a deposition of a

@@ -13,6 +13,7 @@ import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -70,6 +71,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const startingKind = isCourtCaseType(startingCaseType) ? startingCaseType : usual;
   const [rows, setRows] = useState<PastPaymentRow[]>(() => Array.from({ length: START_ROWS }, () => newPastPaymentRow(startingKind)));
   const [importing, setImporting] = useState(false);
+  useLeaveGuard(rows.some((row) => !isBlankRow(row)));
   // The spreadsheet import is drawn in place of its button: the focus goes to
   // its drop box as it opens, and back to the button drawn again as it closes.
   const importButton = useFocusOnClose<HTMLButtonElement>(importing);

@@ -28,6 +28,8 @@ import { useIntoViewWhenSet, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 import { CryptoWalletsCard } from './CryptoWalletsCard.tsx';
 import type { CoinChoices } from './HoldingFormCard.tsx';
 import { HoldingFormCard } from './HoldingFormCard.tsx';
@@ -192,12 +194,20 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const [keyKnown, setKeyKnown] = useState(false);
   const [walletBusy, setWalletBusy] = useState<string | null>(null);
   const [form, setForm] = useState<HoldingForm>(() => defaultHolding(drawn));
+  // The holding form as it last opened or emptied, and the key box: leaving
+  // asks first while what is typed in either is not saved.
+  const [formFrom, setFormFrom] = useState(form);
+  const startForm = (next: HoldingForm) => {
+    setForm(next);
+    setFormFrom(next);
+  };
   /** The blank form the last save left, so a second press on it is known for what it is. */
   const emptiedBySave = useRef<HoldingForm | null>(null);
   const [typeByHand, setTypeByHand] = useState(false);
   const [newAccount, setNewAccount] = useState(false);
   const [choices, setChoices] = useState<CoinChoices>(null);
   const [keyText, setKeyText] = useState('');
+  useLeaveGuard(isChangedFrom(form, formFrom) || keyText.trim() !== '');
   const [scrolled, setScrolled] = useState(false);
   // The form, the tables, the wallets and the price settings lie below the
   // first screen; they are drawn in the next task, so a portfolio of hundreds
@@ -307,7 +317,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     setNewAccount(false);
     setChoices(null);
     setTypeByHand(false);
-    setForm(defaultHolding(latest()));
+    startForm(defaultHolding(latest()));
     setStatus('');
     scrollToForm('ticker');
   };
@@ -316,7 +326,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     setNewAccount(false);
     setChoices(null);
     setTypeByHand(true);
-    setForm(editForm(holding));
+    startForm(editForm(holding));
     const where = holding.coinChain ? ` on ${holding.coinChain}` : '';
     const wallet = holding.walletId ? ' It comes from a wallet: Update on the wallet sets the amount again.' : '';
     setStatus(`Editing ${displaySymbol(holding)}${where}: change it, then press Save holding.${wallet}`);
@@ -327,7 +337,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     const yes = asked || (await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: holding.walletId ? 'Remove' : 'Delete', tone: 'danger' }));
     if (!yes) return;
     saveInvestments(deleteHolding(latest(), holding.id));
-    if (form.id === holding.id) setForm(defaultHolding(latest()));
+    if (form.id === holding.id) startForm(defaultHolding(latest()));
   };
   const save = () => {
     // A second press (Enter again, a double-click) on the form a save just
@@ -348,7 +358,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     const type = form.type === 'cash' ? defaultTypeOf(saved, account) : form.type;
     const emptied = defaultHolding({ ...saved, lastEntryType: type === 'cash' ? saved.lastEntryType : type });
     emptiedBySave.current = emptied;
-    setForm(emptied);
+    startForm(emptied);
     setTypeByHand(false);
     setNewAccount(false);
     setChoices(null);
@@ -592,7 +602,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
               onPick={pick}
               onSave={save}
               onClear={() => {
-                setForm(defaultHolding(latest()));
+                startForm(defaultHolding(latest()));
                 setTypeByHand(false);
                 setNewAccount(false);
                 setStatus('');

@@ -18,6 +18,8 @@ import {
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
 export type RecurringInvestmentsCardProps = {
@@ -90,9 +92,13 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
   useEffect(() => {
     if (formOpen) firstBox.current?.focus();
   }, [formOpen]);
+  // The plan as its form opened: leaving asks first while what is typed differs from it.
+  const [formFrom, setFormFrom] = useState<RecurringPlanForm | null>(null);
+  useLeaveGuard(form !== null && formFrom !== null && isChangedFrom(form, formFrom));
   const openForm = (next: RecurringPlanForm) => {
     if (!formOpen) rememberOpener();
     setForm(next);
+    setFormFrom(next);
     if (folded) onFold(false);
   };
   const startNew = () => {

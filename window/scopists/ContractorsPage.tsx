@@ -29,6 +29,8 @@ import { PennantImportCard } from './PennantImportCard.tsx';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -74,11 +76,21 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const payments = Array.isArray(data.contractorPayments) ? data.contractorPayments : [];
   const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
+  // The payment as its form opened: leaving asks first while what is typed differs from it.
+  const [draftFrom, setDraftFrom] = useState(draft);
+  const openDraft = (next: PaymentDraft) => {
+    setDraft(next);
+    setDraftFrom(next);
+  };
   const [year, setYear] = useState(today.slice(0, 4));
   // One save chooser at a time, for both exports: each one answered would write its file.
   const [exporting, runExport] = useOneAtATime();
   const draftIsNew = draft.editedIds.length === 0 && !payments.some((payment) => payment?.id === draft.payment.id);
-  useDateFollowsToday(today, draft.payment.date, draftIsNew, (day) => setDraft((current) => ({ ...current, payment: { ...current.payment, date: day } })));
+  useDateFollowsToday(today, draft.payment.date, draftIsNew, (day) => {
+    const moved = (current: PaymentDraft) => ({ ...current, payment: { ...current.payment, date: day } });
+    setDraft(moved);
+    setDraftFrom(moved);
+  });
   const [period, setPeriod] = useState<TotalsPeriod>('year');
   const [alertShown, setAlert] = useShownMessage();
   const keepingInvoice = useRef(new Set<string>());
@@ -124,12 +136,17 @@ export function useContractorsPage(props: ContractorsPageProps) {
   }, [justSaved]);
 
   const openPerson = people.find((person) => person.id === openId) ?? null;
+  // Leaving asks first while a payment form, the new person's name or an open
+  // person's details hold what was typed and not saved.
+  useLeaveGuard(
+    (formOpen && isChangedFrom(draft, draftFrom)) || (newFormOpen ? personForm.name.trim() !== '' : openPerson !== null && isChangedFrom(personForm, openPerson)),
+  );
   const savePeople = (next: Contractor[]) => onChange({ contractors: next });
 
   function openPage(person: Contractor, rates = false) {
     setOpenId(person.id);
     setPersonForm(person);
-    setDraft(emptyDraft(today, newId));
+    openDraft(emptyDraft(today, newId));
     setFormOpen(false);
     setNewFormOpen(false);
     setAlert('');
@@ -144,7 +161,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   function backToList() {
     setOpenId('');
     setPersonForm(newContractor(newId));
-    setDraft(emptyDraft(today, newId));
+    openDraft(emptyDraft(today, newId));
     setFormOpen(false);
     setAlert('');
     scrollToTop();
@@ -193,7 +210,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   function startPayment(contractorId = '', jobId = '', where: FormPlace = '', amount = '') {
     rememberPaymentOpener();
     const payment = { ...newContractorPayment(today, newId), contractorId, jobId, amount };
-    setDraft({ payment, lines: jobId ? [{ jobId, amount }] : [], editedIds: [] });
+    openDraft({ payment, lines: jobId ? [{ jobId, amount }] : [], editedIds: [] });
     setPlace(where);
     setFormOpen(true);
     setTimeout(() => document.querySelector('.payment-form')?.scrollIntoView?.({ block: where ? 'nearest' : 'start' }), 0);
@@ -201,7 +218,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
 
   // A refusal is about the form it came from: closing that form takes it away.
   function closePaymentForm() {
-    setDraft(emptyDraft(today, newId));
+    openDraft(emptyDraft(today, newId));
     setFormOpen(false);
     setAlert('');
   }
@@ -254,7 +271,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
 
   function editBill(bill: Bill) {
     const parts = billParts(payments, bill.first);
-    setDraft({
+    openDraft({
       payment: { ...bill.first, amount: String(sumAmounts(parts)) },
       lines: parts.filter((part) => part.jobId).map((part) => ({ jobId: part.jobId, amount: part.amount })),
       editedIds: parts.map((part) => part.id),

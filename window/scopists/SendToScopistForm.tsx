@@ -10,6 +10,8 @@ import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
 import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
   job: Job;
@@ -57,6 +59,9 @@ export function SendToScopistForm({
   const offered = people.filter((person) => !person.setAside);
   const [form, setForm] = useState<FormState>(() => startState(offered, today));
   const [message, setMessage] = useState('');
+  // The form as it opened: leaving the page asks first while what is chosen or typed differs from it.
+  const [startedAs, setStartedAs] = useState(form);
+  useLeaveGuard(isChangedFrom(form, startedAs));
   const person = offered.find((entry) => entry.id === form.contractorId) ?? null;
   const sheet = person && hasRateTable(person) ? rateTableOf(person) : null;
   const firstName = (person?.name ?? '').trim();
@@ -64,7 +69,9 @@ export function SendToScopistForm({
   // reporter set the day; a due-back day typed by hand stays.
   useDateFollowsToday(today, form.sentOn, true, (day) => {
     const dueFrom = (sentOn: IsoDay) => dueBackDate(sentOn, person, person ? columnTurnaroundDays(person, form.col) : 5);
-    setForm({ ...form, sentOn: day, dueBack: form.dueBack === dueFrom(form.sentOn) ? dueFrom(day) : form.dueBack });
+    const moved = { ...form, sentOn: day, dueBack: form.dueBack === dueFrom(form.sentOn) ? dueFrom(day) : form.dueBack };
+    setForm(moved);
+    if (!isChangedFrom(form, startedAs)) setStartedAs(moved);
   });
 
   function update(next: Partial<FormState>) {

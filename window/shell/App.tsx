@@ -223,6 +223,12 @@ function markTime(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
+/** The question of the first form still holding typed changes, else null. */
+function leaveQuestion(guards: ReadonlyMap<unknown, LeaveQuestion>): LeaveQuestion | null {
+  for (const question of guards.values()) return question;
+  return null;
+}
+
 /**
  * The window's root: loads the ledger once, keeps the only working copy,
  * applies every change at once and sends what it changed to be written after
@@ -296,8 +302,10 @@ export function App({
   }, []);
 
   // A page with typed changes not saved is asked about before another page
-  // takes its place; a move that keeps the same page shown goes ahead.
-  const leaveGuard = useRef<LeaveQuestion | null>(null);
+  // takes its place; a move that keeps the same page shown goes ahead. Each
+  // form of the page says for itself whether it holds any, so one that is
+  // saved or cancelled does not speak for another still typed in.
+  const leaveGuards = useRef(new Map<unknown, LeaveQuestion>());
   const [askToConfirm, confirmBox] = useConfirmBox();
   const changeNav = useCallback(
     (change: (nav: Navigation) => Navigation) => {
@@ -306,7 +314,7 @@ export function App({
         setNav(navRef.current);
       };
       const move = () => {
-        const question = leaveGuard.current;
+        const question = leaveQuestion(leaveGuards.current);
         if (!question || shownIdentity(change(navRef.current)) === shownIdentity(navRef.current)) {
           apply();
           return;
@@ -319,7 +327,7 @@ export function App({
         }
         void askToConfirm(question).then((leave) => {
           if (!leave) return;
-          leaveGuard.current = null;
+          leaveGuards.current.clear();
           apply();
         });
       };
@@ -327,8 +335,9 @@ export function App({
     },
     [askToConfirm],
   );
-  const guardLeaving = useCallback((question: LeaveQuestion | null) => {
-    leaveGuard.current = question;
+  const guardLeaving = useCallback((question: LeaveQuestion | null, holder: unknown = leaveGuards) => {
+    if (question) leaveGuards.current.set(holder, question);
+    else leaveGuards.current.delete(holder);
   }, []);
 
   // The browser's Back (Alt+Left, the mouse's back button) would reload the
@@ -336,7 +345,7 @@ export function App({
   // saved, Back asks first and then goes back to My Jobs within the app.
   useEffect(() => {
     const back = (event: Event) => {
-      if (!leaveGuard.current) return;
+      if (!leaveQuestion(leaveGuards.current)) return;
       event.preventDefault();
       changeNav((current) => openRoute(current, { page: 'jobs' }));
     };
@@ -383,7 +392,7 @@ export function App({
   unsavedRef.current = unsaved;
   useEffect(() => {
     const holdWhileUnsaved = (event: BeforeUnloadEvent) => {
-      if (!saver.busy() && !unsavedRef.current && !leaveGuard.current && !store.isCopying()) return;
+      if (!saver.busy() && !unsavedRef.current && !leaveQuestion(leaveGuards.current) && !store.isCopying()) return;
       event.preventDefault();
     };
     window.addEventListener('beforeunload', holdWhileUnsaved);
@@ -395,10 +404,10 @@ export function App({
   // or a save that failed are asked about here before the window goes.
   const restartToUpdate = useCallback(async () => {
     await saver.settled();
-    let question = leaveGuard.current;
+    let question = leaveQuestion(leaveGuards.current);
     if (question?.settling) {
       await question.settling;
-      question = leaveGuard.current;
+      question = leaveQuestion(leaveGuards.current);
     }
     if (question && !(await askToConfirm(question))) return;
     if (unsavedRef.current && !(await askToConfirm(RESTART_UNSAVED_QUESTION))) return;

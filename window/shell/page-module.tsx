@@ -4,7 +4,7 @@
  * added, and where its code goes, is in `window/README.md`.
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { ConfirmQuestion } from './ConfirmBox.tsx';
@@ -22,6 +22,15 @@ import type { ToastOptions } from './Toast.tsx';
  * for it, since the save may yet record what was typed.
  */
 export type LeaveQuestion = ConfirmQuestion & { settling?: Promise<void> };
+
+/** Asked before a page is left while one of its forms holds typed changes not saved. */
+export const unsavedQuestion: ConfirmQuestion = Object.freeze({
+  title: 'Leave without saving?',
+  text: 'What you changed on this page is thrown away.',
+  confirmLabel: 'Leave without saving',
+  cancelLabel: 'Keep editing',
+  tone: 'danger',
+});
 
 /** What the root offers every page. */
 export type PageRoot = {
@@ -58,9 +67,11 @@ export type PageRoot = {
    * While a page holds typed changes it has not saved, the question asked
    * before anything shows another page (the sidebar, a link, Cancel); null
    * once there is nothing to lose. A page that saves sets it to null before
-   * it moves on.
+   * it moves on. A page with several forms names each by its own `holder`
+   * (any value kept for the form's life), so one form put away does not
+   * clear another's question; `useLeaveGuard` does this for a form.
    */
-  guardLeaving: (question: LeaveQuestion | null) => void;
+  guardLeaving: (question: LeaveQuestion | null, holder?: unknown) => void;
   /**
    * The intake of the box "Drop a scopist invoice or a receipt here"
    * (`ReceiptDropCard`): a Pennant file goes to Scopists & Proofers, a list
@@ -82,6 +93,21 @@ export type PageRoot = {
   /** Opens the guided tour: every step, or only the steps of the page named. */
   startTour: (page?: PageId) => void;
 };
+
+/**
+ * For a form held until its Save: while `changed` (the form differs from
+ * what it opened with) leaving the page asks `unsavedQuestion` first. A form
+ * saved, cancelled or closed says so by no longer being changed or by going
+ * away. Drawn outside the root, as a form on its own in a test, it does nothing.
+ */
+export function useLeaveGuard(changed: boolean): void {
+  const guardLeaving = useContext(PageRootContext)?.guardLeaving;
+  const holder = useRef<object>({}).current;
+  useEffect(() => {
+    guardLeaving?.(changed ? unsavedQuestion : null, holder);
+  }, [guardLeaving, changed, holder]);
+  useEffect(() => () => guardLeaving?.(null, holder), [guardLeaving, holder]);
+}
 
 /** A page as the window's entry lists it for the root. */
 export type PageModule = {

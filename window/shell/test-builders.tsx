@@ -144,7 +144,8 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
   let navigation: Navigation = route ? openRoute(startNavigation, route) : startNavigation;
   const changes: Ledger[] = [];
   const toasts: string[] = [];
-  let leaveGuard: ConfirmQuestion | null = null;
+  // Each form's question by its holder, as the root keeps them: the first still standing is the one asked.
+  const guards = new Map<unknown, ConfirmQuestion>();
   const root: PageRoot = {
     get ledger() {
       return ledger;
@@ -170,7 +171,10 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     showToast: (text) => toasts.push(text),
     taxId: '',
     saveTaxId: null,
-    guardLeaving: (question) => (leaveGuard = question),
+    guardLeaving: (question, holder = guards) => {
+      if (question) guards.set(holder, question);
+      else guards.delete(holder);
+    },
     takeDroppedFiles: () => Promise.resolve(),
     incomingList: null,
     onIncomingTaken: () => undefined,
@@ -181,7 +185,7 @@ export function aPageRoot(overrides: Partial<PageRoot> & { route?: Route } = {})
     startTour: () => undefined,
     ...replaced,
   };
-  return { root, changes, toasts, leaveGuard: () => leaveGuard };
+  return { root, changes, toasts, leaveGuard: (): ConfirmQuestion | null => guards.values().next().value ?? null };
 }
 
 /** Renders a module's screen over a root, as the root would show it. */
@@ -200,7 +204,7 @@ export function renderPage(module: PageModule, root: PageRoot = aPageRoot().root
  * Members other than the ledger, `current` and `change` can be replaced.
  */
 export function renderLivePage(module: PageModule, overrides: Partial<PageRoot> & { route?: Route } = {}) {
-  const { root: made } = aPageRoot(overrides);
+  const { root: made, leaveGuard } = aPageRoot(overrides);
   let latest = made.ledger;
   function Live() {
     const [ledger, setLedger] = useState(latest);
@@ -221,8 +225,8 @@ export function renderLivePage(module: PageModule, overrides: Partial<PageRoot> 
       </PageRootContext.Provider>
     );
   }
-  render(<Live />);
-  return { ledger: () => latest, root: made };
+  const drawn = render(<Live />);
+  return { ledger: () => latest, root: made, leaveGuard, unmount: drawn.unmount };
 }
 
 /** Records the elements brought into view, which the test document cannot scroll to itself, until the test ends. */

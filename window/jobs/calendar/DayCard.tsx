@@ -16,6 +16,8 @@ import { amountOf } from '../../ledger/base/values.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
+import { useLeaveGuard } from '../../shell/page-module.tsx';
+import { isChangedFrom } from '../../ledger/base/values.ts';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -27,6 +29,7 @@ export type OwnEventFormProps = {
 export function OwnEventForm({ event, onSave, onCancel, onDelete }: OwnEventFormProps) {
   const [draft, setDraft] = useState(event);
   const [error, setError] = useState('');
+  useLeaveGuard(isChangedFrom(draft, event));
   const set = (fields: Partial<CalendarEvent>) => {
     setDraft({ ...draft, ...fields });
     setError('');

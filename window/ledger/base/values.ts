@@ -226,3 +226,21 @@ export function overChangesSince<T extends object>(typed: T, opened: T, stored: 
   const since = Object.entries(stored).filter(([key, value]) => !Object.is(value, before[key]) && Object.is(form[key], before[key]));
   return since.length > 0 ? ({ ...typed, ...Object.fromEntries(since) } as T) : typed;
 }
+
+/** Two values of a form's field read alike: the same, both blank (missing or ""), or lists and groups alike in every part. */
+function sameFieldValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if ((a ?? '') === '' && (b ?? '') === '') return true;
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return false;
+}
+
+/**
+ * Whether a form's copy differs from what the form opened with: a field typed
+ * and typed back, or one filled in blank where it was missing, is no change.
+ */
+export function isChangedFrom<T extends object>(typed: T, opened: T): boolean {
+  const form = typed as Record<string, unknown>;
+  const before = opened as Record<string, unknown>;
+  return [...new Set([...Object.keys(form), ...Object.keys(before)])].some((key) => !sameFieldValue(form[key], before[key]));
+}

@@ -4,6 +4,8 @@ import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
 import { reporterMessage } from '../reporter-message.ts';
+import { isChangedFrom } from '../../ledger/base/values.ts';
+import { useLeaveGuard } from '../page-module.tsx';
 
 export type MyDetailsCardProps = {
   sender: FullSender;
@@ -32,8 +34,12 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
   const [w9Message, setW9Message] = useState('');
   const canStore = onSaveTaxId != null;
   const focusFirst = useRef(false);
+  // The details as Edit opened them: leaving asks first while what is typed differs from them.
+  const [openedAs, setOpenedAs] = useState<{ form: Form; taxId: string }>(() => ({ form: formOf(sender), taxId }));
+  useLeaveGuard(editing && (isChangedFrom(form, openedAs.form) || taxText !== openedAs.taxId));
 
   function startEditing() {
+    setOpenedAs({ form: formOf(sender), taxId });
     setForm(formOf(sender));
     setTaxText(taxId);
     setShowTaxId(false);

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Contractor, Holding, Job } from '../ledger/base/records.ts';
+import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { CourtRatesPage } from '../jobs/CourtRatesPage.tsx';
+import { OwnEventForm } from '../jobs/calendar/DayCard.tsx';
+import { tripsExpensesModule } from '../expenses/modules.tsx';
+import { investmentsModule } from '../money/modules.tsx';
+import { contractorsModule } from '../scopists/modules.tsx';
+import { SendToScopistForm } from '../scopists/SendToScopistForm.tsx';
+import { MyDetailsCard } from './details/MyDetailsCard.tsx';
+import { PageRootContext, unsavedQuestion } from './page-module.tsx';
+import { aFakeApi, aPageRoot, aStore, renderLivePage } from './test-builders.tsx';
+
+afterEach(cleanup);
+
+const TODAY = '2026-10-05';
+const dana: Contractor = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 };
+const schd: Holding = { id: 'schd', type: 'stock', account: 'Roth IRA', symbol: 'SCHD', name: '', quantity: 10, manualPrice: 25, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' };
+
+/** A form drawn on its own, inside a root that keeps each form's question by its holder. */
+function inRoot(form: ReactElement) {
+  const { root, leaveGuard } = aPageRoot({ today: () => TODAY });
+  const drawn = render(<PageRootContext.Provider value={root}>{form}</PageRootContext.Provider>);
+  return { leaveGuard, unmount: drawn.unmount };
+}
+
+function page(module: Parameters<typeof renderLivePage>[0], fields: Parameters<typeof aLedger>[0] = {}) {
+  let next = 0;
+  const { api } = aFakeApi(aLedger(fields), { investmentKeyStatus: () => Promise.resolve({ configured: false }) });
+  return renderLivePage(module, { ledger: aLedger(fields), store: aStore(api), today: () => TODAY, newId: () => `id-${(next += 1)}` });
+}
+
+const typeInto = (box: HTMLElement, value: string) => fireEvent.change(box, { target: { value } });
+const press = (name: string | RegExp, inside: HTMLElement = document.body) => fireEvent.click(within(inside).getByRole('button', { name }));
+const region = (name: string) => screen.getByRole('region', { name });
+
+type FormCase = {
+  form: string;
+  /** Draws the page or the form and opens the form without typing; returns the root's question. */
+  open: () => Promise<() => unknown>;
+  type: () => void;
+  /** Saves, cancels, types back or closes the form. */
+  putAway: (unmount: () => void) => void;
+};
+
+const forms: FormCase[] = [
+  {
+    form: 'My Rates, saved',
+    open: async () => inRoot(<CourtRatesPage rateSheet={null} onSave={() => undefined} />).leaveGuard,
+    type: () => typeInto(screen.getByLabelText('Civil: Original'), '9.99'),
+    putAway: () => press('Save rates'),
+  },
+  {
+    form: 'My Rates, with a word where a rate goes',
+    open: async () => inRoot(<CourtRatesPage rateSheet={null} onSave={() => undefined} />).leaveGuard,
+    type: () => typeInto(screen.getByLabelText('Civil: Original'), 'abc'),
+    putAway: () => press('Back to statutory'),
+  },
+  {
+    form: 'My Details, cancelled',
+    open: async () => {
+      const { leaveGuard } = inRoot(<MyDetailsCard sender={{ name: 'Ann Lee', business: '', address: '', phone: '', email: '' } as never} onSave={() => undefined} taxId="" onSaveTaxId={null} />);
+      press('Edit');
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('Phone'), '555-0100'),
+    putAway: () => press('Cancel'),
+  },
+  {
+    form: 'a trip or expense of Trips & Expenses, typed back',
+    open: async () => page(tripsExpensesModule).leaveGuard,
+    type: () => typeInto(within(region('Log a trip or expense')).getByLabelText('Details (optional)'), 'Mailed the transcript'),
+    putAway: () => typeInto(within(region('Log a trip or expense')).getByLabelText('Details (optional)'), ''),
+  },
+  {
+    form: 'a quick expense, typed back',
+    open: async () => page(tripsExpensesModule).leaveGuard,
+    type: () => typeInto(within(region('Quick expense')).getByLabelText('What was it?'), 'Paper'),
+    putAway: () => typeInto(within(region('Quick expense')).getByLabelText('What was it?'), ''),
+  },
+  {
+    form: 'a holding opened by its Edit, saved',
+    open: async () => {
+      const { leaveGuard } = page(investmentsModule, { investments: { holdings: [schd], refreshMinutes: 5, lastCheckedAt: '', recurringAsked: 'no' } });
+      press('Edit SCHD in Roth IRA', await screen.findByRole('region', { name: 'Stocks & funds' }));
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('Shares / coins'), '12'),
+    putAway: () => press('Save holding'),
+  },
+  {
+    form: 'a recurring plan, cancelled',
+    open: async () => {
+      const { leaveGuard } = page(investmentsModule, { investments: { holdings: [schd], refreshMinutes: 5, lastCheckedAt: '' } });
+      press('Yes, add one', await screen.findByRole('region', { name: 'Recurring investments' }));
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('How much each time'), '100'),
+    putAway: () => press('Cancel', screen.getByRole('region', { name: 'Recurring investments' })),
+  },
+  {
+    form: 'a new scopist, cancelled',
+    open: async () => {
+      const { leaveGuard } = page(contractorsModule);
+      press('+ Add scopist or proofer');
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('Name / business name'), 'Dana Reyes'),
+    putAway: () => press('Cancel'),
+  },
+  {
+    form: 'the send form of a job card, closed',
+    open: async () => inRoot(<SendToScopistForm job={aJob({ id: 'job-1' }) as Job} people={[dana]} onClose={() => undefined} onSend={() => undefined} today={TODAY} />).leaveGuard,
+    type: () => typeInto(screen.getByLabelText('Due back to you'), '2026-10-30'),
+    putAway: (unmount) => unmount(),
+  },
+  {
+    form: 'an event of the calendar, typed back',
+    open: async () => inRoot(<OwnEventForm event={{ id: 'e-1', date: TODAY, title: '', time: '', note: '' } as never} onSave={() => undefined} onCancel={() => undefined} />).leaveGuard,
+    type: () => typeInto(screen.getByLabelText(/^What/), 'Dentist'),
+    putAway: () => typeInto(screen.getByLabelText(/^What/), ''),
+  },
+];
+
+describe('leaving a form with typed input', () => {
+  it.each(forms)('asks about $form only while it holds what was typed', async ({ open, type, putAway }) => {
+    const question = await open();
+    expect(question()).toBeNull();
+    act(type);
+    expect(question()).toEqual(unsavedQuestion);
+    act(() => putAway(cleanup));
+    expect(question()).toBeNull();
+  });
+
+  it('keeps asking for one form of a page while another of the same page is put away', () => {
+    const { leaveGuard } = page(tripsExpensesModule);
+    typeInto(within(region('Quick expense')).getByLabelText('What was it?'), 'Paper');
+    typeInto(within(region('Log a trip or expense')).getByLabelText('Details (optional)'), 'Mailed the transcript');
+    typeInto(within(region('Log a trip or expense')).getByLabelText('Details (optional)'), '');
+    expect(leaveGuard()).toEqual(unsavedQuestion);
+    typeInto(within(region('Quick expense')).getByLabelText('What was it?'), '');
+    expect(leaveGuard()).toBeNull();
+  });
+});
