@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invoiceModule, invoiceRouteProps } from '../invoices/modules.tsx';
+import { courtRatesModule } from '../jobs/court-rates-module.tsx';
 import { courtRequestModule, courtRequestPageProps } from '../jobs/court-request-module.tsx';
 import { jobsModule, jobsPageProps } from '../jobs/modules.tsx';
 import { isCourtBusinessDay, resetCourtCalendarForTests } from '../ledger/base/calendar.ts';
@@ -575,6 +576,37 @@ describe('navigation', () => {
       expect(screen.queryByRole('alertdialog')).toBeNull();
       await waitFor(() => expect(fake.saved.at(-1)?.jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40 })]));
     }
+  });
+
+  it.each([
+    { page: 'My Rates', id: 'rateSheet', module: courtRatesModule, redrawn: false, type: () => fireEvent.change(screen.getByLabelText('Civil: Original'), { target: { value: '9.99' } }) },
+    {
+      page: 'Scopists & Proofers',
+      id: 'contractors',
+      module: contractorsModule,
+      redrawn: true,
+      type: () => {
+        fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+        fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: 'Dana Reyes' } });
+      },
+    },
+  ])('asks when $page chosen again would be drawn afresh over what is typed, and only then', async ({ page, id, module, redrawn, type }) => {
+    startApp(aFakeApi(aLedger({ settings: { tourDone: true } })), [module]);
+    const item = async () => (await screen.findByRole('navigation')).querySelector(`[data-page="${id}"]`)!;
+    fireEvent.click(await item());
+    await screen.findByRole('heading', { level: 1, name: page });
+    type();
+    fireEvent.click(await item());
+    if (redrawn) {
+      fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    } else {
+      await act(async () => undefined);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    }
+    // What was typed is still there, and still asked about before another page takes its place.
+    fireEvent.click(document.querySelector('[data-page="jobs"]')!);
+    expect(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).toBeTruthy();
   });
 
   it('keeps Tab and Escape for the question asked when the tour leaves a page not saved', async () => {

@@ -302,10 +302,13 @@ export function App({
   }, []);
 
   // A page with typed changes not saved is asked about before another page
-  // takes its place; a move that keeps the same page shown goes ahead. Each
-  // form of the page says for itself whether it holds any, so one that is
-  // saved or cancelled does not speak for another still typed in.
+  // takes its place; a move that keeps the page drawn as it is (the same page
+  // chosen again, where its identity does not count the choices) goes ahead,
+  // since nothing typed is lost. Each form of the page says for itself
+  // whether it holds any, so one that is saved or cancelled does not speak
+  // for another still typed in.
   const leaveGuards = useRef(new Map<unknown, LeaveQuestion>());
+  const drawnAs = useRef<(nav: Navigation) => string>(shownIdentity);
   const [askToConfirm, confirmBox] = useConfirmBox();
   const changeNav = useCallback(
     (change: (nav: Navigation) => Navigation) => {
@@ -315,7 +318,7 @@ export function App({
       };
       const move = () => {
         const question = leaveQuestion(leaveGuards.current);
-        if (!question || shownIdentity(change(navRef.current)) === shownIdentity(navRef.current)) {
+        if (!question || drawnAs.current(change(navRef.current)) === drawnAs.current(navRef.current)) {
           apply();
           return;
         }
@@ -855,6 +858,10 @@ export function App({
   // one: the page shown starts afresh on the restored ledger. History &
   // Export, where a restore is made, stays, to say what the restore did.
   const ownKey = root && module?.key ? module.key(root) : page;
+  drawnAs.current = (shownNav) => {
+    const shownModule = modules.get(shownNav.route.page);
+    return `${shownNav.route.page}\u0000${root && shownModule?.key ? shownModule.key({ ...root, navigation: shownNav }) : ''}`;
+  };
   const pageKey = page === 'history' || restoredCount === 0 ? ownKey : `${ownKey}:restored-${restoredCount}`;
   // The page started afresh took the focused element with it: the focus goes
   // to its heading, in the same commit, before anything reads where it is.
