@@ -8,6 +8,7 @@ import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
 import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -64,6 +65,9 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
   const [editing, setEditing] = useState(false);
   const goalButton = useFocusOnClose<HTMLButtonElement>(editing);
   const [typed, setTyped] = useState('');
+  // The goal as the editor opened on it: leaving asks first while what is typed differs from it.
+  const [typedFrom, setTypedFrom] = useState('');
+  useLeaveGuard(editing && typed !== typedFrom);
   const job = words?.job ?? 'job';
   const jobsWord = words?.jobs ?? 'jobs';
 
@@ -85,7 +89,9 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
     setEditing(false);
   };
   const openEditor = (amount: number) => {
-    setTyped(amount > 0 ? String(amount) : '');
+    const opened = amount > 0 ? String(amount) : '';
+    setTyped(opened);
+    setTypedFrom(opened);
     setEditing(true);
   };
 

@@ -6,6 +6,7 @@ import type { Contractor, Holding, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { CourtRatesPage } from '../jobs/CourtRatesPage.tsx';
 import { OwnEventForm } from '../jobs/calendar/DayCard.tsx';
+import { EarnedCard } from '../jobs/EarnedCard.tsx';
 import { tripsExpensesModule } from '../expenses/modules.tsx';
 import { investmentsModule } from '../money/modules.tsx';
 import { contractorsModule } from '../scopists/modules.tsx';
@@ -82,6 +83,12 @@ const forms: FormCase[] = [
     putAway: () => typeInto(within(region('Quick expense')).getByLabelText('What was it?'), ''),
   },
   {
+    form: 'a courthouse trip, typed back',
+    open: async () => page(tripsExpensesModule, { settings: { homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } } }).leaveGuard,
+    type: () => typeInto(within(region('Courthouse mileage')).getByLabelText('Note (optional)'), 'covered Dept. C5'),
+    putAway: () => typeInto(within(region('Courthouse mileage')).getByLabelText('Note (optional)'), ''),
+  },
+  {
     form: 'a holding opened by its Edit, saved',
     open: async () => {
       const { leaveGuard } = page(investmentsModule, { investments: { holdings: [schd], refreshMinutes: 5, lastCheckedAt: '', recurringAsked: 'no' } });
@@ -112,6 +119,16 @@ const forms: FormCase[] = [
     putAway: () => press('Cancel'),
   },
   {
+    form: 'a payment to a scopist, cancelled',
+    open: async () => {
+      const { leaveGuard } = page(contractorsModule, { contractors: [dana] });
+      press(/^Record a payment$/);
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('Amount you actually paid ($)'), '150'),
+    putAway: () => press('Cancel', document.querySelector<HTMLElement>('.payment-form')!),
+  },
+  {
     form: 'the send form of a job card, closed',
     open: async () => inRoot(<SendToScopistForm job={aJob({ id: 'job-1' }) as Job} people={[dana]} onClose={() => undefined} onSend={() => undefined} today={TODAY} />).leaveGuard,
     type: () => typeInto(screen.getByLabelText('Due back to you'), '2026-10-30'),
@@ -122,6 +139,16 @@ const forms: FormCase[] = [
     open: async () => inRoot(<OwnEventForm event={{ id: 'e-1', date: TODAY, title: '', time: '', note: '' } as never} onSave={() => undefined} onCancel={() => undefined} />).leaveGuard,
     type: () => typeInto(screen.getByLabelText(/^What/), 'Dentist'),
     putAway: () => typeInto(screen.getByLabelText(/^What/), ''),
+  },
+  {
+    form: 'the goal of the Earned card, cancelled',
+    open: async () => {
+      const { leaveGuard } = inRoot(<EarnedCard jobs={[]} settings={{ heroGoals: { month: 5000 } }} budget={null} onSettings={() => undefined} today={TODAY} />);
+      press('Change goal');
+      return leaveGuard;
+    },
+    type: () => typeInto(screen.getByLabelText('Your monthly goal'), '7500'),
+    putAway: () => press('Cancel'),
   },
 ];
 
