@@ -149,7 +149,17 @@ function focused(): Promise<string> {
 }
 
 describe('a press that takes its own button away', () => {
-  type Removal = { name: string; page: string; open?: RegExp | (() => Promise<void>); button: RegExp; confirm: boolean; gone: () => Promise<unknown>; lands: string };
+  type Removal = {
+    name: string;
+    page: string;
+    open?: RegExp | (() => Promise<void>);
+    button: RegExp;
+    confirm: boolean;
+    gone: () => Promise<unknown>;
+    lands: string;
+    /** A removal held in a form until its Save is saved, so the next page is reached without the question of leaving it. */
+    save?: string;
+  };
   const removals: Removal[] = [
     {
       name: 'an entry deleted from the log of Trips & Expenses, after its question',
@@ -166,6 +176,7 @@ describe('a press that takes its own button away', () => {
       confirm: false,
       gone: () => host.page.getByRole('button', { name: 'Remove', exact: true }).waitFor({ state: 'detached' }),
       lands: 'h2 Expedite',
+      save: 'Save rates',
     },
     {
       name: 'a send to a scopist removed from a job’s card on My Jobs',
@@ -194,7 +205,7 @@ describe('a press that takes its own button away', () => {
       lands: 'h3 Your split',
     },
   ];
-  it.each(removals)('$name leaves the focus on its card', async ({ page, open, button, confirm, gone, lands }) => {
+  it.each(removals)('$name leaves the focus on its card', async ({ page, open, button, confirm, gone, lands, save }) => {
     await goTo(page);
     if (typeof open === 'function') await open();
     else if (open) await host.page.getByRole('button', { name: open }).press('Enter');
@@ -207,6 +218,7 @@ describe('a press that takes its own button away', () => {
     }
     await gone();
     await expect.poll(focused).toBe(lands);
+    if (save) await host.page.getByRole('button', { name: save }).click();
   }, 60_000);
 });
 
