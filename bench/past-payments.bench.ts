@@ -88,10 +88,12 @@ async function afterPaint(page: Page): Promise<void> {
 }
 
 /** The four steps of one bring-in, each timed from its action to the paint that shows its result. */
-async function bringIn(page: Page, count: number, run: number): Promise<Steps> {
+async function bringIn(page: Page, rows: number, run: number): Promise<Steps> {
+  // The page groups the thousands of its counts.
+  const count = rows.toLocaleString('en-US');
   await page.getByRole('button', { name: 'Add past payments', exact: true }).click();
   await page.getByRole('button', { name: 'Bring in a spreadsheet…' }).click();
-  const buffer = Buffer.from(csvOf(count, run));
+  const buffer = Buffer.from(csvOf(rows, run));
   let start = performance.now();
   await page.getByLabel('Choose your spreadsheet').setInputFiles({ name: 'past.csv', mimeType: 'text/csv', buffer });
   await page.getByText(`${count} rows ready: Date paid, Case name, Amount.`).waitFor();

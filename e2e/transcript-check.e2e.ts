@@ -60,7 +60,7 @@ describe('checking a transcript on a court request', () => {
     const pages = Array.from({ length: 160 }, () => Array.from({ length: 25 }, (_, line) => (line % 2 === 0 ? 'Q.  The the end?' : 'A.  Yes yes.')));
     await card.getByLabel('or choose the file').setInputFiles(transcriptFile(pages));
     await card.getByText(/^Read every line: 160 pages, 4,000 lines, in /).waitFor({ timeout: 30_000 });
-    const total = Number(/of (\d+) left/.exec((await card.locator('.transcript-count').textContent()) ?? '')?.[1]);
+    const total = Number(/of ([\d,]+) left/.exec((await card.locator('.transcript-count').textContent()) ?? '')?.[1].replaceAll(',', ''));
     expect(total).toBeGreaterThan(2_000);
     // The reporter works on the list while its later blocks are still being
     // drawn, then makes the window smaller.
