@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, foldKeepingLength, searchMonthNames, searchSnippet, searchWeekdayNames } from './search-text.ts';
+import { foldForSearch, foldKeepingLength, highlightSegments, searchMonthNames, searchSnippet, searchWeekdayNames } from './search-text.ts';
 
 const term = (raw: string) => ({ raw, variants: [foldForSearch(raw)] });
 
@@ -29,6 +29,22 @@ describe('folding', () => {
     expect(folded.length).toBe(text.length);
     const at = folded.indexOf('x') >= 0 ? folded.indexOf('x') : folded.indexOf('zmir');
     expect(text.slice(at, at + 1).toLowerCase()).toBe(folded[at]);
+  });
+});
+
+describe('highlightSegments', () => {
+  const marked = (text: string, raw: string) => highlightSegments(text, [term(raw)]).filter((segment) => segment.hit).map((segment) => segment.text);
+
+  // Each text holds a character whose fold is longer (a kana with its voicing
+  // mark, a Hangul syllable) and an accent typed as a mark of its own, whose
+  // fold is shorter, so the whole text folds to its own length.
+  it.each([
+    ['a kana before an accent typed apart', 'が Jose\u0301', 'jose', ['Jose']],
+    ['a Hangul syllable before two marks typed apart', '한 Jose\u0301\u0301 Smith', 'jose', ['Jose']],
+    ['the accented name after a kana', 'がっこう v. Pen\u0303a', 'pena', []],
+    ['an accent with nothing else to shift it', 'Peña Smith', 'pena', ['Peña']],
+  ])('marks the letters found, never the ones beside them: %s', (_name, text, raw, expected) => {
+    expect(marked(text, raw)).toEqual(expected);
   });
 });
 

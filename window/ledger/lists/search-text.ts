@@ -50,14 +50,28 @@ function lowerKeepingLength(text: string): string {
 }
 
 /**
- * A fold whose every index is valid in the unfolded text: the full fold when
- * it keeps the length, otherwise a lower case that keeps it too. Highlights
- * and snippets cut the original text at positions found in this one.
+ * True when every character folds to as many units as it has. The lengths of
+ * the whole text can agree while its places do not: a kana with a voicing
+ * mark grows by one, an accent typed as a mark of its own vanishes, and every
+ * letter between the two would be found one place off.
+ */
+function foldKeepsEveryPlace(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\u0000-\u007f]/.test(text)) return true;
+  for (const char of text) if (foldForSearch(char).length !== char.length) return false;
+  return true;
+}
+
+/**
+ * A fold whose every index is the same place in the unfolded text: the full
+ * fold when it keeps every character's length, otherwise a lower case that
+ * keeps them too. Highlights and snippets cut the original text at positions
+ * found in this one.
  */
 export function foldKeepingLength(value: unknown): string {
   const text = textOf(value);
   const folded = foldForSearch(text);
-  return folded.length === text.length ? folded : lowerKeepingLength(text);
+  return folded.length === text.length && foldKeepsEveryPlace(text) ? folded : lowerKeepingLength(text);
 }
 
 /**
