@@ -134,6 +134,37 @@ describe('the intake of dropped files', () => {
     expect(lastSaved(fake).errands ?? []).toHaveLength(1);
   });
 
+  it('says a file dropped three times once, with how often', async () => {
+    await startOnTrips({ texts: { 'office-depot.pdf': RECEIPT } });
+    await drop(aFile('office-depot.pdf', RECEIPT), aFile('office-depot.pdf', RECEIPT), aFile('office-depot.pdf', RECEIPT));
+    const dialog = await screen.findByRole('dialog', { name: 'What is this file?' });
+    await within(dialog).findByText('“office-depot.pdf” was dropped 3 times, so it has one card.');
+  });
+
+  it.each([
+    [
+      'with a new file beside them',
+      [aFile('office-depot.pdf', RECEIPT), aFile('scan-2.pdf', RECEIPT), aFile('toner.pdf', RECEIPT.replace('$45.20', '$45.21'))],
+      'What are these 2 files?',
+      ['office-depot.pdf', 'toner.pdf'],
+      '“office-depot.pdf” already has a card here, so it was left out. “scan-2.pdf” is the same file as “office-depot.pdf”, which already has a card here, so it was left out.',
+    ],
+    ['alone', [aFile('office-depot.pdf', RECEIPT)], 'What is this file?', ['office-depot.pdf'], '“office-depot.pdf” already has a card here, so it was left out.'],
+  ])('gives no second card to a file whose card is still open when it is dropped again, %s', async (_name, files, title, cards, told) => {
+    const { fake, saveAttachment } = await startOnTrips({ texts: { 'office-depot.pdf': RECEIPT, 'scan-2.pdf': RECEIPT, 'toner.pdf': RECEIPT } });
+    await drop(aFile('office-depot.pdf', RECEIPT));
+    await within(await screen.findByRole('dialog', { name: 'What is this file?' })).findByRole('button', { name: 'Yes, save it' });
+    await drop(...files);
+    const dialog = await screen.findByRole('dialog', { name: title });
+    // Said in the review, which would cover a notice of the page.
+    await within(dialog).findByText(told);
+    expect(within(dialog).getAllByRole('listitem').map((card) => card.querySelector('.file-card-name')!.textContent)).toEqual(cards);
+    fireEvent.click(within(cardOf('office-depot.pdf')).getByRole('button', { name: 'Yes, save it' }));
+    await within(dialog).findByText('✓');
+    expect(saveAttachment).toHaveBeenCalledTimes(1);
+    expect(lastSaved(fake).errands ?? []).toHaveLength(1);
+  });
+
   it('shows "Reading …" while a file is read, then its guess; a receipt confirmed becomes the job’s expense with its document', async () => {
     let answer: (result: DocTextResult) => void = () => undefined;
     const { fake, saveAttachment } = await startOnTrips({

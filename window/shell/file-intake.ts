@@ -36,6 +36,8 @@ export type DroppedFileItem = {
   loading: boolean;
   /** The file that will be stored: for a picture the shrunk one. */
   file: File;
+  /** The file as it was dropped, which a later drop of the same bytes is known by. */
+  dropped?: File;
   isImage: boolean;
   previewUrl: string;
   guess: DroppedFileGuess | null;
@@ -133,35 +135,63 @@ export function emptyDropText(names: readonly string[]): string {
   return names.length === 1 ? `${named} has nothing in it, so it was left out.` : `${named} have nothing in them, so they were left out.`;
 }
 
-/** What the reporter is told of a file dropped again in the same drop: it has one card, so it cannot be filed twice. */
-export function twiceInDropText(pairs: readonly { name: string; sameAs: string }[]): string {
-  return pairs
-    .map(({ name, sameAs }) => (name === sameAs ? `“${name}” was dropped twice, so it has one card.` : `“${name}” is the same file as “${sameAs}”, so they have one card.`))
-    .join(' ');
+/** A file of a drop left out for having the bytes of another: a file of the same drop, or one whose card is still open in the review. */
+export type RepeatedFile = { name: string; sameAs: string; waiting?: boolean };
+
+/** What the reporter is told of a file dropped again: it has one card, so it cannot be filed twice. */
+export function twiceInDropText(pairs: readonly RepeatedFile[]): string {
+  // A name dropped three times is said once, with how often, not once per extra copy.
+  const times = new Map<string, number>();
+  for (const pair of pairs) if (pair.name === pair.sameAs && !pair.waiting) times.set(pair.name, (times.get(pair.name) ?? 1) + 1);
+  const said = new Set<string>();
+  const sentences: string[] = [];
+  for (const { name, sameAs, waiting } of pairs) {
+    if (waiting) {
+      sentences.push(name === sameAs ? `“${name}” already has a card here, so it was left out.` : `“${name}” is the same file as “${sameAs}”, which already has a card here, so it was left out.`);
+    } else if (name !== sameAs) {
+      sentences.push(`“${name}” is the same file as “${sameAs}”, so they have one card.`);
+    } else if (!said.has(name)) {
+      said.add(name);
+      const count = times.get(name) ?? 2;
+      sentences.push(`“${name}” was dropped ${count === 2 ? 'twice' : `${count.toLocaleString('en-US')} times`}, so it has one card.`);
+    }
+  }
+  return sentences.join(' ');
 }
 
 /**
  * The files of a drop with each repeat of the same bytes left out, and the
- * repeats with the file they repeat. Only files of the same size can be the
- * same, so only those are read for a hash.
+ * repeats with the file they repeat: an earlier file of the drop, or the file
+ * of a card still waiting in the review. Only files of the same size can be
+ * the same, so only those are read for a hash.
  */
-async function withoutRepeats(files: readonly File[]): Promise<{ kept: File[]; repeats: { name: string; sameAs: string }[] }> {
+async function withoutRepeats(files: readonly File[], waiting: readonly File[] = []): Promise<{ kept: File[]; repeats: RepeatedFile[] }> {
   const bySize = new Map<number, number>();
   for (const file of files) bySize.set(file.size, (bySize.get(file.size) ?? 0) + 1);
-  if (![...bySize.values()].some((count) => count > 1)) return { kept: [...files], repeats: [] };
+  const waitingSizes = new Set(waiting.map((file) => file.size));
+  const mayRepeat = (file: File) => (bySize.get(file.size) ?? 0) > 1 || waitingSizes.has(file.size);
+  if (!files.some(mayRepeat)) return { kept: [...files], repeats: [] };
+  const alike = waiting.filter((file) => bySize.has(file.size));
   const { hashFile } = await import('../ledger/jobs/attachments.ts');
-  const hashes = await Promise.all(files.map((file) => ((bySize.get(file.size) ?? 0) > 1 ? hashFile(file) : Promise.resolve(''))));
-  const first = new Map<string, File>();
+  const [waitingHashes, hashes] = await Promise.all([
+    Promise.all(alike.map(hashFile)),
+    Promise.all(files.map((file) => (mayRepeat(file) ? hashFile(file) : Promise.resolve('')))),
+  ]);
+  const first = new Map<string, { file: File; waiting: boolean }>();
+  alike.forEach((file, index) => {
+    const key = `${file.size}:${waitingHashes[index]}`;
+    if (waitingHashes[index] && !first.has(key)) first.set(key, { file, waiting: true });
+  });
   const kept: File[] = [];
-  const repeats: { name: string; sameAs: string }[] = [];
+  const repeats: RepeatedFile[] = [];
   files.forEach((file, index) => {
     // A file that could not be hashed is never taken for another.
     const earlier = hashes[index] ? first.get(`${file.size}:${hashes[index]}`) : undefined;
     if (earlier) {
-      repeats.push({ name: file.name, sameAs: earlier.name });
+      repeats.push(earlier.waiting ? { name: file.name, sameAs: earlier.file.name, waiting: true } : { name: file.name, sameAs: earlier.file.name });
       return;
     }
-    if (hashes[index]) first.set(`${file.size}:${hashes[index]}`, file);
+    if (hashes[index]) first.set(`${file.size}:${hashes[index]}`, { file, waiting: false });
     kept.push(file);
   });
   return { kept, repeats };
@@ -352,7 +382,10 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       const unreadable = sized.filter((_file, index) => !readable[index]).map((file) => file.name);
       // The same receipt twice in one drop would give two cards, each of
       // which could be saved as an expense of its own.
-      const { kept, repeats } = await withoutRepeats(left);
+      // A card of an earlier drop still open in the review counts as well: a
+      // second drop of the same receipt would give it a second card.
+      const waiting = itemsRef.current.filter((item) => item.saved === undefined).map((item) => item.dropped ?? item.file);
+      const { kept, repeats } = await withoutRepeats(left, waiting);
       // One notice for all that was left out: a drop of many files gets no card for these.
       const leftOut = [empty.length > 0 ? emptyDropText(empty) : '', unreadable.length > 0 ? unreadableDropText(unreadable) : '', repeats.length > 0 ? twiceInDropText(repeats) : '']
         .filter(Boolean)
@@ -370,7 +403,8 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
       }
       // With cards to show it is said in the review, which would cover a notice of the page.
       if (ordinary.length === 0) {
-        if (leftOut) env.current.tell(leftOut);
+        if (leftOut && itemsRef.current.length > 0) setNotice(leftOut);
+        else if (leftOut) env.current.tell(leftOut);
         return;
       }
       setNotice(leftOut);
@@ -379,6 +413,7 @@ export function useFileIntake(environment: IntakeEnvironment): FileIntake {
         name: file.name,
         loading: true,
         file,
+        dropped: file,
         isImage: isPicture(file),
         previewUrl: '',
         guess: null,
