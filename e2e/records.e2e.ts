@@ -177,4 +177,39 @@ describe('record-keeping screens in the real window', () => {
     await page.getByText('✓ Backup complete and checked').waitFor();
     await page.getByText('1 job · 0 payments · 1 document · 1 trip or expense').waitFor();
   });
+
+  it('one refused backup lists every document whose file is gone; with both removed, the backup goes through', async () => {
+    const kept = { id: 'doc-1', label: 'Toner — 2026-09-02', fileName: 'toner.pdf', storedName: 'lx1-toner.pdf', ext: 'pdf', size: 5, agencyId: '', category: 'Receipt', notes: '', addedAt: '2026-09-02' };
+    const receipt = { ...kept, id: 'doc-2', label: 'Parking — 2026-09-01', fileName: 'parking.jpg', storedName: 'lx2-parking.jpg', ext: 'jpg', addedAt: '2026-09-01' };
+    const form = { ...kept, id: 'doc-3', label: 'Coastal job sheet', fileName: 'Coastal job sheet.pdf', storedName: 'lx3-Coastal job sheet.pdf', category: 'Job sheet', addedAt: '2026-08-30' };
+    host = await startTestHost({ ledger: { ...aLedger('Jane Doe, CSR 1'), attachments: [kept, receipt, form] } });
+    const { page } = host;
+    fs.mkdirSync(path.join(host.dataFolder, 'attachments'), { recursive: true });
+    fs.writeFileSync(path.join(host.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
+    const usb = path.join(host.workFolder, 'Backups');
+    fs.mkdirSync(usb);
+
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(usb);
+    await page.getByRole('button', { name: 'Set up backups' }).click();
+    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    const refused = page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
+    await refused.waitFor();
+    expect(await refused.textContent()).toContain('(lx2-parking.jpg)');
+
+    const vault = page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
+    await vault.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }).waitFor();
+    await vault.getByRole('button', { name: 'Remove parking.jpg' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await page.getByText('Took “parking.jpg” off your records. Another record is marked File missing above: remove it too, then back up again.').waitFor();
+    await refused.waitFor({ state: 'detached' });
+    await vault.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await page.getByText('Took “Coastal job sheet.pdf” off your records. Back up again now.').waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id)).toEqual(['doc-1']);
+
+    await page.getByRole('button', { name: 'Back up everything now' }).click();
+    await page.getByText('✓ Backup complete and checked').waitFor();
+    expect(fs.readdirSync(usb)).toHaveLength(1);
+  });
 });

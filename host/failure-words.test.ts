@@ -134,6 +134,7 @@ const FAILING_CALLS: Record<OperationName, () => unknown[]> = {
   openAttachment: () => ['m1-proof.png'],
   revealAttachment: () => ['m1-proof.png'],
   hashAttachment: () => ['m1-proof.png'],
+  missingAttachments: () => [['m1-proof.png']],
   extractDocText: () => ['Rates.docx', damagedDocx()],
   readSheet: () => [damagedDocx(), 'Payments.xlsx'],
   readPictureWords: () => [bytes('not a picture'), 'Receipt.png'],

@@ -181,6 +181,8 @@ export interface Api {
   revealAttachment(storedName: string): Promise<RevealResult>;
   /** Lower-case hexadecimal SHA-256 of a stored document's bytes; empty text when it is not there or cannot be read. */
   hashAttachment(storedName: string): Promise<string>;
+  /** Those of the stored names whose document is not a file in the documents folder, in their order; nothing is opened or read. */
+  missingAttachments(storedNames: string[]): Promise<string[]>;
   // Reading files
   extractDocText(name: string, bytes: Uint8Array): Promise<DocTextResult>;
   readSheet(bytes: Uint8Array, fileName: string): Promise<SheetTable[]>;
@@ -239,7 +241,7 @@ export type OperationName = Exclude<keyof Api, 'onUpdateReady'>;
 export const OPERATION_NAMES = [
   'load', 'save', 'exportCSV', 'revealDataFile', 'dataFilePath',
   'backupAll', 'restoreAll', 'chooseBackupFolder', 'backupFolderStatus', 'openBackupFolder', 'revealBackup',
-  'saveAttachment', 'openAttachment', 'revealAttachment', 'hashAttachment',
+  'saveAttachment', 'openAttachment', 'revealAttachment', 'hashAttachment', 'missingAttachments',
   'extractDocText', 'readSheet', 'readPictureWords', 'readImageText', 'readW9',
   'exportInvoicePDF', 'pdfToDownloads', 'showInDownloads', 'openMail', 'directDepositPDF', 'inspectForm', 'exportForm',
   'getTaxId', 'setTaxId', 'taxDocumentsFolder', 'taxPrepareFolder', 'taxSync',

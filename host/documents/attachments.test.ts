@@ -240,6 +240,15 @@ describe('openAttachment and revealAttachment', () => {
     expect(store.hashAttachment('../quillmark-data.json')).toBe('');
   });
 
+  it('names the stored documents whose file is not there, in their order, without opening any', () => {
+    fs.mkdirSync(path.join(attachments, 'lx-folder.pdf'));
+    const shell = aShell();
+    const asked = ['lx-gone.pdf', 'lx-proof.png', 'lx-folder.pdf', '../quillmark-data.json', 'lx-gone-too.jpg'];
+    expect(handlers(shell).missingAttachments(asked)).toEqual(['lx-gone.pdf', 'lx-folder.pdf', '../quillmark-data.json', 'lx-gone-too.jpg']);
+    expect(handlers(shell).missingAttachments('lx-gone.pdf' as unknown as string[])).toEqual([]);
+    expect(shell.openPath).not.toHaveBeenCalled();
+  });
+
   // A backup or a drop can bring in a program under a receipt's label; the
   // copy here has lost the mark that would make the system warn before running it.
   it.each([

@@ -171,7 +171,7 @@ function isBytes(value: unknown): value is Uint8Array {
 }
 
 /** The bridge operations of stored documents. */
-export function createAttachmentHandlers(services: AttachmentServices): Pick<HostHandlers, 'saveAttachment' | 'openAttachment' | 'revealAttachment' | 'hashAttachment'> {
+export function createAttachmentHandlers(services: AttachmentServices): Pick<HostHandlers, 'saveAttachment' | 'openAttachment' | 'revealAttachment' | 'hashAttachment' | 'missingAttachments'> {
   const { shell } = services;
   const attachmentsFolder = services.paths.attachments;
   const now = services.now ?? Date.now;
@@ -220,6 +220,13 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       } catch {
         return '';
       }
+    },
+
+    // A backup stops at the first record whose file is gone; the window asks
+    // for them all at once so the reporter can take every one off in one go.
+    missingAttachments(storedNames) {
+      if (!Array.isArray(storedNames)) return [];
+      return storedNames.filter((storedName) => typeof storedName === 'string' && !isStoredFile(resolveStored(storedName, attachmentsFolder, paths)));
     },
 
     async revealAttachment(storedName) {

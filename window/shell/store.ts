@@ -334,6 +334,17 @@ export function createStoreOperations(environment: StoreEnvironment) {
       }
     },
 
+    /**
+     * Those of the stored names whose file is gone, read by the host on the
+     * desktop, from a preview's local storage otherwise; none where the host
+     * cannot tell, so nothing is ever marked gone on a guess.
+     */
+    async missingStoredFiles(storedNames: string[]): Promise<string[]> {
+      if (storedNames.length === 0) return [];
+      if (api) return api.missingAttachments ? api.missingAttachments(storedNames).catch(() => []) : [];
+      return storedNames.filter((storedName) => !environment.storage().getItem(storedFileKeyPrefix + storedName));
+    },
+
     async showDataFile(): Promise<void> {
       if (!api) return;
       await api.revealDataFile!();
@@ -507,6 +518,7 @@ export const {
   canReadW9,
   readW9,
   hashStoredFile,
+  missingStoredFiles,
   showDataFile,
   ledgerFilePath,
   storeAttachment,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment } from '../base/records.ts';
 import { aJob, aLedger } from '../base/test-builders.ts';
-import { missingDocumentPointer, storedNameInRefusal, withoutDocumentRecords } from './missing-documents.ts';
+import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf, withoutDocumentRecords } from './missing-documents.ts';
 
 const aRecord = (fields: Partial<Attachment>): Attachment => ({
   id: 'a1',
@@ -47,5 +47,18 @@ describe('a document record whose file is gone', () => {
 
   it('takes off every record of the stored name and no other', () => {
     expect(withoutDocumentRecords(ledger, 'scan (1).pdf').attachments!.map((record) => record.id)).toEqual(['a1', 'a3']);
+  });
+
+  it('asks after each stored name once, in order, and none of a record without a file', () => {
+    const withRepeats = aLedger({ attachments: [...ledger.attachments, aRecord({ id: 'a4', storedName: 'scan (1).pdf' }), aRecord({ id: 'a5', storedName: '' })] });
+    expect(storedNamesOf(withRepeats)).toEqual(['lx1-staples.jpg', 'scan (1).pdf', 'scan (1).pdf (1).pdf']);
+  });
+
+  it.each([
+    [0, 'Took “scan.pdf” off your records. Back up again now.'],
+    [1, 'Took “scan.pdf” off your records. Another record is marked File missing above: remove it too, then back up again.'],
+    [1200, 'Took “scan.pdf” off your records. 1,200 more records are marked File missing above: remove them too, then back up again.'],
+  ])('after a removal with %i more marked, says what is left to do', (left, said) => {
+    expect(removedDocumentMessage('scan.pdf', left)).toBe(said);
   });
 });

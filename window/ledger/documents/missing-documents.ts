@@ -34,6 +34,10 @@ export function storedNameInRefusal(ledger: Pick<Ledger, 'attachments'>, refusal
   return found;
 }
 
+// Every page that points to the list of records whose file is gone says it in these words.
+const LISTED = 'listed under Receipts & tax records';
+const MARKED = 'marked File missing';
+
 /**
  * Where a record whose file is gone can be found and taken off, for the
  * refusal of a backup or of a restore (`again` is what to do then); empty
@@ -49,7 +53,22 @@ export function missingDocumentPointer(ledger: Pick<Ledger, 'attachments' | 'job
   const label = String(record.label ?? '').trim();
   const fileName = String(record.fileName ?? '').trim() || storedName;
   const what = `${documentKindName(record).toLowerCase()}${label && label !== fileName ? ` “${label}”` : ''}${caseName ? ` for ${caseName}` : ''}`;
-  return `That file is “${fileName}”, the ${what}. It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then ${again}.`;
+  return `That file is “${fileName}”, the ${what}. It’s ${LISTED} below, ${MARKED}: press Remove there to take the record off, then ${again}.`;
+}
+
+/** What the page says once a record is taken off; `left` counts those still marked File missing. */
+export function removedDocumentMessage(fileName: string, left: number): string {
+  const done = `Took “${fileName}” off your records.`;
+  if (left <= 0) return `${done} Back up again now.`;
+  const more = left === 1 ? 'Another record is' : `${left.toLocaleString('en-US')} more records are`;
+  return `${done} ${more} ${MARKED} above: remove ${left === 1 ? 'it' : 'them'} too, then back up again.`;
+}
+
+/** Every stored name the ledger's records hold, once each, in their order: what a backup copies. */
+export function storedNamesOf(ledger: Pick<Ledger, 'attachments'>): string[] {
+  const names = new Set<string>();
+  for (const record of ledger.attachments ?? []) if (typeof record.storedName === 'string' && record.storedName !== '') names.add(record.storedName);
+  return [...names];
 }
 
 /** The ledger's records without those of the stored name; the file itself is left alone. */

@@ -94,6 +94,8 @@ export type FullBackupPanelProps = {
   onAutoStarted?: () => void;
   /** What to do after the failure, when the page knows better than the panel; empty when it does not. */
   adviceFor?: (error: string) => string;
+  /** Set once what the last failure named is dealt with (the record it names taken off): its callout goes. */
+  settled?: boolean;
   store: Pick<StoreOperations, 'checkBackupFolder' | 'pickBackupFolder' | 'showBackupFolder' | 'makeFullBackup' | 'revealBackup' | 'hasDesktopApi'>;
 };
 
@@ -111,8 +113,9 @@ function adviceAfter(error: string): string {
 }
 
 /** From choosing a folder to a checked full backup. */
-export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, adviceFor, store }: FullBackupPanelProps) {
-  const [state, setState] = useState<PanelState>('idle');
+export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart = false, onAutoStarted, adviceFor, settled = false, store }: FullBackupPanelProps) {
+  const [panelState, setState] = useState<PanelState>('idle');
+  const state: PanelState = panelState === 'error' && settled ? 'idle' : panelState;
   const [error, setError] = useState('');
   const [advice, setAdvice] = useState('');
   const [made, setMade] = useState<Made | null>(null);

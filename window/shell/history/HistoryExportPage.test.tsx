@@ -409,6 +409,31 @@ describe('Receipts & tax records', () => {
       expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
     });
 
+    it('lists every record whose file is gone after one refusal, and drops the callout once the record it names is off', async () => {
+      const asked: string[][] = [];
+      const missingAttachments = async (names: string[]) => {
+        asked.push(names);
+        return names;
+      };
+      const { removed } = renderWithGone({ backupAll: async () => Promise.reject(new Error(refusal)), missingAttachments });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
+      await waitFor(() => expect(screen.getAllByText('File missing')).toHaveLength(2));
+      expect(asked).toEqual([[receipt.storedName, form.storedName]]);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
+      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' })));
+      expect(screen.queryByText('The backup didn’t finish.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Back up everything now' })).toBeTruthy();
+      expect(document.querySelector('.history-message')?.textContent).toBe(
+        'Took “Coastal job sheet.pdf” off your records. Another record is marked File missing above: remove it too, then back up again.',
+      );
+
+      fireEvent.click(screen.getByRole('button', { name: `Remove ${receipt.fileName}` }));
+      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' })));
+      expect(removed).toEqual([form.storedName, receipt.storedName]);
+      expect(document.querySelector('.history-message')?.textContent).toBe(`Took “${receipt.fileName}” off your records. Back up again now.`);
+    });
+
     it('marks a receipt whose Open finds no file, and keeps it when Remove is cancelled', async () => {
       const { removed, rows } = renderWithGone({ openAttachment: async () => ({ ok: false, reason: 'missing' }) });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open' })));

@@ -12,7 +12,7 @@ import { useIntoViewWhenSet } from '../into-view.ts';
 import { useFocusBack } from '../focus-back.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { notOpenedText } from '../open-document.ts';
-import { missingDocumentPointer, storedNameInRefusal } from '../../ledger/documents/missing-documents.ts';
+import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf } from '../../ledger/documents/missing-documents.ts';
 import { useConfirmBox } from '../ConfirmBox.tsx';
 
 export type HistoryExportPageProps = {
@@ -42,15 +42,33 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
   const rememberOpener = useFocusBack(busy);
   // Documents found gone (by a backup's refusal, Open or Show in folder) are listed with Remove.
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
-  const markMissing = (storedName: string) => setMissing((known) => (known.has(storedName) ? known : new Set([...known, storedName])));
+  const markMissing = (...storedNames: string[]) =>
+    setMissing((known) => (storedNames.every((name) => known.has(name)) ? known : new Set([...known, ...storedNames])));
   const [confirm, confirmBox] = useConfirmBox();
+  // The stored name the last failed backup named: once its record is taken off, that failure no longer holds.
+  const [backupNamed, setBackupNamed] = useState('');
+  const backupSettled = backupNamed !== '' && !(data.attachments ?? []).some((record) => record.storedName === backupNamed);
 
-  /** Where to find the record a refusal names, which is then listed; empty when it names none. */
+  /**
+   * Where to find the record a refusal names, which is then listed; empty
+   * when it names none. The host stops at the first document whose file is
+   * gone, so every other such record is looked for too and listed with it:
+   * the reporter takes them all off before trying again.
+   */
   function pointerFor(refusal: string, again: string): string {
     const storedName = storedNameInRefusal(data, refusal);
     if (!storedName) return '';
     markMissing(storedName);
+    store.missingStoredFiles(storedNamesOf(data)).then(
+      (gone) => markMissing(...gone),
+      () => undefined,
+    );
     return missingDocumentPointer(data, storedName, again);
+  }
+
+  function backupAdvice(refusal: string): string {
+    setBackupNamed(storedNameInRefusal(data, refusal));
+    return pointerFor(refusal, 'back up again');
   }
 
   async function removeDocument(attachment: Attachment) {
@@ -65,8 +83,9 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
     });
     if (!yes) return;
     onRemoveDocument(storedName);
+    const left = [...missing].filter((each) => each !== storedName && (data.attachments ?? []).some((record) => record.storedName === each));
     setMissing((known) => new Set([...known].filter((each) => each !== storedName)));
-    setMessage(`Took “${name}” off your records. Back up again now.`);
+    setMessage(removedDocumentMessage(name, left.length));
   }
 
   async function restore() {
@@ -156,7 +175,8 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
           onBackedUp={(backup) => onSettingsChange({ lastBackupAt: backup.createdAt })}
           autoStart={startBackup}
           onAutoStarted={onBackupStarted}
-          adviceFor={(error) => pointerFor(error, 'back up again')}
+          adviceFor={backupAdvice}
+          settled={backupSettled}
           store={store}
         />
         <div className="field">
