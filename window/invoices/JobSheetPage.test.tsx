@@ -344,6 +344,14 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
       { forms: aFilling({ 'stored-sheet.pdf': new Error('Request inspectForm failed: The saved form file is missing. Drop it in again.') }) },
       'Could not read this PDF: The saved form file is missing. Drop it in again.',
     ],
+    [
+      'a stored file the host finds gone',
+      {
+        forms: aFilling({ 'stored-sheet.pdf': new Error('Request inspectForm failed: The saved form file is missing. Drop it in again.') }),
+        missingStoredFiles: async (names: string[]) => names,
+      },
+      'Could not read this PDF: The saved form file is missing. Drop it in again. To take the record off, back up on History & Export: it’s then listed under Receipts & tax records, marked File missing.',
+    ],
   ])('shows what went wrong reading %s', async (_name, fields, message) => {
     setUp(fields);
     expect((await screen.findByRole('alert')).textContent).toBe(message);

@@ -16,6 +16,7 @@ import { InvoiceJobsCard } from './InvoiceJobsCard.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { notOpenedStatus } from './invoice-pdf.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -37,6 +38,8 @@ export type JobSheetPageProps = {
   /** None outside the desktop host. */
   forms: FormFilling | null;
   storeAttachment: (file: File) => Promise<StoredAttachment>;
+  /** Those of the stored names whose file is gone; none where that cannot be told. */
+  missingStoredFiles?: (storedNames: string[]) => Promise<string[]>;
   newId: () => string;
   onBack: () => void;
   /** Changes the attachments as they are at that moment. */
@@ -113,7 +116,7 @@ function cutShortNote(boxes: FormBox[], cutShort: string[] | undefined): string 
 }
 
 export function JobSheetPage(props: JobSheetPageProps) {
-  const { job, jobs, agency, attachments, settings, errands, today, forms } = props;
+  const { job, jobs, agency, attachments, settings, errands, today, forms, missingStoredFiles } = props;
   const id = useId();
   const agencyName = agency?.name ?? '';
 
@@ -196,13 +199,19 @@ export function JobSheetPage(props: JobSheetPageProps) {
         setBoxes(fields);
       },
       (failure: unknown) => {
-        if (current) setError(`Could not read this PDF: ${messageOf(failure)}`);
+        if (!current) return;
+        const said = `Could not read this PDF: ${messageOf(failure)}`;
+        // A form whose file is gone stops every backup: say where its record can be taken off.
+        const gone = missingStoredFiles ? missingStoredFiles([storedName]).catch((): string[] => []) : Promise.resolve<string[]>([]);
+        void gone.then((names) => {
+          if (current) setError(names.includes(storedName) ? `${said} ${missingDocumentElsewhere()}` : said);
+        });
       },
     );
     return () => {
       current = false;
     };
-  }, [formId, storedName, forms]);
+  }, [formId, storedName, forms, missingStoredFiles]);
 
   const isInvoiceForm = boxes !== null && hasInvoiceRows(boxes);
   const candidates = useMemo(() => invoiceJobCandidates(job, jobs), [job, jobs]);

@@ -41,6 +41,7 @@ export function jobSheetPageProps(root: PageRoot): JobSheetPageProps | null {
     today: root.today(),
     forms: root.store.formFilling,
     storeAttachment: root.store.storeAttachment,
+    missingStoredFiles: root.store.missingStoredFiles,
     newId: root.newId,
     onBack: () => goTo('jobs'),
     onAttachmentsChange: (update) => change((current) => ({ attachments: update(current.attachments) })),

@@ -5,7 +5,12 @@ import { openStoredDocument } from './open-document.ts';
 describe('openStoredDocument', () => {
   it.each([
     { case: 'opened', answer: () => Promise.resolve<OpenResult>({ ok: true, reason: null }), toast: null },
-    { case: 'its file removed by hand', answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'missing' }), toast: 'The receipt could not be opened: its file is no longer in the app’s documents folder.' },
+    {
+      case: 'its file removed by hand',
+      answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'missing' }),
+      toast: 'The receipt could not be opened: its file is no longer in the app’s documents folder. To take the record off, back up on History & Export: it’s then listed under Receipts & tax records, marked File missing.',
+      ms: 12_000,
+    },
     {
       case: 'a kind of file the app never opens',
       answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'not a document' }),
@@ -13,7 +18,7 @@ describe('openStoredDocument', () => {
     },
     { case: 'no program to open it', answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'no program' }), toast: 'The receipt could not be opened.' },
     { case: 'a refused request', answer: () => Promise.reject(new Error('Request openAttachment failed')), toast: 'The receipt could not be opened.' },
-  ])('says what happened to a receipt $case', async ({ answer, toast }) => {
+  ])('says what happened to a receipt $case', async ({ answer, toast, ms }: { answer: () => Promise<OpenResult>; toast: string | null; ms?: number }) => {
     const asked = answer();
     const showToast = vi.fn();
     const openStoredFile = vi.fn(() => asked);
@@ -21,6 +26,6 @@ describe('openStoredDocument', () => {
     await asked.then(() => undefined, () => undefined);
     await Promise.resolve();
     if (toast === null) expect(showToast).not.toHaveBeenCalled();
-    else expect(showToast).toHaveBeenCalledWith(toast, { failed: true });
+    else expect(showToast).toHaveBeenCalledWith(toast, ms ? { failed: true, ms } : { failed: true });
   });
 });

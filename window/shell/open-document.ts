@@ -3,6 +3,7 @@
 import type { OpenResult } from '../../host/bridge/contract.ts';
 import type { Attachment } from '../ledger/base/records.ts';
 import type { PageRoot } from './page-module.tsx';
+import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
 
 /**
  * What the reporter reads when a stored document did not open, or null when
@@ -19,14 +20,21 @@ export function notOpenedText(what: string, result: OpenResult | true | null): s
 }
 
 const FAILED = { failed: true };
+const MISSING_TOAST_MS = 12_000;
 
-/** Opens the document; says so in a toast when it has no stored file or its program could not open it. */
+/**
+ * Opens the document; says so in a toast when it has no stored file or its
+ * program could not open it. A record whose file is gone stops every backup,
+ * so the toast also says where it can be taken off, and stays long enough to read it.
+ */
 export function openStoredDocument(root: Pick<PageRoot, 'store' | 'showToast'>, attachment: Attachment, what: string): void {
   if (!attachment.storedName) return root.showToast(`That ${what} has no stored file.`, FAILED);
   void root.store.openStoredFile(attachment.storedName).then(
     (result) => {
       const text = notOpenedText(what, result);
-      if (text !== null) root.showToast(text, FAILED);
+      if (text === null) return;
+      if (result !== true && result?.reason === 'missing') root.showToast(`${text} ${missingDocumentElsewhere()}`, { ...FAILED, ms: MISSING_TOAST_MS });
+      else root.showToast(text, FAILED);
     },
     () => root.showToast(notOpenedText(what, null)!, FAILED),
   );

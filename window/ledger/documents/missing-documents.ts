@@ -56,6 +56,15 @@ export function missingDocumentPointer(ledger: Pick<Ledger, 'attachments' | 'job
   return `That file is “${fileName}”, the ${what}. It’s ${LISTED} below, ${MARKED}: press Remove there to take the record off, then ${again}.`;
 }
 
+/**
+ * Where a record whose file is gone can be taken off, said by the pages that
+ * open a document: a backup refused for it lists every such record there,
+ * with Remove. Short enough for a toast.
+ */
+export function missingDocumentElsewhere(): string {
+  return `To take the record off, back up on History & Export: it’s then ${LISTED}, ${MARKED}.`;
+}
+
 /** What the page says once a record is taken off; `left` counts those still marked File missing. */
 export function removedDocumentMessage(fileName: string, left: number): string {
   const done = `Took “${fileName}” off your records.`;
