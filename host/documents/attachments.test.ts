@@ -249,6 +249,14 @@ describe('openAttachment and revealAttachment', () => {
     expect(shell.openPath).not.toHaveBeenCalled();
   });
 
+  it('names none while the documents folder is a link, and every one when the folder is gone', () => {
+    const elsewhere = `${attachments}-elsewhere`;
+    fs.renameSync(attachments, elsewhere);
+    expect(handlers().missingAttachments(['lx-proof.png'])).toEqual(['lx-proof.png']);
+    fs.symlinkSync(elsewhere, attachments, 'junction');
+    expect(handlers().missingAttachments(['lx-proof.png', 'lx-gone.pdf'])).toEqual([]);
+  });
+
   // A backup or a drop can bring in a program under a receipt's label; the
   // copy here has lost the mark that would make the system warn before running it.
   it.each([

@@ -226,6 +226,9 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
     // for them all at once so the reporter can take every one off in one go.
     missingAttachments(storedNames) {
       if (!Array.isArray(storedNames)) return [];
+      // A documents folder that is a link keeps its files somewhere else: they
+      // are not gone, and naming them would invite taking their records off.
+      if (fs.lstatSync(attachmentsFolder, { throwIfNoEntry: false }) !== undefined && !isRealFolder(attachmentsFolder)) return [];
       return storedNames.filter((storedName) => typeof storedName === 'string' && !isStoredFile(resolveStored(storedName, attachmentsFolder, paths)));
     },
 
