@@ -236,6 +236,7 @@ describe('opening the page and saving the key', () => {
   it.each([
     ['a blank box does nothing', '  ', async () => ({ configured: true as const }), [], false],
     ['a refusal is shown', 'short', async () => Promise.reject(new Error('That API key does not look valid.')), ['Saving price-service key…', 'Could not save the key: That API key does not look valid.'], false],
+    ['a refusal the bridge wrapped shows the sentence alone', 'short', async () => Promise.reject(new Error('Request setInvestmentKey failed: That API key does not look valid.')), ['Saving price-service key…', 'Could not save the key: That API key does not look valid.'], false],
     ['a saved key is ready', ' td-key-123456 ', async () => ({ configured: true as const }), ['Saving price-service key…', 'Live market prices are ready. Use Refresh prices to check them now.'], true],
   ])('saveInvestmentKey: %s', async (_name, typed, setInvestmentKey, lines, saved) => {
     const sent: string[] = [];

@@ -5,6 +5,7 @@
 // wallet look-up and a recurring check finishing in any order keep each
 // other's changes. The page owns the timers; this module is given the clock.
 import type { Api } from '../../host/bridge/contract.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import type { Investments } from '../ledger/base/records.ts';
 import { applyCoinFix, coinCheckSymbols, findCoinsTypedAsStocks } from '../ledger/money/investments.ts';
 import { applyPriceAnswer, arePricesAvailable, betweenCallsLine, isRefreshDueOnOpen, MAX_CALLS, needsKeyNote, nextCall, refreshFinalLine, refreshLines, refreshQueues, WAIT_BETWEEN_CALLS_MS } from '../ledger/money/price-refresh.ts';
@@ -29,9 +30,7 @@ export type PriceWorkDeps = {
   runRecurringCheck(): void;
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = (error: unknown): string => reporterMessage(error);
 
 export function createPriceWork(deps: PriceWorkDeps) {
   let running = false;

@@ -78,7 +78,7 @@ describe('wallet look-ups', () => {
     await none.work.lookUpWallet({ id: 'w', label: 'Cold', address: WALLET, chains: ['ethereum'], hidden: [], hiddenNames: {}, added: [] });
     expect(none.page.lines).toEqual([NO_WALLET_BRIDGE]);
 
-    const failing = aPage({ walletCoins: async () => Promise.reject(new Error('That isn’t a wallet address: it starts with 0x and has 42 characters.')) });
+    const failing = aPage({ walletCoins: async () => Promise.reject(new Error('Request walletCoins failed: That isn’t a wallet address: it starts with 0x and has 42 characters.')) });
     const wallet = { id: 'w', label: 'Cold', address: WALLET, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] };
     failing.page.investments = { ...failing.page.investments, wallets: [wallet] };
     const before = failing.page.investments;

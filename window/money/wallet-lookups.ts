@@ -3,6 +3,7 @@
 // adding a coin anyway, bringing one back or removing one applies it again
 // without asking the explorers. Every save lands on the latest investments.
 import type { Api } from '../../host/bridge/contract.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
 import { addCoinAnyway, addWallet as newWallet, applyWalletLookup, bringBackCoin, removeWallet as withoutWallet, removeWalletCoin as hideWalletCoin, walletLookupLine } from '../ledger/money/wallets.ts';
 import type { WalletForm, WalletLookup, WalletReportRow } from '../ledger/money/wallets.ts';
@@ -21,9 +22,7 @@ export type RememberedLookup = { answer: WalletLookup; report: WalletReportRow[]
 
 export const NO_WALLET_BRIDGE = 'Wallet look-ups work in the installed app.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = (error: unknown): string => reporterMessage(error);
 
 export function createWalletWork(deps: WalletWorkDeps) {
   const remembered = new Map<string, RememberedLookup>();

@@ -958,7 +958,7 @@ export function App({
                 // The host refuses when the downloaded update is gone: the banner's offer no longer holds.
                 restartToUpdate().catch((error: unknown) => {
                   setReadyUpdate(null);
-                  showToast(errorText(error), { failed: true });
+                  showToast(reporterMessage(error), { failed: true });
                 });
               }}
               onLater={() => answerPrompt(() => setReadyUpdate(null))}
@@ -968,7 +968,7 @@ export function App({
             <NewVersionBanner
               notice={notice}
               onOpen={() => {
-                api?.openDownloadPage?.().catch((error: unknown) => showToast(errorText(error), { failed: true }));
+                api?.openDownloadPage?.().catch((error: unknown) => showToast(reporterMessage(error, 'The download page didn’t open.'), { failed: true }));
               }}
               onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
             />

@@ -68,12 +68,16 @@ describe('update banners', () => {
     expect(screen.getByText(/An update is ready/).textContent).toBe('An update is ready (version 0.6.1).');
   });
 
-  it('says so when no browser opened the download page', async () => {
-    const sentence = 'No web browser on this computer opened the page. Open https://example.com/quillmark#download in your browser.';
-    startApp(withFolder(), { checkForUpdate: () => Promise.resolve(updateAnswer('0.6.0')), openDownloadPage: () => Promise.reject(new Error(sentence)) });
+  const noBrowser = 'No web browser on this computer opened the page. Open https://example.com/quillmark#download in your browser.';
+  it.each([
+    ['the host’s sentence', new Error(noBrowser), noBrowser],
+    ['a sentence still wrapped by the bridge', new Error(`Request openDownloadPage failed: ${noBrowser}`), noBrowser],
+    ['a failure without words', new Error(''), 'The download page didn’t open.'],
+  ])('says so when no browser opened the download page: %s', async (_, failure, shown) => {
+    startApp(withFolder(), { checkForUpdate: () => Promise.resolve(updateAnswer('0.6.0')), openDownloadPage: () => Promise.reject(failure) });
     await screen.findByText(/A new version of/);
     fireEvent.click(screen.getByRole('button', { name: 'Get it on the website' }));
-    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect((await screen.findByText(shown)).closest('.toast')?.className).toBe('toast toast-failed');
   });
 
   it('says so when the update to restart with is gone, and takes the banner away', async () => {
@@ -85,7 +89,7 @@ describe('update banners', () => {
         ready = listener;
         return () => undefined;
       },
-      installUpdate: () => Promise.reject(new Error(gone)),
+      installUpdate: () => Promise.reject(new Error(`Request installUpdate failed: ${gone}`)),
     });
     await screen.findByText('Show file');
     // The app starts listening for a ready update just after it draws the page: a busy machine shows the page first.
