@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { BYTES_KEY, COMPRESSED_MARK } from '../bridge/page-script.ts';
-import { GONE_PAGE_MESSAGE, OUT_OF_ORDER_MESSAGE, TOO_LARGE_MESSAGE, UNKNOWN_OPERATION_MESSAGE, UNTRUSTED_CALLER_MESSAGE, argumentsFromWire, createBridgeDispatcher } from './bridge-dispatch.ts';
+import { FAULT_SENTENCE, GONE_PAGE_MESSAGE, OUT_OF_ORDER_MESSAGE, TOO_LARGE_MESSAGE, UNKNOWN_OPERATION_MESSAGE, UNTRUSTED_CALLER_MESSAGE, argumentsFromWire, createBridgeDispatcher } from './bridge-dispatch.ts';
 import type { BridgeCall } from './bridge-dispatch.ts';
 
 const aCall = (overrides: Partial<BridgeCall>): BridgeCall => ({ trusted: true, session: 's1', number: 0, name: 'dataFilePath', args: '[]', ...overrides });
@@ -118,6 +118,18 @@ describe('createBridgeDispatcher', () => {
     const answer = createBridgeDispatcher({ dataFilePath: () => Promise.reject(failure) }, (line) => logged.push(line));
     await expect(answer(aCall({}))).rejects.toThrow(new Error('Request dataFilePath failed: That could not be done. The disk is full.'));
     expect(logged).toEqual(['dataFilePath failed: ENOSPC (write)']);
+  });
+
+  it('puts a fault of the app in plain words, logging the fault, and keeps a handler’s own sentence', async () => {
+    const logged: string[] = [];
+    const fault = (): string => (undefined as unknown as { path: string }).path;
+    const answer = createBridgeDispatcher({ dataFilePath: fault }, (line) => logged.push(line));
+    await expect(answer(aCall({}))).rejects.toThrow(new Error(`Request dataFilePath failed: ${FAULT_SENTENCE}`));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^dataFilePath failed: TypeError: Cannot read properties of undefined/);
+    const refusing = createBridgeDispatcher({ dataFilePath: () => Promise.reject(new Error('Choose a folder first.')) }, (line) => logged.push(line));
+    await expect(refusing(aCall({}))).rejects.toThrow(new Error('Request dataFilePath failed: Choose a folder first.'));
+    expect(logged).toHaveLength(1);
   });
 
   it('refuses a few kilobytes that would inflate to a hundred megabytes with a sentence about the size', async () => {

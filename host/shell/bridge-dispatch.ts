@@ -155,6 +155,12 @@ function refuse(name: unknown, sentence: string): Promise<never> {
   return Promise.reject(new Error(refusalPrefix(typeof name === 'string' ? name : String(name)) + sentence));
 }
 
+/** The kinds of failure the language itself raises; the operations refuse with a plain `Error`. */
+const ENGINE_FAILURES: ReadonlySet<string> = new Set(['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError', 'EvalError', 'URIError']);
+
+/** Said for such a failure. */
+export const FAULT_SENTENCE = 'That could not be done. Try again, and if it keeps failing, close the app and open it again.';
+
 /**
  * A handler's failure as the reporter reads it. The operations refuse with
  * sentences of their own; a failure of the system that one of them let
@@ -162,6 +168,12 @@ function refuse(name: unknown, sentence: string): Promise<never> {
  * is put in plain words here, and its own text goes to the log.
  */
 function failureSentence(name: string, error: unknown, log: LogLoad | undefined): string {
+  // The language's own failures are a fault in the app, not a refusal: their
+  // words ("Cannot read properties of undefined") mean nothing to the reporter.
+  if (error instanceof Error && ENGINE_FAILURES.has(error.name)) {
+    log?.(`${name} failed: ${error.stack ?? `${error.name}: ${error.message}`}`);
+    return FAULT_SENTENCE;
+  }
   if (systemCode(error) === '') return error instanceof Error ? error.message : String(error);
   log?.(`${name} failed: ${systemText(error)}`);
   return `That could not be done. ${plainCause(error)}`;
