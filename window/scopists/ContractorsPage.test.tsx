@@ -154,6 +154,7 @@ describe('the list of people', () => {
   it.each([
     { case: 'a search that matches no one', setAside: '', search: 'xavier', says: 'No one on your list matches “xavier”. Clear the search to see everyone.' },
     { case: 'everyone set aside', setAside: '2026-09-01', search: null, says: 'Everyone on your list is under Not using right now (bottom of the page). Bring back puts a person on the list again.' },
+    { case: 'everyone set aside and a search typed', setAside: '2026-09-01', search: 'amy', says: 'Everyone on your list is under Not using right now (bottom of the page). Bring back puts a person on the list again.' },
   ])('says why the people table is empty with $case', ({ setAside, search, says }) => {
     const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist', ...(setAside ? { setAside } : {}) }));
     livePage({ contractors: people });

@@ -677,8 +677,9 @@ const SEARCH_FROM = 7;
  * people: the search hides them all, or every one is set aside. An empty
  * table would read as a list lost.
  */
-function noOneShownText(search: string): string {
-  if (search) return `No one on your list matches “${search}”. Clear the search to see everyone.`;
+function noOneShownText(search: string, everyoneAside: boolean): string {
+  // With everyone set aside, clearing a search would show no one either.
+  if (search && !everyoneAside) return `No one on your list matches “${search}”. Clear the search to see everyone.`;
   return 'Everyone on your list is under Not using right now (bottom of the page). Bring back puts a person on the list again.';
 }
 
@@ -800,7 +801,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
               </tbody>
             </table>
           </div>
-          {shown.length === 0 && <p className="empty-line">{noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '')}</p>}
+          {shown.length === 0 && <p className="empty-line">{noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '', aside.length === people.length)}</p>}
           {drawn.length < shown.length && (
             <div className="table-more">
               <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
