@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, NOT_SHOWN, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
+import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
 let dataFolder: string;
 let attachments: string;
@@ -229,7 +229,7 @@ describe('openAttachment and revealAttachment', () => {
     const logged: string[] = [];
     const shell = { ...aShell(), showItemInFolder: vi.fn(async () => 'no method available for opening') };
     const store = createAttachmentHandlers({ paths: { attachments }, shell, log: (line: string) => logged.push(line) });
-    await expect(store.revealAttachment('lx-proof.png')).rejects.toThrow(NOT_SHOWN);
+    await expect(store.revealAttachment('lx-proof.png')).rejects.toThrow(new Error('The folder could not be opened in the file manager. The document is still kept in the app: Open shows it.'));
     expect(logged).toEqual(['document folder not shown: no method available for opening']);
   });
 

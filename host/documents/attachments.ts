@@ -56,7 +56,7 @@ export function isOpenableKind(storedName: string): boolean {
 export const NOT_OPENED = 'The document could not be opened here: no program on this computer opens it. Use “Show in folder” and open it from there.';
 
 /** Why Show in folder showed nothing; the system's own text goes to the log. */
-export const NOT_SHOWN = 'The folder could not be opened in the file manager. The document is still kept in the app.';
+export const NOT_SHOWN = 'The folder could not be opened in the file manager. The document is still kept in the app: Open shows it.';
 
 export const LINKED_FOLDER_MESSAGE =
   'The document was not stored: the app’s documents folder has been replaced by a link to another place. Put the real folder back, then try again.';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKUP_NOT_SHOWN, createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
+import { createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
 
 let root: string;
 let documents: string;
@@ -137,7 +137,7 @@ describe('revealBackup', () => {
     fs.writeFileSync(path.join(root, 'manifest.json'), '{}');
     const shell = { openPath: vi.fn(async () => ''), showItemInFolder: vi.fn(async () => 'no method available for opening') };
     const handlers = createBackupFolderHandlers({ dialogs: { chooseFolder: vi.fn(async () => null) }, shell, folders: { documents } });
-    await expect(handlers.revealBackup(root)).rejects.toThrow(BACKUP_NOT_SHOWN);
+    await expect(handlers.revealBackup(root)).rejects.toThrow(new Error(`The backup’s folder could not be opened in the file manager. The backup itself is there, in ${root}`));
   });
 
   it.each([

@@ -16,7 +16,10 @@ export type BackupFolderServices = {
   log?: LogLoad;
 };
 
-export const BACKUP_NOT_SHOWN = 'The backup’s folder could not be opened in the file manager. The backup itself is there: open it from your file manager yourself.';
+/** Said when no file manager showed a finished backup: with none, the reporter needs the place itself. */
+export function backupNotShown(folder: string): string {
+  return `The backup’s folder could not be opened in the file manager. The backup itself is there, in ${folder}`;
+}
 export const FOLDER_NOT_OPENED = 'The folder could not be opened in the file manager. Open it from your Documents yourself.';
 
 export const DEFAULT_FOLDER_TITLE = 'Choose the folder where all your backups will be saved';
@@ -152,7 +155,7 @@ export function createBackupFolderHandlers(
       const failure = await shell.showItemInFolder(path.join(folder, 'README.txt'));
       if (failure) {
         services.log?.(`backup not shown: ${failure}`);
-        throw new Error(BACKUP_NOT_SHOWN);
+        throw new Error(backupNotShown(folder));
       }
       return true;
     },
