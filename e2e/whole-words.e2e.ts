@@ -1,7 +1,8 @@
 // In the smallest window a name breaks only inside a word longer than its
 // column: an account on the holdings table and a requester on My Jobs keep
 // their ordinary words whole, and beside the largest figures a one-word name
-// of sixty letters breaks inside its cell without widening the table.
+// of sixty letters breaks inside its cell without widening the table; a day
+// in the detailed export's preview stays on one line.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticLedger } from '../bench/synthetic-ledger.ts';
@@ -11,7 +12,8 @@ import type { TestHost } from './harness.ts';
 const ONE_LONG_WORD = 'Northwesternregionalcourtreportingandlitigationsupportgroupco';
 
 function aLedgerOfLongNames() {
-  const base = syntheticLedger(10);
+  // Fifteen requests give 2026 an agency invoice, whose long payment text squeezes the detailed export's columns.
+  const base = syntheticLedger(15);
   const holding = (id: string, account: string, symbol: string, quantity: number) => ({
     id, type: 'stock', account, symbol, name: 'Total Stock Market Index Fund Admiral Shares', quantity, manualPrice: 9999.99, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '',
   });
@@ -72,6 +74,17 @@ describe('names in the smallest window', () => {
     const accounts = table.locator('tbody td:nth-child(2) .long-text');
     // The sixty letters break, since no column of the card could hold them; nothing else does.
     expect(await brokenWords(accounts)).toEqual([`${ONE_LONG_WORD} broken`]);
+    expect(await table.locator('xpath=..').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
+  });
+
+  it('the detailed export’s preview keeps each day such as 2026-03-03 on one line', async () => {
+    await openPage('History & Export');
+    await host.page.getByText('Detailed exports (CSV) for your accountant').click();
+    await host.page.getByLabel('History year').selectOption('2026');
+    const table = host.page.locator('table.history-table', { has: host.page.locator('th', { hasText: 'Received date' }) });
+    const days = table.locator('tbody td', { hasText: /^\d{4}-\d{2}-\d{2}$/ });
+    await days.first().waitFor();
+    expect(await brokenWords(days)).toEqual([]);
     expect(await table.locator('xpath=..').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
   });
 

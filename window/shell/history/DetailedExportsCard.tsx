@@ -40,6 +40,9 @@ function isMoneyHeader(header: string): boolean {
   return ['amount', 'gross', 'charge', 'total', 'balance', 'allocation', 'set-aside'].some((word) => lower.includes(word)) || lower.endsWith('paid') || lower.endsWith('received');
 }
 
+/** A day as the exports write it: a cell holding one is kept on a line, as a figure is. */
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
 function cellText(cell: ReportCell, header: string): string {
   if (typeof cell === 'number') return isMoneyHeader(header) ? moneyText(cell) : String(cell);
   if (cell === null || cell === undefined) return '';
@@ -206,7 +209,7 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
                   {columns.map((column) => {
                     const value = cellText(row[column], table.headers[column]);
                     return (
-                      <td key={column} className={typeof row[column] === 'number' ? 'money' : undefined}>
+                      <td key={column} className={typeof row[column] === 'number' ? 'money' : ISO_DAY.test(value) ? 'date' : undefined}>
                         {value}
                       </td>
                     );
