@@ -324,12 +324,17 @@ describe('recording a payment', () => {
     await waitFor(() => expect(openIrsNecInstructions).toHaveBeenCalledTimes(2));
   });
 
-  it('shows a failed export’s sentence as the alert', async () => {
-    const exportCSV = vi.fn(() => Promise.reject(new Error('That folder is read-only. Choose another place to save.')));
+  const readOnly = 'That folder is read-only. Choose another place to save.';
+  it.each([
+    ['the host’s sentence', new Error(readOnly), readOnly],
+    ['a sentence still wrapped by the bridge', new Error(`Request exportCSV failed: ${readOnly}`), readOnly],
+    ['a failure without words', new Error(''), 'That file could not be saved. Nothing was changed.'],
+  ])('shows a failed export’s sentence as the alert: %s', async (_, failure, shown) => {
+    const exportCSV = vi.fn(() => Promise.reject(failure));
     const { api } = aFakeApi(aLedger(), { exportCSV });
     livePage({ contractors: [dana] }, api);
     fireEvent.click(screen.getByRole('button', { name: 'Export annual summary' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('That folder is read-only. Choose another place to save.');
+    expect((await screen.findByRole('alert')).textContent).toBe(shown);
   });
 });
 

@@ -31,6 +31,7 @@ import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -324,7 +325,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
       try {
         await props.onSaveCsv(file.text, file.name);
       } catch (error) {
-        setAlert(error instanceof Error && error.message ? error.message : 'That file could not be saved. Nothing was changed.');
+        setAlert(reporterMessage(error, 'That file could not be saved. Nothing was changed.'));
       }
     });
 
