@@ -51,6 +51,24 @@ async function openPage(running: TestHost, name: string) {
   await running.page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
+/**
+ * Only the toner receipt's file is in the documents folder: the first backup,
+ * to a new folder, is refused. Answers that folder and the refusal's box.
+ */
+async function backUpWithAFileGone(running: TestHost) {
+  fs.mkdirSync(path.join(running.dataFolder, 'attachments'), { recursive: true });
+  fs.writeFileSync(path.join(running.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
+  const usb = path.join(running.workFolder, 'Backups');
+  fs.mkdirSync(usb);
+  await openPage(running, 'History & Export');
+  running.script.chooseFolder!.push(usb);
+  await running.page.getByRole('button', { name: 'Set up backups' }).click();
+  await running.page.getByRole('button', { name: 'Choose folder…' }).click();
+  const refused = running.page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
+  await refused.waitFor();
+  return { usb, refused };
+}
+
 describe('record-keeping screens in the real window', () => {
   it('chooses a backup folder, backs up, and restores that backup over a changed ledger after a safety copy', async () => {
     host = await startTestHost({ ledger: aLedger('Jane Doe, CSR 1') });
@@ -147,17 +165,7 @@ describe('record-keeping screens in the real window', () => {
       },
     });
     const { page } = host;
-    fs.mkdirSync(path.join(host.dataFolder, 'attachments'), { recursive: true });
-    fs.writeFileSync(path.join(host.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
-    const usb = path.join(host.workFolder, 'Backups');
-    fs.mkdirSync(usb);
-
-    await openPage(host, 'History & Export');
-    host.script.chooseFolder!.push(usb);
-    await page.getByRole('button', { name: 'Set up backups' }).click();
-    await page.getByRole('button', { name: 'Choose folder…' }).click();
-    const refused = page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
-    await refused.waitFor();
+    const { refused } = await backUpWithAFileGone(host);
     expect(await refused.textContent()).toBe(
       'The backup didn’t finish. Backup incomplete: an attached document is missing or invalid (lx2-parking.jpg). The file or folder is not there any more. ' +
         'Nothing was changed in your records. That file is “parking.jpg”, the expense receipt “Parking — 2026-09-01” for People v. Ortiz. ' +
@@ -184,17 +192,7 @@ describe('record-keeping screens in the real window', () => {
     const form = { ...kept, id: 'doc-3', label: 'Coastal job sheet', fileName: 'Coastal job sheet.pdf', storedName: 'lx3-Coastal job sheet.pdf', category: 'Job sheet', addedAt: '2026-08-30' };
     host = await startTestHost({ ledger: { ...aLedger('Jane Doe, CSR 1'), attachments: [kept, receipt, form] } });
     const { page } = host;
-    fs.mkdirSync(path.join(host.dataFolder, 'attachments'), { recursive: true });
-    fs.writeFileSync(path.join(host.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
-    const usb = path.join(host.workFolder, 'Backups');
-    fs.mkdirSync(usb);
-
-    await openPage(host, 'History & Export');
-    host.script.chooseFolder!.push(usb);
-    await page.getByRole('button', { name: 'Set up backups' }).click();
-    await page.getByRole('button', { name: 'Choose folder…' }).click();
-    const refused = page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
-    await refused.waitFor();
+    const { usb, refused } = await backUpWithAFileGone(host);
     expect(await refused.textContent()).toContain('(lx2-parking.jpg)');
 
     const vault = page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
