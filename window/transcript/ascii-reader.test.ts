@@ -82,4 +82,15 @@ describe('parseTranscriptLines', () => {
   ])('never reads a line with %s inside as a numbered line', (_name, breakCharacter) => {
     expect(placesOf(`${page(1)}\n 1  first\n 2  Q.  before${breakCharacter}after`)).toEqual(['1:1 first', `1:1+ 2  Q.  before${breakCharacter}after`]);
   });
+
+  describe('other layouts of the same transcript read as the plain one', () => {
+    const pages = [['Q.  One?', 'A.  Two.', '', 'Q.  Ten?'], ['Q.  Three?', 'A.  Four.']];
+    const plain = asciiTranscript(pages);
+    it.each([
+      ['line numbers padded with a zero', plain.replace(/^ (\d)(?= {2}|$)/gm, '0$1')],
+    ])('%s', (_name, text) => {
+      expect(text).not.toEqual(plain);
+      expect(parseTranscriptLines(text)).toEqual(parseTranscriptLines(plain));
+    });
+  });
 });

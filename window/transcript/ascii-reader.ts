@@ -23,7 +23,8 @@ export type TranscriptReading = {
 };
 
 const PAGE_NUMBER_LINE = /^(\s+)(\d{1,4})\s*$/;
-const STARTS_WITH_LINE_ONE = /^\s{0,12}1(?:\s|$)/;
+// Some CAT programs pad line numbers to two digits, so line 1 may be "01".
+const STARTS_WITH_LINE_ONE = /^\s{0,12}0?1(?:\s|$)/;
 const LINE_NUMBER = /^\s{0,12}(\d{1,2})/;
 const SEPARATOR = /^(?: {2,}| *\t\s*)/;
 // A CR, U+2028 or U+2029 with text after it makes a line no numbered line; at
