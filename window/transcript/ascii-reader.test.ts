@@ -88,6 +88,8 @@ describe('parseTranscriptLines', () => {
     const plain = asciiTranscript(pages);
     it.each([
       ['line numbers padded with a zero', plain.replace(/^ (\d)(?= {2}|$)/gm, '0$1')],
+      ['CR alone ending every line', plain.replace(/\n/g, '\r')],
+      ['CR alone ending every line, with form feeds before the page numbers', plain.replace(/\n(?= {60})/g, '\f').replace(/\n/g, '\r')],
     ])('%s', (_name, text) => {
       expect(text).not.toEqual(plain);
       expect(parseTranscriptLines(text)).toEqual(parseTranscriptLines(plain));

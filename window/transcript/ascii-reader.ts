@@ -72,7 +72,11 @@ function isPageNumberLine(rows: readonly string[], index: number): number | null
  * line that is not a numbered line after it is kept as part of the line above.
  */
 export function parseTranscriptLines(text: string | null | undefined): TranscriptReading {
-  const rows = (text ?? '').replace(/\f/g, '\n').split(/\r?\n/);
+  // Old Mac exports end every line with a lone CR; only in a text without any
+  // LF is a CR taken as a line end, so a stray CR elsewhere stays in its line.
+  const source = text ?? '';
+  const lineEnded = source.includes('\n') ? source : source.replace(/\r/g, '\n');
+  const rows = lineEnded.replace(/\f/g, '\n').split(/\r?\n/);
   const lines: TranscriptLine[] = [];
   const pages: number[] = [];
   const seenPages = new Set<number>();
