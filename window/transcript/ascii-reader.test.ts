@@ -86,13 +86,27 @@ describe('parseTranscriptLines', () => {
   describe('other layouts of the same transcript read as the plain one', () => {
     const pages = [['Q.  One?', 'A.  Two.', '', 'Q.  Ten?'], ['Q.  Three?', 'A.  Four.']];
     const plain = asciiTranscript(pages);
+    const firm = '          NORTHGATE REPORTING, INC.   (555) 010-2000';
+    const street = '            1200 Harbor Street, Suite 4';
     it.each([
       ['line numbers padded with a zero', plain.replace(/^ (\d)(?= {2}|$)/gm, '0$1')],
       ['CR alone ending every line', plain.replace(/\n/g, '\r')],
+      ['the firm\u2019s name under every page number', plain.replace(/^( {60}\d+)$/gm, `$1\n${firm}`)],
+      ['the firm\u2019s name and address under every page number, with blank lines', plain.replace(/^( {60}\d+)$/gm, `$1\n\n${firm}\n${street}\n`)],
       ['CR alone ending every line, with form feeds before the page numbers', plain.replace(/\n(?= {60})/g, '\f').replace(/\n/g, '\r')],
     ])('%s', (_name, text) => {
       expect(text).not.toEqual(plain);
       expect(parseTranscriptLines(text)).toEqual(parseTranscriptLines(plain));
     });
+  });
+
+  it.each([
+    ['three lines between a page number and line 1', [page(1), 'FIRM', 'STREET', 'TOWN', ' 1  one'], []],
+    ['a number alone in the testimony, a wrapped line and a numbered line after it', [page(1), ' 1  one', page(2), 'wrapped', '13  thirteen'], ['1:1 one', '1:1+ 2', '1:1+ wrapped', '1:13 thirteen']],
+    ['a number at the foot of a page, then the next page\u2019s own number and header', [page(1), 'FIRM', ' 1  one', page(1), 'FOOTER', page(2), 'FIRM', ' 1  two'], ['1:1 one', '1:1+ 1', '1:1+ FOOTER', '2:1 two']],
+    ['a number at the foot of a page right above the next page\u2019s number', [page(1), 'FIRM', ' 1  one', page(1), page(2), 'FIRM', ' 1  two'], ['1:1 one', '1:1+ 1', '2:1 two']],
+    ['a numbered line between a page number and line 1', [page(1), ' 1  one', page(5), ' 2  two', 'FIRM', ' 1  three'], ['1:1 one', '1:1+ 5', '1:2 two', '1:2+ FIRM', '1:1 three']],
+  ])('takes no page number from %s', (_name, rows, expected) => {
+    expect(placesOf(rows.join('\n'))).toEqual(expected);
   });
 });

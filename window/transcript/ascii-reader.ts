@@ -55,14 +55,25 @@ function pageIndentWidth(indent: string): number {
   return width;
 }
 
-function isPageNumberLine(rows: readonly string[], index: number): number | null {
+// A firm's name or address printed at the top of every page, between the page
+// number and line 1. Kept to two lines, none of them numbered or a lone
+// number, so that a number standing alone in the testimony or at the foot of
+// a page (with the next page's own number after it) is never a page number.
+const MOST_HEADER_LINES = 2;
+const LONE_NUMBER = /^\s*\d+\s*$/;
+
+/** The page number a row gives and the row where the page's lines begin (after any header), or null. */
+function pageNumberAt(rows: readonly string[], index: number): { page: number; from: number } | null {
   const match = PAGE_NUMBER_LINE.exec(rows[index]);
   if (!match || pageIndentWidth(match[1]) < 40) return null;
+  let headerLines = 0;
   for (let next = index + 1; next < rows.length; next += 1) {
     if (BLANK.test(rows[next])) continue;
-    return STARTS_WITH_LINE_ONE.test(rows[next]) ? Number(match[2]) : null;
+    if (STARTS_WITH_LINE_ONE.test(rows[next])) return { page: Number(match[2]), from: next };
+    headerLines += 1;
+    if (headerLines > MOST_HEADER_LINES || LONE_NUMBER.test(rows[next]) || numberedLine(rows[next])) return null;
   }
-  return Number(match[2]);
+  return headerLines === 0 ? { page: Number(match[2]), from: rows.length } : null;
 }
 
 /**
@@ -90,9 +101,11 @@ export function parseTranscriptLines(text: string | null | undefined): Transcrip
   };
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index];
-    const pageNumber = isPageNumberLine(rows, index);
+    const pageNumber = pageNumberAt(rows, index);
     if (pageNumber !== null) {
-      page = pageNumber;
+      page = pageNumber.page;
+      // The header lines above line 1 are no part of the transcript's text.
+      index = pageNumber.from - 1;
       continue;
     }
     if (page === 0) continue;
