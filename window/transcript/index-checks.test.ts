@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseTranscriptLines } from './ascii-reader.ts';
-import { findMarkedExhibits, normaliseExhibitId, parseIndexSections } from './index-checks.ts';
+import { findMarkedExhibits, normaliseExhibitId, parseIndexSections, withoutDotLeader } from './index-checks.ts';
 import { checkTranscript } from './proofreading.ts';
 import { testimonyStartIndex } from './patterns.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
@@ -44,6 +44,22 @@ describe('exhibit-index', () => {
     const rows = ['EXHIBITS', 'B   Contract   3', '12A   Map   3', '10   Long description that', '      goes on       3', '2   Deed   3'];
     const result = checkTranscript(transcript(rows, { 3: ['(Exhibits 2, 10, 12A and B were marked.)'] }));
     expect(result.exhibitTable.map((row) => `${row.id}:${row.indexPage}:${row.ok}`)).toEqual(['2:3:true', '10:3:true', 'B:3:true', '12A:3:true']);
+  });
+
+  it('reads the page after a dot leader, also on the line a description runs on to', () => {
+    const rows = ['EXHIBITS', 'Exhibit 1  Employment agreement.........5', 'Exhibit 2  Letter . . . . . . . . 6', 'Exhibit 3  Long description that', '      goes on...........7', 'Exhibit 4  Memo to J.D. 8'];
+    const result = checkTranscript(transcript(rows, { 5: ['(Exhibit 1 was marked.)'], 6: ['(Exhibit 2 was marked.)'], 7: ['(Exhibit 3 was marked.)'] }));
+    expect(result.exhibitTable.map((row) => `${row.id}:${row.indexPage}:${row.ok}`)).toEqual(['1:5:true', '2:6:true', '3:7:true']);
+  });
+
+  it.each([
+    ['a leader of dots', 'Agreement.........5', 'Agreement  5'],
+    ['dots and blanks', 'Letter . . . . 12', 'Letter  12'],
+    ['two dots are no leader', 'Inc.. 5', 'Inc.. 5'],
+    ['dots with nothing before them', '.......5', '.......5'],
+    ['no number at the end', 'Agreement.......', 'Agreement.......'],
+  ])('withoutDotLeader: %s', (_name, text, expected) => {
+    expect(withoutDotLeader(text)).toBe(expected);
   });
 
   it('gives nothing without index entries, and nothing without a testimony start', () => {

@@ -67,6 +67,26 @@ const headingSection = (text: string) => indexSections.find((section) => section
 
 type IndexEntry = { page: number; line: TranscriptLine };
 
+const TRAILING_NUMBER = /(\d{1,4})\s*$/;
+const DOT_LEADER_CHARACTER = /[ \t.]/;
+
+/**
+ * The index row with a dot leader before its page ("Agreement.......5", or
+ * ". . . 5") written as a column gap instead. Scanned by hand, not by one
+ * pattern, so a long run of dots costs one pass.
+ */
+export function withoutDotLeader(text: string): string {
+  const page = TRAILING_NUMBER.exec(text);
+  if (!page) return text;
+  let start = page.index;
+  let dots = 0;
+  while (start > 0 && DOT_LEADER_CHARACTER.test(text[start - 1])) {
+    start -= 1;
+    if (text[start] === '.') dots += 1;
+  }
+  return dots >= 3 && start > 0 ? `${text.slice(0, start)}  ${text.slice(page.index)}` : text;
+}
+
 /** The exhibit index of the front matter: exhibit id to the page it gives and the index row's line. */
 export function parseExhibitIndex(lines: readonly TranscriptLine[], start: number): Map<string, IndexEntry> {
   const front = frontMatterOf(lines, start);
@@ -75,7 +95,7 @@ export function parseExhibitIndex(lines: readonly TranscriptLine[], start: numbe
   if (headingAt < 0) return entries;
   let waiting: { id: string; line: TranscriptLine } | null = null;
   for (const line of front.slice(headingAt + 1)) {
-    const text = line.text.trim();
+    const text = withoutDotLeader(line.text.trim());
     if (text === '' || indexByLinePattern.test(text)) continue;
     if (!hasLowerCase(text) && !/\d$/.test(text) && headingSection(text)) break;
     const row = exhibitIndexRowPattern.exec(text);
