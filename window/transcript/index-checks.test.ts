@@ -71,6 +71,9 @@ describe('exhibit-index', () => {
   it.each([
     ['a range with through', '(Exhibits 1 through 3 were marked.)', ['1', '2', '3']],
     ['a hyphenated range', '(Exhibits 1-3 were marked for identification.)', ['1', '2', '3']],
+    ['a range of letters', '(Exhibits A through C were marked.)', ['A', 'B', 'C']],
+    ['a hyphenated range of letters', '(Exhibits D-F were marked.)', ['D', 'E', 'F']],
+    ['a range of letters written backwards', '(Exhibits C through A were marked.)', ['C']],
     ['leading zeros', '(Exhibit No. 007 was marked.)', ['7']],
     ['a list with and', '(Exhibits 4, 5 and 6A were marked.)', ['4', '5', '6A']],
     ['a parenthetical that never says marked', '(Exhibit 4 was shown.)', []],

@@ -126,6 +126,13 @@ export function parseExhibitIndex(lines: readonly TranscriptLine[], start: numbe
 const RANGE_WORDS = /^(?:through|thru|to|-)$/i;
 const SKIPPED_WORDS = /^(?:no|nos|number|numbers|and|&)$/i;
 
+/** The letters from `from` to `to` (A to Z), without `from` unless asked; none when `to` comes first. */
+function lettersBetween(from: string, to: string, withFrom: boolean): string[] {
+  const letters: string[] = [];
+  for (let code = from.charCodeAt(0) + (withFrom ? 0 : 1); code <= to.charCodeAt(0); code += 1) letters.push(String.fromCharCode(code));
+  return letters;
+}
+
 function exhibitIdsOf(stretch: string): string[] {
   const ids: string[] = [];
   let rangeOpen = false;
@@ -134,6 +141,13 @@ function exhibitIdsOf(stretch: string): string[] {
     if (SKIPPED_WORDS.test(token)) continue;
     if (RANGE_WORDS.test(token)) {
       rangeOpen = true;
+      continue;
+    }
+    const letterSpan = /^([A-Z])-([A-Z])$/.exec(token);
+    if (letterSpan) {
+      ids.push(...lettersBetween(letterSpan[1], letterSpan[2], true));
+      last = letterSpan[2];
+      rangeOpen = false;
       continue;
     }
     const span = /^(\d{1,4})-(\d{1,4})$/.exec(token);
@@ -150,6 +164,8 @@ function exhibitIdsOf(stretch: string): string[] {
     if (rangeOpen && last !== null && /^\d+$/.test(id) && /^\d+$/.test(last)) {
       const to = Math.min(Number(id), Number(last) + 99);
       for (let number = Number(last) + 1; number <= to; number += 1) ids.push(String(number));
+    } else if (rangeOpen && last !== null && /^[A-Z]$/.test(id) && /^[A-Z]$/.test(last)) {
+      ids.push(...lettersBetween(last, id, false));
     } else {
       ids.push(id);
     }
