@@ -55,6 +55,8 @@ describe('exhibit-index', () => {
   it.each([
     ['a leader of dots', 'Agreement.........5', 'Agreement  5'],
     ['dots and blanks', 'Letter . . . . 12', 'Letter  12'],
+    ['a list of pages', 'BY MR. SMITH.........5, 40', 'BY MR. SMITH  5, 40'],
+    ['a leader inside the row', 'Letter...dated 5', 'Letter...dated 5'],
     ['two dots are no leader', 'Inc.. 5', 'Inc.. 5'],
     ['dots with nothing before them', '.......5', '.......5'],
     ['no number at the end', 'Agreement.......', 'Agreement.......'],
@@ -123,6 +125,12 @@ describe('exam-index', () => {
       '9:1 CROSS-EXAMINATION BY MR. LEE, page 9 → not in the index',
       '12:1 REDIRECT EXAMINATION BY MS. JONES, page 12 → not in the index',
     ]);
+  });
+
+  it('reads BY rows whose pages follow a dot leader', () => {
+    const front = ['I N D E X', 'BY MR. SMITH...............5, 40', 'BY MS. KIM . . . . . . . . . 9'];
+    const text = transcript(front, { 5: ['DIRECT EXAMINATION', 'BY MR. SMITH:'], 9: ['CROSS-EXAMINATION', 'BY MS. KIM:'] }, 41);
+    expect(itemsOf(text, 'exam-index')).toEqual(['1:2 BY MR. SMITH: page 40 → no EXAMINATION line on page 40']);
   });
 
   it('reports nothing without BY rows in the index', () => {

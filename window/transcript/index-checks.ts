@@ -67,24 +67,31 @@ const headingSection = (text: string) => indexSections.find((section) => section
 
 type IndexEntry = { page: number; line: TranscriptLine };
 
-const TRAILING_NUMBER = /(\d{1,4})\s*$/;
+const BLANK_CHARACTER = /\s/;
+const DIGIT = /\d/;
+const PAGE_LIST_CHARACTER = /[\d ,\t]/;
 const DOT_LEADER_CHARACTER = /[ \t.]/;
 
 /**
- * The index row with a dot leader before its page ("Agreement.......5", or
- * ". . . 5") written as a column gap instead. Scanned by hand, not by one
- * pattern, so a long run of dots costs one pass.
+ * The index row with a dot leader before its page or pages
+ * ("Agreement.......5", ". . . 5", "BY MR. SMITH......5, 40") written as a
+ * column gap instead. Scanned by hand from the end, not by a pattern, so a
+ * long run of dots or numbers costs one pass.
  */
 export function withoutDotLeader(text: string): string {
-  const page = TRAILING_NUMBER.exec(text);
-  if (!page) return text;
-  let start = page.index;
+  let end = text.length;
+  while (end > 0 && BLANK_CHARACTER.test(text[end - 1])) end -= 1;
+  if (end === 0 || !DIGIT.test(text[end - 1])) return text;
+  let pages = end;
+  while (pages > 0 && PAGE_LIST_CHARACTER.test(text[pages - 1])) pages -= 1;
+  while (!DIGIT.test(text[pages])) pages += 1;
+  let start = pages;
   let dots = 0;
   while (start > 0 && DOT_LEADER_CHARACTER.test(text[start - 1])) {
     start -= 1;
     if (text[start] === '.') dots += 1;
   }
-  return dots >= 3 && start > 0 ? `${text.slice(0, start)}  ${text.slice(page.index)}` : text;
+  return dots >= 3 && start > 0 ? `${text.slice(0, start)}  ${text.slice(pages)}` : text;
 }
 
 /** The exhibit index of the front matter: exhibit id to the page it gives and the index row's line. */
@@ -316,7 +323,7 @@ function checkExaminationIndex(lines: readonly TranscriptLine[], start: number, 
   const rows: Row[] = [];
   let lastRowAt = -2;
   front.forEach((line, at) => {
-    const match = indexByLinePattern.exec(line.text);
+    const match = indexByLinePattern.exec(withoutDotLeader(line.text));
     if (match) {
       rows.push({ who: match[1], key: lastWordUpper(match[1]), pages: numbersIn(match[2] ?? ''), line, at });
       lastRowAt = at;
