@@ -527,6 +527,14 @@ describe('backupAll', () => {
 });
 
 describe('restoreAll', () => {
+  it('groups the thousands of the counts it asks with', async () => {
+    const many = (count: number, prefix: string) => Array.from({ length: count }, (_, at) => ({ id: `${prefix}${at}` }));
+    const { folder } = aBackup(aLedger({ jobs: many(5000, 'j'), budget: { buckets: [{ id: 'tax', name: 'Taxes', percent: 30 }], paychecks: many(12_345, 'p').map((paycheck) => ({ ...paycheck, date: '2026-09-01', gross: 1, allocations: [] })) } }));
+    const { handlers, dialogs, current } = aRestoreHost({ chosen: [folder], button: 0 });
+    await handlers.restoreAll(current as never);
+    expect(dialogs.messageBox.mock.calls[0][0].detail).toContain('\n5,000 jobs · 12,345 payments · 0 documents\n');
+  });
+
   it('checks, asks, keeps a safety backup, copies the documents under new names and saves', async () => {
     const { folder } = aBackup();
     const { handlers, dialogs, saving, ledgerFile, current } = aRestoreHost({ chosen: [folder] });

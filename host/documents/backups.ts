@@ -90,6 +90,11 @@ function oneLine(text: string): string {
   return flat.length > MAX_SHOWN_TIME ? `${flat.slice(0, MAX_SHOWN_TIME)}…` : flat;
 }
 
+/** A count as the window shows counts, its thousands grouped: "5,000". */
+function grouped(count: number): string {
+  return count.toLocaleString('en-US');
+}
+
 /** The most characters of the backup's time the question shows; an ISO time has 24. */
 const MAX_SHOWN_TIME = 40;
 
@@ -613,7 +618,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         message: 'Replace this ledger with the selected backup?',
         detail: [
           `Backup: ${oneLine(asText(manifest.createdAt))}`,
-          `${ledger.jobs.length} jobs · ${ledger.budget.paychecks.length} payments · ${ledger.attachments.length} documents`,
+          `${grouped(ledger.jobs.length)} jobs · ${grouped(ledger.budget.paychecks.length)} payments · ${grouped(ledger.attachments.length)} documents`,
           '',
           'A full safety backup of your current records will be kept first.',
         ].join('\n'),
