@@ -3,7 +3,7 @@ import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates 
 import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isStatutory, isWholeCents, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { plainTypedDecimal } from '../ledger/base/values.ts';
+import { isChangedFrom, plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
@@ -30,8 +30,10 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
   const problem = formProblem(form);
   const changed = isFormChanged(form, saved);
   const canSave = changed && problem === null;
-  // A box typed into that no save would take (a word for a rate) is typed input too.
-  useLeaveGuard(changed || problem !== null);
+  // A box typed into that no save would take (a word for a rate) is typed input
+  // too; a rate an older file kept past the cent stands refused from the start,
+  // and is nothing the reporter typed.
+  useLeaveGuard(changed || (problem !== null && isChangedFrom(form, formOf(saved))));
   // Said under the box being typed in, where the reporter looks; Save names it.
   const problemLine = (card: RatesCard, row?: CourtCaseType | number) =>
     problem?.card === card && problem.row === row ? (

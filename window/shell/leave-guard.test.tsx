@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Contractor, Holding, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { CourtRatesPage } from '../jobs/CourtRatesPage.tsx';
 import { OwnEventForm } from '../jobs/calendar/DayCard.tsx';
 import { EarnedCard } from '../jobs/EarnedCard.tsx';
@@ -59,6 +60,12 @@ const forms: FormCase[] = [
     open: async () => inRoot(<CourtRatesPage rateSheet={null} onSave={() => undefined} />).leaveGuard,
     type: () => typeInto(screen.getByLabelText('Civil: Original'), 'abc'),
     putAway: () => press('Back to statutory'),
+  },
+  {
+    form: 'My Rates kept past the cent by an older file, mended and saved',
+    open: async () => inRoot(<CourtRatesPage rateSheet={{ ...emptyRateSheet(), court: { caseTypes: { civil: { original: 3.655, copyWith: 0.9, firstCopy: 0.9 } } } as never }} onSave={() => undefined} />).leaveGuard,
+    type: () => typeInto(screen.getByLabelText('Civil: Original'), '3.66'),
+    putAway: () => press('Save rates'),
   },
   {
     form: 'My Details, cancelled',
