@@ -405,17 +405,22 @@ export function App({
   // "Restart now" has the host close the window, and the browser asks nothing
   // then: a change still on its way to the disk lands first, and typed changes
   // or a save that failed are asked about here before the window goes.
-  const restartToUpdate = useCallback(async () => {
-    await saver.settled();
+  // Whether what a page holds typed may go: true at once when it holds none,
+  // after a save under way has landed, or once the reporter says to leave it.
+  const typedInputMayGo = useCallback(async () => {
     let question = leaveQuestion(leaveGuards.current);
     if (question?.settling) {
       await question.settling;
       question = leaveQuestion(leaveGuards.current);
     }
-    if (question && !(await askToConfirm(question))) return;
+    return !question || askToConfirm(question);
+  }, [askToConfirm]);
+  const restartToUpdate = useCallback(async () => {
+    await saver.settled();
+    if (!(await typedInputMayGo())) return;
     if (unsavedRef.current && !(await askToConfirm(RESTART_UNSAVED_QUESTION))) return;
     await api?.installUpdate?.();
-  }, [saver, askToConfirm, api]);
+  }, [saver, askToConfirm, api, typedInputMayGo]);
 
   // The browser's reload and developer keys, and its page menu, have no place
   // in the built app's window; a development run keeps them for the developer.
@@ -986,7 +991,7 @@ export function App({
           ) : null}
           {folderPrompt && isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && isBackupReminderAbovePage(page) ? reminder : null}
-          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} onRestored={(restored, safetyFolder) => answerPrompt(() => restoredFromCallout(restored, safetyFolder))} store={pageStore} /> : null}
+          {page === 'jobs' && root.ledger.jobs.length === 0 ? <RestoreBackupCallout ledger={root.ledger} askFirst={typedInputMayGo} onRestored={(restored, safetyFolder) => answerPrompt(() => restoredFromCallout(restored, safetyFolder))} store={pageStore} /> : null}
           {screen}
           {folderPrompt && !isFolderPromptAbovePage(page) ? folderPrompt : null}
           {reminder && !isBackupReminderAbovePage(page) ? reminder : null}

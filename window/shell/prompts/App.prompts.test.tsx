@@ -6,7 +6,8 @@ import type { Ledger } from '../../ledger/base/records.ts';
 import { aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import { App, TAX_COPY_DELAY_MS } from '../App.tsx';
 import type { PageModule } from '../page-module.tsx';
-import { usePageRoot } from '../page-module.tsx';
+import { useState } from 'react';
+import { useLeaveGuard, usePageRoot } from '../page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
 
 afterEach(() => {
@@ -241,6 +242,31 @@ describe('backup prompts and the restore callout', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('That file isn’t a Quillmark backup.');
     fireEvent.click(button);
     await waitFor(() => expect(screen.queryByText('Already have a backup?')).toBeNull());
+  });
+
+  it('the callout asks before a restore throws away what a form of the page holds typed', async () => {
+    const typedPage: PageModule = {
+      page: 'jobs',
+      Screen: () => {
+        const [typed, setTyped] = useState('');
+        useLeaveGuard(typed !== '');
+        return <input aria-label="Your monthly goal" value={typed} onChange={(event) => setTyped(event.target.value)} />;
+      },
+    };
+    const restored = aLedger({ jobs: [aJob({ id: 'back' })], settings: { tourDone: true, backupPromptDismissed: true } });
+    const restoreAll = vi.fn(async () => ({ canceled: false, data: restored, safetyFolder: 'E:\\safety' }));
+    startApp(aLedger({ settings: { tourDone: true, backupPromptDismissed: true } }), { restoreAll }, [typedPage]);
+    fireEvent.change(await screen.findByLabelText('Your monthly goal'), { target: { value: '7500' } });
+    const button = screen.getByRole('button', { name: 'Restore a backup…' });
+    fireEvent.click(button);
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(restoreAll).not.toHaveBeenCalled();
+    expect(screen.getByLabelText<HTMLInputElement>('Your monthly goal').value).toBe('7500');
+    fireEvent.click(button);
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Leave without saving' }));
+    await screen.findByText(/^Backup restored\./);
+    expect(restoreAll).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -9,12 +9,17 @@ export type RestoreBackupCalloutProps = {
   /** The restored ledger and the folder of the safety copy of the records it replaced. */
   onRestored: (restored: Ledger, safetyFolder: string) => void;
   store: Pick<StoreOperations, 'restoreFromBackup'>;
+  /**
+   * Asked before the backup is chosen: the restored ledger starts the page
+   * afresh, so what a form of it holds typed goes. False keeps everything.
+   */
+  askFirst?: () => Promise<boolean>;
 };
 
 const RESTORE_FAILED = 'The backup couldn’t be restored. Nothing was changed.';
 
 /** On an empty ledger: restore a full backup from another computer instead of starting over. */
-export function RestoreBackupCallout({ ledger, onRestored, store }: RestoreBackupCalloutProps) {
+export function RestoreBackupCallout({ ledger, onRestored, store, askFirst }: RestoreBackupCalloutProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
@@ -24,6 +29,10 @@ export function RestoreBackupCallout({ ledger, onRestored, store }: RestoreBacku
     // A second click before the first answer would open a second chooser.
     if (running.current) return;
     running.current = true;
+    if (askFirst && !(await askFirst())) {
+      running.current = false;
+      return;
+    }
     rememberOpener();
     setBusy(true);
     setError('');
