@@ -29,7 +29,7 @@ import { PennantImportCard } from './PennantImportCard.tsx';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { unsavedQuestion, useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
@@ -139,9 +139,21 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const openPerson = people.find((person) => person.id === openId) ?? null;
   // Leaving asks first while a payment form, the new person's name or an open
   // person's details hold what was typed and not saved.
-  useLeaveGuard(
-    (formOpen && isChangedFrom(draft, draftFrom)) || (newFormOpen ? personForm.name.trim() !== '' : openPerson !== null && isChangedFrom(personForm, openPerson)),
-  );
+  const typedIn =
+    (formOpen && isChangedFrom(draft, draftFrom)) || (newFormOpen ? personForm.name.trim() !== '' : openPerson !== null && isChangedFrom(personForm, openPerson));
+  useLeaveGuard(typedIn);
+  // A person's page opened, or the list gone back to, is drawn in place of
+  // those forms and empties them: what they hold typed is asked about first,
+  // as on the way to another page.
+  const unlessKeptTyping = (go: () => void) => {
+    if (!typedIn) {
+      go();
+      return;
+    }
+    void confirm(unsavedQuestion).then((leave) => {
+      if (leave) go();
+    });
+  };
   const savePeople = (next: Contractor[]) => onChange({ contractors: next });
 
   function openPage(person: Contractor, rates = false) {
@@ -357,8 +369,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
     importFile,
     setImportFile,
     confirmBox,
-    openPage,
-    backToList,
+    openPage: (person: Contractor, rates?: boolean) => unlessKeptTyping(() => openPage(person, rates)),
+    backToList: () => unlessKeptTyping(backToList),
     saveContractor,
     setAside,
     remove,

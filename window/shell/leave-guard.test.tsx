@@ -179,3 +179,37 @@ describe('leaving a form with typed input', () => {
     expect(leaveGuard()).toBeNull();
   });
 });
+
+describe('the views of Scopists & Proofers', () => {
+  const dialog = () => screen.findByRole('alertdialog', { name: 'Leave without saving?' });
+  it.each([
+    {
+      move: 'going back to the list from a person’s typed details',
+      open: () => press('Open Dana Reyes'),
+      type: () => typeInto(screen.getByLabelText('Phone (optional)'), '555-0100'),
+      typedBox: () => screen.getByLabelText<HTMLInputElement>('Phone (optional)'),
+      leave: () => press('← All scopists & proofers'),
+      after: () => screen.getByRole('button', { name: 'Open Dana Reyes' }),
+    },
+    {
+      move: 'opening a person over a payment typed on the list',
+      open: () => press(/^Record a payment$/),
+      type: () => typeInto(screen.getByLabelText('Amount you actually paid ($)'), '150'),
+      typedBox: () => screen.getByLabelText<HTMLInputElement>('Amount you actually paid ($)'),
+      leave: () => press('Open Dana Reyes'),
+      after: () => screen.getByRole('heading', { name: 'Dana Reyes' }),
+    },
+  ])('asks before $move, and Keep editing keeps it', async ({ open, type, typedBox, leave, after }) => {
+    page(contractorsModule, { contractors: [dana] });
+    open();
+    type();
+    const typed = typedBox().value;
+    leave();
+    press('Keep editing', await dialog());
+    expect(typedBox().value).toBe(typed);
+    leave();
+    press('Leave without saving', await dialog());
+    await act(async () => undefined);
+    expect(after()).toBeTruthy();
+  });
+});
