@@ -51,6 +51,22 @@ async function openPage(running: TestHost, name: string) {
   await running.page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
+/** Receipts & tax records on History & Export. */
+function receiptsCard(page: TestHost['page']) {
+  return page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
+}
+
+/** Presses a row's Remove and confirms it. */
+async function removeRecord(page: TestHost['page'], fileName: string) {
+  await receiptsCard(page).getByRole('button', { name: `Remove ${fileName}` }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+}
+
+/** The ids of the document records in the ledger file. */
+function storedDocumentIds(running: TestHost): string[] {
+  return (readLedgerFile(running.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id);
+}
+
 /**
  * Only the toner receipt's file is in the documents folder: the first backup,
  * to a new folder, is refused. Answers that folder and the refusal's box.
@@ -173,13 +189,12 @@ describe('record-keeping screens in the real window', () => {
     );
 
     // Listed though the year chosen is another, and only that row can be removed.
-    const vault = page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
+    const vault = receiptsCard(page);
     await vault.getByText('File missing', { exact: true }).waitFor();
     expect(await vault.getByRole('button', { name: /^Remove/ }).count()).toBe(1);
-    await vault.getByRole('button', { name: 'Remove parking.jpg' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await removeRecord(page, 'parking.jpg');
     await page.getByText('Took “parking.jpg” off your records. Back up again now.').waitFor();
-    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id)).toEqual(['doc-1']);
+    await expect.poll(() => storedDocumentIds(host!)).toEqual(['doc-1']);
 
     await page.getByRole('button', { name: 'Back up everything now' }).click();
     await page.getByText('✓ Backup complete and checked').waitFor();
@@ -195,16 +210,14 @@ describe('record-keeping screens in the real window', () => {
     const { usb, refused } = await backUpWithAFileGone(host);
     expect(await refused.textContent()).toContain('(lx2-parking.jpg)');
 
-    const vault = page.locator('section.card', { has: page.getByRole('heading', { name: 'Receipts & tax records' }) });
+    const vault = receiptsCard(page);
     await vault.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }).waitFor();
-    await vault.getByRole('button', { name: 'Remove parking.jpg' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await removeRecord(page, 'parking.jpg');
     await page.getByText('Took “parking.jpg” off your records. Another record is marked File missing above: remove it too, then back up again.').waitFor();
     await refused.waitFor({ state: 'detached' });
-    await vault.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove record' }).click();
+    await removeRecord(page, 'Coastal job sheet.pdf');
     await page.getByText('Took “Coastal job sheet.pdf” off your records. Back up again now.').waitFor();
-    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id)).toEqual(['doc-1']);
+    await expect.poll(() => storedDocumentIds(host!)).toEqual(['doc-1']);
 
     await page.getByRole('button', { name: 'Back up everything now' }).click();
     await page.getByText('✓ Backup complete and checked').waitFor();
