@@ -2,7 +2,7 @@
 // copies every document a record names, so one such record stops every
 // backup, and every restore with its safety copy: the reporter has to be able
 // to find the record and take it off. Only the record goes; no file is touched.
-import type { Attachment, Ledger } from '../base/records.ts';
+import type { Attachment, Job, Ledger } from '../base/records.ts';
 import { receiptKinds } from './tax-records.ts';
 
 /** What a document is, as the lists name it, for every category. */
@@ -80,7 +80,68 @@ export function storedNamesOf(ledger: Pick<Ledger, 'attachments'>): string[] {
   return [...names];
 }
 
-/** The ledger's records without those of the stored name; the file itself is left alone. */
-export function withoutDocumentRecords(ledger: Pick<Ledger, 'attachments'>, storedName: string): Partial<Ledger> {
-  return { attachments: (ledger.attachments ?? []).filter((record) => record.storedName !== storedName) };
+type Linking = Pick<Ledger, 'attachments'> & Partial<Pick<Ledger, 'jobs' | 'errands' | 'contractorPayments' | 'budget'>>;
+
+/** The element with the link taken off when it names a removed record; the same element otherwise. */
+function unlinked<T>(entry: T, key: string, gone: ReadonlySet<string>, keepKey: boolean): T {
+  if (!entry || typeof entry !== 'object') return entry;
+  const id = (entry as Record<string, unknown>)[key];
+  if (typeof id !== 'string' || !gone.has(id)) return entry;
+  const { [key]: _dropped, ...rest } = entry as Record<string, unknown>;
+  return (keepKey ? { ...rest, [key]: '' } : rest) as T;
+}
+
+/** A list with the links of its elements taken off, or the same list when none named a removed record. */
+function unlinkedList<T>(list: T[] | undefined, change: (entry: T) => T): T[] | undefined {
+  if (!Array.isArray(list)) return list;
+  const next = list.map(change);
+  return next.some((entry, index) => entry !== list[index]) ? next : list;
+}
+
+function unlinkedJob(job: Job, gone: ReadonlySet<string>): Job {
+  if (!job || typeof job !== 'object') return job;
+  const next: Job = { ...job };
+  const expenses = unlinkedList(job.businessExpenses, (expense) => unlinked(expense, 'attachmentId', gone, true));
+  if (expenses !== job.businessExpenses) next.businessExpenses = expenses;
+  const payments = unlinkedList(job.courtPayments, (payment) => unlinked(payment, 'attachmentId', gone, true));
+  if (payments !== job.courtPayments) next.courtPayments = payments;
+  const invoices = unlinkedList(job.invoices, (invoice) => unlinked(invoice, 'pdfAttachmentId', gone, false));
+  if (invoices !== job.invoices) next.invoices = invoices;
+  if (job.paymentInfo && typeof job.paymentInfo === 'object' && !Array.isArray(job.paymentInfo)) {
+    const info = Object.fromEntries(Object.entries(job.paymentInfo).map(([part, entry]) => [part, unlinked(entry, 'attachmentId', gone, false)]));
+    if (Object.keys(info).some((part) => info[part] !== job.paymentInfo![part])) next.paymentInfo = info;
+  }
+  // What was typed into an agency form is kept by the form's id: without the form, nothing can show it again.
+  if (job.formFills && typeof job.formFills === 'object' && !Array.isArray(job.formFills) && Object.keys(job.formFills).some((formId) => gone.has(formId))) {
+    next.formFills = Object.fromEntries(Object.entries(job.formFills).filter(([formId]) => !gone.has(formId)));
+  }
+  return Object.keys(next).some((key) => next[key as keyof Job] !== job[key as keyof Job]) ? next : job;
+}
+
+/**
+ * The ledger's records without those of the stored name, and every link to
+ * them taken off: a trip's, an expense's or a scopist payment's receipt or
+ * bill, a payment's proof, an invoice's saved copy, an agency form's typed
+ * boxes. A link left behind would still say a file is attached, and a file
+ * dropped again would not be matched to what it belongs to. A kept-receipt
+ * tick stays: it may stand for a paper receipt. The file itself is left alone.
+ * Only the lists that change are in the result.
+ */
+export function withoutDocumentRecords(ledger: Linking, storedName: string): Partial<Ledger> {
+  const records = ledger.attachments ?? [];
+  const gone = new Set(records.filter((record) => record.storedName === storedName).map((record) => record.id));
+  const patch: Partial<Ledger> = { attachments: records.filter((record) => record.storedName !== storedName) };
+  if (gone.size === 0) return patch;
+  const jobs = unlinkedList(ledger.jobs, (job) => unlinkedJob(job, gone));
+  if (jobs && jobs !== ledger.jobs) patch.jobs = jobs;
+  const errands = unlinkedList(ledger.errands, (errand) => unlinked(errand, 'attachmentId', gone, true));
+  if (errands && errands !== ledger.errands) patch.errands = errands;
+  const bills = unlinkedList(ledger.contractorPayments, (payment) => unlinked(payment, 'attachmentId', gone, true));
+  if (bills && bills !== ledger.contractorPayments) patch.contractorPayments = bills;
+  const budget = ledger.budget;
+  if (budget && typeof budget === 'object') {
+    const paychecks = unlinkedList(budget.paychecks, (paycheck) => unlinked(paycheck, 'attachmentId', gone, true));
+    if (paychecks && paychecks !== budget.paychecks) patch.budget = { ...budget, paychecks };
+  }
+  return patch;
 }
