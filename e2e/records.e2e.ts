@@ -1,7 +1,8 @@
 // The record-keeping screens in the real window through the real host, with
 // scripted dialogs: a full backup made and restored from History & Export,
 // one stopped by a document whose file is gone until its record is removed,
-// and My Details filled from a W-9, whose tax ID reaches neither the ledger
+// such documents of every kind listed as the page opens and removed with
+// every link to them, and My Details filled from a W-9, whose tax ID reaches neither the ledger
 // file nor a backup.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -199,6 +200,78 @@ describe('record-keeping screens in the real window', () => {
     await page.getByRole('button', { name: 'Back up everything now' }).click();
     await page.getByText('✓ Backup complete and checked').waitFor();
     await page.getByText('1 job · 0 payments · 1 document · 1 trip or expense').waitFor();
+  });
+
+  it('lists on opening every document whose file is gone, of any kind; Remove leaves nothing pointing at it, and the backup goes through', async () => {
+    const kept = { id: 'doc-1', label: 'Toner — 2026-09-02', fileName: 'toner.pdf', storedName: 'lx1-toner.pdf', ext: 'pdf', size: 5, agencyId: '', category: 'Receipt', notes: '', addedAt: '2026-09-02' };
+    // A receipt of each thing that links one by its id, and two kinds that are no receipts.
+    const gone = [
+      { ...kept, id: 'doc-trip', label: 'Parking — 2026-09-01', fileName: 'parking.jpg', storedName: 'lx2-parking.jpg' },
+      { ...kept, id: 'doc-bill', label: 'Maria Lopez invoice — People v. Ortiz', fileName: 'lopez-bill.pdf', storedName: 'lx3-lopez-bill.pdf', category: 'Scopist invoice', jobId: 'job-1' },
+      { ...kept, id: 'doc-proof', label: 'Payment — Ana Lee — 2026-09-03', fileName: 'check.png', storedName: 'lx4-check.png', category: 'Payment', jobIds: ['job-1'] },
+      { ...kept, id: 'doc-paid', label: 'Payment — Coastal — 2026-08-28', fileName: 'deposit.png', storedName: 'lx5-deposit.png', category: 'Payment', jobIds: ['job-2'] },
+      { ...kept, id: 'doc-form', label: 'Coastal job sheet', fileName: 'Coastal job sheet.pdf', storedName: 'lx6-Coastal job sheet.pdf', category: 'Job sheet', agencyId: 'ag-1' },
+      { ...kept, id: 'doc-copy', label: 'Invoice 7', fileName: 'invoice-7.pdf', storedName: 'lx7-invoice-7.pdf', category: 'Invoice', jobId: 'job-2' },
+    ];
+    host = await startTestHost({
+      ledger: {
+        ...aLedger('Jane Doe, CSR 1'),
+        agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }],
+        contractors: [{ id: 'c1', name: 'Maria Lopez', role: 'Scopist', email: '', w9: true, taxStatus: 'individual', turnaroundDays: 5 }],
+        contractorPayments: [{ id: 'cp1', contractorId: 'c1', date: '2026-09-06', amount: 120, jobId: 'job-1', method: 'direct', paidWith: 'Zelle', reference: 'INV-9', notes: '', attachmentId: 'doc-bill' }],
+        jobs: [
+          {
+            id: 'job-1',
+            kind: 'court',
+            date: '2026-09-01',
+            caseRef: 'People v. Ortiz',
+            courtPayments: [{ id: 'p1', date: '2026-09-03', amount: 120, payer: 'Ana Lee', method: 'check', reference: '', memo: '', attachmentId: 'doc-proof' }],
+            scoping: [{ id: 'send-1-2026-09-02', contractorId: 'c1', name: 'Maria Lopez', role: 'Scopist', sentOn: '2026-09-02', dueBack: '2026-09-05', returnedOn: '2026-09-04' }],
+          },
+          {
+            id: 'job-2',
+            date: '2026-08-20',
+            caseRef: 'Smith v. Jones',
+            agencyId: 'ag-1',
+            paymentInfo: { appearance: { method: 'check', attachmentId: 'doc-paid' } },
+            invoices: [{ id: 'inv-1', from: 'app', number: '7', date: '2026-08-21', lines: [{ key: 'appearance#0', cat: 'appearance', label: 'Appearance', amount: 200 }], total: 200, pdfAttachmentId: 'doc-copy' }],
+            formFills: { 'doc-form': { Witness: 'Ann Ray' } },
+          },
+        ],
+        attachments: [kept, ...gone],
+        errands: [{ id: 'trip-1', date: '2026-09-01', purpose: 'expense', expenseType: 'parking', amount: '12', receiptKept: true, attachmentId: 'doc-trip' }],
+      },
+    });
+    const { page } = host;
+    fs.mkdirSync(path.join(host.dataFolder, 'attachments'), { recursive: true });
+    fs.writeFileSync(path.join(host.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
+
+    await openPage(host, 'History & Export');
+    const vault = receiptsCard(page);
+    await expect.poll(() => vault.getByText('File missing', { exact: true }).count()).toBe(gone.length);
+    for (const { fileName } of gone) {
+      await removeRecord(page, fileName);
+      await page.getByText(`Took “${fileName}” off your records.`, { exact: false }).waitFor();
+    }
+    await expect.poll(() => storedDocumentIds(host!)).toEqual(['doc-1']);
+    const stored = readLedgerFile(host.dataFolder) as { errands: { attachmentId: string; receiptKept: boolean }[]; jobs: { formFills?: object }[] };
+    expect(gone.filter(({ id }) => JSON.stringify(stored).includes(`"${id}"`))).toEqual([]);
+    expect(stored.errands[0]).toMatchObject({ attachmentId: '', receiptKept: true });
+    expect(stored.jobs[1].formFills).toEqual({});
+
+    await openPage(host, 'Scopists & Proofers');
+    await page.getByRole('button', { name: 'Open Maria Lopez' }).click();
+    await page.getByRole('button', { name: 'Add their invoice', exact: false }).first().waitFor();
+    await page.getByText(/^Paid \$120\.00/).waitFor();
+    expect(await page.getByText('their invoice saved', { exact: false }).count()).toBe(0);
+
+    const usb = path.join(host.workFolder, 'Backups');
+    fs.mkdirSync(usb);
+    await openPage(host, 'History & Export');
+    host.script.chooseFolder!.push(usb);
+    await page.getByRole('button', { name: 'Set up backups' }).click();
+    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    await page.getByText('✓ Backup complete and checked').waitFor();
   });
 
   it('one refused backup lists every document whose file is gone; with both removed, the backup goes through', async () => {

@@ -350,7 +350,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
         forms: aFilling({ 'stored-sheet.pdf': new Error('Request inspectForm failed: The saved form file is missing. Drop it in again.') }),
         missingStoredFiles: async (names: string[]) => names,
       },
-      'Could not read this PDF: The saved form file is missing. Drop it in again. To take the record off, back up on History & Export: it’s then listed under Receipts & tax records, marked File missing.',
+      'Could not read this PDF: The saved form file is missing. Drop it in again. To take the record off, open History & Export: it’s listed under Receipts & tax records, marked File missing.',
     ],
   ])('shows what went wrong reading %s', async (_name, fields, message) => {
     setUp(fields);

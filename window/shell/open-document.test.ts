@@ -8,7 +8,7 @@ describe('openStoredDocument', () => {
     {
       case: 'its file removed by hand',
       answer: () => Promise.resolve<OpenResult>({ ok: false, reason: 'missing' }),
-      toast: 'The receipt could not be opened: its file is no longer in the app’s documents folder. To take the record off, back up on History & Export: it’s then listed under Receipts & tax records, marked File missing.',
+      toast: 'The receipt could not be opened: its file is no longer in the app’s documents folder. To take the record off, open History & Export: it’s listed under Receipts & tax records, marked File missing.',
       ms: 12_000,
     },
     {

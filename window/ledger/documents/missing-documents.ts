@@ -58,11 +58,11 @@ export function missingDocumentPointer(ledger: Pick<Ledger, 'attachments' | 'job
 
 /**
  * Where a record whose file is gone can be taken off, said by the pages that
- * open a document: a backup refused for it lists every such record there,
+ * open a document: History & Export lists every such record as it opens,
  * with Remove. Short enough for a toast.
  */
 export function missingDocumentElsewhere(): string {
-  return `To take the record off, back up on History & Export: it’s then ${LISTED}, ${MARKED}.`;
+  return `To take the record off, open History & Export: it’s ${LISTED}, ${MARKED}.`;
 }
 
 /** What the page says once a record is taken off; `left` counts those still marked File missing. */

@@ -409,16 +409,38 @@ describe('Receipts & tax records', () => {
       expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
     });
 
+    it('lists on opening a record of any kind whose file is gone, the list drawn before the host answers', async () => {
+      const asked: string[][] = [];
+      let answer: (gone: string[]) => void = () => undefined;
+      const missingAttachments = (names: string[]) => {
+        asked.push(names);
+        return new Promise<string[]>((resolve) => (answer = resolve));
+      };
+      const { removed, rows } = renderWithGone({ missingAttachments });
+      expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02Expense receipt')]);
+      expect(asked).toEqual([[receipt.storedName, form.storedName]]);
+      await act(async () => answer([form.storedName]));
+      expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02'), 'Mar 1, 2025Coastal job sheetAgency formFile missing Coastal job sheet.pdfRemove']);
+      expect(screen.getAllByRole('button', { name: /^Remove/ })).toHaveLength(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
+      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Take “Coastal job sheet.pdf” off your records?' })).getByRole('button', { name: 'Remove record' })));
+      expect(removed).toEqual([form.storedName]);
+      expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
+      expect(asked).toHaveLength(1);
+    });
+
     it('lists every record whose file is gone after one refusal, and drops the callout once the record it names is off', async () => {
+      // Both files are taken out while the page is open: on opening, the host found them there.
       const asked: string[][] = [];
       const missingAttachments = async (names: string[]) => {
         asked.push(names);
-        return names;
+        return asked.length === 1 ? [] : names;
       };
       const { removed } = renderWithGone({ backupAll: async () => Promise.reject(new Error(refusal)), missingAttachments });
+      await waitFor(() => expect(asked).toHaveLength(1));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
       await waitFor(() => expect(screen.getAllByText('File missing')).toHaveLength(2));
-      expect(asked).toEqual([[receipt.storedName, form.storedName]]);
+      expect(asked).toEqual([[receipt.storedName, form.storedName], [receipt.storedName, form.storedName]]);
 
       fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
       await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' })));

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Ledger, Settings, Attachment, IsoDay } from '../../ledger/base/records.ts';
 import type { StoreOperations } from '../store.ts';
 import { formatBackupTime, reminderChoices, reminderDays } from './backup-text.ts';
@@ -40,10 +40,26 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
   // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
   const messageLine = useIntoViewWhenSet(message, 'center');
   const rememberOpener = useFocusBack(busy);
-  // Documents found gone (by a backup's refusal, Open or Show in folder) are listed with Remove.
+  // Documents found gone (as the page opens, by a backup’s refusal, Open or Show in folder) are listed with Remove.
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
   const markMissing = (...storedNames: string[]) =>
     setMissing((known) => (storedNames.every((name) => known.has(name)) ? known : new Set([...known, ...storedNames])));
+  // Asked once as the page opens, so that a record of any kind whose file is
+  // gone can be taken off before a backup stops at it. The host only looks
+  // for the files; the list shows as it is and the marks come when they come.
+  const [opening] = useState(() => ({ names: storedNamesOf(data), ask: store.missingStoredFiles }));
+  useEffect(() => {
+    let open = true;
+    opening.ask(opening.names).then(
+      (gone) => {
+        if (open && gone.length > 0) setMissing((known) => (gone.every((name) => known.has(name)) ? known : new Set([...known, ...gone])));
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [opening]);
   const [confirm, confirmBox] = useConfirmBox();
   // The stored name the last failed backup named: once its record is taken off, that failure no longer holds.
   const [backupNamed, setBackupNamed] = useState('');
