@@ -381,6 +381,16 @@ describe('Receipts & tax records', () => {
       return { removed, rows };
     }
 
+    /** Presses the row's Remove and confirms; answers what the page then says of that file. */
+    async function confirmRemove(fileName: string): Promise<string> {
+      fireEvent.click(await screen.findByRole('button', { name: `Remove ${fileName}` }));
+      const box = await screen.findByRole('alertdialog', { name: `Take “${fileName}” off your records?` });
+      fireEvent.click(within(box).getByRole('button', { name: 'Remove record' }));
+      const said = () => document.querySelector('.history-message')?.textContent ?? '';
+      await waitFor(() => expect([`Took “${fileName}”`, `“${fileName}”`].some((start) => said().startsWith(start))).toBe(true));
+      return said();
+    }
+
     it.each([
       {
         case: 'a backup',
@@ -396,17 +406,16 @@ describe('Receipts & tax records', () => {
       },
     ])('refused by $case, says which record it is and where; Remove there takes it off after asking', async ({ start, said, expected }) => {
       const fail = async () => Promise.reject(new Error(refusal));
-      const { removed, rows } = renderWithGone({ backupAll: fail, restoreAll: fail });
+      // Found there as the page opens, gone when the refusal names it.
+      const missingAttachments = async (names: string[]) => names.filter((name) => name === form.storedName && names.length === 1);
+      const { removed, rows } = renderWithGone({ backupAll: fail, restoreAll: fail, missingAttachments });
       expect(rows()).toHaveLength(1);
       await act(async () => start());
       expect(said()).toBe(expected);
       expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02'), 'Mar 1, 2025Coastal job sheetAgency formFile missing Coastal job sheet.pdfRemove']);
-      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
-      const box = await screen.findByRole('alertdialog', { name: 'Take “Coastal job sheet.pdf” off your records?' });
-      await act(async () => fireEvent.click(within(box).getByRole('button', { name: 'Remove record' })));
+      expect(await confirmRemove('Coastal job sheet.pdf')).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
       expect(removed).toEqual(['lx9-Coastal job sheet (2).pdf']);
       expect(rows()).toHaveLength(1);
-      expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
     });
 
     it('lists on opening a record of any kind whose file is gone, the list drawn before the host answers', async () => {
@@ -414,7 +423,7 @@ describe('Receipts & tax records', () => {
       let answer: (gone: string[]) => void = () => undefined;
       const missingAttachments = (names: string[]) => {
         asked.push(names);
-        return new Promise<string[]>((resolve) => (answer = resolve));
+        return asked.length === 1 ? new Promise<string[]>((resolve) => (answer = resolve)) : Promise.resolve(names);
       };
       const { removed, rows } = renderWithGone({ missingAttachments });
       expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02Expense receipt')]);
@@ -422,11 +431,9 @@ describe('Receipts & tax records', () => {
       await act(async () => answer([form.storedName]));
       expect(rows()).toEqual([expect.stringContaining('Receipt — 2026-01-02'), 'Mar 1, 2025Coastal job sheetAgency formFile missing Coastal job sheet.pdfRemove']);
       expect(screen.getAllByRole('button', { name: /^Remove/ })).toHaveLength(1);
-      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
-      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Take “Coastal job sheet.pdf” off your records?' })).getByRole('button', { name: 'Remove record' })));
+      expect(await confirmRemove('Coastal job sheet.pdf')).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
       expect(removed).toEqual([form.storedName]);
-      expect(document.querySelector('.history-message')?.textContent).toBe('Took “Coastal job sheet.pdf” off your records. Back up again now.');
-      expect(asked).toHaveLength(1);
+      expect(asked).toEqual([[receipt.storedName, form.storedName], [form.storedName]]);
     });
 
     it('lists every record whose file is gone after one refusal, and drops the callout once the record it names is off', async () => {
@@ -442,18 +449,27 @@ describe('Receipts & tax records', () => {
       await waitFor(() => expect(screen.getAllByText('File missing')).toHaveLength(2));
       expect(asked).toEqual([[receipt.storedName, form.storedName], [receipt.storedName, form.storedName]]);
 
-      fireEvent.click(screen.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }));
-      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' })));
-      expect(screen.queryByText('The backup didn’t finish.')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Back up everything now' })).toBeTruthy();
-      expect(document.querySelector('.history-message')?.textContent).toBe(
+      expect(await confirmRemove('Coastal job sheet.pdf')).toBe(
         'Took “Coastal job sheet.pdf” off your records. Another record is marked File missing above: remove it too, then back up again.',
       );
+      expect(screen.queryByText('The backup didn’t finish.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Back up everything now' })).toBeTruthy();
 
-      fireEvent.click(screen.getByRole('button', { name: `Remove ${receipt.fileName}` }));
-      await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' })));
+      expect(await confirmRemove(receipt.fileName)).toBe(`Took “${receipt.fileName}” off your records. Back up again now.`);
       expect(removed).toEqual([form.storedName, receipt.storedName]);
-      expect(document.querySelector('.history-message')?.textContent).toBe(`Took “${receipt.fileName}” off your records. Back up again now.`);
+    });
+
+    it('keeps a record, and says so, when its file is back by the time Remove is confirmed', async () => {
+      const asked: string[][] = [];
+      const missingAttachments = async (names: string[]) => {
+        asked.push(names);
+        return asked.length === 1 ? [receipt.storedName] : [];
+      };
+      const { removed, rows } = renderWithGone({ missingAttachments });
+      expect(await confirmRemove('r.png')).toBe('“r.png” is in the app’s documents folder again, so its record stays.');
+      expect(asked[1]).toEqual([receipt.storedName]);
+      expect(removed).toEqual([]);
+      expect(rows()).toEqual([expect.stringMatching(/r\.pngOpenShow in folder$/)]);
     });
 
     it('marks a receipt whose Open finds no file, and keeps it when Remove is cancelled', async () => {

@@ -98,6 +98,14 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
       tone: 'danger',
     });
     if (!yes) return;
+    // The file may have been put back since it was found gone: the record then
+    // stays, and so does every link to it, which Remove would take off too.
+    const gone = await store.missingStoredFiles([storedName]);
+    if (!gone.includes(storedName)) {
+      setMissing((known) => new Set([...known].filter((each) => each !== storedName)));
+      setMessage(`“${name}” is in the app’s documents folder again, so its record stays.`);
+      return;
+    }
     onRemoveDocument(storedName);
     const left = [...missing].filter((each) => each !== storedName && (data.attachments ?? []).some((record) => record.storedName === each));
     setMissing((known) => new Set([...known].filter((each) => each !== storedName)));
