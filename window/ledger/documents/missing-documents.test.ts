@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Attachment } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand, anInvoice } from '../base/test-builders.ts';
+import { findExistingForFile } from '../expenses/dropped-files.ts';
 import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf, withoutDocumentRecords } from './missing-documents.ts';
 
 const aRecord = (fields: Partial<Attachment>): Attachment => ({
@@ -70,7 +71,7 @@ describe('a document record whose file is gone', () => {
         aCourtRequest({ id: 'r1', courtPayments: [aCourtPayment({ id: 'p1', attachmentId: 'g2' }), aCourtPayment({ id: 'p2', attachmentId: 'k1' })] }),
         aJob({ id: 'j2', caseRef: 'Untouched', invoices: [anInvoice({ pdfAttachmentId: '' })] }),
       ],
-      errands: [anErrand({ id: 'e1', receiptKept: true, attachmentId: 'g1' }), anErrand({ id: 'e2', attachmentId: 'k1' })],
+      errands: [anErrand({ id: 'e1', amount: '12', receiptKept: true, attachmentId: 'g1' }), anErrand({ id: 'e2', attachmentId: 'k1' })],
       contractorPayments: [
         { ...bill, attachmentId: 'g1' },
         { ...bill, id: 'cp2', amount: 20, attachmentId: 'g1' },
@@ -108,6 +109,14 @@ describe('a document record whose file is gone', () => {
       expect(job.paymentInfo!.appearance).toEqual({ method: 'check' });
       expect(untouched).toBe(linked.jobs[2]);
       expect(after.errands[1]).toBe(linked.errands[1]);
+    });
+
+    it('lets a copy dropped again find what it belongs to, as a file still to attach', () => {
+      const guess = { jobId: '', contractorId: '', expenseType: 'parking', date: '2026-03-05' as const, vendor: '', reference: '', note: '', why: [] };
+      const receipt = { ...guess, kind: 'expense' as const, amount: '12' };
+      const bill = { ...guess, kind: 'contractor' as const, amount: '100', contractorId: 'c1', jobId: 'j1' };
+      expect([findExistingForFile(receipt, linked), findExistingForFile(bill, linked)?.hasFile]).toEqual([null, true]);
+      expect([findExistingForFile(receipt, after)?.id, findExistingForFile(bill, after)?.hasFile]).toEqual(['e1', false]);
     });
 
     it('changes only the attachments of a ledger nothing links to the record from', () => {
