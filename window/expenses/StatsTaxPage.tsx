@@ -353,8 +353,12 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                     <tr key={row.id}>
                       <td className="col-date">{displayDate(row.date)}</td>
                       <td>
-                        {row.destination || '—'}
-                        <small className="stats-sub">{row.purpose}</small>
+                        <span className="long-text" title={row.destination}>
+                          {row.destination || '—'}
+                        </span>
+                        <small className="stats-sub long-text" title={row.purpose}>
+                          {row.purpose}
+                        </small>
                       </td>
                       <td className="col-amount">{numberText(row.miles)}</td>
                       <td className="col-amount">{row.rate === null ? '—' : `${(row.rate * 100).toFixed(1)}¢`}</td>
@@ -421,8 +425,14 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                         <td className="col-date">{displayDate(each.date)}</td>
                         <td>{each.type}</td>
                         <td>
-                          {each.title}
-                          {each.detail ? <small className="stats-sub">{each.detail}</small> : null}
+                          <span className="long-text" title={each.title}>
+                            {each.title}
+                          </span>
+                          {each.detail ? (
+                            <small className="stats-sub long-text" title={each.detail}>
+                              {each.detail}
+                            </small>
+                          ) : null}
                         </td>
                         <td className="col-amount">{moneyText(each.amount)}</td>
                         <td>

@@ -69,7 +69,11 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
                   <span>
                     <span className="billed-name">{line.name}</span> <span className="money">{line.amount}</span>
                   </span>
-                  {line.hint && <small className="billed-hint">{line.hint}</small>}
+                  {line.hint && (
+                    <small className="billed-hint long-text" title={line.hint}>
+                      {line.hint}
+                    </small>
+                  )}
                 </div>
                 <div className="billed-actions">
                   {line.openId && (

@@ -299,7 +299,11 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
             <tbody>
               {lines.map((line, index) => (
                 <tr key={index}>
-                  <td>{line.label}</td>
+                  <td>
+                    <span className="long-text" title={line.label}>
+                      {line.label}
+                    </span>
+                  </td>
                   <td className="money">{moneyText(line.amount)}</td>
                 </tr>
               ))}
@@ -383,20 +387,23 @@ export function PaymentInfoLine({ job, attachments, onOpenProof }: { job: Job; a
   const info = job.paymentInfo && typeof job.paymentInfo === 'object' ? Object.values(job.paymentInfo).find((entry) => entry && (entry.method || entry.reference || entry.attachmentId)) : undefined;
   if (!info) return null;
   const proof = info.attachmentId ? attachments.find((attachment) => attachment.id === info.attachmentId) : undefined;
+  const said = [
+    'Paid',
+    info.method && ` by ${info.method.toLowerCase()}`,
+    info.reference && ` #${info.reference}`,
+    info.date && ` on ${displayDate(info.date)}`,
+    info.note && ` · ${info.note}`,
+  ].join('');
+  // The sentence is cut to three lines on its own, so a long note never hides "View proof".
   return (
     <p className="payment-info">
-      Paid
-      {info.method && ` by ${info.method.toLowerCase()}`}
-      {info.reference && ` #${info.reference}`}
-      {info.date && ` on ${displayDate(info.date)}`}
-      {info.note && ` · ${info.note}`}
+      <span className="long-text" title={said}>
+        {said}
+      </span>
       {proof && (
-        <>
-          {' '}
-          <button type="button" className="link-button" onClick={() => onOpenProof(proof)}>
-            View proof
-          </button>
-        </>
+        <button type="button" className="link-button" onClick={() => onOpenProof(proof)}>
+          View proof
+        </button>
       )}
     </p>
   );

@@ -45,7 +45,7 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
               <summary>
                 <span className="money-paycheck-what">
                   <span>{paycheck.note || paycheck.source || 'Payment'}</span>
-                  <small className="money-muted">
+                  <small className="money-muted long-text" title={paycheck.source || undefined}>
                     {displayDate(paycheck.date)}
                     {paycheck.source ? ` · ${paycheck.source}` : ''}
                   </small>

@@ -85,7 +85,9 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
           </button>
         </span>
       </header>
-      <p className="field-hint">{line}</p>
+      <p className="field-hint long-text" title={line}>
+        {line}
+      </p>
       {parts.length > 1 && (
         <ul className="payment-parts">
           {parts.map((part) => (
@@ -96,7 +98,11 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
           ))}
         </ul>
       )}
-      {first.notes && <p className="payment-notes">{first.notes}</p>}
+      {first.notes && (
+        <p className="payment-notes long-text" title={first.notes}>
+          {first.notes}
+        </p>
+      )}
     </article>
   );
 }

@@ -928,7 +928,11 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           {`${contractorTurnaroundDays(person)} days`}
           {offNote && <small className="cell-sub">{offNote}</small>}
         </td>
-        <td className="cell-rates">{rateSummary(person) || 'None saved'}</td>
+        <td className="cell-rates">
+          <span className="long-text" title={rateSummary(person)}>
+            {rateSummary(person) || 'None saved'}
+          </span>
+        </td>
         <td className="money">{moneyText(necReview(person, page.payments, page.year).total)}</td>
         <td>{person.w9 === true ? 'On file' : 'Needed'}</td>
         <td>

@@ -280,10 +280,16 @@ export function DayCard({
                   <li key={event.id} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
                     <div className="day-card-item-head">
                       <span className="mark mark-event" style={{ background: eventColor(event) }} aria-hidden="true" />
-                      <strong>{event.title}</strong>
+                      <strong className="long-text" title={event.title}>
+                        {event.title}
+                      </strong>
                       {event.endDate ? <Badge tone="neutral">{eventDateRange(event)}</Badge> : null}
                     </div>
-                    {event.notes ? <p className="own-event-notes">{event.notes}</p> : null}
+                    {event.notes ? (
+                      <p className="own-event-notes long-text" title={event.notes}>
+                        {event.notes}
+                      </p>
+                    ) : null}
                     {onSaveEvent ? (
                       <div className="day-card-buttons">
                         <button type="button" className="button small" onClick={() => setForm({ event, isNew: false })}>

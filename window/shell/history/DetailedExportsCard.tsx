@@ -208,9 +208,16 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
                 <tr key={page * PAGE_SIZE + index}>
                   {columns.map((column) => {
                     const value = cellText(row[column], table.headers[column]);
+                    const figure = typeof row[column] === 'number' ? 'money' : ISO_DAY.test(value) ? 'date' : undefined;
                     return (
-                      <td key={column} className={typeof row[column] === 'number' ? 'money' : ISO_DAY.test(value) ? 'date' : undefined}>
-                        {value}
+                      <td key={column} className={figure}>
+                        {figure ? (
+                          value
+                        ) : (
+                          <span className="long-text" title={value}>
+                            {value}
+                          </span>
+                        )}
                       </td>
                     );
                   })}

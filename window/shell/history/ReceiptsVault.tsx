@@ -98,7 +98,11 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = ne
               {shown.map((document) => (
                 <tr key={document.id}>
                   <td>{displayDate(document.addedAt)}</td>
-                  <td>{document.label}</td>
+                  <td>
+                    <span className="long-text" title={document.label}>
+                      {document.label}
+                    </span>
+                  </td>
                   <td>{documentKindName(document)}</td>
                   <td className="history-file">
                     {/* Before the name, which a narrow column cuts short. */}

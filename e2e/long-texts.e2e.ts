@@ -1,0 +1,140 @@
+// A 3,000-character text typed or pasted into every free-text field a list
+// shows (an expense's description, a payment's note, a calendar event, a
+// document's label, ...), with blanks and as one unbroken word: in the
+// smallest window each is cut to three lines and no list runs wider than the
+// window.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayDate } from '../window/ledger/base/format.ts';
+import { aJob, anErrand, anInvoice } from '../window/ledger/base/test-builders.ts';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+const today = todayDate();
+const LENGTH = 3000;
+
+function aLedgerOfLongTexts(long: string) {
+  return {
+    version: 4,
+    settings: { theme: 'light', backupPromptDismissed: true },
+    jobs: [
+      aJob({
+        id: 'j1',
+        date: today,
+        caseRef: 'Smith v. Jones',
+        lineItems: [{ cat: 'custom', label: long, amount: 650 }],
+        total: 650,
+        invoices: [anInvoice({ date: today, sentOn: today })],
+        paymentInfo: { 'inv-1': { date: today, method: 'Check', reference: '1042', note: long } },
+        businessExpenses: [{ id: 'x1', type: 'meal', date: today, amount: '80', vendor: 'Cafe', description: long, deductiblePercent: 50, receiptKept: true, attachmentId: '' }],
+      }),
+    ],
+    errands: [anErrand({ id: 'e1', date: today, purpose: 'expense', description: long, amount: '12', vendor: long }), anErrand({ id: 'e2', date: today, miles: '10', destination: long, description: long })],
+    contractors: [{ id: 'c1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, rateNotes: long }],
+    contractorPayments: [{ id: 'p1', contractorId: 'c1', date: today, amount: 50, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: long, notes: long }],
+    calendarEvents: [{ id: 'ev1', title: long, date: today, endDate: '', color: '', notes: long }],
+    attachments: [{ id: 'a1', label: long, storedName: 'a1.pdf', fileName: 'receipt.pdf', ext: 'pdf', size: 10, agencyId: '', category: 'Receipt', notes: '', addedAt: today }],
+    budget: {
+      buckets: [{ id: 'tax', name: 'Taxes', percent: 100, kind: 'tax', slot: 0, note: '' }],
+      paychecks: [{ id: 'pc1', jobId: '', partId: '', date: today, gross: 100, source: long, note: 'Deposit', allocations: [] }],
+    },
+  };
+}
+
+/**
+ * Each shown element holding a long text that is taller than three lines (in
+ * ems of its own type), and each sideways scroller whose contents are wider
+ * than it, with how many long texts were looked at.
+ */
+function measureLongTexts(page: Page) {
+  return page.evaluate((least) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const holders = new Set<HTMLElement>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? '').length >= least && node.parentElement && node.parentElement.getClientRects().length > 0) holders.add(node.parentElement);
+    }
+    const tall = [...holders].flatMap((element) => {
+      const ems = element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).fontSize);
+      return ems > 5 ? [`${element.tagName}.${element.className}: ${ems.toFixed(1)} em`] : [];
+    });
+    const wide = [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth + 1)
+      .map((element) => `${element.tagName}.${element.className}: ${element.scrollWidth} in ${element.clientWidth}`);
+    if (document.documentElement.scrollWidth > window.innerWidth) wide.push(`the page: ${document.documentElement.scrollWidth} in ${window.innerWidth}`);
+    return { looked: holders.size, tall, wide };
+  }, LENGTH - 100);
+}
+
+async function openPage(page: Page, name: string) {
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+// The long text each place shows, so a place that shows none of them fails rather than passes.
+const places: [string, number, (page: Page) => Promise<void>][] = [
+  [
+    'a job’s card: a charge line, what is not billed yet and how it was paid',
+    3,
+    async (page) => {
+      await openPage(page, 'My Jobs');
+      await page.getByRole('button', { name: /Smith v\. Jones/ }).first().click();
+      await page.getByRole('table', { name: 'Billing details' }).waitFor();
+    },
+  ],
+  [
+    'an event of the day on the calendar',
+    2,
+    async (page) => {
+      await openPage(page, 'My Jobs');
+      await page.getByRole('button', { name: 'Show calendar' }).click();
+      await page.locator(`.calendar-day[data-day="${today}"]`).first().click();
+      await page.getByRole('button', { name: 'Change' }).waitFor();
+    },
+  ],
+  ['the trips and expenses', 3, (page) => openPage(page, 'Trips & Expenses')],
+  ['My Money’s payments received', 1, (page) => openPage(page, 'My Money')],
+  [
+    'the mileage log and the business expenses of Stats & Tax',
+    5,
+    async (page) => {
+      await openPage(page, 'Stats & Tax');
+      await page.locator('summary', { hasText: 'Business mileage' }).click();
+      await page.getByRole('columnheader', { name: 'Destination and purpose' }).waitFor();
+    },
+  ],
+  ['the people’s rates and a payment’s reference and notes', 3, (page) => openPage(page, 'Scopists & Proofers')],
+  [
+    'the receipts and tax records, and the expenses to export',
+    2,
+    async (page) => {
+      await openPage(page, 'History & Export');
+      await page.locator('summary', { hasText: 'Detailed exports (CSV)' }).click();
+      await page.getByRole('combobox', { name: 'Export records' }).selectOption('expenses');
+      await page.getByRole('columnheader', { name: 'Vendor' }).waitFor();
+    },
+  ],
+];
+
+describe.each([
+  ['with blanks', 'Deposition transcript binding and courier to the downtown office '.repeat(50).slice(0, LENGTH)],
+  ['as one word', 'W'.repeat(LENGTH)],
+])('a 3,000-character text %s', (_kind, long) => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost({ ledger: aLedgerOfLongTexts(long) });
+    await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+  });
+
+  it.each(places)('%s: three lines at most, inside the window', async (_place, texts, open) => {
+    await host.page.keyboard.press('Escape');
+    await open(host.page);
+    const seen = await measureLongTexts(host.page);
+    expect(seen.looked).toBeGreaterThanOrEqual(texts);
+    expect(seen.tall).toEqual([]);
+    expect(seen.wide).toEqual([]);
+  }, 60_000);
+});
