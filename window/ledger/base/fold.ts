@@ -6,6 +6,14 @@ import { textOf } from './values.ts';
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
 /**
+ * Greek writes σ as ς at the end of a word, and lower-casing a capital Σ
+ * there gives ς: a name typed in capitals ("ΟΔΟΣ") would otherwise miss the
+ * same letters inside a longer word ("Οδοστρωμα"). Both are one unit long,
+ * so folding one to the other keeps every place of the text.
+ */
+const FINAL_SIGMA = /\u03c2/g;
+
+/**
  * A character outside ASCII, the Latin-1 signs (no-break space to ¿, × and
  * ÷), the dashes, quotes, bullets and ellipsis of general punctuation, and
  * the currency signs: only such a character can decompose or be a mark.
@@ -18,12 +26,18 @@ const MAY_DECOMPOSE = /[^\u0000-\u007f\u00a0-\u00bf\u00d7\u00f7\u2010-\u2027\u20
 
 /**
  * Case- and accent-blind form of a value: lower case, canonically decomposed,
- * with the combining diacritical marks removed, so "José" and "JOSE" meet.
+ * with the combining diacritical marks removed and the final sigma written
+ * as any other, so "José" and "JOSE" meet, and "ΟΔΥΣΣΕΑΣ" and "Οδυσσέας".
  */
 export function foldForSearch(value: unknown): string {
   const lower = textOf(value).toLowerCase();
   // My Jobs folds every field of every job before the first search: a text
   // with nothing to decompose skips the decomposition, which is most of the
   // fold's cost and cannot change it.
-  return MAY_DECOMPOSE.test(lower) ? lower.normalize('NFD').replace(COMBINING_MARKS, '') : lower;
+  return MAY_DECOMPOSE.test(lower) ? foldSigma(lower.normalize('NFD').replace(COMBINING_MARKS, '')) : lower;
+}
+
+/** The text with every final sigma written as the sigma inside a word; the length stays. */
+export function foldSigma(text: string): string {
+  return text.replace(FINAL_SIGMA, '\u03c3');
 }

@@ -43,6 +43,8 @@ describe('highlightSegments', () => {
     ['a Hangul syllable before two marks typed apart', '한 Jose\u0301\u0301 Smith', 'jose', ['Jose']],
     ['the accented name after a kana', 'がっこう v. Pen\u0303a', 'pena', []],
     ['an accent with nothing else to shift it', 'Peña Smith', 'pena', ['Peña']],
+    ['capitals ending in Σ, against σ inside a longer word', 'Οδοστρωμα', 'ΟΔΟΣ', ['Οδοσ']],
+    ['a word ending in ς, beside an accent typed apart', 'Οδυσσεας Jose\u0301', 'ΟΔΥΣΣΕΑΣ', ['Οδυσσεας']],
   ])('marks the letters found, never the ones beside them: %s', (_name, text, raw, expected) => {
     expect(marked(text, raw)).toEqual(expected);
   });

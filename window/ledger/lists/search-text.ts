@@ -1,5 +1,5 @@
 import { textOf } from '../base/values.ts';
-import { foldForSearch } from '../base/fold.ts';
+import { foldForSearch, foldSigma } from '../base/fold.ts';
 // Text primitives of job search: the words dates are spelled with, the fold
 // that makes text case- and accent-blind, and the snippet around a hit.
 
@@ -38,7 +38,9 @@ export function distinctTerms(terms: readonly SearchTerm[]): readonly SearchTerm
 /**
  * Lower-cases code point by code point, leaving any character whose lower case
  * is longer or shorter (the dotted capital I becomes two units) as it is, so
- * the result always has the length of the input.
+ * the result always has the length of the input. The final sigma is folded
+ * as the full fold folds it, or a term typed in capitals would find the word
+ * in one text and not in another.
  */
 function lowerKeepingLength(text: string): string {
   let out = '';
@@ -46,7 +48,7 @@ function lowerKeepingLength(text: string): string {
     const lower = char.toLowerCase();
     out += lower.length === char.length ? lower : char;
   }
-  return out;
+  return foldSigma(out);
 }
 
 /**
