@@ -323,8 +323,11 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
       fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: typed } });
       expect(within(screen.getByRole('region', { name: 'Search results' })).getByRole('button', { name: '9:4' })).toBeTruthy();
     }
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: 'eclairs' } });
-    expect(within(screen.getByRole('region', { name: 'Search results' })).getByText('Not found.')).toBeTruthy();
+    // Accent marks typed alone fold to nothing, which finds no line either.
+    for (const typed of ['eclairs', '\u0301\u0301', '\u0301 \u0301']) {
+      fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: typed } });
+      expect(within(screen.getByRole('region', { name: 'Search results' })).getByText('Not found.')).toBeTruthy();
+    }
     fireEvent.change(choice, { target: { value: '7' } });
     expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');
     await act(async () => undefined);

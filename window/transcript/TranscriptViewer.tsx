@@ -57,10 +57,12 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
   // Only an open viewer needs the lines; a closed one leaves them packed.
   const lines = viewer.open ? linesOf(reading.lines) : [];
   const at = pages.indexOf(viewer.page);
-  // Two characters as typed start a search, whatever the fold leaves of them.
+  // Two characters as typed start a search, whatever the fold leaves of them:
+  // accent marks typed alone fold to nothing (or to the blanks between
+  // them), which no line is found by.
   const typed = search.trim();
-  const needle = foldForSearch(typed);
-  const hits = typed.length >= 2 && needle !== '' ? searchLines(reading.lines, needle) : null;
+  const needle = foldForSearch(typed).trim();
+  const hits = typed.length < 2 ? null : needle === '' ? [] : searchLines(reading.lines, needle);
   const pageLines = lines.filter((line) => line.page === viewer.page);
   const firstMarkingLine = (page: number, id: string) => {
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);
