@@ -169,6 +169,33 @@ describe('the root through the real host', () => {
     await expect.poll(corner, { timeout: 5000 }).toBe('#F6F4EF');
   });
 
+  it('shows a long toast where it covers neither the “?” nor, with help open, the panel or the sidebar', async () => {
+    const name = `Dana ${'Reyes-Whitfield '.repeat(12)}`.trim();
+    host = await startTestHost({ ledger: { ...aStoredLedger({ backupPromptDismissed: true }), contractors: [{ id: 'c-1', name, role: 'Scopist', setAside: '2026-11-01' }] } });
+    const { page } = host;
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('Scopists & Proofers', { exact: true }).click();
+    const toast = page.getByRole('status').locator('.toast');
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    let aside = true;
+    for (const [width, height, withHelp] of [[1360, 900, false], [1040, 660, false], [1360, 900, true], [1040, 660, true]] as const) {
+      await page.setViewportSize({ width, height });
+      const expected = aside ? `${name} is back on your list.` : `${name} moved to Not using right now (bottom of the page). Nothing was deleted.`;
+      if (!aside) await page.getByRole('button', { name: `Open ${name}` }).press('Enter');
+      else if (!(await page.getByRole('button', { name: 'Bring back', exact: true }).isVisible())) await page.locator('summary', { hasText: 'Not using right now' }).press('Enter');
+      if (withHelp && (await page.getByRole('dialog', { name: 'Help for this page' }).count()) === 0) await page.getByRole('button', { name: 'Help for this page' }).click();
+      // Pressed from the keyboard: the open help panel may stand over the button.
+      await page.getByRole('button', { name: aside ? 'Bring back' : 'Not using now', exact: true }).press('Enter');
+      await toast.getByText(expected).waitFor();
+      aside = !aside;
+      const shown = (await toast.boundingBox())!;
+      const covered = [['“?”', await box('.page-help-button')], ['sidebar', await box('.sidebar')], ...(withHelp ? [['help panel', await box('.page-help-panel')] as const] : [])] as const;
+      expect(covered.filter(([, other]) => overlaps(shown, other)).map(([what]) => `${width}×${height}: ${what}`)).toEqual([]);
+      expect(shown.x + shown.width, `${width}×${height}`).toBeLessThanOrEqual(width);
+      await toast.getByRole('button', { name: 'Dismiss' }).click();
+    }
+  });
+
   it('wraps a long pasted help search that finds nothing, keeping the page at the window’s width', async () => {
     host = await startTestHost({ ledger: aStoredLedger({ backupPromptDismissed: true }) });
     await host.page.setViewportSize({ width: 1040, height: 660 });
