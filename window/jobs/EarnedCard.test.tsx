@@ -70,6 +70,19 @@ describe('EarnedCard', () => {
     expect(onSettings).toHaveBeenLastCalledWith({ heroFolded: true });
   });
 
+  it('keeps a goal typed and not saved in view when the card is folded, and saves it from there', () => {
+    const { onSettings, rerender } = renderCard({});
+    fireEvent.click(screen.getByRole('button', { name: 'Set a goal' }));
+    fireEvent.change(screen.getByLabelText('Your monthly goal'), { target: { value: '9,000' } });
+    fireEvent.click(screen.getByRole('region', { name: 'Earned' }));
+    expect(onSettings).toHaveBeenLastCalledWith({ heroFolded: true });
+    rerender(<EarnedCard jobs={[]} settings={{ heroFolded: true }} budget={null} onSettings={onSettings} words={editionTerms} today="2026-03-18" />);
+    expect((screen.getByLabelText('Your monthly goal') as HTMLInputElement).value).toBe('9,000');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onSettings).toHaveBeenLastCalledWith({ heroGoals: { month: 9000 } });
+    expect(screen.queryByLabelText('Your monthly goal')).toBeNull();
+  });
+
   it('folded, it is one line that opens on a click', () => {
     const { onSettings } = renderCard({ heroFolded: true, heroPeriod: 'year', heroGoals: { year: 1000 } });
     const card = screen.getByRole('region', { name: 'Earned' });

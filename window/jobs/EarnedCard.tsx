@@ -95,6 +95,36 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
     setEditing(true);
   };
 
+  // The editor is one of the card's passing states: folding keeps it open and
+  // shows it under the folded line, so a goal typed and not saved stays in
+  // view when leaving the page asks about it.
+  const editor =
+    editing && onSettings ? (
+      <form
+        className="goal-editor"
+        onSubmit={(event) => {
+          event.preventDefault();
+          saveGoal(typedGoal(typed));
+        }}
+      >
+        <label className="field">
+          <span>Your {info.goalWord}</span>
+          <input type="text" inputMode="decimal" autoFocus placeholder="e.g. 100,000" value={typed} onChange={(event) => setTyped(event.target.value)} />
+        </label>
+        <button type="submit" className="button primary small">
+          Save
+        </button>
+        <button type="button" className="button small" onClick={() => setEditing(false)}>
+          Cancel
+        </button>
+        {ownGoal > 0 && period !== 'all' ? (
+          <button type="button" className="button small" onClick={() => saveGoal(0)}>
+            Use My Money’s goal
+          </button>
+        ) : null}
+      </form>
+    ) : null;
+
   if (folded) {
     return (
       <section
@@ -120,6 +150,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           </span>
         ) : null}
         {onSettings ? <FoldArrow folded onToggle={toggleFold} what="Earned" /> : null}
+        {editor}
       </section>
     );
   }
@@ -225,31 +256,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           </button>
         </p>
       ) : null}
-      {editing && onSettings ? (
-        <form
-          className="goal-editor"
-          onSubmit={(event) => {
-            event.preventDefault();
-            saveGoal(typedGoal(typed));
-          }}
-        >
-          <label className="field">
-            <span>Your {info.goalWord}</span>
-            <input type="text" inputMode="decimal" autoFocus placeholder="e.g. 100,000" value={typed} onChange={(event) => setTyped(event.target.value)} />
-          </label>
-          <button type="submit" className="button primary small">
-            Save
-          </button>
-          <button type="button" className="button small" onClick={() => setEditing(false)}>
-            Cancel
-          </button>
-          {ownGoal > 0 && period !== 'all' ? (
-            <button type="button" className="button small" onClick={() => saveGoal(0)}>
-              Use My Money’s goal
-            </button>
-          ) : null}
-        </form>
-      ) : null}
+      {editor}
     </section>
   );
 }
