@@ -609,7 +609,7 @@ describe('navigation', () => {
     expect(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).toBeTruthy();
   });
 
-  it('keeps Tab and Escape for the question asked when the tour leaves a page not saved', async () => {
+  it('keeps Tab and Escape for the question asked when the tour leaves a page not saved, and puts the tour away on Keep editing', async () => {
     await openEditorWithTypedChanges(aLedger({ jobs: [aCourtRequest({ id: 'job-1' })], settings: { tourDone: true } }));
     fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));
     const box = await screen.findByRole('alertdialog', { name: 'Leave without saving?' });
@@ -617,8 +617,14 @@ describe('navigation', () => {
     expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Leave without saving' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(screen.getByRole('dialog', { name: 'Guided tour' })).toBeTruthy();
+    // No tour bar is left pointing at My Jobs over the editor that stays shown.
+    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
     expect(screen.getByText('Type something')).toBeTruthy();
+    // The editor still asks, and the tour can be taken again: Leave now shows its first page.
+    fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Leave without saving' }));
+    expect(await screen.findByText('People v. Ortiz')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Guided tour' })).toBeTruthy();
   });
 
   it('brings an edited row back marked "just-edited" after the editor is left', async () => {

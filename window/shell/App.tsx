@@ -310,8 +310,9 @@ export function App({
   const leaveGuards = useRef(new Map<unknown, LeaveQuestion>());
   const drawnAs = useRef<(nav: Navigation) => string>(shownIdentity);
   const [askToConfirm, confirmBox] = useConfirmBox();
+  // `kept` is told when the reporter chose to keep editing, for a caller that must not go on as if it had moved.
   const changeNav = useCallback(
-    (change: (nav: Navigation) => Navigation) => {
+    (change: (nav: Navigation) => Navigation, kept?: () => void) => {
       const apply = () => {
         navRef.current = change(navRef.current);
         setNav(navRef.current);
@@ -329,7 +330,10 @@ export function App({
           return;
         }
         void askToConfirm(question).then((leave) => {
-          if (!leave) return;
+          if (!leave) {
+            kept?.();
+            return;
+          }
           leaveGuards.current.clear();
           apply();
         });
@@ -724,6 +728,19 @@ export function App({
     },
     [change, goTo],
   );
+  // The tour shows the pages it explains; where the reporter keeps editing
+  // instead, it is put away, as closed, rather than left pointing at a page not shown.
+  const tourGoTo = useCallback(
+    (page: PageId) =>
+      changeNav(
+        (current) => switchPage(current, page),
+        () => {
+          setTour(null);
+          change((current) => ({ settings: { ...current.settings, tourDone: true } }));
+        },
+      ),
+    [changeNav, change],
+  );
   const isTourPageShown = useCallback(
     (page: PageId) => (page === 'investments' || page === 'contractors' || page === 'errands' ? isPageTurnedOn(ledgerRef.current?.settings, page) : true),
     [],
@@ -983,7 +1000,7 @@ export function App({
             <GuidedTour
               steps={tour.steps}
               page={page}
-              goTo={goTo}
+              goTo={tourGoTo}
               offerTipsOff={tour.firstRun}
               isPageShown={isTourPageShown}
               onClose={(_finished, ticked) => closeTour(tour.firstRun, ticked)}
