@@ -6,6 +6,8 @@ import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
 import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
+import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
+import { aPageRoot } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -178,14 +180,23 @@ describe('a page left open overnight', () => {
   const dates = () => ['Invoice date (issued)', 'Payment due'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value);
 
   it.each([
-    ['a new invoice moves to the new day with its due date', '', () => undefined, ['2026-10-21', '2026-11-20']],
-    ['a new invoice keeps a date the reporter set', '', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-10-19' } }), ['2026-10-19', '2026-11-18']],
-    ['an invoice issued that day keeps its date', 'inv-1', () => undefined, ['2026-10-20', '2026-10-31']],
-  ])('%s', (_name, openId, type, shown) => {
-    const { view, props } = setUp({ job: withNewCharge({ invoices: [aRecord({ date: '2026-10-20' })] }), initialRecordId: openId });
+    ['a new invoice moves to the new day with its due date, as nothing typed', '', () => undefined, ['2026-10-21', '2026-11-20'], null],
+    ['a new invoice keeps a date the reporter set, still asked about', '', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-10-19' } }), ['2026-10-19', '2026-11-18'], unsavedQuestion],
+    ['an invoice issued that day keeps its date', 'inv-1', () => undefined, ['2026-10-20', '2026-10-31'], null],
+  ])('%s', (_name, openId, type, shown, asked) => {
+    const { props } = setUp({ job: withNewCharge({ invoices: [aRecord({ date: '2026-10-20' })] }), initialRecordId: openId });
+    cleanup();
+    const { root, leaveGuard } = aPageRoot();
+    const page = (today: string) => (
+      <PageRootContext.Provider value={root}>
+        <AgencyInvoicePage {...props} today={today} />
+      </PageRootContext.Provider>
+    );
+    const view = render(page('2026-10-20'));
     type();
-    view.rerender(<AgencyInvoicePage {...props} today="2026-10-21" />);
+    view.rerender(page('2026-10-21'));
     expect(dates()).toEqual(shown);
+    expect(leaveGuard()).toEqual(asked);
   });
 });
 

@@ -12,7 +12,7 @@ import { slashDate } from '../ledger/invoices/invoices.ts';
 import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
 import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
-import { roundToCents, textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, roundToCents, textOf } from '../ledger/base/values.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
 import { isRecordableAmount, receivedOn } from '../ledger/jobs/job-stages.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -21,6 +21,7 @@ import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { scrollMotion } from '../shell/into-view.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 const SAVE_WAIT_MS = 500;
 
@@ -55,6 +56,15 @@ function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
   );
 }
 
+/**
+ * The form as far as the reporter sets it: a due date the terms fill in is
+ * the page's own work, and an estimate already kept on the job (it is, as its
+ * box is left) comes back with the job.
+ */
+function typedAgencyForm(form: AgencyInvoiceForm, jobEstimate: string): AgencyInvoiceForm {
+  return { ...form, paymentDue: form.dueTyped ? form.paymentDue : '', estimatedPages: form.estimatedPages.trim() === jobEstimate ? '' : form.estimatedPages };
+}
+
 /** The draft of the invoice page and its actions; the page's props in, everything it draws from out. */
 export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const { job, agency, settings, taxId, today, pdf, directDepositPdf } = props;
@@ -86,6 +96,9 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [chargeText, setChargeText] = useState('');
   const [chargeAmount, setChargeAmount] = useState('');
   const writer = useInvoicePdfWriter(pdf, setStatus);
+  // What the page was filled in with, or last saved: typed input is what differs from it.
+  const [kept, setKept] = useState(() => ({ form, hideFields, fieldText, sender }));
+  useDateFollowsToday(today, kept.form.date, !openRecord, (day) => setKept((current) => ({ ...current, form: { ...current.form, date: day } })));
   const emailPanel = useRef<HTMLDivElement>(null);
   const statusLine = useRef<HTMLParagraphElement>(null);
   const header = useRef<HTMLElement>(null);
@@ -119,6 +132,20 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     [job, openRecord, rows, unticked, ticked, edits, openId],
   );
   const items: InvoiceLine[] = chosen.lines;
+  // The charges as the page ticks them by itself, on the job as it is now: a
+  // charge the job gains comes ticked on both, so only the reporter's own
+  // ticks and edits make the two differ.
+  const chargesAsFilled = useMemo(() => (openRecord ? chosen.lines : chosenCharges(job, rows, new Set(), new Set(), {}, openId).lines), [job, openRecord, rows, openId, chosen]);
+  const jobEstimate = textOf(job.estimatedPages).trim();
+  const typedIn =
+    isChangedFrom(typedAgencyForm(form, jobEstimate), typedAgencyForm(kept.form, jobEstimate)) ||
+    !same([...hideFields].sort(), [...kept.hideFields].sort()) ||
+    !same(Object.entries(fieldText).sort(), Object.entries(kept.fieldText).sort()) ||
+    isChangedFrom(sender, kept.sender) ||
+    chargeText.trim() !== '' ||
+    chargeAmount.trim() !== '' ||
+    !same(items, chargesAsFilled);
+  const standDown = useLeaveGuard(typedIn);
   const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && textOf(job.transcriptType) !== ''));
   const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
   const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => textOf(record.number).trim() || 'an earlier invoice');
@@ -170,6 +197,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
 
   /** Keeps the open record's details, or issues the new invoice; the id of the record the PDF stands for. */
   function issueOrUpdate(): string {
+    setKept({ form, hideFields, fieldText, sender });
     if (openRecord || openId) {
       if (!locked) props.onUpdate(openId, stored(), sender);
       return openId;
@@ -182,6 +210,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
 
   function saveInvoiceDetails() {
     if (locked) return;
+    setKept({ form, hideFields, fieldText, sender });
     if (openRecord) props.onUpdate(openId, stored(), sender);
     else props.onSave(sender, stored(), false);
   }
@@ -238,6 +267,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
       setStatus(reporterMessage(error));
       return;
     }
+    // What was typed belonged to the invoice just voided.
+    standDown();
     props.onBack();
   }
 

@@ -4,7 +4,7 @@
  * added, and where its code goes, is in `window/README.md`.
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { Component, createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { ConfirmQuestion } from './ConfirmBox.tsx';
@@ -99,14 +99,18 @@ export type PageRoot = {
  * what it opened with) leaving the page asks `unsavedQuestion` first. A form
  * saved, cancelled or closed says so by no longer being changed or by going
  * away. Drawn outside the root, as a form on its own in a test, it does nothing.
+ * It answers a way to stand the question down at once, for a form whose own
+ * action moves on in the same event (a void that returns to My Jobs), before
+ * the effect would have caught up.
  */
-export function useLeaveGuard(changed: boolean): void {
+export function useLeaveGuard(changed: boolean): () => void {
   const guardLeaving = useContext(PageRootContext)?.guardLeaving;
   const holder = useRef<object>({}).current;
   useEffect(() => {
     guardLeaving?.(changed ? unsavedQuestion : null, holder);
   }, [guardLeaving, changed, holder]);
   useEffect(() => () => guardLeaving?.(null, holder), [guardLeaving, holder]);
+  return useCallback(() => guardLeaving?.(null, holder), [guardLeaving, holder]);
 }
 
 /** A page as the window's entry lists it for the root. */

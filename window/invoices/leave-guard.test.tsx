@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+// The invoice pages and the job sheet in the real root: opened and left as the
+// app filled them in, nothing is asked; typed in, leaving asks first, and a
+// save, a typed-back field or an undo stands the question down again.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FormBox, FormInspection } from '../../host/bridge/contract.ts';
+import type { Job, Ledger } from '../ledger/base/records.ts';
+import { aCourtRequest, aJob, aLedger, anInvoice } from '../ledger/base/test-builders.ts';
+import { App } from '../shell/App.tsx';
+import type { PageModule } from '../shell/page-module.tsx';
+import { usePageRoot } from '../shell/page-module.tsx';
+import { jobsModule } from '../jobs/modules.tsx';
+import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
+import { jobSheetModule } from './job-sheet-module.tsx';
+import { invoiceModule } from './modules.tsx';
+
+afterEach(cleanup);
+
+const request = aCourtRequest({ id: 'req-1', caseRef: 'In re Lee', transcriptType: 'family', pages: '', estimatedPages: '40' });
+const deposition = aJob({ id: 'dep-1', agencyId: 'ag-1', caseRef: 'Smith v. Jones', transcriptType: 'regular', pages: '100' });
+// A deposition restored from an older ledger: most of its fields were never written.
+const restored = { id: 'old-1', agencyId: 'ag-1', caseRef: 'Old v. Job', date: '2025-03-01' } as Job;
+
+function aStoredLedger(fields: Partial<Ledger> = {}): Ledger {
+  return aLedger({
+    settings: { tourDone: true, invoiceSender: { name: 'Pat Reporter', address: '1 Court St', email: 'pat@example.com' } },
+    agencies: [{ id: 'ag-1', name: 'Coastline Depositions', email: 'ap@coast.example', terms: 'Net 30' }],
+    jobs: [request, deposition, restored, { ...deposition, id: 'dep-2', caseRef: 'Park v. Ortega', agencyJobNumber: 'H-77' }],
+    ...fields,
+  });
+}
+
+const text = (name: string, value = '') => ({ type: 'text' as const, name, label: name, page: 0, x: 40, y: 700, w: 200, h: 16, multiline: false, value });
+const invoiceForm: FormBox[] = [text('Invoice No'), text('Description_1'), text('Amount_1')];
+
+/** A stand-in My Jobs with a way into each page the test opens. */
+const jobsPage: PageModule = {
+  ...jobsModule,
+  Screen: () => {
+    const root = usePageRoot();
+    return (
+      <section>
+        <h1>My Jobs</h1>
+        {root.ledger.jobs.map((job) => (
+          <div key={job.id}>
+            <button type="button" onClick={() => root.open({ page: 'invoice', jobId: job.id, recordId: '', autoEmail: false })}>
+              Invoice for {job.id}
+            </button>
+            <button type="button" onClick={() => root.open({ page: 'jobSheet', jobId: job.id })}>
+              Job sheet for {job.id}
+            </button>
+            {(job.invoices ?? []).map((record) => (
+              <button key={record.id} type="button" onClick={() => root.open({ page: 'invoice', jobId: job.id, recordId: record.id, autoEmail: false })}>
+                Open {record.id} of {job.id}
+              </button>
+            ))}
+          </div>
+        ))}
+      </section>
+    );
+  },
+};
+
+async function openPage(name: string, ledger: Ledger = aStoredLedger()) {
+  const fake = aFakeApi(ledger, {
+    inspectForm: vi.fn(async (): Promise<FormInspection> => ({ pageCount: 1, fields: invoiceForm })),
+    setTaxId: vi.fn(async () => ({ saved: true })),
+    exportForm: vi.fn(async (_stored: string, _values: unknown, fileName: string) => ({ canceled: false as const, filePath: `/home/pat/Downloads/${fileName}` })),
+  });
+  const store = aStore(fake.api);
+  render(<App pages={[jobsPage, invoiceModule, jobSheetModule]} store={store} api={fake.api} themeEnvironment={aThemeEnvironment(store).environment} />);
+  fireEvent.click(await screen.findByRole('button', { name }));
+  return fake;
+}
+
+const toMyJobs = () => fireEvent.click(document.querySelector('[data-page="jobs"]')!);
+const question = () => screen.findByRole('alertdialog', { name: 'Leave without saving?' });
+const press = (name: string | RegExp, inside: HTMLElement = document.body) => fireEvent.click(within(inside).getByRole('button', { name }));
+const typeInto = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const region = (name: string) => screen.getByRole('region', { name });
+
+/** Leaves for My Jobs, and says whether the question came first. */
+async function leavesWithoutAsking(): Promise<boolean> {
+  toMyJobs();
+  await act(async () => undefined);
+  return screen.queryByRole('alertdialog') === null && screen.queryByRole('heading', { level: 1, name: 'My Jobs' }) !== null;
+}
+
+describe('the invoice pages and the job sheet, left as the app filled them in', () => {
+  it.each([
+    { page: 'the invoice of a deposition', open: 'Invoice for dep-1', shown: 'Invoice' },
+    { page: 'the invoice of a deposition restored with fields missing', open: 'Invoice for old-1', shown: 'Invoice' },
+  ])('leaves $page without a question', async ({ open, shown }) => {
+    // The job sheet reads an invoice form of the agency, whose boxes fill from the job after the page opens.
+    const ledger = aStoredLedger({ attachments: [{ id: 'form-1', label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', storedName: 'stored-invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', category: 'Invoice template', notes: '', addedAt: '2026-09-01', fieldMap: {} }] });
+    await openPage(open, ledger);
+    await screen.findByRole('heading', { level: 1, name: new RegExp(`^${shown}`) });
+    if (shown !== 'Invoice') await screen.findByRole('region', { name: 'Jobs on this invoice' });
+    // Give every fill that follows the opening (the due date from the terms, the form's boxes) its turn.
+    await act(async () => undefined);
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+});
+
+type TypedCase = {
+  what: string;
+  open: string;
+  type: () => void;
+  /** What was typed, read again after Keep editing. */
+  typed: () => string;
+  /** Saves, types back or undoes it. */
+  putAway: () => unknown;
+};
+
+const typedCases: TypedCase[] = [
+  {
+    what: 'the number of a deposition’s invoice, saved',
+    open: 'Invoice for dep-1',
+    type: () => typeInto('Invoice number', 'MINE-9'),
+    typed: () => (screen.getByLabelText('Invoice number') as HTMLInputElement).value,
+    putAway: () => press('Save invoice details'),
+  },
+  {
+    what: 'a charge left off a deposition’s invoice, ticked again',
+    open: 'Invoice for dep-1',
+    type: () => fireEvent.click(screen.getAllByLabelText(/^Put on this invoice:/)[0]),
+    typed: () => String((screen.getAllByLabelText(/^Put on this invoice:/)[0] as HTMLInputElement).checked),
+    putAway: () => fireEvent.click(screen.getAllByLabelText(/^Put on this invoice:/)[0]),
+  },
+  {
+    what: 'a charge’s amount changed on a deposition’s invoice, typed back',
+    open: 'Invoice for dep-1',
+    type: () => fireEvent.change(screen.getAllByLabelText(/^Amount: /)[0], { target: { value: '175' } }),
+    typed: () => (screen.getAllByLabelText(/^Amount: /)[0] as HTMLInputElement).value,
+    putAway: async () => {
+      const box = screen.getAllByLabelText(/^Amount: /)[0] as HTMLInputElement;
+      fireEvent.change(box, { target: { value: '200' } });
+    },
+  },
+  {
+    what: 'a new charge described on a deposition’s invoice, added to the job',
+    open: 'Invoice for dep-1',
+    type: () => {
+      typeInto('New charge description', 'Shipping');
+      typeInto('New charge amount', '12');
+    },
+    typed: () => (screen.getByLabelText('New charge description') as HTMLInputElement).value,
+    putAway: () => press('Add charge'),
+  },
+  {
+    what: 'a printed field’s text on a deposition’s invoice, undone',
+    open: 'Invoice for dep-1',
+    type: () => fireEvent.change(within(region('What prints on the invoice')).getAllByRole('textbox')[0], { target: { value: 'Typed here' } }),
+    typed: () => (within(region('What prints on the invoice')).getAllByRole('textbox')[0] as HTMLInputElement).value,
+    putAway: () => press('Undo', region('What prints on the invoice')),
+  },
+  {
+    what: 'the note of a restored deposition’s invoice, saved',
+    open: 'Invoice for old-1',
+    type: () => typeInto('Invoice note (optional)', 'Thank you'),
+    typed: () => (screen.getByLabelText('Invoice note (optional)') as HTMLTextAreaElement).value,
+    putAway: () => press('Save invoice details'),
+  },
+];
+
+describe('the invoice pages and the job sheet with typed input', () => {
+  it.each(typedCases)('asks about $what, keeps it on Keep editing, and not once it is put away', async ({ open, type, typed, putAway }) => {
+    await openPage(open);
+    await screen.findByRole('heading', { level: 1, name: /^(Invoice|New invoice)/ });
+    await act(async () => undefined);
+    act(type);
+    const before = typed();
+    toMyJobs();
+    press('Keep editing', await question());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(typed()).toBe(before);
+    await act(putAway);
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+
+  it('goes back to My Jobs without a question once the invoice typed in is voided', async () => {
+    await openPage('Open inv-1 of dep-3', aStoredLedger({ jobs: [{ ...deposition, id: 'dep-3', invoices: [anInvoice()] }] }));
+    typeInto('Invoice note (optional)', 'Thank you');
+    press('Void this invoice');
+    press('Void invoice', await screen.findByRole('alertdialog', { name: /^Void invoice/ }));
+    await screen.findByRole('heading', { level: 1, name: 'My Jobs' });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
