@@ -6,6 +6,8 @@ import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
+import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
+import { aPageRoot } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -69,14 +71,20 @@ describe('starting values', () => {
   });
 
   it.each([
-    ['moves to the new day with its due date', () => undefined, ['2027-01-01', '2027-01-16']],
-    ['keeps a date the reporter set', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-12-30' } }), ['2026-12-30', '2027-01-14']],
-  ])('left open overnight, the invoice date %s', (_name, type, dates) => {
-    const page = (today: string) => <CourtInvoicePage job={request()} agency={party} settings={{}} taxId="" today={today} pdf={aFakeInvoicePdf()} onSave={() => undefined} onBack={() => undefined} onSaveTaxId={null} onSaveEmailTemplate={() => undefined} />;
+    ['moves to the new day with its due date, as nothing typed', () => undefined, ['2027-01-01', '2027-01-16'], null],
+    ['keeps a date the reporter set, still asked about', () => fireEvent.change(screen.getByLabelText('Invoice date (issued)'), { target: { value: '2026-12-30' } }), ['2026-12-30', '2027-01-14'], unsavedQuestion],
+  ])('left open overnight, the invoice date %s', (_name, type, dates, asked) => {
+    const { root, leaveGuard } = aPageRoot();
+    const page = (today: string) => (
+      <PageRootContext.Provider value={root}>
+        <CourtInvoicePage job={request()} agency={party} settings={{}} taxId="" today={today} pdf={aFakeInvoicePdf()} onSave={() => undefined} onBack={() => undefined} onSaveTaxId={null} onSaveEmailTemplate={() => undefined} />
+      </PageRootContext.Provider>
+    );
     const view = render(page('2026-12-31'));
     type();
     view.rerender(page('2027-01-01'));
     expect(['Invoice date (issued)', 'Payment due'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value)).toEqual(dates);
+    expect(leaveGuard()).toEqual(asked);
   });
 
   it('an appeared-and-released request bills the appearance with no page-count box', () => {

@@ -12,7 +12,8 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 import { PaymentDueField } from './InvoiceWidgets.tsx';
-import { textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, textOf } from '../ledger/base/values.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -93,6 +94,14 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
   return details;
 }
 
+/**
+ * The details as far as the reporter sets them: a due date the terms fill in
+ * is the page's own work, not typing, so only a due date typed counts.
+ */
+export function typedCourtDetails(details: InvoiceDetails): InvoiceDetails {
+  return details.dueTyped ? details : { ...details, paymentDue: '' };
+}
+
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="card section-card editor-card" aria-label={title}>
@@ -113,6 +122,11 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   // Left open overnight, the invoice is issued on the day it is exported, unless the reporter set its date.
   useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => ({ ...current, date: day })));
+  // What the page was filled in with, or last saved; the date moves with it overnight.
+  const [kept, setKept] = useState(() => ({ sender, details }));
+  useDateFollowsToday(today, kept.details.date, true, (day) => setKept((current) => ({ ...current, details: { ...current.details, date: day } })));
+  const keepAsSaved = () => setKept({ sender, details });
+  useLeaveGuard(isChangedFrom(sender, kept.sender) || isChangedFrom(typedCourtDetails(details), typedCourtDetails(kept.details)));
   const [showTaxId, setShowTaxId] = useState(false);
   const [status, setStatus] = useState('');
   const [emailFor, setEmailFor] = useState('');
@@ -148,6 +162,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
     await writer.savePdf(html, pdfName(), saveAs, (saved) => {
       keepPages();
       onSave(sender, details, true);
+      keepAsSaved();
       setStatus(savedPdfStatus(saved, 'Its balance shows in My Jobs until you mark it paid.'));
     });
   }
@@ -156,6 +171,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
     if (blocked) return;
     await writer.pdfForEmail(html, pdfName(), (filePath) => {
       onSave(sender, details, true);
+      keepAsSaved();
       setEmailFor(filePath);
     });
   }
@@ -279,6 +295,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           disabled={busy}
           onClick={() => {
             onSave(sender, details, false);
+            keepAsSaved();
             setStatus('Invoice details saved.');
           }}
         >
@@ -299,7 +316,10 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           settings={settings}
           pdfPath={emailFor}
           mail={pdf}
-          onSent={() => onSave(sender, { ...details, emailedOn: today }, false)}
+          onSent={() => {
+            onSave(sender, { ...details, emailedOn: today }, false);
+            keepAsSaved();
+          }}
           onSaveTemplate={onSaveEmailTemplate}
           onClose={() => setEmailFor('')}
           sentOn={textOf(job.invoiceSentOn)}

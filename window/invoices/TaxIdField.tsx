@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { maskTaxId, taxIdKind } from '../ledger/invoices/tax-id.ts';
 import { taxIdPrivacyNote } from '../shell/details/details.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 export type TaxIdFieldProps = { taxId: string; onSave?: (value: string) => Promise<void> };
 
@@ -12,6 +13,8 @@ export function TaxIdField({ taxId, onSave }: TaxIdFieldProps) {
   const [shown, setShown] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [status, setStatus] = useState('');
+  // A tax ID typed and not saved is asked about before the page goes, as any form held until its Save.
+  useLeaveGuard(typed.trim() !== '');
   if (!onSave) return <p className="field-hint">Saving a tax ID works in the desktop app.</p>;
 
   async function save(confirmed: boolean) {

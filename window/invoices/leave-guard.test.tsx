@@ -89,6 +89,7 @@ async function leavesWithoutAsking(): Promise<boolean> {
 
 describe('the invoice pages and the job sheet, left as the app filled them in', () => {
   it.each([
+    { page: 'the court invoice', open: 'Invoice for req-1', shown: 'Invoice' },
     { page: 'the invoice of a deposition', open: 'Invoice for dep-1', shown: 'Invoice' },
     { page: 'the invoice of a deposition restored with fields missing', open: 'Invoice for old-1', shown: 'Invoice' },
   ])('leaves $page without a question', async ({ open, shown }) => {
@@ -114,6 +115,37 @@ type TypedCase = {
 };
 
 const typedCases: TypedCase[] = [
+  {
+    what: 'the sender’s name on the court invoice, saved',
+    open: 'Invoice for req-1',
+    type: () => typeInto('Your name', 'Pat Q. Reporter'),
+    typed: () => (screen.getByLabelText('Your name') as HTMLTextAreaElement).value,
+    putAway: () => press('Save invoice details'),
+  },
+  {
+    what: 'the court invoice’s note, typed back',
+    open: 'Invoice for req-1',
+    type: () => typeInto('Invoice note (optional)', 'Thank you'),
+    typed: () => (screen.getByLabelText('Invoice note (optional)') as HTMLTextAreaElement).value,
+    putAway: () => typeInto('Invoice note (optional)', ''),
+  },
+  {
+    what: 'a due date typed on the court invoice, given back to the terms',
+    open: 'Invoice for req-1',
+    type: () => typeInto('Payment due', '2030-01-31'),
+    typed: () => (screen.getByLabelText('Payment due') as HTMLInputElement).value,
+    putAway: () => press('Use the terms again'),
+  },
+  {
+    what: 'a tax ID typed on the court invoice, not kept',
+    open: 'Invoice for req-1',
+    type: () => {
+      fireEvent.click(screen.getByLabelText('Show my tax ID on this invoice'));
+      typeInto(/^Tax ID \(optional\)/, '12-3456789');
+    },
+    typed: () => (screen.getByLabelText(/^Tax ID \(optional\)/) as HTMLInputElement).value,
+    putAway: () => fireEvent.click(screen.getByLabelText('Show my tax ID on this invoice')),
+  },
   {
     what: 'the number of a deposition’s invoice, saved',
     open: 'Invoice for dep-1',
