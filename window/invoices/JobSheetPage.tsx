@@ -17,6 +17,7 @@ import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { notOpenedStatus } from './invoice-pdf.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -214,6 +215,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
   }, [formId, storedName, forms, missingStoredFiles]);
 
   const isInvoiceForm = boxes !== null && hasInvoiceRows(boxes);
+  // The typed boxes are kept with the job as they are typed; the jobs added to
+  // an invoice form live only on the page, until a saved PDF has billed them.
+  const [billedChoice, setBilledChoice] = useState<readonly string[]>(() => [job.id]);
+  const sameChoice = chosenIds.length === billedChoice.length && chosenIds.every((chosenId) => billedChoice.includes(chosenId));
+  useLeaveGuard(isInvoiceForm && !sameChoice);
   const candidates = useMemo(() => invoiceJobCandidates(job, jobs), [job, jobs]);
   const chosenJobs = useMemo(() => {
     const chosen = new Set(isInvoiceForm ? chosenIds : [job.id]);
@@ -324,7 +330,9 @@ export function JobSheetPage(props: JobSheetPageProps) {
           return;
         }
       }
+      const chosenNow = chosenIds;
       const saved = await forms.exportForm(form.storedName ?? '', values, fileName, preview);
+      if (!preview && !saved.canceled) setBilledChoice(chosenNow);
       let marked = false;
       if (marking && !saved.canceled && props.onMarkInvoiced) {
         props.onMarkInvoiced({ number, date: today, jobIds: chosenJobs.map((entry) => entry.id) });

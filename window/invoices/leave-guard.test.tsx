@@ -92,6 +92,8 @@ describe('the invoice pages and the job sheet, left as the app filled them in', 
     { page: 'the court invoice', open: 'Invoice for req-1', shown: 'Invoice' },
     { page: 'the invoice of a deposition', open: 'Invoice for dep-1', shown: 'Invoice' },
     { page: 'the invoice of a deposition restored with fields missing', open: 'Invoice for old-1', shown: 'Invoice' },
+    { page: 'the job sheet of a deposition', open: 'Job sheet for dep-1', shown: 'Job sheet & agency forms' },
+    { page: 'the job sheet of a deposition restored with fields missing', open: 'Job sheet for old-1', shown: 'Job sheet & agency forms' },
   ])('leaves $page without a question', async ({ open, shown }) => {
     // The job sheet reads an invoice form of the agency, whose boxes fill from the job after the page opens.
     const ledger = aStoredLedger({ attachments: [{ id: 'form-1', label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', storedName: 'stored-invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', category: 'Invoice template', notes: '', addedAt: '2026-09-01', fieldMap: {} }] });
@@ -208,6 +210,29 @@ describe('the invoice pages and the job sheet with typed input', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(typed()).toBe(before);
     await act(putAway);
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+
+  it('asks before the jobs added to an invoice form go, and not once their PDF is saved or they are taken off', async () => {
+    const ledger = aStoredLedger({ attachments: [{ id: 'form-1', label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', storedName: 'stored-invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', category: 'Invoice template', notes: '', addedAt: '2026-09-01', fieldMap: {} }] });
+    await openPage('Job sheet for dep-1', ledger);
+    const addAnotherJob = async () => {
+      const search = await screen.findByLabelText('Add a job');
+      fireEvent.change(search, { target: { value: 'Park' } });
+      fireEvent.keyDown(search, { key: 'Tab' });
+    };
+    await addAnotherJob();
+    toMyJobs();
+    press('Keep editing', await question());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(within(screen.getByRole('list', { name: 'Chosen jobs' })).getAllByRole('listitem')).toHaveLength(2);
+    press('Start over with one job');
+    expect(await leavesWithoutAsking()).toBe(true);
+
+    press('Job sheet for dep-1');
+    await addAnotherJob();
+    press('Save PDF to Downloads');
+    await screen.findByText(/^Saved to Downloads and opened:/);
     expect(await leavesWithoutAsking()).toBe(true);
   });
 
