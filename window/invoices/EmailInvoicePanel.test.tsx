@@ -5,6 +5,8 @@ import type { BilledParty } from '../ledger/documents/invoice-prep.ts';
 import { prepareInvoice } from '../ledger/documents/invoice-prep.ts';
 import type { Job } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
+import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
+import { aPageRoot } from '../shell/test-builders.tsx';
 import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 
 afterEach(cleanup);
@@ -13,18 +15,22 @@ const sender = { name: 'Pat Reporter', address: '1 Court St', email: 'pat@exampl
 
 function showPanel(job: Job, party: BilledParty | undefined, onSent = vi.fn(), openMail: (link: string) => Promise<void> = vi.fn(async () => undefined)) {
   const model = prepareInvoice(job, party, sender, { number: 'INV-7', date: '2026-10-02' });
+  const { root, leaveGuard } = aPageRoot();
   render(
-    <EmailInvoicePanel
-      model={model}
-      settings={{}}
-      pdfPath="/home/pat/Downloads/INV-7.pdf"
-      mail={{ openMail, showInDownloads: null }}
-      onSent={onSent}
-      onSaveTemplate={vi.fn()}
-      onClose={vi.fn()}
-      sentOn=""
-    />,
+    <PageRootContext.Provider value={root}>
+      <EmailInvoicePanel
+        model={model}
+        settings={{}}
+        pdfPath="/home/pat/Downloads/INV-7.pdf"
+        mail={{ openMail, showInDownloads: null }}
+        onSent={onSent}
+        onSaveTemplate={vi.fn()}
+        onClose={vi.fn()}
+        sentOn=""
+      />
+    </PageRootContext.Provider>,
   );
+  return leaveGuard;
 }
 
 const court = aCourtRequest({ caseRef: 'In re Lee' });
@@ -68,5 +74,14 @@ describe('EmailInvoicePanel', () => {
     opened();
     await waitFor(() => expect(onSent).toHaveBeenCalledTimes(2));
     expect(openMail).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before the page goes while the usual message is typed and not saved', () => {
+    const question = showPanel(deposition, { name: 'Coastline Depositions', email: 'ap@coast.example' });
+    expect(question()).toBeNull();
+    fireEvent.change(screen.getByLabelText('Usual subject'), { target: { value: 'Invoice [number] attached' } });
+    expect(question()).toEqual(unsavedQuestion);
+    fireEvent.click(screen.getByRole('button', { name: 'Save as my usual message' }));
+    expect(question()).toBeNull();
   });
 });

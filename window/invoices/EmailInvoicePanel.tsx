@@ -6,6 +6,8 @@ import type { PreparedInvoice } from '../ledger/documents/invoice-prep.ts';
 import type { Settings } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
+import { useLeaveGuard } from '../shell/page-module.tsx';
+import { isChangedFrom } from '../ledger/base/values.ts';
 import type { MailService } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft } from './mail-draft.tsx';
 
@@ -47,6 +49,9 @@ export function EmailInvoicePanel({ model: current, settings, pdfPath, mail, onS
   const first = useMemo(() => buildInvoiceEmail(model, settings), []); // eslint-disable-line react-hooks/exhaustive-deps
   const { draft, setDraft, status, setStatus, openIn, copy } = useMailDraft(first);
   const [template, setTemplate] = useState<InvoiceEmailTemplate>(() => usualInvoiceEmail(settings));
+  // The usual message is held until its Save, as any form.
+  const [keptTemplate, setKeptTemplate] = useState(template);
+  useLeaveGuard(isChangedFrom(template, keptTemplate));
   const noAddress = missingAddressHint(model);
   const fileName = pdfPath.split(/[\\/]/).pop() ?? pdfPath;
   const showPdf = async () => (mail.showInDownloads ? mail.showInDownloads(pdfPath) : false);
@@ -74,6 +79,7 @@ export function EmailInvoicePanel({ model: current, settings, pdfPath, mail, onS
 
   function saveTemplate() {
     onSaveTemplate(template);
+    setKeptTemplate(template);
     setDraft(buildInvoiceEmail(model, { ...settings, invoiceEmail: template }));
     setStatus('Saved as your usual message.');
     const fold = document.getElementById(`${id}-usual`);
