@@ -18,6 +18,7 @@ import { notOpenedStatus } from './invoice-pdf.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFlushBeforeClose } from './flush-before-close.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -160,8 +161,10 @@ export function JobSheetPage(props: JobSheetPageProps) {
     const waiting = pending.current;
     pending.current = null;
     if (waiting) onJobFillsChange.current(waiting.formId, waiting.typed);
+    return waiting !== null;
   };
-  useEffect(() => () => flushTyped(), []);
+  useEffect(() => () => void flushTyped(), []);
+  useFlushBeforeClose(flushTyped);
 
   const changeTyped = (next: Typed) => {
     if (pending.current && pending.current.formId !== formId) flushTyped();

@@ -22,6 +22,7 @@ import { scrollMotion } from '../shell/into-view.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFlushBeforeClose } from './flush-before-close.ts';
 
 const SAVE_WAIT_MS = 500;
 
@@ -30,30 +31,28 @@ export const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JS
 
 /**
  * A value saved on the job half a second after its last change; a change
- * still waiting when the page closes is saved then, so nothing typed is lost.
+ * still waiting when the page or the window closes is saved then, so nothing
+ * typed is lost.
  */
 function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
   const pending = useRef<{ value: T } | null>(null);
   const saveRef = useRef(save);
   saveRef.current = save;
+  // Touches only the refs, so any drawing's copy will do.
+  const saveWaiting = () => {
+    const waiting = pending.current;
+    pending.current = null;
+    if (waiting) saveRef.current(waiting.value);
+    return waiting !== null;
+  };
   useEffect(() => {
     if (!armed) return undefined;
     pending.current = { value };
-    const timer = setTimeout(() => {
-      const waiting = pending.current;
-      pending.current = null;
-      if (waiting) saveRef.current(waiting.value);
-    }, SAVE_WAIT_MS);
+    const timer = setTimeout(saveWaiting, SAVE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [value, armed]);
-  useEffect(
-    () => () => {
-      const waiting = pending.current;
-      pending.current = null;
-      if (waiting) saveRef.current(waiting.value);
-    },
-    [],
-  );
+  useEffect(() => () => void saveWaiting(), []);
+  useFlushBeforeClose(saveWaiting);
 }
 
 /**

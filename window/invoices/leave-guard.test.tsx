@@ -245,3 +245,29 @@ describe('the invoice pages and the job sheet with typed input', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
+
+describe('closing the window just after typing', () => {
+  /** What the window's close meets: true when the root holds it to ask first. */
+  const closeTheWindow = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+
+  it.each([
+    {
+      what: 'a box of the job sheet',
+      open: 'Job sheet for dep-1',
+      type: async () => fireEvent.change((await screen.findAllByLabelText(/^What prints in/))[0], { target: { value: 'Typed last' } }),
+      kept: (job: Job | undefined) => JSON.stringify(job?.formFills ?? {}).includes('Typed last'),
+    },
+    {
+      what: 'an attorney on a deposition’s invoice',
+      open: 'Invoice for dep-1',
+      type: async () => fireEvent.change(within(region('Attorneys')).getAllByRole('textbox')[0], { target: { value: 'Ann Atty' } }),
+      kept: (job: Job | undefined) => (job?.attorneys ?? []).some((attorney) => attorney.name === 'Ann Atty'),
+    },
+  ])('saves $what at once, and the close waits for that save', async ({ open, type, kept }) => {
+    const fake = await openPage(open, aStoredLedger({ attachments: [{ id: 'form-1', label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', storedName: 'stored-invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', category: 'Invoice template', notes: '', addedAt: '2026-09-01', fieldMap: {} }] }));
+    await type();
+    // Before the typing's own wait is over: the page is still shown, nothing has been saved yet.
+    expect(closeTheWindow()).toBe(true);
+    await waitFor(() => expect(kept(fake.saved.at(-1)?.jobs.find((job) => job.id === 'dep-1'))).toBe(true));
+  });
+});
