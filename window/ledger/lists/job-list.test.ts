@@ -3,7 +3,9 @@ import { displayDate } from '../base/format.ts';
 import { agencyColors, amountCell, cardHint, clientPalette, courtBalance, dueCell, drawnColumnWidths, fitColumnWidths, groupJobsByMonth, groupSummary, isInView, jobBadges, jobListColumns, nameColor, paymentFactsOf, readCalendarView, readColumnWidths, readGroupStates, readListMode, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts } from './job-list.ts';
 import * as stages from '../jobs/job-stages.ts';
 import type { Job } from '../base/records.ts';
-import { aCourtRequest, aJob } from '../base/test-builders.ts';
+import { aBareJob, aCourtRequest, aJob } from '../base/test-builders.ts';
+import { normaliseLedger } from '../whole-ledger/normalise.ts';
+import { syntheticLedger } from '../../../bench/synthetic-ledger.ts';
 
 const NOW = new Date(2026, 9, 15, 10, 0); // Oct 15, 2026, local
 const paid = (amount: number, date = '2026-10-01', payer = 'Ana Lee', method = 'Zelle') => ({ id: `p-${amount}-${date}`, amount, date, payer, method, reference: '', memo: '', attachmentId: '' });
@@ -235,12 +237,28 @@ describe('payment facts worked out once per job', () => {
     ['a job billed over its charges', aJob({ invoices: [sent([appearance, { ...transcript, amount: 500 }])] as never, payments: { 'inv-1': { amount: 700, date: '2026-10-03' } } })],
     ['a job with a voided invoice', aJob({ invoices: [sent([appearance, transcript], { voidedOn: '2026-10-04' })] as never })],
     ['an older job paid the old way', aJob({ workflow: 'paid' as never, payments: undefined, invoices: [sent([appearance, transcript])] as never })],
+    ['a court request part paid, its invoice written', aCourtRequest({ courtPayments: [paid(40.1), paid(19.95, '2026-10-05')], invoicedParts: { transcript: true } as never })],
+    ['a court request paid, its invoice written', aCourtRequest({ courtPayments: [paid(120)], invoicedParts: { transcript: true } as never })],
+    ['a court request canceled with a fee', aCourtRequest({ status: 'lateCancel', total: 75, courtPayments: [paid(75)] })],
+    ['a court request with nothing but its kind', aBareJob({ kind: 'court' })],
+    ['an older job with nothing but its stage', aBareJob({ workflow: 'delivered' })],
+    ['an older job paid the old way, its charges not billed', aBareJob({ workflow: 'paid' as never, total: 300, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 300 }] } as never)],
+    ['a job of another kind canceled with a fee, part paid', aJob({ status: 'sameDayCancel', invoices: [sent([appearance])] as never, payments: { 'inv-1': { amount: 50, date: '2026-10-03', later: [{ amount: 25.5, date: '2026-10-09', receiptId: 'r2' }] } } })],
+    ['a booked job billed on a sent invoice, charges added since', aJob({ workflow: 'booked', invoices: [sent([appearance])] as never })],
   ])('%s: the same as each rule asked alone', (_name, job) => {
-    expect(paymentFactsOf(job)).toEqual({
-      paidInFull: stages.isPaidInFull(job),
-      readyPaid: stages.readyPartsPaid(job),
-      owed: stages.amountOwed(job),
-      owedSent: stages.owedOnSentInvoices(job),
-    });
+    expect(paymentFactsOf(job)).toEqual(factsAskedAlone(job));
+  });
+
+  it('agrees with each rule asked alone over a large ledger of both kinds, as the window completes it', () => {
+    const { jobs } = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(1_000))));
+    const differing = jobs.filter((job) => JSON.stringify(paymentFactsOf(job)) !== JSON.stringify(factsAskedAlone(job)));
+    expect(differing.map((job) => job.id)).toEqual([]);
+    // The ledger holds every kind of answer, so the agreement is not that of one case.
+    const facts = jobs.map(paymentFactsOf);
+    expect(new Set(facts.map((fact) => `${fact.paidInFull}${fact.readyPaid}${fact.owed > 0}${fact.owedSent > 0}`)).size).toBeGreaterThanOrEqual(3);
   });
 });
+
+function factsAskedAlone(job: Job) {
+  return { paidInFull: stages.isPaidInFull(job), readyPaid: stages.readyPartsPaid(job), owed: stages.amountOwed(job), owedSent: stages.owedOnSentInvoices(job) };
+}

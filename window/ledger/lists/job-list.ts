@@ -5,7 +5,6 @@ import { billingState } from '../invoices/billing.ts';
 import { moneyText as formatMoneyText } from '../base/format.ts';
 import type { BadgeTone } from '../jobs/job-patches.ts';
 import { outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
-import type { PaymentPart } from '../jobs/job-stages.ts';
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
@@ -24,34 +23,81 @@ export type OwedSplit = { waiting: number; toBill: number };
 // badges and amounts all ask for them on every drawing of 5,000 requests.
 const factsCache = new WeakMap<Job, PaymentFacts>();
 
-function owedOver(parts: readonly PaymentPart[]): number {
-  return parts.reduce((sum, part) => roundToCents(sum + Math.max(part.remaining, 0)), 0);
-}
-
 /**
  * The four payment facts the list reads, from one working-out of the job's
  * payment parts: asking job-stages for each would work the parts (and the
  * billing under them) out six times per job, most of the first paint of a
  * large ledger. They agree with `isPaidInFull`, `readyPartsPaid`,
- * `amountOwed` and `owedOnSentInvoices`.
+ * `amountOwed` and `owedOnSentInvoices`. The tabs' counts ask for them of
+ * every job before the first paint, so the parts are read as `paymentParts`
+ * works them out without building the parts themselves (their labels and
+ * receipts are for the rows drawn).
  */
 export function paymentFactsOf(job: Job): PaymentFacts {
   let facts = factsCache.get(job);
   if (!facts) {
-    const billing = job.kind === 'court' ? undefined : billingState(job);
-    const parts = stages.paymentParts(job, billing);
-    const fairlyBilled = isNothingOwed(billing?.over ?? 0);
-    const ready = parts.filter((part) => part.ready);
-    const priced = ready.filter((part) => part.amount > 0);
-    facts = {
-      paidInFull: stages.isFinished(job) && fairlyBilled && parts.every((part) => isNothingRemaining(part.remaining)),
-      readyPaid: fairlyBilled && priced.length > 0 && priced.every((part) => isNothingOwed(part.remaining)),
-      owed: owedOver(ready),
-      owedSent: owedOver(ready.filter((part) => stages.isPartBilled(part))),
-    };
+    facts = job.kind === 'court' ? courtFacts(job) : billedFacts(job);
     factsCache.set(job, facts);
   }
   return facts;
+}
+
+/** A court request's one part: its total, paid by its court payments; billed once its invoice PDF was written. */
+function courtFacts(job: Job): PaymentFacts {
+  const amount = roundToCents(amountOf(job.total));
+  const remaining = amount > 0 ? roundToCents(amount - stages.courtPaidTotal(job)) : 0;
+  const ready = amount > 0;
+  const owed = ready ? roundToCents(Math.max(remaining, 0)) : 0;
+  const billed = !!(job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : {}).transcript;
+  return {
+    paidInFull: stages.isFinished(job) && isNothingRemaining(remaining),
+    readyPaid: ready && isNothingOwed(remaining),
+    owed,
+    owedSent: billed ? owed : 0,
+  };
+}
+
+/** Another job's parts: one per active invoice record, and the charges no invoice bills yet. */
+function billedFacts(job: Job): PaymentFacts {
+  const billing = billingState(job);
+  const fairlyBilled = isNothingOwed(billing.over);
+  const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
+  const oldWay = String(job.workflow ?? '') === 'paid' && (job.payments === undefined || job.payments === null);
+  let allSettled = true;
+  let priced = 0;
+  let pricedPaid = true;
+  let owed = 0;
+  let owedSent = 0;
+  // Every record's part is ready and has a record: billed once that record was sent.
+  for (const record of billing.active) {
+    const payment = Object.prototype.hasOwnProperty.call(payments, record.id) ? payments[record.id] : undefined;
+    const amount = roundToCents(amountOf(record.total));
+    const paid = payment ? stages.receivedOn(payment) : oldWay ? amount : 0;
+    const remaining = roundToCents(amount - paid);
+    if (!isNothingRemaining(remaining)) allSettled = false;
+    if (amount > 0) {
+      priced += 1;
+      if (!isNothingOwed(remaining)) pricedPaid = false;
+    }
+    owed = roundToCents(owed + Math.max(remaining, 0));
+    if (record.sentOn) owedSent = roundToCents(owedSent + Math.max(remaining, 0));
+  }
+  const unbilled = billing.unbilledTotal;
+  if (isSomeAmount(unbilled)) {
+    // Never billed; ready once the job is past booked. Its amount is above 0 and all of it remains.
+    allSettled = false;
+    if (stages.workflowOf(job) !== 'booked') {
+      priced += 1;
+      if (!isNothingOwed(unbilled)) pricedPaid = false;
+      owed = roundToCents(owed + Math.max(unbilled, 0));
+    }
+  }
+  return {
+    paidInFull: stages.isFinished(job) && fairlyBilled && allSettled,
+    readyPaid: fairlyBilled && priced > 0 && pricedPaid,
+    owed,
+    owedSent,
+  };
 }
 
 const factsOf = paymentFactsOf;
