@@ -8,7 +8,7 @@ import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { tookItNotice } from '../ledger/jobs/job-patches.ts';
 import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
-import { paymentYears, receivedTotal, openDueDate } from '../ledger/jobs/job-stages.ts';
+import { receivedByYear, openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
@@ -142,8 +142,10 @@ export function JobsPage(props: JobsPageProps) {
   const counts = useMemo(() => tabCounts(jobs), [jobs]);
   // Counted again when the day turns, not only when the ledger changes: a window left open overnight moves a due day into overdue.
   const stats = useMemo(() => statFigures(jobs, new Date(`${today}T12:00:00`)), [jobs, today]);
-  const years = useMemo(() => paymentYears(jobs, today), [jobs, today]);
-  const received = useMemo(() => receivedTotal(jobs, paidYear === 'all' ? null : paidYear), [jobs, paidYear]);
+  // The Paid figure and its years come from one walk over the payments, kept while the ledger is.
+  const payments = useMemo(() => receivedByYear(jobs), [jobs]);
+  const years = useMemo(() => payments.years(today), [payments, today]);
+  const received = useMemo(() => payments.total(paidYear === 'all' ? null : paidYear), [payments, paidYear]);
 
   // Sorted once per ledger and order; a tab or a search keeps the order of what it picks.
   const sorted = useMemo(() => sortJobsByDate(jobs, newestFirst), [jobs, newestFirst]);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { emptyLedger } from '../base/records.ts';
 import type { Job, Ledger, LineItem, Invoice } from '../base/records.ts';
-import { addCourtPayment, allPayments, amountOwed, deleteJob, isPaidInFull, isTranscriptOut, openDueDate, owedOnSentInvoices, paidSummary, paymentParts, paymentYears, readyPartsPaid, receivedTotal, removeCourtPayment, setPartPaid, splitPaymentByPart, workflowOf } from './job-stages.ts';
+import { addCourtPayment, allPayments, amountOwed, deleteJob, isPaidInFull, isTranscriptOut, openDueDate, owedOnSentInvoices, paidSummary, paymentParts, paymentYears, readyPartsPaid, receivedByYear, receivedTotal, removeCourtPayment, setPartPaid, splitPaymentByPart, workflowOf } from './job-stages.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { aBareJob, aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
+import { normaliseLedger } from '../whole-ledger/normalise.ts';
+import { syntheticLedger } from '../../../bench/synthetic-ledger.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 import { addInvoice } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
@@ -281,6 +283,24 @@ describe('totals over jobs and deleting a job', () => {
     expect(receivedTotal(jobs)).toEqual({ total: 350.5, count: 4 });
     expect(paymentYears(jobs, '2027-05-01')).toEqual(['2027', '2026', '2025']);
     expect(paymentYears([], '2027-05-01')).toEqual(['2027']);
+  });
+
+  it('counts the Paid figure of any year and its years in one walk, to the last bit as each is counted alone', () => {
+    const { jobs: large } = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(1_000, { years: 4 }))));
+    const edges = [
+      ...jobs,
+      aJob({ id: 'j-later', date: '2025-06-01', payments: { 'inv-1': { amount: 0.1, date: '2025-06-03', later: [{ amount: 0.2, date: '2026-01-02', receiptId: 'r2' }, { amount: 0.7, date: '', receiptId: 'r3' }] } } }),
+      aCourtRequest({ id: 'c-odd', courtPayments: [aCourtPayment({ date: '202', amount: 5 }), aCourtPayment({ id: 'p3', date: 'soon', amount: 7.25 })] }),
+      aBareJob({ id: 'j-bare' }),
+    ];
+    for (const list of [large, edges, []]) {
+      const counted = receivedByYear(list);
+      for (const year of [null, undefined, '', 'all', 2026, '2026', '2025', '2023', '1999', '202', '20', 'soon']) {
+        expect(counted.total(year)).toEqual(receivedTotal(list, year));
+      }
+      expect(counted.years('2027-05-01')).toEqual(paymentYears(list, '2027-05-01'));
+      expect(counted.years('')).toEqual(paymentYears(list, ''));
+    }
   });
 
   it('dates a payment whose stored day is not text by the job, so the yearly totals still add up', () => {

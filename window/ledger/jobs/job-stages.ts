@@ -567,21 +567,23 @@ export type PaymentEntry = { jobId: string; partId: string; date: IsoDay; amount
 /** Every payment of every job: court payments, and the paid ticks of other jobs dated by the payment, else the job. */
 export function allPayments(jobs: readonly Job[]): PaymentEntry[] {
   const entries: PaymentEntry[] = [];
+  eachPayment(jobs, (job, partId, date, amount) => entries.push({ jobId: job.id, partId, date, amount }));
+  return entries;
+}
+
+/** Visits every payment of `allPayments`, in its order, without making an entry of each. */
+function eachPayment(jobs: readonly Job[], visit: (job: Job, partId: string, date: IsoDay, amount: number) => void): void {
   for (const job of jobs) {
     if (isCourt(job)) {
-      for (const payment of courtPaymentsOf(job)) {
-        entries.push({ jobId: job.id, partId: 'transcript', date: dayOr(payment.date, ''), amount: numberOr0(payment.amount) });
-      }
+      for (const payment of courtPaymentsOf(job)) visit(job, 'transcript', dayOr(payment.date, ''), numberOr0(payment.amount));
       continue;
     }
     for (const [partId, payment] of Object.entries(jobPaymentsOf(job))) {
       for (const receipt of receiptsOf(payment)) {
-        const date = dayOr(receipt.date, dayOr(job.paidOn, dayOr(job.date, '')));
-        entries.push({ jobId: job.id, partId, date, amount: numberOr0(receipt.amount) });
+        visit(job, partId, dayOr(receipt.date, dayOr(job.paidOn, dayOr(job.date, ''))), numberOr0(receipt.amount));
       }
     }
   }
-  return entries;
 }
 
 /** A stored day, or the fallback when it is empty or not text (the yearly totals compare days as text). */
@@ -617,4 +619,52 @@ export function paymentYears(jobs: readonly Job[], today: IsoDay = todayIso()): 
     if (!years.has(year) && /^\d{4}$/.test(year)) years.add(year);
   }
   return [...years].sort((a, b) => b.localeCompare(a));
+}
+
+type Received = { total: number; count: number };
+
+/** `receivedTotal` for any year and `paymentYears` of the same jobs, from one walk over their payments. */
+export type ReceivedByYear = {
+  total(year?: string | number | null): Received;
+  years(today?: IsoDay): string[];
+};
+
+/**
+ * My Jobs' Paid figure and its list of years, both over every payment before
+ * the first paint: one walk adds each payment to its year's sum, in the order
+ * `receivedTotal` adds them, so a year's total is the same to the last bit.
+ */
+export function receivedByYear(jobs: readonly Job[]): ReceivedByYear {
+  const sums = new Map<string, Received>();
+  let total = 0;
+  let count = 0;
+  eachPayment(jobs, (_job, _partId, date, amount) => {
+    const year = date.slice(0, 4);
+    let sum = sums.get(year);
+    if (!sum) {
+      sum = { total: 0, count: 0 };
+      sums.set(year, sum);
+    }
+    sum.total += amount;
+    sum.count += 1;
+    total += amount;
+    count += 1;
+  });
+  return {
+    total(year) {
+      const prefix = year === undefined || year === null || year === '' ? null : String(year);
+      if (prefix === null) return { total: roundToCents(total), count };
+      // A day starts with a four-letter prefix exactly when its first four letters are it; any other prefix is counted afresh.
+      if (prefix.length !== 4) return receivedTotal(jobs, prefix);
+      const sum = sums.get(prefix);
+      return sum ? { total: roundToCents(sum.total), count: sum.count } : { total: 0, count: 0 };
+    },
+    years(today = todayIso()) {
+      const years = new Set<string>();
+      const thisYear = /^\d{4}/.exec(today);
+      if (thisYear) years.add(thisYear[0]);
+      for (const year of sums.keys()) if (/^\d{4}$/.test(year)) years.add(year);
+      return [...years].sort((a, b) => b.localeCompare(a));
+    },
+  };
 }
