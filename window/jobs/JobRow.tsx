@@ -4,7 +4,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { memo } from 'react';
 import { amountOf, textOf } from '../ledger/base/values.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
-import type { Badge, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
+import type { Badge, ClientColours, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
 import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/lists/job-list.ts';
 import { scopingBadge } from '../ledger/scopists/scoping-sends.ts';
 import { stageWords } from '../ledger/jobs/job-patches.ts';
@@ -29,7 +29,7 @@ export type JobRowContext = {
   terms: readonly SearchTerm[];
   mode: ListMode;
   attachments: readonly Attachment[];
-  colours: ReadonlyMap<string, string>;
+  colours: ClientColours;
   cancelOpenFor: string;
   onToggle: (jobId: string) => void;
   onEdit: (jobId: string) => void;

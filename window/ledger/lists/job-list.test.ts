@@ -206,6 +206,7 @@ describe('rows and cards', () => {
     expect(colours.get('requestor:client 00')).toBe(clientPalette[0]);
     expect(colours.get('requestor:client 11')).toBe(clientPalette[11]);
     expect(colours.get('requestor:client 12')).toBe(nameColor('requestor:client 12'));
+    expect([colours.get('requestor:nobody'), colours.get('')]).toEqual([undefined, undefined]);
     expect(nameColor('ab')).toBe(clientPalette[(97 * 31 + 98) % 12]);
   });
   it('ranks clients of equal counts by key, whatever order the jobs come in', () => {

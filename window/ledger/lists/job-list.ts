@@ -562,8 +562,11 @@ export function nameColor(key: string): string {
   return clientPalette[hash % clientPalette.length];
 }
 
+/** A client chip's colour by the client's key; none for a key no job has. */
+export type ClientColours = { get(key: string): string | undefined };
+
 /** The twelve busiest clients get the palette in order; any other its hashed colour. */
-export function agencyColors(jobs: readonly Job[], keyOf: (job: Job) => string = clientKeyOf): Map<string, string> {
+export function agencyColors(jobs: readonly Job[], keyOf: (job: Job) => string = clientKeyOf): ClientColours {
   const counts = new Map<string, number>();
   for (const job of jobs) {
     const key = keyOf(job);
@@ -579,10 +582,10 @@ export function agencyColors(jobs: readonly Job[], keyOf: (job: Job) => string =
     busiest.splice(at, 0, entry);
     if (busiest.length > clientPalette.length) busiest.pop();
   }
-  const colours = new Map<string, string>();
-  busiest.forEach(([key], index) => colours.set(key, clientPalette[index]));
-  for (const key of counts.keys()) if (!colours.has(key)) colours.set(key, nameColor(key));
-  return colours;
+  const ranked = new Map<string, string>();
+  busiest.forEach(([key], index) => ranked.set(key, clientPalette[index]));
+  // Every other client's colour is hashed when a drawn row asks, not for each of thousands before the first paint.
+  return { get: (key) => ranked.get(key) ?? (counts.has(key) ? nameColor(key) : undefined) };
 }
 
 // ---------------------------------------------------------------------------
