@@ -372,8 +372,8 @@ describe('the first save after a load', () => {
   // An older ledger: the normalisation completes each of its 450 jobs, which the window hands over while idle.
   it.each([
     ['once all of it is handed over', Infinity, 1],
-    // Two idle slices work out what to hand over, the next hands over its first 200.
-    ['while the hand-over is under way', 3, 1 + 450 - 200],
+    // Three idle slices key the file's entries and work out what to hand over, the next hands over its first 200.
+    ['while the hand-over is under way', 4, 1 + 450 - 200],
   ])('the first change %s carries the change and what was not handed over, and writes the completed file', async (_name, idleSlices, records) => {
     let slices = 0;
     let release: () => void = () => undefined;

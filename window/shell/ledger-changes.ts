@@ -26,8 +26,23 @@ function keyOf(entry: unknown): number {
  * order the file holds them, member by member, the lists of objects inside
  * included (the entries' own insides are not walked). Only new objects get
  * them: an entry that already has a key keeps it.
+ *
+ * The walk waits for the first difference worked out (or `keyWaitingFile`):
+ * only a difference gives out keys, so keying then gives every entry the key
+ * it would have had, and a load does not walk every entry of a large file on
+ * its way to the first paint.
  */
 export function keyFileEntries(stored: unknown): void {
+  keyWaitingFile();
+  waitingFile = stored;
+}
+
+let waitingFile: unknown = null;
+
+/** Keys the entries of the file given last to `keyFileEntries`, once. */
+export function keyWaitingFile(): void {
+  const stored = waitingFile;
+  waitingFile = null;
   let next = -1;
   const walk = (value: Record<string, unknown>) => {
     for (const member of Object.values(value)) {
@@ -58,6 +73,7 @@ function isWritten(value: unknown): boolean {
  * paycheck, not every paycheck.
  */
 export function changesSince(base: Ledger | null, next: Ledger): LedgerChanges {
+  keyWaitingFile();
   return objectChanges(base as Record<string, unknown> | null, next as Record<string, unknown>);
 }
 

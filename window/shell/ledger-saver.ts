@@ -15,7 +15,7 @@
 // Nothing is written until the reporter changes something.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { changesSince, keyFileEntries, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
+import { changesSince, keyFileEntries, keyWaitingFile, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {
   /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
@@ -237,6 +237,10 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       if (!from || !whenIdle) return;
       // Worked out in idle slices once the first paint is done, each step short: at 20,000 requests the
       // difference and the list of its records take 15–30 ms each.
+      await whenIdle();
+      if (confirmed !== from) return;
+      // The loaded file's entries take their keys in a slice of their own, ahead of the difference that reads them.
+      keyWaitingFile();
       await whenIdle();
       if (confirmed !== from) return;
       const changes = changesSince(from.ledger, ledger);
