@@ -48,6 +48,21 @@ describe('order and groups', () => {
       ['undated', 'No date', ['undated-month=No date:2']],
     ]);
   });
+  it('puts every job in the groups its own date names, over a large ledger and dates of every shape', () => {
+    const odd = ['2024-13-02', '', '2025-1', '2025-01', '2025-01-15T09:00', ' 2025-01-01', '2025-00-10', '20250115', 42, null, undefined, '2025-12-31'];
+    const large = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(1_000, { years: 5 })))).jobs;
+    const list = sortJobsByDate([...large, ...odd.map((date, index) => aJob({ id: `odd-${index}`, date: date as never }))]);
+    // Each job's place read from its date alone, as the list draws it.
+    const placeOf = (job: Job) => {
+      const match = typeof job.date === 'string' ? /^(\d{4})-(\d{2})/.exec(job.date) : null;
+      const month = match ? Number(match[2]) : 0;
+      return month >= 1 && month <= 12 ? `${match![1]}/${match![1]}-${match![2]}` : 'undated/undated-month';
+    };
+    const placed = groupJobsByMonth(list).flatMap((year) => year.months.flatMap((month) => month.jobs.map((job) => [job.id, `${year.key}/${month.key}`])));
+    expect(placed).toHaveLength(list.length);
+    expect(Object.fromEntries(placed)).toEqual(Object.fromEntries(list.map((job) => [job.id, placeOf(job)])));
+    expect(new Set(placed.map(([, place]) => place.split('/')[0]))).toEqual(new Set(['2026', '2025', '2024', '2023', '2022', 'undated']));
+  });
   it('sums a group: jobs, total and what is owed', () => {
     expect(groupSummary([aJob(), aJob({ id: 'j2', total: 0, lineItems: [] })])).toBe('2 jobs · $650.00 · $650.00 owed');
     expect(groupSummary([aJob({ total: 0, lineItems: [] })])).toBe('1 job');

@@ -203,24 +203,33 @@ export function groupJobsByMonth(jobs: readonly Job[]): YearGroup[] {
   const years: YearGroup[] = [];
   const yearsByKey = new Map<string, YearGroup>();
   const monthsByKey = new Map<string, MonthGroup>();
+  // A job's groups follow from the first seven letters of its date alone, and
+  // thousands of jobs share a few dozen of them: each is read once.
+  const groupsByHead = new Map<string, { year: YearGroup; month: MonthGroup }>();
   for (const job of jobs) {
-    const when = yearMonth(dateText(job));
-    const yearKey = when ? when.year : UNDATED_YEAR;
-    const monthKey = when ? `${when.year}-${twoDigits(when.month)}` : UNDATED_MONTH;
-    let year = yearsByKey.get(yearKey);
-    if (!year) {
-      year = { key: yearKey, label: when ? when.year : 'No date', jobs: [], months: [] };
-      yearsByKey.set(yearKey, year);
-      years.push(year);
+    const head = dateText(job).slice(0, 7);
+    let groups = groupsByHead.get(head);
+    if (!groups) {
+      const when = yearMonth(head);
+      const yearKey = when ? when.year : UNDATED_YEAR;
+      const monthKey = when ? `${when.year}-${twoDigits(when.month)}` : UNDATED_MONTH;
+      let year = yearsByKey.get(yearKey);
+      if (!year) {
+        year = { key: yearKey, label: when ? when.year : 'No date', jobs: [], months: [] };
+        yearsByKey.set(yearKey, year);
+        years.push(year);
+      }
+      let month = monthsByKey.get(monthKey);
+      if (!month) {
+        month = { key: monthKey, label: when ? monthNames[when.month - 1] : 'No date', jobs: [] };
+        monthsByKey.set(monthKey, month);
+        year.months.push(month);
+      }
+      groups = { year, month };
+      groupsByHead.set(head, groups);
     }
-    let month = monthsByKey.get(monthKey);
-    if (!month) {
-      month = { key: monthKey, label: when ? monthNames[when.month - 1] : 'No date', jobs: [] };
-      monthsByKey.set(monthKey, month);
-      year.months.push(month);
-    }
-    year.jobs.push(job);
-    month.jobs.push(job);
+    groups.year.jobs.push(job);
+    groups.month.jobs.push(job);
   }
   return years;
 }
