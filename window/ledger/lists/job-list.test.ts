@@ -159,6 +159,18 @@ describe('stat row', () => {
     const jobs = dues.map((dueDate, index) => aCourtRequest({ id: `r${index}`, workflow: 'editing', dueDate }));
     expect(statFigures(jobs, NOW)).toEqual(figures);
   });
+  it('counts every job by its own due day, however many share one', () => {
+    const dues = ['2026-10-15', '2026-10-22', '2026-10-23', '2026-10-14', '2026-02-30', 'soon', '', undefined, 20261016, '2026-10-16'];
+    const jobs = Array.from({ length: 60 }, (_, index) => aCourtRequest({ id: `r${index}`, workflow: index % 3 === 0 ? 'ordered' : index % 3 === 1 ? 'editing' : 'delivered', dueDate: dues[index % dues.length] as never }));
+    const alone = jobs.map((job) => statFigures([job], NOW));
+    expect(statFigures(jobs, NOW)).toEqual({
+      working: alone.filter((one) => one.working).length,
+      dueSoon: alone.filter((one) => one.dueSoon).length,
+      overdue: alone.filter((one) => one.overdue).length,
+    });
+    expect(statFigures(jobs, NOW).dueSoon).toBeGreaterThan(0);
+    expect(statFigures(jobs, NOW).overdue).toBeGreaterThan(0);
+  });
   it('leaves out jobs being scoped', () => {
     expect(statFigures([aCourtRequest({ workflow: 'scoping', dueDate: '2026-10-16' })], NOW)).toEqual({ working: 0, dueSoon: 0, overdue: 0 });
   });

@@ -449,11 +449,17 @@ export type StatFigures = { working: number; dueSoon: number; overdue: number };
 /** Jobs being worked on, due within a week, and overdue, by their stored due dates. */
 export function statFigures(jobs: readonly Job[], now: Date = new Date()): StatFigures {
   const figures: StatFigures = { working: 0, dueSoon: 0, overdue: 0 };
+  // Many jobs share a due day: each day is read and counted from today once.
+  const daysByDue = new Map<unknown, number | null>();
   for (const job of jobs) {
     const stage = workflowOf(job);
     if (stage !== 'ordered' && stage !== 'editing') continue;
     figures.working += 1;
-    const days = validDaysFromToday(job.dueDate, now);
+    let days = daysByDue.get(job.dueDate);
+    if (days === undefined) {
+      days = validDaysFromToday(job.dueDate, now);
+      daysByDue.set(job.dueDate, days);
+    }
     if (days === null) continue;
     if (days >= 0 && days <= 7) figures.dueSoon += 1;
     else if (days < 0) figures.overdue += 1;
