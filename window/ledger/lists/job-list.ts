@@ -148,11 +148,12 @@ export function tabCounts(jobs: readonly Job[]): Record<JobView, number> {
   const counts: Record<JobView, number> = { active: 0, ordered: 0, editing: 0, finished: 0, paid: 0, waiting: 0, all: jobs.length };
   for (const job of jobs) {
     const stage = workflowOf(job);
-    if (!isPaidInFull(job)) counts.active += 1;
+    const facts = factsOf(job);
+    if (!facts.paidInFull) counts.active += 1;
     if (stage === 'ordered') counts.ordered += 1;
     if (stage === 'editing') counts.editing += 1;
     if (stage === 'delivered') counts.finished += 1;
-    if (readyPartsPaid(job)) counts.paid += 1;
+    if (facts.readyPaid) counts.paid += 1;
   }
   return counts;
 }
