@@ -45,11 +45,12 @@ export function earnedSummary(jobs: readonly Job[] = [], period: string = 'month
   let toBill = 0;
   let count = 0;
   for (const job of jobs) {
-    if (workflowOf(job) === 'booked') continue;
+    // The period's days first: a week or a month holds few of a ledger's jobs.
     if (range) {
       const date = typeof job.date === 'string' ? job.date : '';
       if (!date || date < range.from || date > range.to) continue;
     }
+    if (workflowOf(job) === 'booked') continue;
     count += 1;
     for (const part of paymentParts(job)) {
       if (!part.ready || !(part.amount > 0)) continue;
