@@ -68,6 +68,17 @@ function storedDocumentIds(running: TestHost): string[] {
   return (readLedgerFile(running.dataFolder) as { attachments: { id: string }[] }).attachments.map((record) => record.id);
 }
 
+/** Sets up backups on History & Export to a new folder `Backups`, which makes the first backup; answers the folder. */
+async function firstBackupToNewFolder(running: TestHost): Promise<string> {
+  const folder = path.join(running.workFolder, 'Backups');
+  fs.mkdirSync(folder);
+  await openPage(running, 'History & Export');
+  running.script.chooseFolder!.push(folder);
+  await running.page.getByRole('button', { name: 'Set up backups' }).click();
+  await running.page.getByRole('button', { name: 'Choose folder…' }).click();
+  return folder;
+}
+
 /**
  * Only the toner receipt's file is in the documents folder: the first backup,
  * to a new folder, is refused. Answers that folder and the refusal's box.
@@ -75,12 +86,7 @@ function storedDocumentIds(running: TestHost): string[] {
 async function backUpWithAFileGone(running: TestHost) {
   fs.mkdirSync(path.join(running.dataFolder, 'attachments'), { recursive: true });
   fs.writeFileSync(path.join(running.dataFolder, 'attachments', 'lx1-toner.pdf'), '%PDF-');
-  const usb = path.join(running.workFolder, 'Backups');
-  fs.mkdirSync(usb);
-  await openPage(running, 'History & Export');
-  running.script.chooseFolder!.push(usb);
-  await running.page.getByRole('button', { name: 'Set up backups' }).click();
-  await running.page.getByRole('button', { name: 'Choose folder…' }).click();
+  const usb = await firstBackupToNewFolder(running);
   const refused = running.page.getByRole('alert').filter({ hasText: 'The backup didn’t finish.' });
   await refused.waitFor();
   return { usb, refused };
@@ -155,12 +161,7 @@ describe('record-keeping screens in the real window', () => {
     expect(ledgerText).not.toContain('taxId');
     expect(fs.readdirSync(host.dataFolder).some((name) => /attachments/.test(name) && filesUnder(path.join(host!.dataFolder, name)).length > 0)).toBe(false);
 
-    const backups = path.join(host.workFolder, 'Backups');
-    fs.mkdirSync(backups);
-    await openPage(host, 'History & Export');
-    host.script.chooseFolder!.push(backups);
-    await page.getByRole('button', { name: 'Set up backups' }).click();
-    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    const backups = await firstBackupToNewFolder(host);
     await page.getByText('✓ Backup complete and checked').waitFor();
     const everything = filesUnder(backups);
     expect(everything.length).toBeGreaterThan(0);
@@ -265,12 +266,7 @@ describe('record-keeping screens in the real window', () => {
     await page.getByText(/^Paid \$120\.00/).waitFor();
     expect(await page.getByText('their invoice saved', { exact: false }).count()).toBe(0);
 
-    const usb = path.join(host.workFolder, 'Backups');
-    fs.mkdirSync(usb);
-    await openPage(host, 'History & Export');
-    host.script.chooseFolder!.push(usb);
-    await page.getByRole('button', { name: 'Set up backups' }).click();
-    await page.getByRole('button', { name: 'Choose folder…' }).click();
+    await firstBackupToNewFolder(host);
     await page.getByText('✓ Backup complete and checked').waitFor();
   });
 
