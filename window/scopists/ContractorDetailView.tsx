@@ -113,7 +113,7 @@ function SendsTable({ page, person, sends, done }: { page: ContractorsPageState;
                 : send.dueBack && send.dueBack < page.today
                   ? 'Late'
                   : 'Out';
-            const unpaid = done && !send.gaveBack && !page.payments.some((payment) => payment.contractorId === person.id && payment.jobId === job.id);
+            const unpaid = done && !send.gaveBack && page.paidFor(person.id, job.id).length === 0;
             return (
               <tr key={`${job.id}-${send.id}`}>
                 <td>{displayDate(send.sentOn)}</td>

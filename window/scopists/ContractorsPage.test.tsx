@@ -176,6 +176,30 @@ describe('the list of people', () => {
   });
 });
 
+describe('a person’s page over many sends and payments', () => {
+  it('reads the payments a few times over, not once per send, and still marks each job paid or not', () => {
+    let reads = 0;
+    const counted = (payment: ContractorPayment): ContractorPayment => {
+      const { contractorId, ...rest } = payment;
+      return Object.defineProperty(rest, 'contractorId', { enumerable: true, get: () => ((reads += 1), contractorId) }) as ContractorPayment;
+    };
+    const jobs = Array.from({ length: 200 }, (_, index) => sentTo(dana, { id: `job-${index}`, caseRef: `Case ${index}`, pages: '50' }, '2026-09-24'));
+    const payments = [
+      ...Array.from({ length: 100 }, (_, index) => aPayment({ id: `p-${index}`, jobId: `job-${index * 2}`, amount: 100 + index })),
+      ...Array.from({ length: 100 }, (_, index) => aPayment({ id: `q-${index}`, contractorId: pat.id, jobId: `job-${index * 2 + 1}` })),
+    ].map(counted);
+    livePage({ contractors: [dana, pat], jobs, contractorPayments: payments });
+    reads = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    expect(reads).toBeGreaterThan(0);
+    expect(reads).toBeLessThan(payments.length * 20);
+    const row = (caseRef: string) => screen.getAllByText(caseRef, { exact: false }).map((cell) => cell.closest('tr')!).find((tr) => tr.closest('.table-scroll') && !tr.closest('.owed-block'))!;
+    expect(row('Case 4').textContent).toContain('Paid $102.00');
+    expect(row('Case 5').textContent).toContain('not paid yet');
+    expect(within(row('Case 5')).getByRole('button', { name: 'Pay for this job' })).toBeTruthy();
+  });
+});
+
 describe('recording a payment', () => {
   const jobs = [sentTo(dana, { id: 'job-a', caseRef: 'Alpha', pages: '100', date: '2026-09-01' }, '2026-09-24'), sentTo(dana, { id: 'job-b', caseRef: 'Beta', pages: '50', date: '2026-09-02' }, '2026-09-24')];
 

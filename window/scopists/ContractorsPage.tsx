@@ -12,7 +12,7 @@ import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
 import { addPayMethod, allPayMethods, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
-import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, sumAmounts } from '../ledger/scopists/payments.ts';
+import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
 import { readNumber } from '../ledger/base/values.ts';
 import { useIntoViewWhenSet, useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
@@ -69,12 +69,25 @@ function scrollToTop() {
   }, 0);
 }
 
+const NO_PAYMENTS: readonly ContractorPayment[] = Object.freeze([]);
+
 /** The state and actions both views share. */
 export function useContractorsPage(props: ContractorsPageProps) {
   const { data, onChange, showToast, newId } = props;
   const today = props.today ?? todayIso();
   const people = useMemo(() => contractorsWithNames(data.contractors), [data.contractors]);
   const payments = Array.isArray(data.contractorPayments) ? data.contractorPayments : [];
+  // A person's page asks, for each of their sends, what they were paid for that
+  // job: one index per person instead of a walk of every payment per row.
+  const paidLookups = useMemo(() => {
+    const byPerson = new Map<string, Map<string, ContractorPayment[]>>();
+    const all = Array.isArray(data.contractorPayments) ? data.contractorPayments : [];
+    return (contractorId: string, jobId: string): readonly ContractorPayment[] => {
+      let byJob = byPerson.get(contractorId);
+      if (!byJob) byPerson.set(contractorId, (byJob = paymentsByJob(all, contractorId)));
+      return byJob.get(jobId) ?? NO_PAYMENTS;
+    };
+  }, [data.contractorPayments]);
   const [personForm, setPersonForm] = useState<Contractor>(() => newContractor(newId));
   const [draft, setDraft] = useState<PaymentDraft>(() => emptyDraft(today, newId));
   // The payment as its form opened: leaving asks first while what is typed differs from it.
@@ -346,6 +359,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
     today,
     people,
     payments,
+    paidFor: paidLookups,
     personForm,
     setPersonForm,
     draft,
@@ -1015,8 +1029,9 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
 
 /** "Pay for this job", or the paid mark once the job has a payment to the person. */
 export function PayOrPaid({ page, person, jobId, where }: { page: ContractorsPageState; person: Contractor; jobId: string; where: FormPlace }) {
-  if (page.payments.some((payment: ContractorPayment) => payment.contractorId === person.id && payment.jobId === jobId)) {
-    return <PaidMark payments={page.payments} contractorId={person.id} jobId={jobId} />;
+  const paid = page.paidFor(person.id, jobId);
+  if (paid.length > 0) {
+    return <PaidMark payments={paid} contractorId={person.id} jobId={jobId} />;
   }
   return (
     <button type="button" className="button small" onClick={() => page.startPayment(person.id, jobId, where)}>

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Contractor, ContractorPayment, Job, ScopingSend } from '../base/records.ts';
 import { aBareJob, aLedger } from '../base/test-builders.ts';
-import { attachToBill, billParts, contractorTotals, expandBill, groupBills, guessInvoiceJob, isValidContractorPayment, jobsSentFirst, newContractorPayment, onlyUnpaidJob, owedForJob, owedForReturned, paidForJob, paymentForSend, splitBill, splitCents, sumAmounts, togglePaidTick, unpaidJobsOf } from './payments.ts';
+import { readNumber, roundToCents } from '../base/values.ts';
+import { sendRate } from './contractors.ts';
+import { attachToBill, billParts, contractorTotals, expandBill, groupBills, guessInvoiceJob, isValidContractorPayment, jobsSentFirst, newContractorPayment, onlyUnpaidJob, owedForJob, owedForReturned, paidForJob, paymentForSend, paymentsByJob, splitBill, splitCents, sumAmounts, togglePaidTick, unpaidJobsOf } from './payments.ts';
 
 const pat: Contractor = deepFreeze({ id: 'c-1', name: 'Pat Reyes', role: 'Scopist', ratePerPage: 2 });
 const lee: Contractor = deepFreeze({ id: 'c-2', name: 'Lee Chan', role: 'Proofer', ratePerPage: 1 });
@@ -282,5 +284,69 @@ describe('contractorTotals', () => {
     { period: 'all' as const, expected: { total: 630, count: 6, scopists: 350, proofers: 40, both: 80, people: 4 } },
   ])('$period on 2026-03-10', ({ period, expected }) => {
     expect(contractorTotals(payments, [pat, lee, both], period, '2026-03-10')).toEqual(expected);
+  });
+});
+
+describe('owedForReturned and paymentsByJob over a large ledger', () => {
+  // owedForReturned as it was when it asked paymentForSend about every send.
+  function owedByScan(jobs: readonly Job[], payments: readonly ContractorPayment[], person: Contractor) {
+    const lines: { job: Job; send: ScopingSend; pages: number; rate: number; how: string; amount: number | null }[] = [];
+    for (const job of jobs) {
+      for (const send of job.scoping ?? []) {
+        const persons = send.contractorId ? send.contractorId === person.id : !!send.name && send.name === person.name;
+        if (!send.returnedOn || send.gaveBack === true || !persons) continue;
+        if (paymentForSend(payments, job.id, { id: send.id, contractorId: send.contractorId || person.id })) continue;
+        const { rate, how } = sendRate(person, send);
+        const pages = Math.round(readNumber(job.pages) ?? 0);
+        lines.push({ job, send, pages, rate, how, amount: rate > 0 && pages > 0 ? roundToCents(pages * rate) : null });
+      }
+    }
+    lines.sort((a, b) => (a.send.returnedOn < b.send.returnedOn ? -1 : a.send.returnedOn > b.send.returnedOn ? 1 : 0));
+    return {
+      lines,
+      total: roundToCents(lines.reduce((sum, line) => sum + (line.amount ?? 0), 0)),
+      noRate: lines.filter((line) => !(line.rate > 0)).length,
+      noPages: lines.filter((line) => line.rate > 0 && !(line.pages > 0)).length,
+    };
+  }
+
+  // Sends to three people (one of them sometimes by name only), given back or
+  // not, paid by payments that name the send, that name another send, that
+  // name none, or that go to someone else for the same job.
+  const people = [pat, lee, { ...both, ratePerPage: 1.25 }];
+  const jobs: Job[] = [];
+  const payments: ContractorPayment[] = [];
+  for (let index = 0; index < 6000; index += 1) {
+    const person = people[index % 3];
+    const day = `20${String(17 + (index % 10))}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
+    const sends: ScopingSend[] = [
+      aSend({ id: `s-${index}-a`, contractorId: index % 17 === 0 ? '' : person.id, name: person.name, sentOn: day, returnedOn: index % 7 === 0 ? '' : day, gaveBack: index % 23 === 0 }),
+    ];
+    if (index % 5 === 0) sends.push(aSend({ id: `s-${index}-b`, contractorId: people[(index + 1) % 3].id, name: people[(index + 1) % 3].name, sentOn: day, returnedOn: day }));
+    jobs.push(aJob(`job-${index}`, { pages: String(index % 9 === 0 ? '' : 40 + (index % 60)), scoping: sends }));
+    const pay = (fields: Partial<ContractorPayment>) => payments.push(aPayment({ id: `pay-${payments.length}`, jobId: `job-${index}`, date: day, ...fields }));
+    if (index % 4 === 1) pay({ contractorId: person.id });
+    if (index % 6 === 2) pay({ contractorId: person.id, sendId: `s-${index}-a` });
+    if (index % 8 === 3) pay({ contractorId: person.id, sendId: `s-${index}-other` });
+    if (index % 10 === 5) pay({ contractorId: people[(index + 2) % 3].id });
+    if (index % 11 === 0) pay({ contractorId: person.id, jobId: `job-${index + 1}`, amount: '12.5' });
+  }
+
+  it.each(people.map((person) => [person.name, person] as const))('owes %s for exactly the sends a scan of every payment left, in the same order', (_name, person) => {
+    const owed = owedForReturned(jobs, payments, person);
+    expect(owed).toEqual(owedByScan(jobs, payments, person));
+    expect(owed.lines.length).toBeGreaterThan(100);
+    expect(owed.lines.length).toBeLessThan(jobs.filter((job) => job.scoping?.some((send) => send.contractorId === person.id || (!send.contractorId && send.name === person.name))).length);
+  });
+
+  it('gives each job the payments a filter of the whole list gives, in their order', () => {
+    for (const person of people) {
+      const byJob = paymentsByJob(payments, person.id);
+      for (const job of jobs.slice(0, 1500)) {
+        const filtered = payments.filter((payment) => payment.contractorId === person.id && payment.jobId === job.id);
+        expect(byJob.get(job.id) ?? []).toEqual(filtered);
+        expect(paidForJob(byJob.get(job.id) ?? [], person.id, job.id)).toEqual(paidForJob(payments, person.id, job.id));
+      }
+    }
   });
 });

@@ -198,6 +198,39 @@ export function togglePaidTick(ledger: Ledger, jobId: string, sendId: string, pa
   ];
 }
 
+/**
+ * Whether `paymentForSend` would find a payment, answered from two indexes
+ * built once: a person's page asks it for every send they ever had, and a
+ * scan of every payment for each one held the window for a long moment on a
+ * ledger of years.
+ */
+function sendCover(payments: readonly ContractorPayment[]): (jobId: string, send: Pick<ScopingSend, 'id' | 'contractorId'>) => boolean {
+  const named = new Map<unknown, Set<unknown>>();
+  const unnamed = new Map<unknown, Set<unknown>>();
+  const add = (index: Map<unknown, Set<unknown>>, jobId: unknown, key: unknown) => {
+    const keys = index.get(jobId);
+    if (keys) keys.add(key);
+    else index.set(jobId, new Set([key]));
+  };
+  for (const payment of payments) {
+    if (payment.sendId) add(named, payment.jobId, payment.sendId);
+    else add(unnamed, payment.jobId, payment.contractorId);
+  }
+  return (jobId, send) => !!named.get(jobId)?.has(send.id) || (!!send.contractorId && !!unnamed.get(jobId)?.has(send.contractorId));
+}
+
+/** The person's payments for each job, each job's in the list's order. */
+export function paymentsByJob(payments: readonly ContractorPayment[], contractorId: string): Map<string, ContractorPayment[]> {
+  const byJob = new Map<string, ContractorPayment[]>();
+  for (const payment of payments) {
+    if (payment.contractorId !== contractorId) continue;
+    const own = byJob.get(payment.jobId);
+    if (own) own.push(payment);
+    else byJob.set(payment.jobId, [payment]);
+  }
+  return byJob;
+}
+
 function isPersonsSend(send: ScopingSend, person: Contractor): boolean {
   if (send.contractorId) return send.contractorId === person.id;
   return !!send.name && send.name === person.name;
@@ -237,11 +270,12 @@ export type OwedForReturned = { lines: OwedLine[]; total: number; noRate: number
  */
 export function owedForReturned(jobs: readonly Job[], payments: readonly ContractorPayment[], person: Contractor | null | undefined): OwedForReturned {
   if (!person) return { lines: [], total: 0, noRate: 0, noPages: 0 };
+  const covered = sendCover(payments);
   const lines: OwedLine[] = [];
   for (const job of jobs) {
     for (const send of sendsOf(job)) {
       if (!send.returnedOn || send.gaveBack === true || !isPersonsSend(send, person)) continue;
-      if (paymentForSend(payments, job.id, { id: send.id, contractorId: send.contractorId || person.id })) continue;
+      if (covered(job.id, { id: send.id, contractorId: send.contractorId || person.id })) continue;
       const { rate, how } = sendRate(person, send);
       const pages = wholePages(job);
       lines.push({ job, send, pages, rate, how, amount: rate > 0 && pages > 0 ? roundToCents(pages * rate) : null });
