@@ -123,6 +123,60 @@ describe('totals without the items', () => {
   });
 });
 
+describe('the expenses over years of a large ledger', () => {
+  // Ten years of agency jobs and court requests with payments, costs, miles,
+  // errands, scopist payments and costs typed on the statement; every job's
+  // payments behind getters that count their reads.
+  let paymentReads = 0;
+  const counted = <T extends object>(job: T, keys: string[]): T => {
+    const copy = { ...job } as Record<string, unknown>;
+    for (const key of keys) {
+      const value = copy[key];
+      Object.defineProperty(copy, key, { enumerable: true, get: () => ((paymentReads += 1), value) });
+    }
+    return copy as T;
+  };
+  const day = (index: number) => `${2017 + (index % 10)}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
+  const jobs = Array.from({ length: 3000 }, (_, index) =>
+    index % 3
+      ? counted(
+          aJob({
+            id: `j-${index}`,
+            date: day(index),
+            workflow: index % 11 === 0 ? 'booked' : 'delivered',
+            payments: { 'inv-1': { amount: 100 + index, date: day(index + 1) } },
+            businessMiles: index % 4 ? 0 : 3 + (index % 40),
+            businessExpenses: [{ id: `x-${index}`, type: ['meal', 'lodging', 'supplies', 'phoneInternet'][index % 4], date: day(index), amount: String(5 + (index % 90)), vendor: `V${index % 9}`, description: '', deductiblePercent: index % 4 === 3 ? (index % 8 === 3 ? 0 : 40) : 100, receiptKept: false, attachmentId: '' }],
+          }),
+          ['payments'],
+        )
+      : counted(aCourtRequest({ id: `r-${index}`, date: day(index), courtPayments: [aCourtPayment({ amount: 50 + (index % 70), date: day(index) })] }), ['courtPayments']),
+  );
+  const ledger = aLedger({
+    agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
+    jobs,
+    errands: Array.from({ length: 1500 }, (_, index) => anErrand({ id: `e-${index}`, date: day(index * 7), amount: String(3 + (index % 60)), expenseType: ['supplies', 'postage', 'other'][index % 3], miles: index % 3 ? '' : String(2 + (index % 15)), roundTrip: index % 2 === 0, purpose: index % 3 ? 'expense' : 'mailExhibits', jobId: index % 5 === 0 ? `j-${index + 1}` : '' })),
+    contractors: [{ id: 'c1', name: 'Dana Whitfield' }],
+    contractorPayments: Array.from({ length: 800 }, (_, index) => ({ id: `p-${index}`, contractorId: index % 4 ? 'c1' : 'gone', date: day(index * 3), amount: index % 13 ? 40 + (index % 30) : 'x', jobId: `j-${index}`, method: 'direct' as const, paidWith: '', reference: '', notes: '' })),
+    settings: { otherExpenses: Array.from({ length: 40 }, (_, index) => ({ id: `o-${index}`, date: day(index * 5), line: index % 2 ? 'rent' : 'mileage', description: '', amount: 10 + index })) } as never,
+  });
+  const statementsTotal = (years: string[], range: { from: string; to: string } | null) =>
+    years.reduce((total, year) => roundToCents(total + computeProfitAndLoss(ledger, { year, range }).totalExpenses), 0);
+  const years = Array.from({ length: 10 }, (_, index) => String(2017 + index));
+
+  it.each([
+    ['every year', null, years],
+    ['a range over three years', { from: '2019-06-15', to: '2021-02-10' }, ['2019', '2020', '2021']],
+    ['one year', { from: '2024-01-01', to: '2024-12-31' }, ['2024']],
+  ] as const)('are the statements’ expenses to the cent, %s, without reading a payment', (_name, range, inYears) => {
+    const expected = statementsTotal([...inYears], range);
+    expect(expected).toBeGreaterThan(1000);
+    paymentReads = 0;
+    expect(totalBusinessExpenses(ledger, range)).toBe(expected);
+    expect(paymentReads).toBe(0);
+  });
+});
+
 describe('totals over years', () => {
   it('adds each year of the ledger, or of the range', () => {
     expect(totalBusinessExpenses(aYear())).toBe(438.5);

@@ -106,8 +106,10 @@ export function computeProfitAndLoss(ledger: Ledger, options: StatementOptions):
  * the same order, so a total shown without the items is the statement's to the
  * cent; the items (their descriptions and their sort by date) are most of the
  * work over a full ledger, and a card showing three totals needs none of them.
+ * Without income, only the expenses (lines, their total, the notes) are to be
+ * read: the income is empty and the net is less the expenses.
  */
-function statementOf(ledger: Ledger, options: StatementOptions, withItems: boolean): ProfitAndLoss {
+function statementOf(ledger: Ledger, options: StatementOptions, withItems: boolean, withIncome = true): ProfitAndLoss {
   const year = String(options.year);
   const month = options.month ? twoDigits(options.month) : '';
   const range = options.range ?? null;
@@ -118,14 +120,15 @@ function statementOf(ledger: Ledger, options: StatementOptions, withItems: boole
   };
   const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
   const agencies = Array.isArray(ledger.agencies) ? ledger.agencies : [];
-  const jobsById = new Map(jobs.map((job) => [job.id, job]));
+  const jobsById = new Map(withIncome ? jobs.map((job) => [job.id, job]) : []);
   // The first agency of an id names the payer, as a search from the front would.
   const agenciesById = firstOfEachId(agencies);
 
-  // Income, by payer.
+  // Income, by payer: every payment of the ledger, so a caller after the
+  // expenses alone (once per year for a total over years) leaves it out.
   const groups: StatementLine[] = [];
   const byPayer = new Map<string, StatementLine>();
-  for (const payment of allPayments(jobs)) {
+  for (const payment of withIncome ? allPayments(jobs) : []) {
     if (payment.amount === 0 || !inPeriod(payment.date)) continue;
     const job = jobsById.get(payment.jobId);
     const agency = job && job.agencyId ? agenciesById.get(job.agencyId) : undefined;
@@ -276,7 +279,7 @@ export function totalBusinessExpenses(ledger: Ledger, range: DateRange | null = 
     if (Number.isInteger(first) && Number.isInteger(last)) for (let year = first; year <= last && years.length < 500; year += 1) years.push(String(year));
   } else years = ledgerYears(ledger);
   let total = 0;
-  for (const year of years) total = roundToCents(total + statementOf(ledger, { year, range }, false).totalExpenses);
+  for (const year of years) total = roundToCents(total + statementOf(ledger, { year, range }, false, false).totalExpenses);
   return total;
 }
 
