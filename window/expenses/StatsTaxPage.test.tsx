@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
@@ -171,6 +171,25 @@ describe('Stats & Tax', () => {
     await act(async () => fireEvent.click(button));
     expect(saveCsv).toHaveBeenLastCalledWith(expect.stringMatching(/^Quillmark — 2026 report,generated 2026-12-28\n/), 'quillmark-report-2026.csv');
     expect(showToast).toHaveBeenCalledWith('Saved the totals: /tmp/r.csv');
+  });
+});
+
+describe('a mileage log of years', () => {
+  it('writes every row’s miles as before without formatting each afresh', () => {
+    const jobs = Array.from({ length: 300 }, (_, index) => aJob({ id: `m-${index}`, date: `${2024 + (index % 3)}-0${(index % 9) + 1}-1${index % 10}`, caseRef: `Trip ${index}`, businessMiles: String(index === 7 ? 1234.567 : 10 + (index % 40) / 4) }));
+    renderStats(aLedger({ jobs }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Period' }), { target: { value: 'all' } });
+    const spy = vi.spyOn(Number.prototype, 'toLocaleString');
+    onTestFinished(() => spy.mockRestore());
+    openSection('stats-mileage');
+    fireEvent.change(screen.getByRole('combobox', { name: 'Period' }), { target: { value: '2026' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Period' }), { target: { value: 'all' } });
+    const cells = [...document.querySelectorAll('#stats-mileage .stats-table tbody tr')].map((row) => row.children[2].textContent);
+    expect(cells.length).toBeGreaterThanOrEqual(300);
+    expect(cells).toContain('1,234.57');
+    expect(cells).toContain('19.75');
+    expect(cells).toContain('10');
+    expect(spy.mock.calls.length).toBeLessThan(100);
   });
 });
 

@@ -35,7 +35,10 @@ export type StatsTaxPageProps = {
 };
 
 const count = (n: number, one: string) => `${n.toLocaleString('en-US')} ${one}${n === 1 ? '' : 's'}`;
-const numberText = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 2 });
+// One formatter for every figure: a new one per call (what toLocaleString with
+// options makes) cost a long moment over a mileage log of years.
+const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+const numberText = (n: number) => numberFormat.format(n);
 const dollars = (n: number) => `$${n.toFixed(2)}`;
 
 /** The year-on-year change line of a figure. */
