@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { incomePace } from './budget.ts';
+import { incomePace, shortMonthLabel, sumGross } from './budget.ts';
+import type { ReceivedView } from './budget.ts';
 import type { Ledger, BudgetBucket, Paycheck } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aLedger } from '../base/test-builders.ts';
 import { computeSetAside } from '../expenses/set-aside.ts';
@@ -74,6 +75,64 @@ describe('summarizeReceived', () => {
   ])('%s', (_name, view, total, count, rows) => {
     const summary = summarizeReceived(paychecks, view);
     expect([summary.total, summary.count, summary.rows.length]).toEqual([total, count, rows]);
+  });
+
+  describe('over ten years of paychecks and odd records', () => {
+    // summarizeReceived as it was, with a filter of the whole list per row.
+    function summaryByFilters(list: readonly Paycheck[], view: ReceivedView) {
+      const isIn = (paycheck: Paycheck) => {
+        const date = String(paycheck?.date ?? '');
+        return view.view === 'month' ? date.startsWith(view.month) : view.view === 'year' ? date.startsWith(view.year) : true;
+      };
+      const kept = list.filter((paycheck) => !!paycheck && typeof paycheck === 'object' && isIn(paycheck));
+      const sumOf = (prefix: string) => sumGross(kept.filter((paycheck) => String(paycheck.date ?? '').startsWith(prefix)));
+      let rows: { key: string; label: string; amount: number }[] = [];
+      if (view.view === 'year') {
+        rows = Array.from({ length: 12 }, (_, index) => {
+          const key = `${view.year}-${String(index + 1).padStart(2, '0')}`;
+          return { key, label: shortMonthLabel(key), amount: sumOf(key) };
+        });
+      } else if (view.view === 'all') {
+        const years = [...new Set(kept.map((paycheck) => String(paycheck.date ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year)))].sort();
+        rows = years.map((year) => ({ key: year, label: year, amount: sumOf(year) }));
+      }
+      return { total: sumGross(kept), count: kept.length, list: kept, rows };
+    }
+
+    let dateReads = 0;
+    const many: Paycheck[] = Array.from({ length: 20000 }, (_, index) => {
+      const date = `${2017 + (index % 10)}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
+      const paycheck = aPaycheck(`p-${index}`, date, index % 97 === 0 ? ('12.345' as never) : 0.1 * (index % 333) + 0.07);
+      return Object.defineProperty(paycheck, 'date', { enumerable: true, get: () => ((dateReads += 1), date) });
+    });
+    const odd = [
+      aPaycheck('blank', '', 5),
+      aPaycheck('short', '2026-1', 6),
+      aPaycheck('word', 'late 2026', 7),
+      aPaycheck('time', '2026-03-04T10:00:00Z', 8),
+      aPaycheck('no-date', undefined as never, 9),
+      aPaycheck('number', 2026 as never, 10),
+      null as never,
+      'x' as never,
+    ];
+    const paychecks = [...many.slice(0, 9000), ...odd, ...many.slice(9000)];
+
+    it.each([
+      { view: 'all', month: '', year: '' },
+      { view: 'year', month: '', year: '2026' },
+      { view: 'year', month: '', year: '2019' },
+      { view: 'year', month: '', year: '20' },
+      { view: 'month', month: '2026-03', year: '2026' },
+    ] as const)('are the sums a filter per row gave: %j', (view) => {
+      expect(summarizeReceived(paychecks, view)).toEqual(summaryByFilters(paychecks, view));
+    });
+
+    it('goes through the paychecks a couple of times, not once per year', () => {
+      dateReads = 0;
+      const summary = summarizeReceived(many, { view: 'all', month: '', year: '' });
+      expect(summary.rows).toHaveLength(10);
+      expect(dateReads).toBeLessThan(many.length * 4);
+    });
   });
 
   it('sums each bucket over the list, named as the oldest paycheck names it', () => {

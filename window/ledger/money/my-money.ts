@@ -46,14 +46,28 @@ function isIn(paycheck: Paycheck, view: ReceivedView): boolean {
 /** The paychecks of the view with their total, and a row per month (year view) or per year (all time). */
 export function summarizeReceived(paychecks: readonly Paycheck[], view: ReceivedView): ReceivedSummary {
   const list = paychecks.filter((paycheck) => !!paycheck && typeof paycheck === 'object' && isIn(paycheck, view));
-  const sumOf = (prefix: string) => sumGross(list.filter((paycheck) => String(paycheck.date ?? '').startsWith(prefix)));
+  // The rows' keys are all of one length, so a paycheck's row is the start of
+  // its date of that length: one pass groups them, in the list's order, where
+  // a filter per row went through every paycheck of all time once a year.
+  const groupedBy = (length: number) => {
+    const groups = new Map<string, Paycheck[]>();
+    for (const paycheck of list) {
+      const key = String(paycheck.date ?? '').slice(0, length);
+      const group = groups.get(key);
+      if (group) group.push(paycheck);
+      else groups.set(key, [paycheck]);
+    }
+    return (key: string) => sumGross(groups.get(key) ?? []);
+  };
   let rows: ReceivedRow[] = [];
   if (view.view === 'year') {
+    const sumOf = groupedBy(`${view.year}-01`.length);
     rows = Array.from({ length: 12 }, (_, index) => {
       const key = `${view.year}-${twoDigits(index + 1)}`;
       return { key, label: shortMonthLabel(key), amount: sumOf(key) };
     });
   } else if (view.view === 'all') {
+    const sumOf = groupedBy(4);
     const years = [...new Set(list.map((paycheck) => String(paycheck.date ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year)))].sort();
     rows = years.map((year) => ({ key: year, label: year, amount: sumOf(year) }));
   }
