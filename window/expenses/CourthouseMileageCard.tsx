@@ -13,12 +13,12 @@ import {
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
-import { isChangedFrom, readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { hostSentence } from './host-sentence.ts';
 import { rateText } from './MileageRateEditor.tsx';
@@ -85,22 +85,14 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   const id = useId();
   const settings = data.settings;
   const home: Courthouse = settings.homeCourthouse ?? NO_PLACE;
-  const [form, setForm] = useState<TripForm>(() => newTripForm(today));
+  // The two forms as they opened: leaving asks first while what is typed in either differs from it.
+  const { form, setForm, start: startForm, moveBoth: moveForm, changed: formChanged } = useFormAsOpened<TripForm>(() => newTripForm(today));
   const [lookup, setLookup] = useState<Lookup>({ state: 'idle', text: '' });
   const [status, setStatus] = useState('');
-  const [paying, setPaying] = useState<{ date: IsoDay; amount: string; note: string } | null>(null);
-  // The two forms as they opened: leaving asks first while what is typed in either differs from it.
-  const [formFrom, setFormFrom] = useState(form);
-  const [payingFrom, setPayingFrom] = useState(paying);
-  useLeaveGuard(isChangedFrom(form, formFrom) || (paying !== null && payingFrom !== null && isChangedFrom(paying, payingFrom)));
-  useDateFollowsToday(today, form.date, true, (day) => {
-    setForm((current) => ({ ...current, date: day }));
-    setFormFrom((current) => ({ ...current, date: day }));
-  });
-  useDateFollowsToday(today, paying?.date, paying !== null, (day) => {
-    setPaying((current) => (current ? { ...current, date: day } : current));
-    setPayingFrom((current) => (current ? { ...current, date: day } : current));
-  });
+  const { form: paying, setForm: setPaying, start: startPaying, moveBoth: movePaying, changed: payingChanged } = useFormAsOpened<{ date: IsoDay; amount: string; note: string } | null>(null);
+  useLeaveGuard(formChanged || payingChanged);
+  useDateFollowsToday(today, form.date, true, (day) => moveForm((current) => ({ ...current, date: day })));
+  useDateFollowsToday(today, paying?.date, paying !== null, (day) => movePaying((current) => (current ? { ...current, date: day } : current)));
   // The rate as it is being typed, until the box is left; only a rate that reads as a number is kept.
   const [rateTyped, setRateTyped] = useState<string | null>(null);
 
@@ -136,7 +128,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       gone = true;
       clearTimeout(timer);
     };
-  }, [lookupMileage, homeAddress, toAddress]);
+  }, [lookupMileage, homeAddress, toAddress, setForm]);
 
   const chooseHome = (place: Courthouse) => {
     onChange((ledger) => ({ settings: { ...ledger.settings, homeCourthouse: place } }));
@@ -163,9 +155,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
     onChange((ledger) =>
       addCourtTrip(ledger, home, { id: newId(), date: form.date, to: form.to, oneWay: form.oneWay ?? '', roundTrip: form.roundTrip === true, tollUse: form.tollUse, miles: form.miles, note: form.note }),
     );
-    const emptied = newTripForm(today);
-    setForm(emptied);
-    setFormFrom(emptied);
+    startForm(newTripForm(today));
     setLookup({ state: 'idle', text: '' });
     setStatus(`Added ${Math.round(miles * 10) / 10} miles to ${destination}.`);
   };
@@ -349,11 +339,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       )}
       {waiting.trips.length > 0 && !paying ? (
         <div className="actions">
-          <button type="button" className="button" onClick={() => {
-              const opened = { date: today, amount: String(waiting.amount), note: '' };
-              setPaying(opened);
-              setPayingFrom(opened);
-            }}>
+          <button type="button" className="button" onClick={() => startPaying({ date: today, amount: String(waiting.amount), note: '' })}>
             Mark reimbursed…
           </button>
         </div>

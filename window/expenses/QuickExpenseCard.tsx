@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
-import { amountOf, isChangedFrom, overChangesSince, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, overChangesSince, roundToCents } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -24,7 +24,7 @@ import {
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
 import { useAfterFirstPaint } from './after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
@@ -68,17 +68,12 @@ function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: 
 export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
   const id = useId();
   const thisYear = today.slice(0, 4);
-  const [form, setForm] = useState<QuickExpenseForm>(() => newQuickExpenseForm(today));
+  // The form as it last opened or emptied: leaving asks first while what is typed differs from it.
+  const { form, setForm, start: startForm, moveBoth, changed } = useFormAsOpened<QuickExpenseForm>(() => newQuickExpenseForm(today));
+  useLeaveGuard(changed);
   const [editingId, setEditingId] = useState<string | null>(null);
   // The form an Edit opened with: Save takes only what was changed in it since.
   const opened = useRef<QuickExpenseForm | null>(null);
-  // The form as it last opened or emptied: leaving asks first while what is typed differs from it.
-  const [openedAs, setOpenedAs] = useState(form);
-  const startForm = (next: QuickExpenseForm) => {
-    setForm(next);
-    setOpenedAs(next);
-  };
-  useLeaveGuard(isChangedFrom(form, openedAs));
   // Cancel goes with the change it cancels: the focus goes back to the row's Edit.
   const rememberEditOpener = useFocusBack(editingId !== null);
   const [error, setError] = useState('');
@@ -87,10 +82,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const [year, setYear] = useState(thisYear);
   const words = useRef<HTMLInputElement>(null);
   const emptiedBySave = useRef<QuickExpenseForm | null>(null);
-  useDateFollowsToday(today, form.date, editingId === null, (day) => {
-    setForm((current) => ({ ...current, date: day }));
-    setOpenedAs((current) => ({ ...current, date: day }));
-  });
+  useDateFollowsToday(today, form.date, editingId === null, (day) => moveBoth((current) => ({ ...current, date: day })));
 
   const errands = data.errands;
   const years = useMemo(() => {

@@ -3,10 +3,9 @@ import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '
 import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
 import { errandAsCounted } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
-import { isChangedFrom } from '../ledger/base/values.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { useShownMessage, scrollMotion } from '../shell/into-view.ts';
@@ -55,15 +54,10 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   const { data, onChange, today, newId, current } = props;
   const [confirm, confirmBox] = useConfirmBox();
   const thisYear = today.slice(0, 4);
-  const [entry, setEntry] = useState<Errand>(() => startingErrand(data, today, newId));
-  const [editingId, setEditingId] = useState<string | null>(null);
   // The entry as the form last opened or emptied: leaving asks first while what is typed differs from it.
-  const [openedAs, setOpenedAs] = useState<Errand>(entry);
-  const startForm = (next: Errand) => {
-    setEntry(next);
-    setOpenedAs(next);
-  };
-  useLeaveGuard(isChangedFrom(entry, openedAs));
+  const { form: entry, setForm: setEntry, start: startForm, moveBoth, changed } = useFormAsOpened<Errand>(() => startingErrand(data, today, newId));
+  useLeaveGuard(changed);
+  const [editingId, setEditingId] = useState<string | null>(null);
   const [error, setError] = useShownMessage();
   const [status, setStatus] = useState('');
   const [logYear, setLogYear] = useState(thisYear);
@@ -71,10 +65,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   // The form's Cancel goes with the change it cancels: the focus goes back to the Edit that opened it.
   const rememberEditOpener = useFocusBack(editingId !== null);
   const emptiedBySave = useRef<Errand | null>(null);
-  useDateFollowsToday(today, entry.date, editingId === null, (day) => {
-    setEntry((open) => ({ ...open, date: day }));
-    setOpenedAs((open) => ({ ...open, date: day }));
-  });
+  useDateFollowsToday(today, entry.date, editingId === null, (day) => moveBoth((open) => ({ ...open, date: day })));
   const openId = useRef(entry.id);
   openId.current = entry.id;
   // The stored entry an Edit opened on: Save keeps what changed on it elsewhere since.
@@ -168,9 +159,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
         errands: ledger.errands.map((each) => (each.id === errand.id ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)),
       }));
       // The same entry may be open in the form: its Save must not take the receipt off again.
-      const linked = (open: Errand) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open);
-      setEntry(linked);
-      setOpenedAs(linked);
+      moveBoth((open) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open));
       setStatus('Receipt added.');
     } catch (failure) {
       setError(`Could not save the receipt: ${messageOf(failure)}`);

@@ -28,8 +28,7 @@ import { useIntoViewWhenSet, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
-import { isChangedFrom } from '../ledger/base/values.ts';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CryptoWalletsCard } from './CryptoWalletsCard.tsx';
 import type { CoinChoices } from './HoldingFormCard.tsx';
 import { HoldingFormCard } from './HoldingFormCard.tsx';
@@ -193,21 +192,16 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const [keySaved, setKeySavedState] = useState(false);
   const [keyKnown, setKeyKnown] = useState(false);
   const [walletBusy, setWalletBusy] = useState<string | null>(null);
-  const [form, setForm] = useState<HoldingForm>(() => defaultHolding(drawn));
   // The holding form as it last opened or emptied, and the key box: leaving
   // asks first while what is typed in either is not saved.
-  const [formFrom, setFormFrom] = useState(form);
-  const startForm = (next: HoldingForm) => {
-    setForm(next);
-    setFormFrom(next);
-  };
+  const { form, setForm, start: startForm, changed: holdingChanged } = useFormAsOpened<HoldingForm>(() => defaultHolding(drawn));
   /** The blank form the last save left, so a second press on it is known for what it is. */
   const emptiedBySave = useRef<HoldingForm | null>(null);
   const [typeByHand, setTypeByHand] = useState(false);
   const [newAccount, setNewAccount] = useState(false);
   const [choices, setChoices] = useState<CoinChoices>(null);
   const [keyText, setKeyText] = useState('');
-  useLeaveGuard(isChangedFrom(form, formFrom) || keyText.trim() !== '');
+  useLeaveGuard(holdingChanged || keyText.trim() !== '');
   const [scrolled, setScrolled] = useState(false);
   // The form, the tables, the wallets and the price settings lie below the
   // first screen; they are drawn in the next task, so a portfolio of hundreds

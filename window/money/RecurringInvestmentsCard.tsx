@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { displayDate } from '../ledger/base/format.ts';
 import { accountName, countText, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
 import { recurringNoteFootnote, recurringNoteText } from '../ledger/money/notices.ts';
@@ -18,8 +18,7 @@ import {
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
-import { isChangedFrom } from '../ledger/base/values.ts';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
 export type RecurringInvestmentsCardProps = {
@@ -69,7 +68,8 @@ function lastAdded(plan: RecurringPlan, holding: Holding | undefined) {
 
 /** The recurring plans, their form, and the question asked before the first one. */
 export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, folded, onFold, onSaved, today, now, confirm }: RecurringInvestmentsCardProps) {
-  const [form, setForm] = useState<RecurringPlanForm | null>(null);
+  // The plan as its form opened: leaving asks first while what is typed differs from it.
+  const { form, setForm, start: startPlan, changed: planChanged } = useFormAsOpened<RecurringPlanForm | null>(null);
   // The form a plan's Edit opened with: Save takes only what was changed since.
   const opened = useRef<RecurringPlanForm | null>(null);
   const plans = portfolio.recurring ?? [];
@@ -92,13 +92,10 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
   useEffect(() => {
     if (formOpen) firstBox.current?.focus();
   }, [formOpen]);
-  // The plan as its form opened: leaving asks first while what is typed differs from it.
-  const [formFrom, setFormFrom] = useState<RecurringPlanForm | null>(null);
-  useLeaveGuard(form !== null && formFrom !== null && isChangedFrom(form, formFrom));
+  useLeaveGuard(planChanged);
   const openForm = (next: RecurringPlanForm) => {
     if (!formOpen) rememberOpener();
-    setForm(next);
-    setFormFrom(next);
+    startPlan(next);
     if (folded) onFold(false);
   };
   const startNew = () => {

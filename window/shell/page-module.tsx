@@ -7,6 +7,7 @@ import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component, createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
+import { isChangedFrom } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from './ConfirmBox.tsx';
 import type { HandedFile } from './file-intake.ts';
 import type { Navigation, Route } from './navigation.ts';
@@ -111,6 +112,35 @@ export function useLeaveGuard(changed: boolean): () => void {
   }, [guardLeaving, changed, holder]);
   useEffect(() => () => guardLeaving?.(null, holder), [guardLeaving, holder]);
   return useCallback(() => guardLeaving?.(null, holder), [guardLeaving, holder]);
+}
+
+/** A form held until its Save, beside what it opened with; see `useFormAsOpened`. */
+export type FormAsOpened<T> = {
+  form: T;
+  /** The reporter's typing: what `changed` compares. */
+  setForm: (next: T | ((current: T) => T)) => void;
+  /** Opens or empties the form: nothing is typed in it then. */
+  start: (next: T) => void;
+  /** What the app moves by itself (a date following today, a receipt linked from elsewhere), in the form and in what it opened with, so it is no typing. */
+  moveBoth: (move: (current: T) => T) => void;
+  /** Whether the form differs from what it opened with; never for a form not open (null). */
+  changed: boolean;
+};
+
+/** The form and what it last opened or emptied with, for `useLeaveGuard`. */
+export function useFormAsOpened<T extends object | null>(initial: T | (() => T)): FormAsOpened<T> {
+  const [form, setForm] = useState<T>(initial);
+  const [openedAs, setOpenedAs] = useState<T>(form);
+  const start = useCallback((next: T) => {
+    setForm(next);
+    setOpenedAs(next);
+  }, []);
+  const moveBoth = useCallback((move: (current: T) => T) => {
+    setForm(move);
+    setOpenedAs(move);
+  }, []);
+  const changed = form !== null && openedAs !== null && isChangedFrom(form, openedAs);
+  return { form, setForm, start, moveBoth, changed };
 }
 
 /** A page as the window's entry lists it for the root. */
