@@ -4,8 +4,12 @@
 // same worksheet XML in the same run. The aims: the writer within 2 times
 // the deflate, the reader within 4 times the inflate; vitest prints each
 // group's relative speeds, and the ratios are printed and written to
-// build/bench/workbook.txt with the writer's phases (the sheet's XML, then
-// its ZIP). Run with `npm run bench -- bench/workbook.bench.ts`.
+// build/bench/workbook.txt with the writer's phases, each timed alone (the
+// sheet's XML, then its ZIP). The writer timed is the host's: it deflates
+// each piece of the sheet on the platform's thread while the next is written,
+// so its time is about the larger phase, not their sum; the same bytes made
+// in one thread (`writeXlsx`) are timed beside it.
+// Run with `npm run bench -- bench/workbook.bench.ts`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +17,7 @@ import zlib from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
 import { readXlsx } from '../host/readers/sheet-reader.ts';
-import { sheetXmlBytes, writeXlsx } from '../host/writers/xlsx-writer.ts';
+import { sheetXmlBytes, writeXlsx, writeXlsxPiped } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { median } from './page-figures.ts';
 
@@ -56,11 +60,17 @@ const workbook = writeXlsx(sheets);
 
 const options = { iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 };
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
-const times: Record<'writer' | 'deflate' | 'reader' | 'inflate', number[]> = { writer: [], deflate: [], reader: [], inflate: [] };
+const times: Record<'writer' | 'whole' | 'deflate' | 'reader' | 'inflate', number[]> = { writer: [], whole: [], deflate: [], reader: [], inflate: [] };
 
 function timed(into: number[], work: () => void): void {
   const start = performance.now();
   work();
+  into.push(performance.now() - start);
+}
+
+async function timedAsync(into: number[], work: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  await work();
   into.push(performance.now() - start);
 }
 
@@ -84,7 +94,7 @@ afterAll(() => {
   const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
   const text =
     `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows: writer ${median(times.writer).toFixed(1)} ms, ${ratio(times.writer, times.deflate)}× a bare deflate of its sheet XML (${median(times.deflate).toFixed(1)} ms; aim ≤ 2×) ` +
-    `(the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms); ` +
+    `(each phase alone: the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms; the same bytes made in one thread ${median(times.whole).toFixed(1)} ms, ${ratio(times.whole, times.deflate)}×); ` +
     `reader ${median(times.reader).toFixed(1)} ms, ${ratio(times.reader, times.inflate)}× a bare inflate (${median(times.inflate).toFixed(1)} ms; aim ≤ 4×)\n`;
   fs.mkdirSync(REPORT_FOLDER, { recursive: true });
   fs.writeFileSync(path.join(REPORT_FOLDER, 'workbook.txt'), text);
@@ -92,8 +102,12 @@ afterAll(() => {
 });
 
 describe(`writing ${ROWS.toLocaleString('en-US')} rows in 12 month groups (${(xml.length / 1e6).toFixed(1)} MB of XML)`, () => {
-  bench('workbook writer', () => {
-    timed(times.writer, () => writeXlsx(sheets));
+  bench('workbook writer (the host’s, deflating each piece as the next is written)', async () => {
+    await timedAsync(times.writer, () => writeXlsxPiped(sheets));
+  }, options);
+
+  bench('the same bytes made in one thread', () => {
+    timed(times.whole, () => writeXlsx(sheets));
   }, options);
 
   bench('bare raw deflate of the worksheet XML', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ZipReadRules } from './zip.ts';
-import { crc32, openZip, readZipDirectory, readZipEntry, writeZip } from './zip.ts';
+import { crc32, openZip, readZipDirectory, readZipEntry, writeZip, writeZipPiped } from './zip.ts';
 
 const RULES: ZipReadRules = {
   endSearchBytes: 70_000,
@@ -84,13 +84,24 @@ describe('crc32', () => {
       }
     }
   });
+
+  it('carries on from the bytes before, wherever the whole is cut', () => {
+    const bytes = new Uint8Array(Array.from({ length: 200 }, (_, i) => (i * 53 + 7) & 0xff));
+    for (const cut of [0, 1, 3, 33, 64, 150, 200]) expect(crc32(bytes.subarray(cut), crc32(bytes.subarray(0, cut)))).toBe(referenceCrc(bytes));
+  });
 });
 
 describe('writeZip', () => {
   const archive = writeZip(ENTRIES);
 
-  it('is byte-identical for the same entries', () => {
+  it('is byte-identical for the same entries, made whole or deflated piece by piece on another thread', async () => {
     expect(writeZip(ENTRIES).equals(archive)).toBe(true);
+    expect((await writeZipPiped(ENTRIES)).equals(archive)).toBe(true);
+    // A part cut into pieces of every size packs as the same bytes as the part whole.
+    const whole = Buffer.from(Array.from({ length: 300_000 }, (_, i) => `${i % 977} v. ${i % 13}\n`).join(''), 'utf8');
+    const ends = [0, 1, 8, 4104, 69_640, 169_643, whole.length];
+    const inPieces = ends.slice(1).map((end, i) => whole.subarray(ends[i], end));
+    expect((await writeZipPiped([{ name: 'big.xml', data: inPieces }])).equals(writeZip([{ name: 'big.xml', data: whole }]))).toBe(true);
   });
 
   it('writes the local headers, the directory and the end record the format fixes', () => {

@@ -32,13 +32,14 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * The ZIP format's CRC-32 of the bytes (the value stored in every entry's
- * headers). A workbook's sheet runs to megabytes, so the bulk is taken
- * sixteen bytes a step, as four words read straight from the bytes once
- * they are on a word boundary.
+ * headers); given the CRC-32 of the bytes before them, that of the whole, so
+ * an entry made in pieces is summed as each piece comes. A workbook's sheet
+ * runs to megabytes, so the bulk is taken sixteen bytes a step, as four
+ * words read straight from the bytes once they are on a word boundary.
  */
-export function crc32(bytes: Uint8Array): number {
+export function crc32(bytes: Uint8Array, before = 0): number {
   const t0 = CRC_TABLES[0];
-  let crc = 0xffffffff;
+  let crc = (before ^ 0xffffffff) >>> 0;
   let i = 0;
   const length = bytes.length;
   // Past 32 bytes, at most three are taken one by one before a word boundary.
@@ -84,23 +85,29 @@ const DEFLATE = 8;
 export const FIXED_DOS_DATE = 0x5c21;
 export const FIXED_DOS_TIME = 0;
 
-export type ZipInput = { name: string; data: string | Uint8Array };
+/** An entry's content: a text (written as UTF-8), bytes, or bytes in pieces, taken in order. */
+export type ZipInput = { name: string; data: string | Uint8Array | Iterable<Uint8Array> };
 
-/**
- * The bytes of a ZIP archive holding the entries in the order given, each
- * raw-deflated at the default level, with UTF-8 names, the fixed date and no
- * extra fields, comments, data descriptors or ZIP64 records.
- */
-export function writeZip(entries: readonly ZipInput[]): Buffer {
+/** An entry as the archive records it once its content is packed. */
+type PackedEntry = { name: Buffer; packed: Buffer; crc: number; size: number };
+
+function contentOf(data: ZipInput['data']): Uint8Array {
+  if (typeof data === 'string') return Buffer.from(data, 'utf8');
+  if (data instanceof Uint8Array) return data;
+  return Buffer.concat([...data]);
+}
+
+function piecesOf(data: ZipInput['data']): Iterable<Uint8Array> {
+  if (typeof data === 'string') return [Buffer.from(data, 'utf8')];
+  return data instanceof Uint8Array ? [data] : data;
+}
+
+/** The archive of the packed entries, in the order given: each local header and its data, the central directory, its end record. */
+function archiveOf(entries: readonly PackedEntry[]): Buffer {
   const parts: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
-  for (const entry of entries) {
-    const name = Buffer.from(entry.name, 'utf8');
-    const raw = typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : entry.data;
-    const packed = zlib.deflateRawSync(raw);
-    const crc = crc32(raw);
-
+  for (const { name, packed, crc, size } of entries) {
     const local = Buffer.alloc(LOCAL_HEADER_SIZE);
     local.writeUInt32LE(LOCAL_HEADER, 0);
     local.writeUInt16LE(VERSION, 4);
@@ -110,7 +117,7 @@ export function writeZip(entries: readonly ZipInput[]): Buffer {
     local.writeUInt16LE(FIXED_DOS_DATE, 12);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(0, 28);
     parts.push(local, name, packed);
@@ -125,7 +132,7 @@ export function writeZip(entries: readonly ZipInput[]): Buffer {
     central.writeUInt16LE(FIXED_DOS_DATE, 14);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(raw.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     // Extra length, comment length, disk, internal and external attributes: all 0.
     central.writeUInt32LE(offset, 42);
@@ -141,6 +148,74 @@ export function writeZip(entries: readonly ZipInput[]): Buffer {
   end.writeUInt32LE(directorySize, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...parts, ...centrals, end]);
+}
+
+/**
+ * The bytes of a ZIP archive holding the entries in the order given, each
+ * raw-deflated at the default level, with UTF-8 names, the fixed date and no
+ * extra fields, comments, data descriptors or ZIP64 records.
+ */
+export function writeZip(entries: readonly ZipInput[]): Buffer {
+  return archiveOf(
+    entries.map((entry) => {
+      const raw = contentOf(entry.data);
+      return { name: Buffer.from(entry.name, 'utf8'), packed: zlib.deflateRawSync(raw), crc: crc32(raw), size: raw.length };
+    }),
+  );
+}
+
+/** The output room of a piece's deflate. */
+const PACKED_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Raw-deflates the pieces on the platform's own thread while the next ones
+ * are made here. Deflate without flushes gives the same bytes however its
+ * input is cut, so the archive is byte for byte `writeZip`'s.
+ */
+async function packPieces(pieces: Iterable<Uint8Array>): Promise<{ packed: Buffer; crc: number; size: number }> {
+  // Room for a whole piece's output at once: the platform's thread goes on with a piece only on a turn of
+  // this one, so output taken in its usual 16 KiB steps would wait on the next piece being made.
+  const deflate = zlib.createDeflateRaw({ chunkSize: PACKED_CHUNK_BYTES });
+  const packed: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => packed.push(chunk));
+  const finished = new Promise<void>((resolve, reject) => {
+    deflate.once('end', resolve);
+    deflate.once('error', reject);
+  });
+  // Waited for once every piece is in; a failure before then is not left unhandled meanwhile.
+  finished.catch(() => undefined);
+  let crc = 0;
+  let size = 0;
+  let before: Promise<void> = Promise.resolve();
+  try {
+    for (const piece of pieces) {
+      const packing = new Promise<void>((resolve, reject) => deflate.write(piece, (error) => (error ? reject(error) : resolve())));
+      packing.catch(() => undefined);
+      crc = crc32(piece, crc);
+      size += piece.length;
+      // The next piece is made while this one is packed; past that, this thread waits, and so
+      // takes each packed piece's answer the moment it comes, handing the platform the next at once.
+      await before;
+      before = packing;
+    }
+    await before;
+    deflate.end();
+    await finished;
+  } finally {
+    deflate.destroy();
+  }
+  return { packed: Buffer.concat(packed), crc, size };
+}
+
+/**
+ * `writeZip`'s archive, its entries deflated on another thread as their
+ * pieces are made, so a large sheet's XML is written while the part before
+ * it is packed, and the host's other work goes on between the pieces.
+ */
+export async function writeZipPiped(entries: readonly ZipInput[]): Promise<Buffer> {
+  const packed: PackedEntry[] = [];
+  for (const entry of entries) packed.push({ name: Buffer.from(entry.name, 'utf8'), ...(await packPieces(piecesOf(entry.data))) });
+  return archiveOf(packed);
 }
 
 // --- Reader ---------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SheetBlock, WorkbookSheet } from '../bridge/contract.ts';
-import { cellXml, centsText, colName, excelDate, sheetNames, sheetXml, toCents, writeXlsx } from './xlsx-writer.ts';
+import { cellXml, centsText, colName, excelDate, sheetNames, sheetXml, toCents, writeXlsx, writeXlsxPiped } from './xlsx-writer.ts';
 import { readXlsx } from '../readers/sheet-reader.ts';
 import type { ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
@@ -41,6 +41,28 @@ describe('the package', () => {
     expect(part(bytes, 'xl/_rels/workbook.xml.rels')).toContain('Id="rId3" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"');
     expect(part(bytes, '[Content_Types].xml')).toContain('<Override PartName="/xl/worksheets/sheet2.xml"');
     for (const name of openZip(bytes, RULES).directory.keys()) expect(part(bytes, name).startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>')).toBe(true);
+  });
+
+  it('is the same file made in the host’s way, its sheets deflated piece by piece as their rows are written', async () => {
+    // Rows enough for many pieces, a cell of the most a cell holds, three-byte characters at the pieces' edges,
+    // folded groups, and a second block whose header row is the one frozen.
+    const rows = Array.from({ length: 6_000 }, (_, i) => ['2026-03-04', `Étude № ${i} — ${'字'.repeat(i % 50)}`, i * 1.25]);
+    const sheets: WorkbookSheet[] = [
+      {
+        name: 'Requests',
+        freeze: true,
+        blocks: [
+          { title: 'Quillmark 2026', rows: [['x'.repeat(300_000)]] },
+          { columns: [{ header: 'Date', type: 'date' }, { header: 'Case' }, { header: 'Billed', type: 'money' }], rows, groups: [{ label: 'March', rows }], folded: true, totals: { sum: [2] } },
+        ],
+      },
+      { name: 'Empty' },
+    ];
+    const bytes = writeXlsx(sheets);
+    expect((await writeXlsxPiped(sheets)).equals(bytes)).toBe(true);
+    const xml = part(bytes, 'xl/worksheets/sheet1.xml');
+    expect(xml).toContain('<pane ySplit="4" topLeftCell="A5"');
+    expect(rowsOf(xml).size).toBe(2 + 1 + 1 + 6_000 + 1);
   });
 
   it('gives a workbook without sheets one empty tab, since a workbook must hold one to open', () => {

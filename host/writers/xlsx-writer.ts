@@ -4,7 +4,8 @@
 // and the package is our own ZIP with its fixed date, so the same sheets
 // always give the same bytes and an unchanged year rebuilds to the same file.
 import type { BlockTotals, CellValue, RowGroup, SheetBlock, SheetColumn, WorkbookSheet } from '../bridge/contract.ts';
-import { writeZip as zip } from '../files/zip.ts';
+import { writeZip as zip, writeZipPiped } from '../files/zip.ts';
+import type { ZipInput } from '../files/zip.ts';
 import { readNumber } from '../../window/ledger/base/values.ts';
 
 export { crc32 } from '../files/zip.ts';
@@ -410,53 +411,55 @@ function figureStyle(columnType: unknown): number {
 }
 
 /**
- * The UTF-8 bytes of a sheet's rows, each row written in as it is made. A
- * large sheet's rows kept as texts until the end lived long enough to be
- * copied by every collection on the way and were then joined and encoded
- * whole: most of the writer's time. Room is kept in front for the sheet's
- * head, which is known only once the rows are written, so the part is
- * returned without another copy.
+ * The UTF-8 bytes of a sheet's rows, each row written in as it is made and
+ * handed on in pieces of about `PIECE_BYTES`. A large sheet's rows kept as
+ * texts until the end lived long enough to be copied by every collection on
+ * the way and were then joined and encoded whole: most of the writer's time.
  */
 class RowBytes {
-  private buffer = Buffer.allocUnsafe(HEAD_ROOM + 64 * 1024);
-  private used = HEAD_ROOM;
-  count = 0;
+  private buffer = Buffer.allocUnsafe(PIECE_BYTES);
+  private used = 0;
+  /** Pieces filled and not yet handed on. */
+  private filled: Buffer[] = [];
 
-  /** Makes room for `more` bytes at once, so a large block is not copied on every doubling. */
-  reserve(more: number): void {
-    if (this.used + more <= this.buffer.length) return;
-    const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.used + more));
-    this.buffer.copy(grown, 0, 0, this.used);
-    this.buffer = grown;
-  }
-
-  /** Writes a row's text; answers its length in bytes. */
-  push(text: string): number {
+  /** Writes a row's text. */
+  push(text: string): void {
     // A UTF-16 unit never takes more than three bytes.
-    this.reserve(text.length * 3);
-    const written = this.buffer.write(text, this.used, 'utf8');
-    this.used += written;
-    this.count += 1;
-    return written;
+    const room = text.length * 3;
+    if (this.used + room > this.buffer.length) {
+      if (this.used > 0) this.filled.push(this.buffer.subarray(0, this.used));
+      this.buffer = Buffer.allocUnsafe(Math.max(PIECE_BYTES, room));
+      this.used = 0;
+    }
+    this.used += this.buffer.write(text, this.used, 'utf8');
   }
 
-  /** The whole part: `head`, the rows, then `tail`. */
-  part(head: string, tail: string): Buffer {
-    const headBytes = Buffer.from(head, 'utf8');
-    this.reserve(tail.length * 3);
-    const end = this.used + this.buffer.write(tail, this.used, 'utf8');
-    if (headBytes.length > HEAD_ROOM) return Buffer.concat([headBytes, this.buffer.subarray(HEAD_ROOM, end)]);
-    const start = HEAD_ROOM - headBytes.length;
-    headBytes.copy(this.buffer, start);
-    return this.buffer.subarray(start, end);
+  /** Whether a piece is filled and waits to be handed on. */
+  get ready(): boolean {
+    return this.filled.length > 0;
+  }
+
+  /** The pieces filled so far, each handed on once; with `all`, what the last one holds too. */
+  take(all = false): Buffer[] {
+    const pieces = this.filled;
+    this.filled = [];
+    if (all && this.used > 0) {
+      pieces.push(this.buffer.subarray(0, this.used));
+      this.buffer = Buffer.allocUnsafe(0);
+      this.used = 0;
+    }
+    return pieces;
   }
 }
 
-/** The room kept for a sheet's head: its view, format and columns, which take a few hundred bytes for a workbook's dozen columns. */
-const HEAD_ROOM = 16 * 1024;
+/** Small enough that the deflate of one piece goes on while the next is written, large enough that a hand-over costs nothing beside it. */
+const PIECE_BYTES = 256 * 1024;
 
 type SheetState = {
-  rows: RowBytes;
+  /** Where the rows are written; null while the sheet's layout alone is worked out. */
+  rows: RowBytes | null;
+  /** How many row elements the sheet holds so far. */
+  rowCount: number;
   letters: string[];
   texts: Map<string, string>;
   counter: number;
@@ -464,6 +467,16 @@ type SheetState = {
   headerRow: number;
   grouped: boolean;
 };
+
+function sheetState(rows: RowBytes | null): SheetState {
+  return { rows, rowCount: 0, letters: [], texts: new Map(), counter: 0, widths: [], headerRow: 0, grouped: false };
+}
+
+/** A row other than a data row: few to a block, so its text is made only when the rows are written. */
+function addRow(state: SheetState, text: () => string): void {
+  state.rowCount += 1;
+  state.rows?.push(text());
+}
 
 /** Column letters by index, worked out once per sheet rather than for every cell. */
 function lettersOf(letters: string[], index: number): string {
@@ -508,12 +521,17 @@ function figuresRowXml(rowNumber: number, label: string, columns: SheetColumn[],
   return `<row r="${rowNumber}"${attributes}>${cells.join('')}</row>`;
 }
 
-function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
+/**
+ * Writes one block's rows, handing on each piece of bytes as it fills. With
+ * no rows to write into (`state.rows` null) it only counts, which gives the
+ * sheet's layout in the same steps as its rows.
+ */
+function* writeBlock(state: SheetState, block: SheetBlock, index: number): Generator<Buffer> {
   if (index > 0) state.counter += 1;
   for (const [text, style] of [[block.title, STYLE.title], [block.note, STYLE.note]] as const) {
     if (typeof text !== 'string' || text === '') continue;
     const rowNumber = (state.counter += 1);
-    state.rows.push(`<row r="${rowNumber}">${inlineCell(`A${rowNumber}`, text, style)}</row>`);
+    addRow(state, () => `<row r="${rowNumber}">${inlineCell(`A${rowNumber}`, text, style)}</row>`);
   }
   const columns = listOf<SheetColumn>(block.columns).map((column) => (column && typeof column === 'object' ? column : {}));
   columns.forEach((column, i) => {
@@ -522,8 +540,7 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
   if (columns.some((column) => typeof column.header === 'string' && column.header !== '')) {
     const rowNumber = (state.counter += 1);
     if (state.headerRow === 0) state.headerRow = rowNumber;
-    const cells = columns.map((column, i) => (typeof column.header === 'string' ? cellXml(`${colName(i)}${rowNumber}`, column.header, 'header', false) : '')).join('');
-    state.rows.push(`<row r="${rowNumber}">${cells}</row>`);
+    addRow(state, () => `<row r="${rowNumber}">${columns.map((column, i) => (typeof column.header === 'string' ? cellXml(`${colName(i)}${rowNumber}`, column.header, 'header', false) : '')).join('')}</row>`);
   }
 
   const rows = listOf<unknown>(block.rows);
@@ -532,6 +549,7 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
   const sums = sumColumns(totals);
   const folded = block.folded === true;
   const start = state.counter + 1;
+  const out = state.rows;
   if (groups.length > 0) {
     state.grouped = true;
     for (const group of groups) {
@@ -539,20 +557,28 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
       const line = (state.counter += 1);
       const label = typeof group.label === 'string' ? group.label : String(group.label ?? '');
       const k = groupRows.length;
-      state.rows.push(
+      addRow(state, () =>
         figuresRowXml(line, label, columns, sums, (col) => (k > 0 ? `SUBTOTAL(9,${col}${line + 1}:${col}${line + k})` : null), (column) => columnSum(groupRows, column, columns[column]?.type), folded ? ' collapsed="1"' : ''),
       );
       const attributes = folded ? ' outlineLevel="1" hidden="1"' : ' outlineLevel="1"';
+      state.rowCount += k;
+      if (out === null) {
+        state.counter += k;
+        continue;
+      }
       for (const row of groupRows) {
-        const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, attributes, state.letters, state.texts));
-        if (row === groupRows[0] && group === groups[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
+        out.push(dataRowXml(row, (state.counter += 1), columns, attributes, state.letters, state.texts));
+        if (out.ready) yield* out.take();
       }
     }
   } else {
-    for (const row of rows) {
-      const written = state.rows.push(dataRowXml(row, (state.counter += 1), columns, '', state.letters, state.texts));
-      // The block's first row tells about how much room the rest will take.
-      if (row === rows[0]) state.rows.reserve(Math.ceil(written * rows.length * 1.2));
+    state.rowCount += rows.length;
+    if (out === null) state.counter += rows.length;
+    else {
+      for (const row of rows) {
+        out.push(dataRowXml(row, (state.counter += 1), columns, '', state.letters, state.texts));
+        if (out.ready) yield* out.take();
+      }
     }
   }
   const end = state.counter;
@@ -560,7 +586,7 @@ function writeBlock(state: SheetState, block: SheetBlock, index: number): void {
     const rowNumber = (state.counter += 1);
     const label = typeof totals.label === 'string' && totals.label !== '' ? totals.label : 'Total';
     const fn = groups.length > 0 ? 'SUBTOTAL(9,' : 'SUM(';
-    state.rows.push(figuresRowXml(rowNumber, label, columns, sums, (col) => (end >= start ? `${fn}${col}${start}:${col}${end})` : null), (column) => columnSum(rows, column, columns[column]?.type)));
+    addRow(state, () => figuresRowXml(rowNumber, label, columns, sums, (col) => (end >= start ? `${fn}${col}${start}:${col}${end})` : null), (column) => columnSum(rows, column, columns[column]?.type)));
   }
 }
 
@@ -569,17 +595,28 @@ export function sheetXml(sheet: WorkbookSheet): string {
   return sheetXmlBytes(sheet).toString('utf8');
 }
 
-/** `sheetXml` as the UTF-8 bytes the package holds, made without the text of the whole sheet. */
+/** `sheetXml` as the UTF-8 bytes the package holds. */
 export function sheetXmlBytes(sheet: WorkbookSheet): Buffer {
-  const state: SheetState = { rows: new RowBytes(), letters: [], texts: new Map(), counter: 0, widths: [], headerRow: 0, grouped: false };
+  return Buffer.concat([...sheetPieces(sheet)]);
+}
+
+/**
+ * `sheetXmlBytes` in pieces, in order, made one at a time as they are taken.
+ * The sheet's head tells of its rows (the header row frozen, the columns'
+ * widths, whether rows fold), so the layout is worked out first, without
+ * writing a row, and each piece of rows can be packed while the next is made.
+ */
+export function* sheetPieces(sheet: WorkbookSheet): Generator<Buffer> {
   const blocks = listOf<SheetBlock>(sheet.blocks).map((block) => (block && typeof block === 'object' ? block : {}));
-  blocks.forEach((block, index) => writeBlock(state, block, index));
-  const columnCount = state.widths.length;
-  const frozen = sheet.freeze === true && state.headerRow > 0;
-  const h = state.headerRow;
+  const layout = sheetState(null);
+  // With nothing to write into, a block hands on no piece: one step runs it whole.
+  blocks.forEach((block, index) => void writeBlock(layout, block, index).next());
+  const columnCount = layout.widths.length;
+  const frozen = sheet.freeze === true && layout.headerRow > 0;
+  const h = layout.headerRow;
 
   const parts = [XML_DECLARATION, `<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">`];
-  parts.push(`<sheetPr>${state.grouped ? '<outlinePr summaryBelow="0"/>' : ''}<pageSetUpPr fitToPage="1"/></sheetPr>`);
+  parts.push(`<sheetPr>${layout.grouped ? '<outlinePr summaryBelow="0"/>' : ''}<pageSetUpPr fitToPage="1"/></sheetPr>`);
   if (frozen) {
     const topLeft = `A${h + 1}`;
     parts.push(
@@ -588,20 +625,27 @@ export function sheetXmlBytes(sheet: WorkbookSheet): Buffer {
   } else {
     parts.push('<sheetViews><sheetView workbookViewId="0"/></sheetViews>');
   }
-  parts.push(`<sheetFormatPr defaultRowHeight="15"${state.grouped ? ' outlineLevelRow="1"' : ''}/>`);
-  if (columnCount > 0) parts.push(`<cols>${state.widths.map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`).join('')}</cols>`);
+  parts.push(`<sheetFormatPr defaultRowHeight="15"${layout.grouped ? ' outlineLevelRow="1"' : ''}/>`);
+  if (columnCount > 0) parts.push(`<cols>${layout.widths.map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`).join('')}</cols>`);
   const rowsAt = parts.length;
-  parts.push(state.rows.count > 0 ? '<sheetData>' : '<sheetData/>');
-  if (frozen && columnCount > 0 && !state.grouped) {
-    const lastRow = state.counter;
+  parts.push(layout.rowCount > 0 ? '<sheetData>' : '<sheetData/>');
+  if (frozen && columnCount > 0 && !layout.grouped) {
+    const lastRow = layout.counter;
     const bottom = Math.max(h, blocks[0]?.totals && typeof blocks[0].totals === 'object' ? lastRow - 1 : lastRow);
     parts.push(`<autoFilter ref="A${h}:${colName(columnCount - 1)}${bottom}"/>`);
   }
   parts.push('<pageMargins left="0.5" right="0.5" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>');
   parts.push('<pageSetup paperSize="1" orientation="landscape" fitToWidth="1" fitToHeight="0"/>');
   parts.push('</worksheet>');
-  if (state.rows.count === 0) return Buffer.from(parts.join(''), 'utf8');
-  return state.rows.part(parts.slice(0, rowsAt + 1).join(''), `</sheetData>${parts.slice(rowsAt + 1).join('')}`);
+  if (layout.rowCount === 0) {
+    yield Buffer.from(parts.join(''), 'utf8');
+    return;
+  }
+  yield Buffer.from(parts.slice(0, rowsAt + 1).join(''), 'utf8');
+  const state = sheetState(new RowBytes());
+  for (const [index, block] of blocks.entries()) yield* writeBlock(state, block, index);
+  yield* state.rows!.take(true);
+  yield Buffer.from(`</sheetData>${parts.slice(rowsAt + 1).join('')}`, 'utf8');
 }
 
 // --- The package ------------------------------------------------------------
@@ -649,16 +693,13 @@ function workbookRelsXml(count: number): string {
   return `${XML_DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${sheets}<Relationship Id="rId${count + 1}" Type="${REL_NS}/styles" Target="styles.xml"/></Relationships>`;
 }
 
-/**
- * The bytes of a whole .xlsx file for the sheets, in tab order. Pure: no
- * file access and no clock. A workbook must hold a tab to open at all, so an
- * empty list gives one empty "Sheet1".
- */
-export function writeXlsx(sheets: readonly WorkbookSheet[]): Buffer {
+/** The package's entries for the sheets, in tab order; each worksheet made in pieces as it is taken. */
+function packageEntries(sheets: readonly WorkbookSheet[]): ZipInput[] {
   const given = listOf<unknown>(sheets).map((sheet) => (sheet && typeof sheet === 'object' && !Array.isArray(sheet) ? (sheet as WorkbookSheet) : {}));
+  // A workbook must hold a tab to open at all, so an empty list gives one empty "Sheet1".
   const tabs = given.length > 0 ? given : [{}];
   const names = sheetNames(tabs);
-  return zip([
+  return [
     { name: '[Content_Types].xml', data: contentTypesXml(tabs.length) },
     { name: '_rels/.rels', data: PACKAGE_RELS },
     { name: 'docProps/core.xml', data: CORE },
@@ -666,6 +707,20 @@ export function writeXlsx(sheets: readonly WorkbookSheet[]): Buffer {
     { name: 'xl/workbook.xml', data: workbookXml(names) },
     { name: 'xl/_rels/workbook.xml.rels', data: workbookRelsXml(tabs.length) },
     { name: 'xl/styles.xml', data: STYLES },
-    ...tabs.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXmlBytes(sheet) })),
-  ]);
+    ...tabs.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: { [Symbol.iterator]: () => sheetPieces(sheet) } })),
+  ];
+}
+
+/** The bytes of a whole .xlsx file for the sheets, in tab order. Pure: no file access and no clock. */
+export function writeXlsx(sheets: readonly WorkbookSheet[]): Buffer {
+  return zip(packageEntries(sheets));
+}
+
+/**
+ * `writeXlsx`'s bytes, each sheet's rows deflated on another thread as they
+ * are written: the host's way, which takes about the time of the deflate
+ * alone and lets the host answer other calls between the pieces.
+ */
+export function writeXlsxPiped(sheets: readonly WorkbookSheet[]): Promise<Buffer> {
+  return writeZipPiped(packageEntries(sheets));
 }

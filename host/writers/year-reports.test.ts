@@ -55,19 +55,31 @@ const NOT_NAMES = [
 ] as const;
 
 describe('saveYearReport', () => {
-  it('keeps one file per year, replaced whole by the next build, with no temporary file left', () => {
+  it('keeps one file per year, replaced whole by the next build, with no temporary file left', async () => {
     const { handlers } = setUp();
-    handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
-    const answer = handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder: '' });
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    const answer = await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder: '' });
     const second = writeXlsx(SECOND);
     expect(answer).toEqual({ filePath: path.join(reports, 'Quillmark 2026.xlsx'), copyPath: '', copyError: '', size: second.length });
     expect(fs.readdirSync(reports)).toEqual(['Quillmark 2026.xlsx']);
     expect(fs.readFileSync(answer.filePath).equals(second)).toBe(true);
   });
 
-  it('writes the same bytes into the copy folder', () => {
+  it('saves asked for together land in the order asked, so the newer sheets stay in the file', async () => {
     const { handlers } = setUp();
-    const answer = handlers.saveYearReport({ fileName: 'Quillmark 2025.xlsx', sheets: SHEETS, copyFolder });
+    // The first sheet is made in many pieces, the second in one: left to race, the second would land first.
+    const many: WorkbookSheet[] = [{ name: 'Summary', blocks: [{ rows: Array.from({ length: 20_000 }, (_, i) => [`People v. Person ${i}`, i]) }] }];
+    const [first, second] = await Promise.all([
+      handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: many, copyFolder: '' }),
+      handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder: '' }),
+    ]);
+    expect(first.size).toBe(writeXlsx(many).length);
+    expect(fs.readFileSync(second.filePath).equals(writeXlsx(SECOND))).toBe(true);
+  });
+
+  it('writes the same bytes into the copy folder', async () => {
+    const { handlers } = setUp();
+    const answer = await handlers.saveYearReport({ fileName: 'Quillmark 2025.xlsx', sheets: SHEETS, copyFolder });
     expect(answer.copyPath).toBe(path.join(copyFolder, 'Quillmark 2025.xlsx'));
     expect(answer.copyError).toBe('');
     expect(fs.readFileSync(answer.copyPath).equals(fs.readFileSync(answer.filePath))).toBe(true);
@@ -78,9 +90,9 @@ describe('saveYearReport', () => {
     ['a copy open in a spreadsheet program (busy)', 'EBUSY', COPY_IS_OPEN],
     ['a copy open in a spreadsheet program (not permitted)', 'EPERM', COPY_IS_OPEN],
     ['another failure, in plain words without the system’s code or path', 'ENOSPC', 'The copy was not made. The disk is full.'],
-  ])('%s: the kept file is saved, the copy reports why it failed', (_name, code, expected) => {
+  ])('%s: the kept file is saved, the copy reports why it failed', async (_name, code, expected) => {
     const { handlers } = setUp({ replaceFile: lockedIn(copyFolder, code) });
-    const answer = handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder });
+    const answer = await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder });
     expect(answer.copyPath).toBe('');
     expect(answer.copyError).toBe(expected);
     expect(fs.existsSync(answer.filePath)).toBe(true);
@@ -90,45 +102,45 @@ describe('saveYearReport', () => {
     ['a folder that is not there (a drive not plugged in)', () => path.join(root, 'unplugged')],
     ['a relative folder', () => 'copies'],
     ['a file in place of the folder', () => path.join(documents, 'file.txt')],
-  ])('a copy folder that is %s: the copy is not available, the kept file saved', (_name, folder) => {
+  ])('a copy folder that is %s: the copy is not available, the kept file saved', async (_name, folder) => {
     fs.writeFileSync(path.join(documents, 'file.txt'), '');
     const { handlers } = setUp();
-    const answer = handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: folder() });
+    const answer = await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: folder() });
     expect(answer).toMatchObject({ copyPath: '', copyError: COPY_FOLDER_UNAVAILABLE });
     expect(fs.existsSync(answer.filePath)).toBe(true);
   });
 
-  it.each(NOT_NAMES)('refuses %s and writes nothing', (_name, fileName) => {
+  it.each(NOT_NAMES)('refuses %s and writes nothing', async (_name, fileName) => {
     const { handlers } = setUp();
-    expect(() => handlers.saveYearReport({ fileName, sheets: SHEETS, copyFolder: '' } as never)).toThrow(NOT_A_YEAR_REPORT);
+    await expect(handlers.saveYearReport({ fileName, sheets: SHEETS, copyFolder: '' } as never)).rejects.toThrow(NOT_A_YEAR_REPORT);
     expect(fs.existsSync(reports)).toBe(false);
   });
 
   it.each([
     ['sheets that are not a list', { fileName: 'Quillmark 2026.xlsx', sheets: { name: 'x' }, copyFolder: '' }],
     ['no request at all', null],
-  ])('refuses %s', (_name, request) => {
-    expect(() => setUp().handlers.saveYearReport(request as never)).toThrow(NOT_A_YEAR_REPORT);
+  ])('refuses %s', async (_name, request) => {
+    await expect(setUp().handlers.saveYearReport(request as never)).rejects.toThrow(NOT_A_YEAR_REPORT);
   });
 
-  it('refuses in plain words when the kept file cannot be replaced, and keeps the old one', () => {
+  it('refuses in plain words when the kept file cannot be replaced, and keeps the old one', async () => {
     const { handlers } = setUp();
-    handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     const locked = setUp({ replaceFile: lockedIn(reports, 'EBUSY') }).handlers;
-    expect(() => locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).toThrow(new Error('The spreadsheet was not saved. Another program holds the file.'));
+    await expect(locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).rejects.toThrow(new Error('The spreadsheet was not saved. Another program holds the file.'));
     expect(fs.readFileSync(path.join(reports, 'Quillmark 2026.xlsx')).equals(writeXlsx(SHEETS))).toBe(true);
     expect(fs.readdirSync(copyFolder)).toEqual([]);
   });
 });
 
 describe('listYearReports', () => {
-  it('is empty before any save', () => {
+  it('is empty before any save', async () => {
     expect(setUp().handlers.listYearReports()).toEqual([]);
   });
 
-  it('lists the kept workbooks newest year first and nothing else placed in the folder', () => {
+  it('lists the kept workbooks newest year first and nothing else placed in the folder', async () => {
     const { handlers } = setUp();
-    for (const year of ['2024', '2026', '2025']) handlers.saveYearReport({ fileName: `Quillmark ${year}.xlsx`, sheets: SHEETS, copyFolder: '' });
+    for (const year of ['2024', '2026', '2025']) await handlers.saveYearReport({ fileName: `Quillmark ${year}.xlsx`, sheets: SHEETS, copyFolder: '' });
     for (const name of ['notes.txt', 'Quillmark 2023.xlsx.tmp', 'quillmark 2022.xlsx', 'Quillmark 2021.XLSX']) fs.writeFileSync(path.join(reports, name), 'x');
     fs.mkdirSync(path.join(reports, 'Quillmark 2020.xlsx'));
     fs.utimesSync(path.join(reports, 'Quillmark 2025.xlsx'), new Date('2026-02-03T04:05:06Z'), new Date('2026-02-03T04:05:06Z'));
@@ -141,7 +153,7 @@ describe('listYearReports', () => {
 describe('opening, showing and saving a copy', () => {
   it('opens and shows a kept workbook', async () => {
     const { handlers, shell } = setUp();
-    handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     const file = path.join(reports, 'Quillmark 2026.xlsx');
     await expect(handlers.openYearReport('Quillmark 2026.xlsx')).resolves.toBe(true);
     await expect(handlers.showYearReport('Quillmark 2026.xlsx')).resolves.toBe(true);
@@ -151,7 +163,7 @@ describe('opening, showing and saving a copy', () => {
   it('refuses to open a workbook not made yet, and says so in its own words when it cannot be opened', async () => {
     const { handlers, shell } = setUp();
     await expect(handlers.openYearReport('Quillmark 2026.xlsx')).rejects.toThrow(NOT_MADE_YET);
-    handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     shell.openPath = async () => 'No application is registered for this file.';
     await expect(handlers.openYearReport('Quillmark 2026.xlsx')).rejects.toThrow(new Error(NOT_OPENED));
   });
@@ -174,7 +186,7 @@ describe('opening, showing and saving a copy', () => {
     const chosen = path.join(root, 'elsewhere.xlsx');
     fs.writeFileSync(chosen, 'old');
     const { handlers, dialogs } = setUp({ script: { saveFile: [chosen, null] } });
-    handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     await expect(handlers.saveYearReportAs('Quillmark 2026.xlsx')).resolves.toEqual({ canceled: false, filePath: chosen });
     expect(fs.readFileSync(chosen).equals(writeXlsx(SHEETS))).toBe(true);
     expect(dialogs.calls[0].options).toEqual({

@@ -10,7 +10,7 @@ import { folderStatus } from '../documents/backup-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
-import { writeXlsx } from './xlsx-writer.ts';
+import { writeXlsxPiped } from './xlsx-writer.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 import type { LogLoad } from '../files/load-log.ts';
 
@@ -43,9 +43,9 @@ function isRegularFile(file: string): boolean {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 }
 
-/** The bridge operations of the yearly workbooks; saving and listing answer at once, as file work does. */
+/** The bridge operations of the yearly workbooks; listing answers at once, as file work does. */
 export type YearReportHandlers = {
-  saveYearReport(request: YearReportRequest): YearReportSaved;
+  saveYearReport(request: YearReportRequest): Promise<YearReportSaved>;
   listYearReports(): YearReportFile[];
   openYearReport(fileName: string): Promise<true>;
   showYearReport(fileName: string): Promise<boolean>;
@@ -80,23 +80,31 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
     }
   }
 
+  let saving: Promise<unknown> = Promise.resolve();
+
+  async function saveOne(request: YearReportRequest): Promise<YearReportSaved> {
+    const { fileName, sheets, copyFolder } = (request && typeof request === 'object' ? request : {}) as Partial<Record<string, unknown>>;
+    const name = reportName(fileName);
+    if (name === null || !Array.isArray(sheets)) throw new Error(NOT_A_YEAR_REPORT);
+    const bytes = await writeXlsxPiped(sheets as WorkbookSheet[]);
+    const filePath = path.join(folder, name);
+    try {
+      fs.mkdirSync(folder, { recursive: true });
+      replaceFile(filePath, bytes);
+    } catch (error) {
+      throw plainRefusal(error, services.log, 'yearly spreadsheet save failed', (cause) => `The spreadsheet was not saved. ${cause}`);
+    }
+    const copy = typeof copyFolder === 'string' && copyFolder !== '' ? writeCopy(copyFolder, name, bytes) : { copyPath: '', copyError: '' };
+    return { filePath, ...copy, size: bytes.length };
+  }
+
   return {
-    // Synchronous on purpose: the writer and both writes finish before the
-    // host takes the next request, so two saves of a year never interleave.
+    // One after another, in the order asked: the writer gives way to other calls between the pieces of a
+    // sheet, and two saves of a year finishing out of turn would leave the older sheets in the file.
     saveYearReport(request) {
-      const { fileName, sheets, copyFolder } = (request && typeof request === 'object' ? request : {}) as Partial<Record<string, unknown>>;
-      const name = reportName(fileName);
-      if (name === null || !Array.isArray(sheets)) throw new Error(NOT_A_YEAR_REPORT);
-      const bytes = writeXlsx(sheets as WorkbookSheet[]);
-      const filePath = path.join(folder, name);
-      try {
-        fs.mkdirSync(folder, { recursive: true });
-        replaceFile(filePath, bytes);
-      } catch (error) {
-        throw plainRefusal(error, services.log, 'yearly spreadsheet save failed', (cause) => `The spreadsheet was not saved. ${cause}`);
-      }
-      const copy = typeof copyFolder === 'string' && copyFolder !== '' ? writeCopy(copyFolder, name, bytes) : { copyPath: '', copyError: '' };
-      return { filePath, ...copy, size: bytes.length };
+      const saved = saving.then(() => saveOne(request));
+      saving = saved.catch(() => undefined);
+      return saved;
     },
 
     listYearReports() {
