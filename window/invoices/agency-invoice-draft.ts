@@ -57,11 +57,13 @@ function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
 
 /**
  * The form as far as the reporter sets it: a due date the terms fill in is
- * the page's own work, and an estimate already kept on the job (it is, as its
- * box is left) comes back with the job.
+ * the page's own work. A new invoice's estimate is the job's own, kept on the
+ * job as its box is left and read from it again when the page opens, so it is
+ * typed only while it differs from the job's, whatever it opened with.
  */
-function typedAgencyForm(form: AgencyInvoiceForm, jobEstimate: string): AgencyInvoiceForm {
-  return { ...form, paymentDue: form.dueTyped ? form.paymentDue : '', estimatedPages: form.estimatedPages.trim() === jobEstimate ? '' : form.estimatedPages };
+function typedAgencyForm(form: AgencyInvoiceForm, jobEstimate: string | null): AgencyInvoiceForm {
+  const estimatedPages = jobEstimate === null ? form.estimatedPages : form.estimatedPages.trim() === jobEstimate ? '' : form.estimatedPages;
+  return { ...form, paymentDue: form.dueTyped ? form.paymentDue : '', estimatedPages };
 }
 
 /** The draft of the invoice page and its actions; the page's props in, everything it draws from out. */
@@ -135,9 +137,11 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   // charge the job gains comes ticked on both, so only the reporter's own
   // ticks and edits make the two differ.
   const chargesAsFilled = useMemo(() => (openRecord ? chosen.lines : chosenCharges(job, rows, new Set(), new Set(), {}, openId).lines), [job, openRecord, rows, openId, chosen]);
-  const jobEstimate = textOf(job.estimatedPages).trim();
+  // An invoice already issued keeps its own estimate, saved with its details;
+  // a new one's is measured against the job alone, not what the page opened with.
+  const jobEstimate = openRecord ? null : textOf(job.estimatedPages).trim();
   const typedIn =
-    isChangedFrom(typedAgencyForm(form, jobEstimate), typedAgencyForm(kept.form, jobEstimate)) ||
+    isChangedFrom(typedAgencyForm(form, jobEstimate), { ...typedAgencyForm(kept.form, jobEstimate), estimatedPages: jobEstimate === null ? kept.form.estimatedPages : '' }) ||
     !same([...hideFields].sort(), [...kept.hideFields].sort()) ||
     !same(Object.entries(fieldText).sort(), Object.entries(kept.fieldText).sort()) ||
     isChangedFrom(sender, kept.sender) ||

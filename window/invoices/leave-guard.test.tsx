@@ -246,6 +246,31 @@ describe('the invoice pages and the job sheet with typed input', () => {
   });
 });
 
+describe('the estimated pages of a new invoice, kept on the job as the box is left', () => {
+  // A deposition heard but with no transcript ordered: its invoice asks for the estimate, and the job holds one already.
+  const heard = aJob({ id: 'dep-e', agencyId: 'ag-1', caseRef: 'Heard v. Only', transcriptType: '', pages: '', estimatedPages: '30', lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }], total: 200 });
+
+  it.each([
+    { what: 'changed', typed: '45' },
+    { what: 'emptied', typed: '' },
+  ])('leaves without a question once the estimate is $what and kept', async ({ typed }) => {
+    const fake = await openPage('Invoice for dep-e', aStoredLedger({ jobs: [heard] }));
+    const box = (await screen.findByLabelText('Estimated pages (required)')) as HTMLInputElement;
+    expect(box.value).toBe('30');
+    fireEvent.change(box, { target: { value: typed } });
+    fireEvent.blur(box);
+    await waitFor(() => expect(fake.saved.at(-1)?.jobs.find((job) => job.id === 'dep-e')?.estimatedPages).toBe(typed));
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+
+  it('asks while the estimate typed is not kept yet', async () => {
+    await openPage('Invoice for dep-e', aStoredLedger({ jobs: [heard] }));
+    fireEvent.change(await screen.findByLabelText('Estimated pages (required)'), { target: { value: '45' } });
+    toMyJobs();
+    await question();
+  });
+});
+
 describe('closing the window just after typing', () => {
   /** What the window's close meets: true when the root holds it to ask first. */
   const closeTheWindow = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
