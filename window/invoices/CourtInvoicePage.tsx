@@ -96,10 +96,11 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
 
 /**
  * The details as far as the reporter sets them: a due date the terms fill in
- * is the page's own work, not typing, so only a due date typed counts.
+ * is the page's own work, not typing, so only a due date typed counts. The
+ * page count ticked final is asked again on every visit, so no save keeps it.
  */
 export function typedCourtDetails(details: InvoiceDetails): InvoiceDetails {
-  return details.dueTyped ? details : { ...details, paymentDue: '' };
+  return { ...details, paymentDue: details.dueTyped ? details.paymentDue : '', pagesConfirmed: false };
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {

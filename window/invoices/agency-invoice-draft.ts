@@ -59,11 +59,12 @@ function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
  * The form as far as the reporter sets it: a due date the terms fill in is
  * the page's own work. A new invoice's estimate is the job's own, kept on the
  * job as its box is left and read from it again when the page opens, so it is
- * typed only while it differs from the job's, whatever it opened with.
+ * typed only while it differs from the job's, whatever it opened with. The
+ * page count ticked final is asked again on every visit, so no save keeps it.
  */
 function typedAgencyForm(form: AgencyInvoiceForm, jobEstimate: string | null): AgencyInvoiceForm {
   const estimatedPages = jobEstimate === null ? form.estimatedPages : form.estimatedPages.trim() === jobEstimate ? '' : form.estimatedPages;
-  return { ...form, paymentDue: form.dueTyped ? form.paymentDue : '', estimatedPages };
+  return { ...form, paymentDue: form.dueTyped ? form.paymentDue : '', estimatedPages, pagesConfirmed: false };
 }
 
 /** The draft of the invoice page and its actions; the page's props in, everything it draws from out. */

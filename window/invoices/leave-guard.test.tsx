@@ -106,6 +106,17 @@ describe('the invoice pages and the job sheet, left as the app filled them in', 
   });
 });
 
+describe('the page count ticked final, which the page asks again on every visit', () => {
+  it.each([
+    { page: 'the court invoice', open: 'Invoice for req-1' },
+    { page: 'a deposition’s new invoice', open: 'Invoice for dep-1' },
+  ])('leaves $page without a question', async ({ open }) => {
+    await openPage(open);
+    fireEvent.click(await screen.findByLabelText('I have checked that the transcript page count is final.'));
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+});
+
 type TypedCase = {
   what: string;
   open: string;
