@@ -220,9 +220,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const isInvoiceForm = boxes !== null && hasInvoiceRows(boxes);
   // The typed boxes are kept with the job as they are typed; the jobs added to
   // an invoice form live only on the page, until a saved PDF has billed them.
+  // They stay chosen while another of the agency's forms is shown, so they are
+  // asked about whichever form is shown.
   const [billedChoice, setBilledChoice] = useState<readonly string[]>(() => [job.id]);
   const sameChoice = chosenIds.length === billedChoice.length && chosenIds.every((chosenId) => billedChoice.includes(chosenId));
-  useLeaveGuard(isInvoiceForm && !sameChoice);
+  useLeaveGuard(!sameChoice);
   const candidates = useMemo(() => invoiceJobCandidates(job, jobs), [job, jobs]);
   const chosenJobs = useMemo(() => {
     const chosen = new Set(isInvoiceForm ? chosenIds : [job.id]);

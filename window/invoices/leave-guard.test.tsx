@@ -62,9 +62,9 @@ const jobsPage: PageModule = {
   },
 };
 
-async function openPage(name: string, ledger: Ledger = aStoredLedger()) {
+async function openPage(name: string, ledger: Ledger = aStoredLedger(), boxesOf: (storedName: string) => FormBox[] = () => invoiceForm) {
   const fake = aFakeApi(ledger, {
-    inspectForm: vi.fn(async (): Promise<FormInspection> => ({ pageCount: 1, fields: invoiceForm })),
+    inspectForm: vi.fn(async (storedName: string): Promise<FormInspection> => ({ pageCount: 1, fields: boxesOf(storedName) })),
     setTaxId: vi.fn(async () => ({ saved: true })),
     exportForm: vi.fn(async (_stored: string, _values: unknown, fileName: string) => ({ canceled: false as const, filePath: `/home/pat/Downloads/${fileName}` })),
   });
@@ -245,6 +245,31 @@ describe('the invoice pages and the job sheet with typed input', () => {
     press('Save PDF to Downloads');
     await screen.findByText(/^Saved to Downloads and opened:/);
     expect(await leavesWithoutAsking()).toBe(true);
+  });
+
+  it('asks about the jobs added to an invoice form while another form of the agency is shown', async () => {
+    const template = { label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', notes: '', addedAt: '2026-09-01', fieldMap: {} };
+    const ledger = aStoredLedger({
+      attachments: [
+        { ...template, id: 'form-1', storedName: 'stored-invoice.pdf', category: 'Invoice template' },
+        { ...template, id: 'form-2', label: 'Coastline worksheet', fileName: 'Coastline worksheet.pdf', storedName: 'stored-sheet.pdf', category: 'Job sheet' },
+      ],
+    });
+    await openPage('Job sheet for dep-1', ledger, (storedName) => (storedName === 'stored-invoice.pdf' ? invoiceForm : [text('Witness name')]));
+    const form = (await screen.findByLabelText('Form')) as HTMLSelectElement;
+    fireEvent.change(form, { target: { value: 'form-1' } });
+    const search = await screen.findByLabelText('Add a job');
+    fireEvent.change(search, { target: { value: 'Park' } });
+    fireEvent.keyDown(search, { key: 'Tab' });
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Chosen jobs' })).getAllByRole('listitem')).toHaveLength(2));
+    fireEvent.change(form, { target: { value: 'form-2' } });
+    await waitFor(() => expect(screen.queryByLabelText('Add a job')).toBeNull());
+    await act(async () => undefined);
+    toMyJobs();
+    press('Keep editing', await question());
+    // The jobs are still chosen when the invoice form is shown again.
+    fireEvent.change(form, { target: { value: 'form-1' } });
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Chosen jobs' })).getAllByRole('listitem')).toHaveLength(2));
   });
 
   it('goes back to My Jobs without a question once the invoice typed in is voided', async () => {
