@@ -14,6 +14,7 @@ import { TaxIdField } from './TaxIdField.tsx';
 import { PaymentDueField } from './InvoiceWidgets.tsx';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useFlushBeforeClose } from './flush-before-close.ts';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -154,6 +155,13 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const keepPages = () => {
     if (onSavePages && pagesText.trim() !== textOf(savedJob.pages)) onSavePages(pagesText.trim());
   };
+  // The count is kept as its box is left, and closing the window leaves no box:
+  // a count typed and not kept yet is kept then.
+  useFlushBeforeClose(() => {
+    if (!onSavePages || pagesText === textOf(savedJob.pages) || pagesText.trim() === textOf(savedJob.pages)) return false;
+    onSavePages(pagesText.trim());
+    return true;
+  });
   const pdfName = () => invoicePdfName(job, textOf(details.number));
   const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
   const transcriptBox = textOf(job.status) !== 'appearedReleased' && textOf(job.transcriptType) !== '' && details.scope !== 'appearance' && details.scope !== 'rough';

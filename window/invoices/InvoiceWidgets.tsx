@@ -10,6 +10,7 @@ import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
 import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
+import { useFlushBeforeClose } from './flush-before-close.ts';
 import { isDifferentAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 
 
@@ -139,18 +140,22 @@ export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCount
   const roughTyped = numberOf(rough);
   const roughPages = roughTyped > 0 ? roughTyped : finalPages > 0 ? finalPages : 0;
 
-  function save() {
+  /** Keeps the counts typed on the job; true when anything was sent. */
+  function save(): boolean {
     if (!isWholeOrBlank(pages) || (hasRough && !isWholeOrBlank(rough))) {
       setNote('Pages must be a whole number.');
-      return;
+      return false;
     }
     const patch: { pages?: string; roughPages?: string } = {};
     if (pages.trim() !== jobPages) patch.pages = pages.trim();
     if (hasRough && rough.trim() !== jobRough) patch.roughPages = rough.trim();
-    if (Object.keys(patch).length === 0) return;
+    if (Object.keys(patch).length === 0) return false;
     onChange(patch);
     setNote('Saved on the job too. The charges above are updated.');
+    return true;
   }
+  // Kept as a box is left, and closing the window leaves no box: counts typed and not kept yet are kept then.
+  useFlushBeforeClose(() => (pages !== jobPages || (hasRough && rough !== jobRough)) && save());
   const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
     if (event.key === 'Enter') {
       event.preventDefault();

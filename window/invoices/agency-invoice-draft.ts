@@ -150,6 +150,13 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     chargeAmount.trim() !== '' ||
     !same(items, chargesAsFilled);
   const standDown = useLeaveGuard(typedIn);
+  // A new invoice's estimate is kept on the job as its box is left, and
+  // closing the window leaves no box: an estimate typed and not kept yet is kept then.
+  useFlushBeforeClose(() => {
+    if (jobEstimate === null || form.estimatedPages === textOf(job.estimatedPages) || form.estimatedPages.trim() === jobEstimate) return false;
+    props.onSaveEstimate(form.estimatedPages.trim());
+    return true;
+  });
   const carriesTranscript = items.some((line) => line.cat === 'transcript' || line.cat === 'copy' || (line.cat === 'custom' && textOf(job.transcriptType) !== ''));
   const printedDelivery = locked ? openRecord?.delivery : carriesTranscript ? plan : undefined;
   const replacesNumbers = openRecord ? (Array.isArray(openRecord.replaces) ? openRecord.replaces : []) : chosen.replaced.map((record) => textOf(record.number).trim() || 'an earlier invoice');

@@ -331,4 +331,22 @@ describe('closing the window just after typing', () => {
     expect(closeTheWindow()).toBe(true);
     await waitFor(() => expect(kept(fake.saved.at(-1)?.jobs.find((job) => job.id === 'dep-1'))).toBe(true));
   });
+
+  // Boxes kept as they are left: closing the window leaves no box.
+  const heard = aJob({ id: 'dep-e', agencyId: 'ag-1', caseRef: 'Heard v. Only', transcriptType: '', pages: '', estimatedPages: '30', lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }], total: 200 });
+  it.each([
+    { what: 'the court invoice’s final page count', open: 'Invoice for req-1', id: 'req-1', label: 'Final page count', field: 'pages' as const },
+    { what: 'a new invoice’s estimated pages', open: 'Invoice for dep-e', id: 'dep-e', label: 'Estimated pages (required)', field: 'estimatedPages' as const },
+    { what: 'a new invoice’s transcript pages', open: 'Invoice for dep-1', id: 'dep-1', label: 'Transcript pages', field: 'pages' as const },
+  ])('keeps $what typed and not left, and the close waits for it', async ({ open, id, label, field }) => {
+    const fake = await openPage(open, aStoredLedger({ jobs: [request, deposition, heard] }));
+    // The card of the page counts bears the box's name too.
+    const box = (await screen.findAllByLabelText(label)).find((element) => element.tagName === 'INPUT')!;
+    expect(closeTheWindow()).toBe(false);
+    fireEvent.change(box, { target: { value: '77' } });
+    expect(closeTheWindow()).toBe(true);
+    await waitFor(() => expect(fake.saved.at(-1)?.jobs.find((job) => job.id === id)?.[field]).toBe('77'));
+    // Kept, the next close has nothing to wait for.
+    await waitFor(() => expect(closeTheWindow()).toBe(false));
+  });
 });
