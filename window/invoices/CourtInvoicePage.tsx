@@ -14,7 +14,7 @@ import { TaxIdField } from './TaxIdField.tsx';
 import { PaymentDueField } from './InvoiceWidgets.tsx';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
-import { useFlushBeforeClose } from './flush-before-close.ts';
+import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };

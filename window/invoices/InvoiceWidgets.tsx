@@ -10,7 +10,7 @@ import type { InvoiceHistoryEvent } from '../ledger/lists/invoice-register.ts';
 import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
-import { useFlushBeforeClose } from './flush-before-close.ts';
+import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { isDifferentAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 
 

@@ -18,7 +18,7 @@ import { notOpenedStatus } from './invoice-pdf.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
-import { useFlushBeforeClose } from './flush-before-close.ts';
+import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {

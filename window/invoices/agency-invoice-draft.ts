@@ -22,7 +22,7 @@ import { scrollMotion } from '../shell/into-view.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
-import { useFlushBeforeClose } from './flush-before-close.ts';
+import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 
 const SAVE_WAIT_MS = 500;
 

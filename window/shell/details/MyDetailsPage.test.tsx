@@ -204,6 +204,15 @@ describe('MyDetailsPage', () => {
     expect(saved[0].invoiceSender).toEqual({ name: 'Jane Doe, CSR 1', paymentInstructions: 'Checks payable to Jane Doe' });
   });
 
+  it('keeps payment instructions typed and not left when the window closes, and holds the close for that save', () => {
+    const { saved } = renderDetails();
+    const closeTheWindow = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    expect(closeTheWindow()).toBe(false);
+    fireEvent.change(screen.getByLabelText('Printed at the bottom of your invoices (optional)'), { target: { value: 'Zelle to Jane' } });
+    expect(closeTheWindow()).toBe(true);
+    expect(saved.at(-1)?.invoiceSender).toEqual({ name: 'Jane Doe, CSR 1', paymentInstructions: 'Zelle to Jane' });
+  });
+
   it('turns pages on and off', () => {
     const { saved } = renderDetails({ hiddenPages: ['errands'] });
     fireEvent.click(screen.getByRole('checkbox', { name: /Scopists & Proofers/ }));

@@ -10,6 +10,7 @@ import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';
 import { MyDetailsCard } from './MyDetailsCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
 import { keepFocusNear } from '../focus-back.ts';
+import { useFlushBeforeClose } from '../flush-before-close.ts';
 
 export type MyDetailsPageProps = {
   settings: Settings;
@@ -137,6 +138,12 @@ export function MyDetailsPage({ settings, taxId, onSaveTaxId, onSettingsChange, 
   const id = useId();
   const sender = normalizeSender(settings);
   const [instructions, setInstructions] = useState(sender.paymentInstructions);
+  // Kept as the box is left, and closing the window leaves no box: instructions typed and not kept yet are kept then.
+  useFlushBeforeClose(() => {
+    if (instructions === sender.paymentInstructions) return false;
+    saveSender({ paymentInstructions: instructions });
+    return true;
+  });
 
   /** The stored sender with the new fields over it, never with a tax ID. */
   function saveSender(fields: Partial<FullSender>) {
