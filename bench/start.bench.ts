@@ -4,11 +4,14 @@
 // process doing what the start script does once the build is up to date:
 // its checks (dependencies, build, browser), loading the host's modules,
 // starting the host and its window, up to the frame painted over a small
-// ledger. npm's own start in front of it is printed beside, not counted:
-// it is the same for any script. Aim: at most 3.5 times the browser's own
-// start. Printed and written to build/bench/start.txt, with the phases and a
-// bare Node process's own start (part of any start, as the driver's load and
-// the browser's launch are). The browser driver is compiled from code kept by
+// ledger. As in the start script, `startHost` launches the browser before it
+// loads its operations' modules (most of the host's code), which load while
+// the browser starts: "host modules loaded" counts those loaded before. npm's
+// own start in front of it is printed beside, not counted: it is the same
+// for any script. Aim: at most 3.5 times the browser's own start. Printed
+// and written to build/bench/start.txt, with the phases and a bare Node
+// process's own start (part of any start, as the driver's load and the
+// browser's launch are). The browser driver is compiled from code kept by
 // an earlier start; the first run leaves it when there is none yet.
 //
 //   npm run build && npm run bench -- bench/start.bench.ts

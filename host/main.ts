@@ -1,7 +1,8 @@
 // The host's start-up: fixes the data folder before any path is used, builds
 // the platform services and hands them to the operation modules, registers
 // every bridge operation, makes sure the ledger file and the documents folder
-// exist, and opens the window. Closing the window quits the host.
+// exist, and opens the window; the operation modules, most of the host's
+// code, are loaded while the browser starts. Closing the window quits the host.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,20 +10,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { OPERATION_NAMES } from './bridge/contract.ts';
+import type { HostHandlers } from './bridge/contract.ts';
 import { createBridgeDispatcher, packAnswerAhead } from './shell/bridge-dispatch.ts';
 import { dataFolderName, dataPaths, resolveDataFolder } from './files/data-folder.ts';
 import type { DataPaths } from './files/data-folder.ts';
 import { createLedgerFile, ensureAttachDir, ensureDataFile } from './ledger/ledger-file.ts';
+import type { LedgerFile } from './ledger/ledger-file.ts';
 import { createLoadLog } from './files/load-log.ts';
-import { createHostHandlers, updateDownloadFolder } from './host-handlers.ts';
-import { createPdfWork } from './files/pdf-work.ts';
+import type { LogLoad } from './files/load-log.ts';
 import type { StartWorker } from './files/pdf-work.ts';
-import { createPictureEngine } from './platform/picture-reader.ts';
-import { removeLeftoverPictures } from './readers/ocr.ts';
 import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
 import { stopRunningPrograms } from './platform/process-runner.ts';
-import { createUpdates, isInstalledCopy, launchInstallerDetached, MAKER_PUBLISHER } from './outside/updates.ts';
+import type { createUpdates } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
 import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts';
 import type { ServiceAddresses } from './outside/outside-services.ts';
@@ -89,52 +89,63 @@ function profileFolderFor(options: HostOptions, services: PlatformServices, fold
   return path.join(services.folders.localData, folderName, 'browser-profile');
 }
 
-/** Starts the host and opens its window; the command line and the end-to-end tests both start here. */
-export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const env = options.env ?? process.env;
-  const root = findProjectRoot();
-  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as Manifest;
-  const version = manifest.version ?? '0.0.0';
+type Updates = ReturnType<typeof createUpdates>;
 
-  // 1. Before anything reads a path: the data folder, every path, the services, the handlers.
-  const platform = createPlatformServices({ env });
-  const services: PlatformServices = {
-    ...platform,
-    dialogs: options.dialogs ?? platform.dialogs,
-    shell: options.shell ?? platform.shell,
-  };
-  const testDataDir = options.dataFolder ?? (env.QUILLMARK_TEST_DATA_DIR || undefined);
-  const folder = resolveDataFolder({ manifestValue: manifest.ledgerDataFolder, appData: services.folders.appData, testDataDir, cwd: process.cwd() });
-  const paths = dataPaths(folder);
-  const log = createLoadLog(paths.loadLog);
-  const ledgerFile = createLedgerFile({ paths, log });
-  let appWindow: AppWindow | null = null;
-  let printer: PdfPrinter | null = null;
+/** What the operations are built from, besides what their own modules bring. */
+type OperationServices = {
+  root: string;
+  version: string;
+  env: Record<string, string | undefined>;
+  services: PlatformServices;
+  paths: DataPaths;
+  log: LogLoad;
+  ledgerFile: LedgerFile;
+  serviceAddresses: ServiceAddresses;
+  startPdfWorker?: StartWorker;
+  window: () => AppWindow | null;
+  printer: () => PdfPrinter | null;
+};
+
+/**
+ * Loads the operations' modules (most of the host's code: documents,
+ * writers, readers, the outside services) and builds every operation of the
+ * contract over the platform services. The start asks for it once the
+ * browser is launching, so the loading fills the time the browser takes.
+ */
+async function loadOperations(input: OperationServices): Promise<{ handlers: HostHandlers; updates: Updates }> {
+  const [{ createHostHandlers, updateDownloadFolder }, { createPdfWork }, { createPictureEngine }, { removeLeftoverPictures }, updatesModule] = await Promise.all([
+    import('./host-handlers.ts'),
+    import('./files/pdf-work.ts'),
+    import('./platform/picture-reader.ts'),
+    import('./readers/ocr.ts'),
+    import('./outside/updates.ts'),
+  ]);
+  const { services, paths, log, ledgerFile, serviceAddresses, version, env } = input;
+  removeLeftoverPictures(services.folders.temp);
   const pictureEngine = createPictureEngine({ platform: process.platform, env, runner: services.runner });
-
-  const serviceAddresses = options.serviceAddresses ?? { ...SERVICE_ADDRESSES, ...makerAddresses(manifest) };
-  const updates = createUpdates({
+  const updates = updatesModule.createUpdates({
     addresses: serviceAddresses,
     currentVersion: version,
-    installed: isInstalledCopy(root, process.platform),
+    installed: updatesModule.isInstalledCopy(input.root, process.platform),
     platform: process.platform,
     runner: services.runner,
     shell: services.shell,
     downloadFolder: updateDownloadFolder(services),
-    publisher: MAKER_PUBLISHER,
+    publisher: updatesModule.MAKER_PUBLISHER,
     sendUpdateReady: (update) => {
-      appWindow?.page
-        .evaluate(([name, payload]) => (globalThis as unknown as Record<string, ((value: unknown) => void) | undefined>)[name as string]?.(payload), [UPDATE_READY_FUNCTION, update] as const)
+      input
+        .window()
+        ?.page.evaluate(([name, payload]) => (globalThis as unknown as Record<string, ((value: unknown) => void) | undefined>)[name as string]?.(payload), [UPDATE_READY_FUNCTION, update] as const)
         .catch(() => undefined);
     },
-    launchInstaller: launchInstallerDetached,
+    launchInstaller: updatesModule.launchInstallerDetached,
     quit: () => {
-      void appWindow?.close();
+      void input.window()?.close();
     },
   });
 
   // Every PDF from outside is read and filled in a bounded worker thread.
-  const pdfWork = createPdfWork(options.startPdfWorker ? { startWorker: options.startPdfWorker } : {});
+  const pdfWork = createPdfWork(input.startPdfWorker ? { startWorker: input.startPdfWorker } : {});
 
   // Every operation of the contract: the table is checked whole where it is
   // built, so a handler dropped from it fails to compile.
@@ -149,22 +160,92 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     serviceAddresses,
     updates,
     print: (html) => {
+      const printer = input.printer();
       if (!printer) throw new Error('The app is not ready to make PDFs yet.');
       return printer.print(html);
     },
     focusWindow: async () => {
-      await appWindow?.page.bringToFront();
+      await input.window()?.page.bringToFront();
     },
     setWindowBackground: async (colour) => {
-      await appWindow?.setBackground(colour);
+      await input.window()?.setBackground(colour);
     },
   });
+  return { handlers, updates };
+}
+
+/**
+ * The table the bridge answers from while the operations are still loading:
+ * a call that comes before them waits for them, and once they are in they
+ * take the stand-ins' places, so every later call goes to them directly.
+ */
+export function operationsWhenLoaded(loading: Promise<HostHandlers>): HostHandlers {
+  const table: Record<string, (...values: unknown[]) => unknown> = {};
+  for (const name of OPERATION_NAMES) {
+    table[name] = async (...values) => ((await loading)[name] as (...items: unknown[]) => unknown)(...values);
+  }
+  loading.then(
+    (loaded) => Object.assign(table, loaded),
+    () => undefined,
+  );
+  return table as unknown as HostHandlers;
+}
+
+/** Starts the host and opens its window; the command line and the end-to-end tests both start here. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const env = options.env ?? process.env;
+  const root = findProjectRoot();
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as Manifest;
+  const version = manifest.version ?? '0.0.0';
+
+  // 1. Before anything reads a path: the data folder, every path, the services, the bridge.
+  const platform = createPlatformServices({ env });
+  const services: PlatformServices = {
+    ...platform,
+    dialogs: options.dialogs ?? platform.dialogs,
+    shell: options.shell ?? platform.shell,
+  };
+  const testDataDir = options.dataFolder ?? (env.QUILLMARK_TEST_DATA_DIR || undefined);
+  const folder = resolveDataFolder({ manifestValue: manifest.ledgerDataFolder, appData: services.folders.appData, testDataDir, cwd: process.cwd() });
+  const paths = dataPaths(folder);
+  const log = createLoadLog(paths.loadLog);
+  const ledgerFile = createLedgerFile({ paths, log });
+  let appWindow: AppWindow | null = null;
+  let printer: PdfPrinter | null = null;
+  let updates: Updates | null = null;
+  const serviceAddresses = options.serviceAddresses ?? { ...SERVICE_ADDRESSES, ...makerAddresses(manifest) };
+
+  // The operations are loaded once the browser is launching (below), in the
+  // time it takes to start; the bridge knows each of them by name meanwhile.
+  let browserLaunching: () => void = () => undefined;
+  const loading = new Promise<void>((resolve) => (browserLaunching = resolve))
+    .then(() =>
+      loadOperations({
+        root,
+        version,
+        env,
+        services,
+        paths,
+        log,
+        ledgerFile,
+        serviceAddresses,
+        startPdfWorker: options.startPdfWorker,
+        window: () => appWindow,
+        printer: () => printer,
+      }),
+    )
+    .then((loaded) => {
+      updates = loaded.updates;
+      return loaded.handlers;
+    });
+  // Awaited once the window is open; a start that stops sooner has nothing to wait for.
+  loading.catch(() => undefined);
+  const handlers = operationsWhenLoaded(loading);
   const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
   const answer = createBridgeDispatcher(handlers, log);
 
   // 2. The platform is ready: log, first ledger, documents folder, window.
   log(`app started, version ${version}`);
-  removeLeftoverPictures(services.folders.temp);
   ensureDataFile(paths, log);
   try {
     ensureAttachDir(paths);
@@ -217,7 +298,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // The browser takes far longer to start than the ledger takes to read: the
   // file is read, checked and packed meanwhile, so the page's first ask is
   // answered from what is ready (and the file read again if it has changed).
+  // The operations' modules are loaded in that time too.
   setImmediate(() => ledgerFile.prepareLoad(packAnswerAhead));
+  browserLaunching();
   let opened: AppWindow;
   try {
     opened = await opening;
@@ -232,10 +315,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw error;
   }
   appWindow = opened;
+  try {
+    await loading;
+  } catch (error) {
+    // Without its operations the window could do nothing: the start fails, as it did when they were loaded first.
+    await opened.close().catch(() => undefined);
+    await pdfPrinter.close().catch(() => undefined);
+    throw error;
+  }
   const closed = opened.closed.then(async () => {
     appWindow = null;
     // An update downloaded while the reporter chose "Later" installs now.
-    updates.installAtQuit();
+    updates?.installAtQuit();
     await pdfPrinter.close();
   });
   const close = async () => {

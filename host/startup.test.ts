@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHost } from './main.ts';
+import { OPERATION_NAMES } from './bridge/contract.ts';
+import type { HostHandlers } from './bridge/contract.ts';
+import { operationsWhenLoaded, startHost } from './main.ts';
+import { createBridgeDispatcher } from './shell/bridge-dispatch.ts';
 import { createRecordingShell, createScriptedDialogs } from './platform/fakes.ts';
 import { ALREADY_OPEN_MESSAGE, plainLaunchFailure } from './shell/chromium-shell.ts';
 
@@ -52,6 +55,37 @@ describe('a second start while the window is open', () => {
     await expect(started).rejects.toThrow(ALREADY_OPEN_MESSAGE);
     expect(dialogs.calls).toEqual([expect.objectContaining({ kind: 'messageBox', options: expect.objectContaining({ message: ALREADY_OPEN_MESSAGE }) })]);
     expect(fs.readFileSync(ledger, 'utf8')).toBe('{"version":4,"settings":{},"jobs":[],"agencies":[],"attachments":[]}');
+  });
+});
+
+describe('the bridge while the operations are still loading', () => {
+  const call = (number: number, name: string, args: unknown[]) => ({ trusted: true, session: 'window', number, name, args: JSON.stringify(args) });
+
+  it('answers a call that came before them once they are in, in order, and then goes to them directly', async () => {
+    let loaded: (handlers: HostHandlers) => void = () => undefined;
+    const loading = new Promise<HostHandlers>((resolve) => (loaded = resolve));
+    const table = operationsWhenLoaded(loading);
+    const answer = createBridgeDispatcher(table, () => undefined);
+    const order: string[] = [];
+    const early = answer(call(0, 'dataFilePath', []));
+    const second = answer(call(1, 'setBackground', ['#000000']));
+    const real = {
+      dataFilePath: () => (order.push('dataFilePath'), '/data/quillmark-data.json'),
+      setBackground: async () => (order.push('setBackground'), true as const),
+    } as unknown as HostHandlers;
+    loaded(real);
+    await expect(early).resolves.toBe('"/data/quillmark-data.json"');
+    await expect(second).resolves.toBe('true');
+    expect(order).toEqual(['dataFilePath', 'setBackground']);
+    expect(table.dataFilePath).toBe(real.dataFilePath);
+    await expect(answer(call(2, 'dataFilePath', []))).resolves.toBe('"/data/quillmark-data.json"');
+  });
+
+  it('knows every operation by name before anything is loaded, and refuses calls when they could not be loaded', async () => {
+    const table = operationsWhenLoaded(Promise.reject(new Error('Cannot find module')));
+    expect(Object.keys(table)).toEqual([...OPERATION_NAMES]);
+    const answer = createBridgeDispatcher(table, () => undefined);
+    await expect(answer(call(0, 'dataFilePath', []))).rejects.toThrow(/^Request dataFilePath failed: /);
   });
 });
 
