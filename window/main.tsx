@@ -29,3 +29,9 @@ import('./start.tsx').then(
     }
   },
 );
+
+// The first number format a page makes costs the engine about 20 ms, to set
+// up its locale data, and the rest of the window's code makes several as it
+// loads. Made here, that time passes while the browser is still fetching and
+// compiling that code, instead of before the first paint.
+void new Intl.NumberFormat('en-US');
