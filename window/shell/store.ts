@@ -162,6 +162,13 @@ export function createStoreOperations(environment: StoreEnvironment) {
     }
   }
 
+  /** Those of the stored names whose file is gone, as `missingStoredFiles` reads them, but null where the host cannot tell: for a step that must not take a failed look for an answer. */
+  async function goneStoredFiles(storedNames: string[]): Promise<string[] | null> {
+    if (storedNames.length === 0) return [];
+    if (api) return api.missingAttachments ? api.missingAttachments(storedNames).catch(() => null) : null;
+    return storedNames.filter((storedName) => !environment.storage().getItem(storedFileKeyPrefix + storedName));
+  }
+
   return {
     hasDesktopApi,
 
@@ -340,10 +347,10 @@ export function createStoreOperations(environment: StoreEnvironment) {
      * cannot tell, so nothing is ever marked gone on a guess.
      */
     async missingStoredFiles(storedNames: string[]): Promise<string[]> {
-      if (storedNames.length === 0) return [];
-      if (api) return api.missingAttachments ? api.missingAttachments(storedNames).catch(() => []) : [];
-      return storedNames.filter((storedName) => !environment.storage().getItem(storedFileKeyPrefix + storedName));
+      return (await goneStoredFiles(storedNames)) ?? [];
     },
+
+    goneStoredFiles,
 
     async showDataFile(): Promise<void> {
       if (!api) return;
@@ -519,6 +526,7 @@ export const {
   readW9,
   hashStoredFile,
   missingStoredFiles,
+  goneStoredFiles,
   showDataFile,
   ledgerFilePath,
   storeAttachment,

@@ -472,6 +472,21 @@ describe('Receipts & tax records', () => {
       expect(rows()).toEqual([expect.stringMatching(/r\.pngOpenShow in folder$/)]);
     });
 
+    it('keeps a record, and says the look failed, when the host cannot tell at Remove whether its file is gone', async () => {
+      const asked: string[][] = [];
+      const missingAttachments = async (names: string[]) => {
+        asked.push(names);
+        if (asked.length === 1) return [receipt.storedName];
+        throw new Error('The host did not answer.');
+      };
+      const { removed, rows } = renderWithGone({ missingAttachments });
+      fireEvent.click(await screen.findByRole('button', { name: 'Remove r.png' }));
+      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove record' }));
+      await waitFor(() => expect(document.querySelector('.history-message')?.textContent).toBe('The app couldn’t look in its documents folder just now, so “r.png” stays on your records. Try Remove again.'));
+      expect(removed).toEqual([]);
+      expect(rows()).toEqual([expect.stringContaining('File missing')]);
+    });
+
     it('marks a receipt whose Open finds no file, and keeps it when Remove is cancelled', async () => {
       const { removed, rows } = renderWithGone({ openAttachment: async () => ({ ok: false, reason: 'missing' }) });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open' })));

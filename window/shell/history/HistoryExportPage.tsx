@@ -100,7 +100,11 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
     if (!yes) return;
     // The file may have been put back since it was found gone: the record then
     // stays, and so does every link to it, which Remove would take off too.
-    const gone = await store.missingStoredFiles([storedName]);
+    const gone = await store.goneStoredFiles([storedName]);
+    if (gone === null) {
+      setMessage(`The app couldn’t look in its documents folder just now, so “${name}” stays on your records. Try Remove again.`);
+      return;
+    }
     if (!gone.includes(storedName)) {
       setMissing((known) => new Set([...known].filter((each) => each !== storedName)));
       setMessage(`“${name}” is in the app’s documents folder again, so its record stays.`);
