@@ -24,7 +24,7 @@ import {
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
 import { useAfterFirstPaint } from './after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
@@ -152,7 +152,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     }
   };
 
-  const startEdit = (errand: Errand) => {
+  const openForEdit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
     setEditingId(errand.id);
     const start = quickExpenseFormOf(errand, today);
@@ -163,6 +163,8 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     words.current?.scrollIntoView?.({ block: 'center' });
     words.current?.focus();
   };
+  // Another expense drawn into the line takes the place of what is typed there: that is asked about first.
+  const startEdit = (errand: Errand) => unlessKeptTyping(changed, confirm, () => openForEdit(errand));
 
   const cancelEdit = () => {
     setEditingId(null);

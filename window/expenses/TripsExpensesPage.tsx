@@ -5,7 +5,7 @@ import { errandAsCounted } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
-import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { useShownMessage, scrollMotion } from '../shell/into-view.ts';
@@ -98,7 +98,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     startForm(emptied);
   };
 
-  const edit = (errand: Errand) => {
+  const openForEdit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();
     const opened = { ...startingErrand(data, today, newId), ...errandAsCounted(errand), ...errand };
     startForm(opened);
@@ -112,6 +112,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     // The Edit pressed lies in the log or the finder, far below the form it opened.
     form.current?.querySelector<HTMLElement>('input, select, textarea')?.focus({ preventScroll: true });
   };
+  // Another entry drawn into the form takes the place of what is typed there: that is asked about first.
+  const edit = (errand: Errand) => unlessKeptTyping(changed, confirm, () => openForEdit(errand));
 
   const remove = async (errand: Errand) => {
     const yes = await confirm({ title: deleteErrandQuestion(errand, displayDate), confirmLabel: 'Delete', tone: 'danger' });

@@ -28,7 +28,7 @@ import { useIntoViewWhenSet, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
-import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CryptoWalletsCard } from './CryptoWalletsCard.tsx';
 import type { CoinChoices } from './HoldingFormCard.tsx';
 import { HoldingFormCard } from './HoldingFormCard.tsx';
@@ -306,7 +306,10 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const openFormCard = () => {
     if (isFolded('form')) setFold('form', false);
   };
-  const startNew = () => {
+  // A new holding, or another one's Edit, takes the place of what is typed in the form: that is asked about first.
+  const startNew = () => unlessKeptTyping(holdingChanged, confirm, openNew);
+  const edit = (holding: Holding) => unlessKeptTyping(holdingChanged, confirm, () => openForEdit(holding));
+  const openNew = () => {
     openFormCard();
     setNewAccount(false);
     setChoices(null);
@@ -315,7 +318,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     setStatus('');
     scrollToForm('ticker');
   };
-  const edit = (holding: Holding) => {
+  const openForEdit = (holding: Holding) => {
     openFormCard();
     setNewAccount(false);
     setChoices(null);

@@ -18,7 +18,7 @@ import {
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
-import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
 export type RecurringInvestmentsCardProps = {
@@ -102,11 +102,13 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
     opened.current = null;
     openForm(newRecurringPlanForm(choices[0]?.id ?? '', 'month', today()));
   };
-  const edit = (plan: RecurringPlan) => {
-    const start = editPlanForm(plan);
-    opened.current = start;
-    openForm(start);
-  };
+  // Another plan's Edit takes the place of the plan typed in the form: that is asked about first.
+  const edit = (plan: RecurringPlan) =>
+    unlessKeptTyping(planChanged, confirm, () => {
+      const start = editPlanForm(plan);
+      opened.current = start;
+      openForm(start);
+    });
   const remove = async (plan: RecurringPlan) => {
     const holding = holdingOf(plan.holdingId);
     const yes = await confirm({

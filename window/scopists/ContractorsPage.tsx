@@ -29,7 +29,7 @@ import { PennantImportCard } from './PennantImportCard.tsx';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
-import { unsavedQuestion, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping as askUnlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
@@ -158,15 +158,9 @@ export function useContractorsPage(props: ContractorsPageProps) {
   // A person's page opened, or the list gone back to, is drawn in place of
   // those forms and empties them: what they hold typed is asked about first,
   // as on the way to another page.
-  const unlessKeptTyping = (go: () => void) => {
-    if (!typedIn) {
-      go();
-      return;
-    }
-    void confirm(unsavedQuestion).then((leave) => {
-      if (leave) go();
-    });
-  };
+  const unlessKeptTyping = (go: () => void) => askUnlessKeptTyping(typedIn, confirm, go);
+  // Another payment drawn into the payment form (its Record, a bill's Edit) takes the place of the one typed there.
+  const paymentTyped = formOpen && isChangedFrom(draft, draftFrom);
   const savePeople = (next: Contractor[]) => onChange({ contractors: next });
 
   function openPage(person: Contractor, rates = false) {
@@ -388,11 +382,11 @@ export function useContractorsPage(props: ContractorsPageProps) {
     saveContractor,
     setAside,
     remove,
-    startPayment,
+    startPayment: (...args: Parameters<typeof startPayment>) => askUnlessKeptTyping(paymentTyped, confirm, () => startPayment(...args)),
     closePaymentForm,
     closeNewForm,
     saveContractorPayment,
-    editBill,
+    editBill: (bill: Bill) => askUnlessKeptTyping(paymentTyped, confirm, () => editBill(bill)),
     deleteContractorPayment,
     addInvoice,
     addWay,

@@ -2,11 +2,11 @@
 import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Contractor, Holding, Job } from '../ledger/base/records.ts';
-import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import type { CalendarEvent, Contractor, ContractorPayment, Holding, Job, RecurringPlan } from '../ledger/base/records.ts';
+import { aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { CourtRatesPage } from '../jobs/CourtRatesPage.tsx';
-import { OwnEventForm } from '../jobs/calendar/DayCard.tsx';
+import { DayCard, OwnEventForm } from '../jobs/calendar/DayCard.tsx';
 import { EarnedCard } from '../jobs/EarnedCard.tsx';
 import { tripsExpensesModule } from '../expenses/modules.tsx';
 import { investmentsModule } from '../money/modules.tsx';
@@ -211,5 +211,94 @@ describe('the views of Scopists & Proofers', () => {
     press('Leave without saving', await dialog());
     await act(async () => undefined);
     expect(after()).toBeTruthy();
+  });
+});
+
+describe('another record drawn into a form that holds typed input', () => {
+  const vti: Holding = { ...schd, id: 'vti', symbol: 'VTI', quantity: 7, account: 'Brokerage' };
+  const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 4, unit: 'units', every: 'week', next: '2026-11-02', day: 1, paused: false, made: '2026-09-01' };
+  const paid = (id: string, amount: number, reference: string): ContractorPayment =>
+    ({ id, contractorId: dana.id, date: TODAY, amount, jobId: '', method: 'direct', paidWith: 'Check', reference, notes: '' }) as ContractorPayment;
+  const ownEvent = (id: string, title: string): CalendarEvent => ({ id, title, date: TODAY, endDate: '', color: '', notes: '' });
+  const dialog = () => screen.queryByRole('alertdialog', { name: 'Leave without saving?' });
+  const box = (label: string | RegExp, inside?: () => HTMLElement) => () => within(inside?.() ?? document.body).getByLabelText<HTMLInputElement>(label);
+  const changeTheOther = () => fireEvent.click(screen.getAllByRole('button', { name: 'Change' })[0]!);
+
+  it.each([
+    {
+      form: 'a trip or expense opened from the log',
+      draw: () => page(tripsExpensesModule, { errands: [anErrand({ id: 'e1', date: TODAY, description: 'Filed the motion', amount: '12' }), anErrand({ id: 'e2', date: TODAY, description: 'Picked up exhibits', amount: '40' })] }),
+      editA: () => press(/^Edit .*\$12\.00/, region('Log')),
+      editB: () => press(/^Edit .*\$40\.00/, region('Log')),
+      box: box('Details (optional)'),
+      a: 'Filed the motion',
+      b: 'Picked up exhibits',
+    },
+    {
+      form: 'a quick expense',
+      draw: () =>
+        page(tripsExpensesModule, {
+          errands: [anErrand({ id: 'e1', date: TODAY, purpose: 'expense', description: 'Paper', amount: '12' }), anErrand({ id: 'e2', date: TODAY, purpose: 'expense', description: 'Toner', amount: '40' })],
+        }),
+      editA: () => press(/^Edit Paper/, region('Quick expense')),
+      editB: () => press(/^Edit Toner/, region('Quick expense')),
+      box: box('What was it?', () => region('Quick expense')),
+      a: 'Paper',
+      b: 'Toner',
+    },
+    {
+      form: 'a holding',
+      draw: () => page(investmentsModule, { investments: { holdings: [schd, vti], refreshMinutes: 5, lastCheckedAt: '', recurringAsked: 'no' } }),
+      editA: () => press('Edit SCHD in Roth IRA'),
+      editB: () => press('Edit VTI in Brokerage'),
+      box: box('Shares / coins'),
+      a: '10',
+      b: '7',
+    },
+    {
+      form: 'a recurring plan',
+      draw: () => page(investmentsModule, { investments: { holdings: [schd, vti], refreshMinutes: 5, lastCheckedAt: '', recurring: [plan, { ...plan, id: 'p2', holdingId: 'vti', amount: 3 }], recurringAsked: 'yes' } }),
+      editA: () => press(/^Edit the recurring .* of SCHD/),
+      editB: () => press(/^Edit the recurring .* of VTI/),
+      box: box('How much each time'),
+      a: '4',
+      b: '3',
+    },
+    {
+      form: 'a payment to a scopist',
+      draw: () => page(contractorsModule, { contractors: [dana], contractorPayments: [paid('p1', 150, '1041'), paid('p2', 80, '1042')] }),
+      editA: () => press(/^Edit .*\$150\.00/),
+      editB: () => press(/^Edit .*\$80\.00/),
+      box: box('Amount you actually paid ($)'),
+      a: '150',
+      b: '80',
+    },
+    {
+      form: 'an event of the day card',
+      draw: () => render(<DayCard date={TODAY} jobs={[]} agencies={[]} onClose={() => undefined} onEdit={() => undefined} events={[ownEvent('ev1', 'Dentist'), ownEvent('ev2', 'Seminar')]} onSaveEvent={() => undefined} today={TODAY} />),
+      editA: changeTheOther,
+      editB: changeTheOther,
+      box: box(/^What is it/),
+      a: 'Dentist',
+      b: 'Seminar',
+    },
+  ])('$form: asks only while something is typed, and Keep editing keeps it', async ({ draw, editA, editB, box: typedBox, a, b }) => {
+    draw();
+    await screen.findAllByRole('button', { name: /^(Edit|Change)/ });
+    act(editA);
+    expect(typedBox().value).toBe(a);
+    // Nothing typed: the other record comes at once.
+    act(editB);
+    expect(dialog()).toBeNull();
+    expect(typedBox().value).toBe(b);
+    typeInto(typedBox(), '9');
+    act(editA);
+    press('Keep editing', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
+    await act(async () => undefined);
+    expect(typedBox().value).toBe('9');
+    act(editA);
+    press('Leave without saving', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
+    await act(async () => undefined);
+    expect(typedBox().value).toBe(a);
   });
 });

@@ -8,7 +8,7 @@ import { Component, createContext, lazy, Suspense, useCallback, useContext, useE
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { isChangedFrom } from '../ledger/base/values.ts';
-import type { ConfirmQuestion } from './ConfirmBox.tsx';
+import type { AskToConfirm, ConfirmQuestion } from './ConfirmBox.tsx';
 import type { HandedFile } from './file-intake.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
@@ -112,6 +112,23 @@ export function useLeaveGuard(changed: boolean): () => void {
   }, [guardLeaving, changed, holder]);
   useEffect(() => () => guardLeaving?.(null, holder), [guardLeaving, holder]);
   return useCallback(() => guardLeaving?.(null, holder), [guardLeaving, holder]);
+}
+
+/**
+ * For a move that draws another record into a form in place of what it holds
+ * (an Edit pressed in a list, a new entry started): `go` runs at once while
+ * nothing is typed there, else only once the reporter answers the same
+ * question as on leaving the page with "Leave without saving". "Keep editing"
+ * leaves the form, and the record it holds, as they were.
+ */
+export function unlessKeptTyping(typedIn: boolean, confirm: AskToConfirm, go: () => void): void {
+  if (!typedIn) {
+    go();
+    return;
+  }
+  void confirm(unsavedQuestion).then((leave) => {
+    if (leave) go();
+  });
 }
 
 /** A form held until its Save, beside what it opened with; see `useFormAsOpened`. */

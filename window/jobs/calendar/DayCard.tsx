@@ -16,7 +16,7 @@ import { amountOf } from '../../ledger/base/values.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
-import { useLeaveGuard } from '../../shell/page-module.tsx';
+import { unlessKeptTyping, useLeaveGuard } from '../../shell/page-module.tsx';
 import { isChangedFrom } from '../../ledger/base/values.ts';
 
 export type OwnEventFormProps = {
@@ -24,12 +24,19 @@ export type OwnEventFormProps = {
   onSave: (event: CalendarEvent) => void;
   onCancel: () => void;
   onDelete?: () => void;
+  /** Told whether the form holds what was typed and not saved, and false once it closes. */
+  onTyped?: (typed: boolean) => void;
 };
 
-export function OwnEventForm({ event, onSave, onCancel, onDelete }: OwnEventFormProps) {
+export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: OwnEventFormProps) {
   const [draft, setDraft] = useState(event);
   const [error, setError] = useState('');
-  useLeaveGuard(isChangedFrom(draft, event));
+  const typed = isChangedFrom(draft, event);
+  useLeaveGuard(typed);
+  const tell = useRef(onTyped);
+  tell.current = onTyped;
+  useEffect(() => tell.current?.(typed), [typed]);
+  useEffect(() => () => tell.current?.(false), []);
   const set = (fields: Partial<CalendarEvent>) => {
     setDraft({ ...draft, ...fields });
     setError('');
@@ -221,10 +228,16 @@ export function DayCard({
     onSaveEvent?.(event);
     setForm(null);
   };
+  // Another event's Change takes the place of what is typed in the form open: that is asked about first.
+  const formTyped = useRef(false);
+  const change = (event: CalendarEvent) => unlessKeptTyping(formTyped.current, confirm, () => setForm({ event, isNew: false }));
   const formFor = (open: NonNullable<OpenForm>) => (
     <OwnEventForm
       key={open.event.id}
       event={open.event}
+      onTyped={(typed) => {
+        formTyped.current = typed;
+      }}
       onSave={saveEvent}
       onCancel={() => setForm(null)}
       onDelete={open.isNew ? undefined : () => void deleteEvent(open.event)}
@@ -292,7 +305,7 @@ export function DayCard({
                     ) : null}
                     {onSaveEvent ? (
                       <div className="day-card-buttons">
-                        <button type="button" className="button small" onClick={() => setForm({ event, isNew: false })}>
+                        <button type="button" className="button small" onClick={() => change(event)}>
                           Change
                         </button>
                         <button type="button" className="button small danger" onClick={() => void deleteEvent(event)}>
