@@ -211,7 +211,12 @@ export function useContractorsPage(props: ContractorsPageProps) {
     savePeople(people.map((entry) => (entry.id === person.id ? next : entry)));
     showToast(aside ? `${person.name} moved to Not using right now (bottom of the page). Nothing was deleted.` : `${person.name} is back on your list.`);
     if (aside) backToList();
-    else if (openId === person.id) setPersonForm(next);
+    // Brought back on their own page: the details typed there stay typed.
+    else if (openId === person.id)
+      setPersonForm((form) => {
+        const { setAside: _was, ...kept } = form;
+        return kept;
+      });
   }
 
   function remove(person: Contractor) {
@@ -380,7 +385,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
     openPage: (person: Contractor, rates?: boolean) => unlessKeptTyping(() => openPage(person, rates)),
     backToList: () => unlessKeptTyping(backToList),
     saveContractor,
-    setAside,
+    // Setting aside goes back to the list, which empties the forms of their page.
+    setAside: (person: Contractor, aside: boolean) => (aside ? unlessKeptTyping(() => setAside(person, true)) : setAside(person, false)),
     remove,
     startPayment: (...args: Parameters<typeof startPayment>) => askUnlessKeptTyping(paymentTyped, confirm, () => startPayment(...args)),
     closePaymentForm,

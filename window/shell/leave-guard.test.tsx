@@ -199,6 +199,14 @@ describe('the views of Scopists & Proofers', () => {
       leave: () => press('Open Dana Reyes'),
       after: () => screen.getByRole('heading', { name: 'Dana Reyes' }),
     },
+    {
+      move: 'setting aside a person whose details are typed',
+      open: () => press('Open Dana Reyes'),
+      type: () => typeInto(screen.getByLabelText('Phone (optional)'), '555-0100'),
+      typedBox: () => screen.getByLabelText<HTMLInputElement>('Phone (optional)'),
+      leave: () => press('Not using now'),
+      after: () => screen.getByText(/^Scopist · set aside /),
+    },
   ])('asks before $move, and Keep editing keeps it', async ({ open, type, typedBox, leave, after }) => {
     page(contractorsModule, { contractors: [dana] });
     open();
@@ -207,11 +215,22 @@ describe('the views of Scopists & Proofers', () => {
     leave();
     press('Keep editing', await dialog());
     expect(typedBox().value).toBe(typed);
+    expect(screen.queryByText(/ · set aside /)).toBeNull();
     leave();
     press('Leave without saving', await dialog());
     await act(async () => undefined);
     expect(after()).toBeTruthy();
   });
+});
+
+it('keeps a person’s typed details when they are brought back to the list from their page', async () => {
+  page(contractorsModule, { contractors: [{ ...dana, setAside: '2026-09-01' }] });
+  press('Open');
+  typeInto(screen.getByLabelText('Phone (optional)'), '555-0100');
+  press('Bring back to the list');
+  await act(async () => undefined);
+  expect(screen.getByLabelText<HTMLInputElement>('Phone (optional)').value).toBe('555-0100');
+  expect(screen.getByRole('button', { name: 'Not using now' })).toBeTruthy();
 });
 
 describe('another record drawn into a form that holds typed input', () => {
