@@ -396,7 +396,8 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           )}
 
           <FoldRow title="Your details" what={senderSummary || 'Add your name and mailing address'} filled={senderSummary !== ''} startOpen={!textOf(sender.address).trim() || !textOf(sender.name).trim()}>
-            <InvoiceSenderFields id={id} sender={sender} onChange={setSender} />
+            {/* A sent or voided record keeps nothing typed here, as its details card: the boxes are shown, not typed into. */}
+            <InvoiceSenderFields id={id} sender={sender} onChange={setSender} disabled={locked} />
             <p className="field-hint">Add your name and contact details once; they save for future invoices. Your mailing address prints as your billing address.</p>
           </FoldRow>
 

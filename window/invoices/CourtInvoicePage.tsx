@@ -55,14 +55,18 @@ export const invoiceSenderFields: ReadonlyArray<{ key: keyof InvoiceSender; labe
 ]);
 
 
-/** The sender's boxes, in the grid of the form they sit in; the address and payment instructions take the whole width. */
-export function InvoiceSenderFields({ id, sender, onChange }: { id: string; sender: InvoiceSender; onChange: (sender: InvoiceSender) => void }) {
+/**
+ * The sender's boxes, in the grid of the form they sit in; the address and
+ * payment instructions take the whole width. `disabled` on an invoice that
+ * is locked: nothing typed there could be saved.
+ */
+export function InvoiceSenderFields({ id, sender, onChange, disabled = false }: { id: string; sender: InvoiceSender; onChange: (sender: InvoiceSender) => void; disabled?: boolean }) {
   return (
     <div className="field-grid">
       {invoiceSenderFields.map((field) => (
         <div className={`field${field.key === 'address' || field.key === 'paymentInstructions' ? ' field-wide' : ''}`} key={field.key}>
           <label htmlFor={`${id}-${field.key}`}>{field.label}</label>
-          <textarea id={`${id}-${field.key}`} rows={field.rows} value={textOf(sender[field.key])} onChange={(event) => onChange({ ...sender, [field.key]: event.target.value })} />
+          <textarea id={`${id}-${field.key}`} rows={field.rows} disabled={disabled} value={textOf(sender[field.key])} onChange={(event) => onChange({ ...sender, [field.key]: event.target.value })} />
         </div>
       ))}
     </div>

@@ -307,6 +307,29 @@ describe('the estimated pages of a new invoice, kept on the job as the box is le
   });
 });
 
+describe('the sender on a deposition’s invoice already issued', () => {
+  it.each([
+    { record: 'sent', fields: { sentOn: '2026-10-02' }, typable: false },
+    { record: 'voided', fields: { voidedOn: '2026-10-02' }, typable: false },
+    { record: 'not sent yet', fields: {}, typable: true },
+  ])('can be typed, and is asked about, only where a save can keep it: $record', async ({ fields, typable }) => {
+    await openPage('Open inv-1 of dep-3', aStoredLedger({ jobs: [{ ...deposition, id: 'dep-3', invoices: [anInvoice(fields)] }] }));
+    const name = await screen.findByLabelText<HTMLTextAreaElement>('Your name');
+    expect(name.value).toBe('Pat Reporter');
+    expect(name.disabled).toBe(!typable);
+    if (!typable) {
+      expect(await leavesWithoutAsking()).toBe(true);
+      return;
+    }
+    typeInto('Your name', 'Pat Q. Reporter');
+    toMyJobs();
+    press('Keep editing', await question());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    press('Save invoice details');
+    expect(await leavesWithoutAsking()).toBe(true);
+  });
+});
+
 describe('closing the window just after typing', () => {
   /** What the window's close meets: true when the root holds it to ask first. */
   const closeTheWindow = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
