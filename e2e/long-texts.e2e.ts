@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
-import { aJob, anErrand, anInvoice } from '../window/ledger/base/test-builders.ts';
+import { aCourtRequest, aJob, anErrand, anInvoice } from '../window/ledger/base/test-builders.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -27,6 +27,15 @@ function aLedgerOfLongTexts(long: string) {
         invoices: [anInvoice({ date: today, sentOn: today })],
         paymentInfo: { 'inv-1': { date: today, method: 'Check', reference: '1042', note: long } },
         businessExpenses: [{ id: 'x1', type: 'meal', date: today, amount: '80', vendor: 'Cafe', description: long, deductiblePercent: 50, receiptKept: true, attachmentId: '' }],
+      }),
+      aCourtRequest({
+        id: 'r1',
+        date: today,
+        caseRef: 'People v. Ortiz',
+        courtPayments: [
+          { id: 'cp1', date: '2025-06-02', amount: 40, payer: 'Ann Lee', method: 'Check', reference: '', memo: '', attachmentId: '' },
+          { id: 'cp2', date: today, amount: 60, payer: long, method: 'Zelle', reference: '', memo: '', attachmentId: '' },
+        ],
       }),
     ],
     errands: [anErrand({ id: 'e1', date: today, purpose: 'expense', description: long, amount: '12', vendor: long }), anErrand({ id: 'e2', date: today, miles: '10', destination: long, description: long })],
@@ -79,6 +88,15 @@ const places: [string, number, (page: Page) => Promise<void>][] = [
       await openPage(page, 'My Jobs');
       await page.getByRole('button', { name: /Smith v\. Jones/ }).first().click();
       await page.getByRole('table', { name: 'Billing details' }).waitFor();
+    },
+  ],
+  [
+    'a court request’s card: its latest payment',
+    1,
+    async (page) => {
+      await openPage(page, 'My Jobs');
+      await page.getByRole('button', { name: /People v\. Ortiz/ }).first().click();
+      await page.locator('.court-balance-latest').waitFor();
     },
   ],
   [

@@ -364,14 +364,15 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
 /** A court request's payments: what was paid, what is still due, and the latest payment. */
 export function CourtBalanceBox({ job, onAdd }: { job: Job; onAdd: () => void }) {
   const balance = courtBalance(job, displayDate);
+  // A payer or method typed at length is cut to three lines, as every long text of the card is; the whole line is its tooltip.
+  const latest = balance.latest ? `${balance.latest}${balance.more > 0 ? ` (+${balance.more} more)` : ''}` : '';
   return (
     <div className="court-balance">
       <div>
         <strong>{balance.title}</strong> <span className="court-balance-status">{balance.status}</span>
-        {balance.latest && (
-          <small className="court-balance-latest">
-            {balance.latest}
-            {balance.more > 0 && ` (+${balance.more} more)`}
+        {latest && (
+          <small className="court-balance-latest long-text" title={latest}>
+            {latest}
           </small>
         )}
       </div>
