@@ -65,6 +65,15 @@ export function missingDocumentElsewhere(): string {
   return `To take the record off, open History & Export: it’s ${LISTED}, ${MARKED}.`;
 }
 
+/**
+ * Where the documents a copy found gone are, said after the copy's count:
+ * the tax records folder sits under the list that marks them.
+ */
+export function missingDocumentsAbove(count: number): string {
+  if (count <= 0) return '';
+  return `${count === 1 ? 'That one is' : 'They’re'} ${MARKED} in the list above.`;
+}
+
 /** What the page says once a record is taken off; `left` counts those still marked File missing. */
 export function removedDocumentMessage(fileName: string, left: number): string {
   const done = `Took “${fileName}” off your records.`;

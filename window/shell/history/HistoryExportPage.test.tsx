@@ -57,7 +57,8 @@ describe('backup words', () => {
 
   it.each([
     [{ copied: 1, alreadyThere: 0, missing: 0 }, '1 file copied, 0 already there.'],
-    [{ copied: 0, alreadyThere: 4, missing: 2 }, '0 files copied, 4 already there, 2 missing from the app.'],
+    [{ copied: 0, alreadyThere: 4, missing: 2 }, '0 files copied, 4 already there, 2 missing from the app. They’re marked File missing in the list above.'],
+    [{ copied: 3, alreadyThere: 0, missing: 1 }, '3 files copied, 0 already there, 1 missing from the app. That one is marked File missing in the list above.'],
   ])('tax copy %j', (answer, text) => {
     expect(taxCopyMessage(answer)).toBe(text);
   });
@@ -358,9 +359,9 @@ describe('Receipts & tax records', () => {
     const refusal = 'Backup incomplete: an attached document is missing or invalid (lx9-Coastal job sheet (2).pdf). The file or folder is not there any more.';
     const pointer = 'That file is “Coastal job sheet.pdf”, the agency form “Coastal job sheet”. It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then';
 
-    function renderWithGone(api: Partial<Api>) {
+    function renderWithGone(api: Partial<Api>, settings: Settings = {}) {
       const removed: string[] = [];
-      let ledger = aLedger({ attachments: [receipt, form], settings: { backupFolder: 'E:\\Backups' } });
+      let ledger = aLedger({ attachments: [receipt, form], settings: { backupFolder: 'E:\\Backups', ...settings } });
       const draw = () => (
         <HistoryExportPage
           data={ledger}
@@ -457,6 +458,22 @@ describe('Receipts & tax records', () => {
 
       expect(await confirmRemove(receipt.fileName)).toBe(`Took “${receipt.fileName}” off your records. Back up again now.`);
       expect(removed).toEqual([form.storedName, receipt.storedName]);
+    });
+
+    it('points a copy into the tax records folder at the list, which marks the files it found gone', async () => {
+      // The receipt is taken out after the page opened: on opening, the host found it there.
+      const asked: string[][] = [];
+      const missingAttachments = async (names: string[]) => {
+        asked.push(names);
+        return asked.length === 1 ? [] : [receipt.storedName];
+      };
+      const taxSync = async () => ({ copied: 0, alreadyThere: 0, missing: 1, skipped: 0 });
+      const { rows } = renderWithGone({ missingAttachments, taxSync }, { taxFolder: 'E:\\Tax records' });
+      await waitFor(() => expect(asked).toHaveLength(1));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy everything now' })));
+      expect(screen.getByText(/missing from the app/).textContent).toBe('0 files copied, 0 already there, 1 missing from the app. That one is marked File missing in the list above.');
+      await screen.findByText('File missing');
+      expect(rows()).toEqual([expect.stringMatching(/File missing r\.pngRemove$/)]);
     });
 
     it('keeps a record, and says so, when its file is back by the time Remove is confirmed', async () => {

@@ -75,11 +75,16 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
     const storedName = storedNameInRefusal(data, refusal);
     if (!storedName) return '';
     markMissing(storedName);
+    lookForMissing();
+    return missingDocumentPointer(data, storedName, again);
+  }
+
+  // A file gone since the page opened is marked too, so the list shows what a copy just counted missing.
+  function lookForMissing() {
     store.missingStoredFiles(storedNamesOf(data)).then(
       (gone) => markMissing(...gone),
       () => undefined,
     );
-    return missingDocumentPointer(data, storedName, again);
   }
 
   function backupAdvice(refusal: string): string {
@@ -249,7 +254,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
         missing={missing}
         onRemove={onRemoveDocument ? (attachment) => void removeDocument(attachment) : undefined}
       >
-        <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} />
+        <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} onMissing={lookForMissing} />
       </ReceiptsVault>
 
       {message ? (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Attachment, Settings } from '../../ledger/base/records.ts';
 import type { TaxRecordSources } from '../../ledger/documents/tax-records.ts';
 import { defaultTaxFolder, taxFolderPlan } from '../../ledger/documents/tax-records.ts';
+import { missingDocumentsAbove } from '../../ledger/documents/missing-documents.ts';
 import type { StoreOperations } from '../store.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import { useOneAtATime } from '../one-at-a-time.ts';
@@ -14,16 +15,23 @@ export type TaxRecordsFolderProps = {
   settings: Settings;
   onSettingsChange: (keys: Partial<Settings>) => void;
   store: Pick<StoreOperations, 'syncTaxFolder' | 'prepareTaxFolder' | 'documentsFolderPath' | 'pickBackupFolder' | 'showBackupFolder'>;
+  /** A copy found documents gone from the app: the list above is to mark them. */
+  onMissing?: () => void;
 };
 
-/** The copy's outcome in the reporter's words; skipped entries are the host's business. */
+/**
+ * The copy's outcome in the reporter's words; skipped entries are the host's
+ * business. A count of missing files says where they are listed, so the
+ * reporter can find them.
+ */
 export function taxCopyMessage(answer: { copied: number; alreadyThere: number; missing: number }): string {
   const missing = answer.missing > 0 ? `, ${answer.missing} missing from the app` : '';
-  return `${answer.copied} ${answer.copied === 1 ? 'file' : 'files'} copied, ${answer.alreadyThere} already there${missing}.`;
+  const counted = `${answer.copied} ${answer.copied === 1 ? 'file' : 'files'} copied, ${answer.alreadyThere} already there${missing}.`;
+  return answer.missing > 0 ? `${counted} ${missingDocumentsAbove(answer.missing)}` : counted;
 }
 
 /** A readable copy of the tax paperwork, by year and kind, in a folder of the reporter's choosing. */
-export function TaxRecordsFolder({ attachments, records = {}, settings, onSettingsChange, store }: TaxRecordsFolderProps) {
+export function TaxRecordsFolder({ attachments, records = {}, settings, onSettingsChange, store, onMissing }: TaxRecordsFolderProps) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   // Taking a folder asks the host for it (and may open a chooser) before the
@@ -42,6 +50,7 @@ export function TaxRecordsFolder({ attachments, records = {}, settings, onSettin
     try {
       const answer = await store.syncTaxFolder(into, taxFolderPlan(attachments, records));
       if (answer) setMessage(taxCopyMessage(answer));
+      if (answer && answer.missing > 0) onMissing?.();
     } catch (failure) {
       setMessage(`Could not copy: ${reporterMessage(failure)}`);
     } finally {
