@@ -123,3 +123,35 @@ describe('History & Export with a name pasted as one long run', () => {
     }
   });
 });
+
+describe('History & Export’s receipts with a file gone', () => {
+  it.each([
+    [1040, 660],
+    [1360, 900],
+  ])('draws each row’s lower border as one line, the File missing row’s Remove too, at %i × %i', async (width, height) => {
+    const receipt = (id: string, label: string) => ({ id, label, fileName: `${id}.pdf`, storedName: `lx-${id}.pdf`, ext: 'pdf', size: 5, agencyId: '', category: 'Receipt', notes: '', addedAt: day(1, 5) });
+    const own = await startTestHost({ ledger: { ...aLedger(), attachments: [receipt('toner', 'Toner'), receipt('parking', 'Parking at the downtown courthouse'), receipt('paper', 'Paper')] } });
+    try {
+      const { page } = own;
+      fs.mkdirSync(path.join(own.dataFolder, 'attachments'), { recursive: true });
+      for (const id of ['toner', 'paper']) fs.writeFileSync(path.join(own.dataFolder, 'attachments', `lx-${id}.pdf`), '%PDF-');
+      await page.setViewportSize({ width, height });
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('History & Export', { exact: true }).click();
+      await page.getByRole('button', { name: 'Remove parking.pdf' }).waitFor();
+      // Where each cell's lower border is drawn, row by row: one place per row.
+      // A cell laid out as anything but a table cell draws its own border
+      // inside itself, half a pixel off the row's collapsed one, even where it
+      // ends at the row's foot.
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('.history-table tbody tr')].map((row) => ({
+          bottoms: [...new Set([...row.children].map((cell) => Math.round(cell.getBoundingClientRect().bottom)))],
+          notCells: [...row.children].filter((cell) => getComputedStyle(cell).display !== 'table-cell').map((cell) => cell.className),
+        })),
+      );
+      expect(rows.length).toBeGreaterThanOrEqual(3);
+      expect(rows.filter((row) => row.bottoms.length !== 1 || row.notCells.length > 0)).toEqual([]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});

@@ -114,20 +114,22 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = ne
                     {document.fileName}
                   </td>
                   <td className="history-actions">
-                    {isMissing(document) && onRemove ? (
-                      <button type="button" className="button" aria-label={`Remove ${document.fileName}`} onClick={() => onRemove(document)}>
-                        Remove
-                      </button>
-                    ) : (
-                      <>
-                        <button type="button" className="button" onClick={() => onOpen(document)}>
-                          Open
+                    <div className="history-buttons">
+                      {isMissing(document) && onRemove ? (
+                        <button type="button" className="button" aria-label={`Remove ${document.fileName}`} onClick={() => onRemove(document)}>
+                          Remove
                         </button>
-                        <button type="button" className="button" onClick={() => onShow(document)}>
-                          Show in folder
-                        </button>
-                      </>
-                    )}
+                      ) : (
+                        <>
+                          <button type="button" className="button" onClick={() => onOpen(document)}>
+                            Open
+                          </button>
+                          <button type="button" className="button" onClick={() => onShow(document)}>
+                            Show in folder
+                          </button>
+                        </>
+                      )}
+                    </div>
                   </td>
                 </tr>
               ))}

@@ -165,27 +165,29 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
                   <th scope="row">{file.year}</th>
                   <td>{displayDate(plan.made[file.year] || localDayOfTime(Date.parse(file.modified)))}</td>
                   <td className="history-actions">
-                    <button type="button" className="button" onClick={() => void run(() => reports.open(file.name))}>
-                      Open
-                    </button>
-                    <button
-                      type="button"
-                      className="button"
-                      disabled={choosing}
-                      onClick={() =>
-                        void runChooser(() =>
-                          run(async () => {
-                            const saved = await reports.saveAs(file.name);
-                            if (!saved.canceled) setMessage(`Saved a copy: ${saved.filePath}`);
-                          }),
-                        )
-                      }
-                    >
-                      Save a copy…
-                    </button>
-                    <button type="button" className="button" onClick={() => void reports.show(file.name).catch(() => false)}>
-                      Show in folder
-                    </button>
+                    <div className="history-buttons">
+                      <button type="button" className="button" onClick={() => void run(() => reports.open(file.name))}>
+                        Open
+                      </button>
+                      <button
+                        type="button"
+                        className="button"
+                        disabled={choosing}
+                        onClick={() =>
+                          void runChooser(() =>
+                            run(async () => {
+                              const saved = await reports.saveAs(file.name);
+                              if (!saved.canceled) setMessage(`Saved a copy: ${saved.filePath}`);
+                            }),
+                          )
+                        }
+                      >
+                        Save a copy…
+                      </button>
+                      <button type="button" className="button" onClick={() => void reports.show(file.name).catch(() => false)}>
+                        Show in folder
+                      </button>
+                    </div>
                   </td>
                 </tr>
               ))}
