@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarEvent, Contractor, ContractorPayment, Holding, Job, RecurringPlan } from '../ledger/base/records.ts';
 import { aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
@@ -241,14 +241,15 @@ describe('another record drawn into a form that holds typed input', () => {
   const ownEvent = (id: string, title: string): CalendarEvent => ({ id, title, date: TODAY, endDate: '', color: '', notes: '' });
   const dialog = () => screen.queryByRole('alertdialog', { name: 'Leave without saving?' });
   const box = (label: string | RegExp, inside?: () => HTMLElement) => () => within(inside?.() ?? document.body).getByLabelText<HTMLInputElement>(label);
-  const changeTheOther = () => fireEvent.click(screen.getAllByRole('button', { name: 'Change' })[0]!);
+  const theOtherChange = () => screen.getAllByRole('button', { name: 'Change' })[0]!;
+  const button = (name: string | RegExp, inside?: () => HTMLElement) => () => within(inside?.() ?? document.body).getByRole('button', { name });
 
   it.each([
     {
       form: 'a trip or expense opened from the log',
       draw: () => page(tripsExpensesModule, { errands: [anErrand({ id: 'e1', date: TODAY, description: 'Filed the motion', amount: '12' }), anErrand({ id: 'e2', date: TODAY, description: 'Picked up exhibits', amount: '40' })] }),
-      editA: () => press(/^Edit .*\$12\.00/, region('Log')),
-      editB: () => press(/^Edit .*\$40\.00/, region('Log')),
+      editA: button(/^Edit .*\$12\.00/, () => region('Log')),
+      editB: button(/^Edit .*\$40\.00/, () => region('Log')),
       box: box('Details (optional)'),
       a: 'Filed the motion',
       b: 'Picked up exhibits',
@@ -259,8 +260,8 @@ describe('another record drawn into a form that holds typed input', () => {
         page(tripsExpensesModule, {
           errands: [anErrand({ id: 'e1', date: TODAY, purpose: 'expense', description: 'Paper', amount: '12' }), anErrand({ id: 'e2', date: TODAY, purpose: 'expense', description: 'Toner', amount: '40' })],
         }),
-      editA: () => press(/^Edit Paper/, region('Quick expense')),
-      editB: () => press(/^Edit Toner/, region('Quick expense')),
+      editA: button(/^Edit Paper/, () => region('Quick expense')),
+      editB: button(/^Edit Toner/, () => region('Quick expense')),
       box: box('What was it?', () => region('Quick expense')),
       a: 'Paper',
       b: 'Toner',
@@ -268,8 +269,8 @@ describe('another record drawn into a form that holds typed input', () => {
     {
       form: 'a holding',
       draw: () => page(investmentsModule, { investments: { holdings: [schd, vti], refreshMinutes: 5, lastCheckedAt: '', recurringAsked: 'no' } }),
-      editA: () => press('Edit SCHD in Roth IRA'),
-      editB: () => press('Edit VTI in Brokerage'),
+      editA: button('Edit SCHD in Roth IRA'),
+      editB: button('Edit VTI in Brokerage'),
       box: box('Shares / coins'),
       a: '10',
       b: '7',
@@ -277,8 +278,8 @@ describe('another record drawn into a form that holds typed input', () => {
     {
       form: 'a recurring plan',
       draw: () => page(investmentsModule, { investments: { holdings: [schd, vti], refreshMinutes: 5, lastCheckedAt: '', recurring: [plan, { ...plan, id: 'p2', holdingId: 'vti', amount: 3 }], recurringAsked: 'yes' } }),
-      editA: () => press(/^Edit the recurring .* of SCHD/),
-      editB: () => press(/^Edit the recurring .* of VTI/),
+      editA: button(/^Edit the recurring .* of SCHD/),
+      editB: button(/^Edit the recurring .* of VTI/),
       box: box('How much each time'),
       a: '4',
       b: '3',
@@ -286,8 +287,8 @@ describe('another record drawn into a form that holds typed input', () => {
     {
       form: 'a payment to a scopist',
       draw: () => page(contractorsModule, { contractors: [dana], contractorPayments: [paid('p1', 150, '1041'), paid('p2', 80, '1042')] }),
-      editA: () => press(/^Edit .*\$150\.00/),
-      editB: () => press(/^Edit .*\$80\.00/),
+      editA: button(/^Edit .*\$150\.00/),
+      editB: button(/^Edit .*\$80\.00/),
       box: box('Amount you actually paid ($)'),
       a: '150',
       b: '80',
@@ -295,27 +296,28 @@ describe('another record drawn into a form that holds typed input', () => {
     {
       form: 'an event of the day card',
       draw: () => render(<DayCard date={TODAY} jobs={[]} agencies={[]} onClose={() => undefined} onEdit={() => undefined} events={[ownEvent('ev1', 'Dentist'), ownEvent('ev2', 'Seminar')]} onSaveEvent={() => undefined} today={TODAY} />),
-      editA: changeTheOther,
-      editB: changeTheOther,
+      editA: theOtherChange,
+      editB: theOtherChange,
       box: box(/^What is it/),
       a: 'Dentist',
       b: 'Seminar',
     },
   ])('$form: asks only while something is typed, and Keep editing keeps it', async ({ draw, editA, editB, box: typedBox, a, b }) => {
     draw();
-    await screen.findAllByRole('button', { name: /^(Edit|Change)/ });
-    act(editA);
+    // Some lists are drawn just after the page's first frame.
+    await waitFor(() => editA());
+    act(() => fireEvent.click(editA()));
     expect(typedBox().value).toBe(a);
     // Nothing typed: the other record comes at once.
-    act(editB);
+    act(() => fireEvent.click(editB()));
     expect(dialog()).toBeNull();
     expect(typedBox().value).toBe(b);
     typeInto(typedBox(), '9');
-    act(editA);
+    act(() => fireEvent.click(editA()));
     press('Keep editing', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
     await act(async () => undefined);
     expect(typedBox().value).toBe('9');
-    act(editA);
+    act(() => fireEvent.click(editA()));
     press('Leave without saving', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
     await act(async () => undefined);
     expect(typedBox().value).toBe(a);
