@@ -306,6 +306,60 @@ describe('readXlsx', () => {
     for (const cell of [plain, general]) expect(rowsOf(`<row r="1">${cell}</row>`, fixture)).toEqual(expected.length > 0 ? [expected] : []);
   });
 
+  // A part of nothing but ASCII has its common cells read at once; one byte past ASCII anywhere
+  // has every cell read tag by tag. Both readings must give the same rows, and the rows below.
+  const SHARED = '<si><t>Plain</t></si><si><r><t>Ri</t></r><r><rPr><b/></rPr><t xml:space="preserve">ch </t></r></si><si><t>&lt;x&gt; &amp;amp;</t></si>';
+  const bothWays = (xml: string) => {
+    const fixture = { shared: SHARED, styles: DATE_STYLES };
+    const ascii = rowsOf(xml, fixture);
+    expect(rowsOf(`<!-- café -->${xml}`, fixture)).toEqual(ascii);
+    return ascii;
+  };
+
+  it.each([
+    ['entities in an inline text', '<c r="A1" t="inlineStr"><is><t>Smith &amp; Co &lt;b&gt; &#233;&#x41; &bogus; &constructor;</t></is></c>', ['Smith & Co <b> éA &bogus; &constructor;']],
+    ['an inline text with kept blanks, and an empty one', '<c r="A1" t="inlineStr"><is><t xml:space="preserve">  two  words </t></is></c><c r="B1" t="inlineStr"><is><t></t></is></c><c r="C1" t="inlineStr"><is><t/></is></c><c r="D1" t="str"><v>d</v></c>', ['two  words', '', '', 'd']],
+    ['shared strings: plain, rich, with entities, past the list, with blanks around the index', '<c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c><c r="D1" t="s"><v>7</v></c><c r="E1" t="s"><v> 1 </v></c>', ['Plain', 'Rich', '<x> &amp;', '', 'Rich']],
+    ['a rich inline text', '<c r="A1" t="inlineStr"><is><r><t>Ri</t></r><r><rPr><b/></rPr><t>ch</t></r></is></c>', ['Rich']],
+    ['empty cells of every form between texts', '<c r="A1"/><c r="B1" s="1"/><c r="C1"><v></v></c><c r="D1" t="str"><v></v></c><c r="E1" t="str"><v>e</v></c>', ['', '', '', '', 'e']],
+    ['cells without a reference follow the last one', '<c r="B1" t="str"><v>b</v></c><c t="str"><v>c</v></c><c><v>4</v></c>', ['', 'b', 'c', '4']],
+    ['dates, a date at evening, a style with a leading zero', '<c r="A1" s="1"><v>45366</v></c><c r="B1" s="1"><v>45366.75</v></c><c r="C1" s="01"><v>61</v></c><c r="D1" s="4"><v>1</v></c>', ['2024-03-15', '2024-03-15', '1900-03-01', '1900-01-01']],
+    ['formulas before their cached values', '<c r="A1"><f>SUM(B1:C1)</f><v>3</v></c><c r="B1" t="str"><f>"a"&amp;"b"</f><v>a&amp;b</v></c><c r="C1" t="e"><f>1/0</f><v>#DIV/0!</v></c>', ['3', 'a&b', '#DIV/0!']],
+    ['blanks around values, and between cells and attributes', '<c r="A1"><v> 42 </v></c><c r="B1" t="str"><v>  padded </v></c>\n\t<c\tr="C1"\nt="str"><v>c</v></c> <c r="D1" t="b"><v> 1 </v></c>', ['42', 'padded', 'c', 'TRUE']],
+    ['numbers in odd forms', '<c r="A1"><v>1.50</v></c><c r="B1"><v>-0</v></c><c r="C1"><v>1E+21</v></c><c r="D1"><v>abc</v></c><c r="E1" t="n"><v>007</v></c>', ['1.5', '0', '1e+21', 'NaN', '7']],
+    ['types no program writes', '<c r="A1" t="inlineStx"><v>1</v></c><c r="B1" t="inlineStrX"><v>2</v></c><c r="C1" t="S"><v>0</v></c><c r="D1" t="d"><v>2026-01-05T10:00:00</v></c>', ['1', '2', '0', '2026-01-05']],
+    ['references: three letters, lower case, digits only, an entity', '<c r="C1" t="str"><v>c</v></c><c r="a1" t="str"><v>d</v></c><c r="5" t="str"><v>e</v></c><c r="&#71;1" t="str"><v>g</v></c>', ['', '', 'c', 'd', 'e', '', 'g']],
+    ['a style of ten digits is no date', '<c r="A1" s="0000000001"><v>45366</v></c><c r="B1" s="1234567890"><v>45366</v></c>', ['2024-03-15', '45366']],
+  ])('reads %s the same read at once and tag by tag', (_name, cells, expected) => {
+    expect(bothWays(`<row r="1">${cells}</row>`)).toEqual([expected]);
+  });
+
+  it('reads a huge row the same read at once and tag by tag: cut at the last column, a long text cut to what a cell holds', () => {
+    const letters = (index: number): string => (index >= 26 ? letters(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+    const cells = Array.from({ length: MAX_COLUMNS + 50 }, (_, i) => (i === 3 ? `<c r="D1" t="inlineStr"><is><t>${'y'.repeat(MAX_CELL + 10)}</t></is></c>` : `<c r="${letters(i)}1"><v>${i}</v></c>`));
+    const [row] = bothWays(`<row r="1">${cells.join('')}</row>`);
+    expect(row).toHaveLength(MAX_COLUMNS);
+    expect([row[0], row[3].length, row.at(-1)]).toEqual(['0', MAX_CELL, String(MAX_COLUMNS - 1)]);
+  });
+
+  it('reads cells near the common form the same read at once and tag by tag', () => {
+    // Cells of the common form with one piece changed, left out or doubled, so that some fall just outside it.
+    let seed = 7;
+    const pick = <T,>(items: readonly T[]): T => items[((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 16) % items.length];
+    const pieces = {
+      ref: ['r="A1"', 'r="Z9"', 'r="AB12"', 'r="XFD3"', 'r="ABCD1"', 'r="a1"', 'r="1"', 'r=""', 'r="A"', "r='B1'", 'r="&#67;1"', 'r = "B1"'],
+      style: ['', ' s="1"', ' s="0"', ' s="12"', ' s=""', ' s="x"', ' s="1234567890"', ' s="4"'],
+      type: ['', ' t="s"', ' t="str"', ' t="inlineStr"', ' t="b"', ' t="e"', ' t="n"', ' t=""', ' t="inlineStrings"', ' t="d"'],
+      more: ['', '', '', ' cm="1"', '  ', '\t'],
+      body: ['/>', ' />', '><v>1</v></c>', '><v>45366</v></c>', '><v> 2 </v></c>', '><v>a&amp;b</v></c>', '><v></v></c>', '><v/></c>', '><is><t>x</t></is></c>', '><is><t xml:space="preserve"> y </t></is></c>', '><is><t xml:space="default">z</t></is></c>', '><is><t>&lt;w&gt;</t></is></c>', '><is><t><![CDATA[q]]></t></is></c>', '><f>1+1</f><v>2</v></c>', '><v>1</v><v>2</v></c>', '><is><t>p</t><t>q</t></is></c>', '></c>', '><v>3</v> </c>'],
+    };
+    const rows = Array.from({ length: 60 }, (_, r) => {
+      const cells = Array.from({ length: 8 }, () => `<c ${pick(pieces.ref)}${pick(pieces.style)}${pick(pieces.type)}${pick(pieces.more)}${pick(pieces.body)}`);
+      return `<row r="${r + 1}">${cells.join('')}</row>`;
+    });
+    expect(bothWays(rows.join('')).length).toBeGreaterThan(40);
+  });
+
   it.each(['150.25', '0', '-0', '007', '1.50', '-12.5', '.5', '+5', '1e3', '0.000001', '0.0000001', '123456789012345', '1234567890123456789', '99999999999999.99', '0.000123456789012345', ' 42 '])(
     'reads the number %j as the shortest text that reads back as it',
     (text) => {

@@ -368,8 +368,8 @@ function isBlank(code: number): boolean {
 }
 
 /** Whether an "&" stands between `start` and `end`: then the value holds entities and is decoded first. */
-function holdsEntity(xml: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i += 1) if (xml.charCodeAt(i) === 38) return true;
+function holdsEntity(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) if (bytes[i] === 38) return true;
   return false;
 }
 
@@ -407,30 +407,30 @@ function styleAt(xml: string, start: number, end: number): number {
  * and only one with an entity is cut out and decoded.
  */
 function readCellAttributes(sheet: SheetText, from: number, to: number, cell: CellParts): void {
-  const xml = sheet.xml;
+  const { xml, bytes } = sheet;
   let i = from;
   while (i < to) {
-    if (!isBlank(xml.charCodeAt(i))) {
+    if (!isBlank(bytes[i])) {
       i += 1;
       continue;
     }
-    while (i < to && isBlank(xml.charCodeAt(i))) i += 1;
+    while (i < to && isBlank(bytes[i])) i += 1;
     const nameStart = i;
-    while (i < to && xml.charCodeAt(i) !== 61 && !isBlank(xml.charCodeAt(i))) i += 1;
-    if (i >= to || xml.charCodeAt(i) !== 61 || xml.charCodeAt(i + 1) !== 34) continue;
+    while (i < to && bytes[i] !== 61 && !isBlank(bytes[i])) i += 1;
+    if (i >= to || bytes[i] !== 61 || bytes[i + 1] !== 34) continue;
     const valueStart = i + 2;
     const valueEnd = xml.indexOf('"', valueStart);
     if (valueEnd < 0 || valueEnd >= to) return;
     if (i - nameStart === 1) {
-      const name = xml.charCodeAt(nameStart);
+      const name = bytes[nameStart];
       if (name === 114 /* r */ && cell.column === undefined) {
-        cell.column = holdsEntity(xml, valueStart, valueEnd) ? referenceColumn(decode(sheet.textOf(valueStart, valueEnd))) : referenceColumnAt(xml, valueStart, valueEnd);
+        cell.column = holdsEntity(bytes, valueStart, valueEnd) ? referenceColumn(decode(sheet.textOf(valueStart, valueEnd))) : referenceColumnAt(xml, valueStart, valueEnd);
       } else if (name === 115 /* s */ && cell.style === undefined) {
-        const style = holdsEntity(xml, valueStart, valueEnd) ? Number.NaN : styleAt(xml, valueStart, valueEnd);
+        const style = holdsEntity(bytes, valueStart, valueEnd) ? Number.NaN : styleAt(xml, valueStart, valueEnd);
         cell.style = Number.isNaN(style) ? Number(decode(sheet.textOf(valueStart, valueEnd))) : style;
       } else if (name === 116 /* t */ && cell.type === undefined) {
         // Compared with ASCII names only, so a value without an entity can be taken as its codes.
-        cell.type = holdsEntity(xml, valueStart, valueEnd) ? decode(sheet.textOf(valueStart, valueEnd)) : xml.slice(valueStart, valueEnd);
+        cell.type = holdsEntity(bytes, valueStart, valueEnd) ? decode(sheet.textOf(valueStart, valueEnd)) : xml.slice(valueStart, valueEnd);
       }
     }
     i = valueEnd + 1;
@@ -448,14 +448,17 @@ function referenceColumn(reference: string): number {
  * which is ASCII, reads the same as in UTF-8; `textOf` gives the UTF-8 text
  * between two positions. Decoding Latin-1 costs a seventh of decoding UTF-8,
  * and a part without a byte past ASCII (most are: a workbook keeps its texts
- * in the shared strings) is then its own text.
+ * in the shared strings) is then its own text. `bytes` are the part itself,
+ * the same codes at the same positions: the markup is looked at there, one
+ * byte at a time, which costs a third of asking the text for a code; `xml`
+ * is for searching and for cutting out texts.
  */
-type SheetText = { xml: string; ascii: boolean; textOf(start: number, end: number): string };
+type SheetText = { xml: string; bytes: Buffer; ascii: boolean; textOf(start: number, end: number): string };
 
 function sheetText(part: Buffer): SheetText {
   const xml = part.toString('latin1');
-  if (isAscii(part)) return { xml, ascii: true, textOf: (start, end) => xml.slice(start, end) };
-  return { xml, ascii: false, textOf: (start, end) => part.toString('utf8', start, end) };
+  if (isAscii(part)) return { xml, bytes: part, ascii: true, textOf: (start, end) => xml.slice(start, end) };
+  return { xml, bytes: part, ascii: false, textOf: (start, end) => part.toString('utf8', start, end) };
 }
 
 /**
@@ -475,15 +478,15 @@ const PLAIN_CELL = /<c r="([A-Z]{1,3})[0-9]*"(?: s="([0-9]{1,9})")?(?: t="([a-zA
 type PlainCell = { column: number; style: number | undefined; type: string | undefined; value: string | undefined; inline: string };
 
 /** A type's name from its codes, without cutting a new text for the names every sheet uses. */
-function typeName(xml: string, start: number, end: number): string {
+function typeName(xml: string, bytes: Uint8Array, start: number, end: number): string {
   if (end - start === 1) {
-    const letter = xml.charCodeAt(start);
+    const letter = bytes[start];
     if (letter === 115) return 's';
     if (letter === 98) return 'b';
     if (letter === 110) return 'n';
-  } else if (end - start === 9 && xml.startsWith('inlineStr', start)) {
+  } else if (end - start === 9 && holdsAt(bytes, start, 'inlineStr')) {
     return 'inlineStr';
-  } else if (end - start === 3 && holdsAt(xml, start, 'str')) {
+  } else if (end - start === 3 && holdsAt(bytes, start, 'str')) {
     return 'str';
   }
   return xml.slice(start, end);
@@ -497,42 +500,42 @@ function typeName(xml: string, start: number, end: number): string {
  * text to begin, so neither is searched for. Every read here stays inside
  * the matched cell.
  */
-function readPlainCell(xml: string, start: number, end: number, cell: PlainCell): void {
+function readPlainCell(xml: string, bytes: Uint8Array, start: number, end: number, cell: PlainCell): void {
   let at = start + 6;
   let column = 0;
-  for (let code = xml.charCodeAt(at); code >= 65 && code <= 90; code = xml.charCodeAt((at += 1))) column = column * 26 + (code - 64);
+  for (let code = bytes[at]; code >= 65 && code <= 90; code = bytes[(at += 1)]) column = column * 26 + (code - 64);
   cell.column = column - 1;
-  while (xml.charCodeAt(at) !== 34) at += 1;
+  while (bytes[at] !== 34) at += 1;
   at += 1;
   cell.style = undefined;
-  if (xml.charCodeAt(at + 1) === 115 && xml.charCodeAt(at + 2) === 61) {
+  if (bytes[at + 1] === 115 && bytes[at + 2] === 61) {
     let style = 0;
-    for (at += 4; xml.charCodeAt(at) !== 34; at += 1) style = style * 10 + (xml.charCodeAt(at) - 48);
+    for (at += 4; bytes[at] !== 34; at += 1) style = style * 10 + (bytes[at] - 48);
     cell.style = style;
     at += 1;
   }
   cell.type = undefined;
-  if (xml.charCodeAt(at + 1) === 116 && xml.charCodeAt(at + 2) === 61) {
+  if (bytes[at + 1] === 116 && bytes[at + 2] === 61) {
     const typeEnd = xml.indexOf('"', at + 4);
-    cell.type = typeName(xml, at + 4, typeEnd);
+    cell.type = typeName(xml, bytes, at + 4, typeEnd);
     at = typeEnd + 1;
   }
   cell.value = undefined;
   cell.inline = '';
   // `at` is on the start tag's "/>" or ">".
-  if (xml.charCodeAt(at) === 47) return;
-  if (xml.charCodeAt(at + 2) === 118) {
+  if (bytes[at] === 47) return;
+  if (bytes[at + 2] === 118) {
     // ">" "<v>" value "</v></c>"
     cell.value = xml.slice(at + 4, end - 8);
     return;
   }
   // ">" "<is><t" then ">" or ' xml:space="preserve">', text, "</t></is></c>".
-  cell.inline = decode(xml.slice(xml.charCodeAt(at + 7) === 62 ? at + 8 : at + 29, end - 13));
+  cell.inline = decode(xml.slice(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
 }
 
-/** Whether the text holds `literal` at `at`: compared code by code, as it is asked for every cell. */
-function holdsAt(xml: string, at: number, literal: string): boolean {
-  for (let i = 0; i < literal.length; i += 1) if (xml.charCodeAt(at + i) !== literal.charCodeAt(i)) return false;
+/** Whether the part holds the ASCII `literal` at `at`: compared byte by byte, as it is asked for every cell. */
+function holdsAt(bytes: Uint8Array, at: number, literal: string): boolean {
+  for (let i = 0; i < literal.length; i += 1) if (bytes[at + i] !== literal.charCodeAt(i)) return false;
   return true;
 }
 
@@ -544,7 +547,7 @@ function holdsAt(xml: string, at: number, literal: string): boolean {
  * `end` is where the scan stopped.
  */
 function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { rows: string[][]; taken: number; end: number; characters: number } {
-  const xml = sheet.xml;
+  const { xml, bytes } = sheet;
   const reading: CellReading = { ...book, days: new Map() };
   let characters = 0;
   const plain: PlainCell = { column: 0, style: undefined, type: undefined, value: undefined, inline: '' };
@@ -570,15 +573,15 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
   while (rows.length < MAX_ROWS) {
     const open = xml.indexOf('<', pos);
     if (open < 0) break;
-    const first = xml.charCodeAt(open + 1);
-    if (first === 99 && row && !cell && sheet.ascii && xml.charCodeAt(open + 2) === 32) {
+    const first = bytes[open + 1];
+    if (first === 99 && row && !cell && sheet.ascii && bytes[open + 2] === 32) {
       PLAIN_CELL.lastIndex = open;
       if (PLAIN_CELL.test(xml)) {
         // The next cell most often begins where this one ends: tried there at once.
         let start = open;
         do {
           const end = PLAIN_CELL.lastIndex;
-          readPlainCell(xml, start, end, plain);
+          readPlainCell(xml, bytes, start, end, plain);
           column = plain.column;
           place(cellText(plain.type, plain.style, plain.value, plain.inline, reading));
           pos = start = end;
@@ -588,7 +591,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     }
     if (first === 33 || first === 63) {
       // A comment, a processing instruction or a declaration: nothing to read.
-      const end = holdsAt(xml, open, '<!--') ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
+      const end = holdsAt(bytes, open, '<!--') ? xml.indexOf('-->', open + 4) : xml.indexOf('>', open + 2);
       if (end < 0) throw new MalformedXmlError();
       pos = end + 1;
       continue;
@@ -598,7 +601,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     const nameStart = i;
     let localStart = i;
     for (; i < xml.length; i += 1) {
-      const code = xml.charCodeAt(i);
+      const code = bytes[i];
       if (code === 62 || code === 47 || isBlank(code)) break;
       if (code === 58) localStart = i + 1;
     }
@@ -608,11 +611,11 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     if (i === nameStart) continue;
     // The local name by its length and codes: slicing it out for every tag would cost more than the rest of the scan.
     const length = i - localStart;
-    const letter = xml.charCodeAt(localStart);
-    const isRow = length === 3 && letter === 114 && xml.charCodeAt(localStart + 1) === 111 && xml.charCodeAt(localStart + 2) === 119;
+    const letter = bytes[localStart];
+    const isRow = length === 3 && letter === 114 && bytes[localStart + 1] === 111 && bytes[localStart + 2] === 119;
     const isCell = length === 1 && letter === 99;
     const isText = length === 1 && (letter === 118 || letter === 116);
-    const selfClosing = !closing && xml.charCodeAt(end - 1) === 47;
+    const selfClosing = !closing && bytes[end - 1] === 47;
     if (isRow) {
       if (closing) {
         if (row) rows.push(row);
@@ -636,17 +639,17 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
         continue;
       }
       // The two forms almost every cell takes, read at once; anything else goes tag by tag below.
-      if (holdsAt(xml, pos, '<v>')) {
+      if (holdsAt(bytes, pos, '<v>')) {
         const textEnd = xml.indexOf('<', pos + 3);
-        if (textEnd >= 0 && holdsAt(xml, textEnd, '</v></c>')) {
+        if (textEnd >= 0 && holdsAt(bytes, textEnd, '</v></c>')) {
           cell.value = sheet.textOf(pos + 3, textEnd);
           pos = textEnd + 8;
           endCell();
         }
-      } else if (holdsAt(xml, pos, '<is><t') && (xml.charCodeAt(pos + 6) === 62 || isBlank(xml.charCodeAt(pos + 6)))) {
+      } else if (holdsAt(bytes, pos, '<is><t') && (bytes[pos + 6] === 62 || isBlank(bytes[pos + 6]))) {
         const tagEnd = xml.indexOf('>', pos + 6);
-        const textEnd = tagEnd < 0 || xml.charCodeAt(tagEnd - 1) === 47 ? -1 : xml.indexOf('<', tagEnd + 1);
-        if (textEnd >= 0 && holdsAt(xml, textEnd, '</t></is></c>')) {
+        const textEnd = tagEnd < 0 || bytes[tagEnd - 1] === 47 ? -1 : xml.indexOf('<', tagEnd + 1);
+        if (textEnd >= 0 && holdsAt(bytes, textEnd, '</t></is></c>')) {
           cell.inline = decode(sheet.textOf(tagEnd + 1, textEnd));
           pos = textEnd + 13;
           endCell();
