@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OPEN_DOCUMENT_SHEET, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
-import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CELL_LENGTH as MAX_CELL, MAX_CSV_CHARACTERS } from '../../window/ledger/base/csv.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CELL_LENGTH as MAX_CELL, MAX_CSV_CHARACTERS, trimReadRows } from '../../window/ledger/base/csv.ts';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 
@@ -329,6 +329,7 @@ describe('readXlsx', () => {
     ['numbers in odd forms', '<c r="A1"><v>1.50</v></c><c r="B1"><v>-0</v></c><c r="C1"><v>1E+21</v></c><c r="D1"><v>abc</v></c><c r="E1" t="n"><v>007</v></c>', ['1.5', '0', '1e+21', 'NaN', '7']],
     ['types no program writes', '<c r="A1" t="inlineStx"><v>1</v></c><c r="B1" t="inlineStrX"><v>2</v></c><c r="C1" t="S"><v>0</v></c><c r="D1" t="d"><v>2026-01-05T10:00:00</v></c>', ['1', '2', '0', '2026-01-05']],
     ['references: three letters, lower case, digits only, an entity', '<c r="C1" t="str"><v>c</v></c><c r="a1" t="str"><v>d</v></c><c r="5" t="str"><v>e</v></c><c r="&#71;1" t="str"><v>g</v></c>', ['', '', 'c', 'd', 'e', '', 'g']],
+    ['the apostrophe of the formula rule, taken once and only in front', '<c r="A1" t="inlineStr"><is><t xml:space="preserve">  &apos;-x</t></is></c><c r="B1" t="str"><v>&apos;	&apos;-y</v></c><c r="C1" t="inlineStr"><is><t>&apos;Tis</t></is></c><c r="D1" t="str"><v>O&apos;Brien</v></c>', ['-x', "'-y", "'Tis", "O'Brien"]],
     ['a style of ten digits is no date', '<c r="A1" s="0000000001"><v>45366</v></c><c r="B1" s="1234567890"><v>45366</v></c>', ['2024-03-15', '45366']],
   ])('reads %s the same read at once and tag by tag', (_name, cells, expected) => {
     expect(bothWays(`<row r="1">${cells}</row>`)).toEqual([expected]);
@@ -336,10 +337,13 @@ describe('readXlsx', () => {
 
   it('reads a huge row the same read at once and tag by tag: cut at the last column, a long text cut to what a cell holds', () => {
     const letters = (index: number): string => (index >= 26 ? letters(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
-    const cells = Array.from({ length: MAX_COLUMNS + 50 }, (_, i) => (i === 3 ? `<c r="D1" t="inlineStr"><is><t>${'y'.repeat(MAX_CELL + 10)}</t></is></c>` : `<c r="${letters(i)}1"><v>${i}</v></c>`));
+    const long = (i: number, text: string) => `<c r="${letters(i)}1" t="inlineStr"><is><t>${text}</t></is></c>`;
+    const cells = Array.from({ length: MAX_COLUMNS + 50 }, (_, i) => `<c r="${letters(i)}1"><v>${i}</v></c>`);
+    // The second long text is cut just after a blank, which goes with the cut.
+    cells.splice(3, 2, long(3, 'y'.repeat(MAX_CELL + 10)), long(4, `${'y'.repeat(MAX_CELL - 1)} tail`));
     const [row] = bothWays(`<row r="1">${cells.join('')}</row>`);
     expect(row).toHaveLength(MAX_COLUMNS);
-    expect([row[0], row[3].length, row.at(-1)]).toEqual(['0', MAX_CELL, String(MAX_COLUMNS - 1)]);
+    expect([row[0], row[3].length, row[4].length, row.at(-1)]).toEqual(['0', MAX_CELL, MAX_CELL - 1, String(MAX_COLUMNS - 1)]);
   });
 
   it('reads cells near the common form the same read at once and tag by tag', () => {
@@ -456,8 +460,9 @@ describe('helpers', () => {
     expect(serialToISO(serial)).toBe(iso);
   });
 
-  it('trimRows pads and cuts to the widest non-blank cell', () => {
+  it('trimRows pads and cuts to the widest non-blank cell, and so does trimReadRows for cells read already', () => {
     expect(trimRows([[' a ', '', ''], ['', ' ', ''], [undefined, 'b']])).toEqual([['a', ''], ['', 'b']]);
+    expect(trimReadRows([['a', '', ''], ['', '', ''], [], ['', 'b']])).toEqual([['a', ''], ['', 'b']]);
   });
 
   it('dateStyles reads the cell formats only, in order', () => {

@@ -8,7 +8,7 @@ import { isAscii } from 'node:buffer';
 import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
-import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCsvRows, trimRows, checkCsvFileSize, decodeSheetText } from '../../window/ledger/base/csv.ts';
+import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCell, readCsvRows, trimReadRows, trimRows, checkCsvFileSize, decodeSheetText } from '../../window/ledger/base/csv.ts';
 import { MalformedXmlError, scanXmlTags } from './xml-scan.ts';
 import { withoutEnclosed } from '../../window/ledger/base/values.ts';
 
@@ -563,7 +563,8 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     const kept = trimmed.length > MAX_CSV_CELL_LENGTH ? trimmed.slice(0, MAX_CSV_CELL_LENGTH) : trimmed;
     characters += kept.length;
     if (characters > allowed) throw new Error(WORKBOOK_TOO_LARGE);
-    row[column] = kept;
+    // Read as a text file's cell is; a trimmed text that was not cut and has no apostrophe in front is read already.
+    row[column] = kept.length < trimmed.length || kept.charCodeAt(0) === 39 /* ' */ ? readCell(kept) : kept;
   };
   const endCell = () => {
     if (cell) place(cellText(cell.type, cell.style, cell.value, cell.inline, reading));
@@ -664,7 +665,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
       pos = textEnd;
     }
   }
-  return { rows: trimRows(rows), taken: rows.length, end: pos, characters };
+  return { rows: trimReadRows(rows), taken: rows.length, end: pos, characters };
 }
 
 /**

@@ -53,7 +53,7 @@ const APOSTROPHE = 0x27;
  * "-refund" as it was typed, not "'-refund". An apostrophe before anything
  * else is the reporter's own and stays.
  */
-function readCell(raw: string): string {
+export function readCell(raw: string): string {
   // Almost no cell starts with an apostrophe; a large sheet is read without a pattern test per cell.
   return (raw.charCodeAt(0) === APOSTROPHE && WRITTEN_GUARD.test(raw) ? raw.slice(1) : raw).trim();
 }
@@ -89,6 +89,29 @@ export function trimRows(rows: readonly (readonly (string | undefined)[])[]): st
       cells[i] = cell === undefined ? '' : readCell(cell);
       if (cells[i] !== '') last = i;
     }
+    if (last < 0) continue;
+    width = Math.max(width, last + 1);
+    kept.push(cells);
+  }
+  for (const cells of kept) {
+    if (cells.length > width) cells.length = width;
+    while (cells.length < width) cells.push('');
+  }
+  return kept;
+}
+
+/**
+ * Rows whose cells are already read (`readCell`), as `trimRows` leaves them:
+ * blank rows dropped, the others cut or padded to the width of the last
+ * non-blank cell of any row (at most `MAX_COLUMNS`). The rows themselves are
+ * cut and padded, not copied.
+ */
+export function trimReadRows(rows: string[][]): string[][] {
+  const kept: string[][] = [];
+  let width = 0;
+  for (const cells of rows) {
+    let last = Math.min(cells.length, MAX_COLUMNS) - 1;
+    while (last >= 0 && cells[last] === '') last -= 1;
     if (last < 0) continue;
     width = Math.max(width, last + 1);
     kept.push(cells);
