@@ -364,6 +364,41 @@ describe('readXlsx', () => {
     expect(bothWays(rows.join('')).length).toBeGreaterThan(40);
   });
 
+  // Shared-string items in the common form are read at once; an item with an attribute is read tag by tag.
+  const sharedBothWays = (items: string) => {
+    const cells = Array.from({ length: 26 }, (_, i) => `<c r="${String.fromCharCode(65 + i)}1" t="s"><v>${i}</v></c>`);
+    const xml = `<row r="1">${cells.join('')}</row>`;
+    const plain = rowsOf(xml, { shared: items });
+    expect(rowsOf(xml, { shared: items.replaceAll('<si>', '<si x="1">') })).toEqual(plain);
+    return plain[0] ?? [];
+  };
+
+  it('reads shared strings the same read at once and tag by tag', () => {
+    const items = [
+      '<si><t>Plain</t></si>',
+      '<si><t xml:space="preserve">  kept blanks </t></si>',
+      '<si><t>Smith &amp; Co &lt;b&gt; &#233; &bogus; a > b</t></si>',
+      '<si><r><t>Ri</t></r><r><rPr><b/></rPr><t>ch</t></r></si>',
+      '<si><t>東京</t><rPh sb="0" eb="2"><t>とうきょう</t></rPh></si>',
+      '<si/>',
+      '<si></si>',
+      '<si><t/></si>',
+      '<si><t></t></si>',
+      '<!-- <si><t>not an item</t></si> -->',
+      '<x:si xmlns:x="m"><x:t>prefixed</x:t></x:si>',
+      '<si><t xml:space="default">other blanks</t></si>',
+      '<si><t>two</t><t> texts</t></si>',
+      '<si>\n<t>lines</t>\n</si>',
+      '<si><t>last</t></si>',
+    ].join('');
+    expect(sharedBothWays(items)).toEqual(['Plain', 'kept blanks', 'Smith & Co <b> é &bogus; a > b', 'Rich', '東京とうきょう', '', '', '', '', 'prefixed', 'other blanks', 'two texts', 'lines', 'last']);
+  });
+
+  it('refuses shared strings whose markup breaks after items in the common form', () => {
+    const bytes = workbook({ sheets: [{ name: 'S', xml: '<row r="1"><c r="A1" t="s"><v>0</v></c></row>' }], shared: '<si><t>a</t></si><si><t>b</t></si><si><t>c</t' });
+    expect(() => readXlsx(bytes)).toThrow(new Error(NOT_A_WORKBOOK));
+  });
+
   it.each(['150.25', '0', '-0', '007', '1.50', '-12.5', '.5', '+5', '1e3', '0.000001', '0.0000001', '123456789012345', '1234567890123456789', '99999999999999.99', '0.000123456789012345', ' 42 '])(
     'reads the number %j as the shortest text that reads back as it',
     (text) => {

@@ -9,6 +9,7 @@ import type { SheetTable } from '../bridge/contract.ts';
 import type { ZipArchive, ZipReadRules } from '../files/zip.ts';
 import { openZip } from '../files/zip.ts';
 import { MAX_COLUMNS, MAX_CSV_CELL_LENGTH, MAX_CSV_CHARACTERS, MAX_ROWS, readCell, readCsvRows, trimReadRows, trimRows, checkCsvFileSize, decodeSheetText } from '../../window/ledger/base/csv.ts';
+import type { XmlTag } from './xml-scan.ts';
 import { MalformedXmlError, scanXmlTags } from './xml-scan.ts';
 import { withoutEnclosed } from '../../window/ledger/base/values.ts';
 
@@ -218,11 +219,24 @@ export function dateStyles(stylesXml: string): boolean[] {
   return (found ?? []).map((id) => DATE_FORMAT_IDS.has(id) || customDates.has(id));
 }
 
-/** Each shared-string item (`si`), in order: the joined text of its text elements. */
+/**
+ * A shared-string item in the form spreadsheet programs write almost every
+ * item in: one text element, perhaps keeping its blanks, and no markup in
+ * the text. Tried where the scan meets an item, as the plain-cell pattern is.
+ */
+const PLAIN_ITEM = /<si><t(?: xml:space="preserve")?>[^<]*<\/t><\/si>/y;
+
+/**
+ * Each shared-string item (`si`), in order: the joined text of its text
+ * elements. A run of items in the common form is read at once, each item's
+ * text taken from the places its form fixes; the scan goes on tag by tag
+ * after the run, as it would have come there.
+ */
 function sharedStrings(xml: string): string[] {
   const items: string[] = [];
   let itemStart = -1;
-  scanXmlTags(xml, (tag) => {
+  let plainAt = -1;
+  const visit = (tag: XmlTag): boolean | void => {
     if (tag.localName !== 'si') return;
     if (tag.closing) {
       if (itemStart >= 0) items.push(texts(xml.slice(itemStart, tag.start)));
@@ -230,10 +244,29 @@ function sharedStrings(xml: string): string[] {
     } else if (tag.selfClosing) {
       if (itemStart < 0) items.push('');
     } else if (itemStart < 0) {
+      PLAIN_ITEM.lastIndex = tag.start;
+      if (PLAIN_ITEM.test(xml)) {
+        plainAt = tag.start;
+        return false;
+      }
       itemStart = tag.end;
     }
-  });
-  return items;
+  };
+  let from = 0;
+  for (;;) {
+    plainAt = -1;
+    scanXmlTags(xml, visit, from);
+    if (plainAt < 0) return items;
+    let at = plainAt;
+    PLAIN_ITEM.lastIndex = at;
+    while (PLAIN_ITEM.test(xml)) {
+      const end = PLAIN_ITEM.lastIndex;
+      // "<si><t>" or '<si><t xml:space="preserve">', the text, "</t></si>".
+      items.push(decode(xml.slice(xml.charCodeAt(at + 6) === 62 ? at + 7 : at + 28, end - 9)));
+      at = end;
+    }
+    from = at;
+  }
 }
 
 /** The start tags of one local name, in document order. */

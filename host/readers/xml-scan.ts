@@ -40,13 +40,13 @@ function isNameEnd(code: number): boolean {
 /**
  * Calls `visit` for every element tag of `xml` in document order; comments,
  * processing instructions, declarations and CDATA sections are stepped over.
- * `visit` may answer false to stop the scan. Broken markup throws
- * `MalformedXmlError`: every search for the end of a tag starts where the
- * tag starts and the scan never comes back, so the work stays linear in the
- * length of the part.
+ * `visit` may answer false to stop the scan, and a caller may go on from
+ * where a tag ends with `from`. Broken markup throws `MalformedXmlError`:
+ * every search for the end of a tag starts where the tag starts and the scan
+ * never comes back, so the work stays linear in the length of the part.
  */
-export function scanXmlTags(xml: string, visit: (tag: XmlTag) => boolean | void): void {
-  let pos = 0;
+export function scanXmlTags(xml: string, visit: (tag: XmlTag) => boolean | void, from = 0): void {
+  let pos = from;
   // The next "<" after the tag just read, found while checking that tag; the next turn starts from it.
   let nextOpen = -1;
   while (pos < xml.length) {
