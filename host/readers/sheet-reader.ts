@@ -504,8 +504,10 @@ function sheetText(part: Buffer): SheetText {
  * pattern reaches past the next "<" but the literal tags, so a failed try
  * costs no more than the tag it was tried on. Its texts are cut from the
  * scanned text itself, so only a part that is all ASCII is read this way.
+ * The pattern is only asked whether a cell ends and where, so it captures
+ * nothing: groups it kept would be work on every cell that no one reads.
  */
-const PLAIN_CELL = /<c r="([A-Z]{1,3})[0-9]*"(?: s="([0-9]{1,9})")?(?: t="([a-zA-Z]{1,9})")?(?:\/>|>(?:<v>([^<]*)<\/v>|<is><t(?: xml:space="preserve")?>([^<]*)<\/t><\/is>)<\/c>)/y;
+const PLAIN_CELL = /<c r="[A-Z]{1,3}[0-9]*"(?: s="[0-9]{1,9}")?(?: t="[a-zA-Z]{1,9}")?(?:\/>|>(?:<v>[^<]*<\/v>|<is><t(?: xml:space="preserve")?>[^<]*<\/t><\/is>)<\/c>)/y;
 
 /** A cell `PLAIN_CELL` matched: its column, style, type, value and inline text. */
 type PlainCell = { column: number; style: number | undefined; type: string | undefined; value: string | undefined; inline: string };
