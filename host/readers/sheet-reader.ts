@@ -583,7 +583,8 @@ function holdsAt(bytes: Uint8Array, at: number, literal: string): boolean {
  */
 function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { rows: string[][]; taken: number; end: number; characters: number } {
   const { xml, bytes } = sheet;
-  const reading: CellReading = { ...book, days: new Map() };
+  // Written out, not spread from `book`: a copy by spreading took a new shape on the first reads, and each new shape sent the compiled scan back to be compiled again.
+  const reading: CellReading = { shared: book.shared, dates: book.dates, dayShift: book.dayShift, days: new Map() };
   let characters = 0;
   const plain: PlainCell = { column: 0, style: undefined, type: undefined, value: undefined, inline: '' };
   const rows: string[][] = [];
