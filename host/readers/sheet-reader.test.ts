@@ -306,17 +306,19 @@ describe('readXlsx', () => {
     for (const cell of [plain, general]) expect(rowsOf(`<row r="1">${cell}</row>`, fixture)).toEqual(expected.length > 0 ? [expected] : []);
   });
 
-  // A part of nothing but ASCII has its common cells read at once; one byte past ASCII anywhere
-  // has every cell read tag by tag. Both readings must give the same rows, and the rows below.
+  // Cells of the common form are read at once, in a part of nothing but ASCII and in one with
+  // texts past it; cells under a prefix are read tag by tag. All must give the same rows, and the rows below.
   const SHARED = '<si><t>Plain</t></si><si><r><t>Ri</t></r><r><rPr><b/></rPr><t xml:space="preserve">ch </t></r></si><si><t>&lt;x&gt; &amp;amp;</t></si>';
   const bothWays = (xml: string) => {
     const fixture = { shared: SHARED, styles: DATE_STYLES };
-    const ascii = rowsOf(xml, fixture);
-    expect(rowsOf(`<!-- café -->${xml}`, fixture)).toEqual(ascii);
-    return ascii;
+    const tagByTag = rowsOf(xml.replace(/<(\/?)c(?=[\s>/])/g, '<$1x:c'), fixture);
+    expect(rowsOf(xml, fixture)).toEqual(tagByTag);
+    expect(rowsOf(`<!-- café -->${xml}`, fixture)).toEqual(tagByTag);
+    return tagByTag;
   };
 
   it.each([
+    ['texts past ASCII', '<c r="A1" t="inlineStr"><is><t>Muñoz – José’s</t></is></c><c r="B1" t="str"><v>£5 &amp; ü</v></c><c r="C1" t="inlineStr"><is><t xml:space="preserve"> 東京 </t></is></c>', ['Muñoz – José’s', '£5 & ü', '東京']],
     ['entities in an inline text', '<c r="A1" t="inlineStr"><is><t>Smith &amp; Co &lt;b&gt; &#233;&#x41; &bogus; &constructor;</t></is></c>', ['Smith & Co <b> éA &bogus; &constructor;']],
     ['an inline text with kept blanks, and an empty one', '<c r="A1" t="inlineStr"><is><t xml:space="preserve">  two  words </t></is></c><c r="B1" t="inlineStr"><is><t></t></is></c><c r="C1" t="inlineStr"><is><t/></is></c><c r="D1" t="str"><v>d</v></c>', ['two  words', '', '', 'd']],
     ['shared strings: plain, rich, with entities, past the list, with blanks around the index', '<c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c><c r="D1" t="s"><v>7</v></c><c r="E1" t="s"><v> 1 </v></c>', ['Plain', 'Rich', '<x> &amp;', '', 'Rich']],

@@ -486,12 +486,12 @@ function referenceColumn(reference: string): number {
  * byte at a time, which costs a third of asking the text for a code; `xml`
  * is for searching and for cutting out texts.
  */
-type SheetText = { xml: string; bytes: Buffer; ascii: boolean; textOf(start: number, end: number): string };
+type SheetText = { xml: string; bytes: Buffer; textOf(start: number, end: number): string };
 
 function sheetText(part: Buffer): SheetText {
   const xml = part.toString('latin1');
-  if (isAscii(part)) return { xml, bytes: part, ascii: true, textOf: (start, end) => xml.slice(start, end) };
-  return { xml, bytes: part, ascii: false, textOf: (start, end) => part.toString('utf8', start, end) };
+  if (isAscii(part)) return { xml, bytes: part, textOf: (start, end) => xml.slice(start, end) };
+  return { xml, bytes: part, textOf: (start, end) => part.toString('utf8', start, end) };
 }
 
 /**
@@ -502,8 +502,9 @@ function sheetText(part: Buffer): SheetText {
  * a cell in any other form (more attributes, entities in them, a formula,
  * rich text) fails the pattern and is read tag by tag. No part of the
  * pattern reaches past the next "<" but the literal tags, so a failed try
- * costs no more than the tag it was tried on. Its texts are cut from the
- * scanned text itself, so only a part that is all ASCII is read this way.
+ * costs no more than the tag it was tried on. The pattern looks at the
+ * markup only, which is ASCII, so a part with texts past ASCII is read this
+ * way too: its texts are decoded as UTF-8 between the places the form fixes.
  * The pattern is only asked whether a cell ends and where, so it captures
  * nothing: groups it kept would be work on every cell that no one reads.
  */
@@ -535,7 +536,8 @@ function typeName(xml: string, bytes: Uint8Array, start: number, end: number): s
  * text to begin, so neither is searched for. Every read here stays inside
  * the matched cell.
  */
-function readPlainCell(xml: string, bytes: Uint8Array, start: number, end: number, cell: PlainCell): void {
+function readPlainCell(sheet: SheetText, start: number, end: number, cell: PlainCell): void {
+  const { xml, bytes } = sheet;
   let at = start + 6;
   let column = 0;
   for (let code = bytes[at]; code >= 65 && code <= 90; code = bytes[(at += 1)]) column = column * 26 + (code - 64);
@@ -561,11 +563,11 @@ function readPlainCell(xml: string, bytes: Uint8Array, start: number, end: numbe
   if (bytes[at] === 47) return;
   if (bytes[at + 2] === 118) {
     // ">" "<v>" value "</v></c>"
-    cell.value = xml.slice(at + 4, end - 8);
+    cell.value = sheet.textOf(at + 4, end - 8);
     return;
   }
   // ">" "<is><t" then ">" or ' xml:space="preserve">', text, "</t></is></c>".
-  cell.inline = decode(xml.slice(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
+  cell.inline = decode(sheet.textOf(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
 }
 
 /** Whether the part holds the ASCII `literal` at `at`: compared byte by byte, as it is asked for every cell. */
@@ -611,14 +613,14 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     const open = xml.indexOf('<', pos);
     if (open < 0) break;
     const first = bytes[open + 1];
-    if (first === 99 && row && !cell && sheet.ascii && bytes[open + 2] === 32) {
+    if (first === 99 && row && !cell && bytes[open + 2] === 32) {
       PLAIN_CELL.lastIndex = open;
       if (PLAIN_CELL.test(xml)) {
         // The next cell most often begins where this one ends: tried there at once.
         let start = open;
         do {
           const end = PLAIN_CELL.lastIndex;
-          readPlainCell(xml, bytes, start, end, plain);
+          readPlainCell(sheet, start, end, plain);
           column = plain.column;
           place(cellText(plain.type, plain.style, plain.value, plain.inline, reading));
           pos = start = end;
