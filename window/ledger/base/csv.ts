@@ -78,26 +78,17 @@ export const MAX_COLUMNS = 1024;
  * cell as `readCell` gives it.
  */
 export function trimRows(rows: readonly (readonly (string | undefined)[])[]): string[][] {
-  const kept: string[][] = [];
-  let width = 0;
-  for (const row of rows) {
-    const length = Math.min(row.length, MAX_COLUMNS);
-    const cells = new Array<string>(length);
-    let last = -1;
-    for (let i = 0; i < length; i += 1) {
-      const cell = row[i];
-      cells[i] = cell === undefined ? '' : readCell(cell);
-      if (cells[i] !== '') last = i;
-    }
-    if (last < 0) continue;
-    width = Math.max(width, last + 1);
-    kept.push(cells);
-  }
-  for (const cells of kept) {
-    if (cells.length > width) cells.length = width;
-    while (cells.length < width) cells.push('');
-  }
-  return kept;
+  return trimReadRows(
+    rows.map((row) => {
+      const length = Math.min(row.length, MAX_COLUMNS);
+      const cells = new Array<string>(length);
+      for (let i = 0; i < length; i += 1) {
+        const cell = row[i];
+        cells[i] = cell === undefined ? '' : readCell(cell);
+      }
+      return cells;
+    }),
+  );
 }
 
 /**
