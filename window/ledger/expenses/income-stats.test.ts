@@ -118,6 +118,20 @@ describe('a year of jobs', () => {
     ]);
   });
 
+  it('counts each job to the cent, so the year, its months, quarters and groups agree on a restored half cent', () => {
+    // Restored records keep totals as stored; the cards and the yearly spreadsheet show each to the cent.
+    const totals: Array<number | string> = [120, 250.5, 650.005, 99.99, 300, '80.005', 300];
+    const jobs = totals.map((total, index) =>
+      aJob({ id: `j${index}`, date: `2026-${String(index + 1).padStart(2, '0')}-10`, total: total as number, agencyId: index % 2 ? 'ag-1' : 'ag-2', sessionType: 'remote', status: 'completed' }),
+    );
+    const sum = (list: Array<{ total: number }>) => Math.round(list.reduce((all, each) => all + each.total * 100, 0)) / 100;
+    expect(summarizeJobs(jobs).total).toBe(1800.51);
+    expect(sum(monthlyTotals(jobs, '2026'))).toBe(1800.51);
+    expect(sum(quarterlyTotals(jobs))).toBe(1800.51);
+    expect(groupTotals(jobs, (job) => job.sessionType, sessionTypeLabels)[0].total).toBe(1800.51);
+    expect(sum(agencyTotals(jobs, agencies))).toBe(1800.51);
+  });
+
   it('groups by a key with its labels, largest first, leaving out jobs without a key', () => {
     expect(groupTotals(year, (job) => job.sessionType, sessionTypeLabels)).toEqual([
       { key: 'inPerson', label: 'In Person', total: 675, count: 1 },

@@ -115,6 +115,16 @@ export function editingHoursOf(job: Job): number {
   return hoursOf(parseHours((job as { editingHours?: unknown }).editingHours) as { valid: boolean; hours?: number | '' });
 }
 
+/**
+ * What a job billed, to the cent, as its card and the yearly spreadsheet show
+ * it: a stored total of an older or restored record may carry a half cent,
+ * and summing those unrounded makes a year's total differ by a cent from the
+ * sum of its months and from the spreadsheet.
+ */
+function billedOf(job: Job): number {
+  return roundToCents(amountOf(job.total));
+}
+
 function pagesOf(job: Job): number {
   return readNumber(job.pages) ?? 0;
 }
@@ -132,7 +142,7 @@ export function summarizeJobs(jobs: readonly Job[]): JobSummary {
   let allInHours = 0;
   let allInJobs = 0;
   for (const job of jobs) {
-    const billed = amountOf(job.total);
+    const billed = billedOf(job);
     const onSite = recordedHours(job);
     const editingHours = editingHoursOf(job);
     total += billed;
@@ -175,7 +185,7 @@ export function monthlyTotals(jobs: readonly Job[], year: string): MonthTotal[] 
   for (const job of jobs) {
     const month = byKey.get(monthKey(textOf(job.date)));
     if (!month) continue;
-    month.total += amountOf(job.total);
+    month.total += billedOf(job);
     month.count += 1;
   }
   return months.map((month) => ({ ...month, total: roundToCents(month.total) }));
@@ -190,7 +200,7 @@ export function quarterlyTotals(jobs: readonly Job[]): QuarterTotal[] {
     let count = 0;
     for (const job of jobs) {
       if (quarterOf(textOf(job.date)) !== q) continue;
-      total += amountOf(job.total);
+      total += billedOf(job);
       count += 1;
     }
     return { q, count, total: roundToCents(total) };
@@ -207,7 +217,7 @@ export function groupTotals(jobs: readonly Job[], keyOf: (job: Job) => unknown, 
     const key = raw === undefined || raw === null ? '' : String(raw);
     if (!key) continue;
     const group = groups.get(key) ?? { total: 0, count: 0 };
-    group.total += amountOf(job.total);
+    group.total += billedOf(job);
     group.count += 1;
     groups.set(key, group);
   }
@@ -288,7 +298,7 @@ export function agencyTotals(jobs: readonly Job[], agencies: readonly Agency[]):
   for (const job of jobs) {
     const id = textOf(job.agencyId);
     const group = groups.get(id) ?? { total: 0, count: 0, pages: 0, days: [] };
-    group.total += amountOf(job.total);
+    group.total += billedOf(job);
     group.count += 1;
     group.pages += pagesOf(job);
     const days = payDays(job);
