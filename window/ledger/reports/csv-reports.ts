@@ -115,6 +115,15 @@ function numberOr0(value: unknown): number {
   return amountOf(value);
 }
 
+/**
+ * A stored amount to the cent, as the screens and the yearly spreadsheet show
+ * it: a restored record may hold a half cent, and a column of such amounts
+ * would add up a cent away from the spreadsheet's total.
+ */
+function moneyOr0(value: unknown): number {
+  return roundToCents(amountOf(value));
+}
+
 /** Payments to scopists and proofers dated in the filter, as expense rows in ledger order. */
 export function contractLaborRows(ledger: Ledger, filter: ExportFilter): DeductionRow[] {
   const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
@@ -179,7 +188,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
         const timed = job.useTimeRange === true;
         return [
           textOf(job.date), job.id, clientNameOf(job, ledger.agencies), textOf(job.caseRef), stageText(job), textOf(job.dueDate), textOf(job.status),
-          textOf(job.sessionType), textOf(job.transcriptType), numberOr0(job.hours), numberOr0(job.pages), numberOr0(job.total),
+          textOf(job.sessionType), textOf(job.transcriptType), numberOr0(job.hours), numberOr0(job.pages), moneyOr0(job.total),
           summary.appearance.amount, summary.transcript.amount, summary.appearance.paid, summary.appearance.date, summary.transcript.paid,
           summary.transcript.date, summary.remaining, textOf(job.notes), textOf(job.caseNumber), textOf(job.agencyJobNumber), textOf(job.scheduledTime),
           textOf(job.jobType), textOf(job.witness), textOf(job.location), textOf(job.scheduledBy), textOf(job.clientContact),
@@ -268,7 +277,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
       const job = jobOf(paycheck);
       return [
         textOf(paycheck.date), paycheck.id, textOf(paycheck.jobId), textOf(job?.date), paidBy(paycheck, job, ledger), textOf(job?.caseRef),
-        paymentComponent(job, paycheck.partId), numberOr0(paycheck.gross), taxSetAside(paycheck), textOf(paycheck.note),
+        paymentComponent(job, paycheck.partId), moneyOr0(paycheck.gross), taxSetAside(paycheck), textOf(paycheck.note),
       ];
     }),
   };

@@ -89,6 +89,20 @@ describe('buildReportTable', () => {
     ]);
   });
 
+  it('writes a restored half-cent total and payment to the cent, as the yearly spreadsheet does', () => {
+    const ledger = aLedger({
+      jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: '650.005' as never }), aCourtRequest({ id: 'req-2', date: '2025-02-04', total: 80.005 })],
+      budget: { ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-10', 650.005), aPaycheck('b', '2025-02-11', 80.005, { jobId: 'req-2' })] },
+    });
+    const book = buildYearWorkbook(ledger, '2025', '2025-12-31');
+    const billed = (book.sheets[1].blocks?.[0].rows ?? []).map((row) => row[6]);
+    const received = (book.sheets[2].blocks?.[0].rows ?? []).map((row) => row[5]);
+    expect(billed).toEqual([650.01, 80.01]);
+    expect(received).toEqual([650.01, 80.01]);
+    expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[11])).toEqual(billed);
+    expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => row[7])).toEqual(received);
+  });
+
   it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {
     const ledger = aYear();
     expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[1])).toEqual(['req-1', 'req-2', 'dep', 'booked']);
