@@ -403,5 +403,6 @@ export function receivedPeriodChoices(
 
 /** The sum of the paychecks' gross as numbers (0 when not a number), rounded to cents. */
 export function sumGross(paychecks: readonly Pick<Paycheck, 'gross'>[]): number {
-  return roundToCents(recordsIn(paychecks).reduce((sum, paycheck) => sum + numberOr0(paycheck.gross), 0));
+  // Each payment to the cent, as the payment lists and the yearly spreadsheet show it: a restored one may hold a half cent.
+  return roundToCents(recordsIn(paychecks).reduce((sum, paycheck) => sum + roundToCents(numberOr0(paycheck.gross)), 0));
 }

@@ -216,7 +216,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
       const key = textOf(paycheck.date).slice(0, 7) || 'Undated';
       let month = months.get(key);
       if (!month) months.set(key, (month = { count: 0, gross: 0, appearance: 0, transcript: 0, other: 0, tax: 0, invest: 0, spend: 0 }));
-      const gross = numberOr0(paycheck.gross);
+      const gross = moneyOr0(paycheck.gross);
       month.count += 1;
       month.gross += gross;
       const job = jobOf(paycheck);

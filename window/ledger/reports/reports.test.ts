@@ -4,6 +4,8 @@ import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand, an
 import { buildReportCsv, buildReportTable, matchesDateFilter, monthRangeName } from './csv-reports.ts';
 import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook, yearHasData } from './year-workbook.ts';
 import { defaultBudget } from '../base/records.ts';
+import { statsFigures } from '../expenses/stats-tax.ts';
+import { summarizeReceived } from '../money/my-money.ts';
 
 function aPaycheck(id: string, date: string, gross: number, fields: Partial<Paycheck> = {}): Paycheck {
   return {
@@ -101,6 +103,19 @@ describe('buildReportTable', () => {
     expect(received).toEqual([650.01, 80.01]);
     expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[11])).toEqual(billed);
     expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => row[7])).toEqual(received);
+  });
+
+  it('adds restored half-cent payments to the same cent in the exports, Stats & Tax and My Money', () => {
+    const ledger = aLedger({
+      jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 160.01 })],
+      budget: { ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-10', 80.005), aPaycheck('b', '2025-02-11', 80.005)] },
+    });
+    const payments = buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => Number(row[7]));
+    expect(Math.round((payments[0] + payments[1]) * 100) / 100).toBe(160.02);
+    expect(buildReportTable(ledger, 'monthly', { year: '2025' }).rows.map((row) => row[2])).toEqual([160.02]);
+    expect(buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[0].blocks?.[0].rows?.[1]?.[1]).toEqual({ v: 160.02, t: 'money' });
+    expect(statsFigures(ledger, '2025', new Date(2026, 0, 5)).paid).toBe(160.02);
+    expect(summarizeReceived(ledger.budget.paychecks, { view: 'year', year: '2025', month: '' }).total).toBe(160.02);
   });
 
   it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {
