@@ -1,7 +1,7 @@
 // The two exports of Scopists & Proofers for one year, as an accountant opens
 // them in a spreadsheet: the payments, one row per part of a bill, and the
 // annual summary with each person's 1099 review.
-import { amountOf } from '../ledger/base/values.ts';
+import { amountOf, roundToCents } from '../ledger/base/values.ts';
 import { toCsv } from '../ledger/base/csv.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
@@ -26,7 +26,8 @@ export function paymentsCsv(ledger: Ledger, year: string): { name: string; text:
       payment.date,
       person?.name ?? '',
       person?.role ?? '',
-      amountOf(payment.amount),
+      // To the cent, as the annual summary adds it up: a restored payment may hold a half cent.
+      roundToCents(amountOf(payment.amount)),
       payment.paidWith ?? '',
       payMethodKindLabels.find((kind) => kind.value === payment.method)?.label ?? payMethodKindLabels[2].label,
       typeof job?.caseRef === 'string' ? job.caseRef : '',

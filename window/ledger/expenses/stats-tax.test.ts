@@ -5,6 +5,8 @@ import type { Errand, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
 import { aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
 import { deltaVsLastYearText, setAsideOf, statsCsvFileName, statsCsvRows, statsFigures } from './stats-tax.ts';
+import { computeProfitAndLoss } from './profit-loss.ts';
+import { contractLaborRows } from '../reports/csv-reports.ts';
 
 const NOW = new Date(2026, 11, 28, 12);
 
@@ -73,6 +75,16 @@ describe('the figures of a year', () => {
     const figures = statsFigures({ ...ledger, budget: { ...ledger.budget, buckets: taxBuckets } }, '2026', NOW);
     expect(figures.taxPercent).toBe(taxPercent);
     expect(setAsideOf(figures.summary.total, figures.taxPercent).setAside).toBe(setAside);
+  });
+
+  it('count restored half-cent scopist payments to the cent, as the expenses CSV and Profit & Loss do', () => {
+    const payment = { contractorId: 'c1', date: '2026-03-20', amount: '10.005', jobId: '', method: 'direct' as const, paidWith: '', reference: '', notes: '' };
+    const ledger = aLedger({ contractors: [{ id: 'c1', name: 'Dana Whitfield', role: 'Scopist' }], contractorPayments: [{ ...payment, id: 'p1' }, { ...payment, id: 'p2' }] });
+    const figures = statsFigures(ledger, '2026', NOW);
+    const labor = contractLaborRows(ledger, { year: '2026' }).map((row) => row.amount);
+    expect(labor).toEqual([10.01, 10.01]);
+    expect([figures.contractorTotal, figures.expensesPaid, figures.chartRows[2].expenses]).toEqual([20.02, 20.02, 20.02]);
+    expect(computeProfitAndLoss(ledger, { year: '2026' }).totalExpenses).toBe(20.02);
   });
 
   it('offer no business-use share when the business miles pass the odometer miles', () => {

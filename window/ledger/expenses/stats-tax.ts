@@ -273,7 +273,8 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
 
   const allPayments = listOf<ContractorPayment>(ledger.contractorPayments);
   const contractorPayments = allPayments.filter((payment) => inYear(payment.date, periodText));
-  const contractorTotal = roundToCents(contractorPayments.reduce((sum, payment) => sum + amountOf(payment.amount), 0));
+  // Each payment to the cent, as the expense list and Profit & Loss count it: a restored one may hold a half cent.
+  const contractorTotal = roundToCents(contractorPayments.reduce((sum, payment) => sum + roundToCents(amountOf(payment.amount)), 0));
 
   const contractorsById = firstOfEachId(contractors);
   const jobsById = contractorPayments.length > 0 ? firstOfEachId(pageJobs) : new Map<unknown, Job>();
@@ -286,7 +287,7 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
     const width = allYears ? 4 : 7;
     let spent = 0;
     for (const row of expenses.rows) if (row.date.slice(0, width) === bucket.key) spent += row.amount;
-    for (const payment of contractorPayments) if (textOf(payment.date).slice(0, width) === bucket.key) spent += amountOf(payment.amount);
+    for (const payment of contractorPayments) if (textOf(payment.date).slice(0, width) === bucket.key) spent += roundToCents(amountOf(payment.amount));
     return { ...bucket, ...takeHomeSplit(bucket.value, roundToCents(spent), taxPercent) };
   });
 
