@@ -2,7 +2,7 @@ import type { Agency, Attachment, Job, Ledger, Budget, IsoDay } from '../ledger/
 import { useMemo, useState } from 'react';
 import type { ReceivedView } from '../ledger/money/budget.ts';
 import { normaliseBudget } from '../ledger/money/budget.ts';
-import { summarizeReceived } from '../ledger/money/my-money.ts';
+import { paychecksNewestFirst, summarizeReceived } from '../ledger/money/my-money.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { IncomeGoalCard } from './IncomeGoalCard.tsx';
@@ -45,7 +45,7 @@ export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, on
   // Years of payments are sorted and sifted again only when they or the view
   // change, not on each key typed into the goal or the split.
   const stored = usable.paychecks;
-  const paychecks = useMemo(() => [...stored].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0)), [stored]);
+  const paychecks = useMemo(() => paychecksNewestFirst(stored), [stored]);
   const listed = useMemo(() => summarizeReceived(paychecks, view).list, [paychecks, view]);
   return (
     <div className="page money-page">

@@ -4,7 +4,7 @@ import type { ReceivedView } from './budget.ts';
 import type { Ledger, BudgetBucket, Paycheck } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aLedger } from '../base/test-builders.ts';
 import { computeSetAside } from '../expenses/set-aside.ts';
-import { paycheckProof, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
+import { paycheckProof, paychecksNewestFirst, scaleTo100, shownSplit, splitPreview, summarizeReceived, summedAllocations } from './my-money.ts';
 import { defaultBudget } from '../base/records.ts';
 
 function bucketsOf(...percents: number[]): BudgetBucket[] {
@@ -133,6 +133,22 @@ describe('summarizeReceived', () => {
       expect(summary.rows).toHaveLength(10);
       expect(dateReads).toBeLessThan(many.length * 4);
     });
+  });
+
+  it('lists the paychecks newest first as the sort by each comparison did, reading each date once', () => {
+    let dateReads = 0;
+    const counted = (paycheck: Paycheck) => {
+      const date = paycheck.date;
+      return Object.defineProperty(paycheck, 'date', { enumerable: true, get: () => ((dateReads += 1), date) });
+    };
+    const odd = ['', '2026-1', 'late 2026', '2026-03-04T10:00:00Z', '2026-03-04', undefined, 2026, null].map((date, index) => aPaycheck(`odd-${index}`, date as never, 1));
+    const list = [...Array.from({ length: 20000 }, (_, index) => aPaycheck(`p-${index}`, `${2017 + ((index * 3) % 10)}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`, index)), ...odd].map(counted);
+    const before = [...list].sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0));
+    dateReads = 0;
+    const sorted = paychecksNewestFirst(list);
+    expect(dateReads).toBe(list.length);
+    expect(sorted.map((paycheck) => paycheck.id)).toEqual(before.map((paycheck) => paycheck.id));
+    expect(list[0].id).toBe('p-0');
   });
 
   it('sums each bucket over the list, named as the oldest paycheck names it', () => {

@@ -43,6 +43,17 @@ function isIn(paycheck: Paycheck, view: ReceivedView): boolean {
   return true;
 }
 
+/**
+ * The paychecks newest first by their date as text, those of one date in
+ * stored order. Each date is read once, not in every comparison: ten years
+ * of paychecks make half a million of them.
+ */
+export function paychecksNewestFirst(paychecks: readonly Paycheck[]): Paycheck[] {
+  const keyed = paychecks.map((paycheck) => ({ paycheck, date: String(paycheck.date ?? '') }));
+  keyed.sort((a, b) => (b.date < a.date ? -1 : b.date > a.date ? 1 : 0));
+  return keyed.map((entry) => entry.paycheck);
+}
+
 /** The paychecks of the view with their total, and a row per month (year view) or per year (all time). */
 export function summarizeReceived(paychecks: readonly Paycheck[], view: ReceivedView): ReceivedSummary {
   const list = paychecks.filter((paycheck) => !!paycheck && typeof paycheck === 'object' && isIn(paycheck, view));
