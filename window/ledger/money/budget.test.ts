@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { assertSplitReady, bucketPercentTotal, freeBucketSlot, inReceivedView, incomeGoalPlan, incomePace, isSplitReady, monthLabel, newBucketId, nonNegativeNumber, normaliseBudget, projectGrowth, receivedPeriodChoices, shortMonthLabel, splitIntoBuckets, sumGross } from './budget.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { BudgetBucket, BucketKindId, Paycheck } from '../base/records.ts';
@@ -317,6 +317,35 @@ describe('received payments', () => {
 
   it('offers today and every dated month and year, newest first', () => {
     expect(receivedPeriodChoices(paychecks, '2026-08-15')).toEqual({ months: ['2026-08', '2026-07', '2025-12'], years: ['2026', '2025'] });
+  });
+
+  describe('over ten years of paychecks and odd dates', () => {
+    // receivedPeriodChoices as it was: every date tested and sliced twice.
+    function choicesByPasses(list: readonly Pick<Paycheck, 'date'>[], today: string) {
+      const dated = list.filter((paycheck) => !!paycheck && typeof paycheck === 'object').map((paycheck) => String(paycheck.date ?? '')).filter((date) => /^\d{4}-\d{2}/.test(date));
+      if (today) dated.unshift(today);
+      const newestFirst = (values: string[]) => [...new Set(values)].sort().reverse();
+      return { months: newestFirst(dated.map((date) => date.slice(0, 7))), years: newestFirst(dated.map((date) => date.slice(0, 4))) };
+    }
+    const many = Array.from({ length: 20000 }, (_, index) =>
+      aPaycheck({ date: `${2017 + (Math.floor(index / 12) % 10)}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}` }),
+    );
+    const odd = ['', '2026-1', '2026-1-05', 'late 2026', '2026-03-04T10:00:00Z', '1999-13-40', ' 2026-04-01', '20261-01', '2031-02-x', undefined, 2026, null].map((date) => aPaycheck({ date: date as never }));
+    const paychecks = [...odd.slice(0, 6), ...many.slice(0, 9000), ...odd.slice(6), ...many.slice(9000), null as never, 'x' as never];
+
+    it.each(['2026-12-30', '2031-02-03', '2026-1', 'soon', '2026', ''])('are the months and years the passes gave, today %j', (today) => {
+      expect(receivedPeriodChoices(paychecks, today)).toEqual(choicesByPasses(paychecks, today));
+    });
+
+    it('tests a date against the pattern only for a month not found yet', () => {
+      const tests = vi.spyOn(RegExp.prototype, 'test');
+      try {
+        expect(receivedPeriodChoices(many, '2026-12-30').months).toHaveLength(120);
+        expect(tests.mock.calls.length).toBeLessThan(1000);
+      } finally {
+        tests.mockRestore();
+      }
+    });
   });
 
   it('sums gross with text that is not a number as 0', () => {

@@ -392,13 +392,23 @@ export function receivedPeriodChoices(
   paychecks: readonly Pick<Paycheck, 'date'>[],
   today: IsoDay,
 ): { months: string[]; years: string[] } {
-  const dated = recordsIn(paychecks).map((paycheck) => String(paycheck.date ?? '')).filter((date) => /^\d{4}-\d{2}/.test(date));
-  if (today) dated.unshift(today);
-  const newestFirst = (values: string[]) => [...new Set(values)].sort().reverse();
-  return {
-    months: newestFirst(dated.map((date) => date.slice(0, 7))),
-    years: newestFirst(dated.map((date) => date.slice(0, 4))),
+  const months = new Set<string>();
+  const years = new Set<string>();
+  const add = (date: string) => {
+    const month = date.slice(0, 7);
+    if (months.has(month)) return;
+    months.add(month);
+    years.add(date.slice(0, 4));
   };
+  if (today) add(today);
+  // The pattern reads only a date's first seven letters: a month already
+  // found needs no second look, and ten years of paychecks hold 120 of them.
+  for (const paycheck of recordsIn(paychecks)) {
+    const date = String(paycheck.date ?? '');
+    if (!months.has(date.slice(0, 7)) && /^\d{4}-\d{2}/.test(date)) add(date);
+  }
+  const newestFirst = (values: Set<string>) => [...values].sort().reverse();
+  return { months: newestFirst(months), years: newestFirst(years) };
 }
 
 /** The sum of the paychecks' gross as numbers (0 when not a number), rounded to cents. */
