@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Errand, Ledger } from '../base/records.ts';
 import { roundToCents } from '../base/values.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
+import { normaliseLedger } from '../whole-ledger/normalise.ts';
+import { syntheticErrands, syntheticLedger, withJobExpenses } from '../../../bench/synthetic-ledger.ts';
 import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
 
 const anErrand = (fields: Partial<Errand>) => baseErrand({ purpose: 'expense', expenseType: 'other' }, fields);
@@ -229,5 +231,56 @@ describe('the printable statement', () => {
     [{ year: '2025', month: '03' }, `a${'😀'.repeat(60)}`, `Profit and Loss - a${'😀'.repeat(37)} - 2025-03.pdf`],
   ])('names the file of %j for %j', (statement, business, name) => {
     expect(profitAndLossFileName(statement, business)).toBe(name);
+  });
+});
+
+describe('a year’s three totals, kept with their ledger', () => {
+  /** Ten years of requests with their costs and errands, beside odd records: later receipts, a cancellation fee paid, dates that are not days, fields missing. */
+  function tenYears(): Ledger {
+    const base = syntheticLedger(3_000, { years: 10 });
+    const odd = anOddLedger();
+    return normaliseLedger(
+      JSON.parse(
+        JSON.stringify({
+          ...base,
+          agencies: [...base.agencies, ...odd.agencies],
+          jobs: [
+            ...withJobExpenses(base.jobs, 600),
+            ...odd.jobs,
+            aJob({ id: 'later', agencyId: 'ag-2', date: '2025-12-20', payments: { 'inv-1': { amount: 0.1, date: '2025-12-31', later: [{ amount: 0.2, date: '2026-01-02', receiptId: 'r2' }, { amount: 0.7, date: '', receiptId: 'r3' }] } } }),
+            aJob({ id: 'fee', status: 'lateCancel', workflow: 'delivered', lineItems: [{ cat: 'cancellation', label: 'Late Cancel (after 4pm)', amount: 150 }], total: 150, payments: { 'inv-1': { amount: 150, date: '2026-04-01' } } }),
+            aCourtRequest({ id: 'odd-days', courtPayments: [aCourtPayment({ date: '2026-1', amount: 5 }), aCourtPayment({ id: 'p3', date: 'soon', amount: 7.25 }), aCourtPayment({ id: 'p4', date: null as never, amount: 3 })] }),
+            { id: 'bare', date: '2026-05-01' },
+          ],
+          errands: [...syntheticErrands(600).map((errand, index) => ({ ...errand, date: `${2017 + (index % 10)}${errand.date.slice(4)}` })), ...odd.errands, { id: 'e-bare', date: '2026-02' }],
+          contractors: odd.contractors,
+          contractorPayments: odd.contractorPayments,
+          settings: odd.settings,
+        }),
+      ),
+    );
+  }
+
+  it('are the statement’s own for every year, worked out once per ledger and afresh for a changed one', () => {
+    const ledger = tenYears();
+    const years = ['2017', '2020', '2025', '2026', '2031', 2026, '202', ''];
+    const expected = years.map((year) => {
+      const statement = computeProfitAndLoss(ledger, { year });
+      return { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
+    });
+    expect(years.map((year) => yearIncomeExpenses(ledger, year))).toEqual(expected);
+
+    let jobReads = 0;
+    const counted = { ...ledger };
+    Object.defineProperty(counted, 'jobs', { enumerable: true, get: () => ((jobReads += 1), ledger.jobs) });
+    const first = yearIncomeExpenses(counted, '2026');
+    const reads = jobReads;
+    first.income = -1;
+    expect(yearIncomeExpenses(counted, '2026')).toEqual(expected[3]);
+    expect(yearIncomeExpenses(counted, 2026)).toEqual(expected[3]);
+    expect(jobReads).toBe(reads);
+
+    const paid = { ...ledger, jobs: [...ledger.jobs, aCourtRequest({ id: 'new', courtPayments: [aCourtPayment({ date: '2026-06-01', amount: 100.01 })] })] };
+    expect(yearIncomeExpenses(paid, '2026')).toEqual({ ...expected[3], income: roundToCents(expected[3].income + 100.01), net: roundToCents(expected[3].net + 100.01) });
   });
 });

@@ -285,8 +285,29 @@ export function totalBusinessExpenses(ledger: Ledger, range: DateRange | null = 
 
 /** A whole year's income, expenses and net, as the statement has them. */
 export function yearIncomeExpenses(ledger: Ledger, year: string | number): { income: number; expenses: number; net: number } {
+  const kept = ledger && typeof ledger === 'object' ? yearFigures.get(ledger) : undefined;
+  const figures = kept?.get(String(year)) ?? yearFiguresOf(ledger, year);
+  return { ...figures };
+}
+
+type YearFigures = { readonly income: number; readonly expenses: number; readonly net: number };
+
+// Trips & Expenses and My Money both show this year's three totals, each a
+// walk over every payment and cost of the ledger. A ledger is never changed
+// in place (each change is a new one), so the totals are kept with the
+// ledger they came from, and going back and forth between the pages does not
+// work them out again.
+const yearFigures = new WeakMap<object, Map<string, YearFigures>>();
+
+function yearFiguresOf(ledger: Ledger, year: string | number): YearFigures {
   const statement = statementOf(ledger, { year }, false);
-  return { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
+  const figures = { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
+  if (ledger && typeof ledger === 'object') {
+    let byYear = yearFigures.get(ledger);
+    if (!byYear) yearFigures.set(ledger, (byYear = new Map()));
+    byYear.set(String(year), figures);
+  }
+  return figures;
 }
 
 /** Income less expenses and the tax set aside, none of them below 0. */
