@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { Errand } from '../base/records.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { Errand, Job } from '../base/records.ts';
 import { aJob, aLedger } from '../base/test-builders.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
 import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
 import { capListRows, detectExpenseList, expenseListCheck, flagKnownExpenseLines, groupOcrWordsIntoRows, parseDateCell, parsePriceCell, pictureReadsToExpenseLines, rowsToExpenseLines, splitPastedTable } from './expense-lists.ts';
-import { applyQuickExpenseEdit, jobOptionLabel, jobsNearDate, quickExpenseStatus, validateQuickExpense } from './quick-expense.ts';
+import { applyQuickExpenseEdit, jobOptionLabel, jobsCloseToDate, jobsNearDate, quickExpenseStatus, validateQuickExpense } from './quick-expense.ts';
 
 const TODAY = '2026-12-28';
 
@@ -212,6 +212,39 @@ describe('quick expense', () => {
     expect(rest.map((job) => job.date)).toEqual(['2026-03-20', '2026-03-09']);
     expect(jobsNearDate(jobs, 'soon').near).toEqual([]);
     expect(jobOptionLabel(aJob({ caseRef: '', witness: '', date: '2026-03-05', agencyId: 'a1' }), [{ id: 'a1', name: 'Coast' }])).toBe('Mar 5, 2026 · Untitled job · Coast');
+  });
+
+  it('finds the close requests of ten years as a day-by-day reading did, reading each date once', () => {
+    // jobsCloseToDate as it was: every job's date read as a day on its own.
+    const utcDay = (day: unknown) => {
+      const match = typeof day === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+      return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000 : null;
+    };
+    const closeByEach = (list: readonly Job[], date: string) => {
+      const target = utcDay(date);
+      if (target === null) return [];
+      return list
+        .map((job) => ({ job, day: utcDay(job.date) }))
+        .filter((each): each is { job: Job; day: number } => each.day !== null && Math.abs(each.day - target) <= 5)
+        .sort((a, b) => Math.abs(a.day - target) - Math.abs(b.day - target) || b.day - a.day)
+        .slice(0, 4)
+        .map((each) => each.job);
+    };
+    const odd = ['2026-02-30', '2026-13-01', '2026-00-05', '2026-03-00', '2026-01-99', '2026-3-04', ' 2026-03-04', '2026-03-04T09:00', '', null, 20260304, undefined];
+    const jobs = [
+      ...Array.from({ length: 6000 }, (_, index) => aJob({ id: `j${index}`, date: `${2017 + (index % 10)}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}` })),
+      ...odd.map((date, index) => aJob({ id: `odd${index}`, date: date as never })),
+    ];
+    for (const date of ['2026-03-04', '2026-03-02', '2027-01-01', '2025-12-03', '2026-04-09', '2026-02-28', '2019-06-15', '1999-01-01', 'soon', '']) {
+      expect(jobsCloseToDate(jobs, date).map((job) => job.id), date).toEqual(closeByEach(jobs, date).map((job) => job.id));
+    }
+    const patterns = vi.spyOn(RegExp.prototype, 'exec');
+    try {
+      jobsCloseToDate(jobs, '2026-03-04');
+      expect(patterns.mock.calls.length).toBeLessThan(4000);
+    } finally {
+      patterns.mockRestore();
+    }
   });
 });
 

@@ -88,9 +88,16 @@ function utcDay(day: unknown): number | null {
 export function jobsCloseToDate(jobs: readonly Job[], date: IsoDay): Job[] {
   const target = utcDay(date);
   if (target === null) return [];
-  return jobs
-    .map((job) => ({ job, day: utcDay(job.date) }))
-    .filter((each): each is { job: Job; day: number } => each.day !== null && Math.abs(each.day - target) <= 5)
+  // Ten years of requests share a few thousand dates: each is read as a day once.
+  const days = new Map<unknown, number | null>();
+  const close: { job: Job; day: number }[] = [];
+  for (const job of jobs) {
+    const jobDate: unknown = job.date;
+    let day = days.get(jobDate);
+    if (day === undefined) days.set(jobDate, (day = utcDay(jobDate)));
+    if (day !== null && Math.abs(day - target) <= 5) close.push({ job, day });
+  }
+  return close
     .sort((a, b) => Math.abs(a.day - target) - Math.abs(b.day - target) || b.day - a.day)
     .slice(0, 4)
     .map((each) => each.job);
