@@ -75,6 +75,29 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(await screen.findByText('1,200 jobs')).toBeTruthy();
   });
 
+  it('opened again over the same jobs, reads their figures kept from the last time, and a changed ledger afresh', () => {
+    let reads = 0;
+    const many = Array.from({ length: 600 }, (_, at) => {
+      const job = aCourtRequest({ id: `r${at}`, caseRef: `Case ${at}`, date: `${2017 + (at % 10)}-10-0${(at % 9) + 1}`, workflow: at % 3 ? 'delivered' : 'editing', courtPayments: at % 2 ? [paid(120)] : [] });
+      const payments = job.courtPayments;
+      return Object.defineProperty(job, 'courtPayments', { enumerable: true, get: () => ((reads += 1), payments) });
+    });
+    const ledger = aLedger({ jobs: many });
+    const shown = () => [tab('Active'), tab('Delivered'), tab('Paid')].map((button) => button.textContent).concat(within(screen.getByRole('region', { name: 'Summary' })).getByText(/payments? received in 2026/).textContent);
+    showJobs(many, 'all', ledger);
+    const first = shown();
+    const firstReads = reads;
+    cleanup();
+    reads = 0;
+    showJobs(many, 'all', ledger);
+    expect(shown()).toEqual(first);
+    expect(reads).toBeLessThan(firstReads / 4);
+    cleanup();
+    const more = [...many, aCourtRequest({ id: 'new', date: '2026-10-09', workflow: 'delivered', courtPayments: [paid(120)] })];
+    showJobs(more, 'all', aLedger({ jobs: more }));
+    expect(shown()).toEqual([first[0], 'Delivered 401', 'Paid 301', '301 payments received in 2026']);
+  });
+
   it('moves the stat row on to the new day when the window, left open overnight, draws again', () => {
     vi.setSystemTime(new Date(2026, 9, 20, 23, 59));
     const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'active' } });

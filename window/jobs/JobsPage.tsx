@@ -97,6 +97,31 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 /** My Jobs, the home page: every request by stage, year and month, found by any of its words. */
+// The page is made afresh each time it is opened, and these figures over
+// every job stay the same while the ledger's jobs do. They are kept with the
+// jobs' list, which a change replaces, so coming back to My Jobs from another
+// page does not walk ten years of jobs again before its first frame.
+type KeptFigures = {
+  colours?: ReturnType<typeof agencyColors>;
+  counts?: ReturnType<typeof tabCounts>;
+  payments?: ReturnType<typeof receivedByYear>;
+  sorted: Map<boolean, Job[]>;
+};
+const keptFigures = new WeakMap<readonly Job[], KeptFigures>();
+
+function keptFor(jobs: readonly Job[]): KeptFigures {
+  let kept = keptFigures.get(jobs);
+  if (!kept) keptFigures.set(jobs, (kept = { sorted: new Map() }));
+  return kept;
+}
+
+function sortedKept(jobs: readonly Job[], newestFirst: boolean): Job[] {
+  const { sorted } = keptFor(jobs);
+  let list = sorted.get(newestFirst);
+  if (!list) sorted.set(newestFirst, (list = sortJobsByDate(jobs, newestFirst)));
+  return list;
+}
+
 export function JobsPage(props: JobsPageProps) {
   const { jobs, agencies } = props;
   const today = todayIso();
@@ -138,17 +163,17 @@ export function JobsPage(props: JobsPageProps) {
       return name;
     };
   }, [agencies]);
-  const colours = useMemo(() => agencyColors(jobs), [jobs]);
-  const counts = useMemo(() => tabCounts(jobs), [jobs]);
+  const colours = useMemo(() => (keptFor(jobs).colours ??= agencyColors(jobs)), [jobs]);
+  const counts = useMemo(() => (keptFor(jobs).counts ??= tabCounts(jobs)), [jobs]);
   // Counted again when the day turns, not only when the ledger changes: a window left open overnight moves a due day into overdue.
   const stats = useMemo(() => statFigures(jobs, new Date(`${today}T12:00:00`)), [jobs, today]);
   // The Paid figure and its years come from one walk over the payments, kept while the ledger is.
-  const payments = useMemo(() => receivedByYear(jobs), [jobs]);
+  const payments = useMemo(() => (keptFor(jobs).payments ??= receivedByYear(jobs)), [jobs]);
   const years = useMemo(() => payments.years(today), [payments, today]);
   const received = useMemo(() => payments.total(paidYear === 'all' ? null : paidYear), [payments, paidYear]);
 
   // Sorted once per ledger and order; a tab or a search keeps the order of what it picks.
-  const sorted = useMemo(() => sortJobsByDate(jobs, newestFirst), [jobs, newestFirst]);
+  const sorted = useMemo(() => sortedKept(jobs, newestFirst), [jobs, newestFirst]);
   const listed = useMemo(() => {
     if (searching) {
       const matches = jobSearchMatcher(terms);
