@@ -270,16 +270,20 @@ describe('a year’s three totals, kept with their ledger', () => {
     });
     expect(years.map((year) => yearIncomeExpenses(ledger, year))).toEqual(expected);
 
-    let jobReads = 0;
-    const counted = { ...ledger };
-    Object.defineProperty(counted, 'jobs', { enumerable: true, get: () => ((jobReads += 1), ledger.jobs) });
-    const first = yearIncomeExpenses(counted, '2026');
-    const reads = jobReads;
+    // A ledger of the same records made anew, as My Money's card makes one, reads the kept totals.
+    let paymentReads = 0;
+    for (const job of ledger.jobs.slice(0, 200)) {
+      const payments = job.courtPayments;
+      Object.defineProperty(job, 'courtPayments', { enumerable: true, get: () => ((paymentReads += 1), payments) });
+    }
+    const first = yearIncomeExpenses({ ...ledger }, '2026');
     first.income = -1;
-    expect(yearIncomeExpenses(counted, '2026')).toEqual(expected[3]);
-    expect(yearIncomeExpenses(counted, 2026)).toEqual(expected[3]);
-    expect(jobReads).toBe(reads);
+    expect(yearIncomeExpenses({ ...ledger, budget: { ...ledger.budget } }, '2026')).toEqual(expected[3]);
+    expect(yearIncomeExpenses(ledger, 2026)).toEqual(expected[3]);
+    expect(paymentReads).toBe(0);
 
+    const spent = { ...ledger, errands: [...ledger.errands, anErrand({ id: 'e-new', date: '2026-06-01', amount: '10.01', expenseType: 'supplies' })] };
+    expect(yearIncomeExpenses(spent, '2026')).toEqual({ ...expected[3], expenses: roundToCents(expected[3].expenses + 10.01), net: roundToCents(expected[3].net - 10.01) });
     const paid = { ...ledger, jobs: [...ledger.jobs, aCourtRequest({ id: 'new', courtPayments: [aCourtPayment({ date: '2026-06-01', amount: 100.01 })] })] };
     expect(yearIncomeExpenses(paid, '2026')).toEqual({ ...expected[3], income: roundToCents(expected[3].income + 100.01), net: roundToCents(expected[3].net + 100.01) });
   });
