@@ -55,6 +55,33 @@ describe('MoneyPage', () => {
     expect((screen.getByRole('combobox', { name: 'Month' }) as HTMLSelectElement).options).toHaveLength(1);
   });
 
+  it('opened again over the same payments, shows them as before without sorting and sifting them again', () => {
+    let reads = 0;
+    const paychecks = Array.from({ length: 2000 }, (_, index) => {
+      const paycheck = aPaycheck(`p${index}`, `${2017 + (index % 10)}-${String((index % 12) + 1).padStart(2, '0')}-0${(index % 9) + 1}`, 10 + (index % 7));
+      const date = paycheck.date;
+      return Object.defineProperty(paycheck, 'date', { enumerable: true, get: () => ((reads += 1), date) });
+    });
+    const budget = { ...defaultBudget(), paychecks };
+    const ledger = aLedger({ budget });
+    const shown = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Year' }));
+      const years = [...(screen.getByRole('combobox', { name: 'Year' }) as HTMLSelectElement).options].map((option) => option.value);
+      fireEvent.click(screen.getByRole('button', { name: 'All time' }));
+      return [years, screen.getByText(/^[\d,]+ payments$/).textContent, document.querySelector('.money-page')!.textContent];
+    };
+    renderMoney(budget, ledger);
+    const firstReads = reads;
+    const first = shown();
+    cleanup();
+    reads = 0;
+    renderMoney(budget, ledger);
+    // What is left is the budget read over and the month sifted, as on every drawing.
+    expect(reads).toBeLessThan(firstReads * 0.6);
+    expect(shown()).toEqual(first);
+    expect(first[0]).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018', '2017']);
+  });
+
   it('opens a month from the year view', () => {
     renderMoney({ ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-03', 100), aPaycheck('b', '2025-07-01', 40)] });
     expect(screen.getByText('No payments received in March 2026.')).toBeTruthy();

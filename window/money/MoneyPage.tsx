@@ -1,4 +1,4 @@
-import type { Agency, Attachment, Job, Ledger, Budget, IsoDay } from '../ledger/base/records.ts';
+import type { Agency, Attachment, Job, Ledger, Budget, IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { useMemo, useState } from 'react';
 import type { ReceivedView } from '../ledger/money/budget.ts';
 import { normaliseBudget } from '../ledger/money/budget.ts';
@@ -37,6 +37,17 @@ function usableBudget(budget: Budget): Budget {
   return { ...usable, buckets: kept(budget?.buckets, usable.buckets), paychecks: kept(budget?.paychecks, usable.paychecks) };
 }
 
+// The page is made afresh each time it is opened from the sidebar, and
+// sorting years of payments is the largest part of its first frame. The
+// stored list is replaced by any change, so its sorted copy is kept with it.
+const sortedPaychecks = new WeakMap<readonly Paycheck[], Paycheck[]>();
+
+function newestFirstKept(stored: readonly Paycheck[]): Paycheck[] {
+  let sorted = sortedPaychecks.get(stored);
+  if (!sorted) sortedPaychecks.set(stored, (sorted = paychecksNewestFirst(stored)));
+  return sorted;
+}
+
 /** My Money: where the money should be, the income goal, what came in, the split and every payment with its split. */
 export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, onOpenProof }: MoneyPageProps) {
   const [view, setView] = useState<ReceivedView>({ view: 'month', month: today.slice(0, 7), year: today.slice(0, 4) });
@@ -45,7 +56,7 @@ export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, on
   // Years of payments are sorted and sifted again only when they or the view
   // change, not on each key typed into the goal or the split.
   const stored = usable.paychecks;
-  const paychecks = useMemo(() => paychecksNewestFirst(stored), [stored]);
+  const paychecks = useMemo(() => newestFirstKept(stored), [stored]);
   const listed = useMemo(() => summarizeReceived(paychecks, view).list, [paychecks, view]);
   return (
     <div className="page money-page">

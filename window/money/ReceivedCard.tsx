@@ -28,11 +28,24 @@ const VIEWS: ReadonlyArray<{ id: ReceivedView['view']; label: string }> = [
   { id: 'all', label: 'All time' },
 ];
 
+// The months and years to choose from walk every payment; My Money hands the
+// card the same sorted list while the payments are unchanged, so they are
+// kept with it and the card, made afresh with the page, does not walk again.
+const keptChoices = new WeakMap<readonly Paycheck[], { today: IsoDay; choices: ReturnType<typeof receivedPeriodChoices> }>();
+
+function periodChoicesKept(paychecks: readonly Paycheck[], today: IsoDay): ReturnType<typeof receivedPeriodChoices> {
+  const kept = keptChoices.get(paychecks);
+  if (kept && kept.today === today) return kept.choices;
+  const choices = receivedPeriodChoices(paychecks, today);
+  keptChoices.set(paychecks, { today, choices });
+  return choices;
+}
+
 /** The money received in a month, a year or all time, with its split and a bar per month or year. */
 export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardProps) {
   const id = useId();
   const summary = useMemo(() => summarizeReceived(paychecks, view), [paychecks, view]);
-  const choices = useMemo(() => receivedPeriodChoices(paychecks, today), [paychecks, today]);
+  const choices = useMemo(() => periodChoicesKept(paychecks, today), [paychecks, today]);
   const allocations = useMemo(() => summedAllocations(summary.list), [summary]);
   const largest = Math.max(0, ...summary.rows.map((row) => row.amount));
   return (
