@@ -1,6 +1,6 @@
 import { useId, useMemo, useState } from 'react';
 import { expenseCategories } from '../ledger/expenses/expense-categories.ts';
-import type { ExpenseFilter } from '../ledger/expenses/expense-finder.ts';
+import type { ExpenseFilter, ExpenseRow } from '../ledger/expenses/expense-finder.ts';
 import {
   collectAllExpenses,
   emptyExpenseFilter,
@@ -28,12 +28,30 @@ export type ExpenseFinderCardProps = {
 
 const STEP = 100;
 
+// Trips & Expenses is made afresh each time it is opened from the sidebar,
+// and the finder's count and total need every cost of the ledger. Records
+// are never changed in place (a change makes new ones), so the rows are kept
+// with the ledger's jobs while the other records they are read from are the
+// same too; coming back to the page reads them.
+type FinderSource = Pick<Ledger, 'jobs' | 'errands' | 'settings' | 'contractorPayments' | 'contractors' | 'attachments'>;
+const keptRows = new WeakMap<object, { source: Omit<FinderSource, 'jobs'>; rows: ExpenseRow[] }>();
+
+function allExpensesKept(data: FinderSource): ExpenseRow[] {
+  const { jobs, errands, settings, contractorPayments, contractors, attachments } = data;
+  if (!jobs || typeof jobs !== 'object') return collectAllExpenses(data);
+  const kept = keptRows.get(jobs);
+  if (kept && kept.source.errands === errands && kept.source.settings === settings && kept.source.contractorPayments === contractorPayments && kept.source.contractors === contractors && kept.source.attachments === attachments) return kept.rows;
+  const rows = collectAllExpenses(data);
+  keptRows.set(jobs, { source: { errands, settings, contractorPayments, contractors, attachments }, rows });
+  return rows;
+}
+
 /** "Find an expense": every cost entered anywhere, searched, narrowed, sorted and totalled. */
 export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year }: ExpenseFinderCardProps) {
   const id = useId();
   const [filter, setFilter] = useState<ExpenseFilter>({ ...emptyExpenseFilter, types: [] });
   const [limit, setLimit] = useState(STEP);
-  const all = useMemo(() => collectAllExpenses(data), [data]);
+  const all = useMemo(() => allExpensesKept(data), [data]);
   const found = useMemo(() => filterExpenses(all, filter), [all, filter]);
   const set = isExpenseFilterSet(filter);
   const change = (next: Partial<ExpenseFilter>) => {

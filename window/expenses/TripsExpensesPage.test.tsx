@@ -620,6 +620,27 @@ describe('a second press of Save on the form its save just emptied', () => {
 });
 
 describe('find an expense', () => {
+  it('opened again over the same records, counts every cost as before without collecting them again', async () => {
+    let reads = 0;
+    const older = Array.from({ length: 400 }, (_, index) => {
+      const errand = anExpense({ id: `o${index}`, date: `2025-0${(index % 9) + 1}-1${index % 10}`, description: `Older ${index}`, amount: String(index + 1) });
+      const amount = errand.amount;
+      return Object.defineProperty(errand, 'amount', { enumerable: true, get: () => ((reads += 1), amount) });
+    });
+    const ledger = aLedger({ errands: older, jobs: [aJob({ id: 'j1', date: '2026-10-03', caseRef: 'Smith v. Jones' })] });
+    const open = () => renderLivePage(tripsExpensesModule, { ledger, store: aStore(aFakeApi(aLedger()).api), today: () => TODAY, newId: () => 'id-1' });
+    const counted = async () => (await within(screen.getByRole('region', { name: 'Find an expense' })).findByText('400 expenses ·', { exact: false })).textContent;
+    open();
+    const first = await counted();
+    expect(first).toBe('400 expenses · $80,200.00');
+    cleanup();
+    reads = 0;
+    open();
+    expect(await counted()).toBe(first);
+    // The log still reads each cost once to pick its year's rows; the finder reads none.
+    expect(reads).toBeLessThan(older.length * 1.5);
+  });
+
   it('shows 100 matches at a time, and a chip chooses its kinds', async () => {
     const many = Array.from({ length: 250 }, (_, index) => anExpense({ id: `m${index}`, description: `Meal ${index}`, expenseType: index % 2 ? 'meal' : 'clientMeal', amount: String(index + 1) }));
     openPage(many);
