@@ -2,7 +2,9 @@
 // ledger and written, beside the landed writer writing the same sheets alone;
 // and, in the real window, the page's paint after the ledger is in hand (the
 // sidebar switch to the frame after its heading shows), beside an empty
-// ledger's. Prints the figures and ratios. Run with
+// ledger's; and over ten years of work, each sidebar page's paint when it is
+// opened again from Help, beside Help's own from My Details (the floor of a
+// switch: the click, the frames). Prints the figures and ratios. Run with
 // `npm run bench -- bench/history-export.bench.ts` (needs `npm run build`).
 // Aims: the workbook under 2× the writer alone; the page under 100 ms.
 import type { Page } from 'playwright-core';
@@ -11,7 +13,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import { median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
-import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
+import { syntheticErrands, syntheticLedger, tenYearLedger } from './synthetic-ledger.ts';
 
 const ledger = { ...syntheticLedger(5_000), errands: syntheticErrands(1_000) };
 const year = '2026';
@@ -78,6 +80,60 @@ describe('History & Export in the real window', () => {
       const empty = median(figures.empty);
       const full = median(figures.full);
       console.log(`History & Export painted after the switch: ${full.toFixed(1)} ms over 5,000 requests (aim: under 100 ms); an empty ledger's ${empty.toFixed(1)} ms; ratio ${(full / empty).toFixed(2)}×`);
+    },
+    { iterations: 1, time: 0, warmupIterations: 0 },
+  );
+});
+
+/**
+ * From a sidebar click to the frame after the heading of the page it opens is
+ * drawn, once the window is idle: the work a page leaves for after its first
+ * frame is not counted to the next.
+ */
+async function switchPaint(page: Page, label: string): Promise<number> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const link = [...document.querySelectorAll('nav[aria-label="Pages"] .nav-item')].find((item) => item.querySelector('.nav-label')?.textContent === name) as HTMLElement;
+        link.click();
+        const wait = () => {
+          if (document.querySelector('h1.page-title')?.textContent === name) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(wait);
+        };
+        wait();
+      }),
+    label,
+  );
+}
+
+describe('the sidebar over ten years of work, in the real window', () => {
+  bench(
+    'each page opened again from Help, against Help from My Details',
+    async () => {
+      const pages = ['My Jobs', 'Trips & Expenses', 'My Money', 'Stats & Tax', 'Scopists & Proofers', 'History & Export', 'My Rates', 'My Details'];
+      const figures = new Map<string, number[]>([['Help', []], ...pages.map((name) => [name, []] as [string, number[]])]);
+      const host = await startTestHost({ ledger: tenYearLedger() });
+      try {
+        await host.page.waitForSelector('h1.page-title');
+        // The first round loads each page's code and is left out.
+        for (let round = 0; round < 6; round += 1) {
+          for (const name of pages) {
+            await switchPaint(host.page, 'Help');
+            const time = await switchPaint(host.page, name);
+            if (round > 0) figures.get(name)!.push(time);
+          }
+          await switchPaint(host.page, 'My Details');
+          const help = await switchPaint(host.page, 'Help');
+          if (round > 0) figures.get('Help')!.push(help);
+        }
+      } finally {
+        await host.dispose();
+      }
+      const floor = median(figures.get('Help')!);
+      const lines = pages.map((name) => `  ${name}: ${median(figures.get(name)!).toFixed(1)} ms, ${(median(figures.get(name)!) / floor).toFixed(2)}× Help's`);
+      console.log(`Sidebar switches over 20,000 requests in ten years (medians of 5; Help from My Details ${floor.toFixed(1)} ms):\n${lines.join('\n')}`);
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
   );

@@ -3,7 +3,7 @@
 // records (some partly billed, some with a legacy paid tick). Deterministic,
 // so runs compare.
 import { emptyLedger } from '../window/ledger/base/records.ts';
-import type { Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
+import type { Contractor, ContractorPayment, Holding, Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
 /** The years end with 2026; three of them unless asked for more. */
@@ -156,4 +156,56 @@ export function withJobExpenses(jobs: readonly Job[], count: number): Job[] {
     };
     return { ...job, businessExpenses: [expense] };
   });
+}
+
+/**
+ * Ten years of work: 20,000 requests with their paychecks, 4,000 errands over
+ * the years, 3,000 job expenses, twelve scopists with a send on every fourth
+ * court request (most back and paid) and 200 holdings, with the tour and the
+ * backup prompt put away.
+ */
+export function tenYearLedger(): Ledger {
+  const base = syntheticLedger(20_000, { years: 10 });
+  const errands = syntheticErrands(4_000).map((errand, index) => ({ ...errand, date: `${2017 + (index % 10)}${errand.date.slice(4)}` }));
+  const contractors: Contractor[] = Array.from({ length: 12 }, (_, index) => ({
+    id: `c-${index}`,
+    name: `Scopist ${String(index).padStart(2, '0')}`,
+    role: 'Scopist',
+    turnaroundDays: 3,
+    offDays: [],
+    w9: true,
+    taxStatus: 'individual',
+    rateTable: { cols: [{ label: '5 day', days: 5 }], rows: [{ name: 'Full audio', rates: ['1.50'] }] },
+  }));
+  const contractorPayments: ContractorPayment[] = [];
+  const jobs = withJobExpenses(base.jobs, 3_000).map((job, index): Job => {
+    if (index % 4 !== 0 || index % 5 === 4) return job;
+    const person = contractors[index % contractors.length];
+    const sentOn = typeof job.date === 'string' ? job.date : '';
+    const back = index % 40 !== 0;
+    if (back) contractorPayments.push({ id: `cp-${index}`, contractorId: person.id, date: sentOn, amount: 120, jobId: job.id, method: 'direct', paidWith: 'Check', reference: '', notes: '' });
+    return { ...job, scoping: [{ id: `send-${index}`, contractorId: person.id, name: person.name, role: 'Scopist', sentOn, dueBack: sentOn, returnedOn: back ? sentOn : '', type: 'Full audio', tier: '5 day', rate: 1.5 }] };
+  });
+  const holdings: Holding[] = Array.from({ length: 200 }, (_, index) => ({
+    id: `h${index}`,
+    type: 'stock',
+    account: 'Roth IRA',
+    symbol: `TK${index}`,
+    name: `Holding ${index}`,
+    quantity: 2,
+    manualPrice: 10 + index,
+    latestPrice: null,
+    priceSource: 'manual',
+    priceUpdatedAt: '',
+    notes: '',
+  }));
+  return {
+    ...base,
+    jobs,
+    errands,
+    contractors,
+    contractorPayments,
+    settings: { ...base.settings, tourDone: true, backupPromptDismissed: true, showInvestments: true },
+    investments: { ...base.investments, holdings, refreshMinutes: 60, lastCheckedAt: '' },
+  };
 }
