@@ -241,7 +241,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Awaited once the window is open; a start that stops sooner has nothing to wait for.
   loading.catch(() => undefined);
   const handlers = operationsWhenLoaded(loading);
-  const operations = OPERATION_NAMES.filter((name) => Object.hasOwn(handlers, name));
+  // The stand-ins name every operation of the contract, so the page is given them all.
+  const operations = [...OPERATION_NAMES];
   const answer = createBridgeDispatcher(handlers, log);
 
   // 2. The platform is ready: log, first ledger, documents folder, window.
