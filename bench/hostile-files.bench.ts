@@ -75,6 +75,35 @@ describe('crafted files are refused at once', () => {
   });
 });
 
+// A cell of millions of entities, of which a cell keeps 32,767 characters:
+// decoding them all once held the host for seconds.
+const SHEET_NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+function oneSheetBook(sheet: string, shared?: string): Uint8Array {
+  const entries = [
+    { name: 'xl/workbook.xml', data: `<workbook ${SHEET_NS}><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="worksheet" Target="worksheets/sheet1.xml"/></Relationships>' },
+    { name: 'xl/worksheets/sheet1.xml', data: `<worksheet ${SHEET_NS}><sheetData>${sheet}</sheetData></worksheet>` },
+  ];
+  if (shared !== undefined) entries.push({ name: 'xl/sharedStrings.xml', data: `<sst ${SHEET_NS}>${shared}</sst>` });
+  return writeZip(entries);
+}
+const ENTITY_CELL = oneSheetBook(`<row r="1"><c r="A1" t="inlineStr"><is><t>${'&lt;'.repeat(20_000_000)}</t></is></c></row>`);
+const ENTITY_SHARED = oneSheetBook('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', `<si><r><t>${'&amp;'.repeat(17_000_000)}</t></r></si>`);
+
+describe('a crafted workbook’s long cells are read as far as a cell keeps them', () => {
+  bench('an ordinary one-sheet workbook (baseline)', () => {
+    readSheet(ORDINARY_WORKBOOK, 'Payments.xlsx');
+  });
+
+  bench('a 79 KB workbook: one cell of 20 million entities', () => {
+    readSheet(ENTITY_CELL, 'Payments.xlsx');
+  });
+
+  bench('a 121 KB workbook: one shared text of 17 million entities', () => {
+    readSheet(ENTITY_SHARED, 'Payments.xlsx');
+  });
+});
+
 const ORDINARY_REQUEST = ['Confirmation Number: 2026-0412', 'Case Number: 24FL01234', 'Case Title: In re Marriage of Lee', 'Requestor:', 'Dana Whitfield', 'dana@whitfieldlaw.example'].join('\n');
 // One pasted line of 200,000 digits once took the reading 40 seconds.
 const ONE_LONG_RUN = `${ORDINARY_REQUEST}\n${'1'.repeat(200_000)}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OPEN_DOCUMENT_SHEET, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, rowOpenings, unzip } from './sheet-reader.ts';
+import { KeptCellText, LOCKED_OR_OLD_WORKBOOK, MAX_COLUMNS, NOT_A_WORKBOOK, OPEN_DOCUMENT_SHEET, WORKBOOK_TOO_LARGE, OLD_EXCEL_FILE, colIndex, dateStyles, decode, readCsv, readSheet, readXlsx, serialToISO, trimRows, isDateFormatCode, isTrimmedAway, rowOpenings, unzip } from './sheet-reader.ts';
 import { writeXlsx } from '../writers/xlsx-writer.ts';
 import { writeZip } from '../files/zip.ts';
 import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, MAX_CSV_CELL_LENGTH as MAX_CELL, MAX_CSV_CHARACTERS, trimReadRows } from '../../window/ledger/base/csv.ts';
@@ -252,6 +252,26 @@ describe('readXlsx', () => {
     expect(rowsOf('<row r="1"><c r="A1" t="s"><v>0</v></c></row>', { shared: `<si><t>${long}</t></si>` })).toEqual([[long.slice(0, MAX_CELL)]]);
   });
 
+  // Past what a cell keeps, a text is looked at, not decoded: each of these is read the same by every path.
+  const long = '&lt;'.repeat(MAX_CELL + 10);
+  it.each([
+    ['entities past the cut, blanks around them', `&#32;\t&#xA0;${long}&#32; `, '<'.repeat(MAX_CELL)],
+    ['blanks past the cut only', `a${'&#32;'.repeat(MAX_CELL + 10)}`, 'a'],
+    ['the cut inside a word after blanks', `a${' '.repeat(MAX_CELL - 3)}&#32;bc`, `a${' '.repeat(MAX_CELL - 2)}b`],
+  ])('reads a cell longer than it keeps the same in every form: %s', (_name, raw, cell) => {
+    const split = `</t></r><r><t>`;
+    const half = raw.length >> 1;
+    const xml = [
+      `<c r="A1" t="inlineStr"><is><t>${raw}</t></is></c>`,
+      `<c r="B1" t="inlineStr"><is><r><t>${raw.slice(0, half).replace(/&[^;]*$/, '')}${split}${raw.slice(raw.slice(0, half).replace(/&[^;]*$/, '').length)}</t></r></is></c>`,
+      `<c r="C1" t="s"><v>0</v></c>`,
+      `<c r="D1" t="s"><v>1</v></c>`,
+      `<c r="E1" t="str"><v>${raw}</v></c>`,
+    ].join('');
+    const shared = `<si><t>${raw}</t></si><si><r><t>${raw}</t></r></si>`;
+    expect(rowsOf(`<row r="1">${xml}</row>`, { shared })).toEqual([[cell, cell, cell, cell, cell]]);
+  });
+
   it('reads an export saved again as a workbook without the apostrophes of the formula rule', () => {
     // What a spreadsheet program writes after opening one of the app's CSV files: the guard is part of the text.
     const shared = ['&apos;-refund', '&apos;=HYPERLINK("x")', '&apos;@firm', "O'Brien", '&apos;Tis'].map((text) => `<si><t>${text}</t></si>`).join('');
@@ -475,6 +495,31 @@ describe('helpers', () => {
     ['&&amp;; &#65 &#x; &#65;', '&&; &#65 &#x; A'],
   ])('decode(%s)', (text, expected) => {
     expect(decode(text)).toBe(expected);
+  });
+
+  it('takes from a text’s ends just what trimming takes', () => {
+    for (let code = 0; code < 0x10000; code += 1) expect([code, isTrimmedAway(code)]).toEqual([code, String.fromCharCode(code).trim() === '']);
+  });
+
+  it('keeps a cell’s text, in pieces, as trimming and cutting the whole decoded text would', () => {
+    // Seeded, so a failure is the same on every run.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const tokens = ['a', 'é', ' ', '\t', '\u00a0', '\u3000', '&#32;', '&#x3000;', '&#160;', '&#9;', '&amp;', '&lt;', '&', '&bogus;', '&#x1F600;', '😀', '&#0032;'];
+    const cut = (text: string, limit: number) => {
+      const trimmed = text.trim();
+      return trimmed.length > limit ? trimmed.slice(0, limit) : trimmed;
+    };
+    for (let round = 0; round < 3000; round += 1) {
+      const limit = 1 + next(8);
+      const pieces = Array.from({ length: 1 + next(3) }, () => Array.from({ length: next(14) }, () => tokens[next(tokens.length)]).join(''));
+      const kept = new KeptCellText(limit);
+      for (const piece of pieces) kept.add(piece);
+      expect([pieces, limit, cut(kept.text(), limit)]).toEqual([pieces, limit, cut(pieces.map(decode).join(''), limit)]);
+    }
   });
 
   it.each([

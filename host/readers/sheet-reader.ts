@@ -105,6 +105,85 @@ export function decode(text: string): string {
   return out + text.slice(copied);
 }
 
+/** Whether a UTF-16 code is one that `String.prototype.trim` takes from a text's ends. */
+export function isTrimmedAway(code: number): boolean {
+  return (code >= 9 && code <= 13) || code === 32 || code === 160 || code === 5760 || (code >= 8192 && code <= 8202) || code === 8232 || code === 8233 || code === 8239 || code === 8287 || code === 12288 || code === 65279;
+}
+
+/**
+ * A cell's text decoded only as far as the cell can keep it. Every cell is
+ * trimmed and then cut to `limit` characters, so past that only one thing
+ * counts: whether anything but blanks follows, which keeps the cut's own
+ * trailing blanks. A crafted part's millions of entities past the cut are
+ * looked at, never joined into a text. Pieces (a cell's text runs) are taken
+ * in order, each decoded on its own as the whole read decodes them; the text
+ * given trims and cuts to the very cell the whole decoded text would.
+ */
+export class KeptCellText {
+  private out = '';
+  private begun = false;
+  private more = false;
+
+  constructor(private readonly limit: number = MAX_CSV_CELL_LENGTH) {}
+
+  /** Where the first character that is not a blank (decoded) stands in `raw` from `at`, or its length. */
+  private static pastBlanks(raw: string, at: number): number {
+    while (at < raw.length) {
+      const code = raw.charCodeAt(at);
+      if (code === 38 /* & */) {
+        const entity = entityAt(raw, at);
+        if (entity === null || entity.character.length !== 1 || !isTrimmedAway(entity.character.charCodeAt(0))) return at;
+        at = entity.end;
+      } else if (isTrimmedAway(code)) {
+        at += 1;
+      } else {
+        return at;
+      }
+    }
+    return at;
+  }
+
+  add(raw: string): void {
+    if (this.more) return;
+    let at = 0;
+    if (!this.begun) {
+      at = KeptCellText.pastBlanks(raw, 0);
+      if (at === raw.length) return;
+      this.begun = true;
+    }
+    if (this.out.length < this.limit && raw.length - at <= this.limit - this.out.length) {
+      this.out += decode(at === 0 ? raw : raw.slice(at));
+      return;
+    }
+    while (at < raw.length && this.out.length < this.limit) {
+      if (raw.charCodeAt(at) === 38) {
+        const entity = entityAt(raw, at);
+        this.out += entity ? entity.character : '&';
+        at = entity ? entity.end : at + 1;
+        continue;
+      }
+      const amp = raw.indexOf('&', at);
+      const take = Math.min((amp < 0 ? raw.length : amp) - at, this.limit - this.out.length);
+      this.out += raw.slice(at, at + take);
+      at += take;
+    }
+    if (at < raw.length && KeptCellText.pastBlanks(raw, at) < raw.length) this.more = true;
+  }
+
+  /** The text as far as it is kept; something more stands after it when more than blanks followed the cut. */
+  text(): string {
+    return this.more ? `${this.out}…` : this.out;
+  }
+}
+
+/** One text decoded as a cell keeps it (see `KeptCellText`). */
+function decodeKept(raw: string): string {
+  if (raw.length <= MAX_CSV_CELL_LENGTH) return decode(raw);
+  const kept = new KeptCellText();
+  kept.add(raw);
+  return kept.text();
+}
+
 const attributePatterns = new Map<string, RegExp>();
 
 /** One attribute's decoded value, read only when written with double quotes after a blank; undefined when absent. */
@@ -124,17 +203,32 @@ export function attr(tag: string, name: string): string | undefined {
  */
 export function texts(fragment: string): string {
   let joined = '';
+  eachTextRun(fragment, (raw) => {
+    joined += decode(raw);
+  });
+  return joined;
+}
+
+/** The same joined text, decoded only as far as a cell keeps it (see `KeptCellText`). */
+function keptTexts(fragment: string): string {
+  if (fragment.length <= MAX_CSV_CELL_LENGTH) return texts(fragment);
+  const kept = new KeptCellText();
+  eachTextRun(fragment, (raw) => kept.add(raw));
+  return kept.text();
+}
+
+/** The raw text of each text element of a fragment, in order. */
+function eachTextRun(fragment: string, take: (raw: string) => void): void {
   let textStart = -1;
   scanXmlTags(fragment, (tag) => {
     if (tag.localName !== 't') return;
     if (tag.closing) {
-      if (textStart >= 0) joined += decode(fragment.slice(textStart, tag.start));
+      if (textStart >= 0) take(fragment.slice(textStart, tag.start));
       textStart = -1;
     } else if (!tag.selfClosing && textStart < 0) {
       textStart = tag.end;
     }
   });
-  return joined;
 }
 
 // --- Values -----------------------------------------------------------------
@@ -239,7 +333,7 @@ function sharedStrings(xml: string): string[] {
   const visit = (tag: XmlTag): boolean | void => {
     if (tag.localName !== 'si') return;
     if (tag.closing) {
-      if (itemStart >= 0) items.push(texts(xml.slice(itemStart, tag.start)));
+      if (itemStart >= 0) items.push(keptTexts(xml.slice(itemStart, tag.start)));
       itemStart = -1;
     } else if (tag.selfClosing) {
       if (itemStart < 0) items.push('');
@@ -262,7 +356,7 @@ function sharedStrings(xml: string): string[] {
     while (PLAIN_ITEM.test(xml)) {
       const end = PLAIN_ITEM.lastIndex;
       // "<si><t>" or '<si><t xml:space="preserve">', the text, "</t></si>".
-      items.push(decode(xml.slice(xml.charCodeAt(at + 6) === 62 ? at + 7 : at + 28, end - 9)));
+      items.push(decodeKept(xml.slice(xml.charCodeAt(at + 6) === 62 ? at + 7 : at + 28, end - 9)));
       at = end;
     }
     from = at;
@@ -370,6 +464,8 @@ type CellParts = {
   type: string | undefined;
   value: string | undefined;
   inline: string;
+  /** Its text runs read tag by tag, kept as far as the cell keeps them; null until one comes. */
+  runs: KeptCellText | null;
 };
 
 function cellText(type: string | undefined, style: number | undefined, value: string | undefined, inline: string, reading: CellReading): string {
@@ -382,12 +478,12 @@ function cellText(type: string | undefined, style: number | undefined, value: st
     }
     case 'str':
     case 'e':
-      return decode(value);
+      return decodeKept(value);
     case 'b':
       return value.trim() === '1' ? 'TRUE' : 'FALSE';
     case 'd': {
       // A date written as ISO text (some programs save dates so): its day as written, its time of day dropped.
-      const text = decode(value).trim();
+      const text = decodeKept(value).trim();
       return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text;
     }
     default:
@@ -567,7 +663,7 @@ function readPlainCell(sheet: SheetText, start: number, end: number, cell: Plain
     return;
   }
   // ">" "<is><t" then ">" or ' xml:space="preserve">', text, "</t></is></c>".
-  cell.inline = decode(sheet.textOf(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
+  cell.inline = decodeKept(sheet.textOf(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
 }
 
 /** Whether the part holds the ASCII `literal` at `at`: compared byte by byte, as it is asked for every cell. */
@@ -605,7 +701,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     row[column] = kept.length < trimmed.length || kept.charCodeAt(0) === 39 /* ' */ ? readCell(kept) : kept;
   };
   const endCell = () => {
-    if (cell) place(cellText(cell.type, cell.style, cell.value, cell.inline, reading));
+    if (cell) place(cellText(cell.type, cell.style, cell.value, cell.runs ? cell.runs.text() : cell.inline, reading));
     cell = null;
   };
   let pos = 0;
@@ -669,7 +765,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
         endCell();
         continue;
       }
-      cell = { column: undefined, style: undefined, type: undefined, value: undefined, inline: '' };
+      cell = { column: undefined, style: undefined, type: undefined, value: undefined, inline: '', runs: null };
       readCellAttributes(sheet, i, selfClosing ? end - 1 : end, cell);
       const placed = cell.column ?? -1;
       column = placed < 0 ? row.length : placed;
@@ -689,7 +785,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
         const tagEnd = xml.indexOf('>', pos + 6);
         const textEnd = tagEnd < 0 || bytes[tagEnd - 1] === 47 ? -1 : xml.indexOf('<', tagEnd + 1);
         if (textEnd >= 0 && holdsAt(bytes, textEnd, '</t></is></c>')) {
-          cell.inline = decode(sheet.textOf(tagEnd + 1, textEnd));
+          cell.inline = decodeKept(sheet.textOf(tagEnd + 1, textEnd));
           pos = textEnd + 13;
           endCell();
         }
@@ -699,7 +795,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
       if (textEnd < 0) break;
       const text = sheet.textOf(pos, textEnd);
       if (letter === 118) cell.value ??= text;
-      else cell.inline += decode(text);
+      else (cell.runs ??= new KeptCellText()).add(text);
       pos = textEnd;
     }
   }
