@@ -5,6 +5,7 @@
 // Run with `npm run bench -- bench/hostile-files.bench.ts`.
 import { afterAll, bench, describe } from 'vitest';
 import { readSheet } from '../host/readers/sheet-reader.ts';
+import { extractDocumentText } from '../host/readers/doc-text.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
@@ -101,6 +102,27 @@ describe('a crafted workbook’s long cells are read as far as a cell keeps them
 
   bench('a 121 KB workbook: one shared text of 17 million entities', () => {
     readSheet(ENTITY_SHARED, 'Payments.xlsx');
+  });
+});
+
+// A Word file read for its words: a few hundred kilobytes of entities or runs
+// once took the host ten seconds and more, for a text cut to a million characters.
+const wordFile = (body: string) => writeZip([{ name: 'word/document.xml', data: `<w:document><w:body>${body}</w:body></w:document>` }]);
+const ORDINARY_WORD_FILE = wordFile('<w:p><w:r><w:t>Original and one copy: $4.85 a page</w:t></w:r></w:p>');
+const ENTITY_WORD_FILE = wordFile(`<w:p><w:r><w:t>${'&amp;'.repeat(25_000_000)}</w:t></w:r></w:p>`);
+const RUNS_WORD_FILE = wordFile(`<w:p>${'<w:r><w:t>a</w:t></w:r>'.repeat(5_000_000)}</w:p>`);
+
+describe('a crafted Word file is read only as far as its words are answered', () => {
+  bench('an ordinary Word file (baseline)', () => {
+    extractDocumentText('Rates.docx', ORDINARY_WORD_FILE);
+  });
+
+  bench('a 182 KB Word file: 25 million entities', () => {
+    extractDocumentText('Rates.docx', ENTITY_WORD_FILE);
+  });
+
+  bench('a 279 KB Word file: 5 million runs', () => {
+    extractDocumentText('Rates.docx', RUNS_WORD_FILE);
   });
 });
 

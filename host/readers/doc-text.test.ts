@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { decodeXmlEntities, extractDocText, MAX_DOC_BYTES, MAX_DOC_TEXT_LENGTH, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
+import { decodeXmlEntities, decodeXmlEntitiesUpTo, extractDocText, MAX_DOC_BYTES, MAX_DOC_TEXT_LENGTH, NO_PDF_TEXT, OLD_DOC, TOO_LARGE } from './doc-text.ts';
 import { writeZip } from '../files/zip.ts';
 import { LOCKED_PDF_TEXT } from './pdf-text.ts';
 import { DAMAGED_PDF_SENTENCES } from '../files/pdf-bounds.ts';
@@ -246,9 +246,40 @@ describe('extractDocText: a document of far more words than a guess needs', () =
     { case: 'a Word file that unpacks to millions of words', name: 'rates.docx', bytes: () => aDocx(`<w:p><w:r><w:t>${'a'.repeat(many)}</w:t></w:r></w:p>`), kept: 'a'.repeat(MAX_DOC_TEXT_LENGTH) },
     { case: 'a text file', name: 'notes.txt', bytes: () => text('b'.repeat(many)), kept: 'b'.repeat(MAX_DOC_TEXT_LENGTH) },
     { case: 'a text file cut inside a character', name: 'notes.txt', bytes: () => text(`${'c'.repeat(MAX_DOC_TEXT_LENGTH - 1)}😀d`), kept: 'c'.repeat(MAX_DOC_TEXT_LENGTH - 1) },
+    // Gathered only as far as it can be answered: decoding or joining the rest once held the host for seconds, or failed.
+    { case: 'a Word file of millions of entities', name: 'rates.docx', bytes: () => aDocx(`<w:p><w:r><w:t> ${'&amp;'.repeat(3 * MAX_DOC_TEXT_LENGTH)}</w:t></w:r></w:p>`), kept: '&'.repeat(MAX_DOC_TEXT_LENGTH) },
+    {
+      case: 'a workbook whose rows all show one long shared text',
+      name: 'rates.xlsx',
+      bytes: () =>
+        writeZip([
+          { name: 'xl/sharedStrings.xml', data: `<sst><si><t>${'x'.repeat(MAX_DOC_TEXT_LENGTH)}</t></si></sst>` },
+          { name: 'xl/worksheets/sheet1.xml', data: `<worksheet><sheetData>${'<row><c t="s"><v>0</v></c><c t="s"><v>0</v></c></row>'.repeat(600)}</sheetData></worksheet>` },
+        ]),
+      kept: 'x'.repeat(MAX_DOC_TEXT_LENGTH),
+    },
   ])('answers only its opening: $case', async ({ name, bytes, kept }) => {
     const result = await extractDocText({ name, bytes: bytes() }, pdf);
     expect(result.ok && result.text === kept).toBe(true);
+  });
+});
+
+describe('decodeXmlEntitiesUpTo', () => {
+  it('decodes a start of the text, at least as long as asked, never an entity cut in two', () => {
+    // Seeded, so a failure is the same on every run.
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const tokens = ['a', ' ', '&amp;', '&lt;', '&#36;', '&#x1F600;', '&', ';', '&nbsp;', '😀', '&#x110000;'];
+    for (let round = 0; round < 500; round += 1) {
+      const xml = Array.from({ length: next(400) }, () => tokens[next(tokens.length)]).join('');
+      const want = next(300);
+      const whole = decodeXmlEntities(xml);
+      const start = decodeXmlEntitiesUpTo(xml, want);
+      expect([xml, want, whole.startsWith(start) && start.length >= Math.min(want, whole.length)]).toEqual([xml, want, true]);
+    }
   });
 });
 

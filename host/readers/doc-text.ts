@@ -71,6 +71,32 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
+/**
+ * How much text is gathered before it is cleaned up and cut to
+ * `MAX_DOC_TEXT_LENGTH`: the clean-up drops blank lines and the blanks
+ * around lines, so somewhat more is gathered than is answered. Past it the
+ * rest of a document is not read: a crafted file of a few hundred kilobytes
+ * once held the host for seconds while millions of entities, runs or rows
+ * it could never answer were decoded and joined.
+ */
+export const MAX_DOC_TEXT_GATHERED = 2 * MAX_DOC_TEXT_LENGTH;
+
+/** The decoded start of `text`, at least `want` characters of it when it has them. */
+export function decodeXmlEntitiesUpTo(text: string, want: number): string {
+  if (text.length <= want) return decodeXmlEntities(text);
+  let out = '';
+  let at = 0;
+  while (at < text.length && out.length < want) {
+    let end = Math.min(text.length, at + Math.max(want - out.length, 64));
+    // An entity is never cut in two: the piece ends before an "&" whose ";" lies past it.
+    const amp = text.lastIndexOf('&', end - 1);
+    if (end < text.length && amp > at && amp > end - 16 && !text.slice(amp, end).includes(';')) end = amp;
+    out += decodeXmlEntities(text.slice(at, end));
+    at = end;
+  }
+  return out;
+}
+
 function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
@@ -104,9 +130,10 @@ function wordText(archive: ZipArchive): string {
   let out = '';
   let textStart = -1;
   scanXmlTags(xml, (tag) => {
+    if (out.length >= MAX_DOC_TEXT_GATHERED) return false;
     if (textStart >= 0) {
       if (tag.closing && tag.name === 'w:t') {
-        out += decodeXmlEntities(xml.slice(textStart, tag.start));
+        out += decodeXmlEntitiesUpTo(xml.slice(textStart, tag.start), MAX_DOC_TEXT_GATHERED - out.length);
         textStart = -1;
       }
       return;
@@ -150,9 +177,9 @@ function elementContents(xml: string, name: string, selfClosing?: () => void): s
   return found;
 }
 
-/** The decoded contents of every `t` element in order (a self-closing one is empty). */
+/** The decoded contents of every `t` element in order (a self-closing one is empty), each as far as is gathered. */
 function textElements(xml: string): string[] {
-  return elementContents(xml, 't').map(decodeXmlEntities);
+  return elementContents(xml, 't').map((text) => decodeXmlEntitiesUpTo(text, MAX_DOC_TEXT_GATHERED));
 }
 
 function sharedStrings(archive: ZipArchive): string[] {
@@ -188,19 +215,32 @@ function cellText(attributes: string, content: string, strings: string[]): strin
   return value ?? '';
 }
 
-/** The lines of one worksheet: each row's cells with text, joined by " | ". */
-function sheetLines(xml: string, strings: string[], lines: string[]): void {
+/** The lines gathered from a workbook's sheets, and how many characters more may be gathered. */
+type GatheredLines = { lines: string[]; room: number };
+
+/** The lines of one worksheet: each row's cells with text, joined by " | ", as far as there is room. */
+function sheetLines(xml: string, strings: string[], gathered: GatheredLines): void {
   let cells: string[] | null = null;
+  let rowLength = 0;
   let cell: { attributes: string; contentStart: number } | null = null;
   const addCell = (attributes: string, content: string) => {
+    if (rowLength >= gathered.room) return;
     const text = cellText(attributes, content, strings).trim();
-    if (text !== '') cells?.push(text);
+    if (text === '' || !cells) return;
+    cells.push(text);
+    rowLength += text.length + 3;
   };
   scanXmlTags(xml, (tag) => {
+    if (gathered.room <= 0) return false;
     if (tag.localName === 'row') {
       if (tag.closing) {
-        if (cells && cells.length > 0) lines.push(cells.join(' | '));
+        if (cells && cells.length > 0) {
+          const line = cells.join(' | ');
+          gathered.lines.push(line);
+          gathered.room -= line.length + 1;
+        }
         cells = null;
+        rowLength = 0;
         cell = null;
       } else if (!tag.selfClosing && cells === null) {
         cells = [];
@@ -227,9 +267,12 @@ export function extractXlsxText(bytes: Uint8Array): string {
     .sort((a, b) => Number(a.number) - Number(b.number));
   if (sheets.length === 0) throw new Error('no worksheets inside — is this really an Excel file?');
   const strings = sharedStrings(archive);
-  const lines: string[] = [];
-  for (const sheet of sheets) sheetLines(utf8(archive.read(sheet.name) ?? new Uint8Array()), strings, lines);
-  return lines.join('\n');
+  const gathered: GatheredLines = { lines: [], room: MAX_DOC_TEXT_GATHERED };
+  for (const sheet of sheets) {
+    if (gathered.room <= 0) break;
+    sheetLines(utf8(archive.read(sheet.name) ?? new Uint8Array()), strings, gathered);
+  }
+  return gathered.lines.join('\n');
 }
 
 /** The letters and digits after the last dot at the very end of the name, lower-cased; null when there are none. */
