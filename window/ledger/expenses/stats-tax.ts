@@ -265,7 +265,9 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
   let taxSetAside = 0;
   for (const paycheck of budget.paychecks) {
     if (!inYear(paycheck.date, periodText)) continue;
-    paid = roundToCents(paid + amountOf(paycheck.gross));
+    // Each payment to the cent, as the payment lists, the yearly spreadsheet and My Money count it: a
+    // restored refund of a half cent added raw would round the sum the other way, and by the list's order.
+    paid = roundToCents(paid + roundToCents(amountOf(paycheck.gross)));
     for (const allocation of listOf<{ kind?: string; amount?: unknown }>(paycheck.allocations)) {
       if (allocation.kind === 'tax') taxSetAside = roundToCents(taxSetAside + amountOf(allocation.amount));
     }

@@ -118,6 +118,21 @@ describe('buildReportTable', () => {
     expect(summarizeReceived(ledger.budget.paychecks, { view: 'year', year: '2025', month: '' }).total).toBe(160.02);
   });
 
+  it.each([
+    ['after the payment', [100, -80.005]],
+    ['before the payment', [-80.005, 100]],
+  ])('counts a restored half-cent refund %s to the same cent in the exports, Stats & Tax and My Money', (_order, [first, second]) => {
+    const ledger = aLedger({
+      jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 160.01 })],
+      budget: { ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-10', first), aPaycheck('b', '2025-02-11', second)] },
+    });
+    expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => Number(row[7])).sort()).toEqual([-80.01, 100]);
+    expect(buildReportTable(ledger, 'monthly', { year: '2025' }).rows.map((row) => row[2])).toEqual([19.99]);
+    expect(buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[0].blocks?.[0].rows?.[1]?.[1]).toEqual({ v: 19.99, t: 'money' });
+    expect(statsFigures(ledger, '2025', new Date(2026, 0, 5)).paid).toBe(19.99);
+    expect(summarizeReceived(ledger.budget.paychecks, { view: 'year', year: '2025', month: '' }).total).toBe(19.99);
+  });
+
   it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {
     const ledger = aYear();
     expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[1])).toEqual(['req-1', 'req-2', 'dep', 'booked']);
