@@ -139,7 +139,9 @@ function statementOf(ledger: Ledger, options: StatementOptions, withItems: boole
       byPayer.set(payer, group);
       groups.push(group);
     }
-    group.amount = roundToCents(group.amount + payment.amount);
+    // Each payment to the cent, as the item below and the payment lists have it: a restored refund of a
+    // half cent added raw would round the payer's sum the other way.
+    group.amount = roundToCents(group.amount + roundToCents(payment.amount));
     if (!withItems) continue;
     const jobLabel = job ? [textOf(job.caseRef), textOf(job.agencyJobNumber) ? `#${textOf(job.agencyJobNumber)}` : ''].filter(Boolean).join(' ') : '';
     group.items.push({

@@ -602,7 +602,8 @@ export function receivedTotal(jobs: readonly Job[], year?: string | number | nul
   let count = 0;
   for (const entry of allPayments(jobs)) {
     if (prefix !== null && !entry.date.startsWith(prefix)) continue;
-    total += entry.amount;
+    // Each payment to the cent, as its card, the payment lists and the statement show it: a restored one may hold a half cent.
+    total += roundToCents(entry.amount);
     count += 1;
   }
   return { total: roundToCents(total), count };
@@ -638,7 +639,8 @@ export function receivedByYear(jobs: readonly Job[]): ReceivedByYear {
   const sums = new Map<string, Received>();
   let total = 0;
   let count = 0;
-  eachPayment(jobs, (_job, _partId, date, amount) => {
+  eachPayment(jobs, (_job, _partId, date, stored) => {
+    const amount = roundToCents(stored);
     const year = date.slice(0, 4);
     let sum = sums.get(year);
     if (!sum) {

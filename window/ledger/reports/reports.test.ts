@@ -6,6 +6,8 @@ import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook
 import { defaultBudget } from '../base/records.ts';
 import { statsFigures } from '../expenses/stats-tax.ts';
 import { summarizeReceived } from '../money/my-money.ts';
+import { receivedByYear, receivedTotal } from '../jobs/job-stages.ts';
+import { yearIncomeExpenses } from '../expenses/profit-loss.ts';
 
 function aPaycheck(id: string, date: string, gross: number, fields: Partial<Paycheck> = {}): Paycheck {
   return {
@@ -131,6 +133,23 @@ describe('buildReportTable', () => {
     expect(buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[0].blocks?.[0].rows?.[1]?.[1]).toEqual({ v: 19.99, t: 'money' });
     expect(statsFigures(ledger, '2025', new Date(2026, 0, 5)).paid).toBe(19.99);
     expect(summarizeReceived(ledger.budget.paychecks, { view: 'year', year: '2025', month: '' }).total).toBe(19.99);
+  });
+
+  it.each([
+    ['a refund after the payment', [100, -80.005], 19.99],
+    ['a refund before the payment', [-80.005, 100], 19.99],
+    ['half cents', [80.005, 80.005, 0.005], 160.03],
+  ])('counts restored job payments with %s to the cent in My Jobs and Profit & Loss, as the payments CSV does', (_name, amounts, cents) => {
+    const courtPayments = amounts.map((amount, at) => aCourtPayment({ id: `p${at}`, date: `2025-02-1${at}`, amount }));
+    const ledger = aLedger({
+      jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 200, courtPayments })],
+      budget: { ...defaultBudget(), paychecks: amounts.map((amount, at) => aPaycheck(`p${at}`, `2025-02-1${at}`, amount)) },
+    });
+    const listed = buildReportTable(ledger, 'payments', { year: '2025' }).rows.reduce((sum, row) => sum + Math.round(Number(row[7]) * 100), 0) / 100;
+    expect(listed).toBe(cents);
+    expect(receivedByYear(ledger.jobs).total('2025').total).toBe(cents);
+    expect(receivedTotal(ledger.jobs, '2025').total).toBe(cents);
+    expect(yearIncomeExpenses(ledger, '2025').income).toBe(cents);
   });
 
   it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {
