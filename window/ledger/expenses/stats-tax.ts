@@ -269,7 +269,7 @@ export function statsFigures(ledger: Ledger, period: string, now: Date = new Dat
     // restored refund of a half cent added raw would round the sum the other way, and by the list's order.
     paid = roundToCents(paid + roundToCents(amountOf(paycheck.gross)));
     for (const allocation of listOf<{ kind?: string; amount?: unknown }>(paycheck.allocations)) {
-      if (allocation.kind === 'tax') taxSetAside = roundToCents(taxSetAside + amountOf(allocation.amount));
+      if (allocation.kind === 'tax') taxSetAside = roundToCents(taxSetAside + roundToCents(amountOf(allocation.amount)));
     }
   }
 

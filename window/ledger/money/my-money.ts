@@ -98,7 +98,8 @@ export function summedAllocations(newestFirst: readonly Paycheck[]): Allocation[
       const known = sums.get(allocation.bucketId);
       if (known) {
         // Walking from the newest, a later paycheck is an older one: its names win.
-        sums.set(allocation.bucketId, { ...allocation, amount: roundToCents(known.amount + amountOf(allocation.amount)) });
+        // Each amount to the cent, as the payment lists show it, so the sum is the same whatever the order.
+        sums.set(allocation.bucketId, { ...allocation, amount: roundToCents(known.amount + roundToCents(amountOf(allocation.amount))) });
       } else sums.set(allocation.bucketId, { ...allocation, amount: roundToCents(amountOf(allocation.amount)) });
     }
   }

@@ -106,7 +106,8 @@ export function stageText(job: Job): string {
 function taxSetAside(paycheck: Paycheck): number {
   let total = 0;
   for (const allocation of Array.isArray(paycheck.allocations) ? paycheck.allocations : []) {
-    if (allocation?.kind === 'tax') total = roundToCents(total + amountOf(allocation.amount));
+    // Each set-aside to the cent: a restored refund's half cent added raw would round the sum the other way.
+    if (allocation?.kind === 'tax') total = roundToCents(total + moneyOr0(allocation.amount));
   }
   return total;
 }
@@ -225,7 +226,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
       month.transcript += split.transcript;
       month.other += split.other;
       for (const allocation of Array.isArray(paycheck.allocations) ? paycheck.allocations : []) {
-        if (allocation?.kind === 'tax' || allocation?.kind === 'invest' || allocation?.kind === 'spend') month[allocation.kind] += numberOr0(allocation.amount);
+        if (allocation?.kind === 'tax' || allocation?.kind === 'invest' || allocation?.kind === 'spend') month[allocation.kind] += moneyOr0(allocation.amount);
       }
     }
     return {

@@ -5,7 +5,7 @@ import { buildReportCsv, buildReportTable, matchesDateFilter, monthRangeName } f
 import { buildYearWorkbook, dueYearWorkbooks, groupRowsByMonth, makeYearWorkbook, yearHasData } from './year-workbook.ts';
 import { defaultBudget } from '../base/records.ts';
 import { statsFigures } from '../expenses/stats-tax.ts';
-import { summarizeReceived } from '../money/my-money.ts';
+import { paychecksNewestFirst, summarizeReceived, summedAllocations } from '../money/my-money.ts';
 import { receivedByYear, receivedTotal } from '../jobs/job-stages.ts';
 import { yearIncomeExpenses } from '../expenses/profit-loss.ts';
 
@@ -150,6 +150,23 @@ describe('buildReportTable', () => {
     expect(receivedByYear(ledger.jobs).total('2025').total).toBe(cents);
     expect(receivedTotal(ledger.jobs, '2025').total).toBe(cents);
     expect(yearIncomeExpenses(ledger, '2025').income).toBe(cents);
+  });
+
+  it.each([
+    ['a refund after the payment', [[100, 30], [-80.005, -24.005]], 5.99],
+    ['a refund before the payment', [[-80.005, -24.005], [100, 30]], 5.99],
+    ['half cents', [[80.005, 24.005], [80.005, 24.005]], 48.02],
+  ])('sets aside the same tax, to the cent, for restored payments with %s', (_name, pairs, cents) => {
+    const paychecks = pairs.map(([gross, tax], at) =>
+      aPaycheck(`p${at}`, `2025-02-1${at}`, gross, { allocations: [{ bucketId: 'tax', name: 'Taxes', kind: 'tax', slot: 1, percent: 30, amount: tax }] }),
+    );
+    const ledger = aLedger({ jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 160.01 })], budget: { ...defaultBudget(), paychecks } });
+    const listed = buildReportTable(ledger, 'payments', { year: '2025' }).rows.reduce((sum, row) => sum + Math.round(Number(row[8]) * 100), 0) / 100;
+    expect(listed).toBe(cents);
+    expect(buildReportTable(ledger, 'monthly', { year: '2025' }).rows.map((row) => row[6])).toEqual([cents]);
+    expect(buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[0].blocks?.[0].rows?.[6]?.[1]).toEqual({ v: cents, t: 'money' });
+    expect(statsFigures(ledger, '2025', new Date(2026, 0, 5)).taxSetAside).toBe(cents);
+    expect(summedAllocations(paychecksNewestFirst(paychecks)).map((allocation) => allocation.amount)).toEqual([cents]);
   });
 
   it('keeps Upcoming jobs in the jobs report but out of mileage and expenses', () => {

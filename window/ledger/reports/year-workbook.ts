@@ -283,7 +283,8 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   let taxAside = 0;
   for (const paycheck of paychecks) {
     for (const allocation of Array.isArray(paycheck.allocations) ? paycheck.allocations : []) {
-      if (allocation?.kind === 'tax') taxAside = roundToCents(taxAside + amountOf(allocation.amount));
+      // Each set-aside to the cent, as the payments CSV and My Money count it: a restored one may hold a half cent.
+      if (allocation?.kind === 'tax') taxAside = roundToCents(taxAside + roundToCents(amountOf(allocation.amount)));
     }
   }
   const inThisYear = asOf.startsWith(y);
