@@ -115,4 +115,36 @@ describe('the largest amounts', () => {
     await table.getByText('$9,999,999.99').waitFor();
     expect(await sidewaysOverflow(table.locator('xpath=..'))).toBeLessThanOrEqual(0);
   });
+
+  // A yearly pay has no ceiling like a payment's, so its figure may be far longer than any card.
+  it('My Money keeps a W-2 pay of 40 digits inside its cards at 1360 × 900 and 1040 × 660', async () => {
+    const { page } = host;
+    await openPage(page, 'My Money');
+    const pay = page.getByLabel('W-2 pay from the court (yearly)');
+    await pay.fill('1234567890123456789012345678901234567890');
+    await pay.blur();
+    const figures = page.locator('.money-figures .stat-figure');
+    await figures.first().waitFor();
+    for (const [width, height] of [
+      [1360, 900],
+      [1040, 660],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const outside = await figures.evaluateAll((elements) =>
+        elements.flatMap((element) => {
+          const figure = element.getBoundingClientRect();
+          const card = element.closest('.stat')!.getBoundingClientRect();
+          const row = element.closest('.money-figures')!.getBoundingClientRect();
+          return figure.right > card.right + 0.5 || card.right > row.right + 0.5 ? [`${element.textContent}: right ${figure.right} in ${card.right}, card in ${row.right}`] : [];
+        }),
+      );
+      expect(outside, `${width} × ${height}`).toEqual([]);
+      expect(await sidewaysOverflow(page.locator('main.main')), `${width} × ${height}`).toBeLessThanOrEqual(0);
+    }
+    // The goal's fields fold away once it is set.
+    await page.getByText('Change my goal').click();
+    await pay.fill('');
+    await pay.blur();
+    await expect.poll(() => figures.count()).toBe(0);
+  });
 });
