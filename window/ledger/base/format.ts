@@ -7,6 +7,7 @@ const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 
 const cents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const wholeDollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const oneDecimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
 
 function finite(amount: unknown): number {
   return amountOf(amount);
@@ -42,12 +43,14 @@ export function wholeMoneyText(amount: unknown): string {
 /**
  * The compact money form of chart axes and column labels: whole dollars up to
  * $9,999 ("$850", "$2,250", but "$2.50" below $10), then thousands and millions with at most one
- * decimal ("$12.5k", "$2.4M"), so an axis tick never reads rounded off.
+ * decimal ("$12.5k", "$2.4M", "$12,345.7M"), so an axis tick never reads rounded off.
  */
 export function shortMoneyText(amount: unknown): string {
   const n = finite(amount);
   const size = Math.abs(n);
-  const compact = (value: number, unit: string) => `${Math.round(value * 10) / 10}${unit}`;
+  // Through the formatter, not the number's own text: thousands of millions
+  // keep their separators, and past 1e21 plain text would turn to "4.7e+34".
+  const compact = (value: number, unit: string) => `${oneDecimal.format(Math.round(value * 10) / 10)}${unit}`;
   let digits: string;
   // From $999,950 the thousands round to 1000.0: "$1000k" is a million.
   if (size >= 999_950) digits = compact(size / 1_000_000, 'M');
