@@ -116,6 +116,25 @@ describe('the largest amounts', () => {
     expect(await sidewaysOverflow(table.locator('xpath=..'))).toBeLessThanOrEqual(0);
   });
 
+  it('Investments keeps a projection of a 40-digit yearly amount inside its cards, in figures, at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openPage(page, 'Investments');
+    const yearly = page.getByLabel('Amount invested per year');
+    const before = await yearly.inputValue();
+    await yearly.fill('1234567890123456789012345678901234567890');
+    await yearly.blur();
+    const figures = page.locator('.projection-figures .stat-figure');
+    await expect.poll(() => figures.last().textContent()).toMatch(/^\$[\d,]{40,}(\.\d)?M$/);
+    const outside = await figures.evaluateAll((elements) =>
+      elements.flatMap((element) => (element.getBoundingClientRect().right > element.closest('.stat')!.getBoundingClientRect().right + 0.5 ? [element.textContent] : [])),
+    );
+    expect(outside).toEqual([]);
+    expect(await page.locator('.projection-card').textContent()).not.toMatch(/e\+\d/);
+    await yearly.fill(before);
+    await yearly.blur();
+  });
+
   // A yearly pay has no ceiling like a payment's, so its figure may be far longer than any card.
   it('My Money keeps a W-2 pay of 40 digits inside its cards at 1360 × 900 and 1040 × 660', async () => {
     const { page } = host;
