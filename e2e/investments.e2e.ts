@@ -87,6 +87,23 @@ describe('Investments', () => {
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
+  it.each([
+    [1040, 660],
+    [1360, 900],
+  ])('sets the buttons of the holding and wallet forms apart from their fields, as every other form, at %i × %i', async (width, height) => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [] } });
+    const { page } = host;
+    await page.setViewportSize({ width, height });
+    await openInvestments(page);
+    const gapAbove = async (button: string, field: string) => {
+      const below = (await page.getByRole('button', { name: button }).boundingBox())!;
+      const above = (await page.getByLabel(field, { exact: true }).boundingBox())!;
+      return below.y - (above.y + above.height);
+    };
+    expect(await gapAbove('Save holding', 'Notes (optional)')).toBeGreaterThanOrEqual(8);
+    expect(await gapAbove('Add wallet', 'Wallet name')).toBeGreaterThanOrEqual(8);
+  });
+
   it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {
     let answer: () => void = () => undefined;
     fake = await startFakeServer({
