@@ -28,6 +28,31 @@ afterAll(async () => {
   await host?.dispose();
 });
 
+it('shows each sample of the first row whole in its box', async () => {
+  const page = host.page;
+  await page.getByRole('button', { name: 'Add past payments' }).click();
+  const samples = page.locator('.past-payments-table input[placeholder]');
+  await page.getByLabel('Row 1: Date paid').waitFor();
+  // The smallest window leaves the case name and the payer about 90 px each: their samples are cut there.
+  for (const [width, height] of [[1600, 1000], [1360, 900]]) {
+    await page.setViewportSize({ width, height });
+    // The sample's width in the box's own font against the room inside its padding.
+    const cut = await samples.evaluateAll((boxes) =>
+      boxes.flatMap((box) => {
+        const input = box as HTMLInputElement;
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return context.measureText(input.placeholder).width > room ? [input.placeholder] : [];
+      }),
+    );
+    expect([width, cut]).toEqual([width, []]);
+  }
+  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await page.getByRole('button', { name: 'Add past payments' }).waitFor();
+});
+
 it('adds 50 past payments from a dropped workbook, each a delivered request paid in full with its paycheck', async () => {
   const rows = Array.from({ length: 50 }, (_, at) => [
     `${(at % 12) + 1}/${(at % 28) + 1}/${2022 + (at % 3)}`,

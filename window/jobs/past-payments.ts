@@ -36,14 +36,14 @@ export type PastPaymentsResult = { data: Ledger; added: number; problems: PastPa
 /** Why a valid row is left out unless ticked: it repeats a payment of the ledger, or the row at `index`. */
 export type RowRepeat = { of: 'ledger' } | { of: 'row'; index: number };
 
-/** The table's text columns, in the order a paste fills them; each sample is marked as one, so an empty box never reads as data. */
+/** The table's text columns, in the order a paste fills them, with the samples shown in the first row's empty boxes. */
 export const pastPaymentColumns: ReadonlyArray<{ readonly key: PastPaymentTextKey; readonly header: string; readonly placeholder: string }> =
   Object.freeze([
-    { key: 'date', header: 'Date paid', placeholder: 'e.g. 10/02/2025' },
-    { key: 'caseRef', header: 'Case name', placeholder: 'e.g. Alpha v. Beta' },
-    { key: 'caseNumber', header: 'Case number', placeholder: 'e.g. 25V000123' },
-    { key: 'payer', header: 'Who ordered', placeholder: 'e.g. Pat Example' },
-    { key: 'amount', header: 'Amount', placeholder: 'e.g. 152.55' },
+    { key: 'date', header: 'Date paid', placeholder: '10/02/2025' },
+    { key: 'caseRef', header: 'Case name', placeholder: 'Alpha v. Beta' },
+    { key: 'caseNumber', header: 'Case number', placeholder: '25V000123' },
+    { key: 'payer', header: 'Who ordered', placeholder: 'Pat Example' },
+    { key: 'amount', header: 'Amount', placeholder: '152.55' },
   ] as const);
 
 const textKeys: readonly PastPaymentTextKey[] = pastPaymentColumns.map((column) => column.key);
