@@ -58,8 +58,8 @@ export type AgencyInvoicePageProps = {
 const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
-  const { job, agency, settings, rateSheet, taxId, today, pdf, onSaveTaxId } = props;
-  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
+  const { job, agency, settings, rateSheet, taxId, pdf, onSaveTaxId } = props;
+  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
   const others = live.filter((record) => record.id !== openId);
@@ -162,12 +162,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
             settings={settings}
             pdfPath={emailFor}
             mail={pdf}
-            onSent={(to) => {
-              const record = recordById(job, openId);
-              if (!openId) return;
-              const emailed = Array.isArray(record?.emailed) ? record.emailed : [];
-              props.onUpdate(openId, { emailedOn: today, emailed: [...emailed, { to: to || '', on: today }] }, sender);
-            }}
+            onSent={recordEmailed}
             onSaveTemplate={props.onSaveEmailTemplate}
             onClose={() => setEmailFor('')}
             sentOn={textOf(recordById(job, openId)?.sentOn)}

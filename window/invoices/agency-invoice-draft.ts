@@ -226,6 +226,16 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     else props.onSave(sender, stored(), false);
   }
 
+  /** The e-mail panel's message was opened or copied: the record says so, and the sender shown is stored with it. */
+  function recordEmailed(to: string) {
+    if (!openId) return;
+    const record = recordById(job, openId);
+    const emailed = Array.isArray(record?.emailed) ? record.emailed : [];
+    props.onUpdate(openId, { emailedOn: today, emailed: [...emailed, { to: to || '', on: today }] }, sender);
+    // Stored, the sender is no longer typed input, even once the record is marked sent and can take no save.
+    setKept((current) => ({ ...current, sender }));
+  }
+
   const pdfName = () => invoicePdfName(job, form.number);
   async function savePdf(saveAs: boolean) {
     if (blocked) return;
@@ -336,5 +346,5 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   }
 
   const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
-  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
+  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
 }

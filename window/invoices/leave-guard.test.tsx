@@ -4,7 +4,7 @@
 // save, a typed-back field or an undo stands the question down again.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FormBox, FormInspection } from '../../host/bridge/contract.ts';
+import type { Api, FormBox, FormInspection } from '../../host/bridge/contract.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger, anInvoice } from '../ledger/base/test-builders.ts';
 import { App } from '../shell/App.tsx';
@@ -62,8 +62,9 @@ const jobsPage: PageModule = {
   },
 };
 
-async function openPage(name: string, ledger: Ledger = aStoredLedger(), boxesOf: (storedName: string) => FormBox[] = () => invoiceForm) {
+async function openPage(name: string, ledger: Ledger = aStoredLedger(), boxesOf: (storedName: string) => FormBox[] = () => invoiceForm, overrides: Partial<Api> = {}) {
   const fake = aFakeApi(ledger, {
+    ...overrides,
     inspectForm: vi.fn(async (storedName: string): Promise<FormInspection> => ({ pageCount: 1, fields: boxesOf(storedName) })),
     setTaxId: vi.fn(async () => ({ saved: true })),
     exportForm: vi.fn(async (_stored: string, _values: unknown, fileName: string) => ({ canceled: false as const, filePath: `/home/pat/Downloads/${fileName}` })),
@@ -327,6 +328,39 @@ describe('the sender on a deposition’s invoice already issued', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     press('Save invoice details');
     expect(await leavesWithoutAsking()).toBe(true);
+  });
+});
+
+describe('the sender typed on a deposition’s invoice while its e-mail panel is open', () => {
+  const mail: Partial<Api> = {
+    pdfToDownloads: vi.fn(async (_html: string, name: string) => ({ canceled: false as const, filePath: `/home/pat/Downloads/${name}` })),
+    showInDownloads: vi.fn(async () => true as const),
+    openMail: vi.fn(async () => true as const),
+  };
+
+  it.each([
+    { what: 'e-mailed with it, leaves without a question', mailed: true, markSent: false, asks: false },
+    { what: 'e-mailed with it and then marked sent, leaves without a question', mailed: true, markSent: true, asks: false },
+    // Not stored, and unticking Sent opens the boxes to its save again: the question is a true one.
+    { what: 'not e-mailed and then marked sent, is still asked about', mailed: false, markSent: true, asks: true },
+  ])('$what', async ({ mailed, markSent, asks }) => {
+    const fake = await openPage('Open inv-1 of dep-3', aStoredLedger({ jobs: [{ ...deposition, id: 'dep-3', invoices: [anInvoice()] }] }), undefined, mail);
+    await screen.findByLabelText('Your name');
+    press(/^Email invoice/);
+    const panel = await screen.findByRole('region', { name: 'Email the invoice' });
+    typeInto('Your name', 'Pat Q. Reporter');
+    if (mailed) {
+      press('My email app', panel);
+      await waitFor(() => expect(fake.saved.at(-1)?.settings.invoiceSender?.name).toBe('Pat Q. Reporter'));
+    }
+    if (markSent) {
+      fireEvent.click(within(panel).getByRole('checkbox', { name: /Tick when you’ve sent it/ }));
+      await waitFor(() => expect(screen.getByLabelText<HTMLTextAreaElement>('Your name').disabled).toBe(true));
+    }
+    if (asks) {
+      toMyJobs();
+      await question();
+    } else expect(await leavesWithoutAsking()).toBe(true);
   });
 });
 
