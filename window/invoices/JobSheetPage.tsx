@@ -155,13 +155,17 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onJobFillsChange = useRef(props.onJobFillsChange);
   onJobFillsChange.current = props.onJobFillsChange;
+  const latestJob = useRef(job);
+  latestJob.current = job;
+  // Says whether it sent anything: values typed back to what the job holds send nothing, and hold no close.
   const flushTyped = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     const waiting = pending.current;
     pending.current = null;
-    if (waiting) onJobFillsChange.current(waiting.formId, waiting.typed);
-    return waiting !== null;
+    if (!waiting || JSON.stringify(waiting.typed) === JSON.stringify(typedFor(latestJob.current, waiting.formId))) return false;
+    onJobFillsChange.current(waiting.formId, waiting.typed);
+    return true;
   };
   useEffect(() => () => void flushTyped(), []);
   useFlushBeforeClose(flushTyped);

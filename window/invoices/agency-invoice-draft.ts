@@ -32,9 +32,10 @@ export const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JS
 /**
  * A value saved on the job half a second after its last change; a change
  * still waiting when the page or the window closes is saved then, so nothing
- * typed is lost.
+ * typed is lost. `save` says whether it sent anything: a value typed back to
+ * what the job holds sends nothing, and then holds no close.
  */
-function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
+function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => boolean) {
   const pending = useRef<{ value: T } | null>(null);
   const saveRef = useRef(save);
   saveRef.current = save;
@@ -42,8 +43,7 @@ function useDelayedSave<T>(value: T, armed: boolean, save: (value: T) => void) {
   const saveWaiting = () => {
     const waiting = pending.current;
     pending.current = null;
-    if (waiting) saveRef.current(waiting.value);
-    return waiting !== null;
+    return waiting !== null && saveRef.current(waiting.value);
   };
   useEffect(() => {
     if (!armed) return undefined;
@@ -114,10 +114,14 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
 
   useDelayedSave(attorneys, attorneysEdited, (list) => {
     const kept = list.filter(attorneyHasDetails);
-    if (!same(kept, job.attorneys ?? [])) props.onSaveAttorneys(kept);
+    if (same(kept, job.attorneys ?? [])) return false;
+    props.onSaveAttorneys(kept);
+    return true;
   });
   useDelayedSave(plan, planEdited && !locked, (next) => {
-    if (!same(next, job.delivery)) props.onSaveDelivery(next);
+    if (same(next, job.delivery)) return false;
+    props.onSaveDelivery(next);
+    return true;
   });
 
   // The due date follows the terms until the reporter types one.

@@ -12,6 +12,7 @@ import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { jobsModule } from '../jobs/modules.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
+import { deliveryPlan } from '../ledger/documents/delivery.ts';
 import { jobSheetModule } from './job-sheet-module.tsx';
 import { invoiceModule } from './modules.tsx';
 
@@ -387,6 +388,22 @@ describe('closing the window just after typing', () => {
     // Before the typing's own wait is over: the page is still shown, nothing has been saved yet.
     expect(closeTheWindow()).toBe(true);
     await waitFor(() => expect(kept(fake.saved.at(-1)?.jobs.find((job) => job.id === 'dep-1'))).toBe(true));
+  });
+
+  const attorneys = [{ id: 'atty-1', role: 'noticing' as const, name: 'Ann Atty', firm: 'Atty & Co', email: 'ann@atty.example' }];
+  const withAttorney = { ...deposition, attorneys, delivery: deliveryPlan({ ...deposition, attorneys }), formFills: { 'form-1': { 'Invoice No': 'A-1' } } };
+  it.each([
+    { what: 'an attorney on a deposition’s invoice', open: 'Invoice for dep-1', held: 'Ann Atty', box: () => within(region('Attorneys')).getByDisplayValue('Ann Atty') },
+    { what: 'a box of the job sheet', open: 'Job sheet for dep-1', held: 'A-1', box: () => screen.findByDisplayValue('A-1') },
+  ])('holds no close for $what typed back to what the job holds before the wait is over', async ({ open, held, box }) => {
+    const fake = await openPage(open, aStoredLedger({ jobs: [withAttorney], attachments: [{ id: 'form-1', label: 'Coastline invoice', fileName: 'Coastline invoice.pdf', storedName: 'stored-invoice.pdf', ext: 'pdf', size: 10, agencyId: 'ag-1', category: 'Invoice template', notes: '', addedAt: '2026-09-01', fieldMap: {} }] }));
+    const typed = await box();
+    fireEvent.change(typed, { target: { value: `${held}x` } });
+    fireEvent.change(typed, { target: { value: held } });
+    const savesBefore = fake.saved.length;
+    expect(closeTheWindow()).toBe(false);
+    await act(async () => undefined);
+    expect(fake.saved.length).toBe(savesBefore);
   });
 
   // Boxes kept as they are left: closing the window leaves no box.
