@@ -77,6 +77,28 @@ describe('DayCard', () => {
     expect(calls.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { way: 'a press on the backdrop', close: () => fireEvent.pointerDown(document.querySelector('.day-card-backdrop')!) },
+    { way: 'its ✕', close: () => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' })) },
+    { way: 'Escape outside the form', close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }) },
+  ])('closed by $way, asks first while its event form holds typing', async ({ close }) => {
+    const calls = card({ events: [vacation] });
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    // Opened and not typed in: the card closes at once.
+    close();
+    expect(calls.onClose).toHaveBeenCalledTimes(1);
+    fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: 'Vacation at Tahoe' } });
+    close();
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(calls.onClose).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('What is it?') as HTMLInputElement).value).toBe('Vacation at Tahoe');
+    close();
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Leave without saving' }));
+    await waitFor(() => expect(calls.onClose).toHaveBeenCalledTimes(2));
+    expect(calls.onSaveEvent).not.toHaveBeenCalled();
+  });
+
   it('shows a several-day event with its range, and deletes it only when confirmed', async () => {
     const calls = card({ events: [vacation] });
     expect(screen.getByText('Jul 1, 2026 – Jul 3, 2026')).toBeTruthy();

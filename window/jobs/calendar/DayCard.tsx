@@ -228,9 +228,11 @@ export function DayCard({
     onSaveEvent?.(event);
     setForm(null);
   };
-  // Another event's Change takes the place of what is typed in the form open: that is asked about first.
+  // Another event's Change takes the place of what is typed in the form open, and closing the card
+  // takes the form with it: either is asked about first. The form's own Cancel and Escape put it away unasked.
   const formTyped = useRef(false);
   const change = (event: CalendarEvent) => unlessKeptTyping(formTyped.current, confirm, () => setForm({ event, isNew: false }));
+  const close = () => unlessKeptTyping(formTyped.current, confirm, onClose);
   const formFor = (open: NonNullable<OpenForm>) => (
     <OwnEventForm
       key={open.event.id}
@@ -250,7 +252,7 @@ export function DayCard({
     <div
       className="modal-backdrop day-card-backdrop"
       onPointerDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        if (event.target === event.currentTarget) close();
       }}
     >
       <div
@@ -263,7 +265,7 @@ export function DayCard({
         onKeyDown={(event) => {
           if (event.key === 'Escape') {
             event.stopPropagation();
-            onClose();
+            close();
           }
           keepTabInside(event, dialog.current);
         }}
@@ -274,7 +276,7 @@ export function DayCard({
             <h2 id={titleId}>{displayDate(date)}</h2>
             <p className="day-card-counts">{counts.length ? counts.join(' · ') : 'Nothing scheduled or due'}</p>
           </div>
-          <button type="button" className="button icon" aria-label="Close" onClick={onClose}>
+          <button type="button" className="button icon" aria-label="Close" onClick={close}>
             ✕
           </button>
         </header>
