@@ -26,6 +26,7 @@ import { useListWindow } from '../shell/list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { unlessKeptTyping } from '../shell/page-module.tsx';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 
 export type JobsPageProps = {
@@ -300,6 +301,9 @@ export function JobsPage(props: JobsPageProps) {
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, onScopePaid, people, scopePayments } = props;
   const other = useOtherJobs({ ...props, today, setNotice });
   const [confirm, confirmBox] = useConfirmBox();
+  // Closing the past payments card throws its rows away: rows typed or pasted there are asked about first.
+  const pastTyped = useRef(false);
+  const closePast = () => unlessKeptTyping(pastTyped.current, confirm, () => setPastShown(false));
   const [sendFormFor, setSendFormFor] = useState('');
   const scopists = useMemo<ScopistContext>(
     () => ({
@@ -433,7 +437,7 @@ export function JobsPage(props: JobsPageProps) {
             {calendarShown ? 'Hide calendar' : 'Show calendar'}
           </button>
           {props.onAddPastPayments && (
-            <button type="button" className="button" ref={pastButton} aria-expanded={pastShown} onClick={() => setPastShown((shown) => !shown)}>
+            <button type="button" className="button" ref={pastButton} aria-expanded={pastShown} onClick={() => (pastShown ? closePast() : setPastShown(true))}>
               Add past payments
             </button>
           )}
@@ -469,7 +473,10 @@ export function JobsPage(props: JobsPageProps) {
           startingCaseType={props.startingCaseType ?? ''}
           homeCourtName={props.homeCourtName}
           onAdd={props.onAddPastPayments}
-          onClose={() => setPastShown(false)}
+          onClose={closePast}
+          onTyped={(typed) => {
+            pastTyped.current = typed;
+          }}
           readSheet={props.readSheet ?? null}
           jobs={props.jobs}
         />

@@ -23,6 +23,8 @@ export type PastPaymentsCardProps = {
   homeCourtName: string;
   onAdd: (rows: PastPaymentRow[]) => Promise<PastPaymentsResult>;
   onClose: () => void;
+  /** Told whether the rows hold anything typed, and false once the card closes. */
+  onTyped?: (typed: boolean) => void;
   /** The desktop app's spreadsheet reader, for the import; null where the window has none. */
   readSheet?: SheetImportProps['readSheet'];
   /** Today, for the future-date check; tests fix it. */
@@ -66,12 +68,17 @@ function withNewRows(kept: PastPaymentRow[], kind: string): PastPaymentRow[] {
  * Past payments typed, pasted or brought in from a spreadsheet, each row
  * checked as it is typed; the valid ones are added as delivered, paid requests.
  */
-export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtName, onAdd, onClose, readSheet = null, today = todayIso, jobs = NO_JOBS }: PastPaymentsCardProps) {
+export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtName, onAdd, onClose, onTyped, readSheet = null, today = todayIso, jobs = NO_JOBS }: PastPaymentsCardProps) {
   const usual = isCourtCaseType(usualCaseType) ? usualCaseType : 'civil';
   const startingKind = isCourtCaseType(startingCaseType) ? startingCaseType : usual;
   const [rows, setRows] = useState<PastPaymentRow[]>(() => Array.from({ length: START_ROWS }, () => newPastPaymentRow(startingKind)));
   const [importing, setImporting] = useState(false);
-  useLeaveGuard(rows.some((row) => !isBlankRow(row)));
+  const typed = rows.some((row) => !isBlankRow(row));
+  useLeaveGuard(typed);
+  const tell = useRef(onTyped);
+  tell.current = onTyped;
+  useEffect(() => tell.current?.(typed), [typed]);
+  useEffect(() => () => tell.current?.(false), []);
   // The spreadsheet import is drawn in place of its button: the focus goes to
   // its drop box as it opens, and back to the button drawn again as it closes.
   const importButton = useFocusOnClose<HTMLButtonElement>(importing);

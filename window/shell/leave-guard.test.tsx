@@ -9,6 +9,7 @@ import { CourtRatesPage } from '../jobs/CourtRatesPage.tsx';
 import { DayCard, OwnEventForm } from '../jobs/calendar/DayCard.tsx';
 import { EarnedCard } from '../jobs/EarnedCard.tsx';
 import { tripsExpensesModule } from '../expenses/modules.tsx';
+import { jobsModule } from '../jobs/modules.tsx';
 import { investmentsModule } from '../money/modules.tsx';
 import { contractorsModule } from '../scopists/modules.tsx';
 import { SendToScopistForm } from '../scopists/SendToScopistForm.tsx';
@@ -321,5 +322,28 @@ describe('another record drawn into a form that holds typed input', () => {
     press('Leave without saving', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
     await act(async () => undefined);
     expect(typedBox().value).toBe(a);
+  });
+});
+
+describe('the past payments card closed over rows typed in it', () => {
+  const pastBox = () => screen.queryByRole<HTMLInputElement>('textbox', { name: 'Row 1: Case name' });
+  it.each([
+    { way: 'its ✕', close: () => press('Close past payments') },
+    { way: 'the page’s “Add past payments” pressed again', close: () => press('Add past payments', document.querySelector<HTMLElement>('.jobs-header')!) },
+  ])('closed by $way, asks first, and Keep editing keeps the rows', async ({ close }) => {
+    page(jobsModule);
+    press('Add past payments', document.querySelector<HTMLElement>('.jobs-header')!);
+    // Nothing typed: the card closes at once.
+    close();
+    await waitFor(() => expect(pastBox()).toBeNull());
+    press('Add past payments', document.querySelector<HTMLElement>('.jobs-header')!);
+    typeInto(pastBox()!, 'Alpha v. Beta');
+    close();
+    press('Keep editing', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(pastBox()!.value).toBe('Alpha v. Beta');
+    close();
+    press('Leave without saving', await screen.findByRole('alertdialog', { name: 'Leave without saving?' }));
+    await waitFor(() => expect(pastBox()).toBeNull());
   });
 });
