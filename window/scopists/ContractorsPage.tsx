@@ -9,7 +9,7 @@ import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, Pa
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
 import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
-import { addPayMethod, allPayMethods, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { addPayMethod, allPayMethods, contractorAsShown, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
@@ -153,7 +153,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   // Leaving asks first while a payment form, the new person's name or an open
   // person's details hold what was typed and not saved.
   const typedIn =
-    (formOpen && isChangedFrom(draft, draftFrom)) || (newFormOpen ? personForm.name.trim() !== '' : openPerson !== null && isChangedFrom(personForm, openPerson));
+    (formOpen && isChangedFrom(draft, draftFrom)) || (newFormOpen ? personForm.name.trim() !== '' : openPerson !== null && isChangedFrom(contractorAsShown(personForm), contractorAsShown(openPerson)));
   useLeaveGuard(typedIn);
   // A person's page opened, or the list gone back to, is drawn in place of
   // those forms and empties them: what they hold typed is asked about first,

@@ -347,3 +347,34 @@ describe('the past payments card closed over rows typed in it', () => {
     await waitFor(() => expect(pastBox()).toBeNull());
   });
 });
+
+describe('a person’s details typed back to what they were', () => {
+  // Stored as an older file or a first save left them: no rate sheet, rates as numbers, fields never written.
+  const bare = { id: 'c-1', name: 'Dana Reyes' } as Contractor;
+  const numbers = { ...dana, rateTable: { cols: [{ label: 'Regular', days: 10 }], rows: [{ name: 'Full', rates: [1.25 as unknown as string] }] } };
+  const rate = () => document.querySelector<HTMLInputElement>('.rate-sheet-editor .money-input')!;
+  it.each([
+    { what: 'a rate, with no sheet stored', person: bare, box: rate, typed: '9' },
+    { what: 'a rate stored as a number', person: numbers, box: rate, typed: '9' },
+    { what: 'the turnaround, never stored', person: bare, box: () => screen.getByLabelText<HTMLInputElement>('Usual turnaround (days)'), typed: '7' },
+  ])('asks nothing once $what is typed back', async ({ person, box, typed }) => {
+    const { leaveGuard } = page(contractorsModule, { contractors: [person] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Open Dana Reyes' }));
+    await waitFor(() => box());
+    const was = box().value;
+    typeInto(box(), typed);
+    expect(leaveGuard()).toEqual(unsavedQuestion);
+    typeInto(box(), was);
+    expect(leaveGuard()).toBeNull();
+  });
+
+  it('asks nothing once the W-9 tick, never stored, is ticked and unticked', async () => {
+    const { leaveGuard } = page(contractorsModule, { contractors: [bare] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Open Dana Reyes' }));
+    const tick = await screen.findByLabelText<HTMLInputElement>('W-9 received and kept on file');
+    fireEvent.click(tick);
+    expect(leaveGuard()).toEqual(unsavedQuestion);
+    fireEvent.click(tick);
+    expect(leaveGuard()).toBeNull();
+  });
+});

@@ -139,6 +139,24 @@ export function rateTableOf(person?: Contractor | null): RateTable {
   return { cols, rows };
 }
 
+/**
+ * A person as their page's boxes show them: the rate sheet as its editor
+ * draws it (the starting sheet where none is stored, rates as text), the
+ * turnaround as its box reads, and the work, tax status and W-9 tick their
+ * boxes show for a field never stored. Two people alike here differ in nothing the
+ * reporter typed.
+ */
+export function contractorAsShown(person: Contractor): Contractor {
+  return {
+    ...person,
+    role: person.role ?? 'Scopist',
+    turnaroundDays: person.turnaroundDays === undefined ? '5' : String(person.turnaroundDays),
+    rateTable: rateTableOf(person),
+    taxStatus: person.taxStatus ?? 'unknown',
+    w9: person.w9 === true,
+  };
+}
+
 /** The price of one cell of the person's sheet; 0 for a missing row or cell. */
 export function tableRate(person: Contractor | null | undefined, rowIndex: number, columnIndex: number): number {
   return priceValue(rateTableOf(person).rows[rowIndex]?.rates[columnIndex]);
