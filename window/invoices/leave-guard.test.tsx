@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, FormBox, FormInspection } from '../../host/bridge/contract.ts';
-import type { Job, Ledger } from '../ledger/base/records.ts';
+import type { Attorney, Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger, anInvoice } from '../ledger/base/test-builders.ts';
 import { App } from '../shell/App.tsx';
 import type { PageModule } from '../shell/page-module.tsx';
@@ -390,7 +390,7 @@ describe('closing the window just after typing', () => {
     await waitFor(() => expect(kept(fake.saved.at(-1)?.jobs.find((job) => job.id === 'dep-1'))).toBe(true));
   });
 
-  const attorneys = [{ id: 'atty-1', role: 'noticing' as const, name: 'Ann Atty', firm: 'Atty & Co', email: 'ann@atty.example' }];
+  const attorneys: Attorney[] = [{ id: 'atty-1', role: 'noticing', name: 'Ann Atty', firm: 'Atty & Co', email: 'ann@atty.example', side: '' }];
   const withAttorney = { ...deposition, attorneys, delivery: deliveryPlan({ ...deposition, attorneys }), formFills: { 'form-1': { 'Invoice No': 'A-1' } } };
   it.each([
     { what: 'an attorney on a deposition’s invoice', open: 'Invoice for dep-1', held: 'Ann Atty', box: () => within(region('Attorneys')).getByDisplayValue('Ann Atty') },
