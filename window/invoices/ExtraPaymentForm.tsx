@@ -5,6 +5,7 @@ import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../led
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { useFormAsOpened, useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -20,6 +21,8 @@ export type ExtraPaymentFormProps = {
   onPaid: (form: ExtraPaymentFields) => Promise<void>;
   onInvoice: (form: ExtraPaymentFields) => Promise<void>;
   onClose: () => void;
+  /** Told whether the form holds what was typed and not saved, and false once it closes. */
+  onTyped?: (typed: boolean) => void;
   today: IsoDay;
 };
 
@@ -28,10 +31,13 @@ export type ExtraPaymentFormProps = {
  * paid charge in one step, or added to the job to bill on an invoice.
  * The card it sits on never sees its clicks.
  */
-export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, today }: ExtraPaymentFormProps) {
+export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, onTyped, today }: ExtraPaymentFormProps) {
   const id = useId();
-  const [form, setForm] = useState<ExtraPaymentFields>({ label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' });
-  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: day })));
+  const { form, setForm, moveBoth, changed } = useFormAsOpened<ExtraPaymentFields>(() => ({ label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' }));
+  useDateFollowsToday(today, form.date, true, (day) => moveBoth((current) => ({ ...current, date: day })));
+  // Held until one of its buttons records it: leaving the page, or opening the form on another job, asks first.
+  useLeaveGuard(changed);
+  useTellTyped(changed, onTyped);
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);

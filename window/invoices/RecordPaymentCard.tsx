@@ -15,7 +15,7 @@ import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
@@ -36,6 +36,8 @@ export type RecordPaymentCardProps = {
   initialJobIds: readonly string[];
   onRecord: (request: PaymentRecordRequest) => Promise<void>;
   onClose: () => void;
+  /** Told whether the card holds what was typed and not recorded, and false once it closes. */
+  onTyped?: (typed: boolean) => void;
   today: IsoDay;
 };
 
@@ -72,7 +74,7 @@ function owedBy(jobs: readonly Job[]): number {
  * everything on at once. Court requests are not offered: they are paid
  * through their own court payments.
  */
-export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onClose, today }: RecordPaymentCardProps) {
+export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onClose, onTyped, today }: RecordPaymentCardProps) {
   const id = useId();
   // Every job of the ledger stands behind the card, and each keystroke in it
   // draws it again: what depends on the jobs alone is worked out once per ledger.
@@ -99,7 +101,9 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   });
   const [amountText, setAmountText] = useState('');
   const [file, setFile] = useState<StoreFile | null>(null);
-  useLeaveGuard(text.trim() !== '' || amountText.trim() !== '' || file !== null || isChangedFrom(form, formFrom));
+  const typedIn = text.trim() !== '' || amountText.trim() !== '' || file !== null || isChangedFrom(form, formFrom);
+  useLeaveGuard(typedIn);
+  useTellTyped(typedIn, onTyped);
   // The outcome line stands above the jobs and the form, far over Mark paid in a small window.
   const [statusShown, setStatus] = useShownMessage();
   const status = statusShown.text;

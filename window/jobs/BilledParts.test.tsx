@@ -46,14 +46,14 @@ function halfBilled(fields: Partial<Job> = {}): Job {
 /** My Jobs over a root that draws again after every change, with every route it is asked to open kept. */
 function showJobs(jobs: Job[], start: Partial<Ledger> = {}, store?: StoreOperations) {
   const opened: Route[] = [];
-  const { ledger, root } = renderLivePage(jobsModule, {
+  const { ledger, root, leaveGuard } = renderLivePage(jobsModule, {
     ledger: aLedger({ jobs, agencies, ...start }),
     route: { page: 'jobs', view: 'all' },
     today: () => TODAY,
     open: (route: Route) => opened.push(route),
     ...(store ? { store } : {}),
   });
-  return { ledger, job: (id = 'd1') => ledger().jobs.find((job) => job.id === id)!, opened, store: root.store };
+  return { ledger, job: (id = 'd1') => ledger().jobs.find((job) => job.id === id)!, opened, store: root.store, leaveGuard };
 }
 
 function openRow(id = 'd1') {
@@ -249,6 +249,56 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
     fireEvent.click(screen.getByRole('button', { name: 'Bill it on an invoice instead' }));
     await waitFor(() => expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: '', autoEmail: false }]));
     expect(billingState(page.job()).unbilledTotal).toBe(240);
+  });
+});
+
+describe('a card’s form opened on another job over what is typed in it', { timeout: 30_000 }, () => {
+  const dana = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 };
+  const inRow = (id: string) => document.querySelector<HTMLElement>(`[data-job-id="${id}"]`)!;
+  it.each([
+    {
+      form: 'the extra payment form',
+      jobs: [halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })],
+      open: (id: string, name: string) => fireEvent.click(screen.getByRole('button', { name: `+ Got paid for something extra? for ${name}` })),
+      box: () => screen.getByLabelText<HTMLInputElement>('Amount'),
+      typed: '75',
+      shownFor: () => screen.getByRole('group', { name: 'Got paid for something extra' }).getAttribute('data-job'),
+    },
+    {
+      form: 'the record-payment card',
+      jobs: [halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })],
+      open: (id: string, name: string) => fireEvent.click(screen.getByRole('button', { name: `Record payment for ${name}` })),
+      box: () => screen.getByLabelText<HTMLInputElement>('Amount received'),
+      typed: '75',
+      // The jobs the card was opened on come ticked.
+      shownFor: () => (document.querySelector('.record-payment-job strong')?.textContent === 'Smith v. Jones' ? 'd1' : 'd2'),
+    },
+    {
+      form: 'the send form',
+      jobs: [aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing' }), aJob({ id: 'd2', caseRef: 'Doe v. Roe', workflow: 'editing' })],
+      open: (id: string) => fireEvent.click(within(inRow(id)).getByRole('button', { name: 'Send to scopist / proofer' })),
+      box: () => screen.getByLabelText<HTMLInputElement>('Due back to you'),
+      typed: '2026-11-30',
+      shownFor: () => document.querySelector('.send-form')?.closest('[data-job-id]')?.getAttribute('data-job-id'),
+    },
+  ])('$form asks first, and Keep editing keeps it on its job', async ({ jobs, open, box, typed, shownFor }) => {
+    const page = showJobs(jobs, { contractors: [dana] });
+    openRow('d1');
+    openRow('d2');
+    open('d1', 'Smith v. Jones');
+    await waitFor(() => box());
+    expect(page.leaveGuard()).toBeNull();
+    fireEvent.change(box(), { target: { value: typed } });
+    expect(page.leaveGuard()).not.toBeNull();
+    open('d2', 'Doe v. Roe');
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect([box().value, shownFor()]).toEqual([typed, 'd1']);
+    open('d2', 'Doe v. Roe');
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Leave without saving' }));
+    await waitFor(() => expect(shownFor()).toBe('d2'));
+    expect(box().value).not.toBe(typed);
+    expect(page.leaveGuard()).toBeNull();
   });
 });
 

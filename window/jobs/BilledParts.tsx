@@ -25,6 +25,8 @@ export type OtherJobContext = {
   /** The job whose extra payment form is open, or empty. */
   extraOpenFor: string;
   onExtraForm: ((jobId: string) => void) | null;
+  /** Told whether the extra payment form holds typing. */
+  onExtraTyped: (typed: boolean) => void;
   onExtraPaid: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onExtraInvoice: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onRecordPayment: ((jobId: string) => void) | null;
@@ -165,6 +167,7 @@ export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobCont
         close('');
       }}
       onClose={() => close('')}
+      onTyped={other.onExtraTyped}
     />
   );
 }

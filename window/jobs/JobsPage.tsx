@@ -299,12 +299,14 @@ export function JobsPage(props: JobsPageProps) {
   }
 
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, onScopePaid, people, scopePayments } = props;
-  const other = useOtherJobs({ ...props, today, setNotice });
   const [confirm, confirmBox] = useConfirmBox();
+  const other = useOtherJobs({ ...props, today, setNotice, confirm });
   // Closing the past payments card throws its rows away: rows typed or pasted there are asked about first.
   const pastTyped = useRef(false);
   const closePast = () => unlessKeptTyping(pastTyped.current, confirm, () => setPastShown(false));
   const [sendFormFor, setSendFormFor] = useState('');
+  // The send form is drawn afresh for the next job it is opened on: what it holds typed is asked about first.
+  const sendTyped = useRef(false);
   const scopists = useMemo<ScopistContext>(
     () => ({
       people,
@@ -312,9 +314,12 @@ export function JobsPage(props: JobsPageProps) {
       onSends: (job: Job) => onPatch(job.id, { scoping: job.scoping, workflow: job.workflow }),
       onScopePaid,
       sendFormFor,
-      onSendForm: setSendFormFor,
+      onSendForm: (jobId) => (jobId === '' ? setSendFormFor('') : unlessKeptTyping(sendTyped.current, confirm, () => setSendFormFor(jobId))),
+      onSendTyped: (typed) => {
+        sendTyped.current = typed;
+      },
     }),
-    [people, scopePayments, onPatch, onScopePaid, sendFormFor],
+    [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm],
   );
   const context = useMemo<JobRowContext>(
     () => ({

@@ -13,7 +13,7 @@ import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -75,10 +75,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const [importing, setImporting] = useState(false);
   const typed = rows.some((row) => !isBlankRow(row));
   useLeaveGuard(typed);
-  const tell = useRef(onTyped);
-  tell.current = onTyped;
-  useEffect(() => tell.current?.(typed), [typed]);
-  useEffect(() => () => tell.current?.(false), []);
+  useTellTyped(typed, onTyped);
   // The spreadsheet import is drawn in place of its button: the focus goes to
   // its drop box as it opens, and back to the button drawn again as it closes.
   const importButton = useFocusOnClose<HTMLButtonElement>(importing);

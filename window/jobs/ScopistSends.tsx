@@ -28,6 +28,8 @@ export type ScopistContext = {
   /** The job whose send form is open, one at a time. */
   sendFormFor: string;
   onSendForm: (jobId: string) => void;
+  /** Told whether the open send form holds typing. */
+  onSendTyped?: (typed: boolean) => void;
 };
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
@@ -256,6 +258,7 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
           job={job}
           people={scopists.people}
           onClose={() => scopists.onSendForm('')}
+          onTyped={scopists.onSendTyped}
           onSend={(values: SendValues) => {
             scopists.onSends(addSend(job, values, scopists.payments));
             scopists.onSendForm('');

@@ -17,6 +17,8 @@ import { DatePicker } from './calendar/DatePicker.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
+import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
+import { unlessKeptTyping } from '../shell/page-module.tsx';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -37,6 +39,8 @@ export type OtherJobsInput = {
   onOpenDocument?: (attachment: Attachment) => void;
   onPatch: (jobId: string, patch: Partial<Job>) => unknown;
   senderName: string;
+  /** The page's own question box, asked before a form's typing gives way to another job. */
+  confirm: AskToConfirm;
 };
 
 /** Undo of an untick whose part has been paid again since. */
@@ -69,6 +73,10 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const receivedOn = pickedOn ?? today;
   const [extraOpenFor, setExtraOpenFor] = useState('');
   const [request, setRequest] = useState<{ jobIds: string[]; count: number } | null>(null);
+  // Whether the extra payment form and the record-payment card hold typing: each is drawn
+  // afresh for the next job it is opened on, so that is asked about first.
+  const extraTyped = useRef(false);
+  const recordTyped = useRef(false);
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
@@ -140,14 +148,19 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onSentTick: (job, partId, sent) => latest.current.onRecordSent(job.id, partId, sent),
       onPaidTick,
       extraOpenFor,
-      onExtraForm: canExtra ? setExtraOpenFor : null,
+      // Put away ('') by its own buttons at once; opened on another job, over what is typed, only once the reporter says so.
+      onExtraForm: canExtra ? (jobId) => (jobId === '' ? setExtraOpenFor('') : unlessKeptTyping(extraTyped.current, latest.current.confirm, () => setExtraOpenFor(jobId))) : null,
+      onExtraTyped: (typed) => {
+        extraTyped.current = typed;
+      },
       onExtraPaid: (jobId, form) => latest.current.onExtraPayment?.(jobId, form) ?? Promise.resolve(),
       onExtraInvoice: (jobId, form) => latest.current.onExtraInvoice?.(jobId, form) ?? Promise.resolve(),
       onRecordPayment: canRecord
-        ? (jobId) => {
-            rememberOpener();
-            setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 }));
-          }
+        ? (jobId) =>
+            unlessKeptTyping(recordTyped.current, latest.current.confirm, () => {
+              rememberOpener();
+              setRequest((open) => ({ jobIds: [jobId], count: (open?.count ?? 0) + 1 }));
+            })
         : null,
       onJobSheet: (jobId) => latest.current.onJobSheet(jobId),
       onOpenDocument: (attachment) => latest.current.onOpenDocument?.(attachment),
@@ -173,6 +186,9 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
           initialJobIds={request.jobIds}
           onRecord={onRecordPayment}
           onClose={() => setRequest(null)}
+          onTyped={(typed) => {
+            recordTyped.current = typed;
+          }}
           today={today}
         />
       </div>

@@ -10,7 +10,7 @@ import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
 import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -21,6 +21,8 @@ export type SendToScopistFormProps = {
   onClose: () => void;
   /** May throw; its message is shown and the form stays open. */
   onSend: (values: SendValues) => void;
+  /** Told whether the form holds what was chosen or typed and not sent, and false once it closes. */
+  onTyped?: (typed: boolean) => void;
   /** Exists for tests. */
   today?: IsoDay;
 };
@@ -52,6 +54,7 @@ export function SendToScopistForm({
   action = 'Send it out (job moves to Scoping)',
   onClose,
   onSend,
+  onTyped,
   today: givenToday,
 }: SendToScopistFormProps) {
   const id = useId();
@@ -61,7 +64,9 @@ export function SendToScopistForm({
   const [message, setMessage] = useState('');
   // The form as it opened: leaving the page asks first while what is chosen or typed differs from it.
   const [startedAs, setStartedAs] = useState(form);
-  useLeaveGuard(isChangedFrom(form, startedAs));
+  const typed = isChangedFrom(form, startedAs);
+  useLeaveGuard(typed);
+  useTellTyped(typed, onTyped);
   const person = offered.find((entry) => entry.id === form.contractorId) ?? null;
   const sheet = person && hasRateTable(person) ? rateTableOf(person) : null;
   const firstName = (person?.name ?? '').trim();

@@ -131,6 +131,18 @@ export function unlessKeptTyping(typedIn: boolean, confirm: AskToConfirm, go: ()
   });
 }
 
+/**
+ * Tells the owner of a form whether the form holds typing, and false once the
+ * form goes: for an owner that may draw another record in the form's place
+ * and asks first through `unlessKeptTyping`.
+ */
+export function useTellTyped(typed: boolean, onTyped: ((typed: boolean) => void) | undefined): void {
+  const tell = useRef(onTyped);
+  tell.current = onTyped;
+  useEffect(() => tell.current?.(typed), [typed]);
+  useEffect(() => () => tell.current?.(false), []);
+}
+
 /** A form held until its Save, beside what it opened with; see `useFormAsOpened`. */
 export type FormAsOpened<T> = {
   form: T;

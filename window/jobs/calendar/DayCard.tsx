@@ -16,7 +16,7 @@ import { amountOf } from '../../ledger/base/values.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
-import { unlessKeptTyping, useLeaveGuard } from '../../shell/page-module.tsx';
+import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
 import { isChangedFrom } from '../../ledger/base/values.ts';
 
 export type OwnEventFormProps = {
@@ -33,10 +33,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
   const [error, setError] = useState('');
   const typed = isChangedFrom(draft, event);
   useLeaveGuard(typed);
-  const tell = useRef(onTyped);
-  tell.current = onTyped;
-  useEffect(() => tell.current?.(typed), [typed]);
-  useEffect(() => () => tell.current?.(false), []);
+  useTellTyped(typed, onTyped);
   const set = (fields: Partial<CalendarEvent>) => {
     setDraft({ ...draft, ...fields });
     setError('');
