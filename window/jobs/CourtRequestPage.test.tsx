@@ -312,6 +312,20 @@ describe('leaving with changes not saved', () => {
   });
 });
 
+describe('boxes typed back to what they held', () => {
+  it.each([
+    { box: 'Case title', typed: 'People v. Ortiz-Ruiz' },
+    { box: 'Amount paid', typed: '150' },
+  ])('ask nothing once $box is typed back', ({ box, typed }) => {
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    const was = field(box).value;
+    fireEvent.change(field(box), { target: { value: typed } });
+    expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
+    fireEvent.change(field(box), { target: { value: was } });
+    expect(page.leaveGuard()).toBeNull();
+  });
+});
+
 describe('a job of another kind', () => {
   // A paid deposition of an agency, as a restored ledger holds it: an invoice record, its payment, a paycheck.
   const deposition = () =>

@@ -20,7 +20,7 @@ import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices,
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
-import { readNumber, textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 
@@ -144,7 +144,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);
-  const unsaved = copy !== start || form !== blankForm || proof !== null || pastedRequest.trim() !== '';
+  // What differs from the request and the payment form as they opened: a box typed back to what it held is no change.
+  const unsaved = isChangedFrom(copy, start) || isChangedFrom(form, blankForm) || proof !== null || pastedRequest.trim() !== '';
   const { onUnsaved } = props;
   // While a save is under way the request may yet be recorded, so leaving
   // waits for it; the wait ends once the question says what the save left.
