@@ -20,6 +20,16 @@ async function bringInCsv(name: string, csv: string | Buffer, rows: number) {
   await page.getByText(`${rows.toLocaleString('en-US')} rows ready: Date paid, Case name, Amount.`).waitFor();
   await page.getByRole('button', { name: `Use these ${rows.toLocaleString('en-US')} rows` }).click();
 }
+/**
+ * Closes the card. Rows it still holds (repeats left out, say) are thrown away
+ * only once the reporter says so, as on leaving the page.
+ */
+async function closeCard(holdsRows: boolean) {
+  const page = host.page;
+  await page.getByRole('button', { name: 'Close past payments' }).click();
+  if (holdsRows) await page.getByRole('alertdialog', { name: 'Leave without saving?' }).getByRole('button', { name: 'Leave without saving' }).click();
+  await page.getByRole('region', { name: 'Add past payments' }).waitFor({ state: 'detached' });
+}
 beforeAll(async () => {
   host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
   await host.page.getByRole('button', { name: 'Add past payments' }).waitFor();
@@ -116,7 +126,8 @@ it('adds the rows of a CSV brought in twice once, and three identical rows once'
   const card = page.getByRole('region', { name: 'Add past payments' });
   expect(await card.getByRole('button', { name: 'Add past payments', exact: true }).isDisabled()).toBe(true);
 
-  await page.getByRole('button', { name: 'Close past payments' }).click();
+  // The two repeats, not added, are still in the table.
+  await closeCard(true);
   await page.getByRole('button', { name: 'Add past payments' }).click();
   await bringInCsv('three.csv', 'Date,Case,Amount\n4/1/2025,Three v. One,50\n4/1/2025,Three v. One,50\n4/1/2025,Three v. One,50\n', 3);
   await page.getByRole('button', { name: 'Add 1 past payment ($50.00)' }).click();
@@ -127,7 +138,7 @@ it('adds the rows of a CSV brought in twice once, and three identical rows once'
 
 it('keeps the accents of a CSV saved in the Windows code page, as a spreadsheet program writes a plain CSV', async () => {
   const page = host.page;
-  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await closeCard(false);
   await page.getByRole('button', { name: 'Add past payments' }).click();
   const csv = Buffer.from('Date,Case,Amount\r\n5/1/2025,People v. Mu\xf1oz \x96 Pe\xf1a,"$1,250.00 "\r\n5/2/2025,Caf\xe9 O\x92Brien v. State,80\r\n', 'latin1');
   await bringInCsv('windows.csv', csv, 2);
@@ -139,7 +150,7 @@ it('keeps the accents of a CSV saved in the Windows code page, as a spreadsheet 
 it('adds every one of 6,000 rows of a CSV', async () => {
   const page = host.page;
   const before = jobCount();
-  await page.getByRole('button', { name: 'Close past payments' }).click();
+  await closeCard(false);
   await page.getByRole('button', { name: 'Add past payments' }).click();
   const lines = Array.from({ length: 6000 }, (_, at) => `${(at % 12) + 1}/${(at % 28) + 1}/2021,Many ${at} v. State,${(at % 90) + 10}`);
   const total = Array.from({ length: 6000 }, (_, at) => (at % 90) + 10).reduce((sum, amount) => sum + amount, 0);
