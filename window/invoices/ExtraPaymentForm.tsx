@@ -5,7 +5,7 @@ import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../led
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
-import { useFormAsOpened, useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
+import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -21,23 +21,33 @@ export type ExtraPaymentFormProps = {
   onPaid: (form: ExtraPaymentFields) => Promise<void>;
   onInvoice: (form: ExtraPaymentFields) => Promise<void>;
   onClose: () => void;
-  /** Told whether the form holds what was typed and not saved, and false once it closes. */
-  onTyped?: (typed: boolean) => void;
+  /** The draft the form's owner kept from an earlier drawing of it on this job, to go on from. */
+  held?: ExtraPaymentDraft | null;
+  /** Told the draft at every change, for the owner to keep while the form is not drawn (its card folded or scrolled away). */
+  onHold?: (draft: ExtraPaymentDraft) => void;
   today: IsoDay;
 };
+
+/** The form as typed, beside what it opened with. */
+export type ExtraPaymentDraft = { form: ExtraPaymentFields; opened: ExtraPaymentFields };
 
 /**
  * Money received for something that was never on the job: recorded as a
  * paid charge in one step, or added to the job to bill on an invoice.
  * The card it sits on never sees its clicks.
  */
-export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, onTyped, today }: ExtraPaymentFormProps) {
+export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold, today }: ExtraPaymentFormProps) {
   const id = useId();
-  const { form, setForm, moveBoth, changed } = useFormAsOpened<ExtraPaymentFields>(() => ({ label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' }));
+  const { form, setForm, moveBoth, changed, openedAs } = useFormAsOpened<ExtraPaymentFields>(
+    () => held?.form ?? { label: 'Copy order', amount: '', date: today, method: 'Direct deposit', reference: '' },
+    held?.opened,
+  );
   useDateFollowsToday(today, form.date, true, (day) => moveBoth((current) => ({ ...current, date: day })));
   // Held until one of its buttons records it: leaving the page, or opening the form on another job, asks first.
   useLeaveGuard(changed);
-  useTellTyped(changed, onTyped);
+  const hold = useRef(onHold);
+  hold.current = onHold;
+  useEffect(() => hold.current?.({ form, opened: openedAs }), [form, openedAs]);
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);

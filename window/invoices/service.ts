@@ -4,7 +4,7 @@
 export { RecordPaymentCard } from './RecordPaymentCard.tsx';
 export type { PaymentRecordRequest, RecordPaymentCardProps } from './RecordPaymentCard.tsx';
 export { ExtraPaymentForm } from './ExtraPaymentForm.tsx';
-export type { ExtraPaymentFields, ExtraPaymentFormProps } from './ExtraPaymentForm.tsx';
+export type { ExtraPaymentDraft, ExtraPaymentFields, ExtraPaymentFormProps } from './ExtraPaymentForm.tsx';
 export { billExtraOnInvoice, recordExtraPaid, recordPaymentWithProof } from './payment-callbacks.ts';
 export { ExhibitEmailPanel } from './ExhibitEmailPanel.tsx';
 export type { ExhibitEmailPanelProps } from './ExhibitEmailPanel.tsx';

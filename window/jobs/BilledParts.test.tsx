@@ -302,6 +302,26 @@ describe('a card’s form opened on another job over what is typed in it', { tim
   });
 });
 
+describe('the extra payment form while its card is not drawn', { timeout: 30_000 }, () => {
+  const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search all jobs' }), { target: { value: text } });
+  it.each([
+    { way: 'folded and opened again', away: () => openRow('d1'), back: () => openRow('d1') },
+    { way: 'hidden by a search and shown again', away: () => search('Doe'), back: () => search('') },
+  ])('keeps what is typed, and asks on leaving, while its card is $way', async ({ away, back }) => {
+    const page = showJobs([halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })]);
+    openRow('d1');
+    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' }));
+    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '75' } });
+    away();
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'Got paid for something extra' })).toBeNull());
+    expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
+    back();
+    expect((await screen.findByLabelText<HTMLInputElement>('Amount')).value).toBe('75');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(page.leaveGuard()).toBeNull();
+  });
+});
+
 describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
   const withExhibits = (fields: Partial<Job> = {}) => halfBilled({ exhibitCount: 3, exhibitKind: 'physical', ...fields });
 

@@ -10,7 +10,7 @@ import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import { unchargedPagesNote } from '../ledger/pricing/price-job.ts';
 import type { Agency, Attachment, IsoDay, Job } from '../ledger/base/records.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
-import type { ExtraPaymentFields } from '../invoices/service.ts';
+import type { ExtraPaymentDraft, ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 
@@ -25,8 +25,9 @@ export type OtherJobContext = {
   /** The job whose extra payment form is open, or empty. */
   extraOpenFor: string;
   onExtraForm: ((jobId: string) => void) | null;
-  /** Told whether the extra payment form holds typing. */
-  onExtraTyped: (typed: boolean) => void;
+  /** The extra payment form's draft kept by the page from its last drawing, and where the form hands it. */
+  extraHeld: () => ExtraPaymentDraft | null;
+  onExtraHold: (draft: ExtraPaymentDraft) => void;
   onExtraPaid: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onExtraInvoice: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onRecordPayment: ((jobId: string) => void) | null;
@@ -167,7 +168,8 @@ export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobCont
         close('');
       }}
       onClose={() => close('')}
-      onTyped={other.onExtraTyped}
+      held={other.extraHeld()}
+      onHold={other.onExtraHold}
     />
   );
 }

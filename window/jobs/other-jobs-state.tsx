@@ -6,11 +6,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
 import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { roundToCents } from '../ledger/base/values.ts';
+import { isChangedFrom, roundToCents } from '../ledger/base/values.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
 import { paymentParts, receiptsOf, workflowOf } from '../ledger/jobs/job-stages.ts';
-import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
+import type { ExtraPaymentDraft, ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
@@ -18,7 +18,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { unlessKeptTyping } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -75,8 +75,20 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const [request, setRequest] = useState<{ jobIds: string[]; count: number } | null>(null);
   // Whether the extra payment form and the record-payment card hold typing: each is drawn
   // afresh for the next job it is opened on, so that is asked about first.
-  const extraTyped = useRef(false);
   const recordTyped = useRef(false);
+  // The extra payment form's draft, kept here: the form sits in its job's card, which is not
+  // drawn while folded or scrolled far away, and is drawn again from the draft. While it holds
+  // typing, leaving the page asks first even when the card is not drawn.
+  const extraDraft = useRef<ExtraPaymentDraft | null>(null);
+  const extraTyped = useRef(false);
+  const [extraHeldTyped, setExtraHeldTyped] = useState(false);
+  useLeaveGuard(extraHeldTyped);
+  const showExtraFor = (jobId: string) => {
+    extraDraft.current = null;
+    extraTyped.current = false;
+    setExtraHeldTyped(false);
+    setExtraOpenFor(jobId);
+  };
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
@@ -149,9 +161,14 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onPaidTick,
       extraOpenFor,
       // Put away ('') by its own buttons at once; opened on another job, over what is typed, only once the reporter says so.
-      onExtraForm: canExtra ? (jobId) => (jobId === '' ? setExtraOpenFor('') : unlessKeptTyping(extraTyped.current, latest.current.confirm, () => setExtraOpenFor(jobId))) : null,
-      onExtraTyped: (typed) => {
+      onExtraForm: canExtra ? (jobId) => (jobId === '' ? showExtraFor('') : unlessKeptTyping(extraTyped.current, latest.current.confirm, () => showExtraFor(jobId))) : null,
+      extraHeld: () => extraDraft.current,
+      onExtraHold: (draft) => {
+        extraDraft.current = draft;
+        const typed = isChangedFrom(draft.form, draft.opened);
+        if (typed === extraTyped.current) return;
         extraTyped.current = typed;
+        setExtraHeldTyped(typed);
       },
       onExtraPaid: (jobId, form) => latest.current.onExtraPayment?.(jobId, form) ?? Promise.resolve(),
       onExtraInvoice: (jobId, form) => latest.current.onExtraInvoice?.(jobId, form) ?? Promise.resolve(),

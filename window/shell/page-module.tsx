@@ -154,12 +154,18 @@ export type FormAsOpened<T> = {
   moveBoth: (move: (current: T) => T) => void;
   /** Whether the form differs from what it opened with; never for a form not open (null). */
   changed: boolean;
+  /** What the form opened or was emptied with. */
+  openedAs: T;
 };
 
-/** The form and what it last opened or emptied with, for `useLeaveGuard`. */
-export function useFormAsOpened<T extends object | null>(initial: T | (() => T)): FormAsOpened<T> {
+/**
+ * The form and what it last opened or emptied with, for `useLeaveGuard`. A
+ * form drawn again over a draft its owner kept for it passes what that draft
+ * opened with as `openedWith`, so what was typed still counts as typed.
+ */
+export function useFormAsOpened<T extends object | null>(initial: T | (() => T), openedWith?: T): FormAsOpened<T> {
   const [form, setForm] = useState<T>(initial);
-  const [openedAs, setOpenedAs] = useState<T>(form);
+  const [openedAs, setOpenedAs] = useState<T>(() => (openedWith === undefined ? form : openedWith));
   const start = useCallback((next: T) => {
     setForm(next);
     setOpenedAs(next);
@@ -169,7 +175,7 @@ export function useFormAsOpened<T extends object | null>(initial: T | (() => T))
     setOpenedAs(move);
   }, []);
   const changed = form !== null && openedAs !== null && isChangedFrom(form, openedAs);
-  return { form, setForm, start, moveBoth, changed };
+  return { form, setForm, start, moveBoth, changed, openedAs };
 }
 
 /** A page as the window's entry lists it for the root. */
