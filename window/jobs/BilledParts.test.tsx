@@ -302,21 +302,38 @@ describe('a card’s form opened on another job over what is typed in it', { tim
   });
 });
 
-describe('the extra payment form while its card is not drawn', { timeout: 30_000 }, () => {
+describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () => {
   const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search all jobs' }), { target: { value: text } });
-  it.each([
+  const ways = [
     { way: 'folded and opened again', away: () => openRow('d1'), back: () => openRow('d1') },
     { way: 'hidden by a search and shown again', away: () => search('Doe'), back: () => search('') },
-  ])('keeps what is typed, and asks on leaving, while its card is $way', async ({ away, back }) => {
-    const page = showJobs([halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })]);
+  ];
+  const forms = [
+    {
+      form: 'the extra payment form',
+      jobs: [halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })],
+      open: () => fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Amount'),
+      typed: '75',
+    },
+    {
+      form: 'the send form',
+      jobs: [aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing' }), aJob({ id: 'd2', caseRef: 'Doe v. Roe', workflow: 'editing' })],
+      open: () => fireEvent.click(within(document.querySelector<HTMLElement>('[data-job-id="d1"]')!).getByRole('button', { name: 'Send to scopist / proofer' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Due back to you'),
+      typed: '2026-11-30',
+    },
+  ];
+  it.each(forms.flatMap((form) => ways.map((way) => ({ ...form, ...way }))))('$form keeps what is typed, and asks on leaving, while its card is $way', async ({ jobs, open, box, typed, away, back }) => {
+    const page = showJobs(jobs, { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 }] });
     openRow('d1');
-    fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' }));
-    fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '75' } });
+    open();
+    fireEvent.change(box()!, { target: { value: typed } });
     away();
-    await waitFor(() => expect(screen.queryByRole('group', { name: 'Got paid for something extra' })).toBeNull());
+    await waitFor(() => expect(box()).toBeNull());
     expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
     back();
-    expect((await screen.findByLabelText<HTMLInputElement>('Amount')).value).toBe('75');
+    await waitFor(() => expect(box()?.value).toBe(typed));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(page.leaveGuard()).toBeNull();
   });

@@ -15,6 +15,7 @@ import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/
 import { isRecordableAmount, workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
+import type { SendFormDraft } from '../scopists/service.ts';
 import { keepFocusNear, useFocusOnClose } from '../shell/focus-back.ts';
 
 /** What the rows and cards need of the page for sends. */
@@ -28,8 +29,9 @@ export type ScopistContext = {
   /** The job whose send form is open, one at a time. */
   sendFormFor: string;
   onSendForm: (jobId: string) => void;
-  /** Told whether the open send form holds typing. */
-  onSendTyped?: (typed: boolean) => void;
+  /** The open send form's draft kept by the page from its last drawing, and where the form hands it. */
+  sendHeld?: () => SendFormDraft | null;
+  onSendHold?: (draft: SendFormDraft) => void;
 };
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
@@ -258,7 +260,8 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
           job={job}
           people={scopists.people}
           onClose={() => scopists.onSendForm('')}
-          onTyped={scopists.onSendTyped}
+          held={scopists.sendHeld?.()}
+          onHold={scopists.onSendHold}
           onSend={(values: SendValues) => {
             scopists.onSends(addSend(job, values, scopists.payments));
             scopists.onSendForm('');

@@ -1,7 +1,7 @@
 // The small form a job's card opens to send the job to a scopist or proofer,
 // or to switch it to someone else after a send was given back. It changes
 // nothing itself: it hands its values to the card, which applies the send.
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, IsoDay, Job, ScopingRole } from '../ledger/base/records.ts';
@@ -10,7 +10,7 @@ import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
 import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
-import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
+import { useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -21,13 +21,18 @@ export type SendToScopistFormProps = {
   onClose: () => void;
   /** May throw; its message is shown and the form stays open. */
   onSend: (values: SendValues) => void;
-  /** Told whether the form holds what was chosen or typed and not sent, and false once it closes. */
-  onTyped?: (typed: boolean) => void;
+  /** The draft the form's owner kept from an earlier drawing of it on this job, to go on from. */
+  held?: SendFormDraft | null;
+  /** Told the draft at every change, for the owner to keep while the form is not drawn (its card folded or scrolled away). */
+  onHold?: (draft: SendFormDraft) => void;
   /** Exists for tests. */
   today?: IsoDay;
 };
 
 type FormState = { contractorId: string; name: string; role: ScopingRole; sentOn: IsoDay; row: number; col: number; dueBack: string };
+
+/** The send form as chosen and typed, beside what it opened with. */
+export type SendFormDraft = { form: FormState; startedAs: FormState };
 
 const SOMEONE_ELSE = '__someone-else__';
 
@@ -54,19 +59,21 @@ export function SendToScopistForm({
   action = 'Send it out (job moves to Scoping)',
   onClose,
   onSend,
-  onTyped,
+  held,
+  onHold,
   today: givenToday,
 }: SendToScopistFormProps) {
   const id = useId();
   const today = givenToday ?? todayIso();
   const offered = people.filter((person) => !person.setAside);
-  const [form, setForm] = useState<FormState>(() => startState(offered, today));
+  const [form, setForm] = useState<FormState>(() => held?.form ?? startState(offered, today));
   const [message, setMessage] = useState('');
   // The form as it opened: leaving the page asks first while what is chosen or typed differs from it.
-  const [startedAs, setStartedAs] = useState(form);
-  const typed = isChangedFrom(form, startedAs);
-  useLeaveGuard(typed);
-  useTellTyped(typed, onTyped);
+  const [startedAs, setStartedAs] = useState(() => held?.startedAs ?? form);
+  useLeaveGuard(isChangedFrom(form, startedAs));
+  const hold = useRef(onHold);
+  hold.current = onHold;
+  useEffect(() => hold.current?.({ form, startedAs }), [form, startedAs]);
   const person = offered.find((entry) => entry.id === form.contractorId) ?? null;
   const sheet = person && hasRateTable(person) ? rateTableOf(person) : null;
   const firstName = (person?.name ?? '').trim();
