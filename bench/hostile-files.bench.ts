@@ -13,6 +13,8 @@ import { parseRequestEmail } from '../window/jobs/request-email.ts';
 import { jobSearchMatcher, parseSearchTerms } from '../window/ledger/lists/job-search.ts';
 import { highlightSegments } from '../window/ledger/lists/search-text.ts';
 import type { Job } from '../window/ledger/base/records.ts';
+import { checkTranscript } from '../window/transcript/proofreading.ts';
+import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
 
 // 380,000 rows of five cells: about 19 MB, just under the reader's bound on cells.
 const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);
@@ -155,5 +157,23 @@ describe('a search matched and marked on one job', () => {
   bench('a pasted page of that word 25,000 times', () => {
     jobSearchMatcher(PASTED_PAGE)(LONG_TITLE_JOB, '');
     highlightSegments(LONG_TITLE_JOB.caseRef, PASTED_PAGE);
+  });
+});
+
+// A transcript whose index names page and line 50,000 times, with a thousand
+// instructions not to answer in the testimony: every entry once read the
+// whole testimony again, and every missed one walked every instruction.
+const transcriptOf = (lineTexts: readonly string[]) => asciiTranscript(Array.from({ length: Math.ceil(lineTexts.length / 25) }, (_, page) => lineTexts.slice(page * 25, page * 25 + 25)));
+const TESTIMONY = Array.from({ length: 20_000 }, (_, at) => (at % 20 === 0 ? 'MR. LEE:  Do not answer that.' : at % 2 ? 'Q.  Where were you that night?' : 'A.  At home.'));
+const ORDINARY_TRANSCRIPT = transcriptOf(['INSTRUCTION NOT TO ANSWER', 'Salary   12 5', ...TESTIMONY]);
+const LONG_INDEX_TRANSCRIPT = transcriptOf(['INSTRUCTION NOT TO ANSWER', ...Array.from({ length: 50_000 }, (_, at) => `Page ${(at % 800) + 1}, line ${(at % 25) + 1}`), ...TESTIMONY]);
+
+describe('a transcript’s index checked against its testimony', () => {
+  bench('800 pages with one index entry (baseline)', () => {
+    checkTranscript(ORDINARY_TRANSCRIPT);
+  });
+
+  bench('the same with 50,000 index entries', () => {
+    checkTranscript(LONG_INDEX_TRANSCRIPT);
   });
 });

@@ -154,6 +154,21 @@ describe('index-entry', () => {
     ]);
   });
 
+  it('hands each missed entry the closest instruction left, the first in the transcript on a tie, once each', () => {
+    const front = ['INSTRUCTION NOT TO ANSWER', 'Salary   8 20', 'Salary again   8 20', 'Bonus   8 20', 'Pension   99 1', 'Car   99 1', 'MARKED QUESTIONS', 'Page 8, line 20', 'Page 8, line 20'];
+    const instructed = 'MR. LEE:  Do not answer.';
+    const text = transcript(front, { 6: [instructed, 'A.  Yes.', instructed], 10: [instructed], 14: [instructed], 16: ['Q.  Please mark that.'] });
+    expect(itemsOf(text, 'index-entry')).toEqual([
+      '1:2 Instruction not to answer: page 8, line 20 → the closest one is on page 6, line 1',
+      '1:3 Instruction not to answer: page 8, line 20 → the closest one is on page 6, line 3',
+      '1:4 Instruction not to answer: page 8, line 20 → the closest one is on page 10, line 1',
+      '1:5 Instruction not to answer: page 99, line 1 → the closest one is on page 14, line 1',
+      '1:6 Instruction not to answer: page 99, line 1 → nothing about that at page 99, line 1',
+      '1:8 Marked question: page 8, line 20 → nothing about that at page 8, line 20',
+      '1:9 Marked question: page 8, line 20 → nothing about that at page 8, line 20',
+    ]);
+  });
+
   it('says nothing is there for a marked or requested entry', () => {
     const front = ['INFORMATION REQUESTED', 'Tax returns   6 10'];
     expect(itemsOf(transcript(front, { 6: ['A.  Nothing here.'] }), 'index-entry')).toEqual(['1:2 Information requested: page 6, line 10 → nothing about that at page 6, line 10']);

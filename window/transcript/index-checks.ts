@@ -424,6 +424,52 @@ export function parseIndexSections(lines: readonly TranscriptLine[], start: numb
   return { references, sections };
 }
 
+/**
+ * Takes, one call at a time, the instruction on the page closest to the one
+ * asked for, the first in the body on a tie, and never the same one twice.
+ * The pages still holding one are kept sorted and searched, so a long index
+ * does not walk every instruction for every entry.
+ */
+function closestInstructions(instructions: readonly TranscriptLine[]): (page: number) => TranscriptLine | null {
+  const left = new Map<number, { lines: TranscriptLine[]; next: number }>();
+  const order = new Map<TranscriptLine, number>();
+  instructions.forEach((line, index) => {
+    order.set(line, index);
+    const onPage = left.get(line.page);
+    if (onPage) onPage.lines.push(line);
+    else left.set(line.page, { lines: [line], next: 0 });
+  });
+  const pages = [...left.keys()].sort((a, b) => a - b);
+  return (page) => {
+    let low = 0;
+    let high = pages.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (pages[middle] < page) low = middle + 1;
+      else high = middle;
+    }
+    // The pages on either side of the one asked for (or that page itself).
+    const candidates = [low - 1, low].filter((at) => at >= 0 && at < pages.length);
+    let best: number | null = null;
+    for (const at of candidates) {
+      if (best === null) {
+        best = at;
+        continue;
+      }
+      const distance = Math.abs(pages[at] - page);
+      const bestDistance = Math.abs(pages[best] - page);
+      const head = (position: number) => order.get(left.get(pages[position])!.lines[left.get(pages[position])!.next])!;
+      if (distance < bestDistance || (distance === bestDistance && head(at) < head(best))) best = at;
+    }
+    if (best === null) return null;
+    const onPage = left.get(pages[best])!;
+    const line = onPage.lines[onPage.next];
+    onPage.next += 1;
+    if (onPage.next === onPage.lines.length) pages.splice(best, 1);
+    return line;
+  };
+}
+
 function checkIndexEntries(lines: readonly TranscriptLine[], start: number, out: CheckItem[]): void {
   const { references, sections } = parseIndexSections(lines, start);
   if (references.length === 0 && !sections.has('not-answer')) return;
@@ -436,25 +482,35 @@ function checkIndexEntries(lines: readonly TranscriptLine[], start: number, out:
     if (notAnswer.test(line.text) || (next && notAnswer.test(`${line.text} ${next.text}`) && !notAnswer.test(next.text))) instructions.add(line);
   });
   const accounted = new Set<TranscriptLine>();
+  // The body's lines by page, in order, and each place's answer once: an index
+  // of thousands of entries read the whole body again for every entry.
+  const linesOfPage = new Map<number, TranscriptLine[]>();
+  for (const line of body) {
+    const onPage = linesOfPage.get(line.page);
+    if (onPage) onPage.push(line);
+    else linesOfPage.set(line.page, [line]);
+  }
   const nearby = (reference: IndexReference) =>
-    body.filter((line) => line.page === reference.page && (reference.line === null || Math.abs(line.line - reference.line) <= 3));
+    (linesOfPage.get(reference.page) ?? []).filter((line) => reference.line === null || Math.abs(line.line - reference.line) <= 3);
+  const answers = new Map<string, boolean>();
   const found = references.map((reference) => {
+    const place = `${reference.section} ${reference.page} ${reference.line}`;
+    const known = answers.get(place);
+    if (known !== undefined) return known;
     const near = nearby(reference);
     const isFound = testOf(reference.section).inText.test(near.map((line) => line.text).join(' '));
     if (isFound && reference.section === 'not-answer') for (const line of near) if (instructions.has(line)) accounted.add(line);
+    answers.set(place, isFound);
     return isFound;
   });
+  const closestInstruction = closestInstructions([...instructions].filter((line) => !accounted.has(line)));
   references.forEach((reference, index) => {
     if (found[index]) return;
     const label = testOf(reference.section).label;
     const place = reference.line === null ? `page ${reference.page}` : `page ${reference.page}, line ${reference.line}`;
     let fix = `nothing about that at ${place}`;
     if (reference.section === 'not-answer') {
-      let closest: TranscriptLine | null = null;
-      for (const line of instructions) {
-        if (accounted.has(line)) continue;
-        if (!closest || Math.abs(line.page - reference.page) < Math.abs(closest.page - reference.page)) closest = line;
-      }
+      const closest = closestInstruction(reference.page);
       if (closest) {
         accounted.add(closest);
         fix = `the closest one is on page ${closest.page}, line ${closest.line}`;
