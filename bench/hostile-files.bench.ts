@@ -177,3 +177,18 @@ describe('a transcript’s index checked against its testimony', () => {
     checkTranscript(LONG_INDEX_TRANSCRIPT);
   });
 });
+
+// Thousands of names used once or twice beside thousands used often: each
+// rare name was once held against every common one.
+const capitalised = (at: number) => `N${(at * 2654435761 >>> 0).toString(36).replace(/\d/g, (digit) => 'abcdefghij'[Number(digit)])}`;
+const MANY_NAMES_TRANSCRIPT = transcriptOf(Array.from({ length: 20_000 }, (_, at) => `A.  I saw ${capitalised(at + 100_000)} and ${capitalised(at % 3000)} with ${capitalised(at % 3000)}.`));
+
+describe('a transcript’s names checked for variants', () => {
+  bench('800 pages of testimony (baseline)', () => {
+    checkTranscript(ORDINARY_TRANSCRIPT);
+  });
+
+  bench('20,000 rare names beside 3,000 common ones', () => {
+    checkTranscript(MANY_NAMES_TRANSCRIPT);
+  });
+});

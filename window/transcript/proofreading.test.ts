@@ -96,6 +96,12 @@ describe('checkTranscript', () => {
     expect(one(lines, 'paren')).toEqual(expected);
   });
 
+  it('name-variant: a rare spelling is held against every common name one letter from it, in the order they were first used', () => {
+    const common = ['Smitz', 'Smith', 'Jonson', 'Marlowe'].flatMap((name) => repeat(5, `A.  I asked ${name}.`));
+    const rare = ['A.  I told Smitt.', 'A.  I told Johnson.', 'A.  I told Jnson.', 'A.  I told Marlow.', 'A.  I told Marlowes.', 'A.  I told Smxyz.'];
+    expect(one(['Q.  Who?', ...common, ...rare], 'name-variant')).toEqual(['1:22 Smitt → Smitz', '1:22 Smitt → Smith', '1:23 Johnson → Jonson', '1:24 Jnson → Jonson']);
+  });
+
   it('name-variant: a rare spelling mid-sentence next to a common name', () => {
     const common = repeat(12, 'A.  I asked Smith.');
     expect(one(['Q.  Who?', ...common, 'A.  I told Smyth and then Smyth left.'], 'name-variant')).toEqual(['1:14 Smyth → Smith', '1:14 Smyth → Smith']);

@@ -243,6 +243,13 @@ export function checkLinePunctuation(lines: readonly TranscriptLine[], start: nu
 
 const NAME_TOKEN = new RegExp(String.raw`[${LETTER}][${WORD_LETTERS}'-]*|[.?!:]|(?<!\S)--(?!\S)`, 'gu');
 
+/** The word itself and each form of it with one letter dropped. */
+function formsLessOneLetter(word: string): string[] {
+  const forms = [word];
+  for (let at = 0; at < word.length; at += 1) forms.push(word.slice(0, at) + word.slice(at + 1));
+  return forms;
+}
+
 function nameVariants(lines: readonly TranscriptLine[], out: CheckItem[]): void {
   type Use = { line: TranscriptLine; mid: boolean; next: string | null };
   const uses = new Map<string, Use[]>();
@@ -275,8 +282,21 @@ function nameVariants(lines: readonly TranscriptLine[], out: CheckItem[]): void 
   const words = [...uses.keys()];
   const rare = words.filter((word) => uses.get(word)!.length <= 2);
   const common = words.filter((word) => uses.get(word)!.length >= 5);
+  // Two words one edit apart share the shorter one or a form with one letter
+  // dropped, so each rare word is held only against the common words that
+  // share one of its forms (in their order), not against every common word.
+  const commonByForm = new Map<string, number[]>();
+  common.forEach((word, at) => {
+    for (const form of new Set(formsLessOneLetter(word))) {
+      const holders = commonByForm.get(form);
+      if (holders) holders.push(at);
+      else commonByForm.set(form, [at]);
+    }
+  });
   for (const r of rare) {
-    for (const c of common) {
+    const near = new Set<number>();
+    for (const form of formsLessOneLetter(r)) for (const at of commonByForm.get(form) ?? []) near.add(at);
+    for (const c of [...near].sort((a, b) => a - b).map((at) => common[at])) {
       if (Math.abs(r.length - c.length) > 1 || !editDistanceOne(r, c)) continue;
       if (r === `${c}s` || c === `${r}s` || r.startsWith(c) || c.startsWith(r)) continue;
       const neitherLower = !lowerCounts.has(lowerAZ(r)) && !lowerCounts.has(lowerAZ(c));
