@@ -131,6 +131,8 @@ describe('a crafted Word file is read only as far as its words are answered', ()
 const ORDINARY_REQUEST = ['Confirmation Number: 2026-0412', 'Case Number: 24FL01234', 'Case Title: In re Marriage of Lee', 'Requestor:', 'Dana Whitfield', 'dana@whitfieldlaw.example'].join('\n');
 // One pasted line of 200,000 digits once took the reading 40 seconds.
 const ONE_LONG_RUN = `${ORDINARY_REQUEST}\n${'1'.repeat(200_000)}`;
+// One label again on every line once copied the label's values for each line: 2.7 s.
+const ONE_LABEL_AGAIN_AND_AGAIN = 'Case Number: 1\n'.repeat(20_000);
 
 describe('a pasted request read for its facts', () => {
   bench('an ordinary request e-mail (baseline)', () => {
@@ -139,6 +141,10 @@ describe('a pasted request read for its facts', () => {
 
   bench('the same with one line of 200,000 digits', () => {
     parseRequestEmail(ONE_LONG_RUN);
+  });
+
+  bench('a 300 KB paste of one label on 20,000 lines', () => {
+    parseRequestEmail(ONE_LABEL_AGAIN_AND_AGAIN);
   });
 });
 

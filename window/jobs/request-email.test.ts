@@ -133,6 +133,14 @@ describe('parseRequestEmail', () => {
     expect(parseRequestEmail(`From: Lee Ann Ortiz ${open.repeat(200_000)}\nCase Number: 25CR9`).fields.caseNumber).toBe('25CR9');
   });
 
+  it('joins every value of a label given again and again, in order, however many times', () => {
+    const pasted = Array.from({ length: 20_000 }, (_, at) => `Case Number: ${at}\nNotes:\nline ${at}`).join('\n');
+    const { fields } = parseRequestEmail(pasted);
+    expect(fields.caseNumber.split(' ')).toEqual(Array.from({ length: 20_000 }, (_, at) => String(at)));
+    expect(fields.notes.slice(0, 20)).toBe('line 0 line 1 line 2');
+    expect(fields.notes.endsWith('line 19998 line 19999')).toBe(true);
+  });
+
   it('takes no case or confirmation number for a phone number', () => {
     expect(parseRequestEmail('Confirmation: 202604121234').fields.requestorPhone).toBe('');
   });

@@ -214,7 +214,13 @@ export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): Reques
 
   const values = new Map<RequestField, string[]>();
   const valuesOf = (field: RequestField) => values.get(field) ?? [];
-  const add = (field: RequestField, value: string) => values.set(field, [...valuesOf(field), value]);
+  // Added to in place: a paste that repeats one label on thousands of lines
+  // copied the field's whole list for every line.
+  const add = (field: RequestField, value: string) => {
+    const kept = values.get(field);
+    if (kept) kept.push(value);
+    else values.set(field, [value]);
+  };
   let current: RequestField | null = null;
   for (const line of lines) {
     if (line === '') continue;
