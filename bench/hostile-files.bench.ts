@@ -174,6 +174,15 @@ const TESTIMONY = Array.from({ length: 20_000 }, (_, at) => (at % 20 === 0 ? 'MR
 const ORDINARY_TRANSCRIPT = transcriptOf(['INSTRUCTION NOT TO ANSWER', 'Salary   12 5', ...TESTIMONY]);
 const LONG_INDEX_TRANSCRIPT = transcriptOf(['INSTRUCTION NOT TO ANSWER', ...Array.from({ length: 50_000 }, (_, at) => `Page ${(at % 800) + 1}, line ${(at % 25) + 1}`), ...TESTIMONY]);
 
+// An examination index of thousands of rows: each page of each row once
+// looked through every examination, and for each, through every row (44 s).
+const EXAMINATIONS_TRANSCRIPT = transcriptOf([
+  'I N D E X',
+  ...Array.from({ length: 5_000 }, (_, at) => `BY MR. SMITH   ${at + 1}`),
+  'Q.  Start?',
+  ...Array.from({ length: 5_000 }, (_, at) => (at % 2 ? 'BY MR. SMITH:' : 'DIRECT EXAMINATION')),
+]);
+
 describe('a transcript’s index checked against its testimony', () => {
   bench('800 pages with one index entry (baseline)', () => {
     checkTranscript(ORDINARY_TRANSCRIPT);
@@ -181,6 +190,10 @@ describe('a transcript’s index checked against its testimony', () => {
 
   bench('the same with 50,000 index entries', () => {
     checkTranscript(LONG_INDEX_TRANSCRIPT);
+  });
+
+  bench('a 242 KB transcript: 5,000 examination rows, 5,000 examinations', () => {
+    checkTranscript(EXAMINATIONS_TRANSCRIPT);
   });
 });
 

@@ -127,6 +127,21 @@ describe('exam-index', () => {
     ]);
   });
 
+  it('matches each examination once, in order, when rows give the same attorney and page again', () => {
+    const front = ['I N D E X', 'BY MR. SMITH   5, 5', 'BY MR. SMITH   5', 'BY MR. SMITH   5', 'BY MS. KIM   12'];
+    const body = {
+      5: ['DIRECT EXAMINATION', 'BY MR. SMITH:', 'REDIRECT EXAMINATION', 'BY MR. SMITH:', 'CROSS-EXAMINATION', 'BY MS. KIM:'],
+      9: ['RECROSS-EXAMINATION', 'BY MR. SMITH:'],
+      12: ['FURTHER EXAMINATION', 'BY MR. LEE:'],
+    };
+    expect(itemsOf(transcript(front, body), 'exam-index')).toEqual([
+      '1:3 BY MR. SMITH: page 5 → the RECROSS-EXAMINATION BY MR. SMITH is on page 9',
+      '1:4 BY MR. SMITH: page 5 → page 5 has the CROSS-EXAMINATION BY MS. KIM',
+      '1:5 BY MS. KIM: page 12 → the CROSS-EXAMINATION BY MS. KIM is on page 5',
+      '12:1 FURTHER EXAMINATION BY MR. LEE, page 12 → not in the index',
+    ]);
+  });
+
   it('reads BY rows whose pages follow a dot leader', () => {
     const front = ['I N D E X', 'BY MR. SMITH...............5, 40', 'BY MS. KIM . . . . . . . . . 9'];
     const text = transcript(front, { 5: ['DIRECT EXAMINATION', 'BY MR. SMITH:'], 9: ['CROSS-EXAMINATION', 'BY MS. KIM:'] }, 41);

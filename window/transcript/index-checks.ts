@@ -353,17 +353,61 @@ function checkExaminationIndex(lines: readonly TranscriptLine[], start: number, 
     }
     headings.push({ text: line.text.trim(), who, key: who ? lastWordUpper(who) : '', pages: [line.page, byPage], line, matched: false });
   }
-  const pointsTo = (heading: Heading) => rows.some((row) => row.key === heading.key && row.pages.some((page) => heading.pages.includes(page)));
+  // Every look-up below is kept by attorney and page, in the headings' order,
+  // so an index of thousands of rows does not walk every heading (and, for
+  // each, every row) for each page a row gives.
+  const rowPagesByKey = new Map<string, Set<number>>();
+  for (const row of rows) {
+    const pages = rowPagesByKey.get(row.key) ?? new Set<number>();
+    for (const page of row.pages) pages.add(page);
+    rowPagesByKey.set(row.key, pages);
+  }
+  const pointedTo = headings.map((heading) => heading.pages.some((page) => rowPagesByKey.get(heading.key)?.has(page) === true));
+  /** The first heading of a list, in order, not yet matched; a list's matched front is passed once. */
+  type Queue = { at: number; list: number[] };
+  const firstUnmatched = (queue: Queue | undefined) => {
+    if (!queue) return undefined;
+    while (queue.at < queue.list.length && headings[queue.list[queue.at]].matched) queue.at += 1;
+    return queue.at < queue.list.length ? headings[queue.list[queue.at]] : undefined;
+  };
+  const byKeyAndPage = new Map<string, Map<number, Queue>>();
+  const unpointedByKey = new Map<string, Queue>();
+  const onPage = new Map<number, { first: number; firstOtherKey: number | null }>();
+  headings.forEach((heading, at) => {
+    const pages = byKeyAndPage.get(heading.key) ?? new Map<number, Queue>();
+    byKeyAndPage.set(heading.key, pages);
+    for (const page of new Set(heading.pages)) {
+      const queue = pages.get(page) ?? { at: 0, list: [] };
+      queue.list.push(at);
+      pages.set(page, queue);
+      if (heading.key === '') continue;
+      const seen = onPage.get(page);
+      if (!seen) onPage.set(page, { first: at, firstOtherKey: null });
+      else if (seen.firstOtherKey === null && headings[seen.first].key !== heading.key) seen.firstOtherKey = at;
+    }
+    if (!pointedTo[at]) {
+      const queue = unpointedByKey.get(heading.key) ?? { at: 0, list: [] };
+      queue.list.push(at);
+      unpointedByKey.set(heading.key, queue);
+    }
+  });
+  /** The first heading on the page with an attorney other than `key`. */
+  const otherOnPage = (page: number, key: string) => {
+    const seen = onPage.get(page);
+    if (!seen) return undefined;
+    const at = headings[seen.first].key !== key ? seen.first : seen.firstOtherKey;
+    return at === null ? undefined : headings[at];
+  };
   for (const row of rows) {
     for (const n of row.pages) {
-      const match = headings.find((heading) => !heading.matched && heading.key === row.key && heading.pages.includes(n));
+      const match = firstUnmatched(byKeyAndPage.get(row.key)?.get(n));
       if (match) {
         match.matched = true;
         continue;
       }
       let fix: string;
-      const elsewhere = headings.find((heading) => !heading.matched && heading.key === row.key && !pointsTo(heading));
-      const other = headings.find((heading) => heading.pages.includes(n) && heading.key !== '' && heading.key !== row.key);
+      const elsewhere = firstUnmatched(unpointedByKey.get(row.key));
+      const other = otherOnPage(n, row.key);
       if (elsewhere) {
         elsewhere.matched = true;
         fix = `the ${elsewhere.text} BY ${elsewhere.who} is on page ${elsewhere.line.page}`;
@@ -375,8 +419,8 @@ function checkExaminationIndex(lines: readonly TranscriptLine[], start: number, 
       out.push(itemAt(row.line, 'exam-index', `BY ${row.who}: page ${n}`, fix));
     }
   }
-  for (const heading of headings) {
-    if (heading.matched || pointsTo(heading)) continue;
+  for (const [at, heading] of headings.entries()) {
+    if (heading.matched || pointedTo[at]) continue;
     const find = heading.who ? `${heading.text} BY ${heading.who}, page ${heading.line.page}` : `${heading.text}, page ${heading.line.page}`;
     out.push(itemAt(heading.line, 'exam-index', find, 'not in the index'));
   }
