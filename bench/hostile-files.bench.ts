@@ -183,6 +183,16 @@ const EXAMINATIONS_TRANSCRIPT = transcriptOf([
   ...Array.from({ length: 5_000 }, (_, at) => (at % 2 ? 'BY MR. SMITH:' : 'DIRECT EXAMINATION')),
 ]);
 
+// An exhibit index of thousands marked nowhere: for each, every exhibit was
+// looked through for the ones its page marks instead (4.1 s).
+const letterId = (at: number) => `${String.fromCharCode(65 + (at % 26))}${at % 27 === 26 ? '' : String.fromCharCode(65 + (at % 27))}`;
+const UNMARKED_EXHIBITS_TRANSCRIPT = transcriptOf([
+  'E X H I B I T S',
+  ...Array.from({ length: 9_999 }, (_, at) => `${at + 1}   Photo   ${(at % 400) + 401}`),
+  'Q.  Start?',
+  ...Array.from({ length: 10_000 }, (_, at) => `(Exhibit ${letterId(at)} was marked.)`),
+]);
+
 describe('a transcript’s index checked against its testimony', () => {
   bench('800 pages with one index entry (baseline)', () => {
     checkTranscript(ORDINARY_TRANSCRIPT);
@@ -194,6 +204,10 @@ describe('a transcript’s index checked against its testimony', () => {
 
   bench('a 242 KB transcript: 5,000 examination rows, 5,000 examinations', () => {
     checkTranscript(EXAMINATIONS_TRANSCRIPT);
+  });
+
+  bench('a 557 KB transcript: 9,999 exhibits marked nowhere beside 702 marked', () => {
+    checkTranscript(UNMARKED_EXHIBITS_TRANSCRIPT);
   });
 });
 

@@ -31,6 +31,11 @@ describe('exhibit-index', () => {
     ]);
   });
 
+  it('names every exhibit the page marks instead, numbers first by value, then letters as found', () => {
+    const text = transcript(index, { 12: ['(Exhibit B was marked.)', '(Exhibit 9 was marked.)', '(Exhibit 7 was marked.)', '(Exhibit A was marked.)'], 13: ['(Exhibit 8 was marked.)'], 14: ['(Exhibit 9 was marked.)'] });
+    expect(itemsOf(text, 'exhibit-index')[0]).toBe('1:3 Exhibit 5: page 12 → page 12 marks Exhibit 7, 9, B, A; no “(Exhibit 5 … marked …)” anywhere');
+  });
+
   it('says what the page marks instead, or that nothing marks the exhibit', () => {
     const text = transcript(index, { 12: ['(Exhibit 7 was marked.)'] });
     expect(itemsOf(text, 'exhibit-index')).toEqual([

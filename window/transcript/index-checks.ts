@@ -218,6 +218,16 @@ function checkExhibitIndex(lines: readonly TranscriptLine[], start: number, out:
   if (index.size === 0) return [];
   const marked = findMarkedExhibits(lines);
   const order = inIdOrder([...index.keys(), ...marked.keys()]);
+  // The exhibits each page marks, in id order, gathered once: an index of
+  // thousands of exhibits marked nowhere looked through every exhibit for each.
+  const markedOnPage = new Map<number, string[]>();
+  for (const id of order) {
+    for (const page of distinctPages(marked.get(id))) {
+      const ids = markedOnPage.get(page);
+      if (ids) ids.push(id);
+      else markedOnPage.set(page, [id]);
+    }
+  }
   const rows: ExhibitTableRow[] = [];
   for (const id of order) {
     const entry = index.get(id);
@@ -230,7 +240,7 @@ function checkExhibitIndex(lines: readonly TranscriptLine[], start: number, out:
     if (markedPages.length > 0) {
       fix = `marked on page ${markedPages.join(', ')}`;
     } else {
-      const others = order.filter((other) => other !== id && (marked.get(other) ?? []).some((line) => line.page === entry.page));
+      const others = (markedOnPage.get(entry.page) ?? []).filter((other) => other !== id);
       fix = others.length > 0
         ? `page ${entry.page} marks Exhibit ${others.join(', ')}; no “(Exhibit ${id} … marked …)” anywhere`
         : `no “(Exhibit ${id} … marked …)” on page ${entry.page} or anywhere`;
