@@ -3,7 +3,7 @@ import nspell from 'nspell';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseTranscriptLines } from './ascii-reader.ts';
 import { createSpellerLoader } from './speller.ts';
-import { LONGEST_SUGGESTED_WORD, SUGGESTION_BUDGET, checkSpelling, isAllCapsTranscript, spellingSkipNames, suggestSpelling, transcriptWords } from './spelling.ts';
+import { FAR_SEARCHES, LONGEST_SUGGESTED_WORD, SUGGESTION_BUDGET, checkSpelling, withinOneEdit, isAllCapsTranscript, spellingSkipNames, suggestSpelling, transcriptWords } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
 
@@ -83,16 +83,43 @@ describe('checkSpelling', () => {
 
   it('asks the dictionary for suggestions only within a budget of letters for the whole check, and only for words it lists', () => {
     let letters = 0;
-    const counting: Speller = { correct: () => false, suggest: (word) => ((letters += word.length), ['fix']) };
+    // Each found one edit away, as an ordinary typo's suggestion is.
+    const counting: Speller = { correct: () => false, suggest: (word) => ((letters += word.length), [word.slice(1)]) };
     // 400 different made-up words of 30 letters, each on two lines, in a list that holds 100 lines.
     const letter = (digit: number) => String.fromCharCode(97 + digit);
     const words = Array.from({ length: 400 }, (_, index) => `zq${letter(Math.floor(index / 26))}${letter(index % 26)}`.padEnd(30, 'x'));
     const result = checkSpelling(linesOf([[...words, ...words].map((word) => `A.  ${word}`)]), counting, [], { maxPerWord: 5, max: 100 });
     expect(letters).toBeLessThanOrEqual(SUGGESTION_BUDGET);
     expect(result.items).toHaveLength(100);
-    expect(result.items[0].fix).toBe('fix');
+    expect(result.items[0].fix).toBe(result.items[0].find.slice(1));
     expect(result.items[99].fix).toBe('?');
     expect([result.words, result.more]).toEqual([400, 700]);
+  });
+
+  it('stops asking for suggestions after a few words the dictionary had to search far for', () => {
+    const asked: string[] = [];
+    // Made-up words of eight letters: nothing one edit away, or only a word further off.
+    const far: Speller = { correct: () => false, suggest: (word) => (asked.push(word), asked.length % 2 ? [] : ['something']) };
+    const words = Array.from({ length: 150 }, (_, index) => `zq${String.fromCharCode(97 + Math.floor(index / 26))}${String.fromCharCode(97 + (index % 26))}mxwv`);
+    const result = checkSpelling(linesOf([words.map((word) => `A.  ${word}`)]), far, [], { maxPerWord: 5, max: 300 });
+    expect(asked).toHaveLength(FAR_SEARCHES);
+    expect(result.items).toHaveLength(150);
+    expect(result.items.slice(FAR_SEARCHES).every((item) => item.fix === '?')).toBe(true);
+  });
+
+  it.each([
+    ['recieve', 'receive', true],
+    ['seperate', 'separate', true],
+    ['plaintif', 'plaintiff', true],
+    ['Teh', 'the', true],
+    ['ab', 'ba', true],
+    ['aa', 'a', true],
+    ['abc', 'abc', true],
+    ['zqaamxwv', 'something', false],
+    ['abcd', 'badc', false],
+    ['abc', 'a', false],
+  ])('withinOneEdit(%s, %s) is %s', (first, second, near) => {
+    expect(withinOneEdit(first, second)).toBe(near);
   });
 
   it('never flags a word of My words, in any case', () => {

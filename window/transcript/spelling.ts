@@ -171,6 +171,35 @@ export function blankAddresses(text: string): string {
 export const SUGGESTION_BUDGET = 1_200;
 
 /**
+ * How many far searches one check may make. A word with no spelling one
+ * edit away sends the dictionary into a second round of edits, a fifth of a
+ * second and more each, against a few milliseconds for an ordinary typo: 150
+ * made-up words of eight letters (an all-caps transcript's untranslated
+ * steno, say) held the check for half a minute within the letters above.
+ */
+export const FAR_SEARCHES = 10;
+
+/** Whether two words are one insertion, deletion, change or swap of neighbours apart, letter case aside. */
+export function withinOneEdit(first: string, second: string): boolean {
+  const a = first.toLowerCase();
+  const b = second.toLowerCase();
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let start = 0;
+  while (start < a.length && start < b.length && a[start] === b[start]) start += 1;
+  let endA = a.length;
+  let endB = b.length;
+  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
+    endA -= 1;
+    endB -= 1;
+  }
+  const restA = endA - start;
+  const restB = endB - start;
+  if (restA <= 1 && restB <= 1) return true;
+  return restA === 2 && restB === 2 && a[start] === b[start + 1] && a[start + 1] === b[start];
+}
+
+/**
  * The spelling items of the lines. The dictionary is asked once per distinct
  * checked form; a hyphenated word is looked up whole on each use before its
  * part's kept verdict, so a part the dictionary lacks is accepted inside a
@@ -188,12 +217,16 @@ export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller
   // gets its list in seconds, the later ones with "?".
   const suggestions = new Map<string, string>();
   let budget = SUGGESTION_BUDGET;
+  let farLeft = FAR_SEARCHES;
   const budgeted: Speller = {
     correct: (word) => speller.correct(word),
     suggest(word) {
-      if (word.length > budget) return [];
+      if (word.length > budget || farLeft <= 0) return [];
       budget -= word.length;
-      return speller.suggest(word);
+      const found = speller.suggest(word);
+      // Nothing one edit away: the dictionary searched further, the slow way.
+      if (found.length === 0 || !withinOneEdit(word, found[0])) farLeft -= 1;
+      return found;
     },
   };
   const suggestionFor = (form: string) => {
