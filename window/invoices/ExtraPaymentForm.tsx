@@ -5,7 +5,8 @@ import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../led
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
-import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
+import type { KeptDraft } from '../shell/page-module.tsx';
+import { useFormAsOpened, useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -29,7 +30,7 @@ export type ExtraPaymentFormProps = {
 };
 
 /** The form as typed, beside what it opened with. */
-export type ExtraPaymentDraft = { form: ExtraPaymentFields; opened: ExtraPaymentFields };
+export type ExtraPaymentDraft = KeptDraft<ExtraPaymentFields>;
 
 /**
  * Money received for something that was never on the job: recorded as a
@@ -45,9 +46,7 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
   useDateFollowsToday(today, form.date, true, (day) => moveBoth((current) => ({ ...current, date: day })));
   // Held until one of its buttons records it: leaving the page, or opening the form on another job, asks first.
   useLeaveGuard(changed);
-  const hold = useRef(onHold);
-  hold.current = onHold;
-  useEffect(() => hold.current?.({ form, opened: openedAs }), [form, openedAs]);
+  useHandDraft(form, openedAs, onHold);
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);

@@ -26,8 +26,8 @@ export type OtherJobContext = {
   extraOpenFor: string;
   onExtraForm: ((jobId: string) => void) | null;
   /** The extra payment form's draft kept by the page from its last drawing, and where the form hands it. */
-  extraHeld: () => ExtraPaymentDraft | null;
-  onExtraHold: (draft: ExtraPaymentDraft) => void;
+  extraHeld: (jobId: string) => ExtraPaymentDraft | null;
+  onExtraHold: (jobId: string, draft: ExtraPaymentDraft) => void;
   onExtraPaid: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onExtraInvoice: (jobId: string, form: ExtraPaymentFields) => Promise<void>;
   onRecordPayment: ((jobId: string) => void) | null;
@@ -168,8 +168,8 @@ export function ExtraPaymentSlot({ job, other }: { job: Job; other: OtherJobCont
         close('');
       }}
       onClose={() => close('')}
-      held={other.extraHeld()}
-      onHold={other.onExtraHold}
+      held={other.extraHeld(job.id)}
+      onHold={(draft) => other.onExtraHold(job.id, draft)}
     />
   );
 }

@@ -25,10 +25,9 @@ import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from '../shell/list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
-import { isChangedFrom } from '../ledger/base/values.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
-import { unlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useKeptDrafts } from '../shell/page-module.tsx';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 
 export type JobsPageProps = {
@@ -308,37 +307,24 @@ export function JobsPage(props: JobsPageProps) {
   const closePast = () => unlessKeptTyping(pastTyped.current, confirm, () => setPastShown(false));
   const [sendFormFor, setSendFormFor] = useState('');
   // The send form is drawn afresh for the next job it is opened on: what it holds typed is asked
-  // about first. Its draft is kept here, since its card is not drawn while folded or scrolled far
-  // away; while the draft holds typing, leaving the page asks first, drawn or not.
-  const sendDraft = useRef<SendFormDraft | null>(null);
-  const sendTyped = useRef(false);
-  const [sendHeldTyped, setSendHeldTyped] = useState(false);
-  useLeaveGuard(sendHeldTyped);
-  const showSendFor = (jobId: string) => {
-    sendDraft.current = null;
-    sendTyped.current = false;
-    setSendHeldTyped(false);
-    setSendFormFor(jobId);
-  };
-  const scopists = useMemo<ScopistContext>(
-    () => ({
+  // about first. Its draft is kept here, since its card is not drawn while folded or scrolled far away.
+  const sendDrafts = useKeptDrafts<SendFormDraft['form']>();
+  const scopists = useMemo<ScopistContext>(() => {
+    const showSendFor = (jobId: string) => {
+      sendDrafts.dropAll();
+      setSendFormFor(jobId);
+    };
+    return {
       people,
       payments: scopePayments,
       onSends: (job: Job) => onPatch(job.id, { scoping: job.scoping, workflow: job.workflow }),
       onScopePaid,
       sendFormFor,
-      onSendForm: (jobId) => (jobId === '' ? showSendFor('') : unlessKeptTyping(sendTyped.current, confirm, () => showSendFor(jobId))),
-      sendHeld: () => sendDraft.current,
-      onSendHold: (draft) => {
-        sendDraft.current = draft;
-        const typed = isChangedFrom(draft.form, draft.startedAs);
-        if (typed === sendTyped.current) return;
-        sendTyped.current = typed;
-        setSendHeldTyped(typed);
-      },
-    }),
-    [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm],
-  );
+      onSendForm: (jobId) => (jobId === '' ? showSendFor('') : unlessKeptTyping(sendDrafts.typed(sendFormFor), confirm, () => showSendFor(jobId))),
+      sendHeld: (jobId) => sendDrafts.held(jobId),
+      onSendHold: (jobId, draft) => sendDrafts.hold(jobId, draft),
+    };
+  }, [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm, sendDrafts]);
   const context = useMemo<JobRowContext>(
     () => ({
       terms,

@@ -30,8 +30,8 @@ export type ScopistContext = {
   sendFormFor: string;
   onSendForm: (jobId: string) => void;
   /** The open send form's draft kept by the page from its last drawing, and where the form hands it. */
-  sendHeld?: () => SendFormDraft | null;
-  onSendHold?: (draft: SendFormDraft) => void;
+  sendHeld?: (jobId: string) => SendFormDraft | null;
+  onSendHold?: (jobId: string, draft: SendFormDraft) => void;
 };
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
@@ -260,8 +260,8 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
           job={job}
           people={scopists.people}
           onClose={() => scopists.onSendForm('')}
-          held={scopists.sendHeld?.()}
-          onHold={scopists.onSendHold}
+          held={scopists.sendHeld?.(job.id)}
+          onHold={scopists.onSendHold && ((draft) => scopists.onSendHold?.(job.id, draft))}
           onSend={(values: SendValues) => {
             scopists.onSends(addSend(job, values, scopists.payments));
             scopists.onSendForm('');

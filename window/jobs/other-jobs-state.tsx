@@ -6,11 +6,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
 import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { isChangedFrom, roundToCents } from '../ledger/base/values.ts';
+import { roundToCents } from '../ledger/base/values.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
 import { paymentParts, receiptsOf, workflowOf } from '../ledger/jobs/job-stages.ts';
-import type { ExtraPaymentDraft, ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
+import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { DatePicker } from './calendar/DatePicker.tsx';
@@ -18,7 +18,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { unlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
+import { unlessKeptTyping, useKeptDrafts } from '../shell/page-module.tsx';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
 export type PageNotice = { text: string; undo?: () => string | void };
@@ -76,19 +76,9 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   // Whether the extra payment form and the record-payment card hold typing: each is drawn
   // afresh for the next job it is opened on, so that is asked about first.
   const recordTyped = useRef(false);
-  // The extra payment form's draft, kept here: the form sits in its job's card, which is not
-  // drawn while folded or scrolled far away, and is drawn again from the draft. While it holds
-  // typing, leaving the page asks first even when the card is not drawn.
-  const extraDraft = useRef<ExtraPaymentDraft | null>(null);
-  const extraTyped = useRef(false);
-  const [extraHeldTyped, setExtraHeldTyped] = useState(false);
-  useLeaveGuard(extraHeldTyped);
-  const showExtraFor = (jobId: string) => {
-    extraDraft.current = null;
-    extraTyped.current = false;
-    setExtraHeldTyped(false);
-    setExtraOpenFor(jobId);
-  };
+  // The extra payment form's draft, kept here under its job: the form sits in its job's card,
+  // which is not drawn while folded or scrolled far away, and is drawn again from the draft.
+  const extraDrafts = useKeptDrafts<ExtraPaymentFields>();
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
@@ -109,6 +99,10 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const agencies = useMemo(() => new Map(input.agencies.map((agency) => [agency.id, agency])), [input.agencies]);
 
   const context = useMemo<OtherJobContext>(() => {
+    const showExtraFor = (jobId: string) => {
+      extraDrafts.dropAll();
+      setExtraOpenFor(jobId);
+    };
     const onPaidTick = (job: Job, part: PaymentPart, paid: boolean) => {
       // What Undo takes back: the part, or each invoice that ticking the unbilled charges makes.
       const ids = part.unbilled ? invoicesForUnbilled(job).map((invoice) => invoice.id) : [part.id];
@@ -161,15 +155,9 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onPaidTick,
       extraOpenFor,
       // Put away ('') by its own buttons at once; opened on another job, over what is typed, only once the reporter says so.
-      onExtraForm: canExtra ? (jobId) => (jobId === '' ? showExtraFor('') : unlessKeptTyping(extraTyped.current, latest.current.confirm, () => showExtraFor(jobId))) : null,
-      extraHeld: () => extraDraft.current,
-      onExtraHold: (draft) => {
-        extraDraft.current = draft;
-        const typed = isChangedFrom(draft.form, draft.opened);
-        if (typed === extraTyped.current) return;
-        extraTyped.current = typed;
-        setExtraHeldTyped(typed);
-      },
+      onExtraForm: canExtra ? (jobId) => (jobId === '' ? showExtraFor('') : unlessKeptTyping(extraDrafts.typed(extraOpenFor), latest.current.confirm, () => showExtraFor(jobId))) : null,
+      extraHeld: (jobId) => extraDrafts.held(jobId),
+      onExtraHold: (jobId, draft) => extraDrafts.hold(jobId, draft),
       onExtraPaid: (jobId, form) => latest.current.onExtraPayment?.(jobId, form) ?? Promise.resolve(),
       onExtraInvoice: (jobId, form) => latest.current.onExtraInvoice?.(jobId, form) ?? Promise.resolve(),
       onRecordPayment: canRecord
@@ -191,7 +179,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
         if (job) latest.current.onPatch(jobId, exhibitEmailOpenedPatch(job, kind, to, latest.current.today));
       },
     };
-  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord, rememberOpener]);
+  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord, rememberOpener, extraDrafts]);
 
   const recordCard =
     request && onRecordPayment ? (

@@ -1,7 +1,7 @@
 // The small form a job's card opens to send the job to a scopist or proofer,
 // or to switch it to someone else after a send was given back. It changes
 // nothing itself: it hands its values to the card, which applies the send.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, IsoDay, Job, ScopingRole } from '../ledger/base/records.ts';
@@ -10,7 +10,8 @@ import { latestReturnDate } from '../ledger/scopists/scoping-sends.ts';
 import { columnTurnaroundDays, defaultColumn, dueBackDate, hasRateTable, offDaysNote, perPageText, priceValue, quoteAmount, rateSummary, rateTableOf, roleLabel } from '../ledger/scopists/contractors.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
-import { useLeaveGuard } from '../shell/page-module.tsx';
+import type { KeptDraft } from '../shell/page-module.tsx';
+import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -32,7 +33,7 @@ export type SendToScopistFormProps = {
 type FormState = { contractorId: string; name: string; role: ScopingRole; sentOn: IsoDay; row: number; col: number; dueBack: string };
 
 /** The send form as chosen and typed, beside what it opened with. */
-export type SendFormDraft = { form: FormState; startedAs: FormState };
+export type SendFormDraft = KeptDraft<FormState>;
 
 const SOMEONE_ELSE = '__someone-else__';
 
@@ -69,11 +70,9 @@ export function SendToScopistForm({
   const [form, setForm] = useState<FormState>(() => held?.form ?? startState(offered, today));
   const [message, setMessage] = useState('');
   // The form as it opened: leaving the page asks first while what is chosen or typed differs from it.
-  const [startedAs, setStartedAs] = useState(() => held?.startedAs ?? form);
+  const [startedAs, setStartedAs] = useState(() => held?.opened ?? form);
   useLeaveGuard(isChangedFrom(form, startedAs));
-  const hold = useRef(onHold);
-  hold.current = onHold;
-  useEffect(() => hold.current?.({ form, startedAs }), [form, startedAs]);
+  useHandDraft(form, startedAs, onHold);
   const person = offered.find((entry) => entry.id === form.contractorId) ?? null;
   const sheet = person && hasRateTable(person) ? rateTableOf(person) : null;
   const firstName = (person?.name ?? '').trim();

@@ -4,7 +4,7 @@
  * added, and where its code goes, is in `window/README.md`.
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Component, createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { isChangedFrom } from '../ledger/base/values.ts';
@@ -176,6 +176,66 @@ export function useFormAsOpened<T extends object | null>(initial: T | (() => T),
   }, []);
   const changed = form !== null && openedAs !== null && isChangedFrom(form, openedAs);
   return { form, setForm, start, moveBoth, changed, openedAs };
+}
+
+/** A form as typed, beside what it opened with: what its owner keeps while the form is not drawn. */
+export type KeptDraft<T> = { form: T; opened: T };
+
+/**
+ * The drafts a page keeps for forms that sit in parts of it drawn only part
+ * of the time (a list's card scrolled far away, folded, or hidden by a
+ * search), each under a key of the page's choosing. A form drawn again goes
+ * on from its draft; while any draft holds typing, leaving the page asks
+ * first, drawn or not. The same object is handed back at every drawing.
+ */
+export type KeptDrafts<T> = {
+  held: (key: string) => KeptDraft<T> | null;
+  /** Handed by the form at every change. */
+  hold: (key: string, draft: KeptDraft<T>) => void;
+  /** Whether the draft under the key holds typing. */
+  typed: (key: string) => boolean;
+  /** Throws the draft under the key away: its form closed or starts afresh. */
+  drop: (key: string) => void;
+  /** Throws every draft away: a form open at one place at a time opens elsewhere. */
+  dropAll: () => void;
+};
+
+export function useKeptDrafts<T extends object>(): KeptDrafts<T> {
+  const drafts = useRef(new Map<string, KeptDraft<T>>());
+  const typedKeys = useRef(new Set<string>());
+  // State only for the leave question, and changed only as a draft's typed state flips: typing draws nothing again.
+  const [anyTyped, setAnyTyped] = useState(false);
+  useLeaveGuard(anyTyped);
+  return useMemo<KeptDrafts<T>>(() => {
+    const tell = () => setAnyTyped(typedKeys.current.size > 0);
+    const drop = (key: string) => {
+      drafts.current.delete(key);
+      if (typedKeys.current.delete(key)) tell();
+    };
+    return {
+      held: (key) => drafts.current.get(key) ?? null,
+      hold: (key, draft) => {
+        drafts.current.set(key, draft);
+        const typed = isChangedFrom(draft.form, draft.opened);
+        if (typed === typedKeys.current.has(key)) return;
+        if (typed) typedKeys.current.add(key);
+        else typedKeys.current.delete(key);
+        tell();
+      },
+      typed: (key) => typedKeys.current.has(key),
+      drop,
+      dropAll: () => {
+        for (const key of [...drafts.current.keys()]) drop(key);
+      },
+    };
+  }, []);
+}
+
+/** Hands a form's draft to its owner at every change, for `useKeptDrafts`. */
+export function useHandDraft<T>(form: T, opened: T, onHold: ((draft: KeptDraft<T>) => void) | undefined): void {
+  const hold = useRef(onHold);
+  hold.current = onHold;
+  useEffect(() => hold.current?.({ form, opened }), [form, opened]);
 }
 
 /** A page as the window's entry lists it for the root. */
