@@ -303,6 +303,7 @@ describe('a card’s form opened on another job over what is typed in it', { tim
 });
 
 describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () => {
+  const outWithDana = { contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist' as const, sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '' };
   const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Search all jobs' }), { target: { value: text } });
   const ways = [
     { way: 'folded and opened again', away: () => openRow('d1'), back: () => openRow('d1') },
@@ -323,6 +324,13 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
       box: () => screen.queryByLabelText<HTMLInputElement>('Due back to you'),
       typed: '2026-11-30',
     },
+    {
+      form: 'the switch form of a send',
+      jobs: ['d1', 'd2'].map((id) => aJob({ id, caseRef: id === 'd1' ? 'Smith v. Jones' : 'Doe v. Roe', workflow: 'scoping', scoping: [{ ...outWithDana, id: `send-${id}` }] })),
+      open: () => fireEvent.click(within(document.querySelector<HTMLElement>('[data-job-id="d1"]')!).getByRole('button', { name: 'Switch scopist' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Due back to you'),
+      typed: '2026-11-30',
+    },
   ];
   it.each(forms.flatMap((form) => ways.map((way) => ({ ...form, ...way }))))('$form keeps what is typed, and asks on leaving, while its card is $way', async ({ jobs, open, box, typed, away, back }) => {
     const page = showJobs(jobs, { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 }] });
@@ -335,6 +343,20 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
     back();
     await waitFor(() => expect(box()?.value).toBe(typed));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(page.leaveGuard()).toBeNull();
+  });
+});
+
+describe('the switch form of a send', { timeout: 30_000 }, () => {
+  it('goes, with its question, when the send it switches is removed', async () => {
+    const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist' as const, sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '' };
+    const page = showJobs([aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'scoping', scoping: [send] })], { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 }] });
+    openRow('d1');
+    fireEvent.click(screen.getByRole('button', { name: 'Switch scopist' }));
+    fireEvent.change(screen.getByLabelText('Due back to you'), { target: { value: '2026-11-30' } });
+    expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove the send to Dana Reyes' }));
+    await waitFor(() => expect(screen.queryByLabelText('Due back to you')).toBeNull());
     expect(page.leaveGuard()).toBeNull();
   });
 });

@@ -309,6 +309,9 @@ export function JobsPage(props: JobsPageProps) {
   // The send form is drawn afresh for the next job it is opened on: what it holds typed is asked
   // about first. Its draft is kept here, since its card is not drawn while folded or scrolled far away.
   const sendDrafts = useKeptDrafts<SendFormDraft['form']>();
+  // Each job's "switch to someone else" form, open for one of its sends, and its draft: kept here for the same reason.
+  const [switching, setSwitching] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const switchDrafts = useKeptDrafts<SendFormDraft['form']>();
   const scopists = useMemo<ScopistContext>(() => {
     const showSendFor = (jobId: string) => {
       sendDrafts.dropAll();
@@ -323,8 +326,25 @@ export function JobsPage(props: JobsPageProps) {
       onSendForm: (jobId) => (jobId === '' ? showSendFor('') : unlessKeptTyping(sendDrafts.typed(sendFormFor), confirm, () => showSendFor(jobId))),
       sendHeld: (jobId) => sendDrafts.held(jobId),
       onSendHold: (jobId, draft) => sendDrafts.hold(jobId, draft),
+      switchingOf: (jobId) => switching.get(jobId) ?? '',
+      // Closed by its own buttons at once; opened on another send of the job, over what is typed, only once the reporter says so.
+      onSwitching: (jobId, sendId) => {
+        const show = () => {
+          switchDrafts.drop(jobId);
+          setSwitching((open) => {
+            const next = new Map(open);
+            if (sendId) next.set(jobId, sendId);
+            else next.delete(jobId);
+            return next;
+          });
+        };
+        if (sendId === '') show();
+        else unlessKeptTyping(switchDrafts.typed(jobId), confirm, show);
+      },
+      switchHeld: (jobId) => switchDrafts.held(jobId),
+      onSwitchHold: (jobId, draft) => switchDrafts.hold(jobId, draft),
     };
-  }, [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm, sendDrafts]);
+  }, [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm, sendDrafts, switching, switchDrafts]);
   const context = useMemo<JobRowContext>(
     () => ({
       terms,

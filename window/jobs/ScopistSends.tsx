@@ -32,6 +32,11 @@ export type ScopistContext = {
   /** The open send form's draft kept by the page from its last drawing, and where the form hands it. */
   sendHeld?: (jobId: string) => SendFormDraft | null;
   onSendHold?: (jobId: string, draft: SendFormDraft) => void;
+  /** The send of the job whose "switch to someone else" form is open, or empty; one per job, kept by the page with its draft. */
+  switchingOf?: (jobId: string) => string;
+  onSwitching?: (jobId: string, sendId: string) => void;
+  switchHeld?: (jobId: string) => SendFormDraft | null;
+  onSwitchHold?: (jobId: string, draft: SendFormDraft) => void;
 };
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
@@ -200,7 +205,11 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
 
 /** The card's scopist row: every send in the order made, or "Not sent out", with the forms to send it out. */
 export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: ScopistContext }) {
-  const [switching, setSwitching] = useState('');
+  // The switch form is the page's to keep, not the card's: the card is taken down while it is
+  // folded or scrolled far away, and the form comes back with it as it was left.
+  const [ownSwitching, setOwnSwitching] = useState('');
+  const switching = scopists?.switchingOf ? scopists.switchingOf(job.id) : ownSwitching;
+  const setSwitching = (sendId: string) => (scopists?.onSwitching ? scopists.onSwitching(job.id, sendId) : setOwnSwitching(sendId));
   // The send form stands in the place of its button: sent or cancelled, the button drawn again takes the focus back.
   const sendButton = useFocusOnClose<HTMLButtonElement>(!!scopists && scopists.sendFormFor === job.id);
   if (!showsScopistRow(job)) return null;
@@ -239,6 +248,8 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
                     )}
                     <button type="button" className="button small icon" aria-label={`Remove the send to ${sendName(send)}`} onClick={(event) => {
                         keepFocusNear(event.currentTarget);
+                        // A switch form open on the send goes with it: nothing is left to switch.
+                        if (switching === send.id) setSwitching('');
                         scopists.onSends(removeSend(job, send.id));
                       }}>
                       ✕
@@ -275,6 +286,8 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
           title={`${(typeof switchSend.name === 'string' && switchSend.name.trim()) || 'They'} gave it back: switch to`}
           action="Switch to them"
           onClose={() => setSwitching('')}
+          held={scopists.switchHeld?.(job.id)}
+          onHold={scopists.onSwitchHold && ((draft) => scopists.onSwitchHold?.(job.id, draft))}
           onSend={(values: SendValues) => {
             scopists.onSends(giveBackAndResend(job, switchSend.id, values, scopists.payments));
             setSwitching('');
