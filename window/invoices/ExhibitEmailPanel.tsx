@@ -1,9 +1,11 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { MailDraft } from '../ledger/base/compose-links.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { Agency } from '../ledger/base/records.ts';
 import type { MailService, OpenMail } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft, useOpenMail } from './mail-draft.tsx';
+import type { KeptDraft } from '../shell/page-module.tsx';
+import { useHandDraft } from '../shell/page-module.tsx';
 
 export type ExhibitEmailPanelProps = {
   initial: MailDraft;
@@ -14,6 +16,10 @@ export type ExhibitEmailPanelProps = {
   onOpened?: ((to: string) => void) | null;
   /** The host's way to open mail; the root's when not given. */
   openMail?: OpenMail;
+  /** The draft the panel's owner kept from an earlier drawing of it, to go on from. */
+  held?: KeptDraft<MailDraft> | null;
+  /** Told the draft at every change, for the owner to keep while the panel is not drawn (its card folded or scrolled away). */
+  onHold?: (draft: KeptDraft<MailDraft>) => void;
 };
 
 const titles: Record<ExhibitEmailKind, string> = { exhibits: 'Email the exhibits', label: 'Request a shipping label' };
@@ -25,19 +31,27 @@ const services: { service: MailService; label: string }[] = [
 ];
 
 /** An e-mail to the agency about a job's exhibits, checked and opened by the reporter; nothing is ever sent by the app. */
-export function ExhibitEmailPanel({ initial, kind, agency, onClose, onOpened, openMail: givenOpenMail }: ExhibitEmailPanelProps) {
+export function ExhibitEmailPanel({ initial, kind, agency, onClose, onOpened, openMail: givenOpenMail, held, onHold }: ExhibitEmailPanelProps) {
   const id = useId();
   const openMail = useOpenMail(givenOpenMail);
-  const { draft, setDraft, status, openIn, copy } = useMailDraft(initial);
+  const { draft, setDraft, status, openIn, copy } = useMailDraft(() => held?.form ?? initial);
+  // What the message was built as, or last went out as: a message opened in a mail service or
+  // copied is the reporter's to send from there, and only typing after that is held as typing.
+  const [usedAs, setUsedAs] = useState(() => held?.opened ?? initial);
+  useHandDraft(draft, usedAs, onHold);
   const title = titles[kind];
   const name = agency?.name?.trim() || 'The agency';
   const notes = agency?.exhibitNotes?.trim() ?? '';
   const next = kind === 'exhibits' ? ' Attach the exhibit scans or files, then send.' : ' Check it, then send. “Label” is ticked in My Jobs; untick it there if you didn’t send it.';
 
   function open(service: MailService) {
+    const opening = draft;
     return openIn(service, openMail, {
       noHost: 'Opening email works in the desktop app. Use Copy message instead.',
-      onOpened: onOpened ?? undefined,
+      onOpened: (to) => {
+        setUsedAs(opening);
+        onOpened?.(to);
+      },
       opened: `${service === 'app' ? 'Your email program should open with the message.' : 'The email opened in your browser.'}${next}`,
     });
   }
@@ -62,7 +76,7 @@ export function ExhibitEmailPanel({ initial, kind, agency, onClose, onOpened, op
             {label}
           </button>
         ))}
-        <button type="button" className="button" onClick={() => void copy({ copied: 'Message copied. Paste it into any email.', keepBlankTo: true })}>
+        <button type="button" className="button" onClick={() => void copy({ copied: 'Message copied. Paste it into any email.', keepBlankTo: true, onCopied: () => setUsedAs(draft) })}>
           Copy message
         </button>
         <button type="button" className="button" onClick={onClose}>

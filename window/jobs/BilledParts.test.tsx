@@ -281,6 +281,14 @@ describe('a card’s form opened on another job over what is typed in it', { tim
       typed: '2026-11-30',
       shownFor: () => document.querySelector('.send-form')?.closest('[data-job-id]')?.getAttribute('data-job-id'),
     },
+    {
+      form: 'the exhibit e-mail panel',
+      jobs: [halfBilled({ exhibitCount: 3, exhibitKind: 'digital' }), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe', exhibitCount: 2, exhibitKind: 'digital' })],
+      open: (id: string, name: string) => fireEvent.click(screen.getByRole('button', { name: `Email exhibits for ${name}` })),
+      box: () => screen.getByLabelText<HTMLInputElement>('To'),
+      typed: 'exhibits@acme.example',
+      shownFor: () => document.querySelector('.exhibit-panel-slot')?.closest('[data-job-id]')?.getAttribute('data-job-id'),
+    },
   ])('$form asks first, and Keep editing keeps it on its job', async ({ jobs, open, box, typed, shownFor }) => {
     const page = showJobs(jobs, { contractors: [dana] });
     openRow('d1');
@@ -298,7 +306,8 @@ describe('a card’s form opened on another job over what is typed in it', { tim
     fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Leave without saving?' })).getByRole('button', { name: 'Leave without saving' }));
     await waitFor(() => expect(shownFor()).toBe('d2'));
     expect(box().value).not.toBe(typed);
-    expect(page.leaveGuard()).toBeNull();
+    // The answer comes back after the click, and the question stands down a moment after the form is drawn afresh.
+    await waitFor(() => expect(page.leaveGuard()).toBeNull());
   });
 });
 
@@ -331,8 +340,16 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
       box: () => screen.queryByLabelText<HTMLInputElement>('Due back to you'),
       typed: '2026-11-30',
     },
+    {
+      form: 'the exhibit e-mail panel',
+      jobs: [halfBilled({ exhibitCount: 3, exhibitKind: 'physical' }), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })],
+      open: () => fireEvent.click(screen.getByRole('button', { name: 'Email exhibits for Smith v. Jones' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('To'),
+      typed: 'exhibits@acme.example',
+      close: 'Close',
+    },
   ];
-  it.each(forms.flatMap((form) => ways.map((way) => ({ ...form, ...way }))))('$form keeps what is typed, and asks on leaving, while its card is $way', async ({ jobs, open, box, typed, away, back }) => {
+  it.each(forms.flatMap((form) => ways.map((way) => ({ ...form, ...way }))))('$form keeps what is typed, and asks on leaving, while its card is $way', async ({ jobs, open, box, typed, close = 'Cancel', away, back }) => {
     const page = showJobs(jobs, { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 }] });
     openRow('d1');
     open();
@@ -342,7 +359,7 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
     expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
     back();
     await waitFor(() => expect(box()?.value).toBe(typed));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: close }));
     expect(page.leaveGuard()).toBeNull();
   });
 });
@@ -377,6 +394,8 @@ describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
     fireEvent.change(within(panel).getByLabelText('To'), { target: { value: 'labels@acme.example' } });
     fireEvent.click(within(panel).getByRole('button', { name: 'Open in Gmail' }));
     await waitFor(() => expect(tick('Shipping label requested for Smith v. Jones').checked).toBe(true));
+    // The message went out as typed: nothing is left to ask about.
+    await waitFor(() => expect(page.leaveGuard()).toBeNull());
     expect(openMail).toHaveBeenCalledTimes(1);
     expect(page.job().exhibitEmails).toEqual([{ kind: 'label', on: TODAY, to: 'labels@acme.example' }]);
     expect((screen.getByLabelText('Date the label was requested for Smith v. Jones') as HTMLInputElement).value).toBe(TODAY);

@@ -13,6 +13,8 @@ import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { ExtraPaymentDraft, ExtraPaymentFields } from '../invoices/service.ts';
 import { ExtraPaymentForm } from '../invoices/service.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
+import type { KeptDraft } from '../shell/page-module.tsx';
+import type { MailDraft } from '../ledger/base/compose-links.ts';
 
 /** What the card's parts for jobs of other kinds need of the page. */
 export type OtherJobContext = {
@@ -39,6 +41,9 @@ export type OtherJobContext = {
   exhibitPanel: { jobId: string; kind: ExhibitEmailKind; count: number } | null;
   onExhibitPanel: (jobId: string, kind: ExhibitEmailKind | null) => void;
   onExhibitOpened: (jobId: string, kind: ExhibitEmailKind, to: string) => void;
+  /** The exhibit e-mail panel's draft kept by the page from its last drawing, and where the panel hands it. */
+  exhibitHeld: (jobId: string) => KeptDraft<MailDraft> | null;
+  onExhibitHold: (jobId: string, draft: KeptDraft<MailDraft>) => void;
 };
 
 function Tick({ checked, disabled, label, name, onChange }: { checked: boolean; disabled?: boolean; label: string; name: string; onChange: (checked: boolean) => void }) {

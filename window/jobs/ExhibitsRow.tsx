@@ -99,6 +99,8 @@ export function ExhibitPanelSlot({ job, other }: { job: Job; other: OtherJobCont
         agency={agency ?? null}
         onOpened={(to) => other.onExhibitOpened(job.id, panel.kind, to)}
         onClose={() => other.onExhibitPanel('', null)}
+        held={other.exhibitHeld(job.id)}
+        onHold={(draft) => other.onExhibitHold(job.id, draft)}
       />
     </div>
   );

@@ -9,6 +9,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { roundToCents } from '../ledger/base/values.ts';
 import type { PaymentPart } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, IsoDay, Job, JobPayment } from '../ledger/base/records.ts';
+import type { MailDraft } from '../ledger/base/compose-links.ts';
 import { paymentParts, receiptsOf, workflowOf } from '../ledger/jobs/job-stages.ts';
 import type { ExtraPaymentFields, PaymentRecordRequest } from '../invoices/service.ts';
 import { RecordPaymentCard } from '../invoices/service.ts';
@@ -80,6 +81,8 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   // which is not drawn while folded or scrolled far away, and is drawn again from the draft.
   const extraDrafts = useKeptDrafts<ExtraPaymentFields>();
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
+  // The exhibit e-mail panel is drawn under its job's card and goes with it: its draft is kept here too.
+  const exhibitDrafts = useKeptDrafts<MailDraft>();
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
   const cardBox = useRef<HTMLDivElement>(null);
@@ -172,14 +175,24 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
       onPatch: (jobId, patch) => void latest.current.onPatch(jobId, patch),
       senderName: input.senderName,
       exhibitPanel,
-      onExhibitPanel: (jobId, kind) => setExhibitPanel((open) => (kind ? { jobId, kind, count: (open?.count ?? 0) + 1 } : null)),
+      // Each opening starts the message afresh from the job: over a message typed in, only once the reporter says so. Its Close puts it away at once.
+      onExhibitPanel: (jobId, kind) => {
+        const show = () => {
+          exhibitDrafts.dropAll();
+          setExhibitPanel((open) => (kind ? { jobId, kind, count: (open?.count ?? 0) + 1 } : null));
+        };
+        if (!kind || !exhibitPanel) show();
+        else unlessKeptTyping(exhibitDrafts.typed(exhibitPanel.jobId), latest.current.confirm, show);
+      },
+      exhibitHeld: (jobId) => exhibitDrafts.held(jobId),
+      onExhibitHold: (jobId, draft) => exhibitDrafts.hold(jobId, draft),
       onExhibitOpened: (jobId, kind, to) => {
         // Recorded on the job as it is when the draft opened, not as it was drawn.
         const job = latest.current.jobs.find((entry) => entry.id === jobId);
         if (job) latest.current.onPatch(jobId, exhibitEmailOpenedPatch(job, kind, to, latest.current.today));
       },
     };
-  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord, rememberOpener, extraDrafts]);
+  }, [today, agencies, input.attachments, input.senderName, extraOpenFor, exhibitPanel, canExtra, canRecord, rememberOpener, extraDrafts, exhibitDrafts]);
 
   const recordCard =
     request && onRecordPayment ? (
