@@ -348,6 +348,13 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
       typed: 'exhibits@acme.example',
       close: 'Close',
     },
+    {
+      form: 'the amount question of a Paid tick',
+      jobs: ['d1', 'd2'].map((id) => aJob({ id, caseRef: id === 'd1' ? 'Smith v. Jones' : 'Doe v. Roe', workflow: 'editing', pages: '100', scoping: [{ ...outWithDana, id: `send-${id}`, returnedOn: '2026-10-04' }] })),
+      open: () => fireEvent.click(within(document.querySelector<HTMLElement>('[data-job-id="d1"] .job-card')!).getByRole('checkbox', { name: 'Paid Dana Reyes' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Amount paid to Dana Reyes'),
+      typed: '150',
+    },
   ];
   it.each(forms.flatMap((form) => ways.map((way) => ({ ...form, ...way }))))('$form keeps what is typed, and asks on leaving, while its card is $way', async ({ jobs, open, box, typed, close = 'Cancel', away, back }) => {
     const page = showJobs(jobs, { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 }] });

@@ -12,7 +12,7 @@ import { receivedByYear, openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
-import type { ScopistContext } from './ScopistSends.tsx';
+import type { PaidAmount, ScopistContext } from './ScopistSends.tsx';
 import { canBeSentOut } from './ScopistSends.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';
@@ -312,6 +312,8 @@ export function JobsPage(props: JobsPageProps) {
   // Each job's "switch to someone else" form, open for one of its sends, and its draft: kept here for the same reason.
   const [switching, setSwitching] = useState<ReadonlyMap<string, string>>(() => new Map());
   const switchDrafts = useKeptDrafts<SendFormDraft['form']>();
+  // The Paid ticks' amount questions, open or typed in, for the same reason.
+  const paidDrafts = useKeptDrafts<PaidAmount>();
   const scopists = useMemo<ScopistContext>(() => {
     const showSendFor = (jobId: string) => {
       sendDrafts.dropAll();
@@ -343,8 +345,9 @@ export function JobsPage(props: JobsPageProps) {
       },
       switchHeld: (jobId) => switchDrafts.held(jobId),
       onSwitchHold: (jobId, draft) => switchDrafts.hold(jobId, draft),
+      paidDrafts,
     };
-  }, [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm, sendDrafts, switching, switchDrafts]);
+  }, [people, scopePayments, onPatch, onScopePaid, sendFormFor, confirm, sendDrafts, switching, switchDrafts, paidDrafts]);
   const context = useMemo<JobRowContext>(
     () => ({
       terms,

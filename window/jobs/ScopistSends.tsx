@@ -4,7 +4,7 @@
 // out. The sends and payments are Scopists & Proofers' records; this file
 // only calls their operations.
 import type { KeyboardEvent } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, ContractorPayment, Job, ScopingSend } from '../ledger/base/records.ts';
@@ -14,6 +14,7 @@ import { paymentForSend } from '../ledger/scopists/payments.ts';
 import { personColor, scopistCell, sendLines, showsScopistRow } from '../ledger/scopists/scopist-sends-view.ts';
 import { isRecordableAmount, workflowOf } from '../ledger/jobs/job-stages.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import type { KeptDrafts } from '../shell/page-module.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { keepFocusNear, useFocusOnClose } from '../shell/focus-back.ts';
@@ -37,7 +38,19 @@ export type ScopistContext = {
   onSwitching?: (jobId: string, sendId: string) => void;
   switchHeld?: (jobId: string) => SendFormDraft | null;
   onSwitchHold?: (jobId: string, draft: SendFormDraft) => void;
+  /** The open "Amount paid" questions of the Paid ticks, under `paidQuestionKey`, kept by the page with what is typed in them. */
+  paidDrafts?: KeptDrafts<PaidAmount>;
 };
+
+/** What a Paid tick's question holds. */
+export type PaidAmount = { amount: string };
+
+const noAmount: PaidAmount = Object.freeze({ amount: '' });
+
+/** A Paid tick's question stands in the row's cell and on the card, each open on its own. */
+export function paidQuestionKey(jobId: string, sendId: string, compact: boolean): string {
+  return `${jobId}\n${sendId}\n${compact ? 'cell' : 'card'}`;
+}
 
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
   return (
@@ -98,12 +111,22 @@ export function ScopistCell({ job, width, scopists, onOpenRow }: { job: Job; wid
 /** The Back and Paid ticks of one send. */
 function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: ScopingSend; scopists: ScopistContext; compact?: boolean }) {
   const name = sendName(send);
-  const [asking, setAsking] = useState(false);
+  // The question and what is typed in it are the page's to keep: the row and its card are taken
+  // down while scrolled far away or folded, and the question comes back with them as it was left.
+  const kept = scopists.paidDrafts;
+  const key = paidQuestionKey(job.id, send.id, compact);
+  const [asking, setAsking] = useState(() => !!kept?.held(key));
+  const [typed, setTyped] = useState(() => kept?.held(key)?.form.amount ?? '');
   // The amount question closes by Save, Cancel or Escape: the Paid tick takes the focus back.
   const paidTick = useFocusOnClose<HTMLInputElement>(asking);
   const [confirm, confirmBox] = useConfirmBox();
-  const [typed, setTyped] = useState('');
   const payment = paymentForSend(scopists.payments as ContractorPayment[], job.id, send);
+  const questionShown = asking && !payment;
+  // Held while shown, and thrown away as it closes; a row taken down keeps it.
+  useEffect(() => {
+    if (questionShown) kept?.hold(key, { form: { amount: typed }, opened: noAmount });
+    else kept?.drop(key);
+  }, [kept, key, questionShown, typed]);
   const { onScopePaid } = scopists;
   const back = !!send.returnedOn;
 
@@ -177,7 +200,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
           {payment && !compact ? `Paid ${moneyText(payment.amount)}` : 'Paid'}
         </label>
       )}
-      {asking && !payment && (
+      {questionShown && (
         <span className="paid-question">
           <input
             type="text"
