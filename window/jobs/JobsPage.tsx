@@ -13,7 +13,7 @@ import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, 
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import type { PaidAmount, ScopistContext } from './ScopistSends.tsx';
-import { canBeSentOut } from './ScopistSends.tsx';
+import { canBeSentOut, paidQuestionKeys } from './ScopistSends.tsx';
 import { caseNameOf, JobListRow, UpcomingActions } from './JobRow.tsx';
 import { CalendarPanel } from './calendar/CalendarPanel.tsx';
 import { EarnedCard } from './EarnedCard.tsx';
@@ -314,6 +314,16 @@ export function JobsPage(props: JobsPageProps) {
   const switchDrafts = useKeptDrafts<SendFormDraft['form']>();
   // The Paid ticks' amount questions, open or typed in, for the same reason.
   const paidDrafts = useKeptDrafts<PaidAmount>();
+  // A job deleted, or a send removed, takes its forms' drafts with it: a question about them would have nothing to keep.
+  // The sets are built only when a draft is kept, not at every change of a long ledger.
+  useEffect(() => {
+    let ids: Set<string> | undefined;
+    let paidKeys: Set<string> | undefined;
+    const isJob = (key: string) => (ids ??= new Set(jobs.map((job) => job.id))).has(key);
+    sendDrafts.keepOnly(isJob);
+    switchDrafts.keepOnly(isJob);
+    paidDrafts.keepOnly((key) => (paidKeys ??= paidQuestionKeys(jobs)).has(key));
+  }, [jobs, sendDrafts, switchDrafts, paidDrafts]);
   const scopists = useMemo<ScopistContext>(() => {
     const showSendFor = (jobId: string) => {
       sendDrafts.dropAll();

@@ -52,6 +52,13 @@ export function paidQuestionKey(jobId: string, sendId: string, compact: boolean)
   return `${jobId}\n${sendId}\n${compact ? 'cell' : 'card'}`;
 }
 
+/** The keys of the Paid questions the jobs' sends may still stand for. */
+export function paidQuestionKeys(jobs: readonly Job[]): Set<string> {
+  const keys = new Set<string>();
+  for (const job of jobs) for (const send of sendsOf(job)) for (const compact of [true, false]) keys.add(paidQuestionKey(job.id, send.id, compact));
+  return keys;
+}
+
 function PersonChip({ colour, title, children }: { colour: string; title?: string; children: string }) {
   return (
     <span className="client-chip person-chip" title={title} style={{ borderColor: colour }}>

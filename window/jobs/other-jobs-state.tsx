@@ -83,6 +83,13 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   // The exhibit e-mail panel is drawn under its job's card and goes with it: its draft is kept here too.
   const exhibitDrafts = useKeptDrafts<MailDraft>();
+  // A job deleted takes its forms' drafts with it: a question about them would have nothing to keep.
+  useEffect(() => {
+    let ids: Set<string> | undefined;
+    const isJob = (key: string) => (ids ??= new Set(input.jobs.map((job) => job.id))).has(key);
+    extraDrafts.keepOnly(isJob);
+    exhibitDrafts.keepOnly(isJob);
+  }, [input.jobs, extraDrafts, exhibitDrafts]);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
   const cardBox = useRef<HTMLDivElement>(null);

@@ -198,6 +198,8 @@ export type KeptDrafts<T> = {
   drop: (key: string) => void;
   /** Throws every draft away: a form open at one place at a time opens elsewhere. */
   dropAll: () => void;
+  /** Throws away the drafts whose key the test refuses: their record is gone, and nothing is left to keep them for. */
+  keepOnly: (keep: (key: string) => boolean) => void;
 };
 
 export function useKeptDrafts<T extends object>(): KeptDrafts<T> {
@@ -226,6 +228,9 @@ export function useKeptDrafts<T extends object>(): KeptDrafts<T> {
       drop,
       dropAll: () => {
         for (const key of [...drafts.current.keys()]) drop(key);
+      },
+      keepOnly: (keep) => {
+        for (const key of [...drafts.current.keys()]) if (!keep(key)) drop(key);
       },
     };
   }, []);
