@@ -14,6 +14,7 @@ import {
 } from '../ledger/expenses/expense-finder.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Ledger } from '../ledger/base/records.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 
 export type ExpenseFinderCardProps = {
@@ -29,21 +30,14 @@ export type ExpenseFinderCardProps = {
 const STEP = 100;
 
 // Trips & Expenses is made afresh each time it is opened from the sidebar,
-// and the finder's count and total need every cost of the ledger. Records
-// are never changed in place (a change makes new ones), so the rows are kept
-// with the ledger's jobs while the other records they are read from are the
-// same too; coming back to the page reads them.
+// and the finder's count and total need every cost of the ledger: its rows
+// are kept with the records they are read from, and coming back reads them.
 type FinderSource = Pick<Ledger, 'jobs' | 'errands' | 'settings' | 'contractorPayments' | 'contractors' | 'attachments'>;
-const keptRows = new WeakMap<object, { source: Omit<FinderSource, 'jobs'>; rows: ExpenseRow[] }>();
+const keptRows = keptResults<ExpenseRow[]>();
 
 function allExpensesKept(data: FinderSource): ExpenseRow[] {
   const { jobs, errands, settings, contractorPayments, contractors, attachments } = data;
-  if (!jobs || typeof jobs !== 'object') return collectAllExpenses(data);
-  const kept = keptRows.get(jobs);
-  if (kept && kept.source.errands === errands && kept.source.settings === settings && kept.source.contractorPayments === contractorPayments && kept.source.contractors === contractors && kept.source.attachments === attachments) return kept.rows;
-  const rows = collectAllExpenses(data);
-  keptRows.set(jobs, { source: { errands, settings, contractorPayments, contractors, attachments }, rows });
-  return rows;
+  return keptWith(keptRows, jobs, [errands, settings, contractorPayments, contractors, attachments], () => collectAllExpenses(data));
 }
 
 /** "Find an expense": every cost entered anywhere, searched, narrowed, sorted and totalled. */

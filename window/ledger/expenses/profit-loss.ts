@@ -14,6 +14,7 @@ import { profitAndLossLines } from './profit-loss-lines.ts';
 import { deductibleAmount, errandExpenseRows, errandMileageRows, isMixedUse, jobExpenseRows, mileageLog } from './deductions.ts';
 import { twoDigits, monthNames } from '../base/dates.ts';
 import { firstOfEachId } from '../base/ids.ts';
+import { keptResults, keptWith } from '../base/kept.ts';
 
 export { escapeHtml, usDate };
 
@@ -288,35 +289,26 @@ export function totalBusinessExpenses(ledger: Ledger, range: DateRange | null = 
 /** A whole year's income, expenses and net, as the statement has them. */
 export function yearIncomeExpenses(ledger: Ledger, year: string | number): { income: number; expenses: number; net: number } {
   const kept = keptYearFigures(ledger);
-  let figures = kept?.byYear.get(String(year));
+  let figures = kept.get(String(year));
   if (!figures) {
     const statement = statementOf(ledger, { year }, false);
     figures = { income: statement.totalIncome, expenses: statement.totalExpenses, net: statement.net };
-    kept?.byYear.set(String(year), figures);
+    kept.set(String(year), figures);
   }
   return { ...figures };
 }
 
 // Trips & Expenses and My Money both show this year's three totals, each a
-// walk over every payment and cost of the ledger. Records are never changed
-// in place (a change makes new ones), so the totals are kept with the
-// ledger's jobs while the other records they are worked out from are the
-// same too; My Money's card hands over a ledger of its own making, so the
-// ledger object itself is not the key. Going back and forth between the
-// pages then does not work them out again.
+// walk over every payment and cost of the ledger: they are kept with the
+// records they come from. My Money's card hands over a ledger of its own
+// making, so the ledger object itself is not the key. Going back and forth
+// between the pages then does not work them out again.
 type YearFigures = { readonly income: number; readonly expenses: number; readonly net: number };
-type KeptYearFigures = { agencies: unknown; errands: unknown; contractors: unknown; contractorPayments: unknown; settings: unknown; byYear: Map<string, YearFigures> };
-const yearFigures = new WeakMap<object, KeptYearFigures>();
+const yearFigures = keptResults<Map<string, YearFigures>>();
 
-function keptYearFigures(ledger: Ledger): KeptYearFigures | null {
-  const jobs: unknown = ledger?.jobs;
-  if (!jobs || typeof jobs !== 'object') return null;
-  const { agencies, errands, contractors, contractorPayments, settings } = ledger;
-  const kept = yearFigures.get(jobs);
-  if (kept && kept.agencies === agencies && kept.errands === errands && kept.contractors === contractors && kept.contractorPayments === contractorPayments && kept.settings === settings) return kept;
-  const fresh = { agencies, errands, contractors, contractorPayments, settings, byYear: new Map<string, YearFigures>() };
-  yearFigures.set(jobs, fresh);
-  return fresh;
+function keptYearFigures(ledger: Ledger): Map<string, YearFigures> {
+  const { jobs, agencies, errands, contractors, contractorPayments, settings } = ledger ?? {};
+  return keptWith(yearFigures, jobs, [agencies, errands, contractors, contractorPayments, settings], () => new Map<string, YearFigures>());
 }
 
 /** Income less expenses and the tax set aside, none of them below 0. */

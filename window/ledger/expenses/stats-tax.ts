@@ -16,6 +16,7 @@ import { agencyTotals, averageDaysToPay, billingStatusLabels, groupTotals, incom
 import { statementExpenseRows, takeHomeSplit, totalBusinessExpenses } from './profit-loss.ts';
 import { shortMonthName, monthNames } from '../base/dates.ts';
 import { firstOfEachId } from '../base/ids.ts';
+import { keptResults, keptWith } from '../base/kept.ts';
 
 /** The year-on-year line under a figure: "▲ 12% vs 2025", or "no 2025 to compare". */
 export function deltaVsLastYearText({ now, before, label }: { now: number; before?: number | null; label: string }): string {
@@ -188,8 +189,7 @@ type LedgerBase = {
 // change of year costs only the year's own figures. It is kept with the
 // ledger's jobs and holds while the other records it comes from are the same
 // too, so a key typed into the odometer or a setting does not work it out again.
-type KeptBase = { base: LedgerBase; agencies: unknown; budget: unknown; contractorPayments: unknown; mileageYears: string };
-const ledgerBases = new WeakMap<object, KeptBase>();
+const ledgerBases = keptResults<LedgerBase>();
 
 function mileageYearsOf(ledger: Ledger): string {
   const mileage = ledger.settings?.vehicleMileage;
@@ -197,31 +197,18 @@ function mileageYearsOf(ledger: Ledger): string {
 }
 
 function ledgerBase(ledger: Ledger, now: Date): LedgerBase {
-  const key: unknown = ledger.jobs;
-  const mileageYears = mileageYearsOf(ledger);
-  const kept = key && typeof key === 'object' ? ledgerBases.get(key) : undefined;
-  if (
-    kept &&
-    kept.base.thisYear === now.getFullYear() &&
-    kept.agencies === ledger.agencies &&
-    kept.budget === ledger.budget &&
-    kept.contractorPayments === ledger.contractorPayments &&
-    kept.mileageYears === mileageYears
-  ) {
-    return kept.base;
-  }
-  const pageJobs = listOf<Job>(ledger.jobs).filter((job) => workflowOf(job) !== 'booked');
-  const budget = normaliseBudget(ledger.budget);
-  const base = {
-    thisYear: now.getFullYear(),
-    years: yearsInData(ledger, now),
-    pageJobs,
-    owed: openReceivables(pageJobs, listOf<{ id: string; name: string }>(ledger.agencies)),
-    budget,
-    taxPercent: taxPercentOf(budget.buckets),
-  };
-  if (key && typeof key === 'object') ledgerBases.set(key, { base, agencies: ledger.agencies, budget: ledger.budget, contractorPayments: ledger.contractorPayments, mileageYears });
-  return base;
+  return keptWith(ledgerBases, ledger.jobs, [now.getFullYear(), ledger.agencies, ledger.budget, ledger.contractorPayments, mileageYearsOf(ledger)], () => {
+    const pageJobs = listOf<Job>(ledger.jobs).filter((job) => workflowOf(job) !== 'booked');
+    const budget = normaliseBudget(ledger.budget);
+    return {
+      thisYear: now.getFullYear(),
+      years: yearsInData(ledger, now),
+      pageJobs,
+      owed: openReceivables(pageJobs, listOf<{ id: string; name: string }>(ledger.agencies)),
+      budget,
+      taxPercent: taxPercentOf(budget.buckets),
+    };
+  });
 }
 
 /** The years the period choice offers, newest first. */

@@ -1,0 +1,25 @@
+// Results worked out over a whole ledger, kept between visits. Records are
+// never changed in place (a change makes new ones), so a result holds while
+// the records it was worked out from are the very same objects.
+
+/** Where results are kept: under a ledger's jobs, beside the other inputs they were worked out from. */
+export type KeptResults<V> = WeakMap<object, { inputs: readonly unknown[]; value: V }>;
+
+export function keptResults<V>(): KeptResults<V> {
+  return new WeakMap();
+}
+
+/**
+ * The result kept under `jobs` while every other input is the same (compared
+ * with `===`, so a record list, a setting object or a plain number or text),
+ * else `make`'s, kept for the next time. Jobs that are not an object keep
+ * nothing.
+ */
+export function keptWith<V>(kept: KeptResults<V>, jobs: unknown, inputs: readonly unknown[], make: () => V): V {
+  if (!jobs || typeof jobs !== 'object') return make();
+  const found = kept.get(jobs);
+  if (found && found.inputs.length === inputs.length && found.inputs.every((input, at) => input === inputs[at])) return found.value;
+  const value = make();
+  kept.set(jobs, { inputs, value });
+  return value;
+}
