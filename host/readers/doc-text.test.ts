@@ -272,7 +272,8 @@ describe('decodeXmlEntitiesUpTo', () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed % n;
     };
-    const tokens = ['a', ' ', '&amp;', '&lt;', '&#36;', '&#x1F600;', '&', ';', '&nbsp;', '😀', '&#x110000;'];
+    // A reference written with leading zeros is longer than any piece's look back for its "&".
+    const tokens = ['a', ' ', '&amp;', '&lt;', '&#36;', '&#x1F600;', '&', ';', '&nbsp;', '😀', '&#x110000;', '&#000000000000000000065;', '&#x00000000000000001F600;'];
     for (let round = 0; round < 500; round += 1) {
       const xml = Array.from({ length: next(400) }, () => tokens[next(tokens.length)]).join('');
       const want = next(300);

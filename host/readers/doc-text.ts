@@ -81,6 +81,9 @@ export function decodeXmlEntities(text: string): string {
  */
 export const MAX_DOC_TEXT_GATHERED = 2 * MAX_DOC_TEXT_LENGTH;
 
+/** The entity `decodeXmlEntities` would decode right at `lastIndex`, if any. */
+const ENTITY_AT = /&(?:#x[0-9a-fA-F]+|#[0-9]+|lt|gt|amp|quot|apos);/y;
+
 /** The decoded start of `text`, at least `want` characters of it when it has them. */
 export function decodeXmlEntitiesUpTo(text: string, want: number): string {
   if (text.length <= want) return decodeXmlEntities(text);
@@ -88,9 +91,15 @@ export function decodeXmlEntitiesUpTo(text: string, want: number): string {
   let at = 0;
   while (at < text.length && out.length < want) {
     let end = Math.min(text.length, at + Math.max(want - out.length, 64));
-    // An entity is never cut in two: the piece ends before an "&" whose ";" lies past it.
-    const amp = text.lastIndexOf('&', end - 1);
-    if (end < text.length && amp > at && amp > end - 16 && !text.slice(amp, end).includes(';')) end = amp;
+    // An entity is never cut in two: the piece takes in whole the one its end falls inside,
+    // however many digits it is written with (a reference may have leading zeros).
+    if (end < text.length) {
+      const amp = text.lastIndexOf('&', end - 1);
+      if (amp >= at) {
+        ENTITY_AT.lastIndex = amp;
+        if (ENTITY_AT.test(text) && ENTITY_AT.lastIndex > end) end = ENTITY_AT.lastIndex;
+      }
+    }
     out += decodeXmlEntities(text.slice(at, end));
     at = end;
   }
