@@ -78,4 +78,29 @@ describe('calendar', () => {
     await card.getByText('Event 0999', { exact: true }).scrollIntoViewIfNeeded();
     await expect.poll(() => isDrawn('Event 0999')).toBe(true);
   }, 60_000);
+
+  it('asks over an own event typed in when a press outside closes the card, with the keys still on the question', async () => {
+    const day = addDays(todayDate(), 3);
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
+    const { page } = host;
+    await page.getByText('Saved on this computer.').waitFor();
+    await showCalendar(host);
+    await page.locator(`.calendar-day[data-day="${day}"]`).first().click();
+    const card = page.getByRole('dialog', { name: displayDate(day) });
+    await card.getByRole('button', { name: '+ Add my own event on this day' }).click();
+    await card.getByLabel('What is it?').fill('Reporters’ conference');
+    // A press on the dimmed page around the card.
+    await page.mouse.click(5, 5);
+    const question = page.getByRole('alertdialog', { name: 'Leave without saving?' });
+    await question.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Keep editing');
+    // Escape keeps editing: the question goes, and the typing is where it was, with the focus in it.
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('Reporters’ conference');
+    await page.mouse.click(5, 5);
+    await question.getByRole('button', { name: 'Leave without saving' }).click();
+    await card.waitFor({ state: 'hidden' });
+    expect((readLedgerFile(host.dataFolder) as StoredEvents).calendarEvents ?? []).toEqual([]);
+  }, 60_000);
 });

@@ -251,6 +251,12 @@ export function DayCard({
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) close();
       }}
+      // The press that closes the card, or asks first, would then take the focus to the page: it stays
+      // on the question's "Keep editing", so Escape, Enter and Tab still answer it, or goes back where
+      // the card was opened from.
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) event.preventDefault();
+      }}
     >
       <div
         ref={dialog}
