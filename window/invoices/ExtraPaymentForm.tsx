@@ -50,13 +50,16 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const amountBox = useRef<HTMLInputElement>(null);
-  // Opening the form puts the focus in its amount. The form is also drawn again when a jobs search
-  // that hid its job shows it once more: the focus then stays in the box the reporter is typing in.
+  // Drawn again from its draft (its card unfolded, scrolled back to, or shown again by a search).
+  const [drawnAgain] = useState(() => !!held);
+  // Opening the form puts the focus in its amount. Drawn again, it leaves the focus where the reporter
+  // has it: taking it would also scroll the list to the form while the reporter scrolls past it.
   useEffect(() => {
+    if (drawnAgain) return;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.isConnected && focused.matches('input, textarea, select, [contenteditable="true"]')) return;
     amountBox.current?.focus();
-  }, []);
+  }, [drawnAgain]);
 
   const amount = typedAmount(form.amount);
   const edit = (fields: Partial<ExtraPaymentFields>) => {

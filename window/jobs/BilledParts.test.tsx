@@ -371,6 +371,53 @@ describe('a card’s form while its card is not drawn', { timeout: 30_000 }, () 
   });
 });
 
+describe('a card’s form drawn again from what it kept', { timeout: 30_000 }, () => {
+  const dana = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 };
+  const returned = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist' as const, sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '2026-10-04' };
+  it.each([
+    {
+      form: 'the extra payment form',
+      job: () => halfBilled(),
+      open: () => fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Amount'),
+    },
+    {
+      form: 'the amount question of a Paid tick',
+      job: () => aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing', pages: '100', scoping: [returned] }),
+      open: () => fireEvent.click(within(document.querySelector<HTMLElement>('.job-card')!).getByRole('checkbox', { name: 'Paid Dana Reyes' })),
+      box: () => screen.queryByLabelText<HTMLInputElement>('Amount paid to Dana Reyes'),
+    },
+  ])('$form takes the focus as it opens, and leaves it where it is when drawn again', async ({ job, open, box }) => {
+    // Taking it then would scroll the list back to the card while the reporter scrolls past it.
+    showJobs([job()], { contractors: [dana] });
+    openRow('d1');
+    open();
+    expect(document.activeElement).toBe(box());
+    fireEvent.change(box()!, { target: { value: '75' } });
+    (document.activeElement as HTMLElement).blur();
+    openRow('d1');
+    await waitFor(() => expect(box()).toBeNull());
+    openRow('d1');
+    await waitFor(() => expect(box()?.value).toBe('75'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('a Paid tick’s question drawn again and put away takes the focus when the tick opens it once more', async () => {
+    showJobs([aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing', pages: '100', scoping: [returned] })], { contractors: [dana] });
+    openRow('d1');
+    const tick = () => within(document.querySelector<HTMLElement>('.job-card')!).getByRole('checkbox', { name: 'Paid Dana Reyes' });
+    const box = () => screen.queryByLabelText<HTMLInputElement>('Amount paid to Dana Reyes');
+    fireEvent.click(tick());
+    openRow('d1');
+    await waitFor(() => expect(box()).toBeNull());
+    openRow('d1');
+    await waitFor(() => expect(box()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(tick());
+    expect(document.activeElement).toBe(box());
+  });
+});
+
 describe('a card’s typed form whose job or send is taken away', { timeout: 30_000 }, () => {
   const dana = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 };
   const withSend = () => aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing', pages: '100', scoping: [{ id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '2026-10-04' }] });

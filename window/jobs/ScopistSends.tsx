@@ -124,6 +124,9 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
   const key = paidQuestionKey(job.id, send.id, compact);
   const [asking, setAsking] = useState(() => !!kept?.held(key));
   const [typed, setTyped] = useState(() => kept?.held(key)?.form.amount ?? '');
+  // A question drawn again as it was left leaves the focus where the reporter has it: taking it
+  // would also scroll the list to the row while the reporter scrolls past it. Opened, it takes it.
+  const [drawnAgain, setDrawnAgain] = useState(asking);
   // The amount question closes by Save, Cancel or Escape: the Paid tick takes the focus back.
   const paidTick = useFocusOnClose<HTMLInputElement>(asking);
   const [confirm, confirmBox] = useConfirmBox();
@@ -161,6 +164,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
     }
     setAsking((open) => !open);
     setTyped('');
+    setDrawnAgain(false);
   }
 
   const amount = readNumber(typed);
@@ -212,7 +216,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
           <input
             type="text"
             inputMode="decimal"
-            autoFocus
+            autoFocus={!drawnAgain}
             className="money-input"
             aria-label={`Amount paid to ${name}`}
             placeholder={estimate > 0 ? `Amount paid (est. ${moneyText(estimate)})` : 'Amount paid'}
