@@ -249,6 +249,12 @@ describe('extractDocText: a document of far more words than a guess needs', () =
     // Gathered only as far as it can be answered: decoding or joining the rest once held the host for seconds, or failed.
     { case: 'a Word file of millions of entities', name: 'rates.docx', bytes: () => aDocx(`<w:p><w:r><w:t> ${'&amp;'.repeat(3 * MAX_DOC_TEXT_LENGTH)}</w:t></w:r></w:p>`), kept: '&'.repeat(MAX_DOC_TEXT_LENGTH) },
     {
+      case: 'a Word file whose words follow millions of empty paragraphs',
+      name: 'rates.docx',
+      bytes: () => aDocx(`${'<w:p></w:p><w:p><w:r><w:t> </w:t><w:tab/></w:r></w:p>'.repeat(MAX_DOC_TEXT_LENGTH + 1)}<w:p><w:r><w:t>Rate 3.65</w:t></w:r></w:p>`),
+      kept: 'Rate 3.65',
+    },
+    {
       case: 'a workbook whose rows all show one long shared text',
       name: 'rates.xlsx',
       bytes: () =>

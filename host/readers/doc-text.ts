@@ -137,7 +137,15 @@ function wordText(archive: ZipArchive): string {
   if (!part) throw new Error('no word/document.xml inside — is this really a Word file?');
   const xml = utf8(part);
   let out = '';
+  let lineStart = 0;
   let textStart = -1;
+  // A line holding only blanks is dropped as it ends, so that it takes none of the room
+  // gathered: a million empty paragraphs ahead of the words would otherwise fill it.
+  const endLine = () => {
+    if (out.slice(lineStart).trim() === '') out = out.slice(0, lineStart);
+    else out += '\n';
+    lineStart = out.length;
+  };
   scanXmlTags(xml, (tag) => {
     if (out.length >= MAX_DOC_TEXT_GATHERED) return false;
     if (textStart >= 0) {
@@ -150,11 +158,11 @@ function wordText(archive: ZipArchive): string {
     if (tag.name === 'w:t') {
       if (!tag.closing && !tag.selfClosing) textStart = tag.end;
     } else if (tag.closing && (tag.name === 'w:p' || tag.name === 'w:tr')) {
-      out += '\n';
+      endLine();
     } else if (tag.name === 'w:tab' && isBare(tag)) {
       out += '\t';
     } else if (tag.name === 'w:br' && isBare(tag)) {
-      out += '\n';
+      endLine();
     }
   });
   return out
