@@ -22,6 +22,12 @@ describe('buildInvoiceEmail', () => {
     expect(buildInvoiceEmail(prepared({ paymentDue: '' }), {}).body.split('\n')[3]).toBe('Total: $450.00 (Net 15).');
   });
 
+  it('a request without a confirmation number or hearing date leaves no empty label behind', () => {
+    const draft = buildInvoiceEmail(prepared({ paymentDue: '2026-10-05' }, { ...court, agencyJobNumber: '', date: '' }), {});
+    expect(draft.subject).toBe('Invoice INV-20260917-100001 – People v. Doe');
+    expect(draft.body.split('\n')[2]).toBe('Attached is invoice INV-20260917-100001 for the transcript of People v. Doe.');
+  });
+
   it('a saved empty subject falls back on its own', () => {
     const draft = buildInvoiceEmail(prepared(), { invoiceEmail: { subject: '', body: 'Dear [CONTACT], see [nothing].' } });
     expect(draft.subject).toContain('Invoice INV-20260917-100001');

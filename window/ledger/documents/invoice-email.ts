@@ -98,11 +98,13 @@ export function fillPlaceholders(template: string, values: Record<string, string
     const key = word.toLowerCase();
     return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : whole;
   });
+  // The usual message names a court request's number as its confirmation
+  // number, and a request typed from a plain e-mail often has none.
   return filled
-    .replace(/ \(Job #\)/g, '')
-    .replace(/ – Job #$/gm, '')
+    .replace(/ \((?:Job|[Cc]onfirmation) #\)/g, '')
+    .replace(/ – (?:Job|Confirmation) #$/gm, '')
     .replace(/Job # (?=\s|$|[,.;:)])/gm, '')
-    .replace(/, taken \./g, '.')
+    .replace(/, (?:taken|hearing date) \./g, '.')
     // From the start of a run only: a long run of blanks inside a line is then read once.
     .replace(/(?<![ \t])[ \t]+$/gm, '');
 }
