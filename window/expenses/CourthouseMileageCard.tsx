@@ -13,7 +13,7 @@ import {
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
-import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
@@ -138,7 +138,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
 
   const storedRate = settings.courtMileageRate;
   const rate = courtRate(settings, today);
-  const rateBox = rateTyped ?? (storedRate === undefined ? (rate === null ? '' : String(rate)) : String(storedRate));
+  const rateBox = rateTyped ?? (storedRate === undefined ? (rate === null ? '' : textOf(rate)) : textOf(storedRate));
   const typedRate = rateTyped === null ? null : readNumber(rateTyped);
   const rateUnread = rateTyped !== null && rateTyped.trim() !== '' && !isPerMileRate(typedRate);
   const waiting = unreimbursedCourtTrips(data.courtTrips, rate ?? 0);

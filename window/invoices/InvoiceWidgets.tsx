@@ -11,7 +11,7 @@ import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
-import { isDifferentAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
+import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } from '../ledger/base/values.ts';
 
 
 export type InvoiceRemindersProps = {
@@ -258,7 +258,7 @@ export function InvoiceChargeRow({ line, on, edit, onTick, onEdit }: InvoiceChar
         step={0.01}
         min={0}
         aria-label={`Amount: ${line.label}`}
-        value={edit?.amount ?? line.amount.toFixed(2)}
+        value={edit?.amount ?? plainFixedText(line.amount, 2)}
         disabled={!on}
         onChange={(event) => onEdit({ amount: event.target.value })}
       />

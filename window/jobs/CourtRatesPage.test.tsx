@@ -70,6 +70,11 @@ describe('My Rates', () => {
     expect(onSave.mock.calls[0][0].court?.caseTypes.civil.original).toBe(3.66);
   });
 
+  it('shows a huge saved rate in plain digits, not in exponent form', () => {
+    show({ ...emptyRateSheet(), court: { caseTypes: { civil: { original: 4e21 } } } } as RateSheet);
+    expect((screen.getByRole('textbox', { name: 'Civil: Original' }) as HTMLInputElement).value).toBe('4000000000000000000000.00');
+  });
+
   it('leaves saved requests on their snapshot while new ones take the new rates', () => {
     const onSave = show();
     fireEvent.change(screen.getByRole('textbox', { name: 'Civil: Original' }), { target: { value: '4' } });

@@ -3,7 +3,7 @@ import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates 
 import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isStatutory, isWholeCents, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { isChangedFrom, plainTypedDecimal } from '../ledger/base/values.ts';
+import { isChangedFrom, numberBoxText, plainFixedText, plainNumberText, plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
@@ -16,7 +16,7 @@ const SAVED_MESSAGE = 'Rates saved. New requests use them; requests you already 
 /** A saved rate with two decimals; one kept with more (from an older file) in full, so the box shows what is refused. */
 function shownRate(value: number | string): string {
   if (typeof value !== 'number') return value;
-  return isWholeCents(value) ? value.toFixed(2) : String(value);
+  return isWholeCents(value) ? plainFixedText(value, 2) : plainNumberText(value);
 }
 
 /** My Rates: the court part of the rate sheet, edited on a copy and saved whole. */
@@ -201,7 +201,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
         <div className="field-grid field-grid-aligned">
           <div className="field">
             <label className="field-label" htmlFor="rates-standard">Standard turnaround (days)</label>
-            <input id="rates-standard" type="number" min={2} max={365} step={1} value={form.standardDays} onChange={(event) => edit((draft) => void (draft.standardDays = event.target.value))} />
+            <input id="rates-standard" type="number" min={2} max={365} step={1} value={numberBoxText(form.standardDays)} onChange={(event) => edit((draft) => void (draft.standardDays = event.target.value))} />
             <span className="field-hint">A request that isn’t expedited is due this many days after it comes in. Courts usually allow 30 to 45.</span>
           </div>
           <div className="field">
@@ -212,14 +212,14 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
               min={1}
               max={60}
               step={1}
-              value={form.expediteDefaultDays}
+              value={numberBoxText(form.expediteDefaultDays)}
               onChange={(event) => edit((draft) => void (draft.expediteDefaultDays = event.target.value))}
             />
             <span className="field-hint">Ticking Expedited on a request fills this in (10 business days is about 2 weeks). You can still change it on the request.</span>
           </div>
           <div className="field">
             <label className="field-label" htmlFor="rates-folios">Folios (100 words) per page</label>
-            <input id="rates-folios" type="text" inputMode="decimal" value={form.foliosPerPage} onChange={(event) => edit((draft) => void (draft.foliosPerPage = plainTypedDecimal(event.target.value)))} />
+            <input id="rates-folios" type="text" inputMode="decimal" value={numberBoxText(form.foliosPerPage)} onChange={(event) => edit((draft) => void (draft.foliosPerPage = plainTypedDecimal(event.target.value)))} />
             <span className="field-hint">
               Set by each court. Orange County uses 3.0 (OC court’s appeal transcript FAQ). Changing it changes the statutory rates shown; your own rates stay.
             </span>
@@ -256,7 +256,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                       min={1}
                       step={1}
                       aria-label={`Row ${index + 1}: delivered within (days)`}
-                      value={row.days}
+                      value={numberBoxText(row.days)}
                       onChange={(event) => edit((draft) => void (draft.expedite[index].days = event.target.value))}
                     />{' '}
                     days or fewer
@@ -267,7 +267,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                       min={0}
                       step={5}
                       aria-label={`Row ${index + 1}: extra percent`}
-                      value={row.percent}
+                      value={numberBoxText(row.percent)}
                       onChange={(event) => edit((draft) => void (draft.expedite[index].percent = event.target.value))}
                     />{' '}
                     %

@@ -5,7 +5,7 @@ import type { EditionTerms } from '../ledger/base/edition.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
-import { roundToCents } from '../ledger/base/values.ts';
+import { plainNumberText, roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
@@ -89,7 +89,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
     setEditing(false);
   };
   const openEditor = (amount: number) => {
-    const opened = amount > 0 ? String(amount) : '';
+    const opened = amount > 0 ? plainNumberText(amount) : '';
     setTyped(opened);
     setTypedFrom(opened);
     setEditing(true);

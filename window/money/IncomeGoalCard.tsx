@@ -1,6 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import type { FocusEvent } from 'react';
 import { incomePace, nonNegativeNumber } from '../ledger/money/budget.ts';
+import { plainNumberText } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Budget, IncomeGoal } from '../ledger/base/records.ts';
 
@@ -22,7 +23,7 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
     onChange({ ...budget, settings: { ...budget.settings, incomeGoal: { ...goal, [key]: nonNegativeNumber(typed) } } });
   const shown = (key: GoalKey) => {
     const value = nonNegativeNumber(goal[key]);
-    return value === 0 ? '' : String(value);
+    return value === 0 ? '' : plainNumberText(value);
   };
   // The card shows the figures once a goal is set, with the boxes moved into a
   // fold: switching there on the first digit would take the box away from

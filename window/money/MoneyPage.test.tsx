@@ -139,6 +139,14 @@ describe('MoneyPage', () => {
     expect(screen.getByRole('progressbar', { name: '0 percent of the transcript goal received' })).toBeTruthy();
   });
 
+  it('shows a stored 40-digit goal in plain digits when Change my goal is opened again', () => {
+    const budget = defaultBudget();
+    renderMoney({ ...budget, settings: { ...budget.settings, incomeGoal: { ...budget.settings.incomeGoal, w2Annual: 1.2345678901234568e39, transcriptAnnual: 3e-7 } } });
+    fireEvent.click(screen.getByText('Change my goal'));
+    expect((screen.getByLabelText('W-2 pay from the court (yearly)') as HTMLInputElement).value).toBe('1234567890123456800000000000000000000000');
+    expect((screen.getByLabelText('Transcript income you expect (1099, yearly)') as HTMLInputElement).value).toBe('0.0000003');
+  });
+
   it('keeps the goal box under the reporter’s fingers while the first goal is typed, and shows the figures after', () => {
     const { saved } = renderMoney(defaultBudget());
     const w2 = screen.getByLabelText('W-2 pay from the court (yearly)') as HTMLInputElement;

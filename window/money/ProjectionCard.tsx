@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { shortMoneyText, wholeMoneyText } from '../ledger/base/format.ts';
+import { plainNumberText } from '../ledger/base/values.ts';
 import type { ProjectionSettings } from '../ledger/money/recurring.ts';
 import { projectionFigures, projectionGrowthChips, projectionHorizons } from '../ledger/money/recurring.ts';
 import { ChartCard } from '../shell/ChartCard.tsx';
@@ -63,7 +64,7 @@ export function ProjectionCard({ currentValue, settings, onChange, folded, onFol
               type="number"
               min={0}
               step={500}
-              value={typedContribution ?? contribution}
+              value={typedContribution ?? plainNumberText(contribution)}
               onChange={(event) => {
                 setTypedContribution(event.target.value);
                 const typed = Number(event.target.value);

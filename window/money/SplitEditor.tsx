@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/money/budget.ts';
-import { amountOf, readNumber, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, plainNumberText, readNumber, roundToCents } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { colorSlotVar } from '../shell/chart-geometry.ts';
@@ -160,7 +160,7 @@ function PercentInput({ percent, onChange }: PercentInputProps) {
       max={100}
       step={0.5}
       aria-label="Percent"
-      value={typed ?? amountOf(percent)}
+      value={typed ?? plainNumberText(amountOf(percent))}
       onChange={(event) => {
         setTyped(event.target.value);
         onChange(readNumber(event.target.value) ?? 0);

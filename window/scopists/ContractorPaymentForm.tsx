@@ -1,7 +1,7 @@
 // The payment form of Scopists & Proofers: one amount for one job, or a bill
 // total spread over several, with the way it was paid and its 1099 treatment.
 import { useEffect, useId, useRef, useState } from 'react';
-import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, PayMethodKind, Settings } from '../ledger/base/records.ts';
 import { allPayMethods, payMethodKind, payMethodKindLabels } from '../ledger/scopists/contractors.ts';
@@ -38,7 +38,7 @@ export function ContractorPaymentForm({ draft, people, jobs, payments, settings,
   const person = people.find((entry) => entry.id === payment.contractorId) ?? null;
   const ticked = lines.filter((line) => line.jobId);
   const many = ticked.length > 1;
-  const amountText = String(payment.amount ?? '');
+  const amountText = textOf(payment.amount);
   const set = (fields: Partial<ContractorPayment>, next: Partial<PaymentDraft> = {}) => onDraft({ ...draft, ...next, payment: { ...payment, ...fields } });
   const ways = allPayMethods(settings);
   const current = payment.paidWith;

@@ -1,8 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, readNumber, readTypedMoney } from './values.ts';
+import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, plainFixedText, plainNumberText, readNumber, readTypedMoney, textOf } from './values.ts';
 import { parseHours } from '../pricing/billable-time.ts';
 import { courtPaidTotal, receivedTotal } from '../jobs/job-stages.ts';
 import { aCourtRequest } from './test-builders.ts';
+
+describe('plain digits for a box refilled from a stored number', () => {
+  it.each([
+    ['a 40-digit pay', Number('1234567890123456789012345678901234567890'), '1234567890123456800000000000000000000000'],
+    ['1e21, the first the language writes with an exponent', 1e21, '1000000000000000000000'],
+    ['a negative one', -2.5e22, '-25000000000000000000000'],
+    ['a tiny fraction', 1.5e-7, '0.00000015'],
+    ['an ordinary amount', 95000.25, '95000.25'],
+    ['zero', 0, '0'],
+  ])('%s', (_name, value, expected) => {
+    expect(plainNumberText(value)).toBe(expected);
+    expect(textOf(value)).toBe(expected);
+    expect(Number(expected)).toBe(value);
+  });
+
+  it.each([
+    ['a rate', 3.4, 2, '3.40'],
+    ['past 1e21', 4e21, 2, '4000000000000000000000.00'],
+    ['no decimals past 1e21', 4e21, 0, '4000000000000000000000'],
+  ])('with fixed decimals: %s', (_name, value, digits, expected) => {
+    expect(plainFixedText(value, digits)).toBe(expected);
+  });
+});
 
 describe('readNumber', () => {
   it.each([

@@ -43,8 +43,47 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return plainNumberText(value);
   return '';
+}
+
+const EXPONENT_FORM = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/;
+
+/**
+ * A finite number in plain decimal digits, never in exponent form: the
+ * language writes 1e21 and up, and 0.000001 and below, as "1e+21" or "1e-7",
+ * which a box refilled with it shows as such and a reporter never typed. The
+ * digits are the number's own shortest ones, the point moved where the
+ * exponent puts it, so "1.2345678901234568e+39" reads as the 40 digits it
+ * stands for.
+ */
+export function plainNumberText(value: number): string {
+  const text = String(value);
+  const parts = EXPONENT_FORM.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * What a box refilled from a stored figure shows: a number in plain digits,
+ * text as the reporter typed it.
+ */
+export function numberBoxText(value: number | string): string {
+  return typeof value === 'number' ? plainNumberText(value) : String(value);
+}
+
+/**
+ * A number with a fixed count of decimals, as `toFixed` writes it, but in
+ * plain digits also from 1e21 up, where `toFixed` falls back to exponent form.
+ */
+export function plainFixedText(value: number, fractionDigits: number): string {
+  if (Math.abs(value) < 1e21) return value.toFixed(fractionDigits);
+  return fractionDigits > 0 ? `${plainNumberText(value)}.${'0'.repeat(fractionDigits)}` : plainNumberText(value);
 }
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -4,7 +4,7 @@ import { typedAmount } from '../payments/job-payments.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job, Ledger } from '../base/records.ts';
-import { amountOf } from '../base/values.ts';
+import { amountOf, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -19,7 +19,7 @@ export function newQuickExpenseForm(today: IsoDay): QuickExpenseForm {
 
 /** The form of an entry's Edit; a stored day no calendar has (from an older file) shows as `today`. */
 export function quickExpenseFormOf(errand: Errand, today: IsoDay): QuickExpenseForm {
-  return { date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: String(errand.amount ?? ''), jobId: errand.jobId ?? '' };
+  return { date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: textOf(errand.amount), jobId: errand.jobId ?? '' };
 }
 
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */

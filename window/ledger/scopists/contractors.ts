@@ -132,7 +132,7 @@ export function rateTableOf(person?: Contractor | null): RateTable {
       rates: cols.map((_, index) => {
         const rate: unknown = Array.isArray(rates) ? rates[index] : undefined;
         // Older files and hand edits may hold a number; the reader keeps it as text.
-        return typeof rate === 'string' ? rate : typeof rate === 'number' ? String(rate) : '';
+        return textOf(rate);
       }),
     };
   });

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import { invoiceNumberingOf, suggestInvoiceNumber } from '../../ledger/invoices/invoice-numbers.ts';
 import { withoutTaxId } from '../../ledger/jobs/patches.ts';
+import { plainNumberText } from '../../ledger/base/values.ts';
 import type { InvoiceSender, Job, Settings, InvoiceNumbering } from '../../ledger/base/records.ts';
 import { isPageTurnedOn, logoFileProblem, optionalPages, withPageTurned } from '../pages.ts';
 import type { FullSender } from './details.ts';
@@ -62,7 +63,7 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
               type="number"
               min={1}
               step={1}
-              value={typedNext ?? current.next}
+              value={typedNext ?? plainNumberText(current.next)}
               onChange={(event) => {
                 setTypedNext(event.target.value);
                 change({ next: cleanNext(event.target.value, current.next) });
