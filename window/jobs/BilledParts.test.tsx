@@ -449,6 +449,36 @@ describe('a card’s typed form whose job or send is taken away', { timeout: 30_
   });
 });
 
+describe('a card’s typed form whose job’s deletion is undone', { timeout: 30_000 }, () => {
+  const dana = { id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 };
+  const withSend = () => aJob({ id: 'd1', caseRef: 'Smith v. Jones', workflow: 'editing', pages: '100', scoping: [{ id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '2026-10-04' }] });
+  it.each([
+    { form: 'the extra payment form', job: halfBilled, open: () => fireEvent.click(screen.getByRole('button', { name: '+ Got paid for something extra? for Smith v. Jones' })), box: 'Amount', typed: '75' },
+    { form: 'the exhibit e-mail panel', job: () => halfBilled({ exhibitCount: 2, exhibitKind: 'digital' }), open: () => fireEvent.click(screen.getByRole('button', { name: 'Email exhibits for Smith v. Jones' })), box: 'To', typed: 'x@acme.example' },
+    { form: 'the send form', job: withSend, open: () => fireEvent.click(screen.getByRole('button', { name: '+ Send again (proofer, say)' })), box: 'Due back to you', typed: '2026-11-30' },
+    {
+      form: 'the amount question of a Paid tick',
+      job: withSend,
+      open: () => fireEvent.click(within(document.querySelector<HTMLElement>('.job-card')!).getByRole('checkbox', { name: 'Paid Dana Reyes' })),
+      box: 'Amount paid to Dana Reyes',
+      typed: '150',
+    },
+  ])('$form comes back with its typing on Undo, and asks nothing while the job is away', async ({ job, open, box, typed }) => {
+    const page = showJobs([job()], { contractors: [dana] });
+    openRow('d1');
+    open();
+    fireEvent.change(screen.getByLabelText(box), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete job for Smith v. Jones' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete job' }));
+    await waitFor(() => expect(screen.queryByLabelText(box)).toBeNull());
+    await waitFor(() => expect(page.leaveGuard()).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    if (!document.querySelector('[data-job-id="d1"] .job-card')) openRow('d1');
+    expect((await screen.findByLabelText(box) as HTMLInputElement).value).toBe(typed);
+    await waitFor(() => expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' }));
+  });
+});
+
 describe('the switch form of a send', { timeout: 30_000 }, () => {
   it('goes, with its question, when the send it switches is removed', async () => {
     const send = { id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist' as const, sentOn: '2026-10-01', dueBack: '2026-10-08', returnedOn: '' };

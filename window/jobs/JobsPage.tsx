@@ -301,7 +301,9 @@ export function JobsPage(props: JobsPageProps) {
 
   const { onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, onScopePaid, people, scopePayments } = props;
   const [confirm, confirmBox] = useConfirmBox();
-  const other = useOtherJobs({ ...props, today, setNotice, confirm });
+  // Undo of a deletion puts its job back with what its forms held typed; they wait as long as the Undo is offered.
+  const undoableDeletion = notice?.undo ? (notice.deletedJobId ?? '') : '';
+  const other = useOtherJobs({ ...props, today, setNotice, confirm, undoableDeletion });
   // Closing the past payments card throws its rows away: rows typed or pasted there are asked about first.
   const pastTyped = useRef(false);
   const closePast = () => unlessKeptTyping(pastTyped.current, confirm, () => setPastShown(false));
@@ -320,10 +322,14 @@ export function JobsPage(props: JobsPageProps) {
     let ids: Set<string> | undefined;
     let paidKeys: Set<string> | undefined;
     const isJob = (key: string) => (ids ??= new Set(jobs.map((job) => job.id))).has(key);
-    sendDrafts.keepOnly(isJob);
-    switchDrafts.keepOnly(isJob);
-    paidDrafts.keepOnly((key) => (paidKeys ??= paidQuestionKeys(jobs)).has(key));
-  }, [jobs, sendDrafts, switchDrafts, paidDrafts]);
+    const isUndoable = (key: string) => undoableDeletion !== '' && key === undoableDeletion;
+    sendDrafts.keepOnly(isJob, isUndoable);
+    switchDrafts.keepOnly(isJob, isUndoable);
+    paidDrafts.keepOnly(
+      (key) => (paidKeys ??= paidQuestionKeys(jobs)).has(key),
+      (key) => undoableDeletion !== '' && key.startsWith(`${undoableDeletion}\n`),
+    );
+  }, [jobs, undoableDeletion, sendDrafts, switchDrafts, paidDrafts]);
   const scopists = useMemo<ScopistContext>(() => {
     const showSendFor = (jobId: string) => {
       sendDrafts.dropAll();
@@ -384,7 +390,7 @@ export function JobsPage(props: JobsPageProps) {
         });
         if (!yes) return;
         const undo = onDelete(job.id);
-        setNotice({ text: 'Job deleted.', undo: typeof undo === 'function' ? undo : undefined });
+        setNotice({ text: 'Job deleted.', undo: typeof undo === 'function' ? undo : undefined, deletedJobId: job.id });
       },
       onTookIt: (job) => {
         const result = onPatch(job.id, { workflow: 'ordered' });

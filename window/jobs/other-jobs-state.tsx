@@ -22,7 +22,8 @@ import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { unlessKeptTyping, useKeptDrafts } from '../shell/page-module.tsx';
 
 /** A notice of the page; an Undo that answers a sentence replaces the notice with it. */
-export type PageNotice = { text: string; undo?: () => string | void };
+/** `deletedJobId`: the job whose deletion the notice's Undo takes back, whose forms' drafts wait for it. */
+export type PageNotice = { text: string; undo?: () => string | void; deletedJobId?: string };
 
 export type OtherJobsInput = {
   jobs: readonly Job[];
@@ -42,6 +43,8 @@ export type OtherJobsInput = {
   senderName: string;
   /** The page's own question box, asked before a form's typing gives way to another job. */
   confirm: AskToConfirm;
+  /** The deleted job that Undo is still offered for: its forms' drafts are kept for it. */
+  undoableDeletion?: string;
 };
 
 /** Undo of an untick whose part has been paid again since. */
@@ -83,13 +86,16 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
   const [exhibitPanel, setExhibitPanel] = useState<OtherJobContext['exhibitPanel']>(null);
   // The exhibit e-mail panel is drawn under its job's card and goes with it: its draft is kept here too.
   const exhibitDrafts = useKeptDrafts<MailDraft>();
-  // A job deleted takes its forms' drafts with it: a question about them would have nothing to keep.
+  // A job deleted takes its forms' drafts with it once its Undo is no longer
+  // offered; meanwhile they wait, unasked about, and come back with the job.
+  const { undoableDeletion = '' } = input;
   useEffect(() => {
     let ids: Set<string> | undefined;
     const isJob = (key: string) => (ids ??= new Set(input.jobs.map((job) => job.id))).has(key);
-    extraDrafts.keepOnly(isJob);
-    exhibitDrafts.keepOnly(isJob);
-  }, [input.jobs, extraDrafts, exhibitDrafts]);
+    const isUndoable = (key: string) => undoableDeletion !== '' && key === undoableDeletion;
+    extraDrafts.keepOnly(isJob, isUndoable);
+    exhibitDrafts.keepOnly(isJob, isUndoable);
+  }, [input.jobs, undoableDeletion, extraDrafts, exhibitDrafts]);
   const receivedRef = useRef(receivedOn);
   receivedRef.current = receivedOn;
   const cardBox = useRef<HTMLDivElement>(null);

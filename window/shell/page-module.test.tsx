@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aLedger } from '../ledger/base/test-builders.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
-import { PAGE_LOADING_DELAY_MS, PageRootContext, pageOnDemand, usePageRoot } from './page-module.tsx';
+import { PAGE_LOADING_DELAY_MS, PageRootContext, pageOnDemand, useKeptDrafts, usePageRoot } from './page-module.tsx';
 import { aPageRoot, renderPage } from './test-builders.tsx';
 
 afterEach(() => {
@@ -138,5 +138,32 @@ describe('a page loaded on demand', () => {
     quietConsole();
     await expect(loader.answer({ page: 'details', Screen: Broken })).rejects.toThrow('The page broke while drawing.');
     expect(screen.queryByText(/could not be opened/)).toBeNull();
+  });
+});
+
+describe('kept drafts of a record that is taken away', () => {
+  const typed = { form: { amount: '75' }, opened: { amount: '' } };
+  const only = (...keys: string[]) => (key: string) => keys.includes(key);
+
+  it('sets a draft aside while its record may come back, unasked about, and brings it back with the record', () => {
+    const { result } = renderHook(() => useKeptDrafts<{ amount: string }>());
+    const drafts = result.current;
+    act(() => drafts.hold('job-1', typed));
+    act(() => drafts.keepOnly(only(), only('job-1')));
+    expect(drafts.typed('job-1')).toBe(false);
+    // The form drawn again with its record finds its draft before the next pass.
+    expect(drafts.held('job-1')).toBe(typed);
+    act(() => drafts.keepOnly(only('job-1')));
+    expect([drafts.held('job-1'), drafts.typed('job-1')]).toEqual([typed, true]);
+  });
+
+  it('throws a set-aside draft away for good once its record can no longer come back', () => {
+    const { result } = renderHook(() => useKeptDrafts<{ amount: string }>());
+    const drafts = result.current;
+    act(() => drafts.hold('job-1', typed));
+    act(() => drafts.keepOnly(only(), only('job-1')));
+    act(() => drafts.keepOnly(only(), only()));
+    act(() => drafts.keepOnly(only('job-1')));
+    expect([drafts.held('job-1'), drafts.typed('job-1')]).toEqual([null, false]);
   });
 });

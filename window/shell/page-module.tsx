@@ -198,13 +198,19 @@ export type KeptDrafts<T> = {
   drop: (key: string) => void;
   /** Throws every draft away: a form open at one place at a time opens elsewhere. */
   dropAll: () => void;
-  /** Throws away the drafts whose key the test refuses: their record is gone, and nothing is left to keep them for. */
-  keepOnly: (keep: (key: string) => boolean) => void;
+  /**
+   * Throws away the drafts whose key `keep` refuses: their record is gone,
+   * and nothing is left to keep them for. Those `setAside` accepts wait
+   * instead (their record's deletion can still be undone), not asked about
+   * meanwhile, and come back once `keep` accepts their key again.
+   */
+  keepOnly: (keep: (key: string) => boolean, setAside?: (key: string) => boolean) => void;
 };
 
 export function useKeptDrafts<T extends object>(): KeptDrafts<T> {
   const drafts = useRef(new Map<string, KeptDraft<T>>());
   const typedKeys = useRef(new Set<string>());
+  const asideDrafts = useRef(new Map<string, KeptDraft<T>>());
   // State only for the leave question, and changed only as a draft's typed state flips: typing draws nothing again.
   const [anyTyped, setAnyTyped] = useState(false);
   useLeaveGuard(anyTyped);
@@ -214,23 +220,36 @@ export function useKeptDrafts<T extends object>(): KeptDrafts<T> {
       drafts.current.delete(key);
       if (typedKeys.current.delete(key)) tell();
     };
+    const hold = (key: string, draft: KeptDraft<T>) => {
+      drafts.current.set(key, draft);
+      const typed = isChangedFrom(draft.form, draft.opened);
+      if (typed === typedKeys.current.has(key)) return;
+      if (typed) typedKeys.current.add(key);
+      else typedKeys.current.delete(key);
+      tell();
+    };
     return {
-      held: (key) => drafts.current.get(key) ?? null,
-      hold: (key, draft) => {
-        drafts.current.set(key, draft);
-        const typed = isChangedFrom(draft.form, draft.opened);
-        if (typed === typedKeys.current.has(key)) return;
-        if (typed) typedKeys.current.add(key);
-        else typedKeys.current.delete(key);
-        tell();
-      },
+      // A draft set aside is handed out too: its form is drawn again only
+      // once its record is back, before the owner's next pass brings it in.
+      held: (key) => drafts.current.get(key) ?? asideDrafts.current.get(key) ?? null,
+      hold,
       typed: (key) => typedKeys.current.has(key),
       drop,
       dropAll: () => {
+        asideDrafts.current.clear();
         for (const key of [...drafts.current.keys()]) drop(key);
       },
-      keepOnly: (keep) => {
-        for (const key of [...drafts.current.keys()]) if (!keep(key)) drop(key);
+      keepOnly: (keep, setAside) => {
+        for (const [key, draft] of [...asideDrafts.current]) {
+          // The form drawn again may have handed its draft, taken from here, already.
+          if (keep(key) && !drafts.current.has(key)) hold(key, draft);
+          if (keep(key) || !setAside?.(key)) asideDrafts.current.delete(key);
+        }
+        for (const [key, draft] of [...drafts.current]) {
+          if (keep(key)) continue;
+          if (setAside?.(key)) asideDrafts.current.set(key, draft);
+          drop(key);
+        }
       },
     };
   }, []);
