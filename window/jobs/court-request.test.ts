@@ -3,7 +3,7 @@ import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
-import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage, sumPayments } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');
@@ -155,6 +155,11 @@ describe('balance and stage', () => {
     [1250.5, 1000, '$1,000.00 paid, $250.50 still due.'],
   ])('charge %d with %d paid', (total, paid, sentence) => {
     expect(balanceSentence(total, paid)).toBe(sentence);
+  });
+
+  it('sums a restored half-cent refund to the cent, as the payment lines show it', () => {
+    const paid = sumPayments([{ amount: 100 }, { amount: -80.005 }]);
+    expect(balanceSentence(19.99, paid)).toBe('Paid in full: $19.99.');
   });
 
   it('says a charge typed to a fraction of a cent is paid in full, as it will be recorded', () => {

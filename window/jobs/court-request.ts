@@ -76,9 +76,13 @@ export function stageChoicesFor(job: Pick<Job, 'workflow'>): { id: WorkStage; la
   return [...choices, { id: stage, label }];
 }
 
-/** The sum of the payments' amounts, each read as a number (0 when not one). */
+/**
+ * The sum of the payments' amounts, each read as a number (0 when not one)
+ * and taken to the cent, as its line shows it: a restored refund of a half
+ * cent added raw would put the balance a cent off the lines.
+ */
 export function sumPayments(payments: readonly Pick<CourtPayment, 'amount'>[] | undefined): number {
-  return (payments ?? []).reduce((sum, payment) => sum + amountOf(payment.amount), 0);
+  return roundToCents((payments ?? []).reduce((sum, payment) => sum + roundToCents(amountOf(payment.amount)), 0));
 }
 
 /** The rates a request is priced with: its own snapshot when it has a court part, else the ledger's sheet. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, plainFixedText, plainNumberText, readNumber, readTypedMoney, textOf } from './values.ts';
 import { parseHours } from '../pricing/billable-time.ts';
-import { courtPaidTotal, receivedTotal } from '../jobs/job-stages.ts';
+import { courtPaidTotal, receivedOn, receivedTotal } from '../jobs/job-stages.ts';
 import { aCourtRequest } from './test-builders.ts';
 
 describe('plain digits for a box refilled from a stored number', () => {
@@ -96,6 +96,14 @@ it('counts a court payment stored as text the same in every total', () => {
   const job = aCourtRequest({ courtPayments: [{ id: 'p1', date: '2026-09-01', amount: '120' as unknown as number, payer: '', method: '', reference: '', memo: '', attachmentId: '' }] });
   expect(courtPaidTotal(job)).toBe(120);
   expect(receivedTotal([job], 2026)).toEqual({ total: 120, count: 1 });
+});
+
+it('counts a restored half-cent refund of a court request to the cent, as its line shows it', () => {
+  const payment = { date: '2026-09-01', payer: '', method: '', reference: '', memo: '', attachmentId: '' };
+  const job = aCourtRequest({ courtPayments: [{ ...payment, id: 'p1', amount: 100 }, { ...payment, id: 'p2', amount: -80.005 }] });
+  expect(courtPaidTotal(job)).toBe(19.99);
+  expect(receivedTotal([job], 2026)).toEqual({ total: 19.99, count: 2 });
+  expect(receivedOn({ amount: 100, date: '2026-09-01', later: [{ amount: -80.005, date: '2026-09-02' }] } as never)).toBe(19.99);
 });
 
 it('refuses typed hours that only the language reads as a number', () => {

@@ -22,9 +22,9 @@ export function receiptsOf(payment: JobPayment | null | undefined): Array<{ amou
   return [payment, ...later];
 }
 
-/** What a part's receipts add up to, rounded to cents. */
+/** What a part's receipts add up to, each taken to the cent first, as a court request's payments are. */
 export function receivedOn(payment: JobPayment | null | undefined): number {
-  return receiptsOf(payment).reduce((sum, receipt) => roundToCents(sum + amountOf(receipt.amount)), 0);
+  return receiptsOf(payment).reduce((sum, receipt) => roundToCents(sum + roundToCents(amountOf(receipt.amount))), 0);
 }
 
 // Kept beside the other readers of typed values, so the rate sheet can use it too.
@@ -153,9 +153,13 @@ function latestDate(dates: Iterable<unknown>): IsoDay {
   return latest;
 }
 
-/** The sum of a court request's payments, rounded to cents. */
+/**
+ * The sum of a court request's payments, each taken to the cent before it is
+ * added, as its line shows it: a restored refund of a half cent added raw
+ * would round the sum the other way.
+ */
 export function courtPaidTotal(job: Job): number {
-  return courtPaymentsOf(job).reduce((sum, payment) => roundToCents(sum + amountOf(payment.amount)), 0);
+  return courtPaymentsOf(job).reduce((sum, payment) => roundToCents(sum + roundToCents(amountOf(payment.amount))), 0);
 }
 
 function jobPaymentsOf(job: Job): Record<string, JobPayment> {

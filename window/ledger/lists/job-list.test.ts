@@ -208,6 +208,8 @@ describe('rows and cards', () => {
     ['overpaid', [paid(200)], 180, 'Paid $200.00', '$20.00 overpaid'],
     ['still due', [paid(50)], 180, 'Paid $50.00', '$130.00 still due'],
     ['nothing yet', [], 180, 'Payment', 'Not paid yet'],
+    // Restored from an outside ledger: the lines show $100.00 and −$80.01, so the card must say $19.99, not $20.00.
+    ['a restored half-cent refund, each amount to the cent as its line', [paid(100, '2026-10-01'), paid(-80.005, '2026-10-02')], 19.99, 'Paid $19.99', 'Paid in full'],
   ])('court balance: %s', (_name, courtPayments, total, title, status) => {
     expect(courtBalance(aCourtRequest({ courtPayments, total } as never), displayDate)).toMatchObject({ title, status });
   });

@@ -612,7 +612,8 @@ export type CourtBalance = { paid: number; total: number; balance: number; title
 /** The payment box of a court request: what was paid, what is due, and the latest payment. */
 export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtBalance {
   const payments: CourtPayment[] = Array.isArray(job.courtPayments) ? job.courtPayments : [];
-  const paid = roundToCents(payments.reduce((sum, payment) => sum + amountOf(payment?.amount), 0));
+  // Each payment to the cent, as the card's lines show them; a restored one may hold a half cent.
+  const paid = roundToCents(payments.reduce((sum, payment) => sum + roundToCents(amountOf(payment?.amount)), 0));
   const total = amountOf(job.total);
   const balance = roundToCents(total - paid);
   const status =
