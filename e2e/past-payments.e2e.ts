@@ -38,28 +38,40 @@ afterAll(async () => {
   await host?.dispose();
 });
 
-it('shows each sample of the first row whole in its box', async () => {
+it('shows each sample of the first row, and a long case name, whole in its box at every window size, the table inside its card', async () => {
   const page = host.page;
   await page.getByRole('button', { name: 'Add past payments' }).click();
   const samples = page.locator('.past-payments-table input[placeholder]');
   await page.getByLabel('Row 1: Date paid').waitFor();
-  // The smallest window leaves the case name and the payer about 90 px each: their samples are cut there.
-  for (const [width, height] of [[1600, 1000], [1360, 900]]) {
+  const longName = 'People v. Hernandez-Rodriguez';
+  await page.getByLabel('Row 2: Case name').fill(longName);
+  await page.getByLabel('Row 2: Who ordered').fill(longName);
+  const boxes = page.locator('.past-payments-table input[placeholder], .past-payments-table input[value]:not([value=""])');
+  // The smallest window gives every row two lines, so the names keep most of the width there.
+  for (const [width, height] of [[1600, 1000], [1360, 900], [1040, 660]]) {
     await page.setViewportSize({ width, height });
-    // The sample's width in the box's own font against the room inside its padding.
-    const cut = await samples.evaluateAll((boxes) =>
-      boxes.flatMap((box) => {
+    // The sample's or the name's width in the box's own font against the room inside its padding.
+    const cut = await boxes.evaluateAll((inputs) =>
+      inputs.flatMap((box) => {
         const input = box as HTMLInputElement;
         const style = getComputedStyle(input);
         const context = document.createElement('canvas').getContext('2d')!;
         context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return context.measureText(input.placeholder).width > room ? [input.placeholder] : [];
+        const text = input.value || input.placeholder;
+        return context.measureText(text).width > room ? [text] : [];
       }),
     );
-    expect([width, cut]).toEqual([width, []]);
+    const sideways = await page.evaluate(() => {
+      const scroll = document.querySelector('.past-payments-scroll')!;
+      return { table: scroll.scrollWidth > scroll.clientWidth, page: document.documentElement.scrollWidth > window.innerWidth };
+    });
+    expect([width, cut, sideways]).toEqual([width, [], { table: false, page: false }]);
   }
+  expect(await samples.count()).toBe(5);
+  await page.setViewportSize({ width: 1360, height: 900 });
   await page.getByRole('button', { name: 'Close past payments' }).click();
+  await page.getByRole('alertdialog', { name: 'Leave without saving?' }).getByRole('button', { name: 'Leave without saving' }).click();
   await page.getByRole('button', { name: 'Add past payments' }).waitFor();
 });
 
