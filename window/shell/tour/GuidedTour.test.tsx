@@ -88,7 +88,10 @@ describe('the tour’s steps', () => {
     { name: 'inside the left edge', spot: { top: 200, left: -4, width: 100, height: 40 }, place: { left: 12, top: 166 } },
     { name: 'clear of the right edge', spot: { top: 200, left: 950, width: 100, height: 40 }, place: { left: 780, top: 166 } },
     { name: 'above a tall spotlight near the top, not over the bar', spot: { top: 54, left: 260, width: 740, height: 550 }, place: { left: 260, top: 20 } },
-    { name: 'inside a spotlight that starts above the window', spot: { top: -20, left: 260, width: 740, height: 620 }, place: { left: 260, top: 8 } },
+    // A card taller than the window, centred by the tour: above and below are off screen or over the bar.
+    { name: 'beside a spotlight taller than the window, over the dimmed sidebar', spot: { top: -21, left: 260, width: 740, height: 703 }, place: { left: 12, top: 8, maxWidth: 240 } },
+    { name: 'beside a tall spotlight on the right when the left has no room', spot: { top: -20, left: 40, width: 700, height: 700 }, place: { left: 748, top: 8, maxWidth: 248 } },
+    { name: 'inside a tall spotlight with no room either side', spot: { top: -20, left: 20, width: 1000, height: 700 }, place: { left: 20, top: 8 } },
   ])('the title tag stands $name', ({ spot, place }) => {
     expect(tagPlace(spot, 1040, 460)).toEqual(place);
   });

@@ -227,7 +227,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       </div>
       {/* After the bar, so a tag beside a target low in the window stays readable over it. */}
       {tag ? (
-        <div className="tour-tag" aria-hidden="true" style={{ top: tag.top, left: tag.left }}>
+        <div className="tour-tag" aria-hidden="true" style={{ top: tag.top, left: tag.left, maxWidth: tag.maxWidth }}>
           {step.title}
         </div>
       ) : null}

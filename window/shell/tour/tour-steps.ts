@@ -199,6 +199,13 @@ export function paddedSpot(rect: { top: number; left: number; width: number; hei
 
 /** The title tag's height, for keeping it clear of the bar. */
 const TAG_HEIGHT = 26;
+/** The title tag's widest, as the style sheet lets it grow. */
+const TAG_MAX_WIDTH = 248;
+/** The narrowest room beside a spotlight that still shows a short title. */
+const TAG_MIN_ROOM = 96;
+
+/** `maxWidth`: set only for a tag beside the spotlight, the room it has there. */
+export type TagPlace = { left: number; top: number; maxWidth?: number };
 
 /**
  * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
@@ -206,12 +213,24 @@ const TAG_HEIGHT = 26;
  * spotlight, or under it when the spotlight is near the top of the window.
  * Under a spotlight taller than the room left above the bar it would cover
  * the bar's buttons: then it goes above after all while that stays on
- * screen, else just inside the spotlight's top.
+ * screen. A spotlight taller than the window (a long card the tour centres)
+ * leaves neither: the tag then stands beside it at the window's top, on the
+ * dimmed side with room for it (the sidebar's, as a rule), so it covers
+ * nothing the step points at; only with no room either side does it go just
+ * inside the spotlight's top.
  */
-export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY): { left: number; top: number } {
+export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY): TagPlace {
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
   const above = spot.top - 34;
   let top = spot.top < 70 ? spot.top + spot.height + 8 : above;
-  if (top + TAG_HEIGHT > barTop && top !== above) top = above >= 8 ? above : Math.max(8, spot.top + 8);
+  if (top + TAG_HEIGHT <= barTop || top === above) return { left, top };
+  if (above >= 8) return { left, top: above };
+  top = Math.max(8, spot.top + 8);
+  const besideTop = Math.max(8, spot.top);
+  const roomLeft = spot.left - 8 - 12;
+  if (roomLeft >= TAG_MIN_ROOM) return { left: 12, top: besideTop, maxWidth: Math.min(TAG_MAX_WIDTH, roomLeft) };
+  const rightStart = spot.left + spot.width + 8;
+  const roomRight = windowWidth - 12 - rightStart;
+  if (roomRight >= TAG_MIN_ROOM) return { left: rightStart, top: besideTop, maxWidth: Math.min(TAG_MAX_WIDTH, roomRight) };
   return { left, top };
 }
