@@ -46,6 +46,10 @@ it('shows each sample of the first row, and a long case name, whole in its box a
   const longName = 'People v. Hernandez-Rodriguez';
   await page.getByLabel('Row 2: Case name').fill(longName);
   await page.getByLabel('Row 2: Who ordered').fill(longName);
+  // A whole row, so its status shows the widest badge a five-figure payment gives.
+  await page.getByLabel('Row 2: Date paid').fill('10/02/2025');
+  await page.getByLabel('Row 2: Amount').fill('12345.67');
+  await page.getByText('✓ $12,345.67').waitFor();
   const boxes = page.locator('.past-payments-table input[placeholder], .past-payments-table input[value]:not([value=""])');
   // The smallest window gives every row two lines, so the names keep most of the width there.
   for (const [width, height] of [[1600, 1000], [1360, 900], [1040, 660]]) {
@@ -64,7 +68,9 @@ it('shows each sample of the first row, and a long case name, whole in its box a
     );
     const sideways = await page.evaluate(() => {
       const scroll = document.querySelector('.past-payments-scroll')!;
-      return { table: scroll.scrollWidth > scroll.clientWidth, page: document.documentElement.scrollWidth > window.innerWidth };
+      const badge = document.querySelector('.past-payments-status .badge')!.getBoundingClientRect();
+      const cell = badge && document.querySelector('.past-payments-status .badge')!.closest('td')!.getBoundingClientRect();
+      return { table: scroll.scrollWidth > scroll.clientWidth || badge.right > cell.right, page: document.documentElement.scrollWidth > window.innerWidth };
     });
     expect([width, cut, sideways]).toEqual([width, [], { table: false, page: false }]);
   }
