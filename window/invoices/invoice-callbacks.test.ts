@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
-import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, voidInvoiceRecord } from './invoice-callbacks.ts';
+import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, setFinalPages, voidInvoiceRecord } from './invoice-callbacks.ts';
 
 function aCompletedLedger(jobs: Job[] = [aCourtRequest()]): Ledger {
   return aLedger(normaliseLedger(aLedger({ jobs })));
@@ -46,6 +46,12 @@ describe('invoice page changes', () => {
     const ledger = aCompletedLedger([aCourtRequest({ estimatedPages: '40' })]);
     expect(setEstimatedPages('req-1', '40')(ledger).jobs![0]).toBe(ledger.jobs[0]);
     expect(setEstimatedPages('req-1', '45')(ledger).jobs![0].estimatedPages).toBe('45');
+  });
+
+  it('leaves a stored number past 1e21 as it is when its box, which shows it in plain digits, is left unchanged', () => {
+    const ledger = aCompletedLedger([aCourtRequest({ estimatedPages: 2e21, pages: 3e21 } as never)]);
+    expect(setEstimatedPages('req-1', '2000000000000000000000')(ledger).jobs![0]).toBe(ledger.jobs[0]);
+    expect(setFinalPages('req-1', '3000000000000000000000')(ledger).jobs![0]).toBe(ledger.jobs[0]);
   });
 
   it('refuses to void a paid invoice, so nothing changes', () => {

@@ -8,7 +8,7 @@ import { recalcLineItems } from '../ledger/pricing/price-job.ts';
 import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { todayIso } from '../ledger/base/dates.ts';
-import { isPlainObject } from '../ledger/base/values.ts';
+import { isPlainObject, textOf } from '../ledger/base/values.ts';
 
 /** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */
 export function addJobCharge(jobId: string, fields: Partial<Job>): LedgerChange {
@@ -44,7 +44,8 @@ export function setJobAttorneys(jobId: string, attorneys: Job['attorneys']): Led
 /** The estimate as typed; the same value, compared as text, leaves the job as it is. */
 export function setEstimatedPages(jobId: string, text: string): LedgerChange {
   return replaceJob(jobId, (job) => {
-    const stored = job.estimatedPages === undefined || job.estimatedPages === null ? '' : String(job.estimatedPages);
+    // Read as its box shows it, so a stored number past 1e21 left as it was is no change either.
+    const stored = textOf(job.estimatedPages);
     return stored === text ? job : { ...job, estimatedPages: text };
   });
 }
@@ -52,7 +53,7 @@ export function setEstimatedPages(jobId: string, text: string): LedgerChange {
 /** A court request's final page count as typed on its invoice page; the same count as stored changes nothing. */
 export function setFinalPages(jobId: string, text: string): LedgerChange {
   return replaceJob(jobId, (job) => {
-    const stored = job.pages === undefined || job.pages === null ? '' : String(job.pages);
+    const stored = textOf(job.pages);
     return stored === text ? job : { ...job, pages: text };
   });
 }
