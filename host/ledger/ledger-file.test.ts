@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -271,6 +271,31 @@ describe('a missing ledger file', () => {
     const [copy] = nodeFs.readdirSync(paths.backups);
     nodeFs.copyFileSync(path.join(paths.backups, copy), paths.ledgerFile);
     expect(restarted.loadData()).toEqual(DEFAULT_DATA);
+  });
+
+  it.each([
+    { cause: 'a full disk', code: 'ENOSPC', said: 'The disk is full.' },
+    { cause: 'a folder that cannot be written to', code: 'EROFS', said: 'The folder cannot be written to.' },
+  ])('says at once that the first ledger could not be made on $cause, refuses saves, and makes it on the next load once it can', ({ code, said }) => {
+    const clock = aClock();
+    let failing = true;
+    const fs: FileOps = {
+      ...nodeFs,
+      openSync: ((file: nodeFs.PathLike, flags: nodeFs.OpenMode, mode?: nodeFs.Mode) => {
+        if (failing && String(file).startsWith(paths.ledgerFile) && flags === 'w') throw systemError(code);
+        return nodeFs.openSync(file, flags, mode);
+      }) as typeof nodeFs.openSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(NOT_MADE_MESSAGE(said));
+    // Not read 25 times over 5 seconds, as a busy file is.
+    expect(clock.elapsed()).toBe(0);
+    expect(lines).toEqual([`could not make the first ledger: ${code}`]);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+
+    failing = false;
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
+    expect(ledger.saveData(aLedger(1))).toBe(true);
   });
 
 });

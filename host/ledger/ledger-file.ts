@@ -12,7 +12,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
-import { plainRefusal, errorMessageOf } from '../files/plain-cause.ts';
+import { plainCause, plainRefusal, errorMessageOf, systemCode, systemText } from '../files/plain-cause.ts';
 import { createWholeFile, flushFolder, replaceFileSafely } from '../files/safe-write.ts';
 import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
@@ -51,6 +51,14 @@ export const NOT_A_FILE_MESSAGE =
   'Your ledger file could not be read: something that is not a file (a folder, say) has taken its name. Nothing was changed.';
 export const MISSING_MESSAGE =
   'Your ledger file is missing, so the app did not start a new, empty one. Earlier copies of it are in the “backups” folder beside it: put the newest one back in its place, named “quillmark-data.json”, then open the app again. Nothing was changed.';
+/**
+ * What a load says when there was no ledger file and the first one could not
+ * be made (a full disk, a folder that cannot be written to): there are no
+ * records yet, so nothing is busy and nothing is lost, and "Try again" makes
+ * it once the cause is gone.
+ */
+export const NOT_MADE_MESSAGE = (cause: string) =>
+  `Your ledger file could not be made, so the app cannot open. ${cause} Make room on the disk, or make sure the app’s folder can be written to, then choose “Try again”. Nothing was changed.`;
 /** What a failed write of the ledger says, around the cause in plain words. */
 export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} Your changes were not saved; the ledger file is as it was.`;
 
@@ -173,23 +181,26 @@ class NotAFile extends Error {}
  * Creates the ledger file from `DEFAULT_DATA` when there is none. The create is
  * exclusive, so a file that appeared in the meantime (a second start, a sync
  * tool) is never written over. Never throws: the load that follows reports
- * what is wrong with the file.
+ * what is wrong with the file. Answers why a first ledger could not be made,
+ * or undefined.
  */
-export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nodeFs): void {
+export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nodeFs): unknown {
   try {
     if (fs.existsSync(paths.ledgerFile)) {
       removeLeftoverCreations(paths, fs);
-      return;
+      return undefined;
     }
-    if (keepsRollingCopies(paths, fs)) return;
+    if (keepsRollingCopies(paths, fs)) return undefined;
     fs.mkdirSync(paths.folder, { recursive: true });
     // Whole or not at all, even when the host is killed or the power fails
     // part-way: an empty or half first ledger left here would be refused as
     // unreadable at every start.
     createWholeFile(paths.ledgerFile, JSON.stringify(DEFAULT_DATA, null, 2), fs);
     log('created a new empty ledger (no file was there)');
-  } catch {
-    // Ignored here on purpose; see above.
+    return undefined;
+  } catch (error) {
+    // Not thrown on purpose; see above. A file another start made meanwhile is no failure.
+    return systemCode(error) === 'EEXIST' ? undefined : error;
   }
 }
 
@@ -527,11 +538,19 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   /** Reads and checks the ledger file: its text exactly as stored, what it parses to, and its bytes. */
   function loadChecked(): CheckedFile {
     prepared = null;
-    ensureDataFile(paths, log, fs);
-    if (fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false }) === undefined && keepsRollingCopies(paths, fs)) {
-      loadFailed = true;
-      log('no ledger file, but earlier copies of it are kept: no new ledger made');
-      throw new Error(MISSING_MESSAGE);
+    const notMade = ensureDataFile(paths, log, fs);
+    if (fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false }) === undefined) {
+      if (keepsRollingCopies(paths, fs)) {
+        loadFailed = true;
+        log('no ledger file, but earlier copies of it are kept: no new ledger made');
+        throw new Error(MISSING_MESSAGE);
+      }
+      // Reading a file that could not be made for 5 seconds would only end in "busy or locked".
+      if (notMade !== undefined) {
+        loadFailed = true;
+        log(`could not make the first ledger: ${systemText(notMade)}`);
+        throw new Error(NOT_MADE_MESSAGE(plainCause(notMade)));
+      }
     }
     let lastCode = '';
     let bytes: Buffer | null = null;

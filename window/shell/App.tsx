@@ -235,9 +235,13 @@ function leaveQuestion(guards: ReadonlyMap<unknown, LeaveQuestion>): LeaveQuesti
  * each one, and draws the frame around the one page in view. What a page
  * shows and does is its module's (see `page-module.tsx`).
  */
-/** A load refusal whose own sentence says the records are not in the ledger file (the host's for a missing file, the window's for one holding no ledger). */
+/**
+ * A load refusal whose own sentence says the records are not in the ledger
+ * file (the host's for a missing file or a first one it could not make, the
+ * window's for one holding no ledger).
+ */
 function recordsElsewhere(message: string): boolean {
-  return message.startsWith('Your ledger file is missing') || message === NOT_A_LEDGER_FILE;
+  return message.startsWith('Your ledger file is missing') || message.startsWith('Your ledger file could not be made') || message === NOT_A_LEDGER_FILE;
 }
 
 export function App({
