@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,24 @@ describe('a start that cannot make its folders', () => {
     const box = dialogs.calls[0].options as { message: string; detail: string };
     expect(box.message).not.toMatch(/E[A-Z]{3,}/);
     expect(box.detail).toContain(path.join(work, 'taken', 'data'));
+  });
+
+  it('says a data folder on a read-only disk cannot be written to, where such a disk can be mounted here', async (context) => {
+    const disk = path.join(work, 'disk');
+    fs.mkdirSync(disk);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,ro', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      context.skip();
+      return;
+    }
+    try {
+      const dialogs = createScriptedDialogs(() => ({ messageBox: [0] }));
+      const started = startHost({ dataFolder: disk, dialogs, shell: createRecordingShell() });
+      await expect(started).rejects.toThrow('Quillmark could not start: it cannot make its documents folder. The folder cannot be written to.');
+    } finally {
+      execFileSync('umount', [disk]);
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import type { LogLoad } from '../files/load-log.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 import { flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 
 /** The path rules of one platform; tests hand in `path.win32` to check Windows names on Linux. */
 export type PathRules = path.PlatformPath;
@@ -185,7 +186,7 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       const upload = (file ?? {}) as { name?: unknown; bytes?: unknown };
       if (!isBytes(upload.bytes)) throw new Error('The document could not be stored because its contents did not arrive.');
       try {
-        fs.mkdirSync(attachmentsFolder, { recursive: true });
+        makeFolder(attachmentsFolder);
         if (!isRealFolder(attachmentsFolder)) throw new Error(LINKED_FOLDER_MESSAGE);
         const storedName = uniqueName(upload.name, attachmentsFolder, now, paths);
         const target = resolveStored(storedName, attachmentsFolder, paths);

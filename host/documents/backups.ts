@@ -17,6 +17,7 @@ import { folderStatus } from './backup-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
 import { createWholeFile, flushFolder, writeNewFile } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 import { isPlainObject } from '../../window/ledger/base/values.ts';
 import { twoDigits, monthNames } from '../../window/ledger/base/dates.ts';
 
@@ -500,7 +501,7 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   step('checked');
   let safety: CreatedBackup;
   try {
-    fs.mkdirSync(options.safetyFolder, { recursive: true });
+    makeFolder(options.safetyFolder);
     // Flushed to the disk, so the safety backup outlives even a power cut
     // right after the ledger file is replaced.
     safety = createBackup(options.safetyFolder, options.currentLedger, attachmentsFolder, appVersion, now, true);
@@ -509,7 +510,7 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   }
   step('safety-copy');
 
-  fs.mkdirSync(attachmentsFolder, { recursive: true });
+  makeFolder(attachmentsFolder);
   const entries = new Map(backup.manifest.files.map((entry) => [entry.name, entry]));
   const renamed = new Map<string, string>();
   const attachments = backup.ledger.attachments.map((record) => {
@@ -590,7 +591,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         const chosen = await dialogs.chooseFolder({ title: BACKUP_PICKER_TITLE });
         if (chosen === null) return { canceled: true };
         if (!path.isAbsolute(chosen)) throw refusal('That folder can’t be written to. Choose another folder.');
-        fs.mkdirSync(chosen, { recursive: true });
+        makeFolder(chosen);
         destination = chosen;
       }
       // Flushed like the safety copy: a backup is often written to a drive

@@ -12,6 +12,7 @@ import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, removeSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
 import { createWholeFile, flushFolder } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 
@@ -121,7 +122,7 @@ export function syncTaxRecords(
   if (typeof folder !== 'string' || !paths.isAbsolute(folder)) throw new Error(NO_TAX_FOLDER);
   if (isOnSpecialFileSystem(folder)) throw new Error(UNWRITABLE_FOLDER);
   const started = clock.now();
-  fs.mkdirSync(folder, { recursive: true });
+  makeFolder(folder);
   const root = fs.realpathSync(folder);
   const result: TaxSyncResult = { copied: 0, alreadyThere: 0, missing: 0, skipped: 0 };
   const items: unknown[] = Array.isArray(plan) ? plan : [];

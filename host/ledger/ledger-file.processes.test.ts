@@ -104,7 +104,7 @@ function runChild(script: string, args: string[]) {
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-processes-'));
-  compile(['ledger-file', 'ledger-text', '../files/json-text', '../files/data-folder', '../files/load-log', '../files/safe-write', '../files/plain-cause', '../../window/shell/ledger-changes', '../../window/ledger/base/values']);
+  compile(['ledger-file', 'ledger-text', '../files/json-text', '../files/data-folder', '../files/load-log', '../files/safe-write', '../files/plain-cause', '../files/make-folder', '../../window/shell/ledger-changes', '../../window/ledger/base/values']);
   fs.writeFileSync(path.join(work, 'saver.mjs'), SAVER);
   fs.writeFileSync(path.join(work, 'starter.mjs'), STARTER);
   fs.writeFileSync(path.join(work, 'killed-first-run.mjs'), KILLED_FIRST_RUN);

@@ -14,6 +14,7 @@ import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainCause, plainRefusal, errorMessageOf, systemCode, systemText } from '../files/plain-cause.ts';
 import { createWholeFile, flushFolder, replaceFileSafely } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
 import { applyChanges, ChangesDoNotApply, fileParts, handOverRecords, heldHash, holdLedgerFile, holdWrittenLedger, shapeOf, wholeLedgerOf } from './ledger-text.ts';
@@ -191,7 +192,7 @@ export function ensureDataFile(paths: DataPaths, log: LogLoad, fs: FileOps = nod
       return undefined;
     }
     if (keepsRollingCopies(paths, fs)) return undefined;
-    fs.mkdirSync(paths.folder, { recursive: true });
+    makeFolder(paths.folder, fs);
     // Whole or not at all, even when the host is killed or the power fails
     // part-way: an empty or half first ledger left here would be refused as
     // unreadable at every start.
@@ -237,7 +238,7 @@ function keepsRollingCopies(paths: DataPaths, fs: FileOps): boolean {
 
 /** Creates the `attachments` folder with its parents. Throws when it cannot. */
 export function ensureAttachDir(paths: DataPaths, fs: FileOps = nodeFs): void {
-  fs.mkdirSync(paths.attachments, { recursive: true });
+  makeFolder(paths.attachments, fs);
 }
 
 /** The rolling copy's name: the ISO moment with ":" and "." made "-", so names sort in time order. */
@@ -691,7 +692,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     try {
       // A data folder taken away while the app is open (by a sync program, say) is made again: the
       // window holds every record, and a ledger file missing at the next start would open an empty ledger.
-      fs.mkdirSync(paths.folder, { recursive: true });
+      makeFolder(paths.folder, fs);
       replaceFileSafely(paths.ledgerFile, contents, { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);

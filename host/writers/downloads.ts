@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { HostHandlers, PdfOptions, SavedFile } from '../bridge/contract.ts';
 import type { Dialogs, ShellOperations } from '../platform/types.ts';
 import { createWholeFile, replaceFileSafely } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
@@ -109,7 +110,7 @@ const PDF_IN_PROGRESS = '.quillmark-pdf.tmp';
  * in between is passed over.
  */
 export function writeNewPdf(folder: string, suggested: unknown, bytes: Uint8Array): string {
-  fs.mkdirSync(folder, { recursive: true });
+  makeFolder(folder);
   for (;;) {
     const file = uniquePdfPath(folder, suggested);
     try {

@@ -10,6 +10,7 @@ import { folderStatus } from '../documents/backup-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
+import { makeFolder } from '../files/make-folder.ts';
 import { writeXlsxPiped } from './xlsx-writer.ts';
 import { plainRefusal } from '../files/plain-cause.ts';
 import type { LogLoad } from '../files/load-log.ts';
@@ -89,7 +90,7 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
     const bytes = await writeXlsxPiped(sheets as WorkbookSheet[]);
     const filePath = path.join(folder, name);
     try {
-      fs.mkdirSync(folder, { recursive: true });
+      makeFolder(folder);
       replaceFile(filePath, bytes);
     } catch (error) {
       throw plainRefusal(error, services.log, 'yearly spreadsheet save failed', (cause) => `The spreadsheet was not saved. ${cause}`);
