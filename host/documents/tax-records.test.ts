@@ -74,6 +74,16 @@ describe('tax ID', () => {
     expect(fs.readdirSync(paths.folder).filter((name) => name.startsWith('tax-id'))).toEqual([]);
   });
 
+  it('says the tax ID was not saved, or not cleared, when the file cannot be written, and keeps the one saved before', async () => {
+    const { paths, handlers } = aTaxHost();
+    await handlers.setTaxId('12-3456789');
+    // A folder where the next file goes makes both the write and the clearing fail, even for an administrator.
+    fs.mkdirSync(temporaryNameFor(paths.taxIdFile));
+    await expect(handlers.setTaxId('98-7654321')).rejects.toThrow(/^The tax ID was not saved\. A folder stands where the file should be\.$/);
+    await expect(handlers.setTaxId('')).rejects.toThrow(/^The tax ID was not cleared\. [A-Z][^:]*\.$/);
+    expect(await handlers.getTaxId()).toBe('12-3456789');
+  });
+
   it('refuses to save without secure storage, naming this system’s store, and writes nothing', async () => {
     let available = true;
     const { paths, handlers } = aTaxHost({ available: () => available });

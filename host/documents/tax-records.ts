@@ -192,14 +192,23 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
       // The invoice page clears the tax ID with null.
       if (taxId !== null && taxId !== undefined && typeof taxId !== 'string') throw new Error(TAX_ID_FORM_SENTENCE);
       const text = (taxId ?? '').trim();
+      // A disk that is full or cannot be written to is said as such, beside the tax ID the reporter typed.
       if (text === '') {
-        removeSealedFile(taxIdFile);
+        try {
+          removeSealedFile(taxIdFile);
+        } catch (error) {
+          throw plainRefusal(error, services.log, 'tax ID not cleared', (cause) => `The tax ID was not cleared. ${cause}`);
+        }
         return { saved: false };
       }
       if (!TAX_ID_FORM.test(text)) throw new Error(TAX_ID_FORM_SENTENCE);
-      if (!(await writeSealedFile(secureStorage, taxIdFile, text))) {
-        throw new Error(unavailableSentence(secureStorage, ', so the tax ID was not saved'));
+      let written: boolean;
+      try {
+        written = await writeSealedFile(secureStorage, taxIdFile, text);
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'tax ID not saved', (cause) => `The tax ID was not saved. ${cause}`);
       }
+      if (!written) throw new Error(unavailableSentence(secureStorage, ', so the tax ID was not saved'));
       return { saved: true };
     },
 

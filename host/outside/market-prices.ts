@@ -13,7 +13,7 @@ import type { ServiceAddresses } from './outside-services.ts';
 import type { SecureStorage, ShellOperations } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
 import { readNumber, textOf } from '../../window/ledger/base/values.ts';
-import { errorMessageOf } from '../files/plain-cause.ts';
+import { errorMessageOf, plainRefusal } from '../files/plain-cause.ts';
 
 export const KEY_INVALID = 'That API key does not look valid.';
 export const KEY_UNREADABLE = 'The saved market-price key could not be read. Save the key again.';
@@ -279,7 +279,13 @@ export function createMarketHandlers(
       // A key travels in a request header: a character pasted along with it (a
       // zero-width space, a curly quote) would fail every lookup as if offline.
       if (text.length < MIN_KEY_LENGTH || text.length > MAX_KEY_LENGTH || !KEY_CHARACTERS.test(text)) throw new Error(KEY_INVALID);
-      if (!(await writeSealedFile(secureStorage, keyFile, text))) throw new Error(unavailableSentence(secureStorage, ''));
+      let written: boolean;
+      try {
+        written = await writeSealedFile(secureStorage, keyFile, text);
+      } catch (error) {
+        throw plainRefusal(error, undefined, 'market-price key not saved', (cause) => `The key was not saved. ${cause}`);
+      }
+      if (!written) throw new Error(unavailableSentence(secureStorage, ''));
       return { configured: true };
     },
 
