@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
@@ -202,6 +203,26 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     const row = document.querySelector('[data-job-id="r9"] .job-row-main') as HTMLElement;
     expect(row.style.gridTemplateColumns.split(' ')[5]).toBe('0px');
     expect(row.querySelector('.cell-due')?.textContent).toBe('');
+  });
+
+  it('opened again at the width its list was measured at, is drawn fitted at once, not drawn a second time', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1100);
+    const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'all' } });
+    const Screen = jobsModule.Screen;
+    const drawings = () => {
+      const phases: string[] = [];
+      render(<Profiler id="jobs" onRender={(_id, phase) => phases.push(phase)}><PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider></Profiler>);
+      const row = document.querySelector('[data-job-id="r1"] .job-row-main') as HTMLElement;
+      const drawn = { phases, columns: row.style.gridTemplateColumns };
+      cleanup();
+      return drawn;
+    };
+    const first = drawings();
+    expect(first.phases).toEqual(['mount', 'update']);
+    expect(drawings()).toEqual({ phases: ['mount'], columns: first.columns });
+    // A list measured at another width meanwhile is fitted to it.
+    width.mockReturnValue(0);
+    expect(drawings().phases).toEqual(['mount', 'update']);
   });
 
   it('takes valid stored column widths and fits Case while the list is unmeasured', () => {

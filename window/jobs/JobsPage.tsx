@@ -93,6 +93,11 @@ type ListItem =
   | { kind: 'month'; key: string; label: string; summary: string; open: boolean }
   | { kind: 'job'; job: Job };
 
+// The list's width as last measured: the page opened again is drawn at it
+// at once, rather than drawn, measured and drawn again with its columns
+// fitted. A window resized meanwhile is measured and fitted as before.
+let lastListWidth = 0;
+
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
@@ -143,7 +148,7 @@ export function JobsPage(props: JobsPageProps) {
   const [widths, setWidths] = useState<ColumnWidths>(() => readColumnWidths(readPref(prefKeys.columns)));
   const [groupStates, setGroupStates] = useState<GroupStates>(() => readGroupStates(readPref(prefKeys.groups)));
   const [paidYear, setPaidYear] = useState(() => readPaidYear(readPref(prefKeys.paidYear), today));
-  const [listWidth, setListWidth] = useState(0);
+  const [listWidth, setListWidth] = useState(lastListWidth);
   const [drag, setDrag] = useState<{ key: ColumnKey; line: number } | null>(null);
 
   const searchBox = useRef<HTMLInputElement>(null);
@@ -251,7 +256,10 @@ export function JobsPage(props: JobsPageProps) {
   useEffect(() => {
     const box = listBox.current;
     if (!box) return;
-    const measure = () => setListWidth(box.clientWidth);
+    const measure = () => {
+      lastListWidth = box.clientWidth;
+      setListWidth(lastListWidth);
+    };
     measure();
     window.addEventListener('resize', measure);
     const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
