@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EarnedPeriod, PeriodRange } from '../ledger/lists/earned.ts';
+import type { EarnedPeriod, EarnedSummary, PeriodRange } from '../ledger/lists/earned.ts';
 import { earnedPeriods, earnedSummary, goalBar, periodGoal, readPeriod, typedGoal } from '../ledger/lists/earned.ts';
 import type { EditionTerms } from '../ledger/base/edition.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
@@ -59,6 +59,19 @@ const EXPENSE_LINE_TIP =
 const EXPENSE_SPLIT_TIP =
   'Everything you spent in this period, the same as My Money and Profit & Loss: Trips & Expenses (Quick expense and Add several at once included), job expenses, business miles, scopists & proofers';
 
+// The card is drawn afresh each time My Jobs is opened, over the same jobs
+// while the ledger's jobs stay the same: the period's figures are kept with
+// the jobs' list, which a change replaces, for the period and day counted.
+const keptSummaries = new WeakMap<readonly Job[], { period: EarnedPeriod; today: IsoDay; summary: EarnedSummary }>();
+
+function summaryKept(jobs: readonly Job[], period: EarnedPeriod, today: IsoDay): EarnedSummary {
+  const kept = keptSummaries.get(jobs);
+  if (kept && kept.period === period && kept.today === today) return kept.summary;
+  const summary = earnedSummary(jobs, period, today);
+  keptSummaries.set(jobs, { period, today, summary });
+  return summary;
+}
+
 /** What was earned in a period, how much of it came in, and the bar towards the goal. */
 export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses, today: givenToday }: EarnedCardProps) {
   const today = givenToday ?? todayIso();
@@ -73,7 +86,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
 
   const period: EarnedPeriod = readPeriod(settings.heroPeriod);
   const info = earnedPeriods.find((entry) => entry.id === period) ?? earnedPeriods[1];
-  const summary = earnedSummary(jobs, period, today);
+  const summary = summaryKept(jobs, period, today);
   const goal = periodGoal(settings, budget, period);
   const bar = goalBar(summary, goal.amount);
   const expenses = expenseData && businessExpenses ? roundToCents(businessExpenses({ ...expenseData, jobs: [...jobs] }, summary.range)) : null;

@@ -99,6 +99,33 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(shown()).toEqual([first[0], 'Delivered 401', 'Paid 301', '301 payments received in 2026']);
   });
 
+  it('opened again on a tab, lines up its jobs from what was kept, with the groups folded as they were left', () => {
+    let reads = 0;
+    const many = Array.from({ length: 600 }, (_, at) => {
+      const job = aCourtRequest({ id: `r${at}`, caseRef: `Case ${at}`, date: `${2017 + (at % 10)}-10-0${(at % 9) + 1}`, dueDate: '2026-10-20', workflow: at % 3 ? 'delivered' : 'editing' });
+      const { date, dueDate } = job;
+      Object.defineProperty(job, 'date', { enumerable: true, get: () => ((reads += 1), date) });
+      return Object.defineProperty(job, 'dueDate', { enumerable: true, get: () => ((reads += 1), dueDate) });
+    });
+    const ledger = aLedger({ jobs: many });
+    const groupLines = () => [...document.querySelectorAll('.group-line')].map((line) => `${line.textContent} ${line.getAttribute('aria-expanded')}`);
+    showJobs(many, 'editing', ledger);
+    const first = groupLines();
+    const summary = within(screen.getByRole('region', { name: 'Summary' })).getByText(/working on it/).textContent;
+    cleanup();
+    reads = 0;
+    showJobs(many, 'editing', ledger);
+    expect(groupLines()).toEqual(first);
+    expect(within(screen.getByRole('region', { name: 'Summary' })).getByText(/working on it/).textContent).toBe(summary);
+    // The rows drawn read their own dates; the 200 jobs of the tab are not walked again.
+    expect(reads).toBeLessThan(100);
+    fireEvent.click(document.querySelector('.group-line.group-year')!);
+    cleanup();
+    showJobs(many, 'editing', ledger);
+    expect(groupLines()[0]).toBe(first[0].replace(/true$/, 'false'));
+    expect(groupLines()[1]).toBe(first.find((line) => line.startsWith('▸2025'))!);
+  });
+
   it('moves the stat row on to the new day when the window, left open overnight, draws again', () => {
     vi.setSystemTime(new Date(2026, 9, 20, 23, 59));
     const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'active' } });

@@ -2,14 +2,14 @@ import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as 
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode } from '../ledger/lists/job-list.ts';
+import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode, StatFigures, YearGroup } from '../ledger/lists/job-list.ts';
 import { agencyColors, clientKeyOf, defaultColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts, drawnColumnWidths } from '../ledger/lists/job-list.ts';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { tookItNotice } from '../ledger/jobs/job-patches.ts';
 import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
 import { receivedByYear, openDueDate } from '../ledger/jobs/job-stages.ts';
-import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
+import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, IsoDay, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
 import type { PaidAmount, ScopistContext } from './ScopistSends.tsx';
@@ -112,13 +112,17 @@ type KeptFigures = {
   colours?: ReturnType<typeof agencyColors>;
   counts?: ReturnType<typeof tabCounts>;
   payments?: ReturnType<typeof receivedByYear>;
+  /** The summary's figures, with the day they were counted on. */
+  stats?: { day: IsoDay; figures: StatFigures };
   sorted: Map<boolean, Job[]>;
+  /** A tab's jobs in an order, under `order:tab`. */
+  views: Map<string, Job[]>;
 };
 const keptFigures = new WeakMap<readonly Job[], KeptFigures>();
 
 function keptFor(jobs: readonly Job[]): KeptFigures {
   let kept = keptFigures.get(jobs);
-  if (!kept) keptFigures.set(jobs, (kept = { sorted: new Map() }));
+  if (!kept) keptFigures.set(jobs, (kept = { sorted: new Map(), views: new Map() }));
   return kept;
 }
 
@@ -127,6 +131,79 @@ function sortedKept(jobs: readonly Job[], newestFirst: boolean): Job[] {
   let list = sorted.get(newestFirst);
   if (!list) sorted.set(newestFirst, (list = sortJobsByDate(jobs, newestFirst)));
   return list;
+}
+
+function viewKept(jobs: readonly Job[], newestFirst: boolean, view: JobView): Job[] {
+  const sorted = sortedKept(jobs, newestFirst);
+  if (view === 'all') return sorted;
+  const { views } = keptFor(jobs);
+  const key = `${newestFirst ? 'newest' : 'oldest'}:${view}`;
+  let list = views.get(key);
+  if (!list) views.set(key, (list = sorted.filter((job) => isInView(job, view))));
+  return list;
+}
+
+function statsKept(jobs: readonly Job[], day: IsoDay): StatFigures {
+  const kept = keptFor(jobs);
+  if (kept.stats?.day !== day) kept.stats = { day, figures: statFigures(jobs, new Date(`${day}T12:00:00`)) };
+  return kept.stats.figures;
+}
+
+// The lines of a list, made from it alone: kept with the list (a tab's is
+// kept above with the ledger's jobs, a search's goes with the search), so
+// the page opened again lines up ten years of jobs no more than once.
+type KeptLines = {
+  groups: YearGroup[];
+  showDue: boolean;
+  /** The lines with the groups open or folded as last drawn, and what drawing them keyed each by, for a list with no card open. */
+  lines?: { states: GroupStates; searching: boolean; items: ListItem[]; keys: Map<ListMode, readonly [string[], number[]]> };
+};
+const keptLines = new WeakMap<readonly Job[], KeptLines>();
+
+function linesFor(listed: readonly Job[]): KeptLines {
+  let kept = keptLines.get(listed);
+  if (!kept) keptLines.set(listed, (kept = { groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '') }));
+  return kept;
+}
+
+function sameGroupStates(a: GroupStates, b: GroupStates): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+}
+
+function listLines(kept: KeptLines, states: GroupStates, searching: boolean): ListItem[] {
+  if (kept.lines && kept.lines.searching === searching && sameGroupStates(kept.lines.states, states)) return kept.lines.items;
+  const flat: ListItem[] = [];
+  for (const year of kept.groups) {
+    const yearOpen = isGroupOpen(states, year.key, searching);
+    flat.push({ kind: 'year', key: year.key, label: year.label, summary: groupSummary(year.jobs), open: yearOpen });
+    if (!yearOpen) continue;
+    for (const month of year.months) {
+      const monthOpen = isGroupOpen(states, month.key, searching);
+      flat.push({ kind: 'month', key: month.key, label: month.label, summary: groupSummary(month.jobs), open: monthOpen });
+      if (monthOpen) for (const job of month.jobs) flat.push({ kind: 'job', job });
+    }
+  }
+  kept.lines = { states, searching, items: flat, keys: new Map() };
+  return flat;
+}
+
+/** Each line's key for its measured height (its mode and whether its card is open count), and its height until measured. */
+function lineKeys(items: readonly ListItem[], mode: ListMode, openRows: ReadonlySet<string>): readonly [string[], number[]] {
+  return [
+    items.map((item) => (item.kind === 'job' ? `${mode}:${openRows.has(item.job.id) ? 'open' : 'shut'}:${item.job.id}` : `${mode}:${item.kind}:${item.key}`)),
+    items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
+  ];
+}
+
+function lineKeysKept(kept: KeptLines, items: readonly ListItem[], mode: ListMode, openRows: ReadonlySet<string>): readonly [string[], number[]] {
+  // A card opened changes one line's key: only the lines with every card shut, as a page opened again has them, are kept.
+  const lines = kept.lines;
+  if (openRows.size > 0 || lines?.items !== items) return lineKeys(items, mode, openRows);
+  let keys = lines.keys.get(mode);
+  if (!keys) lines.keys.set(mode, (keys = lineKeys(items, mode, openRows)));
+  return keys;
 }
 
 export function JobsPage(props: JobsPageProps) {
@@ -173,21 +250,18 @@ export function JobsPage(props: JobsPageProps) {
   const colours = useMemo(() => (keptFor(jobs).colours ??= agencyColors(jobs)), [jobs]);
   const counts = useMemo(() => (keptFor(jobs).counts ??= tabCounts(jobs)), [jobs]);
   // Counted again when the day turns, not only when the ledger changes: a window left open overnight moves a due day into overdue.
-  const stats = useMemo(() => statFigures(jobs, new Date(`${today}T12:00:00`)), [jobs, today]);
+  const stats = useMemo(() => statsKept(jobs, today), [jobs, today]);
   // The Paid figure and its years come from one walk over the payments, kept while the ledger is.
   const payments = useMemo(() => (keptFor(jobs).payments ??= receivedByYear(jobs)), [jobs]);
   const years = useMemo(() => payments.years(today), [payments, today]);
   const received = useMemo(() => payments.total(paidYear === 'all' ? null : paidYear), [payments, paidYear]);
 
-  // Sorted once per ledger and order; a tab or a search keeps the order of what it picks.
-  const sorted = useMemo(() => sortedKept(jobs, newestFirst), [jobs, newestFirst]);
+  // Sorted once per ledger and order, and each tab picked once from it; a search keeps the order of what it picks.
   const listed = useMemo(() => {
-    if (searching) {
-      const matches = jobSearchMatcher(terms);
-      return sorted.filter((job) => matches(job, clientNameFor(job)));
-    }
-    return view === 'all' ? sorted : sorted.filter((job) => isInView(job, view));
-  }, [sorted, searching, clientNameFor, terms, view]);
+    if (!searching) return viewKept(jobs, newestFirst, view);
+    const matches = jobSearchMatcher(terms);
+    return sortedKept(jobs, newestFirst).filter((job) => matches(job, clientNameFor(job)));
+  }, [jobs, newestFirst, searching, clientNameFor, terms, view]);
 
   // Which fields a search hit is asked only for the rows drawn, once per job and search.
   const hitsOf = useMemo(() => {
@@ -223,34 +297,12 @@ export function JobsPage(props: JobsPageProps) {
     return () => cancel(handle as never);
   }, [jobs, clientNameFor]);
 
-  const groups = useMemo(() => groupJobsByMonth(listed), [listed]);
-
-  const items = useMemo(() => {
-    const flat: ListItem[] = [];
-    for (const year of groups) {
-      const yearOpen = isGroupOpen(groupStates, year.key, searching);
-      flat.push({ kind: 'year', key: year.key, label: year.label, summary: groupSummary(year.jobs), open: yearOpen });
-      if (!yearOpen) continue;
-      for (const month of year.months) {
-        const monthOpen = isGroupOpen(groupStates, month.key, searching);
-        flat.push({ kind: 'month', key: month.key, label: month.label, summary: groupSummary(month.jobs), open: monthOpen });
-        if (monthOpen) for (const job of month.jobs) flat.push({ kind: 'job', job });
-      }
-    }
-    return flat;
-  }, [groups, groupStates, searching]);
+  const lines = useMemo(() => linesFor(listed), [listed]);
+  const { groups } = lines;
+  const items = useMemo(() => listLines(lines, groupStates, searching), [lines, groupStates, searching]);
 
   // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
-  const [itemKeys, estimates] = useMemo(
-    () => [
-      // A line's height depends on the mode and on whether its card is open, so each keeps its own measure.
-      items.map((item) =>
-        item.kind === 'job' ? `${mode}:${openRows.has(item.job.id) ? 'open' : 'shut'}:${item.job.id}` : `${mode}:${item.kind}:${item.key}`,
-      ),
-      items.map((item) => (item.kind === 'job' ? ESTIMATED_HEIGHT[mode] : ESTIMATED_HEIGHT.group)),
-    ],
-    [items, mode, openRows],
-  );
+  const [itemKeys, estimates] = useMemo(() => lineKeysKept(lines, items, mode, openRows), [lines, items, mode, openRows]);
   const drawn = useListWindow(itemKeys, estimates, topSpacer);
 
   useEffect(() => {
@@ -283,7 +335,7 @@ export function JobsPage(props: JobsPageProps) {
   // Without a scopist on any job the Scopist column has nothing to show, and gives its room.
   // A job that may be sent out shows "+ Send" there, so the column stays for it too.
   const showScopists = useMemo(() => jobs.some((job) => scopistCell(job, String) !== null || canBeSentOut(job)), [jobs]);
-  const showDue = useMemo(() => listed.some((job) => openDueDate(job) !== ''), [listed]);
+  const showDue = lines.showDue;
   const shownWidths = useMemo(() => drawnColumnWidths(widths, listWidth, showScopists, showDue), [widths, listWidth, showScopists, showDue]);
 
   function storeGroups(next: GroupStates) {
