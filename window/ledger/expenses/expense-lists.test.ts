@@ -36,6 +36,8 @@ describe('cells', () => {
     ['12.00 USD', 12, false, true],
     ['-5', 5, true, false],
     ['$ 1 , 234 . 50', 1234.5, false, true],
+    ['$ (12.00)', 12, true, true],
+    ['$-22.00', 22, true, true],
   ])('reads the price %j', (cell, amount, negative, cents) => {
     expect(parsePriceCell(cell)).toEqual({ amount, negative, cents });
   });
@@ -78,6 +80,15 @@ describe('rowsToExpenseLines', () => {
   it('flags an assumed date after today and several prices', () => {
     const [line] = rowsToExpenseLines([['12/31', 'Toner', '12.00', '$14.00']], 2026, TODAY).items;
     expect(flagsOf(line)).toEqual(['twoPrices', 'future']);
+  });
+
+  it('reads a refund in an accounting column as a negative price, leaving no dollar sign in the words', () => {
+    const rows = splitPastedTable('12/08/2026\tParking refund\t$ (12.00)\n12/09/2026\tPaper\t$ 30.00\n12/10/2026\tInk returned\t$-22.00');
+    expect(rowsToExpenseLines(rows, 2026, TODAY).items.map((line) => [line.name, line.amount, flagsOf(line)])).toEqual([
+      ['Parking refund', '12', ['negative']],
+      ['Paper', '30', []],
+      ['Ink returned', '22', ['negative']],
+    ]);
   });
 
   it('splits pasted cells at tabs, else at runs of three blanks', () => {

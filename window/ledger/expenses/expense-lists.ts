@@ -129,6 +129,9 @@ export function parsePriceCell(cell: unknown): PriceCell | null {
     .replace(/usd$/i, '');
   if (/[A-Za-z]/.test(repaired)) return null;
   text = text.replace(/^([-(]?)[sS](?=\d)/, '$1$').replace(/usd$/i, '').replace(/[oO]/g, '0').replace(/[lI|]/g, '1');
+  // Excel's accounting and currency formats put the dollar sign before a
+  // refund's sign, "$ (12.00)" or "$-12.00": the sign still makes it negative.
+  text = text.replace(/^\$(?=[(-])/, '');
   let negative = false;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
