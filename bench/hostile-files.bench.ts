@@ -113,6 +113,8 @@ const wordFile = (body: string) => writeZip([{ name: 'word/document.xml', data: 
 const ORDINARY_WORD_FILE = wordFile('<w:p><w:r><w:t>Original and one copy: $4.85 a page</w:t></w:r></w:p>');
 const ENTITY_WORD_FILE = wordFile(`<w:p><w:r><w:t>${'&amp;'.repeat(25_000_000)}</w:t></w:r></w:p>`);
 const RUNS_WORD_FILE = wordFile(`<w:p>${'<w:r><w:t>a</w:t></w:r>'.repeat(5_000_000)}</w:p>`);
+// A transcript of some 2,000 pages, a line a paragraph: looking back at each line's end once took half a minute.
+const TRANSCRIPT_WORD_FILE = wordFile('<w:p><w:r><w:t>Q. And then what happened?</w:t></w:r></w:p>'.repeat(50_000));
 
 describe('a crafted Word file is read only as far as its words are answered', () => {
   bench('an ordinary Word file (baseline)', () => {
@@ -125,6 +127,10 @@ describe('a crafted Word file is read only as far as its words are answered', ()
 
   bench('a 279 KB Word file: 5 million runs', () => {
     extractDocumentText('Rates.docx', RUNS_WORD_FILE);
+  });
+
+  bench('a Word transcript of 50,000 lines', () => {
+    extractDocumentText('Transcript.docx', TRANSCRIPT_WORD_FILE);
   });
 });
 

@@ -63,6 +63,13 @@ describe('extractDocText: Word', () => {
     });
   });
 
+  it('reads a long transcript whole, a line a paragraph, blank paragraphs between them left out', async () => {
+    // Some 2,800 pages: a reader that looked back over the text gathered at each line's end never finished one.
+    const lines = Array.from({ length: 70_000 }, (_, index) => `${index % 2 === 0 ? 'Q.' : 'A.'} Line ${index + 1}`);
+    const body = lines.map((line) => `<w:p><w:r><w:t>${line}</w:t></w:r></w:p><w:p><w:r><w:t> </w:t></w:r></w:p>`).join('');
+    expect(await extractDocText({ name: 'Transcript.docx', bytes: aDocx(body) }, pdf)).toEqual({ ok: true, kind: 'docx', text: lines.join('\n') });
+  });
+
   it.each([
     { case: 'not a ZIP archive', bytes: text('plain words'), message: 'no end-of-central-directory record — not a valid zip-based document' },
     { case: 'no document part', bytes: writeZip([{ name: 'word/styles.xml', data: '<x/>' }]), message: 'no word/document.xml inside — is this really a Word file?' },

@@ -137,20 +137,22 @@ function wordText(archive: ZipArchive): string {
   if (!part) throw new Error('no word/document.xml inside — is this really a Word file?');
   const xml = utf8(part);
   let out = '';
-  let lineStart = 0;
+  // The line being gathered is kept apart until it ends: one holding only blanks is
+  // then left out, so that it takes none of the room gathered (a million empty
+  // paragraphs ahead of the words would otherwise fill it). Looking back into the
+  // text gathered instead copies all of it at every line end: a 50,000-line
+  // transcript then held the host for half a minute.
+  let line = '';
   let textStart = -1;
-  // A line holding only blanks is dropped as it ends, so that it takes none of the room
-  // gathered: a million empty paragraphs ahead of the words would otherwise fill it.
   const endLine = () => {
-    if (out.slice(lineStart).trim() === '') out = out.slice(0, lineStart);
-    else out += '\n';
-    lineStart = out.length;
+    if (/\S/.test(line)) out += `${line}\n`;
+    line = '';
   };
   scanXmlTags(xml, (tag) => {
-    if (out.length >= MAX_DOC_TEXT_GATHERED) return false;
+    if (out.length + line.length >= MAX_DOC_TEXT_GATHERED) return false;
     if (textStart >= 0) {
       if (tag.closing && tag.name === 'w:t') {
-        out += decodeXmlEntitiesUpTo(xml.slice(textStart, tag.start), MAX_DOC_TEXT_GATHERED - out.length);
+        line += decodeXmlEntitiesUpTo(xml.slice(textStart, tag.start), MAX_DOC_TEXT_GATHERED - out.length - line.length);
         textStart = -1;
       }
       return;
@@ -160,12 +162,12 @@ function wordText(archive: ZipArchive): string {
     } else if (tag.closing && (tag.name === 'w:p' || tag.name === 'w:tr')) {
       endLine();
     } else if (tag.name === 'w:tab' && isBare(tag)) {
-      out += '\t';
+      line += '\t';
     } else if (tag.name === 'w:br' && isBare(tag)) {
       endLine();
     }
   });
-  return out
+  return (out + line)
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '')
