@@ -51,8 +51,9 @@ it('shows each sample of the first row, and a long case name, whole in its box a
   await page.getByLabel('Row 2: Amount').fill('12345.67');
   await page.getByText('✓ $12,345.67').waitFor();
   const boxes = page.locator('.past-payments-table input[placeholder], .past-payments-table input[value]:not([value=""])');
-  // The smallest window gives every row two lines, so the names keep most of the width there.
-  for (const [width, height] of [[1600, 1000], [1360, 900], [1040, 660]]) {
+  // A narrower window gives every row two lines, so the names keep most of the width there:
+  // on each side of the width where the rows change, and at a common laptop's.
+  for (const [width, height] of [[1600, 1000], [1360, 900], [1350, 800], [1340, 800], [1280, 800], [1190, 800], [1040, 660]]) {
     await page.setViewportSize({ width, height });
     // The sample's or the name's width in the box's own font against the room inside its padding.
     const cut = await boxes.evaluateAll((inputs) =>
