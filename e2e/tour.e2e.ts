@@ -45,7 +45,7 @@ function aLedger(theme: 'light' | 'dark') {
   };
 }
 
-type Placed = { spot: DOMRect | null; target: DOMRect | null; tag: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
+type Placed = { spot: DOMRect | null; target: DOMRect | null; tag: DOMRect | null; bar: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
 
 /** The tour's bar title, its spotlight and the step's target as the window lays them out. */
 function measureStep(target: TourStep['target']): Promise<Placed> {
@@ -63,6 +63,7 @@ function measureStep(target: TourStep['target']): Promise<Placed> {
       spot: spot ? (spot.getBoundingClientRect().toJSON() as DOMRect) : null,
       target: element ? (element.getBoundingClientRect().toJSON() as DOMRect) : null,
       tag: ((tag) => (tag ? (tag.getBoundingClientRect().toJSON() as DOMRect) : null))(document.querySelector('.tour-tag')),
+      bar: (document.querySelector('.tour-bar')?.getBoundingClientRect().toJSON() as DOMRect | undefined) ?? null,
       title: document.querySelector('.tour-title')?.textContent ?? '',
       still: document.querySelector('.tour-layer')?.classList.contains('is-still') ?? false,
       transition: spot ? getComputedStyle(spot).transitionDuration : '',
@@ -108,10 +109,12 @@ describe.each([
       expect(placed.target!.top, `step ${number} on screen`).toBeLessThan(placed.innerHeight);
       expect(placed.target!.bottom, `step ${number} on screen`).toBeGreaterThan(0);
       expect(placed.target!.left).toBeLessThan(placed.innerWidth);
-      // The title tag stands on screen and over nothing the step points at, also beside a card taller than the window.
-      const { tag, spot } = { tag: placed.tag!, spot: placed.spot! };
-      const overlaps = tag.left < spot.right && tag.right > spot.left && tag.top < spot.bottom && tag.bottom > spot.top;
-      expect({ step: number, overlaps, onScreen: tag.top >= 0 && tag.bottom <= placed.innerHeight && tag.left >= 0 && tag.right <= placed.innerWidth }).toEqual({ step: number, overlaps: false, onScreen: true });
+      // The title tag stands on screen and over nothing the step points at, also beside a card taller than the window,
+      // nor over the bar (the "?" at the bottom right is lit beside it).
+      const { tag, spot, bar } = { tag: placed.tag!, spot: placed.spot!, bar: placed.bar! };
+      const over = (box: DOMRect) => tag.left < box.right && tag.right > box.left && tag.top < box.bottom && tag.bottom > box.top;
+      const onScreen = tag.top >= 0 && tag.bottom <= placed.innerHeight && tag.left >= 0 && tag.right <= placed.innerWidth;
+      expect({ step: number, overlaps: over(spot), overBar: over(bar), onScreen }).toEqual({ step: number, overlaps: false, overBar: false, onScreen: true });
       if (motion === 'reduce') {
         expect(placed.still).toBe(true);
         expect(placed.transition).toBe('0s');

@@ -95,6 +95,15 @@ describe('the tour’s steps', () => {
   ])('the title tag stands $name', ({ spot, place }) => {
     expect(tagPlace(spot, 1040, 460)).toEqual(place);
   });
+
+  // The bar of the smallest window spans 190 to 850: the "?" at the bottom right is lit beside it.
+  it.each([
+    { name: 'right of the bar over a spotlight beside it', spot: { top: 598, left: 976, width: 52, height: 52 }, place: { left: 858, top: 564, maxWidth: 170 } },
+    { name: 'left of the bar when it starts there', spot: { top: 560, left: 20, width: 200, height: 40 }, place: { left: 20, top: 526, maxWidth: 162 } },
+    { name: 'where it was when the bar is far from it', spot: { top: 300, left: 976, width: 52, height: 52 }, place: { left: 780, top: 266 } },
+  ])('the title tag stands off the bar: $name', ({ spot, place }) => {
+    expect(tagPlace(spot, 1040, 460, { left: 190, right: 850 })).toEqual(place);
+  });
 });
 
 describe('the guided tour in the window', () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { PageId } from '../pages.ts';
 import { findTourTarget, prefersReducedMotion } from './find-target.ts';
-import type { SpotRect, TourStep } from './tour-steps.ts';
+import type { BarSides, SpotRect, TourStep } from './tour-steps.ts';
 import { nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
 
 export type GuidedTourProps = {
@@ -31,6 +31,14 @@ function measure(element: HTMLElement): SpotRect {
   return paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
 }
 
+type BarBox = { top: number; sides?: BarSides };
+
+/** The bar's top and sides, for keeping the title tag off it; the box kept when they are the same. */
+function barPlace(element: HTMLElement): (current: BarBox) => BarBox {
+  const { top, left, right } = element.getBoundingClientRect();
+  return (current) => (current.top === top && current.sides?.left === left && current.sides.right === right ? current : { top, sides: { left, right } });
+}
+
 function isOffScreen(element: HTMLElement): boolean {
   const rect = element.getBoundingClientRect();
   return rect.bottom < 0 || rect.top > window.innerHeight;
@@ -49,7 +57,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   const [spot, setSpot] = useState<SpotRect | null>(null);
   const [tipsOff, setTipsOff] = useState(false);
   const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
-  const [barTop, setBarTop] = useState(Number.POSITIVE_INFINITY);
+  const [barBox, setBarBox] = useState<BarBox>({ top: Number.POSITIVE_INFINITY });
   const bar = useRef<HTMLDivElement | null>(null);
   const target = useRef<HTMLElement | null>(null);
   const mainButton = useRef<HTMLButtonElement | null>(null);
@@ -114,7 +122,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       const place = () => {
         if (isOffScreen(found)) found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'auto' });
         setSpot(measure(found));
-        if (bar.current) setBarTop(bar.current.getBoundingClientRect().top);
+        if (bar.current) setBarBox(barPlace(bar.current));
       };
       if (reduced) place();
       else later(place, SCROLL_SETTLE_MS);
@@ -132,7 +140,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   useEffect(() => {
     const follow = () => {
       setViewWidth(window.innerWidth);
-      if (bar.current) setBarTop(bar.current.getBoundingClientRect().top);
+      if (bar.current) setBarBox(barPlace(bar.current));
       const element = target.current;
       if (element && element.isConnected) setSpot(measure(element));
     };
@@ -175,7 +183,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   if (!step) return null;
   const jumpPages = tourJumpPages(steps, isPageShown);
   const skipTo = nextPageStep(steps, index);
-  const tag = spot ? tagPlace(spot, viewWidth, barTop) : null;
+  const tag = spot ? tagPlace(spot, viewWidth, barBox.top, barBox.sides) : null;
   return (
     <div className={`tour-layer${reduced ? ' is-still' : ''}`} role="dialog" aria-modal="true" aria-label="Guided tour">
       {spot ? (

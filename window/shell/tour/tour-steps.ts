@@ -204,8 +204,28 @@ const TAG_MAX_WIDTH = 248;
 /** The narrowest room beside a spotlight that still shows a short title. */
 const TAG_MIN_ROOM = 96;
 
-/** `maxWidth`: set only for a tag beside the spotlight, the room it has there. */
+/** `maxWidth`: set only for a tag beside the spotlight or the bar, the room it has there. */
 export type TagPlace = { left: number; top: number; maxWidth?: number };
+
+/** The tour bar's left and right edges in the window. */
+export type BarSides = { left: number; right: number };
+
+/**
+ * A tag above a spotlight low in the window (the "?" at its bottom right)
+ * stands at the bar's height, and at the smallest window it would lie over
+ * the bar's "Next": it then keeps to the side of the bar it starts on, in
+ * the room there, when that room shows a short title.
+ */
+function clearOfBar(place: TagPlace, windowWidth: number, bar: BarSides | undefined): TagPlace {
+  if (!bar || place.left >= bar.right || place.left + TAG_MAX_WIDTH <= bar.left) return place;
+  if (place.left < bar.left) {
+    const room = bar.left - 8 - place.left;
+    return room >= TAG_MIN_ROOM ? { ...place, maxWidth: Math.min(TAG_MAX_WIDTH, room) } : place;
+  }
+  const start = bar.right + 8;
+  const room = windowWidth - 12 - start;
+  return room >= TAG_MIN_ROOM ? { left: start, top: place.top, maxWidth: Math.min(TAG_MAX_WIDTH, room) } : place;
+}
 
 /**
  * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
@@ -219,11 +239,12 @@ export type TagPlace = { left: number; top: number; maxWidth?: number };
  * nothing the step points at; only with no room either side does it go just
  * inside the spotlight's top.
  */
-export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY): TagPlace {
+export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY, barSides?: BarSides): TagPlace {
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
   const above = spot.top - 34;
   let top = spot.top < 70 ? spot.top + spot.height + 8 : above;
-  if (top + TAG_HEIGHT <= barTop || top === above) return { left, top };
+  if (top + TAG_HEIGHT <= barTop) return { left, top };
+  if (top === above) return clearOfBar({ left, top }, windowWidth, barSides);
   if (above >= 8) return { left, top: above };
   top = Math.max(8, spot.top + 8);
   const besideTop = Math.max(8, spot.top);
