@@ -122,6 +122,27 @@ describe('the figures of a year', () => {
     expect(statsFigures({ ...ledger, budget: { ...ledger.budget, paychecks: [] } }, '2026', NOW).paid).toBe(0);
   });
 
+  it('give the same figures back for the same records, and work them out again when any record they read changes', () => {
+    const ledger = aLedgerOfTwoYears();
+    const first = statsFigures(ledger, '2026', NOW);
+    expect(statsFigures({ ...ledger }, '2026', NOW)).toBe(first);
+    const changes: Array<[string, Ledger, (figures: ReturnType<typeof statsFigures>) => unknown]> = [
+      ['the jobs', { ...ledger, jobs: ledger.jobs.filter((job) => job.id !== 'dep') }, (figures) => figures.summary.count],
+      ['the agencies', { ...ledger, agencies: [{ id: 'ag-1', name: 'Harbor Reporting' }] }, (figures) => figures.agencies.map((agency) => agency.name)],
+      ['the errands', { ...ledger, errands: [] }, (figures) => figures.expenses.total],
+      ['the scopists', { ...ledger, contractors: [{ id: 'c1', name: 'Lee Park', role: 'Proofer' }] }, (figures) => figures.expenseList.map((entry) => entry.title)],
+      ['the scopist payments', { ...ledger, contractorPayments: [] }, (figures) => figures.contractorTotal],
+      ['the payments received', { ...ledger, budget: { ...ledger.budget, paychecks: [] } }, (figures) => figures.paid],
+      ['the settings', { ...ledger, settings: { ...ledger.settings, otherExpenses: [] } }, (figures) => figures.totalBusinessExpenses],
+    ];
+    for (const [name, changed, read] of changes) {
+      statsFigures(ledger, '2026', NOW);
+      expect(read(statsFigures(changed, '2026', NOW)), name).not.toEqual(read(first));
+    }
+    expect(statsFigures(ledger, '2025', NOW).period).toBe('2025');
+    expect(statsFigures(ledger, '2025', new Date(2027, 0, 2)).years[0]).toBe('2027');
+  });
+
   it('find each scopist payment’s person and job once per list, not by going through every job for each payment', () => {
     // Years of jobs and payments made a change of year a freeze; a job read per payment shows it.
     let reads = 0;

@@ -216,8 +216,19 @@ export function statsYears(ledger: Ledger, now: Date = new Date()): string[] {
   return ledgerBase(ledger, now).years;
 }
 
+// The page opened again on the same ledger shows the same figures: they are
+// kept with the records they are worked out from, every one of them, so a
+// visit does not walk ten years of work again, and any change works them out
+// afresh. Only the last period asked for is kept.
+const periodFigures = keptResults<StatsFigures>();
+
 /** The figures of the page for a year, or "all" for every year. `now` exists for tests. */
 export function statsFigures(ledger: Ledger, period: string, now: Date = new Date()): StatsFigures {
+  const { settings, agencies, errands, contractors, contractorPayments, budget } = ledger;
+  return keptWith(periodFigures, ledger.jobs, [period, now.getFullYear(), settings, agencies, errands, contractors, contractorPayments, budget], () => figuresOfPeriod(ledger, period, now));
+}
+
+function figuresOfPeriod(ledger: Ledger, period: string, now: Date): StatsFigures {
   const allYears = period === 'all' || period === '';
   const periodText = allYears ? '' : period;
   const settings = ledger.settings ?? {};
