@@ -2,7 +2,8 @@ import { useId, useMemo, useState } from 'react';
 import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { moneyText } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger } from '../../ledger/base/records.ts';
-import type { ExportFilter, ExportKind, ReportCell } from '../../ledger/reports/csv-reports.ts';
+import type { ExportFilter, ExportKind, ReportCell, ReportTable } from '../../ledger/reports/csv-reports.ts';
+import { keptResults, keptWith } from '../../ledger/base/kept.ts';
 import { buildReportTable, daysInMonthOf, exportKinds, reportCsvOf } from '../../ledger/reports/csv-reports.ts';
 import { FoldSection } from '../FoldSection.tsx';
 import { monthNames, twoDigits } from '../../ledger/base/dates.ts';
@@ -49,6 +50,32 @@ function cellText(cell: ReportCell, header: string): string {
   return String(cell);
 }
 
+function historyYears(data: Ledger, thisYear: string): string[] {
+  return [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
+    .filter(Boolean)
+    .sort()
+    .reverse();
+}
+
+const keptYears = keptResults<string[]>();
+
+// The report reads records of every kind, so its tables are kept under the
+// ledger itself, which any change replaces. The last few choices are kept: the
+// page opens on the payments of this year again after another was looked at.
+const keptTables = keptResults<Map<string, ReportTable>>();
+const TABLES_KEPT = 4;
+
+function keptTable(data: Ledger, kind: ExportKind, filter: ExportFilter): ReportTable {
+  const tables = keptWith(keptTables, data, [], () => new Map<string, ReportTable>());
+  const choice = JSON.stringify([kind, filter.year, filter.month, filter.months, filter.day]);
+  let table = tables.get(choice);
+  if (table) tables.delete(choice);
+  else table = buildReportTable(data, kind, filter);
+  tables.set(choice, table);
+  if (tables.size > TABLES_KEPT) tables.delete(tables.keys().next().value!);
+  return table;
+}
+
 /** The detailed CSV exports for an accountant, with a preview of the rows they hold. */
 export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }: DetailedExportsCardProps) {
   const id = useId();
@@ -65,17 +92,11 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
   }
   // The page draws again for each step of a save or a restore: the ledger is
   // walked for the years and the report once per ledger and choice, and Save
-  // CSV writes the table shown.
-  const years = useMemo(
-    () =>
-      [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
-        .filter(Boolean)
-        .sort()
-        .reverse(),
-    [data, thisYear],
-  );
+  // CSV writes the table shown. Both are kept between visits too, so the page
+  // opened again on the same ledger does not walk ten years of it again.
+  const years = useMemo(() => keptWith(keptYears, data.jobs, [data.budget, thisYear], () => historyYears(data, thisYear)), [data, thisYear]);
   const filter = useMemo<ExportFilter>(() => ({ year, ...(months.length === 1 ? { month: months[0] } : months.length > 1 ? { months } : {}), day }), [year, months, day]);
-  const table = useMemo(() => buildReportTable(data, kind, filter), [data, kind, filter]);
+  const table = useMemo(() => keptTable(data, kind, filter), [data, kind, filter]);
   const pages = Math.max(1, Math.ceil(table.rows.length / PAGE_SIZE));
   // The ledger may shrink under the page shown (records deleted, a smaller backup restored): its last page is shown rather than an empty one.
   const page = Math.min(chosenPage, pages - 1);

@@ -158,3 +158,38 @@ describe('YearlySpreadsheetCard', () => {
     expect(screen.getByText('The yearly spreadsheet works in the desktop app.')).toBeTruthy();
   });
 });
+
+describe('History & Export opened again', () => {
+  it('draws both cards from what the same records gave last time, and from the records when any of them changed', () => {
+    let reads = 0;
+    const counted = (id: string, date: string) => Object.defineProperty(aJob({ id, agencyId: 'ag' }), 'date', { enumerable: true, get: () => ((reads += 1), date) });
+    const ledger = aLedger({ agencies: [{ id: 'ag', name: 'Coast Depositions' }], jobs: Array.from({ length: 40 }, (_, index) => counted(`r${index}`, `202${2 + (index % 3)}-02-10`)) });
+    const store = aStore({ saveYearReport: vi.fn(), listYearReports: async () => [] } as Partial<Api>);
+    const open = (data: Ledger) => {
+      cleanup();
+      render(
+        <>
+          <YearlySpreadsheetCard data={data} today="2024-03-18" store={store} onSettingsChange={() => {}} />
+          <DetailedExportsCard data={data} today="2024-03-18" busy={false} onSave={vi.fn()} />
+        </>,
+      );
+      fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'jobs' } });
+      const options = (label: string) => [...(screen.getByLabelText(label) as HTMLSelectElement).options].map((option) => option.value);
+      return { spreadsheet: options('Spreadsheet year'), history: options('History year'), count: screen.getByText(/ records ·/).textContent };
+    };
+    const first = open(ledger);
+    expect(first).toMatchObject({ spreadsheet: ['2024', '2023', '2022'], history: ['', '2024', '2023', '2022'] });
+    reads = 0;
+    expect(open(ledger)).toEqual(first);
+    // The drawn rows read their own dates; no walk over all 40 jobs.
+    expect(reads).toBeLessThan(40);
+
+    const paidIn2021 = { ...ledger, budget: { ...ledger.budget, paychecks: [{ id: 'pc', jobId: 'r0', partId: '', date: '2021-06-01', gross: 10, source: '', note: '', allocations: [] }] } };
+    expect(open(paidIn2021)).toMatchObject({ spreadsheet: ['2024', '2023', '2022', '2021'], history: ['', '2024', '2023', '2022', '2021'] });
+    const oneMore = { ...ledger, jobs: [...ledger.jobs, aCourtRequest({ id: 'new', date: '2024-03-01' })] };
+    expect(open(oneMore).count).toMatch(/^14 records/);
+    expect(screen.queryByText('Harbor Reporting')).toBeNull();
+    open({ ...ledger, agencies: [{ id: 'ag', name: 'Harbor Reporting' }] });
+    expect(screen.getAllByText('Harbor Reporting')).toHaveLength(13);
+  });
+});

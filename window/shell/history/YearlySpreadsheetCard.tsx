@@ -6,6 +6,7 @@ import { displayDate } from '../../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings, YearReportPlan } from '../../ledger/base/records.ts';
 import { makeYearWorkbook, yearHasData, yearReportPlanOf, yearReportSchedules } from '../../ledger/reports/year-workbook.ts';
 import { useOneAtATime } from '../one-at-a-time.ts';
+import { keptResults, keptWith } from '../../ledger/base/kept.ts';
 import { useFocusBack } from '../focus-back.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';
@@ -29,11 +30,14 @@ function yearsOf(data: Ledger, today: IsoDay): string[] {
   return [...years].sort().reverse();
 }
 
+const keptYears = keptResults<string[]>();
+
 /** One Excel file per year, made on request or by its schedule, with the list of those already made. */
 export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: YearlySpreadsheetCardProps) {
   const id = useId();
-  // Walked once per ledger, not on each redraw of the page around it.
-  const years = useMemo(() => yearsOf(data, today), [data, today]);
+  // Walked once per ledger, not on each redraw of the page around it, nor
+  // again when the page is opened again on the same records.
+  const years = useMemo(() => keptWith(keptYears, data.jobs, [data.budget, today.slice(0, 4)], () => yearsOf(data, today)), [data, today]);
   const [year, setYear] = useState(years[0]);
   const [making, setMaking] = useState(false);
   const [message, setMessage] = useState('');
