@@ -7,7 +7,7 @@ import { irsMileageRate } from '../ledger/expenses/deductions.ts';
 import type { ErrandPlace } from '../ledger/expenses/errands.ts';
 import { errandMiles, errandPurpose, errandPurposes } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
-import { deletedJobChoice, jobOptionLabel } from '../ledger/expenses/quick-expense.ts';
+import { deletedJobChoice, jobOptionLabel, requestChoices } from '../ledger/expenses/quick-expense.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
@@ -56,15 +56,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const places = (Array.isArray(data.settings.errandPlaces) ? data.settings.errandPlaces : []) as ErrandPlace[];
   const ready = useAfterFirstPaint('choices');
   // Every request is sorted and labelled only once the page is on screen; until then only the chosen one.
-  const jobOptions = useMemo(
-    () =>
-      ready
-        ? [...data.jobs]
-            .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))
-            .map((job) => ({ id: job.id, label: jobOptionLabel(job, data.agencies) }))
-        : null,
-    [ready, data.jobs, data.agencies],
-  );
+  const jobOptions = useMemo(() => (ready ? requestChoices(data.jobs, data.agencies).choices : null), [ready, data.jobs, data.agencies]);
   const chosenJob = entry.jobId ? data.jobs.find((job) => job.id === entry.jobId) : undefined;
   const shownJobs = jobOptions ?? (chosenJob ? [{ id: chosenJob.id, label: jobOptionLabel(chosenJob, data.agencies) }] : []);
   const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });

@@ -9,6 +9,7 @@ import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
 export type ErrandLogCardProps = {
   data: Ledger;
@@ -30,6 +31,25 @@ export const ALL_YEARS = 'all';
 /** How many entries of the chosen year are drawn at first, and how many more each "Show more" adds. */
 const ROWS_AT_ONCE = 100;
 
+function logFigures(errands: readonly Errand[], jobs: Ledger['jobs'], rates: unknown, period: string) {
+  const mileage = errandMileageRows(errands, jobs, period, rates);
+  const costs = errandExpenseRows(errands, jobs, period);
+  return {
+    miles: Math.round(mileage.reduce((sum, row) => sum + row.miles, 0) * 10) / 10,
+    estimate: roundToCents(mileage.reduce((sum, row) => sum + (row.deduction ?? 0), 0)),
+    costs: roundToCents(costs.reduce((sum, row) => sum + row.amount, 0)),
+    deductible: roundToCents(costs.reduce((sum, row) => sum + row.estimatedDeduction, 0)),
+  };
+}
+
+// The page is made afresh each time it is opened, and the log's figures, rows
+// and look-up of requests each walk years of records: they are kept with the
+// records they come from, so the page opened again (or drawn again for a key
+// typed into the form above) does not walk them again.
+const keptFigures = keptResults<ReturnType<typeof logFigures>>();
+const keptRows = keptResults<Errand[]>();
+const keptJobs = keptResults<Map<string, Ledger['jobs'][number]>>();
+
 /** "Log": a year's trips and costs with their totals. */
 export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, onReceipt }: ErrandLogCardProps) {
   const id = useId();
@@ -42,24 +62,19 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);
   const period = year === ALL_YEARS ? '' : year;
-  const figures = useMemo(() => {
-    const mileage = errandMileageRows(errands, data.jobs, period, data.settings.mileageRates ?? []);
-    const costs = errandExpenseRows(errands, data.jobs, period);
-    return {
-      miles: Math.round(mileage.reduce((sum, row) => sum + row.miles, 0) * 10) / 10,
-      estimate: roundToCents(mileage.reduce((sum, row) => sum + (row.deduction ?? 0), 0)),
-      costs: roundToCents(costs.reduce((sum, row) => sum + row.amount, 0)),
-      deductible: roundToCents(costs.reduce((sum, row) => sum + row.estimatedDeduction, 0)),
-    };
-  }, [errands, data.jobs, data.settings.mileageRates, period]);
-  const rows = useMemo(() => errands.filter((errand) => !period || String(errand.date ?? '').startsWith(period)).sort(byDateNewestFirst), [errands, period]);
+  const rates = data.settings.mileageRates;
+  const figures = useMemo(() => keptWith(keptFigures, errands, [data.jobs, rates, period], () => logFigures(errands, data.jobs, rates ?? [], period)), [errands, data.jobs, rates, period]);
+  const rows = useMemo(
+    () => keptWith(keptRows, errands, [period], () => errands.filter((errand) => !period || String(errand.date ?? '').startsWith(period)).sort(byDateNewestFirst)),
+    [errands, period],
+  );
   // A long year draws its newest entries and more on request, so the page opens at once.
   const [limit, setLimit] = useState(ROWS_AT_ONCE);
   // The rows come just after the page's first frame: the log sits far below it.
   const ready = useAfterFirstPaint('rows');
   const shown = !ready ? [] : rows.length > limit ? rows.slice(0, limit) : rows;
-  const jobs = new Map(data.jobs.map((job) => [job.id, job]));
-  const attachments = new Set(data.attachments.map((each) => each.id));
+  const jobs = useMemo(() => keptWith(keptJobs, data.jobs, [], () => new Map(data.jobs.map((job) => [job.id, job]))), [data.jobs]);
+  const attachments = useMemo(() => new Set(data.attachments.map((each) => each.id)), [data.attachments]);
 
   return (
     <section className="card errand-log" aria-labelledby={`${id}-title`}>

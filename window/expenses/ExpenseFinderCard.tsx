@@ -40,13 +40,18 @@ function allExpensesKept(data: FinderSource): ExpenseRow[] {
   return keptWith(keptRows, jobs, [errands, settings, contractorPayments, contractors, attachments], () => collectAllExpenses(data));
 }
 
+// What the finder found is kept with the rows it looked through, for the
+// search it was asked: the page opens again on the same rows and the same
+// empty search without sorting every cost again.
+const keptFound = keptResults<ReturnType<typeof filterExpenses>>();
+
 /** "Find an expense": every cost entered anywhere, searched, narrowed, sorted and totalled. */
 export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year }: ExpenseFinderCardProps) {
   const id = useId();
   const [filter, setFilter] = useState<ExpenseFilter>({ ...emptyExpenseFilter, types: [] });
   const [limit, setLimit] = useState(STEP);
   const all = useMemo(() => allExpensesKept(data), [data]);
-  const found = useMemo(() => filterExpenses(all, filter), [all, filter]);
+  const found = useMemo(() => keptWith(keptFound, all, [filter.text, filter.types.join('\n'), filter.from, filter.to, filter.min, filter.max, filter.sort], () => filterExpenses(all, filter)), [all, filter]);
   const set = isExpenseFilterSet(filter);
   const change = (next: Partial<ExpenseFilter>) => {
     setFilter((current) => ({ ...current, ...next }));

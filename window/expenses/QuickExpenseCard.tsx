@@ -7,6 +7,8 @@ import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { yearIncomeExpenses } from '../ledger/expenses/profit-loss.ts';
 import type { QuickExpenseForm } from '../ledger/expenses/quick-expense.ts';
+import type { JobChoice } from '../ledger/expenses/quick-expense.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import {
   applyQuickExpenseEdit,
   quickExpenseFormOf,
@@ -16,7 +18,7 @@ import {
   jobName,
   jobOptionLabel,
   jobsCloseToDate,
-  jobsNearDate,
+  nearAndOtherChoices,
   newQuickExpenseForm,
   quickExpenseStatus,
   validateQuickExpense,
@@ -50,19 +52,21 @@ function byDateNewestFirst(a: Errand, b: Errand): number {
   return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
 }
 
-type JobChoice = { id: string; label: string };
-
-function jobChoices(found: { near: readonly Job[]; rest: readonly Job[] }, agencies: Ledger['agencies']): { near: JobChoice[]; rest: JobChoice[] } {
+function jobChoices(found: { near: readonly Job[]; rest: readonly Job[] }, agencies: Ledger['agencies']): { near: readonly JobChoice[]; rest: readonly JobChoice[] } {
   const label = (job: Job) => ({ id: job.id, label: jobOptionLabel(job, agencies) });
   return { near: found.near.map(label), rest: found.rest.map(label) };
 }
 
 /** The requests of the chooser before the first paint: those close to the date, and the chosen one. */
-function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: Ledger['agencies']): { near: JobChoice[]; rest: JobChoice[] } {
+function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: Ledger['agencies']): { near: readonly JobChoice[]; rest: readonly JobChoice[] } {
   const near = jobsCloseToDate(jobs, form.date);
   const chosen = form.jobId ? jobs.find((job) => job.id === form.jobId) : undefined;
   return jobChoices({ near, rest: chosen && !near.includes(chosen) ? [chosen] : [] }, agencies);
 }
+
+// The year's quick expenses, picked from years of entries, are kept with the
+// entries: the page opened again does not pick and sort them again.
+const keptListed = keptResults<Errand[]>();
 
 /** The one-line quick expense, the year's three figures, the import of many at once and the year's quick expenses. */
 export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
@@ -92,7 +96,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   }, [errands, thisYear]);
   const figures = useMemo(() => yearIncomeExpenses(data, year), [data, year]);
   const listed = useMemo(
-    () => errands.filter((errand) => errand.purpose === 'expense' && String(errand.date ?? '').startsWith(`${year}-`)).sort(byDateNewestFirst),
+    () => keptWith(keptListed, errands, [year], () => errands.filter((errand) => errand.purpose === 'expense' && String(errand.date ?? '').startsWith(`${year}-`)).sort(byDateNewestFirst)),
     [errands, year],
   );
   // A long year draws its newest entries and more on request, so the page opens at once.
@@ -105,7 +109,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const rowsReady = useAfterFirstPaint('rows');
   // The whole list of requests is sorted, labelled and filled in after that; until then the close ones and the chosen one.
   const choicesReady = useAfterFirstPaint('choices');
-  const allJobs = useMemo(() => (choicesReady ? jobChoices(jobsNearDate(jobs, form.date), data.agencies) : null), [choicesReady, jobs, form.date, data.agencies]);
+  const allJobs = useMemo(() => (choicesReady ? nearAndOtherChoices(jobs, data.agencies, form.date) : null), [choicesReady, jobs, form.date, data.agencies]);
   const { near, rest } = allJobs ?? firstFrameJobs(jobs, form, data.agencies);
 
   const update = (change: Partial<QuickExpenseForm>) => {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
 import type { CourtTrip, Errand } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../ledger/base/csv.ts';
@@ -657,6 +657,53 @@ describe('find an expense', () => {
     expect(finder.getByText('Nothing matches: try fewer words or a wider date range.')).toBeTruthy();
     fireEvent.click(finder.getByRole('button', { name: 'Clear' }));
     expect(finder.getAllByRole('row')).toHaveLength(101);
+  });
+});
+
+describe('the page opened again', () => {
+  it('draws the log, the finder and both choosers of every request from what the same records gave, and from the records once any changed', async () => {
+    let reads = 0;
+    const counted = <T extends object>(record: T, key: keyof T) => {
+      const value = record[key];
+      return Object.defineProperty(record, key, { enumerable: true, get: () => ((reads += 1), value) });
+    };
+    const jobs = Array.from({ length: 150 }, (_, index) => counted(aJob({ id: `j${index}`, date: `2025-${String((index % 12) + 1).padStart(2, '0')}-10`, caseRef: `Case ${index}`, agencyId: 'a1' }), 'caseRef'));
+    const errands = [
+      ...Array.from({ length: 200 }, (_, index) => counted(anExpense({ id: `o${index}`, date: `2025-0${(index % 9) + 1}-12`, description: `Older ${index}`, amount: String(index + 1) }), 'amount')),
+      anErrand({ id: 'drive', date: '2026-03-05', purpose: 'mailExhibits', miles: '6', roundTrip: true, amount: '4' }),
+    ];
+    const ledger = aLedger({ agencies: [{ id: 'a1', name: 'Coast' }], jobs, errands });
+    const open = async (data: typeof ledger) => {
+      cleanup();
+      renderLivePage(tripsExpensesModule, { ledger: data, store: aStore(aFakeApi(aLedger()).api), today: () => TODAY, newId: () => 'id-1' });
+      const options = (label: string) => [...(screen.getByLabelText(label) as HTMLSelectElement).options].map((option) => option.textContent);
+      await waitFor(() => expect(options('Part of a request? (optional)')).toHaveLength(data.jobs.length + 1));
+      await waitFor(() => expect(options('For a request? (optional)')).toHaveLength(data.jobs.length + 1));
+      const log = within(screen.getByRole('region', { name: 'Log' }));
+      const figure = (name: string) => log.getByText(name).parentElement?.textContent;
+      return {
+        quick: options('Part of a request? (optional)'),
+        trip: options('For a request? (optional)'),
+        log: [figure('Errand miles'), figure('Mileage estimate'), figure('Costs paid')],
+        found: (await within(screen.getByRole('region', { name: 'Find an expense' })).findByText(/ expenses ·/)).textContent,
+      };
+    };
+    const first = await open(ledger);
+    expect(first.trip.slice(0, 2)).toEqual(['Not for a specific request', 'Dec 10, 2025 · Case 11 · Coast']);
+    reads = 0;
+    expect(await open(ledger)).toEqual(first);
+    // Only drawn rows read their records again: no walk over every request or every cost.
+    expect(reads).toBeLessThan(100);
+
+    const renamed = await open({ ...ledger, agencies: [{ id: 'a1', name: 'Harbor' }] });
+    expect(renamed.trip[1]).toBe('Dec 10, 2025 · Case 11 · Harbor');
+    expect(renamed.quick.filter((label) => label?.endsWith(' · Harbor'))).toHaveLength(150);
+    const priced = await open({ ...ledger, settings: { ...ledger.settings, mileageRates: [{ from: '2026-02-01', rate: 1 }] } });
+    expect(priced.log).toEqual([first.log[0], 'Mileage estimate$12.00', first.log[2]]);
+    const oneMore = await open({ ...ledger, errands: [...errands, anErrand({ id: 'more', date: '2026-04-01', amount: '6' })] });
+    expect(oneMore.log[2]).toBe('Costs paid$10.00');
+    const fewer = await open({ ...ledger, jobs: jobs.slice(1) });
+    expect(fewer.trip).toEqual(first.trip.filter((label) => label !== 'Jan 10, 2025 · Case 0 · Coast'));
   });
 });
 

@@ -4,7 +4,7 @@ import { aJob, aLedger } from '../base/test-builders.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
 import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
 import { capListRows, detectExpenseList, expenseListCheck, flagKnownExpenseLines, groupOcrWordsIntoRows, parseDateCell, parsePriceCell, pictureReadsToExpenseLines, rowsToExpenseLines, splitPastedTable } from './expense-lists.ts';
-import { applyQuickExpenseEdit, jobOptionLabel, jobsCloseToDate, jobsNearDate, quickExpenseStatus, validateQuickExpense } from './quick-expense.ts';
+import { applyQuickExpenseEdit, jobOptionLabel, jobsCloseToDate, jobsNearDate, nearAndOtherChoices, quickExpenseStatus, requestChoices, validateQuickExpense } from './quick-expense.ts';
 
 const TODAY = '2026-12-28';
 
@@ -223,6 +223,27 @@ describe('quick expense', () => {
     expect(rest.map((job) => job.date)).toEqual(['2026-03-20', '2026-03-09']);
     expect(jobsNearDate(jobs, 'soon').near).toEqual([]);
     expect(jobOptionLabel(aJob({ caseRef: '', witness: '', date: '2026-03-05', agencyId: 'a1' }), [{ id: 'a1', name: 'Coast' }])).toBe('Mar 5, 2026 · Untitled job · Coast');
+  });
+
+  it('labels and sorts the requests of the choosers once for the same jobs and agencies, and again when either changes', () => {
+    let reads = 0;
+    const agencies = [{ id: 'a1', name: 'Coast' }];
+    const dates = ['2026-03-01', '2026-03-09', '2026-03-05', '2025-12-03', '2026-03-07', '2026-03-20'];
+    const jobs = dates.map((date, index) => Object.defineProperty(aJob({ id: `j${index}`, agencyId: 'a1' }), 'date', { enumerable: true, get: () => ((reads += 1), date) }));
+    const labelled = (list: readonly Job[], names = agencies) => list.map((job) => ({ id: job.id, label: jobOptionLabel(job, names) }));
+    const near = jobsNearDate(jobs, '2026-03-04');
+    expect(nearAndOtherChoices(jobs, agencies, '2026-03-04')).toEqual({ near: labelled(near.near), rest: labelled(near.rest) });
+    expect(nearAndOtherChoices(jobs, agencies, 'soon')).toEqual({ near: [], rest: labelled(jobsNearDate(jobs, 'soon').rest) });
+    const all = requestChoices(jobs, agencies);
+    expect(all.choices.map((choice) => choice.id)).toEqual(['j5', 'j1', 'j4', 'j2', 'j0', 'j3']);
+
+    reads = 0;
+    expect(requestChoices(jobs, agencies)).toBe(all);
+    expect(nearAndOtherChoices(jobs, agencies, 'soon').rest).toBe(all.choices);
+    expect(reads).toBe(0);
+    const renamed = [{ id: 'a1', name: 'Harbor' }];
+    expect(requestChoices(jobs, renamed).choices[0].label).toMatch(/ · Harbor$/);
+    expect(requestChoices(jobs.slice(1), renamed).choices.map((choice) => choice.id)).toEqual(['j5', 'j1', 'j4', 'j2', 'j3']);
   });
 
   it('finds the close requests of ten years as a day-by-day reading did, reading each date once', () => {

@@ -8,6 +8,7 @@ import { amountOf, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
+import { keptResults, keptWith } from '../base/kept.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
 
 export type QuickExpenseForm = { date: IsoDay; name: string; amount: string; jobId: string };
@@ -109,6 +110,35 @@ export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[];
   const near = jobsCloseToDate(jobs, date);
   const chosen = new Set(near);
   return { near, rest: jobs.filter((job) => !chosen.has(job)).sort(byDateDesc) };
+}
+
+/** A request as the choosers offer it. */
+export type JobChoice = { id: string; label: string };
+
+// Ten years of requests are sorted and labelled once per ledger, not on each
+// visit to the page nor once for each of its two choosers: kept with the jobs
+// and the agencies whose names the labels carry.
+const keptChoices = keptResults<{ jobs: readonly Job[]; choices: readonly JobChoice[] }>();
+
+/**
+ * Every request, newest first, with its label, and the requests in the same
+ * order (one a choice). Kept while the jobs and the agencies are the same.
+ */
+export function requestChoices(jobs: readonly Job[], agencies: readonly Agency[]): { jobs: readonly Job[]; choices: readonly JobChoice[] } {
+  return keptWith(keptChoices, jobs, [agencies], () => {
+    const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
+    const sorted = [...jobs].sort(byDateDesc);
+    return { jobs: sorted, choices: sorted.map((job) => ({ id: job.id, label: jobOptionLabel(job, agencies) })) };
+  });
+}
+
+/** The quick expense's chooser: the requests close to the date, and all the others newest first, each labelled. */
+export function nearAndOtherChoices(jobs: readonly Job[], agencies: readonly Agency[], date: IsoDay): { near: readonly JobChoice[]; rest: readonly JobChoice[] } {
+  const near = jobsCloseToDate(jobs, date);
+  const all = requestChoices(jobs, agencies);
+  if (near.length === 0) return { near: [], rest: all.choices };
+  const closeOnes = new Set(near);
+  return { near: near.map((job) => ({ id: job.id, label: jobOptionLabel(job, agencies) })), rest: all.choices.filter((_, at) => !closeOnes.has(all.jobs[at])) };
 }
 
 /** The chooser's name for a request an entry still names after it was deleted. */
