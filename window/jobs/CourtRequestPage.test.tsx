@@ -203,7 +203,8 @@ describe('a saved request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     await waitFor(() => expect(field('Amount paid').value).toBe(''));
     expect(page.changes).toHaveLength(1);
-    expect(page.leaveGuard()).toBeNull();
+    // The page hands its leave question over in an effect, which may run just after the cleared box is drawn.
+    await waitFor(() => expect(page.leaveGuard()).toBeNull());
   });
   it('records a payment typed under Add a payment when Save changes is pressed instead of Add this payment', async () => {
     const { changes } = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
