@@ -57,6 +57,20 @@ describe('checkPastPaymentRow', () => {
   it('reads amounts as plain decimals only', () => {
     expect([readPastAmount(''), readPastAmount(' $ 12 '), readPastAmount('0x10'), readPastAmount('-5')]).toEqual([0, 12, null, -5]);
   });
+
+  // A cell pasted or read from a sheet may be a long run of digits; read in one
+  // pass these end at once, where splitting the run every way took many minutes.
+  it.each([
+    ['digits that end in a letter', `${'1'.repeat(1_000_000)}x`, null],
+    ['digits with a point that end in a letter', `1.${'0'.repeat(1_000_000)}x`, null],
+    ['a point and digits', `.${'5'.repeat(1_000_000)}`, 0.56],
+  ])('reads %s in one pass', (_case, amount, read) => {
+    expect(readPastAmount(amount)).toBe(read);
+  });
+
+  it.each(['12', '12.', '12.5', '.5', '+3', '-0.25'])('still reads %s', (amount) => {
+    expect(readPastAmount(amount)).toBe(Math.round(Number(amount) * 100) / 100);
+  });
 });
 
 describe('addPastPayments', () => {

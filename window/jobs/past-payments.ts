@@ -60,8 +60,11 @@ export function isBlankRow(row: PastPaymentRow): boolean {
 }
 
 // Plain decimal text only: "Infinity", "1e400" or "0x10" are no amount a
-// reporter typed, and a non-finite total could not even be saved.
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)$/;
+// reporter typed, and a non-finite total could not even be saved. The digits
+// after the point come only with the point: without it, a pasted cell of a
+// long run of digits that fails at its end was split between the two runs in
+// every way, for minutes.
+const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The typed amount in dollars, rounded to cents; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
 export function readPastAmount(text: string): number | null {
