@@ -271,6 +271,16 @@ describe('extractDocText: a document of far more words than a guess needs', () =
         ]),
       kept: 'x'.repeat(MAX_DOC_TEXT_LENGTH),
     },
+    {
+      case: 'a workbook whose rows all show one shared text of millions of blanks',
+      name: 'rates.xlsx',
+      bytes: () =>
+        writeZip([
+          { name: 'xl/sharedStrings.xml', data: `<sst><si><t>${'&#x20;'.repeat(3 * MAX_DOC_TEXT_LENGTH)}</t></si><si><t>Rate 3.65</t></si></sst>` },
+          { name: 'xl/worksheets/sheet1.xml', data: `<worksheet><sheetData>${'<row><c t="s"><v>0</v></c></row>'.repeat(100_000)}<row><c t="s"><v>1</v></c></row></sheetData></worksheet>` },
+        ]),
+      kept: 'Rate 3.65',
+    },
   ])('answers only its opening: $case', async ({ name, bytes, kept }) => {
     const result = await extractDocText({ name, bytes: bytes() }, pdf);
     expect(result.ok && result.text === kept).toBe(true);

@@ -210,7 +210,9 @@ function sharedStrings(archive: ZipArchive): string[] {
   scanXmlTags(xml, (tag) => {
     if (tag.localName !== 'si') return;
     if (tag.closing) {
-      if (itemStart >= 0) items.push(textElements(xml.slice(itemStart, tag.start)).join(''));
+      // Trimmed once here, as every cell showing it is: trimmed again for each of a
+      // sheet's rows, a shared text of a million blanks held the host for minutes.
+      if (itemStart >= 0) items.push(textElements(xml.slice(itemStart, tag.start)).join('').trim());
       itemStart = -1;
     } else if (itemStart < 0) {
       if (tag.selfClosing) items.push('');
