@@ -89,7 +89,7 @@ describe('saveYearReport', () => {
   it.each([
     ['a copy open in a spreadsheet program (busy)', 'EBUSY', COPY_IS_OPEN],
     ['a copy open in a spreadsheet program (not permitted)', 'EPERM', COPY_IS_OPEN],
-    ['another failure, in plain words without the system’s code or path', 'ENOSPC', 'The copy was not made. The disk is full.'],
+    ['another failure, in plain words without the system’s code or path', 'ENOSPC', 'The disk is full.'],
   ])('%s: the kept file is saved, the copy reports why it failed', async (_name, code, expected) => {
     const { handlers } = setUp({ replaceFile: lockedIn(copyFolder, code) });
     const answer = await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder });
@@ -127,7 +127,7 @@ describe('saveYearReport', () => {
     const { handlers } = setUp();
     await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
     const locked = setUp({ replaceFile: lockedIn(reports, 'EBUSY') }).handlers;
-    await expect(locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).rejects.toThrow(new Error('The spreadsheet was not saved. Another program holds the file.'));
+    await expect(locked.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SECOND, copyFolder })).rejects.toThrow(new Error('Another program holds the file.'));
     expect(fs.readFileSync(path.join(reports, 'Quillmark 2026.xlsx')).equals(writeXlsx(SHEETS))).toBe(true);
     expect(fs.readdirSync(copyFolder)).toEqual([]);
   });

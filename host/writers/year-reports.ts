@@ -77,7 +77,8 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EBUSY' || code === 'EPERM') return { copyPath: '', copyError: COPY_IS_OPEN };
-      return { copyPath: '', copyError: plainRefusal(error, services.log, 'yearly spreadsheet copy failed', (cause) => `The copy was not made. ${cause}`).message };
+      // The window puts this behind "The copy wasn’t saved: ", so the cause alone is said.
+      return { copyPath: '', copyError: plainRefusal(error, services.log, 'yearly spreadsheet copy failed').message };
     }
   }
 
@@ -93,7 +94,8 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       makeFolder(folder);
       replaceFile(filePath, bytes);
     } catch (error) {
-      throw plainRefusal(error, services.log, 'yearly spreadsheet save failed', (cause) => `The spreadsheet was not saved. ${cause}`);
+      // Read behind "Could not make the spreadsheet: ", which already says it was not saved.
+      throw plainRefusal(error, services.log, 'yearly spreadsheet save failed');
     }
     const copy = typeof copyFolder === 'string' && copyFolder !== '' ? writeCopy(copyFolder, name, bytes) : { copyPath: '', copyError: '' };
     return { filePath, ...copy, size: bytes.length };
