@@ -172,6 +172,12 @@ describe('Stats & Tax', () => {
     expect(saveCsv).toHaveBeenLastCalledWith(expect.stringMatching(/^Quillmark — 2026 report,generated 2026-12-28\n/), 'quillmark-report-2026.csv');
     expect(showToast).toHaveBeenCalledWith('Saved the totals: /tmp/r.csv');
   });
+  it('says a refused save in the host’s words, once', async () => {
+    const saveCsv = vi.fn().mockRejectedValue(new Error('Request exportCSV failed: The CSV file was not saved. The disk is full.'));
+    renderStats(aYear(), { saveCsv });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save these totals as CSV' })));
+    expect(screen.getByRole('alert').textContent).toBe('The CSV file was not saved. The disk is full.');
+  });
 });
 
 describe('a mileage log of years', () => {

@@ -183,7 +183,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         const saved = await saveCsv(toCsv(statsCsvRows(figures, data.contractors ?? [], today)), statsCsvFileName(figures));
         if (!saved.canceled) showToast?.(saved.filePath ? `Saved the totals: ${saved.filePath}` : 'Saved the totals.');
       } catch (error) {
-        setCsvMessage(`Could not save the CSV: ${reporterMessage(error)}`);
+        // The host's refusal already says the CSV file was not saved, and why.
+        setCsvMessage(reporterMessage(error));
       }
     });
 
