@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -191,6 +192,50 @@ describe('PDF handlers', () => {
     });
     await expect(handlers.pdfToDownloads('<p>', 'a.pdf')).rejects.toThrow('has been closed');
     expect(fs.readdirSync(downloads)).toEqual([]);
+  });
+
+  // Every page puts "Could not save the PDF: " or its kin before these words, so they give the cause alone.
+  it.for([
+    {
+      case: 'a file where the Downloads folder should be',
+      make: () => {
+        const file = path.join(downloads, 'Downloads');
+        fs.writeFileSync(file, '');
+        return { folder: file, ready: true };
+      },
+      said: 'Something else already has that name.',
+    },
+    {
+      case: 'a read-only Downloads folder',
+      make: () => {
+        const folder = path.join(downloads, 'locked');
+        fs.mkdirSync(folder);
+        try {
+          execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,ro', 'tmpfs', folder], { stdio: 'ignore' });
+          return { folder, ready: true, unmount: () => execFileSync('umount', [folder]) };
+        } catch {
+          return { folder, ready: false };
+        }
+      },
+      said: 'Your Downloads folder cannot be written to.',
+    },
+  ])('a PDF not written into $case says why, once', async ({ make, said }, context) => {
+    const { folder, ready, unmount } = make() as { folder: string; ready: boolean; unmount?: () => void };
+    if (!ready) return context.skip();
+    try {
+      const handlers = createDownloadHandlers({ pdfWork: pdfWorkForTests(), folders: { downloads: folder }, shell: createRecordingShell(), dialogs: createScriptedDialogs(() => ({})), print: async () => PDF });
+      await expect(handlers.pdfToDownloads('<p>1</p>', 'Invoice.pdf')).rejects.toThrow(new Error(said));
+    } finally {
+      unmount?.();
+    }
+  });
+
+  it('Save as onto a folder says why, once, and writes nothing', async () => {
+    const chosen = path.join(downloads, 'Invoice.pdf');
+    fs.mkdirSync(chosen);
+    const { handlers } = aSetup({ saveFile: [chosen] });
+    await expect(handlers.exportInvoicePDF('<p>', 'Invoice.pdf')).rejects.toThrow(new Error('A folder stands where the file should be.'));
+    expect(fs.readdirSync(chosen)).toEqual([]);
   });
 
   it('Save as: a closed dialog renders nothing and answers canceled', async () => {

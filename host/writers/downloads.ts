@@ -180,6 +180,15 @@ export type DownloadServices = {
 };
 
 /**
+ * The cause of a PDF not written into Downloads, said of that folder. Every
+ * page puts its own words before it ("Could not save the PDF: "), which
+ * already say the PDF was not saved.
+ */
+function ofDownloads(cause: string): string {
+  return cause.replace(/\b[Tt]he folder\b/, (words) => `${words[0] === 'T' ? 'Your' : 'your'} Downloads folder`);
+}
+
+/**
  * `saveToDownloads`: writes the bytes into Downloads as a new file, then
  * opens it with the system's PDF program unless `open` is false.
  */
@@ -193,7 +202,7 @@ export async function saveToDownloads(
   try {
     filePath = writeNewPdf(services.folders.downloads, suggested, bytes);
   } catch (error) {
-    throw plainRefusal(error, services.log, 'PDF not saved in Downloads', (cause) => `The PDF was not saved in Downloads. ${cause}`);
+    throw plainRefusal(error, services.log, 'PDF not saved in Downloads', ofDownloads);
   }
   if (!open) return { canceled: false, filePath };
   return { canceled: false, filePath, opened: await openAndTell(services, filePath) };
@@ -257,7 +266,7 @@ export function createDownloadHandlers(services: DownloadServices) {
         try {
           replaceFileSafely(chosen, bytes);
         } catch (error) {
-          throw plainRefusal(error, services.log, 'PDF not saved', (cause) => `The PDF was not saved. ${cause}`);
+          throw plainRefusal(error, services.log, 'PDF not saved');
         }
         return { canceled: false as const, filePath: chosen };
       } finally {
