@@ -59,7 +59,7 @@ export function createHostHandlers(services: HostHandlerServices) {
     },
     // operation modules
     ...createAttachmentHandlers({ paths, shell: platform.shell, log }),
-    ...createOcrHandlers({ engine: pictureEngine, tempFolder: platform.folders.temp }),
+    ...createOcrHandlers({ engine: pictureEngine, tempFolder: platform.folders.temp, log }),
     ...createPictureTextHandlers({ engine: pictureEngine, tempFolder: platform.folders.temp }),
     ...createBackupHandlers({ dialogs: platform.dialogs, paths, ledgerFile, appVersion: version, log }),
     ...createBackupFolderHandlers({ dialogs: platform.dialogs, shell: platform.shell, folders: platform.folders, log }),
@@ -75,7 +75,7 @@ export function createHostHandlers(services: HostHandlerServices) {
       log,
     }),
     ...loadOnFirstCall({ inspectForm: true, exportForm: true, readW9: true }, async () =>
-      (await import('./writers/fill-pdf.ts')).createFormHandlers({ paths, folders: platform.folders, shell: platform.shell, pdfWork }),
+      (await import('./writers/fill-pdf.ts')).createFormHandlers({ paths, folders: platform.folders, shell: platform.shell, pdfWork, log }),
     ),
     ...createDocTextHandlers({ pdfWork }),
     ...createMileageLookup({ addresses: serviceAddresses, shell: platform.shell }).handlers,

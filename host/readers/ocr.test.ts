@@ -55,18 +55,22 @@ describe('readImageText', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('leaves no part of the picture behind when the disk fills while it is written', async () => {
+  it('leaves no part of the picture behind when the disk fills while it is written, and says so in plain words', async () => {
     const { engine, seen } = recordingEngine(async () => 'never read');
+    const logged: string[] = [];
     const write = fs.writeFileSync;
     const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data) => {
       write(file, (data as Uint8Array).subarray(0, 1));
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     });
     try {
-      await expect(createOcrHandlers({ engine, tempFolder: temp }).readImageText(new Uint8Array([1, 2, 3]), 'image/png')).rejects.toThrow(/ENOSPC/);
+      await expect(createOcrHandlers({ engine, tempFolder: temp, log: (line) => logged.push(line) }).readImageText(new Uint8Array([1, 2, 3]), 'image/png')).rejects.toThrow(
+        new Error('The picture could not be read. The disk is full.'),
+      );
     } finally {
       spy.mockRestore();
     }
+    expect(logged).toEqual(['picture not put in the temporary folder: ENOSPC']);
     expect(seen).toEqual([]);
     expect(leftovers()).toEqual([]);
   });

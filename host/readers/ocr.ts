@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { HostHandlers } from '../bridge/contract.ts';
 import type { PictureEngine } from '../platform/picture-engine.ts';
 import { writeNewFile } from '../files/safe-write.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
+import type { LogLoad } from '../files/load-log.ts';
 
 /** The pictures the line reader accepts, by MIME type, with their temporary file's extension. */
 export const LINE_READER_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -28,6 +30,8 @@ export type OcrServices = {
   /** The system's temporary folder. */
   tempFolder: string;
   newId?: () => string;
+  /** Where the system's own words go when the picture cannot be put in the temporary folder. */
+  log?: LogLoad;
 };
 
 /** A temporary file that cannot be removed is left to the system's own clean-up. */
@@ -84,7 +88,11 @@ export function createOcrHandlers(services: OcrServices): Pick<HostHandlers, 're
       if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0 || bytes.byteLength > LINE_READER_MAX_BYTES) throw new Error(EMPTY_OR_TOO_LARGE);
       const file = path.join(services.tempFolder, `ledger-read-${newId()}${extension}`);
       // A full disk leaves part of the picture written: it goes too.
-      writeNewFile(file, bytes, false);
+      try {
+        writeNewFile(file, bytes, false);
+      } catch (error) {
+        throw plainRefusal(error, services.log, 'picture not put in the temporary folder', (cause) => `The picture could not be read. ${cause}`);
+      }
       try {
         return await services.engine.readLines(file);
       } finally {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PDFArray, PDFBool, PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFForm, PDFPage, PDFCheckBox, PDFTextField } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calculationScript, createFormHandlers, fillPDF, fitFontSize, FORM_MISSING, FORM_NOT_PDF, inspectPDF, readW9, fillForm, FORM_LOCKED, FORM_NOT_SAVED, W9_LOCKED } from './fill-pdf.ts';
 import { createRecordingShell } from '../platform/fakes.ts';
 import type { PdfWork } from '../files/pdf-work.ts';
@@ -422,6 +422,30 @@ describe('form handlers', () => {
     expect(preview.opened).toBe(true);
     expect(shell.calls).toEqual([{ kind: 'openPath', target: preview.filePath }]);
     expect(fs.existsSync(quiet.filePath)).toBe(true);
+  });
+
+  it('a preview that does not fit in the temporary folder says why in plain words and leaves nothing', async () => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), await aForm(({ form, page }) => form.createCheckBox('x').addToPage(page, { x: 1, y: 1 })));
+    const temp = path.join(work, 'tmp');
+    fs.mkdirSync(temp, { recursive: true });
+    const write = fs.writeFileSync;
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, ...rest) => {
+      // The preview is written through an open handle; nothing else in the call writes.
+      if (typeof file !== 'number') return write(file, data, ...rest);
+      write(file, (data as Uint8Array).subarray(0, 1));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const logged: string[] = [];
+    const shell = createRecordingShell();
+    const handlers = createFormHandlers({ pdfWork: pdfWorkForTests(), paths: { attachments }, folders: { downloads: path.join(work, 'Downloads'), temp }, shell, now: () => 1767225600000, log: (line) => logged.push(line) });
+    try {
+      await expect(handlers.exportForm('form.pdf', { x: true }, 'Sheet', true, {})).rejects.toThrow(new Error('The disk is full.'));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged).toEqual(['preview not written: ENOSPC']);
+    expect(fs.readdirSync(temp)).toEqual([]);
+    expect(shell.calls).toEqual([]);
   });
 
   it.each([

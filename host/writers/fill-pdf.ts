@@ -14,6 +14,8 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { cleanPdfName, openAndTell, saveCheckedToDownloads } from './downloads.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { writeNewFile } from '../files/safe-write.ts';
+import { plainRefusal } from '../files/plain-cause.ts';
+import type { LogLoad } from '../files/load-log.ts';
 import { isSameAmount } from '../../window/ledger/base/values.ts';
 import { compactNumber, isNumberLike } from '../../window/ledger/base/figures.ts';
 import { composed, nameAmongFormFonts, wideFontEmbedder } from './wide-font.ts';
@@ -448,6 +450,8 @@ export type FormServices = {
   pdfWork: PdfWork;
   /** Milliseconds since 1970, for preview names; a parameter so tests can pin it. */
   now?: () => number;
+  /** Where the system's own words about a PDF that was not written go. */
+  log?: LogLoad;
 };
 
 export function createFormHandlers(services: FormServices) {
@@ -464,7 +468,12 @@ export function createFormHandlers(services: FormServices) {
         // Previews stay in the temporary folder: the viewer may still hold the file open.
         // Cut again with the words in front, so a long name still fits in one file name.
         const filePath = path.join(services.folders.temp, cleanPdfName(`Preview - ${now()} - ${name}`, name));
-        writeNewFile(filePath, bytes, false);
+        try {
+          writeNewFile(filePath, bytes, false);
+        } catch (error) {
+          // Read behind "Could not create the PDF: ", so the cause alone is said.
+          throw plainRefusal(error, services.log, 'preview not written');
+        }
         // A preview is only of use once the viewer shows it: the page says so when none started.
         return { canceled: false, filePath, opened: await openAndTell(services, filePath), ...left };
       }
