@@ -158,6 +158,27 @@ describe('syncTaxRecords', () => {
     expect(fs.readdirSync(path.join(folder, '2026', 'Receipts'))).toEqual(['2026-10-07 Receipt.jpg']);
   });
 
+  it('a disk that fills part-way says why in plain words, and keeps the copies made', () => {
+    const { paths, folder, sync } = aSync();
+    const plan = [
+      { storedName: aStoredDocument(paths.attachments, 'm1-receipt.jpg', 'receipt bytes'), rel: '2026/Receipt.jpg' },
+      { storedName: aStoredDocument(paths.attachments, 'm2-proof.pdf', 'proof bytes'), rel: '2026/Proof.pdf' },
+    ];
+    const write = fs.writeFileSync;
+    let writes = 0;
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementation(((...args: Parameters<typeof fs.writeFileSync>) => {
+      writes += 1;
+      if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      return write(...args);
+    }) as typeof fs.writeFileSync);
+    try {
+      expect(() => sync(plan)).toThrow(new Error('The disk is full. The copies made so far are kept.'));
+    } finally {
+      full.mockRestore();
+    }
+    expect(fs.readdirSync(path.join(folder, '2026'))).toEqual(['Receipt.jpg']);
+  });
+
   it('a copy cut short with nothing cleaned after it (the host killed) leaves no short document under its name', () => {
     const { paths, folder, sync } = aSync();
     const proof = aStoredDocument(paths.attachments, 'm2-proof.pdf', 'proof bytes, the whole of them');

@@ -232,7 +232,8 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
       try {
         return syncTaxRecords(folder, plan, (storedName) => resolveStored(storedName, services.paths.attachments, paths), paths);
       } catch (error) {
-        throw plainRefusal(error, services.log, 'tax records copy failed', (cause) => `Your tax records could not all be copied. ${cause} The copies made so far are kept.`);
+        // Read behind the card's "Could not copy: ", which already says the copy stopped.
+        throw plainRefusal(error, services.log, 'tax records copy failed', (cause) => `${cause} The copies made so far are kept.`);
       }
     },
   };
