@@ -90,13 +90,13 @@ describe('market-price key', () => {
     expect(await handlers.investmentKeyStatus()).toEqual({ configured: false });
   });
 
-  it('says the key was not saved when its file cannot be written, and keeps the one saved before', async () => {
+  it('says why the key was not saved when its file cannot be written, and keeps the one saved before', async () => {
     const { handlers, paths } = await aMarketHost();
     await handlers.setInvestmentKey('td-key-123456');
     const before = fs.readFileSync(paths.marketKeyFile);
     // A folder where the next file goes makes the write fail, even for an administrator.
     fs.mkdirSync(`${paths.marketKeyFile}.tmp`);
-    await expect(handlers.setInvestmentKey('td-key-654321')).rejects.toThrow(/^The key was not saved\. A folder stands where the file should be\.$/);
+    await expect(handlers.setInvestmentKey('td-key-654321')).rejects.toThrow(/^A folder stands where the file should be\.$/);
     expect(fs.readFileSync(paths.marketKeyFile)).toEqual(before);
   });
 

@@ -283,7 +283,8 @@ export function createMarketHandlers(
       try {
         written = await writeSealedFile(secureStorage, keyFile, text);
       } catch (error) {
-        throw plainRefusal(error, undefined, 'market-price key not saved', (cause) => `The key was not saved. ${cause}`);
+        // Read behind the page's "Could not save the key: ", so the cause alone is said.
+        throw plainRefusal(error, undefined, 'market-price key not saved');
       }
       if (!written) throw new Error(unavailableSentence(secureStorage, ''));
       return { configured: true };
