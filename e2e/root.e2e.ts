@@ -125,6 +125,32 @@ describe('the root through the real host', () => {
     expect(browserBoxes).toEqual([]);
   });
 
+  it('keeps what is typed into a box that saves as it goes while saves fail, and writes it with the next save', async () => {
+    host = await startTestHost({
+      ledger: { ...aStoredLedger({ backupPromptDismissed: true }), jobs: [{ id: 'job-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-11-02', pages: '100', total: 500 }] },
+    });
+    const { page } = host;
+    await page.getByText('Saved on this computer.').waitFor();
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('Stats & Tax', { exact: true }).click();
+    await page.getByRole('combobox', { name: 'Period' }).selectOption('2026');
+    await page.getByText('Business mileage · 2026').click();
+    const odometer = page.getByLabel('Beginning odometer');
+    const blocker = path.join(host.dataFolder, 'quillmark-data.json.tmp');
+    fs.mkdirSync(blocker);
+    // Every key is a change and a failed save; a key lost to the box would leave a wrong reading.
+    await odometer.pressSequentially('12345');
+    const box = page.getByRole('alertdialog', { name: 'Your changes weren’t saved' });
+    await box.waitFor();
+    expect(await odometer.inputValue()).toBe('12345');
+    expect(await odometer.evaluate((field) => field === document.activeElement)).toBe(true);
+    fs.rmdirSync(blocker);
+    await odometer.press('6');
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { settings: { vehicleMileage?: Record<string, { beginningOdometer?: string }> } }).settings.vehicleMileage?.['2026']?.beginningOdometer).toBe('123456');
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    expect(await odometer.evaluate((field) => field === document.activeElement)).toBe(true);
+  });
+
   it('shows an unreadable ledger’s card with the host’s sentence, saves nothing, and loads again on "Try again"', async () => {
     expect(LOAD_REFUSAL_PREFIX).toBe(refusalPrefix('load'));
     host = await startTestHost({ ledgerText: '{"version": 4, "jobs": [' });

@@ -1,9 +1,19 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { keepTabInside } from './keep-tab-inside.ts';
 
 export type SaveFailureNotice = { id: number; text: string };
 
 export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: () => void };
+
+/** The kinds of input that only toggle or pick: a key pressed on them is no typing. */
+const NOT_TYPED = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'color', 'range', 'image', 'hidden']);
+
+/** True for a box the reporter types into: its keys are the text, and each one may be a change that is saved. */
+function takesTyping(element: Element | null): element is HTMLElement {
+  if (element instanceof HTMLTextAreaElement) return !element.readOnly;
+  if (element instanceof HTMLInputElement) return !element.readOnly && !NOT_TYPED.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
 
 /**
  * The window's own box for a save that failed: it holds the window until the
@@ -12,35 +22,82 @@ export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: ()
  */
 export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   const okRef = useRef<HTMLButtonElement | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const doneRef = useRef(onDone);
+  doneRef.current = onDone;
+  const open = notice !== null;
   const shown = notice?.id;
-  // Before paint, so a key pressed at once goes to OK, as in any alert box;
-  // the focus goes back where it was when the box closes.
+  const textRef = useRef('');
+  textRef.current = notice?.text ?? '';
+  // Said aloud when the focus stays in the field: a screen reader tells a box only as the focus reaches it.
+  const [spoken, setSpoken] = useState('');
+  // The focus goes back where it was when the box opened, once it closes.
+  const returnTo = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    returnTo.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      const back = returnTo.current;
+      returnTo.current = null;
+      setSpoken('');
+      if (back && back.isConnected) back.focus();
+    };
+  }, [open]);
+  // Before paint, so a key pressed at once goes to OK, as in any alert box.
+  // Over a box that saves as it is typed in, the failure comes after the key
+  // that made the change: the keys after it are the rest of the reporter's
+  // typing, and OK would swallow them (a space would even close the box
+  // half-way through a number). There the focus stays; Tab goes to OK and
+  // Escape closes the box, as they would inside it.
   useLayoutEffect(() => {
     if (shown === undefined) return undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    okRef.current?.focus();
-    return () => {
-      if (before && before.isConnected) before.focus();
+    const active = document.activeElement;
+    if (!takesTyping(active) || boxRef.current?.contains(active)) {
+      okRef.current?.focus();
+      return undefined;
+    }
+    setSpoken(`Your changes weren’t saved. ${textRef.current}`);
+    const onKey = (event: KeyboardEvent) => {
+      if (boxRef.current?.contains(event.target as Node)) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        doneRef.current();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        okRef.current?.focus();
+      }
     };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [shown]);
-  if (!notice) return null;
+  const announcement = (
+    <p className="visually-hidden" aria-live="assertive">
+      {spoken}
+    </p>
+  );
+  if (!notice) return announcement;
   return (
-    <div className="modal-backdrop">
-      <div
-        className="card modal-box save-failure"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="save-failure-title"
-        aria-describedby="save-failure-text"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onDone();
-          keepTabInside(event, event.currentTarget);
-        }}
-      >
-        <h2 id="save-failure-title">Your changes weren’t saved</h2>
-        <p id="save-failure-text">{notice.text}</p>
-        <button type="button" className="button primary" ref={okRef} onClick={onDone}>OK</button>
+    <>
+      {announcement}
+      <div className="modal-backdrop">
+        <div
+          ref={boxRef}
+          className="card modal-box save-failure"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby="save-failure-title"
+          aria-describedby="save-failure-text"
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') onDone();
+            keepTabInside(event, event.currentTarget);
+          }}
+        >
+          <h2 id="save-failure-title">Your changes weren’t saved</h2>
+          <p id="save-failure-text">{notice.text}</p>
+          <button type="button" className="button primary" ref={okRef} onClick={onDone}>OK</button>
+        </div>
       </div>
-    </div>
+    </>
   );
 }
