@@ -109,8 +109,8 @@ describe('the root through the real host', () => {
     const box = host.page.getByRole('alertdialog', { name: 'Your changes weren’t saved' });
     await box.waitFor();
     const said = (await box.locator('p').textContent())!;
-    expect(said.startsWith('Could not save your changes. Keep the app open and try again. ')).toBe(true);
-    expect(said).toContain('Your changes were not saved; the ledger file is as it was.');
+    // Read whole, as the reporter reads it: each thing said once.
+    expect(said).toBe('Could not save your changes. Keep the app open and try again. A folder stands where the file should be. The ledger file is as it was.');
     expect(said).not.toContain(refusalPrefix('save'));
     await host.page.getByText('Not saved until a save succeeds.').waitFor();
     expect(await host.page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');

@@ -525,6 +525,7 @@ describe('saveData', () => {
       message = (error as Error).message;
     }
     expect(message).toBe(SAVE_FAILED_MESSAGE(cause));
+    expect(message).toBe(`${cause} The ledger file is as it was.`);
     expect(message).not.toContain(code);
     expect(lines.at(-1)).toMatch(new RegExp(`^save failed: ${code}`));
     expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(before);

@@ -60,8 +60,12 @@ export const MISSING_MESSAGE =
  */
 export const NOT_MADE_MESSAGE = (cause: string) =>
   `Your ledger file could not be made, so the app cannot open. ${cause} Make room on the disk, or make sure the app’s folder can be written to, then choose “Try again”. Nothing was changed.`;
-/** What a failed write of the ledger says, around the cause in plain words. */
-export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} Your changes were not saved; the ledger file is as it was.`;
+/**
+ * What a failed write of the ledger says, around the cause in plain words.
+ * The window reads it after "Could not save your changes. Keep the app open
+ * and try again. ", so it says only why, and that the file was left whole.
+ */
+export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} The ledger file is as it was.`;
 
 /** The data versions this host can read and write. */
 const KNOWN_VERSIONS = { first: 1, last: 4 };
