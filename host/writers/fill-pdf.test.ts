@@ -381,6 +381,41 @@ describe('form handlers', () => {
   });
 
   it.each([
+    {
+      case: 'a file where the documents folder should be',
+      fault: () => {
+        const file = path.join(work, 'not a folder');
+        fs.writeFileSync(file, '');
+        return { folder: file, undo: () => undefined };
+      },
+      said: 'A file stands where a folder should be.',
+    },
+    {
+      case: 'a disk that cannot be read',
+      fault: () => {
+        const spy = vi.spyOn(fs, 'readFileSync').mockImplementation(() => {
+          throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+        });
+        return { folder: attachments, undo: () => spy.mockRestore() };
+      },
+      said: 'The disk could not be read or written.',
+    },
+  ])('a stored form the disk will not give says why in plain words: $case', async ({ fault, said }) => {
+    fs.writeFileSync(path.join(attachments, 'form.pdf'), 'x');
+    const { folder, undo } = fault();
+    const logged: string[] = [];
+    const handlers = createFormHandlers({ pdfWork: pdfWorkForTests(), paths: { attachments: folder }, folders: { downloads: path.join(work, 'Downloads'), temp: path.join(work, 'tmp') }, shell: createRecordingShell(), log: (line) => logged.push(line) });
+    try {
+      await expect(handlers.inspectForm('form.pdf')).rejects.toThrow(new Error(said));
+      await expect(handlers.exportForm('form.pdf', {}, 'Sheet', true, {})).rejects.toThrow(new Error(said));
+    } finally {
+      undo();
+    }
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(/^stored form not read: E[A-Z]+/);
+  });
+
+  it.each([
     { case: 'bytes that are no PDF', bytes: () => Buffer.from('not a pdf at all') },
     { case: 'a file cut short', bytes: async () => Buffer.from(await aForm(({ form, page }) => textBox(form, page, 'a', { x: 1, y: 1 }))).subarray(0, 300) },
     {

@@ -434,12 +434,20 @@ export async function readW9(bytes: Uint8Array): Promise<W9Details> {
   };
 }
 
-/** `readStoredPDF`: a stored form's bytes, refused when it is gone or not a PDF. */
-export function readStoredPDF(storedName: unknown, attachmentsFolder: string): Uint8Array {
+/**
+ * `readStoredPDF`: a stored form's bytes, refused when it is gone or not a
+ * PDF. A disk that will not give it is refused with the cause alone: the page
+ * puts "Could not read this PDF: " or "Could not create the PDF: " before it.
+ */
+export function readStoredPDF(storedName: unknown, attachmentsFolder: string, log?: LogLoad): Uint8Array {
   const file = resolveStored(storedName, attachmentsFolder);
-  if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(FORM_MISSING);
-  if (path.extname(file).toLowerCase() !== '.pdf') throw new Error(FORM_NOT_PDF);
-  return fs.readFileSync(file);
+  try {
+    if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(FORM_MISSING);
+    if (path.extname(file).toLowerCase() !== '.pdf') throw new Error(FORM_NOT_PDF);
+    return fs.readFileSync(file);
+  } catch (error) {
+    throw plainRefusal(error, log, 'stored form not read');
+  }
 }
 
 export type FormServices = {
@@ -458,10 +466,10 @@ export function createFormHandlers(services: FormServices) {
   const now = services.now ?? Date.now;
   const { pdfWork } = services;
   return {
-    inspectForm: async (storedName: string) => pdfWork.inspect(readStoredPDF(storedName, services.paths.attachments)),
+    inspectForm: async (storedName: string) => pdfWork.inspect(readStoredPDF(storedName, services.paths.attachments, services.log)),
     exportForm: async (storedName: string, values: FormValues, suggestedName: string, preview: boolean, options: PdfOptions): Promise<SavedFile> => {
       const fillValues = values && typeof values === 'object' && !Array.isArray(values) ? values : {};
-      const { bytes, leftOut, cutShort } = await pdfWork.fill(readStoredPDF(storedName, services.paths.attachments), fillValues);
+      const { bytes, leftOut, cutShort } = await pdfWork.fill(readStoredPDF(storedName, services.paths.attachments, services.log), fillValues);
       const name = cleanPdfName(suggestedName, 'Job sheet.pdf');
       const left = { ...(leftOut.length > 0 ? { leftOut } : {}), ...(cutShort && cutShort.length > 0 ? { cutShort } : {}) };
       if (preview) {
