@@ -517,7 +517,7 @@ describe('backupAll', () => {
       return (real as (...values: unknown[]) => void)(target, ...rest);
     }) as typeof fs.writeFileSync);
     try {
-      await expect(handlers.backupAll(aLedger() as never, destination)).rejects.toThrow(`The backup was not made. ${cause}`);
+      await expect(handlers.backupAll(aLedger() as never, destination)).rejects.toThrow(new Error(cause));
     } finally {
       write.mockRestore();
     }

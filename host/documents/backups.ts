@@ -570,7 +570,8 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
       try {
         return await backUp(ledger, folder);
       } catch (error) {
-        throw plainRefusal(error, log, 'backup failed', (cause) => `The backup was not made. ${cause}`);
+        // The panel reads "The backup didn’t finish. " before it, so the cause alone is said.
+        throw plainRefusal(error, log, 'backup failed');
       }
     },
 
