@@ -61,6 +61,21 @@ describe('EarnedCard', () => {
     expect(screen.queryByRole('button', { name: 'Use My Money’s goal' })).toBeNull();
   });
 
+  it.each(['week', 'month', 'year'] as const)(
+    'with only W-2 and transcript figures on My Money, an own %s goal is not offered a goal My Money doesn’t give, and an emptied box clears it',
+    (period) => {
+      const budget = defaultBudget();
+      budget.settings.incomeGoal = { ...budget.settings.incomeGoal, w2Annual: 95_000, transcriptAnnual: 30_000 };
+      const { onSettings } = renderCard({ heroPeriod: period, heroGoals: { [period]: 1000 } }, { budget });
+      fireEvent.click(screen.getByRole('button', { name: 'Change goal' }));
+      expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Use My Money’s goal' })).toBeNull();
+      fireEvent.change(screen.getByLabelText(/^Your (weekly|monthly|yearly) goal$/), { target: { value: '' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      expect(onSettings).toHaveBeenLastCalledWith({ heroGoals: { [period]: 0 } });
+    },
+  );
+
   it('a period button changes the period without folding; a click on the free surface folds; a stored quarter reads as the month', () => {
     const { onSettings } = renderCard({ heroPeriod: 'quarter' });
     expect(screen.getByRole('button', { name: 'This month' }).getAttribute('aria-pressed')).toBe('true');

@@ -95,6 +95,13 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
   const folded = settings.heroFolded === true;
   const ownGoals = settings.heroGoals && typeof settings.heroGoals === 'object' ? settings.heroGoals : {};
   const ownGoal = typeof ownGoals[period] === 'number' ? (ownGoals[period] as number) : 0;
+  // Going back to My Money's goal is offered only when My Money gives one for
+  // the period. Its plan comes from the daily take-home or yearly goal a
+  // ledger may carry, not from the W-2 and transcript figures of the income
+  // goal card, so in most ledgers it is 0 and the button would only clear the
+  // own goal while saying it brings another one in. An emptied box and Save
+  // still clear it.
+  const myMoneyGives = period !== 'all' && periodGoal(null, budget, period).fromMyMoney;
 
   const toggleFold = () => onSettings?.({ heroFolded: !folded });
   const saveGoal = (amount: number) => {
@@ -130,7 +137,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
         <button type="button" className="button small" onClick={() => setEditing(false)}>
           Cancel
         </button>
-        {ownGoal > 0 && period !== 'all' ? (
+        {ownGoal > 0 && myMoneyGives ? (
           <button type="button" className="button small" onClick={() => saveGoal(0)}>
             Use My Money’s goal
           </button>
