@@ -315,6 +315,16 @@ describe('the estimate of an appearance-only invoice', () => {
     expect(calls.onSaveEstimate).toHaveBeenCalledWith('120');
     expect(button('Save PDF to Downloads').disabled).toBe(false);
   });
+
+  it.each([
+    ['nothing typed', '', 'N'],
+    ['a typed 120', '120', '120'],
+    ['a key held down to 23 digits', '99999999999999999999999', '100000000000000000000000'],
+  ])('names what prints under the box in plain digits: %s', (_name, typed, shown) => {
+    setUp({ job: appearanceOnly(), today: '2026-11-09' });
+    fireEvent.change(screen.getByLabelText('Estimated pages (required)'), { target: { value: typed } });
+    expect(screen.getByText(`Prints on the invoice: “Estimated pages: About ${shown} (transcript not ordered yet)”. Kept on the job too.`)).toBeTruthy();
+  });
 });
 
 describe('the direct-deposit form', () => {

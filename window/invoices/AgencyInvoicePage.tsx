@@ -18,7 +18,7 @@ import { EmailInvoicePanel } from './EmailInvoicePanel.tsx';
 import { FoldRow, InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders } from './InvoiceWidgets.tsx';
 import { TaxIdField } from './TaxIdField.tsx';
 import { TranscriptDeliverySection } from './TranscriptDeliverySection.tsx';
-import { isSomeAmount, amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
+import { isSomeAmount, amountOf, plainNumberText, roundToCents, textOf } from '../ledger/base/values.ts';
 import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
 import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
@@ -60,6 +60,7 @@ const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const { job, agency, settings, rateSheet, taxId, pdf, onSaveTaxId } = props;
   const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
+  const estimateShown = estimatedPagesOf(job, { estimatedPages: form.estimatedPages });
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
   const others = live.filter((record) => record.id !== openId);
@@ -214,7 +215,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                     onBlur={() => props.onSaveEstimate(form.estimatedPages.trim())}
                   />
                   <span className="field-hint">
-                    Prints on the invoice: “Estimated pages: About {estimatedPagesOf(job, { estimatedPages: form.estimatedPages }) || 'N'} (transcript not ordered yet)”. Kept on the job too.
+                    Prints on the invoice: “Estimated pages: About {estimateShown > 0 ? plainNumberText(estimateShown) : 'N'} (transcript not ordered yet)”. Kept on the job too.
                   </span>
                 </div>
               ) : null}

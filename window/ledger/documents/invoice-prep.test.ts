@@ -42,6 +42,7 @@ describe('prepareInvoice of a court request', () => {
   it.each([
     ['charged on an estimate of 120 with 118 final pages prints both', { estimatedPages: '120', pages: '118' }, [['Pages charged', '120 (the estimate, charged before the transcript was made)'], ['Final page count', '118 pages']]],
     ['without an estimate prints the final pages alone', { estimatedPages: '', pages: '150' }, [['Total pages', '150 pages']]],
+    ['of 2e21 pages prints them in plain digits', { estimatedPages: 2e21, pages: '3e21' }, [['Pages charged', '2000000000000000000000 (the estimate, charged before the transcript was made)'], ['Final page count', '3000000000000000000000 pages']]],
   ])('a request %s', (_name, fields, rows) => {
     const job = request(fields);
     const shown = invoiceDetailRows(job, details, prepareInvoice(job, party, sender, details).lines).filter((row) => /pages|page count/i.test(row.key));

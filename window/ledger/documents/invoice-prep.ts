@@ -2,7 +2,7 @@
 // details and the invoice form, which charges it bills, the total, what was
 // paid and the balance, what must block the PDF and the softer reminders;
 // then the rows and explanations the printed document shows.
-import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, recordsOf, textOf } from '../base/values.ts';
+import { amountOf, readNumber, isDifferentAmount, roundToCents, isPlainObject, plainNumberText, recordsOf, textOf } from '../base/values.ts';
 import type { Job, InvoiceSender, InvoiceDetails, InvoiceLine, LineItem, InvoiceScope } from '../base/records.ts';
 import { isRecordableAmount, paymentParts } from '../jobs/job-stages.ts';
 import { billableTime, hasRecordPeriods, recordPeriodsTime, timeToMinutes } from '../pricing/billable-time.ts';
@@ -230,7 +230,7 @@ export function totalPagesText(job: Job, lines: readonly InvoiceCharge[]): strin
   const pages = amountOf(job.pages);
   const rough = roughDraftPages(job);
   const hasRough = lines.some((line) => isRoughDraftLine({ cat: line.cat ?? 'custom', label: textOf(line.label) }));
-  return `${pages} pages${hasRough && amountOf(job.roughPages) > 0 && rough !== pages ? ` (rough draft: ${rough} pages)` : ''}`;
+  return `${plainNumberText(pages)} pages${hasRough && amountOf(job.roughPages) > 0 && rough !== pages ? ` (rough draft: ${plainNumberText(rough)} pages)` : ''}`;
 }
 
 export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: readonly InvoiceCharge[]): DetailRow[] {
@@ -265,10 +265,10 @@ export function invoiceDetailRows(job: Job, details: InvoiceDetails, lines: read
     // A court request is charged on its estimated pages: the document says so
     // beside the final count, so "118 pages" never stands next to a bill for 120.
     const charged = court ? amountOf(job.estimatedPages) : 0;
-    if (transcriptSide && charged > 0) rows.push(['Pages charged', `${charged} (the estimate, charged before the transcript was made)`]);
+    if (transcriptSide && charged > 0) rows.push(['Pages charged', `${plainNumberText(charged)} (the estimate, charged before the transcript was made)`]);
     if (transcriptSide && amountOf(job.pages) > 0) rows.push([charged > 0 ? 'Final page count' : 'Total pages', totalPagesText(job, lines)]);
     const estimate = estimatedPagesOf(job, details);
-    if (isAppearanceOnlyInvoice(job, lines) && estimate > 0) rows.push(['Estimated pages', `About ${estimate} (transcript not ordered yet)`]);
+    if (isAppearanceOnlyInvoice(job, lines) && estimate > 0) rows.push(['Estimated pages', `About ${plainNumberText(estimate)} (transcript not ordered yet)`]);
   }
   const transcriptBilled = explicit ? lines.some((line) => line.cat === 'transcript') : textOf(details.scope || 'all') !== 'appearance';
   if (transcriptBilled && textOf(job.status) !== 'appearedReleased' && !isBlank(job.transcriptType)) rows.push(['Transcript due', usDate(job.dueDate)]);
