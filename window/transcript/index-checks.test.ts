@@ -195,6 +195,18 @@ describe('index-entry', () => {
     expect(itemsOf(transcript(front, { 6: [...filler(8), 'Q.  Can you produce them?'] }), 'index-entry')).toEqual([]);
   });
 
+  it('ends the index’s sections where the testimony’s page begins, so its date and place are no references', () => {
+    const opening = ['Los Angeles, California; Tuesday, December 1, 2026', '10:02 a.m.', 'JANE DOE,', 'having been first duly sworn, testified as follows:', 'EXAMINATION', 'BY MR. SMITH:'];
+    for (const heading of ['INSTRUCTION NOT TO ANSWER', 'QUESTIONS MARKED', 'INFORMATION REQUESTED']) {
+      const front = ['I N D E X', heading, 'PAGE LINE', 'Question   6 10'];
+      const body = { 2: opening, 6: [...filler(8), 'MR. LEE:  Don’t answer that. I’ll mark it. Please produce it.'] };
+      expect(itemsOf(transcript(front, body), 'index-entry')).toEqual([]);
+    }
+    // A section whose heading stands on the testimony's own page is read as before.
+    const samePage = asciiTranscript([['CAPTION'], ['INFORMATION REQUESTED', 'Tax returns   3 2', 'Letter   3 9', 'BY MR. SMITH:', 'Q.  Start?'], ['A.  Yes.', 'Q.  Can you send them?']]);
+    expect(itemsOf(samePage, 'index-entry')).toEqual(['2:3 Information requested: page 3, line 9 → nothing about that at page 3, line 9']);
+  });
+
   it('finds nothing in a transcript without a testimony start', () => {
     const text = asciiTranscript([['INSTRUCTION NOT TO ANSWER', 'Salary   1 3', 'I instruct you not to answer.']]);
     expect(itemsOf(text, 'index-entry')).toEqual([]);

@@ -446,12 +446,20 @@ export function parseIndexSections(lines: readonly TranscriptLine[], start: numb
   const references: IndexReference[] = [];
   const sections = new Set<IndexSectionKey>();
   let current: IndexSectionKey | null = null;
+  let currentFromPage = 0;
+  // The page the testimony starts on opens with the proceedings' own lines
+  // ("Los Angeles, California; Tuesday, December 1, 2026", the time, the
+  // witness sworn), not with the index: a section whose heading stands on an
+  // earlier page ends there, so the date is not read as page references.
+  const bodyPage = start < 0 ? null : lines[start].page;
   for (const line of frontMatterOf(lines, start)) {
     const text = line.text.trim();
     if (text === '') continue;
+    if (current && line.page === bodyPage && currentFromPage !== bodyPage) current = null;
     const heading = !/exhibit/i.test(text) && !/\d$/.test(text) && !hasLowerCase(text) ? headingSection(text) : undefined;
     if (heading) {
       current = heading.key;
+      currentFromPage = line.page;
       sections.add(heading.key);
       continue;
     }
