@@ -22,6 +22,7 @@ describe('checkTranscript', () => {
     ['a sentence before a number', 'A.  See page 5. 12 more.', []],
     ['a closing quote and an opening parenthesis', 'A.  He said "no." (Laughter.)', ['1:1 no." (Laughter.) → no."  (Laughter.)']],
     ['an ellipsis before a capital', 'A.  Well... Then we left.', []],
+    ['et al. before a capital, but not a name Al ending a sentence', 'A.  Doe et al. Then I met Al. He left.', ['1:1 Al. He → Al.  He']],
   ])('space-sentence: %s', (_name, text, expected) => {
     expect(one([text], 'space-sentence')).toEqual(expected);
   });
@@ -53,6 +54,8 @@ describe('checkTranscript', () => {
     ['mixed marks', 'A.  What?!', ['1:1 What?! → What? or What!']],
     ['an ellipsis, also before a question mark', 'A.  So... you left...?', []],
     ['a period and comma after an abbreviation or initials', 'A.  Acme Inc., at 8 a.m., in the U.S., yes.', []],
+    ['the et al. of a caption, in any case', 'JOHN DOE, et al., and ACME CORP., ET AL.; (et al.:', []],
+    ['an al that follows no et', 'A.  I asked Al., then Sal.,', ['1:1 Al., → Al. or Al,', '1:1 Sal., → Sal. or Sal,']],
   ])('double-punct: %s', (_name, text, expected) => {
     expect(one([text], 'double-punct')).toEqual(expected);
   });

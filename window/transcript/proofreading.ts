@@ -38,6 +38,12 @@ export function editDistanceOne(a: string, b: string): boolean {
 
 const stripLeadingOpeners = (word: string) => word.replace(/^[("']+/, '');
 const isAbbreviation = (word: string) => abbreviations.has(lowerAZ(word));
+/**
+ * The "al" of "et al.", which nearly every caption writes ("JOHN DOE, et
+ * al.,"). Only after "et": a lone "Al." is a name that may end a sentence.
+ */
+const isEtAl = (text: string, wordStart: number, word: string) =>
+  lowerAZ(word) === 'al' && /(?:^|[\s("'])et\s+$/i.test(text.slice(Math.max(0, wordStart - 8), wordStart));
 
 // ---------------------------------------------------------------------------
 // Checks 1 to 8, line by line
@@ -74,6 +80,7 @@ function spaceSentence(line: TranscriptLine, out: CheckItem[]): void {
     const capital = OPENERS.includes(text[space + 1] ?? '\n') ? space + 2 : space + 1;
     if (!isUpperAZ(text[capital])) continue;
     const word = stripLeadingOpeners(text.slice(wordStart, index));
+    const afterEt = isEtAl(text, wordStart, word);
     const mark = text.slice(index, space);
     let nextEnd = space + 1;
     while (nextEnd < text.length && !isWhiteSpace(text[nextEnd])) nextEnd += 1;
@@ -81,7 +88,7 @@ function spaceSentence(line: TranscriptLine, out: CheckItem[]): void {
     // The next search starts after the space, at the next word.
     index = space;
     wordStart = -1;
-    if (isAbbreviation(word)) continue;
+    if (isAbbreviation(word) || afterEt) continue;
     if (/^[A-Z]$/.test(word)) continue;
     if (LETTERS_JOINED_BY_PERIODS.test(word)) continue;
     if (word.endsWith('.') && mark === '.') continue;
@@ -138,7 +145,7 @@ function doublePunct(line: TranscriptLine, out: CheckItem[]): void {
     let start = match.index;
     while (start > 0 && match.index - start < LONGEST_WORD_BEFORE && !isWhiteSpace(text[start - 1])) start -= 1;
     const before = text.slice(start, match.index).replace(/^[("'[]+/, '');
-    if (marks.length === 2 && marks[0] === '.' && (isAbbreviation(before) || SINGLE_LETTER.test(before) || ENDS_IN_PERIOD_AND_LETTER.test(before))) continue;
+    if (marks.length === 2 && marks[0] === '.' && (isAbbreviation(before) || isEtAl(text, start, before) || SINGLE_LETTER.test(before) || ENDS_IN_PERIOD_AND_LETTER.test(before))) continue;
     const first = marks[0];
     const last = marks[marks.length - 1];
     const fix = [...marks].every((mark) => mark === first) ? `${before}${first}` : `${before}${first} or ${before}${last}`;
