@@ -54,6 +54,7 @@ describe('checkTranscript', () => {
     ['mixed marks', 'A.  What?!', ['1:1 What?! → What? or What!']],
     ['an ellipsis, also before a question mark', 'A.  So... you left...?', []],
     ['a period and comma after an abbreviation or initials', 'A.  Acme Inc., at 8 a.m., in the U.S., yes.', []],
+    ['a doubled period after an abbreviation, initials or et al.', 'A.  Acme Inc.. The U.S.. Doe et al..', ['1:1 Inc.. → Inc.', '1:1 U.S.. → U.S.', '1:1 al.. → al.']],
     ['the et al. of a caption, in any case', 'JOHN DOE, et al., and ACME CORP., ET AL.; (et al.:', []],
     ['an al that follows no et', 'A.  I asked Al., then Sal.,', ['1:1 Al., → Al. or Al,', '1:1 Sal., → Sal. or Sal,']],
   ])('double-punct: %s', (_name, text, expected) => {

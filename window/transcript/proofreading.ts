@@ -145,7 +145,7 @@ function doublePunct(line: TranscriptLine, out: CheckItem[]): void {
     let start = match.index;
     while (start > 0 && match.index - start < LONGEST_WORD_BEFORE && !isWhiteSpace(text[start - 1])) start -= 1;
     const before = text.slice(start, match.index).replace(/^[("'[]+/, '');
-    if (marks.length === 2 && marks[0] === '.' && (isAbbreviation(before) || isEtAl(text, start, before) || SINGLE_LETTER.test(before) || ENDS_IN_PERIOD_AND_LETTER.test(before))) continue;
+    if (marks.length === 2 && marks[0] === '.' && marks[1] !== '.' && (isAbbreviation(before) || isEtAl(text, start, before) || SINGLE_LETTER.test(before) || ENDS_IN_PERIOD_AND_LETTER.test(before))) continue;
     const first = marks[0];
     const last = marks[marks.length - 1];
     const fix = [...marks].every((mark) => mark === first) ? `${before}${first}` : `${before}${first} or ${before}${last}`;
