@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -296,6 +296,21 @@ describe('a missing ledger file', () => {
     failing = false;
     expect(ledger.loadData()).toEqual(DEFAULT_DATA);
     expect(ledger.saveData(aLedger(1))).toBe(true);
+  });
+
+  it('says in plain words, at once, that a file has taken the data folder’s place, and reads the ledger again once it is back', () => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
+    // Taken away and replaced while the app runs (a sync program, a mistaken copy).
+    nodeFs.rmSync(paths.folder, { recursive: true, force: true });
+    nodeFs.writeFileSync(paths.folder, 'not a folder');
+    lines = [];
+    expect(() => ledger.loadData()).toThrow(READ_REFUSED_MESSAGE('A file stands where a folder should be.'));
+    expect(clock.elapsed()).toBe(0);
+    expect(lines).toEqual(['read failed: ENOTDIR (lstat)']);
+    nodeFs.rmSync(paths.folder);
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
   });
 
 });

@@ -50,6 +50,8 @@ export const SAVE_REFUSED_MESSAGE =
 export const NOT_A_LEDGER_MESSAGE = 'Nothing was saved: what the window sent is not a ledger.';
 export const NOT_A_FILE_MESSAGE =
   'Your ledger file could not be read: something that is not a file (a folder, say) has taken its name. Nothing was changed.';
+/** What a load says when the file cannot even be looked up (a file standing where the data folder goes). */
+export const READ_REFUSED_MESSAGE = (cause: string) => `Your ledger file could not be reached. ${cause} Nothing was changed.`;
 export const MISSING_MESSAGE =
   'Your ledger file is missing, so the app did not start a new, empty one. Earlier copies of it are in the “backups” folder beside it: put the newest one back in its place, named “quillmark-data.json”, then open the app again. Nothing was changed.';
 /**
@@ -544,7 +546,16 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function loadChecked(): CheckedFile {
     prepared = null;
     const notMade = ensureDataFile(paths, log, fs);
-    if (fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false }) === undefined) {
+    let found: ReturnType<typeof fs.lstatSync>;
+    try {
+      found = fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false });
+    } catch (error) {
+      // Not a busy file to be read again for seconds: nothing can reach the file until the path is mended.
+      loadFailed = true;
+      log(`read failed: ${systemText(error)}`);
+      throw new Error(READ_REFUSED_MESSAGE(plainCause(error)));
+    }
+    if (found === undefined) {
       if (keepsRollingCopies(paths, fs)) {
         loadFailed = true;
         log('no ledger file, but earlier copies of it are kept: no new ledger made');

@@ -236,12 +236,17 @@ function leaveQuestion(guards: ReadonlyMap<unknown, LeaveQuestion>): LeaveQuesti
  * shows and does is its module's (see `page-module.tsx`).
  */
 /**
- * A load refusal whose own sentence says the records are not in the ledger
- * file (the host's for a missing file or a first one it could not make, the
- * window's for one holding no ledger).
+ * A load refusal after which "Your jobs are still in the ledger file" would
+ * not be true: the host's for a missing file, a first one it could not make
+ * or one it cannot reach, and the window's for one holding no ledger.
  */
 function recordsElsewhere(message: string): boolean {
-  return message.startsWith('Your ledger file is missing') || message.startsWith('Your ledger file could not be made') || message === NOT_A_LEDGER_FILE;
+  return (
+    message.startsWith('Your ledger file is missing') ||
+    message.startsWith('Your ledger file could not be made') ||
+    message.startsWith('Your ledger file could not be reached') ||
+    message === NOT_A_LEDGER_FILE
+  );
 }
 
 export function App({
