@@ -146,8 +146,16 @@ describe('the root through the real host', () => {
     fs.rmdirSync(blocker);
     await odometer.press('6');
     await expect.poll(() => (readLedgerFile(host!.dataFolder) as { settings: { vehicleMileage?: Record<string, { beginningOdometer?: string }> } }).settings.vehicleMileage?.['2026']?.beginningOdometer).toBe('123456');
+    // Still open, as it may not have been read, but no longer saying the changes are not saved.
+    const saved = page.getByRole('alertdialog', { name: 'Your changes are saved now' });
+    await saved.waitFor();
+    expect(await saved.locator('p').allTextContents()).toEqual([
+      'Could not save your changes. Keep the app open and try again. A folder stands where the file should be. The ledger file is as it was.',
+      'A later save went through, with every change made before it.',
+    ]);
+    await page.getByText('Saved on this computer.').waitFor();
     await page.keyboard.press('Escape');
-    await box.waitFor({ state: 'detached' });
+    await saved.waitFor({ state: 'detached' });
     expect(await odometer.evaluate((field) => field === document.activeElement)).toBe(true);
   });
 

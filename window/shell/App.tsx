@@ -285,6 +285,7 @@ export function App({
       idle: whenIdle,
       onSaved: () => {
         setUnsaved(false);
+        setSaveFailure((open) => (open && !open.savedSince ? { ...open, savedSince: true } : open));
         // For the save benchmark: settled when no change waits for the next save.
         markSaved(!saverRef.current?.busy());
       },

@@ -10,9 +10,11 @@ afterEach(cleanup);
 /** A page with a box that saves as it is typed in, a button, and the failure box over them; `fail` shows the next failure. */
 function aPage() {
   let fail: () => void = () => undefined;
+  let save: () => void = () => undefined;
   function Page() {
     const [notice, setNotice] = useState<SaveFailureNotice | null>(null);
     fail = () => setNotice((now) => ({ id: (now?.id ?? 0) + 1, text: 'Could not save your changes. Keep the app open and try again. The disk is full.' }));
+    save = () => setNotice((now) => (now ? { ...now, savedSince: true } : now));
     return (
       <>
         <input aria-label="Beginning odometer" type="number" />
@@ -23,7 +25,7 @@ function aPage() {
     );
   }
   render(<Page />);
-  return { failNow: () => act(() => fail()) };
+  return { failNow: () => act(() => fail()), saveNow: () => act(() => save()) };
 }
 
 describe('the failed-save box over the page', () => {
@@ -71,5 +73,25 @@ describe('the failed-save box over the page', () => {
     // Closed, the box no longer answers the field's keys.
     fireEvent.keyDown(field, { key: 'Tab' });
     expect(document.activeElement).toBe(field);
+  });
+
+  it('says the changes are saved once a later save goes through, and keeps the failure in view until OK', () => {
+    const { failNow, saveNow } = aPage();
+    const field = screen.getByLabelText('Beginning odometer');
+    field.focus();
+    failNow();
+    saveNow();
+    const box = screen.getByRole('alertdialog', { name: 'Your changes are saved now' });
+    expect([...box.querySelectorAll('p')].map((each) => each.textContent)).toEqual([
+      'Could not save your changes. Keep the app open and try again. The disk is full.',
+      'A later save went through, with every change made before it.',
+    ]);
+    expect(document.activeElement).toBe(field);
+    expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe('Your changes are saved now. A later save went through, with every change made before it.');
+    // A failure after it is a failure again.
+    failNow();
+    expect(screen.getByRole('alertdialog', { name: 'Your changes weren’t saved' }).querySelectorAll('p')).toHaveLength(1);
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

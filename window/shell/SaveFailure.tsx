@@ -1,7 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { keepTabInside } from './keep-tab-inside.ts';
 
-export type SaveFailureNotice = { id: number; text: string };
+/** `savedSince`: a later save went through while the box stood open, so it holds every change the failed one had. */
+export type SaveFailureNotice = { id: number; text: string; savedSince?: boolean };
+
+const FAILED_TITLE = 'Your changes weren’t saved';
+const SAVED_SINCE_TITLE = 'Your changes are saved now';
+const SAVED_SINCE_TEXT = 'A later save went through, with every change made before it.';
 
 export type SaveFailureBoxProps = { notice: SaveFailureNotice | null; onDone: () => void };
 
@@ -27,6 +32,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   doneRef.current = onDone;
   const open = notice !== null;
   const shown = notice?.id;
+  const savedSince = notice?.savedSince === true;
   const textRef = useRef('');
   textRef.current = notice?.text ?? '';
   // Said aloud when the focus stays in the field: a screen reader tells a box only as the focus reaches it.
@@ -56,7 +62,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
       okRef.current?.focus();
       return undefined;
     }
-    setSpoken(`Your changes weren’t saved. ${textRef.current}`);
+    setSpoken(`${FAILED_TITLE}. ${textRef.current}`);
     const onKey = (event: KeyboardEvent) => {
       if (boxRef.current?.contains(event.target as Node)) return;
       if (event.key === 'Escape') {
@@ -71,6 +77,12 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [shown]);
+  // A box left open over the field while the reporter typed on would go on
+  // saying the changes are not saved after they were: it says so instead,
+  // and keeps the failure in view, as the reporter may not have read it yet.
+  useLayoutEffect(() => {
+    if (savedSince) setSpoken((said) => (said ? `${SAVED_SINCE_TITLE}. ${SAVED_SINCE_TEXT}` : said));
+  }, [savedSince]);
   const announcement = (
     <p className="visually-hidden" aria-live="assertive">
       {spoken}
@@ -93,8 +105,11 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
             keepTabInside(event, event.currentTarget);
           }}
         >
-          <h2 id="save-failure-title">Your changes weren’t saved</h2>
-          <p id="save-failure-text">{notice.text}</p>
+          <h2 id="save-failure-title">{savedSince ? SAVED_SINCE_TITLE : FAILED_TITLE}</h2>
+          <div id="save-failure-text" className="save-failure-text">
+            <p>{notice.text}</p>
+            {savedSince ? <p>{SAVED_SINCE_TEXT}</p> : null}
+          </div>
           <button type="button" className="button primary" ref={okRef} onClick={onDone}>OK</button>
         </div>
       </div>
