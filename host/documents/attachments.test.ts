@@ -182,7 +182,7 @@ describe('saveAttachment', () => {
     fs.writeFileSync(attachments, 'not a folder');
     const lines: string[] = [];
     const store = createAttachmentHandlers({ paths: { attachments }, shell: aShell(), log: (line) => lines.push(line) });
-    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/^The document was not stored\. [A-Z][^:]*\.$/);
+    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/^(A file stands where a folder should be|Something else already has that name)\.$/);
     expect(lines).toEqual([expect.stringMatching(/^document store failed: (EEXIST|ENOTDIR)/)]);
   });
 
@@ -194,15 +194,19 @@ describe('saveAttachment', () => {
     expect(fs.readdirSync(elsewhere)).toEqual([]);
   });
 
-  it('removes what it began of a document the full disk cut short', () => {
+  // The window says what was not saved before it: the host's answer is the cause alone.
+  it.each([
+    ['ENOSPC', 'The disk is full.'],
+    ['EROFS', 'The app’s documents folder cannot be written to.'],
+  ])('removes what it began of a document a write refused with %s cut short, and says why once', (code, said) => {
     fs.mkdirSync(attachments);
     const real = fs.writeFileSync;
     const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(((target: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
-      if (typeof target === 'number') throw Object.assign(new Error('ENOSPC: simulated'), { code: 'ENOSPC' });
+      if (typeof target === 'number') throw Object.assign(new Error(`${code}: simulated`), { code });
       return (real as (...values: unknown[]) => void)(target, ...rest);
     }) as typeof fs.writeFileSync);
     try {
-      expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow('The document was not stored. The disk is full.');
+      expect(() => handlers().saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(new RegExp(`^${said}$`));
     } finally {
       write.mockRestore();
     }

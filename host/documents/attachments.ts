@@ -197,7 +197,11 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
         flushFolder(attachmentsFolder);
         return { storedName, size: upload.bytes.byteLength };
       } catch (error) {
-        throw plainRefusal(error, services.log, 'document store failed', (cause) => `The document was not stored. ${cause}`);
+        // Every window caller puts its own words of what was not saved before
+        // it ("Could not save it: ", "Could not save the receipt: ", ...), so
+        // the cause alone is said; the reporter never chose this folder, so
+        // it is named.
+        throw plainRefusal(error, services.log, 'document store failed', (cause) => cause.replace(/^The folder\b/, 'The app’s documents folder'));
       }
     },
 

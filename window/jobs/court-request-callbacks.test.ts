@@ -67,6 +67,16 @@ describe('court payments with their proof', () => {
   it.each([
     ['adding a payment', (root: ReturnType<typeof aRoot>, store: ProofServices) => addCourtPaymentWithProof(root, store, 'req-1', { amount: 150 }, aFile())],
     ['saving a new paid request', (root: ReturnType<typeof aRoot>, store: ProofServices) => saveCourtRequest(root, store, aCourtRequest({ id: 'req-9' }), { amount: 150 }, aFile())],
+  ])('says what was not stored, and why, once, when the proof cannot be stored while %s', async (_name, act) => {
+    const root = aRoot(aCompletedLedger());
+    const store: ProofServices = { ...services(), storeAttachment: () => Promise.reject(new Error('Request saveAttachment failed: The disk is full.')) };
+    await expect(act(root, store)).rejects.toThrow(/^The proof of payment was not stored, so nothing was saved\. The disk is full\.$/);
+    expect(root.saved).toHaveLength(0);
+  });
+
+  it.each([
+    ['adding a payment', (root: ReturnType<typeof aRoot>, store: ProofServices) => addCourtPaymentWithProof(root, store, 'req-1', { amount: 150 }, aFile())],
+    ['saving a new paid request', (root: ReturnType<typeof aRoot>, store: ProofServices) => saveCourtRequest(root, store, aCourtRequest({ id: 'req-9' }), { amount: 150 }, aFile())],
   ])('refuses %s while the split is not 100%%, before the proof is stored', async (_name, act) => {
     const ledger = aCompletedLedger();
     const root = aRoot(aLedger({ ...ledger, budget: { ...ledger.budget, buckets: ledger.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 10 } : bucket)) } }));

@@ -6,6 +6,7 @@ import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { extensionOf } from '../ledger/jobs/patches.ts';
 import type { Attachment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** What storing a file answers. */
 export type StoredFile = { storedName: string; size?: number };
@@ -45,7 +46,14 @@ export async function makePaymentProofAttachment(
   services: ProofServices,
 ): Promise<Attachment | null> {
   if (!file) return null;
-  const stored = await services.storeAttachment(file);
+  let stored: StoredFile;
+  try {
+    stored = await services.storeAttachment(file);
+  } catch (failure) {
+    // The host answers only the cause; the request page shows it alone, so
+    // it is told here what was not stored, and that nothing was saved for it.
+    throw new Error(`The proof of payment was not stored, so nothing was saved. ${reporterMessage(failure)}`);
+  }
   const payer = payment.payer || request.requestor?.name || 'Requestor';
   const reference = payment.reference ? ` #${payment.reference}` : '';
   const date = payment.date || services.today();
