@@ -308,7 +308,8 @@ describe('leaving with changes not saved', () => {
     expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?', cancelLabel: 'Keep editing', tone: 'danger' });
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     await waitFor(() => expect(page.changes).toHaveLength(1));
-    expect(page.leaveGuard()).toBeNull();
+    // The save is recorded before the page draws itself not busy; its question goes in the effect after that.
+    await waitFor(() => expect(page.leaveGuard()).toBeNull());
     expect(page.root.navigation.route.page).toBe('jobs');
   });
 });
