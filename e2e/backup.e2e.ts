@@ -133,6 +133,7 @@ describe('the first backup from the folder prompt', () => {
     };
     await expect.poll(() => done.evaluate(inView)).toBe(true);
     expect(await where.evaluate(inView)).toBe(true);
-    expect((readLedgerFile(host.dataFolder) as { settings: { backupFolder: string } }).settings.backupFolder).toBe(folder);
+    // The folder goes to the file in its own save, which may be queued behind another still out when the backup finishes.
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { settings: { backupFolder?: string } }).settings.backupFolder).toBe(folder);
   });
 });
