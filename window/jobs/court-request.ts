@@ -6,7 +6,7 @@ import { buildComposeLinks } from '../ledger/base/compose-links.ts';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { caseTypeLabel, courtDueDate, courtExpeditePercent, isCourtCaseType, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
-import { isRecordableAmount, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
+import { isRecordableAmount, paidToTheCent, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import { stageWords } from '../ledger/jobs/job-patches.ts';
 import type { PricedJob } from '../ledger/pricing/price-job.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
@@ -82,7 +82,7 @@ export function stageChoicesFor(job: Pick<Job, 'workflow'>): { id: WorkStage; la
  * cent added raw would put the balance a cent off the lines.
  */
 export function sumPayments(payments: readonly Pick<CourtPayment, 'amount'>[] | undefined): number {
-  return roundToCents((payments ?? []).reduce((sum, payment) => sum + roundToCents(amountOf(payment.amount)), 0));
+  return paidToTheCent(payments ?? []);
 }
 
 /** The rates a request is priced with: its own snapshot when it has a court part, else the ledger's sheet. */

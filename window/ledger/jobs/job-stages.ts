@@ -159,7 +159,12 @@ function latestDate(dates: Iterable<unknown>): IsoDay {
  * would round the sum the other way.
  */
 export function courtPaidTotal(job: Job): number {
-  return courtPaymentsOf(job).reduce((sum, payment) => roundToCents(sum + roundToCents(amountOf(payment.amount))), 0);
+  return paidToTheCent(courtPaymentsOf(job));
+}
+
+/** What payments add up to, each taken to the cent before it is added, as its line shows it. */
+export function paidToTheCent(payments: readonly ({ amount?: unknown } | null | undefined)[]): number {
+  return roundToCents(payments.reduce((sum, payment) => sum + roundToCents(amountOf(payment?.amount)), 0));
 }
 
 function jobPaymentsOf(job: Job): Record<string, JobPayment> {

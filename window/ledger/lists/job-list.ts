@@ -6,7 +6,7 @@ import { moneyText as formatMoneyText } from '../base/format.ts';
 import type { BadgeTone } from '../jobs/job-patches.ts';
 import { outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
 import * as stages from '../jobs/job-stages.ts';
-import { openDueDate, workflowOf } from '../jobs/job-stages.ts';
+import { openDueDate, paidToTheCent, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
 import { daysFromToday, monthNames, twoDigits } from '../base/dates.ts';
 
@@ -613,7 +613,7 @@ export type CourtBalance = { paid: number; total: number; balance: number; title
 export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtBalance {
   const payments: CourtPayment[] = Array.isArray(job.courtPayments) ? job.courtPayments : [];
   // Each payment to the cent, as the card's lines show them; a restored one may hold a half cent.
-  const paid = roundToCents(payments.reduce((sum, payment) => sum + roundToCents(amountOf(payment?.amount)), 0));
+  const paid = paidToTheCent(payments);
   const total = amountOf(job.total);
   const balance = roundToCents(total - paid);
   const status =
