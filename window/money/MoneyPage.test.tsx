@@ -94,6 +94,14 @@ describe('MoneyPage', () => {
     expect(screen.getByText('Case a')).toBeTruthy();
   });
 
+  it('draws a month of refunds only with an empty bar, not a full one', () => {
+    renderMoney({ ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-03', 400), aPaycheck('b', '2025-05-05', -250), aPaycheck('c', '2025-07-01', 100)] });
+    fireEvent.click(screen.getByRole('button', { name: 'Year' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: '2025' } });
+    const widthOf = (title: string) => (screen.getByTitle(title).querySelector('.money-row-bar > span') as HTMLElement).style.width;
+    expect([widthOf('Show February 2025'), widthOf('Show May 2025'), widthOf('Show July 2025'), widthOf('Show March 2025')]).toEqual(['100%', '0%', '25%', '0%']);
+  });
+
   it('edits the split: an unbalanced split shows plain shares and scales to 100%', () => {
     const budget = defaultBudget();
     budget.buckets = budget.buckets.map((bucket, index) => ({ ...bucket, percent: [30, 20, 40][index] }));

@@ -94,7 +94,9 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
       {summary.rows.length > 0 ? (
         <ul className="money-rows" aria-label={view.view === 'year' ? 'Each month' : 'Each year'}>
           {summary.rows.map((row) => {
-            const width = largest > 0 ? Math.round((row.amount / largest) * 100) : 0;
+            // A month of refunds only comes to less than nothing: its bar stays empty,
+            // where a negative width would be dropped and the bar drawn full.
+            const width = largest > 0 ? Math.max(0, Math.round((row.amount / largest) * 100)) : 0;
             const isMonth = view.view === 'year';
             return (
               <li key={row.key}>
