@@ -7,6 +7,8 @@ describe('the reporter’s mileage rates', () => {
     ['a rate of 0', '2027-01-01', '0', { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' }],
     ['a rate in cents', '2027-01-01', '76', { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' }],
     ['words', '2027-01-01', 'abc', { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' }],
+    ['a rate that rounds to 0, over the start’s own rate', '2028-01-01', '0.0004', { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' }],
+    ['a rate that rounds to 5', '2027-01-01', '4.9996', { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' }],
     [
       'a new start, sorted in and rounded to a tenth of a cent',
       '2027-01-01',

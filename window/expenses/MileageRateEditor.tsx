@@ -31,9 +31,13 @@ function byFrom(rates: readonly MileageRate[]): MileageRate[] {
 /** The add action: the new list, or the message that stops it. */
 export function addMileageRate(rates: readonly MileageRate[], from: string, typed: string): { rates: MileageRate[] } | { message: string } {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(from)) return { message: 'Choose the date the rate starts.' };
-  const rate = readNumber(typed);
+  const typedRate = readNumber(typed);
+  // The rate is kept to a tenth of a cent, and it is the kept rate that must be
+  // a rate: 0.0004 would be stored as 0, which no trip counts, in place of the
+  // rate that start had.
+  const rate = typedRate === null ? null : Math.round(typedRate * 1000) / 1000;
   if (rate === null || !(rate > 0 && rate < 5)) return { message: 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' };
-  return { rates: [...byFrom(rates).filter((row) => row.from !== from), { from, rate: Math.round(rate * 1000) / 1000 }] };
+  return { rates: [...byFrom(rates).filter((row) => row.from !== from), { from, rate }] };
 }
 
 /** The built-in IRS rates and the reporter's own, with the way to add the next one. */
