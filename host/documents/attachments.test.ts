@@ -182,8 +182,9 @@ describe('saveAttachment', () => {
     fs.writeFileSync(attachments, 'not a folder');
     const lines: string[] = [];
     const store = createAttachmentHandlers({ paths: { attachments }, shell: aShell(), log: (line) => lines.push(line) });
-    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/^(A file stands where a folder should be|Something else already has that name)\.$/);
-    expect(lines).toEqual([expect.stringMatching(/^document store failed: (EEXIST|ENOTDIR)/)]);
+    // Read after "Could not save it: ", a name already taken would send the reporter to rename the document.
+    expect(() => store.saveAttachment({ name: 'a.pdf', bytes: new Uint8Array([1]) })).toThrow(/^A file stands where the app’s documents folder should be\.$/);
+    expect(lines).toEqual([expect.stringMatching(/^document store failed: ENOTDIR/)]);
   });
 
   it('refuses to store through a documents folder that is a link to another place', () => {

@@ -201,7 +201,7 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
         // it ("Could not save it: ", "Could not save the receipt: ", ...), so
         // the cause alone is said; the reporter never chose this folder, so
         // it is named.
-        throw plainRefusal(error, services.log, 'document store failed', (cause) => cause.replace(/^The folder\b/, 'The app’s documents folder'));
+        throw plainRefusal(error, services.log, 'document store failed', (cause) => cause.replace(/^The folder\b/, 'The app’s documents folder').replace(/\ba folder should be\b/, 'the app’s documents folder should be'));
       }
     },
 

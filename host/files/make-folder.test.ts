@@ -49,6 +49,26 @@ describe('makeFolder', () => {
     expect(() => makeFolder(path.join(folder, ...parts), readOnlyDisk)).toThrow(expect.objectContaining({ code: 'EROFS' }));
   });
 
+  it.each([
+    { name: 'the folder itself', at: (file: string) => file },
+    { name: 'a parent of it', at: (file: string) => path.join(file, 'Quillmark') },
+    { name: 'the folder, made as a file meanwhile on a read-only disk’s slow path', at: (file: string) => file, meanwhile: true },
+  ])('a file standing where $name goes is said as such, not as a name already taken', ({ at, meanwhile }) => {
+    const file = path.join(folder, 'Downloads');
+    const disk: MakeFolderFs = meanwhile
+      ? {
+          statSync: nodeFs.statSync,
+          mkdirSync: ((target: nodeFs.PathLike, options?: nodeFs.MakeDirectoryOptions) => {
+            if (options?.recursive) throw systemError('ENOENT');
+            nodeFs.writeFileSync(target, '');
+            throw systemError('EEXIST');
+          }) as typeof nodeFs.mkdirSync,
+        }
+      : nodeFs;
+    if (!meanwhile) nodeFs.writeFileSync(file, 'not a folder');
+    expect(() => makeFolder(at(file), disk)).toThrow(expect.objectContaining({ code: 'ENOTDIR' }));
+  });
+
   it('passes any other refusal on as the system gave it', () => {
     const fullDisk: MakeFolderFs = { statSync: nodeFs.statSync, mkdirSync: (() => { throw systemError('ENOSPC'); }) as typeof nodeFs.mkdirSync };
     expect(() => makeFolder(path.join(folder, 'x'), fullDisk)).toThrow(expect.objectContaining({ code: 'ENOSPC' }));

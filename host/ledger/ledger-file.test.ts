@@ -313,6 +313,16 @@ describe('a missing ledger file', () => {
     expect(ledger.loadData()).toEqual(DEFAULT_DATA);
   });
 
+  it('says that a file has taken the data folder’s place when a save meets it, not that a name is taken', () => {
+    const ledger = createLedgerFile({ paths, log });
+    expect(ledger.loadData()).toEqual(DEFAULT_DATA);
+    nodeFs.rmSync(paths.folder, { recursive: true, force: true });
+    nodeFs.writeFileSync(paths.folder, 'not a folder');
+    expect(() => ledger.saveData(aLedger(1))).toThrow(new Error(SAVE_FAILED_MESSAGE('A file stands where a folder should be.')));
+    expect(lines.at(-1)).toMatch(/^save failed: ENOTDIR/);
+    expect(nodeFs.readFileSync(paths.folder, 'utf8')).toBe('not a folder');
+  });
+
 });
 
 describe('ensureDataFile', () => {

@@ -203,7 +203,8 @@ describe('PDF handlers', () => {
         fs.writeFileSync(file, '');
         return { folder: file, ready: true };
       },
-      said: 'Something else already has that name.',
+      // Not "Something else already has that name": read after "Could not save the PDF: ", that names the PDF.
+      said: 'A file stands where your Downloads folder should be.',
     },
     {
       case: 'a read-only Downloads folder',

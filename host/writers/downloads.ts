@@ -180,12 +180,13 @@ export type DownloadServices = {
 };
 
 /**
- * The cause of a PDF not written into Downloads, said of that folder. Every
- * page puts its own words before it ("Could not save the PDF: "), which
- * already say the PDF was not saved.
+ * The cause of a PDF not written into Downloads, said of that folder ("A
+ * file stands where your Downloads folder should be."). Every page puts its
+ * own words before it ("Could not save the PDF: "), which already say the PDF
+ * was not saved.
  */
 function ofDownloads(cause: string): string {
-  return cause.replace(/\b[Tt]he folder\b/, (words) => `${words[0] === 'T' ? 'Your' : 'your'} Downloads folder`);
+  return cause.replace(/\b(?:[Tt]he|a) folder\b/, (words) => `${words[0] === 'T' ? 'Your' : 'your'} Downloads folder`);
 }
 
 /**
