@@ -313,6 +313,21 @@ describe('a missing ledger file', () => {
     expect(ledger.loadData()).toEqual(DEFAULT_DATA);
   });
 
+  it('says a data folder that may not be looked into cannot be opened, not that it cannot be written to', () => {
+    const clock = aClock();
+    const fs: FileOps = {
+      ...nodeFs,
+      lstatSync: ((file: nodeFs.PathLike, options?: nodeFs.StatSyncOptions) => {
+        if (String(file) === paths.ledgerFile) throw systemError('EACCES');
+        return nodeFs.lstatSync(file, options);
+      }) as typeof nodeFs.lstatSync,
+    };
+    ensureDataFile(paths, log);
+    const ledger = createLedgerFile({ paths, log, fs, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(new Error(READ_REFUSED_MESSAGE('Its folder cannot be opened.')));
+    expect(lines.at(-1)).toBe('read failed: EACCES');
+  });
+
   it('says that a file has taken the data folder’s place when a save meets it, not that a name is taken', () => {
     const ledger = createLedgerFile({ paths, log });
     expect(ledger.loadData()).toEqual(DEFAULT_DATA);

@@ -69,6 +69,16 @@ export const NOT_MADE_MESSAGE = (cause: string) =>
  */
 export const SAVE_FAILED_MESSAGE = (cause: string) => `${cause} The ledger file is as it was.`;
 
+/**
+ * Why the ledger file could not even be looked up, in plain words. A refusal
+ * here is of looking into its folder, not of writing to it, as the plain
+ * cause of a refused access would say.
+ */
+function lookUpCause(error: unknown): string {
+  const code = systemCode(error);
+  return code === 'EACCES' || code === 'EPERM' ? 'Its folder cannot be opened.' : plainCause(error);
+}
+
 /** The data versions this host can read and write. */
 const KNOWN_VERSIONS = { first: 1, last: 4 };
 
@@ -553,7 +563,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // Not a busy file to be read again for seconds: nothing can reach the file until the path is mended.
       loadFailed = true;
       log(`read failed: ${systemText(error)}`);
-      throw new Error(READ_REFUSED_MESSAGE(plainCause(error)));
+      throw new Error(READ_REFUSED_MESSAGE(lookUpCause(error)));
     }
     if (found === undefined) {
       if (keepsRollingCopies(paths, fs)) {
