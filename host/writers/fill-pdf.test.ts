@@ -400,6 +400,17 @@ describe('form handlers', () => {
       },
       said: 'The disk could not be read or written.',
     },
+    {
+      // Only read here: "The folder cannot be written to", the plain cause of a refused access, would send the reporter elsewhere.
+      case: 'a file the app may not open',
+      fault: () => {
+        const spy = vi.spyOn(fs, 'readFileSync').mockImplementation(() => {
+          throw Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES' });
+        });
+        return { folder: attachments, undo: () => spy.mockRestore() };
+      },
+      said: 'The file cannot be opened.',
+    },
   ])('a stored form the disk will not give says why in plain words: $case', async ({ fault, said }) => {
     fs.writeFileSync(path.join(attachments, 'form.pdf'), 'x');
     const { folder, undo } = fault();

@@ -14,7 +14,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { cleanPdfName, openAndTell, saveCheckedToDownloads } from './downloads.ts';
 import type { ShellOperations } from '../platform/types.ts';
 import { writeNewFile } from '../files/safe-write.ts';
-import { plainRefusal } from '../files/plain-cause.ts';
+import { plainRefusal, systemCode } from '../files/plain-cause.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { isSameAmount } from '../../window/ledger/base/values.ts';
 import { compactNumber, isNumberLike } from '../../window/ledger/base/figures.ts';
@@ -446,7 +446,9 @@ export function readStoredPDF(storedName: unknown, attachmentsFolder: string, lo
     if (path.extname(file).toLowerCase() !== '.pdf') throw new Error(FORM_NOT_PDF);
     return fs.readFileSync(file);
   } catch (error) {
-    throw plainRefusal(error, log, 'stored form not read');
+    // Only read here: the plain cause of a refused access says the folder cannot be written to.
+    const refused = ['EACCES', 'EPERM'].includes(systemCode(error));
+    throw plainRefusal(error, log, 'stored form not read', (cause) => (refused ? 'The file cannot be opened.' : cause));
   }
 }
 
