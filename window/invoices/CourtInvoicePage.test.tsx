@@ -87,6 +87,17 @@ describe('starting values', () => {
     expect(leaveGuard()).toEqual(asked);
   });
 
+  it('numbers a request without a hearing day by the reporter’s own day, not the UTC day that is already next year', () => {
+    // 11:30 PM on New Year's Eve in California is 7:30 AM on January 1 in UTC.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 30));
+    try {
+      expect(startingCourtDetails(request({ date: '' }), party, {}, '2026-12-31')).toMatchObject({ number: 'INV-20261231-100001', date: '2026-12-31' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an appeared-and-released request bills the appearance with no page-count box', () => {
     expect(startingCourtDetails(request({ status: 'appearedReleased' }), party, {}, '2026-12-01').scope).toBe('appearance');
     setUp({ job: request({ status: 'appearedReleased' }) });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoiceDayMoment, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
 import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
@@ -81,7 +81,7 @@ export function InvoiceSenderFields({ id, sender, onChange, disabled = false }: 
 export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['agency'], settings: Settings, today: string): InvoiceDetails {
   const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
   const details: InvoiceDetails = {
-    number: suggestInvoiceNumber(job, settings.invoiceNumbering),
+    number: suggestInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(today)),
     date: today,
     paymentDue: '',
     scope: 'all',

@@ -7,7 +7,7 @@ import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/for
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
 import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
 import { displayDate, isolatedText } from '../ledger/base/format.ts';
-import { invoiceNumberKey, numberUsedElsewhereText, suggestInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
+import { invoiceDayMoment, invoiceNumberKey, numberUsedElsewhereText, suggestInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
@@ -329,7 +329,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         number =
           (numberBox ? String(printed(numberBox)).trim() : '') ||
           String(firstJob.invoice?.number ?? '').trim() ||
-          suggestInvoiceNumber(firstJob, settings.invoiceNumbering, new Date(`${today}T12:00:00Z`));
+          suggestInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today));
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.
         const billed = new Set(chosenJobs.map((entry) => entry.id));

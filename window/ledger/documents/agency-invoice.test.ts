@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addReplacingInvoice } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
 import { agencyInvoiceNumber, chargeChoices, chosenCharges, earlierText, startingAgencyForm } from './agency-invoice.ts';
@@ -140,11 +140,21 @@ describe('agencyInvoiceNumber', () => {
     ['with counter numbering', ['INV-7'], counter, 'Q-41'],
   ])('%s', (_name, numbers, settings, expected) => {
     const job = aJob({ invoices: numbers.map((number, index) => anInvoice({ id: `inv-${index + 1}`, number })) });
-    expect(agencyInvoiceNumber(job, settings)).toBe(expected);
+    expect(agencyInvoiceNumber(job, settings, '2026-10-20')).toBe(expected);
+  });
+
+  it('takes the given local day, not the UTC day, into the number of a job without a day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 30));
+    try {
+      expect(agencyInvoiceNumber(aJob({ date: '', agencyJobNumber: '77' }), byJob, '2026-12-31')).toBe('INV-20261231-77');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts from the stored invoice form of a job without records', () => {
-    expect(agencyInvoiceNumber(aJob({ invoice: { number: 'OLD-3' } }), byJob)).toBe('OLD-3');
+    expect(agencyInvoiceNumber(aJob({ invoice: { number: 'OLD-3' } }), byJob, '2026-10-20')).toBe('OLD-3');
   });
 });
 

@@ -6,7 +6,7 @@ import type { Agency, IsoDay, Job, Settings, InvoiceDetails, Invoice, InvoiceLin
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
-import { defaultPaymentTerms, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, invoiceDayMoment, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
 import { isDifferentAmount, amountOf, roundToCents, textOf } from '../base/values.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -59,7 +59,7 @@ export function startingAgencyForm(job: Job, agency: Agency | undefined, setting
     const stored = invoicesOf(job).length === 0 && job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
     const base = { terms: textOf(agency?.terms) || textOf(settings.defaultTerms), billTo: '', billToName: '', notes: '', paymentDue: '', ...stored };
     form = {
-      number: agencyInvoiceNumber(job, settings),
+      number: agencyInvoiceNumber(job, settings, today),
       date: today,
       paymentDue: textOf(base.paymentDue),
       dueTyped: !!base.dueTyped,
@@ -79,15 +79,16 @@ export function startingAgencyForm(job: Job, agency: Agency | undefined, setting
 /**
  * The number of a new invoice: the counter's next one, or the job's first
  * number (less a final "-R") with "-2", "-3"… so the invoices of one job
- * read as one series.
+ * read as one series. A job without a day takes `today`, the reporter's own
+ * day, into a suggested number.
  */
-export function agencyInvoiceNumber(job: Job, settings: Pick<Settings, 'invoiceNumbering'>): string {
+export function agencyInvoiceNumber(job: Job, settings: Pick<Settings, 'invoiceNumbering'>, today: IsoDay): string {
   const numbering = invoiceNumberingOf(settings.invoiceNumbering);
   if (numbering.style === 'counter') return suggestInvoiceNumber(job, numbering);
   const first = invoicesOf(job)
     .map((record) => textOf(record.number))
     .find((number) => number.trim() !== '');
-  const base = first !== undefined ? first.replace(/-R$/, '') : textOf(job.invoice?.number) || suggestInvoiceNumber(job, numbering);
+  const base = first !== undefined ? first.replace(/-R$/, '') : textOf(job.invoice?.number) || suggestInvoiceNumber(job, numbering, invoiceDayMoment(today));
   return uniqueInvoiceNumber(job, base);
 }
 

@@ -8,7 +8,7 @@ import { jobStandardDays } from '../base/calendar.ts';
 import { addressLines, categoryTotal, cityStateOf, endTimeText, exhibitMailings, expediteBusinessDays, formCaption, formDate, formMoney, hoursMinutesText, noTranscriptOutcomes, otherChargeSlot, plainNumber, snapshotTranscriptType, splitNameEmail, startTimeText } from './form-values.ts';
 import type { FormBox } from './form-matching.ts';
 import { rowNumberOf, splitGroupLabel } from './form-matching.ts';
-import { suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
+import { invoiceDayMoment, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
 import { prepareInvoice } from '../documents/invoice-prep.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { certifiedCopyCharge, extraCopies, isVideotaped } from '../pricing/price-job.ts';
@@ -164,7 +164,7 @@ export const formFields: readonly FormFieldSource[] = Object.freeze([
   {
     key: 'invoiceNumber',
     label: 'Invoice number',
-    value: (job, context) => textOf(job.invoice?.number).trim() || suggestInvoiceNumber(job, context.numbering, new Date(`${context.today}T12:00:00Z`)),
+    value: (job, context) => textOf(job.invoice?.number).trim() || suggestInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today)),
   },
   { key: 'invoiceTotal', label: 'Invoice subtotal (charges)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).total) },
   { key: 'balanceDue', label: 'Balance due (after payments)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).balance) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUtcDays, advanceInvoiceNumber, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
+import { addUtcDays, advanceInvoiceNumber, invoiceDayMoment, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
 import type { InvoiceNumbering } from '../base/records.ts';
@@ -31,6 +31,10 @@ describe('suggestInvoiceNumber', () => {
     expect(suggestInvoiceNumber(aJob({ agencyJobNumber: '7' }), { style: 'jobNumber', prefix: 'X-', next: 3 }, noon)).toBe(
       'INV-20260704-7',
     );
+  });
+
+  it('still suggests a number when the day it was given is no day', () => {
+    expect(suggestInvoiceNumber(aJob({ agencyJobNumber: '7' }), undefined, invoiceDayMoment(''))).toMatch(/^INV-\d{8}-7$/);
   });
 
   it.each([

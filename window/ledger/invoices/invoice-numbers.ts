@@ -35,7 +35,19 @@ function counterOf(numbering: Partial<InvoiceNumbering>): number {
 }
 
 function utcToday(now: Date): string {
-  return now.toISOString().slice(0, 10);
+  // A moment that is no time (a day text that was not a day) must not make
+  // the suggestion fail: the clock's own day stands in for it.
+  return (Number.isNaN(now.getTime()) ? new Date() : now).toISOString().slice(0, 10);
+}
+
+/**
+ * The moment to hand `suggestInvoiceNumber` for the reporter's local day:
+ * its noon in UTC, whose UTC day is that day in every time zone. Without it
+ * an invoice made in a California evening takes tomorrow's UTC day into its
+ * number, and one made on New Year's Eve the next year's.
+ */
+export function invoiceDayMoment(today: IsoDay): Date {
+  return new Date(`${today}T12:00:00Z`);
 }
 
 /**
