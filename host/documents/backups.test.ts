@@ -545,7 +545,7 @@ describe('restoreAll', () => {
       type: 'warning',
       title: 'Restore this backup?',
       message: 'Replace this ledger with the selected backup?',
-      detail: 'Backup: 2026-10-01T00:12:34.567Z\n2 jobs · 1 payments · 3 documents\n\nA full safety backup of your current records will be kept first.',
+      detail: 'Backup: September 30, 2026 at 5:12 PM\n2 jobs · 1 payments · 3 documents\n\nA full safety backup of your current records will be kept first.',
       buttons: ['Cancel', 'Restore backup'],
       defaultId: 0,
       cancelId: 0,
@@ -641,6 +641,18 @@ describe('restoreAll', () => {
     await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow('The ledger did not open, so nothing was saved');
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
     expect(fs.readdirSync(safetyFolder)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a backup made at 11:30 PM on New Year’s Eve in California, already 2027 in UTC', createdAt: '2027-01-01T07:30:00.000Z', shown: 'December 31, 2026 at 11:30 PM' },
+    { name: 'the same moment written with a New York offset', createdAt: '2027-01-01T02:30:00-05:00', shown: 'December 31, 2026 at 11:30 PM' },
+    { name: 'a text that names no moment, as it was stored', createdAt: 'last Tuesday', shown: 'last Tuesday' },
+  ])('names the backup’s time in the reporter’s own time: $name', async ({ createdAt, shown }) => {
+    const { folder } = aBackup();
+    editManifest(folder, (m) => void (m.createdAt = createdAt));
+    const host = aRestoreHost({ chosen: [folder], button: 0 });
+    expect(await host.handlers.restoreAll(host.current as never)).toEqual({ canceled: true });
+    expect(String(host.dialogs.messageBox.mock.calls[0][0].detail).split('\n')[0]).toBe(`Backup: ${shown}`);
   });
 
   it('shows a creation time that is not text as it was stored', async () => {

@@ -91,6 +91,23 @@ function oneLine(text: string): string {
   return flat.length > MAX_SHOWN_TIME ? `${flat.slice(0, MAX_SHOWN_TIME)}…` : flat;
 }
 
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The backup's creation time as the question before a restore shows it: a
+ * moment of the manifest in the reporter's own time, as its folder name and
+ * note have it ("December 31, 2026 at 11:30 PM"), since the UTC text of a
+ * backup made on a California evening names the next day, and on New
+ * Year's Eve the next year. Anything else is shown as it was stored.
+ */
+function shownBackupTime(createdAt: unknown): string {
+  if (typeof createdAt === 'string' && ISO_MOMENT.test(createdAt)) {
+    const moment = new Date(createdAt);
+    if (!Number.isNaN(moment.getTime())) return readmeMoment(moment);
+  }
+  return oneLine(asText(createdAt));
+}
+
 /** A count as the window shows counts, its thousands grouped: "5,000". */
 function grouped(count: number): string {
   return count.toLocaleString('en-US');
@@ -619,7 +636,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         title: 'Restore this backup?',
         message: 'Replace this ledger with the selected backup?',
         detail: [
-          `Backup: ${oneLine(asText(manifest.createdAt))}`,
+          `Backup: ${shownBackupTime(manifest.createdAt)}`,
           `${grouped(ledger.jobs.length)} jobs · ${grouped(ledger.budget.paychecks.length)} payments · ${grouped(ledger.attachments.length)} documents`,
           '',
           'A full safety backup of your current records will be kept first.',
