@@ -156,3 +156,24 @@ describe('the court invoice page with terms pasted as one long run', () => {
     }
   });
 });
+
+describe('the court invoice page’s preview', () => {
+  it('shows the due date the terms set as the page opens, and each later change', async () => {
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
+    try {
+      const { page } = own;
+      await page.locator('[data-job-id="req-due"] .job-row-main').click();
+      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      const preview = page.frameLocator('iframe[title="Invoice preview"]');
+      const usDay = async () => (await page.getByLabel('Payment due').inputValue()).replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1');
+      // The due date arrives just after the first document; the preview used to keep the first.
+      await page.getByLabel('Payment due').and(page.locator(':not([value=""])')).waitFor();
+      await preview.getByText(`Payment due ${await usDay()}`).waitFor();
+      await page.getByLabel('Payment terms').fill('Net 30');
+      await preview.getByText('Net 30').waitFor();
+      await preview.getByText(`Payment due ${await usDay()}`).waitFor();
+    } finally {
+      await own.dispose();
+    }
+  });
+});

@@ -22,6 +22,7 @@ import { isSomeAmount, amountOf, plainNumberText, roundToCents, textOf } from '.
 import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
 import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
+import { DocumentPreview } from './DocumentPreview.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
@@ -441,7 +442,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
           <p>
             <strong>Preview</strong> <span className="field-hint">Exactly what the PDF will look like</span>
           </p>
-          <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
+          <DocumentPreview className="invoice-preview" title="Invoice preview" html={html} />
         </aside>
       </div>
       {confirmBox}

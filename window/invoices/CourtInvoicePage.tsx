@@ -15,6 +15,7 @@ import { PaymentDueField } from './InvoiceWidgets.tsx';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
+import { DocumentPreview } from './DocumentPreview.tsx';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -339,7 +340,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
         />
       ) : null}
 
-      <iframe className="invoice-preview" title="Invoice preview" sandbox="" srcDoc={html} />
+      <DocumentPreview className="invoice-preview" title="Invoice preview" html={html} />
     </div>
   );
 }
