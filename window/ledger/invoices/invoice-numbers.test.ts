@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUtcDays, advanceInvoiceNumber, invoiceDayMoment, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
+import { addUtcDays, advanceInvoiceNumber, invoiceDayMoment, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, numberUsedElsewhereText, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
 import type { InvoiceNumbering } from '../base/records.ts';
@@ -104,6 +104,17 @@ describe('numbers already used', () => {
   it('leaves the job-number style alone', () => {
     const numbering = deepFreeze({ ...defaultInvoiceNumbering });
     expect(stepPastUsedNumbers(numbering, usedInvoiceNumbers(jobs))).toBe(numbering);
+  });
+
+  const refusal = (name: string) => `This invoice number is already used on another job’s invoice${name}. Use a new one.`;
+  it.each([
+    { name: 'a plain case', caseRef: ' Doe v. Roe ', says: refusal(' (Doe v. Roe)') },
+    { name: 'no case', caseRef: '', says: refusal('') },
+    { name: 'a case pasted with line breaks', caseRef: 'Doe v. Roe\nSuperior Court\r\nDept. 5', says: refusal(' (Doe v. Roe)') },
+    { name: 'a case of thousands of characters', caseRef: 'Estate of Vandermeer '.repeat(400), says: refusal(` (${'Estate of Vandermeer Estate of Vandermeer Estate of Vandermeer Estate of Vanderm'.slice(0, 79).trimEnd()}…)`) },
+    { name: 'a right-to-left case', caseRef: 'כהן נ׳ לוי', says: refusal(' (\u2068כהן נ׳ לוי\u2069)') },
+  ])('names the other job by $name in a refusal of one line', ({ caseRef, says }) => {
+    expect(numberUsedElsewhereText({ caseRef })).toBe(says);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { IsoDay, Job, InvoiceNumbering } from '../base/records.ts';
 import { readNumber, textOf } from '../base/values.ts';
 import { twoDigits } from '../base/dates.ts';
+import { isolatedText, startInUnits } from '../base/format.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
 /** The numbering used when the settings have none; stored fields are laid over it. */
@@ -259,10 +260,19 @@ export function usedInvoiceNumbers(jobs: readonly Job[]): Map<string, Job> {
   return used;
 }
 
-/** The refusal of a number that another job's invoice already carries. */
+/** The longest case name the refusal below quotes; past it the name ends in "…". */
+const QUOTED_CASE_LENGTH = 80;
+
+/**
+ * The refusal of a number that another job's invoice already carries. The
+ * other job is named by the first line of its case, at most 80 characters:
+ * a case title pasted whole from a notice (thousands of characters, line
+ * breaks and all) would otherwise fill the page with the refusal.
+ */
 export function numberUsedElsewhereText(owner: Pick<Job, 'caseRef'>): string {
-  const name = textOf(owner.caseRef).trim();
-  return `This invoice number is already used on another job’s invoice${name ? ` (${name})` : ''}. Use a new one.`;
+  const firstLine = textOf(owner.caseRef).trim().split(/[\r\n\u2028\u2029]/)[0].replace(/\s+/g, ' ').trim();
+  const name = firstLine.length > QUOTED_CASE_LENGTH ? `${startInUnits(firstLine, QUOTED_CASE_LENGTH - 1).trimEnd()}…` : firstLine;
+  return `This invoice number is already used on another job’s invoice${name ? ` (${isolatedText(name)})` : ''}. Use a new one.`;
 }
 
 /**
