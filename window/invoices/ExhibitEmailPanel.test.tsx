@@ -102,6 +102,15 @@ describe('ExhibitEmailPanel', () => {
     expect(openMail).not.toHaveBeenCalled();
   });
 
+  it('copies To and Subject as one line each, so a pasted line break makes no line of its own', async () => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    setUp({ initial: { ...draft, to: 'desk@coastal.example\r\nBcc: x@evil.example', subject: 'Exhibits – Doe v. Roe \n Bcc: y@evil.example' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Copy message' }));
+    await status();
+    expect(writeText.mock.calls[0][0].split('\n').slice(0, 3)).toEqual(['To: desk@coastal.example Bcc: x@evil.example', 'Subject: Exhibits – Doe v. Roe Bcc: y@evil.example', '']);
+  });
+
   it('says how to copy by hand when the clipboard refuses, and closes on Close', async () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } });
     const { onClose } = setUp();

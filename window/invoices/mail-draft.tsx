@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useContext, useRef, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
-import { buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
+import { asOneLine, buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
@@ -14,10 +14,15 @@ export type MailService = keyof ComposeLinks;
 /** Opens a compose link through the host; null where the host cannot. */
 export type OpenMail = ((link: string) => Promise<void>) | null;
 
-/** The draft as text for any e-mail; the To line is left out when To is empty (or, unless kept, blank). */
+/**
+ * The draft as text for any e-mail; the To line is left out when To is empty
+ * (or, unless kept, blank). To and Subject stay one line each, as in the
+ * links: a case title pasted with a line break into the subject must not put
+ * a line of its own ("Bcc: …") between the headers and the message.
+ */
 export function draftAsText(draft: MailDraft, keepBlankTo = false): string {
   const withTo = keepBlankTo ? draft.to !== '' : draft.to.trim() !== '';
-  return [...(withTo ? [`To: ${draft.to}`] : []), `Subject: ${draft.subject}`, '', draft.body].join('\n');
+  return [...(withTo ? [`To: ${asOneLine(draft.to)}`] : []), `Subject: ${asOneLine(draft.subject)}`, '', draft.body].join('\n');
 }
 
 /** The host's way to open mail as the root offers it, unless the panel's owner gives one. */

@@ -45,13 +45,19 @@ const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084
 /** Half of a surrogate pair with no other half: a link cannot encode it, so it becomes the replacement mark. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/**
+ * A header's text on one line: each line break (the Unicode line and
+ * paragraph separators among them) with the blanks around it becomes one
+ * blank. Blanks elsewhere stay as typed.
+ */
+export function asOneLine(text: string): string {
+  // Starting only where a run of blanks starts keeps a long run to one pass.
+  return text.replace(/(?<![\s\u0085])[\s\u0085]*[\r\n\u0085\u2028\u2029][\s\u0085]*/g, ' ');
+}
+
 export function buildComposeLinks(mail: MailDraft): ComposeLinks {
   const to = mailAddresses(mail.to).addresses.join(',');
-  const subject = (mail.subject ?? '')
-    .replace(CONTROL_CHARACTERS, '')
-    // Starting only where a run of blanks starts keeps a long run to one pass.
-    .replace(/(?<![\s\u0085])[\s\u0085]*[\r\n\u0085\u2028\u2029][\s\u0085]*/g, ' ')
-    .replace(LONE_SURROGATE, '\uFFFD');
+  const subject = asOneLine((mail.subject ?? '').replace(CONTROL_CHARACTERS, '')).replace(LONE_SURROGATE, '\uFFFD');
   const body = (mail.body ?? '').replace(CONTROL_CHARACTERS, '').replace(LONE_SURROGATE, '\uFFFD');
   const query = (pairs: [string, string][]) => pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   const mailtoParts = [subject ? `subject=${encodeURIComponent(subject)}` : '', body ? `body=${encodeURIComponent(body)}` : ''].filter(Boolean);
