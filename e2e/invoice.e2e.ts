@@ -167,7 +167,7 @@ describe('the court invoice page’s preview', () => {
       const preview = page.frameLocator('iframe[title="Invoice preview"]');
       const usDay = async () => (await page.getByLabel('Payment due').inputValue()).replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1');
       // The due date arrives just after the first document; the preview used to keep the first.
-      await page.getByLabel('Payment due').and(page.locator(':not([value=""])')).waitFor();
+      await expect.poll(() => page.getByLabel('Payment due').inputValue()).not.toBe('');
       await preview.getByText(`Payment due ${await usDay()}`).waitFor();
       await page.getByLabel('Payment terms').fill('Net 30');
       await preview.getByText('Net 30').waitFor();
