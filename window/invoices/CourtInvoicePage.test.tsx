@@ -184,6 +184,18 @@ describe('saving the PDF', () => {
     expect(saves).toEqual([]);
   });
 
+  // Escaped, 400,001 ampersands are five times as long: past what one PDF may be made from.
+  it.each([
+    { button: 'Save PDF to Downloads', says: 'Could not export PDF: ' },
+    { button: 'Email invoice…', says: 'Could not save the PDF: ' },
+  ])('$button on an invoice too long for one PDF says so and what to do, and writes nothing', async ({ button, says }) => {
+    const { pdf, saves } = setUp({ job: request({ caseRef: '&'.repeat(400_001) }) });
+    click(button);
+    expect((await status()).textContent).toBe(`${says}this invoice is too long for one PDF. Shorten its longest texts (the case, the notes, the charges or your details) and try again.`);
+    expect(pdf.pdfToDownloads).not.toHaveBeenCalled();
+    expect(saves).toEqual([]);
+  });
+
   it('the tax ID box without a saved ID blocks the three PDF buttons', () => {
     setUp();
     fireEvent.click(screen.getByLabelText('Show my tax ID on this invoice'));

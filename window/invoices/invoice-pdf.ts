@@ -4,6 +4,10 @@
 import { useRef, useState } from 'react';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { PRINTED_HTML_LIMIT } from '../ledger/base/format.ts';
+
+/** Said after the page's own words when the invoice's document is longer than one PDF may be made from. */
+export const TOO_LONG = 'this invoice is too long for one PDF. Shorten its longest texts (the case, the notes, the charges or your details) and try again.';
 
 type LastPdf = { html: string; filePath: string; inDownloads: boolean };
 
@@ -42,8 +46,13 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
   const writing = useRef(false);
   const last = useRef<LastPdf | null>(null);
 
-  async function run(work: () => Promise<void>, failure: string) {
+  async function run(html: string, work: () => Promise<void>, failure: string) {
     if (writing.current) return;
+    // The host would refuse it only as invalid content, which says nothing of what to do.
+    if (html.length > PRINTED_HTML_LIMIT) {
+      setStatus(`${failure}${TOO_LONG}`);
+      return;
+    }
     writing.current = true;
     setBusy(true);
     setStatus('');
@@ -66,7 +75,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
         return;
       }
       const exportPdf = pdf.exportInvoicePdf;
-      await run(async () => {
+      await run(html, async () => {
         const intoDownloads = !saveAs && !!pdf.pdfToDownloads;
         const result = intoDownloads ? await pdf.pdfToDownloads!(html, name) : await exportPdf(html, name);
         if (result.canceled) return;
@@ -81,7 +90,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
         return;
       }
       const toDownloads = pdf.pdfToDownloads;
-      await run(async () => {
+      await run(html, async () => {
         // Only a PDF in Downloads is reused: the e-mail panel shows it there to be dragged in.
         const previous = last.current;
         const filePath = previous && previous.inDownloads && previous.html === html ? previous.filePath : (await toDownloads(html, name, { open: false })).filePath;
