@@ -6,6 +6,7 @@ import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Job, Ledger, Settings, Budget } from '../ledger/base/records.ts';
 import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
 import { plainNumberText, roundToCents } from '../ledger/base/values.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
@@ -62,15 +63,7 @@ const EXPENSE_SPLIT_TIP =
 // The card is drawn afresh each time My Jobs is opened, over the same jobs
 // while the ledger's jobs stay the same: the period's figures are kept with
 // the jobs' list, which a change replaces, for the period and day counted.
-const keptSummaries = new WeakMap<readonly Job[], { period: EarnedPeriod; today: IsoDay; summary: EarnedSummary }>();
-
-function summaryKept(jobs: readonly Job[], period: EarnedPeriod, today: IsoDay): EarnedSummary {
-  const kept = keptSummaries.get(jobs);
-  if (kept && kept.period === period && kept.today === today) return kept.summary;
-  const summary = earnedSummary(jobs, period, today);
-  keptSummaries.set(jobs, { period, today, summary });
-  return summary;
-}
+const keptSummaries = keptResults<EarnedSummary>();
 
 /** What was earned in a period, how much of it came in, and the bar towards the goal. */
 export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses, today: givenToday }: EarnedCardProps) {
@@ -86,7 +79,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
 
   const period: EarnedPeriod = readPeriod(settings.heroPeriod);
   const info = earnedPeriods.find((entry) => entry.id === period) ?? earnedPeriods[1];
-  const summary = summaryKept(jobs, period, today);
+  const summary = keptWith(keptSummaries, jobs, [period, today], () => earnedSummary(jobs, period, today));
   const goal = periodGoal(settings, budget, period);
   const bar = goalBar(summary, goal.amount);
   const expenses = expenseData && businessExpenses ? roundToCents(businessExpenses({ ...expenseData, jobs: [...jobs] }, summary.range)) : null;
