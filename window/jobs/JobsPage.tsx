@@ -24,6 +24,7 @@ import type { OtherJobsInput, PageNotice } from './other-jobs-state.tsx';
 import { useOtherJobs } from './other-jobs-state.tsx';
 import { useListWindow } from '../shell/list-window.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
@@ -118,12 +119,10 @@ type KeptFigures = {
   /** A tab's jobs in an order, under `order:tab`. */
   views: Map<string, Job[]>;
 };
-const keptFigures = new WeakMap<readonly Job[], KeptFigures>();
+const keptFigures = keptResults<KeptFigures>();
 
 function keptFor(jobs: readonly Job[]): KeptFigures {
-  let kept = keptFigures.get(jobs);
-  if (!kept) keptFigures.set(jobs, (kept = { sorted: new Map(), views: new Map() }));
-  return kept;
+  return keptWith(keptFigures, jobs, [], () => ({ sorted: new Map(), views: new Map() }));
 }
 
 function sortedKept(jobs: readonly Job[], newestFirst: boolean): Job[] {
@@ -158,12 +157,10 @@ type KeptLines = {
   /** The lines with the groups open or folded as last drawn, and what drawing them keyed each by, for a list with no card open. */
   lines?: { states: GroupStates; searching: boolean; items: ListItem[]; keys: Map<ListMode, readonly [string[], number[]]> };
 };
-const keptLines = new WeakMap<readonly Job[], KeptLines>();
+const keptLines = keptResults<KeptLines>();
 
 function linesFor(listed: readonly Job[]): KeptLines {
-  let kept = keptLines.get(listed);
-  if (!kept) keptLines.set(listed, (kept = { groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '') }));
-  return kept;
+  return keptWith(keptLines, listed, [], () => ({ groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '') }));
 }
 
 function sameGroupStates(a: GroupStates, b: GroupStates): boolean {
