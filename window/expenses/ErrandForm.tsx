@@ -1,6 +1,6 @@
 import { Fragment, forwardRef, useId, useMemo, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
-import { amountOf, numberBoxText, plainTypedDecimal, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, textOf, plainTypedDecimal, roundToCents } from '../ledger/base/values.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import { TOLL_QUESTION_MILES, tollMilesSaved } from '../ledger/expenses/court-mileage.ts';
 import { irsMileageRate } from '../ledger/expenses/deductions.ts';
@@ -260,7 +260,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
         {costAboveZero ? (
           <div className="field">
             <label htmlFor={`${id}-percent`}>Deductible %</label>
-            <input id={`${id}-percent`} type="number" min={0} max={100} value={numberBoxText(entry.deductiblePercent)} onChange={(event) => set({ deductiblePercent: event.target.value })} />
+            <input id={`${id}-percent`} type="number" min={0} max={100} value={textOf(entry.deductiblePercent)} onChange={(event) => set({ deductiblePercent: event.target.value })} />
           </div>
         ) : null}
         <div className="field field-wide job-choice-field">

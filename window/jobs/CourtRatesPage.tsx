@@ -3,7 +3,7 @@ import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates 
 import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isStatutory, isWholeCents, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { isChangedFrom, numberBoxText, plainFixedText, plainNumberText, plainTypedDecimal } from '../ledger/base/values.ts';
+import { isChangedFrom, textOf, plainFixedText, plainNumberText, plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
@@ -201,7 +201,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
         <div className="field-grid field-grid-aligned">
           <div className="field">
             <label className="field-label" htmlFor="rates-standard">Standard turnaround (days)</label>
-            <input id="rates-standard" type="number" min={2} max={365} step={1} value={numberBoxText(form.standardDays)} onChange={(event) => edit((draft) => void (draft.standardDays = event.target.value))} />
+            <input id="rates-standard" type="number" min={2} max={365} step={1} value={textOf(form.standardDays)} onChange={(event) => edit((draft) => void (draft.standardDays = event.target.value))} />
             <span className="field-hint">A request that isn’t expedited is due this many days after it comes in. Courts usually allow 30 to 45.</span>
           </div>
           <div className="field">
@@ -212,14 +212,14 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
               min={1}
               max={60}
               step={1}
-              value={numberBoxText(form.expediteDefaultDays)}
+              value={textOf(form.expediteDefaultDays)}
               onChange={(event) => edit((draft) => void (draft.expediteDefaultDays = event.target.value))}
             />
             <span className="field-hint">Ticking Expedited on a request fills this in (10 business days is about 2 weeks). You can still change it on the request.</span>
           </div>
           <div className="field">
             <label className="field-label" htmlFor="rates-folios">Folios (100 words) per page</label>
-            <input id="rates-folios" type="text" inputMode="decimal" value={numberBoxText(form.foliosPerPage)} onChange={(event) => edit((draft) => void (draft.foliosPerPage = plainTypedDecimal(event.target.value)))} />
+            <input id="rates-folios" type="text" inputMode="decimal" value={textOf(form.foliosPerPage)} onChange={(event) => edit((draft) => void (draft.foliosPerPage = plainTypedDecimal(event.target.value)))} />
             <span className="field-hint">
               Set by each court. Orange County uses 3.0 (OC court’s appeal transcript FAQ). Changing it changes the statutory rates shown; your own rates stay.
             </span>
@@ -256,7 +256,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                       min={1}
                       step={1}
                       aria-label={`Row ${index + 1}: delivered within (days)`}
-                      value={numberBoxText(row.days)}
+                      value={textOf(row.days)}
                       onChange={(event) => edit((draft) => void (draft.expedite[index].days = event.target.value))}
                     />{' '}
                     days or fewer
@@ -267,7 +267,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                       min={0}
                       step={5}
                       aria-label={`Row ${index + 1}: extra percent`}
-                      value={numberBoxText(row.percent)}
+                      value={textOf(row.percent)}
                       onChange={(event) => edit((draft) => void (draft.expedite[index].percent = event.target.value))}
                     />{' '}
                     %

@@ -4,7 +4,7 @@ import type { CoinMatch } from '../../host/bridge/contract.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import { baseSymbol, findKnownCoin, guessAccountType, newHolding, saveHolding } from '../ledger/money/investments.ts';
 import type { Holding, HoldingType, Investments } from '../ledger/base/records.ts';
-import { numberBoxText } from '../ledger/base/values.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 /** The account's default type for a new holding. */
 export function defaultTypeOf(investments: Investments, account: string): HoldingType {
@@ -57,7 +57,7 @@ export function pickCoin(form: HoldingForm, choice: CoinMatch, now: Date): Holdi
 export function editForm(holding: Holding): HoldingForm {
   const market = holding.latestPrice;
   const shown = holding.keepPrice || market === null || market === undefined ? holding.manualPrice : market;
-  return { ...holding, quantity: numberBoxText(holding.quantity), manualPrice: numberBoxText(shown), priceTyped: false, quantityTyped: false, quantityOpened: numberBoxText(holding.quantity) };
+  return { ...holding, quantity: textOf(holding.quantity), manualPrice: textOf(shown), priceTyped: false, quantityTyped: false, quantityOpened: textOf(holding.quantity) };
 }
 
 /**

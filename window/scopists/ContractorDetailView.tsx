@@ -2,7 +2,7 @@
 // owed for work that came back, their terms at a glance, the details form
 // with the rate sheet, the jobs they finished and the payments made to them.
 import { useState } from 'react';
-import { numberBoxText, readNumber } from '../ledger/base/values.ts';
+import { textOf, readNumber } from '../ledger/base/values.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
 import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
@@ -172,7 +172,7 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
                     min="0"
                     max="30"
                     aria-label={`Column ${index + 1} days`}
-                    value={numberBoxText(col.days)}
+                    value={textOf(col.days)}
                     onChange={(event) => {
                       const next = copy();
                       const days = readNumber(event.target.value);
@@ -372,7 +372,7 @@ function ContractorDetailsForm({ page, person }: { page: ContractorsPageState; p
               type="number"
               min="1"
               max="30"
-              value={form.turnaroundDays === undefined ? '5' : numberBoxText(form.turnaroundDays)}
+              value={form.turnaroundDays === undefined ? '5' : textOf(form.turnaroundDays)}
               onChange={(event) => set({ turnaroundDays: event.target.value })}
             />
             <span className="field-hint">Calendar days. Sending them a job sets its due-back date from this, skipping the days they don’t work.</span>

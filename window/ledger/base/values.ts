@@ -39,7 +39,9 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 /**
  * A stored text as text: a string as it is, a finite number as its decimal
  * digits (a name or a number typed where text was expected), anything else
- * empty. Every page shows a stored text field through this one reader.
+ * empty. Every page shows a stored text field through this one reader, and a
+ * box refilled from a stored figure too: a number in plain digits, text as the
+ * reporter typed it.
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -67,14 +69,6 @@ export function plainNumberText(value: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-/**
- * What a box refilled from a stored figure shows: a number in plain digits,
- * text as the reporter typed it.
- */
-export function numberBoxText(value: number | string): string {
-  return typeof value === 'number' ? plainNumberText(value) : String(value);
 }
 
 /**

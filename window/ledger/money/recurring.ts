@@ -8,7 +8,7 @@ import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
 import { newId } from '../base/ids.ts';
-import { numberBoxText, overChangesSince, roundToCents } from '../base/values.ts';
+import { textOf, overChangesSince, roundToCents } from '../base/values.ts';
 import { twoDigits } from '../base/dates.ts';
 
 export type FrequencyInfo = { id: RecurringFrequency; label: string; words: string; perMonth: number };
@@ -233,7 +233,7 @@ export type RecurringPlanForm = Omit<Partial<RecurringPlan>, 'amount'> & {
 
 /** The form of a stored plan's Edit. */
 export function editPlanForm(plan: RecurringPlan): RecurringPlanForm {
-  return { ...plan, amount: numberBoxText(plan.amount), nextTouched: true };
+  return { ...plan, amount: textOf(plan.amount), nextTouched: true };
 }
 
 /**
