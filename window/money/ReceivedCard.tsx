@@ -6,6 +6,7 @@ import { summarizeReceived, summedAllocations } from '../ledger/money/my-money.t
 import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
 export type ReceivedCardProps = {
   /** Newest first. */
@@ -31,21 +32,13 @@ const VIEWS: ReadonlyArray<{ id: ReceivedView['view']; label: string }> = [
 // The months and years to choose from walk every payment; My Money hands the
 // card the same sorted list while the payments are unchanged, so they are
 // kept with it and the card, made afresh with the page, does not walk again.
-const keptChoices = new WeakMap<readonly Paycheck[], { today: IsoDay; choices: ReturnType<typeof receivedPeriodChoices> }>();
-
-function periodChoicesKept(paychecks: readonly Paycheck[], today: IsoDay): ReturnType<typeof receivedPeriodChoices> {
-  const kept = keptChoices.get(paychecks);
-  if (kept && kept.today === today) return kept.choices;
-  const choices = receivedPeriodChoices(paychecks, today);
-  keptChoices.set(paychecks, { today, choices });
-  return choices;
-}
+const keptChoices = keptResults<ReturnType<typeof receivedPeriodChoices>>();
 
 /** The money received in a month, a year or all time, with its split and a bar per month or year. */
 export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardProps) {
   const id = useId();
   const summary = useMemo(() => summarizeReceived(paychecks, view), [paychecks, view]);
-  const choices = useMemo(() => periodChoicesKept(paychecks, today), [paychecks, today]);
+  const choices = useMemo(() => keptWith(keptChoices, paychecks, [today], () => receivedPeriodChoices(paychecks, today)), [paychecks, today]);
   const allocations = useMemo(() => summedAllocations(summary.list), [summary]);
   const largest = Math.max(0, ...summary.rows.map((row) => row.amount));
   return (
