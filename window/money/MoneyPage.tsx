@@ -10,6 +10,7 @@ import { PaymentsReceivedCard } from './PaymentsReceivedCard.tsx';
 import { ReceivedCard, receivedViewLabel } from './ReceivedCard.tsx';
 import { SetAsideCard } from './SetAsideCard.tsx';
 import { SplitEditor } from './SplitEditor.tsx';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
 export type MoneyPageProps = {
   budget: Budget;
@@ -40,13 +41,7 @@ function usableBudget(budget: Budget): Budget {
 // The page is made afresh each time it is opened from the sidebar, and
 // sorting years of payments is the largest part of its first frame. The
 // stored list is replaced by any change, so its sorted copy is kept with it.
-const sortedPaychecks = new WeakMap<readonly Paycheck[], Paycheck[]>();
-
-function newestFirstKept(stored: readonly Paycheck[]): Paycheck[] {
-  let sorted = sortedPaychecks.get(stored);
-  if (!sorted) sortedPaychecks.set(stored, (sorted = paychecksNewestFirst(stored)));
-  return sorted;
-}
+const sortedPaychecks = keptResults<Paycheck[]>();
 
 /** My Money: where the money should be, the income goal, what came in, the split and every payment with its split. */
 export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, onOpenProof }: MoneyPageProps) {
@@ -56,7 +51,7 @@ export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, on
   // Years of payments are sorted and sifted again only when they or the view
   // change, not on each key typed into the goal or the split.
   const stored = usable.paychecks;
-  const paychecks = useMemo(() => newestFirstKept(stored), [stored]);
+  const paychecks = useMemo(() => keptWith(sortedPaychecks, stored, [], () => paychecksNewestFirst(stored)), [stored]);
   const listed = useMemo(() => summarizeReceived(paychecks, view).list, [paychecks, view]);
   return (
     <div className="page money-page">
