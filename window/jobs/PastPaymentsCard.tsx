@@ -11,6 +11,7 @@ import { SheetImport } from './SheetImport.tsx';
 import { pastPaymentFields, pastPaymentRequired } from './sheet-import.ts';
 import { roundToCents } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
@@ -39,14 +40,7 @@ const NOTE_HEIGHT = 26;
 const NO_JOBS: readonly Job[] = [];
 
 /** A row's check, kept for as long as the row is the same object, so a keystroke checks only the row it changed. */
-const checked = new WeakMap<PastPaymentRow, { day: string; check: RowCheck }>();
-function checkOf(row: PastPaymentRow, day: string): RowCheck {
-  const kept = checked.get(row);
-  if (kept && kept.day === day) return kept.check;
-  const check = checkPastPaymentRow(row, day);
-  checked.set(row, { day, check });
-  return check;
-}
+const checked = keptResults<RowCheck>();
 
 function repeatText(repeat: RowRepeat): string {
   return repeat.of === 'ledger' ? 'Already in your ledger: same day, case and amount.' : `Same day, case and amount as row ${repeat.index + 1}.`;
@@ -88,7 +82,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
   const busyRef = useRef(false);
 
   const day = today();
-  const checks = useMemo(() => rows.map((row) => checkOf(row, day)), [rows, day]);
+  const checks = useMemo(() => rows.map((row) => keptWith(checked, row, [day], () => checkPastPaymentRow(row, day))), [rows, day]);
   const known = useMemo(() => ledgerPaymentKeys(jobs), [jobs]);
   const repeats = useMemo(() => repeatsOf(rows, checks, known), [rows, checks, known]);
   // A repeat is left out unless ticked, so it counts neither in the button nor in the total.
