@@ -8,6 +8,7 @@ import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { plural, shortened } from './text.ts';
 import { foldForSearch } from '../ledger/base/fold.ts';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
 const SEARCH_LIMIT = 40;
 const markedLineClass = 'transcript-line is-marked';
@@ -15,16 +16,14 @@ const markedLineClass = 'transcript-line is-marked';
 /** The parts of a reading the viewer shows. */
 export type TranscriptReading = { pages: number[]; lines: PackedLines; exhibits: ExhibitTableRow[] };
 
-const unpacked = new WeakMap<PackedLines, TranscriptLine[]>();
+const unpacked = keptResults<TranscriptLine[]>();
 
 /** The reading's lines, unpacked the first time they are shown and kept with the reading. */
 function linesOf(packed: PackedLines): TranscriptLine[] {
-  let lines = unpacked.get(packed);
-  if (!lines) unpacked.set(packed, (lines = unpackLines(packed)));
-  return lines;
+  return keptWith(unpacked, packed, [], () => unpackLines(packed));
 }
 
-const foldedTexts = new WeakMap<PackedLines, string[]>();
+const foldedTexts = keptResults<string[]>();
 
 /**
  * The first lines whose text, folded across case and accents, holds the
@@ -33,8 +32,7 @@ const foldedTexts = new WeakMap<PackedLines, string[]>();
  * box of a 5,000-page transcript would otherwise fold 125,000 lines again.
  */
 function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
-  let folded = foldedTexts.get(packed);
-  if (!folded) foldedTexts.set(packed, (folded = packed.places.length === 0 ? [] : foldForSearch(packed.texts).split('\n')));
+  const folded = keptWith(foldedTexts, packed, [], () => (packed.places.length === 0 ? [] : foldForSearch(packed.texts).split('\n')));
   const lines = linesOf(packed);
   const hits: TranscriptLine[] = [];
   for (let index = 0; index < folded.length && hits.length < SEARCH_LIMIT; index += 1) if (folded[index].includes(needle)) hits.push(lines[index]);
