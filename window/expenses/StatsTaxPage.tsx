@@ -8,7 +8,7 @@ import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, setAsideOf, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
-import { displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
+import { countText, displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
@@ -34,7 +34,6 @@ export type StatsTaxPageProps = {
   showToast?: (text: string, options?: ToastOptions) => void;
 };
 
-const count = (n: number, one: string) => `${n.toLocaleString('en-US')} ${one}${n === 1 ? '' : 's'}`;
 // One formatter for every figure: a new one per call (what toLocaleString with
 // options makes) cost a long moment over a mileage log of years.
 const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
@@ -266,7 +265,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         <span className="stat-label">Total billed in {periodLabel}</span>
         <strong className="stats-total-figure">{moneyText(summary.total)}</strong>
         <span className="money-muted">
-          Across {count(summary.count, 'request')} · {numberText(summary.pages)} pages
+          Across {countText(summary.count, 'request')} · {numberText(summary.pages)} pages
         </span>
       </section>
 
@@ -286,11 +285,11 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         </Stat>
         <Stat
           label="All-in $/hour"
-          note={summary.allInJobs > 0 ? `including editing time · ${count(summary.allInJobs, 'request')}` : '“Time spent editing” on the transcript gives this'}
+          note={summary.allInJobs > 0 ? `including editing time · ${countText(summary.allInJobs, 'request')}` : '“Time spent editing” on the transcript gives this'}
         >
           {summary.allInJobs > 0 ? dollars(summary.perHourAllIn) : '—'}
         </Stat>
-        <Stat label="Still owed" note={count(owed.open.length, 'open request')}>
+        <Stat label="Still owed" note={countText(owed.open.length, 'open request')}>
           <span className={owed.total > 0 ? 'money-warn' : ''}>{moneyText(owed.total)}</span>
         </Stat>
       </div>
@@ -603,7 +602,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
         </div>
       </FoldSection>
 
-      <FoldSection id="stats-owed" title="What’s still owed" what={owed.total > 0 ? `${moneyText(owed.total)} on ${count(owed.open.length, 'job')}` : 'Everything is paid'}>
+      <FoldSection id="stats-owed" title="What’s still owed" what={owed.total > 0 ? `${moneyText(owed.total)} on ${countText(owed.open.length, 'job')}` : 'Everything is paid'}>
         <div className="stats-body">
           <p className="money-note">{allYears ? 'Across every recorded year.' : `Across every year, not just ${year} — money is money whenever you earned it.`}</p>
           {owed.total === 0 ? (

@@ -2,7 +2,7 @@ import type { ClipboardEvent } from 'react';
 import { useId, useMemo, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
-import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
+import { countText, displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
@@ -40,10 +40,6 @@ export type RecordPaymentCardProps = {
   onTyped?: (typed: boolean) => void;
   today: IsoDay;
 };
-
-function plural(count: number, word: string): string {
-  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
-}
 
 /**
  * How many of the ticked jobs, in the order they are paid, an amount reaches:
@@ -154,7 +150,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     // What the ticked jobs owe, hand-ticked ones included, beside what the notice says arrived.
     const tickedOwed = owedBy(nowTicked.map(byId).filter((job): job is Job => !!job));
     const totals = reading.total ? `; the email shows ${moneyText(reading.total)}, the ticked jobs owe ${moneyText(tickedOwed)}` : '';
-    setStatus(`Found ${plural(found.length, 'job')} in the email${totals}. Check the list, then Mark paid.`);
+    setStatus(`Found ${countText(found.length, 'job')} in the email${totals}. Check the list, then Mark paid.`);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -194,7 +190,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       await onRecord({ jobIds: toPay.map((job) => job.id), ...(typed === null ? {} : { amount: typed }), ...form, file });
       const reached = typed === null ? toPay.length : jobsReached(toPay, typed);
       const missed = toPay.length - reached;
-      setStatus(`Recorded ${moneyText(toRecord)} for ${plural(reached, 'job')}${missed > 0 ? `; nothing was left for ${plural(missed, 'other ticked job')}, which still ${missed === 1 ? 'owes' : 'owe'} in full` : ''}.`);
+      setStatus(`Recorded ${moneyText(toRecord)} for ${countText(reached, 'job')}${missed > 0 ? `; nothing was left for ${countText(missed, 'other ticked job')}, which still ${missed === 1 ? 'owes' : 'owe'} in full` : ''}.`);
       setText('');
       setAmountText('');
       setMatches([]);
@@ -324,7 +320,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
 
       <div className="actions">
         <button type="button" className="button primary" disabled={saving || toPay.length === 0} onClick={() => void markPaid()}>
-          {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${plural(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
+          {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${countText(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
         </button>
       </div>
     </section>

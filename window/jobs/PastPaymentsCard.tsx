@@ -1,7 +1,7 @@
 import type { ClipboardEvent } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { caseTypeLabel, courtCaseTypes, isCourtCaseType } from '../ledger/pricing/court-pricing.ts';
-import { moneyText } from '../ledger/base/format.ts';
+import { countText, moneyText } from '../ledger/base/format.ts';
 import type { PastPaymentRow, PastPaymentsResult, PastPaymentTextKey, RowCheck, RowRepeat } from './past-payments.ts';
 import { checkPastPaymentRow, isBlankRow, newPastPaymentRow, parsePastedPaymentRows, pastPaymentColumns, rowsFromSheet, yearsOf, ledgerPaymentKeys, repeatsOf } from './past-payments.ts';
 import type { Job } from '../ledger/base/records.ts';
@@ -50,7 +50,6 @@ const START_ROWS = 8;
 const SHEET_INTRO =
   'Kept your past payments in Excel? Drop the file here. The app matches its columns, asks about any it isn’t sure of, and fills the table below for you to check.';
 
-const plural = (count: number, word: string) => `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
 
 /** The rows that stay after an answer, then new rows up to 8 in all and never fewer than two. */
 function withNewRows(kept: PastPaymentRow[], kind: string): PastPaymentRow[] {
@@ -126,14 +125,14 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
       });
     }
     setRows(next);
-    setMessage(`Pasted ${plural(count, 'row')}. Check them, then press Add.`);
+    setMessage(`Pasted ${countText(count, 'row')}. Check them, then press Add.`);
   };
 
   const takeSheetRows = (records: Record<string, string>[]) => {
     const brought = rowsFromSheet(records, startingKind);
     setRows((all) => [...all.filter((row) => !isBlankRow(row)), ...brought.filter((row) => !isBlankRow(row)), newPastPaymentRow(startingKind), newPastPaymentRow(startingKind)]);
     setImporting(false);
-    setMessage(`Brought in ${plural(brought.length, 'row')} from your spreadsheet. Check them (rows with a note need fixing), then press Add.`);
+    setMessage(`Brought in ${countText(brought.length, 'row')} from your spreadsheet. Check them (rows with a note need fixing), then press Add.`);
   };
 
   const add = async () => {
@@ -160,9 +159,9 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
       });
       const left = answer.problems.length;
       setMessage(
-        `Added ${plural(answer.added, 'past payment')}${years.length > 0 ? ` (${years.join(', ')})` : ''}. Each is a delivered request, paid in full on its date, and counts in that year’s My Money, Stats & Tax and yearly spreadsheet.` +
+        `Added ${countText(answer.added, 'past payment')}${years.length > 0 ? ` (${years.join(', ')})` : ''}. Each is a delivered request, paid in full on its date, and counts in that year’s My Money, Stats & Tax and yearly spreadsheet.` +
           (left > 0 ? ` ${left.toLocaleString('en-US')} row${left === 1 ? ' still needs' : 's still need'} fixing (left in the table).` : '') +
-          (repeated > 0 ? ` Left out ${plural(repeated, 'row')} that repeated a payment already recorded.` : ''),
+          (repeated > 0 ? ` Left out ${countText(repeated, 'row')} that repeated a payment already recorded.` : ''),
       );
     } catch (error) {
       setMessage(reporterMessage(error, 'Couldn’t add them. Please try again.'));
@@ -309,7 +308,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
       </div>
       <div className="actions past-payments-actions">
         <button type="button" className="button primary" disabled={busy || valid.length === 0} onClick={() => void add()}>
-          {valid.length > 0 ? `Add ${plural(valid.length, 'past payment')} (${moneyText(total)})` : 'Add past payments'}
+          {valid.length > 0 ? `Add ${countText(valid.length, 'past payment')} (${moneyText(total)})` : 'Add past payments'}
         </button>
         <button type="button" className="button" onClick={() => setRows((all) => [...all, ...Array.from({ length: 5 }, () => newPastPaymentRow(startingKind))])}>
           + 5 more rows

@@ -3,6 +3,7 @@ import { useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
 import { MAX_ROWS, checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
+import { countText } from '../ledger/base/format.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 
 /** The file as the import reads it: its name and its bytes. */
@@ -232,7 +233,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
           ))}
         </ul>
       ) : (
-        <p className="status-line">{`${rows.length.toLocaleString('en-US')} row${rows.length === 1 ? '' : 's'} ready: ${chosenLabels.join(', ')}.`}</p>
+        <p className="status-line">{`${countText(rows.length, 'row')} ready: ${chosenLabels.join(', ')}.`}</p>
       )}
       <div className="actions">
         <button type="button" className="button primary" disabled={problems.length > 0 || rows.length === 0} onClick={() => onRows(rows)}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { moneyText } from '../ledger/base/format.ts';
+import { countText, moneyText } from '../ledger/base/format.ts';
 import { firstOfEachId } from '../ledger/base/ids.ts';
-import { countText, displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
+import { displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
 import {
   manualDuplicateLine,
   manualDuplicateQuestion,

@@ -1,10 +1,9 @@
 import type { ReactNode, Ref } from 'react';
 import { useRef, useState } from 'react';
-import { moneyText } from '../ledger/base/format.ts';
+import { countText, moneyText } from '../ledger/base/format.ts';
 import type { Sort } from '../ledger/money/investments.ts';
 import {
   accountName,
-  countText,
   displaySymbol,
   formatHoldingPrice,
   holdingPrice,

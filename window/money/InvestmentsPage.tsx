@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Api, CoinMatch } from '../../host/bridge/contract.ts';
-import { isolatedText, moneyText, todayDate } from '../ledger/base/format.ts';
+import { countText, isolatedText, moneyText, todayDate } from '../ledger/base/format.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import {
   baseSymbol,
   concentration,
-  countText,
   deleteHolding,
   deleteHoldingQuestion,
   displaySymbol,

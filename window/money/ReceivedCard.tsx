@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import type { ReceivedView } from '../ledger/money/budget.ts';
 import { monthLabel, receivedPeriodChoices } from '../ledger/money/budget.ts';
-import { moneyText } from '../ledger/base/format.ts';
+import { countText, moneyText } from '../ledger/base/format.ts';
 import { summarizeReceived, summedAllocations } from '../ledger/money/my-money.ts';
 import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
@@ -78,7 +78,7 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
       <p className="money-received">
         <strong className="money">{moneyText(summary.total)}</strong>{' '}
         <span className="money-muted">
-          {summary.count.toLocaleString('en-US')} payment{summary.count === 1 ? '' : 's'}
+          {countText(summary.count, 'payment')}
         </span>
       </p>
       {allocations.length > 0 ? (

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { displayDate } from '../ledger/base/format.ts';
-import { accountName, countText, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
+import { countText, displayDate } from '../ledger/base/format.ts';
+import { accountName, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
 import { recurringNoteFootnote, recurringNoteText } from '../ledger/money/notices.ts';
 import type { RecurringPlanForm } from '../ledger/money/recurring.ts';
 import {

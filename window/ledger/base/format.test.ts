@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText, isolatedText } from './format.ts';
+import { countText, displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText, isolatedText } from './format.ts';
+
+describe('a count with its word', () => {
+  it.each([
+    ['none', 0, '0 jobs'],
+    ['one', 1, '1 job'],
+    ['thousands, grouped', 1234, '1,234 jobs'],
+  ])('%s', (_name, count, expected) => {
+    expect(countText(count, 'job')).toBe(expected);
+  });
+});
 
 describe('money text', () => {
   it.each([

@@ -24,6 +24,11 @@ function signed(n: number, digits: string): string {
  */
 export const PRINTED_HTML_LIMIT = 2_000_000;
 
+/** "1 coin", "3 coins": the number with its grouping, a blank and the word, with "s" unless the number is 1. */
+export function countText(count: number, word: string): string {
+  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
+}
+
 /**
  * Money as every screen shows it: a dollar sign, thousands separators and two
  * decimals ("$1,234.50", "-$12.00"). Anything that is not a number shows as

@@ -5,7 +5,7 @@ import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import { normaliseBudget, taxPercentOf } from '../money/budget.ts';
 import { courtCaseTypes } from '../pricing/court-pricing.ts';
 import type { CsvValue } from '../base/csv.ts';
-import { moneyText } from '../base/format.ts';
+import { countText, moneyText } from '../base/format.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import { workKindLabels, workKindOf } from '../jobs/job-vocabularies.ts';
 import type { Contractor, ContractorPayment, Errand, IsoDay, Job, Ledger, WorkStage } from '../base/records.ts';
@@ -109,10 +109,6 @@ function listOf<T>(value: unknown): T[] {
 }
 
 const caseKindLabels: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(courtCaseTypes.map((kind) => [kind.id, kind.label])));
-
-function jobsText(count: number): string {
-  return `${count.toLocaleString('en-US')} job${count === 1 ? '' : 's'}`;
-}
 
 /** What the owed table and the CSV call a work stage. */
 export function stageName(stage: { id: WorkStage; label: string }): string {
@@ -245,7 +241,7 @@ function figuresOfPeriod(ledger: Ledger, period: string, now: Date): StatsFigure
   const buckets: ChartBucket[] = allYears
     ? [...years].reverse().map((year) => {
         const ofYear = summarizeJobs(jobsInYear(pageJobs, year));
-        return { key: year, label: year, tipLabel: year, value: ofYear.total, count: ofYear.count, sub: jobsText(ofYear.count) };
+        return { key: year, label: year, tipLabel: year, value: ofYear.total, count: ofYear.count, sub: countText(ofYear.count, 'job') };
       })
     : monthlyTotals(periodJobs, period).map((month) => ({
         key: month.key,
@@ -253,7 +249,7 @@ function figuresOfPeriod(ledger: Ledger, period: string, now: Date): StatsFigure
         tipLabel: `${shortMonthName(month.key)} ${period}`,
         value: month.total,
         count: month.count,
-        sub: jobsText(month.count),
+        sub: countText(month.count, 'job'),
       }));
 
   const mileage = mileageLog(pageJobs, periodText, errandMileageRows(errands, pageJobs, periodText, rates), rates);

@@ -547,8 +547,3 @@ export function formatHoldingPrice(value: unknown): string {
 }
 
 export const formatPrice = formatHoldingPrice;
-
-/** "1 coin", "3 coins": the number, a blank and the word, with "s" unless the number is 1. */
-export function countText(count: number, word: string): string {
-  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
-}

@@ -1,9 +1,9 @@
 // The words of the two notices the Investments page shows until the
 // reporter presses OK or Undo: the coins just turned from stock into crypto,
 // and the recurring buys just added.
-import { displayDate, moneyText } from '../base/format.ts';
+import { countText, displayDate, moneyText } from '../base/format.ts';
 import type { CoinFixItem, Holding, RecurringBuy } from '../base/records.ts';
-import { accountName, countText, duplicateCoinsAfterFix, formatHoldingPrice, formatQuantity } from './investments.ts';
+import { accountName, duplicateCoinsAfterFix, formatHoldingPrice, formatQuantity } from './investments.ts';
 
 export const coinFixUndoneLine = 'Undone: they’re Stock or fund again, and the app won’t ask about them again.';
 

@@ -3,7 +3,8 @@
 // on the holdings, and the lines that tell the reporter what happened. The
 // page's refresh runs these over the bridge (window/money/price-refresh.ts).
 import type { Holding, Investments, IsoMoment } from '../base/records.ts';
-import { baseSymbol, coinIdOf, countText, normalizeSymbol } from './investments.ts';
+import { baseSymbol, coinIdOf, normalizeSymbol } from './investments.ts';
+import { countText } from '../base/format.ts';
 
 /** A holding as it is sent to the host to be priced: never its quantity. */
 export type PriceRow = { id: string; type: string; symbol: string; coinId: string; chain: string; contract: string };

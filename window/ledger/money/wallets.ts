@@ -4,7 +4,8 @@
 // reporter can add a left-out coin anyway, remove one, or bring it back;
 // those choices are kept on the wallet by coin key.
 import type { Holding, Investments, IsoMoment, Wallet } from '../base/records.ts';
-import { baseSymbol, coinIdOf, countText, displaySymbol } from './investments.ts';
+import { baseSymbol, coinIdOf, displaySymbol } from './investments.ts';
+import { countText } from '../base/format.ts';
 import { newId } from '../base/ids.ts';
 import { roundToCents } from '../base/values.ts';
 

@@ -1,5 +1,6 @@
 // The words of the backup screens that are computed: the backup's time and its counts.
 import type { BackupCounts } from '../../../host/bridge/contract.ts';
+import { countText } from '../../ledger/base/format.ts';
 
 /** An en-US long date with a short time; empty when the time is not valid. */
 export function formatBackupTime(iso: string): string {
@@ -8,15 +9,10 @@ export function formatBackupTime(iso: string): string {
   return time.toLocaleString('en-US', { dateStyle: 'long', timeStyle: 'short' });
 }
 
-/** The number, a blank and the word, with "s" unless the number is 1. */
-export function countLabel(count: number, word: string): string {
-  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
-}
-
 /** What a backup saved, as the done view lists it; trips only when there are some. */
 export function backupCountsText(counts: BackupCounts): string {
-  const parts = [countLabel(counts.jobs, 'job'), countLabel(counts.payments, 'payment'), countLabel(counts.documents, 'document')];
-  if (counts.trips > 0) parts.push(countLabel(counts.trips, 'trip or expense'));
+  const parts = [countText(counts.jobs, 'job'), countText(counts.payments, 'payment'), countText(counts.documents, 'document')];
+  if (counts.trips > 0) parts.push(countText(counts.trips, 'trip or expense'));
   return parts.join(' · ');
 }
 
