@@ -545,5 +545,3 @@ export function formatHoldingPrice(value: unknown): string {
   const number = finiteOrZero(value);
   return Math.abs(number) < 1 ? smallPrice.format(number) : largePrice.format(number);
 }
-
-export const formatPrice = formatHoldingPrice;
