@@ -12,7 +12,7 @@ import { groupBills, owedForReturned } from '../ledger/scopists/payments.ts';
 import { timeOffText } from '../ledger/scopists/pennant-import.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
 import type { ContractorsPageState, FormPlace } from './ContractorsPage.tsx';
-import { PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from './ContractorsPage.tsx';
+import { OpenJobButton, PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from './ContractorsPage.tsx';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -73,11 +73,7 @@ export function OwedBlock({ page, person, where }: { page: ContractorsPageState;
                 <button type="button" className="button small" onClick={() => page.startPayment(person.id, line.job.id, where)}>
                   Pay
                 </button>
-                {page.props.onOpenJob && (
-                  <button type="button" className="button small" onClick={() => page.props.onOpenJob?.(line.job.id)}>
-                    Open job
-                  </button>
-                )}
+                <OpenJobButton page={page} jobId={line.job.id} />
               </td>
             </tr>
           ))}
@@ -129,11 +125,7 @@ function SendsTable({ page, person, sends, done }: { page: ContractorsPageState;
                 </td>
                 <td className="actions">
                   {!send.gaveBack && <PayOrPaid page={page} person={person} jobId={job.id} where={done ? 'done' : 'page'} />}
-                  {page.props.onOpenJob && (
-                    <button type="button" className="button small" onClick={() => page.props.onOpenJob?.(job.id)}>
-                      Open job
-                    </button>
-                  )}
+                  <OpenJobButton page={page} jobId={job.id} />
                 </td>
               </tr>
             );

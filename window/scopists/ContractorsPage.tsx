@@ -1006,11 +1006,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
                         </td>
                         <td onClick={(event) => event.stopPropagation()}>
                           <PayOrPaid page={page} person={person} jobId={item.job.id} where={person.id} />
-                          {page.props.onOpenJob && (
-                            <button type="button" className="button small" onClick={() => page.props.onOpenJob?.(item.job.id)}>
-                              Open job
-                            </button>
-                          )}
+                          <OpenJobButton page={page} jobId={item.job.id} />
                         </td>
                       </tr>
                     ))}
@@ -1024,6 +1020,17 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
         </tr>
       )}
     </>
+  );
+}
+
+/** "Open job", where the page was given a way to open one. */
+export function OpenJobButton({ page, jobId }: { page: ContractorsPageState; jobId: string }) {
+  const open = page.props.onOpenJob;
+  if (!open) return null;
+  return (
+    <button type="button" className="button small" onClick={() => open(jobId)}>
+      Open job
+    </button>
   );
 }
 
