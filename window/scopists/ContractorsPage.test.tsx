@@ -200,6 +200,30 @@ describe('a person’s page over many sends and payments', () => {
   });
 });
 
+describe('opening a job from the scopists pages', () => {
+  it('opens the job of the row whose Open job was pressed, in the peek and on the person’s page', () => {
+    const editJob = vi.fn();
+    const jobs = [sentTo(dana, { id: 'job-out', caseRef: 'Still Out' }), sentTo(dana, { id: 'job-back', caseRef: 'Came Back', pages: '40' }, '2026-09-24')];
+    renderLivePage(contractorsModule, { ledger: aLedger({ contractors: [dana], jobs }), store: aStore(aFakeApi().api), today: () => '2026-10-05', editJob });
+    const idOfRow = (row: Element) => (row.textContent!.includes('Still Out') ? 'job-out' : 'job-back');
+    const eachOpened = () =>
+      screen.getAllByRole('button', { name: 'Open job' }).map((button) => {
+        editJob.mockClear();
+        fireEvent.click(button);
+        return { row: idOfRow(button.closest('tr')!), opened: editJob.mock.calls.map(([id]) => id as string) };
+      });
+    // A click on the person's line opens the peek under it: the job out with them and the one owed for.
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }).closest('tr')!);
+    const inPeek = eachOpened();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    const onPage = eachOpened();
+    for (const drawn of [inPeek, onPage]) {
+      expect(new Set(drawn.map(({ row }) => row))).toEqual(new Set(['job-out', 'job-back']));
+      for (const { row, opened } of drawn) expect(opened).toEqual([row]);
+    }
+  });
+});
+
 describe('recording a payment', () => {
   const jobs = [sentTo(dana, { id: 'job-a', caseRef: 'Alpha', pages: '100', date: '2026-09-01' }, '2026-09-24'), sentTo(dana, { id: 'job-b', caseRef: 'Beta', pages: '50', date: '2026-09-02' }, '2026-09-24')];
 
