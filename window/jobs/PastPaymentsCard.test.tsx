@@ -142,6 +142,23 @@ describe('PastPaymentsCard', () => {
     expect(card.onClose).toHaveBeenCalled();
   });
 
+  it('takes a spreadsheet dropped on its box, and opens the chooser on Enter or Space', async () => {
+    openCard();
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in a spreadsheet…' }));
+    const box = screen.getByRole('button', { name: /Drop your Excel file or CSV here/ });
+    const chooser = screen.getByLabelText('Choose your spreadsheet') as HTMLInputElement;
+    const opened = vi.spyOn(chooser, 'click').mockImplementation(() => undefined);
+    fireEvent.keyDown(box, { key: 'Enter' });
+    fireEvent.keyDown(box, { key: ' ' });
+    fireEvent.keyDown(box, { key: 'a' });
+    expect(opened).toHaveBeenCalledTimes(2);
+    fireEvent.dragOver(box);
+    expect(box.className).toContain('is-dragging');
+    const csv = 'Date,Case,Amount\n1/5/2024,Alpha,$5.00\n';
+    fireEvent.drop(box, { dataTransfer: { files: [{ name: 'dropped.csv', arrayBuffer: () => Promise.resolve(new TextEncoder().encode(csv).buffer) }] } });
+    expect(await screen.findByText('Read “dropped.csv” on this computer.')).toBeTruthy();
+  });
+
   it('brings rows in from a CSV file, matched and handed to the table', async () => {
     openCard();
     type(1, 'Case name', 'Kept');

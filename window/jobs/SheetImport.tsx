@@ -1,10 +1,10 @@
-import type { DragEvent, KeyboardEvent } from 'react';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
 import { MAX_ROWS, checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 import { countText } from '../ledger/base/format.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -43,13 +43,11 @@ function rowChoiceText(row: readonly string[], index: number): string {
  */
 export function SheetImport({ fields, required, intro, readSheet, onRows, onCancel }: SheetImportProps) {
   const id = useId();
-  const chooser = useRef<HTMLInputElement>(null);
   const [sheets, setSheets] = useState<SheetTable[]>([]);
   const [sheetIndex, setSheetIndex] = useState(0);
   const [headerRow, setHeaderRow] = useState(-1);
   const [columns, setColumns] = useState<ImportColumn[]>([]);
   const [message, setMessage] = useState('');
-  const [dragging, setDragging] = useState(false);
   const [reading, setReading] = useState(false);
 
   const show = (sheet: SheetTable, header: number) => {
@@ -75,19 +73,8 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
     }
   };
 
-  const openChooser = () => chooser.current?.click();
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      openChooser();
-    }
-  };
-  const onDrop = (event: DragEvent<HTMLDivElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
-    setDragging(false);
-    void takeFile(event.dataTransfer.files[0]);
-  };
+  const { chooser, openChooser, onKeyDown } = useFileChooser();
+  const { dragging, handlers: dropHandlers } = useFileDrop((file) => void takeFile(file));
 
   const messageLine = message ? (
     <p className="reader-message" role="status">
@@ -106,12 +93,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
           aria-describedby={`${id}-hint`}
           onClick={openChooser}
           onKeyDown={onKeyDown}
-          onDragOver={(event) => {
-            event.preventDefault();
-            setDragging(true);
-          }}
-          onDragLeave={() => setDragging(false)}
-          onDrop={onDrop}
+          {...dropHandlers}
         >
           <span className="drop-box-heading">{reading ? 'Reading…' : 'Drop your Excel file or CSV here'}</span>
           <span className="drop-box-hint" id={`${id}-hint`}>
