@@ -5,6 +5,7 @@ import { irsMileageRates } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { doOnEnter } from '../shell/enter-key.ts';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];
@@ -146,12 +147,7 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
               addedJustNow.current = false;
               setTyped(event.target.value);
             }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                add();
-              }
-            }}
+            onKeyDown={doOnEnter(add)}
           />
         </div>
       </div>

@@ -9,6 +9,7 @@ import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { doOnEnter } from '../shell/enter-key.ts';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
 type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
@@ -251,12 +252,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
               inputMode="decimal"
               value={form.amount}
               onChange={(event) => setForm({ ...form, amount: event.target.value })}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  add();
-                }
-              }}
+              onKeyDown={doOnEnter(add)}
             />
           </div>
         </div>

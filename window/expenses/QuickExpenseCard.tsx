@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
 import { amountOf, overChangesSince, roundToCents } from '../ledger/base/values.ts';
@@ -34,6 +33,7 @@ import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 import { firstOfEachId } from '../ledger/base/ids.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
+import { doOnEnter } from '../shell/enter-key.ts';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -149,12 +149,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     words.current?.focus();
   };
 
-  const saveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      save();
-    }
-  };
+  const saveOnEnter = doOnEnter(save);
 
   const openForEdit = (errand: Errand) => {
     if (editingId === null) rememberEditOpener();

@@ -11,6 +11,7 @@ import { explainedCategories } from '../ledger/documents/invoice-prep.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
+import { doOnEnter } from '../shell/enter-key.ts';
 import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } from '../ledger/base/values.ts';
 
 
@@ -66,12 +67,7 @@ export function InvoiceReminders({ reminders, onAddTime, onConfirmPages, blocked
                         setTime(event.target.value);
                         setStatus('');
                       }}
-                      onKeyDown={(event) => {
-                        if (event.key === 'Enter') {
-                          event.preventDefault();
-                          addTime();
-                        }
-                      }}
+                      onKeyDown={doOnEnter(addTime)}
                     />
                     <button type="button" className="button small" onClick={addTime}>
                       Add time
@@ -156,12 +152,7 @@ export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCount
   }
   // Kept as a box is left, and closing the window leaves no box: counts typed and not kept yet are kept then.
   useFlushBeforeClose(() => (pages !== jobPages || (hasRough && rough !== jobRough)) && save());
-  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      save();
-    }
-  };
+  const onKeyDown = doOnEnter(save);
 
   const finalMath =
     type && finalPages > 0

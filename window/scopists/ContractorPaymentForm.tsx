@@ -8,6 +8,7 @@ import { allPayMethods, payMethodKind, payMethodKindLabels } from '../ledger/sco
 import { onlyUnpaidJob, owedForJob, splitBill } from '../ledger/scopists/payments.ts';
 import type { PickerLine } from './BillJobsPicker.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
+import { doOnEnter } from '../shell/enter-key.ts';
 
 export type PaymentDraft = { payment: ContractorPayment; lines: PickerLine[]; editedIds: string[] };
 
@@ -145,12 +146,7 @@ export function ContractorPaymentForm({ draft, people, jobs, payments, settings,
                 placeholder="e.g. Apple Cash"
                 value={addingWay}
                 onChange={(event) => setAddingWay(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') {
-                    event.preventDefault();
-                    addWay();
-                  }
-                }}
+                onKeyDown={doOnEnter(addWay)}
               />
               <button type="button" className="button small" onClick={addWay}>
                 Add
