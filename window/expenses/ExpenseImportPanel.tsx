@@ -15,7 +15,7 @@ import {
   rowsToExpenseLines,
   splitPastedTable,
 } from '../ledger/expenses/expense-lists.ts';
-import { moneyText } from '../ledger/base/format.ts';
+import { countText, moneyText } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
@@ -67,10 +67,6 @@ function isPicture(file: StoreFile): boolean {
 async function fileText(file: StoreFile): Promise<string> {
   checkCsvFileSize(file.size);
   return decodeSheetText(new Uint8Array(await file.arrayBuffer()));
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
 /** What the sentences call a line: its words, else "this line". */
@@ -462,7 +458,7 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
       ) : null}
       {statusLine}
       <p className="expense-import-summary">
-        {plural(lines.length, 'line found', 'lines found')}
+        {countText(lines.length, 'line found', 'lines found')}
         {` · ${ticked.count.toLocaleString('en-US')} ticked to add`}
         {unsure > 0 || onlyUnsure ? (
           <>
@@ -533,14 +529,14 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
       </div>
       {lines.length > 0 ? (
         <p className="expense-import-total">
-          {plural(ticked.count, 'ticked line', 'ticked lines')}
+          {countText(ticked.count, 'ticked line', 'ticked lines')}
           {' add up to'}
           {onlyUnsure && hiddenTicked > 0 ? ` (${hiddenTicked} not shown above)` : ''} <strong className="money">{moneyText(ticked.total)}</strong>
         </p>
       ) : null}
       {skipped.length > 0 ? (
         <details className="inline-fold expense-import-skipped">
-          <summary>{`${plural(skipped.length, 'line', 'lines')} left out (column names, totals)`}</summary>
+          <summary>{`${countText(skipped.length, 'line', 'lines')} left out (column names, totals)`}</summary>
           <ul>
             {skipped.map((row, index) => (
               <li key={`${row.y}-${index}`}>
@@ -555,7 +551,7 @@ function ImportReview({ reading, onlyUnsure, onOnlyUnsure, statusLine, preview, 
       ) : null}
       <div className="actions">
         <button type="button" className="button primary" disabled={ticked.count === 0} onClick={onAdd}>
-          {`Add ${plural(ticked.count, 'expense', 'expenses')}${ticked.count > 0 ? ` (${moneyText(ticked.total)})` : ''}`}
+          {`Add ${countText(ticked.count, 'expense', 'expenses')}${ticked.count > 0 ? ` (${moneyText(ticked.total)})` : ''}`}
         </button>
         <button type="button" className="button" onClick={onStartOver}>
           Start over

@@ -3,7 +3,7 @@
 // with the rate sheet, the jobs they finished and the payments made to them.
 import { useState } from 'react';
 import { textOf, readNumber } from '../ledger/base/values.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
 import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
 import { contractorTurnaroundDays, hasRateTable, offDaysNote, offDaysOf, priceValue, rateSummary, rateTableOf } from '../ledger/scopists/contractors.ts';
@@ -21,10 +21,6 @@ type SendOf = { job: Job; send: ScopingSend };
 
 function caseOf(job: Job): string {
   return (typeof job.caseRef === 'string' && job.caseRef.trim()) || 'Untitled job';
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
 /** What the reporter owes the person for work back and not paid yet, as an estimate. */
@@ -460,7 +456,7 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
           ← All scopists &amp; proofers
         </button>
         <h1 className="page-title">{person.name}</h1>
-        <p className="page-lead">{`${person.role ?? 'Scopist'} · ${plural(sends.length, 'job sent', 'jobs sent')} · ${moneyText(review.total)} paid in ${year}`}</p>
+        <p className="page-lead">{`${person.role ?? 'Scopist'} · ${countText(sends.length, 'job sent', 'jobs sent')} · ${moneyText(review.total)} paid in ${year}`}</p>
       </header>
       <div className="actions page-actions">
         <button type="button" className="button" onClick={() => page.startPayment(person.id)}>

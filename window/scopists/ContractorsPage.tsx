@@ -3,7 +3,7 @@
 // views over one page state: the list of everyone and one person's page.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, PayMethodKind } from '../ledger/base/records.ts';
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
@@ -484,10 +484,6 @@ export function ContractorsPage(props: ContractorsPageProps) {
   return page.openPerson ? <ContractorDetailView page={page} person={page.openPerson} /> : <ContractorsListView page={page} />;
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
-}
-
 function PaidTotalCard({ page }: { page: ContractorsPageState }) {
   const totals = contractorTotals(page.payments, page.people, page.period, page.today);
   const words = page.period === 'month' ? 'this month' : page.period === 'year' ? `in ${page.today.slice(0, 4)}` : 'all time';
@@ -507,7 +503,7 @@ function PaidTotalCard({ page }: { page: ContractorsPageState }) {
         <p className="field-label">{`Paid to scopists & proofers ${words}`}</p>
         <p className="paid-total money">{moneyText(totals.total)}</p>
         <p className="field-hint">
-          {`${plural(totals.count, 'payment', 'payments')} to ${plural(totals.people, 'person', 'people')}`}
+          {`${countText(totals.count, 'payment', 'payments')} to ${countText(totals.people, 'person', 'people')}`}
           {roles.length > 0 ? ` · ${roles.join(' · ')}` : ''}
         </p>
       </div>
@@ -861,7 +857,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
                     {person.name}
                     <small className="cell-sub">{`${person.role ?? 'Scopist'} · set aside ${displayDate(person.setAside)}`}</small>
                   </span>
-                  <span>{`${plural(sent, 'job sent', 'jobs sent')} · ${moneyText(necReview(person, payments, year).total)} paid in ${year}`}</span>
+                  <span>{`${countText(sent, 'job sent', 'jobs sent')} · ${moneyText(necReview(person, payments, year).total)} paid in ${year}`}</span>
                   <span className="actions">
                     <button type="button" className="button small" onClick={() => page.setAside(person, false)}>
                       Bring back
@@ -969,7 +965,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
             <div className="peek">
               <p>
                 <strong>{`On now with ${first}`}</strong>
-                {` ${plural(sentCount, 'job sent in all', 'jobs sent in all')}. `}
+                {` ${countText(sentCount, 'job sent in all', 'jobs sent in all')}. `}
                 {out.length > 0 ? 'Click a job to record what you paid them for it.' : 'Nothing out with them right now.'}
                 {' Click their name again for rates and finished jobs.'}
               </p>

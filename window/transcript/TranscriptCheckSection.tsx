@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { displayDate } from '../ledger/base/format.ts';
+import { countText, displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
 import { copyableKinds, kindLabel } from './check-items.ts';
@@ -11,7 +11,7 @@ import type { ExhibitTableRow } from './index-checks.ts';
 import type { TranscriptFacts } from './page-facts.ts';
 import { readTranscriptOffThread } from './spelling-client.ts';
 import type { SpellingSummary } from './spelling.ts';
-import { lowerAZ, plural, shortened, upperAZ } from './text.ts';
+import { lowerAZ, shortened, upperAZ } from './text.ts';
 import { TranscriptViewer } from './TranscriptViewer.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
 import { CheckerUnavailable, readTranscriptBytes } from './transcript-reading.ts';
@@ -354,7 +354,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       {reading && (
         <div className="transcript-status" role="status">
           <p>
-            Read every line: {plural(reading.stats.pages, 'page', 'pages')}, {plural(reading.stats.lines, 'line', 'lines')}, in {timeText(reading.stats.seconds)}. The same file always gives the same list.
+            Read every line: {countText(reading.stats.pages, 'page', 'pages')}, {countText(reading.stats.lines, 'line', 'lines')}, in {timeText(reading.stats.seconds)}. The same file always gives the same list.
           </p>
           <p>{spellingLine(reading.stats.spell, spellWords.length)}</p>
           {reading.changes && (

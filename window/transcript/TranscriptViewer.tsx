@@ -6,7 +6,8 @@ import type { TranscriptLine } from './ascii-reader.ts';
 import { unpackLines } from './transcript-reading.ts';
 import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
-import { plural, shortened } from './text.ts';
+import { shortened } from './text.ts';
+import { countText } from '../ledger/base/format.ts';
 import { foldForSearch } from '../ledger/base/fold.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
@@ -71,7 +72,7 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
       <summary>
         <b>What the app read</b>{' '}
         <span className="transcript-sub">
-          {plural(pages.length, 'page', 'pages')}: check the page and line numbers line up with your transcript. Only while this page is open; never saved.
+          {countText(pages.length, 'page', 'pages')}: check the page and line numbers line up with your transcript. Only while this page is open; never saved.
         </span>
       </summary>
       {viewer.open && (

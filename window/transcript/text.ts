@@ -58,11 +58,6 @@ export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A count and its noun: "1 page", "1,204 pages". */
-export function plural(count: number, one: string, many: string): string {
-  return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
-}
-
 /** The most characters of a find, fix or line text the card shows; Copy still copies the whole find. */
 const LONGEST_SHOWN_TEXT = 300;
 

@@ -9,6 +9,14 @@ describe('a count with its word', () => {
   ])('%s', (_name, count, expected) => {
     expect(countText(count, 'job')).toBe(expected);
   });
+
+  it.each([
+    [1, '1 person'],
+    [2, '2 people'],
+    [1500, '1,500 people'],
+  ])('with its own plural: %s', (count, expected) => {
+    expect(countText(count, 'person', 'people')).toBe(expected);
+  });
 });
 
 describe('money text', () => {

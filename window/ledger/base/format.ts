@@ -24,9 +24,12 @@ function signed(n: number, digits: string): string {
  */
 export const PRINTED_HTML_LIMIT = 2_000_000;
 
-/** "1 coin", "3 coins": the number with its grouping, a blank and the word, with "s" unless the number is 1. */
-export function countText(count: number, word: string): string {
-  return `${count.toLocaleString('en-US')} ${word}${count === 1 ? '' : 's'}`;
+/**
+ * "1 coin", "3 coins", "1,204 people": the number with its grouping, a blank
+ * and the word, or for any number but 1 the plural ("s" added unless given).
+ */
+export function countText(count: number, word: string, many = `${word}s`): string {
+  return `${count.toLocaleString('en-US')} ${count === 1 ? word : many}`;
 }
 
 /**
