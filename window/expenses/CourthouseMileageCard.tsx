@@ -20,7 +20,7 @@ import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
-import { hostSentence } from './host-sentence.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 
@@ -119,7 +119,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
         },
         (error: unknown) => {
           if (gone || currentPair.current !== pair) return;
-          const message = hostSentence(error, 'The drive couldn’t be looked up.');
+          const message = reporterMessage(error, 'The drive couldn’t be looked up.');
           setLookup({ state: 'error', text: `${message} Type the miles yourself.` });
         },
       );
@@ -169,7 +169,7 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       setStatus(`Marked ${waiting.miles} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
       setPaying(null);
     } catch (error) {
-      setStatus(hostSentence(error, 'That couldn’t be marked reimbursed.'));
+      setStatus(reporterMessage(error, 'That couldn’t be marked reimbursed.'));
     }
   };
   const payAmount = paying ? paying.amount.trim() : '';

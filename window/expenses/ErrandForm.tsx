@@ -16,7 +16,7 @@ import type { ShownMessage } from '../shell/into-view.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
-import { hostSentence } from './host-sentence.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 
 export type ErrandFormProps = {
   data: Ledger;
@@ -109,7 +109,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
       onEntry((current) => ({ ...current, miles: String(answer.oneWay) }));
       setLookup({ state: 'ok', text: `${answer.oneWay} mi each way (about ${answer.minutes} min), OpenStreetMap.` });
     } catch (failure) {
-      setLookup({ state: 'error', text: hostSentence(failure, 'The miles couldn’t be looked up. Type them yourself.') });
+      setLookup({ state: 'error', text: reporterMessage(failure, 'The miles couldn’t be looked up. Type them yourself.') });
     }
   };
 

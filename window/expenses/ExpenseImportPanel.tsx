@@ -21,7 +21,7 @@ import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
-import { hostSentence } from './host-sentence.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
@@ -168,7 +168,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
       const answer = await readPictureWords(file);
       if (turn !== readingTurn.current) return;
       if (!answer.ok) {
-        setStatus(hostSentence(answer.error, 'Couldn’t read that picture.'));
+        setStatus(reporterMessage(answer.error, 'Couldn’t read that picture.'));
         return;
       }
       const bytes = await file.arrayBuffer();
@@ -176,7 +176,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
       setPreview(typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes], { type: file.type || 'image/png' })) : null);
       show(pictureReadsToExpenseLines(answer.reads.map((each) => each.words), year, today), 'picture', [], 0, '');
     } catch (error) {
-      if (turn === readingTurn.current) setStatus(hostSentence(error, 'Couldn’t read that picture.'));
+      if (turn === readingTurn.current) setStatus(reporterMessage(error, 'Couldn’t read that picture.'));
     } finally {
       if (turn === readingTurn.current) setBusy('');
     }
@@ -201,7 +201,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
       if (withRows.length === 0) throw new Error('That file has no rows in it.');
       showRows(withRows[0].rows, 'sheet', withRows, 0, withRows[0].left ?? 0);
     } catch (error) {
-      if (turn === readingTurn.current) setStatus(hostSentence(error, 'Couldn’t read that file.'));
+      if (turn === readingTurn.current) setStatus(reporterMessage(error, 'Couldn’t read that file.'));
     } finally {
       if (turn === readingTurn.current) setBusy('');
     }

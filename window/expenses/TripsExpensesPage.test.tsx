@@ -10,6 +10,7 @@ import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand } from '../ledger
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../ledger/base/csv.ts';
+import { FILE_NOT_READ } from '../shell/reporter-message.ts';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
@@ -384,11 +385,15 @@ describe('adding several at once', () => {
     { name: 'a picture the host cannot read', file: 'list.png', api: { readPictureWords: () => Promise.resolve({ ok: false as const, error: 'No text in that picture.' }) }, message: 'No text in that picture.' },
     { name: 'a text file past 32 MB', file: 'list.txt', api: {}, size: MAX_CSV_CHARACTERS + 1, message: CSV_TOO_LARGE },
     { name: 'a CSV file past 32 MB', file: 'list.csv', api: {}, size: MAX_CSV_CHARACTERS + 1, message: CSV_TOO_LARGE },
-  ])('says so in the box for $name, and the box stays usable', async ({ file, api, message, size }) => {
+    { name: 'a CSV moved away after it was chosen', file: 'list.csv', api: {}, gone: true, message: FILE_NOT_READ },
+  ])('says so in the box for $name, and the box stays usable', async ({ file, api, message, size, gone }) => {
     openPage([], api as Partial<Api>);
     openImport();
     const bytes = new TextEncoder().encode('3/2/2026\tParking\t12.50\n3/3/2026\tCopies\t4.00\n');
-    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [size ? aFile(file, bytes, '', size) : aFile(file)] } });
+    const chosen = size ? aFile(file, bytes, '', size) : aFile(file);
+    // The browser's own sentence for a file it can no longer find.
+    if (gone) chosen.arrayBuffer = () => Promise.reject(new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'));
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [chosen] } });
     await screen.findByText(message);
     expect(screen.getByRole('button', { name: /^Drop your Excel file/ })).toBeTruthy();
   });

@@ -16,7 +16,7 @@ import { ALL_YEARS, ErrandLogCard } from './ErrandLogCard.tsx';
 import { receiptAttachment, startingErrand } from './errand-entry.ts';
 import { ExpenseFinderCard } from './ExpenseFinderCard.tsx';
 import { QuickExpenseCard } from './QuickExpenseCard.tsx';
-import { hostSentence } from './host-sentence.ts';
+import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 
@@ -46,7 +46,7 @@ export type TripsExpensesPageProps = {
 };
 
 function messageOf(error: unknown): string {
-  return hostSentence(error, 'Something went wrong; nothing was changed.');
+  return reporterMessage(error, 'Something went wrong; nothing was changed.');
 }
 
 /** Trips & Expenses: courthouse driving the court pays back, and every other business trip and cost. */
