@@ -54,11 +54,6 @@ type Typed = Record<string, FormValue>;
 
 const SAVE_TYPED_AFTER_MS = 400;
 
-/** The sentence of a host refusal, without the bridge's "Request … failed: " before it. */
-function messageOf(error: unknown): string {
-  return reporterMessage(error);
-}
-
 function typedFor(job: Job, formId: string): Typed {
   const fills = job.formFills && typeof job.formFills === 'object' ? (job.formFills as Record<string, unknown>)[formId] : undefined;
   if (!fills || typeof fills !== 'object' || Array.isArray(fills)) return {};
@@ -208,7 +203,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
       },
       (failure: unknown) => {
         if (!current) return;
-        const said = `Could not read this PDF: ${messageOf(failure)}`;
+        const said = `Could not read this PDF: ${reporterMessage(failure)}`;
         // A form whose file is gone stops every backup: say where its record can be taken off.
         const gone = missingStoredFiles ? missingStoredFiles([storedName]).catch((): string[] => []) : Promise.resolve<string[]>([]);
         void gone.then((names) => {
@@ -281,7 +276,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         try {
           stored = await props.storeAttachment(file);
         } catch (failure) {
-          failed.push({ name: file.name, reason: messageOf(failure) });
+          failed.push({ name: file.name, reason: reporterMessage(failure) });
           continue;
         }
         added.push({
@@ -305,7 +300,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
       // Said apart from the form's own messages, which a newly chosen form clears.
       setDropProblem(failed.length > 0 ? notStoredText(failed, added) : '');
     } catch (failure) {
-      setError(`Could not save the file: ${messageOf(failure)}`);
+      setError(`Could not save the file: ${reporterMessage(failure)}`);
     } finally {
       setSaving(false);
     }
@@ -356,7 +351,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         setStatus(after(`${said}${marked ? '. Its charges now show as waiting for payment in My Jobs.' : unopened ? '.' : ''}`));
       }
     } catch (failure) {
-      setSaveError(`Could not create the PDF: ${messageOf(failure)}`);
+      setSaveError(`Could not create the PDF: ${reporterMessage(failure)}`);
     } finally {
       setSaving(false);
     }

@@ -30,8 +30,6 @@ export type PriceWorkDeps = {
   runRecurringCheck(): void;
 };
 
-const messageOf = (error: unknown): string => reporterMessage(error);
-
 export function createPriceWork(deps: PriceWorkDeps) {
   let running = false;
   let chain: Promise<void> = Promise.resolve();
@@ -120,7 +118,7 @@ export function createPriceWork(deps: PriceWorkDeps) {
       deps.runRecurringCheck();
       deps.onStatus(refreshFinalLine(ok, failed, dayNote, needsKeyNote(deps.latest().holdings ?? [], keySaved)));
     } catch (error) {
-      deps.onStatus(`Prices were not updated: ${messageOf(error)}`);
+      deps.onStatus(`Prices were not updated: ${reporterMessage(error)}`);
     } finally {
       running = false;
       deps.onRefreshing(false);
@@ -142,7 +140,7 @@ export function createPriceWork(deps: PriceWorkDeps) {
     try {
       await setInvestmentKey(key);
     } catch (error) {
-      deps.onStatus(`Could not save the key: ${messageOf(error)}`);
+      deps.onStatus(`Could not save the key: ${reporterMessage(error)}`);
       return false;
     }
     deps.setKeySaved(true);

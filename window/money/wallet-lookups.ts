@@ -22,8 +22,6 @@ export type RememberedLookup = { answer: WalletLookup; report: WalletReportRow[]
 
 export const NO_WALLET_BRIDGE = 'Wallet look-ups work in the installed app.';
 
-const messageOf = (error: unknown): string => reporterMessage(error);
-
 export function createWalletWork(deps: WalletWorkDeps) {
   const remembered = new Map<string, RememberedLookup>();
   let busy: string | null = null;
@@ -54,7 +52,7 @@ export function createWalletWork(deps: WalletWorkDeps) {
       const errors = (applied.investments.wallets ?? []).find((item) => item.id === wallet.id)?.errors ?? [];
       deps.onStatus(walletLookupLine(current.label, applied.report, errors));
     } catch (error) {
-      deps.onStatus(`${wallet.label} wasn’t looked up: ${messageOf(error)}`);
+      deps.onStatus(`${wallet.label} wasn’t looked up: ${reporterMessage(error)}`);
     } finally {
       setBusy(null);
     }
