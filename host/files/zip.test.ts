@@ -15,6 +15,7 @@ const RULES: ZipReadRules = {
   maxTotalBytes: 4 << 20,
   overLimit: 'Too big.',
   otherMethod: 'as-stored',
+  encrypted: 'Locked.',
 };
 
 const ENTRIES = [
@@ -33,8 +34,13 @@ function referenceCrc(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** A hand-made archive entry, for methods and headers the writer never makes. */
-function handMade(entries: { name: string; method: number; data: Buffer; size?: number; localSignature?: number }[]): Buffer {
+/**
+ * A hand-made archive entry, for methods, flags and headers the writer never
+ * makes. Its CRC-32 is that of `content` (the stored data unless given), or `crc`.
+ */
+function handMade(
+  entries: { name: string; method: number; data: Buffer; size?: number; localSignature?: number; content?: Buffer; crc?: number; flags?: number }[],
+): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
@@ -42,13 +48,18 @@ function handMade(entries: { name: string; method: number; data: Buffer; size?: 
     const name = Buffer.from(entry.name);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(entry.localSignature ?? 0x04034b50, 0);
+    const crc = entry.crc ?? crc32(entry.content ?? entry.data);
+    local.writeUInt16LE(entry.flags ?? 0, 6);
     local.writeUInt16LE(entry.method, 8);
+    local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(entry.data.length, 18);
     local.writeUInt16LE(name.length, 26);
     locals.push(local, name, entry.data);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(entry.flags ?? 0, 8);
     central.writeUInt16LE(entry.method, 10);
+    central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(entry.data.length, 20);
     central.writeUInt32LE(entry.size ?? entry.data.length, 24);
     central.writeUInt16LE(name.length, 28);
@@ -190,7 +201,7 @@ describe('reading an archive', () => {
   ])('inflates an entry whose directory claims %s to exactly its bytes, within the limit', (_name, size) => {
     const data = Buffer.from(Array.from({ length: 80_000 }, (_, i) => `${i % 997},`).join('').slice(0, 300_000));
     expect(data.length).toBe(300_000);
-    const archive = handMade([{ name: 'a.xml', method: 8, data: zlib.deflateRawSync(data), size }]);
+    const archive = handMade([{ name: 'a.xml', method: 8, data: zlib.deflateRawSync(data), size, content: data }]);
     expect(openZip(archive, RULES).read('a.xml')?.equals(data)).toBe(true);
     expect(() => openZip(archive, { ...RULES, maxEntryBytes: 299_999 }).read('a.xml')).toThrow('Too big.');
   });
@@ -221,6 +232,21 @@ describe('reading an archive', () => {
     const entry = readZipDirectory(archive, RULES).get('a.txt')!;
     expect(readZipEntry(archive, entry, RULES).toString()).toBe('stored');
     expect(() => readZipEntry(archive, entry, { ...RULES, badLocalHeader: (name) => `corrupt local header for ${name}` })).toThrow('corrupt local header for a.txt');
+  });
+
+  it.each([
+    ['a stored entry with one byte changed', 0, Buffer.from('amount 100'), Buffer.from('amount 999')],
+    ['a deflated entry that still inflates, to other bytes', 8, Buffer.from('date 2025-01-02'), Buffer.from('date 2025-07-02')],
+  ])('refuses %s as damaged instead of reading what its checksum does not vouch for', (_name, method, written, found) => {
+    const data = method === 8 ? zlib.deflateRawSync(found) : found;
+    const archive = handMade([{ name: 'sheet.xml', method, data, content: written }]);
+    expect(() => openZip(archive, RULES).read('sheet.xml')).toThrow('The entry sheet.xml is damaged: its checksum does not match.');
+    expect(openZip(handMade([{ name: 'sheet.xml', method, data, content: found }]), RULES).read('sheet.xml')?.equals(found)).toBe(true);
+  });
+
+  it('refuses an entry encrypted with a password with the caller’s sentence, without inflating it', () => {
+    const archive = handMade([{ name: 'sheet.xml', method: 8, data: Buffer.from([0x12, 0x34, 0x56, 0x78, 0x9a]), flags: 0x0001 }]);
+    expect(() => openZip(archive, RULES).read('sheet.xml')).toThrow('Locked.');
   });
 
   it('fails on damaged data with the platform’s message or the entry running past the end', () => {

@@ -227,6 +227,10 @@ export type ZipEntry = {
   compressedSize: number;
   /** The uncompressed size the directory claims; never trusted for a limit. */
   size: number;
+  /** The CRC-32 of the uncompressed bytes, as the directory records it. */
+  crc: number;
+  /** The general-purpose flags; bit 0 marks an entry encrypted with a password. */
+  flags: number;
   /** The offset of the entry's local header from the start of the file. */
   offset: number;
 };
@@ -258,6 +262,8 @@ export type ZipReadRules = {
   otherMethod: 'as-stored' | ((method: number, name: string) => string);
   /** When given, an entry whose local header lacks its signature is refused with this sentence. */
   badLocalHeader?: (name: string) => string;
+  /** Thrown for an entry encrypted with a password, which is never inflated. */
+  encrypted: string;
 };
 
 function asBuffer(bytes: Uint8Array): Buffer {
@@ -294,7 +300,9 @@ export function readZipDirectory(bytes: Uint8Array, rules: ZipReadRules): ZipDir
     const name = buffer.toString('utf8', at + CENTRAL_HEADER_SIZE, Math.min(buffer.length, at + CENTRAL_HEADER_SIZE + nameLength));
     directory.set(name, {
       name,
+      flags: buffer.readUInt16LE(at + 8),
       method: buffer.readUInt16LE(at + 10),
+      crc: buffer.readUInt32LE(at + 16),
       compressedSize: buffer.readUInt32LE(at + 20),
       size: buffer.readUInt32LE(at + 24),
       offset: buffer.readUInt32LE(at + 42),
@@ -308,6 +316,19 @@ export function readZipDirectory(bytes: Uint8Array, rules: ZipReadRules): ZipDir
 function beyondTheEnd(name: string): Error {
   return new Error(`The entry ${name} runs past the end of the file.`);
 }
+
+/**
+ * The damaged-archive failure: an entry whose bytes are not the ones its
+ * CRC-32 vouches for. A stored entry with a changed byte, or a deflate stream
+ * that still inflates after damage, would otherwise be read as good data: a
+ * different amount or date in a sheet with nothing to say so.
+ */
+function damaged(name: string): Error {
+  // Coded like the platform's own inflate failures, so a caller that words those as damage words this the same.
+  return Object.assign(new Error(`The entry ${name} is damaged: its checksum does not match.`), { code: 'ERR_ZIP_CHECKSUM' });
+}
+
+const ENCRYPTED = 0x0001;
 
 /** The most bytes of output buffer taken at once for an inflate, whatever an entry claims. */
 const MOST_CHUNK_BYTES = 32 * 1024 * 1024;
@@ -325,28 +346,37 @@ function outputChunkSize(entry: ZipEntry, limit: number): number {
 
 /**
  * The uncompressed bytes of one entry, inflated to at most `limit` bytes
- * (by default the rules' `maxEntryBytes`). An entry that would inflate
- * further is refused with `overLimit` before more memory is taken; a stream
- * that does not inflate fails with the platform's own message.
+ * (by default the rules' `maxEntryBytes`) and checked against the CRC-32 the
+ * directory records. An entry that would inflate further is refused with
+ * `overLimit` before more memory is taken, an encrypted one with `encrypted`;
+ * a stream that does not inflate fails with the platform's own message, and
+ * bytes that do not match their checksum as a damaged entry.
  */
 export function readZipEntry(bytes: Uint8Array, entry: ZipEntry, rules: ZipReadRules, limit: number = rules.maxEntryBytes): Buffer {
   const buffer = asBuffer(bytes);
   if (entry.offset + LOCAL_HEADER_SIZE > buffer.length) throw beyondTheEnd(entry.name);
   if (rules.badLocalHeader && buffer.readUInt32LE(entry.offset) !== LOCAL_HEADER) throw new Error(rules.badLocalHeader(entry.name));
+  if ((entry.flags & ENCRYPTED) !== 0) throw new Error(rules.encrypted);
   const start = entry.offset + LOCAL_HEADER_SIZE + buffer.readUInt16LE(entry.offset + 26) + buffer.readUInt16LE(entry.offset + 28);
   if (start + entry.compressedSize > buffer.length) throw beyondTheEnd(entry.name);
   const data = buffer.subarray(start, start + entry.compressedSize);
+  let content: Buffer;
   if (entry.method === DEFLATE) {
     try {
-      return zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, limit), chunkSize: outputChunkSize(entry, limit) });
+      content = zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, limit), chunkSize: outputChunkSize(entry, limit) });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Error(rules.overLimit);
       throw error;
     }
+  } else {
+    if (entry.method !== 0 && rules.otherMethod !== 'as-stored') throw new Error(rules.otherMethod(entry.method, entry.name));
+    if (data.length > limit) throw new Error(rules.overLimit);
+    content = data;
   }
-  if (entry.method !== 0 && rules.otherMethod !== 'as-stored') throw new Error(rules.otherMethod(entry.method, entry.name));
-  if (data.length > limit) throw new Error(rules.overLimit);
-  return data;
+  // Only bytes stored as they are or deflated are the entry's own bytes; any
+  // other method taken as stored is read as it is, with nothing to check.
+  if ((entry.method === DEFLATE || entry.method === 0) && crc32(content) !== entry.crc) throw damaged(entry.name);
+  return content;
 }
 
 /** An archive opened for reading: its directory, and entries inflated on demand within one shared budget. */

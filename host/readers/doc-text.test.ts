@@ -123,6 +123,25 @@ describe('extractDocText: parts whose tags never end', () => {
     broken.fill(0xff, start, start + 4);
     expect(await extractDocText({ name: 'a.docx', bytes: broken }, pdf)).toEqual({ ok: false, reason: damaged('docx') });
   });
+
+  it.each([
+    // The general-purpose flags (offset 8) and the CRC-32 (offset 16) of the document part's directory header.
+    { case: 'a part its checksum does not vouch for is damaged', offset: 16, change: (value: number) => (value ^ 1) >>> 0, reason: damaged('docx') },
+    {
+      case: 'a part locked with a ZIP password is said to be locked',
+      offset: 8,
+      change: (value: number) => value | 1,
+      reason: "Couldn't read this as a .docx file (it is locked with a password). It's still fine to save it to the vault — the rates just won't auto-fill.",
+    },
+  ])('$case', async ({ offset, change, reason }) => {
+    const bytes = Buffer.from(aDocx('<w:p><w:r><w:t>Rate</w:t></w:r></w:p>'));
+    // Its header follows the content types' header, which has no extra field or comment.
+    const header = bytes.readUInt32LE(bytes.length - 22 + 16) + 46 + '[Content_Types].xml'.length;
+    const read = offset === 8 ? bytes.readUInt16LE(header + offset) : bytes.readUInt32LE(header + offset);
+    if (offset === 8) bytes.writeUInt16LE(change(read), header + offset);
+    else bytes.writeUInt32LE(change(read), header + offset);
+    expect(await extractDocText({ name: 'a.docx', bytes }, pdf)).toEqual({ ok: false, reason });
+  });
 });
 
 describe('extractDocText: Excel', () => {

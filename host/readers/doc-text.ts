@@ -47,6 +47,7 @@ export const DOC_ZIP_RULES: ZipReadRules = {
   overLimit: 'it unpacks to more than a document can hold — it may be damaged or built to overload the app',
   otherMethod: (method, name) => `unsupported zip compression method (${method}) for ${name}`,
   badLocalHeader: (name) => `corrupt local header for ${name}`,
+  encrypted: 'it is locked with a password',
 };
 
 /** `readZipEntries`: the archive's central directory by entry name. */

@@ -124,6 +124,9 @@ describe('readSheet chooses the reader', () => {
     ['a directory of more entries than any workbook holds', manyEntries(10_001), 'many.xlsx', NOT_A_WORKBOOK],
     ['a text file larger than a spreadsheet is read', Buffer.alloc(MAX_CSV_CHARACTERS + 1, 0x2c), 'big.csv', CSV_TOO_LARGE],
     ['a text file of a quote left open', Buffer.from(`a,"${'b'.repeat(40_000)}`), 'open.csv', CSV_CELL_TOO_LONG],
+    // A changed byte in a part stored as it is reads as a different amount, with nothing else to tell.
+    ['a part whose bytes its checksum does not vouch for', withDirectoryHeader(zipBytes, 'xl/worksheets/sheet1.xml', (archive, at) => archive.writeUInt32LE((archive.readUInt32LE(at + 16) ^ 1) >>> 0, at + 16)), 'a.xlsx', NOT_A_WORKBOOK],
+    ['a workbook whose parts are locked with a ZIP password', withDirectoryHeader(zipBytes, 'xl/workbook.xml', (archive, at) => archive.writeUInt16LE(archive.readUInt16LE(at + 8) | 1, at + 8)), 'a.xlsx', LOCKED_OR_OLD_WORKBOOK],
   ])('refuses %s with its sentence', (_name, bytes, name, sentence) => {
     expect(() => readSheet(bytes, name)).toThrow(sentence);
   });
@@ -162,6 +165,22 @@ function replacePart(bytes: Buffer, name: string, data: string | Uint8Array): Bu
   const archive = unzip(bytes);
   const entries = [...archive.directory.keys()].filter((entry) => entry !== name).map((entry) => ({ name: entry, data: archive.read(entry)! }));
   return writeZip([...entries, { name, data }]);
+}
+
+/**
+ * The archive with one field of a part's directory header changed: `change`
+ * receives the header's offset. A part's bytes are left as they were.
+ */
+function withDirectoryHeader(bytes: Buffer, name: string, change: (archive: Buffer, header: number) => void): Buffer {
+  const changed = Buffer.from(bytes);
+  // The writer puts each directory header after the last part, in order, each with no extra field or comment.
+  let header = changed.readUInt32LE(changed.length - 22 + 16);
+  for (const other of unzip(bytes).directory.keys()) {
+    if (other === name) break;
+    header += 46 + Buffer.byteLength(other);
+  }
+  change(changed, header);
+  return changed;
 }
 
 /** A sheet part that inflates to 100 MB from a few hundred kilobytes. */

@@ -38,6 +38,7 @@ export const SHEET_ZIP_RULES: ZipReadRules = {
   maxTotalBytes: 256 * 1024 * 1024,
   overLimit: NOT_A_WORKBOOK,
   otherMethod: 'as-stored',
+  encrypted: LOCKED_OR_OLD_WORKBOOK,
 };
 
 // --- XML by pattern ---------------------------------------------------------
@@ -874,7 +875,7 @@ export function readXlsx(bytes: Uint8Array): SheetTable[] {
   } catch (error) {
     // The archive's own complaint (a stream that does not inflate, an entry
     // past the end, broken markup) is the library's text, not the reporter's.
-    if (error instanceof Error && [NOT_A_WORKBOOK, WORKBOOK_TOO_LARGE, OPEN_DOCUMENT_SHEET].includes(error.message)) throw error;
+    if (error instanceof Error && [NOT_A_WORKBOOK, WORKBOOK_TOO_LARGE, OPEN_DOCUMENT_SHEET, LOCKED_OR_OLD_WORKBOOK].includes(error.message)) throw error;
     throw new Error(NOT_A_WORKBOOK, { cause: error });
   }
 }

@@ -13,6 +13,7 @@ const RULES: ZipReadRules = {
   maxTotalBytes: 64 << 20,
   overLimit: 'Too big.',
   otherMethod: 'as-stored',
+  encrypted: 'Locked.',
 };
 
 function part(bytes: Uint8Array, name: string): string {
