@@ -7,7 +7,7 @@ import { displayDate, isolatedText, moneyText } from '../../ledger/base/format.t
 import { workflowOf } from '../../ledger/jobs/job-stages.ts';
 import { sessionTypeLabel } from '../../ledger/jobs/job-vocabularies.ts';
 import type { BadgeTone } from '../../ledger/jobs/job-patches.ts';
-import { dayCardStageLabel, dueText, outcomeWords, transcriptKindLabel, weekdayName } from '../../ledger/jobs/job-patches.ts';
+import { dayCardStageLabel, dueText, outcomeText, outcomeWords, transcriptKindLabel, weekdayName } from '../../ledger/jobs/job-patches.ts';
 import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { clientNameOf } from '../../ledger/base/records.ts';
 import { FactList } from '../FactList.tsx';
@@ -448,7 +448,7 @@ export function DayCard({
                       [editionTerms.client, client(job)],
                       numberRow(job),
                       heldRow(job),
-                      ['Outcome', (job.status && outcomeWords[job.status]) || 'Taken'],
+                      ['Outcome', outcomeText(outcomeWords, job.status) || 'Taken'],
                       ['Amount', amountOf(job.total) > 0 ? moneyText(job.total) : ''],
                     ]}
                   >

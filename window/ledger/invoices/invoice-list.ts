@@ -72,7 +72,7 @@ export function legacyInvoices(job: Job): Invoice[] {
   const scope = storedScope === 'appearance' || storedScope === 'transcript' || storedScope === 'rough' ? storedScope : 'all';
   const inScope = (side: string) => scope === 'all' || scope === side;
   const payments = job.payments && typeof job.payments === 'object' ? job.payments : null;
-  const paidOldWay = String(job.workflow) === 'paid' && !payments;
+  const paidOldWay = textOf(job.workflow) === 'paid' && !payments;
   const rough = job.roughInvoice && typeof job.roughInvoice === 'object' ? job.roughInvoice : null;
   const roughLines = rough && textOf(rough.issuedOn) ? lines.filter((line) => isRoughDraftLine(line)) : [];
   const roughKeys = new Set(roughLines.map((line) => line.key));

@@ -6,6 +6,7 @@ import { workflowOf } from './job-stages.ts';
 import { priceJob } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
 import { daysFromToday, twoDigits } from '../base/dates.ts';
+import { textOf } from '../base/values.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
@@ -51,6 +52,16 @@ export const outcomeWords: Readonly<Partial<Record<JobOutcome, string>>> = Objec
   cnaOnRecord: 'CNA on Record',
   appearedReleased: 'Appeared and released',
 });
+
+/**
+ * The words for a job's stored outcome in one of the tables above, or none.
+ * Only the table's own entries count: an outcome a damaged or hand-edited
+ * file stored as "constructor" or as an object must not reach what every
+ * object inherits, or fail on its way to becoming a key.
+ */
+export function outcomeText(words: Readonly<Partial<Record<JobOutcome, string>>>, status: unknown): string | undefined {
+  return typeof status === 'string' && Object.hasOwn(words, status) ? words[status as JobOutcome] : undefined;
+}
 
 /** Sunday first. */
 export const weekdayInitials: readonly string[] = Object.freeze(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
@@ -109,7 +120,7 @@ const CANCELLED_OUTCOMES: ReadonlySet<string> = new Set(['lateCancel', 'sameDayC
 export function dayCardStageLabel(job: Pick<Job, 'status' | 'workflow'>): string {
   if (job.status && CANCELLED_OUTCOMES.has(job.status)) return outcomeWords[job.status] ?? '';
   // Stages stored by older versions of the ledger.
-  const stored = String(job.workflow ?? '');
+  const stored = textOf(job.workflow);
   if (stored === 'paid') return 'Paid';
   if (stored === 'invoiced') return 'Invoiced';
   const stage = workflowOf(job);

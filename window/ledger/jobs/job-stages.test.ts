@@ -33,6 +33,17 @@ describe('workflowOf', () => {
   ])('%s', (_name, stored, expected) => {
     expect(workflowOf({ workflow: stored as Job['workflow'] })).toBe(expected);
   });
+
+  // An object from a damaged or crafted file whose own "toString" is no
+  // function: turning it into text throws, and every list reads the stage.
+  it('reads a stage, an outcome and a due date that cannot be turned into text as none, and counts the job', () => {
+    const odd = JSON.parse('{"toString": 1}') as never;
+    const job = aCourtRequest({ workflow: odd, status: odd, dueDate: odd });
+    expect(workflowOf(job)).toBe('booked');
+    expect(openDueDate(job)).toBe('');
+    expect(() => paidSummary(job)).not.toThrow();
+    expect(isPaidInFull(job)).toBe(false);
+  });
 });
 
 describe('court request parts', () => {

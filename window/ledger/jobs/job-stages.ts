@@ -5,7 +5,7 @@ import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import type { BillingState } from '../invoices/billing.ts';
 import { addCourtBusinessDays } from '../base/calendar.ts';
 import { assertSplitUsable, courtPaycheckId, courtPaymentPaycheck, partPaycheck, partPaycheckId, withPaycheck, withoutJobPaychecks, withoutPaycheck } from '../money/paychecks.ts';
-import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber, isRecordableAmount } from '../base/values.ts';
+import { isSomeAmount, isNothingRemaining, isNothingOwed, amountOf, roundToCents, readNumber, isRecordableAmount, textOf } from '../base/values.ts';
 import { newCourtPaymentId } from '../base/ids.ts';
 import { todayIso, ymdText } from '../base/dates.ts';
 import { activeInvoices, invoicesOf } from '../invoices/invoice-list.ts';
@@ -88,7 +88,7 @@ function isWorkStage(value: string): value is WorkStage {
  * through here, never the stored text.
  */
 export function workflowOf(job: Pick<Job, 'workflow'>): WorkStage {
-  const stored = String(job.workflow ?? '');
+  const stored = textOf(job.workflow);
   if (stored === 'paid' || stored === 'invoiced') return 'delivered';
   return isWorkStage(stored) ? stored : 'booked';
 }
@@ -129,9 +129,9 @@ const NO_TRANSCRIPT_OWED = new Set(['appearedReleased', 'lateCancel', 'sameDayCa
 
 /** The due date still to meet, or empty once the transcript is out or none is owed. */
 export function openDueDate(job: Job): IsoDay {
-  const status = String(job.status ?? '');
+  const status = textOf(job.status);
   if (NO_TRANSCRIPT_OWED.has(status)) return '';
-  const due = status === 'cna' ? cnaDueDate(job) : String(job.dueDate ?? '');
+  const due = status === 'cna' ? cnaDueDate(job) : textOf(job.dueDate);
   if (!due || isTranscriptOut(job)) return '';
   if (status === 'cna' || status === 'cnaOnRecord') {
     const anythingSent = !!job.invoiceSentOn || activeInvoices(job).some((record) => !!record.sentOn);
@@ -173,7 +173,7 @@ function jobPaymentsOf(job: Job): Record<string, JobPayment> {
 }
 
 function isPaidTheOldWay(job: Job): boolean {
-  return String(job.workflow ?? '') === 'paid' && (job.payments === undefined || job.payments === null);
+  return textOf(job.workflow) === 'paid' && (job.payments === undefined || job.payments === null);
 }
 
 function courtPart(job: Job): PaymentPart {

@@ -6,7 +6,7 @@ import { addCourtBusinessDays } from '../base/calendar.ts';
 import { displayDate } from '../base/format.ts';
 import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
-import { amountOf } from '../base/values.ts';
+import { amountOf, textOf } from '../base/values.ts';
 import { newId } from '../base/ids.ts';
 import { todayIso, twoDigits } from '../base/dates.ts';
 
@@ -27,7 +27,7 @@ export function isDay(value: unknown): value is IsoDay {
 }
 
 function outcomeOf(job: Job): string {
-  return String(job.status ?? '');
+  return textOf(job.status);
 }
 
 /** A job covers the days from its date to its end date (or its date alone); a job without a date covers nothing. */
@@ -136,7 +136,7 @@ export function transcriptsDueOnDay(jobs: readonly Job[], day: IsoDay): Job[] {
 
 export function notBilledYet(job: Job): boolean {
   if (job.invoiceSentOn) return false;
-  const stored = String(job.workflow ?? '');
+  const stored = textOf(job.workflow);
   if (stored === 'invoiced' || stored === 'paid') return false;
   if (isPaidInFull(job)) return false;
   const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};

@@ -186,6 +186,14 @@ describe('rows and cards', () => {
   ])('badges: %s', (_name, job, words) => {
     expect(jobBadges(job).map(([word]) => word)).toEqual(words);
   });
+
+  it.each([
+    ['an object that cannot be turned into text', JSON.parse('{"toString": 1}') as unknown],
+    ['the name of what every object inherits', 'constructor'],
+  ])('gives no outcome badge for an outcome stored as %s', (_name, status) => {
+    const job = aCourtRequest({ status: status as never });
+    expect(jobBadges(job).map(([word]) => word)).toEqual(jobBadges(aCourtRequest()).map(([word]) => word));
+  });
   it.each<[string, Job, string, string, string]>([
     ['no charges', aCourtRequest({ total: 0, lineItems: [] }), 'No charges yet', '—', ''],
     ['not paid', aCourtRequest(), 'Not paid yet · $120.00', '$120.00', 'not paid yet'],

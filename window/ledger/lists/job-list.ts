@@ -1,10 +1,10 @@
 // The pure rules of the My Jobs list: its views, order, year and month
 // groups, column widths, stat row, badges, amounts and client colours.
-import { amountOf, isSomeAmount, isNothingRemaining, isNothingOwed, roundToCents } from '../base/values.ts';
+import { amountOf, isSomeAmount, isNothingRemaining, isNothingOwed, roundToCents, textOf } from '../base/values.ts';
 import { billingState } from '../invoices/billing.ts';
 import { moneyText as formatMoneyText } from '../base/format.ts';
 import type { BadgeTone } from '../jobs/job-patches.ts';
-import { outcomeBadgeWords, stageBadges } from '../jobs/job-patches.ts';
+import { outcomeBadgeWords, outcomeText, stageBadges } from '../jobs/job-patches.ts';
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, paidToTheCent, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
@@ -62,7 +62,7 @@ function billedFacts(job: Job): PaymentFacts {
   const billing = billingState(job);
   const fairlyBilled = isNothingOwed(billing.over);
   const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
-  const oldWay = String(job.workflow ?? '') === 'paid' && (job.payments === undefined || job.payments === null);
+  const oldWay = textOf(job.workflow) === 'paid' && (job.payments === undefined || job.payments === null);
   let allSettled = true;
   let priced = 0;
   let pricedPaid = true;
@@ -506,7 +506,7 @@ export type Badge = readonly [string, BadgeTone];
 /** The status badges of a row: outcome, then completion or stage (and Unpaid when delivered and owed). */
 export function jobBadges(job: Job): Badge[] {
   const badges: Badge[] = [];
-  const outcome = job.status ? outcomeBadgeWords[job.status] : undefined;
+  const outcome = outcomeText(outcomeBadgeWords, job.status);
   if (outcome) badges.push([outcome, job.status === 'holdNotes' ? 'warn' : job.status === 'appearedReleased' ? 'info' : 'danger']);
   if (isPaidInFull(job)) {
     // Paid in full is delivered and paid: the stage keeps its one name and "Paid" is the tab's word.

@@ -7,7 +7,7 @@ import { keepBilledCharges } from '../invoices/billing.ts';
 import { lineKeys } from '../invoices/line-keys.ts';
 import { appearanceRates, courtCancelPercent, courtKindLabel, courtKindRate, flatFeeRates, interpVideoRates } from './rate-sheet.ts';
 import type { Job, DayRates, FlatFeeRates, RateSheet, TranscriptType, LineItem } from '../base/records.ts';
-import { amountOf, readNumber, isDifferentAmount, isPlainObject, roundCents } from '../base/values.ts';
+import { amountOf, readNumber, isDifferentAmount, isPlainObject, roundCents, textOf } from '../base/values.ts';
 import { hasSentOrPaidInvoice } from '../invoices/invoice-list.ts';
 
 /** The charges of a job. */
@@ -306,7 +306,7 @@ const NO_TRANSCRIPT_OUTCOMES = new Set(['appearedReleased', 'lateCancel', 'sameD
 
 /** The note for a job whose transcript waits for its pages; empty otherwise. */
 export function pendingTranscriptNote(job: Job, sheet: Sheet): string {
-  if (!job.transcriptType || !isBlank(job.pages) || NO_TRANSCRIPT_OUTCOMES.has(String(job.status))) return '';
+  if (!job.transcriptType || !isBlank(job.pages) || NO_TRANSCRIPT_OUTCOMES.has(textOf(job.status))) return '';
   const type = transcriptTypesOf(sheet).find((entry) => entry.id === job.transcriptType);
   if (!type) return '';
   return `Transcript — ${type.label}: add pages when finished ($${num(type.rate).toFixed(2)}/pg, $${num(type.minimum)} minimum)`;
@@ -315,7 +315,7 @@ export function pendingTranscriptNote(job: Job, sheet: Sheet): string {
 /** The note for pages that no transcript type prices; empty otherwise. */
 export function unchargedPagesNote(job: Job): string {
   const pages = num(job.pages);
-  if (job.customPrice || !(pages > 0) || job.transcriptType || job.kind === 'court' || NO_TRANSCRIPT_OUTCOMES.has(String(job.status))) {
+  if (job.customPrice || !(pages > 0) || job.transcriptType || job.kind === 'court' || NO_TRANSCRIPT_OUTCOMES.has(textOf(job.status))) {
     return '';
   }
   return `${pages} pages not charged: pick a transcript type (its $/pg)`;

@@ -134,6 +134,24 @@ describe('normaliseLedger: stored values that are not what their place expects',
   ])('treats $name as absent', ({ file, check }) => {
     check(normaliseLedger(stored(file)));
   });
+
+  // JSON gives an object an own "toString" that is no function; turning it
+  // into text then throws, and a restored backup holding one never opened.
+  it('opens a ledger whose stages, notes and dates are objects that cannot be turned into text', () => {
+    const odd = () => JSON.parse('{"toString": 1}') as unknown;
+    const ledger = normaliseLedger(
+      stored({
+        agencies: [{ id: 'a', name: 'A', notes: odd() }],
+        jobs: [
+          { id: 'j', agencyId: 'a', workflow: odd(), workKind: odd(), date: odd(), total: 80, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 80 }] },
+          { id: 'k', agencyId: 'a', workflow: 'paid', paidOn: odd(), total: 50, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 50 }] },
+        ],
+        budget: { buckets: [{ id: 'b1', name: 'All', kind: 'spend', percent: 100, slot: 1 }], paychecks: [{ id: 'p1', date: odd(), gross: 40, allocations: [] }] },
+      }),
+    );
+    expect(ledger.jobs.map((job) => job.id)).toEqual(['j', 'k']);
+    expect(ledger.budget.paychecks.map((paycheck) => paycheck.id)).toContain('p1');
+  });
 });
 
 describe('normaliseLedger: legacy ledgers of each earlier data version', () => {

@@ -367,7 +367,7 @@ const LISTS_OF_OWN_IDS = RECORD_LISTS;
  * becoming a payment that no invoice carries.
  */
 function migratePaidTheOldWay(job: Job): Job {
-  if (String(job.workflow) !== 'paid' || isPlainObject(job.payments)) return job;
+  if (textOf(job.workflow) !== 'paid' || isPlainObject(job.payments)) return job;
   if (isCourtRequest(job)) return { ...job, workflow: 'delivered' };
   const date = job.paidOn || job.date || '';
   const payments: Record<string, JobPayment> = {};
@@ -430,7 +430,7 @@ function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], payc
         id,
         jobId: job.id,
         partId,
-        date: String(payment.date || job.paidOn || job.date || ''),
+        date: textOf(payment.date || job.paidOn || job.date || ''),
         gross,
         source: typeof agency?.name === 'string' ? agency.name : '',
         note: `${job.caseRef || 'Job'} · ${label}`,
@@ -447,7 +447,7 @@ function withPaychecksByDate(stored: readonly Paycheck[], added: readonly Payche
   const merged: Paycheck[] = [];
   let next = 0;
   for (const paycheck of stored) {
-    const date = String(paycheck.date ?? '');
+    const date = textOf(paycheck.date);
     while (next < newestFirst.length && newestFirst[next].date > date) merged.push(newestFirst[next++]);
     merged.push(paycheck);
   }
@@ -550,12 +550,12 @@ export function normaliseLedger(stored: unknown): Ledger {
     }, job),
   );
 
-  const kindless = ledger.agencies.filter((agency) => !agency.kind && SPREADSHEET_CLIENT_NOTES.has(String(agency.notes)));
+  const kindless = ledger.agencies.filter((agency) => !agency.kind && SPREADSHEET_CLIENT_NOTES.has(textOf(agency.notes)));
   if (kindless.length > 0) {
     const clientIds = new Set<string>();
     for (const agency of kindless) {
       const own = jobs.filter((job) => job.agencyId === agency.id);
-      if (own.length > 0 && own.every((job) => CLIENT_WORK_KINDS.has(String(job.workKind)))) clientIds.add(agency.id);
+      if (own.length > 0 && own.every((job) => CLIENT_WORK_KINDS.has(textOf(job.workKind)))) clientIds.add(agency.id);
     }
     ledger.agencies = ledger.agencies.map((agency) =>
       clientIds.has(agency.id) && kindless.includes(agency) ? { ...agency, kind: 'client' } : agency,
@@ -573,7 +573,7 @@ export function normaliseLedger(stored: unknown): Ledger {
 
   if (!settings.sentJobsFinished) {
     jobs = jobs.map((job) =>
-      !FINISHED_STAGES.has(String(job.workflow)) && tryStep(() => hasSentInvoice(job), false)
+      !FINISHED_STAGES.has(textOf(job.workflow)) && tryStep(() => hasSentInvoice(job), false)
         ? { ...job, workflow: 'delivered' }
         : job,
     );

@@ -1,6 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import { periodChoicesWith } from '../../ledger/lists/choices.ts';
 import { moneyText } from '../../ledger/base/format.ts';
+import { textOf } from '../../ledger/base/values.ts';
 import type { IsoDay, Ledger } from '../../ledger/base/records.ts';
 import type { ExportFilter, ExportKind, ReportCell, ReportTable } from '../../ledger/reports/csv-reports.ts';
 import { keptResults, keptWith } from '../../ledger/base/kept.ts';
@@ -51,7 +52,7 @@ function cellText(cell: ReportCell, header: string): string {
 }
 
 function historyYears(data: Ledger, thisYear: string): string[] {
-  return [...new Set([thisYear, ...data.jobs.map((job) => String(job.date ?? '').slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => String(paycheck.date ?? '').slice(0, 4))])]
+  return [...new Set([thisYear, ...data.jobs.map((job) => textOf(job.date).slice(0, 4)), ...(Array.isArray(data.budget?.paychecks) ? data.budget.paychecks : []).map((paycheck) => textOf(paycheck.date).slice(0, 4))])]
     .filter(Boolean)
     .sort()
     .reverse();
