@@ -60,6 +60,40 @@ function withScreen<Props>(module: PageModule, propsOf: (root: PageRoot) => Prop
   };
 }
 
+describe('a page that fails as it is drawn', () => {
+  it('shows a message in its place, keeps the other pages in reach, and draws it afresh on the way back', async () => {
+    let broken = true;
+    const failing = aModule('reports', () => {
+      if (broken) throw new Error('Cannot convert object to primitive value');
+      return <h1>Stats drawn</h1>;
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      startApp(aFakeApi(aLedger()), [failing, aModule('help', () => <h1>Help drawn</h1>)]);
+      await screen.findByText('Saved on this computer.');
+      fireEvent.click(screen.getByRole('button', { name: /^\W*Stats & Tax$/ }));
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('This page couldn’t be shown');
+      expect(alert.textContent).toContain('History & Export can restore another backup.');
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Stats & Tax');
+      fireEvent.click(screen.getByRole('button', { name: /^\W*Help$/ }));
+      await screen.findByText('Help drawn');
+      broken = false;
+      fireEvent.click(screen.getByRole('button', { name: /^\W*Stats & Tax$/ }));
+      await screen.findByText('Stats drawn');
+      broken = true;
+      fireEvent.click(screen.getByRole('button', { name: /^\W*Help$/ }));
+      fireEvent.click(await screen.findByRole('button', { name: /^\W*Stats & Tax$/ }));
+      await screen.findByRole('alert');
+      broken = false;
+      fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Try again' }));
+      await screen.findByText('Stats drawn');
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+});
+
 describe('the sidebar’s Show file', () => {
   it('says so in a failure toast when no file manager showed the records file', async () => {
     const sentence = 'The folder could not be opened in the file manager. Your records are in C:\\Users\\dana\\quillmark-data.json';

@@ -26,7 +26,7 @@ import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { PageHelpButton } from './help/HelpPage.tsx';
-import { modulesByPage, PagePlaceholder, PageRootContext } from './page-module.tsx';
+import { modulesByPage, PageFailureBoundary, PagePlaceholder, PageRootContext } from './page-module.tsx';
 import { useLocalDay } from './local-day.ts';
 import type { PageId } from './pages.ts';
 import { isPageTurnedOn } from './pages.ts';
@@ -905,7 +905,11 @@ export function App({
   const screen = useMemo<ReactNode>(() => {
     if (!module) return <PagePlaceholder page={page} />;
     const Screen = module.Screen;
-    return <Screen key={pageKey} />;
+    return (
+      <PageFailureBoundary key={pageKey} page={page}>
+        <Screen />
+      </PageFailureBoundary>
+    );
   }, [module, page, pageKey]);
 
   if (!root) {

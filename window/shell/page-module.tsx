@@ -362,6 +362,47 @@ class PageLoadBoundary extends Component<PageLoadBoundaryProps, { missing: unkno
   }
 }
 
+type PageFailureBoundaryProps = { page: PageId; children: ReactNode };
+
+/**
+ * A page that fails as it is drawn (a record stored in a shape the page
+ * cannot read, as a damaged backup or a hand-edited file may hold) is shown
+ * as a message in its place. Without it React takes the whole window down
+ * with the page, and with it every other page and the restore of a backup
+ * that would mend the ledger. The page is drawn afresh when the reporter
+ * comes back to it, or at "Try again".
+ */
+export class PageFailureBoundary extends Component<PageFailureBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error(`The page "${this.props.page}" could not be drawn:`, error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { page } = this.props;
+    return (
+      <section className="page">
+        <h1 className="page-title" tabIndex={-1}>
+          {pageNames[page]}
+        </h1>
+        <div className="card boot-card" role="alert">
+          <p>This page couldn’t be shown: something stored in your ledger isn’t in a form it can read. Nothing in your ledger was changed.</p>
+          <p>{page === 'history' ? 'The other pages still open.' : 'The other pages still open. If this began after a restore, History & Export can restore another backup.'}</p>
+          <button type="button" className="button primary" onClick={() => this.setState({ failed: false })}>
+            Try again
+          </button>
+        </div>
+      </section>
+    );
+  }
+}
+
 /**
  * A page whose code is fetched on its first visit, so the first paint never
  * waits for it: `load` is a dynamic import of its module file. While the code
