@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { countText, moneyText } from '../ledger/base/format.ts';
 import { firstOfEachId } from '../ledger/base/ids.ts';
-import { displaySymbol, formatHoldingPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
+import { displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
 import {
   manualDuplicateLine,
   manualDuplicateQuestion,
@@ -239,7 +239,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                       {several ? <td>{walletName(holding.walletId)}</td> : null}
                       <td>{walletChainName(holding.chain)}</td>
                       <td className="col-amount">{formatQuantity(holding.quantity)}</td>
-                      <td className="col-amount">{formatHoldingPrice(holdingPrice(holding))}</td>
+                      <td className="col-amount">{formatPrice(holdingPrice(holding))}</td>
                       <td className="col-amount">{moneyText(holdingValue(holding))}</td>
                       <td className="row-actions">
                         <button type="button" className="button small" aria-label={`Remove ${displaySymbol(holding)} on ${walletChainName(holding.chain)}${several ? ` from ${walletName(holding.walletId)}` : ''}`} onClick={() => onDeleteHolding(holding)}>

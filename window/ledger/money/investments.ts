@@ -545,3 +545,6 @@ export function formatHoldingPrice(value: unknown): string {
   const number = finiteOrZero(value);
   return Math.abs(number) < 1 ? smallPrice.format(number) : largePrice.format(number);
 }
+
+/** The wallet card's name for `formatHoldingPrice`: its Price column writes a coin's price the same way. */
+export const formatPrice = formatHoldingPrice;

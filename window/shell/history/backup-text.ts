@@ -9,10 +9,15 @@ export function formatBackupTime(iso: string): string {
   return time.toLocaleString('en-US', { dateStyle: 'long', timeStyle: 'short' });
 }
 
+/** The number, a blank and the word, with "s" unless the number is 1: how the done view counts what a backup saved. */
+export function countLabel(count: number, word: string): string {
+  return countText(count, word);
+}
+
 /** What a backup saved, as the done view lists it; trips only when there are some. */
 export function backupCountsText(counts: BackupCounts): string {
-  const parts = [countText(counts.jobs, 'job'), countText(counts.payments, 'payment'), countText(counts.documents, 'document')];
-  if (counts.trips > 0) parts.push(countText(counts.trips, 'trip or expense'));
+  const parts = [countLabel(counts.jobs, 'job'), countLabel(counts.payments, 'payment'), countLabel(counts.documents, 'document')];
+  if (counts.trips > 0) parts.push(countLabel(counts.trips, 'trip or expense'));
   return parts.join(' · ');
 }
 
