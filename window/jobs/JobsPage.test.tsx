@@ -225,6 +225,44 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('gives the focus to the row that takes the place of a job moved out of the view, or the last row when it was at the end', () => {
+    const ordered = ['o1', 'o2', 'o3'].map((id, at) => aCourtRequest({ id, caseRef: `People v. Case ${id}`, date: `2026-10-0${5 - at * 2}`, workflow: 'ordered' }));
+    showJobs(ordered, 'ordered');
+    const row = (id: string) => document.querySelector<HTMLElement>(`[data-job-id="${id}"] .job-row-main`)!;
+    const moveOn = (id: string) => {
+      fireEvent.click(row(id));
+      const stage = screen.getByRole('combobox', { name: `Stage for People v. Case ${id}` });
+      stage.focus();
+      fireEvent.change(stage, { target: { value: 'editing' } });
+    };
+    moveOn('o2');
+    expect(document.querySelector('[data-job-id="o2"]')).toBeNull();
+    expect(document.activeElement).toBe(row('o3'));
+    moveOn('o3');
+    expect(document.activeElement).toBe(row('o1'));
+  });
+
+  it('keeps the focus on the page when the notice goes with its Undo or its ×', async () => {
+    showJobs(requests(), 'all');
+    const remove = async () => {
+      if (!document.querySelector('[data-job-id="r3"] .job-row-main[aria-expanded="true"]')) fireEvent.click(document.querySelector('[data-job-id="r3"] .job-row-main')!);
+      fireEvent.click(screen.getByRole('button', { name: 'Delete request for In re Marriage of Lee' }));
+      fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete request' }));
+      await screen.findByText('Job deleted.');
+    };
+    await remove();
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    undo.focus();
+    fireEvent.click(undo);
+    await waitFor(() => expect(document.activeElement).toBe(document.querySelector('[data-job-id="r3"] .job-row-main')));
+    await remove();
+    const dismiss = screen.getByRole('button', { name: 'Dismiss notice' });
+    dismiss.focus();
+    fireEvent.click(dismiss);
+    await waitFor(() => expect(screen.queryByText('Job deleted.')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Payment received date/ }));
+  });
+
   it('draws nothing in the Due column while no job listed has a due date to show', () => {
     showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages: '30' })]);
     const row = document.querySelector('[data-job-id="r9"] .job-row-main') as HTMLElement;

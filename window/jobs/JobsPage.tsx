@@ -29,7 +29,7 @@ import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { unlessKeptTyping, useKeptDrafts } from '../shell/page-module.tsx';
-import { useFocusOnClose } from '../shell/focus-back.ts';
+import { focusInPlace, isFocusLost, keepFocusAfter, useFocusOnClose } from '../shell/focus-back.ts';
 
 export type JobsPageProps = {
   jobs: Job[];
@@ -301,6 +301,28 @@ export function JobsPage(props: JobsPageProps) {
   // Only the lines near the screen are drawn; the rest stand in as spacers of their height.
   const [itemKeys, estimates] = useMemo(() => lineKeysKept(lines, items, mode, openRows), [lines, items, mode, openRows]);
   const drawn = useListWindow(itemKeys, estimates, topSpacer);
+
+  // A press that takes a job out of this view (a new stage on the Requested
+  // tab, a paid tick on Active) takes its row and the focus with it: the row
+  // that now stands in its place takes the focus, so the keyboard goes on
+  // down the list instead of from the top of the window.
+  const focusedJob = useRef('');
+  const shownJobs = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const order = items.flatMap((item) => (item.kind === 'job' ? [item.job.id] : []));
+    const before = shownJobs.current;
+    shownJobs.current = order;
+    const gone = focusedJob.current;
+    if (!gone) return;
+    const still = new Set(order);
+    if (still.has(gone)) return;
+    focusedJob.current = '';
+    if (!isFocusLost()) return;
+    const at = before.indexOf(gone);
+    const next = before.slice(at + 1).find((id) => still.has(id)) ?? before.slice(0, Math.max(at, 0)).reverse().find((id) => still.has(id));
+    const target = jobRowButton(listBox.current, next ?? '') ?? listBox.current?.closest('main')?.querySelector<HTMLElement>('h1');
+    if (target) focusInPlace(target);
+  }, [items]);
 
   useEffect(() => {
     const box = listBox.current;
@@ -701,7 +723,10 @@ export function JobsPage(props: JobsPageProps) {
             <button
               type="button"
               className="link-button"
-              onClick={() => {
+              onClick={(event) => {
+                // The notice goes with its Undo: the job put back takes the focus.
+                const restored = notice.deletedJobId ?? '';
+                keepFocusAfter(event.currentTarget, event.currentTarget.parentElement, () => jobRowButton(listBox.current, restored));
                 const refused = notice.undo?.();
                 setNotice(refused ? { text: refused } : null);
               }}
@@ -709,7 +734,15 @@ export function JobsPage(props: JobsPageProps) {
               Undo
             </button>
           )}
-          <button type="button" className="toast-close" aria-label="Dismiss notice" onClick={() => setNotice(null)}>
+          <button
+            type="button"
+            className="toast-close"
+            aria-label="Dismiss notice"
+            onClick={(event) => {
+              keepFocusAfter(event.currentTarget, event.currentTarget.parentElement);
+              setNotice(null);
+            }}
+          >
             ×
           </button>
         </p>
@@ -739,7 +772,12 @@ export function JobsPage(props: JobsPageProps) {
         </div>
       )}
 
-      <div ref={listBox} className={`jobs-list jobs-list-${mode}`} style={listWidth > 0 ? ({ '--list-width': `${listWidth}px` } as CSSProperties) : undefined}>
+      <div
+        ref={listBox}
+        onFocus={(event) => {
+          focusedJob.current = (event.target as HTMLElement).closest<HTMLElement>('[data-job-id]')?.dataset.jobId ?? '';
+        }}
+        className={`jobs-list jobs-list-${mode}`} style={listWidth > 0 ? ({ '--list-width': `${listWidth}px` } as CSSProperties) : undefined}>
         {mode === 'compact' && hasGroups && (
           <div className="jobs-list-head" role="presentation">
             <span className="jobs-list-head-cols" style={{ gridTemplateColumns: `14px ${columns.filter((column) => column.key !== 'scopist').map((column) => `${shownWidths[column.key]}px`).join(' ')}` }}>
@@ -802,6 +840,15 @@ export function JobsPage(props: JobsPageProps) {
       {confirmBox}
     </div>
   );
+}
+
+/** The button of a job's row when it is drawn. */
+function jobRowButton(list: HTMLElement | null, jobId: string): HTMLElement | null {
+  if (!list || !jobId) return null;
+  for (const row of list.querySelectorAll<HTMLElement>('[data-job-id]')) {
+    if (row.dataset.jobId === jobId) return row.querySelector<HTMLElement>('.job-row-main');
+  }
+  return null;
 }
 
 function ResizeHandle({ header, onStart, onReset }: { header: string; onStart: (event: ReactMouseEvent) => void; onReset: () => void }) {

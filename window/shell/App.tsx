@@ -57,6 +57,7 @@ import type { WhatIsThisFileDialogProps } from './file-intake.ts';
 import { useFileIntake } from './file-intake.ts';
 import { shrinkPhoto } from './shrink-photo.ts';
 import { keepBrowserKeysOff } from './browser-keys.ts';
+import { focusInPlace, isFocusLost } from './focus-back.ts';
 
 export type AppProps = {
   /** The pages, as `window/start.tsx` lists them; a page without a module shows a plain line naming it. */
@@ -86,18 +87,6 @@ export const TAX_COPY_DELAY_MS = 1500;
 const SENT_UNTICKED_MS = 8000;
 /** Long enough to read the safety copy's folder. */
 const RESTORED_MS = 10_000;
-
-/** Whether the focus has nowhere to be: a press that changed what is shown took its own button away. */
-function isFocusLost(): boolean {
-  const focused = document.activeElement;
-  return !focused || focused === document.body || !focused.isConnected;
-}
-
-/** Focuses an element without scrolling to it, first making a heading able to hold the focus. */
-function focusInPlace(target: HTMLElement): void {
-  if (!target.matches('button, a[href], input, select, textarea, summary, [tabindex]')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
-}
 
 /**
  * Gives a lost focus to what `pick` finds once it is drawn (a page's code may

@@ -27,6 +27,68 @@ export function useFocusBack(busy: boolean): () => void {
 /** How long after a question closes its answer may still take the asking control away. */
 const REMOVAL_WAIT_MS = 2000;
 
+/** Whether the focus has nowhere to be: a press that changed what is shown took its own button away. */
+export function isFocusLost(): boolean {
+  const focused = document.activeElement;
+  return !focused || focused === document.body || !focused.isConnected;
+}
+
+/** Focuses an element without scrolling to it, first making a heading able to hold the focus. */
+export function focusInPlace(target: HTMLElement): void {
+  if (!target.matches('button, a[href], input, select, textarea, summary, [tabindex]')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+const TAB_STOPS = 'button, a[href], input, select, textarea, summary, [tabindex]';
+
+/**
+ * The last control before `part` in the Tab order, outside it: where the
+ * keyboard was just before it, and goes on from once it is gone.
+ */
+export function tabStopBefore(part: Element): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (const candidate of part.ownerDocument.querySelectorAll<HTMLElement>(TAB_STOPS)) {
+    if (!(candidate.compareDocumentPosition(part) & Node.DOCUMENT_POSITION_FOLLOWING)) break;
+    if (part.contains(candidate) || candidate.tabIndex < 0 || candidate.matches(':disabled') || candidate.closest('[hidden], [aria-hidden="true"], [inert]')) continue;
+    found = candidate;
+  }
+  return found;
+}
+
+/** Runs `settle` after each change of the page until it answers true, `control` having gone, or the wait ends. */
+function untilGone(control: Element, settle: () => boolean): void {
+  if (settle()) return;
+  const observer = new MutationObserver(() => {
+    if (settle()) stop();
+  });
+  const giveUp = setTimeout(() => stop(), REMOVAL_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(giveUp);
+  };
+  observer.observe(control.ownerDocument.body, { childList: true, subtree: true });
+}
+
+/**
+ * For a control whose press takes away the whole part it stands in, leaving
+ * nothing around it to land on (a notice's Undo, OK or ×): once it is gone and
+ * the focus went with it, the focus goes to what `pick` finds then (the job an
+ * Undo put back), or else to the control just before that part, so the
+ * keyboard goes on from where the reporter was instead of the top of the
+ * window. A focus put elsewhere in the meantime is left where it is.
+ */
+export function keepFocusAfter(control: Element | null, part: Element | null, pick: () => HTMLElement | null | undefined = () => null): void {
+  if (!control || !part || typeof MutationObserver === 'undefined') return;
+  const before = tabStopBefore(part);
+  untilGone(control, () => {
+    if (control.isConnected) return false;
+    if (!isFocusLost()) return true;
+    const target = pick() ?? before;
+    if (target?.isConnected) focusInPlace(target);
+    return true;
+  });
+}
+
 /**
  * For a control whose press may take it off the page (a row's Delete or
  * Remove): once it is gone and the focus went with it, the focus goes to the
@@ -58,16 +120,7 @@ export function keepFocusNear(control: Element | null): void {
     }
     return true;
   };
-  if (settle()) return;
-  const observer = new MutationObserver(() => {
-    if (settle()) stop();
-  });
-  const giveUp = setTimeout(() => stop(), REMOVAL_WAIT_MS);
-  const stop = () => {
-    observer.disconnect();
-    clearTimeout(giveUp);
-  };
-  observer.observe(document.body, { childList: true, subtree: true });
+  untilGone(control, settle);
 }
 
 /**
@@ -87,4 +140,10 @@ export function useFocusOnClose<T extends HTMLElement>(open: boolean): RefObject
     if (!focused || focused === document.body || !focused.isConnected) target.current.focus({ preventScroll: true });
   }, [open]);
   return target;
+}
+
+/** Presses a button that puts its notice away (OK, Undo), keeping the focus where the reporter was (`keepFocusAfter`). */
+export function answerNotice(button: HTMLElement, answer: () => void): void {
+  keepFocusAfter(button, button.closest('.notice, [role="status"]'));
+  answer();
 }
