@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { focusInPlace, isFocusLost } from './focus-back.ts';
 
 /**
  * A toast to show; a new id is a new toast. `failed` marks a text that says
@@ -27,8 +28,34 @@ export function Toast({ toast, onDone, ms = 5000 }: ToastProps) {
     const timer = setTimeout(() => done.current(), ms);
     return () => clearTimeout(timer);
   }, [id, ms]);
+  // Dismiss, or the timer, takes the toast away with the focus on its ×: the
+  // focus goes back to where the reporter came from, not the top of the window.
+  const cameFrom = useRef<HTMLElement | null>(null);
+  const holdsFocus = useRef(false);
+  const region = useRef<HTMLDivElement>(null);
+  const shown = Boolean(toast);
+  useEffect(() => {
+    if (shown || !holdsFocus.current) return;
+    holdsFocus.current = false;
+    if (!isFocusLost()) return;
+    const back = cameFrom.current?.isConnected ? cameFrom.current : region.current?.closest('main')?.querySelector<HTMLElement>('h1');
+    if (back) focusInPlace(back);
+  }, [shown]);
   return (
-    <div className="toast-region" role="status" aria-live="polite">
+    <div
+      ref={region}
+      className="toast-region"
+      role="status"
+      aria-live="polite"
+      onFocus={(event) => {
+        if (!holdsFocus.current && event.relatedTarget instanceof HTMLElement && !event.currentTarget.contains(event.relatedTarget)) cameFrom.current = event.relatedTarget;
+        holdsFocus.current = true;
+      }}
+      onBlur={(event) => {
+        // A blur with nowhere to go is the × being taken away (or the window losing the focus): it still counts.
+        if (event.relatedTarget instanceof Node && !event.currentTarget.contains(event.relatedTarget)) holdsFocus.current = false;
+      }}
+    >
       {toast ? (
         <div className={toast.failed ? 'toast toast-failed' : 'toast'}>
           {toast.failed ? (

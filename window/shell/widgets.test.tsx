@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllocationBar } from './AllocationBar.tsx';
 import { BarChart } from './BarChart.tsx';
@@ -36,6 +37,30 @@ describe('Toast', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(onDone).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('status').textContent).toContain('Saved again.');
+  });
+
+  it.each([
+    { case: 'its × is pressed', end: () => fireEvent.click(screen.getByRole('button', { name: 'Dismiss' })) },
+    { case: 'its time runs out', end: () => act(() => vi.advanceTimersByTime(5000)) },
+  ])('gives the focus back to where it came from when $case with the focus on its ×', ({ end }) => {
+    vi.useFakeTimers();
+    function Shown() {
+      const [toast, setToast] = useState<{ id: number; text: string } | null>({ id: 1, text: 'Added Dana Reyes.' });
+      return (
+        <main>
+          <h1>Scopists</h1>
+          <Toast toast={toast} onDone={() => setToast(null)} />
+          <button type="button">Record a payment</button>
+        </main>
+      );
+    }
+    render(<Shown />);
+    const before = screen.getByRole('button', { name: 'Record a payment' });
+    before.focus();
+    screen.getByRole('button', { name: 'Dismiss' }).focus();
+    end();
+    expect(screen.queryByText('Added Dana Reyes.')).toBeNull();
+    expect(document.activeElement).toBe(before);
   });
 
   it.each([
