@@ -333,6 +333,23 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it.each([
+    { notice: 'the recurring buys', button: 'Undo: I didn’t buy these' },
+    { notice: 'the recurring buys', button: 'OK' },
+    { notice: 'the coin check', button: 'Undo: they’re stocks' },
+  ])('keeps the focus on the page when $notice notice goes with its $button', async ({ notice, button }) => {
+    const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 4, unit: 'units', every: 'week', next: '2026-09-14', day: 1, paused: false, made: '2026-09-01' };
+    const before = { type: 'stock' as const, latestPrice: 50, priceSource: 'live' as const, priceProvider: 'Twelve Data', priceUpdatedAt: '', priceError: '', manualHold: false };
+    const coinFix = { on: '2026-10-01T10:00:00.000Z', items: [{ id: 'fet', symbol: 'FET', account: 'Trading', typed: 0.15, stockPrice: 50, coinPrice: 0.142, shownPrice: 50, before: { ...before, symbol: 'FET' } }] };
+    const coin = aHolding('fet', { type: 'crypto', symbol: 'FET/USD', account: 'Trading', quantity: 100, manualPrice: 0.15, latestPrice: 0.142, priceSource: 'live', priceProvider: 'CoinGecko', madeCryptoOn: '2026-10-01T10:00:00.000Z' });
+    await showPage(notice === 'the coin check' ? aLedgerWith([coin], { coinFix }) : aLedgerWith([aHolding('schd', { quantity: 10 })], { recurring: [plan], recurringAsked: 'yes' }));
+    const pressed = screen.getByRole('button', { name: button });
+    pressed.focus();
+    fireEvent.click(pressed);
+    expect(pressed.isConnected).toBe(false);
+    await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+  });
+
   it('runs the check when the page opens and every 30 minutes after', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

@@ -37,6 +37,7 @@ import { createPriceWork } from './price-refresh.ts';
 import { ProjectionCard } from './ProjectionCard.tsx';
 import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
 import { createWalletWork } from './wallet-lookups.ts';
+import { answerNotice } from '../shell/focus-back.ts';
 
 /**
  * A holding whose count the reporter typed over after recurring buys were
@@ -151,10 +152,10 @@ function CoinFixNotice({ fix, holdings, onUndo, onOk }: { fix: NonNullable<Inves
         </ul>
       </details>
       <div className="actions">
-        <button type="button" className="button primary" onClick={onOk}>
+        <button type="button" className="button primary" onClick={(event) => answerNotice(event.currentTarget, onOk)}>
           OK
         </button>
-        <button type="button" className="button" onClick={onUndo}>
+        <button type="button" className="button" onClick={(event) => answerNotice(event.currentTarget, onUndo)}>
           Undo: they’re stocks
         </button>
       </div>

@@ -17,7 +17,7 @@ import {
 } from '../ledger/money/recurring.ts';
 import type { Holding, Investments, IsoDay, RecurringBuy, RecurringFrequency, RecurringPlan } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
-import { useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
+import { answerNotice, useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
 import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { FoldCard } from './HoldingsTableCard.tsx';
 
@@ -327,10 +327,10 @@ export function RecurringBuysNotice({ note, onUndo, onOk }: RecurringBuysNoticeP
       </p>
       <p className="field-hint">{recurringNoteFootnote}</p>
       <div className="actions">
-        <button type="button" className="button primary" onClick={onOk}>
+        <button type="button" className="button primary" onClick={(event) => answerNotice(event.currentTarget, onOk)}>
           OK
         </button>
-        <button type="button" className="button" onClick={onUndo}>
+        <button type="button" className="button" onClick={(event) => answerNotice(event.currentTarget, onUndo)}>
           Undo: I didn’t buy these
         </button>
       </div>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { countText, displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
+import { answerNotice } from '../shell/focus-back.ts';
 import { copyableKinds, kindLabel } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
 import { checkItemKey, checkState, compareChecks } from './check-state.ts';
@@ -434,7 +435,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
           {hideCrossed && lastStillCrossed && (
             <p role="status" className="transcript-undo">
               Crossed off {lastStillCrossed.page}:{lastStillCrossed.line} and hid it.{' '}
-              <button type="button" className="link-button" onClick={undoLastCrossed}>
+              <button type="button" className="link-button" onClick={(event) => answerNotice(event.currentTarget, undoLastCrossed)}>
                 Undo
               </button>
             </p>
