@@ -51,9 +51,23 @@ describe('the list of people', () => {
     const add = screen.getByRole('button', { name: 'Add' }) as HTMLButtonElement;
     expect(add.disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: '  Dana Reyes ' } });
+    add.focus();
     fireEvent.click(add);
     expect(ledger().contractors).toEqual([expect.objectContaining({ name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5 })]);
-    expect(screen.getByRole('heading', { level: 1, name: 'Dana Reyes' })).toBeTruthy();
+    // The person's page is drawn in place of the pressed button: its heading takes the focus.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Dana Reyes' }));
+  });
+
+  it.each([
+    { press: 'Open Dana Reyes', heading: 'Dana Reyes', from: 'the list' },
+    { press: '← All scopists & proofers', heading: 'Scopists & Proofers', from: 'a person’s page' },
+  ])('gives the heading the focus when $press is pressed from $from', ({ press, heading, from }) => {
+    livePage({ contractors: [dana] });
+    if (from !== 'the list') fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    const button = screen.getByRole('button', { name: press });
+    button.focus();
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: heading }));
   });
 
   it('refuses a name another person has, in other case and blanks, and keeps what was typed', () => {

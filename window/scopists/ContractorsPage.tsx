@@ -26,7 +26,7 @@ import type { PaymentDraft } from './ContractorPaymentForm.tsx';
 import { ContractorPaymentForm } from './ContractorPaymentForm.tsx';
 import { paymentsCsv, paymentsOfYear, summaryCsv } from './contractor-csv.ts';
 import { PennantImportCard } from './PennantImportCard.tsx';
-import { useFocusBack } from '../shell/focus-back.ts';
+import { focusInPlace, isFocusLost, useFocusBack } from '../shell/focus-back.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { unlessKeptTyping as askUnlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
@@ -148,6 +148,17 @@ export function useContractorsPage(props: ContractorsPageProps) {
     const timer = setTimeout(() => setJustSaved(''), 4000);
     return () => clearTimeout(timer);
   }, [justSaved]);
+
+  // A person's page, or the list gone back to, is drawn in place of the
+  // button pressed (Add, Open, "← All scopists & proofers"): its heading takes
+  // the lost focus, so the keyboard and a screen reader start on what is shown.
+  const shownId = useRef(openId);
+  useEffect(() => {
+    if (shownId.current === openId) return;
+    shownId.current = openId;
+    const heading = document.querySelector<HTMLElement>('h1.page-title');
+    if (heading && isFocusLost()) focusInPlace(heading);
+  }, [openId]);
 
   const openPerson = people.find((person) => person.id === openId) ?? null;
   // Leaving asks first while a payment form, the new person's name or an open
