@@ -300,4 +300,21 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     fireEvent.doubleClick(screen.getByRole('separator', { name: 'Resize the Case column' }));
     expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}').case).toBe(190);
   });
+
+  it('resizes a column from the keyboard: the arrows move its edge and Enter resets it', () => {
+    localStorage.setItem('quillmark:compact-columns', '{"case":300}');
+    showJobs();
+    const handle = screen.getByRole('separator', { name: 'Resize the Case column' });
+    const stored = () => JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}').case;
+    expect(handle.tabIndex).toBe(0);
+    expect(handle.getAttribute('aria-valuenow')).toBe('300');
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    expect(stored()).toBe(332);
+    fireEvent.keyDown(handle, { key: 'ArrowLeft' });
+    expect(handle.getAttribute('aria-valuenow')).toBe('316');
+    expect((document.querySelector('[data-job-id="r1"] .job-row-main') as HTMLElement).style.gridTemplateColumns.split(' ')[2]).toBe('316px');
+    fireEvent.keyDown(handle, { key: 'Enter' });
+    expect(stored()).toBe(190);
+  });
 });

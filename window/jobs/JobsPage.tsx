@@ -531,6 +531,24 @@ export function JobsPage(props: JobsPageProps) {
     document.addEventListener('mouseup', onUp);
   }
 
+  // The keyboard's way to resize: the arrows move the column's edge a step at
+  // a time under the same fitting and limit rules as a drag, Enter resets it
+  // as a double-click does.
+  function resizeByKey(event: ReactKeyboardEvent, key: ColumnKey) {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      resetColumn(key);
+      return;
+    }
+    const step = event.key === 'ArrowRight' ? KEY_RESIZE_STEP : event.key === 'ArrowLeft' ? -KEY_RESIZE_STEP : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const limit = listWidth > 0 ? Math.floor(listWidth - RESERVED_WIDTH) : Number.POSITIVE_INFINITY;
+    const next = resizeColumn(shownWidths, columns, key, shownWidths[key] + step, limit) as ColumnWidths;
+    setWidths(next);
+    writePref(prefKeys.columns, JSON.stringify(next));
+  }
+
   function resetColumn(key: ColumnKey) {
     const next = { ...widths, [key]: defaultColumnWidths()[key] };
     setWidths(next);
@@ -788,7 +806,7 @@ export function JobsPage(props: JobsPageProps) {
                 ) : (
                   <span key={column.key} className="col-head">
                     {column.header}
-                    <ResizeHandle header={column.header} onStart={(event) => startResize(event, column.key)} onReset={() => resetColumn(column.key)} />
+                    <ResizeHandle header={column.header} width={shownWidths[column.key]} onStart={(event) => startResize(event, column.key)} onKey={(event) => resizeByKey(event, column.key)} onReset={() => resetColumn(column.key)} />
                   </span>
                 ),
               )}
@@ -796,7 +814,7 @@ export function JobsPage(props: JobsPageProps) {
             {showScopists ? (
               <span className="col-head" style={{ width: shownWidths.scopist }}>
                 Scopist
-                <ResizeHandle header="Scopist" onStart={(event) => startResize(event, 'scopist')} onReset={() => resetColumn('scopist')} />
+                <ResizeHandle header="Scopist" width={shownWidths.scopist} onStart={(event) => startResize(event, 'scopist')} onKey={(event) => resizeByKey(event, 'scopist')} onReset={() => resetColumn('scopist')} />
               </span>
             ) : null}
             <span className="col-head col-amount" title="Yellow: not paid yet · Green: paid">
@@ -842,6 +860,9 @@ export function JobsPage(props: JobsPageProps) {
   );
 }
 
+/** How far one arrow key press moves a column's edge, in pixels. */
+const KEY_RESIZE_STEP = 16;
+
 /** The button of a job's row when it is drawn. */
 function jobRowButton(list: HTMLElement | null, jobId: string): HTMLElement | null {
   if (!list || !jobId) return null;
@@ -851,15 +872,22 @@ function jobRowButton(list: HTMLElement | null, jobId: string): HTMLElement | nu
   return null;
 }
 
-function ResizeHandle({ header, onStart, onReset }: { header: string; onStart: (event: ReactMouseEvent) => void; onReset: () => void }) {
+type ResizeHandleProps = { header: string; width: number; onStart: (event: ReactMouseEvent) => void; onKey: (event: ReactKeyboardEvent) => void; onReset: () => void };
+
+/** A column's resize handle: dragged with the mouse, or focused and moved with the arrow keys. */
+function ResizeHandle({ header, width, onStart, onKey, onReset }: ResizeHandleProps) {
   return (
     <span
       role="separator"
+      tabIndex={0}
       aria-orientation="vertical"
       aria-label={`Resize the ${header} column`}
+      aria-valuenow={width}
+      aria-valuetext={`${width} pixels wide`}
       title="Drag to resize · double-click to reset"
       className="col-resize"
       onMouseDown={onStart}
+      onKeyDown={onKey}
       onDoubleClick={onReset}
     />
   );
