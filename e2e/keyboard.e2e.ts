@@ -313,6 +313,14 @@ describe('a form drawn under or in place of the button that opened it', () => {
     { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: /^select SCHD · Brokerage/, closer: 'Cancel', back: 'button + Add a recurring investment' },
     { name: 'an expense of the quick card opened with its Edit, cancelled', page: 'Trips & Expenses', card: '.quick-expense', opener: /^Edit .*Postage/, closer: 'Cancel', back: /^button Edit .*Postage for transcripts/ },
     {
+      name: 'the box that adds several expenses at once, cancelled',
+      page: 'Trips & Expenses',
+      opener: '+ Add several at once (from Excel or a picture)',
+      inside: /^div Drop your Excel file, a CSV, or a picture of the sheet here/,
+      closer: 'Cancel',
+      back: 'button + Add several at once (from Excel or a picture)',
+    },
+    {
       name: 'an entry of the log opened with its Edit, cancelled',
       page: 'Trips & Expenses',
       card: '.errand-log',

@@ -23,6 +23,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
+import { isFocusLost, useFocusOnClose } from '../shell/focus-back.ts';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
 
@@ -118,6 +119,13 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   const [preview, setPreview] = useState<string | null>(null);
   const [bigPicture, setBigPicture] = useState(false);
   const box = useRef<HTMLElement>(null);
+  // The box is drawn in place of the button that opened it: its drop box takes
+  // the focus that went with the button, and the button drawn again takes it
+  // back when Add or Cancel puts the box away.
+  const opener = useFocusOnClose<HTMLButtonElement>(open);
+  useEffect(() => {
+    if (open && isFocusLost()) (box.current?.querySelector<HTMLElement>('.drop-box') ?? box.current?.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true });
+  }, [open]);
   // Every reading replaces the one before: an answer that arrives after a newer
   // reading began, or after the box was cleared, is dropped.
   const readingTurn = useRef(0);
@@ -286,7 +294,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
 
   if (!open) {
     return (
-      <button type="button" className="button expense-import-open" onClick={() => setOpen(true)}>
+      <button type="button" className="button expense-import-open" ref={opener} onClick={() => setOpen(true)}>
         + Add several at once (from Excel or a picture)
       </button>
     );
