@@ -40,6 +40,18 @@ describe('DayCard', () => {
     expect(screen.getByText('Send by Jun 29, 2026: late')).toBeTruthy();
   });
 
+  it('names the buttons of each job after its case, so the jobs of a busy day never speak alike', () => {
+    const taken = (id: string, caseRef: string) => aJob({ id, caseRef, date: '2026-07-02', workflow: 'delivered' });
+    const { onEdit } = card({ jobs: [taken('a', 'People v. Ortiz'), taken('b', 'People v. Lee')] });
+    const opens = screen.getAllByRole('button', { name: /^Open job for / });
+    expect(opens.map((button) => [button.getAttribute('aria-label'), button.textContent])).toEqual([
+      ['Open job for People v. Ortiz', 'Open job'],
+      ['Open job for People v. Lee', 'Open job'],
+    ]);
+    fireEvent.click(opens[1]);
+    expect(onEdit).toHaveBeenCalledWith('b');
+  });
+
   it('adds an own event: a blank name is refused and the typed values stay; a named one is saved for the day', () => {
     const calls = card();
     expect(screen.getByText('No jobs or transcripts due on this day.')).toBeTruthy();

@@ -207,8 +207,9 @@ export function DayCard({
   const numberRow = (job: Job): readonly [string, string | undefined] => [job.kind === 'court' ? 'Conf #' : 'Job #', job.agencyJobNumber];
   const where = (job: Job) => [sessionTypeLabel(job.sessionType) ?? '', job.location ?? ''].filter(Boolean).map(isolatedText).join(' · ');
   const heldRow = (job: Job): readonly [string, string] => [job.kind === 'court' ? 'Hearing' : 'Taken', job.date ? displayDate(job.date) : ''];
+  // Several jobs of the day show the same buttons: each says whose it is, so a screen reader never hears four alike.
   const openButton = (job: Job) => (
-    <button type="button" className="button small" onClick={() => onEdit(job.id)}>
+    <button type="button" className="button small" aria-label={`Open job for ${nameOf(job)}`} onClick={() => onEdit(job.id)}>
       Open job
     </button>
   );
@@ -453,12 +454,12 @@ export function DayCard({
                     ]}
                   >
                     {onInvoice ? (
-                      <button type="button" className="button small" onClick={() => onInvoice(job.id)}>
+                      <button type="button" className="button small" aria-label={`Make invoice for ${nameOf(job)}`} onClick={() => onInvoice(job.id)}>
                         Make invoice
                       </button>
                     ) : null}
                     {onMarkSent ? (
-                      <button type="button" className="button small" onClick={() => onMarkSent(job.id)}>
+                      <button type="button" className="button small" aria-label={`Mark invoice sent for ${nameOf(job)}`} onClick={() => onMarkSent(job.id)}>
                         Mark invoice sent
                       </button>
                     ) : null}
