@@ -263,11 +263,14 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Payment received date/ }));
   });
 
-  it('draws nothing in the Due column while no job listed has a due date to show', () => {
-    showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages: '30' })]);
+  it.each([
+    ['pages but no due date open: the pages are shown', '30', '92px', '30 pg'],
+    ['neither: nothing is drawn in it', '', '0px', ''],
+  ])('keeps the Due column for a delivered request with %s', (_name, pages, width, text) => {
+    showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages })]);
     const row = document.querySelector('[data-job-id="r9"] .job-row-main') as HTMLElement;
-    expect(row.style.gridTemplateColumns.split(' ')[5]).toBe('0px');
-    expect(row.querySelector('.cell-due')?.textContent).toBe('');
+    expect(row.style.gridTemplateColumns.split(' ')[5]).toBe(width);
+    expect(row.querySelector('.cell-due')?.textContent?.trim()).toBe(text);
   });
 
   it('opened again at the width its list was measured at, is drawn fitted at once, not drawn a second time', () => {
@@ -316,5 +319,23 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect((document.querySelector('[data-job-id="r1"] .job-row-main') as HTMLElement).style.gridTemplateColumns.split(' ')[2]).toBe('316px');
     fireEvent.keyDown(handle, { key: 'Enter' });
     expect(stored()).toBe(190);
+  });
+
+  it('keeps the width of a Due column it draws at 0 through a resize, so the overdue counts come back in the next view', () => {
+    const jobs = [
+      aCourtRequest({ id: 'r1', caseRef: 'People v. Ortiz', date: '2026-10-01', workflow: 'ordered', dueDate: '2026-05-20' }),
+      aCourtRequest({ id: 'r3', caseRef: 'People v. Plain', date: '2026-09-01', workflow: 'delivered' }),
+    ];
+    showJobs(jobs);
+    const columnsOf = (id: string) => (document.querySelector(`[data-job-id="${id}"] .job-row-main`) as HTMLElement).style.gridTemplateColumns;
+    expect(within(document.querySelector('[data-job-id="r1"]') as HTMLElement).getByText('148 days overdue')).toBeTruthy();
+    fireEvent.click(tab('Delivered'));
+    expect(columnsOf('r3')).toBe('14px 92px 190px 92px 68px 0px 108px');
+    fireEvent.mouseDown(screen.getByRole('separator', { name: 'Resize the Case column' }), { button: 0, clientX: 300 });
+    fireEvent.mouseMove(document, { clientX: 340 });
+    fireEvent.mouseUp(document);
+    expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}')).toMatchObject({ case: 230, due: 92 });
+    fireEvent.click(tab('Active'));
+    expect(columnsOf('r1')).toBe('14px 92px 230px 92px 68px 92px 108px');
   });
 });

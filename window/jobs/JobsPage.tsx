@@ -2,6 +2,7 @@ import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as 
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
+import { amountOf } from '../ledger/base/values.ts';
 import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode, StatFigures, YearGroup } from '../ledger/lists/job-list.ts';
 import { agencyColors, clientKeyOf, defaultColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts, drawnColumnWidths } from '../ledger/lists/job-list.ts';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
@@ -160,7 +161,8 @@ type KeptLines = {
 const keptLines = keptResults<KeptLines>();
 
 function linesFor(listed: readonly Job[]): KeptLines {
-  return keptWith(keptLines, listed, [], () => ({ groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '') }));
+  // The Due column also holds the pages, so it stays while a listed job has either.
+  return keptWith(keptLines, listed, [], () => ({ groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '' || amountOf(job.pages) > 0) }));
 }
 
 function sameGroupStates(a: GroupStates, b: GroupStates): boolean {
@@ -511,13 +513,20 @@ export function JobsPage(props: JobsPageProps) {
       return edge;
     };
     const limit = listWidth > 0 ? Math.floor(listWidth - RESERVED_WIDTH) : Number.POSITIVE_INFINITY;
-    let last: ColumnWidths = start;
+    // A column drawn at 0 for want of anything to show in this list keeps its
+    // stored width: stored at 0, it would never come back in a list that has
+    // due dates or scopists to show.
+    const hidden = columns.filter((column) => start[column.key] === 0).map((column) => column.key);
+    const stored = widths;
+    const keepHidden = (next: ColumnWidths): ColumnWidths => (hidden.length === 0 ? next : { ...next, ...Object.fromEntries(hidden.map((column) => [column, stored[column]])) });
+    let last: ColumnWidths = keepHidden(start);
     document.documentElement.classList.add('resizing-columns');
     setDrag({ key, line: event.clientX - left });
     const onMove = (move: MouseEvent) => {
-      last = resizeColumn(start, columns, key, start[key] + move.clientX - startX, limit) as ColumnWidths;
+      const shown = resizeColumn(start, columns, key, start[key] + move.clientX - startX, limit) as ColumnWidths;
+      last = keepHidden(shown);
       setWidths(last);
-      setDrag({ key, line: edgeOf(last) });
+      setDrag({ key, line: edgeOf(shown) });
     };
     const onUp = () => {
       document.removeEventListener('mousemove', onMove);
