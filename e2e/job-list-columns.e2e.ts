@@ -1,0 +1,102 @@
+// My Jobs' List view in the real browser at the default and the smallest
+// window, over court requests and depositions with long confirmation numbers,
+// due dates 1 to 3,000 days past and page counts: every Conf # and Due cell
+// shows its whole text inside its own box, so nothing is cut and nothing runs
+// into the next column, and a seven-digit number stays on one line.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayIso } from '../window/ledger/base/dates.ts';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+const now = new Date();
+const today = todayIso(now);
+/** The local day `days` before today, counted in calendar days as the list counts them. */
+const daysAgo = (days: number) => todayIso(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, 12));
+const numbers = ['4000<1>/?#', '2026-CV-000123456789', 'ABCDEFGHIJ1234567890', '1234567', '99999999999', 'R-77/2026-B', 'J 12345 rev 2', '42'];
+const late = [1, 3, 10, 99, 259, 365, 1000, 3000];
+
+function aLedgerOfLateJobs() {
+  const jobs = late.flatMap((days, index) => {
+    const common = { date: today, dueDate: daysAgo(days), agencyJobNumber: numbers[index], workflow: index % 2 ? 'editing' : 'ordered', total: 1234.5, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 1234.5 }] };
+    return [
+      { ...common, id: `court-${index}`, kind: 'court', caseRef: `People v. Alexandria Montgomery-Featherstonehaugh ${index}`, requestor: { name: 'Deputy Public Defender Bartholomew', email: '', phone: '' }, pages: String([12, 148, 1234, 9999][index % 4]), courtPayments: [] },
+      { ...common, id: `depo-${index}`, agencyId: 'ag-1', caseRef: `Deposition of Dr. Witness ${index}`, witness: `Dr. Witness ${index}`, pages: [5, 300, 4567, 12][index % 4], invoices: [], payments: {} },
+    ];
+  });
+  return { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, agencies: [{ id: 'ag-1', name: 'Coast Depositions' }], jobs };
+}
+
+type Misfit = string;
+
+/** Each drawn row's Conf # and Due texts that reach outside their cell, by row id; and the rows looked at. */
+function misfitsOfDrawnRows(page: Page) {
+  return page.evaluate(() => {
+    const misfits: string[] = [];
+    const seen: string[] = [];
+    for (const row of document.querySelectorAll<HTMLElement>('.job-row[data-job-id]')) {
+      const id = row.dataset.jobId ?? '';
+      seen.push(id);
+      for (const cell of row.querySelectorAll<HTMLElement>('.cell-number, .cell-due')) {
+        const box = cell.getBoundingClientRect();
+        const style = getComputedStyle(cell);
+        // The text may use the cell's box inside its padding, no more.
+        const inner = { left: box.left + parseFloat(style.paddingLeft) - 0.5, right: box.right - parseFloat(style.paddingRight) + 0.5, top: box.top - 0.5, bottom: box.bottom + 0.5 };
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        // A seven-digit number is kept on one line: its column keeps the room for it.
+        const text = (cell.textContent ?? '').trim();
+        if (cell.classList.contains('cell-number') && /^#\d{1,7}$/.test(text) && range.getBoundingClientRect().height > 1.5 * parseFloat(style.lineHeight)) {
+          misfits.push(`${id} ${cell.className} “${text}”: broken over lines`);
+        }
+        for (const rect of range.getClientRects()) {
+          if (rect.width === 0) continue;
+          if (rect.left < inner.left || rect.right > inner.right || rect.top < inner.top || rect.bottom > inner.bottom) {
+            misfits.push(`${id} ${cell.className} “${cell.textContent}”: text ${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(inner.left)}–${Math.round(inner.right)}`);
+            break;
+          }
+        }
+      }
+    }
+    return { misfits, seen };
+  });
+}
+
+async function misfitsOfEveryRow(page: Page, count: number): Promise<Misfit[]> {
+  const found = new Set<string>();
+  const seen = new Set<string>();
+  await page.locator('.job-row').first().hover();
+  for (let turn = 0; turn < 40 && seen.size < count; turn += 1) {
+    const drawn = await misfitsOfDrawnRows(page);
+    for (const id of drawn.seen) seen.add(id);
+    for (const misfit of drawn.misfits) found.add(misfit);
+    await page.mouse.wheel(0, 300);
+    // The rows drawn follow the scroll on the next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  expect(seen.size).toBe(count);
+  return [...found];
+}
+
+describe('My Jobs’ Conf # and Due cells', () => {
+  let host: TestHost;
+  const ledger = aLedgerOfLateJobs();
+  beforeAll(async () => {
+    host = await startTestHost({ ledger });
+    await host.page.locator('[data-job-id]').first().waitFor();
+  });
+  afterAll(async () => {
+    await host?.dispose();
+  });
+
+  it.each([
+    ['the default window', 1360, 900],
+    ['the smallest window', 1040, 660],
+  ])('in %s show each number and overdue count whole inside the cell', async (_name, width, height) => {
+    const { page } = host;
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByText('259 days overdue').first().waitFor();
+    expect(await misfitsOfEveryRow(page, ledger.jobs.length)).toEqual([]);
+  }, 60_000);
+});
