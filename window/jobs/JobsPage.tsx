@@ -813,7 +813,8 @@ export function JobsPage(props: JobsPageProps) {
                 column.key === 'scopist' ? null : shownWidths[column.key] === 0 ? (
                   <span key={column.key} />
                 ) : (
-                  <span key={column.key} className="col-head">
+                  // A head cut short in the narrowest window still names its column on hover.
+                  <span key={column.key} className="col-head" title={column.header}>
                     {column.header}
                     <ResizeHandle header={column.header} width={shownWidths[column.key]} onStart={(event) => startResize(event, column.key)} onKey={(event) => resizeByKey(event, column.key)} onReset={() => resetColumn(column.key)} />
                   </span>
