@@ -273,7 +273,7 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(row.querySelector('.cell-due')?.textContent?.trim()).toBe(text);
   });
 
-  it('opened again at the width its list was measured at, is drawn fitted at once, not drawn a second time', () => {
+  it('is fitted to its list before its first paint, and opened again at the width measured, is drawn fitted at once', () => {
     const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1100);
     const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'all' } });
     const Screen = jobsModule.Screen;
@@ -285,12 +285,13 @@ describe('My Jobs', { timeout: 30_000 }, () => {
       cleanup();
       return drawn;
     };
+    // The first visit is measured and drawn again within the same commit (a nested update), so no frame shows unfitted columns.
     const first = drawings();
-    expect(first.phases).toEqual(['mount', 'update']);
+    expect(first.phases).toEqual(['mount', 'nested-update']);
     expect(drawings()).toEqual({ phases: ['mount'], columns: first.columns });
-    // A list measured at another width meanwhile is fitted to it.
+    // A list measured at another width meanwhile is fitted to it, before its paint too.
     width.mockReturnValue(0);
-    expect(drawings().phases).toEqual(['mount', 'update']);
+    expect(drawings().phases).toEqual(['mount', 'nested-update']);
   });
 
   it('takes valid stored column widths and fits Case while the list is unmeasured', () => {

@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from 'react';
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { amountOf } from '../ledger/base/values.ts';
@@ -326,7 +326,10 @@ export function JobsPage(props: JobsPageProps) {
     if (target) focusInPlace(target);
   }, [items]);
 
-  useEffect(() => {
+  // Measured before the first paint, so the list is never shown at widths
+  // not fitted to it: the list window has just laid the page out to measure
+  // its rows, so the read costs nothing, and the columns are fitted before the frame.
+  useLayoutEffect(() => {
     const box = listBox.current;
     if (!box) return;
     const measure = () => {
