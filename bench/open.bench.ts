@@ -170,6 +170,8 @@ async function measure(requests: number): Promise<void> {
   try {
     await windowOpen(window.page);
     for (let run = 0; run < RUNS; run += 1) {
+      // A reporter's window is open longer than its first idle moment, where it keeps the fonts the next start looks up early.
+      await waitForMark(window.page, 'quillmark:fonts-kept');
       window = await window.restart();
       opens.push(await windowOpen(window.page));
     }

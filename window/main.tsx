@@ -3,6 +3,7 @@
 // and compiling the rest of the window's code (`start.tsx`, which the page
 // names beside this script so both are fetched together).
 import type { StoredLedger } from '../host/bridge/contract.ts';
+import { warmKeptFonts } from './shell/first-fonts.ts';
 
 performance.mark('quillmark:ledger-asked');
 // Asked as the store's `loadLedger` asks, with the base for the first save.
@@ -10,6 +11,9 @@ const asked: Promise<StoredLedger> | null = typeof window.api?.load === 'functio
 // The root takes this answer in a moment; a refusal that comes before it
 // listens is not an unhandled one.
 asked?.catch(() => undefined);
+// While the host reads and sends the ledger, the fonts the last start drew My
+// Jobs in are looked up, so its first layout finds them known.
+warmKeptFonts();
 
 import('./start.tsx').then(
   ({ start }) => start(asked),

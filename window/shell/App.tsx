@@ -35,6 +35,7 @@ import type { TourStep } from './tour/tour-steps.ts';
 import { stepsOnScreen } from './tour/find-target.ts';
 import { tourSteps, tourStepsForPage } from './tour/tour-steps.ts';
 import { ledgerFileHash } from './file-hash.ts';
+import { keepFirstFrameFontsWhenIdle } from './first-fonts.ts';
 import { createLedgerSaver } from './ledger-saver.ts';
 import type { LedgerSaver } from './ledger-saver.ts';
 import { errorText, loadFailureText, SAVE_FAILURE_LEAD } from './root-helpers.ts';
@@ -453,6 +454,11 @@ export function App({
   useEffect(() => {
     if (!hasLedger || typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() => setTimeout(() => markTime('quillmark:frame-painted'), 0));
+  }, [hasLedger]);
+
+  // The fonts the first page is drawn in, kept for the next start to look up while it waits for the ledger.
+  useEffect(() => {
+    if (hasLedger && typeof document !== 'undefined') keepFirstFrameFontsWhenIdle(document.body);
   }, [hasLedger]);
 
   // Once the first frame is up, the code of the pages loaded on demand is
