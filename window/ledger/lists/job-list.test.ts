@@ -84,9 +84,6 @@ describe('column widths', () => {
     expect(widths).toEqual({ date: 92, case: 500, agency: 92, jobno: 68, due: 92, status: 108, scopist: 104 });
     expect(readColumnWidths('not json').case).toBe(190);
   });
-  it('raises a stored width under the column’s least to it, so a column once stored at 0 is drawn again', () => {
-    expect(readColumnWidths('{"due":0,"scopist":-5,"case":40,"jobno":51}')).toMatchObject({ due: 60, scopist: 70, case: 100, jobno: 51 });
-  });
   it.each([
     ['not measured yet', 0, 500],
     ['a wide list', 2000, 500],
@@ -111,7 +108,6 @@ describe('column widths', () => {
     ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 224, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
     ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 328 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
     ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 142, agency: 92, jobno: 82, due: 92, status: 108, scopist: 0 }],
-    ['in the narrowest window, with scopists: the others give way before the number, which keeps room for seven digits', 705, true, { date: 70, case: 100, agency: 61, jobno: 82, due: 68, status: 72, scopist: 78 }],
   ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
     expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
   });

@@ -315,19 +315,13 @@ export function defaultColumnWidths(): ColumnWidths {
   return Object.fromEntries(jobListColumns().map((column) => [column.key, column.width])) as ColumnWidths;
 }
 
-/**
- * The defaults with every stored entry over them whose key is a column and
- * whose value a finite number, never under the column's least width: a
- * resize never makes one narrower, but an earlier version stored a column it
- * had hidden at 0, and such a column would never be drawn again.
- */
+/** The defaults with every stored entry over them whose key is a column and whose value a finite number. */
 export function readColumnWidths(stored: string | null): ColumnWidths {
   const widths = defaultColumnWidths();
   const value = parseJson(stored);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return widths;
-  const least = new Map(jobListColumns().map((column) => [column.key as string, column.least]));
   for (const [key, width] of Object.entries(value)) {
-    if (Object.hasOwn(widths, key) && typeof width === 'number' && Number.isFinite(width)) widths[key as ColumnKey] = Math.max(least.get(key) ?? 0, width);
+    if (Object.hasOwn(widths, key) && typeof width === 'number' && Number.isFinite(width)) widths[key as ColumnKey] = width;
   }
   return widths;
 }
@@ -336,9 +330,7 @@ export function readColumnWidths(stored: string | null): ColumnWidths {
  * The widths as shown in a list W pixels wide: Case gives way first while
  * the list is too narrow; once Case is at its least, the other columns give
  * their room above their least, each in proportion to what it has to spare,
- * so no column ends up under the Amount that stays at the right edge. The
- * number gives its room last: the requester, the due date and the badges
- * wrap between words, a number only inside itself.
+ * so no column ends up under the Amount that stays at the right edge.
  */
 export function fitColumnWidths(widths: ColumnWidths, listWidth: number): ColumnWidths {
   if (listWidth <= 0) return widths;
@@ -350,19 +342,11 @@ export function fitColumnWidths(widths: ColumnWidths, listWidth: number): Column
   const fitted: ColumnWidths = { ...widths, case: Math.max(caseLeast, room) };
   const short = caseLeast - room;
   if (short <= 0) return fitted;
-  let left = short;
-  for (const keys of [columns.filter((column) => column.key !== 'case' && column.key !== 'jobno'), columns.filter((column) => column.key === 'jobno')]) {
-    const spares = keys.map((column) => ({ key: column.key, spare: Math.max(0, (widths[column.key] ?? 0) - column.least) }));
-    const totalSpare = spares.reduce((sum, entry) => sum + entry.spare, 0);
-    if (totalSpare <= 0) continue;
-    const share = Math.min(1, left / totalSpare);
-    for (const { key, spare } of spares) {
-      const given = Math.min(spare, Math.ceil(spare * share));
-      fitted[key] = (widths[key] ?? 0) - given;
-      left -= given;
-    }
-    if (left <= 0) break;
-  }
+  const spares = columns.filter((column) => column.key !== 'case').map((column) => ({ key: column.key, spare: Math.max(0, (widths[column.key] ?? 0) - column.least) }));
+  const totalSpare = spares.reduce((sum, entry) => sum + entry.spare, 0);
+  if (totalSpare <= 0) return fitted;
+  const share = Math.min(1, short / totalSpare);
+  for (const { key, spare } of spares) fitted[key] = (widths[key] ?? 0) - Math.ceil(spare * share);
   return fitted;
 }
 
