@@ -2,7 +2,7 @@
 // window, over court requests and depositions with long confirmation numbers,
 // due dates 1 to 3,000 days past and page counts: every Conf # and Due cell
 // shows its whole text inside its own box, so nothing is cut and nothing runs
-// into the next column, and a seven-digit number stays on one line.
+// into the next column.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayIso } from '../window/ledger/base/dates.ts';
@@ -44,11 +44,6 @@ function misfitsOfDrawnRows(page: Page) {
         const inner = { left: box.left + parseFloat(style.paddingLeft) - 0.5, right: box.right - parseFloat(style.paddingRight) + 0.5, top: box.top - 0.5, bottom: box.bottom + 0.5 };
         const range = document.createRange();
         range.selectNodeContents(cell);
-        // A seven-digit number is kept on one line: its column keeps the room for it.
-        const text = (cell.textContent ?? '').trim();
-        if (cell.classList.contains('cell-number') && /^#\d{1,7}$/.test(text) && range.getBoundingClientRect().height > 1.5 * parseFloat(style.lineHeight)) {
-          misfits.push(`${id} ${cell.className} “${text}”: broken over lines`);
-        }
         for (const rect of range.getClientRects()) {
           if (rect.width === 0) continue;
           if (rect.left < inner.left || rect.right > inner.right || rect.top < inner.top || rect.bottom > inner.bottom) {

@@ -263,14 +263,11 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Payment received date/ }));
   });
 
-  it.each([
-    ['pages but no due date open: the pages are shown', '30', '92px', '30 pg'],
-    ['neither: nothing is drawn in it', '', '0px', ''],
-  ])('keeps the Due column for a delivered request with %s', (_name, pages, width, text) => {
-    showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages })]);
+  it('draws nothing in the Due column while no job listed has a due date to show', () => {
+    showJobs([aCourtRequest({ id: 'r9', caseRef: 'People v. Nakamura', date: '2026-10-01', workflow: 'delivered', pages: '30' })]);
     const row = document.querySelector('[data-job-id="r9"] .job-row-main') as HTMLElement;
-    expect(row.style.gridTemplateColumns.split(' ')[5]).toBe(width);
-    expect(row.querySelector('.cell-due')?.textContent?.trim()).toBe(text);
+    expect(row.style.gridTemplateColumns.split(' ')[5]).toBe('0px');
+    expect(row.querySelector('.cell-due')?.textContent).toBe('');
   });
 
   it('is fitted to its list before its first paint, and opened again at the width measured, is drawn fitted at once', () => {

@@ -2,7 +2,6 @@ import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, MouseEvent as 
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { editionTerms } from '../ledger/base/edition.ts';
 import { moneyText } from '../ledger/base/format.ts';
-import { amountOf } from '../ledger/base/values.ts';
 import type { ColumnKey, ColumnWidths, GroupStates, JobView, ListMode, StatFigures, YearGroup } from '../ledger/lists/job-list.ts';
 import { agencyColors, clientKeyOf, defaultColumnWidths, groupJobsByMonth, groupSummary, isGroupOpen, isInView, isJobView, jobListColumns, jobTabs, readColumnWidths, readGroupStates, readListMode, readPaidYear, RESERVED_WIDTH, resizeColumn, setAllGroups, sortJobsByDate, statFigures, tabCounts, drawnColumnWidths } from '../ledger/lists/job-list.ts';
 import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
@@ -161,8 +160,7 @@ type KeptLines = {
 const keptLines = keptResults<KeptLines>();
 
 function linesFor(listed: readonly Job[]): KeptLines {
-  // The Due column also holds the pages, so it stays while a listed job has either.
-  return keptWith(keptLines, listed, [], () => ({ groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '' || amountOf(job.pages) > 0) }));
+  return keptWith(keptLines, listed, [], () => ({ groups: groupJobsByMonth(listed), showDue: listed.some((job) => openDueDate(job) !== '') }));
 }
 
 function sameGroupStates(a: GroupStates, b: GroupStates): boolean {

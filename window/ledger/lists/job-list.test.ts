@@ -107,7 +107,7 @@ describe('column widths', () => {
     ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 328, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
     ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 224, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
     ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 328 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
-    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 142, agency: 92, jobno: 82, due: 92, status: 108, scopist: 0 }],
+    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 144, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
   ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
     expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
   });

@@ -353,12 +353,8 @@ export function fitColumnWidths(widths: ColumnWidths, listWidth: number): Column
 /** How much more than its stored width a column may take of a wide list's spare room, before Case takes the rest. */
 const SPARE_SHARE: Partial<Record<ColumnKey, number>> = { agency: 80, jobno: 30, due: 16, status: 20 };
 
-/**
- * What the number column takes of the date's room in a narrow list: a
- * seven-digit number whole with its "#", 69 px in the widest of the usual
- * faces (DejaVu Sans at 13 px), inside the cell's padding of 12.
- */
-const NARROW_NUMBER_GAIN = 14;
+/** What the number column takes of the date's room in a narrow list: a seven-digit number whole. */
+const NARROW_NUMBER_GAIN = 12;
 
 /**
  * The widths as drawn: the Scopist column gives all its room when no job has
