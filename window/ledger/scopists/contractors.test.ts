@@ -38,6 +38,9 @@ describe('reading a person', () => {
     { name: 'a decimal comma', value: '4,50', expected: 0 },
     { name: 'a decimal comma with one decimal', value: '$4,5', expected: 0 },
     { name: 'nothing', value: undefined, expected: 0 },
+    { name: 'an exponent slip', value: '1e21', expected: 0 },
+    { name: 'a price past any payment', value: '$10,000,000.01', expected: 0 },
+    { name: 'many decimals', value: '1.23456', expected: 1.23456 },
   ])('priceValue of $name is $expected', ({ value, expected }) => {
     expect(priceValue(value)).toBe(expected);
   });

@@ -3,7 +3,7 @@
 // the day it is due back, and the ways the reporter pays them. Everything
 // reads a stored person defensively: a person comes from the details form,
 // a dropped invoice, the Pennant import or a restored file of any age.
-import { readNumber, roundToCents, isPlainObject, textOf, endsInDecimalComma } from '../base/values.ts';
+import { readNumber, roundToCents, isPlainObject, textOf, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
 import { parseIsoDate, isoDate } from '../base/calendar.ts';
 import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
@@ -60,13 +60,15 @@ export function contractorsWithNames(list: unknown): Contractor[] {
  * A price as typed: "$", "," and white space dropped, the rest a decimal
  * number above 0; anything else (0, -3, a word, "0x10", and "4,50", whose
  * comma marks the cents and would make it $450 a page) is no price and reads
- * as 0.
+ * as 0. So is a price past what one payment may be ("1e21" is a slip of the
+ * keyboard): read as a rate it would make every estimate of the person's
+ * work a figure no payment can settle, written in exponent form.
  */
 export function priceValue(value?: unknown): number {
   if (value === undefined || value === null) return 0;
   if (endsInDecimalComma(String(value))) return 0;
   const number = readNumber(String(value).replace(/[$,\s]/g, ''));
-  return number !== null && number > 0 ? number : 0;
+  return number !== null && number > 0 && isRecordableAmount(number) ? number : 0;
 }
 
 /** A per-page rate as every summary writes it: 4.25 -> "$4.25/pg". */
