@@ -50,7 +50,7 @@ describe('cells', () => {
     expect(parsePriceCell(cell)).toEqual(price);
   });
 
-  it.each([['12 apples'], ['abc'], [''], ['0']])('reads no price in %j', (cell) => {
+  it.each([['12 apples'], ['abc'], [''], ['0'], ['12345678901234567890'], ['$99,999,999.99']])('reads no price in %j', (cell) => {
     expect(parsePriceCell(cell)).toBeNull();
   });
 });
@@ -65,6 +65,14 @@ describe('rowsToExpenseLines', () => {
       ['2026-03-04', 'Lunch', '18.5', []],
       ['2026-03-04', 'Taxi', '30', ['dateAbove']],
       ['2026-03-09', 'Ink', '', ['noPrice']],
+    ]);
+  });
+
+  it('asks for the price of a line whose figure is past any payment, keeping the figure in its words', () => {
+    const { items } = rowsToExpenseLines([['3/4', 'Parking', '12345678901234567890'], ['3/5', 'Lunch', '18.50']], 2026, TODAY);
+    expect(items.map((line) => [line.name, line.amount, flagsOf(line)])).toEqual([
+      ['Parking · 12345678901234567890', '', ['noPrice']],
+      ['Lunch', '18.5', []],
     ]);
   });
 

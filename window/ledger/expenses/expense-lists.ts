@@ -145,7 +145,11 @@ export function parsePriceCell(cell: unknown): PriceCell | null {
   text = text.replace(/^\$/, '');
   if (/^(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{0,2})?$/.test(text)) {
     const number = readNumber(text.replace(/,/g, ''));
-    if (number === null || !(number > 0)) return null;
+    // A figure past what one payment may be (twenty digits run together, a
+    // sheet's account number) is no price: read as one, its line could be
+    // neither ticked nor told apart from a good one. Left in the words, its
+    // line asks for the price.
+    if (number === null || !(number > 0) || !isRecordableAmount(number)) return null;
     return { amount: roundToCents(number), negative, cents: /\.\d{2}$/.test(text) };
   }
   const comma = /^(\d+),(\d{2})$/.exec(text);
