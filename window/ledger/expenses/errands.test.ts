@@ -169,6 +169,16 @@ describe('saveErrand and deleteErrand', () => {
     expect(saveErrand({ ...opened, notes: 'x' })(ledger).errands?.[0]).toMatchObject({ attachmentId: '', receiptKept: false });
   });
 
+  it('saves an older entry opened and left unchanged as the very record it was', () => {
+    // An entry from an older file: no note, tracking number or vendor.
+    const { notes: _notes, trackingNumber: _tracking, vendor: _vendor, ...stored } = anErrand({ amount: '45.20', destination: 'Post Office', miles: '4' });
+    const ledger = aLedger({ errands: [stored as Errand] });
+    const opened = { ...newErrand({ errandOrigin: '' }, '2026-03-01', () => 'new'), ...stored } as Errand;
+    expect(saveErrand(opened, opened)(ledger).errands).toEqual([stored]);
+    // A field the reporter fills in is saved, as is one typed and cleared again on a stored field.
+    expect(saveErrand({ ...opened, notes: 'Baker job' }, opened)(ledger).errands?.[0]).toMatchObject({ notes: 'Baker job' });
+  });
+
   it('says a billed entry saved with its cost cleared is off the job’s invoice, as the save leaves it', () => {
     const entry = anErrand({ miles: '12', amount: '12.50', jobId: 'job-7', billToJob: true });
     const ledger = aLedger({ jobs: [job] });

@@ -242,6 +242,24 @@ export function rebilledJobs(jobs: Job[], old: Errand | undefined, errand: Erran
 }
 
 /**
+ * The entry without the text fields its stored self never had that the
+ * form filled in blank and the reporter left blank: an older entry opened
+ * with Edit and saved unchanged stays the record it was, not one with an
+ * empty note and tracking number added. A tick is written as the form
+ * counts it, so a missing round trip stays read as one way.
+ */
+function withoutBlanksFilledIn(entry: Errand, opened: Errand, stored: Errand): Errand {
+  const kept = { ...entry } as Record<string, unknown>;
+  const before = opened as Record<string, unknown>;
+  for (const key of Object.keys(kept)) {
+    if (Object.hasOwn(stored, key)) continue;
+    const value = kept[key];
+    if (value === '' && before[key] === '') delete kept[key];
+  }
+  return kept as Errand;
+}
+
+/**
  * Saving an entry as one ledger change: its old job unbilled when it moved or
  * stopped being billed, its job billed, the entry put in place (new ones
  * first), the start place and the destination remembered. A job that no
@@ -253,7 +271,8 @@ export function rebilledJobs(jobs: Job[], old: Errand | undefined, errand: Erran
 export function saveErrand(entry: Errand, opened: Errand | null = null): LedgerChange {
   return (ledger: Ledger) => {
     const old = ledger.errands.find((each) => each.id === entry.id);
-    const errand = errandToSave(old && opened?.id === entry.id ? overChangesSince(entry, opened, old) : entry);
+    const reopened = old && opened?.id === entry.id ? opened : null;
+    const errand = reopened && old ? withoutBlanksFilledIn(errandToSave(overChangesSince(entry, reopened, old)), reopened, old) : errandToSave(entry);
     const messages = validateErrand(errand);
     if (messages.length > 0) throw new Error(messages.join(' '));
     const jobs = rebilledJobs(ledger.jobs, old, errand);
