@@ -122,7 +122,7 @@ export function PennantImportCard({ people, today, file, newId, onClose, onImpor
                     <tr key={row.key}>
                       <td>{row.action !== 'same' && <input type="checkbox" aria-label={`Bring in ${row.scopist.name}`} checked={ticked.has(row.key)} onChange={() => toggle(row.key)} />}</td>
                       <td>
-                        {row.scopist.name}
+                        <span className="person-name">{row.scopist.name}</span>
                         {row.scopist.email && <small className="cell-sub">{row.scopist.email}</small>}
                       </td>
                       <td>{importRowText(row)}</td>

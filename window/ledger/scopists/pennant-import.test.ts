@@ -81,6 +81,8 @@ describe('reading a scopist', () => {
     { name: 'a word', value: 'ask', expected: '' },
     { name: 'less than half a cent', value: 0.004, expected: '' },
     { name: 'a list', value: [4.5], expected: '' },
+    { name: 'an exponent slip', value: 1e21, expected: '' },
+    { name: 'a price past any payment', value: '$10,000,000.01', expected: '' },
   ])('priceText of $name is "$expected"', ({ value, expected }) => {
     expect(priceText(value)).toBe(expected);
   });

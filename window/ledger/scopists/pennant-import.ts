@@ -6,7 +6,7 @@
 // what the reporter ticks is applied. The import never removes anyone and
 // never touches payments, turnaround, off days, W-9, classification or
 // payment details.
-import { readNumber, roundToCents, isPlainObject, endsInDecimalComma } from '../base/values.ts';
+import { readNumber, roundToCents, isPlainObject, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
 import { displayDate, startInUnits } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
@@ -66,7 +66,9 @@ export function priceText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   if (endsInDecimalComma(String(value))) return '';
   const number = readNumber(String(value).replace(/[$,\s]/g, ''));
-  if (number === null || number <= 0) return '';
+  // A price past what one payment may be is no price on the person's sheet
+  // either: brought in, it would be shown here as "$1e+21" and read there as none.
+  if (number === null || number <= 0 || !isRecordableAmount(number)) return '';
   const rounded = roundToCents(number);
   return rounded > 0 ? String(rounded) : '';
 }
