@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
-import { markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, setFinalPages, voidInvoiceRecord } from './invoice-callbacks.ts';
+import { addJobCharge, markInvoicedByForm, markInvoiceSent, saveCourtInvoice, setEstimatedPages, setFinalPages, voidInvoiceRecord } from './invoice-callbacks.ts';
 
 function aCompletedLedger(jobs: Job[] = [aCourtRequest()]): Ledger {
   return aLedger(normaliseLedger(aLedger({ jobs })));
@@ -67,3 +67,17 @@ describe('invoice page changes', () => {
   });
 });
 
+describe('adding to a job whose rates cannot price it', () => {
+  // A deposition of another edition's backup: $650 in stored lines, no snapshot, and this ledger's sheet knows none of its prices.
+  const deposition = aJob({ id: 'depo-1', agencyId: 'ag-1', sessionType: 'remote', hours: '1', transcriptType: 'orig', pages: '100' });
+  it.each<[string, Ledger['agencies']]>([
+    ['an agency without rates', [{ id: 'ag-1', name: 'Coast Reporting', rates: {} }] as unknown as Ledger['agencies']],
+    ['an agency since deleted', []],
+  ])('keeps all 650 dollars of charges when two hours are added, for %s', (_name, agencies) => {
+    const ledger = aLedger({ ...normaliseLedger(aLedger({ jobs: [deposition] })), agencies });
+    const job = addJobCharge('depo-1', { hours: '2', useTimeRange: false })(ledger).jobs![0];
+    expect(job.hours).toBe('2');
+    expect(job.lineItems).toEqual(deposition.lineItems);
+    expect(job.total).toBe(650);
+  });
+});

@@ -334,6 +334,82 @@ describe('recalcLineItems', () => {
     const raised = aSheet(prices, { transcriptTypes: [{ id: 'std', label: 'Standard', rate: 6, minimum: 450, hasCopy: false }] });
     expect(recalcLineItems(job, job, raised).total).toBe(600);
   });
+
+  describe('stored charges the rates cannot work out again', () => {
+    const appearance = { cat: 'appearance', label: 'Remote appearance (1 hr; $250 covers 3 hrs)', amount: 250 } as const;
+    const transcript = { cat: 'transcript', label: 'Transcript — Original (100 pg × $4.00/pg)', amount: 400 } as const;
+    const restored = (fields: Partial<Job> = {}) =>
+      anUnpricedJob({ sessionType: 'remote', hours: '1', transcriptType: 'orig', pages: '100', lineItems: [appearance, transcript], total: 650, ...fields });
+    const amounts = (result: { lineItems: { label: string; amount: number }[]; total: number }) => [result.lineItems.map((line) => [line.label, line.amount]), result.total];
+
+    it.each<[string, Job, Partial<Job>, RateSheet, unknown]>([
+      [
+        'time added to a restored job whose rates this ledger lacks keeps every charge',
+        restored(),
+        { hours: '2', useTimeRange: false },
+        aSheet(),
+        [[[appearance.label, 250], [transcript.label, 400]], 650],
+      ],
+      [
+        'time added to an older job that holds only its lines keeps them',
+        anUnpricedJob({ lineItems: [appearance, transcript], total: 650 }),
+        { hours: '2', useTimeRange: false },
+        aSheet(),
+        [[[appearance.label, 250], [transcript.label, 400]], 650],
+      ],
+      [
+        'a charge added to it comes in beside the kept ones',
+        restored(),
+        { customLines: [{ label: 'Parking', amount: '18.50' }] },
+        aSheet(),
+        [[[appearance.label, 250], ['Parking', 18.5], [transcript.label, 400]], 668.5],
+      ],
+      [
+        'a charge taken off it goes, the others stay',
+        restored({ customLines: [{ label: 'Parking', amount: '18.50' }], lineItems: [appearance, transcript, { cat: 'addon', label: 'Parking', amount: 18.5 }], total: 668.5 }),
+        { customLines: [] },
+        aSheet(),
+        [[[appearance.label, 250], [transcript.label, 400]], 650],
+      ],
+      [
+        'a price set by hand stays while the edit moves another line',
+        restored({ transcriptType: 'std', lineItems: [{ cat: 'appearance', label: 'Remote appearance (1 hr; $200 covers 3 hrs)', amount: 200 }, { ...transcript, amount: 500 }], total: 700 }),
+        { hours: '4.30', useTimeRange: false },
+        sheet,
+        [[['Remote appearance (4 hr 30 min: $200 covers 3 hrs + 1 hr 30 min × $50/hr)', 275], [transcript.label, 500]], 775],
+      ],
+      [
+        'a price set by hand follows an edit that moves that very line',
+        restored({ transcriptType: 'std', lineItems: [{ cat: 'appearance', label: 'Remote appearance (1 hr; $200 covers 3 hrs)', amount: 200 }, { ...transcript, amount: 500 }], total: 700 }),
+        { pages: '120' },
+        sheet,
+        [[['Remote appearance (1 hr; $200 covers 3 hrs)', 200], ['Transcript — Standard (120 pg × $4.75/pg)', 570]], 770],
+      ],
+      [
+        'a charge only the present rates would bring is not added by an unrelated edit',
+        anUnpricedJob({ sessionType: 'remote', transcriptType: 'std', pages: '100', lineItems: [{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }], total: 475 }),
+        { customLines: [{ label: 'Parking', amount: '10' }] },
+        sheet,
+        [[['Transcript — Standard (100 pg × $4.75/pg)', 475], ['Parking', 10]], 485],
+      ],
+      [
+        'a job its rates give back is priced afresh, as before',
+        anUnpricedJob({ transcriptType: 'std', pages: '100', lineItems: [{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }], total: 475 }),
+        { pages: '120' },
+        sheet,
+        [[['Transcript — Standard (120 pg × $4.75/pg)', 570]], 570],
+      ],
+    ])('%s', (_name, saved, patch, rates, expected) => {
+      expect(amounts(recalcLineItems(saved, { ...saved, ...patch }, rates))).toEqual(expected);
+    });
+
+    it('still keeps what a sent invoice billed', () => {
+      const saved = restored({
+        invoices: [sentInvoice([{ key: 'transcript#0', cat: 'transcript', label: transcript.label, amount: 400 }])],
+      });
+      expect(amounts(recalcLineItems(saved, { ...saved, hours: '2' }, aSheet()))).toEqual([[[appearance.label, 250], [transcript.label, 400]], 650]);
+    });
+  });
 });
 
 describe('notes for pages not charged', () => {

@@ -7,7 +7,7 @@ import { keepBilledCharges } from '../invoices/billing.ts';
 import { lineKeys } from '../invoices/line-keys.ts';
 import { appearanceRates, courtCancelPercent, courtKindLabel, courtKindRate, flatFeeRates, interpVideoRates } from './rate-sheet.ts';
 import type { Job, DayRates, FlatFeeRates, RateSheet, TranscriptType, LineItem } from '../base/records.ts';
-import { amountOf, readNumber, isDifferentAmount, isPlainObject, roundCents, textOf } from '../base/values.ts';
+import { amountOf, readNumber, isDifferentAmount, isPlainObject, isSomeAmount, roundCents, textOf } from '../base/values.ts';
 import { hasSentOrPaidInvoice } from '../invoices/invoice-list.ts';
 
 /** The charges of a job. */
@@ -648,14 +648,72 @@ export function priceJob(job: Job, sheet: Sheet): PricedJob {
   return finish(lineItems);
 }
 
+/** A list's lines by their line keys. */
+function linesByKey(lines: readonly LineItem[]): Map<string, LineItem> {
+  const keys = lineKeys(lines);
+  return new Map(keys.map((key, index) => [key, lines[index]]));
+}
+
+/** Both lines absent, or both present at the same amount. */
+function isSamePrice(a: LineItem | undefined, b: LineItem | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return !isDifferentAmount(amountOf(a.amount), amountOf(b.amount));
+}
+
+/**
+ * The changed job's new pricing, with every stored charge that the rates do
+ * not give back and that the edit does not move kept as it was stored.
+ *
+ * A job may hold charges that its rates cannot work out again: a restored or
+ * older job priced with rates this ledger lacks, an agency whose rates were
+ * emptied or deleted, an amount set by hand. Adding an hour to such a job
+ * must not price its transcript at nothing. So each stored line is compared
+ * with the unchanged job priced again: where the rates give it back, the
+ * line follows the edit as priced; where they don't and the edit leaves that
+ * line's price where the rates put it, the stored line stays; lines the edit
+ * brings or removes come or go. Lines only the present rates produce, which
+ * the stored job never had, are left out as the edit did not ask for them.
+ * When the rates give back every stored line, or the job holds no charge
+ * yet, this is the new pricing itself.
+ */
+function keepUnpricedCharges(storedLines: readonly LineItem[], savedRepriced: PricedJob, repriced: PricedJob): PricedJob {
+  // A job that holds no charges yet has nothing to lose: it is priced afresh.
+  if (!storedLines.some((line) => isSomeAmount(amountOf(line.amount)))) return repriced;
+  const stored = linesByKey(storedLines);
+  const before = linesByKey(savedRepriced.lineItems);
+  const after = linesByKey(repriced.lineItems);
+  const givesBack =
+    [...stored].every(([key, line]) => isSamePrice(line, before.get(key))) &&
+    [...before].every(([key, line]) => stored.has(key) || !isSomeAmount(line.amount));
+  if (givesBack) return repriced;
+  const lines: LineItem[] = [];
+  for (const [key, line] of after) {
+    const kept = stored.get(key);
+    if (!kept) {
+      // Priced the same before the edit: only the present rates bring it.
+      if (!before.has(key) || !isSamePrice(line, before.get(key))) lines.push(line);
+      continue;
+    }
+    const ratesGiveItBack = isSamePrice(kept, before.get(key));
+    lines.push(!ratesGiveItBack && isSamePrice(line, before.get(key)) ? kept : line);
+  }
+  for (const [key, kept] of stored) {
+    if (after.has(key)) continue;
+    // Gone from the new pricing: the edit removed it only when it was there before.
+    if (!before.has(key)) lines.push(kept);
+  }
+  // A stored amount may be numeric text; the total counts it as its number.
+  return { lineItems: lines, total: roundCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0)) };
+}
+
 /**
  * Re-prices a changed job while keeping what sent or paid invoices already
  * billed, so the client is never shown a different price for a charge they
- * were sent. Errors of the engine on the changed job reach the caller.
+ * were sent, and keeping the stored charges the rates cannot work out again
+ * (`keepUnpricedCharges`), so an edit never drops what it did not touch.
+ * Errors of the engine on the changed job reach the caller.
  */
 export function recalcLineItems(saved: Job | null | undefined, changed: Job, sheet: Sheet): PricedJob {
-  const repriced = priceJob(changed, sheet);
-  if (!hasSentOrPaidInvoice(changed)) return repriced;
   let savedRepriced: PricedJob | null = null;
   if (saved) {
     try {
@@ -664,10 +722,9 @@ export function recalcLineItems(saved: Job | null | undefined, changed: Job, she
       savedRepriced = null;
     }
   }
-  const kept = keepBilledCharges(
-    changed,
-    repriced,
-    saved && savedRepriced ? { saved: Array.isArray(saved.lineItems) ? saved.lineItems : [], recalc: savedRepriced.lineItems } : undefined,
-  );
+  const storedLines = saved && Array.isArray(saved.lineItems) ? saved.lineItems.filter((line) => isPlainObject(line)) : [];
+  const repriced = savedRepriced ? keepUnpricedCharges(storedLines, savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
+  if (!hasSentOrPaidInvoice(changed)) return repriced;
+  const kept = keepBilledCharges(changed, repriced, saved && savedRepriced ? { saved: storedLines, recalc: savedRepriced.lineItems } : undefined);
   return { lineItems: kept.lineItems, total: kept.total };
 }
