@@ -41,6 +41,15 @@ describe('applyJobPatch', () => {
     expect((priced.lineItems ?? []).some((line) => String(line.label).includes('Snapshot'))).toBe(true);
   });
 
+  it('keeps the charges an older Upcoming job already holds when its rates price it at nothing', () => {
+    const held = [
+      { cat: 'appearance', label: 'Remote appearance (1 hr; $250 covers 3 hrs)', amount: 250 },
+      { cat: 'transcript', label: 'Transcript — Original (100 pg × $4.00/pg)', amount: 400 },
+    ];
+    const taken = applyJobPatch(anUpcomingJob({ workflow: '', transcriptType: 'orig', lineItems: held, total: 650 }), { workflow: 'ordered' }, aSheet());
+    expect(taken).toMatchObject({ workflow: 'ordered', lineItems: held, total: 650 });
+  });
+
   it('keeps the old charges when pricing throws, and says so for the notice', () => {
     const report = applyJobPatchReport(anUpcomingJob({ hours: '', useTimeRange: true, startTime: '10:00', endTime: '09:00' }), { workflow: 'ordered' }, mine);
     expect(report.job).toMatchObject({ workflow: 'ordered', total: 7 });

@@ -3,10 +3,10 @@
 // job removed as cancelled, the fixed words for stages and outcomes, and the
 // small formatters of the day card and the calendar. Pure; nothing is saved here.
 import { workflowOf } from './job-stages.ts';
-import { priceJob } from '../pricing/price-job.ts';
+import { priceJob, recalcLineItems } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
 import { daysFromToday, twoDigits } from '../base/dates.ts';
-import { textOf } from '../base/values.ts';
+import { amountOf, isSomeAmount, textOf } from '../base/values.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
@@ -75,6 +75,14 @@ export type JobPatchResult = {
   pricingError: string;
 };
 
+function hasCharges(lines: readonly { amount?: unknown }[]): boolean {
+  return lines.some((line) => isSomeAmount(amountOf(line?.amount)));
+}
+
+function holdsCharges(job: Job): boolean {
+  return Array.isArray(job.lineItems) && hasCharges(job.lineItems);
+}
+
 /**
  * The patch merged into the job, and, when the patch moves an Upcoming job
  * to another stage, the job priced with its own snapshot (else the given
@@ -87,7 +95,10 @@ export function applyJobPatchReport(job: Job, patch: Partial<Job>, rates: RateSh
   const plain = { job: merged, priced: false, pricingError: '' };
   if (!patch.workflow || patch.workflow === 'booked' || workflowOf(job) !== 'booked' || !sheet) return plain;
   try {
-    const priced = priceJob(merged, sheet);
+    const fresh = priceJob(merged, sheet);
+    // An Upcoming job of an older or restored ledger may already hold charges worked out
+    // elsewhere; rates that price it at nothing must not wipe them as it is taken.
+    const priced = holdsCharges(job) && !hasCharges(fresh.lineItems) ? recalcLineItems(job, merged, sheet) : fresh;
     return { job: { ...merged, total: priced.total, lineItems: priced.lineItems, rateSnapshot: sheet }, priced: true, pricingError: '' };
   } catch (error) {
     return { ...plain, pricingError: error instanceof Error && error.message ? error.message : 'The charges couldn’t be worked out.' };
