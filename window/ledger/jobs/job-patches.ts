@@ -79,8 +79,9 @@ function hasCharges(lines: readonly { amount?: unknown }[]): boolean {
   return lines.some((line) => isSomeAmount(amountOf(line?.amount)));
 }
 
+/** Line items with an amount, or a typed total of an older job that has none. */
 function holdsCharges(job: Job): boolean {
-  return Array.isArray(job.lineItems) && hasCharges(job.lineItems);
+  return (Array.isArray(job.lineItems) && hasCharges(job.lineItems)) || isSomeAmount(amountOf(job.total));
 }
 
 /**

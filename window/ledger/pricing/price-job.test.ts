@@ -393,6 +393,13 @@ describe('recalcLineItems', () => {
         [[['Transcript — Standard (100 pg × $4.75/pg)', 475], ['Parking', 10]], 485],
       ],
       [
+        'time added to an older job that holds only a typed total keeps it as other charges',
+        anUnpricedJob({ lineItems: [], total: 650 }),
+        { hours: '2', useTimeRange: false },
+        aSheet(),
+        [[['Other charges', 650]], 650],
+      ],
+      [
         'a job its rates give back is priced afresh, as before',
         anUnpricedJob({ transcriptType: 'std', pages: '100', lineItems: [{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }], total: 475 }),
         { pages: '120' },

@@ -661,6 +661,17 @@ function isSamePrice(a: LineItem | undefined, b: LineItem | undefined): boolean 
 }
 
 /**
+ * A stored job's charges: its line items and, when its total is more than
+ * they add up to (an older job whose total was typed), the difference as
+ * "Other charges", as billing reads it.
+ */
+function chargesOf(job: Job, items: readonly LineItem[]): LineItem[] {
+  const total = readNumber(job.total);
+  const rest = total === null ? 0 : roundCents(total - items.reduce((sum, line) => sum + amountOf(line.amount), 0));
+  return isSomeAmount(rest) ? [...items, { cat: '', label: 'Other charges', amount: rest }] : [...items];
+}
+
+/**
  * The changed job's new pricing, with every stored charge that the rates do
  * not give back and that the edit does not move kept as it was stored.
  *
@@ -722,9 +733,9 @@ export function recalcLineItems(saved: Job | null | undefined, changed: Job, she
       savedRepriced = null;
     }
   }
-  const storedLines = saved && Array.isArray(saved.lineItems) ? saved.lineItems.filter((line) => isPlainObject(line)) : [];
-  const repriced = savedRepriced ? keepUnpricedCharges(storedLines, savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
+  const storedItems = saved && Array.isArray(saved.lineItems) ? saved.lineItems.filter((line) => isPlainObject(line)) : [];
+  const repriced = saved && savedRepriced ? keepUnpricedCharges(chargesOf(saved, storedItems), savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
   if (!hasSentOrPaidInvoice(changed)) return repriced;
-  const kept = keepBilledCharges(changed, repriced, saved && savedRepriced ? { saved: storedLines, recalc: savedRepriced.lineItems } : undefined);
+  const kept = keepBilledCharges(changed, repriced, saved && savedRepriced ? { saved: storedItems, recalc: savedRepriced.lineItems } : undefined);
   return { lineItems: kept.lineItems, total: kept.total };
 }
