@@ -372,6 +372,13 @@ describe('recalcLineItems', () => {
         [[[appearance.label, 250], [transcript.label, 400]], 650],
       ],
       [
+        'a line stored under other words follows the edit as the line the rates give back',
+        restored({ customLines: [{ label: 'Parking', amount: '18.50' }], lineItems: [appearance, transcript, { cat: 'custom', label: 'Parking fee', amount: 18.5 }], total: 668.5 }),
+        { customLines: [{ label: 'Parking', amount: '20' }] },
+        aSheet(),
+        [[[appearance.label, 250], ['Parking', 20], [transcript.label, 400]], 670],
+      ],
+      [
         'a price set by hand stays while the edit moves another line',
         restored({ transcriptType: 'std', lineItems: [{ cat: 'appearance', label: 'Remote appearance (1 hr; $200 covers 3 hrs)', amount: 200 }, { ...transcript, amount: 500 }], total: 700 }),
         { hours: '4.30', useTimeRange: false },

@@ -661,6 +661,27 @@ function isSamePrice(a: LineItem | undefined, b: LineItem | undefined): boolean 
 }
 
 /**
+ * The stored lines, each one whose key the pricing lacks moved to the key of
+ * a priced line of the same amount that no stored line has: a line stored
+ * under other words (another category, a label written otherwise) is still
+ * the charge the rates give back, and must follow an edit as that one does,
+ * not stay beside it.
+ */
+function matchedToPricing(stored: Map<string, LineItem>, priced: Map<string, LineItem>): Map<string, LineItem> {
+  const free = [...priced.keys()].filter((key) => !stored.has(key));
+  const matched = new Map<string, LineItem>();
+  for (const [key, line] of stored) {
+    if (priced.has(key)) {
+      matched.set(key, line);
+      continue;
+    }
+    const index = free.findIndex((candidate) => isSamePrice(line, priced.get(candidate)));
+    matched.set(index < 0 ? key : free.splice(index, 1)[0], line);
+  }
+  return matched;
+}
+
+/**
  * A stored job's charges: its line items and, when its total is more than
  * they add up to (an older job whose total was typed), the difference as
  * "Other charges", as billing reads it.
@@ -690,8 +711,8 @@ function chargesOf(job: Job, items: readonly LineItem[]): LineItem[] {
 function keepUnpricedCharges(storedLines: readonly LineItem[], savedRepriced: PricedJob, repriced: PricedJob): PricedJob {
   // A job that holds no charges yet has nothing to lose: it is priced afresh.
   if (!storedLines.some((line) => isSomeAmount(amountOf(line.amount)))) return repriced;
-  const stored = linesByKey(storedLines);
   const before = linesByKey(savedRepriced.lineItems);
+  const stored = matchedToPricing(linesByKey(storedLines), before);
   const after = linesByKey(repriced.lineItems);
   const givesBack =
     [...stored].every(([key, line]) => isSamePrice(line, before.get(key))) &&
