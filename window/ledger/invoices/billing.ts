@@ -132,7 +132,12 @@ function isRemainderLabel(label: string): boolean {
 }
 
 /** Input of `keepBilledCharges` that tells charges new only through a change of rates. */
-export type KeepBilledOptions = { saved?: readonly LineItem[]; recalc?: readonly LineItem[] } | null;
+export type KeepBilledOptions = {
+  saved?: readonly LineItem[];
+  recalc?: readonly LineItem[];
+  /** The keys the saved lines stand under once matched to the pricing, when not their own. */
+  savedKeys?: readonly string[];
+} | null;
 
 /**
  * The re-priced job with line items that keep what sent or paid invoices
@@ -152,7 +157,7 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
   }
   const newOnlyThroughRates = new Set<string>();
   if (options?.saved && options?.recalc) {
-    const savedKeys = new Set(lineKeys([...options.saved]));
+    const savedKeys = new Set(options.savedKeys ?? lineKeys([...options.saved]));
     for (const key of lineKeys([...options.recalc])) if (!savedKeys.has(key)) newOnlyThroughRates.add(key);
   }
   const billedKeys = new Set<string>();

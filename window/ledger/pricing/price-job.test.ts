@@ -423,6 +423,19 @@ describe('recalcLineItems', () => {
       });
       expect(amounts(recalcLineItems(saved, { ...saved, hours: '2' }, aSheet()))).toEqual([[[appearance.label, 250], [transcript.label, 400]], 650]);
     });
+
+    it('keeps a line stored under other words, re-priced, beside a sent invoice that did not bill it', () => {
+      const saved = restored({
+        customLines: [{ label: 'Parking', amount: '18.50' }],
+        lineItems: [appearance, transcript, { cat: 'custom', label: 'Parking fee', amount: 18.5 }],
+        total: 668.5,
+        invoices: [sentInvoice([{ key: 'transcript#0', cat: 'transcript', label: transcript.label, amount: 400 }])],
+      });
+      const edited = recalcLineItems(saved, { ...saved, customLines: [{ label: 'Parking', amount: '20' }] }, aSheet());
+      expect(amounts(edited)).toEqual([[[appearance.label, 250], ['Parking', 20], [transcript.label, 400]], 670]);
+      const unchanged = recalcLineItems(saved, { ...saved, hours: '2' }, aSheet());
+      expect(unchanged.total).toBe(668.5);
+    });
   });
 });
 

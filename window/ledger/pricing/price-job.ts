@@ -757,6 +757,12 @@ export function recalcLineItems(saved: Job | null | undefined, changed: Job, she
   const storedItems = saved && Array.isArray(saved.lineItems) ? saved.lineItems.filter((line) => isPlainObject(line)) : [];
   const repriced = saved && savedRepriced ? keepUnpricedCharges(chargesOf(saved, storedItems), savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
   if (!hasSentOrPaidInvoice(changed)) return repriced;
-  const kept = keepBilledCharges(changed, repriced, saved && savedRepriced ? { saved: storedItems, recalc: savedRepriced.lineItems } : undefined);
+  // A stored line worded otherwise stands under the key of the priced line it
+  // was matched to; read by its own key, that priced line would look new
+  // through the rates alone and be left out, and the charge with it.
+  const options = saved && savedRepriced
+    ? { saved: storedItems, recalc: savedRepriced.lineItems, savedKeys: [...matchedToPricing(linesByKey(storedItems), linesByKey(savedRepriced.lineItems)).keys()] }
+    : undefined;
+  const kept = keepBilledCharges(changed, repriced, options);
   return { lineItems: kept.lineItems, total: kept.total };
 }
