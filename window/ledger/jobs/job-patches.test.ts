@@ -50,6 +50,17 @@ describe('applyJobPatch', () => {
     expect(taken).toMatchObject({ workflow: 'ordered', lineItems: held, total: 650 });
   });
 
+  it.each(['lateCancel', 'cna'] as const)('prices an older Upcoming job cancelled as %s afresh, not at the charges it held', (status) => {
+    const held = [
+      { cat: 'appearance', label: 'Remote appearance (1 hr; $250 covers 3 hrs)', amount: 250 },
+      { cat: 'transcript', label: 'Transcript — Original (100 pg × $4.00/pg)', amount: 400 },
+    ];
+    const job = anUpcomingJob({ workflow: '', sessionType: 'remote', transcriptType: 'orig', pages: '100', lineItems: held, total: 650 });
+    const cancelled = applyJobPatch(job, { workflow: 'ordered', status }, aSheet());
+    expect(cancelled.lineItems?.map((line) => line.cat)).not.toContain('transcript');
+    expect(cancelled.total).toBe(0);
+  });
+
   it('keeps the old charges when pricing throws, and says so for the notice', () => {
     const report = applyJobPatchReport(anUpcomingJob({ hours: '', useTimeRange: true, startTime: '10:00', endTime: '09:00' }), { workflow: 'ordered' }, mine);
     expect(report.job).toMatchObject({ workflow: 'ordered', total: 7 });

@@ -98,8 +98,11 @@ export function applyJobPatchReport(job: Job, patch: Partial<Job>, rates: RateSh
   try {
     const fresh = priceJob(merged, sheet);
     // An Upcoming job of an older or restored ledger may already hold charges worked out
-    // elsewhere; rates that price it at nothing must not wipe them as it is taken.
-    const priced = holdsCharges(job) && !hasCharges(fresh.lineItems) ? recalcLineItems(job, merged, sheet) : fresh;
+    // elsewhere; rates that price it at nothing must not wipe them as it is taken. A
+    // patch that gives it another outcome (cancelled, a CNA) asks for that outcome's
+    // price instead: the charges held for the job as booked no longer apply.
+    const sameOutcome = !('status' in patch) || textOf(patch.status) === textOf(job.status);
+    const priced = sameOutcome && holdsCharges(job) && !hasCharges(fresh.lineItems) ? recalcLineItems(job, merged, sheet) : fresh;
     return { job: { ...merged, total: priced.total, lineItems: priced.lineItems, rateSnapshot: sheet }, priced: true, pricingError: '' };
   } catch (error) {
     return { ...plain, pricingError: error instanceof Error && error.message ? error.message : 'The charges couldn’t be worked out.' };
