@@ -84,6 +84,9 @@ describe('column widths', () => {
     expect(widths).toEqual({ date: 92, case: 500, agency: 92, jobno: 68, due: 92, status: 108, scopist: 104 });
     expect(readColumnWidths('not json').case).toBe(190);
   });
+  it('raises a stored width under the column’s least to it, so a column once stored at 0 is drawn again', () => {
+    expect(readColumnWidths('{"due":0,"scopist":-5,"case":40,"jobno":51}')).toMatchObject({ due: 60, scopist: 70, case: 100, jobno: 51 });
+  });
   it.each([
     ['not measured yet', 0, 500],
     ['a wide list', 2000, 500],

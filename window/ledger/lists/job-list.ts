@@ -315,13 +315,19 @@ export function defaultColumnWidths(): ColumnWidths {
   return Object.fromEntries(jobListColumns().map((column) => [column.key, column.width])) as ColumnWidths;
 }
 
-/** The defaults with every stored entry over them whose key is a column and whose value a finite number. */
+/**
+ * The defaults with every stored entry over them whose key is a column and
+ * whose value a finite number, raised to the column's least: an earlier
+ * resize could store a column drawn at 0 (Due, Scopist) at 0, and read as
+ * such it would never be drawn again.
+ */
 export function readColumnWidths(stored: string | null): ColumnWidths {
   const widths = defaultColumnWidths();
   const value = parseJson(stored);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return widths;
+  const least = new Map(jobListColumns().map((column) => [column.key as string, column.least]));
   for (const [key, width] of Object.entries(value)) {
-    if (Object.hasOwn(widths, key) && typeof width === 'number' && Number.isFinite(width)) widths[key as ColumnKey] = width;
+    if (Object.hasOwn(widths, key) && typeof width === 'number' && Number.isFinite(width)) widths[key as ColumnKey] = Math.max(least.get(key) ?? 0, width);
   }
   return widths;
 }
