@@ -52,8 +52,18 @@ export function Toast({ toast, onDone, ms = 5000 }: ToastProps) {
         holdsFocus.current = true;
       }}
       onBlur={(event) => {
-        // A blur with nowhere to go is the × being taken away (or the window losing the focus): it still counts.
-        if (event.relatedTarget instanceof Node && !event.currentTarget.contains(event.relatedTarget)) holdsFocus.current = false;
+        if (event.relatedTarget instanceof Node) {
+          if (!event.currentTarget.contains(event.relatedTarget)) holdsFocus.current = false;
+          return;
+        }
+        // A blur with nowhere to go is the × being taken away, or the window losing
+        // the focus (the × stays the focused element): both still count. With the ×
+        // still there and the focus on nothing, the reporter put it there (a click on
+        // the page's background), and the toast going later must not take it anywhere.
+        const left = event.target;
+        queueMicrotask(() => {
+          if (left.isConnected && isFocusLost()) holdsFocus.current = false;
+        });
       }}
     >
       {toast ? (

@@ -63,6 +63,30 @@ describe('Toast', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('leaves the focus alone when the reporter put it elsewhere before the toast went', async () => {
+    vi.useFakeTimers();
+    function Shown() {
+      const [toast, setToast] = useState<{ id: number; text: string } | null>({ id: 1, text: 'Added Dana Reyes.' });
+      return (
+        <main>
+          <h1>Scopists</h1>
+          <Toast toast={toast} onDone={() => setToast(null)} />
+          <button type="button">Record a payment</button>
+        </main>
+      );
+    }
+    render(<Shown />);
+    screen.getByRole('button', { name: 'Record a payment' }).focus();
+    const close = screen.getByRole('button', { name: 'Dismiss' });
+    close.focus();
+    // A click on the page's blank background: the focus goes to nothing, the × stays.
+    await act(async () => close.blur());
+    expect(document.activeElement).toBe(document.body);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByText('Added Dana Reyes.')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it.each([
     { case: 'a success', failed: undefined, mark: '✓', notMark: '⚠' },
     { case: 'a failure', failed: true, mark: '⚠', notMark: '✓' },
