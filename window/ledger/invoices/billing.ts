@@ -135,8 +135,12 @@ function isRemainderLabel(label: string): boolean {
 export type KeepBilledOptions = {
   saved?: readonly LineItem[];
   recalc?: readonly LineItem[];
-  /** The keys the saved lines stand under once matched to the pricing, when not their own. */
-  savedKeys?: readonly string[];
+  /**
+   * The saved lines' keys that stand for another key of the pricing (a line
+   * stored under other words, matched to the priced line it is): the saved
+   * lines, and what invoices billed under those keys, are read under the new one.
+   */
+  renamedKeys?: ReadonlyMap<string, string>;
 } | null;
 
 /**
@@ -155,19 +159,20 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
   if (sentOrPaidInvoices(job).length === 0) {
     return { ...repriced, lineItems: items, total: roundToCents(amountOf(repriced.total)) };
   }
+  const keyOf = (key: string) => options?.renamedKeys?.get(key) ?? key;
   const newOnlyThroughRates = new Set<string>();
   if (options?.saved && options?.recalc) {
-    const savedKeys = new Set(options.savedKeys ?? lineKeys([...options.saved]));
+    const savedKeys = new Set(lineKeys([...options.saved]).map(keyOf));
     for (const key of lineKeys([...options.recalc])) if (!savedKeys.has(key)) newOnlyThroughRates.add(key);
   }
   const billedKeys = new Set<string>();
   for (const record of sentOrPaidInvoices(job)) {
-    for (const line of Array.isArray(record.lines) ? record.lines : []) billedKeys.add(String(line.key ?? ''));
+    for (const line of Array.isArray(record.lines) ? record.lines : []) billedKeys.add(keyOf(String(line.key ?? '')));
   }
   const kept = new Map<string, KeptCharge>();
   for (const record of activeInvoices(job)) {
     for (const line of Array.isArray(record.lines) ? record.lines : []) {
-      const key = String(line.key ?? '');
+      const key = keyOf(String(line.key ?? ''));
       if (!billedKeys.has(key)) continue;
       const label = String(line.label ?? '');
       const entry = kept.get(key);

@@ -436,6 +436,17 @@ describe('recalcLineItems', () => {
       const unchanged = recalcLineItems(saved, { ...saved, hours: '2' }, aSheet());
       expect(unchanged.total).toBe(668.5);
     });
+
+    it('keeps a line stored under other words once, at its billed amount, when a sent invoice billed it', () => {
+      const parkingFee = { cat: 'custom', label: 'Parking fee', amount: 18.5 } as const;
+      const saved = restored({
+        customLines: [{ label: 'Parking', amount: '18.50' }],
+        lineItems: [appearance, transcript, parkingFee],
+        total: 668.5,
+        invoices: [sentInvoice([{ key: 'custom:Parking fee#0', ...parkingFee }])],
+      });
+      expect(amounts(recalcLineItems(saved, { ...saved, customLines: [{ label: 'Parking', amount: '20' }] }, aSheet())).at(-1)).toBe(668.5);
+    });
   });
 });
 

@@ -681,6 +681,17 @@ function matchedToPricing(stored: Map<string, LineItem>, priced: Map<string, Lin
   return matched;
 }
 
+/** Each stored line's key that `matchedToPricing` moves to another, with the key it moves to. */
+function renamedStoredKeys(storedLines: readonly LineItem[], savedRepriced: PricedJob): Map<string, string> {
+  const stored = linesByKey(storedLines);
+  const matched = [...matchedToPricing(stored, linesByKey(savedRepriced.lineItems)).keys()];
+  const renamed = new Map<string, string>();
+  [...stored.keys()].forEach((key, index) => {
+    if (matched[index] !== key) renamed.set(key, matched[index]);
+  });
+  return renamed;
+}
+
 /**
  * A stored job's charges: its line items and, when its total is more than
  * they add up to (an older job whose total was typed), the difference as
@@ -758,11 +769,10 @@ export function recalcLineItems(saved: Job | null | undefined, changed: Job, she
   const repriced = saved && savedRepriced ? keepUnpricedCharges(chargesOf(saved, storedItems), savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
   if (!hasSentOrPaidInvoice(changed)) return repriced;
   // A stored line worded otherwise stands under the key of the priced line it
-  // was matched to; read by its own key, that priced line would look new
-  // through the rates alone and be left out, and the charge with it.
-  const options = saved && savedRepriced
-    ? { saved: storedItems, recalc: savedRepriced.lineItems, savedKeys: [...matchedToPricing(linesByKey(storedItems), linesByKey(savedRepriced.lineItems)).keys()] }
-    : undefined;
+  // was matched to. Read by its own key, that priced line would look new
+  // through the rates alone and be left out, and with it the charge; and what
+  // an invoice billed under the old key would come back beside it.
+  const options = saved && savedRepriced ? { saved: storedItems, recalc: savedRepriced.lineItems, renamedKeys: renamedStoredKeys(storedItems, savedRepriced) } : undefined;
   const kept = keepBilledCharges(changed, repriced, options);
   return { lineItems: kept.lineItems, total: kept.total };
 }
