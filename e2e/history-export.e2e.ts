@@ -142,8 +142,10 @@ describe('History & Export’s receipts with a file gone', () => {
       // A cell laid out as anything but a table cell draws its own border
       // inside itself, half a pixel off the row's collapsed one, even where it
       // ends at the row's foot.
+      // The receipts' own table: the yearly spreadsheet's, above it, gains its
+      // row whenever the start's catch-up workbook is written.
       const rows = await page.evaluate(() =>
-        [...document.querySelectorAll('.history-table tbody tr')].map((row) => ({
+        [...(document.querySelector('[aria-label="Remove parking.pdf"]')?.closest('table')?.querySelectorAll('tbody tr') ?? [])].map((row) => ({
           bottoms: [...new Set([...row.children].map((cell) => Math.round(cell.getBoundingClientRect().bottom)))],
           notCells: [...row.children].filter((cell) => getComputedStyle(cell).display !== 'table-cell').map((cell) => cell.className),
         })),
