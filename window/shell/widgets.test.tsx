@@ -39,22 +39,24 @@ describe('Toast', () => {
     expect(screen.getByRole('status').textContent).toContain('Saved again.');
   });
 
+  /** A page with a toast shown over it, which goes when its × or its time says so. */
+  function ToastOnAPage() {
+    const [toast, setToast] = useState<{ id: number; text: string } | null>({ id: 1, text: 'Added Dana Reyes.' });
+    return (
+      <main>
+        <h1>Scopists</h1>
+        <Toast toast={toast} onDone={() => setToast(null)} />
+        <button type="button">Record a payment</button>
+      </main>
+    );
+  }
+
   it.each([
     { case: 'its × is pressed', end: () => fireEvent.click(screen.getByRole('button', { name: 'Dismiss' })) },
     { case: 'its time runs out', end: () => act(() => vi.advanceTimersByTime(5000)) },
   ])('gives the focus back to where it came from when $case with the focus on its ×', ({ end }) => {
     vi.useFakeTimers();
-    function Shown() {
-      const [toast, setToast] = useState<{ id: number; text: string } | null>({ id: 1, text: 'Added Dana Reyes.' });
-      return (
-        <main>
-          <h1>Scopists</h1>
-          <Toast toast={toast} onDone={() => setToast(null)} />
-          <button type="button">Record a payment</button>
-        </main>
-      );
-    }
-    render(<Shown />);
+    render(<ToastOnAPage />);
     const before = screen.getByRole('button', { name: 'Record a payment' });
     before.focus();
     screen.getByRole('button', { name: 'Dismiss' }).focus();
@@ -65,17 +67,7 @@ describe('Toast', () => {
 
   it('leaves the focus alone when the reporter put it elsewhere before the toast went', async () => {
     vi.useFakeTimers();
-    function Shown() {
-      const [toast, setToast] = useState<{ id: number; text: string } | null>({ id: 1, text: 'Added Dana Reyes.' });
-      return (
-        <main>
-          <h1>Scopists</h1>
-          <Toast toast={toast} onDone={() => setToast(null)} />
-          <button type="button">Record a payment</button>
-        </main>
-      );
-    }
-    render(<Shown />);
+    render(<ToastOnAPage />);
     screen.getByRole('button', { name: 'Record a payment' }).focus();
     const close = screen.getByRole('button', { name: 'Dismiss' });
     close.focus();
