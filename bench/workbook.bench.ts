@@ -18,7 +18,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
 import { readXlsx } from '../host/readers/sheet-reader.ts';
 import { sheetXmlBytes, writeXlsx, writeXlsxPiped } from '../host/writers/xlsx-writer.ts';
-import { writeZip } from '../host/files/zip.ts';
+import { crc32, writeZip } from '../host/files/zip.ts';
 import { median } from './page-figures.ts';
 
 const ROWS = 20_000;
@@ -89,13 +89,21 @@ function writerPhases(): { xml: number; zip: number } {
   return { xml: median(xmls), zip: median(zips) };
 }
 
+/** The CRC-32 check every entry read is given, alone: the sum over the inflated sheet XML. */
+function checksumAlone(): number {
+  const sums: number[] = [];
+  for (let run = 0; run < 5; run += 1) timed(sums, () => crc32(xml));
+  return median(sums);
+}
+
 afterAll(() => {
   const phases = writerPhases();
+  const checksum = checksumAlone();
   const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
   const text =
     `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows: writer ${median(times.writer).toFixed(1)} ms, ${ratio(times.writer, times.deflate)}× a bare deflate of its sheet XML (${median(times.deflate).toFixed(1)} ms; aim ≤ 2×) ` +
     `(each phase alone: the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms; the same bytes made in one thread ${median(times.whole).toFixed(1)} ms, ${ratio(times.whole, times.deflate)}×); ` +
-    `reader ${median(times.reader).toFixed(1)} ms, ${ratio(times.reader, times.inflate)}× a bare inflate (${median(times.inflate).toFixed(1)} ms; aim ≤ 4×)\n`;
+    `reader ${median(times.reader).toFixed(1)} ms, ${ratio(times.reader, times.inflate)}× a bare inflate (${median(times.inflate).toFixed(1)} ms; aim ≤ 4×; of it the check of the sheet's CRC-32 ${checksum.toFixed(1)} ms, ${(checksum / median(times.inflate)).toFixed(2)}× the inflate)\n`;
   fs.mkdirSync(REPORT_FOLDER, { recursive: true });
   fs.writeFileSync(path.join(REPORT_FOLDER, 'workbook.txt'), text);
   console.log(text);

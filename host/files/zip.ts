@@ -13,18 +13,26 @@ import zlib from 'node:zlib';
 
 // --- CRC-32 ---------------------------------------------------------------
 
-/** The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in sixteen slices for speed. */
-const CRC_TABLES: Uint32Array[] = (() => {
-  const tables = Array.from({ length: 16 }, () => new Uint32Array(256));
+/**
+ * The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in
+ * sixteen slices of 256 laid end to end: slice `s` begins at `s * 256`. One
+ * flat table of signed words is read twice as fast as sixteen tables of
+ * unsigned ones, which left the compiled loop converting every value it read.
+ */
+const CRC_TABLE: Int32Array = (() => {
+  const table = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c >>> 0;
+    table[n] = c;
   }
-  for (let n = 0; n < 256; n += 1) {
-    for (let t = 1; t < 16; t += 1) tables[t][n] = (tables[0][tables[t - 1][n] & 0xff] ^ (tables[t - 1][n] >>> 8)) >>> 0;
+  for (let slice = 1; slice < 16; slice += 1) {
+    for (let n = 0; n < 256; n += 1) {
+      const before = table[(slice - 1) * 256 + n];
+      table[slice * 256 + n] = table[before & 0xff] ^ (before >>> 8);
+    }
   }
-  return tables;
+  return table;
 })();
 
 /** Whether four bytes read as one word come low byte first, as the table slices take them. */
@@ -34,19 +42,19 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
  * The ZIP format's CRC-32 of the bytes (the value stored in every entry's
  * headers); given the CRC-32 of the bytes before them, that of the whole, so
  * an entry made in pieces is summed as each piece comes. A workbook's sheet
- * runs to megabytes, so the bulk is taken sixteen bytes a step, as four
- * words read straight from the bytes once they are on a word boundary.
+ * runs to megabytes, and every entry read is checked, so the bulk is taken
+ * sixteen bytes a step, as four words read straight from the bytes once
+ * they are on a word boundary.
  */
 export function crc32(bytes: Uint8Array, before = 0): number {
-  const t0 = CRC_TABLES[0];
-  let crc = (before ^ 0xffffffff) >>> 0;
+  const t = CRC_TABLE;
+  let crc = ~before;
   let i = 0;
   const length = bytes.length;
   // Past 32 bytes, at most three are taken one by one before a word boundary.
   if (LITTLE_ENDIAN && length >= 32) {
-    for (; ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >>> 2);
-    const [, t1, t2, t3, t4, t5, t6, t7, t8, t9, t10, t11, t12, t13, t14, t15] = CRC_TABLES;
+    for (; ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >>> 2);
     const steps = words.length - (words.length & 3);
     let w = 0;
     for (; w < steps; w += 4) {
@@ -55,15 +63,15 @@ export function crc32(bytes: Uint8Array, before = 0): number {
       const c = words[w + 2];
       const d = words[w + 3];
       crc =
-        t15[a & 0xff] ^ t14[(a >>> 8) & 0xff] ^ t13[(a >>> 16) & 0xff] ^ t12[a >>> 24] ^
-        t11[b & 0xff] ^ t10[(b >>> 8) & 0xff] ^ t9[(b >>> 16) & 0xff] ^ t8[b >>> 24] ^
-        t7[c & 0xff] ^ t6[(c >>> 8) & 0xff] ^ t5[(c >>> 16) & 0xff] ^ t4[c >>> 24] ^
-        t3[d & 0xff] ^ t2[(d >>> 8) & 0xff] ^ t1[(d >>> 16) & 0xff] ^ t0[d >>> 24];
+        t[3840 + (a & 0xff)] ^ t[3584 + ((a >>> 8) & 0xff)] ^ t[3328 + ((a >>> 16) & 0xff)] ^ t[3072 + (a >>> 24)] ^
+        t[2816 + (b & 0xff)] ^ t[2560 + ((b >>> 8) & 0xff)] ^ t[2304 + ((b >>> 16) & 0xff)] ^ t[2048 + (b >>> 24)] ^
+        t[1792 + (c & 0xff)] ^ t[1536 + ((c >>> 8) & 0xff)] ^ t[1280 + ((c >>> 16) & 0xff)] ^ t[1024 + (c >>> 24)] ^
+        t[768 + (d & 0xff)] ^ t[512 + ((d >>> 8) & 0xff)] ^ t[256 + ((d >>> 16) & 0xff)] ^ t[d >>> 24];
     }
     i += w * 4;
   }
-  for (; i < length; i += 1) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  for (; i < length; i += 1) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return ~crc >>> 0;
 }
 
 // --- Writer ---------------------------------------------------------------
