@@ -92,6 +92,29 @@ describe('a page that fails as it is drawn', () => {
       quiet.mockRestore();
     }
   });
+
+  it('keeps the keyboard on Try again when the page fails again, and on the page’s heading once it is drawn', async () => {
+    let broken = true;
+    const failing = aModule('reports', () => {
+      if (broken) throw new Error('Cannot convert object to primitive value');
+      return <h1>Stats drawn</h1>;
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      startApp(aFakeApi(aLedger()), [failing]);
+      await screen.findByText('Saved on this computer.');
+      fireEvent.click(screen.getByRole('button', { name: /^\W*Stats & Tax$/ }));
+      const first = await screen.findByRole('button', { name: 'Try again' });
+      first.focus();
+      fireEvent.click(first);
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Try again' }));
+      broken = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Stats drawn' }));
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });
 
 describe('the sidebar’s Show file', () => {

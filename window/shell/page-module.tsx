@@ -4,12 +4,13 @@
  * added, and where its code goes, is in `window/README.md`.
  */
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
-import { Component, createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Component, createContext, createRef, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Ledger } from '../ledger/base/records.ts';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import type { AskToConfirm, ConfirmQuestion } from './ConfirmBox.tsx';
 import type { HandedFile } from './file-intake.ts';
+import { focusInPlace, isFocusLost } from './focus-back.ts';
 import type { Navigation, Route } from './navigation.ts';
 import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
@@ -375,12 +376,28 @@ type PageFailureBoundaryProps = { page: PageId; children: ReactNode };
 export class PageFailureBoundary extends Component<PageFailureBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
+  /** Set by "Try again" until the page, or its message again, is drawn. */
+  private retried = false;
+
+  private readonly retry = createRef<HTMLButtonElement>();
+
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
     console.error(`The page "${this.props.page}" could not be drawn:`, error, info.componentStack);
+  }
+
+  // "Try again" takes its own button away, whatever comes of it: the message
+  // drawn anew, or the page. The keyboard stays on the new Try again, or goes
+  // to the page's heading, instead of falling to the top of the window.
+  override componentDidUpdate() {
+    if (!this.retried) return;
+    this.retried = false;
+    if (!isFocusLost()) return;
+    const landing = this.state.failed ? this.retry.current : document.querySelector<HTMLElement>('main h1');
+    if (landing) focusInPlace(landing);
   }
 
   override render() {
@@ -394,7 +411,15 @@ export class PageFailureBoundary extends Component<PageFailureBoundaryProps, { f
         <div className="card boot-card" role="alert">
           <p>This page couldn’t be shown: something stored in your ledger isn’t in a form it can read. Nothing in your ledger was changed.</p>
           <p>{page === 'history' ? 'The other pages still open.' : 'The other pages still open. If this began after a restore, History & Export can restore another backup.'}</p>
-          <button type="button" className="button primary" onClick={() => this.setState({ failed: false })}>
+          <button
+            ref={this.retry}
+            type="button"
+            className="button primary"
+            onClick={() => {
+              this.retried = true;
+              this.setState({ failed: false });
+            }}
+          >
             Try again
           </button>
         </div>
