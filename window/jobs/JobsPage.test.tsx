@@ -319,7 +319,18 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(stored()).toBe(190);
   });
 
-  it('keeps the width of a Due column it draws at 0 through a resize, so the overdue counts come back in the next view', () => {
+  it.each([
+    {
+      how: 'a drag',
+      widen: () => {
+        fireEvent.mouseDown(screen.getByRole('separator', { name: 'Resize the Case column' }), { button: 0, clientX: 300 });
+        fireEvent.mouseMove(document, { clientX: 340 });
+        fireEvent.mouseUp(document);
+      },
+      wide: 230,
+    },
+    { how: 'the arrow keys', widen: () => fireEvent.keyDown(screen.getByRole('separator', { name: 'Resize the Case column' }), { key: 'ArrowRight' }), wide: 206 },
+  ])('keeps the width of a Due column it draws at 0 through a resize by $how, so the overdue counts come back in the next view', ({ widen, wide }) => {
     const jobs = [
       aCourtRequest({ id: 'r1', caseRef: 'People v. Ortiz', date: '2026-10-01', workflow: 'ordered', dueDate: '2026-05-20' }),
       aCourtRequest({ id: 'r3', caseRef: 'People v. Plain', date: '2026-09-01', workflow: 'delivered' }),
@@ -329,11 +340,9 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(within(document.querySelector('[data-job-id="r1"]') as HTMLElement).getByText('148 days overdue')).toBeTruthy();
     fireEvent.click(tab('Delivered'));
     expect(columnsOf('r3')).toBe('14px 92px 190px 92px 68px 0px 108px');
-    fireEvent.mouseDown(screen.getByRole('separator', { name: 'Resize the Case column' }), { button: 0, clientX: 300 });
-    fireEvent.mouseMove(document, { clientX: 340 });
-    fireEvent.mouseUp(document);
-    expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}')).toMatchObject({ case: 230, due: 92 });
+    widen();
+    expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}')).toMatchObject({ case: wide, due: 92 });
     fireEvent.click(tab('Active'));
-    expect(columnsOf('r1')).toBe('14px 92px 230px 92px 68px 92px 108px');
+    expect(columnsOf('r1')).toBe(`14px 92px ${wide}px 92px 68px 92px 108px`);
   });
 });

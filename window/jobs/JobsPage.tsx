@@ -498,6 +498,14 @@ export function JobsPage(props: JobsPageProps) {
     [terms, mode, props.attachments, colours, cancelOpenFor, onEdit, onPatch, onDelete, onRemoveCanceled, onInvoice, onOpenProof, other.context, confirm, scopists],
   );
 
+  // A column drawn at 0 for want of anything to show in this list keeps its
+  // stored width through a resize: stored at 0, it would come back only at its
+  // least in a list that has due dates or scopists to show.
+  function withHiddenKept(next: ColumnWidths, shown: ColumnWidths): ColumnWidths {
+    const hidden = columns.filter((column) => shown[column.key] === 0).map((column) => column.key);
+    return hidden.length === 0 ? next : { ...next, ...Object.fromEntries(hidden.map((column) => [column, widths[column]])) };
+  }
+
   function startResize(event: ReactMouseEvent, key: ColumnKey) {
     if (event.button !== 0) return;
     event.preventDefault();
@@ -514,12 +522,7 @@ export function JobsPage(props: JobsPageProps) {
       return edge;
     };
     const limit = listWidth > 0 ? Math.floor(listWidth - RESERVED_WIDTH) : Number.POSITIVE_INFINITY;
-    // A column drawn at 0 for want of anything to show in this list keeps its
-    // stored width: stored at 0, it would never come back in a list that has
-    // due dates or scopists to show.
-    const hidden = columns.filter((column) => start[column.key] === 0).map((column) => column.key);
-    const stored = widths;
-    const keepHidden = (next: ColumnWidths): ColumnWidths => (hidden.length === 0 ? next : { ...next, ...Object.fromEntries(hidden.map((column) => [column, stored[column]])) });
+    const keepHidden = (next: ColumnWidths) => withHiddenKept(next, start);
     let last: ColumnWidths = keepHidden(start);
     document.documentElement.classList.add('resizing-columns');
     setDrag({ key, line: event.clientX - left });
@@ -554,7 +557,7 @@ export function JobsPage(props: JobsPageProps) {
     if (step === 0) return;
     event.preventDefault();
     const limit = listWidth > 0 ? Math.floor(listWidth - RESERVED_WIDTH) : Number.POSITIVE_INFINITY;
-    const next = resizeColumn(shownWidths, columns, key, shownWidths[key] + step, limit) as ColumnWidths;
+    const next = withHiddenKept(resizeColumn(shownWidths, columns, key, shownWidths[key] + step, limit) as ColumnWidths, shownWidths);
     setWidths(next);
     writePref(prefKeys.columns, JSON.stringify(next));
   }
