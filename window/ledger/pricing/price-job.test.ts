@@ -417,6 +417,88 @@ describe('recalcLineItems', () => {
       expect(amounts(recalcLineItems(saved, { ...saved, ...patch }, rates))).toEqual(expected);
     });
 
+    describe('a line of older words, or one the edit takes away', () => {
+      const rates = aSheet(prices, { copyRate: 0.5 });
+      const standard = { cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 } as const;
+      const olderRough = { cat: 'addon', label: 'Rough draft (100 pg × $1.50/pg)', amount: 150 } as const;
+      const olderCopies = { cat: 'copy', label: 'Copy order — 0+2 (1 extra copy × 100 pg)', amount: 40 } as const;
+      const older = (fields: Partial<Job>) => anUnpricedJob({ transcriptType: 'std', pages: '100', ...fields });
+      const keptCopies = (label: string, amount: number, copyOrder: number) => restored({ copyOrder, lineItems: [transcript, { cat: 'copy', label, amount }], total: 400 + amount });
+
+      it.each<[string, Job, Partial<Job>, RateSheet, unknown]>([
+        [
+          'an older rough draft line follows a page change once, not beside its priced twin',
+          older({ roughDraft: true, lineItems: [standard, olderRough], total: 625 }),
+          { pages: '120' },
+          rates,
+          [[['Rough Draft (120 pg × $1.75/pg)', 210], ['Final transcript — Standard (120 pg × $4.75/pg)', 570]], 780],
+        ],
+        [
+          'an older rough draft line keeps its own price through an edit that leaves it',
+          older({ roughDraft: true, lineItems: [standard, olderRough], total: 625 }),
+          { customLines: [{ label: 'Parking', amount: '12' }] },
+          rates,
+          [[[olderRough.label, 150], ['Final transcript — Standard (100 pg × $4.75/pg)', 475], ['Parking', 12]], 637],
+        ],
+        [
+          'an older copy order line follows one more copy once',
+          older({ copyOrder: 2, lineItems: [standard, olderCopies], total: 515 }),
+          { copyOrder: 3 },
+          rates,
+          [[[standard.label, 475], ['Copy orders — 0+3 (2 extra copies × 100 pg)', 100]], 575],
+        ],
+        [
+          'a kept copy order goes when the extra copies are cut to none',
+          keptCopies('Copy orders — 0+2 (1 extra copy × 100 pg)', 50, 2),
+          { copyOrder: 1 },
+          aSheet(),
+          [[[transcript.label, 400]], 400],
+        ],
+        [
+          'a kept copy order cut by a copy keeps its price per copy for the rest',
+          keptCopies('Copy orders — 0+3 (2 extra copies × 100 pg, minimum each)', 90, 3),
+          { copyOrder: 2 },
+          aSheet(),
+          [[[transcript.label, 400], ['Copy orders — 0+2 (1 extra copy × 100 pg, minimum each)', 45]], 445],
+        ],
+        [
+          'a kept copy order that names more copies than the job stays through an edit that cuts none',
+          keptCopies('Copy orders — 0+3 (2 extra copies × 100 pg)', 100, 2),
+          { hours: '2', useTimeRange: false },
+          aSheet(),
+          [[[transcript.label, 400], ['Copy orders — 0+3 (2 extra copies × 100 pg)', 100]], 500],
+        ],
+        [
+          'a kept rough draft goes when the rough draft is turned off',
+          restored({ roughDraft: true, lineItems: [transcript, olderRough], total: 550 }),
+          { roughDraft: false },
+          aSheet(),
+          [[[transcript.label, 400]], 400],
+        ],
+      ])('%s', (_name, saved, patch, sheetUsed, expected) => {
+        expect(amounts(recalcLineItems(saved, { ...saved, ...patch }, sheetUsed))).toEqual(expected);
+      });
+
+      it('bills an older line a sent invoice billed once, under the key of its priced twin', () => {
+        const saved = older({
+          roughDraft: true,
+          lineItems: [standard, olderRough],
+          total: 625,
+          invoices: [sentInvoice([{ key: 'addon:Rough draft#0', ...olderRough }])],
+        });
+        expect(amounts(recalcLineItems(saved, { ...saved, pages: '120' }, rates))).toEqual([[[olderRough.label, 150], ['Final transcript — Standard (120 pg × $4.75/pg)', 570]], 720]);
+      });
+    });
+
+    it.each<[string, Job, Partial<Job>, RateSheet, string]>([
+      ['rates that give every charge back', anUnpricedJob({ transcriptType: 'std', pages: '100', lineItems: [{ cat: 'transcript', label: 'Transcript — Standard (100 pg × $4.75/pg)', amount: 475 }], total: 475 }), { pages: '120' }, sheet, 'priced'],
+      ['time added to a job its rates price at nothing', restored(), { hours: '2', useTimeRange: false }, aSheet(), 'kept'],
+      ['a charge added beside the kept ones', restored(), { customLines: [{ label: 'Parking', amount: '18.50' }] }, aSheet(), 'partlyKept'],
+      ['a typed total kept as other charges', anUnpricedJob({ lineItems: [], total: 650 }), { pages: '12' }, aSheet(), 'kept'],
+    ])('says how it dealt with the charges held: %s', (_name, saved, patch, rates, expected) => {
+      expect(recalcLineItems(saved, { ...saved, ...patch }, rates).storedCharges).toBe(expected);
+    });
+
     it('still keeps what a sent invoice billed', () => {
       const saved = restored({
         invoices: [sentInvoice([{ key: 'transcript#0', cat: 'transcript', label: transcript.label, amount: 400 }])],

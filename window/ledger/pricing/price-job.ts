@@ -4,7 +4,7 @@ import { billableTime, offHoursMinutes, parseHours } from './billable-time.ts';
 import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { priceCourtRequest } from './court-pricing.ts';
 import { keepBilledCharges } from '../invoices/billing.ts';
-import { lineKeys } from '../invoices/line-keys.ts';
+import { lineKeys, shortLineLabel } from '../invoices/line-keys.ts';
 import { appearanceRates, courtCancelPercent, courtKindLabel, courtKindRate, flatFeeRates, interpVideoRates } from './rate-sheet.ts';
 import type { Job, DayRates, FlatFeeRates, RateSheet, TranscriptType, LineItem } from '../base/records.ts';
 import { amountOf, readNumber, isDifferentAmount, isPlainObject, isSomeAmount, roundCents, textOf } from '../base/values.ts';
@@ -661,35 +661,59 @@ function isSamePrice(a: LineItem | undefined, b: LineItem | undefined): boolean 
 }
 
 /**
- * The stored lines, each one whose key the pricing lacks moved to the key of
- * a priced line of the same amount that no stored line has: a line stored
- * under other words (another category, a label written otherwise) is still
- * the charge the rates give back, and must follow an edit as that one does,
- * not stay beside it.
+ * A line's words before its arithmetic, with letter case, blanks, signs and
+ * a last "s" left out: "Rough draft (…)" and "Rough Draft (…)" read alike,
+ * as do "Copy order — …" and "Copy orders — …". Empty for a line of no words.
  */
-function matchedToPricing(stored: Map<string, LineItem>, priced: Map<string, LineItem>): Map<string, LineItem> {
+function chargeWords(line: Pick<LineItem, 'label'>): string {
+  return shortLineLabel(line.label).toLowerCase().replace(/[^a-z0-9]/g, '').replace(/s$/, '');
+}
+
+function hasSameWords(a: LineItem, b: LineItem | undefined): boolean {
+  const words = chargeWords(a);
+  return words !== '' && b !== undefined && words === chargeWords(b);
+}
+
+/**
+ * The key of the priced line each stored line stands for: its own when the
+ * pricing has it, else that of a priced line no stored line has, first one
+ * of the same words, then one of the same amount. A line stored under other
+ * words (an older wording, another category, a label written otherwise) is
+ * still the charge the rates give back, and must follow an edit as that one
+ * does, not stay beside it and charge it twice.
+ */
+function matchedKeys(stored: Map<string, LineItem>, priced: Map<string, LineItem>): Map<string, string> {
   const free = [...priced.keys()].filter((key) => !stored.has(key));
-  const matched = new Map<string, LineItem>();
-  for (const [key, line] of stored) {
-    if (priced.has(key)) {
-      matched.set(key, line);
-      continue;
+  const matched = new Map<string, string>();
+  const take = (alike: (line: LineItem, candidate: LineItem | undefined) => boolean) => {
+    for (const [key, line] of stored) {
+      if (matched.has(key)) continue;
+      if (priced.has(key)) {
+        matched.set(key, key);
+        continue;
+      }
+      const index = free.findIndex((candidate) => alike(line, priced.get(candidate)));
+      if (index >= 0) matched.set(key, free.splice(index, 1)[0]);
     }
-    const index = free.findIndex((candidate) => isSamePrice(line, priced.get(candidate)));
-    matched.set(index < 0 ? key : free.splice(index, 1)[0], line);
-  }
+  };
+  // Words first: an older line priced otherwise is found by what it is, not
+  // by an amount that another charge may happen to share.
+  take(hasSameWords);
+  take(isSamePrice);
+  for (const key of stored.keys()) if (!matched.has(key)) matched.set(key, key);
   return matched;
+}
+
+/** The stored lines under the keys of the priced lines they stand for (`matchedKeys`), in their stored order. */
+function matchedToPricing(stored: Map<string, LineItem>, priced: Map<string, LineItem>): Map<string, LineItem> {
+  const keys = matchedKeys(stored, priced);
+  return new Map([...stored].map(([key, line]) => [keys.get(key) ?? key, line]));
 }
 
 /** Each stored line's key that `matchedToPricing` moves to another, with the key it moves to. */
 function renamedStoredKeys(storedLines: readonly LineItem[], savedRepriced: PricedJob): Map<string, string> {
-  const stored = linesByKey(storedLines);
-  const matched = [...matchedToPricing(stored, linesByKey(savedRepriced.lineItems)).keys()];
-  const renamed = new Map<string, string>();
-  [...stored.keys()].forEach((key, index) => {
-    if (matched[index] !== key) renamed.set(key, matched[index]);
-  });
-  return renamed;
+  const keys = matchedKeys(linesByKey(storedLines), linesByKey(savedRepriced.lineItems));
+  return new Map([...keys].filter(([from, to]) => from !== to));
 }
 
 /**
@@ -704,6 +728,61 @@ function chargesOf(job: Job, items: readonly LineItem[]): LineItem[] {
 }
 
 /**
+ * What the engine's lines of these words (`chargeWords`) charge for, counted
+ * on a job: the extra copies, or 1 while the job has the add-on and 0 once
+ * it has not.
+ */
+const chargedFor: Readonly<Record<string, (job: Job) => number>> = Object.freeze({
+  copyorder: extraCopies,
+  roughdraft: (job: Job) => (job.roughDraft ? 1 : 0),
+  interpreted: (job: Job) => (isInterpreted(job) ? 1 : 0),
+  videotaped: (job: Job) => (isVideotaped(job) ? 1 : 0),
+  technicaldensecrosstalk: (job: Job) => (num(job.technicalPages) > 0 ? 1 : 0),
+  waittime: (job: Job) => (num(job.waitMinutes) > 0 ? 1 : 0),
+  before9amafter5pm: (job: Job) => (job.offHours ? 1 : 0),
+  realtime: (job: Job) => (hasRealtime(job) ? 1 : 0),
+  loanerdevice: (job: Job) => (job.loanerDevice ? 1 : 0),
+});
+
+/** The extra copies a copy-order line charges for, read from its "0+N" or "<n> extra copies"; none when it says neither. */
+function copiesChargedBy(label: string): number | null {
+  const order = /0\+(\d+)/.exec(label);
+  if (order) return Number(order[1]) - 1;
+  const extra = /(\d+) extra cop(?:y|ies)/.exec(label);
+  return extra ? Number(extra[1]) : null;
+}
+
+/**
+ * A stored line the rates cannot work out, after an edit: gone when the edit
+ * took away all of what it charges for (the add-on turned off, the extra
+ * copies cut to none), a copy order cut to the copies still ordered at the
+ * line's own price per copy, else as stored. Only a cut the edit made
+ * counts: a line that already charged more than the job names stays as the
+ * reporter left it.
+ */
+function keptAfterEdit(line: LineItem, saved: Job, changed: Job): LineItem | null {
+  const count = chargedFor[chargeWords(line)];
+  if (!count) return line;
+  const before = count(saved);
+  const after = count(changed);
+  if (!(after < before)) return line;
+  if (after <= 0) return null;
+  if (chargeWords(line) !== 'copyorder') return line;
+  const label = String(line.label ?? '');
+  const charged = copiesChargedBy(label);
+  if (charged === null || !(after < charged)) return line;
+  const { listAmount: _list, priceChanged: _changed, ...rest } = line;
+  return {
+    ...rest,
+    label: label.replace(/0\+\d+/, `0+${after + 1}`).replace(/\d+ extra cop(?:y|ies)/, `${after} extra ${after === 1 ? 'copy' : 'copies'}`),
+    amount: roundCents((amountOf(line.amount) / charged) * after),
+  };
+}
+
+/** The new pricing, and whether any stored charge stayed as stored because the rates cannot work it out. */
+type KeptPricing = { priced: PricedJob; keptStored: boolean };
+
+/**
  * The changed job's new pricing, with every stored charge that the rates do
  * not give back and that the edit does not move kept as it was stored.
  *
@@ -714,22 +793,25 @@ function chargesOf(job: Job, items: readonly LineItem[]): LineItem[] {
  * with the unchanged job priced again: where the rates give it back, the
  * line follows the edit as priced; where they don't and the edit leaves that
  * line's price where the rates put it, the stored line stays; lines the edit
- * brings or removes come or go. Lines only the present rates produce, which
+ * brings or removes come or go, and a kept line goes with what the edit
+ * took away (`keptAfterEdit`). Lines only the present rates produce, which
  * the stored job never had, are left out as the edit did not ask for them.
  * When the rates give back every stored line, or the job holds no charge
  * yet, this is the new pricing itself.
  */
-function keepUnpricedCharges(storedLines: readonly LineItem[], savedRepriced: PricedJob, repriced: PricedJob): PricedJob {
+function keepUnpricedCharges(saved: Job, changed: Job, storedLines: readonly LineItem[], savedRepriced: PricedJob, repriced: PricedJob): KeptPricing {
+  const fresh = { priced: repriced, keptStored: false };
   // A job that holds no charges yet has nothing to lose: it is priced afresh.
-  if (!storedLines.some((line) => isSomeAmount(amountOf(line.amount)))) return repriced;
+  if (!storedLines.some((line) => isSomeAmount(amountOf(line.amount)))) return fresh;
   const before = linesByKey(savedRepriced.lineItems);
   const stored = matchedToPricing(linesByKey(storedLines), before);
   const after = linesByKey(repriced.lineItems);
   const givesBack =
     [...stored].every(([key, line]) => isSamePrice(line, before.get(key))) &&
     [...before].every(([key, line]) => stored.has(key) || !isSomeAmount(line.amount));
-  if (givesBack) return repriced;
+  if (givesBack) return fresh;
   const lines: LineItem[] = [];
+  let keptStored = false;
   for (const [key, line] of after) {
     const kept = stored.get(key);
     if (!kept) {
@@ -737,16 +819,39 @@ function keepUnpricedCharges(storedLines: readonly LineItem[], savedRepriced: Pr
       if (!before.has(key) || !isSamePrice(line, before.get(key))) lines.push(line);
       continue;
     }
-    const ratesGiveItBack = isSamePrice(kept, before.get(key));
-    lines.push(!ratesGiveItBack && isSamePrice(line, before.get(key)) ? kept : line);
+    const keep = !isSamePrice(kept, before.get(key)) && isSamePrice(line, before.get(key));
+    lines.push(keep ? kept : line);
+    keptStored ||= keep;
   }
-  for (const [key, kept] of stored) {
+  for (const [key, stays] of stored) {
     if (after.has(key)) continue;
     // Gone from the new pricing: the edit removed it only when it was there before.
-    if (!before.has(key)) lines.push(kept);
+    if (before.has(key)) continue;
+    const kept = keptAfterEdit(stays, saved, changed);
+    if (!kept) continue;
+    lines.push(kept);
+    keptStored = true;
   }
   // A stored amount may be numeric text; the total counts it as its number.
-  return { lineItems: lines, total: roundCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0)) };
+  return { priced: { lineItems: lines, total: roundCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0)) }, keptStored };
+}
+
+/**
+ * How re-pricing dealt with the charges a job held: `priced` from its rates
+ * (what sent invoices billed aside), `kept` as they were because the rates
+ * cannot work them out, or `partlyKept`: some priced anew, the ones the
+ * rates cannot work out kept. Pages say which, so they never report charges
+ * updated that were kept as they were.
+ */
+export type StoredCharges = 'priced' | 'kept' | 'partlyKept';
+
+/** The charges of a re-priced job, and how the ones it held were dealt with. */
+export type RepricedJob = PricedJob & { storedCharges: StoredCharges };
+
+/** The same charges: the same labels at the same amounts, in any order. */
+function isSameCharges(a: readonly LineItem[], b: readonly LineItem[]): boolean {
+  const text = (lines: readonly LineItem[]) => lines.map((line) => `${String(line.label ?? '')}\u0000${roundCents(amountOf(line.amount))}`).sort();
+  return JSON.stringify(text(a)) === JSON.stringify(text(b));
 }
 
 /**
@@ -756,7 +861,7 @@ function keepUnpricedCharges(storedLines: readonly LineItem[], savedRepriced: Pr
  * (`keepUnpricedCharges`), so an edit never drops what it did not touch.
  * Errors of the engine on the changed job reach the caller.
  */
-export function recalcLineItems(saved: Job | null | undefined, changed: Job, sheet: Sheet): PricedJob {
+export function recalcLineItems(saved: Job | null | undefined, changed: Job, sheet: Sheet): RepricedJob {
   let savedRepriced: PricedJob | null = null;
   if (saved) {
     try {
@@ -766,13 +871,16 @@ export function recalcLineItems(saved: Job | null | undefined, changed: Job, she
     }
   }
   const storedItems = saved && Array.isArray(saved.lineItems) ? saved.lineItems.filter((line) => isPlainObject(line)) : [];
-  const repriced = saved && savedRepriced ? keepUnpricedCharges(chargesOf(saved, storedItems), savedRepriced, priceJob(changed, sheet)) : priceJob(changed, sheet);
-  if (!hasSentOrPaidInvoice(changed)) return repriced;
+  const storedCharges = saved ? chargesOf(saved, storedItems) : [];
+  const { priced: repriced, keptStored } =
+    saved && savedRepriced ? keepUnpricedCharges(saved, changed, storedCharges, savedRepriced, priceJob(changed, sheet)) : { priced: priceJob(changed, sheet), keptStored: false };
+  const outcome = (lines: readonly LineItem[]): StoredCharges => (!keptStored ? 'priced' : isSameCharges(lines, storedCharges) ? 'kept' : 'partlyKept');
+  if (!hasSentOrPaidInvoice(changed)) return { ...repriced, storedCharges: outcome(repriced.lineItems) };
   // A stored line worded otherwise stands under the key of the priced line it
   // was matched to. Read by its own key, that priced line would look new
   // through the rates alone and be left out, and with it the charge; and what
   // an invoice billed under the old key would come back beside it.
   const options = saved && savedRepriced ? { saved: storedItems, recalc: savedRepriced.lineItems, renamedKeys: renamedStoredKeys(storedItems, savedRepriced) } : undefined;
   const kept = keepBilledCharges(changed, repriced, options);
-  return { lineItems: kept.lineItems, total: kept.total };
+  return { lineItems: kept.lineItems, total: kept.total, storedCharges: outcome(kept.lineItems) };
 }
