@@ -168,6 +168,17 @@ describe('the charges of a new invoice', () => {
     expect(screen.getByRole('status').textContent).toBe('Added “Parking” to the job. It’s ticked below.');
   });
 
+  it.each([
+    ['priced from its rates', undefined, 'Added one copy to the job. It’s ticked below.'],
+    ['kept, its rates giving no price for it', 'kept', 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.'],
+  ] as const)('adds one copy to the job and says what came of it: %s', (_name, outcome, message) => {
+    const onAddCharge = vi.fn(() => outcome);
+    setUp({ job: withNewCharge({ transcriptType: 'orig', pages: '100', copyOrder: 2 }), onAddCharge });
+    fireEvent.click(button('+1 copy (100 pg)'));
+    expect(onAddCharge).toHaveBeenCalledWith({ copyOrder: 3 });
+    expect(screen.getByRole('status').textContent).toBe(message);
+  });
+
   it.each([['1e21'], ['10000000.01']])('adds no charge of %s, past what a payment could ever record', (amount) => {
     setUp();
     fireEvent.change(screen.getByLabelText('New charge description'), { target: { value: 'Parking' } });

@@ -23,6 +23,7 @@ import { isTranscriptLine } from '../ledger/invoices/invoice-lines.ts';
 import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
 import { DocumentPreview } from './DocumentPreview.tsx';
+import type { AddedChargeOutcome } from './added-charge-words.ts';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
@@ -45,7 +46,8 @@ export type AgencyInvoicePageProps = {
   onIssue: (invoice: Partial<Invoice>, sender: InvoiceSender) => void;
   onUpdate: (recordId: string, fields: Partial<Invoice>, sender: InvoiceSender) => void;
   onVoid: (recordId: string) => void;
-  onAddCharge: (fields: Partial<Job>) => void;
+  /** Adds to the job, prices it again, and tells how its charges came out. */
+  onAddCharge: (fields: Partial<Job>) => AddedChargeOutcome;
   onRecordSent: (recordId: string, sent: boolean) => void;
   onBack: () => void;
   onEditJob: () => void;

@@ -1,4 +1,5 @@
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails, Invoice, RateSheet } from '../ledger/base/records.ts';
+import type { AddedChargeOutcome } from './added-charge-words.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import type { InvoicePdfOperations, RequestorAgency } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage } from './CourtInvoicePage.tsx';
@@ -36,7 +37,7 @@ export type InvoiceRouteProps = {
   onUpdate: (recordId: string, fields: Partial<Invoice>, sender: InvoiceSender) => void;
   onVoid: (recordId: string) => void;
   onRecordSent: (recordId: string, sent: boolean) => void;
-  onAddCharge: (fields: Partial<Job>) => void;
+  onAddCharge: (fields: Partial<Job>) => AddedChargeOutcome;
 };
 
 /** The invoice page of one job: a court request's own invoice, or the invoice records of any other job. */

@@ -41,6 +41,17 @@ describe('InvoiceReminders', () => {
     expect(screen.getByText('Choose an agency on the job.')).toBeTruthy();
   });
 
+  it.each([
+    ['priced from its rates', undefined, 'Added to the job. The charges are updated.'],
+    ['kept, its rates pricing nothing', 'kept', 'Added to the job. Its rates can’t work out its charges, so they stay as they were.'],
+    ['partly kept', 'partlyKept', 'Added to the job. The charges its rates work out are updated; the others stay as they were.'],
+  ] as const)('says what the added time did to charges %s', (_name, outcome, message) => {
+    render(<InvoiceReminders reminders={[noTime]} onAddTime={() => outcome} />);
+    fireEvent.change(screen.getByLabelText('Billable time (hours.minutes)'), { target: { value: '3.19' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add time' }));
+    expect(screen.getByRole('status').textContent).toBe(message);
+  });
+
   it('shows nothing without reminders', () => {
     const { container } = render(<InvoiceReminders reminders={[]} />);
     expect(container.innerHTML).toBe('');
@@ -73,6 +84,17 @@ describe('InvoicePageCounts', () => {
       expect(onChange).not.toHaveBeenCalled();
       expect(screen.getByText('Pages must be a whole number.')).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['kept', 'Saved on the job too. Its rates can’t work out its charges, so the charges above stay as they were.'],
+    ['partlyKept', 'Saved on the job too. The charges above that its rates work out are updated; the others stay as they were.'],
+  ] as const)('says the charges a page change could not price were %s', (outcome, message) => {
+    render(<InvoicePageCounts job={aJob({ transcriptType: 'orig', pages: '100' })} rateSheet={sheet} onChange={() => outcome} />);
+    const box = screen.getByLabelText('Transcript pages');
+    fireEvent.change(box, { target: { value: '120' } });
+    fireEvent.blur(box);
+    expect(screen.getByRole('status').textContent).toBe(message);
   });
 
   it('shows the page math, under the minimum, and the rough draft at the final count', () => {

@@ -13,11 +13,14 @@ import { FoldSection } from '../shell/FoldSection.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } from '../ledger/base/values.ts';
+import type { AddedChargeOutcome } from './added-charge-words.ts';
+import { addedTimeStatus, savedPagesNote } from './added-charge-words.ts';
 
 
 export type InvoiceRemindersProps = {
   reminders: readonly string[];
-  onAddTime?: (text: string) => void;
+  /** Adds the time to the job and tells how its charges came out. */
+  onAddTime?: (text: string) => AddedChargeOutcome;
   onConfirmPages?: () => void;
   /** Something further down stops the PDF: the box must not say it still works. */
   blocked?: boolean;
@@ -40,9 +43,9 @@ export function InvoiceReminders({ reminders, onAddTime, onConfirmPages, blocked
       setStatus('Type the time, for example 3.19 for 3 hours 19 minutes.');
       return;
     }
-    onAddTime?.(typed);
+    const outcome = onAddTime?.(typed);
     setTime('');
-    setStatus('Added to the job. The charges are updated.');
+    setStatus(addedTimeStatus(outcome));
   }
 
   return (
@@ -111,7 +114,8 @@ export function InvoiceReminders({ reminders, onAddTime, onConfirmPages, blocked
 export type InvoicePageCountsProps = {
   job: Job;
   rateSheet: RateSheet | null | undefined;
-  onChange: (patch: { pages?: string; roughPages?: string }) => void;
+  /** Keeps the counts on the job and tells how its charges came out. */
+  onChange: (patch: { pages?: string; roughPages?: string }) => AddedChargeOutcome;
 };
 
 const isWholeOrBlank = (value: string) => value.trim() === '' || /^\d+$/.test(value.trim());
@@ -146,8 +150,7 @@ export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCount
     if (pages.trim() !== jobPages) patch.pages = pages.trim();
     if (hasRough && rough.trim() !== jobRough) patch.roughPages = rough.trim();
     if (Object.keys(patch).length === 0) return false;
-    onChange(patch);
-    setNote('Saved on the job too. The charges above are updated.');
+    setNote(savedPagesNote(onChange(patch)));
     return true;
   }
   // Kept as a box is left, and closing the window leaves no box: counts typed and not kept yet are kept then.

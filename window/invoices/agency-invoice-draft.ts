@@ -23,6 +23,7 @@ import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
+import { addedCopyStatus } from './added-charge-words.ts';
 
 const SAVE_WAIT_MS = 500;
 
@@ -334,8 +335,8 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
 
   function addCopy() {
     const current = Math.floor(Number(job.copyOrder));
-    props.onAddCharge({ copyOrder: (Number.isFinite(current) && current > 0 ? current : 1) + 1 });
-    setStatus('Added one copy to the job. It’s ticked below.');
+    const outcome = props.onAddCharge({ copyOrder: (Number.isFinite(current) && current > 0 ? current : 1) + 1 });
+    setStatus(addedCopyStatus(outcome));
   }
   const typedAmount = Number(chargeAmount);
   // The ceiling of a payment: a charge past it could never be recorded as paid.

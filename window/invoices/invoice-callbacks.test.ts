@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
@@ -75,9 +75,12 @@ describe('adding to a job whose rates cannot price it', () => {
     ['an agency since deleted', []],
   ])('keeps all 650 dollars of charges when two hours are added, for %s', (_name, agencies) => {
     const ledger = aLedger({ ...normaliseLedger(aLedger({ jobs: [deposition] })), agencies });
-    const job = addJobCharge('depo-1', { hours: '2', useTimeRange: false })(ledger).jobs![0];
+    const report = vi.fn();
+    const job = addJobCharge('depo-1', { hours: '2', useTimeRange: false }, report)(ledger).jobs![0];
     expect(job.hours).toBe('2');
     expect(job.lineItems).toEqual(deposition.lineItems);
     expect(job.total).toBe(650);
+    // So the page says the charges stayed, not that they were updated.
+    expect(report).toHaveBeenCalledWith('kept');
   });
 });

@@ -4,18 +4,24 @@ import { advanceInvoiceNumber, stepPastUsedNumbers, usedInvoiceNumbers } from '.
 import { addReplacingInvoice, invoiceFromForm, setInvoiceSent, updateInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
 import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
+import type { StoredCharges } from '../ledger/pricing/price-job.ts';
 import { recalcLineItems } from '../ledger/pricing/price-job.ts';
 import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { isPlainObject, textOf } from '../ledger/base/values.ts';
 
-/** A charge added to a job: the fields laid over it, priced again, lines already billed kept. */
-export function addJobCharge(jobId: string, fields: Partial<Job>): LedgerChange {
+/**
+ * A charge added to a job: the fields laid over it, priced again, lines
+ * already billed kept. `report` hears how the charges the job held came out,
+ * for the page's words.
+ */
+export function addJobCharge(jobId: string, fields: Partial<Job>, report?: (outcome: StoredCharges) => void): LedgerChange {
   return (ledger) =>
     replaceJob(jobId, (job) => {
       const merged: Job = { ...job, ...fields };
       const priced = recalcLineItems(job, merged, ratesOf(ledger, job));
+      report?.(priced.storedCharges);
       return { ...merged, lineItems: priced.lineItems, total: priced.total };
     })(ledger);
 }

@@ -7,6 +7,7 @@ import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord, setFinalPages } from './invoice-callbacks.ts';
 import type { InvoiceRouteProps } from './InvoiceRoute.tsx';
+import type { StoredCharges } from '../ledger/pricing/price-job.ts';
 import { InvoiceRoute } from './InvoiceRoute.tsx';
 
 /** The invoice page's props over the root; none while the job it was opened for does not exist. */
@@ -57,7 +58,12 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
     onUpdate: (recordId, fields, sender) => change(updateInvoiceRecord(job.id, recordId, fields, sender)),
     onVoid: (recordId) => change(voidInvoiceRecord(job.id, recordId, root.today())),
     onRecordSent: (recordId, sent) => change(markRecordSent(job.id, recordId, sent, root.today())),
-    onAddCharge: (fields) => change(addJobCharge(job.id, fields)),
+    onAddCharge: (fields) => {
+      // The change runs at once, so its report is in hand when it returns.
+      let outcome: StoredCharges | null = null;
+      change(addJobCharge(job.id, fields, (report) => (outcome = report)));
+      return outcome;
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Badge, ClientColours, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
 import { amountCell, cardHint, courtBalance, dueCell, jobBadges, longDate, shortDate } from '../ledger/lists/job-list.ts';
 import { scopingBadge } from '../ledger/scopists/scoping-sends.ts';
-import { stageWords } from '../ledger/jobs/job-patches.ts';
+import { stageWords, upcomingChargesLine } from '../ledger/jobs/job-patches.ts';
 import type { SearchField, SearchTerm } from '../ledger/lists/job-search.ts';
 import { isPaidInFull, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import { judgeLine, workKindOf, workKindOne } from '../ledger/jobs/job-vocabularies.ts';
@@ -290,7 +290,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
       </label>
       {stage === 'booked' ? (
         <div className="job-upcoming">
-          <p>Upcoming: no charges yet. They’re added when you take the job, using the rates saved with it.</p>
+          <p>{upcomingChargesLine(job)}</p>
           <UpcomingActions job={job} context={context} />
         </div>
       ) : (

@@ -826,6 +826,23 @@ describe('page callbacks through the root', () => {
     expect(refusal).toBe('This invoice is marked paid. Untick its payment first.');
     expect(fake.api.save).not.toHaveBeenCalled();
   });
+
+  it('tells the invoice page how the charges came out of what it added, in the same call', async () => {
+    // A restored deposition: $650 of stored lines that this ledger's empty rates cannot price.
+    const restored = aJob({ id: 'dep-1', sessionType: 'remote', hours: '1', transcriptType: 'orig', pages: '100' });
+    const fake = aFakeApi(aLedger({ jobs: [restored] }));
+    const heard: unknown[] = [];
+    const jobs = withScreen(jobsModule, jobsPageProps, ({ onInvoice }) => <button type="button" onClick={() => onInvoice('dep-1')}>Invoice</button>);
+    const invoice = withScreen(invoiceModule, invoiceRouteProps, ({ onAddCharge }) => (
+      <button type="button" onClick={() => heard.push(onAddCharge({ hours: '2', useTimeRange: false }))}>Add time</button>
+    ));
+    startApp(fake, [jobs, invoice]);
+    fireEvent.click(await screen.findByText('Invoice'));
+    fireEvent.click(screen.getByText('Add time'));
+    expect(heard).toEqual(['kept']);
+    await waitFor(() => expect(fake.saved).toHaveLength(1));
+    expect(fake.saved[0].jobs[0]).toMatchObject({ hours: '2', total: 650 });
+  });
 });
 
 it('blurs a focused number field under the wheel, so the wheel scrolls instead', async () => {

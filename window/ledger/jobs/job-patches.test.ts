@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
-import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, weekdayName } from './job-patches.ts';
+import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, upcomingChargesLine, weekdayName } from './job-patches.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../base/records.ts';
 import { aSheet } from '../pricing/test-builders.ts';
@@ -46,8 +46,9 @@ describe('applyJobPatch', () => {
       { cat: 'appearance', label: 'Remote appearance (1 hr; $250 covers 3 hrs)', amount: 250 },
       { cat: 'transcript', label: 'Transcript — Original (100 pg × $4.00/pg)', amount: 400 },
     ];
-    const taken = applyJobPatch(anUpcomingJob({ workflow: '', transcriptType: 'orig', lineItems: held, total: 650 }), { workflow: 'ordered' }, aSheet());
-    expect(taken).toMatchObject({ workflow: 'ordered', lineItems: held, total: 650 });
+    const taken = applyJobPatchReport(anUpcomingJob({ workflow: '', transcriptType: 'orig', lineItems: held, total: 650 }), { workflow: 'ordered' }, aSheet());
+    expect(taken.job).toMatchObject({ workflow: 'ordered', lineItems: held, total: 650 });
+    expect(tookItNotice(taken)).toBe('Moved to Requested, keeping the charges it already held: its rates price it at nothing. Use Edit job to add your hours or pages.');
   });
 
   it.each(['lateCancel', 'cna'] as const)('prices an older Upcoming job cancelled as %s afresh, not at the charges it held', (status) => {
@@ -68,10 +69,18 @@ describe('applyJobPatch', () => {
     expect(tookItNotice(report)).toMatch(/^Moved to Requested, but its charges couldn’t be worked out: /);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['one holding none', { lineItems: [], total: null }, 'Upcoming: no charges yet. They’re added when you take the job, using the rates saved with it.'],
+    ['one holding lines', { total: null, lineItems: [{ cat: 'appearance', label: 'Remote appearance', amount: 250 }, { cat: 'transcript', label: 'Transcript', amount: '400.5' }] }, 'Upcoming: it already holds $650.50 in charges. Taking it works them out again with the rates saved with it, and keeps these if those rates price it at nothing.'],
+    ['one holding a typed total', { lineItems: [], total: 1200 }, 'Upcoming: it already holds $1,200.00 in charges. Taking it works them out again with the rates saved with it, and keeps these if those rates price it at nothing.'],
+  ])('tells what an Upcoming job holds in charges: %s', (_name, fields, expected) => {
+    expect(upcomingChargesLine(anUpcomingJob(fields))).toBe(expected);
+  });
+
   it('words the Took it notice from what happened', () => {
-    expect(tookItNotice({ priced: true, pricingError: '' })).toBe('Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.');
-    expect(tookItNotice({ priced: false, pricingError: 'Times are missing.' })).toBe('Moved to Requested, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');
-    expect(tookItNotice({ priced: false, pricingError: '' })).toBe('Moved to Requested. Use Edit job to add your charges, hours or pages.');
+    expect(tookItNotice({ priced: true, keptCharges: false, pricingError: '' })).toBe('Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.');
+    expect(tookItNotice({ priced: false, keptCharges: false, pricingError: 'Times are missing.' })).toBe('Moved to Requested, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');
+    expect(tookItNotice({ priced: false, keptCharges: false, pricingError: '' })).toBe('Moved to Requested. Use Edit job to add your charges, hours or pages.');
   });
 });
 

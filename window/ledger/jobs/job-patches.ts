@@ -6,7 +6,8 @@ import { workflowOf } from './job-stages.ts';
 import { priceJob, recalcLineItems } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
 import { daysFromToday, twoDigits } from '../base/dates.ts';
-import { amountOf, isSomeAmount, textOf } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
+import { amountOf, isSomeAmount, roundToCents, textOf } from '../base/values.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
@@ -71,6 +72,8 @@ export type JobPatchResult = {
   job: Job;
   /** True when the patch moved the job out of Upcoming and it was priced. */
   priced: boolean;
+  /** True when, priced, it kept the charges it already held because its rates price it at nothing. */
+  keptCharges: boolean;
   /** The pricing's own sentence when pricing was due and failed; the job then keeps its old charges. */
   pricingError: string;
 };
@@ -85,6 +88,18 @@ function holdsCharges(job: Job): boolean {
 }
 
 /**
+ * What an Upcoming job of an older or restored ledger already holds in
+ * charges (its total, else what its lines add up to); 0 for a job that holds
+ * none, as a job booked in this edition does until it is taken.
+ */
+function heldChargesTotal(job: Job): number {
+  if (!holdsCharges(job)) return 0;
+  const total = amountOf(job.total);
+  if (isSomeAmount(total)) return total;
+  return roundToCents((Array.isArray(job.lineItems) ? job.lineItems : []).reduce((sum, line) => sum + amountOf(line?.amount), 0));
+}
+
+/**
  * The patch merged into the job, and, when the patch moves an Upcoming job
  * to another stage, the job priced with its own snapshot (else the given
  * rates), which it keeps from then on. A failed pricing leaves the plain
@@ -93,7 +108,7 @@ function holdsCharges(job: Job): boolean {
 export function applyJobPatchReport(job: Job, patch: Partial<Job>, rates: RateSheet | null = null): JobPatchResult {
   const merged: Job = { ...job, ...patch };
   const sheet = job.rateSnapshot && typeof job.rateSnapshot === 'object' ? job.rateSnapshot : rates;
-  const plain = { job: merged, priced: false, pricingError: '' };
+  const plain = { job: merged, priced: false, keptCharges: false, pricingError: '' };
   if (!patch.workflow || patch.workflow === 'booked' || workflowOf(job) !== 'booked' || !sheet) return plain;
   try {
     const fresh = priceJob(merged, sheet);
@@ -102,8 +117,10 @@ export function applyJobPatchReport(job: Job, patch: Partial<Job>, rates: RateSh
     // patch that gives it another outcome (cancelled, a CNA) asks for that outcome's
     // price instead: the charges held for the job as booked no longer apply.
     const sameOutcome = !('status' in patch) || textOf(patch.status) === textOf(job.status);
-    const priced = sameOutcome && holdsCharges(job) && !hasCharges(fresh.lineItems) ? recalcLineItems(job, merged, sheet) : fresh;
-    return { job: { ...merged, total: priced.total, lineItems: priced.lineItems, rateSnapshot: sheet }, priced: true, pricingError: '' };
+    const kept = sameOutcome && holdsCharges(job) && !hasCharges(fresh.lineItems) ? recalcLineItems(job, merged, sheet) : null;
+    const priced = kept ?? fresh;
+    const keptCharges = kept !== null && kept.storedCharges !== 'priced';
+    return { job: { ...merged, total: priced.total, lineItems: priced.lineItems, rateSnapshot: sheet }, priced: true, keptCharges, pricingError: '' };
   } catch (error) {
     return { ...plain, pricingError: error instanceof Error && error.message ? error.message : 'The charges couldn’t be worked out.' };
   }
@@ -118,10 +135,24 @@ export function applyJobPatch(job: Job, patch: Partial<Job>, rates: RateSheet | 
  * The notice after "Took it", worded from what happened: the charges are
  * only said to be worked out when they were.
  */
-export function tookItNotice(result: Pick<JobPatchResult, 'priced' | 'pricingError'>): string {
+export function tookItNotice(result: Pick<JobPatchResult, 'priced' | 'keptCharges' | 'pricingError'>): string {
+  if (result.priced && result.keptCharges) return 'Moved to Requested, keeping the charges it already held: its rates price it at nothing. Use Edit job to add your hours or pages.';
   if (result.priced) return 'Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.';
   if (result.pricingError) return `Moved to Requested, but its charges couldn’t be worked out: ${result.pricingError} Use Edit job to fix it.`;
   return 'Moved to Requested. Use Edit job to add your charges, hours or pages.';
+}
+
+/**
+ * The line of an Upcoming job's card about its charges. A job of an older or
+ * restored ledger may already hold some, which taking it keeps when its
+ * rates price it at nothing: it must not read as having none.
+ */
+export function upcomingChargesLine(job: Job): string {
+  const held = heldChargesTotal(job);
+  if (held > 0) {
+    return `Upcoming: it already holds ${moneyText(held)} in charges. Taking it works them out again with the rates saved with it, and keeps these if those rates price it at nothing.`;
+  }
+  return 'Upcoming: no charges yet. They’re added when you take the job, using the rates saved with it.';
 }
 
 /** The list with one new entry for a job removed as cancelled; a job without a date records the removal day. */
