@@ -761,13 +761,15 @@ function copiesChargedBy(label: string): number | null {
  * reporter left it.
  */
 function keptAfterEdit(line: LineItem, saved: Job, changed: Job): LineItem | null {
-  const count = chargedFor[chargeWords(line)];
-  if (!count) return line;
+  const words = chargeWords(line);
+  // Only the table's own entries: a line labelled "Constructor" must not reach what every object inherits.
+  if (!Object.hasOwn(chargedFor, words)) return line;
+  const count = chargedFor[words];
   const before = count(saved);
   const after = count(changed);
   if (!(after < before)) return line;
   if (after <= 0) return null;
-  if (chargeWords(line) !== 'copyorder') return line;
+  if (words !== 'copyorder') return line;
   const label = String(line.label ?? '');
   const charged = copiesChargedBy(label);
   if (charged === null || !(after < charged)) return line;
