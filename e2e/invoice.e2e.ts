@@ -176,4 +176,24 @@ describe('the court invoice page’s preview', () => {
       await own.dispose();
     }
   });
+  it('shows what was typed into a long invoice once the typing stops, where the reporter was reading', async () => {
+    const lineItems = Array.from({ length: 300 }, (_, index) => ({ cat: 'custom' as const, label: `Exhibit ${index + 1} — copies and binding`, amount: 10 }));
+    const long = { ...request, id: 'req-long', lineItems, total: 3000, courtPayments: [] };
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [long] } });
+    try {
+      const { page } = own;
+      await page.locator('[data-job-id="req-long"] .job-row-main').click();
+      await page.locator('[data-job-id="req-long"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      const preview = page.frameLocator('iframe[title="Invoice preview"]');
+      await preview.getByText('Exhibit 300 — copies and binding').scrollIntoViewIfNeeded();
+      const readingAt = () => page.locator('iframe[title="Invoice preview"]').evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.scrollY ?? 0);
+      const before = await readingAt();
+      expect(before).toBeGreaterThan(0);
+      await page.getByLabel('Invoice note (optional)').pressSequentially('Paid in part by check 1042');
+      await preview.getByText('Paid in part by check 1042').waitFor();
+      expect(await readingAt()).toBe(before);
+    } finally {
+      await own.dispose();
+    }
+  });
 });

@@ -146,6 +146,20 @@ describe('Stats & Tax over a year', () => {
       expect(text).toContain(line);
     }
   });
+
+  it('previews the document the PDF is made from, changed right after the preview opens', async () => {
+    const card = host.page.locator('#profit-loss');
+    // In one go, so the change meets the preview's first document still loading.
+    await card.evaluate((element) => {
+      [...element.querySelectorAll('button')].find((each) => each.textContent === 'Preview')?.click();
+      return Promise.resolve().then(() => element.querySelector<HTMLInputElement>('.check-line input')?.click());
+    });
+    const preview = host.page.frameLocator('iframe[title="Profit and loss preview"]');
+    // The item row, there only with each item listed.
+    await preview.getByText('02/01/2026 E&O').waitFor();
+    await card.getByRole('button', { name: 'Hide preview' }).click();
+    await card.getByRole('checkbox', { name: 'List each item under its line' }).uncheck();
+  });
 });
 
 describe('Stats & Tax on paper', () => {
