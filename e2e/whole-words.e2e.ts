@@ -1,11 +1,12 @@
 // In the smallest window a name breaks only inside a word longer than its
-// column: an account on the holdings table and a requester on My Jobs keep
-// their ordinary words whole, and beside the largest figures a one-word name
+// column: an account on the holdings table, a requester and a stage's badge
+// on My Jobs keep their ordinary words whole, and beside the largest figures a one-word name
 // of sixty letters breaks inside its cell without widening the table; a day
 // in the detailed export's preview stays on one line.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticLedger } from '../bench/synthetic-ledger.ts';
+import type { Job } from '../window/ledger/base/records.ts';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -93,5 +94,18 @@ describe('names in the smallest window', () => {
     const chips = host.page.locator('.job-row .cell-client .client-chip', { hasText: 'Coast Depositions' });
     await chips.first().waitFor();
     expect(await brokenWords(chips)).toEqual([]);
+  });
+
+  it('My Jobs keeps “Working” and “Requested” whole in the Status badges while Due takes its room', async () => {
+    // Two of 2026's requests in the stages whose badges hold the longest words, one with its
+    // due date still to come, so the Due column is drawn and Status gets only what is left.
+    const stages: Record<string, Partial<Job>> = { 'job-2': { workflow: 'editing', dueDate: '2027-02-14' }, 'job-5': { workflow: 'ordered' } };
+    const ledger = aLedgerOfLongNames();
+    host = await host.restart({ ledger: { ...ledger, jobs: ledger.jobs.map((job) => ({ ...job, ...stages[job.id] })) } });
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+    await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    const badges = host.page.locator('.job-row .cell-badges .badge', { hasText: /^(Working on it|Requested)$/ });
+    await badges.nth(1).waitFor();
+    expect(await brokenWords(badges)).toEqual([]);
   });
 });
