@@ -230,6 +230,20 @@ describe('the root through the real host', () => {
     }
   });
 
+  it('keeps the backup folder prompt’s bottom edge in view above Help’s header', async () => {
+    host = await startTestHost({ ledger: aStoredLedger() });
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+    await host.page.getByRole('navigation', { name: 'Pages' }).getByText('Help', { exact: true }).click();
+    await host.page.getByRole('heading', { level: 1, name: 'Help' }).waitFor();
+    const prompt = host.page.locator('.prompt-card', { has: host.page.getByRole('heading', { name: 'Where should your backups go?' }) });
+    // What is drawn just inside the prompt's bottom border: the prompt itself, not the header over it.
+    const onTop = await prompt.evaluate((card) => {
+      const { left, width, bottom } = card.getBoundingClientRect();
+      return card.contains(document.elementFromPoint(left + width / 2, bottom - 3));
+    });
+    expect(onTop).toBe(true);
+  });
+
   it('wraps a long pasted help search that finds nothing, keeping the page at the window’s width', async () => {
     host = await startTestHost({ ledger: aStoredLedger({ backupPromptDismissed: true }) });
     await host.page.setViewportSize({ width: 1040, height: 660 });
