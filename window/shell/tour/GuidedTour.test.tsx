@@ -177,6 +177,19 @@ describe('the guided tour in the window', () => {
     expect(progress()).toBe('My Jobs · 1 of 6');
   });
 
+  it('Back onto the first step hands the focus to Next, since Back turns itself off there', async () => {
+    startApp({ tourDone: true });
+    fireEvent.click(await screen.findByText('Take the tour'));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(progress()).toBe('My Jobs · 2 of 6'));
+    const back = within(tour()).getByRole('button', { name: 'Back' });
+    back.focus();
+    fireEvent.click(back);
+    await waitFor(() => expect(progress()).toBe('My Jobs · 1 of 6'));
+    expect(document.activeElement).toBe(within(tour()).getByRole('button', { name: 'Next' }));
+  });
+
   it.each([
     { name: 'the sidebar’s “Take the tour”', open: () => screen.getByRole('button', { name: 'Take the tour' }), back: () => screen.getByRole('button', { name: 'Take the tour' }) },
     {

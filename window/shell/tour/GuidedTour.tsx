@@ -218,7 +218,18 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
         </h2>
         <p className="tour-text">{step.text}</p>
         <div className="tour-controls">
-          <button type="button" className="button" disabled={index === 0} onClick={() => moveTo(index - 1, -1)}>Back</button>
+          <button
+            type="button"
+            className="button"
+            disabled={index === 0}
+            onClick={() => {
+              // Back turns itself off on the first step, and a button turned off drops the focus to the page behind the veil.
+              if (index === 1) mainButton.current?.focus();
+              moveTo(index - 1, -1);
+            }}
+          >
+            Back
+          </button>
           {skipTo !== null ? (
             <button type="button" className="button" onClick={() => moveTo(skipTo, 1)}>Skip this page</button>
           ) : null}
