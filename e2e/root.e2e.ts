@@ -187,6 +187,15 @@ describe('the root through the real host', () => {
     ]);
   });
 
+  it('fits every page of the sidebar, Investments too, in the smallest window without scrolling', async () => {
+    host = await startTestHost({ ledger: aStoredLedger({ showInvestments: true, backupPromptDismissed: true }) });
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+    await host.page.getByText('Saved on this computer.').waitFor();
+    const sidebar = host.page.locator('.sidebar');
+    expect(await sidebar.locator('.nav-item').count()).toBe(10);
+    expect(await sidebar.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
+  });
+
   it('changes the window background with the theme switch', async () => {
     // The backup folder prompt put away: its card would stand over the corner measured.
     host = await startTestHost({ ledger: aStoredLedger({ theme: 'light', backupPromptDismissed: true }) });
