@@ -85,6 +85,7 @@ describe('pages loaded on demand', () => {
     await host.page.unroute(missing);
     await host.page.getByRole('button', { name: 'Try again' }).click();
     await host.page.getByText('Before you change a rate, read the law.').waitFor();
-    expect(await host.page.getByRole('alert').count()).toBe(0);
+    // Empty alert lines wait in the page for their text; none says anything.
+    expect(await host.page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(0);
   });
 });

@@ -176,7 +176,8 @@ describe('the root through the real host', () => {
     fs.writeFileSync(path.join(host.dataFolder, 'quillmark-data.json'), JSON.stringify(aStoredLedger()));
     await host.page.getByRole('button', { name: 'Try again' }).click();
     await host.page.getByText('Saved on this computer.').waitFor();
-    expect(await host.page.getByRole('alert').count()).toBe(0);
+    // Empty alert lines wait in the page for their text; none says anything.
+    expect(await host.page.getByRole('alert').filter({ hasText: /\S/ }).count()).toBe(0);
   });
 
   it('leaves a hidden page out of the sidebar', async () => {

@@ -33,8 +33,9 @@ afterAll(async () => {
 it('logs a courthouse drive with typed miles when the look-up is unavailable, and counts it in the card', async () => {
   const card = host.page.getByRole('region', { name: 'Courthouse mileage' });
   await card.getByLabel('Drove to').selectOption('West Justice Center');
-  await card.getByRole('alert').filter({ hasText: /Could not reach the map service .*Type the miles yourself\.$/ }).waitFor({ timeout: 20_000 });
-  expect(await card.getByRole('alert').textContent()).not.toContain('lookupMileage');
+  const refusal = card.getByRole('alert').filter({ hasText: /Could not reach the map service .*Type the miles yourself\.$/ });
+  await refusal.waitFor({ timeout: 20_000 });
+  expect(await refusal.textContent()).not.toContain('lookupMileage');
   await card.getByLabel('One way').check();
   await card.getByLabel('Miles').fill('14.2');
   await card.getByLabel('Note (optional)').fill('covered Dept. W3');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, MileageResult } from '../../host/bridge/contract.ts';
 import type { CourtTrip, Settings } from '../ledger/base/records.ts';
 import { aLedger } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, renderLivePage, getSpoken } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 
 afterEach(() => {
@@ -88,7 +88,7 @@ describe('courthouse mileage', () => {
     const { card } = openCard({ homeCourthouse: HOME }, { lookupMileage: () => Promise.reject(new Error('The map service didn’t answer.')) });
     fireEvent.change(card.getByLabelText('Drove to'), { target: { value: 'West Justice Center' } });
     await settle();
-    expect(card.getByRole('alert').textContent).toBe('The map service didn’t answer. Type the miles yourself.');
+    expect(getSpoken('alert').textContent).toBe('The map service didn’t answer. Type the miles yourself.');
     fireEvent.click(card.getByLabelText('One way'));
     fireEvent.change(card.getByLabelText('Miles'), { target: { value: '14.2' } });
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(false);
@@ -144,11 +144,11 @@ describe('courthouse mileage', () => {
     const box = card.getByLabelText('Reimbursement rate ($ per mile)') as HTMLInputElement;
     fireEvent.change(box, { target: { value: '0,76' } });
     expect(ledger().settings.courtMileageRate).toBe(0.5);
-    expect(card.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
+    expect(getSpoken('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
     // A rate no court pays: trips waiting would be reimbursed at it.
     fireEvent.change(box, { target: { value: '1e21' } });
     expect(ledger().settings.courtMileageRate).toBe(0.5);
-    expect(card.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
+    expect(getSpoken('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
     fireEvent.change(box, { target: { value: '0.' } });
     expect(box.value).toBe('0.');
     fireEvent.change(box, { target: { value: '0.76' } });

@@ -23,6 +23,7 @@ import { CourtPlacePicker } from './CourtPlacePicker.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
@@ -203,11 +204,9 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
               onChange={(to) => setForm((current) => ({ ...withoutDistance(current), to }))}
             />
           </div>
-          {lookup.text ? (
-            <p className={lookup.state === 'error' ? 'form-error' : 'field-hint'} role={lookup.state === 'error' ? 'alert' : 'status'}>
-              {lookup.text}
-            </p>
-          ) : null}
+          {/* A refusal interrupts, a found distance waits its turn: each has a region of its own, there before it speaks. */}
+          <LiveLine tone="alert" className="form-error">{lookup.state === 'error' ? lookup.text : ''}</LiveLine>
+          <LiveLine className="field-hint">{lookup.state === 'error' ? '' : lookup.text}</LiveLine>
           {toAddress ? (
             <div className="court-trip-choices">
               <fieldset className="choice-list">
@@ -289,13 +288,10 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
           }}
           onBlur={() => setRateTyped(null)}
         />
-        {rateUnread ? (
-          <span className="field-hint warn" role="alert">
-            Type the rate in dollars per mile, for example 0.76 for 76 cents.
-          </span>
-        ) : (
-          <span className="field-hint">What your court pays. It starts at the IRS rate; change it to your court’s.</span>
-        )}
+        <LiveLine as="span" tone="alert" className="field-hint warn">
+          {rateUnread ? 'Type the rate in dollars per mile, for example 0.76 for 76 cents.' : null}
+        </LiveLine>
+        {rateUnread ? null : <span className="field-hint">What your court pays. It starts at the IRS rate; change it to your court’s.</span>}
       </div>
       {waiting.trips.length > 0 ? (
         <table className="money-table court-waiting">

@@ -17,6 +17,7 @@ import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type ErrandFormProps = {
   data: Ledger;
@@ -203,11 +204,9 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
             <button type="button" className="button" disabled={lookup.state === 'loading'} onClick={() => void runLookup()}>
               {lookup.state === 'loading' ? 'Looking up…' : 'Look up miles'}
             </button>
-            {lookup.text ? (
-              <span className={lookup.state === 'error' ? 'field-hint warn' : 'field-hint'} role={lookup.state === 'error' ? 'alert' : 'status'}>
-                {lookup.text}
-              </span>
-            ) : null}
+            {/* A refusal interrupts, a found distance waits its turn: each has a region of its own, there before it speaks. */}
+            <LiveLine as="span" tone="alert" className="field-hint warn">{lookup.state === 'error' ? lookup.text : ''}</LiveLine>
+            <LiveLine as="span" className="field-hint">{lookup.state === 'error' ? '' : lookup.text}</LiveLine>
             {result && saved >= TOLL_QUESTION_MILES ? (
               <div className="errand-toll">
                 <label className="check-label">
@@ -318,22 +317,14 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           <label className="check-label">
             <input type="checkbox" checked={entry.receiptKept || !!receipt} disabled={!!receipt} onChange={(event) => set({ receiptKept: event.target.checked })} /> I kept the receipt
           </label>
-          {receiptError ? (
-            <span className="field-hint warn" role="alert">
-              {receiptError}
-            </span>
-          ) : null}
+          <LiveLine as="span" tone="alert" className="field-hint warn">{receiptError}</LiveLine>
         </div>
         <div className="field field-wide">
           <label htmlFor={`${id}-notes`}>Notes</label>
           <textarea id={`${id}-notes`} rows={2} value={entry.notes ?? ''} onChange={(event) => set({ notes: event.target.value })} />
         </div>
       </div>
-      {error.text ? (
-        <p className="form-error" role="alert" ref={errorLine}>
-          {error.text}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error" ref={errorLine}>{error.text}</LiveLine>
       <div className="actions">
         <button type="button" className="button primary" onClick={onSave}>
           {editing ? 'Save changes' : 'Save entry'}

@@ -24,6 +24,7 @@ import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 import { isFocusLost, useFocusOnClose } from '../shell/focus-back.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
 
@@ -301,11 +302,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   }
 
   const years = [thisYear, thisYear - 1, thisYear - 2];
-  const statusLine = status ? (
-    <p className="reader-message" role="status">
-      {status}
-    </p>
-  ) : null;
+  const statusLine = <LiveLine className="reader-message">{status}</LiveLine>;
 
   return (
     <section className="expense-import" ref={box} aria-labelledby={`${id}-title`}>

@@ -15,6 +15,7 @@ import type { DroppedFileItem, WhatIsThisFileDialogProps } from '../shell/file-i
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { PickerLine } from '../scopists/service.ts';
 import { BillJobsPicker } from '../scopists/service.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type FileItCardProps = Omit<WhatIsThisFileDialogProps, 'items' | 'onClose'> & { item: DroppedFileItem };
 
@@ -108,7 +109,8 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
         </span>
         <div className="file-card-body">
           <strong className="file-card-name">{item.name}</strong>
-          <p role="status">{item.saved}</p>
+          {/* Said by the review's own live line: this line only arrives with the saved card. */}
+          <p>{item.saved}</p>
         </div>
       </li>
     );
@@ -207,11 +209,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
               <p className="field-hint">{`Nothing you entered changes; the file is just added to that ${isPayment ? 'payment' : 'expense'}.`}</p>
             </>
           )}
-          {problem ? (
-            <p className="form-error" role="alert">
-              {problem}
-            </p>
-          ) : null}
+          <LiveLine tone="alert" className="form-error">{problem}</LiveLine>
           <div className="actions">
             {match.hasFile ? null : (
               <button type="button" className="button primary" disabled={busy} onClick={() => void attach()}>
@@ -443,11 +441,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
           </div>
         ) : null}
         <p className="file-card-outcome">{outcome}</p>
-        {problem ? (
-          <p className="form-error" role="alert">
-            {problem}
-          </p>
-        ) : null}
+        <LiveLine tone="alert" className="form-error">{problem}</LiveLine>
         <div className="actions">
           <button type="button" className="button primary" disabled={busy} onClick={() => void save()}>
             {mainLabel}

@@ -6,6 +6,7 @@ import { displayDate } from '../ledger/base/format.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];
@@ -156,11 +157,7 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
           Add rate
         </button>
       </div>
-      {message ? (
-        <p className="form-error" role="alert">
-          {message}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error">{message}</LiveLine>
     </details>
   );
 }

@@ -10,6 +10,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
 type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
@@ -256,11 +257,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
             />
           </div>
         </div>
-        {message ? (
-          <p className="form-error" role="alert">
-            {message}
-          </p>
-        ) : null}
+        <LiveLine tone="alert" className="form-error">{message}</LiveLine>
         <div className="stats-toolbar">
           <button type="button" className="button" onClick={add}>
             Add expense
@@ -294,11 +291,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
         <button type="button" className="button" onClick={() => setPreview(!preview)}>
           {preview ? 'Hide preview' : 'Preview'}
         </button>
-        {status ? (
-          <span className="stats-status" role="status">
-            {status}
-          </span>
-        ) : null}
+        <LiveLine as="span" className="stats-status">{status}</LiveLine>
       </div>
       {preview ? <iframe className="pl-preview" title="Profit and loss preview" sandbox="allow-same-origin" srcDoc={html} height={900} /> : null}
       <p className="money-note">Records for your tax preparer, not tax advice. Income counts money by the date it arrived; Upcoming jobs aren’t included.</p>

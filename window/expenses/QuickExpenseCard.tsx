@@ -34,6 +34,7 @@ import { firstOfEachId } from '../ledger/base/ids.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -287,11 +288,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
           </select>
         </div>
       </div>
-      {error ? (
-        <p className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error">{error}</LiveLine>
       <div className="actions">
         {editingId ? <span className="badge badge-info">Changing an expense</span> : null}
         <button type="button" className="button primary" onClick={save}>
@@ -323,17 +320,19 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
         newId={newId}
         readsOnWindows={readsOnWindows}
       />
-      {lastImport ? (
-        <div className="reader-message quick-expense-notice" role="status">
-          <span>{`Added ${lastImport.count} ${lastImport.count === 1 ? 'expense' : 'expenses'} (${moneyText(lastImport.total)}). They’re in the list below: Edit or ✕ any of them there.`}</span>
-          <button type="button" className="button" onClick={undoImport}>
-            Undo
-          </button>
-          <button type="button" className="button icon-button" aria-label="Close" onClick={() => setLastImport(null)}>
-            ✕
-          </button>
-        </div>
-      ) : null}
+      <LiveLine as="div" className="reader-message quick-expense-notice">
+        {lastImport ? (
+          <>
+            <span>{`Added ${lastImport.count} ${lastImport.count === 1 ? 'expense' : 'expenses'} (${moneyText(lastImport.total)}). They’re in the list below: Edit or ✕ any of them there.`}</span>
+            <button type="button" className="button" onClick={undoImport}>
+              Undo
+            </button>
+            <button type="button" className="button icon-button" aria-label="Close" onClick={() => setLastImport(null)}>
+              ✕
+            </button>
+          </>
+        ) : null}
+      </LiveLine>
       {rowsReady && listed.length > 0 ? (
         <div className="money-table-scroll">
           <table className="money-table quick-expense-table">

@@ -8,6 +8,7 @@ import { StatsTaxPage } from './StatsTaxPage.tsx';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { StatsTaxPageProps } from './StatsTaxPage.tsx';
+import { getSpoken, querySpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -176,7 +177,7 @@ describe('Stats & Tax', () => {
     const saveCsv = vi.fn().mockRejectedValue(new Error('Request exportCSV failed: The CSV file was not saved. The disk is full.'));
     renderStats(aYear(), { saveCsv });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save these totals as CSV' })));
-    expect(screen.getByRole('alert').textContent).toBe('The CSV file was not saved. The disk is full.');
+    expect(getSpoken('alert').textContent).toBe('The CSV file was not saved. The disk is full.');
   });
 });
 
@@ -200,7 +201,8 @@ describe('a mileage log of years', () => {
 });
 
 describe('the Profit & Loss card', () => {
-  const card = () => within(document.getElementById('profit-loss')!);
+  const cardBox = () => document.getElementById('profit-loss')!;
+  const card = () => within(cardBox());
 
   it.each([
     ['no date', { date: '' , amount: '40' }, 'Choose the date you paid it.'],
@@ -211,7 +213,7 @@ describe('the Profit & Loss card', () => {
     fireEvent.change(card().getByLabelText('Date paid'), { target: { value: typed.date } });
     fireEvent.change(card().getByLabelText('Amount'), { target: { value: typed.amount } });
     fireEvent.click(card().getByRole('button', { name: 'Add expense' }));
-    expect(card().getByRole('alert').textContent).toBe(message);
+    expect(getSpoken('alert', cardBox()).textContent).toBe(message);
     expect(patches).toEqual([]);
   });
 
@@ -222,11 +224,11 @@ describe('the Profit & Loss card', () => {
     fireEvent.keyDown(card().getByLabelText('Amount'), { key: 'Enter' });
     fireEvent.keyDown(card().getByLabelText('Amount'), { key: 'Enter' });
     expect(latest().settings.otherExpenses).toHaveLength(1);
-    expect(card().queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert', cardBox())).toBeNull();
     // Once the reporter changes the form, an empty amount is refused as ever.
     fireEvent.change(card().getByLabelText('What it was'), { target: { value: 'Dues' } });
     fireEvent.click(card().getByRole('button', { name: 'Add expense' }));
-    expect(card().getByRole('alert').textContent).toBe('Type the amount you paid.');
+    expect(getSpoken('alert', cardBox()).textContent).toBe('Type the amount you paid.');
   });
 
   it('adds a typed cost to its line and the totals, counts it by month, and removes it', () => {
@@ -273,9 +275,9 @@ describe('the Profit & Loss card', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
     await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
     expect(savePdf).toHaveBeenCalledWith(frame.getAttribute('srcdoc'), 'Profit and Loss - Ann Lee - 2026.pdf');
-    expect(card().getByRole('status').textContent).toBe('Saved to Downloads and opened: /home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf');
+    expect(getSpoken('status', cardBox()).textContent).toBe('Saved to Downloads and opened: /home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf');
     await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
-    expect(card().getByRole('status').textContent).toBe('Could not save the PDF: The document is too large to print.');
+    expect(getSpoken('status', cardBox()).textContent).toBe('Could not save the PDF: The document is too large to print.');
     expect(card().getByRole('button', { name: 'Save PDF to Downloads' })).toHaveProperty('disabled', false);
   });
 
@@ -284,7 +286,7 @@ describe('the Profit & Loss card', () => {
     renderStats(aYear(), { savePdf });
     fireEvent.click(card().getByRole('button', { name: 'Preview' }));
     await act(async () => fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' })));
-    expect(card().getByRole('status').textContent).toBe(
+    expect(getSpoken('status', cardBox()).textContent).toBe(
       'Saved to Downloads: /home/ann/Downloads/Profit and Loss - Ann Lee - 2026.pdf. It didn’t open by itself: open it from your Downloads folder to print it.',
     );
   });
@@ -295,7 +297,7 @@ describe('the Profit & Loss card', () => {
     renderStats({ ...aYear(), settings: { ...aYear().settings, otherExpenses } as never }, { savePdf });
     fireEvent.click(card().getByRole('checkbox', { name: 'List each item under its line' }));
     fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' }));
-    expect(card().getByRole('status').textContent).toBe(
+    expect(getSpoken('status', cardBox()).textContent).toBe(
       'Could not save the PDF: with each item listed, this statement is too long for one PDF. Untick “List each item under its line”, or save one month at a time.',
     );
     expect(savePdf).not.toHaveBeenCalled();
@@ -304,7 +306,7 @@ describe('the Profit & Loss card', () => {
   it('without the desktop app opens the preview instead', () => {
     renderStats(aYear(), { savePdf: null });
     fireEvent.click(card().getByRole('button', { name: 'Save PDF to Downloads' }));
-    expect(card().getByRole('status').textContent).toBe('Saving a PDF works in the desktop app. Use Preview here.');
+    expect(getSpoken('status', cardBox()).textContent).toBe('Saving a PDF works in the desktop app. Use Preview here.');
     expect(card().getByTitle('Profit and loss preview')).toBeTruthy();
   });
 });
@@ -330,11 +332,11 @@ describe('the mileage rate editor', () => {
     fireEvent.keyDown(box, { key: 'Enter' });
     fireEvent.keyDown(box, { key: 'Enter' });
     expect(rates).toEqual([{ from: '2027-01-01', rate: 0.725 }]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
     // Typed into again, the box is read as ever.
     fireEvent.change(box, { target: { value: '76' } });
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(screen.getByRole('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
+    expect(getSpoken('alert').textContent).toBe('Type the rate in dollars per mile, for example 0.76 for 76 cents.');
   });
 
   it('starts the next rate in the new year once it begins, and keeps last year’s own rate', () => {

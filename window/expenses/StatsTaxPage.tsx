@@ -20,6 +20,7 @@ import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { ProfitLossCardProps } from './ProfitLossCard.tsx';
 import { ProfitLossCard } from './ProfitLossCard.tsx';
 import { scrollMotion } from '../shell/into-view.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type StatsTaxPageProps = {
   data: Ledger;
@@ -255,11 +256,7 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
           </details>
         </div>
       </header>
-      {csvMessage ? (
-        <p className="form-error" role="alert">
-          {csvMessage}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error">{csvMessage}</LiveLine>
 
       <section className="card stats-total">
         <span className="stat-label">Total billed in {periodLabel}</span>

@@ -11,7 +11,7 @@ import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { CSV_TOO_LARGE, MAX_CSV_CHARACTERS } from '../ledger/base/csv.ts';
 import { FILE_NOT_READ } from '../shell/reporter-message.ts';
-import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage, getSpoken, querySpoken, findSpoken } from '../shell/test-builders.tsx';
 import { tripsExpensesModule } from './modules.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
 
@@ -65,9 +65,9 @@ describe('quick expense', () => {
   it('says everything that is missing in one line, then saves a typed expense with its guessed type', async () => {
     const { ledger } = openPage();
     fireEvent.click(quick().getByRole('button', { name: 'Save expense' }));
-    expect(screen.getByRole('alert').textContent).toBe('Say what it was (for example, Airplane ticket). Enter the price.');
+    expect(getSpoken('alert').textContent).toBe('Say what it was (for example, Airplane ticket). Enter the price.');
     fireEvent.change(quick().getByLabelText('What was it?'), { target: { value: 'Airplane ticket' } });
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
     fireEvent.change(quick().getByLabelText('Price'), { target: { value: '320' } });
     fireEvent.change(quick().getByLabelText('Part of a request? (optional)'), { target: { value: 'j1' } });
     fireEvent.keyDown(quick().getByLabelText('Price'), { key: 'Enter' });
@@ -440,7 +440,8 @@ describe('adding several at once', () => {
 });
 
 describe('log a trip or expense', () => {
-  const form = () => within(screen.getByRole('region', { name: /^(Log a trip or expense|Edit entry)$/ }));
+  const formBox = () => screen.getByRole('region', { name: /^(Log a trip or expense|Edit entry)$/ });
+  const form = () => within(formBox());
   const lookup = (oneWay: number, tollOneWay: number) => vi.fn(() => Promise.resolve({ oneWay, roundTrip: oneWay * 2, minutes: 18, avoidsTolls: true, tollUnavoidable: false, tollOneWay, fromName: '', toName: '', source: 'OpenStreetMap' }));
 
   it('fills the purpose’s vendor only into an empty “Paid to”', () => {
@@ -459,7 +460,7 @@ describe('log a trip or expense', () => {
     fireEvent.change(form().getByLabelText('Started from'), { target: { value: 'Home Office' } });
     fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'Courthouse' } });
     fireEvent.click(form().getByRole('button', { name: 'Look up miles' }));
-    expect(form().getByRole('alert').textContent).toBe('Enter where you started (or save your home office address on a job) and where you went.');
+    expect(getSpoken('alert', formBox()).textContent).toBe('Enter where you started (or save your home office address on a job) and where you went.');
     expect(lookupMileage).not.toHaveBeenCalled();
   });
 
@@ -490,14 +491,14 @@ describe('log a trip or expense', () => {
     const log = within(screen.getByRole('region', { name: 'Log' }));
     fireEvent.click(await log.findByText('+ Receipt needed'));
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
-    const error = await form().findByRole('alert');
+    const error = await findSpoken('alert', formBox());
     expect(error.textContent).toBe('Could not save the receipt: The disk is full.');
     // The scroll comes from an effect after the line is drawn, which a busy machine may run a moment later.
     await waitFor(() => expect(scrolledTo).toEqual([error]));
     // The same failure again comes into view again, though its sentence is the same.
     fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
     await waitFor(() => expect(scrolledTo).toHaveLength(2));
-    expect(scrolledTo[1]).toBe(form().getByRole('alert'));
+    expect(scrolledTo[1]).toBe(getSpoken('alert', formBox()));
   });
 
   it('an entry open in the form keeps a receipt added to it from the log meanwhile', async () => {
@@ -569,7 +570,7 @@ describe('log a trip or expense', () => {
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
-    expect(form().getByRole('alert').textContent).toBe('Enter the miles, the cost, or both.');
+    expect(getSpoken('alert', formBox()).textContent).toBe('Enter the miles, the cost, or both.');
     fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'The UPS Store' } });
     fireEvent.change(form().getByLabelText('Miles one way'), { target: { value: '4.5' } });
     fireEvent.change(form().getByLabelText('Cost (optional)'), { target: { value: '18.20' } });
@@ -620,7 +621,7 @@ describe('a second press of Save on the form its save just emptied', () => {
     fireEvent.click(card().getByRole('button', { name: button }));
     expect(ledger().errands).toHaveLength(1);
     expect(card().getByText(saved)).toBeTruthy();
-    expect(card().queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
   });
 });
 

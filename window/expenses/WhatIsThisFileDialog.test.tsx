@@ -8,7 +8,7 @@ import { contractorsModule } from '../scopists/modules.tsx';
 import { App } from '../shell/App.tsx';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
-import { aFakeApi, aStore, aThemeEnvironment } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, aThemeEnvironment, getSpoken, findSpoken } from '../shell/test-builders.tsx';
 import { MAX_READ_BYTES } from '../shell/file-intake.ts';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { receiptKinds } from '../ledger/documents/tax-records.ts';
@@ -188,7 +188,9 @@ describe('the intake of dropped files', () => {
     const job = ledger.jobs.find((each) => each.id === 'j1')!;
     expect(job.businessExpenses).toEqual([expect.objectContaining({ amount: '45.2', date: '2026-10-02', receiptKept: true, attachmentId: ledger.attachments[0].id })]);
     expect(ledger.attachments[0]).toEqual(expect.objectContaining({ category: 'Receipt', storedName: 'm1-office-depot.pdf', jobId: 'j1' }));
-    expect(within(cardOf('office-depot.pdf')).getByRole('status').textContent).toBe('Added to Smith v. Jones’s job expenses: Supplies / printing / shipping, $45.20.');
+    expect(within(cardOf('office-depot.pdf')).getByText('Added to Smith v. Jones’s job expenses: Supplies / printing / shipping, $45.20.')).toBeTruthy();
+    // The saved card comes with its line: the review's own live line, there from the start, says it.
+    expect(getSpoken('status', dialog).textContent).toBe('office-depot.pdf: Added to Smith v. Jones’s job expenses: Supplies / printing / shipping, $45.20.');
     expect(within(dialog).getByRole('button', { name: 'Done' })).toBeTruthy();
   });
 
@@ -288,7 +290,7 @@ describe('the intake of dropped files', () => {
     expect(shares()).toEqual([200, 200]);
     fireEvent.change(within(card).getByRole('textbox', { name: 'Share for Baker Estate' }), { target: { value: '0' } });
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
-    expect(within(card).getByRole('alert').textContent).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
+    expect(getSpoken('alert', card).textContent).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
     fireEvent.change(within(card).getByRole('textbox', { name: 'Share for Baker Estate' }), { target: { value: '150' } });
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
     await within(card).findByText('✓');
@@ -298,7 +300,7 @@ describe('the intake of dropped files', () => {
       ['c1', 'j2', 150],
     ]);
     expect(payments[0].billId).toBe(payments[1].billId);
-    expect(within(card).getByRole('status').textContent).toBe('Recorded on Scopists & Proofers: $350.00 to Maria Lopez for 2 jobs.');
+    expect(within(card).getByText('Recorded on Scopists & Proofers: $350.00 to Maria Lopez for 2 jobs.')).toBeTruthy();
   });
 
   it.each([
@@ -317,7 +319,7 @@ describe('the intake of dropped files', () => {
     fireEvent.change(within(card).getByLabelText(change.label), { target: { value: change.value } });
     if (date !== undefined) fireEvent.change(within(card).getByLabelText('Date'), { target: { value: date } });
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
-    expect(within(card).getByRole('alert').textContent).toBe(alert);
+    expect(getSpoken('alert', card).textContent).toBe(alert);
     expect(saveAttachment).not.toHaveBeenCalled();
     expect(fake.saved).toHaveLength(0);
   });
@@ -337,14 +339,14 @@ describe('the intake of dropped files', () => {
     await within(card).findByText('It looks like you already entered this: $45.20 expense on Oct 2, 2026.');
     expect(within(card).getByText('Nothing you entered changes; the file is just added to that expense.')).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, attach it' }));
-    expect((await within(card).findByRole('alert')).textContent).toBe('Could not attach it: The documents folder is full.');
+    expect((await findSpoken('alert', card)).textContent).toBe('Could not attach it: The documents folder is full.');
     expect(fake.saved).toHaveLength(0);
     fail = false;
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, attach it' }));
     await within(card).findByText('✓');
     const ledger = lastSaved(fake);
     expect(ledger.errands[0]).toEqual(expect.objectContaining({ id: 'e1', amount: '45.2', receiptKept: true, attachmentId: ledger.attachments[0].id }));
-    expect(within(card).getByRole('status').textContent).toBe('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.');
+    expect(within(card).getByText('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.')).toBeTruthy();
   });
 
   it('hands a remittance to My Jobs without storing it, and says what really happens there', async () => {

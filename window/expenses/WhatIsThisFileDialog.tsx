@@ -2,15 +2,27 @@
 // holds a card. The root reads and guesses each file; here the reporter
 // confirms, corrects or skips each one. Nothing of a file is stored before its
 // card is confirmed.
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { FileItCard } from './FileItCard.tsx';
 import { keepTabInside } from '../shell/keep-tab-inside.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps }: WhatIsThisFileDialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement | null>(null);
   const allSaved = items.length > 0 && items.every((item) => item.saved !== undefined);
+  // A card turns into its outcome as it is saved, a new line coming with it that
+  // a screen reader would not announce: the review says each outcome in a line
+  // of its own, there from the start. Cards saved before it opened stay unsaid.
+  const said = useRef(new Set(items.filter((item) => item.saved !== undefined).map((item) => item.id)));
+  const [savedWords, setSavedWords] = useState('');
+  useEffect(() => {
+    const fresh = items.filter((item) => item.saved !== undefined && !said.current.has(item.id));
+    if (fresh.length === 0) return;
+    for (const item of fresh) said.current.add(item.id);
+    setSavedWords(fresh.map((item) => `${item.name}: ${item.saved}`).join(' '));
+  }, [items]);
 
   // The review takes the focus when it opens and gives it back when it closes.
   useEffect(() => {
@@ -42,11 +54,8 @@ export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps
           <div>
             <h2 id={titleId}>{items.length === 1 ? 'What is this file?' : `What are these ${items.length} files?`}</h2>
             <p className="card-lead">My best guess is filled in. Press Yes if it’s right, or change it first. Nothing is saved until you do.</p>
-            {notice ? (
-              <p className="warning-line" role="status">
-                {notice}
-              </p>
-            ) : null}
+            <LiveLine className="warning-line">{notice}</LiveLine>
+            <LiveLine className="visually-hidden">{savedWords}</LiveLine>
           </div>
           <button type="button" className={`button${allSaved ? ' primary' : ''}`} onClick={onClose}>
             {allSaved ? 'Done' : 'Close'}

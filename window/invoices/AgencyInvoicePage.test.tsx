@@ -7,7 +7,7 @@ import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
 import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
-import { aPageRoot } from '../shell/test-builders.tsx';
+import { aPageRoot, getSpoken, findSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -75,7 +75,7 @@ function setUp(overrides: Partial<AgencyInvoicePageProps> = {}) {
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const tick = (label: string) => screen.getByLabelText(`Put on this invoice: ${label}`) as HTMLInputElement;
-const status = () => screen.findByRole('status');
+const status = () => findSpoken('status');
 
 describe('the charges of a new invoice', () => {
   it('ticks only the new charge; ticking a billed one replaces its invoice, and saving issues both', async () => {
@@ -165,7 +165,7 @@ describe('the charges of a new invoice', () => {
     fireEvent.change(screen.getByLabelText('New charge amount'), { target: { value: '12.345' } });
     fireEvent.click(button('Add charge'));
     expect(calls.onAddCharge).toHaveBeenCalledWith({ customLines: [{ label: 'Parking', amount: '12.35' }] });
-    expect(screen.getByRole('status').textContent).toBe('Added “Parking” to the job. It’s ticked below.');
+    expect(getSpoken('status').textContent).toBe('Added “Parking” to the job. It’s ticked below.');
   });
 
   it.each([
@@ -290,7 +290,7 @@ describe('an open record', () => {
     });
     fireEvent.click(button('Void this invoice'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Void invoice' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('This invoice is marked paid. Untick its payment first.'));
+    await waitFor(() => expect(getSpoken('status').textContent).toBe('This invoice is marked paid. Untick its payment first.'));
     expect(refused.calls.onBack).not.toHaveBeenCalled();
   });
 

@@ -24,6 +24,7 @@ import { useAgencyInvoiceDraft } from './agency-invoice-draft.ts';
 import { Card, PrintedFieldsCard, InvoiceDetailsCard } from './AgencyInvoiceCards.tsx';
 import { DocumentPreview } from './DocumentPreview.tsx';
 import type { AddedChargeOutcome } from './added-charge-words.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** The host's direct-deposit authorization, written into Downloads and opened. */
 export type DirectDepositOperation = (info: { name: string; address: string; phone: string; email: string; payerName: string; date: string }) => Promise<{ filePath: string; leftOut?: string[]; opened?: boolean }>;
@@ -152,11 +153,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
         onAddTime={(typed) => props.onAddCharge({ hours: typed, useTimeRange: false })}
         onConfirmPages={() => editForm({ pagesConfirmed: true })}
       />
-      {status ? (
-        <p className="field-hint invoice-status" role="status" ref={statusLine}>
-          {status}
-        </p>
-      ) : null}
+      <LiveLine className="field-hint invoice-status" ref={statusLine}>{status}</LiveLine>
       {emailFor ? (
         <div ref={emailPanel}>
           {/* A panel per PDF: the draft is written from the invoice that PDF holds, so a changed invoice gets its own. */}
@@ -429,11 +426,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                 Save direct deposit form to Downloads
               </button>
             </div>
-            {depositStatus ? (
-              <p className="field-hint invoice-status" role="status">
-                {depositStatus}
-              </p>
-            ) : null}
+            <LiveLine className="field-hint invoice-status">{depositStatus}</LiveLine>
             <p className="field-hint">
               Send it through the agency’s portal or as a password-protected file, not a plain email, and confirm by phone. Agencies also need a W-9 from you; get the official fillable one at {irsW9Address}.
             </p>

@@ -7,7 +7,7 @@ import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoice
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
 import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
-import { aPageRoot } from '../shell/test-builders.tsx';
+import { aPageRoot, querySpoken, findSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -38,7 +38,7 @@ function setUp(overrides: Partial<CourtInvoicePageProps> = {}, pdfOverrides: Par
 }
 
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const status = () => screen.findByRole('status');
+const status = () => findSpoken('status');
 
 describe('the invoice number', () => {
   it('blocks the PDF buttons when another job’s invoice carries it', () => {
@@ -174,7 +174,7 @@ describe('saving the PDF', () => {
     await waitFor(() => expect(exportInvoicePdf).toHaveBeenCalled());
     await waitFor(() => expect((screen.getByRole('button', { name: 'Save as…' }) as HTMLButtonElement).disabled).toBe(false));
     expect(saves).toEqual([]);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
   });
 
   it('a failed write says why and saves nothing', async () => {

@@ -16,6 +16,7 @@ import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { DocumentPreview } from './DocumentPreview.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** Who a court request is billed to: its requestor, in the shape of an agency. */
 export type RequestorAgency = { id: string; name: string; email: string; contact: string; terms: string };
@@ -316,11 +317,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           Save invoice details
         </button>
       </div>
-      {status ? (
-        <p className="field-hint invoice-status" role="status">
-          {status}
-        </p>
-      ) : null}
+      <LiveLine className="field-hint invoice-status">{status}</LiveLine>
 
       {/* A panel per PDF: the draft is written from the invoice that PDF holds, so a changed invoice gets its own. */}
       {emailFor ? (

@@ -6,7 +6,7 @@ import type { MailDraft } from '../ledger/base/compose-links.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { Agency } from '../ledger/base/records.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
-import { aFakeApi, aPageRoot, aStore } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, findSpoken } from '../shell/test-builders.tsx';
 import { ExhibitEmailPanel } from './service.ts';
 
 afterEach(() => {
@@ -24,7 +24,7 @@ function setUp({ kind = 'exhibits' as ExhibitEmailKind, given = agency as Agency
   return { onOpened, onClose, openMail };
 }
 
-const status = () => screen.findByRole('status');
+const status = () => findSpoken('status');
 
 describe('ExhibitEmailPanel', () => {
   it.each<[string, ExhibitEmailKind, string, RegExp, string]>([

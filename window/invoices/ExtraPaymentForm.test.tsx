@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { billingState } from '../ledger/invoices/billing.ts';
-import { aPageRoot } from '../shell/test-builders.tsx';
+import { aPageRoot, getSpoken, querySpoken } from '../shell/test-builders.tsx';
 import type { ExtraPaymentFields } from './ExtraPaymentForm.tsx';
 import { ExtraPaymentForm } from './ExtraPaymentForm.tsx';
 import { billExtraOnInvoice, recordExtraPaid } from './payment-callbacks.ts';
@@ -52,10 +52,10 @@ describe('ExtraPaymentForm', () => {
     const handlers = setUp();
     fireEvent.change(amount(), { target: { value: 'ten' } });
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(screen.getByRole('status').textContent).toBe('Type how much it was.');
+    expect(getSpoken('status').textContent).toBe('Type how much it was.');
     expect(handlers[handler]).not.toHaveBeenCalled();
     fireEvent.change(amount(), { target: { value: '10' } });
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
   });
 
   it('shows a refusal and can be tried again', async () => {
@@ -64,7 +64,7 @@ describe('ExtraPaymentForm', () => {
     }));
     fireEvent.change(amount(), { target: { value: '75' } });
     fireEvent.click(screen.getByRole('button', { name: 'Record $75.00 as paid' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Set your split to 100% in My Money first.'));
+    await waitFor(() => expect(getSpoken('status').textContent).toBe('Set your split to 100% in My Money first.'));
     expect((screen.getByRole('button', { name: 'Record $75.00 as paid' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

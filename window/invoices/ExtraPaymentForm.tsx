@@ -7,6 +7,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useFormAsOpened, useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -130,11 +131,7 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
           Cancel
         </button>
       </div>
-      {status ? (
-        <p className="status-line" role="status">
-          {status}
-        </p>
-      ) : null}
+      <LiveLine className="status-line">{status}</LiveLine>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { aJob } from '../ledger/base/test-builders.ts';
 import { InvoiceChargeRow, InvoiceHistory, InvoicePageCounts, InvoiceReminders, PaymentDueField } from './InvoiceWidgets.tsx';
 import type { Invoice } from '../ledger/base/records.ts';
+import { getSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -22,7 +23,7 @@ describe('InvoiceReminders', () => {
     render(<InvoiceReminders reminders={[noTime]} onAddTime={onAddTime} />);
     fireEvent.change(screen.getByLabelText('Billable time (hours.minutes)'), { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'Add time' }));
-    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(getSpoken('status').textContent).toBe(message);
     expect(onAddTime).not.toHaveBeenCalled();
   });
 
@@ -35,7 +36,7 @@ describe('InvoiceReminders', () => {
     fireEvent.keyDown(box, { key: 'Enter' });
     expect(onAddTime).toHaveBeenCalledWith('3.19');
     expect(box.value).toBe('');
-    expect(screen.getByRole('status').textContent).toBe('Added to the job. The charges are updated.');
+    expect(getSpoken('status').textContent).toBe('Added to the job. The charges are updated.');
     fireEvent.click(screen.getByRole('button', { name: 'Yes, the pages are final' }));
     expect(onConfirmPages).toHaveBeenCalledOnce();
     expect(screen.getByText('Choose an agency on the job.')).toBeTruthy();

@@ -15,6 +15,7 @@ import { doOnEnter } from '../shell/enter-key.ts';
 import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } from '../ledger/base/values.ts';
 import type { AddedChargeOutcome } from './added-charge-words.ts';
 import { addedTimeStatus, savedPagesNote } from './added-charge-words.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 
 export type InvoiceRemindersProps = {
@@ -97,11 +98,7 @@ export function InvoiceReminders({ reminders, onAddTime, onConfirmPages, blocked
           return <li key={reminder}>{reminder}</li>;
         })}
       </ul>
-      {status ? (
-        <p className="field-hint" role="status">
-          {status}
-        </p>
-      ) : null}
+      <LiveLine className="field-hint">{status}</LiveLine>
       <p className="field-hint">
         {blocked
           ? 'These don’t stop you, but Save PDF and Email invoice wait for what’s listed under “Before you can save or email it” further down.'
@@ -205,7 +202,7 @@ export function InvoicePageCounts({ job, rateSheet, onChange }: InvoicePageCount
           </div>
         ) : null}
       </div>
-      <p className="field-hint" role={note ? 'status' : undefined}>
+      <p className="field-hint" role="status">
         {note || 'Change a count here and it changes on the job too.'}
       </p>
     </div>

@@ -7,6 +7,7 @@ import type { Attachment, Job } from '../ledger/base/records.ts';
 import { aJob, anInvoice } from '../ledger/base/test-builders.ts';
 import type { FormFilling, JobSheetPageProps } from './JobSheetPage.tsx';
 import { JobSheetPage } from './JobSheetPage.tsx';
+import { getSpoken, querySpoken, findSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 // A busy machine can take seconds to draw the box list again after each change; the tests wait for what they assert.
@@ -139,7 +140,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     const { forms } = setUp({ forms: aFilling({ 'stored-sheet.pdf': sheetBoxes, 'stored-Coastal Invoice.pdf': invoiceBoxes }) });
     await screen.findByText('2 of 3 boxes filled');
     dropFiles([new File(['x'], 'photo.png', { type: 'image/png' })]);
-    expect(screen.getByRole('alert').textContent).toBe('Drop a PDF job sheet.');
+    expect(getSpoken('alert').textContent).toBe('Drop a PDF job sheet.');
     dropFiles([new File(['%PDF'], 'Coastal Invoice.pdf', { type: 'application/pdf' })]);
     await screen.findByText('What this invoice will show');
     expect(forms!.inspectForm).toHaveBeenLastCalledWith('stored-Coastal Invoice.pdf');
@@ -148,7 +149,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
       ['Coastal job sheet', false],
       ['Coastal Invoice (invoice form)', true],
     ]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
   });
 
   it('opens the chooser on a click, Enter or Space on the drop zone, and adds every PDF chosen there', async () => {
@@ -354,7 +355,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     ],
   ])('shows what went wrong reading %s', async (_name, fields, message) => {
     setUp(fields);
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((await findSpoken('alert')).textContent).toBe(message);
   });
 
   it('exports nothing and marks nothing when the invoice number is one another job’s invoice carries', async () => {
@@ -368,7 +369,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Save PDF to Downloads' }));
     // By the buttons: the box list above them may run several screens.
     const boxes = screen.getByRole('region', { name: 'Boxes of the form' });
-    expect((await within(boxes).findByRole('alert')).textContent).toBe('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.');
+    expect((await findSpoken('alert', boxes)).textContent).toBe('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.');
     expect(forms!.exportForm).not.toHaveBeenCalled();
     expect(calls.marked).toEqual([]);
   });
@@ -376,7 +377,7 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
   it('marks nothing invoiced when the export fails', async () => {
     const { calls } = invoiceSetUp(vi.fn(async () => Promise.reject(new Error('Request exportForm failed: The disk is full.'))));
     fireEvent.click(await screen.findByRole('button', { name: 'Save PDF to Downloads' }));
-    expect((await within(screen.getByRole('region', { name: 'Boxes of the form' })).findByRole('alert')).textContent).toBe('Could not create the PDF: The disk is full.');
+    expect((await findSpoken('alert', screen.getByRole('region', { name: 'Boxes of the form' }))).textContent).toBe('Could not create the PDF: The disk is full.');
     expect(calls.marked).toEqual([]);
     expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -19,6 +19,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -562,16 +563,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
                 if (files.length > 0) void addAgencyForms(files);
               }}
             />
-            {error ? (
-              <p className="form-error" role="alert">
-                {error}
-              </p>
-            ) : null}
-            {dropProblem ? (
-              <p className="form-error" role="alert">
-                {dropProblem}
-              </p>
-            ) : null}
+            <LiveLine tone="alert" className="form-error">{error}</LiveLine>
+            <LiveLine tone="alert" className="form-error">{dropProblem}</LiveLine>
           </section>
 
           {isInvoiceForm ? <InvoiceJobsCard agencyName={agencyName} candidates={candidates} chosenIds={chosenIds} onChange={(ids) => setChosenIds(ids.length > 0 ? ids : [job.id])} /> : null}
@@ -609,11 +602,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
                   </button>
                 ) : null}
               </div>
-              {saveError ? (
-                <p className="form-error" role="alert">
-                  {saveError}
-                </p>
-              ) : null}
+              <LiveLine tone="alert" className="form-error">{saveError}</LiveLine>
               <p className="status-line invoice-status" role="status">
                 {status}
               </p>

@@ -5,7 +5,7 @@ import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import { emptyLedger } from '../ledger/base/records.ts';
 import { displayDate } from '../ledger/base/format.ts';
-import { aPageRoot, aStore, recordScrolls } from '../shell/test-builders.tsx';
+import { aPageRoot, aStore, recordScrolls, getSpoken } from '../shell/test-builders.tsx';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import { RecordPaymentCard } from './RecordPaymentCard.tsx';
 import { recordPaymentWithProof } from './payment-callbacks.ts';
@@ -42,7 +42,7 @@ describe('RecordPaymentCard', () => {
   it('ticks the jobs a text names, takes the amount the notice shows, and hands it on with the form', async () => {
     const onRecord = setUp(undefined, ['c']);
     findIn('Check #5512 dated 10/02/2026\nJob 452 and Job 460\nTotal: $900.00');
-    expect(screen.getByRole('status').textContent).toBe(
+    expect(getSpoken('status').textContent).toBe(
       'Found 2 jobs in the email; the email shows $900.00, the ticked jobs owe $1,150.00. Check the list, then Mark paid.',
     );
     expect((screen.getByLabelText('Check or reference #') as HTMLInputElement).value).toBe('5512');
@@ -52,7 +52,7 @@ describe('RecordPaymentCard', () => {
     fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Two of three' } });
     expect((screen.getByLabelText('Amount received') as HTMLInputElement).value).toBe('900.00');
     fireEvent.click(screen.getByRole('button', { name: 'Mark paid (2 jobs, $900.00)' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $900.00 for 2 jobs.'));
+    await waitFor(() => expect(getSpoken('status').textContent).toBe('Recorded $900.00 for 2 jobs.'));
     expect(onRecord).toHaveBeenCalledWith({ jobIds: ['a', 'c'], amount: 900, date: '2026-10-02', method: 'Check', reference: '5512', note: 'Two of three', file: null });
     expect(screen.getByText('No jobs ticked yet.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Mark paid' }) as HTMLButtonElement).disabled).toBe(true);
@@ -62,13 +62,13 @@ describe('RecordPaymentCard', () => {
     setUp(undefined, ['c', 'b']);
     findIn('Job 452 Total: $650.00');
     fireEvent.click(screen.getByRole('button', { name: 'Mark paid (3 jobs, $650.00)' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Recorded $650.00 for 1 job; nothing was left for 2 other ticked jobs, which still owe in full.'));
+    await waitFor(() => expect(getSpoken('status').textContent).toBe('Recorded $650.00 for 1 job; nothing was left for 2 other ticked jobs, which still owe in full.'));
   });
 
   it('offers no court request, says when the text names nothing, and adds a job from the list', () => {
     setUp();
     findIn('People v. Ortiz paid $120.00');
-    expect(screen.getByRole('status').textContent).toBe('No waiting jobs recognized in that text. Tick the jobs below yourself, or add one from the list.');
+    expect(getSpoken('status').textContent).toBe('No waiting jobs recognized in that text. Tick the jobs below yourself, or add one from the list.');
     const add = screen.getByLabelText('Add a job');
     expect([...add.querySelectorAll('option')].map((option) => option.textContent)).toEqual([
       'Choose a job waiting for payment…',
@@ -117,7 +117,7 @@ describe('RecordPaymentCard', () => {
     fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: typed } });
     if (button === null) {
       fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
-      expect(screen.getByRole('status').textContent).toBe('Type the amount that arrived, such as 650.00.');
+      expect(getSpoken('status').textContent).toBe('Type the amount that arrived, such as 650.00.');
       expect(onRecord).not.toHaveBeenCalled();
       return;
     }
@@ -134,9 +134,9 @@ describe('RecordPaymentCard', () => {
     const paidElsewhere = recordPaymentOnJobs(aLedger({ jobs }), { jobIds: ['c'], date: '2026-10-05' }).jobs;
     rerender(<RecordPaymentCard jobs={paidElsewhere} agencies={agencies} initialJobIds={['c']} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
     fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
-    expect(screen.getByRole('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full. Leave the amount blank to add only the payment’s details.');
+    expect(getSpoken('status').textContent).toBe('Nothing was recorded: the ticked job is already paid in full. Leave the amount blank to add only the payment’s details.');
     // The line stands far above Mark paid: it is brought into view.
-    expect(scrolledTo).toEqual([screen.getByRole('status')]);
+    expect(scrolledTo).toEqual([getSpoken('status')]);
     expect(onRecord).not.toHaveBeenCalled();
     // Without an amount, a paid job takes the payment's details only, as before.
     fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: '' } });
@@ -151,7 +151,7 @@ describe('RecordPaymentCard', () => {
       throw new Error('Set your split to 100% in My Money first.');
     }), ['a']);
     fireEvent.click(screen.getByRole('button', { name: 'Mark paid (1 job, $650.00)' }));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Could not record it: Set your split to 100% in My Money first.'));
+    await waitFor(() => expect(getSpoken('status').textContent).toBe('Could not record it: Set your split to 100% in My Money first.'));
     expect((screen.getByRole('checkbox', { name: /Smith v\. Jones/ }) as HTMLInputElement).checked).toBe(true);
   });
 

@@ -17,6 +17,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -251,11 +252,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
         </div>
       </div>
 
-      {status ? (
-        <p className="status-line" role="status" ref={statusLine}>
-          {status}
-        </p>
-      ) : null}
+      <LiveLine className="status-line" ref={statusLine}>{status}</LiveLine>
 
       <fieldset className="choice-list record-payment-jobs">
         <legend className="field-label">Jobs paid by this payment</legend>

@@ -3,6 +3,7 @@ import { maskTaxId, taxIdKind } from '../ledger/invoices/tax-id.ts';
 import { taxIdPrivacyNote } from '../shell/details/details.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type TaxIdFieldProps = { taxId: string; onSave?: (value: string) => Promise<void> };
 
@@ -91,7 +92,7 @@ export function TaxIdField({ taxId, onSave }: TaxIdFieldProps) {
           </div>
         </div>
       ) : null}
-      {status ? <p className="field-hint" role="status">{status}</p> : null}
+      <LiveLine className="field-hint">{status}</LiveLine>
     </div>
   );
 }

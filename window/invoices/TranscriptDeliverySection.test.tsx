@@ -6,6 +6,7 @@ import { deliveryPlan, emptyRecipient } from '../ledger/documents/delivery.ts';
 import type { Delivery, DeliveryRecipient, Job, Attorney } from '../ledger/base/records.ts';
 import { aJob } from '../ledger/base/test-builders.ts';
 import { DeliveryPersonFields, EmailTranscriptPanel, TranscriptDeliverySection } from './service.ts';
+import { querySpoken, findSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -145,12 +146,12 @@ describe('EmailTranscriptPanel', () => {
     rerender(<EmailTranscriptPanel job={job} delivery={{ ...plan, copies: [{ ...emptyRecipient, email: 'ben@ruiz.example' }] }} sender={sender} openMail={openMail} />);
     expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe('ann@park.example');
     fireEvent.click(screen.getByRole('button', { name: 'Outlook.com' }));
-    expect((await screen.findByRole('status')).textContent).toBe('The email opened. Attach the transcript there, then send it.');
+    expect((await findSpoken('status')).textContent).toBe('The email opened. Attach the transcript there, then send it.');
     expect(openMail).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/outlook\.live\.com\/mail\/0\/deeplink\/compose\?to=ann%40park\.example&subject=Transcript/));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.click(screen.getByRole('button', { name: 'Email the transcript to them…' }));
     expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe('ann@park.example, ben@ruiz.example');
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
   });
 
   it('keeps the services off while no one has an address', () => {
@@ -171,6 +172,6 @@ describe('EmailTranscriptPanel', () => {
     render(<EmailTranscriptPanel job={job} delivery={deliveryPlan(job)} sender={sender} openMail={openMail} />);
     fireEvent.click(screen.getByRole('button', { name: 'Email the transcript to them…' }));
     fireEvent.click(screen.getByRole('button', { name: 'Email app' }));
-    expect((await screen.findByRole('status')).textContent).toBe(expected);
+    expect((await findSpoken('status')).textContent).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { asOneLine, buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type MailService = keyof ComposeLinks;
 
@@ -124,9 +125,5 @@ export function MailDraftFields({ id, draft, onChange, rows, toPlaceholder, toHi
 }
 
 export function MailStatus({ status }: { status: string }) {
-  return status ? (
-    <p className="field-hint" role="status">
-      {status}
-    </p>
-  ) : null;
+  return <LiveLine className="field-hint">{status}</LiveLine>;
 }

@@ -9,7 +9,7 @@ import { emptyLedger } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
 import type { StoreOperations } from '../shell/store.ts';
-import { aFakeApi, aStore, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, renderLivePage, getSpoken, querySpoken } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 const TODAY = '2026-10-15';
@@ -62,7 +62,7 @@ function openRow(id = 'd1') {
 
 const billed = () => screen.getByRole('region', { name: 'Billed so far for Smith v. Jones' });
 const tick = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
-const notice = () => screen.getByRole('status');
+const notice = () => getSpoken('status');
 
 describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () => {
   it('shows a sent invoice of 500 and the 200 not billed yet; ticking the 200 sent bills it on one invoice sent today', () => {
@@ -98,7 +98,7 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect(page.job()).toStrictEqual(before);
     expect(page.job().invoices!.map((record) => record.id)).toEqual(['inv-1']);
     expect(page.ledger().budget.paychecks).toEqual([]);
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(querySpoken('status')).toBeNull());
   });
 
   it('undoes an untick of the invoice a tick made, which the untick took away, by making it again paid on its day', async () => {

@@ -15,6 +15,7 @@ import { ExtraPaymentForm } from '../invoices/service.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import type { MailDraft } from '../ledger/base/compose-links.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** What the card's parts for jobs of other kinds need of the page. */
 export type OtherJobContext = {
@@ -108,11 +109,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
               </li>
             ))}
           </ul>
-          {shown.warning && (
-            <p className="billed-warning" role="alert">
-              {shown.warning}
-            </p>
-          )}
+          <LiveLine tone="alert" className="billed-warning">{shown.warning}</LiveLine>
         </>
       )}
     </section>

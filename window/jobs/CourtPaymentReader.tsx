@@ -5,6 +5,7 @@ import { applyPaymentReading, paymentMethods, proofKind } from './payment-readin
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 type ProofFile = StoreFile;
 
@@ -120,11 +121,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
         </div>
       </div>
 
-      {message ? (
-        <p className="reader-message" role="status">
-          {message}
-        </p>
-      ) : null}
+      <LiveLine className="reader-message">{message}</LiveLine>
 
       <div className="field-grid">
         <div className="field">

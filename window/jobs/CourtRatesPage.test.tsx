@@ -5,6 +5,7 @@ import { priceCourtRequest } from '../ledger/pricing/court-pricing.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { CourtRatesPage } from './CourtRatesPage.tsx';
 import type { RateSheet } from '../ledger/base/records.ts';
+import { getSpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -30,7 +31,7 @@ describe('My Rates', () => {
     expect(onSave).toHaveBeenCalledTimes(1);
     const sheet = onSave.mock.calls[0][0];
     expect(sheet.court?.caseTypes.civil.original).toBe(3.75);
-    expect(screen.getByRole('status').textContent).toBe(
+    expect(getSpoken('status').textContent).toBe(
       'Rates saved. New requests use them; requests you already saved keep the rates they were saved with.',
     );
     expect(saveButton().disabled).toBe(true);
@@ -54,7 +55,10 @@ describe('My Rates', () => {
     fireEvent.change(screen.getByRole('spinbutton', { name: 'Row 2: delivered within (days)' }), { target: { value: '45' } });
     expect(saveButton().disabled).toBe(true);
     // Save is off with a sentence that says why, not silently.
-    expect(screen.getByText('Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.').id).toBe(saveButton().getAttribute('aria-describedby'));
+    const rowProblem = 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.';
+    expect(document.getElementById(saveButton().getAttribute('aria-describedby')!)?.textContent).toBe(rowProblem);
+    // Shown under its row, said from the page's live line, which was there before it.
+    expect(getSpoken('status').textContent).toBe(rowProblem);
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[1]);
     expect(saveButton().disabled).toBe(true);
   });
@@ -63,7 +67,7 @@ describe('My Rates', () => {
     const onSave = show({ ...emptyRateSheet(), court: { caseTypes: { civil: { original: 3.655 } } } } as RateSheet);
     const original = screen.getByRole('textbox', { name: 'Civil: Original' }) as HTMLInputElement;
     expect(original.value).toBe('3.655');
-    expect(screen.getByText('Type the Civil rate for “Original” to the cent, with at most two decimals (for example 3.39).')).toBeTruthy();
+    expect(getSpoken('status').textContent).toBe('Type the Civil rate for “Original” to the cent, with at most two decimals (for example 3.39).');
     fireEvent.change(original, { target: { value: '3.66' } });
     expect(saveButton().disabled).toBe(false);
     fireEvent.click(saveButton());

@@ -8,6 +8,7 @@ import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSheet: RateSheet) => void };
 
@@ -34,10 +35,12 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
   // too; a rate an older file kept past the cent stands refused from the start,
   // and is nothing the reporter typed.
   useLeaveGuard(changed || (problem !== null && isChangedFrom(form, formOf(saved))));
-  // Said under the box being typed in, where the reporter looks; Save names it.
+  // Shown under the box being typed in, where the reporter looks; Save names it.
+  // The line moves from row to row with the box, so a screen reader hears it
+  // from the page's own live line, which stays put.
   const problemLine = (card: RatesCard, row?: CourtCaseType | number) =>
     problem?.card === card && problem.row === row ? (
-      <p id="rates-problem" className="form-error" aria-live="polite">
+      <p id="rates-problem" className="form-error">
         {problem.text}
       </p>
     ) : null;
@@ -89,12 +92,8 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
         </div>
       </header>
 
-
-      {message && (
-        <p role="status" className="jobs-notice">
-          {message}
-        </p>
-      )}
+      <LiveLine className="jobs-notice">{message}</LiveLine>
+      <LiveLine className="visually-hidden">{problem?.text}</LiveLine>
 
       <section className="card editor-card" aria-labelledby="rates-usual">
         <h2 className="card-title" id="rates-usual">

@@ -5,7 +5,7 @@ import type { Api } from '../../host/bridge/contract.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
-import { aFakeApi, aPageRoot, aStore, recordScrolls, renderPage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderPage, getSpoken, findSpoken } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
 import { PageRootContext } from '../shell/page-module.tsx';
 
@@ -111,7 +111,7 @@ describe('a new paid request', () => {
     fireEvent.change(field('Amount paid'), { target: { value: '150' } });
     fireEvent.change(field('Case title'), { target: { value: 'People v. Ortega' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save paid request' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Set your split to 100% in My Money first.');
+    expect((await findSpoken('alert')).textContent).toBe('Set your split to 100% in My Money first.');
     expect(saveAttachment).not.toHaveBeenCalled();
     expect(changes).toHaveLength(0);
     expect(field('Case title').value).toBe('People v. Ortega');
@@ -225,9 +225,9 @@ describe('a saved request', () => {
     fireEvent.change(field('Amount paid'), { target: { value: '40' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     // The alert stands below every card, far under the Payments card.
-    expect((await screen.findByRole('alert')).textContent).toBe('Set your split to 100% in My Money first.');
+    expect((await findSpoken('alert')).textContent).toBe('Set your split to 100% in My Money first.');
     // The scroll comes from an effect after the line is drawn, which a busy machine may run a moment later.
-    await waitFor(() => expect(scrolledTo).toEqual([screen.getByRole('alert')]));
+    await waitFor(() => expect(scrolledTo).toEqual([getSpoken('alert')]));
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
     await waitFor(() => expect(scrolledTo).toHaveLength(2));
     expect(changes).toHaveLength(0);

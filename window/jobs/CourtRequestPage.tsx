@@ -23,6 +23,7 @@ import { newCourtPayment } from './payment-reading.ts';
 import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -328,7 +329,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               Fill in from the request
             </button>
           </div>
-          {pasteMessage ? <p className="reader-message" role="status">{pasteMessage}</p> : null}
+          <LiveLine className="reader-message">{pasteMessage}</LiveLine>
         </Card>
       ) : null}
 
@@ -526,7 +527,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
             {!requestor.email ? <p className="field-hint">Add their email under Who asked to email the quote.</p> : null}
           </>
         ) : null}
-        {quoteMessage ? <p className="reader-message" role="status">{quoteMessage}</p> : null}
+        <LiveLine className="reader-message">{quoteMessage}</LiveLine>
       </FoldSection>
 
       {textOf(copy.requestEmail) !== '' ? (
@@ -535,11 +536,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
         </FoldSection>
       ) : null}
 
-      {error ? (
-        <p ref={errorLine} className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error" ref={errorLine}>{error}</LiveLine>
       <div className="actions page-actions">
         <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total)} onClick={() => void save()}>
           {isNew ? (newAmount > 0 ? 'Save paid request' : 'Save request') : 'Save changes'}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
-import { aPageRoot, renderLivePage } from '../shell/test-builders.tsx';
+import { aPageRoot, renderLivePage, getSpoken, querySpoken } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 beforeEach(() => {
@@ -212,17 +212,20 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     fireEvent.keyDown(box, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(page.ledger().jobs).toHaveLength(4);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
+    // A screen reader announces only what comes into a region it already knows.
+    const waiting = screen.getAllByRole('status');
     fireEvent.click(screen.getByRole('button', { name: 'Delete request for In re Marriage of Lee' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete request' }));
     await waitFor(() => expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r4']));
     expect(browserBox).not.toHaveBeenCalled();
     expect(page.ledger().budget.paychecks).toEqual([]);
-    expect(screen.getByRole('status').textContent).toContain('Job deleted.');
+    expect(getSpoken('status').textContent).toContain('Job deleted.');
+    expect(waiting).toContain(getSpoken('status'));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(page.ledger().jobs.map((job) => job.id)).toEqual(['r1', 'r2', 'r3', 'r4']);
     expect(page.ledger().budget.paychecks.map((entry) => entry.id)).toEqual(['court-r3-p120']);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
   });
 
   it('gives the focus to the row that takes the place of a job moved out of the view, or the last row when it was at the end', () => {

@@ -28,6 +28,7 @@ import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { scopistCell } from '../ledger/scopists/scopist-sends-view.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 import { unlessKeptTyping, useKeptDrafts } from '../shell/page-module.tsx';
 import { focusInPlace, isFocusLost, keepFocusAfter, useFocusOnClose } from '../shell/focus-back.ts';
 
@@ -747,37 +748,39 @@ export function JobsPage(props: JobsPageProps) {
         {other.receivedOnPicker}
       </div>
 
-      {notice && (
-        <p role="status" className="jobs-notice">
-          <span>{notice.text}</span>
-          {notice.undo && (
+      <LiveLine className="jobs-notice">
+        {notice && (
+          <>
+            <span>{notice.text}</span>
+            {notice.undo && (
+              <button
+                type="button"
+                className="link-button"
+                onClick={(event) => {
+                  // The notice goes with its Undo: the job put back takes the focus.
+                  const restored = notice.deletedJobId ?? '';
+                  keepFocusAfter(event.currentTarget, event.currentTarget.parentElement, () => jobRowButton(listBox.current, restored));
+                  const refused = notice.undo?.();
+                  setNotice(refused ? { text: refused } : null);
+                }}
+              >
+                Undo
+              </button>
+            )}
             <button
               type="button"
-              className="link-button"
+              className="toast-close"
+              aria-label="Dismiss notice"
               onClick={(event) => {
-                // The notice goes with its Undo: the job put back takes the focus.
-                const restored = notice.deletedJobId ?? '';
-                keepFocusAfter(event.currentTarget, event.currentTarget.parentElement, () => jobRowButton(listBox.current, restored));
-                const refused = notice.undo?.();
-                setNotice(refused ? { text: refused } : null);
+                keepFocusAfter(event.currentTarget, event.currentTarget.parentElement);
+                setNotice(null);
               }}
             >
-              Undo
+              ×
             </button>
-          )}
-          <button
-            type="button"
-            className="toast-close"
-            aria-label="Dismiss notice"
-            onClick={(event) => {
-              keepFocusAfter(event.currentTarget, event.currentTarget.parentElement);
-              setNotice(null);
-            }}
-          >
-            ×
-          </button>
-        </p>
-      )}
+          </>
+        )}
+      </LiveLine>
 
       {listed.length === 0 && (
         <div className="jobs-empty">

@@ -15,6 +15,7 @@ import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type PastPaymentsCardProps = {
   /** The court rates' usual case type. */
@@ -315,11 +316,7 @@ export function PastPaymentsCard({ usualCaseType, startingCaseType, homeCourtNam
         </button>
         {anyError ? <span className="field-hint">Rows with a note won’t be added until they’re fixed.</span> : null}
       </div>
-      {message ? (
-        <p className="reader-message" role="status">
-          {message}
-        </p>
-      ) : null}
+      <LiveLine className="reader-message">{message}</LiveLine>
     </section>
   );
 }

@@ -3,7 +3,7 @@ import { cleanup, render, screen, fireEvent, waitFor, within } from '@testing-li
 import { afterEach, describe, expect, it, beforeEach, vi } from 'vitest';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
-import { renderLivePage } from '../shell/test-builders.tsx';
+import { renderLivePage, getSpoken } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 import type { ScopistContext } from './ScopistSends.tsx';
 import { ScopistCell, ScopistSendsRow } from './ScopistSends.tsx';
@@ -125,7 +125,7 @@ describe('sending from a card', () => {
     const job = aJob({ id: 'job-1', workflow: 'ordered' });
     render(<ScopistSendsRow job={job} scopists={aContext({ people: [], onSends, onSendForm, sendFormFor: 'job-1' })} />);
     fireEvent.click(screen.getByRole('button', { name: 'Send it out (job moves to Scoping)' }));
-    expect(screen.getByRole('status').textContent).toBe('Pick who it went to.');
+    expect(getSpoken('status').textContent).toBe('Pick who it went to.');
     expect(onSendForm).not.toHaveBeenCalled();
     fireEvent.change(screen.getByLabelText('Their name'), { target: { value: 'Pat Lee' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send it out (job moves to Scoping)' }));

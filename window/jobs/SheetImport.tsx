@@ -5,6 +5,7 @@ import { MAX_ROWS, checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from
 import { countText } from '../ledger/base/format.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** The file as the import reads it: its name and its bytes. */
 export type SheetFile = { readonly name: string; arrayBuffer(): Promise<ArrayBuffer> };
@@ -76,11 +77,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
   const { chooser, openChooser, onKeyDown } = useFileChooser();
   const { dragging, handlers: dropHandlers } = useFileDrop((file) => void takeFile(file));
 
-  const messageLine = message ? (
-    <p className="reader-message" role="status">
-      {message}
-    </p>
-  ) : null;
+  const messageLine = <LiveLine className="reader-message">{message}</LiveLine>;
 
   if (sheets.length === 0) {
     return (

@@ -20,6 +20,7 @@ import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import type { createWalletWork } from './wallet-lookups.ts';
 import { FoldCard, localDateTime, Pager, SortHeader } from './HoldingsTableCard.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type CryptoWalletsCardProps = {
   investments: Investments;
@@ -153,7 +154,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
           <p className="field-hint">
             Only the public address is sent (to the block explorers and DexScreener); nothing is connected or signed, and no one can move your coins with it.
           </p>
-          {status ? <p className="status-line" role="status">{status}</p> : null}
+          <LiveLine className="status-line">{status}</LiveLine>
         </div>
       }
     >

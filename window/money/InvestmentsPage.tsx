@@ -38,6 +38,7 @@ import { ProjectionCard } from './ProjectionCard.tsx';
 import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
 import { createWalletWork } from './wallet-lookups.ts';
 import { answerNotice } from '../shell/focus-back.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /**
  * A holding whose count the reporter typed over after recurring buys were
@@ -130,7 +131,7 @@ const realNow = () => new Date();
 function CoinFixNotice({ fix, holdings, onUndo, onOk }: { fix: NonNullable<Investments['coinFix']>; holdings: readonly Holding[]; onUndo: () => void; onOk: () => void }) {
   const words = coinFixNoticeText(fix, holdings);
   return (
-    <div className="notice notice-good" role="status">
+    <div className="notice notice-good">
       <p>
         <strong>{words.headline}</strong>
         {words.text}
@@ -501,35 +502,34 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
           ))}
         </div>
       ) : null}
-      {drawn.coinFix && drawn.coinFix.items.length > 0 ? (
-        <CoinFixNotice
-          fix={drawn.coinFix}
-          holdings={holdings}
-          onOk={() => saveChange({ coinFix: null })}
-          onUndo={() => {
-            const now = latest();
-            saveInvestments({ ...now, holdings: undoCoinFix(now.holdings, now.coinFix), coinFix: null });
-            setStatus(coinFixUndoneLine);
-          }}
-        />
-      ) : null}
-      {drawn.recurringNote && drawn.recurringNote.items.length > 0 ? (
-        <RecurringBuysNotice
-          note={drawn.recurringNote}
-          onOk={() => saveChange({ recurringNote: null })}
-          onUndo={() => {
-            const now = latest();
-            const undone = undoRecurringBuys(now.holdings, now.recurring ?? [], now.recurringNote);
-            saveInvestments({ ...now, holdings: undone.holdings, recurring: undone.plans, recurringNote: null });
-            setStatus(recurringUndoneLine);
-          }}
-        />
-      ) : null}
-      {status ? (
-        <p className="status-line" role="status" ref={statusLine}>
-          {status}
-        </p>
-      ) : null}
+      {/* Both notices can arrive while the page is open (the price check adds the buys): their live region is there first. */}
+      <LiveLine as="div" className="investments-notices">
+        {drawn.coinFix && drawn.coinFix.items.length > 0 ? (
+          <CoinFixNotice
+            fix={drawn.coinFix}
+            holdings={holdings}
+            onOk={() => saveChange({ coinFix: null })}
+            onUndo={() => {
+              const now = latest();
+              saveInvestments({ ...now, holdings: undoCoinFix(now.holdings, now.coinFix), coinFix: null });
+              setStatus(coinFixUndoneLine);
+            }}
+          />
+        ) : null}
+        {drawn.recurringNote && drawn.recurringNote.items.length > 0 ? (
+          <RecurringBuysNotice
+            note={drawn.recurringNote}
+            onOk={() => saveChange({ recurringNote: null })}
+            onUndo={() => {
+              const now = latest();
+              const undone = undoRecurringBuys(now.holdings, now.recurring ?? [], now.recurringNote);
+              saveInvestments({ ...now, holdings: undone.holdings, recurring: undone.plans, recurringNote: null });
+              setStatus(recurringUndoneLine);
+            }}
+          />
+        ) : null}
+      </LiveLine>
+      <LiveLine className="status-line" ref={statusLine}>{status}</LiveLine>
       {holdings.length > 0 ? (
         <>
           <RecurringInvestmentsCard

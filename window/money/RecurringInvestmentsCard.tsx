@@ -316,11 +316,11 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
 
 export type RecurringBuysNoticeProps = { note: { items: readonly RecurringBuy[] }; onUndo: () => void; onOk: () => void };
 
-/** The buys the recurring check just added, until OK or Undo. */
+/** The buys the recurring check just added, until OK or Undo; the page's live region around it announces it. */
 export function RecurringBuysNotice({ note, onUndo, onOk }: RecurringBuysNoticeProps) {
   const words = recurringNoteText(note);
   return (
-    <div className="notice notice-good" role="status">
+    <div className="notice notice-good">
       <p>
         <strong>{words.headline}</strong>
         {words.text}

@@ -13,6 +13,7 @@ import { timeOffText } from '../ledger/scopists/pennant-import.ts';
 import { firstNameOf } from './BillJobsPicker.tsx';
 import type { ContractorsPageState, FormPlace } from './ContractorsPage.tsx';
 import { OpenJobButton, PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from './ContractorsPage.tsx';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -403,11 +404,7 @@ function ContractorDetailsForm({ page, person }: { page: ContractorsPageState; p
             W-9 received and kept on file
           </label>
         </div>
-        {problem && (
-          <p className="form-error" role="alert">
-            {problem}
-          </p>
-        )}
+        <LiveLine tone="alert" className="form-error">{problem}</LiveLine>
         <div className="actions">
           <button type="submit" className="button primary">
             Save changes

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
-import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage } from '../shell/test-builders.tsx';
+import { aFakeApi, aPageRoot, aStore, recordScrolls, renderLivePage, getSpoken, querySpoken, findSpoken } from '../shell/test-builders.tsx';
 import { BillJobsPicker } from './BillJobsPicker.tsx';
 import { detailsProblem } from './ContractorDetailView.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
@@ -75,12 +75,12 @@ describe('the list of people', () => {
     fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
     fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: ' dana reyes' } });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
-    expect(screen.getByRole('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
+    expect(getSpoken('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
     expect(ledger().contractors).toHaveLength(1);
     expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(' dana reyes');
     // Cancel puts the form away, and its refusal with it.
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
   });
 
   it.each([
@@ -155,7 +155,7 @@ describe('the list of people', () => {
     const { ledger } = livePage({ contractors: [dana, pat], contractorPayments: [aPayment()] });
     fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
-    expect(screen.getByRole('alert').textContent).toBe('Dana Reyes has payments recorded, so they stay on the list for the yearly totals and 1099 review.');
+    expect(getSpoken('alert').textContent).toBe('Dana Reyes has payments recorded, so they stay on the list for the yearly totals and 1099 review.');
     fireEvent.click(screen.getByRole('button', { name: '← All scopists & proofers' }));
     fireEvent.click(screen.getByRole('button', { name: 'Open Pat Lee' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
@@ -257,16 +257,16 @@ describe('recording a payment', () => {
       fireEvent.change(screen.getByRole('textbox', { name: 'Share for Beta' }), { target: { value: shares[1] } });
     }
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
-    expect(screen.getByRole('alert').textContent).toBe(alert);
+    expect(getSpoken('alert').textContent).toBe(alert);
     // The alert stands under the page's buttons, far above a form opened down the page: it is brought into view.
-    expect(scrolledTo).toEqual([screen.getByRole('alert')]);
+    expect(scrolledTo).toEqual([getSpoken('alert')]);
     // The same refusal again, after the reporter scrolled away, comes into view again.
     fireEvent.click(screen.getByRole('button', { name: 'Save payment' }));
-    expect(scrolledTo).toEqual([screen.getByRole('alert'), screen.getByRole('alert')]);
+    expect(scrolledTo).toEqual([getSpoken('alert'), getSpoken('alert')]);
     expect(ledger().contractorPayments).toEqual([]);
     // Cancel puts the form away, and its refusal with it.
     fireEvent.click(within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
   });
 
   it('moves the date of a payment form left open overnight on to the new day, unless the reporter picked one', () => {
@@ -396,7 +396,7 @@ describe('recording a payment', () => {
     const { api } = aFakeApi(aLedger(), { exportCSV });
     livePage({ contractors: [dana] }, api);
     fireEvent.click(screen.getByRole('button', { name: 'Export annual summary' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(shown);
+    expect((await findSpoken('alert')).textContent).toBe(shown);
   });
 });
 
@@ -434,7 +434,7 @@ describe('their invoice added to a payment', () => {
     onTestFinished(() => logged.mockRestore());
     livePage(withPayment, aFakeApi(aLedger(), { saveAttachment: () => Promise.reject(new Error('The disk is full.')) }).api);
     chooseInvoice();
-    expect((await screen.findByRole('alert')).textContent).toBe('Their invoice couldn’t be kept, so this payment has none yet. Try + Add their invoice again.');
+    expect((await findSpoken('alert')).textContent).toBe('Their invoice couldn’t be kept, so this payment has none yet. Try + Add their invoice again.');
   });
 });
 
@@ -454,7 +454,7 @@ describe('a person’s details', () => {
     const { ledger } = livePage({ contractors: [old] });
     fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
-    expect(screen.getByRole('alert').textContent).toContain('“48 hour” column');
+    expect(getSpoken('alert').textContent).toContain('“48 hour” column');
     fireEvent.change(screen.getByLabelText('Column 1 days'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(ledger().contractors[0].rateTable?.cols).toEqual([{ label: '48 hour', days: 2 }]);
@@ -566,7 +566,7 @@ describe('bringing scopists in from Pennant', () => {
     livePage();
     fireEvent.click(screen.getByRole('button', { name: 'Bring in from Pennant…' }));
     fireEvent.change(screen.getByLabelText('The Pennant file'), { target: { files: [file(text)] } });
-    expect((await screen.findByRole('alert')).textContent).toBe(says);
+    expect((await findSpoken('alert')).textContent).toBe(says);
     expect(screen.getByRole('button', { name: 'Choose another file…' })).toBeTruthy();
   });
 

@@ -32,6 +32,7 @@ import { useOneAtATime } from '../shell/one-at-a-time.ts';
 import { unlessKeptTyping as askUnlessKeptTyping, useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -479,11 +480,7 @@ export function PageAlert({ page }: { page: ContractorsPageState }) {
   const line = useIntoViewWhenSet(page.alertTimes, 'nearest');
   return (
     <>
-      {page.alert && (
-        <p className="form-error" role="alert" ref={line}>
-          {page.alert}
-        </p>
-      )}
+      <LiveLine tone="alert" className="form-error" ref={line}>{page.alert}</LiveLine>
       {page.confirmBox}
     </>
   );

@@ -6,6 +6,7 @@ import type { PennantFile } from '../ledger/scopists/pennant-import.ts';
 import { applyScopistImport, importActionLabel, importRowText, importSummary, pennantImportTexts, planScopistImport, rateSheetSummary, readPennantScopistFile, tickedCounts, timeOffText } from '../ledger/scopists/pennant-import.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { decodeTextBytes } from '../ledger/base/text-bytes.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 /** Rows drawn at once: a file of thousands of scopists must not build thousands of rows. */
 const ROWS_SHOWN = 200;
@@ -90,11 +91,7 @@ export function PennantImportCard({ people, today, file, newId, onClose, onImpor
           if (chosen) void readFile(chosen);
         }}
       />
-      {alert && (
-        <p className="form-error" role="alert">
-          {alert}
-        </p>
-      )}
+      <LiveLine tone="alert" className="form-error">{alert}</LiveLine>
       {!read && (
         <div className="actions">
           <button type="button" className="button" onClick={() => chooser.current?.click()}>

@@ -5,6 +5,7 @@ import type { Contractor, Job } from '../ledger/base/records.ts';
 import { addSend } from '../ledger/scopists/scoping-sends.ts';
 import { aJob } from '../ledger/base/test-builders.ts';
 import { SendToScopistForm } from './SendToScopistForm.tsx';
+import { getSpoken, querySpoken } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -72,7 +73,7 @@ describe('the send form', () => {
     const job = aJob({ workflow: 'ordered' });
     renderForm(people, job, vi.fn((values) => addSend(job, values, [], TODAY)));
     fireEvent.click(screen.getByRole('button', { name: 'Send it out (job moves to Scoping)' }));
-    expect(screen.getByRole('status').textContent).toBe(says);
+    expect(getSpoken('status').textContent).toBe(says);
   });
 
   it.each([
@@ -82,11 +83,11 @@ describe('the send form', () => {
     renderForm([], aJob({ workflow: 'ordered', dueDate: '2026-03-16' }));
     fireEvent.change(screen.getByLabelText('Due back to you'), { target: { value: back } });
     if (conflict) {
-      expect(screen.getByRole('alert').textContent).toBe(
+      expect(getSpoken('alert').textContent).toBe(
         '⚠ Conflict: your transcript is due Mar 16, 2026, so you want it back by Mar 12, 2026 (2 business days before). Mar 13, 2026 is too late: pick a faster turnaround, ask for it sooner, or check your due date.',
       );
     } else {
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(querySpoken('alert')).toBeNull();
       expect(screen.getByText('Your transcript is due Mar 16, 2026; back by Mar 12, 2026 leaves you time to finish.')).toBeTruthy();
     }
   });

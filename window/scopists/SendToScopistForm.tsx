@@ -13,6 +13,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type SendToScopistFormProps = {
   job: Job;
@@ -233,14 +234,12 @@ export function SendToScopistForm({
       </div>
       <p className="field-hint" id={`${id}-due-hint`}>{dueHint}</p>
       {priceLine && <p className="send-form-price">{priceLine}</p>}
-      {due &&
-        (conflict ? (
-          <p className="warning-line" role="alert">
-            {`⚠ Conflict: your transcript is due ${displayDate(due)}, so you want it back by ${displayDate(latest)} (2 business days before). ${displayDate(form.dueBack)} is too late: pick a faster turnaround, ask for it sooner, or check your due date.`}
-          </p>
-        ) : (
-          <p className="field-hint">{`Your transcript is due ${displayDate(due)}; back by ${displayDate(form.dueBack)} leaves you time to finish.`}</p>
-        ))}
+      <LiveLine tone="alert" className="warning-line">
+        {due && conflict
+          ? `⚠ Conflict: your transcript is due ${displayDate(due)}, so you want it back by ${displayDate(latest)} (2 business days before). ${displayDate(form.dueBack)} is too late: pick a faster turnaround, ask for it sooner, or check your due date.`
+          : null}
+      </LiveLine>
+      {due && !conflict ? <p className="field-hint">{`Your transcript is due ${displayDate(due)}; back by ${displayDate(form.dueBack)} leaves you time to finish.`}</p> : null}
       <div className="actions">
         <button type="button" className="button primary" onClick={send}>
           {action}

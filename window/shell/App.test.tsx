@@ -19,7 +19,7 @@ import { App } from './App.tsx';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { usePageRoot } from './page-module.tsx';
 import type { PageId } from './pages.ts';
-import { aFakeApi, aStore, aThemeEnvironment } from './test-builders.tsx';
+import { aFakeApi, aStore, aThemeEnvironment, getSpoken, findSpoken } from './test-builders.tsx';
 
 afterEach(() => {
   cleanup();
@@ -72,7 +72,7 @@ describe('a page that fails as it is drawn', () => {
       startApp(aFakeApi(aLedger()), [failing, aModule('help', () => <h1>Help drawn</h1>)]);
       await screen.findByText('Saved on this computer.');
       fireEvent.click(screen.getByRole('button', { name: /^\W*Stats & Tax$/ }));
-      const alert = await screen.findByRole('alert');
+      const alert = await findSpoken('alert');
       expect(alert.textContent).toContain('This page couldn’t be shown');
       expect(alert.textContent).toContain('History & Export can restore another backup.');
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Stats & Tax');
@@ -84,9 +84,9 @@ describe('a page that fails as it is drawn', () => {
       broken = true;
       fireEvent.click(screen.getByRole('button', { name: /^\W*Help$/ }));
       fireEvent.click(await screen.findByRole('button', { name: /^\W*Stats & Tax$/ }));
-      await screen.findByRole('alert');
+      await findSpoken('alert');
       broken = false;
-      fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Try again' }));
+      fireEvent.click(within(getSpoken('alert')).getByRole('button', { name: 'Try again' }));
       await screen.findByText('Stats drawn');
     } finally {
       quiet.mockRestore();
@@ -153,7 +153,7 @@ describe('start-up', () => {
       load: () => Promise.reject(new Error('Request load failed: Your ledger file could not be read. A copy was kept next to it. Nothing was changed.')),
     });
     startApp(fake, [], { reload });
-    const card = await screen.findByRole('alert');
+    const card = await findSpoken('alert');
     expect(card.textContent).toBe(
       'Your ledger didn’t open' +
         'Your ledger file could not be read. A copy was kept next to it. Nothing was changed.' +
@@ -173,7 +173,7 @@ describe('start-up', () => {
     { name: 'a file holding no ledger', load: () => Promise.resolve('a text, not a ledger'), sentence: NOT_A_LEDGER_FILE },
   ])('does not say the jobs are still in the ledger file for $name', async ({ load, sentence }) => {
     startApp(aFakeApi(undefined, { load }), []);
-    const card = await screen.findByRole('alert');
+    const card = await findSpoken('alert');
     expect(card.textContent).toBe(`Your ledger didn’t open${sentence}Try again`);
   });
 

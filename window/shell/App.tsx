@@ -22,6 +22,7 @@ import {
 } from './prompts/prompt-rules.ts';
 import { RestoreBackupCallout } from './prompts/RestoreBackupCallout.tsx';
 import { NewVersionBanner, UpdateReadyBanner } from './prompts/UpdateBanners.tsx';
+import { LiveLine } from './LiveLine.tsx';
 import type { Navigation, RememberedScroll, Route } from './navigation.ts';
 import { editJob, openRoute, shownIdentity, startNavigation, switchPage } from './navigation.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
@@ -982,28 +983,31 @@ export function App({
         />
         <main className="main" ref={mainRef}>
           <Toast toast={toast} ms={toast?.ms} onDone={() => setToast(null)} />
-          {readyUpdate ? (
-            <UpdateReadyBanner
-              version={readyUpdate.version}
-              onRestart={() => {
-                // The host refuses when the downloaded update is gone: the banner's offer no longer holds.
-                restartToUpdate().catch((error: unknown) => {
-                  setReadyUpdate(null);
-                  showToast(reporterMessage(error), { failed: true });
-                });
-              }}
-              onLater={() => answerPrompt(() => setReadyUpdate(null))}
-            />
-          ) : null}
-          {notice ? (
-            <NewVersionBanner
-              notice={notice}
-              onOpen={() => {
-                api?.openDownloadPage?.().catch((error: unknown) => showToast(reporterMessage(error, 'The download page didn’t open.'), { failed: true }));
-              }}
-              onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
-            />
-          ) : null}
+          {/* The banners arrive while the reporter works: their live region is there before them. */}
+          <LiveLine as="div" className="app-banners">
+            {readyUpdate ? (
+              <UpdateReadyBanner
+                version={readyUpdate.version}
+                onRestart={() => {
+                  // The host refuses when the downloaded update is gone: the banner's offer no longer holds.
+                  restartToUpdate().catch((error: unknown) => {
+                    setReadyUpdate(null);
+                    showToast(reporterMessage(error), { failed: true });
+                  });
+                }}
+                onLater={() => answerPrompt(() => setReadyUpdate(null))}
+              />
+            ) : null}
+            {notice ? (
+              <NewVersionBanner
+                notice={notice}
+                onOpen={() => {
+                  api?.openDownloadPage?.().catch((error: unknown) => showToast(reporterMessage(error, 'The download page didn’t open.'), { failed: true }));
+                }}
+                onLater={() => answerPrompt(() => change(mergeSettings({ updateDismissed: notice.version })))}
+              />
+            ) : null}
+          </LiveLine>
           <PageHelpButton key={`help-${page}`} page={page} onAllHelp={() => goTo('help')} onTour={tourStepsForPage(page).length > 0 ? () => startTour(page) : null} />
           {tour ? (
             <GuidedTour

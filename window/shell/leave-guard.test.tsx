@@ -242,7 +242,7 @@ describe('another record drawn into a form that holds typed input', () => {
   const ownEvent = (id: string, title: string): CalendarEvent => ({ id, title, date: TODAY, endDate: '', color: '', notes: '' });
   const dialog = () => screen.queryByRole('alertdialog', { name: 'Leave without saving?' });
   const box = (label: string | RegExp, inside?: () => HTMLElement) => () => within(inside?.() ?? document.body).getByLabelText<HTMLInputElement>(label);
-  const theOtherChange = () => screen.getAllByRole('button', { name: 'Change' })[0]!;
+  const theOtherChange = () => screen.getAllByRole('button', { name: /^Change( |$)/ })[0]!;
   const button = (name: string | RegExp, inside?: () => HTMLElement) => () => within(inside?.() ?? document.body).getByRole('button', { name });
 
   it.each([

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aLedger } from '../ledger/base/test-builders.ts';
 import type { PageModule, PageRoot } from './page-module.tsx';
 import { PAGE_LOADING_DELAY_MS, PageRootContext, pageOnDemand, useKeptDrafts, usePageRoot } from './page-module.tsx';
-import { aPageRoot, renderPage } from './test-builders.tsx';
+import { aPageRoot, renderPage, getSpoken, querySpoken } from './test-builders.tsx';
 
 afterEach(() => {
   cleanup();
@@ -59,12 +59,12 @@ describe('a page loaded on demand', () => {
     const loader = aLoader();
     renderPage(pageOnDemand('details', loader.load));
     act(() => vi.advanceTimersByTime(PAGE_LOADING_DELAY_MS - 1));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByRole('status').textContent).toBe('Loading…');
+    expect(getSpoken('status').textContent).toBe('Loading…');
     await loader.answer(namePage);
     expect(screen.getByRole('button', { name: 'No name yet' })).toBeTruthy();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(querySpoken('status')).toBeNull();
   });
 
   it('says the page could not be opened when its code does not arrive, and "Try again" fetches it afresh', async () => {
@@ -72,12 +72,12 @@ describe('a page loaded on demand', () => {
     quietConsole();
     renderPage(pageOnDemand('details', loader.load));
     await loader.fail();
-    expect(screen.getByRole('alert').textContent).toContain('This page could not be opened.');
+    expect(getSpoken('alert').textContent).toContain('This page could not be opened.');
     expect(screen.getByRole('heading', { name: 'My Details' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(loader.load).toHaveBeenCalledTimes(2);
     await loader.answer(namePage);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'No name yet' })).toBeTruthy();
   });
 

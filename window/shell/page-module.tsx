@@ -16,6 +16,7 @@ import type { PageId } from './pages.ts';
 import { pageNames } from './pages.ts';
 import type { StoreOperations } from './store.ts';
 import type { ToastOptions } from './Toast.tsx';
+import { LiveLine } from './LiveLine.tsx';
 
 /**
  * The question asked before a page with typed changes is left. While the
@@ -323,7 +324,7 @@ function PageLoading() {
   }, []);
   return (
     <section className="page" aria-busy="true">
-      {late ? <p className="boot-line" role="status">Loading…</p> : null}
+      <LiveLine className="boot-line">{late ? 'Loading…' : null}</LiveLine>
     </section>
   );
 }

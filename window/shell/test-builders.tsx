@@ -2,7 +2,8 @@
 // page: a fake bridge built from the contract, store operations over it, a
 // system look that a test can flip, and a page root that applies changes as
 // the real one does.
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import type { waitForOptions } from '@testing-library/react';
 import { useState } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import type { Api, LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
@@ -241,4 +242,35 @@ export function recordScrolls(): Element[] {
     else delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
   return scrolled;
+}
+
+type LiveRole = 'alert' | 'status';
+
+/** The live lines of a role that say something now, inside `container`. */
+function speakingLines(role: LiveRole, container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter((line) => (line.textContent ?? '').trim() !== '');
+}
+
+/**
+ * The one live line of a role that says something now. Live lines stand in
+ * the page empty until they have a text (a screen reader announces only what
+ * comes into a region it already knows), so a test asks for the one speaking,
+ * as a reporter hears it, and not for the one element of the role.
+ */
+export function getSpoken(role: LiveRole, container: HTMLElement = document.body): HTMLElement {
+  const lines = speakingLines(role, container);
+  if (lines.length !== 1) throw new Error(`Expected one ${role} line saying something, found ${lines.length}: ${JSON.stringify(lines.map((line) => line.textContent))}`);
+  return lines[0]!;
+}
+
+/** The one live line of a role that says something now, or null when none does. */
+export function querySpoken(role: LiveRole, container: HTMLElement = document.body): HTMLElement | null {
+  const lines = speakingLines(role, container);
+  if (lines.length > 1) throw new Error(`Expected at most one ${role} line saying something, found ${lines.length}: ${JSON.stringify(lines.map((line) => line.textContent))}`);
+  return lines[0] ?? null;
+}
+
+/** Waits for the one live line of a role to say something. */
+export function findSpoken(role: LiveRole, container: HTMLElement = document.body, options?: waitForOptions): Promise<HTMLElement> {
+  return waitFor(() => getSpoken(role, container), options);
 }

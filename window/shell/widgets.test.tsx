@@ -7,7 +7,9 @@ import { BarChart } from './BarChart.tsx';
 import { ChartCard } from './ChartCard.tsx';
 import { ColumnChart } from './ColumnChart.tsx';
 import { FoldSection } from './FoldSection.tsx';
+import { LiveLine } from './LiveLine.tsx';
 import { Toast } from './Toast.tsx';
+import { getSpoken } from './test-builders.tsx';
 
 const WIDTH = 660; // a plot 600 pixels wide
 
@@ -36,7 +38,7 @@ describe('Toast', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(onDone).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('status').textContent).toContain('Saved again.');
+    expect(getSpoken('status').textContent).toContain('Saved again.');
   });
 
   /** A page with a toast shown over it, which goes when its × or its time says so. */
@@ -84,10 +86,26 @@ describe('Toast', () => {
     { case: 'a failure', failed: true, mark: '⚠', notMark: '✓' },
   ])('marks $case with $mark alone, hidden from assistive technology', ({ failed, mark, notMark }) => {
     render(<Toast toast={{ id: 1, text: 'The receipt could not be opened.', failed }} onDone={() => undefined} />);
-    const status = screen.getByRole('status');
+    const status = getSpoken('status');
     const shown = [...status.querySelectorAll('[aria-hidden="true"]')].map((node) => node.textContent);
     expect(shown).toEqual([mark]);
     expect(status.textContent).not.toContain(notMark);
+  });
+});
+
+describe('LiveLine', () => {
+  it.each([
+    { tone: 'polite' as const, role: 'status', text: 'Saved.' },
+    { tone: 'alert' as const, role: 'alert', text: 'Type the amount you paid.' },
+  ])('a $tone line stands empty and unstyled as a $role region, and its text comes into that same region', ({ tone, role, text }) => {
+    const { rerender } = render(<LiveLine tone={tone} className="form-error">{''}</LiveLine>);
+    const waiting = screen.getByRole(role);
+    expect([waiting.textContent, waiting.className]).toEqual(['', 'live-line-empty']);
+    rerender(<LiveLine tone={tone} className="form-error">{text}</LiveLine>);
+    expect(screen.getByRole(role)).toBe(waiting);
+    expect([waiting.textContent, waiting.className]).toEqual([text, 'form-error']);
+    rerender(<LiveLine tone={tone} className="form-error">{false}</LiveLine>);
+    expect([screen.getByRole(role).textContent, waiting.className]).toEqual(['', 'live-line-empty']);
   });
 });
 

@@ -15,6 +15,7 @@ import { TranscriptCheckSection } from './service.ts';
 import { spellingLine } from './TranscriptCheckSection.tsx';
 import { asciiTranscript } from './transcript-fixtures.ts';
 import { readTranscriptBytes } from './transcript-reading.ts';
+import { querySpoken, findSpoken } from '../shell/test-builders.tsx';
 
 let speller: Speller;
 const spelling = vi.hoisted(() => ({ fail: false, readingFails: false, hold: null as Promise<void> | null }));
@@ -164,7 +165,7 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     render(<Harness />);
     await dropTranscript([['Q.  The the end?']]);
     await drop(file);
-    expect((await screen.findByRole('alert', undefined, READING)).textContent).toBe(sentence);
+    expect((await findSpoken('alert', document.body, READING)).textContent).toBe(sentence);
     expect(tick(1, 1)).toBeTruthy();
     expect(latest.transcriptCheck?.items).toHaveLength(1);
   });
@@ -179,7 +180,7 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     if (trouble === 'too large') Object.defineProperty(file, 'size', { value: 65 * 1024 * 1024 });
     else spelling.readingFails = true;
     await drop(file);
-    expect((await screen.findByRole('alert', undefined, READING)).textContent).toBe(sentence);
+    expect((await findSpoken('alert', document.body, READING)).textContent).toBe(sentence);
     expect(screen.queryByText(/^Read every line/)).toBeNull();
     expect(screen.queryByText('Reading the transcript…')).toBeNull();
     expect(latest.transcriptCheck).toBeUndefined();
@@ -201,7 +202,7 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     for (const [name, type] of [['transcript.asc', 'application/rtf'], ['transcript.ASCII', 'application/octet-stream'], ['transcript', '']]) {
       await drop(aFile(asciiTranscript([['Q.  Fine?']]), name, type));
       await screen.findByText(/^Read every line: 1 page, 1 line, in /, undefined, READING);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(querySpoken('alert')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
     }
     expect(screen.getByLabelText('or choose the file').getAttribute('accept')).toContain('.ascii');

@@ -17,6 +17,7 @@ import { TranscriptViewer } from './TranscriptViewer.tsx';
 import { todayIso } from '../ledger/base/dates.ts';
 import { CheckerUnavailable, readTranscriptBytes } from './transcript-reading.ts';
 import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type TranscriptCheckSectionProps = {
   /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */
@@ -340,31 +341,25 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
         </label>
       </div>
 
-      {readingNow > 0 && (
-        <p role="status" className="transcript-status">
-          Reading the transcript…
-        </p>
-      )}
+      <LiveLine className="transcript-status">{readingNow > 0 ? 'Reading the transcript…' : null}</LiveLine>
 
-      {message && (
-        <p role="alert" className="transcript-message">
-          {message}
-        </p>
-      )}
+      <LiveLine tone="alert" className="transcript-message">{message}</LiveLine>
 
-      {reading && (
-        <div className="transcript-status" role="status">
-          <p>
-            Read every line: {countText(reading.stats.pages, 'page', 'pages')}, {countText(reading.stats.lines, 'line', 'lines')}, in {timeText(reading.stats.seconds)}. The same file always gives the same list.
-          </p>
-          <p>{spellingLine(reading.stats.spell, spellWords.length)}</p>
-          {reading.changes && (
+      <LiveLine as="div" className="transcript-status">
+        {reading && (
+          <>
             <p>
-              Replaced the list from {displayDate(reading.changes.checkedOn)}: {reading.changes.fixed} fixed, {reading.changes.still} still there, {reading.changes.added} new.
+              Read every line: {countText(reading.stats.pages, 'page', 'pages')}, {countText(reading.stats.lines, 'line', 'lines')}, in {timeText(reading.stats.seconds)}. The same file always gives the same list.
             </p>
-          )}
-        </div>
-      )}
+            <p>{spellingLine(reading.stats.spell, spellWords.length)}</p>
+            {reading.changes && (
+              <p>
+                Replaced the list from {displayDate(reading.changes.checkedOn)}: {reading.changes.fixed} fixed, {reading.changes.still} still there, {reading.changes.added} new.
+              </p>
+            )}
+          </>
+        )}
+      </LiveLine>
 
       {reading && (
         <TranscriptViewer
@@ -432,14 +427,16 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
             {reading ? ' Copy what to look for, paste it into Eclipse’s Find, fix it there, then tick it to cross it off.' : ' Drop the .txt again to see each line here.'}
             {crossed > 0 && ` ${crossed} crossed off.`}
           </p>
-          {hideCrossed && lastStillCrossed && (
-            <p role="status" className="transcript-undo">
-              Crossed off {lastStillCrossed.page}:{lastStillCrossed.line} and hid it.{' '}
-              <button type="button" className="link-button" onClick={(event) => answerNotice(event.currentTarget, undoLastCrossed)}>
-                Undo
-              </button>
-            </p>
-          )}
+          <LiveLine className="transcript-undo">
+            {hideCrossed && lastStillCrossed && (
+              <>
+                Crossed off {lastStillCrossed.page}:{lastStillCrossed.line} and hid it.{' '}
+                <button type="button" className="link-button" onClick={(event) => answerNotice(event.currentTarget, undoLastCrossed)}>
+                  Undo
+                </button>
+              </>
+            )}
+          </LiveLine>
           {shown.length === 0 ? (
             <p className="transcript-clean">Nothing found. Looks clean.</p>
           ) : (

@@ -6,6 +6,7 @@ import type { CalendarEvent } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
 import { CalendarPanel } from './CalendarPanel.tsx';
 import { DayCard } from './DayCard.tsx';
+import { getSpoken, querySpoken } from '../../shell/test-builders.tsx';
 
 afterEach(() => {
   cleanup();
@@ -52,16 +53,28 @@ describe('DayCard', () => {
     expect(onEdit).toHaveBeenCalledWith('b');
   });
 
+  it('names the Change and Delete of each own event after its title, so two events of a day never speak alike', () => {
+    const dentist: CalendarEvent = { id: 'ev-2', title: 'Dentist', date: '2026-07-02', endDate: '', color: '#8e5cf0', notes: '' };
+    card({ events: [vacation, dentist] });
+    const named = screen.getAllByRole('button', { name: /^(Change|Delete) / });
+    expect(named.map((button) => [button.getAttribute('aria-label'), button.textContent])).toEqual([
+      ['Change Vacation', 'Change'],
+      ['Delete Vacation', 'Delete'],
+      ['Change Dentist', 'Change'],
+      ['Delete Dentist', 'Delete'],
+    ]);
+  });
+
   it('adds an own event: a blank name is refused and the typed values stay; a named one is saved for the day', () => {
     const calls = card();
     expect(screen.getByText('No jobs or transcripts due on this day.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+ Add my own event on this day' }));
     fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: 'bring files' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByRole('alert').textContent).toBe('Give it a name, like “Vacation” or “Office closed”.');
+    expect(getSpoken('alert').textContent).toBe('Give it a name, like “Vacation” or “Office closed”.');
     expect((screen.getByLabelText('Notes (optional)') as HTMLTextAreaElement).value).toBe('bring files');
     fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: ' Dentist ' } });
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
     fireEvent.click(screen.getByRole('radio', { name: 'Teal' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ title: 'Dentist', date: '2026-07-02', endDate: '', color: '#16a0a0', notes: 'bring files' }));
@@ -74,12 +87,12 @@ describe('DayCard', () => {
     fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: 'Trip' } });
     fireEvent.change(screen.getByLabelText('Last day (only if more than one day)'), { target: { value: '2026-07-01' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByRole('alert').textContent).toBe('The last day comes before the first day.');
+    expect(getSpoken('alert').textContent).toBe('The last day comes before the first day.');
   });
 
   it('Escape in the form closes only the form; a second Escape closes the card', () => {
     const calls = card({ events: [vacation] });
-    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change Vacation' }));
     const title = screen.getByLabelText('What is it?') as HTMLInputElement;
     expect(title.value).toBe('Vacation');
     fireEvent.keyDown(title, { key: 'Escape' });
@@ -95,7 +108,7 @@ describe('DayCard', () => {
     { way: 'Escape outside the form', close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }) },
   ])('closed by $way, asks first while its event form holds typing', async ({ close }) => {
     const calls = card({ events: [vacation] });
-    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change Vacation' }));
     // Opened and not typed in: the card closes at once.
     close();
     expect(calls.onClose).toHaveBeenCalledTimes(1);
@@ -115,17 +128,17 @@ describe('DayCard', () => {
     const calls = card({ events: [vacation] });
     expect(screen.getByText('Jul 1, 2026 – Jul 3, 2026')).toBeTruthy();
     expect(screen.getByText('1 of your own')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
     const box = await screen.findByRole('alertdialog', { name: 'Delete “Vacation”?' });
     fireEvent.click(within(box).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(calls.onDeleteEvent).not.toHaveBeenCalled();
     // The day card stays open under the box: Escape answers the box alone.
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
     fireEvent.keyDown(await screen.findByRole('alertdialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(calls.onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
     await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1'));
   });
@@ -137,7 +150,7 @@ describe('DayCard', () => {
       return <DayCard date="2026-07-02" jobs={[]} agencies={[]} today="2026-07-02" events={events} onClose={onClose} onEdit={vi.fn()} onSaveEvent={vi.fn()} onDeleteEvent={(id) => setEvents((all) => all.filter((each) => each.id !== id))} />;
     }
     render(<Live />);
-    const remove = screen.getByRole('button', { name: 'Delete' });
+    const remove = screen.getByRole('button', { name: 'Delete Vacation' });
     remove.focus();
     fireEvent.click(remove);
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));

@@ -18,6 +18,7 @@ import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
 import { isChangedFrom } from '../../ledger/base/values.ts';
+import { LiveLine } from '../../shell/LiveLine.tsx';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -95,11 +96,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
         <span>Notes (optional)</span>
         <textarea rows={3} value={draft.notes} onChange={(change) => set({ notes: change.target.value })} />
       </label>
-      {error ? (
-        <p className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error">{error}</LiveLine>
       <div className="own-event-buttons">
         <button type="submit" className="button primary">
           Save
@@ -311,10 +308,11 @@ export function DayCard({
                     ) : null}
                     {onSaveEvent ? (
                       <div className="day-card-buttons">
-                        <button type="button" className="button small" onClick={() => change(event)}>
+                        {/* Named with the event, as a day of several events has a Change and a Delete for each. */}
+                        <button type="button" className="button small" aria-label={`Change ${event.title}`} onClick={() => change(event)}>
                           Change
                         </button>
-                        <button type="button" className="button small danger" onClick={() => void deleteEvent(event)}>
+                        <button type="button" className="button small danger" aria-label={`Delete ${event.title}`} onClick={() => void deleteEvent(event)}>
                           Delete
                         </button>
                       </div>

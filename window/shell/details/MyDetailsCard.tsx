@@ -6,6 +6,7 @@ import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxId
 import { reporterMessage } from '../reporter-message.ts';
 import { isChangedFrom } from '../../ledger/base/values.ts';
 import { useLeaveGuard } from '../page-module.tsx';
+import { LiveLine } from '../LiveLine.tsx';
 
 export type MyDetailsCardProps = {
   sender: FullSender;
@@ -264,9 +265,9 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
               <p className="field-hint">Reads your address and tax ID from your filled-in W-9 on this computer. The file isn’t saved.</p>
             </div>
           ) : null}
-          {w9Message ? <p role="status" className="reader-message">{w9Message}</p> : <p role="status" className="visually-hidden" />}
+          <LiveLine className="reader-message">{w9Message}</LiveLine>
 
-          {error ? <p className="form-error" role="alert">{error}</p> : null}
+          <LiveLine tone="alert" className="form-error">{error}</LiveLine>
 
           {asking ? (
             <div className="ssn-question" role="alertdialog" aria-label="Save your Social Security number?" aria-describedby={`${id}-ssn`} tabIndex={-1} ref={questionRef}>

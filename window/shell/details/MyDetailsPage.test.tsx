@@ -6,6 +6,7 @@ import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { Settings } from '../../ledger/base/records.ts';
 import { maskTaxId, normalizeSender, taxIdKind } from './details.ts';
 import { MyDetailsPage } from './MyDetailsPage.tsx';
+import { getSpoken } from '../test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -102,7 +103,7 @@ describe('MyDetailsCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     typeTaxId('123456789');
     fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
-    expect(screen.getByRole('alert').textContent).toBe('Type an EIN as 12-3456789, or a Social Security number as 123-45-6789. Or leave it blank.');
+    expect(getSpoken('alert').textContent).toBe('Type an EIN as 12-3456789, or a Social Security number as 123-45-6789. Or leave it blank.');
     expect(saved).toEqual([]);
     typeTaxId('123-45-6789');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save my details' })));
@@ -116,7 +117,7 @@ describe('MyDetailsCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     typeTaxId('12-3456789');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save my details' })));
-    expect(screen.getByRole('alert').textContent).toBe('Secure storage is not available on this computer.');
+    expect(getSpoken('alert').textContent).toBe('Secure storage is not available on this computer.');
     expect(saved).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Save my details' })).toBeTruthy();
   });
@@ -129,7 +130,7 @@ describe('MyDetailsCard', () => {
     renderDetails({ invoiceSender: { name: 'Jane' } }, '', { readW9: async () => details });
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     await act(async () => fireEvent.change(screen.getByLabelText('Fill from my W-9 (PDF)…'), { target: { files: [new File(['%PDF'], 'w9.pdf', { type: 'application/pdf' })] } }));
-    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(getSpoken('status').textContent).toBe(message);
     if (details.found && details.address) {
       expect((screen.getByLabelText('Mailing address') as HTMLTextAreaElement).value).toBe('1 Main St\nFresno, CA 93721');
       expect((screen.getByLabelText('Your name (as it prints, e.g. with your CSR number)') as HTMLInputElement).value).toBe('Jane');
@@ -154,7 +155,7 @@ describe('MyDetailsPage', () => {
     const file = new File([new Uint8Array(size)], 'logo', { type });
     await act(async () => fireEvent.change(screen.getByLabelText('Choose a logo…'), { target: { files: [file] } }));
     if (problem) {
-      expect(screen.getByRole('alert').textContent).toBe(problem);
+      expect(getSpoken('alert').textContent).toBe(problem);
       expect(saved).toEqual([]);
     } else {
       await waitFor(() => expect(saved).toHaveLength(1));

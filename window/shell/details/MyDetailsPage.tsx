@@ -12,6 +12,7 @@ import { MyDetailsCard } from './MyDetailsCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
 import { keepFocusNear } from '../focus-back.ts';
 import { useFlushBeforeClose } from '../flush-before-close.ts';
+import { LiveLine } from '../LiveLine.tsx';
 
 export type MyDetailsPageProps = {
   settings: Settings;
@@ -128,7 +129,7 @@ function LogoPicker({ logo, onLogo }: { logo: string; onLogo: (logo: string) => 
           </button>
         ) : null}
       </div>
-      {problem ? <p className="form-error" role="alert">{problem}</p> : null}
+      <LiveLine tone="alert" className="form-error">{problem}</LiveLine>
       <p className="field-hint">Prints at the top left of your own invoices. PNG or JPG, up to 300 KB. It’s saved in your ledger, so it’s in your backups too.</p>
     </div>
   );

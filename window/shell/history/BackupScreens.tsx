@@ -6,6 +6,7 @@ import { backupCountsText, formatBackupTime } from './backup-text.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import { scrollMotion } from '../into-view.ts';
 import { useOneAtATime } from '../one-at-a-time.ts';
+import { LiveLine } from '../LiveLine.tsx';
 
 type Made = Extract<BackupResult, { canceled: false }>;
 type FolderState = { folder: string; ok: boolean; reason: string } | null;
@@ -69,12 +70,12 @@ export function BackupFolderPicker({ folder, onChange, compact = false, store }:
       <p className="folder-line">
         Backup folder: <strong>{folder || 'Not chosen yet'}</strong>
       </p>
-      {warning ? <p className="warning-line" role="note">{warning}</p> : null}
+      <LiveLine className="warning-line">{warning}</LiveLine>
       <div className="actions">
         <button type="button" className="button" disabled={choosing} onClick={() => void browse()}>{folder ? 'Change…' : 'Browse…'}</button>
         {folder && usable ? <button type="button" className="button" onClick={() => void openFolder()}>Open folder</button> : null}
       </div>
-      {error ? <p className="form-error" role="alert">{error}</p> : null}
+      <LiveLine tone="alert" className="form-error">{error}</LiveLine>
       {!compact ? (
         <p className="field-hint">
           Pick a folder that isn’t only on this computer if you can: an external drive, a USB stick, or a synced folder like OneDrive or Dropbox. In the Browse
@@ -235,7 +236,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
               <strong>Use this folder</strong>.
             </li>
           </ul>
-          {error ? <p className="form-error" role="alert">{error}</p> : null}
+          <LiveLine tone="alert" className="form-error">{error}</LiveLine>
           <div className="actions">
             <button type="button" className="button primary" disabled={choosing} onClick={() => void chooseFolder()}>Choose folder…</button>
             <button type="button" className="button" onClick={() => setState('idle')}>Cancel</button>
@@ -273,7 +274,7 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
             </ul>
             <p className="field-hint">Keep the whole folder together and don’t edit the files. To restore it later: History &amp; Export → Restore a backup → choose that folder.</p>
           </details>
-          {error ? <p className="form-error" role="alert">{error}</p> : null}
+          <LiveLine tone="alert" className="form-error">{error}</LiveLine>
           <div className="actions">
             {store.hasDesktopApi ? <button type="button" className="button" onClick={() => void revealMade(made.folder)}>Open backup folder</button> : null}
             <button type="button" className="button primary" onClick={() => { setError(''); setState('idle'); }}>Done</button>

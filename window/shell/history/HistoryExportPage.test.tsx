@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, BackupResult } from '../../../host/bridge/contract.ts';
 import type { Ledger, Settings } from '../../ledger/base/records.ts';
 import { aLedger } from '../../ledger/base/test-builders.ts';
-import { aStore, recordScrolls } from '../test-builders.tsx';
+import { aStore, recordScrolls, getSpoken, findSpoken } from '../test-builders.tsx';
 import { backupCountsText } from './backup-text.ts';
 import { FullBackupPanel } from './BackupScreens.tsx';
 import { HistoryExportPage } from './HistoryExportPage.tsx';
@@ -106,7 +106,7 @@ describe('Full backup card', () => {
     renderHistory({ backupFolder: 'E:\\Backups' }, { backupAll: async () => made, backupFolderStatus: async () => ({ ok: true }), revealBackup });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
     fireEvent.click(screen.getByRole('button', { name: 'Open backup folder' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((await findSpoken('alert')).textContent).toBe(message);
     expect(screen.getByText('✓ Backup complete and checked')).toBeTruthy();
   });
 
@@ -125,7 +125,7 @@ describe('Full backup card', () => {
       backupFolderStatus: async () => ({ ok: true }),
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
-    expect(screen.getByRole('alert').textContent).toBe(`The backup didn’t finish. ${sentence} Nothing was changed in your records. ${advice}`);
+    expect(getSpoken('alert').textContent).toBe(`The backup didn’t finish. ${sentence} Nothing was changed in your records. ${advice}`);
     expect(saved).toEqual([]);
   });
 
@@ -396,7 +396,7 @@ describe('Receipts & tax records', () => {
       {
         case: 'a backup',
         start: () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })),
-        said: () => screen.getByRole('alert').textContent,
+        said: () => getSpoken('alert').textContent,
         expected: `The backup didn’t finish. ${refusal} Nothing was changed in your records. ${pointer} back up again.`,
       },
       {

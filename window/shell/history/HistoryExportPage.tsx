@@ -14,6 +14,7 @@ import { todayIso } from '../../ledger/base/dates.ts';
 import { notOpenedText } from '../open-document.ts';
 import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf } from '../../ledger/documents/missing-documents.ts';
 import { useConfirmBox } from '../ConfirmBox.tsx';
+import { LiveLine } from '../LiveLine.tsx';
 
 export type HistoryExportPageProps = {
   data: Ledger;
@@ -257,11 +258,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
         <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} onMissing={lookForMissing} />
       </ReceiptsVault>
 
-      {message ? (
-        <p role="status" className="history-message" ref={messageLine}>
-          {message}
-        </p>
-      ) : null}
+      <LiveLine className="history-message" ref={messageLine}>{message}</LiveLine>
 
       {confirmBox}
 

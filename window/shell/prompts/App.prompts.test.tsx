@@ -8,7 +8,7 @@ import { App, TAX_COPY_DELAY_MS } from '../App.tsx';
 import type { PageModule } from '../page-module.tsx';
 import { useState } from 'react';
 import { useLeaveGuard, usePageRoot } from '../page-module.tsx';
-import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
+import { aFakeApi, aStore, aThemeEnvironment, getSpoken, querySpoken, findSpoken } from '../test-builders.tsx';
 
 afterEach(() => {
   cleanup();
@@ -237,9 +237,9 @@ describe('backup prompts and the restore callout', () => {
     fireEvent.click(button);
     await waitFor(() => expect(restoreAll).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(querySpoken('alert')).toBeNull();
     fireEvent.click(button);
-    expect((await screen.findByRole('alert')).textContent).toBe('That file isn’t a Quillmark backup.');
+    expect((await findSpoken('alert')).textContent).toBe('That file isn’t a Quillmark backup.');
     fireEvent.click(button);
     await waitFor(() => expect(screen.queryByText('Already have a backup?')).toBeNull());
   });
@@ -355,7 +355,7 @@ describe('quiet work', () => {
     startApp(withFolder({ jobs: [job] }), {}, [page]);
     await screen.findByRole('heading', { name: 'My Jobs' });
     act(() => change!({ jobs: [{ ...job, invoices: [{ ...sent, sentOn: '' }] } as never] }));
-    expect(screen.getByRole('status', { name: '' }).textContent).toContain(
+    expect(getSpoken('status').textContent).toContain(
       'Sent unticked on invoice INV-1001. Its history keeps that it was marked sent Sep 30, 2026 and that you unticked it today.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));

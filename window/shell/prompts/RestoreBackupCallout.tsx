@@ -3,6 +3,7 @@ import type { Ledger } from '../../ledger/base/records.ts';
 import { useFocusBack } from '../focus-back.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import type { StoreOperations } from '../store.ts';
+import { LiveLine } from '../LiveLine.tsx';
 
 export type RestoreBackupCalloutProps = {
   ledger: Ledger;
@@ -56,11 +57,7 @@ export function RestoreBackupCallout({ ledger, onRestored, store, askFirst }: Re
       <div className="actions">
         <button type="button" className="button" disabled={busy} onClick={() => void restore()}>Restore a backup…</button>
       </div>
-      {error ? (
-        <p className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <LiveLine tone="alert" className="form-error">{error}</LiveLine>
     </div>
   );
 }

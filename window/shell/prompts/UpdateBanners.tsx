@@ -7,10 +7,10 @@ export type UpdateReadyBannerProps = {
   onLater: () => void;
 };
 
-/** An update downloaded and waiting: restart now, or let it install on close. */
+/** An update downloaded and waiting: restart now, or let it install on close. The root's live region around it announces it. */
 export function UpdateReadyBanner({ version, onRestart, onLater }: UpdateReadyBannerProps) {
   return (
-    <div className="app-banner" role="status">
+    <div className="app-banner">
       <p>
         <strong>
           An update is ready{version ? ` (version ${version})` : ''}.
@@ -35,7 +35,7 @@ export type NewVersionBannerProps = {
 export function NewVersionBanner({ notice, onOpen, onLater }: NewVersionBannerProps) {
   const updated = shortUpdateDate(notice.updated);
   return (
-    <div className="app-banner" role="status">
+    <div className="app-banner">
       <p>
         <strong>
           A new version of {notice.product} is available: {notice.version}
