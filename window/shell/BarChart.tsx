@@ -47,11 +47,15 @@ export function BarChart({ data, format = moneyText, labelWidth = 150, highlight
   const limit = barLabelLimit(labelWidth);
   const room = Math.max(10, w - labelWidth - 78 - 8);
   const sum = data.reduce((total, d) => total + amount(d.value), 0);
+  // A picture's own texts are hidden from a screen reader, and a long label is
+  // cut: the description gives every row's whole label and value.
+  const described = data.map((datum) => `${datum.label}: ${format(amount(datum.value))}`).join('; ');
   const dimmed = (key: string) => highlightKey !== undefined && highlightKey !== null && highlightKey !== key;
   return (
     <div className="chart bar-chart" ref={attach}>
       {w > 0 ? (
         <svg width={w} height={height} role="img" aria-label="Bar chart" className="chart-svg">
+          <desc>{described}</desc>
           {data.map((datum, i) => {
             const top = TOP + ROW * i;
             const barTop = top + 7;

@@ -61,11 +61,24 @@ export function ColumnChart({ data, series, height = 220, format = shortMoneyTex
   const bar = barWidth(plotWidth, count, { max: 26 });
   const y = (v: number) => TOP + plotHeight - (v / axisMax) * plotHeight;
   const highest = hasData ? totals.indexOf(maxv) : -1;
+  // A picture's own texts are hidden from a screen reader, and only the tallest
+  // column carries its value: the description gives every column's figures, as
+  // the tooltip would.
+  const described = hasData
+    ? data
+        .map((datum, k) => {
+          const name = datum.tipLabel ?? datum.label;
+          if (!stacked) return `${name}: ${formatFull(totals[k])}`;
+          return `${name}: ${series!.map((s) => `${s.name} ${formatFull(amount(datum.values?.[s.id]))}`).join(', ')}, Total ${formatFull(totals[k])}`;
+        })
+        .join('; ')
+    : emptyLabel;
 
   return (
     <div className="chart column-chart" ref={attach}>
       {w > 0 ? (
         <svg width={w} height={height} role="img" aria-label="Column chart" className="chart-svg">
+          <desc>{described}</desc>
           {axisTicks(axisMax).map((tick) => (
             <g key={tick} className="chart-grid">
               <line x1={LEFT} x2={LEFT + plotWidth} y1={y(tick)} y2={y(tick)} />

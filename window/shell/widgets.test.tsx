@@ -113,8 +113,9 @@ describe('ColumnChart', () => {
   it('shows a grid up to 1 and the empty label when every value is 0', () => {
     const { container } = render(<ColumnChart data={[{ key: 'a', label: 'Jan', value: 0 }]} format={(v) => String(v)} />);
     expect(axisLabels(container)).toEqual(['0', '0.25', '0.5', '0.75', '1']);
-    expect(screen.getByText('No data yet.')).toBeTruthy();
-    expect(container.querySelectorAll('.chart-bar')).toHaveLength(0);
+    expect(container.querySelector('.chart-empty-label')!.textContent).toBe('No data yet.');
+    expect(container.querySelector('.chart-bar')).toBeNull();
+    expect(container.querySelector('svg desc')!.textContent).toBe('No data yet.');
   });
 
   it('rounds the axis of 1,234 and 617 to 1,500 and labels only the tallest column', () => {
@@ -124,6 +125,8 @@ describe('ColumnChart', () => {
     expect(axisLabels(container)).toEqual(['0', '375', '750', '1125', '1500']);
     const values = [...container.querySelectorAll('.chart-value-label')].map((node) => node.textContent);
     expect(values).toEqual(['1234']);
+    // The picture's texts are hidden from a screen reader: its description names every column's figure.
+    expect(container.querySelector('svg desc')!.textContent).toBe('Jan: $1,234.00; Feb: $617.00');
   });
 
   it('stacks three series 4 pixels taller than their total, with only the top rounded', () => {
@@ -140,6 +143,7 @@ describe('ColumnChart', () => {
     expect(paths[0]).toContain('A0,0');
     expect(paths[2]).toContain('A4,4');
     expect(screen.getByText('Copies')).toBeTruthy(); // legend
+    expect(container.querySelector('svg desc')!.textContent).toBe('Q1: Court $100.00, Copies $100.00, Other $100.00, Total $300.00');
   });
 
   it('shows a tooltip with every series and the total on hover', () => {
@@ -158,6 +162,7 @@ describe('BarChart', () => {
     );
     const labels = [...container.querySelectorAll('.chart-bar-label')].map((node) => node.textContent);
     expect(labels).toEqual(['Superior Court of Al…', 'Exactly twenty-one ch']);
+    expect(container.querySelector('svg desc')!.textContent).toBe('Superior Court of Alameda: $50.00; Exactly twenty-one ch: $20.00');
   });
 
   it('shows the share of the sum in its tooltip and dims the rows that are not highlighted', () => {
