@@ -79,9 +79,8 @@ describe('pages loaded on demand', () => {
     await host.page.reload();
     await host.page.getByText('Saved on this computer.').waitFor();
     await host.page.locator('.nav-item', { hasText: 'My Rates' }).click();
-    const alert = host.page.getByRole('alert');
-    await alert.waitFor();
-    expect(await alert.textContent()).toContain('This page could not be opened.');
+    // The page's alert, not an empty alert line of the page before it waiting for its text.
+    await host.page.getByRole('alert').filter({ hasText: 'This page could not be opened.' }).waitFor();
     await host.page.unroute(missing);
     await host.page.getByRole('button', { name: 'Try again' }).click();
     await host.page.getByText('Before you change a rate, read the law.').waitFor();
