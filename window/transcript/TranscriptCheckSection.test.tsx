@@ -275,6 +275,8 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     fireEvent.click(within(item).getByRole('button', { name: 'Copy' }));
     await within(item).findByRole('button', { name: 'Copied' });
     expect(writeText).toHaveBeenCalledWith('went. He');
+    // The focused button's new word is no announcement: the section's live line says it.
+    expect(screen.getAllByRole('status').map((line) => line.textContent)).toContain('Copied');
   });
 
   it('says when spelling could not be checked and still lists the other spots', async () => {

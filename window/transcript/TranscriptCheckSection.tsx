@@ -344,6 +344,8 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       <LiveLine className="transcript-status">{readingNow > 0 ? 'Reading the transcript…' : null}</LiveLine>
 
       <LiveLine tone="alert" className="transcript-message">{message}</LiveLine>
+      {/* Copy turns into Copied on the button itself, which a screen reader does not tell on a button already focused. */}
+      <LiveLine className="visually-hidden">{copied ? 'Copied' : ''}</LiveLine>
 
       <LiveLine as="div" className="transcript-status">
         {reading && (
