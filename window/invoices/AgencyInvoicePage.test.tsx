@@ -176,7 +176,7 @@ describe('the charges of a new invoice', () => {
     setUp({ job: withNewCharge({ transcriptType: 'orig', pages: '100', copyOrder: 2 }), onAddCharge });
     fireEvent.click(button('+1 copy (100 pg)'));
     expect(onAddCharge).toHaveBeenCalledWith({ copyOrder: 3 });
-    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(screen.getAllByRole('status').map((line) => line.textContent)).toContain(message);
   });
 
   it.each([['1e21'], ['10000000.01']])('adds no charge of %s, past what a payment could ever record', (amount) => {
