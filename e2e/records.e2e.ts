@@ -185,7 +185,7 @@ describe('record-keeping screens in the real window', () => {
     const { page } = host;
     const { refused } = await backUpWithAFileGone(host);
     expect(await refused.textContent()).toBe(
-      'The backup didn’t finish. Backup incomplete: an attached document is missing or invalid (lx2-parking.jpg). The file or folder is not there any more. ' +
+      'The backup didn’t finish. An attached document is missing or invalid. The file or folder is not there any more. ' +
         'Nothing was changed in your records. That file is “parking.jpg”, the expense receipt “Parking — 2026-09-01” for People v. Ortiz. ' +
         'It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then back up again.',
     );
@@ -277,7 +277,7 @@ describe('record-keeping screens in the real window', () => {
     host = await startTestHost({ ledger: { ...aLedger('Jane Doe, CSR 1'), attachments: [kept, receipt, form] } });
     const { page } = host;
     const { usb, refused } = await backUpWithAFileGone(host);
-    expect(await refused.textContent()).toContain('(lx2-parking.jpg)');
+    expect(await refused.textContent()).toContain('That file is “parking.jpg”');
 
     const vault = receiptsCard(page);
     await vault.getByRole('button', { name: 'Remove Coastal job sheet.pdf' }).waitFor();

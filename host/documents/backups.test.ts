@@ -497,6 +497,16 @@ describe('backupAll', () => {
     expect(fs.readdirSync(destination)).toEqual([]);
   });
 
+  // The panel opens with "The backup didn’t finish.": "Backup incomplete:" after it said the same twice.
+  it('names a document gone from this computer by its cause alone', async () => {
+    const { handlers } = aRestoreHost();
+    const ledger = aLedger({ attachments: [anAttachment('a1', 'lx-current.pdf'), anAttachment('a2', 'lx-gone.pdf')] });
+    await expect(handlers.backupAll(ledger as never, destination)).rejects.toThrow(
+      new Error('An attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.'),
+    );
+    expect(fs.readdirSync(destination)).toEqual([]);
+  });
+
   it.each([
     { fault: 'a full disk', code: 'ENOSPC', cause: 'The disk is full.' },
     { fault: 'a folder that turned read-only', code: 'EROFS', cause: 'The folder cannot be written to.' },
@@ -583,7 +593,9 @@ describe('restoreAll', () => {
     const { folder } = aBackup();
     damage(folder);
     const host = aRestoreHost({ chosen: [folder] });
-    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(`${RESTORE_REFUSED} ${refusal}`);
+    // The answer opens with "not restored": the check's own "Restore stopped." would say it twice.
+    const said = `${RESTORE_REFUSED} ${String(refusal).replace(/ Restore stopped\.$/, '')}`;
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(new Error(said));
     expect(host.dialogs.messageBox).not.toHaveBeenCalled();
     expect(host.saving.saveData).not.toHaveBeenCalled();
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
@@ -606,13 +618,13 @@ describe('restoreAll', () => {
     [
       'names a document no longer on this computer',
       aLedger({ attachments: [anAttachment('c1', 'lx-gone.pdf')] }),
-      'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
+      'An attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
     ],
   ])('refuses when the current ledger %s, says it was the safety copy, and copies nothing', async (_row, current, cause) => {
     const { folder } = aBackup();
     const host = aRestoreHost({ chosen: [folder] });
     await expect(host.handlers.restoreAll(current as never)).rejects.toThrow(
-      `${RESTORE_REFUSED} The safety copy of your current records could not be made. ${cause}`,
+      new Error(`${RESTORE_REFUSED} The safety copy of your current records could not be made. ${cause}`),
     );
     expect(fs.readdirSync(attachments).sort()).toEqual(['lx-current.pdf', 'lx-proof.png', 'lx-receipt.pdf']);
     expect(host.saving.saveData).not.toHaveBeenCalled();
@@ -629,7 +641,7 @@ describe('restoreAll', () => {
     editManifest(folder, (manifest) => void (manifest.ledgerSha256 = sha256(text)));
     const lines: string[] = [];
     const host = aRestoreHost({ chosen: [folder], log: (line) => lines.push(line) });
-    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(`${RESTORE_REFUSED} The backup ledger was changed or damaged. Restore stopped.`);
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(new Error(`${RESTORE_REFUSED} The backup ledger was changed or damaged.`));
     expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
     expect(lines.join('\n')).not.toMatch(/RangeError/);
   });

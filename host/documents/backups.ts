@@ -465,6 +465,23 @@ export class SafetyCopyFailure extends Error {
 
 const RESTORE_REFUSED = 'The backup was not restored; your records are as they were.';
 
+const INCOMPLETE_LEAD = 'Backup incomplete: ';
+const STOPPED_TAIL = ' Restore stopped.';
+
+/**
+ * A refusal of `createBackup` or `readBackup` as the cause alone. Both
+ * answers to the window open with what did not happen ("The backup didn’t
+ * finish.", "The backup was not restored"), so a lead or a tail saying it
+ * again goes; the system's own errors pass as they are.
+ */
+function causeOnly(error: unknown): unknown {
+  if (!(error instanceof Error) || systemCode(error) !== '' || Object.getPrototypeOf(error) !== Error.prototype) return error;
+  let text = error.message;
+  if (text.startsWith(INCOMPLETE_LEAD)) text = `${text.charAt(INCOMPLETE_LEAD.length).toUpperCase()}${text.slice(INCOMPLETE_LEAD.length + 1)}`;
+  if (text.endsWith(STOPPED_TAIL)) text = text.slice(0, -STOPPED_TAIL.length);
+  return text === error.message ? error : new Error(text);
+}
+
 /**
  * A refused restore in plain words, always opening with the sentence that
  * nothing changed: a bare "Unsafe attachment name in backup." leaves the
@@ -475,7 +492,7 @@ const RESTORE_REFUSED = 'The backup was not restored; your records are as they w
  */
 function restoreRefusal(error: unknown, log: LogLoad | undefined): Error {
   const isSafetyCopy = error instanceof SafetyCopyFailure;
-  const failure = isSafetyCopy ? error.failure : error;
+  const failure = causeOnly(isSafetyCopy ? error.failure : error);
   let cause: string;
   if (systemCode(failure) === '' && failure instanceof Error && Object.getPrototypeOf(failure) !== Error.prototype) {
     log?.(`restore failed: ${failure.name}: ${failure.message}`);
@@ -588,7 +605,7 @@ export function createBackupHandlers(services: BackupServices): Pick<HostHandler
         return await backUp(ledger, folder);
       } catch (error) {
         // The panel reads "The backup didn’t finish. " before it, so the cause alone is said.
-        throw plainRefusal(error, log, 'backup failed');
+        throw plainRefusal(causeOnly(error), log, 'backup failed');
       }
     },
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Attachment } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand, anInvoice } from '../base/test-builders.ts';
 import { findExistingForFile } from '../expenses/dropped-files.ts';
-import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf, withoutDocumentRecords } from './missing-documents.ts';
+import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf, withoutDocumentRecords, withoutStoredName } from './missing-documents.ts';
 
 const aRecord = (fields: Partial<Attachment>): Attachment => ({
   id: 'a1',
@@ -33,8 +33,9 @@ describe('a document record whose file is gone', () => {
     ['a label that is the file name, and a job that is gone', 'scan (1).pdf', 'That file is “scan.pdf”, the scopist / proofer invoice.'],
     ['a stored name holding another in it, brackets and all', 'scan (1).pdf (1).pdf', 'That file is “scan.pdf”, the expense list “Expense list — scan.pdf”.'],
   ])('names %s by what the reporter sees', (_case, storedName, start) => {
-    const refusal = `Backup incomplete: an attached document is missing or invalid (${storedName}). The file or folder is not there any more.`;
+    const refusal = `An attached document is missing or invalid (${storedName}). The file or folder is not there any more.`;
     expect(storedNameInRefusal(ledger, refusal)).toBe(storedName);
+    expect(withoutStoredName(refusal, storedName)).toBe('An attached document is missing or invalid. The file or folder is not there any more.');
     expect(missingDocumentPointer(ledger, storedName)).toBe(
       `${start} It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then back up again.`,
     );

@@ -25,13 +25,22 @@ export function documentKindName(attachment: Pick<Attachment, 'category'>): stri
  * hold brackets of their own, so the longest that fits is taken.
  */
 export function storedNameInRefusal(ledger: Pick<Ledger, 'attachments'>, refusal: string): string {
-  if (!/\ban attached document is missing or invalid\b/.test(refusal)) return '';
+  if (!/\ban attached document is missing or invalid\b/i.test(refusal)) return '';
   let found = '';
   for (const record of ledger.attachments ?? []) {
     const name = typeof record.storedName === 'string' ? record.storedName : '';
     if (name && name.length > found.length && refusal.includes(`(${name}).`)) found = name;
   }
   return found;
+}
+
+/**
+ * The refusal without the stored name it puts in brackets: said where the
+ * pointer of `missingDocumentPointer` follows, which names the file as the
+ * reporter knows it.
+ */
+export function withoutStoredName(refusal: string, storedName: string): string {
+  return storedName ? refusal.replace(` (${storedName}).`, '.') : refusal;
 }
 
 // Every page that points to the list of records whose file is gone says it in these words.

@@ -93,8 +93,11 @@ export type FullBackupPanelProps = {
   onBackedUp: (backup: Made) => void;
   autoStart?: boolean;
   onAutoStarted?: () => void;
-  /** What to do after the failure, when the page knows better than the panel; empty when it does not. */
-  adviceFor?: (error: string) => string;
+  /**
+   * The failure as it is shown, and what to do after it, when the page knows
+   * better than the panel; an empty advice when it does not.
+   */
+  adviceFor?: (error: string) => { said: string; advice: string };
   /** Set once what the last failure named is dealt with (the record it names taken off): its callout goes. */
   settled?: boolean;
   store: Pick<StoreOperations, 'checkBackupFolder' | 'pickBackupFolder' | 'showBackupFolder' | 'makeFullBackup' | 'revealBackup' | 'hasDesktopApi'>;
@@ -108,7 +111,7 @@ type PanelState = 'idle' | 'choose' | 'working' | 'done' | 'error';
  * send the reporter the wrong way.
  */
 function adviceAfter(error: string): string {
-  return /\ban attached document is missing\b/.test(error)
+  return /\ban attached document is missing\b/i.test(error)
     ? 'Put that document back, or take it off the record that lists it, then try again.'
     : 'Check the folder below and try again.';
 }
@@ -140,8 +143,9 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
       onBackedUp(answer);
     } catch (failure) {
       const said = reporterMessage(failure);
-      setError(said);
-      setAdvice(adviceFor?.(said) ?? '');
+      const known = adviceFor?.(said);
+      setError(known?.said ?? said);
+      setAdvice(known?.advice ?? '');
       setState('error');
     }
   }

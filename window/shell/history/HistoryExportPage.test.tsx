@@ -114,7 +114,7 @@ describe('Full backup card', () => {
     { cause: 'a full folder', sentence: 'The backup folder is full.', advice: 'Check the folder below and try again.' },
     {
       cause: 'a document gone from this computer',
-      sentence: 'Backup incomplete: an attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
+      sentence: 'An attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
       advice: 'Put that document back, or take it off the record that lists it, then try again.',
     },
   ])('shows the host’s sentence for $cause in the error state, with advice that fits it, and changes nothing', async ({ sentence, advice }) => {
@@ -356,7 +356,10 @@ describe('Receipts & tax records', () => {
   describe('a record whose file is gone', () => {
     // An agency form is no receipt: it is listed only once its file is known to be gone.
     const form = { ...receipt, id: 'f', label: 'Coastal job sheet', fileName: 'Coastal job sheet.pdf', storedName: 'lx9-Coastal job sheet (2).pdf', ext: 'pdf', category: 'Job sheet' as const, addedAt: '2025-03-01' };
-    const refusal = 'Backup incomplete: an attached document is missing or invalid (lx9-Coastal job sheet (2).pdf). The file or folder is not there any more.';
+    const refusal = 'An attached document is missing or invalid (lx9-Coastal job sheet (2).pdf). The file or folder is not there any more.';
+    const restoreRefusal = `The backup was not restored; your records are as they were. The safety copy of your current records could not be made. ${refusal}`;
+    // The pointer names the file as the reporter knows it, so the stored name is not said before it.
+    const cause = 'An attached document is missing or invalid. The file or folder is not there any more.';
     const pointer = 'That file is “Coastal job sheet.pdf”, the agency form “Coastal job sheet”. It’s listed under Receipts & tax records below, marked File missing: press Remove there to take the record off, then';
 
     function renderWithGone(api: Partial<Api>, settings: Settings = {}) {
@@ -397,19 +400,22 @@ describe('Receipts & tax records', () => {
         case: 'a backup',
         start: () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })),
         said: () => getSpoken('alert').textContent,
-        expected: `The backup didn’t finish. ${refusal} Nothing was changed in your records. ${pointer} back up again.`,
+        expected: `The backup didn’t finish. ${cause} Nothing was changed in your records. ${pointer} back up again.`,
       },
       {
         case: 'a restore, through its safety copy',
         start: () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })),
         said: () => document.querySelector('.history-message')?.textContent,
-        expected: `${refusal} ${pointer} restore again.`,
+        expected: `The backup was not restored; your records are as they were. The safety copy of your current records could not be made. ${cause} ${pointer} restore again.`,
       },
     ])('refused by $case, says which record it is and where; Remove there takes it off after asking', async ({ start, said, expected }) => {
-      const fail = async () => Promise.reject(new Error(refusal));
       // Found there as the page opens, gone when the refusal names it.
       const missingAttachments = async (names: string[]) => names.filter((name) => name === form.storedName && names.length === 1);
-      const { removed, rows } = renderWithGone({ backupAll: fail, restoreAll: fail, missingAttachments });
+      const { removed, rows } = renderWithGone({
+        backupAll: async () => Promise.reject(new Error(refusal)),
+        restoreAll: async () => Promise.reject(new Error(restoreRefusal)),
+        missingAttachments,
+      });
       expect(rows()).toHaveLength(1);
       await act(async () => start());
       expect(said()).toBe(expected);

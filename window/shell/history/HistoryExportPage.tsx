@@ -12,7 +12,7 @@ import { useIntoViewWhenSet } from '../into-view.ts';
 import { useFocusBack } from '../focus-back.ts';
 import { todayIso } from '../../ledger/base/dates.ts';
 import { notOpenedText } from '../open-document.ts';
-import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf } from '../../ledger/documents/missing-documents.ts';
+import { missingDocumentPointer, removedDocumentMessage, storedNameInRefusal, storedNamesOf, withoutStoredName } from '../../ledger/documents/missing-documents.ts';
 import { useConfirmBox } from '../ConfirmBox.tsx';
 import { LiveLine } from '../LiveLine.tsx';
 
@@ -72,12 +72,13 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
    * gone, so every other such record is looked for too and listed with it:
    * the reporter takes them all off before trying again.
    */
-  function pointerFor(refusal: string, again: string): string {
+  function pointerFor(refusal: string, again: string): { said: string; advice: string } {
     const storedName = storedNameInRefusal(data, refusal);
-    if (!storedName) return '';
+    const advice = storedName ? missingDocumentPointer(data, storedName, again) : '';
+    if (!advice) return { said: refusal, advice: '' };
     markMissing(storedName);
     lookForMissing();
-    return missingDocumentPointer(data, storedName, again);
+    return { said: withoutStoredName(refusal, storedName), advice };
   }
 
   // A file gone since the page opened is marked too, so the list shows what a copy just counted missing.
@@ -88,7 +89,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
     );
   }
 
-  function backupAdvice(refusal: string): string {
+  function backupAdvice(refusal: string): { said: string; advice: string } {
     setBackupNamed(storedNameInRefusal(data, refusal));
     return pointerFor(refusal, 'back up again');
   }
@@ -135,9 +136,8 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
       }
     } catch (failure) {
       // The safety copy of what is here now stops at a document whose file is gone.
-      const said = reporterMessage(failure, 'Could not finish. Please try again.');
-      const pointer = pointerFor(said, 'restore again');
-      setMessage(pointer ? `${said} ${pointer}` : said);
+      const pointed = pointerFor(reporterMessage(failure, 'Could not finish. Please try again.'), 'restore again');
+      setMessage(pointed.advice ? `${pointed.said} ${pointed.advice}` : pointed.said);
     } finally {
       setBusy(false);
     }
