@@ -162,6 +162,6 @@ describe('the host on a throwaway data folder', () => {
     await host.call('revealDataFile');
     expect(host.shell.calls).toEqual([{ kind: 'showItemInFolder', target: ledgerPath }]);
     expect(await host.call('exportCSV', 'a,b', '')).toEqual({ canceled: true });
-    expect(host.dialogs.calls[0]).toMatchObject({ kind: 'saveFile', options: { title: 'Export CSV', defaultPath: 'quillmark-export.csv' } });
+    expect(host.dialogs.calls[0]).toMatchObject({ kind: 'saveFile', options: { title: 'Export CSV', defaultPath: expect.stringMatching(/[\\/]Documents[\\/]quillmark-export\.csv$/) } });
   });
 });

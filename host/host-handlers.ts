@@ -52,7 +52,7 @@ export type HostHandlerServices = {
 export function createHostHandlers(services: HostHandlerServices) {
   const { platform, paths, log, ledgerFile, version, pictureEngine, serviceAddresses, pdfWork } = services;
   return {
-    ...createLedgerHandlers({ ledgerFile, paths, dialogs: platform.dialogs, shell: platform.shell, log }),
+    ...createLedgerHandlers({ ledgerFile, paths, dialogs: platform.dialogs, shell: platform.shell, folders: platform.folders, log }),
     setBackground: async (colour: string) => {
       if (typeof colour === 'string' && COLOUR.test(colour)) await services.setWindowBackground(colour).catch(() => undefined);
       return true as const;

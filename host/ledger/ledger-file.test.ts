@@ -615,6 +615,19 @@ describe('ledger handlers', () => {
     expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: 'jobs.csv' } });
   });
 
+  // A chooser given a bare name starts in the working folder, which is the app's own.
+  it.each([
+    ['a report name', 'Quillmark-jobs-2026.csv', 'Quillmark-jobs-2026.csv'],
+    ['a name with a folder part', '../../Quillmark-jobs-2026.csv', 'Quillmark-jobs-2026.csv'],
+    ['no name', '', 'quillmark-export.csv'],
+  ])('exportCSV proposes %s in Documents', async (_row, suggested, proposed) => {
+    const dialogs = createScriptedDialogs(() => ({ saveFile: [null] }));
+    const documents = path.join(folder, 'Documents');
+    const table = createLedgerHandlers({ ledgerFile: createLedgerFile({ paths, log }), paths, dialogs, shell: createRecordingShell(), folders: { documents } });
+    expect(await table.exportCSV('a,b', suggested)).toEqual({ canceled: true });
+    expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: path.join(documents, proposed) } });
+  });
+
   it('exportCSV says in plain words why a file could not be written', async () => {
     const { table } = handlers([path.join(folder, 'missing-folder', 'jobs.csv')]);
     await expect(table.exportCSV('a,b', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The file or folder is not there any more\.$/);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { HostHandlers, LoadOptions } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
-import type { Dialogs, ShellOperations } from '../platform/types.ts';
+import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainCause, plainRefusal, errorMessageOf, systemCode, systemText } from '../files/plain-cause.ts';
 import { createWholeFile, flushFolder, replaceFileSafely } from '../files/safe-write.ts';
@@ -844,6 +844,12 @@ export type LedgerHandlerServices = {
   dialogs: Dialogs;
   shell: ShellOperations;
   fs?: FileOps;
+  /**
+   * Where the save dialog of an export starts. Without it the dialog is
+   * given the bare name, and a chooser that takes that from the working
+   * folder (zenity does) offers the app's own folder.
+   */
+  folders?: Pick<UserFolders, 'documents'>;
   /** Where the system's text of a failed export goes; the reporter is told the cause in plain words. */
   log?: LogLoad;
 };
@@ -857,9 +863,11 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
     load: (options?: LoadOptions) => ledgerFile.loadText(options),
     save: (ledger, options) => ledgerFile.saveData(ledger, options),
     exportCSV: async (csv, suggestedName) => {
+      const named = path.basename(String(suggestedName ?? ''));
+      const name = named === '' || named === '.' || named === '..' ? 'quillmark-export.csv' : named;
       const filePath = await dialogs.saveFile({
         title: 'Export CSV',
-        defaultPath: suggestedName || 'quillmark-export.csv',
+        defaultPath: services.folders?.documents ? path.join(services.folders.documents, name) : name,
         filters: [{ name: 'CSV', extensions: ['csv'] }],
       });
       if (!filePath) return { canceled: true };
