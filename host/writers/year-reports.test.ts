@@ -8,7 +8,7 @@ import type { DialogScript } from '../platform/fakes.ts';
 import { replaceFileSafely } from '../files/safe-write.ts';
 import { writeXlsx } from './xlsx-writer.ts';
 import type { YearReportServices } from './year-reports.ts';
-import { COPY_FOLDER_UNAVAILABLE, COPY_IS_OPEN, NOT_A_YEAR_REPORT, NOT_MADE_YET, NOT_OPENED, createYearReportHandlers } from './year-reports.ts';
+import { COPY_FOLDER_UNAVAILABLE, COPY_IS_OPEN, NOT_A_YEAR_REPORT, NOT_MADE_YET, NOT_OPENED, createYearReportHandlers, notShown } from './year-reports.ts';
 
 let root: string;
 let reports: string;
@@ -174,6 +174,13 @@ describe('opening, showing and saving a copy', () => {
     await expect(handlers.openYearReport(fileName as never)).rejects.toThrow(NOT_MADE_YET);
     await expect(handlers.showYearReport(fileName as never)).resolves.toBe(false);
     expect(shell.calls).toEqual([]);
+  });
+
+  it('says where the workbooks are when the file manager cannot show one', async () => {
+    const { handlers, shell } = setUp();
+    await handlers.saveYearReport({ fileName: 'Quillmark 2026.xlsx', sheets: SHEETS, copyFolder: '' });
+    shell.showItemInFolder = async () => 'no method available for opening';
+    await expect(handlers.showYearReport('Quillmark 2026.xlsx')).rejects.toThrow(new Error(notShown(reports)));
   });
 
   it('answers true in show for a workbook name whose file is not there, without showing anything', async () => {

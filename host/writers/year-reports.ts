@@ -40,6 +40,11 @@ export type YearReportServices = {
 
 export const NOT_OPENED = 'The spreadsheet could not be opened here. Use “Show in folder” and open it from there.';
 
+/** Said when the file manager cannot show a kept workbook: where to find it instead. */
+export function notShown(folder: string): string {
+  return `The folder could not be opened in the file manager. Your yearly spreadsheets are in ${folder}`;
+}
+
 function isRegularFile(file: string): boolean {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 }
@@ -143,7 +148,14 @@ export function createYearReportHandlers(services: YearReportServices): YearRepo
       const valid = reportName(name);
       if (valid === null) return false;
       const file = path.join(folder, valid);
-      if (isRegularFile(file)) await shell.showItemInFolder(file);
+      if (!isRegularFile(file)) return true;
+      // "Open" sends the reporter here when it fails: a file manager that
+      // cannot show the file is said so, with the place, never met by a button doing nothing.
+      const failure = await shell.showItemInFolder(file);
+      if (failure) {
+        services.log?.(`yearly spreadsheet not shown: ${failure}`);
+        throw new Error(notShown(folder));
+      }
       return true;
     },
 

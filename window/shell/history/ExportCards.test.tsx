@@ -153,6 +153,16 @@ describe('YearlySpreadsheetCard', () => {
     expect(within(row).getByText('Mar 18, 2026')).toBeTruthy();
   });
 
+  it('says so when Show in folder could not show the workbook', async () => {
+    const listYearReports = vi.fn(async () => [{ name: 'Quillmark 2025.xlsx', year: '2025', modified: '2026-03-01T12:00:00.000Z', size: 10 }]);
+    const sentence = 'The folder could not be opened in the file manager. Your yearly spreadsheets are in /data/yearly-reports';
+    const showYearReport = vi.fn(async () => Promise.reject(new Error(sentence)));
+    render(<YearlySpreadsheetCard data={aLedger()} today="2026-03-18" store={aStore({ saveYearReport: vi.fn(), listYearReports, showYearReport } as Partial<Api>)} onSettingsChange={() => {}} />);
+    const row = (await screen.findByRole('rowheader', { name: '2025' })).closest('tr')!;
+    await act(async () => fireEvent.click(within(row).getByRole('button', { name: 'Show in folder' })));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+
   it('says where it works when there is no desktop side', () => {
     render(<YearlySpreadsheetCard data={aLedger()} today="2026-03-18" store={aStore({})} onSettingsChange={() => {}} />);
     expect(screen.getByText('The yearly spreadsheet works in the desktop app.')).toBeTruthy();

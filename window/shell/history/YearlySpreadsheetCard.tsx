@@ -188,7 +188,7 @@ export function YearlySpreadsheetCard({ data, today, store, onSettingsChange }: 
                       >
                         Save a copy…
                       </button>
-                      <button type="button" className="button" onClick={() => void reports.show(file.name).catch(() => false)}>
+                      <button type="button" className="button" onClick={() => void run(() => reports.show(file.name))}>
                         Show in folder
                       </button>
                     </div>
