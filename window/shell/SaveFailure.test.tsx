@@ -62,6 +62,27 @@ describe('the failed-save box over the page', () => {
     expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe('');
   });
 
+  // A box in the middle of the window would stand over a field there, hiding what the reporter types.
+  it.each([
+    { where: 'in the lower half', top: 600, edge: 'top' },
+    { where: 'in the upper half', top: 80, edge: 'bottom' },
+  ])('keeps to the edge away from a field $where that the reporter types on in', ({ top, edge }) => {
+    const { failNow } = aPage();
+    const field = screen.getByLabelText('Notes');
+    field.getBoundingClientRect = () => ({ top, bottom: top + 40, height: 40, left: 0, right: 200, width: 200, x: 0, y: top, toJSON: () => ({}) });
+    field.focus();
+    failNow();
+    const backdrop = screen.getByRole('alertdialog').parentElement!;
+    expect(backdrop.className).toBe(`modal-backdrop modal-backdrop-${edge}`);
+  });
+
+  it('stands in the middle when the focus was on no typing box', () => {
+    const { failNow } = aPage();
+    screen.getByRole('button', { name: 'Dark' }).focus();
+    failNow();
+    expect(screen.getByRole('alertdialog').parentElement!.className).toBe('modal-backdrop');
+  });
+
   it('closes on Escape pressed in the field, which keeps the focus', () => {
     const { failNow } = aPage();
     const field = screen.getByLabelText('Notes');

@@ -20,6 +20,14 @@ function takesTyping(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+type Away = 'top' | 'bottom' | null;
+
+/** The edge of the window farther from the field: the bottom for a field in the upper half, else the top. */
+function edgeAwayFrom(field: HTMLElement): Away {
+  const box = field.getBoundingClientRect();
+  return box.top + box.height / 2 < window.innerHeight / 2 ? 'bottom' : 'top';
+}
+
 /**
  * The window's own box for a save that failed: it holds the window until the
  * reporter has read it, as the change that failed stays on screen and in
@@ -37,6 +45,9 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   textRef.current = notice?.text ?? '';
   // Said aloud when the focus stays in the field: a screen reader tells a box only as the focus reaches it.
   const [spoken, setSpoken] = useState('');
+  // Where the box stands while the reporter types on: at the edge of the
+  // window away from the field, which it would otherwise cover in the middle.
+  const [away, setAway] = useState<Away>(null);
   // The focus goes back where it was when the box opened, once it closes.
   const returnTo = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -46,6 +57,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
       const back = returnTo.current;
       returnTo.current = null;
       setSpoken('');
+      setAway(null);
       if (back && back.isConnected) back.focus();
     };
   }, [open]);
@@ -62,6 +74,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
       okRef.current?.focus();
       return undefined;
     }
+    setAway(edgeAwayFrom(active));
     setSpoken(`${FAILED_TITLE}. ${textRef.current}`);
     const onKey = (event: KeyboardEvent) => {
       if (boxRef.current?.contains(event.target as Node)) return;
@@ -92,7 +105,7 @@ export function SaveFailureBox({ notice, onDone }: SaveFailureBoxProps) {
   return (
     <>
       {announcement}
-      <div className="modal-backdrop">
+      <div className={away ? `modal-backdrop modal-backdrop-${away}` : 'modal-backdrop'}>
         <div
           ref={boxRef}
           className="card modal-box save-failure"
