@@ -362,7 +362,10 @@ const BAD_BACKUPS: [string, Damage, string | RegExp][] = [
   ['a manifest without a file list', (f) => editManifest(f, (m) => void delete m.files), 'Choose a completed Quillmark backup folder.'],
   ['an empty entry', (f) => editManifest(f, (m) => void (m.files as unknown[]).push(null)), 'Invalid backup file list.'],
   ['a name listed twice', (f) => editManifest(f, (m) => void (m.files as unknown[]).push((m.files as unknown[])[0])), 'Invalid backup file list.'],
-  ['a ledger of a newer data version', (f) => replaceLedger(f, aLedger({ version: 5 })), 'This ledger version is not supported.'],
+  ['a ledger of a newer data version', (f) => replaceLedger(f, aLedger({ version: 5 })), 'This backup was made by a newer version of the app. Update the app, then restore it.'],
+  ['a manifest of a newer backup version', (f) => editManifest(f, (m) => void (m.version = 2)), 'This backup was made by a newer version of the app. Update the app, then restore it.'],
+  ['a manifest of version 1.5', (f) => editManifest(f, (m) => void (m.version = 1.5)), 'Choose a completed Quillmark backup folder.'],
+  ['a ledger of version 4.5', (f) => replaceLedger(f, aLedger({ version: 4.5 })), 'This ledger version is not supported.'],
   ['invalid money records', (f) => replaceLedger(f, aLedger({ budget: { buckets: [], paychecks: [] } })), 'The backup has invalid money records.'],
   ['a record whose document is not listed', (f) => replaceLedger(f, aLedger({ attachments: [anAttachment('a1', 'lx-other.png')] })), 'The backup is missing an attached document.'],
 ];

@@ -346,6 +346,17 @@ function writeBackupInto(
 }
 
 const NOT_A_BACKUP = 'Choose a completed Quillmark backup folder.';
+
+/**
+ * A whole backup made by a later release: its manifest or its records are of
+ * a version this one does not know. Told as "not a completed backup" or "not
+ * supported", the reporter would take a sound backup for a broken one.
+ */
+const NEWER_BACKUP = 'This backup was made by a newer version of the app. Update the app, then restore it.';
+
+function isNewer(version: unknown, known: number): boolean {
+  return typeof version === 'number' && Number.isInteger(version) && version > known;
+}
 const LEDGER_DAMAGED = 'The backup ledger was changed or damaged. Restore stopped.';
 const MISSING_DOCUMENT = 'The backup is missing an attached document.';
 
@@ -372,6 +383,7 @@ export function readBackup(folder: string): ReadBackup {
   // The manifest is plain text a reporter may open and save again: an editor
   // that puts a byte-order mark in front must not make the backup "no backup".
   const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8').replace(/^\uFEFF/, '')) as unknown, NOT_A_BACKUP);
+  if (isPlainObject(manifest) && manifest.format === 'quillmark-backup' && isNewer(manifest.version, 1)) throw refusal(NEWER_BACKUP);
   if (!isPlainObject(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
     throw refusal('Choose a completed Quillmark backup folder.');
   }
@@ -381,6 +393,7 @@ export function readBackup(folder: string): ReadBackup {
   // No ledger of the app's nests this deep, and the ledger file would refuse
   // to open one after the restore.
   if (nestsDeeperThan(ledger, MAX_LEDGER_DEPTH)) throw refusal(LEDGER_DAMAGED);
+  if (isPlainObject(ledger) && isNewer(ledger.version, 4)) throw refusal(NEWER_BACKUP);
   validateLedger(ledger);
 
   // The documents folder itself must be a real folder of the backup: a link
