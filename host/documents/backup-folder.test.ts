@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackupFolderHandlers, FOLDER_NOT_OPENED, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
+import { createBackupFolderHandlers, folderNotOpened, folderStatus, isOnSpecialFileSystem } from './backup-folder.ts';
 
 let root: string;
 let documents: string;
@@ -111,8 +111,10 @@ describe('openBackupFolder', () => {
     expect(shell.openPath).toHaveBeenCalledWith(documents);
   });
 
-  it('says the folder did not open in a sentence of its own, never the system’s text', async () => {
-    expect(await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents)).toBe(FOLDER_NOT_OPENED);
+  it('says the folder did not open in a sentence of its own that names it, never the system’s text', async () => {
+    const said = await aHost({ openError: 'No file manager.' }).handlers.openBackupFolder(documents);
+    expect(said).toBe(folderNotOpened(documents));
+    expect(said).toBe(`The folder could not be opened in the file manager. Open it yourself: ${documents}`);
   });
 
   it.each([

@@ -20,7 +20,14 @@ export type BackupFolderServices = {
 export function backupNotShown(folder: string): string {
   return `The backup’s folder could not be opened in the file manager. The backup itself is there, in ${folder}`;
 }
-export const FOLDER_NOT_OPENED = 'The folder could not be opened in the file manager. Open it from your Documents yourself.';
+/**
+ * Said when the file manager cannot open a chosen folder. It names the
+ * folder: one on a USB stick or a synced drive is not in Documents, where
+ * the reporter would otherwise be sent to look.
+ */
+export function folderNotOpened(folder: string): string {
+  return `The folder could not be opened in the file manager. Open it yourself: ${folder}`;
+}
 
 export const DEFAULT_FOLDER_TITLE = 'Choose the folder where all your backups will be saved';
 export const UNWRITABLE_FOLDER = 'That folder can’t be written to. Choose another folder.';
@@ -147,7 +154,7 @@ export function createBackupFolderHandlers(
       const failure = await shell.openPath(folder);
       if (failure === '') return '';
       services.log?.(`backup folder not opened: ${failure}`);
-      return FOLDER_NOT_OPENED;
+      return folderNotOpened(folder);
     },
 
     async revealBackup(folder) {
