@@ -122,6 +122,11 @@ describe('checkSpelling', () => {
     expect(withinOneEdit(first, second)).toBe(near);
   });
 
+  it('still checks, with the words that are text, when My words in the ledger holds entries that are not', () => {
+    const stored = ['Zorpetnik', null, 42, { word: 'x' }] as unknown as string[];
+    expect(listed(['A.  I saw zorpetnik and the recieve form.'], stored)).toEqual(['1 recieve → receive']);
+  });
+
   it('never flags a word of My words, in any case', () => {
     expect(listed(['A.  The contrak was signed.'], ['CONTRAK'])).toEqual([]);
   });

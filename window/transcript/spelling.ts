@@ -206,7 +206,11 @@ export function withinOneEdit(first: string, second: string): boolean {
  * whole word it has, whichever use comes first.
  */
 export function checkSpelling(lines: readonly TranscriptLine[], speller: Speller, myWords: readonly string[], options: SpellingOptions = { maxPerWord: 5, max: 300 }): SpellingSummary {
-  const accepted = new Set([...transcriptWords, ...myWords].map((word) => lowerAZ(cleanApostrophes(word))));
+  // My words come from the ledger file, which may have been restored or
+  // edited by hand: an entry that is not text can name no word, and must not
+  // stop every transcript's spelling check.
+  const ownWords = myWords.filter((word: unknown): word is string => typeof word === 'string');
+  const accepted = new Set([...transcriptWords, ...ownWords].map((word) => lowerAZ(cleanApostrophes(word))));
   const caps = isAllCapsTranscript(lines);
   const skipNames = caps ? spellingSkipNames(lines) : new Set<string>();
   const accepts = (word: string) => speller.correct(word) || (caps && (speller.correct(upperAZ(word.slice(0, 1)) + word.slice(1)) || speller.correct(upperAZ(word))));
