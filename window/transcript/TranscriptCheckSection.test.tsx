@@ -358,6 +358,12 @@ describe('spellingLine', () => {
       0,
       'Spelling: 3 words not in the dictionary (all caps: names from the caption, appearances and speakers are skipped; add any other name to My words). Listed only on their first 5 lines: CONTRAK (7 times). 1 more line not listed.',
     ],
+    [
+      'counts in the thousands, written with separators like the line above',
+      summary({ words: 1204, extra: [{ word: 'recieve', times: 2500 }], more: 12000 }),
+      50006,
+      'Spelling: 1,204 words not in the dictionary (words starting with a capital are names and aren’t checked here; “Name spelled two ways” covers them). Listed only on their first 5 lines: recieve (2,500 times). 12,000 more lines not listed. My words: 50,006.',
+    ],
   ])('%s', (_name, spell, myWords, expected) => {
     expect(spellingLine(spell, myWords)).toBe(expected);
   });

@@ -60,6 +60,9 @@ const COPIED_MS = 1500;
 const SCROLL_DELAY_MS = 30;
 
 
+/** A count with its thousands separators, as the status line above it writes its counts. */
+const grouped = (count: number) => count.toLocaleString('en-US');
+
 function timeText(seconds: number): string {
   return seconds < 0.1 ? 'under a tenth of a second' : `${seconds.toFixed(1)} seconds`;
 }
@@ -74,15 +77,15 @@ export function spellingLine(spell: Reading['stats']['spell'], myWords: number):
   if (isSpellFailed(spell)) {
     text = 'Spelling couldn’t be checked this time.';
   } else {
-    const count = spell.words === 0 ? 'every word is in the dictionary' : `${spell.words} ${spell.words === 1 ? 'word' : 'words'} not in the dictionary`;
+    const count = spell.words === 0 ? 'every word is in the dictionary' : `${countText(spell.words, 'word')} not in the dictionary`;
     const note = spell.caps
       ? '(all caps: names from the caption, appearances and speakers are skipped; add any other name to My words)'
       : '(words starting with a capital are names and aren’t checked here; “Name spelled two ways” covers them)';
     text = `Spelling: ${count} ${note}.`;
-    if (spell.extra.length > 0) text += ` Listed only on their first 5 lines: ${spell.extra.map((entry) => `${entry.word} (${entry.times} times)`).join(', ')}.`;
-    if (spell.more !== 0) text += ` ${spell.more} more ${spell.more === 1 ? 'line' : 'lines'} not listed.`;
+    if (spell.extra.length > 0) text += ` Listed only on their first 5 lines: ${spell.extra.map((entry) => `${entry.word} (${countText(entry.times, 'time')})`).join(', ')}.`;
+    if (spell.more !== 0) text += ` ${grouped(spell.more)} more ${spell.more === 1 ? 'line' : 'lines'} not listed.`;
   }
-  if (myWords > 0) text += ` My words: ${myWords}.`;
+  if (myWords > 0) text += ` My words: ${grouped(myWords)}.`;
   return text;
 }
 
@@ -356,7 +359,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
             <p>{spellingLine(reading.stats.spell, spellWords.length)}</p>
             {reading.changes && (
               <p>
-                Replaced the list from {displayDate(reading.changes.checkedOn)}: {reading.changes.fixed} fixed, {reading.changes.still} still there, {reading.changes.added} new.
+                Replaced the list from {displayDate(reading.changes.checkedOn)}: {grouped(reading.changes.fixed)} fixed, {grouped(reading.changes.still)} still there, {grouped(reading.changes.added)} new.
               </p>
             )}
           </>
