@@ -104,6 +104,26 @@ const READING = { timeout: 20_000 };
 const tick = (page: number, line: number) => screen.getByRole('checkbox', { name: `Cross off page ${page} line ${line}` });
 
 describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
+  it('shows the readable entries of a stored check that a restored ledger left damaged, and a new drop replaces it', async () => {
+    const damaged = { checkedOn: '2026-11-20', items: [null, 7, { page: 'x', line: 1, kind: 'doubled' }, { page: 1, line: 1, kind: 'doubled', sig: 'kept', done: true }] };
+    render(<Harness initial={{ transcriptCheck: damaged as unknown as Job['transcriptCheck'] }} />);
+    expect(screen.getByText(/^Checked Nov 20, 2026\. Drop the \.txt again/)).toBeTruthy();
+    expect(tick(1, 1)).toHaveProperty('checked', true);
+    await dropTranscript(firstDraft);
+    expect(screen.getByText(/^Replaced the list from Nov 20, 2026: 0 fixed, 1 still there, \d+ new\.$/)).toBeTruthy();
+    expect(latest.transcriptCheck?.items.every((entry) => typeof entry.page === 'number')).toBe(true);
+  });
+
+  it.each([
+    ['a text', 'garbage'],
+    ['a check whose items are no list', { checkedOn: '2026-11-20', items: 'garbage' }],
+  ])('opens with no stored list when the stored check is %s', async (_name, stored) => {
+    render(<Harness initial={{ transcriptCheck: stored as unknown as Job['transcriptCheck'] }} />);
+    expect(screen.getByText('Drop the transcript’s .txt here')).toBeTruthy();
+    await dropTranscript(firstDraft);
+    expect(latest.transcriptCheck?.items.length).toBeGreaterThan(0);
+  });
+
   it('lists the spots of a dropped transcript with the spelling line and the page count', async () => {
     render(<Harness onAddSpellWord={() => undefined} />);
     await dropTranscript(firstDraft);

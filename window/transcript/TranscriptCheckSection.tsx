@@ -6,7 +6,7 @@ import { useFileDrop } from '../shell/file-drop.ts';
 import { answerNotice } from '../shell/focus-back.ts';
 import { copyableKinds, kindLabel } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
-import { checkItemKey, checkState, compareChecks } from './check-state.ts';
+import { checkItemKey, checkState, compareChecks, readStoredCheck } from './check-state.ts';
 import type { CheckChanges } from './check-state.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import type { TranscriptFacts } from './page-facts.ts';
@@ -141,7 +141,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     if (scrollTimer.current) clearTimeout(scrollTimer.current);
   }, []);
 
-  const stored: TranscriptCheck | null = job.transcriptCheck ?? null;
+  const stored: TranscriptCheck | null = useMemo(() => readStoredCheck(job.transcriptCheck), [job.transcriptCheck]);
   const doneKeys = useMemo(() => new Set((stored?.items ?? []).filter((entry) => entry.done).map(checkItemKey)), [stored]);
   const shown: ShownItem[] = useMemo(() => (reading ? reading.items : (stored?.items ?? [])), [reading, stored]);
   const isDone = (item: ShownItem) => doneKeys.has(checkItemKey(item));
@@ -165,7 +165,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(TOO_LARGE);
       return;
     }
-    const previous = job.transcriptCheck ?? null;
+    const previous = readStoredCheck(job.transcriptCheck);
     const started = performance.now();
     let answer: TranscriptAnswer;
     setReadingNow((count) => count + 1);

@@ -16,6 +16,25 @@ export function fnv1a36(text: string): string {
   return (hash >>> 0).toString(36);
 }
 
+function isStoredEntry(entry: unknown): entry is StoredCheckEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { page, line, kind } = entry as Record<string, unknown>;
+  return Number.isFinite(page) && Number.isFinite(line) && typeof kind === 'string';
+}
+
+/**
+ * The request's stored check as the card can use it: null when there is none
+ * or it is no check at all, else the check with only the entries that have a
+ * page, a line and a kind. A restored or hand-edited ledger file may hold
+ * anything here, and one entry the card cannot read used to keep the whole
+ * court request page from opening.
+ */
+export function readStoredCheck(value: unknown): TranscriptCheck | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const check = value as Partial<TranscriptCheck>;
+  return { ...check, checkedOn: typeof check.checkedOn === 'string' ? check.checkedOn : '', items: Array.isArray(check.items) ? check.items.filter(isStoredEntry) : [] };
+}
+
 /** The page, line and kind of an entry: the key of entries stored without a signature. */
 export function issueKey(item: { page: number; line: number; kind: string }): string {
   return `${item.page}:${item.line}:${item.kind}`;
