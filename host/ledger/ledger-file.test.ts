@@ -628,6 +628,19 @@ describe('ledger handlers', () => {
     expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: path.join(documents, proposed) } });
   });
 
+  // The window names the file; only the reporter, in the dialog, picks the folder.
+  it.each([
+    { suggested: '../../.config/autostart/jobs.csv', proposed: 'jobs.csv' },
+    { suggested: '/home/reporter/.bashrc', proposed: '.bashrc' },
+    { suggested: 'C:\\Users\\Public\\Start Menu\\jobs.csv', proposed: 'jobs.csv' },
+    { suggested: 'reports/', proposed: 'quillmark-export.csv' },
+    { suggested: 42, proposed: 'quillmark-export.csv' },
+  ])('exportCSV proposes only the file name of $suggested', async ({ suggested, proposed }) => {
+    const { dialogs, table } = handlers([null]);
+    expect(await table.exportCSV('a,b', suggested as string)).toEqual({ canceled: true });
+    expect(dialogs.calls[0]).toMatchObject({ options: { defaultPath: proposed } });
+  });
+
   it('exportCSV says in plain words why a file could not be written', async () => {
     const { table } = handlers([path.join(folder, 'missing-folder', 'jobs.csv')]);
     await expect(table.exportCSV('a,b', 'jobs.csv')).rejects.toThrow(/^The CSV file was not saved\. The file or folder is not there any more\.$/);

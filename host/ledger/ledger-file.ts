@@ -854,6 +854,16 @@ export type LedgerHandlerServices = {
   log?: LogLoad;
 };
 
+/**
+ * The name the CSV dialog proposes: the window's suggestion without any
+ * folder part (either separator), so the window names the file while only
+ * the reporter, in the dialog, picks where it goes.
+ */
+export function csvFileName(suggested: unknown): string {
+  const name = typeof suggested === 'string' ? (suggested.split(/[\\/]/).pop() ?? '') : '';
+  return name === '' || name === '.' || name === '..' ? 'quillmark-export.csv' : name;
+}
+
 /** The bridge operations of the ledger file. */
 export function createLedgerHandlers(services: LedgerHandlerServices) {
   const { ledgerFile, paths, dialogs, shell } = services;
@@ -863,8 +873,7 @@ export function createLedgerHandlers(services: LedgerHandlerServices) {
     load: (options?: LoadOptions) => ledgerFile.loadText(options),
     save: (ledger, options) => ledgerFile.saveData(ledger, options),
     exportCSV: async (csv, suggestedName) => {
-      const named = path.basename(String(suggestedName ?? ''));
-      const name = named === '' || named === '.' || named === '..' ? 'quillmark-export.csv' : named;
+      const name = csvFileName(suggestedName);
       const filePath = await dialogs.saveFile({
         title: 'Export CSV',
         defaultPath: services.folders?.documents ? path.join(services.folders.documents, name) : name,
