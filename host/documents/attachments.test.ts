@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINKED_FOLDER_MESSAGE, NOT_A_DOCUMENT_KIND, NOT_OPENED, createAttachmentHandlers, resolveStored, safeFileName, uniqueName } from './attachments.ts';
 
@@ -236,6 +237,28 @@ describe('openAttachment and revealAttachment', () => {
     const store = createAttachmentHandlers({ paths: { attachments }, shell, log: (line: string) => logged.push(line) });
     await expect(store.revealAttachment('lx-proof.png')).rejects.toThrow(new Error('The folder could not be opened in the file manager. The document is still kept in the app: Open shows it.'));
     expect(logged).toEqual(['document folder not shown: no method available for opening']);
+  });
+
+  // The stored name keeps the name the file came with ("People v Smith subpoena.pdf"),
+  // and the start-up log never holds job details; xdg-open quotes the path it failed on.
+  it('logs why a document did not open or show without its name, plain or as an address', async () => {
+    const name = 'lx9-People v Smith (subpoena).pdf';
+    fs.writeFileSync(path.join(attachments, name), 'pdf');
+    const target = path.join(attachments, name);
+    const logged: string[] = [];
+    const shell = {
+      openPath: vi.fn(async () => `/usr/bin/xdg-open: 882: w3m: not found\nxdg-open: no method available for opening '${target}'`),
+      showItemInFolder: vi.fn(async () => `gio: ${pathToFileURL(target).href}: Operation not supported`),
+    };
+    const store = createAttachmentHandlers({ paths: { attachments }, shell, log: (line: string) => logged.push(line) });
+    expect(await store.openAttachment(name)).toEqual({ ok: false, reason: NOT_OPENED });
+    await expect(store.revealAttachment(name)).rejects.toThrow();
+    expect(logged).toHaveLength(2);
+    for (const line of logged) {
+      expect(line).not.toMatch(/Smith|subpoena/);
+      expect(line).not.toContain('\n');
+    }
+    expect(logged[0]).toMatch(/^document not opened: .*no method available for opening/);
   });
 
   it('hashes a stored file with SHA-256, and answers empty text for one that is not there or climbs out', () => {

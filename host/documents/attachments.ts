@@ -167,6 +167,18 @@ function isStoredFile(target: string | null): target is string {
   return entry !== undefined && entry.isFile();
 }
 
+/**
+ * A shell's failure text as one log line without the document's name: the
+ * stored name keeps the name the file came with (often a case or a client),
+ * and the tools quote the path they failed on, plain or as a file address.
+ */
+export function failureWithoutName(failure: string, storedName: string): string {
+  const forms = new Set([storedName, encodeURIComponent(storedName), encodeURI(storedName), storedName.replace(/ /g, '%20')]);
+  let text = failure;
+  for (const form of forms) text = text.split(form).join('<document>');
+  return text.replace(/\s*[\r\n]+\s*/g, ' / ').trim();
+}
+
 function isBytes(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array;
 }
@@ -211,7 +223,7 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       if (!isOpenableKind(paths.basename(target))) return { ok: false, reason: NOT_A_DOCUMENT_KIND };
       const error = await shell.openPath(target);
       if (error === '') return { ok: true, reason: null };
-      services.log?.(`document not opened: ${error}`);
+      services.log?.(`document not opened: ${failureWithoutName(error, paths.basename(target))}`);
       return { ok: false, reason: NOT_OPENED };
     },
 
@@ -242,7 +254,7 @@ export function createAttachmentHandlers(services: AttachmentServices): Pick<Hos
       if (!isStoredFile(target)) return { ok: false, reason: 'missing' };
       const failure = await shell.showItemInFolder(target);
       if (failure) {
-        services.log?.(`document folder not shown: ${failure}`);
+        services.log?.(`document folder not shown: ${failureWithoutName(failure, paths.basename(target))}`);
         throw new Error(NOT_SHOWN);
       }
       return { ok: true };
