@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildComposeLinks } from '../../window/ledger/base/compose-links.ts';
 import { createDownloadHandlers, isInsideFolder, isMailLink, MAIL_NOT_OPENED, MAX_HTML_LENGTH, uniquePdfPath, writeNewPdf } from './downloads.ts';
 import { pageNotOpened } from '../outside/outside-services.ts';
 import type { PrintPdf } from './downloads.ts';
@@ -143,9 +144,21 @@ describe('isMailLink', () => {
     { case: 'a host that only begins like Gmail', link: 'https://mail.google.com.example/mail/', ok: false },
     { case: 'a raw line break', link: 'mailto:a@b.example?subject=x\r\nBcc: c@d.example', ok: false },
     { case: 'a file', link: 'file:///etc/passwd', ok: false },
+    // Some mail programs attach the file a mailto link names: only the fields the window writes pass.
+    { case: 'subject and a body of several lines', link: 'mailto:a@b.example?subject=Invoice&body=Hello%0D%0AThanks', ok: true },
+    { case: 'a file to attach', link: 'mailto:a@b.example?attach=/home/reporter/.ssh/id_rsa', ok: false },
+    { case: 'an attachment after the subject, in capitals', link: 'mailto:a@b.example?subject=x&Attachment=C%3A%5CUsers%5Cx', ok: false },
+    { case: 'an attach key written encoded', link: 'mailto:a@b.example?%61ttach=/etc/passwd', ok: false },
+    { case: 'an encoded line break in the subject', link: 'mailto:a@b.example?subject=x%0D%0ABcc%3A%20c%40d.example', ok: false },
+    { case: 'a value that cannot be decoded', link: 'mailto:a@b.example?subject=%E0%A4%A', ok: false },
     { case: 'not text', link: 42, ok: false },
   ])('$case', ({ link, ok }) => {
     expect(isMailLink(link)).toBe(ok);
+  });
+
+  it('accepts every link the window writes for a pasted, multi-line draft', () => {
+    const links = buildComposeLinks({ to: 'clerk@court.example, desk@bay.example', subject: 'People v. Smith\r\nBcc: x@evil.example', body: 'Hello,\r\n\r\nThe invoice & “transcript” are attached.\n— Pat' });
+    for (const link of Object.values(links)) expect(isMailLink(link)).toBe(true);
   });
 });
 

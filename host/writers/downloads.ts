@@ -146,15 +146,48 @@ const WEB_MAIL_PREFIXES = ['https://mail.google.com/mail/', 'https://outlook.liv
 
 /**
  * True for a link the host may hand to the system: "mailto:" in any letter
- * case, or one of the web mail compose pages. Raw control characters are
- * refused: the window percent-encodes what it puts in a link, and a raw line
- * break could start a header of its own in a mail program.
+ * case with only the fields of a draft, or one of the web mail compose
+ * pages. Raw control characters are refused: the window percent-encodes what
+ * it puts in a link, and a raw line break could start a header of its own in
+ * a mail program.
  */
 export function isMailLink(link: unknown): link is string {
   // eslint-disable-next-line no-control-regex
   if (typeof link !== 'string' || /[\u0000-\u001f\u007f]/.test(link)) return false;
-  if (/^mailto:/i.test(link)) return true;
+  if (/^mailto:/i.test(link)) return hasOnlyDraftFields(link);
   return WEB_MAIL_PREFIXES.some((prefix) => link.startsWith(prefix));
+}
+
+// The fields of a mailto link that only fill in a draft the reporter reads
+// before sending. Others can do more: several mail programs attach the file
+// an "attach" or "attachment" field names, so a link could send any file of
+// this computer along. The window writes only subject and body; adding a
+// field there means adding it here.
+const DRAFT_FIELDS: ReadonlySet<string> = new Set(['subject', 'body', 'to', 'cc', 'bcc']);
+
+/**
+ * True when every field of a mailto link is one of `DRAFT_FIELDS`, each
+ * decodes, and the subject holds no line break (which a mail program may
+ * read as the start of another header); a body may have many lines.
+ */
+function hasOnlyDraftFields(link: string): boolean {
+  const query = link.indexOf('?');
+  if (query < 0) return true;
+  for (const pair of link.slice(query + 1).split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(equals < 0 ? pair : pair.slice(0, equals)).toLowerCase();
+      value = equals < 0 ? '' : decodeURIComponent(pair.slice(equals + 1));
+    } catch {
+      return false;
+    }
+    if (!DRAFT_FIELDS.has(key)) return false;
+    if (key !== 'body' && /[\r\n\u0085\u2028\u2029]/.test(value)) return false;
+  }
+  return true;
 }
 
 /** Prints complete HTML to PDF; the headless page of the desktop shell. */
