@@ -44,6 +44,22 @@ const OPENABLE_EXTENSIONS: ReadonlySet<string> = new Set([
   'zip',
 ]);
 
+// Kinds the Windows shell reads the moment it lists their folder, before
+// anyone opens them: a shortcut's or an Internet link's icon, a library's or a
+// search connector's places. Such a file may name a network share, and
+// Explorer then offers the reporter's Windows sign-in to it. A file of these
+// kinds that comes from someone else (a restored backup) is kept under a
+// name that ends in "_", and the tax records copy never writes one.
+// Adding a kind: one the shell reads on listing, not on opening.
+const READ_ON_LISTING_EXTENSIONS: ReadonlySet<string> = new Set(['lnk', 'url', 'website', 'scf', 'library-ms', 'searchconnector-ms', 'appref-ms']);
+
+/** True for a file name the Windows shell reads as soon as its folder is listed (`READ_ON_LISTING_EXTENSIONS`, and a folder's desktop.ini). */
+export function isReadOnListing(name: string): boolean {
+  if (name.toLowerCase() === 'desktop.ini') return true;
+  const { extension } = splitExtension(name);
+  return READ_ON_LISTING_EXTENSIONS.has(extension.slice(1).toLowerCase());
+}
+
 /** The answer's reason for a stored file of a kind the app never opens (`OPENABLE_EXTENSIONS`). */
 export const NOT_A_DOCUMENT_KIND = 'not a document';
 

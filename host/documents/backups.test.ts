@@ -592,6 +592,24 @@ describe('restoreAll', () => {
     expect(host.saving.saveData).not.toHaveBeenCalled();
   });
 
+  // Explorer reads a shortcut's or an Internet link's icon the moment it lists
+  // the folder, from a network share a crafted backup may name: the reporter's
+  // Windows sign-in would be offered to it. Such a file comes in inert.
+  it.each([
+    { stored: 'lx-portal.url', kept: 'restore-00000001-aaaa-4bbb-8ccc-dddddddddddd.url_' },
+    { stored: 'lx-scan.LNK', kept: 'restore-00000001-aaaa-4bbb-8ccc-dddddddddddd.LNK_' },
+    { stored: 'lx-share.searchConnector-ms', kept: 'restore-00000001-aaaa-4bbb-8ccc-dddddddddddd.searchConnector-ms_' },
+    { stored: 'lx-receipt.pdf', kept: 'restore-00000001-aaaa-4bbb-8ccc-dddddddddddd.pdf' },
+  ])('restores $stored as $kept', async ({ stored, kept }) => {
+    storeDocument(stored, '[InternetShortcut]\r\nIconFile=\\\\198.51.100.7\\share\\x.ico');
+    const { folder } = createBackup(destination, aLedger({ attachments: [anAttachment('a1', stored)] }), attachments, '0.5.8', () => MOMENT);
+    fs.rmSync(path.join(attachments, stored));
+    const { handlers, current } = aRestoreHost({ chosen: [folder] });
+    const answer = (await handlers.restoreAll(current as never)) as { data: { attachments: { storedName: string }[] } };
+    expect(answer.data.attachments.map((record) => record.storedName)).toEqual([kept]);
+    expect(fs.readdirSync(attachments).sort()).toEqual([kept, 'lx-current.pdf'].sort());
+  });
+
   it.each(BAD_BACKUPS)('refuses %s before any box is shown, current ledger untouched', async (_row, damage, refusal) => {
     const { folder } = aBackup();
     damage(folder);

@@ -12,7 +12,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { MAX_LEDGER_DEPTH, nestsDeeperThan } from '../ledger/ledger-file.ts';
 import type { LedgerFile } from '../ledger/ledger-file.ts';
 import type { Dialogs } from '../platform/types.ts';
-import { splitExtension } from './attachments.ts';
+import { isReadOnListing, splitExtension } from './attachments.ts';
 import { folderStatus } from './backup-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
@@ -564,7 +564,8 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
     if (!namesAFile(record.storedName)) return record;
     let storedName = renamed.get(record.storedName);
     if (storedName === undefined) {
-      storedName = `restore-${newId()}${splitExtension(record.storedName).extension}`;
+      // A link or shortcut from someone else's backup stays inert: see `isReadOnListing`.
+      storedName = `restore-${newId()}${splitExtension(record.storedName).extension}${isReadOnListing(record.storedName) ? '_' : ''}`;
       // The bytes are checked once more as they are copied, so what comes
       // in is exactly what the manifest vouches for.
       const bytes = fs.readFileSync(backup.files.get(record.storedName)!);

@@ -126,6 +126,10 @@ describe('safeRel', () => {
     { case: 'a wildcard', rel: '2026/Receipts/a*.pdf', parts: null },
     { case: 'a Windows device name', rel: '2026/NUL.txt', parts: null },
     { case: 'a device name with a superscript digit', rel: '2026/Other/COM¹.jpg', parts: null },
+    { case: 'an Internet link', rel: '2026/Receipts/2026-10-07 Portal.url', parts: null },
+    { case: 'a shortcut in capitals', rel: '2026/Receipts/Scan.LNK', parts: null },
+    { case: 'a folder’s desktop.ini', rel: 'Undated/Other/Desktop.ini', parts: null },
+    { case: 'a folder named like a link', rel: '2026/x.url/a.pdf', parts: ['2026', 'x.url', 'a.pdf'] },
     { case: 'not text', rel: 42, parts: null },
   ])('$case: $rel', ({ rel, parts }) => {
     expect(safeRel(rel)).toEqual(parts);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, TaxSyncResult } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { resolveStored, splitExtension } from './attachments.ts';
+import { isReadOnListing, resolveStored, splitExtension } from './attachments.ts';
 import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup-folder.ts';
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, removeSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
@@ -46,7 +46,9 @@ const FORBIDDEN_CHARACTER = /[:*?"<>|\0]/;
  * The text is split at every run of "/" and "\"; at least a folder and a
  * file name must remain, and no part may climb (".", ".."), name a drive or
  * hold a character Windows refuses in a name. A Windows device name (CON,
- * NUL, …) is refused as well: on Windows it would write to the device.
+ * NUL, …) is refused as well: on Windows it would write to the device; and
+ * so is a file the shell reads as soon as the folder is listed (a shortcut,
+ * an Internet link), which may send the reporter's sign-in to a network share.
  */
 export function safeRel(rel: unknown): string[] | null {
   if (typeof rel !== 'string') return null;
@@ -56,6 +58,8 @@ export function safeRel(rel: unknown): string[] | null {
     if (part === '.' || part === '..' || FORBIDDEN_CHARACTER.test(part)) return null;
     if (WINDOWS_DEVICE_NAME.test(part.split('.')[0].trimEnd())) return null;
   }
+  // A shortcut or link the shell reads when the reporter looks into the folder; see `isReadOnListing`.
+  if (isReadOnListing(parts[parts.length - 1])) return null;
   return parts;
 }
 
