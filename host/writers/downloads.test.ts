@@ -151,6 +151,8 @@ describe('isMailLink', () => {
     { case: 'an attach key written encoded', link: 'mailto:a@b.example?%61ttach=/etc/passwd', ok: false },
     { case: 'an encoded line break in the subject', link: 'mailto:a@b.example?subject=x%0D%0ABcc%3A%20c%40d.example', ok: false },
     { case: 'a value that cannot be decoded', link: 'mailto:a@b.example?subject=%E0%A4%A', ok: false },
+    { case: 'two plain recipients', link: 'mailto:a@b.example,c.d+e@f-g.example?subject=x', ok: true },
+    { case: 'a field hidden encoded in the recipients', link: 'mailto:a@b.example%3Fattach=/etc/passwd', ok: false },
     { case: 'not text', link: 42, ok: false },
   ])('$case', ({ link, ok }) => {
     expect(isMailLink(link)).toBe(ok);

@@ -164,6 +164,7 @@ export function isMailLink(link: unknown): link is string {
 // this computer along. The window writes only subject and body; adding a
 // field there means adding it here.
 const DRAFT_FIELDS: ReadonlySet<string> = new Set(['subject', 'body', 'to', 'cc', 'bcc']);
+const PLAIN_RECIPIENTS = /^[A-Za-z0-9._+'@,-]*$/;
 
 /**
  * True when every field of a mailto link is one of `DRAFT_FIELDS`, each
@@ -172,6 +173,8 @@ const DRAFT_FIELDS: ReadonlySet<string> = new Set(['subject', 'body', 'to', 'cc'
  */
 function hasOnlyDraftFields(link: string): boolean {
   const query = link.indexOf('?');
+  // The recipients as the window writes them: plain addresses, nothing encoded that a program could decode into a field.
+  if (!PLAIN_RECIPIENTS.test(link.slice('mailto:'.length, query < 0 ? undefined : query))) return false;
   if (query < 0) return true;
   for (const pair of link.slice(query + 1).split('&')) {
     if (pair === '') continue;
