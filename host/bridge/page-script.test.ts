@@ -32,6 +32,24 @@ describe('the wire between page and host', () => {
     expect(fromWireInPage(answerToWire({ echo: bytes.subarray(0, 9) }), keys, gunzipBase64InPage)).toEqual({ echo: bytes.subarray(0, 9) });
   });
 
+  it.each([
+    { case: 'a plain own "toString"', text: '{"toString":"boom"}' },
+    { case: 'an own "valueOf" beside it', text: '{"toString":{"a":1},"valueOf":2}' },
+    { case: 'a name written with escapes', text: '{"to\\u0053tring":"boom"}' },
+  ])('reads an object with $case, stored where text belongs, as no text and no number, and writes it back as stored', ({ text }) => {
+    const wire = `{"jobs":[{"id":"j1","caseRef":${text},"pages":${text}}],"bytes":{"${BYTES_KEY}":"AQI="}}`;
+    const read = fromWireInPage(wire, keys, gunzipBase64InPage) as { jobs: { caseRef: unknown; pages: unknown }[]; bytes: unknown };
+    const [job] = read.jobs;
+    expect(`${job.caseRef as string}`).toBe('');
+    expect([job.caseRef, 'People v. Ortiz'].sort((a, b) => String(a).localeCompare(String(b)))[1]).toBe('People v. Ortiz');
+    expect(Number(job.pages)).toBeNaN();
+    expect((job.pages as number) > 0).toBe(false);
+    // Nothing a file or a save writes carries the hidden conversion, and the bytes beside it still come back as bytes.
+    expect(JSON.stringify(read.jobs)).toBe(JSON.stringify(JSON.parse(wire).jobs));
+    expect(Object.keys(job.caseRef as object)).toEqual(Object.keys(JSON.parse(text)));
+    expect(read.bytes).toEqual(new Uint8Array([1, 2]));
+  });
+
   it('compresses a long ledger both ways and reads it back whole', async () => {
     const ledger = { version: 4, jobs: Array.from({ length: 8000 }, (_, index) => ({ id: `job-${index}`, caseRef: 'People v. “Quoted” \\ Name' })) };
     const sent = await toWireInPage([ledger, undefined], keys);

@@ -326,11 +326,32 @@ export function fromWireInPage(
   unpack: (encoded: AnswerPiece) => Promise<string>,
   fetched?: FetchedAnswer,
 ): unknown {
+  // A file written elsewhere can hold an object with a member of its own
+  // named "toString" or "valueOf" where a text, a number or a day belongs
+  // ({"toString": "x"}): every page that puts such a value into a sentence,
+  // compares or sorts it, or reads it as a number threw "Cannot convert
+  // object to primitive value" and could not be drawn, over a whole list for
+  // one record. Such an object is given a hidden conversion, reading it as no
+  // text and no number, as the readers read any value of the wrong shape. JSON
+  // never writes a symbol's member, so what is stored stays as it was.
+  function readsAsNothing(hint: string): string | number {
+    return hint === 'number' ? Number.NaN : '';
+  }
+  function defuse(item: object): void {
+    if ((Object.hasOwn(item, 'toString') || Object.hasOwn(item, 'valueOf')) && !Object.hasOwn(item, Symbol.toPrimitive)) {
+      Object.defineProperty(item, Symbol.toPrimitive, { value: readsAsNothing });
+    }
+  }
   function parse(json: string): unknown {
-    // The reviver is slow on a large ledger; only answers that carry bytes need it.
-    if (!json.includes(keys.bytes)) return JSON.parse(json);
+    const hasBytes = json.includes(keys.bytes);
+    // A name can be written with escapes ("to\u0053tring"), so any escape of that kind takes the slower road too.
+    const mayConvert = json.includes('toString') || json.includes('valueOf') || json.includes('\\u');
+    // The reviver is slow on a large ledger; only answers that need it pay for it.
+    if (!hasBytes && !mayConvert) return JSON.parse(json);
     return JSON.parse(json, (_key, item: unknown) => {
-      if (!item || typeof item !== 'object' || Array.isArray(item)) return item;
+      if (!item || typeof item !== 'object') return item;
+      if (mayConvert) defuse(item);
+      if (!hasBytes || Array.isArray(item)) return item;
       const record = item as Record<string, unknown>;
       const names = Object.keys(record);
       if (names.length !== 1 || names[0] !== keys.bytes || typeof record[keys.bytes] !== 'string') return item;
