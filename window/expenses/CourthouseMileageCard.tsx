@@ -97,8 +97,8 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
   // The rate as it is being typed, until the box is left; only a rate that reads as a number is kept.
   const [rateTyped, setRateTyped] = useState<string | null>(null);
 
-  const homeAddress = String(home.address ?? '').trim();
-  const toAddress = String(form.to.address ?? '').trim();
+  const homeAddress = textOf(home.address).trim();
+  const toAddress = textOf(form.to.address).trim();
   // The pair of addresses an answer must still match when it arrives.
   const currentPair = useRef('');
   currentPair.current = `${homeAddress}\n${toAddress}`;

@@ -79,7 +79,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   /** After a toll or round-trip change, the one-way miles follow, unless the reporter typed their own. */
   const followToll = (next: Errand, use: TollUse) => {
     if (!result) return next;
-    const current = String(next.miles ?? '').trim();
+    const current = textOf(next.miles).trim();
     if (current !== '' && current !== lastFilled.current) return next;
     const value = String(tollOneWayMiles(result, next.roundTrip, use));
     lastFilled.current = value;
@@ -89,7 +89,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const runLookup = async () => {
     if (!lookupMileage) return;
     const from = lookupStart(entry.origin, data.settings.homeOfficeAddress);
-    const to = String(entry.destination ?? '').trim();
+    const to = textOf(entry.destination).trim();
     if (!from || !to) {
       setLookup({ state: 'error', text: 'Enter where you started (or save your home office address on a job) and where you went.' });
       return;
@@ -117,7 +117,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const choosePurpose = (purposeId: string) => {
     const next = errandPurpose(purposeId);
     const category = expenseTypeById(next.expenseType);
-    set({ purpose: next.id, expenseType: category.id, deductiblePercent: category.deductiblePercent, vendor: String(entry.vendor ?? '').trim() ? entry.vendor : next.defaultVendor });
+    set({ purpose: next.id, expenseType: category.id, deductiblePercent: category.deductiblePercent, vendor: textOf(entry.vendor).trim() ? entry.vendor : next.defaultVendor });
   };
 
   const takeReceipt = async (file: StoreFile | undefined) => {
@@ -176,7 +176,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
               forgetLookup();
               const destination = event.target.value;
               const known = places.find((place) => place.name.trim().toLowerCase() === destination.trim().toLowerCase());
-              set({ destination, ...(known && String(entry.miles ?? '').trim() === '' ? { miles: String(known.miles) } : {}) });
+              set({ destination, ...(known && textOf(entry.miles).trim() === '' ? { miles: String(known.miles) } : {}) });
             }}
           />
           <datalist id={`${id}-places`}>
@@ -279,7 +279,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
           </select>
           {purpose.pickJob && !entry.jobId ? <span className="field-hint">Pick the request this was for, so it shows with it.</span> : null}
         </div>
-        {purpose.tracking || String(entry.trackingNumber ?? '').trim() ? (
+        {purpose.tracking || textOf(entry.trackingNumber).trim() ? (
           <div className="field">
             <label htmlFor={`${id}-tracking`}>Tracking number</label>
             <input id={`${id}-tracking`} type="text" value={entry.trackingNumber} onChange={(event) => set({ trackingNumber: event.target.value })} />

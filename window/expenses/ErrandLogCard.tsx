@@ -1,5 +1,5 @@
 import { useId, useMemo, useRef, useState } from 'react';
-import { amountOf, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -22,7 +22,7 @@ export type ErrandLogCardProps = {
 };
 
 function byDateNewestFirst(a: Errand, b: Errand): number {
-  return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
+  return textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0;
 }
 
 /** The log's choice of every year. */
@@ -58,14 +58,17 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
   const errands = data.errands;
   const years = useMemo(() => {
     const found = new Set<string>([thisYear]);
-    for (const errand of errands) if (/^\d{4}/.test(String(errand.date ?? ''))) found.add(errand.date.slice(0, 4));
+    for (const errand of errands) {
+      const day = textOf(errand.date);
+      if (/^\d{4}/.test(day)) found.add(day.slice(0, 4));
+    }
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);
   const period = year === ALL_YEARS ? '' : year;
   const rates = data.settings.mileageRates;
   const figures = useMemo(() => keptWith(keptFigures, errands, [data.jobs, rates, period], () => logFigures(errands, data.jobs, rates ?? [], period)), [errands, data.jobs, rates, period]);
   const rows = useMemo(
-    () => keptWith(keptRows, errands, [period], () => errands.filter((errand) => !period || String(errand.date ?? '').startsWith(period)).sort(byDateNewestFirst)),
+    () => keptWith(keptRows, errands, [period], () => errands.filter((errand) => !period || textOf(errand.date).startsWith(period)).sort(byDateNewestFirst)),
     [errands, period],
   );
   // A long year draws its newest entries and more on request, so the page opens at once.
@@ -139,11 +142,11 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
             <tbody>
               {shown.map((errand) => {
                 const isExpense = errand.purpose === 'expense';
-                const title = isExpense ? String(errand.description ?? '').trim() || 'Expense' : errandPurpose(errand.purpose).label;
+                const title = isExpense ? textOf(errand.description).trim() || 'Expense' : errandPurpose(errand.purpose).label;
                 const below = [
-                  isExpense ? expenseTypeById(errand.expenseType).label : String(errand.description ?? '').trim(),
-                  String(errand.destination ?? '').trim(),
-                  String(errand.trackingNumber ?? '').trim() ? `Tracking ${String(errand.trackingNumber).trim()}` : '',
+                  isExpense ? expenseTypeById(errand.expenseType).label : textOf(errand.description).trim(),
+                  textOf(errand.destination).trim(),
+                  textOf(errand.trackingNumber).trim() ? `Tracking ${String(errand.trackingNumber).trim()}` : '',
                 ]
                   .filter(Boolean)
                   .map(isolatedText)

@@ -2,7 +2,7 @@
 // correct, the question whether the file belongs to an entry already typed
 // in, or whether it is a list of expenses.
 import { useId, useState } from 'react';
-import { amountOf, readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
+import { amountOf, readNumber, roundToCents, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -63,7 +63,7 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'expenseList') return '';
   if (guess.kind === 'notice' && !guess.jobId) return 'Choose the job this notice is for.';
   if (guess.kind === 'contractor') {
-    if (guess.contractorId === 'new' && !String(guess.newPerson?.name ?? '').trim()) return 'Type the name of who sent the invoice.';
+    if (guess.contractorId === 'new' && !textOf(guess.newPerson?.name).trim()) return 'Type the name of who sent the invoice.';
     if (!guess.contractorId) return 'Choose who sent the invoice.';
     if (!isFiledAmount(guess.amount)) return 'Enter the amount.';
     const lines = billLinesOf(guess);
@@ -121,7 +121,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
     setProblem('');
   };
   const byId = new Map(jobs.map((job) => [job.id, job]));
-  const sortedJobs = [...jobs].sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
+  const sortedJobs = [...jobs].sort((a, b) => textOf(b.date).localeCompare(textOf(a.date)));
   const person = contractors.find((each) => each.id === guess.contractorId) ?? null;
 
   const skip = (
@@ -304,9 +304,9 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
   })();
 
   const payHint = `${
-    String(guess.payInfo ?? '').trim()
+    textOf(guess.payInfo).trim()
       ? 'Found on the invoice. '
-      : person && String(person.payInfo ?? '').trim()
+      : person && textOf(person.payInfo).trim()
         ? `Their page already says: ${String(person.payInfo).trim()}. `
         : 'Not on this invoice: type it in if their email says how, or leave it blank and a later invoice can fill it in. '
   }Saved on their Scopists & Proofers page.${first.bankOnInvoice ? ' Bank account numbers on the invoice aren’t copied into the app: open the invoice when you pay.' : ''}`;
@@ -358,7 +358,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
                 <option value="">Choose a person</option>
                 <option value="new">{newName ? `+ Add ${newName} (new)` : '+ Someone new…'}</option>
                 {[...contractors]
-                  .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')))
+                  .sort((a, b) => textOf(a.name).localeCompare(textOf(b.name)))
                   .map((each) => (
                     <option key={each.id} value={each.id}>
                       {each.name}

@@ -1,6 +1,6 @@
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { Fragment, useId, useMemo, useRef, useState } from 'react';
-import { amountOf, overChangesSince, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, overChangesSince, roundToCents, textOf } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -50,7 +50,7 @@ const ROWS_AT_ONCE = 100;
 
 
 function byDateNewestFirst(a: Errand, b: Errand): number {
-  return String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0;
+  return textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0;
 }
 
 function jobChoices(found: { near: readonly Job[]; rest: readonly Job[] }, agencies: Ledger['agencies']): { near: readonly JobChoice[]; rest: readonly JobChoice[] } {
@@ -92,12 +92,15 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
   const errands = data.errands;
   const years = useMemo(() => {
     const found = new Set<string>([thisYear]);
-    for (const errand of errands) if (/^\d{4}-/.test(String(errand.date ?? ''))) found.add(errand.date.slice(0, 4));
+    for (const errand of errands) {
+      const day = textOf(errand.date);
+      if (/^\d{4}-/.test(day)) found.add(day.slice(0, 4));
+    }
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);
   const figures = useMemo(() => yearIncomeExpenses(data, year), [data, year]);
   const listed = useMemo(
-    () => keptWith(keptListed, errands, [year], () => errands.filter((errand) => errand.purpose === 'expense' && String(errand.date ?? '').startsWith(`${year}-`)).sort(byDateNewestFirst)),
+    () => keptWith(keptListed, errands, [year], () => errands.filter((errand) => errand.purpose === 'expense' && textOf(errand.date).startsWith(`${year}-`)).sort(byDateNewestFirst)),
     [errands, year],
   );
   // A long year draws its newest entries and more on request, so the page opens at once.
@@ -353,13 +356,13 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
               {listedShown.map((errand) => {
                 const title = errand.jobId ? jobName(jobsById.get(errand.jobId), 'Job') : '';
                 // Every row has the same buttons: their names say which expense they act on.
-                const which = `${String(errand.description ?? '').trim() || 'Expense'} on ${displayDate(errand.date)}, ${moneyText(errand.amount)}`;
+                const which = `${textOf(errand.description).trim() || 'Expense'} on ${displayDate(errand.date)}, ${moneyText(errand.amount)}`;
                 return (
                   <tr key={errand.id} className={errand.id === editingId ? 'just-edited' : undefined} aria-current={errand.id === editingId ? 'true' : undefined}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
                     <td>
-                      <span className="long-text" title={errand.description}>
-                        {errand.description}
+                      <span className="long-text" title={textOf(errand.description)}>
+                        {textOf(errand.description)}
                       </span>
                       <small className="money-muted quick-expense-type">{expenseTypeById(errand.expenseType).label}</small>
                     </td>

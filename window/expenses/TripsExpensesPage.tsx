@@ -19,6 +19,7 @@ import { QuickExpenseCard } from './QuickExpenseCard.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 export type TripsExpensesPageProps = {
   data: Ledger;
@@ -91,7 +92,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     setEditingId(null);
     // The log shows the year of what was just saved: on New Year's morning,
     // on a page opened last year, the first trip would otherwise vanish from it.
-    const savedYear = String(entry.date ?? '').slice(0, 4);
+    const savedYear = textOf(entry.date).slice(0, 4);
     if (logYear !== ALL_YEARS && /^\d{4}$/.test(savedYear) && savedYear !== logYear) setLogYear(savedYear);
     const emptied = startingErrand(current(), today, newId);
     emptiedBySave.current = emptied;

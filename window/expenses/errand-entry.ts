@@ -6,22 +6,22 @@ import { courtTripMiles } from '../ledger/expenses/court-mileage.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import { extensionOf } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
-import { roundToCents } from '../ledger/base/values.ts';
+import { roundToCents, textOf } from '../ledger/base/values.ts';
 
 /** A new entry dated today, starting where the reporter last started, else the home office, else the newest job's start. */
 export function startingErrand(ledger: Pick<Ledger, 'settings' | 'jobs'>, today: IsoDay, makeId: () => string): Errand {
   const settings = ledger.settings ?? {};
   const newest = [...(ledger.jobs ?? [])]
     .filter((job) => typeof job.mileageOrigin === 'string' && job.mileageOrigin.trim() !== '')
-    .sort((a, b) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0))[0];
+    .sort((a, b) => (textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0))[0];
   const origin = settings.errandOrigin || settings.homeOfficeAddress || newest?.mileageOrigin || '';
   return newErrand({ errandOrigin: origin }, today, makeId);
 }
 
 /** Where a look-up starts: the typed origin, or the saved home office address for "home" or "home office"; "" when neither. */
 export function lookupStart(origin: string, homeOfficeAddress: string | undefined): string {
-  const typed = String(origin ?? '').trim();
-  if (!typed || /^home( office)?$/i.test(typed)) return String(homeOfficeAddress ?? '').trim();
+  const typed = textOf(origin).trim();
+  if (!typed || /^home( office)?$/i.test(typed)) return textOf(homeOfficeAddress).trim();
   return typed;
 }
 
@@ -40,7 +40,7 @@ export function receiptAttachment(
   id: string,
   today: IsoDay,
 ): Attachment {
-  const vendor = String(errand.vendor ?? '').trim();
+  const vendor = textOf(errand.vendor).trim();
   const job = errand.jobId ? ledger.jobs.find((each) => each.id === errand.jobId) : undefined;
   return {
     id,

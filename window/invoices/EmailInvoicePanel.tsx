@@ -7,7 +7,7 @@ import type { Settings } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { FoldSection } from '../shell/FoldSection.tsx';
 import { useLeaveGuard } from '../shell/page-module.tsx';
-import { isChangedFrom } from '../ledger/base/values.ts';
+import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import type { MailService } from './mail-draft.tsx';
 import { MailDraftFields, MailStatus, useMailDraft } from './mail-draft.tsx';
 
@@ -35,9 +35,9 @@ export type EmailInvoicePanelProps = {
  * never changed in this edition, so the typed address serves this e-mail only.
  */
 function missingAddressHint(model: Pick<PreparedInvoice, 'job' | 'agency'>): string {
-  if (String(model.agency?.email ?? '').trim()) return '';
+  if (textOf(model.agency?.email).trim()) return '';
   if (isCourtRequest(model.job)) return 'Tip: add their email under Who asked on the request and it fills in here.';
-  const name = String(model.agency?.name ?? '').trim() || 'The agency';
+  const name = textOf(model.agency?.name).trim() || 'The agency';
   return `${name} has no email saved yet. Type it above: it is used for this email only, as this edition has no page where an agency’s details are changed.`;
 }
 

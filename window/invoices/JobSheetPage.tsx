@@ -20,6 +20,7 @@ import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { textOf } from '../ledger/base/values.ts';
 
 /** The host's filling of PDF forms. */
 export type FormFilling = {
@@ -324,7 +325,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         const numberBox = boxes.find((box) => map[box.name] === 'invoiceNumber' && String(printed(box)).trim() !== '');
         number =
           (numberBox ? String(printed(numberBox)).trim() : '') ||
-          String(firstJob.invoice?.number ?? '').trim() ||
+          textOf(firstJob.invoice?.number).trim() ||
           suggestInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today));
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.
@@ -386,9 +387,9 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const shownBoxes = boxes ? boxes.filter((box) => box.page === shownPage && (!onlyFilled || isFilled(printed(box)) || keptRows.has(box.name))) : [];
   const typedCount = Object.keys(typed).length;
   const blankSenderBoxes = boxes ? boxes.filter((box) => SENDER_KEYS.has(map[box.name]) && !isFilled(printed(box))).map(boxDisplayName) : [];
-  const senderName = String(settings.invoiceSender?.name ?? '').trim();
+  const senderName = textOf(settings.invoiceSender?.name).trim();
 
-  const lead = [job.caseRef, job.witness, job.date ? displayDate(job.date) : ''].filter((part) => String(part ?? '').trim() !== '').map((part) => isolatedText(String(part))).join(' · ');
+  const lead = [job.caseRef, job.witness, job.date ? displayDate(job.date) : ''].filter((part) => textOf(part).trim() !== '').map((part) => isolatedText(String(part))).join(' · ');
 
   const boxList = boxes ? (
     <div className="form-box-list">

@@ -11,7 +11,7 @@ import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
-import { isSomeAmount, roundToCents } from '../ledger/base/values.ts';
+import { isSomeAmount, roundToCents, textOf } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
@@ -82,7 +82,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     return found;
   }, [payable]);
   const waitingOldestFirst = useMemo(
-    () => payable.filter(isWaitingForPayment).sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? ''))),
+    () => payable.filter(isWaitingForPayment).sort((a, b) => textOf(a.date).localeCompare(textOf(b.date))),
     [payable],
   );
   const [text, setText] = useState('');

@@ -92,7 +92,7 @@ function senderSettings(ledger: Ledger, sender: InvoiceSender, usedNumber?: stri
  */
 export function saveCourtInvoice(jobId: string, sender: InvoiceSender, details: InvoiceDetails, issued: boolean): LedgerChange {
   return (ledger) => {
-    const settings = senderSettings(ledger, sender, issued ? String(details.number ?? '') : undefined);
+    const settings = senderSettings(ledger, sender, issued ? textOf(details.number) : undefined);
     const { jobs } = replaceJob(jobId, (job) => {
       if (details.scope === 'rough') {
         const rough = { ...(isPlainObject(job.roughInvoice) ? job.roughInvoice : {}), ...details, ...(issued ? { issuedOn: details.date } : {}) };
@@ -112,7 +112,7 @@ export function saveCourtInvoice(jobId: string, sender: InvoiceSender, details: 
 /** A new invoice record for a job of another kind, replacing an unpaid one it re-bills. */
 export function issueInvoice(jobId: string, invoice: Partial<Invoice> & { number?: string }, sender: InvoiceSender, today: IsoDay = todayIso()): LedgerChange {
   return (ledger) => {
-    const settings = senderSettings(ledger, sender, String(invoice.number ?? ''));
+    const settings = senderSettings(ledger, sender, textOf(invoice.number));
     const { lines: _lines, id: _id, from: _from, ...shown } = invoice;
     const { jobs } = replaceJob(jobId, (job) => {
       const replaced = addReplacingInvoice(job, invoice, today);

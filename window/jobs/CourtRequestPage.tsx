@@ -136,7 +136,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const paid = isNew ? newAmount : sumPayments(livePayments);
   const balance = balanceSentence(priced.total, paid);
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
-  const caseTitleMissing = String(copy.caseRef ?? '').trim() === '';
+  const caseTitleMissing = textOf(copy.caseRef).trim() === '';
   // An amount that reads as no number ("12,50" could be cents or hundreds) keeps Save off: say why.
   const typedAmount = readNumber(form.amount);
   // The number boxes' arrows stop at 0, but a minus or a word can be typed: Save then says why it is off.
@@ -488,7 +488,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
             <tbody>
               {priced.lineItems.map((line, index) => (
                 <tr key={`${line.cat}-${index}`}>
-                  <td>{line.label}</td>
+                  <td>{textOf(line.label)}</td>
                   <td className="money">{moneyText(line.amount)}</td>
                 </tr>
               ))}

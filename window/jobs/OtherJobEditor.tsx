@@ -43,7 +43,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
   const edited = useMemo(() => editedJobFields(job, copy), [job, copy]);
   const changed = Object.keys(edited).length > 0;
   const kind = workKinds.find((entry) => entry.id === workKindOf(job))?.one ?? 'Job';
-  const caseMissing = String(copy.caseRef ?? '').trim() === '';
+  const caseMissing = textOf(copy.caseRef).trim() === '';
 
   useEffect(() => {
     onUnsaved(changed ? unsavedQuestion : null);

@@ -7,6 +7,7 @@ import { extensionOf } from '../ledger/jobs/patches.ts';
 import type { Attachment, IsoDay, Job, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 /** What storing a file answers. */
 export type StoredFile = { storedName: string; size?: number };
@@ -68,7 +69,7 @@ export async function makePaymentProofAttachment(
     category: 'Payment',
     notes: '',
     addedAt: date,
-    jobIds: [String(request.id ?? '')],
+    jobIds: [textOf(request.id)],
   };
 }
 

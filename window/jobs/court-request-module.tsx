@@ -2,6 +2,8 @@
 // editor's first visit, not with My Jobs.
 import { useEffect, useRef } from 'react';
 import { isCourtRequest, clientNameOf } from '../ledger/base/records.ts';
+import type { CourtPayment } from '../ledger/base/records.ts';
+import { recordsOf } from '../ledger/base/values.ts';
 import { patchJob } from './job-callbacks.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
@@ -32,7 +34,7 @@ export function courtRequestPageProps(root: PageRoot, shown: () => boolean = () 
   };
   return {
     existingJob,
-    livePayments: existingJob && isCourtRequest(existingJob) ? existingJob.courtPayments ?? [] : [],
+    livePayments: existingJob && isCourtRequest(existingJob) ? recordsOf<CourtPayment>(existingJob.courtPayments) : [],
     rateSheet: ledger.rateSheet,
     settings: ledger.settings ?? {},
     onCancel: leaveEditor,

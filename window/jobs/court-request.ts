@@ -165,7 +165,7 @@ export function isEmptyOrNonNegative(value: unknown): boolean {
 /** Invalid numbers disable Save rather than being corrected, and so does a charge past what money may be. */
 export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>, busy: boolean, total = 0): boolean {
   return (
-    String(copy.caseRef ?? '').trim() !== '' &&
+    textOf(copy.caseRef).trim() !== '' &&
     // Pages or copies typed as "1e21" price to more than any payment may be: a slip, not a charge.
     isRecordableAmount(total) &&
     isEmptyOrNonNegative(copy.pages) &&
@@ -223,7 +223,7 @@ function withDueDate(copy: Job, court: CourtSettings, requestedOn: unknown, expe
 }
 
 export function isExpedited(copy: Pick<Job, 'expediteDays'>): boolean {
-  return String(copy.expediteDays ?? '').trim() !== '';
+  return textOf(copy.expediteDays).trim() !== '';
 }
 
 export function setExpedited(copy: Job, on: boolean, court: CourtSettings): Job {
@@ -318,9 +318,9 @@ export function fillFromTranscriptRequest(copy: Job, pasted: string, own: OwnDet
 // The quote e-mail
 
 export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender | undefined): MailDraft {
-  const confirmation = String(copy.agencyJobNumber ?? '').trim();
+  const confirmation = textOf(copy.agencyJobNumber).trim();
   const withConfirmation = confirmation ? ` (confirmation ${confirmation})` : '';
-  const name = String(copy.requestor?.name ?? '').trim();
+  const name = textOf(copy.requestor?.name).trim();
   const facts = [
     copy.caseNumber ? `Case number: ${copy.caseNumber}` : '',
     copy.caseRef ? `Case: ${copy.caseRef}` : '',
@@ -329,7 +329,7 @@ export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender |
     copy.courtDept ? `Dept: ${copy.courtDept}` : '',
   ].filter(Boolean);
   const signature = [sender?.business, sender?.name, sender?.phone, sender?.email].filter((part): part is string => typeof part === 'string' && part.trim() !== '');
-  const pages = String(copy.estimatedPages ?? '').trim();
+  const pages = textOf(copy.estimatedPages).trim();
   const body = [
     `Hi ${name ? name.split(/\s+/)[0] : 'there'},`,
     '',
@@ -345,8 +345,8 @@ export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender |
     ...signature,
   ].join('\n');
   return {
-    to: String(copy.requestor?.email ?? ''),
-    subject: `Transcript quote — ${String(copy.caseRef ?? '').trim() || 'your request'}${withConfirmation}`,
+    to: textOf(copy.requestor?.email),
+    subject: `Transcript quote — ${textOf(copy.caseRef).trim() || 'your request'}${withConfirmation}`,
     body,
   };
 }

@@ -7,6 +7,7 @@ import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob } from '../ledger/jobs/patches.ts';
 import type { IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 /**
  * A field patch from My Jobs: merged by `applyJobPatchReport`, which prices a
@@ -22,7 +23,7 @@ export function patchJob(jobId: string, patch: Partial<Job>, today: IsoDay = tod
       const splitsSent = job.kind !== 'court' && 'invoiceSentOn' in patch;
       const result = applyJobPatchReport(job, splitsSent ? fields : patch, ratesOf(ledger, job));
       report?.(result);
-      return splitsSent ? toggleJobSent(result.job, String(invoiceSentOn ?? ''), today) : result.job;
+      return splitsSent ? toggleJobSent(result.job, textOf(invoiceSentOn), today) : result.job;
     })(ledger);
 }
 

@@ -8,7 +8,7 @@ import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet, Job } from '../ledger/base/records.ts';
 import { newId as randomId } from '../ledger/base/ids.ts';
-import { roundToCents, readNumber } from '../ledger/base/values.ts';
+import { roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { isAmbiguousComma } from '../ledger/payments/job-payments.ts';
@@ -56,7 +56,7 @@ export function newPastPaymentRow(caseType: string): PastPaymentRow {
 }
 
 export function isBlankRow(row: PastPaymentRow): boolean {
-  return textKeys.every((key) => String(row[key] ?? '').trim() === '');
+  return textKeys.every((key) => textOf(row[key]).trim() === '');
 }
 
 // Plain decimal text only: "Infinity", "1e400" or "0x10" are no amount a
@@ -68,8 +68,8 @@ const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The typed amount in dollars, rounded to cents; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
 export function readPastAmount(text: string): number | null {
-  if (isAmbiguousComma(String(text ?? ''))) return null;
-  const plain = String(text ?? '').replace(/[$,\s]/g, '');
+  if (isAmbiguousComma(textOf(text))) return null;
+  const plain = textOf(text).replace(/[$,\s]/g, '');
   if (plain === '') return 0;
   if (!DECIMAL.test(plain)) return null;
   const value = Number(plain);
@@ -79,15 +79,15 @@ export function readPastAmount(text: string): number | null {
 
 export function checkPastPaymentRow(row: PastPaymentRow, today: IsoDay = todayIso()): RowCheck {
   if (isBlankRow(row)) return { blank: true };
-  const date = findDates(String(row.date ?? '').trim())[0]?.date ?? '';
+  const date = findDates(textOf(row.date).trim())[0]?.date ?? '';
   const amount = readPastAmount(row.amount);
   const missing: string[] = [];
   if (!date) missing.push('a date like 10/02/2025');
   else if (date > today) missing.push('a date that isn’t in the future');
   // "5,00" is five dollars where a comma marks the cents, five hundred where it marks thousands: the row must say which.
-  if (isAmbiguousComma(String(row.amount ?? ''))) missing.push(`the amount with a point for the cents (“${String(row.amount).trim()}” could be ${ambiguousReadings(row.amount)})`);
+  if (isAmbiguousComma(textOf(row.amount))) missing.push(`the amount with a point for the cents (“${String(row.amount).trim()}” could be ${ambiguousReadings(row.amount)})`);
   else if (amount === null || !(amount > 0)) missing.push('the amount paid');
-  if (String(row.caseRef ?? '').trim() === '' && String(row.caseNumber ?? '').trim() === '') missing.push('the case name or number');
+  if (textOf(row.caseRef).trim() === '' && textOf(row.caseNumber).trim() === '') missing.push('the case name or number');
   if (missing.length > 0) return { error: `Needs ${missing.join(', ')}.` };
   return { ok: true, date, amount: amount as number };
 }
@@ -101,7 +101,7 @@ function ambiguousReadings(text: string): string {
 }
 
 function caseWords(text: unknown): string {
-  return String(text ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
+  return textOf(text).trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
 /** What makes two past payments the same: the day, the cents and the case as the request would store it. */
@@ -118,7 +118,7 @@ export function ledgerPaymentKeys(jobs: readonly Job[]): Set<string> {
     if (!isCourtRequest(job) || !Array.isArray(job.courtPayments)) continue;
     for (const payment of job.courtPayments) {
       const amount = readNumber(payment?.amount);
-      if (amount !== null && typeof payment.date === 'string') keys.add(pastPaymentKey(payment.date, amount, String(job.caseRef ?? ''), String(job.caseNumber ?? '')));
+      if (amount !== null && typeof payment.date === 'string') keys.add(pastPaymentKey(payment.date, amount, textOf(job.caseRef), textOf(job.caseNumber)));
     }
   }
   return keys;
@@ -239,7 +239,7 @@ export function addPastPayments(
 
 /** A kind of case from its id or label, any case; anything else gives the starting kind. */
 export function caseKindFromText(text: string, startingKind: string): string {
-  const plain = String(text ?? '').trim().toLowerCase();
+  const plain = textOf(text).trim().toLowerCase();
   const kind = courtCaseTypes.find((entry) => entry.id === plain || entry.label.toLowerCase() === plain);
   return kind ? kind.id : startingKind;
 }
@@ -248,7 +248,7 @@ export function caseKindFromText(text: string, startingKind: string): string {
 export function caseKindFromSheet(text: string, startingKind: string): string {
   const exact = caseKindFromText(text, '');
   if (exact) return exact;
-  const plain = String(text ?? '').trim().toLowerCase();
+  const plain = textOf(text).trim().toLowerCase();
   if (plain === '') return startingKind;
   const kind = courtCaseTypes.find((entry) => entry.label.toLowerCase().startsWith(plain));
   return kind ? kind.id : startingKind;
@@ -256,7 +256,7 @@ export function caseKindFromSheet(text: string, startingKind: string): string {
 
 /** Rows copied from a spreadsheet, in the order date, case name, case number, who ordered, amount, kind. */
 export function parsePastedPaymentRows(text: string, startingKind: string): PastPaymentRow[] {
-  const lines = String(text ?? '').replace(/\r/g, '').split('\n').filter((line) => line.trim() !== '');
+  const lines = textOf(text).replace(/\r/g, '').split('\n').filter((line) => line.trim() !== '');
   const rows: PastPaymentRow[] = [];
   for (const line of lines) {
     const cells = line.split('\t').map((cell) => cell.trim());

@@ -5,6 +5,7 @@ import { displaySymbol, findKnownCoin, formatHoldingPrice } from '../ledger/mone
 import type { HoldingType } from '../ledger/base/records.ts';
 import { FoldCard } from './HoldingsTableCard.tsx';
 import { withCountTyped } from './holding-form.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 export type CoinChoices = null | 'loading' | readonly CoinMatch[] | string;
 
@@ -162,7 +163,7 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
               )}
               {canSearch ? (
                 <div>
-                  <button type="button" className="button small" disabled={choices === 'loading' || String(form.symbol ?? '').trim() === ''} onClick={onSearch}>
+                  <button type="button" className="button small" disabled={choices === 'loading' || textOf(form.symbol).trim() === ''} onClick={onSearch}>
                     {choices === 'loading' ? 'Looking…' : 'Which coin?'}
                   </button>
                 </div>

@@ -1,7 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import type { FocusEvent } from 'react';
 import { incomePace, nonNegativeNumber } from '../ledger/money/budget.ts';
-import { plainNumberText } from '../ledger/base/values.ts';
+import { plainNumberText, textOf } from '../ledger/base/values.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import type { IsoDay, Budget, IncomeGoal } from '../ledger/base/records.ts';
 
@@ -17,7 +17,7 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
   // The pace counts this year's payments only: they are sifted out of all the
   // years once, not on every key typed into the goal.
   const { paychecks } = budget;
-  const thisYear = useMemo(() => paychecks.filter((paycheck) => String(paycheck?.date ?? '').startsWith(year)), [paychecks, year]);
+  const thisYear = useMemo(() => paychecks.filter((paycheck) => textOf(paycheck?.date).startsWith(year)), [paychecks, year]);
   const pace = incomePace(budget.buckets, goal, thisYear, today);
   const set = (key: GoalKey, typed: string) =>
     onChange({ ...budget, settings: { ...budget.settings, incomeGoal: { ...goal, [key]: nonNegativeNumber(typed) } } });

@@ -39,6 +39,7 @@ import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvest
 import { createWalletWork } from './wallet-lookups.ts';
 import { answerNotice } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { textOf } from '../ledger/base/values.ts';
 
 /**
  * A holding whose count the reporter typed over after recurring buys were
@@ -374,12 +375,12 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   };
   const chooseType = (type: HoldingType) => {
     setTypeByHand(true);
-    const symbol = type === 'cash' ? 'CASH' : String(form.symbol ?? '').toUpperCase() === 'CASH' ? '' : form.symbol;
+    const symbol = type === 'cash' ? 'CASH' : textOf(form.symbol).toUpperCase() === 'CASH' ? '' : form.symbol;
     setForm({ ...form, type, symbol, ...(type === 'cash' ? { quantity: '1', quantityTyped: true } : {}), latestPrice: null, priceUpdatedAt: '', priceSource: 'manual' });
   };
   const search = async () => {
     const findCoin = api.findCoin;
-    const query = String(form.symbol ?? '').trim();
+    const query = textOf(form.symbol).trim();
     if (!findCoin || query === '') return;
     setChoices('loading');
     try {

@@ -4,6 +4,7 @@ import { paycheckProofFinder } from '../ledger/money/my-money.ts';
 import type { Attachment, Ledger, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { useListWindow } from '../shell/list-window.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 export type PaymentsReceivedCardProps = {
   data: Pick<Ledger, 'jobs' | 'attachments'>;
@@ -31,7 +32,7 @@ export function PaymentsReceivedCard({ data, listed, label, hasAnyPaycheck, onRe
   // All time over years of work holds tens of thousands of payments: only
   // those near the view are drawn, the rest stood in by their height.
   const topSpacer = useRef<HTMLLIElement>(null);
-  const keys = useMemo(() => listed.map((paycheck, index) => `paycheck:${String(paycheck.id ?? '')}:${index}`), [listed]);
+  const keys = useMemo(() => listed.map((paycheck, index) => `paycheck:${textOf(paycheck.id)}:${index}`), [listed]);
   const estimates = useMemo(() => listed.map(() => ROW_HEIGHT), [listed]);
   const { start, end, before, after } = useListWindow(keys, estimates, topSpacer);
   const rows = useMemo(

@@ -9,7 +9,7 @@ import { textOf } from '../ledger/base/values.ts';
 /** The account's default type for a new holding. */
 export function defaultTypeOf(investments: Investments, account: string): HoldingType {
   const stored = investments.lastEntryType;
-  if (stored && String(investments.lastEntryAccount ?? '').toLowerCase() === account.toLowerCase()) return stored;
+  if (stored && textOf(investments.lastEntryAccount).toLowerCase() === account.toLowerCase()) return stored;
   return guessAccountType(investments.holdings ?? [], account) || stored || 'stock';
 }
 
@@ -71,7 +71,7 @@ export function withCountTyped(form: HoldingForm, value: string): HoldingForm {
 }
 
 export function noCoinLine(symbol: unknown): string {
-  return `No coin called ${baseSymbol(String(symbol ?? '').trim()).toUpperCase()} was found. Type the price yourself and tick Always use my price (never look it up).`;
+  return `No coin called ${baseSymbol(textOf(symbol).trim()).toUpperCase()} was found. Type the price yourself and tick Always use my price (never look it up).`;
 }
 
 const MARKET_FIELDS = ['latestPrice', 'priceUpdatedAt', 'priceSource', 'priceProvider', 'priceError'] as const;

@@ -2,7 +2,7 @@
 // is shared among them. A controlled field: it shows the lines it is given
 // and reports every change as new lines and a new total.
 import { useMemo } from 'react';
-import { readNumber, roundToCents, plainTypedDecimal } from '../ledger/base/values.ts';
+import { readNumber, roundToCents, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import { isolatedText, moneyText } from '../ledger/base/format.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
@@ -130,7 +130,7 @@ export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, tot
                   inputMode="decimal"
                   className="money-input"
                   aria-label={`Share for ${caseOf(job) || 'this job'}`}
-                  value={String(line?.amount ?? '')}
+                  value={textOf(line?.amount)}
                   onChange={(event) => typeShare(job.id, plainTypedDecimal(event.target.value))}
                 />
                 {owed && <small className="field-hint">{`${owed.pages} pg × ${moneyText(owed.rate)} = ${moneyText(owed.amount)}`}</small>}

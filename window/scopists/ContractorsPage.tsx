@@ -13,7 +13,7 @@ import { addPayMethod, allPayMethods, contractorAsShown, contractorTurnaroundDay
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
-import { readNumber } from '../ledger/base/values.ts';
+import { readNumber, textOf } from '../ledger/base/values.ts';
 import { useIntoViewWhenSet, useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { FoldArrow } from '../shell/fold.tsx';
@@ -920,8 +920,8 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           <FoldArrow folded={!peeked} onToggle={() => page.setPeeked(peeked ? '' : person.id)} what={`the jobs out with ${person.name}`} />{' '}
           {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
           <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
-          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{person.name}</strong>
-          <small className="cell-sub">{person.role ?? 'Scopist'}</small>
+          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{textOf(person.name)}</strong>
+          <small className="cell-sub">{textOf(person.role ?? 'Scopist')}</small>
         </td>
         <td>
           {earliest ? (

@@ -12,8 +12,8 @@ import { todayIso } from '../ledger/base/dates.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
-import { isChangedFrom } from '../ledger/base/values.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
   job: Job;
@@ -149,7 +149,7 @@ export function SendToScopistForm({
       priceLine = `${firstName}’s rates: ${summary}`;
     }
     const estimate = sheet ? quoteAmount(person, job.pages, false, form.row, form.col) : quoteAmount(person, job.pages, hasExpedite(job));
-    if (estimate !== null) priceLine += ` · about ${moneyText(estimate)} for ${String(job.pages ?? '')} pages`;
+    if (estimate !== null) priceLine += ` · about ${moneyText(estimate)} for ${textOf(job.pages)} pages`;
     const notes = typeof person.rateNotes === 'string' ? person.rateNotes.trim() : '';
     if (sheet && notes) priceLine += ` · ${notes}`;
     priceLine += '.';

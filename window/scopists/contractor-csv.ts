@@ -1,7 +1,7 @@
 // The two exports of Scopists & Proofers for one year, as an accountant opens
 // them in a spreadsheet: the payments, one row per part of a bill, and the
 // annual summary with each person's 1099 review.
-import { amountOf, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 import { toCsv } from '../ledger/base/csv.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
@@ -12,7 +12,7 @@ export function paymentsOfYear(ledger: Ledger, year: string) {
   const payments = Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : [];
   return payments
     .map((payment, index) => ({ payment, index }))
-    .filter(({ payment }) => String(payment.date ?? '').startsWith(year))
+    .filter(({ payment }) => textOf(payment.date).startsWith(year))
     .sort((a, b) => (a.payment.date < b.payment.date ? 1 : a.payment.date > b.payment.date ? -1 : a.index - b.index))
     .map(({ payment }) => payment);
 }

@@ -5,6 +5,7 @@
 import type { Settings, Theme } from '../ledger/base/records.ts';
 import { applyWindowBackground } from './store.ts';
 import { shortMonthNames } from '../ledger/base/dates.ts';
+import { textOf } from '../ledger/base/values.ts';
 
 export type { Theme };
 export type ResolvedTheme = 'light' | 'dark';
@@ -49,7 +50,7 @@ export function resolveTheme(theme: unknown, environment: ThemeEnvironment = win
  */
 export function applyTheme(theme: unknown, environment: ThemeEnvironment = windowThemeEnvironment): void {
   const root = environment.root();
-  const value = theme === undefined || theme === null ? 'system' : String(theme);
+  const value = textOf(theme) || 'system';
   if (root) {
     if (value === 'system') root.removeAttribute('data-theme');
     else root.setAttribute('data-theme', value);
@@ -103,8 +104,8 @@ function versionPart(part: string | undefined): number {
 
 /** 1, 0 or -1 by the dotted numbers from the left, so 0.5.10 is newer than 0.5.8 and 1.0 equals 1.0.0. */
 export function compareVersions(a: unknown, b: unknown): 1 | 0 | -1 {
-  const left = String(a ?? '').split('.');
-  const right = String(b ?? '').split('.');
+  const left = textOf(a).split('.');
+  const right = textOf(b).split('.');
   for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
     const x = versionPart(left[i]);
     const y = versionPart(right[i]);
@@ -128,7 +129,7 @@ export function newVersionNotice(answer: unknown, options: { court?: boolean } =
   if (typeof version !== 'string' || !version) return null;
   if (compareVersions(version, current) <= 0 || settings.updateDismissed === version) return null;
   const day = updated && typeof updated === 'object' ? updated[key] : undefined;
-  return { version, current: String(current ?? ''), updated: typeof day === 'string' ? day : '', product: editionProductName(court) };
+  return { version, current: textOf(current), updated: typeof day === 'string' ? day : '', product: editionProductName(court) };
 }
 
 /**

@@ -18,6 +18,7 @@ import { todayIso } from '../ledger/base/dates.ts';
 import { CheckerUnavailable, readTranscriptBytes } from './transcript-reading.ts';
 import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { textOf } from '../ledger/base/values.ts';
 
 export type TranscriptCheckSectionProps = {
   /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */
@@ -391,7 +392,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
               </span>
             )}
             <span className="transcript-fill-action">
-              {Number(job.pages ?? '') === reading.facts.pages && String(job.pages ?? '').trim() !== '' ? (
+              {Number(job.pages ?? '') === reading.facts.pages && textOf(job.pages).trim() !== '' ? (
                 <span className="transcript-ok">✓ On the job</span>
               ) : (
                 <button type="button" className="button" onClick={() => set({ pages: String(reading.facts.pages) })}>

@@ -7,6 +7,7 @@
 // A subject is one line: line breaks pasted into it (a case title copied from
 // a notice), the Unicode line and paragraph separators among them, become
 // blanks, which no mail program can read as a new header.
+import { textOf } from './values.ts';
 
 /** An e-mail ready to open: address, subject and body as plain text. */
 export type MailDraft = { to: string; subject: string; body: string };
@@ -21,7 +22,7 @@ const PLAIN_ADDRESS = /^[A-Za-z0-9._+'-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9]
 
 /** The addresses of a To line (split at commas and semicolons): the plain ones, and the pieces that are not addresses. */
 export function mailAddresses(to: string | null | undefined): { addresses: string[]; leftOut: string[] } {
-  const pieces = String(to ?? '')
+  const pieces = textOf(to)
     .split(/[,;]/)
     .map((piece) => piece.trim())
     .filter(Boolean);

@@ -5,6 +5,7 @@
 import { moneyText } from '../base/format.ts';
 import { deliveryLines } from './delivery.ts';
 import type { InvoiceCharge, PreparedInvoice } from './invoice-prep.ts';
+import { textOf } from '../base/values.ts';
 
 export const invoiceContentPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
@@ -30,8 +31,8 @@ export function isPrintableLogo(logo: unknown): logo is string {
 }
 
 function usDay(value: unknown): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(value ?? ''));
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : String(value ?? '');
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textOf(value));
+  return match ? `${match[2]}/${match[3]}/${match[1]}` : textOf(value);
 }
 
 const STYLE = `
@@ -76,9 +77,9 @@ export function invoiceDocumentHtml(
   noteOf: (line: InvoiceCharge) => string,
 ): string {
   const { sender, details, agency } = invoice;
-  const name = String(sender.name ?? '').trim();
-  const business = String(sender.business ?? '').trim();
-  const contactLine = [sender.email, sender.phone].map((value) => String(value ?? '').trim()).filter(Boolean).map(escapeHtml).join(' | ');
+  const name = textOf(sender.name).trim();
+  const business = textOf(sender.business).trim();
+  const contactLine = [sender.email, sender.phone].map((value) => textOf(value).trim()).filter(Boolean).map(escapeHtml).join(' | ');
   const left = [
     isPrintableLogo(sender.logo) ? `<img class="logo" src="${sender.logo}" alt="">` : '',
     business || name ? `<h1>${escapeHtml(business || name)}</h1>` : '',
@@ -87,12 +88,12 @@ export function invoiceDocumentHtml(
     escapeHtmlLines(sender.address),
     '<br>',
     contactLine,
-    String(sender.taxId ?? '').trim() ? `<br>Tax ID: ${escapeHtml(sender.taxId)}` : '',
+    textOf(sender.taxId).trim() ? `<br>Tax ID: ${escapeHtml(sender.taxId)}` : '',
     '</div>',
   ].join('');
   const right = `<h2>INVOICE</h2><div>${escapeHtml(details.number)}</div><div>Issued ${escapeHtml(usDay(details.date))}</div>`;
 
-  const billToName = String(details.billToName ?? '').trim();
+  const billToName = textOf(details.billToName).trim();
   const billTo = [
     '<p class="caption">Bill to</p>',
     `<div><strong>${escapeHtml(billToName || agency?.name || '')}</strong></div>`,
@@ -108,7 +109,7 @@ export function invoiceDocumentHtml(
   }
   const terms = [
     '<p class="caption">Payment terms</p>',
-    `<div>${escapeHtml(String(details.terms ?? '').trim() || 'Not specified')}</div>`,
+    `<div>${escapeHtml(textOf(details.terms).trim() || 'Not specified')}</div>`,
     details.paymentDue ? `<div>Payment due ${escapeHtml(usDay(details.paymentDue))}</div>` : '',
     covers ? `<div class="small">${escapeHtml(covers)}</div>` : '',
   ].join('');
@@ -122,7 +123,7 @@ export function invoiceDocumentHtml(
   const chargeRows = invoice.lines
     .map((line) => {
       const note = noteOf(line);
-      const explanation = line.hideDetail ? '' : String(line.detailText ?? '').trim() ? String(line.detailText) : explanationOf(line);
+      const explanation = line.hideDetail ? '' : textOf(line.detailText).trim() ? String(line.detailText) : explanationOf(line);
       return `<tr><td>${escapeHtml(line.label)}${note ? `<div class="note">${escapeHtmlLines(note)}</div>` : ''}${
         explanation ? `<div class="explain">${escapeHtmlLines(explanation)}</div>` : ''
       }</td><td class="amount">${escapeHtml(moneyText(line.amount))}</td></tr>`;
@@ -132,8 +133,8 @@ export function invoiceDocumentHtml(
   const totals = `<div class="totals"><div><span>Total charges</span><span>${escapeHtml(moneyText(invoice.total))}</span></div><div><span>Payments received</span><span>${escapeHtml(
     moneyText(invoice.paid),
   )}</span></div><div class="balance"><span>${credit ? 'Credit balance' : 'Balance due'}</span><span>${escapeHtml(moneyText(Math.abs(invoice.balance)))}</span></div></div>`;
-  const instructions = String(sender.paymentInstructions ?? '').trim();
-  const notes = String(details.notes ?? '').trim();
+  const instructions = textOf(sender.paymentInstructions).trim();
+  const notes = textOf(details.notes).trim();
   const notesBlock =
     instructions || notes
       ? `<div class="notes">${instructions ? `<p>${escapeHtmlLines(sender.paymentInstructions)}</p>` : ''}${notes ? `<p>${escapeHtmlLines(details.notes)}</p>` : ''}</div>`

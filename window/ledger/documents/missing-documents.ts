@@ -4,6 +4,7 @@
 // to find the record and take it off. Only the record goes; no file is touched.
 import type { Attachment, Job, Ledger } from '../base/records.ts';
 import { receiptKinds } from './tax-records.ts';
+import { textOf } from '../base/values.ts';
 
 /** What a document is, as the lists name it, for every category. */
 const OTHER_KINDS: Readonly<Record<string, string>> = Object.freeze({
@@ -15,7 +16,7 @@ const OTHER_KINDS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function documentKindName(attachment: Pick<Attachment, 'category'>): string {
-  const category = String(attachment.category ?? '');
+  const category = textOf(attachment.category);
   return receiptKinds.find((kind) => kind.category === category)?.name ?? OTHER_KINDS[category] ?? 'Document';
 }
 
@@ -58,9 +59,9 @@ export function missingDocumentPointer(ledger: Pick<Ledger, 'attachments' | 'job
   if (!record) return '';
   const jobId = record.jobId || record.jobIds?.[0] || '';
   const job = jobId ? (ledger.jobs ?? []).find((each) => each.id === jobId) : undefined;
-  const caseName = String(job?.caseRef ?? '').trim();
-  const label = String(record.label ?? '').trim();
-  const fileName = String(record.fileName ?? '').trim() || storedName;
+  const caseName = textOf(job?.caseRef).trim();
+  const label = textOf(record.label).trim();
+  const fileName = textOf(record.fileName).trim() || storedName;
   const what = `${documentKindName(record).toLowerCase()}${label && label !== fileName ? ` “${label}”` : ''}${caseName ? ` for ${caseName}` : ''}`;
   return `That file is “${fileName}”, the ${what}. It’s ${LISTED} below, ${MARKED}: press Remove there to take the record off, then ${again}.`;
 }

@@ -3,6 +3,7 @@
 // overwrites or deletes, so these names decide what the reporter finds there.
 import type { Attachment, AttachmentCategory, ContractorPayment, Errand, Job } from '../base/records.ts';
 import { startInUtf8Bytes, withoutDirectionMarks } from '../base/format.ts';
+import { textOf } from '../base/values.ts';
 
 /** One document of the copy plan: the stored document and its place inside the tax records folder. */
 export type TaxCopyItem = { storedName: string; rel: string };
@@ -46,7 +47,7 @@ const MAX_NAME_BYTES = 200;
 
 /** One file or folder name Windows and Linux accept, at most 120 characters and 200 bytes of UTF-8, without direction marks. */
 export function safeTaxFileName(text: string): string {
-  const safe = withoutDirectionMarks(String(text ?? ''))
+  const safe = withoutDirectionMarks(textOf(text))
     // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]+/g, ' - ')
     .replace(/\s+/g, ' ')
@@ -73,11 +74,11 @@ function withoutTrailingSeparators(path: string): string {
 
 /** Beside the backup folder when there is one, else in Documents; "" when neither is known. */
 export function defaultTaxFolder(backupFolder: string, documentsFolder: string): string {
-  const backup = String(backupFolder ?? '');
+  const backup = textOf(backupFolder);
   const trimmed = withoutTrailingSeparators(backup);
   const cut = Math.max(trimmed.lastIndexOf('\\'), trimmed.lastIndexOf('/'));
   const parent = cut >= 0 ? trimmed.slice(0, cut) : trimmed;
-  const base = parent !== '' && parent !== backup ? parent : withoutTrailingSeparators(String(documentsFolder ?? ''));
+  const base = parent !== '' && parent !== backup ? parent : withoutTrailingSeparators(textOf(documentsFolder));
   // A folder of a system whose paths run with "/" (Linux) is joined with "/": a backslash there would become part of the folder’s name.
   const separator = !base.includes('\\') && base.includes('/') ? '/' : '\\';
   return base ? `${base}${separator}${taxFolderName}` : '';

@@ -3,7 +3,7 @@
 // courthouse, the trip-mile rules (shared with the errand form), the running
 // total waiting to be paid, and the reimbursements that paid it.
 import type { Courthouse, CourtCaseType, CourtReimbursement, CourtTrip, IsoDay, Ledger, Settings } from '../base/records.ts';
-import { roundToCents } from '../base/values.ts';
+import { roundToCents, textOf } from '../base/values.ts';
 import { irsMileageRate } from './deductions.ts';
 
 /** The built-in courthouses, in the order of every place chooser. */
@@ -92,10 +92,10 @@ export function createCourtReimbursement(
   ledger: TripsPart,
   { id, date, rate, amount, note }: { id: string; date: IsoDay; rate: unknown; amount: unknown; note: string },
 ): Required<TripsPart> {
-  const perMile = Number.isFinite(Number(rate)) && String(rate ?? '').trim() !== '' ? Number(rate) : 0;
+  const perMile = Number.isFinite(Number(rate)) && textOf(rate).trim() !== '' ? Number(rate) : 0;
   const waiting = unreimbursedCourtTrips(ledger.courtTrips, perMile);
   if (waiting.trips.length === 0) throw new Error(courtMileageMessages.nothingWaiting);
-  const typed = String(amount ?? '').trim();
+  const typed = textOf(amount).trim();
   const record: CourtReimbursement = {
     id,
     date,
@@ -103,7 +103,7 @@ export function createCourtReimbursement(
     rate: perMile,
     amount: typed !== '' && Number.isFinite(Number(typed)) ? roundToCents(Number(typed)) : waiting.amount,
     tripIds: waiting.trips.map((trip) => trip.id),
-    note: String(note ?? '').trim(),
+    note: textOf(note).trim(),
   };
   return {
     courtTrips: (ledger.courtTrips ?? []).map((trip) => (trip.reimbursementId ? trip : { ...trip, reimbursementId: id })),
@@ -122,8 +122,8 @@ export function undoCourtReimbursement(ledger: TripsPart, id: string): Required<
 /** A year's drives, their miles and what the court paid in that year. */
 export function courtTripYearSummary(ledger: TripsPart, year: string | number): { trips: number; miles: number; reimbursed: number } {
   const prefix = `${year}-`;
-  const trips = (ledger.courtTrips ?? []).filter((trip) => String(trip.date ?? '').startsWith(prefix));
-  const paid = (ledger.courtReimbursements ?? []).filter((record) => String(record.date ?? '').startsWith(prefix));
+  const trips = (ledger.courtTrips ?? []).filter((trip) => textOf(trip.date).startsWith(prefix));
+  const paid = (ledger.courtReimbursements ?? []).filter((record) => textOf(record.date).startsWith(prefix));
   return {
     trips: trips.length,
     miles: roundToCents(trips.reduce((sum, trip) => sum + positive(trip.miles), 0)),
@@ -141,15 +141,15 @@ export function addCourtTrip(
   const record: CourtTrip = {
     id: trip.id,
     date: trip.date,
-    from: String(home.name ?? ''),
-    fromAddress: String(home.address ?? ''),
-    to: String(trip.to.name ?? ''),
-    toAddress: String(trip.to.address ?? '').trim(),
+    from: textOf(home.name),
+    fromAddress: textOf(home.address),
+    to: textOf(trip.to.name),
+    toAddress: textOf(trip.to.address).trim(),
     oneWayMiles: oneWay > 0 ? oneWay : '',
     roundTrip: trip.roundTrip,
     tollUse: trip.tollUse || '',
     miles: round1(positive(trip.miles)),
-    note: String(trip.note ?? '').trim(),
+    note: textOf(trip.note).trim(),
     reimbursementId: '',
   };
   return { courtTrips: [record, ...(ledger.courtTrips ?? [])] };

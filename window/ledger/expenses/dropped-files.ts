@@ -4,7 +4,7 @@
 // file's name and text and of the ledger; nothing here is stored. Each reader
 // scans the text once, line by line or token by token, so a long or crafted
 // text costs its length.
-import { amountOf, readNumber, isSameAmount } from '../base/values.ts';
+import { amountOf, readNumber, isSameAmount, textOf } from '../base/values.ts';
 import { foldForSearch } from '../base/fold.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../base/records.ts';
 import { isRealDay } from '../lists/job-list.ts';
@@ -108,7 +108,7 @@ const DATE_FORMS: ReadonlyArray<{ pattern: RegExp; read: (match: RegExpExecArray
 
 /** Every date of the text, form by form (month/day/year first, then month names, ISO days, year/month/day). */
 export function datesInText(text: unknown): IsoDay[] {
-  const source = String(text ?? '');
+  const source = textOf(text);
   const days: IsoDay[] = [];
   for (const form of DATE_FORMS) {
     form.pattern.lastIndex = 0;
@@ -124,7 +124,7 @@ const INVOICE_DATE_LINE = /\b(?:invoice\s?date|bill\s?date|statement\s?date)\b|d
 
 /** The date on the first line that names the invoice's own date and holds one; "" when none. */
 export function invoiceDateInText(text: unknown): IsoDay | '' {
-  for (const line of linesOf(String(text ?? ''))) {
+  for (const line of linesOf(textOf(text))) {
     if (!INVOICE_DATE_LINE.test(line)) continue;
     const first = datesInText(line)[0];
     if (first) return first;
@@ -149,7 +149,7 @@ const DUE_LINE = /amount due|amount paid|amount charged|balance due|you paid|pay
 
 /** The document's amount: the last of a total line, else of an amount-due line, else the largest; null when none. */
 export function amountFromText(text: unknown): number | null {
-  const lines = linesOf(String(text ?? ''));
+  const lines = linesOf(textOf(text));
   let due: number | null = null;
   let largest: number | null = null;
   for (const line of lines) {
@@ -222,7 +222,7 @@ function scoreWithWords(job: Job, words: TextWords): number {
     if (found === caseWords.length) score += 3;
     else score += found;
   }
-  const surname = String(job.witness ?? '')
+  const surname = textOf(job.witness)
     .split(/\s+/)
     .filter((word) => word.length > 2)
     .pop();
@@ -237,12 +237,12 @@ function scoreWithWords(job: Job, words: TextWords): number {
 
 /** How strongly a text names a job: case words, the witness, the case and job numbers, the job's date. */
 export function scoreJobForText(job: Job, text: unknown): number {
-  return scoreWithWords(job, textWords(String(text ?? '')));
+  return scoreWithWords(job, textWords(textOf(text)));
 }
 
 /** The one job the text names most strongly, at or above the threshold; ties broken by the newest job on or before the given date. */
 export function bestJobForText(jobs: readonly Job[], text: unknown, threshold = 3, tieDate: IsoDay | '' = ''): Job | null {
-  const words = textWords(String(text ?? ''));
+  const words = textWords(textOf(text));
   if (!words.normal.trim()) return null;
   let top = -1;
   let best: Job[] = [];
@@ -286,7 +286,7 @@ function onlyOne<T>(items: readonly T[], test: (item: T) => boolean): T | null {
 
 /** The one scopist or proofer the text names, by name, e-mail, surname or e-mail handle; null when no test singles one out. */
 export function findContractorInText(contractors: readonly Contractor[], text: unknown): Contractor | null {
-  const words = textWords(String(text ?? ''));
+  const words = textWords(textOf(text));
   // Each try starts where a handle can start: from inside a run of a million
   // letters with no "@" the search would otherwise walk to its end again and
   // again, and hold the window for many minutes.
@@ -302,14 +302,14 @@ export function findContractorInText(contractors: readonly Contractor[], text: u
       return email !== '' && words.normal.includes(email);
     },
     (person) => {
-      const surname = normaliseForMatching(String(person.name ?? '').trim().split(/\s+/).pop()).replace(/[^\p{L}\p{N}]/gu, '');
+      const surname = normaliseForMatching(textOf(person.name).trim().split(/\s+/).pop()).replace(/[^\p{L}\p{N}]/gu, '');
       if (surname.length < 4) return false;
       if (words.set.has(surname)) return true;
       for (const handle of handles) if (handle.includes(surname)) return true;
       return false;
     },
     (person) => {
-      const handle = lettersOnly(normaliseForMatching(String(person.email ?? '').split('@')[0]));
+      const handle = lettersOnly(normaliseForMatching(textOf(person.email).split('@')[0]));
       const parts = normaliseForMatching(person.name).trim().split(/\s+/).filter(Boolean);
       const initialSurname = parts.length >= 2 ? lettersOnly(parts[0][0] + parts[parts.length - 1]) : '';
       return [handle, initialSurname].some((candidate) => candidate.length >= 5 && words.set.has(candidate));
@@ -333,7 +333,7 @@ const EMAIL = /(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/;
 
 /** The sender of an invoice from its first eight lines: name, street and city line, phone, and the first e-mail address of the text. */
 export function senderFromHeader(text: unknown): NewPerson | null {
-  const source = String(text ?? '');
+  const source = textOf(text);
   const head = linesOf(source)
     .slice(0, 8)
     .map((line) => {
@@ -377,7 +377,7 @@ function isBankLine(line: string): boolean {
 
 /** How to pay a scopist, from the invoice's pay lines (bank lines never copied), and whether bank details are on it. */
 export function payInfoFromText(text: unknown): { payInfo: string; bankOnInvoice: boolean } {
-  const lines = linesOf(String(text ?? ''))
+  const lines = linesOf(textOf(text))
     .map((line) => line.trim())
     .filter(Boolean);
   const kept: string[] = [];
@@ -402,7 +402,7 @@ const PAGE_RATE_LINE = /(\d+(?:\.\d+)?)\s*(?:(?:page|pages|pg|pgs)\.?)?\s+\$?\s?
 /** The lines of an invoice that bill pages at a rate, as "<pages> pages × $<rate>". */
 export function pageRateLines(text: unknown): string[] {
   const found: string[] = [];
-  for (const line of linesOf(String(text ?? ''))) {
+  for (const line of linesOf(textOf(text))) {
     // Only a line's last stretch can end as a rate line; a crafted long line
     // is not scanned from every position.
     const match = PAGE_RATE_LINE.exec(line.length > 200 ? line.slice(-200) : line);
@@ -417,9 +417,9 @@ export function pageRateLines(text: unknown): string[] {
 
 /** The invoice number: from the file name ("INV-…"), else after "invoice #" in the text, else the text's first INV run. */
 export function invoiceNumberInFile(name: unknown, text: unknown): string {
-  const file = /inv[-_ ]?\d[\w-]*/i.exec(String(name ?? ''));
+  const file = /inv[-_ ]?\d[\w-]*/i.exec(textOf(name));
   if (file) return file[0].toUpperCase().replace(/_/g, '-');
-  const source = String(text ?? '');
+  const source = textOf(text);
   const labelled = /invoice\s*(?:#|no\.?|number)\s*[:#]?[ \t]*([A-Za-z0-9-]*\d[A-Za-z0-9-]*)/i.exec(source);
   if (labelled) return labelled[1];
   const run = /inv[-_ ]?\d[\w-]*/i.exec(source);
@@ -430,8 +430,8 @@ const REMITTANCE_WORDS = /remittance|payment advice|pay statement|pay date|amoun
 
 /** Why the file is an agency remittance, as the card says it; "" when it is not one. */
 export function remittanceReason(name: unknown, text: unknown, jobs: readonly Job[]): string {
-  const fileName = String(name ?? '');
-  const source = String(text ?? '');
+  const fileName = textOf(name);
+  const source = textOf(text);
   if (source.trim() === '') return /remit/i.test(fileName) ? 'its file name says remittance' : '';
   if (!parseRemittanceSheet(source).error) return 'it lists invoice numbers and amounts paid';
   const { lines } = parseRemittanceText(source, jobs);
@@ -492,7 +492,7 @@ export type GuessContext = { jobs: readonly Job[]; contractors: readonly Contrac
 
 /** What a dropped file most likely is, with the fields its card starts from and the reasons found, in order. */
 export function guessDroppedFile(file: DroppedFile, context: GuessContext): DroppedFileGuess {
-  const name = String(file.name ?? '');
+  const name = textOf(file.name);
   const text = typeof file.text === 'string' ? file.text : '';
   const jobs = Array.isArray(context.jobs) ? context.jobs : [];
   const contractors = Array.isArray(context.contractors) ? context.contractors : [];

@@ -1,7 +1,7 @@
 // Every cost the reporter entered, wherever it was entered (on a job, on Trips
 // & Expenses, on the Stats & Tax statement, paid to a scopist), as one list
 // that can be searched with plain words, narrowed, sorted and totalled.
-import { readNumber, roundToCents } from '../base/values.ts';
+import { readNumber, roundToCents, textOf } from '../base/values.ts';
 import { foldForSearch } from '../base/fold.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job, Ledger } from '../base/records.ts';
@@ -185,7 +185,7 @@ export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'se
 }
 
 function finite(value: string): number | null {
-  if (String(value ?? '').trim() === '') return null;
+  if (textOf(value).trim() === '') return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
 }

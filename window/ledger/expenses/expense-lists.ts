@@ -3,7 +3,7 @@
 // with the repairs text recognition needs, dates carried down from above,
 // column names and totals skipped, and a flag on every line the reader is not
 // sure of or that the ledger already holds. Pure, except detectExpenseList.
-import { amountOf, readNumber, roundToCents } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import { decodeSheetText, readCsvRows } from '../base/csv.ts';
 import type { Ledger } from '../base/records.ts';
@@ -91,7 +91,7 @@ const MONTH_WORD = "([A-Za-z015|.]{3,10})";
 
 /** A cell's date: year-month-day, month/day(/year), day month (year), month day (year), or a month alone (the 1st). */
 export function parseDateCell(cell: unknown, year: number): DateCell | null {
-  const text = String(cell ?? '').trim().replace(/\s+/g, ' ').replace(/,/g, '');
+  const text = textOf(cell).trim().replace(/\s+/g, ' ').replace(/,/g, '');
   if (!text) return null;
   const made = (y: { year: number; assumed: boolean }, month: number, day: number): DateCell | null => {
     const date = validDate(y.year, month, day);
@@ -117,7 +117,7 @@ export function parseDateCell(cell: unknown, year: number): DateCell | null {
 
 /** A cell's price, with the repairs of misread letters; null when it is no price. */
 export function parsePriceCell(cell: unknown): PriceCell | null {
-  let text = String(cell ?? '');
+  let text = textOf(cell);
   if (!text.trim() || !/\d/.test(text)) return null;
   // Blanks around a separator or after the dollar sign are a misread like any
   // other: every blank goes, in one pass however long the cell.
@@ -168,7 +168,7 @@ export type RowReading = {
 /** One row's date, price, further prices and words; `priceColumn` is the sheet's price column or -1. */
 export function rowToExpenseLine(row: readonly string[], year: number, priceColumn: number): RowReading {
   const cells = row
-    .map((text, column) => ({ column, text: String(text ?? '').trim() }))
+    .map((text, column) => ({ column, text: textOf(text).trim() }))
     .filter((cell) => cell.text !== '');
   let date: DateCell | null = null;
   let dateIndex = -1;
@@ -278,7 +278,7 @@ export function rowsToExpenseLines(
   let heading: string | null = null;
   rows.forEach((row, index) => {
     const y = ys ? ys[index] : index;
-    const cells = row.map((cell) => String(cell ?? '').trim()).filter(Boolean);
+    const cells = row.map((cell) => textOf(cell).trim()).filter(Boolean);
     if (cells.length === 0) return;
     const text = cells.join('  ');
     const reading = rowToExpenseLine(row, year, priceColumn);
@@ -491,7 +491,7 @@ export function pictureReadsToExpenseLines(readings: readonly (readonly PictureW
 export function isCompleteExpenseLine(line: Pick<ExpenseImportLine, 'date' | 'amount' | 'name'>): boolean {
   const amount = amountOf(line.amount);
   // A price past the money ceiling ("1e21") is a slip, never a line to add.
-  return /^\d{4}-\d{2}-\d{2}$/.test(line.date) && amount > 0 && isRecordableAmount(amount) && String(line.name ?? '').trim() !== '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(line.date) && amount > 0 && isRecordableAmount(amount) && textOf(line.name).trim() !== '';
 }
 
 type KnownEntry = { text: string };
@@ -568,7 +568,7 @@ export function expenseListCheck(lines: readonly ExpenseImportLine[]): ListCheck
 
 /** Pasted cells: tabs split cells when any line holds one, else runs of three or more blanks; a quote pair around a cell is dropped. */
 export function splitPastedTable(text: string): string[][] {
-  const lines = String(text ?? '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = textOf(text).replace(/\r\n?/g, '\n').split('\n');
   const byTab = lines.some((line) => line.includes('\t'));
   return lines
     .map((line) => (byTab ? line.split('\t') : line.split(/ {3,}/)).map((cell) => cell.trim().replace(/^"(.*)"$/, '$1')))

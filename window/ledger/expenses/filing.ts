@@ -3,7 +3,7 @@
 // payment with a new scopist when the sender is new), added in one change
 // together, so a document is never recorded without its records nor a record
 // without its document.
-import { amountOf, roundToCents } from '../base/values.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import type { Attachment, AttachmentCategory, Contractor, ContractorPayment, Errand, IsoDay, Job, JobExpense, Ledger } from '../base/records.ts';
 import { attachToBill, expandBill } from '../scopists/payments.ts';
@@ -75,12 +75,12 @@ export function newContractorFromInvoice(guess: DroppedFileGuess, makeId: () => 
   const person = guess.newPerson ?? { name: '', address: '', phone: '', email: '' };
   return {
     id: makeId(),
-    name: String(person.name ?? '').trim(),
+    name: textOf(person.name).trim(),
     role: 'Scopist',
     email: person.email || '',
     address: person.address || '',
     phone: person.phone || '',
-    payInfo: String(guess.payInfo ?? '').trim(),
+    payInfo: textOf(guess.payInfo).trim(),
     w9: false,
     taxStatus: 'unknown',
     turnaroundDays: 5,
@@ -89,11 +89,11 @@ export function newContractorFromInvoice(guess: DroppedFileGuess, makeId: () => 
 
 /** The scopists with one person's pay text extended by a new one, unless it already holds it. */
 export function addPayInfo(contractors: readonly Contractor[], contractorId: string, payInfo: unknown): Contractor[] {
-  const text = String(payInfo ?? '').trim();
+  const text = textOf(payInfo).trim();
   if (!text) return [...contractors];
   return contractors.map((person) => {
     if (person.id !== contractorId) return person;
-    const old = String(person.payInfo ?? '');
+    const old = textOf(person.payInfo);
     if (old.includes(text)) return person;
     return { ...person, payInfo: old ? `${old} · ${text}` : text };
   });
@@ -126,7 +126,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
   }
 
   if (guess.kind === 'expense') {
-    const vendor = String(guess.vendor ?? '').trim();
+    const vendor = textOf(guess.vendor).trim();
     const attachment = labelled(`Receipt — ${type.label}${vendor ? ` (${vendor})` : ''}`, 'Receipt');
     const description = note || type.label;
     if (job) {
@@ -180,11 +180,11 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
   }
 
   if (guess.kind === 'contractor') {
-    const isNew = guess.contractorId === 'new' && !!String(guess.newPerson?.name ?? '').trim();
+    const isNew = guess.contractorId === 'new' && !!textOf(guess.newPerson?.name).trim();
     const added = isNew ? newContractorFromInvoice(guess, makeId) : null;
     const known = !isNew ? context.contractors.find((person) => person.id === guess.contractorId) : undefined;
-    const personName = added?.name || known?.name || String(guess.newPerson?.name ?? '').trim();
-    const reference = String(guess.reference ?? '').trim();
+    const personName = added?.name || known?.name || textOf(guess.newPerson?.name).trim();
+    const reference = textOf(guess.reference).trim();
     const attachment = labelled(`Invoice — ${personName || 'scopist / proofer'}${reference ? ` #${reference}` : ''}`, 'Scopist invoice');
     const payment: ContractorPayment = {
       id: makeId(),
@@ -200,7 +200,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
     };
     const lines = Array.isArray(guess.billLines) ? guess.billLines : [];
     const parts = lines.length >= 2 ? expandBill(payment, lines.map((line) => ({ jobId: line.jobId, amount: amountOf(line.amount) })), makeId) : [payment];
-    const payInfo = String(guess.payInfo ?? '').trim();
+    const payInfo = textOf(guess.payInfo).trim();
     const name = added?.name || known?.name || 'them';
     let message = `Recorded on Scopists & Proofers: $${money(amount)} to ${name}`;
     if (parts.length > 1) message += ` for ${parts.length.toLocaleString('en-US')} jobs`;

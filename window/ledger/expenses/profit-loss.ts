@@ -391,7 +391,7 @@ const MAX_BUSINESS_BYTES = 150;
 /** "Profit and Loss - <business before its first comma> - 2025-03.pdf", empty parts left out. */
 export function profitAndLossFileName(statement: Pick<ProfitAndLoss, 'year' | 'month'>, business = ''): string {
   const name = startInUtf8Bytes(
-    String(business ?? '')
+    textOf(business)
       .split(',')[0]
       .replace(/[<>:"/\\|?*]/g, '')
       .trim(),

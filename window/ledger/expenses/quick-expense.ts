@@ -20,7 +20,7 @@ export function newQuickExpenseForm(today: IsoDay): QuickExpenseForm {
 
 /** The form of an entry's Edit; a stored day no calendar has (from an older file) shows as `today`. */
 export function quickExpenseFormOf(errand: Errand, today: IsoDay): QuickExpenseForm {
-  return { date: /^\d{4}-\d{2}-\d{2}$/.test(String(errand.date ?? '')) ? errand.date : today, name: errand.description ?? '', amount: textOf(errand.amount), jobId: errand.jobId ?? '' };
+  return { date: /^\d{4}-\d{2}-\d{2}$/.test(textOf(errand.date)) ? errand.date : today, name: errand.description ?? '', amount: textOf(errand.amount), jobId: errand.jobId ?? '' };
 }
 
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */
@@ -28,7 +28,7 @@ export function validateQuickExpense(form: QuickExpenseForm): string[] {
   const messages: string[] = [];
   // A stored day no calendar has (Feb 30, from an older file) shows as a blank date box: no date either.
   if (!isRealDay(form.date)) messages.push('Choose the date.');
-  if (String(form.name ?? '').trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
+  if (textOf(form.name).trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
   // The price is read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no price.
   if (!(typedAmount(form.amount) > 0)) messages.push('Enter the price.');
   return messages;
@@ -36,9 +36,9 @@ export function validateQuickExpense(form: QuickExpenseForm): string[] {
 
 /** The entry changed by the form: the same words keep the type and percent, new words are guessed again. */
 export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Errand {
-  const description = String(form.name ?? '').trim();
+  const description = textOf(form.name).trim();
   const changed: Errand = { ...entry, date: form.date, description, amount: String(typedAmount(form.amount)), jobId: form.jobId || '' };
-  if (description !== String(entry.description ?? '').trim()) {
+  if (description !== textOf(entry.description).trim()) {
     const category = expenseTypeById(guessExpenseType(description));
     changed.expenseType = category.id;
     changed.deductiblePercent = category.deductiblePercent;
@@ -63,7 +63,7 @@ export function saveQuickExpenseEdit(entry: Errand): LedgerChange {
 
 /** A request as the expense lists name it: its case, else its witness, else `fallback`. */
 export function jobName(job: Job | undefined, fallback: string): string {
-  return (job && (String(job.caseRef ?? '').trim() || String(job.witness ?? '').trim())) || fallback;
+  return (job && (textOf(job.caseRef).trim() || textOf(job.witness).trim())) || fallback;
 }
 
 /** "Saved: Airplane ticket · $320.00 · part of Smith v. Jones." */
@@ -76,7 +76,7 @@ export function quickExpenseStatus(entry: Errand, isNew: boolean, jobs: readonly
 
 /** The question asked before a quick expense is deleted. */
 export function deleteQuickExpenseQuestion(entry: Errand): string {
-  const question = `Delete “${String(entry.description ?? '').trim() || 'this expense'}” (${moneyText(entry.amount)}) from ${displayDate(entry.date)}?`;
+  const question = `Delete “${textOf(entry.description).trim() || 'this expense'}” (${moneyText(entry.amount)}) from ${displayDate(entry.date)}?`;
   return entry.billToJob ? `${question} Its charge will also be removed from the job.` : question;
 }
 
@@ -106,7 +106,7 @@ export function jobsCloseToDate(jobs: readonly Job[], date: IsoDay): Job[] {
 
 /** The jobs close to a date (`jobsCloseToDate`), and all the others, latest first. */
 export function jobsNearDate(jobs: readonly Job[], date: IsoDay): { near: Job[]; rest: Job[] } {
-  const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
+  const byDateDesc = (a: Job, b: Job) => (textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0);
   const near = jobsCloseToDate(jobs, date);
   const chosen = new Set(near);
   return { near, rest: jobs.filter((job) => !chosen.has(job)).sort(byDateDesc) };
@@ -126,7 +126,7 @@ const keptChoices = keptResults<{ jobs: readonly Job[]; choices: readonly JobCho
  */
 export function requestChoices(jobs: readonly Job[], agencies: readonly Agency[]): { jobs: readonly Job[]; choices: readonly JobChoice[] } {
   return keptWith(keptChoices, jobs, [agencies], () => {
-    const byDateDesc = (a: Job, b: Job) => (String(b.date ?? '') < String(a.date ?? '') ? -1 : String(b.date ?? '') > String(a.date ?? '') ? 1 : 0);
+    const byDateDesc = (a: Job, b: Job) => (textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0);
     const sorted = [...jobs].sort(byDateDesc);
     return { jobs: sorted, choices: sorted.map((job) => ({ id: job.id, label: jobOptionLabel(job, agencies) })) };
   });

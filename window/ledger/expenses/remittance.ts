@@ -2,7 +2,7 @@
 // of a PDF or e-mail) into the invoice lines it pays. Pure functions of the
 // text and the ledger's jobs; every scan is one pass over the text, so a
 // crafted file costs what its length costs.
-import { readNumber, roundToCents, isSameAmount, isSomeAmount } from '../base/values.ts';
+import { readNumber, roundToCents, isSameAmount, isSomeAmount, textOf } from '../base/values.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import type { IsoDay, Job, Invoice } from '../base/records.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
@@ -57,7 +57,7 @@ const FIELDS = Object.keys(remittanceColumns) as RemittanceField[];
 
 /** The invoice number as compared: capitals, every blank removed. */
 export function normaliseInvoiceNumber(number: unknown): string {
-  return String(number ?? '').toUpperCase().replace(/\s+/g, '');
+  return textOf(number).toUpperCase().replace(/\s+/g, '');
 }
 
 /** One row's cells: quotes start and end stretches wherever they stand, commas and tabs end cells outside them. */
@@ -86,7 +86,7 @@ export function splitRemittanceRow(line: string): string[] {
 
 /** Money in a cell: "$", commas and blanks dropped, a value wholly in parentheses negative; null for anything else. */
 export function readRemittanceMoney(value: unknown): number | null {
-  let text = String(value ?? '').replace(/[$,\s]/g, '');
+  let text = textOf(value).replace(/[$,\s]/g, '');
   let sign = 1;
   const bracketed = /^\((.*)\)$/.exec(text);
   if (bracketed) {
@@ -106,7 +106,7 @@ function day(year: number, month: number, date: number): IsoDay | '' {
 
 /** A date cell: "2024-3-5 10:00" or "3/5/24" as "2024-03-05"; "" for anything else. */
 export function readRemittanceDate(value: unknown): IsoDay | '' {
-  const text = String(value ?? '').trim();
+  const text = textOf(value).trim();
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text);
   if (iso) return day(Number(iso[1]), Number(iso[2]), Number(iso[3]));
   const us = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/.exec(text);
@@ -130,7 +130,7 @@ function sumPaid(lines: readonly RemittanceLine[]): number {
 
 /** A CSV or tab-separated export of a remittance. */
 export function parseRemittanceSheet(text: string): RemittanceReading {
-  const rows = linesOf(String(text ?? '').replace(/^\uFEFF/, ''))
+  const rows = linesOf(textOf(text).replace(/^\uFEFF/, ''))
     .filter((line) => line.trim() !== '')
     .map(splitRemittanceRow);
   const headerIndex = rows.findIndex((row) => row.some((cell) => remittanceColumns.invoice.test(cell)));
@@ -252,7 +252,7 @@ const PAY_DATE = /\bpay(?:ment)? date:?\s*(\d{1,2}\/\d{1,2}\/\d{2,4})/i;
  * A number found here is confirmed against the job's records before use.
  */
 function numbersOfJob(job: Job): string[] {
-  if (Array.isArray(job.invoices)) return job.invoices.map((record) => String(record?.number ?? ''));
+  if (Array.isArray(job.invoices)) return job.invoices.map((record) => textOf(record?.number));
   const numbers: string[] = [];
   const parts = job.invoicedParts && typeof job.invoicedParts === 'object' ? job.invoicedParts : null;
   for (const part of [parts?.appearance, parts?.transcript]) if (part && typeof part.number === 'string') numbers.push(part.number);
@@ -278,7 +278,7 @@ function candidateNumbers(jobs: readonly Job[]): Map<string, Job[]> {
 
 /** A remittance as text: the lines that name the reporter's own invoice numbers, then those found by agency job number. One payment. */
 export function parseRemittanceText(text: string, jobs: readonly Job[]): RemittanceReading {
-  const source = String(text ?? '');
+  const source = textOf(text);
   const candidates = candidateNumbers(jobs);
   const confirmed: InvoiceNumberIndex = new Map();
   // The index entry of a number, built from the records of the few jobs that
@@ -360,7 +360,7 @@ function lineHolding(number: string, lowerLines: readonly string[], standing: Ma
 
 /** Lines found by the agencies' own job numbers, each paired with the nearest unused dated amount at or above it. */
 export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], already: readonly RemittanceLine[]): RemittanceLine[] {
-  const textLines = linesOf(String(text ?? ''));
+  const textLines = linesOf(textOf(text));
   const dated: Array<{ line: number; amount: number | null }> = [];
   textLines.forEach((line, lineIndex) => {
     const date = DATED_AMOUNT.exec(line);
@@ -389,7 +389,7 @@ export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], a
     if (choice < 0 || dated[choice].amount === null) continue;
     const amount = dated[choice].amount as number;
     const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
-    const candidates = invoicesOf(job).filter((record) => !record.voidedOn && String(record.number ?? '').trim() !== '');
+    const candidates = invoicesOf(job).filter((record) => !record.voidedOn && textOf(record.number).trim() !== '');
     if (candidates.length === 0) continue;
     const open = (record: Invoice) =>
       roundToCents(roundToCents(readNumber(record.total) ?? 0) - roundToCents(readNumber(payments[record.id]?.amount) ?? 0));

@@ -1,6 +1,7 @@
 // Which fact of a job an agency form's box wants, guessed from the box's
 // tooltip and field name alone, so a form from any agency fills on first use
 // and the reporter only corrects the guesses that are wrong.
+import { textOf } from '../base/values.ts';
 
 /**
  * One fillable box of a stored PDF form as the host's inspectForm lists them, in
@@ -64,7 +65,7 @@ export function splitGroupLabel(box: Pick<FormBox, 'name' | 'label'>): string {
 /** The name a box is shown by: its tooltip, unless that is empty or an authoring tool's "Text1". */
 export function boxDisplayName(box: Pick<FormBox, 'name' | 'label'>): string {
   const label = typeof box.label === 'string' ? box.label.trim() : '';
-  const shown = label === '' || /^(?:text|undefined)\s*\d*$/i.test(label) ? String(box.name ?? '') : label;
+  const shown = label === '' || /^(?:text|undefined)\s*\d*$/i.test(label) ? textOf(box.name) : label;
   return shown.replace(/_/g, ' ').replace(/\s+/g, ' ').trim();
 }
 

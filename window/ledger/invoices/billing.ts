@@ -4,7 +4,7 @@
 // keeps what the client was already sent.
 import type { Job, LineItem, Invoice, InvoiceLine } from '../base/records.ts';
 import { lineKeys } from './line-keys.ts';
-import { isSomeAmount, amountOf, roundToCents } from '../base/values.ts';
+import { isSomeAmount, amountOf, roundToCents, textOf } from '../base/values.ts';
 import { activeInvoices, invoicesOf, nextInvoiceId, sentOrPaidInvoices } from './invoice-list.ts';
 import { sumAmounts, itemsOf, isAppearanceLine, invoiceLines } from './invoice-lines.ts';
 
@@ -62,7 +62,7 @@ function billedByKey(active: readonly Invoice[]): Map<string, BilledKey> {
   const billed = new Map<string, BilledKey>();
   for (const record of active) {
     for (const line of Array.isArray(record.lines) ? record.lines : []) {
-      const key = String(line.key ?? '');
+      const key = textOf(line.key);
       const entry = billed.get(key) ?? { amount: 0, copies: null, invoices: [] };
       entry.amount = roundToCents(entry.amount + amountOf(line.amount));
       if (typeof line.copies === 'number') entry.copies = (entry.copies ?? 0) + line.copies;
@@ -119,7 +119,7 @@ export function invoicesForUnbilled(job: Job): UnbilledInvoice[] {
   const groups: UnbilledInvoice[] = [];
   if (appearance.length > 0) groups.push({ id: 'appearance', lines: appearance });
   if (transcript.length > 0) groups.push({ id: 'transcript', lines: transcript });
-  const anyNumbered = records.some((record) => String(record.number ?? '').trim() !== '');
+  const anyNumbered = records.some((record) => textOf(record.number).trim() !== '');
   const idTaken = groups.some((group) => records.some((record) => record.id === group.id));
   if (!anyNumbered && !idTaken) return groups;
   return [{ id: nextInvoiceId(job), lines: unbilled }];
@@ -167,14 +167,14 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
   }
   const billedKeys = new Set<string>();
   for (const record of sentOrPaidInvoices(job)) {
-    for (const line of Array.isArray(record.lines) ? record.lines : []) billedKeys.add(keyOf(String(line.key ?? '')));
+    for (const line of Array.isArray(record.lines) ? record.lines : []) billedKeys.add(keyOf(textOf(line.key)));
   }
   const kept = new Map<string, KeptCharge>();
   for (const record of activeInvoices(job)) {
     for (const line of Array.isArray(record.lines) ? record.lines : []) {
-      const key = keyOf(String(line.key ?? ''));
+      const key = keyOf(textOf(line.key));
       if (!billedKeys.has(key)) continue;
-      const label = String(line.label ?? '');
+      const label = textOf(line.label);
       const entry = kept.get(key);
       if (!entry) {
         kept.set(key, {

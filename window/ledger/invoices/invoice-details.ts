@@ -5,6 +5,7 @@ import type { Job, Invoice, Attorney } from '../base/records.ts';
 import { billingState } from './billing.ts';
 import { newAttorneyId } from '../base/ids.ts';
 import { invoicesOf } from './invoice-list.ts';
+import { textOf } from '../base/values.ts';
 
 /** A new attorney: a fresh id, the noticing role and every text empty. `now` and `random` exist for tests. */
 export function newAttorney(now: number = Date.now(), random: () => number = Math.random): Attorney {
@@ -15,13 +16,13 @@ export function newAttorney(now: number = Date.now(), random: () => number = Mat
 export function liveInvoiceRecords(job: Job): Invoice[] {
   return invoicesOf(job).filter(
     (record) =>
-      !record.voidedOn && Array.isArray(record.lines) && record.lines.length > 0 && String(record.number ?? '').trim() !== '',
+      !record.voidedOn && Array.isArray(record.lines) && record.lines.length > 0 && textOf(record.number).trim() !== '',
   );
 }
 
 /** The id of the newest live record not yet sent, else of the newest live record, else empty. */
 export function newestUnsentInvoiceId(job: Job): string {
-  const newestFirst = [...liveInvoiceRecords(job)].sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
+  const newestFirst = [...liveInvoiceRecords(job)].sort((a, b) => textOf(b.date).localeCompare(textOf(a.date)));
   return (newestFirst.find((record) => !record.sentOn) ?? newestFirst[0])?.id ?? '';
 }
 

@@ -2,7 +2,7 @@
 // the appearance, the transcript or a rough draft. Both the invoice records
 // and the billing state read lines through these.
 import type { InvoiceLine, Job, LineItem } from '../base/records.ts';
-import { amountOf, isSomeAmount, readNumber, roundToCents } from '../base/values.ts';
+import { amountOf, isSomeAmount, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { lineKeys } from './line-keys.ts';
 
 const APPEARANCE_CATEGORIES = new Set(['appearance', 'cancellation', 'bonus']);
@@ -17,7 +17,7 @@ const TRANSCRIPT_CATEGORIES = new Set(['transcript', 'copy', 'expedite']);
 export function isAppearanceLine(line: Pick<InvoiceLine, 'cat' | 'label'>): boolean {
   const cat = line.cat ?? '';
   if (cat) return APPEARANCE_CATEGORIES.has(cat);
-  const label = String(line.label ?? '').toLowerCase();
+  const label = textOf(line.label).toLowerCase();
   return APPEARANCE_WORDS.some((word) => label.includes(word));
 }
 
@@ -49,7 +49,7 @@ export function invoiceLines(job: Pick<Job, 'lineItems' | 'lineNotes' | 'total'>
     const line: InvoiceLine = {
       key,
       cat: item.cat ?? '',
-      label: String(item.label ?? ''),
+      label: textOf(item.label),
       amount: roundToCents(amountOf(item.amount)),
     };
     if (item.cat === 'copy') {

@@ -33,7 +33,7 @@ export function hasSentOrPaidInvoice(job: Job): boolean {
 export function highestInvoiceNumberId(records: readonly Pick<Invoice, 'id'>[]): number {
   let highest = 0;
   for (const record of records) {
-    const match = /^inv-(\d+)$/.exec(String(record.id ?? ''));
+    const match = /^inv-(\d+)$/.exec(textOf(record.id));
     if (match) highest = Math.max(highest, Number(match[1]));
   }
   return highest;

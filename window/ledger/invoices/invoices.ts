@@ -2,7 +2,7 @@
 // bills (by line key), when it was dated, sent, voided or replaced.
 import type { IsoDay, Job, LineItem, InvoiceLine, InvoiceRecordFields, Invoice } from '../base/records.ts';
 import { billingState } from './billing.ts';
-import { isSomeAmount, amountOf, roundToCents } from '../base/values.ts';
+import { isSomeAmount, amountOf, roundToCents, textOf } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoiceLines } from './invoice-lines.ts';
 import { hasPayment, blankInvoice, linesTotal, invoicesOf, activeInvoices, legacyInvoices, highestInvoiceNumberId } from './invoice-list.ts';
@@ -16,7 +16,7 @@ export type InvoiceFields = Partial<Omit<InvoiceRecordFields, 'lines' | 'total'>
 export const paidInvoiceVoidMessage = 'This invoice is marked paid. Untick its payment first.';
 
 function numberOf(record: Pick<Invoice, 'number'>): string {
-  return String(record.number ?? '').trim();
+  return textOf(record.number).trim();
 }
 
 // ---------------------------------------------------------------------------
@@ -32,7 +32,7 @@ function numberOf(record: Pick<Invoice, 'number'>): string {
  */
 export function uniqueInvoiceNumber(job: Job, number: string): string {
   const used = new Set(invoicesOf(job).map(numberOf).filter((text) => text !== ''));
-  const wanted = String(number ?? '');
+  const wanted = textOf(number);
   if (used.size === 0) return wanted;
   for (let k = used.size + 1; ; k += 1) {
     const candidate = `${wanted}-${k}`;
@@ -52,7 +52,7 @@ export function invoiceTitle(invoice: Pick<Invoice, 'id' | 'lines'>): string {
   if (invoice.id === 'transcript') return 'Transcript + extras';
   const labels: string[] = [];
   for (const line of Array.isArray(invoice.lines) ? invoice.lines : []) {
-    const label = shortLabel(String(line.label ?? ''));
+    const label = shortLabel(textOf(line.label));
     if (!labels.includes(label)) labels.push(label);
   }
   if (labels.length === 0) return 'Charge';
@@ -88,9 +88,9 @@ export function withInvoices(job: Job, records: readonly Invoice[]): Job {
 
 function cleanLine(line: Partial<InvoiceLine>): InvoiceLine {
   const clean: InvoiceLine = {
-    key: String(line.key ?? ''),
+    key: textOf(line.key),
     cat: line.cat ?? '',
-    label: String(line.label ?? ''),
+    label: textOf(line.label),
     amount: roundToCents(amountOf(line.amount)),
   };
   if (line.copies !== undefined && line.copies !== null) clean.copies = line.copies;
@@ -136,12 +136,12 @@ export function addReplacingInvoice(job: Job, fields: InvoiceFields, date: IsoDa
   const records = invoicesOf(job);
   const newId = freshInvoiceId(job, records, fields.id);
   const newLines = fields.lines ?? [];
-  const newKeys = new Set(newLines.filter((line) => !line.addsToBilled).map((line) => String(line.key ?? '')));
-  const replacedBy = String(fields.number ?? '');
+  const newKeys = new Set(newLines.filter((line) => !line.addsToBilled).map((line) => textOf(line.key)));
+  const replacedBy = textOf(fields.number);
   const replaced: Invoice[] = [];
   const updated = records.map((record) => {
     if (record.voidedOn || record.id === newId || hasPayment(job, record.id)) return record;
-    const shares = (Array.isArray(record.lines) ? record.lines : []).some((line) => newKeys.has(String(line.key ?? '')));
+    const shares = (Array.isArray(record.lines) ? record.lines : []).some((line) => newKeys.has(textOf(line.key)));
     if (!shares) return record;
     replaced.push(record);
     return { ...record, voidedOn: date, replacedBy };
@@ -161,7 +161,7 @@ function stillBilled(job: Job, records: readonly Invoice[], key: string): number
   let sum = 0;
   for (const record of records) {
     if (record.voidedOn) continue;
-    for (const line of Array.isArray(record.lines) ? record.lines : []) if (String(line.key ?? '') === key) sum = roundToCents(sum + amountOf(line.amount));
+    for (const line of Array.isArray(record.lines) ? record.lines : []) if (textOf(line.key) === key) sum = roundToCents(sum + amountOf(line.amount));
   }
   return sum;
 }
@@ -175,7 +175,7 @@ function writeBackAmounts(job: Job, changed: readonly Partial<InvoiceLine>[], re
   for (const line of changed) {
     const index = current.findIndex((candidate) => candidate.key === line.key);
     if (index < 0) continue;
-    const amount = roundToCents(amountOf(line.amount) + stillBilled(job, records, String(line.key ?? '')));
+    const amount = roundToCents(amountOf(line.amount) + stillBilled(job, records, textOf(line.key)));
     touched = true;
     if (index < items.length) items[index] = { ...items[index], amount };
     else other = amount;

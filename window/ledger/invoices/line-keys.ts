@@ -1,4 +1,5 @@
 import type { LineItem } from '../base/records.ts';
+import { textOf } from '../base/values.ts';
 // Line keys tie a charge to its price change, its note and the invoice lines
 // that billed it, across re-pricing: "transcript#0", "copy:Copy orders#0".
 
@@ -10,7 +11,7 @@ const KEYED_BY_CATEGORY = new Set(['appearance', 'cancellation', 'bonus', 'trans
  * trimmed, so a re-priced line whose numbers changed keeps its key.
  */
 export function shortLineLabel(label: unknown): string {
-  return String(label ?? '').split(/[(—]/)[0].trim();
+  return textOf(label).split(/[(—]/)[0].trim();
 }
 
 /** The base of a line's key, before "#" and its count. */

@@ -1,5 +1,6 @@
 // The tax ID as the invoice pages show and check it. The ID itself is kept by
 // the host in the system's secure storage, never in the ledger.
+import { textOf } from '../base/values.ts';
 
 export type TaxIdKind = 'none' | 'ein' | 'ssn' | 'invalid';
 
@@ -22,7 +23,7 @@ export function runsOnWindows(userAgent: string): boolean {
 }
 
 export function taxIdKind(value: unknown): TaxIdKind {
-  const text = String(value ?? '').trim();
+  const text = textOf(value).trim();
   if (!text) return 'none';
   if (/^\d{2}-\d{7}$/.test(text)) return 'ein';
   if (/^\d{3}-\d{2}-\d{4}$/.test(text)) return 'ssn';
@@ -31,7 +32,7 @@ export function taxIdKind(value: unknown): TaxIdKind {
 
 /** Only the last four characters shown: "••-•••6789" or "•••-••-6789"; empty for anything else. */
 export function maskTaxId(value: unknown): string {
-  const text = String(value ?? '').trim();
+  const text = textOf(value).trim();
   const kind = taxIdKind(text);
   if (kind === 'ein') return `••-•••${text.slice(-4)}`;
   if (kind === 'ssn') return `•••-••-${text.slice(-4)}`;

@@ -164,6 +164,8 @@ export function courtPaidTotal(job: Job): number {
 
 /** What payments add up to, each taken to the cent before it is added, as its line shows it. */
 export function paidToTheCent(payments: readonly ({ amount?: unknown } | null | undefined)[]): number {
+  // A stored list of payments that is no list (an older or hand-edited file's) pays nothing.
+  if (!Array.isArray(payments)) return 0;
   return roundToCents(payments.reduce((sum, payment) => sum + roundToCents(amountOf(payment?.amount)), 0));
 }
 

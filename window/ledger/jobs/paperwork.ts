@@ -4,6 +4,7 @@
 // shows it. The invoice register and the expense wording belong to other
 // parts of the ledger model and are handed in.
 import type { Agency, Attachment, Job, Ledger } from '../base/records.ts';
+import { textOf } from '../base/values.ts';
 
 /** One row of the issued-invoice register, as much of it as the overview reads. */
 export type RegisterRow = { jobId: string; voidedOn?: string; copyId?: string; [key: string]: unknown };
@@ -37,7 +38,7 @@ export type JobPaperwork = {
 const ENTRY_CATEGORIES = new Set(['Notice of deposition', 'Scopist invoice', 'Receipt', 'Invoice', 'Payment']);
 
 function amountOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number(String(value ?? '').replace(/[$,\s]/g, ''));
+  const number = typeof value === 'number' ? value : Number(textOf(value).replace(/[$,\s]/g, ''));
   return Number.isFinite(number) ? number : 0;
 }
 

@@ -8,7 +8,7 @@ import type { PaymentPart } from '../jobs/job-stages.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { pendingTranscriptNote } from '../pricing/price-job.ts';
 import type { Agency, Job, Invoice } from '../base/records.ts';
-import { isSomeAmount, isNothingRemaining, amountOf } from '../base/values.ts';
+import { isSomeAmount, isNothingRemaining, amountOf, textOf } from '../base/values.ts';
 
 export type PartTick = { checked: boolean; label: string; name: string; disabled: boolean };
 
@@ -39,7 +39,7 @@ export function jobNameForLabels(job: Job): string {
 
 /** A charge's label up to its first opening parenthesis, without the blank before it. */
 export function chargeShortLabel(label: unknown): string {
-  const text = String(label ?? '');
+  const text = textOf(label);
   const cut = text.indexOf('(');
   return (cut >= 0 ? text.slice(0, cut) : text).trimEnd();
 }
@@ -67,7 +67,7 @@ function partLine(part: PaymentPart, jobName: string, agency: Agency | undefined
   const record = part.record;
   const name = part.unbilled ? 'Not billed yet' : part.label;
   const hint = record
-    ? [String(record.number ?? '').trim() || 'No invoice number', displayDate(record.date)].filter(Boolean).join(' · ') + expectedPayment(record, part, agency)
+    ? [textOf(record.number).trim() || 'No invoice number', displayDate(record.date)].filter(Boolean).join(' · ') + expectedPayment(record, part, agency)
     : (part.lines ?? []).map((line) => chargeShortLabel(line.label)).join(' · ');
   const sentOn = record?.sentOn ?? '';
   return {
@@ -102,7 +102,7 @@ export function billedParts(job: Job, agency: Agency | undefined): BilledParts {
     lines: parts.map((part) => partLine(part, jobName, agency)),
     voided: voided.map((record) => ({
       id: record.id,
-      title: `${String(record.number ?? '').trim() || 'Invoice'} · ${moneyText(record.total)}`,
+      title: `${textOf(record.number).trim() || 'Invoice'} · ${moneyText(record.total)}`,
       voided: `Voided ${displayDate(record.voidedOn)}`,
     })),
     warning: isSomeAmount(state.over) ? `Billed ${moneyText(state.over)} more than the job charges now. Open the invoice that’s wrong and void it.` : '',

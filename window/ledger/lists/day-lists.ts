@@ -294,10 +294,10 @@ export function eventDateRange(event: Pick<CalendarEvent, 'date' | 'endDate'>): 
 export type EventCheck = { event: CalendarEvent; error?: undefined } | { error: string; event?: undefined };
 
 export function validateCalendarEvent(event: CalendarEvent): EventCheck {
-  const title = String(event.title ?? '').trim();
+  const title = textOf(event.title).trim();
   if (!title) return { error: 'Give it a name, like “Vacation” or “Office closed”.' };
   if (!isDay(event.date)) return { error: 'Choose the day.' };
-  const endDate = String(event.endDate ?? '');
+  const endDate = textOf(event.endDate);
   if (endDate && !isDay(endDate)) return { error: 'The last day isn’t a date.' };
   if (endDate && endDate < event.date) return { error: 'The last day comes before the first day.' };
   return {
@@ -309,7 +309,7 @@ export function validateCalendarEvent(event: CalendarEvent): EventCheck {
       date: event.date,
       endDate: endDate > event.date ? endDate : '',
       color: eventColor(event),
-      notes: String(event.notes ?? '').trim(),
+      notes: textOf(event.notes).trim(),
     },
   };
 }

@@ -169,7 +169,7 @@ function dateText(job: Job): string {
 export function sortJobsByDate(jobs: readonly Job[], newestFirst = true): Job[] {
   const sign = newestFirst ? -1 : 1;
   // Each job's keys are read once rather than in every one of the sort's comparisons.
-  const keyed = jobs.map((job) => ({ job, date: dateText(job), id: String(job.id ?? '') }));
+  const keyed = jobs.map((job) => ({ job, date: dateText(job), id: textOf(job.id) }));
   keyed.sort((a, b) => {
     const byDate = compareText(a.date, b.date);
     return sign * (byDate !== 0 ? byDate : compareText(a.id, b.id));
@@ -633,7 +633,7 @@ export function courtBalance(job: Job, display: (day: IsoDay) => string): CourtB
             ? `${formatMoneyText(balance)} still due`
             : `${formatMoneyText(-balance)} overpaid`;
   let latest: CourtPayment | null = null;
-  for (const payment of payments) if (!latest || String(payment?.date ?? '') > String(latest.date ?? '')) latest = payment;
+  for (const payment of payments) if (!latest || textOf(payment?.date) > textOf(latest.date)) latest = payment;
   const latestLine = latest
     ? [latest.payer, latest.method, latest.date ? display(latest.date) : ''].filter((part) => typeof part === 'string' && part).join(' · ')
     : '';

@@ -3,7 +3,7 @@
 // arithmetic only; the My Money page shows and edits it.
 import { defaultBudget, defaultBudgetSettings, defaultBuckets, defaultIncomeGoal } from '../base/records.ts';
 import type { IsoDay, BucketKindId, BudgetBucket, Allocation, Paycheck, IncomeGoal, BudgetSettings, Budget } from '../base/records.ts';
-import { amountOf, readNumber, roundToCents, recordsOf, isPlainObject } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, recordsOf, isPlainObject, textOf } from '../base/values.ts';
 import { randomBase36 } from '../base/ids.ts';
 import { monthNames } from '../base/dates.ts';
 
@@ -277,7 +277,7 @@ export function incomePace(
   const grossWhere = (matches: (date: string) => boolean) =>
     roundToCents(
       recordsIn(paychecks)
-        .filter((paycheck) => matches(String(paycheck.date ?? '')))
+        .filter((paycheck) => matches(textOf(paycheck.date)))
         .reduce((sum, paycheck) => sum + numberOr0(paycheck.gross), 0),
     );
   const receivedYear = year ? grossWhere((date) => date.startsWith(year)) : 0;
@@ -357,7 +357,7 @@ export type ReceivedView = { view: 'month' | 'year' | 'all'; month: string; year
 /** True when the paycheck's date falls in the view: it begins with the view's month or year; always for all time. */
 export function inReceivedView(paycheck: Pick<Paycheck, 'date'>, view: ReceivedView): boolean {
   if (!isPlainObject(paycheck)) return false;
-  const date = String(paycheck.date ?? '');
+  const date = textOf(paycheck.date);
   if (view.view === 'month') return date.startsWith(view.month);
   if (view.view === 'year') return date.startsWith(view.year);
   return true;
@@ -404,7 +404,7 @@ export function receivedPeriodChoices(
   // The pattern reads only a date's first seven letters: a month already
   // found needs no second look, and ten years of paychecks hold 120 of them.
   for (const paycheck of recordsIn(paychecks)) {
-    const date = String(paycheck.date ?? '');
+    const date = textOf(paycheck.date);
     if (!months.has(date.slice(0, 7)) && /^\d{4}-\d{2}/.test(date)) add(date);
   }
   const newestFirst = (values: Set<string>) => [...values].sort().reverse();

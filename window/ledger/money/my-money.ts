@@ -2,7 +2,7 @@
 // or all time, the split's preview, scaling a split to 100 %, and the proof
 // of a payment. Worked out afresh from the
 // ledger at each drawing; nothing here is stored.
-import { amountOf, roundToCents } from '../base/values.ts';
+import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import type { ReceivedView } from './budget.ts';
 import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from './budget.ts';
 import type { Attachment, Ledger, Allocation, Budget, BudgetBucket, Paycheck } from '../base/records.ts';
@@ -37,7 +37,7 @@ export type ReceivedRow = { key: string; label: string; amount: number };
 export type ReceivedSummary = { total: number; count: number; list: Paycheck[]; rows: ReceivedRow[] };
 
 function isIn(paycheck: Paycheck, view: ReceivedView): boolean {
-  const date = String(paycheck?.date ?? '');
+  const date = textOf(paycheck?.date);
   if (view.view === 'month') return date.startsWith(view.month);
   if (view.view === 'year') return date.startsWith(view.year);
   return true;
@@ -49,7 +49,7 @@ function isIn(paycheck: Paycheck, view: ReceivedView): boolean {
  * of paychecks make half a million of them.
  */
 export function paychecksNewestFirst(paychecks: readonly Paycheck[]): Paycheck[] {
-  const keyed = paychecks.map((paycheck) => ({ paycheck, date: String(paycheck.date ?? '') }));
+  const keyed = paychecks.map((paycheck) => ({ paycheck, date: textOf(paycheck.date) }));
   keyed.sort((a, b) => (b.date < a.date ? -1 : b.date > a.date ? 1 : 0));
   return keyed.map((entry) => entry.paycheck);
 }
@@ -63,7 +63,7 @@ export function summarizeReceived(paychecks: readonly Paycheck[], view: Received
   const groupedBy = (length: number) => {
     const groups = new Map<string, Paycheck[]>();
     for (const paycheck of list) {
-      const key = String(paycheck.date ?? '').slice(0, length);
+      const key = textOf(paycheck.date).slice(0, length);
       const group = groups.get(key);
       if (group) group.push(paycheck);
       else groups.set(key, [paycheck]);
@@ -79,7 +79,7 @@ export function summarizeReceived(paychecks: readonly Paycheck[], view: Received
     });
   } else if (view.view === 'all') {
     const sumOf = groupedBy(4);
-    const years = [...new Set(list.map((paycheck) => String(paycheck.date ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year)))].sort();
+    const years = [...new Set(list.map((paycheck) => textOf(paycheck.date).slice(0, 4)).filter((year) => /^\d{4}$/.test(year)))].sort();
     rows = years.map((year) => ({ key: year, label: year, amount: sumOf(year) }));
   }
   return { total: sumGross(list), count: list.length, list, rows };
@@ -141,7 +141,7 @@ export function paycheckProofFinder(ledger: Pick<Ledger, 'jobs' | 'attachments'>
   const attachments = firstOfEachId(Array.isArray(ledger.attachments) ? ledger.attachments : []);
   return (paycheck) => {
     let id = '';
-    if (String(paycheck.id ?? '').startsWith('court:')) id = String(paycheck.attachmentId ?? '');
+    if (textOf(paycheck.id).startsWith('court:')) id = textOf(paycheck.attachmentId);
     else {
       const job = jobs.get(paycheck.jobId);
       const info = job && job.paymentInfo && typeof job.paymentInfo === 'object' ? (job.paymentInfo as Record<string, { attachmentId?: unknown }>)[paycheck.partId] : undefined;

@@ -5,6 +5,7 @@
 import type { Holding, Investments, IsoMoment } from '../base/records.ts';
 import { baseSymbol, coinIdOf, normalizeSymbol } from './investments.ts';
 import { countText } from '../base/format.ts';
+import { textOf } from '../base/values.ts';
 
 /** A holding as it is sent to the host to be priced: never its quantity. */
 export type PriceRow = { id: string; type: string; symbol: string; coinId: string; chain: string; contract: string };
@@ -46,7 +47,7 @@ export function refreshMinutesOf(stored: unknown): number {
 
 /** Prices can be looked up at all: with a stock key, or for a crypto holding with a symbol. */
 export function arePricesAvailable(holdings: readonly Holding[], keySaved: boolean): boolean {
-  return keySaved || holdings.some((holding) => holding.type === 'crypto' && String(holding.symbol ?? '').trim() !== '');
+  return keySaved || holdings.some((holding) => holding.type === 'crypto' && textOf(holding.symbol).trim() !== '');
 }
 
 function momentMs(moment: unknown): number | null {
@@ -77,7 +78,7 @@ export type RefreshQueues = { crypto: PriceRow[]; stocks: PriceRow[] };
  */
 export function refreshQueues(investments: Investments, options: { automatic: boolean; keySaved: boolean; nowMs: number }): RefreshQueues {
   const eligible = (investments.holdings ?? []).filter(
-    (holding) => String(holding.symbol ?? '').trim() !== '' && !holding.keepPrice && !(options.automatic && holding.manualHold),
+    (holding) => textOf(holding.symbol).trim() !== '' && !holding.keepPrice && !(options.automatic && holding.manualHold),
   );
   const lastStocks = momentMs(investments.stocksCheckedAt);
   const stocksDue = !options.automatic || lastStocks === null || options.nowMs - lastStocks >= STOCKS_EVERY_MS;
@@ -215,5 +216,5 @@ export function refreshFinalLine(ok: number, failed: readonly string[], dayNote:
 
 /** Whether the final line reminds the reporter that stocks need a key. */
 export function needsKeyNote(holdings: readonly Holding[], keySaved: boolean): boolean {
-  return !keySaved && holdings.some((holding) => holding.type === 'stock' && String(holding.symbol ?? '').trim() !== '');
+  return !keySaved && holdings.some((holding) => holding.type === 'stock' && textOf(holding.symbol).trim() !== '');
 }

@@ -7,7 +7,7 @@ import type { Holding, Investments, IsoMoment, Wallet } from '../base/records.ts
 import { baseSymbol, coinIdOf, displaySymbol } from './investments.ts';
 import { countText } from '../base/format.ts';
 import { newId } from '../base/ids.ts';
-import { roundToCents } from '../base/values.ts';
+import { roundToCents, textOf } from '../base/values.ts';
 
 export type WalletChainId = 'ethereum' | 'pulsechain';
 
@@ -76,7 +76,7 @@ export function isWalletAddress(text: unknown): boolean {
 
 /** A chain's name from the table; an id not in it is shown as it is. */
 export function walletChainName(chain: unknown): string {
-  return walletChains.find((item) => item.id === chain)?.name ?? String(chain ?? '');
+  return walletChains.find((item) => item.id === chain)?.name ?? textOf(chain);
 }
 
 /** A stored dust choice read safely: anything else is $1. */

@@ -7,7 +7,7 @@ import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
-import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed, endsInDecimalComma } from '../base/values.ts';
+import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -25,7 +25,7 @@ export type PaymentMatch = {
 
 /** Upper case, every run of other characters than A–Z and 0–9 one blank, trimmed. */
 export function matchText(text: unknown): string {
-  return String(text ?? '')
+  return textOf(text)
     .toUpperCase()
     .replace(/[^A-Z0-9]+/g, ' ')
     .trim();
@@ -248,7 +248,7 @@ function extraAmount(amount: number | string): number {
 export function addExtraCharge(job: Job, charge: ExtraCharge): Job {
   const amount = extraAmount(charge.amount);
   if (!(amount > 0)) throw new Error(extraChargeMessages.noAmount);
-  const label = String(charge.label ?? '').trim() || 'Copy order';
+  const label = textOf(charge.label).trim() || 'Copy order';
   const before = amountOf(job.total);
   const total = roundToCents(before + amount);
   // The sum is checked, not assumed: a charge may only ever raise what the job is worth.
@@ -279,7 +279,7 @@ export function recordExtraPayment(ledger: Ledger, jobId: string, payment: Extra
   const charged = addExtraCharge(job, { label: payment.label, amount });
   const fresh = billingState(charged).unbilled.filter((line) => !unbilledBefore.has(line.key));
   if (fresh.length !== 1 || !isSameAmount(fresh[0].amount, amount)) throw new Error(extraChargeMessages.notAdded);
-  const note = String(payment.note ?? '').trim();
+  const note = textOf(payment.note).trim();
   const billed = addInvoice(
     charged,
     { from: 'outside', date, lines: fresh, notes: note ? `Paid without an invoice: ${note}` : 'Paid without an invoice' },
@@ -313,7 +313,7 @@ export function paymentProofAttachment(
   const first = jobIn(ledger, payment.jobIds[0] ?? '');
   const agencyId = first?.agencyId ?? '';
   const agencyName = (Array.isArray(ledger.agencies) ? ledger.agencies : []).find((agency) => agency.id === agencyId)?.name || 'Agency';
-  const reference = String(payment.reference ?? '').trim();
+  const reference = textOf(payment.reference).trim();
   const ext = /\.([A-Za-z0-9]{1,6})$/.exec(proof.fileName);
   return {
     id: payment.id,

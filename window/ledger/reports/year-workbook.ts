@@ -86,7 +86,7 @@ export function groupRowsByMonth(rows: readonly WorkbookCell[][], one: string, m
   const groups: RowGroup[] = [];
   let key: string | null = null;
   for (const row of rows) {
-    const month = String(row[0] ?? '').slice(0, 7);
+    const month = textOf(row[0]).slice(0, 7);
     if (month !== key || groups.length === 0) {
       key = month;
       groups.push({ label: '', rows: [] });
@@ -94,7 +94,7 @@ export function groupRowsByMonth(rows: readonly WorkbookCell[][], one: string, m
     groups[groups.length - 1].rows.push(row);
   }
   for (const group of groups) {
-    const month = String(group.rows[0][0] ?? '').slice(0, 7);
+    const month = textOf(group.rows[0][0]).slice(0, 7);
     const name = monthNames[Number(month.slice(5, 7)) - 1];
     const label = name ? `${name} ${month.slice(0, 4)}` : month || 'Undated';
     group.label = `${label} · ${group.rows.length} ${group.rows.length === 1 ? one : many}`;
@@ -225,7 +225,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   );
   const payments: WorkbookCell[][] = paychecks.map((paycheck) => {
     const job = jobsById.get(paycheck.jobId);
-    const court = String(paycheck.id ?? '').startsWith('court:');
+    const court = textOf(paycheck.id).startsWith('court:');
     const info = !court && job?.paymentInfo && typeof job.paymentInfo === 'object' ? (job.paymentInfo as Record<string, Record<string, unknown>>)[paycheck.partId] : undefined;
     const method = court ? textOf(paycheck.method) : textOf(info?.method);
     const reference = court ? textOf(paycheck.reference) : textOf(info?.reference);
@@ -248,30 +248,30 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
 
   const expenseTable = buildReportTable(ledger, 'expenses', { year: y });
   const expenseRows: WorkbookCell[][] = expenseTable.rows
-    .filter((row) => String(row[3] ?? '') !== 'Business miles (IRS rate)' && String(row[0] ?? '') <= asOf)
+    .filter((row) => textOf(row[3]) !== 'Business miles (IRS rate)' && textOf(row[0]) <= asOf)
     .map((row) => [
-      String(row[0] ?? ''),
-      String(row[3] ?? '') || 'Expense',
-      [String(row[2] ?? ''), String(row[5] ?? '')].filter(Boolean).join(' · '),
-      String(row[4] ?? ''),
+      textOf(row[0]),
+      textOf(row[3]) || 'Expense',
+      [textOf(row[2]), textOf(row[5])].filter(Boolean).join(' · '),
+      textOf(row[4]),
       amountOf(row[6]),
       '',
       '',
       row[9] === 'Yes' ? 'Yes' : '',
     ]);
   const mileageRows: WorkbookCell[][] = buildReportTable(ledger, 'mileage', { year: y })
-    .rows.filter((row) => String(row[0] ?? '') <= asOf)
+    .rows.filter((row) => textOf(row[0]) <= asOf)
     .map((row) => [
-      String(row[0] ?? ''),
+      textOf(row[0]),
       'Business miles',
-      [String(row[2] ?? ''), String(row[5] ?? '')].filter(Boolean).join(' · '),
-      String(row[4] ?? ''),
+      [textOf(row[2]), textOf(row[5])].filter(Boolean).join(' · '),
+      textOf(row[4]),
       '',
       amountOf(row[6]),
       row[8] === '' || row[8] === null || row[8] === undefined ? '' : amountOf(row[8]),
       '',
     ]);
-  const expenses = byDate([...expenseRows, ...mileageRows], (row) => String(row[0] ?? ''));
+  const expenses = byDate([...expenseRows, ...mileageRows], (row) => textOf(row[0]));
   const paperwork = paperworkRows(ledger, jobs.map((job) => job.id));
 
   const billed = sumColumn(requests, 6);
@@ -294,7 +294,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const byMonth = (rows: WorkbookCell[][]) => {
     const months = new Map<string, WorkbookCell[][]>();
     for (const row of rows) {
-      const date = String(row[0] ?? '');
+      const date = textOf(row[0]);
       if (!date.startsWith(`${y}-`)) continue;
       const key = date.slice(0, 7);
       const list = months.get(key);

@@ -3,7 +3,7 @@
 // directly, and what by a way not yet confirmed, set against the federal
 // threshold of that year. The system files and sends nothing; it says whom
 // to look at.
-import { amountOf } from '../base/values.ts';
+import { amountOf, textOf } from '../base/values.ts';
 import { moneyText } from '../base/format.ts';
 import type { Contractor, ContractorPayment, IsoDay } from '../base/records.ts';
 import { todayIso } from '../base/dates.ts';
@@ -27,7 +27,7 @@ export type NecStatus =
 export type NecReview = { total: number; direct: number; unknown: number; threshold: number | null; status: NecStatus };
 
 function yearText(year: unknown): string {
-  return String(year ?? '').trim().slice(0, 4);
+  return textOf(year).trim().slice(0, 4);
 }
 
 function centsOf(amount: unknown): number {
@@ -45,7 +45,7 @@ function centsOf(amount: unknown): number {
 export function necReview(person: Contractor, payments: readonly ContractorPayment[], year: unknown): NecReview {
   const prefix = yearText(year);
   const own = /^\d{4}$/.test(prefix)
-    ? payments.filter((payment) => payment.contractorId === person.id && String(payment.date ?? '').startsWith(prefix))
+    ? payments.filter((payment) => payment.contractorId === person.id && textOf(payment.date).startsWith(prefix))
     : [];
   let total = 0;
   let direct = 0;
@@ -101,7 +101,7 @@ export function necReviewRows(contractors: readonly Contractor[], payments: read
 export function paymentYearChoices(payments: readonly ContractorPayment[], today: IsoDay = todayIso()): string[] {
   const years = new Set<string>([today.slice(0, 4)]);
   for (const payment of payments) {
-    const year = String(payment.date ?? '').slice(0, 4);
+    const year = textOf(payment.date).slice(0, 4);
     if (/^\d{4}$/.test(year)) years.add(year);
   }
   return [...years].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));

@@ -3,7 +3,7 @@
 // bill, which share a bill id and are edited, deleted and given an invoice
 // file together. Also the "Paid" tick of a send on My Jobs and the estimates
 // of what is owed (a job's final pages times the person's rate).
-import { amountOf, readNumber, roundToCents } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
 import type { Contractor, ContractorPayment, IsoDay, Job, Ledger, ScopingSend } from '../base/records.ts';
 import { contractorOfSend, sendAmount, sendsOf } from './scoping-sends.ts';
@@ -145,7 +145,7 @@ function latestPayment(payments: readonly ContractorPayment[], contractorId: str
   let latest: ContractorPayment | null = null;
   for (const payment of payments) {
     if (payment.contractorId !== contractorId) continue;
-    if (!latest || String(payment.date ?? '') > String(latest.date ?? '')) latest = payment;
+    if (!latest || textOf(payment.date) > textOf(latest.date)) latest = payment;
   }
   return latest;
 }
@@ -365,7 +365,7 @@ export function contractorTotals(
   today: IsoDay = todayIso(),
 ): ContractorTotals {
   const prefix = period === 'month' ? today.slice(0, 7) : period === 'year' ? today.slice(0, 4) : '';
-  const inPeriod = payments.filter((payment) => String(payment.date ?? '').startsWith(prefix));
+  const inPeriod = payments.filter((payment) => textOf(payment.date).startsWith(prefix));
   const roleOf = (payment: ContractorPayment) => {
     const person = contractors.find((entry) => entry.id === payment.contractorId);
     return person && typeof person.role === 'string' ? person.role.toLowerCase() : null;

@@ -5,6 +5,7 @@ import type { Attachment, IsoDay } from '../../ledger/base/records.ts';
 import { receiptKinds } from '../../ledger/documents/tax-records.ts';
 import { documentKindName } from '../../ledger/documents/missing-documents.ts';
 import type { ReactNode } from 'react';
+import { textOf } from '../../ledger/base/values.ts';
 
 export type ReceiptsVaultProps = {
   attachments: readonly Attachment[];
@@ -38,11 +39,11 @@ export function ReceiptsVault({ attachments, today, onOpen, onShow, missing = ne
   const isMissing = (attachment: Attachment) => typeof attachment.storedName === 'string' && missing.has(attachment.storedName);
   const documents = attachments
     .filter((attachment) => typeof attachment.storedName === 'string' && attachment.storedName !== '' && (isMissing(attachment) || receiptKinds.some((kind) => kind.category === attachment.category)))
-    .sort((a, b) => (String(b.addedAt ?? '') < String(a.addedAt ?? '') ? -1 : String(b.addedAt ?? '') > String(a.addedAt ?? '') ? 1 : 0));
-  const years = [...new Set([today.slice(0, 4), ...documents.map((document) => String(document.addedAt ?? '').slice(0, 4)).filter((year) => /^\d{4}$/.test(year))])].sort().reverse();
+    .sort((a, b) => (textOf(b.addedAt) < textOf(a.addedAt) ? -1 : textOf(b.addedAt) > textOf(a.addedAt) ? 1 : 0));
+  const years = [...new Set([today.slice(0, 4), ...documents.map((document) => textOf(document.addedAt).slice(0, 4)).filter((year) => /^\d{4}$/.test(year))])].sort().reverse();
   const [year, setYear] = useState(years[0] ?? '');
   const [kind, setKind] = useState('');
-  const shown = documents.filter((document) => isMissing(document) || ((!year || String(document.addedAt ?? '').startsWith(year)) && (!kind || document.category === kind)));
+  const shown = documents.filter((document) => isMissing(document) || ((!year || textOf(document.addedAt).startsWith(year)) && (!kind || document.category === kind)));
   return (
     <section className="card section-card" aria-labelledby={`${id}-title`}>
       <h2 className="card-title" id={`${id}-title`}>

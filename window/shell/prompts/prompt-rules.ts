@@ -7,6 +7,7 @@
 import type { Job, Ledger, Settings } from '../../ledger/base/records.ts';
 import { displayDate } from '../../ledger/base/format.ts';
 import type { PageId } from '../pages.ts';
+import { textOf } from '../../ledger/base/values.ts';
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_BACKUP_REMINDER_DAYS = 14;
@@ -65,7 +66,7 @@ export function sentStates(jobs: readonly Job[]): Map<string, SentState> {
     if (!Array.isArray(job.invoices)) continue;
     for (const record of job.invoices) {
       if (!record || typeof record !== 'object') continue;
-      states.set(`${job.id}|${record.id}`, { sentOn: typeof record.sentOn === 'string' ? record.sentOn : '', number: String(record.number ?? '').trim() });
+      states.set(`${textOf(job.id)}|${textOf(record.id)}`, { sentOn: typeof record.sentOn === 'string' ? record.sentOn : '', number: textOf(record.number).trim() });
     }
   }
   return states;
