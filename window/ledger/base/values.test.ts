@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, plainFixedText, plainNumberText, readNumber, readTypedMoney, textOf } from './values.ts';
+import { amountOf, isNothingRemaining, isSameAmount, isSomeAmount, plainFixedText, plainNumberText, readNumber, readTypedMoney, recordsOf, textOf } from './values.ts';
 import { parseHours } from '../pricing/billable-time.ts';
 import { courtPaidTotal, receivedOn, receivedTotal } from '../jobs/job-stages.ts';
 import { aCourtRequest } from './test-builders.ts';
@@ -108,4 +108,34 @@ it('counts a restored half-cent refund of a court request to the cent, as its li
 
 it('refuses typed hours that only the language reads as a number', () => {
   expect(parseHours('0x10')).toEqual({ valid: false, error: 'Enter hours as a whole number or hours.minutes, such as 4.23.' });
+});
+
+describe('the readers over values a crafted or hand-edited file holds where text or a number belongs', () => {
+  // Each value as a file's text holds it, parsed as the ledger is: the readers see what JSON gives, nothing built in code.
+  it.each([
+    { value: '{"toString":"boom","valueOf":"boom"}', text: '', number: null },
+    { value: '{}', text: '', number: null },
+    { value: '["a",1]', text: '', number: null },
+    { value: 'null', text: '', number: null },
+    { value: 'true', text: '', number: null },
+    { value: '42', text: '42', number: 42 },
+    { value: '-5', text: '-5', number: -5 },
+    { value: '1e308', text: `1${'0'.repeat(308)}`, number: 1e308 },
+    { value: '"abc"', text: 'abc', number: null },
+    { value: '"NaN"', text: 'NaN', number: null },
+    { value: '"1e999"', text: '1e999', number: null },
+    { value: '"2026-02-31"', text: '2026-02-31', number: null },
+    { value: '"99999-01-01"', text: '99999-01-01', number: null },
+  ])('$value reads as text “$text” and as the number $number, without throwing', ({ value, text, number }) => {
+    const stored: unknown = JSON.parse(value);
+    expect(textOf(stored)).toBe(text);
+    expect(readNumber(stored)).toBe(number);
+    expect(amountOf(stored)).toBe(number ?? 0);
+  });
+
+  it('keeps only the records of a list, whatever else it holds', () => {
+    const list: unknown = JSON.parse('[{"id":"a"},null,1,"x",["b"],{"toString":"boom"}]');
+    expect(recordsOf(list)).toEqual([{ id: 'a' }, JSON.parse('{"toString":"boom"}')]);
+    expect(['{"id":"a"}', '"jobs"', 'null', '7'].map((text) => recordsOf(JSON.parse(text)))).toEqual([[], [], [], []]);
+  });
 });

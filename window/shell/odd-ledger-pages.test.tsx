@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+// Every page drawn over a ledger whose records hold values of the wrong shape,
+// as a crafted backup or a hand-edited file can: the page opens, and the
+// sound records beside the odd ones are shown as stored.
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { oddLedger, oddValues } from '../../bench/odd-ledger.ts';
+import { BYTES_KEY, COMPRESSED_MARK, UNDEFINED_KEY, fromWireInPage, gunzipBase64InPage } from '../../host/bridge/page-script.ts';
+import { statsTaxModule, tripsExpensesModule } from '../expenses/modules.tsx';
+import { jobSheetModule } from '../invoices/job-sheet-module.tsx';
+import { invoiceModule } from '../invoices/modules.tsx';
+import { courtRatesModule } from '../jobs/court-rates-module.tsx';
+import { courtRequestModule } from '../jobs/court-request-module.tsx';
+import { jobsModule } from '../jobs/modules.tsx';
+import type { Ledger } from '../ledger/base/records.ts';
+import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
+import { investmentsModule, moneyModule } from '../money/modules.tsx';
+import { contractorsModule } from '../scopists/modules.tsx';
+import { myDetailsModule } from './details/modules.tsx';
+import { helpModule } from './help/modules.tsx';
+import { historyExportModule } from './history/modules.tsx';
+import type { PageModule } from './page-module.tsx';
+import type { Route } from './navigation.ts';
+import { aPageRoot, renderPage } from './test-builders.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-10-05T12:00:00') });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const keys = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: Number.MAX_SAFE_INTEGER };
+
+/** The crafted ledger as the window has it: through the bridge's reading of the file's text, then completed. */
+function openedLedger(options: Parameters<typeof oddLedger>[0]): Ledger {
+  return normaliseLedger(fromWireInPage(JSON.stringify(oddLedger(options)), keys, gunzipBase64InPage));
+}
+
+async function drawn(module: PageModule, ledger: Ledger, route?: Route): Promise<void> {
+  const { root } = aPageRoot({ ledger, today: () => '2026-10-05', route });
+  renderPage(module, root);
+  await screen.findAllByRole('heading', { level: 1 });
+}
+
+const pages: [string, PageModule, string | null][] = [
+  ['My Jobs', jobsModule, null],
+  ['Trips & Expenses', tripsExpensesModule, 'Supplies 1'],
+  ['My Money', moneyModule, null],
+  ['Investments', investmentsModule, 'TK1'],
+  ['Stats & Tax', statsTaxModule, null],
+  ['Scopists & Proofers', contractorsModule, 'Scopist 01'],
+  ['History & Export', historyExportModule, null],
+  ['My Rates', courtRatesModule, null],
+  ['My Details', myDetailsModule, null],
+  ['Help', helpModule, null],
+];
+
+describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holding $name in every field of some records', ({ only }) => {
+  it.each(pages)('%s is drawn, with the sound records in it', async (_, module, sound) => {
+    await drawn(module, openedLedger({ sound: 20, only }));
+    if (sound) expect((await screen.findAllByText(sound, { exact: false })).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the request editor', courtRequestModule, (id: string): Route => ({ page: 'newJob', jobId: id }), true],
+    ['the invoice', invoiceModule, (id: string): Route => ({ page: 'invoice', jobId: id, recordId: '', autoEmail: false }), false],
+    ['the job sheet', jobSheetModule, (id: string): Route => ({ page: 'jobSheet', jobId: id }), false],
+  ] as const)('%s of each odd job is drawn', async (_, module, routeTo, court) => {
+    const ledger = openedLedger({ sound: 5, only });
+    const odd = ledger.jobs.filter((job) => String(job.id).includes('~') && (job.kind === 'court') === court);
+    expect(odd.length).toBeGreaterThan(10);
+    for (const job of odd) {
+      await drawn(module, ledger, routeTo(job.id));
+      cleanup();
+    }
+  });
+});
