@@ -13,7 +13,7 @@ import {
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
-import { readNumber, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
+import { amountOf, readNumber, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
@@ -299,10 +299,10 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
             {waiting.trips.map((trip) => (
               <tr key={trip.id}>
                 <td>
-                  {`${displayDate(trip.date)} · ${isolatedText(trip.from || 'Home courthouse')} → ${isolatedText(trip.to || trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
+                  {`${displayDate(trip.date)} · ${isolatedText(textOf(trip.from) || 'Home courthouse')} → ${isolatedText(textOf(trip.to) || textOf(trip.toAddress))} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
                   {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
                 </td>
-                <td className="money col-amount">{`${trip.miles} mi`}</td>
+                <td className="money col-amount">{`${textOf(amountOf(trip.miles))} mi`}</td>
                 <td className="court-row-action">
                   <button
                     type="button"

@@ -60,7 +60,7 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
     const found = new Set<string>([thisYear]);
     for (const errand of errands) {
       const day = textOf(errand.date);
-      if (/^\d{4}/.test(day)) found.add(day.slice(0, 4));
+      if (/^\d{4}(?!\d)/.test(day)) found.add(day.slice(0, 4));
     }
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);

@@ -359,15 +359,16 @@ export function quoteLink(copy: Job, priced: PricedJob, sender: InvoiceSender | 
 
 /** One payment of a saved request as its row reads: date · payer · method #reference · memo. */
 export function paymentRowText(payment: CourtPayment): string {
-  let text = `${displayDate(payment.date)} · ${payment.payer || 'Payment'}`;
-  if (payment.method) text += ` · ${payment.method}`;
-  if (payment.reference) text += ` #${payment.reference}`;
-  if (payment.memo) text += ` · ${payment.memo}`;
+  const [payer, method, reference, memo] = [payment.payer, payment.method, payment.reference, payment.memo].map(textOf);
+  let text = `${displayDate(payment.date)} · ${payer || 'Payment'}`;
+  if (method) text += ` · ${method}`;
+  if (reference) text += ` #${reference}`;
+  if (memo) text += ` · ${memo}`;
   return text;
 }
 
 export function removePaymentQuestion(payment: CourtPayment): string {
-  return `Remove the ${moneyText(payment.amount)} payment from ${payment.payer || 'this request'}? It also comes out of My Money.`;
+  return `Remove the ${moneyText(payment.amount)} payment from ${textOf(payment.payer) || 'this request'}? It also comes out of My Money.`;
 }
 
 export function caseTypeChoices(court: CourtSettings): { id: CourtCaseType; label: string }[] {

@@ -46,7 +46,11 @@ describe('displayDate', () => {
     ['no date', '', ''],
     ['absent', undefined, ''],
     ['not a day', 'soon', 'soon'],
-  ])('%s', (_name, day, expected) => {
+    ['a day stored as an object', {}, ''],
+    ['a day stored as a list', ['2026-10-22'], ''],
+    ['a day stored as a flag', true, ''],
+    ['a day past year 9999', '99999-01-01', '99999-01-01'],
+  ])('%s', (_name, day: unknown, expected) => {
     expect(displayDate(day)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // The one way every screen writes money and calendar days, so a figure or a
 // date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
-import { amountOf } from './values.ts';
+import { amountOf, textOf } from './values.ts';
 import { todayIso } from './dates.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -77,8 +77,8 @@ export function shortMoneyText(amount: unknown): string {
  * was, and no date as the empty text.
  */
 export function displayDate(day: unknown): string {
-  if (day === undefined || day === null) return '';
-  const text = String(day);
+  // A day stored as anything but text shows as no day, never as "[object Object]" or "true".
+  const text = textOf(day);
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!match) return text;
   const month = Number(match[2]);
@@ -139,7 +139,9 @@ const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-
  * is. For the screen only: the marks are not for files or mail.
  */
 export function isolatedText(text: string): string {
-  return hasRightToLeftLetters(text) ? `\u2068${text}\u2069` : text;
+  // Its callers hand it stored fields; one stored as anything but text is shown as no text.
+  const plain = textOf(text);
+  return hasRightToLeftLetters(plain) ? `\u2068${plain}\u2069` : plain;
 }
 
 /** True when the text holds a letter of a script written right to left. */

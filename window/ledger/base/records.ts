@@ -5,6 +5,7 @@
 // Keys that a type here does not name are kept as stored (every completion
 // merges over the stored object), so the containers carry an open index.
 import type { HolidayOverrides } from './calendar.ts';
+import { textOf } from './values.ts';
 
 // ---------------------------------------------------------------------------
 // Conventions
@@ -22,9 +23,9 @@ export type IsoMoment = string;
  * whose id is the job's `agencyId`; empty when there is none.
  */
 export function clientNameOf(job: Job, agencies: readonly Agency[]): string {
-  if (job.kind === 'court') return job.requestor?.name ?? '';
+  if (job.kind === 'court') return textOf(job.requestor?.name);
   if (!job.agencyId) return '';
-  return agencies.find((agency) => agency.id === job.agencyId)?.name ?? '';
+  return textOf(agencies.find((agency) => agency.id === job.agencyId)?.name);
 }
 
 // ---------------------------------------------------------------------------

@@ -69,6 +69,14 @@ describe('the years that hold data', () => {
       ['2026', '2024', '2022', '2021', '2020', '2019', '2018'],
     ],
     [
+      'days of a hand-edited file: past year 9999, a number, text, an impossible day',
+      aLedger({
+        jobs: [aJob({ date: '99999-01-01' }), aJob({ id: 'j2', date: 20250101 as never }), aJob({ id: 'j3', date: 'soon' }), aJob({ id: 'j4', date: '2025-02-31' })],
+        budget: { ...aLedger().budget, paychecks: [{ id: 'p', jobId: '', partId: '', date: '12345-06-07', gross: 1, source: '', note: '', allocations: [] }] },
+      }),
+      ['2026', '2025'],
+    ],
+    [
       'a ledger of errands only',
       aLedger({ errands: [{ id: 'e', date: '2023-01-01' } as never] }),
       ['2026'],

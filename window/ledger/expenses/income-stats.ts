@@ -63,7 +63,8 @@ export const incomeCategories: ReadonlyArray<{ readonly id: IncomeCategory; read
   { id: 'cancellation', label: 'Cancellations / CNA' },
 ]);
 
-const YEAR_START = /^(\d{4})/;
+// Four digits and no fifth: a day stored as "99999-01-01" or a number of eight digits has no year the choice could offer.
+const YEAR_START = /^(\d{4})(?!\d)/;
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -62,8 +62,9 @@ export function invoiceTitle(invoice: Pick<Invoice, 'id' | 'lines'>): string {
 
 /** "YYYY-MM-DD" as month/day/year with slashes; any other text unchanged. */
 export function slashDate(day: IsoDay): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : day;
+  const text = textOf(day);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? `${match[2]}/${match[3]}/${match[1]}` : text;
 }
 
 /**
