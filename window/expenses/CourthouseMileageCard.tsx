@@ -299,10 +299,10 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
             {waiting.trips.map((trip) => (
               <tr key={trip.id}>
                 <td>
-                  {`${displayDate(trip.date)} · ${isolatedText(textOf(trip.from) || 'Home courthouse')} → ${isolatedText(textOf(trip.to) || textOf(trip.toAddress))} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
+                  {`${displayDate(trip.date)} · ${isolatedText(trip.from) || 'Home courthouse'} → ${isolatedText(trip.to) || isolatedText(trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
                   {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
                 </td>
-                <td className="money col-amount">{`${textOf(amountOf(trip.miles))} mi`}</td>
+                <td className="money col-amount">{`${amountOf(trip.miles)} mi`}</td>
                 <td className="court-row-action">
                   <button
                     type="button"

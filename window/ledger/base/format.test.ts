@@ -50,6 +50,7 @@ describe('displayDate', () => {
     ['a day stored as a list', ['2026-10-22'], ''],
     ['a day stored as a flag', true, ''],
     ['a day past year 9999', '99999-01-01', '99999-01-01'],
+    ['a day stored as a huge number', 1e308, '1e+308'],
   ])('%s', (_name, day: unknown, expected) => {
     expect(displayDate(day)).toBe(expected);
   });

@@ -71,14 +71,23 @@ export function shortMoneyText(amount: unknown): string {
 }
 
 /**
+ * A stored value written into a line: text as it is, a number as the
+ * language writes it (1e308 stays "1e+308", a line's width, where the box
+ * reader `textOf` writes all 309 digits), anything else (an object, a list,
+ * a flag of a hand-edited file) as no text, never "[object Object]" or "true".
+ */
+function shownText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : textOf(value);
+}
+
+/**
  * The readable form of a "YYYY-MM-DD" day on every screen: "Oct 22, 2026".
  * It is read from its digits, never through a time zone, so it always names
  * the calendar day that was stored. Text that is not a day comes back as it
  * was, and no date as the empty text.
  */
 export function displayDate(day: unknown): string {
-  // A day stored as anything but text shows as no day, never as "[object Object]" or "true".
-  const text = textOf(day);
+  const text = shownText(day);
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!match) return text;
   const month = Number(match[2]);
@@ -139,8 +148,7 @@ const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-
  * is. For the screen only: the marks are not for files or mail.
  */
 export function isolatedText(text: string): string {
-  // Its callers hand it stored fields; one stored as anything but text is shown as no text.
-  const plain = textOf(text);
+  const plain = shownText(text);
   return hasRightToLeftLetters(plain) ? `\u2068${plain}\u2069` : plain;
 }
 
