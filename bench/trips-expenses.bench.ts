@@ -9,8 +9,11 @@
 // for later. The keystroke is typed into the filled-in page, so it measures
 // the finder and not the page filling itself in. Over ten years of 20,000
 // requests the filling in is measured again, with the longest single task it
-// holds the window for (aim under 500 ms, a freeze to the reporter). Needs the
-// built window (`npm run build`).
+// holds the window for (aim under 500 ms, a freeze to the reporter), and on
+// the filled-in page a keystroke in the trip form (aim under 50 ms) and
+// another year chosen in the log (aim under 100 ms): each draws what it
+// changes, not the choosers' thousands of requests. Needs the built window
+// (`npm run build`).
 // Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
 // also written to build/bench/trips-expenses.txt.
 import type { Page } from 'playwright-core';
@@ -23,7 +26,7 @@ const ERRANDS = 3_000;
 const JOB_COSTS = 2_000;
 const MANY_REQUESTS = 20_000;
 const RUNS = 5;
-const figures: Record<string, number[]> = { empty: [], paint: [], filled: [], keystroke: [], manyFilled: [], manyLongest: [] };
+const figures: Record<string, number[]> = { empty: [], paint: [], filled: [], keystroke: [], manyFilled: [], manyLongest: [], manyTripKey: [], manyYear: [] };
 
 
 /**
@@ -61,19 +64,34 @@ async function firstPaint(page: Page, requests = 0): Promise<{ paint: number; fi
   );
 }
 
-/** One keystroke in the finder's search box to the frame after it. */
-async function keystroke(page: Page, text: string): Promise<number> {
+/** One keystroke in a box (the finder's search box unless another is named) to the frame after it. */
+async function keystroke(page: Page, text: string, selector = '.finder-card input[type="search"]'): Promise<number> {
   return page.evaluate(
-    (typed) =>
+    ({ typed, selector }) =>
       new Promise<number>((resolve) => {
-        const box = document.querySelector('.finder-card input[type="search"]') as HTMLInputElement;
+        const box = document.querySelector(selector) as HTMLInputElement;
         const start = performance.now();
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
         setter.call(box, typed);
         box.dispatchEvent(new Event('input', { bubbles: true }));
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
       }),
-    text,
+    { typed: text, selector },
+  );
+}
+
+/** Another year chosen in the log's year chooser, to the frame after it. */
+async function yearChosen(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const chooser = document.querySelector('.errand-log select') as HTMLSelectElement;
+        const other = [...chooser.options].find((option) => option.value !== chooser.value) as HTMLOptionElement;
+        const start = performance.now();
+        chooser.value = other.value;
+        chooser.dispatchEvent(new Event('change', { bubbles: true }));
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
   );
 }
 
@@ -85,6 +103,8 @@ function report() {
     againstEmpty(figures, 'keystroke', 'keystroke in the finder', 50),
     `filled in over ${MANY_REQUESTS} requests: ${median(figures.manyFilled).toFixed(1)} ms (${(median(figures.manyFilled) / median(figures.filled)).toFixed(1)} × the filling in over ${JOB_COSTS}), no aim`,
     againstEmpty(figures, 'manyLongest', `the longest task of that filling in`, 500),
+    againstEmpty(figures, 'manyTripKey', `over ${MANY_REQUESTS} requests, a keystroke in the trip form`, 50),
+    againstEmpty(figures, 'manyYear', `over ${MANY_REQUESTS} requests, another year chosen in the log`, 100),
   ]);
 }
 
@@ -129,6 +149,11 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
               return Math.max(0, ...tasks);
             }),
           );
+        }
+        // Typed into the filled-in page, whose choosers hold every request: a key and a chooser draw what they change, not the page.
+        for (let run = 0; run < RUNS; run += 1) {
+          figures.manyTripKey.push(await keystroke(busy.page, run % 2 ? 'Mailed exhibits' : 'Mailed', '.errand-form input[placeholder="What you did"]'));
+          figures.manyYear.push(await yearChosen(busy.page));
         }
       } finally {
         await busy.dispose();

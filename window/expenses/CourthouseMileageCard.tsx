@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import type { MileageResult } from '../../host/bridge/contract.ts';
 import type { TollUse } from '../ledger/expenses/court-mileage.ts';
 import {
@@ -82,7 +82,7 @@ function plural(count: number, one: string, many: string): string {
 }
 
 /** "Courthouse mileage": the drives between courthouses that the court pays back. */
-export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, today, newId }: CourthouseMileageCardProps) {
+export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, today, newId }: CourthouseMileageCardProps) {
   const id = useId();
   const settings = data.settings;
   const home: Courthouse = settings.homeCourthouse ?? NO_PLACE;
@@ -412,4 +412,4 @@ export function CourthouseMileageCard({ data, onChange, lookupMileage, confirm, 
       )}
     </section>
   );
-}
+});

@@ -16,6 +16,7 @@ import type { ShownMessage } from '../shell/into-view.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
+import { requestOption } from './request-options.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
@@ -59,7 +60,9 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   // Every request is sorted and labelled only once the page is on screen; until then only the chosen one.
   const jobOptions = useMemo(() => (ready ? requestChoices(data.jobs, data.agencies).choices : null), [ready, data.jobs, data.agencies]);
   const chosenJob = entry.jobId ? data.jobs.find((job) => job.id === entry.jobId) : undefined;
-  const shownJobs = jobOptions ?? (chosenJob ? [{ id: chosenJob.id, label: jobOptionLabel(chosenJob, data.agencies) }] : []);
+  // Every request's option is drawn once, when the list comes, and kept as it is while the form is typed in.
+  const everyRequest = useMemo(() => (jobOptions ? <Fragment key="all">{jobOptions.map((choice) => requestOption(choice))}</Fragment> : null), [jobOptions]);
+  const firstFrameJobs = chosenJob ? [{ id: chosenJob.id, label: jobOptionLabel(chosenJob, data.agencies) }] : [];
   const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });
   const miles = errandMiles(entry);
   const rate = irsMileageRate(entry.date, data.settings.mileageRates ?? []);
@@ -269,13 +272,15 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
             {/* An entry kept after its request was deleted still names it: shown as it is, so the reporter can take it off. */}
             {entry.jobId && !chosenJob ? <option value={entry.jobId}>{deletedJobChoice}</option> : null}
             {/* Every request comes as a new part of the chooser, put in at once (see the quick expense's chooser). */}
-            <Fragment key={jobOptions ? 'all' : 'first'}>
-              {shownJobs.map((job) => (
-                <option key={job.id} value={job.id}>
-                  {job.label}
-                </option>
-              ))}
-            </Fragment>
+            {everyRequest ?? (
+              <Fragment key="first">
+                {firstFrameJobs.map((job) => (
+                  <option key={job.id} value={job.id}>
+                    {job.label}
+                  </option>
+                ))}
+              </Fragment>
+            )}
           </select>
           {purpose.pickJob && !entry.jobId ? <span className="field-hint">Pick the request this was for, so it shows with it.</span> : null}
         </div>

@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { memo, useId, useMemo, useRef, useState } from 'react';
 import { amountOf, roundToCents, textOf } from '../ledger/base/values.ts';
 import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deductions.ts';
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
@@ -51,7 +51,7 @@ const keptRows = keptResults<Errand[]>();
 const keptJobs = keptResults<Map<string, Ledger['jobs'][number]>>();
 
 /** "Log": a year's trips and costs with their totals. */
-export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, onReceipt }: ErrandLogCardProps) {
+export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, onReceipt }: ErrandLogCardProps) {
   const id = useId();
   const chooser = useRef<HTMLInputElement>(null);
   const receiptFor = useRef<Errand | null>(null);
@@ -236,4 +236,4 @@ export function ErrandLogCard({ data, year, thisYear, onYear, onEdit, onDelete, 
       </p>
     </section>
   );
-}
+});

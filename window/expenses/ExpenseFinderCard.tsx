@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { expenseCategories } from '../ledger/expenses/expense-categories.ts';
 import type { ExpenseFilter, ExpenseRow } from '../ledger/expenses/expense-finder.ts';
 import {
@@ -46,7 +46,7 @@ function allExpensesKept(data: FinderSource): ExpenseRow[] {
 const keptFound = keptResults<ReturnType<typeof filterExpenses>>();
 
 /** "Find an expense": every cost entered anywhere, searched, narrowed, sorted and totalled. */
-export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year }: ExpenseFinderCardProps) {
+export const ExpenseFinderCard = memo(function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year }: ExpenseFinderCardProps) {
   const id = useId();
   const [filter, setFilter] = useState<ExpenseFilter>({ ...emptyExpenseFilter, types: [] });
   const [limit, setLimit] = useState(STEP);
@@ -226,4 +226,4 @@ export function ExpenseFinderCard({ data, onOpenErrand, onOpenJob, jobWord, year
       ) : null}
     </section>
   );
-}
+});

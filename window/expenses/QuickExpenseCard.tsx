@@ -1,5 +1,6 @@
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
-import { Fragment, useId, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useId, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
 import { amountOf, overChangesSince, roundToCents, textOf } from '../ledger/base/values.ts';
 import { deleteErrand, quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
@@ -35,6 +36,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { requestOption } from './request-options.tsx';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -65,12 +67,29 @@ function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: 
   return jobChoices({ near, rest: chosen && !near.includes(chosen) ? [chosen] : [] }, agencies);
 }
 
+/**
+ * The chooser's two groups of requests. Its whole list comes as a new part of
+ * the chooser, put in at once (`key` "all" after "first"): thousands of options
+ * added one by one after the first frame's few take a time that grows as
+ * their square.
+ */
+function requestGroups(near: readonly JobChoice[], rest: readonly JobChoice[], key: 'first' | 'all'): ReactElement {
+  return (
+    <Fragment key={key}>
+      {near.length > 0 ? <optgroup label="Close to this date">{near.map((choice) => requestOption(choice))}</optgroup> : null}
+      {rest.length > 0 ? <optgroup label="All requests, newest first">{rest.map((choice) => requestOption(choice))}</optgroup> : null}
+    </Fragment>
+  );
+}
+
 // The year's quick expenses, picked from years of entries, are kept with the
-// entries: the page opened again does not pick and sort them again.
-const keptListed = keptResults<Errand[]>();
+// entries: the page opened again does not pick and sort them again. So is the
+// look-up of requests by id, made afresh each time over years of them.
+const keptListed = keptResults<{ listed: Errand[]; total: number }>();
+const keptJobsById = keptResults<Map<Job['id'], Job>>();
 
 /** The one-line quick expense, the year's three figures, the import of many at once and the year's quick expenses. */
-export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
+export const QuickExpenseCard = memo(function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken, onKeepFile, readSheet, readPictureWords, confirm, today, newId, readsOnWindows = false }: QuickExpenseCardProps) {
   const id = useId();
   const thisYear = today.slice(0, 4);
   // The form as it last opened or emptied: leaving asks first while what is typed differs from it.
@@ -99,22 +118,27 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
     return [...found].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }, [errands, thisYear]);
   const figures = useMemo(() => yearIncomeExpenses(data, year), [data, year]);
-  const listed = useMemo(
-    () => keptWith(keptListed, errands, [year], () => errands.filter((errand) => errand.purpose === 'expense' && textOf(errand.date).startsWith(`${year}-`)).sort(byDateNewestFirst)),
+  const { listed, total: listedTotal } = useMemo(
+    () =>
+      keptWith(keptListed, errands, [year], () => {
+        const picked = errands.filter((errand) => errand.purpose === 'expense' && textOf(errand.date).startsWith(`${year}-`)).sort(byDateNewestFirst);
+        return { listed: picked, total: picked.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0) };
+      }),
     [errands, year],
   );
   // A long year draws its newest entries and more on request, so the page opens at once.
   const [listLimit, setListLimit] = useState(ROWS_AT_ONCE);
   const listedShown = listed.length > listLimit ? listed.slice(0, listLimit) : listed;
-  const listedTotal = listed.reduce((sum, errand) => roundToCents(sum + amountOf(errand.amount)), 0);
   const jobs = data.jobs;
-  const jobsById = useMemo(() => firstOfEachId(jobs), [jobs]);
+  const jobsById = useMemo(() => keptWith(keptJobsById, jobs, [], () => firstOfEachId(jobs)), [jobs]);
   // The year's table comes just after the page's first frame: it sits below the first screen.
   const rowsReady = useAfterFirstPaint('rows');
   // The whole list of requests is sorted, labelled and filled in after that; until then the close ones and the chosen one.
   const choicesReady = useAfterFirstPaint('choices');
   const allJobs = useMemo(() => (choicesReady ? nearAndOtherChoices(jobs, data.agencies, form.date) : null), [choicesReady, jobs, form.date, data.agencies]);
   const { near, rest } = allJobs ?? firstFrameJobs(jobs, form, data.agencies);
+  // Kept while the list is the same: a key typed into the line leaves thousands of options as they are.
+  const requestList = useMemo(() => requestGroups(near, rest, allJobs ? 'all' : 'first'), [near, rest, allJobs]);
 
   const update = (change: Partial<QuickExpenseForm>) => {
     setForm((current) => ({ ...current, ...change }));
@@ -266,28 +290,7 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
             <option value="">Not part of a request</option>
             {/* An entry kept after its request was deleted still names it: shown as it is, so the reporter can take it off. */}
             {form.jobId && !jobsById.has(form.jobId) ? <option value={form.jobId}>{deletedJobChoice}</option> : null}
-            {/* The whole list comes as a new part of the chooser, put in at once: thousands of
-                options added one by one after the first frame's few take a time that grows as their square. */}
-            <Fragment key={allJobs ? 'all' : 'first'}>
-              {near.length > 0 ? (
-                <optgroup label="Close to this date">
-                  {near.map((job) => (
-                    <option key={job.id} value={job.id}>
-                      {job.label}
-                    </option>
-                  ))}
-                </optgroup>
-              ) : null}
-              {rest.length > 0 ? (
-                <optgroup label="All requests, newest first">
-                  {rest.map((job) => (
-                    <option key={job.id} value={job.id}>
-                      {job.label}
-                    </option>
-                  ))}
-                </optgroup>
-              ) : null}
-            </Fragment>
+            {requestList}
           </select>
         </div>
       </div>
@@ -407,4 +410,4 @@ export function QuickExpenseCard({ data, onChange, incomingList, onIncomingTaken
       ) : null}
     </section>
   );
-}
+});

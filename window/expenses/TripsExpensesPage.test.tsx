@@ -713,6 +713,31 @@ describe('the page opened again', () => {
   });
 });
 
+describe('a key typed into the trip form', () => {
+  it('draws neither the quick expenses, the log nor the choosers of every request again', async () => {
+    let reads = 0;
+    const watched = <T extends object>(record: T, key: keyof T): T => {
+      const value = record[key];
+      return Object.defineProperty(record, key, { enumerable: true, get: () => ((reads += 1), value) });
+    };
+    const jobs = Array.from({ length: 120 }, (_, index) => watched(aJob({ id: `j${index}`, date: `2026-0${(index % 9) + 1}-11`, caseRef: `Case ${index}` }), 'caseRef'));
+    const errands = Array.from({ length: 150 }, (_, index) =>
+      watched(anExpense({ id: `x${index}`, date: `2026-0${(index % 9) + 1}-14`, description: `Paper ${index}`, amount: String(index + 2), jobId: `j${index % 120}` }), 'amount'),
+    );
+    renderLivePage(tripsExpensesModule, { ledger: aLedger({ jobs, errands }), store: aStore(aFakeApi(aLedger()).api), today: () => TODAY, newId: () => 'id-1' });
+    const choosers = [screen.getByLabelText('Part of a request? (optional)'), screen.getByLabelText('For a request? (optional)')] as HTMLSelectElement[];
+    await waitFor(() => expect(choosers.map((chooser) => chooser.options.length)).toEqual([121, 121]));
+    await within(screen.getByRole('region', { name: 'Log' })).findByText('Paper 149');
+    await quick().findByText('Paper 149');
+    const details = within(screen.getByRole('region', { name: 'Log a trip or expense' })).getByLabelText('Details (optional)');
+    reads = 0;
+    fireEvent.change(details, { target: { value: 'Mailed the exhibits' } });
+    fireEvent.change(details, { target: { value: 'Mailed the exhibits to Dept. 4' } });
+    expect((details as HTMLInputElement).value).toBe('Mailed the exhibits to Dept. 4');
+    expect(reads).toBe(0);
+  });
+});
+
 describe('a look-up that comes back late', () => {
   it('fills no miles into a trip whose destination changed meanwhile', async () => {
     let answer: (value: unknown) => void = () => undefined;

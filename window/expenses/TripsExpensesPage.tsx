@@ -20,6 +20,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { textOf } from '../ledger/base/values.ts';
+import { useSteadyCallback } from './steady-callback.ts';
 
 export type TripsExpensesPageProps = {
   data: Ledger;
@@ -114,7 +115,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     form.current?.querySelector<HTMLElement>('input, select, textarea')?.focus({ preventScroll: true });
   };
   // Another entry drawn into the form takes the place of what is typed there: that is asked about first.
-  const edit = (errand: Errand) => unlessKeptTyping(changed, confirm, () => openForEdit(errand));
+  const edit = useSteadyCallback((errand: Errand) => unlessKeptTyping(changed, confirm, () => openForEdit(errand)));
 
   const remove = async (errand: Errand) => {
     const yes = await confirm({ title: deleteErrandQuestion(errand, displayDate), confirmLabel: 'Delete', tone: 'danger' });
@@ -169,10 +170,13 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     }
   };
 
-  const openErrand = (errandId: string) => {
+  const openErrand = useSteadyCallback((errandId: string) => {
     const errand = data.errands.find((each) => each.id === errandId);
     if (errand) edit(errand);
-  };
+  });
+  // The finder and the log are drawn again only when the records change, not for each key typed into the form.
+  const deleteFromLog = useSteadyCallback((errand: Errand) => void remove(errand));
+  const receiptFromLog = useSteadyCallback((errand: Errand, file: StoreFile) => void attachToLogged(errand, file));
 
   return (
     <div className="page trips-page">
@@ -225,7 +229,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
         }}
       />
       <ExpenseFinderCard data={data} onOpenErrand={openErrand} onOpenJob={props.onOpenJob} jobWord="Request" year={Number(thisYear)} />
-      <ErrandLogCard data={data} year={logYear} thisYear={thisYear} onYear={setLogYear} onEdit={edit} onDelete={(errand) => void remove(errand)} onReceipt={(errand, file) => void attachToLogged(errand, file)} />
+      <ErrandLogCard data={data} year={logYear} thisYear={thisYear} onYear={setLogYear} onEdit={edit} onDelete={deleteFromLog} onReceipt={receiptFromLog} />
       {confirmBox}
     </div>
   );
