@@ -16,7 +16,7 @@ import type { ShownMessage } from '../shell/into-view.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
-import { requestOption } from './request-options.tsx';
+import { requestOptions } from './request-options.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
@@ -61,7 +61,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const jobOptions = useMemo(() => (ready ? requestChoices(data.jobs, data.agencies).choices : null), [ready, data.jobs, data.agencies]);
   const chosenJob = entry.jobId ? data.jobs.find((job) => job.id === entry.jobId) : undefined;
   // Every request's option is drawn once, when the list comes, and kept as it is while the form is typed in.
-  const everyRequest = useMemo(() => (jobOptions ? <Fragment key="all">{jobOptions.map((choice) => requestOption(choice))}</Fragment> : null), [jobOptions]);
+  const everyRequest = useMemo(() => (jobOptions ? <Fragment key="all">{requestOptions(jobOptions, jobOptions)}</Fragment> : null), [jobOptions]);
   const firstFrameJobs = chosenJob ? [{ id: chosenJob.id, label: jobOptionLabel(chosenJob, data.agencies) }] : [];
   const set = (change: Partial<Errand>) => onEntry({ ...entry, ...change });
   const miles = errandMiles(entry);

@@ -21,6 +21,7 @@ import {
   nearAndOtherChoices,
   newQuickExpenseForm,
   quickExpenseStatus,
+  requestChoices,
   validateQuickExpense,
 } from '../ledger/expenses/quick-expense.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
@@ -36,7 +37,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useFocusBack } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { requestOption } from './request-options.tsx';
+import { requestOption, requestOptions } from './request-options.tsx';
 
 /** What the card hands its import box as it is, with the list handed over by the root and the window's confirmation box. */
 export type QuickExpenseCardProps = Pick<
@@ -73,11 +74,11 @@ function firstFrameJobs(jobs: readonly Job[], form: QuickExpenseForm, agencies: 
  * added one by one after the first frame's few take a time that grows as
  * their square.
  */
-function requestGroups(near: readonly JobChoice[], rest: readonly JobChoice[], key: 'first' | 'all'): ReactElement {
+function requestGroups(near: readonly JobChoice[], rest: readonly JobChoice[], every: readonly JobChoice[] | null): ReactElement {
   return (
-    <Fragment key={key}>
+    <Fragment key={every ? 'all' : 'first'}>
       {near.length > 0 ? <optgroup label="Close to this date">{near.map((choice) => requestOption(choice))}</optgroup> : null}
-      {rest.length > 0 ? <optgroup label="All requests, newest first">{rest.map((choice) => requestOption(choice))}</optgroup> : null}
+      {rest.length > 0 ? <optgroup label="All requests, newest first">{every ? requestOptions(rest, every) : rest.map((choice) => requestOption(choice))}</optgroup> : null}
     </Fragment>
   );
 }
@@ -138,7 +139,7 @@ export const QuickExpenseCard = memo(function QuickExpenseCard({ data, onChange,
   const allJobs = useMemo(() => (choicesReady ? nearAndOtherChoices(jobs, data.agencies, form.date) : null), [choicesReady, jobs, form.date, data.agencies]);
   const { near, rest } = allJobs ?? firstFrameJobs(jobs, form, data.agencies);
   // Kept while the list is the same: a key typed into the line leaves thousands of options as they are.
-  const requestList = useMemo(() => requestGroups(near, rest, allJobs ? 'all' : 'first'), [near, rest, allJobs]);
+  const requestList = useMemo(() => requestGroups(near, rest, allJobs ? requestChoices(jobs, data.agencies).choices : null), [near, rest, allJobs, jobs, data.agencies]);
 
   const update = (change: Partial<QuickExpenseForm>) => {
     setForm((current) => ({ ...current, ...change }));
