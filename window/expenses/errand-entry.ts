@@ -8,13 +8,29 @@ import { extensionOf } from '../ledger/jobs/patches.ts';
 import type { Attachment, Errand, IsoDay, Ledger } from '../ledger/base/records.ts';
 import { roundToCents, textOf } from '../ledger/base/values.ts';
 
+/**
+ * The start of the newest job that names one (the first listed of the newest
+ * day); '' when none does. One walk: the form starts afresh on every visit and
+ * every save, over years of jobs.
+ */
+function newestJobStart(jobs: Ledger['jobs'] | undefined): string {
+  let start = '';
+  let newestDay = '';
+  for (const job of jobs ?? []) {
+    if (typeof job.mileageOrigin !== 'string' || job.mileageOrigin.trim() === '') continue;
+    const day = textOf(job.date);
+    if (start === '' || day > newestDay) {
+      start = job.mileageOrigin;
+      newestDay = day;
+    }
+  }
+  return start;
+}
+
 /** A new entry dated today, starting where the reporter last started, else the home office, else the newest job's start. */
 export function startingErrand(ledger: Pick<Ledger, 'settings' | 'jobs'>, today: IsoDay, makeId: () => string): Errand {
   const settings = ledger.settings ?? {};
-  const newest = [...(ledger.jobs ?? [])]
-    .filter((job) => typeof job.mileageOrigin === 'string' && job.mileageOrigin.trim() !== '')
-    .sort((a, b) => (textOf(b.date) < textOf(a.date) ? -1 : textOf(b.date) > textOf(a.date) ? 1 : 0))[0];
-  const origin = settings.errandOrigin || settings.homeOfficeAddress || newest?.mileageOrigin || '';
+  const origin = settings.errandOrigin || settings.homeOfficeAddress || newestJobStart(ledger.jobs);
   return newErrand({ errandOrigin: origin }, today, makeId);
 }
 
