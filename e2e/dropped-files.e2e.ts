@@ -237,7 +237,7 @@ it.each([
     await drop(page, [{ name: 'office-depot.pdf', type: 'application/pdf', base64: base64(receipt) }]);
     await cardOf(page, 'office-depot.pdf').getByText('It looks like you already entered this: $45.20 expense on Oct 2, 2026.').waitFor();
     await page.getByRole('button', { name: 'Yes, attach it' }).click();
-    await page.getByText('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.').waitFor();
+    await page.getByText('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => errands()[0].notes).toBe('for the Baker job');
