@@ -92,11 +92,12 @@ describe('the Tesseract word reader', () => {
     fs.writeFileSync(picture, head);
     const { runner, calls } = fakeTools('1200 800');
     const answer = await createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) }).readWords(folder, picture);
-    expect(answer.ok).toBe(true);
+    expect(answer.ok).toBe(source !== null);
     const given = calls.filter((call) => call.command === 'convert').map((call) => call.args[0]);
-    if (source === null) expect(given).toEqual([]);
+    if (source === null) expect(calls).toEqual([]);
     else expect(given.length > 0 && given.every((argument) => argument === `${source}${picture}[0]`)).toBe(true);
   });
+
 
   it.each([
     ['a time-out', { code: null, timedOut: true }, 'Reading the picture took too long.'],
@@ -108,6 +109,22 @@ describe('the Tesseract word reader', () => {
   });
 });
 
+describe('a file named .png that is no picture', () => {
+  // Tesseract reads a file its image library does not know as a list of
+  // pictures, one path a line: a few words named .png would have it read
+  // any picture on the computer into the window.
+  it.each([
+    ['the line reader', (engine: ReturnType<typeof createTesseractPictureEngine>) => engine.readLines(picture).catch((error: Error) => error.message), 'Couldn’t read the words in that picture. It may be damaged, or not really a picture.'],
+    ['the word reader', (engine: ReturnType<typeof createTesseractPictureEngine>) => engine.readWords(folder, picture), { ok: false, error: 'Couldn’t read that picture.' }],
+  ])('%s never hands Tesseract a list of other pictures named .png', async (_name, read, answer) => {
+    fs.writeFileSync(picture, '/home/someone/Pictures/bank-statement.png\n');
+    const { runner, calls } = fakeTools('1200 800');
+    const engine = createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) });
+    expect(await read(engine)).toEqual(answer);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('reading the lines of a picture', () => {
   it.each([
     ['a picture its image library cannot decode', { code: 1, stderr: 'Error in fopenReadStream: file not found\nError in pixRead: image file not found: /tmp/ledger-read-1.png' }, 'Couldn’t read the words in that picture. It may be damaged, or not really a picture.'],
@@ -116,12 +133,12 @@ describe('reading the lines of a picture', () => {
     ['missing English data', { code: 1, stderr: "Failed loading language 'eng'" }, NO_ENGLISH_DATA],
   ])('answers %s with a sentence of its own', async (_name, tesseractAnswer, message) => {
     const { runner } = fakeTools('', { tesseractAnswer });
-    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines('/tmp/ledger-read-1.png')).rejects.toThrow(new Error(message));
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines(picture)).rejects.toThrow(new Error(message));
   });
 
   it('says so in words when the reader does not start', async () => {
     const runner: ProcessRunner = { run: async () => Promise.reject(Object.assign(new Error('spawn /usr/bin/tesseract EACCES'), { code: 'EACCES' })) };
-    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines('/p.png')).rejects.toThrow(
+    await expect(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }).readLines(picture)).rejects.toThrow(
       new Error('Couldn’t read the words in that picture. The picture reader didn’t start.'),
     );
   });

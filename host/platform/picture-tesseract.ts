@@ -37,9 +37,11 @@ const LANGUAGE = ['-l', 'eng'];
 // ImageMagick decides a file's format by its contents, not its name: a
 // "picture" that is really an SVG or a drawing script would be drawn by a
 // renderer that follows the links inside it. Each copy is therefore asked
-// for with its decoder named; a file of any other kind is read by Tesseract
-// alone, whose image library reads raster pictures only. Adding a format:
-// its signature here, and a check that ImageMagick reads it without a delegate.
+// for with its decoder named; a file of any other kind is read by neither
+// tool, since Tesseract reads a file its image library does not know as a
+// list of pictures to read. Adding a format: its signature here, one that
+// Tesseract's image library knows too, and a check that ImageMagick reads it
+// without a delegate.
 const RASTER_SIGNATURES: readonly { coder: string; matches: (head: Buffer) => boolean }[] = [
   { coder: 'png', matches: (head) => head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { coder: 'jpeg', matches: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff },
@@ -161,6 +163,10 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
     async readLines(picturePath) {
       const tesseract = findProgram('tesseract');
       if (!tesseract) throw new Error(NO_TESSERACT);
+      // Tesseract takes a file it cannot decode for a list of pictures to
+      // read, one path a line: a dropped "screenshot" of a few words would
+      // have it read any picture on this computer into the window.
+      if (rasterCoder(picturePath) === null) throw new Error(LINE_READ_FAILED + PICTURE_NOT_READ);
       let result: RunResult;
       try {
         result = await runner.run(tesseract, [picturePath, 'stdout', ...LANGUAGE], { timeoutMs: LINE_READ_TIMEOUT_MS, maxOutputBytes: LINE_READ_OUTPUT_LIMIT });
@@ -177,7 +183,9 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
       const tesseract = findProgram('tesseract');
       if (!tesseract) return { ok: false, error: NO_TESSERACT };
       const coder = rasterCoder(picturePath);
-      const convert = coder === null ? null : findProgram('convert');
+      // Neither tool gets a file that is no raster picture: Tesseract would read it as a list of other pictures' paths.
+      if (coder === null) return { ok: false, error: WORD_READ_FAILED };
+      const convert = findProgram('convert');
       const deadline = now() + WORD_READ_TIMEOUT_MS;
       // Every process of one reading shares its 90 seconds.
       const run = async (command: string, args: string[]) => {
