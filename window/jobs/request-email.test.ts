@@ -53,6 +53,12 @@ describe('parseRequestEmail', () => {
       caseType: 'criminal',
     },
     {
+      name: 'a From line whose display name is quoted, as mail programs write it',
+      text: 'From: "Baker, Tom (Baker & Co)" <tom@bakerco.example>\nCase Number: 25CF01234',
+      expected: { requestorName: 'Baker, Tom', requestorEmail: 'tom@bakerco.example', caseNumber: '25CF01234' },
+      caseType: '',
+    },
+    {
       name: 'labels without blanks, a month-name date and a department number',
       text: 'CaseNumber: 23STCV04567\nCaseTitle: Smith vs. Jones\nHearingType: Civil harassment\nDateOfHearing: Jun. 3 2026\nDepartment: 42',
       expected: { caseNumber: '23STCV04567', hearingDate: '2026-06-03', dept: '42', hearingType: 'Civil harassment' },

@@ -171,9 +171,14 @@ export function guessCaseType(...texts: string[]): CourtCaseType | '' {
   return CASE_TYPE_WORDS.find((entry) => entry.words.test(joined))?.type ?? '';
 }
 
-/** The name of a "From:" value: without what stands in parentheses or angle brackets. */
+/**
+ * The name of a "From:" value: without what stands in parentheses or angle
+ * brackets, nor the quotes that mail programs put around a display name
+ * ("Baker, Tom" <tom@…>), which would otherwise greet them as `Hi "Baker,`.
+ */
 function senderName(value: string): string {
-  return withoutEnclosed(withoutEnclosed(value, '(', ')'), '<', '>').replace(/\s+/g, ' ').trim();
+  const name = withoutEnclosed(withoutEnclosed(value, '(', ')'), '<', '>').replace(/\s+/g, ' ').trim();
+  return /^".*"$/.test(name) ? name.slice(1, -1).trim() : name;
 }
 
 /** Joins a label split over two lines ("Confirmation" then "Number: 12345"); the last line never joins. */
