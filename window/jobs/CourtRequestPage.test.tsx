@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../host/bridge/contract.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
-import type { Ledger } from '../ledger/base/records.ts';
+import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
 import { aFakeApi, aPageRoot, aStore, recordScrolls, renderPage, getSpoken, findSpoken } from '../shell/test-builders.tsx';
 import { courtRequestModule } from './court-request-module.tsx';
@@ -296,6 +296,16 @@ describe('a request of an older file, charged without its pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     await waitFor(() => expect(page.changes).toHaveLength(1));
     expect(page.changes[0].jobs[0]).toMatchObject({ notes: 'Picked up in person.', total: 120, lineItems: [{ label: 'Transcript — Original (40 pg × $3.00/pg)', amount: 120 }] });
+  });
+
+  it('shows the contact line of a request stored without a requester, and keeps it when saved', async () => {
+    const { requestor: _none, ...older } = aCourtRequest({ clientContact: 'Dana Ruiz · dana@ruizlaw.example' });
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [older as Job] }), jobId: 'req-1' });
+    expect(field('Name').value).toBe('Dana Ruiz · dana@ruizlaw.example');
+    fireEvent.change(field('Their note'), { target: { value: 'Picked up in person.' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(page.changes).toHaveLength(1));
+    expect(page.changes[0].jobs[0]).toMatchObject({ clientContact: 'Dana Ruiz · dana@ruizlaw.example', requestor: { name: 'Dana Ruiz · dana@ruizlaw.example' } });
   });
 });
 

@@ -16,7 +16,7 @@ import { unsavedQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestorOf, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -90,7 +90,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const rates = useMemo(() => requestRates(existingJob, rateSheet), [existingJob, rateSheet]);
   const court = useMemo(() => courtSettingsOf(rates), [rates]);
   const [start, setStart] = useState<Job>(() =>
-    existingJob ? { ...existingJob, requestor: { name: '', email: '', phone: '', ...(existingJob.requestor ?? {}) } } : newCourtRequest(court, today()),
+    existingJob ? { ...existingJob, requestor: requestorOf(existingJob) } : newCourtRequest(court, today()),
   );
   const [copy, setCopy] = useState<Job>(start);
   const [blankForm, setBlankForm] = useState<CourtPaymentForm>(() => newCourtPayment(today()));

@@ -177,13 +177,20 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
   );
 }
 
+/**
+ * The requester of a request as the editor opens it. An older request kept
+ * its contact only in the contact line, with no requester: that text stands
+ * for the requester, or the contact line built from blank fields would drop
+ * it at the first save.
+ */
+export function requestorOf(job: Job): Requestor {
+  const stored: Partial<Requestor> = job.requestor ?? { name: textOf(job.clientContact).trim() };
+  return { name: '', email: '', phone: '', ...stored };
+}
+
 /** The requester as saved: a blank name falls back to who paid. */
 function savedRequestor(copy: Job, payer: string): Requestor {
-  // An older request kept its contact only in the contact line, with no
-  // requester: that text stands for the requester, or the contact line built
-  // from blank fields would drop it at the first save.
-  const stored: Partial<Requestor> = copy.requestor ?? { name: textOf(copy.clientContact).trim() };
-  const requestor = { name: '', email: '', phone: '', ...stored };
+  const requestor = requestorOf(copy);
   return requestor.name.trim() === '' ? { ...requestor, name: payer } : requestor;
 }
 
