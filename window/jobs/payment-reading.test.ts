@@ -26,6 +26,13 @@ describe('applyPaymentReading', () => {
       form: { amount: '', date: '2026-12-20', method: 'Zelle', payer: 'Typed Payer' },
       message: 'From the picture: date, how. Type the amount and who paid yourself. Check them below.',
     },
+    {
+      name: 'direction marks around the reference and payer are left out',
+      text: 'Ref # \u202eAB-1234\u202c\nFrom: \u2067Jane Roe\u2069',
+      source: 'email' as const,
+      form: { reference: 'AB-1234', payer: 'Jane Roe' },
+      message: 'From the email: who paid, reference #. Type the amount yourself. Check them below.',
+    },
   ])('$name', ({ text, source, form, message }) => {
     const result = applyPaymentReading(typed, text, source);
     expect(result.form).toMatchObject(form);

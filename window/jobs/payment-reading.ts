@@ -4,6 +4,7 @@
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import type { IsoDay } from '../ledger/base/records.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { withoutDirectionMarks } from '../ledger/base/format.ts';
 
 /** How a client paid, in the order the form offers them; empty means not chosen. */
 export const paymentMethods = ['Check', 'Direct deposit', 'Zelle', 'Venmo', 'PayPal', 'Cash App', 'Card', 'Cash', 'Other'] as const;
@@ -35,7 +36,8 @@ type FoundField = keyof typeof fieldWords;
  * the reporter.
  */
 export function applyPaymentReading(form: CourtPaymentForm, text: string, source: ReadingSource): { form: CourtPaymentForm; message: string } {
-  const reading = readPaymentText(text);
+  // A pasted notice may carry direction marks that would show the payer or reference reversed.
+  const reading = readPaymentText(withoutDirectionMarks(text));
   const found: Partial<Record<FoundField, string>> = {};
   if (reading.total !== 0) found.amount = String(reading.total);
   if (reading.date) found.date = reading.date;

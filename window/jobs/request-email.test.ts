@@ -59,6 +59,12 @@ describe('parseRequestEmail', () => {
       caseType: '',
     },
     {
+      name: 'values wrapped in direction marks, which would show them reversed',
+      text: 'Case Number: \u202e24FL01234\u202c\nDepartment: \u2067C5\u2069\nRequestor: \u200fDana\u200f',
+      expected: { caseNumber: '24FL01234', dept: 'C5', requestorName: 'Dana' },
+      caseType: '',
+    },
+    {
       name: 'labels without blanks, a month-name date and a department number',
       text: 'CaseNumber: 23STCV04567\nCaseTitle: Smith vs. Jones\nHearingType: Civil harassment\nDateOfHearing: Jun. 3 2026\nDepartment: 42',
       expected: { caseNumber: '23STCV04567', hearingDate: '2026-06-03', dept: '42', hearingType: 'Civil harassment' },

@@ -1,6 +1,7 @@
 import type { CourtCaseType } from '../ledger/base/records.ts';
 import { twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
 import { withoutEnclosed } from '../ledger/base/values.ts';
+import { withoutDirectionMarks } from '../ledger/base/format.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
@@ -209,7 +210,9 @@ export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): Reques
       raw
         .replace(/\r/g, '')
         .split('\n')
-        .map((line) => line.replace(/\u00a0/g, ' ').trim()),
+        // Direction marks leave the request: a case number wrapped in a
+        // right-to-left override shows "C5" as "5C" on every page and invoice.
+        .map((line) => withoutDirectionMarks(line.replace(/\u00a0/g, ' ')).trim()),
     ),
   );
   const text = lines.join('\n');
