@@ -217,4 +217,13 @@ describe('the quote e-mail', () => {
     );
     expect(quoteEmail(aRequest(), { lineItems: [], total: 0 }, undefined)).toMatchObject({ subject: 'Transcript quote — your request' });
   });
+
+  it.each([
+    ['Garcia, Maria', 'Hi Garcia,'],
+    ['Dr. Lee', 'Hi Dr.,'],
+    ['', 'Hi there,'],
+  ])('greets %j as %j', (name, greeting) => {
+    const request = aRequest({ requestor: { name, email: '', phone: '' } });
+    expect(quoteEmail(request, { lineItems: [], total: 0 }, undefined).body.split('\n')[0]).toBe(greeting);
+  });
 });

@@ -324,6 +324,15 @@ export function fillFromTranscriptRequest(copy: Job, pasted: string, own: OwnDet
 // ---------------------------------------------------------------------------
 // The quote e-mail
 
+/**
+ * The first word of the requester's name without the punctuation after it:
+ * a name written "Garcia, Maria" would otherwise be greeted "Hi Garcia,,".
+ */
+function greetingName(name: string): string {
+  const first = name.split(/\s+/)[0].replace(/[,;:]+$/, '');
+  return first || 'there';
+}
+
 export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender | undefined): MailDraft {
   const confirmation = textOf(copy.agencyJobNumber).trim();
   const withConfirmation = confirmation ? ` (confirmation ${confirmation})` : '';
@@ -338,7 +347,7 @@ export function quoteEmail(copy: Job, priced: PricedJob, sender: InvoiceSender |
   const signature = [sender?.business, sender?.name, sender?.phone, sender?.email].filter((part): part is string => typeof part === 'string' && part.trim() !== '');
   const pages = textOf(copy.estimatedPages).trim();
   const body = [
-    `Hi ${name ? name.split(/\s+/)[0] : 'there'},`,
+    `Hi ${greetingName(name)},`,
     '',
     `Thank you for your transcript request${withConfirmation}.`,
     ...facts,
