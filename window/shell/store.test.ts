@@ -254,6 +254,17 @@ describe('reading pictures', () => {
     expect(readPictureWords).toHaveBeenCalledWith(new Uint8Array([3]), 'list.jpg');
   });
 
+  it('refuses an empty picture, or one past what the host reads, without reading its bytes', async () => {
+    const readImageText = vi.fn<Api['readImageText']>(async () => 'never read');
+    const { store } = aStoreInMemory({ readImageText });
+    const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));
+    for (const size of [0, 25 * 1024 * 1024 + 1]) {
+      await expect(store.readPictureText({ name: 'shot.png', type: 'image/png', size, arrayBuffer })).rejects.toThrow('That picture is empty or larger than 25 MB.');
+    }
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    expect(readImageText).not.toHaveBeenCalled();
+  });
+
   it('without the host refuses the line reader and answers the word reader with ok false', async () => {
     const { store } = aStoreInMemory(undefined);
     expect(store.canReadPictureText).toBe(false);

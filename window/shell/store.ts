@@ -140,6 +140,10 @@ function hasRestoredData(answer: object): answer is { data: unknown; safetyFolde
   return 'data' in answer && answer.data != null;
 }
 
+/** The largest picture the host reads for its text, and its sentence for one past that or empty. */
+const PICTURE_TEXT_MAX_BYTES = 25 * 1024 * 1024;
+const PICTURE_EMPTY_OR_TOO_LARGE = 'That picture is empty or larger than 25 MB.';
+
 function refuse(sentence: string): Promise<never> {
   return Promise.reject(new Error(sentence));
 }
@@ -408,6 +412,9 @@ export function createStoreOperations(environment: StoreEnvironment) {
      */
     async readPictureText(file: StoreFile): Promise<string> {
       if (!api?.readImageText) return refuse('Reading pictures works in the desktop app.');
+      // The host reads no larger picture; taking a 300 MB file in and across
+      // the bridge only to hear that held the window still for seconds.
+      if (!(file.size > 0 && file.size <= PICTURE_TEXT_MAX_BYTES)) return refuse(PICTURE_EMPTY_OR_TOO_LARGE);
       const bytes = new Uint8Array(await file.arrayBuffer());
       return api.readImageText(bytes, file.type || 'image/png');
     },
