@@ -1,5 +1,5 @@
 import { plainTypedDecimal } from '../ledger/base/values.ts';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
@@ -39,6 +39,15 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
     latest.current = { form, proof };
   });
   const readingFile = useRef<ProofFile | null>(null);
+  // The editor draws a fresh reader once a payment is added; an answer that
+  // comes after that belongs to no form on screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const change = (fields: Partial<CourtPaymentForm>) => onFormChange({ ...form, ...fields });
 
@@ -66,7 +75,7 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
     readingFile.current = file;
     setReading(true);
     setMessage('Reading the picture…');
-    const isCurrent = () => readingFile.current === file && latest.current.proof === file;
+    const isCurrent = () => mounted.current && readingFile.current === file && latest.current.proof === file;
     readPictureText(file).then(
       (text) => {
         if (!isCurrent()) return;

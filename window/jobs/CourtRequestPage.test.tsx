@@ -195,6 +195,17 @@ describe('a saved request', () => {
     expect(field('Paid by').value).toBe('');
     expect(screen.getByRole('button', { name: /^Drop a screenshot of the payment/ })).toBeTruthy();
   });
+  it('says nothing more about a reading once its payment is added', async () => {
+    openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    fireEvent.click(screen.getByText('Add a payment'));
+    fireEvent.change(field('Or paste the payment email'), { target: { value: 'Jane Roe sent you $40.00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Read it' }));
+    expect(screen.getByText('From the email: amount, who paid. Check them below.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    await waitFor(() => expect(field('Amount paid').value).toBe(''));
+    expect(screen.queryByText('From the email: amount, who paid. Check them below.')).toBeNull();
+  });
+
   it('asks nothing before leaving once the payment typed is added', async () => {
     const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
     fireEvent.click(screen.getByText('Add a payment'));

@@ -118,6 +118,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const [stageChosen, setStageChosen] = useState(false);
   const [confirm, confirmBox] = useConfirmBox();
   const [proof, setProof] = useState<StoreFile | null>(null);
+  const [readerRound, setReaderRound] = useState(0);
   const [pastedRequest, setPastedRequest] = useState('');
   const [pasteMessage, setPasteMessage] = useState('');
   const [quoteMessage, setQuoteMessage] = useState('');
@@ -208,10 +209,12 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     });
 
   // The emptied form is what the form starts from again: the payment is recorded, so leaving asks nothing about it.
+  // The reader is drawn afresh with it, so its message about the payment just added goes too.
   function emptyPaymentForm() {
     const empty = newCourtPayment(today());
     setBlankForm(empty);
     setForm(empty);
+    setReaderRound((round) => round + 1);
   }
 
   const paymentFold = useRef<HTMLElement>(null);
@@ -304,7 +307,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </p>
           <details className="inline-fold">
             <summary ref={paymentFold}>Add a payment</summary>
-            <CourtPaymentReader form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
             <div className="actions">
               <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
                 Add this payment
