@@ -108,6 +108,11 @@ describe('parseRequestEmail', () => {
       requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '24FL01234' },
     },
     {
+      name: 'a reply written above the reporter’s own quote, kept below "-----Original Message-----"',
+      text: 'From: Dana Whitfield <dana@whitfieldlaw.example>\nSubject: RE: Transcript quote\n\nThat works, payment sent.\nCase Number: 24FL01234\nCase Title: Lee v. Park\n\n-----Original Message-----\nFrom: Pat Reporter <pat@example.com>\nTo: Dana Whitfield <dana@whitfieldlaw.example>\nHi Dana,\nCase number: 24FL01234\nDept: C5',
+      requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '24FL01234', caseTitle: 'Lee v. Park', dept: '' },
+    },
+    {
       name: 'a reply that quotes the reporter with "> "',
       text: 'Please send the transcript.\nRequested by: Dana Whitfield\ndana@whitfieldlaw.example\n\n> From: Pat Reporter <pat@example.com>\n> Case Number: OLD-1',
       requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '' },

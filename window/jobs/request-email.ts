@@ -104,19 +104,25 @@ function firstOtherEmail(own: string, ...texts: string[]): string {
 // "---------- Forwarded message ---------", "-----Original Message-----", "Begin forwarded message:".
 const FORWARD_MARK = /^(?:-{2,}\s*(?:forwarded message|original message)\s*-{2,}|begin forwarded message:?)$/i;
 
-/**
- * The lines that can speak for the requester: what comes after the first
- * forward mark (the forward's own header block and note are the
- * reporter's), without the lines quoted with ">" (unless nothing else is
- * left).
- */
-function requestLines(lines: readonly string[]): string[] {
-  const mark = lines.findIndex((line) => FORWARD_MARK.test(line));
-  const after = mark >= 0 ? lines.slice(mark + 1) : lines;
-  const unquoted = after.filter((line) => !line.startsWith('>'));
+/** The lines of a part without those quoted with ">" (unless nothing else is left). */
+function withoutQuotedLines(lines: readonly string[]): string[] {
+  const unquoted = lines.filter((line) => !line.startsWith('>'));
   // A request that arrived wholly quoted is read with its marks taken off rather than not at all.
   if (unquoted.some((line) => line !== '')) return unquoted;
-  return after.map((line) => line.replace(/^(?:>\s?)+/, '').trim());
+  return lines.map((line) => line.replace(/^(?:>\s?)+/, '').trim());
+}
+
+/**
+ * The parts of a paste that can speak for the requester, the likelier
+ * first: what comes after the first forward mark (a forward's own header
+ * block and note are the reporter's), then what stands above it (a reply
+ * written above "-----Original Message-----" is the requester's, and what
+ * it quotes below is the reporter's own).
+ */
+function requestParts(lines: readonly string[]): string[][] {
+  const mark = lines.findIndex((line) => FORWARD_MARK.test(line));
+  if (mark < 0) return [withoutQuotedLines(lines)];
+  return [withoutQuotedLines(lines.slice(mark + 1)), withoutQuotedLines(lines.slice(0, mark))];
 }
 
 function isRealDay(year: number, month: number, day: number): boolean {
@@ -200,21 +206,29 @@ function joinSplitLabels(lines: string[]): string[] {
 /**
  * Reads the labelled facts of a pasted request. Never fails: any input is
  * read as text. A forwarded request is read from the forwarded message on,
- * quoted lines are left out, and the reporter's own name and address (`own`)
+ * unless the part above the mark tells more (a reply above the reporter's
+ * own message), quoted lines are left out, and the reporter's own name and address (`own`)
  * are never taken for the requester's, so a quote never goes to the reporter.
  */
 export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): RequestEmailReading {
   const raw = input === undefined || input === null ? '' : String(input);
-  const lines = joinSplitLabels(
-    requestLines(
-      raw
-        .replace(/\r/g, '')
-        .split('\n')
-        // Direction marks leave the request: a case number wrapped in a
-        // right-to-left override shows "C5" as "5C" on every page and invoice.
-        .map((line) => withoutDirectionMarks(line.replace(/\u00a0/g, ' ')).trim()),
-    ),
-  );
+  const lines = raw
+    .replace(/\r/g, '')
+    .split('\n')
+    // Direction marks leave the request: a case number wrapped in a
+    // right-to-left override shows "C5" as "5C" on every page and invoice.
+    .map((line) => withoutDirectionMarks(line.replace(/\u00a0/g, ' ')).trim());
+  // The part that tells the most; on a tie, the likelier one.
+  let best: RequestEmailReading | null = null;
+  for (const part of requestParts(lines)) {
+    const reading = readRequestPart(joinSplitLabels(part), own);
+    if (!best || reading.found > best.found) best = reading;
+  }
+  return best as RequestEmailReading;
+}
+
+/** The labelled facts of one part of a paste, already split into trimmed lines. */
+function readRequestPart(lines: readonly string[], own: OwnDetails): RequestEmailReading {
   const text = lines.join('\n');
   const ownEmail = String(own.email ?? '').trim().toLowerCase();
   const ownNames = [own.name, own.business].map((name) => String(name ?? '').replace(/\s+/g, ' ').trim().toLowerCase()).filter(Boolean);
