@@ -338,37 +338,44 @@ export function createChromiumShell(): DesktopShell {
         page.on('dialog', () => undefined);
 
         const serve = serveFrom(options.pageFolder);
+        const answerRequest = async (route: Route): Promise<void> => {
+          const request = route.request();
+          const address = request.url();
+          if (isAppAddress(address, pageAddress) && isAnswerAddress(address)) {
+            // Given only to a fetch of the window's own page, as the binding answers only it.
+            let fromWindow = false;
+            try {
+              fromWindow = request.method() === 'GET' && request.frame() === page.mainFrame() && isAppAddress(page.mainFrame().url(), pageAddress);
+            } catch {
+              fromWindow = false;
+            }
+            const bytes = fromWindow ? await answers.take(address) : null;
+            if (!bytes) return notFound(route);
+            return route.fulfill({
+              status: 200,
+              headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+              body: bytes,
+            });
+          }
+          if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
+          // A refused navigation of the window itself is cancelled, not failed,
+          // so the browser keeps the application's page instead of showing its error page.
+          const leavingTheApp = isNavigationOf(request, page);
+          return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
+        };
         // Each of these is a round trip to the browser, so they are set up
         // side by side; only the page script must come after the binding it
         // finds in place (scripts run in the order they were added). The
         // system's dark mode is asked of the start page meanwhile, before
         // anything of the application's is asked for.
         const [, , session, dark] = await Promise.all([
-          context.route('**/*', async (route) => {
-            const request = route.request();
-            const address = request.url();
-            if (isAppAddress(address, pageAddress) && isAnswerAddress(address)) {
-              // Given only to a fetch of the window's own page, as the binding answers only it.
-              let fromWindow = false;
-              try {
-                fromWindow = request.method() === 'GET' && request.frame() === page.mainFrame() && isAppAddress(page.mainFrame().url(), pageAddress);
-              } catch {
-                fromWindow = false;
-              }
-              const bytes = fromWindow ? await answers.take(address) : null;
-              if (!bytes) return notFound(route);
-              return route.fulfill({
-                status: 200,
-                headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-                body: bytes,
-              });
-            }
-            if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
-            // A refused navigation of the window itself is cancelled, not failed,
-            // so the browser keeps the application's page instead of showing its error page.
-            const leavingTheApp = isNavigationOf(request, page);
-            return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
-          }),
+          context.route('**/*', (route) =>
+            answerRequest(route).catch(() => {
+              // The browser took the request back before its answer was given (the
+              // page went on, closed, or a handler of its own answered it first):
+              // there is no one left to answer, and nothing to report.
+            }),
+          ),
           context
             .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
               const trusted = source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress);
