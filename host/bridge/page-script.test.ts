@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isUtf8 } from 'node:buffer';
 import type { AnswerPiece } from './page-script.ts';
 import { ANSWER_NOT_FETCHED, ANSWER_PATH, BINDING_NAME, BRIDGE_FAILURE_MARK, BYTES_KEY, COMPRESSED_MARK, FETCHED_MARK, FETCH_OFFER, COMPRESS_FROM_CHARACTERS, PIECE_SEPARATOR, UNDEFINED_KEY, UPDATE_READY_FUNCTION, buildPageScript, createCompressorInPage, createUnpackerInPage, fromWireInPage, gunzipBase64InPage, reshapeArguments, toWireInPage } from './page-script.ts';
@@ -48,6 +48,20 @@ describe('the wire between page and host', () => {
     expect(JSON.stringify(read.jobs)).toBe(JSON.stringify(JSON.parse(wire).jobs));
     expect(Object.keys(job.caseRef as object)).toEqual(Object.keys(JSON.parse(text)));
     expect(read.bytes).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it.each([
+    { case: 'a Windows folder starting with u', text: '{"jobs":[{"id":"j1","file":"C:\\\\users\\\\ann\\\\uploads\\\\a.pdf"}]}' },
+    { case: 'an escaped control character or a half emoji', text: '{"jobs":[{"id":"j1","note":"a\\u000bb \\ud83d"}]}' },
+    { case: 'an escaped letter of another name', text: '{"jobs":[{"id":"j1","caseRef":"BC\\u00e9"}]}' },
+  ])('reads an ordinary ledger with $case without the slower reviver', ({ text }) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(fromWireInPage(text, keys, gunzipBase64InPage)).toEqual(JSON.parse(text));
+      expect(parse.mock.calls[0]).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('compresses a long ledger both ways and reads it back whole', async () => {

@@ -344,8 +344,11 @@ export function fromWireInPage(
   }
   function parse(json: string): unknown {
     const hasBytes = json.includes(keys.bytes);
-    // A name can be written with escapes ("to\u0053tring"), so any escape of that kind takes the slower road too.
-    const mayConvert = json.includes('toString') || json.includes('valueOf') || json.includes('\\u');
+    // A name can be written with escapes ("to\u0053tring"), so an escaped
+    // letter (U+0040 to U+007F) takes the slower road too. Only such an
+    // escape: a Windows folder ("C:\\users") or an escaped control character
+    // in an ordinary ledger would otherwise cost every open the reviver.
+    const mayConvert = json.includes('toString') || json.includes('valueOf') || /\\u00[4-7][0-9A-Fa-f]/.test(json);
     // The reviver is slow on a large ledger; only answers that need it pay for it.
     if (!hasBytes && !mayConvert) return JSON.parse(json);
     return JSON.parse(json, (_key, item: unknown) => {
