@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { refusalPrefix } from '../host/bridge/contract.ts';
 import { LOAD_REFUSAL_PREFIX } from '../window/shell/root-helpers.ts';
+import { startFakeServer } from '../host/outside/fake-http-server.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -252,6 +253,25 @@ describe('the root through the real host', () => {
       return card.contains(document.elementFromPoint(left + width / 2, bottom - 3));
     });
     expect(onTop).toBe(true);
+  });
+
+  it('keeps a new version’s banner bottom edge in view above Help’s header', async () => {
+    const site = await startFakeServer({ '/counts.json': () => ({ json: { latest: { 'Quillmark-Vellum-Setup.exe': '99.0.0' } } }) });
+    try {
+      host = await startTestHost({ services: { makerSite: site.base }, ledger: aStoredLedger({ backupPromptDismissed: true }) });
+      await host.page.setViewportSize({ width: 1040, height: 660 });
+      await host.page.getByRole('navigation', { name: 'Pages' }).getByText('Help', { exact: true }).click();
+      await host.page.getByRole('heading', { level: 1, name: 'Help' }).waitFor();
+      const banner = host.page.locator('.app-banner', { has: host.page.getByRole('button', { name: 'Get it on the website' }) });
+      await banner.waitFor();
+      const onTop = await banner.evaluate((card) => {
+        const { left, width, bottom } = card.getBoundingClientRect();
+        return card.contains(document.elementFromPoint(left + width / 2, bottom - 3));
+      });
+      expect(onTop).toBe(true);
+    } finally {
+      await site.close();
+    }
   });
 
   it('wraps a long pasted help search that finds nothing, keeping the page at the window’s width', async () => {
