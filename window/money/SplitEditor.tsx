@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/money/budget.ts';
-import { amountOf, plainNumberText, readNumber, roundToCents } from '../ledger/base/values.ts';
+import { amountOf, plainNumberText, readNumber, roundToCents, textOf } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { colorSlotVar } from '../shell/chart-geometry.ts';
@@ -103,7 +103,7 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
                     </span>
                   </td>
                   <td>
-                    <select aria-label="Bucket kind" value={bucket.kind} onChange={(event) => change(index, { kind: event.target.value as BucketKindId })}>
+                    <select aria-label="Bucket kind" value={textOf(bucket.kind)} onChange={(event) => change(index, { kind: event.target.value as BucketKindId })}>
                       {bucketKinds.map((kind) => (
                         <option key={kind.id} value={kind.id}>
                           {kind.label}
