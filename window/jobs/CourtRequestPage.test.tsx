@@ -320,6 +320,26 @@ describe('a request of an older file, charged without its pages', () => {
   });
 });
 
+describe('the actual pages of a paid request', () => {
+  const paid = [{ id: 'p1', date: '2026-12-01', amount: 120, payer: 'Ana Lee', method: 'Check', reference: '881', memo: '', attachmentId: '' }];
+  // Without an estimate the final page count is what the request is charged
+  // on, so the hint beside the box must not say otherwise.
+  it.each([
+    { case: 'charged on its estimate', estimatedPages: '40', hint: 'Doesn’t change the charge.', after: 'Paid in full: $120.00.' },
+    { case: 'without estimated pages', estimatedPages: '', hint: 'Sets the charge: this request has no estimated pages.', after: '$120.00 paid, $897.00 still due.' },
+  ])('$case: typing 300 actual pages gives $after, and the box says $hint', ({ estimatedPages, hint, after }) => {
+    const request = aCourtRequest({ estimatedPages, pages: '40', courtPayments: paid });
+    openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [request] }), jobId: 'req-1' });
+    const pages = field('Actual pages (optional)');
+    const charge = screen.getByRole('region', { name: 'Pages and charge' });
+    expect(within(charge).getByText('Paid in full: $120.00.')).toBeTruthy();
+    expect(document.getElementById(pages.getAttribute('aria-describedby')!)?.textContent).toBe(hint);
+    fireEvent.change(pages, { target: { value: '300' } });
+    expect(within(charge).getByText(after)).toBeTruthy();
+    expect(document.getElementById(pages.getAttribute('aria-describedby')!)?.textContent).toBe(hint);
+  });
+});
+
 describe('leaving with changes not saved', () => {
   it('asks before leaving once something is typed, and not after a save', async () => {
     const request = aCourtRequest();

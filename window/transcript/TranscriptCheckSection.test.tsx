@@ -269,6 +269,18 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.getByText('✓ On the job')).toBeTruthy();
   });
 
+  // On a request without an estimate the page count is the charge: the button must not take it in silence.
+  it.each([
+    { estimatedPages: '', note: true },
+    { estimatedPages: '120', note: false },
+  ])('says Use this sets the charge only on a request without estimated pages (estimated pages $estimatedPages)', async ({ estimatedPages, note }) => {
+    render(<Harness initial={{ pages: '7', estimatedPages }} />);
+    await dropTranscript(firstDraft);
+    expect(screen.queryByText('Sets the charge: this request has no estimated pages.') !== null).toBe(note);
+    fireEvent.click(screen.getByRole('button', { name: 'Use this' }));
+    expect(screen.queryByText('Sets the charge: this request has no estimated pages.')).toBeNull();
+  });
+
   it('notes the pages of a later volume', async () => {
     render(<Harness />);
     await drop(aFile(asciiTranscript([['Q.  One?'], ['A.  Two.']], { firstPage: 251 })));

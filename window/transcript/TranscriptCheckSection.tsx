@@ -18,7 +18,7 @@ import { todayIso } from '../ledger/base/dates.ts';
 import { CheckerUnavailable, readTranscriptBytes } from './transcript-reading.ts';
 import type { PackedLines, TranscriptAnswer } from './transcript-reading.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { textOf } from '../ledger/base/values.ts';
+import { amountOf, textOf } from '../ledger/base/values.ts';
 
 export type TranscriptCheckSectionProps = {
   /** The court request page's working copy of the request; `transcriptCheck` and `pages` are read from it. */
@@ -132,6 +132,10 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const markedLine = useRef<HTMLLIElement | null>(null);
+  const isOnTheJob = reading !== null && Number(job.pages ?? '') === reading.facts.pages && textOf(job.pages).trim() !== '';
+  // A request without an estimate is charged on its actual pages, so taking
+  // the count here may change what a paid request owes: the row says so.
+  const hasEstimate = amountOf(job.estimatedPages) > 0;
   const fileInput = useRef<HTMLInputElement | null>(null);
   // A long list is shown a block of rows at a time, one block more after each
   // drawing, so a list of thousands of spots never holds the window.
@@ -391,8 +395,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
                 Pages {reading.facts.firstPage}–{reading.facts.lastPage} of the volume.
               </span>
             )}
+            {!isOnTheJob && !hasEstimate && <span className="transcript-note">Sets the charge: this request has no estimated pages.</span>}
             <span className="transcript-fill-action">
-              {Number(job.pages ?? '') === reading.facts.pages && textOf(job.pages).trim() !== '' ? (
+              {isOnTheJob ? (
                 <span className="transcript-ok">✓ On the job</span>
               ) : (
                 <button type="button" className="button" onClick={() => set({ pages: String(reading.facts.pages) })}>
