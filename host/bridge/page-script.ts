@@ -347,8 +347,10 @@ export function fromWireInPage(
     // A name can be written with escapes ("to\u0053tring"), so an escaped
     // letter (U+0040 to U+007F) takes the slower road too. Only such an
     // escape: a Windows folder ("C:\\users") or an escaped control character
-    // in an ordinary ledger would otherwise cost every open the reviver.
-    const mayConvert = json.includes('toString') || json.includes('valueOf') || /\\u00[4-7][0-9A-Fa-f]/.test(json);
+    // in an ordinary ledger would otherwise cost every open the reviver. One
+    // pattern for all three: two searches for words of letters as common as
+    // "t" and "v" cost a third of the parse of a ledger of 5,000 requests.
+    const mayConvert = /toString|valueOf|\\u00[4-7][0-9A-Fa-f]/.test(json);
     // The reviver is slow on a large ledger; only answers that need it pay for it.
     if (!hasBytes && !mayConvert) return JSON.parse(json);
     return JSON.parse(json, (_key, item: unknown) => {
