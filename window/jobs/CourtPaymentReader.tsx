@@ -1,7 +1,7 @@
 import { plainTypedDecimal } from '../ledger/base/values.ts';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import type { ClientPaymentMethod, CourtPaymentForm } from './payment-reading.ts';
-import { applyPaymentReading, paymentMethods, proofKind } from './payment-reading.ts';
+import type { ClientPaymentMethod, CourtPaymentForm, ReadFields } from './payment-reading.ts';
+import { applyPaymentReading, paymentMethods, proofKind, withoutReading } from './payment-reading.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -12,6 +12,8 @@ type ProofFile = StoreFile;
 export type CourtPaymentReaderProps = {
   form: CourtPaymentForm;
   onFormChange: (form: CourtPaymentForm) => void;
+  /** What the form holds before anything is typed or read: a replaced proof's fields return to it. */
+  blankForm: CourtPaymentForm;
   proof: ProofFile | null;
   onProofChange: (file: ProofFile | null) => void;
   /** Reads a picture's text on this computer; null where the window has no picture reader. */
@@ -23,7 +25,7 @@ export type CourtPaymentReaderProps = {
  * a paste box for the payment e-mail, and the payment form they fill.
  * Nothing is recorded here; the editor hands the form and the proof on.
  */
-export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, readPictureText }: CourtPaymentReaderProps) {
+export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText }: CourtPaymentReaderProps) {
   const id = useId();
   const [pasted, setPasted] = useState('');
   const [message, setMessage] = useState('');
@@ -34,11 +36,24 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
   // Kept in a layout effect, which runs in the same task as the change that
   // emptied the form: a passive effect can run after a reading's answer has
   // already been laid over the old form.
-  const latest = useRef({ form, proof });
+  const latest = useRef({ form, proof, blankForm });
   useLayoutEffect(() => {
-    latest.current = { form, proof };
+    latest.current = { form, proof, blankForm };
   });
   const readingFile = useRef<ProofFile | null>(null);
+  // What the proof's reading filled: when another file replaces the proof,
+  // those fields belong to a file no longer kept, and go unless the reporter
+  // has changed them. Readings of pasted text are the reporter's own choice
+  // and are never taken back.
+  const pictureRead = useRef<ReadFields>({});
+  const takeBackPictureReading = () => {
+    const taken = withoutReading(latest.current.form, pictureRead.current, latest.current.blankForm);
+    pictureRead.current = {};
+    if (taken !== latest.current.form) {
+      latest.current = { ...latest.current, form: taken };
+      onFormChange(taken);
+    }
+  };
   // The editor draws a fresh reader once a payment is added; an answer that
   // comes after that belongs to no form on screen.
   const mounted = useRef(true);
@@ -63,12 +78,14 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
     if (kind === 'pdf') {
       readingFile.current = null;
       setReading(false);
+      takeBackPictureReading();
       setMessage(`Kept “${file.name}” as proof. A PDF can’t be read, so paste the payment email text too, or type the details.`);
       return;
     }
     if (!readPictureText) {
       readingFile.current = null;
       setReading(false);
+      takeBackPictureReading();
       setMessage(`Kept “${file.name}” as proof. Reading pictures works in the desktop app.`);
       return;
     }
@@ -80,15 +97,18 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
       (text) => {
         if (!isCurrent()) return;
         if (text.trim() === '') {
+          takeBackPictureReading();
           setMessage(`Kept “${file.name}” as proof, but no words were found in it. Type the details below.`);
           return;
         }
-        const applied = applyPaymentReading(latest.current.form, text, 'picture');
+        const applied = applyPaymentReading(latest.current.form, text, 'picture', { read: pictureRead.current, blank: latest.current.blankForm });
+        pictureRead.current = applied.read;
         onFormChange(applied.form);
         setMessage(applied.message);
       },
       (error: unknown) => {
         if (!isCurrent()) return;
+        takeBackPictureReading();
         const reason = reporterMessage(error, 'Couldn’t read it.');
         setMessage(`Kept “${file.name}” as proof. ${reason} Type the details below.`);
       },
@@ -120,6 +140,8 @@ export function CourtPaymentReader({ form, onFormChange, proof, onProofChange, r
             disabled={pasted.trim() === ''}
             onClick={() => {
               const applied = applyPaymentReading(form, pasted, 'email');
+              // What the e-mail found is vouched for by the e-mail now, not by the proof.
+              pictureRead.current = Object.fromEntries(Object.entries(pictureRead.current).filter(([name]) => !(name in applied.found)));
               onFormChange(applied.form);
               setMessage(applied.message);
               setPasted('');

@@ -89,6 +89,28 @@ describe('a new paid request', () => {
     expect(field('Paid by').value).toBe('Jane Roe');
   });
 
+  it('takes back what a replaced proof’s reading filled, but not what the reporter typed', async () => {
+    const reader = aPictureReader();
+    const { changes } = openEditor({ api: { readImageText: reader.readImageText } });
+    drop(picture('zelle.png', 1));
+    await waitFor(() => expect(reader.pending).toHaveLength(1));
+    await act(async () => reader.pending[0].answer('Zelle\nDana Whitfield sent you $412.50\nDec 20, 2026\nMemo: deposit'));
+    fireEvent.change(field('Memo (optional)'), { target: { value: 'my note' } });
+
+    drop(picture('tiny.png', 2));
+    await waitFor(() => expect(reader.pending).toHaveLength(2));
+    await act(async () => reader.pending[1].answer('tiny'));
+    expect(screen.getByText('Couldn’t find payment details in the picture. Type them below.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Proof: tiny\.png/ })).toBeTruthy();
+    expect([field('Amount paid'), field('Paid by'), field('Received on'), field('How'), field('Memo (optional)')].map((box) => box.value)).toEqual(['', '', '2026-12-28', '', 'my note']);
+
+    fireEvent.change(field('Amount paid'), { target: { value: '90' } });
+    fireEvent.change(field('Case title'), { target: { value: 'People v. Ortega' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save paid request' }));
+    await waitFor(() => expect(changes).toHaveLength(1));
+    expect(changes[0].jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 90, payer: '', method: '', date: '2026-12-28', memo: 'my note' })]);
+  });
+
   it('keeps the proof of a picture the host refuses, with the host’s sentence, and refuses other files', async () => {
     const readImageText = vi.fn<Api['readImageText']>(async () => {
       throw new Error('Only pictures (PNG, JPG, BMP, GIF, TIFF) can be read.');

@@ -283,7 +283,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       {isNew ? (
         <Card title="1. Payment received" lead="Drop the payment screenshot or paste the payment email. Who paid, how much and when fill in for you.">
-          <CourtPaymentReader form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
         </Card>
       ) : (
         <Card title="Payments">
@@ -307,7 +307,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </p>
           <details className="inline-fold">
             <summary ref={paymentFold}>Add a payment</summary>
-            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
             <div className="actions">
               <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
                 Add this payment

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyPaymentReading, newCourtPayment, proofKind } from './payment-reading.ts';
+import type { CourtPaymentForm } from './payment-reading.ts';
+import { applyPaymentReading, newCourtPayment, proofKind, withoutReading } from './payment-reading.ts';
 
 const typed = { ...newCourtPayment('2026-12-28'), payer: 'Typed Payer', memo: 'typed memo' };
 
@@ -43,7 +44,55 @@ describe('applyPaymentReading', () => {
     expect(applyPaymentReading(typed, 'Lunch on Friday?', 'email')).toEqual({
       form: typed,
       message: 'Couldn’t find payment details in the email. Type them below.',
+      found: {},
+      read: {},
     });
+  });
+});
+
+describe('a second picture replacing the first as proof', () => {
+  const blank = newCourtPayment('2026-12-28');
+  const firstNotice = 'Zelle\nDana Whitfield sent you $412.50\nDec 20, 2026\nMemo: deposit for 24FL01234';
+  const emptied: Partial<CourtPaymentForm> = { amount: '', payer: '', date: '2026-12-28', method: '', memo: '' };
+
+  it.each<{ name: string; before?: Partial<CourtPaymentForm>; between?: Partial<CourtPaymentForm>; second: string; form: Partial<CourtPaymentForm>; message: string }>([
+    {
+      name: 'a second that finds nothing takes back all the first filled',
+      second: 'tiny',
+      form: emptied,
+      message: 'Couldn’t find payment details in the picture. Type them below.',
+    },
+    {
+      name: 'what the second finds replaces; the rest of the first goes',
+      second: 'Jane Roe sent you $80.00',
+      form: { ...emptied, amount: '80', payer: 'Jane Roe' },
+      message: 'From the picture: amount, who paid. Check them below.',
+    },
+    {
+      name: 'a field edited after the first reading stays',
+      between: { payer: 'Dana W. Whitfield', amount: '400' },
+      second: 'tiny',
+      form: { ...emptied, payer: 'Dana W. Whitfield', amount: '400' },
+      message: 'Couldn’t find payment details in the picture. Type them below.',
+    },
+    {
+      name: 'a value typed before the first reading, which it matched, stays',
+      before: { payer: 'Dana Whitfield', reference: 'typed ref' },
+      second: 'Venmo payment on 2026-12-21',
+      form: { ...emptied, payer: 'Dana Whitfield', reference: 'typed ref', date: '2026-12-21', method: 'Venmo' },
+      message: 'From the picture: date, how. Type the amount and who paid yourself. Check them below.',
+    },
+  ])('$name', ({ before, between, second, form, message }) => {
+    const first = applyPaymentReading({ ...blank, ...before }, firstNotice, 'picture', { read: {}, blank });
+    const replaced = applyPaymentReading({ ...first.form, ...between }, second, 'picture', { read: first.read, blank });
+    expect(replaced.form).toEqual({ ...blank, ...before, ...form });
+    expect(replaced.message).toBe(message);
+  });
+
+  it('takes back an unread proof’s fields only where the reporter left them', () => {
+    const first = applyPaymentReading(blank, firstNotice, 'picture', { read: {}, blank });
+    expect(withoutReading({ ...first.form, memo: 'my own memo' }, first.read, blank)).toEqual({ ...blank, memo: 'my own memo' });
+    expect(withoutReading(blank, {}, blank)).toBe(blank);
   });
 });
 

@@ -29,13 +29,46 @@ export type ReadingSource = 'picture' | 'email';
 const fieldWords = { amount: 'amount', date: 'date', payer: 'who paid', method: 'how', reference: 'reference #', memo: 'memo' } as const;
 type FoundField = keyof typeof fieldWords;
 
+/** The fields a picture's reading put into the form, with the values it put there. */
+export type ReadFields = Partial<CourtPaymentForm>;
+
+/**
+ * A proof that replaces the one an earlier reading came from: what that
+ * reading filled is the earlier proof's, not the reporter's.
+ */
+export type ReplacedReading = { read: ReadFields; blank: CourtPaymentForm };
+
+/**
+ * The form with an earlier proof's reading taken back: each field it filled
+ * that still holds what it put there returns to the blank form's value, so a
+ * replaced proof's amount or payer does not stand beside the new proof. A
+ * field the reporter changed since is theirs and stays. The same form comes
+ * back when nothing is taken back.
+ */
+export function withoutReading(form: CourtPaymentForm, read: ReadFields, blank: CourtPaymentForm): CourtPaymentForm {
+  const stale = (Object.keys(read) as (keyof CourtPaymentForm)[]).filter((name) => form[name] === read[name] && form[name] !== blank[name]);
+  if (stale.length === 0) return form;
+  const taken: Partial<Record<keyof CourtPaymentForm, string>> = {};
+  for (const name of stale) taken[name] = blank[name];
+  return { ...form, ...(taken as Partial<CourtPaymentForm>) };
+}
+
 /**
  * The form with what the text says laid over it, and the sentence that tells
  * the reporter what was found. Fields not found keep what was typed; the
  * amount is taken only from a total, so two unlabelled amounts are left to
- * the reporter.
+ * the reporter. Given the reading of a proof this one replaces, the fields
+ * that reading filled and this one does not find are taken back first.
+ * `found` is every field the text gave; `read` is what this reading answers
+ * for: the fields found, less those that already held what the reporter had
+ * typed.
  */
-export function applyPaymentReading(form: CourtPaymentForm, text: string, source: ReadingSource): { form: CourtPaymentForm; message: string } {
+export function applyPaymentReading(
+  form: CourtPaymentForm,
+  text: string,
+  source: ReadingSource,
+  replacing?: ReplacedReading,
+): { form: CourtPaymentForm; message: string; found: ReadFields; read: ReadFields } {
   // A pasted notice may carry direction marks that would show the payer or reference reversed.
   const reading = readPaymentText(withoutDirectionMarks(text));
   const found: Partial<Record<FoundField, string>> = {};
@@ -46,14 +79,25 @@ export function applyPaymentReading(form: CourtPaymentForm, text: string, source
   if (reading.reference) found.reference = reading.reference;
   if (reading.memo) found.memo = reading.memo;
   const names = Object.keys(found) as FoundField[];
-  if (names.length === 0) return { form, message: `Couldn’t find payment details in the ${source}. Type them below.` };
+
+  let base = form;
+  if (replacing) {
+    const notFound: ReadFields = Object.fromEntries(Object.entries(replacing.read).filter(([name]) => !(name in found)));
+    base = withoutReading(form, notFound, replacing.blank);
+  }
+  if (names.length === 0) return { form: base, message: `Couldn’t find payment details in the ${source}. Type them below.`, found: {}, read: {} };
+
+  // A found value the field already held is the reporter's unless an earlier reading put it there.
+  const isEarlierReadings = (name: FoundField) => replacing !== undefined && name in replacing.read && form[name] === replacing.read[name];
+  const read: ReadFields = {};
+  for (const name of names) if (base[name] !== found[name] || isEarlierReadings(name)) Object.assign(read, { [name]: found[name] });
 
   let message = `From the ${source}: ${names.map((name) => fieldWords[name]).join(', ')}.`;
   const missing = (['amount', 'payer'] as const).filter((name) => !found[name]).map((name) => fieldWords[name]);
   if (missing.length > 0) message += ` Type the ${missing.join(' and ')} yourself.`;
   message += ' Check them below.';
   if (new Set(reading.amounts).size > 1 && reading.total === 0) message += ' It shows more than one amount, so the amount is left for you.';
-  return { form: { ...form, ...(found as Partial<CourtPaymentForm>) }, message };
+  return { form: { ...base, ...(found as Partial<CourtPaymentForm>) }, message, found: found as ReadFields, read };
 }
 
 /** Whether a file may be a payment proof: a picture, or a PDF by its name. */
