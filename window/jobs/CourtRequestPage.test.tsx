@@ -360,6 +360,15 @@ describe('the actual pages of a paid request', () => {
     expect(within(charge).getByText(after)).toBeTruthy();
     expect(document.getElementById(pages.getAttribute('aria-describedby')!)?.textContent).toBe(hint);
   });
+
+  it('says the pages set the charge only once they are typed on a form without an estimate', () => {
+    openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest({ estimatedPages: '', pages: '' })] }), jobId: 'req-1' });
+    const pages = field('Actual pages (optional)');
+    const hint = () => document.getElementById(pages.getAttribute('aria-describedby')!)?.textContent;
+    expect(hint()).toBe('Doesn’t change the charge.');
+    fireEvent.change(pages, { target: { value: '12' } });
+    expect(hint()).toBe('Sets the charge: this request has no estimated pages.');
+  });
 });
 
 describe('leaving with changes not saved', () => {

@@ -483,9 +483,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           <div className="field">
             <label htmlFor={field('pages')}>Actual pages (optional)</label>
             <input id={field('pages')} type="number" min={0} step={1} placeholder="For your records" aria-describedby={field('pages-hint')} value={textOf(copy.pages)} onChange={(event) => edit({ pages: event.target.value })} />
-            {/* Without an estimate the charge is worked out on these pages (and "Use this" below fills them), so the hint says so. */}
+            {/* Without an estimate the charge is worked out on these pages (and "Use this" below fills them), so once they are in, the hint says so; on a form with neither, the estimate is what the reporter is asked for first. */}
             <span className="field-hint" id={field('pages-hint')}>
-              {hasEstimate ? 'Doesn’t change the charge.' : 'Sets the charge: this request has no estimated pages.'}
+              {hasEstimate || textOf(copy.pages).trim() === '' ? 'Doesn’t change the charge.' : 'Sets the charge: this request has no estimated pages.'}
             </span>
           </div>
         </div>
