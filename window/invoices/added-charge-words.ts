@@ -2,10 +2,10 @@
 // the job was priced again. A job may hold charges its rates cannot work out
 // (a restored job, an agency whose rates were emptied): those are kept as
 // they were, and the page must not say they were updated.
-import type { StoredCharges } from '../ledger/pricing/price-job.ts';
+import type { AddedCharge } from './invoice-callbacks.ts';
 
 /** How the job's charges came out of re-pricing; nothing said means priced from its rates. */
-export type AddedChargeOutcome = StoredCharges | null | undefined | void;
+export type AddedChargeOutcome = AddedCharge | null | undefined | void;
 
 export function addedTimeStatus(outcome: AddedChargeOutcome): string {
   if (outcome === 'kept') return 'Added to the job. Its rates can’t work out its charges, so they stay as they were.';
@@ -19,8 +19,8 @@ export function savedPagesNote(outcome: AddedChargeOutcome): string {
   return 'Saved on the job too. The charges above are updated.';
 }
 
-/** After "+1 copy": a copy its rates give no price brings no new charge to tick. */
+/** After "+1 copy": a copy its rates give no price (kept charges, or none moved) brings no new charge to tick. */
 export function addedCopyStatus(outcome: AddedChargeOutcome): string {
-  if (outcome === 'kept') return 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.';
+  if (outcome === 'kept' || outcome === 'unchanged') return 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.';
   return 'Added one copy to the job. It’s ticked below.';
 }

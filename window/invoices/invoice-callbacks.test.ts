@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { aSheet } from '../ledger/pricing/test-builders.ts';
+import { priceJob } from '../ledger/pricing/price-job.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
@@ -82,5 +84,16 @@ describe('adding to a job whose rates cannot price it', () => {
     expect(job.total).toBe(650);
     // So the page says the charges stayed, not that they were updated.
     expect(report).toHaveBeenCalledWith('kept');
+  });
+
+  it('says an added copy that its rates price at nothing brought no charge', () => {
+    // The transcript is priced from the snapshot, which names no copy rate.
+    const rateSnapshot = aSheet({ transcriptTypes: [{ id: 'orig', label: 'Original', rate: 4.5, minimum: 0, hasCopy: false }] });
+    const held = priceJob(aJob({ transcriptType: 'orig', pages: '100' }), rateSnapshot);
+    const job = aJob({ id: 'depo-1', transcriptType: 'orig', pages: '100', copyOrder: 1, rateSnapshot, ...held });
+    const report = vi.fn();
+    const changed = addJobCharge('depo-1', { copyOrder: 2 }, report)(aLedger({ jobs: [job] })).jobs![0];
+    expect(changed).toMatchObject({ copyOrder: 2, lineItems: held.lineItems, total: 450 });
+    expect(report).toHaveBeenCalledWith('unchanged');
   });
 });

@@ -6,22 +6,40 @@ import type { LedgerChange } from '../ledger/jobs/patches.ts';
 import { ratesOf, replaceJob, withoutTaxId } from '../ledger/jobs/patches.ts';
 import type { StoredCharges } from '../ledger/pricing/price-job.ts';
 import { recalcLineItems } from '../ledger/pricing/price-job.ts';
-import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
+import type { InvoicedParts, InvoiceSender, IsoDay, Job, Ledger, LineItem, Settings, InvoiceDetails, Invoice } from '../ledger/base/records.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
 import { todayIso } from '../ledger/base/dates.ts';
-import { isPlainObject, textOf } from '../ledger/base/values.ts';
+import { amountOf, isDifferentAmount, isPlainObject, textOf } from '../ledger/base/values.ts';
+
+/**
+ * How an addition came out for the page's words: as re-pricing dealt with
+ * the charges held (`StoredCharges`), or `unchanged` when the rates priced
+ * it and yet no charge moved: what was added costs nothing at these rates
+ * (a copy where they name no copy rate), so there is nothing new to tick.
+ */
+export type AddedCharge = StoredCharges | 'unchanged';
+
+/** The same lines at the same amounts, in the same order, and the same total. */
+function isSameCharges(before: Job, after: { lineItems: readonly LineItem[]; total: number }): boolean {
+  const held = Array.isArray(before.lineItems) ? before.lineItems : [];
+  if (held.length !== after.lineItems.length || isDifferentAmount(amountOf(before.total), after.total)) return false;
+  return held.every((line, index) => {
+    const other = after.lineItems[index];
+    return isPlainObject(line) && textOf(line.label) === textOf(other.label) && !isDifferentAmount(amountOf(line.amount), amountOf(other.amount));
+  });
+}
 
 /**
  * A charge added to a job: the fields laid over it, priced again, lines
  * already billed kept. `report` hears how the charges the job held came out,
  * for the page's words.
  */
-export function addJobCharge(jobId: string, fields: Partial<Job>, report?: (outcome: StoredCharges) => void): LedgerChange {
+export function addJobCharge(jobId: string, fields: Partial<Job>, report?: (outcome: AddedCharge) => void): LedgerChange {
   return (ledger) =>
     replaceJob(jobId, (job) => {
       const merged: Job = { ...job, ...fields };
       const priced = recalcLineItems(job, merged, ratesOf(ledger, job));
-      report?.(priced.storedCharges);
+      report?.(priced.storedCharges === 'priced' && isSameCharges(job, priced) ? 'unchanged' : priced.storedCharges);
       return { ...merged, lineItems: priced.lineItems, total: priced.total };
     })(ledger);
 }

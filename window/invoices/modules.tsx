@@ -5,9 +5,9 @@ import { isCourtRequest } from '../ledger/base/records.ts';
 import { invoiceNumberKey, stepPastUsedNumbers, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import type { AddedCharge } from './invoice-callbacks.ts';
 import { addJobCharge, issueInvoice, markInvoiceSent, markRecordSent, saveCourtInvoice, setEstimatedPages, setJobAttorneys, setJobDelivery, updateInvoiceRecord, voidInvoiceRecord, setFinalPages } from './invoice-callbacks.ts';
 import type { InvoiceRouteProps } from './InvoiceRoute.tsx';
-import type { StoredCharges } from '../ledger/pricing/price-job.ts';
 import { InvoiceRoute } from './InvoiceRoute.tsx';
 
 /** The invoice page's props over the root; none while the job it was opened for does not exist. */
@@ -60,7 +60,7 @@ export function invoiceRouteProps(root: PageRoot): InvoiceRouteProps | null {
     onRecordSent: (recordId, sent) => change(markRecordSent(job.id, recordId, sent, root.today())),
     onAddCharge: (fields) => {
       // The change runs at once, so its report is in hand when it returns.
-      let outcome: StoredCharges | null = null;
+      let outcome: AddedCharge | null = null;
       change(addJobCharge(job.id, fields, (report) => (outcome = report)));
       return outcome;
     },
