@@ -370,11 +370,13 @@ export function createChromiumShell(): DesktopShell {
         // anything of the application's is asked for.
         const [, , session, dark] = await Promise.all([
           context.route('**/*', (route) =>
-            answerRequest(route).catch(() => {
-              // The browser took the request back before its answer was given (the
-              // page went on, closed, or a handler of its own answered it first):
-              // there is no one left to answer, and nothing to report.
-            }),
+            answerRequest(route).catch(() =>
+              // Mostly the browser took the request back before its answer was
+              // given (the page went on or closed, or a handler of its own answered
+              // it first), and then the abort fails too and nothing is left to
+              // report; otherwise the request is failed, not left hanging.
+              route.abort('failed').catch(() => undefined),
+            ),
           ),
           context
             .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
