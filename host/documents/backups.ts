@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupCounts, HostHandlers } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { MAX_LEDGER_DEPTH, nestsDeeperThan } from '../ledger/ledger-file.ts';
+import { KNOWN_VERSIONS, MAX_LEDGER_DEPTH, nestsDeeperThan } from '../ledger/ledger-file.ts';
 import type { LedgerFile } from '../ledger/ledger-file.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { isReadOnListing, splitExtension } from './attachments.ts';
@@ -126,7 +126,7 @@ function isPresent(value: unknown): boolean {
  * ledger completed by the window always passes and any edition's does too.
  */
 export function validateLedger(ledger: unknown): asserts ledger is CheckedLedger {
-  if (!isPlainObject(ledger) || !Number.isInteger(ledger.version) || (ledger.version as number) < 1 || (ledger.version as number) > 4 || !isPlainObject(ledger.settings)) {
+  if (!isPlainObject(ledger) || !Number.isInteger(ledger.version) || (ledger.version as number) < KNOWN_VERSIONS.first || (ledger.version as number) > KNOWN_VERSIONS.last || !isPlainObject(ledger.settings)) {
     throw refusal('This ledger version is not supported.');
   }
   for (const key of ['jobs', 'agencies', 'attachments']) {
@@ -393,7 +393,7 @@ export function readBackup(folder: string): ReadBackup {
   // No ledger of the app's nests this deep, and the ledger file would refuse
   // to open one after the restore.
   if (nestsDeeperThan(ledger, MAX_LEDGER_DEPTH)) throw refusal(LEDGER_DAMAGED);
-  if (isPlainObject(ledger) && isNewer(ledger.version, 4)) throw refusal(NEWER_BACKUP);
+  if (isPlainObject(ledger) && isNewer(ledger.version, KNOWN_VERSIONS.last)) throw refusal(NEWER_BACKUP);
   validateLedger(ledger);
 
   // The documents folder itself must be a real folder of the backup: a link

@@ -80,7 +80,7 @@ function lookUpCause(error: unknown): string {
 }
 
 /** The data versions this host can read and write. */
-const KNOWN_VERSIONS = { first: 1, last: 4 };
+export const KNOWN_VERSIONS = { first: 1, last: 4 };
 
 /** The record lists of a ledger; each must be a list when it is there. */
 const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
