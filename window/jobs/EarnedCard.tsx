@@ -8,6 +8,7 @@ import { FoldArrow, foldOnCardClick } from '../shell/fold.tsx';
 import { plainNumberText, roundToCents } from '../ledger/base/values.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { todayIso } from '../ledger/base/dates.ts';
+import { totalBusinessExpenses } from '../ledger/expenses/profit-loss.ts';
 import { useFocusOnClose } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 
@@ -48,8 +49,9 @@ export type EarnedCardProps = {
   words?: Pick<EditionTerms, 'job' | 'jobs'>;
   expenseData?: Ledger;
   /**
-   * The period's business expenses over the ledger, as My Money and Profit &
-   * Loss count them; without it the card shows no expense figures.
+   * The period's business expenses over the ledger; Profit & Loss's own total
+   * unless a test brings another, so the card, My Money and the statement
+   * always show the same figure.
    */
   businessExpenses?: (ledger: Ledger, range: PeriodRange | null) => number;
   today?: IsoDay;
@@ -64,9 +66,12 @@ const EXPENSE_SPLIT_TIP =
 // while the ledger's jobs stay the same: the period's figures are kept with
 // the jobs' list, which a change replaces, for the period and day counted.
 const keptSummaries = keptResults<EarnedSummary>();
+// The expenses walk every record of the period (every year of the ledger for
+// all time), so they are kept the same way, with the lists they are added from.
+const keptExpenses = keptResults<number>();
 
 /** What was earned in a period, how much of it came in, and the bar towards the goal. */
-export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses, today: givenToday }: EarnedCardProps) {
+export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseData, businessExpenses = totalBusinessExpenses, today: givenToday }: EarnedCardProps) {
   const today = givenToday ?? todayIso();
   const [editing, setEditing] = useState(false);
   const goalButton = useFocusOnClose<HTMLButtonElement>(editing);
@@ -82,7 +87,14 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
   const summary = keptWith(keptSummaries, jobs, [period, today], () => earnedSummary(jobs, period, today));
   const goal = periodGoal(settings, budget, period);
   const bar = goalBar(summary, goal.amount);
-  const expenses = expenseData && businessExpenses ? roundToCents(businessExpenses({ ...expenseData, jobs: [...jobs] }, summary.range)) : null;
+  const expenses = expenseData
+    ? keptWith(
+        keptExpenses,
+        jobs,
+        [period, today, businessExpenses, expenseData.errands, expenseData.contractorPayments, expenseData.contractors, expenseData.settings],
+        () => roundToCents(businessExpenses({ ...expenseData, jobs: [...jobs] }, summary.range)),
+      )
+    : null;
   const afterExpenses = expenses === null ? 0 : roundToCents(summary.earned - expenses);
   const periodText = period === 'all' ? 'all time' : info.label.toLowerCase();
   const folded = settings.heroFolded === true;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job, Ledger } from '../ledger/base/records.ts';
-import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
 import { aPageRoot, renderLivePage, getSpoken, querySpoken } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
@@ -66,6 +66,22 @@ describe('My Jobs', { timeout: 30_000 }, () => {
       '▸No date' + '1 job · $120.00 · $120.00 owed',
       '▸No date' + '1 job · $120.00 · $120.00 owed',
     ]);
+  });
+
+  it('sets the month’s expenses against what the Earned card counts, as Profit & Loss adds them', () => {
+    // A $40 supply, a $120 phone bill at 25 % business use and a scopist paid $30 in October; a supply of September stays out.
+    const start = aLedger({
+      jobs: requests(),
+      errands: [
+        anErrand({ id: 'e1', date: '2026-10-04', purpose: 'expense', amount: '40' }),
+        anErrand({ id: 'e2', date: '2026-10-05', purpose: 'expense', amount: '120', expenseType: 'phoneInternet', deductiblePercent: 25 }),
+        anErrand({ id: 'e3', date: '2026-09-30', purpose: 'expense', amount: '75' }),
+      ],
+      contractorPayments: [{ id: 'cp1', contractorId: 'c1', date: '2026-10-06', amount: 30, jobId: 'r2', method: 'direct', paidWith: 'Zelle', reference: '', notes: '' }],
+    });
+    showJobs(undefined, 'active', start);
+    const card = screen.getByRole('region', { name: 'Earned' });
+    expect(within(card).getByText('Expenses −$100.00 · After expenses $140.00')).toBeTruthy();
   });
 
   it('groups the thousands of the payments received and of the jobs a search lists', async () => {
