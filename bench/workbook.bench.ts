@@ -1,14 +1,20 @@
 // A yearly workbook of 20,000 rows in 12 folded month groups: written by the
-// workbook writer, and read back by the spreadsheet reader, each beside the
-// bare raw deflate (for the writer) and raw inflate (for the reader) of the
-// same worksheet XML in the same run. The aims: the writer within 2 times
-// the deflate, the reader within 4 times the inflate; vitest prints each
-// group's relative speeds, and the ratios are printed and written to
-// build/bench/workbook.txt with the writer's phases, each timed alone (the
-// sheet's XML, then its ZIP). The writer timed is the host's: it deflates
-// each piece of the sheet on the platform's thread while the next is written,
-// so its time is about the larger phase, not their sum; the same bytes made
-// in one thread (`writeXlsx`) are timed beside it.
+// workbook writer, and read back by the spreadsheet reader, each beside what
+// its aim is measured against in the same run: for the writer, a plain ZIP
+// of the same entries (the same raw deflate, the platform's own CRC-32 of
+// each, and the headers), for the reader, a bare raw inflate of the same
+// entries it reads. The aims: the writer within 2 times the plain ZIP, the
+// reader within 4 times the inflate. Vitest prints each group's relative
+// speeds; the ratios printed and written to build/bench/workbook.txt come
+// from rounds that run the subject and its baseline one after the other,
+// the order turned each round, and are the median of each round's ratio, so
+// a stretch of load on the machine weighs on both sides of a ratio rather
+// than on one. Beside them: the writer's phases, each timed alone (the
+// sheet's XML, then its ZIP), and the ratio to a bare deflate alone. The
+// writer timed is the host's: it deflates each piece of the sheet on the
+// platform's thread while the next is written, so on a quiet machine its
+// time is about the larger phase, not their sum; the same bytes made in one
+// thread (`writeXlsx`) are timed beside it.
 // Run with `npm run bench -- bench/workbook.bench.ts`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,9 +22,10 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
-import { readXlsx } from '../host/readers/sheet-reader.ts';
+import { readXlsx, SHEET_ZIP_RULES } from '../host/readers/sheet-reader.ts';
 import { sheetXmlBytes, writeXlsx, writeXlsxPiped } from '../host/writers/xlsx-writer.ts';
-import { crc32, writeZip } from '../host/files/zip.ts';
+import { crc32, readZipDirectory, writeZip } from '../host/files/zip.ts';
+import type { ZipEntry } from '../host/files/zip.ts';
 import { median } from './page-figures.ts';
 
 const ROWS = 20_000;
@@ -55,12 +62,68 @@ function syntheticSheets(): WorkbookSheet[] {
 
 const sheets = syntheticSheets();
 const xml = sheetXmlBytes(sheets[0]);
-const deflated = zlib.deflateRawSync(xml);
 const workbook = writeXlsx(sheets);
 
-const options = { iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 };
+/** The workbook's entries: each one's name, its bytes as packed in the file, and its bytes unpacked. */
+const entries = [...readZipDirectory(workbook, SHEET_ZIP_RULES).values()].map((entry: ZipEntry) => {
+  const start = entry.offset + 30 + workbook.readUInt16LE(entry.offset + 26) + workbook.readUInt16LE(entry.offset + 28);
+  const packed = workbook.subarray(start, start + entry.compressedSize);
+  return { name: entry.name, packed, data: zlib.inflateRawSync(packed) };
+});
+/** What the reader inflates of this workbook: its workbook part, the relations and styles it reads, and the sheet. */
+const READ_ENTRIES = new Set(['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/sharedStrings.xml', 'xl/worksheets/sheet1.xml']);
+const readEntries = entries.filter((entry) => READ_ENTRIES.has(entry.name));
+
+/**
+ * A plain ZIP of the workbook's entries, as an archiver would make it from
+ * the same bytes: each raw-deflated at the default level, with the
+ * platform's own CRC-32, in a local header, then the central directory and
+ * its end record. The writer's headers are its own; these only have to cost
+ * what headers cost.
+ */
+function plainZip(): Buffer {
+  const parts: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name, data } of entries) {
+    const nameBytes = Buffer.from(name, 'utf8');
+    const packed = zlib.deflateRawSync(data);
+    const crc = zlib.crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    parts.push(local, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + packed.length;
+  }
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...parts, ...centrals, end]);
+}
+
+/** The bare inflate of each entry the reader reads, nothing checked and nothing parsed. */
+function bareInflate(): void {
+  for (const entry of readEntries) zlib.inflateRawSync(entry.packed);
+}
+
+const options = { iterations: 5, time: 0, warmupIterations: 2, warmupTime: 0 };
+const ROUNDS = 15;
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
-const times: Record<'writer' | 'whole' | 'deflate' | 'reader' | 'inflate', number[]> = { writer: [], whole: [], deflate: [], reader: [], inflate: [] };
 
 function timed(into: number[], work: () => void): void {
   const start = performance.now();
@@ -74,6 +137,32 @@ async function timedAsync(into: number[], work: () => Promise<unknown>): Promise
   into.push(performance.now() - start);
 }
 
+type Figure = 'writer' | 'whole' | 'zip' | 'deflate' | 'reader' | 'inflate';
+
+/**
+ * Rounds of every figure one after the other, forward in one round and
+ * backward in the next, so no figure always follows the same one.
+ */
+async function rounds(): Promise<Record<Figure, number[]>> {
+  const times: Record<Figure, number[]> = { writer: [], whole: [], zip: [], deflate: [], reader: [], inflate: [] };
+  const steps: (() => Promise<void> | void)[] = [
+    () => timedAsync(times.writer, () => writeXlsxPiped(sheets)),
+    () => timed(times.zip, plainZip),
+    () => timed(times.whole, () => writeXlsx(sheets)),
+    () => timed(times.deflate, () => zlib.deflateRawSync(xml)),
+    () => timed(times.reader, () => readXlsx(workbook)),
+    () => timed(times.inflate, bareInflate),
+  ];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const step of round % 2 === 0 ? steps : [...steps].reverse()) await step();
+  }
+  return times;
+}
+
+/** The median of each round's ratio of `a` to `b`. */
+function pairedRatio(a: readonly number[], b: readonly number[]): number {
+  return median(a.map((value, round) => value / b[round]));
+}
 
 /** The writer's two phases, timed apart: the worksheet's XML (as the UTF-8 bytes the package holds), and the ZIP of it. */
 function writerPhases(): { xml: number; zip: number } {
@@ -96,39 +185,42 @@ function checksumAlone(): number {
   return median(sums);
 }
 
-afterAll(() => {
+afterAll(async () => {
+  const times = await rounds();
   const phases = writerPhases();
   const checksum = checksumAlone();
-  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  const ms = (figure: Figure) => median(times[figure]).toFixed(1);
+  const ratio = (a: Figure, b: Figure) => pairedRatio(times[a], times[b]).toFixed(2);
   const text =
-    `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows: writer ${median(times.writer).toFixed(1)} ms, ${ratio(times.writer, times.deflate)}× a bare deflate of its sheet XML (${median(times.deflate).toFixed(1)} ms; aim ≤ 2×) ` +
-    `(each phase alone: the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms; the same bytes made in one thread ${median(times.whole).toFixed(1)} ms, ${ratio(times.whole, times.deflate)}×); ` +
-    `reader ${median(times.reader).toFixed(1)} ms, ${ratio(times.reader, times.inflate)}× a bare inflate (${median(times.inflate).toFixed(1)} ms; aim ≤ 4×; of it the check of the sheet's CRC-32 ${checksum.toFixed(1)} ms, ${(checksum / median(times.inflate)).toFixed(2)}× the inflate)\n`;
+    `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows, ${ROUNDS} rounds: writer ${ms('writer')} ms, ${ratio('writer', 'zip')}× a plain ZIP of the same entries (${ms('zip')} ms; aim ≤ 2×), ` +
+    `${ratio('writer', 'deflate')}× a bare deflate of its sheet XML alone (${ms('deflate')} ms) ` +
+    `(each phase alone: the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms; the same bytes made in one thread ${ms('whole')} ms, ${ratio('whole', 'zip')}×); ` +
+    `reader ${ms('reader')} ms, ${ratio('reader', 'inflate')}× a bare inflate of the same entries (${ms('inflate')} ms; aim ≤ 4×; of it the check of the sheet's CRC-32 ${checksum.toFixed(1)} ms, ${(checksum / median(times.inflate)).toFixed(2)}× the inflate)\n`;
   fs.mkdirSync(REPORT_FOLDER, { recursive: true });
   fs.writeFileSync(path.join(REPORT_FOLDER, 'workbook.txt'), text);
   console.log(text);
-});
+}, 120_000);
 
 describe(`writing ${ROWS.toLocaleString('en-US')} rows in 12 month groups (${(xml.length / 1e6).toFixed(1)} MB of XML)`, () => {
   bench('workbook writer (the host’s, deflating each piece as the next is written)', async () => {
-    await timedAsync(times.writer, () => writeXlsxPiped(sheets));
+    await writeXlsxPiped(sheets);
   }, options);
 
   bench('the same bytes made in one thread', () => {
-    timed(times.whole, () => writeXlsx(sheets));
+    writeXlsx(sheets);
   }, options);
 
-  bench('bare raw deflate of the worksheet XML', () => {
-    timed(times.deflate, () => zlib.deflateRawSync(xml));
+  bench('a plain ZIP of the same entries', () => {
+    plainZip();
   }, options);
 });
 
 describe(`reading the ${ROWS.toLocaleString('en-US')}-row workbook back`, () => {
   bench('spreadsheet reader', () => {
-    timed(times.reader, () => readXlsx(workbook));
+    readXlsx(workbook);
   }, options);
 
-  bench('bare raw inflate of the worksheet XML', () => {
-    timed(times.inflate, () => zlib.inflateRawSync(deflated));
+  bench('bare raw inflate of the same entries', () => {
+    bareInflate();
   }, options);
 });
