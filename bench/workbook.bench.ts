@@ -112,6 +112,7 @@ function plainZip(): Buffer {
   end.writeUInt32LE(0x06054b50, 0);
   end.writeUInt16LE(entries.length, 8);
   end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(centrals.reduce((size, part) => size + part.length, 0), 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...parts, ...centrals, end]);
 }
