@@ -177,6 +177,19 @@ describe('the guided tour in the window', () => {
     expect(progress()).toBe('My Jobs · 1 of 6');
   });
 
+  it('keeps every key from the page behind the veil: My Jobs’ "/" does not take the focus to its search', async () => {
+    startApp({ tourDone: true });
+    fireEvent.click(await screen.findByText('Take the tour'));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Next'));
+    const next = document.activeElement as HTMLElement;
+    fireEvent.keyDown(next, { key: '/' });
+    expect(document.activeElement).toBe(next);
+    fireEvent.click(within(tour()).getByRole('button', { name: 'Exit tour' }));
+    // Once the tour has closed, the key is the page's again.
+    fireEvent.keyDown(document.body, { key: '/' });
+    expect(document.activeElement).toBe(screen.getByPlaceholderText(/^Search all jobs/));
+  });
+
   it('Back onto the first step hands the focus to Next, since Back turns itself off there', async () => {
     startApp({ tourDone: true });
     fireEvent.click(await screen.findByText('Take the tour'));

@@ -157,6 +157,11 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       const focused = document.activeElement;
       // A box over the tour (the question asked before leaving a page not saved) keeps its own keys.
       if (focused instanceof Element && focused.closest('.modal-backdrop')) return;
+      // No key reaches the page behind the veil: its own shortcuts would use it
+      // under the tour (My Jobs' "/" took the focus into its search box, and the
+      // typing after it went there). What a key does in the tour's own controls
+      // is the browser's, and stays.
+      event.stopPropagation();
       if (focused instanceof HTMLSelectElement && event.key !== 'Tab' && event.key !== 'Escape') return;
       const inControl = focused instanceof HTMLButtonElement || focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
       let handled = true;
@@ -171,10 +176,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       else if (event.key === 'ArrowLeft') {
         if (index > 0) moveTo(index - 1, -1);
       } else handled = false;
-      if (handled) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
+      if (handled) event.preventDefault();
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
