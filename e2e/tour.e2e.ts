@@ -1,6 +1,6 @@
 // The guided tour in the real window, where layout is real: the first-run
 // tour on a fresh ledger walks from its first step to its last at 1040×660,
-// in both looks, with every target found, lit and on screen, and a picture
+// in both looks, with every target found, lit, on screen and clear of the bar, and a picture
 // of each step. The dark walk asks for reduced motion: nothing glides. After
 // it, an overdue backup shows its prompt.
 import fs from 'node:fs';
@@ -45,7 +45,7 @@ function aLedger(theme: 'light' | 'dark') {
   };
 }
 
-type Placed = { spot: DOMRect | null; target: DOMRect | null; tag: DOMRect | null; bar: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
+type Placed = { spot: DOMRect | null; target: DOMRect | null; inMain: boolean; tag: DOMRect | null; bar: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
 
 /** The tour's bar title, its spotlight and the step's target as the window lays them out. */
 function measureStep(target: TourStep['target']): Promise<Placed> {
@@ -62,6 +62,7 @@ function measureStep(target: TourStep['target']): Promise<Placed> {
     return {
       spot: spot ? (spot.getBoundingClientRect().toJSON() as DOMRect) : null,
       target: element ? (element.getBoundingClientRect().toJSON() as DOMRect) : null,
+      inMain: element?.closest('main.main') != null,
       tag: ((tag) => (tag ? (tag.getBoundingClientRect().toJSON() as DOMRect) : null))(document.querySelector('.tour-tag')),
       bar: (document.querySelector('.tour-bar')?.getBoundingClientRect().toJSON() as DOMRect | undefined) ?? null,
       title: document.querySelector('.tour-title')?.textContent ?? '',
@@ -115,6 +116,14 @@ describe.each([
       const over = (box: DOMRect) => tag.left < box.right && tag.right > box.left && tag.top < box.bottom && tag.bottom > box.top;
       const onScreen = tag.top >= 0 && tag.bottom <= placed.innerHeight && tag.left >= 0 && tag.right <= placed.innerWidth;
       expect({ step: number, overlaps: over(spot), overBar: over(bar), onScreen }).toEqual({ step: number, overlaps: false, overBar: false, onScreen: true });
+      // The bar covers nothing of a target that fits above it; of a taller card, never its top (a card's heading).
+      // The sidebar's footer stays where it is, and the bar stands clear of what it holds.
+      if (placed.inMain) {
+        const target = placed.target!;
+        const fits = target.height + 52 + (placed.innerHeight - bar.top) + 16 <= placed.innerHeight;
+        const covered = bar.left < target.right && bar.right > target.left && bar.top < target.bottom && bar.bottom > target.top;
+        expect({ step: number, covered: fits ? covered : target.top < 0 || target.top > bar.top - 60 }).toEqual({ step: number, covered: false });
+      }
       if (motion === 'reduce') {
         expect(placed.still).toBe(true);
         expect(placed.transition).toBe('0s');

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { PageId } from '../pages.ts';
 import { findTourTarget, prefersReducedMotion } from './find-target.ts';
 import type { BarSides, SpotRect, TourStep } from './tour-steps.ts';
-import { nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
+import { TOUR_SPOT_PADDING, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
 
 export type GuidedTourProps = {
   steps: readonly TourStep[];
@@ -37,6 +37,29 @@ type BarBox = { top: number; sides?: BarSides };
 function barPlace(element: HTMLElement): (current: BarBox) => BarBox {
   const { top, left, right } = element.getBoundingClientRect();
   return (current) => (current.top === top && current.sides?.left === left && current.sides.right === right ? current : { top, sides: { left, right } });
+}
+
+/** Room kept above a target for its title tag: 34 pixels above the spotlight, and 8 more inside the window. */
+const TAG_ROOM = 52;
+/** Room kept between the spotlight's foot and the bar. */
+const BAR_GAP = TOUR_SPOT_PADDING + 8;
+
+/**
+ * Scrolls a target to the middle of the part of the window that the bar
+ * leaves uncovered: centred in the whole window, a tall card's lower part
+ * lay under the bar at the smallest window, its fields and buttons hidden
+ * behind the text that explains them. A target taller than that part goes
+ * to its top instead, under the room for its tag, so its heading shows.
+ */
+function bringIntoView(element: HTMLElement, bar: HTMLElement | null, behavior: ScrollBehavior) {
+  const barTop = bar ? bar.getBoundingClientRect().top : window.innerHeight;
+  const covered = Math.max(0, window.innerHeight - barTop) + BAR_GAP;
+  const fits = element.getBoundingClientRect().height + TAG_ROOM + covered <= window.innerHeight;
+  const before = element.style.scrollMargin;
+  // The browser centres the target's box grown by its scroll margins: the uneven margins move the middle up above the bar.
+  element.style.scrollMargin = `${TAG_ROOM}px 0px ${fits ? covered : 0}px 0px`;
+  element.scrollIntoView({ block: fits ? 'center' : 'start', inline: 'nearest', behavior });
+  element.style.scrollMargin = before;
 }
 
 function isOffScreen(element: HTMLElement): boolean {
@@ -118,9 +141,9 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
         return;
       }
       target.current = found;
-      found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+      bringIntoView(found, bar.current, reduced ? 'auto' : 'smooth');
       const place = () => {
-        if (isOffScreen(found)) found.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'auto' });
+        if (isOffScreen(found)) bringIntoView(found, bar.current, 'auto');
         setSpot(measure(found));
         if (bar.current) setBarBox(barPlace(bar.current));
       };
