@@ -118,11 +118,16 @@ describe.each([
       expect({ step: number, overlaps: over(spot), overBar: over(bar), onScreen }).toEqual({ step: number, overlaps: false, overBar: false, onScreen: true });
       // The bar covers nothing of a target that fits above it; of a taller card, never its top (a card's heading).
       // The sidebar's footer stays where it is, and the bar stands clear of what it holds.
+      // A smooth scroll may still be gliding when the spotlight first matches its target: wait for where it ends.
       if (placed.inMain) {
-        const target = placed.target!;
-        const fits = target.height + 52 + (placed.innerHeight - bar.top) + 16 <= placed.innerHeight;
-        const covered = bar.left < target.right && bar.right > target.left && bar.top < target.bottom && bar.bottom > target.top;
-        expect({ step: number, covered: fits ? covered : target.top < 0 || target.top > bar.top - 60 }).toEqual({ step: number, covered: false });
+        const coverage = async () => {
+          const now = await measureStep(step.target);
+          const { target, bar: box } = { target: now.target!, bar: now.bar! };
+          const fits = target.height + 52 + (now.innerHeight - box.top) + 16 <= now.innerHeight;
+          const covered = box.left < target.right && box.right > target.left && box.top < target.bottom && box.bottom > target.top;
+          return { step: number, covered: fits ? covered : target.top < 0 || target.top > box.top - 60 };
+        };
+        await expect.poll(coverage, { timeout: 5_000, interval: 100 }).toEqual({ step: number, covered: false });
       }
       if (motion === 'reduce') {
         expect(placed.still).toBe(true);
