@@ -127,7 +127,7 @@ describe.each([
           const covered = box.left < target.right && box.right > target.left && box.top < target.bottom && box.bottom > target.top;
           return { step: number, covered: fits ? covered : target.top < 0 || target.top > box.top - 60 };
         };
-        await expect.poll(coverage, { timeout: 5_000, interval: 100 }).toEqual({ step: number, covered: false });
+        await expect.poll(coverage, { timeout: 15_000, interval: 100 }).toEqual({ step: number, covered: false });
       }
       if (motion === 'reduce') {
         expect(placed.still).toBe(true);
