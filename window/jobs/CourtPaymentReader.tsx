@@ -18,6 +18,8 @@ export type CourtPaymentReaderProps = {
   onProofChange: (file: ProofFile | null) => void;
   /** Reads a picture's text on this computer; null where the window has no picture reader. */
   readPictureText: ((file: ProofFile) => Promise<string>) | null;
+  /** Told whether the payment e-mail box holds text not read yet: leaving would lose it. */
+  onPasteHeld?: (held: boolean) => void;
 };
 
 /**
@@ -25,9 +27,11 @@ export type CourtPaymentReaderProps = {
  * a paste box for the payment e-mail, and the payment form they fill.
  * Nothing is recorded here; the editor hands the form and the proof on.
  */
-export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText }: CourtPaymentReaderProps) {
+export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld }: CourtPaymentReaderProps) {
   const id = useId();
   const [pasted, setPasted] = useState('');
+  const pasteHeld = pasted.trim() !== '';
+  useEffect(() => onPasteHeld?.(pasteHeld), [pasteHeld, onPasteHeld]);
   const [message, setMessage] = useState('');
   const [reading, setReading] = useState(false);
   // An answer is laid over the form as it is when the answer comes, and only

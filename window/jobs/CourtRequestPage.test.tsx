@@ -384,6 +384,14 @@ describe('leaving with changes not saved', () => {
     await waitFor(() => expect(page.leaveGuard()).toBeNull());
     expect(page.root.navigation.route.page).toBe('jobs');
   });
+
+  it('asks while a payment e-mail is pasted and not read yet, and not once the box is emptied', () => {
+    const page = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest()] }), jobId: 'req-1' });
+    fireEvent.change(field('Or paste the payment email'), { target: { value: 'Jane Roe sent you $150.00 on Dec 2' } });
+    expect(page.leaveGuard()).toMatchObject({ title: 'Leave without saving?' });
+    fireEvent.change(field('Or paste the payment email'), { target: { value: '  ' } });
+    expect(page.leaveGuard()).toBeNull();
+  });
 });
 
 describe('boxes typed back to what they held', () => {

@@ -120,6 +120,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const [proof, setProof] = useState<StoreFile | null>(null);
   const [readerRound, setReaderRound] = useState(0);
   const [pastedRequest, setPastedRequest] = useState('');
+  // A payment e-mail pasted but not read yet is the reporter's typing too.
+  const [paymentPasteHeld, setPaymentPasteHeld] = useState(false);
   const [pasteMessage, setPasteMessage] = useState('');
   const [quoteMessage, setQuoteMessage] = useState('');
   // The alert stands below the cards, far under the Payments card whose "Add this payment" it may answer.
@@ -147,7 +149,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);
   // What differs from the request and the payment form as they opened: a box typed back to what it held is no change.
-  const unsaved = isChangedFrom(copy, start) || isChangedFrom(form, blankForm) || proof !== null || pastedRequest.trim() !== '';
+  const unsaved = isChangedFrom(copy, start) || isChangedFrom(form, blankForm) || proof !== null || pastedRequest.trim() !== '' || paymentPasteHeld;
   const { onUnsaved } = props;
   // While a save is under way the request may yet be recorded, so leaving
   // waits for it; the wait ends once the question says what the save left.
@@ -283,7 +285,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       {isNew ? (
         <Card title="1. Payment received" lead="Drop the payment screenshot or paste the payment email. Who paid, how much and when fill in for you.">
-          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} />
         </Card>
       ) : (
         <Card title="Payments">
@@ -307,7 +309,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </p>
           <details className="inline-fold">
             <summary ref={paymentFold}>Add a payment</summary>
-            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} />
+            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} />
             <div className="actions">
               <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
                 Add this payment
