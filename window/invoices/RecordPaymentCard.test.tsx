@@ -39,6 +39,18 @@ describe('RecordPaymentCard', () => {
     expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe('2026-10-06');
   });
 
+  it('keeps the day a notice read late on December 31 names when the year turns before Mark paid', async () => {
+    const onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefined);
+    const card = (today: string) => <RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={[]} onRecord={onRecord} onClose={() => undefined} today={today} />;
+    const view = render(card('2026-12-31'));
+    findIn('Check #7001 dated 12/31/2026\nJob 452\nTotal: $650.00');
+    view.rerender(card('2027-01-01'));
+    expect((screen.getByLabelText('Date received') as HTMLInputElement).value).toBe('2026-12-31');
+    fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
+    await waitFor(() => expect(onRecord).toHaveBeenCalledTimes(1));
+    expect(onRecord.mock.calls[0][0]).toMatchObject({ jobIds: ['a'], date: '2026-12-31' });
+  });
+
   it('ticks the jobs a text names, takes the amount the notice shows, and hands it on with the form', async () => {
     const onRecord = setUp(undefined, ['c']);
     findIn('Check #5512 dated 10/02/2026\nJob 452 and Job 460\nTotal: $900.00');

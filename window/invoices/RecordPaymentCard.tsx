@@ -89,10 +89,12 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
-  // Left open overnight, the payment is taken as received on the new day unless the reporter set the day.
+  // Left open overnight, the payment is taken as received on the new day unless the reporter set the day,
+  // or the pasted notice named it: a payment the notice dates December 31 stays in that year.
   // The payment's own boxes as they opened or were last recorded: leaving asks first while anything typed is not recorded.
   const [formFrom, setFormFrom] = useState(form);
-  useDateFollowsToday(today, form.date, true, (day) => {
+  const [readDay, setReadDay] = useState('');
+  useDateFollowsToday(today, form.date, form.date !== readDay, (day) => {
     setForm((current) => ({ ...current, date: day }));
     setFormFrom((current) => ({ ...current, date: day }));
   });
@@ -138,6 +140,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     setTicked(nowTicked);
     // The notice says what arrived: that is what Mark paid records, unless the reporter corrects it.
     if (reading.total > 0) setAmountText(reading.total.toFixed(2));
+    if (isRealDay(reading.date)) setReadDay(reading.date);
     setForm((current) => ({
       ...current,
       date: isRealDay(reading.date) ? reading.date : current.date,

@@ -20,6 +20,8 @@ export type CourtPaymentReaderProps = {
   readPictureText: ((file: ProofFile) => Promise<string>) | null;
   /** Told whether the payment e-mail box holds text not read yet: leaving would lose it. */
   onPasteHeld?: (held: boolean) => void;
+  /** Told the day a reading found, even one the date box already held: that day is the payment's own, not today's. */
+  onDateRead?: (day: string) => void;
 };
 
 /**
@@ -27,7 +29,7 @@ export type CourtPaymentReaderProps = {
  * a paste box for the payment e-mail, and the payment form they fill.
  * Nothing is recorded here; the editor hands the form and the proof on.
  */
-export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld }: CourtPaymentReaderProps) {
+export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld, onDateRead }: CourtPaymentReaderProps) {
   const id = useId();
   const [pasted, setPasted] = useState('');
   const pasteHeld = pasted.trim() !== '';
@@ -108,6 +110,7 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
         const applied = applyPaymentReading(latest.current.form, text, 'picture', { read: pictureRead.current, blank: latest.current.blankForm });
         pictureRead.current = applied.read;
         onFormChange(applied.form);
+        if (applied.found.date) onDateRead?.(applied.found.date);
         setMessage(applied.message);
       },
       (error: unknown) => {
@@ -147,6 +150,7 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
               // What the e-mail found is vouched for by the e-mail now, not by the proof.
               pictureRead.current = Object.fromEntries(Object.entries(pictureRead.current).filter(([name]) => !(name in applied.found)));
               onFormChange(applied.form);
+              if (applied.found.date) onDateRead?.(applied.found.date);
               setMessage(applied.message);
               setPasted('');
             }}

@@ -522,6 +522,15 @@ describe('a new request left open overnight', () => {
     expect(dates()).toEqual(['2026-12-30', due, '2026-12-29']);
   });
 
+  it('keeps the day the payment e-mail names, even the day it opened on, while the request moves', () => {
+    const { turnTo } = openAt('2026-12-31');
+    fireEvent.change(field('Or paste the payment email'), { target: { value: 'Jane Roe sent you $40.00 on Dec 31, 2026' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Read it' }));
+    expect(field('Received on').value).toBe('2026-12-31');
+    turnTo('2027-01-01');
+    expect(dates()).toEqual(['2027-01-01', '2027-02-15', '2026-12-31']);
+  });
+
   it('keeps a due day typed by hand while the request moves to the new day', () => {
     const { turnTo } = openAt('2026-12-31');
     fireEvent.change(field('Due'), { target: { value: '2027-01-20' } });

@@ -98,8 +98,12 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   // Left open overnight, a new request is taken as requested, and a payment as
   // received, on the new day unless the reporter set that day. What the form
   // started from moves too, so the move alone is no change to leave behind.
+  // A day read from the proof or the payment e-mail stays even when it is the
+  // day the form opened on: a payment that arrived at 11:50 pm on December 31
+  // belongs to that year, whenever it is saved.
   const day = today();
   const [dayDrawn, setDayDrawn] = useState(day);
+  const [readDay, setReadDay] = useState('');
   if (dayDrawn !== day) {
     setDayDrawn(day);
     if (isNew) {
@@ -107,7 +111,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       setStart(moved);
       setCopy(copy === start ? moved : requestOnNewDay(copy, dayDrawn, day, court));
     }
-    if (form.date === dayDrawn) {
+    if (form.date === dayDrawn && form.date !== readDay) {
       const moved = { ...blankForm, date: day };
       setBlankForm(moved);
       setForm(form === blankForm ? moved : { ...form, date: day });
@@ -216,6 +220,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     const empty = newCourtPayment(today());
     setBlankForm(empty);
     setForm(empty);
+    setReadDay('');
     setReaderRound((round) => round + 1);
   }
 
@@ -285,7 +290,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       {isNew ? (
         <Card title="1. Payment received" lead="Drop the payment screenshot or paste the payment email. Who paid, how much and when fill in for you.">
-          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} />
+          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} />
         </Card>
       ) : (
         <Card title="Payments">
@@ -309,7 +314,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </p>
           <details className="inline-fold">
             <summary ref={paymentFold}>Add a payment</summary>
-            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} />
+            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} />
             <div className="actions">
               <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
                 Add this payment
