@@ -87,6 +87,23 @@ describe('starting values', () => {
     expect(leaveGuard()).toEqual(asked);
   });
 
+  it.each([
+    ['takes the new day into the number suggested for a request without a hearing day', {}, 'INV-20270101-100001'],
+    ['keeps a number already stored on the request', { invoice: { number: 'INV-20261231-100001' } as InvoiceDetails }, 'INV-20261231-100001'],
+  ])('left open over New Year, the invoice %s', (_name, fields, number) => {
+    const { root, leaveGuard } = aPageRoot();
+    const page = (today: string) => (
+      <PageRootContext.Provider value={root}>
+        <CourtInvoicePage job={request({ date: '', ...fields })} agency={party} settings={{}} taxId="" today={today} pdf={aFakeInvoicePdf()} onSave={() => undefined} onBack={() => undefined} onSaveTaxId={null} onSaveEmailTemplate={() => undefined} />
+      </PageRootContext.Provider>
+    );
+    const view = render(page('2026-12-31'));
+    expect((screen.getByLabelText('Invoice number') as HTMLInputElement).value).toBe('INV-20261231-100001');
+    view.rerender(page('2027-01-01'));
+    expect(['Invoice number', 'Invoice date (issued)'].map((label) => (screen.getByLabelText(label) as HTMLInputElement).value)).toEqual([number, '2027-01-01']);
+    expect(leaveGuard()).toBeNull();
+  });
+
   it('numbers a request without a hearing day by the reporter’s own day, not the UTC day that is already next year', () => {
     // 11:30 PM on New Year's Eve in California is 7:30 AM on January 1 in UTC.
     vi.useFakeTimers({ toFake: ['Date'] });

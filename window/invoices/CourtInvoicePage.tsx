@@ -102,6 +102,21 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
 }
 
 /**
+ * The details on a new day: the date, and with it the number while it is the
+ * one suggested for the old day and none is stored on the request. A request
+ * without a hearing day is numbered by the day it is invoiced, so an invoice
+ * left open over New Year and issued on January 1 would otherwise carry
+ * December 31 in its number. A stored number may be on a PDF already sent, and
+ * a typed one is the reporter's: both stay.
+ */
+export function courtDetailsOnNewDay(details: InvoiceDetails, job: Job, settings: Settings, day: string): InvoiceDetails {
+  const stored = job.invoice && typeof job.invoice === 'object' ? textOf(job.invoice.number) : '';
+  const suggested = (on: string) => suggestInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(on));
+  const number = !stored && details.number === suggested(textOf(details.date)) ? suggested(day) : details.number;
+  return { ...details, date: day, number };
+}
+
+/**
  * The details as far as the reporter sets them: a due date the terms fill in
  * is the page's own work, not typing, so only a due date typed counts. The
  * page count ticked final is asked again on every visit, so no save keeps it.
@@ -129,10 +144,10 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const job = useMemo<Job>(() => (pagesText === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   // Left open overnight, the invoice is issued on the day it is exported, unless the reporter set its date.
-  useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => ({ ...current, date: day })));
+  useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => courtDetailsOnNewDay(current, job, settings, day)));
   // What the page was filled in with, or last saved; the date moves with it overnight.
   const [kept, setKept] = useState(() => ({ sender, details }));
-  useDateFollowsToday(today, kept.details.date, true, (day) => setKept((current) => ({ ...current, details: { ...current.details, date: day } })));
+  useDateFollowsToday(today, kept.details.date, true, (day) => setKept((current) => ({ ...current, details: courtDetailsOnNewDay(current.details, job, settings, day) })));
   const keepAsSaved = () => setKept({ sender, details });
   useLeaveGuard(isChangedFrom(sender, kept.sender) || isChangedFrom(typedCourtDetails(details), typedCourtDetails(kept.details)));
   const [showTaxId, setShowTaxId] = useState(false);
