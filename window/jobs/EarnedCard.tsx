@@ -96,6 +96,8 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
       )
     : null;
   const afterExpenses = expenses === null ? 0 : roundToCents(summary.earned - expenses);
+  // A period with no expenses shows none: "Expenses −$0.00" in the danger tone reads as money gone.
+  const showExpenses = expenses !== null && expenses !== 0;
   const periodText = period === 'all' ? 'all time' : info.label.toLowerCase();
   const folded = settings.heroFolded === true;
   const ownGoals = settings.heroGoals && typeof settings.heroGoals === 'object' ? settings.heroGoals : {};
@@ -163,7 +165,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
         <span>Received {moneyText(summary.received)}</span>
         <span>Waiting {moneyText(summary.waiting)}</span>
         <span>Not billed yet {moneyText(summary.toBill)}</span>
-        {expenses !== null ? (
+        {showExpenses ? (
           <>
             <span>Expenses −{moneyText(expenses)}</span>
             <span>After expenses {moneyText(afterExpenses)}</span>
@@ -216,7 +218,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           <p className="earned-count">
             {summary.jobs.toLocaleString('en-US')} {summary.jobs === 1 ? job : jobsWord}
           </p>
-          {expenses !== null ? (
+          {showExpenses ? (
             <p className="earned-after" title={EXPENSE_LINE_TIP}>
               Expenses −{moneyText(expenses)} · After expenses {moneyText(afterExpenses)}
             </p>
@@ -235,7 +237,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
             <dt>Not billed yet</dt>
             <dd>{moneyText(summary.toBill)}</dd>
           </div>
-          {expenses !== null ? (
+          {showExpenses ? (
             <div className="tone-danger" title={EXPENSE_SPLIT_TIP}>
               <dt>Expenses</dt>
               <dd>−{moneyText(expenses)}</dd>

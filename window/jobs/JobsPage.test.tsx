@@ -84,6 +84,11 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(within(card).getByText('Expenses −$100.00 · After expenses $140.00')).toBeTruthy();
   });
 
+  it('shows no expense figures for a period without expenses', () => {
+    showJobs(undefined, 'active', aLedger({ jobs: requests() }));
+    expect(within(screen.getByRole('region', { name: 'Earned' })).queryByText(/Expenses/)).toBeNull();
+  });
+
   it('groups the thousands of the payments received and of the jobs a search lists', async () => {
     const many = Array.from({ length: 1200 }, (_, at) => aCourtRequest({ id: `r${at}`, caseRef: `Case ${at}`, date: '2026-10-01', workflow: 'delivered', courtPayments: [paid(120)] }));
     showJobs(many, 'all');
