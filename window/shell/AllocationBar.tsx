@@ -19,11 +19,13 @@ export function legendPercent(percent: number): string {
 /**
  * One bar split by percent, with a legend of every item. Items without any
  * percents are drawn against 100, so an unset split reads as empty, not full.
+ * Only the shares that get a segment count towards the whole: a share below
+ * 0 draws nothing, and counting it would push the others past the bar's end.
  */
 export function AllocationBar({ items, showAmounts = true, height = 34 }: AllocationBarProps) {
   const [hover, setHover] = useState<{ id: string; x: number } | null>(null);
   const amountTotal = items.reduce((sum, item) => sum + number(item.amount), 0);
-  const percentSum = items.reduce((sum, item) => sum + number(item.percent), 0);
+  const percentSum = items.reduce((sum, item) => sum + Math.max(0, number(item.percent)), 0);
   const percentTotal = percentSum === 0 ? 100 : percentSum;
   let offset = 0;
   const segments = items.flatMap((item) => {
