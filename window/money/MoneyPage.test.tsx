@@ -128,6 +128,17 @@ describe('MoneyPage', () => {
     expect(saved.at(-1)?.buckets[0].percent).toBe(33.5);
   });
 
+  it('keeps a share typed below 0 at 0, so the split never reads Balanced while a payment would be refused', () => {
+    const { saved } = renderMoney(defaultBudget());
+    fireEvent.click(screen.getByText('Change my split'));
+    const [taxes, investing] = screen.getAllByRole('spinbutton', { name: 'Percent' });
+    fireEvent.change(taxes, { target: { value: '-5' } });
+    fireEvent.change(investing, { target: { value: '55' } });
+    expect(saved.at(-1)?.buckets.map((bucket) => bucket.percent)).toEqual([0, 55, 50]);
+    expect(screen.queryByText('Balanced')).toBeNull();
+    expect(screen.getByText('5% over')).toBeTruthy();
+  });
+
   it('asks in its own box before removing a bucket', async () => {
     const { saved } = renderMoney(defaultBudget());
     fireEvent.click(screen.getByText('Change my split'));

@@ -163,7 +163,9 @@ function PercentInput({ percent, onChange }: PercentInputProps) {
       value={typed ?? plainNumberText(amountOf(percent))}
       onChange={(event) => {
         setTyped(event.target.value);
-        onChange(readNumber(event.target.value) ?? 0);
+        // The box runs from 0: a share below it would add up to a "Balanced"
+        // 100% that every payment is then refused for.
+        onChange(Math.max(0, readNumber(event.target.value) ?? 0));
       }}
       onBlur={() => setTyped(null)}
     />
