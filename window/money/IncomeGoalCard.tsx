@@ -40,20 +40,12 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
     <div className="field-grid money-goal-fields" onFocus={holdLook} onBlur={releaseLook}>
       <div className="field">
         <label htmlFor={`${id}-w2`}>W-2 pay from the court (yearly)</label>
-        <input id={`${id}-w2`} type="number" min={0} step={1000} placeholder="e.g. 95000" value={shown('w2Annual')} onChange={(event) => set('w2Annual', event.target.value)} />
+        <GoalInput id={`${id}-w2`} placeholder="e.g. 95000" shown={shown('w2Annual')} onChange={(typed) => set('w2Annual', typed)} />
         <span className="field-hint">Before taxes. The court withholds the taxes on this.</span>
       </div>
       <div className="field">
         <label htmlFor={`${id}-transcripts`}>Transcript income you expect (1099, yearly)</label>
-        <input
-          id={`${id}-transcripts`}
-          type="number"
-          min={0}
-          step={1000}
-          placeholder="e.g. 30000"
-          value={shown('transcriptAnnual')}
-          onChange={(event) => set('transcriptAnnual', event.target.value)}
-        />
+        <GoalInput id={`${id}-transcripts`} placeholder="e.g. 30000" shown={shown('transcriptAnnual')} onChange={(typed) => set('transcriptAnnual', typed)} />
         <span className="field-hint">A rough number is fine: what you think transcripts will bring in this year.</span>
       </div>
     </div>
@@ -130,5 +122,31 @@ export function IncomeGoalCard({ budget, onChange, today }: IncomeGoalCardProps)
         {inputs}
       </details>
     </section>
+  );
+}
+
+type GoalInputProps = { id: string; placeholder: string; shown: string; onChange: (typed: string) => void };
+
+/**
+ * A goal box that keeps the text as typed while it has the focus. The stored
+ * number written back on every key would rewrite a number still being typed:
+ * "1e2" on its way to "1e21" would become "100", and the next digit "1001".
+ */
+function GoalInput({ id, placeholder, shown, onChange }: GoalInputProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  return (
+    <input
+      id={id}
+      type="number"
+      min={0}
+      step={1000}
+      placeholder={placeholder}
+      value={typed ?? shown}
+      onChange={(event) => {
+        setTyped(event.target.value);
+        onChange(event.target.value);
+      }}
+      onBlur={() => setTyped(null)}
+    />
   );
 }

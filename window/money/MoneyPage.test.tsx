@@ -139,6 +139,16 @@ describe('MoneyPage', () => {
     expect(screen.getByText('5% over')).toBeTruthy();
   });
 
+  it('keeps a goal typed in exponent form as typed while the box has the focus', () => {
+    const { saved } = renderMoney(defaultBudget());
+    const box = screen.getByLabelText('Transcript income you expect (1099, yearly)') as HTMLInputElement;
+    box.focus();
+    // The box reads "1e" as no number at all; the next digit must not turn "1e2" into "100".
+    for (const typed of ['1', '', '1e2', '1e21']) fireEvent.change(box, { target: { value: typed } });
+    expect(box.value).toBe('1e21');
+    expect(saved.at(-1)?.settings.incomeGoal.transcriptAnnual).toBe(1e21);
+  });
+
   it('asks in its own box before removing a bucket', async () => {
     const { saved } = renderMoney(defaultBudget());
     fireEvent.click(screen.getByText('Change my split'));
