@@ -229,7 +229,9 @@ export function HoldingsTableCard({ id, title, rows, onEdit, onDelete, folded, o
               {view.rows.map((holding) => (
                 <tr key={holding.id}>
                   <td>
-                    <strong>{displaySymbol(holding)}</strong>
+                    <strong className="long-text" title={displaySymbol(holding)}>
+                      {displaySymbol(holding)}
+                    </strong>
                     <small className="cell-sub long-text" title={subLine(holding)}>
                       {subLine(holding)}
                     </small>
