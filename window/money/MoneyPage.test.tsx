@@ -128,6 +128,15 @@ describe('MoneyPage', () => {
     expect(saved.at(-1)?.buckets[0].percent).toBe(33.5);
   });
 
+  it('offers Scale to 100% as unavailable while every share is 0, since there is nothing to scale', () => {
+    const budget = defaultBudget();
+    budget.buckets = budget.buckets.map((bucket) => ({ ...bucket, percent: 0 }));
+    renderMoney(budget);
+    fireEvent.click(screen.getByText('Change my split'));
+    expect(screen.getByText('100% unassigned')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Scale to 100%' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('keeps a share typed below 0 at 0, so the split never reads Balanced while a payment would be refused', () => {
     const { saved } = renderMoney(defaultBudget());
     fireEvent.click(screen.getByText('Change my split'));

@@ -52,6 +52,8 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
             <button
               type="button"
               className="button"
+              // With every share at 0 there is nothing to scale: the button says so rather than doing nothing.
+              disabled={total === 0}
               onClick={(event) => {
                 if (total === 0) return;
                 // Once balanced the button is taken away: the focus stays on the split.
