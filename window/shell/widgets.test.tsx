@@ -202,6 +202,17 @@ describe('AllocationBar', () => {
     expect(container.querySelector<HTMLElement>('.allocation-segment')!.style.width).toBe('100%');
     expect(container.querySelector('.allocation-legend li')!.textContent).toBe('Taxes 12.5%');
   });
+
+  it.each([
+    { case: 'a negative share beside shares of 100', percents: [-5, 55, 50], widths: ['52.381%', '47.619%'] },
+    { case: 'shares over 100', percents: [30, 20, 60], widths: ['27.273%', '18.182%', '54.545%'] },
+  ])('fills the bar and stays inside it with $case', ({ percents, widths }) => {
+    const { container } = render(<AllocationBar items={percents.map((percent, index) => item(`b${index}`, percent, 0, 1))} />);
+    const segments = [...container.querySelectorAll<HTMLElement>('.allocation-segment')];
+    expect(segments.map((segment) => `${Number.parseFloat(segment.style.width).toFixed(3)}%`)).toEqual(widths);
+    const last = segments.at(-1)!;
+    expect(Number.parseFloat(last.style.left) + Number.parseFloat(last.style.width)).toBeCloseTo(100, 6);
+  });
 });
 
 describe('cards', () => {
