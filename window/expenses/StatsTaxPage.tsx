@@ -9,6 +9,7 @@ import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, setAsideOf, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { countText, displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
+import { textOf } from '../ledger/base/values.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
@@ -96,7 +97,7 @@ function change(now: number, before: number): ReactNode {
 /** The business name the statement is prepared by. */
 export function statementBusiness(settings: Partial<Settings> | undefined): string {
   const sender = settings?.invoiceSender;
-  return (sender?.business || sender?.name || settings?.businessName || '').trim();
+  return (textOf(sender?.business) || textOf(sender?.name) || textOf(settings?.businessName)).trim();
 }
 
 const PAGE_SIZES = [5, 10, 20];

@@ -4,7 +4,7 @@ import type { CoinMatch } from '../../host/bridge/contract.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import { baseSymbol, findKnownCoin, guessAccountType, newHolding, saveHolding } from '../ledger/money/investments.ts';
 import type { Holding, HoldingType, Investments } from '../ledger/base/records.ts';
-import { textOf } from '../ledger/base/values.ts';
+import { textOf, withTextsRead } from '../ledger/base/values.ts';
 
 /** The account's default type for a new holding. */
 export function defaultTypeOf(investments: Investments, account: string): HoldingType {
@@ -53,11 +53,13 @@ export function pickCoin(form: HoldingForm, choice: CoinMatch, now: Date): Holdi
   return { ...form, coinId: choice.id, coinName: knownOfId?.label ?? choice.name, coinChain: chain, name, keepPrice: false, manualHold: false, ...priced };
 }
 
-/** The form of a table's Edit: the price box shows the market price, else the typed one. */
+const FORM_TEXTS: readonly (keyof Holding & string)[] = ['account', 'symbol', 'name', 'notes', 'coinId', 'coinName', 'coinChain'];
+
+/** The form of a table's Edit: the price box shows the market price, else the typed one; stored texts read as text. */
 export function editForm(holding: Holding): HoldingForm {
   const market = holding.latestPrice;
   const shown = holding.keepPrice || market === null || market === undefined ? holding.manualPrice : market;
-  return { ...holding, quantity: textOf(holding.quantity), manualPrice: textOf(shown), priceTyped: false, quantityTyped: false, quantityOpened: textOf(holding.quantity) };
+  return { ...withTextsRead(holding, FORM_TEXTS), quantity: textOf(holding.quantity), manualPrice: textOf(shown), priceTyped: false, quantityTyped: false, quantityOpened: textOf(holding.quantity) };
 }
 
 /**

@@ -6,7 +6,7 @@ import { textOf, readNumber } from '../ledger/base/values.ts';
 import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
 import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
-import { contractorTurnaroundDays, hasRateTable, offDaysNote, offDaysOf, priceValue, rateSummary, rateTableOf } from '../ledger/scopists/contractors.ts';
+import { contractorForm, contractorTurnaroundDays, hasRateTable, offDaysNote, offDaysOf, priceValue, rateSummary, rateTableOf } from '../ledger/scopists/contractors.ts';
 import { necReview } from '../ledger/scopists/nec-review.ts';
 import { groupBills, owedForReturned } from '../ledger/scopists/payments.ts';
 import { timeOffText } from '../ledger/scopists/pennant-import.ts';
@@ -413,7 +413,7 @@ function ContractorDetailsForm({ page, person }: { page: ContractorsPageState; p
             type="button"
             className="button"
             onClick={() => {
-              page.setPersonForm(person);
+              page.setPersonForm(contractorForm(person));
               setProblem('');
             }}
           >

@@ -9,7 +9,7 @@ import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, Pa
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
 import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
-import { addPayMethod, allPayMethods, contractorAsShown, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { addPayMethod, allPayMethods, contractorAsShown, contractorForm, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
@@ -173,11 +173,17 @@ export function useContractorsPage(props: ContractorsPageProps) {
   const unlessKeptTyping = (go: () => void) => askUnlessKeptTyping(typedIn, confirm, go);
   // Another payment drawn into the payment form (its Record, a bill's Edit) takes the place of the one typed there.
   const paymentTyped = formOpen && isChangedFrom(draft, draftFrom);
-  const savePeople = (next: Contractor[]) => onChange({ contractors: next });
+  // The people are shown with their names read as text; one saved keeps every
+  // other person as stored, a name of another shape included, so editing one
+  // record never rewrites the rest.
+  const savePeople = (next: Contractor[]) => {
+    const stored = new Map(people.map((person, index) => [person, (data.contractors as Contractor[])[index]]));
+    onChange({ contractors: next.map((person) => stored.get(person) ?? person) });
+  };
 
   function openPage(person: Contractor, rates = false) {
     setOpenId(person.id);
-    setPersonForm(person);
+    setPersonForm(contractorForm(person));
     openDraft(emptyDraft(today, newId));
     setFormOpen(false);
     setNewFormOpen(false);

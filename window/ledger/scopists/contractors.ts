@@ -3,7 +3,7 @@
 // the day it is due back, and the ways the reporter pays them. Everything
 // reads a stored person defensively: a person comes from the details form,
 // a dropped invoice, the Pennant import or a restored file of any age.
-import { readNumber, roundToCents, isPlainObject, textOf, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
+import { readNumber, roundToCents, isPlainObject, textOf, endsInDecimalComma, isRecordableAmount, withTextsRead } from '../base/values.ts';
 import { parseIsoDate, isoDate } from '../base/calendar.ts';
 import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
@@ -141,6 +141,13 @@ export function rateTableOf(person?: Contractor | null): RateTable {
   return { cols, rows };
 }
 
+const CONTRACTOR_TEXTS: readonly (keyof Contractor & string)[] = ['name', 'role', 'email', 'phone', 'address', 'payInfo', 'rateNotes', 'taxStatus'];
+
+/** A person as their page's form opens on them: each stored text read as text, so a box or a choice never holds an object. */
+export function contractorForm(person: Contractor): Contractor {
+  return withTextsRead(person, CONTRACTOR_TEXTS);
+}
+
 /**
  * A person as their page's boxes show them: the rate sheet as its editor
  * draws it (the starting sheet where none is stored, rates as text), the
@@ -150,7 +157,7 @@ export function rateTableOf(person?: Contractor | null): RateTable {
  */
 export function contractorAsShown(person: Contractor): Contractor {
   return {
-    ...person,
+    ...contractorForm(person),
     role: person.role ?? 'Scopist',
     turnaroundDays: person.turnaroundDays === undefined ? '5' : String(person.turnaroundDays),
     rateTable: rateTableOf(person),
