@@ -227,9 +227,11 @@ export function countWords(n: number, word: string): string {
 
 /** How many of the reporter's events touch the month: from their first month to their last day's month. */
 export function eventsInMonth(events: readonly { date?: string; endDate?: string }[], month: string): number {
+  const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
   return events.filter((event) => {
-    if (!event.date) return false;
-    const last = event.endDate && event.endDate > event.date ? event.endDate : event.date;
+    if (!event || !isDay(event.date)) return false;
+    // An end date that is no day ends nothing, as on the calendar's days.
+    const last = isDay(event.endDate) && event.endDate > event.date ? event.endDate : event.date;
     return event.date.slice(0, 7) <= month && last.slice(0, 7) >= month;
   }).length;
 }

@@ -6,7 +6,7 @@ import { addCourtBusinessDays } from '../base/calendar.ts';
 import { displayDate } from '../base/format.ts';
 import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
-import { amountOf, textOf } from '../base/values.ts';
+import { amountOf, recordsOf, textOf, withTextsRead } from '../base/values.ts';
 import { newId } from '../base/ids.ts';
 import { todayIso, twoDigits } from '../base/dates.ts';
 
@@ -34,7 +34,7 @@ function outcomeOf(job: Job): string {
 export function jobCoversDay(job: Job, day: IsoDay): boolean {
   const first = typeof job.date === 'string' ? job.date : '';
   if (!first) return false;
-  const last = typeof job.endDate === 'string' && job.endDate ? job.endDate : first;
+  const last = isDay(job.endDate) ? job.endDate : first;
   return first <= day && last >= day;
 }
 
@@ -92,7 +92,7 @@ function dayIndex(jobs: readonly Job[]): DayIndex {
     index.position.set(job, position);
     const first = typeof job.date === 'string' ? job.date : '';
     if (isDay(first)) {
-      const last = typeof job.endDate === 'string' && job.endDate ? job.endDate : first;
+      const last = isDay(job.endDate) ? job.endDate : first;
       const kind = workflowOf(job) !== 'booked' ? 'taken' : isUpcomingJob(job) ? 'upcoming' : '';
       if (kind && last >= first) {
         const span = isDay(last) ? Math.round((dateOfIsoDay(last).getTime() - dateOfIsoDay(first).getTime()) / 86_400_000) : Infinity;
@@ -198,7 +198,7 @@ function monthDays(month: string): IsoDay[] {
 export function monthCounts(jobs: readonly Job[], month: string, today: IsoDay = todayIso()): DayCounts {
   const overlapping = jobs.filter((job) => {
     if (typeof job.date !== 'string' || !job.date) return false;
-    const last = typeof job.endDate === 'string' && job.endDate ? job.endDate : job.date;
+    const last = isDay(job.endDate) ? job.endDate : job.date;
     return job.date.slice(0, 7) <= month && last.slice(0, 7) >= month;
   });
   const taken = new Set<string>();
@@ -276,13 +276,21 @@ export function eventColor(event: Pick<CalendarEvent, 'color'>): string {
   return typeof event.color === 'string' && /^#[0-9a-f]{6}$/i.test(event.color) ? event.color : DEFAULT_EVENT_COLOR;
 }
 
+/**
+ * The last day an event covers: its end date when that is a day after its
+ * first, else the first day. An end date that is no day ("abc", "99999-01-01",
+ * from a hand-edited file) ends nothing: compared as text it would come after
+ * every day, and the event would fill the calendar from its first day on.
+ */
 export function eventLastDay(event: Pick<CalendarEvent, 'date' | 'endDate'>): IsoDay {
-  return typeof event.endDate === 'string' && event.endDate && event.endDate > event.date ? event.endDate : event.date;
+  return isDay(event.endDate) && event.endDate > event.date ? event.endDate : event.date;
 }
 
+/** The reporter's events of a day, by first day and title, their title and notes read as text for the day's card and tooltip. */
 export function eventsOnDay(events: readonly CalendarEvent[] | null | undefined, day: IsoDay): CalendarEvent[] {
-  return (Array.isArray(events) ? events : [])
-    .filter((event) => event && isDay(event.date) && event.date <= day && eventLastDay(event) >= day)
+  return recordsOf<CalendarEvent>(events)
+    .filter((event) => isDay(event.date) && event.date <= day && eventLastDay(event) >= day)
+    .map((event) => withTextsRead(event, ['title', 'notes']))
     .sort((a, b) => (a.date === b.date ? String(a.title).localeCompare(String(b.title)) : a.date < b.date ? -1 : 1));
 }
 
