@@ -179,7 +179,14 @@ function percentOfKind(buckets: readonly BudgetBucket[], kind: BucketKindId): nu
  * $25.94 less on $864,600 than the tax bucket really receives.
  */
 export function taxPercentOf(buckets: readonly BudgetBucket[]): number {
-  return Math.round(percentOfKind(buckets, 'tax') * 1e6) / 1e6;
+  const percent = percentOfKind(buckets, 'tax');
+  // Percents past any number (two tax buckets of 1e308) are no percent, as
+  // the split's total reads them; one far past the millionths (1e308 × 1e6
+  // is Infinity) has no noise to take off and is shown as it is stored, never
+  // as "Infinity%".
+  if (!Number.isFinite(percent)) return 0;
+  const millionths = percent * 1e6;
+  return Math.abs(millionths) < 2 ** 53 ? Math.round(millionths) / 1e6 : percent;
 }
 
 /**

@@ -40,6 +40,15 @@ describe('computeSetAside', () => {
     expect(computeSetAside({ ...ledger, budget: { ...ledger.budget, buckets } }, 2026)).toMatchObject({ taxPercent: 33.333, taxExtra: 1333.32 });
   });
 
+  it.each([
+    ['one tax bucket of 1e308, past the millionths', [1e308, 70], 1e308],
+    ['two, past any number', [1e308, 1e308], 0],
+  ])('names a tax percent past any real one as a number, never Infinity: %s', (_name, percents, taxPercent) => {
+    const ledger = aYear();
+    const buckets = bucketsOf(...percents).map((bucket) => ({ ...bucket, kind: 'tax' as const }));
+    expect(computeSetAside({ ...ledger, budget: { ...ledger.budget, buckets: [...buckets, bucketsOf(0, 0)[1]] } }, 2026).taxPercent).toBe(taxPercent);
+  });
+
   it('leaves nothing to split when the costs are above the income', () => {
     const ledger = { ...aYear(), errands: aYear().errands.map((errand) => ({ ...errand, amount: '12000' })) };
     expect(computeSetAside(ledger, 2026)).toMatchObject({ net: -2000, left: 0 });

@@ -107,6 +107,12 @@ describe('buildReportTable', () => {
     expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => row[7])).toEqual(received);
   });
 
+  it('writes a stored job total too large to count in cents as the number it is, not as 0', () => {
+    const ledger = aLedger({ jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 1e308 })] });
+    expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[11])).toEqual([1e308]);
+    expect(buildReportCsv(ledger, 'jobs', { year: '2025' }).content.split('\n')[1]).toContain(',1e+308,');
+  });
+
   it('adds restored half-cent payments to the same cent in the exports, Stats & Tax and My Money', () => {
     const ledger = aLedger({
       jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 160.01 })],
