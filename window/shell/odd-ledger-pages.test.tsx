@@ -2,7 +2,7 @@
 // Every page drawn over a ledger whose records hold values of the wrong shape,
 // as a crafted backup or a hand-edited file can: the page opens, and the
 // sound records beside the odd ones are shown as stored.
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { oddLedger, oddValues } from '../../bench/odd-ledger.ts';
 import { BYTES_KEY, COMPRESSED_MARK, UNDEFINED_KEY, fromWireInPage, gunzipBase64InPage } from '../../host/bridge/page-script.ts';
@@ -10,6 +10,7 @@ import { statsTaxModule, tripsExpensesModule } from '../expenses/modules.tsx';
 import { jobSheetModule } from '../invoices/job-sheet-module.tsx';
 import { invoiceModule } from '../invoices/modules.tsx';
 import { courtRatesModule } from '../jobs/court-rates-module.tsx';
+import { DayCard } from '../jobs/calendar/DayCard.tsx';
 import { courtRequestModule } from '../jobs/court-request-module.tsx';
 import { jobsModule } from '../jobs/modules.tsx';
 import type { Ledger } from '../ledger/base/records.ts';
@@ -75,5 +76,42 @@ describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holdi
       await drawn(module, ledger, routeTo(job.id));
       cleanup();
     }
+  });
+
+  it.each([
+    ['a scopist’s own page', contractorsModule, /^Open (?!the jobs out)/],
+    ['a holding’s editor', investmentsModule, /^Edit .+ in /],
+    ['the Profit & Loss preview', statsTaxModule, /^Profit & Loss statement$/],
+  ] as const)('%s opens from each of its buttons, no box holding an object', async (_, module, button) => {
+    const ledger = openedLedger({ sound: 5, only });
+    const named = () => screen.queryAllByRole('button').filter((each) => button.test(each.getAttribute('aria-label') ?? each.textContent ?? ''));
+    // A page draws some of its cards a moment after its heading.
+    const buttons = async () => {
+      cleanup();
+      await drawn(module, ledger);
+      return waitFor(() => {
+        const found = named();
+        expect(found.length).toBeGreaterThan(0);
+        return found;
+      });
+    };
+    const count = (await buttons()).length;
+    for (let index = 0; index < count; index += 1) {
+      fireEvent.click((await buttons())[index]);
+      expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
+      const boxes = screen.queryAllByRole<HTMLInputElement>('textbox').map((box) => box.value);
+      expect(boxes.filter((value) => value.includes('[object'))).toEqual([]);
+    }
+  });
+
+  it('a calendar day card shows the events of that day, an end date that is no day ending nothing', () => {
+    const ledger = openedLedger({ sound: 5, only });
+    const card = (date: string) => {
+      cleanup();
+      render(<DayCard date={date} jobs={ledger.jobs} agencies={ledger.agencies} events={ledger.calendarEvents} today="2026-10-05" onClose={() => {}} onEdit={() => {}} onSaveEvent={() => {}} />);
+      return within(screen.getByRole('dialog'));
+    };
+    expect(card('2026-04-02').getAllByRole('button', { name: /^Change / }).length).toBeGreaterThan(0);
+    expect(card('2026-12-08').queryAllByRole('button', { name: /^Change / })).toEqual([]);
   });
 });
