@@ -23,16 +23,16 @@ export function paymentsCsv(ledger: Ledger, year: string): { name: string; text:
     const person = people.find((entry) => entry.id === payment.contractorId);
     const job = ledger.jobs.find((entry) => entry.id === payment.jobId);
     return [
-      payment.date,
-      person?.name ?? '',
-      person?.role ?? '',
+      textOf(payment.date),
+      textOf(person?.name),
+      textOf(person?.role),
       // To the cent, as the annual summary adds it up: a restored payment may hold a half cent.
       roundToCents(amountOf(payment.amount)),
-      payment.paidWith ?? '',
+      textOf(payment.paidWith),
       payMethodKindLabels.find((kind) => kind.value === payment.method)?.label ?? payMethodKindLabels[2].label,
       typeof job?.caseRef === 'string' ? job.caseRef : '',
-      payment.reference ?? '',
-      payment.notes ?? '',
+      textOf(payment.reference),
+      textOf(payment.notes),
     ];
   });
   const header = ['Paid date', 'Name', 'Role', 'Amount', 'Paid with', 'Payment method', 'Job / case', 'Reference', 'Notes'];
@@ -46,11 +46,11 @@ export function summaryCsv(ledger: Ledger, year: string): { name: string; text: 
     const review = necReview(person, payments, year);
     return [
       year,
-      person.name,
-      person.role ?? '',
-      person.email ?? '',
+      textOf(person.name),
+      textOf(person.role),
+      textOf(person.email),
       person.w9 === true ? 'Yes' : 'No',
-      person.taxStatus ?? '',
+      textOf(person.taxStatus),
       review.total,
       review.direct,
       review.unknown,

@@ -14,8 +14,10 @@ import { DayCard } from '../jobs/calendar/DayCard.tsx';
 import { courtRequestModule } from '../jobs/court-request-module.tsx';
 import { jobsModule } from '../jobs/modules.tsx';
 import type { Ledger } from '../ledger/base/records.ts';
+import { buildReportCsv, exportKinds } from '../ledger/reports/csv-reports.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import { investmentsModule, moneyModule } from '../money/modules.tsx';
+import { paymentsCsv, summaryCsv } from '../scopists/contractor-csv.ts';
 import { contractorsModule } from '../scopists/modules.tsx';
 import { myDetailsModule } from './details/modules.tsx';
 import { helpModule } from './help/modules.tsx';
@@ -102,6 +104,12 @@ describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holdi
       const boxes = screen.queryAllByRole<HTMLInputElement>('textbox').map((box) => box.value);
       expect(boxes.filter((value) => value.includes('[object'))).toEqual([]);
     }
+  });
+
+  it('every CSV export is written, with no object in its cells', () => {
+    const ledger = openedLedger({ sound: 5, only });
+    const texts = [...exportKinds.map((kind) => buildReportCsv(ledger, kind.id, {}).content), paymentsCsv(ledger, '2025').text, summaryCsv(ledger, '2025').text];
+    expect(texts.filter((text) => text.includes('[object'))).toEqual([]);
   });
 
   it('a calendar day card shows the events of that day, an end date that is no day ending nothing', () => {

@@ -2,7 +2,7 @@
 // each report for a date filter, their columns, the total line, the file
 // name and its content. The same tables feed the page's preview and the
 // yearly workbook's expense and mileage rows.
-import { amountOf, roundToCents, textOf } from '../base/values.ts';
+import { amountOf, recordsOf, roundToCents, textOf } from '../base/values.ts';
 import type { CsvValue } from '../base/csv.ts';
 import { toCsv } from '../base/csv.ts';
 import { editionTerms } from '../base/edition.ts';
@@ -11,7 +11,7 @@ import { deductibleAmount, errandExpenseRows, errandMileageRows, jobExpenseRows,
 import { statementExpenseRows } from '../expenses/profit-loss.ts';
 import { invoiceTitle } from '../invoices/invoices.ts';
 import { isPaidInFull, paidSummary, splitPaymentByPart, workflowOf, workflowStages } from '../jobs/job-stages.ts';
-import type { Errand, IsoDay, Job, Ledger, Paycheck } from '../base/records.ts';
+import type { Allocation, Errand, IsoDay, Job, Ledger, Paycheck } from '../base/records.ts';
 import { clientNameOf } from '../base/records.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 import { shortMonthNames } from '../base/dates.ts';
@@ -135,7 +135,7 @@ export function contractLaborRows(ledger: Ledger, filter: ExportFilter): Deducti
     if (!(amount > 0) || !matchesDateFilter(payment.date, filter)) return [];
     const person = contractors.find((each) => each.id === payment.contractorId);
     const rounded = roundToCents(amount);
-    const description = [payment.paidWith ? `Paid with ${payment.paidWith}` : '', payment.reference ? `Invoice ${payment.reference}` : '', textOf(payment.notes)]
+    const description = [textOf(payment.paidWith) ? `Paid with ${textOf(payment.paidWith)}` : '', textOf(payment.reference) ? `Invoice ${textOf(payment.reference)}` : '', textOf(payment.notes)]
       .filter(Boolean)
       .join(' · ');
     return [
@@ -203,7 +203,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
       headers: ['Received date', 'Payment ID', 'Job ID', 'Paid by', 'Case / reference', 'Payment component', 'Bucket', 'Bucket type', 'Percent at payment', 'Amount'],
       rows: selection.paychecks.flatMap((paycheck) => {
         const job = jobOf(paycheck);
-        return (Array.isArray(paycheck.allocations) ? paycheck.allocations : []).map((allocation) => [
+        return recordsOf<Allocation>(paycheck.allocations).map((allocation) => [
           textOf(paycheck.date), paycheck.id, textOf(paycheck.jobId), paidBy(paycheck, job, ledger), textOf(job?.caseRef), paymentComponent(job, paycheck.partId),
           textOf(allocation.name), textOf(allocation.kind), numberOr0(allocation.percent), numberOr0(allocation.amount),
         ]);
