@@ -189,7 +189,7 @@ export function isDifferentAmount(a: number, b: number): boolean {
  * sum the records keep or compare. The tiny nudge keeps amounts such as 1.005,
  * stored in binary just under the half, from rounding down; anything that is
  * not a finite number counts as 0, so a bad value never reaches a kept sum as
- * NaN or Infinity (which JSON would write as null). Not interchangeable with the pricing
+ * NaN (which JSON would write as null). Not interchangeable with the pricing
  * engine's `roundCents` (halves up, with an additive nudge) or the court
  * prices' `round2` (no nudge at all): each is the rule its figures were always
  * worked out with, so a line or total worked out again matches the one stored,
@@ -198,14 +198,14 @@ export function isDifferentAmount(a: number, b: number): boolean {
 export function roundToCents(value: number): number {
   if (!Number.isFinite(value)) return 0;
   const plain = Math.abs(value) * 100;
+  // An amount past what cents can count (1e308 × 100) would come back as
+  // Infinity and poison every sum it reaches.
+  if (!Number.isFinite(plain)) return 0;
   // Past 2⁴⁸ cents (about $2.8 trillion) a number holds only a few bits
   // below the cent: rounding there, and the nudge most of all, moves the
   // amount again each time, so one charge's line, total and balance would
-  // print three different sums. Such an amount is kept as it is, up to one
-  // whose cents no number can count (1e308 × 100 is Infinity): it is a whole
-  // number of dollars already, and reading it as 0 would show and export a
-  // stored total of 1e308 as nothing owed. What is returned stays finite.
-  if (!Number.isFinite(plain) || plain >= 2 ** 48) return value;
+  // print three different sums. Such an amount is kept as it is.
+  if (plain >= 2 ** 48) return value;
   const cents = Math.round(plain * (1 + Number.EPSILON));
   const rounded = cents / 100;
   return value < 0 && rounded !== 0 ? -rounded : rounded;

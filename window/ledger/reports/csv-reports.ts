@@ -119,10 +119,15 @@ function numberOr0(value: unknown): number {
 /**
  * A stored amount to the cent, as the screens and the yearly spreadsheet show
  * it: a restored record may hold a half cent, and a column of such amounts
- * would add up a cent away from the spreadsheet's total.
+ * would add up a cent away from the spreadsheet's total. Each cell is one
+ * stored amount, never a sum.
  */
 function moneyOr0(value: unknown): number {
-  return roundToCents(amountOf(value));
+  const amount = amountOf(value);
+  // An amount whose cents no number can count (1e308) is a whole number of
+  // dollars already; rounding, which reads it as 0 to keep it out of sums,
+  // would write a stored total as nothing.
+  return Number.isFinite(amount * 100) ? roundToCents(amount) : amount;
 }
 
 /** Payments to scopists and proofers dated in the filter, as expense rows in ledger order. */
