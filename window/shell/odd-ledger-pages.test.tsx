@@ -64,6 +64,8 @@ describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holdi
   it.each(pages)('%s is drawn, with the sound records in it', async (_, module, sound) => {
     await drawn(module, openedLedger({ sound: 20, only }));
     if (sound) expect((await screen.findAllByText(sound, { exact: false })).length).toBeGreaterThan(0);
+    // A sum past any number, or an object put into a sentence, shows as a word no reporter typed.
+    expect(document.body.textContent).not.toMatch(/Infinity|\[object /);
   });
 
   it.each([
