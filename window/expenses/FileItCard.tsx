@@ -52,10 +52,14 @@ function billLinesOf(guess: DroppedFileGuess): PickerLine[] {
   return guess.jobId ? [{ jobId: guess.jobId, amount: guess.amount }] : [];
 }
 
-/** An amount above 0 and within the money ceiling: "1e21" is a slip, not what a receipt or a bill says. */
+/**
+ * An amount above 0 and within the money ceiling: "1e21" is a slip, not what
+ * a receipt or a bill says. Tested to the cent, as it is filed: "0.004" would
+ * be kept as a payment or receipt of $0.00.
+ */
 function isFiledAmount(amount: unknown): boolean {
   const value = amountOf(amount);
-  return value > 0 && isRecordableAmount(value);
+  return roundToCents(value) > 0 && isRecordableAmount(value);
 }
 
 /** The first check the confirmed guess fails, in the card's order; empty when it passes. */
@@ -67,7 +71,7 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
     if (!guess.contractorId) return 'Choose who sent the invoice.';
     if (!isFiledAmount(guess.amount)) return 'Enter the amount.';
     const lines = billLinesOf(guess);
-    if (lines.length >= 2 && lines.some((line) => !(amountOf(line.amount) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
+    if (lines.length >= 2 && lines.some((line) => !(roundToCents(amountOf(line.amount)) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
   }
   if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return 'Enter the amount paid.';
   if (guess.kind !== 'payment' && !ISO_DAY.test(guess.date)) return 'Choose the date.';

@@ -28,7 +28,19 @@ describe('an amount on a dropped file’s card', () => {
     ['a receipt past any money', receipt, '1e21', 'Enter the amount paid.'],
     ['a receipt with a decimal comma', receipt, '45,20', 'Enter the amount paid.'],
     ['a bill past any money', bill, '1e21', 'Enter the amount.'],
+    // Filed, these are kept to the cent: a $0.00 payment or receipt would be recorded.
+    ['a bill of 0.004', bill, '0.004', 'Enter the amount.'],
+    ['a receipt of 0.004', receipt, '0.004', 'Enter the amount paid.'],
+    ['a bill of 0.005, a cent to the cent', bill, '0.005', ''],
   ])('%s', (_name, guess, amount, problem) => {
     expect(fileCardProblem({ ...guess, amount })).toBe(problem);
+  });
+
+  it('refuses a bill over two jobs with a share that is $0.00 to the cent', () => {
+    const lines = [
+      { jobId: 'j1', amount: '10.00' },
+      { jobId: 'j2', amount: '0.004' },
+    ];
+    expect(fileCardProblem({ ...bill, amount: '10.00', billLines: lines })).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
   });
 });
