@@ -83,6 +83,23 @@ describe('the list of people', () => {
     expect(querySpoken('alert')).toBeNull();
   });
 
+  it('saves a person who shares a name with another already on the list, and still refuses that name to a third', () => {
+    // Two people named alike arrive from a Pennant file that gives them different e-mail addresses.
+    const twin: Contractor = { ...dana, id: 'c-3', name: 'dana reyes', email: 'other.dana@example.com' };
+    const { ledger } = livePage({ contractors: [dana, twin, pat] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open dana reyes' }));
+    fireEvent.change(screen.getByLabelText('Usual turnaround (days)'), { target: { value: '4' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(querySpoken('alert')?.textContent ?? '').toBe('');
+    expect(ledger().contractors.find((person) => person.id === 'c-3')?.turnaroundDays).toBe('4');
+    fireEvent.click(screen.getByRole('button', { name: '← All scopists & proofers' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Pat Lee' }));
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: 'Dana Reyes' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(getSpoken('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
+    expect(ledger().contractors.find((person) => person.id === 'c-2')?.name).toBe('Pat Lee');
+  });
+
   it.each([
     ['without a name', {}],
     ['with a number for a name', { name: 42 }],

@@ -208,7 +208,13 @@ export function useContractorsPage(props: ContractorsPageProps) {
   function saveContractor(form: Contractor) {
     const name = form.name.trim();
     if (!name) return;
-    if (people.some((person) => person.id !== form.id && person.name.trim().toLowerCase() === name.toLowerCase())) {
+    // The rule is for a name being given: a person who already holds a name
+    // shared with another (two scopists named alike, brought in from Pennant
+    // with their own e-mail addresses) must still be saved, or neither page
+    // could keep a change until one of them was renamed.
+    const stored = people.find((person) => person.id === form.id);
+    const keepsName = typeof stored?.name === 'string' && stored.name.trim().toLowerCase() === name.toLowerCase();
+    if (!keepsName && people.some((person) => person.id !== form.id && textOf(person.name).trim().toLowerCase() === name.toLowerCase())) {
       setAlert('That name already exists. Edit the existing person so yearly totals stay together.');
       return;
     }
