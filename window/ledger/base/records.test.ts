@@ -93,6 +93,17 @@ describe('money', () => {
     expect(plainTypedDecimal(typed)).toBe(plain);
   });
 
+  // Money boxes pass each keystroke through plainTypedDecimal, so the box
+  // holds the cleaned text of the keys so far when the next key arrives.
+  it.each([
+    ['millions with a dollar sign', '$99,999,999', '99999999'],
+    ['millions and cents', '1,250,000.50', '1250000.50'],
+    ['a decimal comma still refused', '1.234,50', '1.234,50'],
+  ])('typing %s key by key leaves %s', (_name, keys, plain) => {
+    const typed = [...keys].reduce((box, key) => plainTypedDecimal(box + key), '');
+    expect(typed).toBe(plain);
+  });
+
 
   it.each([
     ['a whole amount', 12, 12],

@@ -117,7 +117,10 @@ export function amountOf(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
-const GROUPED_DECIMAL = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
+// The first group may be longer than three digits: boxes clean the text at
+// every keystroke, so "$99,999,999" reaches this as "99999,999" once its first
+// comma has already been taken off.
+const GROUPED_DECIMAL = /^\d+(?:,\d{3})+(?:\.\d*)?$/;
 
 /**
  * Text typed into a box for money or miles, with what only dresses the
