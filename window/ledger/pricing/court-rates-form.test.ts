@@ -75,6 +75,7 @@ describe('the court rates form', () => {
     ['a rate of part of a cent kept in an older file', (form) => void (form.caseTypes.probate.firstCopy = 0.785), { card: 'rates', row: 'probate', text: 'Type the Probate rate for “First copy, original already sold” to the cent, with at most two decimals (for example 3.39).' }],
     ['folios of 99', (form) => void (form.foliosPerPage = '99'), { card: 'turnaround', text: 'Type the folios per page as a number above 0 and up to 5 (for example 3).' }],
     ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), { card: 'expedite', row: 1, text: 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.' }],
+    ['a rate over the most one page may cost', (form) => void (form.caseTypes.civil.original = '99999999'), { card: 'rates', row: 'civil', text: 'Type the Civil rate for “Original” as $10,000,000.00 a page or less.' }],
     ['a valid form', () => undefined, null],
   ])('says what keeps %s from being saved, and on which card', (_name, change, problem) => {
     expect(formProblem(aForm(change))).toEqual(problem);

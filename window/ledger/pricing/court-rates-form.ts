@@ -3,7 +3,8 @@
 // after completing it the way the saved ones were completed.
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, perPageRates } from './court-pricing.ts';
 import type { CourtCaseRates, CourtCaseType, CourtRateKind, CourtSettings } from '../base/records.ts';
-import { isRecordableAmount, readNumber } from '../base/values.ts';
+import { isRecordableAmount, moneyCeiling, readNumber } from '../base/values.ts';
+import { moneyText } from '../base/format.ts';
 
 type Typed = number | string;
 
@@ -71,6 +72,8 @@ export function formProblem(form: CourtRatesForm): FormProblem | null {
   for (const { id, label } of courtCaseTypes) {
     for (const kind of courtRateKinds) {
       const rate = form.caseTypes[id]?.[kind.id];
+      // A rate past the ceiling is a number, so "0 or more" would not tell the reporter what is wrong with it.
+      if (rate !== undefined && numberOf(rate) > moneyCeiling) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” as ${moneyText(moneyCeiling)} a page or less.` };
       if (!isRate(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).` };
       if (!isWholeCents(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” to the cent, with at most two decimals (for example 3.39).` };
     }
