@@ -76,6 +76,7 @@ describe('the court rates form', () => {
     ['folios of 99', (form) => void (form.foliosPerPage = '99'), { card: 'turnaround', text: 'Type the folios per page as a number above 0 and up to 5 (for example 3).' }],
     ['a row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), { card: 'expedite', row: 1, text: 'Expedite row 2: type 1 day or more, fewer than the standard 45 days, or remove the row.' }],
     ['a rate over the most one page may cost', (form) => void (form.caseTypes.civil.original = '99999999'), { card: 'rates', row: 'civil', text: 'Type the Civil rate for “Original” as $10,000,000.00 a page or less.' }],
+    ['a rate with a decimal comma', (form) => void (form.caseTypes.family.original = '1,5'), { card: 'rates', row: 'family', text: 'Type the Family rate for “Original” with a point before the cents, not a comma (for example 3.39).' }],
     ['a valid form', () => undefined, null],
   ])('says what keeps %s from being saved, and on which card', (_name, change, problem) => {
     expect(formProblem(aForm(change))).toEqual(problem);

@@ -3,7 +3,7 @@
 // after completing it the way the saved ones were completed.
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, perPageRates } from './court-pricing.ts';
 import type { CourtCaseRates, CourtCaseType, CourtRateKind, CourtSettings } from '../base/records.ts';
-import { isRecordableAmount, moneyCeiling, readNumber } from '../base/values.ts';
+import { endsInDecimalComma, isRecordableAmount, moneyCeiling, readNumber } from '../base/values.ts';
 import { moneyText } from '../base/format.ts';
 
 type Typed = number | string;
@@ -72,6 +72,8 @@ export function formProblem(form: CourtRatesForm): FormProblem | null {
   for (const { id, label } of courtCaseTypes) {
     for (const kind of courtRateKinds) {
       const rate = form.caseTypes[id]?.[kind.id];
+      // "1,5" from a computer set up for Europe: the example alone does not say the comma is the trouble.
+      if (typeof rate === 'string' && endsInDecimalComma(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” with a point before the cents, not a comma (for example 3.39).` };
       // A rate past the ceiling is a number, so "0 or more" would not tell the reporter what is wrong with it.
       if (rate !== undefined && numberOf(rate) > moneyCeiling) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” as ${moneyText(moneyCeiling)} a page or less.` };
       if (!isRate(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” in dollars per page, 0 or more (for example 3.39).` };
