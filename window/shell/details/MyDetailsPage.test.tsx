@@ -175,6 +175,17 @@ describe('MyDetailsPage', () => {
     expect(saved[0].invoiceNumbering).toEqual({ style: 'counter', prefix: 'INV-', next: 1001, ...expected });
   });
 
+  it('numbering: a next number too large to count up from says so while it stands in the box', () => {
+    renderDetails({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });
+    const box = screen.getByLabelText('Next number') as HTMLInputElement;
+    fireEvent.focus(box);
+    fireEvent.change(box, { target: { value: '1e21' } });
+    expect(box.value).toBe('1e21');
+    expect(screen.getByText('That number is too large to count up from, so the next number stays INV-1001.')).toBeTruthy();
+    fireEvent.change(box, { target: { value: '2000' } });
+    expect(screen.queryByText(/too large to count up from/)).toBeNull();
+  });
+
   it('numbering: a next number box emptied to type a new one shows what is typed, not the 1 it stores meanwhile', () => {
     function Stateful() {
       const [settings, setSettings] = useState<Settings>({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });

@@ -7,7 +7,7 @@ import { plainNumberText } from '../../ledger/base/values.ts';
 import type { InvoiceSender, Job, Settings, InvoiceNumbering } from '../../ledger/base/records.ts';
 import { isPageTurnedOn, logoFileProblem, optionalPages, withPageTurned } from '../pages.ts';
 import type { FullSender } from './details.ts';
-import { cleanNext, cleanPrefix, normalizeSender } from './details.ts';
+import { cleanNext, cleanPrefix, isTooLargeToCount, normalizeSender } from './details.ts';
 import { MyDetailsCard } from './MyDetailsCard.tsx';
 import { reporterMessage } from '../reporter-message.ts';
 import { keepFocusNear } from '../focus-back.ts';
@@ -69,9 +69,16 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
                 setTypedNext(event.target.value);
                 change({ next: cleanNext(event.target.value, current.next) });
               }}
+              aria-describedby={typedNext !== null && isTooLargeToCount(typedNext) ? `${id}-next-problem` : undefined}
               onBlur={() => setTypedNext(null)}
             />
           </div>
+          {typedNext !== null && isTooLargeToCount(typedNext) ? (
+            // The box keeps what was typed until it loses the focus, so say why the example did not follow it.
+            <p id={`${id}-next-problem`} className="form-error field-wide">
+              That number is too large to count up from, so the next number stays {suggestInvoiceNumber(exampleRequest, { ...current, style: 'counter' })}.
+            </p>
+          ) : null}
           <p className="field-hint field-wide">Goes up by one each time you save an invoice PDF with it.</p>
         </div>
       ) : null}

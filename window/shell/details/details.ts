@@ -61,6 +61,11 @@ export function cleanPrefix(typed: string): string {
   return typed.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 12);
 }
 
+/** True when a typed next number is past the whole numbers that can step up by one. */
+export function isTooLargeToCount(typed: string): boolean {
+  return Math.floor(Number(typed)) > Number.MAX_SAFE_INTEGER;
+}
+
 /**
  * The counter's next number: the typed value rounded down, 1 when not a
  * number or below 1. A number too large to count in steps of one (1e21 plus
@@ -69,7 +74,7 @@ export function cleanPrefix(typed: string): string {
  */
 export function cleanNext(typed: string, current = 1): number {
   const value = Math.floor(Number(typed));
-  if (value > Number.MAX_SAFE_INTEGER) return current;
+  if (isTooLargeToCount(typed)) return current;
   return Number.isFinite(value) && value >= 1 ? value : 1;
 }
 
