@@ -175,12 +175,20 @@ describe('MyDetailsPage', () => {
     expect(saved[0].invoiceNumbering).toEqual({ style: 'counter', prefix: 'INV-', next: 1001, ...expected });
   });
 
-  it('numbering: a next number too large to count up from says so while it stands in the box', () => {
-    renderDetails({ invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } });
+  it('numbering: a next number too large to count up from keeps the number from before the typing, and says so', () => {
+    let stored: Settings = { invoiceNumbering: { style: 'counter', prefix: 'INV-', next: 1001 } };
+    function Stateful() {
+      const [settings, setSettings] = useState<Settings>(stored);
+      stored = settings;
+      return <MyDetailsPage settings={settings} taxId="" onSaveTaxId={null} onSettingsChange={(keys) => setSettings((now) => ({ ...now, ...keys }))} />;
+    }
+    render(<Stateful />);
     const box = screen.getByLabelText('Next number') as HTMLInputElement;
     fireEvent.focus(box);
-    fireEvent.change(box, { target: { value: '1e21' } });
+    // "1e21" key by key: the box passes through "1", nothing (a number box's "1e"), and "1e2".
+    for (const typed of ['1', '', '1e2', '1e21']) fireEvent.change(box, { target: { value: typed } });
     expect(box.value).toBe('1e21');
+    expect(stored.invoiceNumbering?.next).toBe(1001);
     expect(screen.getByText('That number is too large to count up from, so the next number stays INV-1001.')).toBeTruthy();
     fireEvent.change(box, { target: { value: '2000' } });
     expect(screen.queryByText(/too large to count up from/)).toBeNull();

@@ -1,5 +1,5 @@
 import type { ChangeEvent } from 'react';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import { invoiceNumberingOf, suggestInvoiceNumber } from '../../ledger/invoices/invoice-numbers.ts';
 import { withoutTaxId } from '../../ledger/jobs/patches.ts';
@@ -38,6 +38,9 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
   // at least 1, and showing that 1 in a box just emptied to type a new number
   // would put every digit typed after it ("12000" for 2000).
   const [typedNext, setTypedNext] = useState<string | null>(null);
+  // The number before this round of typing: each keystroke saves, so "1e21"
+  // typed key by key has saved the 100 of "1e2" by the time it is refused.
+  const nextBeforeTyping = useRef<number | null>(null);
   return (
     <div className="numbering-fields">
       <fieldset className="choice-list">
@@ -66,11 +69,15 @@ export function InvoiceNumberingFields({ numbering, onChange }: InvoiceNumbering
               step={1}
               value={typedNext ?? plainNumberText(current.next)}
               onChange={(event) => {
+                if (typedNext === null || nextBeforeTyping.current === null) nextBeforeTyping.current = current.next;
                 setTypedNext(event.target.value);
-                change({ next: cleanNext(event.target.value, current.next) });
+                change({ next: cleanNext(event.target.value, nextBeforeTyping.current) });
               }}
               aria-describedby={typedNext !== null && isTooLargeToCount(typedNext) ? `${id}-next-problem` : undefined}
-              onBlur={() => setTypedNext(null)}
+              onBlur={() => {
+                setTypedNext(null);
+                nextBeforeTyping.current = null;
+              }}
             />
           </div>
           {typedNext !== null && isTooLargeToCount(typedNext) ? (
