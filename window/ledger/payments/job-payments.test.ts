@@ -162,6 +162,9 @@ describe('extra paid charges', () => {
     ['a decimal comma with one decimal', '12,5', 0],
     ['thousands with a point and a decimal comma', '1.234,5', 0],
     ['thousands with a comma, no cents', '1,234', 1234],
+    ['two amounts typed', '150 200', 0],
+    ['two amounts with signs', '$150 $200', 0],
+    ['a blank after the sign', '$ 150', 150],
   ])('reads the typed amount: %s', (_name, text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });

@@ -220,12 +220,18 @@ export const extraChargeSuggestions = Object.freeze(['Copy order', 'Certified co
  * A typed amount through the one decimal reader: "$", "," and white space
  * removed. Anything that is not plain decimal money reads as 0: "0x10" is no
  * $16, "1e308" no amount at all, and "5,00" could be five dollars or five
- * hundred, so it is no amount either; "12,5" groups no thousands, so it is none.
+ * hundred, so it is no amount either; "12,5" groups no thousands, so it is none;
+ * nor is "150 200", two figures typed in one box.
  */
 export function typedAmount(text: unknown): number {
-  if (typeof text === 'string' && isAmbiguousComma(text)) return 0;
+  if (typeof text === 'string' && (isAmbiguousComma(text) || isTwoAmounts(text))) return 0;
   const value = readTypedMoney(text);
   return value !== null && isRecordableAmount(value) ? roundToCents(value) : 0;
+}
+
+/** "150 200" or "$150 $200": two figures, which with the blank taken out would read as $150,200. */
+function isTwoAmounts(text: string): boolean {
+  return /\d[\s$]+\d/.test(text) || (text.match(/\$/g)?.length ?? 0) > 1;
 }
 
 /** "5,00", "1.234,50" or "12,5": a decimal comma, which taken out would read "12,5" as $125. */

@@ -105,6 +105,21 @@ describe('findDates and dollarAmounts', () => {
   });
 
   it('reads amounts with and without cents and thousands separators', () => {
-    expect(dollarAmounts('$1,250.00, $ 80, $3 and $12,345,678.90 but not 40 or $1,25')).toEqual([1250, 80, 3, 12345678.9, 1]);
+    expect(dollarAmounts('$1,250.00, $ 80, $3 and $12,345,678.90 but not 40')).toEqual([1250, 80, 3, 12345678.9]);
+  });
+
+  // Each of these once read as a smaller or positive amount: "$1.234,56" as $1, "$150.001" as $150, a
+  // debit of "-$150.00" as $150 received. A notice the reader cannot take whole gives no amount.
+  it.each([
+    ['a decimal comma', 'Total: $1.234,56', []],
+    ['a comma group short of three digits', 'Total $1,25', []],
+    ['three decimals', 'Amount paid: $150.001', []],
+    ['a tenth of a cent', 'You received $0.001 from Ann', []],
+    ['a minus before the sign', 'Payment amount -$150.00', []],
+    ['a minus after the sign', 'Payment amount $-150.00', []],
+    ['a sentence ending after the cents', 'Paid $150.00. Thanks, $2,000.', [150, 2000]],
+  ])('reads no amount it cannot take whole: %s', (_name, text, amounts) => {
+    expect(dollarAmounts(text)).toEqual(amounts);
+    expect(readPaymentText(text).total).toBe(amounts.length === 1 ? amounts[0] : 0);
   });
 });

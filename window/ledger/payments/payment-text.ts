@@ -62,10 +62,16 @@ export function findDates(text: unknown): FoundDate[] {
   return found;
 }
 
-/** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order. */
+// One "$" amount, its number in the capture. An amount that goes on in a
+// point or comma and digits ("$1.234,56", "$150.001", "$1,25") is none: read
+// up to that point it would be $1 or $150, recorded as money that never came.
+// A minus before the sign is a debit or a reversal, never money received.
+const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]\s?)\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)`;
+
+/** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short or negative. */
 export function dollarAmounts(text: unknown): number[] {
   const amounts: number[] = [];
-  for (const match of textOf(text).matchAll(/\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b/g)) {
+  for (const match of textOf(text).matchAll(new RegExp(DOLLAR_AMOUNT, 'g'))) {
     amounts.push(Number(match[1].replace(/,/g, '')));
   }
   return amounts;
@@ -136,7 +142,7 @@ function paymentDate(text: string): string {
 }
 
 // "total" is a whole word, so a "Subtotal" line never stands for the payment.
-const TOTAL_LABEL = /(?:\btotal\b|amount paid|payment amount|net (?:pay|amount)|deposit amount|check amount)[^$\n]{0,30}\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b/i;
+const TOTAL_LABEL = new RegExp(String.raw`(?:\btotal\b|amount paid|payment amount|net (?:pay|amount)|deposit amount|check amount)[^$\n]{0,30}` + DOLLAR_AMOUNT, 'i');
 
 /**
  * What a payment text says: date, payer, memo, method, reference, every
