@@ -249,6 +249,43 @@ describe('a saved request', () => {
     expect(changes.at(-1)?.jobs[0].courtPayments).toEqual([expect.objectContaining({ amount: 40 })]);
   });
 
+  // The same notice read a second time, a day or a week on, is the same money, not more of it.
+  it.each([
+    ['Add this payment', 'Add this payment'],
+    ['Save changes with the payment typed', 'Save changes'],
+  ])('asks before recording a payment the request already holds: %s', async (_name, button) => {
+    const held = { id: 'p1', date: '2026-12-20', amount: 150, payer: 'Jane Roe', method: 'Zelle' as const, reference: '', memo: '', attachmentId: '' };
+    const { changes } = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest({ courtPayments: [held] })] }), jobId: 'req-1' });
+    const readNotice = () => {
+      fireEvent.change(field('Or paste the payment email'), { target: { value: 'Zelle\nJane Roe sent you $150.00\nDec 20, 2026' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Read it' }));
+    };
+    fireEvent.click(screen.getByText('Add a payment'));
+    readNotice();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    const question = await screen.findByRole('alertdialog', { name: 'Record this payment again?' });
+    expect(question.textContent).toContain('This request already has a payment of $150.00: Dec 20, 2026 · Jane Roe · Zelle.');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(changes).toHaveLength(0);
+    // Declined, the form keeps what was read, so a second payment of the same day and amount can still be recorded.
+    expect(field('Amount paid').value).toBe('150');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Record this payment again?' })).getByRole('button', { name: 'Record it again' }));
+    await waitFor(() => expect(changes.at(-1)?.jobs[0].courtPayments).toHaveLength(2));
+  });
+
+  it('records without asking a payment of the same day and amount under another reference', async () => {
+    const held = { id: 'p1', date: '2026-12-20', amount: 150, payer: 'Jane Roe', method: 'Check' as const, reference: '881', memo: '', attachmentId: '' };
+    const { changes } = openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest({ courtPayments: [held] })] }), jobId: 'req-1' });
+    fireEvent.click(screen.getByText('Add a payment'));
+    fireEvent.change(field('Or paste the payment email'), { target: { value: 'Check #882 from Jane Roe\nCheck date: Dec 20, 2026\nAmount paid: $150.00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Read it' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
+    await waitFor(() => expect(changes.at(-1)?.jobs[0].courtPayments.map((payment) => payment.reference)).toEqual(['881', '882']));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   it('brings the refusal of a payment into view, each time it is refused', async () => {
     const base = normaliseLedger(aLedger());
     const budget = { ...base.budget, buckets: base.budget.buckets.map((bucket, index) => (index === 0 ? { ...bucket, percent: 5 } : bucket)) };

@@ -16,7 +16,7 @@ import { unsavedQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestorOf, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, heldPaymentLike, repeatedPaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestorOf, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -207,6 +207,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       // A payment typed under "Add a payment" but not added yet is recorded
       // with the save: Save changes must not throw away money that came in.
       if (existingJob && newAmount > 0) {
+        if (!(await isNoRepeatOrMeant())) return;
         await props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof);
         emptyPaymentForm();
         setProof(null);
@@ -225,8 +226,14 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   }
 
   const paymentFold = useRef<HTMLElement>(null);
+  // A payment the request already holds is recorded again only when the reporter says a second one came in.
+  const isNoRepeatOrMeant = async () => {
+    const held = heldPaymentLike(livePayments, { date: form.date, amount: newAmount, reference: form.reference });
+    return held === null || (await confirm(repeatedPaymentQuestion(held)));
+  };
   const addPayment = async () => {
     if (!existingJob) return;
+    if (!(await isNoRepeatOrMeant())) return;
     const done = await callRoot(() => props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof));
     if (done) {
       emptyPaymentForm();

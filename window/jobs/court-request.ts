@@ -15,7 +15,8 @@ import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSetting
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { isNothingRemaining, isPlainObject, isSameAmount, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 
@@ -381,6 +382,33 @@ export function paymentRowText(payment: CourtPayment): string {
   if (reference) text += ` #${reference}`;
   if (memo) text += ` · ${memo}`;
   return text;
+}
+
+/**
+ * The recorded payment that a new one repeats: the same day and the same
+ * cents, under no other reference. A notice read twice gives exactly this,
+ * and recorded again it would count the money twice in the balance and in
+ * My Money; two real payments of one day and amount carry their own
+ * references, or the reporter says so.
+ */
+export function heldPaymentLike(payments: readonly CourtPayment[], payment: { date: string; amount: number; reference?: string }): CourtPayment | null {
+  const reference = textOf(payment.reference).trim();
+  return (
+    payments.find((held) => {
+      const heldReference = textOf(held.reference).trim();
+      return held.date === payment.date && isSameAmount(amountOf(held.amount), payment.amount) && (!reference || !heldReference || reference === heldReference);
+    }) ?? null
+  );
+}
+
+/** What the confirmation before a repeated payment says. */
+export function repeatedPaymentQuestion(held: CourtPayment): ConfirmQuestion {
+  return {
+    title: 'Record this payment again?',
+    text: `This request already has a payment of ${moneyText(amountOf(held.amount))}: ${paymentRowText(held)}. Record it again only if a second payment came in.`,
+    confirmLabel: 'Record it again',
+    tone: 'danger',
+  };
 }
 
 export function removePaymentQuestion(payment: CourtPayment): string {
