@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
@@ -156,6 +156,32 @@ describe('RecordPaymentCard', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
     await waitFor(() => expect(onRecord).toHaveBeenCalledWith(expect.objectContaining({ jobIds: ['c'], reference: '5512' })));
     expect(onRecord.mock.calls[0][0]).not.toHaveProperty('amount');
+  });
+
+  // A part payment leaves the job owing, so the same notice read again would record the money a second time.
+  it.each([
+    ['the same reference', 'Payment date 10/01/2026 Job 470 Ref #7781 Amount paid: $100.00', '7781', true],
+    ['no reference, the same amount', 'Payment date 10/01/2026 Job 470 Amount paid: $100.00', '', true],
+    ['another reference', 'Payment date 10/01/2026 Job 470 Ref #7790 Amount paid: $100.00', '7781', false],
+  ])('asks before recording again a payment the job already holds: %s', async (_name, notice, heldReference, asks) => {
+    const partPaid = recordPaymentOnJobs(aLedger({ jobs }), { jobIds: ['c'], amount: 100, date: '2026-10-01', reference: heldReference }).jobs;
+    const onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefined);
+    render(<RecordPaymentCard jobs={partPaid} agencies={agencies} initialJobIds={[]} onRecord={onRecord} onClose={() => undefined} today="2026-10-05" />);
+    findIn(notice);
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (1 job, $100.00)' }));
+    if (!asks) {
+      await waitFor(() => expect(onRecord).toHaveBeenCalledTimes(1));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      return;
+    }
+    const question = await screen.findByRole('alertdialog', { name: 'Record this payment again?' });
+    expect(question.textContent).toContain('Lane v. Park already has a payment received Oct 1, 2026.');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(onRecord).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid (1 job, $100.00)' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Record it again' }));
+    await waitFor(() => expect(onRecord).toHaveBeenCalledWith(expect.objectContaining({ jobIds: ['c'], amount: 100, date: '2026-10-01' })));
   });
 
   it('shows a refusal and keeps the ticks for another try', async () => {

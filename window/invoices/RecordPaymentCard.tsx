@@ -6,7 +6,8 @@ import { countText, displayDate, isolatedText, moneyText } from '../ledger/base/
 import { readPaymentText } from '../ledger/payments/payment-text.ts';
 import { amountOwed } from '../ledger/jobs/job-stages.ts';
 import type { PaymentMatch } from '../ledger/payments/job-payments.ts';
-import { isWaitingForPayment, matchJobsToPayment, takesJobPayment, paymentAmountMessage, typedAmount } from '../ledger/payments/job-payments.ts';
+import { isWaitingForPayment, jobHoldingPayment, matchJobsToPayment, takesJobPayment, paymentAmountMessage, typedAmount } from '../ledger/payments/job-payments.ts';
+import { useConfirmBox } from '../shell/ConfirmBox.tsx';
 import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
@@ -108,6 +109,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const status = statusShown.text;
   const statusLine = useIntoViewWhenSet(statusShown.times, 'nearest');
   const [saving, setSaving] = useState(false);
+  const [confirm, confirmBox] = useConfirmBox();
 
   const byId = (jobId: string) => payableById.get(jobId);
   const matchedIds = matches.map((match) => match.job.id);
@@ -188,6 +190,16 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
     if (typed !== null && !(typed > 0)) {
       setStatus(paymentAmountMessage);
       return;
+    }
+    const holding = typed === null ? null : jobHoldingPayment(toPay, { date: form.date, amount: typed, reference: form.reference });
+    if (holding) {
+      const again = await confirm({
+        title: 'Record this payment again?',
+        text: `${holding.caseRef || 'Untitled job'} already has a payment received ${displayDate(form.date)}. Record this one only if a second payment came in.`,
+        confirmLabel: 'Record it again',
+        tone: 'danger',
+      });
+      if (!again) return;
     }
     setSaving(true);
     try {
@@ -323,6 +335,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
           {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${countText(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
         </button>
       </div>
+      {confirmBox}
     </section>
   );
 }

@@ -282,7 +282,7 @@ describe('a saved request', () => {
     fireEvent.change(field('Or paste the payment email'), { target: { value: 'Check #882 from Jane Roe\nCheck date: Dec 20, 2026\nAmount paid: $150.00' } });
     fireEvent.click(screen.getByRole('button', { name: 'Read it' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add this payment' }));
-    await waitFor(() => expect(changes.at(-1)?.jobs[0].courtPayments.map((payment) => payment.reference)).toEqual(['881', '882']));
+    await waitFor(() => expect(changes.at(-1)?.jobs[0].courtPayments?.map((payment) => payment.reference)).toEqual(['881', '882']));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

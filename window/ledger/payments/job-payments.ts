@@ -4,7 +4,7 @@
 import type { Agency, Attachment, IsoDay, Job, Ledger, PaymentInfo } from '../base/records.ts';
 import { isCourtRequest } from '../base/records.ts';
 import { dollarAmounts } from './payment-text.ts';
-import { amountOwed, paymentMessages, paymentParts, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
+import { amountOwed, paymentMessages, paymentParts, receiptsOf, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
 import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
@@ -120,6 +120,28 @@ export const paymentAmountMessage = 'Type the amount that arrived, such as 650.0
  * rather than ticked: its balance reads only its court payments. Any
  * refusal ends the whole operation and the caller applies nothing.
  */
+/**
+ * The first job among those given that already holds the payment described:
+ * a receipt of the same day under the same reference, or, where either has
+ * no reference, of the same amount. A notice read twice gives exactly this,
+ * and on a job that still owes it would be recorded as more money; two real
+ * payments of one day carry their own references, or the reporter says so.
+ */
+export function jobHoldingPayment(jobs: readonly Job[], payment: { date: IsoDay; amount: number; reference?: string }): Job | null {
+  const reference = textOf(payment.reference).trim();
+  for (const job of jobs) {
+    const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
+    for (const [partId, partPayment] of Object.entries(payments)) {
+      const heldReference = textOf(job.paymentInfo?.[partId]?.reference).trim();
+      for (const receipt of receiptsOf(partPayment)) {
+        if (receipt.date !== payment.date) continue;
+        if (reference && heldReference ? reference === heldReference : isSameAmount(amountOf(receipt.amount), payment.amount)) return job;
+      }
+    }
+  }
+  return null;
+}
+
 export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledger {
   const date = payment.date || todayIso();
   const info: PaymentInfo = {
