@@ -76,8 +76,8 @@ describe('recordPaymentOnJobs', () => {
     const changed = jobOf(paid);
     expect(amountOwed(changed)).toBe(0);
     expect(invoicesOf(changed).map((record) => record.id)).toEqual(['inv-1', 'inv-2', 'inv-3']);
+    // inv-1 was paid before by another payment: this one's details are not its details.
     expect(changed.paymentInfo).toEqual({
-      'inv-1': { date: '2026-09-30', method: 'Zelle', reference: '', note: '' },
       'inv-2': { date: '2026-10-02', method: 'Zelle', reference: '', note: '' },
       'inv-3': { date: '2026-10-02', method: 'Zelle', reference: '', note: '' },
     });
@@ -139,6 +139,14 @@ describe('recordPaymentOnJobs', () => {
     const paid = recordPaymentOnJobs(ledger, { jobIds: ['job-1'], date: '2026-01-05' });
     expect(jobOf(paid).payments).toEqual(jobOf(ledger).payments);
     expect(paid.budget.paychecks).toEqual(ledger.budget.paychecks);
+  });
+
+  it('keeps how an invoice paid in full earlier was paid when a later payment pays the rest of the job', () => {
+    const job = invoiced({ 'inv-1': { amount: 650, date: '2026-12-28', receiptId: 'job:job-1:inv-1' } });
+    const withExtra = { ...job, lineItems: [...job.lineItems!, { cat: 'copy', label: 'Copy', amount: 72 }], total: 722, paymentInfo: { 'inv-1': { date: '2026-12-28', method: 'Check', reference: '10659' } } } as Job;
+    const paid = recordPaymentOnJobs(aLedger({ agencies, jobs: [withExtra] }), { jobIds: ['job-1'], amount: 30, date: '2026-12-30', method: 'Check', reference: '5521', note: '' });
+    expect(jobOf(paid).paymentInfo?.['inv-1']).toEqual({ date: '2026-12-28', method: 'Check', reference: '10659' });
+    expect(Object.entries(jobOf(paid).paymentInfo ?? {}).filter(([id]) => id !== 'inv-1')).toEqual([['inv-2', { date: '2026-12-30', method: 'Check', reference: '5521', note: '' }]]);
   });
 
   it('a job that owes nothing keeps its payment and date and only takes the details', () => {

@@ -162,6 +162,10 @@ export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledge
     if (!takesJobPayment(job)) throw new Error(paymentMessages.courtPaidByPayments);
     const ids: string[] = [];
     touched.set(jobId, ids);
+    // On a job that still owes, a part paid in full before was paid by another
+    // payment: its date, method and check number stay its own. Only a job that
+    // owes nothing takes the details on every part, which is what it was ticked for.
+    const owesSomething = !isNothingOwed(amountOwed(job));
     for (const part of paymentParts(job).filter((candidate) => candidate.amount > 0 && (candidate.receipt || candidate.ready))) {
       if (part.unbilled) {
         if (isNothingOwed(left)) continue;
@@ -195,6 +199,7 @@ export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledge
       // A part still owing when the money has run out took none of it: the
       // payment's date, method and reference are not its payment details.
       if (!isNothingOwed(owed) && isNothingOwed(left)) continue;
+      if (isNothingOwed(owed) && owesSomething) continue;
       if (!isNothingOwed(owed)) {
         const take = roundToCents(Math.min(left, owed));
         result = setPartPaid(result, jobId, part.id, true, date, limited ? take : undefined);
