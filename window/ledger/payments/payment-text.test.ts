@@ -105,7 +105,7 @@ describe('findDates and dollarAmounts', () => {
   });
 
   it('reads amounts with and without cents and thousands separators', () => {
-    expect(dollarAmounts('$1,250.00, $ 80, $3 and $12,345,678.90 but not 40')).toEqual([1250, 80, 3, 12345678.9]);
+    expect(dollarAmounts('$1,250.00, $ 80, $3 and $1,234,567.89 but not 40')).toEqual([1250, 80, 3, 1234567.89]);
   });
 
   // Each of these once read as a smaller or positive amount: "$1.234,56" as $1, "$150.001" as $150, a
@@ -118,6 +118,7 @@ describe('findDates and dollarAmounts', () => {
     ['a minus before the sign', 'Payment amount -$150.00', []],
     ['a minus after the sign', 'Payment amount $-150.00', []],
     ['a sentence ending after the cents', 'Paid $150.00. Thanks, $2,000.', [150, 2000]],
+    ['past what one payment may be', 'Amount paid: $1000000000000000000000.00', []],
   ])('reads no amount it cannot take whole: %s', (_name, text, amounts) => {
     expect(dollarAmounts(text)).toEqual(amounts);
     expect(readPaymentText(text).total).toBe(amounts.length === 1 ? amounts[0] : 0);

@@ -1,4 +1,4 @@
-import { textOf, withoutEnclosed } from '../base/values.ts';
+import { isRecordableAmount, textOf, withoutEnclosed } from '../base/values.ts';
 import { shortMonthNames, ymdText } from '../base/dates.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
@@ -68,11 +68,13 @@ export function findDates(text: unknown): FoundDate[] {
 // A minus before the sign is a debit or a reversal, never money received.
 const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]\s?)\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)`;
 
-/** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short or negative. */
+/** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short, negative or past what money may be. */
 export function dollarAmounts(text: unknown): number[] {
   const amounts: number[] = [];
   for (const match of textOf(text).matchAll(new RegExp(DOLLAR_AMOUNT, 'g'))) {
-    amounts.push(Number(match[1].replace(/,/g, '')));
+    const amount = Number(match[1].replace(/,/g, ''));
+    // A figure past what one payment may be is a slip or an account number, never the money.
+    if (isRecordableAmount(amount)) amounts.push(amount);
   }
   return amounts;
 }
@@ -156,7 +158,8 @@ export function readPaymentText(text?: unknown): PaymentReading {
   const labelledTotal = TOTAL_LABEL.exec(source);
   // A notice that repeats its one figure (the body and again the footer) still shows one amount.
   const distinct = new Set(amounts);
-  const total = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : distinct.size === 1 ? amounts[0] : 0;
+  const labelled = labelledTotal ? Number(labelledTotal[1].replace(/,/g, '')) : null;
+  const total = labelled !== null ? (isRecordableAmount(labelled) ? labelled : 0) : distinct.size === 1 ? amounts[0] : 0;
   const checkNumber = labelledNumber(source, 'check|cheque', String.raw`[A-Za-z0-9][A-Za-z0-9-]{2,}`);
   const reference = checkNumber ?? labelledNumber(source, 'reference|ref|transaction|trace|confirmation|payment', String.raw`[A-Za-z0-9][A-Za-z0-9-]{3,}`) ?? '';
   const memo = /^[ \t]*(?:memo|note|message|for)[ \t]*[:-][ \t]*(\S[^\n]*)/im.exec(source);
