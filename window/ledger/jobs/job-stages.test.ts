@@ -139,6 +139,15 @@ describe('setPartPaid', () => {
     expect(jobOf(unpaid).paidOn).toBe('');
   });
 
+  it('drops how a payment was paid with the outside invoice an untick removes, so a record made later under that id does not inherit it', () => {
+    const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05');
+    const withDetails = { ...paid, jobs: paid.jobs.map((job) => ({ ...job, paymentInfo: { transcript: { date: '2026-03-05', method: 'Check', reference: '5521', attachmentId: 'att-1' } } })) };
+    const unpaid = setPartPaid(withDetails, 'job-1', 'transcript', false, '2026-03-06');
+    expect(jobOf(unpaid).paymentInfo).toEqual({});
+    // Ticked again, the new record under the same id is paid by the tick alone.
+    expect(jobOf(setPartPaid(unpaid, 'job-1', 'transcript', true, '2026-03-07')).paymentInfo).toEqual({});
+  });
+
   it('pays the amount given, rounded, with a paycheck of that amount; on a part paid already it adds a receipt of its own', () => {
     const paid = setPartPaid(aLedger({ jobs: [aJob()] }), 'job-1', 'transcript', true, '2026-03-05', '300.004');
     expect(jobOf(paid).payments).toEqual({ transcript: { amount: 300, date: '2026-03-05', receiptId: 'job:job-1:transcript' } });

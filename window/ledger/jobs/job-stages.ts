@@ -456,6 +456,12 @@ export function setPartPaid(
     const taken = payments[part.id];
     delete payments[part.id];
     job = dropUnsentOutsideInvoice({ ...job, payments }, part.id);
+    // The record went with its payment: how that payment was paid must not
+    // pass to a record made later under the same id and paid some other way.
+    if (job.paymentInfo?.[part.id] && !(job.invoices ?? []).some((record) => record.id === part.id)) {
+      const { [part.id]: _dropped, ...otherInfo } = job.paymentInfo;
+      job = { ...job, paymentInfo: otherInfo };
+    }
     budget = withoutPaycheck(budget, receiptId);
     for (const receipt of receiptsOf(taken).slice(1)) if (receipt.receiptId) budget = withoutPaycheck(budget, receipt.receiptId);
   }
