@@ -11,7 +11,7 @@ import { newId as randomId } from '../ledger/base/ids.ts';
 import { roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
-import { isAmbiguousComma } from '../ledger/payments/job-payments.ts';
+import { isAmbiguousComma, isTwoAmounts } from '../ledger/payments/job-payments.ts';
 
 export type PastPaymentRow = {
   date: string;
@@ -68,7 +68,7 @@ const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The typed amount in dollars, rounded to cents; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
 export function readPastAmount(text: string): number | null {
-  if (isAmbiguousComma(textOf(text))) return null;
+  if (isAmbiguousComma(textOf(text)) || isTwoAmounts(textOf(text))) return null;
   const plain = textOf(text).replace(/[$,\s]/g, '');
   if (plain === '') return 0;
   if (!DECIMAL.test(plain)) return null;

@@ -257,7 +257,7 @@ export function typedAmount(text: unknown): number {
 }
 
 /** "150 200" or "$150 $200": two figures, which with the blank taken out would read as $150,200. */
-function isTwoAmounts(text: string): boolean {
+export function isTwoAmounts(text: string): boolean {
   return /\d[\s$]+\d/.test(text) || (text.match(/\$/g)?.length ?? 0) > 1;
 }
 
