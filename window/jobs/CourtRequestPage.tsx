@@ -207,7 +207,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       // A payment typed under "Add a payment" but not added yet is recorded
       // with the save: Save changes must not throw away money that came in.
       if (existingJob && newAmount > 0) {
-        if (!(await isNoRepeatOrMeant())) return;
+        const meant = isNoRepeatOrMeant();
+        if (meant !== true && !(await meant)) return;
         await props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof);
         emptyPaymentForm();
         setProof(null);
@@ -227,13 +228,15 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
   const paymentFold = useRef<HTMLElement>(null);
   // A payment the request already holds is recorded again only when the reporter says a second one came in.
-  const isNoRepeatOrMeant = async () => {
+  // Without a repeat nothing is awaited first, so the busy flag is set in the click itself and a second click finds the button disabled.
+  const isNoRepeatOrMeant = (): boolean | Promise<boolean> => {
     const held = heldPaymentLike(livePayments, { date: form.date, amount: newAmount, reference: form.reference });
-    return held === null || (await confirm(repeatedPaymentQuestion(held)));
+    return held === null || confirm(repeatedPaymentQuestion(held));
   };
   const addPayment = async () => {
     if (!existingJob) return;
-    if (!(await isNoRepeatOrMeant())) return;
+    const meant = isNoRepeatOrMeant();
+    if (meant !== true && !(await meant)) return;
     const done = await callRoot(() => props.onAddPayment(existingJob.id, { ...form, amount: newAmount }, proof));
     if (done) {
       emptyPaymentForm();
