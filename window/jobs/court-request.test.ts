@@ -29,10 +29,16 @@ describe('saving a request', () => {
     expect(saved).toMatchObject({ requestor: { name: 'Dana W', email: 'dana@law.example' }, clientContact: 'Dana W · dana@law.example', total: 9, rateSnapshot: sheet, kind: 'court' });
   });
 
-  it('keeps the contact line of an older request that has no requester', () => {
-    const { requestor: _none, ...older } = aRequest({ clientContact: 'Dana Ruiz, Ruiz Law · 555-0100' });
-    const saved = requestToSave(older as Job, aForm(), { lineItems: [], total: 9 }, sheet, 'editing');
-    expect(saved).toMatchObject({ requestor: { name: 'Dana Ruiz, Ruiz Law · 555-0100', email: '', phone: '' }, clientContact: 'Dana Ruiz, Ruiz Law · 555-0100' });
+  it.each([
+    ['no requester', undefined],
+    ['a requester stored as a text', 'Dana'],
+    ['a requester stored as a list', ['a', 1]],
+  ])('keeps the contact line of an older request with %s', (_name, requestor) => {
+    const older = { ...aRequest({ clientContact: 'Dana Ruiz, Ruiz Law · 555-0100' }), requestor } as unknown as Job;
+    if (requestor === undefined) delete older.requestor;
+    const saved = requestToSave(older, aForm(), { lineItems: [], total: 9 }, sheet, 'editing');
+    expect(saved.requestor).toEqual({ name: 'Dana Ruiz, Ruiz Law · 555-0100', email: '', phone: '' });
+    expect(saved.clientContact).toBe('Dana Ruiz, Ruiz Law · 555-0100');
   });
 
   it('prices with a saved request’s snapshot when it has a court part, else with the current sheet', () => {
@@ -58,6 +64,9 @@ describe('saving a request', () => {
     ['a request charged at an older rate, made expedited, is priced at the current rate', atOlderRates, { expediteDays: 1 }, 169.5 * 1.5],
     ['a request charged at an older rate, given its actual pages, keeps its charge', atOlderRates, { pages: '52' }, 150],
     ['an older request without estimated pages, given actual pages, is priced on them', older, { pages: '10' }, 33.9 + 6],
+    ['a request whose stored lines were lost, saved with a new note, keeps its stored total', { ...atOlderRates, lineItems: [] }, { notes: 'called back' }, 150],
+    ['a request whose stored lines were lost, given other pages, is priced at the current rate', { ...atOlderRates, lineItems: [] }, { estimatedPages: '10' }, 33.9],
+    ['a request whose stored total is no number, saved with a new note, keeps what its lines add up to', { ...atOlderRates, lineItems: [{ cat: 'transcript', label: 'Original', amount: 100 }, { cat: 'copy', label: 'Copy', amount: 50.25 }], total: 'abc' as unknown as number }, { notes: 'called back' }, 150.25],
   ] as const)('%s', (_name, opened, edits, total) => {
     const copy = { ...(opened ?? aRequest()), ...edits };
     expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);

@@ -11,7 +11,7 @@ import { stageWords } from '../ledger/jobs/job-patches.ts';
 import type { PricedJob } from '../ledger/pricing/price-job.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
-import type { InvoiceSender, IsoDay, Job, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
+import type { InvoiceSender, IsoDay, Job, LineItem, Requestor, CourtCaseType, CourtSettings, CourtPayment, WorkStage, RateSheet } from '../ledger/base/records.ts';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
@@ -118,6 +118,16 @@ function hasSameChargeFields(copy: Job, opened: Job): boolean {
 }
 
 /**
+ * What a saved request was charged. A damaged file may have lost one of the
+ * two halves: a total whose lines are gone still stands as charged (it was
+ * invoiced and paid against), and lines whose total is no number add up to it.
+ */
+function storedTotal(opened: Job, lines: readonly LineItem[]): number {
+  if (readNumber(opened.total) !== null) return roundToCents(amountOf(opened.total));
+  return roundToCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0));
+}
+
+/**
  * The charge of the request being edited. A saved request keeps its stored
  * lines while nothing it is charged on has changed: a request of an older
  * file was priced at the rates of its day, or stored without its pages, and
@@ -129,9 +139,10 @@ export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): 
   const priced = priceRequest(copy, rates);
   if (!opened) return priced;
   const stored = (Array.isArray(opened.lineItems) ? opened.lineItems : []).filter((line) => isPlainObject(line));
-  const total = roundToCents(amountOf(opened.total));
-  if (stored.length === 0 || !(total > 0)) return priced;
+  const total = storedTotal(opened, stored);
+  if (!(total > 0)) return priced;
   if (hasSameChargeFields(copy, opened)) return { lineItems: stored, total };
+  if (stored.length === 0) return priced;
   if (priced.lineItems.length > 0 || priceRequest(opened, rates).lineItems.length > 0) return priced;
   return { lineItems: stored, total };
 }
@@ -182,10 +193,12 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
  * The requester of a request as the editor opens it. An older request kept
  * its contact only in the contact line, with no requester: that text stands
  * for the requester, or the contact line built from blank fields would drop
- * it at the first save.
+ * it at the first save. So does a requester stored as something other than a
+ * record.
  */
 export function requestorOf(job: Job): Requestor {
-  const stored: Partial<Requestor> = job.requestor ?? { name: textOf(job.clientContact).trim() };
+  // Only a record is a requester: a text or a list spread here would store its letters as fields.
+  const stored: Partial<Requestor> = isPlainObject(job.requestor) ? job.requestor : { name: textOf(job.clientContact).trim() };
   return { name: '', email: '', phone: '', ...stored };
 }
 
