@@ -97,8 +97,8 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
           <table className="charge-table">
             <tbody>
               {lines.map((line, index) => (
-                <tr key={`${line.cat}-${index}`}>
-                  <td>{line.label}</td>
+                <tr key={`${textOf(line.cat)}-${index}`}>
+                  <td>{textOf(line.label)}</td>
                   <td className="money">{moneyText(amountOf(line.amount))}</td>
                 </tr>
               ))}

@@ -70,6 +70,7 @@ describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holdi
 
   it.each([
     ['the request editor', courtRequestModule, (id: string): Route => ({ page: 'newJob', jobId: id }), true],
+    ['the editor of a job of another kind', courtRequestModule, (id: string): Route => ({ page: 'newJob', jobId: id }), false],
     ['the invoice', invoiceModule, (id: string): Route => ({ page: 'invoice', jobId: id, recordId: '', autoEmail: false }), false],
     ['the job sheet', jobSheetModule, (id: string): Route => ({ page: 'jobSheet', jobId: id }), false],
   ] as const)('%s of each odd job is drawn', async (_, module, routeTo, court) => {
