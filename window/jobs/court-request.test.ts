@@ -54,6 +54,9 @@ describe('saving a request', () => {
   const older = aRequest({ estimatedPages: '', pages: '', lineItems: [{ cat: 'transcript', label: 'Original — Civil (50 pages × $4.25)', amount: 212.5 }], total: 212.5 });
   // Charged at $3.00 a page, before the rates on My Rates went up; no snapshot stored.
   const atOlderRates = aRequest({ estimatedPages: '50', courtCopies: 0, lineItems: [{ cat: 'transcript', label: 'Original — Civil (50 pages × $3.00)', amount: 150 }], total: 150 });
+  // The same request from a damaged file: its lines lost, or its total no number.
+  const linesLost: Job = { ...atOlderRates, lineItems: [] };
+  const totalLost = { ...atOlderRates, lineItems: [{ cat: 'transcript', label: 'Original', amount: 100 }, { cat: 'copy', label: 'Copy', amount: 50.25 }], total: 'abc' } as unknown as Job;
   it.each([
     ['an older request saved as it was keeps its charge', older, {}, 212.5],
     ['an older request given estimated pages is priced on them', older, { estimatedPages: '10' }, 33.9 + 6],
@@ -64,9 +67,9 @@ describe('saving a request', () => {
     ['a request charged at an older rate, made expedited, is priced at the current rate', atOlderRates, { expediteDays: 1 }, 169.5 * 1.5],
     ['a request charged at an older rate, given its actual pages, keeps its charge', atOlderRates, { pages: '52' }, 150],
     ['an older request without estimated pages, given actual pages, is priced on them', older, { pages: '10' }, 33.9 + 6],
-    ['a request whose stored lines were lost, saved with a new note, keeps its stored total', { ...atOlderRates, lineItems: [] }, { notes: 'called back' }, 150],
-    ['a request whose stored lines were lost, given other pages, is priced at the current rate', { ...atOlderRates, lineItems: [] }, { estimatedPages: '10' }, 33.9],
-    ['a request whose stored total is no number, saved with a new note, keeps what its lines add up to', { ...atOlderRates, lineItems: [{ cat: 'transcript', label: 'Original', amount: 100 }, { cat: 'copy', label: 'Copy', amount: 50.25 }], total: 'abc' as unknown as number }, { notes: 'called back' }, 150.25],
+    ['a request whose stored lines were lost, saved with a new note, keeps its stored total', linesLost, { notes: 'called back' }, 150],
+    ['a request whose stored lines were lost, given other pages, is priced at the current rate', linesLost, { estimatedPages: '10' }, 33.9],
+    ['a request whose stored total is no number, saved with a new note, keeps what its lines add up to', totalLost, { notes: 'called back' }, 150.25],
   ] as const)('%s', (_name, opened, edits, total) => {
     const copy = { ...(opened ?? aRequest()), ...edits };
     expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);
