@@ -126,3 +126,18 @@ describe.each(oddValues.map(([name], only) => ({ name, only })))('a ledger holdi
     expect(card('2026-12-08').queryAllByRole('button', { name: /^Change / })).toEqual([]);
   });
 });
+
+describe.each(oddValues.map(([name], only) => ({ name, only })))('My Jobs’ calendar over a ledger holding $name in some records', ({ only }) => {
+  it('shows every size and opens the day card of a day with an own event on it', async () => {
+    await drawn(jobsModule, openedLedger({ sound: 20, only }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show calendar' }));
+    for (const size of ['3 months', 'Year']) fireEvent.click(within(screen.getByRole('region', { name: 'Job calendar' })).getByRole('button', { name: size }));
+    const vacation = screen.getAllByRole('button').find((button) => button.getAttribute('data-day') === '2026-04-02');
+    fireEvent.click(vacation as HTMLElement);
+    const card = await screen.findByRole('dialog');
+    expect(within(card).getAllByText('Vacation').length).toBeGreaterThan(0);
+    fireEvent.click(within(card).getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    expect(screen.getByRole('group', { name: 'April 2026' })).toBeTruthy();
+  });
+});

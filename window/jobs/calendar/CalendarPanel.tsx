@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { displayDate } from '../../ledger/base/format.ts';
 import { workflowOf } from '../../ledger/jobs/job-stages.ts';
+import { readableEvents } from '../../ledger/lists/day-lists.ts';
 import type { Agency, CalendarEvent, IsoDay, Job } from '../../ledger/base/records.ts';
 import { clientNameOf } from '../../ledger/base/records.ts';
 import { BigCalendar } from './BigCalendar.tsx';
@@ -59,8 +60,9 @@ export type CalendarPanelProps = {
 };
 
 /** My Jobs' calendar panel: a month, three months or a year, a day card for the day picked, and "Coming up". */
-export function CalendarPanel({ jobs, events, agencies, onEdit, onInvoice, onSaveEvent, onDeleteEvent, upcomingActions, today: givenToday }: CalendarPanelProps) {
+export function CalendarPanel({ jobs, events: storedEvents, agencies, onEdit, onInvoice, onSaveEvent, onDeleteEvent, upcomingActions, today: givenToday }: CalendarPanelProps) {
   const today = givenToday ?? todayIso();
+  const events = readableEvents(storedEvents);
   const [view, setView] = useState<CalendarView>(readCalendarView);
   const [chosen, setChosen] = useState(today);
   const [cardOpen, setCardOpen] = useState(false);

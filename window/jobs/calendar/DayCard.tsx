@@ -1,5 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
 import { billByDate, eventColor, eventColors, eventDateRange, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
 import { editionTerms } from '../../ledger/base/edition.ts';
@@ -46,7 +46,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
     if (checked.error !== undefined) setError(checked.error);
     else onSave(checked.event);
   };
-  const idBase = `event-${event.id}`;
+  const idBase = `event-${useId()}`;
   return (
     <form
       className="own-event-form"
@@ -153,6 +153,11 @@ function DayJobItem({ name, badge, rows, children }: { name: string; badge: Reac
 
 type OpenForm = { event: CalendarEvent; isNew: boolean } | null;
 
+// An id read from a hand-edited file may be no text at all, and React needs text for a key.
+function keyOf(event: CalendarEvent, index: number): string {
+  return typeof event.id === 'string' ? event.id : `odd-id-${index}`;
+}
+
 /** Everything on one day of the calendar, with the reporter's own events to add, change and delete. */
 export function DayCard({
   date,
@@ -230,7 +235,7 @@ export function DayCard({
   const close = () => unlessKeptTyping(formTyped.current, confirm, onClose);
   const formFor = (open: NonNullable<OpenForm>) => (
     <OwnEventForm
-      key={open.event.id}
+      key={keyOf(open.event, own.indexOf(open.event))}
       event={open.event}
       onTyped={(typed) => {
         formTyped.current = typed;
@@ -289,11 +294,11 @@ export function DayCard({
               <span className="mark mark-event" aria-hidden="true" /> Your own
             </h3>
             <ul className="day-card-list">
-              {own.map((event) =>
+              {own.map((event, index) =>
                 form && !form.isNew && form.event.id === event.id ? (
-                  <li key={event.id}>{formFor(form)}</li>
+                  <li key={keyOf(event, index)}>{formFor(form)}</li>
                 ) : (
-                  <li key={event.id} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
+                  <li key={keyOf(event, index)} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
                     <div className="day-card-item-head">
                       <span className="mark mark-event" style={{ background: eventColor(event) }} aria-hidden="true" />
                       <strong className="long-text" title={event.title}>

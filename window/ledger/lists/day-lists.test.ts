@@ -8,6 +8,7 @@ import {
   invoicesToSendOnDay,
   isRushed,
   monthCounts,
+  readableEvents,
   takenJobsOnDay,
   transcriptsDueOnDay,
   upcomingJobsOnDay,
@@ -163,5 +164,18 @@ describe('own events', () => {
     expect(upsertCalendarEvent(list, anEvent({ id: 'c' })).map((event) => event.id)).toEqual(['a', 'b', 'c']);
     expect(upsertCalendarEvent(undefined, anEvent())).toHaveLength(1);
     expect(deleteCalendarEvent(list, 'a').map((event) => event.id)).toEqual(['b']);
+  });
+
+  it('reads a hand-edited list as text the calendar can show, keeping each stored id so it can still be deleted', () => {
+    const oddId = { toString: 'boom' };
+    const stored = [null, 'x', { ...anEvent(), id: oddId, title: { toString: 'boom' }, notes: 42 }, { ...anEvent({ id: 'n' }), date: 20260701, endDate: {} }] as unknown[];
+    const shown = readableEvents(stored);
+    expect(shown.map(({ title, date, endDate, notes }) => ({ title, date, endDate, notes }))).toEqual([
+      { title: '', date: '2026-07-01', endDate: '', notes: '42' },
+      { title: 'Vacation', date: '', endDate: '', notes: '' },
+    ]);
+    expect(readableEvents(stored)).toBe(shown);
+    expect(deleteCalendarEvent(stored as CalendarEvent[], shown[0].id)).toHaveLength(3);
+    expect(eventsOnDay(shown, '2026-07-01')).toHaveLength(1);
   });
 });

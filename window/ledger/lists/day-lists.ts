@@ -272,6 +272,40 @@ export function newCalendarEvent(day: IsoDay = '', makeId: () => string = newId)
   return { id: makeId(), title: '', date: day, endDate: '', color: DEFAULT_EVENT_COLOR, notes: '' };
 }
 
+const readable = new WeakMap<readonly unknown[], CalendarEvent[]>();
+
+function dayTextOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The stored events as the calendar can show them: a restored or hand-edited
+ * file may hold anything in an event, and one title that is not text would
+ * take the whole page down with it. Entries that are not records are left
+ * out; titles and notes become text, days not given as text become empty (so
+ * the event shows on no day). The id is kept as stored, so that changing or
+ * deleting the event still finds it in the ledger's list. Worked out once per
+ * list, as the ledger's lists are replaced, never changed in place.
+ */
+export function readableEvents(events: readonly unknown[] | null | undefined): CalendarEvent[] {
+  if (!Array.isArray(events)) return [];
+  const cached = readable.get(events);
+  if (cached) return cached;
+  const shown = events
+    .filter((event): event is Record<string, unknown> => typeof event === 'object' && event !== null && !Array.isArray(event))
+    .map((event) => ({
+      ...event,
+      id: event.id as string,
+      title: textOf(event.title),
+      date: dayTextOf(event.date),
+      endDate: dayTextOf(event.endDate),
+      color: dayTextOf(event.color),
+      notes: textOf(event.notes),
+    }));
+  readable.set(events, shown);
+  return shown;
+}
+
 export function eventColor(event: Pick<CalendarEvent, 'color'>): string {
   return typeof event.color === 'string' && /^#[0-9a-f]{6}$/i.test(event.color) ? event.color : DEFAULT_EVENT_COLOR;
 }
