@@ -96,6 +96,12 @@ describe('day lists', () => {
       aCourtRequest({ id: 'due', workflow: 'ordered', dueDate: '2026-03-20', transcriptType: 'criminal', date: '2026-02-01' }),
     ];
     expect(monthCounts(jobs, '2026-03', '2026-03-15')).toEqual({ taken: 1, upcoming: 0, due: 1, bill: 1 });
+    const overNewYear = aJob({ id: 'over', workflow: 'delivered', total: 0, date: '2026-12-31', endDate: '2027-01-01' });
+    const yearLong = aJob({ id: 'long', workflow: 'booked', date: '2025-06-01', endDate: '2027-06-01' });
+    expect([monthCounts([overNewYear, yearLong], '2026-12', '2026-03-15'), monthCounts([overNewYear, yearLong], '2027-01', '2026-03-15')]).toEqual([
+      { taken: 1, upcoming: 1, due: 0, bill: 0 },
+      { taken: 1, upcoming: 1, due: 0, bill: 0 },
+    ]);
   });
 
   it('the tooltip lists holiday, marks with totals and own events, then the hint', () => {

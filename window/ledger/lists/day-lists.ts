@@ -194,30 +194,33 @@ function monthDays(month: string): IsoDay[] {
   return Array.from({ length: count }, (_, index) => `${month}-${twoDigits(index + 1)}`);
 }
 
-/** Distinct jobs of each kind of mark in a month ("YYYY-MM"). */
+/**
+ * Distinct jobs of each kind of mark in a month ("YYYY-MM"). A job on a day
+ * of the month always overlaps the month, so the day lists of the whole list,
+ * worked out once, give the same jobs as a list narrowed to the month, which
+ * would be filtered and indexed again for every month of the year view.
+ */
 export function monthCounts(jobs: readonly Job[], month: string, today: IsoDay = todayIso()): DayCounts {
-  const overlapping = jobs.filter((job) => {
-    if (typeof job.date !== 'string' || !job.date) return false;
-    const last = isDay(job.endDate) ? job.endDate : job.date;
-    return job.date.slice(0, 7) <= month && last.slice(0, 7) >= month;
-  });
   const taken = new Set<string>();
   const upcoming = new Set<string>();
   const due = new Set<string>();
   const bill = new Set<string>();
   for (const day of monthDays(month)) {
-    for (const job of takenJobsOnDay(overlapping, day)) taken.add(job.id);
-    for (const job of upcomingJobsOnDay(overlapping, day)) upcoming.add(job.id);
+    for (const job of takenJobsOnDay(jobs, day)) taken.add(job.id);
+    for (const job of upcomingJobsOnDay(jobs, day)) upcoming.add(job.id);
     for (const job of transcriptsDueOnDay(jobs, day)) due.add(job.id);
     for (const job of invoicesToSendOnDay(jobs, day, today)) bill.add(job.id);
   }
   return { taken: taken.size, upcoming: upcoming.size, due: due.size, bill: bill.size };
 }
 
+// One formatter for every tooltip: building one per amount, as toLocaleString
+// does, was most of the time the year view took to draw.
+const dayMoney = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 /** "$1,234.50": the amount (0 when missing) with thousands separators and two decimals. */
 export function dayMoneyText(amount: unknown): string {
-  const value = amountOf(amount);
-  return `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return `$${dayMoney.format(amountOf(amount))}`;
 }
 
 function namesOf(jobs: readonly Job[], withTotals: boolean): string {
