@@ -6,19 +6,11 @@ import { moneyText } from '../base/format.ts';
 import { deliveryLines } from './delivery.ts';
 import type { InvoiceCharge, PreparedInvoice } from './invoice-prep.ts';
 import { textOf } from '../base/values.ts';
+import { escapeHtml } from './html-text.ts';
+
+export { escapeHtml };
 
 export const invoiceContentPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
-
-// Control characters other than tabs and line breaks: typed nowhere, but
-// pasted along with a name they printed as empty boxes.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
-
-/** Text made safe to place in the document's markup, without the control characters that would print as boxes. */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(CONTROL_CHARACTERS, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 /** Escaped, with every line break kept as a line-break element. */
 export function escapeHtmlLines(value: unknown): string {

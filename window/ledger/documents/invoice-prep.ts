@@ -13,6 +13,9 @@ import { expeditePercentByBusinessDays } from '../base/calendar.ts';
 import { noticingAttorneyLine } from './delivery.ts';
 import { deptJudgeLine, workKindOf } from '../jobs/job-vocabularies.ts';
 import { invoiceDocumentHtml } from './invoice-document.ts';
+import { usDate } from './html-text.ts';
+
+export { usDate };
 import { isAppearanceLine, isRoughDraftLine } from '../invoices/invoice-lines.ts';
 export type { InvoiceScope } from '../base/records.ts';
 
@@ -53,12 +56,6 @@ export function isValidIsoDate(value: unknown): boolean {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
   const day = new Date(`${value}T12:00:00Z`);
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === value;
-}
-
-/** YYYY-MM-DD as MM/DD/YYYY; any other text unchanged. */
-export function usDate(value: unknown): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textOf(value));
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : textOf(value);
 }
 
 /** "13:05" as "1:05 PM"; empty when the hour is not a number. */

@@ -5,8 +5,7 @@
 // expenses and net that every page shows.
 import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { moneyText, startInUtf8Bytes } from '../base/format.ts';
-import { escapeHtml } from '../documents/invoice-document.ts';
-import { usDate } from '../documents/invoice-prep.ts';
+import { escapeHtml, usDate } from '../documents/html-text.ts';
 import { allPayments, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Ledger, Settings } from '../base/records.ts';
 import type { DeductionRow, MileageRow } from './deductions.ts';
