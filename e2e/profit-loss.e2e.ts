@@ -3,7 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml } from '../window/ledger/expenses/profit-loss.ts';
+import { computeProfitAndLoss } from '../window/ledger/expenses/profit-loss.ts';
+import { profitAndLossFileName, profitAndLossHtml } from '../window/ledger/expenses/profit-loss-document.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../window/ledger/base/test-builders.ts';
 import { startTestHost, useThrowawayDownloads } from './harness.ts';

@@ -1,7 +1,8 @@
 import { useId, useMemo, useRef, useState } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import type { OtherExpense, StatementItem } from '../ledger/expenses/profit-loss.ts';
-import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
+import { computeProfitAndLoss, userProfitAndLossLines } from '../ledger/expenses/profit-loss.ts';
+import { profitAndLossFileName, profitAndLossHtml } from '../ledger/expenses/profit-loss-document.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
 import { displayDate, moneyText, PRINTED_HTML_LIMIT } from '../ledger/base/format.ts';

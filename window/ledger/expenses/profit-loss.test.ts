@@ -4,7 +4,8 @@ import { roundToCents } from '../base/values.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand as baseErrand } from '../base/test-builders.ts';
 import { normaliseLedger } from '../whole-ledger/normalise.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from '../../../bench/synthetic-ledger.ts';
-import { computeProfitAndLoss, profitAndLossFileName, profitAndLossHtml, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
+import { computeProfitAndLoss, statementExpenseRows, takeHomeSplit, totalBusinessExpenses, yearIncomeExpenses } from './profit-loss.ts';
+import { profitAndLossFileName, profitAndLossHtml } from './profit-loss-document.ts';
 
 const anErrand = (fields: Partial<Errand>) => baseErrand({ purpose: 'expense', expenseType: 'other' }, fields);
 
