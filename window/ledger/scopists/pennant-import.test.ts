@@ -165,6 +165,7 @@ describe('column days', () => {
       'Saved from Pennant Mar 8, 2026. 2 scopists in the file. Turnaround columns read as days: “48 hour” as 2 days; “Overnight” as 1 day; “2 week” as 14 days; “45 day” as 30 days, the most a column holds.',
     );
     expect(importSummary(read([{ name: 'Dana' }], { exportedOn: undefined }))).toBe('1 scopist in the file.');
+    expect(importSummary(read(Array.from({ length: 1200 }, (_, at) => ({ name: `Dana ${at}` })), { exportedOn: undefined }))).toBe('1,200 scopists in the file.');
   });
 });
 

@@ -8,7 +8,7 @@
 // payment details.
 import { readNumber, roundToCents, isPlainObject, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
-import { displayDate, startInUnits } from '../base/format.ts';
+import { countText, displayDate, startInUnits } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
 import { rateTableOf, turnaroundColumns } from './contractors.ts';
 import { shortMonthNames } from '../base/dates.ts';
@@ -231,7 +231,7 @@ export function importSummary(file: PennantFile): string {
   const saved = file.exportedOn ? `Saved from Pennant ${displayDate(file.exportedOn)}. ` : '';
   const notes = columnDaysNotes(file.scopists);
   const columns = notes.length > 0 ? ` Turnaround columns read as days: ${notes.join('; ')}.` : '';
-  return `${saved}${count} ${count === 1 ? 'scopist' : 'scopists'} in the file.${columns}`;
+  return `${saved}${countText(count, 'scopist')} in the file.${columns}`;
 }
 
 export type ImportChange = 'new' | 'email' | 'rates' | 'rate note' | 'time off';
