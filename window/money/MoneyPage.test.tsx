@@ -148,6 +148,15 @@ describe('MoneyPage', () => {
     expect(screen.getByText('5% over')).toBeTruthy();
   });
 
+  it('does not call a stored split with a share below 0 balanced, though it totals 100', () => {
+    const budget = defaultBudget();
+    budget.buckets = budget.buckets.map((bucket, index) => ({ ...bucket, percent: [-5, 55, 50][index] }));
+    renderMoney(budget);
+    fireEvent.click(screen.getByText('Change my split'));
+    expect(screen.queryByText('Balanced')).toBeNull();
+    expect(screen.getByText('A share is below 0%')).toBeTruthy();
+  });
+
   it('keeps a goal typed in exponent form as typed while the box has the focus', () => {
     const { saved } = renderMoney(defaultBudget());
     const box = screen.getByLabelText('Transcript income you expect (1099, yearly)') as HTMLInputElement;

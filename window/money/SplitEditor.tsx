@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { bucketKinds, bucketPercentTotal, freeBucketSlot, newBucketId } from '../ledger/money/budget.ts';
+import { bucketKinds, bucketPercentTotal, freeBucketSlot, isSplitReady, newBucketId } from '../ledger/money/budget.ts';
 import { amountOf, plainNumberText, readNumber, roundToCents, textOf } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
@@ -32,8 +32,12 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
   };
   const add = () =>
     onChange([...buckets, { id: newBucketId(), name: 'New bucket', percent: 0, kind: 'save', slot: freeBucketSlot(buckets), note: '' }]);
+  // A split stored with a share below 0 (from an older file) can total 100
+  // while every payment is refused for it: it is not called balanced.
   const badge =
-    difference === 0 ? (
+    difference === 0 && !isSplitReady(buckets) ? (
+      <span className="badge badge-warn">A share is below 0%</span>
+    ) : difference === 0 ? (
       <span className="badge badge-good">Balanced</span>
     ) : difference > 0 ? (
       <span className="badge badge-warn">{difference}% over</span>
