@@ -307,7 +307,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                   <button
                     type="button"
                     className="button"
-                    aria-label={`Remove the trip of ${displayDate(trip.date)} to ${trip.to || trip.toAddress || 'the courthouse'}`}
+                    aria-label={`Remove the trip of ${displayDate(trip.date)} to ${textOf(trip.to) || textOf(trip.toAddress) || 'the courthouse'}`}
                     onClick={() =>
                       void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
                         if (yes) onChange((ledger) => ({ courtTrips: (ledger.courtTrips ?? []).filter((each) => each.id !== trip.id) }));
