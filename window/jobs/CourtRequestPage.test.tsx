@@ -398,6 +398,13 @@ describe('the actual pages of a paid request', () => {
     expect(document.getElementById(pages.getAttribute('aria-describedby')!)?.textContent).toBe(hint);
   });
 
+  it('shows the stored total of a request whose file lost its charge lines, not "No charge yet"', () => {
+    openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest({ lineItems: [], total: 150 })] }), jobId: 'req-1' });
+    const charge = screen.getByRole('region', { name: 'Pages and charge' });
+    expect(within(charge).queryByText('No charge yet: enter the estimated pages.')).toBeNull();
+    expect(within(charge).getByRole('rowheader', { name: 'Total' }).nextElementSibling?.textContent).toBe('$150.00');
+  });
+
   it('says the pages set the charge only once they are typed on a form without an estimate', () => {
     openEditor({ ledger: aLedger({ ...normaliseLedger(aLedger()), jobs: [aCourtRequest({ estimatedPages: '', pages: '' })] }), jobId: 'req-1' });
     const pages = field('Actual pages (optional)');

@@ -506,7 +506,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
             </span>
           </div>
         </div>
-        {priced.lineItems.length > 0 ? (
+        {/* A request whose file lost its charge lines keeps its stored total: it shows alone. */}
+        {priced.lineItems.length > 0 || priced.total > 0 ? (
           <table className="charge-table">
             <tbody>
               {priced.lineItems.map((line, index) => (
