@@ -5,7 +5,7 @@ import { aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.t
 import { amountOwed, paymentParts, allPayments, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
 import { priceJob } from '../pricing/price-job.ts';
-import { addExtraCharge, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, typedAmount } from './job-payments.ts';
+import { addExtraCharge, jobHoldingPayment, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, typedAmount } from './job-payments.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
 const agencies = [{ id: 'ag-1', name: 'Acme Reporting' }];
@@ -245,5 +245,24 @@ describe('setPartPaid amounts', () => {
     ['hexadecimal text', '0x10'],
   ])('refuses %s and stores nothing', (_name, amount) => {
     expect(() => setPartPaid(aLedger({ agencies, jobs: [aJob()] }), 'job-1', 'unbilled', true, '2026-03-02', amount)).toThrow('Enter the amount paid.');
+  });
+});
+
+describe('jobHoldingPayment', () => {
+  // $300 on a $650 job pays the $200 appearance in full and $100 of the transcript: no one part holds $300.
+  const spread = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2', caseRef: 'Lane v. Park' })] }), { jobIds: ['job-1'], amount: 300, date: '2026-10-01' }).jobs;
+
+  it.each([
+    ['the whole payment spread over two parts', { date: '2026-10-01', amount: 300 }, 'job-1'],
+    ['one part of it', { date: '2026-10-01', amount: 100 }, 'job-1'],
+    ['another amount', { date: '2026-10-01', amount: 150 }, null],
+    ['another day', { date: '2026-10-02', amount: 300 }, null],
+  ])('%s', (_name, payment, holder) => {
+    expect(jobHoldingPayment(spread, payment)?.id ?? null).toBe(holder);
+  });
+
+  it('finds one payment spread over two ticked jobs', () => {
+    const both = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2', caseRef: 'Lane v. Park' })] }), { jobIds: ['job-1', 'job-2'], amount: 900, date: '2026-10-01' }).jobs;
+    expect(jobHoldingPayment(both, { date: '2026-10-01', amount: 900 })?.id).toBe('job-1');
   });
 });

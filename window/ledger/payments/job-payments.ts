@@ -112,6 +112,45 @@ function withPaymentInfo(ledger: Ledger, jobId: string, ids: readonly string[], 
 export const paymentAmountMessage = 'Type the amount that arrived, such as 650.00.';
 
 /**
+ * The first job among those given that already holds the payment described:
+ * a receipt of the same day under the same reference, or, where either has
+ * no reference, of the same amount. One payment is kept as a receipt on each
+ * part and job it reached, so the amount is also found as the day's receipts
+ * of one job, or of all the jobs given, added up. A notice read twice gives
+ * exactly this, and on a job that still owes it would be recorded as more
+ * money; two real payments of one day carry their own references, or the
+ * reporter says so.
+ */
+export function jobHoldingPayment(jobs: readonly Job[], payment: { date: IsoDay; amount: number; reference?: string }): Job | null {
+  const reference = textOf(payment.reference).trim();
+  let first: Job | null = null;
+  let allJobs = 0;
+  for (const job of jobs) {
+    const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
+    let thisJob = 0;
+    let held = false;
+    for (const [partId, partPayment] of Object.entries(payments)) {
+      const heldReference = textOf(job.paymentInfo?.[partId]?.reference).trim();
+      for (const receipt of receiptsOf(partPayment)) {
+        if (receipt.date !== payment.date) continue;
+        if (reference && heldReference) {
+          if (reference === heldReference) return job;
+          continue;
+        }
+        const amount = amountOf(receipt.amount);
+        if (isSameAmount(amount, payment.amount)) return job;
+        thisJob += amount;
+        held = true;
+      }
+    }
+    if (held && isSameAmount(roundToCents(thisJob), payment.amount)) return job;
+    if (held) first ??= job;
+    allJobs += thisJob;
+  }
+  return first && isSameAmount(roundToCents(allJobs), payment.amount) ? first : null;
+}
+
+/**
  * Records one payment on the ticked jobs and keeps how it was paid under
  * each record id it touched, new records included. Only the money that
  * arrived is recorded: each part takes what it still owes, or what is left
@@ -120,28 +159,6 @@ export const paymentAmountMessage = 'Type the amount that arrived, such as 650.0
  * rather than ticked: its balance reads only its court payments. Any
  * refusal ends the whole operation and the caller applies nothing.
  */
-/**
- * The first job among those given that already holds the payment described:
- * a receipt of the same day under the same reference, or, where either has
- * no reference, of the same amount. A notice read twice gives exactly this,
- * and on a job that still owes it would be recorded as more money; two real
- * payments of one day carry their own references, or the reporter says so.
- */
-export function jobHoldingPayment(jobs: readonly Job[], payment: { date: IsoDay; amount: number; reference?: string }): Job | null {
-  const reference = textOf(payment.reference).trim();
-  for (const job of jobs) {
-    const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
-    for (const [partId, partPayment] of Object.entries(payments)) {
-      const heldReference = textOf(job.paymentInfo?.[partId]?.reference).trim();
-      for (const receipt of receiptsOf(partPayment)) {
-        if (receipt.date !== payment.date) continue;
-        if (reference && heldReference ? reference === heldReference : isSameAmount(amountOf(receipt.amount), payment.amount)) return job;
-      }
-    }
-  }
-  return null;
-}
-
 export function recordPaymentOnJobs(ledger: Ledger, payment: JobsPayment): Ledger {
   const date = payment.date || todayIso();
   const info: PaymentInfo = {
