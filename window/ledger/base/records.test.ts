@@ -87,6 +87,9 @@ describe('money', () => {
     ['a decimal comma, cents or hundreds', '12,50', '12,50'],
     ['a comma after one digit', '12,5', '12,5'],
     ['a group of two digits', '1,25,000', '1,25,000'],
+    // No thousands start with a nought: "0,655" is a decimal comma, never $655.
+    ['a decimal comma after a nought', '0,655', '0,655'],
+    ['a nought before a long first group', '0123,456', '0123,456'],
     ['a dollar sign alone', '$', '$'],
     ['words', 'twelve', 'twelve'],
   ])('plainTypedDecimal of %s', (_name, typed, plain) => {

@@ -119,8 +119,9 @@ export function amountOf(value: unknown): number {
 
 // The first group may be longer than three digits: boxes clean the text at
 // every keystroke, so "$99,999,999" reaches this as "99999,999" once its first
-// comma has already been taken off.
-const GROUPED_DECIMAL = /^\d+(?:,\d{3})+(?:\.\d*)?$/;
+// comma has already been taken off. It never starts with a nought: "0,655"
+// is a decimal comma, and read as grouped it would be $655.
+const GROUPED_DECIMAL = /^[1-9]\d*(?:,\d{3})+(?:\.\d*)?$/;
 
 /**
  * Text typed into a box for money or miles, with what only dresses the
