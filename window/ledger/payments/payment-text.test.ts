@@ -110,7 +110,7 @@ describe('findDates and dollarAmounts', () => {
 
   // Each of these once read as a smaller or positive amount: "$1.234,56" as $1, "$150.001" as $150, a
   // debit of "-$150.00" as $150 received. A notice the reader cannot take whole gives no amount.
-  it.each([
+  it.each<[string, string, number[]]>([
     ['a decimal comma', 'Total: $1.234,56', []],
     ['a comma group short of three digits', 'Total $1,25', []],
     ['three decimals', 'Amount paid: $150.001', []],
@@ -119,7 +119,11 @@ describe('findDates and dollarAmounts', () => {
     ['a minus after the sign', 'Payment amount $-150.00', []],
     ['a sentence ending after the cents', 'Paid $150.00. Thanks, $2,000.', [150, 2000]],
     ['past what one payment may be', 'Amount paid: $1000000000000000000000.00', []],
-  ])('reads no amount it cannot take whole: %s', (_name, text, amounts) => {
+    ['a minus and a blank at the start of a line', 'Ann Lee\n- $150.00', []],
+    // A dash between words and the figure is a separator, as notice subjects write it, never a debit.
+    ['a dash between the words and the figure', 'Zelle payment received - $650.00', [650]],
+    ['a labelled total after a dash', 'Payment amount - $650.00', [650]],
+  ])('reads only an amount it can take whole: %s', (_name, text, amounts) => {
     expect(dollarAmounts(text)).toEqual(amounts);
     expect(readPaymentText(text).total).toBe(amounts.length === 1 ? amounts[0] : 0);
   });

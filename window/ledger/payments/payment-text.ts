@@ -65,8 +65,10 @@ export function findDates(text: unknown): FoundDate[] {
 // One "$" amount, its number in the capture. An amount that goes on in a
 // point or comma and digits ("$1.234,56", "$150.001", "$1,25") is none: read
 // up to that point it would be $1 or $150, recorded as money that never came.
-// A minus before the sign is a debit or a reversal, never money received.
-const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]\s?)\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)`;
+// A minus against the sign ("-$150", "Amount:- $150", "- $150" opening a
+// line) is a debit or a reversal, never money received; a dash with blanks on
+// both sides ("Zelle payment - $650.00") only sets the figure off its words.
+const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]|(?:^|\n|\S)[-\u2212][ \t])\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)`;
 
 /** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short, negative or past what money may be. */
 export function dollarAmounts(text: unknown): number[] {
