@@ -15,7 +15,8 @@ import type { InvoiceSender, IsoDay, Job, LineItem, Requestor, CourtCaseType, Co
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { isNothingRemaining, isPlainObject, isSameAmount, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { repeatsPayment } from '../ledger/payments/job-payments.ts';
+import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
@@ -397,21 +398,9 @@ export function paymentRowText(payment: CourtPayment): string {
   return text;
 }
 
-/**
- * The recorded payment that a new one repeats: the same day and the same
- * cents, under no other reference. A notice read twice gives exactly this,
- * and recorded again it would count the money twice in the balance and in
- * My Money; two real payments of one day and amount carry their own
- * references, or the reporter says so.
- */
+/** The recorded payment that a new one repeats, as a notice read twice would give it. */
 export function heldPaymentLike(payments: readonly CourtPayment[], payment: { date: string; amount: number; reference?: string }): CourtPayment | null {
-  const reference = textOf(payment.reference).trim();
-  return (
-    payments.find((held) => {
-      const heldReference = textOf(held.reference).trim();
-      return held.date === payment.date && isSameAmount(amountOf(held.amount), payment.amount) && (!reference || !heldReference || reference === heldReference);
-    }) ?? null
-  );
+  return payments.find((held) => repeatsPayment(held, payment)) ?? null;
 }
 
 /** What the confirmation before a repeated payment says. */

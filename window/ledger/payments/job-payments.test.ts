@@ -5,7 +5,7 @@ import { aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.t
 import { amountOwed, paymentParts, allPayments, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
 import { priceJob } from '../pricing/price-job.ts';
-import { addExtraCharge, jobHoldingPayment, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, typedAmount } from './job-payments.ts';
+import { addExtraCharge, jobHoldingPayment, matchJobsToPayment, recordExtraPayment, recordPaymentOnJobs, repeatsPayment, typedAmount } from './job-payments.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
 const agencies = [{ id: 'ag-1', name: 'Acme Reporting' }];
@@ -245,6 +245,20 @@ describe('setPartPaid amounts', () => {
     ['hexadecimal text', '0x10'],
   ])('refuses %s and stores nothing', (_name, amount) => {
     expect(() => setPartPaid(aLedger({ agencies, jobs: [aJob()] }), 'job-1', 'unbilled', true, '2026-03-02', amount)).toThrow('Enter the amount paid.');
+  });
+});
+
+describe('repeatsPayment: a held payment is the one described', () => {
+  const held = { date: '2026-10-01', amount: 150, reference: 'CHK-5521' };
+  it.each([
+    ['the same day, cents and reference', { date: '2026-10-01', amount: 150, reference: 'CHK-5521' }, true],
+    ['the same reference, the amount read otherwise', { date: '2026-10-01', amount: 15, reference: 'CHK-5521' }, true],
+    ['no reference given, the same cents', { date: '2026-10-01', amount: 150 }, true],
+    ['another reference, the same cents', { date: '2026-10-01', amount: 150, reference: 'CHK-5522' }, false],
+    ['no reference given, other cents', { date: '2026-10-01', amount: 150.01 }, false],
+    ['another day', { date: '2026-10-02', amount: 150, reference: 'CHK-5521' }, false],
+  ])('%s', (_name, payment, repeats) => {
+    expect(repeatsPayment(held, payment)).toBe(repeats);
   });
 });
 

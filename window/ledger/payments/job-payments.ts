@@ -111,6 +111,23 @@ function withPaymentInfo(ledger: Ledger, jobId: string, ids: readonly string[], 
 /** The refusal of an amount that cannot be money. */
 export const paymentAmountMessage = 'Type the amount that arrived, such as 650.00.';
 
+/** What a payment is told apart by: its day, its amount and the reference it was paid under. */
+export type PaymentMark = { date: unknown; amount: unknown; reference?: unknown };
+
+/**
+ * True when a held payment is the one described: of the same day and, where
+ * both carry a reference, under the same one; where either has none, of the
+ * same cents. A notice read twice gives exactly this; two real payments of one
+ * day carry their own references, or the reporter says a second one came in.
+ */
+export function repeatsPayment(held: PaymentMark, payment: { date: string; amount: number; reference?: unknown }): boolean {
+  if (held.date !== payment.date) return false;
+  const reference = textOf(payment.reference).trim();
+  const heldReference = textOf(held.reference).trim();
+  if (reference && heldReference) return reference === heldReference;
+  return isSameAmount(amountOf(held.amount), payment.amount);
+}
+
 /**
  * The first job among those given that already holds the payment described:
  * a receipt of the same day under the same reference, or, where either has
@@ -132,14 +149,10 @@ export function jobHoldingPayment(jobs: readonly Job[], payment: { date: IsoDay;
     for (const [partId, partPayment] of Object.entries(payments)) {
       const heldReference = textOf(job.paymentInfo?.[partId]?.reference).trim();
       for (const receipt of receiptsOf(partPayment)) {
-        if (receipt.date !== payment.date) continue;
-        if (reference && heldReference) {
-          if (reference === heldReference) return job;
-          continue;
-        }
-        const amount = amountOf(receipt.amount);
-        if (isSameAmount(amount, payment.amount)) return job;
-        thisJob += amount;
+        if (repeatsPayment({ ...receipt, reference: heldReference }, payment)) return job;
+        // Only receipts under no other reference add up to one payment spread over parts.
+        if (receipt.date !== payment.date || (reference && heldReference)) continue;
+        thisJob += amountOf(receipt.amount);
         held = true;
       }
     }
