@@ -6,7 +6,7 @@ import { addCourtBusinessDays } from '../base/calendar.ts';
 import { displayDate } from '../base/format.ts';
 import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/job-stages.ts';
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
-import { amountOf, recordsOf, textOf, withTextsRead } from '../base/values.ts';
+import { amountOf, textOf } from '../base/values.ts';
 import { newId } from '../base/ids.ts';
 import { todayIso, twoDigits } from '../base/dates.ts';
 
@@ -325,9 +325,8 @@ export function eventLastDay(event: Pick<CalendarEvent, 'date' | 'endDate'>): Is
 
 /** The reporter's events of a day, by first day and title, their title and notes read as text for the day's card and tooltip. */
 export function eventsOnDay(events: readonly CalendarEvent[] | null | undefined, day: IsoDay): CalendarEvent[] {
-  return recordsOf<CalendarEvent>(events)
+  return readableEvents(events)
     .filter((event) => isDay(event.date) && event.date <= day && eventLastDay(event) >= day)
-    .map((event) => withTextsRead(event, ['title', 'notes']))
     .sort((a, b) => (a.date === b.date ? String(a.title).localeCompare(String(b.title)) : a.date < b.date ? -1 : 1));
 }
 
