@@ -58,6 +58,8 @@ describe('checkPastPaymentRow', () => {
     expect([readPastAmount(''), readPastAmount(' $ 12 '), readPastAmount('0x10'), readPastAmount('-5')]).toEqual([0, 12, null, -5]);
     // Two figures in one cell were read as one: "150 200" as $150,200.
     expect([readPastAmount('150 200'), readPastAmount('$150 $200'), readPastAmount('1 234.50')]).toEqual([null, null, null]);
+    // A comma grouping no thousands was taken out: "0,655" read as $655.
+    expect([readPastAmount('0,655'), readPastAmount('1,2345'), readPastAmount('$1,234.50')]).toEqual([null, null, 1234.5]);
   });
 
   // A cell pasted or read from a sheet may be a long run of digits; read in one

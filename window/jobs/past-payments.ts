@@ -2,16 +2,16 @@
 // spreadsheet), each turned into a court request already delivered and paid
 // in full on its day, its payment split into the budget like any other.
 import { courtCaseTypes, isCourtCaseType, normaliseCourtSettings } from '../ledger/pricing/court-pricing.ts';
-import { addCourtPayment, isRecordableAmount } from '../ledger/jobs/job-stages.ts';
+import { addCourtPayment } from '../ledger/jobs/job-stages.ts';
 import { findDates } from '../ledger/payments/payment-text.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtRequest, IsoDay, Ledger, CourtSettings, RateSheet, Job } from '../ledger/base/records.ts';
 import { newId as randomId } from '../ledger/base/ids.ts';
-import { roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { readNumber, textOf } from '../ledger/base/values.ts';
 import { todayIso } from '../ledger/base/dates.ts';
 import { isCourtRequest } from '../ledger/base/records.ts';
-import { isAmbiguousComma, isTwoAmounts } from '../ledger/payments/job-payments.ts';
+import { isAmbiguousComma, readTypedAmount } from '../ledger/payments/job-payments.ts';
 
 export type PastPaymentRow = {
   date: string;
@@ -59,22 +59,9 @@ export function isBlankRow(row: PastPaymentRow): boolean {
   return textKeys.every((key) => textOf(row[key]).trim() === '');
 }
 
-// Plain decimal text only: "Infinity", "1e400" or "0x10" are no amount a
-// reporter typed, and a non-finite total could not even be saved. The digits
-// after the point come only with the point: without it, a pasted cell of a
-// long run of digits that fails at its end was split between the two runs in
-// every way, for minutes.
-const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** The typed amount in dollars, rounded to cents; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
+/** The typed amount in dollars, rounded to cents, read as every money box reads it; null for text that is no number (or an ambiguous "5,00"), 0 for nothing. */
 export function readPastAmount(text: string): number | null {
-  if (isAmbiguousComma(textOf(text)) || isTwoAmounts(textOf(text))) return null;
-  const plain = textOf(text).replace(/[$,\s]/g, '');
-  if (plain === '') return 0;
-  if (!DECIMAL.test(plain)) return null;
-  const value = Number(plain);
-  if (!isRecordableAmount(value)) return null;
-  return roundToCents(value);
+  return readTypedAmount(textOf(text));
 }
 
 export function checkPastPaymentRow(row: PastPaymentRow, today: IsoDay = todayIso()): RowCheck {

@@ -123,6 +123,11 @@ export function amountOf(value: unknown): number {
 // is a decimal comma, and read as grouped it would be $655.
 const GROUPED_DECIMAL = /^[1-9]\d*(?:,\d{3})+(?:\.\d*)?$/;
 
+/** True for "1,250" or "1,234,567.89": commas that group thousands, and nothing else a comma could mean. */
+export function isGroupedThousands(text: string): boolean {
+  return GROUPED_DECIMAL.test(text);
+}
+
 /**
  * Text typed into a box for money or miles, with what only dresses the
  * number taken off: a "$" in front, blanks, and commas that group thousands
@@ -132,7 +137,7 @@ const GROUPED_DECIMAL = /^[1-9]\d*(?:,\d{3})+(?:\.\d*)?$/;
  */
 export function plainTypedDecimal(text: string): string {
   const bare = text.replace(/\s/g, '').replace(/^\$/, '');
-  if (bare.includes(',')) return GROUPED_DECIMAL.test(bare) ? bare.replace(/,/g, '') : text;
+  if (bare.includes(',')) return isGroupedThousands(bare) ? bare.replace(/,/g, '') : text;
   return DECIMAL_TEXT.test(bare) ? bare : text;
 }
 

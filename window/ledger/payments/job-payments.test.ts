@@ -173,6 +173,12 @@ describe('extra paid charges', () => {
     ['two amounts typed', '150 200', 0],
     ['two amounts with signs', '$150 $200', 0],
     ['a blank after the sign', '$ 150', 150],
+    // A comma that groups no thousands is a decimal comma or a slip: taken out it made "0,655" $655.
+    ['a decimal comma with three decimals', '0,655', 0],
+    ['a comma before four digits', '1,2345', 0],
+    ['commas grouping two digits', '12,34,567', 0],
+    ['millions grouped', '$1,234,567.89', 1234567.89],
+    ['exponent form', '1e3', 0],
   ])('reads the typed amount: %s', (_name, text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });

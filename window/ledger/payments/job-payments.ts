@@ -7,7 +7,7 @@ import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, receiptsOf, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
-import { isSameAmount, isSomeAmount, amountOf, roundToCents, readTypedMoney, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
+import { isSameAmount, isSomeAmount, amountOf, roundToCents, isGroupedThousands, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -273,17 +273,36 @@ export const extraChargeMessages = Object.freeze({
 /** The labels the "What for" field suggests. */
 export const extraChargeSuggestions = Object.freeze(['Copy order', 'Certified copy', 'Rough draft', 'Exhibits', 'Expedite', 'Other']);
 
+// Plain decimal digits only: "Infinity", "1e3" or "0x10" are no amount a
+// reporter typed. The digits after the point come only with the point:
+// without it, a pasted cell of a long run of digits that fails at its end was
+// split between the two runs in every way, for minutes.
+const PLAIN_DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
 /**
- * A typed amount through the one decimal reader: "$", "," and white space
- * removed. Anything that is not plain decimal money reads as 0: "0x10" is no
- * $16, "1e308" no amount at all, and "5,00" could be five dollars or five
- * hundred, so it is no amount either; "12,5" groups no thousands, so it is none;
- * nor is "150 200", two figures typed in one box.
+ * Money typed in a box or pasted in a cell, in dollars rounded to cents: "$",
+ * blanks and commas that group thousands dress the number and are taken off.
+ * 0 for nothing typed; null for text that is not plain decimal money: "0x10"
+ * is no $16, "1e308" no amount at all, "5,00" could be five dollars or five
+ * hundred, "12,5" and "0,655" group no thousands (taken out, the comma made
+ * them $125 and $655), and "150 200" is two figures typed in one box.
  */
+export function readTypedAmount(text: unknown): number | null {
+  if (typeof text === 'number') return isRecordableAmount(text) ? roundToCents(text) : null;
+  if (typeof text !== 'string') return null;
+  if (isAmbiguousComma(text) || isTwoAmounts(text)) return null;
+  const plain = text.replace(/[$\s]/g, '');
+  if (plain.includes(',') && !isGroupedThousands(plain.replace(/^[-+]/, ''))) return null;
+  const digits = plain.replace(/,/g, '');
+  if (digits === '') return 0;
+  if (!PLAIN_DECIMAL.test(digits)) return null;
+  const value = Number(digits);
+  return isRecordableAmount(value) ? roundToCents(value) : null;
+}
+
+/** `readTypedAmount` for a box whose amount must be above 0: anything that is no amount reads as 0. */
 export function typedAmount(text: unknown): number {
-  if (typeof text === 'string' && (isAmbiguousComma(text) || isTwoAmounts(text))) return 0;
-  const value = readTypedMoney(text);
-  return value !== null && isRecordableAmount(value) ? roundToCents(value) : 0;
+  return readTypedAmount(text) ?? 0;
 }
 
 /** "150 200" or "$150 $200": two figures, which with the blank taken out would read as $150,200. */
