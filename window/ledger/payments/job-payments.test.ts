@@ -281,6 +281,15 @@ describe('jobHoldingPayment', () => {
     expect(jobHoldingPayment(spread, payment)?.id ?? null).toBe(holder);
   });
 
+  it('finds an earlier part payment under its own reference once a later one paid the same part', () => {
+    // Both pay part of the $200 appearance: the part's details are now the later payment's.
+    const once = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob()] }), { jobIds: ['job-1'], amount: 100, date: '2026-10-01', reference: '1001' });
+    const twice = recordPaymentOnJobs(once, { jobIds: ['job-1'], amount: 50, date: '2026-10-05', reference: '1002' }).jobs;
+    expect(jobHoldingPayment(twice, { date: '2026-10-01', amount: 100, reference: '1001' })?.id).toBe('job-1');
+    expect(jobHoldingPayment(twice, { date: '2026-10-05', amount: 50, reference: '1002' })?.id).toBe('job-1');
+    expect(jobHoldingPayment(twice, { date: '2026-10-05', amount: 50, reference: '1003' })).toBeNull();
+  });
+
   it('finds one payment spread over two ticked jobs', () => {
     const both = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2', caseRef: 'Lane v. Park' })] }), { jobIds: ['job-1', 'job-2'], amount: 900, date: '2026-10-01' }).jobs;
     expect(jobHoldingPayment(both, { date: '2026-10-01', amount: 900 })?.id).toBe('job-1');

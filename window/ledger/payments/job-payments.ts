@@ -147,8 +147,11 @@ export function jobHoldingPayment(jobs: readonly Job[], payment: { date: IsoDay;
     let thisJob = 0;
     let held = false;
     for (const [partId, partPayment] of Object.entries(payments)) {
-      const heldReference = textOf(job.paymentInfo?.[partId]?.reference).trim();
-      for (const receipt of receiptsOf(partPayment)) {
+      const receipts = receiptsOf(partPayment);
+      for (const [at, receipt] of receipts.entries()) {
+        // A part keeps the reference of the last payment that reached it: an earlier
+        // receipt came under one no longer kept, so only its amount can tell it.
+        const heldReference = at === receipts.length - 1 ? textOf(job.paymentInfo?.[partId]?.reference).trim() : '';
         if (repeatsPayment({ ...receipt, reference: heldReference }, payment)) return job;
         // Only receipts under no other reference add up to one payment spread over parts.
         if (receipt.date !== payment.date || (reference && heldReference)) continue;
