@@ -151,10 +151,13 @@ describe('MoneyPage', () => {
   it('does not call a stored split with a share below 0 balanced, though it totals 100', () => {
     const budget = defaultBudget();
     budget.buckets = budget.buckets.map((bucket, index) => ({ ...bucket, percent: [-5, 55, 50][index] }));
-    renderMoney(budget);
+    const { saved } = renderMoney(budget);
     fireEvent.click(screen.getByText('Change my split'));
     expect(screen.queryByText('Balanced')).toBeNull();
     expect(screen.getByText('A share is below 0%')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Scale to 100%' }));
+    expect(saved.at(-1)?.buckets.map((bucket) => bucket.percent)).toEqual([0, 52.4, 47.6]);
+    expect(screen.getByText('Balanced')).toBeTruthy();
   });
 
   it('keeps a goal typed in exponent form as typed while the box has the focus', () => {

@@ -30,12 +30,14 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
     });
     if (yes) onChange(buckets.filter((each) => each !== bucket));
   };
+  const ready = isSplitReady(buckets);
+  const scalable = buckets.some((bucket) => amountOf(bucket.percent) > 0);
   const add = () =>
     onChange([...buckets, { id: newBucketId(), name: 'New bucket', percent: 0, kind: 'save', slot: freeBucketSlot(buckets), note: '' }]);
   // A split stored with a share below 0 (from an older file) can total 100
   // while every payment is refused for it: it is not called balanced.
   const badge =
-    difference === 0 && !isSplitReady(buckets) ? (
+    difference === 0 && !ready ? (
       <span className="badge badge-warn">A share is below 0%</span>
     ) : difference === 0 ? (
       <span className="badge badge-good">Balanced</span>
@@ -52,14 +54,14 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
           <p className="card-lead">Every dollar you log gets divided by these percentages. Change a number, rename a bucket, add one, delete one — it's your split.</p>
         </div>
         <div className="actions">
-          {difference !== 0 ? (
+          {difference !== 0 || !ready ? (
             <button
               type="button"
               className="button"
-              // With every share at 0 there is nothing to scale: the button says so rather than doing nothing.
-              disabled={total === 0}
+              // With no share above 0 there is nothing to scale: the button says so rather than doing nothing.
+              disabled={!scalable}
               onClick={(event) => {
-                if (total === 0) return;
+                if (!scalable) return;
                 // Once balanced the button is taken away: the focus stays on the split.
                 keepFocusNear(event.currentTarget);
                 onChange(scaleTo100(buckets));

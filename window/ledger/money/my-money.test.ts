@@ -173,6 +173,9 @@ describe('scaleTo100', () => {
     [[10, 10, 10], [33.4, 33.3, 33.3]],
     [[0, 0], [0, 0]],
     [[200], [100]],
+    // A share below 0 (from an older file) is refused by every payment: scaled, it would stay below 0.
+    [[-10, 60, 60], [0, 50, 50]],
+    [[-10, 10], [0, 100]],
   ])('scales %j to %j', (percents, scaled) => {
     expect(scaleTo100(bucketsOf(...percents)).map((bucket) => bucket.percent)).toEqual(scaled);
   });

@@ -108,13 +108,16 @@ export function summedAllocations(newestFirst: readonly Paycheck[]): Allocation[
 
 /**
  * Percents scaled to total 100 with one decimal each; what rounding leaves
- * over goes to the largest bucket. Nothing changes while the total is 0.
+ * over goes to the largest bucket. Nothing changes while no share is above 0.
  */
 export function scaleTo100(buckets: readonly BudgetBucket[]): BudgetBucket[] {
-  const total = bucketPercentTotal(buckets);
+  // A share below 0 (kept from an older file) is refused by every payment: it
+  // scales to 0 and the rest make up the whole, or the split would stay unusable.
+  const shares = buckets.map((bucket) => Math.max(0, amountOf(bucket.percent)));
+  const total = roundToCents(shares.reduce((sum, share) => sum + share, 0));
   if (total === 0) return [...buckets];
   const roundHalfUp = (value: number) => Math.floor(value + 0.5);
-  const scaled = buckets.map((bucket) => ({ ...bucket, percent: roundHalfUp((amountOf(bucket.percent) / total) * 1000) / 10 }));
+  const scaled = buckets.map((bucket, index) => ({ ...bucket, percent: roundHalfUp((shares[index] / total) * 1000) / 10 }));
   const difference = roundHalfUp((100 - bucketPercentTotal(scaled)) * 10) / 10;
   if (difference !== 0 && scaled.length > 0) {
     let largest = 0;
