@@ -290,6 +290,13 @@ describe('jobHoldingPayment', () => {
     expect(jobHoldingPayment(twice, { date: '2026-10-05', amount: 50, reference: '1003' })).toBeNull();
   });
 
+  it('dates a part\'s details by the payment they came with, not by the part\'s first receipt', () => {
+    const once = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob()] }), { jobIds: ['job-1'], amount: 100, date: '2026-10-01', reference: '1001' });
+    const twice = recordPaymentOnJobs(once, { jobIds: ['job-1'], amount: 50, date: '2026-10-05', reference: '1002' });
+    // "Paid #1002 on Oct 1" would name a day that check never came.
+    expect(jobOf(twice).paymentInfo?.appearance).toMatchObject({ date: '2026-10-05', reference: '1002' });
+  });
+
   it('finds one payment spread over two ticked jobs', () => {
     const both = recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob(), aJob({ id: 'job-2', caseRef: 'Lane v. Park' })] }), { jobIds: ['job-1', 'job-2'], amount: 900, date: '2026-10-01' }).jobs;
     expect(jobHoldingPayment(both, { date: '2026-10-01', amount: 900 })?.id).toBe('job-1');

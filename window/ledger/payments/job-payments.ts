@@ -97,10 +97,12 @@ function jobIn(ledger: Ledger, id: string): Job | undefined {
 function withPaymentInfo(ledger: Ledger, jobId: string, ids: readonly string[], info: PaymentInfo, date: IsoDay): Ledger {
   const job = jobIn(ledger, jobId);
   if (!job) return ledger;
-  const payments = (job.payments && typeof job.payments === 'object' ? job.payments : {}) as Record<string, { date?: string } | undefined>;
+  const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
   const paymentInfo: Record<string, PaymentInfo> = { ...(job.paymentInfo ?? {}) };
   for (const id of ids) {
-    const stored = payments[id]?.date;
+    // The details are of the last payment that reached the part: its day is
+    // theirs. A part that took only the details keeps the day it was paid on.
+    const stored = receiptsOf(payments[id]).at(-1)?.date;
     paymentInfo[id] = { ...paymentInfo[id], ...info, date: typeof stored === 'string' && stored ? stored : date };
   }
   const changed: Job = { ...job, paymentInfo };
