@@ -124,7 +124,7 @@ export function amountOf(value: unknown): number {
 const GROUPED_DECIMAL = /^[1-9]\d*(?:,\d{3})+(?:\.\d*)?$/;
 
 /** True for "1,250" or "1,234,567.89": commas that group thousands, and nothing else a comma could mean. */
-export function isGroupedThousands(text: string): boolean {
+function isGroupedThousands(text: string): boolean {
   return GROUPED_DECIMAL.test(text);
 }
 
@@ -151,11 +151,23 @@ export function endsInDecimalComma(text: string): boolean {
   return /,\d{1,2}\s*$/.test(text.trim());
 }
 
-/** Money as a reporter types it: "$", "," and white space are removed before it is read; null when no number is left. */
+/**
+ * Money as a reporter types it: "$", white space and commas that group
+ * thousands are removed before it is read; null when no number is left, or
+ * when a comma groups no thousands ("7500,50" or "0,655" is no $750,050 or $655).
+ */
 export function readTypedMoney(value: unknown): number | null {
   if (typeof value === 'number') return readNumber(value);
   if (typeof value !== 'string') return null;
-  return readNumber(value.replace(/[$,\s]/g, ''));
+  const bare = bareTypedMoney(value);
+  return bare === null ? null : readNumber(bare);
+}
+
+/** Typed money with "$", white space and the commas that group thousands taken off; null when a comma groups none. */
+export function bareTypedMoney(text: string): string | null {
+  const plain = text.replace(/[$\s]/g, '');
+  if (plain.includes(',') && !isGroupedThousands(plain.replace(/^[-+]/, ''))) return null;
+  return plain.replace(/,/g, '');
 }
 
 /** Two amounts are the same money when they differ by less than half a cent. */

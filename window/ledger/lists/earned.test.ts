@@ -97,6 +97,9 @@ describe('goals', () => {
     ['Infinity', 'Infinity', 0],
     ['a number too large to store', '1e400', 0],
     ['a large finite number', '1e12', 1e12],
+    // A comma that groups no thousands was taken out: "7500,50" made a goal of $750,050.
+    ['a decimal comma', '7500,50', 0],
+    ['a comma grouping no thousands', '0,655', 0],
   ])('a typed goal of %s is stored as %s', (_name, text, stored) => {
     expect(typedGoal(text)).toBe(stored);
   });

@@ -7,7 +7,7 @@ import { dollarAmounts } from './payment-text.ts';
 import { amountOwed, paymentMessages, paymentParts, receiptsOf, setPartPaid, isRecordableAmount } from '../jobs/job-stages.ts';
 import { billingState, invoicesForUnbilled } from '../invoices/billing.ts';
 import { addInvoice } from '../invoices/invoices.ts';
-import { isSameAmount, isSomeAmount, amountOf, roundToCents, isGroupedThousands, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
+import { isSameAmount, isSomeAmount, amountOf, roundToCents, bareTypedMoney, isNothingOwed, endsInDecimalComma, textOf } from '../base/values.ts';
 import { todayIso } from '../base/dates.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -296,9 +296,8 @@ export function readTypedAmount(text: unknown): number | null {
   if (typeof text === 'number') return isRecordableAmount(text) ? roundToCents(text) : null;
   if (typeof text !== 'string') return null;
   if (isAmbiguousComma(text) || isTwoAmounts(text)) return null;
-  const plain = text.replace(/[$\s]/g, '');
-  if (plain.includes(',') && !isGroupedThousands(plain.replace(/^[-+]/, ''))) return null;
-  const digits = plain.replace(/,/g, '');
+  const digits = bareTypedMoney(text);
+  if (digits === null) return null;
   if (digits === '') return 0;
   if (!PLAIN_DECIMAL.test(digits)) return null;
   const value = Number(digits);
