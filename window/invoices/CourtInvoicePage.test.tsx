@@ -234,6 +234,19 @@ describe('the e-mail panel', () => {
     expect(saves.at(-1)).toMatchObject({ issued: false, details: { emailedOn: '2026-12-01' } });
   });
 
+  it('records the e-mail day over the invoice as its PDF was saved, not over edits made since, and a later save keeps the day', async () => {
+    const { saves } = setUp();
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-9' } });
+    fireEvent.change(screen.getByLabelText('Invoice note (optional)'), { target: { value: 'Typed after the PDF' } });
+    click('Gmail');
+    await screen.findByText(/The email opened in your browser/);
+    expect(saves.at(-1)).toMatchObject({ issued: false, details: { number: 'INV-20260917-100001', notes: '', emailedOn: '2026-12-01' } });
+    click('Save invoice details');
+    expect(saves.at(-1)).toMatchObject({ issued: false, details: { number: 'PR-9', notes: 'Typed after the PDF', emailedOn: '2026-12-01' } });
+  });
+
   it('writes its draft afresh for the PDF of a changed invoice', async () => {
     setUp();
     click('Email invoice…');

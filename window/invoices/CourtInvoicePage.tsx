@@ -343,8 +343,13 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           pdfPath={emailFor}
           mail={pdf}
           onSent={() => {
-            onSave(sender, { ...details, emailedOn: today }, false);
-            keepAsSaved();
+            // The e-mail carries the PDF as it was saved: the day goes over
+            // what is stored, never over edits typed since, which stay on the
+            // page to be saved or left. Later saves of this visit keep the day.
+            const sent = { ...kept.details, emailedOn: today };
+            onSave(kept.sender, sent, false);
+            setKept({ sender: kept.sender, details: sent });
+            setDetails((current) => ({ ...current, emailedOn: today }));
           }}
           onSaveTemplate={onSaveEmailTemplate}
           onClose={() => setEmailFor('')}
