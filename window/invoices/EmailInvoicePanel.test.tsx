@@ -48,6 +48,16 @@ describe('EmailInvoicePanel', () => {
     expect(screen.queryByText(/no email saved yet|Who asked/)?.textContent ?? null).toBe(hint);
   });
 
+  it('shows a subject pasted with a line break as the one line the link carries', async () => {
+    const openMail = vi.fn(async () => undefined);
+    showPanel({ ...court, caseRef: 'Lee v. Park\r\nBcc: eve@evil.example' }, { name: 'Dana', email: 'dana@law.example' }, vi.fn(), openMail);
+    const subject = screen.getByLabelText('Subject') as HTMLInputElement;
+    expect(subject.value).toBe('Invoice INV-7 – Lee v. Park Bcc: eve@evil.example');
+    fireEvent.change(subject, { target: { value: `${subject.value}!` } });
+    fireEvent.click(screen.getByRole('button', { name: /My email app/ }));
+    await waitFor(() => expect(openMail).toHaveBeenCalledWith(expect.stringContaining('subject=Invoice%20INV-7%20%E2%80%93%20Lee%20v.%20Park%20Bcc%3A%20eve%40evil.example')));
+  });
+
   it.each([
     ['a query pasted after the address', 'ap@coast.example?bcc=x@evil.example', ''],
     ['one plain address among pieces that are not', 'ap@coast.example; Jo Smith, b@law.example', 'ap@coast.example, b@law.example'],

@@ -111,6 +111,15 @@ describe('ExhibitEmailPanel', () => {
     expect(writeText.mock.calls[0][0].split('\n').slice(0, 3)).toEqual(['To: desk@coastal.example Bcc: x@evil.example', 'Subject: Exhibits – Doe v. Roe Bcc: y@evil.example', '']);
   });
 
+  it('holds an untouched message with a line break in its subject as not typed', () => {
+    const onHold = vi.fn();
+    const initial = { ...draft, subject: 'Exhibits – Doe v. Roe\r\nBcc: y@evil.example' };
+    render(<ExhibitEmailPanel initial={initial} kind="exhibits" agency={agency} onClose={vi.fn()} onOpened={vi.fn()} openMail={null} onHold={onHold} />);
+    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Exhibits – Doe v. Roe Bcc: y@evil.example');
+    const { form, opened } = onHold.mock.calls.at(-1)![0];
+    expect(form).toEqual(opened);
+  });
+
   it('says how to copy by hand when the clipboard refuses, and closes on Close', async () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } });
     const { onClose } = setUp();

@@ -3,7 +3,7 @@ import type { MailDraft } from '../ledger/base/compose-links.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import type { Agency } from '../ledger/base/records.ts';
 import type { MailService, OpenMail } from './mail-draft.tsx';
-import { MailDraftFields, MailStatus, useMailDraft, useOpenMail } from './mail-draft.tsx';
+import { asDraftBoxes, MailDraftFields, MailStatus, useMailDraft, useOpenMail } from './mail-draft.tsx';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft } from '../shell/page-module.tsx';
 
@@ -37,7 +37,7 @@ export function ExhibitEmailPanel({ initial, kind, agency, onClose, onOpened, op
   const { draft, setDraft, status, openIn, copy } = useMailDraft(() => held?.form ?? initial);
   // What the message was built as, or last went out as: a message opened in a mail service or
   // copied is the reporter's to send from there, and only typing after that is held as typing.
-  const [usedAs, setUsedAs] = useState(() => held?.opened ?? initial);
+  const [usedAs, setUsedAs] = useState(() => held?.opened ?? asDraftBoxes(initial));
   useHandDraft(draft, usedAs, onHold);
   const title = titles[kind];
   const name = agency?.name?.trim() || 'The agency';

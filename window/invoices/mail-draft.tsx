@@ -9,6 +9,7 @@ import { asOneLine, buildComposeLinks, leftOutAddressHint, mailAddresses } from 
 import { PageRootContext } from '../shell/page-module.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { textOf } from '../ledger/base/values.ts';
 
 export type MailService = keyof ComposeLinks;
 
@@ -40,9 +41,17 @@ type OpenOptions = {
   opened: string;
 };
 
+/** The draft as its boxes hold it: To and Subject on one line each, as the link carries them. */
+export function asDraftBoxes(draft: MailDraft): MailDraft {
+  return { ...draft, to: asOneLine(textOf(draft.to)), subject: asOneLine(textOf(draft.subject)) };
+}
+
 /** A panel's draft and status line, with opening and copying as every panel does them. */
 export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
-  const [draft, setDraft] = useState<MailDraft>(initial);
+  // To and Subject are one line each in the link; a box of one line would
+  // drop a pasted line break without a blank ("Park\nBcc" shown as "ParkBcc"),
+  // so the draft starts as the link will carry it and the box shows just that.
+  const [draft, setDraft] = useState<MailDraft>(() => asDraftBoxes(typeof initial === 'function' ? initial() : initial));
   const [status, setStatus] = useState('');
   // Each open is a compose window of its own in the browser or mail program:
   // a second press while the first is still opening (a double-click) would
