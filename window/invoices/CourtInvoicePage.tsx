@@ -343,12 +343,13 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
           pdfPath={emailFor}
           mail={pdf}
           onSent={() => {
-            // The e-mail carries the PDF as it was saved: the day goes over
-            // what is stored, never over edits typed since, which stay on the
-            // page to be saved or left. Later saves of this visit keep the day.
+            // The e-mail carries the invoice as its PDF was saved: the day goes
+            // over the stored details, never over edits typed since, which stay
+            // on the page to be saved or left. Later saves of this visit keep the day.
+            // The sender is the reporter's own, kept for every invoice, and saves as typed.
             const sent = { ...kept.details, emailedOn: today };
-            onSave(kept.sender, sent, false);
-            setKept({ sender: kept.sender, details: sent });
+            onSave(sender, sent, false);
+            setKept({ sender, details: sent });
             setDetails((current) => ({ ...current, emailedOn: today }));
           }}
           onSaveTemplate={onSaveEmailTemplate}
