@@ -29,11 +29,24 @@ export function mailAddresses(to: string | null | undefined): { addresses: strin
   return { addresses: pieces.filter((piece) => PLAIN_ADDRESS.test(piece)), leftOut: pieces.filter((piece) => !PLAIN_ADDRESS.test(piece)) };
 }
 
-/** The hint shown when a To line holds something that is not an address; empty when it holds none. */
+// An address whose letters go beyond A to Z ("łukasz@…"): a real address, left
+// out only because links carry plain addresses, so the hint must not call it none.
+const ADDRESS_BEYOND_PLAIN_LETTERS = /^[\p{L}\p{M}\p{N}._+'-]+@[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?(?:\.[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?)+$/u;
+
+/** The hint shown when a To line holds something that is not a plain address; empty when it holds none. */
 export function leftOutAddressHint(to: string | null | undefined): string {
   const { leftOut } = mailAddresses(to);
   if (leftOut.length === 0) return '';
-  return `Left out of the email: ${leftOut.map((piece) => `“${piece}”`).join(', ')} ${leftOut.length === 1 ? 'is not an email address' : 'are not email addresses'}.`;
+  const quoted = (pieces: string[]) => pieces.map((piece) => `“${piece}”`).join(', ');
+  const beyond = leftOut.filter((piece) => ADDRESS_BEYOND_PLAIN_LETTERS.test(piece));
+  const none = leftOut.filter((piece) => !beyond.includes(piece));
+  const sentences = [
+    none.length > 0 ? `${quoted(none)} ${none.length === 1 ? 'is not an email address' : 'are not email addresses'}.` : '',
+    beyond.length > 0
+      ? `${quoted(beyond)} ${beyond.length === 1 ? 'has' : 'have'} letters other than A to Z, which email links from this app leave out: add ${beyond.length === 1 ? 'it' : 'them'} in the email itself.`
+      : '',
+  ];
+  return `Left out of the email: ${sentences.filter(Boolean).join(' ')}`;
 }
 
 /**

@@ -84,6 +84,18 @@ describe('buildComposeLinks', () => {
     expect(leftOutAddressHint(to)).toMatch(/^Left out of the email: “.+” (is not an email address|are not email addresses)\.$/s);
   });
 
+  it.each([
+    { case: 'one address with letters beyond A to Z', to: 'łukasz.żółć@example.com', hint: 'Left out of the email: “łukasz.żółć@example.com” has letters other than A to Z, which email links from this app leave out: add it in the email itself.' },
+    {
+      case: 'such an address beside a piece that is none',
+      to: 'ok@law.example, Jo Smith; zoë@müller.example',
+      hint: 'Left out of the email: “Jo Smith” is not an email address. “zoë@müller.example” has letters other than A to Z, which email links from this app leave out: add it in the email itself.',
+    },
+  ])('says of $case that it is an address, though left out', ({ to, hint }) => {
+    expect(leftOutAddressHint(to)).toBe(hint);
+    expect(buildComposeLinks({ to, subject: '', body: '' }).app).toBe(to.startsWith('ok@') ? 'mailto:ok@law.example' : 'mailto:');
+  });
+
   it('keeps the good addresses of a list', () => {
     expect(mailAddresses('a@x.example; bad, b@y.example')).toEqual({ addresses: ['a@x.example', 'b@y.example'], leftOut: ['bad'] });
     expect(buildComposeLinks({ to: '', subject: 'S', body: '' }).app).toBe('mailto:?subject=S');
