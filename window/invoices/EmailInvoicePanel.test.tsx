@@ -56,6 +56,9 @@ describe('EmailInvoicePanel', () => {
     fireEvent.change(subject, { target: { value: `${subject.value}!` } });
     fireEvent.click(screen.getByRole('button', { name: /My email app/ }));
     await waitFor(() => expect(openMail).toHaveBeenCalledWith(expect.stringContaining('subject=Invoice%20INV-7%20%E2%80%93%20Lee%20v.%20Park%20Bcc%3A%20eve%40evil.example')));
+    fireEvent.change(screen.getByLabelText('Usual subject'), { target: { value: '[case]' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save as my usual message' }));
+    expect(subject.value).toBe('Lee v. Park Bcc: eve@evil.example');
   });
 
   it.each([

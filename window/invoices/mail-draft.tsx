@@ -3,7 +3,7 @@
 // the host, and copying it as text. The panels differ only in their words and
 // in what they record once a draft is opened.
 import type { ReactNode } from 'react';
-import { useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import type { ComposeLinks, MailDraft } from '../ledger/base/compose-links.ts';
 import { asOneLine, buildComposeLinks, leftOutAddressHint, mailAddresses } from '../ledger/base/compose-links.ts';
 import { PageRootContext } from '../shell/page-module.tsx';
@@ -50,8 +50,9 @@ export function asDraftBoxes(draft: MailDraft): MailDraft {
 export function useMailDraft(initial: MailDraft | (() => MailDraft)) {
   // To and Subject are one line each in the link; a box of one line would
   // drop a pasted line break without a blank ("Park\nBcc" shown as "ParkBcc"),
-  // so the draft starts as the link will carry it and the box shows just that.
-  const [draft, setDraft] = useState<MailDraft>(() => asDraftBoxes(typeof initial === 'function' ? initial() : initial));
+  // so the draft is always held as the link will carry it and the box shows just that.
+  const [draft, setHeldDraft] = useState<MailDraft>(() => asDraftBoxes(typeof initial === 'function' ? initial() : initial));
+  const setDraft = useCallback((next: MailDraft) => setHeldDraft(asDraftBoxes(next)), []);
   const [status, setStatus] = useState('');
   // Each open is a compose window of its own in the browser or mail program:
   // a second press while the first is still opening (a double-click) would
