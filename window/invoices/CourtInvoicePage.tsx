@@ -152,7 +152,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   useLeaveGuard(isChangedFrom(sender, kept.sender) || isChangedFrom(typedCourtDetails(details), typedCourtDetails(kept.details)));
   const [showTaxId, setShowTaxId] = useState(false);
   const [status, setStatus] = useState('');
-  const [emailFor, setEmailFor] = useState('');
+  // The PDF the e-mail panel is open for, with the details it was written from.
+  const [emailFor, setEmailFor] = useState<{ filePath: string; details: InvoiceDetails } | null>(null);
   const writer = useInvoicePdfWriter(pdf, setStatus);
   const busy = writer.busy;
 
@@ -202,7 +203,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
     await writer.pdfForEmail(html, pdfName(), (filePath) => {
       onSave(sender, details, true);
       keepAsSaved();
-      setEmailFor(filePath);
+      setEmailFor({ filePath, details });
     });
   }
 
@@ -337,23 +338,22 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
       {/* A panel per PDF: the draft is written from the invoice that PDF holds, so a changed invoice gets its own. */}
       {emailFor ? (
         <EmailInvoicePanel
-          key={emailFor}
+          key={emailFor.filePath}
           model={prepared}
           settings={settings}
-          pdfPath={emailFor}
+          pdfPath={emailFor.filePath}
           mail={pdf}
           onSent={() => {
-            // The e-mail carries the invoice as its PDF was saved: the day goes
-            // over the stored details, never over edits typed since, which stay
-            // on the page to be saved or left. Later saves of this visit keep the day.
+            // The e-mail carries the invoice as its PDF was written: the day goes
+            // over those details, never over edits typed since, which stay on
+            // the page to be saved or left. Later saves of this visit keep the day.
             // The sender is the reporter's own, kept for every invoice, and saves as typed.
-            const sent = { ...kept.details, emailedOn: today };
-            onSave(sender, sent, false);
-            setKept({ sender, details: sent });
+            onSave(sender, { ...emailFor.details, emailedOn: today }, false);
+            setKept((current) => ({ sender, details: { ...current.details, emailedOn: today } }));
             setDetails((current) => ({ ...current, emailedOn: today }));
           }}
           onSaveTemplate={onSaveEmailTemplate}
-          onClose={() => setEmailFor('')}
+          onClose={() => setEmailFor(null)}
           sentOn={textOf(job.invoiceSentOn)}
         />
       ) : null}
