@@ -528,7 +528,7 @@ describe('the quote', () => {
     fireEvent.change(field('Email'), { target: { value: 'Dana Ruiz <dana@law.example>' } });
     fireEvent.click(screen.getByRole('button', { name: 'My email app' }));
     expect(
-      await screen.findByText('Your email opened with the quote written out. Check it and send. Left out of the email: “Dana Ruiz <dana@law.example>” is not an email address.'),
+      await screen.findByText('Your email opened with the quote written out. Check it and send. Left out of the email: “Dana Ruiz <dana@law.example>” has a name with the address: type the address alone.'),
     ).toBeTruthy();
     expect(openMail.mock.calls[0][0]).toMatch(/^mailto:\?subject=/);
   });

@@ -33,15 +33,21 @@ export function mailAddresses(to: string | null | undefined): { addresses: strin
 // out only because links carry plain addresses, so the hint must not call it none.
 const ADDRESS_BEYOND_PLAIN_LETTERS = /^[\p{L}\p{M}\p{N}._+'-]+@[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?(?:\.[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?)+$/u;
 
+// A name with a plain address in angle brackets ("Ana Ruiz <ana@law.example>"),
+// as a mail program copies it: the address is there, only not alone.
+const NAME_WITH_ADDRESS = /^[^<>]*<\s*[A-Za-z0-9._+'-]+@[A-Za-z0-9.-]+\s*>$/;
+
 /** The hint shown when a To line holds something that is not a plain address; empty when it holds none. */
 export function leftOutAddressHint(to: string | null | undefined): string {
   const { leftOut } = mailAddresses(to);
   if (leftOut.length === 0) return '';
   const quoted = (pieces: string[]) => pieces.map((piece) => `“${piece}”`).join(', ');
   const beyond = leftOut.filter((piece) => ADDRESS_BEYOND_PLAIN_LETTERS.test(piece));
-  const none = leftOut.filter((piece) => !beyond.includes(piece));
+  const named = leftOut.filter((piece) => !beyond.includes(piece) && NAME_WITH_ADDRESS.test(piece));
+  const none = leftOut.filter((piece) => !beyond.includes(piece) && !named.includes(piece));
   const sentences = [
     none.length > 0 ? `${quoted(none)} ${none.length === 1 ? 'is not an email address' : 'are not email addresses'}.` : '',
+    named.length > 0 ? `${quoted(named)} ${named.length === 1 ? 'has a name with the address' : 'have names with the addresses'}: type ${named.length === 1 ? 'the address' : 'each address'} alone.` : '',
     beyond.length > 0
       ? `${quoted(beyond)} ${beyond.length === 1 ? 'has' : 'have'} letters other than A to Z, which email links from this app leave out: add ${beyond.length === 1 ? 'it' : 'them'} in the email itself.`
       : '',

@@ -81,17 +81,22 @@ describe('buildComposeLinks', () => {
     const links = buildComposeLinks({ to, subject: '', body: '' });
     expect(links.app).toBe('mailto:');
     expect(links.gmail).not.toContain('eve');
-    expect(leftOutAddressHint(to)).toMatch(/^Left out of the email: “.+” (is not an email address|are not email addresses)\.$/s);
+    expect(leftOutAddressHint(to)).toMatch(/^Left out of the email: “.+” (is not an email address|are not email addresses|has a name with the address: type the address alone)\.$/s);
   });
 
   it.each([
     { case: 'one address with letters beyond A to Z', to: 'łukasz.żółć@example.com', hint: 'Left out of the email: “łukasz.żółć@example.com” has letters other than A to Z, which email links from this app leave out: add it in the email itself.' },
     {
+      case: 'a name with its address, as a mail program copies it',
+      to: 'Ana Ruiz <ana@law.example>',
+      hint: 'Left out of the email: “Ana Ruiz <ana@law.example>” has a name with the address: type the address alone.',
+    },
+    {
       case: 'such an address beside a piece that is none',
       to: 'ok@law.example, Jo Smith; zoë@müller.example',
       hint: 'Left out of the email: “Jo Smith” is not an email address. “zoë@müller.example” has letters other than A to Z, which email links from this app leave out: add it in the email itself.',
     },
-  ])('says of $case that it is an address, though left out', ({ to, hint }) => {
+  ])('says of $case why it is left out', ({ to, hint }) => {
     expect(leftOutAddressHint(to)).toBe(hint);
     expect(buildComposeLinks({ to, subject: '', body: '' }).app).toBe(to.startsWith('ok@') ? 'mailto:ok@law.example' : 'mailto:');
   });
