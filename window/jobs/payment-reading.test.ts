@@ -28,6 +28,13 @@ describe('applyPaymentReading', () => {
       message: 'From the picture: date, how. Type the amount and who paid yourself. Check them below.',
     },
     {
+      name: 'only the payer missing asks for who paid in plain words',
+      text: 'Check #10442\nPayment amount: $53.52',
+      source: 'email' as const,
+      form: { amount: '53.52', method: 'Check', reference: '10442' },
+      message: 'From the email: amount, how, reference #. Type who paid yourself. Check them below.',
+    },
+    {
       name: 'direction marks around the reference and payer are left out',
       text: 'Ref # \u202eAB-1234\u202c\nFrom: \u2067Jane Roe\u2069',
       source: 'email' as const,

@@ -94,7 +94,8 @@ export function applyPaymentReading(
 
   let message = `From the ${source}: ${names.map((name) => fieldWords[name]).join(', ')}.`;
   const missing = (['amount', 'payer'] as const).filter((name) => !found[name]).map((name) => fieldWords[name]);
-  if (missing.length > 0) message += ` Type the ${missing.join(' and ')} yourself.`;
+  // "who paid" takes no article: "Type the amount and who paid", but "Type who paid".
+  if (missing.length > 0) message += ` Type ${missing[0] === fieldWords.payer ? '' : 'the '}${missing.join(' and ')} yourself.`;
   message += ' Check them below.';
   if (new Set(reading.amounts).size > 1 && reading.total === 0) message += ' It shows more than one amount, so the amount is left for you.';
   return { form: { ...base, ...(found as Partial<CourtPaymentForm>) }, message, found: found as ReadFields, read };
