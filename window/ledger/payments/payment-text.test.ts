@@ -77,6 +77,7 @@ describe('findPayerName', () => {
     ['Sender: Jane Roe (personal)', 'Jane Roe'],
     ['Payment from jroe@example.com\nPaid by: Jane Roe', 'Jane Roe'],
     ['Money received from Bay Area Legal at 10:02 AM', 'Bay Area Legal'],
+    ['Payment from: Law Office of Maria Gonzalez\nCheck #10442', 'Law Office of Maria Gonzalez'],
   ])('%j gives %j', (text, name) => {
     expect(findPayerName(text)).toBe(name);
   });

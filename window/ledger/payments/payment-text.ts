@@ -97,7 +97,8 @@ export function labelledNumber(text: unknown, labels: string, value: string): st
 const PAYER_PATTERNS: readonly RegExp[] = [
   /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:[A-Z][\w'.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/m,
   /(?:\byou(?:'ve)?[ \t]+(?:received|got)|\breceived)[ \t]+(?:a[ \t]+payment[ \t]+of[ \t]+)?\$[ \t]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?(?:[ \t]+USD)?[ \t]+from[ \t]+([^\n]+)/i,
-  /\b(?:payment|money)[ \t]+(?:received[ \t]+)?from[ \t]+([^\n]+)/i,
+  // Remittances write "Payment from: <name>" as often as "Payment from <name>".
+  /\b(?:payment|money)[ \t]+(?:received[ \t]+)?from(?:[ \t]*:[ \t]*|[ \t]+)([^\n]+)/i,
   /^[ \t]*(?:from|paid by|sender|payer|remitter|sent by|customer)[ \t]*[:-][ \t]*([^\n]+)/im,
 ];
 
