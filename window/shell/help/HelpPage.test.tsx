@@ -37,7 +37,9 @@ describe('help topics', () => {
 
   const textOf = (id: string) => courtHelpTopics.find((topic) => topic.id === id)!.body.join(' ');
   it.each([
-    { name: 'the send button on a job’s card', id: 'contractors', says: 'press + Send on its card', never: 'choose Send to a scopist' },
+    { name: 'the send button in a job’s row', id: 'contractors', says: 'press + Send in its row', never: 'choose Send to a scopist' },
+    { name: 'the send button on a job’s card', id: 'contractors', says: 'Send to scopist / proofer on its open card', never: 'press + Send on its card' },
+    { name: 'the send form by its fields', id: 'contractors', says: 'the kind of work and the turnaround', never: 'the pages and the due date' },
     { name: 'the weekday ticks on a person’s page', id: 'contractors', says: 'Days they don’t work', never: 'under time off' },
     { name: 'the yearly 1099 card by its title', id: 'contractors', says: necCardTitle(2026).split(' · ')[0]!, never: 'The 1099 totals list' },
   ])('names $name as the screen shows it', ({ id, says, never }) => {

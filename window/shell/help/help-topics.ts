@@ -114,7 +114,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'Add a person with their name, their role (scopist, proofer or both), how you pay them and their contact details. Only the name is needed to start.',
       'Give each person a rate sheet: a rate per page for each kind of transcript, and extra rates for rush work. The app uses it to suggest what you owe for each job you send them.',
       'On a person’s page, tick the Days they don’t work; time off brought in from the Pennant file is kept too. When you send a job out, the due-back date the app suggests counts only the days they are working.',
-      'To send a job out, press + Send on its card on My Jobs. Pick the person, the pages and the due date; the app works out the pay from their rate sheet.',
+      'To send a job out, press + Send in its row on My Jobs, or Send to scopist / proofer on its open card. Pick the person, the kind of work and the turnaround from their rate sheet: the due-back date follows, skipping their days off, and you can change it. Once the request has its actual pages, the app works out the pay from their rate.',
       'When you pay a person, tick Paid on the job’s card on My Jobs, or record the payment on their page with the date, the amount and how you paid.',
       'One bill often covers several jobs. Record it once, pick the jobs it covers, and the app splits the amount over them in whole cents, the cents left over going to the last job.',
       'Add their invoice to a payment to keep the bill with it. The document is stored with your records and goes into your backups.',
