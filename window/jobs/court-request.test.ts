@@ -161,7 +161,7 @@ describe('turnaround', () => {
 describe('balance and stage', () => {
   it.each([
     [0, 0, 'Nothing paid yet.'],
-    [0, 150, '$150.00 paid. The charge is worked out when you enter the final page count.'],
+    [0, 150, '$150.00 paid. The charge is worked out when you enter the estimated pages.'],
     [399, 399, 'Paid in full: $399.00.'],
     [399, 450, '$450.00 paid: $51.00 more than the charge (a refund, or keep it as a credit).'],
     [1250.5, 1000, '$1,000.00 paid, $250.50 still due.'],

@@ -162,7 +162,8 @@ export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number
 }
 
 export function balanceSentence(total: number, paid: number): string {
-  if (!(total > 0)) return paid > 0 ? `${moneyText(paid)} paid. The charge is worked out when you enter the final page count.` : 'Nothing paid yet.';
+  // Said beside "No charge yet: enter the estimated pages.", so it asks for the same pages.
+  if (!(total > 0)) return paid > 0 ? `${moneyText(paid)} paid. The charge is worked out when you enter the estimated pages.` : 'Nothing paid yet.';
   const balance = roundToCents(total - paid);
   if (isNothingRemaining(balance)) return `Paid in full: ${moneyText(paid)}.`;
   if (balance > 0) return `${moneyText(paid)} paid, ${moneyText(balance)} still due.`;
