@@ -310,7 +310,7 @@ describe('turnaround and stage', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Expedited' }));
     const days = field('Expedited: business days');
     expect(days.value).toBe('10');
-    expect(screen.getByText('No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.')).toBeTruthy();
+    expect(screen.getByText('No extra charge at this turnaround (see Expedite on My Rates). Due date moved to match.')).toBeTruthy();
     fireEvent.change(days, { target: { value: '' } });
     expect((screen.getByRole('checkbox', { name: 'Expedited' }) as HTMLInputElement).checked).toBe(true);
     fireEvent.change(field('Expedited: business days'), { target: { value: '1' } });

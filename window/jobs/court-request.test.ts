@@ -121,7 +121,7 @@ describe('turnaround', () => {
   it('ticking Expedited sets the default 10 business days with no extra charge', () => {
     const ticked = setExpedited(aRequest(), true, court);
     expect(ticked).toMatchObject({ expediteDays: 10, dailyCopy: false });
-    expect(expediteHint(court, ticked.expediteDays)).toBe('No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.');
+    expect(expediteHint(court, ticked.expediteDays)).toBe('No extra charge at this turnaround (see Expedite on My Rates). Due date moved to match.');
     expect(setExpedited(ticked, false, court)).toMatchObject({ expediteDays: '', dueDate: '2027-01-15' });
   });
 

@@ -290,7 +290,8 @@ export function setOrder(copy: Job, order: 'original' | 'copy'): Job {
 export function expediteHint(court: CourtSettings, days: unknown): string {
   const percent = courtExpeditePercent(court, days);
   if (percent > 0) return `+${percent}% on the transcript and copies${Number(days) === 1 ? ` (daily copy, ${statutoryRates.dailyCite})` : ''}. Due date moved to match.`;
-  return 'No extra charge at this turnaround (see Daily copy and expedites on My Rates). Due date moved to match.';
+  // Names the card of My Rates by its heading, so the reporter finds it.
+  return 'No extra charge at this turnaround (see Expedite on My Rates). Due date moved to match.';
 }
 
 export function dueHint(court: CourtSettings, copy: Pick<Job, 'expediteDays'>): string {
