@@ -368,6 +368,9 @@ const BAD_BACKUPS: [string, Damage, string | RegExp][] = [
   ['a ledger of version 4.5', (f) => replaceLedger(f, aLedger({ version: 4.5 })), 'This ledger version is not supported.'],
   ['invalid money records', (f) => replaceLedger(f, aLedger({ budget: { buckets: [], paychecks: [] } })), 'The backup has invalid money records.'],
   ['a record whose document is not listed', (f) => replaceLedger(f, aLedger({ attachments: [anAttachment('a1', 'lx-other.png')] })), 'The backup is missing an attached document.'],
+  // The normal save refuses a ledger whose record lists are not lists, so the restore would end there.
+  ['scopists that are no list', (f) => replaceLedger(f, aLedger({ contractors: 'x' })), 'Invalid ledger: contractors'],
+  ['own events that are an object', (f) => replaceLedger(f, aLedger({ calendarEvents: {} })), 'Invalid ledger: calendarEvents'],
 ];
 
 describe('readBackup', () => {

@@ -83,7 +83,7 @@ function lookUpCause(error: unknown): string {
 export const KNOWN_VERSIONS = { first: 1, last: 4 };
 
 /** The record lists of a ledger; each must be a list when it is there. */
-const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
+export const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
 /** The lists every ledger has, the first-run ledger included. */
 const REQUIRED_LISTS = new Set(['jobs', 'agencies', 'attachments']);
 
