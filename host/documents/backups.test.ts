@@ -415,6 +415,19 @@ describe('readBackup', () => {
     }
   });
 
+  it('refuses a manifest of gigabytes without reading it into memory', () => {
+    const { folder } = aBackup();
+    const manifest = path.join(folder, 'manifest.json');
+    fs.truncateSync(manifest, 2 * 1024 ** 3);
+    const read = vi.spyOn(fs, 'readFileSync');
+    try {
+      expect(() => readBackup(folder)).toThrow('Choose a completed Quillmark backup folder.');
+      expect(read.mock.calls.map(([file]) => file)).not.toContain(manifest);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('reads a backup without documents whose empty documents folder was lost in a copy', () => {
     const { folder } = createBackup(destination, aLedger(), attachments, '1', () => MOMENT);
     fs.rmdirSync(path.join(folder, 'attachments'));

@@ -361,6 +361,20 @@ const LEDGER_DAMAGED = 'The backup ledger was changed or damaged. Restore stoppe
 const MISSING_DOCUMENT = 'The backup is missing an attached document.';
 
 /**
+ * The most bytes a manifest may have. It lists one short entry per document,
+ * so even a hundred thousand documents come to a few megabytes; a file of
+ * gigabytes under its name would otherwise be read whole into memory, holding
+ * the host for many seconds, only to be refused.
+ */
+const MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+
+/** The manifest's text, or the refusal of a folder that holds no backup of the app when the file is far too large to be one. */
+function readManifestText(file: string): string {
+  if (fs.statSync(file).size > MAX_MANIFEST_BYTES) throw refusal(NOT_A_BACKUP);
+  return fs.readFileSync(file, 'utf8');
+}
+
+/**
  * One read of a backup's files. A file that is not there or not JSON gets the
  * backup's own sentence instead of the system's or the parser's text; the
  * host's refusals (a name or a link that is not allowed) pass as they are.
@@ -382,7 +396,7 @@ function readPart<T>(read: () => T, sentence: string): T {
 export function readBackup(folder: string): ReadBackup {
   // The manifest is plain text a reporter may open and save again: an editor
   // that puts a byte-order mark in front must not make the backup "no backup".
-  const manifest = readPart(() => JSON.parse(fs.readFileSync(fileIn(folder, MANIFEST_FILE), 'utf8').replace(/^\uFEFF/, '')) as unknown, NOT_A_BACKUP);
+  const manifest = readPart(() => JSON.parse(readManifestText(fileIn(folder, MANIFEST_FILE)).replace(/^\uFEFF/, '')) as unknown, NOT_A_BACKUP);
   if (isPlainObject(manifest) && manifest.format === 'quillmark-backup' && isNewer(manifest.version, 1)) throw refusal(NEWER_BACKUP);
   if (!isPlainObject(manifest) || manifest.format !== 'quillmark-backup' || manifest.version !== 1 || !Array.isArray(manifest.files)) {
     throw refusal('Choose a completed Quillmark backup folder.');
