@@ -683,6 +683,18 @@ describe('restoreAll', () => {
     expect(lines.join('\n')).not.toMatch(/RangeError/);
   });
 
+  it('names a backup document too large to read whole as too large, current ledger untouched', async () => {
+    const { folder } = aBackup();
+    // Sparse, and listed with its size: past what a file can be read whole into.
+    const size = 2 * 1024 ** 3 + 1;
+    fs.truncateSync(path.join(folder, 'attachments', 'lx-proof.png'), size);
+    editManifest(folder, (m) => void ((m.files as { size: number }[])[0].size = size));
+    const host = aRestoreHost({ chosen: [folder] });
+    await expect(host.handlers.restoreAll(host.current as never)).rejects.toThrow(new Error(`${RESTORE_REFUSED} The file is too large for the app to read.`));
+    expect(fs.readFileSync(host.ledgerFile, 'utf8')).toBe(host.ledgerBefore);
+    expect(host.dialogs.messageBox).not.toHaveBeenCalled();
+  });
+
   it('passes the save’s refusal on after the safety backup was made', async () => {
     const { folder } = aBackup();
     const refusing = { saveData: vi.fn((): true => { throw new Error('The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.'); }) };

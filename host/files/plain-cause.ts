@@ -48,6 +48,9 @@ const CAUSES: Record<string, string> = {
   EIO: 'The disk could not be read or written.',
   EMFILE: 'Too many files are open at once.',
   ENFILE: 'Too many files are open at once.',
+  // The runtime's own limits: a file of over 2 GB cannot be read whole, nor a text of over half a gigabyte.
+  ERR_FS_FILE_TOO_LARGE: 'The file is too large for the app to read.',
+  ERR_STRING_TOO_LONG: 'The file is too large for the app to read.',
 };
 
 /**
