@@ -361,6 +361,7 @@ const BAD_BACKUPS: [string, Damage, string | RegExp][] = [
   ['a manifest that is null', (f) => rewrite(f, 'manifest.json', 'null'), 'Choose a completed Quillmark backup folder.'],
   ['a manifest without a file list', (f) => editManifest(f, (m) => void delete m.files), 'Choose a completed Quillmark backup folder.'],
   ['an empty entry', (f) => editManifest(f, (m) => void (m.files as unknown[]).push(null)), 'Invalid backup file list.'],
+  ['a listed name longer than any file name can be', (f) => editManifest(f, (m) => void (m.files as unknown[]).push({ name: `${'x'.repeat(300)}.pdf`, size: 1, sha256: '' })), 'The backup is missing an attached document.'],
   ['a name listed twice', (f) => editManifest(f, (m) => void (m.files as unknown[]).push((m.files as unknown[])[0])), 'Invalid backup file list.'],
   ['a ledger of a newer data version', (f) => replaceLedger(f, aLedger({ version: 5 })), 'This backup was made by a newer version of the app. Update the app, then restore it.'],
   ['a manifest of a newer backup version', (f) => editManifest(f, (m) => void (m.version = 2)), 'This backup was made by a newer version of the app. Update the app, then restore it.'],

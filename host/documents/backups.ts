@@ -383,7 +383,9 @@ function readPart<T>(read: () => T, sentence: string): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof SyntaxError || systemCode(error) === 'ENOENT' || systemCode(error) === 'ENOTDIR') throw refusal(sentence);
+    // A name longer than the system allows names no file that can be there.
+    const code = systemCode(error);
+    if (error instanceof SyntaxError || code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') throw refusal(sentence);
     throw error;
   }
 }
