@@ -696,6 +696,16 @@ describe('restoreAll', () => {
     expect(host.dialogs.messageBox).not.toHaveBeenCalled();
   });
 
+  it('keeps out of the ledger file a tax ID that a backup made by an older version holds in the clear', async () => {
+    const { folder } = aBackup();
+    const sender = { name: 'Jane Doe, CSR 1', email: 'jane@example.com' };
+    replaceLedger(folder, aLedger({ settings: { theme: 'dark', invoiceSender: { ...sender, taxId: '123-45-6789' } }, attachments: [anAttachment('a1', 'lx-proof.png')] }));
+    const { handlers, current, ledgerFile } = aRestoreHost({ chosen: [folder] });
+    const answer = (await handlers.restoreAll(current as never)) as { data: { settings: unknown } };
+    expect(fs.readFileSync(ledgerFile, 'utf8')).not.toContain('6789');
+    expect(answer.data.settings).toEqual({ theme: 'dark', invoiceSender: sender });
+  });
+
   it('passes the save’s refusal on after the safety backup was made', async () => {
     const { folder } = aBackup();
     const refusing = { saveData: vi.fn((): true => { throw new Error('The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.'); }) };

@@ -253,7 +253,8 @@ function distinctStoredNames(ledger: CheckedLedger): string[] {
  * The ledger without a tax ID in its invoice sender. Older files kept the
  * reporter's EIN or Social Security number there in the clear; the app now
  * keeps it only in the sealed file and never reads that key, but it would
- * otherwise ride along into every backup, often on a USB stick.
+ * otherwise ride along into every backup, often on a USB stick, and back
+ * from an older backup into the ledger file.
  */
 function withoutSenderTaxId(ledger: CheckedLedger): CheckedLedger {
   const sender = (ledger.settings as Record<string, unknown>).invoiceSender;
@@ -605,7 +606,10 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   flushFolder(attachmentsFolder);
   step('documents-copied');
 
-  const restored: CheckedLedger = { ...backup.ledger, attachments };
+  // A backup made before the tax ID moved to its sealed file may hold it in
+  // the clear: it would be written into the ledger file and, at the next
+  // save, into a rolling copy.
+  const restored: CheckedLedger = withoutSenderTaxId({ ...backup.ledger, attachments });
   save(restored);
   step('saved');
   return { ledger: restored, safetyFolder: safety.folder };
