@@ -1,7 +1,8 @@
 // What the invoice page says once something typed on it reached the job and
 // the job was priced again. A job may hold charges its rates cannot work out
 // (a restored job, an agency whose rates were emptied): those are kept as
-// they were, and the page must not say they were updated.
+// they were, and the page must not say they were updated. Nor when the rates
+// priced it and no charge moved (time on a job its rates bill at $0 an hour).
 import type { AddedCharge } from './invoice-callbacks.ts';
 
 /** How the job's charges came out of re-pricing; nothing said means priced from its rates. */
@@ -10,12 +11,14 @@ export type AddedChargeOutcome = AddedCharge | null | undefined | void;
 export function addedTimeStatus(outcome: AddedChargeOutcome): string {
   if (outcome === 'kept') return 'Added to the job. Its rates can’t work out its charges, so they stay as they were.';
   if (outcome === 'partlyKept') return 'Added to the job. The charges its rates work out are updated; the others stay as they were.';
+  if (outcome === 'unchanged') return 'Added to the job. At its rates that changes no charge, so they stay as they were.';
   return 'Added to the job. The charges are updated.';
 }
 
 export function savedPagesNote(outcome: AddedChargeOutcome): string {
   if (outcome === 'kept') return 'Saved on the job too. Its rates can’t work out its charges, so the charges above stay as they were.';
   if (outcome === 'partlyKept') return 'Saved on the job too. The charges above that its rates work out are updated; the others stay as they were.';
+  if (outcome === 'unchanged') return 'Saved on the job too. At its rates that changes no charge, so the charges above stay as they were.';
   return 'Saved on the job too. The charges above are updated.';
 }
 
