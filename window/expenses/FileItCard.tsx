@@ -10,7 +10,7 @@ import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Job } from '../ledger/base/records.ts';
-import { splitBill } from '../ledger/scopists/payments.ts';
+import { hasWholeCents, splitBill } from '../ledger/scopists/payments.ts';
 import type { DroppedFileItem, WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { PickerLine } from '../scopists/service.ts';
@@ -72,6 +72,9 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
     if (!isFiledAmount(guess.amount)) return 'Enter the amount.';
     const lines = billLinesOf(guess);
     if (lines.length >= 2 && lines.some((line) => !(roundToCents(amountOf(line.amount)) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
+    // Each share is filed to the cent, so "10.005" twice would be kept as
+    // $20.02 on a bill recorded as $20.01; the page's own form refuses them too.
+    if (lines.length >= 2 && lines.some((line) => !hasWholeCents(amountOf(line.amount)))) return 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).';
   }
   if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return 'Enter the amount paid.';
   if (guess.kind !== 'payment' && !ISO_DAY.test(guess.date)) return 'Choose the date.';

@@ -43,4 +43,14 @@ describe('an amount on a dropped file’s card', () => {
     ];
     expect(fileCardProblem({ ...bill, amount: '10.00', billLines: lines })).toBe('Each job’s share must be more than $0 (untick a job that isn’t on the bill).');
   });
+
+  it('refuses shares past the cent, which would be filed as parts adding up to more than the bill', () => {
+    // Each part is kept to the cent, 10.01 twice, against a total of 20.01.
+    const lines = [
+      { jobId: 'j1', amount: '10.005' },
+      { jobId: 'j2', amount: '10.005' },
+    ];
+    expect(fileCardProblem({ ...bill, amount: '20.01', billLines: lines })).toBe('Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).');
+    expect(fileCardProblem({ ...bill, amount: '20.02', billLines: lines.map((line) => ({ ...line, amount: '10.01' })) })).toBe('');
+  });
 });
