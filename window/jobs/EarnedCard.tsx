@@ -57,6 +57,14 @@ export type EarnedCardProps = {
   today?: IsoDay;
 };
 
+/**
+ * Money after expenses, below 0 written with the same minus sign as the
+ * expenses beside it ("−$160.00"), not the hyphen of other money text.
+ */
+function minusMoneyText(amount: number): string {
+  return amount < 0 ? `−${moneyText(-amount)}` : moneyText(amount);
+}
+
 const EXPENSE_LINE_TIP =
   'The same expenses as My Money and Profit & Loss, dated in this period: job expenses, Trips & Expenses costs, business miles at the IRS rate, scopists & proofers and lines added on Profit & Loss.';
 const EXPENSE_SPLIT_TIP =
@@ -168,7 +176,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
         {showExpenses ? (
           <>
             <span>Expenses −{moneyText(expenses)}</span>
-            <span>After expenses {moneyText(afterExpenses)}</span>
+            <span>After expenses {minusMoneyText(afterExpenses)}</span>
           </>
         ) : null}
         {bar ? (
@@ -220,7 +228,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           </p>
           {showExpenses ? (
             <p className="earned-after" title={EXPENSE_LINE_TIP}>
-              Expenses −{moneyText(expenses)} · After expenses {moneyText(afterExpenses)}
+              Expenses −{moneyText(expenses)} · After expenses {minusMoneyText(afterExpenses)}
             </p>
           ) : null}
         </div>

@@ -84,6 +84,12 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(within(card).getByText('Expenses −$100.00 · After expenses $140.00')).toBeTruthy();
   });
 
+  it('writes what is left after expenses above earnings with the same minus as the expenses', () => {
+    showJobs(undefined, 'active', aLedger({ jobs: requests(), errands: [anErrand({ id: 'e1', date: '2026-10-04', purpose: 'expense', amount: '400' })] }));
+    const card = screen.getByRole('region', { name: 'Earned' });
+    expect(within(card).getByText('Expenses −$400.00 · After expenses −$160.00')).toBeTruthy();
+  });
+
   it('shows no expense figures for a period without expenses', () => {
     showJobs(undefined, 'active', aLedger({ jobs: requests() }));
     expect(within(screen.getByRole('region', { name: 'Earned' })).queryByText(/Expenses/)).toBeNull();
