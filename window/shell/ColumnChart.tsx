@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { moneyText, shortMoneyText } from '../ledger/base/format.ts';
-import { axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath } from './chart-geometry.ts';
+import { axisLabelRoom, axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath } from './chart-geometry.ts';
 import { useChartTooltip, useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';
 
@@ -55,7 +55,9 @@ export function ColumnChart({ data, series, height = 220, format = shortMoneyTex
   const axisMax = niceAxisMax(maxv);
   const hasData = maxv > 0;
   const count = data.length;
-  const plotWidth = Math.max(0, w - LEFT - RIGHT);
+  const ticks = axisTicks(axisMax);
+  const plotLeft = axisLabelRoom(ticks.map((tick) => format(tick)), LEFT);
+  const plotWidth = Math.max(0, w - plotLeft - RIGHT);
   const plotHeight = height - TOP - BOTTOM;
   const slot = plotWidth / Math.max(1, count);
   const bar = barWidth(plotWidth, count, { max: 26 });
@@ -79,15 +81,15 @@ export function ColumnChart({ data, series, height = 220, format = shortMoneyTex
       {w > 0 ? (
         <svg width={w} height={height} role="img" aria-label="Column chart" className="chart-svg">
           <desc>{described}</desc>
-          {axisTicks(axisMax).map((tick) => (
+          {ticks.map((tick) => (
             <g key={tick} className="chart-grid">
-              <line x1={LEFT} x2={LEFT + plotWidth} y1={y(tick)} y2={y(tick)} />
-              <text x={LEFT - 8} y={y(tick) + 3.5} textAnchor="end" className="chart-axis-label">{format(tick)}</text>
+              <line x1={plotLeft} x2={plotLeft + plotWidth} y1={y(tick)} y2={y(tick)} />
+              <text x={plotLeft - 8} y={y(tick) + 3.5} textAnchor="end" className="chart-axis-label">{format(tick)}</text>
             </g>
           ))}
-          <line className="chart-baseline" x1={LEFT} x2={LEFT + plotWidth} y1={y(0)} y2={y(0)} />
+          <line className="chart-baseline" x1={plotLeft} x2={plotLeft + plotWidth} y1={y(0)} y2={y(0)} />
           {data.map((datum, k) => {
-            const centre = LEFT + slot * k + slot / 2;
+            const centre = plotLeft + slot * k + slot / 2;
             const left = centre - bar / 2;
             const total = totals[k];
             let shapes: ReactNode[] = [];
@@ -115,7 +117,7 @@ export function ColumnChart({ data, series, height = 220, format = shortMoneyTex
                 <text x={centre} y={height - 8} textAnchor="middle" className="chart-category-label">{datum.label}</text>
                 <rect
                   className="chart-hit"
-                  x={LEFT + slot * k}
+                  x={plotLeft + slot * k}
                   y={TOP}
                   width={slot}
                   height={Math.max(0, plotHeight)}

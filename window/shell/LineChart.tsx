@@ -1,5 +1,5 @@
 import { shortMoneyText, wholeMoneyText } from '../ledger/base/format.ts';
-import { axisTicks, colorSlotVar, niceAxisMax } from './chart-geometry.ts';
+import { axisLabelRoom, axisTicks, colorSlotVar, niceAxisMax } from './chart-geometry.ts';
 import { useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';
 import { useState } from 'react';
@@ -29,10 +29,10 @@ function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** Nearest point index for a pointer x inside the drawing. */
-export function nearestPoint(pointerX: number, plotWidth: number, points: number): number {
+/** Nearest point index for a pointer x inside the drawing, whose plot starts at `left`. */
+export function nearestPoint(pointerX: number, plotWidth: number, points: number, left = LEFT): number {
   if (points <= 1) return 0;
-  const index = Math.round(((pointerX - LEFT) / plotWidth) * (points - 1));
+  const index = Math.round(((pointerX - left) / plotWidth) * (points - 1));
   return Math.min(points - 1, Math.max(0, index));
 }
 
@@ -45,10 +45,12 @@ export function LineChart({ data, series, height = 260, xFormat = String, marker
     return <div className="chart-empty">{emptyLabel}</div>;
   }
   const axisMax = niceAxisMax(largest);
-  const plotWidth = Math.max(10, width - SIDES);
+  const ticks = axisTicks(axisMax);
+  const left = axisLabelRoom(ticks.map(shortMoneyText), LEFT);
+  const plotWidth = Math.max(10, width - SIDES - (left - LEFT));
   const plotHeight = height - BOTTOM_SPACE;
   const points = data.length;
-  const x = (i: number) => (points === 1 ? LEFT : LEFT + (i / (points - 1)) * plotWidth);
+  const x = (i: number) => (points === 1 ? left : left + (i / (points - 1)) * plotWidth);
   const y = (v: number) => TOP + plotHeight * (1 - Math.max(0, v) / axisMax);
   const markerSet = new Set(markers);
   const area = series.find((item) => item.area);
@@ -76,17 +78,17 @@ export function LineChart({ data, series, height = 260, xFormat = String, marker
           className="chart-svg"
           onMouseMove={(event) => {
             const box = event.currentTarget.getBoundingClientRect();
-            setHover(nearestPoint(event.clientX - box.left, plotWidth, points));
+            setHover(nearestPoint(event.clientX - box.left, plotWidth, points, left));
           }}
           onMouseLeave={() => setHover(null)}
         >
-          {axisTicks(axisMax).map((tick) => (
+          {ticks.map((tick) => (
             <g key={tick} className="chart-grid">
-              <line x1={LEFT} x2={LEFT + plotWidth} y1={y(tick)} y2={y(tick)} />
-              <text x={LEFT - 8} y={y(tick) + 3.5} textAnchor="end" className="chart-axis-label">{shortMoneyText(tick)}</text>
+              <line x1={left} x2={left + plotWidth} y1={y(tick)} y2={y(tick)} />
+              <text x={left - 8} y={y(tick) + 3.5} textAnchor="end" className="chart-axis-label">{shortMoneyText(tick)}</text>
             </g>
           ))}
-          <line className="chart-baseline" x1={LEFT} x2={LEFT + plotWidth} y1={y(0)} y2={y(0)} />
+          <line className="chart-baseline" x1={left} x2={left + plotWidth} y1={y(0)} y2={y(0)} />
           {data.map((datum, i) =>
             markerSet.has(datum.x) ? <line key={`m${datum.x}`} className="line-chart-marker" x1={x(i)} x2={x(i)} y1={TOP} y2={y(0)} /> : null,
           )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath, roundedHBarPath } from './chart-geometry.ts';
+import { axisLabelRoom, axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath, roundedHBarPath } from './chart-geometry.ts';
 
 describe('colorSlotVar', () => {
   it.each([
@@ -56,5 +56,15 @@ describe('bar outlines', () => {
     ['bar of negative length', () => roundedHBarPath(0, 0, -3, 16, 4)],
   ])('%s draws nothing', (_name, draw) => {
     expect(draw()).toBe('');
+  });
+});
+
+describe('axisLabelRoom', () => {
+  it.each([
+    ['short labels keep the least room', ['$0', '$250', '$1,000'], 54],
+    ['no labels', [], 54],
+    ['labels of thousands of millions get room for every character', ['$0', '$625M', '$1,250M', '$1,875M', '$2,500.5M'], 72],
+  ])('%s', (_name, labels, room) => {
+    expect(axisLabelRoom(labels, 54)).toBe(room);
   });
 });

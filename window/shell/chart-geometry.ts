@@ -78,3 +78,16 @@ export function roundedHBarPath(x: number, y: number, length: number, thickness:
     'Z',
   ].join(' ');
 }
+
+/** About how wide one character of an axis label is at the charts' 11 px type: a digit's width, the widest. */
+const AXIS_CHARACTER_WIDTH = 6.6;
+
+/**
+ * The room left of a value axis for its tick labels, set right-aligned 8 px
+ * before the plot: at least `least`, and more when the widest label needs it,
+ * so "$2,500.0M" stays inside the chart instead of spilling past its edge.
+ */
+export function axisLabelRoom(labels: readonly string[], least: number): number {
+  const widest = Math.max(0, ...labels.map((label) => label.length));
+  return Math.max(least, Math.ceil(widest * AXIS_CHARACTER_WIDTH) + 12);
+}
