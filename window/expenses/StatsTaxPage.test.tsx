@@ -96,6 +96,11 @@ describe('Stats & Tax', () => {
     expect(screen.queryByLabelText('Beginning odometer')).toBeNull();
   });
 
+  it('writes a per-page figure past 1e21 of a hand-edited total in plain digits, as its billed total', () => {
+    renderStats(aLedger({ jobs: [aJob({ id: 'dep', date: '2026-03-09', pages: '100', total: 1e24 })] }));
+    expect(screen.getByText('$10000000000000000000000.00')).toBeTruthy();
+  });
+
   it('rounds each quarter’s set-aside as the CSV does, and what it keeps makes up the rest of the quarter', () => {
     // 30 % of $32.05 is $9.615 exactly, stored in binary just under the half cent.
     const job = aJob({ id: 'q1', date: '2026-02-10', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 32.05 }], total: 32.05 });

@@ -9,7 +9,7 @@ import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, setAsideOf, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { countText, displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
-import { textOf } from '../ledger/base/values.ts';
+import { plainFixedText, textOf } from '../ledger/base/values.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
@@ -40,7 +40,8 @@ export type StatsTaxPageProps = {
 // options makes) cost a long moment over a mileage log of years.
 const numberFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 const numberText = (n: number) => numberFormat.format(n);
-const dollars = (n: number) => `$${n.toFixed(2)}`;
+// In plain digits also past 1e21 (a hand-edited total), where toFixed would write "4.7e+22".
+const dollars = (n: number) => `$${plainFixedText(n, 2)}`;
 
 /** The year-on-year change line of a figure. */
 export function DeltaVsLastYear({ now, before, label }: { now: number; before?: number | null; label: string }) {
