@@ -80,6 +80,8 @@ export function formProblem(form: CourtRatesForm): FormProblem | null {
       if (!isWholeCents(rate)) return { card: 'rates', row: id, text: `Type the ${label} rate for “${kind.label}” to the cent, with at most two decimals (for example 3.39).` };
     }
   }
+  // "3,5" from a computer set up for Europe is refused as any slip would be, but the reporter needs telling why.
+  if (typeof form.foliosPerPage === 'string' && endsInDecimalComma(form.foliosPerPage)) return { card: 'turnaround', text: 'Type the folios per page with a point, not a comma (for example 3.5).' };
   const folios = numberOf(form.foliosPerPage);
   if (!(folios > 0 && folios <= MOST_FOLIOS)) return { card: 'turnaround', text: `Type the folios per page as a number above 0 and up to ${MOST_FOLIOS} (for example 3).` };
   const standard = numberOf(form.standardDays);
