@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { addCanceledJob, applyJobPatch, applyJobPatchReport, countWords, dayCardStageLabel, daysInMonth, dueText, eventsInMonth, expectedPayDate, shiftMonth, tookItNotice, transcriptKindLabel, upcomingChargesLine, weekdayName } from './job-patches.ts';
 import { emptyRateSheet } from '../pricing/rate-sheet.ts';
+import { eventsOnDay } from '../lists/day-lists.ts';
 import type { Job, RateSheet } from '../base/records.ts';
 import { aSheet } from '../pricing/test-builders.ts';
 
@@ -125,5 +126,19 @@ describe('job words', () => {
     expect(eventsInMonth([{ date: '2026-11-30', endDate: '2026-12-02' }, { date: '2026-12-05' }, { endDate: '2026-12-01' }, { date: '2027-01-01' }], '2026-12')).toBe(2);
     expect(transcriptKindLabel({ transcriptType: 'std', rateSnapshot: aSheet(prices) } as Job)).toBe('Standard');
     expect(transcriptKindLabel({ transcriptType: 'std' } as Job)).toBe('Transcript');
+  });
+
+  it.each([
+    ['a day past the month’s end', { date: '2026-02-30' }, { '2026-02': 0, '2026-03': 0 }],
+    ['from a day past February’s end into March', { date: '2026-02-30', endDate: '2026-03-05' }, { '2026-02': 0, '2026-03': 1 }],
+    ['ending on a day past February’s end', { date: '2026-02-25', endDate: '2026-02-30' }, { '2026-02': 1, '2026-03': 0 }],
+    ['a real day', { date: '2026-02-10' }, { '2026-02': 1, '2026-03': 0 }],
+  ])('counts an own event %s in the months whose days show it', (_name, fields, counts) => {
+    const event = { id: 'e1', title: 'Off', notes: '', color: 'blue', ...fields };
+    for (const [month, count] of Object.entries(counts)) {
+      const days = Array.from({ length: daysInMonth(month) }, (_, at) => `${month}-${String(at + 1).padStart(2, '0')}`);
+      expect(days.some((day) => eventsOnDay([event as never], day).length > 0)).toBe(count > 0);
+      expect(eventsInMonth([event], month)).toBe(count);
+    }
   });
 });

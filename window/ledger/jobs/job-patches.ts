@@ -225,13 +225,16 @@ export function countWords(n: number, word: string): string {
   return `${n.toLocaleString('en-US')} ${n === 1 ? word : `${word}s`}`;
 }
 
-/** How many of the reporter's events touch the month: from their first month to their last day's month. */
+/** How many of the reporter’s events touch the month: those the calendar shows on at least one of its days. */
 export function eventsInMonth(events: readonly { date?: string; endDate?: string }[], month: string): number {
   const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
   return events.filter((event) => {
     if (!event || !isDay(event.date)) return false;
     // An end date that is no day ends nothing, as on the calendar's days.
     const last = isDay(event.endDate) && event.endDate > event.date ? event.endDate : event.date;
-    return event.date.slice(0, 7) <= month && last.slice(0, 7) >= month;
+    // Against the month's first and last real days, as the grid's days are: a
+    // hand-edited "2026-02-30" lies past February 28 and shows on no day there.
+    const lastOfMonth = `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
+    return event.date <= lastOfMonth && last >= `${month}-01`;
   }).length;
 }
