@@ -172,6 +172,7 @@ describe('the charges of a new invoice', () => {
     ['priced from its rates', undefined, 'Added one copy to the job. It’s ticked below.'],
     ['kept, its rates giving no price for it', 'kept', 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.'],
     ['priced, at no price for a copy', 'unchanged', 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.'],
+    ['priced, its line reworded at the same amounts', 'sameAmounts', 'Added one copy to the job. Its rates give no price for it, so nothing new is ticked below: add its price with Add charge.'],
   ] as const)('adds one copy to the job and says what came of it: %s', (_name, outcome, message) => {
     const onAddCharge = vi.fn(() => outcome);
     setUp({ job: withNewCharge({ transcriptType: 'orig', pages: '100', copyOrder: 2 }), onAddCharge });

@@ -46,7 +46,8 @@ describe('InvoiceReminders', () => {
     ['priced from its rates', undefined, 'Added to the job. The charges are updated.'],
     ['kept, its rates pricing nothing', 'kept', 'Added to the job. Its rates can’t work out its charges, so they stay as they were.'],
     ['partly kept', 'partlyKept', 'Added to the job. The charges its rates work out are updated; the others stay as they were.'],
-    ['priced, changing no charge (time at $0 an hour)', 'unchanged', 'Added to the job. At its rates that changes no charge, so they stay as they were.'],
+    ['priced, changing no line', 'unchanged', 'Added to the job. At its rates that changes no amount on the charges.'],
+    ['priced, changing no amount (time at $0 an hour)', 'sameAmounts', 'Added to the job. At its rates that changes no amount on the charges.'],
   ] as const)('says what the added time did to charges %s', (_name, outcome, message) => {
     render(<InvoiceReminders reminders={[noTime]} onAddTime={() => outcome} />);
     fireEvent.change(screen.getByLabelText('Billable time (hours.minutes)'), { target: { value: '3.19' } });
@@ -91,8 +92,8 @@ describe('InvoicePageCounts', () => {
   it.each([
     ['kept', 'Saved on the job too. Its rates can’t work out its charges, so the charges above stay as they were.'],
     ['partlyKept', 'Saved on the job too. The charges above that its rates work out are updated; the others stay as they were.'],
-    ['unchanged', 'Saved on the job too. At its rates that changes no charge, so the charges above stay as they were.'],
-  ] as const)('says the charges a page change could not price were %s', (outcome, message) => {
+    ['sameAmounts', 'Saved on the job too. At its rates that changes no amount on the charges above.'],
+  ] as const)('says how a page change left the charges: %s', (outcome, message) => {
     render(<InvoicePageCounts job={aJob({ transcriptType: 'orig', pages: '100' })} rateSheet={sheet} onChange={() => outcome} />);
     const box = screen.getByLabelText('Transcript pages');
     fireEvent.change(box, { target: { value: '120' } });

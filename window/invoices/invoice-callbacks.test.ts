@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { aSheet } from '../ledger/pricing/test-builders.ts';
 import { priceJob } from '../ledger/pricing/price-job.ts';
+import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import { normaliseLedger } from '../ledger/whole-ledger/normalise.ts';
 import type { Job, Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aLedger, aJob } from '../ledger/base/test-builders.ts';
@@ -84,6 +85,16 @@ describe('adding to a job whose rates cannot price it', () => {
     expect(job.total).toBe(650);
     // So the page says the charges stayed, not that they were updated.
     expect(report).toHaveBeenCalledWith('kept');
+  });
+
+  it('says time added to a job its rates bill at $0 an hour moved no amount, though its line now names the hours', () => {
+    const rateSnapshot = emptyRateSheet();
+    const unpriced = aJob({ id: 'depo-1', sessionType: 'remote', rateSnapshot });
+    const job = { ...unpriced, ...priceJob(unpriced, rateSnapshot) };
+    const report = vi.fn();
+    const changed = addJobCharge('depo-1', { hours: '2', useTimeRange: false }, report)(aLedger({ jobs: [job] })).jobs![0];
+    expect(changed.lineItems).toEqual([{ cat: 'appearance', label: 'Remote appearance (2 hr: $0 covers 0 hrs + 2 hr × $0/hr)', amount: 0 }]);
+    expect(report).toHaveBeenCalledWith('sameAmounts');
   });
 
   it('says an added copy that its rates price at nothing brought no charge', () => {

@@ -16,17 +16,25 @@ import { amountOf, isDifferentAmount, isPlainObject, textOf } from '../ledger/ba
  * the charges held (`StoredCharges`), or `unchanged` when the rates priced
  * it and yet no charge moved: what was added costs nothing at these rates
  * (a copy where they name no copy rate), so there is nothing new to tick.
+ * `sameAmounts` when only the lines' wording moved (time at $0 an hour now
+ * shows its hours in the line), every amount and the total as they were.
  */
-export type AddedCharge = StoredCharges | 'unchanged';
+export type AddedCharge = StoredCharges | 'unchanged' | 'sameAmounts';
 
-/** The same lines at the same amounts, in the same order, and the same total. */
-function isSameCharges(before: Job, after: { lineItems: readonly LineItem[]; total: number }): boolean {
+/** The same lines at the same amounts, in the same order, and the same total; the same wording too unless `wording` is false. */
+function isSameCharges(before: Job, after: { lineItems: readonly LineItem[]; total: number }, wording = true): boolean {
   const held = Array.isArray(before.lineItems) ? before.lineItems : [];
   if (held.length !== after.lineItems.length || isDifferentAmount(amountOf(before.total), after.total)) return false;
   return held.every((line, index) => {
     const other = after.lineItems[index];
-    return isPlainObject(line) && textOf(line.label) === textOf(other.label) && !isDifferentAmount(amountOf(line.amount), amountOf(other.amount));
+    return isPlainObject(line) && (!wording || textOf(line.label) === textOf(other.label)) && !isDifferentAmount(amountOf(line.amount), amountOf(other.amount));
   });
+}
+
+function addedOutcome(before: Job, priced: { lineItems: readonly LineItem[]; total: number; storedCharges: StoredCharges }): AddedCharge {
+  if (priced.storedCharges !== 'priced') return priced.storedCharges;
+  if (isSameCharges(before, priced)) return 'unchanged';
+  return isSameCharges(before, priced, false) ? 'sameAmounts' : 'priced';
 }
 
 /**
@@ -39,7 +47,7 @@ export function addJobCharge(jobId: string, fields: Partial<Job>, report?: (outc
     replaceJob(jobId, (job) => {
       const merged: Job = { ...job, ...fields };
       const priced = recalcLineItems(job, merged, ratesOf(ledger, job));
-      report?.(priced.storedCharges === 'priced' && isSameCharges(job, priced) ? 'unchanged' : priced.storedCharges);
+      report?.(addedOutcome(job, priced));
       return { ...merged, lineItems: priced.lineItems, total: priced.total };
     })(ledger);
 }
