@@ -514,6 +514,58 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it('a large receipt photo is kept as its smaller redrawing, from the form and from the log alike', async () => {
+    const stored: { name: string; size: number }[] = [];
+    const shrunk: string[] = [];
+    let ledger = aLedger({ errands: [anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })] });
+    function Page() {
+      const [data, setData] = useState(ledger);
+      ledger = data;
+      return (
+        <TripsExpensesPage
+          data={data}
+          onChange={(patch) => setData((now) => (ledger = { ...now, ...(typeof patch === 'function' ? patch(now) : patch) }))}
+          incomingList={null}
+          onIncomingTaken={() => undefined}
+          onKeepFile={() => Promise.resolve()}
+          onOpenJob={() => undefined}
+          readSheet={null}
+          readPictureWords={null}
+          lookupMileage={null}
+          storeAttachment={(file) => {
+            stored.push({ name: file.name, size: file.size });
+            return Promise.resolve({ storedName: `${stored.length}-${file.name}`, size: file.size });
+          }}
+          shrinkPhoto={(file) => {
+            shrunk.push(file.name);
+            return Promise.resolve(aFile(file.name.replace(/\.png$/, '.jpg'), new Uint8Array(4), 'image/jpeg'));
+          }}
+          onOpenDocument={() => undefined}
+          current={() => ledger}
+          today={TODAY}
+          newId={() => `id-${stored.length}`}
+        />
+      );
+    }
+    render(<Page />);
+    const bigPhoto = (name: string) => aFile(name, new Uint8Array(8), 'image/png', 5_000_000);
+    fireEvent.change(form().getByLabelText('Cost (optional)'), { target: { value: '9' } });
+    fireEvent.change(screen.getByLabelText('Choose the receipt'), { target: { files: [bigPhoto('phone.png')] } });
+    await form().findByRole('button', { name: 'Open receipt' });
+    fireEvent.click(await within(screen.getByRole('region', { name: 'Log' })).findByText('+ Receipt needed'));
+    fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [bigPhoto('scan.png')] } });
+    await waitFor(() => expect(ledger.attachments).toHaveLength(2));
+    expect(shrunk).toEqual(['phone.png', 'scan.png']);
+    expect(stored).toEqual([
+      { name: 'phone.jpg', size: 4 },
+      { name: 'scan.jpg', size: 4 },
+    ]);
+    expect(ledger.attachments.map((each) => [each.fileName, each.ext, each.size])).toEqual([
+      ['scan.jpg', 'jpg', 4],
+      ['phone.jpg', 'jpg', 4],
+    ]);
+  });
+
   it('an older entry opened with Edit and saved untouched counts as it did', async () => {
     // An older file left out the round trip, the type and the percent; a new entry's defaults would double the miles.
     const older = { id: 'e1', date: '2026-03-02', purpose: 'bank', description: 'Deposit', origin: 'Office', destination: 'Bank', miles: '4', amount: '20', vendor: 'Credit union', receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false } as unknown as Errand;

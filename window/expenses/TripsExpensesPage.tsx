@@ -39,6 +39,12 @@ export type TripsExpensesPageProps = {
   /** The host's map look-up; null where the window has none. */
   lookupMileage: ((from: string, to: string) => Promise<MileageResult>) | null;
   storeAttachment: (file: StoreFile) => Promise<StoredAttachment>;
+  /**
+   * Redraws a large receipt photo smaller before it is kept (a phone's photo
+   * is several megabytes, and every backup copies it again); absent where
+   * the window cannot draw, and the file is then kept as chosen.
+   */
+  shrinkPhoto?: (file: StoreFile) => Promise<StoreFile>;
   onOpenDocument: (attachment: Attachment) => void;
   /** The ledger as it is now, for work that resumes after the host answers. */
   current: () => Ledger;
@@ -134,9 +140,20 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     }
   };
 
-  const attachToForm = async (file: StoreFile): Promise<string> => {
+  // The record names what was kept: a shrunk photo is a ".jpg" of its own size.
+  const keptForm = async (file: StoreFile): Promise<StoreFile> => {
+    if (!props.shrinkPhoto) return file;
+    try {
+      return await props.shrinkPhoto(file);
+    } catch {
+      return file;
+    }
+  };
+
+  const attachToForm = async (chosen: StoreFile): Promise<string> => {
     const forId = entry.id;
     try {
+      const file = await keptForm(chosen);
       const stored = await props.storeAttachment(file);
       const attachment = receiptAttachment(entry, file, stored, current(), newId(), today);
       // Save may have been pressed while a big receipt was still being kept:
@@ -154,8 +171,9 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     }
   };
 
-  const attachToLogged = async (errand: Errand, file: StoreFile) => {
+  const attachToLogged = async (errand: Errand, chosen: StoreFile) => {
     try {
+      const file = await keptForm(chosen);
       const stored = await props.storeAttachment(file);
       const attachment = receiptAttachment(errand, file, stored, current(), newId(), today);
       onChange((ledger) => ({
