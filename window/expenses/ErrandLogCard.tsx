@@ -103,7 +103,8 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
       <div className="money-figures quick-expense-figures errand-figures">
         <div className="quick-expense-figure">
           <span>Errand miles</span>
-          <strong className="money">{figures.miles}</strong>
+          {/* Grouped as Stats & Tax writes the same miles: a year of driving runs to five figures. */}
+          <strong className="money">{figures.miles.toLocaleString('en-US', { maximumFractionDigits: 1 })}</strong>
         </div>
         <div className="quick-expense-figure">
           <span>Mileage estimate</span>

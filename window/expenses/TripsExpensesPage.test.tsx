@@ -514,6 +514,12 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it('writes the year’s errand miles with thousands separators, as Stats & Tax does', async () => {
+    openPage([anErrand({ id: 'far', date: '2026-03-05', purpose: 'other', miles: '6000.25', roundTrip: true, amount: '' })]);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    await waitFor(() => expect(log.getByText('Errand miles').parentElement?.textContent).toBe('Errand miles12,000.5'));
+  });
+
   it('a large receipt photo is kept as its smaller redrawing, from the form and from the log alike', async () => {
     const stored: { name: string; size: number }[] = [];
     const shrunk: string[] = [];
