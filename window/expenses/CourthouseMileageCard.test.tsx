@@ -120,7 +120,9 @@ describe('courthouse mileage', () => {
   it.each([
     { rate: 0.725, miles: 52, line: '1 trip · 52 miles × $0.725', amount: '$37.70', history: 'Oct 5, 2026 · 52 miles at $0.725' },
     { rate: 0.7, miles: 52, line: '1 trip · 52 miles × $0.70', amount: '$36.40', history: 'Oct 5, 2026 · 52 miles at $0.70' },
-  ])('shows a rate of $rate per mile as set, so the waiting line and the history add up', ({ rate, miles, line, amount, history }) => {
+    // A long drive's miles are grouped, as money beside them is.
+    { rate: 0.7, miles: 1234.5, line: '1 trip · 1,234.5 miles × $0.70', amount: '$864.15', history: 'Oct 5, 2026 · 1,234.5 miles at $0.70', status: 'Marked 1,234.5 miles reimbursed.', year: '2026 so far: 1 trip, 1,234.5 miles driven, $864.15 reimbursed.' },
+  ])('shows a rate of $rate per mile as set, so the waiting line and the history add up ($miles miles)', ({ rate, miles, line, amount, history, status, year }) => {
     const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' };
     const { card } = openCard({ homeCourthouse: HOME, courtMileageRate: rate }, {}, [trip]);
     const total = card.getByText(line).closest('tr')!;
@@ -129,6 +131,8 @@ describe('courthouse mileage', () => {
     fireEvent.change(card.getByLabelText('Amount paid'), { target: { value: '' } });
     fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
     expect(card.getByText(history)).toBeTruthy();
+    if (status) expect(card.getByText((text) => text.startsWith(status))).toBeTruthy();
+    if (year) expect(card.getByText(year)).toBeTruthy();
   });
 
   it('stores a cleared rate as empty text, and starts at the IRS rate before it is touched', () => {

@@ -25,6 +25,11 @@ import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
+/** Miles as the card writes them: grouped in thousands, as the money beside them is, to the cent at most. */
+function milesText(miles: number): string {
+  return miles.toLocaleString('en-US', { maximumFractionDigits: 2 });
+}
+
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
  * rates are typed within. "1e21" is a slip, and trips would be reimbursed at it.
@@ -167,7 +172,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       const recordId = newId();
       const amount = paying.amount;
       onChange((ledger) => createCourtReimbursement(ledger, { id: recordId, date: paying.date, rate: rate ?? 0, amount, note: paying.note }));
-      setStatus(`Marked ${waiting.miles} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
+      setStatus(`Marked ${milesText(waiting.miles)} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
       setPaying(null);
     } catch (error) {
       setStatus(reporterMessage(error, 'That couldn’t be marked reimbursed.'));
@@ -302,7 +307,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                   {`${displayDate(trip.date)} · ${isolatedText(trip.from) || 'Home courthouse'} → ${isolatedText(trip.to) || isolatedText(trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
                   {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
                 </td>
-                <td className="money col-amount">{`${amountOf(trip.miles)} mi`}</td>
+                <td className="money col-amount">{`${milesText(amountOf(trip.miles))} mi`}</td>
                 <td className="court-row-action">
                   <button
                     type="button"
@@ -322,7 +327,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
           </tbody>
           <tfoot>
             <tr>
-              <th scope="row">{`${waiting.trips.length} ${plural(waiting.trips.length, 'trip', 'trips')} · ${waiting.miles} miles × ${rateText(rate ?? 0)}`}</th>
+              <th scope="row">{`${waiting.trips.length.toLocaleString('en-US')} ${plural(waiting.trips.length, 'trip', 'trips')} · ${milesText(waiting.miles)} miles × ${rateText(rate ?? 0)}`}</th>
               <td className="money col-amount">
                 <strong>{moneyText(waiting.amount)}</strong>
               </td>
@@ -379,14 +384,14 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       </p>
 
       <h3 className="court-mileage-heading">History</h3>
-      <p>{`${year} so far: ${summary.trips} ${plural(summary.trips, 'trip', 'trips')}, ${summary.miles} miles driven, ${moneyText(summary.reimbursed)} reimbursed.`}</p>
+      <p>{`${year} so far: ${summary.trips.toLocaleString('en-US')} ${plural(summary.trips, 'trip', 'trips')}, ${milesText(summary.miles)} miles driven, ${moneyText(summary.reimbursed)} reimbursed.`}</p>
       {(data.courtReimbursements ?? []).length > 0 ? (
         <table className="money-table court-history">
           <tbody>
             {(data.courtReimbursements ?? []).map((record) => (
               <tr key={record.id}>
                 <td>
-                  {`${displayDate(record.date)} · ${record.miles} miles at ${rateText(record.rate)}`}
+                  {`${displayDate(record.date)} · ${milesText(amountOf(record.miles))} miles at ${rateText(record.rate)}`}
                   {record.note ? ` · ${record.note}` : ''}
                 </td>
                 <td className="money col-amount">{moneyText(record.amount)}</td>
