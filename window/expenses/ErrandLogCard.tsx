@@ -196,7 +196,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
                         '—'
                       )}
                     </td>
-                    <td className="money col-amount">{miles > 0 ? miles : '—'}</td>
+                    <td className="money col-amount">{miles > 0 ? miles.toLocaleString('en-US', { maximumFractionDigits: 2 }) : '—'}</td>
                     <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
                     <td className="quick-expense-row-actions">
                       <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => onEdit(errand)}>

@@ -514,10 +514,11 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
-  it('writes the year’s errand miles with thousands separators, as Stats & Tax does', async () => {
+  it('writes the year’s errand miles and each row’s with thousands separators, as Stats & Tax does', async () => {
     openPage([anErrand({ id: 'far', date: '2026-03-05', purpose: 'other', miles: '6000.25', roundTrip: true, amount: '' })]);
     const log = within(screen.getByRole('region', { name: 'Log' }));
     await waitFor(() => expect(log.getByText('Errand miles').parentElement?.textContent).toBe('Errand miles12,000.5'));
+    expect(await log.findByRole('cell', { name: '12,000.5' })).toBeTruthy();
   });
 
   it('a large receipt photo is kept as its smaller redrawing, from the form and from the log alike', async () => {
