@@ -2,18 +2,12 @@
 import { useState } from 'react';
 import { runsOnWindows } from '../ledger/invoices/tax-id.ts';
 import { openStoredDocument } from '../shell/open-document.ts';
-import { shrinkPhoto } from '../shell/shrink-photo.ts';
-import type { StoreFile } from '../shell/store.ts';
+import { keptPhoto } from '../shell/shrink-photo.ts';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { keepListFilesInTurn } from './keep-file.ts';
 import { StatsTaxPage } from './StatsTaxPage.tsx';
 import { TripsExpensesPage } from './TripsExpensesPage.tsx';
-
-/** A picked receipt as it is kept: a large photo redrawn smaller, anything else as it came. */
-function shrinkPickedPhoto(file: StoreFile): Promise<StoreFile> {
-  return typeof File === 'function' && file instanceof File ? shrinkPhoto(file) : Promise.resolve(file);
-}
 
 const readsOnWindows = typeof navigator === 'object' && runsOnWindows(String(navigator.userAgent ?? ''));
 
@@ -34,7 +28,7 @@ function TripsExpensesScreen() {
       readPictureWords={root.store.canReadPictureWords ? root.store.readPictureWords : null}
       lookupMileage={root.store.lookupMileage}
       storeAttachment={root.store.storeAttachment}
-      shrinkPhoto={shrinkPickedPhoto}
+      shrinkPhoto={keptPhoto}
       onOpenDocument={(attachment) => openStoredDocument(root, attachment, 'receipt')}
       current={root.current}
       today={root.today()}

@@ -4,6 +4,7 @@ import type { Job } from '../ledger/base/records.ts';
 import { paymentMessages } from '../ledger/jobs/job-stages.ts';
 import { addExtraCharge, paymentProofAttachment, recordExtraPayment, recordPaymentOnJobs } from '../ledger/payments/job-payments.ts';
 import type { PageRoot } from '../shell/page-module.tsx';
+import { keptPhoto } from '../shell/shrink-photo.ts';
 import type { PaymentRecordRequest } from './RecordPaymentCard.tsx';
 import type { ExtraPaymentFields } from './ExtraPaymentForm.tsx';
 
@@ -24,10 +25,12 @@ export async function recordPaymentWithProof(root: PaymentRoot, request: Payment
     });
     return;
   }
-  const stored = await root.store.storeAttachment(request.file);
+  // A photo of the check straight off a phone is kept smaller, as a dropped one is.
+  const file = await keptPhoto(request.file);
+  const stored = await root.store.storeAttachment(file);
   const attachmentId = root.newId();
   root.change((ledger) => {
-    const attachment = paymentProofAttachment(ledger, { fileName: request.file!.name, ...stored }, { id: attachmentId, jobIds: request.jobIds, date: request.date, reference: request.reference });
+    const attachment = paymentProofAttachment(ledger, { fileName: file.name, ...stored }, { id: attachmentId, jobIds: request.jobIds, date: request.date, reference: request.reference });
     const paid = recordPaymentOnJobs(ledger, { ...payment, attachmentId });
     return { jobs: paid.jobs, budget: paid.budget, attachments: [attachment, ...(Array.isArray(ledger.attachments) ? ledger.attachments : [])] };
   });

@@ -56,6 +56,15 @@ describe('court payments with their proof', () => {
     expect(ledger.settings.businessName).toBe('Reyes Reporting');
   });
 
+  it('keeps a large photo of the payment as the smaller picture it was redrawn to, named as stored', async () => {
+    const root = aRoot(aCompletedLedger());
+    const shrunk = { name: 'Zelle Receipt.jpg', type: 'image/jpeg', size: 400, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) };
+    const withShrink = { ...services(), shrinkPhoto: vi.fn(async () => shrunk) };
+    await addCourtPaymentWithProof(root, withShrink, 'req-1', { amount: '120', date: '2026-10-02', payer: 'Dana Reyes' }, aFile());
+    expect(withShrink.stored).toEqual(['Zelle Receipt.jpg']);
+    expect(root.saved[0].attachments[0]).toMatchObject({ fileName: 'Zelle Receipt.jpg', ext: 'jpg', storedName: 'stored-Zelle Receipt.jpg' });
+  });
+
   it('names the requestor when the payment has no payer, and saves nothing when the payment is refused', async () => {
     const root = aRoot(aCompletedLedger());
     const store = services();

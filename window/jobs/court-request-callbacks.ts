@@ -14,6 +14,8 @@ export type StoredFile = { storedName: string; size?: number };
 
 export type ProofServices = {
   storeAttachment: (file: StoreFile) => Promise<StoredFile>;
+  /** A large photo redrawn smaller before it is kept; absent, the file is kept as chosen. */
+  shrinkPhoto?: (file: StoreFile) => Promise<StoreFile>;
   newId: () => string;
   today: () => IsoDay;
 };
@@ -41,13 +43,15 @@ export function addSpellWord(word: string): LedgerChange {
  * without a file. Nothing is written to the ledger here.
  */
 export async function makePaymentProofAttachment(
-  file: StoreFile | null | undefined,
+  chosen: StoreFile | null | undefined,
   request: Partial<Job>,
   payment: CourtPaymentInput,
   services: ProofServices,
 ): Promise<Attachment | null> {
-  if (!file) return null;
+  if (!chosen) return null;
   let stored: StoredFile;
+  // The record names what was kept: a shrunk photo is a ".jpg" of its own size.
+  const file = services.shrinkPhoto ? await services.shrinkPhoto(chosen) : chosen;
   try {
     stored = await services.storeAttachment(file);
   } catch (failure) {

@@ -7,6 +7,7 @@ import { recordsOf } from '../ledger/base/values.ts';
 import { patchJob } from './job-callbacks.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
+import { keptPhoto } from '../shell/shrink-photo.ts';
 import type { CourtRequestPageProps } from './CourtRequestPage.tsx';
 import { CourtRequestPage } from './CourtRequestPage.tsx';
 import { addCourtPaymentWithProof, addSpellWord, dropCourtPayment, saveCourtRequest } from './court-request-callbacks.ts';
@@ -21,7 +22,7 @@ export function courtRequestPageProps(root: PageRoot, shown: () => boolean = () 
   const jobId = route.page === 'newJob' ? route.jobId : '';
   const existingJob = jobId ? ledger.jobs.find((job) => job.id === jobId) ?? null : null;
   const access = { current: root.current, change: root.change };
-  const proofs = { storeAttachment: root.store.storeAttachment, newId: root.newId, today: root.today };
+  const proofs = { storeAttachment: root.store.storeAttachment, shrinkPhoto: keptPhoto, newId: root.newId, today: root.today };
   // Back to My Jobs directly, keeping the remembered place so the row comes back where it was.
   const leaveEditor = () => open({ page: 'jobs' });
   // What was saved is not lost by leaving, so the question is not asked. A

@@ -5,6 +5,7 @@ import { attachFileToJob } from '../ledger/jobs/attachments.ts';
 import type { PageModule, PageRoot } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { openStoredDocument } from '../shell/open-document.ts';
+import { keptPhoto } from '../shell/shrink-photo.ts';
 import type { ContractorsPageProps } from './ContractorsPage.tsx';
 import { ContractorsPage } from './ContractorsPage.tsx';
 
@@ -13,7 +14,9 @@ import { ContractorsPage } from './ContractorsPage.tsx';
  * and links it to the payment and every part of its bill. The ledger is read
  * again after the host answers, so changes made meanwhile survive.
  */
-export async function addScopistInvoice(root: PageRoot, jobId: string, paymentId: string, file: File, label: string): Promise<Attachment> {
+export async function addScopistInvoice(root: PageRoot, jobId: string, paymentId: string, chosen: File, label: string): Promise<Attachment> {
+  // A photo of the bill straight off a phone is kept smaller, as a dropped one is.
+  const file = await keptPhoto(chosen);
   const stored = await root.store.storeAttachment(file);
   const today = root.today();
   const attachment: Attachment = {

@@ -86,3 +86,11 @@ export async function shrinkPhoto(file: File, options: ShrinkOptions = {}): Prom
     }
   }
 }
+
+/**
+ * A file the reporter picked or dropped, as it is kept: a large photo redrawn
+ * smaller, anything else (a PDF, a file handed in by a test) as it came.
+ */
+export function keptPhoto<T extends { readonly name: string; readonly type: string; readonly size: number }>(file: T, options: ShrinkOptions = {}): Promise<T | File> {
+  return typeof File === 'function' && file instanceof File ? shrinkPhoto(file, options) : Promise.resolve(file);
+}
