@@ -172,9 +172,9 @@ describe('a press that takes its own button away', () => {
     {
       name: 'the last row removed from My Rates’ expedite table',
       page: 'My Rates',
-      button: /^Remove$/,
+      button: /^Remove row 1$/,
       confirm: false,
-      gone: () => host.page.getByRole('button', { name: 'Remove', exact: true }).waitFor({ state: 'detached' }),
+      gone: () => host.page.getByRole('button', { name: 'Remove row 1', exact: true }).waitFor({ state: 'detached' }),
       lands: 'h2 Expedite',
       save: 'Save rates',
     },

@@ -59,7 +59,7 @@ describe('My Rates', () => {
     expect(document.getElementById(saveButton().getAttribute('aria-describedby')!)?.textContent).toBe(rowProblem);
     // Shown under its row, said from the page's live line, which was there before it.
     expect(getSpoken('status').textContent).toBe(rowProblem);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove row 2' }));
     expect(saveButton().disabled).toBe(true);
   });
 

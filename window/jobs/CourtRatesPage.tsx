@@ -275,6 +275,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                     <button
                       type="button"
                       className="button small"
+                      aria-label={`Remove row ${index + 1}`}
                       onClick={(event) => {
                         keepFocusNear(event.currentTarget);
                         edit((draft) => void draft.expedite.splice(index, 1));
