@@ -1,6 +1,7 @@
 // My Money in the real window: the split edited on the page is saved with
 // every change, and the next payment recorded is split by it.
 import { afterEach, describe, expect, it } from 'vitest';
+import { syntheticLedger } from '../bench/synthetic-ledger.ts';
 import { readLedgerFile, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
@@ -72,4 +73,23 @@ describe('My Money', () => {
     await month.selectOption('2024-03');
     await page.getByRole('region', { name: 'Received · March 2024', exact: true }).getByText('1 payment', { exact: true }).waitFor();
   });
+
+  it('keeps Tab going down a long list of payments instead of leaving it for the sidebar', async () => {
+    // Hundreds of payments in the month: only the rows near the view are drawn,
+    // and each Tab must find the next one drawn, at the smallest window and the usual one.
+    host = await startTestHost({ ledger: { ...syntheticLedger(4_000, { years: 1 }), settings: { theme: 'light', backupPromptDismissed: true } } });
+    const { page } = host;
+    for (const size of [{ width: 1040, height: 660 }, { width: 1360, height: 900 }]) {
+      await page.setViewportSize(size);
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();
+      await page.getByRole('heading', { level: 1, name: 'My Money' }).waitFor();
+      await page.getByRole('button', { name: 'Reports', exact: true }).focus();
+      for (let press = 1; press <= 150; press += 1) {
+        await page.keyboard.press('Tab');
+        const place = await page.evaluate(() => (document.activeElement?.closest('[aria-labelledby="money-payments"] li') ? 'a payment' : document.activeElement?.textContent?.slice(0, 30)));
+        expect(place, `Tab ${press} at ${size.width}×${size.height}`).toBe('a payment');
+      }
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('My Jobs', { exact: true }).click();
+    }
+  }, 120_000);
 });

@@ -118,9 +118,15 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
     };
     window.addEventListener('scroll', onMove, { capture: true, passive: true });
     window.addEventListener('resize', onMove);
+    // Tab moving down the rows scrolls the view only now and then, and the
+    // scroll's own event can come before the view has settled: the rows
+    // drawn then could end at the focused one, and the next Tab left the list
+    // for the sidebar. Each move of the focus looks at the view again.
+    window.addEventListener('focusin', onMove);
     return () => {
       window.removeEventListener('scroll', onMove, { capture: true });
       window.removeEventListener('resize', onMove);
+      window.removeEventListener('focusin', onMove);
     };
   }, [topSpacer]);
 
