@@ -298,6 +298,18 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(latest.transcriptCheck?.items.map((entry) => `${entry.kind} ${entry.done}`)).toEqual(['doubled true', 'space-before false']);
   });
 
+  it('offers a few add-word buttons on a line of thousands of misspellings, not one per word', async () => {
+    // Words the dictionary cannot know: letters made from the number, none a real word.
+    const made = Array.from({ length: 2_000 }, (_, index) => `zq${index.toString(26).replace(/./g, (digit) => 'bcdfghjklmnpqrstvwxzbcdfgh'[parseInt(digit, 26)])}x`);
+    render(<Harness onAddSpellWord={() => undefined} />);
+    await dropTranscript([['Q.  Fine?', `A.  ${made.join(' ')}`]]);
+    const item = screen.getByText('Not in the dictionary').closest('li')!;
+    const buttons = within(item).getAllByRole('button', { name: /^Add “/ });
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(buttons.length).toBeLessThanOrEqual(20);
+    expect(buttons[0].textContent).toBe(`Add “${made[0]}” to my words`);
+  });
+
   it('copies the find with its single space and reads Copied for a moment', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

@@ -58,6 +58,14 @@ export const NOT_READ = 'The app couldn’t read that file. Export the transcrip
  */
 export const MAX_TRANSCRIPT_BYTES = 64 * 1024 * 1024;
 const COPIED_MS = 1500;
+/**
+ * The most add-word buttons one item shows. A transcript line holds a dozen
+ * words at most; a crafted line of thousands of misspellings would otherwise
+ * draw a button for each, and those thousands hold the window for seconds.
+ * The words left out are still in the item's find, and flagged again on the
+ * next check once the first ones are added.
+ */
+const MOST_ADD_WORD_BUTTONS = 20;
 const SCROLL_DELAY_MS = 30;
 
 
@@ -588,7 +596,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
         </div>
         {item.kind === 'spelling' && onAddWord && item.bad && item.bad.length > 0 && (
           <div className="transcript-add-words">
-            {item.bad.map((word) => (
+            {item.bad.slice(0, MOST_ADD_WORD_BUTTONS).map((word) => (
               <button key={word} type="button" className="button small" title="Never flag this word again (in any transcript)" onClick={() => onAddWord(word)}>
                 Add “{shortened(word)}” to my words
               </button>
