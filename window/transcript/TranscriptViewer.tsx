@@ -1,7 +1,9 @@
 // What the app read of a dropped transcript, page by page: the pages and
 // lines as numbered, a search over them, and how the exhibit index was read,
 // so the reporter can see the numbering lines up before trusting the checks.
+import { useCallback, useRef } from 'react';
 import type { RefObject } from 'react';
+import { ExhibitIndexTable } from './ExhibitIndexTable.tsx';
 import type { TranscriptLine } from './ascii-reader.ts';
 import { unpackLines } from './transcript-reading.ts';
 import type { PackedLines } from './transcript-reading.ts';
@@ -67,6 +69,12 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);
     return lines.find((line) => line.page === page && /exhibit/i.test(line.text) && idPattern.test(line.text))?.line ?? 0;
   };
+  // The exhibit table keeps its rows while the search is typed; its links
+  // reach this drawing's handlers through one object that never changes.
+  const current = useRef({ onShowLine, firstMarkingLine });
+  current.current = { onShowLine, firstMarkingLine };
+  const showLine = useCallback((page: number, line: number) => current.current.onShowLine(page, line), []);
+  const showMarked = useCallback((page: number, id: string) => current.current.onShowLine(page, current.current.firstMarkingLine(page, id)), []);
   return (
     <details className="transcript-viewer" open={viewer.open} onToggle={(event) => onToggle(event.currentTarget.open)}>
       <summary>
@@ -121,45 +129,7 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
                 <b>How the app read your exhibit index</b>{' '}
                 <span className="transcript-sub">The page on each row’s top line, then that page is looked up for “(Exhibit … marked for identification.)”.</span>
               </p>
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Exhibit</th>
-                    <th scope="col">Index says page</th>
-                    <th scope="col">Marked on page</th>
-                    <th scope="col" aria-label="Matches" />
-                  </tr>
-                </thead>
-                <tbody>
-                  {reading.exhibits.map((row) => (
-                    <tr key={row.id} className={row.ok ? '' : 'is-off'}>
-                      <td>{row.id}</td>
-                      <td>{row.indexPage === null ? 'not in the index' : row.indexPage}</td>
-                      <td>
-                        {row.markedPages.length === 0
-                          ? 'not found'
-                          : row.markedPages.map((page, index) => (
-                              <span key={page}>
-                                {index > 0 && ', '}
-                                <button type="button" className="link-button" onClick={() => onShowLine(page, firstMarkingLine(page, row.id))}>
-                                  {page}
-                                </button>
-                              </span>
-                            ))}
-                      </td>
-                      <td>
-                        {row.ok ? (
-                          '✓'
-                        ) : (
-                          <button type="button" className="link-button" onClick={() => onShowLine(row.page, row.line)}>
-                            {row.indexPage === null ? 'where it’s marked' : 'see index row'} {row.page}:{row.line}
-                          </button>
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <ExhibitIndexTable rows={reading.exhibits} onShowMarked={showMarked} onShowLine={showLine} />
             </div>
           )}
           <ol className="transcript-lines" aria-label={`Page ${viewer.page}`}>
