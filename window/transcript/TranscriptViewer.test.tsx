@@ -46,4 +46,18 @@ describe('TranscriptViewer', () => {
     expect(onShowLineNow).toHaveBeenCalledWith(2, 25);
     expect(onShowLine).not.toHaveBeenCalled();
   });
+
+  it('shows the line of the page that marks an exhibit, taken out of the lines of every page', () => {
+    const lines = [
+      { page: 1, line: 3, text: '(Exhibit 7 was marked for identification.)', cont: false },
+      { page: 2, line: 1, text: 'Q.  Exhibit 17?', cont: false },
+      { page: 2, line: 4, text: '(Exhibit 7 was marked for identification.)', cont: false },
+    ];
+    const onShowLine = vi.fn();
+    const row: ExhibitTableRow = { id: '7', indexPage: 2, markedPages: [1, 2], ok: false, page: 1, line: 1 };
+    render(<TranscriptViewer {...viewerProps([row], { onShowLine, reading: { pages: [1, 2], lines: packLines(lines), exhibits: [row] } })} />);
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    expect(onShowLine).toHaveBeenCalledWith(2, 4);
+    expect(screen.getByRole('list', { name: 'Page 1' }).textContent).toContain('Exhibit 7 was marked');
+  });
 });

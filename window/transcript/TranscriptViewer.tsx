@@ -5,7 +5,7 @@ import { useCallback, useRef } from 'react';
 import type { RefObject } from 'react';
 import { ExhibitIndexTable } from './ExhibitIndexTable.tsx';
 import type { TranscriptLine } from './ascii-reader.ts';
-import { unpackLines } from './transcript-reading.ts';
+import { lineStarts, packedLineAt } from './transcript-reading.ts';
 import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { shortened } from './text.ts';
@@ -19,11 +19,18 @@ const markedLineClass = 'transcript-line is-marked';
 /** The parts of a reading the viewer shows. */
 export type TranscriptReading = { pages: number[]; lines: PackedLines; exhibits: ExhibitTableRow[] };
 
-const unpacked = keptResults<TranscriptLine[]>();
+const startsKept = keptResults<Int32Array>();
 
-/** The reading's lines, unpacked the first time they are shown and kept with the reading. */
-function linesOf(packed: PackedLines): TranscriptLine[] {
-  return keptWith(unpacked, packed, [], () => unpackLines(packed));
+/**
+ * The lines of one page, taken out of the packed lines. Only the page shown
+ * is unpacked: unpacking every line of a 56 MB file (a million lines) held
+ * the window 1.7 s when the viewer opened.
+ */
+function pageLinesOf(packed: PackedLines, page: number): TranscriptLine[] {
+  const starts = keptWith(startsKept, packed, [], () => lineStarts(packed));
+  const lines: TranscriptLine[] = [];
+  for (let index = 0; index * 2 < packed.places.length; index += 1) if (packed.places[index * 2] === page) lines.push(packedLineAt(packed, starts, index));
+  return lines;
 }
 
 const foldedTexts = keptResults<string[]>();
@@ -36,9 +43,9 @@ const foldedTexts = keptResults<string[]>();
  */
 function searchLines(packed: PackedLines, needle: string): TranscriptLine[] {
   const folded = keptWith(foldedTexts, packed, [], () => (packed.places.length === 0 ? [] : foldForSearch(packed.texts).split('\n')));
-  const lines = linesOf(packed);
+  const starts = keptWith(startsKept, packed, [], () => lineStarts(packed));
   const hits: TranscriptLine[] = [];
-  for (let index = 0; index < folded.length && hits.length < SEARCH_LIMIT; index += 1) if (folded[index].includes(needle)) hits.push(lines[index]);
+  for (let index = 0; index < folded.length && hits.length < SEARCH_LIMIT; index += 1) if (folded[index].includes(needle)) hits.push(packedLineAt(packed, starts, index));
   return hits;
 }
 
@@ -55,8 +62,8 @@ export type TranscriptViewerProps = {
 
 export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle, onPage, onSearch, onShowLine }: TranscriptViewerProps) {
   const { pages } = reading;
-  // Only an open viewer needs the lines; a closed one leaves them packed.
-  const lines = viewer.open ? linesOf(reading.lines) : [];
+  // Only an open viewer needs the page's lines; a closed one leaves them packed.
+  const pageLines = viewer.open ? pageLinesOf(reading.lines, viewer.page) : [];
   const at = pages.indexOf(viewer.page);
   // Two characters as typed start a search, whatever the fold leaves of them:
   // accent marks typed alone fold to nothing (or to the blanks between
@@ -64,10 +71,9 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
   const typed = search.trim();
   const needle = foldForSearch(typed).trim();
   const hits = typed.length < 2 ? null : needle === '' ? [] : searchLines(reading.lines, needle);
-  const pageLines = lines.filter((line) => line.page === viewer.page);
   const firstMarkingLine = (page: number, id: string) => {
     const idPattern = new RegExp(`(?<![A-Za-z0-9_])${id.replace(/[^A-Za-z0-9]/g, '')}(?![A-Za-z0-9_])`);
-    return lines.find((line) => line.page === page && /exhibit/i.test(line.text) && idPattern.test(line.text))?.line ?? 0;
+    return pageLinesOf(reading.lines, page).find((line) => /exhibit/i.test(line.text) && idPattern.test(line.text))?.line ?? 0;
   };
   // The exhibit table keeps its rows while the search is typed; its links
   // reach this drawing's handlers through one object that never changes.

@@ -4,7 +4,7 @@
 // them, and the list comes back merged, in order and signed, with the page
 // facts. It runs in the checker's worker, so the window neither reads the
 // text nor holds it; the lines travel back packed, as one text and a list of
-// numbers, which the window unpacks only when it shows them.
+// numbers, from which the window takes out only the lines it shows.
 import { parseTranscriptLines } from './ascii-reader.ts';
 import type { TranscriptLine } from './ascii-reader.ts';
 import { byPageLine } from './check-items.ts';
@@ -54,12 +54,27 @@ export function packLines(lines: readonly TranscriptLine[]): PackedLines {
   return { texts: lines.map((line) => line.text).join('\n'), places };
 }
 
-export function unpackLines(packed: PackedLines): TranscriptLine[] {
-  const texts = packed.places.length === 0 ? [] : packed.texts.split('\n');
-  return texts.map((text, index) => {
-    const place = packed.places[index * 2 + 1];
-    return { page: packed.places[index * 2], line: place >> 1, text, cont: (place & 1) === 1 };
-  });
+/**
+ * Where each packed line's text begins in `texts`, with one entry more (the
+ * end of the text plus one), found in one pass: a page of the viewer is then
+ * taken out of a million lines without splitting all of them.
+ */
+export function lineStarts(packed: PackedLines): Int32Array {
+  const count = packed.places.length / 2;
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let index = 1; index < count; index += 1) {
+    at = packed.texts.indexOf('\n', at) + 1;
+    starts[index] = at;
+  }
+  starts[count] = packed.texts.length + 1;
+  return starts;
+}
+
+/** The line at `index` of the packed lines, given their `lineStarts`. */
+export function packedLineAt(packed: PackedLines, starts: Int32Array, index: number): TranscriptLine {
+  const place = packed.places[index * 2 + 1];
+  return { page: packed.places[index * 2], line: place >> 1, text: packed.texts.slice(starts[index], starts[index + 1] - 1), cont: (place & 1) === 1 };
 }
 
 /**
