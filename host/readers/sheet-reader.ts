@@ -69,7 +69,9 @@ function entityAt(text: string, amp: number): { character: string; end: number }
   const name = at;
   while (at < text.length && isLetter(text.charCodeAt(at))) at += 1;
   if (at === name || text.charCodeAt(at) !== 59) return null;
-  const character = ENTITIES.get(text.slice(name, at));
+  // "&amp;", the entity nearly every "&" of a sheet's text begins, is known by its codes, not cut out and looked up.
+  const isAmp = at - name === 3 && text.charCodeAt(name) === 97 && text.charCodeAt(name + 1) === 109 && text.charCodeAt(name + 2) === 112;
+  const character = isAmp ? '&' : ENTITIES.get(text.slice(name, at));
   return character === undefined ? null : { character, end: at + 1 };
 }
 
@@ -108,7 +110,14 @@ export function decode(text: string): string {
 
 /** Whether a UTF-16 code is one that `String.prototype.trim` takes from a text's ends. */
 export function isTrimmedAway(code: number): boolean {
+  // Printable ASCII and the controls past it first: asked of almost every cell's ends.
+  if (code > 32 && code < 160) return false;
   return (code >= 9 && code <= 13) || code === 32 || code === 160 || code === 5760 || (code >= 8192 && code <= 8202) || code === 8232 || code === 8233 || code === 8239 || code === 8287 || code === 12288 || code === 65279;
+}
+
+/** `text.trim()`, without the call for a text whose ends are not blanks, as almost every cell's are. */
+function trimmedText(text: string): string {
+  return text.length > 0 && !isTrimmedAway(text.charCodeAt(0)) && !isTrimmedAway(text.charCodeAt(text.length - 1)) ? text : text.trim();
 }
 
 /**
@@ -488,7 +497,7 @@ function cellText(type: string | undefined, style: number | undefined, value: st
       return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text;
     }
     default:
-      return value.trim() === '' ? '' : numberText(value, reading.dates[style ?? 0] === true, reading);
+      return trimmedText(value) === '' ? '' : numberText(value, reading.dates[style ?? 0] === true, reading);
   }
 }
 
@@ -610,6 +619,19 @@ const PLAIN_CELL = /<c r="[A-Z]{1,3}[0-9]*"(?: s="[0-9]{1,9}")?(?: t="[a-zA-Z]{1
 /** A cell `PLAIN_CELL` matched: its column, style, type, value and inline text. */
 type PlainCell = { column: number; style: number | undefined; type: string | undefined; value: string | undefined; inline: string };
 
+/**
+ * Whether "inlineStr" stands at `at`: its codes compared one by one as
+ * constants, since every cell of text in a sheet written without shared
+ * strings asks it (a loop over the literal's codes was among the costliest
+ * lines of a sheet's scan).
+ */
+function isInlineStr(bytes: Uint8Array, at: number): boolean {
+  return (
+    bytes[at] === 105 && bytes[at + 1] === 110 && bytes[at + 2] === 108 && bytes[at + 3] === 105 && bytes[at + 4] === 110 &&
+    bytes[at + 5] === 101 && bytes[at + 6] === 83 && bytes[at + 7] === 116 && bytes[at + 8] === 114
+  );
+}
+
 /** A type's name from its codes, without cutting a new text for the names every sheet uses. */
 function typeName(xml: string, bytes: Uint8Array, start: number, end: number): string {
   if (end - start === 1) {
@@ -617,7 +639,7 @@ function typeName(xml: string, bytes: Uint8Array, start: number, end: number): s
     if (letter === 115) return 's';
     if (letter === 98) return 'b';
     if (letter === 110) return 'n';
-  } else if (end - start === 9 && holdsAt(bytes, start, 'inlineStr')) {
+  } else if (end - start === 9 && isInlineStr(bytes, start)) {
     return 'inlineStr';
   } else if (end - start === 3 && holdsAt(bytes, start, 'str')) {
     return 'str';
@@ -693,7 +715,7 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
   const place = (text: string) => {
     if (!row || column >= MAX_COLUMNS) return;
     while (row.length < column) row.push('');
-    const trimmed = text.trim();
+    const trimmed = trimmedText(text);
     // No spreadsheet program keeps more in a cell; the rest could only be a crafted file's.
     const kept = trimmed.length > MAX_CSV_CELL_LENGTH ? trimmed.slice(0, MAX_CSV_CELL_LENGTH) : trimmed;
     characters += kept.length;
