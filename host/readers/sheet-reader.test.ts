@@ -257,6 +257,10 @@ describe('readXlsx', () => {
     ['February 29, 2028', '46812', '2028-02-29'],
     ['February 29, 2028 at 11 PM', '46812.9583', '2028-02-29'],
     ['March 1, 2028', '46813', '2028-03-01'],
+    ['a serial with leading zeros', '046812', '2028-02-29'],
+    ['a serial of more digits than a day has, zeros in front', '0000046812', '2028-02-29'],
+    ['a serial with blanks around it', ' 46812 ', '2028-02-29'],
+    ['a serial written with an exponent', '4.6812e4', '2028-02-29'],
   ])('a date serial in a workbook counted from 1900 reads as a spreadsheet shows it: %s', (_name, serial, day) => {
     expect(rowsOf(`<row r="1"><c r="A1" s="1"><v>${serial}</v></c></row>`, { styles: DATE_STYLES })).toEqual([[day]]);
   });

@@ -444,10 +444,22 @@ function isShortestNumberText(text: string): boolean {
   return zeros <= 5 && i - fractionStart - zeros <= 15;
 }
 
+/** `Number(text)`, read from the codes for up to nine digits alone: the form of almost every date a sheet holds. */
+function wholeNumber(text: string): number {
+  if (text.length === 0 || text.length > 9) return Number(text);
+  let value = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number(text);
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /** A number's shortest text that reads back as the same number; exponent notation only outside 0.000001 to 10^21. */
 function numberText(value: string, isDate: boolean, reading: CellReading): string {
   if (!isDate) return isShortestNumberText(value) ? value : String(Number(value));
-  const number = Number(value) + reading.dayShift;
+  const number = wholeNumber(value) + reading.dayShift;
   // The day must still be of a four-digit year.
   if (number > 0 && number < MAX_SERIAL_DAY + 1 && serialDay(number) <= MAX_SERIAL_DAY) {
     const day = serialDay(number);
@@ -672,9 +684,15 @@ function readPlainCell(sheet: SheetText, start: number, end: number, cell: Plain
   }
   cell.type = undefined;
   if (bytes[at + 1] === 116 && bytes[at + 2] === 61) {
-    const typeEnd = xml.indexOf('"', at + 4);
-    cell.type = typeName(xml, bytes, at + 4, typeEnd);
-    at = typeEnd + 1;
+    // A text cell's type is known where it stands, without searching for its closing quote.
+    if (bytes[at + 13] === 34 && isInlineStr(bytes, at + 4)) {
+      cell.type = 'inlineStr';
+      at += 14;
+    } else {
+      const typeEnd = xml.indexOf('"', at + 4);
+      cell.type = typeName(xml, bytes, at + 4, typeEnd);
+      at = typeEnd + 1;
+    }
   }
   cell.value = undefined;
   cell.inline = '';
