@@ -86,14 +86,18 @@ describe('setPartPaid', () => {
 
   const delivered = { id: 'job-1', workflow: 'delivered' as const, lineItems: [appearance, transcript], total: 650 };
   const billedInApp = addInvoice(aJob(delivered), { id: 'inv-1', number: '1001', date: '2026-03-01', sentOn: '2026-03-01', lines: billingState(aJob(delivered)).lines }, '2026-03-01');
+  // A restored file's job-level invoice days can lag its records: a tick and its Undo must leave them as stored.
+  const { invoiceSentOn: _sent, ...lagging } = { ...billedInApp, invoicedOn: '' };
+  const laggingWithMore = { ...lagging, lineItems: [...delivered.lineItems, { cat: 'copy' as const, label: 'Copy', amount: 72 }], total: 722 };
   it.each([
-    ['a job never billed, ticked whole', aJob(delivered), ['appearance', 'transcript']],
-    ['a job billed in the app, with no payment field', billedInApp, ['inv-1']],
-    ['a job that kept an empty payment map and paid day', aJob({ ...delivered, payments: {}, paidOn: '', invoiceSentOn: '' }), ['appearance', 'transcript']],
-  ])('puts %s back as it was when an untick given the job before takes the tick back', (_name, job, unticked) => {
+    ['a job never billed, ticked whole', aJob(delivered), 'unbilled', ['appearance', 'transcript']],
+    ['a job billed in the app, with no payment field', billedInApp, 'inv-1', ['inv-1']],
+    ['a job that kept an empty payment map and paid day', aJob({ ...delivered, payments: {}, paidOn: '', invoiceSentOn: '' }), 'unbilled', ['appearance', 'transcript']],
+    ['a job whose invoice days lag its records, its invoice ticked', lagging, 'inv-1', ['inv-1']],
+    ['a job whose invoice days lag its records, its unbilled charges ticked', laggingWithMore, 'unbilled', ['inv-2']],
+  ])('puts %s back as it was when an untick given the job before takes the tick back', (_name, job, ticked, unticked) => {
     const ledger = aLedger({ jobs: [job] });
-    const part = paymentParts(job)[0];
-    let after = setPartPaid(ledger, 'job-1', part.id, true, '2026-03-05');
+    let after = setPartPaid(ledger, 'job-1', ticked, true, '2026-03-05');
     for (const id of unticked) after = setPartPaid(after, 'job-1', id, false, '2026-03-05', undefined, job);
     expect(jobOf(after)).toStrictEqual(job);
     expect(after.budget.paychecks).toEqual(ledger.budget.paychecks);

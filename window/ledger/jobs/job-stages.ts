@@ -468,8 +468,30 @@ export function setPartPaid(
   job = { ...job, workflow: workflowOf(job) };
   if (paid && readyPartsPaid(job) && !openDueDate(job)) job = { ...job, workflow: 'delivered' };
   job = { ...job, paidOn: isPaidInFull(job) ? latestJobPaymentDate(job) : '' };
-  if (!paid && asBefore) job = withoutEmptiesAddedSince(job, asBefore);
+  if (!paid && asBefore) job = withDaysOf(withoutEmptiesAddedSince(job, asBefore), asBefore);
   return { ...withJob(ledger, job), budget };
+}
+
+/**
+ * The job with the invoice and paid days of `before` once its records and
+ * payments are back as they were: those days are worked out afresh from the
+ * records on every tick, and a restored file's may lag them, so an Undo
+ * that did not put them back would leave the file changed.
+ */
+function withDaysOf(job: Job, before: Job): Job {
+  if (!isSameValue(job.invoices, before.invoices)) return job;
+  const keys: Array<'invoicedOn' | 'invoiceSentOn' | 'paidOn'> = ['invoicedOn', 'invoiceSentOn'];
+  if (isSameValue(job.payments, before.payments)) keys.push('paidOn');
+  const kept: Record<string, unknown> = { ...job };
+  for (const key of keys) {
+    if (Object.prototype.hasOwnProperty.call(before, key)) kept[key] = before[key];
+    else delete kept[key];
+  }
+  return kept as Job;
+}
+
+function isSameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function isEmptyField(value: unknown): boolean {
