@@ -48,6 +48,13 @@ describe('order and groups', () => {
       ['undated', 'No date', ['undated-month=No date:2']],
     ]);
   });
+  it.each([
+    ['newest first: last', true, ['2026', '2025', 'undated']],
+    ['oldest first: first', false, ['undated', '2025', '2026']],
+  ])('keeps the No date group with jobs whose date names no month %s', (_name, newest, years) => {
+    const odd = [aJob({ id: 'j7', date: '2026-13-01' }), aJob({ id: 'j8', date: 'soon' })];
+    expect(groupJobsByMonth(sortJobsByDate([...jobs, ...odd], newest)).map((year) => year.key)).toEqual(years);
+  });
   it('puts every job in the groups its own date names, over a large ledger and dates of every shape', () => {
     const odd = ['2024-13-02', '', '2025-1', '2025-01', '2025-01-15T09:00', ' 2025-01-01', '2025-00-10', '20250115', 42, null, undefined, '2025-12-31'];
     const large = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(1_000, { years: 5 })))).jobs;

@@ -165,11 +165,19 @@ function dateText(job: Job): string {
   return typeof job.date === 'string' ? job.date : '';
 }
 
-/** By date as text, ties by id as text; both descending when newest first. Undated jobs end up last (newest first). */
+/**
+ * By date as text, ties by id as text; both descending when newest first.
+ * Undated jobs end up last (newest first). A date that names no real month
+ * ("2026-13-01", "soon") sorts as no date, as it is grouped under "No date":
+ * as text it would sort above every real date and draw that group first.
+ */
 export function sortJobsByDate(jobs: readonly Job[], newestFirst = true): Job[] {
   const sign = newestFirst ? -1 : 1;
   // Each job's keys are read once rather than in every one of the sort's comparisons.
-  const keyed = jobs.map((job) => ({ job, date: dateText(job), id: textOf(job.id) }));
+  const keyed = jobs.map((job) => {
+    const date = dateText(job);
+    return { job, date: yearMonth(date.slice(0, 7)) ? date : '', id: textOf(job.id) };
+  });
   keyed.sort((a, b) => {
     const byDate = compareText(a.date, b.date);
     return sign * (byDate !== 0 ? byDate : compareText(a.id, b.id));
