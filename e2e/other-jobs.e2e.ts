@@ -79,10 +79,32 @@ describe('the notice of a payment ticked on a row far down the list', () => {
   });
 });
 
+describe('a paid tick pressed twice quickly', () => {
+  it('keeps the tick under the pointer as its notice arrives, so the second press takes the first back', async () => {
+    host = await startTestHost({ ledger: aLedgerOfDepositions() });
+    const { page } = host;
+    // On Delivered the job stays listed once paid.
+    await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Delivered/ }).click();
+    await page.locator('[data-job-id="dep-1"] .job-row-main').click();
+    const tick = page.getByRole('region', { name: 'Billed so far for Smith v. Jones' }).getByRole('checkbox', { name: 'Transcript paid for Smith v. Jones' });
+    await tick.scrollIntoViewIfNeeded();
+    const topOf = async () => Math.round((await tick.boundingBox())?.y ?? -1);
+    const before = await topOf();
+    await tick.click();
+    await page.getByRole('status').filter({ hasText: 'Transcript received — $450.00 split into your buckets.' }).waitFor();
+    expect(await topOf()).toBe(before);
+    await tick.click();
+    await page.getByRole('status').filter({ hasText: 'Payment returned to pending.' }).waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as Ledger).budget.paychecks.length).toBe(0);
+  });
+});
+
 describe('recording one payment on several depositions', () => {
   it('pays both jobs the notice names, with one paycheck per part split over the buckets', async () => {
     host = await startTestHost({ ledger: aLedgerOfDepositions() });
     const { page } = host;
+    // On Delivered the job stays listed once paid.
+    await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Delivered/ }).click();
     await page.locator('[data-job-id="dep-1"] .job-row-main').click();
     await page.getByRole('region', { name: 'Billed so far for Smith v. Jones' }).waitFor();
     await page.getByRole('button', { name: 'Record payment' }).click();
