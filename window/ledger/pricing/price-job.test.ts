@@ -284,6 +284,17 @@ describe('priceJob', () => {
     });
   });
 
+  // "$1" and "$10" in a replacement text name the pattern's first group, so
+  // a new rate of $1.33 once printed "120.5 pg × 120.5.33/pg".
+  it.each([
+    ['$1.33', 1.333, '120.5', 'Rough Draft (120.5 pg × $1.33/pg)', 160.63],
+    ['$10.00', 10, '12', 'Rough Draft (12 pg × $10.00/pg)', 120],
+    ['$0.95', 0.95, '100', 'Rough Draft (100 pg × $0.95/pg)', 95],
+  ])('writes a new rate of %s as money in the page detail', (_name, rate, pages, label, amount) => {
+    const job = anUnpricedJob({ roughDraft: true, roughPages: pages, priceChanges: { 'addon:Rough Draft#0': { rate } } });
+    expect(priceJob(job, sheet).lineItems[0]).toMatchObject({ label, amount, priceChanged: true });
+  });
+
   it.each([
     ['drops the arithmetic that holds "×"', { hours: '4.30' }, 'Remote appearance', 275],
     ['keeps a label without "×"', {}, 'Remote appearance (billable time not entered; $200 covers 3 hrs)', 200],

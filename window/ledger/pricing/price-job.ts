@@ -631,7 +631,8 @@ export function priceJob(job: Job, sheet: Sheet): PricedJob {
       const pages = Number(detail[1]);
       return {
         ...line,
-        label: line.label.replace(PAGE_DETAIL, perPageDetail(pages, change.rate)),
+        // A function, not a text: "$1" in "$1.33/pg" would name the pattern's group.
+        label: line.label.replace(PAGE_DETAIL, () => perPageDetail(pages, change.rate)),
         amount: roundCents(pages * change.rate),
         listAmount: listAmount ?? line.amount,
         priceChanged: true,
