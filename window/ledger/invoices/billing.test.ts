@@ -100,6 +100,39 @@ describe('billingState', () => {
     expect(billingState(job).over).toBe(90);
   });
 
+  // A credit the reporter typed on the job (a discount) was once counted as
+  // billed over the charges before any invoice existed, so a new job showed
+  // "Not billed yet" $25 above its total and a warning to void an invoice.
+  describe('a credit line on the job', () => {
+    const discount: LineItem = { cat: 'addon', label: 'Courtesy discount', amount: -25 };
+    const billedTranscript = anInvoice(blank, { number: 'A-1', lines: [{ key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 450 }], total: 450 });
+    it.each<[string, LineItem[], Invoice[], string[], number, number]>([
+      ['nothing billed yet: billed with the charges', [appearance, transcript, discount], [], ['appearance#0', 'transcript#0', 'addon:Courtesy discount#0'], 625, 0],
+      ['added beside a charge still to bill', [appearance, transcript, discount], [billedTranscript], ['appearance#0', 'addon:Courtesy discount#0'], 175, 0],
+      ['added once everything was billed: over the charges', [transcript, discount], [billedTranscript], [], 0, 25],
+      ['larger than what is still to bill: over the charges', [{ ...appearance, amount: 10 }, transcript, discount], [billedTranscript], ['appearance#0'], 10, 25],
+    ])('%s', (_name, lineItems, invoices, unbilledKeys, unbilledTotal, over) => {
+      const total = lineItems.reduce((sum, line) => sum + line.amount, 0);
+      const state = billingState(aJob({ lineItems, total, invoices }));
+      expect(state.unbilled.map((line) => line.key)).toEqual(unbilledKeys);
+      expect(state.unbilledTotal).toBe(unbilledTotal);
+      expect(state.over).toBe(over);
+    });
+
+    it('stays off the books once an invoice billed it', () => {
+      const billed = anInvoice(blank, {
+        number: 'A-1',
+        lines: [
+          { key: 'transcript#0', cat: 'transcript', label: 'Transcript', amount: 450 },
+          { key: 'addon:Courtesy discount#0', cat: 'addon', label: 'Courtesy discount', amount: -25 },
+        ],
+        total: 425,
+      });
+      const state = billingState(aJob({ lineItems: [transcript, discount], total: 425, invoices: [billed] }));
+      expect([state.unbilled, state.over]).toEqual([[], 0]);
+    });
+  });
+
   it('marks any other partly billed line as added since it was billed', () => {
     const line = { key: 'transcript#0', cat: 'transcript' as const, label: 'Transcript', amount: 450 };
     expect(unbilledRemainderLine(line, 50, null)).toEqual({ ...line, amount: 50, label: 'Transcript — added since it was billed' });

@@ -82,16 +82,27 @@ export function billingState(job: Job): BillingState {
   const records = invoicesOf(job);
   const active = records.filter((record) => !record.voidedOn);
   const billed = billedByKey(active);
-  const unbilled: InvoiceLine[] = [];
+  // Each line's unbilled part, in line order; `credit` marks a credit that
+  // no invoice has billed yet (a discount typed on the job).
+  const rests: { line: InvoiceLine; credit: boolean }[] = [];
   let over = 0;
   const currentKeys = new Set<string>();
   for (const line of lines) {
     currentKeys.add(line.key);
     const entry = billed.get(line.key);
     const rest = roundToCents(line.amount - (entry?.amount ?? 0));
-    if (isSomeAmount(rest)) unbilled.push(entry ? unbilledRemainderLine(line, rest, entry.copies) : line);
+    if (isSomeAmount(rest)) rests.push({ line: entry ? unbilledRemainderLine(line, rest, entry.copies) : line, credit: false });
+    else if (!entry && isSomeAmount(-rest)) rests.push({ line, credit: true });
     else if (isSomeAmount(-rest)) over = roundToCents(over - rest);
   }
+  // An unbilled credit goes on the next invoice with the charges still to
+  // bill. Only when those charges cannot carry it has more been billed than
+  // the job now charges.
+  const withCredits = rests.map((rest) => rest.line);
+  const charges = rests.filter((rest) => !rest.credit).map((rest) => rest.line);
+  const carried = isSomeAmount(sumAmounts(withCredits));
+  const unbilled = carried ? withCredits : charges;
+  if (!carried) over = roundToCents(over + sumAmounts(charges) - sumAmounts(withCredits));
   for (const [key, entry] of billed) {
     if (!currentKeys.has(key) && isSomeAmount(entry.amount)) over = roundToCents(over + entry.amount);
   }
