@@ -147,6 +147,14 @@ describe('invoicesForUnbilled', () => {
     ]);
   });
 
+  // Split off alone, a discount would be an invoice of a total below 0, and
+  // paying the charges not billed yet would stop at it ("not ready yet").
+  it('keeps a credit with the charges it lowers when it is the whole of one side', () => {
+    const discount: LineItem = { cat: 'addon', label: 'Courtesy discount', amount: -25 };
+    const job = aJob({ lineItems: [appearance, discount], total: 175, invoices: [] });
+    expect(invoicesForUnbilled(job).map((invoice) => [invoice.id, invoice.lines.map((line) => line.amount)])).toEqual([['inv-1', [200, -25]]]);
+  });
+
   it('bills everything in one next "inv-" invoice once a record is numbered', () => {
     const numbered = anInvoice(blank, { id: 'inv-4', number: 'A-4', voidedOn: '2026-01-01', lines: [], total: 0 });
     const invoices = invoicesForUnbilled(aJob({ invoices: [numbered] }));

@@ -120,7 +120,8 @@ export function billingState(job: Job): BillingState {
 /**
  * The invoices to make so that everything unbilled is billed: the first split
  * into an appearance and a transcript invoice while nothing is numbered yet
- * (and those ids are free), else one "inv-" invoice with every unbilled line.
+ * (and those ids are free, and each side bills something above 0), else one
+ * "inv-" invoice with every unbilled line.
  */
 export function invoicesForUnbilled(job: Job): UnbilledInvoice[] {
   const { unbilled, records } = billingState(job);
@@ -132,7 +133,9 @@ export function invoicesForUnbilled(job: Job): UnbilledInvoice[] {
   if (transcript.length > 0) groups.push({ id: 'transcript', lines: transcript });
   const anyNumbered = records.some((record) => textOf(record.number).trim() !== '');
   const idTaken = groups.some((group) => records.some((record) => record.id === group.id));
-  if (!anyNumbered && !idTaken) return groups;
+  // A side that bills nothing above 0 (a discount alone) stays with the charges it lowers.
+  const eachBillsSomething = groups.every((group) => isSomeAmount(sumAmounts(group.lines)));
+  if (!anyNumbered && !idTaken && eachBillsSomething) return groups;
   return [{ id: nextInvoiceId(job), lines: unbilled }];
 }
 

@@ -130,6 +130,19 @@ describe('setPartPaid', () => {
     expect(job).toMatchObject({ workflow: 'delivered', paidOn: '2026-03-05' });
   });
 
+  it('pays charges not billed yet that a discount lowers, on one invoice of what is owed', () => {
+    const lineItems: LineItem[] = [
+      { cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 },
+      { cat: 'addon', label: 'Courtesy discount', amount: -25 },
+    ];
+    const ledger = aLedger({ jobs: [aJob({ workflow: 'editing', lineItems, total: 175 })] });
+    expect(paymentParts(jobOf(ledger)).map((part) => [part.id, part.amount])).toEqual([['unbilled', 175]]);
+    const job = jobOf(setPartPaid(ledger, 'job-1', 'unbilled', true, '2026-03-05'));
+    expect(invoicesOf(job).map((record) => [record.id, record.total])).toEqual([['inv-1', 175]]);
+    expect(job.payments).toMatchObject({ 'inv-1': { amount: 175 } });
+    expect(isPaidInFull(job)).toBe(true);
+  });
+
   it('ticks "transcript" on a finished job by billing it outside first; unticking removes the payment and that invoice', () => {
     const ledger = aLedger({ jobs: [aJob()] });
     const paid = setPartPaid(ledger, 'job-1', 'transcript', true, '2026-03-05');
