@@ -121,12 +121,18 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
     // Tab moving down the rows scrolls the view only now and then, and the
     // scroll's own event can come before the view has settled: the rows
     // drawn then could end at the focused one, and the next Tab left the list
-    // for the sidebar. Each move of the focus looks at the view again.
-    window.addEventListener('focusin', onMove);
+    // for the sidebar. Each move of the focus onto a row looks at the view
+    // again. Only onto a row: a press on a button past the list focuses it
+    // too, and rows drawn then would move the button from under the pointer
+    // before the press ends, and the press would be lost.
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Node && spacer.parentElement?.contains(event.target)) onMove();
+    };
+    window.addEventListener('focusin', onFocus);
     return () => {
       window.removeEventListener('scroll', onMove, { capture: true });
       window.removeEventListener('resize', onMove);
-      window.removeEventListener('focusin', onMove);
+      window.removeEventListener('focusin', onFocus);
     };
   }, [topSpacer]);
 
