@@ -111,6 +111,8 @@ describe('billingState', () => {
       ['added beside a charge still to bill', [appearance, transcript, discount], [billedTranscript], ['appearance#0', 'addon:Courtesy discount#0'], 175, 0],
       ['added once everything was billed: over the charges', [transcript, discount], [billedTranscript], [], 0, 25],
       ['larger than what is still to bill: over the charges', [{ ...appearance, amount: 10 }, transcript, discount], [billedTranscript], ['appearance#0'], 10, 25],
+      ['as large as what is still to bill: nothing to bill, nothing over', [{ ...appearance, amount: 25 }, transcript, discount], [billedTranscript], [], 0, 0],
+      ['waiving the whole job before any invoice: nothing to bill, nothing over', [{ ...appearance, amount: 25 }, discount], [], [], 0, 0],
     ])('%s', (_name, lineItems, invoices, unbilledKeys, unbilledTotal, over) => {
       const total = lineItems.reduce((sum, line) => sum + line.amount, 0);
       const state = billingState(aJob({ lineItems, total, invoices }));

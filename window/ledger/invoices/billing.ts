@@ -100,9 +100,13 @@ export function billingState(job: Job): BillingState {
   // the job now charges.
   const withCredits = rests.map((rest) => rest.line);
   const charges = rests.filter((rest) => !rest.credit).map((rest) => rest.line);
-  const carried = isSomeAmount(sumAmounts(withCredits));
-  const unbilled = carried ? withCredits : charges;
-  if (!carried) over = roundToCents(over + sumAmounts(charges) - sumAmounts(withCredits));
+  const net = sumAmounts(withCredits);
+  const carried = isSomeAmount(net);
+  // Credits that take the charges still to bill exactly to 0 (a job waived
+  // whole) leave nothing to bill and nothing billed over.
+  const cancelled = !carried && !isSomeAmount(-net);
+  const unbilled = carried ? withCredits : cancelled ? [] : charges;
+  if (!carried && !cancelled) over = roundToCents(over + sumAmounts(charges) - net);
   for (const [key, entry] of billed) {
     if (!currentKeys.has(key) && isSomeAmount(entry.amount)) over = roundToCents(over + entry.amount);
   }
