@@ -247,6 +247,30 @@ describe('the e-mail panel', () => {
     expect(saves.at(-1)).toMatchObject({ issued: false, details: { number: 'PR-9', notes: 'Typed after the PDF', emailedOn: '2026-12-01' } });
   });
 
+  // The e-mail day is stored over the PDF's details; details saved since then
+  // are no longer what the file holds, so the page must not count them as saved.
+  it('after details saved since the PDF, the e-mail day leaves them asked about, not silently undone', async () => {
+    const { root, leaveGuard } = aPageRoot();
+    const saves: InvoiceDetails[] = [];
+    render(
+      <PageRootContext.Provider value={root}>
+        <CourtInvoicePage job={request()} agency={party} settings={{ invoiceSender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } }} taxId="" today="2026-12-01" pdf={aFakeInvoicePdf()} onSave={(_sender, details) => saves.push(details)} onBack={() => undefined} onSaveTaxId={null} onSaveEmailTemplate={() => undefined} />
+      </PageRootContext.Provider>,
+    );
+    click('Email invoice…');
+    await screen.findByRole('region', { name: 'Email the invoice' });
+    fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-9' } });
+    click('Save invoice details');
+    expect(saves.at(-1)).toMatchObject({ number: 'PR-9' });
+    click('Gmail');
+    await screen.findByText(/The email opened in your browser/);
+    expect(saves.at(-1)).toMatchObject({ number: 'INV-20260917-100001', emailedOn: '2026-12-01' });
+    expect((screen.getByLabelText('Invoice number') as HTMLInputElement).value).toBe('PR-9');
+    await waitFor(() => expect(leaveGuard()).toBe(unsavedQuestion));
+    click('Save invoice details');
+    expect(saves.at(-1)).toMatchObject({ number: 'PR-9', emailedOn: '2026-12-01' });
+  });
+
   it('writes its draft afresh for the PDF of a changed invoice', async () => {
     setUp();
     click('Email invoice…');

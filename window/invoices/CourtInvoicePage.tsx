@@ -348,8 +348,11 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
             // over those details, never over edits typed since, which stay on
             // the page to be saved or left. Later saves of this visit keep the day.
             // The sender is the reporter's own, kept for every invoice, and saves as typed.
-            onSave(sender, { ...emailFor.details, emailedOn: today }, false);
-            setKept((current) => ({ sender, details: { ...current.details, emailedOn: today } }));
+            // What is kept is what was stored: details saved since the PDF are
+            // written over here, so the page asks about them again.
+            const emailed = { ...emailFor.details, emailedOn: today };
+            onSave(sender, emailed, false);
+            setKept({ sender, details: emailed });
             setDetails((current) => ({ ...current, emailedOn: today }));
           }}
           onSaveTemplate={onSaveEmailTemplate}
