@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupCounts, HostHandlers } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { KNOWN_VERSIONS, MAX_LEDGER_DEPTH, RECORD_LISTS, nestsDeeperThan } from '../ledger/ledger-file.ts';
+import { KNOWN_VERSIONS, MAX_LEDGER_DEPTH, misshapenRecordList, nestsDeeperThan } from '../ledger/ledger-file.ts';
 import type { LedgerFile } from '../ledger/ledger-file.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { isReadOnListing, splitExtension } from './attachments.ts';
@@ -415,9 +415,8 @@ export function readBackup(folder: string): ReadBackup {
   // The restore ends in the normal save, which refuses a ledger whose record
   // lists are not lists: found only there, the reporter would have been asked
   // to confirm and a safety copy made for a restore that could never land.
-  for (const key of RECORD_LISTS) {
-    if (ledger[key] !== undefined && !Array.isArray(ledger[key])) throw refusal(`Invalid ledger: ${key}`);
-  }
+  const misshapen = misshapenRecordList(ledger);
+  if (misshapen !== null) throw refusal(`Invalid ledger: ${misshapen}`);
 
   // The documents folder itself must be a real folder of the backup: a link
   // there would let a manifest vouch for files anywhere on the computer. A

@@ -83,9 +83,22 @@ function lookUpCause(error: unknown): string {
 export const KNOWN_VERSIONS = { first: 1, last: 4 };
 
 /** The record lists of a ledger; each must be a list when it is there. */
-export const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
+const RECORD_LISTS = ['agencies', 'jobs', 'contractors', 'contractorPayments', 'errands', 'calendarEvents', 'courtTrips', 'courtReimbursements', 'attachments'];
 /** The lists every ledger has, the first-run ledger included. */
 const REQUIRED_LISTS = new Set(['jobs', 'agencies', 'attachments']);
+
+/**
+ * The first record list of a ledger that is stored but is not a list, or that
+ * every ledger has and is missing; null when each is as a save needs it. The
+ * save and the restore of a backup ask the same, so a backup the save would
+ * refuse is refused before the restore begins.
+ */
+export function misshapenRecordList(ledger: Record<string, unknown>): string | null {
+  for (const key of RECORD_LISTS) {
+    if (ledger[key] === undefined ? REQUIRED_LISTS.has(key) : !Array.isArray(ledger[key])) return key;
+  }
+  return null;
+}
 
 /**
  * The deepest nesting of lists and objects a ledger file may hold. The app's
@@ -129,7 +142,7 @@ export function isLedgerShape(data: unknown): boolean {
   if (!Number.isInteger(version) || (version as number) < KNOWN_VERSIONS.first || (version as number) > KNOWN_VERSIONS.last) return false;
   const settings = ledger.settings;
   if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return false;
-  return RECORD_LISTS.every((key) => (ledger[key] === undefined ? !REQUIRED_LISTS.has(key) : Array.isArray(ledger[key])));
+  return misshapenRecordList(ledger) === null;
 }
 
 /**
