@@ -66,7 +66,7 @@ describe('the Back and Paid ticks', () => {
     expect((onSends.mock.calls[1][0] as Job).workflow).toBe('scoping');
   });
 
-  it('asks the amount before a Paid tick records anything; 0 or nothing keeps Save off and Enter does nothing', () => {
+  it('asks the amount before a Paid tick records anything; 0, less than a cent or nothing keeps Save off and Enter does nothing', () => {
     const onScopePaid = vi.fn();
     const job = aJob({ id: 'job-1', workflow: 'scoping', pages: '100', scoping: [send] });
     render(<ScopistSendsRow job={job} scopists={aContext({ onScopePaid })} />);
@@ -75,9 +75,12 @@ describe('the Back and Paid ticks', () => {
     expect(box.getAttribute('placeholder')).toBe('Amount paid (est. $150.00)');
     const save = screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
     expect(save.disabled).toBe(true);
-    fireEvent.change(box, { target: { value: '0' } });
-    fireEvent.keyDown(box, { key: 'Enter' });
-    expect(save.disabled).toBe(true);
+    // 0.004 is recorded as $0.00, which the tick refuses: the question closed on it with nothing saved.
+    for (const typed of ['0', '0.004']) {
+      fireEvent.change(box, { target: { value: typed } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      expect(save.disabled).toBe(true);
+    }
     expect(onScopePaid).not.toHaveBeenCalled();
     fireEvent.change(box, { target: { value: '142.5' } });
     fireEvent.keyDown(box, { key: 'Enter' });

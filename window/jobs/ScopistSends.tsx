@@ -5,7 +5,7 @@
 // only calls their operations.
 import type { KeyboardEvent } from 'react';
 import { useEffect, useState } from 'react';
-import { readNumber, plainTypedDecimal } from '../ledger/base/values.ts';
+import { readNumber, plainTypedDecimal, roundToCents } from '../ledger/base/values.ts';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, ContractorPayment, Job, ScopingSend } from '../ledger/base/records.ts';
 import type { SendValues } from '../ledger/scopists/scoping-sends.ts';
@@ -168,7 +168,8 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
   }
 
   const amount = readNumber(typed);
-  const canSave = amount !== null && amount > 0 && isRecordableAmount(amount);
+  // The tick records the amount rounded to cents: one that rounds to $0.00 would close the question with nothing saved.
+  const canSave = amount !== null && roundToCents(amount) > 0 && isRecordableAmount(amount);
   const person = contractorOfSend(scopists.people as Contractor[], send);
   const estimate = sendAmount(job, send, person);
   // A payment is recorded to a person on the list; for anyone else the tick could only pretend.
