@@ -101,6 +101,13 @@ describe('Stats & Tax', () => {
     expect(screen.getByText('$10000000000000000000000.00')).toBeTruthy();
   });
 
+  it('gives no $/page figure for a year whose jobs hold no pages, as for hours', () => {
+    renderStats(aLedger({ jobs: [aCourtRequest({ id: 'req', date: '2026-07-01', courtPayments: [aCourtPayment({ amount: 120, date: '2026-07-15' })] })] }));
+    const card = screen.getByText('Effective $/page').closest('.stat') as HTMLElement;
+    expect(within(card).queryByText('$0.00')).toBeNull();
+    expect(within(card).getByText('—')).toBeTruthy();
+  });
+
   it('rounds each quarter’s set-aside as the CSV does, and what it keeps makes up the rest of the quarter', () => {
     // 30 % of $32.05 is $9.615 exactly, stored in binary just under the half cent.
     const job = aJob({ id: 'q1', date: '2026-02-10', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 32.05 }], total: 32.05 });

@@ -280,7 +280,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
           {moneyText(summary.avgPerJob)}
         </Stat>
         <Stat label="Effective $/page" note="everything billed ÷ pages">
-          {dollars(summary.perPage)}
+          {/* With no pages there is nothing to divide by: $0.00 would read as work billed for nothing. */}
+          {summary.pages > 0 ? dollars(summary.perPage) : '—'}
         </Stat>
         <Stat
           label="All-in $/hour"
