@@ -108,6 +108,20 @@ describe('Stats & Tax', () => {
     expect(within(card).getByText('—')).toBeTruthy();
   });
 
+  it('compares $/page with last year only when both years hold pages', () => {
+    renderStats(
+      aLedger({
+        jobs: [
+          aCourtRequest({ id: 'req', date: '2026-07-01', courtPayments: [aCourtPayment({ amount: 120, date: '2026-07-15' })] }),
+          aJob({ id: 'old', date: '2025-04-01', pages: '100', total: 400 }),
+        ],
+      }),
+    );
+    openSection('stats-compare');
+    const row = screen.getByRole('cell', { name: '$/page' }).closest('tr') as HTMLElement;
+    expect([...row.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['$/page', '$4.00', '—', '—']);
+  });
+
   it('rounds each quarter’s set-aside as the CSV does, and what it keeps makes up the rest of the quarter', () => {
     // 30 % of $32.05 is $9.615 exactly, stored in binary just under the half cent.
     const job = aJob({ id: 'q1', date: '2026-02-10', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 32.05 }], total: 32.05 });

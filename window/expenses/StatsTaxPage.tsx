@@ -656,14 +656,14 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                     ['Jobs', previous.count, summary.count, (n: number) => n.toLocaleString('en-US')],
                     ['Pages', previous.pages, summary.pages, numberText],
                     ['Average job', previous.avgPerJob, summary.avgPerJob, moneyText],
-                    ['$/page', previous.perPage, summary.perPage, dollars],
-                  ] as const
-                ).map(([label, before, now, format]) => (
+                    ['$/page', previous.perPage, summary.perPage, dollars, previous.pages > 0, summary.pages > 0],
+                  ] as ReadonlyArray<readonly [string, number, number, (n: number) => string, boolean?, boolean?]>
+                ).map(([label, before, now, format, beforeShown = true, nowShown = true]) => (
                   <tr key={label}>
                     <td>{label}</td>
-                    <td className="col-amount">{format(before)}</td>
-                    <td className="col-amount">{format(now)}</td>
-                    <td className="col-amount">{change(now, before)}</td>
+                    <td className="col-amount">{beforeShown ? format(before) : '—'}</td>
+                    <td className="col-amount">{nowShown ? format(now) : '—'}</td>
+                    <td className="col-amount">{beforeShown && nowShown ? change(now, before) : '—'}</td>
                   </tr>
                 ))}
               </tbody>
