@@ -12,7 +12,7 @@ import {
   undoCourtReimbursement,
   unreimbursedCourtTrips,
 } from '../ledger/expenses/court-mileage.ts';
-import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, milesText, moneyText } from '../ledger/base/format.ts';
 import { amountOf, readNumber, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
@@ -24,11 +24,6 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-
-/** Miles as the card writes them: grouped in thousands, as the money beside them is, to the cent at most. */
-function milesText(miles: number): string {
-  return miles.toLocaleString('en-US', { maximumFractionDigits: 2 });
-}
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS

@@ -4,7 +4,7 @@ import { errandExpenseRows, errandMileageRows } from '../ledger/expenses/deducti
 import { errandMiles, errandPurpose } from '../ledger/expenses/errands.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
 import { jobName } from '../ledger/expenses/quick-expense.ts';
-import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
+import { displayDate, isolatedText, milesText, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
@@ -104,7 +104,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
         <div className="quick-expense-figure">
           <span>Errand miles</span>
           {/* Grouped as Stats & Tax writes the same miles: a year of driving runs to five figures. */}
-          <strong className="money">{figures.miles.toLocaleString('en-US', { maximumFractionDigits: 1 })}</strong>
+          <strong className="money">{milesText(figures.miles, 1)}</strong>
         </div>
         <div className="quick-expense-figure">
           <span>Mileage estimate</span>
@@ -196,7 +196,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
                         '—'
                       )}
                     </td>
-                    <td className="money col-amount">{miles > 0 ? miles.toLocaleString('en-US', { maximumFractionDigits: 2 }) : '—'}</td>
+                    <td className="money col-amount">{miles > 0 ? milesText(miles) : '—'}</td>
                     <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
                     <td className="quick-expense-row-actions">
                       <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => onEdit(errand)}>

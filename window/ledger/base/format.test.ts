@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countText, displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText, isolatedText } from './format.ts';
+import { countText, displayDate, moneyText, moneyWithCommas, shortMoneyText, todayDate, wholeMoneyText, isolatedText, milesText } from './format.ts';
 
 describe('a count with its word', () => {
   it.each([
@@ -87,5 +87,18 @@ describe('isolatedText', () => {
     { case: 'Latin, accents, Greek, Chinese and emoji', text: 'Nguyễn Γιώργος 王小明 👩🏽‍⚖️', isolated: false },
   ])('$case: set apart $isolated', ({ text, isolated }) => {
     expect(isolatedText(text)).toBe(isolated ? `\u2068${text}\u2069` : text);
+  });
+});
+
+describe('milesText', () => {
+  it.each([
+    [24580.5, 2, '24,580.5'],
+    [59157.234, 2, '59,157.23'],
+    [1269, 1, '1,269'],
+    // Grouped, a hand-edited 1e308 was 309 digits in one cell and stretched the page sideways.
+    [1e308, 2, '1e+308'],
+    [1e21, 1, '1e+21'],
+  ])('writes %s miles (%s decimals) as %s', (miles, digits, text) => {
+    expect(milesText(miles, digits)).toBe(text);
   });
 });

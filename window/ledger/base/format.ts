@@ -42,6 +42,15 @@ export function moneyText(amount: unknown): string {
   return signed(n, cents.format(Math.abs(n)));
 }
 
+/**
+ * Miles grouped in thousands ("24,580.5"), to `digits` decimals at most. Past
+ * 1e21 (only a hand-edited file) the figure stays in its short form: grouped,
+ * it would be hundreds of digits in one unbroken line.
+ */
+export function milesText(miles: number, digits = 2): string {
+  return Number.isFinite(miles) && Math.abs(miles) < 1e21 ? miles.toLocaleString('en-US', { maximumFractionDigits: digits }) : String(miles);
+}
+
 /** The whole-dollar form of money ("$1,235"), for totals where cents are noise. */
 export function wholeMoneyText(amount: unknown): string {
   const n = finite(amount);
