@@ -149,6 +149,7 @@ describe('the host on a throwaway data folder', () => {
   it.each([
     { file: 'a list', text: '[{ "id": "job-1" }]', sentence: NOT_A_LEDGER_FILE },
     { file: 'a ledger of a newer version', text: JSON.stringify({ version: 5, settings: {}, jobs: [{ id: 'job-1' }], agencies: [], attachments: [] }), sentence: NEWER_LEDGER_FILE },
+    { file: 'a ledger whose jobs are not a list', text: JSON.stringify({ version: 4, settings: {}, jobs: { 'job-1': { id: 'job-1', caseName: 'People v. Ortiz' } } }), sentence: NOT_A_LEDGER_FILE },
   ])('the window does not open $file, says why, and leaves the file as it was', async ({ text, sentence }) => {
     host = await startTestHost({ ledgerText: text });
     await host.page.getByRole('alert').getByText(sentence).waitFor();

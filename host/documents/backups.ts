@@ -20,6 +20,7 @@ import { createWholeFile, flushFolder, writeNewFile } from '../files/safe-write.
 import { makeFolder } from '../files/make-folder.ts';
 import { isPlainObject } from '../../window/ledger/base/values.ts';
 import { twoDigits, monthNames } from '../../window/ledger/base/dates.ts';
+import { senderWithoutTaxId } from '../../window/ledger/whole-ledger/normalise.ts';
 
 export const LEDGER_FILE = 'quillmark-data.json';
 export const MANIFEST_FILE = 'manifest.json';
@@ -257,10 +258,8 @@ function distinctStoredNames(ledger: CheckedLedger): string[] {
  * from an older backup into the ledger file.
  */
 function withoutSenderTaxId(ledger: CheckedLedger): CheckedLedger {
-  const sender = (ledger.settings as Record<string, unknown>).invoiceSender;
-  if (!isPlainObject(sender) || !('taxId' in sender)) return ledger;
-  const { taxId: _dropped, ...kept } = sender;
-  return { ...ledger, settings: { ...ledger.settings, invoiceSender: kept } };
+  const settings = senderWithoutTaxId(ledger.settings as Record<string, unknown>);
+  return settings === ledger.settings ? ledger : { ...ledger, settings };
 }
 
 export type CreatedBackup = { folder: string; manifest: Manifest };

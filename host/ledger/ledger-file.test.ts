@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, UNREADABLE_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, LINK_GONE_CAUSE, LINK_NOT_FOUND_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, NOT_UTF8_MESSAGE, TOO_LARGE_MESSAGE, UNREADABLE_MESSAGE, UNREADABLE_NOT_COPIED_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -127,6 +127,44 @@ describe('loadData', () => {
     expect(ledger.saveData(aLedger(2))).toBe(true);
   });
 
+  it('never says a copy was kept of contents that are not JSON when the disk had no room for it, nor leaves half a copy', () => {
+    writeLedgerText('{ "jobs": [ tru');
+    const fullDisk: FileOps = {
+      ...nodeFs,
+      copyFileSync: (from, to) => {
+        nodeFs.writeFileSync(to, '{ "jo');
+        throw systemError('ENOSPC');
+      },
+    };
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined, fs: fullDisk });
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_NOT_COPIED_MESSAGE('The disk is full.'));
+    expect(nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.corrupt.'))).toEqual([]);
+    expect(lines).toContain('no copy kept of the unreadable file: ENOSPC');
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe('{ "jobs": [ tru');
+  });
+
+  it.each([
+    { name: 'over 2 GB, which cannot be read whole', read: (): Buffer => {
+      throw Object.assign(new RangeError('File size (2400000000) is greater than 2 GiB'), { code: 'ERR_FS_FILE_TOO_LARGE' });
+    } },
+    { name: 'too long to be made one text', read: (): Buffer => {
+      const bytes = Buffer.from(JSON.stringify(aLedger(1)));
+      bytes.toString = () => {
+        throw Object.assign(new Error('Cannot create a string longer than 0x1fffffe8 characters'), { code: 'ERR_STRING_TOO_LONG' });
+      };
+      return bytes;
+    } },
+  ])('says at once, not after seconds of tries as if busy, that a ledger file $name is too large, and refuses saves', ({ read }) => {
+    writeLedgerText(JSON.stringify(aLedger(1)));
+    const clock = aClock();
+    const tooLarge: FileOps = { ...nodeFs, readFileSync: read as unknown as FileOps['readFileSync'] };
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now, fs: tooLarge });
+    expect(() => ledger.loadData()).toThrow(TOO_LARGE_MESSAGE);
+    expect(clock.elapsed()).toBe(0);
+    expect(() => ledger.saveData(aLedger(2))).toThrow(SAVE_REFUSED_MESSAGE);
+  });
+
   it.each([
     { name: 'a folder', plant: () => nodeFs.mkdirSync(paths.ledgerFile) },
     { name: 'a pipe', plant: () => execFileSync('mkfifo', [paths.ledgerFile]) },
@@ -151,6 +189,26 @@ describe('loadData', () => {
     expect(load(ledger)).toEqual(aLedger(2));
     expect(ledger.saveData(aLedger(3))).toBe(true);
     expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(JSON.stringify(aLedger(3), null, 2));
+  });
+
+  it.each([
+    { name: 'asked for', load: (ledger: LedgerFile) => ledger.loadData() },
+    { name: 'read ahead and asked for with its base', load: (ledger: LedgerFile) => {
+      ledger.prepareLoad();
+      return ledger.loadText({ withBase: true });
+    } },
+  ])('never opens a ledger an editor saved in the Windows code page, $name, whose letters the first save would replace for good', ({ load }) => {
+    const text = JSON.stringify({ ...aLedger(0), jobs: [{ id: 'j1', caseName: 'People v. José Muñoz', note: 'Reporter’s copy' }] }, null, 2);
+    const codePage = Buffer.from(text.replace('’', '\x92'), 'latin1');
+    nodeFs.writeFileSync(paths.ledgerFile, codePage);
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    expect(() => load(ledger)).toThrow(NOT_UTF8_MESSAGE);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile).equals(codePage)).toBe(true);
+
+    nodeFs.writeFileSync(paths.ledgerFile, text);
+    expect(ledger.loadData()).toMatchObject({ jobs: [{ caseName: 'People v. José Muñoz' }] });
+    expect(ledger.saveData(aLedger(1))).toBe(true);
   });
 
   it('answers JSON without a jobs list as it is, logging "?" jobs', () => {
@@ -271,6 +329,21 @@ describe('a missing ledger file', () => {
     const [copy] = nodeFs.readdirSync(paths.backups);
     nodeFs.copyFileSync(path.join(paths.backups, copy), paths.ledgerFile);
     expect(restarted.loadData()).toEqual(DEFAULT_DATA);
+  });
+
+  it('says at once that a ledger file linked to a drive not there now cannot be found, not that it is busy, and makes nothing in its place', () => {
+    const drive = path.join(folder, 'usb-drive');
+    nodeFs.symlinkSync(path.join(drive, 'quillmark-data.json'), paths.ledgerFile);
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => ledger.loadData()).toThrow(LINK_NOT_FOUND_MESSAGE);
+    expect(clock.elapsed()).toBe(0);
+    expect(() => ledger.saveData(aLedger(1))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
+
+    nodeFs.mkdirSync(drive);
+    nodeFs.writeFileSync(path.join(drive, 'quillmark-data.json'), JSON.stringify(aLedger(2)));
+    expect(ledger.loadData()).toEqual(aLedger(2));
   });
 
   it.each([
@@ -496,6 +569,25 @@ describe('saveData', () => {
     const [copy] = nodeFs.readdirSync(paths.backups);
     expect(nodeFs.lstatSync(path.join(paths.backups, copy)).isSymbolicLink()).toBe(false);
     expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copy), 'utf8'))).toEqual(aLedger(1));
+  });
+
+  it('saves a ledger file that is a link into the file it links to, keeping the link, and refuses while that file’s place is gone', () => {
+    const drive = path.join(folder, 'synced-folder');
+    nodeFs.mkdirSync(drive);
+    const real = path.join(drive, 'quillmark-data.json');
+    nodeFs.writeFileSync(real, JSON.stringify(aLedger(1)));
+    nodeFs.symlinkSync(real, paths.ledgerFile);
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(nodeFs.readFileSync(real, 'utf8'))).toEqual(aLedger(2));
+    expect(nodeFs.readdirSync(drive)).toEqual(['quillmark-data.json']);
+
+    nodeFs.rmSync(drive, { recursive: true });
+    expect(() => ledger.saveData(aLedger(3))).toThrow(SAVE_FAILED_MESSAGE(LINK_GONE_CAUSE));
+    expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
+    expect(nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.json'))).toEqual(['quillmark-data.json']);
   });
 
   it('removes the temporary file of a copy cut short by an earlier crash, and nothing else of that kind', () => {

@@ -37,14 +37,35 @@ export type FileOps = Pick<
   | 'linkSync'
   | 'lstatSync'
   | 'statSync'
+  | 'realpathSync'
 >;
 
 export const READ_TRIES = 25;
 export const READ_WAIT_MS = 200;
 export const ROLLING_COPIES_KEPT = 20;
 
+/**
+ * What a load says of a file that parses but is not UTF-8 text, as an editor
+ * writes it in the Windows code page: read as UTF-8 its "é" and "’" become
+ * replacement letters, which the first save would write over the file.
+ */
+export const NOT_UTF8_MESSAGE =
+  'Your ledger file was saved in a text encoding other than UTF-8 (an editor may have done that), so it was not opened: opening it would change its accented letters and curly quotes for good. Save it again as UTF-8 in that editor, then choose “Try again”. Nothing was changed.';
+/** What a load says when the ledger file is a link whose far end is not there (a drive or synced folder not connected). */
+export const LINK_NOT_FOUND_MESSAGE =
+  'Your ledger file is a shortcut to a place that cannot be found now (a drive or a synced folder that is not connected, say). Connect it, then choose “Try again”. Nothing was changed.';
+/** Why a save of a ledger file that is a link was refused: the place it links to is not there now. */
+export const LINK_GONE_CAUSE = 'Your ledger file is a shortcut to a place that cannot be found now (a drive or a synced folder that is not connected, say).';
 export const BUSY_MESSAGE = (code: string) => `Your ledger file is busy or locked (${code}). Nothing was changed.`;
+/** What a load says of a file past what the runtime can read whole or hold as one text: no try would change that. */
+export const TOO_LARGE_MESSAGE =
+  'Your ledger file is too large for the app to read, so it was not opened. Nothing was changed.';
+/** The runtime's codes for a file too large to read whole (over 2 GB) or to hold as one text (about half a gigabyte). */
+const TOO_LARGE_CODES = new Set(['ERR_FS_FILE_TOO_LARGE', 'ERR_STRING_TOO_LONG']);
 export const UNREADABLE_MESSAGE = 'Your ledger file could not be read. A copy was kept next to it. Nothing was changed.';
+/** Said of unreadable contents when no copy could be kept (a full disk, say): the reporter must not go looking for one. */
+export const UNREADABLE_NOT_COPIED_MESSAGE = (cause: string) =>
+  `Your ledger file could not be read, and no copy of it could be kept next to it. ${cause} Nothing was changed.`;
 export const SAVE_REFUSED_MESSAGE =
   'The ledger did not open, so nothing was saved (this protects your real ledger). Close the app and open it again.';
 export const NOT_A_LEDGER_MESSAGE = 'Nothing was saved: what the window sent is not a ledger.';
@@ -393,18 +414,33 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    */
   let awaitedBase: string | null = null;
 
-  function keepUnreadableCopy(): void {
+  /**
+   * Keeps a copy of the unreadable file beside it; answers why none could be
+   * kept, or undefined. A copy that fails is not a reason to hide the real
+   * problem, but the reporter is then not told that one was kept.
+   */
+  function keepUnreadableCopy(): unknown {
+    let copy = '';
     try {
       // Each load that meets the contents keeps its own copy; a copy taken in
       // the same millisecond moves to the next free one rather than overwrite.
       for (let ms = now().getTime(), attempt = 0; attempt < 1000; ms += 1, attempt += 1) {
-        const copy = path.join(paths.folder, `quillmark-data.corrupt.${ms}.json`);
+        copy = path.join(paths.folder, `quillmark-data.corrupt.${ms}.json`);
         if (fs.existsSync(copy)) continue;
         fs.copyFileSync(paths.ledgerFile, copy, nodeFs.constants.COPYFILE_EXCL);
-        return;
+        return undefined;
       }
-    } catch {
-      // A copy that fails is not a reason to hide the real problem.
+      return new Error('Too many earlier copies have taken its name.');
+    } catch (error) {
+      // A copy cut short (a full disk) would pass for the file as it was.
+      if (systemCode(error) !== 'EEXIST') {
+        try {
+          fs.unlinkSync(copy);
+        } catch {
+          // Never made.
+        }
+      }
+      return error;
     }
   }
 
@@ -420,6 +456,15 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       return fs.readFileSync(handle);
     } finally {
       fs.closeSync(handle);
+    }
+  }
+
+  function isDanglingLink(): boolean {
+    try {
+      return fs.statSync(paths.ledgerFile, { throwIfNoEntry: false }) === undefined;
+    } catch {
+      // A far end that cannot be looked at is read as any file is, and the read says why.
+      return false;
     }
   }
 
@@ -501,6 +546,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       }
       const text = bytes.toString('utf8');
       const file = { text, value: parseLedgerText(text), bytes };
+      // The ask reads it again and refuses it.
+      if (!isUtf8(bytes)) return;
       const base = baseNameFor(file);
       const ready = { file, identity, base, answer: answerWithBase(file, base), packed: undefined as string | undefined };
       prepared = ready;
@@ -578,6 +625,12 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       log(`read failed: ${systemText(error)}`);
       throw new Error(READ_REFUSED_MESSAGE(lookUpCause(error)));
     }
+    if (found?.isSymbolicLink() && isDanglingLink()) {
+      // Reading it again for seconds would end in "busy or locked", which it is not.
+      loadFailed = true;
+      log('read failed: the ledger file is a link to a place not there');
+      throw new Error(LINK_NOT_FOUND_MESSAGE);
+    }
     if (found === undefined) {
       if (keepsRollingCopies(paths, fs)) {
         loadFailed = true;
@@ -603,6 +656,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
           log('read failed: the ledger file’s name is taken by something that is not a file');
           throw new Error(NOT_A_FILE_MESSAGE);
         }
+        if (TOO_LARGE_CODES.has(errorCode(error))) refuseTooLarge(error);
         lastCode = errorCode(error);
         log(`read failed (try ${attempt}): ${lastCode}`);
         wait(READ_WAIT_MS);
@@ -612,19 +666,38 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       loadFailed = true;
       throw new Error(BUSY_MESSAGE(lastCode));
     }
-    const text = bytes.toString('utf8');
+    let text: string;
+    try {
+      text = bytes.toString('utf8');
+    } catch (error) {
+      if (TOO_LARGE_CODES.has(errorCode(error))) refuseTooLarge(error);
+      throw error;
+    }
     let parsed: unknown;
     try {
       parsed = parseLedgerText(text);
     } catch (error) {
-      keepUnreadableCopy();
+      const notCopied = keepUnreadableCopy();
       loadFailed = true;
       log(`unreadable contents: ${withoutQuotedText(errorMessageOf(error))}`);
-      throw new Error(UNREADABLE_MESSAGE);
+      if (notCopied === undefined) throw new Error(UNREADABLE_MESSAGE);
+      log(`no copy kept of the unreadable file: ${systemText(notCopied)}`);
+      throw new Error(UNREADABLE_NOT_COPIED_MESSAGE(plainCause(notCopied)));
+    }
+    if (!isUtf8(bytes)) {
+      loadFailed = true;
+      log('not UTF-8 text: not opened');
+      throw new Error(NOT_UTF8_MESSAGE);
     }
     const file = { text, value: parsed, bytes };
     opened(file);
     return file;
+  }
+
+  function refuseTooLarge(error: unknown): never {
+    loadFailed = true;
+    log(`read failed: ${systemText(error)}`);
+    throw new Error(TOO_LARGE_MESSAGE);
   }
 
   /** The moment in the name of the last rolling copy this run made. */
@@ -731,11 +804,28 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // A data folder taken away while the app is open (by a sync program, say) is made again: the
       // window holds every record, and a ledger file missing at the next start would open an empty ledger.
       makeFolder(paths.folder, fs);
-      replaceFileSafely(paths.ledgerFile, contents, { fs, beforeRename: makeRollingCopy });
+      replaceFileSafely(fileBehindLedgerName(), contents, { fs, beforeRename: makeRollingCopy });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
     handedOver = null;
+  }
+
+  /**
+   * The file a save replaces: the ledger file, or, when that is a link (into
+   * a synced folder, say), the file it links to, so the link stays and the
+   * records keep going where the reporter put them. Replaced by name, the
+   * link would become a file of its own here and the linked file would stop
+   * changing. A link whose far end is gone is refused rather than replaced.
+   */
+  function fileBehindLedgerName(): string {
+    if (!fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false })?.isSymbolicLink()) return paths.ledgerFile;
+    try {
+      return fs.realpathSync(paths.ledgerFile);
+    } catch (error) {
+      log(`save failed: the ledger file is a link to a place not there (${systemText(error)})`);
+      throw new Error(SAVE_FAILED_MESSAGE(LINK_GONE_CAUSE));
+    }
   }
 
   function write(next: HeldLedger): true {

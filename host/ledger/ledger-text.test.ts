@@ -8,7 +8,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { answerToWire, packAnswerAhead } from '../shell/bridge-dispatch.ts';
 import { BYTES_KEY, COMPRESSED_MARK, COMPRESS_FROM_CHARACTERS, UNDEFINED_KEY, fromWireInPage, gunzipBase64InPage } from '../bridge/page-script.ts';
 import { createBackup, createBackupHandlers } from '../documents/backups.ts';
-import { NOT_A_LEDGER_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
+import { NOT_A_LEDGER_MESSAGE, NOT_UTF8_MESSAGE, UNREADABLE_MESSAGE, createLedgerFile, createLedgerHandlers } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import type { LedgerFile } from './ledger-file.ts';
 import { textHash } from './ledger-text.ts';
@@ -286,13 +286,22 @@ describe('load', () => {
   it.each([
     { case: 'letters beyond ASCII', note: (index: number) => `Transcript — ${index} pg × $4.50 · café 🎤`, odd: false },
     { case: 'a byte that is not UTF-8', note: (index: number) => `Copy ${index}`, odd: true },
-  ])('a long file with $case reaches the page as the text the host read', async ({ note, odd }) => {
+  ])('a long file with $case reaches the page as the text the host read, or not at all', async ({ note, odd }) => {
     const jobs = Array.from({ length: 6000 }, (_, index) => ({ id: `j${index}`, note: note(index) }));
     const text = JSON.stringify({ version: 4, settings: {}, jobs, agencies: [], attachments: [] }, null, 2);
     const bytes = Buffer.from(text, 'utf8');
     if (odd) bytes[bytes.indexOf('Copy 17')] = 0xff;
     nodeFs.writeFileSync(paths.ledgerFile, bytes);
     const handlers = createLedgerHandlers({ ledgerFile: file, paths, dialogs: createScriptedDialogs(() => ({})), shell: createRecordingShell() });
+    if (odd) {
+      // Read as UTF-8 the byte becomes a replacement letter, which the first save would keep.
+      expect(() => handlers.load()).toThrow(NOT_UTF8_MESSAGE);
+      let packed = false;
+      file.prepareLoad(async (answer) => ((packed = true), packAnswerAhead(answer)));
+      expect(packed).toBe(false);
+      expect(() => handlers.load({ withBase: true })).toThrow(NOT_UTF8_MESSAGE);
+      return;
+    }
     const keys = { bytes: BYTES_KEY, undefined: UNDEFINED_KEY, compressed: COMPRESSED_MARK, compressFrom: COMPRESS_FROM_CHARACTERS };
     const read = JSON.parse(bytes.toString('utf8')) as unknown;
     const plain = answerToWire(handlers.load());

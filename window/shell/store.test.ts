@@ -116,6 +116,11 @@ describe('with the host', () => {
     { file: 'a ledger of a newer data version', stored: { version: 5, jobs: [{ id: 'j1' }] }, refusal: NEWER_LEDGER_FILE },
     { file: 'a ledger of an older data version', stored: { version: 1, jobs: [{ id: 'j1' }] }, refusal: null },
     { file: 'an object without a version', stored: { jobs: [] }, refusal: null },
+    { file: 'a ledger whose jobs are not a list', stored: { version: 4, settings: {}, jobs: { j1: { id: 'j1' } } }, refusal: NOT_A_LEDGER_FILE },
+    { file: 'a ledger whose attachments are a text', stored: { version: 4, jobs: [{ id: 'j1' }], attachments: 'receipt.pdf' }, refusal: NOT_A_LEDGER_FILE },
+    { file: 'an object holding none of a ledger’s keys', stored: { scopists: [{ name: 'Ann Lee' }] }, refusal: NOT_A_LEDGER_FILE },
+    { file: 'a ledger whose lists are null', stored: { version: 3, jobs: null, courtTrips: null }, refusal: null },
+    { file: 'an empty object', stored: {}, refusal: null },
   ])('refuses to open $file rather than complete it into a ledger the next change would write over it', async ({ stored, refusal }) => {
     for (const answer of [{ base: null, ledger: stored }, stored]) {
       const loaded = aStoreInMemory({ load: async () => answer }).store.loadLedger();

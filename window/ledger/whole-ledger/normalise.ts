@@ -111,7 +111,12 @@ const FINISHED_STAGES = new Set(['delivered', 'paid', 'invoiced']);
  * sealed file and never reads this key, and without this it would be written
  * back into the ledger file, and its rolling copies, at every save.
  */
-function senderWithoutTaxId(settings: Plain): Plain {
+/**
+ * Settings without a tax ID in the invoice sender: an older version kept it
+ * there in the clear, where the ledger file and every backup would carry it.
+ * The settings themselves when there is none to take out.
+ */
+export function senderWithoutTaxId<T extends Plain>(settings: T): T {
   const sender = settings.invoiceSender;
   if (!isPlainObject(sender) || !('taxId' in sender)) return settings;
   const { taxId: _dropped, ...kept } = sender;
@@ -503,13 +508,30 @@ export const NOT_A_LEDGER_FILE =
 export const NEWER_LEDGER_FILE =
   'Your ledger file was saved by a newer version of the app, so this version can’t open it safely. Install the newest version to open it. Nothing was changed.';
 
+/** The top-level keys a ledger of any data version may hold. */
+const LEDGER_KEYS = new Set<string>([...Object.keys(emptyLedger()), ...RECORD_LISTS]);
+
+/**
+ * Whether the object has the shape of no ledger: one of its record lists
+ * holds something other than a list (null aside, which holds no records),
+ * or none of its keys is a ledger's (some other program's file in its place).
+ * An empty object holds nothing to lose and opens as an empty ledger.
+ */
+function isForeignObject(stored: Plain): boolean {
+  if (RECORD_LISTS.some((list) => stored[list] != null && !Array.isArray(stored[list]))) return true;
+  const keys = Object.keys(stored);
+  return keys.length > 0 && !keys.some((key) => LEDGER_KEYS.has(key));
+}
+
 /**
  * Why the ledger file just loaded must not be opened, or null. Completed,
  * such a file would open as an empty ledger (or be written back at this
- * data version), and the reporter's next change would replace it.
+ * data version), and the reporter's next change would replace it; twenty
+ * changes on, the rolling copies that still hold the real ledger would be
+ * gone too.
  */
 export function storedLedgerRefusal(stored: unknown): string | null {
-  if (!isPlainObject(stored)) return NOT_A_LEDGER_FILE;
+  if (!isPlainObject(stored) || isForeignObject(stored)) return NOT_A_LEDGER_FILE;
   return typeof stored.version === 'number' && stored.version > dataVersion ? NEWER_LEDGER_FILE : null;
 }
 
