@@ -308,7 +308,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   } catch (error) {
     if (!(error instanceof Error) || error.message !== ALREADY_OPEN_MESSAGE) throw error;
     // Started from a shortcut there is no console: the reporter is told in a box, and the open window is left as it is.
-    log(`a second start found the window already open: ${systemText(error.cause ?? error)}`);
+    // The library's first line says why; the call log after it is its whole command line.
+    log(`a second start found the window already open: ${systemText(error.cause ?? error).split('\n')[0]}`);
     await pdfPrinter.close().catch(() => undefined);
     await services.dialogs
       .messageBox({ type: 'info', title: 'Quillmark is already open', message: ALREADY_OPEN_MESSAGE, buttons: ['OK'], defaultId: 0, cancelId: 0 })

@@ -6,14 +6,17 @@ import path from 'node:path';
 export type LogLoad = (text: string) => void;
 
 /**
- * Appends "<ISO moment> <text>\n" to the log file. Never throws: a log that
- * cannot be written must not stop the operation that logged.
+ * Appends "<ISO moment> <text>\n" to the log file, the text's line breaks
+ * made blanks: one line per event, so nothing a text carries (a browser's
+ * call log, a system's message) can pass for a line of its own. Never
+ * throws: a log that cannot be written must not stop the operation that
+ * logged.
  */
 export function createLoadLog(logFile: string, now: () => Date = () => new Date()): LogLoad {
   return (text: string) => {
     try {
       fs.mkdirSync(path.dirname(logFile), { recursive: true });
-      fs.appendFileSync(logFile, `${now().toISOString()} ${text}\n`, 'utf8');
+      fs.appendFileSync(logFile, `${now().toISOString()} ${text.replace(/\s*[\r\n]+\s*/g, ' ')}\n`, 'utf8');
     } catch {
       // Dropped on purpose.
     }
