@@ -313,7 +313,8 @@ async function aW9(values: Record<number, string>) {
     for (let number = 1; number <= 15; number += 1) {
       const field = textBox(form, page, `topmostSubform[0].Page1[0].f1_${String(number).padStart(2, '0')}[0]`, { x: 20, y: 760 - number * 40 });
       if (sizes[number]) field.setMaxLength(sizes[number]);
-      if (values[number]) field.setText(values[number]);
+      // Written as the form's own value, as a program that ignores the maximum length saves it.
+      if (values[number]) field.acroField.setValue(PDFString.of(values[number]));
     }
     form.createCheckBox('topmostSubform[0].Page1[0].c1_1[0]').addToPage(page, { x: 300, y: 700, width: 10, height: 10 });
   });
@@ -325,6 +326,8 @@ describe('readW9', () => {
     { case: 'an SSN', values: { ...details, 11: '123', 12: '45', 13: '6789' }, taxId: '123-45-6789' },
     { case: 'an EIN and an SSN: the EIN wins', values: { ...details, 11: '123', 12: '45', 13: '6789', 14: '98', 15: '7654321' }, taxId: '98-7654321' },
     { case: 'an SSN of 8 digits', values: { ...details, 11: '123', 12: '45', 13: '678' }, taxId: '' },
+    { case: 'a whole SSN typed into its first box', values: { ...details, 11: '123-45-6789' }, taxId: '123-45-6789' },
+    { case: 'an EIN split where its boxes do not split it', values: { ...details, 14: '987', 15: '654321' }, taxId: '98-7654321' },
   ])('$case', async ({ values, taxId }) => {
     expect(await readW9(await aW9(values))).toEqual({
       found: true,

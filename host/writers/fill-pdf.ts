@@ -420,10 +420,18 @@ export async function readW9(bytes: Uint8Array): Promise<W9Details> {
     }
     return null;
   };
-  const ssn = digitsOfRun([3, 2, 4]);
-  const ein = digitsOfRun([2, 7]);
-  const ssnText = ssn && ssn.join('').length === 9 ? ssn.join('-') : '';
-  const einText = ein && ein.join('').length === 9 ? ein.join('-') : '';
+  // The nine digits are grouped by the ID's own pattern, not by the boxes they
+  // sat in: a form saved by a program that ignores a box's maximum length can
+  // hold the whole number in its first box, which joined box by box gave
+  // "123456789--", a tax ID no form would take.
+  const grouped = (digits: string[] | null, sizes: number[]): string => {
+    const all = digits ? digits.join('') : '';
+    if (all.length !== 9) return '';
+    let at = 0;
+    return sizes.map((size) => all.slice(at, (at += size))).join('-');
+  };
+  const ssnText = grouped(digitsOfRun([3, 2, 4]), [3, 2, 4]);
+  const einText = grouped(digitsOfRun([2, 7]), [2, 7]);
   return {
     found: boxes.length > 0,
     name: box(1),
