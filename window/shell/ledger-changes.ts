@@ -174,3 +174,34 @@ export function withoutRecords(changes: LedgerChanges, keys: ReadonlySet<number>
   if (changes.objects) result.objects = Object.fromEntries(Object.entries(changes.objects).map(([name, inner]) => [name, withoutRecords(inner, keys)]));
   return result;
 }
+
+/** The changes that turn a base into `ledger`, worked out ahead; a member shared with `ledger` changes alike from that base. */
+export type KnownChanges = { ledger: Ledger; changes: LedgerChanges };
+
+/**
+ * What `withoutRecords(changesSince(base, next), without)` answers, with
+ * every top-level member that `next` shares with `known.ledger` taken from
+ * `known.changes` as it stands: worked out by identity against the same
+ * base, its change is the same, and a large list the completion of a load
+ * made new is not walked again on the first save after it.
+ */
+export function changesReusing(base: Ledger, next: Ledger, known: KnownChanges, without: ReadonlySet<number>): LedgerChanges {
+  keyWaitingFile();
+  const knownLedger = known.ledger as Record<string, unknown>;
+  const reused = known.changes;
+  const changes: LedgerChanges = { keys: [], values: {}, lists: {} };
+  const differing: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(next as Record<string, unknown>)) {
+    if (!isWritten(value)) continue;
+    changes.keys.push(key);
+    if (!Object.hasOwn(knownLedger, key) || knownLedger[key] !== value) setMember(differing, key, value);
+    else if (Object.hasOwn(reused.lists, key)) setMember(changes.lists, key, reused.lists[key]);
+    else if (reused.objects && Object.hasOwn(reused.objects, key)) setMember((changes.objects ??= {}), key, reused.objects[key]);
+    else if (Object.hasOwn(reused.values, key)) setMember(changes.values, key, reused.values[key]);
+  }
+  const rest = withoutRecords(objectChanges(base as Record<string, unknown>, differing), without);
+  for (const [key, value] of Object.entries(rest.values)) setMember(changes.values, key, value);
+  for (const [key, list] of Object.entries(rest.lists)) setMember(changes.lists, key, list);
+  for (const [key, inner] of Object.entries(rest.objects ?? {})) setMember((changes.objects ??= {}), key, inner);
+  return changes;
+}

@@ -15,7 +15,8 @@
 // Nothing is written until the reporter changes something.
 import type { LedgerChanges, SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { changesSince, keyFileEntries, keyWaitingFile, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
+import type { KnownChanges } from './ledger-changes.ts';
+import { changesReusing, changesSince, keyFileEntries, keyWaitingFile, recordsAsChanges, sentRecords, withoutRecords } from './ledger-changes.ts';
 
 export type LedgerSaverOptions = {
   /** Sends changes (whole when `options.base` is absent); true when the host holds the ledger they make. */
@@ -121,8 +122,13 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
   let epoch = 0;
   /** Waiters for the moment nothing is out or waiting. */
   let settled: (() => void)[] = [];
-  /** The records the host keeps for the first save against the loaded base `name`, by key. */
-  let handed: { name: string; keys: Set<number> } | null = null;
+  /**
+   * The records the host keeps for the first save against the loaded base
+   * `name`, by key; once all went, with the changes that turn the base into
+   * the completed ledger without them, so the first save does not walk the
+   * lists the completion made again.
+   */
+  let handed: { name: string; keys: Set<number>; known?: KnownChanges } | null = null;
   /** Restores under way; while there are, a refused save holds the saves back (see `restoring`). */
   let restores = 0;
   let stalled = false;
@@ -156,8 +162,12 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
     const began = clock();
     let sent: Promise<boolean>;
     try {
-      let changes = changesSince(base?.ledger ?? null, ledger);
-      if (base && handed?.name === base.name && handed.keys.size > 0) changes = withoutRecords(changes, handed.keys);
+      let changes: LedgerChanges;
+      if (base && handed?.name === base.name && handed.keys.size > 0) {
+        changes = handed.known ? changesReusing(base.ledger, ledger, handed.known, handed.keys) : withoutRecords(changesSince(base.ledger, ledger), handed.keys);
+      } else {
+        changes = changesSince(base?.ledger ?? null, ledger);
+      }
       sent = options.send(ledger, changes, sendOptions);
     } catch (error) {
       sent = Promise.reject(error);
@@ -249,7 +259,7 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
       const records = sentRecords(changes);
       if (records.length < HAND_OVER_FROM) return;
       const keys = new Set<number>();
-      const mine = { name: from.name, keys };
+      const mine: NonNullable<typeof handed> = { name: from.name, keys };
       handed = mine;
       for (let start = 0; start < records.length; start += HAND_OVER_BATCH) {
         await whenIdle();
@@ -263,6 +273,11 @@ export function createLedgerSaver(options: LedgerSaverOptions): LedgerSaver {
         }
         if (!kept || handed !== mine) break;
         for (const key of batch.keys) keys.add(key);
+      }
+      if (keys.size === records.length) {
+        // Worked out in an idle slice of its own, as the difference was: the first save then costs what the change changed.
+        await whenIdle();
+        if (confirmed === from && handed === mine) mine.known = { ledger, changes: withoutRecords(changes, keys) };
       }
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
         performance.mark(HANDED_OVER_MARK, { detail: { records: keys.size, of: records.length } });
