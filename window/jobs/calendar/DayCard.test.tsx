@@ -90,6 +90,24 @@ describe('DayCard', () => {
     expect(getSpoken('alert').textContent).toBe('The last day comes before the first day.');
   });
 
+  // A last day past its month's end shows the event to that month's last day, and the field offers that day.
+  it.each([
+    { date: '2026-07-02', stored: 'soon', shown: '' },
+    { date: '2026-07-01', stored: '2026-07-32', shown: '2026-07-31' },
+  ])('changes an event whose stored last day $stored is no day: the field shows "$shown", and that is what is saved', ({ date, stored, shown }) => {
+    const odd: CalendarEvent = { id: 'ev-odd', title: 'Dentist', date, endDate: stored, color: '#8e5cf0', notes: '' };
+    const calls = card({ events: [odd] });
+    fireEvent.click(screen.getByRole('button', { name: 'Change Dentist' }));
+    // Nothing typed yet: the card closes without asking.
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+    expect(calls.onClose).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('Last day (only if more than one day)') as HTMLInputElement).value).toBe(shown);
+    fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: 'Dentist, 3 pm' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(querySpoken('alert')?.textContent ?? '').toBe('');
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-odd', title: 'Dentist, 3 pm', endDate: shown }));
+  });
+
   it('Escape in the form closes only the form; a second Escape closes the card', () => {
     const calls = card({ events: [vacation] });
     fireEvent.click(screen.getByRole('button', { name: 'Change Vacation' }));
@@ -141,6 +159,20 @@ describe('DayCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
     await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1'));
+  });
+
+  it('an event stored on Feb 30 is on Feb 28’s card with its day as stored, to change or delete', async () => {
+    const stuck: CalendarEvent = { id: 'ev-30', title: 'Deposition prep', date: '2026-02-30', endDate: '', color: '#8e5cf0', notes: '' };
+    const calls = card({ date: '2026-02-28', today: '2026-02-28', events: [stuck] });
+    expect(screen.getByText('1 of your own')).toBeTruthy();
+    expect(screen.getByText('Feb 30, 2026')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Change Deposition prep' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(getSpoken('alert').textContent).toBe('Choose the day.');
+    expect(calls.onSaveEvent).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('First day'), { target: { value: '2026-02-27' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-30', date: '2026-02-27' }));
   });
 
   it('keeps the keys after an event is deleted from its list, so Escape still closes the card', async () => {

@@ -1,7 +1,8 @@
 import type { FormEvent, ReactNode } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
-import { billByDate, eventColor, eventColors, eventDateRange, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
+import { isRealDay } from '../../ledger/lists/job-list.ts';
+import { billByDate, eventColor, eventColors, eventDateRange, eventFirstDay, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isDay, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
 import { editionTerms } from '../../ledger/base/edition.ts';
 import { displayDate, isolatedText, moneyText } from '../../ledger/base/format.ts';
 import { workflowOf } from '../../ledger/jobs/job-stages.ts';
@@ -13,7 +14,7 @@ import { clientNameOf } from '../../ledger/base/records.ts';
 import { FactList } from '../FactList.tsx';
 import type { FactListProps } from '../FactList.tsx';
 import { amountOf } from '../../ledger/base/values.ts';
-import { todayIso } from '../../ledger/base/dates.ts';
+import { dayWithinItsMonth, todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
@@ -29,10 +30,27 @@ export type OwnEventFormProps = {
   onTyped?: (typed: boolean) => void;
 };
 
+/**
+ * The event as the form's fields can hold it. A last day that is no day (from
+ * a hand-edited file) ends nothing on the calendar, and a date field cannot
+ * show it: kept, it would be refused on Save beside a field that looks empty,
+ * which no typing there can clear. The form starts without it instead, or,
+ * for a day past its month's end ("2026-07-32"), on that month's last day,
+ * the last the calendar shows the event on.
+ */
+function formCopyOf(event: CalendarEvent): CalendarEvent {
+  const end: unknown = event.endDate;
+  if (!end || isRealDay(end)) return event;
+  // Day 00 would read as the month's first, a day the calendar does not show the event on.
+  const within = isDay(end) && !end.endsWith('-00') ? dayWithinItsMonth(end) : '';
+  return { ...event, endDate: isRealDay(within) ? within : '' };
+}
+
 export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: OwnEventFormProps) {
-  const [draft, setDraft] = useState(event);
+  const [start] = useState(() => formCopyOf(event));
+  const [draft, setDraft] = useState(start);
   const [error, setError] = useState('');
-  const typed = isChangedFrom(draft, event);
+  const typed = isChangedFrom(draft, start);
   useLeaveGuard(typed);
   useTellTyped(typed, onTyped);
   const set = (fields: Partial<CalendarEvent>) => {
@@ -304,7 +322,8 @@ export function DayCard({
                       <strong className="long-text" title={event.title}>
                         {event.title}
                       </strong>
-                      {event.endDate ? <Badge tone="neutral">{eventDateRange(event)}</Badge> : null}
+                      {/* A stored day past its month's end is shown as stored, on the month's last day. */}
+                      {event.endDate || eventFirstDay(event) !== event.date ? <Badge tone="neutral">{eventDateRange(event)}</Badge> : null}
                     </div>
                     {event.notes ? (
                       <p className="own-event-notes long-text" title={event.notes}>

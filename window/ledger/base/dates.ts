@@ -55,6 +55,30 @@ export function daysFromToday(day: IsoDay, now: Date = new Date()): number | nul
   return Math.round((target.getTime() - today.getTime()) / 86_400_000);
 }
 
+/** The number of days of a month (1 to 12) of a year, leap years counted; the years 0 to 99 as they are. */
+export function daysInMonthOf(year: number, month: number): number {
+  // Through setUTCFullYear: Date.UTC would take the years 0 to 99 for 1900 to 1999.
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, 0);
+  return probe.getUTCDate();
+}
+
+/**
+ * A "YYYY-MM-DD" text whose day lies past its month's last day ("2026-02-30",
+ * as a hand-edited file may hold) as that last day, and one of day 00 as the
+ * month's first; every other text as it is, a real day and a month that does
+ * not exist ("2026-13-01") included.
+ */
+export function dayWithinItsMonth(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return day;
+  const month = Number(match[2]);
+  if (month < 1 || month > 12) return day;
+  if (match[3] === '00') return `${match[1]}-${match[2]}-01`;
+  const last = daysInMonthOf(Number(match[1]), month);
+  return Number(match[3]) > last ? `${match[1]}-${match[2]}-${twoDigits(last)}` : day;
+}
+
 /** The month "YYYY-MM" of a day: its first 7 characters, empty for no day. */
 export function monthKey(day: IsoDay): string {
   return (day ?? '').slice(0, 7);

@@ -129,8 +129,10 @@ describe('job words', () => {
   });
 
   it.each([
-    ['a day past the month’s end', { date: '2026-02-30' }, { '2026-02': 0, '2026-03': 0 }],
-    ['from a day past February’s end into March', { date: '2026-02-30', endDate: '2026-03-05' }, { '2026-02': 0, '2026-03': 1 }],
+    ['a day past the month’s end, shown on its last day', { date: '2026-02-30' }, { '2026-02': 1, '2026-03': 0 }],
+    ['from a day past February’s end into March', { date: '2026-02-30', endDate: '2026-03-05' }, { '2026-02': 1, '2026-03': 1 }],
+    ['on day 00, shown on the month’s first day', { date: '2026-03-00' }, { '2026-02': 0, '2026-03': 1 }],
+    ['in a month that does not exist', { date: '2026-13-02' }, { '2026-12': 0, '2027-01': 0 }],
     ['ending on a day past February’s end', { date: '2026-02-25', endDate: '2026-02-30' }, { '2026-02': 1, '2026-03': 0 }],
     ['a real day', { date: '2026-02-10' }, { '2026-02': 1, '2026-03': 0 }],
   ])('counts an own event %s in the months whose days show it', (_name, fields, counts) => {

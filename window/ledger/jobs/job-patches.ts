@@ -5,7 +5,7 @@
 import { workflowOf } from './job-stages.ts';
 import { priceJob, recalcLineItems } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
-import { daysFromToday, twoDigits } from '../base/dates.ts';
+import { dayWithinItsMonth, daysFromToday, twoDigits } from '../base/dates.ts';
 import { moneyText } from '../base/format.ts';
 import { amountOf, isSomeAmount, roundToCents, textOf } from '../base/values.ts';
 
@@ -228,13 +228,13 @@ export function countWords(n: number, word: string): string {
 /** How many of the reporter’s events touch the month: those the calendar shows on at least one of its days. */
 export function eventsInMonth(events: readonly { date?: string; endDate?: string }[], month: string): number {
   const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+  const lastOfMonth = `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
   return events.filter((event) => {
     if (!event || !isDay(event.date)) return false;
     // An end date that is no day ends nothing, as on the calendar's days.
     const last = isDay(event.endDate) && event.endDate > event.date ? event.endDate : event.date;
-    // Against the month's first and last real days, as the grid's days are: a
-    // hand-edited "2026-02-30" lies past February 28 and shows on no day there.
-    const lastOfMonth = `${month}-${String(daysInMonth(month)).padStart(2, '0')}`;
-    return event.date <= lastOfMonth && last >= `${month}-01`;
+    // From the day the calendar shows it on: a hand-edited "2026-02-30" shows on February 28, and counts there.
+    const first = dayWithinItsMonth(event.date);
+    return first <= lastOfMonth && (last >= `${month}-01` || first >= `${month}-01`);
   }).length;
 }

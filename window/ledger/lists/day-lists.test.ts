@@ -158,6 +158,30 @@ describe('own events', () => {
     expect(eventsOnDay(events, '2027-01-03')).toEqual([]);
   });
 
+  it.each([
+    { name: 'Feb 30 on Feb 28, the month’s last day', date: '2026-02-30', endDate: '', days: ['2026-02-28'] },
+    { name: 'Feb 29 of a year without one on Feb 28', date: '2027-02-29', endDate: '', days: ['2027-02-28'] },
+    { name: 'Feb 29 of a leap year on that day', date: '2028-02-29', endDate: '', days: ['2028-02-29'] },
+    { name: 'Apr 31 into May on every day to its end', date: '2026-04-31', endDate: '2026-05-02', days: ['2026-04-30', '2026-05-01', '2026-05-02'] },
+    { name: 'May 00 on May 1, the month’s first day', date: '2026-05-00', endDate: '', days: ['2026-05-01'] },
+    { name: 'May 00 to May 2 on every day to its end', date: '2026-05-00', endDate: '2026-05-02', days: ['2026-05-01', '2026-05-02'] },
+    { name: 'month 13 on no day', date: '2026-13-01', endDate: '', days: [] },
+  ])('shows an event dated $name', ({ date, endDate, days }) => {
+    const event = anEvent({ date, endDate });
+    const around = ['2026-02-27', '2026-02-28', '2026-03-01', '2026-04-29', '2026-04-30', '2026-05-01', '2026-05-02', '2026-05-03', '2027-02-28', '2027-03-01', '2028-02-28', '2028-02-29', '2028-03-01'];
+    expect(around.filter((day) => eventsOnDay([event], day).length > 0)).toEqual(days);
+  });
+
+  it('orders an event past its month’s end by the day it shows on, and asks for its day again when it is changed', () => {
+    const late = anEvent({ id: 'late', title: 'A late one', date: '2026-02-30' });
+    const real = anEvent({ id: 'real', title: 'B real one', date: '2026-02-28' });
+    const earlier = anEvent({ id: 'earlier', title: 'Z earlier', date: '2026-02-27', endDate: '2026-02-28' });
+    expect(eventsOnDay([real, late, earlier], '2026-02-28').map((event) => event.id)).toEqual(['earlier', 'late', 'real']);
+    expect(validateCalendarEvent(late).error).toBe('Choose the day.');
+    expect(validateCalendarEvent(anEvent({ date: '2026-02-20', endDate: '2026-02-30' })).error).toBe('The last day isn’t a date.');
+    expect(validateCalendarEvent(anEvent({ date: '2028-02-29' })).event?.date).toBe('2028-02-29');
+  });
+
   it('an event ending before it starts covers only its first day', () => {
     const event = anEvent({ endDate: '2026-06-30' });
     expect(eventsOnDay([event], '2026-07-01')).toHaveLength(1);

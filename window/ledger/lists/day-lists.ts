@@ -8,7 +8,8 @@ import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
 import { amountOf, textOf } from '../base/values.ts';
 import { newId } from '../base/ids.ts';
-import { todayIso, twoDigits } from '../base/dates.ts';
+import { dayWithinItsMonth, todayIso, twoDigits } from '../base/dates.ts';
+import { isRealDay } from './job-list.ts';
 
 export const cancelOutcomes: readonly JobOutcome[] = Object.freeze(['lateCancel', 'sameDayCancel', 'cna', 'cnaOnRecord']);
 /** Outcomes billed on a fixed delay after the job, without waiting for a transcript. */
@@ -314,6 +315,16 @@ export function eventColor(event: Pick<CalendarEvent, 'color'>): string {
 }
 
 /**
+ * The first day an event shows on: its date, or for a date past its month's
+ * last day ("2026-02-30", which a restored or hand-edited file may hold) that
+ * month's last day, and for day 00 its first. No day of the calendar equals such a date, so the event
+ * would show on no day and could be neither changed nor deleted.
+ */
+export function eventFirstDay(event: Pick<CalendarEvent, 'date'>): IsoDay {
+  return typeof event.date === 'string' ? dayWithinItsMonth(event.date) : event.date;
+}
+
+/**
  * The last day an event covers: its end date when that is a day after its
  * first, else the first day. An end date that is no day ("abc", "99999-01-01",
  * from a hand-edited file) ends nothing: compared as text it would come after
@@ -326,8 +337,16 @@ export function eventLastDay(event: Pick<CalendarEvent, 'date' | 'endDate'>): Is
 /** The reporter's events of a day, by first day and title, their title and notes read as text for the day's card and tooltip. */
 export function eventsOnDay(events: readonly CalendarEvent[] | null | undefined, day: IsoDay): CalendarEvent[] {
   return readableEvents(events)
-    .filter((event) => isDay(event.date) && event.date <= day && eventLastDay(event) >= day)
-    .sort((a, b) => (a.date === b.date ? String(a.title).localeCompare(String(b.title)) : a.date < b.date ? -1 : 1));
+    .filter((event) => {
+      if (!isDay(event.date)) return false;
+      // Day 00 shows from the 1st, after the day stored: its first day covers it, whatever it ends on.
+      const first = eventFirstDay(event);
+      return first <= day && (first === day || eventLastDay(event) >= day);
+    })
+    .sort((a, b) => {
+      const [first, second] = [eventFirstDay(a), eventFirstDay(b)];
+      return first === second ? String(a.title).localeCompare(String(b.title)) : first < second ? -1 : 1;
+    });
 }
 
 export function eventDateRange(event: Pick<CalendarEvent, 'date' | 'endDate'>): string {
@@ -340,9 +359,10 @@ export type EventCheck = { event: CalendarEvent; error?: undefined } | { error: 
 export function validateCalendarEvent(event: CalendarEvent): EventCheck {
   const title = textOf(event.title).trim();
   if (!title) return { error: 'Give it a name, like “Vacation” or “Office closed”.' };
-  if (!isDay(event.date)) return { error: 'Choose the day.' };
+  // A day the calendar lacks ("2026-02-30" from a hand-edited file) shows empty in the date field: it is asked for again.
+  if (!isRealDay(event.date)) return { error: 'Choose the day.' };
   const endDate = textOf(event.endDate);
-  if (endDate && !isDay(endDate)) return { error: 'The last day isn’t a date.' };
+  if (endDate && !isRealDay(endDate)) return { error: 'The last day isn’t a date.' };
   if (endDate && endDate < event.date) return { error: 'The last day comes before the first day.' };
   return {
     event: {
