@@ -14,7 +14,8 @@ import { isPaidInFull, paidSummary, splitPaymentByPart, workflowOf, workflowStag
 import type { Allocation, Errand, IsoDay, Job, Ledger, Paycheck } from '../base/records.ts';
 import { clientNameOf } from '../base/records.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
-import { shortMonthNames } from '../base/dates.ts';
+import { daysInMonthOf as daysInMonth, shortMonthNames } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** Which records a report takes; an empty part does not restrict. */
 export type ExportFilter = { year?: string; month?: string; months?: string[]; day?: string };
@@ -76,7 +77,8 @@ function select(ledger: Ledger, filter: ExportFilter): Selection {
     },
     errands: (Array.isArray(ledger.errands) ? ledger.errands : []).filter((errand) => matchesDateFilter(errand.date, filter)),
     get byId() {
-      return (byId ??= new Map(ledger.jobs.map((job) => [job.id, job])));
+      // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
+      return (byId ??= firstOfEachId(ledger.jobs));
     },
   };
 }
@@ -134,7 +136,7 @@ function moneyOr0(value: unknown): number {
 export function contractLaborRows(ledger: Ledger, filter: ExportFilter): DeductionRow[] {
   const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
   const attachments = new Set((Array.isArray(ledger.attachments) ? ledger.attachments : []).map((each) => each.id));
-  const jobs = new Map(ledger.jobs.map((job) => [job.id, job]));
+  const jobs = firstOfEachId(ledger.jobs);
   return (Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []).flatMap((payment) => {
     const amount = amountOf(payment.amount);
     if (!(amount > 0) || !matchesDateFilter(payment.date, filter)) return [];
@@ -317,7 +319,7 @@ export function reportCsvOf(table: ReportTable, kind: ExportKind | string, filte
 export function daysInMonthOf(year: string, month: string): number {
   const y = Number(year) || 2000;
   const m = Number(month);
-  return m >= 1 && m <= 12 ? new Date(Date.UTC(y, m, 0)).getUTCDate() : 31;
+  return m >= 1 && m <= 12 ? daysInMonth(y, m) : 31;
 }
 
 export type { IsoDay };

@@ -197,6 +197,26 @@ describe('buildReportTable', () => {
     expect(table.totalRow?.[10]).toBe(163.8);
   });
 
+  it('reads a repeated job id as its first job, as Stats & Tax and My Money do', () => {
+    // A hand-edited or merged file can hold two jobs of one id; each export named the last.
+    const first = aJob({ id: 'dup', date: '2025-05-02', caseRef: 'Alpha v. Beta', invoices: [anInvoice({ id: 'inv-1' })], paymentInfo: { 'inv-1': { date: '2025-05-09', method: 'Check', reference: '101' } } });
+    const second = aJob({ id: 'dup', date: '2025-06-03', caseRef: 'Gamma v. Delta', invoices: [anInvoice({ id: 'inv-1' })], paymentInfo: { 'inv-1': { date: '2025-06-10', method: 'Zelle', reference: 'Z-9' } } });
+    const ledger = aLedger({
+      jobs: [first, second],
+      contractors: [{ id: 'c1', name: 'Dana Whitfield', role: 'Scopist' }],
+      contractorPayments: [{ id: 'p1', contractorId: 'c1', date: '2025-05-20', amount: 75, jobId: 'dup', method: 'direct', paidWith: '', reference: '', notes: '' }],
+      budget: { ...defaultBudget(), paychecks: [aPaycheck('job:dup:inv-1', '2025-05-09', 650, { jobId: 'dup', partId: 'inv-1', source: '' })] },
+    });
+    const caseOf = (kind: string, column: number) => buildReportTable(ledger, kind, { year: '2025' }).rows.map((row) => row[column]);
+    expect(caseOf('payments', 5)).toEqual(['Alpha v. Beta']);
+    expect(caseOf('payments', 3)).toEqual(['2025-05-02']);
+    expect(caseOf('splits', 4)).toEqual(['Alpha v. Beta', 'Alpha v. Beta']);
+    expect(caseOf('expenses', 2)).toEqual(['Alpha v. Beta']);
+    expect(statsFigures(ledger, '2025', new Date(2026, 0, 5)).expenseList[0].detail).toMatch(/^Alpha v\. Beta/);
+    const [payment] = buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[2].blocks?.[0].rows ?? [];
+    expect([payment[2], payment[6], payment[7]]).toEqual(['Alpha v. Beta', 'Check', '101']);
+  });
+
   it('writes a file with a byte-order mark, one empty row before the total, and a named range', () => {
     const file = buildReportCsv(aLedger(), 'expenses', {});
     expect(file.name).toBe('Quillmark-expenses-all-years.csv');

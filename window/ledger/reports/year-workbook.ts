@@ -217,7 +217,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     ];
   });
 
-  const jobsById = new Map(ledger.jobs.map((job) => [job.id, job]));
+  const jobsById = firstOfEachId(ledger.jobs);
   const attachments = new Set((Array.isArray(ledger.attachments) ? ledger.attachments : []).map((each) => each.id));
   const paychecks: Paycheck[] = byDate(
     (Array.isArray(ledger.budget?.paychecks) ? ledger.budget.paychecks : []).filter((paycheck) => inYear(paycheck.date)),
