@@ -9,6 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readXlsx } from '../host/readers/sheet-reader.ts';
+import { tenYearLedger } from '../bench/synthetic-ledger.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 import type { Errand, Ledger } from '../window/ledger/base/records.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
@@ -208,6 +209,37 @@ describe('Stats & Tax on paper', () => {
       for (const month of ['Jan 2026', 'Jun 2026', 'Dec 2026']) expect(paper.words).toContain(month);
     } finally {
       await months.getByRole('button', { name: 'Chart', exact: true }).click();
+    }
+  });
+
+});
+
+describe('Stats & Tax of ten years on paper', () => {
+  it('prints every open section whole wherever the page breaks fall', async () => {
+    const own = await startTestHost({ ledger: tenYearLedger() });
+    try {
+      const { page } = own;
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('Stats & Tax', { exact: true }).click();
+      await page.getByRole('combobox', { name: 'Period' }).selectOption('2026');
+      await page.getByText('Total billed in 2026').waitFor();
+      await page.locator('details.fold-section').evaluateAll((all) => all.forEach((section) => ((section as HTMLDetailsElement).open = true)));
+      await page.locator('#profit-loss').getByText('Income (payments received)').first().waitFor();
+      await page.locator('#stats-owed').getByText('Total outstanding').waitFor();
+      // A section's own heading, without the line that some titles carry under it.
+      const titles = (await page.locator('details.fold-section > summary .fold-title').allInnerTexts()).map((title) => title.split('\n')[0].trim());
+      // A block above the first card moves every break down the page.
+      await page.evaluate(() => document.querySelector('.stats-page')!.prepend(Object.assign(document.createElement('div'), { id: 'shift' })));
+      for (const shift of [0, 300, 600]) {
+        await page.evaluate((height) => void (document.getElementById('shift')!.style.height = `${height}px`), shift);
+        await page.emulateMedia({ media: 'print' });
+        const file = path.join(folder, `ten-years-${shift}.pdf`);
+        fs.writeFileSync(file, await page.pdf({ format: 'Letter' }));
+        const words = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+        expect({ shift, missing: titles.filter((title) => !words.includes(title)) }).toEqual({ shift, missing: [] });
+        expect(words).toContain('Total outstanding');
+      }
+    } finally {
+      await own.dispose();
     }
   });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Ledger } from '../ledger/base/records.ts';
-import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
 import { StatsTaxPage } from './StatsTaxPage.tsx';
 import { MileageRateEditor } from './MileageRateEditor.tsx';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
@@ -74,10 +74,17 @@ describe('Stats & Tax', () => {
     ['an empty ledger', aLedger(), true],
     ['only booked jobs', aLedger({ jobs: [aJob({ workflow: 'booked' })] }), true],
     ['one contractor payment', aLedger({ contractorPayments: [{ id: 'p', contractorId: '', date: '2026-02-02', amount: 50, jobId: '', method: 'direct', paidWith: '', reference: '', notes: '' }] }), false],
+    // Trips & Expenses sends the reporter here for an expense's totals and the IRS mileage rate.
+    ['one expense before any request', aLedger({ errands: [anErrand({ date: '2026-03-04', amount: '42.50', description: 'Printer paper' })] }), false],
   ])('with %s shows the empty state: %s', (_name, ledger, empty) => {
     renderStats(ledger);
     expect(screen.getByRole('heading', { level: 1, name: 'Stats & Tax' })).toBeTruthy();
     expect(!!screen.queryByText('No data to report on yet')).toBe(empty);
+    if (!empty) {
+      expect(screen.getByRole('button', { name: 'Profit & Loss statement' })).toBeTruthy();
+      // Costs with nothing billed are drawn by month, not called “nothing logged”.
+      expect(screen.queryByText('Nothing logged in 2026.')).toBeNull();
+    }
   });
 
   it('shows the year, changes period and keeps the comparison to the single years', () => {
@@ -106,6 +113,15 @@ describe('Stats & Tax', () => {
     const card = screen.getByText('Effective $/page').closest('.stat') as HTMLElement;
     expect(within(card).queryByText('$0.00')).toBeNull();
     expect(within(card).getByText('—')).toBeTruthy();
+  });
+
+  it.each([
+    ['a meal, half deductible', 'meal', 50, true],
+    ['supplies, wholly deductible', 'supplies', 100, false],
+  ])('says why the expenses total is below what was paid, only when it is: %s', (_name, type, deductiblePercent, told) => {
+    const expense = { id: 'x1', type, date: '2026-03-09', amount: '80', vendor: 'Cafe', description: '', deductiblePercent, receiptKept: true, attachmentId: '' };
+    renderStats(aLedger({ jobs: [aJob({ id: 'dep', date: '2026-03-09', total: 300, businessExpenses: [expense] })] }));
+    expect(screen.queryByText(/the total counts only their deductible part/) !== null).toBe(told);
   });
 
   it('compares $/page with last year only when both years hold pages', () => {

@@ -408,6 +408,10 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             <Stat label="Scopists and proofers">{moneyText(figures.contractorTotal)}</Stat>
             <Stat label="Business miles (IRS rate)">{moneyText(mileage.deduction)}</Stat>
           </div>
+          {/* Beside the full amounts paid, a total that counts a meal at half would read as a sum gone wrong. */}
+          {Math.abs(expenses.total - expenses.estimatedDeduction) >= 0.005 ? (
+            <p className="money-note">Travel and job expenses are the full amounts you paid; the total counts only their deductible part (a meal at 50%, say), as Profit &amp; Loss does.</p>
+          ) : null}
           <p className="money-note">Newest expenses first. Contractor entries remain marked for 1099 tracking.</p>
           {listed.length ? (
             <>
@@ -487,7 +491,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
           level={2}
           title={allYears ? 'Year by year — income after expenses and tax' : `Month by month — income after expenses and tax · ${year}`}
           sub="Red is recorded expenses, yellow is your tax set-aside target, and blue is the remainder available as take-home. Investments are not included."
-          empty={summary.total === 0 ? `Nothing logged in ${periodLabel}.` : undefined}
+          // Expenses with nothing billed are still drawn: "nothing logged" would deny the costs the summary above counts.
+          empty={summary.total === 0 && figures.expensesPaid === 0 ? `Nothing logged in ${periodLabel}.` : undefined}
           chart={
             <ColumnChart
               height={240}

@@ -51,7 +51,7 @@ describe('the figures of a year', () => {
     expect(figures.expenseList.map((entry) => [entry.date, entry.type, entry.title, entry.detail, entry.taxText, entry.record])).toEqual([
       ['2026-03-20', 'Scopist', 'Dana Whitfield', 'Smith v. Jones · Direct payment', 'Business cost', '1099 tracking'],
       ['2026-03-09', 'Job expense', 'Smith v. Jones', 'Qualifying business or overnight-travel meal · Cafe · Lunch', '$40.00 (50%)', 'Receipt kept'],
-      ['2026-03-05', 'Trip / errand expense', 'Mail exhibits / transcripts', 'Supplies / printing / shipping · UPS · Mail exhibits / transcripts', '$12.50 (100%)', 'Receipt needed'],
+      ['2026-03-05', 'Trip / errand expense', 'Mail exhibits / transcripts', 'Supplies / printing / shipping · UPS', '$12.50 (100%)', 'Receipt needed'],
       ['2026-02-01', 'Job expense', 'Unlinked job expense', 'Insurance (liability / E&O) · E&O', '$300.00 (100%)', 'Receipt needed'],
     ]);
     expect(figures.expenses.total).toBe(392.5);
@@ -75,6 +75,12 @@ describe('the figures of a year', () => {
     const figures = statsFigures({ ...ledger, budget: { ...ledger.budget, buckets: taxBuckets } }, '2026', NOW);
     expect(figures.taxPercent).toBe(taxPercent);
     expect(setAsideOf(figures.summary.total, figures.taxPercent).setAside).toBe(setAside);
+  });
+
+  it('say a filed receipt’s type once: its description is that same label', () => {
+    const receipt = { id: 'x9', type: 'supplies', date: '2026-06-02', amount: '45.2', vendor: 'Office Depot', description: 'Supplies / printing / shipping', deductiblePercent: 100, receiptKept: true, attachmentId: 'a1' };
+    const ledger = aLedger({ jobs: [aJob({ id: 'dep', date: '2026-06-01', caseRef: 'Baker Estate', businessExpenses: [receipt] })] });
+    expect(statsFigures(ledger, '2026', NOW).expenseList.map((entry) => [entry.title, entry.detail])).toEqual([['Baker Estate', 'Supplies / printing / shipping · Office Depot']]);
   });
 
   it('count restored half-cent scopist payments to the cent, as the expenses CSV and Profit & Loss do', () => {
@@ -224,7 +230,7 @@ describe('the totals CSV', () => {
       '',
       'By agency,Jobs,Pages,Billed,$/page,Avg days to pay',
       'Coast Depositions,1,100,650.00,6.50,',
-      '(deleted agency),1,0,120.00,0.00,',
+      '(deleted agency),1,0,120.00,,',
       '',
       'Revenue by category,Amount',
       'Appearance fees,200.00',
@@ -261,6 +267,13 @@ describe('the totals CSV', () => {
       '2026-03-05,,Supplies / printing / shipping,UPS,Mail exhibits / transcripts,12.50,100%,12.50,No',
       '2026-03-09,Smith v. Jones,Qualifying business or overnight-travel meal,Cafe,Lunch,80.00,50%,40.00,Yes',
     ]);
+  });
+
+  it('leaves $/page blank for a year whose jobs hold no pages, as the page shows a dash', () => {
+    const ledger = aLedger({ jobs: [aJob({ id: 'appearance', date: '2026-02-02', pages: '', total: 200, lineItems: [{ cat: 'appearance', label: 'Appearance', amount: 200 }] })] });
+    const text = toCsv(statsCsvRows(statsFigures(ledger, '2026', NOW), [], '2026-12-28'));
+    expect(text).toContain('\nPages,0\nHours on site,');
+    expect(text).toContain('\nEffective $/page,\n');
   });
 
   it('writes a negative money figure as text behind an apostrophe', () => {

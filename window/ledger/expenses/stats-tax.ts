@@ -140,12 +140,17 @@ function odometerOf(entry: VehicleMileageEntry, businessMiles: number): Odometer
 const methodWords: Readonly<Record<string, string>> = Object.freeze({ direct: 'Direct payment', processor: 'Third-party processor' });
 
 function expenseEntry(row: DeductionRow, position: number): ExpenseEntry {
+  const title = row.caseRef || (row.errandId ? row.description : '') || 'Unlinked job expense';
+  // An errand's description is its title, and a filed receipt's description
+  // is its type's label: said again below, the same words would stand two or
+  // three times in one cell.
+  const detail = [row.label, row.vendor, row.description].filter((piece, at, pieces) => piece && piece !== title && pieces.indexOf(piece) === at);
   return {
     id: `expense-${row.id}-${position}`,
     date: row.date,
     type: row.errandId ? 'Trip / errand expense' : 'Job expense',
-    title: row.caseRef || (row.errandId ? row.description : '') || 'Unlinked job expense',
-    detail: [row.label, row.vendor, row.description].filter(Boolean).join(' · '),
+    title,
+    detail: detail.join(' · '),
     amount: row.amount,
     taxText: `${moneyText(row.estimatedDeduction)} (${row.deductiblePercent}%)`,
     record: row.receiptKept ? 'Receipt kept' : 'Receipt needed',
@@ -292,7 +297,9 @@ function figuresOfPeriod(ledger: Ledger, period: string, now: Date): StatsFigure
     periodText,
     periodLabel: allYears ? 'all years' : period,
     years,
-    hasData: pageJobs.length > 0 || allPayments.length > 0,
+    // A trip or an expense logged before the first request is data too: Trips & Expenses sends the
+    // reporter here for its totals and the IRS mileage rate, which the empty state would hide.
+    hasData: pageJobs.length > 0 || allPayments.length > 0 || errands.length > 0,
     pageJobs,
     periodJobs,
     previousYear,
@@ -359,7 +366,8 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
     ['Pages', summary.pages],
     ['Hours on site', summary.hours],
     ['Average per job', money(summary.avgPerJob)],
-    ['Effective $/page', money(summary.perPage)],
+    // No pages, nothing to divide by: left blank, as the page shows a dash, not $0.00 a page.
+    ['Effective $/page', summary.pages > 0 ? money(summary.perPage) : ''],
     ['Effective $/hour', money(summary.perHour)],
     ['Editing hours', summary.editingHours],
     ['All-in $/hour (with editing)', summary.allInJobs > 0 ? money(summary.perHourAllIn) : ''],
@@ -395,7 +403,7 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
   rows.push(
     [],
     ['By agency', 'Jobs', 'Pages', 'Billed', '$/page', 'Avg days to pay'],
-    ...figures.agencies.map((agency) => [agency.name, agency.count, agency.pages, money(agency.total), money(agency.perPage), agency.avgPayDays ?? '']),
+    ...figures.agencies.map((agency) => [agency.name, agency.count, agency.pages, money(agency.total), agency.pages > 0 ? money(agency.perPage) : '', agency.avgPayDays ?? '']),
     [],
     ['Revenue by category', 'Amount'],
     ...figures.categories.map((category) => [category.label, money(category.total)]),
