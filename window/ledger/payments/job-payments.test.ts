@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { emptyLedger } from '../base/records.ts';
 import { aCourtRequest, aJob, aLedger, anInvoice } from '../base/test-builders.ts';
+import { amountOf } from '../base/values.ts';
 import { amountOwed, paymentParts, allPayments, setPartPaid } from '../jobs/job-stages.ts';
 import { billingState } from '../invoices/billing.ts';
 import { priceJob } from '../pricing/price-job.ts';
@@ -210,6 +211,25 @@ describe('extra paid charges', () => {
     expect(job.paymentInfo?.[record.id]).toEqual({ date: '2026-10-05', method: 'Check', reference: '77', note: '' });
     expect(amountOwed(job)).toBe(0);
     expect(paid.budget.paychecks.filter((paycheck) => paycheck.gross === 75)).toHaveLength(1);
+  });
+
+  // A discount no invoice billed yet is held back while the charges still to
+  // bill cannot carry it; the charge paid here let it back in, and the charge
+  // was refused as if it had not come out as one line of its amount.
+  const discount = { cat: 'addon' as const, label: 'Courtesy discount', amount: -25 };
+  const transcriptOnly = { total: 500, lineItems: [{ cat: 'transcript' as const, label: 'Transcript', amount: 500 }] };
+  it.each([
+    ['a discount typed after everything was billed', recordPaymentOnJobs(aLedger({ agencies, jobs: [aJob(transcriptOnly)] }), { jobIds: ['job-1'], date: '2026-10-01' }), 25],
+    ['a discount waiving the whole job, nothing billed', aLedger({ agencies, jobs: [aJob({ lineItems: [{ cat: 'appearance', label: 'Remote appearance', amount: 25 }], total: 25 })] }), 0],
+  ])('records a charge paid on a job with %s, billing the charge alone', (_name, ledger, over) => {
+    const job = jobOf(ledger);
+    const discounted = aLedger({ ...ledger, jobs: [{ ...job, lineItems: [...job.lineItems!, discount], total: amountOf(job.total) - 25 }] });
+    const paid = jobOf(recordExtraPayment(discounted, 'job-1', { label: 'Certified copy', amount: '75', date: '2026-10-05' }));
+    const record = invoicesOf(paid).at(-1)!;
+    expect([record.from, record.total, record.lines.map((line) => line.label)]).toEqual(['outside', 75, ['Certified copy']]);
+    expect(paid.payments?.[record.id]).toMatchObject({ amount: 75, date: '2026-10-05' });
+    // The discount stays where it stood before the charge: over what was billed, or cancelling what is still to bill.
+    expect([billingState(paid).unbilledTotal, billingState(paid).over]).toEqual([0, over]);
   });
 
   it('re-pricing keeps the charge under the key it was billed by, so it is never billed again', () => {

@@ -361,9 +361,13 @@ export function recordExtraPayment(ledger: Ledger, jobId: string, payment: Extra
   if (!takesJobPayment(job)) throw new Error(paymentMessages.courtPaidByPayments);
   const date = payment.date || todayIso();
   const amount = extraAmount(payment.amount);
-  const unbilledBefore = new Set(billingState(job).unbilled.map((line) => line.key));
+  // The charge is told by a key the job had no line under. A discount no
+  // invoice billed yet stays out of the unbilled lines while the charges
+  // still to bill cannot carry it, and comes back among them once the new
+  // charge can: it is no part of this charge, and stays to bill with the rest.
+  const keysBefore = new Set(billingState(job).lines.map((line) => line.key));
   const charged = addExtraCharge(job, { label: payment.label, amount });
-  const fresh = billingState(charged).unbilled.filter((line) => !unbilledBefore.has(line.key));
+  const fresh = billingState(charged).unbilled.filter((line) => !keysBefore.has(line.key));
   if (fresh.length !== 1 || !isSameAmount(fresh[0].amount, amount)) throw new Error(extraChargeMessages.notAdded);
   const note = textOf(payment.note).trim();
   const billed = addInvoice(
