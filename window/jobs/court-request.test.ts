@@ -194,6 +194,13 @@ describe('filling from a pasted request', () => {
     expect(result.message).toBe('Filled in 2 details, and chose Criminal from the request. Check them below.');
   });
 
+  it('keeps no half of an emoji that stands across the 20,000th character', () => {
+    const pasted = `Case Title: Lee v. Park\n${'x'.repeat(20_000 - 'Case Title: Lee v. Park\n'.length - 1)}😀 and more`;
+    const kept = fillFromTranscriptRequest(aRequest(), pasted).request.requestEmail as string;
+    expect(kept).toBe(pasted.slice(0, 19_999));
+    expect(kept).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
   it('says so when nothing looked like a request, and leaves the kind of case named', () => {
     expect(fillFromTranscriptRequest(aRequest(), 'See you soon').message).toBe('Nothing in that text looked like a transcript request. Type the details below instead.');
     expect(fillFromTranscriptRequest(aRequest(), 'Case Number: 9').message).toBe('Filled in 1 detail; kind of case left at Civil. Check them below.');

@@ -16,7 +16,7 @@ import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
 import { repeatsPayment } from '../ledger/payments/job-payments.ts';
-import { isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { cutText, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
@@ -331,7 +331,7 @@ export function fillFromTranscriptRequest(copy: Job, pasted: string, own: OwnDet
     phone: fields.requestorPhone || requestor.phone,
   };
   if (reading.caseType) next.transcriptType = reading.caseType;
-  next.requestEmail = pasted.slice(0, REQUEST_EMAIL_LIMIT);
+  next.requestEmail = cutText(pasted, REQUEST_EMAIL_LIMIT);
   const kind = reading.caseType
     ? `, and chose ${caseTypeLabel(reading.caseType)} from the request`
     : `; kind of case left at ${caseTypeLabel(isCourtCaseType(next.transcriptType) ? next.transcriptType : 'civil')}`;

@@ -312,3 +312,13 @@ export function isChangedFrom<T extends object>(typed: T, opened: T): boolean {
   const before = opened as Record<string, unknown>;
   return [...new Set([...Object.keys(form), ...Object.keys(before)])].some((key) => !sameFieldValue(form[key], before[key]));
 }
+
+/**
+ * The first `length` code units of a text, less the first half of an emoji
+ * (or any character written as a pair) standing across the cut: alone it is
+ * no character, and it would be stored and shown as a broken one.
+ */
+export function cutText(text: string, length: number): string {
+  const kept = text.slice(0, length);
+  return /[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept;
+}

@@ -74,12 +74,18 @@ describe('findPayerName', () => {
   it.each([
     ['Jane Roe sent you $150.00', 'Jane Roe'],
     ['JANE ROE (via Zelle) sent you $10.00', ''],
+    ['José Peña sent you $150.00', 'José Peña'],
+    ['Zelle: Ngozi O’Neil-Ébéle paid you $75.00', 'Ngozi O’Neil-Ébéle'],
     ['Sender: Jane Roe (personal)', 'Jane Roe'],
     ['Payment from jroe@example.com\nPaid by: Jane Roe', 'Jane Roe'],
     ['Money received from Bay Area Legal at 10:02 AM', 'Bay Area Legal'],
     ['Payment from: Law Office of Maria Gonzalez\nCheck #10442', 'Law Office of Maria Gonzalez'],
   ])('%j gives %j', (text, name) => {
     expect(findPayerName(text)).toBe(name);
+  });
+  it('cuts a long payer at 60 and a memo at 120 characters without halving an emoji', () => {
+    expect(findPayerName(`Payment from ${'A'.repeat(59)}😀 Roe`)).toBe('A'.repeat(59));
+    expect(readPaymentText(`Memo: ${'m'.repeat(119)}😀 tail`).memo).toBe('m'.repeat(119));
   });
   // Read in one pass these end at once; a search that starts again at each
   // character of the line ran for minutes on them.
@@ -124,6 +130,15 @@ describe('findDates and dollarAmounts', () => {
     // A dash between words and the figure is a separator, as notice subjects write it, never a debit.
     ['a dash between the words and the figure', 'Zelle payment received - $650.00', [650]],
     ['a labelled total after a dash', 'Payment amount - $650.00', [650]],
+    ['thousands set off by a blank, as a picture’s words may be', 'JANE ROE sent you $1 250.00', []],
+    ['thousands after a comma and a blank', 'Total $1, 250.00', []],
+    ['thousands after a no-break space', 'Amount paid: $12\u00a0500.00', []],
+    ['a count after an amount with cents', 'Paid $150.00 250 pages', [150]],
+    ['a count after a whole amount of four digits', 'Paid $1500 250 pages', [1500]],
+    ['thousands set off by a blank at the end of a line', 'Amount: $1 250\nFrom: Ann Lee', []],
+    ['millions set off by blanks', 'Total $1 250 000.00', []],
+    ['a street number after a whole amount', 'Paid $100 200 Main St', [100]],
+    ['a count after a whole amount of one digit', 'Copies at $1 250 pages', [1]],
   ])('reads only an amount it can take whole: %s', (_name, text, amounts) => {
     expect(dollarAmounts(text)).toEqual(amounts);
     expect(readPaymentText(text).total).toBe(amounts.length === 1 ? amounts[0] : 0);

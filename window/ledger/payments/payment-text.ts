@@ -1,4 +1,4 @@
-import { isRecordableAmount, textOf, withoutEnclosed } from '../base/values.ts';
+import { cutText, isRecordableAmount, textOf, withoutEnclosed } from '../base/values.ts';
 import { shortMonthNames, ymdText } from '../base/dates.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
@@ -68,7 +68,16 @@ export function findDates(text: unknown): FoundDate[] {
 // A minus against the sign ("-$150", "Amount:- $150", "- $150" opening a
 // line) is a debit or a reversal, never money received; a dash with blanks on
 // both sides ("Zelle payment - $650.00") only sets the figure off its words.
-const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]|(?:^|\n|\S)[-\u2212][ \t])\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)`;
+// A whole figure of one to three digits that goes on after a blank, or a
+// comma and a blank, in groups of three ending the figure ("$1 250.00",
+// "$1, 250.00": the thousands as a picture's words or another country's
+// notice set them off) is cut short too: read up to the blank it would be $1
+// for $1,250. The groups end the figure only with cents or at the end of the
+// line: a count or a street number after the amount ("$100 200 Main St",
+// "$1 250 pages") leaves the amount as it stands.
+const BLANK = String.raw`[ \t\u00a0\u2009\u202f]`;
+const THOUSANDS_AFTER_A_BLANK = String.raw`(?:,?${BLANK}\d{3})+(?:\.\d{2}\b|[.,;:!?)]*[ \t]*(?:$|\r?\n))`;
+const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]|(?:^|\n|\S)[-\u2212][ \t])\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)(?!(?<=(?:^|[^\d,.])\d{1,3}(?:,\d{3})*)${THOUSANDS_AFTER_A_BLANK})`;
 
 /** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short, negative or past what money may be. */
 export function dollarAmounts(text: unknown): number[] {
@@ -95,7 +104,8 @@ export function labelledNumber(text: unknown, labels: string, value: string): st
 }
 
 const PAYER_PATTERNS: readonly RegExp[] = [
-  /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:[A-Z][\w'.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/m,
+  // Names are of any alphabet: "José Peña sent you" names its payer as "Jane Roe sent you" does.
+  /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:\p{Lu}[\p{L}\p{M}\d_'’.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/mu,
   /(?:\byou(?:'ve)?[ \t]+(?:received|got)|\breceived)[ \t]+(?:a[ \t]+payment[ \t]+of[ \t]+)?\$[ \t]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?(?:[ \t]+USD)?[ \t]+from[ \t]+([^\n]+)/i,
   // Remittances write "Payment from: <name>" as often as "Payment from <name>".
   /\b(?:payment|money)[ \t]+(?:received[ \t]+)?from(?:[ \t]*:[ \t]*|[ \t]+)([^\n]+)/i,
@@ -106,13 +116,13 @@ const PAYER_PATTERNS: readonly RegExp[] = [
 // where a match can start, so a line of a hundred thousand letters, dots or
 // blanks is read in one pass instead of again from each of its characters.
 function cleanPayer(capture: string): string {
-  return withoutEnclosed(withoutEnclosed(capture, '<', '>'), '(', ')')
+  const name = withoutEnclosed(withoutEnclosed(capture, '<', '>'), '(', ')')
     .replace(/(?<![\w.+-])[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '')
     .replace(/(?<!\s)\s+(?:USD|via|on|at)\b[\s\S]*$/i, '')
     .replace(/(?<![.,;:!])[.,;:!]+\s*$/, '')
     .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 60);
+    .trim();
+  return cutText(name, 60);
 }
 
 /** Who paid, by the first of four phrasings whose cleaned capture holds a letter; empty otherwise. */
@@ -122,7 +132,7 @@ export function findPayerName(text: unknown): string {
     const match = pattern.exec(source);
     if (!match) continue;
     const name = cleanPayer(match[1]);
-    if (/[A-Za-z]/.test(name)) return name;
+    if (/\p{L}/u.test(name)) return name;
   }
   return '';
 }
@@ -169,7 +179,7 @@ export function readPaymentText(text?: unknown): PaymentReading {
   return {
     date: paymentDate(source),
     payer: findPayerName(source),
-    memo: memo ? memo[1].trim().slice(0, 120) : '',
+    memo: memo ? cutText(memo[1].trim(), 120) : '',
     method: methodOf(source.toLowerCase()),
     reference,
     amounts,
