@@ -59,6 +59,12 @@ describe('parseRequestEmail', () => {
       caseType: '',
     },
     {
+      name: 'a requester block whose name is quoted as a mail header writes it',
+      text: 'Requested by:\n"Okafor, Ngozi"\nngozi@okafor.example',
+      expected: { requestorName: 'Okafor, Ngozi', requestorEmail: 'ngozi@okafor.example' },
+      caseType: '',
+    },
+    {
       name: 'values wrapped in direction marks, which would show them reversed',
       text: 'Case Number: \u202e24FL01234\u202c\nDepartment: \u2067C5\u2069\nRequestor: \u200fDana\u200f',
       expected: { caseNumber: '24FL01234', dept: 'C5', requestorName: 'Dana' },
@@ -121,6 +127,11 @@ describe('parseRequestEmail', () => {
       name: 'no forward mark: the reporter’s own From line is passed over',
       text: 'From: Pat Court Reporting <pat@example.com>\nFrom: Lee Ann Ortiz (DA office) <lortiz@da.example>\nCase Number: 25CR9',
       requester: { requestorName: 'Lee Ann Ortiz', requestorEmail: 'lortiz@da.example' },
+    },
+    {
+      name: 'the reporter’s own name in quotes above the requester in a requester block',
+      text: 'Requestor:\n"Pat Reporter"\nDana Whitfield\ndana@whitfieldlaw.example',
+      requester: { requestorName: 'Dana Whitfield', requestorEmail: 'dana@whitfieldlaw.example' },
     },
     {
       name: 'only the reporter named anywhere',

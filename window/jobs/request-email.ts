@@ -184,7 +184,16 @@ export function guessCaseType(...texts: string[]): CourtCaseType | '' {
  * ("Baker, Tom" <tom@…>), which would otherwise greet them as `Hi "Baker,`.
  */
 function senderName(value: string): string {
-  const name = withoutEnclosed(withoutEnclosed(value, '(', ')'), '<', '>').replace(/\s+/g, ' ').trim();
+  return withoutNameQuotes(withoutEnclosed(withoutEnclosed(value, '(', ')'), '<', '>'));
+}
+
+/**
+ * A name without the quotes a mail program puts around one written "Last,
+ * First": copied from a header into the requester block, "Baker, Tom" in
+ * quotes would be greeted `Hi "Baker,`.
+ */
+function withoutNameQuotes(value: string): string {
+  const name = value.replace(/\s+/g, ' ').trim();
   return /^".*"$/.test(name) ? name.slice(1, -1).trim() : name;
 }
 
@@ -274,9 +283,9 @@ function readRequestPart(lines: readonly string[], own: OwnDetails): RequestEmai
   const fromText = fromValues.join(' ').replace(/\s+/g, ' ').trim();
   const email = firstOtherEmail(ownEmail, ...requestorLines, fromText, text);
   const phone = firstMatch(PHONE, ...requestorLines, text);
-  const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line) && !isOwnName(line));
+  const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line) && !isOwnName(withoutNameQuotes(line)));
   const fromName = fromValues.map(senderName).find((candidate) => candidate !== '') ?? '';
-  const name = nameLine ?? fromName;
+  const name = (nameLine === undefined ? '' : withoutNameQuotes(nameLine)) || fromName;
 
   const fields: RequestEmailFields = {
     confirmation: textOf('confirmation'),
