@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CourtRequest, InvoiceSender, InvoiceDetails } from '../ledger/base/records.ts';
-import { aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
+import { aCourtPayment, aCourtRequest, aJob } from '../ledger/base/test-builders.ts';
 import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
@@ -152,6 +152,12 @@ describe('saving the PDF', () => {
     );
     expect(pdf.pdfToDownloads).toHaveBeenCalledWith(expect.stringContaining('<title>Invoice INV-20260917-100001</title>'), 'Invoice-100001-Ortiz-09-17-2026.pdf');
     expect(saves).toEqual([expect.objectContaining({ issued: true, sender: { name: 'Pat Reporter', address: '1 Court St', logo: LOGO } })]);
+  });
+
+  it('promises no balance in My Jobs for a request paid in full', async () => {
+    setUp({ job: request({ courtPayments: [aCourtPayment({ amount: 120 })] }) });
+    click('Save PDF to Downloads');
+    expect((await status()).textContent).toBe('Saved and opened: /home/d/Downloads/Invoice-100001-Ortiz-09-17-2026.pdf. To print, press Ctrl+P in the PDF window.');
   });
 
   it('says the PDF was saved, not opened, when no PDF program started', async () => {

@@ -194,7 +194,8 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
       keepPages();
       onSave(sender, details, true);
       keepAsSaved();
-      setStatus(savedPdfStatus(saved, 'Its balance shows in My Jobs until you mark it paid.'));
+      // A request paid in full before its invoice was made has no balance to show.
+      setStatus(savedPdfStatus(saved, prepared.balance > 0.005 ? 'Its balance shows in My Jobs until you mark it paid.' : '').trimEnd());
     });
   }
 
