@@ -136,6 +136,14 @@ describe('the charges of a new invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(true);
   });
 
+  it('a second witness of the same case and day opens on the next number, not one another job holds', () => {
+    const other = aJob({ id: 'job-9', caseRef: 'Doe v. Roe' });
+    setUp({ job: withNewCharge({ date: '2026-10-14', invoices: [] }), numberUsedBy: (number) => (number.trim().toUpperCase() === 'INV-20261014-D2210' ? other : null) });
+    expect((screen.getByLabelText('Invoice number') as HTMLInputElement).value).toBe('INV-20261014-D2210-2');
+    expect(screen.queryByRole('region', { name: 'Before you can save or email it' })).toBeNull();
+    expect(button('Save PDF to Downloads').disabled).toBe(false);
+  });
+
   // The reminders' box says whether the PDF buttons work: true only while nothing blocks them.
   it.each([
     ['with nothing else blocking', {}, false, 'These don’t stop you: Save PDF and Email invoice still work.'],

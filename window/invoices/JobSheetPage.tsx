@@ -7,7 +7,7 @@ import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/for
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
 import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
 import { displayDate, isolatedText } from '../ledger/base/format.ts';
-import { invoiceDayMoment, invoiceNumberKey, numberUsedElsewhereText, suggestInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
+import { invoiceDayMoment, invoiceNumberKey, numberUsedElsewhereText, suggestFreeInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
@@ -234,6 +234,11 @@ export function JobSheetPage(props: JobSheetPageProps) {
   }, [candidates, chosenIds, isInvoiceForm, job]);
   const firstJob = chosenJobs[0];
 
+  // The numbers the invoices of the jobs not on this form hold: marked invoiced, the form's number must be none of them.
+  const usedElsewhere = useMemo(() => {
+    const billed = new Set(chosenJobs.map((entry) => entry.id));
+    return usedInvoiceNumbers(jobs.filter((entry) => !billed.has(entry.id)));
+  }, [jobs, chosenJobs]);
   const context: FormContext = useMemo(
     () => ({
       agency,
@@ -242,8 +247,9 @@ export function JobSheetPage(props: JobSheetPageProps) {
       today,
       errands,
       ...(chosenJobs.length > 1 ? { invoiceJobs: chosenJobs } : {}),
+      isNumberTaken: (number: string) => usedElsewhere.has(invoiceNumberKey(number)),
     }),
-    [agency, settings, today, errands, chosenJobs],
+    [agency, settings, today, errands, chosenJobs, usedElsewhere],
   );
   const map = useMemo(() => (boxes ? autoMapFormFields(boxes, form?.fieldMap) : {}), [boxes, form?.fieldMap]);
   const filled = useMemo(() => (boxes ? fillFormValues(boxes, firstJob, context, map) : {}), [boxes, firstJob, context, map]);
@@ -326,11 +332,10 @@ export function JobSheetPage(props: JobSheetPageProps) {
         number =
           (numberBox ? String(printed(numberBox)).trim() : '') ||
           textOf(firstJob.invoice?.number).trim() ||
-          suggestInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today));
+          suggestFreeInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today), (each) => usedElsewhere.has(invoiceNumberKey(each)));
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.
-        const billed = new Set(chosenJobs.map((entry) => entry.id));
-        const owner = usedInvoiceNumbers(jobs.filter((entry) => !billed.has(entry.id))).get(invoiceNumberKey(number));
+        const owner = usedElsewhere.get(invoiceNumberKey(number));
         if (owner) {
           setSaveError(numberUsedElsewhereText(owner));
           return;

@@ -75,7 +75,7 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   const [openId, setOpenId] = useState(props.initialRecordId);
   const openRecord = recordById(job, openId);
   const locked = !!openRecord && (!!openRecord.sentOn || !!openRecord.voidedOn);
-  const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today));
+  const [form, setForm] = useState<AgencyInvoiceForm>(() => startingAgencyForm(job, agency, settings, recordById(job, props.initialRecordId), today, (number) => !!props.numberUsedBy?.(number)));
   // Left open overnight, a new invoice is issued on the day it is made, unless
   // the reporter set its date; an invoice already issued keeps its own.
   useDateFollowsToday(today, form.date, !openRecord, (day) => setForm((current) => ({ ...current, date: day })));

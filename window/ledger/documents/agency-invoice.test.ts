@@ -156,6 +156,19 @@ describe('agencyInvoiceNumber', () => {
   it('starts from the stored invoice form of a job without records', () => {
     expect(agencyInvoiceNumber(aJob({ invoice: { number: 'OLD-3' } }), byJob, '2026-10-20')).toBe('OLD-3');
   });
+
+  // Two witnesses of one case on one day make the same number from the job:
+  // the second must not be offered a number the page then refuses.
+  it.each([
+    ['a fresh job whose number another job holds', [], ['INV-20261214-3020261234'], 'INV-20261214-3020261234-2'],
+    ['past every -k another job holds, in any case', [], ['INV-20261214-3020261234', 'inv-20261214-3020261234-2 '], 'INV-20261214-3020261234-3'],
+    ['a job with its own record, past the others', ['INV-20261214-3020261234'], ['INV-20261214-3020261234-2'], 'INV-20261214-3020261234-3'],
+    ['a number no other job holds', [], ['INV-1'], 'INV-20261214-3020261234'],
+  ])('steps past numbers used on other jobs: %s', (_name, own, elsewhere, expected) => {
+    const job = aJob({ date: '2026-12-14', caseNumber: '30-2026-1234', invoices: own.map((number, index) => anInvoice({ id: `inv-${index + 1}`, number })) });
+    const taken = new Set(elsewhere.map((number) => number.trim().toUpperCase()));
+    expect(agencyInvoiceNumber(job, byJob, '2026-12-31', (number) => taken.has(number.trim().toUpperCase()))).toBe(expected);
+  });
 });
 
 describe('startingAgencyForm', () => {

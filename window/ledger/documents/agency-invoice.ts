@@ -6,7 +6,7 @@ import type { Agency, IsoDay, Job, Settings, InvoiceDetails, Invoice, InvoiceLin
 import { liveInvoiceRecords } from '../invoices/invoice-details.ts';
 import { slashDate, uniqueInvoiceNumber } from '../invoices/invoices.ts';
 import { billingState } from '../invoices/billing.ts';
-import { defaultPaymentTerms, invoiceDayMoment, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, freeSuffixedNumber, invoiceDayMoment, invoiceNumberingOf, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
 import { isDifferentAmount, amountOf, roundToCents, textOf } from '../base/values.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 
@@ -39,7 +39,14 @@ export function recordById(job: Job, id: string): Invoice | undefined {
 }
 
 /** The form an invoice page opens with: the open record's, else a new invoice's suggestions. */
-export function startingAgencyForm(job: Job, agency: Agency | undefined, settings: Settings, record: Invoice | undefined, today: IsoDay): AgencyInvoiceForm {
+export function startingAgencyForm(
+  job: Job,
+  agency: Agency | undefined,
+  settings: Settings,
+  record: Invoice | undefined,
+  today: IsoDay,
+  isUsedElsewhere: (number: string) => boolean = () => false,
+): AgencyInvoiceForm {
   let form: AgencyInvoiceForm;
   if (record) {
     form = {
@@ -59,7 +66,7 @@ export function startingAgencyForm(job: Job, agency: Agency | undefined, setting
     const stored = invoicesOf(job).length === 0 && job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
     const base = { terms: textOf(agency?.terms) || textOf(settings.defaultTerms), billTo: '', billToName: '', notes: '', paymentDue: '', ...stored };
     form = {
-      number: agencyInvoiceNumber(job, settings, today),
+      number: agencyInvoiceNumber(job, settings, today, isUsedElsewhere),
       date: today,
       paymentDue: textOf(base.paymentDue),
       dueTyped: !!base.dueTyped,
@@ -80,16 +87,22 @@ export function startingAgencyForm(job: Job, agency: Agency | undefined, setting
  * The number of a new invoice: the counter's next one, or the job's first
  * number (less a final "-R") with "-2", "-3"… so the invoices of one job
  * read as one series. A job without a day takes `today`, the reporter's own
- * day, into a suggested number.
+ * day, into a suggested number. A number made from the job is the same for
+ * every witness of one case on one day, so one that another job's invoice
+ * already holds (`isUsedElsewhere`) goes on to the next "-k": the page
+ * refuses a number used elsewhere, and must not offer one.
  */
-export function agencyInvoiceNumber(job: Job, settings: Pick<Settings, 'invoiceNumbering'>, today: IsoDay): string {
+export function agencyInvoiceNumber(job: Job, settings: Pick<Settings, 'invoiceNumbering'>, today: IsoDay, isUsedElsewhere: (number: string) => boolean = () => false): string {
   const numbering = invoiceNumberingOf(settings.invoiceNumbering);
   if (numbering.style === 'counter') return suggestInvoiceNumber(job, numbering);
   const first = invoicesOf(job)
     .map((record) => textOf(record.number))
     .find((number) => number.trim() !== '');
   const base = first !== undefined ? first.replace(/-R$/, '') : textOf(job.invoice?.number) || suggestInvoiceNumber(job, numbering, invoiceDayMoment(today));
-  return uniqueInvoiceNumber(job, base);
+  const own = new Set(invoicesOf(job).map((record) => textOf(record.number).trim()).filter((number) => number !== ''));
+  const number = uniqueInvoiceNumber(job, base);
+  if (!isUsedElsewhere(number)) return number;
+  return freeSuffixedNumber(base, (candidate) => !own.has(candidate.trim()) && !isUsedElsewhere(candidate), Math.max(own.size + 1, 2)) ?? number;
 }
 
 /** The records written as a row shows them: each number (or "an earlier invoice"), with its sent day. */

@@ -123,6 +123,18 @@ describe('the catalogue', () => {
     expect(source.value(fullJob, aContext(), undefined)).toEqual(expected);
   });
 
+  // Two witnesses of one case on one day make the same number from the job.
+  it.each([
+    ['held by another job', ['INV-20261014-D2210'], 'INV-20261014-D2210-2'],
+    ['and its -2 too', ['INV-20261014-D2210', 'inv-20261014-d2210-2'], 'INV-20261014-D2210-3'],
+    ['held by none', ['INV-1'], 'INV-20261014-D2210'],
+  ])('the invoice number made from the job steps past one %s', (_name, taken, expected) => {
+    const held = new Set(taken.map((number) => number.toUpperCase()));
+    const context = aContext({ numbering: { style: 'jobNumber' }, isNumberTaken: (number) => held.has(number.trim().toUpperCase()) });
+    const job = aJob({ date: '2026-10-14', agencyJobNumber: 'D-2210' });
+    expect(formFields.find((entry) => entry.key === 'invoiceNumber')!.value(job, context, undefined)).toBe(expected);
+  });
+
   const turnaround = (fields: Partial<Job>) => {
     const job = aJob({ date: '2026-09-14', rateSnapshot: sheet, standardDays: 10, ...fields });
     const of = (key: string) => formFields.find((entry) => entry.key === key)!.value(job, aContext(), undefined);

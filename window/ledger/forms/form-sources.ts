@@ -8,7 +8,7 @@ import { jobStandardDays } from '../base/calendar.ts';
 import { addressLines, categoryTotal, cityStateOf, endTimeText, exhibitMailings, expediteBusinessDays, formCaption, formDate, formMoney, hoursMinutesText, noTranscriptOutcomes, otherChargeSlot, plainNumber, snapshotTranscriptType, splitNameEmail, startTimeText } from './form-values.ts';
 import type { FormBox } from './form-matching.ts';
 import { rowNumberOf, splitGroupLabel } from './form-matching.ts';
-import { invoiceDayMoment, suggestInvoiceNumber } from '../invoices/invoice-numbers.ts';
+import { invoiceDayMoment, suggestFreeInvoiceNumber } from '../invoices/invoice-numbers.ts';
 import { prepareInvoice } from '../documents/invoice-prep.ts';
 import { paymentParts } from '../jobs/job-stages.ts';
 import { certifiedCopyCharge, extraCopies, isVideotaped } from '../pricing/price-job.ts';
@@ -24,6 +24,8 @@ export type FormContext = {
   errands: readonly Errand[];
   /** The chosen jobs, only when an invoice form covers more than one. */
   invoiceJobs?: readonly Job[];
+  /** Whether an invoice of a job not on this form already holds a number; none holds any when absent. */
+  isNumberTaken?: (number: string) => boolean;
 };
 
 /** One charge as an invoice form prints it. */
@@ -164,7 +166,8 @@ export const formFields: readonly FormFieldSource[] = Object.freeze([
   {
     key: 'invoiceNumber',
     label: 'Invoice number',
-    value: (job, context) => textOf(job.invoice?.number).trim() || suggestInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today)),
+    value: (job, context) =>
+      textOf(job.invoice?.number).trim() || suggestFreeInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today), context.isNumberTaken ?? (() => false)),
   },
   { key: 'invoiceTotal', label: 'Invoice subtotal (charges)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).total) },
   { key: 'balanceDue', label: 'Balance due (after payments)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).balance) },

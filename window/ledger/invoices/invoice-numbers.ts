@@ -260,6 +260,34 @@ export function usedInvoiceNumbers(jobs: readonly Job[]): Map<string, Job> {
   return used;
 }
 
+/**
+ * The suggestion of `suggestInvoiceNumber`, or, when it is made from the job
+ * and an invoice already holds it (`isTaken`), the first of its "-2", "-3"…
+ * that none holds: the number made from the job is the same for every
+ * witness of one case on one day, and a number used elsewhere is refused, so
+ * it must not be the one offered. The counter is stepped past used numbers
+ * on its own (`stepPastUsedNumbers`).
+ */
+export function suggestFreeInvoiceNumber(job: Job, numbering: Partial<InvoiceNumbering> | null | undefined, now: Date, isTaken: (number: string) => boolean): string {
+  const number = suggestInvoiceNumber(job, numbering, now);
+  if (invoiceNumberingOf(numbering).style === 'counter' || !isTaken(number)) return number;
+  return freeSuffixedNumber(number, (candidate) => !isTaken(candidate)) ?? number;
+}
+
+/**
+ * The first of a number's "-k", k from `from` on, that `isFree` takes; null
+ * when none up to "-99999" is. The invoice pages and the job sheet step a
+ * number made from the job past those other invoices hold by this one walk.
+ */
+export function freeSuffixedNumber(number: string, isFree: (candidate: string) => boolean, from = 2): string | null {
+  // Bounded: each step passes a number some invoice of the ledger holds.
+  for (let k = from; k < 100_000; k += 1) {
+    const candidate = `${number}-${k}`;
+    if (isFree(candidate)) return candidate;
+  }
+  return null;
+}
+
 /** The longest case name the refusal below quotes; past it the name ends in "…". */
 const QUOTED_CASE_LENGTH = 80;
 
