@@ -148,7 +148,7 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   expect(sheet.rows.slice(1).map((row) => row[6]).sort()).toEqual(['Alpha v. Beta', 'Epsilon v. Zeta', 'Gamma v. Delta']);
 }, 240_000);
 
-it('keeps the people table and a name of 5,000 letters without a blank inside a window of 1040 × 660', async () => {
+it('keeps the people table, a name of 5,000 letters without a blank, the person’s page and the send form inside a window of 1040 × 660', async () => {
   const name = `Reyes${'x'.repeat(5000)}`;
   const other = await startTestHost({
     ledger: {
@@ -161,7 +161,20 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
       ],
       contractors: [
         // The rate sheet's row name is as long as a Pennant file may bring: 60 letters without a blank.
-        { id: 'c-long', name, role: 'Scopist', email: '', w9: false, taxStatus: 'unknown', turnaroundDays: 5, rateTable: { cols: [{ label: '5 day', days: 5 }], rows: [{ name: 'y'.repeat(60), rates: ['4.25'] }] } },
+        // At a glance: rate notes and a time-off note as long as a Pennant file may bring, and how to pay them typed as one word.
+        {
+          id: 'c-long',
+          name,
+          role: 'Scopist',
+          email: '',
+          w9: false,
+          taxStatus: 'unknown',
+          turnaroundDays: 5,
+          rateTable: { cols: [{ label: '5 day', days: 5 }], rows: [{ name: 'y'.repeat(60), rates: ['4.25'] }] },
+          rateNotes: 'n'.repeat(500),
+          timeOff: [{ start: `${Number(year) + 1}-01-05`, end: `${Number(year) + 1}-01-09`, note: 'z'.repeat(120) }],
+          payInfo: `zelle:${'p'.repeat(300)}`,
+        },
       ],
       contractorPayments: [{ id: 'pay-1', contractorId: 'c-long', date: `${year}-01-20`, amount: 120, jobId: 'job-9', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
     },
@@ -178,6 +191,15 @@ it('keeps the people table and a name of 5,000 letters without a blank inside a 
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await overflow()).toBe(0);
     expect(await page.locator('.page-title').evaluate((title) => title.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+
+    // The send form on My Jobs says what they charge, their long rate notes with it.
+    await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'My Jobs' }).click();
+    await openCard(page, 'job-9');
+    await card(page, 'Alpha v. Beta').getByRole('button', { name: 'Send to scopist / proofer' }).click();
+    const priceLine = page.locator('.send-form-price');
+    await priceLine.waitFor();
+    expect(await priceLine.evaluate((line) => line.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+    expect(await overflow()).toBe(0);
 
     // The toast that names a person added keeps its text and its close button in the window.
     await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Scopists & Proofers' }).click();

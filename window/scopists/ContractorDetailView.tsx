@@ -498,7 +498,7 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
         <h2 className="card-title" id="glance-title">
           At a glance
         </h2>
-        <p>
+        <p className="glance-line">
           {rateSummary(person) || 'No rates saved yet: fill in their rate sheet below.'}
           {` · ${contractorTurnaroundDays(person)} days`}
           {offNote ? ` (${offNote})` : ''}
@@ -540,7 +540,7 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
           {person.email ? ` · ${person.email}` : ''}
           {person.phone ? ` · ${person.phone}` : ''}
         </p>
-        <p>
+        <p className="glance-line">
           <strong>How to pay them:</strong> {person.payInfo?.trim() || 'Not known yet. Their next invoice fills it in if it says, or type it below.'}
         </p>
       </section>

@@ -12,7 +12,7 @@ import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
 import { addPayMethod, allPayMethods, contractorAsShown, contractorForm, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
-import { billParts, contractorTotals, expandBill, groupBills, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
+import { billParts, billShareProblem, contractorTotals, expandBill, groupBills, isPayableAmount, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
 import { readNumber, textOf } from '../ledger/base/values.ts';
 import { useIntoViewWhenSet, useShownMessage, scrollMotion } from '../shell/into-view.ts';
 import { useConfirmBox } from '../shell/ConfirmBox.tsx';
@@ -57,7 +57,6 @@ export type ContractorsPageProps = {
 export type FormPlace = '' | 'page' | 'done' | string;
 
 const SAVE_ALERT = 'Choose a person, a valid date, and a positive amount with at most two decimal places.';
-const SHARE_ALERT = 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).';
 
 function emptyDraft(today: IsoDay, newId: () => string): PaymentDraft {
   return { payment: newContractorPayment(today, newId), lines: [], editedIds: [] };
@@ -286,8 +285,8 @@ export function useContractorsPage(props: ContractorsPageProps) {
       setAlert(SAVE_ALERT);
       return;
     }
-    if (lines.length > 1 && lines.some((line) => !isValidContractorPayment({ ...form, amount: readNumber(line.amount) ?? '' }, people))) {
-      setAlert(SHARE_ALERT);
+    if (lines.length > 1 && lines.some((line) => !isPayableAmount(line.amount))) {
+      setAlert(billShareProblem);
       return;
     }
     // The form's job follows the first job ticked, but a "Paid" tick's send

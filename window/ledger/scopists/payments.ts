@@ -23,6 +23,19 @@ export function hasWholeCents(amount: number): boolean {
 }
 
 /**
+ * True for an amount a person can have been paid: above 0, to the cent, and
+ * within what one payment may be ("1e21" is a slip). Every part of a bill is
+ * filed to the cent, so a share past it would add up to more than the bill.
+ */
+export function isPayableAmount(amount: unknown): boolean {
+  const value = readNumber(amount);
+  return value !== null && value > 0 && isRecordableAmount(value) && hasWholeCents(value);
+}
+
+/** Said when a share of a bill over several jobs is no payable amount, by the payment form and a dropped bill's card alike. */
+export const billShareProblem = 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).';
+
+/**
  * True for a payment that may be saved: to a person on the list, on a real
  * calendar day (2026-02-30 is none), of an amount above 0 with at most two
  * decimals, with one of the three 1099 treatments.
@@ -30,9 +43,7 @@ export function hasWholeCents(amount: number): boolean {
 export function isValidContractorPayment(payment: ContractorPayment, contractors: readonly Contractor[]): boolean {
   if (!payment.contractorId || !contractors.some((person) => person.id === payment.contractorId)) return false;
   if (!parseIsoDate(payment.date)) return false;
-  const amount = readNumber(payment.amount);
-  // "1e21" is a slip, not money paid out: past what one payment may be is no payment.
-  if (amount === null || amount <= 0 || !isRecordableAmount(amount) || !hasWholeCents(amount)) return false;
+  if (!isPayableAmount(payment.amount)) return false;
   return isPayMethodKind(payment.method);
 }
 
