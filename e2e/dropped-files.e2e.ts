@@ -131,6 +131,8 @@ it('files a receipt onto a job, an invoice onto a scopist over two jobs and a ph
   const receiptCard = cardOf(page, 'office-depot.pdf');
   await receiptCard.getByLabel('Amount ($)').waitFor();
   expect(await receiptCard.getByLabel('Amount ($)').inputValue()).toBe('45.20');
+  // Reached, as a person reaches it: only then does the chooser hold every job.
+  await receiptCard.getByLabel('Job (optional)').focus();
   await receiptCard.getByLabel('Job (optional)').selectOption('j1');
   // A chooser of every job takes its width from its field, never from the text of thousands of options.
   expect(await receiptCard.getByLabel('Job (optional)').evaluate((list) => getComputedStyle(list).contain)).toBe('size');

@@ -2,20 +2,22 @@
 // correct, the question whether the file belongs to an entry already typed
 // in, or whether it is a list of expenses.
 import { useId, useState } from 'react';
+import type { ReactElement } from 'react';
 import { amountOf, readNumber, roundToCents, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
-import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
+import { isRecordableAmount, moneyCeiling } from '../ledger/jobs/job-stages.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Job } from '../ledger/base/records.ts';
-import { hasWholeCents, splitBill } from '../ledger/scopists/payments.ts';
+import { billShareProblem, isPayableAmount, splitBill } from '../ledger/scopists/payments.ts';
 import type { DroppedFileItem, WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { PickerLine } from '../scopists/service.ts';
 import { BillJobsPicker } from '../scopists/service.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
 export type FileItCardProps = Omit<WhatIsThisFileDialogProps, 'items' | 'onClose'> & { item: DroppedFileItem };
 
@@ -31,6 +33,25 @@ function jobOption(job: Job): string {
   const date = typeof job.date === 'string' && job.date ? displayDate(job.date) : '';
   const witness = typeof job.witness === 'string' ? job.witness.trim() : '';
   return [date, caseTitle(job) || 'Untitled job', witness].filter(Boolean).map(isolatedText).join(' · ');
+}
+
+// Ten years of work are 20,000 jobs, an option each in every card's job
+// chooser. They are sorted and made once for the ledger's job list and drawn
+// again as the very same elements, in every card and on every key typed in
+// one: new elements would have each of them compared again at every key.
+const keptJobOptions = keptResults<ReactElement[]>();
+
+/** Every job's option, newest date first: the same elements while the job list is the same. */
+export function jobChoiceOptions(jobs: readonly Job[]): ReactElement[] {
+  return keptWith(keptJobOptions, jobs, [], () =>
+    [...jobs]
+      .sort((a, b) => textOf(b.date).localeCompare(textOf(a.date)))
+      .map((job) => (
+        <option key={job.id} value={job.id}>
+          {jobOption(job)}
+        </option>
+      )),
+  );
 }
 
 /** The kind as the question names it: lower case, without "Write-off: ", with "a" or "an" as English wants. */
@@ -62,6 +83,14 @@ function isFiledAmount(amount: unknown): boolean {
   return roundToCents(value) > 0 && isRecordableAmount(value);
 }
 
+/** A typed amount that is there but past the ceiling: "Enter the amount" would tell the reporter to do what they just did. */
+function isPastCeiling(amount: unknown): boolean {
+  const value = amountOf(amount);
+  return roundToCents(value) > 0 && !isRecordableAmount(value);
+}
+
+const tooLargeAmount = `Type the amount as ${moneyText(moneyCeiling)} or less.`;
+
 /** The first check the confirmed guess fails, in the card's order; empty when it passes. */
 export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'expenseList') return '';
@@ -69,14 +98,14 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'contractor') {
     if (guess.contractorId === 'new' && !textOf(guess.newPerson?.name).trim()) return 'Type the name of who sent the invoice.';
     if (!guess.contractorId) return 'Choose who sent the invoice.';
-    if (!isFiledAmount(guess.amount)) return 'Enter the amount.';
+    if (!isFiledAmount(guess.amount)) return isPastCeiling(guess.amount) ? tooLargeAmount : 'Enter the amount.';
     const lines = billLinesOf(guess);
     if (lines.length >= 2 && lines.some((line) => !(roundToCents(amountOf(line.amount)) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
     // Each share is filed to the cent, so "10.005" twice would be kept as
     // $20.02 on a bill recorded as $20.01; the page's own form refuses them too.
-    if (lines.length >= 2 && lines.some((line) => !hasWholeCents(amountOf(line.amount)))) return 'Each job’s share must be more than $0 with at most two decimal places (untick a job that isn’t on the bill).';
+    if (lines.length >= 2 && lines.some((line) => !isPayableAmount(line.amount))) return billShareProblem;
   }
-  if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return 'Enter the amount paid.';
+  if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return isPastCeiling(guess.amount) ? tooLargeAmount : 'Enter the amount paid.';
   if (guess.kind !== 'payment' && !ISO_DAY.test(guess.date)) return 'Choose the date.';
   return '';
 }
@@ -97,6 +126,11 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
   const [somethingNew, setSomethingNew] = useState(false);
   const [somethingElse, setSomethingElse] = useState(false);
   const [problem, setProblem] = useState('');
+  // Ten years of work put 20,000 options in each card's job chooser, and
+  // drawing them is most of the time a dropped file's card takes to appear:
+  // seven cards took seconds. Until the chooser is pressed or reached with
+  // Tab it holds only the job chosen, which is all a closed chooser shows.
+  const [jobsListed, setJobsListed] = useState(false);
   // A card drawn while loading gets its guess later: the form starts from it then.
   const guess = form ?? first;
 
@@ -127,8 +161,8 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
     setForm({ ...guess, ...change });
     setProblem('');
   };
-  const byId = new Map(jobs.map((job) => [job.id, job]));
-  const sortedJobs = [...jobs].sort((a, b) => textOf(b.date).localeCompare(textOf(a.date)));
+  // Four look-ups a render: a search each is cheaper than a map of every job at each key.
+  const jobById = (jobId: string) => jobs.find((job) => job.id === jobId);
   const person = contractors.find((each) => each.id === guess.contractorId) ?? null;
 
   const skip = (
@@ -181,7 +215,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
     const isPayment = match.type === 'contractorPayment';
     const matchPerson = isPayment ? contractors.find((each) => each.id === match.contractorId) : undefined;
     const name = matchPerson?.name?.trim() ?? '';
-    const matchJob = match.jobId ? byId.get(match.jobId) : undefined;
+    const matchJob = match.jobId ? jobById(match.jobId) : undefined;
     const opening = match.sameInvoice
       ? `You already entered invoice ${match.reference ?? ''}: `
       : match.amountDiffers
@@ -234,16 +268,20 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
   }
 
   // The form.
-  const firstJob = first.jobId ? byId.get(first.jobId) : undefined;
+  const firstJob = first.jobId ? jobById(first.jobId) : undefined;
   const question = somethingElse
     ? 'What is it? Choose below.'
     : `Is this ${kindInQuestion(first.kind)}${first.jobId ? ` for ${caseTitle(firstJob) || 'that job'}` : ''}?${first.why.length > 0 ? ` I think so because ${first.why.join(', ')}.` : ''}`;
   const kind = guess.kind;
-  const chosenJob = guess.jobId ? byId.get(guess.jobId) : undefined;
+  const chosenJob = guess.jobId ? jobById(guess.jobId) : undefined;
   const type = expenseTypeById(guess.expenseType);
   const lines = billLinesOf(guess);
   const newPerson = guess.newPerson ?? EMPTY_PERSON;
   const newName = newPerson.name.trim();
+  // The bill's jobs are asked of whoever was chosen: a sender not yet on
+  // Scopists & Proofers has been sent nothing, which the picker should say
+  // rather than ask the reporter to choose who they paid, already chosen.
+  const billPerson = person ?? (guess.contractorId === 'new' && newName ? { id: 'new', name: newName } : null);
 
   const typeAmount = (value: string) => {
     if (kind === 'contractor' && lines.length >= 2) {
@@ -254,7 +292,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
   };
 
   const chooseJob = (jobId: string) => {
-    const job = byId.get(jobId);
+    const job = jobById(jobId);
     if (kind === 'notice' && job && typeof job.date === 'string' && ISO_DAY.test(job.date)) edit({ jobId, date: job.date });
     else edit({ jobId });
   };
@@ -296,7 +334,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
         return `Saved with ${chosenJob ? caseTitle(chosenJob) || 'that job' : 'the job you choose'}; open it from the job’s card any time.`;
       case 'expense': {
         const where = chosenJob ? `Added to ${caseTitle(chosenJob) || 'the job'}’s job expenses` : 'Added to Trips & Expenses as a general business expense';
-        const deduction = amount > 0 ? ` ${moneyText(roundToCents((amount * type.deductiblePercent) / 100))} estimated deduction (${type.deductiblePercent}%).` : '';
+        const deduction = isFiledAmount(amount) ? ` ${moneyText(roundToCents((amount * type.deductiblePercent) / 100))} estimated deduction (${type.deductiblePercent}%).` : '';
         return `${where}, with this file as the receipt.${deduction}`;
       }
       case 'contractor':
@@ -340,15 +378,23 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
             </select>
           </div>
           {showsJob ? (
-            <div className="field job-choice-field">
+            <div className="field job-choice-field field-wide">
               <label htmlFor={`${id}-job`}>{kind === 'notice' ? 'Attach to job' : 'Job (optional)'}</label>
-              <select id={`${id}-job`} value={guess.jobId} onChange={(event) => chooseJob(event.target.value)}>
+              <select
+                id={`${id}-job`}
+                value={guess.jobId}
+                onFocus={() => setJobsListed(true)}
+                onPointerDown={() => setJobsListed(true)}
+                onChange={(event) => chooseJob(event.target.value)}
+              >
                 <option value="">{kind === 'notice' ? 'Choose the job…' : kind === 'expense' ? 'Not for one job: a general business expense' : 'No job'}</option>
-                {sortedJobs.map((job) => (
-                  <option key={job.id} value={job.id}>
-                    {jobOption(job)}
+                {jobsListed ? (
+                  jobChoiceOptions(jobs)
+                ) : chosenJob ? (
+                  <option key={chosenJob.id} value={chosenJob.id}>
+                    {jobOption(chosenJob)}
                   </option>
-                ))}
+                ) : null}
               </select>
             </div>
           ) : null}
@@ -421,7 +467,7 @@ export function FileItCard({ item, jobs, contractors, payments, onSave, onAttach
             id={`${id}-bill`}
             jobs={jobs}
             payments={payments}
-            person={person}
+            person={billPerson}
             lines={lines}
             total={guess.amount}
             skipIds={[]}

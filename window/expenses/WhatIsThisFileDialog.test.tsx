@@ -177,7 +177,12 @@ describe('the intake of dropped files', () => {
     const card = cardOf('office-depot.pdf');
     expect(within(card).getByText(/^Is this a receipt or expense\? I think so because/)).toBeTruthy();
     expect((within(card).getByLabelText('Amount ($)') as HTMLInputElement).value).toBe('45.20');
-    fireEvent.change(within(card).getByLabelText('Job (optional)'), { target: { value: 'j1' } });
+    const chooser = within(card).getByLabelText('Job (optional)') as HTMLSelectElement;
+    // Closed, the chooser holds only its choice; reached, every job.
+    expect([...chooser.options].map((option) => option.value)).toEqual(['']);
+    fireEvent.focus(chooser);
+    expect([...chooser.options].map((option) => option.value)).toEqual(['', 'j2', 'j1']);
+    fireEvent.change(chooser, { target: { value: 'j1' } });
     expect(card.querySelector('.file-card-outcome')!.textContent).toBe('Added to Smith v. Jones’s job expenses, with this file as the receipt. $45.20 estimated deduction (100%).');
     expect(fake.saved).toHaveLength(0);
     expect(saveAttachment).not.toHaveBeenCalled();
@@ -272,6 +277,20 @@ describe('the intake of dropped files', () => {
     await waitFor(() => expect(document.querySelectorAll('.file-card.is-loading')).toHaveLength(0));
     expect([...document.querySelectorAll('.file-card-name')].map((name) => name.textContent)).toEqual(['b.pdf', 'c.pdf']);
     expect(screen.getByRole('dialog', { name: 'What are these 2 files?' })).toBeTruthy();
+  });
+
+  it('tells of a new sender’s bill that nothing was sent to them, not to choose who was paid', async () => {
+    const bill = 'Jane Scoper\n12 Elm Street\nFresno, CA 93721\nInvoice #JS-9\nScoping 40 pages $3.00 $120.00\nTotal $120.00';
+    await startOnTrips({ texts: { 'JS-9.pdf': bill } });
+    await drop(aFile('JS-9.pdf', 'bytes'));
+    const card = await waitFor(() => {
+      const found = cardOf('JS-9.pdf');
+      if (!within(found).queryByLabelText('From')) throw new Error('still reading');
+      return found;
+    });
+    expect((within(card).getByLabelText('From') as HTMLSelectElement).value).toBe('new');
+    expect(within(card).getByText('Nothing sent to Jane is waiting to be paid. Add a job below.')).toBeTruthy();
+    expect(within(card).queryByText(/Choose who you paid first/)).toBeNull();
   });
 
   it('records a scopist’s bill over two jobs, re-split when its amount changes and refused while a share is 0', async () => {

@@ -25,9 +25,10 @@ describe('an amount on a dropped file’s card', () => {
   const bill = { ...receipt, kind: 'contractor', contractorId: 'c1', jobId: 'j1' } as DroppedFileGuess;
   it.each([
     ['a receipt of 45.20', receipt, '45.20', ''],
-    ['a receipt past any money', receipt, '1e21', 'Enter the amount paid.'],
+    ['a receipt past any money', receipt, '1e21', 'Type the amount as $10,000,000.00 or less.'],
+    ['a receipt of twenty million', receipt, '20000000', 'Type the amount as $10,000,000.00 or less.'],
     ['a receipt with a decimal comma', receipt, '45,20', 'Enter the amount paid.'],
-    ['a bill past any money', bill, '1e21', 'Enter the amount.'],
+    ['a bill past any money', bill, '1e21', 'Type the amount as $10,000,000.00 or less.'],
     // Filed, these are kept to the cent: a $0.00 payment or receipt would be recorded.
     ['a bill of 0.004', bill, '0.004', 'Enter the amount.'],
     ['a receipt of 0.004', receipt, '0.004', 'Enter the amount paid.'],

@@ -42,6 +42,12 @@ describe('fileDroppedDocument', () => {
     expect(message).toBe('Added to Trips & Expenses: Qualifying business or overnight-travel meal, $12.50.');
   });
 
+  it('writes a hotel bill of thousands with its separators, as the card showed it', () => {
+    const { after, message } = filed(aGuess({ expenseType: 'lodging', amount: '99999.99' }));
+    expect(after.errands[0]).toMatchObject({ amount: '99999.99' });
+    expect(message).toBe('Added to Trips & Expenses: Hotel / lodging, $99,999.99.');
+  });
+
   it('keeps a notice with its job and records nothing else', () => {
     const { after, attachment, message } = filed(aGuess({ kind: 'notice', jobId: 'job-1' }));
     expect(attachment.label).toBe('Notice of deposition — Garcia v. Northwind — 2026-04-03');

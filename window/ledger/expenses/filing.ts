@@ -10,6 +10,7 @@ import { attachToBill, expandBill } from '../scopists/payments.ts';
 import type { DroppedFileGuess, ExistingMatch } from './dropped-files.ts';
 import { expenseTypeById } from './expense-categories.ts';
 import { newId } from '../base/ids.ts';
+import { moneyText } from '../base/format.ts';
 
 /** The file as dropped (after photo shrinking). */
 export type FiledFile = { name: string; size?: number };
@@ -24,10 +25,6 @@ export type FilingContext = {
 };
 
 export type Filing = { attachment: Attachment; message: string; patch: LedgerChange };
-
-function money(amount: number): string {
-  return amount.toFixed(2);
-}
 
 /** Plain decimal text without trailing zeros: twelve and a half dollars is "12.5". */
 function amountText(amount: number): string {
@@ -143,7 +140,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
       };
       return {
         attachment,
-        message: `Added to ${jobName}’s job expenses: ${type.label}, $${money(amount)}.`,
+        message: `Added to ${jobName}’s job expenses: ${type.label}, ${moneyText(amount)}.`,
         patch: withAttachment(attachment, (ledger) => ({
           jobs: withJob(ledger.jobs, job.id, (each) => ({
             ...each,
@@ -174,7 +171,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
     };
     return {
       attachment,
-      message: `Added to Trips & Expenses: ${type.label}, $${money(amount)}.`,
+      message: `Added to Trips & Expenses: ${type.label}, ${moneyText(amount)}.`,
       patch: withAttachment(attachment, (ledger) => ({ errands: [errand, ...ledger.errands] })),
     };
   }
@@ -202,7 +199,7 @@ export function fileDroppedDocument(guess: DroppedFileGuess, file: FiledFile, st
     const parts = lines.length >= 2 ? expandBill(payment, lines.map((line) => ({ jobId: line.jobId, amount: amountOf(line.amount) })), makeId) : [payment];
     const payInfo = textOf(guess.payInfo).trim();
     const name = added?.name || known?.name || 'them';
-    let message = `Recorded on Scopists & Proofers: $${money(amount)} to ${name}`;
+    let message = `Recorded on Scopists & Proofers: ${moneyText(amount)} to ${name}`;
     if (parts.length > 1) message += ` for ${parts.length.toLocaleString('en-US')} jobs`;
     else if (job) message += ` for ${jobName}`;
     message += '.';
@@ -240,7 +237,7 @@ export function attachFileToExisting(
   const attachment = anAttachment(id, label, isPayment ? 'Scopist invoice' : 'Receipt', file, stored, job, '', context.today);
   const what = isPayment ? 'the payment on Scopists & Proofers' : match.type === 'jobExpense' ? 'the job expense' : 'the Trips & Expenses entry';
   const where = match.jobId ? `, ${(typeof job?.caseRef === 'string' && job.caseRef.trim()) || 'job'}` : '';
-  const message = `Attached to ${what} you already entered ($${money(match.amount)}${where}). Nothing else changed.`;
+  const message = `Attached to ${what} you already entered (${moneyText(match.amount)}${where}). Nothing else changed.`;
   const patch: LedgerChange = (ledger) => {
     const attachments = [attachment, ...ledger.attachments];
     if (isPayment) {

@@ -18,7 +18,7 @@ export function newContractorPayment(today: IsoDay = todayIso(), makeId: () => s
 }
 
 /** True when an amount has at most two decimals: what a person can actually have paid. */
-export function hasWholeCents(amount: number): boolean {
+function hasWholeCents(amount: number): boolean {
   return Math.abs(amount * 100 - Math.round(amount * 100)) < 0.00001;
 }
 
