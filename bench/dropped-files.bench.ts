@@ -7,6 +7,7 @@
 import { bench, describe } from 'vitest';
 import { amountOf } from '../window/ledger/base/values.ts';
 import { findExistingForFile, guessDroppedFile } from '../window/ledger/expenses/dropped-files.ts';
+import { matchRemittanceByJobNumber } from '../window/ledger/expenses/remittance.ts';
 import type { Contractor, ContractorPayment } from '../window/ledger/base/records.ts';
 import { syntheticErrands, syntheticLedger } from './synthetic-ledger.ts';
 
@@ -75,4 +76,22 @@ describe('a 5-page receipt against 5,000 requests, 40 scopists and 3,000 errands
     passTime += performance.now() - start;
     passCalls += 1;
   }, { teardown: report });
+});
+
+// A remittance naming thousands of the agencies' job numbers above a long
+// run of dated amounts: each job takes the nearest unused amount above its
+// line. Beside it, one pass over the same lines looking for a date; the two
+// should stay within a small factor of each other, however long the run.
+const numbered = Array.from({ length: 3_000 }, (_, index) => ({ ...base.jobs[index], agencyJobNumber: `CONF${10_000 + index}` }));
+const remittance = `${numbered.map((job) => job.agencyJobNumber).join('\n')}\n${'1/2/2026 Transcript $5.00\n'.repeat(200_000)}`;
+
+describe('a remittance of 3,000 job numbers above 200,000 dated amounts', () => {
+  bench('matchRemittanceByJobNumber', () => {
+    matchRemittanceByJobNumber(remittance, numbered, []);
+  });
+  bench('baseline: one pass over its lines looking for a date', () => {
+    let dated = 0;
+    for (const line of remittance.split('\n')) if (/\d{1,2}\/\d{1,2}\/\d{2,4}/.test(line)) dated += 1;
+    if (dated === 0) throw new Error('no dated lines');
+  });
 });

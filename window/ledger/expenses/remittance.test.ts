@@ -106,6 +106,16 @@ describe('matchRemittanceByJobNumber', () => {
   it('does not take a number inside a longer one', () => {
     expect(matchRemittanceByJobNumber('03/01/2026 650.00 XJB12345 JB12345-2', jobs, [])).toEqual([]);
   });
+
+  it('counts every receipt of a part paid in instalments, so a record paid off is not the open one', () => {
+    const job = aJob({
+      id: 'j4',
+      agencyJobNumber: 'JB55555',
+      invoices: [anInvoice({ id: 'inv-1', number: 'B-1', total: 650 }), anInvoice({ id: 'inv-2', number: 'B-2', total: 300 })],
+      payments: { 'inv-1': { amount: 400, date: '2026-02-01', later: [{ amount: 250, date: '2026-02-15', receiptId: 'r-2' }] } },
+    });
+    expect(matchRemittanceByJobNumber('03/01/2026 Deposition 120.00\nJob JB55555', [job], [])).toEqual([expect.objectContaining({ invoice: 'B-2', paid: 120 })]);
+  });
 });
 
 describe('indexInvoiceNumbers', () => {

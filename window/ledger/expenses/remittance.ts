@@ -6,6 +6,7 @@ import { readNumber, roundToCents, isSameAmount, isSomeAmount, textOf } from '..
 import { isRealDay } from '../lists/job-list.ts';
 import type { IsoDay, Job, Invoice } from '../base/records.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
+import { receivedOn } from '../jobs/job-stages.ts';
 import { twoDigits } from '../base/dates.ts';
 
 /** One invoice line of a remittance. */
@@ -358,6 +359,18 @@ function lineHolding(number: string, lowerLines: readonly string[], standing: Ma
   return lowerLines.findIndex((line) => line.includes(number) && pattern.test(line));
 }
 
+/** The index of the last dated amount on or above the line (they are in line order), or -1. */
+function lastDatedAtOrAbove(dated: ReadonlyArray<{ line: number }>, line: number): number {
+  let low = 0;
+  let high = dated.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (dated[middle].line <= line) low = middle + 1;
+    else high = middle;
+  }
+  return low - 1;
+}
+
 /** Lines found by the agencies' own job numbers, each paired with the nearest unused dated amount at or above it. */
 export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], already: readonly RemittanceLine[]): RemittanceLine[] {
   const textLines = linesOf(textOf(text));
@@ -379,20 +392,18 @@ export function matchRemittanceByJobNumber(text: string, jobs: readonly Job[], a
     if ((number.match(/\w/g) ?? []).length < 5 || !/\d/.test(number)) continue;
     const lineIndex = lineHolding(number.toLowerCase(), lowerLines, standing);
     if (lineIndex < 0) continue;
-    let choice = -1;
-    for (let each = dated.length - 1; each >= 0; each -= 1) {
-      if (dated[each].line <= lineIndex && !used.has(each)) {
-        choice = each;
-        break;
-      }
-    }
+    // The dated amounts are in line order: the search starts at the last one
+    // at or above the job's line instead of walking up from the text's end for
+    // every job (thousands of jobs over a long text took seconds).
+    let choice = lastDatedAtOrAbove(dated, lineIndex);
+    while (choice >= 0 && used.has(choice)) choice -= 1;
     if (choice < 0 || dated[choice].amount === null) continue;
     const amount = dated[choice].amount as number;
     const payments = job.payments && typeof job.payments === 'object' ? job.payments : {};
     const candidates = invoicesOf(job).filter((record) => !record.voidedOn && textOf(record.number).trim() !== '');
     if (candidates.length === 0) continue;
-    const open = (record: Invoice) =>
-      roundToCents(roundToCents(readNumber(record.total) ?? 0) - roundToCents(readNumber(payments[record.id]?.amount) ?? 0));
+    // A part paid in instalments keeps its later receipts beside the first: all of them were paid on it.
+    const open = (record: Invoice) => roundToCents(roundToCents(readNumber(record.total) ?? 0) - receivedOn(Object.hasOwn(payments, record.id) ? payments[record.id] : null));
     const chosen =
       candidates.find((record) => isSomeAmount(open(record)) && isSameAmount(open(record), amount)) ??
       candidates.find((record) => isSomeAmount(open(record))) ??
