@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, CSV_TOO_MANY_CELLS, MAX_CSV_CELLS, MAX_CSV_CHARACTERS, csvCell, readCsvRows, readCsvRowsInSlices, toCsv } from './csv.ts';
+import { CSV_CELL_TOO_LONG, CSV_TOO_LARGE, CSV_TOO_MANY_CELLS, CSV_TOO_WIDE, MAX_CSV_CELLS, MAX_CSV_CHARACTERS, csvCell, readCsvRows, readCsvRowsInSlices, toCsv } from './csv.ts';
 
 describe('csvCell', () => {
   it.each([
@@ -106,6 +106,8 @@ describe('reading within bounds', () => {
     { name: 'a quote left open through a megabyte', text: `a,"b\n${'x,y\n'.repeat(250_000)}`, sentence: CSV_CELL_TOO_LONG },
     { name: 'one line of commas', text: ','.repeat(MAX_CSV_CELLS), sentence: CSV_TOO_MANY_CELLS },
     { name: 'more text than a spreadsheet holds', text: 'a'.repeat(MAX_CSV_CHARACTERS + 1), sentence: CSV_TOO_LARGE },
+    // 12 KB that, each short row filled out to the wide one, would be 5,122,048 cells.
+    { name: 'one row of 1,024 cells above 5,001 short ones', text: `${'a,'.repeat(1023)}a\n${'b\n'.repeat(5001)}`, sentence: CSV_TOO_WIDE },
   ])('gives up on $name with a sentence', async ({ text: hostile, sentence }) => {
     expect(() => readCsvRows(hostile)).toThrow(new Error(sentence));
     await expect(readCsvRowsInSlices(hostile, { pause: async () => undefined })).rejects.toThrow(new Error(sentence));

@@ -128,6 +128,14 @@ export const MAX_CSV_CELL_LENGTH = 32_767;
 export const CSV_TOO_LARGE = 'That file is too large to read as a spreadsheet (more than 32 MB of text). Save only the rows you need as a new file and drop that in.';
 export const CSV_TOO_MANY_CELLS = 'That file holds more cells than the app reads (over 2,000,000). Save only the rows and columns you need as a new file and drop that in.';
 export const CSV_CELL_TOO_LONG = 'A cell in that file is longer than a spreadsheet cell can be, so a quote is probably left open. Open the file in your spreadsheet program, save it again and drop that in.';
+/**
+ * The most cells of a sheet once its rows are evened out: what the host's
+ * row and column limits allow. The window reads every row of a text file, and
+ * one wide row pads every short row below it: a 2 MB file of one row of 1,024
+ * cells above a million one-cell lines would become a thousand million cells.
+ */
+export const MAX_SHEET_CELLS = MAX_ROWS * MAX_COLUMNS;
+export const CSV_TOO_WIDE = 'That file is too wide to read: a row reaches far past the others, and every row would be filled out to it. Save only the rows and columns you need as a new file and drop that in.';
 
 /** How many characters the reader takes between two turns of the window (a few milliseconds' work). */
 export const CSV_SLICE_CHARACTERS = 128 * 1024;
@@ -135,7 +143,7 @@ export const CSV_SLICE_CHARACTERS = 128 * 1024;
 type CsvReader = {
   /** Reads on from where the last read ended, up to `to` (a doubled quote or a CRLF may take one character more); false once the row limit is reached. */
   read(to: number): boolean;
-  /** Ends the last record, once the whole text has been read. */
+  /** Ends the last record, once the whole text has been read; refuses a sheet that evened out would pass `MAX_SHEET_CELLS`. */
   end(): void;
   /** How many records were read. */
   count(): number;
@@ -171,6 +179,8 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
   let row: string[] = [];
   let cells = 0;
   let width = 0;
+  // Rows with a non-blank cell: the ones kept, each filled out to `width`.
+  let filled = 0;
   let cell = '';
   let length = 0;
   let quoted = false;
@@ -192,6 +202,7 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
     for (let last = row.length - 1; last >= 0; last -= 1) {
       if (row[last] !== '') {
         width = Math.max(width, last + 1);
+        filled += 1;
         break;
       }
     }
@@ -250,6 +261,8 @@ function createCsvReader(body: string, maxRows: number): CsvReader {
     },
     end() {
       if (rows.length < maxRows && (started || row.length > 0)) endRow();
+      // Refused before any row is filled out, so the padding never takes the window's memory.
+      if (filled * width > MAX_SHEET_CELLS) throw new Error(CSV_TOO_WIDE);
     },
     count: () => rows.length,
     keep(from, to, kept) {

@@ -4,7 +4,7 @@ import { aJob, aLedger } from '../base/test-builders.ts';
 import { addSkippedLine, editLine, linesToErrands, markLineRight, setAssumedYear, tickedTotal } from './expense-import.ts';
 import type { ExpenseImportLine, PictureWord } from './expense-lists.ts';
 import { capListRows, detectExpenseList, expenseListCheck, flagKnownExpenseLines, groupOcrWordsIntoRows, parseDateCell, parsePriceCell, pictureReadsToExpenseLines, rowsToExpenseLines, splitPastedTable } from './expense-lists.ts';
-import { applyQuickExpenseEdit, jobOptionLabel, jobsCloseToDate, jobsNearDate, nearAndOtherChoices, quickExpenseStatus, requestChoices, validateQuickExpense } from './quick-expense.ts';
+import { applyQuickExpenseEdit, jobOptionLabel, jobsCloseToDate, jobsNearDate, nearAndOtherChoices, quickExpenseFormOf, quickExpenseStatus, requestChoices, validateQuickExpense } from './quick-expense.ts';
 
 const TODAY = '2026-12-28';
 
@@ -122,6 +122,32 @@ describe('pictures', () => {
     expect(items[0].flags.find((each) => each.id === 'readPrice')?.text).toBe('The picture was hard to read here: the price read as $12.50 or $12.80.');
     expect(items[0].key).toBe('p0');
   });
+
+  // A picture of thousands of words once searched every row for each word and
+  // summed a row's words again for each word it took: one row of 4,000 words
+  // read three times took 24 million looks. Counted, not timed: reads of a
+  // word's position and distances measured.
+  it.each([
+    { layout: '400 rows of 10 words', rows: 400, perRow: 10 },
+    { layout: 'one row of 4,000 words', rows: 1, perRow: 4000 },
+  ])('reads a picture of $layout in work that grows with its words', ({ rows, perRow }) => {
+    let positionsRead = 0;
+    const words: PictureWord[] = [];
+    for (let row = 0; row < rows; row += 1) {
+      for (let column = 0; column < perRow; column += 1) {
+        const text = column === 0 ? '3/4' : column === perRow - 1 ? '12.50' : 'Lunch';
+        words.push({ text, x: column * 60, get y() { positionsRead += 1; return row * 20; }, w: 40, h: 12 });
+      }
+    }
+    const distances = vi.spyOn(Math, 'abs');
+    try {
+      const { items } = pictureReadsToExpenseLines([words, words, words], 2026, TODAY);
+      expect(items).toHaveLength(rows);
+      expect(positionsRead + distances.mock.calls.length).toBeLessThan(50 * words.length);
+    } finally {
+      distances.mockRestore();
+    }
+  });
 });
 
 describe('known expenses and the list check', () => {
@@ -213,6 +239,17 @@ describe('quick expense', () => {
     ['a day that does not exist', { date: '2026-02-30', name: 'Ticket', amount: '5', jobId: '' }, ['Choose the date.']],
     ['a price typed with its dollar sign', { date: '2026-03-04', name: 'Ticket', amount: '$1,250.00', jobId: '' }, []],
   ])('checks %s', (_name, form, messages) => {
+    expect(validateQuickExpense(form)).toEqual(messages);
+  });
+
+  // The trip form's cost box keeps "1e3" as typed, and the list counts it as $1,000.00.
+  it.each([
+    ['in exponent form, as the trip form keeps it', '1e3', '1000', []],
+    ['in plain digits', '18.2', '18.2', []],
+    ['that reads as no price', '12,50', '12,50', ['Enter the price.']],
+  ])('opens an entry whose price is stored %s with the price its list shows', (_name, stored, shown, messages) => {
+    const form = quickExpenseFormOf({ id: 'e1', date: '2026-03-04', description: 'Toner', amount: stored } as Errand, '2026-03-05');
+    expect(form.amount).toBe(shown);
     expect(validateQuickExpense(form)).toEqual(messages);
   });
 

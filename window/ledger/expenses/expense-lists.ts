@@ -11,7 +11,7 @@ import { errandPurpose } from './errands.ts';
 import { isRecordableAmount } from '../jobs/job-stages.ts';
 import { guessExpenseType } from './expense-categories.ts';
 import { profitAndLossLines } from './profit-loss-lines.ts';
-import { monthNames, twoDigits } from '../base/dates.ts';
+import { daysInMonthOf, monthNames, twoDigits } from '../base/dates.ts';
 
 export type ExpenseFlagId =
   | 'monthOnly'
@@ -61,12 +61,9 @@ export type ListCheck = { count: number; sample: { date: string; amount: number;
 export type DateCell = { date: string; yearAssumed: boolean; monthOnly?: true; month?: string };
 export type PriceCell = { amount: number; negative: boolean; cents: boolean };
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 function validDate(year: number, month: number, day: number): string | null {
-  if (month < 1 || month > 12 || year < 1990 || year > 2100 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || year < 1990 || year > 2100 || day < 1 || day > daysInMonthOf(year, month)) return null;
   return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
@@ -395,16 +392,34 @@ function upperMedian(values: number[]): number {
 export function groupOcrWordsIntoRows(words: readonly PictureWord[]): { rows: string[][]; ys: number[]; lineHeight: number } {
   const kept = words.filter((word) => word && typeof word.text === 'string' && word.text.trim() !== '');
   const lineHeight = upperMedian(kept.map((word) => Number(word.h) || 0)) || 10;
-  const rows: Array<{ centre: number; words: PictureWord[] }> = [];
+  const rows: Array<{ centre: number; sum: number; words: PictureWord[] }> = [];
   const byCentre = [...kept].sort((a, b) => a.y + a.h / 2 - (b.y + b.h / 2));
-  for (const word of byCentre) {
-    const centre = word.y + word.h / 2;
-    const row = rows.find((each) => Math.abs(each.centre - centre) <= 0.6 * lineHeight);
+  const reach = 0.6 * lineHeight;
+  // The words come in the order of their centres, so a row whose centre lies
+  // more than the reach before a word's is out of reach of every later word
+  // too, and takes no word again: only the rows still in reach are searched,
+  // in the order they were formed. A picture of tens of thousands of words
+  // searched every row for each word.
+  const centres = byCentre.map((word) => word.y + word.h / 2);
+  // Boxes without numbers leave the words in no order: then every row is searched, as for every word once.
+  const isInOrder = centres.every((centre, index) => index === 0 || centre >= centres[index - 1]);
+  let inReach: typeof rows = [];
+  byCentre.forEach((word, index) => {
+    const centre = centres[index];
+    if (isInOrder) inReach = inReach.filter((each) => !(each.centre <= centre && Math.abs(each.centre - centre) > reach));
+    // A centre past every number is within reach of no row.
+    const row = Number.isFinite(centre) ? (isInOrder ? inReach : rows).find((each) => Math.abs(each.centre - centre) <= reach) : undefined;
     if (row) {
       row.words.push(word);
-      row.centre = row.words.reduce((sum, each) => sum + each.y + each.h / 2, 0) / row.words.length;
-    } else rows.push({ centre, words: [word] });
-  }
+      // Added up in the words' order, as summing the row again would: the same centre without the rework.
+      row.sum = row.sum + word.y + word.h / 2;
+      row.centre = row.sum / row.words.length;
+    } else {
+      const formed = { centre, sum: 0 + word.y + word.h / 2, words: [word] };
+      rows.push(formed);
+      if (Number.isFinite(centre)) inReach.push(formed);
+    }
+  });
   rows.sort((a, b) => a.centre - b.centre);
   return {
     rows: rows.map((row) => {
@@ -444,12 +459,36 @@ export function pictureReadsToExpenseLines(readings: readonly (readonly PictureW
   const tolerance = Math.max(4, 0.8 * Math.min(...read.map((each) => each.lineHeight || 10)));
   type Member = { reading: number; line?: ExpenseImportLine; skipped?: SkippedRow; y: number };
   const groups: Member[][] = [];
+  // Groups by the band of the tolerance their first member's position lies
+  // in: a group within reach of a position is in its band or the next ones,
+  // so each member looks at a few groups instead of all of them. Of those,
+  // the one formed first takes it, as a search through every group would.
+  const bands = new Map<number, { order: number; members: Member[]; readings: Set<number> }[]>();
+  const bandOf = (y: number) => Math.floor(y / tolerance);
   read.forEach((each, reading) => {
     const members: Member[] = [...each.items.map((line) => ({ reading, line, y: line.y })), ...each.skipped.map((row) => ({ reading, skipped: row, y: row.y }))];
     for (const member of members) {
-      const group = groups.find((members) => !members.some((other) => other.reading === reading) && Math.abs(members[0].y - member.y) <= tolerance);
-      if (group) group.push(member);
-      else groups.push([member]);
+      let group: { order: number; members: Member[]; readings: Set<number> } | null = null;
+      // A position that is no number is within reach of nothing (nor is a band of it one to step through).
+      const base = Number.isFinite(member.y) ? bandOf(member.y) : Number.NaN;
+      for (let offset = -2; offset <= 2 && Number.isFinite(base); offset += 1) {
+        for (const candidate of bands.get(base + offset) ?? []) {
+          if (group && candidate.order > group.order) continue;
+          if (!candidate.readings.has(reading) && Math.abs(candidate.members[0].y - member.y) <= tolerance) group = candidate;
+        }
+      }
+      if (group) {
+        group.members.push(member);
+        group.readings.add(reading);
+      } else {
+        const formed = { order: groups.length, members: [member], readings: new Set([reading]) };
+        groups.push(formed.members);
+        if (Number.isFinite(base)) {
+          const band = bands.get(base);
+          if (band) band.push(formed);
+          else bands.set(base, [formed]);
+        }
+      }
     }
   });
   groups.sort((a, b) => a[0].y - b[0].y);

@@ -1,10 +1,10 @@
 // The one-line quick expense: its checks, a changed entry, and the requests
 // offered first because they are close to the expense's date.
-import { typedAmount } from '../payments/job-payments.ts';
+import { readTypedAmount, typedAmount } from '../payments/job-payments.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job, Ledger } from '../base/records.ts';
-import { amountOf, textOf } from '../base/values.ts';
+import { amountOf, plainNumberText, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -20,7 +20,19 @@ export function newQuickExpenseForm(today: IsoDay): QuickExpenseForm {
 
 /** The form of an entry's Edit; a stored day no calendar has (from an older file) shows as `today`. */
 export function quickExpenseFormOf(errand: Errand, today: IsoDay): QuickExpenseForm {
-  return { date: /^\d{4}-\d{2}-\d{2}$/.test(textOf(errand.date)) ? errand.date : today, name: errand.description ?? '', amount: textOf(errand.amount), jobId: errand.jobId ?? '' };
+  return { date: /^\d{4}-\d{2}-\d{2}$/.test(textOf(errand.date)) ? errand.date : today, name: errand.description ?? '', amount: storedPriceText(errand.amount), jobId: errand.jobId ?? '' };
+}
+
+/**
+ * A stored price as the line's box reads it. The trip form's cost box keeps
+ * a number in any form it reads ("1e3"), which the list counts as $1,000.00
+ * but the line reads as no price: its Edit would ask for the price the entry
+ * shows. Such a price is given in plain digits; anything else stays as stored.
+ */
+function storedPriceText(amount: unknown): string {
+  const text = textOf(amount);
+  const stored = amountOf(amount);
+  return readTypedAmount(text) === null && stored > 0 ? plainNumberText(stored) : text;
 }
 
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */
