@@ -70,6 +70,25 @@ describe('Investments', () => {
     expect(investments(host.dataFolder).holdings[0].quantity).toBe(26);
   });
 
+  it('refuses a count typed with a decimal comma rather than store it ten thousand times over', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [] } });
+    const { page } = host;
+    await openInvestments(page);
+    await page.getByLabel('Ticker').fill('ETH');
+    // Typed key by key, as a reporter would: a number box drops the comma and reads 12345.
+    await page.getByLabel('Shares / coins').pressSequentially('1,2345');
+    await page.getByLabel('Current price each').pressSequentially('3000');
+    await page.getByRole('button', { name: 'Save holding' }).click();
+    await page.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.').waitFor();
+    expect(await page.getByLabel('Shares / coins').inputValue()).toBe('1,2345');
+
+    await page.getByLabel('Shares / coins').fill('');
+    await page.getByLabel('Shares / coins').pressSequentially('1,250');
+    await page.getByRole('button', { name: 'Save holding' }).click();
+    await page.getByText('Holding added.').waitFor();
+    await expect.poll(() => investments(host!.dataFolder).holdings.map((holding) => holding.quantity)).toEqual([1250]);
+  });
+
   it('keeps the charts, the holdings and the account chips in the window when an account is named with one long word', async () => {
     const account = `https://brokerage.example.com/accounts/${'Ab3dEf6hIj9kLm'.repeat(6)}`;
     const holding = (id: string, where: string, symbol: string) => ({ id, type: 'stock', account: where, symbol, name: '', quantity: 2, manualPrice: 10, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
@@ -87,6 +106,31 @@ describe('Investments', () => {
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
+  it('keeps a wallet named with 2,000 letters inside its card and the page inside the window', async () => {
+    const wallet = { id: 'w1', label: 'W'.repeat(2000), address: `0x${'5'.repeat(40)}`, chains: ['ethereum'], hidden: [], hiddenNames: {}, added: [], checkedAt: '2026-12-30T10:00:00.000Z', coins: 0, errors: [] };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [], wallets: [wallet] } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openInvestments(page);
+    const card = page.locator('section#wallets');
+    await card.getByRole('button', { name: 'Remove wallet' }).waitFor();
+    expect(await card.evaluate((node) => [...node.querySelectorAll('*')].every((child) => child.getBoundingClientRect().right <= node.getBoundingClientRect().right + 1))).toBe(true);
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
+  });
+
+  it('keeps the projection’s end label inside its chart card when a year’s amount is 1e21', async () => {
+    const holdings = [{ id: 'schd', type: 'stock', account: 'Individual', symbol: 'SCHD', name: '', quantity: 100, manualPrice: 27.5, keepPrice: true, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' }];
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings, projection: { annualReturnPct: 6, annualContribution: 1e21, years: 20 } } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openInvestments(page);
+    const card = page.locator('section.chart-card').filter({ hasText: 'Contributions and projected growth' });
+    const label = card.locator('.chart-value-label');
+    await label.waitFor();
+    const [inner, outer] = [(await label.boundingBox())!, (await card.boundingBox())!];
+    expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width);
+  });
+
   it.each([
     [1040, 660],
     [1360, 900],
@@ -102,6 +146,20 @@ describe('Investments', () => {
     };
     expect(await gapAbove('Save holding', 'Notes (optional)')).toBeGreaterThanOrEqual(8);
     expect(await gapAbove('Add wallet', 'Wallet name')).toBeGreaterThanOrEqual(8);
+  });
+
+  it('keeps a recurring plan’s Delete on its card at 1040 × 660, once a buy was added', async () => {
+    const last = { planId: 'p1', holdingId: 'schd', symbol: 'SCHD', account: 'Individual', type: 'stock', date: '2026-12-01', units: 1.81818182, price: 27.5, amount: 50, unit: 'dollars' };
+    const plan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2099-01-01', day: 1, paused: false, made: '2026-10-01', last };
+    const holdings = [{ id: 'schd', type: 'stock', account: 'Individual', symbol: 'SCHD', name: '', quantity: 100, manualPrice: 27.5, keepPrice: true, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' }];
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings, recurring: [plan], recurringAsked: 'yes' } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openInvestments(page);
+    const table = page.locator('.recurring-table');
+    const shown = (await table.locator('xpath=..').boundingBox())!;
+    const remove = (await page.getByRole('button', { name: 'Delete the recurring $50.00 of SCHD' }).boundingBox())!;
+    expect(remove.x + remove.width).toBeLessThanOrEqual(shown.x + shown.width);
   });
 
   it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { countText, moneyText } from '../ledger/base/format.ts';
 import { firstOfEachId } from '../ledger/base/ids.ts';
 import { displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
@@ -42,7 +42,7 @@ export type CryptoWalletsCardProps = {
 };
 
 const noCoins: readonly Holding[] = [];
-const emptyForm: WalletForm = { name: '', address: '', chains: ['ethereum', 'pulsechain'] };
+const emptyForm: WalletForm = { name: 'MetaMask', address: '', chains: ['ethereum', 'pulsechain'] };
 
 /** Wallets added by their public address, and the coins their look-ups found. */
 export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHolding, folded, onFold, size, onSize, sort, onSort, confirm, status, onStatus }: CryptoWalletsCardProps) {
@@ -51,6 +51,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const [page, setPage] = useState(1);
   const [showLeftOut, setShowLeftOut] = useState(false);
   const [leftOutPage, setLeftOutPage] = useState(1);
+  const addressBox = useRef<HTMLInputElement | null>(null);
   const wallets = investments.wallets ?? [];
   const holdings = investments.holdings ?? [];
   const listed = new Set(wallets.map((wallet) => wallet.id));
@@ -86,7 +87,15 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const add = async () => {
     try {
       await work.addWallet(form);
-      setForm(emptyForm);
+      // The next wallet is often another address under the same name and chains.
+      setForm((typed) => ({ ...typed, address: '' }));
+      // Add wallet is unavailable while the look-up runs and while the address is
+      // blank, which drops a keyboard's focus to the top of the window: it goes to
+      // the box the next address is typed in, unless it was taken elsewhere meanwhile.
+      const focused = document.activeElement;
+      if (!focused || focused === document.body || !focused.isConnected || (focused instanceof HTMLButtonElement && focused.type === 'submit' && focused.form?.classList.contains('wallet-add'))) {
+        addressBox.current?.focus();
+      }
     } catch (error) {
       onStatus(error instanceof Error ? error.message : String(error));
     }
@@ -101,7 +110,14 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
       folded={folded}
       onFold={onFold}
       top={
-        <div className="wallet-add">
+        <form
+          className="wallet-add"
+          // Enter in a box adds the wallet, as the button would; not while the button is unavailable.
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (busy === null && form.address.trim() !== '') void add();
+          }}
+        >
           <div className="field-grid">
             <div className="field">
               <label htmlFor="wallet-name">Wallet name</label>
@@ -111,6 +127,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
               <label htmlFor="wallet-address">Wallet address</label>
               <input
                 id="wallet-address"
+                ref={addressBox}
                 value={form.address}
                 autoComplete="off"
                 spellCheck={false}
@@ -147,7 +164,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
             </div>
           </div>
           <div className="actions">
-            <button type="button" className="button" disabled={busy !== null || form.address.trim() === ''} onClick={() => void add()}>
+            <button type="submit" className="button" disabled={busy !== null || form.address.trim() === ''}>
               Add wallet
             </button>
           </div>
@@ -155,13 +172,15 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
             Only the public address is sent (to the block explorers and DexScreener); nothing is connected or signed, and no one can move your coins with it.
           </p>
           <LiveLine className="status-line">{status}</LiveLine>
-        </div>
+        </form>
       }
     >
       {wallets.length > 0 ? (
         <div className="wallets-body">
           <div className="stat wallet-figure">
-            <span className="stat-label">{shownName}</span>
+            <span className="stat-label long-text" title={shownName}>
+              {shownName}
+            </span>
             <span className="stat-figure">{moneyText(totalOf(coins))}</span>
             <small>
               {countText(coins.length, 'coin')}
@@ -335,10 +354,16 @@ type WalletTileProps = { wallet: Wallet; coins: readonly Holding[]; pressed: boo
 /** One wallet: a pick button with its value, and its Update and Remove buttons. */
 export function WalletTile({ wallet, coins, pressed, busy, onPick, onUpdate, onRemove }: WalletTileProps) {
   const value = coins.reduce((sum, holding) => sum + holdingValue(holding), 0);
+  // Each tile has the same two buttons, and the next wallet keeps the last one's name: the address tells them apart.
+  const which = `${wallet.label} (${shortAddress(wallet.address)})`;
+  const updateWords = busy === wallet.id ? 'Looking…' : 'Update';
   return (
     <div className="wallet-tile-box">
       <button type="button" className="wallet-tile" aria-pressed={pressed} title={pressed ? 'Click again to take it out' : 'Show this wallet (click others to add them)'} onClick={onPick}>
-        <strong>{wallet.label}</strong>
+        {/* Stopped at three lines, the whole name is its own tooltip over the tile's. */}
+        <strong className="long-text" title={wallet.label}>
+          {wallet.label}
+        </strong>
         <span>{wallet.checkedAt ? moneyText(value) : '—'}</span>
         <small>
           {countText(coins.length, 'coin')} · {shortAddress(wallet.address)} · {wallet.chains.map(walletChainName).join(' + ')}
@@ -351,10 +376,10 @@ export function WalletTile({ wallet, coins, pressed, busy, onPick, onUpdate, onR
         </small>
       ))}
       <div className="actions">
-        <button type="button" className="button small" disabled={busy !== null} onClick={onUpdate}>
-          {busy === wallet.id ? 'Looking…' : 'Update'}
+        <button type="button" className="button small" disabled={busy !== null} aria-label={`${updateWords} ${which}`} onClick={onUpdate}>
+          {updateWords}
         </button>
-        <button type="button" className="button small" disabled={busy !== null} onClick={onRemove}>
+        <button type="button" className="button small" disabled={busy !== null} aria-label={`Remove wallet ${which}`} onClick={onRemove}>
           Remove wallet
         </button>
       </div>

@@ -107,9 +107,11 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
             <input
               id="holding-quantity"
               ref={props.quantityRef}
-              type="number"
-              min={0}
-              step="any"
+              // A number box would hand over "1,2345" as 12345: the browser
+              // drops every comma. Typed as text, a comma that groups no
+              // thousands reaches the form's rule and is refused.
+              type="text"
+              inputMode="decimal"
               value={form.quantity}
               onChange={(event) => onForm(withCountTyped(form, event.target.value))}
             />
@@ -118,9 +120,8 @@ export function HoldingFormCard(props: HoldingFormCardProps) {
             <label htmlFor="holding-price">Current price each</label>
             <input
               id="holding-price"
-              type="number"
-              min={0}
-              step="any"
+              type="text"
+              inputMode="decimal"
               value={form.manualPrice}
               onChange={(event) =>
                 onForm({

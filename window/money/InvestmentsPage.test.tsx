@@ -306,6 +306,17 @@ describe('recurring buys', () => {
     await act(async () => undefined);
   });
 
+  it('Escape in the plan form closes it unsaved, as Cancel does', async () => {
+    const page = await showPage(aLedgerWith([aHolding('schd', { manualPrice: 25 })], { recurringAsked: 'yes' }));
+    press('+ Add a recurring investment');
+    type('How much each time', '100');
+    fireEvent.keyDown(field('How much each time'), { key: 'Escape' });
+    expect(screen.queryByLabelText('How much each time')).toBeNull();
+    expect(page.investments().recurring ?? []).toEqual([]);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '+ Add a recurring investment' }));
+    await act(async () => undefined);
+  });
+
   it('leaves a count typed over the added buys alone when Undo is pressed after', async () => {
     const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 4, unit: 'units', every: 'week', next: '2026-09-14', day: 1, paused: false, made: '2026-09-01' };
     const page = await showPage(aLedgerWith([aHolding('schd', { quantity: 10 }), aHolding('vti', { quantity: 5 })], { recurring: [plan, { ...plan, id: 'p2', holdingId: 'vti', amount: 1 }], recurringAsked: 'yes' }));
@@ -511,12 +522,17 @@ describe('crypto wallets', () => {
       }),
     );
     const page = await showPage(aLedger(), { walletCoins });
+    expect(field('Wallet name').value).toBe('MetaMask');
     type('Wallet name', 'Hot wallet');
     type('Wallet address', `0x${'1'.repeat(40)}`);
     press('Add wallet');
     const card = screen.getByRole('region', { name: 'Crypto wallets' });
     await within(card).findByText('ETH');
     expect(walletCoins).toHaveBeenCalledWith(`0x${'1'.repeat(40)}`, ['ethereum', 'pulsechain']);
+    // Ready for the next wallet: the name kept, the address emptied.
+    expect([field('Wallet name').value, field('Wallet address').value]).toEqual(['Hot wallet', '']);
+    // Its tile stops a long name at three lines: the whole name is the tooltip of the name.
+    expect(within(card).getByText('Hot wallet', { selector: '.wallet-tile strong' }).getAttribute('title')).toBe('Hot wallet');
     expect(page.investments().holdings.map((holding) => [holding.symbol, holding.quantity, holding.account])).toEqual([['ETH', 2, 'Hot wallet']]);
     fireEvent.click(within(card).getByRole('button', { name: 'Show the 1 coin left out' }));
     expect(within(card).getByText('Left out: dust')).toBeTruthy();
@@ -529,6 +545,30 @@ describe('crypto wallets', () => {
     expect(within(card).getAllByRole('button', { name: /^Remove \w+ on / }).map((button) => button.getAttribute('aria-label')).sort()).toEqual(['Remove DUST on Ethereum', 'Remove ETH on Ethereum']);
   });
 
+  it('adds a wallet on Enter in its boxes, as every other form does, and not while the address is blank', async () => {
+    const walletCoins = vi.fn(() => Promise.resolve({ checkedAt: '2026-10-05T17:00:00.000Z', chains: [] }));
+    const page = await showPage(aLedger(), { walletCoins });
+    const form = field('Wallet address').closest('form') as HTMLFormElement;
+    fireEvent.submit(form);
+    expect(page.investments().wallets ?? []).toEqual([]);
+    type('Wallet address', `0x${'3'.repeat(40)}`);
+    fireEvent.submit(form);
+    await waitFor(() => expect(walletCoins).toHaveBeenCalledWith(`0x${'3'.repeat(40)}`, ['ethereum', 'pulsechain']));
+    expect(page.investments().wallets?.map((wallet) => wallet.label)).toEqual(['MetaMask']);
+  });
+
+  it('puts the focus in the emptied address box after Add wallet, which the blank address leaves unavailable', async () => {
+    const walletCoins = vi.fn(() => Promise.resolve({ checkedAt: '2026-10-05T17:00:00.000Z', chains: [] }));
+    await showPage(aLedger(), { walletCoins });
+    type('Wallet address', `0x${'4'.repeat(40)}`);
+    const button = screen.getByRole('button', { name: 'Add wallet' });
+    button.focus();
+    fireEvent.click(button);
+    await waitFor(() => expect(field('Wallet address').value).toBe(''));
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(document.activeElement).toBe(field('Wallet address'));
+  });
+
   it('offers to remove a coin typed in by hand that a wallet of its account also counts, once for two wallets of that name', async () => {
     const wallet = (id: string, address: string) => ({ id, label: 'Coinbase', address, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] });
     const coin = (id: string, walletId: string) => aHolding(id, { type: 'crypto', account: 'Coinbase', symbol: 'ETH', walletId, quantity: 1 });
@@ -539,5 +579,17 @@ describe('crypto wallets', () => {
     fireEvent.click(card.getByRole('button', { name: 'Remove the hand-typed one' }));
     fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Remove the ETH you typed in by hand (coinbase)? The wallet now counts it.' })).getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(page.investments().holdings.map((holding) => holding.id)).toEqual(['a', 'b']));
+  });
+
+  it('names each wallet’s Update and Remove by its name and address, as two wallets share a name', async () => {
+    const wallet = (id: string, address: string) => ({ id, label: 'MetaMask', address, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] });
+    await showPage(aLedgerWith([], { wallets: [wallet('w1', `0x${'1'.repeat(40)}`), wallet('w2', `0x${'2'.repeat(40)}`)] }));
+    const card = within(screen.getByRole('region', { name: 'Crypto wallets' }));
+    expect(card.getAllByRole('button', { name: /^(Update|Remove wallet) / }).map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Update MetaMask (0x1111…1111)',
+      'Remove wallet MetaMask (0x1111…1111)',
+      'Update MetaMask (0x2222…2222)',
+      'Remove wallet MetaMask (0x2222…2222)',
+    ]);
   });
 });

@@ -234,6 +234,13 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
             event.preventDefault();
             submit();
           }}
+          // Escape is the form's Cancel, as Enter is its Save.
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            event.stopPropagation();
+            setForm(null);
+          }}
         >
           <div className="field-grid">
             <div className="field">
@@ -256,9 +263,9 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
               <div className="field-row">
                 <input
                   id="plan-amount"
-                  type="number"
-                  min={0}
-                  step="any"
+                  // Text, not a number box, which would take "1,2345" coins as 12345.
+                  type="text"
+                  inputMode="decimal"
                   placeholder={form.unit === 'units' ? '0.5' : '100'}
                   value={form.amount}
                   onChange={(event) => setForm({ ...form, amount: event.target.value })}

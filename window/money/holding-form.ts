@@ -4,7 +4,7 @@ import type { CoinMatch } from '../../host/bridge/contract.ts';
 import type { HoldingForm } from '../ledger/money/investments.ts';
 import { baseSymbol, findKnownCoin, guessAccountType, newHolding, saveHolding } from '../ledger/money/investments.ts';
 import type { Holding, HoldingType, Investments } from '../ledger/base/records.ts';
-import { textOf, withTextsRead } from '../ledger/base/values.ts';
+import { readTypedMoney, textOf, withTextsRead } from '../ledger/base/values.ts';
 
 /** The account's default type for a new holding. */
 export function defaultTypeOf(investments: Investments, account: string): HoldingType {
@@ -68,7 +68,9 @@ export function editForm(holding: Holding): HoldingForm {
  */
 export function withCountTyped(form: HoldingForm, value: string): HoldingForm {
   const opened = form.quantityOpened;
-  const same = opened !== undefined && value.trim() !== '' && Number(value) === Number(opened);
+  // Read as the save reads it: "1,250" typed back over 1250 is the same count.
+  const count = readTypedMoney(value);
+  const same = opened !== undefined && count !== null && count === readTypedMoney(opened);
   return { ...form, quantity: value, quantityTyped: !same };
 }
 

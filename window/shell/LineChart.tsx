@@ -22,8 +22,10 @@ export type LineChartProps = {
 
 const TOP = 20;
 const LEFT = 54;
-const SIDES = 130;
+const RIGHT = 76;
 const BOTTOM_SPACE = 48;
+/** The end label is bold: its digits run a little wider than the axis labels'. */
+const BOLD_WIDTH = 1.1;
 
 function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -47,13 +49,17 @@ export function LineChart({ data, series, height = 260, xFormat = String, marker
   const axisMax = niceAxisMax(largest);
   const ticks = axisTicks(axisMax);
   const left = axisLabelRoom(ticks.map(shortMoneyText), LEFT);
-  const plotWidth = Math.max(10, width - SIDES - (left - LEFT));
+  const area = series.find((item) => item.area);
+  const endLabel = area ? shortMoneyText(amount(data[data.length - 1].values[area.id])) : '';
+  // The end label stands right of the last point: a long figure takes its room
+  // from the plot, as the axis labels do on the left, instead of running off the card.
+  const right = Math.max(RIGHT, Math.ceil(axisLabelRoom([endLabel], 0) * BOLD_WIDTH));
+  const plotWidth = Math.max(10, width - left - right);
   const plotHeight = height - BOTTOM_SPACE;
   const points = data.length;
   const x = (i: number) => (points === 1 ? left : left + (i / (points - 1)) * plotWidth);
   const y = (v: number) => TOP + plotHeight * (1 - Math.max(0, v) / axisMax);
   const markerSet = new Set(markers);
-  const area = series.find((item) => item.area);
   const base = series.find((item) => item.base);
   const path = (id: string) => data.map((datum, i) => `${i === 0 ? 'M' : 'L'}${x(i).toFixed(1)},${y(amount(datum.values[id])).toFixed(1)}`).join(' ');
   const band =
@@ -108,7 +114,7 @@ export function LineChart({ data, series, height = 260, xFormat = String, marker
           ))}
           {area ? (
             <text x={x(last) + 10} y={y(amount(data[last].values[area.id])) + 4} className="chart-value-label">
-              {shortMoneyText(amount(data[last].values[area.id]))}
+              {endLabel}
             </text>
           ) : null}
           {hovered && hover !== null ? (

@@ -230,12 +230,19 @@ describe('saving a holding', () => {
     ['a quantity of 0', { quantity: '0' }, holdingRefusals.values],
     ['a negative price', { manualPrice: '-1' }, holdingRefusals.values],
     ['a price that is not a number', { manualPrice: 'abc' }, holdingRefusals.values],
+    ['a quantity with a decimal comma, 1,2345', { quantity: '1,2345' }, holdingRefusals.values],
+    ['a price with a decimal comma, 27,50', { manualPrice: '27,50' }, holdingRefusals.values],
     ['no account', { account: '  ' }, holdingRefusals.account],
     ['the same ticker in the same account, any case', {}, holdingRefusals.sameTicker],
     ['the same coin', { type: 'crypto', symbol: 'btc' }, holdingRefusals.sameCoin],
   ])('refuses %s', (_name, fields, sentence) => {
     const investments = anInvestments({ holdings: [roth, aHolding({ type: 'crypto', symbol: 'BTC/USD', account: 'Roth IRA' })] });
     expect(() => saveHolding(investments, form(fields))).toThrow(sentence);
+  });
+
+  it('reads commas that group thousands and a dollar sign', () => {
+    const saved = saveHolding(anInvestments(), form({ quantity: '1,250', manualPrice: '$1,234.50' }));
+    expect(saved.holdings[0]).toMatchObject({ quantity: 1250, manualPrice: 1234.5 });
   });
 
   it('allows editing one of two twins already stored, and moves the saved one to the end', () => {

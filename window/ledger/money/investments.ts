@@ -5,7 +5,7 @@
 // today's prices: there is no cost basis and no gain or loss anywhere.
 import type { CoinFixItem, Holding, HoldingType, Investments, IsoMoment, Wallet } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
-import { roundToCents } from '../base/values.ts';
+import { readTypedMoney, roundToCents } from '../base/values.ts';
 
 export type Sort = { key: string; dir: 'asc' | 'desc' };
 export type PortfolioTotals = { stock: number; crypto: number; cash: number; total: number; count: number };
@@ -413,10 +413,14 @@ export function newHolding(account = 'Roth IRA', notes = '', type: HoldingType =
   return { id: newId(), type, account, notes, symbol: '', name: '', quantity: '', manualPrice: '', latestPrice: null, priceSource: 'manual', priceUpdatedAt: '' };
 }
 
+/**
+ * A typed count or price. Commas are taken off only where they group
+ * thousands: "1,2345" coins is a decimal comma, and read as 12345 it would
+ * value the holding ten thousand times over.
+ */
 function typedNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
-  return Number(value.replace(/[$,\s]/g, ''));
+  return readTypedMoney(value) ?? Number.NaN;
 }
 
 function isSamePosition(a: Pick<Holding, 'symbol' | 'type' | 'coinId' | 'account'>, b: Pick<Holding, 'symbol' | 'type' | 'coinId' | 'account'>): boolean {

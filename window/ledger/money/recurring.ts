@@ -8,8 +8,8 @@ import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
 import { newId } from '../base/ids.ts';
-import { textOf, overChangesSince, roundToCents } from '../base/values.ts';
-import { twoDigits } from '../base/dates.ts';
+import { readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
+import { daysInMonthOf, twoDigits } from '../base/dates.ts';
 
 export type FrequencyInfo = { id: RecurringFrequency; label: string; words: string; perMonth: number };
 
@@ -42,12 +42,9 @@ export function isBuyDate(text: unknown): text is IsoDay {
   const match = typeof text === 'string' ? DAY.exec(text) : null;
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonthOf(year, month);
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 function dayText(year: number, month: number, day: number): IsoDay {
   return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
@@ -77,7 +74,7 @@ export function nextBuyDate(date: IsoDay, every: RecurringFrequency | string, da
   const [nextYear, nextMonth] = month === 12 ? [year + 1, 1] : [year, month + 1];
   if (every === 'twiceMonth') return dayOfMonth < 15 ? dayText(year, month, 15) : dayText(nextYear, nextMonth, 1);
   const wanted = typeof day === 'number' && day >= 1 ? Math.trunc(day) : dayOfMonth;
-  return dayText(nextYear, nextMonth, Math.min(wanted, daysInMonth(nextYear, nextMonth)));
+  return dayText(nextYear, nextMonth, Math.min(wanted, daysInMonthOf(nextYear, nextMonth)));
 }
 
 /** The first buy of a new plan made today. */
@@ -289,7 +286,8 @@ export function saveRecurringPlan(
   const form = planFormOverStored(typed, opened, stored);
   const holding = (investments.holdings ?? []).find((item) => item.id === form.holdingId);
   if (!canBuyHolding(holding)) throw new Error(recurringRefusals.holding);
-  const amount = typeof form.amount === 'number' ? form.amount : Number(String(form.amount).replace(/[$,\s]/g, '') || Number.NaN);
+  // A comma that groups no thousands ("1,2345" coins) is refused, never read as 12345.
+  const amount = typeof form.amount === 'number' ? form.amount : (readTypedMoney(textOf(form.amount)) ?? Number.NaN);
   if (!(Number.isFinite(amount) && amount > 0)) throw new Error(recurringRefusals.amount);
   if (!isBuyDate(form.next)) throw new Error(recurringRefusals.next);
 
