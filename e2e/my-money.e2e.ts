@@ -51,6 +51,27 @@ describe('My Money', () => {
     ]);
   });
 
+  it('stops a bucket named with 2,000 letters at three lines in the split’s legend', async () => {
+    const bucket = (id: string, name: string, percent: number, kind: string, slot: number) => ({ id, name, percent, kind, slot, note: '' });
+    const buckets = [bucket('tax', 'Taxes', 30, 'tax', 1), bucket('b_long', `Vacation-${'x'.repeat(1991)}`, 20, 'save', 4), bucket('spend', 'Pay Myself', 50, 'spend', 3)];
+    // A paid request of this year, so the set-aside card shows its table.
+    const day = `${new Date().getFullYear()}-06-15`;
+    const paid = { id: 'j1', kind: 'court', date: day, workflow: 'delivered', caseTitle: 'People v. Ortiz', total: 500, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 500 }], courtPayments: [{ id: 'p1', date: day, amount: 500, payer: 'Ann Lee' }] };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [paid], budget: { buckets, paychecks: [] } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();
+    await page.getByText('Change my split').click();
+    const name = page.locator('.split-editor .allocation-legend .legend-name').filter({ hasText: 'Vacation-' });
+    const [box, line] = await name.evaluate((node) => [node.getBoundingClientRect().height, parseFloat(getComputedStyle(node).lineHeight)]);
+    expect(box).toBeLessThanOrEqual(3 * line + 1);
+    expect(await name.getAttribute('title')).toBe(buckets[1].name);
+    // The set-aside table keeps its figures in view beside the long name.
+    const table = page.locator('.money-table').filter({ hasText: 'You should have' });
+    const [figure, card] = [(await table.getByText('$100.00').first().boundingBox())!, (await table.locator('xpath=..').boundingBox())!];
+    expect(figure.x + figure.width).toBeLessThanOrEqual(card.x + card.width);
+  });
+
   it('shows an empty month opened from the year view as the chosen month', async () => {
     host = await startTestHost({
       ledger: {

@@ -160,6 +160,19 @@ describe('MoneyPage', () => {
     expect(screen.getByText('Balanced')).toBeTruthy();
   });
 
+  it('reads a stored tax share of 1e308 as the split’s total does: none, never “1e+308%”, the box still holding it to type over', () => {
+    const budget = defaultBudget();
+    budget.buckets = budget.buckets.map((bucket) => (bucket.kind === 'tax' ? { ...bucket, percent: 1e308 } : bucket));
+    budget.paychecks = [aPaycheck('p1', '2026-03-02', 500)];
+    budget.settings.incomeGoal = { ...budget.settings.incomeGoal, w2Annual: 90_000, transcriptAnnual: 30_000 };
+    renderMoney(budget);
+    fireEvent.click(screen.getByText('Change my split'));
+    expect(document.body.textContent).not.toMatch(/e\+308|Infinity/);
+    expect(document.body.textContent).toContain('Your split sets aside 0% of every payment for taxes. Ask your tax preparer');
+    const tax = budget.buckets.findIndex((bucket) => bucket.kind === 'tax');
+    expect(Number((screen.getAllByRole('spinbutton', { name: 'Percent' })[tax] as HTMLInputElement).value)).toBe(1e308);
+  });
+
   it('keeps a goal typed in exponent form as typed while the box has the focus', () => {
     const { saved } = renderMoney(defaultBudget());
     const box = screen.getByLabelText('Transcript income you expect (1099, yearly)') as HTMLInputElement;

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { moneyText } from '../ledger/base/format.ts';
 import { computeSetAside } from '../ledger/expenses/set-aside.ts';
+import { shownPercent } from '../ledger/money/budget.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 
 export type SetAsideCardProps = { data: Ledger; year: string };
@@ -58,7 +59,10 @@ export function SetAsideCard({ data, year }: SetAsideCardProps) {
                 {aside.rows.map((row) => (
                   <tr key={row.bucketId}>
                     <th scope="row">
-                      {row.name} <small className="money-muted">{row.percent}%</small>
+                      <span className="long-text money-bucket-name" title={row.name}>
+                        {row.name}
+                      </span>{' '}
+                      <small className="money-muted">{shownPercent(row.percent)}%</small>
                     </th>
                     <td className="money col-amount">
                       <strong>{moneyText(row.shouldHave)}</strong>

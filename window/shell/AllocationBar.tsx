@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { moneyText } from '../ledger/base/format.ts';
+import { shownPercent } from '../ledger/money/budget.ts';
 import { colorSlotVar } from './chart-geometry.ts';
 import { ChartTip } from './ChartTip.tsx';
 
@@ -9,6 +10,11 @@ export type AllocationBarProps = { items: readonly AllocationItem[]; showAmounts
 
 function number(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A share as the split counts it: a bucket of 1e308 % (a crafted file) is drawn and named as none, as its total reads it. */
+function shareOf(item: Pick<AllocationItem, 'percent'>): number {
+  return shownPercent(number(item.percent));
 }
 
 /** A percent with one decimal only when it has a fraction: "60%", "12.5%". */
@@ -25,11 +31,11 @@ export function legendPercent(percent: number): string {
 export function AllocationBar({ items, showAmounts = true, height = 34 }: AllocationBarProps) {
   const [hover, setHover] = useState<{ id: string; x: number } | null>(null);
   const amountTotal = items.reduce((sum, item) => sum + number(item.amount), 0);
-  const percentSum = items.reduce((sum, item) => sum + Math.max(0, number(item.percent)), 0);
+  const percentSum = items.reduce((sum, item) => sum + Math.max(0, shareOf(item)), 0);
   const percentTotal = percentSum === 0 ? 100 : percentSum;
   let offset = 0;
   const segments = items.flatMap((item) => {
-    const share = number(item.percent) / percentTotal;
+    const share = shareOf(item) / percentTotal;
     if (!(share > 0)) return [];
     const start = offset;
     offset += share;
@@ -56,7 +62,7 @@ export function AllocationBar({ items, showAmounts = true, height = 34 }: Alloca
             placement="below"
             title={hovered.item.name}
             rows={[
-              { label: 'Share', value: `${number(hovered.item.percent).toFixed(1)}%`, slot: hovered.item.slot },
+              { label: 'Share', value: `${shareOf(hovered.item).toFixed(1)}%`, slot: hovered.item.slot },
               ...(showAmounts ? [{ label: 'Amount', value: moneyText(number(hovered.item.amount)) }] : []),
             ]}
           />
@@ -66,9 +72,12 @@ export function AllocationBar({ items, showAmounts = true, height = 34 }: Alloca
         {items.map((item) => (
           <li key={item.id}>
             <span className="swatch" style={{ background: colorSlotVar(item.slot) }} aria-hidden="true" />
-            <span className="legend-name">{item.name}</span>{' '}
+            {/* A long name stops at three lines, as long names do in every list; the whole of it is its tooltip. */}
+            <span className="legend-name long-text" title={item.name}>
+              {item.name}
+            </span>{' '}
             <span className="legend-figure">
-              {legendPercent(number(item.percent))}
+              {legendPercent(shareOf(item))}
               {showAmounts && amountTotal > 0 ? ` · ${moneyText(number(item.amount))}` : ''}
             </span>
           </li>

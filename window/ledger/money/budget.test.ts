@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { assertSplitReady, bucketPercentTotal, freeBucketSlot, inReceivedView, incomeGoalPlan, incomePace, isSplitReady, monthLabel, newBucketId, nonNegativeNumber, normaliseBudget, projectGrowth, receivedPeriodChoices, shortMonthLabel, splitIntoBuckets, sumGross } from './budget.ts';
+import { assertSplitReady, bucketPercentTotal, freeBucketSlot, inReceivedView, incomeGoalPlan, incomePace, isSplitReady, monthLabel, newBucketId, nonNegativeNumber, normaliseBudget, projectGrowth, receivedPeriodChoices, shortMonthLabel, shownPercent, splitIntoBuckets, sumGross } from './budget.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { BudgetBucket, BucketKindId, Paycheck } from '../base/records.ts';
 import { defaultBudget } from '../base/records.ts';
@@ -252,6 +252,15 @@ describe('incomePace', () => {
   it('says the tax percent as the split has it, without the binary noise of its sum', () => {
     // Kinds in turn: the first and the fifth bucket are tax buckets.
     expect(incomePace(bucketsOf(10.1, 30, 30, 9.7, 20.2), goal, paychecks, '2026-07-02').taxPercent).toBe(30.3);
+  });
+
+  it.each([
+    { name: 'a share past what cents can count reads as none, with nothing set aside', tax: 1e308, percent: 0, setAside: 0 },
+    { name: 'a large share that cents still count stays as stored', tax: 1e300, percent: 1e300, setAside: (36500 * 1e300) / 100 },
+    { name: 'a plain share stays', tax: 33.333, percent: 33.333, setAside: 12166.55 },
+  ])('the tax percent of $name', ({ tax, percent, setAside }) => {
+    expect(incomePace(bucketsOf(tax, 20, 50), goal, paychecks, '2026-07-02')).toMatchObject({ taxPercent: percent, taxSetAsideYear: setAside });
+    expect(shownPercent(tax)).toBe(percent);
   });
 
   it('a missing goal counts as zeros', () => {

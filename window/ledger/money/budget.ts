@@ -70,6 +70,22 @@ function numberOr0(value: unknown): number {
   return amountOf(value);
 }
 
+function isCountedPercent(percent: number): boolean {
+  return Number.isFinite(percent * 100);
+}
+
+/**
+ * A bucket's share as the split's total reads it, for showing: its number (0
+ * when it is not one), and 0 for a share past what cents can count, of which
+ * the total, the preview per $1,000 and every amount set aside already count
+ * nothing. The box of the split editor still shows what is stored, to be
+ * typed over.
+ */
+export function shownPercent(value: unknown): number {
+  const percent = numberOr0(value);
+  return isCountedPercent(percent) ? percent : 0;
+}
+
 /** The sum of the buckets' percents, each read as a number (0 when it is not one), rounded to cents. */
 export function bucketPercentTotal(buckets: readonly Pick<BudgetBucket, 'percent'>[]): number {
   return roundToCents(recordsIn(buckets).reduce((sum, bucket) => sum + numberOr0(bucket.percent), 0));
@@ -180,11 +196,11 @@ function percentOfKind(buckets: readonly BudgetBucket[], kind: BucketKindId): nu
  */
 export function taxPercentOf(buckets: readonly BudgetBucket[]): number {
   const percent = percentOfKind(buckets, 'tax');
-  // Percents past any number (two tax buckets of 1e308) are no percent, as
-  // the split's total reads them; one far past the millionths (1e308 × 1e6
-  // is Infinity) has no noise to take off and is shown as it is stored, never
-  // as "Infinity%".
-  if (!Number.isFinite(percent)) return 0;
+  // A percent past what cents can count (1e308 from a crafted file) is no
+  // percent, as the split's total and the amounts set aside read it; shown as
+  // stored it read "1e+308%" beside the $0.00 it sets aside. One far past the
+  // millionths has no noise to take off and is shown as it is stored.
+  if (!isCountedPercent(percent)) return 0;
   const millionths = percent * 1e6;
   return Math.abs(millionths) < 2 ** 53 ? Math.round(millionths) / 1e6 : percent;
 }

@@ -41,9 +41,10 @@ describe('computeSetAside', () => {
   });
 
   it.each([
-    ['one tax bucket of 1e308, past the millionths', [1e308, 70], 1e308],
+    ['one tax bucket of 1e300, past the millionths, as stored', [1e300, 70], 1e300],
+    ['one of 1e308, past what cents can count, as none', [1e308, 70], 0],
     ['two, past any number', [1e308, 1e308], 0],
-  ])('names a tax percent past any real one as a number, never Infinity: %s', (_name, percents, taxPercent) => {
+  ])('names a tax percent past any real one as the split’s total reads it, never Infinity: %s', (_name, percents, taxPercent) => {
     const ledger = aYear();
     const buckets = bucketsOf(...percents).map((bucket) => ({ ...bucket, kind: 'tax' as const }));
     expect(computeSetAside({ ...ledger, budget: { ...ledger.budget, buckets: [...buckets, bucketsOf(0, 0)[1]] } }, 2026).taxPercent).toBe(taxPercent);
