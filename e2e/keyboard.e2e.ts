@@ -261,6 +261,7 @@ describe('a form drawn under or in place of the button that opened it', () => {
   };
   const editors: Editor[] = [
     { name: 'the goal editor of My Jobs, cancelled', page: 'My Jobs', opener: 'Set a goal', closer: 'Cancel', back: 'button Set a goal' },
+    { name: 'the goal editor of My Jobs, closed with Escape', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Escape', back: 'button Set a goal' },
     { name: 'the goal editor of My Jobs, saved', page: 'My Jobs', opener: 'Set a goal', fill: '4000', closer: 'Save', back: 'button Change goal' },
     { name: 'the new-person form of Scopists & Proofers', page: 'Scopists & Proofers', opener: '+ Add scopist or proofer', closer: 'Cancel', back: 'button + Add scopist or proofer' },
     { name: 'the payment form of Scopists & Proofers', page: 'Scopists & Proofers', opener: 'Record a payment', closer: 'Cancel', back: 'button Record a payment' },
@@ -311,6 +312,7 @@ describe('a form drawn under or in place of the button that opened it', () => {
       back: /^button Edit the recurring \$100\.00 of SCHD$/,
     },
     { name: 'a new recurring plan, cancelled', page: 'Investments', opener: '+ Add a recurring investment', inside: /^select SCHD · Brokerage/, closer: 'Cancel', back: 'button + Add a recurring investment' },
+    { name: 'a new recurring plan, closed with Escape', page: 'Investments', opener: '+ Add a recurring investment', inside: /^select SCHD · Brokerage/, closer: 'Escape', back: 'button + Add a recurring investment' },
     { name: 'an expense of the quick card opened with its Edit, cancelled', page: 'Trips & Expenses', card: '.quick-expense', opener: /^Edit .*Postage/, closer: 'Cancel', back: /^button Edit .*Postage for transcripts/ },
     {
       name: 'the box that adds several expenses at once, cancelled',
@@ -344,11 +346,18 @@ describe('a form drawn under or in place of the button that opened it', () => {
     const open = (card ? host.page.locator(card) : host.page).getByRole(tick ? 'checkbox' : 'button', { name: opener, exact: true });
     if (row && !(await open.isVisible())) await host.page.getByRole('button', { name: row }).press('Enter');
     await open.press(tick ? 'Space' : 'Enter');
-    if (closer === 'Escape') {
+    if (closer === 'Escape' && tick) {
       const field = host.page.locator('.paid-question input');
       await field.waitFor();
       await field.press('Escape');
       await field.waitFor({ state: 'detached' });
+    } else if (closer === 'Escape') {
+      // Pressed wherever the form put the focus, once it is in the form.
+      await expect.poll(focused).not.toBe(`button ${typeof opener === 'string' ? opener : ''}`);
+      if (typeof inside === 'string') await expect.poll(focused).toBe(inside);
+      else if (inside) await expect.poll(focused).toMatch(inside);
+      if (fill) await host.page.keyboard.type(fill);
+      await host.page.keyboard.press('Escape');
     } else {
       const button = host.page.getByRole('button', { name: closer, exact: true });
       await button.waitFor();

@@ -26,7 +26,7 @@ function firstScripts(): string[] {
 
 describe('pages loaded on demand', () => {
   it.each([
-    ['the request editor', 'Save paid request'],
+    ['the request editor', 'Quote copied. Paste it into a reply.'],
     ['the invoice page', 'Invoice date (issued)'],
     ['the agency invoice', 'Tick at least one charge for this invoice.'],
     ['the job sheet', 'Job sheet & agency forms'],

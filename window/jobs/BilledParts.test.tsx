@@ -6,7 +6,7 @@ import { displayDate } from '../ledger/base/format.ts';
 import { addInvoice, voidInvoice } from '../ledger/invoices/invoices.ts';
 import type { Attachment, Job, Ledger } from '../ledger/base/records.ts';
 import { emptyLedger } from '../ledger/base/records.ts';
-import { aJob, aLedger } from '../ledger/base/test-builders.ts';
+import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
 import type { StoreOperations } from '../shell/store.ts';
 import { aFakeApi, aStore, renderLivePage, getSpoken, querySpoken } from '../shell/test-builders.tsx';
@@ -199,9 +199,19 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     const openStored = vi.spyOn(page.store, 'openStoredFile').mockResolvedValue(true);
     openRow();
     const shown = screen.getAllByRole('button', { name: /^Notice of depo/ });
-    expect(shown.map((button) => [button.textContent, button.title])).toEqual(buttons.map((text, index) => [text, files[index]]));
+    expect(shown.map((button) => [button.textContent, button.title, button.getAttribute('aria-label')])).toEqual(buttons.map((text, index) => [text, files[index], `${text} for Smith v. Jones`]));
     fireEvent.click(shown[shown.length - 1]);
     expect(openStored).toHaveBeenCalledWith(`s-${files[files.length - 1]}`);
+  });
+
+  it('shows the notice filed with a court request on its card, where the filing said it would be', () => {
+    const notice: Attachment = { id: 'n1', label: 'Notice of deposition — People v. Ruiz — 2026-10-01', fileName: 'notice.pdf', storedName: 's-notice.pdf', ext: 'pdf', size: 1, agencyId: '', category: 'Notice of deposition', notes: '', addedAt: TODAY, jobId: 'r1' };
+    const page = showJobs([aCourtRequest({ id: 'r1', caseRef: 'People v. Ruiz', date: '2026-10-01' })], { attachments: [notice] });
+    const openStored = vi.spyOn(page.store, 'openStoredFile').mockResolvedValue(true);
+    openRow('r1');
+    // Every card with a notice has this button: its name says whose notice it opens.
+    fireEvent.click(screen.getByRole('button', { name: 'Notice of depo for People v. Ruiz' }));
+    expect(openStored).toHaveBeenCalledWith('s-notice.pdf');
   });
 });
 

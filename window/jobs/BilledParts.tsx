@@ -207,13 +207,18 @@ export function OtherJobPaymentButtons({ job, other }: { job: Job; other: OtherJ
 /** One button per notice of deposition filed on the job, in the order of the documents. */
 export function NoticeButtons({ job, other }: { job: Job; other: OtherJobContext }) {
   const notices = other.attachments.filter((attachment) => attachment.category === 'Notice of deposition' && attachment.jobId === job.id);
+  const forJob = ` for ${jobNameForLabels(job)}`;
   return (
     <>
-      {notices.map((attachment, index) => (
-        <button key={attachment.id} type="button" className="button" title={attachment.fileName} onClick={() => other.onOpenDocument(attachment)}>
-          {notices.length > 1 ? `Notice of depo ${index + 1}` : 'Notice of depo'}
-        </button>
-      ))}
+      {notices.map((attachment, index) => {
+        const words = notices.length > 1 ? `Notice of depo ${index + 1}` : 'Notice of depo';
+        // Named for its job like the card's other buttons: a list of buttons read aloud is otherwise a row of "Notice of depo".
+        return (
+          <button key={attachment.id} type="button" className="button" title={attachment.fileName} aria-label={`${words}${forJob}`} onClick={() => other.onOpenDocument(attachment)}>
+            {words}
+          </button>
+        );
+      })}
     </>
   );
 }

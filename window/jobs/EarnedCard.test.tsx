@@ -85,6 +85,21 @@ describe('EarnedCard', () => {
     expect(onSettings).toHaveBeenLastCalledWith({ heroFolded: true });
   });
 
+  it('Escape in the goal editor closes it as Cancel does: nothing saved, the focus back on "Set a goal"', () => {
+    const { onSettings } = renderCard({});
+    fireEvent.click(screen.getByRole('button', { name: 'Set a goal' }));
+    const input = screen.getByLabelText('Your monthly goal');
+    fireEvent.change(input, { target: { value: '9,000' } });
+    const outside = vi.fn();
+    document.addEventListener('keydown', outside);
+    fireEvent.keyDown(input, { key: 'Escape' });
+    document.removeEventListener('keydown', outside);
+    expect(screen.queryByLabelText('Your monthly goal')).toBeNull();
+    expect(onSettings).not.toHaveBeenCalled();
+    expect(outside).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Set a goal' }));
+  });
+
   it('keeps a goal typed and not saved in view when the card is folded, and saves it from there', () => {
     const { onSettings, rerender } = renderCard({});
     fireEvent.click(screen.getByRole('button', { name: 'Set a goal' }));
@@ -96,11 +111,26 @@ describe('EarnedCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSettings).toHaveBeenLastCalledWith({ heroGoals: { month: 9000 } });
     expect(screen.queryByLabelText('Your monthly goal')).toBeNull();
+    // The folded line has no "Set a goal": the focus goes to its Open arrow, not the top of the window.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open Earned' }));
+  });
+
+  it('Escape in the goal editor of a folded card leaves the focus on its Open arrow', () => {
+    const { onSettings, rerender } = renderCard({});
+    fireEvent.click(screen.getByRole('button', { name: 'Set a goal' }));
+    rerender(<EarnedCard jobs={[]} settings={{ heroFolded: true }} budget={null} onSettings={onSettings} words={editionTerms} today="2026-03-18" />);
+    const input = screen.getByLabelText('Your monthly goal');
+    input.focus();
+    fireEvent.keyDown(input, { key: 'Escape' });
+    expect(screen.queryByLabelText('Your monthly goal')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open Earned' }));
   });
 
   it('folded, it is one line that opens on a click', () => {
     const { onSettings } = renderCard({ heroFolded: true, heroPeriod: 'year', heroGoals: { year: 1000 } });
     const card = screen.getByRole('region', { name: 'Earned' });
+    // Only an editor closing moves the focus to the arrow, never the card's first drawing.
+    expect(document.activeElement).toBe(document.body);
     expect(card.textContent).toContain('Earned this year');
     expect(card.textContent).toContain('0% of your yearly goal');
     fireEvent.click(card);

@@ -83,6 +83,18 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
   const today = givenToday ?? todayIso();
   const [editing, setEditing] = useState(false);
   const goalButton = useFocusOnClose<HTMLButtonElement>(editing);
+  const card = useRef<HTMLElement | null>(null);
+  // Folded, the card has no goal button to go back to: the focus goes to its
+  // Open arrow rather than dropping to the top of the window.
+  const wasEditing = useRef(editing);
+  useEffect(() => {
+    const closed = wasEditing.current && !editing;
+    wasEditing.current = editing;
+    if (!closed) return;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused.isConnected) return;
+    card.current?.querySelector<HTMLElement>('[data-fold-arrow]')?.focus({ preventScroll: true });
+  }, [editing]);
   const [typed, setTyped] = useState('');
   // The goal as the editor opened on it: leaving asks first while what is typed differs from it.
   const [typedFrom, setTypedFrom] = useState('');
@@ -141,6 +153,13 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
           event.preventDefault();
           saveGoal(typedGoal(typed));
         }}
+        // Escape is the editor's Cancel, as Enter is its Save.
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          event.stopPropagation();
+          setEditing(false);
+        }}
       >
         <label className="field">
           <span>Your {info.goalWord}</span>
@@ -163,6 +182,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
   if (folded) {
     return (
       <section
+        ref={card}
         className="card earned-card is-folded"
         aria-label="Earned"
         onClick={onSettings ? foldOnCardClick(toggleFold) : undefined}
@@ -195,7 +215,7 @@ export function EarnedCard({ jobs, settings, budget, onSettings, words, expenseD
     : `Every ${job} you’ve taken`;
 
   return (
-    <section className="card earned-card" aria-label="Earned" onClick={onSettings ? foldOnCardClick(toggleFold) : undefined}>
+    <section ref={card} className="card earned-card" aria-label="Earned" onClick={onSettings ? foldOnCardClick(toggleFold) : undefined}>
       <div className="earned-top">
         <div className="earned-periods" role="group" aria-label="Earned for">
           {earnedPeriods.map((entry) => (

@@ -346,12 +346,9 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
               Invoice / PDF
             </button>
           ))}
-        {!court && (
-          <>
-            <ExhibitButtons job={job} other={context.other} />
-            <NoticeButtons job={job} other={context.other} />
-          </>
-        )}
+        {!court && <ExhibitButtons job={job} other={context.other} />}
+        {/* A notice dropped on Trips & Expenses may be filed with a court request too, and its saved message sends the reporter here for it. */}
+        <NoticeButtons job={job} other={context.other} />
         <button type="button" className="button danger" aria-label={`${court ? 'Delete request' : 'Delete job'}${forJob}`} onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>

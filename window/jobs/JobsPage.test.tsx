@@ -194,10 +194,26 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(document.querySelectorAll('[data-job-id]').length).toBe(1);
   });
 
-  it('"/" outside a text box goes to the search box', () => {
+  it.each([
+    ['the page itself', '', true],
+    ['a tick', 'checkbox', true],
+    ['a radio button', 'radio', true],
+    ['a text box', 'text', false],
+    ['a date box', 'date', false],
+  ])('"/" pressed on %s (input type "%s") goes to the search box: %s', (_where, type, toSearch) => {
     showJobs();
-    fireEvent.keyDown(document.body, { key: '/' });
-    expect(document.activeElement).toBe(screen.getByRole('searchbox', { name: 'Search all jobs' }));
+    let target: HTMLElement = document.body;
+    if (type) {
+      const input = document.createElement('input');
+      input.type = type;
+      document.body.append(input);
+      input.focus();
+      target = input;
+    }
+    fireEvent.keyDown(target, { key: '/' });
+    const box = screen.getByRole('searchbox', { name: 'Search all jobs' });
+    expect(document.activeElement === box).toBe(toSearch);
+    if (type) target.remove();
   });
 
   it('names the buttons of every open card after its job, so two open cards never speak alike', () => {

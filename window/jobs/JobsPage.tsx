@@ -100,9 +100,13 @@ type ListItem =
 // fitted. A window resized meanwhile is measured and fitted as before.
 let lastListWidth = 0;
 
+// A tick, a radio or a button of an input takes no typed "/", so the key goes to the search there too.
+const UNTYPED_INPUTS: ReadonlySet<string> = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+  if (target instanceof HTMLInputElement) return !UNTYPED_INPUTS.has(target.type);
+  return target.isContentEditable || ['TEXTAREA', 'SELECT'].includes(target.tagName);
 }
 
 /** My Jobs, the home page: every request by stage, year and month, found by any of its words. */
@@ -654,8 +658,8 @@ export function JobsPage(props: JobsPageProps) {
         </div>
         <div className="stat stat-main">
           <span className="stat-label">Due in the next 7 days</span>
-          <strong className="stat-figure">{stats.dueSoon}</strong>
-          <small className={stats.overdue > 0 ? 'overdue' : undefined}>{stats.overdue} overdue</small>
+          <strong className="stat-figure">{stats.dueSoon.toLocaleString('en-US')}</strong>
+          <small className={stats.overdue > 0 ? 'overdue' : undefined}>{stats.overdue.toLocaleString('en-US')} overdue</small>
         </div>
         <div className="stat">
           <span className="stat-label">

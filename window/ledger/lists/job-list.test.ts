@@ -73,6 +73,7 @@ describe('order and groups', () => {
   it('sums a group: jobs, total and what is owed', () => {
     expect(groupSummary([aJob(), aJob({ id: 'j2', total: 0, lineItems: [] })])).toBe('2 jobs · $650.00 · $650.00 owed');
     expect(groupSummary([aJob({ total: 0, lineItems: [] })])).toBe('1 job');
+    expect(groupSummary(Array.from({ length: 1_200 }, (_, index) => aJob({ id: `j${index}`, total: 0, lineItems: [] })))).toBe('1,200 jobs');
   });
   it('expands all listed groups and keeps the others as stored', () => {
     const groups = groupJobsByMonth(jobs);

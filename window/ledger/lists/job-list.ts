@@ -253,7 +253,8 @@ export function groupSummary(jobs: readonly Job[]): string {
   }
   total = roundToCents(total);
   owed = roundToCents(owed);
-  const parts = [`${jobs.length} ${jobs.length === 1 ? 'job' : 'jobs'}`];
+  // Grouped as the tabs above count, so a busy year reads "2,000 jobs" beside them.
+  const parts = [`${jobs.length.toLocaleString('en-US')} ${jobs.length === 1 ? 'job' : 'jobs'}`];
   if (total !== 0) parts.push(formatMoneyText(total));
   if (isSomeAmount(owed)) parts.push(`${formatMoneyText(owed)} owed`);
   return parts.join(' · ');
