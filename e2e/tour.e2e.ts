@@ -128,6 +128,15 @@ describe.each([
           return { step: number, covered: fits ? covered : target.top < 0 || target.top > box.top - 60 };
         };
         await expect.poll(coverage, { timeout: 15_000, interval: 100 }).toEqual({ step: number, covered: false });
+      } else {
+        // Outside the page (the sidebar's footer, lit low in the window) the bar stands beside what is lit.
+        const beside = async () => {
+          const now = await measureStep(step.target);
+          const { target, bar: box } = { target: now.target!, bar: now.bar! };
+          const covered = box.left < target.right && box.right > target.left && box.top < target.bottom && box.bottom > target.top;
+          return { step: number, covered, inWindow: box.left >= 0 && box.right <= now.innerWidth };
+        };
+        await expect.poll(beside, { timeout: 5_000, interval: 100 }).toEqual({ step: number, covered: false, inWindow: true });
       }
       if (motion === 'reduce') {
         expect(placed.still).toBe(true);

@@ -3,12 +3,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { necCardTitle } from '../../ledger/scopists/nec-review.ts';
 import type { Job } from '../../ledger/base/records.ts';
+import { defaultBuckets } from '../../ledger/base/records.ts';
 import { readPaymentText } from '../../ledger/payments/payment-text.ts';
 import { receiptKinds } from '../../ledger/documents/tax-records.ts';
 import { parseSearchTerms, scoreJobSearch } from '../../ledger/lists/job-search.ts';
 import { statutoryRates } from '../../ledger/pricing/court-pricing.ts';
 import { canSaveRequest, fillFromTranscriptRequest, newPaymentAmount } from '../../jobs/court-request.ts';
 import { checkPastPaymentRow } from '../../jobs/past-payments.ts';
+import { calendarViews } from '../../jobs/calendar/CalendarPanel.tsx';
 import { tourSteps } from '../tour/tour-steps.ts';
 import { courtHelpTopics, helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
 import { HelpPage, PageHelpButton } from './HelpPage.tsx';
@@ -42,6 +44,12 @@ describe('help topics', () => {
     { name: 'the send form by its fields', id: 'contractors', says: 'the kind of work and the turnaround', never: 'the pages and the due date' },
     { name: 'the weekday ticks on a person’s page', id: 'contractors', says: 'Days they don’t work', never: 'under time off' },
     { name: 'the yearly 1099 card by its title', id: 'contractors', says: necCardTitle(2026).split(' · ')[0]!, never: 'The 1099 totals list' },
+    { name: 'the Pennant file by the button that reads it', id: 'contractors', says: 'press Bring in from Pennant… on Scopists & Proofers', never: 'drop it on Scopists & Proofers' },
+    { name: 'what a Pennant file brings in', id: 'contractors', says: 'names, emails, rate sheets and time off', never: 'rates and payments' },
+    { name: 'the calendar’s sizes by their buttons', id: 'court-calendar', says: calendarViews.map((view) => view.label).join(', ').replace(/, ([^,]*)$/, ' and $1'), never: 'three-month' },
+    { name: 'the courthouse drives the court pays back apart from the business miles', id: 'court-trips', says: 'those miles are not a tax deduction', never: 'a drive to the courthouse' },
+    { name: 'the save button of a new paid request', id: 'first-request', says: 'press Save paid request', never: 'and press Save.' },
+    { name: 'the invoice page’s buttons', id: 'court-invoices', says: 'press Save PDF to Downloads (or Save as… to choose the place), or Email invoice…', never: 'or write an email' },
   ])('names $name as the screen shows it', ({ id, says, never }) => {
     expect(textOf(id)).toContain(says);
     expect(textOf(id)).not.toContain(never);
@@ -72,6 +80,12 @@ describe('help topics', () => {
       says: 'under Receipts & tax records on History & Export',
       never: 'with its date and proof',
       holds: () => receiptKinds.some((kind) => kind.category === 'Payment'),
+    },
+    {
+      name: 'a payment is split into the buckets a new ledger starts with',
+      text: () => textOf('court-payments'),
+      says: `(${defaultBuckets().map((bucket) => bucket.name).join(', ').replace(/, ([^,]*)$/, ' and $1')} to start; change them under Change my split)`,
+      never: 'savings',
     },
     {
       name: 'a screenshot is dropped and the email pasted',
@@ -135,6 +149,12 @@ describe('help topics', () => {
         const job = { caseRef: 'People v. Roe', date: '2025-09-29', notes: 'rough draft sent', total: 180, lineItems: [{ cat: 'transcript', label: 'Original', amount: 180 }] } as Partial<Job>;
         return found(job, '9/29') && found(job, 'rough draft') && !found(job, '180');
       },
+    },
+    {
+      name: 'the income goal holds the two incomes; the set-aside is the split’s',
+      text: () => stepText('Income goal'),
+      says: 'your split sets aside taxes from every payment',
+      never: 'how much of each payment to set aside',
     },
     {
       name: 'the sidebar’s Back up… leads to the backups and makes none',

@@ -12,7 +12,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'Press “+ New paid request” on My Jobs when an attorney or a party orders a transcript. The request opens with the payment block at the top, because most requests start with money arriving: drop the payment screenshot there, or paste the payment email, and the amount, the payer and the date fill in for you.',
       'Paste the request email into the request box. The app reads the case name and number, the hearing and its date, the department, the courthouse and who asked, with their email and phone. Check each box it filled; anything it could not read stays empty for you to type. What they ordered is never guessed: you choose it next.',
       'Under What they ordered, choose the original or a copy, the number of copies and whether it is expedited, then enter the estimated pages under Pages and charge. The app prices the order with your rates and shows the charge and the balance still owed after what was paid.',
-      'Choose where it stands (Requested, Working on it or Delivered) and press Save. The request appears on My Jobs under that stage with its balance, and you can open it again at any time to add a payment or type the final page count.',
+      'Choose where it stands (Requested, Working on it or Delivered) and press Save paid request. The request appears on My Jobs under that stage with its balance, and you can open it again at any time to add a payment or type the final page count.',
       'When the transcript is done, set it to Delivered. Before you send it, drop the transcript’s ASCII export on “Check the transcript” in the request: the app lists spelling, punctuation and speaker problems by page and line so you can fix them first.',
     ],
   },
@@ -23,7 +23,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'Drop a screenshot of a payment (Zelle, Venmo, PayPal, a bank app or a check photo) on a request. The app reads its words on this computer, fills in the amount, the payer and the date, and keeps the picture as proof of the payment. Nothing is sent anywhere.',
       'It recognises the usual wordings: “You received”, “sent you”, “Payment from”, “Paid by”, amounts written with a dollar sign, and dates written out or in numbers. When it finds two different amounts and neither is called the total, it leaves the amount for you to type. When it guesses wrong, change the boxes before you save.',
       'A request can have several payments, such as a deposit first and the balance later. Each one is listed on the request with its date, and the balance is what the order costs minus everything paid. The proofs are kept with your records: find them under Receipts & tax records on History & Export.',
-      'Every payment is split into your My Money buckets (taxes, savings, pay and so on) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
+      'Every payment is split into your My Money buckets (Taxes, Investing and Pay Myself to start; change them under Change my split) and counted on the day it arrived, not the day of the hearing, so your monthly totals match your bank.',
     ],
   },
   {
@@ -62,7 +62,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-invoices',
     title: 'Invoices',
     body: [
-      'Each request has one invoice, made from what was ordered and paid: press Invoice / PDF on its card. Type the final page count there, then save the PDF into your Downloads folder (or anywhere with Save as…), or write an email to the requestor with the invoice ready to attach.',
+      'Each request has one invoice, made from what was ordered and paid: press Invoice / PDF on its card. Type the final page count there, then press Save PDF to Downloads (or Save as… to choose the place), or Email invoice… to write the requestor an email with the invoice ready to attach.',
       'Your tax ID prints only when you ask for it on the invoice. It is kept only on this computer, encrypted, and never in your ledger or your backups.',
     ],
   },
@@ -70,7 +70,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-calendar',
     title: 'The calendar',
     body: [
-      'Show calendar on My Jobs opens a calendar that marks the days with hearings, transcripts due and your own events, and court holidays. Switch between the month, three-month and year views, use the arrows to move, and press Today to come back; click a day to see its card.',
+      'Show calendar on My Jobs opens a calendar that marks the days with hearings, transcripts due and your own events, and court holidays. Switch between Month, 3 months and Year, use the arrows to move, and press Today to come back; click a day to see its card.',
     ],
   },
   {
@@ -121,7 +121,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
       'A payment you enter elsewhere shows on My Jobs too; unticking it there asks first, because it removes recorded money.',
       'Annual totals & 1099 review lists, for each year, everyone you paid and whether what you paid them directly reaches the federal threshold for a 1099-NEC ($600 through 2025, $2,000 for 2026). Payments by card or through a payment network are shown apart, since those are reported on a 1099-K.',
       'Before you file, check each person’s mailing address and Classification from W-9 on their page, and tick W-9 received once you have it; the 1099 review shows whose W-9 is still needed.',
-      'If you used the Pennant scopist file, drop it on Scopists & Proofers to bring in its people, rates and payments. The app shows what it found before adding anything.',
+      'If you keep your scopists in Pennant, press Bring in from Pennant… on Scopists & Proofers and choose the file Pennant saved, or drop that file on the drop box of Trips & Expenses. It brings in their names, emails, rate sheets and time off; the app shows what it found before adding anything, and what you paid them stays as it is.',
     ],
   },
   {
@@ -142,7 +142,7 @@ export const courtHelpTopics: readonly HelpTopic[] = Object.freeze([
     id: 'court-trips',
     title: 'Trips and expenses',
     body: [
-      'Trips & Expenses keeps business trips and costs that aren’t part of one job, such as supplies, software or a drive to the courthouse. Mileage is rated at the IRS business rate of the day of the trip, so your totals are ready for your taxes.',
+      'Trips & Expenses keeps your driving and the business costs that aren’t part of one request. Under Courthouse mileage, choose your home courthouse once, then log each drive between courthouses that the court pays back with Add trip: it waits at your reimbursement rate until you press Mark reimbursed…, and those miles are not a tax deduction. Other business trips and costs, such as mailing transcripts, supplies or a seminar, go under Quick expense or Log a trip or expense; their mileage is rated at the IRS business rate of the day of the trip, so your totals are ready for your taxes.',
     ],
   },
 ]);

@@ -201,7 +201,7 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
           Save CSV
         </button>
         <p className="status-line" id={`${id}-count`}>
-          {table.rows.length.toLocaleString('en-US')} records · CSV includes full details for every matching record.
+          {table.rows.length.toLocaleString('en-US')} {table.rows.length === 1 ? 'record' : 'records'} · CSV includes full details for every matching record.
           {kind === 'expenses' ? (
             <>
               {' '}

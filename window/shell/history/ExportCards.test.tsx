@@ -41,6 +41,16 @@ describe('DetailedExportsCard', () => {
     expect(onSave.mock.calls[0][0].name).toBe('Quillmark-payments-2024-Feb-Mar.csv');
   });
 
+  it.each([
+    [1, '1 record · CSV includes full details for every matching record.'],
+    [2, '2 records · CSV includes full details for every matching record.'],
+  ])('counts %i request as “%s”', (count, line) => {
+    const data = aLedger({ jobs: Array.from({ length: count }, (_, index) => aCourtRequest({ id: `r${index}`, date: '2024-02-10' })) });
+    render(<DetailedExportsCard data={data} today="2024-03-18" busy={false} onSave={vi.fn()} />);
+    fireEvent.change(screen.getByLabelText('Export records'), { target: { value: 'jobs' } });
+    expect(screen.getByText(/ records? · CSV/).textContent).toBe(line);
+  });
+
   it('keeps showing rows when the ledger shrinks under the page shown, and starts again from page 1 after a restore', () => {
     const requests = (count: number) => aLedger({ jobs: Array.from({ length: count }, (_, index) => aCourtRequest({ id: `r${index}`, date: '2024-02-10' })) });
     const draw = (count: number, restores: number) => (

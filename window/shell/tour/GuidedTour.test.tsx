@@ -11,7 +11,7 @@ import { helpModule } from '../help/modules.tsx';
 import type { PageModule } from '../page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
 import { standInLayout } from './tour-layout-for-tests.ts';
-import { nextPageStep, tagPlace, tourJumpPages, tourProgress, tourSteps, tourStepsForPage } from './tour-steps.ts';
+import { barLeftBeside, nextPageStep, tagPlace, tourJumpPages, tourProgress, tourSteps, tourStepsForPage } from './tour-steps.ts';
 
 let restoreLayout: () => void = () => undefined;
 beforeEach(() => {
@@ -103,6 +103,17 @@ describe('the tour’s steps', () => {
     { name: 'where it was when the bar is far from it', spot: { top: 300, left: 976, width: 52, height: 52 }, place: { left: 780, top: 266 } },
   ])('the title tag stands off the bar: $name', ({ spot, place }) => {
     expect(tagPlace(spot, 1040, 460, { left: 190, right: 850 })).toEqual(place);
+  });
+
+  // The bar is 660 wide and its top at 460 in the smallest window; 1360 wide it spans 350 to 1010.
+  it.each([
+    { name: 'right of the sidebar’s footer in the smallest window', spot: { top: 512, left: 4, width: 224, height: 156 }, width: 1040, left: 244 },
+    { name: 'centred over the footer in the first window, which it leaves clear', spot: { top: 752, left: 4, width: 224, height: 156 }, width: 1360, left: null },
+    { name: 'left of a spotlight low on the right', spot: { top: 560, left: 800, width: 200, height: 40 }, width: 1040, left: 124 },
+    { name: 'centred under a spotlight above it', spot: { top: 100, left: 4, width: 224, height: 156 }, width: 1040, left: null },
+    { name: 'centred over a card too wide to stand beside', spot: { top: -21, left: 260, width: 740, height: 703 }, width: 1040, left: null },
+  ])('the bar stands $name', ({ spot, width, left }) => {
+    expect(barLeftBeside(spot, width, 660, width === 1040 ? 460 : 700)).toBe(left);
   });
 });
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { PageId } from '../pages.ts';
 import { findTourTarget, prefersReducedMotion } from './find-target.ts';
 import type { BarSides, SpotRect, TourStep } from './tour-steps.ts';
-import { TOUR_SPOT_PADDING, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
+import { TOUR_SPOT_PADDING, barLeftBeside, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
 
 export type GuidedTourProps = {
   steps: readonly TourStep[];
@@ -87,6 +87,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   const reduced = useRef(prefersReducedMotion()).current;
   const last = steps.length - 1;
   const step = steps[index] as TourStep | undefined;
+  const barLeft = spot && barBox.sides ? barLeftBeside(spot, viewWidth, barBox.sides.right - barBox.sides.left, barBox.top) : null;
 
   const close = useCallback((finished: boolean) => onClose(finished, tipsOff), [onClose, tipsOff]);
 
@@ -175,6 +176,11 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
     };
   }, []);
 
+  // The bar moved beside a spotlight (or back): the title tag keeps clear of where it stands now.
+  useLayoutEffect(() => {
+    if (bar.current) setBarBox(barPlace(bar.current));
+  }, [barLeft]);
+
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const focused = document.activeElement;
@@ -216,7 +222,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       ) : (
         <div className="tour-veil" aria-hidden="true" />
       )}
-      <div className="tour-bar card" ref={bar}>
+      <div className="tour-bar card" ref={bar} style={barLeft === null ? undefined : { left: barLeft, transform: 'none' }}>
         <div className="tour-bar-head">
           <span className="tour-progress">{tourProgress(steps, index)}</span>
           <label className="tour-jump" htmlFor={`${id}-jump`}>

@@ -119,7 +119,7 @@ export const tourSteps: readonly TourStep[] = Object.freeze([
     page: 'budget',
     target: { heading: 'Income goal' },
     title: 'Income goal',
-    text: 'Your W-2 pay plus the 1099 income you expect, and how much of each payment to set aside for taxes.',
+    text: 'Your W-2 pay plus the 1099 income you expect. Nothing is withheld from transcript income, so your split sets aside taxes from every payment.',
   },
   {
     page: 'reports',
@@ -254,4 +254,28 @@ export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.PO
   const roomRight = windowWidth - 12 - rightStart;
   if (roomRight >= TAG_MIN_ROOM) return { left: rightStart, top: besideTop, maxWidth: Math.min(TAG_MAX_WIDTH, roomRight) };
   return { left, top };
+}
+
+/** Room the bar keeps from the window's sides, and from a spotlight it stands beside. */
+const BAR_MARGIN = 16;
+
+/**
+ * Where the bar's left edge goes when, centred at the window's foot, it would
+ * cover part of a spotlight low in the window (the sidebar's footer in the
+ * smallest window): beside the spotlight, on the side away from it, when the
+ * bar fits there whole. Null keeps the bar centred, as it is for every
+ * spotlight it leaves clear and for one too wide to stand beside.
+ */
+export function barLeftBeside(spot: SpotRect, windowWidth: number, barWidth: number, barTop: number): number | null {
+  const centred = (windowWidth - barWidth) / 2;
+  const spotRight = spot.left + spot.width;
+  const covers = spot.top + spot.height > barTop && spot.left < centred + barWidth && spotRight > centred;
+  if (!covers) return null;
+  const toTheRight = spotRight + BAR_MARGIN;
+  const toTheLeft = spot.left - BAR_MARGIN - barWidth;
+  const fitsRight = toTheRight + barWidth <= windowWidth - BAR_MARGIN;
+  const fitsLeft = toTheLeft >= BAR_MARGIN;
+  const spotOnTheLeft = spot.left + spot.width / 2 < windowWidth / 2;
+  if (spotOnTheLeft) return fitsRight ? toTheRight : fitsLeft ? toTheLeft : null;
+  return fitsLeft ? toTheLeft : fitsRight ? toTheRight : null;
 }
