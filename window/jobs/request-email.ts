@@ -1,5 +1,5 @@
 import type { CourtCaseType } from '../ledger/base/records.ts';
-import { twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
+import { isCalendarDay, twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
 import { withoutEnclosed } from '../ledger/base/values.ts';
 import { withoutDirectionMarks } from '../ledger/base/format.ts';
 // Reading a pasted transcript request: the court's online request form as it
@@ -125,12 +125,6 @@ function requestParts(lines: readonly string[]): string[][] {
   return [withoutQuotedLines(lines.slice(mark + 1)), withoutQuotedLines(lines.slice(0, mark))];
 }
 
-function isRealDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-
 const DATE_FORMS: ReadonlyArray<{ pattern: RegExp; read: (match: RegExpMatchArray) => [number, number, number] }> = [
   {
     pattern: /\b(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/gi,
@@ -153,7 +147,7 @@ export function findDateInText(text: string): string {
   for (const form of DATE_FORMS) {
     for (const match of text.matchAll(form.pattern)) {
       const [year, month, day] = form.read(match);
-      if (isRealDay(year, month, day)) return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+      if (isCalendarDay(year, month, day)) return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
     }
   }
   return '';

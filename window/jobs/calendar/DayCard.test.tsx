@@ -94,9 +94,11 @@ describe('DayCard', () => {
   it.each([
     { date: '2026-07-02', stored: 'soon', shown: '' },
     { date: '2026-07-01', stored: '2026-07-32', shown: '2026-07-31' },
+    // A year under 100 is a year of its own: its real last day is kept, not taken for no day.
+    { date: '0026-07-01', stored: '0026-07-03', shown: '0026-07-03' },
   ])('changes an event whose stored last day $stored is no day: the field shows "$shown", and that is what is saved', ({ date, stored, shown }) => {
     const odd: CalendarEvent = { id: 'ev-odd', title: 'Dentist', date, endDate: stored, color: '#8e5cf0', notes: '' };
-    const calls = card({ events: [odd] });
+    const calls = card({ events: [odd], ...(date.startsWith('0026') ? { date: '0026-07-02' } : {}) });
     fireEvent.click(screen.getByRole('button', { name: 'Change Dentist' }));
     // Nothing typed yet: the card closes without asking.
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));

@@ -63,6 +63,17 @@ export function daysInMonthOf(year: number, month: number): number {
   return probe.getUTCDate();
 }
 
+/** Whether a year, a month (1 to 12) and a day of it make a day of the calendar, the years 0 to 99 as they are. */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return Number.isInteger(month) && month >= 1 && month <= 12 && Number.isInteger(day) && day >= 1 && day <= daysInMonthOf(year, month);
+}
+
+/** Whether the value is a "YYYY-MM-DD" text of a day the calendar has: no "2026-02-30", no month 13. */
+export function isRealDay(day: unknown): day is IsoDay {
+  const match = typeof day === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+  return match !== null && isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
 /**
  * A "YYYY-MM-DD" text whose day lies past its month's last day ("2026-02-30",
  * as a hand-edited file may hold) as that last day, and one of day 00 as the

@@ -182,6 +182,17 @@ describe('own events', () => {
     expect(validateCalendarEvent(anEvent({ date: '2028-02-29' })).event?.date).toBe('2028-02-29');
   });
 
+  // The years 0 to 99 are years of their own, not 1900 to 1999: a date field holds "0026-03-01" as any other day.
+  it.each([
+    { date: '0026-03-01', endDate: '0026-03-04', error: undefined },
+    { date: '0024-02-29', endDate: '', error: undefined },
+    { date: '0025-02-29', endDate: '', error: 'Choose the day.' },
+    { date: '0000-02-29', endDate: '0000-03-01', error: undefined },
+    { date: '0099-12-30', endDate: '0099-12-32', error: 'The last day isn’t a date.' },
+  ])('checks an event of $date to "$endDate" by its own year: $error', ({ date, endDate, error }) => {
+    expect(validateCalendarEvent(anEvent({ date, endDate })).error).toBe(error);
+  });
+
   it('an event ending before it starts covers only its first day', () => {
     const event = anEvent({ endDate: '2026-06-30' });
     expect(eventsOnDay([event], '2026-07-01')).toHaveLength(1);

@@ -8,7 +8,7 @@ import { outcomeBadgeWords, outcomeText, stageBadges } from '../jobs/job-patches
 import * as stages from '../jobs/job-stages.ts';
 import { openDueDate, paidToTheCent, workflowOf } from '../jobs/job-stages.ts';
 import type { IsoDay, Job, CourtPayment, WorkStage } from '../base/records.ts';
-import { daysFromToday, monthNames, twoDigits } from '../base/dates.ts';
+import { daysFromToday, isRealDay, monthNames, twoDigits } from '../base/dates.ts';
 
 // ---------------------------------------------------------------------------
 // Payment facts, worked out once per job record
@@ -489,14 +489,7 @@ export function validDaysFromToday(day: unknown, now: Date = new Date()): number
   return daysFromToday(day, now);
 }
 
-export function isRealDay(day: unknown): day is IsoDay {
-  if (typeof day !== 'string') return false;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return false;
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, date));
-  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === date;
-}
+export { isRealDay } from '../base/dates.ts';
 
 // ---------------------------------------------------------------------------
 // Rows: dates, badges, amounts, colours

@@ -9,7 +9,7 @@ import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFr
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
 import { newId } from '../base/ids.ts';
 import { readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
-import { daysInMonthOf, twoDigits } from '../base/dates.ts';
+import { daysInMonthOf, isRealDay, twoDigits } from '../base/dates.ts';
 
 export type FrequencyInfo = { id: RecurringFrequency; label: string; words: string; perMonth: number };
 
@@ -36,15 +36,10 @@ const MAX_BUYS_PER_PLAN = 400;
 const MAX_RESUME_STEPS = 800;
 const FIXED_DAYS: Partial<Record<RecurringFrequency, number>> = { day: 1, week: 7, '2weeks': 14 };
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
+/** A buy's date: a day the calendar has. */
 export function isBuyDate(text: unknown): text is IsoDay {
-  const match = typeof text === 'string' ? DAY.exec(text) : null;
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonthOf(year, month);
+  return isRealDay(text);
 }
-
 
 function dayText(year: number, month: number, day: number): IsoDay {
   return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
