@@ -106,15 +106,11 @@ const CLIENT_WORK_KINDS = new Set(['courtTranscript', 'scoping']);
 const FINISHED_STAGES = new Set(['delivered', 'paid', 'invoiced']);
 
 /**
- * The stored sender without a tax ID. Older files kept the reporter's EIN or
+ * Settings without a tax ID in the invoice sender; the settings themselves
+ * when there is none to take out. Older files kept the reporter's EIN or
  * Social Security number there in the clear; the app keeps it only in its
  * sealed file and never reads this key, and without this it would be written
- * back into the ledger file, and its rolling copies, at every save.
- */
-/**
- * Settings without a tax ID in the invoice sender: an older version kept it
- * there in the clear, where the ledger file and every backup would carry it.
- * The settings themselves when there is none to take out.
+ * back into the ledger file, its rolling copies and every backup.
  */
 export function senderWithoutTaxId<T extends Plain>(settings: T): T {
   const sender = settings.invoiceSender;
