@@ -32,7 +32,7 @@ import { CryptoWalletsCard } from './CryptoWalletsCard.tsx';
 import type { CoinChoices } from './HoldingFormCard.tsx';
 import { HoldingFormCard } from './HoldingFormCard.tsx';
 import { HoldingsTableCard, localDateTime, pageSizeOf } from './HoldingsTableCard.tsx';
-import { accountChoices, defaultHolding, defaultTypeOf, editForm, noCoinLine, pickCoin, saveHoldingOnLatest } from './holding-form.ts';
+import { accountChoices, defaultHolding, defaultTypeOf, editForm, noCoinLine, pickCoin, saveHoldingOnLatest, withCountSettled } from './holding-form.ts';
 import { createPriceWork } from './price-refresh.ts';
 import { ProjectionCard } from './ProjectionCard.tsx';
 import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
@@ -40,19 +40,6 @@ import { createWalletWork } from './wallet-lookups.ts';
 import { answerNotice } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { textOf } from '../ledger/base/values.ts';
-
-/**
- * A holding whose count the reporter typed over after recurring buys were
- * added is settled: Undo of those buys no longer takes their units off the
- * typed count (the notice keeps the other holdings' buys).
- */
-function withCountSettled(saved: Investments, before: Investments, form: HoldingForm): Investments {
-  const note = saved.recurringNote;
-  const stored = (before.holdings ?? []).find((holding) => holding.id === form.id);
-  if (!note || !stored || form.quantityTyped !== true || Number(stored.quantity) === Number(form.quantity) || !note.items.some((item) => item.holdingId === form.id)) return saved;
-  const items = note.items.filter((item) => item.holdingId !== form.id);
-  return { ...saved, recurringNote: items.length > 0 ? { ...note, items } : null };
-}
 
 /**
  * A holding the coin check turned into a coin and the reporter then changed

@@ -74,6 +74,22 @@ export function withCountTyped(form: HoldingForm, value: string): HoldingForm {
   return { ...form, quantity: value, quantityTyped: !same };
 }
 
+/**
+ * A holding whose count the reporter typed over after recurring buys were
+ * added is settled: Undo of those buys no longer takes their units off the
+ * typed count (the notice keeps the other holdings' buys). A count typed as
+ * the holding now stands, read as the save reads it ("1,026" for 1026),
+ * settles nothing.
+ */
+export function withCountSettled(saved: Investments, before: Investments, form: HoldingForm): Investments {
+  const note = saved.recurringNote;
+  const stored = (before.holdings ?? []).find((holding) => holding.id === form.id);
+  const typed = readTypedMoney(form.quantity);
+  if (!note || !stored || form.quantityTyped !== true || (typed !== null && typed === readTypedMoney(stored.quantity)) || !note.items.some((item) => item.holdingId === form.id)) return saved;
+  const items = note.items.filter((item) => item.holdingId !== form.id);
+  return { ...saved, recurringNote: items.length > 0 ? { ...note, items } : null };
+}
+
 export function noCoinLine(symbol: unknown): string {
   return `No coin called ${baseSymbol(textOf(symbol).trim()).toUpperCase()} was found. Type the price yourself and tick Always use my price (never look it up).`;
 }
