@@ -5,7 +5,7 @@
 import { workflowOf } from './job-stages.ts';
 import { priceJob, recalcLineItems } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
-import { dayWithinItsMonth, daysFromToday, twoDigits } from '../base/dates.ts';
+import { dayWithinItsMonth, daysFromToday, daysInMonthOf, twoDigits } from '../base/dates.ts';
 import { moneyText } from '../base/format.ts';
 import { amountOf, isSomeAmount, roundToCents, textOf } from '../base/values.ts';
 
@@ -217,7 +217,7 @@ export function shiftMonth(month: string, n: number): string {
 
 export function daysInMonth(month: string): number {
   const [year, number] = month.split('-').map(Number);
-  return new Date(Date.UTC(year, number, 0)).getUTCDate();
+  return daysInMonthOf(year, number);
 }
 
 /** "1 job", "3 transcripts", "0 jobs". */

@@ -8,7 +8,7 @@ import { isPaidInFull, isTranscriptOut, openDueDate, workflowOf } from '../jobs/
 import type { CalendarEvent, IsoDay, Job, JobOutcome } from '../base/records.ts';
 import { amountOf, textOf } from '../base/values.ts';
 import { newId } from '../base/ids.ts';
-import { dayWithinItsMonth, todayIso, twoDigits } from '../base/dates.ts';
+import { dayWithinItsMonth, daysInMonthOf, todayIso, twoDigits } from '../base/dates.ts';
 import { isRealDay } from './job-list.ts';
 
 export const cancelOutcomes: readonly JobOutcome[] = Object.freeze(['lateCancel', 'sameDayCancel', 'cna', 'cnaOnRecord']);
@@ -191,7 +191,7 @@ export function dayCounts(jobs: readonly Job[], day: IsoDay, today: IsoDay = tod
 
 function monthDays(month: string): IsoDay[] {
   const [year, number] = month.split('-').map(Number);
-  const count = new Date(Date.UTC(year, number, 0)).getUTCDate();
+  const count = daysInMonthOf(year, number);
   return Array.from({ length: count }, (_, index) => `${month}-${twoDigits(index + 1)}`);
 }
 
