@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, LINK_GONE_CAUSE, LINK_NOT_FOUND_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, NOT_UTF8_MESSAGE, TOO_LARGE_MESSAGE, UNREADABLE_MESSAGE, UNREADABLE_NOT_COPIED_MESSAGE, MAX_LEDGER_DEPTH, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, LINK_GONE_CAUSE, LINK_NOT_FOUND_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, NOT_UTF8_MESSAGE, TOO_LARGE_MESSAGE, UNREADABLE_MESSAGE, UNREADABLE_NOT_COPIED_MESSAGE, MAX_LEDGER_DEPTH, ROLLING_COPIES_KEPT, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -588,6 +588,25 @@ describe('saveData', () => {
     expect(() => ledger.saveData(aLedger(3))).toThrow(SAVE_FAILED_MESSAGE(LINK_GONE_CAUSE));
     expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
     expect(nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.json'))).toEqual(['quillmark-data.json']);
+  });
+
+  // A link made by hand to a rolling copy (the last good ledger, say), relative as a file manager makes it.
+  it('saves a ledger file linked to one of its own rolling copies into that copy, which no save prunes', () => {
+    nodeFs.mkdirSync(paths.backups);
+    const name = 'data.2026-01-01T00-00-00-000Z.json';
+    nodeFs.writeFileSync(path.join(paths.backups, name), JSON.stringify(aLedger(1)));
+    for (let index = 1; index <= ROLLING_COPIES_KEPT; index += 1) {
+      nodeFs.writeFileSync(path.join(paths.backups, `data.2026-02-${String(index).padStart(2, '0')}T00-00-00-000Z.json`), '{}');
+    }
+    nodeFs.symlinkSync(path.join(path.basename(paths.backups), name), paths.ledgerFile);
+    const ledger = createLedgerFile({ paths, log, now: () => new Date(Date.UTC(2026, 2, 1)) });
+    ledger.loadData();
+    for (const version of [2, 3]) {
+      expect(ledger.saveData(aLedger(version))).toBe(true);
+      expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
+      expect(JSON.parse(nodeFs.readFileSync(paths.ledgerFile, 'utf8'))).toEqual(aLedger(version));
+    }
+    expect(nodeFs.readdirSync(paths.backups).filter((each) => each.endsWith('.tmp'))).toEqual([]);
   });
 
   it('removes the temporary file of a copy cut short by an earlier crash, and nothing else of that kind', () => {

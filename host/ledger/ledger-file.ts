@@ -13,7 +13,7 @@ import type { LogLoad } from '../files/load-log.ts';
 import type { Dialogs, ShellOperations, UserFolders } from '../platform/types.ts';
 import { JsonText } from '../files/json-text.ts';
 import { plainCause, plainRefusal, errorMessageOf, systemCode, systemText } from '../files/plain-cause.ts';
-import { createWholeFile, flushFolder, replaceFileSafely } from '../files/safe-write.ts';
+import { createWholeFile, flushFolder, replaceFileSafely, temporaryNameFor } from '../files/safe-write.ts';
 import { makeFolder } from '../files/make-folder.ts';
 import type { FileContents } from '../files/safe-write.ts';
 import type { EntryKeys, HandedOver, HeldLedger } from './ledger-text.ts';
@@ -713,8 +713,9 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    * alone. Where links cannot be made (some shared and removable drives) the
    * file is copied to a temporary name, flushed and renamed, so a copy cut
    * short never takes a copy's name. Best effort: nothing here stops a save.
+   * `target` is the file the save replaces, which pruning must leave.
    */
-  function makeRollingCopy(): void {
+  function makeRollingCopy(target: string): void {
     try {
       fs.mkdirSync(paths.backups, { recursive: true });
       const current = fs.lstatSync(paths.ledgerFile, { throwIfNoEntry: false });
@@ -753,7 +754,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       }
       lastCopyMoment = moment;
       flushFolder(paths.backups, fs);
-      pruneRollingCopies(name, moment);
+      pruneRollingCopies(name, moment, target);
     } catch {
       // Best effort: a full disk or a locked copy never blocks the save itself.
     }
@@ -781,8 +782,18 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
   }
 
-  function pruneRollingCopies(justMade: string, moment: number): void {
-    const entries = fs.readdirSync(paths.backups, { withFileTypes: true }).map((entry) => ({ name: String(entry.name), isFile: entry.isFile() }));
+  /**
+   * Removes the oldest rolling copies past those kept. A ledger file linked
+   * to one of them (the last good ledger, say) is saved into that copy
+   * through a temporary file of a copy's leftover name: pruned, the save
+   * would lose both its temporary file and the file it replaces.
+   */
+  function pruneRollingCopies(justMade: string, moment: number, target: string): void {
+    const saved = target !== paths.ledgerFile && path.dirname(target) === fs.realpathSync(paths.backups) ? new Set([path.basename(target), path.basename(temporaryNameFor(target))]) : new Set<string>();
+    const entries = fs
+      .readdirSync(paths.backups, { withFileTypes: true })
+      .map((entry) => ({ name: String(entry.name), isFile: entry.isFile() }))
+      .filter((entry) => !saved.has(entry.name));
     for (const name of rollingCopiesToPrune(entries, justMade, moment, ROLLING_COPIES_KEPT)) {
       fs.unlinkSync(path.join(paths.backups, name));
     }
@@ -804,7 +815,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // A data folder taken away while the app is open (by a sync program, say) is made again: the
       // window holds every record, and a ledger file missing at the next start would open an empty ledger.
       makeFolder(paths.folder, fs);
-      replaceFileSafely(fileBehindLedgerName(), contents, { fs, beforeRename: makeRollingCopy });
+      const target = fileBehindLedgerName();
+      replaceFileSafely(target, contents, { fs, beforeRename: () => makeRollingCopy(target) });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
