@@ -144,6 +144,29 @@ describe('loadData', () => {
     expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe('{ "jobs": [ tru');
   });
 
+  it('keeps its copy of unreadable contents under the next name when another start took the first in the same moment', () => {
+    writeLedgerText('{ "jobs": [ tru');
+    const moment = new Date(Date.UTC(2026, 4, 1, 12));
+    // The other start's copy appears between the look for a free name and this copy.
+    let raced = false;
+    const racing: FileOps = {
+      ...nodeFs,
+      copyFileSync: (from, to, mode) => {
+        if (!raced) {
+          raced = true;
+          nodeFs.copyFileSync(from, to);
+        }
+        nodeFs.copyFileSync(from, to, mode);
+      },
+    };
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined, fs: racing, now: () => moment });
+    expect(() => ledger.loadData()).toThrow(UNREADABLE_MESSAGE);
+    expect(nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.corrupt.')).sort()).toEqual([
+      `quillmark-data.corrupt.${moment.getTime()}.json`,
+      `quillmark-data.corrupt.${moment.getTime() + 1}.json`,
+    ]);
+  });
+
   it.each([
     { name: 'over 2 GB, which cannot be read whole', read: (): Buffer => {
       throw Object.assign(new RangeError('File size (2400000000) is greater than 2 GiB'), { code: 'ERR_FS_FILE_TOO_LARGE' });

@@ -427,18 +427,22 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       for (let ms = now().getTime(), attempt = 0; attempt < 1000; ms += 1, attempt += 1) {
         copy = path.join(paths.folder, `quillmark-data.corrupt.${ms}.json`);
         if (fs.existsSync(copy)) continue;
-        fs.copyFileSync(paths.ledgerFile, copy, nodeFs.constants.COPYFILE_EXCL);
+        try {
+          fs.copyFileSync(paths.ledgerFile, copy, nodeFs.constants.COPYFILE_EXCL);
+        } catch (error) {
+          // Taken since the look (another start of the app meeting the same file): the copy is another's, and this one takes the next name.
+          if (systemCode(error) === 'EEXIST') continue;
+          throw error;
+        }
         return undefined;
       }
       return new Error('Too many earlier copies have taken its name.');
     } catch (error) {
       // A copy cut short (a full disk) would pass for the file as it was.
-      if (systemCode(error) !== 'EEXIST') {
-        try {
-          fs.unlinkSync(copy);
-        } catch {
-          // Never made.
-        }
+      try {
+        fs.unlinkSync(copy);
+      } catch {
+        // Never made.
       }
       return error;
     }
