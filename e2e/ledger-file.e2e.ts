@@ -88,6 +88,24 @@ describe('the host on a throwaway data folder', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);
   });
 
+  it('a change made in the window after another program replaced the file keeps that file beside the ledger, and the change lands', async () => {
+    const written = normaliseLedger(JSON.parse(JSON.stringify({ version: 4, settings: { theme: 'light' }, jobs: [{ id: 'job-1', kind: 'court' }], agencies: [], attachments: [] })));
+    host = await startTestHost({ ledgerText: JSON.stringify(written, null, 2) });
+    const { page, dataFolder } = host;
+    await page.getByRole('button', { name: 'Dark' }).click();
+    const file = path.join(dataFolder, 'quillmark-data.json');
+    await expect.poll(() => readLedgerFile(dataFolder), { timeout: 20_000 }).toMatchObject({ settings: { theme: 'dark' } });
+    // Another computer's ledger, brought by a sync program while the app is open.
+    const theirs = JSON.stringify({ ...written, jobs: [{ id: 'from-the-laptop', kind: 'court' }] }, null, 2);
+    fs.writeFileSync(`${file}.sync`, theirs);
+    fs.renameSync(`${file}.sync`, file);
+    await page.getByRole('button', { name: 'Light' }).click();
+    await expect.poll(() => readLedgerFile(dataFolder), { timeout: 20_000 }).toMatchObject({ settings: { theme: 'light' }, jobs: [{ id: 'job-1' }] });
+    const kept = fs.readdirSync(dataFolder).filter((name) => name.startsWith('quillmark-data.changed-elsewhere.'));
+    expect(kept.map((name) => fs.readFileSync(path.join(dataFolder, name), 'utf8'))).toEqual([theirs]);
+    expect(readLoadLog(dataFolder)).toContain(`the ledger file was changed by another program since it was last read or saved here; kept as ${kept[0]}`);
+  });
+
   it('the first change after a restore from History & Export lands on top of the restored file, byte for byte, and the idle check agrees', async () => {
     const jobs = Array.from({ length: 40 }, (_, index) => ({ id: `job-${index}`, kind: 'court', caseTitle: `People v. “Row” ${index}` }));
     const budget = { buckets: [{ id: 'tax', name: 'Taxes', percent: 30 }], paychecks: [{ id: 'p1', date: '2026-09-01', gross: 250, allocations: [] }] };

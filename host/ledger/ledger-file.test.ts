@@ -725,6 +725,125 @@ describe('saveData', () => {
   });
 });
 
+describe('a ledger file written by another program while the app is open', () => {
+  const indented = (ledger: unknown) => JSON.stringify(ledger, null, 2);
+  /** Another computer's ledger, as a sync program or the reporter puts it in the file's place. */
+  const theirs = indented({ ...aLedger(0), jobs: [{ id: 'from-the-laptop', caseTitle: 'People v. “Quill”' }] });
+  const keptCopies = () => nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.changed-elsewhere.')).sort();
+  const keptLines = () => lines.filter((line) => line.includes('changed by another program'));
+  /** Moves the file's modification time away from the moment this run wrote it, as a file of another time has it. */
+  const dated = (file: string, ms: number) => nodeFs.utimesSync(file, new Date(ms), new Date(ms));
+  let createdLedger: LedgerFile;
+
+  it.each([
+    { name: 'replaced by a sync program', change: (file: string) => {
+      nodeFs.writeFileSync(`${file}.sync`, theirs);
+      nodeFs.renameSync(`${file}.sync`, file);
+    } },
+    { name: 'written in place by an editor', change: (file: string) => nodeFs.writeFileSync(file, theirs) },
+    { name: 'written in place at the same size', change: (file: string) => {
+      const same = nodeFs.readFileSync(file, 'utf8').replace('job-0', 'job-9');
+      nodeFs.writeFileSync(file, same);
+      // A write in the same tick of the file system's clock as the save keeps its time: this one is later.
+      dated(file, nodeFs.statSync(file).mtimeMs + 2000);
+    } },
+    { name: 'put back by hand from a copy dated earlier', change: (file: string) => {
+      nodeFs.writeFileSync(file, theirs);
+      dated(file, Date.UTC(2025, 5, 1));
+    } },
+  ])('keeps the file $name beside the ledger once, and every later save still lands', ({ change }) => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, now: clock.now });
+    ledger.loadData();
+    ledger.saveData(aLedger(1));
+    change(paths.ledgerFile);
+    const before = nodeFs.readFileSync(paths.ledgerFile);
+    for (let save = 2; save <= 25; save += 1) {
+      clock.advance(1000);
+      expect(ledger.saveData(aLedger(save))).toBe(true);
+    }
+    expect(ledgerOnDisk()).toEqual(aLedger(25));
+    // Past the 20 rolling copies, the other program's file is still whole.
+    expect(keptCopies()).toEqual([`quillmark-data.changed-elsewhere.${Date.UTC(2026, 0, 2, 3, 4, 6, 6)}.json`]);
+    expect(nodeFs.readFileSync(path.join(folder, keptCopies()[0])).equals(before)).toBe(true);
+    expect(keptLines()).toEqual([`the ledger file was changed by another program since it was last read or saved here; kept as ${keptCopies()[0]}`]);
+  });
+
+  it.each([
+    { name: 'saves only', change: () => undefined },
+    { name: 'its attributes set by a backup program', change: () => nodeFs.chmodSync(paths.ledgerFile, 0o600) },
+    { name: 'the file deleted from outside', change: () => nodeFs.rmSync(paths.ledgerFile) },
+    { name: 'a load of the changed file before the save', change: () => {
+      nodeFs.writeFileSync(paths.ledgerFile, theirs);
+      createdLedger.loadData();
+    } },
+  ])('keeps nothing after $name', ({ change }) => {
+    createdLedger = createLedgerFile({ paths, log });
+    createdLedger.loadData();
+    createdLedger.saveData(aLedger(1));
+    change();
+    createdLedger.saveData(aLedger(2));
+    createdLedger.saveData(aLedger(3));
+    expect(keptCopies()).toEqual([]);
+    expect(keptLines()).toEqual([]);
+  });
+
+  it('keeps the file read ahead of the window’s ask when it is written before the first save', () => {
+    writeLedgerText(indented(aLedger(3)));
+    const ledger = createLedgerFile({ paths, log, wait: () => undefined });
+    ledger.prepareLoad();
+    ledger.loadText({ withBase: true });
+    writeLedgerText(theirs);
+    ledger.saveData(aLedger(4));
+    expect(keptCopies().map((name) => nodeFs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([theirs]);
+  });
+
+  it('keeps the file a ledger link leads to when another program replaced it there', () => {
+    const drive = path.join(folder, 'synced-folder');
+    nodeFs.mkdirSync(drive);
+    const real = path.join(drive, 'quillmark-data.json');
+    nodeFs.writeFileSync(real, indented(aLedger(1)));
+    nodeFs.symlinkSync(real, paths.ledgerFile);
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    ledger.saveData(aLedger(2));
+    nodeFs.writeFileSync(`${real}.sync`, theirs);
+    nodeFs.renameSync(`${real}.sync`, real);
+    ledger.saveData(aLedger(3));
+    expect(keptCopies().map((name) => nodeFs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([theirs]);
+    expect(nodeFs.lstatSync(paths.ledgerFile).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(nodeFs.readFileSync(real, 'utf8'))).toEqual(aLedger(3));
+  });
+
+  it('copies the file where links cannot be made, and saves on without a half copy when even that fails', () => {
+    let diskFull = false;
+    const fs: FileOps = {
+      ...nodeFs,
+      linkSync: () => { throw systemError('EPERM'); },
+      copyFileSync: ((source: nodeFs.PathLike, target: nodeFs.PathLike, mode?: number) => {
+        if (!diskFull) return nodeFs.copyFileSync(source, target, mode);
+        nodeFs.writeFileSync(target, nodeFs.readFileSync(source).subarray(0, 10));
+        throw systemError('ENOSPC');
+      }) as typeof nodeFs.copyFileSync,
+    };
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, fs, now: clock.now });
+    ledger.loadData();
+    writeLedgerText(theirs);
+    ledger.saveData(aLedger(1));
+    expect(keptCopies().map((name) => nodeFs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([theirs]);
+
+    diskFull = true;
+    nodeFs.rmSync(path.join(folder, keptCopies()[0]));
+    writeLedgerText(theirs);
+    clock.advance(1000);
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    expect(ledgerOnDisk()).toEqual(aLedger(2));
+    expect(keptCopies()).toEqual([]);
+    expect(keptLines().at(-1)).toMatch(/^the ledger file was changed by another program since it was last read or saved here; no copy kept: ENOSPC/);
+  });
+});
+
 describe('ledger handlers', () => {
   function handlers(saveAnswers: (string | null)[]) {
     const dialogs = createScriptedDialogs(() => ({ saveFile: saveAnswers }));

@@ -299,6 +299,9 @@ export function rollingCopyName(moment: Date): string {
 /** How many following milliseconds a rolling copy tries when its own is taken. */
 const MAX_NAME_TRIES = 1000;
 
+/** How the name of the copy kept of a ledger file another program wrote begins; the moment in milliseconds and ".json" follow. */
+const WRITTEN_ELSEWHERE_PREFIX = 'quillmark-data.changed-elsewhere.';
+
 /** Added to a rolling copy's name while it is being copied where links cannot be made. */
 const PARTIAL_COPY_SUFFIX = '.tmp';
 
@@ -453,11 +456,13 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    * its place would otherwise hold the host for good. Anything but a regular
    * file is refused at once, since trying again would not change it.
    */
-  function readLedgerBytes(): Buffer {
+  function readLedgerBytes(): { bytes: Buffer; written: WrittenIdentity } {
     const handle = fs.openSync(paths.ledgerFile, nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0));
     try {
-      if (!fs.fstatSync(handle).isFile()) throw new NotAFile();
-      return fs.readFileSync(handle);
+      // Taken before the read, as the file read: a change made while it reads then shows at the next save.
+      const stats = fs.fstatSync(handle, { bigint: true });
+      if (!stats.isFile()) throw new NotAFile();
+      return { bytes: fs.readFileSync(handle), written: writtenIdentityOf(stats) };
     } finally {
       fs.closeSync(handle);
     }
@@ -539,9 +544,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       const handle = fs.openSync(paths.ledgerFile, nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0));
       let bytes: Buffer;
       let identity: FileIdentity;
+      let stats: nodeFs.BigIntStats;
       try {
         // Taken before the read: a change made while it reads then shows at the ask.
-        const stats = fs.fstatSync(handle, { bigint: true });
+        stats = fs.fstatSync(handle, { bigint: true });
         if (!stats.isFile()) return;
         identity = identityOf(stats);
         bytes = withoutByteOrderMark(fs.readFileSync(handle));
@@ -549,7 +555,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
         fs.closeSync(handle);
       }
       const text = bytes.toString('utf8');
-      const file = { text, value: parseLedgerText(text), bytes };
+      const file = { text, value: parseLedgerText(text), bytes, written: writtenIdentityOf(stats) };
       // The ask reads it again and refuses it.
       if (!isUtf8(bytes)) return;
       const base = baseNameFor(file);
@@ -584,6 +590,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   function opened(file: CheckedFile): void {
     loadFailed = false;
     awaitedBase = null;
+    lastKnown = file.written;
     held = null;
     pending = null;
     handedOver = null;
@@ -650,9 +657,12 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
     let lastCode = '';
     let bytes: Buffer | null = null;
+    let written: WrittenIdentity | null = null;
     for (let attempt = 1; attempt <= READ_TRIES; attempt += 1) {
       try {
-        bytes = withoutByteOrderMark(readLedgerBytes());
+        const read = readLedgerBytes();
+        bytes = withoutByteOrderMark(read.bytes);
+        written = read.written;
         break;
       } catch (error) {
         if (error instanceof NotAFile || errorCode(error) === 'EISDIR') {
@@ -693,7 +703,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       log('not UTF-8 text: not opened');
       throw new Error(NOT_UTF8_MESSAGE);
     }
-    const file = { text, value: parsed, bytes };
+    const file = { text, value: parsed, bytes, written };
     opened(file);
     return file;
   }
@@ -812,6 +822,12 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    */
   let held: HeldLedger | null = null;
 
+  /**
+   * The ledger file as this run last read or wrote it; null when that is not
+   * known (no load yet, or the file could not be looked at after a save).
+   */
+  let lastKnown: WrittenIdentity | null = null;
+
   /** Replaces the ledger file with `contents`, its rolling copy made; what was handed over for the file as it was is gone with it. */
   function replaceLedgerFile(contents: FileContents): void {
     prepared = null;
@@ -820,11 +836,100 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // window holds every record, and a ledger file missing at the next start would open an empty ledger.
       makeFolder(paths.folder, fs);
       const target = fileBehindLedgerName();
-      replaceFileSafely(target, contents, { fs, beforeRename: () => makeRollingCopy(target) });
+      replaceFileSafely(target, contents, {
+        fs,
+        beforeRename: () => {
+          keepFileWrittenElsewhere(target);
+          makeRollingCopy(target);
+        },
+      });
     } catch (error) {
       throw plainRefusal(error, log, 'save failed', SAVE_FAILED_MESSAGE);
     }
     handedOver = null;
+    lastKnown = writtenStateOf(paths.ledgerFile);
+  }
+
+  /** Which state of the file stands at `file` now (a link followed); null when none can be told. */
+  function writtenStateOf(file: string): WrittenIdentity | null {
+    try {
+      const stats = fs.statSync(file, { bigint: true, throwIfNoEntry: false });
+      return stats?.isFile() ? writtenIdentityOf(stats) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps the ledger file beside it, under a name of its own, when another
+   * program wrote it since this run last read or wrote it (a sync program
+   * bringing another computer's copy, a file put back by hand): the save
+   * goes on and the window's ledger takes the name, and the rolling copy
+   * alone would hold the other file only until 20 more saves pruned it. A
+   * link to the file, where links can be made: it costs no read of the file,
+   * and the host never writes a file in place. Best effort: nothing here
+   * stops a save, and the rolling copy still holds the file for a while.
+   */
+  function keepFileWrittenElsewhere(target: string): void {
+    if (lastKnown === null) return;
+    const found = writtenStateOf(target);
+    if (found === null || sameIdentity(found, lastKnown)) return;
+    let copy = '';
+    try {
+      for (let ms = now().getTime(), attempt = 0; ; ms += 1, attempt += 1) {
+        if (attempt >= MAX_NAME_TRIES) throw new Error('Too many earlier copies have taken its name.');
+        copy = path.join(paths.folder, `${WRITTEN_ELSEWHERE_PREFIX}${ms}.json`);
+        if (fs.lstatSync(copy, { throwIfNoEntry: false }) !== undefined) continue;
+        if (keepWholeCopy(target, copy)) break;
+      }
+      flushFolder(paths.folder, fs);
+      // It is kept: another save before this one lands must not keep it again.
+      lastKnown = found;
+      log(`the ledger file was changed by another program since it was last read or saved here; kept as ${path.basename(copy)}`);
+    } catch (error) {
+      log(`the ledger file was changed by another program since it was last read or saved here; no copy kept: ${systemText(error)}`);
+    }
+  }
+
+  /**
+   * Gives `copy` the file at `source`, whole or not at all; false when the
+   * name was taken meanwhile. Linked where links can be made, else copied,
+   * flushed, and removed again when that fails part-way.
+   */
+  function keepWholeCopy(source: string, copy: string): boolean {
+    try {
+      fs.linkSync(source, copy);
+      return true;
+    } catch (error) {
+      if (errorCode(error) === 'EEXIST') return false;
+    }
+    try {
+      fs.copyFileSync(source, copy, nodeFs.constants.COPYFILE_EXCL);
+    } catch (error) {
+      if (errorCode(error) === 'EEXIST') return false;
+      removeQuietly(copy);
+      throw error;
+    }
+    try {
+      const handle = fs.openSync(copy, 'r+');
+      try {
+        fs.fsyncSync(handle);
+      } finally {
+        fs.closeSync(handle);
+      }
+    } catch (error) {
+      removeQuietly(copy);
+      throw error;
+    }
+    return true;
+  }
+
+  function removeQuietly(file: string): void {
+    try {
+      fs.unlinkSync(file);
+    } catch {
+      // Never made, or the disk refuses even that.
+    }
   }
 
   /**
@@ -927,14 +1032,27 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
   return { loadData, loadText, prepareLoad, saveData, heldBase, isLoadFailed: () => loadFailed };
 }
 
-/** A ledger file read and parsed: its text exactly as stored, what it parses to, and its bytes. */
-type CheckedFile = { text: string; value: unknown; bytes: Buffer };
+/** A ledger file read and parsed: its text exactly as stored, what it parses to, its bytes, and which state of the file it is. */
+type CheckedFile = { text: string; value: unknown; bytes: Buffer; written: WrittenIdentity | null };
 
 /** What tells one state of the ledger file from another without reading it: which file it is, its size and its times. */
 type FileIdentity = readonly bigint[];
 
 function identityOf(stats: nodeFs.BigIntStats): FileIdentity {
   return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs];
+}
+
+/**
+ * What tells the ledger file this run last read or wrote from one another
+ * program wrote since, without reading it: which file it is, its size and
+ * when its contents were last written. Not the time of its last change of
+ * any kind: a sync or backup program setting the file's attributes changes
+ * that and nothing of the records.
+ */
+type WrittenIdentity = readonly bigint[];
+
+function writtenIdentityOf(stats: nodeFs.BigIntStats): WrittenIdentity {
+  return [stats.dev, stats.ino, stats.size, stats.mtimeNs];
 }
 
 function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {

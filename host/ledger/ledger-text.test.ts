@@ -440,6 +440,19 @@ describe('the first save after a load', () => {
     expect(window.sent.map((save) => save.whole)).toEqual([false, true]);
     expect(onDisk()).toBe(indented(window.ledger));
   });
+
+  it('a change saved after another program replaced the file keeps that file beside the ledger and writes the window’s ledger', async () => {
+    const { window } = aLoadedWindow(indented(written()));
+    await window.change(editThirdJob);
+    const theirs = indented(withJobs(written(), [aJob(500)]));
+    nodeFs.writeFileSync(`${paths.ledgerFile}.sync`, theirs);
+    nodeFs.renameSync(`${paths.ledgerFile}.sync`, paths.ledgerFile);
+    await window.change((l) => withJobs(l, [...l.jobs, aJob(77)]));
+    expect(window.sent.map((save) => save.whole)).toEqual([false, false]);
+    expect(onDisk()).toBe(indented(window.ledger));
+    const kept = nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.changed-elsewhere.'));
+    expect(kept.map((name) => nodeFs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([theirs]);
+  });
 });
 
 describe('the first save after a restore', () => {
