@@ -79,7 +79,7 @@ describe('Investments', () => {
     await page.getByLabel('Shares / coins').pressSequentially('1,2345');
     await page.getByLabel('Current price each').pressSequentially('3000');
     await page.getByRole('button', { name: 'Save holding' }).click();
-    await page.getByText('Enter a ticker, a quantity greater than zero, and a current price of zero or more.').waitFor();
+    await page.getByText('Type the quantity with a point, not a comma (for example 0.5).').waitFor();
     expect(await page.getByLabel('Shares / coins').inputValue()).toBe('1,2345');
 
     await page.getByLabel('Shares / coins').fill('');

@@ -170,6 +170,15 @@ export function bareTypedMoney(text: string): string | null {
   return plain.replace(/,/g, '');
 }
 
+/**
+ * True for typed text holding a comma that groups no thousands ("1,5",
+ * "27,50", "1,2345"): such text is refused as no number, and the refusal has
+ * to say the comma is the trouble, or the reporter retypes the same figure.
+ */
+export function hasDecimalComma(value: unknown): boolean {
+  return typeof value === 'string' && bareTypedMoney(value) === null;
+}
+
 /** Two amounts are the same money when they differ by less than half a cent. */
 export function isSameAmount(a: number, b: number): boolean {
   return Math.abs(a - b) < 0.005;

@@ -5,7 +5,7 @@
 // today's prices: there is no cost basis and no gain or loss anywhere.
 import type { CoinFixItem, Holding, HoldingType, Investments, IsoMoment, Wallet } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
-import { readTypedMoney, roundToCents } from '../base/values.ts';
+import { hasDecimalComma, readTypedMoney, roundToCents } from '../base/values.ts';
 
 export type Sort = { key: string; dir: 'asc' | 'desc' };
 export type PortfolioTotals = { stock: number; crypto: number; cash: number; total: number; count: number };
@@ -402,6 +402,8 @@ export type HoldingForm = Omit<Partial<Holding>, 'quantity' | 'manualPrice'> & {
 
 export const holdingRefusals = {
   values: 'Enter a ticker, a quantity greater than zero, and a current price of zero or more.',
+  quantityComma: 'Type the quantity with a point, not a comma (for example 0.5).',
+  priceComma: 'Type the current price with a point, not a comma (for example 27.50).',
   account: 'Choose an account or enter a name for the new account.',
   sameCoin:
     'That coin is already listed in this account. Edit the existing one so it is not counted twice (or, for a different coin with the same ticker, press Which coin? and pick it).',
@@ -442,6 +444,8 @@ export function saveHolding(investments: Investments, form: HoldingForm): Invest
   const symbol = normalizeSymbol(form.symbol, type);
   const quantity = typedNumber(form.quantity);
   const price = typedNumber(form.manualPrice);
+  if (symbol !== '' && hasDecimalComma(form.quantity)) throw new Error(holdingRefusals.quantityComma);
+  if (symbol !== '' && hasDecimalComma(form.manualPrice)) throw new Error(holdingRefusals.priceComma);
   if (symbol === '' || !(Number.isFinite(quantity) && quantity > 0) || !(Number.isFinite(price) && price >= 0)) throw new Error(holdingRefusals.values);
   const account = typeof form.account === 'string' ? form.account.trim() : '';
   if (account === '') throw new Error(holdingRefusals.account);

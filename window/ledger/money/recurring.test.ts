@@ -153,7 +153,9 @@ describe('saveRecurringPlan', () => {
     ['a wallet’s coin', { holdingId: 'coin' }, recurringRefusals.holding],
     ['no amount', { amount: '0' }, recurringRefusals.amount],
     ['an amount that is not a number', { amount: 'lots' }, recurringRefusals.amount],
-    ['an amount with a decimal comma, 1,2345', { amount: '1,2345' }, recurringRefusals.amount],
+    ['an amount with a decimal comma, 1,2345', { amount: '1,2345' }, recurringRefusals.amountComma],
+    ['an amount with a decimal comma, 1,5', { amount: '1,5' }, recurringRefusals.amountComma],
+    ['a negative amount with a decimal comma, -1,5', { amount: '-1,5' }, recurringRefusals.amountComma],
     ['no next date', { next: '2026-02-30' }, recurringRefusals.next],
   ])('refuses %s', (_name, fields, sentence) => {
     expect(() => saveRecurringPlan(base(), form(fields), '2026-06-10', NOW)).toThrow(sentence);

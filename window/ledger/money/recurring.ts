@@ -8,7 +8,7 @@ import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
 import { newId } from '../base/ids.ts';
-import { readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
+import { hasDecimalComma, readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
 import { daysInMonthOf, isRealDay, twoDigits } from '../base/dates.ts';
 
 export type FrequencyInfo = { id: RecurringFrequency; label: string; words: string; perMonth: number };
@@ -253,6 +253,7 @@ function localToday(): IsoDay {
 export const recurringRefusals = {
   holding: 'Pick what you buy (add it first with + Add holding if it isn’t on the list).',
   amount: 'Type how much each buy is.',
+  amountComma: 'Type how much each buy is with a point, not a comma (for example 1.5).',
   next: 'Pick the date of the next buy.',
 } as const;
 
@@ -283,6 +284,7 @@ export function saveRecurringPlan(
   if (!canBuyHolding(holding)) throw new Error(recurringRefusals.holding);
   // A comma that groups no thousands ("1,2345" coins) is refused, never read as 12345.
   const amount = typeof form.amount === 'number' ? form.amount : (readTypedMoney(textOf(form.amount)) ?? Number.NaN);
+  if (hasDecimalComma(form.amount)) throw new Error(recurringRefusals.amountComma);
   if (!(Number.isFinite(amount) && amount > 0)) throw new Error(recurringRefusals.amount);
   if (!isBuyDate(form.next)) throw new Error(recurringRefusals.next);
 
