@@ -3,6 +3,7 @@
 // with the rate sheet, the jobs they finished and the payments made to them.
 import { useState } from 'react';
 import { textOf, readNumber } from '../ledger/base/values.ts';
+import { emailAddressProblem, isEmailAddressOrBlank } from '../ledger/base/email-address.ts';
 import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
 import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
@@ -16,7 +17,6 @@ import { OpenJobButton, PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from
 import { LiveLine } from '../shell/LiveLine.tsx';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type SendOf = { job: Job; send: ScopingSend };
 
@@ -280,8 +280,7 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
  * checked can hold a column of 48 days that the reporter never typed.
  */
 export function detailsProblem(form: Contractor): string {
-  const email = typeof form.email === 'string' ? form.email.trim() : '';
-  if (email && !EMAIL.test(email)) return 'That email address doesn’t look right: check it, or leave it empty.';
+  if (!isEmailAddressOrBlank(form.email)) return emailAddressProblem;
   // An emptied box stays empty while the reporter types a new number into it, so it is asked for here.
   if (typeof form.turnaroundDays === 'string' && form.turnaroundDays.trim() === '') return 'Type their usual turnaround: 1 to 30 days.';
   const turnaround = readNumber(form.turnaroundDays ?? 5);

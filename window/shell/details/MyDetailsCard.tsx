@@ -5,6 +5,7 @@ import type { FullSender, SenderText } from './details.ts';
 import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxIdPrivacyNote, w9Address } from './details.ts';
 import { reporterMessage } from '../reporter-message.ts';
 import { isChangedFrom } from '../../ledger/base/values.ts';
+import { emailAddressProblem, isEmailAddressOrBlank } from '../../ledger/base/email-address.ts';
 import { useLeaveGuard } from '../page-module.tsx';
 import { LiveLine } from '../LiveLine.tsx';
 
@@ -97,6 +98,10 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
 
   function pressSave() {
     setError('');
+    if (!isEmailAddressOrBlank(form.email)) {
+      setError(emailAddressProblem);
+      return;
+    }
     const kind = taxIdKind(taxText);
     if (kind === 'invalid') {
       setError('Type an EIN as 12-3456789, or a Social Security number as 123-45-6789. Or leave it blank.');
@@ -202,6 +207,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
       ) : (
         <form
           className="details-form"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             pressSave();

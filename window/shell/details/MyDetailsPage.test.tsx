@@ -56,6 +56,26 @@ describe('tax ID forms', () => {
 });
 
 describe('MyDetailsCard', () => {
+  // A click on Save, not a submit event: the browser's own check of an email box would stop the click before the page's.
+  it.each([
+    ['an address without a domain', 'jane@', false],
+    ['an address with a blank in it', 'jane doe@example.com', false],
+    ['an address', ' jane@example.com ', true],
+    ['a blank box', '  ', true],
+  ])('%s (%j) is %s to save', (_name, email, saves) => {
+    const { saved } = renderDetails();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save my details' }));
+    if (saves) {
+      expect(saved[0].invoiceSender).toMatchObject({ email: email.trim() });
+    } else {
+      expect(screen.getByText('That email address doesn’t look right: check it, or leave it empty.').getAttribute('role')).toBe('alert');
+      expect(saved).toEqual([]);
+      expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(email);
+    }
+  });
+
   it('saves an EIN without a question, and the sender without any tax ID', async () => {
     const { saved, taxIds } = renderDetails({ invoiceSender: { name: 'Jane', taxId: 'old' } as never });
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
