@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { applyPaymentReading, newCourtPayment, proofKind, withoutReading } from './payment-reading.ts';
 
-const typed = { ...newCourtPayment('2026-12-28'), payer: 'Typed Payer', memo: 'typed memo' };
+const TODAY = '2026-12-28';
+const typed = { ...newCourtPayment(TODAY), payer: 'Typed Payer', memo: 'typed memo' };
 
 describe('applyPaymentReading', () => {
   it.each([
@@ -41,14 +42,35 @@ describe('applyPaymentReading', () => {
       form: { reference: 'AB-1234', payer: 'Jane Roe' },
       message: 'From the email: who paid, reference #. Type the amount yourself. Check them below.',
     },
+    {
+      name: 'a two-digit year past today leaves the date as typed',
+      text: 'Jane Roe sent you $150.00 on 12/31/99',
+      source: 'email' as const,
+      form: { amount: '150', date: TODAY, payer: 'Jane Roe' },
+      message: 'From the email: amount, who paid. Check them below. The date it shows is after today, so the date is left for you.',
+    },
+    {
+      name: 'a date of today is taken',
+      text: 'Zelle payment date 12/28/26',
+      source: 'picture' as const,
+      form: { date: TODAY, method: 'Zelle' },
+      message: 'From the picture: date, how. Type the amount and who paid yourself. Check them below.',
+    },
+    {
+      name: 'only a date to come finds nothing',
+      text: 'Lunch on 1/5/27?',
+      source: 'email' as const,
+      form: typed,
+      message: 'Couldn’t find payment details in the email. Type them below. The date it shows is after today, so the date is left for you.',
+    },
   ])('$name', ({ text, source, form, message }) => {
-    const result = applyPaymentReading(typed, text, source);
+    const result = applyPaymentReading(typed, text, source, undefined, TODAY);
     expect(result.form).toMatchObject(form);
     expect(result.message).toBe(message);
   });
 
   it('keeps the typed form when nothing is found', () => {
-    expect(applyPaymentReading(typed, 'Lunch on Friday?', 'email')).toEqual({
+    expect(applyPaymentReading(typed, 'Lunch on Friday?', 'email', undefined, TODAY)).toEqual({
       form: typed,
       message: 'Couldn’t find payment details in the email. Type them below.',
       found: {},

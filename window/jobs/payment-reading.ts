@@ -61,19 +61,24 @@ export function withoutReading(form: CourtPaymentForm, read: ReadFields, blank: 
  * that reading filled and this one does not find are taken back first.
  * `found` is every field the text gave; `read` is what this reading answers
  * for: the fields found, less those that already held what the reporter had
- * typed.
+ * typed. A date after today is no payment's: a two-digit year reads as
+ * 20YY, so a notice's "12/31/99" is December 31, 2099, and it is left out
+ * for the reporter to type, as every other payment form refuses a day to
+ * come. `today` exists for tests.
  */
 export function applyPaymentReading(
   form: CourtPaymentForm,
   text: string,
   source: ReadingSource,
   replacing?: ReplacedReading,
+  today: IsoDay = todayIso(),
 ): { form: CourtPaymentForm; message: string; found: ReadFields; read: ReadFields } {
   // A pasted notice may carry direction marks that would show the payer or reference reversed.
   const reading = readPaymentText(withoutDirectionMarks(text));
   const found: Partial<Record<FoundField, string>> = {};
   if (reading.total !== 0) found.amount = String(reading.total);
-  if (reading.date) found.date = reading.date;
+  const isDateToCome = reading.date > today;
+  if (reading.date && !isDateToCome) found.date = reading.date;
   if (reading.payer) found.payer = reading.payer;
   if (reading.method) found.method = reading.method;
   if (reading.reference) found.reference = reading.reference;
@@ -85,7 +90,8 @@ export function applyPaymentReading(
     const notFound: ReadFields = Object.fromEntries(Object.entries(replacing.read).filter(([name]) => !(name in found)));
     base = withoutReading(form, notFound, replacing.blank);
   }
-  if (names.length === 0) return { form: base, message: `Couldn’t find payment details in the ${source}. Type them below.`, found: {}, read: {} };
+  const dateLeft = isDateToCome ? ' The date it shows is after today, so the date is left for you.' : '';
+  if (names.length === 0) return { form: base, message: `Couldn’t find payment details in the ${source}. Type them below.${dateLeft}`, found: {}, read: {} };
 
   // A found value the field already held is the reporter's unless an earlier reading put it there.
   const isEarlierReadings = (name: FoundField) => replacing !== undefined && name in replacing.read && form[name] === replacing.read[name];
@@ -98,6 +104,7 @@ export function applyPaymentReading(
   if (missing.length > 0) message += ` Type ${missing[0] === fieldWords.payer ? '' : 'the '}${missing.join(' and ')} yourself.`;
   message += ' Check them below.';
   if (new Set(reading.amounts).size > 1 && reading.total === 0) message += ' It shows more than one amount, so the amount is left for you.';
+  message += dateLeft;
   return { form: { ...base, ...(found as Partial<CourtPaymentForm>) }, message, found: found as ReadFields, read };
 }
 
