@@ -16,7 +16,7 @@ import { unsavedQuestion } from '../shell/page-module.tsx';
 import { TranscriptCheckSection } from '../transcript/service.ts';
 import type { StoreFile } from '../shell/store.ts';
 import type { QuoteKind } from './court-request.ts';
-import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, heldPaymentLike, repeatedPaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestorOf, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
+import { balanceSentence, canSaveRequest, isEmptyOrNonNegative, isPaymentAmountReadable, caseTypeChoices, courtSettingsOf, dueHint, expediteHint, fillFromTranscriptRequest, isExpedited, newCourtRequest, newPaymentAmount, paymentRowText, quoteEmail, quoteLink, removePaymentQuestion, heldPaymentLike, repeatedPaymentQuestion, requestCharge, requestOnNewDay, requestRates, requestorOf, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, sumPayments, savedStage } from './court-request.ts';
 import { CourtPaymentReader } from './CourtPaymentReader.tsx';
 import type { CourtPaymentForm } from './payment-reading.ts';
 import { newCourtPayment } from './payment-reading.ts';
@@ -145,10 +145,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   const requestor: Requestor = { name: '', email: '', phone: '', ...(copy.requestor ?? {}) };
   const caseTitleMissing = textOf(copy.caseRef).trim() === '';
   // An amount that reads as no number ("12,50" could be cents or hundreds) keeps Save off: say why.
-  const typedAmount = readNumber(form.amount);
   // The number boxes' arrows stop at 0, but a minus or a word can be typed: Save then says why it is off.
   const countsUnreadable = ![copy.pages, copy.estimatedPages, copy.courtCopies].every(isEmptyOrNonNegative);
-  const amountUnreadable = form.amount.trim() !== '' && !(typedAmount !== null && typedAmount >= 0 && isRecordableAmount(typedAmount));
+  const amountUnreadable = !isPaymentAmountReadable(form);
   const hasEstimate = (readNumber(copy.estimatedPages) ?? 0) > 0;
   const expedited = isExpedited(copy);
   const stage = savedStage(copy, isNew, newAmount, stageChosen);

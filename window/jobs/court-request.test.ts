@@ -86,6 +86,8 @@ describe('saving a request', () => {
     ['a copies count in octal', { courtCopies: '0o7' }, {}, false, false],
     ['an amount with white space around it', {}, { amount: ' 120.50 ' }, false, true],
     ['an amount past what one payment may be', {}, { amount: '1e21' }, false, false],
+    ['an amount typed with an exponent', {}, { amount: '1e2' }, false, false],
+    ['an amount with a decimal comma', {}, { amount: '12,50' }, false, false],
     ['a save running', {}, {}, true, false],
   ])('Save with %s: %s', (_name, fields, form, busy, enabled) => {
     expect(canSaveRequest(aRequest({ caseRef: 'Lee', ...fields }), aForm(form), busy)).toBe(enabled);
@@ -105,7 +107,9 @@ describe('the new payment’s amount', () => {
   it.each([
     ['decimal text', '120.50', 120.5],
     ['hexadecimal text', '0x10', 0],
-    ['an exponent', '1e2', 100],
+    ['an exponent, which no payment box reads as money', '1e2', 0],
+    ['dollars with thousands', '1,250.00', 1250],
+    ['a decimal comma', '12,50', 0],
     ['nothing', ' ', 0],
     ['a negative amount', '-5', 0],
     ['an exponent past what one payment may be', '1e21', 0],

@@ -15,7 +15,7 @@ import type { InvoiceSender, IsoDay, Job, LineItem, Requestor, CourtCaseType, Co
 import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
-import { repeatsPayment } from '../ledger/payments/job-payments.ts';
+import { readTypedAmount, repeatsPayment } from '../ledger/payments/job-payments.ts';
 import { cutText, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
@@ -153,12 +153,19 @@ export function requestCharge(copy: Job, opened: Job | null, rates: RateSheet): 
  * Read as the recorded payment is read, so "0x10" is no amount here either.
  */
 export function newPaymentAmount(form: Pick<CourtPaymentForm, 'amount'>): number {
-  const amount = readNumber(form.amount);
-  // "1e21" is a slip, not money that arrived: it is no payment, as the recorded payment would refuse it.
-  if (amount === null || !(amount > 0) || !isRecordableAmount(amount)) return 0;
-  // In cents, as it will be recorded: "12.345" against a charge of $12.35
-  // would otherwise read "$12.35 paid, $0.01 still due" until it is saved.
-  return roundToCents(amount);
+  // Read as every other payment box reads money: "1e2" or "1e21" is a slip,
+  // not money that arrived, and the amount comes in cents, as it will be
+  // recorded: "12.345" against a charge of $12.35 would otherwise read
+  // "$12.35 paid, $0.01 still due" until it is saved.
+  const amount = readTypedAmount(form.amount);
+  return amount !== null && amount > 0 ? amount : 0;
+}
+
+/** True for a blank amount box and for money of 0 or more; anything else keeps Save off. */
+export function isPaymentAmountReadable(form: Pick<CourtPaymentForm, 'amount'>): boolean {
+  if (textOf(form.amount).trim() === '') return true;
+  const amount = readTypedAmount(form.amount);
+  return amount !== null && amount >= 0;
 }
 
 export function balanceSentence(total: number, paid: number): string {
@@ -185,8 +192,7 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
     isEmptyOrNonNegative(copy.pages) &&
     isEmptyOrNonNegative(copy.estimatedPages) &&
     isEmptyOrNonNegative(copy.courtCopies) &&
-    isEmptyOrNonNegative(form.amount) &&
-    isRecordableAmount(readNumber(form.amount) ?? 0) &&
+    isPaymentAmountReadable(form) &&
     !busy
   );
 }
