@@ -84,7 +84,7 @@ it('records no price typed with a decimal comma, which could be cents or hundred
   await card.getByLabel('Price').click();
   await page.keyboard.type('12,50');
   await card.getByRole('button', { name: 'Save expense' }).click();
-  await card.getByRole('alert').getByText('Enter the price.').waitFor();
+  await card.getByRole('alert').getByText('Type the price with a point before the cents, not a comma (for example 12.50).').waitFor();
 
   // The form is still open on the entry the finder opened; the cost typed there is refused the same way.
   const form = page.getByRole('region', { name: 'Edit entry' });

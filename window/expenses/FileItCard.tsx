@@ -3,7 +3,7 @@
 // in, or whether it is a list of expenses.
 import { useId, useState } from 'react';
 import type { ReactElement } from 'react';
-import { amountOf, readNumber, roundToCents, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
+import { amountOf, decimalCommaSentence, hasDecimalComma, readNumber, roundToCents, plainTypedDecimal, textOf } from '../ledger/base/values.ts';
 import type { DroppedFileGuess, DroppedFileKind } from '../ledger/expenses/dropped-files.ts';
 import { droppedFileKindLabel, droppedFileKinds } from '../ledger/expenses/dropped-files.ts';
 import { expenseTypeById } from '../ledger/expenses/expense-categories.ts';
@@ -98,6 +98,7 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
   if (guess.kind === 'contractor') {
     if (guess.contractorId === 'new' && !textOf(guess.newPerson?.name).trim()) return 'Type the name of who sent the invoice.';
     if (!guess.contractorId) return 'Choose who sent the invoice.';
+    if (hasDecimalComma(guess.amount)) return decimalCommaSentence('the amount');
     if (!isFiledAmount(guess.amount)) return isPastCeiling(guess.amount) ? tooLargeAmount : 'Enter the amount.';
     const lines = billLinesOf(guess);
     if (lines.length >= 2 && lines.some((line) => !(roundToCents(amountOf(line.amount)) > 0))) return 'Each job’s share must be more than $0 (untick a job that isn’t on the bill).';
@@ -105,6 +106,7 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
     // $20.02 on a bill recorded as $20.01; the page's own form refuses them too.
     if (lines.length >= 2 && lines.some((line) => !isPayableAmount(line.amount))) return billShareProblem;
   }
+  if (guess.kind === 'expense' && hasDecimalComma(guess.amount)) return decimalCommaSentence('the amount paid');
   if (guess.kind === 'expense' && !isFiledAmount(guess.amount)) return isPastCeiling(guess.amount) ? tooLargeAmount : 'Enter the amount paid.';
   if (guess.kind !== 'payment' && !ISO_DAY.test(guess.date)) return 'Choose the date.';
   return '';

@@ -5,6 +5,7 @@ import { computeProfitAndLoss, userProfitAndLossLines } from '../ledger/expenses
 import { profitAndLossFileName, profitAndLossHtml } from '../ledger/expenses/profit-loss-document.ts';
 import { statementMonthNames } from '../ledger/expenses/stats-tax.ts';
 import { typedAmount } from '../ledger/payments/job-payments.ts';
+import { decimalCommaSentence, hasDecimalComma } from '../ledger/base/values.ts';
 import { displayDate, moneyText, PRINTED_HTML_LIMIT } from '../ledger/base/format.ts';
 import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -45,6 +46,7 @@ export function addOtherExpense(list: readonly OtherExpense[], form: OtherExpens
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.date)) return { message: 'Choose the date you paid it.' };
   // Read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no amount.
   const amount = typedAmount(form.amount);
+  if (hasDecimalComma(form.amount)) return { message: decimalCommaSentence('the amount you paid') };
   if (!(amount > 0)) return { message: 'Type the amount you paid.' };
   return { list: [...list, { id, date: form.date, line: form.line, description: form.description.trim(), amount }] };
 }

@@ -8,14 +8,17 @@ import { addOtherExpense } from './ProfitLossCard.tsx';
 
 describe('an amount added on the statement', () => {
   const form = { date: '2026-02-01', line: 'insurance', description: 'E&O' };
+  const commaSentence = 'Type the amount you paid with a point before the cents, not a comma (for example 12.50).';
   it.each([
-    ['a decimal comma', '12,50', null],
-    ['a figure past any money', '1e21', null],
+    ['a decimal comma', '12,50', commaSentence],
+    ['a comma that groups no thousands', '0,655', commaSentence],
+    ['a figure past any money', '1e21', 'Type the amount you paid.'],
+    ['an exponent', '1e3', 'Type the amount you paid.'],
     ['thousands with a dollar sign', '$1,250.00', 1250],
     ['cents', '12.5', 12.5],
   ])('%s', (_name, amount, recorded) => {
     const result = addOtherExpense([], { ...form, amount }, 'o1');
-    if (recorded === null) expect(result).toEqual({ message: 'Type the amount you paid.' });
+    if (typeof recorded === 'string') expect(result).toEqual({ message: recorded });
     else expect(result).toEqual({ list: [{ id: 'o1', ...form, amount: recorded }] });
   });
 });
@@ -27,7 +30,8 @@ describe('an amount on a dropped file’s card', () => {
     ['a receipt of 45.20', receipt, '45.20', ''],
     ['a receipt past any money', receipt, '1e21', 'Type the amount as $10,000,000.00 or less.'],
     ['a receipt of twenty million', receipt, '20000000', 'Type the amount as $10,000,000.00 or less.'],
-    ['a receipt with a decimal comma', receipt, '45,20', 'Enter the amount paid.'],
+    ['a receipt with a decimal comma', receipt, '45,20', 'Type the amount paid with a point before the cents, not a comma (for example 12.50).'],
+    ['a bill with a decimal comma', bill, '1.234,50', 'Type the amount with a point before the cents, not a comma (for example 12.50).'],
     ['a bill past any money', bill, '1e21', 'Type the amount as $10,000,000.00 or less.'],
     // Filed, these are kept to the cent: a $0.00 payment or receipt would be recorded.
     ['a bill of 0.004', bill, '0.004', 'Enter the amount.'],

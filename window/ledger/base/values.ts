@@ -179,6 +179,11 @@ export function hasDecimalComma(value: unknown): boolean {
   return typeof value === 'string' && bareTypedMoney(value) === null;
 }
 
+/** The refusal of money typed with a decimal comma, naming the box: "the price", "the amount you paid". */
+export function decimalCommaSentence(what: string): string {
+  return `Type ${what} with a point before the cents, not a comma (for example 12.50).`;
+}
+
 /** Two amounts are the same money when they differ by less than half a cent. */
 export function isSameAmount(a: number, b: number): boolean {
   return Math.abs(a - b) < 0.005;

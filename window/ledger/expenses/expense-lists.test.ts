@@ -234,7 +234,8 @@ describe('quick expense', () => {
   it.each([
     ['everything empty', { date: '', name: ' ', amount: '', jobId: '' }, ['Choose the date.', 'Say what it was (for example, Airplane ticket).', 'Enter the price.']],
     ['only the price missing', { date: '2026-03-04', name: 'Ticket', amount: '0', jobId: '' }, ['Enter the price.']],
-    ['a price with a decimal comma, cents or hundreds', { date: '2026-03-04', name: 'Parking', amount: '12,50', jobId: '' }, ['Enter the price.']],
+    ['a price with an exponent', { date: '2026-03-04', name: 'Ticket', amount: '1e3', jobId: '' }, ['Enter the price.']],
+    ['a price with a decimal comma, cents or hundreds', { date: '2026-03-04', name: 'Parking', amount: '12,50', jobId: '' }, ['Type the price with a point before the cents, not a comma (for example 12.50).']],
     ['a price past any money', { date: '2026-03-04', name: 'Ticket', amount: '1e21', jobId: '' }, ['Enter the price.']],
     ['a day that does not exist', { date: '2026-02-30', name: 'Ticket', amount: '5', jobId: '' }, ['Choose the date.']],
     ['a price typed with its dollar sign', { date: '2026-03-04', name: 'Ticket', amount: '$1,250.00', jobId: '' }, []],
@@ -246,7 +247,7 @@ describe('quick expense', () => {
   it.each([
     ['in exponent form, as the trip form keeps it', '1e3', '1000', []],
     ['in plain digits', '18.2', '18.2', []],
-    ['that reads as no price', '12,50', '12,50', ['Enter the price.']],
+    ['that reads as no price', '12,50', '12,50', ['Type the price with a point before the cents, not a comma (for example 12.50).']],
   ])('opens an entry whose price is stored %s with the price its list shows', (_name, stored, shown, messages) => {
     const form = quickExpenseFormOf({ id: 'e1', date: '2026-03-04', description: 'Toner', amount: stored } as Errand, '2026-03-05');
     expect(form.amount).toBe(shown);

@@ -4,7 +4,7 @@ import { readTypedAmount, typedAmount } from '../payments/job-payments.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job, Ledger } from '../base/records.ts';
-import { amountOf, plainNumberText, textOf } from '../base/values.ts';
+import { amountOf, decimalCommaSentence, hasDecimalComma, plainNumberText, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
 import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -42,7 +42,9 @@ export function validateQuickExpense(form: QuickExpenseForm): string[] {
   if (!isRealDay(form.date)) messages.push('Choose the date.');
   if (textOf(form.name).trim() === '') messages.push('Say what it was (for example, Airplane ticket).');
   // The price is read as every typed payment is: "12,50" (cents or hundreds?) and "1e21" are no price.
-  if (!(typedAmount(form.amount) > 0)) messages.push('Enter the price.');
+  // The comma is named: "Enter the price." beside a price the reporter did type says nothing.
+  if (hasDecimalComma(form.amount)) messages.push(decimalCommaSentence('the price'));
+  else if (!(typedAmount(form.amount) > 0)) messages.push('Enter the price.');
   return messages;
 }
 
