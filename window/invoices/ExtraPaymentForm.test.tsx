@@ -46,13 +46,14 @@ describe('ExtraPaymentForm', () => {
   });
 
   it.each([
-    ['Record it as paid', 'onPaid'],
-    ['Bill it on an invoice instead', 'onInvoice'],
-  ] as const)('%s with letters as the amount asks for the amount and does nothing', (button, handler) => {
+    ['Record it as paid', 'onPaid', 'ten', 'Type how much it was.'],
+    ['Bill it on an invoice instead', 'onInvoice', 'ten', 'Type how much it was.'],
+    ['Record it as paid', 'onPaid', '12,50', 'Type the amount with a point before the cents, not a comma (for example 12.50).'],
+  ] as const)('%s with %s as the amount says what is wrong and does nothing', (button, handler, typed, said) => {
     const handlers = setUp();
-    fireEvent.change(amount(), { target: { value: 'ten' } });
+    fireEvent.change(amount(), { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(getSpoken('status').textContent).toBe('Type how much it was.');
+    expect(getSpoken('status').textContent).toBe(said);
     expect(handlers[handler]).not.toHaveBeenCalled();
     fireEvent.change(amount(), { target: { value: '10' } });
     expect(querySpoken('status')).toBeNull();

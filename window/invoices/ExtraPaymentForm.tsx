@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { extraChargeMessages, extraChargeSuggestions, typedAmount } from '../ledger/payments/job-payments.ts';
+import { decimalCommaSentence, hasDecimalComma } from '../ledger/base/values.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
@@ -70,7 +71,8 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
 
   const run = async (action: (form: ExtraPaymentFields) => Promise<void>) => {
     if (!(amount > 0)) {
-      setStatus(extraChargeMessages.noAmount);
+      // "12,50" is refused as cents or hundreds; asking how much it was would not say so.
+      setStatus(hasDecimalComma(form.amount) ? decimalCommaSentence('the amount') : extraChargeMessages.noAmount);
       return;
     }
     setBusy(true);

@@ -123,13 +123,15 @@ describe('RecordPaymentCard', () => {
   it.each([
     ['blank: what the ticked jobs owe', '', 'Mark paid (1 job, $650.00)', undefined],
     ['letters', 'about 650', null, undefined],
+    ['a decimal comma', '650,50', null, undefined],
     ['typed', '125.5', 'Mark paid (1 job, $125.50)', 125.5],
   ])('reads the amount received: %s', async (_name, typed, button, amount) => {
     const onRecord = setUp(undefined, ['a']);
     fireEvent.change(screen.getByLabelText('Amount received'), { target: { value: typed } });
     if (button === null) {
       fireEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
-      expect(getSpoken('status').textContent).toBe('Type the amount that arrived, such as 650.00.');
+      const said = typed.includes(',') ? 'Type the amount that arrived with a point before the cents, not a comma (for example 12.50).' : 'Type the amount that arrived, such as 650.00.';
+      expect(getSpoken('status').textContent).toBe(said);
       expect(onRecord).not.toHaveBeenCalled();
       return;
     }

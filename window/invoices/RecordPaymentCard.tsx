@@ -12,7 +12,7 @@ import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
-import { isSomeAmount, roundToCents, textOf } from '../ledger/base/values.ts';
+import { decimalCommaSentence, hasDecimalComma, isSomeAmount, roundToCents, textOf } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
@@ -188,7 +188,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       return;
     }
     if (typed !== null && !(typed > 0)) {
-      setStatus(paymentAmountMessage);
+      setStatus(hasDecimalComma(amountText) ? decimalCommaSentence('the amount that arrived') : paymentAmountMessage);
       return;
     }
     const holding = typed === null ? null : jobHoldingPayment(toPay, { date: form.date, amount: typed, reference: form.reference });
