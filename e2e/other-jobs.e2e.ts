@@ -221,6 +221,27 @@ describe('Edit job on a paid deposition', () => {
     expect(stored().kind).toBeUndefined();
   });
 
+  it.each([
+    { box: 'Date taken', field: 'date' as const },
+    { box: 'Transcript due', field: 'dueDate' as const },
+  ])('a $box typed as a day the month lacks stops the save until it is a real day again', async ({ box, field }) => {
+    host = await startTestHost({ ledger: ledgerWith({ ...aPaidDeposition(), dueDate: '2026-10-01' }) });
+    const { page } = host;
+    await openEditor(host);
+    const before = fileText(host);
+    // Typed digit by digit as a person does: the box shows 02/31/2027 while the browser holds no value.
+    await page.getByLabel(box).click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02312027');
+    await page.getByText(`${box} isn’t a real date. Fix it or clear it to save.`).waitFor();
+    expect(await page.getByRole('button', { name: 'Save changes' }).isDisabled()).toBe(true);
+    expect(fileText(host)).toBe(before);
+    await page.getByLabel(box).click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02272027');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as Ledger).jobs[0][field]).toBe('2027-02-27');
+  });
+
   it('asks before leaving with a change typed, and stays on Keep editing', async () => {
     host = await startTestHost({ ledger: ledgerWith(aPaidDeposition()) });
     const { page } = host;

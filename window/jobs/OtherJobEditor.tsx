@@ -40,10 +40,15 @@ function paidLine(job: Job): string {
 export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }: OtherJobEditorProps) {
   const id = useId();
   const [copy, setCopy] = useState<Job>(job);
+  // A date box holding a day its month lacks (02/31) or a half-typed date
+  // hands on an empty value: saved, it would wipe the stored day while the
+  // box still shows a date. Such a box stops the save until it is fixed.
+  const [unreadableDates, setUnreadableDates] = useState<readonly OtherJobField['key'][]>([]);
   const edited = useMemo(() => editedJobFields(job, copy), [job, copy]);
   const changed = Object.keys(edited).length > 0;
   const kind = workKinds.find((entry) => entry.id === workKindOf(job))?.one ?? 'Job';
   const caseMissing = textOf(copy.caseRef).trim() === '';
+  const unreadableDate = otherJobFields.find((field) => unreadableDates.includes(field.key));
 
   useEffect(() => {
     onUnsaved(changed ? unsavedQuestion : null);
@@ -52,6 +57,11 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
 
   const fieldId = (name: string) => `${id}-${name}`;
   const put = (field: OtherJobField, value: string) => setCopy((current) => ({ ...current, [field.key]: value }));
+  const putDate = (field: OtherJobField, box: HTMLInputElement) => {
+    const unreadable = box.validity.badInput;
+    setUnreadableDates((current) => (unreadable ? [...current.filter((key) => key !== field.key), field.key] : current.filter((key) => key !== field.key)));
+    put(field, box.value);
+  };
   const lines = Array.isArray(job.lineItems) ? job.lineItems : [];
 
   return (
@@ -73,7 +83,12 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
               {field.type === 'textarea' ? (
                 <textarea id={fieldId(field.key)} rows={2} value={textOf(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
               ) : (
-                <input id={fieldId(field.key)} type={field.type} value={textOf(copy[field.key])} onChange={(event) => put(field, event.target.value)} />
+                <input
+                  id={fieldId(field.key)}
+                  type={field.type}
+                  value={textOf(copy[field.key])}
+                  onChange={(event) => (field.type === 'date' ? putDate(field, event.target) : put(field, event.target.value))}
+                />
               )}
             </div>
           ))}
@@ -115,13 +130,14 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
       </section>
 
       <div className="actions page-actions">
-        <button type="button" className="button primary" disabled={caseMissing} onClick={() => onSave(job.id, edited)}>
+        <button type="button" className="button primary" disabled={caseMissing || !!unreadableDate} onClick={() => onSave(job.id, edited)}>
           Save changes
         </button>
         <button type="button" className="button" onClick={onCancel}>
           Cancel
         </button>
         {caseMissing ? <span className="field-hint">Add the case name to save.</span> : null}
+        {unreadableDate ? <span className="field-hint">{unreadableDate.label} isn’t a real date. Fix it or clear it to save.</span> : null}
       </div>
     </div>
   );
