@@ -143,3 +143,24 @@ describe('a new request left open over New Year', () => {
     expect([request.caseRef, request.requestedOn, request.courtPayments[0].date]).toEqual(['People v. Night Owl', '2027-01-01', '2027-01-01']);
   });
 });
+
+describe('a saved request edited', () => {
+  it.each(['Hearing date', 'Requested on', 'Due'])('with a %s typed as a day the month lacks cannot be saved until it is a real day', async (box) => {
+    const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-12-14', requestedOn: '2026-12-15', dueDate: '2027-01-14', workflow: 'ordered' };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [request] } });
+    const { page } = host;
+    await page.locator('[data-job-id="req-1"] .job-row-main').click();
+    await page.getByRole('button', { name: /^Edit request/ }).click();
+    await page.getByLabel('Case title').waitFor();
+    const before = fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8');
+    // Typed digit by digit as a person does: the box shows 02/31/2027 while the browser holds no value.
+    await page.getByLabel(box, { exact: true }).click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02312027');
+    await page.getByText(`${box} isn’t a real date. Fix it or clear it to save.`).waitFor();
+    expect(await page.getByRole('button', { name: 'Save changes' }).isDisabled()).toBe(true);
+    expect(fs.readFileSync(path.join(host.dataFolder, 'quillmark-data.json'), 'utf8')).toBe(before);
+    await page.getByLabel(box, { exact: true }).click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02272027');
+    expect(await page.getByRole('button', { name: 'Save changes' }).isEnabled()).toBe(true);
+  });
+});

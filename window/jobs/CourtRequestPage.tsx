@@ -24,6 +24,7 @@ import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -180,6 +181,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   );
 
   const edit = (fields: Partial<Job>) => setCopy((current) => ({ ...current, ...fields }));
+  const unreadableDates = useUnreadableDates();
   const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));
 
   const callRoot = async (action: () => Promise<void> | void) => {
@@ -378,7 +380,15 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </div>
           <div className="field">
             <label htmlFor={field('date')}>Hearing date</label>
-            <input id={field('date')} type="date" value={textOf(copy.date)} onChange={(event) => edit({ date: event.target.value })} />
+            <input
+              id={field('date')}
+              type="date"
+              value={textOf(copy.date)}
+              onChange={(event) => {
+                unreadableDates.note('Hearing date', event.target);
+                edit({ date: event.target.value });
+              }}
+            />
           </div>
           <div className="field">
             <label htmlFor={field('courtDept')}>Department</label>
@@ -467,11 +477,29 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           ) : null}
           <div className="field">
             <label htmlFor={field('requestedOn')}>Requested on</label>
-            <input id={field('requestedOn')} type="date" value={textOf(copy.requestedOn)} onChange={(event) => setCopy((current) => setRequestedOn(current, event.target.value, court))} />
+            <input
+              id={field('requestedOn')}
+              type="date"
+              value={textOf(copy.requestedOn)}
+              onChange={(event) => {
+                unreadableDates.note('Requested on', event.target);
+                const day = event.target.value;
+                setCopy((current) => setRequestedOn(current, day, court));
+              }}
+            />
           </div>
           <div className="field">
             <label htmlFor={field('dueDate')}>Due</label>
-            <input id={field('dueDate')} type="date" aria-describedby={field('due-hint')} value={textOf(copy.dueDate)} onChange={(event) => edit({ dueDate: event.target.value })} />
+            <input
+              id={field('dueDate')}
+              type="date"
+              aria-describedby={field('due-hint')}
+              value={textOf(copy.dueDate)}
+              onChange={(event) => {
+                unreadableDates.note('Due', event.target);
+                edit({ dueDate: event.target.value });
+              }}
+            />
             <span className="field-hint" id={field('due-hint')}>{dueHint(court, copy)}</span>
           </div>
           <div className="field">
@@ -561,12 +589,13 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       <LiveLine tone="alert" className="form-error" ref={errorLine}>{error}</LiveLine>
       <div className="actions page-actions">
-        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total)} onClick={() => void save()}>
+        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total) || unreadableDates.first !== undefined} onClick={() => void save()}>
           {isNew ? (newAmount > 0 ? 'Save paid request' : 'Save request') : 'Save changes'}
         </button>
         <button type="button" className="button" onClick={props.onCancel}>
           Cancel
         </button>
+        {unreadableDates.first !== undefined ? <span className="field-hint">{unreadableDateHint(unreadableDates.first)}</span> : null}
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
         {countsUnreadable ? <span className="field-hint">Type the pages and copies as numbers of 0 or more.</span> : null}
         {amountUnreadable ? <span className="field-hint">Type the amount paid as a number with a point for the cents, like 150.00.</span> : null}

@@ -6,6 +6,7 @@ import type { Job, WorkStage } from '../ledger/base/records.ts';
 import { amountOf, roundToCents, textOf, isNothingOwed } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { unsavedQuestion } from '../shell/page-module.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
 import type { OtherJobField } from './other-job-fields.ts';
 
@@ -40,15 +41,12 @@ function paidLine(job: Job): string {
 export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }: OtherJobEditorProps) {
   const id = useId();
   const [copy, setCopy] = useState<Job>(job);
-  // A date box holding a day its month lacks (02/31) or a half-typed date
-  // hands on an empty value: saved, it would wipe the stored day while the
-  // box still shows a date. Such a box stops the save until it is fixed.
-  const [unreadableDates, setUnreadableDates] = useState<readonly OtherJobField['key'][]>([]);
+  const unreadableDates = useUnreadableDates();
   const edited = useMemo(() => editedJobFields(job, copy), [job, copy]);
   const changed = Object.keys(edited).length > 0;
   const kind = workKinds.find((entry) => entry.id === workKindOf(job))?.one ?? 'Job';
   const caseMissing = textOf(copy.caseRef).trim() === '';
-  const unreadableDate = otherJobFields.find((field) => unreadableDates.includes(field.key));
+  const unreadableDate = unreadableDates.first;
 
   useEffect(() => {
     onUnsaved(changed ? unsavedQuestion : null);
@@ -58,8 +56,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
   const fieldId = (name: string) => `${id}-${name}`;
   const put = (field: OtherJobField, value: string) => setCopy((current) => ({ ...current, [field.key]: value }));
   const putDate = (field: OtherJobField, box: HTMLInputElement) => {
-    const unreadable = box.validity.badInput;
-    setUnreadableDates((current) => (unreadable ? [...current.filter((key) => key !== field.key), field.key] : current.filter((key) => key !== field.key)));
+    unreadableDates.note(field.label, box);
     put(field, box.value);
   };
   const lines = Array.isArray(job.lineItems) ? job.lineItems : [];
@@ -137,7 +134,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
           Cancel
         </button>
         {caseMissing ? <span className="field-hint">Add the case name to save.</span> : null}
-        {unreadableDate ? <span className="field-hint">{unreadableDate.label} isn’t a real date. Fix it or clear it to save.</span> : null}
+        {unreadableDate ? <span className="field-hint">{unreadableDateHint(unreadableDate)}</span> : null}
       </div>
     </div>
   );
