@@ -163,4 +163,30 @@ describe('a saved request edited', () => {
     await page.keyboard.type('02272027');
     expect(await page.getByRole('button', { name: 'Save changes' }).isEnabled()).toBe(true);
   });
+
+  it('records no payment of a day the month lacks, on a new request or a saved one', async () => {
+    const request = { id: 'req-1', kind: 'court', caseRef: 'People v. Ortiz', date: '2026-12-14', requestedOn: '2026-12-15', dueDate: '2027-01-14', workflow: 'ordered', total: 300 };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [request] } });
+    const { page } = host;
+    const typeImpossibleDay = async () => {
+      await page.getByLabel('Received on', { exact: true }).click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02312027');
+      await page.getByText('Received on isn’t a real date. Fix it or clear it to save.').waitFor();
+    };
+    await page.getByRole('button', { name: '+ New paid request' }).click();
+    await page.getByLabel('Case title').fill('People v. Night Owl');
+    await page.getByLabel('Amount paid').fill('40');
+    await typeImpossibleDay();
+    expect(await page.getByRole('button', { name: 'Save paid request' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Leave without saving' }).click().catch(() => undefined);
+    await page.locator('[data-job-id="req-1"] .job-row-main').click();
+    await page.getByRole('button', { name: /^Edit request/ }).click();
+    await page.getByText('Add a payment').click();
+    await page.getByLabel('Amount paid').fill('40');
+    await typeImpossibleDay();
+    expect(await page.getByRole('button', { name: 'Add this payment' }).isDisabled()).toBe(true);
+    // The request's own changes still save: the payment's box holds back only the payment.
+    expect(await page.getByRole('button', { name: 'Save changes' }).isEnabled()).toBe(true);
+  });
 });

@@ -22,6 +22,8 @@ export type CourtPaymentReaderProps = {
   onPasteHeld?: (held: boolean) => void;
   /** Told the day a reading found, even one the date box already held: that day is the payment's own, not today's. */
   onDateRead?: (day: string) => void;
+  /** Told of every change of the "Received on" box, so the page can see a date the box cannot read. */
+  onDateBox?: (box: HTMLInputElement) => void;
 };
 
 /**
@@ -29,7 +31,7 @@ export type CourtPaymentReaderProps = {
  * a paste box for the payment e-mail, and the payment form they fill.
  * Nothing is recorded here; the editor hands the form and the proof on.
  */
-export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld, onDateRead }: CourtPaymentReaderProps) {
+export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld, onDateRead, onDateBox }: CourtPaymentReaderProps) {
   const id = useId();
   const [pasted, setPasted] = useState('');
   const pasteHeld = pasted.trim() !== '';
@@ -174,7 +176,15 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
         </div>
         <div className="field">
           <label htmlFor={`${id}-date`}>Received on</label>
-          <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => change({ date: event.target.value })} />
+          <input
+            id={`${id}-date`}
+            type="date"
+            value={form.date}
+            onChange={(event) => {
+              onDateBox?.(event.target);
+              change({ date: event.target.value });
+            }}
+          />
         </div>
         <div className="field">
           <label htmlFor={`${id}-method`}>How</label>

@@ -181,7 +181,15 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   );
 
   const edit = (fields: Partial<Job>) => setCopy((current) => ({ ...current, ...fields }));
-  const unreadableDates = useUnreadableDates();
+  const unreadableDates = useUnreadableDates({
+    'Hearing date': textOf(copy.date),
+    'Requested on': textOf(copy.requestedOn),
+    Due: textOf(copy.dueDate),
+    'Received on': form.date,
+  });
+  // The payment's day holds back the save only of a new request, whose save records that payment.
+  const saveHeldBy = ['Hearing date', 'Requested on', 'Due', ...(isNew ? ['Received on'] : [])].find(unreadableDates.has);
+  const noteReceivedOn = (box: HTMLInputElement) => unreadableDates.note('Received on', box);
   const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));
 
   const callRoot = async (action: () => Promise<void> | void) => {
@@ -301,7 +309,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       {isNew ? (
         <Card title="1. Payment received" lead="Drop the payment screenshot or paste the payment email. Who paid, how much and when fill in for you.">
-          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} />
+          <CourtPaymentReader form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} onDateBox={noteReceivedOn} />
         </Card>
       ) : (
         <Card title="Payments">
@@ -325,11 +333,12 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
           </p>
           <details className="inline-fold">
             <summary ref={paymentFold}>Add a payment</summary>
-            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} />
+            <CourtPaymentReader key={readerRound} form={form} onFormChange={setForm} blankForm={blankForm} proof={proof} onProofChange={setProof} readPictureText={readPictureText} onPasteHeld={setPaymentPasteHeld} onDateRead={setReadDay} onDateBox={noteReceivedOn} />
             <div className="actions">
-              <button type="button" className="button primary" disabled={busy || newAmount <= 0} onClick={() => void addPayment()}>
+              <button type="button" className="button primary" disabled={busy || newAmount <= 0 || unreadableDates.has('Received on')} onClick={() => void addPayment()}>
                 Add this payment
               </button>
+              {unreadableDates.has('Received on') ? <span className="field-hint">{unreadableDateHint('Received on')}</span> : null}
             </div>
           </details>
         </Card>
@@ -589,13 +598,13 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
 
       <LiveLine tone="alert" className="form-error" ref={errorLine}>{error}</LiveLine>
       <div className="actions page-actions">
-        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total) || unreadableDates.first !== undefined} onClick={() => void save()}>
+        <button type="button" className="button primary" disabled={!canSaveRequest(copy, form, busy, priced.total) || saveHeldBy !== undefined} onClick={() => void save()}>
           {isNew ? (newAmount > 0 ? 'Save paid request' : 'Save request') : 'Save changes'}
         </button>
         <button type="button" className="button" onClick={props.onCancel}>
           Cancel
         </button>
-        {unreadableDates.first !== undefined ? <span className="field-hint">{unreadableDateHint(unreadableDates.first)}</span> : null}
+        {saveHeldBy !== undefined ? <span className="field-hint">{unreadableDateHint(saveHeldBy)}</span> : null}
         {caseTitleMissing ? <span className="field-hint">Add the case title to save (pasting the request fills it in).</span> : null}
         {countsUnreadable ? <span className="field-hint">Type the pages and copies as numbers of 0 or more.</span> : null}
         {amountUnreadable ? <span className="field-hint">Type the amount paid as a number with a point for the cents, like 150.00.</span> : null}

@@ -41,7 +41,7 @@ function paidLine(job: Job): string {
 export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }: OtherJobEditorProps) {
   const id = useId();
   const [copy, setCopy] = useState<Job>(job);
-  const unreadableDates = useUnreadableDates();
+  const unreadableDates = useUnreadableDates(Object.fromEntries(otherJobFields.map((field) => [field.label, textOf(copy[field.key])])));
   const edited = useMemo(() => editedJobFields(job, copy), [job, copy]);
   const changed = Object.keys(edited).length > 0;
   const kind = workKinds.find((entry) => entry.id === workKindOf(job))?.one ?? 'Job';

@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 export type UnreadableDates = {
   /** The label of the first date box that holds no real day, else undefined. */
   first: string | undefined;
+  /** Whether the box of this label holds no real day. */
+  has: (label: string) => boolean;
   /** Call from a date box's change with its label and the box itself. */
   note: (label: string, box: HTMLInputElement) => void;
 };
@@ -12,8 +14,10 @@ export type UnreadableDates = {
  * month lacks (02/31) or a date typed only in part. Such a box hands on an
  * empty value, so a form that saved it would wipe the stored day while the
  * box still shows one; the form keeps its save off while any is listed.
+ * `values` are the boxes' current values by label: a box given a day by the
+ * form itself (a reading, a due day worked out) counts as readable again.
  */
-export function useUnreadableDates(): UnreadableDates {
+export function useUnreadableDates(values: Readonly<Record<string, string>>): UnreadableDates {
   const [labels, setLabels] = useState<readonly string[]>([]);
   const note = useCallback((label: string, box: HTMLInputElement) => {
     const unreadable = box.validity.badInput;
@@ -22,7 +26,8 @@ export function useUnreadableDates(): UnreadableDates {
       return unreadable ? [...others, label] : others.length === current.length ? current : others;
     });
   }, []);
-  return { first: labels[0], note };
+  const has = (label: string) => labels.includes(label) && (values[label] ?? '') === '';
+  return { first: labels.find(has), has, note };
 }
 
 /** The line shown beside a save that such a box holds off. */
