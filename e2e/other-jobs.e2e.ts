@@ -169,6 +169,29 @@ describe('recording one payment on several depositions', () => {
   });
 });
 
+describe('a payment received on a day the month lacks', () => {
+  it('is recorded on no job until the day is a real one', async () => {
+    host = await startTestHost({ ledger: aLedgerOfDepositions() });
+    const { page } = host;
+    await page.getByRole('group', { name: 'Job views' }).getByRole('button', { name: /^Delivered/ }).click();
+    await page.locator('[data-job-id="dep-1"] .job-row-main').click();
+    await page.getByRole('region', { name: 'Billed so far for Smith v. Jones' }).waitFor();
+    await page.getByRole('button', { name: 'Record payment' }).click();
+    await page.getByLabel('Payment email (optional)').fill(notice);
+    await page.getByRole('button', { name: 'Find jobs in this text' }).click();
+    // Typed digit by digit as a person does: the box shows 02/31/2027 while the browser holds no value.
+    await page.getByLabel('Date received').click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02312027');
+    await page.getByText('Date received isn’t a real date. Fix it or clear it to save.').waitFor();
+    expect(await page.getByRole('button', { name: 'Mark paid (2 jobs, $750.00)' }).isDisabled()).toBe(true);
+    await page.getByLabel('Date received').click({ position: { x: 12, y: 10 } });
+    await page.keyboard.type('02032027');
+    await page.getByRole('button', { name: 'Mark paid (2 jobs, $750.00)' }).click();
+    await page.getByText('Recorded $750.00 for 2 jobs.').waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as Ledger).budget.paychecks.map((paycheck) => paycheck.date)).toEqual(['2027-02-03', '2027-02-03']);
+  });
+});
+
 describe('Edit job on a paid deposition', () => {
   function aPaidDeposition(): Job {
     return { ...aDeposition('dep-1', 'Smith v. Jones', '4521', 450, '1001'), witness: 'Dr. Hale', payments: { 'inv-1': { amount: 450, date: '2026-10-02' } } };

@@ -9,15 +9,25 @@ export type PaymentWayFieldsProps = {
   id: string;
   value: PaymentWay;
   onChange: (fields: Partial<PaymentWay>) => void;
+  /** Told of every change of the "Date received" box, so the form can see a date the box cannot read. */
+  onDateBox?: (box: HTMLInputElement) => void;
 };
 
 /** The date received, how it was paid and the check or reference number: three fields for the grid of the form they sit in. */
-export function PaymentWayFields({ id, value, onChange }: PaymentWayFieldsProps) {
+export function PaymentWayFields({ id, value, onChange, onDateBox }: PaymentWayFieldsProps) {
   return (
     <>
       <div className="field">
         <label htmlFor={`${id}-date`}>Date received</label>
-        <input id={`${id}-date`} type="date" value={value.date} onChange={(event) => onChange({ date: event.target.value })} />
+        <input
+          id={`${id}-date`}
+          type="date"
+          value={value.date}
+          onChange={(event) => {
+            onDateBox?.(event.target);
+            onChange({ date: event.target.value });
+          }}
+        />
       </div>
       <div className="field">
         <label htmlFor={`${id}-method`}>How it was paid</label>

@@ -12,6 +12,7 @@ import { isRealDay } from '../ledger/lists/job-list.ts';
 import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { PaymentWayFields } from './PaymentWayFields.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { decimalCommaSentence, hasDecimalComma, isSomeAmount, roundToCents, textOf } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
@@ -90,6 +91,9 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [ticked, setTicked] = useState<string[]>(() => initialJobIds.filter((jobId) => payable.some((job) => job.id === jobId)));
   const [matches, setMatches] = useState<PaymentMatch[]>([]);
   const [form, setForm] = useState({ date: today, method: '', reference: '', note: '' });
+  // A day the box cannot read reaches the form as no day, which would record the money as paid today.
+  const unreadableDates = useUnreadableDates({ 'Date received': form.date });
+  const dateUnreadable = unreadableDates.has('Date received');
   // Left open overnight, the payment is taken as received on the new day unless the reporter set the day,
   // or the pasted notice named it: a payment the notice dates December 31 stays in that year.
   // The payment's own boxes as they opened or were last recorded: leaving asks first while anything typed is not recorded.
@@ -323,7 +327,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
             Paid on the ticked jobs in order; left blank, what they owe.
           </small>
         </div>
-        <PaymentWayFields id={id} value={form} onChange={(fields) => setForm({ ...form, ...fields })} />
+        <PaymentWayFields id={id} value={form} onChange={(fields) => setForm({ ...form, ...fields })} onDateBox={(box) => unreadableDates.note('Date received', box)} />
         <div className="field">
           <label htmlFor={`${id}-note`}>Note</label>
           <input id={`${id}-note`} type="text" value={form.note} onChange={(event) => setForm({ ...form, note: event.target.value })} />
@@ -331,9 +335,10 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       </div>
 
       <div className="actions">
-        <button type="button" className="button primary" disabled={saving || toPay.length === 0} onClick={() => void markPaid()}>
+        <button type="button" className="button primary" disabled={saving || toPay.length === 0 || dateUnreadable} onClick={() => void markPaid()}>
           {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${countText(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
         </button>
+        {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date received')}</span> : null}
       </div>
       {confirmBox}
     </section>
