@@ -182,6 +182,7 @@ describe('witnessSurname and caseSurname', () => {
     { text: 'Maria Lopez; John Park', surname: 'Lopez' },
     { text: 'Lopez, Maria, Vol. II', surname: 'Lopez' },
     { text: 'Lopez, Maria (Volume 2)', surname: 'Lopez' },
+    { text: 'Maria Lopez Vol. 2 PMK', surname: 'Lopez' },
     { text: 'Dr. Jane Q. Doe, PMK', surname: 'Doe' },
     { text: 'Robert Smith Jr.', surname: 'Smith' },
     { text: 'Hon. Ann Volker', surname: 'Volker' },

@@ -191,7 +191,8 @@ function lastWord(text: string): string {
  */
 export function witnessSurname(text: string): string {
   let name = textOf(text).split(/;| & | and /i)[0];
-  name = name.replace(VOLUME_MARK, '');
+  // A blank stands where the mark was: it may have held the only blank between two words.
+  name = name.replace(VOLUME_MARK, ' ');
   name = name.replace(SUFFIX, '');
   name = name.trim().replace(TITLE, '');
   name = name.trim().replace(/(?<![,;:.])[,;:.]+$/, '').trim();
