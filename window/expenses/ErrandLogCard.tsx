@@ -10,6 +10,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 
 export type ErrandLogCardProps = {
   data: Ledger;
@@ -76,7 +77,8 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
   // The rows come just after the page's first frame: the log sits far below it.
   const ready = useAfterFirstPaint('rows');
   const shown = !ready ? [] : rows.length > limit ? rows.slice(0, limit) : rows;
-  const jobs = useMemo(() => keptWith(keptJobs, data.jobs, [], () => new Map(data.jobs.map((job) => [job.id, job]))), [data.jobs]);
+  // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
+  const jobs = useMemo(() => keptWith(keptJobs, data.jobs, [], () => firstOfEachId(data.jobs)), [data.jobs]);
   const attachments = useMemo(() => new Set(data.attachments.map((each) => each.id)), [data.attachments]);
 
   return (

@@ -514,6 +514,14 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it('names the first job of a repeated id (a hand-edited or merged file) on an entry for it, as every page does', async () => {
+    const twice = [aJob({ id: 'dup', date: '2026-03-01', caseRef: 'Alpha v. Beta' }), aJob({ id: 'dup', date: '2026-03-02', caseRef: 'Gamma v. Delta' })];
+    openPage([anExpense({ id: 'e1', jobId: 'dup' })], {}, twice);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    expect(await log.findByText('Alpha v. Beta')).toBeTruthy();
+    expect(log.queryByText('Gamma v. Delta')).toBeNull();
+  });
+
   it('writes the year’s errand miles and each row’s with thousands separators, as Stats & Tax does', async () => {
     openPage([anErrand({ id: 'far', date: '2026-03-05', purpose: 'other', miles: '6000.25', roundTrip: true, amount: '' })]);
     const log = within(screen.getByRole('region', { name: 'Log' }));

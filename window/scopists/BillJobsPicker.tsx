@@ -7,6 +7,7 @@ import { isolatedText, moneyText } from '../ledger/base/format.ts';
 import { workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { jobsSentFirst, owedForJob, splitBill, sumAmounts, unpaidJobsOf } from '../ledger/scopists/payments.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 
 export type PickerLine = { jobId: string; amount: number | string };
 
@@ -47,7 +48,8 @@ function caseOf(job: Job | undefined): string {
 }
 
 export function BillJobsPicker({ id = 'bill', jobs, payments, person, lines, total, skipIds, onChange }: BillJobsPickerProps) {
-  const byId = useMemo(() => new Map(jobs.map((job) => [job.id, job])), [jobs]);
+  // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
+  const byId = useMemo(() => firstOfEachId(jobs), [jobs]);
   // A payment keeps the job it paid for after that job is deleted: it stays ticked, named as deleted, so the form shows what the payment covers.
   const tickedIds = lines.map((line) => line.jobId).filter((jobId) => !!jobId);
   const ticked = new Set(tickedIds);

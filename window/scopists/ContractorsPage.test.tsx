@@ -490,6 +490,21 @@ describe('a person’s details', () => {
   });
 });
 
+describe('a repeated job id (a hand-edited or merged file)', () => {
+  // Every page names the first job of an id; these read the last.
+  const jobs = [sentTo(dana, { id: 'dup', caseRef: 'Alpha v. Beta', date: '2026-09-01' }), sentTo(dana, { id: 'dup', caseRef: 'Gamma v. Delta', date: '2026-09-02' })];
+
+  it('names its first job on the payment cards and on the bill’s ticked line', () => {
+    livePage({ contractors: [dana], jobs, contractorPayments: [aPayment({ jobId: 'dup' })] });
+    expect(document.querySelector('.payment-card')?.textContent).toContain('Alpha v. Beta');
+    expect(document.querySelector('.payment-card')?.textContent).not.toContain('Gamma v. Delta');
+    cleanup();
+    render(<BillJobsPicker jobs={jobs} payments={[]} person={dana} lines={[{ jobId: 'dup', amount: 200 }]} total="200" skipIds={[]} onChange={vi.fn()} />);
+    expect((screen.getByRole('checkbox', { name: /Alpha v\. Beta/ }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.queryByRole('checkbox', { name: /Gamma v\. Delta/ })).toBeNull();
+  });
+});
+
 describe('the bill jobs picker', () => {
   const person = dana;
   const jobs = [sentTo(dana, { id: 'j1', caseRef: 'One', pages: '100' }), sentTo(dana, { id: 'j2', caseRef: 'Two', pages: '50' }), aJob({ id: 'j3', caseRef: 'Three', workflow: 'booked' })];

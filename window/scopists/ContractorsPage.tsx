@@ -33,6 +33,7 @@ import { unlessKeptTyping as askUnlessKeptTyping, useLeaveGuard } from '../shell
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -458,7 +459,8 @@ const CARDS_SHOWN = 30;
 
 export function PaymentCards({ page, bills }: { page: ContractorsPageState; bills: readonly Bill[] }) {
   const [all, setAll] = useState(false);
-  const jobs = useMemo(() => new Map(page.props.data.jobs.map((job) => [job.id, job])), [page.props.data.jobs]);
+  // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
+  const jobs = useMemo(() => firstOfEachId(page.props.data.jobs), [page.props.data.jobs]);
   // The card just saved is drawn even when it falls past the first ones.
   const shown = all || bills.length <= CARDS_SHOWN ? bills : bills.filter((bill, index) => index < CARDS_SHOWN || bill.first.id === page.justSaved);
   return (

@@ -5,6 +5,7 @@ import { readNumber, roundToCents, textOf } from '../base/values.ts';
 import { foldForSearch } from '../base/fold.ts';
 import { workflowOf } from '../jobs/job-stages.ts';
 import type { Job, Ledger } from '../base/records.ts';
+import { firstOfEachId } from '../base/ids.ts';
 import { errandPurpose } from './errands.ts';
 import { expenseTypeById } from './expense-categories.ts';
 import { profitAndLossLines } from './profit-loss-lines.ts';
@@ -96,7 +97,8 @@ export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'se
   const rows: ExpenseRow[] = [];
   const attachments = new Set((Array.isArray(ledger.attachments) ? ledger.attachments : []).map((each) => each?.id).filter(Boolean));
   const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
-  const jobsById = new Map(jobs.map((job) => [job.id, job]));
+  // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
+  const jobsById = firstOfEachId(jobs);
   for (const job of jobs) {
     const expenses = Array.isArray(job.businessExpenses) ? job.businessExpenses : [];
     expenses.forEach((expense, index) => {

@@ -118,8 +118,9 @@ function statementOf(ledger: Ledger, options: StatementOptions, withItems: boole
   };
   const jobs = Array.isArray(ledger.jobs) ? ledger.jobs : [];
   const agencies = Array.isArray(ledger.agencies) ? ledger.agencies : [];
-  const jobsById = new Map(withIncome ? jobs.map((job) => [job.id, job]) : []);
-  // The first agency of an id names the payer, as a search from the front would.
+  // The first job and agency of a repeated id (a hand-edited or merged file)
+  // name the payer and the case, as a search from the front would.
+  const jobsById = withIncome ? firstOfEachId(jobs) : new Map<unknown, (typeof jobs)[number]>();
   const agenciesById = firstOfEachId(agencies);
 
   // Income, by payer: every payment of the ledger, so a caller after the

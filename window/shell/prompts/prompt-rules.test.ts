@@ -82,4 +82,9 @@ describe('"Sent unticked"', () => {
   ])('$name', ({ before, after, text }) => {
     expect(sentUntickedText(states(...before), states(...after))).toBe(text);
   });
+
+  it('reads a repeated job id (a hand-edited or merged file) as its first job, whose record the pages show', () => {
+    const twice = (first: string, second: string) => sentStates([aJob({ id: 'dup', invoices: [record('r1', first, 'INV-7')] }), aJob({ id: 'dup', invoices: [record('r1', second, 'INV-7')] })]);
+    expect(sentUntickedText(twice('2026-09-30', ''), twice('', ''))).toBe('Sent unticked on invoice INV-7. Its history keeps that it was marked sent Sep 30, 2026 and that you unticked it today.');
+  });
 });

@@ -66,7 +66,9 @@ export function sentStates(jobs: readonly Job[]): Map<string, SentState> {
     if (!Array.isArray(job.invoices)) continue;
     for (const record of job.invoices) {
       if (!record || typeof record !== 'object') continue;
-      states.set(`${textOf(job.id)}|${textOf(record.id)}`, { sentOn: typeof record.sentOn === 'string' ? record.sentOn : '', number: textOf(record.number).trim() });
+      const key = `${textOf(job.id)}|${textOf(record.id)}`;
+      // The first job of a repeated id (a hand-edited or merged file) holds the record the pages show.
+      if (!states.has(key)) states.set(key, { sentOn: typeof record.sentOn === 'string' ? record.sentOn : '', number: textOf(record.number).trim() });
     }
   }
   return states;
