@@ -162,7 +162,7 @@ export function collectAllExpenses(ledger: Pick<Ledger, 'jobs' | 'errands' | 'se
       receipt: false,
     });
   });
-  const people = new Map((Array.isArray(ledger.contractors) ? ledger.contractors : []).map((person) => [person.id, person]));
+  const people = firstOfEachId(Array.isArray(ledger.contractors) ? ledger.contractors : []);
   for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
     const amount = amountCents(payment?.amount);
     if (!(amount > 0)) continue;

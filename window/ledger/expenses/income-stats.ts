@@ -6,6 +6,7 @@ import { billableTime, parseHours } from '../pricing/billable-time.ts';
 import { amountOwed, workflowOf, workflowStages } from '../jobs/job-stages.ts';
 import type { Agency, Job, Ledger, JobOutcome, WorkStage, LineItem } from '../base/records.ts';
 import { monthKey, quarterOf, twoDigits } from '../base/dates.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 export type JobSummary = {
   count: number;
@@ -294,7 +295,8 @@ export function averageDaysToPay(jobs: readonly Job[]): number | null {
 
 /** Totals per payer, largest first. A job with no agency of that id (a court request has none) falls under "(deleted agency)". */
 export function agencyTotals(jobs: readonly Job[], agencies: readonly Agency[]): AgencyTotal[] {
-  const names = new Map(agencies.filter((agency) => agency && typeof agency === 'object').map((agency) => [agency.id, agency.name]));
+  // The first agency of a repeated id names the payer, as the Profit & Loss does.
+  const names = new Map([...firstOfEachId(agencies.filter((agency) => agency && typeof agency === 'object'))].map(([id, agency]) => [id, agency.name]));
   const groups = new Map<string, { total: number; count: number; pages: number; days: number[] }>();
   for (const job of jobs) {
     const id = textOf(job.agencyId);

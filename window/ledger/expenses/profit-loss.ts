@@ -189,12 +189,12 @@ function statementOf(ledger: Ledger, options: StatementOptions, withItems: boole
 
   // Contract labor.
   const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
-  const names = new Map(contractors.map((person) => [person.id, textOf(person.name).trim()]));
+  const people = firstOfEachId(contractors);
   const labor = lineById.get('contractLabor')!;
   for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
     const amount = amountOf(payment.amount);
     if (!(amount > 0) || !inPeriod(payment.date)) continue;
-    addItem(labor, roundToCents(amount), () => ({ date: payment.date, description: names.get(payment.contractorId) || 'Scopist / proofreader' }));
+    addItem(labor, roundToCents(amount), () => ({ date: payment.date, description: textOf(people.get(payment.contractorId)?.name).trim() || 'Scopist / proofreader' }));
   }
 
   // Mileage.

@@ -3,6 +3,7 @@ import type { Ledger } from '../base/records.ts';
 import { aJob, aLedger, anErrand } from '../base/test-builders.ts';
 import { computeProfitAndLoss } from './profit-loss.ts';
 import { collectAllExpenses } from './expense-finder.ts';
+import { agencyTotals } from './income-stats.ts';
 
 // A hand-edited or merged file can hold two jobs of one id. Every page names
 // the first; a reader that built its map of jobs by id from the list kept the
@@ -27,6 +28,21 @@ describe('a repeated job id reads as its first job', () => {
     { reader: 'Profit & Loss income item', read: () => computeProfitAndLoss(ledger, { year: 2026 }).income.flatMap((group) => group.items.map((item) => item.description)), first: ['Alpha v. Beta (transcript)'] },
     { reader: 'expense finder trip', read: () => collectAllExpenses(ledger).filter((row) => row.source === 'trip').map((row) => row.job), first: ['Alpha v. Beta'] },
     { reader: 'expense finder scopist payment', read: () => collectAllExpenses(ledger).filter((row) => row.source === 'scopist').map((row) => row.job), first: ['Alpha v. Beta'] },
+  ])('$reader', ({ read, first }) => {
+    expect(read()).toEqual(first);
+  });
+});
+
+describe('a repeated scopist or agency id reads as its first record, as Stats & Tax names them', () => {
+  const twice: Ledger = {
+    ...ledger,
+    agencies: [...ledger.agencies, { id: 'ag-north', name: 'Northgate Copy' }],
+    contractors: [...ledger.contractors, { id: 'c1', name: 'Sam Okafor', role: 'Proofer' }],
+  };
+  it.each([
+    { reader: 'Profit & Loss contract labor', read: () => computeProfitAndLoss(twice, { year: 2026 }).lines.find((line) => line.id === 'contractLabor')?.items.map((item) => item.description), first: ['Dana Whitfield'] },
+    { reader: 'expense finder scopist payment', read: () => collectAllExpenses(twice).filter((row) => row.source === 'scopist').map((row) => row.vendor), first: ['Dana Whitfield'] },
+    { reader: 'Stats & Tax payer totals', read: () => agencyTotals(twice.jobs, twice.agencies).map((total) => total.name).sort(), first: ['Northside Reporting', 'Southgate Legal'] },
   ])('$reader', ({ read, first }) => {
     expect(read()).toEqual(first);
   });
