@@ -6,6 +6,7 @@ import { irsW9Address, maskTaxId, missingDetails, senderFields, taxIdKind, taxId
 import { reporterMessage } from '../reporter-message.ts';
 import { isChangedFrom } from '../../ledger/base/values.ts';
 import { emailAddressProblem, isEmailAddressOrBlank } from '../../ledger/base/email-address.ts';
+import { useIntoViewWhenSet } from '../into-view.ts';
 import { useLeaveGuard } from '../page-module.tsx';
 import { LiveLine } from '../LiveLine.tsx';
 
@@ -32,6 +33,8 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
   const [taxText, setTaxText] = useState(taxId);
   const [showTaxId, setShowTaxId] = useState(false);
   const [error, setError] = useState('');
+  // The form is taller than the smallest window: a refusal pressed from Save is brought into view beside it.
+  const errorLine = useIntoViewWhenSet(error, 'nearest');
   const [asking, setAsking] = useState(false);
   const [w9Message, setW9Message] = useState('');
   const canStore = onSaveTaxId != null;
@@ -273,7 +276,9 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
           ) : null}
           <LiveLine className="reader-message">{w9Message}</LiveLine>
 
-          <LiveLine tone="alert" className="form-error">{error}</LiveLine>
+          <LiveLine ref={errorLine} tone="alert" className="form-error">
+            {error}
+          </LiveLine>
 
           {asking ? (
             <div className="ssn-question" role="alertdialog" aria-label="Save your Social Security number?" aria-describedby={`${id}-ssn`} tabIndex={-1} ref={questionRef}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { W9Details } from '../../../host/bridge/contract.ts';
 import type { Settings } from '../../ledger/base/records.ts';
 import { maskTaxId, normalizeSender, taxIdKind } from './details.ts';
@@ -63,6 +63,9 @@ describe('MyDetailsCard', () => {
     ['an address', ' jane@example.com ', true],
     ['a blank box', '  ', true],
   ])('%s (%j) is %s to save', (_name, email, saves) => {
+    const scroll = vi.fn();
+    Element.prototype.scrollIntoView = scroll;
+    onTestFinished(() => void delete (Element.prototype as Partial<Element>).scrollIntoView);
     const { saved } = renderDetails();
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
@@ -70,7 +73,10 @@ describe('MyDetailsCard', () => {
     if (saves) {
       expect(saved[0].invoiceSender).toMatchObject({ email: email.trim() });
     } else {
-      expect(screen.getByText('That email address doesn’t look right: check it, or leave it empty.').getAttribute('role')).toBe('alert');
+      const refusal = screen.getByText('That email address doesn’t look right: check it, or leave it empty.');
+      expect(refusal.getAttribute('role')).toBe('alert');
+      // Below a form taller than the smallest window, the refusal is brought into view.
+      expect(scroll.mock.contexts).toContain(refusal);
       expect(saved).toEqual([]);
       expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(email);
     }
