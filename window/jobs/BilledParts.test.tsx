@@ -533,6 +533,12 @@ describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
     ['ticked', (box: HTMLElement) => fireEvent.click(box), TODAY],
     ['given another day', () => fireEvent.change(screen.getByLabelText('Date exhibits were sent for Smith v. Jones'), { target: { value: '2026-10-01' } }), '2026-10-01'],
     ['with its day emptied', () => fireEvent.change(screen.getByLabelText('Date exhibits were sent for Smith v. Jones'), { target: { value: '' } }), TODAY],
+    // A day its month lacks, typed in the box: the browser hands on no value while the box shows 02/31.
+    ['given a day its month lacks', () => {
+      const box = screen.getByLabelText('Date exhibits were sent for Smith v. Jones');
+      Object.defineProperty(box, 'validity', { value: { badInput: true } });
+      fireEvent.change(box, { target: { value: '' } });
+    }, '2026-10-03'],
     ['unticked', (box: HTMLElement) => fireEvent.click(box), ''],
   ])('stores the day the exhibits were sent when %s', (name, act, expected) => {
     const page = showJobs([withExhibits(name === 'ticked' ? {} : { exhibitsSentOn: '2026-10-03' })]);

@@ -25,7 +25,12 @@ function DayTick({ job, field, on, off, name, dateName, other }: { job: Job; fie
           aria-label={dateName}
           value={day}
           max={other.today}
-          onChange={(event) => other.onPatch(job.id, { [field]: event.target.value || other.today })}
+          onChange={(event) => {
+            // A day its month lacks (02/31) or a date typed in part reads as empty while the box still
+            // shows it: saved as an emptied box, it would become today. The day stays until it is a real one.
+            if (event.target.validity.badInput) return;
+            other.onPatch(job.id, { [field]: event.target.value || other.today });
+          }}
         />
       )}
     </span>
