@@ -198,6 +198,20 @@ describe('PaymentDueField', () => {
     expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
   });
 
+  it('keeps the due date while the box shows a day its month lacks, and says which it keeps', () => {
+    render(<DueForm />);
+    const due = screen.getByLabelText('Payment due') as HTMLInputElement;
+    // 02/31 typed in the box: the browser hands on no value while the box shows it.
+    Object.defineProperty(due, 'validity', { configurable: true, value: { badInput: true } });
+    fireEvent.change(due, { target: { value: '' } });
+    expect(screen.getByText(/^Payment due isn’t a real date\. Until you fix it, the invoice keeps /).textContent).toContain('2026');
+    expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
+    Object.defineProperty(due, 'validity', { configurable: true, value: { badInput: false } });
+    fireEvent.change(due, { target: { value: '2026-11-02' } });
+    expect(screen.queryByText(/isn’t a real date/)).toBeNull();
+    expect(due.value).toBe('2026-11-02');
+  });
+
   it('cannot be changed on a locked invoice and says nothing about the terms', () => {
     render(<DueForm locked />);
     expect((screen.getByLabelText('Payment due') as HTMLInputElement).disabled).toBe(true);

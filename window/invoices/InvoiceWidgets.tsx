@@ -312,10 +312,30 @@ export type PaymentDueFieldProps = {
 
 /** The payment due date: kept to the terms until the reporter types a date, with the way back to the terms. */
 export function PaymentDueField({ id, value, typed, termsUsed, computedDue, locked = false, onChange }: PaymentDueFieldProps) {
+  // A day its month lacks (02/31) or a date typed in part reaches the page as
+  // an empty value while the box still shows it: passed on, the invoice would
+  // be saved without its due date, a stored one included. Such a change is
+  // kept back, and the box says which date the invoice keeps meanwhile.
+  const [unreadable, setUnreadable] = useState(false);
   return (
     <div className="field">
       <label htmlFor={`${id}-due`}>Payment due</label>
-      <input id={`${id}-due`} type="date" disabled={locked} value={value} onChange={(event) => onChange({ paymentDue: event.target.value, dueTyped: true })} />
+      <input
+        id={`${id}-due`}
+        type="date"
+        disabled={locked}
+        value={value}
+        onChange={(event) => {
+          const isUnreadable = event.target.validity.badInput;
+          setUnreadable(isUnreadable);
+          if (!isUnreadable) onChange({ paymentDue: event.target.value, dueTyped: true });
+        }}
+      />
+      {unreadable && !locked ? (
+        <LiveLine as="span" className="field-hint form-error">
+          {`Payment due isn’t a real date. Until you fix it, the invoice keeps ${value ? displayDate(value) : 'no due date'}.`}
+        </LiveLine>
+      ) : null}
       {locked ? null : typed ? (
         <span className="field-hint">
           You set this date.{' '}
