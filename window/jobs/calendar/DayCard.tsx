@@ -18,8 +18,9 @@ import { dayWithinItsMonth, todayIso } from '../../ledger/base/dates.ts';
 import { useConfirmBox } from '../../shell/ConfirmBox.tsx';
 import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
-import { isChangedFrom } from '../../ledger/base/values.ts';
+import { isChangedFrom, textOf } from '../../ledger/base/values.ts';
 import { LiveLine } from '../../shell/LiveLine.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../../shell/unreadable-dates.ts';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -57,9 +58,13 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
     setDraft({ ...draft, ...fields });
     setError('');
   };
+  // A last day the box cannot read (02/31) reaches the form as none: saved, the event would shrink to its first day.
+  const unreadableDates = useUnreadableDates({ 'Last day': textOf(draft.endDate) });
+  const endUnreadable = unreadableDates.has('Last day');
   const shownColor = eventColor(draft);
   const submit = (submitted: FormEvent) => {
     submitted.preventDefault();
+    if (endUnreadable) return;
     const checked = validateCalendarEvent(draft);
     if (checked.error !== undefined) setError(checked.error);
     else onSave(checked.event);
@@ -88,7 +93,15 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
         </label>
         <label className="field">
           <span>Last day (only if more than one day)</span>
-          <input type="date" value={draft.endDate} min={draft.date || undefined} onChange={(change) => set({ endDate: change.target.value })} />
+          <input
+            type="date"
+            value={draft.endDate}
+            min={draft.date || undefined}
+            onChange={(change) => {
+              unreadableDates.note('Last day', change.target);
+              set({ endDate: change.target.value });
+            }}
+          />
         </label>
       </div>
       <div className="field">
@@ -116,12 +129,13 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
       </label>
       <LiveLine tone="alert" className="form-error">{error}</LiveLine>
       <div className="own-event-buttons">
-        <button type="submit" className="button primary">
+        <button type="submit" className="button primary" disabled={endUnreadable}>
           Save
         </button>
         <button type="button" className="button" onClick={onCancel}>
           Cancel
         </button>
+        {endUnreadable ? <span className="field-hint">{unreadableDateHint('Last day')}</span> : null}
         {onDelete ? (
           <button type="button" className="button danger push-end" onClick={onDelete}>
             Delete

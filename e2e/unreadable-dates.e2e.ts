@@ -1,0 +1,77 @@
+// A date box showing a day its month lacks (02/31), typed digit by digit as a
+// reporter types, hands the page no day while the box still shows one: the
+// form's save waits, naming the box, and records the day once it is real.
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addDays } from '../window/ledger/lists/day-lists.ts';
+import { displayDate, todayDate } from '../window/ledger/base/format.ts';
+import { readLedgerFile, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.dispose();
+  host = undefined;
+});
+
+type Stored = {
+  calendarEvents?: { id: string; endDate?: string }[];
+  jobs: { id: string; scoping?: { sentOn: string }[]; paymentInfo?: Record<string, { date: string }> }[];
+};
+
+const firstDay = todayDate();
+
+const deposition = {
+  id: 'job-1',
+  agencyId: 'ag-1',
+  caseRef: 'Rivera v. Northern Pacific',
+  witness: 'Ann Lee',
+  date: '2026-09-14',
+  workflow: 'delivered',
+  lineItems: [{ cat: 'appearance', label: 'Remote appearance (3 hr)', amount: 200 }],
+  total: 200,
+  invoices: [],
+};
+
+const request = { id: 'job-2', kind: 'court', caseRef: 'Alpha v. Beta', date: '2026-10-10', pages: '100', workflow: 'ordered', status: 'ordered', lineItems: [], courtPayments: [], invoices: [] };
+
+async function typeDay(box: Locator, digits: string) {
+  await box.click({ position: { x: 12, y: 10 } });
+  await box.page().keyboard.type(digits);
+}
+
+describe('a date box showing a day its month lacks', () => {
+  it.each([
+    {
+      form: 'an own calendar event',
+      ledger: { calendarEvents: [{ id: 'ev-1', title: 'Conference', date: firstDay, endDate: addDays(firstDay, 2), color: '#2f6fde', notes: '' }] },
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'Show calendar' }).click();
+        await page.getByRole('button', { name: new RegExp(`^${displayDate(firstDay)}, .*Conference`) }).click();
+        const card = page.getByRole('dialog', { name: displayDate(firstDay) });
+        await card.getByRole('button', { name: 'Change Conference' }).click();
+        return card;
+      },
+      box: 'Last day (only if more than one day)',
+      hint: 'Last day isn’t a real date. Fix it or clear it to save.',
+      save: 'Save',
+      stored: (ledger: Stored) => ledger.calendarEvents?.[0]?.endDate,
+      retyped: '02032099',
+      saved: '2099-02-03',
+    },
+  ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
+    host = await startTestHost({
+      ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [deposition, request], ...ledger },
+    });
+    const { page } = host;
+    await page.getByText('Saved on this computer.').waitFor();
+    const form = await open(page);
+    const box = form.getByLabel(label, { exact: true });
+    await typeDay(box, '02312027');
+    await form.getByText(hint).waitFor();
+    expect(await form.getByRole('button', { name: save, exact: true }).isDisabled()).toBe(true);
+    await typeDay(box, retyped);
+    await form.getByRole('button', { name: save, exact: true }).click();
+    await expect.poll(() => stored(readLedgerFile(host!.dataFolder) as Stored), { timeout: 10_000 }).toBe(saved);
+  }, 60_000);
+});
