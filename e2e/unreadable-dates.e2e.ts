@@ -35,6 +35,12 @@ const deposition = {
 
 const request = { id: 'job-2', kind: 'court', caseRef: 'Alpha v. Beta', date: '2026-10-10', pages: '100', workflow: 'ordered', status: 'ordered', lineItems: [], courtPayments: [], invoices: [] };
 
+async function openCard(page: Page, jobId: string): Promise<Locator> {
+  const row = page.locator(`[data-job-id="${jobId}"]`);
+  if ((await row.locator('.job-card').count()) === 0) await row.locator('.job-row-main').click();
+  return row;
+}
+
 async function typeDay(box: Locator, digits: string) {
   await box.click({ position: { x: 12, y: 10 } });
   await box.page().keyboard.type(digits);
@@ -58,6 +64,21 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => ledger.calendarEvents?.[0]?.endDate,
       retyped: '02032099',
       saved: '2099-02-03',
+    },
+    {
+      form: 'a send to a scopist',
+      ledger: { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false }] },
+      open: async (page: Page) => {
+        const row = await openCard(page, 'job-2');
+        await row.getByRole('button', { name: 'Send to scopist / proofer' }).click();
+        return row;
+      },
+      box: 'Sent',
+      hint: 'Sent isn’t a real date. Fix it or clear it to save.',
+      save: 'Send it out (job moves to Scoping)',
+      stored: (ledger: Stored) => ledger.jobs.find((job) => job.id === 'job-2')?.scoping?.[0]?.sentOn,
+      retyped: '02032027',
+      saved: '2027-02-03',
     },
   ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
     host = await startTestHost({

@@ -13,6 +13,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -86,6 +87,9 @@ export function SendToScopistForm({
     if (!isChangedFrom(form, startedAs)) setStartedAs(moved);
   });
 
+  const unreadableDates = useUnreadableDates({ Sent: form.sentOn });
+  const sentUnreadable = unreadableDates.has('Sent');
+
   function update(next: Partial<FormState>) {
     setForm((current) => ({ ...current, ...next }));
     setMessage('');
@@ -106,8 +110,14 @@ export function SendToScopistForm({
     update({ col, dueBack: dueBackDate(form.sentOn, person, columnTurnaroundDays(person, col)) });
   }
 
-  function chooseSent(value: string) {
-    const sentOn = value || today;
+  function chooseSent(box: HTMLInputElement) {
+    unreadableDates.note('Sent', box);
+    // A box showing a day it cannot read (02/31) hands on no day: that is no send today, and the send waits for a real day.
+    if (box.validity.badInput) {
+      update({ sentOn: '' });
+      return;
+    }
+    const sentOn = box.value || today;
     update({ sentOn, dueBack: person ? dueBackDate(sentOn, person, columnTurnaroundDays(person, form.col)) : dueBackDate(sentOn, null, 5) });
   }
 
@@ -225,7 +235,7 @@ export function SendToScopistForm({
         )}
         <div className="field">
           <label htmlFor={`${id}-sent`}>Sent</label>
-          <input id={`${id}-sent`} type="date" value={form.sentOn} onChange={(event) => chooseSent(event.target.value)} />
+          <input id={`${id}-sent`} type="date" value={form.sentOn} onChange={(event) => chooseSent(event.target)} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-due`}>Due back to you</label>
@@ -241,12 +251,13 @@ export function SendToScopistForm({
       </LiveLine>
       {due && !conflict ? <p className="field-hint">{`Your transcript is due ${displayDate(due)}; back by ${displayDate(form.dueBack)} leaves you time to finish.`}</p> : null}
       <div className="actions">
-        <button type="button" className="button primary" onClick={send}>
+        <button type="button" className="button primary" disabled={sentUnreadable} onClick={send}>
           {action}
         </button>
         <button type="button" className="button" onClick={onClose}>
           Cancel
         </button>
+        {sentUnreadable ? <span className="field-hint">{unreadableDateHint('Sent')}</span> : null}
       </div>
       <p className="status-line" role="status">{message}</p>
     </div>
