@@ -80,6 +80,22 @@ describe('a date box showing a day its month lacks', () => {
       retyped: '02032027',
       saved: '2027-02-03',
     },
+    {
+      form: 'a payment for something extra',
+      ledger: {},
+      open: async (page: Page) => {
+        const row = await openCard(page, 'job-1');
+        await row.getByRole('button', { name: '+ Got paid for something extra?' }).click();
+        await row.getByLabel('Amount').fill('225');
+        return row;
+      },
+      box: 'Date received',
+      hint: 'Date received isn’t a real date. Fix it or clear it to save.',
+      save: 'Record $225.00 as paid',
+      stored: (ledger: Stored) => Object.values(ledger.jobs.find((job) => job.id === 'job-1')?.paymentInfo ?? {}).map((info) => info.date)[0],
+      retyped: '02032027',
+      saved: '2027-02-03',
+    },
   ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
     host = await startTestHost({
       ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [deposition, request], ...ledger },

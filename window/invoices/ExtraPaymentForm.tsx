@@ -9,6 +9,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useFormAsOpened, useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 /** What the form holds and hands on; the amount stays as typed. */
 export type ExtraPaymentFields = {
@@ -62,6 +63,12 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
     if (focused instanceof HTMLElement && focused.isConnected && focused.matches('input, textarea, select, [contenteditable="true"]')) return;
     amountBox.current?.focus();
   }, [drawnAgain]);
+
+  // A day the box cannot read (02/31, or a year half typed) reaches the form as no day: made today's, the box
+  // would jump to today under the typing and the charge be recorded on a day nobody typed.
+  const unreadableDates = useUnreadableDates({ 'Date received': form.date });
+  const dateUnreadable = unreadableDates.has('Date received');
+  const dateBoxUnreadable = useRef(false);
 
   const amount = typedAmount(form.amount);
   const edit = (fields: Partial<ExtraPaymentFields>) => {
@@ -120,10 +127,18 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
           />
         </div>
         {/* A cleared date is today's: the paid charge always has a day. */}
-        <PaymentWayFields id={id} value={form} onChange={(fields) => edit(fields.date === '' ? { ...fields, date: today } : fields)} />
+        <PaymentWayFields
+          id={id}
+          value={form}
+          onDateBox={(box) => {
+            dateBoxUnreadable.current = box.validity.badInput;
+            unreadableDates.note('Date received', box);
+          }}
+          onChange={(fields) => edit(fields.date === '' && !dateBoxUnreadable.current ? { ...fields, date: today } : fields)}
+        />
       </div>
       <div className="actions">
-        <button type="button" className="button primary" disabled={busy} onClick={() => void run(onPaid)}>
+        <button type="button" className="button primary" disabled={busy || dateUnreadable} onClick={() => void run(onPaid)}>
           {amount > 0 ? `Record ${moneyText(amount)} as paid` : 'Record it as paid'}
         </button>
         <button type="button" className="button" disabled={busy} onClick={() => void run(onInvoice)}>
@@ -132,6 +147,7 @@ export function ExtraPaymentForm({ job, onPaid, onInvoice, onClose, held, onHold
         <button type="button" className="button" onClick={onClose}>
           Cancel
         </button>
+        {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date received')}</span> : null}
       </div>
       <LiveLine className="status-line">{status}</LiveLine>
     </div>
