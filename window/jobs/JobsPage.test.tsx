@@ -230,6 +230,18 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
   });
 
+  it('addresses a job card’s exhibit e-mail to the first agency of a repeated id, as every other page names it', () => {
+    const job = aJob({ id: 'd1', caseRef: 'Smith v. Jones', agencyId: 'ag1', exhibits: [{ kind: 'physical' }] } as Partial<Job>);
+    const agencies = [
+      { id: 'ag1', name: 'Northside Reporting', email: 'exhibits@northside.example' },
+      { id: 'ag1', name: 'Southgate Legal', email: 'exhibits@southgate.example' },
+    ];
+    showJobs([job], 'active', aLedger({ jobs: [job], agencies }));
+    fireEvent.click(document.querySelector('[data-job-id="d1"] .job-row-main')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Email exhibits for Smith v. Jones' }));
+    expect((screen.getByLabelText('To') as HTMLInputElement).value).toBe('exhibits@northside.example');
+  });
+
   it('opens a row into its card, and the stage selector moves the request', () => {
     const page = showJobs(requests(), 'all');
     fireEvent.click(document.querySelector('[data-job-id="r1"] .job-row-main')!);

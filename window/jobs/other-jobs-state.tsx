@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { invoicesForUnbilled } from '../ledger/invoices/billing.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 import { exhibitEmailOpenedPatch } from '../ledger/jobs/exhibits.ts';
 import { moneyText } from '../ledger/base/format.ts';
 import { roundToCents } from '../ledger/base/values.ts';
@@ -112,7 +113,7 @@ export function useOtherJobs(input: OtherJobsInput): { context: OtherJobContext;
     return () => clearTimeout(timer);
   }, [request]);
 
-  const agencies = useMemo(() => new Map(input.agencies.map((agency) => [agency.id, agency])), [input.agencies]);
+  const agencies = useMemo(() => firstOfEachId(input.agencies), [input.agencies]);
 
   const context = useMemo<OtherJobContext>(() => {
     const showExtraFor = (jobId: string) => {
