@@ -7,6 +7,7 @@ import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { displayDate, moneyText } from '../base/format.ts';
 import { decodeSheetText, readCsvRows } from '../base/csv.ts';
 import type { Ledger } from '../base/records.ts';
+import { firstOfEachId } from '../base/ids.ts';
 import { errandPurpose } from './errands.ts';
 import { isRecordableAmount } from '../jobs/job-stages.ts';
 import { guessExpenseType } from './expense-categories.ts';
@@ -561,9 +562,9 @@ export function knownExpenseIndex(ledger: Pick<Ledger, 'errands' | 'jobs' | 'set
     const line = profitAndLossLines.find((each) => each.id === record?.line)?.label;
     add(record?.date, record?.amount, String(record?.description || '').trim() || line || 'a Profit & Loss line');
   }
-  const names = new Map((Array.isArray(ledger.contractors) ? ledger.contractors : []).map((person) => [person.id, person.name]));
+  const people = firstOfEachId(Array.isArray(ledger.contractors) ? ledger.contractors : []);
   for (const payment of Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []) {
-    add(payment?.date, payment?.amount, `a payment to ${names.get(payment?.contractorId) || 'a scopist / proofer'}`);
+    add(payment?.date, payment?.amount, `a payment to ${people.get(payment?.contractorId)?.name || 'a scopist / proofer'}`);
   }
   return index;
 }

@@ -4,6 +4,7 @@ import { aJob, aLedger, anErrand } from '../base/test-builders.ts';
 import { computeProfitAndLoss } from './profit-loss.ts';
 import { collectAllExpenses } from './expense-finder.ts';
 import { agencyTotals } from './income-stats.ts';
+import { findSameExpense } from './expense-lists.ts';
 
 // A hand-edited or merged file can hold two jobs of one id. Every page names
 // the first; a reader that built its map of jobs by id from the list kept the
@@ -43,6 +44,7 @@ describe('a repeated scopist or agency id reads as its first record, as Stats & 
     { reader: 'Profit & Loss contract labor', read: () => computeProfitAndLoss(twice, { year: 2026 }).lines.find((line) => line.id === 'contractLabor')?.items.map((item) => item.description), first: ['Dana Whitfield'] },
     { reader: 'expense finder scopist payment', read: () => collectAllExpenses(twice).filter((row) => row.source === 'scopist').map((row) => row.vendor), first: ['Dana Whitfield'] },
     { reader: 'Stats & Tax payer totals', read: () => agencyTotals(twice.jobs, twice.agencies).map((total) => total.name).sort(), first: ['Northside Reporting', 'Southgate Legal'] },
+    { reader: 'import’s already-in-the-ledger hint', read: () => findSameExpense(twice, '2026-05-20', 75), first: 'a payment to Dana Whitfield' },
   ])('$reader', ({ read, first }) => {
     expect(read()).toEqual(first);
   });
