@@ -505,6 +505,28 @@ describe('a repeated job id (a hand-edited or merged file)', () => {
   });
 });
 
+describe('a repeated person id (a hand-edited or merged file)', () => {
+  // The page shows the first record of an id; its Save, Not using now and
+  // Remove change that record and keep the second as stored.
+  const sam: Contractor = { id: 'c-1', name: 'Sam Okafor', role: 'Proofer' };
+  it.each([
+    { action: 'Save changes', act: () => {
+      fireEvent.change(screen.getByLabelText('Usual turnaround (days)'), { target: { value: '4' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    }, stored: [{ ...dana, turnaroundDays: '4' }, sam] },
+    { action: 'Not using now', act: () => fireEvent.click(screen.getByRole('button', { name: 'Not using now' })), stored: [{ ...dana, setAside: '2026-10-05' }, sam] },
+    { action: 'Remove', act: () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+      fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Remove Dana Reyes?' })).getByRole('button', { name: 'Remove' }));
+    }, stored: [sam] },
+  ])('$action changes only the record shown', async ({ act, stored }) => {
+    const { ledger } = livePage({ contractors: [dana, sam] });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Open Dana Reyes' })[0]!);
+    act();
+    await waitFor(() => expect(ledger().contractors).toEqual(stored));
+  });
+});
+
 describe('the bill jobs picker', () => {
   const person = dana;
   const jobs = [sentTo(dana, { id: 'j1', caseRef: 'One', pages: '100' }), sentTo(dana, { id: 'j2', caseRef: 'Two', pages: '50' }), aJob({ id: 'j3', caseRef: 'Three', workflow: 'booked' })];

@@ -33,7 +33,7 @@ import { unlessKeptTyping as askUnlessKeptTyping, useLeaveGuard } from '../shell
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { firstOfEachId } from '../ledger/base/ids.ts';
+import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -220,7 +220,10 @@ export function useContractorsPage(props: ContractorsPageProps) {
     }
     const known = people.some((person) => person.id === form.id);
     const saved = { ...form, name };
-    savePeople([...people.filter((person) => person.id !== form.id), saved]);
+    // A saved person goes to the end of the list; one whose id a second record
+    // shares (a merged file) stays where it is, so it is still the one read.
+    const repeated = people.filter((person) => person.id === form.id).length > 1;
+    savePeople(repeated ? withFirstOfId(people, form.id, () => saved) : [...people.filter((person) => person.id !== form.id), saved]);
     showToast(known ? `Saved changes to ${name}.` : `Added ${name}. Set their turnaround, days off and rates here.`);
     setPersonForm(saved);
     setOpenId(saved.id);
@@ -232,7 +235,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
   function setAside(person: Contractor, aside: boolean) {
     const { setAside: _gone, ...rest } = person;
     const next = aside ? { ...person, setAside: today } : rest;
-    savePeople(people.map((entry) => (entry.id === person.id ? next : entry)));
+    savePeople(withFirstOfId(people, person.id, () => next));
     showToast(aside ? `${person.name} moved to Not using right now (bottom of the page). Nothing was deleted.` : `${person.name} is back on your list.`);
     if (aside) backToList();
     // Brought back on their own page: the details typed there stay typed.
@@ -250,7 +253,7 @@ export function useContractorsPage(props: ContractorsPageProps) {
     }
     void confirm({ title: `Remove ${person.name}?`, text: 'Jobs already sent to them keep their name.', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
       if (!yes) return;
-      onChange((current) => ({ contractors: (current.contractors ?? []).filter((entry) => entry.id !== person.id) }));
+      onChange((current) => ({ contractors: withFirstOfId(current.contractors ?? [], person.id, () => null) }));
       showToast(`Removed ${person.name}.`);
       backToList();
     });

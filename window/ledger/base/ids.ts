@@ -38,3 +38,15 @@ export function firstOfEachId<T extends { id?: unknown }>(records: readonly T[])
   for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
   return byId;
 }
+
+/**
+ * The records with the first of `id` changed by `change`, or left out where
+ * it gives null, and every later record of that id kept as stored: an Edit or
+ * Delete changes the record the page shows, not a second one it never showed.
+ */
+export function withFirstOfId<T extends { id?: unknown }>(records: readonly T[], id: T['id'], change: (record: T) => T | null): T[] {
+  const index = records.findIndex((record) => record.id === id);
+  if (index < 0) return [...records];
+  const next = change(records[index]!);
+  return [...records.slice(0, index), ...(next === null ? [] : [next]), ...records.slice(index + 1)];
+}
