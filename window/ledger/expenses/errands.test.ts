@@ -134,6 +134,18 @@ describe('saveErrand and deleteErrand', () => {
     expect(errandSavedStatus(patch.errands![0], true)).toBe('Saved: Mail exhibits / transcripts · 6 mi.');
   });
 
+  it.each([
+    { action: 'saving an edit', change: (entry: Errand) => saveErrand({ ...entry, miles: '9' }, entry), first: { miles: '9' } },
+    { action: 'deleting', change: (entry: Errand) => deleteErrand(entry), first: null },
+  ])('$action changes only the first entry of a repeated id, the one the log edits', ({ change, first }) => {
+    // A merged file holds two entries of one id; the second stays as stored.
+    const shown = anErrand({ id: 'dup', miles: '2' });
+    const second = anErrand({ id: 'dup', miles: '5', destination: 'Courthouse' });
+    const patch = change(shown)(aLedger({ errands: [shown, second] }));
+    expect(patch.errands?.map((each) => each.miles)).toEqual(first ? [first.miles, '5'] : ['5']);
+    expect(patch.errands?.at(-1)).toEqual(second);
+  });
+
   it('refuses an invalid entry with all its messages and changes nothing', () => {
     expect(() => saveErrand(anErrand({ miles: '-1' }))(aLedger())).toThrow('Miles must be a number. Enter the miles, the cost, or both.');
   });

@@ -9,7 +9,7 @@ import type { LedgerChange } from '../jobs/patches.ts';
 import { recalcLineItems } from '../pricing/price-job.ts';
 import type { Errand, IsoDay, Job, Ledger, Settings, CustomLine } from '../base/records.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
-import { newId } from '../base/ids.ts';
+import { newId, withFirstOfId } from '../base/ids.ts';
 
 /** One row of `errandPurposes`. */
 export type ErrandPurpose = {
@@ -276,7 +276,7 @@ export function saveErrand(entry: Errand, opened: Errand | null = null): LedgerC
     const messages = validateErrand(errand);
     if (messages.length > 0) throw new Error(messages.join(' '));
     const jobs = rebilledJobs(ledger.jobs, old, errand);
-    const errands = old ? ledger.errands.map((each) => (each.id === errand.id ? errand : each)) : [errand, ...ledger.errands];
+    const errands = old ? withFirstOfId(ledger.errands, errand.id, () => errand) : [errand, ...ledger.errands];
     const settings = ledger.settings;
     const origin = typeof errand.origin === 'string' && errand.origin ? errand.origin : settings.errandOrigin || '';
     return {
@@ -316,6 +316,6 @@ export function deleteErrand(errand: Errand): LedgerChange {
       const job = jobs.find((each) => each.id === errand.jobId);
       if (job) jobs = jobsWith(jobs, billErrandToJob(job, errand, false));
     }
-    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: ledger.errands.filter((each) => each.id !== errand.id) };
+    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: withFirstOfId(ledger.errands, errand.id, () => null) };
   };
 }
