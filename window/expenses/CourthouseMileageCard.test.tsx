@@ -97,6 +97,15 @@ describe('courthouse mileage', () => {
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('removes one trip of a repeated id (a merged file), keeping the other as stored', async () => {
+    const trip = (day: string, miles: number): CourtTrip => ({ id: 'dup', date: day, from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' });
+    const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip('2026-09-01', 12.4), trip('2026-09-02', 8)]);
+    fireEvent.click(card.getByRole('button', { name: 'Remove the trip of Sep 1, 2026 to West Justice Center' }));
+    fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Remove this trip?' })).getByRole('button', { name: 'Remove' }));
+    await card.findByText('1 trip · 8 miles × $0.50');
+    expect(ledger().courtTrips).toEqual([trip('2026-09-02', 8)]);
+  });
+
   it('reimburses what waits at the court’s rate, keeps it in the history, and Undo brings the trips back', async () => {
     const trip = (id: string, miles: number): CourtTrip => ({ id, date: '2026-09-0' + id.length, from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' });
     const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip('a', 12.4), trip('bb', 8), trip('ccc', 20.1)]);

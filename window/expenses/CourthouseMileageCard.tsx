@@ -17,6 +17,7 @@ import { amountOf, readNumber, plainTypedDecimal, textOf } from '../ledger/base/
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
+import { withFirstOfId } from '../ledger/base/ids.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
@@ -310,7 +311,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                     aria-label={`Remove the trip of ${displayDate(trip.date)} to ${textOf(trip.to) || textOf(trip.toAddress) || 'the courthouse'}`}
                     onClick={() =>
                       void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
-                        if (yes) onChange((ledger) => ({ courtTrips: (ledger.courtTrips ?? []).filter((each) => each.id !== trip.id) }));
+                        if (yes) onChange((ledger) => ({ courtTrips: withFirstOfId(ledger.courtTrips ?? [], trip.id, () => null) }));
                       })
                     }
                   >
