@@ -195,6 +195,14 @@ describe('saveRecurringPlan', () => {
     expect(again.recurring).toEqual([{ ...plan, amount: 250, next: '2026-06-30', day: 30 }]);
   });
 
+  it('replaces only the first plan of a repeated id (a merged file), the one its Edit opened on', () => {
+    const first = saveRecurringPlan(base(), form({ next: '2026-06-17' }), '2026-06-10', NOW).investments;
+    const plan = first.recurring?.[0] as RecurringPlan;
+    const second = { ...plan, amount: 40, every: 'month' } as RecurringPlan;
+    const again = saveRecurringPlan({ ...first, recurring: [plan, second] }, { ...plan, amount: '250', nextTouched: true }, '2026-06-12', NOW).investments;
+    expect(again.recurring).toEqual([{ ...plan, amount: 250 }, second]);
+  });
+
   describe('an Edit saved after the plan changed while its form was open', () => {
     // The form opened on a plan due on Jun 3; the check then added that buy and the one of Jun 10.
     const opened = editPlanForm(aPlan({ next: '2026-06-03', day: 3 }));

@@ -7,7 +7,7 @@ import { projectGrowth } from './budget.ts';
 import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
-import { newId } from '../base/ids.ts';
+import { newId, withFirstOfId } from '../base/ids.ts';
 import { hasDecimalComma, readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
 import { daysInMonthOf, isRealDay, twoDigits } from '../base/dates.ts';
 
@@ -302,7 +302,7 @@ export function saveRecurringPlan(
     made: form.made || today,
   };
   const plans = investments.recurring ?? [];
-  const recurring = plans.some((item) => item.id === plan.id) ? plans.map((item) => (item.id === plan.id ? plan : item)) : [...plans, plan];
+  const recurring = plans.some((item) => item.id === plan.id) ? withFirstOfId(plans, plan.id, () => plan) : [...plans, plan];
   const saved: Investments = { ...investments, recurring, recurringAsked: 'yes' };
   const checked = runRecurringCheck(saved, today, now);
   const before = saved.recurringNote?.items.length ?? 0;
