@@ -280,6 +280,19 @@ describe('buildYearWorkbook', () => {
     expect(glance.note).toMatch(new RegExp(`^Everything from January 1 to ${end}\\.`));
   });
 
+  it('dates a job paid in instalments by its last receipt, as the jobs CSV does', () => {
+    const job = aJob({
+      id: 'dep',
+      date: '2025-07-01',
+      invoices: [anInvoice({ id: 'inv-1', sentOn: '2025-07-02' })],
+      payments: { 'inv-1': { amount: 300, date: '2025-07-20', later: [{ amount: 350, date: '2025-08-20', receiptId: 'r2' }] } },
+    });
+    const ledger = aLedger({ jobs: [job] });
+    const [row] = buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[1].blocks?.[0].rows ?? [];
+    expect(row.slice(6, 10)).toEqual([650, 650, 0, '2025-08-20']);
+    expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows[0][17]).toBe('2025-08-20');
+  });
+
   it('lists only jobs of other kinds on the Paperwork sheet, with what is missing', () => {
     const [row] = buildYearWorkbook(aYear(), '2025', '2025-12-31').sheets[3].blocks?.[0].rows ?? [];
     expect(row.slice(0, 2)).toEqual(['2025-03-20', 'Smith v. Jones']);

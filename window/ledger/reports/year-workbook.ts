@@ -10,7 +10,7 @@ import { totalBusinessExpenses } from '../expenses/profit-loss.ts';
 import { displayDate } from '../base/format.ts';
 import { listIssuedInvoices } from '../lists/invoice-register.ts';
 import { invoiceTitle } from '../invoices/invoices.ts';
-import { amountOwedOn, paymentParts, workflowOf } from '../jobs/job-stages.ts';
+import { amountOwedOn, paymentParts, receiptsOf, workflowOf } from '../jobs/job-stages.ts';
 import type { JobPaperwork } from '../jobs/paperwork.ts';
 import { collectJobPaperwork } from '../jobs/paperwork.ts';
 import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
@@ -200,7 +200,8 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     const parts = paymentParts(job);
     let paid = 0;
     for (const part of parts) paid = roundToCents(paid + part.paid);
-    const lastPaid = parts.map((part) => textOf(part.receipt?.date)).filter(Boolean).sort().pop() ?? '';
+    // A part paid in instalments keeps its later receipts beside the first: the last of them is when it was last paid.
+    const lastPaid = parts.flatMap((part) => receiptsOf(part.receipt).map((receipt) => textOf(receipt.date))).filter(Boolean).sort().pop() ?? '';
     const invoice = job.invoice && typeof job.invoice === 'object' ? textOf((job.invoice as { number?: unknown }).number) : '';
     return [
       textOf(job.date),
