@@ -212,7 +212,7 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
         const job = jobOf(paycheck);
         return recordsOf<Allocation>(paycheck.allocations).map((allocation) => [
           textOf(paycheck.date), paycheck.id, textOf(paycheck.jobId), paidBy(paycheck, job, ledger), textOf(job?.caseRef), paymentComponent(job, paycheck.partId),
-          textOf(allocation.name), textOf(allocation.kind), numberOr0(allocation.percent), numberOr0(allocation.amount),
+          textOf(allocation.name), textOf(allocation.kind), numberOr0(allocation.percent), moneyOr0(allocation.amount),
         ]);
       }),
     };

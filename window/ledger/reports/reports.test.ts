@@ -107,6 +107,19 @@ describe('buildReportTable', () => {
     expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows.map((row) => row[7])).toEqual(received);
   });
 
+  it('writes a restored half-cent set-aside to the cent in the money splits, as the payments report has it', () => {
+    const allocations = [
+      { bucketId: 'tax', name: 'Taxes', kind: 'tax' as const, slot: 1, percent: 30, amount: 24.005 },
+      { bucketId: 'spend', name: 'Pay Myself', kind: 'spend' as const, slot: 2, percent: 70, amount: 56.005 },
+    ];
+    const ledger = aLedger({ jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03' })], budget: { ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-10', 80.01, { allocations })] } });
+    expect(buildReportTable(ledger, 'payments', { year: '2025' }).rows[0][8]).toBe(24.01);
+    expect(buildReportTable(ledger, 'splits', { year: '2025' }).rows.map((row) => row.slice(8))).toEqual([
+      [30, 24.01],
+      [70, 56.01],
+    ]);
+  });
+
   it('writes a stored job total too large to count in cents as the number it is, not as 0', () => {
     const ledger = aLedger({ jobs: [aCourtRequest({ id: 'req-1', date: '2025-02-03', total: 1e308 })] });
     expect(buildReportTable(ledger, 'jobs', { year: '2025' }).rows.map((row) => row[11])).toEqual([1e308]);
