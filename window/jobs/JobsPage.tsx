@@ -74,8 +74,9 @@ export type JobsPageProps = {
   onExtraInvoice?: OtherJobsInput['onExtraInvoice'];
   /** Opens a stored document, such as a notice of deposition. */
   onOpenDocument?: (attachment: Attachment) => void;
-  onSaveEvent: (event: CalendarEvent) => void;
-  onDeleteEvent: (id: string) => void;
+  /** `occurrence` says which event of a repeated id was opened (0 for the first): only that one changes. */
+  onSaveEvent: (event: CalendarEvent, occurrence: number) => void;
+  onDeleteEvent: (id: string, occurrence: number) => void;
   /** Records (with the amount paid) or removes the payment of a send's "Paid" tick. */
   onScopePaid?: (jobId: string, sendId: string, paid: boolean, amount?: number) => void;
 };

@@ -34,9 +34,9 @@ describe('My Jobs over the root', () => {
     const event = { id: 'ev-1', title: 'Vacation', date: '2026-07-01', endDate: '', color: '#8e5cf0', notes: '' };
     const other = { ...event, id: 'ev-2', title: 'Dentist' };
     const { root } = aPageRoot({ ledger: aLedger({ calendarEvents: [event, other] }) });
-    jobsPageProps(root).onSaveEvent({ ...event, title: 'Beach' });
+    jobsPageProps(root).onSaveEvent({ ...event, title: 'Beach' }, 0);
     expect(root.current().calendarEvents.map((item) => item.title)).toEqual(['Beach', 'Dentist']);
-    jobsPageProps(root).onDeleteEvent('ev-1');
+    jobsPageProps(root).onDeleteEvent('ev-1', 0);
     expect(root.current().calendarEvents.map((item) => item.id)).toEqual(['ev-2']);
   });
 

@@ -48,8 +48,8 @@ export function jobsPageProps(root: PageRoot): JobsPageProps {
     },
     onJobSheet: (jobId) => open({ page: 'jobSheet', jobId }),
     onHeroSettings: (keys) => change(mergeSettings(keys)),
-    onSaveEvent: (event) => change((current) => ({ calendarEvents: upsertCalendarEvent(current.calendarEvents, event) })),
-    onDeleteEvent: (id) => change((current) => ({ calendarEvents: deleteCalendarEvent(current.calendarEvents, id) })),
+    onSaveEvent: (event, occurrence) => change((current) => ({ calendarEvents: upsertCalendarEvent(current.calendarEvents, event, occurrence) })),
+    onDeleteEvent: (id, occurrence) => change((current) => ({ calendarEvents: deleteCalendarEvent(current.calendarEvents, id, occurrence) })),
     onPatch: (jobId, patch) => {
       // The change runs at once, so its report is in hand when it returns.
       let result: JobPatchResult | null = null;

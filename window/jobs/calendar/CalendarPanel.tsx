@@ -53,8 +53,9 @@ export type CalendarPanelProps = {
   agencies: readonly Agency[];
   onEdit: (jobId: string) => void;
   onInvoice?: (jobId: string) => void;
-  onSaveEvent?: (event: CalendarEvent) => void;
-  onDeleteEvent?: (id: string) => void;
+  /** `occurrence` says which event of a repeated id was opened (0 for the first): only that one changes. */
+  onSaveEvent?: (event: CalendarEvent, occurrence: number) => void;
+  onDeleteEvent?: (id: string, occurrence: number) => void;
   upcomingActions?: (job: Job) => ReactNode;
   today?: IsoDay;
 };

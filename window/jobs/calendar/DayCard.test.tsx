@@ -77,7 +77,7 @@ describe('DayCard', () => {
     expect(querySpoken('alert')).toBeNull();
     fireEvent.click(screen.getByRole('radio', { name: 'Teal' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ title: 'Dentist', date: '2026-07-02', endDate: '', color: '#16a0a0', notes: 'bring files' }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ title: 'Dentist', date: '2026-07-02', endDate: '', color: '#16a0a0', notes: 'bring files' }), 0);
     expect(screen.queryByLabelText('What is it?')).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe('DayCard', () => {
     fireEvent.change(screen.getByLabelText('What is it?'), { target: { value: 'Dentist, 3 pm' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(querySpoken('alert')?.textContent ?? '').toBe('');
-    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-odd', title: 'Dentist, 3 pm', endDate: shown }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-odd', title: 'Dentist, 3 pm', endDate: shown }), 0);
   });
 
   it('Escape in the form closes only the form; a second Escape closes the card', () => {
@@ -160,7 +160,22 @@ describe('DayCard', () => {
     expect(calls.onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
-    await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1'));
+    await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1', 0));
+  });
+
+  it('of two events of one id on a day, Change and Delete act on the one pressed, told which it is', async () => {
+    // A merged file holds two events of one id: the second must not be saved over or deleted as the first.
+    const twin: CalendarEvent = { ...vacation, title: 'Dentist', date: '2026-07-02', endDate: '', notes: '' };
+    const calls = card({ events: [vacation, twin] });
+    fireEvent.click(screen.getByRole('button', { name: 'Change Dentist' }));
+    expect(screen.getAllByRole('button', { name: 'Save' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Change Vacation' })).toBeTruthy();
+    fireEvent.change(screen.getByDisplayValue('Dentist'), { target: { value: 'Dentist, 3 pm' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-1', title: 'Dentist, 3 pm', date: '2026-07-02' }), 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Vacation' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete event' }));
+    await waitFor(() => expect(calls.onDeleteEvent).toHaveBeenCalledWith('ev-1', 0));
   });
 
   it('an event stored on Feb 30 is on Feb 28’s card with its day as stored, to change or delete', async () => {
@@ -174,7 +189,7 @@ describe('DayCard', () => {
     expect(calls.onSaveEvent).not.toHaveBeenCalled();
     fireEvent.change(screen.getByLabelText('First day'), { target: { value: '2026-02-27' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-30', date: '2026-02-27' }));
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-30', date: '2026-02-27' }), 0);
   });
 
   it('keeps the keys after an event is deleted from its list, so Escape still closes the card', async () => {

@@ -2,7 +2,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { holidayNamesOn } from '../../ledger/base/calendar.ts';
 import { isRealDay } from '../../ledger/lists/job-list.ts';
-import { billByDate, eventColor, eventColors, eventDateRange, eventFirstDay, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isDay, isRushed, newCalendarEvent, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
+import { billByDate, eventColor, eventColors, eventDateRange, eventFirstDay, eventOccurrence, eventsOnDay, invoicesToSendOnDay, isCancelledOutcome, isDay, isRushed, newCalendarEvent, readableEvents, takenJobsOnDay, transcriptsDueOnDay, upcomingJobsOnDay, validateCalendarEvent } from '../../ledger/lists/day-lists.ts';
 import { editionTerms } from '../../ledger/base/edition.ts';
 import { displayDate, isolatedText, moneyText } from '../../ledger/base/format.ts';
 import { workflowOf } from '../../ledger/jobs/job-stages.ts';
@@ -156,8 +156,9 @@ export type DayCardProps = {
   onMarkSent?: (jobId: string) => void;
   upcomingActions?: (job: Job) => ReactNode;
   events?: readonly CalendarEvent[];
-  onSaveEvent?: (event: CalendarEvent) => void;
-  onDeleteEvent?: (id: string) => void;
+  /** `occurrence` says which event of a repeated id was opened (0 for the first): only that one changes. */
+  onSaveEvent?: (event: CalendarEvent, occurrence: number) => void;
+  onDeleteEvent?: (id: string, occurrence: number) => void;
   today?: IsoDay;
 };
 
@@ -183,11 +184,14 @@ function DayJobItem({ name, badge, rows, children }: { name: string; badge: Reac
   );
 }
 
-type OpenForm = { event: CalendarEvent; isNew: boolean } | null;
+// Which event of its id the form is open on: a merged file may hold two events of one id.
+type OpenForm = { event: CalendarEvent; isNew: boolean; occurrence: number } | null;
 
-// An id read from a hand-edited file may be no text at all, and React needs text for a key.
-function keyOf(event: CalendarEvent, index: number): string {
-  return typeof event.id === 'string' ? event.id : `odd-id-${index}`;
+// An id read from a hand-edited file may be no text at all, and React needs text for a key; a
+// second event of one id needs a key of its own.
+function keyOf(event: CalendarEvent, index: number, occurrence: number): string {
+  if (typeof event.id !== 'string') return `odd-id-${index}`;
+  return occurrence > 0 ? `${event.id}#${occurrence}` : event.id;
 }
 
 /** Everything on one day of the calendar, with the reporter's own events to add, change and delete. */
@@ -227,6 +231,9 @@ export function DayCard({
   const taken = takenJobsOnDay(jobs, date);
   const bills = invoicesToSendOnDay(jobs, date, today);
   const own = eventsOnDay(events, date);
+  // The events as the day's list holds them, each counted among the others of its id.
+  const shownEvents = readableEvents(events);
+  const occurrenceOf = (event: CalendarEvent) => eventOccurrence(shownEvents, event);
 
   const counts = [
     taken.length ? `${plural(taken.length, 'request', 'requests')} for this day’s hearings` : '',
@@ -249,32 +256,32 @@ export function DayCard({
   );
 
   const [confirm, confirmBox] = useConfirmBox();
-  const deleteEvent = async (event: CalendarEvent) => {
+  const deleteEvent = async (event: CalendarEvent, occurrence: number) => {
     if (!onDeleteEvent) return;
     if (!(await confirm({ title: `Delete “${event.title}”?`, text: 'It comes off your calendar.', confirmLabel: 'Delete event', tone: 'danger' }))) return;
-    onDeleteEvent(event.id);
+    onDeleteEvent(event.id, occurrence);
     setForm(null);
     setDeleted((count) => count + 1);
   };
-  const saveEvent = (event: CalendarEvent) => {
-    onSaveEvent?.(event);
+  const saveEvent = (event: CalendarEvent, occurrence: number) => {
+    onSaveEvent?.(event, occurrence);
     setForm(null);
   };
   // Another event's Change takes the place of what is typed in the form open, and closing the card
   // takes the form with it: either is asked about first. The form's own Cancel and Escape put it away unasked.
   const formTyped = useRef(false);
-  const change = (event: CalendarEvent) => unlessKeptTyping(formTyped.current, confirm, () => setForm({ event, isNew: false }));
+  const change = (event: CalendarEvent) => unlessKeptTyping(formTyped.current, confirm, () => setForm({ event, isNew: false, occurrence: occurrenceOf(event) }));
   const close = () => unlessKeptTyping(formTyped.current, confirm, onClose);
   const formFor = (open: NonNullable<OpenForm>) => (
     <OwnEventForm
-      key={keyOf(open.event, own.indexOf(open.event))}
+      key={keyOf(open.event, own.indexOf(open.event), open.occurrence)}
       event={open.event}
       onTyped={(typed) => {
         formTyped.current = typed;
       }}
-      onSave={saveEvent}
+      onSave={(event) => saveEvent(event, open.occurrence)}
       onCancel={() => setForm(null)}
-      onDelete={open.isNew ? undefined : () => void deleteEvent(open.event)}
+      onDelete={open.isNew ? undefined : () => void deleteEvent(open.event, open.occurrence)}
     />
   );
   const nothing = !taken.length && !upcoming.length && !due.length && !bills.length && !own.length && !formOpen;
@@ -326,11 +333,12 @@ export function DayCard({
               <span className="mark mark-event" aria-hidden="true" /> Your own
             </h3>
             <ul className="day-card-list">
-              {own.map((event, index) =>
-                form && !form.isNew && form.event.id === event.id ? (
-                  <li key={keyOf(event, index)}>{formFor(form)}</li>
+              {own.map((event, index) => {
+                const occurrence = occurrenceOf(event);
+                return form && !form.isNew && form.event.id === event.id && form.occurrence === occurrence ? (
+                  <li key={keyOf(event, index, occurrence)}>{formFor(form)}</li>
                 ) : (
-                  <li key={keyOf(event, index)} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
+                  <li key={keyOf(event, index, occurrence)} className="day-card-item own-event" style={{ borderColor: eventColor(event) }}>
                     <div className="day-card-item-head">
                       <span className="mark mark-event" style={{ background: eventColor(event) }} aria-hidden="true" />
                       <strong className="long-text" title={event.title}>
@@ -350,20 +358,20 @@ export function DayCard({
                         <button type="button" className="button small" aria-label={`Change ${event.title}`} onClick={() => change(event)}>
                           Change
                         </button>
-                        <button type="button" className="button small danger" aria-label={`Delete ${event.title}`} onClick={() => void deleteEvent(event)}>
+                        <button type="button" className="button small danger" aria-label={`Delete ${event.title}`} onClick={() => void deleteEvent(event, occurrence)}>
                           Delete
                         </button>
                       </div>
                     ) : null}
                   </li>
-                ),
-              )}
+                );
+              })}
             </ul>
             {form?.isNew ? formFor(form) : null}
           </section>
         ) : null}
         {onSaveEvent && !formOpen ? (
-          <button type="button" className="button small add-own-event" onClick={() => setForm({ event: newCalendarEvent(date), isNew: true })}>
+          <button type="button" className="button small add-own-event" onClick={() => setForm({ event: newCalendarEvent(date), isNew: true, occurrence: 0 })}>
             + Add my own event on this day
           </button>
         ) : null}

@@ -207,6 +207,26 @@ describe('own events', () => {
     expect(deleteCalendarEvent(list, 'a').map((event) => event.id)).toEqual(['b']);
   });
 
+  it.each([
+    { action: 'saving the first', change: (list: CalendarEvent[]) => upsertCalendarEvent(list, anEvent({ id: 'dup', title: 'Beach' }), 0), kept: 1, changed: 'Beach' },
+    { action: 'saving the second', change: (list: CalendarEvent[]) => upsertCalendarEvent(list, anEvent({ id: 'dup', title: 'Beach' }), 1), kept: 0, changed: 'Beach' },
+    { action: 'deleting the first', change: (list: CalendarEvent[]) => deleteCalendarEvent(list, 'dup', 0), kept: 1, changed: null },
+    { action: 'deleting the second', change: (list: CalendarEvent[]) => deleteCalendarEvent(list, 'dup', 1), kept: 0, changed: null },
+  ])('$action of two events of one id leaves the other as stored', ({ change, kept, changed }) => {
+    // A merged file: two events of one id on different days, and a stray entry that is no event.
+    const stored = [anEvent({ id: 'dup', title: 'Vacation' }), 'x', anEvent({ id: 'dup', title: 'Dentist', date: '2026-07-09', notes: 'bring files' })] as CalendarEvent[];
+    const before = JSON.stringify(stored);
+    const other = [stored[0], stored[2]][kept];
+    const result = change(stored);
+    expect(JSON.stringify(stored)).toBe(before);
+    expect(result.filter((item) => item === other)).toHaveLength(1);
+    expect(JSON.stringify(result.find((item) => item === other))).toBe(JSON.stringify(other));
+    expect(result.includes('x' as never)).toBe(true);
+    expect(result.filter((item) => typeof item === 'object').map((item) => item.title)).toEqual(
+      changed === null ? [other.title] : kept === 1 ? [changed, other.title] : [other.title, changed],
+    );
+  });
+
   it('reads a hand-edited list as text the calendar can show, keeping each stored id so it can still be deleted', () => {
     const oddId = { toString: 'boom' };
     const stored = [null, 'x', { ...anEvent(), id: oddId, title: { toString: 'boom' }, notes: 42 }, { ...anEvent({ id: 'n' }), date: 20260701, endDate: {} }] as unknown[];

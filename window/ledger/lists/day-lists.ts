@@ -296,7 +296,7 @@ export function readableEvents(events: readonly unknown[] | null | undefined): C
   const cached = readable.get(events);
   if (cached) return cached;
   const shown = events
-    .filter((event): event is Record<string, unknown> => typeof event === 'object' && event !== null && !Array.isArray(event))
+    .filter(isEventRecord)
     .map((event) => ({
       ...event,
       id: event.id as string,
@@ -378,13 +378,52 @@ export function validateCalendarEvent(event: CalendarEvent): EventCheck {
   };
 }
 
-export function upsertCalendarEvent(events: readonly CalendarEvent[] | null | undefined, event: CalendarEvent): CalendarEvent[] {
-  const list = Array.isArray(events) ? events : [];
-  return list.some((item) => item?.id === event.id) ? list.map((item) => (item?.id === event.id ? event : item)) : [...list, event];
+/** Whether a stored entry of the events list is an event at all, as the calendar reads the list. */
+function isEventRecord(item: unknown): item is Record<string, unknown> {
+  return typeof item === 'object' && item !== null && !Array.isArray(item);
 }
 
-export function deleteCalendarEvent(events: readonly CalendarEvent[] | null | undefined, id: string): CalendarEvent[] {
-  return (Array.isArray(events) ? events : []).filter((item) => item?.id !== id);
+/**
+ * Which event of its id an event the calendar shows is: 0 for the first, 1
+ * for a second one of the same id (a hand-edited or merged file), and so on.
+ * `events` are the events as the calendar shows them.
+ */
+export function eventOccurrence(events: readonly CalendarEvent[], event: CalendarEvent): number {
+  let count = 0;
+  for (const each of events) {
+    if (each === event) return count;
+    if (each.id === event.id) count += 1;
+  }
+  return 0;
+}
+
+/** Where the stored list holds the event of `id` that is its `occurrence`-th, else -1. */
+function indexOfOccurrence(list: readonly unknown[], id: unknown, occurrence: number): number {
+  let count = 0;
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index];
+    if (!isEventRecord(item) || item.id !== id) continue;
+    if (count === occurrence) return index;
+    count += 1;
+  }
+  return -1;
+}
+
+/**
+ * The events with the one opened saved over, or added when it is new. Of two
+ * events of one id, only the one opened (its `occurrence`) changes.
+ */
+export function upsertCalendarEvent(events: readonly CalendarEvent[] | null | undefined, event: CalendarEvent, occurrence = 0): CalendarEvent[] {
+  const list = Array.isArray(events) ? events : [];
+  const index = indexOfOccurrence(list, event.id, occurrence);
+  return index < 0 ? [...list, event] : [...list.slice(0, index), event, ...list.slice(index + 1)];
+}
+
+/** The events without the one opened; a second event of its id stays. */
+export function deleteCalendarEvent(events: readonly CalendarEvent[] | null | undefined, id: string, occurrence = 0): CalendarEvent[] {
+  const list = Array.isArray(events) ? events : [];
+  const index = indexOfOccurrence(list, id, occurrence);
+  return index < 0 ? [...list] : [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
 // ---------------------------------------------------------------------------
