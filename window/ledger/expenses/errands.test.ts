@@ -164,6 +164,26 @@ describe('saveErrand and deleteErrand', () => {
     expect(deleted.jobs.map((each) => each.total)).toEqual([500, 500]);
   });
 
+  it.each([
+    { action: 'billing a new entry', change: (entry: Errand) => saveErrand(entry), total: 512.5 },
+    { action: 'moving a billed entry away', change: (entry: Errand) => saveErrand({ ...entry, jobId: 'job-8' }), total: 500 },
+    { action: 'unbilling a billed entry', change: (entry: Errand) => saveErrand({ ...entry, billToJob: false }), total: 500 },
+    { action: 'deleting a billed entry', change: (entry: Errand) => deleteErrand(entry), total: 500 },
+  ])('$action charges the first job of a repeated job id and leaves the second as stored', ({ change, total }) => {
+    // A merged file holds two jobs of id job-7; every page reads the first.
+    const entry = anErrand({ amount: '12.50', jobId: 'job-7', billToJob: true });
+    const first = aPricedJob({ caseRef: 'Baker v. Cole' });
+    const second = aPricedJob({ caseRef: 'Second of the id', total: 300, lineItems: [{ cat: 'custom', label: 'Flat fee', amount: 300 }] });
+    const before = aLedger({ jobs: [first, second, aPricedJob({ id: 'job-8' })] });
+    const ledger = total === 512.5 ? before : { ...before, ...saveErrand(entry)(before) };
+    const billedSecond = JSON.stringify(ledger.jobs[1]);
+    const jobs = change(entry)(deepFreeze(ledger)).jobs!;
+    expect(jobs.map((each) => each.caseRef)).toEqual(['Baker v. Cole', 'Second of the id', ledger.jobs[2]!.caseRef]);
+    expect(jobs[0]!.total).toBe(total);
+    expect(JSON.stringify(jobs[1])).toBe(billedSecond);
+    expect(JSON.stringify(jobs[1])).toBe(JSON.stringify(second));
+  });
+
   it('keeps what changed on an entry since its Edit opened, where the form left that field alone', () => {
     const opened = anErrand({ amount: '45.20', notes: '' });
     // The intake box attached a receipt to the entry while its form was open.

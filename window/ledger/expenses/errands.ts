@@ -219,8 +219,9 @@ export function errandToSave(entry: Errand): Errand {
   return { ...entry, destination: typeof entry.destination === 'string' ? entry.destination.trim() : '', billToJob };
 }
 
+// The job billed is the first of its id, as every page reads it: a second job of that id stays as stored.
 function jobsWith(jobs: readonly Job[], changed: Job): Job[] {
-  return jobs.map((job) => (job.id === changed.id ? changed : job));
+  return withFirstOfId(jobs, changed.id, () => changed);
 }
 
 /**
