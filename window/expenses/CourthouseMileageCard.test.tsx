@@ -97,13 +97,17 @@ describe('courthouse mileage', () => {
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('removes one trip of a repeated id (a merged file), keeping the other as stored', async () => {
+  it.each([
+    { row: 'first', pressed: 'Sep 1, 2026', left: '1 trip · 8 miles × $0.50', kept: 1 },
+    { row: 'second', pressed: 'Sep 2, 2026', left: '1 trip · 12.4 miles × $0.50', kept: 0 },
+  ])('removes the $row trip of a repeated id (a merged file) where it is pressed, keeping the other as stored', async ({ pressed, left, kept }) => {
     const trip = (day: string, miles: number): CourtTrip => ({ id: 'dup', date: day, from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles, note: '', reimbursementId: '' });
-    const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip('2026-09-01', 12.4), trip('2026-09-02', 8)]);
-    fireEvent.click(card.getByRole('button', { name: 'Remove the trip of Sep 1, 2026 to West Justice Center' }));
+    const trips = [trip('2026-09-01', 12.4), trip('2026-09-02', 8)];
+    const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, trips);
+    fireEvent.click(card.getByRole('button', { name: `Remove the trip of ${pressed} to West Justice Center` }));
     fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Remove this trip?' })).getByRole('button', { name: 'Remove' }));
-    await card.findByText('1 trip · 8 miles × $0.50');
-    expect(ledger().courtTrips).toEqual([trip('2026-09-02', 8)]);
+    await card.findByText(left);
+    expect(ledger().courtTrips?.map((each) => JSON.stringify(each))).toEqual([JSON.stringify(trips[kept])]);
   });
 
   it('reimburses what waits at the court’s rate, keeps it in the history, and Undo brings the trips back', async () => {

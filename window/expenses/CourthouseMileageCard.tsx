@@ -17,7 +17,7 @@ import { amountOf, readNumber, plainTypedDecimal, textOf } from '../ledger/base/
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import type { Courthouse, IsoDay, Ledger } from '../ledger/base/records.ts';
-import { withFirstOfId } from '../ledger/base/ids.ts';
+import { rowKeys, withRecord } from '../ledger/base/ids.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { CourtPlacePicker } from './CourtPlacePicker.tsx';
@@ -144,6 +144,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   const typedRate = rateTyped === null ? null : readNumber(rateTyped);
   const rateUnread = rateTyped !== null && rateTyped.trim() !== '' && !isPerMileRate(typedRate);
   const waiting = unreimbursedCourtTrips(data.courtTrips, rate ?? 0);
+  const waitingKeys = rowKeys(waiting.trips);
   const year = today.slice(0, 4);
   const summary = courtTripYearSummary(data, year);
   const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
@@ -297,8 +298,8 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       {waiting.trips.length > 0 ? (
         <table className="money-table court-waiting">
           <tbody>
-            {waiting.trips.map((trip) => (
-              <tr key={trip.id}>
+            {waiting.trips.map((trip, index) => (
+              <tr key={waitingKeys[index]}>
                 <td>
                   {`${displayDate(trip.date)} · ${isolatedText(trip.from) || 'Home courthouse'} → ${isolatedText(trip.to) || isolatedText(trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
                   {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
@@ -311,7 +312,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                     aria-label={`Remove the trip of ${displayDate(trip.date)} to ${textOf(trip.to) || textOf(trip.toAddress) || 'the courthouse'}`}
                     onClick={() =>
                       void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
-                        if (yes) onChange((ledger) => ({ courtTrips: withFirstOfId(ledger.courtTrips ?? [], trip.id, () => null) }));
+                        if (yes) onChange((ledger) => ({ courtTrips: withRecord(ledger.courtTrips ?? [], trip, () => null) }));
                       })
                     }
                   >

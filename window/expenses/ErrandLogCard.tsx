@@ -10,7 +10,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
-import { firstOfEachId } from '../ledger/base/ids.ts';
+import { firstOfEachId, rowKeys } from '../ledger/base/ids.ts';
 
 export type ErrandLogCardProps = {
   data: Ledger;
@@ -77,6 +77,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
   // The rows come just after the page's first frame: the log sits far below it.
   const ready = useAfterFirstPaint('rows');
   const shown = !ready ? [] : rows.length > limit ? rows.slice(0, limit) : rows;
+  const keys = rowKeys(shown);
   // A repeated id (a hand-edited or merged file) names its first job, as every page reads it.
   const jobs = useMemo(() => keptWith(keptJobs, data.jobs, [], () => firstOfEachId(data.jobs)), [data.jobs]);
   const attachments = useMemo(() => new Set(data.attachments.map((each) => each.id)), [data.attachments]);
@@ -143,7 +144,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
               </tr>
             </thead>
             <tbody>
-              {shown.map((errand) => {
+              {shown.map((errand, index) => {
                 const isExpense = errand.purpose === 'expense';
                 const title = isExpense ? textOf(errand.description).trim() || 'Expense' : errandPurpose(errand.purpose).label;
                 const below = [
@@ -162,7 +163,7 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
                 // Every row has the same buttons: their names say which entry they act on.
                 const which = `${title} on ${displayDate(errand.date)}${cost > 0 ? `, ${moneyText(cost)}` : ''}`;
                 return (
-                  <tr key={errand.id}>
+                  <tr key={keys[index]}>
                     <td className="quick-expense-date">{displayDate(errand.date)}</td>
                     <td>
                       <span className="long-text" title={title}>

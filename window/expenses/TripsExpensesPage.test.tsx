@@ -514,6 +514,26 @@ describe('log a trip or expense', () => {
     expect(ledger().errands[0]).toMatchObject({ vendor: 'UPS', attachmentId: receipt, receiptKept: true });
   });
 
+  it.each([
+    { row: 'the older', pressed: 'Feb 2, 2026', kept: 1 },
+    { row: 'the newer', pressed: 'Mar 2, 2026', kept: 0 },
+  ])('of two log entries of one id (a merged file), Edit and Delete on $row act on that row alone', async ({ pressed, kept }) => {
+    const twice = [anExpense({ id: 'dup', description: 'Parking', date: '2026-02-02', amount: '12.50' }), anExpense({ id: 'dup', description: 'Tolls', date: '2026-03-02', amount: '7', notes: 'bridge' })];
+    const { ledger } = openPage(twice);
+    const other = JSON.stringify(twice[kept]);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    fireEvent.click(await log.findByRole('button', { name: new RegExp(`^Edit .* on ${pressed}`) }));
+    fireEvent.change(form().getByLabelText('Paid to'), { target: { value: 'City lot' } });
+    fireEvent.click(form().getByRole('button', { name: 'Save changes' }));
+    expect(ledger().errands).toHaveLength(2);
+    expect(JSON.stringify(ledger().errands[kept])).toBe(other);
+    expect(ledger().errands[1 - kept]).toMatchObject({ vendor: 'City lot' });
+    fireEvent.click(log.getByRole('button', { name: new RegExp(`^Delete entry: .* on ${pressed}`) }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Entry deleted.');
+    expect(ledger().errands.map((each) => JSON.stringify(each))).toEqual([other]);
+  });
+
   it('names the first job of a repeated id (a hand-edited or merged file) on an entry for it, as every page does', async () => {
     const twice = [aJob({ id: 'dup', date: '2026-03-01', caseRef: 'Alpha v. Beta' }), aJob({ id: 'dup', date: '2026-03-02', caseRef: 'Gamma v. Delta' })];
     openPage([anExpense({ id: 'e1', jobId: 'dup' })], {}, twice);

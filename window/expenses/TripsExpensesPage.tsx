@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { MileageResult, PictureWords, SheetTable, StoredAttachment } from '../../host/bridge/contract.ts';
 import { deleteErrand, deleteErrandQuestion, errandSavedStatus, saveErrand } from '../ledger/expenses/errands.ts';
+import { withRecord } from '../ledger/base/ids.ts';
 import { errandAsCounted } from '../ledger/expenses/deductions.ts';
 import { displayDate } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
@@ -78,6 +79,8 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
   openId.current = entry.id;
   // The stored entry an Edit opened on: Save keeps what changed on it elsewhere since.
   const openedFrom = useRef<Errand | null>(null);
+  // The record itself whose Edit was pressed: of two entries of one id (a merged file), Save goes over that one.
+  const openedRecord = useRef<Errand | null>(null);
 
   const changeEntry = (next: Errand | ((current: Errand) => Errand)) => {
     setEntry(next);
@@ -89,7 +92,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     if (entry === emptiedBySave.current) return;
     const isNew = !editingId;
     try {
-      onChange(saveErrand(entry, editingId ? openedFrom.current : null));
+      onChange(saveErrand(entry, editingId ? openedFrom.current : null, editingId ? openedRecord.current : null));
     } catch (failure) {
       setError(messageOf(failure));
       return;
@@ -113,6 +116,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
     // The form as it opened, blanks filled in: an older entry's missing receipt
     // link must read as untouched, so one attached meanwhile is kept.
     openedFrom.current = opened;
+    openedRecord.current = errand;
     setEditingId(errand.id);
     setError('');
     setStatus('');
@@ -178,7 +182,7 @@ export function TripsExpensesPage(props: TripsExpensesPageProps) {
       const attachment = receiptAttachment(errand, file, stored, current(), newId(), today);
       onChange((ledger) => ({
         attachments: [attachment, ...ledger.attachments],
-        errands: ledger.errands.map((each) => (each.id === errand.id ? { ...each, attachmentId: attachment.id, receiptKept: true } : each)),
+        errands: withRecord(ledger.errands, errand, (each) => ({ ...each, attachmentId: attachment.id, receiptKept: true })),
       }));
       // The same entry may be open in the form: its Save must not take the receipt off again.
       moveBoth((open) => (open.id === errand.id ? { ...open, attachmentId: attachment.id, receiptKept: true } : open));

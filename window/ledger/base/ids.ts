@@ -50,3 +50,29 @@ export function withFirstOfId<T extends { id?: unknown }>(records: readonly T[],
   const next = change(records[index]!);
   return [...records.slice(0, index), ...(next === null ? [] : [next]), ...records.slice(index + 1)];
 }
+
+/**
+ * The records with `record` itself changed by `change`, or left out where it
+ * gives null. A list that shows every record, a repeated id twice, acts on
+ * the row pressed; where the records no longer hold that very record (the
+ * ledger was read afresh since), the first of its id stands for it.
+ */
+export function withRecord<T extends { id?: unknown }>(records: readonly T[], record: T, change: (record: T) => T | null): T[] {
+  const index = records.indexOf(record);
+  if (index < 0) return withFirstOfId(records, record.id, change);
+  const next = change(records[index]!);
+  return [...records.slice(0, index), ...(next === null ? [] : [next]), ...records.slice(index + 1)];
+}
+
+/**
+ * A list key for each record: its id, and for a later record of a repeated
+ * id that id with its count, so two rows of one id stay two rows.
+ */
+export function rowKeys(records: readonly { id?: unknown }[]): string[] {
+  const seen = new Map<unknown, number>();
+  return records.map((record) => {
+    const count = seen.get(record.id) ?? 0;
+    seen.set(record.id, count + 1);
+    return count === 0 ? String(record.id) : `${String(record.id)}#${count}`;
+  });
+}

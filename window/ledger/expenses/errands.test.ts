@@ -146,6 +146,18 @@ describe('saveErrand and deleteErrand', () => {
     expect(patch.errands?.at(-1)).toEqual(second);
   });
 
+  it.each([
+    { action: 'saving an edit of', change: (pressed: Errand) => saveErrand({ ...pressed, miles: '9' }, pressed, pressed), left: ['2', '9'] },
+    { action: 'deleting', change: (pressed: Errand) => deleteErrand(pressed), left: ['2'] },
+  ])('$action the second entry of a repeated id, the row pressed, leaves the first as stored', ({ change, left }) => {
+    const first = anErrand({ id: 'dup', miles: '2', notes: 'first' });
+    const second = anErrand({ id: 'dup', miles: '5', destination: 'Courthouse' });
+    const stored = JSON.stringify(first);
+    const patch = change(second)(deepFreeze(aLedger({ errands: [first, second] })));
+    expect(patch.errands?.map((each) => each.miles)).toEqual(left);
+    expect(JSON.stringify(patch.errands?.[0])).toBe(stored);
+  });
+
   it('refuses an invalid entry with all its messages and changes nothing', () => {
     expect(() => saveErrand(anErrand({ miles: '-1' }))(aLedger())).toThrow('Miles must be a number. Enter the miles, the cost, or both.');
   });

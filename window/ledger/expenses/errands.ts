@@ -9,7 +9,7 @@ import type { LedgerChange } from '../jobs/patches.ts';
 import { recalcLineItems } from '../pricing/price-job.ts';
 import type { Errand, IsoDay, Job, Ledger, Settings, CustomLine } from '../base/records.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
-import { newId, withFirstOfId } from '../base/ids.ts';
+import { newId, withFirstOfId, withRecord } from '../base/ids.ts';
 
 /** One row of `errandPurposes`. */
 export type ErrandPurpose = {
@@ -267,17 +267,20 @@ function withoutBlanksFilledIn(entry: Errand, opened: Errand, stored: Errand): E
  * longer exists is left alone, so an entry whose job was deleted can still be
  * saved. A sentence thrown while billing cancels the whole change. An entry
  * opened with Edit gives the stored entry it opened on (`opened`): what the
- * form did not change stays as the ledger holds it now.
+ * form did not change stays as the ledger holds it now, and `stored` is the
+ * record itself the Edit was pressed on: of two entries of one id, the one
+ * whose row was pressed is the one saved over.
  */
-export function saveErrand(entry: Errand, opened: Errand | null = null): LedgerChange {
+export function saveErrand(entry: Errand, opened: Errand | null = null, stored: Errand | null = null): LedgerChange {
   return (ledger: Ledger) => {
-    const old = ledger.errands.find((each) => each.id === entry.id);
+    const pressed = stored && stored.id === entry.id && ledger.errands.includes(stored) ? stored : undefined;
+    const old = pressed ?? ledger.errands.find((each) => each.id === entry.id);
     const reopened = old && opened?.id === entry.id ? opened : null;
     const errand = reopened && old ? withoutBlanksFilledIn(errandToSave(overChangesSince(entry, reopened, old)), reopened, old) : errandToSave(entry);
     const messages = validateErrand(errand);
     if (messages.length > 0) throw new Error(messages.join(' '));
     const jobs = rebilledJobs(ledger.jobs, old, errand);
-    const errands = old ? withFirstOfId(ledger.errands, errand.id, () => errand) : [errand, ...ledger.errands];
+    const errands = old ? withRecord(ledger.errands, old, () => errand) : [errand, ...ledger.errands];
     const settings = ledger.settings;
     const origin = typeof errand.origin === 'string' && errand.origin ? errand.origin : settings.errandOrigin || '';
     return {
@@ -309,7 +312,11 @@ export function deleteErrandQuestion(errand: Errand, displayDay: (day: IsoDay) =
   return errand.billToJob ? `${question} Its charge will also be removed from the job.` : question;
 }
 
-/** Deleting an entry as one ledger change; a billed charge leaves its job too, unless that job no longer exists. */
+/**
+ * Deleting an entry as one ledger change; a billed charge leaves its job too,
+ * unless that job no longer exists. The entry given is the record whose row
+ * was pressed: a second entry of its id stays.
+ */
 export function deleteErrand(errand: Errand): LedgerChange {
   return (ledger: Ledger) => {
     let jobs = ledger.jobs;
@@ -317,6 +324,6 @@ export function deleteErrand(errand: Errand): LedgerChange {
       const job = jobs.find((each) => each.id === errand.jobId);
       if (job) jobs = jobsWith(jobs, billErrandToJob(job, errand, false));
     }
-    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: withFirstOfId(ledger.errands, errand.id, () => null) };
+    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: withRecord(ledger.errands, errand, () => null) };
   };
 }
