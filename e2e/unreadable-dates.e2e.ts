@@ -16,6 +16,7 @@ afterEach(async () => {
 
 type Stored = {
   calendarEvents?: { id: string; endDate?: string }[];
+  courtTrips?: { date: string }[];
   jobs: { id: string; scoping?: { sentOn: string }[]; paymentInfo?: Record<string, { date: string }> }[];
 };
 
@@ -95,6 +96,24 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => Object.values(ledger.jobs.find((job) => job.id === 'job-1')?.paymentInfo ?? {}).map((info) => info.date)[0],
       retyped: '02032027',
       saved: '2027-02-03',
+    },
+    {
+      form: 'a courthouse trip',
+      ledger: { settings: { theme: 'light', homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } } },
+      open: async (page: Page) => {
+        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+        const card = page.getByRole('region', { name: 'Courthouse mileage' });
+        await card.getByLabel('Drove to').selectOption('West Justice Center');
+        await card.getByLabel('One way').check();
+        await card.getByLabel('Miles').fill('14.2');
+        return card;
+      },
+      box: 'Date',
+      hint: 'Date isn’t a real date. Fix it or clear it to save.',
+      save: 'Add trip',
+      stored: (ledger: Stored) => ledger.courtTrips?.[0]?.date,
+      retyped: '01052026',
+      saved: '2026-01-05',
     },
   ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
     host = await startTestHost({

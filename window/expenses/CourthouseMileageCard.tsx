@@ -25,6 +25,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
@@ -150,7 +151,10 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
   // Typed into text boxes, since a number box reads "14,2" as 142: "14,2" and "0x10" are no miles here.
   const miles = readNumber(form.miles) ?? 0;
-  const canAdd = !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0 && isRecordableAmount(miles);
+  // A day the box cannot read (02/31) reaches the form as none: Add stays off, and the line beside it says why.
+  const unreadableDates = useUnreadableDates({ Date: form.date });
+  const dateUnreadable = unreadableDates.has('Date');
+  const canAdd = !dateUnreadable && !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0 && isRecordableAmount(miles);
 
   const addTrip = () => {
     if (!canAdd) return;
@@ -196,7 +200,16 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
           <div className="court-trip-form">
             <div className="field court-trip-date">
               <label htmlFor={`${id}-date`}>Date</label>
-              <input id={`${id}-date`} type="date" max={today} value={form.date} onChange={(event) => setForm((current) => ({ ...current, date: event.target.value }))} />
+              <input
+                id={`${id}-date`}
+                type="date"
+                max={today}
+                value={form.date}
+                onChange={(event) => {
+                  unreadableDates.note('Date', event.target);
+                  setForm((current) => ({ ...current, date: event.target.value }));
+                }}
+              />
             </div>
             <CourtPlacePicker
               id={`${id}-to`}
@@ -267,6 +280,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
             <button type="button" className="button primary" disabled={!canAdd} onClick={addTrip}>
               Add trip
             </button>
+            {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date')}</span> : null}
           </div>
         </>
       ) : null}
