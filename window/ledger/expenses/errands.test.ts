@@ -267,6 +267,16 @@ describe('saveErrand and deleteErrand', () => {
     expect(patch.errands?.[0]).toMatchObject({ amount: '6', billToJob: false });
   });
 
+  it('a quick expense edit saves over the first entry of a repeated id and leaves the second as stored', () => {
+    const first = anErrand({ id: 'dup', purpose: 'expense', description: 'Parking', amount: '5' });
+    const second = anErrand({ id: 'dup', purpose: 'expense', description: 'Tolls', amount: '7', notes: 'bridge' });
+    const stored = JSON.stringify(second);
+    const changed = applyQuickExpenseEdit(first, { date: first.date, name: 'Parking', amount: '6', jobId: '' });
+    const patch = saveQuickExpenseEdit(changed)(deepFreeze(aLedger({ errands: [first, second] })));
+    expect(patch.errands?.map((each) => each.amount)).toEqual(['6', '7']);
+    expect(JSON.stringify(patch.errands?.[1])).toBe(stored);
+  });
+
   it('asks before deleting, naming the charge that goes too', () => {
     const day = (value: string) => `Day ${value}`;
     expect(deleteErrandQuestion(anErrand(), day)).toBe('Delete this mail exhibits / transcripts entry from Day 2026-05-04?');

@@ -10,6 +10,7 @@ import { rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
 import { keptResults, keptWith } from '../base/kept.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
+import { withFirstOfId } from '../base/ids.ts';
 
 export type QuickExpenseForm = { date: IsoDay; name: string; amount: string; jobId: string };
 
@@ -65,13 +66,15 @@ export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Er
  * in the trip form, or by a ledger from elsewhere) keeps its job's charge
  * line equal to its price and follows it to another job, or leaves the job
  * when it no longer names one; any other entry only replaces its old self.
+ * The old self is the first entry of the id, the one the card reads: a second
+ * entry of that id (a merged file) stays as stored.
  */
 export function saveQuickExpenseEdit(entry: Errand): LedgerChange {
   return (ledger: Ledger) => {
     const old = ledger.errands.find((each) => each.id === entry.id);
     const saved: Errand = old?.billToJob === true ? { ...entry, billToJob: !!entry.jobId && amountOf(entry.amount) > 0 } : entry;
     const jobs = old?.billToJob === true ? rebilledJobs(ledger.jobs, old, saved) : ledger.jobs;
-    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: ledger.errands.map((each) => (each.id === saved.id ? saved : each)) };
+    return { ...(jobs === ledger.jobs ? {} : { jobs }), errands: withFirstOfId(ledger.errands, saved.id, () => saved) };
   };
 }
 
