@@ -17,6 +17,7 @@ afterEach(async () => {
 type Stored = {
   calendarEvents?: { id: string; endDate?: string }[];
   courtTrips?: { date: string }[];
+  courtReimbursements?: { date: string }[];
   jobs: { id: string; scoping?: { sentOn: string }[]; paymentInfo?: Record<string, { date: string }> }[];
 };
 
@@ -114,6 +115,25 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => ledger.courtTrips?.[0]?.date,
       retyped: '01052026',
       saved: '2026-01-05',
+    },
+    {
+      form: 'a courthouse reimbursement',
+      ledger: {
+        settings: { theme: 'light', courtMileageRate: 0.5, homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } },
+        courtTrips: [{ id: 't-1', date: '2026-01-05', from: 'Central Justice Center', fromAddress: '700 Civic Center Drive West, Santa Ana, CA 92701', to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: false, tollUse: '', miles: 14.2, note: '', reimbursementId: '' }],
+      },
+      open: async (page: Page) => {
+        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+        const card = page.getByRole('region', { name: 'Courthouse mileage' });
+        await card.getByRole('button', { name: 'Mark reimbursed…' }).click();
+        return card;
+      },
+      box: 'Date paid',
+      hint: 'Date paid isn’t a real date. Fix it or clear it to save.',
+      save: 'Mark reimbursed',
+      stored: (ledger: Stored) => ledger.courtReimbursements?.[0]?.date,
+      retyped: '01082026',
+      saved: '2026-01-08',
     },
   ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
     host = await startTestHost({

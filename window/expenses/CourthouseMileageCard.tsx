@@ -152,8 +152,9 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   // Typed into text boxes, since a number box reads "14,2" as 142: "14,2" and "0x10" are no miles here.
   const miles = readNumber(form.miles) ?? 0;
   // A day the box cannot read (02/31) reaches the form as none: Add stays off, and the line beside it says why.
-  const unreadableDates = useUnreadableDates({ Date: form.date });
+  const unreadableDates = useUnreadableDates({ Date: form.date, 'Date paid': paying?.date ?? '' });
   const dateUnreadable = unreadableDates.has('Date');
+  const paidDateUnreadable = paying !== null && unreadableDates.has('Date paid');
   const canAdd = !dateUnreadable && !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0 && isRecordableAmount(miles);
 
   const addTrip = () => {
@@ -181,7 +182,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   };
   const payAmount = paying ? paying.amount.trim() : '';
   const paidAmount = readNumber(payAmount);
-  const canPay = !!paying?.date && (payAmount === '' || (paidAmount !== null && paidAmount >= 0 && isRecordableAmount(paidAmount)));
+  const canPay = !paidDateUnreadable && !!paying?.date && (payAmount === '' || (paidAmount !== null && paidAmount >= 0 && isRecordableAmount(paidAmount)));
 
   return (
     <section className="card court-mileage" aria-labelledby={`${id}-title`}>
@@ -362,7 +363,16 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
           <div className="court-trip-form">
             <div className="field">
               <label htmlFor={`${id}-paid-date`}>Date paid</label>
-              <input id={`${id}-paid-date`} type="date" max={today} value={paying.date} onChange={(event) => setPaying({ ...paying, date: event.target.value })} />
+              <input
+                id={`${id}-paid-date`}
+                type="date"
+                max={today}
+                value={paying.date}
+                onChange={(event) => {
+                  unreadableDates.note('Date paid', event.target);
+                  setPaying({ ...paying, date: event.target.value });
+                }}
+              />
             </div>
             <div className="field">
               <label htmlFor={`${id}-paid-amount`}>Amount paid</label>
@@ -387,6 +397,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
             <button type="button" className="button" onClick={() => setPaying(null)}>
               Cancel
             </button>
+            {paidDateUnreadable ? <span className="field-hint">{unreadableDateHint('Date paid')}</span> : null}
           </div>
         </div>
       ) : null}
