@@ -593,3 +593,41 @@ describe('crypto wallets', () => {
     ]);
   });
 });
+
+describe('a repeated id (a hand-edited or merged file)', () => {
+  // The page reads the first record of an id; a change made on it leaves the
+  // second record of that id as stored, to the byte.
+  const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
+  const secondPlan: RecurringPlan = { ...plan, amount: 20, every: 'week', next: '2026-10-12', day: 12 };
+  const confirmIn = async (name: string) => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name }));
+  it.each([
+    {
+      action: 'a plan’s Pause',
+      ledger: aLedgerWith([aHolding('schd')], { recurring: [plan, secondPlan], recurringAsked: 'yes' }),
+      act: async () => press('Pause the recurring $50.00 of SCHD'),
+      read: (investments: Investments) => investments.recurring,
+      stored: [{ ...plan, paused: true }, secondPlan],
+    },
+    {
+      action: 'a plan’s Resume',
+      ledger: aLedgerWith([aHolding('schd')], { recurring: [{ ...plan, paused: true }, { ...secondPlan, paused: true }], recurringAsked: 'yes' }),
+      act: async () => press('Resume the recurring $50.00 of SCHD'),
+      read: (investments: Investments) => investments.recurring,
+      stored: [plan, { ...secondPlan, paused: true }],
+    },
+    {
+      action: 'a plan’s Delete',
+      ledger: aLedgerWith([aHolding('schd')], { recurring: [plan, secondPlan], recurringAsked: 'yes' }),
+      act: async () => {
+        press('Delete the recurring $50.00 of SCHD');
+        await confirmIn('Delete');
+      },
+      read: (investments: Investments) => investments.recurring,
+      stored: [secondPlan],
+    },
+  ])('$action changes only the first record of the id', async ({ ledger, act: action, read, stored }) => {
+    const page = await showPage(ledger);
+    await action();
+    await waitFor(() => expect(JSON.stringify(read(page.investments()))).toBe(JSON.stringify(stored)));
+  });
+});

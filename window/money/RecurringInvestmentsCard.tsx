@@ -20,6 +20,7 @@ import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { answerNotice, useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
 import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { FoldCard } from './HoldingsTableCard.tsx';
+import { withFirstOfId } from '../ledger/base/ids.ts';
 
 export type RecurringInvestmentsCardProps = {
   /** The investments as drawn. */
@@ -118,7 +119,7 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
       tone: 'danger',
     });
     if (!yes) return;
-    changePlans((stored) => stored.filter((item) => item.id !== plan.id));
+    changePlans((stored) => withFirstOfId(stored, plan.id, () => null));
     setForm((open) => (open?.id === plan.id ? null : open));
   };
   const submit = () => {
@@ -208,11 +209,11 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
                         Edit
                       </button>
                       {plan.paused ? (
-                        <button type="button" className="button small" aria-label={`Resume ${which}`} onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? resumePlan(item, today()) : item)))}>
+                        <button type="button" className="button small" aria-label={`Resume ${which}`} onClick={() => changePlans((stored) => withFirstOfId(stored, plan.id, (item) => resumePlan(item, today())))}>
                           Resume
                         </button>
                       ) : (
-                        <button type="button" className="button small" aria-label={`Pause ${which}`} onClick={() => changePlans((stored) => stored.map((item) => (item.id === plan.id ? { ...item, paused: true } : item)))}>
+                        <button type="button" className="button small" aria-label={`Pause ${which}`} onClick={() => changePlans((stored) => withFirstOfId(stored, plan.id, (item) => ({ ...item, paused: true })))}>
                           Pause
                         </button>
                       )}
