@@ -76,3 +76,17 @@ export function rowKeys(records: readonly { id?: unknown }[]): string[] {
     return count === 0 ? String(record.id) : `${String(record.id)}#${count}`;
   });
 }
+
+/**
+ * The records with the first of each id passed through `change` and every
+ * later record of a repeated id kept as stored, for a change that reaches
+ * many ids at once (a price refresh, the day's recurring buys).
+ */
+export function mapFirstOfEachId<T extends { id?: unknown }>(records: readonly T[], change: (record: T) => T): T[] {
+  const seen = new Set<T['id']>();
+  return records.map((record) => {
+    if (seen.has(record.id)) return record;
+    seen.add(record.id);
+    return change(record);
+  });
+}

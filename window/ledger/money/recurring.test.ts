@@ -117,6 +117,20 @@ describe('the recurring check and undo', () => {
     const straight = undoRecurringBuys(checked.holdings, checked.recurring ?? [], checked.recurringNote);
     expect(straight.holdings[0].quantity).toBe(1);
   });
+  it('buys for and takes back from only the first plan and holding of a repeated id (a merged file)', () => {
+    // Both seconds are due and buyable, and must come out of the check and its Undo as stored.
+    const secondHolding = aHolding({ account: 'Brokerage', quantity: 7, manualPrice: 5 });
+    const secondPlan = aPlan({ amount: 30, next: '2026-06-05', day: 5 });
+    const stored = investments({ holdings: [aHolding({ quantity: 1, manualPrice: 4 }), secondHolding], recurring: [aPlan({ next: '2026-06-03', day: 3 }), secondPlan] });
+    const checked = runRecurringCheck(stored, '2026-06-10', NOW) as Investments;
+    expect(checked.recurringNote?.items.map((item) => [item.date, item.amount])).toEqual([['2026-06-03', 100], ['2026-06-10', 100]]);
+    expect(checked.holdings.map((holding) => holding.quantity)).toEqual([51, 7]);
+    const undone = undoRecurringBuys(checked.holdings, checked.recurring ?? [], checked.recurringNote);
+    for (const [kept, second] of [[checked.holdings[1], secondHolding], [checked.recurring?.[1], secondPlan], [undone.holdings[1], secondHolding], [undone.plans[1], secondPlan]]) {
+      expect(JSON.stringify(kept)).toBe(JSON.stringify(second));
+    }
+    expect(undone.holdings[0].quantity).toBe(1);
+  });
 });
 
 describe('resumePlan', () => {

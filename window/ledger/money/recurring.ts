@@ -7,7 +7,7 @@ import { projectGrowth } from './budget.ts';
 import type { ProjectionRow } from './budget.ts';
 import type { Holding, Investments, IsoDay, IsoMoment, RecurringBuy, RecurringFrequency, RecurringPlan } from '../base/records.ts';
 import { displaySymbol, formatQuantity, holdingPrice } from './investments.ts';
-import { newId, withFirstOfId } from '../base/ids.ts';
+import { mapFirstOfEachId, newId, withFirstOfId } from '../base/ids.ts';
 import { hasDecimalComma, readTypedMoney, textOf, overChangesSince, roundToCents } from '../base/values.ts';
 import { daysInMonthOf, isRealDay, twoDigits } from '../base/dates.ts';
 
@@ -96,9 +96,14 @@ export type DueBuy = { plan: RecurringPlan; holding: Holding; date: IsoDay };
 /** Every buy due by today, in date order (plans in their order on the same day). */
 export function dueBuys(plans: readonly RecurringPlan[], holdings: readonly Holding[], today: IsoDay): DueBuy[] {
   const due: (DueBuy & { order: number })[] = [];
+  // A later plan of a repeated id (a merged file) is not the plan its row's
+  // buttons change, so it never buys: its buys would land as the first's.
+  const seen = new Set<string>();
   plans.forEach((plan, order) => {
+    const repeated = seen.has(plan.id);
+    seen.add(plan.id);
     const holding = holdings.find((item) => item.id === plan.holdingId);
-    if (plan.paused || !isBuyDate(plan.next) || !canBuyHolding(holding)) return;
+    if (repeated || plan.paused || !isBuyDate(plan.next) || !canBuyHolding(holding)) return;
     let date = plan.next;
     for (let count = 0; count < MAX_BUYS_PER_PLAN && date <= today; count += 1) {
       due.push({ plan, holding, date, order });
@@ -148,8 +153,8 @@ export function applyRecurringBuys(
     changed.set(plan.id, { ...(changed.get(plan.id) ?? plan), next: nextBuyDate(date, plan.every, plan.day), last: buy });
   }
   return {
-    holdings: holdings.map((holding) => (added.has(holding.id) ? { ...holding, quantity: roundUnits(numberOf(holding.quantity) + (added.get(holding.id) as number)) } : holding)),
-    plans: plans.map((plan) => changed.get(plan.id) ?? plan),
+    holdings: mapFirstOfEachId(holdings, (holding) => (added.has(holding.id) ? { ...holding, quantity: roundUnits(numberOf(holding.quantity) + (added.get(holding.id) as number)) } : holding)),
+    plans: mapFirstOfEachId(plans, (plan) => changed.get(plan.id) ?? plan),
     items,
   };
 }
@@ -181,10 +186,10 @@ export function undoRecurringBuys(
   for (const item of items) units.set(item.holdingId, (units.get(item.holdingId) ?? 0) + numberOf(item.units));
   const undone = new Set(items.map((item) => `${item.planId}\u0000${item.date}`));
   return {
-    holdings: holdings.map((holding) =>
+    holdings: mapFirstOfEachId(holdings, (holding) =>
       units.has(holding.id) ? { ...holding, quantity: Math.max(0, roundUnits(numberOf(holding.quantity) - (units.get(holding.id) as number))) } : holding,
     ),
-    plans: plans.map((plan) => {
+    plans: mapFirstOfEachId(plans, (plan) => {
       if (!plan.last || !undone.has(`${plan.last.planId}\u0000${plan.last.date}`)) return plan;
       const { last: _last, ...rest } = plan;
       return rest;
