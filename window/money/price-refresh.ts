@@ -6,6 +6,7 @@
 // other's changes. The page owns the timers; this module is given the clock.
 import type { Api } from '../../host/bridge/contract.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 import type { Investments } from '../ledger/base/records.ts';
 import { applyCoinFix, coinCheckSymbols, findCoinsTypedAsStocks } from '../ledger/money/investments.ts';
 import { applyPriceAnswer, arePricesAvailable, betweenCallsLine, isRefreshDueOnOpen, MAX_CALLS, needsKeyNote, nextCall, refreshFinalLine, refreshLines, refreshQueues, WAIT_BETWEEN_CALLS_MS } from '../ledger/money/price-refresh.ts';
@@ -91,8 +92,8 @@ export function createPriceWork(deps: PriceWorkDeps) {
         const next = nextCall(queues);
         queues = next.queues;
         if (next.rows.length === 0) break;
-        const heldAtSending = new Map((deps.latest().holdings ?? []).map((holding) => [holding.id, holding.manualHold === true]));
-        const sent = next.rows.map((row) => ({ row, held: heldAtSending.get(row.id) ?? false }));
+        const heldAtSending = firstOfEachId(deps.latest().holdings ?? []);
+        const sent = next.rows.map((row) => ({ row, held: heldAtSending.get(row.id)?.manualHold === true }));
         const answer = await investmentPrices(next.rows);
         if (!deps.isOpen()) return;
         const applied = applyPriceAnswer(deps.latest(), answer, sent, { nowIso: deps.now().toISOString(), includesStocks });

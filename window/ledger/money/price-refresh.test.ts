@@ -150,6 +150,28 @@ describe('applyPriceAnswer', () => {
   });
 });
 
+describe('a repeated holding id (a hand-edited or merged file)', () => {
+  // The page shows the first holding of an id; a refresh asks for it alone
+  // and leaves the second as stored, to the byte.
+  const first = aHolding('vti');
+  const second = aHolding('vti', { symbol: 'VOO', account: 'Brokerage', latestPrice: 400 });
+  const investments = anInvestments([first, second]);
+
+  it('asks for the first holding of the id only', () => {
+    const queues = refreshQueues(investments, { automatic: false, keySaved: true, nowMs: NOW });
+    expect(queues.stocks).toEqual([priceRowOf(first)]);
+  });
+
+  it.each([
+    ['a price', { id: 'vti', ok: true, price: 301.25, source: 'Twelve Data' }, { latestPrice: 301.25, priceError: '' }],
+    ['a failure', { id: 'vti', ok: false, error: 'Not found.' }, { latestPrice: 9, priceError: 'Not found.' }],
+  ])('lands %s on the first holding of the id only', (_name, result, landed) => {
+    const applied = applyPriceAnswer(investments, { checkedAt: CHECKED, results: [result] }, [{ row: priceRowOf(first), held: false }], { nowIso: CHECKED, includesStocks: true });
+    expect(applied.investments.holdings[0]).toMatchObject(landed);
+    expect(JSON.stringify(applied.investments.holdings[1])).toBe(JSON.stringify(second));
+  });
+});
+
 describe('timers and lines', () => {
   it.each([
     ['never checked', '', 5, true],

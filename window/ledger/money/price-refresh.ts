@@ -6,6 +6,7 @@ import type { Holding, Investments, IsoMoment } from '../base/records.ts';
 import { baseSymbol, coinIdOf, normalizeSymbol } from './investments.ts';
 import { countText } from '../base/format.ts';
 import { textOf } from '../base/values.ts';
+import { firstOfEachId, mapFirstOfEachId } from '../base/ids.ts';
 
 /** A holding as it is sent to the host to be priced: never its quantity. */
 export type PriceRow = { id: string; type: string; symbol: string; coinId: string; chain: string; contract: string };
@@ -77,7 +78,9 @@ export type RefreshQueues = { crypto: PriceRow[]; stocks: PriceRow[] };
  * hour). Cash is never priced; an automatic refresh leaves typed prices held.
  */
 export function refreshQueues(investments: Investments, options: { automatic: boolean; keySaved: boolean; nowMs: number }): RefreshQueues {
-  const eligible = (investments.holdings ?? []).filter(
+  // A later holding of a repeated id (a merged file) is never asked: its
+  // answer would land on the first holding of the id, the one the page shows.
+  const eligible = [...firstOfEachId(investments.holdings ?? []).values()].filter(
     (holding) => textOf(holding.symbol).trim() !== '' && !holding.keepPrice && !(options.automatic && holding.manualHold),
   );
   const lastStocks = momentMs(investments.stocksCheckedAt);
@@ -140,7 +143,7 @@ export function applyPriceAnswer(
   const minuteRows: PriceRow[] = [];
   let ok = 0;
   let dayLimit = false;
-  const current = new Map((investments.holdings ?? []).map((holding) => [holding.id, holding]));
+  const current = firstOfEachId(investments.holdings ?? []);
   for (const { row, held } of sent) {
     const result = byId.get(row.id);
     const limit = result && !result.ok ? result.limit : '';
@@ -171,7 +174,7 @@ export function applyPriceAnswer(
   return {
     investments: {
       ...investments,
-      holdings: (investments.holdings ?? []).map((holding) => (updates.has(holding.id) ? { ...holding, ...updates.get(holding.id) } : holding)),
+      holdings: mapFirstOfEachId(investments.holdings ?? [], (holding) => (updates.has(holding.id) ? { ...holding, ...updates.get(holding.id) } : holding)),
       lastCheckedAt: checkedAt,
       ...(options.includesStocks ? { stocksCheckedAt: checkedAt } : {}),
     },
