@@ -599,6 +599,7 @@ describe('a repeated id (a hand-edited or merged file)', () => {
   // second record of that id as stored, to the byte.
   const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
   const secondPlan: RecurringPlan = { ...plan, amount: 20, every: 'week', next: '2026-10-12', day: 12 };
+  const holdingsOfOneId = [aHolding('vti'), aHolding('vti', { account: 'Brokerage', symbol: 'VOO', quantity: 3, manualPrice: 400 })];
   const confirmIn = async (name: string) => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name }));
   it.each([
     {
@@ -624,6 +625,40 @@ describe('a repeated id (a hand-edited or merged file)', () => {
       },
       read: (investments: Investments) => investments.recurring,
       stored: [secondPlan],
+    },
+    {
+      action: 'a holding’s Edit saved',
+      ledger: aLedgerWith(holdingsOfOneId),
+      act: async () => {
+        press('Edit VTI in Roth IRA');
+        type('Shares / coins', '4');
+        press('Save holding');
+      },
+      read: (investments: Investments) => investments.holdings,
+      stored: [{ ...holdingsOfOneId[0], quantity: 4, keepPrice: false, manualHold: false }, holdingsOfOneId[1]],
+    },
+    {
+      action: 'the second row’s Edit saved',
+      ledger: aLedgerWith(holdingsOfOneId),
+      act: async () => {
+        // It opens on the first holding of the id, the one the save changes, not on the second's values.
+        press('Edit VOO in Brokerage');
+        expect(field('Shares / coins').value).toBe('1');
+        type('Shares / coins', '4');
+        press('Save holding');
+      },
+      read: (investments: Investments) => investments.holdings,
+      stored: [{ ...holdingsOfOneId[0], quantity: 4, keepPrice: false, manualHold: false }, holdingsOfOneId[1]],
+    },
+    {
+      action: 'a holding’s Delete',
+      ledger: aLedgerWith(holdingsOfOneId),
+      act: async () => {
+        press('Delete VTI in Roth IRA');
+        await confirmIn('Delete');
+      },
+      read: (investments: Investments) => investments.holdings,
+      stored: [holdingsOfOneId[1]],
     },
   ])('$action changes only the first record of the id', async ({ ledger, act: action, read, stored }) => {
     const page = await showPage(ledger);

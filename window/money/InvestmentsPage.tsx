@@ -40,6 +40,7 @@ import { createWalletWork } from './wallet-lookups.ts';
 import { answerNotice } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { textOf } from '../ledger/base/values.ts';
+import { firstOfEachId } from '../ledger/base/ids.ts';
 
 /**
  * A holding the coin check turned into a coin and the reporter then changed
@@ -297,7 +298,10 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   };
   // A new holding, or another one's Edit, takes the place of what is typed in the form: that is asked about first.
   const startNew = () => unlessKeptTyping(holdingChanged, confirm, openNew);
-  const edit = (holding: Holding) => unlessKeptTyping(holdingChanged, confirm, () => openForEdit(holding));
+  // Every row of a repeated holding id (a merged file) stands for the first
+  // holding of it, the one a save or delete changes: its Edit and Delete show that one.
+  const shownOf = (holding: Holding) => firstOfEachId(latest().holdings ?? []).get(holding.id) ?? holding;
+  const edit = (holding: Holding) => unlessKeptTyping(holdingChanged, confirm, () => openForEdit(shownOf(holding)));
   const openNew = () => {
     openFormCard();
     setNewAccount(false);
@@ -319,7 +323,8 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     scrollToForm('quantity');
   };
   /** `asked` when the reporter has already said yes to a question of the caller's own. */
-  const remove = async (holding: Holding, asked = false) => {
+  const remove = async (row: Holding, asked = false) => {
+    const holding = shownOf(row);
     const yes = asked || (await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: holding.walletId ? 'Remove' : 'Delete', tone: 'danger' }));
     if (!yes) return;
     saveInvestments(deleteHolding(latest(), holding.id));

@@ -4,7 +4,7 @@
 // holding, and the rules that find coins saved as stocks. Only quantities and
 // today's prices: there is no cost basis and no gain or loss anywhere.
 import type { CoinFixItem, Holding, HoldingType, Investments, IsoMoment, Wallet } from '../base/records.ts';
-import { newId } from '../base/ids.ts';
+import { newId, withFirstOfId } from '../base/ids.ts';
 import { hasDecimalComma, readTypedMoney, roundToCents } from '../base/values.ts';
 
 export type Sort = { key: string; dir: 'asc' | 'desc' };
@@ -456,7 +456,10 @@ export function saveHolding(investments: Investments, form: HoldingForm): Invest
   const known = type === 'crypto' && !form.coinId ? findKnownCoin(symbol) : null;
   const coinFields = known ? { coinId: known.id, coinChain: known.chain, coinName: known.label } : {};
   const candidate = { ...form, ...coinFields, symbol, account, type };
-  const others = holdings.filter((holding) => holding.id !== id);
+  // A later holding of a repeated id (a merged file) is not the one edited:
+  // it stays, and counts as any other holding.
+  const repeated = holdings.filter((holding) => holding.id === id).length > 1;
+  const others = repeated ? withFirstOfId(holdings, id, () => null) : holdings.filter((holding) => holding.id !== id);
   const hadTwin = old !== undefined && others.some((holding) => isSamePosition(holding, old));
   if (!hadTwin && others.some((holding) => isSamePosition(holding, candidate))) {
     throw new Error(type === 'crypto' ? holdingRefusals.sameCoin : holdingRefusals.sameTicker);
@@ -489,7 +492,9 @@ export function saveHolding(investments: Investments, form: HoldingForm): Invest
   };
   return {
     ...investments,
-    holdings: [...others, saved],
+    // A saved holding goes to the end; one whose id a later holding shares stays
+    // where it is, so it is still the first of its id, the one the page reads.
+    holdings: repeated ? withFirstOfId(holdings, id, () => saved) : [...others, saved],
     lastEntryAccount: account,
     lastEntryNotes: saved.notes,
     ...(type === 'cash' ? {} : { lastEntryType: type }),
@@ -513,7 +518,7 @@ export function deleteHoldingQuestion(investments: Investments, holding: Holding
 export function deleteHolding(investments: Investments, holdingId: string): Investments {
   const holding = investments.holdings.find((item) => item.id === holdingId);
   if (!holding) return investments;
-  const holdings = investments.holdings.filter((item) => item.id !== holdingId);
+  const holdings = withFirstOfId(investments.holdings, holdingId, () => null);
   const wallet = walletOfHolding(investments, holding);
   if (!wallet || !holding.coinKey) return { ...investments, holdings };
   const key = holding.coinKey === 'native' && holding.chain ? `${holding.chain}:native` : holding.coinKey;
@@ -521,7 +526,7 @@ export function deleteHolding(investments: Investments, holdingId: string): Inve
   const hidden = stored.includes(key) ? stored : [...stored, key];
   const names = wallet.hiddenNames && typeof wallet.hiddenNames === 'object' ? wallet.hiddenNames : {};
   const changed = { ...wallet, hidden, hiddenNames: { ...names, [key]: `${displaySymbol(holding)} on ${holding.coinChain ?? holding.chain ?? ''}` } };
-  return { ...investments, holdings, wallets: (investments.wallets ?? []).map((item) => (item.id === wallet.id ? changed : item)) };
+  return { ...investments, holdings, wallets: withFirstOfId(investments.wallets ?? [], wallet.id, () => changed) };
 }
 
 // ---------------------------------------------------------------------------
