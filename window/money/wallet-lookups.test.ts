@@ -88,6 +88,36 @@ describe('wallet look-ups', () => {
   });
 });
 
+describe('a repeated wallet id (a hand-edited or merged file)', () => {
+  // The card's every choice changes the first wallet of an id, whichever tile
+  // it was made on; the second wallet of the id stays as stored, to the byte.
+  const first = { id: 'w', label: 'Cold', address: WALLET, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] };
+  const second = { id: 'w', label: 'Hot', address: '0x' + 'cd'.repeat(20), chains: ['ethereum' as const], hidden: [`ethereum:${contract(1)}`], hiddenNames: { [`ethereum:${contract(1)}`]: 'T1 on Ethereum' }, added: [`ethereum:${contract(2)}`] };
+  const coin = { id: 'c1', type: 'crypto', account: 'Cold', symbol: 'T3', name: '', quantity: 1, manualPrice: 1, latestPrice: 1, priceUpdatedAt: '', priceSource: 'live', notes: '', walletId: 'w', chain: 'ethereum', coinKey: `ethereum:${contract(3)}` } as Holding;
+  const coinTwin = { ...coin, account: 'Hot', quantity: 9 };
+  it.each([
+    { action: 'Update', act: (work: ReturnType<typeof createWalletWork>) => work.lookUpWallet(second), wallets: 2, changed: { checkedAt: CHECKED } },
+    { action: 'Add anyway', act: (work: ReturnType<typeof createWalletWork>) => work.addAnyway(second, `ethereum:${contract(4)}`), wallets: 2, changed: { added: [`ethereum:${contract(4)}`], hidden: [] } },
+    { action: 'Bring back', act: (work: ReturnType<typeof createWalletWork>) => work.bringBack(second, `ethereum:${contract(1)}`), wallets: 2, changed: { hidden: [] } },
+    { action: 'a coin’s Remove', act: (work: ReturnType<typeof createWalletWork>) => work.removeWalletCoin(second, coin), wallets: 2, changed: { hidden: [`ethereum:${contract(3)}`] } },
+    { action: 'Remove wallet', act: (work: ReturnType<typeof createWalletWork>) => work.removeWallet('w'), wallets: 1, changed: null },
+  ])('$action changes only the first wallet of the id', async ({ act, wallets, changed }) => {
+    const { page, work } = aPage({ walletCoins: async () => answer([{ chain: 'ethereum', coins: [], note: '' }]) }, [coin, coinTwin]);
+    page.investments = { ...page.investments, wallets: [first, second] };
+    await act(work);
+    expect(page.investments.wallets).toHaveLength(wallets);
+    if (changed) expect(page.investments.wallets?.[0]).toMatchObject({ address: WALLET, ...changed });
+    expect(JSON.stringify(page.investments.wallets?.at(-1))).toBe(JSON.stringify(second));
+  });
+
+  it('a coin’s Remove takes the first holding of its id only', () => {
+    const { page, work } = aPage({}, [coin, coinTwin]);
+    page.investments = { ...page.investments, wallets: [first, second] };
+    work.removeWalletCoin(first, coin);
+    expect(JSON.stringify(page.investments.holdings)).toBe(JSON.stringify([coinTwin]));
+  });
+});
+
 describe('end to end through the host’s own wallet look-up', () => {
   let server: FakeServer | undefined;
   let folder = '';

@@ -5,6 +5,7 @@
 import type { Api } from '../../host/bridge/contract.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
+import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
 import { addCoinAnyway, addWallet as newWallet, applyWalletLookup, bringBackCoin, removeWallet as withoutWallet, removeWalletCoin as hideWalletCoin, walletLookupLine } from '../ledger/money/wallets.ts';
 import type { WalletForm, WalletLookup, WalletReportRow } from '../ledger/money/wallets.ts';
 
@@ -77,21 +78,30 @@ export function createWalletWork(deps: WalletWorkDeps) {
       deps.save(applied.investments);
       return true;
     }
-    const saved = { ...latest, wallets: (latest.wallets ?? []).map((wallet) => (wallet.id === changed.id ? changed : wallet)) };
+    const saved = { ...latest, wallets: withFirstOfId(latest.wallets ?? [], changed.id, () => changed) };
     deps.save(orElse ? orElse(saved) : saved);
     return false;
   }
 
+  /**
+   * The wallet a choice is made on, as stored now: the first of its id, the
+   * one a save changes, so a later wallet of a repeated id (a merged file)
+   * never has its lists written over the first's.
+   */
+  function storedOf(wallet: Wallet): Wallet {
+    return firstOfEachId(deps.latest().wallets ?? []).get(wallet.id) ?? wallet;
+  }
+
   function addAnyway(wallet: Wallet, key: string): void {
-    reapply(addCoinAnyway(wallet, key));
+    reapply(addCoinAnyway(storedOf(wallet), key));
   }
 
   function bringBack(wallet: Wallet, key: string): void {
-    if (!reapply(bringBackCoin(wallet, key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
+    if (!reapply(bringBackCoin(storedOf(wallet), key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
   }
 
   function removeWalletCoin(wallet: Wallet, holding: Holding): void {
-    reapply(hideWalletCoin(wallet, holding), (investments) => ({ ...investments, holdings: investments.holdings.filter((item) => item.id !== holding.id) }));
+    reapply(hideWalletCoin(storedOf(wallet), holding), (investments) => ({ ...investments, holdings: withFirstOfId(investments.holdings, holding.id, () => null) }));
   }
 
   function removeWallet(walletId: string): void {

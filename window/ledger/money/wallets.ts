@@ -6,7 +6,7 @@
 import type { Holding, Investments, IsoMoment, Wallet } from '../base/records.ts';
 import { baseSymbol, coinIdOf, displaySymbol } from './investments.ts';
 import { countText } from '../base/format.ts';
-import { newId } from '../base/ids.ts';
+import { newId, withFirstOfId } from '../base/ids.ts';
 import { roundToCents, textOf } from '../base/values.ts';
 
 export type WalletChainId = 'ethereum' | 'pulsechain';
@@ -284,7 +284,7 @@ export function applyWalletLookup(investments: Investments, wallet: Wallet, answ
   const wallets = investments.wallets ?? [];
   const listed = wallets.some((item) => item.id === wallet.id);
   return {
-    investments: { ...investments, holdings, wallets: listed ? wallets.map((item) => (item.id === wallet.id ? checked : item)) : [...wallets, checked] },
+    investments: { ...investments, holdings, wallets: listed ? withFirstOfId(wallets, wallet.id, () => checked) : [...wallets, checked] },
     report,
   };
 }
@@ -355,7 +355,7 @@ export function walletCoinLine(holding: Pick<Holding, 'name' | 'symbol' | 'coinK
 export function removeWallet(investments: Investments, walletId: string): Investments {
   return {
     ...investments,
-    wallets: (investments.wallets ?? []).filter((wallet) => wallet.id !== walletId),
+    wallets: withFirstOfId(investments.wallets ?? [], walletId, () => null),
     holdings: (investments.holdings ?? []).filter((holding) => holding.walletId !== walletId),
   };
 }
