@@ -600,6 +600,11 @@ describe('a repeated id (a hand-edited or merged file)', () => {
   const plan: RecurringPlan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2026-11-01', day: 1, paused: false, made: '2026-09-01' };
   const secondPlan: RecurringPlan = { ...plan, amount: 20, every: 'week', next: '2026-10-12', day: 12 };
   const holdingsOfOneId = [aHolding('vti'), aHolding('vti', { account: 'Brokerage', symbol: 'VOO', quantity: 3, manualPrice: 400 })];
+  const fixedCoin = aHolding('fet', { type: 'crypto', symbol: 'FET/USD', account: 'Trading', quantity: 100, manualPrice: 0.15, latestPrice: 0.142, priceSource: 'live', priceProvider: 'CoinGecko', madeCryptoOn: '2026-10-01T10:00:00.000Z' });
+  const coinFix = {
+    on: '2026-10-01T10:00:00.000Z',
+    items: [{ id: 'fet', symbol: 'FET', account: 'Trading', typed: 0.15, stockPrice: 50, coinPrice: 0.142, shownPrice: 50, before: { type: 'stock' as const, symbol: 'FET', latestPrice: 50, priceSource: 'live' as const, priceProvider: 'Twelve Data', priceUpdatedAt: '', priceError: '', manualHold: false } }],
+  };
   const confirmIn = async (name: string) => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name }));
   it.each([
     {
@@ -659,6 +664,18 @@ describe('a repeated id (a hand-edited or merged file)', () => {
       },
       read: (investments: Investments) => investments.holdings,
       stored: [holdingsOfOneId[1]],
+    },
+    {
+      action: 'another holding’s Edit saved after the coin check',
+      // The check turned the first FET into a coin; the save of VTI leaves its Undo in place.
+      ledger: aLedgerWith([fixedCoin, aHolding('fet', { account: 'Brokerage', symbol: 'FETX' }), aHolding('vti')], { coinFix }),
+      act: async () => {
+        press('Edit VTI in Roth IRA');
+        type('Shares / coins', '4');
+        press('Save holding');
+      },
+      read: (investments: Investments) => investments.coinFix,
+      stored: coinFix,
     },
   ])('$action changes only the first record of the id', async ({ ledger, act: action, read, stored }) => {
     const page = await showPage(ledger);

@@ -50,8 +50,9 @@ import { firstOfEachId } from '../ledger/base/ids.ts';
 function withFixSettled(saved: Investments, before: Investments): Investments {
   const fix = saved.coinFix;
   if (!fix || !Array.isArray(fix.items)) return saved;
-  const stored = new Map((before.holdings ?? []).map((holding) => [holding.id, holding]));
-  const changed = new Set((saved.holdings ?? []).filter((holding) => stored.has(holding.id) && JSON.stringify(stored.get(holding.id)) !== JSON.stringify(holding)).map((holding) => holding.id));
+  // The first holding of an id is the one the fix changed and the form saves.
+  const stored = firstOfEachId(before.holdings ?? []);
+  const changed = new Set([...firstOfEachId(saved.holdings ?? []).values()].filter((holding) => stored.has(holding.id) && JSON.stringify(stored.get(holding.id)) !== JSON.stringify(holding)).map((holding) => holding.id));
   if (!fix.items.some((item) => changed.has(item.id))) return saved;
   const items = fix.items.filter((item) => !changed.has(item.id));
   return { ...saved, coinFix: items.length > 0 ? { ...fix, items } : null };

@@ -219,6 +219,18 @@ describe('coins typed as stocks', () => {
     expect(undone[0]).toEqual({ ...holdings[0], manualHold: false, priceError: '', notCoin: true });
     expect(findCoinsTypedAsStocks(undone, { FET: 0.142 })).toEqual([]);
   });
+
+  it.each([
+    ['the first holding of the id is the coin typed as a stock', [fet(), fet({ account: 'Kraken', quantity: 5 })], ['fet']],
+    ['only the second holding of the id is', [fet({ symbol: 'VTI', manualPrice: 200, latestPrice: 210 }), fet()], []],
+  ])('of a repeated id (a merged file), finds, fixes and undoes only the first holding: %s', (_name, holdings, ids) => {
+    const items = findCoinsTypedAsStocks(deepFreeze(holdings), { FET: 0.142 });
+    expect(items.map((item) => item.id)).toEqual(ids);
+    const fixed = applyCoinFix(holdings, items, '2026-10-07T17:30:00.000Z');
+    const undone = undoCoinFix(fixed, { items });
+    expect(fixed[0]!.type).toBe(ids.length > 0 ? 'crypto' : 'stock');
+    for (const after of [fixed, undone]) expect(JSON.stringify(after[1])).toBe(JSON.stringify(holdings[1]));
+  });
 });
 
 describe('saving a holding', () => {

@@ -4,7 +4,7 @@
 // holding, and the rules that find coins saved as stocks. Only quantities and
 // today's prices: there is no cost basis and no gain or loss anywhere.
 import type { CoinFixItem, Holding, HoldingType, Investments, IsoMoment, Wallet } from '../base/records.ts';
-import { newId, withFirstOfId } from '../base/ids.ts';
+import { firstOfEachId, mapFirstOfEachId, newId, withFirstOfId } from '../base/ids.ts';
 import { hasDecimalComma, readTypedMoney, roundToCents } from '../base/values.ts';
 
 export type Sort = { key: string; dir: 'asc' | 'desc' };
@@ -256,7 +256,9 @@ type Candidate = { holding: Holding; base: string; typed: number; stockPrice: nu
 
 function candidatesOf(holdings: readonly Holding[]): Candidate[] {
   const candidates: Candidate[] = [];
-  for (const holding of holdings) {
+  // A later holding of a repeated id (a merged file) is never turned into a
+  // coin: the fix and its Undo land on the first holding of the id.
+  for (const holding of firstOfEachId(holdings).values()) {
     if (holding.type !== 'stock' || holding.keepPrice || holding.notCoin || holding.walletId) continue;
     const typed = numberOf(holding.manualPrice);
     const base = baseSymbol(compactUpper(holding.symbol));
@@ -339,7 +341,7 @@ export function findCoinsTypedAsStocks(holdings: readonly Holding[], coinPrices:
 
 export function applyCoinFix(holdings: readonly Holding[], items: readonly CoinFixItem[], now: IsoMoment): Holding[] {
   const byId = new Map(items.map((item) => [item.id, item]));
-  return holdings.map((holding) => {
+  return mapFirstOfEachId(holdings, (holding) => {
     const item = byId.get(holding.id);
     if (!item || holding.type !== 'stock') return holding;
     return {
@@ -376,7 +378,7 @@ export function duplicateCoinsAfterFix(holdings: readonly Holding[], fix: { item
 /** Puts the fixed holdings back as they were and marks them, so they are never asked about again. */
 export function undoCoinFix(holdings: readonly Holding[], fix: { items: readonly CoinFixItem[] } | null | undefined): Holding[] {
   const byId = new Map((fix?.items ?? []).map((item) => [item.id, item]));
-  return holdings.map((holding) => {
+  return mapFirstOfEachId(holdings, (holding) => {
     const item = byId.get(holding.id);
     if (!item) return holding;
     const { madeCryptoOn: _made, ...rest } = holding;
