@@ -632,6 +632,19 @@ describe('a repeated id (a hand-edited or merged file)', () => {
       stored: [secondPlan],
     },
     {
+      action: 'the second plan row’s Edit saved',
+      ledger: aLedgerWith([aHolding('schd')], { recurring: [plan, secondPlan], recurringAsked: 'yes' }),
+      act: async () => {
+        // It opens on the first plan of the id, the one the save changes, not on the second's values.
+        press('Edit the recurring $20.00 of SCHD');
+        expect(field('How much each time').value).toBe('50');
+        type('How much each time', '75');
+        press('Save changes');
+      },
+      read: (investments: Investments) => investments.recurring,
+      stored: [{ ...plan, amount: 75 }, secondPlan],
+    },
+    {
       action: 'a holding’s Edit saved',
       ledger: aLedgerWith(holdingsOfOneId),
       act: async () => {

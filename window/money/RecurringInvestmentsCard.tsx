@@ -20,7 +20,7 @@ import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { answerNotice, useFocusBack, useFocusOnClose } from '../shell/focus-back.ts';
 import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import { FoldCard } from './HoldingsTableCard.tsx';
-import { withFirstOfId } from '../ledger/base/ids.ts';
+import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
 
 export type RecurringInvestmentsCardProps = {
   /** The investments as drawn. */
@@ -104,13 +104,17 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
     openForm(newRecurringPlanForm(choices[0]?.id ?? '', 'month', today()));
   };
   // Another plan's Edit takes the place of the plan typed in the form: that is asked about first.
-  const edit = (plan: RecurringPlan) =>
+  // Every row of a repeated plan id (a merged file) stands for the first plan
+  // of it, the one a save or Delete changes: its Edit and Delete show that one.
+  const shownOf = (plan: RecurringPlan) => firstOfEachId(latest().recurring ?? []).get(plan.id) ?? plan;
+  const edit = (row: RecurringPlan) =>
     unlessKeptTyping(planChanged, confirm, () => {
-      const start = editPlanForm(plan);
+      const start = editPlanForm(shownOf(row));
       opened.current = start;
       openForm(start);
     });
-  const remove = async (plan: RecurringPlan) => {
+  const remove = async (row: RecurringPlan) => {
+    const plan = shownOf(row);
     const holding = holdingOf(plan.holdingId);
     const yes = await confirm({
       title: `Delete the recurring ${eachBuyText(plan.amount, plan.unit, holding)} of ${holding ? displaySymbol(holding) : 'this holding'}?`,
