@@ -262,3 +262,30 @@ describe('MoneyPage', () => {
   });
 });
 
+
+describe('a repeated bucket id (a hand-edited or merged file)', () => {
+  // The split is changed row by row: a change made on the first bucket of an
+  // id leaves the second bucket of that id as stored, to the byte.
+  const taxes = { id: 'b1', name: 'Taxes', percent: 30, kind: 'tax' as const, slot: 1, note: '' };
+  const savings = { id: 'b1', name: 'Savings', percent: 20, kind: 'save' as const, slot: 2, note: 'rainy day' };
+  const spending = { id: 'b3', name: 'Spending', percent: 50, kind: 'spend' as const, slot: 3, note: '' };
+  const first = () => screen.getAllByRole('row').find((row) => within(row).queryByDisplayValue('Taxes'))!;
+  it.each([
+    { action: 'a rename', act: async () => fireEvent.change(within(first()).getByLabelText('Bucket name'), { target: { value: 'IRS' } }), buckets: [{ ...taxes, name: 'IRS' }, savings, spending] },
+    { action: 'a kind', act: async () => fireEvent.change(within(first()).getByLabelText('Bucket kind'), { target: { value: 'spend' } }), buckets: [{ ...taxes, kind: 'spend' }, savings, spending] },
+    {
+      action: 'a Remove',
+      act: async () => {
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove bucket Taxes' })));
+        await act(async () => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Remove bucket' })));
+      },
+      buckets: [savings, spending],
+    },
+  ])('$action changes only the bucket of its row', async ({ act: action, buckets }) => {
+    const { saved } = renderMoney({ ...defaultBudget(), buckets: [taxes, savings, spending] });
+    fireEvent.click(screen.getByText('Change my split'));
+    await action();
+    expect(JSON.stringify(saved.at(-1)?.buckets)).toBe(JSON.stringify(buckets));
+    expect(screen.getAllByLabelText('Bucket name').map((box) => (box as HTMLInputElement).value)).toEqual(buckets.map((bucket) => bucket.name));
+  });
+});
