@@ -207,7 +207,9 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                 onPick={() => pick(wallet.id)}
                 onUpdate={() => void work.lookUpWallet(wallet)}
                 onRemove={async () => {
-                  const yes = await confirm({ title: removeWalletQuestion(wallet), confirmLabel: 'Remove wallet', tone: 'danger' });
+                  // A later wallet of a repeated id (a merged file) is not the one removed: the question names the first of the id, which is.
+                  const removed = firstOfEachId(wallets).get(wallet.id) ?? wallet;
+                  const yes = await confirm({ title: removeWalletQuestion(removed), confirmLabel: 'Remove wallet', tone: 'danger' });
                   if (yes) work.removeWallet(wallet.id);
                 }}
               />

@@ -605,6 +605,8 @@ describe('a repeated id (a hand-edited or merged file)', () => {
     on: '2026-10-01T10:00:00.000Z',
     items: [{ id: 'fet', symbol: 'FET', account: 'Trading', typed: 0.15, stockPrice: 50, coinPrice: 0.142, shownPrice: 50, before: { type: 'stock' as const, symbol: 'FET', latestPrice: 50, priceSource: 'live' as const, priceProvider: 'Twelve Data', priceUpdatedAt: '', priceError: '', manualHold: false } }],
   };
+  const coldWallet = { id: 'w1', label: 'Cold', address: `0x${'1'.repeat(40)}`, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] };
+  const hotWallet = { ...coldWallet, label: 'Hot', address: `0x${'2'.repeat(40)}`, hidden: ['ethereum:0xbbb'], hiddenNames: { 'ethereum:0xbbb': 'BBB on Ethereum' } };
   const confirmIn = async (name: string) => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name }));
   it.each([
     {
@@ -689,6 +691,17 @@ describe('a repeated id (a hand-edited or merged file)', () => {
       },
       read: (investments: Investments) => investments.coinFix,
       stored: coinFix,
+    },
+    {
+      action: 'the second wallet tile’s Remove wallet',
+      ledger: aLedgerWith([], { wallets: [coldWallet, hotWallet] }),
+      act: async () => {
+        press('Remove wallet Hot (0x2222…2222)');
+        // It asks about the wallet it removes: the first of the id.
+        fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove the wallet Cold \(0x1111…1111\)/ })).getByRole('button', { name: 'Remove wallet' }));
+      },
+      read: (investments: Investments) => investments.wallets,
+      stored: [hotWallet],
     },
   ])('$action changes only the first record of the id', async ({ ledger, act: action, read, stored }) => {
     const page = await showPage(ledger);
