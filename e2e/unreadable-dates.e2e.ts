@@ -48,8 +48,16 @@ async function typeDay(box: Locator, digits: string) {
   await box.page().keyboard.type(digits);
 }
 
-describe('a date box showing a day its month lacks', () => {
-  it.each([
+/** Empties every part of the box from the keyboard, as a reporter clears it: no part of it left, the box reads as no day. */
+async function clearDay(box: Locator) {
+  await box.click({ position: { x: 12, y: 10 } });
+  for (let part = 0; part < 3; part += 1) {
+    await box.page().keyboard.press('Backspace');
+    await box.page().keyboard.press('Tab');
+  }
+}
+
+const forms = [
     {
       form: 'an own calendar event',
       ledger: { calendarEvents: [{ id: 'ev-1', title: 'Conference', date: firstDay, endDate: addDays(firstDay, 2), color: '#2f6fde', notes: '' }] },
@@ -66,6 +74,8 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => ledger.calendarEvents?.[0]?.endDate,
       retyped: '02032099',
       saved: '2099-02-03',
+      // A cleared last day makes it a one-day event.
+      cleared: '',
     },
     {
       form: 'a send to a scopist',
@@ -81,6 +91,7 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => ledger.jobs.find((job) => job.id === 'job-2')?.scoping?.[0]?.sentOn,
       retyped: '02032027',
       saved: '2027-02-03',
+      cleared: firstDay,
     },
     {
       form: 'a payment for something extra',
@@ -97,7 +108,12 @@ describe('a date box showing a day its month lacks', () => {
       stored: (ledger: Stored) => Object.values(ledger.jobs.find((job) => job.id === 'job-1')?.paymentInfo ?? {}).map((info) => info.date)[0],
       retyped: '02032027',
       saved: '2027-02-03',
+      cleared: firstDay,
     },
+];
+
+// Forms whose save cannot go without a day: a cleared box keeps them held, so only the hold is asked of them.
+const dayNeeded = [
     {
       form: 'a courthouse trip',
       ledger: { settings: { theme: 'light', homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } } },
@@ -135,13 +151,19 @@ describe('a date box showing a day its month lacks', () => {
       retyped: '01082026',
       saved: '2026-01-08',
     },
-  ])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
-    host = await startTestHost({
-      ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [deposition, request], ...ledger },
-    });
-    const { page } = host;
-    await page.getByText('Saved on this computer.').waitFor();
-    const form = await open(page);
+];
+
+async function startWith(ledger: object): Promise<Page> {
+  host = await startTestHost({
+    ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [deposition, request], ...ledger },
+  });
+  await host.page.getByText('Saved on this computer.').waitFor();
+  return host.page;
+}
+
+describe('a date box showing a day its month lacks', () => {
+  it.each([...forms, ...dayNeeded])('holds the save of $form until the day is real', async ({ ledger, open, box: label, hint, save, stored, retyped, saved }) => {
+    const form = await open(await startWith(ledger));
     const box = form.getByLabel(label, { exact: true });
     await typeDay(box, '02312027');
     await form.getByText(hint).waitFor();
@@ -149,5 +171,25 @@ describe('a date box showing a day its month lacks', () => {
     await typeDay(box, retyped);
     await form.getByRole('button', { name: save, exact: true }).click();
     await expect.poll(() => stored(readLedgerFile(host!.dataFolder) as Stored), { timeout: 10_000 }).toBe(saved);
+  }, 60_000);
+
+  // The box then holds no part of a day and hands on no change of its value: the hold must still end, as its line says.
+  it.each(forms)('lets $form save once the box showing it is cleared', async ({ ledger, open, box: label, hint, save, stored, cleared }) => {
+    const form = await open(await startWith(ledger));
+    const box = form.getByLabel(label, { exact: true });
+    await typeDay(box, '02312027');
+    await form.getByText(hint).waitFor();
+    await clearDay(box);
+    await expect.poll(() => form.getByText(hint).count()).toBe(0);
+    await form.getByRole('button', { name: save, exact: true }).click();
+    await expect.poll(() => stored(readLedgerFile(host!.dataFolder) as Stored), { timeout: 10_000 }).toBe(cleared);
+  }, 60_000);
+
+  it('holds the save of an own event whose empty Last day box is given 02/31', async () => {
+    const page = await startWith({ calendarEvents: [{ id: 'ev-1', title: 'Conference', date: firstDay, color: '#2f6fde', notes: '' }] });
+    const card = await forms[0].open(page);
+    await typeDay(card.getByLabel(forms[0].box, { exact: true }), '02312027');
+    await card.getByText(forms[0].hint).waitFor();
+    expect(await card.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 import type { IsoDay } from '../ledger/base/records.ts';
 import { clientPaymentMethods } from '../ledger/payments/job-payments.ts';
+import { readabilityChecks } from '../shell/unreadable-dates.ts';
 
 /** When and how a payment came in, as a payment form holds it. */
 export type PaymentWay = { date: IsoDay; method: string; reference: string };
@@ -15,6 +16,10 @@ export type PaymentWayFieldsProps = {
 
 /** The date received, how it was paid and the check or reference number: three fields for the grid of the form they sit in. */
 export function PaymentWayFields({ id, value, onChange, onDateBox }: PaymentWayFieldsProps) {
+  const chooseDate = (box: HTMLInputElement) => {
+    onDateBox?.(box);
+    onChange({ date: box.value });
+  };
   return (
     <>
       <div className="field">
@@ -23,10 +28,8 @@ export function PaymentWayFields({ id, value, onChange, onDateBox }: PaymentWayF
           id={`${id}-date`}
           type="date"
           value={value.date}
-          onChange={(event) => {
-            onDateBox?.(event.target);
-            onChange({ date: event.target.value });
-          }}
+          onChange={(event) => chooseDate(event.target)}
+          {...(onDateBox ? readabilityChecks(chooseDate) : {})}
         />
       </div>
       <div className="field">

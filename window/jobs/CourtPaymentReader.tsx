@@ -6,6 +6,7 @@ import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { readabilityChecks } from '../shell/unreadable-dates.ts';
 
 type ProofFile = StoreFile;
 
@@ -73,6 +74,10 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
   }, []);
 
   const change = (fields: Partial<CourtPaymentForm>) => onFormChange({ ...form, ...fields });
+  const chooseDate = (box: HTMLInputElement) => {
+    onDateBox?.(box);
+    change({ date: box.value });
+  };
 
   const takeFile = (file: File | ProofFile | undefined) => {
     if (!file) return;
@@ -180,10 +185,8 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
             id={`${id}-date`}
             type="date"
             value={form.date}
-            onChange={(event) => {
-              onDateBox?.(event.target);
-              change({ date: event.target.value });
-            }}
+            onChange={(event) => chooseDate(event.target)}
+            {...(onDateBox ? readabilityChecks(chooseDate) : {})}
           />
         </div>
         <div className="field">

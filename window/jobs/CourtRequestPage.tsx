@@ -24,7 +24,7 @@ import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -190,6 +190,19 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
   // The payment's day holds back the save only of a new request, whose save records that payment.
   const saveHeldBy = ['Hearing date', 'Requested on', 'Due', ...(isNew ? ['Received on'] : [])].find(unreadableDates.has);
   const noteReceivedOn = (box: HTMLInputElement) => unreadableDates.note('Received on', box);
+  const chooseHearingDate = (box: HTMLInputElement) => {
+    unreadableDates.note('Hearing date', box);
+    edit({ date: box.value });
+  };
+  const chooseRequestedOn = (box: HTMLInputElement) => {
+    unreadableDates.note('Requested on', box);
+    const day = box.value;
+    setCopy((current) => setRequestedOn(current, day, court));
+  };
+  const chooseDue = (box: HTMLInputElement) => {
+    unreadableDates.note('Due', box);
+    edit({ dueDate: box.value });
+  };
   const editRequestor = (fields: Partial<Requestor>) => setCopy((current) => ({ ...current, requestor: { name: '', email: '', phone: '', ...(current.requestor ?? {}), ...fields } }));
 
   const callRoot = async (action: () => Promise<void> | void) => {
@@ -393,10 +406,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('date')}
               type="date"
               value={textOf(copy.date)}
-              onChange={(event) => {
-                unreadableDates.note('Hearing date', event.target);
-                edit({ date: event.target.value });
-              }}
+              onChange={(event) => chooseHearingDate(event.target)}
+              {...readabilityChecks(chooseHearingDate)}
             />
           </div>
           <div className="field">
@@ -490,11 +501,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('requestedOn')}
               type="date"
               value={textOf(copy.requestedOn)}
-              onChange={(event) => {
-                unreadableDates.note('Requested on', event.target);
-                const day = event.target.value;
-                setCopy((current) => setRequestedOn(current, day, court));
-              }}
+              onChange={(event) => chooseRequestedOn(event.target)}
+              {...readabilityChecks(chooseRequestedOn)}
             />
           </div>
           <div className="field">
@@ -504,10 +512,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               type="date"
               aria-describedby={field('due-hint')}
               value={textOf(copy.dueDate)}
-              onChange={(event) => {
-                unreadableDates.note('Due', event.target);
-                edit({ dueDate: event.target.value });
-              }}
+              onChange={(event) => chooseDue(event.target)}
+              {...readabilityChecks(chooseDue)}
             />
             <span className="field-hint" id={field('due-hint')}>{dueHint(court, copy)}</span>
           </div>

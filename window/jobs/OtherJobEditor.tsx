@@ -6,7 +6,7 @@ import type { Job, WorkStage } from '../ledger/base/records.ts';
 import { amountOf, roundToCents, textOf, isNothingOwed } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { unsavedQuestion } from '../shell/page-module.tsx';
-import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
 import type { OtherJobField } from './other-job-fields.ts';
 
@@ -85,6 +85,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
                   type={field.type}
                   value={textOf(copy[field.key])}
                   onChange={(event) => (field.type === 'date' ? putDate(field, event.target) : put(field, event.target.value))}
+                  {...(field.type === 'date' ? readabilityChecks((box) => putDate(field, box)) : {})}
                 />
               )}
             </div>

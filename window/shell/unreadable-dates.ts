@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import type { FocusEvent, KeyboardEvent } from 'react';
+
 export type UnreadableDates = {
   /** The label of the first date box that holds no real day, else undefined. */
   first: string | undefined;
@@ -8,6 +10,9 @@ export type UnreadableDates = {
   /** Call from a date box's change with its label and the box itself. */
   note: (label: string, box: HTMLInputElement) => void;
 };
+
+/** Whether each date box held a date it cannot read when its form last heard of it. */
+const noted = new WeakMap<HTMLInputElement, boolean>();
 
 /**
  * Which date boxes of a form show a date the browser cannot read: a day its
@@ -21,6 +26,7 @@ export function useUnreadableDates(values: Readonly<Record<string, string>>): Un
   const [labels, setLabels] = useState<readonly string[]>([]);
   const note = useCallback((label: string, box: HTMLInputElement) => {
     const unreadable = box.validity.badInput;
+    noted.set(box, unreadable);
     setLabels((current) => {
       const others = current.filter((entry) => entry !== label);
       return unreadable ? [...others, label] : others.length === current.length ? current : others;
@@ -28,6 +34,25 @@ export function useUnreadableDates(values: Readonly<Record<string, string>>): Un
   }, []);
   const has = (label: string) => labels.includes(label) && (values[label] ?? '') === '';
   return { first: labels.find(has), has, note };
+}
+
+/**
+ * Handlers for a date box whose changes a form notes: they run `handle`, as
+ * a change of the box does, when the box turned readable or unreadable with
+ * no change of its value, which the page hears nothing of. A box showing
+ * 02/31 and then cleared hands on no day both times, and so does 02/31 typed
+ * into an empty box: without this the first would hold the save for good,
+ * and the second would never hold it.
+ */
+export function readabilityChecks(handle: (box: HTMLInputElement) => void): {
+  onKeyUp: (event: KeyboardEvent<HTMLInputElement>) => void;
+  onBlur: (event: FocusEvent<HTMLInputElement>) => void;
+} {
+  const check = (event: { currentTarget: HTMLInputElement }) => {
+    const box = event.currentTarget;
+    if ((noted.get(box) ?? false) !== box.validity.badInput) handle(box);
+  };
+  return { onKeyUp: check, onBlur: check };
 }
 
 /** The line shown beside a save that such a box holds off. */

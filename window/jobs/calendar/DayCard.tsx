@@ -20,7 +20,7 @@ import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
 import { isChangedFrom, textOf } from '../../ledger/base/values.ts';
 import { LiveLine } from '../../shell/LiveLine.tsx';
-import { unreadableDateHint, useUnreadableDates } from '../../shell/unreadable-dates.ts';
+import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../../shell/unreadable-dates.ts';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -61,6 +61,10 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
   // A last day the box cannot read (02/31) reaches the form as none: saved, the event would shrink to its first day.
   const unreadableDates = useUnreadableDates({ 'Last day': textOf(draft.endDate) });
   const endUnreadable = unreadableDates.has('Last day');
+  const chooseLastDay = (box: HTMLInputElement) => {
+    unreadableDates.note('Last day', box);
+    set({ endDate: box.value });
+  };
   const shownColor = eventColor(draft);
   const submit = (submitted: FormEvent) => {
     submitted.preventDefault();
@@ -97,10 +101,8 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
             type="date"
             value={draft.endDate}
             min={draft.date || undefined}
-            onChange={(change) => {
-              unreadableDates.note('Last day', change.target);
-              set({ endDate: change.target.value });
-            }}
+            onChange={(change) => chooseLastDay(change.target)}
+            {...readabilityChecks(chooseLastDay)}
           />
         </label>
       </div>
