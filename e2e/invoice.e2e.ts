@@ -176,6 +176,50 @@ describe('the court invoice page’s preview', () => {
       await own.dispose();
     }
   });
+  it('leaves out the due date once the reporter clears its box from the keyboard', async () => {
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
+    try {
+      const { page } = own;
+      await page.locator('[data-job-id="req-due"] .job-row-main').click();
+      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      const preview = page.frameLocator('iframe[title="Invoice preview"]');
+      const due = page.getByLabel('Payment due');
+      await expect.poll(() => due.inputValue()).not.toBe('');
+      await preview.getByText(/^Payment due /).waitFor();
+      // Each part emptied in turn: the first leaves a date typed in part, the last no date at all.
+      await due.click({ position: { x: 12, y: 10 } });
+      for (let part = 0; part < 3; part += 1) {
+        await page.keyboard.press('Backspace');
+        await page.keyboard.press('Tab');
+      }
+      await expect.poll(() => preview.getByText(/^Payment due /).count()).toBe(0);
+      expect(await page.getByText(/^Payment due isn’t a real date/).count()).toBe(0);
+    } finally {
+      await own.dispose();
+    }
+  });
+  it('keeps the due date while its box shows 02/31 as typed, and takes the real day typed over it', async () => {
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
+    try {
+      const { page } = own;
+      await page.locator('[data-job-id="req-due"] .job-row-main').click();
+      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      const preview = page.frameLocator('iframe[title="Invoice preview"]');
+      const due = page.getByLabel('Payment due');
+      await expect.poll(() => due.inputValue()).not.toBe('');
+      await due.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02312027');
+      await page.getByText(/^Payment due isn’t a real date\. Until you fix it, the invoice keeps /).waitFor();
+      // The box still shows what was typed, not the kept date put back under the typing.
+      expect(await due.evaluate((box: HTMLInputElement) => box.validity.badInput)).toBe(true);
+      await due.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02042027');
+      await expect.poll(() => due.inputValue()).toBe('2027-02-04');
+      await preview.getByText('Payment due 02/04/2027').waitFor();
+    } finally {
+      await own.dispose();
+    }
+  });
   it('shows what was typed into a long invoice once the typing stops, where the reporter was reading', async () => {
     const lineItems = Array.from({ length: 300 }, (_, index) => ({ cat: 'custom' as const, label: `Exhibit ${index + 1} — copies and binding`, amount: 10 }));
     const long = { ...request, id: 'req-long', lineItems, total: 3000, courtPayments: [] };

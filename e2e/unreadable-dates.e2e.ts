@@ -192,4 +192,21 @@ describe('a date box showing a day its month lacks', () => {
     await card.getByText(forms[0].hint).waitFor();
     expect(await card.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
   }, 60_000);
+
+  // Saved as it changes, the day is kept while the box cannot read what it shows; given the kept day
+  // back, the box would take it under the typing, and the digits typed after land in the wrong parts.
+  it('keeps the stored day the exhibits were sent while its box shows 02/31, and takes the real day typed over it', async () => {
+    const sent = { ...deposition, exhibitCount: 3, exhibitKind: 'physical', exhibitsSentOn: '2026-10-03' };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [sent] } });
+    const page = host.page;
+    await page.getByText('Saved on this computer.').waitFor();
+    const row = await openCard(page, 'job-1');
+    const box = row.getByLabel('Date exhibits were sent for Rivera v. Northern Pacific', { exact: true });
+    const storedDay = () => (readLedgerFile(host!.dataFolder) as { jobs: { exhibitsSentOn?: string }[] }).jobs[0]?.exhibitsSentOn;
+    await typeDay(box, '02312026');
+    expect(await box.evaluate((input: HTMLInputElement) => input.validity.badInput)).toBe(true);
+    await typeDay(box, '09302026');
+    await expect.poll(storedDay, { timeout: 10_000 }).toBe('2026-09-30');
+    expect(await box.inputValue()).toBe('2026-09-30');
+  }, 60_000);
 });

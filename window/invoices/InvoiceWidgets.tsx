@@ -16,6 +16,7 @@ import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } fro
 import type { AddedChargeOutcome } from './added-charge-words.ts';
 import { addedTimeStatus, savedPagesNote } from './added-charge-words.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { dateBoxEvents } from '../shell/unreadable-dates.ts';
 
 
 export type InvoiceRemindersProps = {
@@ -315,8 +316,12 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
   // A day its month lacks (02/31) or a date typed in part reaches the page as
   // an empty value while the box still shows it: passed on, the invoice would
   // be saved without its due date, a stored one included. Such a change is
-  // kept back, and the box says which date the invoice keeps meanwhile.
-  const [unreadable, setUnreadable] = useState(false);
+  // kept back, and the box says which date the invoice keeps meanwhile. The
+  // box is given no value meanwhile, so it goes on showing what is typed: given
+  // the kept date, the page would put it back into the box under the typing.
+  // A date set from elsewhere (the terms again) ends the wait.
+  const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
+  const unreadable = unreadableOver !== null && unreadableOver === value;
   return (
     <div className="field">
       <label htmlFor={`${id}-due`}>Payment due</label>
@@ -324,12 +329,12 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
         id={`${id}-due`}
         type="date"
         disabled={locked}
-        value={value}
-        onChange={(event) => {
-          const isUnreadable = event.target.validity.badInput;
-          setUnreadable(isUnreadable);
-          if (!isUnreadable) onChange({ paymentDue: event.target.value, dueTyped: true });
-        }}
+        value={unreadable ? '' : value}
+        {...dateBoxEvents((box) => {
+          const isUnreadable = box.validity.badInput;
+          setUnreadableOver(isUnreadable ? value : null);
+          if (!isUnreadable) onChange({ paymentDue: box.value, dueTyped: true });
+        })}
       />
       {unreadable && !locked ? (
         <LiveLine as="span" className="field-hint form-error">

@@ -1,6 +1,6 @@
 import type { IsoDay } from '../ledger/base/records.ts';
 import { clientPaymentMethods } from '../ledger/payments/job-payments.ts';
-import { readabilityChecks } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents } from '../shell/unreadable-dates.ts';
 
 /** When and how a payment came in, as a payment form holds it. */
 export type PaymentWay = { date: IsoDay; method: string; reference: string };
@@ -28,8 +28,7 @@ export function PaymentWayFields({ id, value, onChange, onDateBox }: PaymentWayF
           id={`${id}-date`}
           type="date"
           value={value.date}
-          onChange={(event) => chooseDate(event.target)}
-          {...(onDateBox ? readabilityChecks(chooseDate) : {})}
+          {...dateBoxEvents(chooseDate)}
         />
       </div>
       <div className="field">

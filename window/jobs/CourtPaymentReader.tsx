@@ -6,7 +6,7 @@ import { FileDropBox } from '../shell/FileDropBox.tsx';
 import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { readabilityChecks } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents } from '../shell/unreadable-dates.ts';
 
 type ProofFile = StoreFile;
 
@@ -185,8 +185,7 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
             id={`${id}-date`}
             type="date"
             value={form.date}
-            onChange={(event) => chooseDate(event.target)}
-            {...(onDateBox ? readabilityChecks(chooseDate) : {})}
+            {...dateBoxEvents(chooseDate)}
           />
         </div>
         <div className="field">

@@ -24,7 +24,7 @@ import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -406,8 +406,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('date')}
               type="date"
               value={textOf(copy.date)}
-              onChange={(event) => chooseHearingDate(event.target)}
-              {...readabilityChecks(chooseHearingDate)}
+              {...dateBoxEvents(chooseHearingDate)}
             />
           </div>
           <div className="field">
@@ -501,8 +500,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('requestedOn')}
               type="date"
               value={textOf(copy.requestedOn)}
-              onChange={(event) => chooseRequestedOn(event.target)}
-              {...readabilityChecks(chooseRequestedOn)}
+              {...dateBoxEvents(chooseRequestedOn)}
             />
           </div>
           <div className="field">
@@ -512,8 +510,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               type="date"
               aria-describedby={field('due-hint')}
               value={textOf(copy.dueDate)}
-              onChange={(event) => chooseDue(event.target)}
-              {...readabilityChecks(chooseDue)}
+              {...dateBoxEvents(chooseDue)}
             />
             <span className="field-hint" id={field('due-hint')}>{dueHint(court, copy)}</span>
           </div>

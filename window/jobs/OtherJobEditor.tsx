@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useState } from 'react';
+import type { ChangeEvent } from 'react';
 import { moneyText } from '../ledger/base/format.ts';
 import { amountOwed, paymentParts, workflowOf, workflowStages } from '../ledger/jobs/job-stages.ts';
 import { workKinds, workKindOf } from '../ledger/jobs/job-vocabularies.ts';
@@ -6,7 +7,7 @@ import type { Job, WorkStage } from '../ledger/base/records.ts';
 import { amountOf, roundToCents, textOf, isNothingOwed } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { unsavedQuestion } from '../shell/page-module.tsx';
-import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { editedJobFields, otherJobFields } from './other-job-fields.ts';
 import type { OtherJobField } from './other-job-fields.ts';
 
@@ -84,8 +85,7 @@ export function OtherJobEditor({ job, clientName, onSave, onCancel, onUnsaved }:
                   id={fieldId(field.key)}
                   type={field.type}
                   value={textOf(copy[field.key])}
-                  onChange={(event) => (field.type === 'date' ? putDate(field, event.target) : put(field, event.target.value))}
-                  {...(field.type === 'date' ? readabilityChecks((box) => putDate(field, box)) : {})}
+                  {...(field.type === 'date' ? dateBoxEvents((box) => putDate(field, box)) : { onChange: (event: ChangeEvent<HTMLInputElement>) => put(field, event.target.value) })}
                 />
               )}
             </div>

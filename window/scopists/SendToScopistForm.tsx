@@ -13,7 +13,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -235,7 +235,7 @@ export function SendToScopistForm({
         )}
         <div className="field">
           <label htmlFor={`${id}-sent`}>Sent</label>
-          <input id={`${id}-sent`} type="date" value={form.sentOn} onChange={(event) => chooseSent(event.target)} {...readabilityChecks(chooseSent)} />
+          <input id={`${id}-sent`} type="date" value={form.sentOn} {...dateBoxEvents(chooseSent)} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-due`}>Due back to you</label>

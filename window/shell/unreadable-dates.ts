@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { FocusEvent, KeyboardEvent } from 'react';
+import type { ChangeEvent, FocusEvent, KeyboardEvent } from 'react';
 
 export type UnreadableDates = {
   /** The label of the first date box that holds no real day, else undefined. */
@@ -11,7 +11,7 @@ export type UnreadableDates = {
   note: (label: string, box: HTMLInputElement) => void;
 };
 
-/** Whether each date box held a date it cannot read when its form last heard of it. */
+/** Whether each date box held a date it cannot read when its handlers last ran. */
 const noted = new WeakMap<HTMLInputElement, boolean>();
 
 /**
@@ -26,7 +26,6 @@ export function useUnreadableDates(values: Readonly<Record<string, string>>): Un
   const [labels, setLabels] = useState<readonly string[]>([]);
   const note = useCallback((label: string, box: HTMLInputElement) => {
     const unreadable = box.validity.badInput;
-    noted.set(box, unreadable);
     setLabels((current) => {
       const others = current.filter((entry) => entry !== label);
       return unreadable ? [...others, label] : others.length === current.length ? current : others;
@@ -37,22 +36,28 @@ export function useUnreadableDates(values: Readonly<Record<string, string>>): Un
 }
 
 /**
- * Handlers for a date box whose changes a form notes: they run `handle`, as
- * a change of the box does, when the box turned readable or unreadable with
- * no change of its value, which the page hears nothing of. A box showing
- * 02/31 and then cleared hands on no day both times, and so does 02/31 typed
- * into an empty box: without this the first would hold the save for good,
- * and the second would never hold it.
+ * The handlers of a date box whose readability matters: `handle` runs at
+ * each change of the box, and again when the box turned readable or
+ * unreadable with no change of its value, which the page hears nothing of.
+ * A box showing 02/31 and then cleared hands on no day both times, and so
+ * does 02/31 typed into an empty box: heard only at a change, the first
+ * would keep what it showed before for good, and the second would pass
+ * for an empty box.
  */
-export function readabilityChecks(handle: (box: HTMLInputElement) => void): {
+export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
   onKeyUp: (event: KeyboardEvent<HTMLInputElement>) => void;
   onBlur: (event: FocusEvent<HTMLInputElement>) => void;
 } {
+  const run = (box: HTMLInputElement) => {
+    noted.set(box, box.validity.badInput);
+    handle(box);
+  };
   const check = (event: { currentTarget: HTMLInputElement }) => {
     const box = event.currentTarget;
-    if ((noted.get(box) ?? false) !== box.validity.badInput) handle(box);
+    if ((noted.get(box) ?? false) !== box.validity.badInput) run(box);
   };
-  return { onKeyUp: check, onBlur: check };
+  return { onChange: (event) => run(event.target), onKeyUp: check, onBlur: check };
 }
 
 /** The line shown beside a save that such a box holds off. */

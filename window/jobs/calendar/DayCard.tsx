@@ -20,7 +20,7 @@ import { keepTabInside } from '../../shell/keep-tab-inside.ts';
 import { unlessKeptTyping, useLeaveGuard, useTellTyped } from '../../shell/page-module.tsx';
 import { isChangedFrom, textOf } from '../../ledger/base/values.ts';
 import { LiveLine } from '../../shell/LiveLine.tsx';
-import { readabilityChecks, unreadableDateHint, useUnreadableDates } from '../../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../../shell/unreadable-dates.ts';
 
 export type OwnEventFormProps = {
   event: CalendarEvent;
@@ -101,8 +101,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
             type="date"
             value={draft.endDate}
             min={draft.date || undefined}
-            onChange={(change) => chooseLastDay(change.target)}
-            {...readabilityChecks(chooseLastDay)}
+            {...dateBoxEvents(chooseLastDay)}
           />
         </label>
       </div>
