@@ -2,7 +2,8 @@
 // window, over court requests and depositions with long confirmation numbers,
 // due dates 1 to 3,000 days past and page counts: every Conf # and Due cell
 // shows its whole text inside its own box, so nothing is cut and nothing runs
-// into the next column.
+// into the next column; the column headers and the stage badges keep their
+// words whole.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayIso } from '../window/ledger/base/dates.ts';
@@ -94,4 +95,25 @@ describe('My Jobs’ Conf # and Due cells', () => {
     await page.getByText('259 days overdue').first().waitFor();
     expect(await misfitsOfEveryRow(page, ledger.jobs.length)).toEqual([]);
   }, 60_000);
+
+  it('in the smallest window keeps every column header whole and breaks a stage badge only between its words', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByText('259 days overdue').first().waitFor();
+    const faults = await page.evaluate(() => {
+      const found: string[] = [];
+      for (const head of document.querySelectorAll<HTMLElement>('.jobs-list-head .col-head')) {
+        if (head.scrollWidth > head.clientWidth) found.push(`header “${head.textContent}” cut at ${head.clientWidth}px`);
+      }
+      for (const badge of document.querySelectorAll<HTMLElement>('.job-row .cell-badges .badge')) {
+        const range = document.createRange();
+        range.selectNodeContents(badge);
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+        const words = (badge.textContent ?? '').trim().split(/\s+/).length;
+        if (lines > words) found.push(`badge “${badge.textContent}” on ${lines} lines`);
+      }
+      return found;
+    });
+    expect(faults).toEqual([]);
+  });
 });

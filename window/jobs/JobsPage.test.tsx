@@ -354,7 +354,7 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     localStorage.setItem('quillmark:job-view-mode', 'cards');
     showJobs();
     const row = document.querySelector('[data-job-id="r1"] .job-row-main') as HTMLElement;
-    expect(row.style.gridTemplateColumns).toBe('14px 92px 500px 92px 68px 92px 108px');
+    expect(row.style.gridTemplateColumns).toBe('14px 92px 500px 92px 80px 92px 108px');
     expect(screen.getByRole('button', { name: 'List' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.doubleClick(screen.getByRole('separator', { name: 'Resize the Case column' }));
     expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}').case).toBe(190);
@@ -397,10 +397,10 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     const columnsOf = (id: string) => (document.querySelector(`[data-job-id="${id}"] .job-row-main`) as HTMLElement).style.gridTemplateColumns;
     expect(within(document.querySelector('[data-job-id="r1"]') as HTMLElement).getByText('148 days overdue')).toBeTruthy();
     fireEvent.click(tab('Delivered'));
-    expect(columnsOf('r3')).toBe('14px 92px 190px 92px 68px 0px 108px');
+    expect(columnsOf('r3')).toBe('14px 92px 190px 92px 80px 0px 108px');
     widen();
     expect(JSON.parse(localStorage.getItem('quillmark:compact-columns') ?? '{}')).toMatchObject({ case: wide, due: 92 });
     fireEvent.click(tab('Active'));
-    expect(columnsOf('r1')).toBe(`14px 92px ${wide}px 92px 68px 92px 108px`);
+    expect(columnsOf('r1')).toBe(`14px 92px ${wide}px 92px 80px 92px 108px`);
   });
 });

@@ -89,16 +89,16 @@ describe('column widths', () => {
   const columns = jobListColumns();
   it('takes only valid stored entries over the defaults', () => {
     const widths = readColumnWidths('{"case":500,"bogus":40,"date":"wide"}');
-    expect(widths).toEqual({ date: 92, case: 500, agency: 92, jobno: 68, due: 92, status: 108, scopist: 104 });
+    expect(widths).toEqual({ date: 92, case: 500, agency: 92, jobno: 80, due: 92, status: 108, scopist: 104 });
     expect(readColumnWidths('not json').case).toBe(190);
   });
   it('raises a stored width under the column’s least to it, so a column once stored at 0 is drawn again', () => {
-    expect(readColumnWidths('{"due":0,"scopist":-5,"case":40,"jobno":51}')).toMatchObject({ due: 60, scopist: 70, case: 100, jobno: 51 });
+    expect(readColumnWidths('{"due":0,"scopist":-5,"case":40,"jobno":81}')).toMatchObject({ due: 60, scopist: 70, case: 100, jobno: 81 });
   });
   it.each([
     ['not measured yet', 0, 500],
     ['a wide list', 2000, 500],
-    ['a narrow list', 900, 900 - 556 - 174],
+    ['a narrow list', 900, 900 - 568 - 174],
     ['a very narrow list keeps Case at 100', 600, 100],
   ])('fits Case to %s', (_name, width, caseWidth) => {
     expect(fitColumnWidths(readColumnWidths('{"case":500}'), width).case).toBe(caseWidth);
@@ -113,12 +113,12 @@ describe('column widths', () => {
     for (const column of columns) expect(fitted[column.key]).toBeGreaterThanOrEqual(column.least);
   });
   it.each([
-    // Defaults: date 92, case 190, requestor 92, number 68, due 92, status 108, scopist 104 (746 in all).
-    ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 68, due: 92, status: 108, scopist: 0 }],
-    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 328, agency: 172, jobno: 98, due: 108, status: 128, scopist: 0 }],
-    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 224, agency: 172, jobno: 98, due: 108, status: 128, scopist: 104 }],
-    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 328 + 92 + 16, agency: 172, jobno: 98, due: 0, status: 128, scopist: 0 }, false],
-    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 70, case: 144, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
+    // Defaults: date 92, case 190, requestor 92, number 80, due 92, status 108, scopist 104 (758 in all).
+    ['unmeasured, without scopists: Scopist gives its room', 0, false, { date: 92, case: 190, agency: 92, jobno: 80, due: 92, status: 108, scopist: 0 }],
+    ['wide, without scopists: the requester, number, due date and stage grow before Case', 1100, false, { date: 92, case: 316, agency: 172, jobno: 110, due: 108, status: 128, scopist: 0 }],
+    ['wide, with scopists: Scopist keeps its room', 1100, true, { date: 92, case: 212, agency: 172, jobno: 110, due: 108, status: 128, scopist: 104 }],
+    ['wide, with no due date open: Due gives its room to Case', 1100, false, { date: 92, case: 316 + 92 + 16, agency: 172, jobno: 110, due: 0, status: 128, scopist: 0 }, false],
+    ['narrow: the date gives way, to the number first, before Case shrinks', 760, false, { date: 52, case: 150, agency: 92, jobno: 92, due: 92, status: 108, scopist: 0 }],
   ])('draws the columns %s', (_name, width, showScopists, drawn, showDue = true) => {
     expect(drawnColumnWidths(readColumnWidths(null), width, showScopists, showDue)).toEqual(drawn);
   });
@@ -128,7 +128,7 @@ describe('column widths', () => {
   });
   it.each([
     ['widening takes from Case first', { case: 190 }, 132, { date: 132, case: 150 }],
-    ['then from the next ones, nearest first', { case: 110 }, 132, { date: 132, case: 100, agency: 62 }],
+    ['then from the next ones, nearest first', { case: 110 }, 132, { date: 132, case: 100, agency: 88, jobno: 80, due: 66 }],
   ])('%s', (_name, over, asked, expected) => {
     const widths = { ...readColumnWidths(null), ...over };
     const full = columns.reduce((sum, column) => sum + widths[column.key], 0);
@@ -137,13 +137,13 @@ describe('column widths', () => {
   it('does not grow a column when every column to its right is at its least', () => {
     const least = Object.fromEntries(columns.map((column) => [column.key, column.least]));
     const full = columns.reduce((sum, column) => sum + column.least, 0);
-    expect(resizeColumn(least, columns, 'date', 200, full).date).toBe(70);
+    expect(resizeColumn(least, columns, 'date', 200, full).date).toBe(52);
     expect(resizeColumn(least, columns, 'scopist', 30, full).scopist).toBe(70);
     expect(resizeColumn(least, columns, 'amount', 30, full)).toEqual(least);
   });
   it('grows the list up to the limit', () => {
     const widths = readColumnWidths(null);
-    const sum = 746;
+    const sum = 758;
     expect(resizeColumn(widths, columns, 'scopist', 104 + 50, sum + 30).scopist).toBe(134);
   });
 });

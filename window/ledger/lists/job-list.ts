@@ -303,12 +303,12 @@ export type ListColumn = { key: ColumnKey; header: string; width: number; least:
 /** The columns in order; the client and job-number headers are the edition's words. */
 export function jobListColumns(terms: { client: string; jobNumber: string } = { client: 'Requestor', jobNumber: 'Conf #' }): ListColumn[] {
   return [
-    { key: 'date', header: 'Date', width: 92, least: 70 },
+    { key: 'date', header: 'Date', width: 92, least: 52 },
     { key: 'case', header: 'Case', width: 190, least: 100 },
-    { key: 'agency', header: terms.client, width: 92, least: 50 },
-    { key: 'jobno', header: terms.jobNumber, width: 68, least: 50 },
+    { key: 'agency', header: terms.client, width: 92, least: 88 },
+    { key: 'jobno', header: terms.jobNumber, width: 80, least: 80 },
     { key: 'due', header: 'Due', width: 92, least: 60 },
-    { key: 'status', header: 'Status', width: 108, least: 60 },
+    { key: 'status', header: 'Status', width: 108, least: 82 },
     { key: 'scopist', header: 'Scopist', width: 104, least: 70 },
   ];
 }
