@@ -162,6 +162,25 @@ describe('Investments', () => {
     expect(remove.x + remove.width).toBeLessThanOrEqual(shown.x + shown.width);
   });
 
+  it.each([
+    [1040, 660],
+    [1360, 900],
+  ])('keeps “↑ Top” to the right of the holdings’ Delete at %i × %i, whichever row scrolls under it', async (width, height) => {
+    const holding = (index: number) => ({ id: `h${index}`, type: 'stock', account: 'Roth IRA', symbol: `TK${index}`, name: '', quantity: 2, manualPrice: 10 + index, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: Array.from({ length: 40 }, (_, index) => holding(index)) } } });
+    const { page } = host;
+    await page.setViewportSize({ width, height });
+    await openInvestments(page);
+    await page.getByRole('button', { name: 'Delete' }).last().scrollIntoViewIfNeeded();
+    const top = page.getByRole('button', { name: 'Back to the top of Investments' });
+    await top.waitFor();
+    // Beside the rows' buttons, whichever row scrolls under it, and inside the window.
+    const button = (await top.boundingBox())!;
+    const rightmost = Math.max(...(await page.getByRole('button', { name: 'Delete' }).evaluateAll((items) => items.map((item) => item.getBoundingClientRect().right))));
+    expect(button.x).toBeGreaterThanOrEqual(rightmost);
+    expect(button.x + button.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+  });
+
   it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {
     let answer: () => void = () => undefined;
     fake = await startFakeServer({
