@@ -179,6 +179,12 @@ describe('Investments', () => {
     const rightmost = Math.max(...(await page.getByRole('button', { name: 'Delete' }).evaluateAll((items) => items.map((item) => item.getBoundingClientRect().right))));
     expect(button.x).toBeGreaterThanOrEqual(rightmost);
     expect(button.x + button.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+    // Nor does it stand on the help panel, which opens above the "?".
+    await page.getByRole('button', { name: 'Help for this page' }).click();
+    await page.getByRole('dialog', { name: 'Help for this page' }).waitFor();
+    expect(await top.isVisible()).toBe(false);
+    await page.getByRole('dialog', { name: 'Help for this page' }).getByRole('button', { name: 'Close' }).click();
+    await top.waitFor();
   });
 
   it('keeps both a price refresh answered while the form is saved and the holding saved', async () => {
