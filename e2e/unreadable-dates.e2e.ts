@@ -185,6 +185,15 @@ describe('a date box showing a day its month lacks', () => {
     await expect.poll(() => stored(readLedgerFile(host!.dataFolder) as Stored), { timeout: 10_000 }).toBe(cleared);
   }, 60_000);
 
+  it.each(dayNeeded)('drops the line of $form once the box showing it is cleared', async ({ ledger, open, box: label, hint }) => {
+    const form = await open(await startWith(ledger));
+    const box = form.getByLabel(label, { exact: true });
+    await typeDay(box, '02312027');
+    await form.getByText(hint).waitFor();
+    await clearDay(box);
+    await expect.poll(() => form.getByText(hint).count()).toBe(0);
+  }, 60_000);
+
   it('holds the save of an own event whose empty Last day box is given 02/31', async () => {
     const page = await startWith({ calendarEvents: [{ id: 'ev-1', title: 'Conference', date: firstDay, color: '#2f6fde', notes: '' }] });
     const card = await forms[0].open(page);

@@ -25,7 +25,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
@@ -155,6 +155,14 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   const unreadableDates = useUnreadableDates({ Date: form.date, 'Date paid': paying?.date ?? '' });
   const dateUnreadable = unreadableDates.has('Date');
   const paidDateUnreadable = paying !== null && unreadableDates.has('Date paid');
+  const chooseDate = (box: HTMLInputElement) => {
+    unreadableDates.note('Date', box);
+    setForm((current) => ({ ...current, date: box.value }));
+  };
+  const choosePaidDate = (box: HTMLInputElement) => {
+    unreadableDates.note('Date paid', box);
+    setPaying((current) => (current === null ? current : { ...current, date: box.value }));
+  };
   const canAdd = !dateUnreadable && !!form.date && form.date <= today && toAddress !== '' && form.roundTrip !== null && miles > 0 && isRecordableAmount(miles);
 
   const addTrip = () => {
@@ -206,10 +214,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                 type="date"
                 max={today}
                 value={form.date}
-                onChange={(event) => {
-                  unreadableDates.note('Date', event.target);
-                  setForm((current) => ({ ...current, date: event.target.value }));
-                }}
+                {...dateBoxEvents(chooseDate)}
               />
             </div>
             <CourtPlacePicker
@@ -368,10 +373,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                 type="date"
                 max={today}
                 value={paying.date}
-                onChange={(event) => {
-                  unreadableDates.note('Date paid', event.target);
-                  setPaying({ ...paying, date: event.target.value });
-                }}
+                {...dateBoxEvents(choosePaidDate)}
               />
             </div>
             <div className="field">
