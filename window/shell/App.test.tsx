@@ -676,8 +676,8 @@ describe('navigation', () => {
     expect(document.activeElement).toBe(within(box).getByRole('button', { name: 'Leave without saving' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    // No tour bar is left pointing at My Jobs over the editor that stays shown.
-    expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull();
+    // No tour bar is left pointing at My Jobs over the editor that stays shown (it is put away just after the box).
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Guided tour' })).toBeNull());
     expect(screen.getByText('Type something')).toBeTruthy();
     // The editor still asks, and the tour can be taken again: Leave now shows its first page.
     fireEvent.click(screen.getByRole('button', { name: 'Take the tour' }));

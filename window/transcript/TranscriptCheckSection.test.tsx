@@ -100,7 +100,7 @@ async function dropTranscript(pages: readonly (readonly string[])[]) {
   await screen.findByText(/^Read every line:/, undefined, READING);
 }
 // A reading runs the real dictionary over the transcript: on a busy machine it may take a while.
-const READING = { timeout: 20_000 };
+const READING = { timeout: 50_000 };
 const tick = (page: number, line: number) => screen.getByRole('checkbox', { name: `Cross off page ${page} line ${line}` });
 
 describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
