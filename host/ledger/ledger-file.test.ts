@@ -773,6 +773,14 @@ describe('a ledger file written by another program while the app is open', () =>
     { name: 'saves only', change: () => undefined },
     { name: 'its attributes set by a backup program', change: () => nodeFs.chmodSync(paths.ledgerFile, 0o600) },
     { name: 'the file deleted from outside', change: () => nodeFs.rmSync(paths.ledgerFile) },
+    { name: 'a sync program putting the same bytes back under a new file', change: () => {
+      nodeFs.copyFileSync(paths.ledgerFile, `${paths.ledgerFile}.sync`);
+      nodeFs.renameSync(`${paths.ledgerFile}.sync`, paths.ledgerFile);
+    } },
+    { name: 'the same bytes written in place later', change: () => {
+      nodeFs.writeFileSync(paths.ledgerFile, nodeFs.readFileSync(paths.ledgerFile));
+      dated(paths.ledgerFile, nodeFs.statSync(paths.ledgerFile).mtimeMs + 2000);
+    } },
     { name: 'a load of the changed file before the save', change: () => {
       nodeFs.writeFileSync(paths.ledgerFile, theirs);
       createdLedger.loadData();
@@ -786,6 +794,21 @@ describe('a ledger file written by another program while the app is open', () =>
     createdLedger.saveData(aLedger(3));
     expect(keptCopies()).toEqual([]);
     expect(keptLines()).toEqual([]);
+  });
+
+  it('keeps nothing when the file it read is put back unchanged before the first save, and keeps a change of one byte', () => {
+    writeLedgerText(indented(aLedger(3)));
+    const ledger = createLedgerFile({ paths, log });
+    ledger.loadData();
+    nodeFs.writeFileSync(`${paths.ledgerFile}.sync`, indented(aLedger(3)));
+    nodeFs.renameSync(`${paths.ledgerFile}.sync`, paths.ledgerFile);
+    ledger.saveData(aLedger(4));
+    expect(keptCopies()).toEqual([]);
+    const changed = nodeFs.readFileSync(paths.ledgerFile, 'utf8').replace('"version": 4', '"version": 5');
+    nodeFs.writeFileSync(`${paths.ledgerFile}.sync`, changed);
+    nodeFs.renameSync(`${paths.ledgerFile}.sync`, paths.ledgerFile);
+    ledger.saveData(aLedger(5));
+    expect(keptCopies().map((name) => nodeFs.readFileSync(path.join(folder, name), 'utf8'))).toEqual([changed]);
   });
 
   it('keeps the file read ahead of the window’s ask when it is written before the first save', () => {

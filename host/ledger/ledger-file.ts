@@ -591,6 +591,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     loadFailed = false;
     awaitedBase = null;
     lastKnown = file.written;
+    lastBytes = file.bytes;
     held = null;
     pending = null;
     handedOver = null;
@@ -827,6 +828,13 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
    * known (no load yet, or the file could not be looked at after a save).
    */
   let lastKnown: WrittenIdentity | null = null;
+  /**
+   * What `lastKnown` holds, byte for byte: what this run last read or wrote
+   * there. A sync program that puts the very same bytes back after each save
+   * (a download of what it just uploaded) gives the file another identity
+   * and nothing else; kept each time, every save would leave a copy.
+   */
+  let lastBytes: FileContents | null = null;
 
   /** Replaces the ledger file with `contents`, its rolling copy made; what was handed over for the file as it was is gone with it. */
   function replaceLedgerFile(contents: FileContents): void {
@@ -848,6 +856,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     }
     handedOver = null;
     lastKnown = writtenStateOf(paths.ledgerFile);
+    lastBytes = contents;
   }
 
   /** Which state of the file stands at `file` now (a link followed); null when none can be told. */
@@ -874,6 +883,10 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
     if (lastKnown === null) return;
     const found = writtenStateOf(target);
     if (found === null || sameIdentity(found, lastKnown)) return;
+    if (holdsLastBytes(target, found)) {
+      lastKnown = found;
+      return;
+    }
     let copy = '';
     try {
       for (let ms = now().getTime(), attempt = 0; ; ms += 1, attempt += 1) {
@@ -888,6 +901,16 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       log(`the ledger file was changed by another program since it was last read or saved here; kept as ${path.basename(copy)}`);
     } catch (error) {
       log(`the ledger file was changed by another program since it was last read or saved here; no copy kept: ${systemText(error)}`);
+    }
+  }
+
+  /** Whether the file at `target`, of identity `found`, holds just what this run last read or wrote there; read only when its size says it may. */
+  function holdsLastBytes(target: string, found: WrittenIdentity): boolean {
+    if (lastBytes === null || lastKnown === null || found[SIZE] !== lastKnown[SIZE]) return false;
+    try {
+      return sameContents(fs.readFileSync(target), lastBytes);
+    } catch {
+      return false;
     }
   }
 
@@ -1053,6 +1076,21 @@ type WrittenIdentity = readonly bigint[];
 
 function writtenIdentityOf(stats: nodeFs.BigIntStats): WrittenIdentity {
   return [stats.dev, stats.ino, stats.size, stats.mtimeNs];
+}
+
+/** Where a written identity keeps the file's size. */
+const SIZE = 2;
+
+/** Whether `bytes` are `contents` (a text, bytes, or bytes in parts, as a save writes them), compared without joining the parts. */
+export function sameContents(bytes: Buffer, contents: FileContents): boolean {
+  if (typeof contents === 'string') return bytes.equals(Buffer.from(contents, 'utf8'));
+  const parts = contents instanceof Uint8Array ? [contents] : contents;
+  let at = 0;
+  for (const part of parts) {
+    if (at + part.length > bytes.length || !bytes.subarray(at, at + part.length).equals(part)) return false;
+    at += part.length;
+  }
+  return at === bytes.length;
 }
 
 function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
