@@ -220,6 +220,34 @@ describe('the court invoice page’s preview', () => {
       await own.dispose();
     }
   });
+  it('stays with the terms taken again over a due date showing 02/31 when its box is only passed through', async () => {
+    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
+    try {
+      const { page } = own;
+      await page.locator('[data-job-id="req-due"] .job-row-main').click();
+      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+      const due = page.getByLabel('Payment due');
+      await expect.poll(() => due.inputValue()).not.toBe('');
+      const fromTerms = await due.inputValue();
+      await due.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('03152027');
+      await page.getByText(/^You set this date\./).waitFor();
+      await due.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02312027');
+      await page.getByText(/^Payment due isn’t a real date\./).waitFor();
+      await page.getByRole('button', { name: 'Use the terms again' }).click();
+      await expect.poll(() => due.inputValue()).toBe(fromTerms);
+      // Into the box and out again: nothing typed, so the date still follows the terms.
+      await due.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.press('Shift+Tab');
+      await due.focus();
+      await due.blur();
+      expect(await page.getByText(/^From the terms: /).count()).toBe(1);
+      expect(await page.getByText(/^You set this date\./).count()).toBe(0);
+    } finally {
+      await own.dispose();
+    }
+  });
   it('shows what was typed into a long invoice once the typing stops, where the reporter was reading', async () => {
     const lineItems = Array.from({ length: 300 }, (_, index) => ({ cat: 'custom' as const, label: `Exhibit ${index + 1} — copies and binding`, amount: 10 }));
     const long = { ...request, id: 'req-long', lineItems, total: 3000, courtPayments: [] };

@@ -171,8 +171,8 @@ describe('InvoiceHistory', () => {
 });
 
 /** The field over a form that keeps what it is told, as the invoice pages do. */
-function DueForm({ locked = false }: { locked?: boolean }) {
-  const [form, setForm] = useState({ paymentDue: '2026-10-16', dueTyped: false });
+function DueForm({ locked = false, typedDue }: { locked?: boolean; typedDue?: string }) {
+  const [form, setForm] = useState({ paymentDue: typedDue ?? '2026-10-16', dueTyped: typedDue !== undefined });
   return (
     <PaymentDueField
       id="inv"
@@ -210,6 +210,20 @@ describe('PaymentDueField', () => {
     fireEvent.change(due, { target: { value: '2026-11-02' } });
     expect(screen.queryByText(/isn’t a real date/)).toBeNull();
     expect(due.value).toBe('2026-11-02');
+  });
+
+  it('stays with the terms taken again over a day its month lacks when the box is then only passed through', () => {
+    render(<DueForm typedDue="2026-11-01" />);
+    const due = screen.getByLabelText('Payment due') as HTMLInputElement;
+    Object.defineProperty(due, 'validity', { configurable: true, value: { badInput: true } });
+    fireEvent.change(due, { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Use the terms again' }));
+    // The page put the terms' date in the box: it reads again, with no change the reporter made.
+    Object.defineProperty(due, 'validity', { configurable: true, value: { badInput: false } });
+    expect(due.value).toBe('2026-10-16');
+    fireEvent.keyUp(due, { key: 'Tab' });
+    fireEvent.blur(due);
+    expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
   });
 
   it('cannot be changed on a locked invoice and says nothing about the terms', () => {

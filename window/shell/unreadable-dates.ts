@@ -55,7 +55,11 @@ export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
   };
   const check = (event: { currentTarget: HTMLInputElement }) => {
     const box = event.currentTarget;
-    if ((noted.get(box) ?? false) !== box.validity.badInput) run(box);
+    if ((noted.get(box) ?? false) === box.validity.badInput) return;
+    // Readable again with a day in it that no change brought: the page put that day there
+    // itself (the terms taken again, a form reset), and the reporter changed nothing.
+    if (box.value !== '') noted.set(box, false);
+    else run(box);
   };
   return { onChange: (event) => run(event.target), onKeyUp: check, onBlur: check };
 }
