@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { countText, moneyText } from '../ledger/base/format.ts';
-import { firstOfEachId } from '../ledger/base/ids.ts';
+import { firstOfEachId, rowKeys } from '../ledger/base/ids.ts';
 import { displaySymbol, formatPrice, formatQuantity, holdingPrice, holdingValue, pageOf, readSort, sortHoldings } from '../ledger/money/investments.ts';
 import {
   manualDuplicateLine,
@@ -73,11 +73,19 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   const view = pageOf(sortHoldings(coins, shownSort), size, page);
   const several = shown.length > 1;
   const walletName = (id: string | undefined) => wallets.find((wallet) => wallet.id === id)?.label ?? '';
-  const leftOut = shown.flatMap((wallet) =>
+  // The coins of an id, and the look-up they came from, are the first wallet's of
+  // the id: a later wallet of a repeated id (a merged file) shows none of them
+  // as its own until its own look-up gives it an id of its own.
+  const firstOfId = firstOfEachId(wallets);
+  const isFirstOfId = (wallet: Wallet) => firstOfId.get(wallet.id) === wallet;
+  const tileKeys = rowKeys(wallets);
+  const leftOut = shown.filter(isFirstOfId).flatMap((wallet) =>
     (work.remembered(wallet.id)?.report ?? []).filter((row) => row.status !== 'add' && row.status !== 'addedAnyway').map((row) => ({ wallet, row })),
   );
   const leftOutView = pageOf(leftOut, size, leftOutPage);
-  const removed = shown.flatMap((wallet) => (Array.isArray(wallet.hidden) ? wallet.hidden : []).map((key) => ({ wallet, key, name: wallet.hiddenNames?.[key] || key })));
+  const removed = shown.flatMap((wallet) =>
+    (Array.isArray(wallet.hidden) ? wallet.hidden : []).map((key) => ({ wallet, key, rowKey: `${tileKeys[wallets.indexOf(wallet)]}:${key}`, name: wallet.hiddenNames?.[key] || key })),
+  );
   const pick = (id: string | null) => {
     setPage(1);
     setLeftOutPage(1);
@@ -197,20 +205,18 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                 </small>
               </button>
             ) : null}
-            {wallets.map((wallet) => (
+            {wallets.map((wallet, index) => (
               <WalletTile
-                key={wallet.id}
+                key={tileKeys[index]}
                 wallet={wallet}
-                coins={coinsByWallet.get(wallet.id) ?? noCoins}
+                coins={isFirstOfId(wallet) ? (coinsByWallet.get(wallet.id) ?? noCoins) : null}
                 pressed={shownIds.includes(wallet.id)}
                 busy={busy}
                 onPick={() => pick(wallet.id)}
                 onUpdate={() => void work.lookUpWallet(wallet)}
                 onRemove={async () => {
-                  // A later wallet of a repeated id (a merged file) is not the one removed: the question names the first of the id, which is.
-                  const removed = firstOfEachId(wallets).get(wallet.id) ?? wallet;
-                  const yes = await confirm({ title: removeWalletQuestion(removed), confirmLabel: 'Remove wallet', tone: 'danger' });
-                  if (yes) work.removeWallet(wallet.id);
+                  const yes = await confirm({ title: removeWalletQuestion(wallet), confirmLabel: 'Remove wallet', tone: 'danger' });
+                  if (yes) work.removeWallet(wallet);
                 }}
               />
             ))}
@@ -334,8 +340,8 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
           {removed.length > 0 ? (
             <p className="wallet-removed">
               Removed by you:{' '}
-              {removed.map(({ wallet, key, name }) => (
-                <span key={`${wallet.id}:${key}`} className="wallet-removed-coin">
+              {removed.map(({ wallet, key, rowKey, name }) => (
+                <span key={rowKey} className="wallet-removed-coin">
                   {name}
                   {several ? ` (${wallet.label})` : ''}{' '}
                   <button type="button" className="button small" onClick={() => work.bringBack(wallet, key)}>
@@ -351,11 +357,20 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
   );
 }
 
-type WalletTileProps = { wallet: Wallet; coins: readonly Holding[]; pressed: boolean; busy: string | null; onPick: () => void; onUpdate: () => void; onRemove: () => void };
+type WalletTileProps = {
+  wallet: Wallet;
+  /** Null for a wallet none of whose coins the page can tell apart (a later wallet of a repeated id). */
+  coins: readonly Holding[] | null;
+  pressed: boolean;
+  busy: string | null;
+  onPick: () => void;
+  onUpdate: () => void;
+  onRemove: () => void;
+};
 
 /** One wallet: a pick button with its value, and its Update and Remove buttons. */
 export function WalletTile({ wallet, coins, pressed, busy, onPick, onUpdate, onRemove }: WalletTileProps) {
-  const value = coins.reduce((sum, holding) => sum + holdingValue(holding), 0);
+  const value = (coins ?? noCoins).reduce((sum, holding) => sum + holdingValue(holding), 0);
   // Each tile has the same two buttons, and the next wallet keeps the last one's name: the address tells them apart.
   const which = `${wallet.label} (${shortAddress(wallet.address)})`;
   const updateWords = busy === wallet.id ? 'Looking…' : 'Update';
@@ -366,9 +381,10 @@ export function WalletTile({ wallet, coins, pressed, busy, onPick, onUpdate, onR
         <strong className="long-text" title={wallet.label}>
           {wallet.label}
         </strong>
-        <span>{wallet.checkedAt ? moneyText(value) : '—'}</span>
+        <span>{wallet.checkedAt && coins ? moneyText(value) : '—'}</span>
         <small>
-          {countText(coins.length, 'coin')} · {shortAddress(wallet.address)} · {wallet.chains.map(walletChainName).join(' + ')}
+          {coins ? `${countText(coins.length, 'coin')} · ` : ''}
+          {shortAddress(wallet.address)} · {wallet.chains.map(walletChainName).join(' + ')}
         </small>
         <small>{wallet.checkedAt ? `Checked ${localDateTime(wallet.checkedAt)}` : 'Not looked up yet'}</small>
       </button>

@@ -605,8 +605,6 @@ describe('a repeated id (a hand-edited or merged file)', () => {
     on: '2026-10-01T10:00:00.000Z',
     items: [{ id: 'fet', symbol: 'FET', account: 'Trading', typed: 0.15, stockPrice: 50, coinPrice: 0.142, shownPrice: 50, before: { type: 'stock' as const, symbol: 'FET', latestPrice: 50, priceSource: 'live' as const, priceProvider: 'Twelve Data', priceUpdatedAt: '', priceError: '', manualHold: false } }],
   };
-  const coldWallet = { id: 'w1', label: 'Cold', address: `0x${'1'.repeat(40)}`, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] };
-  const hotWallet = { ...coldWallet, label: 'Hot', address: `0x${'2'.repeat(40)}`, hidden: ['ethereum:0xbbb'], hiddenNames: { 'ethereum:0xbbb': 'BBB on Ethereum' } };
   const confirmIn = async (name: string) => fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name }));
   it.each([
     {
@@ -692,20 +690,109 @@ describe('a repeated id (a hand-edited or merged file)', () => {
       read: (investments: Investments) => investments.coinFix,
       stored: coinFix,
     },
-    {
-      action: 'the second wallet tile’s Remove wallet',
-      ledger: aLedgerWith([], { wallets: [coldWallet, hotWallet] }),
-      act: async () => {
-        press('Remove wallet Hot (0x2222…2222)');
-        // It asks about the wallet it removes: the first of the id.
-        fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove the wallet Cold \(0x1111…1111\)/ })).getByRole('button', { name: 'Remove wallet' }));
-      },
-      read: (investments: Investments) => investments.wallets,
-      stored: [hotWallet],
-    },
   ])('$action changes only the first record of the id', async ({ ledger, act: action, read, stored }) => {
     const page = await showPage(ledger);
     await action();
     await waitFor(() => expect(JSON.stringify(read(page.investments()))).toBe(JSON.stringify(stored)));
+  });
+});
+
+describe('two wallets of one id (a hand-edited or merged file)', () => {
+  // Each tile's buttons act on its own wallet and the coins stored under its
+  // name; the other wallet of the id and its coins stay as stored.
+  const COLD = `0x${'1'.repeat(40)}`;
+  const HOT = `0x${'2'.repeat(40)}`;
+  const cold = { id: 'w1', label: 'Cold', address: COLD, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [], checkedAt: '2026-10-01T17:00:00.000Z' };
+  const hot = { ...cold, label: 'Hot', address: HOT, hidden: ['ethereum:0xbbb'], hiddenNames: { 'ethereum:0xbbb': 'BBB on Ethereum' } };
+  const coinOf = (id: string, account: string, quantity: number) =>
+    aHolding(id, { type: 'crypto', account, symbol: 'AAA', quantity, manualPrice: 10, latestPrice: 10, priceSource: 'live', walletId: 'w1', chain: 'ethereum', contract: '0xaaa', coinKey: 'ethereum:0xaaa' });
+  const coldCoin = coinOf('c-cold', 'Cold', 1);
+  const hotCoin = coinOf('c-hot', 'Hot', 7);
+  // Each address holds a coin of its own, so an answer applied to the wrong wallet shows.
+  const walletCoins = (address: string) =>
+    Promise.resolve({
+      checkedAt: '2026-10-05T17:00:00.000Z',
+      chains: [{ chain: 'ethereum', note: '', coins: (address === HOT ? ['BBB', 'DDD'] : ['CCC']).map((symbol) => ({ contract: `0x${symbol.toLowerCase()}`, symbol, name: '', amount: 2, price: 50, liquidity: 90_000, reputation: '' })) }],
+    });
+  const coinsOf = (investments: Investments) => investments.holdings.map((holding) => `${holding.walletId === 'w1' ? 'w1' : 'own'} ${holding.account} ${holding.symbol} ${holding.quantity}`);
+  const ownOf = (investments: Investments, label: string) => investments.wallets?.find((wallet) => wallet.label === label);
+
+  it('shows the coins of the id on the first tile only, as the card’s total counts them once', async () => {
+    await showPage(aLedgerWith([coldCoin, hotCoin], { wallets: [cold, hot] }));
+    const tiles = within(screen.getByRole('group', { name: 'Wallets to show' }));
+    expect(tiles.getByRole('button', { name: /^Cold/ }).textContent).toContain('$80.00');
+    expect(tiles.getByRole('button', { name: /^Hot/ }).textContent).toMatch(/^Hot—0x2222…2222 · Ethereum/);
+  });
+
+  it.each([
+    {
+      action: 'Remove wallet on the second tile',
+      act: async () => {
+        press('Remove wallet Hot (0x2222…2222)');
+        fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove the wallet Hot \(0x2222…2222\)/ })).getByRole('button', { name: 'Remove wallet' }));
+      },
+      kept: 'Cold',
+      wallets: ['Cold'],
+      coins: ['w1 Cold AAA 1'],
+      line: undefined,
+    },
+    {
+      action: 'Remove wallet on the first tile',
+      act: async () => {
+        press('Remove wallet Cold (0x1111…1111)');
+        fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove the wallet Cold \(0x1111…1111\)/ })).getByRole('button', { name: 'Remove wallet' }));
+      },
+      kept: 'Hot',
+      wallets: ['Hot'],
+      coins: ['own Hot AAA 7'],
+      line: undefined,
+    },
+    {
+      action: 'Bring back on the second wallet’s removed coin',
+      act: async () => {
+        fireEvent.click(within(screen.getByText(/^Removed by you:/)).getByRole('button', { name: 'Bring back' }));
+      },
+      kept: 'Cold',
+      wallets: ['Cold', 'Hot'],
+      coins: ['w1 Cold AAA 1', 'own Hot AAA 7'],
+      line: 'Brought back: press Update on the wallet to add it again.',
+    },
+    {
+      action: 'Update on the second tile',
+      act: async () => press('Update Hot (0x2222…2222)'),
+      kept: 'Cold',
+      wallets: ['Cold', 'Hot'],
+      coins: ['w1 Cold AAA 1', 'own Hot DDD 2'],
+      line: 'Hot: 1 coin added or updated.',
+    },
+    {
+      action: 'Update on the first tile',
+      act: async () => press('Update Cold (0x1111…1111)'),
+      kept: 'Hot',
+      wallets: ['Cold', 'Hot'],
+      coins: ['own Hot AAA 7', 'w1 Cold CCC 2'],
+      line: 'Cold: 1 coin added or updated.',
+    },
+  ])('$action changes that wallet and its coins only', async ({ act, kept, wallets, coins, line }) => {
+    const page = await showPage(aLedgerWith([coldCoin, hotCoin], { wallets: [cold, hot] }), { walletCoins });
+    await act();
+    await waitFor(() => expect(coinsOf(page.investments())).toEqual(coins));
+    const stored = page.investments();
+    expect(stored.wallets?.map((wallet) => wallet.label)).toEqual(wallets);
+    const { id: _id, ...asStored } = kept === 'Cold' ? cold : hot;
+    expect(ownOf(stored, kept)).toMatchObject(asStored);
+    // The first wallet keeps the id; the second is given one of its own.
+    if (wallets.includes('Cold')) expect(ownOf(stored, 'Cold')?.id).toBe('w1');
+    expect(ownOf(stored, 'Hot')?.id).not.toBe('w1');
+    if (line) await screen.findByText(line);
+  });
+
+  it('brings back a coin only the second wallet had removed: its Update then adds it', async () => {
+    const page = await showPage(aLedgerWith([coldCoin, hotCoin], { wallets: [cold, hot] }), { walletCoins });
+    fireEvent.click(within(screen.getByText(/^Removed by you:/)).getByRole('button', { name: 'Bring back' }));
+    await screen.findByText('Brought back: press Update on the wallet to add it again.');
+    press('Update Hot (0x2222…2222)');
+    await waitFor(() => expect(coinsOf(page.investments())).toEqual(['w1 Cold AAA 1', 'own Hot BBB 2', 'own Hot DDD 2']));
+    expect(ownOf(page.investments(), 'Hot')?.hidden).toEqual([]);
   });
 });

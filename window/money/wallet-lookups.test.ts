@@ -17,10 +17,11 @@ const WALLET = '0x' + 'ab'.repeat(20);
 const CHECKED = '2026-10-07T17:30:00.000Z';
 const contract = (n: number) => '0x' + n.toString(16).padStart(40, '0');
 
-function aPage(api: WalletWorkDeps['api'], holdings: Holding[] = []) {
+function aPage(api: WalletWorkDeps['api'], holdings: Holding[] = [], newIdSource?: () => string) {
   const page = { investments: { holdings, refreshMinutes: 5, lastCheckedAt: '', walletDust: 5 } as Investments, lines: [] as string[], open: true };
   const work = createWalletWork({
     api,
+    newIdSource,
     latest: () => page.investments,
     save: (investments) => {
       page.investments = investments;
@@ -89,25 +90,59 @@ describe('wallet look-ups', () => {
 });
 
 describe('a repeated wallet id (a hand-edited or merged file)', () => {
-  // The card's every choice changes the first wallet of an id, whichever tile
-  // it was made on; the second wallet of the id stays as stored, to the byte.
+  // Whichever tile is pressed, the other wallet of the id and its coins stay
+  // as stored. Acting on either first gives the later wallet an id of its own,
+  // with the coins stored under its name, so each wallet's look-up and lists
+  // are its own.
+  const HOT = '0x' + 'cd'.repeat(20);
   const first = { id: 'w', label: 'Cold', address: WALLET, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] };
-  const second = { id: 'w', label: 'Hot', address: '0x' + 'cd'.repeat(20), chains: ['ethereum' as const], hidden: [`ethereum:${contract(1)}`], hiddenNames: { [`ethereum:${contract(1)}`]: 'T1 on Ethereum' }, added: [`ethereum:${contract(2)}`] };
+  const second = { id: 'w', label: 'Hot', address: HOT, chains: ['ethereum' as const], hidden: [`ethereum:${contract(1)}`], hiddenNames: { [`ethereum:${contract(1)}`]: 'T1 on Ethereum' }, added: [`ethereum:${contract(2)}`] };
   const coin = { id: 'c1', type: 'crypto', account: 'Cold', symbol: 'T3', name: '', quantity: 1, manualPrice: 1, latestPrice: 1, priceUpdatedAt: '', priceSource: 'live', notes: '', walletId: 'w', chain: 'ethereum', coinKey: `ethereum:${contract(3)}` } as Holding;
   const coinTwin = { ...coin, account: 'Hot', quantity: 9 };
+  // Each address holds coins of its own, so a look-up applied to the wrong wallet shows.
+  const byAddress: WalletWorkDeps['api'] = {
+    walletCoins: async (address) => answer([{ chain: 'ethereum', coins: address === HOT ? [token(1, 10, 2), token(5, 10, 3)] : [token(3, 10, 4)], note: '' }]),
+  };
+  type Work = ReturnType<typeof createWalletWork>;
+  const coinsOf = (holdings: Holding[]) => holdings.map((holding) => `${holding.walletId} ${holding.account} ${holding.symbol} ${holding.quantity}`);
+  const asStored = (wallet: object, id: string) => JSON.stringify({ ...wallet, id });
   it.each([
-    { action: 'Update', act: (work: ReturnType<typeof createWalletWork>) => work.lookUpWallet(second), wallets: 2, changed: { checkedAt: CHECKED } },
-    { action: 'Add anyway', act: (work: ReturnType<typeof createWalletWork>) => work.addAnyway(second, `ethereum:${contract(4)}`), wallets: 2, changed: { added: [`ethereum:${contract(4)}`], hidden: [] } },
-    { action: 'Bring back', act: (work: ReturnType<typeof createWalletWork>) => work.bringBack(second, `ethereum:${contract(1)}`), wallets: 2, changed: { hidden: [] } },
-    { action: 'a coin’s Remove', act: (work: ReturnType<typeof createWalletWork>) => work.removeWalletCoin(second, coin), wallets: 2, changed: { hidden: [`ethereum:${contract(3)}`] } },
-    { action: 'Remove wallet', act: (work: ReturnType<typeof createWalletWork>) => work.removeWallet('w'), wallets: 1, changed: null },
-  ])('$action changes only the first wallet of the id', async ({ act, wallets, changed }) => {
-    const { page, work } = aPage({ walletCoins: async () => answer([{ chain: 'ethereum', coins: [], note: '' }]) }, [coin, coinTwin]);
+    { action: 'Update on the first', act: (work: Work) => work.lookUpWallet(first), kept: { wallet: second, id: 'own' }, changed: { id: 'w', address: WALLET, checkedAt: CHECKED }, coins: ['own Hot T3 9', 'w Cold T3 10'], line: 'Cold: 1 coin added or updated.' },
+    { action: 'Update on the second', act: (work: Work) => work.lookUpWallet(second), kept: { wallet: first, id: 'w' }, changed: { id: 'own', address: HOT, checkedAt: CHECKED }, coins: ['w Cold T3 1', 'own Hot T5 10'], line: 'Hot: 1 coin added or updated.' },
+    { action: 'Add anyway on the first', act: (work: Work) => work.addAnyway(first, `ethereum:${contract(4)}`), kept: { wallet: second, id: 'own' }, changed: { id: 'w', added: [`ethereum:${contract(4)}`] }, coins: ['w Cold T3 1', 'own Hot T3 9'], line: undefined },
+    { action: 'Add anyway on the second', act: (work: Work) => work.addAnyway(second, `ethereum:${contract(4)}`), kept: { wallet: first, id: 'w' }, changed: { id: 'own', address: HOT, added: [`ethereum:${contract(2)}`, `ethereum:${contract(4)}`] }, coins: ['w Cold T3 1', 'own Hot T3 9'], line: undefined },
+    { action: 'Bring back on the second', act: (work: Work) => work.bringBack(second, `ethereum:${contract(1)}`), kept: { wallet: first, id: 'w' }, changed: { id: 'own', address: HOT, hidden: [], hiddenNames: {} }, coins: ['w Cold T3 1', 'own Hot T3 9'], line: 'Brought back: press Update on the wallet to add it again.' },
+    { action: 'a coin’s Remove', act: (work: Work) => work.removeWalletCoin(second, coin), kept: { wallet: second, id: 'w' }, changed: { id: 'w', address: WALLET, hidden: [`ethereum:${contract(3)}`] }, coins: ['w Hot T3 9'], line: undefined },
+    { action: 'Remove wallet on the first', act: (work: Work) => work.removeWallet(first), kept: { wallet: second, id: 'own' }, changed: null, coins: ['own Hot T3 9'], line: undefined },
+    { action: 'Remove wallet on the second', act: (work: Work) => work.removeWallet(second), kept: { wallet: first, id: 'w' }, changed: null, coins: ['w Cold T3 1'], line: undefined },
+  ])('$action changes that wallet and its coins only', async ({ act, kept, changed, coins, line }) => {
+    const { page, work } = aPage(byAddress, [coin, coinTwin], () => 'own');
     page.investments = { ...page.investments, wallets: [first, second] };
     await act(work);
-    expect(page.investments.wallets).toHaveLength(wallets);
-    if (changed) expect(page.investments.wallets?.[0]).toMatchObject({ address: WALLET, ...changed });
-    expect(JSON.stringify(page.investments.wallets?.at(-1))).toBe(JSON.stringify(second));
+    const wallets = page.investments.wallets ?? [];
+    expect(wallets.map((wallet) => JSON.stringify(wallet))).toContain(asStored(kept.wallet, kept.id));
+    expect(wallets).toHaveLength(changed ? 2 : 1);
+    // The list keeps its order.
+    if (changed) expect(wallets[kept.wallet === first ? 1 : 0]).toMatchObject(changed);
+    expect(coinsOf(page.investments.holdings)).toEqual(coins);
+    expect(page.lines.at(-1)).toBe(line);
+  });
+
+  it('leaves the coins with the first wallet when the second has the same name, as no one can tell them apart', async () => {
+    const { page, work } = aPage(byAddress, [coin], () => 'own');
+    page.investments = { ...page.investments, wallets: [first, { ...second, label: 'Cold' }] };
+    work.removeWallet(page.investments.wallets![1]);
+    expect(page.investments.wallets).toEqual([first]);
+    expect(page.investments.holdings).toEqual([coin]);
+  });
+
+  it('a coin brought back on the second wallet, which alone had removed it, comes back on its Update', async () => {
+    const { page, work } = aPage(byAddress, [coin], () => 'own');
+    page.investments = { ...page.investments, wallets: [first, second] };
+    work.bringBack(second, `ethereum:${contract(1)}`);
+    await work.lookUpWallet(page.investments.wallets![1]);
+    expect(coinsOf(page.investments.holdings)).toEqual(['w Cold T3 1', 'own Hot T1 10', 'own Hot T5 10']);
+    expect(JSON.stringify(page.investments.wallets![0])).toBe(JSON.stringify(first));
   });
 
   it('a coin’s Remove takes the first holding of its id only', () => {

@@ -5,12 +5,14 @@
 import type { Api } from '../../host/bridge/contract.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
-import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
+import { firstOfEachId, newId, withFirstOfId } from '../ledger/base/ids.ts';
 import { addCoinAnyway, addWallet as newWallet, applyWalletLookup, bringBackCoin, removeWallet as withoutWallet, removeWalletCoin as hideWalletCoin, walletLookupLine } from '../ledger/money/wallets.ts';
 import type { WalletForm, WalletLookup, WalletReportRow } from '../ledger/money/wallets.ts';
 
 export type WalletWorkDeps = {
   api: Partial<Pick<Api, 'walletCoins'>>;
+  /** The id a later wallet of a repeated id is given; exists for tests. */
+  newIdSource?: () => string;
   latest(): Investments;
   save(investments: Investments): void;
   isOpen(): boolean;
@@ -23,6 +25,16 @@ export type RememberedLookup = { answer: WalletLookup; report: WalletReportRow[]
 
 export const NO_WALLET_BRIDGE = 'Wallet look-ups work in the installed app.';
 
+/**
+ * Where the wallet pressed stands in the wallets as stored now: the very
+ * record, or, when a save meanwhile read the wallets afresh, the first of its
+ * id with its address and name.
+ */
+function indexOfPressed(wallets: readonly Wallet[], wallet: Wallet): number {
+  const index = wallets.indexOf(wallet);
+  return index >= 0 ? index : wallets.findIndex((item) => item.id === wallet.id && item.address === wallet.address && item.label === wallet.label);
+}
+
 export function createWalletWork(deps: WalletWorkDeps) {
   const remembered = new Map<string, RememberedLookup>();
   let busy: string | null = null;
@@ -32,13 +44,45 @@ export function createWalletWork(deps: WalletWorkDeps) {
     deps.onBusy(walletId);
   }
 
-  async function lookUpWallet(wallet: Wallet): Promise<void> {
+  /**
+   * The wallet pressed, as stored now. Where its id is repeated (a
+   * hand-edited or merged file), every later wallet of the id is first given
+   * an id of its own, taking along the coins stored under its name when that
+   * name is not the first wallet's: a look-up, a choice or a removal made on
+   * one wallet then never replaces, drops or rewrites another wallet's coins
+   * or lists. Coins whose name no later wallet claims stay with the first.
+   */
+  function ownWallet(wallet: Wallet): Wallet {
+    const latest = deps.latest();
+    const wallets = latest.wallets ?? [];
+    const index = indexOfPressed(wallets, wallet);
+    const ofId = wallets.flatMap((item, at) => (item.id === wallet.id ? [at] : []));
+    if (ofId.length < 2) return firstOfEachId(wallets).get(wallet.id) ?? wallet;
+    const firstLabel = wallets[ofId[0]!]!.label;
+    const split = new Map<number, Wallet>();
+    const idOfName = new Map<string, string>();
+    for (const at of ofId.slice(1)) {
+      const own: Wallet = { ...wallets[at]!, id: (deps.newIdSource ?? newId)() };
+      split.set(at, own);
+      if (own.label !== firstLabel && !idOfName.has(own.label)) idOfName.set(own.label, own.id);
+    }
+    const next = wallets.map((item, at) => split.get(at) ?? item);
+    const holdings = (latest.holdings ?? []).map((holding) => {
+      const id = holding.walletId === wallet.id ? idOfName.get(holding.account) : undefined;
+      return id === undefined ? holding : { ...holding, walletId: id };
+    });
+    deps.save({ ...latest, wallets: next, holdings });
+    return next[index >= 0 ? index : ofId[0]!]!;
+  }
+
+  async function lookUpWallet(pressed: Wallet): Promise<void> {
     const walletCoins = deps.api.walletCoins;
     if (!walletCoins) {
       deps.onStatus(NO_WALLET_BRIDGE);
       return;
     }
     if (busy !== null) return;
+    const wallet = ownWallet(pressed);
     setBusy(wallet.id);
     deps.onStatus(`Looking up ${wallet.label}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
     try {
@@ -83,30 +127,28 @@ export function createWalletWork(deps: WalletWorkDeps) {
     return false;
   }
 
-  /**
-   * The wallet a choice is made on, as stored now: the first of its id, the
-   * one a save changes, so a later wallet of a repeated id (a merged file)
-   * never has its lists written over the first's.
-   */
+  /** The wallet a choice is made on, as stored now: the first of its id, the one whose coins the choice changes. */
   function storedOf(wallet: Wallet): Wallet {
     return firstOfEachId(deps.latest().wallets ?? []).get(wallet.id) ?? wallet;
   }
 
   function addAnyway(wallet: Wallet, key: string): void {
-    reapply(addCoinAnyway(storedOf(wallet), key));
+    reapply(addCoinAnyway(ownWallet(wallet), key));
   }
 
   function bringBack(wallet: Wallet, key: string): void {
-    if (!reapply(bringBackCoin(storedOf(wallet), key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
+    if (!reapply(bringBackCoin(ownWallet(wallet), key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
   }
 
   function removeWalletCoin(wallet: Wallet, holding: Holding): void {
     reapply(hideWalletCoin(storedOf(wallet), holding), (investments) => ({ ...investments, holdings: withFirstOfId(investments.holdings, holding.id, () => null) }));
   }
 
-  function removeWallet(walletId: string): void {
-    remembered.delete(walletId);
-    deps.save(withoutWallet(deps.latest(), walletId));
+  /** The wallet pressed goes, with the coins it added. */
+  function removeWallet(pressed: Wallet): void {
+    const wallet = ownWallet(pressed);
+    remembered.delete(wallet.id);
+    deps.save(withoutWallet(deps.latest(), wallet.id));
   }
 
   return { lookUpWallet, addWallet, addAnyway, bringBack, removeWalletCoin, removeWallet, remembered: (walletId: string) => remembered.get(walletId), isBusy: () => busy !== null };
