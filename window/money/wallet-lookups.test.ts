@@ -145,6 +145,15 @@ describe('a repeated wallet id (a hand-edited or merged file)', () => {
     expect(JSON.stringify(page.investments.wallets![0])).toBe(JSON.stringify(first));
   });
 
+  it('keeps one wallet merged twice at one address as one: its Update adds no coin twice', async () => {
+    const { page, work } = aPage(byAddress, [coin], () => 'own');
+    const again = { ...first, address: WALLET.toUpperCase().replace('0X', '0x') };
+    page.investments = { ...page.investments, wallets: [first, again] };
+    await work.lookUpWallet(again);
+    expect(page.investments.wallets?.map((wallet) => wallet.id)).toEqual(['w', 'w']);
+    expect(coinsOf(page.investments.holdings)).toEqual(['w Cold T3 10']);
+  });
+
   it('a coin’s Remove takes the first holding of its id only', () => {
     const { page, work } = aPage({}, [coin, coinTwin]);
     page.investments = { ...page.investments, wallets: [first, second] };

@@ -35,6 +35,11 @@ function indexOfPressed(wallets: readonly Wallet[], wallet: Wallet): number {
   return index >= 0 ? index : wallets.findIndex((item) => item.id === wallet.id && item.address === wallet.address && item.label === wallet.label);
 }
 
+/** Whether two stored addresses name one wallet: addresses are hexadecimal, written in either case. */
+function sameAddress(one: unknown, other: unknown): boolean {
+  return typeof one === 'string' && typeof other === 'string' && one.trim().toLowerCase() === other.trim().toLowerCase();
+}
+
 export function createWalletWork(deps: WalletWorkDeps) {
   const remembered = new Map<string, RememberedLookup>();
   let busy: string | null = null;
@@ -58,21 +63,25 @@ export function createWalletWork(deps: WalletWorkDeps) {
     const index = indexOfPressed(wallets, wallet);
     const ofId = wallets.flatMap((item, at) => (item.id === wallet.id ? [at] : []));
     if (ofId.length < 2) return firstOfEachId(wallets).get(wallet.id) ?? wallet;
-    const firstLabel = wallets[ofId[0]!]!.label;
+    const firstOne = wallets[ofId[0]!]!;
+    const firstLabel = firstOne.label;
     const split = new Map<number, Wallet>();
     const idOfName = new Map<string, string>();
     for (const at of ofId.slice(1)) {
+      // The same address again is the same wallet merged twice: given an id of its own, its look-up would count each coin twice.
+      if (sameAddress(wallets[at]!.address, firstOne.address)) continue;
       const own: Wallet = { ...wallets[at]!, id: (deps.newIdSource ?? newId)() };
       split.set(at, own);
       if (own.label !== firstLabel && !idOfName.has(own.label)) idOfName.set(own.label, own.id);
     }
+    if (split.size === 0) return firstOne;
     const next = wallets.map((item, at) => split.get(at) ?? item);
     const holdings = (latest.holdings ?? []).map((holding) => {
       const id = holding.walletId === wallet.id ? idOfName.get(holding.account) : undefined;
       return id === undefined ? holding : { ...holding, walletId: id };
     });
     deps.save({ ...latest, wallets: next, holdings });
-    return next[index >= 0 ? index : ofId[0]!]!;
+    return next[index >= 0 && split.has(index) ? index : ofId[0]!]!;
   }
 
   async function lookUpWallet(pressed: Wallet): Promise<void> {
