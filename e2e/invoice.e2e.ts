@@ -4,6 +4,7 @@
 // and its e-mail draft opened through the platform layer.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildComposeLinks } from '../window/ledger/base/compose-links.ts';
 import { buildInvoiceEmail } from '../window/ledger/documents/invoice-email.ts';
@@ -157,13 +158,22 @@ describe('the court invoice page with terms pasted as one long run', () => {
   });
 });
 
+/** Opens the court invoice page of a request in a host of its own, runs `work` on it, and ends the host. */
+async function onCourtInvoice(work: (page: Page) => Promise<void>): Promise<void> {
+  const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
+  try {
+    const { page } = own;
+    await page.locator('[data-job-id="req-due"] .job-row-main').click();
+    await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+    await work(page);
+  } finally {
+    await own.dispose();
+  }
+}
+
 describe('the court invoice page’s preview', () => {
   it('shows the due date the terms set as the page opens, and each later change', async () => {
-    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
-    try {
-      const { page } = own;
-      await page.locator('[data-job-id="req-due"] .job-row-main').click();
-      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+    await onCourtInvoice(async (page) => {
       const preview = page.frameLocator('iframe[title="Invoice preview"]');
       const usDay = async () => (await page.getByLabel('Payment due').inputValue()).replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1');
       // The due date arrives just after the first document; the preview used to keep the first.
@@ -172,16 +182,10 @@ describe('the court invoice page’s preview', () => {
       await page.getByLabel('Payment terms').fill('Net 30');
       await preview.getByText('Net 30').waitFor();
       await preview.getByText(`Payment due ${await usDay()}`).waitFor();
-    } finally {
-      await own.dispose();
-    }
+    });
   });
   it('leaves out the due date once the reporter clears its box from the keyboard', async () => {
-    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
-    try {
-      const { page } = own;
-      await page.locator('[data-job-id="req-due"] .job-row-main').click();
-      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+    await onCourtInvoice(async (page) => {
       const preview = page.frameLocator('iframe[title="Invoice preview"]');
       const due = page.getByLabel('Payment due');
       await expect.poll(() => due.inputValue()).not.toBe('');
@@ -194,16 +198,10 @@ describe('the court invoice page’s preview', () => {
       }
       await expect.poll(() => preview.getByText(/^Payment due /).count()).toBe(0);
       expect(await page.getByText(/^Payment due isn’t a real date/).count()).toBe(0);
-    } finally {
-      await own.dispose();
-    }
+    });
   });
   it('keeps the due date while its box shows 02/31 as typed, and takes the real day typed over it', async () => {
-    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
-    try {
-      const { page } = own;
-      await page.locator('[data-job-id="req-due"] .job-row-main').click();
-      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+    await onCourtInvoice(async (page) => {
       const preview = page.frameLocator('iframe[title="Invoice preview"]');
       const due = page.getByLabel('Payment due');
       await expect.poll(() => due.inputValue()).not.toBe('');
@@ -216,16 +214,10 @@ describe('the court invoice page’s preview', () => {
       await page.keyboard.type('02042027');
       await expect.poll(() => due.inputValue()).toBe('2027-02-04');
       await preview.getByText('Payment due 02/04/2027').waitFor();
-    } finally {
-      await own.dispose();
-    }
+    });
   });
   it('stays with the terms taken again over a due date showing 02/31 when its box is only passed through', async () => {
-    const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', tourDone: true, invoiceSender: sender }, jobs: [{ ...request, id: 'req-due' }] } });
-    try {
-      const { page } = own;
-      await page.locator('[data-job-id="req-due"] .job-row-main').click();
-      await page.locator('[data-job-id="req-due"]').getByRole('button', { name: 'Invoice / PDF' }).click();
+    await onCourtInvoice(async (page) => {
       const due = page.getByLabel('Payment due');
       await expect.poll(() => due.inputValue()).not.toBe('');
       const fromTerms = await due.inputValue();
@@ -244,9 +236,7 @@ describe('the court invoice page’s preview', () => {
       await due.blur();
       expect(await page.getByText(/^From the terms: /).count()).toBe(1);
       expect(await page.getByText(/^You set this date\./).count()).toBe(0);
-    } finally {
-      await own.dispose();
-    }
+    });
   });
   it('shows what was typed into a long invoice once the typing stops, where the reporter was reading', async () => {
     const lineItems = Array.from({ length: 300 }, (_, index) => ({ cat: 'custom' as const, label: `Exhibit ${index + 1} — copies and binding`, amount: 10 }));
