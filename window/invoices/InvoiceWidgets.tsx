@@ -16,7 +16,7 @@ import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } fro
 import type { AddedChargeOutcome } from './added-charge-words.ts';
 import { addedTimeStatus, savedPagesNote } from './added-charge-words.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { dateBoxEvents } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
 
 
 export type InvoiceRemindersProps = {
@@ -320,8 +320,7 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
   // box is given no value meanwhile, so it goes on showing what is typed: given
   // the kept date, the page would put it back into the box under the typing.
   // A date set from elsewhere (the terms again) ends the wait.
-  const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
-  const unreadable = unreadableOver !== null && unreadableOver === value;
+  const { unreadable, shown, noteBox } = useKeptWhileUnreadable(value);
   return (
     <div className="field">
       <label htmlFor={`${id}-due`}>Payment due</label>
@@ -329,11 +328,10 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
         id={`${id}-due`}
         type="date"
         disabled={locked}
-        value={unreadable ? '' : value}
+        value={shown}
         {...dateBoxEvents((box) => {
-          const isUnreadable = box.validity.badInput;
-          setUnreadableOver(isUnreadable ? value : null);
-          if (!isUnreadable) onChange({ paymentDue: box.value, dueTyped: true });
+          noteBox(box);
+          if (!box.validity.badInput) onChange({ paymentDue: box.value, dueTyped: true });
         })}
       />
       {unreadable && !locked ? (

@@ -7,17 +7,13 @@ import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
 import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { ExhibitEmailPanel } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
-import { dateBoxEvents } from '../shell/unreadable-dates.ts';
-import { useState } from 'react';
+import { dateBoxEvents, useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
 
 type DayField = 'exhibitLabelRequestedOn' | 'exhibitsSentOn';
 
 function DayTick({ job, field, on, off, name, dateName, other }: { job: Job; field: DayField; on: string; off: string; name: string; dateName: string; other: OtherJobContext }) {
   const day: IsoDay = typeof job[field] === 'string' ? job[field] : '';
-  // While the box shows a day it cannot read, it is given no value: given the
-  // stored day, the page would put that back into the box under the typing.
-  const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
-  const unreadable = unreadableOver !== null && unreadableOver === day;
+  const { shown, noteBox } = useKeptWhileUnreadable(day);
   return (
     <span className="exhibit-tick">
       <label className={`part-tick${day ? ' part-tick-on' : ''}`}>
@@ -29,12 +25,12 @@ function DayTick({ job, field, on, off, name, dateName, other }: { job: Job; fie
           type="date"
           className="exhibit-day"
           aria-label={dateName}
-          value={unreadable ? '' : day}
+          value={shown}
           max={other.today}
           {...dateBoxEvents((box) => {
             // A day its month lacks (02/31) or a date typed in part reads as empty while the box still
             // shows it: saved as an emptied box, it would become today. The day stays until it is a real one.
-            setUnreadableOver(box.validity.badInput ? day : null);
+            noteBox(box);
             if (box.validity.badInput) return;
             other.onPatch(job.id, { [field]: box.value || other.today });
           })}

@@ -64,6 +64,19 @@ export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
   return { onChange: (event) => run(event.target), onKeyUp: check, onBlur: check };
 }
 
+/**
+ * For a date box that saves as it changes and keeps its stored day while it
+ * shows one it cannot read: whether it shows such a day now, the value to
+ * give the box (none meanwhile: given the stored day, the page would put it
+ * back into the box under the typing), and what to call at each of its
+ * events. A day set from elsewhere ends the wait.
+ */
+export function useKeptWhileUnreadable(stored: string): { unreadable: boolean; shown: string; noteBox: (box: HTMLInputElement) => void } {
+  const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
+  const unreadable = unreadableOver !== null && unreadableOver === stored;
+  return { unreadable, shown: unreadable ? '' : stored, noteBox: (box) => setUnreadableOver(box.validity.badInput ? stored : null) };
+}
+
 /** The line shown beside a save that such a box holds off. */
 export function unreadableDateHint(label: string): string {
   return `${label} isn’t a real date. Fix it or clear it to save.`;

@@ -46,7 +46,11 @@ export function firstOfEachId<T extends { id?: unknown }>(records: readonly T[])
  */
 export function withFirstOfId<T extends { id?: unknown }>(records: readonly T[], id: T['id'], change: (record: T) => T | null): T[] {
   const index = records.findIndex((record) => record.id === id);
-  if (index < 0) return [...records];
+  return index < 0 ? [...records] : changedAt(records, index, change);
+}
+
+/** The records with the one at `index` changed by `change`, or left out where it gives null. */
+function changedAt<T>(records: readonly T[], index: number, change: (record: T) => T | null): T[] {
   const next = change(records[index]!);
   return [...records.slice(0, index), ...(next === null ? [] : [next]), ...records.slice(index + 1)];
 }
@@ -59,9 +63,7 @@ export function withFirstOfId<T extends { id?: unknown }>(records: readonly T[],
  */
 export function withRecord<T extends { id?: unknown }>(records: readonly T[], record: T, change: (record: T) => T | null): T[] {
   const index = records.indexOf(record);
-  if (index < 0) return withFirstOfId(records, record.id, change);
-  const next = change(records[index]!);
-  return [...records.slice(0, index), ...(next === null ? [] : [next]), ...records.slice(index + 1)];
+  return index < 0 ? withFirstOfId(records, record.id, change) : changedAt(records, index, change);
 }
 
 /**
