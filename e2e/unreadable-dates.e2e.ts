@@ -204,7 +204,7 @@ describe('a date box showing a day its month lacks', () => {
 
   // Saved as it changes, the day is kept while the box cannot read what it shows; given the kept day
   // back, the box would take it under the typing, and the digits typed after land in the wrong parts.
-  it('keeps the stored day the exhibits were sent while its box shows 02/31, and takes the real day typed over it', async () => {
+  it('keeps the day the exhibits were sent before the typing while its box shows 02/31, and takes the real day typed over it', async () => {
     const sent = { ...deposition, exhibitCount: 3, exhibitKind: 'physical', exhibitsSentOn: '2026-10-03' };
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, agencies: [{ id: 'ag-1', name: 'Coastal Reporting' }], jobs: [sent] } });
     const page = host.page;
@@ -213,6 +213,10 @@ describe('a date box showing a day its month lacks', () => {
     const box = row.getByLabel('Date exhibits were sent for Rivera v. Northern Pacific', { exact: true });
     const storedDay = () => (readLedgerFile(host!.dataFolder) as { jobs: { exhibitsSentOn?: string }[] }).jobs[0]?.exhibitsSentOn;
     await typeDay(box, '02312026');
+    expect(await box.evaluate((input: HTMLInputElement) => input.validity.badInput)).toBe(true);
+    // On the way to 02/31 the box passed through Feb 20 and Feb 3, each saved as it came: the day from before the typing stays.
+    await row.getByText('Date sent isn’t a real date. Until you fix it, the job keeps Oct 3, 2026.').waitFor();
+    await expect.poll(storedDay, { timeout: 10_000 }).toBe('2026-10-03');
     expect(await box.evaluate((input: HTMLInputElement) => input.validity.badInput)).toBe(true);
     await typeDay(box, '09302026');
     await expect.poll(storedDay, { timeout: 10_000 }).toBe('2026-09-30');

@@ -1,6 +1,7 @@
 // A deposition's exhibits on its card: what they are, whether a shipping
 // label was asked for and whether they went out, and the e-mail panel that
 // sends them or asks the agency for a label.
+import { useRef } from 'react';
 import { exhibitsEmail, exhibitsLabel, hasExhibits, hasPhysicalExhibits, labelRequestEmail, physicalExhibitsUnsent } from '../ledger/jobs/exhibits.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
@@ -8,12 +9,36 @@ import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { ExhibitEmailPanel } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
 import { dateBoxEvents, useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
+import { displayDate } from '../ledger/base/format.ts';
 
 type DayField = 'exhibitLabelRequestedOn' | 'exhibitsSentOn';
 
-function DayTick({ job, field, on, off, name, dateName, other }: { job: Job; field: DayField; on: string; off: string; name: string; dateName: string; other: OtherJobContext }) {
+function DayTick({
+  job,
+  field,
+  on,
+  off,
+  name,
+  dateName,
+  dayLabel,
+  other,
+}: {
+  job: Job;
+  field: DayField;
+  on: string;
+  off: string;
+  name: string;
+  dateName: string;
+  /** What the line under an impossible day calls the box. */
+  dayLabel: string;
+  other: OtherJobContext;
+}) {
   const day: IsoDay = typeof job[field] === 'string' ? job[field] : '';
-  const { shown, noteBox } = useKeptWhileUnreadable(day);
+  const { unreadable, shown, noteBox } = useKeptWhileUnreadable(day);
+  // Typed over digit by digit, the box passes through real days on its way to 02/31 (02/3 is Feb 3), and each
+  // was saved as it came: the day stored before the reporter began typing is the one to keep.
+  const dayAtFocus = useRef(day);
   return (
     <span className="exhibit-tick">
       <label className={`part-tick${day ? ' part-tick-on' : ''}`}>
@@ -27,14 +52,31 @@ function DayTick({ job, field, on, off, name, dateName, other }: { job: Job; fie
           aria-label={dateName}
           value={shown}
           max={other.today}
+          onFocus={() => {
+            dayAtFocus.current = day;
+          }}
+          onPointerDown={() => {
+            // Clicked again to type over it while it kept the focus: the day it holds now is the one to keep.
+            dayAtFocus.current = day;
+          }}
           {...dateBoxEvents((box) => {
             // A day its month lacks (02/31) or a date typed in part reads as empty while the box still
             // shows it: saved as an emptied box, it would become today. The day stays until it is a real one.
+            if (box.validity.badInput) {
+              const kept = dayAtFocus.current || day;
+              noteBox(box, kept);
+              if (kept !== day) other.onPatch(job.id, { [field]: kept });
+              return;
+            }
             noteBox(box);
-            if (box.validity.badInput) return;
             other.onPatch(job.id, { [field]: box.value || other.today });
           })}
         />
+      )}
+      {day && unreadable && (
+        <LiveLine as="span" className="field-hint form-error">
+          {`${dayLabel} isn’t a real date. Until you fix it, the job keeps ${displayDate(day)}.`}
+        </LiveLine>
       )}
     </span>
   );
@@ -60,6 +102,7 @@ export function ExhibitsRow({ job, other }: { job: Job; other: OtherJobContext }
           off="Label requested?"
           name={`Shipping label requested for ${jobName}`}
           dateName={`Date the label was requested for ${jobName}`}
+          dayLabel="Label request date"
           other={other}
         />
       )}
@@ -70,6 +113,7 @@ export function ExhibitsRow({ job, other }: { job: Job; other: OtherJobContext }
         off="Mark exhibits sent"
         name={`Exhibits sent for ${jobName}`}
         dateName={`Date exhibits were sent for ${jobName}`}
+        dayLabel="Date sent"
         other={other}
       />
     </div>

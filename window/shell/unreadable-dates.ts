@@ -71,10 +71,11 @@ export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
  * back into the box under the typing), and what to call at each of its
  * events. A day set from elsewhere ends the wait.
  */
-export function useKeptWhileUnreadable(stored: string): { unreadable: boolean; shown: string; noteBox: (box: HTMLInputElement) => void } {
+export function useKeptWhileUnreadable(stored: string): { unreadable: boolean; shown: string; noteBox: (box: HTMLInputElement, keeping?: string) => void } {
   const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
   const unreadable = unreadableOver !== null && unreadableOver === stored;
-  return { unreadable, shown: unreadable ? '' : stored, noteBox: (box) => setUnreadableOver(box.validity.badInput ? stored : null) };
+  // `keeping`: the day the caller puts back in the same event, so the wait holds over it.
+  return { unreadable, shown: unreadable ? '' : stored, noteBox: (box, keeping) => setUnreadableOver(box.validity.badInput ? (keeping ?? stored) : null) };
 }
 
 /** The line shown beside a save that such a box holds off. */
