@@ -212,6 +212,18 @@ describe('PaymentDueField', () => {
     expect(due.value).toBe('2026-11-02');
   });
 
+  it('keeps what the invoice had before the typing when the days passed through on the way to 02/31 were real', () => {
+    render(<DueForm />);
+    const due = screen.getByLabelText('Payment due') as HTMLInputElement;
+    fireEvent.focus(due);
+    // 02/3 typed over 10/16 is Feb 3, a real day, handed on as it came.
+    fireEvent.change(due, { target: { value: '2026-02-03' } });
+    Object.defineProperty(due, 'validity', { configurable: true, value: { badInput: true } });
+    fireEvent.change(due, { target: { value: '' } });
+    expect(screen.getByText('Payment due isn’t a real date. Until you fix it, the invoice keeps Oct 16, 2026.')).toBeTruthy();
+    expect(screen.getByText('From the terms: Net 15 after the invoice date.')).toBeTruthy();
+  });
+
   it('stays with the terms taken again over a day its month lacks when the box is then only passed through', () => {
     render(<DueForm typedDue="2026-11-01" />);
     const due = screen.getByLabelText('Payment due') as HTMLInputElement;

@@ -1,7 +1,7 @@
 // Small pieces of the invoice page of a job that is not a court request. None
 // stores anything: each reports to the page, which decides what reaches the job.
 import type { ReactNode } from 'react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { editedAmount, recordsText } from '../ledger/documents/agency-invoice.ts';
 import { parseHours } from '../ledger/pricing/billable-time.ts';
@@ -321,6 +321,9 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
   // the kept date, the page would put it back into the box under the typing.
   // A date set from elsewhere (the terms again) ends the wait.
   const { unreadable, shown, noteBox } = useKeptWhileUnreadable(value);
+  // Typed over digit by digit, the box passes through real days on its way to 02/31 (02/3 is Feb 3), each
+  // taken as it came: what the invoice had before the reporter began typing over it is what it keeps.
+  const atFocus = useRef({ value, typed });
   return (
     <div className="field">
       <label htmlFor={`${id}-due`}>Payment due</label>
@@ -329,9 +332,22 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
         type="date"
         disabled={locked}
         value={shown}
+        onFocus={() => {
+          atFocus.current = { value, typed };
+        }}
+        onPointerDown={() => {
+          // Clicked again to type over it while it kept the focus: what it holds now is what to keep.
+          atFocus.current = { value, typed };
+        }}
         {...dateBoxEvents((box) => {
-          noteBox(box);
-          if (!box.validity.badInput) onChange({ paymentDue: box.value, dueTyped: true });
+          if (!box.validity.badInput) {
+            noteBox(box);
+            onChange({ paymentDue: box.value, dueTyped: true });
+            return;
+          }
+          const before = atFocus.current;
+          noteBox(box, before.value);
+          if (before.value !== value || before.typed !== typed) onChange({ paymentDue: before.value, dueTyped: before.typed });
         })}
       />
       {unreadable && !locked ? (
