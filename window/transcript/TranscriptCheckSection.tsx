@@ -72,6 +72,17 @@ const SCROLL_DELAY_MS = 30;
 /** A count with its thousands separators, as the status line above it writes its counts. */
 const grouped = (count: number) => count.toLocaleString('en-US');
 
+/** The lock sign, drawn: a computer without a colour emoji font shows the written sign as an empty box. */
+function LockSign() {
+  return (
+    <svg className="lock-sign" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+      <path d="M5 7.5V5.2a3 3 0 0 1 6 0v2.3" fill="none" stroke="#8d939c" strokeWidth="1.9" />
+      <rect x="2.5" y="7" width="11" height="8.2" rx="1.6" fill="#e3a82b" />
+      <rect x="7.2" y="9.6" width="1.6" height="3" rx="0.8" fill="#8a5a00" />
+    </svg>
+  );
+}
+
 function timeText(seconds: number): string {
   return seconds < 0.1 ? 'under a tenth of a second' : `${seconds.toFixed(1)} seconds`;
 }
@@ -307,7 +318,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
         <summary>
           <h2 className="transcript-title">Check the transcript </h2>
           <span className="transcript-sub">
-            ASCII .txt · <span aria-hidden="true">🔒</span> private, no AI · <span className="transcript-what">what it does</span>
+            ASCII .txt · <LockSign /> private, no AI · <span className="transcript-what">what it does</span>
           </span>
         </summary>
         <div className="transcript-intro-body">
@@ -324,7 +335,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
             </li>
           </ol>
           <p className="transcript-private">
-            <span aria-hidden="true">🔒</span> <b>Private: simple programming on this computer, no AI.</b> Nothing is sent over the internet and the transcript isn’t saved; the job keeps only the page:line spots you mark It’s fine and <i>what you press Use this on</i>.
+            <LockSign /> <b>Private: simple programming on this computer, no AI.</b> Nothing is sent over the internet and the transcript isn’t saved; the job keeps only the page:line spots you mark It’s fine and <i>what you press Use this on</i>.
           </p>
         </div>
       </details>
