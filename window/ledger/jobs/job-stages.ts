@@ -246,9 +246,16 @@ function overBilled(job: Job): number {
   return isCourt(job) ? 0 : billingState(job).over;
 }
 
-/** True when the job is finished, nothing remains on any part, and nothing was billed over its charges. */
-export function isPaidInFull(job: Job): boolean {
-  return isFinished(job) && paymentParts(job).every((part) => isSettled(part.remaining)) && isNothingOwed(overBilled(job));
+/**
+ * True when the job is finished, nothing remains on any part, and nothing was
+ * billed over its charges. `billing` is the job's billing state where the
+ * caller has it already.
+ */
+export function isPaidInFull(job: Job, billing?: BillingState): boolean {
+  if (!isFinished(job)) return false;
+  if (isCourt(job)) return paymentParts(job).every((part) => isSettled(part.remaining));
+  const state = billing ?? billingState(job);
+  return paymentParts(job, state).every((part) => isSettled(part.remaining)) && isNothingOwed(state.over);
 }
 
 /** True when every ready part with an amount is paid (paid over counts) and nothing was billed over the charges. */

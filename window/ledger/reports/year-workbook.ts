@@ -17,6 +17,7 @@ import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule,
 import { buildReportTable, stageText } from './csv-reports.ts';
 import type { RowGroup, SheetBlock, WorkbookCell, WorkbookSheet } from './workbook-types.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
+import { billingState } from '../invoices/billing.ts';
 import { monthNames, twoDigits } from '../base/dates.ts';
 import { firstOfEachId } from '../base/ids.ts';
 
@@ -197,7 +198,9 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
   const agencies = firstOfEachId(ledger.agencies);
   const agencyOf = (job: Job | undefined) => (job?.agencyId ? agencies.get(job.agencyId) : undefined);
   const requests: WorkbookCell[][] = jobs.map((job) => {
-    const parts = paymentParts(job);
+    // One billing state serves the job's parts and its stage, each of which would work it out again.
+    const billing = job.kind === 'court' ? undefined : billingState(job);
+    const parts = paymentParts(job, billing);
     let paid = 0;
     for (const part of parts) paid = roundToCents(paid + part.paid);
     // A part paid in instalments keeps its later receipts beside the first: the last of them is when it was last paid.
@@ -209,7 +212,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
       job.kind === 'court' ? textOf(job.jobType) : textOf(job.witness),
       job.kind === 'court' ? (job.requestor?.name ?? '') : (agencyOf(job)?.name ?? ''),
       textOf(job.agencyJobNumber),
-      stageText(job),
+      stageText(job, billing),
       roundToCents(amountOf(job.total)),
       paid,
       amountOwedOn(parts),
