@@ -55,6 +55,36 @@ describe('collectJobPaperwork', () => {
     expect(collectJobPaperwork(ledger, { ...sources, issuedInvoices: () => [] })[0].missing).toEqual(missing);
   });
 
+  it('gives each job its own records in their list order, a proof naming a job twice once', () => {
+    const ledger = aLedger({
+      jobs: [aJob({ id: 'j1', kind: undefined, date: '2026-01-05' }), aJob({ id: 'j2', kind: undefined, date: '2026-01-04' })],
+      contractors: [{ id: 'c1', name: 'Sam', role: 'Scopist' }, { id: 'c1', name: 'Second Sam', role: 'Proofer' }],
+      contractorPayments: [aPayment('p1', { date: '2026-01-02' }), aPayment('p2', { jobId: 'j2' }), aPayment('p3', { date: '2026-01-03' })],
+      errands: [{ id: 'r1', jobId: 'j2', amount: 4, date: '2026-01-06', purpose: 'mail' }, { id: 'r2', jobId: 'j1', amount: 0 }] as never,
+      attachments: [
+        aDocument('both', { category: 'Payment', jobId: 'j1', jobIds: ['j1', 'j2'] }),
+        aDocument('two', { category: 'Payment', jobIds: ['j2'] }),
+        aDocument('n2', { jobId: 'j2', category: 'Notice of deposition' }),
+      ],
+    });
+    const [first, second] = collectJobPaperwork(ledger, { ...sources, issuedInvoices: () => [{ jobId: 'j2' }, { jobId: 'j1' }, { jobId: 'j2', voidedOn: '2026-02-01' }] });
+    expect([first.job.id, first.paid.map((paid) => `${paid.paymentId} ${paid.person}`), first.received.map((record) => record.id), first.expenses, first.invoices.length]).toEqual([
+      'j1',
+      ['p3 Sam', 'p1 Sam'],
+      ['both'],
+      [],
+      1,
+    ]);
+    expect([second.job.id, second.paid.map((paid) => paid.paymentId), second.received.map((record) => record.id), second.expenses.map((each) => each.id), second.notices.map((record) => record.id)]).toEqual([
+      'j2',
+      ['p2'],
+      ['both', 'two'],
+      ['r1'],
+      ['n2'],
+    ]);
+    expect([second.invoices.length, second.voidedInvoices.length]).toEqual([1, 1]);
+  });
+
   it('adds unclaimed bills and receipts as entries of their own, and lists newest jobs first', () => {
     const ledger = aLedger({
       jobs: [aJob({ id: 'old', kind: undefined, date: '2025-01-01' }), aJob({ id: 'j1', kind: undefined, date: '2026-03-01' })],

@@ -5,6 +5,7 @@
 // parts of the ledger model and are handed in.
 import type { Agency, Attachment, Job, Ledger } from '../base/records.ts';
 import { textOf } from '../base/values.ts';
+import { firstOfEachId } from '../base/ids.ts';
 
 /** One row of the issued-invoice register, as much of it as the overview reads. */
 export type RegisterRow = { jobId: string; voidedOn?: string; copyId?: string; [key: string]: unknown };
@@ -63,6 +64,20 @@ export function missingPaperwork(entry: Pick<JobPaperwork, 'notices' | 'paid' | 
   return missing;
 }
 
+/** The records of each job, in their list's order; a record naming a job twice is listed for it once. */
+function byJob<T>(records: readonly T[], jobsOf: (record: T) => readonly unknown[]): (jobId: unknown) => T[] {
+  const lists = new Map<unknown, T[]>();
+  for (const record of records) {
+    const named = jobsOf(record);
+    for (const jobId of named.length === 1 ? named : new Set(named)) {
+      const list = lists.get(jobId);
+      if (list) list.push(record);
+      else lists.set(jobId, [record]);
+    }
+  }
+  return (jobId) => lists.get(jobId) ?? [];
+}
+
 /** One entry per job that is not a court request, newest job first. */
 export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): JobPaperwork[] {
   const stored = ledger.attachments.filter((record) => typeof record.storedName === 'string' && record.storedName !== '');
@@ -72,20 +87,30 @@ export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): 
   const payments = Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : [];
   const errands = Array.isArray(ledger.errands) ? ledger.errands : [];
   const fileOf = (id: unknown) => (typeof id === 'string' && id ? byId.get(id) ?? null : null);
+  // Each list sorted to its jobs once, in its own order: searched again for every job, a year of
+  // work would cost every job times every invoice, payment, errand and file.
+  const rowsOf = byJob(register, (row) => [row.jobId]);
+  const paymentsOf = byJob(payments, (payment) => [payment.jobId]);
+  const errandsOf = byJob(errands, (errand) => [errand.jobId]);
+  const storedOf = byJob(stored, (record) => [record.jobId]);
+  const receivedOf = byJob(
+    stored.filter((record) => record.category === 'Payment'),
+    (record) => [...(Array.isArray(record.jobIds) ? record.jobIds : []), record.jobId],
+  );
+  const contractorById = firstOfEachId(contractors);
+  const agencyById = firstOfEachId(ledger.agencies);
 
   const entries = ledger.jobs
     .filter((job) => job.kind !== 'court')
     .map((job): JobPaperwork => {
-      const rows = register.filter((row) => row.jobId === job.id);
+      const rows = rowsOf(job.id);
       const invoices = rows.filter((row) => !row.voidedOn);
       const voidedInvoices = rows.filter((row) => row.voidedOn);
       const claimed = new Set(rows.map((row) => row.copyId).filter((id): id is string => typeof id === 'string' && id !== ''));
 
       const paid: PaidEntry[] = byNewestDate(
-        payments
-          .filter((payment) => payment.jobId === job.id)
-          .map((payment) => {
-            const contractor = contractors.find((person) => person.id === payment.contractorId);
+        paymentsOf(job.id).map((payment) => {
+            const contractor = contractorById.get(payment.contractorId);
             return {
               id: payment.id,
               paymentId: payment.id,
@@ -108,8 +133,8 @@ export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): 
           label: joined(sources.expenseLabel(expense.type) || 'Expense', expense.vendor),
           file: fileOf(expense.attachmentId),
         }));
-      const errandExpenses: ExpenseEntry[] = errands
-        .filter((errand) => errand.jobId === job.id && amountOf(errand.amount) > 0)
+      const errandExpenses: ExpenseEntry[] = errandsOf(job.id)
+        .filter((errand) => amountOf(errand.amount) > 0)
         .map((errand) => ({
           id: errand.id,
           source: 'errand',
@@ -121,7 +146,7 @@ export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): 
       const expenses: ExpenseEntry[] = [...jobExpenses, ...errandExpenses];
 
       for (const entry of [...paid, ...expenses]) if (entry.file) claimed.add(entry.file.id);
-      const unclaimed = stored.filter((record) => record.jobId === job.id && !claimed.has(record.id));
+      const unclaimed = storedOf(job.id).filter((record) => !claimed.has(record.id));
 
       for (const record of unclaimed) {
         if (record.category === 'Scopist invoice') {
@@ -133,7 +158,7 @@ export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): 
 
       const entry: JobPaperwork = {
         job,
-        agency: ledger.agencies.find((agency) => agency.id === job.agencyId) ?? null,
+        agency: (job.agencyId === undefined ? undefined : agencyById.get(job.agencyId)) ?? null,
         invoices,
         voidedInvoices,
         invoicePdfs: unclaimed.filter((record) => record.category === 'Invoice'),
@@ -141,7 +166,7 @@ export function collectJobPaperwork(ledger: Ledger, sources: PaperworkSources): 
         expenses,
         notices: unclaimed.filter((record) => record.category === 'Notice of deposition'),
         other: unclaimed.filter((record) => !ENTRY_CATEGORIES.has(record.category)),
-        received: stored.filter((record) => record.category === 'Payment' && ((record.jobIds ?? []).includes(job.id) || record.jobId === job.id)),
+        received: [...receivedOf(job.id)],
         missing: [],
       };
       entry.missing = missingPaperwork(entry);
